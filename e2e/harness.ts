@@ -1,0 +1,78 @@
+import { existsSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { StandinOptions } from "../standin/app.ts";
+import { type RunningStandin, startStandin } from "../standin/server.ts";
+
+const DIST = resolve(import.meta.dirname, "..", "dist");
+
+/** Debian's chromium, or CHROMIUM_PATH, or the first chromium on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export type AppUnderTest = {
+  standin: RunningStandin;
+  browser: Browser;
+  url: string;
+  /** A fresh browser context (its own storage) with one page at the given width. */
+  newPage(width?: number, height?: number): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+};
+
+/**
+ * Serves the production build through an in-process stand-in on a free port;
+ * the served environment asset points the application at that same server.
+ */
+export async function startAppUnderTest(options: StandinOptions = {}): Promise<AppUnderTest> {
+  if (!existsSync(join(DIST, "index.html")))
+    throw new Error("dist/ is missing: the e2e project needs `vite build` first");
+  const standin = await startStandin({
+    testFaults: true,
+    distDir: DIST,
+    envAsset: (origin) => `BACKEND_URL=${origin}\n`,
+    ...options,
+  });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    standin,
+    browser,
+    url: `${standin.url}/`,
+    async newPage(width = 1280, height = 800) {
+      const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: "block" });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await standin.close();
+    },
+  };
+}

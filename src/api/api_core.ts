@@ -1,0 +1,323 @@
+import { ArgumentError, ConnectionException, castError, FormatException } from "../core/errors.ts";
+import {
+  decodeJson,
+  type EncodableJson,
+  encodeJson,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  jsonScalarText,
+} from "../core/json.ts";
+import { AppEnv } from "./app_env.ts";
+import { KestravineApiException } from "./kestravine_api_exception.ts";
+import { decodeReplyText, decodeUtf8 } from "./reply_text.ts";
+
+/** One reply, read whole. `body` is decoded on first use by the reply-text rule. */
+export class ApiReply {
+  #body: string | undefined;
+  constructor(
+    readonly statusCode: number,
+    readonly headers: Headers,
+    readonly bytes: Uint8Array,
+    private readonly decode: (bytes: Uint8Array) => string = (b) => decodeReplyText(b, headers.get("content-type")),
+  ) {}
+  get body(): string {
+    this.#body ??= this.decode(this.bytes);
+    return this.#body;
+  }
+}
+
+/** Query keys in the order they are written; a value of "" is written as a bare key. */
+export type QueryMap = Readonly<Record<string, string>>;
+export type RequestOptions = { signal?: AbortSignal };
+export type HeaderMap = Record<string, string>;
+
+/** The status sets endpoint rows accept. */
+export const OK_200 = [200] as const;
+export const OK_200_201 = [200, 201] as const;
+export const OK_200_204 = [200, 204] as const;
+export type AcceptedStatuses = readonly number[];
+
+/** A local file to upload: a picked `File`, or bytes standing for a device path. */
+export type UploadSource = File | { path: string; data: Blob };
+
+/** Form-style encoding: UTF-8, space as "+", everything but A-Z a-z 0-9 - . _ ~ percent-encoded. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
+/**
+ * One id as one path segment. Ordinary ids come out unchanged; "/", "?", "#"
+ * and the like are percent-encoded so an id can never re-target a request.
+ */
+export function pathSegment(id: string | number): string {
+  const text = String(id);
+  // The URL parser treats these as "here" and "up" even when percent-encoded.
+  if (text === "." || text === ".." || /^(%2e|\.){1,2}$/i.test(text)) {
+    throw new ArgumentError(`not a usable id: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+}
+
+function lastPathSegment(path: string): string {
+  const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+  return path.slice(cut + 1);
+}
+
+/**
+ * The client's transport, request helpers and reply rules. Every endpoint
+ * family extends this and the public `KestravineApiClient` carries them all.
+ */
+export class KestravineApiCore {
+  readonly #abort = new AbortController();
+  #closed = false;
+  readonly baseUrl: string;
+  accessToken: string | undefined;
+  readonly tenantId: string | undefined;
+
+  constructor(baseUrl: string, options?: { accessToken?: string; tenantId?: string }) {
+    this.baseUrl = baseUrl.replace(/\/+$/, "");
+    this.accessToken = options?.accessToken;
+    this.tenantId = options?.tenantId;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** Cuts off requests in flight; later requests fail without touching the network. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#abort.abort();
+  }
+
+  /** The absolute URL of a path joined to the base URL as text. */
+  _u(path: string): URL {
+    return new URL(this.baseUrl + (path.startsWith("/") ? path : `/${path}`));
+  }
+
+  /** The header map of one request, built fresh, in order. */
+  _headers(options?: { extra?: HeaderMap }): HeaderMap {
+    const headers: HeaderMap = { Accept: "application/json" };
+    if (options?.extra) Object.assign(headers, options.extra);
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (this.tenantId) headers["X-Tenant-Id"] = this.tenantId;
+    const apiKey = AppEnv.apiKey;
+    if (apiKey !== undefined) headers["X-Api-Key"] = apiKey;
+    return headers;
+  }
+
+  async #send(
+    method: string,
+    url: URL,
+    init: { headers: HeaderMap; body?: BodyInit; decode?: (bytes: Uint8Array) => string },
+    options?: RequestOptions,
+  ): Promise<ApiReply> {
+    const target = `${url.origin}${url.pathname}`;
+    if (this.#closed) throw new ConnectionException("HTTP request failed. Client is already closed.", { url: target });
+    const signal = options?.signal ? AbortSignal.any([this.#abort.signal, options.signal]) : this.#abort.signal;
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await globalThis.fetch(url.href, { method, headers: init.headers, body: init.body, signal });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (options?.signal?.aborted) throw options.signal.reason;
+      if (this.#closed) {
+        throw new ConnectionException("Connection closed before full response was received", {
+          url: target,
+          cause: error,
+        });
+      }
+      const why = error instanceof Error ? error.message : String(error);
+      throw new ConnectionException(`Connection failed (${why}), uri=${target}`, { url: target, cause: error });
+    }
+    return new ApiReply(response.status, response.headers, bytes, init.decode);
+  }
+
+  getJson(path: string, options?: RequestOptions & { query?: QueryMap }): Promise<ApiReply> {
+    const url = this._u(path);
+    if (options?.query) {
+      const parts = Object.entries(options.query).map(([k, v]) =>
+        v === "" ? formEncode(k) : `${formEncode(k)}=${formEncode(v)}`,
+      );
+      // The map replaces any query the path carried; an empty map still leaves the "?".
+      url.search = "";
+      return this.#send("GET", new URL(`${url.href}?${parts.join("&")}`), { headers: this._headers() }, options);
+    }
+    return this.#send("GET", url, { headers: this._headers() }, options);
+  }
+
+  #sendJson(method: string, path: string, body: EncodableJson, options?: RequestOptions): Promise<ApiReply> {
+    const text = encodeJson(body);
+    return this.#send(
+      method,
+      this._u(path),
+      {
+        headers: this._headers({ extra: { "Content-Type": "application/json" } }),
+        body: new TextEncoder().encode(text),
+      },
+      options,
+    );
+  }
+
+  postJson(path: string, body: EncodableJson, options?: RequestOptions): Promise<ApiReply> {
+    return this.#sendJson("POST", path, body, options);
+  }
+  patchJson(path: string, body: EncodableJson, options?: RequestOptions): Promise<ApiReply> {
+    return this.#sendJson("PATCH", path, body, options);
+  }
+  putJson(path: string, body: EncodableJson, options?: RequestOptions): Promise<ApiReply> {
+    return this.#sendJson("PUT", path, body, options);
+  }
+  deleteJson(path: string, options?: RequestOptions): Promise<ApiReply> {
+    return this.#send("DELETE", this._u(path), { headers: this._headers() }, options);
+  }
+
+  /** Sends a request without a JSON body and with headers of its own (CSV downloads and the like). */
+  _getRaw(path: string, options?: RequestOptions & { extra?: HeaderMap }): Promise<ApiReply> {
+    return this.#send("GET", this._u(path), { headers: this._headers({ extra: options?.extra }) }, options);
+  }
+
+  /** Multipart upload of one file under a category; the reply's stored reference is under "url". */
+  async uploadAsset(category: string, file: UploadSource, options?: RequestOptions): Promise<JsonMap> {
+    const name = lastPathSegment(file instanceof File ? file.name : file.path);
+    const data = file instanceof File ? file : file.data;
+    const form = new FormData();
+    form.append("category", category);
+    form.append("file", new Blob([data], { type: "application/octet-stream" }), name);
+    const reply = await this.#send(
+      "POST",
+      this._u("/v1/assets/upload"),
+      { headers: this._headers(), body: form, decode: decodeUtf8 },
+      options,
+    );
+    if (reply.statusCode !== 200) throw new KestravineApiException(reply.statusCode, reply.body);
+    const decoded = decodeJson(reply.body);
+    if (!isJsonMap(decoded)) throw castError("Map<String, dynamic>", decoded);
+    return decoded;
+  }
+
+  /** Absolute links stay; a reference starting with "/" gets the base URL in front. */
+  resolveAssetUrl(reference: string): string {
+    if (reference.startsWith("http://") || reference.startsWith("https://")) return reference;
+    if (reference.startsWith("/")) return this.baseUrl + reference;
+    return reference;
+  }
+
+  // ---- reply rules ----
+
+  /** Fails with KestravineApiException unless the status is accepted. */
+  _expect(reply: ApiReply, accepted: AcceptedStatuses): ApiReply {
+    if (!accepted.includes(reply.statusCode)) throw new KestravineApiException(reply.statusCode, reply.body);
+    return reply;
+  }
+
+  /** Sends, checks the status, then applies the row's reply rule. */
+  async _call<T>(send: Promise<ApiReply>, accepted: AcceptedStatuses, rule: (reply: ApiReply) => T): Promise<T> {
+    return rule(this._expect(await send, accepted));
+  }
+
+  _requireJsonMap(reply: ApiReply): JsonMap {
+    return objectRule(reply);
+  }
+
+  _jsonListOrEmpty(text: string): JsonValue[] {
+    const decoded = decodeJson(text);
+    return Array.isArray(decoded) ? decoded : [];
+  }
+}
+
+/** A reply rule: turns an accepted reply into the row's result. */
+export type ReplyRule<T> = (reply: ApiReply) => T;
+
+export const nothingRule: ReplyRule<void> = () => undefined;
+
+export const textRule: ReplyRule<string> = (reply) => reply.body;
+
+export const objectRule: ReplyRule<JsonMap> = (reply) => {
+  const decoded = decodeJson(reply.body);
+  if (!isJsonMap(decoded)) throw new FormatException(`expected JSON object, HTTP ${reply.statusCode}`, reply.body);
+  return decoded;
+};
+
+export const listInObjectRule =
+  (key: string): ReplyRule<JsonValue[]> =>
+  (reply) => {
+    const value = objectRule(reply)[key];
+    if (value === undefined || value === null) return [];
+    if (Array.isArray(value)) return value;
+    throw castError("List<dynamic>?", value);
+  };
+
+export const strictListInObjectRule =
+  (key: string, message: string): ReplyRule<JsonValue[]> =>
+  (reply) => {
+    const decoded = decodeJson(reply.body);
+    if (!isJsonMap(decoded)) throw new FormatException(message, reply.body);
+    const value = decoded[key];
+    if (value === undefined || value === null) return [];
+    if (Array.isArray(value)) return value;
+    throw new FormatException(message, reply.body);
+  };
+
+export const listBareOrInObjectRule =
+  (key: string, message: string): ReplyRule<JsonValue[]> =>
+  (reply) => {
+    const decoded = decodeJson(reply.body);
+    if (Array.isArray(decoded)) return decoded;
+    if (isJsonMap(decoded)) {
+      const value = decoded[key];
+      if (Array.isArray(value)) return value;
+    }
+    throw new FormatException(message, reply.body);
+  };
+
+export const requiredListInObjectRule =
+  (key: string, message: string): ReplyRule<JsonValue[]> =>
+  (reply) => {
+    const decoded = decodeJson(reply.body);
+    if (isJsonMap(decoded)) {
+      const value = decoded[key];
+      if (Array.isArray(value)) return value;
+    }
+    throw new FormatException(message, reply.body);
+  };
+
+export const bareListRule =
+  (message: string): ReplyRule<JsonValue[]> =>
+  (reply) => {
+    const decoded = decodeJson(reply.body);
+    if (decoded === null) return [];
+    if (Array.isArray(decoded)) return decoded;
+    throw new FormatException(message, reply.body);
+  };
+
+export const bareListOfMapsRule =
+  (message: string): ReplyRule<JsonMap[]> =>
+  (reply) =>
+    bareListRule(message)(reply).map((item) => {
+      if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
+      return { ...item };
+    });
+
+export const newIdRule =
+  (message: string): ReplyRule<string> =>
+  (reply) => {
+    const decoded = decodeJson(reply.body);
+    if (isJsonMap(decoded) && decoded.id !== undefined && decoded.id !== null) return idText(decoded, "id");
+    throw new FormatException(message, reply.body);
+  };
+
+export const listOrEmptyRule: ReplyRule<JsonValue[]> = (reply) => {
+  const decoded = decodeJson(reply.body);
+  return Array.isArray(decoded) ? decoded : [];
+};
+
+/** An id read as text whatever its JSON type (12 → "12", 12.0 → "12.0", "a" → "a"). */
+export function idText(holder: JsonMap | JsonValue[], key: string | number): string {
+  return jsonScalarText(holder, key);
+}

@@ -1,0 +1,41 @@
+// Where requests go by default and with which key, from the packaged
+// environment asset (read once at start-up) and the build-time URL.
+
+/** Plain HTTP to this machine's stand-in or development server. */
+export const DEFAULT_BACKEND_URL = "http://127.0.0.1:8082";
+
+let envMap: Readonly<Record<string, string>> = {};
+let buildTimeUrl: string = (import.meta.env?.VITE_BACKEND_URL as string | undefined) ?? "";
+
+function nonBlank(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export const AppEnv = {
+  /** Fills the environment once, before the first frame. */
+  load(map: Record<string, string>): void {
+    envMap = Object.freeze({ ...map });
+  },
+
+  get apiKey(): string | undefined {
+    return nonBlank(envMap.API_KEY);
+  },
+
+  get backendUrl(): string | undefined {
+    return nonBlank(envMap.BACKEND_URL);
+  },
+
+  get effectiveBackendUrl(): string {
+    return AppEnv._stripTrailingSlashes(nonBlank(buildTimeUrl) ?? AppEnv.backendUrl ?? DEFAULT_BACKEND_URL);
+  },
+
+  _stripTrailingSlashes(text: string): string {
+    return text.replace(/\/+$/, "");
+  },
+
+  /** Tests only: stands in for the value a build would fix. */
+  _setBuildTimeUrlForTests(url: string): void {
+    buildTimeUrl = url;
+  },
+};

@@ -1,0 +1,124 @@
+// JSON reading and writing that keeps what plain JSON.parse loses: whether a
+// number was written as an integer ("12") or as a decimal ("12.0"). Values
+// come back as plain JS values; the decimal marks sit in a side table keyed by
+// the holding object or array, so ordinary code never sees them.
+
+import { isInteger, LosslessNumber, parse } from "lossless-json";
+import { FormatException } from "./errors.ts";
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+const decimalMarks = new WeakMap<object, Set<string | number>>();
+
+function mark(holder: object, key: string | number): void {
+  let set = decimalMarks.get(holder);
+  if (!set) {
+    set = new Set();
+    decimalMarks.set(holder, set);
+  }
+  set.add(key);
+}
+
+function settle(value: unknown, holder: object | null, key: string | number): JsonValue {
+  if (value instanceof LosslessNumber) {
+    const n = Number(value.value);
+    if (holder) mark(holder, key);
+    return n;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = settle(value[i], value, i);
+    return value as JsonValue[];
+  }
+  if (value !== null && typeof value === "object") {
+    const map = value as Record<string, unknown>;
+    for (const k of Object.keys(map)) map[k] = settle(map[k], map, k);
+    return map as JsonMap;
+  }
+  return value as JsonValue;
+}
+
+/**
+ * Decodes JSON text. Integer literals become numbers; decimal literals become
+ * numbers too, and `isDecimalAt(holder, key)` tells them apart afterwards.
+ * Text that is not JSON fails with a FormatException carrying the whole text.
+ */
+export function decodeJson(text: string): JsonValue {
+  let raw: unknown;
+  try {
+    raw = parse(text, null, (literal) => (isInteger(literal) ? Number(literal) : new LosslessNumber(literal)));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new FormatException(message, text);
+  }
+  if (raw instanceof LosslessNumber) return Number(raw.value);
+  return settle(raw, null, 0);
+}
+
+/** Whether `holder[key]` was written as a decimal literal in the decoded text. */
+export function isDecimalAt(holder: object, key: string | number): boolean {
+  return decimalMarks.get(holder)?.has(key) ?? false;
+}
+
+/**
+ * The usual text form of a decoded scalar: strings unchanged, integers without
+ * a decimal point, decimals as written back by `encodeJson` ("18.0", "12.9"),
+ * booleans in lower case, null as "null".
+ */
+export function jsonScalarText(holder: object, key: string | number): string {
+  const value = (holder as Record<string | number, unknown>)[key];
+  if (typeof value === "number") return isDecimalAt(holder, key) ? decimalText(value) : numberText(value);
+  if (typeof value === "string") return value;
+  if (value === undefined) return "null";
+  return encodeJson(value as JsonValue);
+}
+
+/** A decimal amount to be written with its decimal point: `decimal(250)` encodes as 250.0. */
+export class JsonDecimal {
+  constructor(readonly value: number) {}
+}
+export const decimal = (value: number): JsonDecimal => new JsonDecimal(value);
+
+export type EncodableJson =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonDecimal
+  | undefined
+  | readonly EncodableJson[]
+  | { readonly [key: string]: EncodableJson };
+
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) throw new FormatException(`Converting object did not return an encodable object: ${n}`);
+  return String(n);
+}
+
+/** A double's shortest text that reads back the same, keeping ".0" on whole values. */
+export function decimalText(n: number): string {
+  const text = numberText(n);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * Compact JSON in key order. `JsonDecimal` values keep a decimal point; map
+ * entries whose value is `undefined` are left out (absent optional values).
+ */
+export function encodeJson(value: EncodableJson): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "number") return numberText(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (value instanceof JsonDecimal) return decimalText(value.value);
+  if (Array.isArray(value)) return `[${value.map((v) => encodeJson(v === undefined ? null : v)).join(",")}]`;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    if (v === undefined) continue;
+    parts.push(`${JSON.stringify(k)}:${encodeJson(v)}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}

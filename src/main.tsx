@@ -1,0 +1,20 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppEnv } from "./api/app_env.ts";
+import { KestravineApp } from "./kestravine_app.tsx";
+import { platform, setDefaultPlatformFactory } from "./platform/platform.ts";
+import { createWebPlatform } from "./platform/web_platform.ts";
+
+setDefaultPlatformFactory(createWebPlatform);
+
+// A missing or unreadable environment asset counts as empty; nothing is reported.
+AppEnv.load(await platform().env.load());
+
+const rootElement = document.getElementById("root");
+if (rootElement) {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <KestravineApp />
+    </StrictMode>,
+  );
+}

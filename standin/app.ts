@@ -1,0 +1,162 @@
+import { readFile } from "node:fs/promises";
+import { join, normalize } from "node:path";
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import type { SeedOptions, StandinApp, StandinEnv } from "./context.ts";
+import { FAMILIES } from "./families.ts";
+import { FaultSwitch } from "./faults.ts";
+import { StandinStore } from "./store.ts";
+
+export type LoggedRequest = { method: string; target: string; headers: Record<string, string>; body: string };
+
+export type StandinOptions = {
+  /** Demo password of every seeded user. */
+  password?: string;
+  /** Build the test-only fault switch (never in production start-up). */
+  testFaults?: boolean;
+  /** Serve the built application from this folder. */
+  distDir?: string;
+  /** Served as the application's environment asset instead of the built one; a function gets this server's origin. */
+  envAsset?: string | ((origin: string) => string);
+  /** Seed the demo cooperative (default) or start empty. */
+  seed?: boolean;
+};
+
+export const DEFAULT_DEMO_PASSWORD = "kestravine-demo";
+export const DEMO_TENANT_ID = "demo-coop";
+
+const PUBLIC_PATHS = new Set(["/auth/login"]);
+const API_PREFIXES = ["/auth/", "/config/", "/v1/", "/profile/", "/backup/"];
+const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p) || `${path}/` === p);
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".env": "text/plain; charset=utf-8",
+};
+
+function rawTarget(url: string): string {
+  const start = url.indexOf("/", url.indexOf("//") + 2);
+  return start < 0 ? "/" : url.slice(start);
+}
+
+export function createStandinApp(options: StandinOptions = {}) {
+  const store = new StandinStore();
+  const seedOptions: SeedOptions = { password: options.password ?? DEFAULT_DEMO_PASSWORD };
+  if (options.seed !== false) {
+    const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");
+    for (const family of FAMILIES) family.seed?.(tenant, seedOptions);
+  }
+  const log: LoggedRequest[] = [];
+  const faults = options.testFaults ? new FaultSwitch() : null;
+  const app: StandinApp = new Hono<StandinEnv>();
+
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (/^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) ? origin : null),
+      allowHeaders: ["Accept", "Authorization", "Content-Type", "X-Tenant-Id", "X-Api-Key"],
+      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+    }),
+  );
+
+  app.use("*", async (c, next) => {
+    const path = c.req.path;
+    if (!isApiPath(path)) return next();
+    const target = c.env?.incoming?.url ?? rawTarget(c.req.url);
+    const entry: LoggedRequest = {
+      method: c.req.method,
+      target,
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text(),
+    };
+    log.push(entry);
+    const fault = faults?.take(c.req.method, path);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        c.env?.incoming?.socket.destroy();
+        throw new Error("connection dropped by the fault switch");
+      }
+      if (fault.status)
+        return c.json({ error: "fault", message: `status ${fault.status} by the fault switch` }, fault.status as 500);
+      if (fault.malformed) return c.body("{not json", 200, { "Content-Type": "application/json" });
+    }
+    if (PUBLIC_PATHS.has(path)) return next();
+    const header = c.req.header("Authorization") ?? "";
+    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+    const session = token ? store.sessions.get(token) : undefined;
+    const tenant = session ? store.tenants.get(session.tenantId) : undefined;
+    const user = tenant?.table<{ id: string }>("users").find((u) => u.id === session?.userId);
+    if (!session || !tenant || !user)
+      return c.json({ error: "unauthorized", message: "missing or invalid token" }, 401);
+    const tenantHeader = c.req.header("X-Tenant-Id");
+    if (tenantHeader !== undefined && tenantHeader !== session.tenantId) {
+      return c.json({ error: "forbidden", message: "tenant does not match the token" }, 403);
+    }
+    c.set("session", session);
+    c.set("tenant", tenant);
+    c.set("user", user as never);
+    return next();
+  });
+
+  for (const family of FAMILIES) family.routes(app, store);
+
+  app.notFound((c) => {
+    if (isApiPath(c.req.path)) return c.json({ error: "not_found", path: c.req.path }, 404);
+    return c.text("Not found", 404);
+  });
+
+  if (options.envAsset !== undefined) {
+    const asset = options.envAsset;
+    app.get("/assets/.env", (c) => {
+      const text = typeof asset === "function" ? asset(new URL(c.req.url).origin) : asset;
+      return c.body(text, 200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" });
+    });
+  }
+
+  const distDir = options.distDir;
+  if (distDir) {
+    const root = normalize(distDir);
+    app.get("*", async (c) => {
+      const path = decodeURIComponent(c.req.path);
+      const file = normalize(join(root, path === "/" ? "index.html" : path));
+      // Never leave the build folder, whatever the path says.
+      const inside = file.startsWith(root) ? file : null;
+      const ext = inside?.slice(inside.lastIndexOf(".")) ?? "";
+      try {
+        if (!inside) throw new Error("outside");
+        const data = await readFile(inside);
+        const cache =
+          path.startsWith("/assets/") && !path.endsWith(".env") ? "public, max-age=31536000, immutable" : "no-cache";
+        return c.body(data, 200, { "Content-Type": MIME[ext] ?? "application/octet-stream", "Cache-Control": cache });
+      } catch {
+        if (path.includes(".") && !path.endsWith(".html")) return c.text("Not found", 404);
+        const index = await readFile(join(root, "index.html"));
+        return c.body(index, 200, { "Content-Type": MIME[".html"] as string, "Cache-Control": "no-cache" });
+      }
+    });
+  }
+
+  return {
+    app,
+    store,
+    log,
+    faults,
+    seedOptions,
+    /** Requests received so far as "METHOD target" lines. */
+    lines: () => log.map((r) => `${r.method} ${r.target}`),
+  };
+}
+
+export type Standin = ReturnType<typeof createStandinApp>;

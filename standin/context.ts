@@ -1,0 +1,53 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Context, Hono } from "hono";
+import type { Session, StandinStore, StandinUser, TenantStore } from "./store.ts";
+
+export type StandinEnv = {
+  Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
+  Variables: { session: Session; tenant: TenantStore; user: StandinUser };
+};
+export type StandinApp = Hono<StandinEnv>;
+export type StandinCtx = Context<StandinEnv>;
+
+export type SeedOptions = { password: string };
+
+/** One endpoint family of the stand-in: its seed rows and its routes. */
+export type StandinFamily = {
+  seed?(tenant: TenantStore, options: SeedOptions): void;
+  routes(app: StandinApp, store: StandinStore): void;
+};
+
+export type RoleRow = { id: string; name: string; description: string; is_system: boolean; permissions: string[] };
+
+/** The permission names the signed-in user holds (the "Admin" role holds every one). */
+export function permissionsOf(tenant: TenantStore, user: StandinUser): string[] {
+  const role = tenant.table<RoleRow>("roles").find((r) => r.name === user.role);
+  return role ? [...role.permissions] : [];
+}
+
+export function hasPermission(c: StandinCtx, ...names: string[]): boolean {
+  const user = c.get("user");
+  if (user.role === "Admin") return true;
+  const held = new Set(permissionsOf(c.get("tenant"), user));
+  return names.some((n) => held.has(n));
+}
+
+/** A 403 reply unless the user holds one of the names; null when allowed. */
+export function guard(c: StandinCtx, ...names: string[]): Response | null {
+  return hasPermission(c, ...names)
+    ? null
+    : c.json({ error: "forbidden", message: `requires ${names.join(" or ")}` }, 403);
+}
+
+/** The JSON body of a request, or null when it is not a JSON object. */
+export async function jsonBody(c: StandinCtx): Promise<Record<string, unknown> | null> {
+  try {
+    const body: unknown = await c.req.json();
+    return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const badRequest = (c: StandinCtx, message: string) => c.json({ error: "bad_request", message }, 400);
+export const notFound = (c: StandinCtx, what = "not found") => c.json({ error: "not_found", message: what }, 404);

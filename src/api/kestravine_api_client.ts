@@ -1,6 +1,31 @@
+import { AccountingApi } from "./accounting_api.ts";
 import { KestravineApiCore } from "./api_core.ts";
+import { AuthApi } from "./auth_api.ts";
+import { CapitalApi } from "./capital_api.ts";
+import { ExpensesApi } from "./expenses_api.ts";
+import { HrApi } from "./hr_api.ts";
+import { LoanProductsApi } from "./loan_products_api.ts";
+import { LoansApi } from "./loans_api.ts";
+import { MembersApi } from "./members_api.ts";
+import { NoticesApi } from "./notices_api.ts";
+import { SavingsApi } from "./savings_api.ts";
+import { SharesApi } from "./shares_api.ts";
 
 export { KestravineApiException } from "./kestravine_api_exception.ts";
+
+const FAMILIES = [
+  AuthApi,
+  MembersApi,
+  HrApi,
+  NoticesApi,
+  ExpensesApi,
+  CapitalApi,
+  AccountingApi,
+  LoansApi,
+  LoanProductsApi,
+  SavingsApi,
+  SharesApi,
+];
 
 /**
  * The REST client of one session: base URL, access token, tenant id, and one
@@ -8,3 +33,26 @@ export { KestravineApiException } from "./kestravine_api_exception.ts";
  * carried by this one class, so callers see a single client.
  */
 export class KestravineApiClient extends KestravineApiCore {}
+
+// The families' methods are copied onto the class below, so the class also carries their types.
+export interface KestravineApiClient
+  extends AuthApi,
+    MembersApi,
+    HrApi,
+    NoticesApi,
+    ExpensesApi,
+    CapitalApi,
+    AccountingApi,
+    LoansApi,
+    LoanProductsApi,
+    SavingsApi,
+    SharesApi {}
+
+for (const family of FAMILIES) {
+  for (const name of Object.getOwnPropertyNames(family.prototype)) {
+    if (name === "constructor") continue;
+    if (Object.hasOwn(KestravineApiClient.prototype, name)) throw new Error(`two endpoint families define ${name}`);
+    const descriptor = Object.getOwnPropertyDescriptor(family.prototype, name);
+    if (descriptor) Object.defineProperty(KestravineApiClient.prototype, name, descriptor);
+  }
+}

@@ -1,0 +1,4 @@
+import { KestravineApiCore } from "./api_core.ts";
+
+/** Endpoints: loans. */
+export class LoansApi extends KestravineApiCore {}

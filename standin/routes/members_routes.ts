@@ -1,0 +1,5 @@
+import type { StandinFamily } from "../context.ts";
+
+export const membersFamily: StandinFamily = {
+  routes() {},
+};

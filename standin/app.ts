@@ -85,8 +85,10 @@ export function createStandinApp(options: StandinOptions = {}) {
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
-        c.env?.incoming?.socket.destroy();
-        throw new Error("connection dropped by the fault switch");
+        const socket = c.env?.incoming?.socket;
+        if (!socket) throw new Error("connection dropped by the fault switch");
+        socket.destroy();
+        return new Response(null);
       }
       if (fault.status)
         return c.json({ error: "fault", message: `status ${fault.status} by the fault switch` }, fault.status as 500);

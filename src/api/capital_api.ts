@@ -1,4 +1,206 @@
-import { KestravineApiCore } from "./api_core.ts";
+import { FormatException } from "../core/errors.ts";
+import { decimal, decodeJson, type EncodableJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import {
+  type ApiReply,
+  KestravineApiCore,
+  nothingRule,
+  OK_200,
+  OK_200_201,
+  OK_200_204,
+  objectRule,
+  pathSegment,
+  type RequestOptions,
+  strictListInObjectRule,
+  textRule,
+} from "./api_core.ts";
 
-/** Endpoints: capital sources and other income. */
-export class CapitalApi extends KestravineApiCore {}
+type Body = { readonly [key: string]: EncodableJson };
+
+/** One page of the other-income register and the total the server counts. */
+export type OtherIncomePage = { items: JsonMap[]; total: number };
+
+function putTrimmed(query: Record<string, string>, key: string, value: string | undefined): void {
+  const trimmed = value?.trim();
+  if (trimmed) query[key] = trimmed;
+}
+
+function otherIncomePage(reply: ApiReply): OtherIncomePage {
+  const decoded: JsonValue = decodeJson(reply.body);
+  if (!isJsonMap(decoded)) throw new FormatException("other_income", reply.body);
+  const rows = decoded.other_income;
+  // Each row is an object freshly decoded from this reply, so it is kept as it is
+  // (a copy would drop the integer-versus-decimal marks of its numbers).
+  const items = Array.isArray(rows) ? rows.filter(isJsonMap) : [];
+  const total = typeof decoded.total === "number" ? Math.trunc(decoded.total) : items.length;
+  return { items, total };
+}
+
+/** Endpoints: capital sources and other income. Amounts are decimal currency units, dates "yyyy-MM-dd". */
+export class CapitalApi extends KestravineApiCore {
+  listCapitalSources(options?: RequestOptions & { activeOnly?: boolean }): Promise<JsonValue[]> {
+    const send = options?.activeOnly
+      ? this.getJson("/v1/finance/capital-sources", { query: { active: "1" }, signal: options.signal })
+      : this.getJson("/v1/finance/capital-sources", { signal: options?.signal });
+    return this._call(send, OK_200, strictListInObjectRule("capital_sources", "capital_sources: unexpected JSON"));
+  }
+
+  getCapitalSource(sourceId: string, options?: RequestOptions): Promise<JsonMap> {
+    return this._call(
+      this.getJson(`/v1/finance/capital-sources/${pathSegment(sourceId)}`, options),
+      OK_200,
+      objectRule,
+    );
+  }
+
+  createCapitalSource(body: Body, options?: RequestOptions): Promise<JsonMap> {
+    return this._call(this.postJson("/v1/finance/capital-sources", body, options), OK_200_201, objectRule);
+  }
+
+  patchCapitalSource(sourceId: string, body: Body, options?: RequestOptions): Promise<void> {
+    return this._call(
+      this.patchJson(`/v1/finance/capital-sources/${pathSegment(sourceId)}`, body, options),
+      OK_200,
+      nothingRule,
+    );
+  }
+
+  /** A top-up; the amount is written as a decimal (250 goes out as 250.0). */
+  depositCapitalSource(
+    sourceId: string,
+    description: string,
+    amount: number,
+    options?: RequestOptions,
+  ): Promise<JsonMap> {
+    return this._call(
+      this.postJson(
+        `/v1/finance/capital-sources/${pathSegment(sourceId)}/deposit`,
+        { amount: decimal(amount), description },
+        options,
+      ),
+      OK_200,
+      objectRule,
+    );
+  }
+
+  transferCapitalSource(
+    sourceId: string,
+    description: string | undefined,
+    toSourceId: string,
+    amount: number,
+    options?: RequestOptions,
+  ): Promise<JsonMap> {
+    const note = description?.trim();
+    return this._call(
+      this.postJson(
+        `/v1/finance/capital-sources/${pathSegment(sourceId)}/transfer`,
+        { to_source_id: toSourceId, amount: decimal(amount), description: note || undefined },
+        options,
+      ),
+      OK_200,
+      objectRule,
+    );
+  }
+
+  /** Always sends a query map, so without dates the target ends in a bare "?". */
+  getCapitalTransactions(
+    sourceId: string,
+    options?: RequestOptions & { from?: string; to?: string },
+  ): Promise<JsonValue[]> {
+    const query: Record<string, string> = {};
+    putTrimmed(query, "from", options?.from);
+    putTrimmed(query, "to", options?.to);
+    return this._call(
+      this.getJson(`/v1/finance/capital-sources/${pathSegment(sourceId)}/transactions`, {
+        query,
+        signal: options?.signal,
+      }),
+      OK_200,
+      strictListInObjectRule("transactions", "capital transactions: unexpected JSON"),
+    );
+  }
+
+  /** The server's CSV text, unchanged. Asked for with the ordinary headers ("Accept" stays JSON). */
+  getCapitalTransactionsCsv(
+    sourceId: string,
+    options?: RequestOptions & { from?: string; to?: string },
+  ): Promise<string> {
+    const query: Record<string, string> = { format: "csv" };
+    putTrimmed(query, "from", options?.from);
+    putTrimmed(query, "to", options?.to);
+    return this._call(
+      this.getJson(`/v1/finance/capital-sources/${pathSegment(sourceId)}/transactions`, {
+        query,
+        signal: options?.signal,
+      }),
+      OK_200,
+      textRule,
+    );
+  }
+
+  listOtherIncome(
+    limit: number,
+    options?: RequestOptions & { offset?: number; typeId?: string; from?: string; to?: string },
+  ): Promise<OtherIncomePage> {
+    const query: Record<string, string> = { limit: String(limit), offset: String(options?.offset ?? 0) };
+    putTrimmed(query, "type_id", options?.typeId);
+    putTrimmed(query, "from", options?.from);
+    putTrimmed(query, "to", options?.to);
+    return this._call(
+      this.getJson("/v1/finance/other-income", { query, signal: options?.signal }),
+      OK_200,
+      otherIncomePage,
+    );
+  }
+
+  getOtherIncome(recordId: string, options?: RequestOptions): Promise<JsonMap> {
+    return this._call(this.getJson(`/v1/finance/other-income/${pathSegment(recordId)}`, options), OK_200, objectRule);
+  }
+
+  createOtherIncome(body: Body, options?: RequestOptions): Promise<JsonMap> {
+    return this._call(this.postJson("/v1/finance/other-income", body, options), OK_200_201, objectRule);
+  }
+
+  patchOtherIncome(recordId: string, body: Body, options?: RequestOptions): Promise<void> {
+    return this._call(
+      this.patchJson(`/v1/finance/other-income/${pathSegment(recordId)}`, body, options),
+      OK_200,
+      nothingRule,
+    );
+  }
+
+  deleteOtherIncome(recordId: string, options?: RequestOptions): Promise<void> {
+    return this._call(
+      this.deleteJson(`/v1/finance/other-income/${pathSegment(recordId)}`, options),
+      OK_200_204,
+      nothingRule,
+    );
+  }
+
+  listOtherIncomeTypes(options?: RequestOptions): Promise<JsonValue[]> {
+    return this._call(
+      this.getJson("/v1/finance/other-income-types", options),
+      OK_200,
+      strictListInObjectRule("other_income_types", "other_income_types"),
+    );
+  }
+
+  createOtherIncomeType(body: Body, options?: RequestOptions): Promise<JsonMap> {
+    return this._call(this.postJson("/v1/finance/other-income-types", body, options), OK_200_201, objectRule);
+  }
+
+  patchOtherIncomeType(typeId: string, body: Body, options?: RequestOptions): Promise<void> {
+    return this._call(
+      this.patchJson(`/v1/finance/other-income-types/${pathSegment(typeId)}`, body, options),
+      OK_200,
+      nothingRule,
+    );
+  }
+
+  deleteOtherIncomeType(typeId: string, options?: RequestOptions): Promise<void> {
+    return this._call(
+      this.deleteJson(`/v1/finance/other-income-types/${pathSegment(typeId)}`, options),
+      OK_200_204,
+      nothingRule,
+    );
+  }
+}

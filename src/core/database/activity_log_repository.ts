@@ -1,0 +1,23 @@
+import type { ActivityLogEntry } from "./activity_log_entry.ts";
+import { localStoreOnly } from "./database_helper.ts";
+
+export type ActivityLogQuery = {
+  /** Unix seconds. */
+  createdFrom?: number | undefined;
+  /** Unix seconds. */
+  createdTo?: number | undefined;
+  /** "All" for any event. */
+  event: string;
+  /** "All" for any log. */
+  logName: string;
+  search?: string | undefined;
+};
+
+/** The activity log of the switched-off local store: reading it fails with the store's message. */
+export class ActivityLogRepository {
+  constructor(readonly tenantId: string | number) {}
+
+  async getRecent(_query: ActivityLogQuery): Promise<ActivityLogEntry[]> {
+    return localStoreOnly();
+  }
+}

@@ -1,0 +1,46 @@
+import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
+import { isDecimalAt, type JsonMap } from "../json.ts";
+import { anyAsText, optionalText, requireRow, textOrEmpty } from "./json_field_readers.ts";
+import { NoticeEntity } from "./notice_entity.ts";
+
+type NoticeClient = Pick<KestravineApiClient, "listNotices" | "createNotice" | "deleteNotice">;
+
+/** One server notice row as a record; "display_id", "tenant_id" and "created_by" are not kept. */
+export function noticeFromApiRow(row: JsonMap): NoticeEntity {
+  const created = row.created_at;
+  return new NoticeEntity({
+    id: anyAsText(row, "id"),
+    title: textOrEmpty(row, "title"),
+    body: optionalText(row, "body"),
+    createdAt:
+      typeof created === "number" && Number.isInteger(created) && !isDecimalAt(row, "created_at") ? created : undefined,
+  });
+}
+
+/** The notice repository's slot record: the three functions close over one client. */
+export class NoticeRemoteBindings {
+  readonly getAll: () => Promise<NoticeEntity[]>;
+  readonly insert: (notice: NoticeEntity) => Promise<string>;
+  readonly delete: (noticeId: string) => Promise<void>;
+
+  constructor(
+    getAll: () => Promise<NoticeEntity[]>,
+    insert: (notice: NoticeEntity) => Promise<string>,
+    remove: (noticeId: string) => Promise<void>,
+  ) {
+    this.getAll = getAll;
+    this.insert = insert;
+    this.delete = remove;
+  }
+
+  static overClient(client: NoticeClient): NoticeRemoteBindings {
+    return new NoticeRemoteBindings(
+      async () => (await client.listNotices()).map((item) => noticeFromApiRow(requireRow(item))),
+      async (notice) => {
+        const reply = await client.createNotice(notice.title, { body: notice.body });
+        return anyAsText(reply, "id") ?? "";
+      },
+      (noticeId) => client.deleteNotice(noticeId),
+    );
+  }
+}

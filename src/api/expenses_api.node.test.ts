@@ -1,0 +1,447 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FormatException } from "../core/errors.ts";
+import { decimal } from "../core/json.ts";
+import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { AppEnv } from "./app_env.ts";
+import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
+
+let net: Interceptor;
+beforeEach(() => {
+  net = interceptFetch(() => reply(200, '{"id":"n1"}'));
+  AppEnv.load({});
+});
+afterEach(() => net.restore());
+
+const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+
+type Call = (api: KestravineApiClient) => Promise<unknown>;
+type RequestCase = {
+  name: string;
+  call: Call;
+  method: string;
+  target: string;
+  body: string;
+  /** What the call gives for the reply {"id":"n1"}. */
+  result: unknown;
+};
+
+const OBJ = { id: "n1" };
+const NONE = undefined;
+
+// Names are "method" or "method: variant"; the part before ":" names the method.
+const requests: RequestCase[] = [
+  {
+    name: "listExpenses: page size and offset only",
+    call: (a) => a.listExpenses(undefined, 25, undefined, { offset: 50 }),
+    method: "GET",
+    target: "/v1/finance/expenses?limit=25&offset=50",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listExpenses: trimmed filters before the limit",
+    call: (a) => a.listExpenses(" 2024-03-01 ", 500, "2024-03-31", { q: "  fuel & oil " }),
+    method: "GET",
+    target: "/v1/finance/expenses?from=2024-03-01&to=2024-03-31&q=fuel+%26+oil&limit=500",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listExpenses: blank filters are left out, offset 0 is sent",
+    call: (a) => a.listExpenses("", 10000, "   ", { q: " ", offset: 0 }),
+    method: "GET",
+    target: "/v1/finance/expenses?limit=10000&offset=0",
+    body: "",
+    result: [],
+  },
+  {
+    name: "countExpenses: search only",
+    call: (a) => a.countExpenses(undefined, "fuel"),
+    method: "GET",
+    target: "/v1/finance/expenses?count_only=1&q=fuel",
+    body: "",
+    result: 0,
+  },
+  {
+    name: "countExpenses: dates, blank search",
+    call: (a) => a.countExpenses(" 2024-03-01", "   ", "2024-03-31 "),
+    method: "GET",
+    target: "/v1/finance/expenses?count_only=1&from=2024-03-01&to=2024-03-31",
+    body: "",
+    result: 0,
+  },
+  {
+    name: "countExpenses: everything, from-to-q order",
+    call: (a) => a.countExpenses("2024-01-01", "rent", "2024-12-31"),
+    method: "GET",
+    target: "/v1/finance/expenses?count_only=1&from=2024-01-01&to=2024-12-31&q=rent",
+    body: "",
+    result: 0,
+  },
+  {
+    name: "getExpense",
+    call: (a) => a.getExpense("x1"),
+    method: "GET",
+    target: "/v1/finance/expenses/x1",
+    body: "",
+    result: OBJ,
+  },
+  {
+    name: "createExpense",
+    call: (a) =>
+      a.createExpense({
+        expense_type_id: "t1",
+        capital_source_id: "c1",
+        amount: decimal(125),
+        expense_date: "2024-03-05",
+        description: "",
+      }),
+    method: "POST",
+    target: "/v1/finance/expenses",
+    body: '{"expense_type_id":"t1","capital_source_id":"c1","amount":125.0,"expense_date":"2024-03-05","description":""}',
+    result: OBJ,
+  },
+  {
+    name: "patchExpense",
+    call: (a) => a.patchExpense("x1", { amount: decimal(99.5) }),
+    method: "PATCH",
+    target: "/v1/finance/expenses/x1",
+    body: '{"amount":99.5}',
+    result: OBJ,
+  },
+  {
+    name: "approveExpense",
+    call: (a) => a.approveExpense("x1"),
+    method: "POST",
+    target: "/v1/finance/expenses/x1/approve",
+    body: "{}",
+    result: NONE,
+  },
+  {
+    name: "deleteExpense",
+    call: (a) => a.deleteExpense("x1"),
+    method: "DELETE",
+    target: "/v1/finance/expenses/x1",
+    body: "",
+    result: NONE,
+  },
+  {
+    name: "deleteExpense: an id cannot re-target the request",
+    call: (a) => a.deleteExpense("../budgets/b1"),
+    method: "DELETE",
+    target: "/v1/finance/expenses/..%2Fbudgets%2Fb1",
+    body: "",
+    result: NONE,
+  },
+  {
+    name: "listExpenseTypes",
+    call: (a) => a.listExpenseTypes(),
+    method: "GET",
+    target: "/v1/finance/expense-types",
+    body: "",
+    result: [],
+  },
+  {
+    name: "createExpenseType",
+    call: (a) => a.createExpenseType({ name: "Fuel", slug: "fuel", default_account_code: "5200" }),
+    method: "POST",
+    target: "/v1/finance/expense-types",
+    body: '{"name":"Fuel","slug":"fuel","default_account_code":"5200"}',
+    result: OBJ,
+  },
+  {
+    name: "patchExpenseType",
+    call: (a) => a.patchExpenseType("t1", { name: "Fuel and oil" }),
+    method: "PATCH",
+    target: "/v1/finance/expense-types/t1",
+    body: '{"name":"Fuel and oil"}',
+    result: NONE,
+  },
+  {
+    name: "listRequisitions: no status leaves a bare ?",
+    call: (a) => a.listRequisitions(),
+    method: "GET",
+    target: "/v1/finance/requisitions?",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listRequisitions: blank status leaves a bare ?",
+    call: (a) => a.listRequisitions("   "),
+    method: "GET",
+    target: "/v1/finance/requisitions?",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listRequisitions: trimmed status",
+    call: (a) => a.listRequisitions(" pending "),
+    method: "GET",
+    target: "/v1/finance/requisitions?status=pending",
+    body: "",
+    result: [],
+  },
+  {
+    name: "createRequisition",
+    call: (a) =>
+      a.createRequisition({ requisition_number: "REQ-1", amount_cents: 50000, expense_account_code: "5110" }),
+    method: "POST",
+    target: "/v1/finance/requisitions",
+    body: '{"requisition_number":"REQ-1","amount_cents":50000,"expense_account_code":"5110"}',
+    result: OBJ,
+  },
+  {
+    name: "approveRequisition: without notes",
+    call: (a) => a.approveRequisition("r1"),
+    method: "POST",
+    target: "/v1/finance/requisitions/r1/approve",
+    body: "{}",
+    result: NONE,
+  },
+  {
+    name: "approveRequisition: with notes",
+    call: (a) => a.approveRequisition("r1", { approvalNotes: "Within budget" }),
+    method: "POST",
+    target: "/v1/finance/requisitions/r1/approve",
+    body: '{"approval_notes":"Within budget"}',
+    result: NONE,
+  },
+  {
+    name: "rejectRequisition: without notes",
+    call: (a) => a.rejectRequisition("r1"),
+    method: "POST",
+    target: "/v1/finance/requisitions/r1/reject",
+    body: "{}",
+    result: NONE,
+  },
+  {
+    name: "rejectRequisition: with notes",
+    call: (a) => a.rejectRequisition("r1", { approvalNotes: "No funds" }),
+    method: "POST",
+    target: "/v1/finance/requisitions/r1/reject",
+    body: '{"approval_notes":"No funds"}',
+    result: NONE,
+  },
+  {
+    name: "payRequisition",
+    call: (a) => a.payRequisition("r1", { capital_source_id: "c1", payment_date: "2024-03-31" }),
+    method: "POST",
+    target: "/v1/finance/requisitions/r1/pay",
+    body: '{"capital_source_id":"c1","payment_date":"2024-03-31"}',
+    result: NONE,
+  },
+  {
+    name: "listBudgets",
+    call: (a) => a.listBudgets(),
+    method: "GET",
+    target: "/v1/finance/budgets",
+    body: "",
+    result: [],
+  },
+  {
+    name: "getBudget",
+    call: (a) => a.getBudget("b1"),
+    method: "GET",
+    target: "/v1/finance/budgets/b1",
+    body: "",
+    result: OBJ,
+  },
+  {
+    name: "createBudget",
+    call: (a) =>
+      a.createBudget({ name: "2024", start_date: "2024-01-01", end_date: "2024-12-31", status: "draft", notes: null }),
+    method: "POST",
+    target: "/v1/finance/budgets",
+    body: '{"name":"2024","start_date":"2024-01-01","end_date":"2024-12-31","status":"draft","notes":null}',
+    result: OBJ,
+  },
+  {
+    name: "deleteBudget",
+    call: (a) => a.deleteBudget("b1"),
+    method: "DELETE",
+    target: "/v1/finance/budgets/b1",
+    body: "",
+    result: NONE,
+  },
+  {
+    name: "listBudgetLines",
+    call: (a) => a.listBudgetLines("b1"),
+    method: "GET",
+    target: "/v1/finance/budgets/b1/lines",
+    body: "",
+    result: [],
+  },
+  {
+    name: "addBudgetLine",
+    call: (a) => a.addBudgetLine("b1", { account_code: "5110", budgeted_cents: 100000, actual_cents: 0 }),
+    method: "POST",
+    target: "/v1/finance/budgets/b1/lines",
+    body: '{"account_code":"5110","budgeted_cents":100000,"actual_cents":0}',
+    result: OBJ,
+  },
+  {
+    name: "patchBudgetLine: both ids encoded as segments",
+    call: (a) => a.patchBudgetLine("b1", "l 2?", { actual_cents: 5000 }),
+    method: "PATCH",
+    target: "/v1/finance/budgets/b1/lines/l%202%3F",
+    body: '{"actual_cents":5000}',
+    result: OBJ,
+  },
+];
+
+const accepted: Record<string, readonly number[]> = {
+  listExpenses: [200],
+  countExpenses: [200],
+  getExpense: [200],
+  createExpense: [200, 201],
+  patchExpense: [200],
+  approveExpense: [200],
+  deleteExpense: [200, 204],
+  listExpenseTypes: [200],
+  createExpenseType: [200, 201],
+  patchExpenseType: [200],
+  listRequisitions: [200],
+  createRequisition: [200, 201],
+  approveRequisition: [200],
+  rejectRequisition: [200],
+  payRequisition: [200],
+  listBudgets: [200],
+  getBudget: [200],
+  createBudget: [200, 201],
+  deleteBudget: [200, 204],
+  listBudgetLines: [200],
+  addBudgetLine: [200, 201],
+  patchBudgetLine: [200],
+};
+
+const methodOf = (c: RequestCase) => c.name.split(":")[0] ?? c.name;
+
+describe("expense, requisition and budget requests", () => {
+  it.each(requests)("$name", async ({ call, method, target, body, result }) => {
+    await expect(call(client())).resolves.toEqual(result);
+    expect(net.seen).toHaveLength(1);
+    const sent = net.last();
+    expect(sent.method).toBe(method);
+    expect(sent.target).toBe(target);
+    expect(sent.body).toBe(body);
+  });
+
+  it("covers every method of the family", () => {
+    expect([...new Set(requests.map(methodOf))].sort()).toEqual(Object.keys(accepted).sort());
+  });
+});
+
+describe("expense, requisition and budget accepted statuses", () => {
+  const cases = Object.entries(accepted).flatMap(([name, statuses]) => {
+    const first = requests.find((c) => methodOf(c) === name);
+    if (!first) throw new Error(`no request case for ${name}`);
+    return [200, 201, 204].map((status) => ({ name, call: first.call, status, ok: statuses.includes(status) }));
+  });
+
+  it.each(cases)("$name answered $status (accepted: $ok)", async ({ call, status, ok }) => {
+    net.reply(() => reply(status, status === 204 ? "" : "{}"));
+    const error = await call(client()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (ok) expect(error).toBeUndefined();
+    else {
+      expect(error).toBeInstanceOf(KestravineApiException);
+      expect(String(error)).toBe(
+        status === 204 ? "KestravineApiException(204): " : `KestravineApiException(${status}): {}`,
+      );
+    }
+  });
+
+  it("a server failure carries its status and reply text", async () => {
+    net.reply(() => reply(500, "upstream down", "text/plain"));
+    const error = await client()
+      .payRequisition("r1", {})
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KestravineApiException);
+    expect((error as KestravineApiException).statusCode).toBe(500);
+    expect(String(error)).toBe("KestravineApiException(500): upstream down");
+  });
+});
+
+describe("strict list replies", () => {
+  const lists: { name: string; call: Call; key: string; message: string }[] = [
+    {
+      name: "listExpenses",
+      call: (a) => a.listExpenses(undefined, 25, undefined),
+      key: "expenses",
+      message: "expenses",
+    },
+    { name: "listExpenseTypes", call: (a) => a.listExpenseTypes(), key: "expense_types", message: "expense_types" },
+    { name: "listRequisitions", call: (a) => a.listRequisitions(), key: "requisitions", message: "requisitions" },
+    { name: "listBudgets", call: (a) => a.listBudgets(), key: "budgets", message: "budgets" },
+    { name: "listBudgetLines", call: (a) => a.listBudgetLines("b1"), key: "lines", message: "budget lines" },
+  ];
+
+  it.each(lists)("$name reads the list under its key", async ({ call, key }) => {
+    net.reply(() => reply(200, `{"items":[{"id":"wrong"}],"${key}":[{"id":"a"},{"id":"b"}]}`));
+    await expect(call(client())).resolves.toEqual([{ id: "a" }, { id: "b" }]);
+  });
+
+  it.each(lists)("$name gives an empty list for a missing or null key", async ({ call, key }) => {
+    net.reply(() => reply(200, "{}"));
+    await expect(call(client())).resolves.toEqual([]);
+    net.reply(() => reply(200, `{"${key}":null}`));
+    await expect(call(client())).resolves.toEqual([]);
+  });
+
+  it.each(
+    lists.flatMap((list) => [
+      { ...list, shape: "a bare array", text: '[{"id":"a"}]' },
+      { ...list, shape: "a key that holds no list", text: `{"${list.key}":{"id":"a"}}` },
+      { ...list, shape: "a JSON string", text: '"none"' },
+    ]),
+  )("$name fails with its own message on $shape", async ({ call, text, message }) => {
+    net.reply(() => reply(200, text));
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe(`FormatException: ${message}`);
+    expect((error as FormatException).source).toBe(text);
+  });
+});
+
+describe("expense count", () => {
+  it.each([
+    { name: "an integer", text: '{"total":12}', total: 12 },
+    { name: "a fraction is truncated", text: '{"total":12.9}', total: 12 },
+    { name: "a negative fraction is truncated toward zero", text: '{"total":-3.7}', total: -3 },
+    { name: "a whole decimal", text: '{"total":12.0}', total: 12 },
+    { name: "text is not read", text: '{"total":"12"}', total: 0 },
+    { name: "null", text: '{"total":null}', total: 0 },
+    { name: "missing", text: '{"count":12}', total: 0 },
+    { name: "a boolean", text: '{"total":true}', total: 0 },
+  ])("total as $name", async ({ text, total }) => {
+    net.reply(() => reply(200, text));
+    await expect(client().countExpenses()).resolves.toBe(total);
+  });
+
+  it("a reply that is not an object still fails", async () => {
+    net.reply(() => reply(200, "[12]"));
+    const error = await client()
+      .countExpenses()
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe("FormatException: expected JSON object, HTTP 200");
+  });
+});
+
+describe("object replies", () => {
+  it("patchExpense gives the reply object", async () => {
+    net.reply(() => reply(200, '{"expense":{"id":"x1","amount":125.0}}'));
+    await expect(client().patchExpense("x1", {})).resolves.toEqual({ expense: { id: "x1", amount: 125 } });
+  });
+
+  it.each([
+    ["createExpense", (a: KestravineApiClient) => a.createExpense({}), "[]", "expected JSON object, HTTP 200"],
+    ["getBudget", (a: KestravineApiClient) => a.getBudget("b1"), "null", "expected JSON object, HTTP 200"],
+  ] as const)("%s refuses a reply that is not an object", async (_name, call, text, message) => {
+    net.reply(() => reply(200, text));
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe(`FormatException: ${message}`);
+  });
+});

@@ -1,6 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { jsonBody, permissionsOf, type RoleRow, type StandinFamily } from "../context.ts";
-import type { StandinUser } from "../store.ts";
+import {
+  badRequest,
+  guard,
+  jsonBody,
+  notFound,
+  permissionsOf,
+  type RoleRow,
+  type StandinCtx,
+  type StandinFamily,
+} from "../context.ts";
+import type { StandinUser, TenantStore } from "../store.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
   Admin: [],
@@ -12,10 +21,36 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View expenses",
     "Add expense",
     "View capital",
+    "View capital sources",
     "View branches",
+    "View trial balance",
+    "View balance sheet",
+    "View cash book",
+    "View bank book",
   ],
-  Secretary: ["View dashboard", "View members", "Add member", "View notices"],
-  "Loan Officer": ["View dashboard", "View members", "View loans", "Add loan", "View savings"],
+  Secretary: [
+    "View dashboard",
+    "View members",
+    "Add member",
+    "Create members",
+    "Edit members",
+    "View member documents",
+    "Upload member documents",
+    "View notices",
+    "Add notice",
+    "View chat",
+  ],
+  "Loan Officer": [
+    "View dashboard",
+    "View members",
+    "View member details",
+    "View loans",
+    "Add loan",
+    "Create loans",
+    "View savings",
+    "View savings accounts",
+    "View chat",
+  ],
 };
 
 export const DEMO_USERS: Omit<StandinUser, "password">[] = [
@@ -57,6 +92,78 @@ export const DEMO_USERS: Omit<StandinUser, "password">[] = [
   },
 ];
 
+/** The demo cooperative's settings; the currency keys feed every money figure. */
+const DEMO_SETTINGS: Record<string, string> = {
+  tivra_name: "Kestravine Demo SACCO",
+  tenant_name: "Kestravine Demo SACCO",
+  system_title: "Kestravine",
+  address: "Plot 14, Kampala Road, Kampala",
+  phone: "+256414000100",
+  phone2: "+256772000100",
+  email: "info@kestravine.test",
+  currency: "UGX",
+  currency_symbol: "USh",
+  vat_percent: "18",
+  footer_message: "Thank you for saving with us.",
+  invoice_footer: "Payments by mobile money to 0772 000100.",
+  logo_title: "Kestravine SACCO",
+  timezone: "Africa/Kampala",
+};
+
+type UserRow = StandinUser & { photo_path?: string; signature_path?: string };
+type LoginLogRow = {
+  id: string;
+  login: string;
+  user_id: string | null;
+  ip_address: string | null;
+  user_agent: string | null;
+  success: boolean;
+  created_at: number;
+};
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function settingsOf(tenant: TenantStore): Record<string, string> {
+  let settings = tenant.values.get("settings") as Record<string, string> | undefined;
+  if (!settings) {
+    settings = {};
+    tenant.values.set("settings", settings);
+  }
+  return settings;
+}
+
+/** A user row as the server shows it: never the password. */
+function publicUser(tenant: TenantStore, user: UserRow) {
+  return {
+    id: user.id,
+    display_id: `U-${user.id.padStart(4, "0")}`,
+    tenant_id: tenant.id,
+    login: user.login,
+    display_name: user.display_name,
+    role: user.role,
+    phone: user.phone,
+    email: user.email,
+    active: user.active,
+    photo_path: user.photo_path ?? null,
+    signature_path: user.signature_path ?? null,
+  };
+}
+
+function recordLogin(c: StandinCtx, tenant: TenantStore, login: string, user: StandinUser | null, success: boolean) {
+  const rows = tenant.table<LoginLogRow>("login_logs");
+  rows.push({
+    id: String(tenant.nextId("login_logs")),
+    login,
+    user_id: user?.id ?? null,
+    ip_address: c.env?.incoming?.socket?.remoteAddress ?? null,
+    user_agent: c.req.header("User-Agent") ?? null,
+    success,
+    created_at: nowSeconds(),
+  });
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+
 export const authFamily: StandinFamily = {
   seed(tenant, { password }) {
     tenant.table<StandinUser>("users").push(...DEMO_USERS.map((u) => ({ ...u, password })));
@@ -69,6 +176,30 @@ export const authFamily: StandinFamily = {
         permissions,
       })),
     );
+    Object.assign(settingsOf(tenant), DEMO_SETTINGS);
+    // A few days of earlier sign-ins so the log has something to filter.
+    const day = 86400;
+    const base = nowSeconds() - 3 * day;
+    const history: [string, boolean, number, string][] = [
+      ["admin", true, base, "102.134.149.10"],
+      ["secretary", true, base + 3600, "102.134.149.22"],
+      ["officer", false, base + day, "41.210.141.7"],
+      ["officer", true, base + day + 60, "41.210.141.7"],
+      ["accountant", true, base + 2 * day, "102.134.149.31"],
+      ["unknown.user", false, base + 2 * day + 900, "197.239.5.44"],
+    ];
+    for (const [login, success, at, ip] of history) {
+      const user = DEMO_USERS.find((u) => u.login === login);
+      tenant.table<LoginLogRow>("login_logs").push({
+        id: String(tenant.nextId("login_logs")),
+        login,
+        user_id: user?.id ?? null,
+        ip_address: ip,
+        user_agent: "Mozilla/5.0 (Linux; Android 13)",
+        success,
+        created_at: at,
+      });
+    }
   },
 
   routes(app, store) {
@@ -78,10 +209,12 @@ export const authFamily: StandinFamily = {
       const password = typeof body?.password === "string" ? body.password : "";
       const found = login ? store.findLogin(login) : null;
       if (!found || found.user.password !== password || !found.user.active) {
+        if (found) recordLogin(c, found.tenant, login, found.user, false);
         return c.json({ error: "invalid_credentials", message: "invalid login or password" }, 401);
       }
       const token = randomBytes(24).toString("hex");
       store.sessions.set(token, { token, userId: found.user.id, tenantId: found.tenant.id });
+      recordLogin(c, found.tenant, login, found.user, true);
       return c.json({ access_token: token, token_type: "Bearer", tenant_id: found.tenant.id });
     });
 
@@ -100,6 +233,167 @@ export const authFamily: StandinFamily = {
         permissions: permissionsOf(tenant, user),
         ...(Array.isArray(disabled) ? { modules_disabled: disabled } : {}),
       });
+    });
+
+    // Every signed-in user reads the settings: the currency of every screen comes from here.
+    app.get("/config/settings", (c) => c.json({ settings: { ...settingsOf(c.get("tenant")) } }));
+
+    app.put("/config/settings", async (c) => {
+      const denied = guard(c, "Edit settings", "Manage settings", "Access general settings");
+      if (denied) return denied;
+      const settings = (await jsonBody(c))?.settings;
+      if (settings === null || typeof settings !== "object" || Array.isArray(settings)) {
+        return badRequest(c, "settings must be an object");
+      }
+      const entries = Object.entries(settings as Record<string, unknown>);
+      if (!entries.every(([, v]) => isText(v))) return badRequest(c, "settings values must be text");
+      Object.assign(settingsOf(c.get("tenant")), Object.fromEntries(entries));
+      return c.json({ ok: true });
+    });
+
+    app.get("/config/login-logs", (c) => {
+      const denied = guard(c, "View user login logs");
+      if (denied) return denied;
+      const status = (c.req.query("status") ?? "").trim().toLowerCase();
+      const search = (c.req.query("search") ?? "").trim().toLowerCase();
+      const limit = Math.min(Math.max(Number.parseInt(c.req.query("limit") ?? "200", 10) || 200, 1), 1000);
+      const from = Number.parseInt(c.req.query("date_from") ?? "", 10);
+      const to = Number.parseInt(c.req.query("date_to") ?? "", 10);
+      const items = c
+        .get("tenant")
+        .table<LoginLogRow>("login_logs")
+        .filter((row) => {
+          if (status === "success" && !row.success) return false;
+          if (status === "failed" && row.success) return false;
+          if (Number.isFinite(from) && row.created_at < from) return false;
+          if (Number.isFinite(to) && row.created_at > to) return false;
+          if (search && !`${row.login} ${row.ip_address ?? ""}`.toLowerCase().includes(search)) return false;
+          return true;
+        })
+        .sort((a, b) => b.created_at - a.created_at || Number(b.id) - Number(a.id))
+        .slice(0, limit);
+      return c.json({ items });
+    });
+
+    app.get("/v1/users", (c) => {
+      const denied = guard(c, "View employees", "View hr employees", "Edit user", "Access roles");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      return c.json({ users: tenant.table<UserRow>("users").map((u) => publicUser(tenant, u)) });
+    });
+
+    app.patch("/v1/users/:id", async (c) => {
+      const denied = guard(c, "Edit user", "Edit employee");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
+      if (!user) return notFound(c, "user not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "body must be a JSON object");
+      for (const key of ["role", "display_name", "email", "phone", "password"]) {
+        if (key in body && !isText(body[key])) return badRequest(c, `${key} must be text`);
+      }
+      const role = body.role as string | undefined;
+      if (role !== undefined && !tenant.table<RoleRow>("roles").some((r) => r.name === role)) {
+        return badRequest(c, "unknown role");
+      }
+      if (role !== undefined) user.role = role;
+      if (isText(body.display_name)) user.display_name = body.display_name;
+      if (isText(body.email)) user.email = body.email;
+      if (isText(body.phone)) user.phone = body.phone;
+      if (isText(body.password) && body.password !== "") user.password = body.password;
+      return c.json(publicUser(tenant, user));
+    });
+
+    app.patch("/v1/users/:id/photo-signature", async (c) => {
+      const denied = guard(c, "Edit user", "Edit employee");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
+      if (!user) return notFound(c, "user not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "body must be a JSON object");
+      if ("photo_path" in body && !isText(body.photo_path)) return badRequest(c, "photo_path must be text");
+      if ("signature_path" in body && !isText(body.signature_path)) return badRequest(c, "signature_path must be text");
+      if (isText(body.photo_path)) user.photo_path = body.photo_path;
+      if (isText(body.signature_path)) user.signature_path = body.signature_path;
+      return c.json(publicUser(tenant, user));
+    });
+
+    // Roles and their grants are read by every signed-in user: the permission loader falls back to them.
+    app.get("/v1/roles", (c) => {
+      const roles = c
+        .get("tenant")
+        .table<RoleRow>("roles")
+        .map(({ id, name, description, is_system }) => ({ id, name, description, is_system }));
+      return c.json({ roles });
+    });
+
+    app.get("/v1/roles/:id/permissions", (c) => {
+      const role = c
+        .get("tenant")
+        .table<RoleRow>("roles")
+        .find((r) => r.id === c.req.param("id"));
+      if (!role) return notFound(c, "role not found");
+      return c.json({ permissions: role.permissions.map((permission) => ({ permission, granted: true })) });
+    });
+
+    app.put("/v1/roles/:id/permissions", async (c) => {
+      const denied = guard(c, "Access roles");
+      if (denied) return denied;
+      const role = c
+        .get("tenant")
+        .table<RoleRow>("roles")
+        .find((r) => r.id === c.req.param("id"));
+      if (!role) return notFound(c, "role not found");
+      const permissions = (await jsonBody(c))?.permissions;
+      if (!Array.isArray(permissions) || !permissions.every(isText)) {
+        return badRequest(c, "permissions must be a list of names");
+      }
+      role.permissions = [...new Set(permissions.map((p) => p.trim()).filter((p) => p !== ""))];
+      return c.body(null, 204);
+    });
+
+    app.post("/v1/roles", async (c) => {
+      const denied = guard(c, "Access roles");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const body = await jsonBody(c);
+      const name = isText(body?.name) ? body.name.trim() : "";
+      if (!name) return badRequest(c, "name is required");
+      if (body?.description !== undefined && body.description !== null && !isText(body.description)) {
+        return badRequest(c, "description must be text");
+      }
+      const roles = tenant.table<RoleRow>("roles");
+      if (roles.some((r) => r.name.toLowerCase() === name.toLowerCase())) {
+        return c.json({ error: "role_exists", message: "a role with this name exists" }, 409);
+      }
+      const role: RoleRow = {
+        id: String(tenant.nextId("roles")),
+        name,
+        description: isText(body?.description) ? body.description : "",
+        is_system: false,
+        permissions: [],
+      };
+      roles.push(role);
+      const { permissions: _granted, ...row } = role;
+      return c.json(row, 201);
+    });
+
+    app.delete("/v1/roles/:id", (c) => {
+      const denied = guard(c, "Access roles");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const roles = tenant.table<RoleRow>("roles");
+      const index = roles.findIndex((r) => r.id === c.req.param("id"));
+      const role = roles[index];
+      if (!role) return notFound(c, "role not found");
+      if (role.is_system) return c.json({ error: "system_role", message: "system roles cannot be deleted" }, 409);
+      if (tenant.table<StandinUser>("users").some((u) => u.role === role.name)) {
+        return c.json({ error: "role_in_use", message: "users still hold this role" }, 409);
+      }
+      roles.splice(index, 1);
+      return c.body(null, 204);
     });
   },
 };

@@ -1,0 +1,513 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FormatException } from "../core/errors.ts";
+import { decimal, jsonScalarText } from "../core/json.ts";
+import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { AppEnv } from "./app_env.ts";
+import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
+
+let net: Interceptor;
+beforeEach(() => {
+  net = interceptFetch(() => reply(200, '{"id":"n1"}'));
+  AppEnv.load({});
+});
+afterEach(() => net.restore());
+
+const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+
+type Call = (api: KestravineApiClient) => Promise<unknown>;
+type RequestCase = {
+  name: string;
+  call: Call;
+  method: string;
+  target: string;
+  body: string;
+  /** What the call gives for the reply {"id":"n1"}. */
+  result: unknown;
+};
+
+const OBJ = { id: "n1" };
+const NONE = undefined;
+const NO_INCOME = { items: [], total: 0 };
+
+// Names are "method" or "method: variant"; the part before ":" names the method.
+const requests: RequestCase[] = [
+  {
+    name: "listCapitalSources: no arguments, no query",
+    call: (a) => a.listCapitalSources(),
+    method: "GET",
+    target: "/v1/finance/capital-sources",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listCapitalSources: activeOnly false, no query",
+    call: (a) => a.listCapitalSources({ activeOnly: false }),
+    method: "GET",
+    target: "/v1/finance/capital-sources",
+    body: "",
+    result: [],
+  },
+  {
+    name: "listCapitalSources: active only",
+    call: (a) => a.listCapitalSources({ activeOnly: true }),
+    method: "GET",
+    target: "/v1/finance/capital-sources?active=1",
+    body: "",
+    result: [],
+  },
+  {
+    name: "getCapitalSource",
+    call: (a) => a.getCapitalSource("c1"),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1",
+    body: "",
+    result: OBJ,
+  },
+  {
+    name: "createCapitalSource",
+    call: (a) =>
+      a.createCapitalSource({
+        name: "Main till",
+        type: "cash",
+        account_number: null,
+        opening_balance: decimal(1000),
+        currency: "UGX",
+        payout_gateway: null,
+      }),
+    method: "POST",
+    target: "/v1/finance/capital-sources",
+    body: '{"name":"Main till","type":"cash","account_number":null,"opening_balance":1000.0,"currency":"UGX","payout_gateway":null}',
+    result: OBJ,
+  },
+  {
+    name: "patchCapitalSource",
+    call: (a) => a.patchCapitalSource("c1", { is_active: false }),
+    method: "PATCH",
+    target: "/v1/finance/capital-sources/c1",
+    body: '{"is_active":false}',
+    result: NONE,
+  },
+  {
+    name: "depositCapitalSource: a whole amount keeps its decimal point",
+    call: (a) => a.depositCapitalSource("c1", "2024-03-05 — float", 250),
+    method: "POST",
+    target: "/v1/finance/capital-sources/c1/deposit",
+    body: '{"amount":250.0,"description":"2024-03-05 — float"}',
+    result: OBJ,
+  },
+  {
+    name: "depositCapitalSource: a fraction in its shortest form",
+    call: (a) => a.depositCapitalSource("c1", "Top-up 2024-03-05", 99.95),
+    method: "POST",
+    target: "/v1/finance/capital-sources/c1/deposit",
+    body: '{"amount":99.95,"description":"Top-up 2024-03-05"}',
+    result: OBJ,
+  },
+  {
+    name: "transferCapitalSource: trimmed description",
+    call: (a) => a.transferCapitalSource("c1", "  to bank ", "c2", 1500),
+    method: "POST",
+    target: "/v1/finance/capital-sources/c1/transfer",
+    body: '{"to_source_id":"c2","amount":1500.0,"description":"to bank"}',
+    result: OBJ,
+  },
+  {
+    name: "transferCapitalSource: blank description is left out",
+    call: (a) => a.transferCapitalSource("c1", "   ", "c2", 0.1),
+    method: "POST",
+    target: "/v1/finance/capital-sources/c1/transfer",
+    body: '{"to_source_id":"c2","amount":0.1}',
+    result: OBJ,
+  },
+  {
+    name: "transferCapitalSource: no description",
+    call: (a) => a.transferCapitalSource("c1", undefined, "c2", 12.5),
+    method: "POST",
+    target: "/v1/finance/capital-sources/c1/transfer",
+    body: '{"to_source_id":"c2","amount":12.5}',
+    result: OBJ,
+  },
+  {
+    name: "getCapitalTransactions: no dates leave a bare ?",
+    call: (a) => a.getCapitalTransactions("c1"),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?",
+    body: "",
+    result: [],
+  },
+  {
+    name: "getCapitalTransactions: trimmed dates",
+    call: (a) => a.getCapitalTransactions("c1", { to: "2024-03-31", from: " 2024-03-01 " }),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?from=2024-03-01&to=2024-03-31",
+    body: "",
+    result: [],
+  },
+  {
+    name: "getCapitalTransactions: blank first day",
+    call: (a) => a.getCapitalTransactions("c1", { from: "  ", to: "2024-03-31" }),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?to=2024-03-31",
+    body: "",
+    result: [],
+  },
+  {
+    name: "getCapitalTransactionsCsv: format alone",
+    call: (a) => a.getCapitalTransactionsCsv("c1"),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?format=csv",
+    body: "",
+    result: '{"id":"n1"}',
+  },
+  {
+    name: "getCapitalTransactionsCsv: format then to",
+    call: (a) => a.getCapitalTransactionsCsv("c1", { to: " 2024-03-31" }),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?format=csv&to=2024-03-31",
+    body: "",
+    result: '{"id":"n1"}',
+  },
+  {
+    name: "getCapitalTransactionsCsv: format, from, to",
+    call: (a) => a.getCapitalTransactionsCsv("c1", { to: "2024-03-31", from: "2024-03-01" }),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1/transactions?format=csv&from=2024-03-01&to=2024-03-31",
+    body: "",
+    result: '{"id":"n1"}',
+  },
+  {
+    name: "getCapitalTransactionsCsv: an id cannot re-target the request",
+    call: (a) => a.getCapitalTransactionsCsv("c1/../../admin?all=1"),
+    method: "GET",
+    target: "/v1/finance/capital-sources/c1%2F..%2F..%2Fadmin%3Fall%3D1/transactions?format=csv",
+    body: "",
+    result: '{"id":"n1"}',
+  },
+  {
+    name: "listOtherIncome: no filters sends limit and offset 0",
+    call: (a) => a.listOtherIncome(25),
+    method: "GET",
+    target: "/v1/finance/other-income?limit=25&offset=0",
+    body: "",
+    result: NO_INCOME,
+  },
+  {
+    name: "listOtherIncome: every filter, trimmed, in order",
+    call: (a) => a.listOtherIncome(25, { to: "2024-12-31 ", from: "2024-01-01", typeId: " t1 ", offset: 50 }),
+    method: "GET",
+    target: "/v1/finance/other-income?limit=25&offset=50&type_id=t1&from=2024-01-01&to=2024-12-31",
+    body: "",
+    result: NO_INCOME,
+  },
+  {
+    name: "listOtherIncome: blank filters are left out",
+    call: (a) => a.listOtherIncome(100000, { typeId: "  ", from: "", to: " " }),
+    method: "GET",
+    target: "/v1/finance/other-income?limit=100000&offset=0",
+    body: "",
+    result: NO_INCOME,
+  },
+  {
+    name: "getOtherIncome",
+    call: (a) => a.getOtherIncome("o1"),
+    method: "GET",
+    target: "/v1/finance/other-income/o1",
+    body: "",
+    result: OBJ,
+  },
+  {
+    name: "createOtherIncome",
+    call: (a) =>
+      a.createOtherIncome({
+        other_income_type_id: "t1",
+        capital_source_id: "c1",
+        amount: decimal(40000),
+        income_date: "2024-03-05",
+        description: null,
+        is_recurring: false,
+        recurring_interval: null,
+      }),
+    method: "POST",
+    target: "/v1/finance/other-income",
+    body: '{"other_income_type_id":"t1","capital_source_id":"c1","amount":40000.0,"income_date":"2024-03-05","description":null,"is_recurring":false,"recurring_interval":null}',
+    result: OBJ,
+  },
+  {
+    name: "patchOtherIncome",
+    call: (a) => a.patchOtherIncome("o1", { amount: decimal(12.5), member_id: "m1" }),
+    method: "PATCH",
+    target: "/v1/finance/other-income/o1",
+    body: '{"amount":12.5,"member_id":"m1"}',
+    result: NONE,
+  },
+  {
+    name: "deleteOtherIncome",
+    call: (a) => a.deleteOtherIncome("o1"),
+    method: "DELETE",
+    target: "/v1/finance/other-income/o1",
+    body: "",
+    result: NONE,
+  },
+  {
+    name: "listOtherIncomeTypes",
+    call: (a) => a.listOtherIncomeTypes(),
+    method: "GET",
+    target: "/v1/finance/other-income-types",
+    body: "",
+    result: [],
+  },
+  {
+    name: "createOtherIncomeType",
+    call: (a) => a.createOtherIncomeType({ name: "Rent", slug: "rent", income_account_code: "4300" }),
+    method: "POST",
+    target: "/v1/finance/other-income-types",
+    body: '{"name":"Rent","slug":"rent","income_account_code":"4300"}',
+    result: OBJ,
+  },
+  {
+    name: "patchOtherIncomeType",
+    call: (a) => a.patchOtherIncomeType("t1", { name: "Hall rent", slug: "hall-rent", income_account_code: "4300" }),
+    method: "PATCH",
+    target: "/v1/finance/other-income-types/t1",
+    body: '{"name":"Hall rent","slug":"hall-rent","income_account_code":"4300"}',
+    result: NONE,
+  },
+  {
+    name: "deleteOtherIncomeType",
+    call: (a) => a.deleteOtherIncomeType("t1"),
+    method: "DELETE",
+    target: "/v1/finance/other-income-types/t1",
+    body: "",
+    result: NONE,
+  },
+];
+
+const accepted: Record<string, readonly number[]> = {
+  listCapitalSources: [200],
+  getCapitalSource: [200],
+  createCapitalSource: [200, 201],
+  patchCapitalSource: [200],
+  depositCapitalSource: [200],
+  transferCapitalSource: [200],
+  getCapitalTransactions: [200],
+  getCapitalTransactionsCsv: [200],
+  listOtherIncome: [200],
+  getOtherIncome: [200],
+  createOtherIncome: [200, 201],
+  patchOtherIncome: [200],
+  deleteOtherIncome: [200, 204],
+  listOtherIncomeTypes: [200],
+  createOtherIncomeType: [200, 201],
+  patchOtherIncomeType: [200],
+  deleteOtherIncomeType: [200, 204],
+};
+
+const methodOf = (c: RequestCase) => c.name.split(":")[0] ?? c.name;
+
+describe("capital source and other-income requests", () => {
+  it.each(requests)("$name", async ({ call, method, target, body, result }) => {
+    await expect(call(client())).resolves.toEqual(result);
+    expect(net.seen).toHaveLength(1);
+    const sent = net.last();
+    expect(sent.method).toBe(method);
+    expect(sent.target).toBe(target);
+    expect(sent.body).toBe(body);
+  });
+
+  it("covers every method of the family", () => {
+    expect([...new Set(requests.map(methodOf))].sort()).toEqual(Object.keys(accepted).sort());
+  });
+});
+
+describe("capital source and other-income accepted statuses", () => {
+  const cases = Object.entries(accepted).flatMap(([name, statuses]) => {
+    const first = requests.find((c) => methodOf(c) === name);
+    if (!first) throw new Error(`no request case for ${name}`);
+    return [200, 201, 204].map((status) => ({ name, call: first.call, status, ok: statuses.includes(status) }));
+  });
+
+  it.each(cases)("$name answered $status (accepted: $ok)", async ({ call, status, ok }) => {
+    net.reply(() => reply(status, status === 204 ? "" : "{}"));
+    const error = await call(client()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (ok) expect(error).toBeUndefined();
+    else {
+      expect(error).toBeInstanceOf(KestravineApiException);
+      expect(String(error)).toBe(
+        status === 204 ? "KestravineApiException(204): " : `KestravineApiException(${status}): {}`,
+      );
+    }
+  });
+});
+
+describe("strict list replies", () => {
+  const lists: { name: string; call: Call; key: string; message: string }[] = [
+    {
+      name: "listCapitalSources",
+      call: (a) => a.listCapitalSources(),
+      key: "capital_sources",
+      message: "capital_sources: unexpected JSON",
+    },
+    {
+      name: "getCapitalTransactions",
+      call: (a) => a.getCapitalTransactions("c1"),
+      key: "transactions",
+      message: "capital transactions: unexpected JSON",
+    },
+    {
+      name: "listOtherIncomeTypes",
+      call: (a) => a.listOtherIncomeTypes(),
+      key: "other_income_types",
+      message: "other_income_types",
+    },
+  ];
+
+  it.each(lists)("$name reads the list under its key", async ({ call, key }) => {
+    net.reply(() => reply(200, `{"items":[{"id":"wrong"}],"${key}":[{"id":"a"},{"id":"b"}]}`));
+    await expect(call(client())).resolves.toEqual([{ id: "a" }, { id: "b" }]);
+  });
+
+  it.each(lists)("$name gives an empty list for a missing or null key", async ({ call, key }) => {
+    net.reply(() => reply(200, "{}"));
+    await expect(call(client())).resolves.toEqual([]);
+    net.reply(() => reply(200, `{"${key}":null}`));
+    await expect(call(client())).resolves.toEqual([]);
+  });
+
+  it.each(
+    lists.flatMap((list) => [
+      { ...list, shape: "a bare array", text: '[{"id":"a"}]' },
+      { ...list, shape: "a key that holds no list", text: `{"${list.key}":"a"}` },
+    ]),
+  )("$name fails with its own message on $shape", async ({ call, text, message }) => {
+    net.reply(() => reply(200, text));
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe(`FormatException: ${message}`);
+    expect((error as FormatException).source).toBe(text);
+  });
+});
+
+describe("capital transactions CSV", () => {
+  it("asks with the ordinary headers: JSON accepted, no content type", async () => {
+    AppEnv.load({ API_KEY: "key-1" });
+    net.reply(() => reply(200, "date,amount\r\n", "text/csv; charset=utf-8"));
+    await client().getCapitalTransactionsCsv("c1");
+    expect(net.last().headers).toEqual({
+      Accept: "application/json",
+      Authorization: "Bearer tok",
+      "X-Tenant-Id": "t-1",
+      "X-Api-Key": "key-1",
+    });
+    expect(net.last().headerOrder).toEqual(["Accept", "Authorization", "X-Tenant-Id", "X-Api-Key"]);
+  });
+
+  it.each([
+    {
+      name: "UTF-8 CSV comes back unchanged",
+      response: () =>
+        reply(200, 'date,amount,memo\r\n2024-03-01,250.00,"Float, morning"\r\n', "text/csv; charset=utf-8"),
+      text: 'date,amount,memo\r\n2024-03-01,250.00,"Float, morning"\r\n',
+    },
+    {
+      name: "a CSV without charset is read as Latin-1",
+      response: () =>
+        new Response(new Uint8Array([0x43, 0x61, 0x66, 0xe9]), { headers: { "Content-Type": "text/csv" } }),
+      text: "Café",
+    },
+    {
+      name: "text that is not JSON is not parsed",
+      response: () => reply(200, "[not json", "text/plain"),
+      text: "[not json",
+    },
+    { name: "an empty body", response: () => reply(200, "", "text/csv"), text: "" },
+  ])("$name", async ({ response, text }) => {
+    net.reply(response);
+    await expect(client().getCapitalTransactionsCsv("c1")).resolves.toBe(text);
+  });
+
+  it("a refusal carries its status and reply text", async () => {
+    net.reply(() => reply(404, '{"error":"not_found"}'));
+    const error = await client()
+      .getCapitalTransactionsCsv("c9")
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KestravineApiException);
+    expect(String(error)).toBe('KestravineApiException(404): {"error":"not_found"}');
+  });
+});
+
+describe("other-income page", () => {
+  it.each([
+    {
+      name: "objects are kept, other elements skipped, total counts them",
+      text: '{"other_income":[{"id":"a"},"stray",{"id":"b"}]}',
+      items: [{ id: "a" }, { id: "b" }],
+      total: 2,
+    },
+    {
+      name: "null and list elements are skipped too",
+      text: '{"other_income":[null,[{"id":"x"}],{"id":"a"},7]}',
+      items: [{ id: "a" }],
+      total: 1,
+    },
+    { name: "an integer total", text: '{"other_income":[{"id":"a"}],"total":37}', items: [{ id: "a" }], total: 37 },
+    { name: "a fractional total is truncated", text: '{"other_income":[],"total":37.9}', items: [], total: 37 },
+    {
+      name: "a total given as text counts the items",
+      text: '{"other_income":[{"id":"a"}],"total":"37"}',
+      items: [{ id: "a" }],
+      total: 1,
+    },
+    { name: "a missing list gives no items", text: '{"total":4}', items: [], total: 4 },
+    { name: "a null list gives no items", text: '{"other_income":null}', items: [], total: 0 },
+    { name: "a list key holding no list gives no items", text: '{"other_income":{"id":"a"}}', items: [], total: 0 },
+  ])("$name", async ({ text, items, total }) => {
+    net.reply(() => reply(200, text));
+    await expect(client().listOtherIncome(25)).resolves.toEqual({ items, total });
+  });
+
+  it("items keep amounts written as decimals", async () => {
+    net.reply(() => reply(200, '{"other_income":[{"id":12,"amount":250.0}]}'));
+    const page = await client().listOtherIncome(25);
+    const item = page.items[0];
+    if (!item) throw new Error("no item");
+    expect(jsonScalarText(item, "amount")).toBe("250.0");
+    expect(jsonScalarText(item, "id")).toBe("12");
+  });
+
+  it.each([
+    ["a bare array", '[{"id":"a"}]'],
+    ["a JSON string", '"other_income"'],
+    ["JSON null", "null"],
+  ])("fails with the format error other_income on %s", async (_shape, text) => {
+    net.reply(() => reply(200, text));
+    const error = await client()
+      .listOtherIncome(25)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe("FormatException: other_income");
+    expect((error as FormatException).source).toBe(text);
+  });
+});
+
+describe("object replies", () => {
+  it.each([
+    ["depositCapitalSource", (a: KestravineApiClient) => a.depositCapitalSource("c1", "Top-up", 10)],
+    ["getOtherIncome", (a: KestravineApiClient) => a.getOtherIncome("o1")],
+  ] as const)("%s refuses a reply that is not an object", async (_name, call) => {
+    net.reply(() => reply(200, "[]"));
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe("FormatException: expected JSON object, HTTP 200");
+  });
+
+  it("the transfer reply comes back whole", async () => {
+    net.reply(() => reply(200, '{"from_balance":750.0,"to_balance":1750.5}'));
+    await expect(client().transferCapitalSource("c1", undefined, "c2", 250)).resolves.toEqual({
+      from_balance: 750,
+      to_balance: 1750.5,
+    });
+  });
+});

@@ -20,6 +20,8 @@ export type StandinOptions = {
   envAsset?: string | ((origin: string) => string);
   /** Seed the demo cooperative (default) or start empty. */
   seed?: boolean;
+  /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
+  recordRequests?: boolean;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "kestravine-demo";
@@ -59,6 +61,8 @@ export function createStandinApp(options: StandinOptions = {}) {
   }
   const log: LoggedRequest[] = [];
   const faults = options.testFaults ? new FaultSwitch() : null;
+  // Production start-up keeps nothing: request bodies hold passwords.
+  const recording = options.recordRequests ?? options.testFaults ?? false;
   const app: StandinApp = new Hono<StandinEnv>();
 
   app.use(
@@ -73,14 +77,14 @@ export function createStandinApp(options: StandinOptions = {}) {
   app.use("*", async (c, next) => {
     const path = c.req.path;
     if (!isApiPath(path)) return next();
-    const target = c.env?.incoming?.url ?? rawTarget(c.req.url);
-    const entry: LoggedRequest = {
-      method: c.req.method,
-      target,
-      headers: Object.fromEntries(c.req.raw.headers),
-      body: c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text(),
-    };
-    log.push(entry);
+    if (recording) {
+      log.push({
+        method: c.req.method,
+        target: c.env?.incoming?.url ?? rawTarget(c.req.url),
+        headers: Object.fromEntries(c.req.raw.headers),
+        body: c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text(),
+      });
+    }
     const fault = faults?.take(c.req.method, path);
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

@@ -22,7 +22,7 @@ async function signIn(standin: RunningStandin, login = "admin") {
 
 describe("stand-in plumbing", () => {
   it("logs each API request with its raw target, headers and body", async () => {
-    running = await startStandin({});
+    running = await startStandin({ recordRequests: true });
     await fetch(`${running.url}/auth/login`, { method: "POST", body: '{"login":"x","password":"y"}' });
     await fetch(`${running.url}/v1/branches?a=1&b`, { headers: { Authorization: "Bearer nope" } });
     expect(running.lines()).toEqual(["POST /auth/login", "GET /v1/branches?a=1&b"]);
@@ -30,8 +30,11 @@ describe("stand-in plumbing", () => {
     expect(running.log[1]?.headers.authorization).toBe("Bearer nope");
   });
 
-  it("the fault switch exists only when asked for", () => {
-    expect(createStandinApp().faults).toBeNull();
+  it("keeps no requests and has no fault switch unless asked for", async () => {
+    const plain = createStandinApp();
+    await plain.app.request("/auth/login", { method: "POST", body: '{"login":"admin","password":"secret"}' });
+    expect(plain.log).toEqual([]);
+    expect(plain.faults).toBeNull();
     expect(createStandinApp({ testFaults: true }).faults).not.toBeNull();
   });
 

@@ -1,5 +1,406 @@
-import type { StandinFamily } from "../context.ts";
+// The general ledger of the demo cooperative: chart of accounts, journal
+// entries with their lines, and trial balances computed from the lines.
+// Amounts are integer cents of Ugandan shillings.
+
+import { badRequest, guard, notFound, type StandinFamily } from "../context.ts";
+import type { TenantStore } from "../store.ts";
+
+type AccountRow = {
+  id: number;
+  code: string;
+  name: string;
+  type: "asset" | "liability" | "equity" | "revenue" | "expense";
+  parent_id: number | null;
+  description: string | null;
+  is_transaction: 0 | 1;
+  is_gl: 0 | 1;
+  is_active: 0 | 1;
+};
+
+type EntryRow = {
+  id: number;
+  /** The entry's calendar date, "yyyy-MM-dd". */
+  entry_date: string;
+  reference_type: string;
+  reference_id: string | null;
+  description: string;
+  created_by: string;
+  created_at_unix: number;
+  voucher_no: string | null;
+};
+
+type LineRow = {
+  id: number;
+  entry_id: number;
+  account_id: number;
+  debit_cents: number;
+  credit_cents: number;
+  line_description: string | null;
+};
+
+const ACCOUNTS = "chart_of_accounts";
+const ENTRIES = "journal_entries";
+const LINES = "journal_lines";
+
+// The cooperative keeps East Africa Time (UTC+3); entry days start at its midnight.
+const EAT_OFFSET_SECONDS = 3 * 3600;
+const DAY_SECONDS = 86_400;
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
+const ymdOfEatDay = (eatDay: number): string => new Date(eatDay * DAY_SECONDS * 1000).toISOString().slice(0, 10);
+const eatMidnightUnix = (ymd: string): number => Date.parse(`${ymd}T00:00:00Z`) / 1000 - EAT_OFFSET_SECONDS;
+const ugx = (shillings: number): number => shillings * 100;
+
+const account = (
+  id: number,
+  code: string,
+  name: string,
+  type: AccountRow["type"],
+  parent: number | null,
+  description: string | null = null,
+): AccountRow => ({
+  id,
+  code,
+  name,
+  type,
+  parent_id: parent,
+  description,
+  is_transaction: parent === null ? 0 : 1,
+  is_gl: 1,
+  is_active: 1,
+});
+
+const SEED_ACCOUNTS: AccountRow[] = [
+  account(1, "1000", "Assets", "asset", null),
+  account(2, "1050", "Cash at hand", "asset", 1, "Main office till"),
+  account(3, "1110", "Stanbic Bank current account", "asset", 1),
+  account(4, "1200", "Loans to members", "asset", 1),
+  account(5, "2000", "Liabilities", "liability", null),
+  account(6, "2100", "Member savings deposits", "liability", 5),
+  account(7, "2300", "Accrued expenses", "liability", 5),
+  account(8, "3000", "Equity", "equity", null),
+  account(9, "3100", "Share capital", "equity", 8),
+  account(10, "4000", "Income", "revenue", null),
+  account(11, "4100", "Interest income on loans", "revenue", 10),
+  account(12, "4200", "Fees and charges", "revenue", 10),
+  account(13, "5000", "Expenses", "expense", null),
+  account(14, "5100", "Salaries and wages", "expense", 13),
+  account(15, "5200", "Rent and utilities", "expense", 13),
+  account(16, "5300", "Office supplies", "expense", 13),
+];
+
+type SeedEntry = {
+  daysAgo: number;
+  type: string;
+  ref: string | null;
+  description: string;
+  by: string;
+  voucher?: string;
+  /** [account id, debit UGX, credit UGX, memo] */
+  lines: [number, number, number, string?][];
+};
+
+const SEED_ENTRIES: SeedEntry[] = [
+  {
+    daysAgo: 40,
+    type: "opening_balance",
+    ref: null,
+    description: "Opening share capital banked",
+    by: "Amina Admin",
+    lines: [
+      [3, 20_000_000, 0],
+      [9, 0, 20_000_000],
+    ],
+  },
+  {
+    daysAgo: 38,
+    type: "manual",
+    ref: "CHQ-000118",
+    description: "Cash float for the till",
+    by: "Okello Accountant",
+    lines: [
+      [2, 2_000_000, 0, "Float"],
+      [3, 0, 2_000_000],
+    ],
+  },
+  {
+    daysAgo: 35,
+    type: "savings_deposit",
+    ref: "DEP-0041",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      [2, 3_500_000, 0],
+      [6, 0, 3_500_000],
+    ],
+  },
+  {
+    daysAgo: 33,
+    type: "loan_disbursement",
+    ref: "LN-0007",
+    description: "Loan disbursed to Nakato Grace",
+    by: "Lule Loan Officer",
+    lines: [
+      [4, 5_000_000, 0],
+      [3, 0, 5_000_000],
+    ],
+  },
+  {
+    daysAgo: 30,
+    type: "voucher",
+    ref: "PV-0001",
+    description: "Office rent for the month",
+    by: "Okello Accountant",
+    voucher: "PV-0001",
+    lines: [
+      [15, 800_000, 0, "Rent"],
+      [3, 0, 800_000],
+    ],
+  },
+  {
+    daysAgo: 28,
+    type: "loan_fee",
+    ref: "LN-0007",
+    description: "Loan processing fee",
+    by: "Lule Loan Officer",
+    lines: [
+      [2, 100_000, 0],
+      [12, 0, 100_000],
+    ],
+  },
+  {
+    daysAgo: 24,
+    type: "loan_repayment",
+    ref: "LN-0007",
+    description: "Repayment by Nakato Grace",
+    by: "Sarah Secretary",
+    lines: [
+      [2, 550_000, 0],
+      [4, 0, 450_000, "Principal"],
+      [11, 0, 100_000, "Interest"],
+    ],
+  },
+  {
+    daysAgo: 21,
+    type: "voucher",
+    ref: "PV-0002",
+    description: "Stationery and printer toner",
+    by: "Okello Accountant",
+    voucher: "PV-0002",
+    lines: [
+      [16, 120_000, 0],
+      [2, 0, 120_000],
+    ],
+  },
+  {
+    daysAgo: 17,
+    type: "savings_deposit",
+    ref: "DEP-0057",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      [2, 1_250_000, 0],
+      [6, 0, 1_250_000],
+    ],
+  },
+  {
+    daysAgo: 14,
+    type: "manual",
+    ref: "DS-2291",
+    description: "Cash banked at Stanbic",
+    by: "Okello Accountant",
+    lines: [
+      [3, 4_000_000, 0],
+      [2, 0, 4_000_000],
+    ],
+  },
+  {
+    daysAgo: 10,
+    type: "voucher",
+    ref: "PV-0003",
+    description: "Staff salaries",
+    by: "Okello Accountant",
+    voucher: "PV-0003",
+    lines: [
+      [14, 2_400_000, 0],
+      [3, 0, 2_400_000],
+    ],
+  },
+  {
+    daysAgo: 6,
+    type: "savings_withdrawal",
+    ref: "WD-0012",
+    description: "Member withdrawal",
+    by: "Sarah Secretary",
+    lines: [
+      [6, 600_000, 0],
+      [2, 0, 600_000],
+    ],
+  },
+  {
+    daysAgo: 3,
+    type: "loan_repayment",
+    ref: "LN-0007",
+    description: "Repayment by Nakato Grace",
+    by: "Sarah Secretary",
+    lines: [
+      [2, 1_100_000, 0],
+      [4, 0, 900_000, "Principal"],
+      [11, 0, 200_000, "Interest"],
+    ],
+  },
+];
+
+function seedLedger(tenant: TenantStore): void {
+  tenant.table<AccountRow>(ACCOUNTS).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
+  const today = Math.floor((Date.now() / 1000 + EAT_OFFSET_SECONDS) / DAY_SECONDS);
+  const entries = tenant.table<EntryRow>(ENTRIES);
+  const lines = tenant.table<LineRow>(LINES);
+  SEED_ENTRIES.forEach((seed, i) => {
+    const id = i + 1;
+    const entryDate = ymdOfEatDay(today - seed.daysAgo);
+    entries.push({
+      id,
+      entry_date: entryDate,
+      reference_type: seed.type,
+      reference_id: seed.ref,
+      description: seed.description,
+      created_by: seed.by,
+      created_at_unix: eatMidnightUnix(entryDate) + 9 * 3600 + id * 600,
+      voucher_no: seed.voucher ?? null,
+    });
+    for (const [accountId, debit, credit, memo] of seed.lines) {
+      lines.push({
+        id: lines.length + 1,
+        entry_id: id,
+        account_id: accountId,
+        debit_cents: ugx(debit),
+        credit_cents: ugx(credit),
+        line_description: memo ?? null,
+      });
+    }
+  });
+}
+
+/** A "yyyy-MM-dd" query value; empty or absent means no bound. */
+function dateBound(value: string | undefined): string | null | Error {
+  if (value === undefined || value === "") return null;
+  return YMD.test(value) ? value : new Error(`not a date: ${value}`);
+}
+
+const within = (date: string, from: string | null, to: string | null) =>
+  (from === null || date >= from) && (to === null || date <= to);
 
 export const accountingFamily: StandinFamily = {
-  routes() {},
+  seed: seedLedger,
+
+  routes(app) {
+    app.get("/v1/accounting/chart-of-accounts", (c) => {
+      const denied = guard(c, "Access chart of accounts", "View accounting");
+      if (denied) return denied;
+      const accounts = c.get("tenant").table<AccountRow>(ACCOUNTS);
+      return c.json({ accounts: [...accounts].sort((a, b) => (a.code < b.code ? -1 : 1)) });
+    });
+
+    app.get("/v1/accounting/journal-entries", (c) => {
+      const denied = guard(c, "View journal entries", "View accounting");
+      if (denied) return denied;
+      const from = dateBound(c.req.query("from"));
+      const to = dateBound(c.req.query("to"));
+      if (from instanceof Error) return badRequest(c, from.message);
+      if (to instanceof Error) return badRequest(c, to.message);
+      const limitText = c.req.query("limit") ?? "";
+      const limit = limitText === "" ? 50 : Number(limitText);
+      if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
+      const tenant = c.get("tenant");
+      const lines = tenant.table<LineRow>(LINES);
+      const entries = tenant
+        .table<EntryRow>(ENTRIES)
+        .filter((e) => within(e.entry_date, from, to))
+        .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
+        .slice(0, Math.min(limit, 500))
+        .map((e) => {
+          const own = lines.filter((l) => l.entry_id === e.id);
+          return {
+            id: e.id,
+            entry_date: e.entry_date,
+            entry_date_unix: eatMidnightUnix(e.entry_date),
+            reference_type: e.reference_type,
+            reference_id: e.reference_id,
+            description: e.description,
+            total_debit_cents: own.reduce((sum, l) => sum + l.debit_cents, 0),
+            total_credit_cents: own.reduce((sum, l) => sum + l.credit_cents, 0),
+            created_by: e.created_by,
+            voucher_no: e.voucher_no,
+          };
+        });
+      return c.json({ entries });
+    });
+
+    app.get("/v1/accounting/journal-entries/:id", (c) => {
+      const denied = guard(c, "View journal entries", "View accounting");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const id = c.req.param("id");
+      const entry = tenant.table<EntryRow>(ENTRIES).find((e) => String(e.id) === id);
+      if (!entry) return notFound(c, "journal entry not found");
+      const accounts = tenant.table<AccountRow>(ACCOUNTS);
+      const lines = tenant
+        .table<LineRow>(LINES)
+        .filter((l) => l.entry_id === entry.id)
+        .map((l) => {
+          const acc = accounts.find((a) => a.id === l.account_id);
+          return {
+            account_code: acc?.code ?? "",
+            account_name: acc?.name ?? "",
+            debit_cents: l.debit_cents,
+            credit_cents: l.credit_cents,
+            line_description: l.line_description,
+          };
+        });
+      return c.json({ entry: { ...entry, entry_date_unix: eatMidnightUnix(entry.entry_date) }, lines });
+    });
+
+    app.get("/v1/accounting/trial-balance", (c) => {
+      const denied = guard(c, "View trial balance", "View reports", "View accounting");
+      if (denied) return denied;
+      const from = dateBound(c.req.query("from"));
+      const to = dateBound(c.req.query("to"));
+      if (from instanceof Error) return badRequest(c, from.message);
+      if (to instanceof Error) return badRequest(c, to.message);
+      const includeZero = c.req.query("include_zero") === "1";
+      const tenant = c.get("tenant");
+      const inRange = new Set(
+        tenant
+          .table<EntryRow>(ENTRIES)
+          .filter((e) => within(e.entry_date, from, to))
+          .map((e) => e.id),
+      );
+      const totals = new Map<number, { debit: number; credit: number }>();
+      for (const line of tenant.table<LineRow>(LINES)) {
+        if (!inRange.has(line.entry_id)) continue;
+        const sum = totals.get(line.account_id) ?? { debit: 0, credit: 0 };
+        sum.debit += line.debit_cents;
+        sum.credit += line.credit_cents;
+        totals.set(line.account_id, sum);
+      }
+      const rows = tenant
+        .table<AccountRow>(ACCOUNTS)
+        .filter((a) => a.is_transaction === 1)
+        .sort((a, b) => (a.code < b.code ? -1 : 1))
+        .map((a) => {
+          const sum = totals.get(a.id) ?? { debit: 0, credit: 0 };
+          return {
+            id: a.id,
+            code: a.code,
+            name: a.name,
+            type: a.type,
+            total_debit_cents: sum.debit,
+            total_credit_cents: sum.credit,
+          };
+        })
+        .filter((r) => includeZero || r.total_debit_cents !== 0 || r.total_credit_cents !== 0);
+      return c.json({ rows });
+    });
+  },
 };

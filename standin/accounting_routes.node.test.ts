@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AccountingServerSource as source } from "../src/accounting/accounting_server_source.ts";
+import { AppEnv } from "../src/api/app_env.ts";
+import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
+import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";
+import { type RunningStandin, startStandin } from "./server.ts";
+
+let standin: RunningStandin;
+const clients: KestravineApiClient[] = [];
+
+async function clientFor(login: string): Promise<KestravineApiClient> {
+  const r = await fetch(`${standin.url}/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ login, password: standin.seedOptions.password }),
+  });
+  const { access_token } = (await r.json()) as { access_token: string };
+  const client = new KestravineApiClient(standin.url, { accessToken: access_token, tenantId: "demo-coop" });
+  clients.push(client);
+  return client;
+}
+
+/** Local midnight, or the last second, of a "yyyy-MM-dd" day. */
+const localSeconds = (ymd: string, endOfDay = false) => {
+  const [y, m, d] = ymd.split("-").map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, endOfDay ? 23 : 0, endOfDay ? 59 : 0, endOfDay ? 59 : 0).getTime() / 1000;
+};
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+let admin: KestravineApiClient;
+let seededDates: string[];
+beforeAll(async () => {
+  AppEnv.load({});
+  standin = await startStandin({ port: 0 });
+  admin = await clientFor("admin");
+  seededDates = standin.store.tenants
+    .get("demo-coop")
+    ?.table<{ entry_date: string }>("journal_entries")
+    .map((e) => e.entry_date) as string[];
+});
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await standin.close();
+});
+
+describe("stand-in ledger read through the accounting source", () => {
+  it("serves the chart of accounts", async () => {
+    const accounts = await source.chartOfAccounts(admin);
+    expect(accounts.find((a) => a.code === "1050")).toMatchObject({
+      name: "Cash at hand",
+      type: "asset",
+      parentId: "1",
+      isTransaction: true,
+      isGl: true,
+      isActive: true,
+    });
+    expect(accounts.find((a) => a.code === "4000")).toMatchObject({ type: "revenue", isTransaction: false });
+    expect(new Set(accounts.map((a) => a.type))).toEqual(
+      new Set(["asset", "liability", "equity", "revenue", "expense"]),
+    );
+  });
+
+  it("lists balanced journal entries, newest first, whose details carry the same totals", async () => {
+    const entries = await source.journalEntries(admin, 100);
+    expect(entries).toHaveLength(13);
+    expect(entries.map((e) => e.id)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    for (const entry of entries) {
+      expect(entry.totalDebitCents).toBe(entry.totalCreditCents);
+      expect(entry.totalDebitCents).toBeGreaterThan(0);
+      const detail = await source.journalEntryDetail(admin, entry.id);
+      expect(sum(detail.lines.map((l) => l.debitCents))).toBe(entry.totalDebitCents);
+      expect(sum(detail.lines.map((l) => l.creditCents))).toBe(entry.totalCreditCents);
+      expect(detail.header.description).toBe(entry.description);
+      expect(source._dateYmdFromUnixSeconds(detail.header.entryDateUnix)).toBe(seededDates[Number(entry.id) - 1]);
+    }
+    const vouchers = entries.filter((e) => e.voucherNo !== undefined).map((e) => e.voucherNo);
+    expect(vouchers).toEqual(["PV-0003", "PV-0002", "PV-0001"]);
+  });
+
+  it("shows a repayment's three lines with their accounts", async () => {
+    const detail = await source.journalEntryDetail(admin, 7);
+    expect(detail.header).toMatchObject({ referenceType: "loan_repayment", referenceId: "LN-0007" });
+    expect(
+      detail.lines.map((l) => [l.accountCode, l.accountName, l.debitCents, l.creditCents, l.lineDescription]),
+    ).toEqual([
+      ["1050", "Cash at hand", 55_000_000, 0, undefined],
+      ["1200", "Loans to members", 0, 45_000_000, "Principal"],
+      ["4100", "Interest income on loans", 0, 10_000_000, "Interest"],
+    ]);
+    expect(detail.createdBy).toBe("Sarah Secretary");
+    expect(detail.createdAt).toBeGreaterThan(0);
+  });
+
+  it("honours the limit and a date window", async () => {
+    expect(await source.journalEntries(admin, 5)).toHaveLength(5);
+    const window = await source.journalEntries(admin, 100, {
+      fromDateSeconds: localSeconds(seededDates[4] as string),
+      toDateSeconds: localSeconds(seededDates[9] as string, true),
+    });
+    expect(window.map((e) => e.id)).toEqual([10, 9, 8, 7, 6, 5]);
+  });
+
+  it("gives a trial balance whose debits equal its credits", async () => {
+    const today = Date.now() / 1000;
+    const withZero = await source.trialBalance(admin, today, true);
+    const nonZero = await source.trialBalance(admin, today, false);
+    expect(withZero).toHaveLength(11);
+    expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => r.code !== "2300").map((r) => r.code));
+    expect(sum(withZero.map((r) => r.totalDebitCents))).toBe(sum(withZero.map((r) => r.totalCreditCents)));
+    expect(withZero.find((r) => r.code === "1050")).toMatchObject({
+      totalDebitCents: 850_000_000,
+      totalCreditCents: 472_000_000,
+    });
+  });
+
+  it("derives a period balance sheet that balances, with the period's net income", async () => {
+    const start = localSeconds(seededDates[6] as string);
+    const data = await source.balanceSheetPeriod(admin, start, Date.now() / 1000);
+    const all = [...data.assets, ...data.liabilities, ...data.equity];
+    expect(sum(all.map((r) => r.openingCents))).toBe(0);
+    expect(sum(all.map((r) => r.closingCents))).toBe(0);
+    expect(data.assets.map((r) => [r.code, r.closingCents])).toEqual([
+      ["1050", 378_000_000],
+      ["1110", 1_380_000_000],
+      ["1200", 365_000_000],
+    ]);
+    // Income of 400,000 against expenses of 3,320,000 by the end: a loss, shown with the debit sign.
+    expect(data.equity.find((r) => r.code === "3900")).toMatchObject({
+      name: "Retained Earnings (Net Income)",
+      closingCents: 292_000_000,
+    });
+  });
+
+  it("refuses readers without the right, sign-in, or a known entry", async () => {
+    const secretary = await clientFor("secretary");
+    const accountant = await clientFor("accountant");
+    const anonymous = new KestravineApiClient(standin.url, { tenantId: "demo-coop" });
+    clients.push(anonymous);
+    const statusOf = (work: Promise<unknown>) =>
+      work.then(
+        () => 200,
+        (e: unknown) => (e instanceof KestravineApiException ? e.statusCode : e),
+      );
+    expect(await statusOf(source.journalEntries(secretary, 10))).toBe(403);
+    expect(await statusOf(source.trialBalance(secretary, Date.now() / 1000, true))).toBe(403);
+    expect(await statusOf(source.chartOfAccounts(anonymous))).toBe(401);
+    expect(await statusOf(source.journalEntries(accountant, 10))).toBe(200);
+    expect(await statusOf(source.journalEntryDetail(accountant, 999))).toBe(404);
+    expect(await statusOf(admin.getTrialBalance("yesterday", ""))).toBe(400);
+  });
+});

@@ -1,0 +1,215 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+
+/** The tenant id as the session gives it: the route table passes it on without looking at it. */
+export type TenantId = number | string;
+type Row = Record<string, unknown>;
+type Action = () => void;
+
+/** A lazily loaded screen that also knows its own name (the pending page and tests read it). */
+export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & { readonly screenName: string };
+
+/**
+ * Declares a routed screen. Screens not built yet load the shared pending page; building one means
+ * passing its loader here, e.g. `() => import("./sacco/branches/branch_list_screen.tsx").then((m) => m.BranchListScreen)`.
+ */
+function screen<P extends object = Record<string, never>>(
+  screenName: string,
+  load?: () => Promise<ComponentType<P>>,
+): FeatureScreen<P> {
+  const loader =
+    load ??
+    (() =>
+      import("./pending_screen.tsx").then(({ PendingScreen }) => {
+        // biome-ignore lint/correctness/noComponentHookFactories: built once per screen, when its lazy module first loads.
+        const Pending = (props: P) => <PendingScreen screenName={screenName} screenProps={props} />;
+        return Pending as ComponentType<P>;
+      }));
+  const component = lazy(async () => ({ default: await loader() }));
+  return Object.assign(component, { screenName });
+}
+
+export const featureScreens = {
+  // Shell pages built by the shell's own later work.
+  DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
+    "DashboardScreen",
+  ),
+  ProfileScreen: screen("ProfileScreen"),
+  ReportHubScreen: screen("ReportHubScreen"),
+
+  // Member register.
+  MemberListScreen: screen<{
+    tenantId: TenantId;
+    onOpenDetail?: (memberId: string) => void;
+    onEdit?: (memberId: string) => void;
+    onAdd?: Action;
+    userId?: string | null;
+  }>("MemberListScreen"),
+  AddMemberScreen: screen<{
+    memberId: string | null;
+    tenantId: TenantId;
+    onDone?: Action;
+    userId?: string | null;
+  }>("AddMemberScreen"),
+  MemberDetailScreen: screen<{
+    memberId: string;
+    onBack: Action;
+    tenantId: TenantId;
+    onEdit: Action;
+    loansLoader: (memberId: string) => Promise<Row[]>;
+    savingsLoader: (memberId: string) => Promise<Row[]>;
+  }>("MemberDetailScreen"),
+  ClientManagementDocumentsScreen: screen("ClientManagementDocumentsScreen"),
+  ClientEducationScreen: screen("ClientEducationScreen"),
+
+  // Savings.
+  SavingsAccountsScreen: screen("SavingsAccountsScreen"),
+  SavingsAccountStatementScreen: screen<{
+    accountId: string;
+    accountNumber: string | null;
+    memberName: string | null;
+    productName: string | null;
+    currentBalance: number | null;
+  }>("SavingsAccountStatementScreen"),
+  SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen"),
+  SavingsTypesScreen: screen("SavingsTypesScreen"),
+  SavingsChargesScreen: screen("SavingsChargesScreen"),
+  SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen"),
+  SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen"),
+  SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
+
+  // Loans.
+  LoanProductsScreen: screen("LoanProductsScreen"),
+  LoanCreateScreen: screen("LoanCreateScreen"),
+  LoanChargesScreen: screen("LoanChargesScreen"),
+  LoanCalculatorScreen: screen("LoanCalculatorScreen"),
+  LoanRequestsScreen: screen("LoanRequestsScreen"),
+  LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen"),
+  LoanCollateralAddScreen: screen("LoanCollateralAddScreen"),
+  LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen"),
+  LoanRepaymentsScreen: screen("LoanRepaymentsScreen"),
+  LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen"),
+  LoanProvisioningScreen: screen("LoanProvisioningScreen"),
+  LoanDetailScreen: screen("LoanDetailScreen"),
+  LoanStatementScreen: screen("LoanStatementScreen"),
+  LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen"),
+  LoanScheduleViewScreen: screen("LoanScheduleViewScreen"),
+  LoanAddChargeScreen: screen("LoanAddChargeScreen"),
+  LoanReportsHubScreen: screen("LoanReportsHubScreen"),
+
+  // Share capital.
+  ShareProductsListScreen: screen("ShareProductsListScreen"),
+  ShareTypesScreen: screen("ShareTypesScreen"),
+  ShareProductEditorScreen: screen<{ productId: string | null; embedded: boolean; onClose: Action }>(
+    "ShareProductEditorScreen",
+  ),
+  ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen"),
+  ShareManualPurchaseScreen: screen("ShareManualPurchaseScreen"),
+  ShareManagePurchasesScreen: screen("ShareManagePurchasesScreen"),
+  ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen"),
+  SharePurchaseDocPreviewShell: screen<{ documentId: string; expectedDocType: string | null; onBack: Action }>(
+    "SharePurchaseDocPreviewShell",
+  ),
+  ShareChargesScreen: screen("ShareChargesScreen"),
+  ShareReportsHubScreen: screen("ShareReportsHubScreen"),
+
+  // Capital sources, other income, branches.
+  CapitalAccountsListScreen: screen("CapitalAccountsListScreen"),
+  CapitalAccountFormScreen: screen<{ accountId: string | null }>("CapitalAccountFormScreen"),
+  CapitalTopupScreen: screen<{ accountId: string }>("CapitalTopupScreen"),
+  CapitalTransferScreen: screen<{ accountId: string }>("CapitalTransferScreen"),
+  CapitalStatementScreen: screen<{ accountId: string }>("CapitalStatementScreen"),
+  OtherIncomeListScreen: screen("OtherIncomeListScreen"),
+  OtherIncomeFormScreen: screen<{ recordId: string | null }>("OtherIncomeFormScreen"),
+  OtherIncomeTypesScreen: screen("OtherIncomeTypesScreen"),
+  OtherIncomeReceiptShell: screen<{ row: Row; onBack: Action }>("OtherIncomeReceiptShell"),
+  BranchListScreen: screen("BranchListScreen"),
+  BranchCreateScreen: screen("BranchCreateScreen"),
+  BranchDetailScreen: screen("BranchDetailScreen"),
+
+  // General ledger.
+  FinanceScreen: screen<{ tenantId: TenantId }>("FinanceScreen"),
+  AccountingControlScreen: screen("AccountingControlScreen"),
+  AccountingChartOfAccountsScreen: screen("AccountingChartOfAccountsScreen"),
+  AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen"),
+  AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen"),
+  AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
+  AccountingVoucherScreen: screen("AccountingVoucherScreen"),
+  AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),
+  AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
+  AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
+  AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen"),
+  AccountingPeriodCloseScreen: screen("AccountingPeriodCloseScreen"),
+
+  // Financial statements and reports.
+  ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen"),
+  ReportProfitLossScreen: screen("ReportProfitLossScreen"),
+  ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen"),
+  ReportCashBookScreen: screen("ReportCashBookScreen"),
+  ReportBankBookScreen: screen("ReportBankBookScreen"),
+  ReportFinancialScreen: screen("ReportFinancialScreen"),
+  ReportMonthlySalesScreen: screen("ReportMonthlySalesScreen"),
+  ReportDailySalesScreen: screen("ReportDailySalesScreen"),
+  ReportMonthlyExpenseScreen: screen("ReportMonthlyExpenseScreen"),
+  ReportDailyExpenseScreen: screen("ReportDailyExpenseScreen"),
+  ReportIncomeVsExpenseScreen: screen("ReportIncomeVsExpenseScreen"),
+
+  // Expenses, budgets, requisitions, petty cash.
+  FinancialExpenseScreen: screen("FinancialExpenseScreen"),
+  FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
+  FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
+  FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
+  RequisitionPdfPreviewShell: screen<{ requisition: object; onBack: Action }>("RequisitionPdfPreviewShell"),
+  FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
+  PettyCashOverlayContent: screen<{
+    fundId: string;
+    action: string;
+    onClose: Action;
+    onActionChange: (action: string) => void;
+  }>("PettyCashOverlayContent"),
+  FinancialBudgetScreen: screen("FinancialBudgetScreen"),
+
+  // Human resources.
+  HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen"),
+  HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
+  HrAttendanceScreen: screen("HrAttendanceScreen"),
+  HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
+  HrLeaveScreen: screen("HrLeaveScreen"),
+  HrPayrollScreen: screen("HrPayrollScreen"),
+  HrSalarySetupScreen: screen("HrSalarySetupScreen"),
+  EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen"),
+  StaffReportsHubScreen: screen("StaffReportsHubScreen"),
+
+  // Communication.
+  CommunicationNoticeScreen: screen("CommunicationNoticeScreen"),
+  CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen"),
+  CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen"),
+  CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen"),
+  CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen"),
+  CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen"),
+  CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen"),
+  CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
+  CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),
+  CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),
+  CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
+  CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
+  CommunicationChatScreen: screen("CommunicationChatScreen"),
+  CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen"),
+
+  // Administration and backup.
+  ConfigurationOverviewScreen: screen("ConfigurationOverviewScreen"),
+  ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen"),
+  ConfigurationRolesScreen: screen("ConfigurationRolesScreen"),
+  ModuleManagementScreen: screen("ModuleManagementScreen"),
+  ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen"),
+  ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen"),
+  ConfigurationSystemScreen: screen("ConfigurationSystemScreen"),
+  ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen"),
+  ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
+  ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen"),
+  ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
+  ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen"),
+  ConfigurationUserLoginLogsScreen: screen("ConfigurationUserLoginLogsScreen"),
+  ConfigurationActivityLogsScreen: screen("ConfigurationActivityLogsScreen"),
+  BackupRestoreScreen: screen("BackupRestoreScreen"),
+  SyncBackupScreen: screen("SyncBackupScreen"),
+};

@@ -1,0 +1,39 @@
+import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { selectedNavModuleProvider } from "../navigation_providers.ts";
+
+function describeValue(value: unknown): string {
+  if (typeof value === "function") return "(action)";
+  if (value === null || value === undefined) return "none";
+  if (typeof value === "object") return "(record)";
+  return JSON.stringify(value);
+}
+
+/** Stands in for a routed screen that is not built yet: names the route and the screen it will show. */
+export function PendingScreen(props: { screenName: string; screenProps: object }) {
+  const { screenName, screenProps } = props;
+  const pair = useAtomValue(selectedNavModuleProvider);
+  const route =
+    pair.moduleId === null ? "dashboard" : pair.subRoute === null ? pair.moduleId : `${pair.moduleId}/${pair.subRoute}`;
+  const args = Object.entries(screenProps);
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", p: 2, height: "100%" }}>
+      <Paper data-testid="pending-screen" sx={{ p: 3, maxWidth: 480, textAlign: "center" }}>
+        <AppIcon icon={{ name: "hourglass_empty", variant: "outlined" }} size={40} />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>
+          {screenName}
+        </Typography>
+        <Typography sx={{ fontFamily: "monospace", mt: 1 }}>{`Route: ${route}`}</Typography>
+        {args.length > 0 && (
+          <Typography sx={{ fontFamily: "monospace", fontSize: 12, mt: 1 }}>
+            {args.map(([key, value]) => `${key}: ${describeValue(value)}`).join(", ")}
+          </Typography>
+        )}
+        <Typography sx={{ mt: 1, opacity: 0.8 }}>This page is on its way and will appear here.</Typography>
+      </Paper>
+    </Box>
+  );
+}

@@ -76,12 +76,13 @@ describe("chartOfAccounts", () => {
   it("maps each row through AccountEntity.fromMap", async () => {
     answer(
       200,
-      '{"accounts":[{"id":7,"code":"1050","name":"Cash","is_gl":1},{"id":"8","type":"revenue","is_active":0}]}',
+      '{"accounts":[{"id":7,"code":"1050","name":"Cash","is_gl":1},{"id":"8","type":"revenue","is_active":0},{"id":9.0}]}',
     );
     const accounts = await source.chartOfAccounts(client);
     expect(accounts.map((a) => [a.id, a.code, a.name, a.type, a.isGl, a.isActive])).toEqual([
       ["7", "1050", "Cash", "asset", true, true],
       ["8", "", "", "revenue", false, false],
+      ["9.0", "", "", "asset", false, true],
     ]);
   });
 

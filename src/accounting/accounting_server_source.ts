@@ -189,7 +189,7 @@ export const AccountingServerSource = {
   async chartOfAccounts(client: KestravineApiClient): Promise<AccountEntity[]> {
     const reply = client._expect(await client.getJson("/v1/accounting/chart-of-accounts"), OK_200);
     const map = replyObject(reply, "chart-of-accounts");
-    return listUnder(map, "accounts", "accounts").map((row) => AccountEntity.fromMap({ ...row }));
+    return listUnder(map, "accounts", "accounts").map((row) => AccountEntity.fromMap(row));
   },
 
   async journalEntries(

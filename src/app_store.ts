@@ -1,0 +1,34 @@
+import { createStore } from "jotai";
+import type { UserEntity } from "./core/database/user_entity.ts";
+import { installSessionClient } from "./data/kestravine_api_client_provider.ts";
+import {
+  currentUserProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncTenantIdProvider,
+} from "./session_providers.ts";
+
+export type AppStore = ReturnType<typeof createStore>;
+
+export type AppStoreSeed = {
+  /** Starting value of the back-end URL cell. */
+  baseUrl?: string;
+  /** Starting value of the access-token cell. */
+  token?: string;
+  tenantId?: string;
+  user?: UserEntity;
+};
+
+/**
+ * The state container of one application (or one test): a fresh Jotai store
+ * whose session client follows its session cells.
+ */
+export function createAppStore(seed: AppStoreSeed = {}): AppStore {
+  const store = createStore();
+  if (seed.baseUrl !== undefined) store.set(syncBackendUrlProvider, seed.baseUrl);
+  if (seed.token !== undefined) store.set(syncAccessTokenProvider, seed.token);
+  if (seed.tenantId !== undefined) store.set(syncTenantIdProvider, seed.tenantId);
+  if (seed.user !== undefined) store.set(currentUserProvider, seed.user);
+  installSessionClient(store);
+  return store;
+}

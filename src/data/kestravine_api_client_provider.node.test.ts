@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppEnv } from "../api/app_env.ts";
+import { createAppStore } from "../app_store.ts";
+import { UserEntity } from "../core/database/user_entity.ts";
+import {
+  currentUserProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncTenantIdProvider,
+} from "../session_providers.ts";
+import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
+
+const user = (tenantId: string | number, login = "amina") =>
+  new UserEntity({ id: "1", tenantId, login, role: "Admin" });
+
+afterEach(() => {
+  AppEnv.load({});
+});
+
+describe("kestravineApiClientProvider", () => {
+  it.each([
+    ["blank URL falls back to the environment default", { baseUrl: "   " }, "http://127.0.0.1:8082"],
+    ["trimmed, trailing slashes removed", { baseUrl: "  https://api.coop/base// " }, "https://api.coop/base"],
+    ["only slashes give an empty base", { baseUrl: "///" }, ""],
+  ])("%s", (_name, seed, expected) => {
+    const store = createAppStore(seed);
+    expect(store.get(kestravineApiClientProvider).baseUrl).toBe(expected);
+  });
+
+  it.each([
+    ["tenant cell wins over the user", "t-9", user(7), "t-9"],
+    ["blank tenant cell: the user's tenant id", "  ", user(7), "7"],
+    ["no user, no tenant cell: none", undefined, undefined, undefined],
+    ["user with blank tenant id: none", undefined, user("  "), undefined],
+  ])("%s", (_name, tenantId, signedIn, expected) => {
+    const store = createAppStore({ tenantId, user: signedIn });
+    expect(store.get(kestravineApiClientProvider).tenantId).toBe(expected);
+  });
+
+  it("sends the session headers: an empty token sends no Authorization, no tenant sends no X-Tenant-Id", async () => {
+    const fetch = interceptFetch(() => reply(200, '{"user_id":1}'));
+    try {
+      const store = createAppStore({ baseUrl: "http://srv", token: "" });
+      await store.get(kestravineApiClientProvider).me();
+      expect(fetch.last().headerOrder).toEqual(["Accept"]);
+      store.set(syncAccessTokenProvider, "tok");
+      store.set(currentUserProvider, user(7));
+      await store.get(kestravineApiClientProvider).me();
+      expect(fetch.last().headers).toEqual({
+        Accept: "application/json",
+        Authorization: "Bearer tok",
+        "X-Tenant-Id": "7",
+      });
+    } finally {
+      fetch.restore();
+    }
+  });
+
+  it.each([
+    ["back-end URL", (s: ReturnType<typeof createAppStore>) => s.set(syncBackendUrlProvider, "http://other")],
+    ["access token", (s: ReturnType<typeof createAppStore>) => s.set(syncAccessTokenProvider, "new")],
+    ["tenant id", (s: ReturnType<typeof createAppStore>) => s.set(syncTenantIdProvider, "t-2")],
+    [
+      "user, even with the tenant cell set",
+      (s: ReturnType<typeof createAppStore>) => s.set(currentUserProvider, user(1, "other")),
+    ],
+    ["sign-out", (s: ReturnType<typeof createAppStore>) => s.set(currentUserProvider, null)],
+  ])("a change of the %s closes the old client at once and builds a new one", (_name, change) => {
+    const store = createAppStore({ baseUrl: "http://srv", token: "tok", tenantId: "t-1", user: user(1) });
+    const before = store.get(kestravineApiClientProvider);
+    change(store);
+    expect(before.isClosed).toBe(true);
+    const after = store.get(kestravineApiClientProvider);
+    expect(after).not.toBe(before);
+    expect(after.isClosed).toBe(false);
+  });
+
+  it("a request on the replaced client fails without reaching the network", async () => {
+    const fetch = interceptFetch(() => reply(200, "{}"));
+    try {
+      const store = createAppStore({ baseUrl: "http://srv", token: "tok" });
+      const old = store.get(kestravineApiClientProvider);
+      store.set(syncAccessTokenProvider, "tok-2");
+      await expect(old.me()).rejects.toThrow(/closed/);
+      expect(fetch.seen).toEqual([]);
+    } finally {
+      fetch.restore();
+    }
+  });
+
+  it("fails loudly in a store not made by createAppStore", async () => {
+    const { createStore } = await import("jotai");
+    expect(() => createStore().get(kestravineApiClientProvider)).toThrow(/createAppStore/);
+  });
+
+  it("keeps separate stores apart", () => {
+    const a = createAppStore({ baseUrl: "http://a" });
+    const b = createAppStore({ baseUrl: "http://b" });
+    a.set(syncBackendUrlProvider, "http://a2");
+    expect(b.get(kestravineApiClientProvider).baseUrl).toBe("http://b");
+    expect(b.get(kestravineApiClientProvider).isClosed).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { createStore } from "jotai";
+import { createStore, type PrimitiveAtom } from "jotai";
 import { describe, expect, it } from "vitest";
 import {
   accountingViewJournalEntryIdProvider,
@@ -22,27 +22,30 @@ import {
   sidebarCollapsedProvider,
 } from "./navigation_providers.ts";
 
+type Cell = PrimitiveAtom<unknown>;
+const c = (cell: unknown) => cell as Cell;
+
 const CLEARABLE = {
-  docPreview: [shareDocumentPreviewOverlayProvider, { documentId: "d1", expectedDocType: "receipt" }],
-  requisition: [selectedRequisitionForPrintProvider, { id: "r1" }],
-  receipt: [otherIncomeReceiptOverlayProvider, { id: "oi1" }],
-  incomeEdit: [otherIncomeEditIdProvider, "oi1"],
-  transfer: [shareManualTransferOverlayProvider, true],
-  capital: [capitalModuleOverlayProvider, { accountId: "c1", type: "edit" }],
+  docPreview: [c(shareDocumentPreviewOverlayProvider), { documentId: "d1", expectedDocType: "receipt" }],
+  requisition: [c(selectedRequisitionForPrintProvider), { id: "r1" }],
+  receipt: [c(otherIncomeReceiptOverlayProvider), { id: "oi1" }],
+  incomeEdit: [c(otherIncomeEditIdProvider), "oi1"],
+  transfer: [c(shareManualTransferOverlayProvider), true],
+  capital: [c(capitalModuleOverlayProvider), { accountId: "c1", type: "edit" }],
   savings: [
-    savingsModuleOverlayProvider,
+    c(savingsModuleOverlayProvider),
     { accountId: "s1", accountNumber: null, currentBalance: null, memberName: null, productName: null },
   ],
-  editor: [shareProductEditorOverlayProvider, ""],
+  editor: [c(shareProductEditorOverlayProvider), ""],
 } as const;
 const KEPT = {
-  member: [memberModuleOverlayProvider, { invoiceId: null, memberId: "m1", type: "detail" }],
-  pettyCash: [pettyCashOverlayProvider, { action: "view", fundId: "f1" }],
-  branch: [branchDetailIdProvider, "b1"],
-  journal: [accountingViewJournalEntryIdProvider, 7],
-  prefill: [shareProductEditorPrefillShareTypeIdProvider, "st1"],
-  docsFilter: [memberDocumentsFilterMemberIdProvider, "m2"],
-  collapsed: [sidebarCollapsedProvider, true],
+  member: [c(memberModuleOverlayProvider), { invoiceId: null, memberId: "m1", type: "detail" }],
+  pettyCash: [c(pettyCashOverlayProvider), { action: "view", fundId: "f1" }],
+  branch: [c(branchDetailIdProvider), "b1"],
+  journal: [c(accountingViewJournalEntryIdProvider), 7],
+  prefill: [c(shareProductEditorPrefillShareTypeIdProvider), "st1"],
+  docsFilter: [c(memberDocumentsFilterMemberIdProvider), "m2"],
+  collapsed: [c(sidebarCollapsedProvider), true],
 } as const;
 type Key = keyof typeof CLEARABLE;
 const EMPTY: Record<Key, unknown> = {
@@ -58,8 +61,7 @@ const EMPTY: Record<Key, unknown> = {
 
 function storeWithEverythingOpen() {
   const store = createStore();
-  // biome-ignore lint/suspicious/noExplicitAny: the table mixes cells of several value types.
-  for (const [cell, value] of [...Object.values(CLEARABLE), ...Object.values(KEPT)]) store.set(cell as any, value);
+  for (const [cell, value] of [...Object.values(CLEARABLE), ...Object.values(KEPT)]) store.set(cell, value);
   return store;
 }
 

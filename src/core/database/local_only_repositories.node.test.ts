@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ActivityLogRepository } from "./activity_log_repository.ts";
+import { AttendanceEntity } from "./attendance_entity.ts";
+import { AttendanceRepository } from "./attendance_repository.ts";
 import { ClientDepositRepository } from "./client_deposit_repository.ts";
 import { LoginOtpRepository } from "./login_otp_repository.ts";
 import { PeriodLockRepository } from "./period_lock_repository.ts";
@@ -18,6 +20,15 @@ describe("repositories of the switched-off local store", () => {
     ["UserRepository.getByLoginAndPassword", () => users.getByLoginAndPassword("amy", "pw")],
     ["UserRepository.createUserRaw", () => users.createUserRaw("Amy", "amy")],
     ["UserRepository.updatePassword", () => users.updatePassword("1", "pw")],
+    ["AttendanceRepository.getByUserAndDate", () => new AttendanceRepository("1").getByUserAndDate("u1", 0)],
+    [
+      "AttendanceRepository.insert",
+      () =>
+        new AttendanceRepository("1").insert(
+          new AttendanceEntity({ userId: "u1", attendanceDate: 0, tenantId: "1" }),
+          "u1",
+        ),
+    ],
     ["LoginOtpRepository.verify", () => new LoginOtpRepository().verify("1", "123456")],
     ["LoginOtpRepository.clearForUser", () => new LoginOtpRepository().clearForUser("1")],
     [

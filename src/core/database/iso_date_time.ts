@@ -11,6 +11,11 @@ function daysInMonth(year: number, month: number): number {
   return probe.getUTCDate();
 }
 
+/** Whether year, month (1-12) and day name a day of the calendar. */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
 /** Milliseconds of a local wall-clock time; years below 100 are taken as written. */
 export function localMillis(
   year: number,
@@ -50,7 +55,7 @@ export function parseIsoDateTime(text: string): number | null {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0"));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (!isCalendarDay(year, month, day)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   if (m[8] === undefined) return localMillis(year, month, day, hour, minute, second, ms);
   let offsetMinutes = 0;

@@ -1,0 +1,32 @@
+import { FormatException } from "../errors.ts";
+import { isCalendarDay, localMillis, localYmd, wholeSeconds } from "./iso_date_time.ts";
+
+// The finance endpoints speak calendar dates ("yyyy-MM-dd"); the device holds
+// Unix seconds at local midnight, or 23:59:59 for the end of a range.
+
+/** The local calendar date of Unix seconds, as the server expects it. */
+export function ymdFromUnixSec(seconds: number): string {
+  return localYmd(seconds);
+}
+
+function localDayStart(text: string, hour: number, minute: number, second: number): number {
+  if (text.length < 10) return 0;
+  const day = text.slice(0, 10);
+  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(day);
+  const [year, month, date] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  if (!isCalendarDay(year, month, date)) throw new FormatException("Invalid date format", day);
+  return wholeSeconds(localMillis(year, month, date, hour, minute, second));
+}
+
+/**
+ * Local midnight of the date in the first ten characters ("2024-05-17T14:03:00Z"
+ * gives 17 May whatever the instant's own local date); 0 for shorter text.
+ */
+export function unixStartOfDayLocal(text: string): number {
+  return localDayStart(text, 0, 0, 0);
+}
+
+/** 23:59:59 local time of the date in the first ten characters; 0 for shorter text. */
+export function unixEndOfDayLocal(text: string): number {
+  return localDayStart(text, 23, 59, 59);
+}

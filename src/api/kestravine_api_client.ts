@@ -32,7 +32,10 @@ const FAMILIES = [
  * method per endpoint. The endpoint families live in their own files and are
  * carried by this one class, so callers see a single client.
  */
-export class KestravineApiClient extends KestravineApiCore {}
+export class KestravineApiClient extends KestravineApiCore {
+  /** The server's error text of a refused loan workflow reply, or nothing. */
+  static readonly parseWorkflowErrorMessage = LoansApi.parseWorkflowErrorMessage;
+}
 
 // The families' methods are copied onto the class below, so the class also carries their types.
 export interface KestravineApiClient

@@ -1,0 +1,127 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+
+const NAVY = "#0D1B2A";
+const FEEDBACK_RED = "#B71C1C";
+const CAPITAL_RED = "#C62828";
+const CAPITAL_GREEN = "#2E7D32";
+/** The toolkit's default display time. */
+const SNACK_MS = 4000;
+
+type Snack = { id: number; message: string; background: string };
+type ErrorDialog = { title: string; message: string; done: () => void };
+
+/** What a screen gets from `useFeedback()`: the nearest host's snack bar and dialog. */
+export type Feedback = {
+  snack(message: string, options: { background: string }): void;
+  errorDialog(title: string, message: string): Promise<void>;
+};
+
+const FeedbackContext = createContext<Feedback | null>(null);
+
+/**
+ * Hosts the snack bars and the error dialog of the screens below it. One
+ * snack bar shows at a time; later ones wait their turn.
+ */
+export function AppFeedbackHost(props: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Snack[]>([]);
+  const [open, setOpen] = useState(true);
+  const [dialog, setDialog] = useState<ErrorDialog | null>(null);
+  const nextId = useRef(1);
+
+  const snack = useCallback<Feedback["snack"]>((message, options) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { id, message, ...options }]);
+  }, []);
+  const errorDialog = useCallback<Feedback["errorDialog"]>(
+    (title, message) =>
+      new Promise<void>((resolve) => {
+        setDialog({ title, message, done: resolve });
+      }),
+    [],
+  );
+  const feedback = useMemo<Feedback>(() => ({ snack, errorDialog }), [snack, errorDialog]);
+  const current = queue[0];
+
+  const closeDialog = () => {
+    dialog?.done();
+    setDialog(null);
+  };
+
+  return (
+    <FeedbackContext.Provider value={feedback}>
+      {props.children}
+      {current && (
+        <Snackbar
+          key={current.id}
+          open={open}
+          autoHideDuration={SNACK_MS}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") setOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setQueue((q) => q.slice(1));
+                setOpen(true);
+              },
+            },
+          }}
+        >
+          <SnackbarContent message={current.message} sx={{ bgcolor: current.background, color: "#fff" }} />
+        </Snackbar>
+      )}
+      <Dialog open={dialog !== null} onClose={closeDialog}>
+        <DialogTitle>{dialog?.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{dialog?.message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeDialog}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </FeedbackContext.Provider>
+  );
+}
+
+/** The feedback of the nearest `AppFeedbackHost`. */
+export function useFeedback(): Feedback {
+  const feedback = useContext(FeedbackContext);
+  if (feedback === null) throw new Error("useFeedback: no AppFeedbackHost above this component");
+  return feedback;
+}
+
+/**
+ * Success, failure and hint snack bars and the error dialog.
+ * @example
+ * const feedback = useFeedback();
+ * AppFeedback.showSuccessSnackBar(feedback, "Member saved");
+ */
+export const AppFeedback = {
+  showSuccessSnackBar(feedback: Feedback, message: string): void {
+    feedback.snack(message, { background: NAVY });
+  },
+  showErrorSnackBar(feedback: Feedback, message: string): void {
+    feedback.snack(message, { background: FEEDBACK_RED });
+  },
+  showInfoSnackBar(feedback: Feedback, message: string): void {
+    feedback.snack(message, { background: NAVY });
+  },
+  /** Resolves when the user closes the dialog. */
+  showErrorDialog(feedback: Feedback, title: string, message: string): Promise<void> {
+    return feedback.errorDialog(title, message);
+  },
+};
+
+/** The green-or-red snack bar of the savings, share, capital and other-income screens (placed like every other snack bar). */
+export function showCapitalSnack(feedback: Feedback, message: string, options?: { error?: boolean }): void {
+  feedback.snack(message, { background: options?.error ? CAPITAL_RED : CAPITAL_GREEN });
+}

@@ -1,0 +1,81 @@
+import { KestravineApiException } from "./api/kestravine_api_exception.ts";
+import { decodeJson, isJsonMap, jsonScalarText } from "./core/json.ts";
+
+export const CONNECTION_TEXT = "Could not connect to the server. Check your internet connection and try again.";
+export const GENERIC_TEXT = "Something went wrong. Please try again.";
+export const INVALID_CREDENTIALS_TEXT = "Invalid username, email, or password.";
+
+export type LoginFailureCode = "cloud_401" | "api_error" | "network";
+
+const CONNECTION_MARKERS = [
+  "socketexception",
+  "timeoutexception",
+  "connectionexception",
+  "clientexception",
+  "failed host lookup",
+  "connection refused",
+  "connection reset",
+  "handshake",
+  "network is unreachable",
+  "network error",
+  // The browser's own words for a request that got no reply.
+  "failed to fetch",
+  "fetch failed",
+  "networkerror when attempting to fetch resource",
+  "load failed",
+];
+
+function _looksLikeConnectionFailure(text: string): boolean {
+  const lower = text.toLowerCase();
+  return CONNECTION_MARKERS.some((marker) => lower.includes(marker));
+}
+
+export function isConnectionFailure(error: unknown): boolean {
+  return _looksLikeConnectionFailure(String(error));
+}
+
+function _userMessageFromError(error: unknown): string | null {
+  if (error instanceof KestravineApiException) return error.statusCode === 401 ? null : GENERIC_TEXT;
+  const text = String(error);
+  if (text.includes("cloud_401")) return null;
+  if (_looksLikeConnectionFailure(text)) return CONNECTION_TEXT;
+  return null;
+}
+
+/** The sentence shown for a caught failure: the connection text or the generic one. */
+export function userFacingError(error: unknown): string {
+  return _userMessageFromError(error) ?? GENERIC_TEXT;
+}
+
+export function loginCloudFailureMessage(code: string | null | undefined): string {
+  if (code === "cloud_401") return INVALID_CREDENTIALS_TEXT;
+  if (code === "network") return CONNECTION_TEXT;
+  return GENERIC_TEXT;
+}
+
+/** The text of a failed request: the server's "error" (and "message"), a missing-route hint, or the raw body. */
+export function formatApiError(error: unknown): string {
+  if (!(error instanceof KestravineApiException)) return String(error);
+  let decoded: unknown = null;
+  try {
+    decoded = decodeJson(error.body);
+  } catch {
+    decoded = null;
+  }
+  if (isJsonMap(decoded) && decoded.error !== undefined && decoded.error !== null) {
+    const path = decoded.path;
+    if (error.statusCode === 404 && path !== undefined && path !== null) {
+      const route = jsonScalarText(decoded, "path").trim();
+      if (route !== "") {
+        return `No API route for ${route} (404). Rebuild and restart the Kestravine Go server, or fix the backend base URL.`;
+      }
+    }
+    const errorText = jsonScalarText(decoded, "error");
+    const message = decoded.message;
+    if (message === undefined || message === null) return errorText;
+    const messageText = jsonScalarText(decoded, "message").trim();
+    return messageText === "" ? errorText : `${errorText}: ${messageText}`;
+  }
+  if (error.body !== "") return error.body;
+  return String(error);
+}

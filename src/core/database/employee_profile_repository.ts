@@ -71,9 +71,9 @@ function realFilter(value: string | undefined): string | undefined {
   return value === undefined || value === "all" ? undefined : value;
 }
 
-/** Fills the four employee-profile slots with functions over `client`. */
-export function bindEmployeeProfileRepositoryApiDataSource(client: KestravineApiClient): void {
-  EmployeeProfileRepository.bindRemoteDataSource({
+/** The four employee-profile functions over `client`; the list takes the screens' filters. */
+export function employeeProfileApiDataSource(client: KestravineApiClient): Required<EmployeeProfileDataSource> {
+  return {
     getAllWithNames: async (filters) => {
       const search = filters.search?.trim();
       const page = await client.listEmployeeProfilesPage({
@@ -98,5 +98,10 @@ export function bindEmployeeProfileRepositoryApiDataSource(client: KestravineApi
       await client.deleteEmployeeProfile(String(profileId));
       return 1;
     },
-  });
+  };
+}
+
+/** Fills the four employee-profile slots with functions over `client`. */
+export function bindEmployeeProfileRepositoryApiDataSource(client: KestravineApiClient): void {
+  EmployeeProfileRepository.bindRemoteDataSource(employeeProfileApiDataSource(client));
 }

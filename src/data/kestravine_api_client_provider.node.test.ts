@@ -1,3 +1,4 @@
+import { atom } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
 import { createAppStore } from "../app_store.ts";
@@ -9,7 +10,7 @@ import {
   syncTenantIdProvider,
 } from "../session_providers.ts";
 import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
+import { kestravineApiClientProvider, peekKestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
 const user = (tenantId: string | number, login = "amina") =>
   new UserEntity({ id: "1", tenantId, login, role: "Admin" });
@@ -100,5 +101,24 @@ describe("kestravineApiClientProvider", () => {
     a.set(syncBackendUrlProvider, "http://a2");
     expect(b.get(kestravineApiClientProvider).baseUrl).toBe("http://b");
     expect(b.get(kestravineApiClientProvider).isClosed).toBe(false);
+  });
+});
+
+describe("peekKestravineApiClientProvider", () => {
+  it("gives the client of the current cells even before the subscription has published it", () => {
+    const store = createAppStore({ baseUrl: "http://srv", token: "tok" });
+    const peek = store.get(peekKestravineApiClientProvider);
+    const seenInsideRecompute: string[] = [];
+    const probe = atom((get) => {
+      get(syncAccessTokenProvider);
+      seenInsideRecompute.push(peek().accessToken ?? "none");
+      return null;
+    });
+    const stop = store.sub(probe, () => undefined);
+    store.set(syncAccessTokenProvider, "tok-2");
+    expect(seenInsideRecompute).toEqual(["tok", "tok-2"]);
+    expect(store.get(kestravineApiClientProvider)).toBe(peek());
+    expect(peek().isClosed).toBe(false);
+    stop();
   });
 });

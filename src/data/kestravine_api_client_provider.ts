@@ -24,6 +24,37 @@ export const kestravineApiClientProvider = atom<KestravineApiClient>((get) => {
 });
 kestravineApiClientProvider.debugLabel = "kestravineApiClientProvider";
 
+// Cells that must read the current client without being rebuilt each time it
+// changes get this stable function instead. It builds the fresh client itself
+// when the session cells moved on and the subscription has not run yet (a
+// cell that recomputes because of the same change may run first).
+type ClientAccess = { current: () => KestravineApiClient };
+const sessionClientAccess = atom<ClientAccess | null>(null);
+sessionClientAccess.debugLabel = "sessionClientAccess";
+
+/** A function that gives the current session client when called; reading this cell does not watch the client. */
+export const peekKestravineApiClientProvider = atom((get) => {
+  const access = get(sessionClientAccess);
+  return (): KestravineApiClient => {
+    if (access === null) throw new Error("kestravineApiClientProvider: store was not made by createAppStore()");
+    return access.current();
+  };
+});
+peekKestravineApiClientProvider.debugLabel = "peekKestravineApiClientProvider";
+
+type Inputs = readonly [string | null, string | null, string | null, unknown];
+
+function inputsOf(store: Store): Inputs {
+  return [
+    store.get(syncBackendUrlProvider),
+    store.get(syncAccessTokenProvider),
+    store.get(syncTenantIdProvider),
+    store.get(currentUserProvider),
+  ];
+}
+
+const sameInputs = (a: Inputs, b: Inputs) => a.every((v, i) => Object.is(v, b[i]));
+
 /** Builds the session's client from the four watched cells, read in this order. */
 export function buildSessionClient(store: Store): KestravineApiClient {
   const url = store.get(syncBackendUrlProvider)?.trim();
@@ -41,18 +72,32 @@ export function buildSessionClient(store: Store): KestravineApiClient {
  * watching and closes the last client.
  */
 export function installSessionClient(store: Store): () => void {
-  const rebuild = () => {
+  let built = { inputs: inputsOf(store), client: buildSessionClient(store) };
+  const fresh = (): KestravineApiClient => {
+    const inputs = inputsOf(store);
+    if (sameInputs(inputs, built.inputs)) return built.client;
+    // A client built here but never published is closed as soon as it is replaced.
+    if (built.client !== store.get(sessionClientSlot)) built.client.close();
+    built = { inputs, client: buildSessionClient(store) };
+    return built.client;
+  };
+  store.set(sessionClientSlot, built.client);
+  store.set(sessionClientAccess, { current: fresh });
+  const publish = () => {
     const previous = store.get(sessionClientSlot);
-    store.set(sessionClientSlot, buildSessionClient(store));
+    const next = fresh();
+    if (next === previous) return;
+    store.set(sessionClientSlot, next);
     previous?.close();
   };
-  rebuild();
   const stops = [syncBackendUrlProvider, syncAccessTokenProvider, syncTenantIdProvider, currentUserProvider].map(
-    (cell) => store.sub(cell, rebuild),
+    (cell) => store.sub(cell, publish),
   );
   return () => {
     for (const stop of stops) stop();
+    built.client.close();
     store.get(sessionClientSlot)?.close();
     store.set(sessionClientSlot, null);
+    store.set(sessionClientAccess, null);
   };
 }

@@ -1,0 +1,77 @@
+import { render, screen } from "@testing-library/react";
+import { Provider as JotaiProvider } from "jotai";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { createAppStore } from "../app_store.ts";
+import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { CurrencyScope, CurrencyScopeWrapper } from "./currency_scope.tsx";
+import { SettingsRepository } from "./database/settings_repository.ts";
+import { UserEntity } from "./database/user_entity.ts";
+
+function Amount(props: { cents: number }) {
+  const scope = CurrencyScope.of();
+  return (
+    <p>
+      {CurrencyScope.formatAmount(scope, props.cents)} | {CurrencyScope.amountFieldLabel(scope)} |{" "}
+      {CurrencyScope.amountFieldLabel(scope, { prefix: "Base salary" })}
+    </p>
+  );
+}
+
+let fetch: Interceptor | null = null;
+afterEach(() => {
+  fetch?.restore();
+  fetch = null;
+  SettingsRepository.clearCache();
+});
+
+describe("CurrencyScope", () => {
+  it("outside any scope formats as UGX", () => {
+    render(<Amount cents={123456} />);
+    expect(screen.getByText("UGX 1,234.56 | Amount (UGX) | Base salary (UGX)")).toBeInTheDocument();
+  });
+
+  it("inside a scope uses its format and symbol", () => {
+    render(
+      <CurrencyScope code="UGX" displaySymbol="USh" format={(c) => `USh ${c}`}>
+        <Amount cents={5} />
+      </CurrencyScope>,
+    );
+    expect(screen.getByText("USh 5 | Amount (USh) | Base salary (USh)")).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      "the settings cache while the first load runs",
+      { currency: "kes" },
+      "KES 1,234.56 | Amount (KES) | Base salary (KES)",
+    ],
+    ["UGX without a cache", null, "UGX 1,234.56 | Amount (UGX) | Base salary (UGX)"],
+  ])("the shell's wrapper shows %s, then the loaded settings", async (_name, cache, before) => {
+    if (cache) SettingsRepository.replaceCache(cache);
+    let release: () => void = () => undefined;
+    fetch = interceptFetch(
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(reply(200, { settings: { currency: "UGX", currency_symbol: "USh" } }));
+        }),
+    );
+    const store = createAppStore({
+      baseUrl: "http://srv",
+      token: "tok",
+      user: new UserEntity({ id: "1", tenantId: "t", login: "a" }),
+    });
+    render(
+      <StrictMode>
+        <JotaiProvider store={store}>
+          <CurrencyScopeWrapper>
+            <Amount cents={123456} />
+          </CurrencyScopeWrapper>
+        </JotaiProvider>
+      </StrictMode>,
+    );
+    expect(screen.getByText(before)).toBeInTheDocument();
+    release();
+    expect(await screen.findByText("USh 1,234.56 | Amount (USh) | Base salary (USh)")).toBeInTheDocument();
+  });
+});

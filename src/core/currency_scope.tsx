@@ -1,0 +1,94 @@
+import { useAtomValue } from "jotai";
+import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
+import { type CurrencySettings, latestCurrencySettingsProvider, resolveDisplaySymbol } from "../currency_providers.ts";
+import { SettingsRepository } from "./database/settings_repository.ts";
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
+/** Integer cents as "1,234.56"; the minus sign stays in front of the first group ("-123,456.78"). */
+export function formatAmountDigits(cents: number): string {
+  if (Number.isSafeInteger(cents)) {
+    // Integer arithmetic: exact at any size a safe integer reaches.
+    const negative = cents < 0;
+    const abs = Math.abs(cents);
+    const whole = Math.trunc(abs / 100);
+    const fraction = String(abs % 100).padStart(2, "0");
+    return `${negative ? "-" : ""}${groupThousands(String(whole))}.${fraction}`;
+  }
+  const fixed = (cents / 100).toFixed(2);
+  const negative = fixed.startsWith("-");
+  const [whole = "0", fraction = "00"] = (negative ? fixed.slice(1) : fixed).split(".");
+  return `${negative ? "-" : ""}${groupThousands(whole)}.${fraction}`;
+}
+
+/** The symbol (or code label), a space, and the amount digits. */
+export function formatCurrency(cents: number, code: string, options?: { displaySymbol?: string | null }): string {
+  return `${resolveDisplaySymbol(code, options?.displaySymbol)} ${formatAmountDigits(cents)}`;
+}
+
+/** What a subtree knows of the tenant's currency. */
+export type CurrencyScopeData = {
+  readonly format: (cents: number) => string;
+  readonly code: string;
+  readonly displaySymbol: string;
+};
+
+const CurrencyScopeContext = createContext<CurrencyScopeData | null>(null);
+
+type CurrencyScopeProps = CurrencyScopeData & { children: ReactNode };
+
+/**
+ * Hands the tenant's currency to the subtree. Readers re-render when the code
+ * or the symbol changes; a new format function alone does not disturb them.
+ */
+export function CurrencyScope(props: CurrencyScopeProps) {
+  const { code, displaySymbol, format, children } = props;
+  const latestFormat = useRef(format);
+  latestFormat.current = format;
+  const value = useMemo<CurrencyScopeData>(
+    () => ({ code, displaySymbol, format: (cents) => latestFormat.current(cents) }),
+    [code, displaySymbol],
+  );
+  return <CurrencyScopeContext.Provider value={value}>{children}</CurrencyScopeContext.Provider>;
+}
+
+/** The nearest scope above the calling component, or null (a hook). */
+CurrencyScope.of = function useCurrencyScopeOf(): CurrencyScopeData | null {
+  return useContext(CurrencyScopeContext);
+};
+
+/** Cents formatted by the given scope; with no scope, as UGX. */
+CurrencyScope.formatAmount = (scope: CurrencyScopeData | null, cents: number): string =>
+  scope ? scope.format(cents) : formatCurrency(cents, "UGX");
+
+/** The scope's display symbol; "UGX" with no scope. */
+CurrencyScope.getLabel = (scope: CurrencyScopeData | null): string => (scope ? scope.displaySymbol : "UGX");
+
+/** The label of money fields, as "Amount (USh)". */
+CurrencyScope.amountFieldLabel = (scope: CurrencyScopeData | null, options?: { prefix?: string }): string =>
+  `${options?.prefix ?? "Amount"} (${CurrencyScope.getLabel(scope)})`;
+
+/**
+ * The shell's currency: the latest settings loaded, else those of the
+ * settings cache, else UGX.
+ */
+export function CurrencyScopeWrapper(props: { children: ReactNode }) {
+  const latest = useAtomValue(latestCurrencySettingsProvider);
+  let settings: CurrencySettings;
+  if (latest) settings = latest;
+  else {
+    const cached = SettingsRepository.peekCurrencyForDisplay();
+    settings = cached ? { code: cached.code, displaySymbol: cached.symbol } : { code: "UGX", displaySymbol: "UGX" };
+  }
+  return (
+    <CurrencyScope
+      code={settings.code}
+      displaySymbol={settings.displaySymbol}
+      format={(cents) => formatCurrency(cents, settings.code, { displaySymbol: settings.displaySymbol })}
+    >
+      {props.children}
+    </CurrencyScope>
+  );
+}

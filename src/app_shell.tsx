@@ -1,0 +1,665 @@
+import AppBar from "@mui/material/AppBar";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Collapse from "@mui/material/Collapse";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { AppStore } from "./app_store.ts";
+import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts";
+import { ContentArea, type SelectModule } from "./content_area.tsx";
+import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
+import type { UserEntity } from "./core/database/user_entity.ts";
+import { AppIcon } from "./core/widgets/app_icon.tsx";
+import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
+import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
+import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
+import {
+  chooseMenuEntryProvider,
+  memberModuleOverlayProvider,
+  moduleNavTreeStateProvider,
+  selectedNavLabelProvider,
+  selectedNavModuleProvider,
+  sidebarCollapsedProvider,
+} from "./navigation_providers.ts";
+import { platform } from "./platform/platform.ts";
+import { SecureStorage } from "./secure_storage.ts";
+import { DailyReportSmsService } from "./services/daily_report_service.ts";
+import { currentUserProvider } from "./session_providers.ts";
+import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
+
+const NAVY = "#0D1B2A";
+const ACCENT_RED = "#C62828";
+const STRIP_GREY = "#F3F0EC";
+const CONTENT_GREY = "#E6E2DD";
+const DAILY_REPORT_EVERY_MS = 300_000;
+
+const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
+
+/** Content insets (horizontal, vertical) by the shell's width bands. */
+function contentInsets(bp: BreakpointData): [number, number] {
+  if (bp.isExtraSmall) return [2, 2];
+  if (bp.isSmall) return [4, 3];
+  if (bp.isMedium) return [6, 4];
+  if (bp.isLarge) return [10, 6];
+  if (bp.isExtraLarge) return [16, 10];
+  return [24, 16];
+}
+
+function NavTile(props: {
+  label: string;
+  summary?: string | null;
+  icon: IconData;
+  selected: boolean;
+  expanded: boolean;
+  onTap: () => void;
+  largeText: boolean;
+}) {
+  const { label, summary, selected, expanded, onTap, largeText } = props;
+  const tile = (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={expanded ? undefined : label}
+      aria-current={selected ? "page" : undefined}
+      sx={{
+        width: "100%",
+        borderRadius: "10px",
+        px: expanded ? 1.5 : 0,
+        py: 1,
+        my: 0.25,
+        justifyContent: expanded ? "flex-start" : "center",
+        textAlign: "left",
+        bgcolor: selected ? ACCENT_RED : "transparent",
+        color: selected ? "#fff" : "rgba(255,255,255,0.85)",
+        "&:hover": { bgcolor: selected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+      }}
+    >
+      <AppIcon icon={props.icon} size={22} />
+      {expanded && (
+        <Box sx={{ ml: 1.5, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: largeText ? 18 : 14, fontWeight: selected ? 600 : 400 }}>
+            {label}
+          </Typography>
+          {summary ? <Typography sx={{ fontSize: largeText ? 14 : 11, opacity: 0.85 }}>{summary}</Typography> : null}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+  return expanded ? (
+    tile
+  ) : (
+    <Tooltip title={label} placement="right">
+      {tile}
+    </Tooltip>
+  );
+}
+
+function ExpandableNavSection(props: {
+  node: NavModuleNode;
+  selectedModuleId: string | null;
+  selectedSubRoute: string | null;
+  onSelect: SelectModule;
+  open: boolean;
+  accordion: boolean;
+  onToggle?: (moduleId: string) => void;
+  largeText: boolean;
+}) {
+  const { node, selectedModuleId, selectedSubRoute, onSelect, open, accordion, onToggle, largeText } = props;
+  const e = node.entity;
+  const headerSelected = selectedModuleId === e.moduleId && selectedSubRoute === null;
+  const onHeader = () => (accordion && onToggle ? onToggle(e.moduleId) : onSelect(e.moduleId, null));
+  return (
+    <Box>
+      <ButtonBase
+        onClick={onHeader}
+        aria-expanded={open}
+        aria-current={headerSelected ? "page" : undefined}
+        sx={{
+          width: "100%",
+          borderRadius: "10px",
+          px: 1.5,
+          py: 1,
+          my: 0.25,
+          justifyContent: "flex-start",
+          color: headerSelected ? "#fff" : "rgba(255,255,255,0.85)",
+          bgcolor: headerSelected ? ACCENT_RED : "transparent",
+          borderLeft: headerSelected ? "4px solid #fff" : "4px solid transparent",
+          "&:hover": { bgcolor: headerSelected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+        }}
+      >
+        <AppIcon icon={iconDataFromName(e.iconName)} size={22} />
+        <Typography noWrap sx={{ ml: 1.5, flex: 1, textAlign: "left", fontSize: largeText ? 18 : 14 }}>
+          {e.label}
+        </Typography>
+        <AppIcon icon={icon(open ? "expand_less" : "expand_more")} size={20} />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit>
+        <Box sx={{ pl: 2 }}>
+          {node.children.map((child) => {
+            const c = child.entity;
+            const selected = c.moduleId === selectedModuleId && c.subRoute === selectedSubRoute;
+            return (
+              <ButtonBase
+                key={c.id}
+                onClick={() => onSelect(c.moduleId, c.subRoute)}
+                aria-current={selected ? "page" : undefined}
+                sx={{
+                  width: "100%",
+                  borderRadius: "8px",
+                  px: 1.5,
+                  py: 0.75,
+                  my: 0.25,
+                  justifyContent: "flex-start",
+                  color: selected ? "#fff" : "rgba(255,255,255,0.85)",
+                  bgcolor: selected ? ACCENT_RED : "transparent",
+                  "&:hover": { bgcolor: selected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+                }}
+              >
+                <AppIcon icon={iconDataFromName(c.iconName)} size={18} />
+                <Typography noWrap sx={{ ml: 1.25, fontSize: largeText ? 17 : 13, textAlign: "left" }}>
+                  {c.label}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function Sidebar(props: {
+  collapsed: boolean;
+  width: number | string;
+  user: UserEntity | null;
+  selectedModuleId: string | null;
+  selectedSubRoute: string | null;
+  onSelect: SelectModule;
+  onToggleCollapse?: () => void;
+  accordion: boolean;
+  openSectionId: string | null;
+  onToggleSection?: (moduleId: string) => void;
+  footer?: ReactNode;
+}) {
+  const { collapsed, width, user, selectedModuleId, selectedSubRoute, onSelect, onToggleCollapse, accordion } = props;
+  const tree = useAtomValue(moduleNavTreeStateProvider);
+  const largeText = useBreakpoints().isExtraLarge;
+
+  const buildNavNode = (node: NavModuleNode) => {
+    const e = node.entity;
+    const selected =
+      selectedModuleId === e.moduleId &&
+      ((e.subRoute !== null && e.subRoute === selectedSubRoute) ||
+        (e.subRoute === null && (selectedSubRoute === null || collapsed)));
+    if (!collapsed && node.children.length > 0) {
+      const holdsSelection =
+        (selectedModuleId === e.moduleId && selectedSubRoute === null) ||
+        node.children.some((c) => c.entity.moduleId === selectedModuleId && c.entity.subRoute === selectedSubRoute);
+      const open = accordion ? holdsSelection || props.openSectionId === e.moduleId : holdsSelection;
+      return (
+        <ExpandableNavSection
+          key={e.id}
+          node={node}
+          selectedModuleId={selectedModuleId}
+          selectedSubRoute={selectedSubRoute}
+          onSelect={onSelect}
+          open={open}
+          accordion={accordion}
+          onToggle={props.onToggleSection}
+          largeText={largeText}
+        />
+      );
+    }
+    return (
+      <NavTile
+        key={e.id}
+        label={e.label}
+        summary={e.summary}
+        icon={iconDataFromName(e.iconName)}
+        selected={selected}
+        expanded={!collapsed}
+        onTap={() => onSelect(e.moduleId, e.subRoute)}
+        largeText={largeText}
+      />
+    );
+  };
+
+  let menu: ReactNode;
+  if (tree.status === "loading") {
+    menu = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
+        <CircularProgress aria-label="Loading menu" sx={{ color: "#fff" }} size={28} />
+      </Box>
+    );
+  } else if (tree.status === "error") {
+    menu = <Typography sx={{ color: "#fff", px: 1, py: 2 }}>Could not load menu</Typography>;
+  } else {
+    menu = tree.tree.map(buildNavNode);
+  }
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Main menu"
+      sx={{
+        width,
+        flexShrink: 0,
+        bgcolor: NAVY,
+        color: "#fff",
+        boxShadow: "2px 0 8px rgba(0,0,0,0.25)",
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        px: 1,
+        py: 1,
+        boxSizing: "border-box",
+      }}
+    >
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          minHeight: 48,
+          justifyContent: collapsed ? "center" : "space-between",
+        }}
+      >
+        {!collapsed && <Typography sx={{ fontWeight: 700, fontSize: 20, color: "#fff", pl: 1 }}>Kestravine</Typography>}
+        {onToggleCollapse && (
+          <Tooltip title={collapsed ? "Expand sidebar" : "Collapse sidebar"}>
+            <IconButton
+              aria-label={collapsed ? "Expand sidebar" : "Collapse sidebar"}
+              onClick={onToggleCollapse}
+              sx={{ color: "#fff" }}
+            >
+              <AppIcon icon={icon(collapsed ? "chevron_right" : "chevron_left")} />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {!collapsed && user !== null && (
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
+          {`${user.login.toUpperCase()} (${user.role ? user.role.toUpperCase() : "-"})`}
+        </Typography>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}>{menu}</Box>
+      {user !== null && (
+        <NavTile
+          label="Profile"
+          summary="Account & password"
+          icon={icon("person")}
+          selected={selectedModuleId === "profile"}
+          expanded={!collapsed}
+          onTap={() => onSelect("profile", null)}
+          largeText={largeText}
+        />
+      )}
+      {props.footer}
+    </Box>
+  );
+}
+
+function DrawerSidebarContent(props: {
+  user: UserEntity | null;
+  selectedModuleId: string | null;
+  selectedSubRoute: string | null;
+  onSelect: SelectModule;
+  onSignOut: () => void;
+  signingOut: boolean;
+}) {
+  const { user, selectedModuleId, selectedSubRoute, onSelect, onSignOut, signingOut } = props;
+  const [openSectionId, setOpenSectionId] = useState<string | null>(selectedModuleId);
+  const [seenModuleId, setSeenModuleId] = useState(selectedModuleId);
+  if (seenModuleId !== selectedModuleId) {
+    // The section of a newly chosen page starts open.
+    setSeenModuleId(selectedModuleId);
+    setOpenSectionId(selectedModuleId);
+  }
+  const toggle = useCallback(
+    (moduleId: string) => setOpenSectionId((open) => (open === moduleId ? null : moduleId)),
+    [],
+  );
+  return (
+    <Sidebar
+      collapsed={false}
+      width="100%"
+      user={user}
+      selectedModuleId={selectedModuleId}
+      selectedSubRoute={selectedSubRoute}
+      onSelect={onSelect}
+      accordion
+      openSectionId={openSectionId}
+      onToggleSection={toggle}
+      footer={
+        // Phones have no header bar: without this a shared phone could not end its session.
+        <Button
+          onClick={onSignOut}
+          disabled={signingOut}
+          startIcon={<AppIcon icon={icon("logout")} size={20} />}
+          sx={{ color: "#fff", justifyContent: "flex-start", mt: 0.5, px: 1.5 }}
+        >
+          Sign out
+        </Button>
+      }
+    />
+  );
+}
+
+/** Index of the bottom-bar destination for the selected module: 0 when none of the roots matches. */
+export function _findSelectedIndex(roots: readonly NavModuleNode[], moduleId: string | null): number {
+  if (roots.length === 0 || moduleId === null || moduleId === "dashboard") return 0;
+  const index = roots.findIndex((r) => r.entity.moduleId === moduleId);
+  return Math.max(0, index);
+}
+
+function MobileBottomNav(props: { selectedModuleId: string | null; onSelect: SelectModule; onOpenDrawer: () => void }) {
+  const { selectedModuleId, onSelect, onOpenDrawer } = props;
+  const tree = useAtomValue(moduleNavTreeStateProvider);
+  const roots = tree.status === "ready" ? tree.tree.slice(0, 4) : [];
+  const destinations =
+    roots.length > 0
+      ? roots.map((r) => ({
+          key: r.entity.id,
+          label: r.entity.label,
+          icon: iconDataFromName(r.entity.iconName),
+          go: () => onSelect(r.entity.moduleId, r.entity.subRoute),
+        }))
+      : [
+          {
+            key: "dashboard",
+            label: "Dashboard",
+            icon: icon("dashboard", "outlined"),
+            go: () => onSelect("dashboard", null),
+          },
+        ];
+  const selected =
+    roots.length > 0
+      ? _findSelectedIndex(roots, selectedModuleId)
+      : selectedModuleId !== null && selectedModuleId !== "dashboard"
+        ? 1
+        : 0;
+  const moreIndex = destinations.length;
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label="Quick navigation"
+      showLabels
+      value={selected}
+      onChange={(_event, index: number) => {
+        if (index === moreIndex) onOpenDrawer();
+        else destinations[index]?.go();
+      }}
+      sx={{
+        height: 60,
+        bgcolor: NAVY,
+        flexShrink: 0,
+        "& .MuiBottomNavigationAction-root": { color: "rgba(255,255,255,0.8)", minWidth: 0, px: 0.5 },
+        "& .Mui-selected": { color: "#fff", bgcolor: "rgba(255,152,0,0.25)", borderRadius: "12px" },
+      }}
+    >
+      {destinations.map((d, i) => (
+        <BottomNavigationAction key={d.key} value={i} label={d.label} icon={<AppIcon icon={d.icon} />} />
+      ))}
+      <BottomNavigationAction value={moreIndex} label="More" icon={<AppIcon icon={icon("grid_view")} />} />
+    </BottomNavigation>
+  );
+}
+
+function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => void; signingOut: boolean }) {
+  const { title, breadcrumb, onSignOut, signingOut } = props;
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1,
+        bgcolor: STRIP_GREY,
+        borderBottom: "1px solid rgba(0,0,0,0.08)",
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1.5, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: NAVY, fontWeight: 700, flexShrink: 0 }}>
+            Kestravine
+          </Typography>
+          <Typography component="h1" noWrap sx={{ fontSize: 22, fontWeight: 700, color: "#1A1A1A", minWidth: 0 }}>
+            {title}
+          </Typography>
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.7 }}>
+          {breadcrumb}
+        </Typography>
+      </Box>
+      <TextField
+        size="small"
+        placeholder="Search"
+        sx={{ width: 200, bgcolor: "#fff" }}
+        slotProps={{
+          htmlInput: { "aria-label": "Search" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AppIcon icon={icon("search")} size={20} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Tooltip title="Notifications">
+        <IconButton aria-label="Notifications">
+          <AppIcon icon={icon("notifications")} />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Settings">
+        <IconButton aria-label="Settings">
+          <AppIcon icon={icon("settings")} />
+        </IconButton>
+      </Tooltip>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onSignOut}
+        disabled={signingOut}
+        startIcon={<AppIcon icon={icon("logout")} size={20} />}
+        sx={{ bgcolor: NAVY, color: "#fff", flexShrink: 0, "&:hover": { bgcolor: "#1B2D44" } }}
+      >
+        Sign out
+      </Button>
+    </Box>
+  );
+}
+
+function Footer() {
+  return (
+    <Box
+      component="footer"
+      sx={{
+        display: "flex",
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: STRIP_GREY,
+        borderTop: "1px solid rgba(0,0,0,0.08)",
+        flexShrink: 0,
+      }}
+    >
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: NAVY }}>Kestravine</Typography>
+      <Typography sx={{ fontSize: 13, color: "#4A4A4A" }}>{platform().clock.now().getFullYear()}</Typography>
+    </Box>
+  );
+}
+
+/** Settings, data sources and currency once the shell opens; the daily-report check then and every 300 s. */
+function useShellStartup(store: AppStore) {
+  const started = useRef(false);
+  useEffect(() => {
+    // StrictMode mounts twice; the start-up work belongs to the shell, not to each mount.
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        await loadSyncSettingsIntoProviders(store);
+        bindKestravineApiDataSources(store);
+      } catch {
+        return;
+      }
+      try {
+        invalidateCurrencyProviders(store);
+        await store.get(currencySettingsProvider);
+      } catch {
+        // Currency settings keep their earlier value.
+      }
+      DailyReportSmsService.trySendOnAppOpen().catch(() => undefined);
+    })();
+  }, [store]);
+  useEffect(
+    () =>
+      platform().clock.setInterval(() => {
+        DailyReportSmsService.trySendDailyReportIfNeeded().catch(() => undefined);
+      }, DAILY_REPORT_EVERY_MS),
+    [],
+  );
+}
+
+function titleAndBreadcrumb(
+  moduleId: string | null,
+  memberOverlayType: string | null,
+  label: string,
+): [title: string, breadcrumb: string] {
+  if (moduleId === "profile") return ["Profile", "Home / Profile"];
+  if (moduleId === "member_management" && memberOverlayType !== null) {
+    return memberOverlayType === "edit_member"
+      ? ["Edit member", "Home / Members / Edit member"]
+      : ["Member", "Home / Members / Member"];
+  }
+  if (moduleId === null || moduleId === "dashboard") return ["Dashboard", "Home / Dashboard"];
+  return [label, `Home / ${label}`];
+}
+
+/** The frame of a signed-in user: sidebar, header and footer on wide screens; app bar, drawer and bottom bar on phones. */
+export function AppShell() {
+  const store = useStore();
+  const bp = useBreakpoints();
+  const user = useAtomValue(currentUserProvider);
+  const { moduleId, subRoute } = useAtomValue(selectedNavModuleProvider);
+  const memberOverlay = useAtomValue(memberModuleOverlayProvider);
+  const label = useAtomValue(selectedNavLabelProvider);
+  const [collapsed, setCollapsed] = useAtom(sidebarCollapsedProvider);
+  const choose = useSetAtom(chooseMenuEntryProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  useShellStartup(store);
+
+  const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
+  const selectFromDrawer: SelectModule = useCallback(
+    (m, s = null) => {
+      choose(m, s ?? null);
+      setDrawerOpen(false);
+    },
+    [choose],
+  );
+
+  const signOut = useCallback(async () => {
+    setSigningOut(true);
+    try {
+      await clearSyncSessionState(store);
+    } catch {
+      // The preference store failed: the user stays signed in.
+      setSigningOut(false);
+      return;
+    }
+    try {
+      await SecureStorage.clearSession();
+    } finally {
+      store.set(currentUserProvider, null);
+    }
+  }, [store]);
+
+  const [title, breadcrumb] = titleAndBreadcrumb(moduleId, memberOverlay?.type ?? null, label);
+  const [hInset, vInset] = contentInsets(bp);
+  const content = (
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, overflow: "auto", bgcolor: CONTENT_GREY, px: `${hInset}px`, py: `${vInset}px` }}
+    >
+      <ContentArea onSelect={selectModule} />
+    </Box>
+  );
+
+  let frame: ReactNode;
+  if (bp.isMobile) {
+    frame = (
+      <Box data-shell-layout="phone" sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: NAVY }}>
+          <Toolbar variant="dense">
+            <Tooltip title="Open menu">
+              <IconButton
+                edge="start"
+                aria-label="Open menu"
+                onClick={() => setDrawerOpen(true)}
+                sx={{ color: "#fff" }}
+              >
+                <AppIcon icon={icon("menu")} />
+              </IconButton>
+            </Tooltip>
+            <Typography component="h1" noWrap sx={{ ml: 1, fontSize: 18, fontWeight: 700 }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        {content}
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { sx: { width: bp.drawerWidth, bgcolor: NAVY } } }}
+        >
+          <DrawerSidebarContent
+            user={user}
+            selectedModuleId={moduleId}
+            selectedSubRoute={subRoute}
+            onSelect={selectFromDrawer}
+            onSignOut={() => void signOut()}
+            signingOut={signingOut}
+          />
+        </Drawer>
+        <MobileBottomNav selectedModuleId={moduleId} onSelect={selectModule} onOpenDrawer={() => setDrawerOpen(true)} />
+      </Box>
+    );
+  } else {
+    const sidebarCollapsed = bp.isTablet ? true : collapsed;
+    frame = (
+      <Box data-shell-layout={bp.isTablet ? "tablet" : "desktop"} sx={{ display: "flex", height: "100dvh" }}>
+        <Sidebar
+          collapsed={sidebarCollapsed}
+          width={sidebarCollapsed ? 64 : 280}
+          user={user}
+          selectedModuleId={moduleId}
+          selectedSubRoute={subRoute}
+          onSelect={selectModule}
+          onToggleCollapse={bp.isTablet ? undefined : () => setCollapsed((c) => !c)}
+          accordion={false}
+          openSectionId={null}
+        />
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <HeaderBar title={title} breadcrumb={breadcrumb} onSignOut={() => void signOut()} signingOut={signingOut} />
+          {content}
+          <Footer />
+        </Box>
+      </Box>
+    );
+  }
+  return <CurrencyScopeWrapper>{frame}</CurrencyScopeWrapper>;
+}

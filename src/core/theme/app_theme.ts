@@ -1,0 +1,165 @@
+import type { TypographyVariantsOptions } from "@mui/material/styles";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+
+/** The system's palette (the sign-in screen and snack bars use the same values). */
+export const AppColors = {
+  primary: "#C40012",
+  secondary: "#0D1B2A",
+  error: "#B71C1C",
+  surface: "#FAF8F5",
+  onSurface: "#1A1A1A",
+  primaryContainer: "#FFD8DC",
+  onPrimaryContainer: "#420506",
+  secondaryContainer: "#E3DFD9",
+  outline: "#D8D4CE",
+  background: "#EDEAE6",
+  card: "#F5F2ED",
+  navUnselected: "#9DB2C8",
+  hint: "#7A756F",
+  snackBar: "#1A1A1A",
+} as const;
+
+export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");
+
+/** A text style in the system's font. */
+function _sans(weight: number, size: number, color?: string) {
+  return {
+    fontFamily: FONT_FAMILY,
+    fontWeight: weight,
+    fontSize: `${size}px`,
+    fontStyle: "normal",
+    letterSpacing: 0,
+    lineHeight: 1.4,
+    ...(color ? { color } : {}),
+  };
+}
+
+/** The type scale, mapped onto MUI's variants (display → h1–h3, headline → h4–h6, title → subtitle1/2, body, label). */
+export const AppTypography = {
+  get textTheme(): TypographyVariantsOptions {
+    const c = AppColors.onSurface;
+    return {
+      fontFamily: FONT_FAMILY,
+      h1: _sans(600, 32, c),
+      h2: _sans(600, 28, c),
+      h3: _sans(600, 24, c),
+      h4: _sans(600, 24, c),
+      h5: _sans(600, 22, c),
+      h6: _sans(600, 20, c),
+      subtitle1: _sans(600, 16, c),
+      subtitle2: _sans(600, 14, c),
+      body1: _sans(500, 16, c),
+      body2: _sans(500, 14, c),
+      caption: _sans(500, 12, c),
+      button: { ..._sans(600, 14), textTransform: "none" },
+      overline: _sans(500, 11, c),
+    };
+  },
+};
+
+export const AppTheme = {
+  /** The one light theme, built anew on each read. */
+  get light(): Theme {
+    const sans = _sans;
+    return createTheme({
+      palette: {
+        mode: "light",
+        primary: { main: AppColors.primary, contrastText: "#fff" },
+        secondary: { main: AppColors.secondary, contrastText: "#fff" },
+        error: { main: AppColors.error },
+        background: { default: AppColors.background, paper: AppColors.card },
+        text: { primary: AppColors.onSurface },
+        divider: AppColors.outline,
+      },
+      typography: AppTypography.textTheme,
+      shape: { borderRadius: 6 },
+      transitions: { duration: { standard: 200 } },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "secondary" },
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.secondary,
+              color: "#fff",
+              "& .MuiSvgIcon-root, & .MuiIcon-root": { fontSize: 22 },
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { ...sans(600, 14), borderRadius: 6, textTransform: "none" },
+            contained: { padding: "10px 16px" },
+            outlined: { color: AppColors.secondary, borderColor: AppColors.secondary, borderWidth: 1 },
+            text: { color: AppColors.primary },
+          },
+        },
+        MuiTextField: { defaultProps: { size: "small", variant: "outlined" } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.surface,
+              borderRadius: 6,
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.outline, borderWidth: 1 },
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.primary, borderWidth: 2 },
+              "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.error, borderWidth: 1 },
+              "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+            },
+            input: { padding: "10px 12px", "&::placeholder": { ...sans(500, 14, AppColors.hint), opacity: 1 } },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.card,
+              margin: 0,
+              borderRadius: 8,
+              border: `1px solid ${AppColors.outline}`,
+            },
+          },
+        },
+        MuiDialog: {
+          defaultProps: { slotProps: { paper: { elevation: 4 } } },
+          styleOverrides: { paper: { backgroundColor: AppColors.card, borderRadius: 12 } },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: AppColors.outline, borderBottomWidth: 1 } } },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: AppColors.secondary, height: 60 } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: AppColors.navUnselected,
+              "& .MuiBottomNavigationAction-label": {
+                ...sans(500, 10),
+                "&.Mui-selected": { fontSize: 10, fontWeight: 600 },
+              },
+              "&.Mui-selected": { color: AppColors.primary },
+            },
+          },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.card,
+              border: `1px solid ${AppColors.outline}`,
+              borderRadius: 999,
+              padding: "2px 8px",
+            },
+            label: sans(500, 12),
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: AppColors.snackBar, color: "#fff", borderRadius: 8, ...sans(500, 13, "#fff") },
+          },
+        },
+        MuiTab: { styleOverrides: { root: { textTransform: "none" } } },
+        MuiListItemButton: {
+          styleOverrides: { root: { "&.Mui-selected": { backgroundColor: alpha(AppColors.primary, 0.22) } } },
+        },
+      },
+    });
+  },
+};

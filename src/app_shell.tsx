@@ -505,25 +505,33 @@ function Footer() {
 /** Settings, data sources and currency once the shell opens; the daily-report check then and every 300 s. */
 function useShellStartup(store: AppStore) {
   const started = useRef(false);
+  const open = useRef(true);
   useEffect(() => {
+    open.current = true;
     // StrictMode mounts twice; the start-up work belongs to the shell, not to each mount.
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        await loadSyncSettingsIntoProviders(store);
-        bindKestravineApiDataSources(store);
-      } catch {
-        return;
-      }
-      try {
-        invalidateCurrencyProviders(store);
-        await store.get(currencySettingsProvider);
-      } catch {
-        // Currency settings keep their earlier value.
-      }
-      DailyReportSmsService.trySendOnAppOpen().catch(() => undefined);
-    })();
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        try {
+          await loadSyncSettingsIntoProviders(store);
+          if (!open.current) return;
+          bindKestravineApiDataSources(store);
+        } catch {
+          return;
+        }
+        try {
+          invalidateCurrencyProviders(store);
+          await store.get(currencySettingsProvider);
+        } catch {
+          // Currency settings keep their earlier value.
+        }
+        // A shell closed meanwhile (signed out) starts no report check.
+        if (open.current) DailyReportSmsService.trySendOnAppOpen().catch(() => undefined);
+      })();
+    }
+    return () => {
+      open.current = false;
+    };
   }, [store]);
   useEffect(
     () =>

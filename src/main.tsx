@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppEnv } from "./api/app_env.ts";
+import { createAppStore } from "./app_store.ts";
 import { KestravineApp } from "./kestravine_app.tsx";
 import { platform, setDefaultPlatformFactory } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
@@ -14,7 +15,7 @@ const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <KestravineApp />
+      <KestravineApp store={createAppStore()} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,331 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { AppEnv } from "./api/app_env.ts";
+import { KestravineApiClient, KestravineApiException } from "./api/kestravine_api_client.ts";
+import type { AppStore } from "./app_store.ts";
+import { UserEntity } from "./core/database/user_entity.ts";
+import type { JsonMap } from "./core/json.ts";
+import { AppColors } from "./core/theme/app_theme.ts";
+import { AppIcon } from "./core/widgets/app_icon.tsx";
+import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
+import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
+import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
+import {
+  CONNECTION_TEXT,
+  isConnectionFailure,
+  type LoginFailureCode,
+  loginCloudFailureMessage,
+  userFacingError,
+} from "./error_texts.ts";
+import { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
+import { platform } from "./platform/platform.ts";
+import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
+import { SecureStorage } from "./secure_storage.ts";
+import {
+  currentUserProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncClientIdProvider,
+  syncTenantIdProvider,
+} from "./session_providers.ts";
+import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "./sync/sync_settings.ts";
+
+const LOGIN_TIMEOUT_MS = 15_000;
+const ME_TIMEOUT_MS = 10_000;
+const WHATSAPP_GREEN = "#128C7E";
+
+/** The sign-in background: dark red at the top left to navy at the bottom right. */
+export const SIGN_IN_BACKGROUND = "linear-gradient(to bottom right, #820B0C, #0D1B2A)";
+
+/** A sign-in that reached the server but cannot go on: no token or no tenant id in the reply. */
+class IncompleteSignIn extends Error {}
+
+/** Marks a 401 of the login or user call so the failure classes can tell it apart. */
+class CredentialsRefused extends Error {
+  constructor() {
+    super("cloud_401");
+  }
+}
+
+function tenantIdText(me: JsonMap): string | null {
+  const value = me.tenant_id;
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return null;
+}
+
+type Progress = (text: string) => void;
+
+/**
+ * Signs in against the back end and opens the session: the steps run in this
+ * order, and nothing is stored before the server has given both a token and
+ * a tenant id.
+ */
+async function signIn(store: AppStore, login: string, password: string, progress: Progress): Promise<void> {
+  const cell = store.get(syncBackendUrlProvider)?.trim();
+  let baseUrl = cell ? cell : AppEnv.effectiveBackendUrl;
+  if (!baseUrl.endsWith("/")) baseUrl += "/";
+  if (baseUrl.replace(/\/+$/, "") === "") throw new IncompleteSignIn();
+  progress("Signing in with cloud…");
+  const client = new KestravineApiClient(baseUrl);
+  try {
+    const reply = await client
+      .login(login, password, { signal: AbortSignal.timeout(LOGIN_TIMEOUT_MS) })
+      .catch(refused401);
+    const token = reply.access_token;
+    if (token === undefined || token === null || token === "") throw new IncompleteSignIn();
+    if (typeof token !== "string") throw new TypeError("access_token is not text");
+    client.accessToken = token;
+    progress("Loading your account…");
+    const me = await client.me({ signal: AbortSignal.timeout(ME_TIMEOUT_MS) }).catch(refused401);
+    const tenantId = tenantIdText(me);
+    if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
+    progress("Finishing sign-in…");
+    await saveSyncSettings(baseUrl, token);
+    await saveSyncTenantId(tenantId);
+    store.set(syncBackendUrlProvider, baseUrl);
+    store.set(syncAccessTokenProvider, token);
+    store.set(syncTenantIdProvider, tenantId);
+    store.set(syncClientIdProvider, await getOrCreateSyncClientId());
+    const user = UserEntity.fromAuthMe(me);
+    await SecureStorage.saveSession(user.id, user.login);
+    // The user and the repository bindings arrive together: the shell's menu
+    // loads permissions at once and must find the role repository bound.
+    store.set(currentUserProvider, user);
+    bindKestravineApiDataSources(store);
+    await applyModulesDisabledFromAuthMe(store, me);
+    if (me.modules_disabled === undefined || me.modules_disabled === null) await fetchAndPersistModulesDisabled(store);
+    invalidateCurrencyProviders(store);
+    await store.get(currencySettingsProvider).catch(() => undefined);
+  } finally {
+    client.close();
+  }
+}
+
+function refused401(error: unknown): never {
+  if (error instanceof KestravineApiException && error.statusCode === 401) throw new CredentialsRefused();
+  throw error;
+}
+
+function failureCodeOf(error: unknown): LoginFailureCode | null {
+  if (error instanceof IncompleteSignIn) return null;
+  if (String(error).includes("cloud_401")) return "cloud_401";
+  if (error instanceof KestravineApiException) return "api_error";
+  return "network";
+}
+
+/** The home screen while nobody is signed in. */
+export function LoginScreen() {
+  const store = useStore();
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [fieldErrors, setFieldErrors] = useState<{ login: boolean; password: boolean }>({
+    login: false,
+    password: false,
+  });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [progress, setProgress] = useState<string | null>(null);
+  const [registrationOpen, setRegistrationOpen] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const whileShown = (change: () => void) => {
+    if (shown.current) change();
+  };
+
+  const _login = async () => {
+    if (loading) return;
+    const invalid = { login: login.trim() === "", password: password === "" };
+    setFieldErrors(invalid);
+    if (invalid.login || invalid.password) return;
+    setLoading(true);
+    setError(null);
+    setProgress(null);
+    try {
+      await signIn(store, login.trim(), password, (text) => whileShown(() => setProgress(text)));
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+      });
+    } catch (failure) {
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+        setError(loginCloudFailureMessage(failureCodeOf(failure)));
+      });
+    }
+  };
+
+  const submit = () => {
+    void _login().catch((failure: unknown) => {
+      whileShown(() => setError(isConnectionFailure(failure) ? CONNECTION_TEXT : userFacingError(failure)));
+    });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    submit();
+  };
+  // The keyboard's submit action in either field starts the sign-in.
+  const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      submit();
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: "100vh",
+        background: SIGN_IN_BACKGROUND,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      <Card component="main" sx={{ width: "100%", maxWidth: 400, maxHeight: "85vh", overflowY: "auto", p: 3 }}>
+        <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Box
+            component="img"
+            src="assets/kestravine.png"
+            alt="Kestravine"
+            sx={{ height: 126, objectFit: "contain", alignSelf: "center" }}
+          />
+          <Box sx={{ textAlign: "center" }}>
+            <Typography component="h1" sx={{ fontSize: 13, fontWeight: 700 }}>
+              Software Built differently
+            </Typography>
+            <Typography>Sign in to your company</Typography>
+          </Box>
+          <TextField
+            label="Username or email"
+            value={login}
+            onChange={(e) => setLogin(e.target.value)}
+            error={fieldErrors.login}
+            helperText={fieldErrors.login ? "Required" : undefined}
+            autoComplete="username"
+            onKeyDown={onFieldKey}
+            fullWidth
+          />
+          <TextField
+            label="Password"
+            type={passwordHidden ? "password" : "text"}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={fieldErrors.password}
+            helperText={fieldErrors.password ? "Required" : undefined}
+            autoComplete="current-password"
+            onKeyDown={onFieldKey}
+            fullWidth
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={passwordHidden ? "Show password" : "Hide password"}
+                      onClick={() => setPasswordHidden((h) => !h)}
+                      edge="end"
+                    >
+                      <AppIcon icon={{ name: passwordHidden ? "visibility_off" : "visibility", variant: "filled" }} />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {error !== null && (
+            <Typography role="alert" sx={{ color: AppColors.error }}>
+              {error}
+            </Typography>
+          )}
+          <AppPrimaryButton label="Login" loading={loading} onPressed={submit} />
+          <Button
+            variant="outlined"
+            disabled={loading}
+            startIcon={<AppIcon icon={{ name: "business", variant: "filled" }} size={20} />}
+            onClick={() => setRegistrationOpen(true)}
+            sx={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
+          >
+            Register your company
+          </Button>
+        </Box>
+      </Card>
+      {progress !== null && <ProgressLayer text={progress} />}
+      <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
+    </Box>
+  );
+}
+
+function ProgressLayer(props: { text: string }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: "rgba(0, 0, 0, 0.54)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: (t) => t.zIndex.modal + 1,
+      }}
+    >
+      <Card sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, maxWidth: 320 }}>
+        <CircularProgress />
+        <Typography sx={{ fontWeight: 600 }}>{props.text}</Typography>
+        <Typography variant="body2">Please wait. Do not close the app.</Typography>
+      </Card>
+    </Box>
+  );
+}
+
+function RegistrationDialog(props: { open: boolean; onClose: () => void }) {
+  const { whatsAppNumber, email } = REGISTRATION_CONTACT;
+  return (
+    <Dialog open={props.open} onClose={props.onClose}>
+      <DialogTitle>Registration</DialogTitle>
+      <DialogContent>
+        <Typography>For registration, please contact the admin via:</Typography>
+        <Typography>WhatsApp: {whatsAppNumber}</Typography>
+        <Typography>Email: {email}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose}>Close</Button>
+        <Button
+          variant="contained"
+          startIcon={<AppIcon icon={{ name: "chat", variant: "filled" }} size={20} />}
+          onClick={() =>
+            void platform()
+              .urls.open(whatsAppChatLink(whatsAppNumber))
+              .catch(() => false)
+          }
+          sx={{ bgcolor: WHATSAPP_GREEN, color: "#fff", "&:hover": { bgcolor: WHATSAPP_GREEN } }}
+        >
+          Contact on WhatsApp
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

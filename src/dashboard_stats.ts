@@ -1,5 +1,5 @@
 import { castError } from "./core/errors.ts";
-import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "./core/json.ts";
+import { encodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "./core/json.ts";
 import { parseDecimalText, roundHalfAwayFromZero, unitsToCents } from "./core/money.ts";
 
 /** One ranked loan product. */
@@ -16,7 +16,8 @@ export type TransactionLogEntry = {
 
 /** What the dashboard needs of a journal-entry list row. */
 export type JournalEntrySummary = {
-  readonly id: string | number;
+  /** The entry's id as the server gave it. */
+  readonly id: JsonValue;
   readonly entryDateUnix: number;
   readonly voucherNo?: string | null;
   readonly description?: string | null;
@@ -205,6 +206,12 @@ export function topLoanProductsFrom(report: JsonMap): TopServiceEntry[] | null {
   }));
 }
 
+function idAsText(id: JsonValue): string {
+  if (typeof id === "string") return id;
+  if (typeof id === "number") return String(id);
+  return encodeJson(id);
+}
+
 /** A journal-entry row as a dashboard line; the time is the UTC instant, never the device's zone. */
 export function transactionLogEntryFrom(row: JournalEntrySummary): TransactionLogEntry {
   const voucher = row.voucherNo?.trim();
@@ -212,7 +219,7 @@ export function transactionLogEntryFrom(row: JournalEntrySummary): TransactionLo
   const referenceType = row.referenceType;
   return {
     time: row.entryDateUnix < 1 ? "—" : new Date(row.entryDateUnix * 1000).toISOString().replace("T", " ").slice(0, 16),
-    reference: voucher ? voucher : String(row.id),
+    reference: voucher ? voucher : idAsText(row.id),
     description: description ? description : (referenceType ?? "Journal"),
     amountCents: row.totalDebitCents >= 1 ? row.totalDebitCents : row.totalCreditCents,
     type: referenceType?.trim() ? referenceType.trim() : "Posted",

@@ -87,10 +87,12 @@ function NavTile(props: {
       <AppIcon icon={props.icon} size={22} />
       {expanded && (
         <Box sx={{ ml: 1.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: largeText ? 18 : 14, fontWeight: selected ? 600 : 400 }}>
+          <Typography noWrap sx={{ color: "inherit", fontSize: largeText ? 18 : 14, fontWeight: selected ? 600 : 400 }}>
             {label}
           </Typography>
-          {summary ? <Typography sx={{ fontSize: largeText ? 14 : 11, opacity: 0.85 }}>{summary}</Typography> : null}
+          {summary ? (
+            <Typography sx={{ color: "inherit", fontSize: largeText ? 14 : 11, opacity: 0.85 }}>{summary}</Typography>
+          ) : null}
         </Box>
       )}
     </ButtonBase>
@@ -138,7 +140,10 @@ function ExpandableNavSection(props: {
         }}
       >
         <AppIcon icon={iconDataFromName(e.iconName)} size={22} />
-        <Typography noWrap sx={{ ml: 1.5, flex: 1, textAlign: "left", fontSize: largeText ? 18 : 14 }}>
+        <Typography
+          noWrap
+          sx={{ color: "inherit", ml: 1.5, flex: 1, textAlign: "left", fontSize: largeText ? 18 : 14 }}
+        >
           {e.label}
         </Typography>
         <AppIcon icon={icon(open ? "expand_less" : "expand_more")} size={20} />
@@ -166,7 +171,10 @@ function ExpandableNavSection(props: {
                 }}
               >
                 <AppIcon icon={iconDataFromName(c.iconName)} size={18} />
-                <Typography noWrap sx={{ ml: 1.25, fontSize: largeText ? 17 : 13, textAlign: "left" }}>
+                <Typography
+                  noWrap
+                  sx={{ color: "inherit", ml: 1.25, fontSize: largeText ? 17 : 13, textAlign: "left" }}
+                >
                   {c.label}
                 </Typography>
               </ButtonBase>
@@ -287,7 +295,7 @@ function Sidebar(props: {
         )}
       </Box>
       {!collapsed && user !== null && (
-        <Typography noWrap sx={{ fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
+        <Typography noWrap sx={{ color: "inherit", fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
           {`${user.login.toUpperCase()} (${user.role ? user.role.toUpperCase() : "-"})`}
         </Typography>
       )}
@@ -623,7 +631,7 @@ export function AppShell() {
                 <AppIcon icon={icon("menu")} />
               </IconButton>
             </Tooltip>
-            <Typography component="h1" noWrap sx={{ ml: 1, fontSize: 18, fontWeight: 700 }}>
+            <Typography component="h1" noWrap sx={{ color: "inherit", ml: 1, fontSize: 18, fontWeight: 700 }}>
               {title}
             </Typography>
           </Toolbar>

@@ -1,0 +1,161 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+
+const PASSWORD = "shell-e2e-pass";
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function signIn(width: number, login: string): Promise<Page> {
+  const { page } = await app.newPage(width, 800);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(app.url);
+  await page.getByLabel("Username or email").fill(login);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.locator("[data-shell-layout]").waitFor();
+  (page as Page & { errors?: string[] }).errors = errors;
+  return page;
+}
+
+/** The words of each entry of the sidebar or drawer menu, without the icon font's ligature names. */
+function menuEntries(page: Page, scope = 'nav[aria-label="Main menu"]'): Promise<string[]> {
+  return page.locator(`${scope} button`).evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const label = b.getAttribute("aria-label");
+      if (label) return label;
+      const lines = [...b.querySelectorAll(".MuiTypography-root")].map((t) => t.textContent?.trim());
+      if (lines.length > 0) return lines.join(" ");
+      const copy = b.cloneNode(true) as Element;
+      for (const glyph of copy.querySelectorAll("[data-icon]")) glyph.remove();
+      return (copy.textContent ?? "").trim();
+    }),
+  );
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = {
+      id: string;
+      impact: string;
+      nodes: { target: string[]; html: string; failureSummary: string }[];
+    };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+const ACCOUNTANT_ROOTS = [
+  "Dashboard",
+  "Branches",
+  "Members",
+  "Capital",
+  "Loans",
+  "Savings",
+  "Income & Expenses",
+  "Reports",
+  "Human Resources",
+  "Sync & Backup",
+];
+const ADMIN_ROOTS = [
+  "Dashboard",
+  "Branches",
+  "Members",
+  "Capital",
+  "Loans",
+  "Savings",
+  "Income & Expenses",
+  "Reports",
+  "Advanced Accounting",
+  "Human Resources",
+  "Settings",
+  "Sync & Backup",
+];
+
+describe("the shell in a browser", () => {
+  it.each([
+    ["accountant", ACCOUNTANT_ROOTS],
+    ["admin", ADMIN_ROOTS],
+  ])("on a desktop, %s sees their menu, moves between pages and signs out", async (login, roots) => {
+    const page = await signIn(1280, login);
+    expect(await page.locator("[data-shell-layout]").getAttribute("data-shell-layout")).toBe("desktop");
+    await expect.poll(() => menuEntries(page)).toEqual(["Collapse sidebar", ...roots, "Profile Account & password"]);
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Dashboard");
+
+    await page.getByRole("button", { name: "Loans", exact: true }).click();
+    await page.getByRole("button", { name: "All loans" }).click();
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("All loans");
+    await expect.poll(() => page.getByText("Home / All loans").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "LoanListScreen" }).isVisible()).toBe(true);
+
+    if (login === "accountant") {
+      // Permission filter: the accountant may view branches but not create them.
+      await page.getByRole("button", { name: "Branches", exact: true }).click();
+      await expect.poll(() => page.getByRole("button", { name: "View Branches" }).isVisible()).toBe(true);
+      expect(await page.getByRole("button", { name: "Create Branch" }).count()).toBe(0);
+    }
+
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByLabel("Username or email").waitFor();
+    expect(await page.locator("[data-shell-layout]").count()).toBe(0);
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+  });
+
+  it("on a tablet, shows the icon rail without a collapse toggle", async () => {
+    const page = await signIn(700, "accountant");
+    expect(await page.locator("[data-shell-layout]").getAttribute("data-shell-layout")).toBe("tablet");
+    await expect.poll(() => menuEntries(page)).toEqual([...ACCOUNTANT_ROOTS, "Profile"]);
+    await page.getByRole("button", { name: "Reports", exact: true }).click();
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Reports");
+    await expect.poll(() => page.getByRole("heading", { name: "ReportHubScreen" }).isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByLabel("Username or email").waitFor();
+  });
+
+  it("on a phone, uses the drawer and the bottom bar, and signs out from the drawer", async () => {
+    const page = await signIn(360, "accountant");
+    expect(await page.locator("[data-shell-layout]").getAttribute("data-shell-layout")).toBe("phone");
+    const bar = page.getByRole("navigation", { name: "Quick navigation" });
+    await expect
+      .poll(() =>
+        bar
+          .getByRole("button")
+          .evaluateAll((bs) => bs.map((b) => b.querySelector(".MuiBottomNavigationAction-label")?.textContent)),
+      )
+      .toEqual(["Dashboard", "Branches", "Members", "Capital", "More"]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Open menu" }).click();
+    const drawer = page.locator(".MuiDrawer-paper");
+    await drawer.waitFor();
+    await expect
+      .poll(() => menuEntries(page, '.MuiDrawer-paper nav[aria-label="Main menu"]'))
+      .toEqual([...ACCOUNTANT_ROOTS, "Profile Account & password", "Sign out"]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await drawer.getByRole("button", { name: "Reports", exact: true }).click();
+    await drawer.getByRole("button", { name: "Trial Balance" }).click();
+    await drawer.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Trial Balance");
+    await expect.poll(() => page.getByRole("heading", { name: "ReportTrialBalanceScreen" }).isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.locator(".MuiDrawer-paper").getByRole("button", { name: "Sign out" }).click();
+    await page.getByLabel("Username or email").waitFor();
+  });
+});

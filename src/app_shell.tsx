@@ -640,7 +640,7 @@ export function AppShell() {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: bp.drawerWidth, bgcolor: NAVY } } }}
+          slotProps={{ paper: { "aria-label": "Menu", sx: { width: bp.drawerWidth, bgcolor: NAVY } } }}
         >
           <DrawerSidebarContent
             user={user}

@@ -18,7 +18,7 @@ describe("the built application", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(app.url);
-    await expect.poll(() => page.getByRole("heading", { name: "Kestravine" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "Software Built differently" }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 });

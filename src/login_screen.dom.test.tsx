@@ -4,6 +4,7 @@ import { Provider as JotaiProvider } from "jotai";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
+import { RolePermissionRepository } from "./core/database/role_permission_repository.ts";
 import { LoginScreen } from "./login_screen.tsx";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
@@ -205,6 +206,23 @@ describe("LoginScreen", () => {
     expect(store.get(currentUserProvider)).toMatchObject({ id: "3", tenantId: "12", role: "Secretary" });
     // The settings call goes through the session's client, with the stored tenant.
     expect(fetch.last().headers).toMatchObject({ Authorization: "Bearer tok-1", "X-Tenant-Id": "12" });
+  });
+
+  it("binds the repositories together with setting the user, before anything else can run", async () => {
+    fetch = interceptFetch(server({ "GET /v1/roles": () => reply(200, { roles: [] }) }));
+    let probe: Promise<unknown> | null = null;
+    store.sub(currentUserProvider, () => {
+      // The first thing that can run after the user appears (the menu's permission load, for one).
+      queueMicrotask(() => {
+        probe ??= new RolePermissionRepository("12").getAllRoles();
+      });
+    });
+    renderScreen();
+    await signIn("sarah", "pw");
+    await vi.waitFor(() => expect(probe).not.toBeNull());
+    await expect(probe).resolves.toEqual([]);
+    const roles = fetch.seen.find((r) => r.line === "GET /v1/roles");
+    expect(roles?.headers).toMatchObject({ Authorization: "Bearer tok-1", "X-Tenant-Id": "12" });
   });
 
   it("takes the modules from /auth/me when it carries them and then reads none", async () => {

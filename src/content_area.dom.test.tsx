@@ -230,3 +230,28 @@ describe("the member detail's loaders", () => {
     await expect(loansLoader("m9")).rejects.toThrow(/403/);
   });
 });
+
+describe("the shell's own pages", () => {
+  it.each<[string, string | null, string, string[]]>([
+    [
+      "hr",
+      null,
+      "hr",
+      ["Route: hr", "This screen is not yet implemented. Use this route for navigation and debugging."],
+    ],
+    ["report", "outbreak", "Outbreak report", ["Route: report/outbreak"]],
+    ["unknown", "", "unknown", ["Route: unknown/"]],
+    [
+      "shop",
+      "items",
+      "Shop / inventory retired",
+      ["This module was removed. Use Clients, Finance (expenses & other income), and Reports as applicable."],
+    ],
+    ["teleproduct", null, "Teleproduct", ["Module not configured."]],
+    ["loans", "detail", "LoanDetailScreen", ["Route: loans/detail"]],
+  ])("(%j, %j) shows %s", async (moduleId, subRoute, heading, texts) => {
+    mount(at(moduleId, subRoute));
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});

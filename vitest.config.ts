@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          sequence: { groupOrder: 0 },
           include: ["src/**/*.node.test.ts", "standin/**/*.node.test.ts", "bench/**/*.node.test.ts"],
           setupFiles: ["./src/test/node_setup.ts"],
         },
@@ -20,6 +21,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          sequence: { groupOrder: 1 },
           include: ["src/**/*.dom.test.tsx", "src/**/*.dom.test.ts"],
           setupFiles: ["./src/test/dom_setup.ts"],
         },
@@ -29,6 +31,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          sequence: { groupOrder: 2 },
           include: ["e2e/**/*.e2e.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 90_000,

@@ -5,6 +5,7 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { ContentArea } from "./content_area.tsx";
+import { RequisitionEntity } from "./core/database/requisition_entity.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import {
   capitalModuleOverlayProvider,
@@ -148,7 +149,20 @@ const CASES: [string, ((s: Store) => void)[], string, string?][] = [
   ],
   [
     "requisition preview",
-    [at("financial", "requisitions"), (s) => s.set(selectedRequisitionForPrintProvider, { id: "r1" })],
+    [
+      at("financial", "requisitions"),
+      (s) =>
+        s.set(
+          selectedRequisitionForPrintProvider,
+          new RequisitionEntity({
+            id: "r1",
+            requisitionNumber: "RQ-1",
+            amountCents: 100,
+            status: "pending",
+            tenantId: 5,
+          }),
+        ),
+    ],
     "RequisitionPdfPreviewShell",
   ],
   ["the route table for the rest", [at("loans", "detail")], "LoanDetailScreen"],

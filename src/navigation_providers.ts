@@ -1,5 +1,6 @@
 import { type Atom, atom } from "jotai";
 import { loadable } from "jotai/utils";
+import type { RequisitionEntity } from "./core/database/requisition_entity.ts";
 import { type NavModuleNode, staticModuleNavTreeForRole } from "./menu_tree.ts";
 import { loadModulesDisabledFromPrefs, tenantIdAsString } from "./modules_disabled.ts";
 import {
@@ -39,7 +40,7 @@ export const pettyCashOverlayProvider = atom<PettyCashOverlay | null>(null);
 export const otherIncomeReceiptOverlayProvider = atom<Readonly<Record<string, unknown>> | null>(null);
 export const otherIncomeEditIdProvider = atom<string | null>(null);
 /** The requisition whose document is previewed. */
-export const selectedRequisitionForPrintProvider = atom<object | null>(null);
+export const selectedRequisitionForPrintProvider = atom<RequisitionEntity | null>(null);
 export const branchDetailIdProvider = atom<string | null>(null);
 export const accountingViewJournalEntryIdProvider = atom<unknown>(null);
 export const memberDocumentsFilterMemberIdProvider = atom<string | null>(null);

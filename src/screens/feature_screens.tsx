@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { RequisitionEntity } from "../core/database/requisition_entity.ts";
 
 /** The tenant id as the session gives it: the route table passes it on without looking at it. */
 export type TenantId = number | string;
@@ -158,7 +159,7 @@ export const featureScreens = {
   FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
-  RequisitionPdfPreviewShell: screen<{ requisition: object; onBack: Action }>("RequisitionPdfPreviewShell"),
+  RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
   FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
   PettyCashOverlayContent: screen<{
     fundId: string;

@@ -121,7 +121,7 @@ describe("the shell in a browser", () => {
     await expect.poll(() => menuEntries(page)).toEqual([...ACCOUNTANT_ROOTS, "Profile"]);
     await page.getByRole("button", { name: "Reports", exact: true }).click();
     await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Reports");
-    await expect.poll(() => page.getByRole("heading", { name: "ReportHubScreen" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "Report Hub" }).isVisible()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByLabel("Username or email").waitFor();

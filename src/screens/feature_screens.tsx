@@ -35,7 +35,7 @@ export const featureScreens = {
     "DashboardScreen",
   ),
   ProfileScreen: screen("ProfileScreen"),
-  ReportHubScreen: screen("ReportHubScreen"),
+  ReportHubScreen: screen("ReportHubScreen", () => import("../report_hub_screen.tsx").then((m) => m.ReportHubScreen)),
 
   // Member register.
   MemberListScreen: screen<{

@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import type { UserEntity } from "./core/database/user_entity.ts";
 import { installSessionClient } from "./data/kestravine_api_client_provider.ts";
+import { resetNavigationStateProvider } from "./navigation_providers.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,
@@ -30,5 +31,23 @@ export function createAppStore(seed: AppStoreSeed = {}): AppStore {
   if (seed.tenantId !== undefined) store.set(syncTenantIdProvider, seed.tenantId);
   if (seed.user !== undefined) store.set(currentUserProvider, seed.user);
   installSessionClient(store);
+  forgetPagesOfAnotherUser(store);
   return store;
+}
+
+/**
+ * The open page and every overlay survive sign-out, so the same person can
+ * come back to where they were. When someone else signs in on this device
+ * they start on the dashboard instead of the previous user's member or
+ * account page.
+ */
+function forgetPagesOfAnotherUser(store: AppStore): void {
+  const keyOf = (user: UserEntity | null | undefined) => (user ? `${user.tenantId}/${user.id}` : null);
+  let lastUser = keyOf(store.get(currentUserProvider));
+  store.sub(currentUserProvider, () => {
+    const user = keyOf(store.get(currentUserProvider));
+    if (user === null) return;
+    if (lastUser !== null && user !== lastUser) store.set(resetNavigationStateProvider);
+    lastUser = user;
+  });
 }

@@ -1,5 +1,5 @@
-/** What counts as the sign-in form being interactive. */
-export const FIRST_SCREEN_READY = "button:has-text('Login'):not([disabled]), main h1";
+/** The sign-in form counts as interactive once its Login button is shown and enabled. */
+export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

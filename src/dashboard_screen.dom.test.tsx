@@ -10,7 +10,7 @@ import { UserEntity, type UserEntityFields } from "./core/database/user_entity.t
 import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider } from "./dashboard_screen.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { LocalizationScope } from "./gen_l10n/app_localizations.ts";
-import { currentUserProvider } from "./session_providers.ts";
+import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
 
 const REPORT = {
@@ -423,6 +423,27 @@ describe("when the server cannot give the figures", () => {
     mount({ server: { unreachable: true, permissions: ["View dashboard quick actions"] } });
     await loaded();
     await screen.findByRole("region", { name: "1 Short Keys" });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("reads again when the session's client is replaced during the load", async () => {
+    let store: ReturnType<typeof createAppStore> | null = null;
+    let calls = 0;
+    const mounted = mount({
+      server: {
+        report: () => {
+          calls += 1;
+          // The shell's start-up loads the stored session and rebuilds the client (closing this one).
+          if (calls === 1) act(() => store?.set(syncAccessTokenProvider, "tok-2"));
+          return reply(200, REPORT);
+        },
+      },
+    });
+    store = mounted.store;
+    await loaded();
+    await screen.findByRole("region", { name: "TOTAL BALANCE" });
+    expect(figure("TOTAL BALANCE")).toBe("UGX 3,500.50");
+    expect(calls).toBe(2);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 

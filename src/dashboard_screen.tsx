@@ -52,7 +52,7 @@ const PAGE_BACKGROUND = "#EDEAE6";
 const NAVY = "#0D1B2A";
 const GREEN = "#2E7D32";
 const RED = "#C62828";
-const AMBER = "#E69500";
+const AMBER = "#A15C00";
 const UNKNOWN = "—";
 
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
@@ -113,9 +113,16 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
     setError(null);
     try {
       // Read once, not watched: a later change of either does not reload by itself.
-      const tenantId = store.get(currentTenantIdProvider);
-      const client = store.get(kestravineApiClientProvider);
-      const result = await new DashboardRepository(tenantId).getStats(client);
+      let tenantId = store.get(currentTenantIdProvider);
+      let client = store.get(kestravineApiClientProvider);
+      let result = await new DashboardRepository(tenantId).getStats(client);
+      // The shell's start-up may replace (and close) the session's client while the first load runs;
+      // what a closed client read is no measure of the server, so read again with the current one.
+      for (let again = 0; again < 3 && store.get(kestravineApiClientProvider) !== client; again++) {
+        tenantId = store.get(currentTenantIdProvider);
+        client = store.get(kestravineApiClientProvider);
+        result = await new DashboardRepository(tenantId).getStats(client);
+      }
       if (!shown.current) return;
       setStats(result);
       setLoading(false);
@@ -492,7 +499,7 @@ function figureCards(stats: DashboardStats, scope: CurrencyScopeData | null): Fi
       amount(stats.totalCollectionCents),
       "trending_up",
       "#EF6C00",
-      "#E65100",
+      "#A84300",
       "View dashboard total collection",
       ["member_management", "list"],
     ),
@@ -820,7 +827,8 @@ function SectionCard(props: {
             {title}
           </Typography>
           {subtitle && (
-            <Typography variant="caption" sx={{ opacity: 0.6, display: "block" }}>
+            // 65 % rather than 60 % keeps this small text above 4.5:1 on the tinted band.
+            <Typography variant="caption" sx={{ opacity: 0.65, display: "block" }}>
               {subtitle}
             </Typography>
           )}
@@ -862,7 +870,8 @@ function RecentJournalCard(props: {
 function JournalTable(props: { entries: readonly TransactionLogEntry[]; scope: CurrencyScopeData | null }) {
   const { entries, scope } = props;
   return (
-    <Box sx={{ overflowX: "auto" }}>
+    // Focusable, so the table can be scrolled sideways from the keyboard.
+    <Box tabIndex={0} aria-label="Recent journal entries" sx={{ overflowX: "auto" }}>
       <Table size="small" sx={{ minWidth: "100%", width: "max-content" }}>
         <TableHead>
           <TableRow>

@@ -88,6 +88,8 @@ export function JsonRowsTable(props: { rows: readonly JsonMap[] | null; emptyMes
     >
       <Box
         ref={vertical}
+        // Focusable, so the rows can be scrolled from the keyboard.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -102,7 +104,7 @@ export function JsonRowsTable(props: { rows: readonly JsonMap[] | null; emptyMes
               }),
         }}
       >
-        <Box ref={horizontal} sx={{ overflowX: "auto" }}>
+        <Box ref={horizontal} tabIndex={0} sx={{ overflowX: "auto" }}>
           <Table size="small" sx={{ width: "max-content", minWidth: "100%" }}>
             <TableHead>
               <TableRow sx={{ height: headingHeight }}>

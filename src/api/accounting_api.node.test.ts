@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import { interceptEachTest, itSendsEachRequest, type RequestRow } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-let net: Interceptor;
+const net = interceptEachTest();
 let client: KestravineApiClient;
 beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
   client = new KestravineApiClient("http://api.test/", { accessToken: "tok", tenantId: "t-1" });
 });
-afterEach(() => net.restore());
 
 type Call = (c: KestravineApiClient) => Promise<unknown>;
 
 describe("requests", () => {
-  it.each<[string, Call, string, string, string]>([
+  const rows: RequestRow<KestravineApiClient>[] = [
     ["chart of accounts", (c) => c.listChartOfAccounts(), "GET", "/v1/accounting/chart-of-accounts", ""],
     [
       "trial balance with both dates, trimmed",
@@ -89,13 +86,14 @@ describe("requests", () => {
       "/v1/reports/staff/performance?",
       "",
     ],
-  ])("%s", async (_name, call, method, target, body) => {
-    await call(client);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "t-1" });
-    expect(net.seen).toHaveLength(1);
-  });
+  ];
+  itSendsEachRequest(
+    rows,
+    () => client,
+    net,
+    { Authorization: "Bearer tok", "X-Tenant-Id": "t-1" },
+    { mustSucceed: true },
+  );
 });
 
 describe("replies", () => {

@@ -1,22 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import { describe, expect, it } from "vitest";
+import {
+  interceptEachTest,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { AuthApi } from "./auth_api.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new AuthApi("http://api.test/", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: AuthApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<AuthApi>[] = [
     [
       "login",
       (c) => c.login("amina@coop.ug", "s3cret"),
@@ -115,13 +114,7 @@ describe("requests", () => {
       "",
     ],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 
   it.each([
     ["patchTenantUser with an empty map", (c: AuthApi) => c.patchTenantUser("7", {})],
@@ -137,10 +130,8 @@ describe("requests", () => {
   });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<AuthApi>[] = [
     ["login gives the object", (c) => c.login("a", "b"), 200, '{"access_token":"t1"}', { ok: { access_token: "t1" } }],
     ["me refuses an array", (c) => c.me(), 200, "[]", { fails: "FormatException: expected JSON object, HTTP 200" }],
     [
@@ -262,19 +253,7 @@ describe("replies", () => {
     ["createRole answered 204", (c) => c.createRole({}), 204, "", { fails: "KestravineApiException(204): " }],
     ["listLoginLogs answered 403", (c) => c.listLoginLogs(""), 403, "no", { fails: "KestravineApiException(403): no" }],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      // Type errors are matched by their kind; the platform words the rest.
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
   it("format errors carry the whole reply text and status failures keep theirs", async () => {
     net.reply(() => reply(200, '{"roles":null}'));

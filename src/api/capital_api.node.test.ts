@@ -1,36 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { decimal, jsonScalarText } from "../core/json.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import {
+  interceptEachTest,
+  itAcceptsOnlyItsStatuses,
+  itCoversEveryMethod,
+  itReadsEachListUnderItsKey,
+  itRefusesEachShape,
+  itSendsEachCase,
+  type RequestCase,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { AppEnv } from "./app_env.ts";
 import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, '{"id":"n1"}'));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+// Every call is answered {"id":"n1"} unless a test says otherwise.
+const net = interceptEachTest(() => reply(200, '{"id":"n1"}'));
 
 const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
 
 type Call = (api: KestravineApiClient) => Promise<unknown>;
-type RequestCase = {
-  name: string;
-  call: Call;
-  method: string;
-  target: string;
-  body: string;
-  /** What the call gives for the reply {"id":"n1"}. */
-  result: unknown;
-};
 
 const OBJ = { id: "n1" };
 const NONE = undefined;
 const NO_INCOME = { items: [], total: 0 };
 
 // Names are "method" or "method: variant"; the part before ":" names the method.
-const requests: RequestCase[] = [
+const requests: RequestCase<KestravineApiClient>[] = [
   {
     name: "listCapitalSources: no arguments, no query",
     call: (a) => a.listCapitalSources(),
@@ -302,44 +298,13 @@ const accepted: Record<string, readonly number[]> = {
   deleteOtherIncomeType: [200, 204],
 };
 
-const methodOf = (c: RequestCase) => c.name.split(":")[0] ?? c.name;
-
 describe("capital source and other-income requests", () => {
-  it.each(requests)("$name", async ({ call, method, target, body, result }) => {
-    await expect(call(client())).resolves.toEqual(result);
-    expect(net.seen).toHaveLength(1);
-    const sent = net.last();
-    expect(sent.method).toBe(method);
-    expect(sent.target).toBe(target);
-    expect(sent.body).toBe(body);
-  });
-
-  it("covers every method of the family", () => {
-    expect([...new Set(requests.map(methodOf))].sort()).toEqual(Object.keys(accepted).sort());
-  });
+  itSendsEachCase(requests, client, net);
+  itCoversEveryMethod(requests, accepted);
 });
 
 describe("capital source and other-income accepted statuses", () => {
-  const cases = Object.entries(accepted).flatMap(([name, statuses]) => {
-    const first = requests.find((c) => methodOf(c) === name);
-    if (!first) throw new Error(`no request case for ${name}`);
-    return [200, 201, 204].map((status) => ({ name, call: first.call, status, ok: statuses.includes(status) }));
-  });
-
-  it.each(cases)("$name answered $status (accepted: $ok)", async ({ call, status, ok }) => {
-    net.reply(() => reply(status, status === 204 ? "" : "{}"));
-    const error = await call(client()).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    if (ok) expect(error).toBeUndefined();
-    else {
-      expect(error).toBeInstanceOf(KestravineApiException);
-      expect(String(error)).toBe(
-        status === 204 ? "KestravineApiException(204): " : `KestravineApiException(${status}): {}`,
-      );
-    }
-  });
+  itAcceptsOnlyItsStatuses(requests, accepted, client, net);
 });
 
 describe("strict list replies", () => {
@@ -364,30 +329,17 @@ describe("strict list replies", () => {
     },
   ];
 
-  it.each(lists)("$name reads the list under its key", async ({ call, key }) => {
-    net.reply(() => reply(200, `{"items":[{"id":"wrong"}],"${key}":[{"id":"a"},{"id":"b"}]}`));
-    await expect(call(client())).resolves.toEqual([{ id: "a" }, { id: "b" }]);
-  });
+  itReadsEachListUnderItsKey(lists, client, net);
 
-  it.each(lists)("$name gives an empty list for a missing or null key", async ({ call, key }) => {
-    net.reply(() => reply(200, "{}"));
-    await expect(call(client())).resolves.toEqual([]);
-    net.reply(() => reply(200, `{"${key}":null}`));
-    await expect(call(client())).resolves.toEqual([]);
-  });
-
-  it.each(
-    lists.flatMap((list) => [
-      { ...list, shape: "a bare array", text: '[{"id":"a"}]' },
-      { ...list, shape: "a key that holds no list", text: `{"${list.key}":"a"}` },
-    ]),
-  )("$name fails with its own message on $shape", async ({ call, text, message }) => {
-    net.reply(() => reply(200, text));
-    const error = await call(client()).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(FormatException);
-    expect(String(error)).toBe(`FormatException: ${message}`);
-    expect((error as FormatException).source).toBe(text);
-  });
+  itRefusesEachShape(
+    lists,
+    [
+      { shape: "a bare array", text: () => '[{"id":"a"}]' },
+      { shape: "a key that holds no list", text: (key) => `{"${key}":"a"}` },
+    ],
+    client,
+    net,
+  );
 });
 
 describe("capital transactions CSV", () => {

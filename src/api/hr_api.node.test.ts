@@ -1,34 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import {
+  interceptEachTest,
+  itAcceptsOnlyItsStatuses,
+  itCoversEveryMethod,
+  itReadsEachListUnderItsKey,
+  itSendsEachCase,
+  type RequestCase,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, '{"id":"n1"}'));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+// Every call is answered {"id":"n1"} unless a test says otherwise.
+const net = interceptEachTest(() => reply(200, '{"id":"n1"}'));
 
 const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
 
 type Call = (api: KestravineApiClient) => Promise<unknown>;
-type RequestCase = {
-  name: string;
-  call: Call;
-  method: string;
-  target: string;
-  body: string;
-  /** What the call gives for the reply {"id":"n1"}. */
-  result: unknown;
-};
 
 const OBJ = { id: "n1" };
 const NONE = undefined;
 
 // Names are "method" or "method: variant"; the part before ":" names the method.
-const requests: RequestCase[] = [
+const requests: RequestCase<KestravineApiClient>[] = [
   {
     name: "listDepartments",
     call: (a) => a.listDepartments(),
@@ -336,44 +330,13 @@ const accepted: Record<string, readonly number[]> = {
   markPayrollRunPaid: [200, 204],
 };
 
-const methodOf = (c: RequestCase) => c.name.split(":")[0] ?? c.name;
-
 describe("HR requests", () => {
-  it.each(requests)("$name", async ({ call, method, target, body, result }) => {
-    await expect(call(client())).resolves.toEqual(result);
-    expect(net.seen).toHaveLength(1);
-    const sent = net.last();
-    expect(sent.method).toBe(method);
-    expect(sent.target).toBe(target);
-    expect(sent.body).toBe(body);
-  });
-
-  it("covers every method of the family", () => {
-    expect([...new Set(requests.map(methodOf))].sort()).toEqual(Object.keys(accepted).sort());
-  });
+  itSendsEachCase(requests, client, net);
+  itCoversEveryMethod(requests, accepted);
 });
 
 describe("HR accepted statuses", () => {
-  const cases = Object.entries(accepted).flatMap(([name, statuses]) => {
-    const first = requests.find((c) => methodOf(c) === name);
-    if (!first) throw new Error(`no request case for ${name}`);
-    return [200, 201, 204].map((status) => ({ name, call: first.call, status, ok: statuses.includes(status) }));
-  });
-
-  it.each(cases)("$name answered $status (accepted: $ok)", async ({ call, status, ok }) => {
-    net.reply(() => reply(status, status === 204 ? "" : "{}"));
-    const error = await call(client()).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    if (ok) expect(error).toBeUndefined();
-    else {
-      expect(error).toBeInstanceOf(KestravineApiException);
-      expect(String(error)).toBe(
-        status === 204 ? "KestravineApiException(204): " : `KestravineApiException(${status}): {}`,
-      );
-    }
-  });
+  itAcceptsOnlyItsStatuses(requests, accepted, client, net);
 
   it("keeps a refusal's reply text so the form can read its error code", async () => {
     net.reply(() => reply(409, '{"error":"login_taken"}'));
@@ -395,17 +358,7 @@ describe("HR list replies", () => {
     { name: "listPayrollRuns", call: (a) => a.listPayrollRuns(3, 2024), key: "payroll_runs" },
   ];
 
-  it.each(lists)("$name reads the list under its key", async ({ call, key }) => {
-    net.reply(() => reply(200, `{"items":[{"id":"wrong"}],"${key}":[{"id":"a"},{"id":"b"}]}`));
-    await expect(call(client())).resolves.toEqual([{ id: "a" }, { id: "b" }]);
-  });
-
-  it.each(lists)("$name gives an empty list for a missing or null key", async ({ call, key }) => {
-    net.reply(() => reply(200, "{}"));
-    await expect(call(client())).resolves.toEqual([]);
-    net.reply(() => reply(200, `{"${key}":null}`));
-    await expect(call(client())).resolves.toEqual([]);
-  });
+  itReadsEachListUnderItsKey(lists, client, net);
 
   it.each(lists)("$name fails with a type error when the key holds no list", async ({ call, key }) => {
     net.reply(() => reply(200, `{"${key}":{"id":"a"}}`));

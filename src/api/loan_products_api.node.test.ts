@@ -1,22 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe } from "vitest";
 import { decimal } from "../core/json.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import {
+  interceptEachTest,
+  itCarriesTheWholeReplyText,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
 import { LoanProductsApi } from "./loan_products_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new LoanProductsApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: LoanProductsApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<LoanProductsApi>[] = [
     ["listLoanProducts", (c) => c.listLoanProducts(), "GET", "/v1/loan-products", ""],
     ["getLoanProduct", (c) => c.getLoanProduct("p-1"), "GET", "/v1/loan-products/p-1", ""],
     [
@@ -190,19 +189,11 @@ describe("requests", () => {
       "",
     ],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<LoanProductsApi>[] = [
     ["products in object", (c) => c.listLoanProducts(), 200, '{"loan_products":[{"id":1}]}', { ok: [{ id: 1 }] }],
     ["products bare list", (c) => c.listLoanProducts(), 200, "[]", { fails: "FormatException: loan_products" }],
     ["product object", (c) => c.getLoanProduct("1"), 200, '{"id":"p-1"}', { ok: { id: "p-1" } }],
@@ -350,28 +341,17 @@ describe("replies", () => {
     ["cash accounts in object", (c) => c.listCashAccountsForLoans(), 200, '{"accounts":[]}', { ok: [] }],
     ["cash accounts bare list", (c) => c.listCashAccountsForLoans(), 200, "[]", { fails: "FormatException: accounts" }],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
-  it("shape failures carry the whole reply text", async () => {
-    for (const [call, body] of [
-      [(c: LoanProductsApi) => c.getLoanProduct("1"), '[{"id":"p"}]'],
-      [(c: LoanProductsApi) => c.createLoanProduct({}), '{"id":null,"name":"x"}'],
-      [(c: LoanProductsApi) => c.listLegacyLoanRequests(), '{"x":1}'],
-      [(c: LoanProductsApi) => c.listCashAccountsForLoans(), "[1,2]"],
-    ] as const) {
-      net.reply(() => reply(200, body));
-      await expect(call(api())).rejects.toMatchObject({ source: body });
-    }
-  });
+  itCarriesTheWholeReplyText<LoanProductsApi>(
+    "shape failures carry the whole reply text",
+    [
+      [(c) => c.getLoanProduct("1"), '[{"id":"p"}]'],
+      [(c) => c.createLoanProduct({}), '{"id":null,"name":"x"}'],
+      [(c) => c.listLegacyLoanRequests(), '{"x":1}'],
+      [(c) => c.listCashAccountsForLoans(), "[1,2]"],
+    ],
+    api,
+    net,
+  );
 });

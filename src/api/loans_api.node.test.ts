@@ -1,24 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import {
+  interceptEachTest,
+  itCarriesTheWholeReplyText,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 import { LoansApi } from "./loans_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new LoansApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: LoansApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<LoansApi>[] = [
     ["listLoans with the limit alone", (c) => c.listLoans(50), "GET", "/v1/loans?limit=50", ""],
     [
       "listLoans puts a trimmed member id before the limit",
@@ -118,13 +118,7 @@ describe("requests", () => {
       "",
     ],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 
   it("bodies go out as JSON", async () => {
     await api().rebuildLoanSchedule("L-1");
@@ -182,10 +176,8 @@ describe("workflow actions", () => {
   });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<LoansApi>[] = [
     ["loans bare list", (c) => c.listLoans(5), 200, '[{"id":"L-1"}]', { ok: [{ id: "L-1" }] }],
     ["loans in object", (c) => c.listLoans(5), 200, '{"loans":[{"id":"L-2"}]}', { ok: [{ id: "L-2" }] }],
     ["loans null", (c) => c.listLoans(5), 200, '{"loans":null}', { fails: "FormatException: loans: unexpected JSON" }],
@@ -256,29 +248,18 @@ describe("replies", () => {
     ["comment accepts 201", (c) => c.addLoanComment("1", "x"), 201, "", { ok: undefined }],
     ["comment refuses 204", (c) => c.addLoanComment("1", "x"), 204, "", { fails: "KestravineApiException(204): " }],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
-  it("shape failures carry the whole reply text", async () => {
-    for (const [call, body] of [
-      [(c: LoansApi) => c.listLoans(5), '{"loans":{"id":1}}'],
-      [(c: LoansApi) => c.getLoanSchedule("1"), '[{"n":1}]'],
-      [(c: LoansApi) => c.collectionSheet(""), '{"rows":7}'],
-    ] as const) {
-      net.reply(() => reply(200, body));
-      await expect(call(api())).rejects.toMatchObject({ source: body });
-    }
-  });
+  itCarriesTheWholeReplyText<LoansApi>(
+    "shape failures carry the whole reply text",
+    [
+      [(c) => c.listLoans(5), '{"loans":{"id":1}}'],
+      [(c) => c.getLoanSchedule("1"), '[{"n":1}]'],
+      [(c) => c.collectionSheet(""), '{"rows":7}'],
+    ],
+    api,
+    net,
+  );
 });
 
 describe("parseWorkflowErrorMessage", () => {

@@ -1,21 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import { describe } from "vitest";
+import {
+  interceptEachTest,
+  itCarriesTheWholeReplyText,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
 import { MembersApi } from "./members_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new MembersApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: MembersApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<MembersApi>[] = [
     ["listBranches", (c) => c.listBranches(), "GET", "/v1/branches", ""],
     ["getBranch", (c) => c.getBranch("2"), "GET", "/v1/branches/2", ""],
     [
@@ -113,22 +112,14 @@ describe("requests", () => {
     ],
     ["deleteMemberDocument", (c) => c.deleteMemberDocument("d-4"), "DELETE", "/v1/member-documents/d-4", ""],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 });
-
-type Outcome = { ok: unknown } | { fails: string };
 
 const three = '[{"id":"1"},{"id":"2"},{"id":"3"}]';
 const page25 = `[${Array.from({ length: 25 }, (_, i) => `{"id":"${i + 1}"}`).join(",")}]`;
 
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<MembersApi>[] = [
     ["branches bare", (c) => c.listBranches(), 200, '[{"id":"1"}]', { ok: [{ id: "1" }] }],
     ["branches in object", (c) => c.listBranches(), 200, '{"branches":[{"id":"2"}]}', { ok: [{ id: "2" }] }],
     [
@@ -296,28 +287,16 @@ describe("replies", () => {
       },
     ],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      // Type errors are matched by their kind; the platform words the rest.
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
-  it("shape failures carry the whole reply text", async () => {
-    for (const [call, body] of [
-      [(c: MembersApi) => c.listMembersPaged(5), '{"members":null}'],
-      [(c: MembersApi) => c.createMember({}), '{"id":""}'],
-      [(c: MembersApi) => c.listMemberDocuments("1"), '{"x":1}'],
-    ] as const) {
-      net.reply(() => reply(200, body));
-      await expect(call(api())).rejects.toMatchObject({ source: body });
-    }
-  });
+  itCarriesTheWholeReplyText<MembersApi>(
+    "shape failures carry the whole reply text",
+    [
+      [(c) => c.listMembersPaged(5), '{"members":null}'],
+      [(c) => c.createMember({}), '{"id":""}'],
+      [(c) => c.listMemberDocuments("1"), '{"x":1}'],
+    ],
+    api,
+    net,
+  );
 });

@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import { describe } from "vitest";
+import {
+  interceptEachTest,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
 import { NoticesApi } from "./notices_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new NoticesApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: NoticesApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<NoticesApi>[] = [
     ["listNotices", (c) => c.listNotices(), "GET", "/v1/communication/notices", ""],
     [
       "createNotice with a body",
@@ -65,19 +63,11 @@ describe("requests", () => {
     ],
     ["getReportsDashboard", (c) => c.getReportsDashboard(), "GET", "/v1/reports/dashboard", ""],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<NoticesApi>[] = [
     [
       "notices list",
       (c) => c.listNotices(),
@@ -149,17 +139,5 @@ describe("replies", () => {
     ],
     ["dashboard answered 201", (c) => c.getReportsDashboard(), 201, "{}", { fails: "KestravineApiException(201): {}" }],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      // Type errors are matched by their kind; the platform words the rest.
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 });

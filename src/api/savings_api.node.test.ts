@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import {
+  interceptEachTest,
+  itCarriesTheWholeReplyText,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { SavingsApi } from "./savings_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new SavingsApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: SavingsApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<SavingsApi>[] = [
     ["listSavingsTypes", (c) => c.listSavingsTypes(), "GET", "/v1/savings/types", ""],
     [
       "listSavingsTypes active only",
@@ -165,19 +165,11 @@ describe("requests", () => {
       '{"admin_notes":" "}',
     ],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<SavingsApi>[] = [
     ["types list", (c) => c.listSavingsTypes(), 200, '[{"id":"t-1"}]', { ok: [{ id: "t-1" }] }],
     ["types object gives none", (c) => c.listSavingsTypes(), 200, '{"types":[{"id":"t-1"}]}', { ok: [] }],
     ["types null gives none", (c) => c.listSavingsTypes(), 200, "null", { ok: [] }],
@@ -281,18 +273,7 @@ describe("replies", () => {
     ],
     ["withdrawal rejection accepts 204", (c) => c.rejectSavingsWithdrawal("1", ""), 204, "", { ok: undefined }],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
   it("approval failures keep the status apart from its text", async () => {
     net.reply(() => reply(204, ""));
@@ -302,14 +283,14 @@ describe("replies", () => {
     });
   });
 
-  it("shape failures carry the whole reply text", async () => {
-    for (const [call, body] of [
-      [(c: SavingsApi) => c.getSavingsTypeCharges("1"), '[{"id":"c"}]'],
-      [(c: SavingsApi) => c.listSavingsCharges(), '{"charges":"none"}'],
-      [(c: SavingsApi) => c.openSavingsAccount({}), "[]"],
-    ] as const) {
-      net.reply(() => reply(200, body));
-      await expect(call(api())).rejects.toMatchObject({ source: body });
-    }
-  });
+  itCarriesTheWholeReplyText<SavingsApi>(
+    "shape failures carry the whole reply text",
+    [
+      [(c) => c.getSavingsTypeCharges("1"), '[{"id":"c"}]'],
+      [(c) => c.listSavingsCharges(), '{"charges":"none"}'],
+      [(c) => c.openSavingsAccount({}), "[]"],
+    ],
+    api,
+    net,
+  );
 });

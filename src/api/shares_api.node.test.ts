@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AppEnv } from "./app_env.ts";
+import {
+  interceptEachTest,
+  itCarriesTheWholeReplyText,
+  itGivesEachReply,
+  itSendsEachRequest,
+  type ReplyRow,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { SharesApi } from "./shares_api.ts";
 
-let net: Interceptor;
-beforeEach(() => {
-  net = interceptFetch(() => reply(200, "{}"));
-  AppEnv.load({});
-});
-afterEach(() => net.restore());
+const net = interceptEachTest();
 
 const api = () => new SharesApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
-type Call = (c: SharesApi) => Promise<unknown>;
-
 describe("requests", () => {
-  const rows: [string, Call, string, string, string][] = [
+  const rows: RequestRow<SharesApi>[] = [
     [
       "listShareTypes always asks for inactive ones",
       (c) => c.listShareTypes(),
@@ -166,19 +166,11 @@ describe("requests", () => {
     ["listShareDocuments", (c) => c.listShareDocuments(), "GET", "/v1/shares/documents", ""],
     ["getShareDocument", (c) => c.getShareDocument("doc-8"), "GET", "/v1/shares/documents/doc-8", ""],
   ];
-  it.each(rows)("%s", async (_name, call, method, target, body) => {
-    await call(api()).catch(() => undefined);
-    expect(net.seen).toHaveLength(1);
-    const seen = net.last();
-    expect([seen.method, seen.target, seen.body]).toEqual([method, target, body]);
-    expect(seen.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
-  });
+  itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
 });
 
-type Outcome = { ok: unknown } | { fails: string };
-
 describe("replies", () => {
-  const rows: [string, Call, number, string, Outcome][] = [
+  const rows: ReplyRow<SharesApi>[] = [
     ["types list", (c) => c.listShareTypes(), 200, '[{"id":"ORD"}]', { ok: [{ id: "ORD" }] }],
     ["types null", (c) => c.listShareTypes(), 200, "null", { ok: [] }],
     ["types object", (c) => c.listShareTypes(), 200, '{"types":[]}', { fails: "FormatException: share types" }],
@@ -298,18 +290,7 @@ describe("replies", () => {
       { fails: "FormatException: expected JSON object, HTTP 200" },
     ],
   ];
-  it.each(rows)("%s", async (_name, call, status, body, expected) => {
-    net.reply(() => reply(status, body));
-    const outcome: Outcome = await call(api()).then(
-      (ok) => ({ ok }),
-      (error: unknown) => ({ fails: String(error) }),
-    );
-    if ("ok" in expected) {
-      expect(outcome).toEqual(expected);
-    } else {
-      expect(String((outcome as { fails?: string }).fails).slice(0, expected.fails.length)).toBe(expected.fails);
-    }
-  });
+  itGivesEachReply(rows, api, net);
 
   it("transfer approval failures keep the status", async () => {
     net.reply(() => reply(201, '{"id":"t"}'));
@@ -319,14 +300,14 @@ describe("replies", () => {
     });
   });
 
-  it("shape failures carry the whole reply text", async () => {
-    for (const [call, body] of [
-      [(c: SharesApi) => c.listShareTypes(), '{"types":[{"id":"ORD"}]}'],
-      [(c: SharesApi) => c.listShareCharges(), '{"charges":{}}'],
-      [(c: SharesApi) => c.listShareDocuments(), "7"],
-    ] as const) {
-      net.reply(() => reply(200, body));
-      await expect(call(api())).rejects.toMatchObject({ source: body });
-    }
-  });
+  itCarriesTheWholeReplyText<SharesApi>(
+    "shape failures carry the whole reply text",
+    [
+      [(c) => c.listShareTypes(), '{"types":[{"id":"ORD"}]}'],
+      [(c) => c.listShareCharges(), '{"charges":{}}'],
+      [(c) => c.listShareDocuments(), "7"],
+    ],
+    api,
+    net,
+  );
 });

@@ -27,10 +27,33 @@ export class ApiReply {
   }
 }
 
+/** A JSON object body as the caller builds it; `undefined` entries are left out when it is written. */
+export type Body = { readonly [key: string]: EncodableJson };
+
 /** Query keys in the order they are written; a value of "" is written as a bare key. */
 export type QueryMap = Readonly<Record<string, string>>;
+
 export type RequestOptions = { signal?: AbortSignal };
 export type HeaderMap = Record<string, string>;
+
+/** Puts a filter in only when it has text after trimming, and then trimmed. */
+export function putTrimmed(query: Record<string, string>, key: string, value: string | undefined): void {
+  const trimmed = value?.trim();
+  if (trimmed) query[key] = trimmed;
+}
+
+/** A count the server sent as a JSON number, truncated toward zero; anything else gives `fallback`. */
+export function truncatedCount(value: JsonValue | undefined, fallback: number): number {
+  return typeof value === "number" ? Math.trunc(value) : fallback;
+}
+
+/** Each element must be a JSON object; each comes back as a fresh map. */
+export function copiedMaps(items: readonly JsonValue[]): JsonMap[] {
+  return items.map((item) => {
+    if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
+    return { ...item };
+  });
+}
 
 /** The status sets endpoint rows accept. */
 export const OK_200 = [200] as const;
@@ -299,10 +322,7 @@ export const bareListRule =
 export const bareListOfMapsRule =
   (message: string): ReplyRule<JsonMap[]> =>
   (reply) =>
-    bareListRule(message)(reply).map((item) => {
-      if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
-      return { ...item };
-    });
+    copiedMaps(bareListRule(message)(reply));
 
 export const newIdRule =
   (message: string): ReplyRule<string> =>

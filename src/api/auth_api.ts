@@ -1,13 +1,8 @@
-import { castError, FormatException } from "../core/errors.ts";
+import { FormatException } from "../core/errors.ts";
+import { decodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
 import {
-  decodeJson,
-  type EncodableJson,
-  isJsonMap,
-  type JsonMap,
-  type JsonValue,
-  jsonScalarText,
-} from "../core/json.ts";
-import {
+  type Body,
+  copiedMaps,
   KestravineApiCore,
   listBareOrInObjectRule,
   listInObjectRule,
@@ -17,11 +12,10 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type QueryMap,
   type RequestOptions,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 /** Endpoints: sign-in, configuration, users, roles and login logs. */
 export class AuthApi extends KestravineApiCore {
@@ -126,18 +120,13 @@ export class AuthApi extends KestravineApiCore {
     options?: RequestOptions & { search?: string; start?: number; end?: number },
   ): Promise<JsonMap[]> {
     const query: Record<string, string> = { status, limit: "200" };
-    const search = options?.search?.trim();
-    if (search) query.search = search;
+    putTrimmed(query, "search", options?.search);
     if (options?.start !== undefined) query.date_from = String(Math.trunc(options.start));
     if (options?.end !== undefined) query.date_to = String(Math.trunc(options.end));
     return this._call(
       this.getJson("/config/login-logs", { query: query as QueryMap, signal: options?.signal }),
       OK_200,
-      (reply) =>
-        listInObjectRule("items")(reply).map((item) => {
-          if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
-          return { ...item };
-        }),
+      (reply) => copiedMaps(listInObjectRule("items")(reply)),
     );
   }
 }

@@ -1,7 +1,8 @@
 import { FormatException } from "../core/errors.ts";
-import { decimal, decodeJson, type EncodableJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { decimal, decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
   type ApiReply,
+  type Body,
   KestravineApiCore,
   nothingRule,
   OK_200,
@@ -9,20 +10,15 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
   strictListInObjectRule,
   textRule,
+  truncatedCount,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 /** One page of the other-income register and the total the server counts. */
 export type OtherIncomePage = { items: JsonMap[]; total: number };
-
-function putTrimmed(query: Record<string, string>, key: string, value: string | undefined): void {
-  const trimmed = value?.trim();
-  if (trimmed) query[key] = trimmed;
-}
 
 function otherIncomePage(reply: ApiReply): OtherIncomePage {
   const decoded: JsonValue = decodeJson(reply.body);
@@ -31,7 +27,7 @@ function otherIncomePage(reply: ApiReply): OtherIncomePage {
   // Each row is an object freshly decoded from this reply, so it is kept as it is
   // (a copy would drop the integer-versus-decimal marks of its numbers).
   const items = Array.isArray(rows) ? rows.filter(isJsonMap) : [];
-  const total = typeof decoded.total === "number" ? Math.trunc(decoded.total) : items.length;
+  const total = truncatedCount(decoded.total, items.length);
   return { items, total };
 }
 

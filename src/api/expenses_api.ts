@@ -1,6 +1,7 @@
-import type { EncodableJson, JsonMap, JsonValue } from "../core/json.ts";
+import type { JsonMap, JsonValue } from "../core/json.ts";
 import {
   type ApiReply,
+  type Body,
   KestravineApiCore,
   nothingRule,
   OK_200,
@@ -8,22 +9,15 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
   strictListInObjectRule,
+  truncatedCount,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
-
-/** Puts a filter in only when it has text after trimming, and then trimmed. */
-function putTrimmed(query: Record<string, string>, key: string, value: string | undefined): void {
-  const trimmed = value?.trim();
-  if (trimmed) query[key] = trimmed;
-}
 
 /** A count that never fails on the shape of "total": numbers are truncated, anything else is 0. */
 function expenseTotal(reply: ApiReply): number {
-  const total = objectRule(reply).total;
-  return typeof total === "number" ? Math.trunc(total) : 0;
+  return truncatedCount(objectRule(reply).total, 0);
 }
 
 /**

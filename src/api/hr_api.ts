@@ -1,7 +1,8 @@
 import { castError } from "../core/errors.ts";
-import { type EncodableJson, isDecimalAt, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
+import { isDecimalAt, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
 import {
   type ApiReply,
+  type Body,
   KestravineApiCore,
   listInObjectRule,
   nothingRule,
@@ -10,10 +11,9 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 /** The reply object of one page of employee profiles, with "employees" and "total" settled. */
 export type EmployeeProfilesPage = JsonMap & { employees: JsonValue[]; total: number };
@@ -80,10 +80,8 @@ export class HrApi extends KestravineApiCore {
     if (departmentId && departmentId !== "all") query.department_id = departmentId;
     const employeeType = options?.employeeType;
     if (employeeType && employeeType !== "all") query.employee_type = employeeType;
-    const search = options?.search?.trim();
-    if (search) query.search = search;
-    const userId = options?.userId?.trim();
-    if (userId) query.user_id = userId;
+    putTrimmed(query, "search", options?.search);
+    putTrimmed(query, "user_id", options?.userId);
     const limit = options?.limit;
     if (limit !== undefined && limit > 0) {
       query.limit = String(limit);

@@ -1,6 +1,7 @@
 import { FormatException } from "../core/errors.ts";
-import { decodeJson, type EncodableJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
+  type Body,
   bareListRule,
   idText,
   KestravineApiCore,
@@ -11,11 +12,10 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
   requiredListInObjectRule,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 const productPath = (productId: string): string => `/v1/loan-products/${pathSegment(productId)}`;
 const loanPath = (loanId: string): string => `/v1/loans/${pathSegment(loanId)}`;
@@ -147,8 +147,7 @@ export class LoanProductsApi extends KestravineApiCore {
     const query: Record<string, string> = {};
     const limit = options?.limit;
     if (limit !== undefined && limit > 0) query.limit = String(limit);
-    const loanId = options?.loanId?.trim();
-    if (loanId) query.loan_id = loanId;
+    putTrimmed(query, "loan_id", options?.loanId);
     return this._call(
       this.getJson("/v1/loans/collateral-register", {
         query: Object.keys(query).length > 0 ? query : undefined,

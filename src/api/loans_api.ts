@@ -1,12 +1,6 @@
+import { decodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
 import {
-  decodeJson,
-  type EncodableJson,
-  isJsonMap,
-  type JsonMap,
-  type JsonValue,
-  jsonScalarText,
-} from "../core/json.ts";
-import {
+  type Body,
   KestravineApiCore,
   listBareOrInObjectRule,
   nothingRule,
@@ -15,11 +9,10 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
   requiredListInObjectRule,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 const loanPath = (loanId: string): string => `/v1/loans/${pathSegment(loanId)}`;
 
@@ -48,12 +41,10 @@ export class LoansApi extends KestravineApiCore {
     options?: RequestOptions & { forApplications?: boolean; memberId?: string; search?: string },
   ): Promise<JsonValue[]> {
     const query: Record<string, string> = {};
-    const memberId = options?.memberId?.trim();
-    if (memberId) query.member_id = memberId;
+    putTrimmed(query, "member_id", options?.memberId);
     query.limit = String(limit);
     if (options?.forApplications) query.for_applications = "1";
-    const search = options?.search?.trim();
-    if (search) query.search = search;
+    putTrimmed(query, "search", options?.search);
     return this._call(
       this.getJson("/v1/loans", { query, signal: options?.signal }),
       OK_200,

@@ -1,7 +1,8 @@
 import { castError, FormatException } from "../core/errors.ts";
-import { decodeJson, type EncodableJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
   type ApiReply,
+  type Body,
   KestravineApiCore,
   listBareOrInObjectRule,
   nothingRule,
@@ -10,10 +11,10 @@ import {
   OK_200_204,
   objectRule,
   pathSegment,
+  putTrimmed,
   type RequestOptions,
+  truncatedCount,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 /** One page of the member list and the total the server counts. */
 export type MembersPage = { members: JsonValue[]; total: number };
@@ -33,7 +34,7 @@ function membersPage(reply: ApiReply): MembersPage {
   else if (isJsonMap(decoded) && Array.isArray(decoded.members)) members = decoded.members;
   else if (isJsonMap(decoded) && Array.isArray(decoded.clients)) members = decoded.clients;
   else throw new FormatException("members: unexpected JSON", reply.body);
-  const total = isJsonMap(decoded) && typeof decoded.total === "number" ? Math.trunc(decoded.total) : members.length;
+  const total = isJsonMap(decoded) ? truncatedCount(decoded.total, members.length) : members.length;
   return { members, total };
 }
 
@@ -66,12 +67,10 @@ export class MembersApi extends KestravineApiCore {
     options?: RequestOptions & { offset?: number; search?: string; branchId?: string },
   ): Promise<MembersPage> {
     const query: Record<string, string> = {};
-    const search = options?.search?.trim();
-    if (search) query.search = search;
+    putTrimmed(query, "search", options?.search);
     query.limit = String(pageSize);
     if (options?.offset !== undefined) query.offset = String(options.offset);
-    const branchId = options?.branchId?.trim();
-    if (branchId) query.branch_id = branchId;
+    putTrimmed(query, "branch_id", options?.branchId);
     return this._call(this.getJson("/v1/members", { query, signal: options?.signal }), OK_200, membersPage);
   }
 

@@ -1,5 +1,6 @@
-import type { EncodableJson, JsonMap, JsonValue } from "../core/json.ts";
+import type { JsonMap, JsonValue } from "../core/json.ts";
 import {
+  type Body,
   KestravineApiCore,
   listOrEmptyRule,
   nothingRule,
@@ -11,8 +12,6 @@ import {
   type RequestOptions,
   requiredListInObjectRule,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 const typePath = (typeId: string): string => `/v1/savings/types/${pathSegment(typeId)}`;
 const accountPath = (accountId: string): string => `/v1/savings/accounts/${pathSegment(accountId)}`;

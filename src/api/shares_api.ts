@@ -1,5 +1,6 @@
-import type { EncodableJson, JsonMap, JsonValue } from "../core/json.ts";
+import type { JsonMap, JsonValue } from "../core/json.ts";
 import {
+  type Body,
   bareListOfMapsRule,
   bareListRule,
   KestravineApiCore,
@@ -12,8 +13,6 @@ import {
   type RequestOptions,
   requiredListInObjectRule,
 } from "./api_core.ts";
-
-type Body = { readonly [key: string]: EncodableJson };
 
 const typePath = (typeId: string): string => `/v1/shares/types/${pathSegment(typeId)}`;
 const productPath = (productId: string): string => `/v1/shares/products/${pathSegment(productId)}`;

@@ -1,13 +1,16 @@
 // `npm run bench`: size and speed figures of the production build, each beside its budget.
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT_ID } from "../standin/app.ts";
+import type { RoleRow } from "../standin/context.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
-import { FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_RATES = [1, 4] as const;
 
 type Figure = { name: string; value: number; unit: string; budget?: number };
 const figures: Figure[] = [];
@@ -15,24 +18,72 @@ const print = (f: Figure) => {
   const value = f.unit === "kB" ? f.value.toFixed(1) : f.value.toFixed(0);
   const verdict = f.budget === undefined ? "" : f.value <= f.budget ? "  ok" : "  OVER BUDGET";
   const budget = f.budget === undefined ? "" : ` (budget ${f.budget} ${f.unit})`;
-  process.stdout.write(`${f.name.padEnd(52)} ${value.padStart(8)} ${f.unit}${budget}${verdict}\n`);
+  process.stdout.write(`${f.name.padEnd(60)} ${value.padStart(8)} ${f.unit}${budget}${verdict}\n`);
 };
+
+/** A fresh context (its own storage, no service worker) whose CPU runs `cpuRate` times slower. */
+async function timedPage(browser: Browser, cpuRate: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+  const page = await context.newPage();
+  if (cpuRate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  }
+  return { context, page };
+}
+
+/** Milliseconds from a click on `target` to the first frame in which `painted` matches. */
+function clickToPaint(target: Locator, painted: string): Promise<number> {
+  return target.evaluate(
+    (element, selector) =>
+      (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
+        element,
+        selector,
+      ),
+    painted,
+  );
+}
 
 async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-    const page = await context.newPage();
-    if (cpuRate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    }
+    const { context, page } = await timedPage(browser, cpuRate);
     await page.goto(url);
     await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
     samples.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
   return median(samples);
+}
+
+type RoadSamples = { signIn: number[]; toReportHub: number[]; toDashboard: number[] };
+
+/**
+ * One signed-in road per run: Login to the painted dashboard, then two menu
+ * choices, each to its screen's first paint with its data: the report hub
+ * (its entries follow the permission set) and back to the dashboard (its
+ * figures come from the stand-in).
+ */
+async function signedInRoad(browser: Browser, url: string, cpuRate: number): Promise<RoadSamples> {
+  const samples: RoadSamples = { signIn: [], toReportHub: [], toDashboard: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await timedPage(browser, cpuRate);
+    await page.goto(url);
+    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
+    await page.getByLabel("Username or email").fill("admin");
+    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    samples.signIn.push(await clickToPaint(page.locator(FIRST_SCREEN_READY), DASHBOARD_PAINTED));
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    samples.toReportHub.push(
+      await clickToPaint(menu.getByRole("button", { name: "Reports", exact: true }), REPORT_HUB_PAINTED),
+    );
+    samples.toDashboard.push(
+      await clickToPaint(menu.getByRole("button", { name: "Dashboard", exact: true }), DASHBOARD_PAINTED),
+    );
+    await context.close();
+  }
+  return samples;
 }
 
 const bundle = measureFirstChunk(DIST);
@@ -49,21 +100,55 @@ figures.push({
 });
 
 const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
+// The demo administrator holds no permission names of their own; here they see every dashboard card,
+// so the timed dashboard reads and paints all of its figures.
+const adminRole = standin.store.tenants
+  .get(DEMO_TENANT_ID)
+  ?.table<RoleRow>("roles")
+  .find((r) => r.name === "Admin");
+adminRole?.permissions.push(
+  "View dashboard total balance",
+  "View dashboard members",
+  "View dashboard active loans",
+  "View dashboard collections approved",
+  "View dashboard quick actions",
+  "View transaction logs",
+  "View top services",
+);
 const browser = await launchChromium();
 try {
   const url = `${standin.url}/`;
-  figures.push({
-    name: `cold load to sign-in form, median of ${RUNS}`,
-    value: await coldLoad(browser, url, 1),
-    unit: "ms",
-    budget: 400,
-  });
-  figures.push({
-    name: `cold load to sign-in form, CPU x4, median of ${RUNS}`,
-    value: await coldLoad(browser, url, 4),
-    unit: "ms",
-    budget: 1500,
-  });
+  for (const rate of CPU_RATES) {
+    const cpu = rate > 1 ? `, CPU x${rate}` : "";
+    figures.push({
+      name: `cold load to sign-in form${cpu}, median of ${RUNS}`,
+      value: await coldLoad(browser, url, rate),
+      unit: "ms",
+      budget: rate > 1 ? 1500 : 400,
+    });
+  }
+  for (const rate of CPU_RATES) {
+    const cpu = rate > 1 ? `, CPU x${rate}` : "";
+    const road = await signedInRoad(browser, url, rate);
+    figures.push({
+      name: `sign-in to painted dashboard${cpu}, median of ${RUNS}`,
+      value: median(road.signIn),
+      unit: "ms",
+      budget: rate > 1 ? undefined : 500,
+    });
+    figures.push({
+      name: `menu choice to report hub painted${cpu}, median of ${RUNS}`,
+      value: median(road.toReportHub),
+      unit: "ms",
+      budget: rate > 1 ? undefined : 150,
+    });
+    figures.push({
+      name: `menu choice to dashboard figures painted${cpu}, median of ${RUNS}`,
+      value: median(road.toDashboard),
+      unit: "ms",
+      budget: rate > 1 ? undefined : 150,
+    });
+  }
 } finally {
   await browser.close();
   await standin.close();

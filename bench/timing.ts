@@ -1,9 +1,41 @@
 /** The sign-in form counts as interactive once its Login button is shown and enabled. */
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
 
+/** The dashboard is painted once its figures, read from the server, stand in their grid. */
+export const DASHBOARD_PAINTED = '[data-testid="figure-grid"] [data-testid="figure"]';
+
+/** The report hub is painted once its categories stand below the intro. */
+export const REPORT_HUB_PAINTED = 'section[aria-label="Client education"]';
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   if (sorted.length === 0) return Number.NaN;
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
+
+/**
+ * Installed in every page of a timed context: `__clickToPaint(element, selector)`
+ * clicks the element, waits until `selector` matches, then for the next frame
+ * to be drawn, and gives the milliseconds from the click. It runs inside the
+ * page (plain JavaScript, so no bundler helper leaks in), so no round trip to
+ * the driver is counted.
+ */
+export const CLICK_TO_PAINT_SCRIPT = `
+window.__clickToPaint = async (element, selector) => {
+  const start = performance.now();
+  element.click();
+  await new Promise((resolve) => {
+    if (document.querySelector(selector)) return resolve();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector)) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+};
+`;

@@ -25,14 +25,19 @@ export const CLICK_TO_PAINT_SCRIPT = `
 window.__clickToPaint = async (element, selector) => {
   const start = performance.now();
   element.click();
-  await new Promise((resolve) => {
+  await new Promise((resolve, reject) => {
     if (document.querySelector(selector)) return resolve();
     const observer = new MutationObserver(() => {
       if (document.querySelector(selector)) {
         observer.disconnect();
+        clearTimeout(timer);
         resolve();
       }
     });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error("never painted: " + selector));
+    }, 30000);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

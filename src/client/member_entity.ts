@@ -1,6 +1,7 @@
+import { localMillis, parseIsoParts, ymdText } from "../core/database/iso_date_time.ts";
 import { optionalText } from "../core/database/json_field_readers.ts";
 import { type JsonMap, jsonScalarText } from "../core/json.ts";
-import { isoToMillis, localMillis, parseIsoParts, ymdText } from "./api_dates.ts";
+import { isoToMillis } from "./api_dates.ts";
 
 const NO_NAME = "\u2014";
 
@@ -156,7 +157,7 @@ function apiDateOnlyToUnix(text: string | undefined): number | undefined {
     const ms = isoToMillis(value);
     if (!parts || ms === undefined) return undefined;
     const at = new Date(ms);
-    const utc = parts.offsetMinutes !== undefined;
+    const utc = parts.zone !== undefined;
     year = utc ? at.getUTCFullYear() : at.getFullYear();
     month = (utc ? at.getUTCMonth() : at.getMonth()) + 1;
     day = utc ? at.getUTCDate() : at.getDate();

@@ -1,4 +1,4 @@
-// Date readers and writers shared by the HR, salary and finance records.
+// Date readers and writers shared by the member, HR, salary and finance records.
 // Server dates come as "yyyy-MM-dd" or as ISO-8601 date-times; a value
 // without a zone means the device's local time.
 
@@ -32,11 +32,58 @@ export function localMillis(
   return date.getTime();
 }
 
-function utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number) {
+/** The fields of an ISO-8601 date or date-time text, as written. */
+export type IsoParts = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** The fraction of the second truncated to milliseconds. */
+  millisecond: number;
+  /** The zone as written ("Z" is +00:00); undefined for local time. */
+  zone: { sign: 1 | -1; hours: number; minutes: number } | undefined;
+};
+
+/** Splits an ISO-8601 text into its fields without judging their ranges; another form gives undefined. */
+export function parseIsoParts(text: string): IsoParts | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  let zone: IsoParts["zone"];
+  if (m[8] !== undefined) {
+    zone =
+      m[9] === undefined
+        ? { sign: 1, hours: 0, minutes: 0 }
+        : { sign: m[9] === "-" ? -1 : 1, hours: Number(m[10]), minutes: m[11] === undefined ? 0 : Number(m[11]) };
+  }
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] === undefined ? 0 : Number(m[4]),
+    minute: m[5] === undefined ? 0 : Number(m[5]),
+    second: m[6] === undefined ? 0 : Number(m[6]),
+    millisecond: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0")),
+    zone,
+  };
+}
+
+/** Minutes east of UTC of a zone; undefined for local time. */
+export function zoneOffsetMinutes(parts: IsoParts): number | undefined {
+  const zone = parts.zone;
+  return zone === undefined ? undefined : zone.sign * (zone.hours * 60 + zone.minutes);
+}
+
+/** The instant the fields name: local wall-clock time without a zone; out-of-range fields roll over. */
+export function isoPartsMillis(parts: IsoParts): number {
+  const { year, month, day, hour, minute, second, millisecond } = parts;
+  const offset = zoneOffsetMinutes(parts);
+  if (offset === undefined) return localMillis(year, month, day, hour, minute, second, millisecond);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  return date.getTime();
+  date.setUTCHours(hour, minute, second, millisecond);
+  return date.getTime() - offset * 60_000;
 }
 
 /**
@@ -46,26 +93,13 @@ function utcMillis(year: number, month: number, day: number, hour: number, minut
  * does not exist, gives null.
  */
 export function parseIsoDateTime(text: string): number | null {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0"));
+  const parts = parseIsoParts(text);
+  if (!parts) return null;
+  const { year, month, day, hour, minute, second, zone } = parts;
   if (!isCalendarDay(year, month, day)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  if (m[8] === undefined) return localMillis(year, month, day, hour, minute, second, ms);
-  let offsetMinutes = 0;
-  if (m[9] !== undefined) {
-    const hours = Number(m[10]);
-    const minutes = m[11] === undefined ? 0 : Number(m[11]);
-    if (hours > 23 || minutes > 59) return null;
-    offsetMinutes = (m[9] === "-" ? -1 : 1) * (hours * 60 + minutes);
-  }
-  return utcMillis(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+  if (zone && (zone.hours > 23 || zone.minutes > 59)) return null;
+  return isoPartsMillis(parts);
 }
 
 /** Whole seconds of an epoch-milliseconds instant, truncated toward zero. */
@@ -73,11 +107,20 @@ export function wholeSeconds(millis: number): number {
   return Math.trunc(millis / 1000);
 }
 
+function pad(n: number, width: number): string {
+  const text = String(Math.abs(n)).padStart(width, "0");
+  return n < 0 ? `-${text}` : text;
+}
+
+/** "yyyy-MM-dd" of a date's local fields, or of its UTC fields when asked. */
+export function ymdText(date: Date, utc = false): string {
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
 /** The local calendar date of Unix seconds as "yyyy-MM-dd" (31 Dec 23:30 local stays 31 Dec). */
 export function localYmd(seconds: number): string {
-  const date = new Date(seconds * 1000);
-  const year = String(date.getFullYear()).padStart(4, "0");
-  const month = String(date.getMonth() + 1).padStart(2, "0");
-  const day = String(date.getDate()).padStart(2, "0");
-  return `${year}-${month}-${day}`;
+  return ymdText(new Date(seconds * 1000));
 }

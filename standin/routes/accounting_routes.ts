@@ -2,7 +2,7 @@
 // entries with their lines, and trial balances computed from the lines.
 // Amounts are integer cents of Ugandan shillings.
 
-import { badRequest, guard, notFound, type StandinFamily } from "../context.ts";
+import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { TenantStore } from "../store.ts";
 
 type AccountRow = {
@@ -288,8 +288,21 @@ function dateBound(value: string | undefined): string | null | Error {
   return YMD.test(value) ? value : new Error(`not a date: ${value}`);
 }
 
-const within = (date: string, from: string | null, to: string | null) =>
+type DateRange = { from: string | null; to: string | null };
+
+/** The "from" and "to" query days, or the 400 reply naming the first that is not a date. */
+function dateRange(c: StandinCtx): DateRange | Response {
+  const from = dateBound(c.req.query("from"));
+  const to = dateBound(c.req.query("to"));
+  if (from instanceof Error) return badRequest(c, from.message);
+  if (to instanceof Error) return badRequest(c, to.message);
+  return { from, to };
+}
+
+const within = (date: string, { from, to }: DateRange) =>
   (from === null || date >= from) && (to === null || date <= to);
+
+const byCode = (a: AccountRow, b: AccountRow) => (a.code < b.code ? -1 : 1);
 
 export const accountingFamily: StandinFamily = {
   seed: seedLedger,
@@ -299,16 +312,14 @@ export const accountingFamily: StandinFamily = {
       const denied = guard(c, "Access chart of accounts", "View accounting");
       if (denied) return denied;
       const accounts = c.get("tenant").table<AccountRow>(ACCOUNTS);
-      return c.json({ accounts: [...accounts].sort((a, b) => (a.code < b.code ? -1 : 1)) });
+      return c.json({ accounts: [...accounts].sort(byCode) });
     });
 
     app.get("/v1/accounting/journal-entries", (c) => {
       const denied = guard(c, "View journal entries", "View accounting");
       if (denied) return denied;
-      const from = dateBound(c.req.query("from"));
-      const to = dateBound(c.req.query("to"));
-      if (from instanceof Error) return badRequest(c, from.message);
-      if (to instanceof Error) return badRequest(c, to.message);
+      const range = dateRange(c);
+      if (range instanceof Response) return range;
       const limitText = c.req.query("limit") ?? "";
       const limit = limitText === "" ? 50 : Number(limitText);
       if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
@@ -316,7 +327,7 @@ export const accountingFamily: StandinFamily = {
       const lines = tenant.table<LineRow>(LINES);
       const entries = tenant
         .table<EntryRow>(ENTRIES)
-        .filter((e) => within(e.entry_date, from, to))
+        .filter((e) => within(e.entry_date, range))
         .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
         .slice(0, Math.min(limit, 500))
         .map((e) => {
@@ -364,16 +375,14 @@ export const accountingFamily: StandinFamily = {
     app.get("/v1/accounting/trial-balance", (c) => {
       const denied = guard(c, "View trial balance", "View reports", "View accounting");
       if (denied) return denied;
-      const from = dateBound(c.req.query("from"));
-      const to = dateBound(c.req.query("to"));
-      if (from instanceof Error) return badRequest(c, from.message);
-      if (to instanceof Error) return badRequest(c, to.message);
+      const range = dateRange(c);
+      if (range instanceof Response) return range;
       const includeZero = c.req.query("include_zero") === "1";
       const tenant = c.get("tenant");
       const inRange = new Set(
         tenant
           .table<EntryRow>(ENTRIES)
-          .filter((e) => within(e.entry_date, from, to))
+          .filter((e) => within(e.entry_date, range))
           .map((e) => e.id),
       );
       const totals = new Map<number, { debit: number; credit: number }>();
@@ -387,7 +396,7 @@ export const accountingFamily: StandinFamily = {
       const rows = tenant
         .table<AccountRow>(ACCOUNTS)
         .filter((a) => a.is_transaction === 1)
-        .sort((a, b) => (a.code < b.code ? -1 : 1))
+        .sort(byCode)
         .map((a) => {
           const sum = totals.get(a.id) ?? { debit: 0, credit: 0 };
           return {

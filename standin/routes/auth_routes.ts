@@ -10,6 +10,7 @@ import {
   type StandinFamily,
 } from "../context.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
+import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
   Admin: [],
@@ -256,7 +257,7 @@ export const authFamily: StandinFamily = {
       if (denied) return denied;
       const status = (c.req.query("status") ?? "").trim().toLowerCase();
       const search = (c.req.query("search") ?? "").trim().toLowerCase();
-      const limit = Math.min(Math.max(Number.parseInt(c.req.query("limit") ?? "200", 10) || 200, 1), 1000);
+      const limit = pageLimit(c, 200);
       const from = Number.parseInt(c.req.query("date_from") ?? "", 10);
       const to = Number.parseInt(c.req.query("date_to") ?? "", 10);
       const items = c
@@ -288,8 +289,8 @@ export const authFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
       if (!user) return notFound(c, "user not found");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       for (const key of ["role", "display_name", "email", "phone", "password"]) {
         if (key in body && !isText(body[key])) return badRequest(c, `${key} must be text`);
       }
@@ -311,8 +312,8 @@ export const authFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
       if (!user) return notFound(c, "user not found");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       if ("photo_path" in body && !isText(body.photo_path)) return badRequest(c, "photo_path must be text");
       if ("signature_path" in body && !isText(body.signature_path)) return badRequest(c, "signature_path must be text");
       if (isText(body.photo_path)) user.photo_path = body.photo_path;

@@ -1,5 +1,6 @@
 import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 type BranchRow = {
   id: string;
@@ -227,8 +228,8 @@ export const membersFamily: StandinFamily = {
       const denied = guard(c, "Manage branches");
       if (denied) return denied;
       const tenant = c.get("tenant");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       const name = typeof body.name === "string" ? body.name.trim() : "";
       const code = typeof body.code === "string" ? body.code.trim() : "";
       if (!name || !code) return badRequest(c, "name and code are required");
@@ -261,8 +262,8 @@ export const membersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const branch = tenant.table<BranchRow>("branches").find((b) => b.id === c.req.param("id"));
       if (!branch) return notFound(c, "branch not found");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       for (const key of ["name", "code"] as const) {
         if (key in body && (typeof body[key] !== "string" || body[key].trim() === "")) {
           return badRequest(c, `${key} must be non-empty text`);
@@ -283,7 +284,7 @@ export const membersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const search = (c.req.query("search") ?? "").trim().toLowerCase();
       const branchId = (c.req.query("branch_id") ?? "").trim();
-      const limit = Math.min(Math.max(Number.parseInt(c.req.query("limit") ?? "50", 10) || 50, 1), 1000);
+      const limit = pageLimit(c, 50);
       const offset = Math.max(Number.parseInt(c.req.query("offset") ?? "0", 10) || 0, 0);
       const matching = tenant.table<MemberRow>("members").filter((m) => {
         if (branchId && m.branch_id !== branchId) return false;
@@ -317,8 +318,8 @@ export const membersFamily: StandinFamily = {
       const denied = guard(c, "Create members", "Add member");
       if (denied) return denied;
       const tenant = c.get("tenant");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       const problem = memberBodyError(tenant, body);
       if (problem) return badRequest(c, problem);
       if (typeof body.first_name !== "string" || body.first_name.trim() === "") {
@@ -352,8 +353,8 @@ export const membersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const member = tenant.table<MemberRow>("members").find((m) => m.id === c.req.param("id"));
       if (!member) return notFound(c, "member not found");
-      const body = await jsonBody(c);
-      if (!body) return badRequest(c, "body must be a JSON object");
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
       const problem = memberBodyError(tenant, body);
       if (problem) return badRequest(c, problem);
       applyMemberBody(

@@ -33,10 +33,10 @@ import {
   sidebarCollapsedProvider,
 } from "./navigation_providers.ts";
 import { platform } from "./platform/platform.ts";
-import { SecureStorage } from "./secure_storage.ts";
 import { DailyReportSmsService } from "./services/daily_report_service.ts";
 import { currentUserProvider } from "./session_providers.ts";
-import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
+import { signOutOfSession } from "./sign_out.ts";
+import { loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
 const NAVY = "#0D1B2A";
 const ACCENT_RED = "#C62828";
@@ -591,16 +591,10 @@ export function AppShell() {
   const signOut = useCallback(async () => {
     setSigningOut(true);
     try {
-      await clearSyncSessionState(store);
+      await signOutOfSession(store);
     } catch {
-      // The preference store failed: the user stays signed in.
+      // A store failed: the user stays signed in (or is already gone with the shell).
       setSigningOut(false);
-      return;
-    }
-    try {
-      await SecureStorage.clearSession();
-    } finally {
-      store.set(currentUserProvider, null);
     }
   }, [store]);
 

@@ -55,8 +55,8 @@ const member = (type: string) => (s: Store) =>
 
 // Each case: the cells to set, and the page (screen name and a text) that must show.
 const CASES: [string, ((s: Store) => void)[], string, string?][] = [
-  ["no module: the dashboard", [at(null, null)], "DashboardScreen"],
-  ["dashboard with a sub-route", [at("dashboard", "x")], "DashboardScreen"],
+  ["no module: the dashboard", [at(null, null)], "Dashboard"],
+  ["dashboard with a sub-route", [at("dashboard", "x")], "Dashboard"],
   ["profile", [at("profile", null)], "ProfileScreen"],
   ["member list", [at("member_management", null)], "MemberListScreen", "tenantId: 5"],
   ["member list (list)", [at("member_management", "list")], "MemberListScreen", 'userId: "u7"'],

@@ -27,9 +27,8 @@ import { kestravineApiClientProvider } from "./data/kestravine_api_client_provid
 import { userFacingError } from "./error_texts.ts";
 import { AppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { IconData } from "./menu_tree.ts";
-import { SecureStorage } from "./secure_storage.ts";
 import { currentTenantIdProvider, currentUserPermissionsProvider, currentUserProvider } from "./session_providers.ts";
-import { clearSyncSessionState } from "./sync/sync_settings.ts";
+import { signOutOfSession } from "./sign_out.ts";
 
 /** Which cards stand in the two columns under the figures, in display order. */
 export class DashboardWidgetConfig {
@@ -72,20 +71,6 @@ function bodyInsets(bp: BreakpointData): [number, number] {
   if (bp.isLarge) return [10, 6];
   if (bp.isExtraLarge) return [16, 10];
   return [24, 16];
-}
-
-/**
- * The shell's sign-out steps, each awaited: forget the stored session, clear
- * the secure store, then drop the signed-in user. A failing preference store
- * stops here and the user stays signed in.
- */
-async function signOutOfSession(store: AppStore): Promise<void> {
-  await clearSyncSessionState(store);
-  try {
-    await SecureStorage.clearSession();
-  } finally {
-    store.set(currentUserProvider, null);
-  }
 }
 
 const permissionsState = loadable(currentUserPermissionsProvider);

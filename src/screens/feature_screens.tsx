@@ -30,9 +30,10 @@ function screen<P extends object = Record<string, never>>(
 }
 
 export const featureScreens = {
-  // Shell pages built by the shell's own later work.
+  // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
     "DashboardScreen",
+    () => import("../dashboard_screen.tsx").then((m) => m.DashboardScreen),
   ),
   ProfileScreen: screen("ProfileScreen"),
   ReportHubScreen: screen("ReportHubScreen", () => import("../report_hub_screen.tsx").then((m) => m.ReportHubScreen)),

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonMap } from "../core/json.ts";
+import { useTimeZone } from "../test/time_zone.ts";
 import { MemberEntity } from "./member_entity.ts";
 
 const json = (text: string) => decodeJson(text) as JsonMap;
@@ -119,14 +120,7 @@ describe.each([
     localMorning: utc(2024, 3, 10, 15, 30),
   },
 ])("dates in $zone", ({ zone, may15, mar1, jan2025, localMorning }) => {
-  let before: string | undefined;
-  beforeAll(() => {
-    before = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
+  useTimeZone(zone);
 
   it.each([
     ["1990-05-15", "may15"],

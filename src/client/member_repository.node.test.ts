@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { decodeJson, type JsonMap } from "../core/json.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { useTimeZone } from "../test/time_zone.ts";
 import { memberDataSourceOver } from "./member_data_source.ts";
 import { MemberEntity } from "./member_entity.ts";
 import { MemberRepository } from "./member_repository.ts";
@@ -274,14 +275,7 @@ describe("MemberRepository.update and delete", () => {
 describe.each([{ zone: "Africa/Kampala" }, { zone: "America/Los_Angeles" }])(
   "member dates sent in $zone",
   ({ zone }) => {
-    let before: string | undefined;
-    beforeAll(() => {
-      before = process.env.TZ;
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = before;
-    });
+    useTimeZone(zone);
 
     it("sends each date as its local calendar date", async () => {
       const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;

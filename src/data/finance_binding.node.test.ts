@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { BudgetRepository } from "../core/database/budget_repository.ts";
@@ -10,6 +10,7 @@ import { RequisitionEntity } from "../core/database/requisition_entity.ts";
 import { RequisitionRepository } from "../core/database/requisition_repository.ts";
 import { decodeJson, type JsonMap } from "../core/json.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "../test/fetch_interceptor.ts";
+import { useTimeZone } from "../test/time_zone.ts";
 import {
   bindFinanceApiDataSources,
   chartCodeForAccountId,
@@ -179,13 +180,7 @@ describe("ExpenseRepository", () => {
 
   for (const { zone, offset } of ZONES) {
     describe(`dates in ${zone}`, () => {
-      const saved = process.env.TZ;
-      beforeAll(() => {
-        process.env.TZ = zone;
-      });
-      afterAll(() => {
-        process.env.TZ = saved;
-      });
+      useTimeZone(zone);
       const midnight = (d: number) => Date.UTC(2024, 4, d) / 1000 - offset * 3600;
 
       it("sends the range as local dates and reads expense dates as local midnight", async () => {
@@ -496,12 +491,8 @@ describe("RequisitionRepository", () => {
 
   for (const { zone } of ZONES) {
     describe(`in ${zone}`, () => {
-      const saved = process.env.TZ;
-      beforeAll(() => {
-        process.env.TZ = zone;
-      });
+      useTimeZone(zone);
       afterAll(() => {
-        process.env.TZ = saved;
         vi.useRealTimers();
       });
 
@@ -690,13 +681,7 @@ describe("BudgetRepository", () => {
 
   for (const { zone } of ZONES) {
     describe(`in ${zone}`, () => {
-      const saved = process.env.TZ;
-      beforeAll(() => {
-        process.env.TZ = zone;
-      });
-      afterAll(() => {
-        process.env.TZ = saved;
-      });
+      useTimeZone(zone);
 
       it("a budget without a start date asks the trial balance from the local date of Unix time 0", async () => {
         const from = zone === "Africa/Kampala" ? "1970-01-01" : "1969-12-31";

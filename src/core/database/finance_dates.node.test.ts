@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTimeZone } from "../../test/time_zone.ts";
 import { FormatException } from "../errors.ts";
 import { unixEndOfDayLocal, unixStartOfDayLocal, ymdFromUnixSec } from "./finance_dates.ts";
 import { parseIsoDateTime } from "./iso_date_time.ts";
@@ -11,13 +12,7 @@ const ZONES = [
 
 for (const { zone, may, winter } of ZONES) {
   describe(`finance dates in ${zone}`, () => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = saved;
-    });
+    useTimeZone(zone);
 
     const localMidnight = (y: number, m: number, d: number, offset: number) =>
       Date.UTC(y, m - 1, d) / 1000 - offset * 3600;

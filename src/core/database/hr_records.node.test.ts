@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTimeZone } from "../../test/time_zone.ts";
 import { decodeJson, encodeJson, type JsonMap } from "../json.ts";
 import { DepartmentEntity } from "./department_entity.ts";
 import { EmployeeProfileEntity } from "./employee_profile_entity.ts";
@@ -137,13 +138,7 @@ const ZONES = [
 
 for (const { zone, may, january } of ZONES) {
   describe(`employee dates in ${zone}`, () => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = saved;
-    });
+    useTimeZone(zone);
 
     it("a date alone is local midnight; a date-time without zone is local time", () => {
       const profile = EmployeeProfileEntity.fromHrEmployeesApiMap(

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { type Interceptor, interceptFetch, reply } from "../../test/fetch_interceptor.ts";
+import { useTimeZone } from "../../test/time_zone.ts";
 import { ConnectionException } from "../errors.ts";
 import { SalaryDeductionEntity } from "./salary_deduction_entity.ts";
 import {
@@ -172,13 +173,7 @@ const ZONES = [
 ];
 for (const { zone, offset } of ZONES) {
   describe(`effective dates in ${zone}`, () => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = saved;
-    });
+    useTimeZone(zone);
 
     it.each<[string, number]>([
       ["2024-01-15", Date.UTC(2024, 0, 15) / 1000 - offset * 3600],

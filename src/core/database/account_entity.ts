@@ -1,27 +1,8 @@
-import { castError } from "../errors.ts";
-import { isDecimalAt, type JsonMap, jsonScalarText } from "../json.ts";
+import type { JsonMap } from "../json.ts";
+import { optionalInt, optionalText, textOrNumber } from "./json_field_readers.ts";
 
 /** An id-like value as text: text as it is, a number in its decimal text, anything else empty. */
-function idOrEmpty(map: JsonMap, key: string): string {
-  const value = map[key];
-  return typeof value === "string" || typeof value === "number" ? jsonScalarText(map, key) : "";
-}
-
-/** Optional text; a value of another JSON type is a malformed row. */
-function optionalText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw castError("String?", value);
-  return value;
-}
-
-/** Optional integer flag; booleans, decimals and text are malformed rows. */
-function optionalInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isInteger(value) || isDecimalAt(map, key)) throw castError("int?", value);
-  return value;
-}
+const idOrEmpty = (map: JsonMap, key: string): string => textOrNumber(map, key, "") ?? "";
 
 /** One account of the chart of accounts. */
 export class AccountEntity {

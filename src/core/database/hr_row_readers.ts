@@ -1,5 +1,6 @@
-import { isDecimalAt, type JsonMap, jsonScalarText } from "../json.ts";
+import { type JsonMap, jsonScalarText } from "../json.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
+import { writtenInteger } from "./json_field_readers.ts";
 
 // Readers of the HR server rows. Ids and codes come in any JSON type and are
 // kept as text; free-text keys use the strict readers of json_field_readers.ts.
@@ -40,7 +41,7 @@ export function integerOrNone(row: JsonMap, key: string): number | undefined {
  */
 export function unixSecondsOrNone(row: JsonMap, key: string): number | undefined {
   const value = row[key];
-  if (typeof value === "number") return Number.isInteger(value) && !isDecimalAt(row, key) ? value : undefined;
+  if (typeof value === "number") return writtenInteger(row, key);
   if (typeof value !== "string") return undefined;
   const text = value.trim();
   if (text === "") return undefined;

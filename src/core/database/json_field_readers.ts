@@ -1,5 +1,5 @@
 import { castError } from "../errors.ts";
-import { type JsonMap, jsonScalarText } from "../json.ts";
+import { isDecimalAt, type JsonMap, jsonScalarText } from "../json.ts";
 
 // Readers for server rows. Keys that hold free text must be text or absent:
 // any other JSON type fails the whole record with a type error, so a changed
@@ -16,6 +16,21 @@ export function optionalText(row: JsonMap, key: string): string | undefined {
 /** A text key that defaults to "" when null or missing. */
 export function textOrEmpty(row: JsonMap, key: string): string {
   return optionalText(row, key) ?? "";
+}
+
+/** A number written as an integer (12, not 12.0); anything else gives undefined. */
+export function writtenInteger(row: JsonMap, key: string): number | undefined {
+  const value = row[key];
+  return typeof value === "number" && Number.isInteger(value) && !isDecimalAt(row, key) ? value : undefined;
+}
+
+/** An integer key: an integer is kept, null or missing gives undefined, anything else (decimals too) is a type error. */
+export function optionalInt(row: JsonMap, key: string): number | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  const integer = writtenInteger(row, key);
+  if (integer === undefined) throw castError("int?", value);
+  return integer;
 }
 
 /** An id-like value: text is kept, a number becomes its text; null or missing gives undefined, anything else `other`. */

@@ -1,19 +1,17 @@
 import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
-import { isDecimalAt, type JsonMap } from "../json.ts";
-import { anyAsText, optionalText, requireRow, textOrEmpty } from "./json_field_readers.ts";
+import type { JsonMap } from "../json.ts";
+import { anyAsText, optionalText, requireRow, textOrEmpty, writtenInteger } from "./json_field_readers.ts";
 import { NoticeEntity } from "./notice_entity.ts";
 
 type NoticeClient = Pick<KestravineApiClient, "listNotices" | "createNotice" | "deleteNotice">;
 
 /** One server notice row as a record; "display_id", "tenant_id" and "created_by" are not kept. */
 export function noticeFromApiRow(row: JsonMap): NoticeEntity {
-  const created = row.created_at;
   return new NoticeEntity({
     id: anyAsText(row, "id"),
     title: textOrEmpty(row, "title"),
     body: optionalText(row, "body"),
-    createdAt:
-      typeof created === "number" && Number.isInteger(created) && !isDecimalAt(row, "created_at") ? created : undefined,
+    createdAt: writtenInteger(row, "created_at"),
   });
 }
 

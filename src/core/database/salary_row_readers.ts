@@ -1,16 +1,14 @@
 import { castError, FormatException } from "../errors.ts";
-import { isDecimalAt, type JsonMap } from "../json.ts";
+import type { JsonMap } from "../json.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
+import { optionalInt } from "./json_field_readers.ts";
 
 // Readers of the salary endpoints' rows: these keys must have their JSON type
 // or be missing, so a changed server contract fails loudly.
 
 /** A whole number of cents, 0 when missing. */
 export function strictCents(row: JsonMap, key: string): number {
-  const value = row[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value === "number" && Number.isInteger(value) && !isDecimalAt(row, key)) return value;
-  throw castError("int?", value);
+  return optionalInt(row, key) ?? 0;
 }
 
 /** A boolean, false when missing. */

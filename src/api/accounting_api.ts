@@ -6,6 +6,7 @@ import {
   OK_200,
   OK_200_201,
   objectRule,
+  parseWholeNumber,
   type QueryMap,
   strictListInObjectRule,
 } from "./api_core.ts";
@@ -21,8 +22,7 @@ function integerOrNull(holder: JsonMap, key: string): number | null {
   const value = holder[key];
   if (typeof value === "number" && Number.isInteger(value) && !isDecimalAt(holder, key)) return value;
   const text = textOrNull(holder, key);
-  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  return Number.parseInt(text, 10);
+  return text === null ? null : (parseWholeNumber(text) ?? null);
 }
 
 /** A recurring journal template with exactly the keys the screens read, in their order. */

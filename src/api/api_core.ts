@@ -42,6 +42,12 @@ export function putTrimmed(query: Record<string, string>, key: string, value: st
   if (trimmed) query[key] = trimmed;
 }
 
+/** Whole decimal digits with an optional sign, blanks around allowed; anything else is not a whole number. */
+export function parseWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}
+
 /** A count the server sent as a JSON number, truncated toward zero; anything else gives `fallback`. */
 export function truncatedCount(value: JsonValue | undefined, fallback: number): number {
   return typeof value === "number" ? Math.trunc(value) : fallback;

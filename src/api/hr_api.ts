@@ -10,6 +10,7 @@ import {
   OK_200_201,
   OK_200_204,
   objectRule,
+  parseWholeNumber,
   pathSegment,
   putTrimmed,
   type RequestOptions,
@@ -27,12 +28,6 @@ export type EmployeeProfilesQuery = {
   limit?: number;
   offset?: number;
 };
-
-/** Whole decimal digits with an optional sign; anything else is not a count. */
-function parseWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
-}
 
 function employeeProfilesPage(reply: ApiReply): EmployeeProfilesPage {
   const decoded = objectRule(reply);

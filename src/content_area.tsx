@@ -324,9 +324,12 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     page = buildScreenForRoute(moduleId, subRoute, label, tenantId);
   }
 
+  // One boundary for every page, so a menu choice made as a transition keeps
+  // the current page up while the next page's code loads; the error boundary
+  // is keyed by route so a failed page does not stick to the next one.
   return (
-    <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>
-      <Suspense fallback={<LinearProgress aria-label="Loading page" />}>{page}</Suspense>
-    </PageBoundary>
+    <Suspense fallback={<LinearProgress aria-label="Loading page" />}>
+      <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>{page}</PageBoundary>
+    </Suspense>
   );
 }

@@ -2,8 +2,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
-import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT_ID } from "../standin/app.ts";
-import type { RoleRow } from "../standin/context.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
@@ -100,21 +99,6 @@ figures.push({
 });
 
 const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
-// The demo administrator holds no permission names of their own; here they see every dashboard card,
-// so the timed dashboard reads and paints all of its figures.
-const adminRole = standin.store.tenants
-  .get(DEMO_TENANT_ID)
-  ?.table<RoleRow>("roles")
-  .find((r) => r.name === "Admin");
-adminRole?.permissions.push(
-  "View dashboard total balance",
-  "View dashboard members",
-  "View dashboard active loans",
-  "View dashboard collections approved",
-  "View dashboard quick actions",
-  "View transaction logs",
-  "View top services",
-);
 const browser = await launchChromium();
 try {
   const url = `${standin.url}/`;

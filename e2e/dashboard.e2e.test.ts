@@ -33,7 +33,7 @@ const DASHBOARD_PERMISSIONS = [
 let app: AppUnderTest;
 beforeAll(async () => {
   app = await startAppUnderTest({ password: PASSWORD });
-  // This cooperative grants its administrators every dashboard card and its secretary three.
+  // This cooperative grants its administrators every dashboard card (the demo seed does too) and its secretary three.
   const roles = app.standin.store.tenants.get("demo-coop")?.table<RoleRow>("roles") ?? [];
   const grant = (name: string, permissions: string[]) => {
     const role = roles.find((r) => r.name === name);
@@ -245,7 +245,7 @@ describe("the main road", () => {
       .poll(() =>
         page.locator("main section[aria-label]").evaluateAll((s) => s.map((x) => x.getAttribute("aria-label"))),
       )
-      .toEqual(["Teleproduct", "Client education"]);
+      .toEqual(["Financial", "Teleproduct", "Client education"]);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Video consult" }).click();
     await expect.poll(() => page.getByRole("heading", { name: "Report Hub" }).count()).toBe(0);

@@ -9,11 +9,12 @@ import {
   type StandinCtx,
   type StandinFamily,
 } from "../context.ts";
+import { allPermissionNames } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
-  Admin: [],
+  Admin: allPermissionNames(),
   Accountant: [
     "View dashboard",
     "View accounting",

@@ -1,0 +1,59 @@
+import { AppModulesSeed } from "../src/api_only/app_modules_seed.ts";
+
+// Every permission name the demo cooperative knows: those the menu asks for,
+// the dashboard's cards, and the ones the stand-in's own routes guard. The
+// demo administrator holds them all, as a real administrator role would.
+
+const DASHBOARD = [
+  "View dashboard quick actions",
+  "View dashboard total balance",
+  "View dashboard cash balance",
+  "View dashboard bank balance",
+  "View dashboard total savings",
+  "View dashboard total collection",
+  "View dashboard total disbursement",
+  "View dashboard outstanding",
+  "View dashboard shares count",
+  "View dashboard share value",
+  "View dashboard members",
+  "View dashboard active loans",
+  "View dashboard active savings accounts",
+  "View dashboard collections approved",
+  "View dashboard collections pending",
+  "View dashboard disbursements approved",
+  "View dashboard disbursements pending",
+  "View transaction logs",
+  "View top services",
+];
+
+const GUARDED = [
+  "Access chart of accounts",
+  "Access general settings",
+  "Access roles",
+  "Add member",
+  "Add notice",
+  "Create members",
+  "Delete members",
+  "Edit employee",
+  "Edit members",
+  "Edit settings",
+  "Edit user",
+  "Manage branches",
+  "Manage modules",
+  "Manage settings",
+  "Upload member documents",
+  "View accounting",
+  "View chat",
+  "View employees",
+  "View hr employees",
+  "View journal entries",
+  "View reports",
+  "View trial balance",
+  "View user login logs",
+  "Write message",
+];
+
+export function allPermissionNames(): string[] {
+  const fromMenu = AppModulesSeed.entries.flatMap((row) => (row.required_permission ? [row.required_permission] : []));
+  return [...new Set([...fromMenu, ...DASHBOARD, ...GUARDED])].sort();
+}

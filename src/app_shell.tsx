@@ -14,7 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { AppStore } from "./app_store.ts";
 import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts";
 import { ContentArea, type SelectModule } from "./content_area.tsx";
@@ -579,16 +579,10 @@ export function AppShell() {
   const [signingOut, setSigningOut] = useState(false);
   useShellStartup(store);
 
-  // A menu choice is a transition: the current page stays up while the next
-  // page's code loads, instead of flashing the loading bar (and React's
-  // hold-back on revealing it) between the two.
-  const selectModule: SelectModule = useCallback(
-    (m, s = null) => startTransition(() => choose(m, s ?? null)),
-    [choose],
-  );
+  const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
   const selectFromDrawer: SelectModule = useCallback(
     (m, s = null) => {
-      startTransition(() => choose(m, s ?? null));
+      choose(m, s ?? null);
       setDrawerOpen(false);
     },
     [choose],

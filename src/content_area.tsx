@@ -5,7 +5,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { Component, type ReactNode, Suspense, useCallback } from "react";
+import { Component, type ReactNode, Suspense, useCallback, useDeferredValue, useMemo } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
@@ -201,19 +201,74 @@ class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }
 export function ContentArea(props: { onSelect: SelectModule }) {
   const { onSelect } = props;
   const store = useStore();
-  const { moduleId, subRoute } = useAtomValue(selectedNavModuleProvider);
-  const label = useAtomValue(selectedNavLabelProvider);
-  const tenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
-  const userId = useAtomValue(currentUserProvider)?.id ?? null;
-  const member = useAtomValue(memberModuleOverlayProvider);
-  const capital = useAtomValue(capitalModuleOverlayProvider);
-  const savings = useAtomValue(savingsModuleOverlayProvider);
-  const docPreview = useAtomValue(shareDocumentPreviewOverlayProvider);
-  const manualTransfer = useAtomValue(shareManualTransferOverlayProvider);
-  const pettyCash = useAtomValue(pettyCashOverlayProvider);
-  const productEditor = useAtomValue(shareProductEditorOverlayProvider);
-  const receipt = useAtomValue(otherIncomeReceiptOverlayProvider);
-  const requisition = useAtomValue(selectedRequisitionForPrintProvider);
+  const { moduleId: liveModuleId, subRoute: liveSubRoute } = useAtomValue(selectedNavModuleProvider);
+  const liveLabel = useAtomValue(selectedNavLabelProvider);
+  const liveTenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
+  const liveUserId = useAtomValue(currentUserProvider)?.id ?? null;
+  const liveMember = useAtomValue(memberModuleOverlayProvider);
+  const liveCapital = useAtomValue(capitalModuleOverlayProvider);
+  const liveSavings = useAtomValue(savingsModuleOverlayProvider);
+  const liveDocPreview = useAtomValue(shareDocumentPreviewOverlayProvider);
+  const liveManualTransfer = useAtomValue(shareManualTransferOverlayProvider);
+  const livePettyCash = useAtomValue(pettyCashOverlayProvider);
+  const liveProductEditor = useAtomValue(shareProductEditorOverlayProvider);
+  const liveReceipt = useAtomValue(otherIncomeReceiptOverlayProvider);
+  const liveRequisition = useAtomValue(selectedRequisitionForPrintProvider);
+  const live = useMemo(
+    () => ({
+      moduleId: liveModuleId,
+      subRoute: liveSubRoute,
+      label: liveLabel,
+      tenantId: liveTenantId,
+      userId: liveUserId,
+      member: liveMember,
+      capital: liveCapital,
+      savings: liveSavings,
+      docPreview: liveDocPreview,
+      manualTransfer: liveManualTransfer,
+      pettyCash: livePettyCash,
+      productEditor: liveProductEditor,
+      receipt: liveReceipt,
+      requisition: liveRequisition,
+    }),
+    [
+      liveModuleId,
+      liveSubRoute,
+      liveLabel,
+      liveTenantId,
+      liveUserId,
+      liveMember,
+      liveCapital,
+      liveSavings,
+      liveDocPreview,
+      liveManualTransfer,
+      livePettyCash,
+      liveProductEditor,
+      liveReceipt,
+      liveRequisition,
+    ],
+  );
+  // The page follows the cells one step behind: while the next page's code
+  // loads, the current page stays up (with a loading bar) instead of blanking
+  // out, and the menu's own highlight moves at once.
+  const shown = useDeferredValue(live);
+  const switching = shown !== live;
+  const {
+    moduleId,
+    subRoute,
+    label,
+    tenantId,
+    userId,
+    member,
+    capital,
+    savings,
+    docPreview,
+    manualTransfer,
+    pettyCash,
+    productEditor,
+    receipt,
+    requisition,
+  } = shown;
   const setMember = useSetAtom(memberModuleOverlayProvider);
   const setCapital = useSetAtom(capitalModuleOverlayProvider);
   const setSavings = useSetAtom(savingsModuleOverlayProvider);
@@ -324,12 +379,15 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     page = buildScreenForRoute(moduleId, subRoute, label, tenantId);
   }
 
-  // One boundary for every page, so a menu choice made as a transition keeps
-  // the current page up while the next page's code loads; the error boundary
-  // is keyed by route so a failed page does not stick to the next one.
+  // One boundary for every page keeps the shown page up while the next one
+  // loads; the error boundary is keyed by route so a failed page does not
+  // stick to the next one.
   return (
-    <Suspense fallback={<LinearProgress aria-label="Loading page" />}>
-      <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>{page}</PageBoundary>
-    </Suspense>
+    <>
+      {switching ? <LinearProgress aria-label="Loading page" sx={{ position: "sticky", top: 0, zIndex: 1 }} /> : null}
+      <Suspense fallback={<LinearProgress aria-label="Loading page" />}>
+        <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>{page}</PageBoundary>
+      </Suspense>
+    </>
   );
 }

@@ -649,7 +649,8 @@ function Grid(props: { name: string; columns: number; ratio: number; children: R
         display: "grid",
         gridTemplateColumns: `repeat(${props.columns}, minmax(0, 1fr))`,
         gap: "12px",
-        // Cells keep their shape but grow rather than cut a long figure.
+        // Cells keep their shape but grow rather than cut a long figure: a
+        // clipping card would lose its minimum height to the ratio.
         "& > *": { aspectRatio: String(props.ratio) },
       }}
     >
@@ -697,7 +698,15 @@ function SaccoKpiCard(props: { card: FigureCard; onMoreInfo: () => void }) {
       elevation={0}
       component="section"
       aria-label={card.title}
-      sx={{ bgcolor: "#fff", borderRadius: "12px", p: 2, display: "flex", flexDirection: "column" }}
+      sx={{
+        bgcolor: "#fff",
+        borderRadius: "12px",
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "visible",
+        containerType: "inline-size",
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
         <Typography sx={{ color: "#6B6B6B", fontSize: 13, fontWeight: 600, flex: 1 }}>{card.title}</Typography>
@@ -719,7 +728,8 @@ function SaccoKpiCard(props: { card: FigureCard; onMoreInfo: () => void }) {
       <Typography
         data-testid="figure"
         title={card.value === null ? "Not loaded" : undefined}
-        sx={{ color: card.valueColor, fontWeight: 800, fontSize: 22, flex: 1, mt: 1, overflowWrap: "anywhere" }}
+        // The figure shrinks with its card so a long amount never breaks between its digits.
+        sx={{ color: card.valueColor, fontWeight: 800, fontSize: "min(22px, 11.5cqi)", flex: 1, mt: 1 }}
       >
         {card.value ?? UNKNOWN}
       </Typography>
@@ -741,12 +751,13 @@ function SaccoCollectionsCard(props: { card: PeriodCard }) {
       elevation={0}
       component="section"
       aria-label={card.title}
-      sx={{ bgcolor: "#fff", borderRadius: "12px", overflow: "hidden", display: "flex", flexDirection: "column" }}
+      sx={{ bgcolor: "#fff", borderRadius: "12px", display: "flex", flexDirection: "column", overflow: "visible" }}
     >
       <Box
         sx={{
           bgcolor: card.header,
           color: card.headerText,
+          borderRadius: "12px 12px 0 0",
           display: "flex",
           alignItems: "center",
           gap: 1,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
 import { _restoreSessionFromDb } from "./kestravine_app.tsx";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
@@ -10,6 +10,19 @@ import {
   syncTenantIdProvider,
 } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
+
+// Switched on by a test to stand for a failed download of the session's code.
+const download = vi.hoisted(() => ({ fails: false }));
+vi.mock("./data/session_data_layer.ts", async (original) => {
+  const real = await original<typeof import("./data/session_data_layer.ts")>();
+  return {
+    ...real,
+    loadSessionDataLayer: () =>
+      download.fails
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : real.loadSessionDataLayer(),
+  };
+});
 
 const ME = { user_id: 3, tenant_id: "demo", login: "sarah", role: "Secretary" };
 
@@ -24,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   fetch?.restore();
   setPlatform(null);
+  download.fails = false;
 });
 
 function storedSession() {
@@ -85,6 +99,18 @@ describe("session restore", () => {
     expect(device.prefsData.has("sync_tenant_id")).toBe(false);
     expect(device.prefsData.get("sync_backend_url")).toBe("http://srv/");
     expect([...device.secureData.keys()]).toEqual([]);
+  });
+
+  it("keeps the stored session and signs nobody in when the session's code cannot be downloaded", async () => {
+    storedSession();
+    download.fails = true;
+    fetch = interceptFetch((r) => (r.line === "GET /auth/me" ? reply(200, ME) : reply(200, { settings: {} })));
+    await expect(_restoreSessionFromDb(store, shown)).rejects.toThrow("Failed to fetch dynamically imported module");
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(syncAccessTokenProvider)).toBe("tok");
+    expect(device.secureData.get("kestravine_sync_access_token")).toBe("tok");
+    expect(device.prefsData.get("sync_tenant_id")).toBe("demo");
+    expect(fetch.seen.map((r) => r.line)).toEqual(["GET /auth/me"]);
   });
 
   it("runs once per application", async () => {

@@ -15,13 +15,11 @@ import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { AppTheme } from "./core/theme/app_theme.ts";
+import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
 import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
-import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
-import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
+import { loadSessionDataLayer } from "./data/session_data_layer.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
-import { LoginScreen } from "./login_screen.tsx";
-import { OtpVerificationScreen } from "./otp_verification_screen.tsx";
+import { LoginScreen, SIGN_IN_BACKGROUND } from "./login_screen.tsx";
 import { SecureStorage } from "./secure_storage.ts";
 import {
   currentUserProvider,
@@ -33,6 +31,10 @@ import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/syn
 
 // The shell and everything behind it load on demand, so the sign-in page stays small.
 const AppShell = lazy(async () => ({ default: (await import("./app_shell.tsx")).AppShell }));
+// Only a two-step sign-in shows it.
+const OtpVerificationScreen = lazy(async () => ({
+  default: (await import("./otp_verification_screen.tsx")).OtpVerificationScreen,
+}));
 
 /** Stores whose session restore has started: the restore runs once per application. */
 const restoreStarted = new WeakSet<AppStore>();
@@ -45,6 +47,9 @@ const restoreStarted = new WeakSet<AppStore>();
 export async function _restoreSessionFromDb(store: AppStore, isShown: () => boolean): Promise<void> {
   if (restoreStarted.has(store)) return;
   restoreStarted.add(store);
+  // Fetched while the stored session is read and the user is asked for.
+  const sessionLayer = loadSessionDataLayer();
+  sessionLayer.catch(() => undefined);
   try {
     await loadSyncSettingsIntoProviders(store);
   } catch {
@@ -55,24 +60,32 @@ export async function _restoreSessionFromDb(store: AppStore, isShown: () => bool
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
   const client = new KestravineApiClient(baseUrl, { accessToken: token });
+  const forgetSession = async () => {
+    await clearSyncSessionState(store);
+    await SecureStorage.clearSession();
+  };
   try {
+    let user: UserEntity;
     try {
-      const user = UserEntity.fromAuthMe(await client.me());
-      if (!isShown()) return;
-      store.set(currentUserProvider, user);
-      try {
-        bindKestravineApiDataSources(store);
-      } catch (error) {
-        store.set(currentUserProvider, null);
-        throw error;
-      }
+      user = UserEntity.fromAuthMe(await client.me());
     } catch {
-      await clearSyncSessionState(store);
-      await SecureStorage.clearSession();
+      await forgetSession();
       return;
     }
-    invalidateCurrencyProviders(store);
-    await store.get(currencySettingsProvider).catch(() => undefined);
+    // A failed download of the application's own code says nothing about the
+    // session: it stays stored for the next start, and sign-in stays open.
+    const layer = await sessionLayer;
+    if (!isShown()) return;
+    store.set(currentUserProvider, user);
+    try {
+      layer.bindKestravineApiDataSources(store);
+    } catch {
+      store.set(currentUserProvider, null);
+      await forgetSession();
+      return;
+    }
+    layer.invalidateCurrencyProviders(store);
+    await store.get(layer.currencySettingsProvider).catch(() => undefined);
   } finally {
     client.close();
   }
@@ -88,6 +101,23 @@ function rightToLeftCache(): EmotionCache {
   // Only the mirroring plugin: the browsers served need no vendor prefixes.
   rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
   return rtlCache;
+}
+
+/** The sign-in background with a spinner, while the verification screen's code loads. */
+function SignInBackdrop() {
+  return (
+    <Box
+      sx={{
+        minHeight: "100vh",
+        background: SIGN_IN_BACKGROUND,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
+    </Box>
+  );
 }
 
 function Home() {
@@ -106,7 +136,13 @@ function Home() {
       </Suspense>
     );
   }
-  if (pending !== null) return <OtpVerificationScreen />;
+  if (pending !== null) {
+    return (
+      <Suspense fallback={<SignInBackdrop />}>
+        <OtpVerificationScreen />
+      </Suspense>
+    );
+  }
   return <LoginScreen />;
 }
 

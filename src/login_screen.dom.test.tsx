@@ -16,6 +16,19 @@ import {
 } from "./session_providers.ts";
 import { type Handler, type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
+// Switched on by a test to stand for a failed download of the session's code.
+const download = vi.hoisted(() => ({ fails: false }));
+vi.mock("./data/session_data_layer.ts", async (original) => {
+  const real = await original<typeof import("./data/session_data_layer.ts")>();
+  return {
+    ...real,
+    loadSessionDataLayer: () =>
+      download.fails
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : real.loadSessionDataLayer(),
+  };
+});
+
 const INVALID = "Invalid username, email, or password.";
 const GENERIC = "Something went wrong. Please try again.";
 const CONNECTION = "Could not connect to the server. Check your internet connection and try again.";
@@ -55,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   fetch?.restore();
   vi.restoreAllMocks();
+  download.fails = false;
 });
 
 function renderScreen() {
@@ -137,6 +151,16 @@ describe("LoginScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(screen.getByRole("button", { name: "Login" })).toBeEnabled();
     expect(screen.queryByRole("status")).toBeNull();
+    nothingStored();
+  });
+
+  it("stores nothing and shows the connection text when the session's code cannot be downloaded", async () => {
+    download.fails = true;
+    fetch = interceptFetch(server());
+    renderScreen();
+    await signIn("sarah", "pw");
+    expect(await screen.findByRole("alert")).toHaveTextContent(CONNECTION);
+    expect(fetch.seen.map((r) => r.line)).toEqual(["POST /auth/login", "GET /auth/me"]);
     nothingStored();
   });
 

@@ -20,8 +20,7 @@ import type { JsonMap } from "./core/json.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
-import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
-import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
+import { loadSessionDataLayer } from "./data/session_data_layer.ts";
 import {
   CONNECTION_TEXT,
   isConnectionFailure,
@@ -29,7 +28,6 @@ import {
   loginCloudFailureMessage,
   userFacingError,
 } from "./error_texts.ts";
-import { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
 import { platform } from "./platform/platform.ts";
 import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
 import { SecureStorage } from "./secure_storage.ts";
@@ -93,6 +91,8 @@ async function signIn(store: AppStore, login: string, password: string, progress
     const tenantId = tenantIdText(me);
     if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
     progress("Finishing sign-in…");
+    // Started when the screen appeared; a failed download stores nothing.
+    const layer = await loadSessionDataLayer();
     await saveSyncSettings(baseUrl, token);
     await saveSyncTenantId(tenantId);
     store.set(syncBackendUrlProvider, baseUrl);
@@ -104,11 +104,13 @@ async function signIn(store: AppStore, login: string, password: string, progress
     // The user and the repository bindings arrive together: the shell's menu
     // loads permissions at once and must find the role repository bound.
     store.set(currentUserProvider, user);
-    bindKestravineApiDataSources(store);
-    await applyModulesDisabledFromAuthMe(store, me);
-    if (me.modules_disabled === undefined || me.modules_disabled === null) await fetchAndPersistModulesDisabled(store);
-    invalidateCurrencyProviders(store);
-    await store.get(currencySettingsProvider).catch(() => undefined);
+    layer.bindKestravineApiDataSources(store);
+    await layer.applyModulesDisabledFromAuthMe(store, me);
+    if (me.modules_disabled === undefined || me.modules_disabled === null) {
+      await layer.fetchAndPersistModulesDisabled(store);
+    }
+    layer.invalidateCurrencyProviders(store);
+    await store.get(layer.currencySettingsProvider).catch(() => undefined);
   } finally {
     client.close();
   }
@@ -144,6 +146,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // Whoever signs in needs it next; a failure here is met again at sign-in.
+    loadSessionDataLayer().catch(() => undefined);
     return () => {
       shown.current = false;
     };

@@ -8,14 +8,19 @@ import { createWebPlatform } from "./platform/web_platform.ts";
 
 setDefaultPlatformFactory(createWebPlatform);
 
-// A missing or unreadable environment asset counts as empty; nothing is reported.
-AppEnv.load(await platform().env.load());
-
-const rootElement = document.getElementById("root");
-if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <KestravineApp store={createAppStore()} />
-    </StrictMode>,
-  );
+// No top-level await here: it would keep the bundler from folding the
+// sign-in page's shared modules into this chunk.
+async function start(): Promise<void> {
+  // A missing or unreadable environment asset counts as empty; nothing is reported.
+  AppEnv.load(await platform().env.load());
+  const rootElement = document.getElementById("root");
+  if (rootElement) {
+    createRoot(rootElement).render(
+      <StrictMode>
+        <KestravineApp store={createAppStore()} />
+      </StrictMode>,
+    );
+  }
 }
+
+void start();

@@ -104,6 +104,10 @@ describe("LoginScreen", () => {
     renderScreen();
     await signIn("   ", "");
     expect(screen.getAllByText("Required")).toHaveLength(2);
+    for (const label of ["Username or email", "Password"]) {
+      expect(screen.getByLabelText(label)).toBeInvalid();
+      expect(screen.getByLabelText(label)).toHaveAccessibleDescription("Required");
+    }
     expect(fetch.seen).toEqual([]);
   });
 

@@ -6,12 +6,16 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiClient, KestravineApiException } from "./api/kestravine_api_client.ts";
 import type { AppStore } from "./app_store.ts";
@@ -223,41 +227,33 @@ export function LoginScreen() {
             </Typography>
             <Typography>Sign in to your company</Typography>
           </Box>
-          <TextField
+          <SignInField
             label="Username or email"
             value={login}
-            onChange={(e) => setLogin(e.target.value)}
-            error={fieldErrors.login}
-            helperText={fieldErrors.login ? "Required" : undefined}
+            onChange={setLogin}
+            missing={fieldErrors.login}
             autoComplete="username"
             onKeyDown={onFieldKey}
-            fullWidth
           />
-          <TextField
+          <SignInField
             label="Password"
             type={passwordHidden ? "password" : "text"}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={fieldErrors.password}
-            helperText={fieldErrors.password ? "Required" : undefined}
+            onChange={setPassword}
+            missing={fieldErrors.password}
             autoComplete="current-password"
             onKeyDown={onFieldKey}
-            fullWidth
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={passwordHidden ? "Show password" : "Hide password"}
-                      onClick={() => setPasswordHidden((h) => !h)}
-                      edge="end"
-                    >
-                      <AppIcon icon={{ name: passwordHidden ? "visibility_off" : "visibility", variant: "filled" }} />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={passwordHidden ? "Show password" : "Hide password"}
+                  onClick={() => setPasswordHidden((h) => !h)}
+                  edge="end"
+                >
+                  <AppIcon icon={{ name: passwordHidden ? "visibility_off" : "visibility", variant: "filled" }} />
+                </IconButton>
+              </InputAdornment>
+            }
           />
           {error !== null && (
             <Typography role="alert" sx={{ color: AppColors.error }}>
@@ -279,6 +275,47 @@ export function LoginScreen() {
       {progress !== null && <ProgressLayer text={progress} />}
       <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
     </Box>
+  );
+}
+
+/**
+ * An outlined, full-width text field with the theme's text-field defaults,
+ * built as MUI's TextField builds it; TextField itself would bring the whole
+ * select machinery (menus, popovers) onto the sign-in page.
+ */
+function SignInField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Marks the field as missing its value: error colours and "Required" below it. */
+  missing: boolean;
+  autoComplete: string;
+  onKeyDown: (event: KeyboardEvent) => void;
+  type?: string;
+  endAdornment?: ReactNode;
+}) {
+  const size = useTheme().components?.MuiTextField?.defaultProps?.size;
+  const id = useId();
+  const helperTextId = props.missing ? `${id}-helper-text` : undefined;
+  return (
+    <FormControl className="MuiTextField-root" variant="outlined" size={size} error={props.missing} fullWidth>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={props.onKeyDown}
+        autoComplete={props.autoComplete}
+        aria-describedby={helperTextId}
+        endAdornment={props.endAdornment}
+        fullWidth
+      />
+      {helperTextId !== undefined && <FormHelperText id={helperTextId}>Required</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -86,15 +86,17 @@ async function signedInRoad(browser: Browser, url: string, cpuRate: number): Pro
 }
 
 const bundle = measureFirstChunk(DIST);
+// The budget holds for everything the sign-in page loads before it can show
+// the form: the entry module and every chunk index.html preloads.
 figures.push({
-  name: "first chunk (entry module), gzip",
-  value: bundle.entryGzipBytes / 1024,
+  name: `sign-in page JavaScript (entry + ${bundle.files.length - 1} preloads), gzip`,
+  value: bundle.firstPageJsGzipBytes / 1024,
   unit: "kB",
   budget: 170,
 });
 figures.push({
-  name: "sign-in page JavaScript incl. preloads, gzip",
-  value: bundle.firstPageJsGzipBytes / 1024,
+  name: "of which the entry module, gzip",
+  value: bundle.entryGzipBytes / 1024,
   unit: "kB",
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
+import { jsonScalarText } from "../core/json.ts";
 import { interceptEachTest, itSendsEachRequest, type RequestRow } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
@@ -247,9 +248,10 @@ describe("replies", () => {
   });
 
   it('a new template under "template" comes back as a copy of it; a bare one as the reply', async () => {
-    answer(201, '{"template":{"id":5,"name":"Rent"},"ok":true}');
+    answer(201, '{"template":{"id":5,"name":"Rent","amount":250.0},"ok":true}');
     const inner = await client.createRecurringJournalTemplate("Rent", "monthly");
-    expect(inner).toEqual({ id: 5, name: "Rent" });
+    expect(inner).toEqual({ id: 5, name: "Rent", amount: 250 });
+    expect(jsonScalarText(inner, "amount")).toBe("250.0");
 
     answer(200, '{"id":6,"name":"Water","template":"not a map"}');
     await expect(client.createRecurringJournalTemplate("Water", "weekly")).resolves.toEqual({

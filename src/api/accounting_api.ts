@@ -82,7 +82,9 @@ export class AccountingApi extends KestravineApiCore {
       objectRule,
     );
     const inner = reply.template;
-    return isJsonMap(inner) ? { ...inner } : reply;
+    // The decoded inner map already belongs to the caller alone; a spread copy
+    // would forget which of its numbers were written as decimals (250.0).
+    return isJsonMap(inner) ? inner : reply;
   }
 
   /** A server-side report: the path and query come whole from the caller. */

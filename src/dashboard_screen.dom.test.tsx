@@ -10,6 +10,8 @@ import { UserEntity, type UserEntityFields } from "./core/database/user_entity.t
 import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider } from "./dashboard_screen.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { LocalizationScope } from "./gen_l10n/app_localizations.ts";
+import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
+import { setPlatform } from "./platform/platform.ts";
 import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
 
@@ -135,6 +137,19 @@ function mount(options: { server?: Server; width?: number; user?: UserEntityFiel
     </StrictMode>,
   );
   return { store, onNavigate };
+}
+
+/** A device holding a stored session: the back-end URL, the tenant, the token and the session keys. */
+function deviceWithSession(): FakePlatform {
+  const device = createFakePlatform();
+  device.prefsData.set("sync_backend_url", "http://server.test");
+  device.prefsData.set("sync_tenant_id", "coop");
+  device.prefsData.set("sync_access_token", "old-tok");
+  device.secureData.set("kestravine_sync_access_token", "tok");
+  device.secureData.set("kestravine_session_user_id", "u1");
+  device.secureData.set("kestravine_session_login", "amina");
+  setPlatform(device);
+  return device;
 }
 
 const loaded = () => screen.findByRole("heading", { name: "Dashboard" });
@@ -474,10 +489,30 @@ describe("the welcome bar", () => {
   });
 
   it("signs out from the phone's Logout button", async () => {
+    const device = deviceWithSession();
     const { store } = mount({ width: 400 });
     await loaded();
     await userEvent.click(screen.getByRole("button", { name: "Logout" }));
     await vi.waitFor(() => expect(store.get(currentUserProvider)).toBeNull());
+    expect([...device.prefsData.keys()]).toEqual(["sync_backend_url"]);
+    expect([...device.secureData.keys()]).toEqual([]);
+  });
+
+  it("stays signed in, with the session kept, when the preference store fails during Logout", async () => {
+    const device = deviceWithSession();
+    device.prefs.remove = async () => {
+      throw new Error("prefs down");
+    };
+    const { store } = mount({ width: 400 });
+    await loaded();
+    await userEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Logout" })).toBeEnabled());
+    expect(store.get(currentUserProvider)?.login).toBe("amina");
+    expect([...device.secureData.keys()].sort()).toEqual([
+      "kestravine_session_login",
+      "kestravine_session_user_id",
+      "kestravine_sync_access_token",
+    ]);
   });
 });
 

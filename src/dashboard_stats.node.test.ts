@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonMap } from "./core/json.ts";
 import { DashboardStats, topLoanProductsFrom, transactionLogEntryFrom } from "./dashboard_stats.ts";
+import { useTimeZone } from "./test/time_zone.ts";
 
 const report = (json: string) => decodeJson(json) as JsonMap;
 const base = new DashboardStats({ membersCount: 7, membersCountLoaded: true });
@@ -84,7 +85,9 @@ describe("top loan products", () => {
   });
 });
 
-describe("journal rows as dashboard lines", () => {
+// The time is the UTC instant: the same text in a zone east and a zone west of UTC.
+describe.each(["Africa/Kampala", "America/Los_Angeles"])("journal rows as dashboard lines in %s", (zone) => {
+  useTimeZone(zone);
   const row = {
     id: 41,
     entryDateUnix: 60,

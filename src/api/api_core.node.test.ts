@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../core/errors.ts";
-import { decimal } from "../core/json.ts";
+import { decimal, jsonScalarText } from "../core/json.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
 import {
   type ApiReply,
@@ -223,6 +223,11 @@ describe("reply rules", () => {
     const failure = await run(OK_200, rule, 200, body).catch((e: unknown) => e);
     expect(String(failure).startsWith(text)).toBe(true);
     if (text.startsWith("FormatException")) expect((failure as { source?: string }).source).toBe(body);
+  });
+
+  it("bare list of maps hands out copies that still know 100.0 from 100", async () => {
+    const [row] = await run(OK_200, bareListOfMapsRule("share types"), 200, '[{"id":7,"nominal":100.0}]');
+    expect(row && [jsonScalarText(row, "id"), jsonScalarText(row, "nominal")]).toEqual(["7", "100.0"]);
   });
 
   it("an empty body fails with the JSON reader's error, not a status failure", async () => {

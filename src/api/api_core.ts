@@ -1,5 +1,6 @@
 import { ArgumentError, ConnectionException, castError, FormatException } from "../core/errors.ts";
 import {
+  copyJsonMap,
   decodeJson,
   type EncodableJson,
   encodeJson,
@@ -57,7 +58,7 @@ export function truncatedCount(value: JsonValue | undefined, fallback: number): 
 export function copiedMaps(items: readonly JsonValue[]): JsonMap[] {
   return items.map((item) => {
     if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
-    return { ...item };
+    return copyJsonMap(item);
   });
 }
 

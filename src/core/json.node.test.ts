@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "./errors.ts";
-import { decimal, decodeJson, encodeJson, isDecimalAt, jsonScalarText } from "./json.ts";
+import { copyJsonMap, decimal, decodeJson, encodeJson, isDecimalAt, type JsonMap, jsonScalarText } from "./json.ts";
 
 describe("decodeJson", () => {
   it("keeps whether a number was written as integer or decimal", () => {
@@ -14,6 +14,13 @@ describe("decodeJson", () => {
       "12",
     ]);
     expect([isDecimalAt(map.f as object, 0), isDecimalAt(map.f as object, 1)]).toEqual([false, true]);
+  });
+
+  it("a copy keeps the decimal marks and leaves the original alone", () => {
+    const map = decodeJson('{"price":100.0,"units":3}') as JsonMap;
+    const copy = copyJsonMap(map);
+    copy.units = 4;
+    expect([jsonScalarText(copy, "price"), jsonScalarText(copy, "units"), map.units]).toEqual(["100.0", "4", 3]);
   });
 
   it.each(["", "{", "nope", '{"a":1,}'])("fails on %j with a format error carrying the whole text", (text) => {

@@ -55,6 +55,17 @@ export function decodeJson(text: string): JsonValue {
   return settle(raw, null, 0);
 }
 
+/**
+ * A shallow copy of a decoded map that callers may change, keeping which of
+ * its numbers were written as decimals (a plain spread would forget).
+ */
+export function copyJsonMap(map: JsonMap): JsonMap {
+  const copy: JsonMap = { ...map };
+  const marks = decimalMarks.get(map);
+  if (marks) decimalMarks.set(copy, new Set(marks));
+  return copy;
+}
+
 /** Whether `holder[key]` was written as a decimal literal in the decoded text. */
 export function isDecimalAt(holder: object, key: string | number): boolean {
   return decimalMarks.get(holder)?.has(key) ?? false;

@@ -141,6 +141,12 @@ describe("getStats", () => {
   ])("%s", async (_name, answers, expected) => {
     serve(answers);
     await expect(new DashboardRepository("coop").getStats(client)).resolves.toMatchObject(expected);
+    // Whatever failed, each source is asked once.
+    expect(fetchStub.seen.map((r) => r.line.split("?")[0])).toEqual([
+      "GET /v1/members",
+      "GET /v1/reports/dashboard",
+      "GET /v1/accounting/journal-entries",
+    ]);
   });
 
   it("counts zero members while no member data source answers", async () => {

@@ -1,6 +1,7 @@
 import { AccountingServerSource } from "./accounting/accounting_server_source.ts";
 import type { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import { MemberRepository } from "./client/member_repository.ts";
+import type { JsonMap } from "./core/json.ts";
 import {
   DashboardStats,
   type TransactionLogEntry,
@@ -38,13 +39,23 @@ export class DashboardRepository {
     } catch {
       base = new DashboardStats();
     }
+    // Each source is read once. Without the report the journal card can still
+    // show what the ledger holds; a malformed report counts as no report.
+    let report: JsonMap | null = null;
     try {
-      return await DashboardRepository._statsWithPostgresApi(client, base);
+      report = await client.getReportsDashboard();
     } catch {
-      // Without the report the journal card can still show what the ledger holds.
-      const entries = await recentEntries(client);
-      return entries === null ? base : base.copyWith({ recentEntries: entries, entriesLoaded: true });
+      report = null;
     }
+    const entries = await recentEntries(client);
+    if (report !== null) {
+      try {
+        return base.applySaccoApiOverlay(report, entries, topLoanProductsFrom(report));
+      } catch {
+        // Falls through to the figures that were read.
+      }
+    }
+    return entries === null ? base : base.copyWith({ recentEntries: entries, entriesLoaded: true });
   }
 
   /** `base` overlaid with the server's report and the recent entries; fails when the report cannot be read or is malformed. */

@@ -41,13 +41,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mountShell(width: number, setup: (store: Store) => void = () => undefined, role = "Admin") {
+function mountShell(width: number, setup: (store: Store) => void = () => undefined, role: string | null = "Admin") {
   setWidth(width);
   const store = createAppStore({
     baseUrl: "http://api.test",
     token: "tok",
     tenantId: "demo-coop",
-    user: new UserEntity({ id: "u1", tenantId: "demo-coop", login: "admin", role }),
+    user: new UserEntity({ id: "u1", tenantId: "demo-coop", login: "admin", role: role ?? undefined }),
   });
   setup(store);
   const view = render(
@@ -151,10 +151,20 @@ describe("title and breadcrumb", () => {
 });
 
 describe("the sidebar", () => {
-  it("shows the user line and lets the menu choose a page", async () => {
+  it.each<[string | null, string]>([
+    ["Admin", "ADMIN (ADMIN)"],
+    ["Loan officer", "ADMIN (LOAN OFFICER)"],
+    [null, "ADMIN (-)"],
+    ["", "ADMIN ()"],
+  ])("shows the user line for role %j as %j", async (role, line) => {
+    const { store } = mountShell(1280, () => undefined, role);
+    await menuReady(store);
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it("lets the menu choose a page", async () => {
     const { store } = mountShell(1280);
     await menuReady(store);
-    expect(screen.getByText("ADMIN (ADMIN)")).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Loans" }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: null });

@@ -296,7 +296,7 @@ function Sidebar(props: {
       </Box>
       {!collapsed && user !== null && (
         <Typography noWrap sx={{ color: "inherit", fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
-          {`${user.login.toUpperCase()} (${user.role ? user.role.toUpperCase() : "-"})`}
+          {`${user.login.toUpperCase()} (${user.role == null ? "-" : user.role.toUpperCase()})`}
         </Typography>
       )}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}>{menu}</Box>

@@ -283,16 +283,7 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     (memberId: string, type: "detail" | "edit_member") => setMember({ invoiceId: null, memberId, type }),
     [setMember],
   );
-  // The loaders read the client when called, so they always use the session's current client.
-  const loansLoader = useCallback(
-    async (memberId: string) => copyRows(await store.get(kestravineApiClientProvider).listLoans(50, { memberId })),
-    [store],
-  );
-  const savingsLoader = useCallback(
-    async (memberId: string) =>
-      copyRows(await store.get(kestravineApiClientProvider).listSavingsAccounts({ memberId })),
-    [store],
-  );
+  const { loansLoader, savingsLoader } = useMemo(() => memberRowLoaders(store), [store]);
 
   let page: ReactNode;
   if (moduleId === null || moduleId === "dashboard") {

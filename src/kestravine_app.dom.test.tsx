@@ -1,25 +1,30 @@
-import { render, screen } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import TablePagination from "@mui/material/TablePagination";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { KestravineApp } from "./kestravine_app.tsx";
-import { pending2FAUserProvider } from "./session_providers.ts";
+import { _themeForLocale, KestravineApp } from "./kestravine_app.tsx";
+import { createFakePlatform } from "./platform/fake_platform.ts";
+import { setPlatform } from "./platform/platform.ts";
+import { currentUserProvider, pending2FAUserProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch } from "./test/fetch_interceptor.ts";
 
 let fetch: Interceptor | null = null;
 afterEach(() => {
   fetch?.restore();
   fetch = null;
+  setPlatform(null);
 });
 
 describe("KestravineApp", () => {
   it.each([
-    [["en-US", "ar"], "en", "ltr"],
-    [["ar-EG"], "ar", "rtl"],
-    [["fr-FR", "sw"], "ar", "rtl"],
-  ])("device languages %j: locale %s, direction %s", async (languages, lang, dir) => {
+    [["en-US", "ar"], "en", "ltr", "Rows per page:"],
+    [["ar-EG"], "ar", "rtl", "عدد الصفوف في الصفحة:"],
+    [["fr-FR", "sw"], "ar", "rtl", "عدد الصفوف في الصفحة:"],
+  ])("device languages %j: locale %s, direction %s", async (languages, lang, dir, rowsPerPage) => {
     fetch = interceptFetch();
     render(
       <StrictMode>
@@ -30,6 +35,29 @@ describe("KestravineApp", () => {
     expect(document.documentElement.lang).toBe(lang);
     expect(document.documentElement.dir).toBe(dir);
     expect(document.title).toBe("Kestravine");
+    // The toolkit's own texts follow the same locale.
+    render(
+      <ThemeProvider theme={_themeForLocale(lang as "ar" | "en")}>
+        <TablePagination component="div" count={100} page={0} rowsPerPage={10} onPageChange={() => undefined} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText(rowsPerPage)).toBeInTheDocument();
+  });
+
+  it("a signed-in user wins over a pending one: the shell shows, not the verification screen", async () => {
+    setPlatform(createFakePlatform());
+    fetch = interceptFetch();
+    const store = createAppStore({ baseUrl: "http://srv", token: "tok", tenantId: "t" });
+    store.set(currentUserProvider, new UserEntity({ id: "1", tenantId: "t", login: "amina", role: "Admin" }));
+    store.set(pending2FAUserProvider, new UserEntity({ id: "9", tenantId: "t", login: "omar" }));
+    render(
+      <StrictMode>
+        <KestravineApp store={store} languages={["en"]} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(document.querySelector("[data-shell-layout]")).not.toBeNull());
+    expect(screen.queryByText(/Enter the 6-digit code/)).toBeNull();
+    expect(screen.queryByText("Sign in to your company")).toBeNull();
   });
 
   it("shows the verification screen for a pending user and returns to sign-in on cancel", async () => {

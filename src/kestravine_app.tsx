@@ -7,7 +7,8 @@ import { CacheProvider } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { arEG, enUS } from "@mui/material/locale";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
@@ -103,6 +104,12 @@ function rightToLeftCache(): EmotionCache {
   return rtlCache;
 }
 
+/** The light theme with the toolkit's own texts (pagination, close buttons) and direction for the locale. */
+export function _themeForLocale(locale: AppLocale): Theme {
+  const rtl = locale === "ar";
+  return createTheme(AppTheme.light, rtl ? arEG : enUS, { direction: rtl ? "rtl" : "ltr" });
+}
+
 /** The sign-in background with a spinner, while the verification screen's code loads. */
 function SignInBackdrop() {
   return (
@@ -151,7 +158,7 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   const { store } = props;
   const locale: AppLocale = resolveAppLocale(props.languages ?? deviceLanguages());
   const rtl = locale === "ar";
-  const theme = useMemo(() => createTheme(AppTheme.light, { direction: rtl ? "rtl" : "ltr" }), [rtl]);
+  const theme = useMemo(() => _themeForLocale(locale), [locale]);
   const shown = useRef(false);
 
   useEffect(() => {

@@ -56,6 +56,20 @@ for (const family of FAMILIES) {
     if (name === "constructor") continue;
     if (Object.hasOwn(KestravineApiClient.prototype, name)) throw new Error(`two endpoint families define ${name}`);
     const descriptor = Object.getOwnPropertyDescriptor(family.prototype, name);
-    if (descriptor) Object.defineProperty(KestravineApiClient.prototype, name, descriptor);
+    if (!descriptor) continue;
+    const method: unknown = descriptor.value;
+    if (typeof method === "function") {
+      // Every endpoint method answers with a promise; a refusal raised before
+      // the request is built (an unusable id, a base URL that is not absolute)
+      // becomes a rejected promise too, so `.catch()` callers see it.
+      descriptor.value = function (this: KestravineApiClient, ...args: unknown[]) {
+        try {
+          return method.apply(this, args);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      };
+    }
+    Object.defineProperty(KestravineApiClient.prototype, name, descriptor);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
+import { RolePermissionRepository } from "./core/database/role_permission_repository.ts";
 import { _restoreSessionFromDb } from "./kestravine_app.tsx";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
@@ -61,12 +62,19 @@ describe("session restore", () => {
 
   it("resumes the session: /auth/me without tenant header, then the currency settings with it", async () => {
     storedSession();
-    fetch = interceptFetch((r) => (r.line === "GET /auth/me" ? reply(200, ME) : reply(200, { settings: {} })));
+    fetch = interceptFetch((r) => {
+      if (r.line === "GET /auth/me") return reply(200, ME);
+      if (r.line === "GET /v1/roles") return reply(200, { roles: [] });
+      return reply(200, { settings: {} });
+    });
     await _restoreSessionFromDb(store, shown);
     expect(store.get(currentUserProvider)).toMatchObject({ id: "3", login: "sarah", tenantId: "demo" });
     expect(fetch.seen.map((r) => r.line)).toEqual(["GET /auth/me", "GET /config/settings"]);
     expect(fetch.seen[0]?.headers).toEqual({ Accept: "application/json", Authorization: "Bearer tok" });
     expect(fetch.seen[1]?.headers).toMatchObject({ "X-Tenant-Id": "demo" });
+    // The repositories are bound to this session's client.
+    await expect(new RolePermissionRepository("demo").getAllRoles()).resolves.toEqual([]);
+    expect(fetch.last().headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "demo" });
   });
 
   it("keeps the session when only the currency settings fail", async () => {

@@ -1,5 +1,5 @@
 import { FormatException } from "../core/errors.ts";
-import { decimal, decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { copyJsonMap, decimal, decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
   type ApiReply,
   type Body,
@@ -24,9 +24,8 @@ function otherIncomePage(reply: ApiReply): OtherIncomePage {
   const decoded: JsonValue = decodeJson(reply.body);
   if (!isJsonMap(decoded)) throw new FormatException("other_income", reply.body);
   const rows = decoded.other_income;
-  // Each row is an object freshly decoded from this reply, so it is kept as it is
-  // (a copy would drop the integer-versus-decimal marks of its numbers).
-  const items = Array.isArray(rows) ? rows.filter(isJsonMap) : [];
+  // Fresh maps the caller may change; the copies keep their decimal marks.
+  const items = Array.isArray(rows) ? rows.filter(isJsonMap).map(copyJsonMap) : [];
   const total = truncatedCount(decoded.total, items.length);
   return { items, total };
 }

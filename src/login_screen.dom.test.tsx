@@ -128,6 +128,17 @@ describe("LoginScreen", () => {
     expect(screen.getByLabelText("Username or email")).toHaveValue("  sarah  ");
   });
 
+  it.each([["Username or email"], ["Password"]])("the keyboard's submit in %s signs in once", async (field) => {
+    fetch = interceptFetch(server({ "POST /auth/login": () => reply(401, "{}") }));
+    renderScreen();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Username or email"), "sarah");
+    await user.type(screen.getByLabelText("Password"), "pw");
+    await user.type(screen.getByLabelText(field), "{Enter}");
+    expect(await screen.findByRole("alert")).toHaveTextContent(INVALID);
+    expect(fetch.seen.map((r) => r.line)).toEqual(["POST /auth/login"]);
+  });
+
   it.each<[string, Record<string, () => Response | Promise<Response>>, string]>([
     ["login refused with 401", { "POST /auth/login": () => reply(401, '{"error":"invalid_credentials"}') }, INVALID],
     ["login refused with 500", { "POST /auth/login": () => reply(500, "{}") }, GENERIC],

@@ -61,6 +61,27 @@ describe("SecureStorage", () => {
     device.secureStoreFails = false;
     expect([...device.secureData]).toEqual([["kestravine_k", "v"]]);
   });
+
+  it("saving or clearing the session stops when the user id key fails", async () => {
+    const { write, delete: remove } = device.secureStore;
+    const refuseUserId = (key: string) => {
+      if (key === "kestravine_session_user_id") throw new Error("secure store unavailable");
+    };
+    device.secureStore.write = async (key, value) => {
+      refuseUserId(key);
+      await write(key, value);
+    };
+    device.secureStore.delete = async (key) => {
+      refuseUserId(key);
+      await remove(key);
+    };
+    await expect(SecureStorage.saveSession("12", "amina")).resolves.toBeUndefined();
+    expect(device.secureData.size).toBe(0);
+    device.secureData.set("kestravine_session_user_id", "3");
+    device.secureData.set("kestravine_session_login", "sarah");
+    await expect(SecureStorage.clearSession()).resolves.toBeUndefined();
+    expect([...device.secureData.keys()]).toEqual(["kestravine_session_user_id", "kestravine_session_login"]);
+  });
 });
 
 describe("loadSyncSettingsIntoProviders", () => {

@@ -52,7 +52,7 @@ describe("before the finance binding", () => {
     ["budget_repository.ts", "BudgetRepository"],
   ])("%s fails with its unbound text and sends nothing", async (file, name) => {
     vi.resetModules();
-    const m = await import(`../core/database/${file}`);
+    const m = await import(/* @vite-ignore */ `../core/database/${file}`);
     await expect(new m[name]("1").getAll()).rejects.toSatisfy(
       (e) => String(e) === `Bad state: API-only mode: ${name}.bindRemoteDataSource was not called`,
     );

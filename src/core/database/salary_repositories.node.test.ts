@@ -56,7 +56,7 @@ describe("before any binding", () => {
     ["salary_deduction_repository.ts", "SalaryDeductionRepository"],
   ])("%s fails with its unbound text", async (file, name) => {
     vi.resetModules();
-    const m = await import(`./${file}`);
+    const m = await import(/* @vite-ignore */ `./${file}`);
     const repo = new m[name]("1");
     await expect(repo.getByUserId("40")).rejects.toSatisfy(
       (e) => String(e) === `Bad state: API-only mode: ${name}.bindRemoteDataSource was not called`,

@@ -20,6 +20,7 @@ import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts"
 import { ContentArea, type SelectModule } from "./content_area.tsx";
 import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
 import type { UserEntity } from "./core/database/user_entity.ts";
+import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
 import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
@@ -38,10 +39,6 @@ import { currentUserProvider } from "./session_providers.ts";
 import { signOutOfSession } from "./sign_out.ts";
 import { loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
-const NAVY = "#0D1B2A";
-const ACCENT_RED = "#C62828";
-const STRIP_GREY = "#F3F0EC";
-const CONTENT_GREY = "#E6E2DD";
 const DAILY_REPORT_EVERY_MS = 300_000;
 
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
@@ -79,9 +76,9 @@ function NavTile(props: {
         my: 0.25,
         justifyContent: expanded ? "flex-start" : "center",
         textAlign: "left",
-        bgcolor: selected ? ACCENT_RED : "transparent",
-        color: selected ? "#fff" : "rgba(255,255,255,0.85)",
-        "&:hover": { bgcolor: selected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+        bgcolor: selected ? AppColors.navSelected : "transparent",
+        color: selected ? AppColors.onNavy : "rgba(255,255,255,0.85)",
+        "&:hover": { bgcolor: selected ? AppColors.navSelected : "rgba(255,255,255,0.08)" },
       }}
     >
       <AppIcon icon={props.icon} size={22} />
@@ -133,10 +130,10 @@ function ExpandableNavSection(props: {
           py: 1,
           my: 0.25,
           justifyContent: "flex-start",
-          color: headerSelected ? "#fff" : "rgba(255,255,255,0.85)",
-          bgcolor: headerSelected ? ACCENT_RED : "transparent",
-          borderLeft: headerSelected ? "4px solid #fff" : "4px solid transparent",
-          "&:hover": { bgcolor: headerSelected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+          color: headerSelected ? AppColors.onNavy : "rgba(255,255,255,0.85)",
+          bgcolor: headerSelected ? AppColors.navSelected : "transparent",
+          borderLeft: headerSelected ? `4px solid ${AppColors.onNavy}` : "4px solid transparent",
+          "&:hover": { bgcolor: headerSelected ? AppColors.navSelected : "rgba(255,255,255,0.08)" },
         }}
       >
         <AppIcon icon={iconDataFromName(e.iconName)} size={22} />
@@ -165,9 +162,9 @@ function ExpandableNavSection(props: {
                   py: 0.75,
                   my: 0.25,
                   justifyContent: "flex-start",
-                  color: selected ? "#fff" : "rgba(255,255,255,0.85)",
-                  bgcolor: selected ? ACCENT_RED : "transparent",
-                  "&:hover": { bgcolor: selected ? ACCENT_RED : "rgba(255,255,255,0.08)" },
+                  color: selected ? AppColors.onNavy : "rgba(255,255,255,0.85)",
+                  bgcolor: selected ? AppColors.navSelected : "transparent",
+                  "&:hover": { bgcolor: selected ? AppColors.navSelected : "rgba(255,255,255,0.08)" },
                 }}
               >
                 <AppIcon icon={iconDataFromName(c.iconName)} size={18} />
@@ -246,11 +243,11 @@ function Sidebar(props: {
   if (tree.status === "loading") {
     menu = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-        <CircularProgress aria-label="Loading menu" sx={{ color: "#fff" }} size={28} />
+        <CircularProgress aria-label="Loading menu" sx={{ color: AppColors.onNavy }} size={28} />
       </Box>
     );
   } else if (tree.status === "error") {
-    menu = <Typography sx={{ color: "#fff", px: 1, py: 2 }}>Could not load menu</Typography>;
+    menu = <Typography sx={{ color: AppColors.onNavy, px: 1, py: 2 }}>Could not load menu</Typography>;
   } else {
     menu = tree.tree.map(buildNavNode);
   }
@@ -262,8 +259,8 @@ function Sidebar(props: {
       sx={{
         width,
         flexShrink: 0,
-        bgcolor: NAVY,
-        color: "#fff",
+        bgcolor: AppColors.navy,
+        color: AppColors.onNavy,
         boxShadow: "2px 0 8px rgba(0,0,0,0.25)",
         display: "flex",
         flexDirection: "column",
@@ -281,13 +278,15 @@ function Sidebar(props: {
           justifyContent: collapsed ? "center" : "space-between",
         }}
       >
-        {!collapsed && <Typography sx={{ fontWeight: 700, fontSize: 20, color: "#fff", pl: 1 }}>Kestravine</Typography>}
+        {!collapsed && (
+          <Typography sx={{ fontWeight: 700, fontSize: 20, color: AppColors.onNavy, pl: 1 }}>Kestravine</Typography>
+        )}
         {onToggleCollapse && (
           <Tooltip title={collapsed ? "Expand sidebar" : "Collapse sidebar"}>
             <IconButton
               aria-label={collapsed ? "Expand sidebar" : "Collapse sidebar"}
               onClick={onToggleCollapse}
-              sx={{ color: "#fff" }}
+              sx={{ color: AppColors.onNavy }}
             >
               <AppIcon icon={icon(collapsed ? "chevron_right" : "chevron_left")} />
             </IconButton>
@@ -353,7 +352,7 @@ function DrawerSidebarContent(props: {
           onClick={onSignOut}
           disabled={signingOut}
           startIcon={<AppIcon icon={icon("logout")} size={20} />}
-          sx={{ color: "#fff", justifyContent: "flex-start", mt: 0.5, px: 1.5 }}
+          sx={{ color: AppColors.onNavy, justifyContent: "flex-start", mt: 0.5, px: 1.5 }}
         >
           Sign out
         </Button>
@@ -408,10 +407,10 @@ function MobileBottomNav(props: { selectedModuleId: string | null; onSelect: Sel
       }}
       sx={{
         height: 60,
-        bgcolor: NAVY,
+        bgcolor: AppColors.navy,
         flexShrink: 0,
         "& .MuiBottomNavigationAction-root": { color: "rgba(255,255,255,0.8)", minWidth: 0, px: 0.5 },
-        "& .Mui-selected": { color: "#fff", bgcolor: "rgba(255,152,0,0.25)", borderRadius: "12px" },
+        "& .Mui-selected": { color: AppColors.onNavy, bgcolor: "rgba(255,152,0,0.25)", borderRadius: "12px" },
       }}
     >
       {destinations.map((d, i) => (
@@ -433,17 +432,21 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
         gap: 2,
         px: 2,
         py: 1,
-        bgcolor: STRIP_GREY,
+        bgcolor: AppColors.shellStrip,
         borderBottom: "1px solid rgba(0,0,0,0.08)",
         flexShrink: 0,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: NAVY, fontWeight: 700, flexShrink: 0 }}>
+          <Typography noWrap sx={{ color: AppColors.navy, fontWeight: 700, flexShrink: 0 }}>
             Kestravine
           </Typography>
-          <Typography component="h1" noWrap sx={{ fontSize: 22, fontWeight: 700, color: "#1A1A1A", minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: 22, fontWeight: 700, color: AppColors.onSurface, minWidth: 0 }}
+          >
             {title}
           </Typography>
         </Box>
@@ -454,7 +457,7 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
       <TextField
         size="small"
         placeholder="Search"
-        sx={{ width: 200, bgcolor: "#fff" }}
+        sx={{ width: 200, bgcolor: AppColors.searchField }}
         slotProps={{
           htmlInput: { "aria-label": "Search" },
           input: {
@@ -482,7 +485,12 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
         onClick={onSignOut}
         disabled={signingOut}
         startIcon={<AppIcon icon={icon("logout")} size={20} />}
-        sx={{ bgcolor: NAVY, color: "#fff", flexShrink: 0, "&:hover": { bgcolor: "#1B2D44" } }}
+        sx={{
+          bgcolor: AppColors.navy,
+          color: AppColors.onNavy,
+          flexShrink: 0,
+          "&:hover": { bgcolor: AppColors.navyHover },
+        }}
       >
         Sign out
       </Button>
@@ -499,13 +507,15 @@ function Footer() {
         gap: 1,
         px: 2,
         py: 1,
-        bgcolor: STRIP_GREY,
+        bgcolor: AppColors.shellStrip,
         borderTop: "1px solid rgba(0,0,0,0.08)",
         flexShrink: 0,
       }}
     >
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: NAVY }}>Kestravine</Typography>
-      <Typography sx={{ fontSize: 13, color: "#4A4A4A" }}>{platform().clock.now().getFullYear()}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.navy }}>Kestravine</Typography>
+      <Typography sx={{ fontSize: 13, color: AppColors.shellFooterText }}>
+        {platform().clock.now().getFullYear()}
+      </Typography>
     </Box>
   );
 }
@@ -603,7 +613,14 @@ export function AppShell() {
   const content = (
     <Box
       component="main"
-      sx={{ flex: 1, minHeight: 0, overflow: "auto", bgcolor: CONTENT_GREY, px: `${hInset}px`, py: `${vInset}px` }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: "auto",
+        bgcolor: AppColors.shellContent,
+        px: `${hInset}px`,
+        py: `${vInset}px`,
+      }}
     >
       <ContentArea onSelect={selectModule} />
     </Box>
@@ -613,14 +630,14 @@ export function AppShell() {
   if (bp.isMobile) {
     frame = (
       <Box data-shell-layout="phone" sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: NAVY }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.navy }}>
           <Toolbar variant="dense">
             <Tooltip title="Open menu">
               <IconButton
                 edge="start"
                 aria-label="Open menu"
                 onClick={() => setDrawerOpen(true)}
-                sx={{ color: "#fff" }}
+                sx={{ color: AppColors.onNavy }}
               >
                 <AppIcon icon={icon("menu")} />
               </IconButton>
@@ -634,7 +651,7 @@ export function AppShell() {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { "aria-label": "Menu", sx: { width: bp.drawerWidth, bgcolor: NAVY } } }}
+          slotProps={{ paper: { "aria-label": "Menu", sx: { width: bp.drawerWidth, bgcolor: AppColors.navy } } }}
         >
           <DrawerSidebarContent
             user={user}

@@ -17,6 +17,29 @@ export const AppColors = {
   navUnselected: "#9DB2C8",
   hint: "#7A756F",
   snackBar: "#1A1A1A",
+  /** Text and spinners on the primary red. */
+  onPrimary: "#fff",
+  /** The drawer, the app bars and the page-title icons. */
+  navy: "#0D1B2A",
+  navyHover: "#1B2D44",
+  /** Text and icons on navy. */
+  onNavy: "#fff",
+  /** The chosen menu entry on the navy drawer. */
+  navSelected: "#C62828",
+  /** The shell's header and footer strips. */
+  shellStrip: "#F3F0EC",
+  /** Behind the routed page in the shell. */
+  shellContent: "#E6E2DD",
+  shellFooterText: "#4A4A4A",
+  /** The header's search field. */
+  searchField: "#fff",
+  snackText: "#fff",
+  snackSuccess: "#0D1B2A",
+  snackInfo: "#0D1B2A",
+  snackError: "#B71C1C",
+  /** The green-or-red snack bars of the money screens. */
+  snackMoneySuccess: "#2E7D32",
+  snackMoneyError: "#C62828",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");
@@ -64,8 +87,8 @@ export const AppTheme = {
     return createTheme({
       palette: {
         mode: "light",
-        primary: { main: AppColors.primary, contrastText: "#fff" },
-        secondary: { main: AppColors.secondary, contrastText: "#fff" },
+        primary: { main: AppColors.primary, contrastText: AppColors.onPrimary },
+        secondary: { main: AppColors.secondary, contrastText: AppColors.onNavy },
         error: { main: AppColors.error },
         background: { default: AppColors.background, paper: AppColors.card },
         text: { primary: AppColors.onSurface },

@@ -7,11 +7,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { AppColors } from "../theme/app_theme.ts";
 
-const NAVY = "#0D1B2A";
-const FEEDBACK_RED = "#B71C1C";
-const CAPITAL_RED = "#C62828";
-const CAPITAL_GREEN = "#2E7D32";
 /** The toolkit's default display time. */
 const SNACK_MS = 4000;
 
@@ -76,7 +73,7 @@ export function AppFeedbackHost(props: { children: ReactNode }) {
             },
           }}
         >
-          <SnackbarContent message={current.message} sx={{ bgcolor: current.background, color: "#fff" }} />
+          <SnackbarContent message={current.message} sx={{ bgcolor: current.background, color: AppColors.snackText }} />
         </Snackbar>
       )}
       <Dialog open={dialog !== null} onClose={closeDialog}>
@@ -107,13 +104,13 @@ export function useFeedback(): Feedback {
  */
 export const AppFeedback = {
   showSuccessSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: NAVY });
+    feedback.snack(message, { background: AppColors.snackSuccess });
   },
   showErrorSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: FEEDBACK_RED });
+    feedback.snack(message, { background: AppColors.snackError });
   },
   showInfoSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: NAVY });
+    feedback.snack(message, { background: AppColors.snackInfo });
   },
   /** Resolves when the user closes the dialog. */
   showErrorDialog(feedback: Feedback, title: string, message: string): Promise<void> {
@@ -123,5 +120,5 @@ export const AppFeedback = {
 
 /** The green-or-red snack bar of the savings, share, capital and other-income screens (placed like every other snack bar). */
 export function showCapitalSnack(feedback: Feedback, message: string, options?: { error?: boolean }): void {
-  feedback.snack(message, { background: options?.error ? CAPITAL_RED : CAPITAL_GREEN });
+  feedback.snack(message, { background: options?.error ? AppColors.snackMoneyError : AppColors.snackMoneySuccess });
 }

@@ -5,12 +5,8 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { IconData } from "../../menu_tree.ts";
 import { useResponsiveLayout } from "../responsive/responsive_breakpoints.ts";
+import { AppColors } from "../theme/app_theme.ts";
 import { AppIcon } from "./app_icon.tsx";
-
-const PAGE_BACKGROUND = "#EDEAE6";
-const NAVY = "#0D1B2A";
-const INK = "#1A1A1A";
-const CARD = "#F5F2ED";
 
 /** The frame of a routed page: the content alone on phones, a slim title row on tablets, a title card on desktops. */
 export function RouteScreenLayout(props: { title: string; icon: IconData; children: ReactNode }) {
@@ -36,8 +32,12 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
             pb: "2px",
           }}
         >
-          <AppIcon icon={icon} size={18} color={NAVY} />
-          <Typography component="h2" sx={{ ml: "6px", fontSize: 14, fontWeight: 700, color: INK }} noWrap>
+          <AppIcon icon={icon} size={18} color={AppColors.navy} />
+          <Typography
+            component="h2"
+            sx={{ ml: "6px", fontSize: 14, fontWeight: 700, color: AppColors.onSurface }}
+            noWrap
+          >
             {title}
           </Typography>
         </Box>
@@ -51,10 +51,14 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
           <Paper
             data-testid="route-screen-title-card"
             elevation={1}
-            sx={{ bgcolor: CARD, px: "14px", py: "10px", display: "flex", alignItems: "center" }}
+            sx={{ bgcolor: AppColors.card, px: "14px", py: "10px", display: "flex", alignItems: "center" }}
           >
-            <AppIcon icon={icon} size={24} color={NAVY} />
-            <Typography component="h2" sx={{ ml: "10px", flex: 1, fontSize: 22, fontWeight: 700, color: INK }} noWrap>
+            <AppIcon icon={icon} size={24} color={AppColors.navy} />
+            <Typography
+              component="h2"
+              sx={{ ml: "10px", flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.onSurface }}
+              noWrap
+            >
               {title}
             </Typography>
           </Paper>
@@ -66,7 +70,7 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
   return (
     <Box
       sx={{
-        bgcolor: PAGE_BACKGROUND,
+        bgcolor: AppColors.background,
         display: "flex",
         flexDirection: "column",
         width: "100%",

@@ -22,8 +22,11 @@ import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
 import type { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
-import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
-import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
+import {
+  currencySettingsProvider,
+  invalidateCurrencyProviders,
+  latestCurrencySettingsProvider,
+} from "./currency_providers.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
 import {
   chooseMenuEntryProvider,
@@ -34,6 +37,7 @@ import {
   sidebarCollapsedProvider,
 } from "./navigation_providers.ts";
 import { platform } from "./platform/platform.ts";
+import { bindKestravineApiDataSources } from "./repository_binder.ts";
 import { DailyReportSmsService } from "./services/daily_report_service.ts";
 import { currentUserProvider } from "./session_providers.ts";
 import { signOutOfSession } from "./sign_out.ts";
@@ -688,5 +692,5 @@ export function AppShell() {
       </Box>
     );
   }
-  return <CurrencyScopeWrapper>{frame}</CurrencyScopeWrapper>;
+  return <CurrencyScopeWrapper settingsCell={latestCurrencySettingsProvider}>{frame}</CurrencyScopeWrapper>;
 }

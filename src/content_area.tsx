@@ -10,6 +10,7 @@ import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
+import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
   capitalModuleOverlayProvider,
   memberModuleOverlayProvider,
@@ -26,7 +27,6 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute } from "./route_table.tsx";
-import { featureScreens as S, type TenantId } from "./screens/feature_screens.tsx";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;

@@ -1,26 +1,17 @@
 import { atom } from "jotai";
 import { atomWithRefresh, unwrap } from "jotai/utils";
 import type { AppStore } from "./app_store.ts";
+import {
+  type CurrencySettings,
+  currencyLabel,
+  FALLBACK_CURRENCY,
+  resolveDisplaySymbol,
+} from "./core/currency_scope.tsx";
 import { SettingsRepository } from "./core/database/settings_repository.ts";
 import { peekKestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { currentUserProvider } from "./session_providers.ts";
 
-/** The tenant's currency code and the symbol shown with amounts. */
-export type CurrencySettings = { readonly code: string; readonly displaySymbol: string };
-
-export const FALLBACK_CURRENCY: CurrencySettings = Object.freeze({ code: "UGX", displaySymbol: "UGX" });
-
-/** A currency code as a label: trimmed and upper-cased; "UGX" when blank. */
-export function currencyLabel(code: string | null | undefined): string {
-  const label = (code ?? "").trim().toUpperCase();
-  return label === "" ? "UGX" : label;
-}
-
-/** The configured symbol when there is one, else the code's label. */
-export function resolveDisplaySymbol(code: string | null | undefined, symbol: string | null | undefined): string {
-  const trimmed = (symbol ?? "").trim();
-  return trimmed !== "" ? trimmed : currencyLabel(code);
-}
+export { type CurrencySettings, currencyLabel, FALLBACK_CURRENCY, resolveDisplaySymbol };
 
 /**
  * The tenant's currency settings from `/config/settings`; the whole map also

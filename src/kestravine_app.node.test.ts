@@ -14,8 +14,8 @@ import { type Interceptor, interceptFetch, reply } from "./test/fetch_intercepto
 
 // Switched on by a test to stand for a failed download of the session's code.
 const download = vi.hoisted(() => ({ fails: false }));
-vi.mock("./data/session_data_layer.ts", async (original) => {
-  const real = await original<typeof import("./data/session_data_layer.ts")>();
+vi.mock("./session_data_layer.ts", async (original) => {
+  const real = await original<typeof import("./session_data_layer.ts")>();
   return {
     ...real,
     loadSessionDataLayer: () =>

@@ -18,10 +18,10 @@ import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
 import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
-import { loadSessionDataLayer } from "./data/session_data_layer.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
 import { LoginScreen, SIGN_IN_BACKGROUND } from "./login_screen.tsx";
 import { SecureStorage } from "./secure_storage.ts";
+import { loadSessionDataLayer } from "./session_data_layer.ts";
 import {
   currentUserProvider,
   pending2FAUserProvider,

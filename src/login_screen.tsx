@@ -24,7 +24,6 @@ import type { JsonMap } from "./core/json.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
-import { loadSessionDataLayer } from "./data/session_data_layer.ts";
 import {
   CONNECTION_TEXT,
   isConnectionFailure,
@@ -35,6 +34,7 @@ import {
 import { platform } from "./platform/platform.ts";
 import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
 import { SecureStorage } from "./secure_storage.ts";
+import { loadSessionDataLayer } from "./session_data_layer.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,

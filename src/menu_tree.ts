@@ -1,11 +1,11 @@
 import { AppModuleEntity } from "./api_only/app_module_entity.ts";
 import { type AppModuleSeedRow, AppModulesSeed } from "./api_only/app_modules_seed.ts";
+import type { IconData } from "./core/widgets/app_icon.tsx";
 
 /** One node of the menu: an entry and its sorted children. Filters build new nodes, never edit these. */
 export type NavModuleNode = { readonly entity: AppModuleEntity; readonly children: readonly NavModuleNode[] };
 
-/** A Material icon by font ligature name and style. */
-export type IconData = { readonly name: string; readonly variant: "filled" | "outlined" };
+export type { IconData };
 
 const ACCOUNTANT_ROOTS = [
   "dashboard",

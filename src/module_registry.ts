@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from "react";
-import { featureScreens, type TenantId } from "./screens/feature_screens.tsx";
+import { featureScreens, type TenantId } from "./feature_screens.tsx";
 import { TeleproductScreen } from "./screens/teleproduct_screen.tsx";
 
 /** A module that opens one page for its root, given the route argument (the tenant id). */

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
+import { type FeatureScreen, featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import { moduleRegistryById } from "./module_registry.ts";
-import { type FeatureScreen, featureScreens as S, type TenantId } from "./screens/feature_screens.tsx";
 import { PlaceholderScreen } from "./screens/placeholder_screen.tsx";
 import { RetiredModulePlaceholder, STANDARD_RETIREMENT_MESSAGE } from "./screens/retired_module_placeholder.tsx";
 

@@ -3,6 +3,7 @@ import { Provider as JotaiProvider } from "jotai";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "../app_store.ts";
+import { latestCurrencySettingsProvider } from "../currency_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
 import { CurrencyScope, CurrencyScopeWrapper } from "./currency_scope.tsx";
 import { SettingsRepository } from "./database/settings_repository.ts";
@@ -64,7 +65,7 @@ describe("CurrencyScope", () => {
     render(
       <StrictMode>
         <JotaiProvider store={store}>
-          <CurrencyScopeWrapper>
+          <CurrencyScopeWrapper settingsCell={latestCurrencySettingsProvider}>
             <Amount cents={123456} />
           </CurrencyScopeWrapper>
         </JotaiProvider>

@@ -1,7 +1,23 @@
-import { useAtomValue } from "jotai";
+import { type Atom, useAtomValue } from "jotai";
 import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
-import { type CurrencySettings, latestCurrencySettingsProvider, resolveDisplaySymbol } from "../currency_providers.ts";
 import { SettingsRepository } from "./database/settings_repository.ts";
+
+/** The tenant's currency code and the symbol shown with amounts. */
+export type CurrencySettings = { readonly code: string; readonly displaySymbol: string };
+
+export const FALLBACK_CURRENCY: CurrencySettings = Object.freeze({ code: "UGX", displaySymbol: "UGX" });
+
+/** A currency code as a label: trimmed and upper-cased; "UGX" when blank. */
+export function currencyLabel(code: string | null | undefined): string {
+  const label = (code ?? "").trim().toUpperCase();
+  return label === "" ? "UGX" : label;
+}
+
+/** The configured symbol when there is one, else the code's label. */
+export function resolveDisplaySymbol(code: string | null | undefined, symbol: string | null | undefined): string {
+  const trimmed = (symbol ?? "").trim();
+  return trimmed !== "" ? trimmed : currencyLabel(code);
+}
 
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
@@ -74,8 +90,12 @@ CurrencyScope.amountFieldLabel = (scope: CurrencyScopeData | null, options?: { p
  * The shell's currency: the latest settings loaded, else those of the
  * settings cache, else UGX.
  */
-export function CurrencyScopeWrapper(props: { children: ReactNode }) {
-  const latest = useAtomValue(latestCurrencySettingsProvider);
+export function CurrencyScopeWrapper(props: {
+  /** The latest loaded settings, null before the first load (the shell passes `latestCurrencySettingsProvider`). */
+  settingsCell: Atom<CurrencySettings | null>;
+  children: ReactNode;
+}) {
+  const latest = useAtomValue(props.settingsCell);
   let settings: CurrencySettings;
   if (latest) settings = latest;
   else {

@@ -6,7 +6,7 @@ import {
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "../session_providers.ts";
+} from "./session_providers.ts";
 
 type Store = ReturnType<typeof createStore>;
 

@@ -1,7 +1,7 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { unboundError } from "./database_helper.ts";
 import { DepartmentEntity } from "./department_entity.ts";
 import { requireRow } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 const UNBOUND = "API-only mode: DepartmentRepository.bindRemoteDataSource was not called";
 
@@ -30,7 +30,7 @@ export class DepartmentRepository {
 }
 
 /** Fills the department slot with a function over `client`. */
-export function bindDepartmentRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindDepartmentRepositoryApiDataSource(client: RepositoryApiClient): void {
   DepartmentRepository.bindRemoteDataSource(async (tenantId) =>
     (await client.listDepartments()).map((item) => DepartmentEntity.fromHrApiJson(requireRow(item), tenantId)),
   );

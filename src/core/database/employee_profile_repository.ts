@@ -1,8 +1,8 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { unboundError } from "./database_helper.ts";
 import { EmployeeProfileEntity } from "./employee_profile_entity.ts";
 import { type EmployeeProfileWithNames, employeeProfileWithNamesFromHrApiMap } from "./employee_profile_with_names.ts";
 import { requireRow } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 const UNBOUND = "API-only mode: EmployeeProfileRepository.bindRemoteDataSource was not called";
 const UNBOUND_GET_BY_USER_ID =
@@ -72,7 +72,7 @@ function realFilter(value: string | undefined): string | undefined {
 }
 
 /** The four employee-profile functions over `client`; the list takes the screens' filters. */
-export function employeeProfileApiDataSource(client: KestravineApiClient): Required<EmployeeProfileDataSource> {
+export function employeeProfileApiDataSource(client: RepositoryApiClient): Required<EmployeeProfileDataSource> {
   return {
     getAllWithNames: async (filters) => {
       const search = filters.search?.trim();
@@ -102,6 +102,6 @@ export function employeeProfileApiDataSource(client: KestravineApiClient): Requi
 }
 
 /** Fills the four employee-profile slots with functions over `client`. */
-export function bindEmployeeProfileRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindEmployeeProfileRepositoryApiDataSource(client: RepositoryApiClient): void {
   EmployeeProfileRepository.bindRemoteDataSource(employeeProfileApiDataSource(client));
 }

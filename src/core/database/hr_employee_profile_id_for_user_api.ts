@@ -1,5 +1,5 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { anyAsText, requireRow } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 /**
  * The HR profile id that belongs to a user id, or none when the server's list
@@ -7,7 +7,7 @@ import { anyAsText, requireRow } from "./json_field_readers.ts";
  * an unreachable server must not look like an employee without a profile.
  */
 export async function hrEmployeeProfileIdForUserApi(
-  client: KestravineApiClient,
+  client: RepositoryApiClient,
   userId: string | number,
 ): Promise<string | undefined> {
   const page = await client.listEmployeeProfilesPage({ userId: String(userId), limit: 1 });

@@ -1,9 +1,9 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import type { JsonMap } from "../json.ts";
 import { anyAsText, optionalText, requireRow, textOrEmpty, writtenInteger } from "./json_field_readers.ts";
 import { NoticeEntity } from "./notice_entity.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 
-type NoticeClient = Pick<KestravineApiClient, "listNotices" | "createNotice" | "deleteNotice">;
+type NoticeClient = Pick<RepositoryApiClient, "listNotices" | "createNotice" | "deleteNotice">;
 
 /** One server notice row as a record; "display_id", "tenant_id" and "created_by" are not kept. */
 export function noticeFromApiRow(row: JsonMap): NoticeEntity {

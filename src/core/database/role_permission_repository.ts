@@ -1,7 +1,7 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { isJsonMap, type JsonValue } from "../json.ts";
 import { unboundError } from "./database_helper.ts";
 import { anyAsText, requireRow } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { RoleEntity } from "./role_entity.ts";
 
 const UNBOUND = "API-only mode: RolePermissionRepository.bindRemoteDataSource was not called";
@@ -53,7 +53,7 @@ export function grantedPermissionNames(items: readonly JsonValue[]): string[] {
 }
 
 /** Fills the role slots with functions over `client`. */
-export function bindRolePermissionRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindRolePermissionRepositoryApiDataSource(client: RepositoryApiClient): void {
   RolePermissionRepository.bindRemoteDataSource({
     getAllRoles: async () => (await client.listRoles()).map((item) => RoleEntity.fromApiJson(requireRow(item))),
     getPermissionsForRole: async (roleId) => grantedPermissionNames(await client.getRolePermissions(roleId)),

@@ -1,5 +1,5 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { unboundError } from "./database_helper.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { SalaryDeductionEntity } from "./salary_deduction_entity.ts";
 import { type SalaryLineItemSource, salaryLineItemSource } from "./salary_line_item_source.ts";
 
@@ -39,7 +39,7 @@ export class SalaryDeductionRepository {
 }
 
 /** Fills the deduction slots with functions over `client`. */
-export function bindSalaryDeductionRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindSalaryDeductionRepositoryApiDataSource(client: RepositoryApiClient): void {
   SalaryDeductionRepository.bindRemoteDataSource(
     salaryLineItemSource(client, {
       listKey: "deductions",

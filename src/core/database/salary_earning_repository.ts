@@ -1,5 +1,5 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { unboundError } from "./database_helper.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { SalaryEarningEntity } from "./salary_earning_entity.ts";
 import { type SalaryLineItemSource, salaryLineItemSource } from "./salary_line_item_source.ts";
 
@@ -39,7 +39,7 @@ export class SalaryEarningRepository {
 }
 
 /** Fills the earning slots with functions over `client`. */
-export function bindSalaryEarningRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindSalaryEarningRepositoryApiDataSource(client: RepositoryApiClient): void {
   SalaryEarningRepository.bindRemoteDataSource(
     salaryLineItemSource(client, {
       listKey: "earnings",

@@ -1,8 +1,8 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { castError } from "../errors.ts";
 import type { JsonMap } from "../json.ts";
 import { hrEmployeeProfileIdForUserApi } from "./hr_employee_profile_id_for_user_api.ts";
 import { anyAsText, requireRow } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { salaryProfileSetup } from "./salary_setup_repository.ts";
 
 /** An earning or a deduction as the repositories hand it over. */
@@ -19,12 +19,12 @@ export type SalaryLineItemSource<T extends SalaryLineItem> = {
 export type SalaryLineItemKind<T extends SalaryLineItem> = {
   listKey: "earnings" | "deductions";
   fromRow: (row: JsonMap, userId: string) => T;
-  create: (client: KestravineApiClient, amountCents: number, name: string, setupId: string) => Promise<JsonMap>;
-  remove: (client: KestravineApiClient, itemId: string) => Promise<void>;
+  create: (client: RepositoryApiClient, amountCents: number, name: string, setupId: string) => Promise<JsonMap>;
+  remove: (client: RepositoryApiClient, itemId: string) => Promise<void>;
 };
 
 /** The base salary on the employee's HR row, 0 when there is no row or no value. */
-async function hrBaseSalaryCents(client: KestravineApiClient, userId: string): Promise<number> {
+async function hrBaseSalaryCents(client: RepositoryApiClient, userId: string): Promise<number> {
   const page = await client.listEmployeeProfilesPage({ userId, limit: 1 });
   const first = page.employees[0];
   if (first === undefined) return 0;
@@ -35,7 +35,7 @@ async function hrBaseSalaryCents(client: KestravineApiClient, userId: string): P
 }
 
 /** The employee's setup id; an employee without one gets a setup with the HR base salary first. */
-async function setupIdFor(client: KestravineApiClient, profileId: string, userId: string): Promise<string> {
+async function setupIdFor(client: RepositoryApiClient, profileId: string, userId: string): Promise<string> {
   const profile = await client.getSalaryProfile(profileId);
   const existing = anyAsText(salaryProfileSetup(profile), "id");
   if (existing) return existing;
@@ -44,7 +44,7 @@ async function setupIdFor(client: KestravineApiClient, profileId: string, userId
 }
 
 export function salaryLineItemSource<T extends SalaryLineItem>(
-  client: KestravineApiClient,
+  client: RepositoryApiClient,
   kind: SalaryLineItemKind<T>,
 ): SalaryLineItemSource<T> {
   return {

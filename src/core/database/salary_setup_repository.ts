@@ -1,9 +1,9 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { castError } from "../errors.ts";
 import { isJsonMap, type JsonMap } from "../json.ts";
 import { unboundError } from "./database_helper.ts";
 import { hrEmployeeProfileIdForUserApi } from "./hr_employee_profile_id_for_user_api.ts";
 import { anyAsText } from "./json_field_readers.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { SalarySetupEntity } from "./salary_setup_entity.ts";
 
 const UNBOUND = "API-only mode: SalarySetupRepository.bindRemoteDataSource was not called";
@@ -58,7 +58,7 @@ export function salaryProfileSetup(profile: JsonMap): JsonMap {
   return setup;
 }
 
-async function currentSetup(client: KestravineApiClient, tenantId: string, userId: string) {
+async function currentSetup(client: RepositoryApiClient, tenantId: string, userId: string) {
   const profileId = await hrEmployeeProfileIdForUserApi(client, userId);
   if (profileId === undefined) return undefined;
   const profile = await client.getSalaryProfile(profileId);
@@ -66,7 +66,7 @@ async function currentSetup(client: KestravineApiClient, tenantId: string, userI
 }
 
 /** Sends the setup under its user's profile id; none when the user has no profile. */
-async function upsert(client: KestravineApiClient, setup: SalarySetupEntity): Promise<string | undefined> {
+async function upsert(client: RepositoryApiClient, setup: SalarySetupEntity): Promise<string | undefined> {
   const profileId = await hrEmployeeProfileIdForUserApi(client, setup.userId);
   if (profileId === undefined) return undefined;
   const reply = await client.upsertSalarySetup(setup.amountCents, profileId, {
@@ -78,7 +78,7 @@ async function upsert(client: KestravineApiClient, setup: SalarySetupEntity): Pr
 }
 
 /** Fills the salary-setup slots with functions over `client`. */
-export function bindSalarySetupRepositoryApiDataSource(client: KestravineApiClient): void {
+export function bindSalarySetupRepositoryApiDataSource(client: RepositoryApiClient): void {
   SalarySetupRepository.bindRemoteDataSource({
     getCurrentForUser: (tenantId, userId) => currentSetup(client, tenantId, userId),
     getByUserId: async (tenantId, userId) => {

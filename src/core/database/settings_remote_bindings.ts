@@ -1,9 +1,9 @@
-import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
+import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 /** The tenant settings as held on the device: an empty text is no value. */
 export type SettingsMap = Record<string, string | undefined>;
 
-type SettingsClient = Pick<KestravineApiClient, "getConfigSettings" | "putConfigSettings">;
+type SettingsClient = Pick<RepositoryApiClient, "getConfigSettings" | "putConfigSettings">;
 
 /** Drops empty texts to no value, keeping the keys; own entries only, so "__proto__" stays a key. */
 export function settingsWithoutEmpties(map: Readonly<Record<string, string | undefined>>): SettingsMap {

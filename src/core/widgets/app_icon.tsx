@@ -2,7 +2,9 @@ import "material-icons/iconfont/filled.css";
 import "material-icons/iconfont/outlined.css";
 import Icon from "@mui/material/Icon";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { IconData } from "../../menu_tree.ts";
+
+/** A Material icon by font ligature name and style. */
+export type IconData = { readonly name: string; readonly variant: "filled" | "outlined" };
 
 /** A Material icon drawn from the icon font by its name; decorative, so screen readers skip it. */
 export function AppIcon(props: { icon: IconData; size?: number; color?: string; sx?: SxProps<Theme> }) {

@@ -3,10 +3,9 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { IconData } from "../../menu_tree.ts";
 import { useResponsiveLayout } from "../responsive/responsive_breakpoints.ts";
 import { AppColors } from "../theme/app_theme.ts";
-import { AppIcon } from "./app_icon.tsx";
+import { AppIcon, type IconData } from "./app_icon.tsx";
 
 /** The frame of a routed page: the content alone on phones, a slim title row on tablets, a title card on desktops. */
 export function RouteScreenLayout(props: { title: string; icon: IconData; children: ReactNode }) {

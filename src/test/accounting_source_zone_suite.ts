@@ -3,10 +3,10 @@
 // conversion done in UTC instead of local time fails in at least one of them.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AccountingServerSource as source } from "../accounting/accounting_server_source.ts";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { AccountingServerSource as source } from "./accounting_server_source.ts";
+import { type Interceptor, interceptFetch, reply } from "./fetch_interceptor.ts";
 
 export type ZoneFacts = {
   zone: string;

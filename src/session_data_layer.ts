@@ -1,5 +1,5 @@
-import type { currencySettingsProvider, invalidateCurrencyProviders } from "../currency_providers.ts";
-import type { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "../modules_disabled.ts";
+import type { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
+import type { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
 import type { bindKestravineApiDataSources } from "./repository_binder.ts";
 
 /** The work that only a signed-in session needs: the repository binder, the currency cells, the module switches. */
@@ -16,8 +16,8 @@ let loading: Promise<SessionDataLayer> | null = null;
 async function load(): Promise<SessionDataLayer> {
   const [binder, currency, modules] = await Promise.all([
     import("./repository_binder.ts"),
-    import("../currency_providers.ts"),
-    import("../modules_disabled.ts"),
+    import("./currency_providers.ts"),
+    import("./modules_disabled.ts"),
   ]);
   return {
     bindKestravineApiDataSources: binder.bindKestravineApiDataSources,

@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import type { RequisitionEntity } from "../core/database/requisition_entity.ts";
+import type { RequisitionEntity } from "./core/database/requisition_entity.ts";
 
 /** The tenant id as the session gives it: the route table passes it on without looking at it. */
 export type TenantId = number | string;
@@ -11,7 +11,7 @@ export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<
 
 /**
  * Declares a routed screen. Screens not built yet load the shared pending page; building one means
- * passing its loader here, e.g. `() => import("./sacco/branches/branch_list_screen.tsx").then((m) => m.BranchListScreen)`.
+ * passing its loader here, e.g. `() => import("./screens/sacco/branches/branch_list_screen.tsx").then((m) => m.BranchListScreen)`.
  */
 function screen<P extends object = Record<string, never>>(
   screenName: string,
@@ -20,7 +20,7 @@ function screen<P extends object = Record<string, never>>(
   const loader =
     load ??
     (() =>
-      import("./pending_screen.tsx").then(({ PendingScreen }) => {
+      import("./screens/pending_screen.tsx").then(({ PendingScreen }) => {
         // biome-ignore lint/correctness/noComponentHookFactories: built once per screen, when its lazy module first loads.
         const Pending = (props: P) => <PendingScreen screenName={screenName} screenProps={props} />;
         return Pending as ComponentType<P>;
@@ -33,10 +33,10 @@ export const featureScreens = {
   // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
     "DashboardScreen",
-    () => import("../dashboard_screen.tsx").then((m) => m.DashboardScreen),
+    () => import("./dashboard_screen.tsx").then((m) => m.DashboardScreen),
   ),
   ProfileScreen: screen("ProfileScreen"),
-  ReportHubScreen: screen("ReportHubScreen", () => import("../report_hub_screen.tsx").then((m) => m.ReportHubScreen)),
+  ReportHubScreen: screen("ReportHubScreen", () => import("./report_hub_screen.tsx").then((m) => m.ReportHubScreen)),
 
   // Member register.
   MemberListScreen: screen<{

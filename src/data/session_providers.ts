@@ -1,0 +1,88 @@
+import { atom } from "jotai";
+import { atomWithRefresh } from "jotai/utils";
+import type { UserEntity } from "../core/database/user_entity.ts";
+import { StateError } from "../core/errors.ts";
+import { loadUserPermissions } from "./permissions.ts";
+
+// The session cells. Each lives as long as the store that holds it (one store
+// per application, one per test); `null` means "nothing".
+
+/** The back-end base URL in use. */
+export const syncBackendUrlProvider = atom<string | null>(null);
+syncBackendUrlProvider.debugLabel = "syncBackendUrlProvider";
+
+/** The bearer token of the session. Never logged, never shown. */
+export const syncAccessTokenProvider = atom<string | null>(null);
+syncAccessTokenProvider.debugLabel = "syncAccessTokenProvider";
+
+/** The session's tenant id, as stored. */
+export const syncTenantIdProvider = atom<string | null>(null);
+syncTenantIdProvider.debugLabel = "syncTenantIdProvider";
+
+/** This installation's client id. */
+export const syncClientIdProvider = atom<string | null>(null);
+syncClientIdProvider.debugLabel = "syncClientIdProvider";
+
+/** The signed-in user; the root shows the shell exactly while this holds a user. */
+export const currentUserProvider = atom<UserEntity | null>(null);
+currentUserProvider.debugLabel = "currentUserProvider";
+
+/** A user waiting for a verification code (nothing sets it in this system). */
+export const pending2FAUserProvider = atom<UserEntity | null>(null);
+pending2FAUserProvider.debugLabel = "pending2FAUserProvider";
+
+export const stubOtpCodeProvider = atom<string | null>(null);
+stubOtpCodeProvider.debugLabel = "stubOtpCodeProvider";
+
+function tenantIdOf(user: UserEntity | null): { ok: true; value: string | number } | { ok: false; why: string } {
+  if (user === null) return { ok: false, why: "No user is currently logged in" };
+  if (typeof user.tenantId === "number") return { ok: true, value: user.tenantId };
+  const text = String(user.tenantId);
+  if (text !== "") return { ok: true, value: text };
+  return { ok: false, why: `User ${user.login} has empty tenantId` };
+}
+
+/** The signed-in user's tenant id; reading it without a user (or with an empty tenant id) fails. */
+export const currentTenantIdProvider = atom<string | number>((get) => {
+  const result = tenantIdOf(get(currentUserProvider));
+  if (!result.ok) throw new StateError(result.why);
+  return result.value;
+});
+currentTenantIdProvider.debugLabel = "currentTenantIdProvider";
+
+/** As `currentTenantIdProvider`, but nothing instead of a failure. */
+export const safeCurrentTenantIdProvider = atom<string | number | null>((get) => {
+  const result = tenantIdOf(get(currentUserProvider));
+  return result.ok ? result.value : null;
+});
+safeCurrentTenantIdProvider.debugLabel = "safeCurrentTenantIdProvider";
+
+export const currentRoleProvider = atom<string | null>((get) => get(currentUserProvider)?.role ?? null);
+currentRoleProvider.debugLabel = "currentRoleProvider";
+
+/**
+ * The signed-in user's permission names. Writing the cell (with no value)
+ * loads it again. A load that fails leaves the cell failed, never "all
+ * allowed": readers treat a failed cell as holding no permission.
+ */
+export const currentUserPermissionsProvider = atomWithRefresh<Promise<ReadonlySet<string>>>(async (get) => {
+  const user = get(currentUserProvider);
+  if (user === null || user.role === undefined) return new Set<string>();
+  const token = get(syncAccessTokenProvider);
+  const url = get(syncBackendUrlProvider);
+  return loadUserPermissions(token, url, user);
+});
+currentUserPermissionsProvider.debugLabel = "currentUserPermissionsProvider";
+
+/**
+ * Bumped whenever a tenant's stored list of switched-off modules changes, so
+ * the menu (which watches it) reads the list again.
+ */
+export const modulesDisabledRevisionProvider = atom(0);
+modulesDisabledRevisionProvider.debugLabel = "modulesDisabledRevisionProvider";
+
+/** Write-only: marks the stored switched-off modules as changed. */
+export const invalidateModulesDisabledProvider = atom(null, (_get, set) => {
+  set(modulesDisabledRevisionProvider, (n) => n + 1);
+});
+invalidateModulesDisabledProvider.debugLabel = "invalidateModulesDisabledProvider";

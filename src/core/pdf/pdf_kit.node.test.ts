@@ -1,9 +1,7 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
+import { interceptFetch } from "../../test/fetch_interceptor.ts";
 import { buildPdfBytes, loadPdfMake, printPdfBytes } from "./pdf_make.ts";
 import { readPdfPages } from "./pdf_reader_for_tests.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "./pdf_table.ts";
@@ -53,14 +51,16 @@ describe("PDF kit", () => {
     expect(pages.flatMap((p) => p.lines.filter((l) => l !== "Row"))).toEqual(body.map((_, i) => String(i + 1)));
   });
 
-  it("refuses documents that would fetch from the network or read the disk", async () => {
-    await expect(buildPdfBytes({ content: [{ image: "https://example.test/logo.png" }] })).rejects.toThrow(
-      /denied by resource access policy/,
-    );
-    const png = join(mkdtempSync(join(tmpdir(), "kv-pdf-")), "logo.png");
-    writeFileSync(png, Buffer.from(ONE_PIXEL_PNG, "base64"));
-    await expect(buildPdfBytes({ content: [{ image: png }] })).rejects.toThrow(/denied by resource access policy/);
-    // The same picture as a data URL is fine.
+  it("refuses pictures from the network and takes them as data URLs", async () => {
+    const net = interceptFetch(() => new Response(Buffer.from(ONE_PIXEL_PNG, "base64"), { status: 200 }));
+    try {
+      await expect(
+        buildPdfBytes({ images: { logo: "https://example.test/logo.png" }, content: [{ image: "logo" }] }),
+      ).rejects.toThrow(/denied by resource access policy/);
+      expect(net.seen).toEqual([]);
+    } finally {
+      net.restore();
+    }
     await expect(
       buildPdfBytes({ content: [{ image: `data:image/png;base64,${ONE_PIXEL_PNG}` }] }),
     ).resolves.toBeTruthy();

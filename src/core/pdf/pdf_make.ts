@@ -6,9 +6,7 @@ type PdfMakeModule = {
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
   setFonts(fonts: Record<string, Record<string, string>>): void;
   setUrlAccessPolicy(allow: (url: string) => boolean): void;
-  setLocalAccessPolicy?(allow: (path: string) => boolean): void;
-  addVirtualFileSystem?(vfs: Record<string, string>): void;
-  sharedVirtualfs?: { writeFileSync(name: string, content: string, encoding: string): void };
+  addVirtualFileSystem(vfs: Record<string, string>): void;
 };
 
 // Roboto from pdfmake's own font files: it has the dash "—" and the currency texts.
@@ -23,16 +21,15 @@ const moduleValue = <T>(mod: { default?: T } | T): T => ((mod as { default?: T }
 
 async function load(): Promise<PdfMakeModule> {
   // Separate chunks: pdfmake and its fonts are fetched on the first document only.
-  const [lib, fonts] = await Promise.all([import("pdfmake"), import("pdfmake/build/vfs_fonts.js")]);
+  // The self-contained browser build serves Node and jsdom tests too: the same
+  // code that ships, and pdfkit's Node build breaks under jsdom.
+  const [lib, fonts] = await Promise.all([import("pdfmake/build/pdfmake.js"), import("pdfmake/build/vfs_fonts.js")]);
   const pdfMake = moduleValue(lib) as unknown as PdfMakeModule;
-  const vfs = moduleValue(fonts) as unknown as Record<string, string>;
-  if (pdfMake.addVirtualFileSystem) pdfMake.addVirtualFileSystem(vfs);
-  else for (const [name, base64] of Object.entries(vfs)) pdfMake.sharedVirtualfs?.writeFileSync(name, base64, "base64");
+  pdfMake.addVirtualFileSystem(moduleValue(fonts) as unknown as Record<string, string>);
   pdfMake.setFonts({ Roboto: ROBOTO });
-  // Documents are built from memory only (fonts above, images as data URLs):
-  // nothing may reach out to the network or the disk.
+  // Documents are built from memory only (the fonts above, pictures as data
+  // URLs), so nothing in a document can make the page fetch from elsewhere.
   pdfMake.setUrlAccessPolicy(() => false);
-  pdfMake.setLocalAccessPolicy?.(() => false);
   return pdfMake;
 }
 

@@ -5,6 +5,7 @@ import { launchChromium } from "../e2e/harness.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
+import { membersPdfMedianMs } from "./members_pdf.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -135,6 +136,12 @@ try {
       budget: rate > 1 ? undefined : 150,
     });
   }
+  figures.push({
+    name: `members PDF of 100 rows, warm, headless Chromium, median of ${RUNS}`,
+    value: await membersPdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
+  });
 } finally {
   await browser.close();
   await standin.close();

@@ -1,3 +1,4 @@
+import type { OutgoingFile } from "./file_adapters.ts";
 import type { Platform } from "./platform.ts";
 
 type Timer = { due: number; every: number | null; callback: () => void };
@@ -13,6 +14,19 @@ export type FakePlatform = Platform & {
   /** Moves the fake clock forward, running due timers in order. */
   advance(ms: number): void;
   timersPending(): number;
+  /** Files handed to the share sheet, with the subject given. */
+  shared: { files: OutgoingFile[]; subject: string | undefined }[];
+  downloaded: OutgoingFile[];
+  clipboardTexts: string[];
+  /** Whether the share sheet accepts files (true unless a test says otherwise). */
+  canShareFiles: boolean;
+  /** When set, the share sheet, the download or the clipboard rejects with it. */
+  shareFailure: Error | null;
+  downloadFailure: Error | null;
+  clipboardFailure: Error | null;
+  /** What the next file pickers answer, in turn; an empty choice when none is queued. */
+  filesToPick: File[][];
+  pickRequests: { accept?: string; multiple?: boolean }[];
 };
 
 /** An in-memory device for tests: nothing touches storage, printers or the network. */
@@ -98,6 +112,40 @@ export function createFakePlatform(options?: { now?: Date; env?: Record<string, 
       nowMs = end;
     },
     timersPending: () => timers.size,
+    shared: [],
+    downloaded: [],
+    clipboardTexts: [],
+    canShareFiles: true,
+    shareFailure: null,
+    downloadFailure: null,
+    clipboardFailure: null,
+    filesToPick: [],
+    pickRequests: [],
+    share: {
+      canShareFiles: () => fake.canShareFiles,
+      shareFiles: async (files, options) => {
+        if (fake.shareFailure) throw fake.shareFailure;
+        fake.shared.push({ files: [...files], subject: options?.subject });
+      },
+    },
+    downloads: {
+      download: async (file) => {
+        if (fake.downloadFailure) throw fake.downloadFailure;
+        fake.downloaded.push(file);
+      },
+    },
+    clipboard: {
+      writeText: async (text) => {
+        if (fake.clipboardFailure) throw fake.clipboardFailure;
+        fake.clipboardTexts.push(text);
+      },
+    },
+    filePicker: {
+      pickFiles: async (options) => {
+        fake.pickRequests.push({ ...options });
+        return fake.filesToPick.shift() ?? [];
+      },
+    },
   };
   return fake;
 }

@@ -2,6 +2,8 @@
 // so tests swap the whole device in one place (see fake_platform.ts) and a
 // native wrapper could do the same later.
 
+import type { FileDownloader, FilePicker, ShareSheet, TextClipboard } from "./file_adapters.ts";
+
 /** Device preferences: plain text values under the keys the features name. */
 export type PreferenceStore = {
   getString(key: string): Promise<string | null>;
@@ -42,6 +44,10 @@ export type Platform = {
   urls: UrlLauncher;
   random: SecureRandom;
   clock: Clock;
+  share: ShareSheet;
+  downloads: FileDownloader;
+  clipboard: TextClipboard;
+  filePicker: FilePicker;
 };
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 import { parseEnvFile } from "./env_file.ts";
 import type { Platform } from "./platform.ts";
+import { createWebFileAdapters } from "./web_file_adapters.ts";
 import { createWebSecureStore } from "./web_secure_store.ts";
 
 const ENV_ASSET_PATH = "assets/.env";
@@ -77,5 +78,6 @@ export function createWebPlatform(): Platform {
         return () => clearInterval(id);
       },
     },
+    ...createWebFileAdapters(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Content, TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../core/export/spreadsheet_text.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../core/pdf/pdf_table.ts";
+import { AppColors } from "../core/theme/app_theme.ts";
 import type { MemberEntity } from "./member_entity.ts";
 
 const DASH = "\u2014";
@@ -44,8 +45,8 @@ export function buildMembersPdf(members: readonly MemberEntity[]): TDocumentDefi
         body,
         widths: ["auto", "auto", "*", "*", "auto", "auto"],
         lineWidth: 0.5,
-        lineColor: "#BDBDBD",
-        headerFill: "#E0E0E0",
+        lineColor: AppColors.pdfTableLine,
+        headerFill: AppColors.pdfTableHeader,
       }),
     ],
   };

@@ -40,6 +40,9 @@ export const AppColors = {
   /** The green-or-red snack bars of the money screens. */
   snackMoneySuccess: "#2E7D32",
   snackMoneyError: "#C62828",
+  /** Grid lines and the heading row of printed tables. */
+  pdfTableLine: "#BDBDBD",
+  pdfTableHeader: "#E0E0E0",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

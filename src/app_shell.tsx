@@ -24,6 +24,7 @@ import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
 import { bindKestravineApiDataSources } from "./data/repository_binder.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
+import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
   memberModuleOverlayProvider,
@@ -578,6 +579,7 @@ export function AppShell() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   useShellStartup(store);
+  useEffect(() => installNavigationHistory(store), [store]);
 
   const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
   const selectFromDrawer: SelectModule = useCallback(

@@ -28,6 +28,7 @@ import {
   latestCurrencySettingsProvider,
 } from "./currency_providers.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
+import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
   memberModuleOverlayProvider,
@@ -592,6 +593,7 @@ export function AppShell() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   useShellStartup(store);
+  useEffect(() => installNavigationHistory(store), [store]);
 
   const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
   const selectFromDrawer: SelectModule = useCallback(

@@ -26,6 +26,7 @@ export const AppColors = {
   dashboardPanel: "#FFFFFF",
   dashboardShortcut: "#2E7D32",
   dashboardLogout: "#C62828",
+  dashboardErrorText: "#C62828",
   quickActionsFirstRow: "#C62828",
   quickActionsSecondRow: "#A15C00",
   figureTitle: "#6B6B6B",

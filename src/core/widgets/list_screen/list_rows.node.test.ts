@@ -6,7 +6,12 @@ describe("nextSort", () => {
     ["nothing sorted yet", null, "name", { key: "name", direction: "asc" }],
     ["same column, ascending", { key: "name", direction: "asc" }, "name", { key: "name", direction: "desc" }],
     ["same column, descending", { key: "name", direction: "desc" }, "name", { key: "name", direction: "asc" }],
-    ["another column starts ascending", { key: "name", direction: "desc" }, "email", { key: "email", direction: "asc" }],
+    [
+      "another column starts ascending",
+      { key: "name", direction: "desc" },
+      "email",
+      { key: "email", direction: "asc" },
+    ],
   ] as const)("%s", (_case, current, key, expected) => {
     expect(nextSort(current, key)).toEqual(expected);
   });

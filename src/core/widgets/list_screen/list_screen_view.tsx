@@ -134,26 +134,31 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
         {texts.searchHint !== undefined && (
-          <Box
-            component="form"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              list.applySearch();
-            }}
-            sx={{ display: "flex", gap: 1, flex: "1 1 240px", minWidth: 0 }}
-          >
+          // No <form>: the Enter key must still apply a search while the button is off during a load.
+          <Box role="search" sx={{ display: "flex", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
             <TextField
               size="small"
               type="search"
               placeholder={texts.searchHint}
               value={list.searchText}
               onChange={(event) => list.setSearchText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  list.applySearch();
+                }
+              }}
               slotProps={{ htmlInput: { "aria-label": texts.searchHint.replace(/\.+$/, "") } }}
               sx={{ flex: 1, minWidth: 0, bgcolor: "#fff" }}
             />
             {texts.searchButton !== undefined && (
-              <Button type="submit" variant="contained" color="secondary" disableElevation disabled={list.loading}>
+              <Button
+                variant="contained"
+                onClick={list.applySearch}
+                color="secondary"
+                disableElevation
+                disabled={list.loading}
+              >
                 {texts.searchButton}
               </Button>
             )}

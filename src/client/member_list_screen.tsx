@@ -172,7 +172,7 @@ export function MemberListScreen(props: MemberListScreenProps) {
         sx={{ p: { xs: 1, sm: 2 }, display: pushed ? "none" : "flex", flexDirection: "column", gap: 1 }}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
             MEMBERS
           </Typography>
           {canCreate && (

@@ -21,7 +21,7 @@ export const isPendingMember = (member: MemberEntity) => (member.status ?? "").t
 // a plain blue-grey so white text on it stays readable.
 const BADGE: Record<string, { bg: string; fg: string }> = {
   active: { bg: "#ECEFF1", fg: "#1A1A1A" },
-  pending: { bg: "#607D8B", fg: "#FFFFFF" },
+  pending: { bg: "#5D7886", fg: "#FFFFFF" },
   inactive: { bg: "#546E7A", fg: "#FFFFFF" },
 };
 const BADGE_OTHER = { bg: "#E3DFD9", fg: "#1A1A1A" };

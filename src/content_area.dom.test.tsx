@@ -7,6 +7,7 @@ import { createAppStore } from "./app_store.ts";
 import { ContentArea } from "./content_area.tsx";
 import { RequisitionEntity } from "./core/database/requisition_entity.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
 import {
   capitalModuleOverlayProvider,
   memberModuleOverlayProvider,
@@ -41,7 +42,9 @@ function mount(setup: (store: Store) => void, onSelect = vi.fn()) {
   render(
     <StrictMode>
       <JotaiProvider store={store}>
-        <ContentArea onSelect={onSelect} />
+        <AppFeedbackHost>
+          <ContentArea onSelect={onSelect} />
+        </AppFeedbackHost>
       </JotaiProvider>
     </StrictMode>,
   );
@@ -58,8 +61,8 @@ const CASES: [string, ((s: Store) => void)[], string, string?][] = [
   ["no module: the dashboard", [at(null, null)], "Dashboard"],
   ["dashboard with a sub-route", [at("dashboard", "x")], "Dashboard"],
   ["profile", [at("profile", null)], "ProfileScreen"],
-  ["member list", [at("member_management", null)], "MemberListScreen", "tenantId: 5"],
-  ["member list (list)", [at("member_management", "list")], "MemberListScreen", 'userId: "u7"'],
+  ["member list", [at("member_management", null)], "MEMBERS"],
+  ["member list (list)", [at("member_management", "list")], "MEMBERS"],
   ["new member", [at("member_management", "add_new")], "AddMemberScreen", "memberId: none"],
   ["member documents", [at("member_management", "documents")], "ClientManagementDocumentsScreen"],
   ["member overlay over documents", [at("member_management", "documents"), member("detail")], "MemberDetailScreen"],
@@ -204,7 +207,7 @@ describe("the content area", () => {
     expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m9", type: "detail" });
     await user.click(await screen.findByRole("button", { name: "Back to Member list" }));
     expect(store.get(memberModuleOverlayProvider)).toBeNull();
-    expect(await screen.findByRole("heading", { name: "MemberListScreen" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "MEMBERS" })).toBeInTheDocument();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { membersPdfMedianMs } from "./members_pdf.ts";
+import { benchListScreen } from "./list_bench.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -57,7 +58,10 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
   return median(samples);
 }
 
-type RoadSamples = { signIn: number[]; toReportHub: number[]; toDashboard: number[] };
+type RoadSamples = { signIn: number[]; toReportHub: number[]; toDashboard: number[]; toMembers: number[] };
+
+/** The member list is painted once its first row of members from the stand-in stands in the table. */
+const MEMBER_LIST_PAINTED = "tbody tr td";
 
 /**
  * One signed-in road per run: Login to the painted dashboard, then two menu
@@ -66,7 +70,7 @@ type RoadSamples = { signIn: number[]; toReportHub: number[]; toDashboard: numbe
  * figures come from the stand-in).
  */
 async function signedInRoad(browser: Browser, url: string, cpuRate: number): Promise<RoadSamples> {
-  const samples: RoadSamples = { signIn: [], toReportHub: [], toDashboard: [] };
+  const samples: RoadSamples = { signIn: [], toReportHub: [], toDashboard: [], toMembers: [] };
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await timedPage(browser, cpuRate);
     await page.goto(url);
@@ -80,6 +84,11 @@ async function signedInRoad(browser: Browser, url: string, cpuRate: number): Pro
     );
     samples.toDashboard.push(
       await clickToPaint(menu.getByRole("button", { name: "Dashboard", exact: true }), DASHBOARD_PAINTED),
+    );
+    // The Members group opens untimed; the timed choice is its member list entry.
+    await menu.getByRole("button", { name: "Members", exact: true }).first().click();
+    samples.toMembers.push(
+      await clickToPaint(menu.getByRole("button", { name: "Members", exact: true }).nth(1), MEMBER_LIST_PAINTED),
     );
     await context.close();
   }
@@ -135,6 +144,16 @@ try {
       unit: "ms",
       budget: rate > 1 ? undefined : 150,
     });
+    figures.push({
+      name: `menu choice to member list painted${cpu}, median of ${RUNS}`,
+      value: median(road.toMembers),
+      unit: "ms",
+      budget: rate > 1 ? undefined : 150,
+    });
+  }
+  const list = await benchListScreen(browser, RUNS);
+  for (const [action, value] of Object.entries(list)) {
+    figures.push({ name: `10,000-row list: ${action}, median`, value, unit: "ms", budget: 50 });
   }
   figures.push({
     name: `members PDF of 100 rows, warm, headless Chromium, median of ${RUNS}`,

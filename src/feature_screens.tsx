@@ -1,33 +1,12 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import { memberPages } from "./client/member_pages.tsx";
 import type { RequisitionEntity } from "./core/database/requisition_entity.ts";
+import { lazyScreen, type TenantId } from "./core/widgets/lazy_screen.tsx";
 
-/** The tenant id as the session gives it: the route table passes it on without looking at it. */
-export type TenantId = number | string;
+export type { FeatureScreen, TenantId } from "./core/widgets/lazy_screen.tsx";
+
 type Row = Record<string, unknown>;
 type Action = () => void;
-
-/** A lazily loaded screen that also knows its own name (the pending page and tests read it). */
-export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & { readonly screenName: string };
-
-/**
- * Declares a routed screen. Screens not built yet load the shared pending page; building one means
- * passing its loader here, e.g. `() => import("./screens/sacco/branches/branch_list_screen.tsx").then((m) => m.BranchListScreen)`.
- */
-function screen<P extends object = Record<string, never>>(
-  screenName: string,
-  load?: () => Promise<ComponentType<P>>,
-): FeatureScreen<P> {
-  const loader =
-    load ??
-    (() =>
-      import("./screens/pending_screen.tsx").then(({ PendingScreen }) => {
-        // biome-ignore lint/correctness/noComponentHookFactories: built once per screen, when its lazy module first loads.
-        const Pending = (props: P) => <PendingScreen screenName={screenName} screenProps={props} />;
-        return Pending as ComponentType<P>;
-      }));
-  const component = lazy(async () => ({ default: await loader() }));
-  return Object.assign(component, { screenName });
-}
+const screen = lazyScreen;
 
 export const featureScreens = {
   // The shell's own pages.
@@ -45,21 +24,9 @@ export const featureScreens = {
     onEdit?: (memberId: string) => void;
     onAdd?: Action;
     userId?: string | null;
-  }>("MemberListScreen"),
-  AddMemberScreen: screen<{
-    memberId: string | null;
-    tenantId: TenantId;
-    onDone?: Action;
-    userId?: string | null;
-  }>("AddMemberScreen"),
-  MemberDetailScreen: screen<{
-    memberId: string;
-    onBack: Action;
-    tenantId: TenantId;
-    onEdit: Action;
-    loansLoader: (memberId: string) => Promise<Row[]>;
-    savingsLoader: (memberId: string) => Promise<Row[]>;
-  }>("MemberDetailScreen"),
+  }>("MemberListScreen", () => import("./client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
+  AddMemberScreen: memberPages.AddMemberScreen,
+  MemberDetailScreen: memberPages.MemberDetailScreen,
   ClientManagementDocumentsScreen: screen("ClientManagementDocumentsScreen"),
   ClientEducationScreen: screen("ClientEducationScreen"),
 

@@ -80,6 +80,28 @@ export const AppColors = {
     activeLoans: { accent: "#D84315", value: "#BF360C" },
     activeSavingsAccounts: { accent: "#558B2F", value: "#33691E" },
   },
+
+  // List screens: the shared table, cards and the member register.
+  listSurface: "#fff",
+  onListAction: "#fff",
+  listError: "#B71C1C",
+  listHeadFill: "#EEEEEE",
+  listStripe: "#FAFAFA",
+  listRule: "#E0E0E0",
+  listSortIdle: "#757575",
+  listSecondaryText: "#616161",
+  memberNavy: "#1A3E5E",
+  memberDetailAction: "#00737F",
+  memberActivateAction: "#2E7D32",
+  memberDeleteAction: "#C62828",
+  memberLink: "#1565C0",
+  memberPrintLink: "#757575",
+  memberBadges: {
+    active: { bg: "#ECEFF1", fg: "#1A1A1A" },
+    pending: { bg: "#5D7886", fg: "#FFFFFF" },
+    inactive: { bg: "#546E7A", fg: "#FFFFFF" },
+    other: { bg: "#E3DFD9", fg: "#1A1A1A" },
+  },
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

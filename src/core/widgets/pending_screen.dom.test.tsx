@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../app_store.ts";
-import { selectedNavModuleProvider } from "../navigation_providers.ts";
-import { renderScreen } from "../test/render_screen.tsx";
+import { createAppStore } from "../../app_store.ts";
+import { selectedNavModuleProvider } from "../../navigation_providers.ts";
+import { renderScreen } from "../../test/render_screen.tsx";
 import { PendingScreen } from "./pending_screen.tsx";
 
 afterEach(() => vi.unstubAllEnvs());

@@ -6,7 +6,7 @@ import { reply } from "../test/fetch_interceptor.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 let client: KestravineApiClient;
 beforeEach(() => {
   client = new KestravineApiClient("http://api.test/", { accessToken: "tok", tenantId: "t-1" });

@@ -10,7 +10,7 @@ import { reply } from "../test/fetch_interceptor.ts";
 import { AuthApi } from "./auth_api.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new AuthApi("http://api.test/", { accessToken: "tok", tenantId: "demo-coop" });
 

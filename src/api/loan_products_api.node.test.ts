@@ -8,9 +8,10 @@ import {
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { LoanProductsApi } from "./loan_products_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new LoanProductsApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 

@@ -13,7 +13,7 @@ import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 import { LoansApi } from "./loans_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new LoansApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 

@@ -6,9 +6,10 @@ import {
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { NoticesApi } from "./notices_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new NoticesApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 

@@ -11,7 +11,7 @@ import {
 import { reply } from "../test/fetch_interceptor.ts";
 import { SavingsApi } from "./savings_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new SavingsApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 

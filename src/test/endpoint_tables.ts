@@ -4,13 +4,14 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { FormatException } from "../core/errors.ts";
-import { type Handler, type Interceptor, interceptFetch, reply } from "./fetch_interceptor.ts";
+import { type Handler, type Interceptor, interceptFetch, reply, unhandled } from "./fetch_interceptor.ts";
 
 /**
  * A fresh fetch interceptor (and an empty environment) for every test. The
- * returned object always speaks for the current test's interceptor.
+ * returned object always speaks for the current test's interceptor. Without
+ * an answer every request fails the test.
  */
-export function interceptEachTest(answer: Handler = () => reply(200, "{}")): Interceptor {
+export function interceptEachTest(answer: Handler = unhandled): Interceptor {
   let current: Interceptor | undefined;
   beforeEach(() => {
     current = interceptFetch(answer);
@@ -104,7 +105,7 @@ export type RequestCase<C> = {
   method: string;
   target: string;
   body: string;
-  /** What the call gives for the interceptor's default reply. */
+  /** What the call gives for the family's standing reply. */
   result: unknown;
 };
 

@@ -1,6 +1,7 @@
 import { describe } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -191,6 +192,9 @@ describe("requests", () => {
     ],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(LoanProductsApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

@@ -1,5 +1,6 @@
 import { describe } from "vitest";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -114,6 +115,9 @@ describe("requests", () => {
     ["deleteMemberDocument", (c) => c.deleteMemberDocument("d-4"), "DELETE", "/v1/member-documents/d-4", ""],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(MembersApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 const three = '[{"id":"1"},{"id":"2"},{"id":"3"}]';

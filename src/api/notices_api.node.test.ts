@@ -1,5 +1,6 @@
 import { describe } from "vitest";
 import {
+  endpointCoverage,
   interceptEachTest,
   itGivesEachReply,
   itSendsEachRequest,
@@ -65,6 +66,9 @@ describe("requests", () => {
     ["getReportsDashboard", (c) => c.getReportsDashboard(), "GET", "/v1/reports/dashboard", ""],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(NoticesApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

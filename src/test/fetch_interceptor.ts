@@ -104,7 +104,10 @@ export function interceptFetch(handler: Handler = unhandled): Interceptor {
     return await new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(signal.reason ?? new DOMException("aborted", "AbortError"));
       signal.addEventListener("abort", onAbort, { once: true });
-      Promise.resolve(answer).then(resolve, reject);
+      // A client's one signal serves all its requests: drop the listener once answered.
+      Promise.resolve(answer)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener("abort", onAbort));
     });
   }) as typeof fetch;
   return {

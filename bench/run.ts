@@ -5,8 +5,8 @@ import { launchChromium } from "../e2e/harness.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
-import { membersPdfMedianMs } from "./members_pdf.ts";
 import { benchListScreen } from "./list_bench.ts";
+import { membersPdfMedianMs } from "./members_pdf.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");

@@ -1,7 +1,5 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Provider as JotaiProvider } from "jotai";
-import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./app_shell.tsx";
 import { createAppStore } from "./app_store.ts";
@@ -17,15 +15,11 @@ import { setPlatform } from "./platform/platform.ts";
 import { DailyReportSmsService } from "./services/daily_report_service.ts";
 import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
+import { renderScreen, setWindowWidth } from "./test/render_screen.tsx";
 
 type Store = ReturnType<typeof createAppStore>;
 let fake: FakePlatform;
 let net: Interceptor;
-
-function setWidth(width: number) {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true, writable: true });
-  window.dispatchEvent(new Event("resize"));
-}
 
 beforeEach(() => {
   fake = createFakePlatform({ now: new Date("2026-03-02T08:00:00Z") });
@@ -42,7 +36,6 @@ afterEach(() => {
 });
 
 function mountShell(width: number, setup: (store: Store) => void = () => undefined, role: string | null = "Admin") {
-  setWidth(width);
   const store = createAppStore({
     baseUrl: "http://api.test",
     token: "tok",
@@ -50,13 +43,7 @@ function mountShell(width: number, setup: (store: Store) => void = () => undefin
     user: new UserEntity({ id: "u1", tenantId: "demo-coop", login: "admin", role: role ?? undefined }),
   });
   setup(store);
-  const view = render(
-    <StrictMode>
-      <JotaiProvider store={store}>
-        <AppShell />
-      </JotaiProvider>
-    </StrictMode>,
-  );
+  const view = renderScreen(<AppShell />, { store, width });
   return { store, view };
 }
 
@@ -95,9 +82,9 @@ describe("the frame by width", () => {
   it("re-lays out when the window is resized", async () => {
     const { store } = mountShell(1000);
     await menuReady(store);
-    act(() => setWidth(700));
+    act(() => setWindowWidth(700));
     expect(layout()).toBe("tablet");
-    act(() => setWidth(500));
+    act(() => setWindowWidth(500));
     expect(layout()).toBe("phone");
   });
 });
@@ -285,11 +272,18 @@ describe("start-up work, timer and sign-out", () => {
   it("skips the open check when the session settings cannot load", async () => {
     const onOpen = vi.spyOn(DailyReportSmsService, "trySendOnAppOpen");
     fake.secureStoreFails = true;
+    let readFailed!: () => void;
+    const failed = new Promise<void>((r) => {
+      readFailed = r;
+    });
     fake.prefs.getString = async () => {
+      readFailed();
       throw new Error("prefs down");
     };
-    mountShell(1280);
-    await new Promise((r) => setTimeout(r, 50));
+    const { store } = mountShell(1280);
+    await failed;
+    // The menu reads the same failing preferences: once it has settled, so has the start-up.
+    await waitFor(() => expect(store.get(moduleNavTreeStateProvider).status).not.toBe("loading"));
     expect(onOpen).not.toHaveBeenCalled();
   });
 

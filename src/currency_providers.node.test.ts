@@ -87,7 +87,10 @@ describe("currencySettingsProvider", () => {
     let answer = () => reply(200, { settings: { currency: "kes" } });
     fetch = interceptFetch(() => answer());
     const store = signedIn();
-    const stop = store.sub(latestCurrencySettingsProvider, () => undefined);
+    const shown: (string | undefined)[] = [];
+    const stop = store.sub(latestCurrencySettingsProvider, () =>
+      shown.push(store.get(latestCurrencySettingsProvider)?.code),
+    );
     expect(store.get(latestCurrencySettingsProvider)).toBeNull();
     await vi.waitFor(() =>
       expect(store.get(latestCurrencySettingsProvider)).toEqual({ code: "kes", displaySymbol: "KES" }),
@@ -102,9 +105,13 @@ describe("currencySettingsProvider", () => {
     store.set(currentUserProvider, new UserEntity({ id: "2", tenantId: "t", login: "b" }));
     await expect(store.get(currencySettingsProvider)).rejects.toThrow("KestravineApiException(500)");
     await expect(store.get(currencyCodeProvider)).rejects.toThrow("KestravineApiException(500)");
-    await new Promise((r) => setTimeout(r, 0));
     expect(store.get(latestCurrencySettingsProvider)).toEqual({ code: "usd", displaySymbol: "USD" });
-    expect(fetch.seen).toHaveLength(3);
+    // A later good load shows that nothing else was shown after the failed one.
+    answer = () => reply(200, { settings: { currency: "eur" } });
+    invalidateCurrencyProviders(store);
+    await vi.waitFor(() => expect(store.get(latestCurrencySettingsProvider)?.code).toBe("eur"));
+    expect(shown).toEqual(["kes", "usd", "eur"]);
+    expect(fetch.seen).toHaveLength(4);
     stop();
   });
 

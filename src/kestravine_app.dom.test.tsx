@@ -2,17 +2,17 @@ import { ThemeProvider } from "@mui/material/styles";
 import TablePagination from "@mui/material/TablePagination";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { _themeForLocale, KestravineApp } from "./kestravine_app.tsx";
-import { createFakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { currentUserProvider, pending2FAUserProvider } from "./session_providers.ts";
-import { type Interceptor, interceptFetch } from "./test/fetch_interceptor.ts";
+import { interceptFetch } from "./test/fetch_interceptor.ts";
+import { renderScreen } from "./test/render_screen.tsx";
+import { routeFetchToStandin } from "./test/standin_fetch.ts";
 
-let fetch: Interceptor | null = null;
+let fetch: { restore(): void } | null = null;
 afterEach(() => {
   fetch?.restore();
   fetch = null;
@@ -26,11 +26,8 @@ describe("KestravineApp", () => {
     [["fr-FR", "sw"], "ar", "rtl", "عدد الصفوف في الصفحة:"],
   ])("device languages %j: locale %s, direction %s", async (languages, lang, dir, rowsPerPage) => {
     fetch = interceptFetch();
-    render(
-      <StrictMode>
-        <KestravineApp store={createAppStore()} languages={languages} />
-      </StrictMode>,
-    );
+    const store = createAppStore();
+    renderScreen(<KestravineApp store={store} languages={languages} />, { store });
     expect(await screen.findByText("Sign in to your company")).toBeInTheDocument();
     expect(document.documentElement.lang).toBe(lang);
     expect(document.documentElement.dir).toBe(dir);
@@ -45,30 +42,22 @@ describe("KestravineApp", () => {
   });
 
   it("a signed-in user wins over a pending one: the shell shows, not the verification screen", async () => {
-    setPlatform(createFakePlatform());
-    fetch = interceptFetch();
-    const store = createAppStore({ baseUrl: "http://srv", token: "tok", tenantId: "t" });
-    store.set(currentUserProvider, new UserEntity({ id: "1", tenantId: "t", login: "amina", role: "Admin" }));
-    store.set(pending2FAUserProvider, new UserEntity({ id: "9", tenantId: "t", login: "omar" }));
-    render(
-      <StrictMode>
-        <KestravineApp store={store} languages={["en"]} />
-      </StrictMode>,
-    );
+    const standin = routeFetchToStandin();
+    fetch = standin;
+    const store = await standin.signIn("admin");
+    store.set(pending2FAUserProvider, new UserEntity({ id: "9", tenantId: "demo-coop", login: "omar" }));
+    renderScreen(<KestravineApp store={store} languages={["en"]} />, { store });
     await waitFor(() => expect(document.querySelector("[data-shell-layout]")).not.toBeNull());
     expect(screen.queryByText(/Enter the 6-digit code/)).toBeNull();
     expect(screen.queryByText("Sign in to your company")).toBeNull();
+    expect(store.get(currentUserProvider)?.login).toBe("admin");
   });
 
   it("shows the verification screen for a pending user and returns to sign-in on cancel", async () => {
     fetch = interceptFetch();
     const store = createAppStore();
     store.set(pending2FAUserProvider, new UserEntity({ id: "9", tenantId: "t", login: "omar", displayName: "Omar" }));
-    render(
-      <StrictMode>
-        <KestravineApp store={store} languages={["en"]} />
-      </StrictMode>,
-    );
+    renderScreen(<KestravineApp store={store} languages={["en"]} />, { store });
     expect(await screen.findByText("Enter the 6-digit code for Omar")).toBeInTheDocument();
     const user = userEvent.setup();
     await user.type(screen.getByLabelText("Verification code"), " 12345 ");

@@ -1,7 +1,5 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Provider as JotaiProvider } from "jotai";
-import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
 import { RolePermissionRepository } from "./core/database/role_permission_repository.ts";
@@ -15,6 +13,7 @@ import {
   syncTenantIdProvider,
 } from "./session_providers.ts";
 import { type Handler, type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
+import { renderScreen } from "./test/render_screen.tsx";
 
 // Switched on by a test to stand for a failed download of the session's code.
 const download = vi.hoisted(() => ({ fails: false }));
@@ -71,15 +70,7 @@ afterEach(() => {
   download.fails = false;
 });
 
-function renderScreen() {
-  render(
-    <StrictMode>
-      <JotaiProvider store={store}>
-        <LoginScreen />
-      </JotaiProvider>
-    </StrictMode>,
-  );
-}
+const mount = () => renderScreen(<LoginScreen />, { store });
 
 async function signIn(login: string, password: string) {
   const user = userEvent.setup();
@@ -101,7 +92,7 @@ const nothingStored = () => {
 describe("LoginScreen", () => {
   it("refuses a blank login and an empty password before sending anything", async () => {
     fetch = interceptFetch(server());
-    renderScreen();
+    mount();
     await signIn("   ", "");
     expect(screen.getAllByText("Required")).toHaveLength(2);
     for (const label of ["Username or email", "Password"]) {
@@ -113,24 +104,18 @@ describe("LoginScreen", () => {
 
   it("sends the login trimmed and the password as typed, even when it is only blanks", async () => {
     fetch = interceptFetch(server({ "POST /auth/login": () => reply(401, "{}") }));
-    // The recorder cannot read byte bodies made in another realm (jsdom), so read them here.
-    const bodies: string[] = [];
-    const recorded = globalThis.fetch;
-    globalThis.fetch = (input, init) => {
-      bodies.push(new TextDecoder().decode(init?.body as Uint8Array));
-      return recorded(input, init);
-    };
-    renderScreen();
+    mount();
     await signIn("  sarah  ", "   ");
     expect(await screen.findByRole("alert")).toHaveTextContent(INVALID);
-    expect(fetch.seen[0]?.url).toBe("http://srv/auth/login");
-    expect(bodies).toEqual(['{"login":"sarah","password":"   "}']);
+    expect(fetch.seen.map((r) => [r.url, r.body])).toEqual([
+      ["http://srv/auth/login", '{"login":"sarah","password":"   "}'],
+    ]);
     expect(screen.getByLabelText("Username or email")).toHaveValue("  sarah  ");
   });
 
   it.each([["Username or email"], ["Password"]])("the keyboard's submit in %s signs in once", async (field) => {
     fetch = interceptFetch(server({ "POST /auth/login": () => reply(401, "{}") }));
-    renderScreen();
+    mount();
     const user = userEvent.setup();
     await user.type(screen.getByLabelText("Username or email"), "sarah");
     await user.type(screen.getByLabelText("Password"), "pw");
@@ -161,7 +146,7 @@ describe("LoginScreen", () => {
     ],
   ])("%s: shows its text and stores nothing", async (_name, over, text) => {
     fetch = interceptFetch(server(over));
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(screen.getByRole("button", { name: "Login" })).toBeEnabled();
@@ -172,7 +157,7 @@ describe("LoginScreen", () => {
   it("stores nothing and shows the connection text when the session's code cannot be downloaded", async () => {
     download.fails = true;
     fetch = interceptFetch(server());
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     expect(await screen.findByRole("alert")).toHaveTextContent(CONNECTION);
     expect(fetch.seen.map((r) => r.line)).toEqual(["POST /auth/login", "GET /auth/me"]);
@@ -190,7 +175,7 @@ describe("LoginScreen", () => {
       return controller.signal;
     });
     fetch = interceptFetch(server({ [line]: () => new Promise<Response>(() => undefined) }));
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     await vi.waitFor(() => expect(fetch.last().line).toBe(line));
     const timer = timers.at(-1);
@@ -205,7 +190,7 @@ describe("LoginScreen", () => {
     fetch = interceptFetch(
       server({ "POST /auth/login": () => new Promise<Response>((r) => (release = () => r(reply(401, "{}")))) }),
     );
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     const layer = await screen.findByRole("status");
     expect(layer).toHaveTextContent("Signing in with cloud…");
@@ -218,7 +203,7 @@ describe("LoginScreen", () => {
 
   it("a successful sign-in stores the session, sets the user and reads the modules when /auth/me has none", async () => {
     fetch = interceptFetch(server());
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     await vi.waitFor(() => expect(fetch.seen.map((r) => r.line)).toContain("GET /config/settings"));
     expect(fetch.seen.map((r) => r.line)).toEqual([
@@ -256,7 +241,7 @@ describe("LoginScreen", () => {
         probe ??= new RolePermissionRepository("12").getAllRoles();
       });
     });
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     await vi.waitFor(() => expect(probe).not.toBeNull());
     await expect(probe).resolves.toEqual([]);
@@ -266,7 +251,7 @@ describe("LoginScreen", () => {
 
   it("takes the modules from /auth/me when it carries them and then reads none", async () => {
     fetch = interceptFetch(server({ "GET /auth/me": () => reply(200, { ...ME, modules_disabled: ["loans"] }) }));
-    renderScreen();
+    mount();
     await signIn("sarah", "pw");
     await vi.waitFor(() => expect(fetch.seen.map((r) => r.line)).toContain("GET /config/settings"));
     expect(fetch.seen.map((r) => r.line)).not.toContain("GET /config/modules_disabled");
@@ -275,7 +260,7 @@ describe("LoginScreen", () => {
 
   it("flips the password between hidden and shown", async () => {
     fetch = interceptFetch(server());
-    renderScreen();
+    mount();
     const user = userEvent.setup();
     expect(screen.getByLabelText("Password")).toHaveAttribute("type", "password");
     await user.click(screen.getByRole("button", { name: "Show password" }));
@@ -286,7 +271,7 @@ describe("LoginScreen", () => {
 
   it("the registration dialog names the contacts and opens the chat link, staying open", async () => {
     fetch = interceptFetch(server());
-    renderScreen();
+    mount();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Register your company" }));
     const dialog = screen.getByRole("dialog");

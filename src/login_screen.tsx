@@ -33,7 +33,7 @@ import {
   loginCloudFailureMessage,
   userFacingError,
 } from "./error_texts.ts";
-import { platform } from "./platform/platform.ts";
+import { openExternalLink } from "./platform/external_link.ts";
 import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { loadSessionDataLayer } from "./session_data_layer.ts";
@@ -350,11 +350,7 @@ function RegistrationDialog(props: { open: boolean; onClose: () => void }) {
         <Button
           variant="contained"
           startIcon={<AppIcon icon={{ name: "chat", variant: "filled" }} size={20} />}
-          onClick={() =>
-            void platform()
-              .urls.open(whatsAppChatLink(whatsAppNumber))
-              .catch(() => false)
-          }
+          onClick={() => void openExternalLink(whatsAppChatLink(whatsAppNumber))}
           sx={{
             bgcolor: AppColors.whatsAppAction,
             color: AppColors.onColouredFill,

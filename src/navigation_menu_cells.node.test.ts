@@ -109,7 +109,9 @@ describe("the menu cell", () => {
     await vi.waitFor(() => expect(meReplies).toHaveLength(2));
     // The reload falls back to the role's grants, which fail without a bound repository.
     meReplies[1]?.resolve(reply(500, "down", "text/plain"));
-    await new Promise((r) => setTimeout(r, 20));
+    await expect(store.get(currentUserPermissionsProvider)).rejects.toBeDefined();
+    // The menu rebuilds from the kept set; wait for that rebuild to finish.
+    await store.get(moduleNavTreeProvider);
     expect(seen.slice(before).every((s) => s.status === "ready")).toBe(true);
     expect(childCount(store.get(moduleNavTreeStateProvider), "departments")).toBe(1);
   });
@@ -130,24 +132,31 @@ describe("the menu cell", () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
+    let reached!: () => void;
+    const rebuilding = new Promise<void>((r) => {
+      reached = r;
+    });
     const read = fake.prefs.getString;
     fake.prefs.getString = async (key) => {
+      reached();
       await gate;
       return read(key);
     };
     fake.prefsData.set("modules_disabled_t9", '["report"]');
     const before = seen.length;
     store.set(invalidateModulesDisabledProvider);
-    await new Promise((r) => setTimeout(r, 10));
+    await rebuilding;
     expect(rootsOf(store.get(moduleNavTreeStateProvider))).toContain("report");
     release();
     await vi.waitFor(() => expect(rootsOf(store.get(moduleNavTreeStateProvider))).not.toContain("report"));
     expect(rootsOf(store.get(moduleNavTreeStateProvider))).toContain("communication");
     expect(seen.slice(before).some((s) => s.status === "loading")).toBe(false);
 
+    const beforeRebuild = seen.length;
     store.set(invalidateModuleNavTreeProvider);
-    await new Promise((r) => setTimeout(r, 10));
+    await store.get(moduleNavTreeProvider);
     expect(store.get(moduleNavTreeStateProvider).status).toBe("ready");
+    expect(seen.slice(beforeRebuild).every((s) => s.status === "ready")).toBe(true);
   });
 
   it("shows loading again when the user changes, then the new user's menu", async () => {

@@ -1,22 +1,21 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Provider as JotaiProvider } from "jotai";
-import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "./navigation_providers.ts";
 import { ReportHubScreen } from "./report_hub_screen.tsx";
-import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
+import { interceptFetch, reply } from "./test/fetch_interceptor.ts";
+import { renderScreen } from "./test/render_screen.tsx";
+import { routeFetchToStandin } from "./test/standin_fetch.ts";
 
-let net: Interceptor | null = null;
+let net: { restore(): void } | null = null;
 afterEach(() => net?.restore());
 
 type MeAnswer = { permissions: string[] } | "fails" | "hangs";
 
 /** The hub for a signed-in user whose `/auth/me` answers as given; a failing `/auth/me` with no role store fails the set. */
 function mount(me: MeAnswer, width = 1280) {
-  Object.defineProperty(window, "innerWidth", { value: width, configurable: true, writable: true });
   net = interceptFetch((request) => {
     if (!request.target.startsWith("/auth/me")) return reply(404, "{}");
     if (me === "hangs") return new Promise<Response>(() => undefined);
@@ -28,13 +27,7 @@ function mount(me: MeAnswer, width = 1280) {
     token: "tok",
     user: new UserEntity({ id: "u1", tenantId: "coop", login: "jo", role: "Clerk" }),
   });
-  render(
-    <StrictMode>
-      <JotaiProvider store={store}>
-        <ReportHubScreen />
-      </JotaiProvider>
-    </StrictMode>,
-  );
+  renderScreen(<ReportHubScreen />, { store, width });
   return store;
 }
 
@@ -145,5 +138,20 @@ describe("the report hub", () => {
   it("is framed with the title Report Hub on wide screens", async () => {
     mount({ permissions: [] }, 1000);
     expect(await screen.findByRole("heading", { name: "Report Hub" })).toBeInTheDocument();
+  });
+});
+
+describe("the report hub against the stand-in", () => {
+  it.each<[string, string[] | null]>([
+    ["accountant", ["Trial Balance", "Balance Sheet", "Cash Book", "Bank Book"]],
+    ["secretary", null],
+  ])("shows the %s the reports of the role's grants, from one permission request", async (login, financial) => {
+    const standin = routeFetchToStandin();
+    net = standin;
+    renderScreen(<ReportHubScreen />, { store: await standin.signIn(login) });
+    await screen.findByRole("region", { name: "Client education" });
+    if (financial) expect(entriesOf("Financial")).toEqual(financial);
+    else expect(screen.queryByRole("region", { name: "Financial" })).toBeNull();
+    expect(standin.lines()).toEqual(["GET /auth/me"]);
   });
 });

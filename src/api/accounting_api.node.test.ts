@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { jsonScalarText } from "../core/json.ts";
-import { interceptEachTest, itSendsEachRequest, type RequestRow } from "../test/endpoint_tables.ts";
+import { endpointCoverage, interceptEachTest, itSendsEachRequest, type RequestRow } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
+import { AccountingApi } from "./accounting_api.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 let client: KestravineApiClient;
 beforeEach(() => {
   client = new KestravineApiClient("http://api.test/", { accessToken: "tok", tenantId: "t-1" });
@@ -95,6 +96,9 @@ describe("requests", () => {
     { Authorization: "Bearer tok", "X-Tenant-Id": "t-1" },
     { mustSucceed: true },
   );
+  const coverage = endpointCoverage(AccountingApi, () => client);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

@@ -28,7 +28,7 @@ import { KestravineApiException } from "./kestravine_api_exception.ts";
 
 let net: Interceptor;
 beforeEach(() => {
-  net = interceptFetch();
+  net = interceptFetch(() => reply(200, "{}"));
   AppEnv.load({});
 });
 afterEach(() => net.restore());

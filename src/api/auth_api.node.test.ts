@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  endpointCoverage,
   interceptEachTest,
   itGivesEachReply,
   itSendsEachRequest,
@@ -10,7 +11,7 @@ import { reply } from "../test/fetch_interceptor.ts";
 import { AuthApi } from "./auth_api.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new AuthApi("http://api.test/", { accessToken: "tok", tenantId: "demo-coop" });
 
@@ -115,6 +116,9 @@ describe("requests", () => {
     ],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(AuthApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 
   it.each([
     ["patchTenantUser with an empty map", (c: AuthApi) => c.patchTenantUser("7", {})],

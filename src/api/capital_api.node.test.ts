@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { decimal, jsonScalarText } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
-  itCoversEveryMethod,
   itReadsEachListUnderItsKey,
   itRefusesEachShape,
   itSendsEachCase,
@@ -12,6 +12,7 @@ import {
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
 import { AppEnv } from "./app_env.ts";
+import { CapitalApi } from "./capital_api.ts";
 import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
@@ -300,7 +301,9 @@ const accepted: Record<string, readonly number[]> = {
 
 describe("capital source and other-income requests", () => {
   itSendsEachCase(requests, client, net);
-  itCoversEveryMethod(requests, accepted);
+  const coverage = endpointCoverage(CapitalApi, client);
+  coverage.add(requests.map((r) => r.call));
+  coverage.itCoversEveryMethod({ statuses: accepted });
 });
 
 describe("capital source and other-income accepted statuses", () => {

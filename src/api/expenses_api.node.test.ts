@@ -2,15 +2,16 @@ import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { decimal } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
-  itCoversEveryMethod,
   itReadsEachListUnderItsKey,
   itRefusesEachShape,
   itSendsEachCase,
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
+import { ExpensesApi } from "./expenses_api.ts";
 import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
@@ -311,7 +312,9 @@ const accepted: Record<string, readonly number[]> = {
 
 describe("expense, requisition and budget requests", () => {
   itSendsEachCase(requests, client, net);
-  itCoversEveryMethod(requests, accepted);
+  const coverage = endpointCoverage(ExpensesApi, client);
+  coverage.add(requests.map((r) => r.call));
+  coverage.itCoversEveryMethod({ statuses: accepted });
 });
 
 describe("expense, requisition and budget accepted statuses", () => {

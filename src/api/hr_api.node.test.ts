@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
-  itCoversEveryMethod,
   itReadsEachListUnderItsKey,
   itSendsEachCase,
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
+import { HrApi } from "./hr_api.ts";
 import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
@@ -332,7 +333,9 @@ const accepted: Record<string, readonly number[]> = {
 
 describe("HR requests", () => {
   itSendsEachCase(requests, client, net);
-  itCoversEveryMethod(requests, accepted);
+  const coverage = endpointCoverage(HrApi, client);
+  coverage.add(requests.map((r) => r.call));
+  coverage.itCoversEveryMethod({ statuses: accepted });
 });
 
 describe("HR accepted statuses", () => {

@@ -1,6 +1,7 @@
 import { describe } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -8,9 +9,10 @@ import {
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { LoanProductsApi } from "./loan_products_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new LoanProductsApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
@@ -190,6 +192,9 @@ describe("requests", () => {
     ],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(LoanProductsApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

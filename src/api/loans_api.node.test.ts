@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -13,9 +14,11 @@ import { KestravineApiClient } from "./kestravine_api_client.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 import { LoansApi } from "./loans_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new LoansApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
+
+const coverage = endpointCoverage(LoansApi, api);
 
 describe("requests", () => {
   const rows: RequestRow<LoansApi>[] = [
@@ -119,6 +122,7 @@ describe("requests", () => {
     ],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  coverage.add(rows.map((r) => r[1]));
 
   it("bodies go out as JSON", async () => {
     await api().rebuildLoanSchedule("L-1");
@@ -140,6 +144,15 @@ describe("workflow actions", () => {
     ["postLoanUndoDisburse", (c, id, b) => c.postLoanUndoDisburse(id, b), "undo-disbursement"],
     ["postLoanAppliedCharge", (c, id, b) => c.postLoanAppliedCharge(id, b), "charges"],
   ];
+
+  coverage.add(
+    actions.map(
+      ([, call]) =>
+        (c: LoansApi) =>
+          call(c, "L-1", {}),
+    ),
+  );
+  coverage.itCoversEveryMethod();
 
   it.each(actions)("%s posts its segment and the body unchanged", async (_name, call, segment) => {
     await call(api(), "L-12", { notes: "ok", approved_on_date: "2024-03-01" });

@@ -1,5 +1,6 @@
 import { describe } from "vitest";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -7,9 +8,10 @@ import {
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { MembersApi } from "./members_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new MembersApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
@@ -113,6 +115,9 @@ describe("requests", () => {
     ["deleteMemberDocument", (c) => c.deleteMemberDocument("d-4"), "DELETE", "/v1/member-documents/d-4", ""],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(MembersApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 const three = '[{"id":"1"},{"id":"2"},{"id":"3"}]';

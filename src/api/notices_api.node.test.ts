@@ -1,14 +1,16 @@
 import { describe } from "vitest";
 import {
+  endpointCoverage,
   interceptEachTest,
   itGivesEachReply,
   itSendsEachRequest,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
+import { reply } from "../test/fetch_interceptor.ts";
 import { NoticesApi } from "./notices_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new NoticesApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
@@ -64,6 +66,9 @@ describe("requests", () => {
     ["getReportsDashboard", (c) => c.getReportsDashboard(), "GET", "/v1/reports/dashboard", ""],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(NoticesApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
@@ -11,7 +12,7 @@ import {
 import { reply } from "../test/fetch_interceptor.ts";
 import { SharesApi } from "./shares_api.ts";
 
-const net = interceptEachTest();
+const net = interceptEachTest(() => reply(200, "{}"));
 
 const api = () => new SharesApi("http://api.test", { accessToken: "tok", tenantId: "demo-coop" });
 
@@ -167,6 +168,9 @@ describe("requests", () => {
     ["getShareDocument", (c) => c.getShareDocument("doc-8"), "GET", "/v1/shares/documents/doc-8", ""],
   ];
   itSendsEachRequest(rows, api, net, { Authorization: "Bearer tok", "X-Tenant-Id": "demo-coop" });
+  const coverage = endpointCoverage(SharesApi, api);
+  coverage.add(rows.map((r) => r[1]));
+  coverage.itCoversEveryMethod();
 });
 
 describe("replies", () => {

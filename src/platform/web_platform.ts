@@ -63,7 +63,17 @@ export function createWebPlatform(): Platform {
     printer: { printPdf: printPdfInIframe },
     urls: {
       async open(url) {
-        return window.open(url, "_blank", "noopener,noreferrer") !== null;
+        // With "noopener" browsers return null even when the tab opened, so
+        // open plainly and cut the new page's way back to this one instead.
+        let opened: Window | null;
+        try {
+          opened = window.open(url, "_blank");
+        } catch {
+          return false;
+        }
+        if (opened === null) return false;
+        opened.opener = null;
+        return true;
       },
     },
     random: { bytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { FormatException } from "../core/errors.ts";
-import { type Handler, type Interceptor, interceptFetch, reply } from "./fetch_interceptor.ts";
+import { type Handler, type Interceptor, interceptFetch, reply, unhandled } from "./fetch_interceptor.ts";
 
 /**
  * A fresh fetch interceptor (and an empty environment) for every test. The
- * returned object always speaks for the current test's interceptor.
+ * returned object always speaks for the current test's interceptor. Without
+ * an answer every request fails the test.
  */
-export function interceptEachTest(answer: Handler = () => reply(200, "{}")): Interceptor {
+export function interceptEachTest(answer: Handler = unhandled): Interceptor {
   let current: Interceptor | undefined;
   beforeEach(() => {
     current = interceptFetch(answer);
@@ -104,7 +105,7 @@ export type RequestCase<C> = {
   method: string;
   target: string;
   body: string;
-  /** What the call gives for the interceptor's default reply. */
+  /** What the call gives for the family's standing reply. */
   result: unknown;
 };
 
@@ -122,11 +123,57 @@ export function itSendsEachCase<C>(cases: RequestCase<C>[], make: () => C, net: 
   });
 }
 
-/** The cases name every method of `accepted`, and no other. */
-export function itCoversEveryMethod<C>(cases: RequestCase<C>[], accepted: Record<string, readonly number[]>): void {
-  it("covers every method of the family", () => {
-    expect([...new Set(cases.map(methodOf))].sort()).toEqual(Object.keys(accepted).sort());
+/** The endpoint methods a family class defines; helpers starting with "_" are its own business. */
+export function endpointMethodsOf(family: { prototype: object }): string[] {
+  return Object.getOwnPropertyNames(family.prototype)
+    .filter((name) => name !== "constructor" && !name.startsWith("_"))
+    .filter((name) => typeof Object.getOwnPropertyDescriptor(family.prototype, name)?.value === "function")
+    .sort();
+}
+
+/** The endpoint method a call reaches for first, found by running it against a client that notes it. */
+async function methodCalledBy<C extends object>(call: Call<C>, client: C, methods: ReadonlySet<string>) {
+  let first: string | null = null;
+  const noting = new Proxy(client, {
+    get(target, key, receiver) {
+      if (first === null && typeof key === "string" && methods.has(key)) first = key;
+      const value: unknown = Reflect.get(target, key, receiver);
+      // Methods run on the client itself: its private fields refuse any other receiver.
+      return typeof value === "function" ? value.bind(target) : value;
+    },
   });
+  await Promise.resolve()
+    .then(() => call(noting))
+    .catch(() => undefined);
+  return first;
+}
+
+/**
+ * Collects the calls of a family's tables (added while the file's blocks are
+ * declared) and checks that together they call every endpoint method of the
+ * family: a method added without a row fails, whatever the rows are named.
+ */
+export function endpointCoverage<C extends object>(family: { name: string; prototype: object }, make: () => C) {
+  const calls: Call<C>[] = [];
+  return {
+    add(more: readonly Call<C>[]): void {
+      calls.push(...more);
+    },
+    /** With `statuses`, the table of accepted statuses must name exactly the same methods. */
+    itCoversEveryMethod(options?: { statuses?: Record<string, readonly number[]> }): void {
+      it(`covers every method of ${family.name}`, async () => {
+        const methods = endpointMethodsOf(family);
+        const wanted = new Set(methods);
+        const called = new Set<string>();
+        for (const call of calls) {
+          const name = await methodCalledBy(call, make(), wanted);
+          if (name !== null) called.add(name);
+        }
+        expect(methods.filter((m) => !called.has(m))).toEqual([]);
+        if (options?.statuses) expect(Object.keys(options.statuses).sort()).toEqual(methods);
+      });
+    },
+  };
 }
 
 /**

@@ -1,6 +1,10 @@
 // A fetch stand-in for node tests of the REST client: records each request
 // exactly as sent (method, raw target, headers, body text) and answers from a
 // handler. Install per test; `restore()` puts the real fetch back.
+//
+// A request nobody planned for is a fault of the test or of the code: the
+// default handler answers it with a failing status and the test setups fail
+// the test afterwards, naming it, even when the code swallowed the failure.
 
 export type SeenRequest = {
   method: string;
@@ -34,7 +38,34 @@ export function reply(status: number, body: string | object = "", contentType = 
   });
 }
 
-export function interceptFetch(handler: Handler = () => reply(200, "{}")): Interceptor {
+/** The status of an answer to a request no handler expected. */
+export const UNHANDLED_STATUS = 599;
+
+const unhandledLines: string[] = [];
+
+/**
+ * The default handler, and the fallback of handlers that answer only some
+ * requests: answers with `UNHANDLED_STATUS` and a body naming the request, and
+ * records it so the test fails.
+ */
+export function unhandled(request: SeenRequest): Response {
+  unhandledLines.push(request.line);
+  return reply(UNHANDLED_STATUS, { error: "unhandled request in test", request: request.line });
+}
+
+/** Forgets the requests recorded as unhandled (the setups call it before each test). */
+export function forgetUnhandledRequests(): void {
+  unhandledLines.length = 0;
+}
+
+/** Throws, naming them, when the current test sent requests no handler expected. */
+export function assertNoUnhandledRequests(): void {
+  if (unhandledLines.length === 0) return;
+  const lines = unhandledLines.splice(0);
+  throw new Error(`the test sent ${lines.length} request(s) no handler expected: ${lines.join(", ")}`);
+}
+
+export function interceptFetch(handler: Handler = unhandled): Interceptor {
   const original = globalThis.fetch;
   let current = handler;
   const seen: SeenRequest[] = [];
@@ -52,7 +83,8 @@ export function interceptFetch(handler: Handler = () => reply(200, "{}")): Inter
     let body = "";
     let form: FormData | null = null;
     if (init?.body instanceof FormData) form = init.body;
-    else if (init?.body instanceof Uint8Array) body = new TextDecoder().decode(init.body);
+    // Byte bodies may come from another realm (jsdom's), where instanceof fails.
+    else if (ArrayBuffer.isView(init?.body)) body = new TextDecoder().decode(init.body as Uint8Array);
     else if (typeof init?.body === "string") body = init.body;
     const afterOrigin = url.indexOf("/", url.indexOf("//") + 2);
     const target = afterOrigin < 0 ? "/" : url.slice(afterOrigin);
@@ -72,7 +104,10 @@ export function interceptFetch(handler: Handler = () => reply(200, "{}")): Inter
     return await new Promise<Response>((resolve, reject) => {
       const onAbort = () => reject(signal.reason ?? new DOMException("aborted", "AbortError"));
       signal.addEventListener("abort", onAbort, { once: true });
-      Promise.resolve(answer).then(resolve, reject);
+      // A client's one signal serves all its requests: drop the listener once answered.
+      Promise.resolve(answer)
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener("abort", onAbort));
     });
   }) as typeof fetch;
   return {

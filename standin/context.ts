@@ -9,7 +9,11 @@ export type StandinEnv = {
 export type StandinApp = Hono<StandinEnv>;
 export type StandinCtx = Context<StandinEnv>;
 
-export type SeedOptions = { password: string };
+export type SeedOptions = {
+  password: string;
+  /** How many members the demo cooperative holds; the fixed demo members when absent or fewer. */
+  members?: number;
+};
 
 /** One endpoint family of the stand-in: its seed rows and its routes. */
 export type StandinFamily = {

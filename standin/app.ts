@@ -26,6 +26,10 @@ export type StandinOptions = {
   seed?: boolean;
   /** Members of the demo cooperative: generated ones are added after the fixed demo members up to this count. */
   members?: number;
+  /** Roles added to the demo cooperative, by name, with their grants (a demo role of the same name is replaced). */
+  roles?: SeedOptions["roles"];
+  /** Users added to the demo cooperative; each signs in with the demo password. */
+  users?: SeedOptions["users"];
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -96,7 +100,12 @@ const bodyLimits = {
 
 export function createStandinApp(options: StandinOptions = {}) {
   const store = new StandinStore();
-  const seedOptions: SeedOptions = { password: options.password ?? DEFAULT_DEMO_PASSWORD, members: options.members };
+  const seedOptions: SeedOptions = {
+    password: options.password ?? DEFAULT_DEMO_PASSWORD,
+    members: options.members,
+    roles: options.roles,
+    users: options.users,
+  };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");
     for (const family of FAMILIES) family.seed?.(tenant, seedOptions);

@@ -36,7 +36,7 @@ export default defineConfig({
       },
     }),
   ],
-  base: "./",
+  base: "/",
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,

@@ -32,8 +32,19 @@ const DASHBOARD_PERMISSIONS = [
 
 let app: AppUnderTest;
 beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-  // This cooperative grants its administrators every dashboard card (the demo seed does too) and its secretary three.
+  app = await startAppUnderTest({
+    password: PASSWORD,
+    // Two roles of this cooperative's own: a teller with three cards, an auditor with none of them.
+    roles: {
+      Teller: ["View dashboard members", "View dashboard quick actions", "View top services"],
+      Auditor: ["View reports", "View trial balance"],
+    },
+    users: [
+      { login: "teller", display_name: "Tina Teller", role: "Teller" },
+      { login: "auditor", display_name: "Alex Auditor", role: "Auditor" },
+    ],
+  });
+  // This cooperative grants its administrators every dashboard card (the demo seed does too).
   const roles = app.standin.store.tenants.get("demo-coop")?.table<RoleRow>("roles") ?? [];
   const grant = (name: string, permissions: string[]) => {
     const role = roles.find((r) => r.name === name);
@@ -41,7 +52,6 @@ beforeAll(async () => {
     role.permissions.push(...permissions);
   };
   grant("Admin", DASHBOARD_PERMISSIONS);
-  grant("Secretary", ["View dashboard members", "View dashboard quick actions", "View top services"]);
 });
 afterEach(() => app?.standin.faults?.clear());
 afterAll(async () => {
@@ -176,16 +186,46 @@ describe("the dashboard in a browser", () => {
   });
 
   it.each([
-    ["secretary", ["1 Short Keys", "Total members", "Top loan products"], false],
-    ["accountant", [], true],
-  ])("shows %s only the cards the role grants", async (login, shown, noCards) => {
+    ["secretary", ["Total members"], [["Total members", "30"]], 0],
+    [
+      "accountant",
+      ["TOTAL BALANCE", "CASH BALANCE", "BANK BALANCE", "TOTAL SAVINGS", "Recent journal activity"],
+      ADMIN_FIGURES.slice(0, 4),
+      8,
+    ],
+    [
+      "officer",
+      [
+        "Total collection amount",
+        "Total disbursement amount",
+        "Active loans",
+        "Collection approved in amount",
+        "Collection pending in amount",
+        "Disbursement approved in amount",
+        "Disbursement pending number of loans",
+        "Top loan products",
+      ],
+      [
+        ["Total collection amount", "USh 402,315,000.00"],
+        ["Total disbursement amount", "USh 874,500,000.00"],
+        ["Active loans", "33"],
+      ],
+      0,
+    ],
+    ["teller", ["1 Short Keys", "Total members", "Top loan products"], [["Total members", "30"]], 0],
+  ])("shows %s only the cards the role grants", async (login, shown, shownFigures, journalRows) => {
     const page = await signIn(login);
     await expect.poll(() => cards(page)).toEqual(shown);
-    if (login === "secretary") {
-      await expect.poll(() => figures(page)).toEqual([["Total members", "30"]]);
-    }
-    const message = page.getByText("No dashboard cards available for your role permissions.");
-    expect(await message.isVisible()).toBe(noCards);
+    await expect.poll(() => figures(page)).toEqual(shownFigures);
+    expect((await tableRows(page, "Recent journal activity")).length).toBe(journalRows);
+    expect(await page.getByText("No dashboard cards available for your role permissions.").count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("tells a role without any dashboard card so", async () => {
+    const page = await signIn("auditor");
+    await page.getByText("No dashboard cards available for your role permissions.").waitFor();
+    expect(await cards(page)).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 

@@ -65,6 +65,26 @@ export function drawIcon(size: number, maskable: boolean): Buffer {
   ]);
 }
 
+/** An ICO file holding PNG images (every current browser reads PNG inside ICO). */
+export function icoOf(images: { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(24, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((i) => i.png)]);
+}
+
 if (process.argv[1]?.endsWith("make_icons.ts")) {
   const dir = resolve(import.meta.dirname, "..", "public", "icons");
   mkdirSync(dir, { recursive: true });
@@ -73,4 +93,6 @@ if (process.argv[1]?.endsWith("make_icons.ts")) {
     writeFileSync(resolve(dir, `icon-maskable-${size}.png`), drawIcon(size, true));
   }
   writeFileSync(resolve(dir, "apple-touch-icon.png"), drawIcon(180, false));
+  const favicon = icoOf([16, 32, 48].map((size) => ({ size, png: drawIcon(size, false) })));
+  writeFileSync(resolve(dir, "..", "favicon.ico"), favicon);
 }

@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
-import { join, normalize } from "node:path";
+import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import type { SeedOptions, StandinApp, StandinEnv } from "./context.ts";
+import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.ts";
 import { FAMILIES } from "./families.ts";
 import { FaultSwitch } from "./faults.ts";
 import { StandinStore } from "./store.ts";
@@ -16,10 +17,19 @@ export type StandinOptions = {
   testFaults?: boolean;
   /** Serve the built application from this folder. */
   distDir?: string;
-  /** Served as the application's environment asset instead of the built one; a function gets this server's origin. */
+  /**
+   * Served as the application's environment asset instead of the built one; a function gets this server's origin.
+   * When the build is served and this is absent, the asset points the application at this server.
+   */
   envAsset?: string | ((origin: string) => string);
   /** Seed the demo cooperative (default) or start empty. */
   seed?: boolean;
+  /** Members of the demo cooperative: generated ones are added after the fixed demo members up to this count. */
+  members?: number;
+  /** Roles added to the demo cooperative, by name, with their grants (a demo role of the same name is replaced). */
+  roles?: SeedOptions["roles"];
+  /** Users added to the demo cooperative; each signs in with the demo password. */
+  users?: SeedOptions["users"];
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -30,6 +40,11 @@ export const DEMO_TENANT_ID = "demo-coop";
 const PUBLIC_PATHS = new Set(["/auth/login"]);
 const API_PREFIXES = ["/auth/", "/config/", "/v1/", "/profile/", "/backup/"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p) || `${path}/` === p);
+
+/** Largest request body the stand-in reads; JSON bodies of this API are a few kilobytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Largest multipart upload (documents, photos, backups). */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -52,9 +67,45 @@ function rawTarget(url: string): string {
   return start < 0 ? "/" : url.slice(start);
 }
 
+/** The request path decoded once, or null when its percent-encoding is malformed. */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file a request path names inside `root`, or null when the path would leave it.
+ * Backslashes and NULs are refused outright: no file of the build has them in its name.
+ */
+function fileInside(root: string, path: string): string | null {
+  if (path.includes("\\") || path.includes("\0")) return null;
+  const file = resolve(root, `.${path}`);
+  const rel = relative(root, file);
+  if (rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+  return rel === "" ? join(root, "index.html") : file;
+}
+
+const payloadTooLarge = (limit: number) => () =>
+  new Response(JSON.stringify({ error: "payload_too_large", message: `request body over ${limit} bytes` }), {
+    status: 413,
+    headers: { "Content-Type": "application/json" },
+  });
+const bodyLimits = {
+  json: bodyLimit({ maxSize: MAX_BODY_BYTES, onError: payloadTooLarge(MAX_BODY_BYTES) }),
+  upload: bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: payloadTooLarge(MAX_UPLOAD_BYTES) }),
+};
+
 export function createStandinApp(options: StandinOptions = {}) {
   const store = new StandinStore();
-  const seedOptions: SeedOptions = { password: options.password ?? DEFAULT_DEMO_PASSWORD };
+  const seedOptions: SeedOptions = {
+    password: options.password ?? DEFAULT_DEMO_PASSWORD,
+    members: options.members,
+    roles: options.roles,
+    users: options.users,
+  };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");
     for (const family of FAMILIES) family.seed?.(tenant, seedOptions);
@@ -73,6 +124,19 @@ export function createStandinApp(options: StandinOptions = {}) {
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
     }),
   );
+
+  // A path that cannot be decoded names nothing here; say so instead of failing inside a handler.
+  app.use("*", async (c, next) => {
+    if (decodedPath(c.req.url) === null)
+      return c.json({ error: "bad_request", message: "malformed percent-encoding in the path" }, 400);
+    return next();
+  });
+
+  // Refuse oversized bodies before anything reads them (the request log included).
+  app.use("*", (c, next) => {
+    const multipart = (c.req.header("Content-Type") ?? "").toLowerCase().startsWith("multipart/form-data");
+    return (multipart ? bodyLimits.upload : bodyLimits.json)(c, next);
+  });
 
   app.use("*", async (c, next) => {
     const path = c.req.path;
@@ -118,13 +182,12 @@ export function createStandinApp(options: StandinOptions = {}) {
 
   for (const family of FAMILIES) family.routes(app, store);
 
-  app.notFound((c) => {
-    if (isApiPath(c.req.path)) return c.json({ error: "not_found", path: c.req.path }, 404);
-    return c.text("Not found", 404);
-  });
+  const apiNotFound = (c: StandinCtx) => c.json({ error: "not_found", path: c.req.path }, 404);
+  app.notFound((c) => (isApiPath(c.req.path) ? apiNotFound(c) : c.text("Not found", 404)));
 
-  if (options.envAsset !== undefined) {
-    const asset = options.envAsset;
+  // The served build talks to the server that serves it, whatever port that is.
+  const asset = options.envAsset ?? (options.distDir ? (origin: string) => `BACKEND_URL=${origin}\n` : undefined);
+  if (asset !== undefined) {
     app.get("/assets/.env", (c) => {
       const text = typeof asset === "function" ? asset(new URL(c.req.url).origin) : asset;
       return c.body(text, 200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" });
@@ -133,20 +196,22 @@ export function createStandinApp(options: StandinOptions = {}) {
 
   const distDir = options.distDir;
   if (distDir) {
-    const root = normalize(distDir);
+    const root = resolve(distDir);
     app.get("*", async (c) => {
-      const path = decodeURIComponent(c.req.path);
-      const file = normalize(join(root, path === "/" ? "index.html" : path));
+      // An API path no route answered is the API's 404, never the application's page.
+      if (isApiPath(c.req.path)) return apiNotFound(c);
+      const path = decodedPath(c.req.url) ?? "";
       // Never leave the build folder, whatever the path says.
-      const inside = file.startsWith(root) ? file : null;
-      const ext = inside?.slice(inside.lastIndexOf(".")) ?? "";
+      const file = fileInside(root, path);
+      if (!file) return c.text("Not found", 404);
+      const ext = extname(file);
       try {
-        if (!inside) throw new Error("outside");
-        const data = await readFile(inside);
+        const data = await readFile(file);
         const cache =
           path.startsWith("/assets/") && !path.endsWith(".env") ? "public, max-age=31536000, immutable" : "no-cache";
         return c.body(data, 200, { "Content-Type": MIME[ext] ?? "application/octet-stream", "Cache-Control": cache });
       } catch {
+        // A missing file is a 404; any other path is a page of the application.
         if (path.includes(".") && !path.endsWith(".html")) return c.text("Not found", 404);
         const index = await readFile(join(root, "index.html"));
         return c.body(index, 200, { "Content-Type": MIME[".html"] as string, "Cache-Control": "no-cache" });

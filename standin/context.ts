@@ -9,7 +9,17 @@ export type StandinEnv = {
 export type StandinApp = Hono<StandinEnv>;
 export type StandinCtx = Context<StandinEnv>;
 
-export type SeedOptions = { password: string };
+export type SeedOptions = {
+  password: string;
+  /** How many members the demo cooperative holds; the fixed demo members when absent or fewer. */
+  members?: number;
+  /** Roles added to (or replacing) the demo roles, by name, with their grants. */
+  roles?: Record<string, string[]>;
+  /** Users added after the demo users; each signs in with the demo password. */
+  users?: SeedUser[];
+};
+
+export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };
 
 /** One endpoint family of the stand-in: its seed rows and its routes. */
 export type StandinFamily = {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppEnv } from "../src/api/app_env.ts";
 import { KestravineApiClient, KestravineApiException } from "../src/api/kestravine_api_client.ts";
+import { memberUuid } from "./member_seed.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
 import type { StandinUser } from "./store.ts";
 
@@ -50,7 +51,7 @@ describe("who may do what", () => {
   const writes: [string, string, unknown][] = [
     ["PUT", "/config/settings", { settings: { currency: "KES" } }],
     ["POST", "/v1/communication/notices", { title: "Hacked" }],
-    ["DELETE", "/v1/members/1", undefined],
+    ["DELETE", `/v1/members/${memberUuid(1)}`, undefined],
     ["PATCH", "/v1/branches/1", { active: false }],
     ["PUT", "/v1/roles/3/permissions", { permissions: [] }],
   ];
@@ -68,7 +69,7 @@ describe("who may do what", () => {
     const admin = await signIn("admin");
     expect((await admin.getConfigSettings()).currency).toBe("UGX");
     expect((await admin.listNotices()).map((n) => (n as { title: string }).title)).not.toContain("Hacked");
-    await expect(admin.getMember("1")).resolves.toMatchObject({ id: "1" });
+    await expect(admin.getMember(memberUuid(1))).resolves.toMatchObject({ id: memberUuid(1), display_id: "M-0001" });
     await expect(admin.getBranch("1")).resolves.toMatchObject({ active: true });
     expect(await admin.getRolePermissions("3")).not.toEqual([]);
   });
@@ -89,7 +90,7 @@ describe("who may do what", () => {
     expect(lake.tenantId).toBe("lake-coop");
     expect(await lake.listMembersPaged(10)).toEqual({ members: [], total: 0 });
     expect(await lake.getConfigSettings()).toEqual({});
-    expect(await failureOf(lake.getMember("1"))).toMatchObject({ statusCode: 404 });
+    expect(await failureOf(lake.getMember(memberUuid(1)))).toMatchObject({ statusCode: 404 });
   });
 
   it("a wrong password gets 401 and is written to the login log as a failure", async () => {
@@ -107,7 +108,7 @@ describe("who may do what", () => {
 
   it.each([
     ["secretary", "save settings", (c: KestravineApiClient) => c.putConfigSettings({ currency: "KES" })],
-    ["secretary", "delete a member", (c: KestravineApiClient) => c.deleteMember("1")],
+    ["secretary", "delete a member", (c: KestravineApiClient) => c.deleteMember(memberUuid(1))],
     ["accountant", "create a member", (c: KestravineApiClient) => c.createMember({ first_name: "X", last_name: "Y" })],
     ["accountant", "post a notice", (c: KestravineApiClient) => c.createNotice("Not allowed")],
     ["officer", "create a role", (c: KestravineApiClient) => c.createRole({ name: "Teller" })],

@@ -3,7 +3,8 @@ import type { Platform } from "./platform.ts";
 import { createWebFileAdapters } from "./web_file_adapters.ts";
 import { createWebSecureStore } from "./web_secure_store.ts";
 
-const ENV_ASSET_PATH = "assets/.env";
+// From the root, so a deep link reads the same file as the start page.
+const ENV_ASSET_PATH = "/assets/.env";
 
 function printPdfInIframe(bytes: Uint8Array, jobName: string): Promise<void> {
   const blob = new Blob([bytes as BlobPart], { type: "application/pdf" });

@@ -29,6 +29,12 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View balance sheet",
     "View cash book",
     "View bank book",
+    // The money the cooperative holds, and the ledger's latest entries.
+    "View dashboard total balance",
+    "View dashboard cash balance",
+    "View dashboard bank balance",
+    "View dashboard total savings",
+    "View transaction logs",
   ],
   Secretary: [
     "View dashboard",
@@ -41,6 +47,7 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View notices",
     "Add notice",
     "View chat",
+    "View dashboard members",
   ],
   "Loan Officer": [
     "View dashboard",
@@ -52,6 +59,15 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View savings",
     "View savings accounts",
     "View chat",
+    // The loan book: what went out, what came back, what waits, and the products members borrow.
+    "View dashboard total disbursement",
+    "View dashboard disbursements approved",
+    "View dashboard disbursements pending",
+    "View dashboard total collection",
+    "View dashboard collections approved",
+    "View dashboard collections pending",
+    "View dashboard active loans",
+    "View top services",
   ],
 };
 
@@ -167,15 +183,25 @@ function recordLogin(c: StandinCtx, tenant: TenantStore, login: string, user: St
 const isText = (v: unknown): v is string => typeof v === "string";
 
 export const authFamily: StandinFamily = {
-  seed(tenant, { password }) {
+  seed(tenant, { password, roles = {}, users = [] }) {
     tenant.table<StandinUser>("users").push(...DEMO_USERS.map((u) => ({ ...u, password })));
+    users.forEach((u, i) => {
+      tenant.table<StandinUser>("users").push({
+        id: String(DEMO_USERS.length + i + 1),
+        email: `${u.login}@kestravine.test`,
+        phone: `+2567001${String(i + 1).padStart(5, "0")}`,
+        active: true,
+        ...u,
+        password,
+      });
+    });
     tenant.table<RoleRow>("roles").push(
-      ...Object.entries(ROLE_PERMISSIONS).map(([name, permissions], i) => ({
+      ...Object.entries({ ...ROLE_PERMISSIONS, ...roles }).map(([name, permissions], i) => ({
         id: String(i + 1),
         name,
         description: `${name} role`,
         is_system: name === "Admin",
-        permissions,
+        permissions: [...permissions],
       })),
     );
     Object.assign(settingsOf(tenant), DEMO_SETTINGS);

@@ -1,4 +1,6 @@
+import { randomUUID } from "node:crypto";
 import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
@@ -133,7 +135,17 @@ function applyMemberBody(row: MemberRow, body: Record<string, unknown>, keys: re
   row.updated_at = isoNow();
 }
 
-function seedMembers(tenant: TenantStore): void {
+/** The next member's display number: above every member's, also one deleted since. */
+function nextMemberNumber(tenant: TenantStore): number {
+  const seen = tenant
+    .table<MemberRow>("members")
+    .reduce((max, m) => Math.max(max, Number(String(m.display_id ?? "").replace(/^M-/, "")) || 0), 0);
+  const next = Math.max(seen, Number(tenant.values.get("last_member_number") ?? 0)) + 1;
+  tenant.values.set("last_member_number", next);
+  return next;
+}
+
+function seedMembers(tenant: TenantStore, count: number): void {
   const branches = tenant.table<BranchRow>("branches");
   const members = tenant.table<MemberRow>("members");
   PEOPLE.forEach(([first, middle, last, gender, district, branchIndex], i) => {
@@ -142,7 +154,7 @@ function seedMembers(tenant: TenantStore): void {
     const status = n % 10 === 0 ? "pending" : n % 13 === 0 ? "inactive" : "active";
     const branch = branches[branchIndex] as BranchRow;
     members.push({
-      id: String(n),
+      id: memberUuid(n),
       display_id: `M-${pad(n, 4)}`,
       member_number: `KDS/${branch.code}/${pad(n, 4)}`,
       first_name: first,
@@ -173,20 +185,22 @@ function seedMembers(tenant: TenantStore): void {
       updated_at: `${joined}T09:${pad(n % 60)}:00Z`,
     });
   });
+  if (count > members.length) members.push(...(generatedMembers(branches, members.length + 1, count) as MemberRow[]));
   const documents = tenant.table<DocumentRow>("member_documents");
-  const docs: [string, string, string, string][] = [
-    ["1", "national_id_front.jpg", "image/jpeg", "National ID (front)"],
-    ["1", "membership_form.pdf", "application/pdf", "Signed membership form"],
-    ["2", "national_id.pdf", "application/pdf", "National ID"],
-    ["6", "passport_photo.png", "image/png", "Passport photo"],
+  const docs: [number, string, string, string][] = [
+    [1, "national_id_front.jpg", "image/jpeg", "National ID (front)"],
+    [1, "membership_form.pdf", "application/pdf", "Signed membership form"],
+    [2, "national_id.pdf", "application/pdf", "National ID"],
+    [6, "passport_photo.png", "image/png", "Passport photo"],
   ];
-  docs.forEach(([memberId, fileName, mimeType, description], i) => {
+  docs.forEach(([memberNumber, fileName, mimeType, description], i) => {
+    const memberId = memberUuid(memberNumber);
     documents.push({
       id: String(i + 1),
       display_id: `D-${pad(i + 1, 4)}`,
       member_id: memberId,
       file_name: fileName,
-      file_path: `/files/member_doc/${memberId}-${fileName}`,
+      file_path: `/files/member_doc/${memberNumber}-${fileName}`,
       mime_type: mimeType,
       description,
       created_at: "2024-02-12T10:15:00Z",
@@ -195,7 +209,7 @@ function seedMembers(tenant: TenantStore): void {
 }
 
 export const membersFamily: StandinFamily = {
-  seed(tenant) {
+  seed(tenant, { members }) {
     tenant.table<BranchRow>("branches").push(
       ...BRANCHES.map(([name, code, notes, active], i) => ({
         id: String(i + 1),
@@ -209,7 +223,7 @@ export const membersFamily: StandinFamily = {
         created_at: `2019-0${i + 1}-15T08:00:00Z`,
       })),
     );
-    seedMembers(tenant);
+    seedMembers(tenant, members ?? 0);
   },
 
   routes(app) {
@@ -330,10 +344,9 @@ export const membersFamily: StandinFamily = {
       if (number && members.some((m) => m.member_number === number)) {
         return c.json({ error: "duplicate_member_number", message: "this member number is taken" }, 409);
       }
-      const id = String(tenant.nextId("members"));
       const row: MemberRow = {
-        id,
-        display_id: `M-${pad(Number(id), 4)}`,
+        id: randomUUID(),
+        display_id: `M-${pad(nextMemberNumber(tenant), 4)}`,
         first_name: "",
         last_name: "",
         member_type: "individual",

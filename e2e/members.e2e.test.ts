@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 
 const PASSWORD = "members-e2e-pass";
@@ -93,12 +94,44 @@ describe("member list", () => {
     await card.click();
     const sheet = page.getByRole("dialog", { name: "Actions for Mary Nakato" });
     await sheet.getByRole("button", { name: "Detail" }).waitFor();
-    expect(await sheet.getByRole("button").allTextContents()).toEqual(["Detail", "Statement"]);
+    expect(await sheet.getByRole("button").allTextContents()).toEqual(["Detail", "Statement", "Print"]);
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Add Member" }).count()).toBe(0);
     expect(await page.locator("table").count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("exports the visible rows: Excel as CSV with a byte-order mark, PDF as an A4 members list", async () => {
+    const page = await openMembers(1280, "admin");
+    await expect.poll(() => page.locator("tbody tr").count()).toBeGreaterThan(1);
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Excel", exact: true }).click(),
+    ]);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString("utf8");
+    expect(text.split("\n")[0]).toContain("Name");
+    expect(text).toContain("Mary Nakato");
+    expect(download.suggestedFilename()).toMatch(/^[A-Za-z0-9_-]+\.csv$/);
+
+    await page.getByRole("button", { name: "PDF", exact: true }).click();
+    const frame = page.locator('iframe[title="Document"]');
+    await frame.waitFor({ state: "attached" });
+    const src = await frame.getAttribute("src");
+    const pdf = await page.evaluate(async (url) => {
+      const buffer = await (await fetch(url ?? "")).arrayBuffer();
+      return Array.from(new Uint8Array(buffer));
+    }, src);
+    const pages = await readPdfPages(new Uint8Array(pdf));
+    expect(pages[0]).toMatchObject({ width: expect.closeTo(595.28, 0), height: expect.closeTo(841.89, 0) });
+    expect(pages.flatMap((p) => p.lines).join("\n")).toContain("Mary Nakato");
     expect(page.errors).toEqual([]);
   });
 });

@@ -95,7 +95,7 @@ export const AppColors = {
   memberActivateAction: "#2E7D32",
   memberDeleteAction: "#C62828",
   memberLink: "#1565C0",
-  memberPrintLink: "#757575",
+  memberPrintLink: "#666666",
   memberBadges: {
     active: { bg: "#ECEFF1", fg: "#1A1A1A" },
     pending: { bg: "#5D7886", fg: "#FFFFFF" },

@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import type { UserEntity } from "./core/database/user_entity.ts";
-import { installSessionClient } from "./data/kestravine_api_client_provider.ts";
+import { installSessionClient } from "./data/session_client_slot.ts";
 import { resetNavigationStateProvider } from "./navigation_providers.ts";
 import {
   currentUserProvider,

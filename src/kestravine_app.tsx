@@ -13,7 +13,7 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
 import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
 import { AppEnv } from "./api/app_env.ts";
-import { KestravineApiClient } from "./api/kestravine_api_client.ts";
+import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
@@ -60,7 +60,7 @@ export async function _restoreSessionFromDb(store: AppStore, isShown: () => bool
   if (!token) return;
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
-  const client = new KestravineApiClient(baseUrl, { accessToken: token });
+  const client = new KestravineAuthClient(baseUrl, { accessToken: token });
   const forgetSession = async () => {
     await clearSyncSessionState(store);
     await SecureStorage.clearSession();

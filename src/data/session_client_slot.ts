@@ -63,29 +63,38 @@ export const peekKestravineApiClientProvider = atom((get) => {
 });
 peekKestravineApiClientProvider.debugLabel = "peekKestravineApiClientProvider";
 
-type Inputs = readonly [string | null, string | null, string | null, unknown];
+type Inputs = {
+  readonly baseUrl: string;
+  readonly accessToken?: string;
+  readonly tenantId?: string;
+  readonly user: unknown;
+};
 
+/** What a client built now would carry, from the four watched cells, read in this order. */
 function inputsOf(store: Store): Inputs {
-  return [
-    store.get(syncBackendUrlProvider),
-    store.get(syncAccessTokenProvider),
-    store.get(syncTenantIdProvider),
-    store.get(currentUserProvider),
-  ];
-}
-
-const sameInputs = (a: Inputs, b: Inputs) => a.every((v, i) => Object.is(v, b[i]));
-
-/** Builds the session's client from the four watched cells, read in this order. */
-export function buildSessionClient(store: Store): KestravineApiClient {
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
   const accessToken = store.get(syncAccessTokenProvider) ?? undefined;
   let tenantId = store.get(syncTenantIdProvider)?.trim() || undefined;
   const user = store.get(currentUserProvider);
   if (tenantId === undefined && user !== null) tenantId = String(user.tenantId).trim() || undefined;
+  return { baseUrl, accessToken, tenantId, user };
+}
+
+// The back-end cell rewritten with the same server (say without its trailing
+// slash) keeps the client: replacing it would cut off the reads in flight.
+// Another user, or none, always gets a new client.
+const sameInputs = (a: Inputs, b: Inputs) =>
+  a.baseUrl === b.baseUrl && a.accessToken === b.accessToken && a.tenantId === b.tenantId && a.user === b.user;
+
+function clientFor(inputs: Inputs): KestravineApiClient {
   if (clientClass === null) throw new Error(NO_CLIENT);
-  return new clientClass(baseUrl, { accessToken, tenantId });
+  return new clientClass(inputs.baseUrl, { accessToken: inputs.accessToken, tenantId: inputs.tenantId });
+}
+
+/** Builds the session's client from the four watched cells. */
+export function buildSessionClient(store: Store): KestravineApiClient {
+  return clientFor(inputsOf(store));
 }
 
 /**
@@ -107,13 +116,14 @@ export function installSessionClient(store: Store): () => void {
 }
 
 function watchSessionCells(store: Store): () => void {
-  let built = { inputs: inputsOf(store), client: buildSessionClient(store) };
+  const first = inputsOf(store);
+  let built = { inputs: first, client: clientFor(first) };
   const fresh = (): KestravineApiClient => {
     const inputs = inputsOf(store);
     if (sameInputs(inputs, built.inputs)) return built.client;
     // A client built here but never published is closed as soon as it is replaced.
     if (built.client !== store.get(sessionClientSlot)) built.client.close();
-    built = { inputs, client: buildSessionClient(store) };
+    built = { inputs, client: clientFor(inputs) };
     return built.client;
   };
   store.set(sessionClientSlot, built.client);

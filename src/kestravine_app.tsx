@@ -11,13 +11,13 @@ import { arEG, enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
-import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
+import { useRunSignal } from "./core/use_load.ts";
 import { loadSessionDataLayer } from "./data/session_data_layer.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
 import { LoginScreen, SIGN_IN_BACKGROUND } from "./login_screen.tsx";
@@ -30,8 +30,41 @@ import {
 } from "./session_providers.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
-// The shell and everything behind it load on demand, so the sign-in page stays small.
-const AppShell = lazy(async () => ({ default: (await import("./app_shell.tsx")).AppShell }));
+// The shell and everything behind it load on demand, so the sign-in page
+// stays small. Only the shell's screens show snack bars and error dialogs,
+// so their host comes with it.
+let loadedShell: ComponentType | null = null;
+const loadSignedInShell = async (): Promise<ComponentType> => {
+  const [{ AppShell: Shell }, { AppFeedbackHost }] = await Promise.all([
+    import("./app_shell.tsx"),
+    import("./core/widgets/app_feedback.tsx"),
+  ]);
+  loadedShell ??= function SignedInShell() {
+    return (
+      <AppFeedbackHost>
+        <Shell />
+      </AppFeedbackHost>
+    );
+  };
+  return loadedShell;
+};
+const LazyShell = lazy(async () => ({ default: await loadSignedInShell() }));
+
+let preloading = false;
+
+/**
+ * Fetches the shell's and the dashboard's code while the user signs in or
+ * the stored session is checked, so the first dashboard waits on no
+ * download. After a failed fetch the next start tries again.
+ */
+function preloadSignedInCode(): void {
+  if (preloading) return;
+  preloading = true;
+  Promise.all([loadSignedInShell(), import("./dashboard_screen.tsx")]).catch(() => {
+    preloading = false;
+  });
+}
+
 // Only a two-step sign-in shows it.
 const OtpVerificationScreen = lazy(async () => ({
   default: (await import("./otp_verification_screen.tsx")).OtpVerificationScreen,
@@ -131,6 +164,9 @@ function Home() {
   const user = useAtomValue(currentUserProvider);
   const pending = useAtomValue(pending2FAUserProvider);
   if (user !== null) {
+    // A shell already loaded renders at once: a lazy one would show its
+    // fallback for a frame, and React holds back what follows a fallback.
+    const AppShell = loadedShell ?? LazyShell;
     return (
       <Suspense
         fallback={
@@ -159,7 +195,7 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   const locale: AppLocale = resolveAppLocale(props.languages ?? deviceLanguages());
   const rtl = locale === "ar";
   const theme = useMemo(() => _themeForLocale(locale), [locale]);
-  const shown = useRef(false);
+  const beginRun = useRunSignal();
 
   useEffect(() => {
     document.title = "Kestravine";
@@ -168,20 +204,18 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   }, [locale, rtl]);
 
   useEffect(() => {
-    shown.current = true;
-    void _restoreSessionFromDb(store, () => shown.current).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, [store]);
+    preloadSignedInCode();
+    // The restore runs once per store: StrictMode's second mount keeps the first run and its signal.
+    if (restoreStarted.has(store)) return;
+    const signal = beginRun();
+    void _restoreSessionFromDb(store, () => !signal.aborted).catch(() => undefined);
+  }, [store, beginRun]);
 
   const app = (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationScope locale={locale}>
-        <AppFeedbackHost>
-          <Home />
-        </AppFeedbackHost>
+        <Home />
       </LocalizationScope>
     </ThemeProvider>
   );

@@ -70,6 +70,31 @@ const OtpVerificationScreen = lazy(async () => ({
   default: (await import("./otp_verification_screen.tsx")).OtpVerificationScreen,
 }));
 
+/**
+ * Starts the fetch of the signed-in code once a session is on its way: a
+ * stored token being resumed, or the user's first touch of the sign-in form
+ * (so the form's own first load has the line to itself).
+ */
+function usePreloadSignedInCode(store: AppStore): void {
+  useEffect(() => {
+    const events = ["pointerdown", "keydown", "focusin"] as const;
+    const stopListening = () => {
+      for (const name of events) document.removeEventListener(name, start, true);
+      stopWatching();
+    };
+    const start = () => {
+      preloadSignedInCode();
+      stopListening();
+    };
+    const stopWatching = store.sub(syncAccessTokenProvider, () => {
+      if (store.get(syncAccessTokenProvider)) start();
+    });
+    for (const name of events) document.addEventListener(name, start, true);
+    if (store.get(syncAccessTokenProvider)) start();
+    return stopListening;
+  }, [store]);
+}
+
 /** Stores whose session restore has started: the restore runs once per application. */
 const restoreStarted = new WeakSet<AppStore>();
 
@@ -203,8 +228,9 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
     document.documentElement.dir = rtl ? "rtl" : "ltr";
   }, [locale, rtl]);
 
+  usePreloadSignedInCode(store);
+
   useEffect(() => {
-    preloadSignedInCode();
     // The restore runs once per store: StrictMode's second mount keeps the first run and its signal.
     if (restoreStarted.has(store)) return;
     const signal = beginRun();

@@ -102,7 +102,7 @@ figures.push({
   name: `sign-in page JavaScript (entry + ${bundle.files.length - 1} preloads), gzip`,
   value: bundle.firstPageJsGzipBytes / 1024,
   unit: "kB",
-  budget: 170,
+  budget: 135,
 });
 figures.push({
   name: "of which the entry module, gzip",

@@ -1,7 +1,7 @@
 import { createStore } from "jotai";
 import type { UserEntity } from "./core/database/user_entity.ts";
 import { resetNavigationStateProvider } from "./core/navigation_cells.ts";
-import { installSessionClient } from "./data/kestravine_api_client_provider.ts";
+import { installSessionClient } from "./data/session_client_slot.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,

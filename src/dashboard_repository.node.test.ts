@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import { memberDataSourceOver } from "./client/member_data_source.ts";
 import { MemberRepository } from "./client/member_repository.ts";
@@ -50,7 +50,7 @@ const ok = (body: string) => () => reply(200, body);
 const unreachable = () => "unreachable" as const;
 
 describe("getStats", () => {
-  it("reads the count, then the report, then 15 journal entries, and overlays them", async () => {
+  it("reads the count, the report and 15 journal entries, and overlays them", async () => {
     serve({ members: ok(MEMBERS), report: ok(REPORT), entries: ok(ENTRIES) });
     const stats = await new DashboardRepository("coop").getStats(client);
     expect(fetchStub.seen.map((r) => r.line)).toEqual([
@@ -148,6 +148,21 @@ describe("getStats", () => {
       "GET /v1/reports/dashboard",
       "GET /v1/accounting/journal-entries",
     ]);
+  });
+
+  it("sends the three reads together, before any of them is answered", async () => {
+    const held: Array<() => void> = [];
+    fetchStub.reply(
+      (request) =>
+        new Promise<Response>((resolve) => {
+          const route = routeOf(request);
+          held.push(() => resolve(reply(200, route === "members" ? MEMBERS : route === "report" ? REPORT : ENTRIES)));
+        }),
+    );
+    const stats = new DashboardRepository("coop").getStats(client);
+    await vi.waitFor(() => expect(fetchStub.seen).toHaveLength(3));
+    for (const answer of held) answer();
+    await expect(stats).resolves.toMatchObject({ reportLoaded: true, membersCountLoaded: true, entriesLoaded: true });
   });
 
   it("counts zero members while no member data source answers", async () => {

@@ -21,22 +21,17 @@ export class DashboardRepository {
    * the cooperative's real figures.
    */
   async getStats(client: KestravineApiClient): Promise<DashboardStats> {
-    let base: DashboardStats;
-    try {
-      const membersCount = await new MemberRepository(this.tenantId).count();
-      base = new DashboardStats({ membersCount, membersCountLoaded: true });
-    } catch {
-      base = new DashboardStats();
-    }
-    // Each source is read once. Without the report the journal card can still
-    // show what the ledger holds; a malformed report counts as no report.
-    let report: JsonMap | null = null;
-    try {
-      report = await client.getReportsDashboard();
-    } catch {
-      report = null;
-    }
-    const entries = await recentEntries(client);
+    // The three reads are independent: they go out together, and each one's
+    // failure is its own.
+    const [membersCount, report, entries] = await Promise.all([
+      new MemberRepository(this.tenantId).count().catch(() => null),
+      client.getReportsDashboard().catch((): JsonMap | null => null),
+      recentEntries(client),
+    ]);
+    const base =
+      membersCount === null ? new DashboardStats() : new DashboardStats({ membersCount, membersCountLoaded: true });
+    // Without the report the journal card can still show what the ledger
+    // holds; a malformed report counts as no report.
     if (report !== null) {
       try {
         return base.applySaccoApiOverlay(report, entries, topLoanProductsFrom(report));

@@ -82,7 +82,7 @@ const ALL = [
 
 type Server = {
   permissions?: string[] | Promise<string[]>;
-  report?: () => Response;
+  report?: () => Response | Promise<Response>;
   entries?: () => Response;
   members?: () => Response;
   unreachable?: boolean;
@@ -440,10 +440,14 @@ describe("when the server cannot give the figures", () => {
     let calls = 0;
     const mounted = mount({
       server: {
-        report: () => {
+        report: async () => {
           calls += 1;
           // The shell's start-up loads the stored session and rebuilds the client (closing this one).
-          if (calls === 1) act(() => store?.set(syncAccessTokenProvider, "tok-2"));
+          // The reads start while the screen mounts, so wait until the test holds the store.
+          if (calls === 1) {
+            await Promise.resolve();
+            act(() => store?.set(syncAccessTokenProvider, "tok-2"));
+          }
           return reply(200, REPORT);
         },
       },

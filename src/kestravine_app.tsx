@@ -11,13 +11,13 @@ import { arEG, enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
 import { AppEnv } from "./api/app_env.ts";
-import { KestravineApiClient } from "./api/kestravine_api_client.ts";
+import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
-import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
+import { useRunSignal } from "./core/use_load.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
 import { LoginScreen, SIGN_IN_BACKGROUND } from "./login_screen.tsx";
 import { SecureStorage } from "./secure_storage.ts";
@@ -30,12 +30,70 @@ import {
 } from "./session_providers.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
-// The shell and everything behind it load on demand, so the sign-in page stays small.
-const AppShell = lazy(async () => ({ default: (await import("./app_shell.tsx")).AppShell }));
+// The shell and everything behind it load on demand, so the sign-in page
+// stays small. Only the shell's screens show snack bars and error dialogs,
+// so their host comes with it.
+let loadedShell: ComponentType | null = null;
+const loadSignedInShell = async (): Promise<ComponentType> => {
+  const [{ AppShell: Shell }, { AppFeedbackHost }] = await Promise.all([
+    import("./app_shell.tsx"),
+    import("./core/widgets/app_feedback.tsx"),
+  ]);
+  loadedShell ??= function SignedInShell() {
+    return (
+      <AppFeedbackHost>
+        <Shell />
+      </AppFeedbackHost>
+    );
+  };
+  return loadedShell;
+};
+const LazyShell = lazy(async () => ({ default: await loadSignedInShell() }));
+
+let preloading = false;
+
+/**
+ * Fetches the shell's and the dashboard's code while the user signs in or
+ * the stored session is checked, so the first dashboard waits on no
+ * download. After a failed fetch the next start tries again.
+ */
+function preloadSignedInCode(): void {
+  if (preloading) return;
+  preloading = true;
+  Promise.all([loadSignedInShell(), import("./dashboard_screen.tsx")]).catch(() => {
+    preloading = false;
+  });
+}
+
 // Only a two-step sign-in shows it.
 const OtpVerificationScreen = lazy(async () => ({
   default: (await import("./otp_verification_screen.tsx")).OtpVerificationScreen,
 }));
+
+/**
+ * Starts the fetch of the signed-in code once a session is on its way: a
+ * stored token being resumed, or the user's first touch of the sign-in form
+ * (so the form's own first load has the line to itself).
+ */
+function usePreloadSignedInCode(store: AppStore): void {
+  useEffect(() => {
+    const events = ["pointerdown", "keydown", "focusin"] as const;
+    const stopListening = () => {
+      for (const name of events) document.removeEventListener(name, start, true);
+      stopWatching();
+    };
+    const start = () => {
+      preloadSignedInCode();
+      stopListening();
+    };
+    const stopWatching = store.sub(syncAccessTokenProvider, () => {
+      if (store.get(syncAccessTokenProvider)) start();
+    });
+    for (const name of events) document.addEventListener(name, start, true);
+    if (store.get(syncAccessTokenProvider)) start();
+    return stopListening;
+  }, [store]);
+}
 
 /** Stores whose session restore has started: the restore runs once per application. */
 const restoreStarted = new WeakSet<AppStore>();
@@ -60,7 +118,7 @@ export async function _restoreSessionFromDb(store: AppStore, isShown: () => bool
   if (!token) return;
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
-  const client = new KestravineApiClient(baseUrl, { accessToken: token });
+  const client = new KestravineAuthClient(baseUrl, { accessToken: token });
   const forgetSession = async () => {
     await clearSyncSessionState(store);
     await SecureStorage.clearSession();
@@ -131,6 +189,9 @@ function Home() {
   const user = useAtomValue(currentUserProvider);
   const pending = useAtomValue(pending2FAUserProvider);
   if (user !== null) {
+    // A shell already loaded renders at once: a lazy one would show its
+    // fallback for a frame, and React holds back what follows a fallback.
+    const AppShell = loadedShell ?? LazyShell;
     return (
       <Suspense
         fallback={
@@ -159,7 +220,7 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   const locale: AppLocale = resolveAppLocale(props.languages ?? deviceLanguages());
   const rtl = locale === "ar";
   const theme = useMemo(() => _themeForLocale(locale), [locale]);
-  const shown = useRef(false);
+  const beginRun = useRunSignal();
 
   useEffect(() => {
     document.title = "Kestravine";
@@ -167,21 +228,20 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
     document.documentElement.dir = rtl ? "rtl" : "ltr";
   }, [locale, rtl]);
 
+  usePreloadSignedInCode(store);
+
   useEffect(() => {
-    shown.current = true;
-    void _restoreSessionFromDb(store, () => shown.current).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, [store]);
+    // The restore runs once per store: StrictMode's second mount keeps the first run and its signal.
+    if (restoreStarted.has(store)) return;
+    const signal = beginRun();
+    void _restoreSessionFromDb(store, () => !signal.aborted).catch(() => undefined);
+  }, [store, beginRun]);
 
   const app = (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationScope locale={locale}>
-        <AppFeedbackHost>
-          <Home />
-        </AppFeedbackHost>
+        <Home />
       </LocalizationScope>
     </ThemeProvider>
   );

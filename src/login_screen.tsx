@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
-import { KestravineApiClient, KestravineApiException } from "./api/kestravine_api_client.ts";
+import { KestravineApiException, KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import type { JsonMap } from "./core/json.ts";
@@ -82,17 +82,19 @@ async function signIn(store: AppStore, login: string, password: string, progress
   if (!baseUrl.endsWith("/")) baseUrl += "/";
   if (baseUrl.replace(/\/+$/, "") === "") throw new IncompleteSignIn();
   progress("Signing in with cloud…");
-  const client = new KestravineApiClient(baseUrl);
+  // The token is fixed for a client's life: the user call goes through a second client that carries it.
+  const anonymous = new KestravineAuthClient(baseUrl);
+  let signedIn: KestravineAuthClient | undefined;
   try {
-    const reply = await client
+    const reply = await anonymous
       .login(login, password, { signal: AbortSignal.timeout(LOGIN_TIMEOUT_MS) })
       .catch(refused401);
     const token = reply.access_token;
     if (token === undefined || token === null || token === "") throw new IncompleteSignIn();
     if (typeof token !== "string") throw new TypeError("access_token is not text");
-    client.accessToken = token;
     progress("Loading your account…");
-    const me = await client.me({ signal: AbortSignal.timeout(ME_TIMEOUT_MS) }).catch(refused401);
+    signedIn = new KestravineAuthClient(baseUrl, { accessToken: token });
+    const me = await signedIn.me({ signal: AbortSignal.timeout(ME_TIMEOUT_MS) }).catch(refused401);
     const tenantId = tenantIdText(me);
     if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
     progress("Finishing sign-in…");
@@ -117,7 +119,8 @@ async function signIn(store: AppStore, login: string, password: string, progress
     layer.invalidateCurrencyProviders(store);
     await store.get(layer.currencySettingsProvider).catch(() => undefined);
   } finally {
-    client.close();
+    anonymous.close();
+    signedIn?.close();
   }
 }
 

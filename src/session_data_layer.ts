@@ -1,8 +1,13 @@
 import type { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
-import type { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
+// The navigation cells, which the application store loads at start, import
+// these statically: a dynamic import here would move nothing.
+import { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
 import type { bindKestravineApiDataSources } from "./repository_binder.ts";
 
-/** The work that only a signed-in session needs: the repository binder, the currency cells, the module switches. */
+/**
+ * The work that only a signed-in session needs: the repository binder (which
+ * brings the session's full REST client), the currency cells, the module switches.
+ */
 export type SessionDataLayer = {
   readonly bindKestravineApiDataSources: typeof bindKestravineApiDataSources;
   readonly currencySettingsProvider: typeof currencySettingsProvider;
@@ -14,17 +19,13 @@ export type SessionDataLayer = {
 let loading: Promise<SessionDataLayer> | null = null;
 
 async function load(): Promise<SessionDataLayer> {
-  const [binder, currency, modules] = await Promise.all([
-    import("./repository_binder.ts"),
-    import("./currency_providers.ts"),
-    import("./modules_disabled.ts"),
-  ]);
+  const [binder, currency] = await Promise.all([import("./repository_binder.ts"), import("./currency_providers.ts")]);
   return {
     bindKestravineApiDataSources: binder.bindKestravineApiDataSources,
     currencySettingsProvider: currency.currencySettingsProvider,
     invalidateCurrencyProviders: currency.invalidateCurrencyProviders,
-    applyModulesDisabledFromAuthMe: modules.applyModulesDisabledFromAuthMe,
-    fetchAndPersistModulesDisabled: modules.fetchAndPersistModulesDisabled,
+    applyModulesDisabledFromAuthMe,
+    fetchAndPersistModulesDisabled,
   };
 }
 

@@ -10,6 +10,7 @@ import {
   currentUserProvider,
   safeCurrentTenantIdProvider,
   syncAccessTokenProvider,
+  syncBackendUrlProvider,
 } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
@@ -91,6 +92,18 @@ describe("currentUserPermissionsProvider", () => {
     expect(fetch.last().url).toBe("http://srv/api/auth/me");
     expect(fetch.last().headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "7" });
     expect(roleCalls).toEqual([]);
+  });
+
+  it("loads once for the same server written with or without its trailing slash, again for another", async () => {
+    fetch = interceptFetch(() => reply(200, '{"permissions":["View loans"]}'));
+    const store = signedIn();
+    await store.get(currentUserPermissionsProvider);
+    store.set(syncBackendUrlProvider, "http://srv/api");
+    await store.get(currentUserPermissionsProvider);
+    expect(fetch.seen).toHaveLength(1);
+    store.set(syncBackendUrlProvider, "http://other");
+    await store.get(currentUserPermissionsProvider);
+    expect(fetch.seen.map((r) => r.url)).toEqual(["http://srv/api/auth/me", "http://other/auth/me"]);
   });
 
   it.each([

@@ -121,14 +121,16 @@ describe("headers", () => {
     expect(seen.headers).toMatchObject({ Accept: "application/json", "Content-Type": "application/json", ...values });
   });
 
-  it("GET and DELETE carry no content type; the token is read per request", async () => {
+  it("GET and DELETE carry no content type; the token cannot be swapped on a live client", async () => {
     const c = client();
     await c.getJson("/a");
-    c.accessToken = "new";
+    expect(() => {
+      (c as { accessToken: string | undefined }).accessToken = "new";
+    }).toThrow(TypeError);
     await c.deleteJson("/b");
     expect(net.seen.map((r) => [r.method, r.headerOrder, r.headers.Authorization])).toEqual([
       ["GET", ["Accept", "Authorization", "X-Tenant-Id"], "Bearer tok"],
-      ["DELETE", ["Accept", "Authorization", "X-Tenant-Id"], "Bearer new"],
+      ["DELETE", ["Accept", "Authorization", "X-Tenant-Id"], "Bearer tok"],
     ]);
   });
 });

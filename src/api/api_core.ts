@@ -103,14 +103,19 @@ function lastPathSegment(path: string): string {
 export class KestravineApiCore {
   readonly #abort = new AbortController();
   #closed = false;
+  readonly #accessToken: string | undefined;
   readonly baseUrl: string;
-  accessToken: string | undefined;
   readonly tenantId: string | undefined;
 
   constructor(baseUrl: string, options?: { accessToken?: string; tenantId?: string }) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
-    this.accessToken = options?.accessToken;
+    this.#accessToken = options?.accessToken;
     this.tenantId = options?.tenantId;
+  }
+
+  /** Fixed for the client's life: a new token means a new client. */
+  get accessToken(): string | undefined {
+    return this.#accessToken;
   }
 
   get isClosed(): boolean {

@@ -2,6 +2,7 @@ import { AccountingApi } from "./accounting_api.ts";
 import { KestravineApiCore } from "./api_core.ts";
 import { AuthApi } from "./auth_api.ts";
 import { CapitalApi } from "./capital_api.ts";
+import { carryEndpointFamilies } from "./endpoint_families.ts";
 import { ExpensesApi } from "./expenses_api.ts";
 import { HrApi } from "./hr_api.ts";
 import { LoanProductsApi } from "./loan_products_api.ts";
@@ -51,25 +52,4 @@ export interface KestravineApiClient
     SavingsApi,
     SharesApi {}
 
-for (const family of FAMILIES) {
-  for (const name of Object.getOwnPropertyNames(family.prototype)) {
-    if (name === "constructor") continue;
-    if (Object.hasOwn(KestravineApiClient.prototype, name)) throw new Error(`two endpoint families define ${name}`);
-    const descriptor = Object.getOwnPropertyDescriptor(family.prototype, name);
-    if (!descriptor) continue;
-    const method: unknown = descriptor.value;
-    if (typeof method === "function") {
-      // Every endpoint method answers with a promise; a refusal raised before
-      // the request is built (an unusable id, a base URL that is not absolute)
-      // becomes a rejected promise too, so `.catch()` callers see it.
-      descriptor.value = function (this: KestravineApiClient, ...args: unknown[]) {
-        try {
-          return method.apply(this, args);
-        } catch (error) {
-          return Promise.reject(error);
-        }
-      };
-    }
-    Object.defineProperty(KestravineApiClient.prototype, name, descriptor);
-  }
-}
+carryEndpointFamilies(KestravineApiClient, FAMILIES);

@@ -77,6 +77,14 @@ describe("kestravineApiClientProvider", () => {
     expect(after.isClosed).toBe(false);
   });
 
+  it("keeps the client when the back-end cell names the same server again", () => {
+    const store = createAppStore({ baseUrl: "http://srv/", token: "tok" });
+    const before = store.get(kestravineApiClientProvider);
+    store.set(syncBackendUrlProvider, "http://srv");
+    expect(store.get(kestravineApiClientProvider)).toBe(before);
+    expect(before.isClosed).toBe(false);
+  });
+
   it("a request on the replaced client fails without reaching the network", async () => {
     const fetch = interceptFetch(() => reply(200, "{}"));
     try {

@@ -1,103 +1,13 @@
-import { atom, type createStore } from "jotai";
-import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
-import {
-  currentUserProvider,
-  syncAccessTokenProvider,
-  syncBackendUrlProvider,
-  syncTenantIdProvider,
-} from "./session_providers.ts";
+import { provideSessionClientClass } from "./session_client_slot.ts";
 
-type Store = ReturnType<typeof createStore>;
+export {
+  buildSessionClient,
+  installSessionClient,
+  kestravineApiClientProvider,
+  peekKestravineApiClientProvider,
+} from "./session_client_slot.ts";
 
-// The client lives in a slot that a store subscription fills (see
-// `installSessionClient`), so its life follows the store, not React mounts:
-// StrictMode's double mount never closes a client that components still hold.
-const sessionClientSlot = atom<KestravineApiClient | null>(null);
-sessionClientSlot.debugLabel = "sessionClientSlot";
-
-/** The REST client of the session; rebuilt (and the old one closed) whenever a session cell changes. */
-export const kestravineApiClientProvider = atom<KestravineApiClient>((get) => {
-  const client = get(sessionClientSlot);
-  if (client === null) throw new Error("kestravineApiClientProvider: store was not made by createAppStore()");
-  return client;
-});
-kestravineApiClientProvider.debugLabel = "kestravineApiClientProvider";
-
-// Cells that must read the current client without being rebuilt each time it
-// changes get this stable function instead. It builds the fresh client itself
-// when the session cells moved on and the subscription has not run yet (a
-// cell that recomputes because of the same change may run first).
-type ClientAccess = { current: () => KestravineApiClient };
-const sessionClientAccess = atom<ClientAccess | null>(null);
-sessionClientAccess.debugLabel = "sessionClientAccess";
-
-/** A function that gives the current session client when called; reading this cell does not watch the client. */
-export const peekKestravineApiClientProvider = atom((get) => {
-  const access = get(sessionClientAccess);
-  return (): KestravineApiClient => {
-    if (access === null) throw new Error("kestravineApiClientProvider: store was not made by createAppStore()");
-    return access.current();
-  };
-});
-peekKestravineApiClientProvider.debugLabel = "peekKestravineApiClientProvider";
-
-type Inputs = readonly [string | null, string | null, string | null, unknown];
-
-function inputsOf(store: Store): Inputs {
-  return [
-    store.get(syncBackendUrlProvider),
-    store.get(syncAccessTokenProvider),
-    store.get(syncTenantIdProvider),
-    store.get(currentUserProvider),
-  ];
-}
-
-const sameInputs = (a: Inputs, b: Inputs) => a.every((v, i) => Object.is(v, b[i]));
-
-/** Builds the session's client from the four watched cells, read in this order. */
-export function buildSessionClient(store: Store): KestravineApiClient {
-  const url = store.get(syncBackendUrlProvider)?.trim();
-  const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
-  const accessToken = store.get(syncAccessTokenProvider) ?? undefined;
-  let tenantId = store.get(syncTenantIdProvider)?.trim() || undefined;
-  const user = store.get(currentUserProvider);
-  if (tenantId === undefined && user !== null) tenantId = String(user.tenantId).trim() || undefined;
-  return new KestravineApiClient(baseUrl, { accessToken, tenantId });
-}
-
-/**
- * Fills the client slot now and again after every change of a watched cell,
- * closing the replaced client at once. Returns a function that stops
- * watching and closes the last client.
- */
-export function installSessionClient(store: Store): () => void {
-  let built = { inputs: inputsOf(store), client: buildSessionClient(store) };
-  const fresh = (): KestravineApiClient => {
-    const inputs = inputsOf(store);
-    if (sameInputs(inputs, built.inputs)) return built.client;
-    // A client built here but never published is closed as soon as it is replaced.
-    if (built.client !== store.get(sessionClientSlot)) built.client.close();
-    built = { inputs, client: buildSessionClient(store) };
-    return built.client;
-  };
-  store.set(sessionClientSlot, built.client);
-  store.set(sessionClientAccess, { current: fresh });
-  const publish = () => {
-    const previous = store.get(sessionClientSlot);
-    const next = fresh();
-    if (next === previous) return;
-    store.set(sessionClientSlot, next);
-    previous?.close();
-  };
-  const stops = [syncBackendUrlProvider, syncAccessTokenProvider, syncTenantIdProvider, currentUserProvider].map(
-    (cell) => store.sub(cell, publish),
-  );
-  return () => {
-    for (const stop of stops) stop();
-    built.client.close();
-    store.get(sessionClientSlot)?.close();
-    store.set(sessionClientSlot, null);
-    store.set(sessionClientAccess, null);
-  };
-}
+// Whoever reads the session's client imports it from here, so loading this
+// module is what makes the clients buildable.
+provideSessionClientClass(KestravineApiClient);

@@ -1,5 +1,5 @@
 import { AppEnv } from "../api/app_env.ts";
-import { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import { KestravineAuthClient } from "../api/auth_api_client.ts";
 import { RolePermissionRepository } from "../core/database/role_permission_repository.ts";
 import type { UserEntity } from "../core/database/user_entity.ts";
 import { type JsonMap, jsonScalarText } from "../core/json.ts";
@@ -41,7 +41,7 @@ export async function loadUserPermissions(
   if (accessToken) {
     const trimmed = backendUrl?.trim();
     const base = (trimmed ? trimmed : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
-    const client = new KestravineApiClient(base, { accessToken, tenantId: String(user.tenantId) });
+    const client = new KestravineAuthClient(base, { accessToken, tenantId: String(user.tenantId) });
     try {
       const fromMe = _permissionsFromMePayload(await client.me());
       if (fromMe.size > 0) return fromMe;

@@ -60,6 +60,15 @@ safeCurrentTenantIdProvider.debugLabel = "safeCurrentTenantIdProvider";
 export const currentRoleProvider = atom<string | null>((get) => get(currentUserProvider)?.role ?? null);
 currentRoleProvider.debugLabel = "currentRoleProvider";
 
+// The same server written with or without its trailing slash (sign-in and
+// the stored settings differ there) must not load the permissions again.
+const permissionsBackendUrl = atom(
+  (get) =>
+    get(syncBackendUrlProvider)
+      ?.trim()
+      .replace(/(.)\/+$/, "$1") ?? null,
+);
+
 /**
  * The signed-in user's permission names. Writing the cell (with no value)
  * loads it again. A load that fails leaves the cell failed, never "all
@@ -69,7 +78,7 @@ export const currentUserPermissionsProvider = atomWithRefresh<Promise<ReadonlySe
   const user = get(currentUserProvider);
   if (user === null || user.role === undefined) return new Set<string>();
   const token = get(syncAccessTokenProvider);
-  const url = get(syncBackendUrlProvider);
+  const url = get(permissionsBackendUrl);
   return loadUserPermissions(token, url, user);
 });
 currentUserPermissionsProvider.debugLabel = "currentUserPermissionsProvider";

@@ -114,8 +114,13 @@ export function routeFetchToStandin(options: StandinOptions = {}): StandinHarnes
       try {
         const { access_token: token } = await client.login(login, password);
         if (typeof token !== "string") throw new Error(`signIn(${login}): the stand-in gave no token`);
-        client.accessToken = token;
-        const me = await client.me();
+        const signedIn = new KestravineApiClient(baseUrl, { accessToken: token });
+        let me: Awaited<ReturnType<typeof signedIn.me>>;
+        try {
+          me = await signedIn.me();
+        } finally {
+          signedIn.close();
+        }
         const tenantId = jsonScalarText(me, "tenant_id");
         const user = UserEntity.fromAuthMe(me);
         const store = createAppStore({ baseUrl, token, tenantId, user });

@@ -1,0 +1,148 @@
+import { atom, type createStore } from "jotai";
+import { AppEnv } from "../api/app_env.ts";
+import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import {
+  currentUserProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncTenantIdProvider,
+} from "./session_providers.ts";
+
+type Store = ReturnType<typeof createStore>;
+
+type ClientClass = new (baseUrl: string, options: { accessToken?: string; tenantId?: string }) => KestravineApiClient;
+
+// The session's client class carries every endpoint family, which the
+// sign-in page does not need: it is handed over when the signed-in code
+// loads (`kestravine_api_client_provider.ts`), and stores made before then
+// fill their slot at that moment.
+let clientClass: ClientClass | null = null;
+const waitingForClass = new Set<() => void>();
+
+/** Makes session clients buildable; stores already made get their client now. Later calls change nothing. */
+export function provideSessionClientClass(cls: ClientClass): void {
+  if (clientClass !== null) return;
+  clientClass = cls;
+  const waiting = [...waitingForClass];
+  waitingForClass.clear();
+  for (const start of waiting) start();
+}
+
+const NO_CLIENT =
+  "kestravineApiClientProvider: no session client (store was not made by createAppStore(), or the signed-in code has not loaded)";
+
+// The client lives in a slot that a store subscription fills (see
+// `installSessionClient`), so its life follows the store, not React mounts:
+// StrictMode's double mount never closes a client that components still hold.
+const sessionClientSlot = atom<KestravineApiClient | null>(null);
+sessionClientSlot.debugLabel = "sessionClientSlot";
+
+/** The REST client of the session; rebuilt (and the old one closed) whenever a session cell changes. */
+export const kestravineApiClientProvider = atom<KestravineApiClient>((get) => {
+  const client = get(sessionClientSlot);
+  if (client === null) throw new Error(NO_CLIENT);
+  return client;
+});
+kestravineApiClientProvider.debugLabel = "kestravineApiClientProvider";
+
+// Cells that must read the current client without being rebuilt each time it
+// changes get this stable function instead. It builds the fresh client itself
+// when the session cells moved on and the subscription has not run yet (a
+// cell that recomputes because of the same change may run first).
+type ClientAccess = { current: () => KestravineApiClient };
+const sessionClientAccess = atom<ClientAccess | null>(null);
+sessionClientAccess.debugLabel = "sessionClientAccess";
+
+/** A function that gives the current session client when called; reading this cell does not watch the client. */
+export const peekKestravineApiClientProvider = atom((get) => {
+  const access = get(sessionClientAccess);
+  return (): KestravineApiClient => {
+    if (access === null) throw new Error(NO_CLIENT);
+    return access.current();
+  };
+});
+peekKestravineApiClientProvider.debugLabel = "peekKestravineApiClientProvider";
+
+type Inputs = {
+  readonly baseUrl: string;
+  readonly accessToken?: string;
+  readonly tenantId?: string;
+  readonly user: unknown;
+};
+
+/** What a client built now would carry, from the four watched cells, read in this order. */
+function inputsOf(store: Store): Inputs {
+  const url = store.get(syncBackendUrlProvider)?.trim();
+  const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
+  const accessToken = store.get(syncAccessTokenProvider) ?? undefined;
+  let tenantId = store.get(syncTenantIdProvider)?.trim() || undefined;
+  const user = store.get(currentUserProvider);
+  if (tenantId === undefined && user !== null) tenantId = String(user.tenantId).trim() || undefined;
+  return { baseUrl, accessToken, tenantId, user };
+}
+
+// The back-end cell rewritten with the same server (say without its trailing
+// slash) keeps the client: replacing it would cut off the reads in flight.
+// Another user, or none, always gets a new client.
+const sameInputs = (a: Inputs, b: Inputs) =>
+  a.baseUrl === b.baseUrl && a.accessToken === b.accessToken && a.tenantId === b.tenantId && a.user === b.user;
+
+function clientFor(inputs: Inputs): KestravineApiClient {
+  if (clientClass === null) throw new Error(NO_CLIENT);
+  return new clientClass(inputs.baseUrl, { accessToken: inputs.accessToken, tenantId: inputs.tenantId });
+}
+
+/** Builds the session's client from the four watched cells. */
+export function buildSessionClient(store: Store): KestravineApiClient {
+  return clientFor(inputsOf(store));
+}
+
+/**
+ * Fills the client slot now (or once the client class has loaded) and again
+ * after every change of a watched cell, closing the replaced client at once.
+ * Returns a function that stops watching and closes the last client.
+ */
+export function installSessionClient(store: Store): () => void {
+  let stop: (() => void) | null = null;
+  const start = () => {
+    stop = watchSessionCells(store);
+  };
+  if (clientClass !== null) start();
+  else waitingForClass.add(start);
+  return () => {
+    waitingForClass.delete(start);
+    stop?.();
+  };
+}
+
+function watchSessionCells(store: Store): () => void {
+  const first = inputsOf(store);
+  let built = { inputs: first, client: clientFor(first) };
+  const fresh = (): KestravineApiClient => {
+    const inputs = inputsOf(store);
+    if (sameInputs(inputs, built.inputs)) return built.client;
+    // A client built here but never published is closed as soon as it is replaced.
+    if (built.client !== store.get(sessionClientSlot)) built.client.close();
+    built = { inputs, client: clientFor(inputs) };
+    return built.client;
+  };
+  store.set(sessionClientSlot, built.client);
+  store.set(sessionClientAccess, { current: fresh });
+  const publish = () => {
+    const previous = store.get(sessionClientSlot);
+    const next = fresh();
+    if (next === previous) return;
+    store.set(sessionClientSlot, next);
+    previous?.close();
+  };
+  const stops = [syncBackendUrlProvider, syncAccessTokenProvider, syncTenantIdProvider, currentUserProvider].map(
+    (cell) => store.sub(cell, publish),
+  );
+  return () => {
+    for (const stop of stops) stop();
+    built.client.close();
+    store.get(sessionClientSlot)?.close();
+    store.set(sessionClientSlot, null);
+    store.set(sessionClientAccess, null);
+  };
+}

@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { dropMuiCssVariables } from "./scripts/build/drop_mui_css_variables.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    dropMuiCssVariables(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

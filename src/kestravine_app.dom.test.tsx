@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { _themeForLocale, KestravineApp } from "./kestravine_app.tsx";
+import { englishTheme, KestravineApp } from "./kestravine_app.tsx";
 import { setPlatform } from "./platform/platform.ts";
 import { currentUserProvider, pending2FAUserProvider } from "./session_providers.ts";
 import { interceptFetch } from "./test/fetch_interceptor.ts";
@@ -34,7 +34,7 @@ describe("KestravineApp", () => {
     expect(document.title).toBe("Kestravine");
     // The toolkit's own texts follow the same locale.
     render(
-      <ThemeProvider theme={_themeForLocale(lang as "ar" | "en")}>
+      <ThemeProvider theme={lang === "ar" ? (await import("./right_to_left.tsx")).arabicTheme : englishTheme}>
         <TablePagination component="div" count={100} page={0} rowsPerPage={10} onPageChange={() => undefined} />
       </ThemeProvider>,
     );

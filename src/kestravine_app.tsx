@@ -2,16 +2,13 @@ import "@fontsource/roboto/latin-300.css";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
-import createCache, { type EmotionCache } from "@emotion/cache";
-import { CacheProvider } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import { arEG, enUS } from "@mui/material/locale";
+import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
-import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
+import { type ComponentType, lazy, Suspense, useEffect } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
@@ -60,7 +57,7 @@ let preloading = false;
 function preloadSignedInCode(): void {
   if (preloading) return;
   preloading = true;
-  Promise.all([loadSignedInShell(), import("./dashboard_screen.tsx")]).catch(() => {
+  Promise.all([loadSignedInShell(), import("./dashboard_screen.tsx"), import("./data/permissions.ts")]).catch(() => {
     preloading = false;
   });
 }
@@ -155,18 +152,10 @@ function deviceLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-let rtlCache: EmotionCache | null = null;
-function rightToLeftCache(): EmotionCache {
-  // Only the mirroring plugin: the browsers served need no vendor prefixes.
-  rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [rtlPlugin] });
-  return rtlCache;
-}
+const RightToLeftFrame = lazy(() => import("./right_to_left.tsx"));
 
-/** The light theme with the toolkit's own texts (pagination, close buttons) and direction for the locale. */
-export function _themeForLocale(locale: AppLocale): Theme {
-  const rtl = locale === "ar";
-  return createTheme(AppTheme.light, rtl ? arEG : enUS, { direction: rtl ? "rtl" : "ltr" });
-}
+/** The light theme with the toolkit's own English texts (pagination, close buttons), left to right. */
+export const englishTheme: Theme = createTheme(AppTheme.light, enUS, { direction: "ltr" });
 
 /** The sign-in background with a spinner, while the verification screen's code loads. */
 function SignInBackdrop() {
@@ -219,7 +208,6 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   const { store } = props;
   const locale: AppLocale = resolveAppLocale(props.languages ?? deviceLanguages());
   const rtl = locale === "ar";
-  const theme = useMemo(() => _themeForLocale(locale), [locale]);
   const beginRun = useRunSignal();
 
   useEffect(() => {
@@ -237,17 +225,23 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
     void _restoreSessionFromDb(store, () => !signal.aborted).catch(() => undefined);
   }, [store, beginRun]);
 
-  const app = (
-    <ThemeProvider theme={theme}>
+  const page = (
+    <>
       <CssBaseline />
       <LocalizationScope locale={locale}>
         <Home />
       </LocalizationScope>
-    </ThemeProvider>
+    </>
   );
   return (
     <JotaiProvider store={store}>
-      {rtl ? <CacheProvider value={rightToLeftCache()}>{app}</CacheProvider> : app}
+      {rtl ? (
+        <Suspense fallback={null}>
+          <RightToLeftFrame>{page}</RightToLeftFrame>
+        </Suspense>
+      ) : (
+        <ThemeProvider theme={englishTheme}>{page}</ThemeProvider>
+      )}
     </JotaiProvider>
   );
 }

@@ -274,7 +274,7 @@ describe("LoginScreen", () => {
     mount();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Register your company" }));
-    const dialog = screen.getByRole("dialog");
+    const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Registration")).toBeInTheDocument();
     expect(dialog).toHaveTextContent("For registration, please contact the admin via:");
     expect(dialog).toHaveTextContent("WhatsApp: +256 700 000 100");

@@ -2,10 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import IconButton from "@mui/material/IconButton";
@@ -15,7 +11,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useId, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiException, KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
@@ -33,8 +29,6 @@ import {
   loginCloudFailureMessage,
   userFacingError,
 } from "./error_texts.ts";
-import { openExternalLink } from "./platform/external_link.ts";
-import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { loadSessionDataLayer } from "./session_data_layer.ts";
 import {
@@ -45,6 +39,9 @@ import {
   syncTenantIdProvider,
 } from "./session_providers.ts";
 import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "./sync/sync_settings.ts";
+
+const loadRegistrationDialog = () => import("./registration_dialog.tsx");
+const RegistrationDialog = lazy(() => loadRegistrationDialog().then((m) => ({ default: m.RegistrationDialog })));
 
 const LOGIN_TIMEOUT_MS = 15_000;
 const ME_TIMEOUT_MS = 10_000;
@@ -150,6 +147,8 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [progress, setProgress] = useState<string | null>(null);
   const [registrationOpen, setRegistrationOpen] = useState(false);
+  // Once opened the dialog stays mounted, so closing it can fade out.
+  const [registrationAsked, setRegistrationAsked] = useState(false);
   // A sign-in's signal is aborted once the screen has closed (the shell took over).
   const beginRun = useRunSignal();
 
@@ -261,7 +260,12 @@ export function LoginScreen() {
             variant="outlined"
             disabled={loading}
             startIcon={<AppIcon icon={{ name: "business", variant: "filled" }} size={20} />}
-            onClick={() => setRegistrationOpen(true)}
+            onPointerEnter={loadRegistrationDialog}
+            onFocus={loadRegistrationDialog}
+            onClick={() => {
+              setRegistrationAsked(true);
+              setRegistrationOpen(true);
+            }}
             sx={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
           >
             Register your company
@@ -269,7 +273,11 @@ export function LoginScreen() {
         </Box>
       </Card>
       {progress !== null && <ProgressLayer text={progress} />}
-      <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
+      {registrationAsked && (
+        <Suspense fallback={null}>
+          <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
+        </Suspense>
+      )}
     </SignInBackdrop>
   );
 }
@@ -335,34 +343,5 @@ function ProgressLayer(props: { text: string }) {
         <Typography variant="body2">Please wait. Do not close the app.</Typography>
       </Card>
     </Box>
-  );
-}
-
-function RegistrationDialog(props: { open: boolean; onClose: () => void }) {
-  const { whatsAppNumber, email } = REGISTRATION_CONTACT;
-  return (
-    <Dialog open={props.open} onClose={props.onClose}>
-      <DialogTitle>Registration</DialogTitle>
-      <DialogContent>
-        <Typography>For registration, please contact the admin via:</Typography>
-        <Typography>WhatsApp: {whatsAppNumber}</Typography>
-        <Typography>Email: {email}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
-        <Button
-          variant="contained"
-          startIcon={<AppIcon icon={{ name: "chat", variant: "filled" }} size={20} />}
-          onClick={() => void openExternalLink(whatsAppChatLink(whatsAppNumber))}
-          sx={{
-            bgcolor: AppColors.whatsAppAction,
-            color: AppColors.onColouredFill,
-            "&:hover": { bgcolor: AppColors.whatsAppAction },
-          }}
-        >
-          Contact on WhatsApp
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

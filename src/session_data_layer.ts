@@ -1,7 +1,5 @@
 import type { currencySettingsProvider, invalidateCurrencyProviders } from "./currency_providers.ts";
-// The navigation cells, which the application store loads at start, import
-// these statically: a dynamic import here would move nothing.
-import { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
+import type { applyModulesDisabledFromAuthMe, fetchAndPersistModulesDisabled } from "./modules_disabled.ts";
 import type { bindKestravineApiDataSources } from "./repository_binder.ts";
 
 /**
@@ -19,13 +17,17 @@ export type SessionDataLayer = {
 let loading: Promise<SessionDataLayer> | null = null;
 
 async function load(): Promise<SessionDataLayer> {
-  const [binder, currency] = await Promise.all([import("./repository_binder.ts"), import("./currency_providers.ts")]);
+  const [binder, currency, modules] = await Promise.all([
+    import("./repository_binder.ts"),
+    import("./currency_providers.ts"),
+    import("./modules_disabled.ts"),
+  ]);
   return {
     bindKestravineApiDataSources: binder.bindKestravineApiDataSources,
     currencySettingsProvider: currency.currencySettingsProvider,
     invalidateCurrencyProviders: currency.invalidateCurrencyProviders,
-    applyModulesDisabledFromAuthMe,
-    fetchAndPersistModulesDisabled,
+    applyModulesDisabledFromAuthMe: modules.applyModulesDisabledFromAuthMe,
+    fetchAndPersistModulesDisabled: modules.fetchAndPersistModulesDisabled,
   };
 }
 

@@ -2,7 +2,6 @@ import { atom } from "jotai";
 import { atomWithRefresh } from "jotai/utils";
 import type { UserEntity } from "../core/database/user_entity.ts";
 import { StateError } from "../core/errors.ts";
-import { loadUserPermissions } from "./permissions.ts";
 
 // The session cells. Each lives as long as the store that holds it (one store
 // per application, one per test); `null` means "nothing".
@@ -79,6 +78,8 @@ export const currentUserPermissionsProvider = atomWithRefresh<Promise<ReadonlySe
   if (user === null || user.role === undefined) return new Set<string>();
   const token = get(syncAccessTokenProvider);
   const url = get(permissionsBackendUrl);
+  // Loaded on first use: only a signed-in session reads permissions.
+  const { loadUserPermissions } = await import("./permissions.ts");
   return loadUserPermissions(token, url, user);
 });
 currentUserPermissionsProvider.debugLabel = "currentUserPermissionsProvider";

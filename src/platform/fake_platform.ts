@@ -1,4 +1,4 @@
-import type { Platform } from "./platform.ts";
+import type { PickedFile, Platform } from "./platform.ts";
 
 type Timer = { due: number; every: number | null; callback: () => void };
 
@@ -8,6 +8,10 @@ export type FakePlatform = Platform & {
   envData: Record<string, string>;
   printed: { bytes: Uint8Array; jobName: string }[];
   opened: string[];
+  /** What the next file-picker calls give, oldest first; an empty queue answers as a cancel. */
+  filesToPick: PickedFile[][];
+  /** The options of each file-picker call. */
+  pickRequests: { accept?: string; multiple?: boolean }[];
   /** Makes the next secure-store operations fail (for failure paths). */
   secureStoreFails: boolean;
   /** Moves the fake clock forward, running due timers in order. */
@@ -34,6 +38,8 @@ export function createFakePlatform(options?: { now?: Date; env?: Record<string, 
     envData: { ...(options?.env ?? {}) },
     printed: [],
     opened: [],
+    filesToPick: [],
+    pickRequests: [],
     secureStoreFails: false,
     prefs: {
       getString: async (key) => fake.prefsData.get(key) ?? null,
@@ -68,6 +74,12 @@ export function createFakePlatform(options?: { now?: Date; env?: Record<string, 
       open: async (url) => {
         fake.opened.push(url);
         return true;
+      },
+    },
+    files: {
+      pickFiles: async (request) => {
+        fake.pickRequests.push(request);
+        return fake.filesToPick.shift() ?? [];
       },
     },
     random: {

@@ -25,6 +25,12 @@ export type PdfPrinter = { printPdf(bytes: Uint8Array, jobName: string): Promise
 /** Opens a link outside the application; resolves false when nothing could open it. */
 export type UrlLauncher = { open(url: string): Promise<boolean> };
 
+/** A file the user picked, read into memory. */
+export type PickedFile = { name: string; type: string; bytes: Uint8Array };
+
+/** The device's file picker; resolves with no files when the user cancels. */
+export type FilePicker = { pickFiles(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]> };
+
 export type SecureRandom = { bytes(length: number): Uint8Array };
 
 export type Cancel = () => void;
@@ -40,6 +46,7 @@ export type Platform = {
   env: EnvAssetLoader;
   printer: PdfPrinter;
   urls: UrlLauncher;
+  files: FilePicker;
   random: SecureRandom;
   clock: Clock;
 };

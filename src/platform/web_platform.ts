@@ -1,5 +1,5 @@
 import { parseEnvFile } from "./env_file.ts";
-import type { Platform } from "./platform.ts";
+import type { PickedFile, Platform } from "./platform.ts";
 import { createWebSecureStore } from "./web_secure_store.ts";
 
 const ENV_ASSET_PATH = "assets/.env";
@@ -34,6 +34,27 @@ function printPdfInIframe(bytes: Uint8Array, jobName: string): Promise<void> {
   });
 }
 
+function pickFilesWithInput(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]> {
+  const input = document.createElement("input");
+  input.type = "file";
+  if (options.accept) input.accept = options.accept;
+  input.multiple = options.multiple ?? false;
+  return new Promise((resolve, reject) => {
+    input.addEventListener("cancel", () => resolve([]), { once: true });
+    input.addEventListener(
+      "change",
+      () => {
+        const files = [...(input.files ?? [])];
+        Promise.all(
+          files.map(async (f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(await f.arrayBuffer()) })),
+        ).then(resolve, reject);
+      },
+      { once: true },
+    );
+    input.click();
+  });
+}
+
 export function createWebPlatform(): Platform {
   return {
     prefs: {
@@ -65,6 +86,7 @@ export function createWebPlatform(): Platform {
         return window.open(url, "_blank", "noopener,noreferrer") !== null;
       },
     },
+    files: { pickFiles: pickFilesWithInput },
     random: { bytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
     clock: {
       now: () => new Date(),

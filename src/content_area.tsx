@@ -313,8 +313,8 @@ export function ContentArea(props: { onSelect: SelectModule }) {
         tenantId={tenantId}
         onOpenDetail={(id) => openMember(id, "detail")}
         onEdit={(id) => openMember(id, "edit_member")}
-        onAdd={() => onSelect("member_management", "add_new")}
-        userId={userId}
+        onAddMember={() => onSelect("member_management", "add_new")}
+        currentUserId={userId}
       />
     );
   } else if (moduleId === "member_management" && subRoute === "add_new") {
@@ -323,7 +323,7 @@ export function ContentArea(props: { onSelect: SelectModule }) {
         memberId={null}
         tenantId={tenantId}
         onDone={() => onSelect("member_management", "list")}
-        userId={userId}
+        currentUserId={userId}
       />
     );
   } else if (moduleId === "capital" && capital !== null) {

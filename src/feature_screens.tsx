@@ -1,8 +1,9 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import type { RequisitionEntity } from "./core/database/requisition_entity.ts";
+import type { TenantId } from "./core/tenant_id.ts";
 
-/** The tenant id as the session gives it: the route table passes it on without looking at it. */
-export type TenantId = number | string;
+export type { TenantId } from "./core/tenant_id.ts";
+
 type Row = Record<string, unknown>;
 type Action = () => void;
 
@@ -20,7 +21,7 @@ function screen<P extends object = Record<string, never>>(
   const loader =
     load ??
     (() =>
-      import("./screens/pending_screen.tsx").then(({ PendingScreen }) => {
+      import("./core/widgets/pending_screen.tsx").then(({ PendingScreen }) => {
         // biome-ignore lint/correctness/noComponentHookFactories: built once per screen, when its lazy module first loads.
         const Pending = (props: P) => <PendingScreen screenName={screenName} screenProps={props} />;
         return Pending as ComponentType<P>;
@@ -43,15 +44,15 @@ export const featureScreens = {
     tenantId: TenantId;
     onOpenDetail?: (memberId: string) => void;
     onEdit?: (memberId: string) => void;
-    onAdd?: Action;
-    userId?: string | null;
+    onAddMember?: Action;
+    currentUserId?: string | null;
   }>("MemberListScreen", () => import("./client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
   AddMemberScreen: screen<{
     memberId: string | null;
     tenantId: TenantId;
     onDone?: Action;
-    userId?: string | null;
-  }>("AddMemberScreen"),
+    currentUserId?: string | null;
+  }>("AddMemberScreen", () => import("./client/add_member_screen.tsx").then((m) => m.AddMemberScreen)),
   MemberDetailScreen: screen<{
     memberId: string;
     onBack: Action;

@@ -4,7 +4,8 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { TenantId } from "../core/tenant_id.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
 import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
@@ -14,7 +15,6 @@ import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
 import { useHasPermission } from "../core/widgets/form/use_has_permission.ts";
 import { ListScreenView, type RowAction } from "../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../core/widgets/list_screen/use_list_screen.ts";
-import { featureScreens as S, type TenantId } from "../feature_screens.tsx";
 import type { MemberEntity } from "./member_entity.ts";
 import {
   isPendingMember,
@@ -23,22 +23,22 @@ import {
   memberFilterFields,
   memberNumberKey,
 } from "./member_list_screen_columns.tsx";
+import { memberPages as S } from "./member_pages.tsx";
 import { MemberRepository } from "./member_repository.ts";
 
-const NAVY = "#1A3E5E";
-// Darker than the brand cyan: white 12 pt text on the lighter one is hard to read.
-const DETAIL_CYAN = "#00737F";
-const ACTIVATE_GREEN = "#2E7D32";
-const DELETE_RED = "#C62828";
-const LINK_BLUE = "#1565C0";
+const NAVY = AppColors.memberNavy;
+const DETAIL_CYAN = AppColors.memberDetail;
+const ACTIVATE_GREEN = AppColors.memberActivate;
+const DELETE_RED = AppColors.memberDelete;
+const LINK_BLUE = AppColors.link;
 const NO_VALUE = "\u2014";
 
 export type MemberListScreenProps = {
   tenantId?: TenantId | null;
   onOpenDetail?: (memberId: string) => void;
   onEdit?: (memberId: string) => void;
-  onAdd?: () => void;
-  userId?: string | null;
+  onAddMember?: () => void;
+  currentUserId?: string | null;
 };
 
 /** A page the list shows over itself when no host callback is given; the list stays mounted under it. */
@@ -52,7 +52,7 @@ const noRows = async () => [];
  * on the device; a table from 900 px, cards with an actions sheet below.
  */
 export function MemberListScreen(props: MemberListScreenProps) {
-  const { onOpenDetail, onEdit, onAdd, userId = null } = props;
+  const { onOpenDetail, onEdit, onAddMember: onAdd, currentUserId: userId = null } = props;
   const tenantId: TenantId = props.tenantId ?? "1";
   const repo = useCallback(() => new MemberRepository(tenantId), [tenantId]);
   const feedback = useFeedback();
@@ -181,7 +181,7 @@ export function MemberListScreen(props: MemberListScreenProps) {
             </Button>
           )}
         </Box>
-        <Paper variant="outlined" sx={{ p: 1.5, bgcolor: "#fff" }}>
+        <Paper variant="outlined" sx={{ p: 1.5, bgcolor: AppColors.memberPanel }}>
           <ListScreenView
             list={list}
             columns={MEMBER_COLUMNS}
@@ -225,7 +225,7 @@ const TEXTS = {
 };
 const navyButton = {
   bgcolor: NAVY,
-  color: "#fff",
+  color: AppColors.onMemberAction,
   fontSize: 13,
   fontWeight: 600,
   minHeight: 32,
@@ -265,7 +265,7 @@ function MemberCard(props: { member: MemberEntity }) {
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{member.name}</Typography>
         <MemberStatusBadge status={member.status} />
       </Box>
-      <Typography variant="body2" sx={{ color: "#616161" }}>
+      <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
         {numberKey === undefined ? NO_VALUE : numberKey}
       </Typography>
       <Typography variant="body2">{member.phone ?? NO_VALUE}</Typography>
@@ -282,7 +282,7 @@ function MemberCard(props: { member: MemberEntity }) {
 function InfoLine(props: { label: string; value: string | undefined }) {
   return (
     <Box sx={{ display: "flex", gap: 1 }}>
-      <Typography variant="body2" sx={{ width: 88, flexShrink: 0, color: "#616161" }}>
+      <Typography variant="body2" sx={{ width: 88, flexShrink: 0, color: AppColors.mutedText }}>
         {props.label}:
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
@@ -359,9 +359,9 @@ function PushedPageView(props: {
       />
     );
   } else if (page.kind === "edit") {
-    content = <S.AddMemberScreen memberId={page.memberId} tenantId={tenantId} onDone={() => onClose(true)} />;
+    content = <S.AddMemberScreen memberId={page.memberId} tenantId={tenantId} onPageClosed={() => onClose(true)} />;
   } else {
-    content = <S.AddMemberScreen memberId={null} tenantId={tenantId} userId={userId} onDone={() => onClose(true)} />;
+    content = <S.AddMemberScreen memberId={null} tenantId={tenantId} currentUserId={userId} onPageClosed={onClose} />;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -375,7 +375,9 @@ function PushedPageView(props: {
           Back to Member list
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{content}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </Box>
     </Box>
   );
 }

@@ -40,6 +40,19 @@ export const AppColors = {
   /** The green-or-red snack bars of the money screens. */
   snackMoneySuccess: "#2E7D32",
   snackMoneyError: "#C62828",
+  /** The member register's row actions and its navy buttons. */
+  memberNavy: "#1A3E5E",
+  /** Darker than the brand cyan: white 12 pt text on the lighter one is hard to read. */
+  memberDetail: "#00737F",
+  memberActivate: "#2E7D32",
+  memberDelete: "#C62828",
+  /** Link-styled actions and hints. */
+  link: "#1565C0",
+  /** Text on the member register's coloured buttons, and the white panel behind its list. */
+  onMemberAction: "#fff",
+  memberPanel: "#fff",
+  /** Secondary lines of cards and info rows. */
+  mutedText: "#616161",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

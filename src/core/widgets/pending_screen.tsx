@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { selectedNavModuleProvider } from "../core/navigation_cells.ts";
-import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { selectedNavModuleProvider } from "../navigation_cells.ts";
+import { AppIcon } from "./app_icon.tsx";
 
 function describeValue(value: unknown): string {
   if (typeof value === "function") return "(action)";

@@ -24,6 +24,7 @@ export const memberPages = {
   // Until the detail page is built, the shared pending page names it and its arguments.
   MemberDetailScreen: page<MemberDetailScreenProps>(() =>
     import("../core/widgets/pending_screen.tsx").then(({ PendingScreen }) => {
+      // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
       const Pending = (props: MemberDetailScreenProps) => (
         <PendingScreen screenName="MemberDetailScreen" screenProps={props} />
       );

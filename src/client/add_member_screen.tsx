@@ -161,7 +161,7 @@ function SectionTitle(props: { title: string; subtitle?: string }) {
         {props.title}
       </Typography>
       {props.subtitle && (
-        <Typography variant="body2" sx={{ color: AppColors.hint }}>
+        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
           {props.subtitle}
         </Typography>
       )}
@@ -275,7 +275,7 @@ function MemberForm(props: {
           }}
         >
           <Box>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.hint }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.mutedText }}>
               {mode === "add" ? "ADD MEMBER" : "EDIT MEMBER"}
             </Typography>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
@@ -308,7 +308,7 @@ function MemberForm(props: {
               <Button variant="outlined" onClick={() => void pickPhoto()} sx={{ alignSelf: "flex-start" }}>
                 Choose file
               </Button>
-              <Typography variant="caption" sx={{ color: AppColors.hint }}>
+              <Typography variant="caption" sx={{ color: AppColors.mutedText }}>
                 If empty, default avatar is used.
               </Typography>
             </Box>
@@ -377,7 +377,7 @@ function MemberForm(props: {
               }
               label="Member app login"
             />
-            <Typography variant="body2" sx={{ color: AppColors.hint, ml: 4 }}>
+            <Typography variant="body2" sx={{ color: AppColors.mutedText, ml: 4 }}>
               Saves to members + users: username and password for the future member app; email uses the Email field
               above.
             </Typography>

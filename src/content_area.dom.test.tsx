@@ -4,9 +4,13 @@ import { Provider as JotaiProvider } from "jotai";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
+import { memberDataSourceOver } from "./client/member_data_source.ts";
+import { MemberRepository } from "./client/member_repository.ts";
 import { ContentArea } from "./content_area.tsx";
 import { RequisitionEntity } from "./core/database/requisition_entity.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { AppFeedbackHost } from "./core/widgets/app_feedback.tsx";
+import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import {
   capitalModuleOverlayProvider,
   memberModuleOverlayProvider,
@@ -37,11 +41,15 @@ function mount(setup: (store: Store) => void, onSelect = vi.fn()) {
     token: "t",
     user: new UserEntity({ id: "u7", tenantId: 5, login: "jo", role: "Admin" }),
   });
+  // The member screens read through the repository, bound to this store's client as the shell binds it.
+  MemberRepository.bindRemoteDataSource(memberDataSourceOver(store.get(kestravineApiClientProvider)));
   setup(store);
   render(
     <StrictMode>
       <JotaiProvider store={store}>
-        <ContentArea onSelect={onSelect} />
+        <AppFeedbackHost>
+          <ContentArea onSelect={onSelect} />
+        </AppFeedbackHost>
       </JotaiProvider>
     </StrictMode>,
   );
@@ -58,18 +66,13 @@ const CASES: [string, ((s: Store) => void)[], string, string?][] = [
   ["no module: the dashboard", [at(null, null)], "Dashboard"],
   ["dashboard with a sub-route", [at("dashboard", "x")], "Dashboard"],
   ["profile", [at("profile", null)], "ProfileScreen"],
-  ["member list", [at("member_management", null)], "MemberListScreen", "tenantId: 5"],
-  ["member list (list)", [at("member_management", "list")], "MemberListScreen", 'userId: "u7"'],
-  ["new member", [at("member_management", "add_new")], "AddMemberScreen", "memberId: none"],
+  ["member list", [at("member_management", null)], "MEMBERS"],
+  ["member list (list)", [at("member_management", "list")], "MEMBERS"],
+  ["new member", [at("member_management", "add_new")], "Add Member", "ADD MEMBER"],
   ["member documents", [at("member_management", "documents")], "ClientManagementDocumentsScreen"],
   ["member overlay over documents", [at("member_management", "documents"), member("detail")], "MemberDetailScreen"],
   ["member overlay over the add form", [at("member_management", "add_new"), member("detail")], "MemberDetailScreen"],
-  [
-    "member edit overlay",
-    [at("member_management", "list"), member("edit_member")],
-    "AddMemberScreen",
-    'memberId: "m9"',
-  ],
+  ["member edit overlay", [at("member_management", "list"), member("edit_member")], "Edit member", "EDIT MEMBER"],
   ["capital overview", [at("capital", "overview")], "CapitalAccountsListScreen"],
   ["capital root", [at("capital", null)], "CapitalAccountsListScreen"],
   ["capital any page", [at("capital", "whatever")], "CapitalAccountsListScreen"],
@@ -204,7 +207,7 @@ describe("the content area", () => {
     expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m9", type: "detail" });
     await user.click(await screen.findByRole("button", { name: "Back to Member list" }));
     expect(store.get(memberModuleOverlayProvider)).toBeNull();
-    expect(await screen.findByRole("heading", { name: "MemberListScreen" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "MEMBERS" })).toBeInTheDocument();
   });
 
   it.each([

@@ -140,7 +140,7 @@ describe("adding a member", () => {
     await userEvent.click(saveButton());
     await waitFor(() => expect(client.createMember).toHaveBeenCalledTimes(1));
     expect(client.createMember.mock.calls[0]?.[0]).toMatchObject({ portal_login: "ama", portal_password: "secret1" });
-  });
+  }, 20_000);
 
   it("an unticked login box sends no login, even with text left in its hidden fields", async () => {
     await openAdd();

@@ -125,6 +125,7 @@ export function AddMemberScreen(props: AddMemberScreenProps) {
   }
   return (
     <MemberForm
+      memberId={memberId}
       mode={mode}
       tenantId={tenantId}
       loaded={load.data}
@@ -136,7 +137,7 @@ export function AddMemberScreen(props: AddMemberScreenProps) {
 }
 
 /** The page with its app bar; the back arrow shows only when there is somewhere to go back to. */
-function FormPage(props: { onBack: (() => void) | undefined; busy?: boolean; children: ReactNode }) {
+function FormPage(props: { onBack: (() => void) | undefined; children: ReactNode }) {
   const { onBack, children } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: AppColors.background }}>
@@ -177,6 +178,7 @@ function imageUrl(bytes: Uint8Array, type: string): string {
 }
 
 function MemberForm(props: {
+  memberId: string | null;
   mode: MemberFormMode;
   tenantId: TenantId;
   loaded: Loaded;
@@ -184,7 +186,7 @@ function MemberForm(props: {
   currentUserId: string | number | null;
   finish: (saved: boolean) => void;
 }) {
-  const { mode, tenantId, loaded, openedAt, currentUserId, finish } = props;
+  const { memberId, mode, tenantId, loaded, openedAt, currentUserId, finish } = props;
   const { member: opened, branches } = loaded;
   const feedback = useFeedback();
   const layout = useResponsiveLayout();
@@ -216,7 +218,8 @@ function MemberForm(props: {
           createPortalUser: current.loginEnabled,
         });
       } else {
-        const fresh = await repo().getById(opened.id as string);
+        // Read again so the update starts from what the server holds now, not what it held at opening.
+        const fresh = await repo().getById(memberId as string);
         await repo().update(changedMemberFrom(fresh, opened, current));
       }
     } catch (error) {

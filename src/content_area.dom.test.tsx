@@ -96,7 +96,7 @@ const requisition = new RequisitionEntity({
 });
 
 const A = "(action)";
-const MEMBER_LIST = { tenantId: 5, onOpenDetail: A, onEdit: A, onAdd: A, userId: "u7" };
+const MEMBER_LIST = { tenantId: 5, onOpenDetail: A, onEdit: A, onAddMember: A, currentUserId: "u7" };
 const MEMBER_DETAIL = {
   memberId: "m9",
   onBack: A,
@@ -118,7 +118,7 @@ const CASES: [string, ((s: Store) => void)[], string, Record<string, unknown>][]
     "new member",
     [at("member_management", "add_new")],
     "AddMemberScreen",
-    { memberId: null, tenantId: 5, onDone: A, userId: "u7" },
+    { memberId: null, tenantId: 5, onDone: A, currentUserId: "u7" },
   ],
   ["member documents", [at("member_management", "documents")], "ClientManagementDocumentsScreen", {}],
   [
@@ -287,7 +287,7 @@ describe("the content area", () => {
     expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m4", type: "edit_member" });
     callProp("AddMemberScreen", "onDone");
     callProp("MemberDetailScreen", "onBack");
-    callProp("MemberListScreen", "onAdd");
+    callProp("MemberListScreen", "onAddMember");
     expect(onSelect).toHaveBeenLastCalledWith("member_management", "add_new");
   });
 

@@ -1,8 +1,10 @@
 import { memberPages } from "./client/member_pages.tsx";
 import type { RequisitionEntity } from "./core/database/requisition_entity.ts";
-import { lazyScreen, type TenantId } from "./core/widgets/lazy_screen.tsx";
+import type { TenantId } from "./core/tenant_id.ts";
+import { lazyScreen } from "./core/widgets/lazy_screen.tsx";
 
-export type { FeatureScreen, TenantId } from "./core/widgets/lazy_screen.tsx";
+export type { TenantId } from "./core/tenant_id.ts";
+export type { FeatureScreen } from "./core/widgets/lazy_screen.tsx";
 
 type Row = Record<string, unknown>;
 type Action = () => void;
@@ -22,8 +24,8 @@ export const featureScreens = {
     tenantId: TenantId;
     onOpenDetail?: (memberId: string) => void;
     onEdit?: (memberId: string) => void;
-    onAdd?: Action;
-    userId?: string | null;
+    onAddMember?: Action;
+    currentUserId?: string | null;
   }>("MemberListScreen", () => import("./client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
   AddMemberScreen: memberPages.AddMemberScreen,
   MemberDetailScreen: memberPages.MemberDetailScreen,

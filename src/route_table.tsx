@@ -35,8 +35,8 @@ function memberList(tenantId: TenantId, host: ShellPageHost | undefined): ReactE
       tenantId={tenantId}
       onOpenDetail={(id) => host.openMember(id, "detail")}
       onEdit={(id) => host.openMember(id, "edit_member")}
-      onAdd={() => host.select("member_management", "add_new")}
-      userId={host.userId}
+      onAddMember={() => host.select("member_management", "add_new")}
+      currentUserId={host.userId}
     />
   );
 }
@@ -48,7 +48,7 @@ function newMemberForm(tenantId: TenantId, host: ShellPageHost | undefined): Rea
       memberId={null}
       tenantId={tenantId}
       onDone={() => host.select("member_management", "list")}
-      userId={host.userId}
+      currentUserId={host.userId}
     />
   );
 }

@@ -51,7 +51,12 @@ function mount(options: { members?: Route; permissions?: string[]; role?: string
     }),
   });
   MemberRepository.bindRemoteDataSource(memberDataSourceOver(store.get(kestravineApiClientProvider)));
-  const props: MemberListScreenProps = { tenantId: "coop", onOpenDetail: vi.fn(), onEdit: vi.fn(), onAdd: vi.fn() };
+  const props: MemberListScreenProps = {
+    tenantId: "coop",
+    onOpenDetail: vi.fn(),
+    onEdit: vi.fn(),
+    onAddMember: vi.fn(),
+  };
   renderScreen(<MemberListScreen {...props} />, { store, width: options.width ?? 1280 });
   return props;
 }
@@ -237,7 +242,7 @@ describe("MemberListScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add Member" }));
     expect(props.onOpenDetail).toHaveBeenCalledWith("4");
     expect(props.onEdit).toHaveBeenCalledWith("4");
-    expect(props.onAdd).toHaveBeenCalledTimes(1);
+    expect(props.onAddMember).toHaveBeenCalledTimes(1);
   });
 
   it("lets an older reply never replace a newer rows choice", async () => {

@@ -4,14 +4,14 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { TenantId } from "../core/tenant_id.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
 import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
 import { useConfirm } from "../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
-import type { TenantId } from "../core/widgets/lazy_screen.tsx";
 import { ListScreenView, type RowAction } from "../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../core/widgets/list_screen/use_list_screen.ts";
 import { useHasPermission } from "../data/use_has_permission.ts";
@@ -39,8 +39,8 @@ export type MemberListScreenProps = {
   tenantId?: TenantId | null;
   onOpenDetail?: (memberId: string) => void;
   onEdit?: (memberId: string) => void;
-  onAdd?: () => void;
-  userId?: string | null;
+  onAddMember?: () => void;
+  currentUserId?: string | null;
 };
 
 /** A page the list shows over itself when no host callback is given; the list stays mounted under it. */
@@ -54,7 +54,7 @@ const noRows = async () => [];
  * on the device; a table from 900 px, cards with an actions sheet below.
  */
 export function MemberListScreen(props: MemberListScreenProps) {
-  const { onOpenDetail, onEdit, onAdd, userId = null } = props;
+  const { onOpenDetail, onEdit, onAddMember: onAdd, currentUserId: userId = null } = props;
   const tenantId: TenantId = props.tenantId ?? "1";
   const repo = useCallback(() => new MemberRepository(tenantId), [tenantId]);
   const feedback = useFeedback();
@@ -372,9 +372,9 @@ function PushedPageView(props: {
       />
     );
   } else if (page.kind === "edit") {
-    content = <S.AddMemberScreen memberId={page.memberId} tenantId={tenantId} onDone={() => onClose(true)} />;
+    content = <S.AddMemberScreen memberId={page.memberId} tenantId={tenantId} onPageClosed={() => onClose(true)} />;
   } else {
-    content = <S.AddMemberScreen memberId={null} tenantId={tenantId} userId={userId} onDone={() => onClose(true)} />;
+    content = <S.AddMemberScreen memberId={null} tenantId={tenantId} currentUserId={userId} onPageClosed={onClose} />;
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -388,7 +388,9 @@ function PushedPageView(props: {
           Back to Member list
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{content}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </Box>
     </Box>
   );
 }

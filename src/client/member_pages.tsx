@@ -1,22 +1,25 @@
-import { lazyScreen, type TenantId } from "../core/widgets/lazy_screen.tsx";
+import type { TenantId } from "../core/tenant_id.ts";
+import { lazyScreen } from "../core/widgets/lazy_screen.tsx";
+import type { AddMemberScreenProps } from "./add_member_screen.tsx";
 
 type Row = Record<string, unknown>;
-type Action = () => void;
 
-/** The member pages the shell routes to and the member list shows over itself. */
+export type MemberDetailScreenProps = {
+  memberId: string;
+  onBack: () => void;
+  tenantId: TenantId;
+  onEdit: () => void;
+  loansLoader: (memberId: string) => Promise<Row[]>;
+  savingsLoader: (memberId: string) => Promise<Row[]>;
+};
+
+/**
+ * The member pages: the shell routes to them, and the member list shows them
+ * over itself when its host gives no callback. Each loads on first use.
+ */
 export const memberPages = {
-  AddMemberScreen: lazyScreen<{
-    memberId: string | null;
-    tenantId: TenantId;
-    onDone?: Action;
-    userId?: string | null;
-  }>("AddMemberScreen"),
-  MemberDetailScreen: lazyScreen<{
-    memberId: string;
-    onBack: Action;
-    tenantId: TenantId;
-    onEdit: Action;
-    loansLoader: (memberId: string) => Promise<Row[]>;
-    savingsLoader: (memberId: string) => Promise<Row[]>;
-  }>("MemberDetailScreen"),
+  AddMemberScreen: lazyScreen<AddMemberScreenProps>("AddMemberScreen", () =>
+    import("./add_member_screen.tsx").then((m) => m.AddMemberScreen),
+  ),
+  MemberDetailScreen: lazyScreen<MemberDetailScreenProps>("MemberDetailScreen"),
 };

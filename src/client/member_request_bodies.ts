@@ -49,6 +49,7 @@ export function memberCreateBody(member: MemberEntity, createPortalUser: boolean
     external_id: trimmedOrNone(member.externalId),
     next_of_kin_name: trimmedOrNone(member.nextOfKinName),
     next_of_kin_phone: trimmedOrNone(member.nextOfKinPhone),
+    next_of_kin_relationship: trimmedOrNone(member.nextOfKinRelationship),
     branch_id: trimmedOrNone(member.branchId),
     portal_login: portal ? login : undefined,
     portal_password: portal ? member.portalPassword : undefined,
@@ -80,7 +81,11 @@ function asHeld(value: string | undefined, held: string | undefined): string | u
   return held !== undefined && value === held.trim() ? held : value;
 }
 
-/** The body of a change to a stored member; present values are sent as they are. */
+/**
+ * The body of a change to a stored member; present values are sent as they
+ * are, so a field the user emptied (held as "") goes as "" and clears it,
+ * while an absent one is left out and keeps what the server holds.
+ */
 export function memberUpdateBody(member: MemberEntity): Body {
   const held = MemberEntity.serverParts(member);
   const password = member.portalPassword ?? "";

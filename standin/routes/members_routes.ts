@@ -370,6 +370,13 @@ export const membersFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const problem = memberBodyError(tenant, body);
       if (problem) return badRequest(c, problem);
+      if ("first_name" in body && (typeof body.first_name !== "string" || body.first_name.trim() === "")) {
+        return badRequest(c, "first_name is required");
+      }
+      const number = typeof body.member_number === "string" ? body.member_number.trim() : "";
+      if (number && tenant.table<MemberRow>("members").some((m) => m.id !== member.id && m.member_number === number)) {
+        return c.json({ error: "duplicate_member_number", message: "this member number is taken" }, 409);
+      }
       applyMemberBody(
         member,
         body,

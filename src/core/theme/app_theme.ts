@@ -102,6 +102,10 @@ export const AppColors = {
     inactive: { bg: "#546E7A", fg: "#FFFFFF" },
     other: { bg: "#E3DFD9", fg: "#1A1A1A" },
   },
+  /** Link-styled actions and hints. */
+  link: "#1565C0",
+  /** Secondary lines of cards, info rows and form hints. */
+  mutedText: "#616161",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

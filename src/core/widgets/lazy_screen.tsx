@@ -1,8 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 
-/** The tenant id as the session gives it: screens pass it on without looking at it. */
-export type TenantId = number | string;
-
 /** A lazily loaded screen that also knows its own name (the pending page and tests read it). */
 export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & { readonly screenName: string };
 

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { DateField } from "./date_field.tsx";
+
+const MIN = new Date(1900, 0, 1);
+const MAX = new Date(2026, 0, 15);
+
+function Harness(props: { start: Date | null; onChange: (d: Date) => void; onInvalid?: (bad: boolean) => void }) {
+  const [value, setValue] = useState(props.start);
+  return (
+    <DateField
+      label="Date of birth"
+      hint="dd/mm/yyyy"
+      value={value}
+      onChange={(d) => {
+        props.onChange(d);
+        setValue(d);
+      }}
+      min={MIN}
+      max={() => MAX}
+      onInvalidChange={props.onInvalid}
+    />
+  );
+}
+
+const box = () => screen.getByRole("textbox", { name: "Date of birth" });
+
+describe("DateField", () => {
+  it("shows a date as dd/mm/yyyy, or its hint while empty", () => {
+    const { unmount } = render(<Harness start={new Date(2024, 2, 5)} onChange={vi.fn()} />);
+    expect(box()).toHaveValue("05/03/2024");
+    unmount();
+    render(<Harness start={null} onChange={vi.fn()} />);
+    expect(box()).toHaveValue("");
+    expect(box()).toHaveAttribute("placeholder", "dd/mm/yyyy");
+  });
+
+  it.each<[string, string, Date | null, string | null]>([
+    ["a typed date", "5/3/1990", new Date(1990, 2, 5), null],
+    ["the last day allowed", "15/01/2026", new Date(2026, 0, 15), null],
+    ["an impossible day", "31/02/1990", null, "Enter the date as dd/mm/yyyy"],
+    ["a two-digit year", "05/03/90", null, "Enter the date as dd/mm/yyyy"],
+    ["a date after the last", "16/01/2026", null, "Enter a date from 01/01/1900 to 15/01/2026"],
+    ["a date before the first", "31/12/1899", null, "Enter a date from 01/01/1900 to 15/01/2026"],
+  ])("takes or refuses %s when the field is left", async (_case, typed, expected, message) => {
+    const onChange = vi.fn();
+    const onInvalid = vi.fn();
+    render(<Harness start={null} onChange={onChange} onInvalid={onInvalid} />);
+    await userEvent.click(box());
+    await userEvent.paste(typed);
+    await userEvent.tab();
+    if (expected) expect(onChange).toHaveBeenCalledWith(expected);
+    else expect(onChange).not.toHaveBeenCalled();
+    expect(onInvalid).toHaveBeenLastCalledWith(message !== null);
+    if (message) expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it("puts the last date back when the text is emptied: a date cannot be cleared", async () => {
+    const onChange = vi.fn();
+    render(<Harness start={new Date(2024, 2, 5)} onChange={onChange} />);
+    await userEvent.clear(box());
+    await userEvent.tab();
+    expect(box()).toHaveValue("05/03/2024");
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it("takes the calendar's choice as local midnight", async () => {
+    const onChange = vi.fn();
+    render(<Harness start={null} onChange={onChange} />);
+    await userEvent.click(screen.getByRole("button", { name: "Choose Date of birth" }));
+    const calendar = screen.getByTestId("Date of birth calendar");
+    expect(calendar).toHaveAttribute("min", "1900-01-01");
+    expect(calendar).toHaveAttribute("max", "2026-01-15");
+    fireEvent.change(calendar, { target: { value: "1990-03-05" } });
+    expect(onChange).toHaveBeenCalledWith(new Date(1990, 2, 5));
+    expect(box()).toHaveValue("05/03/1990");
+  });
+});

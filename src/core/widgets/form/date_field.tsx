@@ -1,0 +1,158 @@
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { endOfDay, format, isValid, parse, startOfDay } from "date-fns";
+import { useId, useRef, useState } from "react";
+import { AppIcon } from "../app_icon.tsx";
+
+const SHOWN = "dd/MM/yyyy";
+const TYPED = /^\d{1,2}\/\d{1,2}\/\d{4}$/;
+const NATIVE = "yyyy-MM-dd";
+
+/** A typed "dd/mm/yyyy" as local midnight of that date; null for a malformed or impossible date (31/02). */
+export function parseShownDate(text: string): Date | null {
+  const value = text.trim();
+  if (!TYPED.test(value)) return null;
+  const date = parse(value, "d/M/yyyy", new Date(2000, 0, 1));
+  return isValid(date) ? date : null;
+}
+
+/** A date as the fields show it: 05/03/2024. */
+export function formatShownDate(date: Date): string {
+  return format(date, SHOWN);
+}
+
+type Bound = Date | (() => Date);
+const read = (bound: Bound) => (typeof bound === "function" ? bound() : bound);
+
+/**
+ * A date input: shows dd/mm/yyyy (or its hint while empty), takes a typed
+ * date when the field is left or Enter is pressed, and opens the calendar
+ * from its icon. Gives local midnight of the chosen date. A date cannot be
+ * cleared: emptying the text puts the last date back.
+ * @example
+ * <DateField label="Date of birth" hint="dd/mm/yyyy" value={dob} onChange={setDob} min={FIRST_DATE} max={() => new Date()} />
+ */
+export function DateField(props: {
+  label: string;
+  hint?: string;
+  value: Date | null;
+  onChange: (date: Date) => void;
+  min: Bound;
+  /** A function is read when the calendar opens or a typed date is checked. */
+  max: Bound;
+  /** Told whether the typed text is waiting to be fixed, so a form can refuse to save meanwhile. */
+  onInvalidChange?: (invalid: boolean) => void;
+}) {
+  const { label, hint, value, onChange, min, max, onInvalidChange } = props;
+  // Null while the user is not typing: the field then shows the value itself.
+  const [text, setText] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const pickerId = useId();
+
+  const fail = (message: string | null) => {
+    setError(message);
+    onInvalidChange?.(message !== null);
+  };
+
+  const commit = () => {
+    if (text === null) return;
+    if (text.trim() === "") {
+      setText(null);
+      fail(null);
+      return;
+    }
+    const date = parseShownDate(text);
+    if (date === null) return fail("Enter the date as dd/mm/yyyy");
+    const first = read(min);
+    const last = read(max);
+    if (date < startOfDay(first) || date > endOfDay(last)) {
+      return fail(`Enter a date from ${formatShownDate(first)} to ${formatShownDate(last)}`);
+    }
+    setText(null);
+    fail(null);
+    onChange(date);
+  };
+
+  const openPicker = () => {
+    const input = picker.current;
+    if (!input) return;
+    input.min = format(read(min), NATIVE);
+    input.max = format(read(max), NATIVE);
+    input.value = format(value ?? new Date(), NATIVE);
+    if (typeof input.showPicker === "function") {
+      try {
+        input.showPicker();
+        return;
+      } catch {
+        // Some browsers refuse outside a direct tap; focusing still opens their picker.
+      }
+    }
+    input.focus();
+  };
+
+  const picked = (raw: string) => {
+    const date = parse(raw, NATIVE, new Date(2000, 0, 1));
+    if (!isValid(date)) return;
+    setText(null);
+    fail(null);
+    onChange(date);
+  };
+
+  return (
+    <Box sx={{ position: "relative" }}>
+      <TextField
+        label={label}
+        placeholder={hint}
+        value={text ?? (value ? formatShownDate(value) : "")}
+        onChange={(e) => setText(e.target.value)}
+        onBlur={commit}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            commit();
+          }
+        }}
+        error={error !== null}
+        helperText={error ?? undefined}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { inputMode: "numeric", autoComplete: "off" },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label={`Choose ${label}`} edge="end" onClick={openPicker}>
+                  <AppIcon icon={{ name: "calendar_today", variant: "outlined" }} size={20} />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {/* The browser's own calendar, opened from the icon; typing goes through the field above. */}
+      <input
+        ref={picker}
+        id={pickerId}
+        type="date"
+        tabIndex={-1}
+        aria-hidden
+        data-testid={`${label} calendar`}
+        onChange={(e) => picked(e.target.value)}
+        style={{
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          width: 1,
+          height: 1,
+          opacity: 0,
+          pointerEvents: "none",
+          border: 0,
+          padding: 0,
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+import { useCallback, useRef, useState } from "react";
+
+export type FormErrors<V> = Partial<Record<keyof V, string>>;
+
+export type FormValues<V extends object> = {
+  values: V;
+  /** Sets one field and marks it touched. */
+  set: <K extends keyof V>(name: K, value: V[K]) => void;
+  /** The fields the user has changed since the form opened. */
+  touched: ReadonlySet<keyof V>;
+  /** The messages of the last `check()`; empty until then. */
+  errors: FormErrors<V>;
+  /**
+   * Runs the checks and shows their messages under the fields; true when none failed.
+   * Forms check on save only, so typing never raises or clears a message by itself.
+   */
+  check: () => boolean;
+  /** The current values, also inside callbacks that closed over an older render. */
+  latest: () => V;
+};
+
+/**
+ * Typed values of one form with their setters, the touched fields and the
+ * messages of the last check.
+ * @example
+ * const form = useFormValues({ amount: "", narration: "" }, validateDeposit);
+ * <FormTextField form={form} name="amount" label="Amount" inputMode="decimal" />
+ * if (!form.check()) return;
+ */
+export function useFormValues<V extends object>(initial: V | (() => V), validate?: (values: V) => FormErrors<V>) {
+  const [values, setValues] = useState<V>(initial);
+  const [touched, setTouched] = useState<ReadonlySet<keyof V>>(() => new Set());
+  const [errors, setErrors] = useState<FormErrors<V>>({});
+  const ref = useRef(values);
+  ref.current = values;
+  const validateRef = useRef(validate);
+  validateRef.current = validate;
+
+  const set = useCallback(<K extends keyof V>(name: K, value: V[K]) => {
+    ref.current = { ...ref.current, [name]: value };
+    setValues(ref.current);
+    setTouched((t) => (t.has(name) ? t : new Set([...t, name])));
+  }, []);
+
+  const check = useCallback(() => {
+    const found = validateRef.current?.(ref.current) ?? {};
+    setErrors(found);
+    return Object.values(found).every((message) => !message);
+  }, []);
+
+  const latest = useCallback(() => ref.current, []);
+
+  return { values, set, touched, errors, check, latest } satisfies FormValues<V>;
+}

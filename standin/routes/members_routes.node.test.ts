@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { createStandinApp } from "../app.ts";
+import { memberUuid } from "../member_seed.ts";
+
+async function signedIn(login: string) {
+  const standin = createStandinApp({ password: "pw" });
+  const call = async (as: string, method: string, path: string, body?: unknown) => {
+    const r = await standin.app.request("/auth/login", {
+      method: "POST",
+      body: JSON.stringify({ login: as, password: "pw" }),
+    });
+    const { access_token } = (await r.json()) as { access_token: string };
+    const reply = await standin.app.request(path, {
+      method,
+      headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: reply.status, json: (await reply.json().catch(() => null)) as Record<string, unknown> | null };
+  };
+  return (method: string, path: string, body?: unknown, as = login) => call(as, method, path, body);
+}
+
+describe("member writes on the stand-in", () => {
+  it.each<[string, string, string, string, unknown, number]>([
+    ["a create without Create members", "accountant", "POST", "/v1/members", { first_name: "A", last_name: "B" }, 403],
+    ["a change without Edit members", "accountant", "PATCH", `/v1/members/${memberUuid(3)}`, { status: "active" }, 403],
+    ["a create without a first name", "admin", "POST", "/v1/members", { first_name: "  ", last_name: "B" }, 400],
+    ["a change that blanks the first name", "admin", "PATCH", `/v1/members/${memberUuid(3)}`, { first_name: "" }, 400],
+    [
+      "a create with a taken number",
+      "admin",
+      "POST",
+      "/v1/members",
+      { first_name: "A", member_number: "KDS/GUL/0003" },
+      409,
+    ],
+    ["a change to another member's number", "admin", "PATCH", `/v1/members/${memberUuid(4)}`, { member_number: "KDS/GUL/0003" }, 409],
+    [
+      "a change that keeps the member's own number",
+      "admin",
+      "PATCH",
+      `/v1/members/${memberUuid(3)}`,
+      { member_number: "KDS/GUL/0003" },
+      200,
+    ],
+  ])("answers %s with %s", async (_case, login, method, path, body, status) => {
+    const call = await signedIn(login);
+    const reply = await call(method, path, body);
+    expect(reply.status).toBe(status);
+    if (status >= 400) expect(typeof reply.json?.error).toBe("string");
+  });
+
+  it("stores a created member and clears a field a change sends empty", async () => {
+    const call = await signedIn("admin");
+    const created = await call("POST", "/v1/members", {
+      first_name: "Ama",
+      last_name: "Obi",
+      email: "ama@mail.test",
+      next_of_kin_relationship: "Sister",
+    });
+    expect(created.status).toBe(201);
+    const id = created.json?.id as string;
+    expect((await call("PATCH", `/v1/members/${id}`, { email: "" })).status).toBe(200);
+    expect((await call("GET", `/v1/members/${id}`)).json).toMatchObject({
+      email: "",
+      next_of_kin_relationship: "Sister",
+    });
+  });
+});

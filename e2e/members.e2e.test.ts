@@ -1,0 +1,104 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+
+const PASSWORD = "members-e2e-pass";
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openMembers(width: number, login: string): Promise<Page & { errors: string[] }> {
+  const { page } = await app.newPage(width, 800);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(app.url);
+  await page.getByLabel("Username or email").fill(login);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.locator("[data-shell-layout]").waitFor();
+  if (width < 600) {
+    await page.getByRole("navigation", { name: "Quick navigation" }).getByRole("button", { name: "Members" }).click();
+  } else {
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    await menu.getByRole("button", { name: "Members", exact: true }).first().click();
+    const child = menu.getByRole("button", { name: "Members", exact: true }).nth(1);
+    if (await child.isVisible()) await child.click();
+  }
+  await page.getByRole("heading", { name: "MEMBERS", exact: true }).waitFor();
+  return Object.assign(page, { errors });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+const tableNames = (page: Page) =>
+  page.locator("tbody tr").evaluateAll((rows) => rows.map((r) => r.querySelectorAll("td")[2]?.textContent ?? ""));
+
+describe("member list", () => {
+  it("at 1280 px: search, sort, activate and delete, with an accessible page", async () => {
+    const page = await openMembers(1280, "admin");
+    await expect.poll(() => page.locator("tbody tr").count()).toBeGreaterThan(1);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("searchbox", { name: "Search" }).fill("nakato");
+    await page.getByRole("searchbox", { name: "Search" }).press("Enter");
+    await expect.poll(() => tableNames(page)).toEqual(["Mary Nakato"]);
+
+    await page.getByRole("searchbox", { name: "Search" }).fill("");
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await expect.poll(() => page.locator("tbody tr").count()).toBeGreaterThan(1);
+    await page.getByRole("columnheader", { name: "Name" }).getByRole("button").click();
+    const ascending = await tableNames(page);
+    expect(ascending).toEqual([...ascending].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
+    await page.getByRole("columnheader", { name: "Name" }).getByRole("button").click();
+    await expect.poll(() => tableNames(page)).toEqual([...ascending].reverse());
+
+    // A pending member: activate it, and its Activate button goes away after the reload.
+    const pending = page.locator("tbody tr", { has: page.getByRole("button", { name: "Activate" }) }).first();
+    const name = (await pending.locator("td").nth(2).textContent()) ?? "";
+    await pending.getByRole("button", { name: "Activate" }).click();
+    await page.getByText("Member activated").waitFor();
+    const row = page.locator("tbody tr", { hasText: name });
+    await expect.poll(() => row.getByRole("button", { name: "Activate" }).count()).toBe(0);
+    expect(await row.locator("td").nth(5).textContent()).toBe("active");
+
+    await row.getByRole("button", { name: "Delete" }).click();
+    const question = page.getByRole("dialog");
+    await question.getByText(`Remove ${name} from the member register? This cannot be undone.`).waitFor();
+    await question.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("Member deleted").waitFor();
+    await expect.poll(() => page.locator("tbody tr", { hasText: name }).count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("at 360 px: cards whose actions open in a sheet; the officer sees no Edit or Delete", async () => {
+    const page = await openMembers(360, "officer");
+    const card = page.getByRole("button", { name: /Mary Nakato/ });
+    await card.click();
+    const sheet = page.getByRole("dialog", { name: "Actions for Mary Nakato" });
+    await sheet.getByRole("button", { name: "Detail" }).waitFor();
+    expect(await sheet.getByRole("button").allTextContents()).toEqual(["Detail", "Statement"]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: "Add Member" }).count()).toBe(0);
+    expect(await page.locator("table").count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import type { ListColumn } from "../core/widgets/list_screen/list_column.ts";
+import type { MemberEntity } from "./member_entity.ts";
+
+const NO_VALUE = "\u2014";
+
+/** The member's number: member number, else display id, else id (the first present, even when empty). */
+export function memberNumberKey(member: MemberEntity): string | undefined {
+  return member.memberNumber ?? member.displayId ?? member.id;
+}
+
+/** The table's Member No: a non-empty member number, else "#" and the display id, id or "—". */
+export function memberNoCell(member: MemberEntity): string {
+  if (member.memberNumber !== undefined && member.memberNumber !== "") return member.memberNumber;
+  return `#${member.displayId ?? member.id ?? NO_VALUE}`;
+}
+
+export const isPendingMember = (member: MemberEntity) => (member.status ?? "").toLowerCase() === "pending";
+
+// Badge colours by status; the light ones keep dark text. Pending is a shade darker than
+// a plain blue-grey so white text on it stays readable.
+const BADGE: Record<string, { bg: string; fg: string }> = {
+  active: { bg: "#ECEFF1", fg: "#1A1A1A" },
+  pending: { bg: "#5D7886", fg: "#FFFFFF" },
+  inactive: { bg: "#546E7A", fg: "#FFFFFF" },
+};
+const BADGE_OTHER = { bg: "#E3DFD9", fg: "#1A1A1A" };
+
+export function MemberStatusBadge(props: { status: string | undefined }) {
+  const text = props.status?.trim() ?? "";
+  if (text === "") return <>{NO_VALUE}</>;
+  const colours = BADGE[text.toLowerCase()] ?? BADGE_OTHER;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: colours.bg,
+        color: colours.fg,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const lower = (text: string | undefined) => text?.toLowerCase();
+
+/** The member register's columns: the wide table, the cards' filter and sort, and the exports read them. */
+export const MEMBER_COLUMNS: readonly ListColumn<MemberEntity>[] = [
+  { id: "position", label: "#", value: (_m, index) => index + 1, width: 36 },
+  {
+    id: "memberNo",
+    label: "Member No",
+    value: memberNoCell,
+    sortKey: (m) => lower(memberNumberKey(m)),
+    sortable: true,
+    flex: 2,
+  },
+  { id: "name", label: "Name", value: (m) => m.name, sortKey: (m) => lower(m.name), sortable: true, flex: 2 },
+  { id: "email", label: "Email", value: (m) => m.email, sortKey: (m) => lower(m.email), sortable: true, flex: 2 },
+  { id: "phone", label: "Phone", value: (m) => m.phone, sortKey: (m) => lower(m.phone), sortable: true, flex: 2 },
+  {
+    id: "status",
+    label: "Status",
+    value: (m) => m.status?.trim(),
+    sortKey: (m) => lower(m.status),
+    render: (m) => <MemberStatusBadge status={m.status} />,
+    sortable: true,
+    flex: 1,
+  },
+];
+
+/** The texts the "Filter..." field looks in. */
+export const memberFilterFields = (m: MemberEntity) => [memberNumberKey(m) ?? "", m.name, m.email, m.phone];

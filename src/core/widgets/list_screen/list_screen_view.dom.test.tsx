@@ -1,0 +1,187 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderScreen, setWindowWidth } from "../../../test/render_screen.tsx";
+import type { ListColumn } from "./list_column.ts";
+import { ListScreenView, type RowAction } from "./list_screen_view.tsx";
+import { type ListLoadQuery, type ListPaging, useListScreen } from "./use_list_screen.ts";
+
+type Branch = { id: string; name: string; code?: string; staff: number };
+
+const COLUMNS: readonly ListColumn<Branch>[] = [
+  { id: "name", label: "Name", value: (b) => b.name, sortable: true },
+  { id: "code", label: "Code", value: (b) => b.code, sortable: true },
+  { id: "staff", label: "Staff", value: (b) => b.staff, sortable: true, align: "right" },
+];
+const fields = (b: Branch) => [b.name, b.code];
+const TEXTS = {
+  searchHint: "Search...",
+  searchButton: "Search",
+  empty: "No branches yet.",
+  noMatch: "Nothing matches.",
+};
+
+const branch = (n: number, over: Partial<Branch> = {}): Branch => ({
+  id: `b${n}`,
+  name: `Branch ${String(n).padStart(3, "0")}`,
+  code: `C${n}`,
+  staff: n,
+  ...over,
+});
+
+function Harness(props: {
+  load: (q: ListLoadQuery) => Promise<readonly Branch[] | { rows: readonly Branch[]; total: number }>;
+  paging?: ListPaging;
+  actions?: (b: Branch) => RowAction[];
+  debounce?: number;
+}) {
+  const list = useListScreen<Branch>({
+    load: props.load,
+    columns: COLUMNS,
+    filterFields: fields,
+    paging: props.paging ?? "device",
+    rowsPerPageOptions: [10, 25],
+    initialRowsPerPage: 10,
+    ...(props.debounce !== undefined ? { searchDebounceMs: props.debounce } : {}),
+  });
+  return (
+    <ListScreenView
+      list={list}
+      columns={COLUMNS}
+      rowKey={(b) => b.id}
+      texts={TEXTS}
+      {...(props.actions ? { rowActions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {})}
+    />
+  );
+}
+
+const bodyRows = () =>
+  screen
+    .getAllByRole("row")
+    .slice(1)
+    .map((row) => within(row).getAllByRole("cell")[0]?.textContent);
+
+describe("ListScreenView", () => {
+  it("shows a failure with Retry, and the rows once a retry succeeds", async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("server down"))
+      .mockResolvedValue([branch(2), branch(1)]);
+    renderScreen(<Harness load={load} />);
+    expect(await screen.findByText("Error: server down")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Branch 002")).toBeInTheDocument();
+    expect(bodyRows()).toEqual(["Branch 002", "Branch 001"]);
+  });
+
+  it("sorts by a header: ascending first, the same header flips, another starts ascending", async () => {
+    const rows = [branch(1, { code: "B" }), branch(2, { code: undefined }), branch(3, { code: "A" })];
+    renderScreen(<Harness load={async () => rows} />);
+    await screen.findByText("Branch 001");
+    const header = (name: string) => within(screen.getByRole("columnheader", { name })).getByRole("button");
+    await userEvent.click(header("Code"));
+    expect(bodyRows()).toEqual(["Branch 002", "Branch 003", "Branch 001"]);
+    expect(screen.getByRole("columnheader", { name: "Code" })).toHaveAttribute("aria-sort", "ascending");
+    await userEvent.click(header("Code"));
+    expect(bodyRows()).toEqual(["Branch 001", "Branch 003", "Branch 002"]);
+    await userEvent.click(header("Staff"));
+    expect(bodyRows()).toEqual(["Branch 001", "Branch 002", "Branch 003"]);
+  });
+
+  it("filters on the device, pages the result and keeps the page inside it", async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => branch(i + 1));
+    renderScreen(<Harness load={async () => rows} />);
+    await screen.findByText("Branch 001");
+    expect(screen.getByText("1–10 of 30")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Go to next page" }));
+    await userEvent.click(screen.getByRole("button", { name: "Go to next page" }));
+    expect(bodyRows()[0]).toBe("Branch 021");
+    await userEvent.type(screen.getByRole("textbox", { name: "Filter" }), " branch 01");
+    expect(bodyRows()).toEqual(
+      [...Array.from({ length: 9 }, (_, i) => `Branch 01${i + 1}`.replace("0110", "010")), "Branch 010"].sort(),
+    );
+    expect(screen.getByText("1–10 of 10")).toBeInTheDocument();
+    await userEvent.type(screen.getByRole("textbox", { name: "Filter" }), "zz");
+    expect(screen.getByText("Nothing matches.")).toBeInTheDocument();
+  });
+
+  it("reads the empty text when nothing was loaded", async () => {
+    renderScreen(<Harness load={async () => []} />);
+    expect(await screen.findByText("No branches yet.")).toBeInTheDocument();
+  });
+
+  it("never lets an older reply replace a newer search", async () => {
+    const replies = new Map<string, (rows: Branch[]) => void>();
+    const load = ({ search }: ListLoadQuery) =>
+      new Promise<Branch[]>((resolve) => {
+        replies.set(search, resolve);
+      });
+    renderScreen(<Harness load={load} />);
+    const box = screen.getByRole("searchbox", { name: "Search" });
+    await userEvent.type(box, "old{Enter}");
+    await userEvent.clear(box);
+    await userEvent.type(box, "  new {Enter}");
+    await waitFor(() => expect(replies.has("new")).toBe(true));
+    act(() => replies.get("new")?.([branch(2, { name: "Newer" })]));
+    expect(await screen.findByText("Newer")).toBeInTheDocument();
+    await act(async () => replies.get("old")?.([branch(1, { name: "Older" })]));
+    expect(screen.queryByText("Older")).not.toBeInTheDocument();
+    expect(screen.getByText("Newer")).toBeInTheDocument();
+  });
+
+  it("asks the server for one page at a time with server paging", async () => {
+    const load = vi.fn(async ({ offset }: ListLoadQuery) => ({ rows: [branch(offset + 1)], total: 25 }));
+    renderScreen(<Harness load={load} paging="server" />);
+    expect(await screen.findByText("Branch 001")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Go to next page" }));
+    expect(await screen.findByText("Branch 011")).toBeInTheDocument();
+    expect(load).toHaveBeenLastCalledWith(expect.objectContaining({ limit: 10, offset: 10, search: "" }));
+    expect(screen.getByText("11–20 of 25")).toBeInTheDocument();
+  });
+
+  it("applies a debounced search once typing pauses", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const load = vi.fn(async ({ search }: ListLoadQuery) => [branch(1, { name: `for '${search}'` })]);
+      renderScreen(<Harness load={load} debounce={320} />);
+      await screen.findByText("for ''");
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await user.type(screen.getByRole("searchbox", { name: "Search" }), "kla");
+      await act(async () => vi.advanceTimersByTime(320));
+      expect(await screen.findByText("for 'kla'")).toBeInTheDocument();
+      expect(load.mock.calls.map(([q]) => q.search)).toEqual(["", "kla"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows cards below 900 px whose tap opens the row's actions", async () => {
+    const chosen = vi.fn();
+    const actions = (b: Branch): RowAction[] => [{ id: "open", label: "Open", onSelect: () => chosen(b.id) }];
+    renderScreen(<Harness load={async () => [branch(1)]} actions={actions} />, { width: 899 });
+    await userEvent.click(await screen.findByRole("button", { name: /Branch 001/ }));
+    expect(screen.queryByRole("table")).not.toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Open" }));
+    expect(chosen).toHaveBeenCalledWith("b1");
+    // Choosing an action leaves the sheet open.
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    act(() => setWindowWidth(900));
+    expect(await screen.findByRole("table")).toBeInTheDocument();
+  });
+});
+
+it("reloads a batch with the new rows choice as its limit", async () => {
+  const load = vi.fn(async ({ limit }: ListLoadQuery) => [branch(limit)]);
+  renderScreen(<Harness load={load} paging="batch" />);
+  await screen.findByText("Branch 010");
+  await userEvent.click(screen.getByRole("combobox", { name: "Rows:" }));
+  await userEvent.click(screen.getByRole("option", { name: "25" }));
+  expect(await screen.findByText("Branch 025")).toBeInTheDocument();
+  expect(load.mock.calls.map(([q]) => [q.limit, q.offset])).toEqual([
+    [10, 0],
+    [25, 0],
+  ]);
+  expect(screen.queryByText(/of \d+/)).not.toBeInTheDocument();
+});

@@ -1,0 +1,402 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TablePagination from "@mui/material/TablePagination";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
+import { AppIcon } from "../app_icon.tsx";
+import { DraggableSheet } from "../draggable_sheet.tsx";
+import type { ListColumn } from "./list_column.ts";
+import type { ListScreenState } from "./use_list_screen.ts";
+
+const ERROR_RED = "#B71C1C";
+const HEAD_FILL = "#EEEEEE";
+const STRIPE = "#FAFAFA";
+const RULE = "#E0E0E0";
+const NO_VALUE = "\u2014";
+
+/** One action of a row; the table shows it as a button, the narrow layout in the row's sheet. */
+export type RowAction = {
+  id: string;
+  label: string;
+  onSelect: () => void;
+  disabled?: boolean;
+  /** Shows a spinner and ignores taps while the action runs. */
+  busy?: boolean;
+  variant?: "filled" | "link";
+  /** The button's colour (a CSS colour); the theme's primary when left out. */
+  color?: string;
+};
+
+export type ListScreenTexts = {
+  /** Hint of the server search field; no search field without it. */
+  searchHint?: string;
+  searchButton?: string;
+  /** Hint of the on-device filter field (shown when the list has filter fields). */
+  filterHint?: string;
+  /** Shown when nothing was loaded. */
+  empty: string;
+  /** The same for the card list, when it reads differently. */
+  emptyCards?: string;
+  /** Shown when rows were loaded but the filter matches none. */
+  noMatch: string;
+  /** Label of the rows choice in batch paging. */
+  rowsLabel?: string;
+  /** The pager's "1–25 of 120"; the toolkit's text when left out. */
+  pagerText?: (range: { from: number; to: number; count: number }) => string;
+};
+
+export type ListScreenViewProps<Row> = {
+  list: ListScreenState<Row>;
+  columns: readonly ListColumn<Row>[];
+  rowKey: (row: Row) => string;
+  texts: ListScreenTexts;
+  /** The row's actions, asked afresh on each render so busy and enabled states stay current. */
+  rowActions?: (row: Row) => RowAction[];
+  /** Label and width of the table's actions column. */
+  actionsColumn?: { label: string; width: number };
+  /** The body of one card below 900 px; the columns as label and value lines when left out. */
+  renderCard?: (row: Row, index: number) => ReactNode;
+  /** Accessible name of a row's actions sheet. */
+  actionsSheetLabel?: (row: Row) => string;
+  /** Extra toolbar controls (exports and the like); the function form sees the list state. */
+  toolbarExtra?: ReactNode | ((list: ListScreenState<Row>) => ReactNode);
+  /** A refresh button: with the table only, or in both layouts. */
+  refresh?: "wide" | "always";
+  /** A reload shows the spinner again instead of keeping the rows under a progress bar. */
+  spinnerOnReload?: boolean;
+  /** The table's least width; narrower space scrolls it sideways. */
+  minTableWidth?: number;
+};
+
+/**
+ * The list skeleton every register shares: toolbar, loading and error states
+ * with "Retry", the empty texts, a sortable table from 900 px and cards with
+ * an actions sheet below, and the pager. Only the current page is rendered.
+ * @example
+ * const list = useListScreen({ … });
+ * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }} />
+ */
+export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
+  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false } = props;
+  const layout = useResponsiveLayout();
+  const compact = layout.useCompactList;
+  const [sheetRow, setSheetRow] = useState<Row | null>(null);
+
+  const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
+  let body: ReactNode;
+  if (showSpinner) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (list.error !== null && list.error !== undefined) {
+    body = (
+      <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
+        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
+        <Button variant="outlined" onClick={list.reload}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (list.visibleRows.length === 0) {
+    const text = list.rows.length > 0 ? texts.noMatch : compact ? (texts.emptyCards ?? texts.empty) : texts.empty;
+    body = (
+      <Typography sx={{ py: 6, textAlign: "center", color: "text.secondary" }} role="status">
+        {text}
+      </Typography>
+    );
+  } else if (compact) {
+    body = <CardList {...props} onOpenActions={setSheetRow} />;
+  } else {
+    body = <WideTable {...props} />;
+  }
+
+  const showRefresh = refresh === "always" || (refresh === "wide" && !compact);
+  const extra = typeof toolbarExtra === "function" ? toolbarExtra(list) : toolbarExtra;
+  const pager = list.paging !== "batch" && !showSpinner && list.total > 0;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+        {texts.searchHint !== undefined && (
+          // No <form>: the Enter key must still apply a search while the button is off during a load.
+          <Box role="search" sx={{ display: "flex", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
+            <TextField
+              size="small"
+              type="search"
+              placeholder={texts.searchHint}
+              value={list.searchText}
+              onChange={(event) => list.setSearchText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  list.applySearch();
+                }
+              }}
+              slotProps={{ htmlInput: { "aria-label": texts.searchHint.replace(/\.+$/, "") } }}
+              sx={{ flex: 1, minWidth: 0, bgcolor: "#fff" }}
+            />
+            {texts.searchButton !== undefined && (
+              <Button
+                variant="contained"
+                onClick={list.applySearch}
+                color="secondary"
+                disableElevation
+                disabled={list.loading}
+              >
+                {texts.searchButton}
+              </Button>
+            )}
+          </Box>
+        )}
+        {extra}
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+        {list.paging === "batch" && (
+          <TextField
+            select
+            size="small"
+            label={texts.rowsLabel ?? "Rows:"}
+            value={list.rowsPerPage}
+            onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
+            sx={{ width: 100 }}
+          >
+            {list.rowsPerPageOptions.map((n) => (
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {showRefresh && (
+          <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading}>
+            <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+          </IconButton>
+        )}
+        {list.hasFilter && (
+          <TextField
+            size="small"
+            placeholder={texts.filterHint ?? "Filter..."}
+            value={list.filterText}
+            onChange={(event) => list.setFilterText(event.target.value)}
+            slotProps={{ htmlInput: { "aria-label": (texts.filterHint ?? "Filter...").replace(/\.+$/, "") } }}
+            sx={{ ml: "auto", flex: "0 1 240px", minWidth: 120, bgcolor: "#fff" }}
+          />
+        )}
+      </Box>
+      {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
+      {body}
+      {pager && (
+        <TablePagination
+          component="div"
+          count={list.total}
+          page={list.page}
+          rowsPerPage={list.rowsPerPage}
+          rowsPerPageOptions={[...list.rowsPerPageOptions]}
+          onPageChange={(_event, page) => list.setPage(page)}
+          onRowsPerPageChange={(event) => list.setRowsPerPage(Number(event.target.value))}
+          {...(texts.pagerText ? { labelDisplayedRows: texts.pagerText } : {})}
+        />
+      )}
+      {props.rowActions && (
+        <DraggableSheet
+          open={sheetRow !== null}
+          onClose={() => setSheetRow(null)}
+          label={sheetRow !== null ? (props.actionsSheetLabel?.(sheetRow) ?? "Actions") : "Actions"}
+        >
+          {sheetRow !== null && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, pt: 1 }}>
+              <ActionButtons actions={props.rowActions(sheetRow)} />
+            </Box>
+          )}
+        </DraggableSheet>
+      )}
+    </Box>
+  );
+}
+
+function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNode {
+  if (column.render) return column.render(row, index);
+  const value = column.value(row, index);
+  return value === null || value === undefined ? NO_VALUE : value;
+}
+
+function WideTable<Row>(props: ListScreenViewProps<Row>) {
+  const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0 } = props;
+  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
+  const width = (column: ListColumn<Row>) =>
+    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
+  return (
+    <TableContainer component={Paper} variant="outlined" sx={{ bgcolor: "#fff", overflowX: "auto" }}>
+      <Table size="small" sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
+        <TableHead>
+          <TableRow sx={{ bgcolor: HEAD_FILL }}>
+            {columns.map((column) => (
+              <HeaderCell
+                key={column.id}
+                column={column}
+                width={width(column)}
+                direction={list.sort?.key === column.id ? list.sort.direction : null}
+                onSort={list.toggleSort}
+              />
+            ))}
+            {rowActions && actionsColumn && (
+              <TableCell sx={{ width: actionsColumn.width, fontWeight: 700, color: "secondary.main" }}>
+                {actionsColumn.label}
+              </TableCell>
+            )}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {list.pageRows.map((row, i) => (
+            <WideRow
+              key={rowKey(row)}
+              row={row}
+              index={list.pageStart + i}
+              columns={columns}
+              actions={rowActions?.(row)}
+            />
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+function HeaderCell<Row>(props: {
+  column: ListColumn<Row>;
+  width: number | string;
+  direction: "asc" | "desc" | null;
+  onSort: (id: string) => void;
+}) {
+  const { column, width, direction, onSort } = props;
+  const head = { width, fontWeight: 700, color: "secondary.main", textAlign: column.align ?? "left" } as const;
+  if (!column.sortable) return <TableCell sx={head}>{column.label}</TableCell>;
+  const icon = direction === "asc" ? "arrow_upward" : direction === "desc" ? "arrow_downward" : "unfold_more";
+  return (
+    <TableCell sx={head} aria-sort={direction === "asc" ? "ascending" : direction === "desc" ? "descending" : "none"}>
+      <ButtonBase
+        onClick={() => onSort(column.id)}
+        sx={{ font: "inherit", color: "inherit", gap: 0.5, borderRadius: 1, px: 0.5, ml: -0.5 }}
+      >
+        {column.label}
+        <AppIcon icon={{ name: icon, variant: "filled" }} size={16} color={direction ? undefined : "#757575"} />
+      </ButtonBase>
+    </TableCell>
+  );
+}
+
+function WideRow<Row>(props: {
+  row: Row;
+  index: number;
+  columns: readonly ListColumn<Row>[];
+  actions: RowAction[] | undefined;
+}) {
+  const { row, index, columns, actions } = props;
+  return (
+    <TableRow sx={{ bgcolor: index % 2 === 1 ? STRIPE : "#fff", "& > td": { borderBottom: `1px solid ${RULE}` } }}>
+      {columns.map((column) => (
+        <TableCell key={column.id} sx={{ textAlign: column.align ?? "left", overflowWrap: "anywhere" }}>
+          {cellText(column, row, index)}
+        </TableCell>
+      ))}
+      {actions && (
+        <TableCell>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, alignItems: "center" }}>
+            <ActionButtons actions={actions} />
+          </Box>
+        </TableCell>
+      )}
+    </TableRow>
+  );
+}
+
+function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {
+  const { list, columns, rowKey, renderCard, rowActions, onOpenActions } = props;
+  return (
+    <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+      {list.pageRows.map((row, i) => {
+        const index = list.pageStart + i;
+        const content = renderCard ? (
+          renderCard(row, index)
+        ) : (
+          <Box>
+            {columns.map((column) => (
+              <Typography key={column.id} variant="body2">
+                {column.label}: {cellText(column, row, index)}
+              </Typography>
+            ))}
+          </Box>
+        );
+        return (
+          <Box component="li" key={rowKey(row)}>
+            <Paper variant="outlined" sx={{ bgcolor: "#fff" }}>
+              {rowActions ? (
+                <ButtonBase
+                  onClick={() => onOpenActions(row)}
+                  sx={{ display: "block", width: "100%", textAlign: "start", p: 1.5, borderRadius: "inherit" }}
+                >
+                  {content}
+                </ButtonBase>
+              ) : (
+                <Box sx={{ p: 1.5 }}>{content}</Box>
+              )}
+            </Paper>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ActionButtons(props: { actions: RowAction[] }) {
+  return props.actions.map((action) => {
+    const off = action.disabled === true || action.busy === true;
+    const filled = action.variant !== "link";
+    return (
+      <Button
+        key={action.id}
+        size="small"
+        variant={filled ? "contained" : "text"}
+        disableElevation
+        disabled={off}
+        aria-busy={action.busy === true}
+        onClick={action.onSelect}
+        sx={{
+          minWidth: 0,
+          minHeight: filled ? 32 : undefined,
+          px: filled ? 1.25 : 0.75,
+          fontSize: filled ? 12 : 13,
+          fontWeight: filled ? 600 : 700,
+          ...(action.color
+            ? filled
+              ? {
+                  bgcolor: action.color,
+                  color: "#fff",
+                  "&:hover": { bgcolor: action.color, filter: "brightness(0.9)" },
+                }
+              : { color: action.color }
+            : {}),
+        }}
+      >
+        {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
+        {action.label}
+      </Button>
+    );
+  });
+}

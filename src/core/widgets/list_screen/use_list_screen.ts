@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useLoad } from "../../use_load.ts";
+import type { ListColumn } from "./list_column.ts";
+import { clampPage, filterRows, type ListSort, nextSort, pageSlice, sortRows } from "./list_rows.ts";
+
+/**
+ * How rows come in:
+ * - "batch": one load of at most rows-per-page rows from the start of the server's list; no pager;
+ * - "device": one load of every row; the device pages them;
+ * - "server": one load per page (limit and offset); the reply's total drives the pager.
+ */
+export type ListPaging = "batch" | "device" | "server";
+
+export type ListLoadQuery = {
+  /** The applied search, trimmed ("" for none). */
+  search: string;
+  limit: number;
+  offset: number;
+  signal: AbortSignal;
+};
+export type ListLoadResult<Row> = readonly Row[] | { rows: readonly Row[]; total: number };
+
+export type UseListScreenOptions<Row> = {
+  load: (query: ListLoadQuery) => Promise<ListLoadResult<Row>>;
+  /** Keep this list stable (a module constant): the visible rows are recomputed when it changes. */
+  columns: readonly ListColumn<Row>[];
+  /** The texts the on-device filter looks in; no filter field without it. Keep it stable. */
+  filterFields?: (row: Row) => readonly (string | number | null | undefined)[];
+  paging: ListPaging;
+  rowsPerPageOptions: readonly number[];
+  initialRowsPerPage: number;
+  /** Applies the typed search after this pause (each keystroke restarts it); otherwise only on submit. */
+  searchDebounceMs?: number;
+};
+
+export type ListScreenState<Row> = {
+  paging: ListPaging;
+  /** The rows of the last successful load, in the server's order. */
+  rows: readonly Row[];
+  /** The loaded rows after the filter and the sort (what exports read). */
+  visibleRows: readonly Row[];
+  /** The rows of the current page. */
+  pageRows: readonly Row[];
+  /** Index in `visibleRows` of the first row of `pageRows`. */
+  pageStart: number;
+  /** Rows the pager counts: the server's total with server paging, else the visible rows. */
+  total: number;
+  /** True until the first load ends. */
+  firstLoad: boolean;
+  /** True while a later load runs. */
+  refreshing: boolean;
+  /** True while any load runs. */
+  loading: boolean;
+  /** The failure of the newest load, or null. */
+  error: unknown;
+  hasLoaded: boolean;
+  searchText: string;
+  setSearchText: (text: string) => void;
+  /** Sends the typed search to the server (again, when it has not changed). */
+  applySearch: () => void;
+  filterText: string;
+  setFilterText: (text: string) => void;
+  hasFilter: boolean;
+  sort: ListSort;
+  toggleSort: (columnId: string) => void;
+  page: number;
+  setPage: (page: number) => void;
+  rowsPerPage: number;
+  rowsPerPageOptions: readonly number[];
+  setRowsPerPage: (rows: number) => void;
+  reload: () => void;
+};
+
+const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[] =>
+  result === undefined ? [] : "rows" in result ? result.rows : (result as readonly Row[]);
+
+/**
+ * The state every list screen shares: loads (the newest wins, nothing applies
+ * after the screen closed), the applied search, the live filter, the sort,
+ * the page and the rows per page. Pair it with `ListScreenView`.
+ * @example
+ * const list = useListScreen({
+ *   load: ({ signal }) => client.listBranches({ signal }).then((rows) => rows.map(BranchRecord.fromJson)),
+ *   columns: BRANCH_COLUMNS,
+ *   filterFields: (b) => [b.name, b.code],
+ *   paging: "device",
+ *   rowsPerPageOptions: [10, 25, 50, 100],
+ *   initialRowsPerPage: 25,
+ * });
+ */
+export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScreenState<Row> {
+  const { load, columns, filterFields, paging, rowsPerPageOptions, initialRowsPerPage, searchDebounceMs } = options;
+  const [searchText, setSearchText] = useState("");
+  const [applied, setApplied] = useState({ search: "", run: 0 });
+  const [filterText, setFilterTextState] = useState("");
+  const [sort, setSort] = useState<ListSort>(null);
+  const [page, setPageState] = useState(0);
+  const [rowsPerPage, setRowsPerPageState] = useState(initialRowsPerPage);
+
+  const limit = paging === "device" ? 0 : rowsPerPage;
+  const offset = paging === "server" ? page * rowsPerPage : 0;
+  const search = applied.search.trim();
+  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, applied.run]);
+
+  const applySearch = useCallback(() => {
+    setApplied((a) => ({ search: searchText, run: a.run + 1 }));
+    setPageState(0);
+  }, [searchText]);
+
+  useEffect(() => {
+    if (searchDebounceMs === undefined) return;
+    const timer = setTimeout(() => {
+      setApplied((a) => (a.search === searchText ? a : { search: searchText, run: a.run + 1 }));
+      setPageState(0);
+    }, searchDebounceMs);
+    return () => clearTimeout(timer);
+  }, [searchText, searchDebounceMs]);
+
+  const rows = useMemo(() => resultRows(state.data), [state.data]);
+  const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
+  const filtered = useMemo(
+    () => (filterFields ? filterRows(rows, filterText, filterFields) : rows),
+    [rows, filterText, filterFields],
+  );
+  const visibleRows = useMemo(
+    () =>
+      sortRows(
+        filtered,
+        sort,
+        (row, key) => {
+          const column = columnById.get(key);
+          if (!column) return undefined;
+          return column.sortKey ? column.sortKey(row) : column.value(row, 0);
+        },
+        (key) => columnById.get(key)?.absentSortsAs ?? "",
+      ),
+    [filtered, sort, columnById],
+  );
+
+  const serverTotal =
+    state.data !== undefined && "total" in state.data ? (state.data as { total: number }).total : rows.length;
+  const total = paging === "server" ? serverTotal : visibleRows.length;
+  // With device paging the page index follows the rows when they shrink (a filter, a reload).
+  const shownPage = paging === "device" ? clampPage(page, visibleRows.length, rowsPerPage) : page;
+  const pageRows = useMemo(
+    () => (paging === "device" ? pageSlice(visibleRows, shownPage, rowsPerPage) : visibleRows),
+    [paging, visibleRows, shownPage, rowsPerPage],
+  );
+
+  const setFilterText = useCallback((text: string) => {
+    setFilterTextState(text);
+    setPageState(0);
+  }, []);
+  const toggleSort = useCallback((columnId: string) => setSort((s) => nextSort(s, columnId)), []);
+  const setRowsPerPage = useCallback((n: number) => {
+    setRowsPerPageState(n);
+    setPageState(0);
+  }, []);
+
+  return {
+    paging,
+    rows,
+    visibleRows,
+    pageRows,
+    pageStart: paging === "device" ? shownPage * rowsPerPage : paging === "server" ? offset : 0,
+    total,
+    firstLoad: state.loading,
+    refreshing: state.refreshing,
+    loading: state.loading || state.refreshing,
+    error: state.error,
+    hasLoaded: state.data !== undefined,
+    searchText,
+    setSearchText,
+    applySearch,
+    filterText,
+    setFilterText,
+    hasFilter: filterFields !== undefined,
+    sort,
+    toggleSort,
+    page: shownPage,
+    setPage: setPageState,
+    rowsPerPage,
+    rowsPerPageOptions,
+    setRowsPerPage,
+    reload: state.reload,
+  };
+}

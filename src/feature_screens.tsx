@@ -45,7 +45,7 @@ export const featureScreens = {
     onEdit?: (memberId: string) => void;
     onAdd?: Action;
     userId?: string | null;
-  }>("MemberListScreen", () => import("../client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
+  }>("MemberListScreen", () => import("./client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
   AddMemberScreen: screen<{
     memberId: string | null;
     tenantId: TenantId;

@@ -14,7 +14,7 @@ import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
 import { useHasPermission } from "../core/widgets/form/use_has_permission.ts";
 import { ListScreenView, type RowAction } from "../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../core/widgets/list_screen/use_list_screen.ts";
-import { featureScreens as S, type TenantId } from "../screens/feature_screens.tsx";
+import { featureScreens as S, type TenantId } from "../feature_screens.tsx";
 import type { MemberEntity } from "./member_entity.ts";
 import {
   isPendingMember,

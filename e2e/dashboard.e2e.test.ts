@@ -143,8 +143,8 @@ describe("the dashboard in a browser", () => {
       ["Yearly", "14"],
     ]);
     const journal = await tableRows(page, "Recent journal activity");
-    // Entry days start at the cooperative's midnight (UTC+3), shown in UTC.
-    for (const row of journal) expect(row[0]).toMatch(/^\d{4}-\d{2}-\d{2} 21:00$/);
+    // Entries are booked by date alone: each shows its own date, with no time made up.
+    for (const row of journal) expect(row[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(journal.map((row) => row.slice(1))).toEqual([
       ["13", "Repayment by Nakato Grace", "USh 1,100,000.00", "loan_repayment"],
       ["12", "Member withdrawal", "USh 600,000.00", "savings_withdrawal"],
@@ -206,6 +206,35 @@ describe("the dashboard in a browser", () => {
     await expect.poll(() => figures(page)).toEqual(ADMIN_FIGURES);
     expect(await page.getByRole("alert").count()).toBe(0);
   });
+
+  it.each([1280, 1440])(
+    "at %s px shows every journal amount whole, scrolling the table sideways where it is wider",
+    async (width) => {
+      const page = await signIn("admin", width);
+      const journal = page.getByRole("region", { name: "Recent journal activity" });
+      await expect.poll(() => journal.getByTestId("journal-amount").count()).toBe(8);
+      const fit = await journal.getByTestId("journal-scroll").evaluate((box) => {
+        const cells = [...box.querySelectorAll<HTMLElement>('[data-testid="journal-amount"]')];
+        const clipped = cells.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent);
+        const overflows = box.scrollWidth > box.clientWidth;
+        box.scrollLeft = box.scrollWidth;
+        return {
+          clipped,
+          overflows,
+          // A table wider than its card scrolls (headless Chromium draws no scroll bars to measure).
+          scrolls: !overflows || box.scrollLeft > 0,
+          typeReached: (() => {
+            const type = box.querySelector("tbody tr td:last-child")?.getBoundingClientRect();
+            const frame = box.getBoundingClientRect();
+            return type !== undefined && type.right <= frame.right + 1;
+          })(),
+        };
+      });
+      expect(fit).toMatchObject({ clipped: [], scrolls: true, typeReached: true });
+      expect(await journal.getByTestId("journal-amount").first().textContent()).toBe("USh 1,100,000.00");
+      expect(page.errors).toEqual([]);
+    },
+  );
 
   it("on a phone offers Logout in the welcome bar, which signs out", async () => {
     const page = await signIn("admin", 360);

@@ -16,10 +16,11 @@ import Typography from "@mui/material/Typography";
 import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { AppStore } from "./app_store.ts";
-import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts";
+import { useBreakpoints } from "./constants/breakpoints.ts";
 import { ContentArea, type SelectModule } from "./content_area.tsx";
 import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
 import type { UserEntity } from "./core/database/user_entity.ts";
+import { pageInsets } from "./core/responsive/page_insets.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import {
@@ -28,6 +29,7 @@ import {
   latestCurrencySettingsProvider,
 } from "./currency_providers.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
+import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
   memberModuleOverlayProvider,
@@ -46,16 +48,6 @@ import { loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 const DAILY_REPORT_EVERY_MS = 300_000;
 
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
-
-/** Content insets (horizontal, vertical) by the shell's width bands. */
-function contentInsets(bp: BreakpointData): [number, number] {
-  if (bp.isExtraSmall) return [2, 2];
-  if (bp.isSmall) return [4, 3];
-  if (bp.isMedium) return [6, 4];
-  if (bp.isLarge) return [10, 6];
-  if (bp.isExtraLarge) return [16, 10];
-  return [24, 16];
-}
 
 function NavTile(props: {
   label: string;
@@ -592,6 +584,7 @@ export function AppShell() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   useShellStartup(store);
+  useEffect(() => installNavigationHistory(store), [store]);
 
   const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
   const selectFromDrawer: SelectModule = useCallback(
@@ -613,7 +606,7 @@ export function AppShell() {
   }, [store]);
 
   const [title, breadcrumb] = titleAndBreadcrumb(moduleId, memberOverlay?.type ?? null, label);
-  const [hInset, vInset] = contentInsets(bp);
+  const { horizontal: hInset, vertical: vInset } = pageInsets(bp.width);
   const content = (
     <Box
       component="main"

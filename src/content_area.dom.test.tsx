@@ -1,7 +1,5 @@
-import { render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Provider as JotaiProvider } from "jotai";
-import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { ContentArea } from "./content_area.tsx";
@@ -20,65 +18,142 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
+import { renderScreen } from "./test/render_screen.tsx";
+
+// Every feature screen becomes a stub that shows its name and its props as data, so these tests
+// pin which screen each page gets, whatever the real screens render.
+const stubs = vi.hoisted(() => ({ props: new Map<string, Record<string, unknown>>() }));
+vi.mock("./feature_screens.tsx", async () => {
+  const { createElement } = await import("react");
+  const asData = (props: Record<string, unknown>) =>
+    JSON.stringify(props, (_key, value) => (typeof value === "function" ? "(action)" : value));
+  const made = new Map<string, unknown>();
+  const stub = (name: string) => {
+    const Stub = (props: Record<string, unknown>) => {
+      stubs.props.set(name, props);
+      return createElement("section", { "aria-label": name, "data-testid": "stub-screen" }, asData(props));
+    };
+    return Object.assign(Stub, { screenName: name });
+  };
+  const featureScreens = new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        if (typeof name !== "string") return undefined;
+        if (!made.has(name)) made.set(name, stub(name));
+        return made.get(name);
+      },
+    },
+  );
+  return { featureScreens };
+});
 
 type Store = ReturnType<typeof createAppStore>;
 let net: Interceptor;
 beforeEach(() => {
-  Object.defineProperty(window, "innerWidth", { value: 1280, configurable: true, writable: true });
+  stubs.props.clear();
   net = interceptFetch((r) =>
     r.target.startsWith("/v1/savings/") ? reply(200, [{ id: "S1" }, "x"]) : reply(200, { loans: [{ id: "L1" }, 3] }),
   );
 });
 afterEach(() => net.restore());
 
-function mount(setup: (store: Store) => void, onSelect = vi.fn()) {
+function mount(setup: (store: Store) => void) {
+  const onSelect = vi.fn();
   const store = createAppStore({
     baseUrl: "http://api.test",
     token: "t",
     user: new UserEntity({ id: "u7", tenantId: 5, login: "jo", role: "Admin" }),
   });
   setup(store);
-  render(
-    <StrictMode>
-      <JotaiProvider store={store}>
-        <ContentArea onSelect={onSelect} />
-      </JotaiProvider>
-    </StrictMode>,
-  );
+  renderScreen(<ContentArea onSelect={onSelect} />, { store });
   return { store, onSelect };
+}
+
+/** The stub screen on the page: its name and its props as data (actions read "(action)"). */
+async function shownScreen(): Promise<[string, Record<string, unknown>]> {
+  const stub = await screen.findByTestId("stub-screen");
+  return [stub.getAttribute("aria-label") ?? "", JSON.parse(stub.textContent ?? "")];
+}
+
+/** Calls an action prop of the stub screen on the page, as the real screen would. */
+function callProp(screenName: string, prop: string, ...args: unknown[]) {
+  const action = stubs.props.get(screenName)?.[prop];
+  if (typeof action !== "function") throw new Error(`${screenName} has no ${prop}`);
+  act(() => action(...args));
 }
 
 const at = (moduleId: string | null, subRoute: string | null) => (s: Store) =>
   s.set(selectedNavModuleProvider, { moduleId, subRoute });
 const member = (type: string) => (s: Store) =>
   s.set(memberModuleOverlayProvider, { invoiceId: null, memberId: "m9", type });
+const requisition = new RequisitionEntity({
+  id: "r1",
+  requisitionNumber: "RQ-1",
+  amountCents: 100,
+  status: "pending",
+  tenantId: 5,
+});
 
-// Each case: the cells to set, and the page (screen name and a text) that must show.
-const CASES: [string, ((s: Store) => void)[], string, string?][] = [
-  ["no module: the dashboard", [at(null, null)], "Dashboard"],
-  ["dashboard with a sub-route", [at("dashboard", "x")], "Dashboard"],
-  ["profile", [at("profile", null)], "ProfileScreen"],
-  ["member list", [at("member_management", null)], "MemberListScreen", "tenantId: 5"],
-  ["member list (list)", [at("member_management", "list")], "MemberListScreen", 'userId: "u7"'],
-  ["new member", [at("member_management", "add_new")], "AddMemberScreen", "memberId: none"],
-  ["member documents", [at("member_management", "documents")], "ClientManagementDocumentsScreen"],
-  ["member overlay over documents", [at("member_management", "documents"), member("detail")], "MemberDetailScreen"],
-  ["member overlay over the add form", [at("member_management", "add_new"), member("detail")], "MemberDetailScreen"],
+const A = "(action)";
+const MEMBER_LIST = { tenantId: 5, onOpenDetail: A, onEdit: A, onAdd: A, userId: "u7" };
+const MEMBER_DETAIL = {
+  memberId: "m9",
+  onBack: A,
+  tenantId: 5,
+  onEdit: A,
+  loansLoader: A,
+  savingsLoader: A,
+};
+
+// Each case: the cells to set, then the screen that must show and its props.
+const CASES: [string, ((s: Store) => void)[], string, Record<string, unknown>][] = [
+  ["no module: the dashboard", [at(null, null)], "DashboardScreen", { onNavigate: A }],
+  ["dashboard with a sub-route", [at("dashboard", "x")], "DashboardScreen", { onNavigate: A }],
+  ["profile", [at("profile", null)], "ProfileScreen", {}],
+  ["member list at the root", [at("member_management", null)], "MemberListScreen", MEMBER_LIST],
+  ["member list at the empty page", [at("member_management", "")], "MemberListScreen", MEMBER_LIST],
+  ["member list", [at("member_management", "list")], "MemberListScreen", MEMBER_LIST],
+  [
+    "new member",
+    [at("member_management", "add_new")],
+    "AddMemberScreen",
+    { memberId: null, tenantId: 5, onDone: A, userId: "u7" },
+  ],
+  ["member documents", [at("member_management", "documents")], "ClientManagementDocumentsScreen", {}],
+  [
+    "member overlay over documents",
+    [at("member_management", "documents"), member("detail")],
+    "MemberDetailScreen",
+    MEMBER_DETAIL,
+  ],
+  [
+    "member overlay over the add form",
+    [at("member_management", "add_new"), member("detail")],
+    "MemberDetailScreen",
+    MEMBER_DETAIL,
+  ],
   [
     "member edit overlay",
     [at("member_management", "list"), member("edit_member")],
     "AddMemberScreen",
-    'memberId: "m9"',
+    { memberId: "m9", tenantId: 5, onDone: A },
   ],
-  ["capital overview", [at("capital", "overview")], "CapitalAccountsListScreen"],
-  ["capital root", [at("capital", null)], "CapitalAccountsListScreen"],
-  ["capital any page", [at("capital", "whatever")], "CapitalAccountsListScreen"],
-  ["capital add", [at("capital", "add")], "CapitalAccountFormScreen", "accountId: none"],
+  ["capital overview", [at("capital", "overview")], "CapitalAccountsListScreen", {}],
+  ["capital root", [at("capital", null)], "CapitalAccountsListScreen", {}],
+  ["capital page the table does not name", [at("capital", "whatever")], "CapitalAccountsListScreen", {}],
+  ["capital add", [at("capital", "add")], "CapitalAccountFormScreen", { accountId: null }],
   [
-    "capital statement overlay",
+    "capital statement overlay over the list",
     [at("capital", "list"), (s) => s.set(capitalModuleOverlayProvider, { accountId: "c1", type: "statement" })],
     "CapitalStatementScreen",
-    'accountId: "c1"',
+    { accountId: "c1" },
+  ],
+  [
+    "capital edit overlay over the add form",
+    [at("capital", "add"), (s) => s.set(capitalModuleOverlayProvider, { accountId: "c2", type: "edit" })],
+    "CapitalAccountFormScreen",
+    { accountId: "c2" },
   ],
   [
     "savings overlay on another savings page",
@@ -94,7 +169,7 @@ const CASES: [string, ((s: Store) => void)[], string, string?][] = [
         }),
     ],
     "SavingsAccountStatementScreen",
-    "currentBalance: 12.5",
+    { accountId: "s1", accountNumber: "SA-1", memberName: "Ann", productName: null, currentBalance: 12.5 },
   ],
   [
     "document preview over purchases",
@@ -103,95 +178,124 @@ const CASES: [string, ((s: Store) => void)[], string, string?][] = [
       (s) => s.set(shareDocumentPreviewOverlayProvider, { documentId: "d1", expectedDocType: "receipt" }),
     ],
     "SharePurchaseDocPreviewShell",
+    { documentId: "d1", expectedDocType: "receipt", onBack: A },
+  ],
+  [
+    "document preview wins over the product editor",
+    [
+      at("shares", "share_products"),
+      (s) => s.set(shareProductEditorOverlayProvider, "p1"),
+      (s) => s.set(shareDocumentPreviewOverlayProvider, { documentId: "d1", expectedDocType: null }),
+    ],
+    "SharePurchaseDocPreviewShell",
+    { documentId: "d1", expectedDocType: null, onBack: A },
   ],
   [
     "manual transfer form",
     [at("shares", "transfer_requests"), (s) => s.set(shareManualTransferOverlayProvider, true)],
     "ShareManualTransferScreen",
-    "embedded: true",
+    { embedded: true, onDone: A },
   ],
   [
     "manual transfer flag elsewhere",
     [at("shares", "manage_purchases"), (s) => s.set(shareManualTransferOverlayProvider, true)],
     "ShareManagePurchasesScreen",
+    {},
   ],
   [
-    "product editor on the catalogue",
+    "new product in the editor",
     [at("shares", "share_products"), (s) => s.set(shareProductEditorOverlayProvider, "")],
     "ShareProductEditorScreen",
-    "productId: none",
+    { productId: null, embedded: true, onClose: A },
+  ],
+  [
+    "product editor at the shares root",
+    [at("shares", null), (s) => s.set(shareProductEditorOverlayProvider, "p1")],
+    "ShareProductEditorScreen",
+    { productId: "p1", embedded: true, onClose: A },
   ],
   [
     "product editor never on share types",
     [at("shares", "share_types"), (s) => s.set(shareProductEditorOverlayProvider, "p1")],
     "ShareTypesScreen",
+    {},
   ],
   [
     "petty cash overlay on its page",
     [at("financial", "petty_cash"), (s) => s.set(pettyCashOverlayProvider, { action: "report", fundId: "f1" })],
     "PettyCashOverlayContent",
-    'action: "report"',
+    { fundId: "f1", action: "report", onClose: A, onActionChange: A },
   ],
   [
     "petty cash overlay elsewhere",
     [at("financial", "expense"), (s) => s.set(pettyCashOverlayProvider, { action: "view", fundId: "f1" })],
     "FinancialExpenseScreen",
+    {},
   ],
   [
     "receipt on the other-income list",
     [at("financial", "other_income_list"), (s) => s.set(otherIncomeReceiptOverlayProvider, { id: "o1" })],
     "OtherIncomeReceiptShell",
+    { row: { id: "o1" }, onBack: A },
   ],
   [
     "receipt set on another page",
     [at("financial", "other_income_types"), (s) => s.set(otherIncomeReceiptOverlayProvider, { id: "o1" })],
     "OtherIncomeTypesScreen",
+    {},
   ],
   [
     "requisition preview",
-    [
-      at("financial", "requisitions"),
-      (s) =>
-        s.set(
-          selectedRequisitionForPrintProvider,
-          new RequisitionEntity({
-            id: "r1",
-            requisitionNumber: "RQ-1",
-            amountCents: 100,
-            status: "pending",
-            tenantId: 5,
-          }),
-        ),
-    ],
+    [at("financial", "requisitions"), (s) => s.set(selectedRequisitionForPrintProvider, requisition)],
     "RequisitionPdfPreviewShell",
+    { requisition: JSON.parse(JSON.stringify(requisition)), onBack: A },
   ],
-  ["the route table for the rest", [at("loans", "detail")], "LoanDetailScreen"],
+  ["the route table for the rest", [at("loans", "detail")], "LoanDetailScreen", {}],
+  ["the route table's arguments", [at("hr", "employee_add")], "HrEmployeesScreen", { openAdd: true }],
+  ["the finance screen with the tenant id", [at("financial", null)], "FinanceScreen", { tenantId: 5 }],
 ];
 
 describe("the content area", () => {
-  it.each(CASES)("%s", async (_name, setups, screenName, text) => {
+  it.each(CASES)("%s", async (_name, setups, screenName, props) => {
     mount((s) => {
       for (const setup of setups) setup(s);
     });
-    expect(await screen.findByRole("heading", { name: screenName })).toBeInTheDocument();
-    if (text) expect(screen.getByText(new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")))).toBeInTheDocument();
+    expect(await shownScreen()).toEqual([screenName, props]);
   });
 
-  it.each([
-    ["edit", "Edit capital source"],
-    ["topup", "Top up"],
-    ["transfer", "Transfer"],
-    ["statement", "Statement"],
-    ["refund", "Capital"],
-  ])("capital overlay %s is titled %s and goes back to the list", async (type, title) => {
-    const { store } = mount((s) => {
-      at("capital", null)(s);
-      s.set(capitalModuleOverlayProvider, { accountId: "c1", type });
-    });
-    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    await userEvent.setup().click(screen.getByRole("button", { name: "Back to Bank & Cash" }));
-    expect(store.get(capitalModuleOverlayProvider)).toBeNull();
-    expect(await screen.findByRole("heading", { name: "CapitalAccountsListScreen" })).toBeInTheDocument();
+  it("gives the dashboard the shell's select action", async () => {
+    const { onSelect } = mount(at(null, null));
+    await shownScreen();
+    callProp("DashboardScreen", "onNavigate", "loans", "list");
+    expect(onSelect).toHaveBeenCalledWith("loans", "list");
+  });
+
+  it("opens a member from the list, edits it, and returns to the list", async () => {
+    const { store, onSelect } = mount(at("member_management", "list"));
+    await shownScreen();
+    callProp("MemberListScreen", "onOpenDetail", "m3");
+    expect(await shownScreen()).toEqual(["MemberDetailScreen", { ...MEMBER_DETAIL, memberId: "m3" }]);
+    callProp("MemberDetailScreen", "onEdit");
+    expect(await shownScreen()).toEqual(["AddMemberScreen", { memberId: "m3", tenantId: 5, onDone: A }]);
+    callProp("AddMemberScreen", "onDone");
+    expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m3", type: "detail" });
+    callProp("MemberDetailScreen", "onBack");
+    expect(await shownScreen()).toEqual(["MemberListScreen", MEMBER_LIST]);
+    expect(store.get(memberModuleOverlayProvider)).toBeNull();
+
+    callProp("MemberListScreen", "onEdit", "m4");
+    expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m4", type: "edit_member" });
+    callProp("AddMemberScreen", "onDone");
+    callProp("MemberDetailScreen", "onBack");
+    callProp("MemberListScreen", "onAdd");
+    expect(onSelect).toHaveBeenLastCalledWith("member_management", "add_new");
+  });
+
+  it("sends the new-member form back to the list when it is done", async () => {
+    const { onSelect } = mount(at("member_management", "add_new"));
+    await shownScreen();
+    callProp("AddMemberScreen", "onDone");
+    expect(onSelect).toHaveBeenCalledWith("member_management", "list");
   });
 
   it("member detail goes back to the list; the edit form goes back to the detail", async () => {
@@ -204,20 +308,120 @@ describe("the content area", () => {
     expect(store.get(memberModuleOverlayProvider)).toEqual({ invoiceId: null, memberId: "m9", type: "detail" });
     await user.click(await screen.findByRole("button", { name: "Back to Member list" }));
     expect(store.get(memberModuleOverlayProvider)).toBeNull();
-    expect(await screen.findByRole("heading", { name: "MemberListScreen" })).toBeInTheDocument();
+    expect(await shownScreen()).toEqual(["MemberListScreen", MEMBER_LIST]);
+  });
+
+  it.each([
+    ["edit", "Edit capital source", "CapitalAccountFormScreen"],
+    ["topup", "Top up", "CapitalTopupScreen"],
+    ["transfer", "Transfer", "CapitalTransferScreen"],
+    ["statement", "Statement", "CapitalStatementScreen"],
+    ["refund", "Capital", null],
+  ])("capital overlay %s is titled %s and goes back to the list", async (type, title, screenName) => {
+    const { store } = mount((s) => {
+      at("capital", null)(s);
+      s.set(capitalModuleOverlayProvider, { accountId: "c1", type });
+    });
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+    if (screenName) expect(await shownScreen()).toEqual([screenName, { accountId: "c1" }]);
+    else expect(screen.queryByTestId("stub-screen")).toBeNull();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Back to Bank & Cash" }));
+    expect(store.get(capitalModuleOverlayProvider)).toBeNull();
+    expect(await shownScreen()).toEqual(["CapitalAccountsListScreen", {}]);
   });
 
   it.each([
     ["", "Add share product"],
     ["p1", "Edit share product"],
-  ])("the share product editor for %j is titled %s", async (held, title) => {
+  ])("the share product editor for %j is titled %s and closes to the products", async (held, title) => {
     const { store } = mount((s) => {
-      at("shares", null)(s);
+      at("shares", "share_products")(s);
       s.set(shareProductEditorOverlayProvider, held);
     });
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     await userEvent.setup().click(screen.getByRole("button", { name: "Back to share products" }));
     expect(store.get(shareProductEditorOverlayProvider)).toBeNull();
+    expect(await shownScreen()).toEqual(["ShareProductsListScreen", {}]);
+  });
+
+  it("the savings statement and the manual transfer close from their back bars", async () => {
+    const { store } = mount((s) => {
+      at("savings", null)(s);
+      s.set(savingsModuleOverlayProvider, {
+        accountId: "s1",
+        accountNumber: null,
+        currentBalance: null,
+        memberName: null,
+        productName: null,
+      });
+      s.set(shareManualTransferOverlayProvider, true);
+    });
+    const user = userEvent.setup();
+    expect(await screen.findByRole("heading", { name: "Account statement" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Back to savings accounts" }));
+    expect(await shownScreen()).toEqual(["SavingsAccountsScreen", {}]);
+
+    act(() => store.set(selectedNavModuleProvider, { moduleId: "shares", subRoute: "transfer_requests" }));
+    expect(await screen.findByRole("heading", { name: "Manual share transfer" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Back to transfer requests" }));
+    expect(store.get(shareManualTransferOverlayProvider)).toBe(false);
+    expect(await shownScreen()).toEqual(["ShareTransferRequestsScreen", {}]);
+  });
+
+  it.each<[string, string, string, (s: Store) => void, string]>([
+    [
+      "the document preview",
+      "manage_purchases",
+      "SharePurchaseDocPreviewShell",
+      (s) => s.set(shareDocumentPreviewOverlayProvider, { documentId: "d1", expectedDocType: null }),
+      "ShareManagePurchasesScreen",
+    ],
+    [
+      "the other-income receipt",
+      "other_income_list",
+      "OtherIncomeReceiptShell",
+      (s) => s.set(otherIncomeReceiptOverlayProvider, { id: "o1" }),
+      "OtherIncomeListScreen",
+    ],
+    [
+      "the requisition preview",
+      "requisitions",
+      "RequisitionPdfPreviewShell",
+      (s) => s.set(selectedRequisitionForPrintProvider, requisition),
+      "FinancialRequisitionsScreen",
+    ],
+  ])("%s goes back to its page", async (_name, page, overlayScreen, open, listScreen) => {
+    mount((s) => {
+      at(page === "manage_purchases" ? "shares" : "financial", page)(s);
+      open(s);
+    });
+    expect((await shownScreen())[0]).toBe(overlayScreen);
+    callProp(overlayScreen, "onBack");
+    expect(await shownScreen()).toEqual([listScreen, {}]);
+  });
+
+  it("petty cash switches its action on the same fund and closes to the fund list", async () => {
+    const { store } = mount((s) => {
+      at("financial", "petty_cash")(s);
+      s.set(pettyCashOverlayProvider, { action: "view", fundId: "f1" });
+    });
+    await shownScreen();
+    callProp("PettyCashOverlayContent", "onActionChange", "replenish");
+    expect(store.get(pettyCashOverlayProvider)).toEqual({ action: "replenish", fundId: "f1" });
+    expect((await shownScreen())[1]).toMatchObject({ fundId: "f1", action: "replenish" });
+    callProp("PettyCashOverlayContent", "onClose");
+    expect(await shownScreen()).toEqual(["FinancialPettyCashScreen", {}]);
+  });
+
+  it("shows an overlay again when the page comes back to it", async () => {
+    const { store } = mount((s) => {
+      at("financial", "expense")(s);
+      s.set(pettyCashOverlayProvider, { action: "view", fundId: "f1" });
+    });
+    expect(await shownScreen()).toEqual(["FinancialExpenseScreen", {}]);
+    act(() => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "petty_cash" }));
+    await vi.waitFor(() => expect(stubs.props.has("PettyCashOverlayContent")).toBe(true));
+    expect((await shownScreen())[0]).toBe("PettyCashOverlayContent");
   });
 });
 
@@ -255,6 +459,7 @@ describe("the shell's own pages", () => {
     ],
     ["report", "outbreak", "Outbreak report", ["Route: report/outbreak"]],
     ["unknown", "", "unknown", ["Route: unknown/"]],
+    ["loans", "not_a_page", "loans", ["Route: loans/not_a_page"]],
     [
       "shop",
       "items",
@@ -262,10 +467,10 @@ describe("the shell's own pages", () => {
       ["This module was removed. Use Clients, Finance (expenses & other income), and Reports as applicable."],
     ],
     ["teleproduct", null, "Teleproduct", ["Module not configured."]],
-    ["loans", "detail", "LoanDetailScreen", ["Route: loans/detail"]],
   ])("(%j, %j) shows %s", async (moduleId, subRoute, heading, texts) => {
     mount(at(moduleId, subRoute));
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
     for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByTestId("stub-screen")).toBeNull();
   });
 });

@@ -4,8 +4,8 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { Component, type ReactNode, Suspense, useCallback, useDeferredValue, useMemo } from "react";
+import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
+import { Component, type ReactNode, Suspense, useDeferredValue, useMemo } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
@@ -26,7 +26,7 @@ import {
   shareManualTransferOverlayProvider,
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
-import { buildScreenForRoute } from "./route_table.tsx";
+import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -197,6 +197,142 @@ class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
+/** What an overlay's page is given besides its cell's value. */
+type OverlayPageArgs<T> = {
+  /** Writes the cell's closed value: the module's page returns. */
+  close: () => void;
+  /** Writes another value into the same cell. */
+  set: (next: T) => void;
+  tenantId: TenantId;
+  loaders: ReturnType<typeof memberRowLoaders>;
+};
+
+/** A page shown over a module's pages while its cell holds an open value. */
+type Overlay<T> = {
+  module: string;
+  /** The module's sub-routes it covers. */
+  on: (subRoute: string | null) => boolean;
+  cell: PrimitiveAtom<T>;
+  /** The value that means closed; any other value opens the overlay. */
+  closed: T;
+  page: (value: NonNullable<T>, args: OverlayPageArgs<T>) => ReactNode;
+};
+
+// Erases the value type so rows of different cells sit in one list.
+const overlay = <T,>(row: Overlay<T>) => row as unknown as Overlay<unknown>;
+const anyPage = () => true;
+const only = (page: string) => (subRoute: string | null) => subRoute === page;
+
+/** The overlays in the order they are consulted: the first open one on the current page wins. */
+const OVERLAYS: readonly Overlay<unknown>[] = [
+  overlay({
+    module: "member_management",
+    on: anyPage,
+    cell: memberModuleOverlayProvider,
+    closed: null,
+    page: (member, { close, set, tenantId, loaders }) => (
+      <MemberModuleOverlayContent
+        memberId={member.memberId}
+        type={member.type}
+        tenantId={tenantId}
+        onClose={close}
+        onShowDetail={() => set({ invoiceId: null, memberId: member.memberId, type: "detail" })}
+        onEdit={() => set({ invoiceId: null, memberId: member.memberId, type: "edit_member" })}
+        loansLoader={loaders.loansLoader}
+        savingsLoader={loaders.savingsLoader}
+      />
+    ),
+  }),
+  overlay({
+    module: "capital",
+    on: anyPage,
+    cell: capitalModuleOverlayProvider,
+    closed: null,
+    page: (capital, { close }) => (
+      <CapitalModuleOverlayContent type={capital.type} accountId={capital.accountId} onClose={close} />
+    ),
+  }),
+  overlay({
+    module: "savings",
+    on: anyPage,
+    cell: savingsModuleOverlayProvider,
+    closed: null,
+    page: (record, { close }) => <SavingsModuleOverlayContent record={record} onClose={close} />,
+  }),
+  overlay({
+    module: "shares",
+    on: anyPage,
+    cell: shareDocumentPreviewOverlayProvider,
+    closed: null,
+    page: (preview, { close }) => (
+      <S.SharePurchaseDocPreviewShell
+        documentId={preview.documentId}
+        expectedDocType={preview.expectedDocType}
+        onBack={close}
+      />
+    ),
+  }),
+  overlay({
+    module: "shares",
+    on: only("transfer_requests"),
+    cell: shareManualTransferOverlayProvider,
+    closed: false,
+    page: (_open, { close }) => <ShareManualTransferShellColumn onClose={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("petty_cash"),
+    cell: pettyCashOverlayProvider,
+    closed: null,
+    page: (pettyCash, { close, set }) => (
+      <S.PettyCashOverlayContent
+        fundId={pettyCash.fundId}
+        action={pettyCash.action}
+        onClose={close}
+        onActionChange={(action) => set({ action, fundId: pettyCash.fundId })}
+      />
+    ),
+  }),
+  overlay({
+    module: "shares",
+    // The share types page lists types, not products: the editor waits for a products page.
+    on: (subRoute) => shareCatalogSubRouteMatches(subRoute) && subRoute !== "share_types",
+    cell: shareProductEditorOverlayProvider,
+    closed: null,
+    page: (productId, { close }) => <ShareProductEditorShellColumn productId={productId} onClose={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("other_income_list"),
+    cell: otherIncomeReceiptOverlayProvider,
+    closed: null,
+    page: (row, { close }) => <S.OtherIncomeReceiptShell row={row} onBack={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("requisitions"),
+    cell: selectedRequisitionForPrintProvider,
+    closed: null,
+    page: (requisition, { close }) => <S.RequisitionPdfPreviewShell requisition={requisition} onBack={close} />,
+  }),
+];
+
+type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
+
+/**
+ * The overlay that covers the current page, if any. It reads only the cells of the overlays that
+ * cover this page, so a cell set for another page neither shows nor rebuilds the content.
+ */
+const openOverlayProvider = atom<OpenOverlay | null>((get) => {
+  const { moduleId, subRoute } = get(selectedNavModuleProvider);
+  for (const row of OVERLAYS) {
+    if (row.module !== moduleId || !row.on(subRoute)) continue;
+    const value = get(row.cell);
+    if (value !== row.closed) return { row, value };
+  }
+  return null;
+});
+
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */
 export function ContentArea(props: { onSelect: SelectModule }) {
   const { onSelect } = props;
@@ -205,15 +341,7 @@ export function ContentArea(props: { onSelect: SelectModule }) {
   const liveLabel = useAtomValue(selectedNavLabelProvider);
   const liveTenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
   const liveUserId = useAtomValue(currentUserProvider)?.id ?? null;
-  const liveMember = useAtomValue(memberModuleOverlayProvider);
-  const liveCapital = useAtomValue(capitalModuleOverlayProvider);
-  const liveSavings = useAtomValue(savingsModuleOverlayProvider);
-  const liveDocPreview = useAtomValue(shareDocumentPreviewOverlayProvider);
-  const liveManualTransfer = useAtomValue(shareManualTransferOverlayProvider);
-  const livePettyCash = useAtomValue(pettyCashOverlayProvider);
-  const liveProductEditor = useAtomValue(shareProductEditorOverlayProvider);
-  const liveReceipt = useAtomValue(otherIncomeReceiptOverlayProvider);
-  const liveRequisition = useAtomValue(selectedRequisitionForPrintProvider);
+  const liveOverlay = useAtomValue(openOverlayProvider);
   const live = useMemo(
     () => ({
       moduleId: liveModuleId,
@@ -221,69 +349,26 @@ export function ContentArea(props: { onSelect: SelectModule }) {
       label: liveLabel,
       tenantId: liveTenantId,
       userId: liveUserId,
-      member: liveMember,
-      capital: liveCapital,
-      savings: liveSavings,
-      docPreview: liveDocPreview,
-      manualTransfer: liveManualTransfer,
-      pettyCash: livePettyCash,
-      productEditor: liveProductEditor,
-      receipt: liveReceipt,
-      requisition: liveRequisition,
+      open: liveOverlay,
     }),
-    [
-      liveModuleId,
-      liveSubRoute,
-      liveLabel,
-      liveTenantId,
-      liveUserId,
-      liveMember,
-      liveCapital,
-      liveSavings,
-      liveDocPreview,
-      liveManualTransfer,
-      livePettyCash,
-      liveProductEditor,
-      liveReceipt,
-      liveRequisition,
-    ],
+    [liveModuleId, liveSubRoute, liveLabel, liveTenantId, liveUserId, liveOverlay],
   );
   // The page follows the cells one step behind: while the next page's code
   // loads, the current page stays up (with a loading bar) instead of blanking
   // out, and the menu's own highlight moves at once.
   const shown = useDeferredValue(live);
   const switching = shown !== live;
-  const {
-    moduleId,
-    subRoute,
-    label,
-    tenantId,
-    userId,
-    member,
-    capital,
-    savings,
-    docPreview,
-    manualTransfer,
-    pettyCash,
-    productEditor,
-    receipt,
-    requisition,
-  } = shown;
-  const setMember = useSetAtom(memberModuleOverlayProvider);
-  const setCapital = useSetAtom(capitalModuleOverlayProvider);
-  const setSavings = useSetAtom(savingsModuleOverlayProvider);
-  const setDocPreview = useSetAtom(shareDocumentPreviewOverlayProvider);
-  const setManualTransfer = useSetAtom(shareManualTransferOverlayProvider);
-  const setPettyCash = useSetAtom(pettyCashOverlayProvider);
-  const setProductEditor = useSetAtom(shareProductEditorOverlayProvider);
-  const setReceipt = useSetAtom(otherIncomeReceiptOverlayProvider);
-  const setRequisition = useSetAtom(selectedRequisitionForPrintProvider);
+  const { moduleId, subRoute, label, tenantId, userId, open } = shown;
 
-  const openMember = useCallback(
-    (memberId: string, type: "detail" | "edit_member") => setMember({ invoiceId: null, memberId, type }),
-    [setMember],
+  const loaders = useMemo(() => memberRowLoaders(store), [store]);
+  const host: ShellPageHost = useMemo(
+    () => ({
+      userId,
+      openMember: (memberId, type) => store.set(memberModuleOverlayProvider, { invoiceId: null, memberId, type }),
+      select: onSelect,
+    }),
+    [store, userId, onSelect],
   );
-  const { loansLoader, savingsLoader } = useMemo(() => memberRowLoaders(store), [store]);
 
   let page: ReactNode;
   if (moduleId === null || moduleId === "dashboard") {
@@ -294,80 +379,16 @@ export function ContentArea(props: { onSelect: SelectModule }) {
         <S.ProfileScreen />
       </RouteScreenLayout>
     );
-  } else if (moduleId === "member_management" && member !== null) {
-    page = (
-      <MemberModuleOverlayContent
-        memberId={member.memberId}
-        type={member.type}
-        tenantId={tenantId}
-        onClose={() => setMember(null)}
-        onShowDetail={() => openMember(member.memberId, "detail")}
-        onEdit={() => openMember(member.memberId, "edit_member")}
-        loansLoader={loansLoader}
-        savingsLoader={savingsLoader}
-      />
-    );
-  } else if (moduleId === "member_management" && (subRoute === null || subRoute === "" || subRoute === "list")) {
-    page = (
-      <S.MemberListScreen
-        tenantId={tenantId}
-        onOpenDetail={(id) => openMember(id, "detail")}
-        onEdit={(id) => openMember(id, "edit_member")}
-        onAdd={() => onSelect("member_management", "add_new")}
-        userId={userId}
-      />
-    );
-  } else if (moduleId === "member_management" && subRoute === "add_new") {
-    page = (
-      <S.AddMemberScreen
-        memberId={null}
-        tenantId={tenantId}
-        onDone={() => onSelect("member_management", "list")}
-        userId={userId}
-      />
-    );
-  } else if (moduleId === "capital" && capital !== null) {
-    page = (
-      <CapitalModuleOverlayContent type={capital.type} accountId={capital.accountId} onClose={() => setCapital(null)} />
-    );
-  } else if (moduleId === "capital" && subRoute === "add") {
-    page = <S.CapitalAccountFormScreen accountId={null} />;
-  } else if (moduleId === "capital") {
-    page = <S.CapitalAccountsListScreen />;
-  } else if (moduleId === "savings" && savings !== null) {
-    page = <SavingsModuleOverlayContent record={savings} onClose={() => setSavings(null)} />;
-  } else if (moduleId === "shares" && docPreview !== null) {
-    page = (
-      <S.SharePurchaseDocPreviewShell
-        documentId={docPreview.documentId}
-        expectedDocType={docPreview.expectedDocType}
-        onBack={() => setDocPreview(null)}
-      />
-    );
-  } else if (moduleId === "shares" && subRoute === "transfer_requests" && manualTransfer) {
-    page = <ShareManualTransferShellColumn onClose={() => setManualTransfer(false)} />;
-  } else if (moduleId === "financial" && subRoute === "petty_cash" && pettyCash !== null) {
-    page = (
-      <S.PettyCashOverlayContent
-        fundId={pettyCash.fundId}
-        action={pettyCash.action}
-        onClose={() => setPettyCash(null)}
-        onActionChange={(action) => setPettyCash({ action, fundId: pettyCash.fundId })}
-      />
-    );
-  } else if (
-    moduleId === "shares" &&
-    shareCatalogSubRouteMatches(subRoute) &&
-    subRoute !== "share_types" &&
-    productEditor !== null
-  ) {
-    page = <ShareProductEditorShellColumn productId={productEditor} onClose={() => setProductEditor(null)} />;
-  } else if (moduleId === "financial" && subRoute === "other_income_list" && receipt !== null) {
-    page = <S.OtherIncomeReceiptShell row={receipt} onBack={() => setReceipt(null)} />;
-  } else if (moduleId === "financial" && subRoute === "requisitions" && requisition !== null) {
-    page = <S.RequisitionPdfPreviewShell requisition={requisition} onBack={() => setRequisition(null)} />;
+  } else if (open !== null) {
+    const { row, value } = open;
+    page = row.page(value as NonNullable<unknown>, {
+      close: () => store.set(row.cell, row.closed),
+      set: (next) => store.set(row.cell, next),
+      tenantId,
+      loaders,
+    });
   } else {
-    page = buildScreenForRoute(moduleId, subRoute, label, tenantId);
+    page = buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
   }
 
   // One boundary for every page keeps the shown page up while the next one

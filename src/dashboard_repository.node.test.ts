@@ -5,6 +5,7 @@ import { MemberRepository } from "./client/member_repository.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DashboardStats } from "./dashboard_stats.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
+import { useTimeZone } from "./test/time_zone.ts";
 
 const REPORT =
   '{"capital_total":0,"capital_cash":1.5,"capital_bank":2.25,"members_count":12,' +
@@ -174,5 +175,25 @@ describe("_statsWithPostgresApi", () => {
     const base = new DashboardStats({ membersCount: 4, membersCountLoaded: true });
     const stats = await DashboardRepository._statsWithPostgresApi(client, base);
     expect(stats).toMatchObject({ membersCount: 4, activeLoansCount: 3, recentEntries: [], entriesLoaded: true });
+  });
+});
+
+// The list reply names each entry's date beside its instant; the rows read from it keep only the instant.
+describe.each(["Africa/Kampala", "America/Los_Angeles"])("journal entry dates in %s", (zone) => {
+  useTimeZone(zone);
+  it("shows an entry booked by date alone under that date, from the one journal request", async () => {
+    const entries = JSON.stringify({
+      entries: [
+        { id: 13, entry_date: "2026-12-23", entry_date_unix: Date.parse("2026-12-23T00:00:00+03:00") / 1000 },
+        { id: 12, entry_date_unix: 60 },
+      ],
+    });
+    serve({ members: ok(MEMBERS), report: ok(REPORT), entries: ok(entries) });
+    const stats = await new DashboardRepository("coop").getStats(client);
+    expect(stats.recentEntries.map((e) => [e.reference, e.time])).toEqual([
+      ["13", "2026-12-23"],
+      ["12", "1970-01-01 00:01"],
+    ]);
+    expect(fetchStub.seen.filter((r) => r.target.startsWith("/v1/accounting/journal-entries"))).toHaveLength(1);
   });
 });

@@ -1,25 +1,14 @@
-import { AccountingServerSource } from "./accounting/accounting_server_source.ts";
 import type { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import { MemberRepository } from "./client/member_repository.ts";
 import type { JsonMap } from "./core/json.ts";
-import {
-  DashboardStats,
-  type TransactionLogEntry,
-  topLoanProductsFrom,
-  transactionLogEntryFrom,
-} from "./dashboard_stats.ts";
+import { recentJournalEntries } from "./dashboard_journal.ts";
+import { DashboardStats, type TransactionLogEntry, topLoanProductsFrom } from "./dashboard_stats.ts";
 
 const RECENT_ENTRIES = 15;
 
 /** The recent journal entries as dashboard lines, or null when they could not be read. */
-async function recentEntries(client: KestravineApiClient): Promise<TransactionLogEntry[] | null> {
-  try {
-    const rows = await AccountingServerSource.journalEntries(client, RECENT_ENTRIES);
-    return rows.map(transactionLogEntryFrom);
-  } catch {
-    return null;
-  }
-}
+const recentEntries = (client: KestravineApiClient): Promise<TransactionLogEntry[] | null> =>
+  recentJournalEntries(client, RECENT_ENTRIES);
 
 /** Gathers the dashboard's figures for one tenant; built afresh for each load. */
 export class DashboardRepository {

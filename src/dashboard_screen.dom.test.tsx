@@ -1,7 +1,5 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Provider as JotaiProvider } from "jotai";
-import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { memberDataSourceOver } from "./client/member_data_source.ts";
@@ -9,11 +7,11 @@ import { MemberRepository } from "./client/member_repository.ts";
 import { UserEntity, type UserEntityFields } from "./core/database/user_entity.ts";
 import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider } from "./dashboard_screen.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
-import { LocalizationScope } from "./gen_l10n/app_localizations.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
+import { renderScreen } from "./test/render_screen.tsx";
 
 const REPORT = {
   capital_total: 0,
@@ -118,7 +116,6 @@ const USER: UserEntityFields = {
 
 function mount(options: { server?: Server; width?: number; user?: UserEntityFields | null; arabic?: boolean } = {}) {
   const server = options.server ?? {};
-  Object.defineProperty(window, "innerWidth", { value: options.width ?? 1280, configurable: true, writable: true });
   net = interceptFetch((request) => answer(request, server));
   const user = options.user === undefined ? USER : options.user;
   const store = createAppStore({
@@ -128,14 +125,11 @@ function mount(options: { server?: Server; width?: number; user?: UserEntityFiel
   });
   MemberRepository.bindRemoteDataSource(memberDataSourceOver(store.get(kestravineApiClientProvider)));
   const onNavigate = vi.fn();
-  const screenTree = <DashboardScreen onNavigate={onNavigate} />;
-  render(
-    <StrictMode>
-      <JotaiProvider store={store}>
-        {options.arabic ? <LocalizationScope locale="ar">{screenTree}</LocalizationScope> : screenTree}
-      </JotaiProvider>
-    </StrictMode>,
-  );
+  renderScreen(<DashboardScreen onNavigate={onNavigate} />, {
+    store,
+    width: options.width ?? 1280,
+    ...(options.arabic ? { locale: "ar" as const } : {}),
+  });
   return { store, onNavigate };
 }
 

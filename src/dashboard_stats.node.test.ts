@@ -5,6 +5,7 @@ import { useTimeZone } from "./test/time_zone.ts";
 
 const report = (json: string) => decodeJson(json) as JsonMap;
 const base = new DashboardStats({ membersCount: 7, membersCountLoaded: true });
+const EAT_MIDNIGHT = Date.parse("2026-12-23T00:00:00+03:00") / 1000;
 
 describe("the report overlay", () => {
   it.each([
@@ -109,6 +110,27 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("journal rows as dashbo
       { time: "—", reference: "41", description: "Journal", amountCents: 250, type: "Posted" },
     ],
     ["blank description falls back to the untrimmed type", { ...row, description: "  " }, { description: " expense " }],
+    // Booked by date alone: the server's instant is its own midnight (UTC+3), the day before in UTC.
+    [
+      "a date-only entry under its own date",
+      { ...row, entryDate: "2026-12-23", entryDateUnix: EAT_MIDNIGHT },
+      { time: "2026-12-23" },
+    ],
+    [
+      "a date-only entry without an instant",
+      { ...row, entryDate: " 2026-12-23 ", entryDateUnix: 0 },
+      { time: "2026-12-23" },
+    ],
+    [
+      "an entry date with a time keeps the instant",
+      { ...row, entryDate: "2026-12-23 10:30:00", entryDateUnix: EAT_MIDNIGHT },
+      { time: "2026-12-22 21:00" },
+    ],
+    [
+      "an impossible date keeps the instant",
+      { ...row, entryDate: "2026-02-30", entryDateUnix: 60 },
+      { time: "1970-01-01 00:01" },
+    ],
   ])("%s", (_name, input, expected) => {
     expect(transactionLogEntryFrom(input)).toMatchObject(expected);
   });

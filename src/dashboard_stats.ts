@@ -19,6 +19,8 @@ export type JournalEntrySummary = {
   /** The entry's id as the server gave it. */
   readonly id: JsonValue;
   readonly entryDateUnix: number;
+  /** The entry's date as the server wrote it ("entry_date"), when known. */
+  readonly entryDate?: string | null;
   readonly voucherNo?: string | null;
   readonly description?: string | null;
   readonly referenceType?: string | null;
@@ -212,13 +214,36 @@ function idAsText(id: JsonValue): string {
   return encodeJson(id);
 }
 
-/** A journal-entry row as a dashboard line; the time is the UTC instant, never the device's zone. */
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The text itself when it is a real calendar date without a time ("2026-12-23"), else null. */
+function calendarDate(text: string | null | undefined): string | null {
+  const trimmed = text?.trim() ?? "";
+  const match = DATE_ONLY.exec(trimmed);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  return at.getUTCMonth() === month - 1 && at.getUTCDate() === day ? trimmed : null;
+}
+
+/**
+ * A journal-entry row as a dashboard line. An entry booked by date alone
+ * shows that date: its instant is midnight in the server's zone, which
+ * written in UTC would move it to the day before east of UTC and invent a
+ * time. Otherwise the time is the UTC instant, never the device's zone.
+ */
 export function transactionLogEntryFrom(row: JournalEntrySummary): TransactionLogEntry {
   const voucher = row.voucherNo?.trim();
   const description = row.description?.trim();
   const referenceType = row.referenceType;
+  const bookedOn = calendarDate(row.entryDate);
+  let time: string;
+  if (bookedOn !== null) time = bookedOn;
+  else if (row.entryDateUnix < 1) time = "—";
+  else time = new Date(row.entryDateUnix * 1000).toISOString().replace("T", " ").slice(0, 16);
   return {
-    time: row.entryDateUnix < 1 ? "—" : new Date(row.entryDateUnix * 1000).toISOString().replace("T", " ").slice(0, 16),
+    time,
     reference: voucher ? voucher : idAsText(row.id),
     description: description ? description : (referenceType ?? "Journal"),
     amountCents: row.totalDebitCents >= 1 ? row.totalDebitCents : row.totalCreditCents,

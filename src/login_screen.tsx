@@ -15,15 +15,17 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useId, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiClient, KestravineApiException } from "./api/kestravine_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import type { JsonMap } from "./core/json.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
+import { useRunSignal } from "./core/use_load.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
+import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import {
   CONNECTION_TEXT,
   isConnectionFailure,
@@ -46,10 +48,9 @@ import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "./s
 
 const LOGIN_TIMEOUT_MS = 15_000;
 const ME_TIMEOUT_MS = 10_000;
-const WHATSAPP_GREEN = "#128C7E";
 
-/** The sign-in background: dark red at the top left to navy at the bottom right. */
-export const SIGN_IN_BACKGROUND = "linear-gradient(to bottom right, #820B0C, #0D1B2A)";
+// Callers that paint the sign-in background themselves import it from here.
+export { SIGN_IN_BACKGROUND } from "./core/widgets/sign_in_backdrop.tsx";
 
 /** A sign-in that reached the server but cannot go on: no token or no tenant id in the reply. */
 class IncompleteSignIn extends Error {}
@@ -146,23 +147,15 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [progress, setProgress] = useState<string | null>(null);
   const [registrationOpen, setRegistrationOpen] = useState(false);
-  const shown = useRef(false);
+  // A sign-in's signal is aborted once the screen has closed (the shell took over).
+  const beginRun = useRunSignal();
 
   useEffect(() => {
-    shown.current = true;
     // Whoever signs in needs it next; a failure here is met again at sign-in.
     loadSessionDataLayer().catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
-  const whileShown = (change: () => void) => {
-    if (shown.current) change();
-  };
-
-  const _login = async () => {
-    if (loading) return;
+  const _login = async (whileShown: (change: () => void) => void) => {
     const invalid = { login: login.trim() === "", password: password === "" };
     setFieldErrors(invalid);
     if (invalid.login || invalid.password) return;
@@ -185,8 +178,17 @@ export function LoginScreen() {
   };
 
   const submit = () => {
-    void _login().catch((failure: unknown) => {
-      whileShown(() => setError(isConnectionFailure(failure) ? CONNECTION_TEXT : userFacingError(failure)));
+    if (loading) return;
+    const signal = beginRun();
+    const whileShown = (change: () => void) => {
+      if (!signal.aborted) change();
+    };
+    void _login(whileShown).catch((failure: unknown) => {
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+        setError(isConnectionFailure(failure) ? CONNECTION_TEXT : userFacingError(failure));
+      });
     });
   };
 
@@ -203,16 +205,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: "100vh",
-        background: SIGN_IN_BACKGROUND,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-      }}
-    >
+    <SignInBackdrop>
       <Card component="main" sx={{ width: "100%", maxWidth: 400, maxHeight: "85vh", overflowY: "auto", p: 3 }}>
         <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
           <Box
@@ -274,7 +267,7 @@ export function LoginScreen() {
       </Card>
       {progress !== null && <ProgressLayer text={progress} />}
       <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
-    </Box>
+    </SignInBackdrop>
   );
 }
 
@@ -362,7 +355,11 @@ function RegistrationDialog(props: { open: boolean; onClose: () => void }) {
               .urls.open(whatsAppChatLink(whatsAppNumber))
               .catch(() => false)
           }
-          sx={{ bgcolor: WHATSAPP_GREEN, color: "#fff", "&:hover": { bgcolor: WHATSAPP_GREEN } }}
+          sx={{
+            bgcolor: AppColors.whatsAppAction,
+            color: AppColors.onColouredFill,
+            "&:hover": { bgcolor: AppColors.whatsAppAction },
+          }}
         >
           Contact on WhatsApp
         </Button>

@@ -5,14 +5,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { AttendanceEntity } from "./core/database/attendance_entity.ts";
 import { AttendanceRepository } from "./core/database/attendance_repository.ts";
 import { LoginOtpRepository } from "./core/database/login_otp_repository.ts";
 import type { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
+import { useRunSignal } from "./core/use_load.ts";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
-import { SIGN_IN_BACKGROUND } from "./login_screen.tsx";
+import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import { platform } from "./platform/platform.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { currentUserProvider, pending2FAUserProvider, stubOtpCodeProvider } from "./session_providers.ts";
@@ -50,14 +51,8 @@ export function OtpVerificationScreen() {
   const [codeInvalid, setCodeInvalid] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // A check's signal is aborted once the screen has closed.
+  const beginRun = useRunSignal();
 
   const _verify = async () => {
     const invalid = code.trim().length !== 6;
@@ -68,11 +63,12 @@ export function OtpVerificationScreen() {
       store.set(pending2FAUserProvider, null);
       return;
     }
+    const signal = beginRun();
     setBusy(true);
     setError(null);
     try {
       const valid = await new LoginOtpRepository().verify(user.id, code.trim());
-      if (!shown.current) return;
+      if (signal.aborted) return;
       if (valid) {
         store.set(currentUserProvider, user);
         store.set(pending2FAUserProvider, null);
@@ -83,9 +79,9 @@ export function OtpVerificationScreen() {
         setError("Invalid or expired code. Try again.");
       }
     } catch (failure) {
-      if (shown.current) setError(String(failure));
+      if (!signal.aborted) setError(String(failure));
     }
-    if (shown.current) setBusy(false);
+    if (!signal.aborted) setBusy(false);
   };
 
   const _cancel = () => {
@@ -101,16 +97,7 @@ export function OtpVerificationScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: "100vh",
-        background: SIGN_IN_BACKGROUND,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        p: 2,
-      }}
-    >
+    <SignInBackdrop>
       {pending === null ? (
         <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
       ) : (
@@ -151,6 +138,6 @@ export function OtpVerificationScreen() {
           </Box>
         </Card>
       )}
-    </Box>
+    </SignInBackdrop>
   );
 }

@@ -11,6 +11,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { loadable } from "jotai/utils";
 import type { ReactNode } from "react";
 import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts";
+import { pageInsets } from "./core/responsive/page_insets.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import type { IconData } from "./menu_tree.ts";
@@ -96,16 +97,6 @@ export function visibleReportCategories(
 
 const filled = (name: string): IconData => ({ name, variant: "filled" });
 
-/** List margins by the shell's width classes: [horizontal, vertical]. */
-function listMargins(bp: BreakpointData): [number, number] {
-  if (bp.isExtraSmall) return [2, 2];
-  if (bp.isSmall) return [4, 3];
-  if (bp.isMedium) return [6, 4];
-  if (bp.isLarge) return [10, 6];
-  if (bp.isExtraLarge) return [16, 10];
-  return [24, 16];
-}
-
 const permissionsState = loadable(currentUserPermissionsProvider);
 
 /** The page of the module "report" without a page: the statement reports and two further pages, by category. */
@@ -113,7 +104,7 @@ export function ReportHubScreen() {
   const bp = useBreakpoints();
   const permissions = useAtomValue(permissionsState);
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const [h, v] = listMargins(bp);
+  const { horizontal: h, vertical: v } = pageInsets(bp.width);
 
   // The hub writes the navigation cell itself, so no module overlay is cleared.
   const open = (entry: _ReportEntry) =>

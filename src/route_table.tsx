@@ -16,6 +16,43 @@ function fixedPlaceholder(moduleId: string, subRoute: string, label: string): Re
 
 const isRoot = (page: Page) => page === null || page === "";
 
+/**
+ * What the shell's content area adds to the pages it hosts: the member list and form get the
+ * shell's actions and the signed-in user, and every capital page falls back to the capital list.
+ */
+export type ShellPageHost = {
+  readonly userId: string | null;
+  /** Opens the member overlay for a member, on its detail page or its edit form. */
+  readonly openMember: (memberId: string, type: "detail" | "edit_member") => void;
+  /** Moves to another page the way a menu choice does. */
+  readonly select: (moduleId: string | null, subRoute?: string | null) => void;
+};
+
+function memberList(tenantId: TenantId, host: ShellPageHost | undefined): ReactElement {
+  if (!host) return <S.MemberListScreen tenantId={tenantId} />;
+  return (
+    <S.MemberListScreen
+      tenantId={tenantId}
+      onOpenDetail={(id) => host.openMember(id, "detail")}
+      onEdit={(id) => host.openMember(id, "edit_member")}
+      onAdd={() => host.select("member_management", "add_new")}
+      userId={host.userId}
+    />
+  );
+}
+
+function newMemberForm(tenantId: TenantId, host: ShellPageHost | undefined): ReactElement {
+  if (!host) return <S.AddMemberScreen memberId={null} tenantId={tenantId} />;
+  return (
+    <S.AddMemberScreen
+      memberId={null}
+      tenantId={tenantId}
+      onDone={() => host.select("member_management", "list")}
+      userId={host.userId}
+    />
+  );
+}
+
 const NO_ARGUMENT_PAGES: Readonly<Record<string, Readonly<Record<string, FeatureScreen<Record<string, never>>>>>> = {
   departments: { create: S.BranchCreateScreen, detail: S.BranchDetailScreen },
   member_management: { documents: S.ClientManagementDocumentsScreen },
@@ -147,19 +184,25 @@ function noArgumentPage(moduleId: string, page: Page): ReactElement | null {
   return Screen ? <Screen /> : null;
 }
 
-export function _screenFor(moduleId: string, page: Page, tenantId: TenantId): ReactElement | null {
+export function _screenFor(
+  moduleId: string,
+  page: Page,
+  tenantId: TenantId,
+  host?: ShellPageHost,
+): ReactElement | null {
   const fixed = noArgumentPage(moduleId, page);
   if (fixed) return fixed;
   switch (moduleId) {
     case "departments":
       return <S.BranchListScreen />;
     case "member_management":
-      if (page === "list") return <S.MemberListScreen tenantId={tenantId} />;
-      if (page === "add_new") return <S.AddMemberScreen memberId={null} tenantId={tenantId} />;
+      if (isRoot(page) || page === "list") return memberList(tenantId, host);
+      if (page === "add_new") return newMemberForm(tenantId, host);
       return null;
     case "capital":
-      if (isRoot(page) || page === "list" || page === "overview") return <S.CapitalAccountsListScreen />;
       if (page === "add") return <S.CapitalAccountFormScreen accountId={null} />;
+      // Inside the shell every other capital page is the list.
+      if (isRoot(page) || page === "list" || page === "overview" || host) return <S.CapitalAccountsListScreen />;
       return null;
     case "loans":
       if (isRoot(page) || page === "list") return <S.LoanListScreen applicationsOnly={false} />;
@@ -212,11 +255,12 @@ export function _screenFor(moduleId: string, page: Page, tenantId: TenantId): Re
   }
 }
 
-export function _resolve(moduleId: string, page: Page, tenantId: TenantId): ReactElement | null {
+export function _resolve(moduleId: string, page: Page, tenantId: TenantId, host?: ShellPageHost): ReactElement | null {
   if (isRoot(page)) {
     const entry = moduleRegistryById.get(moduleId);
     if (entry) return entry.build(tenantId);
-    if (moduleId === "member_management") return moduleRegistryById.get("client")?.build(tenantId) ?? null;
+    if (moduleId === "member_management")
+      return host ? memberList(tenantId, host) : (moduleRegistryById.get("client")?.build(tenantId) ?? null);
     if (moduleId === "financial") return moduleRegistryById.get("finance")?.build(tenantId) ?? null;
     if (RETIRED_MODULES.has(moduleId)) return retired("Module retired");
     switch (moduleId) {
@@ -236,19 +280,21 @@ export function _resolve(moduleId: string, page: Page, tenantId: TenantId): Reac
         return <S.ShareProductsListScreen />;
     }
   }
-  return _screenFor(moduleId, page, tenantId);
+  return _screenFor(moduleId, page, tenantId, host);
 }
 
 /**
  * The page for a navigation pair: a feature screen, a shell page, a retired-module notice, or a
- * placeholder that shows the route. Tests no permission and never fails.
+ * placeholder that shows the route. Tests no permission and never fails. The shell passes `host`
+ * for the pages it hosts with its own actions.
  */
 export function buildScreenForRoute(
   moduleId: string,
   subRoute: string | null,
   label: string,
   tenantId?: TenantId | null,
+  host?: ShellPageHost,
 ): ReactElement {
-  const screen = _resolve(moduleId, subRoute, tenantId ?? 1);
+  const screen = _resolve(moduleId, subRoute, tenantId ?? 1, host);
   return screen ?? <PlaceholderScreen moduleId={moduleId} subRoute={subRoute} label={label} />;
 }

@@ -4,12 +4,6 @@ import { layerBreaks, readProductionSources } from "./import_layers.ts";
 const sources = readProductionSources("src");
 
 // Files whose colours another change is moving into AppColors; drop each as it lands.
-const COLOURS_STILL_TO_MOVE = new Set([
-  "dashboard_screen.tsx",
-  "login_screen.tsx",
-  "otp_verification_screen.tsx",
-  "report_hub_screen.tsx",
-]);
 
 describe("layers", () => {
   it("every production import follows the layer table and no file imports itself in a circle", () => {
@@ -80,7 +74,7 @@ describe("layers", () => {
 describe("colours", () => {
   it("no production file outside the theme writes a hex colour", () => {
     const offenders = [...sources]
-      .filter(([path]) => !path.startsWith("core/theme/") && !COLOURS_STILL_TO_MOVE.has(path))
+      .filter(([path]) => !path.startsWith("core/theme/"))
       .flatMap(([path, text]) =>
         (text.match(/#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g) ?? []).map((hex) => `${path}: ${hex}`),
       );

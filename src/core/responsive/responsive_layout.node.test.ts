@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Breakpoints } from "../../constants/breakpoints.ts";
+import { pageInsets } from "./page_insets.ts";
 import { ResponsiveBreakpoints } from "./responsive_breakpoints.ts";
 
 describe("ResponsiveLayout", () => {
@@ -69,5 +70,22 @@ describe("Breakpoints", () => {
     [900, 300],
   ])("drawer width at %s is %s", (width, drawer) => {
     expect(Breakpoints.of(width).drawerWidth).toBeCloseTo(drawer, 6);
+  });
+});
+
+describe("pageInsets", () => {
+  it.each([
+    [0, 2, 2],
+    [359.9, 2, 2],
+    [360, 4, 3],
+    [479.9, 4, 3],
+    [480, 6, 4],
+    [600, 10, 6],
+    [899.9, 10, 6],
+    [900, 16, 10],
+    [1279.9, 16, 10],
+    [1280, 24, 16],
+  ])("at %s is %s by %s", (width, horizontal, vertical) => {
+    expect(pageInsets(width)).toEqual({ horizontal, vertical });
   });
 });

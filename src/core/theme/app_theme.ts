@@ -43,6 +43,43 @@ export const AppColors = {
   /** Grid lines and the heading row of printed tables. */
   pdfTableLine: "#BDBDBD",
   pdfTableHeader: "#E0E0E0",
+
+  // Sign-in, verification code, dashboard and report hub.
+  signInGradientStart: "#820B0C",
+  signInGradientEnd: "#0D1B2A",
+  whatsAppAction: "#128C7E",
+  onColouredFill: "#FFFFFF",
+  dashboardPanel: "#FFFFFF",
+  dashboardShortcut: "#2E7D32",
+  dashboardLogout: "#C62828",
+  dashboardErrorText: "#C62828",
+  quickActionsFirstRow: "#C62828",
+  quickActionsSecondRow: "#A15C00",
+  figureTitle: "#6B6B6B",
+  dashboardMutedText: "#757575",
+  journalAccent: "#1565C0",
+  journalTypeLabel: "#E3F2FD",
+  onJournalTypeLabel: "#0D47A1",
+  topProductsAccent: "#D81B60",
+  periodApprovedHeader: "#D1E7DD",
+  onPeriodApprovedHeader: "#0A3622",
+  periodPendingHeader: "#F8D7DA",
+  onPeriodPendingHeader: "#58151C",
+  /** Each figure card's icon circle and figure. */
+  dashboardFigures: {
+    totalBalance: { accent: "#1565C0", value: "#0D47A1" },
+    cashBalance: { accent: "#2E7D32", value: "#1B5E20" },
+    bankBalance: { accent: "#6A1B9A", value: "#4A148C" },
+    totalSavings: { accent: "#00838F", value: "#006064" },
+    totalCollection: { accent: "#EF6C00", value: "#A84300" },
+    totalDisbursement: { accent: "#C62828", value: "#B71C1C" },
+    outstanding: { accent: "#AD1457", value: "#880E4F" },
+    shareUnits: { accent: "#4527A0", value: "#311B92" },
+    shareValue: { accent: "#283593", value: "#1A237E" },
+    members: { accent: "#00695C", value: "#004D40" },
+    activeLoans: { accent: "#D84315", value: "#BF360C" },
+    activeSavingsAccounts: { accent: "#558B2F", value: "#33691E" },
+  },
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

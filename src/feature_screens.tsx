@@ -54,12 +54,12 @@ export const featureScreens = {
   }>("AddMemberScreen"),
   MemberDetailScreen: screen<{
     memberId: string;
-    onBack: Action;
+    onBack?: Action;
     tenantId: TenantId;
-    onEdit: Action;
-    loansLoader: (memberId: string) => Promise<Row[]>;
-    savingsLoader: (memberId: string) => Promise<Row[]>;
-  }>("MemberDetailScreen"),
+    onEdit?: Action;
+    loadLoans?: (memberId: string) => Promise<Row[]>;
+    loadSavings?: (memberId: string) => Promise<Row[]>;
+  }>("MemberDetailScreen", () => import("./client/member_detail_screen.tsx").then((m) => m.MemberDetailScreen)),
   ClientManagementDocumentsScreen: screen("ClientManagementDocumentsScreen"),
   ClientEducationScreen: screen("ClientEducationScreen"),
 

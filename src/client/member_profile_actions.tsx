@@ -102,12 +102,20 @@ export function MemberProfileActions(props: MemberProfileActionsProps) {
     }
   });
 
+  // The dialog stays on screen while it fades out: only the first choice of each opening counts.
+  const statusDialogAsking = useRef(false);
   const chooseFromMenu = (choice: "status" | "activity") => {
     setMenuAnchor(null);
-    if (choice === "status") setStatusDialogOpen(true);
-    else setSheet("activity");
+    if (choice === "status") {
+      statusDialogAsking.current = true;
+      setStatusDialogOpen(true);
+    } else {
+      setSheet("activity");
+    }
   };
   const chooseStatus = (status: string | null) => {
+    if (!statusDialogAsking.current) return;
+    statusDialogAsking.current = false;
     setStatusDialogOpen(false);
     if (status !== null) void changeStatus.run(status);
   };

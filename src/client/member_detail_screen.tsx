@@ -405,7 +405,7 @@ function TableCard(props: { title: string; columns: string[]; rows: string[][]; 
       </Typography>
       <Divider />
       {/* The card scrolls sideways rather than squeezing the columns below 400 px. */}
-      <Box sx={{ overflowX: "auto" }}>
+      <Box tabIndex={0} role="group" aria-label={`${title} table`} sx={{ overflowX: "auto" }}>
         <Table size="small" sx={{ minWidth: 400, width: "100%", tableLayout: "fixed" }}>
           <TableHead>
             <TableRow sx={{ bgcolor: AppColors.memberTableHeader }}>

@@ -12,7 +12,17 @@ const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javas
  * Median milliseconds of the members PDF of 100 rows, built in headless
  * Chromium by a bench-only page of the production-built kit, pdfmake already loaded.
  */
-export async function membersPdfMedianMs(browser: Browser, runs: number): Promise<number> {
+export function membersPdfMedianMs(browser: Browser, runs: number): Promise<number> {
+  return pdfPageMedianMs(browser, runs, "membersPdfMs");
+}
+
+/** Median milliseconds of the one-page member profile PDF, warm, built the same way. */
+export function memberProfilePdfMedianMs(browser: Browser, runs: number): Promise<number> {
+  return pdfPageMedianMs(browser, runs, "memberProfilePdfMs");
+}
+
+/** Runs one of the bench page's timing functions (`window[name](runs)`, giving one sample per run) and takes the median. */
+async function pdfPageMedianMs(browser: Browser, runs: number, name: string): Promise<number> {
   const outDir = mkdtempSync(join(tmpdir(), "kv-pdf-bench-"));
   await build({
     root: resolve(import.meta.dirname, "pdf_page"),
@@ -39,8 +49,10 @@ export async function membersPdfMedianMs(browser: Browser, runs: number): Promis
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForSelector("body[data-ready]", { state: "attached" });
     const samples = await page.evaluate(
-      (n) => (window as unknown as { membersPdfMs: (runs: number) => Promise<number[]> }).membersPdfMs(n),
-      runs,
+      ([fn, n]) =>
+        (window as unknown as Record<string, (runs: number) => Promise<number[]>>)[fn as string]?.(n as number) ??
+        Promise.reject(new Error(`no bench function ${fn}`)),
+      [name, runs] as const,
     );
     const sorted = [...samples].sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)] as number;

@@ -6,7 +6,8 @@ import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { benchListScreen } from "./list_bench.ts";
-import { membersPdfMedianMs } from "./members_pdf.ts";
+import { memberDetailMedianMs } from "./member_detail.ts";
+import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -158,6 +159,18 @@ try {
   figures.push({
     name: `members PDF of 100 rows, warm, headless Chromium, median of ${RUNS}`,
     value: await membersPdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
+  });
+  figures.push({
+    name: `member row to detail painted with its tables, median of ${RUNS}`,
+    value: await memberDetailMedianMs(browser, url, RUNS),
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `member profile PDF, warm, headless Chromium, median of ${RUNS}`,
+    value: await memberProfilePdfMedianMs(browser, RUNS),
     unit: "ms",
     budget: 300,
   });

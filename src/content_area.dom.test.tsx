@@ -102,8 +102,8 @@ const MEMBER_DETAIL = {
   onBack: A,
   tenantId: 5,
   onEdit: A,
-  loansLoader: A,
-  savingsLoader: A,
+  loadLoans: A,
+  loadSavings: A,
 };
 
 // Each case: the cells to set, then the screen that must show and its props.
@@ -429,9 +429,9 @@ describe("the member detail's loaders", () => {
   it("ask for the member's loans and savings accounts and hand back copies of the rows", async () => {
     const { memberRowLoaders } = await import("./content_area.tsx");
     const store = createAppStore({ baseUrl: "http://api.test", token: "t", tenantId: "5" });
-    const { loansLoader, savingsLoader } = memberRowLoaders(store);
-    const loans = await loansLoader("m9");
-    const accounts = await savingsLoader("m9");
+    const { loadLoans, loadSavings } = memberRowLoaders(store);
+    const loans = await loadLoans("m9");
+    const accounts = await loadSavings("m9");
     expect(loans).toEqual([{ id: "L1" }]);
     expect(accounts).toEqual([{ id: "S1" }]);
     const [loanCall, savingsCall] = net.seen;
@@ -444,8 +444,8 @@ describe("the member detail's loaders", () => {
   it("let a refused request reach the detail page", async () => {
     net.reply(() => reply(403, { error: "forbidden" }));
     const { memberRowLoaders } = await import("./content_area.tsx");
-    const { loansLoader } = memberRowLoaders(createAppStore({ baseUrl: "http://api.test", token: "t" }));
-    await expect(loansLoader("m9")).rejects.toThrow(/403/);
+    const { loadLoans } = memberRowLoaders(createAppStore({ baseUrl: "http://api.test", token: "t" }));
+    await expect(loadLoans("m9")).rejects.toThrow(/403/);
   });
 });
 

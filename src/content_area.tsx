@@ -38,9 +38,9 @@ const copyRows = (rows: JsonValue[]): Row[] => rows.filter(isJsonMap).map((row) 
 export function memberRowLoaders(store: ReturnType<typeof useStore>) {
   // They read the client when called, so they always use the session's current client.
   return {
-    loansLoader: async (memberId: string) =>
+    loadLoans: async (memberId: string) =>
       copyRows(await store.get(kestravineApiClientProvider).listLoans(50, { memberId })),
-    savingsLoader: async (memberId: string) =>
+    loadSavings: async (memberId: string) =>
       copyRows(await store.get(kestravineApiClientProvider).listSavingsAccounts({ memberId })),
   };
 }
@@ -81,10 +81,10 @@ function MemberModuleOverlayContent(props: {
   onClose: () => void;
   onShowDetail: () => void;
   onEdit: () => void;
-  loansLoader: (memberId: string) => Promise<Row[]>;
-  savingsLoader: (memberId: string) => Promise<Row[]>;
+  loadLoans: (memberId: string) => Promise<Row[]>;
+  loadSavings: (memberId: string) => Promise<Row[]>;
 }) {
-  const { memberId, type, tenantId, onClose, onShowDetail, onEdit, loansLoader, savingsLoader } = props;
+  const { memberId, type, tenantId, onClose, onShowDetail, onEdit, loadLoans, loadSavings } = props;
   if (type === "edit_member") {
     return (
       <OverlayColumn
@@ -103,8 +103,8 @@ function MemberModuleOverlayContent(props: {
         onBack={onClose}
         tenantId={tenantId}
         onEdit={onEdit}
-        loansLoader={loansLoader}
-        savingsLoader={savingsLoader}
+        loadLoans={loadLoans}
+        loadSavings={loadSavings}
       />
     </OverlayColumn>
   );
@@ -238,8 +238,8 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
         onClose={close}
         onShowDetail={() => set({ invoiceId: null, memberId: member.memberId, type: "detail" })}
         onEdit={() => set({ invoiceId: null, memberId: member.memberId, type: "edit_member" })}
-        loansLoader={loaders.loansLoader}
-        savingsLoader={loaders.savingsLoader}
+        loadLoans={loaders.loadLoans}
+        loadSavings={loaders.loadSavings}
       />
     ),
   }),

@@ -1,9 +1,19 @@
 import type { StandinFamily } from "./context.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
+import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
+import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
 
-/** Every endpoint family the stand-in serves, in the order their routes are registered. */
-export const FAMILIES: StandinFamily[] = [authFamily, sessionFamily, membersFamily, noticesFamily, accountingFamily];
+/** Every endpoint family the stand-in serves, in the order their routes are registered (and seeded: loans and savings after the members they belong to). */
+export const FAMILIES: StandinFamily[] = [
+  authFamily,
+  sessionFamily,
+  membersFamily,
+  loansFamily,
+  savingsFamily,
+  noticesFamily,
+  accountingFamily,
+];

@@ -1,6 +1,7 @@
 // Bench-only page: builds the members PDF in the browser with the application's own kit.
 import { MemberEntity } from "../../src/client/member_entity.ts";
 import { buildMembersPdf } from "../../src/client/member_list_exports.ts";
+import { buildMemberProfilePdf } from "../../src/client/member_profile_pdf.ts";
 import { buildPdfBytes, loadPdfMake } from "../../src/core/pdf/pdf_make.ts";
 
 const members = Array.from(
@@ -32,5 +33,21 @@ async function membersPdfMs(runs: number): Promise<number[]> {
   return samples;
 }
 
+/** Milliseconds of each warm build of one member's profile. */
+async function memberProfilePdfMs(runs: number): Promise<number[]> {
+  const member = members[0] as MemberEntity;
+  await loadPdfMake();
+  await buildPdfBytes(buildMemberProfilePdf(member));
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const bytes = await buildPdfBytes(buildMemberProfilePdf(member));
+    samples.push(performance.now() - start);
+    if (bytes.length < 500) throw new Error("member profile PDF came out empty");
+  }
+  return samples;
+}
+
 (window as unknown as { membersPdfMs: typeof membersPdfMs }).membersPdfMs = membersPdfMs;
+(window as unknown as { memberProfilePdfMs: typeof memberProfilePdfMs }).memberProfilePdfMs = memberProfilePdfMs;
 document.body.dataset.ready = "true";

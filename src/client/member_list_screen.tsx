@@ -46,8 +46,6 @@ export type MemberListScreenProps = {
 /** A page the list shows over itself when no host callback is given; the list stays mounted under it. */
 type PushedPage = { kind: "detail"; memberId: string } | { kind: "edit"; memberId: string } | { kind: "add" };
 
-const noRows = async () => [];
-
 /**
  * The member register: one batch of members from the server (at most the
  * rows choice, optionally narrowed by a server search), filtered and sorted
@@ -367,8 +365,6 @@ function PushedPageView(props: {
         onBack={back}
         tenantId={tenantId}
         onEdit={() => onEdit(page.memberId)}
-        loansLoader={noRows}
-        savingsLoader={noRows}
       />
     );
   } else if (page.kind === "edit") {

@@ -1,17 +1,6 @@
-import type { TenantId } from "../core/tenant_id.ts";
 import { lazyScreen } from "../core/widgets/lazy_screen.tsx";
 import type { AddMemberScreenProps } from "./add_member_screen.tsx";
-
-type Row = Record<string, unknown>;
-
-export type MemberDetailScreenProps = {
-  memberId: string;
-  onBack: () => void;
-  tenantId: TenantId;
-  onEdit: () => void;
-  loansLoader: (memberId: string) => Promise<Row[]>;
-  savingsLoader: (memberId: string) => Promise<Row[]>;
-};
+import type { MemberDetailScreenProps } from "./member_detail_screen.tsx";
 
 /**
  * The member pages: the shell routes to them, and the member list shows them
@@ -21,5 +10,7 @@ export const memberPages = {
   AddMemberScreen: lazyScreen<AddMemberScreenProps>("AddMemberScreen", () =>
     import("./add_member_screen.tsx").then((m) => m.AddMemberScreen),
   ),
-  MemberDetailScreen: lazyScreen<MemberDetailScreenProps>("MemberDetailScreen"),
+  MemberDetailScreen: lazyScreen<MemberDetailScreenProps>("MemberDetailScreen", () =>
+    import("./member_detail_screen.tsx").then((m) => m.MemberDetailScreen),
+  ),
 };

@@ -34,7 +34,14 @@ describe("member writes on the stand-in", () => {
       { first_name: "A", member_number: "KDS/GUL/0003" },
       409,
     ],
-    ["a change to another member's number", "admin", "PATCH", `/v1/members/${memberUuid(4)}`, { member_number: "KDS/GUL/0003" }, 409],
+    [
+      "a change to another member's number",
+      "admin",
+      "PATCH",
+      `/v1/members/${memberUuid(4)}`,
+      { member_number: "KDS/GUL/0003" },
+      409,
+    ],
     [
       "a change that keeps the member's own number",
       "admin",

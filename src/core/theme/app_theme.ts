@@ -106,6 +106,21 @@ export const AppColors = {
   link: "#1565C0",
   /** Secondary lines of cards, info rows and form hints. */
   mutedText: "#616161",
+
+  // Member detail page.
+  memberDetailMuted: "#616161",
+  memberPhotoFrame: "#BDBDBD",
+  memberPhotoIcon: "#9E9E9E",
+  memberCanLogInYes: "#2E7D32",
+  onMemberCanLogInYes: "#FFFFFF",
+  memberCanLogInNo: "#E0E0E0",
+  onMemberCanLogInNo: "#212121",
+  memberLoaderBanner: "#FFEBEE",
+  onMemberLoaderBanner: "#B71C1C",
+  memberTableHeader: "#EEEEEE",
+  memberTableLine: "#E0E0E0",
+  memberDetailPanel: "#FFFFFF",
+  memberPrimaryAction: "#1A3E5E",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

@@ -1,0 +1,173 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
+import { DEMO_TENANT_ID } from "../standin/app.ts";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+
+const PASSWORD = "member-detail-e2e-pass";
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Row = Record<string, unknown>;
+
+/** The seeded member and the rows the stand-in holds for it, read from its store. */
+function seeded(first: string, last: string) {
+  const tenant = app.standin.store.tenants.get(DEMO_TENANT_ID);
+  const member = tenant?.table<Row>("members").find((m) => m.first_name === first && m.last_name === last);
+  if (!tenant || !member) throw new Error(`no seeded member ${first} ${last}`);
+  return {
+    loans: tenant.table<Row>("loans").filter((l) => l.member_id === member.id),
+    accounts: tenant.table<Row>("savings_accounts").filter((a) => a.member_id === member.id),
+  };
+}
+
+async function signIn(width: number, login: string): Promise<Page & { errors: string[] }> {
+  const { page } = await app.newPage(width, 800);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  // The printer hand-off makes a blob URL of the PDF: keep the blob so the test can read what was printed,
+  // and give the print frame a blank page, since headless Chromium's PDF viewer frames outlive the test.
+  await page.addInitScript(() => {
+    const printed: Blob[] = [];
+    (window as unknown as { __printed: Blob[] }).__printed = printed;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (object instanceof Blob && object.type === "application/pdf") {
+        printed.push(object);
+        return "about:blank";
+      }
+      return make(object);
+    };
+  });
+  await page.goto(app.url);
+  await page.getByLabel("Username or email").fill(login);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.locator("[data-shell-layout]").waitFor();
+  return Object.assign(page, { errors });
+}
+
+async function openMember(page: Page, width: number, name: string) {
+  if (width < 600) {
+    await page.getByRole("navigation", { name: "Quick navigation" }).getByRole("button", { name: "Members" }).click();
+    await page.getByRole("button", { name: new RegExp(name) }).click();
+    await page
+      .getByRole("dialog", { name: `Actions for ${name}` })
+      .getByRole("button", { name: "Detail" })
+      .click();
+  } else {
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    await menu.getByRole("button", { name: "Members", exact: true }).first().click();
+    const child = menu.getByRole("button", { name: "Members", exact: true }).nth(1);
+    if (await child.isVisible()) await child.click();
+    await page.locator("tbody tr", { hasText: name }).getByRole("button", { name: "Detail" }).click();
+  }
+  await page.getByRole("heading", { name: `MEMBER - ${name.toUpperCase()}` }).waitFor();
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+const firstCells = (page: Page, table: string) =>
+  page
+    .getByRole("region", { name: table })
+    .locator("tbody tr")
+    .evaluateAll((rows) => rows.map((r) => r.querySelector("td")?.textContent ?? ""));
+
+const box = async (page: Page, testId: string, child: number) => {
+  const rect = await page
+    .getByTestId(testId)
+    .locator(":scope > *")
+    .nth(child)
+    .evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+  return rect;
+};
+
+describe("member detail", () => {
+  it("at 1280 px: savings and loans from the server, a status change, the printed profile, an accessible page", async () => {
+    const page = await signIn(1280, "admin");
+    await openMember(page, 1280, "Mary Nakato");
+    const { loans, accounts } = seeded("Mary", "Nakato");
+    expect(loans.length).toBeGreaterThan(0);
+    expect(accounts.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => firstCells(page, "Savings accounts"))
+      .toEqual(accounts.map((a) => String(a.account_number)));
+    expect((await firstCells(page, "Loans (most recent first)")).sort()).toEqual(
+      loans.map((l) => String(l.display_id)).sort(),
+    );
+
+    // Wide: the actions sit beside the card's title, the photo beside the fields.
+    const [title, actions] = [await box(page, "member-profile-header", 0), await box(page, "member-profile-header", 1)];
+    expect(actions.left).toBeGreaterThanOrEqual(title.right);
+    const [photo, fields] = [await box(page, "member-profile-body", 0), await box(page, "member-profile-body", 1)];
+    expect(fields.left).toBeGreaterThanOrEqual(photo.right);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Change status" }).click();
+    await page.getByRole("dialog", { name: "Change status" }).getByRole("button", { name: "Inactive" }).click();
+    await page.getByText("Status updated").waitFor();
+    await page.getByRole("heading", { name: "MEMBER - MARY NAKATO" }).waitFor();
+    const statusValue = page.getByText("Status:", { exact: true }).locator("xpath=following-sibling::*[1]");
+    await expect.poll(() => statusValue.textContent()).toBe("inactive");
+
+    await page.getByRole("button", { name: "Print" }).click();
+    await page.waitForFunction(() => (window as unknown as { __printed: Blob[] }).__printed.length > 0);
+    const bytes = await page.evaluate(async () => {
+      const printed = (window as unknown as { __printed: Blob[] }).__printed;
+      return Array.from(new Uint8Array(await (printed.at(-1) as Blob).arrayBuffer()));
+    });
+    const [sheet, ...more] = await readPdfPages(new Uint8Array(bytes));
+    expect(more).toEqual([]);
+    expect([Math.round(sheet?.width ?? 0), Math.round(sheet?.height ?? 0)]).toEqual([595, 842]);
+    expect(sheet?.lines[0]).toBe("Member profile");
+    expect(sheet?.lines).toContain("Name: Mary Nakato");
+    expect(sheet?.lines).toContain("Status: inactive");
+    expect(page.errors).toEqual([]);
+  });
+
+  it("at 360 px: from a member card, the actions stack under the title and the tables still list", async () => {
+    const page = await signIn(360, "admin");
+    await openMember(page, 360, "John Bosco Okello");
+    const { accounts } = seeded("John", "Okello");
+    await expect
+      .poll(() => firstCells(page, "Savings accounts"))
+      .toEqual(accounts.map((a) => String(a.account_number)));
+    const [title, actions] = [await box(page, "member-profile-header", 0), await box(page, "member-profile-header", 1)];
+    expect(actions.top).toBeGreaterThanOrEqual(title.bottom);
+    // The row scrolls sideways and starts at its right end, so Edit is in view.
+    await expect.poll(() => page.getByRole("button", { name: "Edit" }).isVisible()).toBe(true);
+    const edit = await page.getByRole("button", { name: "Edit" }).boundingBox();
+    expect((edit?.x ?? 0) + (edit?.width ?? 0)).toBeLessThanOrEqual(360);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("the secretary, without the loan and savings permissions, sees the banner and empty tables", async () => {
+    const page = await signIn(1280, "secretary");
+    await openMember(page, 1280, "Mary Nakato");
+    await page.getByText(/^Could not load savings\/loans from server: KestravineApiException\(403\)/).waitFor();
+    expect(await page.getByText("No loans for this member.").isVisible()).toBe(true);
+    expect(await page.getByText("No savings accounts for this member.").isVisible()).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { StandinFamily } from "./context.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
+import { capitalFamily } from "./routes/capital_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
@@ -12,6 +13,7 @@ export const FAMILIES: StandinFamily[] = [
   authFamily,
   sessionFamily,
   membersFamily,
+  capitalFamily,
   loansFamily,
   savingsFamily,
   noticesFamily,

@@ -29,8 +29,24 @@ export const featureScreens = {
   }>("MemberListScreen", () => import("./client/member_list_screen.tsx").then((m) => m.MemberListScreen)),
   AddMemberScreen: memberPages.AddMemberScreen,
   MemberDetailScreen: memberPages.MemberDetailScreen,
-  ClientManagementDocumentsScreen: screen("ClientManagementDocumentsScreen"),
-  ClientEducationScreen: screen("ClientEducationScreen"),
+  ClientManagementDocumentsScreen: screen("ClientManagementDocumentsScreen", async () => {
+    const [page, fileService, dataSource] = await Promise.all([
+      import("./client/client_management_documents_screen.tsx"),
+      import("./services/member_document_file_service.ts"),
+      import("./client/member_document_data_source.ts"),
+    ]);
+    // The page keeps copies through the device's file service, and uploads read them from there.
+    const files = fileService.memberDocumentFileService();
+    dataSource.setMemberDocumentFileReader(files.readFile);
+    const Page = page.ClientManagementDocumentsScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ClientManagementDocumentsRoute() {
+      return <Page files={files} />;
+    };
+  }),
+  ClientEducationScreen: screen("ClientEducationScreen", () =>
+    import("./screens/client_education/client_education_screen.tsx").then((m) => m.ClientEducationScreen),
+  ),
 
   // Savings.
   SavingsAccountsScreen: screen("SavingsAccountsScreen"),

@@ -1,5 +1,6 @@
 import type { StandinFamily } from "./context.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
+import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
@@ -18,4 +19,5 @@ export const FAMILIES: StandinFamily[] = [
   savingsFamily,
   noticesFamily,
   accountingFamily,
+  assetsFamily,
 ];

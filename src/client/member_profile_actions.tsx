@@ -20,6 +20,7 @@ import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
 import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
 import { useHasPermission } from "../data/use_has_permission.ts";
 import { _memberNumberLine } from "./member_detail_values.ts";
+import { _DocumentsSheetContent } from "./member_documents_sheet.tsx";
 import type { MemberEntity } from "./member_entity.ts";
 import { buildMemberProfilePdf } from "./member_profile_pdf.ts";
 import { MemberRepository } from "./member_repository.ts";
@@ -188,7 +189,7 @@ export function MemberProfileActions(props: MemberProfileActionsProps) {
             <Box sx={{ px: kind === "statement" ? 0 : `${hPad}px` }}>
               {kind === "statement" && <StatementSheetContent member={member} />}
               {kind === "documents" && (
-                <DocumentsSheetContent memberId={memberId} label={member.displayId ?? member.id} />
+                <_DocumentsSheetContent memberId={memberId} label={member.displayId ?? member.id} />
               )}
               {kind === "activity" && <TimelineTabContent />}
             </Box>
@@ -238,20 +239,6 @@ function StatementSheetContent(props: { member: MemberEntity }) {
       </Typography>
       <Typography variant="body2">
         Savings and loan balances will appear here when the finance module is connected.
-      </Typography>
-    </Box>
-  );
-}
-
-/** The documents sheet's fixed notice: documents are listed on the member documents page. */
-function DocumentsSheetContent(props: { memberId: string; label: string | undefined }) {
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 1 }}>
-      <SheetHeading>Documents</SheetHeading>
-      <AppIcon icon={{ name: "folder", variant: "filled" }} size={48} color={AppColors.memberPhotoIcon} />
-      <Typography variant="body2">{`Member #${props.label ?? props.memberId}`}</Typography>
-      <Typography variant="body2">
-        Upload ID, forms, and agreements here when document sync is enabled for your tenant.
       </Typography>
     </Box>
   );

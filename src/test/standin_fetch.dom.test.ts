@@ -61,17 +61,12 @@ describe("the in-process stand-in", () => {
   });
 
   it("hands an uploaded file over with its contents", async () => {
-    net.standin.app.post("/v1/assets/upload", async (c) => {
-      const form = await c.req.formData();
-      const file = form.get("file") as File;
-      return c.json({ category: form.get("category"), name: file.name, text: await file.text() });
-    });
     const client = (await net.signIn()).get(kestravineApiClientProvider);
     const file = new File(["photo bytes"], "face.png", { type: "image/png" });
-    await expect(client.uploadAsset("members", file)).resolves.toEqual({
-      category: "members",
-      name: "face.png",
-      text: "photo bytes",
-    });
+    const { url } = (await client.uploadAsset("member_doc", file)) as { url: string };
+    expect(url).toMatch(/^\/files\/member_doc\/[0-9a-f]+-face\.png$/);
+    const served = await globalThis.fetch(new URL(url, net.baseUrl));
+    expect(served.headers.get("content-type")).toBe("image/png");
+    expect(await served.text()).toBe("photo bytes");
   });
 });

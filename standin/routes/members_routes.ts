@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
 import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 type BranchRow = {
@@ -193,14 +194,19 @@ function seedMembers(tenant: TenantStore, count: number): void {
     [2, "national_id.pdf", "application/pdf", "National ID"],
     [6, "passport_photo.png", "image/png", "Passport photo"],
   ];
+  // Each seeded document has a small real file behind its path, so opening one shows something.
+  const seedBytes = (mimeType: string, description: string) =>
+    mimeType === "application/pdf" ? onePagePdf(description) : mimeType === "image/png" ? SEED_PNG : SEED_JPEG;
   docs.forEach(([memberNumber, fileName, mimeType, description], i) => {
     const memberId = memberUuid(memberNumber);
+    const filePath = `/files/member_doc/${memberNumber}-${fileName}`;
+    putAsset(tenant, filePath, seedBytes(mimeType, description));
     documents.push({
       id: String(i + 1),
       display_id: `D-${pad(i + 1, 4)}`,
       member_id: memberId,
       file_name: fileName,
-      file_path: `/files/member_doc/${memberNumber}-${fileName}`,
+      file_path: filePath,
       mime_type: mimeType,
       description,
       created_at: "2024-02-12T10:15:00Z",
@@ -401,6 +407,8 @@ export const membersFamily: StandinFamily = {
 
     // The documents list is a bare array.
     app.get("/v1/members/:id/documents", (c) => {
+      const denied = guard(c, "View member documents");
+      if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!tenant.table<MemberRow>("members").some((m) => m.id === id)) return notFound(c, "member not found");

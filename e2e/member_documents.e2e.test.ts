@@ -1,0 +1,78 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+
+const PASSWORD = "docs-e2e-pass";
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+describe("member documents", () => {
+  it.each([360, 1280])("at %i px: pick a member, upload a file, open it and delete it", async (width) => {
+    const { context, page } = await app.newPage(width, 800);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(app.url);
+    await page.getByLabel("Username or email").fill("secretary");
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.locator("[data-shell-layout]").waitFor();
+
+    const menu = width < 600 ? page.locator(".MuiDrawer-paper") : page.locator('nav[aria-label="Main menu"]');
+    if (width < 600) await page.getByRole("button", { name: "Open menu" }).click();
+    await menu.getByRole("button", { name: "Members", exact: true }).click();
+    await menu.getByRole("button", { name: "Member Documents" }).click();
+    await page.getByText("Select a member to view or add documents.").waitFor();
+
+    await page.getByText("Mary Nakato", { exact: true }).first().click();
+    await page.getByRole("button", { name: "Back" }).waitFor();
+    await page.getByText("membership_form.pdf").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: width < 900 ? "Add document" : "Add", exact: true }).click();
+    await (await chooser).setFiles({
+      name: "my scan (2).pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n% scan\n"),
+    });
+    await page.getByText("Added 1 document(s).").waitFor();
+    const row = page.getByRole("listitem").filter({ hasText: "my scan (2).pdf" });
+    await row.waitFor();
+
+    const popup = context.waitForEvent("page");
+    await row.getByRole("button", { name: "Open" }).click();
+    const opened = await popup;
+    expect(opened.url()).toMatch(/\/files\/member_doc\/[0-9a-f]{16}-[0-9a-f-]{36}_\d+_my_scan__2_\.pdf$/);
+    const served = await page.request.get(opened.url());
+    expect(served.headers()["content-type"]).toBe("application/pdf");
+    expect(served.headers()["x-content-type-options"]).toBe("nosniff");
+    expect(await served.text()).toBe("%PDF-1.4\n% scan\n");
+    await opened.close();
+
+    await row.getByRole("button", { name: "Delete" }).click();
+    await row.waitFor({ state: "detached" });
+    await page.getByText("membership_form.pdf").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

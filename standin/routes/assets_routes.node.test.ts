@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppEnv } from "../../src/api/app_env.ts";
+import { KestravineApiClient } from "../../src/api/kestravine_api_client.ts";
+import { memberUuid } from "../member_seed.ts";
+import { type RunningStandin, startStandin } from "../server.ts";
+
+const PASSWORD = "test-pass-1";
+let standin: RunningStandin;
+
+beforeAll(async () => {
+  AppEnv.load({});
+  standin = await startStandin({ port: 0, password: PASSWORD });
+});
+afterAll(() => standin.close());
+
+async function signIn(login: string): Promise<KestravineApiClient> {
+  const reply = await new KestravineApiClient(standin.url).login(login, PASSWORD);
+  return new KestravineApiClient(standin.url, {
+    accessToken: reply.access_token as string,
+    tenantId: reply.tenant_id as string,
+  });
+}
+
+const statusOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 200,
+    (e: { statusCode?: number }) => e.statusCode,
+  );
+
+describe("member document files", () => {
+  it("keeps an upload under a safe random name and serves its bytes with the type of its extension", async () => {
+    const client = await signIn("secretary");
+    const reply = await client.uploadAsset("member_doc", new File(["%PDF-1.4 scan"], "my scan (2).pdf"));
+    expect(reply.url).toMatch(/^\/files\/member_doc\/[0-9a-f]{16}-my_scan__2_\.pdf$/);
+    const served = await fetch(`${standin.url}${reply.url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("application/pdf");
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await served.text()).toBe("%PDF-1.4 scan");
+  });
+
+  it.each([
+    ["page.html", "application/octet-stream"],
+    ["../../etc/passwd", "application/octet-stream"],
+    ["note.TXT", "text/plain; charset=utf-8"],
+  ])("a file named %j never forms a path and is served as %s", async (name, type) => {
+    const client = await signIn("admin");
+    const { url } = await client.uploadAsset("member_doc", new File(["<script>alert(1)</script>"], name));
+    expect(String(url).split("/")).toHaveLength(4);
+    const served = await fetch(`${standin.url}${url}`);
+    expect(served.headers.get("content-type")).toBe(type);
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("refuses uploads without the permission or with an unknown category, and lists only with the view permission", async () => {
+    const accountant = await signIn("accountant");
+    const file = new File(["x"], "a.pdf");
+    expect(await statusOf(accountant.uploadAsset("member_doc", file))).toBe(403);
+    expect(await statusOf(accountant.listMemberDocuments(memberUuid(1)))).toBe(403);
+    expect(await statusOf((await signIn("admin")).uploadAsset("shell", file))).toBe(400);
+    expect(await statusOf((await signIn("secretary")).listMemberDocuments(memberUuid(1)))).toBe(200);
+  });
+
+  it("serves a real file behind every seeded document", async () => {
+    const client = await signIn("admin");
+    const docs = [
+      ...(await client.listMemberDocuments(memberUuid(1))),
+      ...(await client.listMemberDocuments(memberUuid(6))),
+    ] as {
+      file_path: string;
+      mime_type: string;
+    }[];
+    const magic: Record<string, string> = {
+      "application/pdf": "%PDF-",
+      "image/png": "\x89PNG",
+      "image/jpeg": "\xff\xd8\xff",
+    };
+    for (const doc of docs) {
+      const served = await fetch(`${standin.url}${doc.file_path}`);
+      expect(served.headers.get("content-type")).toBe(doc.mime_type);
+      const bytes = new Uint8Array(await served.arrayBuffer());
+      const head = String.fromCharCode(...bytes.slice(0, (magic[doc.mime_type] ?? "").length));
+      expect(head).toBe(magic[doc.mime_type]);
+    }
+    expect(docs.map((d) => d.mime_type).sort()).toEqual(["application/pdf", "image/jpeg", "image/png"]);
+  });
+
+  it("answers 404 for a path nothing was stored under", async () => {
+    expect((await fetch(`${standin.url}/files/member_doc/nothing.pdf`)).status).toBe(404);
+  });
+});

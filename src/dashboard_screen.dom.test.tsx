@@ -9,7 +9,7 @@ import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider }
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
+import { currentUserPermissionsProvider, currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
 import { renderScreen } from "./test/render_screen.tsx";
 
@@ -156,10 +156,10 @@ const periodRows = (title: string) =>
     .map((row) => row.textContent);
 const NO_CARDS = "No dashboard cards available for your role permissions.";
 
-async function waitForPermissions() {
-  // The permission set arrives after the figures: wait until the last /auth/me has answered.
+async function waitForPermissions(store: ReturnType<typeof createAppStore>) {
+  // The permission set arrives after the figures: wait until it has been read, then let the screen apply it.
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await store.get(currentUserPermissionsProvider);
   });
 }
 
@@ -226,9 +226,9 @@ describe("the dashboard's cards by permission", () => {
     ["one period card", ["View dashboard collections pending"], ["Collection pending in amount"]],
     ["the top loan products alone", ["View top services"], ["Top loan products"]],
   ])("%s", async (_name, permissions, regions) => {
-    mount({ server: { permissions } });
+    const { store } = mount({ server: { permissions } });
     await loaded();
-    await waitForPermissions();
+    await waitForPermissions(store);
     const shown = screen
       .getAllByRole("region")
       .map((r) => r.getAttribute("aria-label"))

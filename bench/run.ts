@@ -131,7 +131,7 @@ try {
       name: `sign-in to painted dashboard${cpu}, median of ${RUNS}`,
       value: median(road.signIn),
       unit: "ms",
-      budget: rate > 1 ? undefined : 500,
+      budget: rate > 1 ? undefined : 400,
     });
     figures.push({
       name: `menu choice to report hub painted${cpu}, median of ${RUNS}`,

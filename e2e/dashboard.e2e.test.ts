@@ -1,12 +1,11 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FIRST_SCREEN_READY } from "../bench/timing.ts";
 import type { RoleRow } from "../standin/context.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "dashboard-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 const DASHBOARD_PERMISSIONS = [
   "View dashboard quick actions",
@@ -59,15 +58,9 @@ afterAll(async () => {
 });
 
 async function signIn(login: string, width = 1280): Promise<Page & { errors: string[] }> {
-  const { page } = await app.newPage(width, 900);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
+  const page = await signedInPage(app, { width, height: 900, login, password: PASSWORD });
   await page.getByRole("heading", { name: "Dashboard", level: 2 }).waitFor();
-  return Object.assign(page, { errors });
+  return page;
 }
 
 /** The dashboard's cards by name, the welcome bar left out. */
@@ -97,18 +90,6 @@ const tableRows = (page: Page, card: string) =>
     .getByRole("region", { name: card })
     .locator("tbody tr")
     .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll("td")].map((c) => c.textContent)));
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { html: string }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => n.html).join(", ")}`);
-  });
-}
 
 const ADMIN_FIGURES = [
   ["TOTAL BALANCE", "USh 360,650,000.50"],

@@ -1,12 +1,11 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "member-detail-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -29,31 +28,8 @@ function seeded(first: string, last: string) {
   };
 }
 
-async function signIn(width: number, login: string): Promise<Page & { errors: string[] }> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  // The printer hand-off makes a blob URL of the PDF: keep the blob so the test can read what was printed,
-  // and give the print frame a blank page, since headless Chromium's PDF viewer frames outlive the test.
-  await page.addInitScript(() => {
-    const printed: Blob[] = [];
-    (window as unknown as { __printed: Blob[] }).__printed = printed;
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      if (object instanceof Blob && object.type === "application/pdf") {
-        printed.push(object);
-        return "about:blank";
-      }
-      return make(object);
-    };
-  });
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
-  return Object.assign(page, { errors });
-}
+const signIn = (width: number, login: string) =>
+  signedInPage(app, { width, login, password: PASSWORD, prepare: capturePrintedPdfs });
 
 async function openMember(page: Page, width: number, name: string) {
   if (width < 600) {
@@ -71,18 +47,6 @@ async function openMember(page: Page, width: number, name: string) {
     await page.locator("tbody tr", { hasText: name }).getByRole("button", { name: "Detail" }).click();
   }
   await page.getByRole("heading", { name: `MEMBER - ${name.toUpperCase()}` }).waitFor();
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
-  });
 }
 
 const firstCells = (page: Page, table: string) =>
@@ -130,12 +94,7 @@ describe("member detail", () => {
     await expect.poll(() => statusValue.textContent()).toBe("inactive");
 
     await page.getByRole("button", { name: "Print" }).click();
-    await page.waitForFunction(() => (window as unknown as { __printed: Blob[] }).__printed.length > 0);
-    const bytes = await page.evaluate(async () => {
-      const printed = (window as unknown as { __printed: Blob[] }).__printed;
-      return Array.from(new Uint8Array(await (printed.at(-1) as Blob).arrayBuffer()));
-    });
-    const [sheet, ...more] = await readPdfPages(new Uint8Array(bytes));
+    const [sheet, ...more] = await readPdfPages(await lastPrintedPdf(page));
     expect(more).toEqual([]);
     expect([Math.round(sheet?.width ?? 0), Math.round(sheet?.height ?? 0)]).toEqual([595, 842]);
     expect(sheet?.lines[0]).toBe("Member profile");

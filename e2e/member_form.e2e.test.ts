@@ -1,11 +1,10 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Row } from "../standin/store.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "member-form-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -16,27 +15,8 @@ afterAll(async () => {
 });
 
 async function signIn(width: number): Promise<{ page: Page; errors: string[] }> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
-  return { page, errors };
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
-  });
+  const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
+  return { page, errors: page.errors };
 }
 
 function storedMember(name: string): Row | undefined {

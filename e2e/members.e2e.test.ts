@@ -1,11 +1,10 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "members-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -16,14 +15,7 @@ afterAll(async () => {
 });
 
 async function openMembers(width: number, login: string): Promise<Page & { errors: string[] }> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
+  const page = await signedInPage(app, { width, login, password: PASSWORD, prepare: capturePrintedPdfs });
   if (width < 600) {
     await page.getByRole("navigation", { name: "Quick navigation" }).getByRole("button", { name: "Members" }).click();
   } else {
@@ -33,19 +25,7 @@ async function openMembers(width: number, login: string): Promise<Page & { error
     if (await child.isVisible()) await child.click();
   }
   await page.getByRole("heading", { name: "MEMBERS", exact: true }).waitFor();
-  return Object.assign(page, { errors });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
-  });
+  return page;
 }
 
 const tableNames = (page: Page) =>
@@ -122,14 +102,7 @@ describe("member list", () => {
     expect(download.suggestedFilename()).toMatch(/^[A-Za-z0-9_-]+\.csv$/);
 
     await page.getByRole("button", { name: "PDF", exact: true }).click();
-    const frame = page.locator('iframe[title="Document"]');
-    await frame.waitFor({ state: "attached" });
-    const src = await frame.getAttribute("src");
-    const pdf = await page.evaluate(async (url) => {
-      const buffer = await (await fetch(url ?? "")).arrayBuffer();
-      return Array.from(new Uint8Array(buffer));
-    }, src);
-    const pages = await readPdfPages(new Uint8Array(pdf));
+    const pages = await readPdfPages(await lastPrintedPdf(page));
     expect(pages[0]).toMatchObject({ width: expect.closeTo(595.28, 0), height: expect.closeTo(841.89, 0) });
     expect(pages.flatMap((p) => p.lines).join("\n")).toContain("Mary Nakato");
     expect(page.errors).toEqual([]);

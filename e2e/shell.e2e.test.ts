@@ -1,10 +1,9 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "shell-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -14,18 +13,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signIn(width: number, login: string): Promise<Page> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
-  (page as Page & { errors?: string[] }).errors = errors;
-  return page;
-}
+const signIn = (width: number, login: string): Promise<Page> => signedInPage(app, { width, login, password: PASSWORD });
 
 /** The words of each entry of the sidebar or drawer menu, without the icon font's ligature names. */
 function menuEntries(page: Page, scope = 'nav[aria-label="Main menu"]'): Promise<string[]> {
@@ -40,22 +28,6 @@ function menuEntries(page: Page, scope = 'nav[aria-label="Main menu"]'): Promise
       return (copy.textContent ?? "").trim();
     }),
   );
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = {
-      id: string;
-      impact: string;
-      nodes: { target: string[]; html: string; failureSummary: string }[];
-    };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
-  });
 }
 
 const ACCOUNTANT_ROOTS = [

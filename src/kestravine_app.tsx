@@ -1,4 +1,5 @@
 import "@fontsource/roboto/latin-300.css";
+import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
@@ -16,7 +17,7 @@ import { UserEntity } from "./core/database/user_entity.ts";
 import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
 import { useRunSignal } from "./core/use_load.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
-import { LoginScreen, SIGN_IN_BACKGROUND } from "./login_screen.tsx";
+import { LoginScreen } from "./login_screen.tsx";
 import { SecureStorage } from "./secure_storage.ts";
 import { loadSessionDataLayer } from "./session_data_layer.ts";
 import {
@@ -157,23 +158,6 @@ const RightToLeftFrame = lazy(() => import("./right_to_left.tsx"));
 /** The light theme with the toolkit's own English texts (pagination, close buttons), left to right. */
 export const englishTheme: Theme = createTheme(AppTheme.light, enUS, { direction: "ltr" });
 
-/** The sign-in background with a spinner, while the verification screen's code loads. */
-function SignInBackdrop() {
-  return (
-    <Box
-      sx={{
-        minHeight: "100vh",
-        background: SIGN_IN_BACKGROUND,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
-    </Box>
-  );
-}
-
 function Home() {
   const user = useAtomValue(currentUserProvider);
   const pending = useAtomValue(pending2FAUserProvider);
@@ -195,7 +179,13 @@ function Home() {
   }
   if (pending !== null) {
     return (
-      <Suspense fallback={<SignInBackdrop />}>
+      <Suspense
+        fallback={
+          <SignInBackdrop>
+            <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
+          </SignInBackdrop>
+        }
+      >
         <OtpVerificationScreen />
       </Suspense>
     );

@@ -47,7 +47,6 @@ const LOGIN_TIMEOUT_MS = 15_000;
 const ME_TIMEOUT_MS = 10_000;
 
 // Callers that paint the sign-in background themselves import it from here.
-export { SIGN_IN_BACKGROUND } from "./core/widgets/sign_in_backdrop.tsx";
 
 /** A sign-in that reached the server but cannot go on: no token or no tenant id in the reply. */
 class IncompleteSignIn extends Error {}

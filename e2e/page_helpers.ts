@@ -1,0 +1,70 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import type { AppUnderTest } from "./harness.ts";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The serious and critical accessibility findings on the page as it stands, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+export type SignedInPage = Page & { errors: string[] };
+
+/**
+ * A fresh browser context at the given width, signed in as `login` through the
+ * sign-in form, with the shell shown. `errors` collects the page's uncaught errors.
+ */
+export async function signedInPage(
+  app: AppUnderTest,
+  options: { width: number; login: string; password: string; height?: number; prepare?: (page: Page) => Promise<void> },
+): Promise<SignedInPage> {
+  const { page } = await app.newPage(options.width, options.height ?? 800);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await options.prepare?.(page);
+  await page.goto(app.url);
+  await page.getByLabel("Username or email").fill(options.login);
+  await page.getByLabel("Password", { exact: true }).fill(options.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.locator("[data-shell-layout]").waitFor();
+  return Object.assign(page, { errors });
+}
+
+/**
+ * Keeps every PDF the page hands to the printer, and gives the print frame a
+ * blank page instead (headless Chromium's PDF viewer frames outlive a test).
+ * Call before the page loads, e.g. as `signedInPage`'s `prepare`.
+ */
+export async function capturePrintedPdfs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const printed: Blob[] = [];
+    (window as unknown as { __printed: Blob[] }).__printed = printed;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (object instanceof Blob && object.type === "application/pdf") {
+        printed.push(object);
+        return "about:blank";
+      }
+      return make(object);
+    };
+  });
+}
+
+/** The bytes of the latest PDF printed since `capturePrintedPdfs`, waiting for at least `count` prints. */
+export async function lastPrintedPdf(page: Page, count = 1): Promise<Uint8Array> {
+  await page.waitForFunction((n) => (window as unknown as { __printed: Blob[] }).__printed.length >= n, count);
+  const bytes = await page.evaluate(async () => {
+    const printed = (window as unknown as { __printed: Blob[] }).__printed;
+    return Array.from(new Uint8Array(await (printed.at(-1) as Blob).arrayBuffer()));
+  });
+  return new Uint8Array(bytes);
+}

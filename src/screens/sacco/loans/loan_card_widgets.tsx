@@ -51,13 +51,18 @@ export function LoanContentHeader(props: { title: string; breadcrumb: string; tr
             {segment}
           </Box>
         ) : (
-          <span key={`${i}-${segment}`}>{` / ${segment}`}</span>
+          // biome-ignore lint/suspicious/noArrayIndexKey: a breadcrumb's segments never reorder
+          <span key={i}>{` / ${segment}`}</span>
         ),
       )}
     </Typography>
   );
   const heading = (
-    <Typography component="h1" noWrap sx={{ ...LoanAdminLte.pageTitleStyle, flex: stacked ? undefined : 1, minWidth: 0 }}>
+    <Typography
+      component="h1"
+      noWrap
+      sx={{ ...LoanAdminLte.pageTitleStyle, flex: stacked ? undefined : 1, minWidth: 0 }}
+    >
       {title}
     </Typography>
   );

@@ -13,9 +13,9 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
-import { useLoad } from "../../../core/use_load.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -35,9 +35,9 @@ import {
   RESCHEDULE_NOTE,
   reschedulePreviewBody,
   type Slot,
+  WORKFLOW_SPECS,
   type WorkflowField,
   type WorkflowValues,
-  WORKFLOW_SPECS,
   ymd,
 } from "./loan_workflow_values.ts";
 
@@ -53,7 +53,13 @@ function initialPickerDay(text: string): string {
 }
 
 /** A large tap target showing a date; the date is chosen in a picker, never typed into the tile. */
-function BigDateTile(props: { label: string; help: string; value: string; disabled: boolean; onChange: (v: string) => void }) {
+function BigDateTile(props: {
+  label: string;
+  help: string;
+  value: string;
+  disabled: boolean;
+  onChange: (v: string) => void;
+}) {
   const { label, help, value, disabled, onChange } = props;
   const [picking, setPicking] = useState<string | null>(null);
   const shown = value.trim();
@@ -222,14 +228,17 @@ function LoanWorkflowModalBody(props: BodyProps) {
   const payout = useLoad(
     async (signal) =>
       kind === "disburse"
-        ? payoutChoicesFrom(await store.get(kestravineApiClientProvider).listCapitalSources({ activeOnly: true, signal }))
+        ? payoutChoicesFrom(
+            await store.get(kestravineApiClientProvider).listCapitalSources({ activeOnly: true, signal }),
+          )
         : [],
     [kind],
   );
   // A failed read leaves the list empty; the submit then asks for an account.
   const choices = payout.error ? [] : payout.data;
   const [picked, setPicked] = useState<string | undefined>(undefined);
-  const sourceId = picked !== undefined && choices?.some((c) => c.capitalSourceId === picked) ? picked : choices?.[0]?.capitalSourceId;
+  const sourceId =
+    picked !== undefined && choices?.some((c) => c.capitalSourceId === picked) ? picked : choices?.[0]?.capitalSourceId;
 
   const preview = useReschedulePreview(loan, values, kind === "reschedule");
 
@@ -275,7 +284,14 @@ function LoanWorkflowModalBody(props: BodyProps) {
     switch (f.type) {
       case "date":
         return (
-          <BigDateTile key={i} label={f.label} help={f.help} value={values[f.slot]} disabled={busy} onChange={(v) => set(f.slot, v)} />
+          <BigDateTile
+            key={i}
+            label={f.label}
+            help={f.help}
+            value={values[f.slot]}
+            disabled={busy}
+            onChange={(v) => set(f.slot, v)}
+          />
         );
       case "number":
       case "text":
@@ -338,7 +354,11 @@ function LoanWorkflowModalBody(props: BodyProps) {
           Cancel
         </Button>
         <Button type="submit" variant="contained" disabled={busy} aria-busy={busy} sx={{ minWidth: 120 }}>
-          {busy ? <CircularProgress size={18} aria-label={spec.primary} sx={{ color: AppColors.onColouredFill }} /> : spec.primary}
+          {busy ? (
+            <CircularProgress size={18} aria-label={spec.primary} sx={{ color: AppColors.onColouredFill }} />
+          ) : (
+            spec.primary
+          )}
         </Button>
       </Box>
     </Box>
@@ -370,7 +390,13 @@ function ReschedulePreviewBlock(props: { loan: JsonMap | null; preview: Preview 
       <Typography variant="subtitle2" sx={{ mb: 1 }}>
         Repayment schedule (preview)
       </Typography>
-      {phone ? <Box sx={{ overflowX: "auto" }}><Box sx={{ minWidth: 600 }}>{table}</Box></Box> : table}
+      {phone ? (
+        <Box sx={{ overflowX: "auto" }}>
+          <Box sx={{ minWidth: 600 }}>{table}</Box>
+        </Box>
+      ) : (
+        table
+      )}
     </Box>
   );
 }
@@ -461,10 +487,14 @@ export function useLoanWorkflowModal(): [
         {body}
       </Dialog>
     ) : (
-      <DraggableSheet open={open !== null} onClose={dismiss} label={title} heights={{ initial: 0.94, min: 0.5, max: 0.98 }}>
+      <DraggableSheet
+        open={open !== null}
+        onClose={dismiss}
+        label={title}
+        heights={{ initial: 0.94, min: 0.5, max: 0.98 }}
+      >
         <Box sx={{ height: "100%", pb: "12px" }}>{body}</Box>
       </DraggableSheet>
     );
   return [show, element];
 }
-

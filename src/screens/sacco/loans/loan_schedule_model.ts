@@ -312,5 +312,7 @@ export function _buildScheduleCards(schedule: ParsedSchedule): {
       ] as [string, string][],
     };
   });
-  return shown ? { disbursement: { date: disbursementDate, amount: money(disbursementPrincipal as number) }, cards } : { cards };
+  return shown
+    ? { disbursement: { date: disbursementDate, amount: money(disbursementPrincipal as number) }, cards }
+    : { cards };
 }

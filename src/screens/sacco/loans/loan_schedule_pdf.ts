@@ -2,7 +2,12 @@ import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interface
 import type { TenantHeader } from "../../../core/database/tenant_header.ts";
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
 import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
-import { loadTenantHeaderForPdf, pdfRule, tenantCapsLine, tenantContactLine } from "../../../core/pdf/tenant_letterhead.ts";
+import {
+  loadTenantHeaderForPdf,
+  pdfRule,
+  tenantCapsLine,
+  tenantContactLine,
+} from "../../../core/pdf/tenant_letterhead.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import {
   _buildScheduleTableVm,
@@ -25,7 +30,9 @@ function pdfCell(text: string, column: number, bold = false): TableCell {
 }
 
 const pdfDataRow = (row: ScheduleBodyRowVm): TableCell[] =>
-  row.cells.map((text, i) => ({ ...(pdfCell(text, i, row.bold.has(i)) as object), fillColor: ROW_FILL[row.kind] }) as TableCell);
+  row.cells.map(
+    (text, i) => ({ ...(pdfCell(text, i, row.bold.has(i)) as object), fillColor: ROW_FILL[row.kind] }) as TableCell,
+  );
 
 /** The contact line with the e-mail after it. */
 function contactWithEmail(header: TenantHeader): string {
@@ -71,7 +78,9 @@ export function buildLoanSchedulePdf(
       gap(10),
       pdfRule(AppColors.loanPdfRule, 1.2),
       gap(10),
-      ...(caps === "" ? [] : [{ text: caps, alignment: "center", fontSize: 11, bold: true, characterSpacing: 0.85 } as Content]),
+      ...(caps === ""
+        ? []
+        : [{ text: caps, alignment: "center", fontSize: 11, bold: true, characterSpacing: 0.85 } as Content]),
       ...(contact === ""
         ? []
         : [gap(5), { text: contact, alignment: "center", fontSize: 8, color: AppColors.loanPdfRule } as Content]),
@@ -85,10 +94,15 @@ export function buildLoanSchedulePdf(
       gap(18),
       pdfRule(AppColors.loanPdfFooterRule, 1),
       gap(8),
-      ...(caps === "" ? [] : [{ text: caps, alignment: "center", fontSize: 9, bold: true, characterSpacing: 0.65 } as Content]),
+      ...(caps === ""
+        ? []
+        : [{ text: caps, alignment: "center", fontSize: 9, bold: true, characterSpacing: 0.65 } as Content]),
       ...(contact === ""
         ? []
-        : [gap(4), { text: contact, alignment: "center", fontSize: 7.5, color: AppColors.loanPdfFooterRule } as Content]),
+        : [
+            gap(4),
+            { text: contact, alignment: "center", fontSize: 7.5, color: AppColors.loanPdfFooterRule } as Content,
+          ]),
     ],
   };
   const line = () => 0.5;
@@ -97,7 +111,9 @@ export function buildLoanSchedulePdf(
     table: {
       headerRows: 1,
       body: [
-        vm.headers.map((h, i) => ({ ...(pdfCell(h, i, true) as object), fillColor: AppColors.loanPdfHeader }) as TableCell),
+        vm.headers.map(
+          (h, i) => ({ ...(pdfCell(h, i, true) as object), fillColor: AppColors.loanPdfHeader }) as TableCell,
+        ),
         ...vm.body.map(pdfDataRow),
         pdfDataRow(vm.total),
       ],

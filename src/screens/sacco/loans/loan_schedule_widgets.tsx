@@ -5,13 +5,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
+import { alpha } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
@@ -99,10 +99,21 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.loanScheduleLegend, mb: "10px" }}>
         {vm.legend}
       </Typography>
-      <Box ref={ref} tabIndex={fill ? undefined : 0} aria-label={fill ? undefined : "Schedule table"} role={fill ? undefined : "region"} sx={{ overflowX: fill ? "visible" : "auto" }}>
+      <Box
+        ref={ref}
+        tabIndex={fill ? undefined : 0}
+        aria-label={fill ? undefined : "Schedule table"}
+        role={fill ? undefined : "region"}
+        sx={{ overflowX: fill ? "visible" : "auto" }}
+      >
         <Table
           size="small"
-          sx={{ tableLayout: "fixed", borderCollapse: "collapse", width: fill ? "100%" : undefined, minWidth: fill ? undefined : 820 }}
+          sx={{
+            tableLayout: "fixed",
+            borderCollapse: "collapse",
+            width: fill ? "100%" : undefined,
+            minWidth: fill ? undefined : 820,
+          }}
         >
           <colgroup>
             {widths.map((w, i) => (

@@ -83,7 +83,12 @@ export const WORKFLOW_SPECS: Record<LoanWorkflowKind, WorkflowSpec> = {
     fields: [{ type: "text", slot: 0, label: "Loan officer user id *", hint: "UUID of staff user in this tenant" }],
     prefill: { 0: "loan_officer_id" },
   },
-  undoApproval: { title: "Undo approval", primary: "Undo approval", fields: [notes(0, 4, "Notes (optional)")], prefill: {} },
+  undoApproval: {
+    title: "Undo approval",
+    primary: "Undo approval",
+    fields: [notes(0, 4, "Notes (optional)")],
+    prefill: {},
+  },
   undoDisburse: {
     title: "Undo disbursement",
     primary: "Undo disburse",
@@ -115,7 +120,11 @@ export function ymd(date: Date): string {
 }
 
 /** The inputs a form opens with: the loan's values as the server wrote them (500.0 stays 500.0); disbursal starts today. */
-export function prefillWorkflowValues(kind: LoanWorkflowKind, loan: JsonMap | null | undefined, today: string): WorkflowValues {
+export function prefillWorkflowValues(
+  kind: LoanWorkflowKind,
+  loan: JsonMap | null | undefined,
+  today: string,
+): WorkflowValues {
   const values: WorkflowValues = ["", "", "", ""];
   for (const [slot, key] of Object.entries(WORKFLOW_SPECS[kind].prefill)) {
     values[Number(slot) as Slot] = loanText(loan ?? {}, key).trim();
@@ -209,7 +218,10 @@ export function buildWorkflowBody(
  * (`"skip"`) without the loan's product, `"clear"` when the inputs cannot
  * price a schedule, else the body.
  */
-export function reschedulePreviewBody(loan: JsonMap | null | undefined, values: WorkflowValues): Body | "skip" | "clear" {
+export function reschedulePreviewBody(
+  loan: JsonMap | null | undefined,
+  values: WorkflowValues,
+): Body | "skip" | "clear" {
   if (!loan) return "skip";
   const productId = loanText(loan, "loan_product_id");
   if (productId === "") return "skip";
@@ -243,7 +255,10 @@ export function payoutChoicesFrom(rows: readonly unknown[]): PayoutChoice[] {
     const map = row as JsonMap;
     const id = loanText(map, "id");
     if (id === "") continue;
-    choices.push({ name: map.name === undefined || map.name === null ? "Capital" : loanText(map, "name"), capitalSourceId: id });
+    choices.push({
+      name: map.name === undefined || map.name === null ? "Capital" : loanText(map, "name"),
+      capitalSourceId: id,
+    });
   }
   return choices;
 }

@@ -135,121 +135,124 @@ function setOutstanding(loan: LoanRow, principalLeft: number, interestLeft: numb
 function seedLoans(tenant: TenantStore): void {
   const officer = tenant.table<StandinUser>("users").find((u) => u.role === "Loan Officer");
   // The loan book covers the register's first 30 members, however large the register grows.
-  tenant.table<MemberRow>("members").slice(0, 30).forEach((member, i) => {
-    // Every fourth member has never borrowed.
-    if (i % 4 === 3) return;
-    const count = (i % 3) + 2;
-    for (let k = 0; k < count; k++) {
-      const n = loans(tenant).length + 1;
-      const product = PRODUCTS[(i + k) % PRODUCTS.length] as (typeof PRODUCTS)[number];
-      const principal = 500_000 * ((i + k) % 6) + 1_000_000;
-      const status = STATUSES[(n - 1) % STATUSES.length] as string;
-      const year = 2023 + ((i + k) % 3);
-      const day = `${year}-${pad(((i * 5 + k * 3) % 12) + 1)}-${pad(((i + k * 11) % 27) + 1)}`;
-      const disbursed = !NOT_DISBURSED.has(status);
-      const loan: LoanRow = {
-        id: String(n),
-        display_id: `LN-${pad(n, 5)}`,
-        member_id: member.id,
-        member_name: memberNameOf(member),
-        member_phone: typeof member.mobile === "string" ? member.mobile : null,
-        branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
-        loan_product_id: product.id,
-        loan_product_name: product.name,
-        principal,
-        currency_code: "UGX",
-        interest_rate: product.rate,
-        interest_rate_unit: "year",
-        interest_methodology: "flat",
-        amortization_method: "equal_installments",
-        repayment_frequency: 1,
-        repayment_frequency_unit: "months",
-        loan_term: 6 + ((i + k) % 3) * 6,
-        loan_officer_id: officer?.id ?? null,
-        loan_officer_name: officer?.display_name ?? null,
-        total_outstanding: 0,
-        principal_outstanding_derived: 0,
-        interest_outstanding_derived: 0,
-        fees_outstanding_derived: 0,
-        penalties_outstanding_derived: 0,
-        status,
-        submitted_on_date: day,
-        approved_on_date: status === "submitted" || status === "pending" || status === "rejected" ? null : day,
-        disbursed_on_date: disbursed ? day : null,
-        expected_first_payment_date: disbursed ? addMonths(day, 1) : null,
-        expected_maturity_date: null,
-        disbursed_from_source_id: disbursed ? "1" : null,
-        disbursed_at: disbursed ? `${day}T10:00:00Z` : null,
-        created_at: `${day}T08:30:00Z`,
-      };
-      const interest = (principal * product.rate * loan.loan_term) / 1200;
-      const paidShare = status === "closed" || status === "written_off" ? 1 : disbursed ? ((i * 7 + k) % 5) / 10 : 0;
-      if (disbursed) {
-        setOutstanding(loan, principal * (1 - paidShare), interest * (1 - paidShare));
-        buildSchedule(tenant, loan);
-        transactions(tenant).push({
-          loan_id: loan.id,
-          transaction_type: "Disbursement",
-          date: day,
-          debit: principal,
-          credit: 0,
-          balance: principal,
-        });
-        if (paidShare > 0) {
-          const paid = cents(principal * paidShare);
+  tenant
+    .table<MemberRow>("members")
+    .slice(0, 30)
+    .forEach((member, i) => {
+      // Every fourth member has never borrowed.
+      if (i % 4 === 3) return;
+      const count = (i % 3) + 2;
+      for (let k = 0; k < count; k++) {
+        const n = loans(tenant).length + 1;
+        const product = PRODUCTS[(i + k) % PRODUCTS.length] as (typeof PRODUCTS)[number];
+        const principal = 500_000 * ((i + k) % 6) + 1_000_000;
+        const status = STATUSES[(n - 1) % STATUSES.length] as string;
+        const year = 2023 + ((i + k) % 3);
+        const day = `${year}-${pad(((i * 5 + k * 3) % 12) + 1)}-${pad(((i + k * 11) % 27) + 1)}`;
+        const disbursed = !NOT_DISBURSED.has(status);
+        const loan: LoanRow = {
+          id: String(n),
+          display_id: `LN-${pad(n, 5)}`,
+          member_id: member.id,
+          member_name: memberNameOf(member),
+          member_phone: typeof member.mobile === "string" ? member.mobile : null,
+          branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
+          loan_product_id: product.id,
+          loan_product_name: product.name,
+          principal,
+          currency_code: "UGX",
+          interest_rate: product.rate,
+          interest_rate_unit: "year",
+          interest_methodology: "flat",
+          amortization_method: "equal_installments",
+          repayment_frequency: 1,
+          repayment_frequency_unit: "months",
+          loan_term: 6 + ((i + k) % 3) * 6,
+          loan_officer_id: officer?.id ?? null,
+          loan_officer_name: officer?.display_name ?? null,
+          total_outstanding: 0,
+          principal_outstanding_derived: 0,
+          interest_outstanding_derived: 0,
+          fees_outstanding_derived: 0,
+          penalties_outstanding_derived: 0,
+          status,
+          submitted_on_date: day,
+          approved_on_date: status === "submitted" || status === "pending" || status === "rejected" ? null : day,
+          disbursed_on_date: disbursed ? day : null,
+          expected_first_payment_date: disbursed ? addMonths(day, 1) : null,
+          expected_maturity_date: null,
+          disbursed_from_source_id: disbursed ? "1" : null,
+          disbursed_at: disbursed ? `${day}T10:00:00Z` : null,
+          created_at: `${day}T08:30:00Z`,
+        };
+        const interest = (principal * product.rate * loan.loan_term) / 1200;
+        const paidShare = status === "closed" || status === "written_off" ? 1 : disbursed ? ((i * 7 + k) % 5) / 10 : 0;
+        if (disbursed) {
+          setOutstanding(loan, principal * (1 - paidShare), interest * (1 - paidShare));
+          buildSchedule(tenant, loan);
           transactions(tenant).push({
             loan_id: loan.id,
-            transaction_type: "Repayment",
-            date: addMonths(day, 2),
-            credit: paid,
-            balance: cents(principal - paid),
+            transaction_type: "Disbursement",
+            date: day,
+            debit: principal,
+            credit: 0,
+            balance: principal,
+          });
+          if (paidShare > 0) {
+            const paid = cents(principal * paidShare);
+            transactions(tenant).push({
+              loan_id: loan.id,
+              transaction_type: "Repayment",
+              date: addMonths(day, 2),
+              credit: paid,
+              balance: cents(principal - paid),
+            });
+          }
+        }
+        if (n % 5 === 1 && REPAYABLE.has(status)) {
+          const charges = [
+            {
+              name: "Late fee",
+              amount: 15000,
+              notes: "Paid after due date",
+              created_at: `${addMonths(day, 3)}T09:00:00Z`,
+            },
+          ];
+          // One server keeps the metadata as JSON text.
+          loan.metadata =
+            n % 10 === 1 ? JSON.stringify({ loan_applied_charges: charges }) : { loan_applied_charges: charges };
+        }
+        // Some servers send only the plain outstanding figure.
+        if (n % 3 === 0) delete loan.total_outstanding_derived;
+        loans(tenant).push(loan);
+        if (n % 4 === 1) {
+          comments(tenant).push({
+            loan_id: loan.id,
+            body: "Member called to confirm the schedule.",
+            created_at: `${day}T12:00:00Z`,
+          });
+          tenant.table("loan_collateral").push({
+            id: String(n),
+            loan_id: loan.id,
+            name: "Motorcycle logbook",
+            display_id: `COL-${pad(n, 4)}`,
+            description: "Bajaj Boxer, 2021",
+            estimated_value: 3_500_000,
+            status: "held",
+          });
+          tenant.table("loan_guarantors").push({
+            id: String(n),
+            loan_id: loan.id,
+            guarantor_name: "Grace Nakato",
+            guarantor_type: n % 8 === 1 ? "external" : "member",
+            guaranteed_amount: 500_000,
+            relationship: "Sister",
+            guarantor_phone: "+256772123456",
+            guarantor_location: "Kampala",
           });
         }
       }
-      if (n % 5 === 1 && REPAYABLE.has(status)) {
-        const charges = [
-          {
-            name: "Late fee",
-            amount: 15000,
-            notes: "Paid after due date",
-            created_at: `${addMonths(day, 3)}T09:00:00Z`,
-          },
-        ];
-        // One server keeps the metadata as JSON text.
-        loan.metadata =
-          n % 10 === 1 ? JSON.stringify({ loan_applied_charges: charges }) : { loan_applied_charges: charges };
-      }
-      // Some servers send only the plain outstanding figure.
-      if (n % 3 === 0) delete loan.total_outstanding_derived;
-      loans(tenant).push(loan);
-      if (n % 4 === 1) {
-        comments(tenant).push({
-          loan_id: loan.id,
-          body: "Member called to confirm the schedule.",
-          created_at: `${day}T12:00:00Z`,
-        });
-        tenant.table("loan_collateral").push({
-          id: String(n),
-          loan_id: loan.id,
-          name: "Motorcycle logbook",
-          display_id: `COL-${pad(n, 4)}`,
-          description: "Bajaj Boxer, 2021",
-          estimated_value: 3_500_000,
-          status: "held",
-        });
-        tenant.table("loan_guarantors").push({
-          id: String(n),
-          loan_id: loan.id,
-          guarantor_name: "Grace Nakato",
-          guarantor_type: n % 8 === 1 ? "external" : "member",
-          guaranteed_amount: 500_000,
-          relationship: "Sister",
-          guarantor_phone: "+256772123456",
-          guarantor_location: "Kampala",
-        });
-      }
-    }
-  });
+    });
   // Servers differ in case and in how they write a missing date: keep one of each.
   const approved = loans(tenant).find((l) => l.status === "approved");
   if (approved) approved.status = "APPROVED";

@@ -11,7 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -62,6 +62,7 @@ function BigDateTile(props: {
 }) {
   const { label, help, value, disabled, onChange } = props;
   const [picking, setPicking] = useState<string | null>(null);
+  const titleId = useId();
   const shown = value.trim();
   return (
     <>
@@ -91,8 +92,8 @@ function BigDateTile(props: {
         </Box>
         <AppIcon icon={filled("chevron_right")} />
       </ButtonBase>
-      <Dialog open={picking !== null} onClose={() => setPicking(null)} aria-labelledby={`${label}-picker`}>
-        <DialogTitle id={`${label}-picker`}>{help}</DialogTitle>
+      <Dialog open={picking !== null} onClose={() => setPicking(null)} aria-labelledby={titleId}>
+        <DialogTitle id={titleId}>{help}</DialogTitle>
         <DialogContent>
           <TextField
             type="date"

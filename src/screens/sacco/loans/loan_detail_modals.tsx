@@ -139,7 +139,6 @@ function useReschedulePreview(loan: JsonMap | null, values: WorkflowValues, enab
       latest.current++;
     };
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every input restarts the wait, the date too
   useEffect(() => {
     if (!enabled) return;
     const cancel = platform().clock.setTimeout(() => {

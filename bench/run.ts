@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { benchListScreen } from "./list_bench.ts";
+import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
@@ -171,6 +172,19 @@ try {
   figures.push({
     name: `member profile PDF, warm, headless Chromium, median of ${RUNS}`,
     value: await memberProfilePdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
+  });
+  const loanSchedule = await loanScheduleMedians(browser, RUNS);
+  figures.push({
+    name: `loan schedule model of 360 installments, headless Chromium, median of ${RUNS}`,
+    value: loanSchedule.modelMs,
+    unit: "ms",
+    budget: 50,
+  });
+  figures.push({
+    name: `loan schedule PDF of 36 installments, warm, headless Chromium, median of ${RUNS}`,
+    value: loanSchedule.pdfMs,
     unit: "ms",
     budget: 300,
   });

@@ -76,10 +76,16 @@ export const featureScreens = {
   LoanRepaymentsScreen: screen("LoanRepaymentsScreen"),
   LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen"),
   LoanProvisioningScreen: screen("LoanProvisioningScreen"),
-  LoanDetailScreen: screen("LoanDetailScreen"),
-  LoanStatementScreen: screen("LoanStatementScreen"),
+  LoanDetailScreen: screen("LoanDetailScreen", () =>
+    import("./screens/sacco/loans/loan_detail_screen.tsx").then((m) => m.LoanDetailScreen),
+  ),
+  LoanStatementScreen: screen("LoanStatementScreen", () =>
+    import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanStatementScreen),
+  ),
   LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen"),
-  LoanScheduleViewScreen: screen("LoanScheduleViewScreen"),
+  LoanScheduleViewScreen: screen("LoanScheduleViewScreen", () =>
+    import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanScheduleViewScreen),
+  ),
   LoanAddChargeScreen: screen("LoanAddChargeScreen"),
   LoanReportsHubScreen: screen("LoanReportsHubScreen"),
 

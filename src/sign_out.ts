@@ -1,4 +1,5 @@
 import type { AppStore } from "./app_store.ts";
+import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan_ui_provider.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { currentUserProvider } from "./session_providers.ts";
 import { clearSyncSessionState } from "./sync/sync_settings.ts";
@@ -14,5 +15,8 @@ export async function signOutOfSession(store: AppStore): Promise<void> {
     await SecureStorage.clearSession();
   } finally {
     store.set(currentUserProvider, null);
+    // A selected loan and a prefilled amount belong to the user who chose them.
+    store.set(loanDetailIdProvider, null);
+    store.set(loanRepaymentPrefillAmountProvider, null);
   }
 }

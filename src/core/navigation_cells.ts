@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import type { RequisitionEntity } from "./database/requisition_entity.ts";
+import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan_ui_provider.ts";
 
 // The page and overlay cells: screens move to another page by writing them, never by importing it.
 
@@ -96,4 +97,7 @@ export const resetNavigationStateProvider = atom(null, (_get, set) => {
   set(branchDetailIdProvider, null);
   set(accountingViewJournalEntryIdProvider, null);
   set(memberDocumentsFilterMemberIdProvider, null);
+  // The last user's loan must not open for the next one.
+  set(loanDetailIdProvider, null);
+  set(loanRepaymentPrefillAmountProvider, null);
 });

@@ -29,6 +29,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View balance sheet",
     "View cash book",
     "View bank book",
+    // Finance approves and pays out loans from the cooperative's accounts.
+    "View loans",
+    "Approve loans",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",
@@ -56,6 +59,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View loans",
     "Add loan",
     "Create loans",
+    // Officers keep their loans up to date but do not approve or pay out.
+    "Edit loans",
+    "Rebuild loan schedule",
     "View savings",
     "View savings accounts",
     "View chat",

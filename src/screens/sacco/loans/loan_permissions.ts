@@ -1,0 +1,26 @@
+import type { LoanActionId } from "./loan_status.ts";
+
+export const VIEW_LOANS = "View loans";
+export const APPROVE_LOANS = "Approve loans";
+export const EDIT_LOANS = "Edit loans";
+export const REBUILD_LOAN_SCHEDULE = "Rebuild loan schedule";
+
+/**
+ * The permission each loan action needs. The server checks every request;
+ * the page only keeps actions the user cannot run out of sight.
+ */
+export const LOAN_ACTION_PERMISSION: Record<LoanActionId, string> = {
+  approve: APPROVE_LOANS,
+  reject: APPROVE_LOANS,
+  withdraw: APPROVE_LOANS,
+  disburse: APPROVE_LOANS,
+  undoApproval: APPROVE_LOANS,
+  undoDisburse: APPROVE_LOANS,
+  editLoan: EDIT_LOANS,
+  changeOfficer: EDIT_LOANS,
+  waiveInterest: EDIT_LOANS,
+  writeOff: EDIT_LOANS,
+  reschedule: EDIT_LOANS,
+  addCharge: EDIT_LOANS,
+  repay: VIEW_LOANS,
+};

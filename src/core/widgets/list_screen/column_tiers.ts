@@ -8,6 +8,8 @@ export type ColumnTier<Row> = {
   minWidth: number;
   /** How the row actions show: a button each, or one "Actions" menu. */
   actions?: "buttons" | "menu";
+  /** Heading of the actions column in this tier (the table's own when left out). */
+  actionsLabel?: string;
 };
 
 /**

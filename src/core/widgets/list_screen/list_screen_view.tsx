@@ -85,6 +85,8 @@ export type ListScreenViewProps<Row> = {
   tableLabel?: string;
   /** A failed reload shows its error and "Retry" above the rows already held, instead of in their place. */
   errorAboveRows?: boolean;
+  /** The text of a failed load; the failure's own text when left out. */
+  errorText?: (error: unknown) => string;
   /** Shown under the empty and no-match texts (an "Add" button, say). */
   emptyAction?: ReactNode;
 };
@@ -106,6 +108,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
   const failed = list.error !== null && list.error !== undefined;
+  const errorText = props.errorText ?? String;
   let body: ReactNode;
   if (showSpinner) {
     body = (
@@ -116,7 +119,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   } else if (failed && !(errorAboveRows && list.hasLoaded)) {
     body = (
       <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
-        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
+        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{errorText(list.error)}</Typography>
         <Button variant="outlined" onClick={list.reload}>
           Retry
         </Button>
@@ -236,7 +239,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             bgcolor: AppColors.listErrorPanel,
           }}
         >
-          <Typography sx={{ color: ERROR_RED, flex: 1, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
+          <Typography sx={{ color: ERROR_RED, flex: 1, overflowWrap: "anywhere" }}>{errorText(list.error)}</Typography>
           {!list.loading && <Button onClick={list.reload}>Retry</Button>}
         </Box>
       )}

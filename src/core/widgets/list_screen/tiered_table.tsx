@@ -129,7 +129,9 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
               </TableCell>
             ))}
             {actionsColumn && (
-              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>{tier.actionsLabel ?? actionsLabel}</TableCell>
+              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>
+                {tier.actionsLabel ?? actionsLabel}
+              </TableCell>
             )}
           </TableRow>
         </TableHead>

@@ -256,6 +256,7 @@ export function CapitalAccountsListScreen() {
         actionsLabel=""
         refresh="always"
         errorAboveRows
+        errorText={formatApiError}
         emptyAction={addButton("Add account", false)}
       />
       {confirmElement}

@@ -130,7 +130,7 @@ export const AppColors = {
   capitalActivate: "#B23C00",
   capitalStatement: "#1565C0",
   capitalPrint: "#616161",
-  capitalActive: "#2E7D32",
+  capitalActive: "#1B5E20",
   capitalActiveFill: "#DCEDDD",
   capitalInactive: "#B23C00",
   capitalInactiveFill: "#FFE0B2",

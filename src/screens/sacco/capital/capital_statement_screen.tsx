@@ -201,7 +201,14 @@ export function CapitalStatementScreen(props: { accountId: string }) {
         <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
           <DateField label="To" hint="dd/mm/yyyy" value={to} onChange={setTo} min={FIRST_DAY} max={LAST_DAY} />
         </Box>
-        <Button variant="outlined" onClick={() => void loadTx()} disabled={txLoading} sx={{ mt: 1 }}>
+        <Button
+          variant="contained"
+          color="secondary"
+          disableElevation
+          onClick={() => void loadTx()}
+          disabled={txLoading}
+          sx={{ mt: 1 }}
+        >
           Filter
         </Button>
         <Button

@@ -5,6 +5,7 @@ import { launchChromium } from "../e2e/harness.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
+import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
@@ -112,6 +113,8 @@ figures.push({
   unit: "kB",
 });
 
+// The capital statement's figure needs one source with a long history.
+process.env.STANDIN_BULK_CAPITAL_MOVEMENTS ??= "10000";
 const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
 const browser = await launchChromium();
 try {
@@ -187,6 +190,25 @@ try {
     value: loanSchedule.pdfMs,
     unit: "ms",
     budget: 300,
+  });
+  const capital = await capitalScreensMedianMs(browser, url, RUNS);
+  figures.push({
+    name: `menu choice to capital register painted, median of ${RUNS}`,
+    value: capital.register,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `10,000-movement statement painted, median of ${RUNS}`,
+    value: capital.statement,
+    unit: "ms",
+    budget: 300,
+  });
+  figures.push({
+    name: `cash book over 10,000 movements, median of ${RUNS}`,
+    value: capitalBookMedianMs(RUNS),
+    unit: "ms",
+    budget: 50,
   });
 } finally {
   await browser.close();

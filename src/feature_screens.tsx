@@ -106,11 +106,21 @@ export const featureScreens = {
   ShareReportsHubScreen: screen("ShareReportsHubScreen"),
 
   // Capital sources, other income, branches.
-  CapitalAccountsListScreen: screen("CapitalAccountsListScreen"),
-  CapitalAccountFormScreen: screen<{ accountId: string | null }>("CapitalAccountFormScreen"),
-  CapitalTopupScreen: screen<{ accountId: string }>("CapitalTopupScreen"),
-  CapitalTransferScreen: screen<{ accountId: string }>("CapitalTransferScreen"),
-  CapitalStatementScreen: screen<{ accountId: string }>("CapitalStatementScreen"),
+  CapitalAccountsListScreen: screen("CapitalAccountsListScreen", () =>
+    import("./screens/sacco/capital/capital_accounts_list_screen.tsx").then((m) => m.CapitalAccountsListScreen),
+  ),
+  CapitalAccountFormScreen: screen<{ accountId: string | null }>("CapitalAccountFormScreen", () =>
+    import("./screens/sacco/capital/capital_account_form_screen.tsx").then((m) => m.CapitalAccountFormScreen),
+  ),
+  CapitalTopupScreen: screen<{ accountId: string }>("CapitalTopupScreen", () =>
+    import("./screens/sacco/capital/capital_topup_screen.tsx").then((m) => m.CapitalTopupScreen),
+  ),
+  CapitalTransferScreen: screen<{ accountId: string }>("CapitalTransferScreen", () =>
+    import("./screens/sacco/capital/capital_transfer_screen.tsx").then((m) => m.CapitalTransferScreen),
+  ),
+  CapitalStatementScreen: screen<{ accountId: string }>("CapitalStatementScreen", () =>
+    import("./screens/sacco/capital/capital_statement_screen.tsx").then((m) => m.CapitalStatementScreen),
+  ),
   OtherIncomeListScreen: screen("OtherIncomeListScreen"),
   OtherIncomeFormScreen: screen<{ recordId: string | null }>("OtherIncomeFormScreen"),
   OtherIncomeTypesScreen: screen("OtherIncomeTypesScreen"),

@@ -19,6 +19,14 @@ export type CapitalSourceRow = {
   /** The chart-of-accounts line the source posts to; two sources may share one. */
   gl_account_id: string;
   opened_at: string;
+  /** The source's own ledger code, as the register shows it. */
+  account_code?: string;
+  /** The chart-of-accounts line (as text) the opening balance was posted against; "" or absent when unlinked. */
+  chart_of_account_id?: string;
+  opening_balance?: number;
+  notes?: string | null;
+  /** "yo", "pesapal" or null: where loan disbursements from this source are paid out. */
+  payout_gateway?: string | null;
 };
 
 export type CapitalMovementRow = {
@@ -94,9 +102,20 @@ export function moveCapital(
   return { ok: true, source, movement };
 }
 
-/** The demo cooperative's four sources: cash, two bank accounts on one ledger line, mobile money (inactive). */
-export function seedCapitalSources(tenant: TenantStore): void {
-  const seed: Omit<CapitalSourceRow, "current_balance">[] = [
+/** Seed extras: `bulkMovements` adds that many small counter movements to the Gulu branch till (for benchmarks). */
+export type CapitalSeedOptions = { bulkMovements?: number; now?: Date };
+
+type SeedSource = Omit<CapitalSourceRow, "current_balance"> & { opening: number };
+
+/**
+ * The demo cooperative's sources: the four every family knows (cash, two bank
+ * accounts on one ledger line, mobile money, inactive), then two more tills and
+ * two more banks; each opened with its opening movement and given about three
+ * months of daily business on the four later ones (the first four keep their
+ * opening balances, which the other families' tests count on).
+ */
+export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOptions = {}): void {
+  const seed: SeedSource[] = [
     {
       id: "1",
       name: "Main cash till",
@@ -107,6 +126,9 @@ export function seedCapitalSources(tenant: TenantStore): void {
       is_active: true,
       gl_account_id: "1010",
       opened_at: "2021-01-04",
+      account_code: "CS-001",
+      chart_of_account_id: "2",
+      opening: 15_000_000,
     },
     {
       id: "2",
@@ -118,6 +140,9 @@ export function seedCapitalSources(tenant: TenantStore): void {
       is_active: true,
       gl_account_id: "1020",
       opened_at: "2021-01-04",
+      account_code: "BK-001",
+      chart_of_account_id: "3",
+      opening: 48_500_000,
     },
     {
       id: "3",
@@ -130,6 +155,9 @@ export function seedCapitalSources(tenant: TenantStore): void {
       // Shares the ledger line of the Stanbic account: choices must be keyed by source, not by line.
       gl_account_id: "1020",
       opened_at: "2022-03-01",
+      account_code: "BK-002",
+      chart_of_account_id: "3",
+      opening: 22_750_000.5,
     },
     {
       id: "4",
@@ -141,17 +169,274 @@ export function seedCapitalSources(tenant: TenantStore): void {
       is_active: false,
       gl_account_id: "1030",
       opened_at: "2023-06-12",
+      account_code: "MM-001",
+      payout_gateway: "yo",
+      opening: 1_200_000,
+    },
+    {
+      id: "5",
+      name: "Gulu branch till",
+      type: "cash",
+      bank_name: null,
+      account_number: null,
+      currency: "UGX",
+      is_active: true,
+      gl_account_id: "1010",
+      opened_at: "2023-02-01",
+      account_code: "CS-002",
+      chart_of_account_id: "2",
+      opening: 4_000_000,
+    },
+    {
+      id: "6",
+      name: "Petty cash box",
+      type: "cash",
+      bank_name: null,
+      account_number: null,
+      currency: "UGX",
+      is_active: true,
+      gl_account_id: "1010",
+      opened_at: "2023-02-01",
+      account_code: "CS-003",
+      chart_of_account_id: "2",
+      opening: 500_000,
+    },
+    {
+      id: "7",
+      name: "dfcu loans disbursement",
+      type: "bank",
+      bank_name: "dfcu Bank",
+      account_number: "01234500987",
+      currency: "UGX",
+      is_active: true,
+      gl_account_id: "1020",
+      opened_at: "2023-09-18",
+      account_code: "BK-003",
+      chart_of_account_id: "3",
+      payout_gateway: "pesapal",
+      opening: 30_000_000,
+    },
+    {
+      id: "8",
+      name: "Equity fixed deposit",
+      type: "bank",
+      bank_name: "Equity Bank",
+      account_number: "1002200334455",
+      currency: "UGX",
+      is_active: true,
+      gl_account_id: "1020",
+      opened_at: "2024-01-10",
+      account_code: "BK-004",
+      chart_of_account_id: "3",
+      notes: "Twelve-month deposit, renewed each January",
+      opening: 60_000_000,
     },
   ];
-  const openings = [15_000_000, 48_500_000, 22_750_000.5, 1_200_000];
-  seed.forEach((row, i) => {
-    capitalSources(tenant).push({ ...row, current_balance: 0, is_active: true });
-    moveCapital(tenant, row.id, openings[i] as number, {
+  for (const { opening, ...row } of seed) {
+    capitalSources(tenant).push({
+      notes: null,
+      payout_gateway: null,
+      chart_of_account_id: "",
+      ...row,
+      opening_balance: opening,
+      current_balance: 0,
+      is_active: true,
+    });
+    moveCapital(tenant, row.id, opening, {
       kind: "opening",
       note: "Opening balance",
       at: `${row.opened_at}T08:00:00Z`,
     });
+  }
+  seedBusiness(tenant, options);
+  for (const row of seed) {
     const source = findCapitalSource(tenant, row.id);
     if (source) source.is_active = row.is_active;
-  });
+  }
+}
+
+type SeedMove = { at: number; id: string; amount: number; kind: string; reference: string; note: string };
+
+const DAY_MS = 86_400_000;
+
+/** About three months of till and bank business, in time order, so every balance_after is the running sum. */
+function seedBusiness(tenant: TenantStore, options: CapitalSeedOptions): void {
+  const now = (options.now ?? new Date()).getTime();
+  const start = now - 92 * DAY_MS;
+  let state = 20_240_101;
+  // A fixed sequence: the same demo every start.
+  const next = () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+  const round = (n: number, step: number) => Math.max(step, Math.round(n / step) * step);
+  const moves: SeedMove[] = [];
+  const add = (at: number, id: string, amount: number, kind: string, reference: string, note: string) =>
+    moves.push({ at, id, amount, kind, reference, note });
+
+  for (let day = 0; day < 92; day += 1) {
+    const base = start + day * DAY_MS + 9 * 3_600_000;
+    add(
+      base,
+      "5",
+      round(200_000 + next() * 1_500_000, 5_000),
+      "savings_deposit",
+      `SD-${1000 + day}`,
+      "Member savings deposits",
+    );
+    if (day % 2 === 0) {
+      add(
+        base + 3_600_000,
+        "5",
+        -round(100_000 + next() * 900_000, 5_000),
+        "savings_withdrawal",
+        `SW-${2000 + day}`,
+        "Member withdrawals",
+      );
+    }
+    if (day % 3 === 0) {
+      add(
+        base + 1_800_000,
+        "6",
+        round(150_000 + next() * 600_000, 5_000),
+        "loan_repayment",
+        `LR-${3000 + day}`,
+        "Loan repayments at the branch",
+      );
+    }
+    if (day % 4 === 1) {
+      add(
+        base + 5_400_000,
+        "6",
+        -round(20_000 + next() * 80_000, 1_000),
+        "expense",
+        `EX-${4000 + day}`,
+        "Office supplies and transport",
+      );
+    }
+    if (day % 5 === 2) {
+      add(
+        base + 7_200_000,
+        "7",
+        -round(1_000_000 + next() * 4_000_000, 50_000),
+        "loan_disbursement",
+        `LD-${5000 + day}`,
+        "Loan disbursed to member",
+      );
+      add(
+        base + 7_300_000,
+        "8",
+        round(800_000 + next() * 3_000_000, 50_000),
+        "loan_repayment",
+        `LR-${6000 + day}`,
+        "Repayments by bank transfer",
+      );
+    }
+    if (day % 7 === 6) {
+      // The till banks its surplus once a week.
+      const amount = round(1_000_000 + next() * 2_000_000, 100_000);
+      add(base + 28_800_000, "5", -amount, "transfer_out", `TR-${7000 + day}`, "Banked to dfcu loans disbursement");
+      add(base + 28_800_001, "7", amount, "transfer_in", `TR-${7000 + day}`, "From Gulu branch till");
+    }
+    if (day % 30 === 15) {
+      add(
+        base + 10_800_000,
+        "8",
+        round(200_000 + next() * 200_000, 1_000),
+        "interest",
+        `INT-${8000 + day}`,
+        "Interest on fixed deposit",
+      );
+      add(
+        base + 10_900_000,
+        "8",
+        round(2_000_000 + next() * 3_000_000, 100_000),
+        "savings_deposit",
+        `SD-${9000 + day}`,
+        "Group savings banked",
+      );
+    }
+  }
+  const bulk = options.bulkMovements ?? 0;
+  for (let i = 0; i < bulk; i += 1) {
+    const at = start + Math.floor((i / bulk) * 92 * DAY_MS) + 1_000;
+    const inward = i % 3 !== 2;
+    add(
+      at,
+      "5",
+      (inward ? 1 : -1) * round(5_000 + next() * 95_000, 500),
+      inward ? "savings_deposit" : "savings_withdrawal",
+      `BULK-${i + 1}`,
+      inward ? "Counter deposit" : "Counter withdrawal",
+    );
+  }
+  moves.sort((a, b) => a.at - b.at);
+  for (const move of moves) {
+    // A withdrawal the till could not cover is simply left out of the demo.
+    moveCapital(tenant, move.id, move.amount, {
+      kind: move.kind,
+      reference: move.reference,
+      note: move.note,
+      at: new Date(move.at).toISOString(),
+    });
+  }
+}
+
+/** What the server's type column says of a movement: money in or out, and whether a transfer moved it. */
+export function movementType(movement: CapitalMovementRow): string {
+  if (movement.kind === "opening") return "opening_balance";
+  if (movement.kind === "transfer_in" || movement.kind === "transfer_out") return movement.kind;
+  return movement.amount >= 0 ? "deposit" : "withdrawal";
+}
+
+/** A source as the capital endpoints send it: types only "bank" or "cash"; mobile money is a bank paid out through Yo. */
+export function capitalSourceJson(source: CapitalSourceRow): Record<string, unknown> {
+  const mobile = source.type === "mobile_money";
+  return {
+    id: source.id,
+    name: source.name,
+    type: source.type === "cash" ? "cash" : "bank",
+    account_code: source.account_code ?? null,
+    bank_name: source.bank_name,
+    account_number: source.account_number,
+    currency: source.currency,
+    current_balance: source.current_balance,
+    opening_balance: source.opening_balance ?? 0,
+    is_active: source.is_active,
+    notes: source.notes ?? null,
+    payout_gateway: source.payout_gateway ?? (mobile ? "yo" : null),
+    chart_of_account_id: source.chart_of_account_id ?? "",
+    gl_account_id: source.gl_account_id,
+    opened_at: source.opened_at,
+  };
+}
+
+/** A movement as a transaction row: the amount without its sign, the type saying which way it went. */
+export function capitalTransactionJson(movement: CapitalMovementRow): Record<string, unknown> {
+  return {
+    id: movement.id,
+    source_id: movement.source_id,
+    created_at: movement.created_at,
+    type: movementType(movement),
+    amount: Math.abs(movement.amount),
+    balance_after: movement.balance_after,
+    description: movement.note,
+    reference_type: movement.kind,
+    reference_id: movement.reference,
+  };
+}
+
+/** A source's movements, oldest first, whose server day (UTC) lies within the inclusive bounds. */
+export function capitalTransactions(
+  tenant: TenantStore,
+  sourceId: string,
+  range: { from: string | null; to: string | null },
+): CapitalMovementRow[] {
+  return capitalMovements(tenant)
+    .filter((m) => {
+      if (m.source_id !== sourceId) return false;
+      const day = m.created_at.slice(0, 10);
+      return (range.from === null || day >= range.from) && (range.to === null || day <= range.to);
+    })
+    .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
 }

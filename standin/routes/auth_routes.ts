@@ -24,6 +24,10 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Add expense",
     "View capital",
     "View capital sources",
+    // Money between the tills and banks, and their statements; adding or changing a source is the manager's.
+    "Capital deposit",
+    "Capital transfer between sources",
+    "Export capital transactions",
     "View branches",
     "View trial balance",
     "View balance sheet",

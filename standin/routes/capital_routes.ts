@@ -1,20 +1,279 @@
-import { capitalSources, seedCapitalSources } from "../capital_ledger.ts";
-import { guard, type StandinFamily } from "../context.ts";
+import {
+  capitalSourceJson,
+  capitalSources,
+  capitalTransactionJson,
+  capitalTransactions,
+  findCapitalSource,
+  moveCapital,
+  seedCapitalSources,
+} from "../capital_ledger.ts";
+import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
+import type { TenantStore } from "../store.ts";
 
-// The capital sources the other families move money through. The capital
-// screens grow this family; the list is what every money dialog reads.
+// The cooperative's cash and bank accounts: the register, the form, top-ups,
+// transfers and statements. Every balance change goes through the ledger's
+// `moveCapital`; the lists stay open to every signed-in user because the
+// money dialogs of the other families pick sources from them.
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+const MANAGE = "Manage capital sources";
+
+type ChartRow = { id: number | string; code: string; name: string; type: string; is_active?: unknown };
+type JournalEntryRow = Record<string, unknown> & { id: number };
+
+const sourceNotFound = (c: StandinCtx) => c.json({ error: "not_found", message: "capital source not found" }, 404);
+
+function bulkFromEnv(): number {
+  const text = process.env.STANDIN_BULK_CAPITAL_MOVEMENTS;
+  const n = text ? Number(text) : 0;
+  return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0;
+}
+
+const textOrNull = (value: unknown): string | null => {
+  if (typeof value !== "string") return null;
+  const t = value.trim();
+  return t === "" ? null : t;
+};
+
+const gatewayOf = (value: unknown): string | null => (value === "yo" || value === "pesapal" ? value : null);
+
+/** The asset lines a source may be linked to: transaction lines of the chart. */
+function assetLines(tenant: TenantStore): ChartRow[] {
+  return tenant
+    .table<ChartRow>("chart_of_accounts")
+    .filter((a) => a.type === "asset" && (a as { is_transaction?: unknown }).is_transaction !== 0);
+}
+
+/** The opening balance's journal entry: the linked asset line against the first equity line. */
+function postOpeningJournal(tenant: TenantStore, sourceId: string, name: string, lineId: string, amount: number) {
+  const equity = tenant
+    .table<ChartRow & { is_transaction?: unknown }>("chart_of_accounts")
+    .find((a) => a.type === "equity" && a.is_transaction !== 0);
+  const entries = tenant.table<JournalEntryRow>("journal_entries");
+  const lines = tenant.table<Record<string, unknown>>("journal_lines");
+  const id = tenant.nextId("journal_entries");
+  const now = new Date();
+  const cents = Math.round(amount * 100);
+  entries.push({
+    id,
+    entry_date: now.toISOString().slice(0, 10),
+    reference_type: "capital_source_opening",
+    reference_id: sourceId,
+    description: `Opening balance of ${name}`,
+    created_by: "system",
+    created_at_unix: Math.floor(now.getTime() / 1000),
+    voucher_no: null,
+  });
+  lines.push({
+    id: lines.length + 1,
+    entry_id: id,
+    account_id: Number(lineId),
+    debit_cents: cents,
+    credit_cents: 0,
+    line_description: null,
+  });
+  if (equity) {
+    lines.push({
+      id: lines.length + 1,
+      entry_id: id,
+      account_id: Number(equity.id),
+      debit_cents: 0,
+      credit_cents: cents,
+      line_description: null,
+    });
+  }
+}
+
+function csvField(value: unknown): string {
+  const text = value === null || value === undefined ? "" : String(value);
+  return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const CSV_HEADER = ["date", "type", "amount", "balance_after", "description", "reference_type", "reference_id"];
+
+function transactionsCsv(rows: Record<string, unknown>[]): string {
+  const lines = [CSV_HEADER.join(",")];
+  for (const row of rows) {
+    lines.push(
+      [row.created_at, row.type, row.amount, row.balance_after, row.description, row.reference_type, row.reference_id]
+        .map(csvField)
+        .join(","),
+    );
+  }
+  return `${lines.join("\r\n")}\r\n`;
+}
+
+/** A positive JSON number, or null. Text amounts are refused: the screens send numbers. */
+const positiveAmount = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
+
 export const capitalFamily: StandinFamily = {
   seed(tenant) {
-    seedCapitalSources(tenant);
+    seedCapitalSources(tenant, { bulkMovements: bulkFromEnv() });
   },
 
   routes(app) {
     app.get("/v1/finance/capital-sources", (c) => {
-      const denied = guard(c, "View capital sources", "Record savings deposits", "Manage capital sources");
-      if (denied) return denied;
       const activeOnly = c.req.query("active") === "1";
       const rows = capitalSources(c.get("tenant")).filter((s) => !activeOnly || s.is_active === true);
-      return c.json({ capital_sources: rows.map((s) => ({ ...s })) });
+      return c.json({ capital_sources: rows.map(capitalSourceJson) });
+    });
+
+    app.get("/v1/finance/capital-sources/:id", (c) => {
+      const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
+      return source ? c.json(capitalSourceJson(source)) : sourceNotFound(c);
+    });
+
+    app.post("/v1/finance/capital-sources", async (c) => {
+      const denied = guard(c, MANAGE);
+      if (denied) return denied;
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const tenant = c.get("tenant");
+      const name = textOrNull(body.name);
+      if (name === null) return badRequest(c, "name is required");
+      const opening = body.opening_balance ?? 0;
+      if (typeof opening !== "number" || !Number.isFinite(opening)) {
+        return badRequest(c, "opening_balance must be a number");
+      }
+      if (opening < 0) return badRequest(c, "opening_balance cannot be negative");
+      const lineId = textOrNull(body.chart_of_account_id) ?? "";
+      if (opening > 0 && !assetLines(tenant).some((a) => String(a.id) === lineId)) {
+        return badRequest(c, "an asset chart of accounts line is required when opening_balance is greater than zero");
+      }
+      const id = String(tenant.nextId("capital_sources"));
+      const today = new Date().toISOString().slice(0, 10);
+      const row = {
+        id,
+        name,
+        type: body.type === "cash" ? "cash" : "bank",
+        bank_name: textOrNull(body.bank_name),
+        account_number: textOrNull(body.account_number),
+        currency: textOrNull(body.currency) ?? "UGX",
+        current_balance: 0,
+        is_active: true,
+        gl_account_id: lineId,
+        opened_at: today,
+        account_code: `CS-${id.padStart(3, "0")}`,
+        chart_of_account_id: lineId,
+        opening_balance: opening,
+        notes: textOrNull(body.notes),
+        payout_gateway: gatewayOf(body.payout_gateway),
+      };
+      capitalSources(tenant).push(row);
+      if (opening > 0) {
+        moveCapital(tenant, id, opening, { kind: "opening", note: "Opening balance" });
+        postOpeningJournal(tenant, id, name, lineId, opening);
+      }
+      return c.json(capitalSourceJson(row), 201);
+    });
+
+    app.patch("/v1/finance/capital-sources/:id", async (c) => {
+      const denied = guard(c, MANAGE);
+      if (denied) return denied;
+      const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
+      if (!source) return sourceNotFound(c);
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      if ("name" in body && textOrNull(body.name) === null) return badRequest(c, "name is required");
+      if ("is_active" in body && typeof body.is_active !== "boolean") {
+        return badRequest(c, "is_active must be true or false");
+      }
+      if ("name" in body) source.name = textOrNull(body.name) ?? source.name;
+      if ("type" in body) source.type = body.type === "cash" ? "cash" : "bank";
+      if ("account_number" in body) source.account_number = textOrNull(body.account_number);
+      if ("bank_name" in body) source.bank_name = textOrNull(body.bank_name);
+      if ("currency" in body) source.currency = textOrNull(body.currency) ?? source.currency;
+      if ("notes" in body) source.notes = textOrNull(body.notes);
+      if ("payout_gateway" in body) source.payout_gateway = gatewayOf(body.payout_gateway);
+      if ("chart_of_account_id" in body) source.chart_of_account_id = textOrNull(body.chart_of_account_id) ?? "";
+      if (typeof body.is_active === "boolean") source.is_active = body.is_active;
+      return c.json(capitalSourceJson(source));
+    });
+
+    app.post("/v1/finance/capital-sources/:id/deposit", async (c) => {
+      const denied = guard(c, "Capital deposit");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const id = c.req.param("id");
+      if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const amount = positiveAmount(body.amount);
+      if (amount === null) return badRequest(c, "amount must be a number greater than zero");
+      const note = typeof body.description === "string" ? body.description.trim() : "";
+      const move = moveCapital(tenant, id, amount, { kind: "topup", note });
+      if (!move.ok) return c.json({ error: move.error, message: move.message }, move.status);
+      return c.json({
+        capital_source: capitalSourceJson(move.source),
+        transaction: capitalTransactionJson(move.movement),
+      });
+    });
+
+    app.post("/v1/finance/capital-sources/:id/transfer", async (c) => {
+      const denied = guard(c, "Capital transfer between sources");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const id = c.req.param("id");
+      const from = findCapitalSource(tenant, id);
+      if (!from) return sourceNotFound(c);
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const toId = typeof body.to_source_id === "string" ? body.to_source_id.trim() : "";
+      const to = findCapitalSource(tenant, toId);
+      if (!to) return badRequest(c, "destination capital source not found");
+      if (to.id === from.id) return badRequest(c, "cannot transfer to the same capital source");
+      if (to.is_active !== true) return badRequest(c, "destination capital source is inactive");
+      const amount = positiveAmount(body.amount);
+      if (amount === null) return badRequest(c, "amount must be a number greater than zero");
+      const note = typeof body.description === "string" ? body.description.trim() : "";
+      const reference = `TR-${tenant.nextId("capital_transfers")}`;
+      const out = moveCapital(tenant, from.id, -amount, {
+        kind: "transfer_out",
+        reference,
+        note: note || `To ${to.name}`,
+      });
+      if (!out.ok) return c.json({ error: out.error, message: out.message }, out.status);
+      const into = moveCapital(tenant, to.id, amount, {
+        kind: "transfer_in",
+        reference,
+        note: note || `From ${from.name}`,
+      });
+      if (!into.ok) {
+        // Put the money back: a transfer moves both sides or neither.
+        moveCapital(tenant, from.id, amount, { kind: "transfer_reversal", reference });
+        return c.json({ error: into.error, message: into.message }, into.status);
+      }
+      return c.json({
+        reference,
+        from: capitalSourceJson(out.source),
+        to: capitalSourceJson(into.source),
+      });
+    });
+
+    app.get("/v1/finance/capital-sources/:id/transactions", (c) => {
+      const csv = c.req.query("format") === "csv";
+      const denied = csv
+        ? guard(c, "Export capital transactions")
+        : guard(c, "View capital sources", "View cash book", "View bank book");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const id = c.req.param("id");
+      if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
+      const from = c.req.query("from") || null;
+      const to = c.req.query("to") || null;
+      for (const bound of [from, to]) {
+        if (bound !== null && !YMD.test(bound)) return badRequest(c, `not a date: ${bound}`);
+      }
+      const rows = capitalTransactions(tenant, id, { from, to }).map(capitalTransactionJson);
+      if (!csv) return c.json({ transactions: rows });
+      return c.body(transactionsCsv(rows), 200, { "Content-Type": "text/csv; charset=utf-8" });
+    });
+
+    // The asset lines a capital source may post its opening balance to.
+    app.get("/v1/loans/cash-accounts", (c) => {
+      const accounts = assetLines(c.get("tenant")).map((a) => ({ id: a.id, code: a.code, name: a.name, type: a.type }));
+      return c.json({ accounts });
     });
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildCsv, buildTsv, escapeCsvField, spreadsheetSafe } from "./spreadsheet_text.ts";
+import { buildCsv, buildTsv, escapeCsvField, spreadsheetSafe, spreadsheetSafeCsvText } from "./spreadsheet_text.ts";
 
 describe("escapeCsvField", () => {
   it.each<[string | null | undefined, string]>([
@@ -88,4 +88,19 @@ describe("buildTsv", () => {
     expect(buildTsv(["A"], []).charCodeAt(0)).toBe(65);
     expect(buildTsv(["A"], [], { excel: true }).charCodeAt(0)).toBe(0xfeff);
   });
+});
+
+describe("spreadsheetSafeCsvText", () => {
+  it.each([
+    [
+      "formula leads, plain and quoted",
+      'a,=1+2,+x,@y\r\n"=q","a ""b""",z\r\n',
+      'a,\'=1+2,\'+x,\'@y\r\n"\'=q","a ""b""",z\r\n',
+    ],
+    ["a tab and a carriage return inside quotes", '\tx,"\ry"\n', "'\tx,\"'\ry\"\n"],
+    ["minus: a figure stays, anything else is guarded", "-5,-0.25,-,-cmd,-1e3\n", "-5,-0.25,'-,'-cmd,-1e3\n"],
+    ["empty fields and a trailing comma", "a,,b,\n", "a,,b,\n"],
+    ["a byte-order mark in front", "\uFEFF=x\n", "\uFEFF'=x\n"],
+    ["no text", "", ""],
+  ])("%s", (_case, text, safe) => expect(spreadsheetSafeCsvText(text)).toBe(safe));
 });

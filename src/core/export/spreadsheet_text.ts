@@ -64,3 +64,73 @@ export function buildTsv(
   const lines = [header.map(field), ...rows.map((row) => row.map((cell) => field(spreadsheetSafe(cell))))];
   return (options.excel ? UTF8_BOM : "") + lines.map((fields) => `${fields.join("\t")}\n`).join("");
 }
+
+// A lone minus before a figure is a negative amount, not a formula.
+const NEGATIVE_FIGURE = /^-(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function startsFormula(content: string): boolean {
+  if (/^[=+@\t\r]/.test(content)) return true;
+  return content.startsWith("-") && !NEGATIVE_FIGURE.test(content);
+}
+
+/**
+ * CSV text from elsewhere (the server's), made safe to open in a spreadsheet:
+ * a cell whose content starts with = + @, a tab, a carriage return, or a "-"
+ * that does not begin a number gets a leading apostrophe (inside its quotes
+ * when quoted). Every other byte, line endings and quoting included, is kept.
+ * @example
+ * spreadsheetSafeCsvText('a,=1+2\r\n"@x",-5\r\n'); // "a,'=1+2\r\n\"'@x\",-5\r\n"
+ */
+export function spreadsheetSafeCsvText(text: string): string {
+  let out = "";
+  let i = 0;
+  if (text.startsWith(UTF8_BOM)) {
+    out = UTF8_BOM;
+    i = 1;
+  }
+  const n = text.length;
+  while (i < n) {
+    // One field starts at i.
+    if (text[i] === '"') {
+      let j = i + 1;
+      let content = "";
+      while (j < n) {
+        if (text[j] === '"') {
+          if (text[j + 1] === '"') {
+            content += '"';
+            j += 2;
+            continue;
+          }
+          break;
+        }
+        content += text[j];
+        j += 1;
+      }
+      // j is on the closing quote (or past the end of an unclosed field).
+      out += startsFormula(content) ? `"'${text.slice(i + 1, j)}` : text.slice(i, j);
+      i = j;
+      // The closing quote and anything up to the delimiter stay as they are.
+      while (i < n && text[i] !== "," && text[i] !== "\n" && text[i] !== "\r") {
+        out += text[i];
+        i += 1;
+      }
+    } else {
+      let j = i;
+      while (j < n && text[j] !== "," && text[j] !== "\n" && text[j] !== "\r") j += 1;
+      const field = text.slice(i, j);
+      out += startsFormula(field) ? `'${field}` : field;
+      i = j;
+    }
+    // The delimiter after the field: a comma starts another field on this line, a line ending a new line.
+    if (i < n) {
+      if (text[i] === "\r" && text[i + 1] === "\n") {
+        out += "\r\n";
+        i += 2;
+      } else {
+        out += text[i];
+        i += 1;
+      }
+    }
+  }
+  return out;
+}

@@ -157,6 +157,22 @@ export const AppColors = {
   loanPdfDisburse: "#E3F2FD",
   loanPdfTotal: "#E0E0E0",
   loanPdfFooterRule: "#616161",
+
+  // Capital sources: register actions, status badges, the book's figures; and the kit's error panel over held rows.
+  listErrorPanel: "#FFEBEE",
+  capitalTopUp: "#2E7D32",
+  capitalTransfer: "#1565C0",
+  capitalEdit: "#1A3E5E",
+  capitalActivate: "#B23C00",
+  capitalStatement: "#1565C0",
+  capitalPrint: "#616161",
+  capitalActive: "#1B5E20",
+  capitalActiveFill: "#DCEDDD",
+  capitalInactive: "#B23C00",
+  capitalInactiveFill: "#FFE0B2",
+  capitalReceipts: "#2E7D32",
+  capitalPayments: "#C62828",
+  capitalHint: "#616161",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

@@ -17,10 +17,15 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
+import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { DraggableSheet } from "../draggable_sheet.tsx";
+import type { ColumnTiers } from "./column_tiers.ts";
+import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
+import { ActionButtons, type RowAction } from "./row_actions.tsx";
+import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 
 const ERROR_RED = AppColors.listError;
@@ -29,18 +34,7 @@ const STRIPE = AppColors.listStripe;
 const RULE = AppColors.listRule;
 const NO_VALUE = "\u2014";
 
-/** One action of a row; the table shows it as a button, the narrow layout in the row's sheet. */
-export type RowAction = {
-  id: string;
-  label: string;
-  onSelect: () => void;
-  disabled?: boolean;
-  /** Shows a spinner and ignores taps while the action runs. */
-  busy?: boolean;
-  variant?: "filled" | "link";
-  /** The button's colour (a CSS colour); the theme's primary when left out. */
-  color?: string;
-};
+export type { RowAction } from "./row_actions.tsx";
 
 export type ListScreenTexts = {
   /** Hint of the server search field; no search field without it. */
@@ -81,6 +75,20 @@ export type ListScreenViewProps<Row> = {
   spinnerOnReload?: boolean;
   /** The table's least width; narrower space scrolls it sideways. */
   minTableWidth?: number;
+  /** A table at every width, its columns and least width by the screen width's tier (instead of `columns`, no cards). */
+  tiers?: ColumnTiers<Row>;
+  /** With `tiers`: draw only the rows in view. */
+  windowed?: WindowedRows;
+  /** With `tiers`: heading of the actions column. */
+  actionsLabel?: string;
+  /** Accessible name of the tiered table. */
+  tableLabel?: string;
+  /** A failed reload shows its error and "Retry" above the rows already held, instead of in their place. */
+  errorAboveRows?: boolean;
+  /** The text of a failed load; the failure's own text when left out. */
+  errorText?: (error: unknown) => string;
+  /** Shown under the empty and no-match texts (an "Add" button, say). */
+  emptyAction?: ReactNode;
 };
 
 /**
@@ -92,12 +100,15 @@ export type ListScreenViewProps<Row> = {
  * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }} />
  */
 export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
-  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false } = props;
+  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false, tiers, errorAboveRows = false } = props;
   const layout = useResponsiveLayout();
-  const compact = layout.useCompactList;
+  const width = useWindowWidth();
+  const compact = tiers === undefined && layout.useCompactList;
   const [sheetRow, setSheetRow] = useState<Row | null>(null);
 
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
+  const failed = list.error !== null && list.error !== undefined;
+  const errorText = props.errorText ?? String;
   let body: ReactNode;
   if (showSpinner) {
     body = (
@@ -105,10 +116,10 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  } else if (list.error !== null && list.error !== undefined) {
+  } else if (failed && !(errorAboveRows && list.hasLoaded)) {
     body = (
       <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
-        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
+        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{errorText(list.error)}</Typography>
         <Button variant="outlined" onClick={list.reload}>
           Retry
         </Button>
@@ -117,9 +128,24 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   } else if (list.visibleRows.length === 0) {
     const text = list.rows.length > 0 ? texts.noMatch : compact ? (texts.emptyCards ?? texts.empty) : texts.empty;
     body = (
-      <Typography sx={{ py: 6, textAlign: "center", color: "text.secondary" }} role="status">
-        {text}
-      </Typography>
+      <Box sx={{ py: 6, textAlign: "center" }}>
+        <Typography sx={{ color: "text.secondary" }} role="status">
+          {text}
+        </Typography>
+        {props.emptyAction !== undefined && <Box sx={{ mt: 1.5 }}>{props.emptyAction}</Box>}
+      </Box>
+    );
+  } else if (tiers !== undefined) {
+    body = (
+      <TieredTable
+        label={props.tableLabel ?? "Rows"}
+        rows={list.pageRows}
+        rowKey={(row) => props.rowKey(row)}
+        tier={tierAt(tiers, width)}
+        {...(props.rowActions ? { rowActions: props.rowActions } : {})}
+        {...(props.actionsLabel !== undefined ? { actionsLabel: props.actionsLabel } : {})}
+        {...(props.windowed ? { windowed: props.windowed } : {})}
+      />
     );
   } else if (compact) {
     body = <CardList {...props} onOpenActions={setSheetRow} />;
@@ -129,7 +155,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   const showRefresh = refresh === "always" || (refresh === "wide" && !compact);
   const extra = typeof toolbarExtra === "function" ? toolbarExtra(list) : toolbarExtra;
-  const pager = list.paging !== "batch" && !showSpinner && list.total > 0;
+  const pager = list.paging !== "batch" && list.paging !== "all" && !showSpinner && list.total > 0;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
@@ -201,6 +227,22 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         )}
       </Box>
       {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
+      {failed && errorAboveRows && list.hasLoaded && !showSpinner && (
+        <Box
+          role="alert"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1.5,
+            borderRadius: 1,
+            bgcolor: AppColors.listErrorPanel,
+          }}
+        >
+          <Typography sx={{ color: ERROR_RED, flex: 1, overflowWrap: "anywhere" }}>{errorText(list.error)}</Typography>
+          {!list.loading && <Button onClick={list.reload}>Retry</Button>}
+        </Box>
+      )}
       {body}
       {pager && (
         <TablePagination
@@ -372,41 +414,4 @@ function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: 
       })}
     </Box>
   );
-}
-
-function ActionButtons(props: { actions: RowAction[] }) {
-  return props.actions.map((action) => {
-    const off = action.disabled === true || action.busy === true;
-    const filled = action.variant !== "link";
-    return (
-      <Button
-        key={action.id}
-        size="small"
-        variant={filled ? "contained" : "text"}
-        disableElevation
-        disabled={off}
-        aria-busy={action.busy === true}
-        onClick={action.onSelect}
-        sx={{
-          minWidth: 0,
-          minHeight: filled ? 32 : undefined,
-          px: filled ? 1.25 : 0.75,
-          fontSize: filled ? 12 : 13,
-          fontWeight: filled ? 600 : 700,
-          ...(action.color
-            ? filled
-              ? {
-                  bgcolor: action.color,
-                  color: AppColors.listSurface,
-                  "&:hover": { bgcolor: action.color, filter: "brightness(0.9)" },
-                }
-              : { color: action.color }
-            : {}),
-        }}
-      >
-        {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
-        {action.label}
-      </Button>
-    );
-  });
 }

@@ -7,9 +7,10 @@ import { clampPage, filterRows, type ListSort, nextSort, pageSlice, sortRows } f
  * How rows come in:
  * - "batch": one load of at most rows-per-page rows from the start of the server's list; no pager;
  * - "device": one load of every row; the device pages them;
- * - "server": one load per page (limit and offset); the reply's total drives the pager.
+ * - "server": one load per page (limit and offset); the reply's total drives the pager;
+ * - "all": one load of every row, all shown (with windowed rows for long lists); no pager.
  */
-export type ListPaging = "batch" | "device" | "server";
+export type ListPaging = "batch" | "device" | "server" | "all";
 
 export type ListLoadQuery = {
   /** The applied search, trimmed ("" for none). */
@@ -97,7 +98,7 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const [page, setPageState] = useState(0);
   const [rowsPerPage, setRowsPerPageState] = useState(initialRowsPerPage);
 
-  const limit = paging === "device" ? 0 : rowsPerPage;
+  const limit = paging === "device" || paging === "all" ? 0 : rowsPerPage;
   const offset = paging === "server" ? page * rowsPerPage : 0;
   const search = applied.search.trim();
   const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, applied.run]);

@@ -1,0 +1,167 @@
+import Box from "@mui/material/Box";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import type { SystemStyleObject } from "@mui/system";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { AppColors } from "../../theme/app_theme.ts";
+import type { ColumnTier } from "./column_tiers.ts";
+import type { ListColumn } from "./list_column.ts";
+import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
+import { windowRange } from "./windowed_rows.ts";
+
+const NO_VALUE = "\u2014";
+
+/** Only the rows in view are drawn, each `rowHeight` high, inside a box `height` pixels tall. */
+export type WindowedRows = { rowHeight: number; height: number };
+
+export type TieredTableProps<Row> = {
+  /** Accessible name of the table. */
+  label: string;
+  rows: readonly Row[];
+  rowKey: (row: Row, index: number) => string;
+  tier: ColumnTier<Row>;
+  rowActions?: (row: Row) => RowAction[];
+  /** Heading of the actions column (empty when left out). */
+  actionsLabel?: string;
+  /** Cells of a row drawn before the data rows (an opening balance, say); one node per column. */
+  leadingRow?: readonly ReactNode[] | null;
+  windowed?: WindowedRows;
+};
+
+function cellOf<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNode {
+  if (column.render) return column.render(row, index);
+  const value = column.value(row, index);
+  return value === null || value === undefined ? NO_VALUE : value;
+}
+
+/**
+ * A table whose columns come from the tier of the screen width; it keeps its
+ * least width and scrolls sideways rather than turning into cards. Windowed,
+ * it draws only the rows in view, so ten thousand rows scroll like twenty.
+ */
+export function TieredTable<Row>(props: TieredTableProps<Row>) {
+  const { label, rows, rowKey, tier, rowActions, actionsLabel = "", leadingRow, windowed } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(windowed?.height ?? 0);
+
+  useLayoutEffect(() => {
+    // Before layout (and in tests) the box reports 0: the given height stands in.
+    const measured = box.current?.clientHeight ?? 0;
+    if (windowed) setViewport(measured > 0 ? measured : windowed.height);
+  }, [windowed]);
+
+  const actionsColumn = rowActions !== undefined;
+  const span = tier.columns.length + (actionsColumn ? 1 : 0);
+  const range = windowed
+    ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
+    : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
+  const cellSx: SystemStyleObject = windowed
+    ? { height: windowed.rowHeight, py: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+    : { overflowWrap: "anywhere" };
+
+  const body: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i += 1) {
+    const row = rows[i] as Row;
+    body.push(
+      <TableRow
+        key={rowKey(row, i)}
+        sx={{
+          bgcolor: i % 2 === 1 ? AppColors.listStripe : AppColors.listSurface,
+          "& > td": { borderBottom: `1px solid ${AppColors.listRule}` },
+        }}
+      >
+        {tier.columns.map((column) => (
+          <TableCell key={column.id} sx={{ ...cellSx, textAlign: column.align ?? "left" }}>
+            {cellOf(column, row, i)}
+          </TableCell>
+        ))}
+        {actionsColumn && (
+          <TableCell sx={{ ...cellSx, whiteSpace: "normal", overflow: "visible" }}>
+            {tier.actions === "menu" ? (
+              <RowActionsMenu actions={rowActions(row)} />
+            ) : (
+              <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, alignItems: "center" }}>
+                <ActionButtons actions={rowActions(row)} />
+              </Box>
+            )}
+          </TableCell>
+        )}
+      </TableRow>,
+    );
+  }
+
+  const widthOf = (column: ListColumn<Row>) => (column.width !== undefined ? column.width : undefined);
+  return (
+    <Box
+      ref={box}
+      // A scroll box must be reachable from the keyboard.
+      tabIndex={0}
+      role="region"
+      aria-label={label}
+      data-tier={tier.id}
+      onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+      sx={{
+        overflowX: "scroll",
+        ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
+        border: `1px solid ${AppColors.listRule}`,
+        borderRadius: 1,
+        bgcolor: AppColors.listSurface,
+      }}
+    >
+      <Table size="small" stickyHeader={windowed !== undefined} sx={{ width: "100%", minWidth: tier.minWidth }}>
+        <TableHead>
+          <TableRow>
+            {tier.columns.map((column) => (
+              <TableCell
+                key={column.id}
+                sx={{
+                  width: widthOf(column),
+                  bgcolor: AppColors.listHeadFill,
+                  fontWeight: 700,
+                  textAlign: column.align ?? "left",
+                }}
+              >
+                {column.label}
+              </TableCell>
+            ))}
+            {actionsColumn && (
+              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>
+                {tier.actionsLabel ?? actionsLabel}
+              </TableCell>
+            )}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {leadingRow && (
+            <TableRow>
+              {leadingRow.map((cell, i) => (
+                <TableCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the cells are the columns, in their fixed order.
+                  key={i}
+                  sx={{ ...cellSx, textAlign: tier.columns[i]?.align ?? "left", fontWeight: 600 }}
+                >
+                  {cell}
+                </TableCell>
+              ))}
+            </TableRow>
+          )}
+          {range.spaceBefore > 0 && (
+            <TableRow aria-hidden>
+              <TableCell colSpan={span} sx={{ height: range.spaceBefore, p: 0, border: 0 }} />
+            </TableRow>
+          )}
+          {body}
+          {range.spaceAfter > 0 && (
+            <TableRow aria-hidden>
+              <TableCell colSpan={span} sx={{ height: range.spaceAfter, p: 0, border: 0 }} />
+            </TableRow>
+          )}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}

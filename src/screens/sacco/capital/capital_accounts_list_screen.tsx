@@ -1,0 +1,268 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import {
+  activationQuestion,
+  balanceText,
+  bankColumnText,
+  capitalCsvFileName,
+  capitalFilterFields,
+  isActiveRow,
+  rowText,
+} from "./capital_values.ts";
+
+const ellipsis = (text: string) => (
+  <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+    {text}
+  </Box>
+);
+
+function StatusBadge(props: { row: JsonMap }) {
+  const active = isActiveRow(props.row);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 600,
+        color: active ? AppColors.capitalActive : AppColors.capitalInactive,
+        bgcolor: active ? AppColors.capitalActiveFill : AppColors.capitalInactiveFill,
+      }}
+    >
+      {active ? "Active" : "Inactive"}
+    </Box>
+  );
+}
+
+function columnsFor(symbol: string) {
+  const name = (cut: boolean): ListColumn<JsonMap> => ({
+    id: "name",
+    label: "Name",
+    value: (r) => rowText(r, "name"),
+    ...(cut ? { render: (r: JsonMap) => ellipsis(rowText(r, "name")) } : {}),
+  });
+  const type: ListColumn<JsonMap> = { id: "type", label: "Type", value: (r) => rowText(r, "type") };
+  const bank = (label: string, cut: boolean): ListColumn<JsonMap> => ({
+    id: "bank",
+    label,
+    value: bankColumnText,
+    ...(cut ? { render: (r: JsonMap) => ellipsis(bankColumnText(r)) } : {}),
+  });
+  const balance = (label: string): ListColumn<JsonMap> => ({
+    id: "balance",
+    label,
+    value: (r) => balanceText(r, symbol),
+    align: "right",
+  });
+  const status: ListColumn<JsonMap> = {
+    id: "status",
+    label: "Status",
+    value: (r) => (isActiveRow(r) ? "Active" : "Inactive"),
+    render: (r) => <StatusBadge row={r} />,
+  };
+  const tiers: ColumnTiers<JsonMap> = {
+    cuts: [600, 900],
+    tiers: [
+      { id: "compact", columns: [name(true), balance("Balance")], minWidth: 0, actions: "menu" },
+      {
+        id: "tablet",
+        columns: [name(true), type, bank("Bank / Account", true), balance("Balance"), status],
+        minWidth: 680,
+        actions: "menu",
+      },
+      {
+        id: "desktop",
+        columns: [name(false), type, bank("Bank / Account No", false), balance("Current balance"), status],
+        minWidth: 920,
+        actions: "buttons",
+        actionsLabel: "Actions",
+      },
+    ],
+  };
+  return tiers;
+}
+
+/** The cooperative's cash and bank accounts, and where all work on them starts. */
+export function CapitalAccountsListScreen() {
+  const store = useAtomValue(kestravineApiClientProvider);
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const setOverlay = useSetAtom(capitalModuleOverlayProvider);
+  const feedback = useFeedback();
+  const [confirm, confirmElement] = useConfirm();
+  const scope = CurrencyScope.of();
+  const symbol = CurrencyScope.getLabel(scope);
+  const canManage = useHasPermission("Manage capital sources");
+  const canDeposit = useHasPermission("Capital deposit");
+  const canTransfer = useHasPermission("Capital transfer between sources");
+  const canExport = useHasPermission("Export capital transactions");
+
+  const list = useListScreen<JsonMap>({
+    load: async ({ signal }) => {
+      const rows = await store.listCapitalSources({ signal });
+      return rows.map((row) => {
+        if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
+        return copyJsonMap(row);
+      });
+    },
+    columns: COLUMNS_STUB,
+    filterFields: capitalFilterFields,
+    paging: "all",
+    rowsPerPageOptions: [0],
+    initialRowsPerPage: 0,
+  });
+
+  const toggle = useBusyAction(async (row: JsonMap) => {
+    const active = isActiveRow(row);
+    const question = activationQuestion(row);
+    if (!(await confirm({ ...question, cancelLabel: "Cancel" }))) return;
+    try {
+      await store.patchCapitalSource(rowText(row, "id"), { is_active: !active });
+      showCapitalSnack(feedback, active ? "Account deactivated" : "Account activated");
+      list.reload();
+    } catch (error) {
+      showCapitalSnack(feedback, formatApiError(error), { error: true });
+    }
+  });
+
+  const exportCsv = useBusyAction(async (row: JsonMap) => {
+    const id = rowText(row, "id");
+    const name = rowText(row, "name");
+    try {
+      const csv = await store.getCapitalTransactionsCsv(id);
+      const result = await handOffFile(
+        { name: capitalCsvFileName(name, id), mimeType: "text/csv", content: spreadsheetSafeCsvText(csv) },
+        { subject: `Capital statement \u2014 ${name}` },
+      );
+      if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
+    } catch (error) {
+      showCapitalSnack(feedback, formatApiError(error), { error: true });
+    }
+  });
+
+  const open = (row: JsonMap, type: string) => setOverlay({ accountId: rowText(row, "id"), type });
+  const rowActions = (row: JsonMap): RowAction[] => {
+    const active = isActiveRow(row);
+    const id = rowText(row, "id");
+    const actions: RowAction[] = [];
+    if (canDeposit) {
+      actions.push({
+        id: "topup",
+        label: "Top up",
+        disabled: !active,
+        onSelect: () => active && open(row, "topup"),
+        color: AppColors.capitalTopUp,
+      });
+    }
+    if (canTransfer) {
+      actions.push({
+        id: "transfer",
+        label: "Transfer",
+        disabled: !active,
+        onSelect: () => active && open(row, "transfer"),
+        color: AppColors.capitalTransfer,
+      });
+    }
+    if (canManage) {
+      actions.push({ id: "edit", label: "Edit", onSelect: () => open(row, "edit"), color: AppColors.capitalEdit });
+      actions.push({
+        id: "activate",
+        label: active ? "Deactivate" : "Activate",
+        variant: "link",
+        busy: toggle.busy && toggle.current?.[0] === row,
+        disabled: toggle.busy,
+        onSelect: () => void toggle.run(row),
+        color: AppColors.capitalActivate,
+      });
+    }
+    actions.push({
+      id: "statement",
+      label: "Statement",
+      variant: "link",
+      onSelect: () => open(row, "statement"),
+      color: AppColors.capitalStatement,
+    });
+    if (canExport) {
+      actions.push({
+        id: "print",
+        label: "Print",
+        variant: "link",
+        busy: exportCsv.busy && rowText(exportCsv.current?.[0] ?? {}, "id") === id,
+        onSelect: () => void exportCsv.run(row),
+        color: AppColors.capitalPrint,
+      });
+    }
+    return actions;
+  };
+
+  const add = () => setNav({ moduleId: "capital", subRoute: "add" });
+  const addButton = (label: string, wide: boolean) =>
+    canManage ? (
+      <Button
+        variant="contained"
+        onClick={add}
+        startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+        sx={wide ? { width: { xs: "100%", sm: "auto" } } : undefined}
+      >
+        {label}
+      </Button>
+    ) : null;
+
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, display: "flex", flexDirection: "column", gap: 1.5, minWidth: 0 }}>
+      <Box sx={{ display: "flex", flexDirection: { xs: "column", sm: "row" }, gap: 1, alignItems: { sm: "center" } }}>
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
+          Capital sources (Bank &amp; Cash)
+        </Typography>
+        {addButton("Add Bank / Cash Account", true)}
+      </Box>
+      <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
+        You can edit account details (name, bank name, account number). Accounts cannot be deleted; use Deactivate to
+        hide from use.
+      </Typography>
+      <ListScreenView
+        list={list}
+        columns={COLUMNS_STUB}
+        tiers={columnsFor(symbol)}
+        tableLabel="Capital sources"
+        rowKey={(row) => rowText(row, "id")}
+        texts={{
+          filterHint: "Search name, bank, account no\u2026",
+          empty: "No capital accounts yet.",
+          noMatch: "No capital accounts yet.",
+        }}
+        rowActions={rowActions}
+        actionsLabel=""
+        refresh="always"
+        errorAboveRows
+        errorText={formatApiError}
+        emptyAction={addButton("Add account", false)}
+      />
+      {confirmElement}
+    </Box>
+  );
+}
+
+// The tiers give the columns; the hook only needs a stable list for its (unused) sort.
+const COLUMNS_STUB: readonly ListColumn<JsonMap>[] = [];

@@ -1,0 +1,247 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useRunSignal } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type ColumnTiers, tierAt } from "../../../core/widgets/list_screen/column_tiers.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { type StatementCells, statementCells, statementCurrency } from "./capital_statement_values.ts";
+import { formatWholeUnits, jsonNumber, rowText, statementCsvFileName } from "./capital_values.ts";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const ROW_HEIGHT = 40;
+const TABLE_HEIGHT = 560;
+
+type Cells = StatementCells & { key: string };
+const col = (id: string, label: string, key: keyof StatementCells, right = false): ListColumn<Cells> => ({
+  id,
+  label,
+  value: (c) => c[key],
+  ...(right ? { align: "right" as const } : {}),
+});
+const WIDE = [
+  col("date", "Date", "date"),
+  col("type", "Type", "type"),
+  col("description", "Description", "description"),
+  col("amount", "Amount", "amount", true),
+  col("after", "Balance after", "balanceAfter", true),
+];
+const TIERS: ColumnTiers<Cells> = {
+  cuts: [600, 900],
+  tiers: [
+    {
+      id: "compact",
+      columns: [
+        col("date", "Date", "date"),
+        col("details", "Details", "details"),
+        col("amount", "Amount", "amount", true),
+        col("after", "Balance", "balanceAfter", true),
+      ],
+      minWidth: 0,
+    },
+    { id: "standard", columns: WIDE, minWidth: 560 },
+    { id: "full", columns: WIDE, minWidth: 720 },
+  ],
+};
+
+/** One source's transactions for a period, and the server's CSV of them. */
+export function CapitalStatementScreen(props: { accountId: string }) {
+  const { accountId } = props;
+  const client = useAtomValue(kestravineApiClientProvider);
+  const feedback = useFeedback();
+  const width = useWindowWidth();
+  const canExport = useHasPermission("Export capital transactions");
+  const [source, setSource] = useState<JsonMap | null>(null);
+  const [sourceLoading, setSourceLoading] = useState(true);
+  const [txLoading, setTxLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [from, setFrom] = useState<Date | null>(null);
+  const [to, setTo] = useState<Date | null>(null);
+  const beginSource = useRunSignal();
+  const beginTx = useRunSignal();
+  const range = useRef({ from, to });
+  range.current = { from, to };
+
+  const loadTx = useCallback(async () => {
+    const signal = beginTx();
+    setTxLoading(true);
+    setError(null);
+    const { from: f, to: t } = range.current;
+    try {
+      const list = await client.getCapitalTransactions(accountId, {
+        ...(f ? { from: ymdText(f) } : {}),
+        ...(t ? { to: ymdText(t) } : {}),
+        signal,
+      });
+      const copies = list.map((row) => {
+        if (!isJsonMap(row)) throw new Error("capital transactions: unexpected JSON");
+        return copyJsonMap(row);
+      });
+      if (!signal.aborted) setRows(copies);
+    } catch (failure) {
+      if (!signal.aborted) setError(formatApiError(failure));
+    } finally {
+      if (!signal.aborted) setTxLoading(false);
+    }
+  }, [client, accountId, beginTx]);
+
+  const loadSource = useCallback(async () => {
+    const signal = beginSource();
+    setSourceLoading(true);
+    setError(null);
+    try {
+      const record = await client.getCapitalSource(accountId, { signal });
+      if (signal.aborted) return;
+      setSource(record);
+      setSourceLoading(false);
+      await loadTx();
+    } catch (failure) {
+      if (!signal.aborted) {
+        setError(formatApiError(failure));
+        setSourceLoading(false);
+      }
+    }
+  }, [client, accountId, beginSource, loadTx]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadSource();
+  }, [loadSource]);
+
+  const exportCsv = useBusyAction(async () => {
+    const { from: f, to: t } = range.current;
+    try {
+      const csv = await client.getCapitalTransactionsCsv(accountId, {
+        ...(f ? { from: ymdText(f) } : {}),
+        ...(t ? { to: ymdText(t) } : {}),
+      });
+      const name = source === null || source.name === undefined ? "account" : rowText(source, "name");
+      const result = await handOffFile(
+        { name: statementCsvFileName(accountId), mimeType: "text/csv", content: spreadsheetSafeCsvText(csv) },
+        { subject: `Statement \u2014 ${name}` },
+      );
+      if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
+    } catch (failure) {
+      showCapitalSnack(feedback, formatApiError(failure), { error: true });
+    }
+  });
+
+  const currency = statementCurrency(source);
+  const cells = useMemo(
+    () => rows.map((row, i): Cells => ({ ...statementCells(row, currency), key: `${rowText(row, "id")}#${i}` })),
+    [rows, currency],
+  );
+
+  if (sourceLoading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (source === null) {
+    return (
+      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
+        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{error}</Typography>
+        <Button variant="contained" onClick={() => void loadSource()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  const narrow = width < 600;
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, display: "flex", flexDirection: "column", gap: 1.5, minWidth: 0 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: narrow ? "column" : "row",
+          gap: 1,
+          alignItems: narrow ? "stretch" : "center",
+        }}
+      >
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, flex: 1, overflowWrap: "anywhere" }}>
+          {`Statement: ${rowText(source, "name")} (${rowText(source, "type")})`}
+        </Typography>
+        {canExport && (
+          <Button
+            variant="contained"
+            onClick={() => void exportCsv.run()}
+            disabled={exportCsv.busy}
+            aria-busy={exportCsv.busy}
+          >
+            Print statement
+          </Button>
+        )}
+      </Box>
+      <Typography>{`Current balance: ${formatWholeUnits(jsonNumber(source, "current_balance", 0))} ${currency}`}</Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
+        <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
+          <DateField label="From" hint="dd/mm/yyyy" value={from} onChange={setFrom} min={FIRST_DAY} max={LAST_DAY} />
+        </Box>
+        <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
+          <DateField label="To" hint="dd/mm/yyyy" value={to} onChange={setTo} min={FIRST_DAY} max={LAST_DAY} />
+        </Box>
+        <Button
+          variant="contained"
+          color="secondary"
+          disableElevation
+          onClick={() => void loadTx()}
+          disabled={txLoading}
+          sx={{ mt: 1 }}
+        >
+          Filter
+        </Button>
+        <Button
+          onClick={() => {
+            range.current = { from: null, to: null };
+            setFrom(null);
+            setTo(null);
+            void loadTx();
+          }}
+          disabled={txLoading}
+          sx={{ mt: 1 }}
+        >
+          Clear dates
+        </Button>
+      </Box>
+      {error !== null && (
+        <Typography role="alert" sx={{ color: AppColors.capitalPayments, overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      )}
+      {txLoading ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+          <CircularProgress aria-label="Loading transactions" />
+        </Box>
+      ) : (
+        <TieredTable
+          label="Transactions"
+          rows={cells}
+          rowKey={(c) => c.key}
+          tier={tierAt(TIERS, width)}
+          windowed={{ rowHeight: ROW_HEIGHT, height: TABLE_HEIGHT }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormRow } from "../../../core/widgets/form/form_row.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { positiveAmount, topupDescription } from "./capital_money_values.ts";
+import { CapitalRefusal } from "./capital_refusal.tsx";
+import {
+  amountCharacters,
+  formatWholeUnits,
+  jsonNumber,
+  MAYBE_RECORDED,
+  replyWasLost,
+  rowText,
+} from "./capital_values.ts";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+/** Records money paid into one capital source; the server changes the balance. */
+export function CapitalTopupScreen(props: { accountId: string }) {
+  if (!useHasPermission("Capital deposit")) {
+    return <CapitalRefusal what="top up capital sources" permission="Capital deposit" />;
+  }
+  return <CapitalTopup accountId={props.accountId} />;
+}
+
+function CapitalTopup(props: { accountId: string }) {
+  const { accountId } = props;
+  const client = useAtomValue(kestravineApiClientProvider);
+  const setOverlay = useSetAtom(capitalModuleOverlayProvider);
+  const feedback = useFeedback();
+  const [amount, setAmount] = useState("");
+  const [description, setDescription] = useState("");
+  const [date, setDate] = useState(() => new Date());
+  const source = useLoad((signal) => client.getCapitalSource(accountId, { signal }), [client, accountId]);
+
+  const submit = useBusyAction(async () => {
+    const value = positiveAmount(amount);
+    if (value === null) {
+      showCapitalSnack(feedback, "Enter a valid amount", { error: true });
+      return;
+    }
+    try {
+      await client.depositCapitalSource(accountId, topupDescription(date, description), value);
+      showCapitalSnack(feedback, "Added to account");
+      setOverlay(null);
+    } catch (error) {
+      const text = formatApiError(error);
+      showCapitalSnack(feedback, replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text, { error: true });
+    }
+  });
+
+  if (source.loading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (source.error !== null || source.data === undefined) {
+    return (
+      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
+        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(source.error)}</Typography>
+        <Button variant="contained" onClick={source.reload}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  const record = source.data;
+  const currency = record.currency === undefined ? "UGX" : rowText(record, "currency");
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, overflow: "auto" }}>
+      <Paper variant="outlined" sx={{ p: 2, maxWidth: 560, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          Add / top up money
+        </Typography>
+        <Typography>
+          Adding money to <b>{rowText(record, "name")}</b> ({rowText(record, "type")}). Current balance:{" "}
+          <b>{`${formatWholeUnits(jsonNumber(record, "current_balance", 0))} ${currency}`}</b>.
+        </Typography>
+        <FormRow>
+          <TextField
+            label="Amount *"
+            placeholder="0.00"
+            value={amount}
+            onChange={(e) => setAmount(amountCharacters(e.target.value))}
+            slotProps={{ htmlInput: { inputMode: "decimal" }, inputLabel: { shrink: true } }}
+            disabled={submit.busy}
+            fullWidth
+          />
+          <DateField label="Date" value={date} onChange={setDate} min={FIRST_DAY} max={LAST_DAY} />
+        </FormRow>
+        <TextField
+          label="Description (optional)"
+          placeholder="e.g. Cash deposit, Bank transfer"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+          disabled={submit.busy}
+          fullWidth
+        />
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+          <Button variant="contained" onClick={() => void submit.run()} disabled={submit.busy} aria-busy={submit.busy}>
+            {submit.busy ? (
+              <CircularProgress size={18} sx={{ color: "inherit" }} aria-label="Sending" />
+            ) : (
+              "Add to account"
+            )}
+          </Button>
+          <Button variant="outlined" onClick={() => setOverlay(null)} disabled={submit.busy}>
+            Cancel
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

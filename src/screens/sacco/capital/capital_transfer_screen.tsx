@@ -1,0 +1,153 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { unitsToCents } from "../../../core/money.ts";
+import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { transferCheck } from "./capital_money_values.ts";
+import { CapitalRefusal } from "./capital_refusal.tsx";
+import { amountCharacters, jsonNumber, MAYBE_RECORDED, replyWasLost, rowText } from "./capital_values.ts";
+
+type Loaded = { name: string; balance: number; destinations: JsonMap[] };
+
+/** Moves money from one capital source to another active one; the server checks the balance again. */
+export function CapitalTransferScreen(props: { accountId: string }) {
+  if (!useHasPermission("Capital transfer between sources")) {
+    return <CapitalRefusal what="transfer between capital sources" permission="Capital transfer between sources" />;
+  }
+  return <CapitalTransfer accountId={props.accountId} />;
+}
+
+function CapitalTransfer(props: { accountId: string }) {
+  const { accountId } = props;
+  const client = useAtomValue(kestravineApiClientProvider);
+  const setOverlay = useSetAtom(capitalModuleOverlayProvider);
+  const feedback = useFeedback();
+  const scope = CurrencyScope.of();
+  const [amount, setAmount] = useState("");
+  const [description, setDescription] = useState("");
+  const [chosen, setChosen] = useState<string | null>(null);
+
+  const state = useLoad<Loaded>(
+    async (signal) => {
+      const source = await client.getCapitalSource(accountId, { signal });
+      const active = await client.listCapitalSources({ activeOnly: true, signal });
+      const destinations = active
+        .map((row) => {
+          if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
+          return copyJsonMap(row);
+        })
+        .filter((row) => rowText(row, "id") !== accountId);
+      const first = destinations[0];
+      setChosen((current) => current ?? (first === undefined ? null : rowText(first, "id")));
+      return { name: rowText(source, "name"), balance: jsonNumber(source, "current_balance", 0), destinations };
+    },
+    [client, accountId],
+  );
+
+  const submit = useBusyAction(async (loaded: Loaded) => {
+    const check = transferCheck(chosen, amount, loaded.balance);
+    if ("problem" in check) {
+      showCapitalSnack(feedback, check.problem, { error: true });
+      return;
+    }
+    try {
+      await client.transferCapitalSource(accountId, description.trim() || undefined, check.destination, check.amount);
+      showCapitalSnack(feedback, "Transfer recorded");
+      setOverlay(null);
+    } catch (error) {
+      const text = formatApiError(error);
+      showCapitalSnack(feedback, replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text, { error: true });
+    }
+  });
+
+  if (state.loading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  // Without a loaded source there is no balance to show: a 0 and "no destination" would read as facts.
+  if (state.data === undefined) {
+    return (
+      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
+        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(state.error)}</Typography>
+        <Button variant="contained" onClick={state.reload}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  const loaded = state.data;
+  const none = loaded.destinations.length === 0;
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, overflow: "auto" }}>
+      <Box sx={{ maxWidth: 480, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+          {`Transfer from ${loaded.name}`}
+        </Typography>
+        <Typography>{`Available: ${CurrencyScope.formatAmount(scope, unitsToCents(loaded.balance))}`}</Typography>
+        <TextField
+          select
+          label="Transfer to *"
+          value={chosen !== null && loaded.destinations.some((d) => rowText(d, "id") === chosen) ? chosen : ""}
+          onChange={(e) => setChosen(e.target.value)}
+          disabled={submit.busy}
+          fullWidth
+        >
+          {loaded.destinations.map((d) => (
+            <MenuItem key={rowText(d, "id")} value={rowText(d, "id")}>
+              {`${rowText(d, "name")} (${rowText(d, "type")})`}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Amount *"
+          value={amount}
+          onChange={(e) => setAmount(amountCharacters(e.target.value))}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          disabled={submit.busy}
+          fullWidth
+        />
+        <TextField
+          label="Description"
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          multiline
+          minRows={2}
+          disabled={submit.busy}
+          fullWidth
+        />
+        <Box>
+          <Button
+            variant="contained"
+            onClick={() => void submit.run(loaded)}
+            disabled={submit.busy || none}
+            aria-busy={submit.busy}
+          >
+            {submit.busy ? <CircularProgress size={18} sx={{ color: "inherit" }} aria-label="Sending" /> : "Transfer"}
+          </Button>
+        </Box>
+        {none && (
+          <Typography sx={{ color: AppColors.capitalPayments }}>
+            No other active capital account to transfer to.
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+
+// The pure rules the capital screens share: reading a source row, its money and its files.
+
+export type CapitalRow = JsonMap;
+
+/** A key's value as text; "" when absent or null. */
+export function rowText(row: JsonMap, key: string): string {
+  const value = row[key];
+  if (value === undefined || value === null) return "";
+  return jsonScalarText(row, key);
+}
+
+/** A key's value when it is a JSON number, else `fallback`. Text amounts are not read as numbers. */
+export function jsonNumber(row: JsonMap, key: string, fallback: number): number;
+export function jsonNumber(row: JsonMap, key: string, fallback: null): number | null;
+export function jsonNumber(row: JsonMap, key: string, fallback: number | null): number | null {
+  const value: JsonValue | undefined = row[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** The register's and the form's rule: active only when the flag is the JSON value true. */
+export const isActiveRow = (row: JsonMap): boolean => row.is_active === true;
+
+const WHOLE_UNITS = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+/** "#,##0": thousands by commas, rounded to whole units (halves away from zero), a leading minus. */
+export function formatWholeUnits(value: number): string {
+  const text = WHOLE_UNITS.format(value);
+  // -0.4 rounds to "-0"; a zero has no sign.
+  return text === "-0" ? "0" : text;
+}
+
+/** The currency label of a register row: its own currency when not blank, else the tenant's symbol. */
+export function rowCurrencyLabel(row: JsonMap, tenantSymbol: string): string {
+  const code = rowText(row, "currency");
+  return code.trim() === "" ? tenantSymbol : code;
+}
+
+/** The register's balance cell: "1,234,568 UGX"; a missing or non-numeric balance is 0. */
+export function balanceText(row: JsonMap, tenantSymbol: string): string {
+  return `${formatWholeUnits(jsonNumber(row, "current_balance", 0))} ${rowCurrencyLabel(row, tenantSymbol)}`;
+}
+
+/** Bank and account number: "Bank — 123", either alone, or "—" when both are blank. */
+export function bankColumnText(row: JsonMap): string {
+  const bank = rowText(row, "bank_name").trim();
+  const number = rowText(row, "account_number").trim();
+  if (bank === "" && number === "") return "\u2014";
+  if (bank === "") return number;
+  if (number === "") return bank;
+  return `${bank} \u2014 ${number}`;
+}
+
+/** The register's search: a blank query keeps every row; else name, bank, account number or type contains it. */
+export function capitalRowsMatching(rows: readonly JsonMap[], query: string): readonly JsonMap[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return rows;
+  return rows.filter((row) =>
+    ["name", "bank_name", "account_number", "type"].some((key) => rowText(row, key).toLowerCase().includes(needle)),
+  );
+}
+
+/** The texts the register's filter looks in. */
+export const capitalFilterFields = (row: JsonMap) => [
+  rowText(row, "name"),
+  rowText(row, "bank_name"),
+  rowText(row, "account_number"),
+  rowText(row, "type"),
+];
+
+/** Every run of characters other than ASCII letters, digits, "_" and "-" as one "_". */
+export const safeNamePart = (text: string): string => text.replace(/[^A-Za-z0-9_-]+/g, "_");
+
+/** The register's export: "capital_Main_Till_7.csv". The server's id takes the name's rule too. */
+export const capitalCsvFileName = (name: string, id: string): string =>
+  `capital_${safeNamePart(name)}_${safeNamePart(id)}.csv`;
+
+/** The statement's export: "capital_statement_7.csv". */
+export const statementCsvFileName = (id: string): string => `capital_statement_${safeNamePart(id)}.csv`;
+
+/** The activate/deactivate question for a row. */
+export function activationQuestion(row: JsonMap): { title: string; message: string; confirmLabel: string } {
+  const name = row.name === undefined ? "Account" : rowText(row, "name");
+  if (isActiveRow(row)) {
+    return {
+      title: "Deactivate",
+      message: `Hide "${name}" from use? You can activate it again later.`,
+      confirmLabel: "Deactivate",
+    };
+  }
+  return {
+    title: "Activate",
+    message: `Show "${name}" again for deposits and disbursements?`,
+    confirmLabel: "Activate",
+  };
+}
+
+/** Only digits and "." may be typed into an amount. */
+export const amountCharacters = (text: string): string => text.replace(/[^0-9.]/g, "");
+
+/** The note added when a money request got no reply: it may still have been booked. */
+export const MAYBE_RECORDED = "It may have been recorded: check the statement before trying again.";
+
+/** Whether a failure means the request may have reached the server but its reply did not come back. */
+export function replyWasLost(error: unknown): boolean {
+  if (error instanceof KestravineApiException) return false;
+  const text = String(error).toLowerCase();
+  return ["failed to fetch", "fetch failed", "network", "connection", "timeout", "aborted"].some((m) =>
+    text.includes(m),
+  );
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningStandin, startStandin } from "./server.ts";
+
+let standin: RunningStandin;
+const tokens: Record<string, string> = {};
+
+async function call(login: string, method: string, path: string, body?: unknown) {
+  const r = await fetch(`${standin.url}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${tokens[login]}`,
+      "X-Tenant-ID": "demo-coop",
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return { status: r.status, text, json: () => JSON.parse(text) as Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+  for (const login of ["admin", "accountant", "secretary"]) {
+    const r = await fetch(`${standin.url}/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ login, password: standin.seedOptions.password }),
+    });
+    tokens[login] = ((await r.json()) as { access_token: string }).access_token;
+  }
+});
+afterAll(async () => {
+  await standin?.close();
+});
+
+const balanceOf = async (id: string) =>
+  (await call("admin", "GET", `/v1/finance/capital-sources/${id}`)).json().current_balance as number;
+
+describe("capital routes", () => {
+  it("lists eight sources of two types, one inactive, each balance the last movement's balance", async () => {
+    const rows = (await call("secretary", "GET", "/v1/finance/capital-sources")).json().capital_sources as {
+      id: string;
+      type: string;
+      is_active: boolean;
+      current_balance: number;
+      payout_gateway: string | null;
+    }[];
+    expect(rows).toHaveLength(8);
+    expect(new Set(rows.map((r) => r.type))).toEqual(new Set(["cash", "bank"]));
+    expect(rows.filter((r) => !r.is_active).map((r) => [r.id, r.payout_gateway])).toEqual([["4", "yo"]]);
+    const tx = (await call("admin", "GET", "/v1/finance/capital-sources/5/transactions")).json().transactions as {
+      created_at: string;
+      balance_after: number;
+    }[];
+    expect(tx.length).toBeGreaterThan(90);
+    expect(tx.map((t) => t.created_at)).toEqual([...tx.map((t) => t.created_at)].sort());
+    expect(tx.at(-1)?.balance_after).toBe(rows.find((r) => r.id === "5")?.current_balance);
+  });
+
+  it.each([
+    ["the same source", { to_source_id: "1", amount: 10 }, 400],
+    ["an inactive one", { to_source_id: "4", amount: 10 }, 400],
+    ["an unknown one", { to_source_id: "99", amount: 10 }, 400],
+    ["a text amount", { to_source_id: "2", amount: "10" }, 400],
+    ["more than the balance", { to_source_id: "2", amount: 15_000_000.01 }, 409],
+  ])("refuses a transfer to %s and moves nothing", async (_case, body, status) => {
+    const before = [await balanceOf("1"), await balanceOf("2")];
+    const reply = await call("accountant", "POST", "/v1/finance/capital-sources/1/transfer", body);
+    expect(reply.status).toBe(status);
+    expect(Object.keys(reply.json())).toEqual(["error", "message"]);
+    expect([await balanceOf("1"), await balanceOf("2")]).toEqual(before);
+  });
+
+  it("creates with an opening balance only against an asset line, and guards writes", async () => {
+    const body = { name: "New till", type: "cash", opening_balance: 500, currency: "UGX" };
+    expect((await call("accountant", "POST", "/v1/finance/capital-sources", body)).status).toBe(403);
+    expect((await call("admin", "POST", "/v1/finance/capital-sources", body)).status).toBe(400);
+    const made = await call("admin", "POST", "/v1/finance/capital-sources", { ...body, chart_of_account_id: "2" });
+    expect(made.status).toBe(201);
+    const id = made.json().id as string;
+    expect(await balanceOf(id)).toBe(500);
+    const tx = (await call("admin", "GET", `/v1/finance/capital-sources/${id}/transactions`)).json().transactions;
+    expect(tx).toMatchObject([{ type: "opening_balance", amount: 500, balance_after: 500 }]);
+    expect((await call("accountant", "PATCH", `/v1/finance/capital-sources/${id}`, { is_active: false })).status).toBe(
+      403,
+    );
+    expect((await call("admin", "PATCH", `/v1/finance/capital-sources/${id}`, { is_active: false })).status).toBe(200);
+    expect((await call("admin", "POST", `/v1/finance/capital-sources/${id}/deposit`, { amount: 5 })).status).toBe(409);
+  });
+
+  it("serves the CSV to the export grant only, and a 404 without a route path", async () => {
+    expect((await call("secretary", "GET", "/v1/finance/capital-sources/5/transactions?format=csv")).status).toBe(403);
+    const csv = await call(
+      "accountant",
+      "GET",
+      "/v1/finance/capital-sources/5/transactions?format=csv&from=2000-01-01",
+    );
+    expect(csv.text.split("\r\n")[0]).toBe("date,type,amount,balance_after,description,reference_type,reference_id");
+    const missing = await call("admin", "GET", "/v1/finance/capital-sources/nope");
+    expect(missing.status).toBe(404);
+    expect(missing.json()).not.toHaveProperty("path");
+    expect((await call("admin", "GET", "/v1/finance/capital-sources/5/transactions?to=March")).status).toBe(400);
+  });
+});

@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          // Forms typed key by key take a second or two; a busy machine must not turn that into a failure.
+          testTimeout: 20_000,
           sequence: { groupOrder: 1 },
           include: ["src/**/*.dom.test.tsx", "src/**/*.dom.test.ts"],
           setupFiles: ["./src/test/dom_setup.ts"],

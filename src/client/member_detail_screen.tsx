@@ -19,6 +19,7 @@ import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.t
 import { AppColors } from "../core/theme/app_theme.ts";
 import { useLoad } from "../core/use_load.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { StatusPill } from "../core/widgets/status_pill.tsx";
 import {
   _fmtDate,
   _hasNextOfKin,
@@ -367,21 +368,16 @@ function CanLogInPill(props: { member: MemberEntity }) {
   const yes = memberCanLogIn(props.member);
   return (
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-      <Box
-        component="span"
-        data-testid="can-log-in-pill"
-        sx={{
-          px: 1.25,
-          py: 0.25,
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
-          bgcolor: yes ? AppColors.memberCanLogInYes : AppColors.memberCanLogInNo,
-          color: yes ? AppColors.onMemberCanLogInYes : AppColors.onMemberCanLogInNo,
-        }}
+      <StatusPill
+        testId="can-log-in-pill"
+        colours={
+          yes
+            ? { bg: AppColors.memberCanLogInYes, fg: AppColors.onMemberCanLogInYes }
+            : { bg: AppColors.memberCanLogInNo, fg: AppColors.onMemberCanLogInNo }
+        }
       >
         {yes ? "Yes" : NO_VALUE}
-      </Box>
+      </StatusPill>
       <Box component="span" sx={{ color: AppColors.memberDetailMuted }}>
         (member portal)
       </Box>

@@ -1,6 +1,6 @@
-import Box from "@mui/material/Box";
 import { AppColors } from "../core/theme/app_theme.ts";
 import type { ListColumn } from "../core/widgets/list_screen/list_column.ts";
+import { StatusPill } from "../core/widgets/status_pill.tsx";
 import type { MemberEntity } from "./member_entity.ts";
 
 const NO_VALUE = "\u2014";
@@ -31,24 +31,7 @@ export function MemberStatusBadge(props: { status: string | undefined }) {
   const text = props.status?.trim() ?? "";
   if (text === "") return <>{NO_VALUE}</>;
   const colours = BADGE[text.toLowerCase()] ?? BADGE_OTHER;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: colours.bg,
-        color: colours.fg,
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text}
-    </Box>
-  );
+  return <StatusPill colours={colours}>{text}</StatusPill>;
 }
 
 const lower = (text: string | undefined) => text?.toLowerCase();

@@ -173,6 +173,8 @@ export const AppColors = {
   capitalReceipts: "#2E7D32",
   capitalPayments: "#C62828",
   capitalHint: "#616161",
+  /** Dark text on a light status chip. */
+  onLightChip: "rgba(0,0,0,0.87)",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

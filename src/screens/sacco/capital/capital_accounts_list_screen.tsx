@@ -17,6 +17,7 @@ import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -38,21 +39,15 @@ const ellipsis = (text: string) => (
 function StatusBadge(props: { row: JsonMap }) {
   const active = isActiveRow(props.row);
   return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 600,
-        color: active ? AppColors.capitalActive : AppColors.capitalInactive,
-        bgcolor: active ? AppColors.capitalActiveFill : AppColors.capitalInactiveFill,
-      }}
+    <StatusPill
+      colours={
+        active
+          ? { bg: AppColors.capitalActiveFill, fg: AppColors.capitalActive }
+          : { bg: AppColors.capitalInactiveFill, fg: AppColors.capitalInactive }
+      }
     >
       {active ? "Active" : "Inactive"}
-    </Box>
+    </StatusPill>
   );
 }
 

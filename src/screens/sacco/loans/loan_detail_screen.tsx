@@ -30,6 +30,7 @@ import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -294,22 +295,16 @@ export function LoanDetailScreen() {
           }
         />
         <Box>
-          <Box
-            component="span"
-            data-testid="loan-status-chip"
-            sx={{
-              display: "inline-block",
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 999,
-              bgcolor: chip.background,
-              color: chip.text === "dark" ? "rgba(0,0,0,0.87)" : AppColors.onColouredFill,
-              fontWeight: 600,
-              fontSize: 13,
+          <StatusPill
+            size="large"
+            testId="loan-status-chip"
+            colours={{
+              bg: chip.background,
+              fg: chip.text === "dark" ? AppColors.onLightChip : AppColors.onColouredFill,
             }}
           >
             {label}
-          </Box>
+          </StatusPill>
         </Box>
         <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 3 }}>
           <Typography>{`Principal: ${`${t("principal")} ${t("currency_code")}`.trim()}`}</Typography>

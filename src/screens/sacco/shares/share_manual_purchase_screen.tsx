@@ -269,7 +269,9 @@ function PurchaseForm() {
           select
           label="Received to (capital) *"
           value={lists.sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
-          onChange={(e) => setCapital(lists.sources.find((s) => rowId(s) === e.target.value) ?? lists.sources[0] ?? null)}
+          onChange={(e) =>
+            setCapital(lists.sources.find((s) => rowId(s) === e.target.value) ?? lists.sources[0] ?? null)
+          }
           disabled={saving}
           fullWidth
         >
@@ -293,7 +295,14 @@ function PurchaseForm() {
         fullWidth
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} fullWidth />
+      <TextField
+        label="Notes"
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        multiline
+        minRows={2}
+        fullWidth
+      />
       <Box>
         <Button
           type="submit"

@@ -74,7 +74,7 @@ export function productPriceText(product: JsonMap | undefined): string | null {
   return rowText(product, "price_per_share");
 }
 
-export type PriceField = { text: string; /** The text came from a product, not from the user. */ filled: boolean };
+export type PriceField = { text: string /** The text came from a product, not from the user. */; filled: boolean };
 
 /**
  * The price field after a product is chosen. A typed price stays; an empty

@@ -36,7 +36,14 @@ export type ShareMemberPickerProps = {
  * never replaces a later one.
  */
 export function ShareMemberPicker(props: ShareMemberPickerProps) {
-  const { label = "Search member", hint = "Name, member #, phone (2+ chars)", selected, onPick, onClear, disabled } = props;
+  const {
+    label = "Search member",
+    hint = "Name, member #, phone (2+ chars)",
+    selected,
+    onPick,
+    onClear,
+    disabled,
+  } = props;
   const store = useStore();
   const [text, setText] = useState("");
   const [results, setResults] = useState<JsonMap[]>([]);
@@ -157,8 +164,8 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
       {results.length > 0 && (
         <Paper variant="outlined">
           <List dense aria-label="Member results" sx={{ py: 0 }}>
-            {results.slice(0, SHOWN).map((row, i) => (
-              <ListItemButton key={`${rowText(row, "id")}-${i}`} onClick={() => pick(row)} disabled={disabled}>
+            {results.slice(0, SHOWN).map((row) => (
+              <ListItemButton key={rowText(row, "id")} onClick={() => pick(row)} disabled={disabled}>
                 <ListItemText primary={shareMemberPickLabel(row)} />
               </ListItemButton>
             ))}

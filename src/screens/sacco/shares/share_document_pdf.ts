@@ -197,6 +197,12 @@ const CONTENT_X = PAGE_MARGIN + BACKDROP_PAD + CARD_PAD_X;
 const CONTENT_TOP = PAGE_MARGIN + BACKDROP_PAD + CARD_PAD_Y;
 const CONTENT_W = A4_W - 2 * CONTENT_X;
 const CONTENT_BOTTOM = A4_H - CONTENT_TOP;
+// The bottom rows sit at fixed places above the card's bottom padding (heights of the faces' lines).
+const FOOTNOTE_H = 12;
+const SIGNATURE_H = 20;
+const NUMBERS_H = 28;
+const FOOTNOTE_Y = CONTENT_BOTTOM - FOOTNOTE_H;
+const SIGNATURE_Y = FOOTNOTE_Y - 8 - SIGNATURE_H;
 const CERT_NAME_MAX = 48;
 const CERT_LINE_MAX = 70;
 
@@ -337,7 +343,7 @@ export async function buildShareCertificatePdf(input: ShareCertificateInput): Pr
   );
   const bottom: Content[] = [
     {
-      absolutePosition: { x: CONTENT_X, y: CONTENT_BOTTOM - 8 - 10 - 8 - 17 - 28 - 27 },
+      absolutePosition: { x: CONTENT_X, y: SIGNATURE_Y - 28 - NUMBERS_H },
       columns: [
         {
           stack: [
@@ -355,11 +361,11 @@ export async function buildShareCertificatePdf(input: ShareCertificateInput): Pr
       ],
     },
     {
-      absolutePosition: { x: CONTENT_X, y: CONTENT_BOTTOM - 8 - 10 - 8 - 17 },
+      absolutePosition: { x: CONTENT_X, y: SIGNATURE_Y },
       columns: [sigModern("Authorized signature", NAVY), { text: "", width: "*" }, sigModern("Official stamp", NAVY)],
     },
     {
-      absolutePosition: { x: CONTENT_X, y: CONTENT_BOTTOM - 10 },
+      absolutePosition: { x: CONTENT_X, y: FOOTNOTE_Y },
       text: "This certificate is evidence of shareholding. Present for transfers or redemption as required.",
       fontSize: 8,
       color: GREY,

@@ -82,7 +82,9 @@ describe("share receipts", () => {
       "Thank you for supporting Kestravine",
       "Demo SACCO.",
     ]);
-    expect(fontsOf(bytes)).toMatch(/CourierPrime-Bold[\s\S]*CourierPrime-Regular|CourierPrime-Regular[\s\S]*CourierPrime-Bold/);
+    expect(fontsOf(bytes)).toMatch(
+      /CourierPrime-Bold[\s\S]*CourierPrime-Regular|CourierPrime-Regular[\s\S]*CourierPrime-Bold/,
+    );
   });
 
   it.each([
@@ -162,7 +164,9 @@ describe("share certificate", () => {
       "CERT/2025/00003",
       "Authorized signature",
       "This certificate is evidence of shareholding.",
-    ].map((piece) => lines.findIndex((l) => l.replace(/\s+/g, " ").includes(piece.replace(/ /g, piece.startsWith("S H") ? "" : " "))));
+    ].map((piece) =>
+      lines.findIndex((l) => l.replace(/\s+/g, " ").includes(piece.replace(/ /g, piece.startsWith("S H") ? "" : " "))),
+    );
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(text).toContain("05 March 2025");
@@ -190,7 +194,9 @@ describe("share certificate", () => {
     expect(text).toContain("(received by transfer)");
     expect(text).not.toContain("Member Number:");
     const lines = transfer[0]?.lines ?? [];
-    expect(lines.findIndex((l) => l.startsWith("Unit price"))).toBeLessThan(lines.indexOf("Certificate No. Date issued"));
+    expect(lines.findIndex((l) => l.startsWith("Unit price"))).toBeLessThan(
+      lines.indexOf("Certificate No. Date issued"),
+    );
 
     const plain = await readPdfPages(await buildShareCertificatePdf({ ...BASE, transferFromName: "   " }));
     expect(plain[0]?.lines.join("\n")).toContain("This certifies that");

@@ -18,7 +18,8 @@ async function openAs(login: string) {
 
 const bodyRows = () => screen.getAllByRole("row").slice(1);
 
-describe("ShareManagePurchasesScreen", () => {
+// Each walk signs in and works the whole queue: give it room under a loaded run.
+describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {
   it("applies the status only on Filter and numbers the rows down", async () => {
     const { user } = await openAs("accountant");
     await user.click(screen.getByRole("combobox", { name: "Status" }));

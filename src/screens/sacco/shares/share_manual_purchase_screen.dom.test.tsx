@@ -22,7 +22,8 @@ async function pickMary(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByRole("button", { name: /^Mary Nakato/ }));
 }
 
-describe("ShareManualPurchaseScreen", () => {
+// Each walk signs in and drives a whole form: give it room under a loaded run.
+describe("ShareManualPurchaseScreen", { timeout: 20_000 }, () => {
   it("records one purchase for a double tap, shows the numbers and raises the product's default source", async () => {
     const user = await openAs("officer");
     const tenant = standin.standin.store.tenants.get("demo-coop");

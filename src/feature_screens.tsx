@@ -96,11 +96,16 @@ export const featureScreens = {
     "ShareProductEditorScreen",
   ),
   ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen"),
-  ShareManualPurchaseScreen: screen("ShareManualPurchaseScreen"),
-  ShareManagePurchasesScreen: screen("ShareManagePurchasesScreen"),
+  ShareManualPurchaseScreen: screen("ShareManualPurchaseScreen", () =>
+    import("./screens/sacco/shares/share_manual_purchase_screen.tsx").then((m) => m.ShareManualPurchaseScreen),
+  ),
+  ShareManagePurchasesScreen: screen("ShareManagePurchasesScreen", () =>
+    import("./screens/sacco/shares/share_manage_purchases_screen.tsx").then((m) => m.ShareManagePurchasesScreen),
+  ),
   ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen"),
   SharePurchaseDocPreviewShell: screen<{ documentId: string; expectedDocType: string | null; onBack: Action }>(
     "SharePurchaseDocPreviewShell",
+    () => import("./screens/sacco/shares/share_purchase_doc_preview.tsx").then((m) => m.SharePurchaseDocPreviewShell),
   ),
   ShareChargesScreen: screen("ShareChargesScreen"),
   ShareReportsHubScreen: screen("ShareReportsHubScreen"),

@@ -30,6 +30,10 @@ export type StandinOptions = {
   roles?: SeedOptions["roles"];
   /** Users added to the demo cooperative; each signs in with the demo password. */
   users?: SeedOptions["users"];
+  /** Share purchase requests and documents to seed at least. */
+  shareBulk?: number;
+  /** The demo cooperative's switched-off modules; none stored when absent. */
+  modulesDisabled?: string[];
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -105,6 +109,8 @@ export function createStandinApp(options: StandinOptions = {}) {
     members: options.members,
     roles: options.roles,
     users: options.users,
+    shareBulk: options.shareBulk,
+    modulesDisabled: options.modulesDisabled,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

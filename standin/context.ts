@@ -17,6 +17,10 @@ export type SeedOptions = {
   roles?: Record<string, string[]>;
   /** Users added after the demo users; each signs in with the demo password. */
   users?: SeedUser[];
+  /** Share purchase requests and share documents to seed at least (a load test asks for 10,000). */
+  shareBulk?: number;
+  /** The modules the tenant has switched off; none stored when absent (the application's own default). */
+  modulesDisabled?: string[];
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

@@ -8,16 +8,20 @@ import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
+import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
 
 /** Every endpoint family the stand-in serves, in the order their routes are registered (and seeded: loans and savings after the members they belong to). */
 export const FAMILIES: StandinFamily[] = [
   authFamily,
   sessionFamily,
   membersFamily,
+  // Before the capital family: a share clerk reads the sources a sale is received into.
+  shareCapitalReadFamily,
   capitalFamily,
   loansFamily,
   savingsFamily,
   noticesFamily,
   accountingFamily,
   assetsFamily,
+  sharesFamily,
 ];

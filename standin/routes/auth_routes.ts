@@ -42,6 +42,10 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View dashboard bank balance",
     "View dashboard total savings",
     "View transaction logs",
+    // Works the share purchase queue: members' requests are approved or rejected here.
+    "View share purchase requests",
+    "Approve share purchases",
+    "Reject share purchases",
   ],
   Secretary: [
     "View dashboard",
@@ -78,6 +82,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View dashboard collections pending",
     "View dashboard active loans",
     "View top services",
+    // Records shares sold at the counter and follows the requests.
+    "Manual share purchase",
+    "View share purchase requests",
   ],
 };
 

@@ -2,6 +2,10 @@ import { badRequest, guard, jsonBody, type StandinFamily } from "../context.ts";
 
 /** The tenant's switched-off modules: read at sign-in, written by module management. */
 export const sessionFamily: StandinFamily = {
+  seed(tenant, options) {
+    if (options.modulesDisabled) tenant.values.set("modules_disabled", [...options.modulesDisabled]);
+  },
+
   routes(app) {
     app.get("/config/modules_disabled", (c) => {
       const stored = c.get("tenant").values.get("modules_disabled");

@@ -175,6 +175,27 @@ export const AppColors = {
   capitalHint: "#616161",
   /** Dark text on a light status chip. */
   onLightChip: "rgba(0,0,0,0.87)",
+
+  // Share purchases, the purchase queue and the share documents.
+  sharePickedMember: "#ECEFF1",
+  shareHeading: "#1A3E5E",
+  shareRowStripe: "#FAFAFA",
+  shareTableHead: "#EEEEEE",
+  shareTableLine: "#E0E0E0",
+  shareBadgeText: "#FFFFFF",
+  shareBadgeRejected: "#C62828",
+  shareBadgePending: "#E65100",
+  shareBadgeApproved: "#424242",
+  shareBadgeOther: "#616161",
+  shareCertNavy: "#0D1B2A",
+  shareCertAmber: "#C77D0A",
+  shareCertGrey: "#5C6770",
+  shareCertBackdrop: "#F5F5F5",
+  shareCertCard: "#FFFFFF",
+  shareCertPanel: "#FAFAFA",
+  shareCertPanelBorder: "#E0E0E0",
+  shareCertShadow: "#E0E0E0",
+  shareCertSignatureRule: "#BDBDBD",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

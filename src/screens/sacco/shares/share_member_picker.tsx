@@ -1,0 +1,177 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import { useStore } from "jotai";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { memberSearchQuery, shareMemberPickLabel } from "./share_member_picker_values.ts";
+import { rowText } from "./share_rows.ts";
+
+const DEBOUNCE_MS = 320;
+const FETCH_LIMIT = 40;
+const SHOWN = 8;
+
+export type ShareMemberPickerProps = {
+  label?: string;
+  hint?: string;
+  selected: JsonMap | null;
+  onPick: (member: JsonMap) => void;
+  onClear: () => void;
+  disabled?: boolean;
+};
+
+/**
+ * Member search of the share forms: searches 320 ms after the last keystroke
+ * (two characters at least), shows the first eight matches and the picked
+ * member. Only the newest search applies its reply, so a slow earlier reply
+ * never replaces a later one.
+ */
+export function ShareMemberPicker(props: ShareMemberPickerProps) {
+  const {
+    label = "Search member",
+    hint = "Name, member #, phone (2+ chars)",
+    selected,
+    onPick,
+    onClear,
+    disabled,
+  } = props;
+  const store = useStore();
+  const [text, setText] = useState("");
+  const [results, setResults] = useState<JsonMap[]>([]);
+  const [searching, setSearching] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const run = useRef(0);
+  const controller = useRef<AbortController | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (timer.current) clearTimeout(timer.current);
+      controller.current?.abort();
+    };
+  }, []);
+
+  const search = useCallback(
+    async (raw: string) => {
+      const mine = ++run.current;
+      controller.current?.abort();
+      const q = memberSearchQuery(raw);
+      if (q === null) {
+        setResults([]);
+        setSearching(false);
+        return;
+      }
+      const abort = new AbortController();
+      controller.current = abort;
+      setSearching(true);
+      let rows: JsonMap[] = [];
+      try {
+        const page = await store.get(kestravineApiClientProvider).listMembersPaged(FETCH_LIMIT, {
+          search: q,
+          signal: abort.signal,
+        });
+        rows = page.members.filter(isJsonMap);
+      } catch {
+        rows = [];
+      }
+      if (!shown.current || mine !== run.current) return;
+      setResults(rows);
+      setSearching(false);
+    },
+    [store],
+  );
+
+  const change = (next: string) => {
+    setText(next);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void search(next), DEBOUNCE_MS);
+  };
+
+  const searchNow = () => {
+    if (timer.current) clearTimeout(timer.current);
+    void search(text);
+  };
+
+  const pick = (row: JsonMap) => {
+    if (timer.current) clearTimeout(timer.current);
+    // A search still under way must not bring its list back.
+    run.current++;
+    controller.current?.abort();
+    setSearching(false);
+    setResults([]);
+    setText("");
+    onPick({ ...row });
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <TextField
+        label={label}
+        placeholder={hint}
+        value={text}
+        disabled={disabled}
+        onChange={(e) => change(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            searchNow();
+          }
+        }}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {searching ? (
+                  <CircularProgress size={18} aria-label="Searching" />
+                ) : (
+                  <IconButton aria-label="Search" onClick={searchNow} edge="end" disabled={disabled}>
+                    <AppIcon icon={{ name: "search", variant: "filled" }} />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {selected && (
+        <Paper
+          variant="outlined"
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: AppColors.sharePickedMember }}
+        >
+          <ListItemText
+            primary={shareMemberPickLabel(selected)}
+            secondary={rowText(selected, "id")}
+            sx={{ minWidth: 0, overflowWrap: "anywhere" }}
+          />
+          <IconButton aria-label="Clear member" onClick={onClear} disabled={disabled}>
+            <AppIcon icon={{ name: "clear", variant: "filled" }} />
+          </IconButton>
+        </Paper>
+      )}
+      {results.length > 0 && (
+        <Paper variant="outlined">
+          <List dense aria-label="Member results" sx={{ py: 0 }}>
+            {results.slice(0, SHOWN).map((row) => (
+              <ListItemButton key={rowText(row, "id")} onClick={() => pick(row)} disabled={disabled}>
+                <ListItemText primary={shareMemberPickLabel(row)} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Paper>
+      )}
+    </Box>
+  );
+}

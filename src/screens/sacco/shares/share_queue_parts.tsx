@@ -1,0 +1,270 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { type BadgeTone, statusLabel, statusTone } from "./share_queue_values.ts";
+
+const NONE = "__all__";
+
+const TONE_COLOUR: Record<BadgeTone, string> = {
+  rejected: AppColors.shareBadgeRejected,
+  pending: AppColors.shareBadgePending,
+  approved: AppColors.shareBadgeApproved,
+  other: AppColors.shareBadgeOther,
+};
+
+/** A request's status as a coloured pill; the text keeps the server's letter case. */
+export function ShareStatusBadge(props: { status: string }) {
+  const status = props.status.trim();
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1.25,
+        py: 0.25,
+        borderRadius: "14px",
+        bgcolor: TONE_COLOUR[statusTone(status)],
+        color: AppColors.shareBadgeText,
+        fontSize: 12,
+        fontWeight: 500,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {statusLabel(status)}
+    </Box>
+  );
+}
+
+/**
+ * The queue's filter card head: a heading, the status choice and "Filter".
+ * The choice is only a draft until "Filter" applies it.
+ */
+export function ShareQueueFilterBar(props: {
+  heading: string;
+  statuses: readonly string[];
+  draft: string | null;
+  onDraft: (status: string | null) => void;
+  onApply: () => void;
+  disabled?: boolean;
+}) {
+  const { heading, statuses, draft, onDraft, onApply, disabled } = props;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
+      <Typography component="h2" sx={{ flex: "3 1 240px", fontWeight: 700, fontSize: 16 }}>
+        {heading}
+      </Typography>
+      <TextField
+        select
+        size="small"
+        label="Status"
+        value={draft ?? NONE}
+        onChange={(e) => onDraft(e.target.value === NONE ? null : e.target.value)}
+        sx={{ flex: "2 1 180px", minWidth: 160 }}
+      >
+        <MenuItem value={NONE}>{statusLabel(null)}</MenuItem>
+        {statuses.map((s) => (
+          <MenuItem key={s} value={s}>
+            {statusLabel(s)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", flex: "0 0 auto", ml: "auto" }}>
+        <Button variant="outlined" onClick={onApply} disabled={disabled}>
+          Filter
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Show [n] rows" and the local filter field. */
+export function ShareTableBar(props: {
+  rowsPerPage: number;
+  options: readonly number[];
+  onRowsPerPage: (n: number) => void;
+  filter: string;
+  onFilter: (text: string) => void;
+  filterHint: string;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="span">Show</Typography>
+        <TextField
+          select
+          size="small"
+          value={props.rowsPerPage}
+          onChange={(e) => props.onRowsPerPage(Number(e.target.value))}
+          slotProps={{ htmlInput: { "aria-label": "Rows per page" } }}
+        >
+          {props.options.map((n) => (
+            <MenuItem key={n} value={n}>
+              {n}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Typography component="span">rows</Typography>
+      </Box>
+      <TextField
+        size="small"
+        label="Filter:"
+        placeholder={props.filterHint}
+        value={props.filter}
+        onChange={(e) => props.onFilter(e.target.value)}
+        sx={{ flex: "1 1 220px", minWidth: 0 }}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+    </Box>
+  );
+}
+
+/** "Page 2 of 5 · 120 records" with previous and next. */
+export function SharePager(props: { page: number; pageCount: number; count: number; onPage: (page: number) => void }) {
+  const { page, pageCount, count, onPage } = props;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+      <Typography
+        sx={{ flex: "1 1 auto" }}
+        role="status"
+      >{`Page ${page + 1} of ${pageCount} · ${count} records`}</Typography>
+      <Button onClick={() => onPage(page - 1)} disabled={page <= 0}>
+        Previous page
+      </Button>
+      <Button onClick={() => onPage(page + 1)} disabled={page >= pageCount - 1}>
+        Next page
+      </Button>
+    </Box>
+  );
+}
+
+/** The outlined card around a queue's filter, table and pager. */
+export function ShareQueueCard(props: { children: ReactNode }) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={{ borderRadius: "12px", p: 2, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}
+    >
+      {props.children}
+    </Paper>
+  );
+}
+
+export type NotesQuestion = { title: string; fieldLabel: string; confirmLabel: string };
+type PendingNotes = NotesQuestion & { resolve: (notes: string | null) => void };
+
+/**
+ * An awaited admin-notes dialog: the trimmed notes on confirm, null on
+ * cancel, Escape, a tap outside or when the screen closes.
+ * @example
+ * const [askNotes, notesDialog] = useAdminNotesDialog();
+ * const notes = await askNotes({ title: "Approve purchase", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" });
+ */
+export function useAdminNotesDialog(): [(question: NotesQuestion) => Promise<string | null>, ReactNode] {
+  const [pending, setPending] = useState<PendingNotes | null>(null);
+  const [text, setText] = useState("");
+  const pendingRef = useRef<PendingNotes | null>(null);
+
+  useEffect(
+    () => () => {
+      pendingRef.current?.resolve(null);
+      pendingRef.current = null;
+    },
+    [],
+  );
+
+  const ask = useCallback(
+    (question: NotesQuestion) =>
+      new Promise<string | null>((resolve) => {
+        pendingRef.current?.resolve(null);
+        const next = { ...question, resolve };
+        pendingRef.current = next;
+        setText("");
+        setPending(next);
+      }),
+    [],
+  );
+
+  const answer = (notes: string | null) => {
+    pendingRef.current?.resolve(notes === null ? null : notes.trim());
+    pendingRef.current = null;
+    setPending(null);
+  };
+
+  const element = (
+    <Dialog open={pending !== null} onClose={() => answer(null)} aria-labelledby="admin-notes-title" fullWidth>
+      <DialogTitle id="admin-notes-title">{pending?.title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={pending?.fieldLabel}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          multiline
+          minRows={2}
+          fullWidth
+          autoFocus
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(null)}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={() => answer(text)}>
+          {pending?.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [ask, element];
+}
+
+/**
+ * A long list of fixed-height rows that renders only what is in view,
+ * so thousands of documents scroll without building thousands of tiles.
+ */
+export function WindowedList<T>(props: {
+  items: readonly T[];
+  rowHeight: number;
+  height: number | string;
+  label: string;
+  itemKey: (item: T) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  const { items, rowHeight, height, label, itemKey, renderRow } = props;
+  const [top, setTop] = useState(0);
+  const [view, setView] = useState(800);
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (box.current) setView(box.current.clientHeight || 800);
+  }, []);
+  const first = Math.max(0, Math.floor(top / rowHeight) - 5);
+  const last = Math.min(items.length, Math.ceil((top + view) / rowHeight) + 5);
+  return (
+    <Box
+      ref={box}
+      role="list"
+      aria-label={label}
+      onScroll={(e) => setTop((e.target as HTMLDivElement).scrollTop)}
+      sx={{ height, overflowY: "auto", position: "relative" }}
+    >
+      <Box sx={{ height: items.length * rowHeight, position: "relative" }}>
+        {items.slice(first, last).map((item, i) => (
+          <Box
+            key={itemKey(item)}
+            role="listitem"
+            sx={{ position: "absolute", top: (first + i) * rowHeight, left: 0, right: 0, height: rowHeight }}
+          >
+            {renderRow(item, first + i)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,524 @@
+// Share capital: types, products, members' holdings, purchase requests and
+// the documents the cooperative issues for them (purchase receipts, transfer
+// receipts, certificates). Rows are never deleted, so ids follow the count. A manual purchase raises the receiving capital
+// source through the capital ledger, like every other money movement here.
+
+import { capitalSources, moveCapital } from "../capital_ledger.ts";
+import {
+  badRequest,
+  guard,
+  hasPermission,
+  jsonBody,
+  notFound,
+  type SeedOptions,
+  type StandinCtx,
+  type StandinFamily,
+} from "../context.ts";
+import { seededRandom } from "../member_seed.ts";
+import type { Row, TenantStore } from "../store.ts";
+
+export const SHARE_PERMISSIONS = {
+  manualPurchase: "Manual share purchase",
+  viewRequests: "View share purchase requests",
+  approve: "Approve share purchases",
+  reject: "Reject share purchases",
+} as const;
+
+/** Any share permission lets a user read the products and the documents. */
+const ANY_SHARE = [
+  ...Object.values(SHARE_PERMISSIONS),
+  "View share types",
+  "Manual share transfer",
+  "View share transfers",
+  "Manage share charges",
+  "View shares reports",
+];
+
+type ShareTypeRow = Row & { id: string; code: string; name: string; nominal_value: number; active: boolean };
+type ShareProductRow = Row & {
+  id: string;
+  share_type_id: string;
+  name: string;
+  price_per_share: number;
+  min_shares: number;
+  max_shares: number;
+  active: boolean;
+  ipo_enabled: boolean;
+  default_capital_source_id: string | null;
+  currency: string;
+};
+type HoldingRow = Row & { id: string; member_id: string; share_product_id: string; units: number; updated_at: string };
+export type SharePurchaseRequestRow = Row & {
+  id: string;
+  member_id: string;
+  member_full_name: string;
+  member_number: string;
+  share_product_id: string;
+  units: number;
+  unit_price: number;
+  amount: number;
+  payment_mode: string;
+  status: "pending_payment" | "paid_pending_approval" | "approved" | "rejected";
+  receipt_document_id: string | null;
+  certificate_document_id: string | null;
+  admin_notes: string;
+  created_at: string;
+};
+export type ShareDocumentRow = Row & {
+  id: string;
+  doc_type: "receipt" | "transfer_receipt" | "certificate";
+  doc_number: string;
+  member_id: string;
+  payload_json: string;
+  share_transfer_id: string | null;
+  created_at: string;
+  /** The print payload is gone (a 404), so the device draws from the document alone. */
+  print_missing?: boolean;
+};
+type MemberRow = Row & {
+  id: string;
+  first_name?: string;
+  middle_name?: string;
+  last_name?: string;
+  member_number?: string;
+  phone?: string;
+  email?: string;
+};
+
+const TYPES = "share_types";
+const PRODUCTS = "share_products";
+const HOLDINGS = "share_holdings";
+const REQUESTS = "share_purchase_requests";
+const DOCUMENTS = "share_documents";
+
+const products = (t: TenantStore) => t.table<ShareProductRow>(PRODUCTS);
+const requests = (t: TenantStore) => t.table<SharePurchaseRequestRow>(REQUESTS);
+const documents = (t: TenantStore) => t.table<ShareDocumentRow>(DOCUMENTS);
+const holdings = (t: TenantStore) => t.table<HoldingRow>(HOLDINGS);
+const members = (t: TenantStore) => t.table<MemberRow>("members");
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+function fullName(m: MemberRow | undefined): string {
+  return [m?.first_name, m?.middle_name, m?.last_name].filter((p) => typeof p === "string" && p.trim()).join(" ");
+}
+
+function nextDocNumber(tenant: TenantStore, type: ShareDocumentRow["doc_type"], at: string): string {
+  const key = `share_doc_seq_${type}`;
+  const next = Number(tenant.values.get(key) ?? 0) + 1;
+  tenant.values.set(key, next);
+  const prefix = type === "certificate" ? "CERT" : type === "transfer_receipt" ? "STR" : "SRC";
+  return `${prefix}/${at.slice(0, 4)}/${pad(next, 5)}`;
+}
+
+function addHolding(tenant: TenantStore, memberId: string, productId: string, units: number, at: string): void {
+  const held = holdings(tenant).find((h) => h.member_id === memberId && h.share_product_id === productId);
+  if (held) {
+    held.units += units;
+    held.updated_at = at;
+    return;
+  }
+  holdings(tenant).push({
+    id: String(holdings(tenant).length + 1),
+    member_id: memberId,
+    share_product_id: productId,
+    units,
+    updated_at: at,
+  });
+}
+
+type Sale = { member: MemberRow; product: ShareProductRow; units: number; unitPrice: number; at: string };
+
+/** Numbers and stores the receipt and certificate of a sale; gives their rows. */
+function issueSaleDocuments(tenant: TenantStore, sale: Sale): { receipt: ShareDocumentRow; cert: ShareDocumentRow } {
+  const payload = JSON.stringify({
+    member_id: sale.member.id,
+    share_product_id: sale.product.id,
+    share_product_name: sale.product.name,
+    units: sale.units,
+    unit_price: sale.unitPrice,
+    amount: cents(sale.units * sale.unitPrice),
+    currency: sale.product.currency,
+  });
+  const make = (doc_type: "receipt" | "certificate"): ShareDocumentRow => {
+    const row: ShareDocumentRow = {
+      id: String(documents(tenant).length + 1),
+      doc_type,
+      doc_number: nextDocNumber(tenant, doc_type, sale.at),
+      member_id: sale.member.id,
+      payload_json: payload,
+      share_transfer_id: null,
+      created_at: sale.at,
+    };
+    documents(tenant).push(row);
+    return row;
+  };
+  return { receipt: make("receipt"), cert: make("certificate") };
+}
+
+function seedCatalogue(tenant: TenantStore): void {
+  tenant
+    .table<ShareTypeRow>(TYPES)
+    .push(
+      { id: "1", code: "ORD", name: "Ordinary shares", nominal_value: 20000, active: true },
+      { id: "2", code: "PREF", name: "Preference shares", nominal_value: 50000, active: true },
+      { id: "3", code: "FND", name: "Founder shares", nominal_value: 100000, active: false },
+    );
+  const rows: Omit<ShareProductRow, "currency">[] = [
+    {
+      id: "1",
+      share_type_id: "1",
+      name: "Ordinary share capital",
+      price_per_share: 20000,
+      min_shares: 1,
+      max_shares: 5000,
+      active: true,
+      ipo_enabled: true,
+      default_capital_source_id: "2",
+    },
+    {
+      id: "2",
+      share_type_id: "2",
+      name: "Preference shares 2025",
+      price_per_share: 50000.5,
+      min_shares: 5,
+      max_shares: 200,
+      active: true,
+      ipo_enabled: true,
+      default_capital_source_id: "3",
+    },
+    {
+      id: "3",
+      share_type_id: "1",
+      name: "Youth starter shares",
+      price_per_share: 2500,
+      min_shares: 1,
+      max_shares: 100,
+      active: true,
+      ipo_enabled: false,
+      // An inactive source: the form falls back to the first one.
+      default_capital_source_id: "4",
+    },
+    {
+      id: "4",
+      share_type_id: "2",
+      name: "Staff investment shares",
+      price_per_share: 10000,
+      min_shares: 10,
+      max_shares: 1000,
+      active: true,
+      ipo_enabled: false,
+      default_capital_source_id: null,
+    },
+    {
+      id: "5",
+      share_type_id: "3",
+      name: "Founders' legacy shares (closed)",
+      price_per_share: 100000,
+      min_shares: 1,
+      max_shares: 10,
+      active: false,
+      ipo_enabled: false,
+      default_capital_source_id: "1",
+    },
+  ];
+  products(tenant).push(...rows.map((r): ShareProductRow => ({ ...r, currency: "UGX" }) as ShareProductRow));
+}
+
+const STATUSES: SharePurchaseRequestRow["status"][] = [
+  "pending_payment",
+  "paid_pending_approval",
+  "approved",
+  "rejected",
+];
+const MODES = ["cash", "bank_transfer", "mobile_money"];
+
+function isoDay(base: number, days: number, hour: number): string {
+  return new Date(base + days * 86_400_000 + hour * 3_600_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+/** Holdings of 20 members, about 40 requests in the four statuses, about 60 documents of the three types. */
+function seedActivity(tenant: TenantStore, bulk: number): void {
+  const people = members(tenant);
+  if (people.length === 0) return;
+  const random = seededRandom(2104);
+  const active = products(tenant).filter((p) => p.active);
+  const base = Date.UTC(2025, 0, 6, 8);
+  for (let i = 0; i < Math.min(20, people.length); i++) {
+    const member = people[i] as MemberRow;
+    const product = active[i % active.length] as ShareProductRow;
+    const units = product.min_shares + Math.floor(random() * 40);
+    const at = isoDay(base, i * 3, 1);
+    addHolding(tenant, member.id, product.id, units, at);
+    const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice: product.price_per_share, at });
+    if (i === 3) docs.receipt.payload_json = "{units: 12, broken";
+    if (i === 5 || i === 8) docs.cert.print_missing = true;
+  }
+  // Transfers between holders: each leaves a sender and a receiver receipt and the receiver's certificate.
+  for (let i = 0; i < 7; i++) {
+    const from = people[i % people.length] as MemberRow;
+    const to = people[(i + 7) % people.length] as MemberRow;
+    const product = active[i % active.length] as ShareProductRow;
+    const units = 2 + i;
+    const at = isoDay(base, 70 + i * 2, 3);
+    const transferId = `tr-${i + 1}`;
+    const payload = JSON.stringify({
+      from_member_id: from.id,
+      from_member_name: fullName(from),
+      from_member_number: from.member_number ?? "",
+      to_member_id: to.id,
+      to_member_name: fullName(to),
+      to_member_number: to.member_number ?? "",
+      share_product_name: product.name,
+      units,
+      unit_price: product.price_per_share,
+      amount: cents(units * product.price_per_share),
+      currency: product.currency,
+    });
+    for (const [type, holder] of [
+      ["transfer_receipt", from],
+      ["transfer_receipt", to],
+      ["certificate", to],
+    ] as const) {
+      documents(tenant).push({
+        id: String(documents(tenant).length + 1),
+        doc_type: type,
+        doc_number: nextDocNumber(tenant, type, at),
+        member_id: holder.id,
+        payload_json: payload,
+        share_transfer_id: transferId,
+        created_at: at,
+      });
+    }
+  }
+  const count = Math.max(40, bulk);
+  for (let i = 0; i < count; i++) {
+    const member = people[(i * 7) % people.length] as MemberRow;
+    const product = active[i % 2] as ShareProductRow;
+    const status = STATUSES[i % 4] as SharePurchaseRequestRow["status"];
+    const units = product.min_shares + Math.floor(random() * 60);
+    const at = isoDay(base, 100 + Math.floor(i / 4), i % 9);
+    const row: SharePurchaseRequestRow = {
+      id: String(requests(tenant).length + 1),
+      member_id: member.id,
+      member_full_name: fullName(member),
+      member_number: member.member_number ?? "",
+      share_product_id: product.id,
+      units,
+      unit_price: product.price_per_share,
+      amount: cents(units * product.price_per_share),
+      payment_mode: MODES[i % 3] as string,
+      status,
+      receipt_document_id: null,
+      certificate_document_id: null,
+      admin_notes: status === "rejected" ? "Payment not traced" : "",
+      created_at: at,
+    };
+    if (status === "approved") {
+      const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice: product.price_per_share, at });
+      row.receipt_document_id = docs.receipt.id;
+      row.certificate_document_id = docs.cert.id;
+      addHolding(tenant, member.id, product.id, units, at);
+    }
+    requests(tenant).push(row);
+  }
+  // Bulk runs want as many documents as requests. Documents are never deleted, so ids follow the count.
+  for (let n = 0; documents(tenant).length < bulk; n++) {
+    const member = people[n % people.length] as MemberRow;
+    const product = active[n % active.length] as ShareProductRow;
+    issueSaleDocuments(tenant, {
+      member,
+      product,
+      units: 1 + (n % 50),
+      unitPrice: product.price_per_share,
+      at: isoDay(base, n % 300, 2),
+    });
+  }
+}
+
+const newestFirst = (a: ShareDocumentRow, b: ShareDocumentRow) =>
+  b.created_at.localeCompare(a.created_at) || Number(b.id) - Number(a.id);
+
+/** The facts the printed document shows, as the server stores them with the document. */
+function printPayload(tenant: TenantStore, doc: ShareDocumentRow): Record<string, unknown> {
+  let facts: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(doc.payload_json);
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) facts = parsed as Record<string, unknown>;
+  } catch {
+    facts = {};
+  }
+  const member = members(tenant).find((m) => m.id === doc.member_id);
+  return {
+    ...facts,
+    tenant_name: tenant.name,
+    member_id: doc.member_id,
+    member_name: fullName(member),
+    member_number: member?.member_number ?? "",
+    member_phone: member?.phone ?? "",
+    member_email: member?.email ?? "",
+    created_at: doc.created_at,
+    is_share_transfer: doc.share_transfer_id !== null,
+  };
+}
+
+const now = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
+
+function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseRequestRow["status"][]) {
+  const tenant = c.get("tenant");
+  const row = requests(tenant).find((r) => r.id === c.req.param("id"));
+  if (!row) return notFound(c, "purchase request not found");
+  if (!from.includes(row.status)) {
+    return c.json({ error: "conflict", message: `request is ${row.status}` }, 409);
+  }
+  return jsonBody(c).then((body) => {
+    const notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
+    if (to === "approved") {
+      const member = members(tenant).find((m) => m.id === row.member_id);
+      const product = products(tenant).find((p) => p.id === row.share_product_id);
+      if (!member || !product) return c.json({ error: "conflict", message: "member or product is gone" }, 409);
+      const at = now();
+      const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
+      addHolding(tenant, member.id, product.id, row.units, at);
+      row.receipt_document_id = docs.receipt.id;
+      row.certificate_document_id = docs.cert.id;
+    }
+    row.status = to;
+    row.admin_notes = notes;
+    return c.json({ ok: true, status: row.status });
+  });
+}
+
+/** Lets a share clerk read the capital sources a purchase is received into. */
+export const shareCapitalReadFamily: StandinFamily = {
+  routes(app) {
+    app.get("/v1/finance/capital-sources", async (c, next) => {
+      const others = hasPermission(c, "View capital sources", "Record savings deposits", "Manage capital sources");
+      if (others || !hasPermission(c, SHARE_PERMISSIONS.manualPurchase)) return next();
+      const activeOnly = c.req.query("active") === "1";
+      const rows = capitalSources(c.get("tenant")).filter((s) => !activeOnly || s.is_active === true);
+      return c.json({ capital_sources: rows.map((s) => ({ ...s })) });
+    });
+  },
+};
+
+export const sharesFamily: StandinFamily = {
+  seed(tenant, options: SeedOptions) {
+    seedCatalogue(tenant);
+    seedActivity(tenant, options.shareBulk ?? 0);
+  },
+
+  routes(app) {
+    app.get("/v1/shares/products", (c) => {
+      const denied = guard(c, ...ANY_SHARE);
+      if (denied) return denied;
+      const all = c.req.query("include_inactive") === "1";
+      return c.json(
+        products(c.get("tenant"))
+          .filter((p) => all || p.active)
+          .map((p) => ({ ...p })),
+      );
+    });
+
+    app.get("/v1/shares/purchase-requests", (c) => {
+      const denied = guard(c, SHARE_PERMISSIONS.viewRequests, SHARE_PERMISSIONS.approve, SHARE_PERMISSIONS.reject);
+      if (denied) return denied;
+      const status = c.req.query("status")?.trim();
+      const rows = requests(c.get("tenant")).filter((r) => !status || r.status === status);
+      return c.json(rows.map((r) => ({ ...r })).reverse());
+    });
+
+    app.post("/v1/shares/purchase-requests/:id/approve", (c) => {
+      const denied = guard(c, SHARE_PERMISSIONS.approve);
+      if (denied) return denied;
+      return decide(c, "approved", ["paid_pending_approval"]);
+    });
+
+    app.post("/v1/shares/purchase-requests/:id/reject", (c) => {
+      const denied = guard(c, SHARE_PERMISSIONS.reject);
+      if (denied) return denied;
+      return decide(c, "rejected", ["pending_payment", "paid_pending_approval"]);
+    });
+
+    app.post("/v1/shares/manual-purchase", async (c) => {
+      const denied = guard(c, SHARE_PERMISSIONS.manualPurchase);
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "body must be a JSON object");
+      const text = (key: string) =>
+        typeof body[key] === "string" || typeof body[key] === "number" ? String(body[key]).trim() : "";
+      const member = members(tenant).find((m) => m.id === text("member_id"));
+      if (!member) return badRequest(c, "unknown member");
+      if (!tenant.table<{ id: string }>("branches").some((b) => b.id === text("branch_id"))) {
+        return badRequest(c, "unknown branch");
+      }
+      const product = products(tenant).find((p) => p.id === text("share_product_id"));
+      if (!product?.active) return badRequest(c, "share product is not active");
+      const units = body.units;
+      if (typeof units !== "number" || !Number.isSafeInteger(units) || units <= 0) {
+        return badRequest(c, "units must be a whole number above zero");
+      }
+      if (units < product.min_shares || units > product.max_shares) {
+        return badRequest(c, `units must be between ${product.min_shares} and ${product.max_shares}`);
+      }
+      let unitPrice = product.price_per_share;
+      if (body.unit_price !== undefined) {
+        if (typeof body.unit_price !== "number" || !Number.isFinite(body.unit_price) || body.unit_price <= 0) {
+          return badRequest(c, "unit_price must be above zero");
+        }
+        unitPrice = body.unit_price;
+      }
+      const amount = cents(units * unitPrice);
+      const at = now();
+      const moved = moveCapital(tenant, text("capital_source_id"), amount, {
+        kind: "share_purchase",
+        reference: text("payment_reference"),
+        note: `Shares: ${product.name} × ${units}`,
+        at,
+      });
+      if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
+      addHolding(tenant, member.id, product.id, units, at);
+      const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice, at });
+      return c.json(
+        {
+          receipt_no: docs.receipt.doc_number,
+          cert_no: docs.cert.doc_number,
+          receipt_document_id: docs.receipt.id,
+          certificate_document_id: docs.cert.id,
+          amount,
+          capital_balance_after: moved.source.current_balance,
+        },
+        201,
+      );
+    });
+
+    app.get("/v1/shares/documents", (c) => {
+      const denied = guard(c, ...ANY_SHARE);
+      if (denied) return denied;
+      const rows = [...documents(c.get("tenant"))].sort(newestFirst);
+      return c.json(rows.map(({ print_missing: _gone, ...row }) => row));
+    });
+
+    app.get("/v1/shares/documents/:id", (c) => {
+      const denied = guard(c, ...ANY_SHARE);
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const doc = documents(tenant).find((d) => d.id === c.req.param("id"));
+      if (!doc) return notFound(c, "share document not found");
+      const { print_missing: _gone, ...row } = doc;
+      const member = members(tenant).find((m) => m.id === doc.member_id);
+      return c.json({ document: row, member_name: fullName(member), member_number: member?.member_number ?? "" });
+    });
+
+    app.get("/v1/shares/documents/:id/print", (c) => {
+      const denied = guard(c, ...ANY_SHARE);
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const doc = documents(tenant).find((d) => d.id === c.req.param("id"));
+      if (!doc || doc.print_missing) return notFound(c, "print payload not found");
+      return c.json(printPayload(tenant, doc));
+    });
+  },
+};

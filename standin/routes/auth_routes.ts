@@ -29,6 +29,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View balance sheet",
     "View cash book",
     "View bank book",
+    "View other income",
+    "Create other income",
+    "View other income types",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",

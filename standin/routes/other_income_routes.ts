@@ -79,7 +79,7 @@ function validDate(text: unknown): text is string {
 function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {
   if (typeof code !== "string" || code.trim() === "") return "income_account_code is required";
   const account = chartAccountByCode(tenant, code.trim());
-  if (!account || account.is_active !== 1 || (account.type !== "asset" && account.type !== "revenue")) {
+  if (account?.is_active !== 1 || (account.type !== "asset" && account.type !== "revenue")) {
     return "income_account_code must be an active asset or revenue account";
   }
   return null;

@@ -281,7 +281,7 @@ export function registerFilterText(row: Row): string {
   return parts.join(" ").toLowerCase();
 }
 
-export function filterRegisterRows(rows: readonly Row[], query: string): readonly Row[] {
+export function filterRegisterRows<R extends Row>(rows: readonly R[], query: string): readonly R[] {
   const needle = query.trim().toLowerCase();
   if (needle === "") return rows;
   return rows.filter((row) => registerFilterText(row).includes(needle));
@@ -368,7 +368,7 @@ export function coaIsAssetOrIncome(account: Row): boolean {
 const codeOf = (account: Row) => textOf(account.code).trim();
 
 /** Active asset and income accounts, by code as text. */
-export function eligibleCoas(accounts: readonly Row[]): Row[] {
+export function eligibleCoas<R extends Row>(accounts: readonly R[]): R[] {
   return accounts
     .filter((a) => coaIsAssetOrIncome(a) && coaIsActive(a))
     .map((a, index) => ({ a, index, code: textOf(a.code) }))
@@ -401,7 +401,7 @@ export function initialGlCode(eligible: readonly Row[], storedCode: unknown): st
 export const codeIsOffered = (eligible: readonly Row[], code: string | null): boolean =>
   code !== null && eligible.some((a) => codeOf(a) === code);
 
-export function filterCoas(accounts: readonly Row[], filter: string): Row[] {
+export function filterCoas<R extends Row>(accounts: readonly R[], filter: string): R[] {
   const needle = filter.trim().toLowerCase();
   if (needle === "") return [...accounts];
   return accounts.filter(

@@ -44,6 +44,7 @@ import {
   shownInterval,
   sourceDetail,
   textOf,
+  uniqueKeys,
   ymd,
 } from "./other_income_values.ts";
 
@@ -135,6 +136,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
   const editing = recordId !== null;
   const record = loaded.record;
   const activeSources = loaded.sources.filter(isActiveSource);
+  const typeKeys = uniqueKeys(loaded.types.map((t) => textOf(t.id)));
+  const sourceKeys = uniqueKeys(activeSources.map((s) => textOf(s.id)));
   const fixed: FixedFields | undefined = record ? fixedFieldsOf(record) : undefined;
 
   const [typeId, setTypeId] = useState<string | null>(() => {
@@ -203,6 +206,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     }
   });
 
+  const resultKeys = uniqueKeys(search.results.map((r) => textOf(r.id)));
   const pickMember = (row: JsonMap) => {
     setMember(copyJsonMap(row));
     search.clearResults();
@@ -289,7 +293,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       {search.results.length > 0 && (
         <List aria-label="Member results" sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}>
           {search.results.map((row, i) => (
-            <Box key={`${textOf(row.id)}-${i}`}>
+            <Box key={resultKeys[i]}>
               {i > 0 && <Divider component="div" />}
               <ListItemButton onClick={() => pickMember(row)}>
                 <ListItemText primary={memberPickLabel(row)} secondary={memberResultDetail(row)} />
@@ -309,7 +313,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
           onChange={(event) => setTypeId(event.target.value)}
         >
           {loaded.types.map((type, i) => (
-            <MenuItem key={`${textOf(type.id)}-${i}`} value={textOf(type.id)}>
+            <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
               {textOf(type.name)}
             </MenuItem>
           ))}
@@ -339,7 +343,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
             }}
           >
             {activeSources.map((s, i) => (
-              <MenuItem key={`${textOf(s.id)}-${i}`} value={textOf(s.id)}>
+              <MenuItem key={sourceKeys[i]} value={textOf(s.id)}>
                 <ListItemText primary={textOf(s.name)} secondary={sourceDetail(s)} />
               </MenuItem>
             ))}

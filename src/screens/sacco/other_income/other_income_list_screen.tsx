@@ -43,6 +43,7 @@ import {
   registerMemberLabel,
   registerPager,
   textOf,
+  uniqueKeys,
 } from "./other_income_values.ts";
 
 const PAGE_SIZES = [10, 25, 50, 100];
@@ -112,6 +113,7 @@ export function OtherIncomeListScreen() {
     void load(next);
   };
 
+  const typeKeys = uniqueKeys(view.types.map((t) => textOf(t.id)));
   const visible = useMemo(() => filterRegisterRows(view.rows, filter), [view.rows, filter]);
   const pager = registerPager(view.total, query.offset, view.rows.length, query.pageSize);
 
@@ -221,7 +223,7 @@ export function OtherIncomeListScreen() {
           >
             <MenuItem value="__all__">All types</MenuItem>
             {view.types.map((type, i) => (
-              <MenuItem key={`${textOf(type.id)}-${i}`} value={textOf(type.id)}>
+              <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
                 {textOf(type.name)}
               </MenuItem>
             ))}
@@ -343,6 +345,7 @@ function RegisterTable(props: {
   actionsOf: (row: JsonMap) => RowActionItem[];
 }) {
   const { rows, full, actionsOf } = props;
+  const keys = uniqueKeys(rows.map((r) => textOf(r.id)));
   const heads = [
     "#",
     "Date",
@@ -367,10 +370,7 @@ function RegisterTable(props: {
         </TableHead>
         <TableBody>
           {rows.map((row, i) => (
-            <TableRow
-              key={`${textOf(row.id)}-${i}`}
-              sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : undefined }}
-            >
+            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : undefined }}>
               <TableCell>{i + 1}</TableCell>
               <TableCell>{textOf(row.income_date)}</TableCell>
               <TableCell>{textOf(row.type_name)}</TableCell>
@@ -412,6 +412,7 @@ function RegisterTable(props: {
 
 function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonMap) => RowActionItem[] }) {
   const { rows, actionsOf } = props;
+  const keys = uniqueKeys(rows.map((r) => textOf(r.id)));
   return (
     <Box>
       <Typography component="h3" sx={{ fontWeight: 600, mb: 1 }}>
@@ -423,7 +424,7 @@ function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonM
           const account = textOf(row.capital_account_name);
           const recurring = row.is_recurring === true;
           return (
-            <Paper component="li" variant="outlined" key={`${textOf(row.id)}-${i}`} sx={{ p: 1.5 }}>
+            <Paper component="li" variant="outlined" key={keys[i]} sx={{ p: 1.5 }}>
               <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>#{i + 1}</Typography>
                 <Typography sx={{ fontWeight: 700, color: AppColors.otherIncomeAmount }}>

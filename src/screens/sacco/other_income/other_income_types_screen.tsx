@@ -48,6 +48,7 @@ import {
   typeFilterFields,
   typeSortValue,
   typesPager,
+  uniqueKeys,
 } from "./other_income_values.ts";
 
 const NO_VALUE = "\u2014";
@@ -162,6 +163,7 @@ export function OtherIncomeTypesScreen() {
     </TableCell>
   );
 
+  const rowKeys = uniqueKeys(list.pageRows.map((r) => textOf(r.id)));
   let body: React.ReactNode;
   if (list.loading) {
     body = (
@@ -199,10 +201,7 @@ export function OtherIncomeTypesScreen() {
             {list.pageRows.map((row, i) => {
               const usable = textOf(row.id) !== "";
               return (
-                <TableRow
-                  key={`${textOf(row.id)}-${i}`}
-                  sx={{ bgcolor: i % 2 === 1 ? AppColors.listStripe : undefined }}
-                >
+                <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.listStripe : undefined }}>
                   <TableCell>{list.pageStart + i + 1}</TableCell>
                   <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.name)}</TableCell>
                   <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.slug)}</TableCell>
@@ -351,6 +350,7 @@ function TypeDialog(props: {
     if (await onSave(values)) onClose();
   });
   const shown = filterCoas(accounts, filter);
+  const accountKeys = uniqueKeys(shown.map((a) => textOf(a.code).trim()));
   const set = (patch: Partial<TypeDialogValues>) => setValues((v) => ({ ...v, ...patch }));
   const canSave = typeDialogError(values) === null;
 
@@ -417,7 +417,7 @@ function TypeDialog(props: {
                   const code = textOf(account.code).trim();
                   return (
                     <ListItemButton
-                      key={`${code}-${i}`}
+                      key={accountKeys[i]}
                       selected={code !== "" && code === values.code}
                       onClick={() => set({ code: code === "" ? null : code })}
                     >

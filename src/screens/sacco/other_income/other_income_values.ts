@@ -439,3 +439,13 @@ export function typeDialogError(values: TypeDialogValues): string | null {
   if (values.code === null || values.code.trim() === "") return "Select a revenue / GL account.";
   return null;
 }
+
+/** React keys from row ids, unique even when ids repeat or are missing. */
+export function uniqueKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}

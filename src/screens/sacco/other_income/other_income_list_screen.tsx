@@ -192,7 +192,8 @@ export function OtherIncomeListScreen() {
     );
   } else {
     body = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      // The offset shown, so a page change can be told from the page before it (the bench reads it).
+      <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Box>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Other income register

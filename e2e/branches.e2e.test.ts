@@ -1,9 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { findCapitalSource } from "../standin/capital_ledger.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 
 const PASSWORD = "branches-e2e-pass";

@@ -108,6 +108,6 @@ describe("other income on the stand-in", () => {
     expect(made.json).toMatchObject({ slug: "hall-hire", name: "Hall hire!" });
     const id = tenant.table<{ id: string }>("members")[2]?.id ?? "";
     const found = await call("GET", `/v1/members?search=${id}&limit=50`);
-    expect((found.json?.members as { id: string }[]).map((m) => m.id)).toEqual([id]);
+    expect((found.json?.members as { id: string }[] | undefined)?.map((m) => m.id)).toEqual([id]);
   });
 });

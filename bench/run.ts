@@ -10,6 +10,7 @@ import { benchListScreen } from "./list_bench.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
+import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -209,6 +210,32 @@ try {
     value: capitalBookMedianMs(RUNS),
     unit: "ms",
     budget: 50,
+  });
+  const register = await otherIncomeRegisterMedians(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to other-income register painted (10,000 entries), median of ${RUNS}`,
+    value: register.toRegister,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `other-income register page change painted, median of ${RUNS}`,
+    value: register.nextPage,
+    unit: "ms",
+    budget: 150,
+  });
+  const receipt = await receiptMedians(browser, RUNS);
+  figures.push({
+    name: `other-income 80 mm receipt PDF, warm, median of ${RUNS}`,
+    value: receipt.build,
+    unit: "ms",
+    budget: 300,
+  });
+  figures.push({
+    name: `other-income receipt first page drawn, median of ${RUNS}`,
+    value: receipt.firstPage,
+    unit: "ms",
+    budget: 500,
   });
 } finally {
   await browser.close();

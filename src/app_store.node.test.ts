@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { memberModuleOverlayProvider, selectedNavModuleProvider } from "./navigation_providers.ts";
+import {
+  memberModuleOverlayProvider,
+  otherIncomeEditIdProvider,
+  selectedNavModuleProvider,
+} from "./navigation_providers.ts";
 import { currentUserProvider } from "./session_providers.ts";
 
 const user = (id: string, tenantId = "demo-coop") =>
@@ -28,5 +32,26 @@ describe("pages left open at sign-out", () => {
       expect(pair).toEqual(createAppStore().get(selectedNavModuleProvider));
       expect(overlay).toBeNull();
     }
+  });
+});
+
+describe("the other-income edit id", () => {
+  const page = (subRoute: string, moduleId = "financial") => ({ moduleId, subRoute });
+
+  it.each([
+    ["the form back to the register", [page("other_income_add"), page("other_income_list")], null],
+    ["the form to another page", [page("other_income_add"), page("other_income_types")], "7"],
+    ["the register to the form", [page("other_income_list"), page("other_income_add")], "7"],
+    [
+      "another module's add page to the register",
+      [page("other_income_add", "shares"), page("other_income_list")],
+      null,
+    ],
+  ])("moving from %s leaves %j", (_case, moves, expected) => {
+    const store = createAppStore();
+    store.set(selectedNavModuleProvider, moves[0] as { moduleId: string; subRoute: string });
+    store.set(otherIncomeEditIdProvider, "7");
+    store.set(selectedNavModuleProvider, moves[1] as { moduleId: string; subRoute: string });
+    expect(store.get(otherIncomeEditIdProvider)).toBe(expected);
   });
 });

@@ -1,6 +1,10 @@
 import { createStore } from "jotai";
 import type { UserEntity } from "./core/database/user_entity.ts";
-import { resetNavigationStateProvider } from "./core/navigation_cells.ts";
+import {
+  otherIncomeEditIdProvider,
+  resetNavigationStateProvider,
+  selectedNavModuleProvider,
+} from "./core/navigation_cells.ts";
 import { installSessionClient } from "./data/session_client_slot.ts";
 import {
   currentUserProvider,
@@ -32,7 +36,24 @@ export function createAppStore(seed: AppStoreSeed = {}): AppStore {
   if (seed.user !== undefined) store.set(currentUserProvider, seed.user);
   installSessionClient(store);
   forgetPagesOfAnotherUser(store);
+  forgetEditedOtherIncomeOnReturn(store);
   return store;
+}
+
+/**
+ * Leaving the other-income form for the register forgets the entry it
+ * edited, so the register's next "Add income" opens an empty form. It lives
+ * with the store because the register is not shown while the form is.
+ */
+export function forgetEditedOtherIncomeOnReturn(store: AppStore): () => void {
+  let last = store.get(selectedNavModuleProvider);
+  return store.sub(selectedNavModuleProvider, () => {
+    const next = store.get(selectedNavModuleProvider);
+    if (last.subRoute === "other_income_add" && next.subRoute === "other_income_list") {
+      store.set(otherIncomeEditIdProvider, null);
+    }
+    last = next;
+  });
 }
 
 /**

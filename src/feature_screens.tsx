@@ -126,13 +126,27 @@ export const featureScreens = {
   CapitalStatementScreen: screen<{ accountId: string }>("CapitalStatementScreen", () =>
     import("./screens/sacco/capital/capital_statement_screen.tsx").then((m) => m.CapitalStatementScreen),
   ),
-  OtherIncomeListScreen: screen("OtherIncomeListScreen"),
-  OtherIncomeFormScreen: screen<{ recordId: string | null }>("OtherIncomeFormScreen"),
-  OtherIncomeTypesScreen: screen("OtherIncomeTypesScreen"),
-  OtherIncomeReceiptShell: screen<{ row: Row; onBack: Action }>("OtherIncomeReceiptShell"),
-  BranchListScreen: screen("BranchListScreen"),
-  BranchCreateScreen: screen("BranchCreateScreen"),
-  BranchDetailScreen: screen("BranchDetailScreen"),
+  OtherIncomeListScreen: screen("OtherIncomeListScreen", () =>
+    import("./screens/sacco/other_income/other_income_list_screen.tsx").then((m) => m.OtherIncomeListScreen),
+  ),
+  OtherIncomeFormScreen: screen("OtherIncomeFormScreen", () =>
+    import("./screens/sacco/other_income/other_income_form_screen.tsx").then((m) => m.OtherIncomeFormScreen),
+  ),
+  OtherIncomeTypesScreen: screen("OtherIncomeTypesScreen", () =>
+    import("./screens/sacco/other_income/other_income_types_screen.tsx").then((m) => m.OtherIncomeTypesScreen),
+  ),
+  OtherIncomeReceiptShell: screen<{ row: Row; onBack: Action }>("OtherIncomeReceiptShell", () =>
+    import("./screens/sacco/other_income/other_income_receipt_screen.tsx").then((m) => m.OtherIncomeReceiptShell),
+  ),
+  BranchListScreen: screen("BranchListScreen", () =>
+    import("./screens/sacco/branches/branch_list_screen.tsx").then((m) => m.BranchListScreen),
+  ),
+  BranchCreateScreen: screen("BranchCreateScreen", () =>
+    import("./screens/sacco/branches/branch_create_screen.tsx").then((m) => m.BranchCreateScreen),
+  ),
+  BranchDetailScreen: screen("BranchDetailScreen", () =>
+    import("./screens/sacco/branches/branch_detail_screen.tsx").then((m) => m.BranchDetailScreen),
+  ),
 
   // General ledger.
   FinanceScreen: screen<{ tenantId: TenantId }>("FinanceScreen"),

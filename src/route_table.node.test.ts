@@ -103,7 +103,7 @@ const ROUTES: [string, string | null, Target][] = [
   ["financial", "expense_categories", ["FinancialExpenseCategoriesScreen"]],
   ["financial", "other_income_list", ["OtherIncomeListScreen"]],
   ["financial", "other_income", ["OtherIncomeListScreen"]],
-  ["financial", "other_income_add", ["OtherIncomeFormScreen", { recordId: null }]],
+  ["financial", "other_income_add", ["OtherIncomeFormScreen"]],
   ["financial", "other_income_types", ["OtherIncomeTypesScreen"]],
   ["financial", "requisitions", ["FinancialRequisitionsScreen"]],
   ["financial", "petty_cash", ["FinancialPettyCashScreen"]],

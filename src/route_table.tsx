@@ -214,7 +214,7 @@ export function _screenFor(
       if (page === "manual_transfer") return <S.ShareManualTransferScreen embedded={false} />;
       return <S.ShareProductsListScreen />;
     case "financial":
-      if (page === "other_income_add") return <S.OtherIncomeFormScreen recordId={null} />;
+      if (page === "other_income_add") return <S.OtherIncomeFormScreen />;
       if (page === "all_invoices" || page === "draft_invoices" || page === "due_collection" || page === "invoice_items")
         return retired(
           "Invoices & due collection retired",

@@ -26,6 +26,8 @@ export type StandinOptions = {
   seed?: boolean;
   /** Members of the demo cooperative: generated ones are added after the fixed demo members up to this count. */
   members?: number;
+  /** Other-income entries of the demo cooperative (75 when absent). */
+  otherIncome?: number;
   /** Roles added to the demo cooperative, by name, with their grants (a demo role of the same name is replaced). */
   roles?: SeedOptions["roles"];
   /** Users added to the demo cooperative; each signs in with the demo password. */
@@ -53,6 +55,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  // The PDF preview's worker is an ES module file; browsers refuse a module of any other type.
+  ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json",
   ".webmanifest": "application/manifest+json",
@@ -107,6 +111,7 @@ export function createStandinApp(options: StandinOptions = {}) {
   const seedOptions: SeedOptions = {
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     members: options.members,
+    otherIncome: options.otherIncome,
     roles: options.roles,
     users: options.users,
     shareBulk: options.shareBulk,

@@ -47,3 +47,17 @@ describe("capital ledger", () => {
     });
   });
 });
+
+describe("backdated movements", () => {
+  it("restate the running balances after them, so the latest by date holds the balance", () => {
+    const tenant = seeded();
+    moveCapital(tenant, "1", 1_000, { kind: "late", at: "2026-06-01T09:00:00Z" });
+    moveCapital(tenant, "1", 500, { kind: "backdated", at: "2024-01-01T09:00:00Z" });
+    const ofSource = capitalMovements(tenant)
+      .filter((m) => m.source_id === "1")
+      .sort((a, b) => a.created_at.localeCompare(b.created_at));
+    expect(ofSource.map((m) => m.kind)).toEqual(["opening", "backdated", "late"]);
+    expect(ofSource.map((m) => m.balance_after)).toEqual([15_000_000, 15_000_500, 15_001_500]);
+    expect(findCapitalSource(tenant, "1")?.current_balance).toBe(15_001_500);
+  });
+});

@@ -98,8 +98,25 @@ export function moveCapital(
     note: what.note ?? "",
     created_at: what.at ?? new Date().toISOString(),
   };
-  capitalMovements(tenant).push(movement);
+  const movements = capitalMovements(tenant);
+  movements.push(movement);
+  // A movement dated before others of its source (a backdated receipt) moves
+  // every later running balance, as a statement read by date expects.
+  const later = movements.some((m) => m.source_id === source.id && m.created_at > movement.created_at);
+  if (later) restateRunningBalances(movements, source.id);
   return { ok: true, source, movement };
+}
+
+function restateRunningBalances(movements: CapitalMovementRow[], sourceId: string): void {
+  const ofSource = movements
+    .map((m, i) => ({ m, i }))
+    .filter(({ m }) => m.source_id === sourceId)
+    .sort((a, b) => (a.m.created_at < b.m.created_at ? -1 : a.m.created_at > b.m.created_at ? 1 : a.i - b.i));
+  let running = 0;
+  for (const { m } of ofSource) {
+    running = cents(running + m.amount);
+    m.balance_after = running;
+  }
 }
 
 /** Seed extras: `bulkMovements` adds that many small counter movements to the Gulu branch till (for benchmarks). */

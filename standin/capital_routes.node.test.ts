@@ -62,10 +62,12 @@ describe("capital routes", () => {
     ["an inactive one", { to_source_id: "4", amount: 10 }, 400],
     ["an unknown one", { to_source_id: "99", amount: 10 }, 400],
     ["a text amount", { to_source_id: "2", amount: "10" }, 400],
-    ["more than the balance", { to_source_id: "2", amount: 15_000_000.01 }, 409],
+    ["more than the balance", { to_source_id: "2", amount: "balance + 0.01" }, 409],
   ])("refuses a transfer to %s and moves nothing", async (_case, body, status) => {
     const before = [await balanceOf("1"), await balanceOf("2")];
-    const reply = await call("accountant", "POST", "/v1/finance/capital-sources/1/transfer", body);
+    // Other families post into the seeded sources too: overdraw whatever the source holds now.
+    const sent = body.amount === "balance + 0.01" ? { ...body, amount: Number(before[0]) + 0.01 } : body;
+    const reply = await call("accountant", "POST", "/v1/finance/capital-sources/1/transfer", sent);
     expect(reply.status).toBe(status);
     expect(Object.keys(reply.json())).toEqual(["error", "message"]);
     expect([await balanceOf("1"), await balanceOf("2")]).toEqual(before);

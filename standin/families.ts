@@ -6,6 +6,7 @@ import { capitalFamily } from "./routes/capital_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
+import { otherIncomeFamily } from "./routes/other_income_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
@@ -22,6 +23,8 @@ export const FAMILIES: StandinFamily[] = [
   savingsFamily,
   noticesFamily,
   accountingFamily,
+  // After the members, the capital sources and the chart its entries point at.
+  otherIncomeFamily,
   assetsFamily,
   sharesFamily,
 ];

@@ -7,6 +7,7 @@ export type StartOptions = {
   passwordFromEnv: boolean;
   members?: number;
   shareBulk?: number;
+  otherIncome?: number;
 };
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -17,13 +18,16 @@ function wholeNumber(name: string, text: string, max: number): number {
   return value;
 }
 
-/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD, STANDIN_MEMBERS and STANDIN_SHARE_BULK; throws on an unreadable value. */
+/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD, STANDIN_MEMBERS, STANDIN_SHARE_BULK and STANDIN_BULK_OTHER_INCOME; throws on an unreadable value. */
 export function startOptionsFromEnv(env: Record<string, string | undefined>): StartOptions {
   const port = env.STANDIN_PORT === undefined ? 8082 : wholeNumber("STANDIN_PORT", env.STANDIN_PORT, 65535);
   const members = env.STANDIN_MEMBERS ? wholeNumber("STANDIN_MEMBERS", env.STANDIN_MEMBERS, 1_000_000) : undefined;
   const shareBulk = env.STANDIN_SHARE_BULK
     ? wholeNumber("STANDIN_SHARE_BULK", env.STANDIN_SHARE_BULK, 1_000_000)
     : undefined;
+  const otherIncome = env.STANDIN_BULK_OTHER_INCOME
+    ? wholeNumber("STANDIN_BULK_OTHER_INCOME", env.STANDIN_BULK_OTHER_INCOME, 1_000_000)
+    : undefined;
   const password = env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members, shareBulk };
+  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members, shareBulk, otherIncome };
 }

@@ -87,6 +87,9 @@ const SEED_ACCOUNTS: AccountRow[] = [
   account(14, "5100", "Salaries and wages", "expense", 13),
   account(15, "5200", "Rent and utilities", "expense", 13),
   account(16, "5300", "Office supplies", "expense", 13),
+  account(17, "4140", "Other income", "revenue", 10),
+  account(18, "4150", "Rental income", "revenue", 10),
+  { ...account(19, "4160", "Training fees (retired)", "revenue", 10), is_active: 0 },
 ];
 
 type SeedEntry = {
@@ -279,6 +282,64 @@ function seedLedger(tenant: TenantStore): void {
         line_description: memo ?? null,
       });
     }
+  });
+}
+
+/** A chart account by its code, for families that post to the ledger. */
+export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {
+  return tenant.table<AccountRow>(ACCOUNTS).find((a) => a.code === code);
+}
+
+export type LedgerPosting = {
+  date: string;
+  type: string;
+  ref: string | null;
+  description: string;
+  by: string;
+  /** [account id, debit cents, credit cents] */
+  lines: [number, number, number][];
+};
+
+/** Posts a balanced journal entry from another family (other income, …); returns its id. */
+export function postLedgerEntry(tenant: TenantStore, posting: LedgerPosting): number {
+  const entries = tenant.table<EntryRow>(ENTRIES);
+  const lines = tenant.table<LineRow>(LINES);
+  const id = tenant.nextId(ENTRIES);
+  entries.push({
+    id,
+    entry_date: posting.date,
+    reference_type: posting.type,
+    reference_id: posting.ref,
+    description: posting.description,
+    created_by: posting.by,
+    created_at_unix: Math.floor(Date.now() / 1000),
+    voucher_no: null,
+  });
+  for (const [accountId, debit, credit] of posting.lines) {
+    lines.push({
+      id: lines.length + 1,
+      entry_id: id,
+      account_id: accountId,
+      debit_cents: debit,
+      credit_cents: credit,
+      line_description: null,
+    });
+  }
+  return id;
+}
+
+/** Posts the mirror image of an entry (debits and credits swapped), dated as given. */
+export function reverseLedgerEntry(tenant: TenantStore, entryId: number, date: string, by: string): number | null {
+  const entry = tenant.table<EntryRow>(ENTRIES).find((e) => e.id === entryId);
+  if (!entry) return null;
+  const lines = tenant.table<LineRow>(LINES).filter((l) => l.entry_id === entryId);
+  return postLedgerEntry(tenant, {
+    date,
+    type: `${entry.reference_type}_reversal`,
+    ref: entry.reference_id,
+    description: `Reversal: ${entry.description}`,
+    by,
+    lines: lines.map((l) => [l.account_id, l.credit_cents, l.debit_cents]),
   });
 }
 

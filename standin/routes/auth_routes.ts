@@ -36,6 +36,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Finance approves and pays out loans from the cooperative's accounts.
     "View loans",
     "Approve loans",
+    "View other income",
+    "Create other income",
+    "View other income types",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",

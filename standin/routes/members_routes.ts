@@ -310,6 +310,7 @@ export const membersFamily: StandinFamily = {
         if (branchId && m.branch_id !== branchId) return false;
         if (!search) return true;
         const haystack = [
+          m.id,
           m.first_name,
           m.middle_name,
           m.last_name,

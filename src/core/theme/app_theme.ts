@@ -196,6 +196,19 @@ export const AppColors = {
   shareCertPanelBorder: "#E0E0E0",
   shareCertShadow: "#E0E0E0",
   shareCertSignatureRule: "#BDBDBD",
+  // Other income and branches.
+  otherIncomeNote: "#616161",
+  otherIncomeNavy: "#1A3E5E",
+  otherIncomeReceipt: "#00838F",
+  otherIncomeDelete: "#C62828",
+  otherIncomeStripe: "#F8F9FA",
+  otherIncomeAmount: "#2E7D32",
+  otherIncomeOnButton: "#FFFFFF",
+  branchTeal: "#117A8B",
+  branchSave: "#8B0000",
+  branchName: "#795548",
+  branchDeactivate: "#C62828",
+  branchHeadFill: "#F5F5F5",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

@@ -1,0 +1,124 @@
+import type { Content, ContentText, StyleDictionary, TDocumentDefinitions } from "pdfmake/interfaces";
+import { loadPdfMake } from "./pdf_make.ts";
+import { loadThermal80mmFontData } from "./receipt_font.ts";
+
+/** 80 mm in points: the paper width of the thermal receipt printers. */
+export const THERMAL_80MM_WIDTH = 226.77165352;
+/** A fixed 420 mm roll length, so a receipt is always exactly one page. */
+export const THERMAL_80MM_HEIGHT = 1190.55118098;
+export const THERMAL_MARGIN = 8;
+/** The width lines may use inside the margins. */
+export const THERMAL_TEXT_WIDTH = THERMAL_80MM_WIDTH - 2 * THERMAL_MARGIN;
+
+/** The receipts' three text styles: small 8 pt, bold 9 pt, title 11 pt. */
+export const THERMAL_STYLES: StyleDictionary = {
+  small: { fontSize: 8 },
+  bold: { fontSize: 9, bold: true },
+  title: { fontSize: 11, bold: true },
+};
+
+const RECEIPT_FONT = "ThermalReceipt";
+const RECEIPT_FONT_FILE = "thermal-receipt-regular.ttf";
+const FALLBACK_FONT = "Helvetica";
+
+type FontKit = {
+  addVirtualFileSystem(vfs: Record<string, string>): void;
+  addFonts(fonts: Record<string, Record<string, string>>): void;
+  addFontContainer(container: unknown): void;
+};
+
+function base64(bytes: Uint8Array): string {
+  let text = "";
+  // In slices: one call per byte is slow, one call for all overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+let helveticaReady: Promise<void> | null = null;
+
+/** pdfmake's standard Helvetica, registered once; needs no font file. */
+function registerHelvetica(kit: FontKit): Promise<void> {
+  if (!helveticaReady) {
+    helveticaReady = import("pdfmake/build/standard-fonts/Helvetica.js").then((mod) => {
+      const container = (mod as { default?: unknown }).default ?? mod;
+      kit.addFontContainer(container);
+    });
+    helveticaReady.catch(() => {
+      helveticaReady = null;
+    });
+  }
+  return helveticaReady;
+}
+
+/**
+ * The font a receipt is drawn in: the packaged monospaced face (as both its
+ * regular and bold weight: the package has one face), or Helvetica when the
+ * face cannot be loaded, so a missing file never stops a receipt.
+ */
+async function receiptFont(fontData: Uint8Array | null | undefined): Promise<string> {
+  const kit = (await loadPdfMake()) as unknown as FontKit;
+  const bytes = fontData === undefined ? await loadThermal80mmFontData() : fontData;
+  if (bytes) {
+    kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: base64(bytes) });
+    kit.addFonts({
+      [RECEIPT_FONT]: {
+        normal: RECEIPT_FONT_FILE,
+        bold: RECEIPT_FONT_FILE,
+        italics: RECEIPT_FONT_FILE,
+        bolditalics: RECEIPT_FONT_FILE,
+      },
+    });
+    return RECEIPT_FONT;
+  }
+  await registerHelvetica(kit);
+  return FALLBACK_FONT;
+}
+
+/** A line of a receipt; centred unless `align` says otherwise. */
+export function receiptLine(text: string, style: "small" | "bold" | "title", align: "center" | "left" = "center") {
+  return { text, style, alignment: align } satisfies ContentText;
+}
+
+/** A blank gap of `points` points between lines. */
+export function receiptSpace(points: number): Content {
+  return { text: "", margin: [0, points, 0, 0] };
+}
+
+/** A thin rule across the receipt's text width. */
+export function receiptDivider(): Content {
+  return {
+    canvas: [{ type: "line", x1: 0, y1: 0, x2: THERMAL_TEXT_WIDTH, y2: 0, lineWidth: 0.5 }],
+    margin: [0, 4, 0, 4],
+  };
+}
+
+/** Cuts a text to at most `max` characters, ending it with "…" when cut. */
+export function cutText(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, Math.max(max - 1, 0))}…`;
+}
+
+export type ThermalReceiptOptions = {
+  /** Font bytes to use; loaded from the application's assets when left out, Helvetica when null. */
+  fontData?: Uint8Array | null;
+};
+
+/**
+ * An 80 mm receipt: one page of the fixed roll length, 8 pt margins, the
+ * receipt styles and font. Callers keep their lines short enough for one
+ * page (`cutText`), so a receipt never runs onto a second slip.
+ * @example
+ * const bytes = await buildThermalReceiptPdf([receiptLine("PAID", "title"), receiptLine("Thank you", "small")]);
+ */
+export async function buildThermalReceiptPdf(content: Content[], options: ThermalReceiptOptions = {}) {
+  const font = await receiptFont(options.fontData);
+  const doc: TDocumentDefinitions = {
+    pageSize: { width: THERMAL_80MM_WIDTH, height: THERMAL_80MM_HEIGHT },
+    pageMargins: THERMAL_MARGIN,
+    defaultStyle: { font, fontSize: 8 },
+    styles: THERMAL_STYLES,
+    content,
+  };
+  const pdfMake = await loadPdfMake();
+  const buffer = await pdfMake.createPdf(doc).getBuffer();
+  return new Uint8Array(buffer);
+}

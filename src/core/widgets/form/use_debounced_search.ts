@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useRunSignal } from "../../use_load.ts";
+
+export type DebouncedSearch<Result> = {
+  text: string;
+  /** Stores the text and restarts the pause; the search runs when it ends. */
+  setText: (text: string) => void;
+  /** Runs the search at once (keyboard submit, the search button). */
+  runNow: () => void;
+  results: readonly Result[];
+  searching: boolean;
+  /** Empties the results (a pick, a clear); the text stays unless `setText` is called. */
+  clearResults: () => void;
+};
+
+/**
+ * A search field's state: each keystroke restarts a pause, then the search
+ * runs; only the newest search applies its reply, and nothing applies after
+ * the screen closed. Texts shorter than `minLength` (trimmed) send nothing
+ * and empty the results; a failed search empties them silently.
+ * @example
+ * const search = useDebouncedSearch((text, signal) => members.search(text, { signal }), { delayMs: 320 });
+ * <TextField value={search.text} onChange={(e) => search.setText(e.target.value)} />
+ */
+export function useDebouncedSearch<Result>(
+  find: (text: string, signal: AbortSignal) => Promise<readonly Result[]>,
+  options: { delayMs: number; minLength?: number; initialText?: string },
+): DebouncedSearch<Result> {
+  const { delayMs, minLength = 2 } = options;
+  const [text, setTextState] = useState(options.initialText ?? "");
+  const [results, setResults] = useState<readonly Result[]>([]);
+  const [searching, setSearching] = useState(false);
+  const begin = useRunSignal();
+  const findRef = useRef(find);
+  findRef.current = find;
+  const textRef = useRef(text);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const runNow = useCallback(() => {
+    const signal = begin();
+    const query = textRef.current.trim();
+    if (query.length < minLength) {
+      setResults([]);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    findRef.current(query, signal).then(
+      (rows) => {
+        if (signal.aborted) return;
+        setResults(rows);
+        setSearching(false);
+      },
+      () => {
+        if (signal.aborted) return;
+        setResults([]);
+        setSearching(false);
+      },
+    );
+  }, [begin, minLength]);
+
+  const setText = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setTextState(next);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        runNow();
+      }, delayMs);
+    },
+    [delayMs, runNow],
+  );
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const clearResults = useCallback(() => {
+    // A search in flight must not refill the list just emptied.
+    begin();
+    setResults([]);
+    setSearching(false);
+  }, [begin]);
+
+  return { text, setText, runNow, results, searching, clearResults };
+}

@@ -1,0 +1,355 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputAdornment from "@mui/material/InputAdornment";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Switch from "@mui/material/Switch";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useEffect, useState } from "react";
+import { DepartmentEntity } from "../../../core/database/department_entity.ts";
+import { castError } from "../../../core/errors.ts";
+import { copyJsonMap, isJsonMap } from "../../../core/json.ts";
+import { branchDetailIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { currentTenantIdProvider } from "../../../data/session_providers.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import {
+  type BranchFormValues,
+  branchFooter,
+  branchFormError,
+  editBranchBody,
+  filterBranches,
+  openDate,
+  uniqueKeys,
+} from "./branch_values.ts";
+
+const BUSINESS = { name: "business", variant: "filled" } as const;
+
+/** The cooperative's branches: search, open, edit and deactivate. */
+export function BranchListScreen() {
+  const store = useStore();
+  const feedback = useFeedback();
+  const mayView = useHasPermission("View branches");
+  const mayManage = useHasPermission("Manage branches");
+  const layout = useResponsiveLayout();
+  const [search, setSearch] = useState("");
+  const [editing, setEditing] = useState<DepartmentEntity | null>(null);
+  const [confirm, confirmElement] = useConfirm();
+  const snack = (message: string) => feedback.snack(message, { background: AppColors.snackBar });
+
+  useEffect(() => {
+    store.set(branchDetailIdProvider, null);
+  }, [store]);
+
+  const state = useLoad(async (signal) => {
+    const client = store.get(kestravineApiClientProvider);
+    // Fails without a signed-in user or with an empty tenant, like every tenant read.
+    store.get(currentTenantIdProvider);
+    const rows = await client.listBranches({ signal });
+    return rows.map((row) => {
+      if (!isJsonMap(row)) throw castError("Map<String, dynamic>", row);
+      return DepartmentEntity.fromBranchApiJson(copyJsonMap(row));
+    });
+  }, []);
+
+  const openDetail = (id: string | undefined) => {
+    if (!id) return;
+    store.set(branchDetailIdProvider, id);
+    store.set(selectedNavModuleProvider, { moduleId: "departments", subRoute: "detail" });
+  };
+
+  const deactivate = useBusyAction(async (branch: DepartmentEntity) => {
+    if (!branch.id) return;
+    const yes = await confirm({
+      title: "Deactivate branch",
+      message: `Deactivate "${branch.name}"? It will be hidden from active lists.`,
+      confirmLabel: "Deactivate",
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await store.get(kestravineApiClientProvider).patchBranch(branch.id, { active: false });
+      snack("Branch deactivated.");
+      state.reload();
+    } catch (error) {
+      snack(String(error));
+    }
+  });
+
+  const saveEdit = async (branch: DepartmentEntity, values: BranchFormValues): Promise<boolean> => {
+    try {
+      await store.get(kestravineApiClientProvider).patchBranch(branch.id ?? "", editBranchBody(values));
+      snack("Branch updated.");
+      state.reload();
+      return true;
+    } catch (error) {
+      snack(String(error));
+      return false;
+    }
+  };
+
+  let body: React.ReactNode;
+  if (!mayView) {
+    body = <Typography sx={{ textAlign: "center", py: 4 }}>You do not have permission to view branches.</Typography>;
+  } else if (state.loading || state.refreshing) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <Box role="alert" sx={{ textAlign: "center", py: 4 }}>
+        <Typography sx={{ color: AppColors.listError, mb: 1.5, overflowWrap: "anywhere" }}>
+          {String(state.error)}
+        </Typography>
+        <Button variant="contained" disableElevation onClick={state.reload}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else {
+    const shown = filterBranches(state.data ?? [], search);
+    const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
+          {mayManage && (
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+              onClick={() => store.set(selectedNavModuleProvider, { moduleId: "departments", subRoute: "create" })}
+              sx={{ bgcolor: AppColors.branchTeal, color: AppColors.otherIncomeOnButton }}
+            >
+              + Add Branch
+            </Button>
+          )}
+          <TextField
+            size="small"
+            placeholder="Search…"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            sx={{ width: layout.width > 520 ? 280 : "100%" }}
+            slotProps={{
+              htmlInput: { "aria-label": "Search branches" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Paper variant="outlined">
+          {shown.length === 0 ? (
+            <Typography role="status" sx={{ p: 3, textAlign: "center" }}>
+              No branches match your search.
+            </Typography>
+          ) : (
+            <TableContainer sx={{ overflowX: "auto" }}>
+              <Table size="small">
+                <TableHead>
+                  <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
+                    <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
+                    <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
+                    <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {shown.map((branch, i) => (
+                    <TableRow key={keys[i]}>
+                      <TableCell>
+                        <Button
+                          variant="text"
+                          onClick={() => openDetail(branch.id)}
+                          sx={{
+                            color: AppColors.branchName,
+                            fontWeight: 600,
+                            textTransform: "none",
+                            p: 0,
+                            minWidth: 0,
+                          }}
+                        >
+                          {branch.name}
+                        </Button>
+                      </TableCell>
+                      <TableCell>{openDate(branch.createdAt)}</TableCell>
+                      <TableCell>
+                        <RowMenu
+                          branch={branch}
+                          mayManage={mayManage}
+                          onDetails={() => openDetail(branch.id)}
+                          onEdit={() => branch.id && setEditing(branch)}
+                          onDeactivate={() => void deactivate.run(branch)}
+                        />
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </TableContainer>
+          )}
+        </Paper>
+        <Typography variant="body2">{branchFooter(shown.length)}</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <RouteScreenLayout title="Branches" icon={BUSINESS}>
+      <Box sx={{ px: `${layout.hPad}px`, py: 2 }}>{body}</Box>
+      {editing && (
+        <EditBranchDialog
+          branch={editing}
+          onClose={() => setEditing(null)}
+          onSave={(values) => saveEdit(editing, values)}
+        />
+      )}
+      {confirmElement}
+    </RouteScreenLayout>
+  );
+}
+
+function RowMenu(props: {
+  branch: DepartmentEntity;
+  mayManage: boolean;
+  onDetails: () => void;
+  onEdit: () => void;
+  onDeactivate: () => void;
+}) {
+  const { branch, mayManage, onDetails, onEdit, onDeactivate } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (action: () => void) => () => {
+    setAnchor(null);
+    // A branch without an id cannot be opened or changed.
+    if (branch.id) action();
+  };
+  return (
+    <>
+      <Button
+        size="small"
+        variant="outlined"
+        aria-haspopup="menu"
+        aria-label={`More for ${branch.name}`}
+        endIcon={<AppIcon icon={{ name: "arrow_drop_down", variant: "filled" }} />}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        More
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={choose(onDetails)}>
+          <ListItemIcon>
+            <AppIcon icon={{ name: "visibility", variant: "filled" }} />
+          </ListItemIcon>
+          Details
+        </MenuItem>
+        {mayManage && (
+          <MenuItem onClick={choose(onEdit)}>
+            <ListItemIcon>
+              <AppIcon icon={{ name: "edit", variant: "filled" }} />
+            </ListItemIcon>
+            Edit
+          </MenuItem>
+        )}
+        {mayManage && (
+          <MenuItem onClick={choose(onDeactivate)}>
+            <ListItemIcon>
+              <AppIcon icon={{ name: "delete", variant: "filled" }} />
+            </ListItemIcon>
+            Deactivate
+          </MenuItem>
+        )}
+      </Menu>
+    </>
+  );
+}
+
+function EditBranchDialog(props: {
+  branch: DepartmentEntity;
+  onClose: () => void;
+  onSave: (values: BranchFormValues) => Promise<boolean>;
+}) {
+  const { branch, onClose, onSave } = props;
+  const [values, setValues] = useState<BranchFormValues>({
+    name: branch.name,
+    code: branch.code ?? "",
+    notes: branch.description ?? "",
+    active: branch.active ?? true,
+  });
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = useBusyAction(async () => {
+    const error = branchFormError(values);
+    setProblem(error);
+    if (error !== null) return;
+    // Stays open with everything typed until the server accepts the change.
+    if (await onSave(values)) onClose();
+  });
+  const set = (patch: Partial<BranchFormValues>) => setValues((v) => ({ ...v, ...patch }));
+  return (
+    <Dialog open onClose={() => !save.busy && onClose()} aria-labelledby="edit-branch-title" fullWidth maxWidth="xs">
+      <DialogTitle id="edit-branch-title">Edit branch</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
+        <TextField label="Name" value={values.name} onChange={(e) => set({ name: e.target.value })} />
+        <TextField label="Code" value={values.code} onChange={(e) => set({ code: e.target.value })} />
+        <TextField
+          label="Notes"
+          multiline
+          minRows={3}
+          value={values.notes}
+          onChange={(e) => set({ notes: e.target.value })}
+        />
+        <FormControlLabel
+          control={<Switch checked={values.active} onChange={(e) => set({ active: e.target.checked })} />}
+          label="Active"
+        />
+        {problem && (
+          <Typography role="alert" sx={{ color: AppColors.listError }}>
+            {problem}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={save.busy}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={save.busy}
+          aria-busy={save.busy}
+          onClick={() => void save.run()}
+          sx={{ bgcolor: AppColors.branchSave, color: AppColors.otherIncomeOnButton }}
+        >
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

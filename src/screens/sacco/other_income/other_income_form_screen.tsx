@@ -1,0 +1,435 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useStore } from "jotai";
+import { useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { searchMemberRows } from "../../../data/member_search.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import {
+  amountInput,
+  type FixedFields,
+  fixedFieldsOf,
+  isActiveSource,
+  loadedIncomeDate,
+  memberPickLabel,
+  memberResultDetail,
+  otherIncomeBody,
+  otherIncomeFormError,
+  RECURRING_INTERVALS,
+  shownInterval,
+  sourceDetail,
+  textOf,
+  uniqueKeys,
+  ymd,
+} from "./other_income_values.ts";
+
+const PAYMENTS = { name: "payments", variant: "filled" } as const;
+const UNCERTAIN_CREATE = "It may have been recorded: check All other income before recording it again.";
+
+type Loaded = {
+  types: JsonMap[];
+  /** Every source the server listed (an edited entry's may be inactive). */
+  sources: JsonMap[];
+  record: JsonMap | null;
+  member: JsonMap | null;
+};
+
+const copies = (rows: readonly unknown[]): JsonMap[] => rows.filter(isJsonMap).map(copyJsonMap);
+
+/** Records one other-income entry, or edits the one whose id the edit cell holds. */
+export function OtherIncomeFormScreen() {
+  const store = useStore();
+  const editId = useAtomValue(otherIncomeEditIdProvider);
+  const recordId = editId !== null && editId !== "" ? editId : null;
+  const mayCreate = useHasPermission("Create other income");
+  const mayEdit = useHasPermission("Edit other income");
+  const allowed = recordId === null ? mayCreate : mayEdit;
+
+  const state = useLoad(
+    async (signal): Promise<Loaded> => {
+      const client = store.get(kestravineApiClientProvider);
+      const [types, sources] = await Promise.all([
+        client.listOtherIncomeTypes({ signal }),
+        client.listCapitalSources({ signal }),
+      ]);
+      let record: JsonMap | null = null;
+      let member: JsonMap | null = null;
+      if (recordId !== null) {
+        record = copyJsonMap(await client.getOtherIncome(recordId, { signal }));
+        const memberId = textOf(record.member_id);
+        if (memberId !== "") {
+          // The linked member is found by its id; failing that, the form opens without one.
+          try {
+            const rows = await searchMemberRows(client, memberId, signal);
+            member = rows.find((row) => textOf(row.id) === memberId) ?? null;
+          } catch {
+            member = null;
+          }
+        }
+      }
+      return { types: copies(types), sources: copies(sources), record, member };
+    },
+    [recordId],
+  );
+
+  const title = recordId === null ? "Add other income" : "Edit other income";
+  let body: React.ReactNode;
+  if (!allowed) {
+    body = (
+      <Typography sx={{ p: 3, textAlign: "center" }}>
+        {recordId === null
+          ? "You do not have permission to record other income."
+          : "You do not have permission to edit other income."}
+      </Typography>
+    );
+  } else if (state.loading) {
+    body = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (state.error !== null || state.data === undefined) {
+    body = (
+      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: AppColors.listError }}>
+        {formatApiError(state.error)}
+      </Typography>
+    );
+  } else {
+    body = <OtherIncomeFormContent key={recordId ?? "__new__"} recordId={recordId} loaded={state.data} />;
+  }
+  return (
+    <RouteScreenLayout title={title} icon={PAYMENTS}>
+      {body}
+    </RouteScreenLayout>
+  );
+}
+
+function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded }) {
+  const { recordId, loaded } = props;
+  const store = useStore();
+  const feedback = useFeedback();
+  const editing = recordId !== null;
+  const record = loaded.record;
+  const activeSources = loaded.sources.filter(isActiveSource);
+  const typeKeys = uniqueKeys(loaded.types.map((t) => textOf(t.id)));
+  const sourceKeys = uniqueKeys(activeSources.map((s) => textOf(s.id)));
+  const fixed: FixedFields | undefined = record ? fixedFieldsOf(record) : undefined;
+
+  const [typeId, setTypeId] = useState<string | null>(() => {
+    if (record) return record.other_income_type_id === undefined ? null : textOf(record.other_income_type_id);
+    return loaded.types.length > 0 ? textOf(loaded.types[0]?.id) : null;
+  });
+  const [source, setSource] = useState<JsonMap | null>(() => {
+    const wanted = record ? textOf(record.capital_source_id) : "";
+    if (wanted !== "") return activeSources.find((s) => textOf(s.id) === wanted) ?? null;
+    return activeSources[0] ?? null;
+  });
+  const [amountText, setAmountText] = useState(() =>
+    record && record.amount !== undefined && record.amount !== null ? textOf(record.amount) : "",
+  );
+  const [incomeDate, setIncomeDate] = useState(
+    () => (record ? loadedIncomeDate(record.income_date) : null) ?? ymd(new Date()),
+  );
+  const [description, setDescription] = useState(() => (record ? textOf(record.description) : ""));
+  const [isRecurring, setRecurring] = useState(() => record?.is_recurring === true);
+  const [interval, setInterval] = useState<string | null>(() =>
+    record && record.recurring_interval !== undefined && record.recurring_interval !== null
+      ? textOf(record.recurring_interval)
+      : null,
+  );
+  const [member, setMember] = useState<JsonMap | null>(loaded.member);
+
+  const search = useDebouncedSearch<JsonMap>(
+    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    { delayMs: 320, initialText: loaded.member ? memberPickLabel(loaded.member) : "" },
+  );
+
+  const goToList = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_list" });
+
+  const save = useBusyAction(async () => {
+    const values = {
+      typeId,
+      sourceId: source?.id ?? null,
+      amountText,
+      incomeDate,
+      description,
+      isRecurring,
+      interval,
+      memberId: member?.id ?? null,
+    };
+    // An edit sends the posted fields as loaded, so only the creation form checks them.
+    const problem = editing ? null : otherIncomeFormError(values);
+    if (problem !== null) {
+      showCapitalSnack(feedback, problem, { error: true });
+      return;
+    }
+    const body = otherIncomeBody(values, fixed);
+    const client = store.get(kestravineApiClientProvider);
+    try {
+      if (recordId !== null) {
+        await client.patchOtherIncome(recordId, body);
+        showCapitalSnack(feedback, "Saved");
+      } else {
+        await client.createOtherIncome(body);
+        showCapitalSnack(feedback, "Recorded");
+      }
+      goToList();
+    } catch (error) {
+      const text = formatApiError(error);
+      const noReply = recordId === null && !(error instanceof KestravineApiException);
+      showCapitalSnack(feedback, noReply ? `${text} ${UNCERTAIN_CREATE}` : text, { error: true });
+    }
+  });
+
+  const resultKeys = uniqueKeys(search.results.map((r) => textOf(r.id)));
+  const pickMember = (row: JsonMap) => {
+    setMember(copyJsonMap(row));
+    search.clearResults();
+    search.setText("");
+  };
+
+  const fixedSourceName = (() => {
+    if (!record) return "";
+    const id = textOf(record.capital_source_id);
+    const found = loaded.sources.find((s) => textOf(s.id) === id);
+    const name = found ? textOf(found.name) : textOf(record.capital_account_name);
+    return found && !isActiveSource(found) ? `${name} (inactive)` : name;
+  })();
+  const typeName = (() => {
+    const found = loaded.types.find((t) => textOf(t.id) === typeId);
+    return found ? textOf(found.name) : textOf(record?.type_name);
+  })();
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save.run();
+      }}
+      sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 1.5, sm: 3 }, maxWidth: 720 }}
+    >
+      <Typography component="h3" sx={{ fontWeight: 600 }}>
+        Member (optional)
+      </Typography>
+      {member && (
+        <Card variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "flex-start", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="caption" color="text.secondary">
+              Selected member
+            </Typography>
+            <Typography sx={{ overflowWrap: "anywhere" }}>{memberPickLabel(member)}</Typography>
+          </Box>
+          <Tooltip title="Clear member">
+            <IconButton
+              aria-label="Clear member"
+              onClick={() => {
+                setMember(null);
+                search.clearResults();
+              }}
+            >
+              <AppIcon icon={{ name: "close", variant: "filled" }} />
+            </IconButton>
+          </Tooltip>
+        </Card>
+      )}
+      <TextField
+        label="Search members"
+        placeholder="Type at least 2 characters (name, member #, phone…)"
+        helperText="Link to a member when applicable"
+        value={search.text}
+        onChange={(event) => search.setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            search.runNow();
+          }
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: "search" },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {search.searching ? (
+                  <CircularProgress size={20} aria-label="Searching" />
+                ) : (
+                  <Tooltip title="Search">
+                    <IconButton aria-label="Search" onClick={search.runNow}>
+                      <AppIcon icon={{ name: "search", variant: "filled" }} />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {search.results.length > 0 && (
+        <List aria-label="Member results" sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}>
+          {search.results.map((row, i) => (
+            <Box key={resultKeys[i]}>
+              {i > 0 && <Divider component="div" />}
+              <ListItemButton onClick={() => pickMember(row)}>
+                <ListItemText primary={memberPickLabel(row)} secondary={memberResultDetail(row)} />
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      )}
+
+      {editing ? (
+        <TextField label="Other income type" value={typeName} slotProps={{ htmlInput: { readOnly: true } }} />
+      ) : (
+        <TextField
+          select
+          label="Other income type *"
+          value={typeId ?? ""}
+          onChange={(event) => setTypeId(event.target.value)}
+        >
+          {loaded.types.map((type, i) => (
+            <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
+              {textOf(type.name)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+
+      <Typography component="h3" sx={{ fontWeight: 600 }}>
+        Received to (Capital Account) *
+      </Typography>
+      {editing ? (
+        <TextField label="Capital account" value={fixedSourceName} slotProps={{ htmlInput: { readOnly: true } }} />
+      ) : (
+        <>
+          <TextField
+            select
+            label="Select capital account *"
+            helperText="Debit side in journal; updates capital balance"
+            value={source ? textOf(source.id) : ""}
+            onChange={(event) => setSource(activeSources.find((s) => textOf(s.id) === event.target.value) ?? null)}
+            slotProps={{
+              select: {
+                renderValue: (value) => {
+                  const chosen = activeSources.find((s) => textOf(s.id) === value);
+                  return chosen ? `${textOf(chosen.name)} — ${textOf(chosen.account_code)}` : "";
+                },
+              },
+            }}
+          >
+            {activeSources.map((s, i) => (
+              <MenuItem key={sourceKeys[i]} value={textOf(s.id)}>
+                <ListItemText primary={textOf(s.name)} secondary={sourceDetail(s)} />
+              </MenuItem>
+            ))}
+          </TextField>
+          {source && (
+            <Card
+              variant="outlined"
+              data-testid="selected_capital_source_display"
+              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{textOf(source.name)}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {sourceDetail(source)}
+                </Typography>
+              </Box>
+              <Tooltip title="Clear capital account">
+                <IconButton
+                  aria-label="Clear capital account"
+                  data-testid="clear_capital_source_button"
+                  onClick={() => setSource(null)}
+                >
+                  <AppIcon icon={{ name: "close", variant: "filled" }} />
+                </IconButton>
+              </Tooltip>
+            </Card>
+          )}
+        </>
+      )}
+
+      <TextField
+        label="Amount *"
+        value={amountText}
+        onChange={(event) => setAmountText(amountInput(event.target.value))}
+        slotProps={{ htmlInput: { inputMode: "decimal", readOnly: editing } }}
+      />
+      <TextField
+        label="Date *"
+        type="date"
+        value={incomeDate}
+        onChange={(event) => {
+          if (event.target.value !== "") setIncomeDate(event.target.value);
+        }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { min: "2000-01-01", max: "2100-01-01", readOnly: editing },
+        }}
+      />
+      <TextField
+        label="Description"
+        multiline
+        minRows={2}
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+      />
+      <FormControlLabel
+        control={<Switch checked={isRecurring} onChange={(event) => setRecurring(event.target.checked)} />}
+        label="Recurring other income"
+      />
+      {isRecurring && (
+        <TextField
+          select
+          label="Recurring interval"
+          value={shownInterval(interval)}
+          onChange={(event) => setInterval(event.target.value)}
+        >
+          {RECURRING_INTERVALS.map((choice) => (
+            <MenuItem key={choice.value} value={choice.value}>
+              {choice.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+        <Button type="submit" variant="contained" disableElevation disabled={save.busy} aria-busy={save.busy}>
+          {save.busy ? <CircularProgress size={20} aria-label="Saving" /> : editing ? "Save" : "Create"}
+        </Button>
+        <Button variant="outlined" onClick={goToList} disabled={save.busy}>
+          Cancel
+        </Button>
+      </Box>
+      {editing && (
+        <Typography variant="body2" sx={{ color: AppColors.otherIncomeNote }}>
+          Note: Amount, account, type and date are fixed once recorded: delete and record again.
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,447 @@
+// Other income: its types (each crediting one ledger account) and the
+// recorded entries. Recording moves the money into a capital source through
+// the capital ledger and posts a journal entry; deleting reverses both. The
+// amount, source, type and date of a recorded entry are fixed: a correction
+// is a delete and a new entry, so the ledger never holds a silent change.
+
+import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
+import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import type { Row, StandinUser, TenantStore } from "../store.ts";
+import { chartAccountByCode, postLedgerEntry, reverseLedgerEntry } from "./accounting_routes.ts";
+import { pageLimit } from "./route_helpers.ts";
+
+type TypeRow = Row & {
+  id: string;
+  display_id: string;
+  name: string;
+  slug: string;
+  description: string | null;
+  income_account_code: string;
+  created_at: string;
+};
+
+type EntryFields = {
+  other_income_type_id: string;
+  capital_source_id: string;
+  amount: number;
+  income_date: string;
+  description: string | null;
+  is_recurring: boolean;
+  recurring_interval: string | null;
+  member_id: string | null;
+};
+
+type EntryRow = Row &
+  EntryFields & {
+    id: string;
+    display_id: string;
+    journal_entry_id: number | null;
+    created_at: string;
+  };
+
+type MemberRow = Row & {
+  id: string;
+  first_name?: string;
+  middle_name?: string;
+  last_name?: string;
+  member_number?: string;
+};
+
+const TYPES = "other_income_types";
+const ENTRIES = "other_income";
+const INTERVALS = new Set(["monthly", "quarterly", "yearly"]);
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+// Sent when the capital source's own ledger line is not in the chart.
+const CASH_AT_HAND_CODE = "1050";
+
+const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
+const entries = (tenant: TenantStore) => tenant.table<EntryRow>(ENTRIES);
+const members = (tenant: TenantStore) => tenant.table<MemberRow>("members");
+
+const idText = (value: unknown): string =>
+  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
+
+export function slugOf(name: string): string {
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+function validDate(text: unknown): text is string {
+  if (typeof text !== "string" || !YMD.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** An active asset or revenue account may take an income type's credits. */
+function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {
+  if (typeof code !== "string" || code.trim() === "") return "income_account_code is required";
+  const account = chartAccountByCode(tenant, code.trim());
+  if (account?.is_active !== 1 || (account.type !== "asset" && account.type !== "revenue")) {
+    return "income_account_code must be an active asset or revenue account";
+  }
+  return null;
+}
+
+function memberName(member: MemberRow | undefined): string | null {
+  if (!member) return null;
+  const name = [member.first_name, member.middle_name, member.last_name]
+    .filter((p) => typeof p === "string" && p.trim() !== "")
+    .join(" ");
+  return name === "" ? null : name;
+}
+
+/** An entry as the server shows it: with its type's, source's and member's names. */
+function entryView(tenant: TenantStore, row: EntryRow): Row {
+  const type = types(tenant).find((t) => t.id === row.other_income_type_id);
+  const member = row.member_id ? members(tenant).find((m) => m.id === row.member_id) : undefined;
+  const { journal_entry_id: _journal, ...shown } = row;
+  return {
+    ...shown,
+    type_name: type?.name ?? null,
+    type_slug: type?.slug ?? null,
+    capital_account_name: findCapitalSource(tenant, row.capital_source_id)?.name ?? null,
+    member_name: memberName(member),
+    member_number: member?.member_number ?? null,
+  };
+}
+
+/** The ledger line a source posts to, or the cash account when the chart lacks it. */
+function sourceAccountId(tenant: TenantStore, sourceId: string): number | null {
+  const code = findCapitalSource(tenant, sourceId)?.gl_account_id ?? CASH_AT_HAND_CODE;
+  return (chartAccountByCode(tenant, code) ?? chartAccountByCode(tenant, CASH_AT_HAND_CODE))?.id ?? null;
+}
+
+type Recorded = { ok: true; row: EntryRow } | { ok: false; status: 400 | 404 | 409; error: string; message: string };
+
+/** Moves the money, posts the journal (unless `journal` is false) and stores the entry. */
+function record(tenant: TenantStore, fields: EntryFields, by: string, journal = true): Recorded {
+  const id = String(tenant.nextId(ENTRIES));
+  const displayId = `OI-${id}`;
+  const move = moveCapital(tenant, fields.capital_source_id, fields.amount, {
+    kind: "other_income",
+    reference: displayId,
+    note: fields.description ?? "",
+    at: `${fields.income_date}T09:00:00Z`,
+  });
+  if (!move.ok) return move;
+  let journalId: number | null = null;
+  const type = types(tenant).find((t) => t.id === fields.other_income_type_id);
+  const credit = type ? chartAccountByCode(tenant, type.income_account_code) : undefined;
+  const debit = sourceAccountId(tenant, fields.capital_source_id);
+  if (journal && credit && debit !== null) {
+    const cents = Math.round(fields.amount * 100);
+    journalId = postLedgerEntry(tenant, {
+      date: fields.income_date,
+      type: "other_income",
+      ref: displayId,
+      description: `Other income: ${type?.name ?? ""}`.trim(),
+      by,
+      lines: [
+        [debit, cents, 0],
+        [credit.id, 0, cents],
+      ],
+    });
+  }
+  const row: EntryRow = {
+    id,
+    display_id: displayId,
+    ...fields,
+    journal_entry_id: journalId,
+    created_at: new Date().toISOString(),
+  };
+  entries(tenant).push(row);
+  return { ok: true, row };
+}
+
+type EntryBodyCheck = { ok: true } | { ok: false; message: string };
+
+function optionalFieldsProblem(tenant: TenantStore, body: Record<string, unknown>): string | null {
+  if ("description" in body && body.description !== null && typeof body.description !== "string") {
+    return "description must be text or null";
+  }
+  if ("is_recurring" in body && typeof body.is_recurring !== "boolean") return "is_recurring must be true or false";
+  const interval = body.recurring_interval;
+  if (interval !== undefined && interval !== null && !(typeof interval === "string" && INTERVALS.has(interval))) {
+    return "recurring_interval must be monthly, quarterly or yearly";
+  }
+  const member = body.member_id;
+  if (member !== undefined && member !== null) {
+    const id = idText(member);
+    if (id === "" || !members(tenant).some((m) => m.id === id)) return "unknown member";
+  }
+  return null;
+}
+
+function createBodyCheck(tenant: TenantStore, body: Record<string, unknown>): EntryBodyCheck {
+  const typeId = idText(body.other_income_type_id);
+  if (!types(tenant).some((t) => t.id === typeId)) return { ok: false, message: "unknown other income type" };
+  if (idText(body.capital_source_id) === "") return { ok: false, message: "capital_source_id is required" };
+  if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount <= 0) {
+    return { ok: false, message: "amount must be a number greater than zero" };
+  }
+  if (!validDate(body.income_date)) return { ok: false, message: "income_date must be yyyy-MM-dd" };
+  const problem = optionalFieldsProblem(tenant, body);
+  return problem ? { ok: false, message: problem } : { ok: true };
+}
+
+const trimmedOrNull = (value: unknown): string | null =>
+  typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+
+const SEED_TYPES: [name: string, slug: string, code: string, description: string | null][] = [
+  ["Rental income", "rental-income", "4150", "Hall and office space let to tenants"],
+  ["Registration fees", "registration-fees", "4140", "One-off fee of new members"],
+  ["Bank interest", "bank-interest", "4140", null],
+  ["Penalties and fines", "penalties", "4140", "Late meeting attendance and similar"],
+  ["Passbook sales", "passbook-sales", "4140", null],
+  // Unused by any entry, so it can be deleted.
+  ["Training fees", "training-fees", "4140", "Financial literacy sessions"],
+];
+
+const SEED_AMOUNTS = [50_000, 20_000, 125_000.5, 7_500, 1_500_000, 35_000, 10_000, 450_000];
+
+function ymdDaysAgo(days: number): string {
+  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
+  const now = new Date().toISOString();
+  SEED_TYPES.forEach(([name, slug, code, description], i) => {
+    types(tenant).push({
+      id: String(i + 1),
+      display_id: `OIT-${i + 1}`,
+      name,
+      slug,
+      description,
+      income_account_code: code,
+      created_at: now,
+    });
+  });
+  const people = members(tenant);
+  const count = Math.max(options.otherIncome ?? 75, 0);
+  // Spread over about four months, newest today; the first five types only.
+  const spanDays = 120;
+  for (let i = 0; i < count; i++) {
+    const member = i % 3 === 0 ? people[i % Math.max(people.length, 1)] : undefined;
+    const recurring = i % 5 === 0;
+    record(
+      tenant,
+      {
+        other_income_type_id: String((i % 5) + 1),
+        // Sources 1–4 keep their opening balances (tests read them); the seeded history posts to the branch tills and banks.
+        capital_source_id: String((i % 4) + 5),
+        amount: SEED_AMOUNTS[i % SEED_AMOUNTS.length] as number,
+        income_date: ymdDaysAgo(Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
+        description: i % 4 === 0 ? null : `Receipt book entry ${i + 1}`,
+        is_recurring: recurring,
+        recurring_interval: recurring ? "monthly" : null,
+        member_id: member?.id ?? null,
+      },
+      "System",
+      // The seeded history predates the demo ledger, which other tests read as it is.
+      false,
+    );
+  }
+}
+
+const VIEW = "View other income";
+const TYPE_READERS = [
+  "View other income types",
+  "Manage other income types",
+  VIEW,
+  "Create other income",
+  "Edit other income",
+  "Delete other income",
+];
+
+export const otherIncomeFamily: StandinFamily = {
+  seed: seedOtherIncome,
+
+  routes(app) {
+    app.get("/v1/finance/other-income-types", (c) => {
+      const denied = guard(c, ...TYPE_READERS);
+      if (denied) return denied;
+      return c.json({ other_income_types: types(c.get("tenant")).map((t) => ({ ...t })) });
+    });
+
+    app.post("/v1/finance/other-income-types", async (c) => {
+      const denied = guard(c, "Manage other income types");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const name = trimmedOrNull(body.name);
+      if (!name) return badRequest(c, "name is required");
+      const problem = creditAccountProblem(tenant, body.income_account_code);
+      if (problem) return badRequest(c, problem);
+      const slug = slugOf(trimmedOrNull(body.slug) ?? name);
+      if (slug === "") return badRequest(c, "slug must hold letters or digits");
+      if (types(tenant).some((t) => t.slug === slug)) {
+        return c.json({ error: "duplicate_slug", message: `a type with slug ${slug} exists` }, 409);
+      }
+      const id = String(tenant.nextId(TYPES));
+      const row: TypeRow = {
+        id,
+        display_id: `OIT-${id}`,
+        name,
+        slug,
+        description: trimmedOrNull(body.description),
+        income_account_code: String(body.income_account_code).trim(),
+        created_at: new Date().toISOString(),
+      };
+      types(tenant).push(row);
+      return c.json(row, 201);
+    });
+
+    app.patch("/v1/finance/other-income-types/:id", async (c) => {
+      const denied = guard(c, "Manage other income types");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const row = types(tenant).find((t) => t.id === c.req.param("id"));
+      if (!row) return notFound(c, "other income type not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const name = "name" in body ? trimmedOrNull(body.name) : row.name;
+      if (!name) return badRequest(c, "name is required");
+      if ("income_account_code" in body) {
+        const problem = creditAccountProblem(tenant, body.income_account_code);
+        if (problem) return badRequest(c, problem);
+      }
+      let slug = row.slug;
+      if ("slug" in body) slug = slugOf(trimmedOrNull(body.slug) ?? name);
+      if (slug === "") return badRequest(c, "slug must hold letters or digits");
+      if (types(tenant).some((t) => t.id !== row.id && t.slug === slug)) {
+        return c.json({ error: "duplicate_slug", message: `a type with slug ${slug} exists` }, 409);
+      }
+      row.name = name;
+      row.slug = slug;
+      if ("description" in body) row.description = trimmedOrNull(body.description);
+      if ("income_account_code" in body) row.income_account_code = String(body.income_account_code).trim();
+      return c.json(row);
+    });
+
+    app.delete("/v1/finance/other-income-types/:id", (c) => {
+      const denied = guard(c, "Manage other income types");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const list = types(tenant);
+      const index = list.findIndex((t) => t.id === c.req.param("id"));
+      if (index < 0) return notFound(c, "other income type not found");
+      if (entries(tenant).some((e) => e.other_income_type_id === c.req.param("id"))) {
+        return c.json({ error: "type in use", message: "other income rows use this type" }, 409);
+      }
+      list.splice(index, 1);
+      return c.json({ ok: true });
+    });
+
+    app.get("/v1/finance/other-income", (c) => {
+      const denied = guard(c, VIEW);
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const limit = pageLimit(c, 25);
+      const offset = Math.max(Number.parseInt(c.req.query("offset") ?? "0", 10) || 0, 0);
+      const typeId = (c.req.query("type_id") ?? "").trim();
+      const from = (c.req.query("from") ?? "").trim();
+      const to = (c.req.query("to") ?? "").trim();
+      const matching = entries(tenant)
+        .filter((e) => (typeId === "" || e.other_income_type_id === typeId) && (from === "" || e.income_date >= from))
+        .filter((e) => to === "" || e.income_date <= to)
+        // Newest first; the later entry of one day first.
+        .sort((a, b) =>
+          a.income_date === b.income_date ? Number(b.id) - Number(a.id) : a.income_date < b.income_date ? 1 : -1,
+        );
+      const page = matching.slice(offset, offset + limit).map((e) => entryView(tenant, e));
+      return c.json({ other_income: page, total: matching.length });
+    });
+
+    app.get("/v1/finance/other-income/:id", (c) => {
+      const denied = guard(c, VIEW, "Edit other income");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const row = entries(tenant).find((e) => e.id === c.req.param("id"));
+      return row ? c.json(entryView(tenant, row)) : notFound(c, "other income not found");
+    });
+
+    app.post("/v1/finance/other-income", async (c) => {
+      const denied = guard(c, "Create other income");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const check = createBodyCheck(tenant, body);
+      if (!check.ok) return badRequest(c, check.message);
+      const done = record(
+        tenant,
+        {
+          other_income_type_id: idText(body.other_income_type_id),
+          capital_source_id: idText(body.capital_source_id),
+          amount: body.amount as number,
+          income_date: body.income_date as string,
+          description: trimmedOrNull(body.description),
+          is_recurring: body.is_recurring === true,
+          recurring_interval: body.is_recurring === true ? ((body.recurring_interval as string | null) ?? null) : null,
+          member_id: body.member_id === undefined || body.member_id === null ? null : idText(body.member_id),
+        },
+        (c.get("user") as StandinUser).display_name,
+      );
+      if (!done.ok) return c.json({ error: done.error, message: done.message }, done.status);
+      return c.json(entryView(tenant, done.row), 201);
+    });
+
+    app.patch("/v1/finance/other-income/:id", async (c) => {
+      const denied = guard(c, "Edit other income");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const row = entries(tenant).find((e) => e.id === c.req.param("id"));
+      if (!row) return notFound(c, "other income not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "expected a JSON object");
+      const changed =
+        ("other_income_type_id" in body && idText(body.other_income_type_id) !== row.other_income_type_id) ||
+        ("capital_source_id" in body && idText(body.capital_source_id) !== row.capital_source_id) ||
+        ("amount" in body && body.amount !== row.amount) ||
+        ("income_date" in body && body.income_date !== row.income_date);
+      if (changed) {
+        return c.json(
+          { error: "posted fields are fixed", message: "delete the entry and record it again to change them" },
+          409,
+        );
+      }
+      const problem = optionalFieldsProblem(tenant, body);
+      if (problem) return badRequest(c, problem);
+      if ("description" in body) row.description = trimmedOrNull(body.description);
+      if ("is_recurring" in body) row.is_recurring = body.is_recurring === true;
+      if ("recurring_interval" in body) row.recurring_interval = (body.recurring_interval as string | null) ?? null;
+      if (!row.is_recurring) row.recurring_interval = null;
+      if ("member_id" in body) row.member_id = body.member_id === null ? null : idText(body.member_id);
+      return c.json(entryView(tenant, row));
+    });
+
+    app.delete("/v1/finance/other-income/:id", (c) => {
+      const denied = guard(c, "Delete other income");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const list = entries(tenant);
+      const index = list.findIndex((e) => e.id === c.req.param("id"));
+      const row = list[index];
+      if (!row) return notFound(c, "other income not found");
+      const back = moveCapital(tenant, row.capital_source_id, -row.amount, {
+        kind: "other_income_reversal",
+        reference: row.display_id,
+      });
+      if (!back.ok) return c.json({ error: back.error, message: back.message }, back.status);
+      if (row.journal_entry_id !== null) {
+        reverseLedgerEntry(
+          tenant,
+          row.journal_entry_id,
+          new Date().toISOString().slice(0, 10),
+          (c.get("user") as StandinUser).display_name,
+        );
+      }
+      list.splice(index, 1);
+      return c.json({ ok: true });
+    });
+  },
+};

@@ -33,7 +33,9 @@ export const featureScreens = {
   ClientEducationScreen: screen("ClientEducationScreen"),
 
   // Savings.
-  SavingsAccountsScreen: screen("SavingsAccountsScreen"),
+  SavingsAccountsScreen: screen("SavingsAccountsScreen", () =>
+    import("./screens/sacco/savings/savings_accounts_screen.tsx").then((m) => m.SavingsAccountsScreen),
+  ),
   SavingsAccountStatementScreen: screen<{
     accountId: string;
     accountNumber: string | null;
@@ -41,11 +43,17 @@ export const featureScreens = {
     productName: string | null;
     currentBalance: number | null;
   }>("SavingsAccountStatementScreen"),
-  SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen"),
+  SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen", () =>
+    import("./screens/sacco/savings/savings_open_account_screen.tsx").then((m) => m.SavingsOpenAccountScreen),
+  ),
   SavingsTypesScreen: screen("SavingsTypesScreen"),
   SavingsChargesScreen: screen("SavingsChargesScreen"),
-  SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen"),
-  SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen"),
+  SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen", () =>
+    import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsDepositRequestsScreen),
+  ),
+  SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen", () =>
+    import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsWithdrawalRequestsScreen),
+  ),
   SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
 
   // Loans.

@@ -26,6 +26,8 @@ export type StandinOptions = {
   seed?: boolean;
   /** Members of the demo cooperative: generated ones are added after the fixed demo members up to this count. */
   members?: number;
+  /** Savings accounts of the demo cooperative; about 60 when absent. */
+  savingsAccounts?: number;
   /** Roles added to the demo cooperative, by name, with their grants (a demo role of the same name is replaced). */
   roles?: SeedOptions["roles"];
   /** Users added to the demo cooperative; each signs in with the demo password. */
@@ -103,6 +105,7 @@ export function createStandinApp(options: StandinOptions = {}) {
   const seedOptions: SeedOptions = {
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     members: options.members,
+    savingsAccounts: options.savingsAccounts,
     roles: options.roles,
     users: options.users,
   };

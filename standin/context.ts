@@ -13,6 +13,8 @@ export type SeedOptions = {
   password: string;
   /** How many members the demo cooperative holds; the fixed demo members when absent or fewer. */
   members?: number;
+  /** How many savings accounts the demo register holds (members repeat); about 60 when absent. */
+  savingsAccounts?: number;
   /** Roles added to (or replacing) the demo roles, by name, with their grants. */
   roles?: Record<string, string[]>;
   /** Users added after the demo users; each signs in with the demo password. */

@@ -1,7 +1,13 @@
 // What `npm start` reads from its environment, checked before anything listens.
 import { DEFAULT_DEMO_PASSWORD } from "./app.ts";
 
-export type StartOptions = { port: number; password: string; passwordFromEnv: boolean; members?: number };
+export type StartOptions = {
+  port: number;
+  password: string;
+  passwordFromEnv: boolean;
+  members?: number;
+  savingsAccounts?: number;
+};
 
 function wholeNumber(name: string, text: string, max: number): number {
   const value = Number(text.trim());
@@ -11,10 +17,13 @@ function wholeNumber(name: string, text: string, max: number): number {
   return value;
 }
 
-/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD and STANDIN_MEMBERS; throws on an unreadable value. */
+/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD, STANDIN_MEMBERS and STANDIN_SAVINGS_ACCOUNTS; throws on an unreadable value. */
 export function startOptionsFromEnv(env: Record<string, string | undefined>): StartOptions {
   const port = env.STANDIN_PORT === undefined ? 8082 : wholeNumber("STANDIN_PORT", env.STANDIN_PORT, 65535);
   const members = env.STANDIN_MEMBERS ? wholeNumber("STANDIN_MEMBERS", env.STANDIN_MEMBERS, 1_000_000) : undefined;
+  const savingsAccounts = env.STANDIN_SAVINGS_ACCOUNTS
+    ? wholeNumber("STANDIN_SAVINGS_ACCOUNTS", env.STANDIN_SAVINGS_ACCOUNTS, 1_000_000)
+    : undefined;
   const password = env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members };
+  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members, savingsAccounts };
 }

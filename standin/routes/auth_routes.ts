@@ -35,6 +35,17 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View dashboard bank balance",
     "View dashboard total savings",
     "View transaction logs",
+    // Savings: the books of every account, and the decisions on members' requests.
+    "View savings",
+    "View savings accounts",
+    "Open savings accounts",
+    "Record savings deposits",
+    "View savings deposit requests",
+    "View savings withdrawal requests",
+    "Approve savings deposit requests",
+    "Reject savings deposit requests",
+    "Approve savings withdrawals",
+    "Reject savings withdrawals",
   ],
   Secretary: [
     "View dashboard",
@@ -68,6 +79,18 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View dashboard collections pending",
     "View dashboard active loans",
     "View top services",
+  ],
+  // The counter: posts members' money in and out and opens accounts; requests are for the accountant to decide.
+  Teller: [
+    "View dashboard",
+    "View members",
+    "View savings",
+    "View savings accounts",
+    "Open savings accounts",
+    "Record savings deposits",
+    "View savings deposit requests",
+    "View savings withdrawal requests",
+    "View capital sources",
   ],
 };
 

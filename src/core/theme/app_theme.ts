@@ -136,7 +136,7 @@ export const AppColors = {
   savingsWithdraw: "#D32F2F",
   savingsSummaryLink: "#1565C0",
   savingsStatementLink: "#616161",
-  savingsExport: "#2E7D32",
+  savingsExport: "#1B5E20",
   savingsNavy: "#1A3E5E",
   onSavingsAction: "#FFFFFF",
   savingsCardHint: "#1565C0",

@@ -11,7 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { formatApiError } from "../../../api/format_api_error.ts";
 import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
 import { copyJsonMap, isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
@@ -227,15 +227,17 @@ function OpenAccountForm() {
 
 function MemberField(props: { line: string | null; onOpen: () => void; disabled: boolean }) {
   const { line, onOpen, disabled } = props;
+  const id = useId();
   return (
     <Box>
-      <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText }}>
+      <Typography id={`${id}-label`} component="span" variant="caption" sx={{ color: AppColors.mutedText }}>
         Member *
       </Typography>
       <ButtonBase
         onClick={onOpen}
         disabled={disabled}
-        aria-label={line === null ? "Member *: Tap to search and select" : `Member *: ${line}`}
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-describedby={`${id}-hint`}
         sx={{
           width: "100%",
           justifyContent: "flex-start",
@@ -249,6 +251,7 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
       >
         <AppIcon icon={{ name: "person_search", variant: "filled" }} size={20} />
         <Typography
+          id={`${id}-value`}
           sx={
             line === null
               ? { color: AppColors.mutedText }
@@ -264,6 +267,9 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
           {line ?? "Search by name, number, phone\u2026"}
         </Typography>
       </ButtonBase>
+      <Typography id={`${id}-hint`} variant="caption" sx={{ color: AppColors.mutedText }}>
+        Tap to search and select
+      </Typography>
     </Box>
   );
 }

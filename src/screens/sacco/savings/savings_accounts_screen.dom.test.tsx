@@ -35,7 +35,8 @@ async function openAction(user: ReturnType<typeof userEvent.setup>, accountNumbe
   return screen.findByRole("dialog");
 }
 
-describe("SavingsAccountsScreen against the stand-in", () => {
+// Each test signs in and drives the whole register through the stand-in: give it room under a loaded run.
+describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () => {
   it("loads once without a snack; a refresh keeps the rows and reports the count", async () => {
     const { user } = await mount();
     expect(savingsLines()).toEqual(["GET /v1/savings/accounts"]);

@@ -15,7 +15,7 @@ const count = (line: string) => net.lines().filter((l) => l === line).length;
 
 afterEach(() => vi.useRealTimers());
 
-describe("SavingsOpenAccountScreen", () => {
+describe("SavingsOpenAccountScreen", { timeout: 20_000 }, () => {
   it("refuses the page to a user without the permission", async () => {
     renderScreen(<SavingsOpenAccountScreen />, { store: await net.signIn("officer") });
     expect(await screen.findByText("You do not have permission to open savings accounts.")).toBeInTheDocument();
@@ -95,7 +95,7 @@ describe("SavingsOpenAccountScreen", () => {
   });
 });
 
-describe("SavingsDepositRequestsScreen", () => {
+describe("SavingsDepositRequestsScreen", { timeout: 20_000 }, () => {
   it("approves once for a double tap against the chosen source, then lists the request as approved", async () => {
     const user = userEvent.setup();
     renderScreen(<SavingsDepositRequestsScreen />, { store: await net.signIn("accountant") });

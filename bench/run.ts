@@ -11,6 +11,7 @@ import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
+import { benchSavingsRegister } from "./savings_register.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -237,6 +238,15 @@ try {
     unit: "ms",
     budget: 500,
   });
+  const savings = await benchSavingsRegister(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries(savings)) {
+    figures.push({
+      name: `savings register, 10,000 accounts: ${action}, median`,
+      value,
+      unit: "ms",
+      budget: action.startsWith("menu") ? 150 : 50,
+    });
+  }
 } finally {
   await browser.close();
   await standin.close();

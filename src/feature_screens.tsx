@@ -49,7 +49,9 @@ export const featureScreens = {
   ),
 
   // Savings.
-  SavingsAccountsScreen: screen("SavingsAccountsScreen"),
+  SavingsAccountsScreen: screen("SavingsAccountsScreen", () =>
+    import("./screens/sacco/savings/savings_accounts_screen.tsx").then((m) => m.SavingsAccountsScreen),
+  ),
   SavingsAccountStatementScreen: screen<{
     accountId: string;
     accountNumber: string | null;
@@ -57,11 +59,17 @@ export const featureScreens = {
     productName: string | null;
     currentBalance: number | null;
   }>("SavingsAccountStatementScreen"),
-  SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen"),
+  SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen", () =>
+    import("./screens/sacco/savings/savings_open_account_screen.tsx").then((m) => m.SavingsOpenAccountScreen),
+  ),
   SavingsTypesScreen: screen("SavingsTypesScreen"),
   SavingsChargesScreen: screen("SavingsChargesScreen"),
-  SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen"),
-  SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen"),
+  SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen", () =>
+    import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsDepositRequestsScreen),
+  ),
+  SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen", () =>
+    import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsWithdrawalRequestsScreen),
+  ),
   SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
 
   // Loans.

@@ -28,6 +28,8 @@ export type StandinOptions = {
   members?: number;
   /** Other-income entries of the demo cooperative (75 when absent). */
   otherIncome?: number;
+  /** Savings accounts of the demo cooperative; about 60 when absent. */
+  savingsAccounts?: number;
   /** Roles added to the demo cooperative, by name, with their grants (a demo role of the same name is replaced). */
   roles?: SeedOptions["roles"];
   /** Users added to the demo cooperative; each signs in with the demo password. */
@@ -112,6 +114,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     members: options.members,
     otherIncome: options.otherIncome,
+    savingsAccounts: options.savingsAccounts,
     roles: options.roles,
     users: options.users,
     shareBulk: options.shareBulk,

@@ -15,6 +15,8 @@ export type SeedOptions = {
   members?: number;
   /** How many other-income entries the demo cooperative holds (75 when absent). */
   otherIncome?: number;
+  /** How many savings accounts the demo register holds (members repeat); about 60 when absent. */
+  savingsAccounts?: number;
   /** Roles added to (or replacing) the demo roles, by name, with their grants. */
   roles?: Record<string, string[]>;
   /** Users added after the demo users; each signs in with the demo password. */

@@ -12,7 +12,8 @@ try {
   process.stderr.write(`${(error as Error).message}\n`);
   process.exit(1);
 }
-const { port, password, members, shareBulk, otherIncome } = settings;
+const { passwordFromEnv, ...options } = settings;
+const { password } = options;
 const distDir = resolve(process.cwd(), "dist");
 if (!existsSync(resolve(distDir, "index.html"))) {
   process.stderr.write("dist/ has no build: run `npm run build` first (npm start does it for you).\n");
@@ -21,15 +22,7 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 
 // Serving the build also serves its environment asset, pointed at this port.
 // The demo shows Share capital; only Communication stays switched off.
-const standin = await startStandin({
-  port,
-  password,
-  distDir,
-  members,
-  shareBulk,
-  otherIncome,
-  modulesDisabled: ["communication"],
-});
+const standin = await startStandin({ ...options, distDir, modulesDisabled: ["communication"] });
 const users = [...standin.store.tenants.values()].flatMap((t) => t.table<StandinUser>("users"));
 const memberCount = [...standin.store.tenants.values()].reduce((sum, t) => sum + t.table("members").length, 0);
 const lines = [
@@ -38,6 +31,6 @@ const lines = [
   `The demo cooperative has ${memberCount} members (set STANDIN_MEMBERS for more).`,
   "Demo sign-in (password for every user below):",
   ...users.map((u) => `  ${u.login.padEnd(12)} role ${u.role}`),
-  `  password: ${password}${settings.passwordFromEnv ? " (from STANDIN_DEMO_PASSWORD)" : " (set STANDIN_DEMO_PASSWORD to change it)"}`,
+  `  password: ${password}${passwordFromEnv ? " (from STANDIN_DEMO_PASSWORD)" : " (set STANDIN_DEMO_PASSWORD to change it)"}`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);

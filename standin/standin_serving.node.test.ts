@@ -165,7 +165,7 @@ describe("request body limits", () => {
 
 describe("start-up settings", () => {
   it("reads the port, password and member count from the environment", () => {
-    expect(startOptionsFromEnv({})).toMatchObject({ port: 8082, passwordFromEnv: false, members: undefined });
+    expect(startOptionsFromEnv({})).toEqual({ port: 8082, password: "kestravine-demo", passwordFromEnv: false });
     expect(
       startOptionsFromEnv({ STANDIN_PORT: "8093", STANDIN_MEMBERS: "10000", STANDIN_DEMO_PASSWORD: "pw" }),
     ).toEqual({ port: 8093, password: "pw", passwordFromEnv: true, members: 10000 });

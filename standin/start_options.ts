@@ -1,13 +1,20 @@
 // What `npm start` reads from its environment, checked before anything listens.
-import { DEFAULT_DEMO_PASSWORD } from "./app.ts";
+import { DEFAULT_DEMO_PASSWORD, type StandinOptions } from "./app.ts";
 
-export type StartOptions = {
+/** Seed sizes `npm start` takes from the environment, each a whole number: variable → stand-in option. */
+const SEED_SWITCHES = {
+  STANDIN_MEMBERS: "members",
+  STANDIN_SAVINGS_ACCOUNTS: "savingsAccounts",
+  STANDIN_SHARE_BULK: "shareBulk",
+  STANDIN_BULK_OTHER_INCOME: "otherIncome",
+} as const satisfies Record<string, keyof StandinOptions>;
+
+type SeedSizes = { -readonly [K in keyof typeof SEED_SWITCHES as (typeof SEED_SWITCHES)[K]]?: number };
+
+export type StartOptions = SeedSizes & {
   port: number;
   password: string;
   passwordFromEnv: boolean;
-  members?: number;
-  shareBulk?: number;
-  otherIncome?: number;
 };
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -18,16 +25,14 @@ function wholeNumber(name: string, text: string, max: number): number {
   return value;
 }
 
-/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD, STANDIN_MEMBERS, STANDIN_SHARE_BULK and STANDIN_BULK_OTHER_INCOME; throws on an unreadable value. */
+/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD and the seed sizes above; throws on an unreadable value. */
 export function startOptionsFromEnv(env: Record<string, string | undefined>): StartOptions {
   const port = env.STANDIN_PORT === undefined ? 8082 : wholeNumber("STANDIN_PORT", env.STANDIN_PORT, 65535);
-  const members = env.STANDIN_MEMBERS ? wholeNumber("STANDIN_MEMBERS", env.STANDIN_MEMBERS, 1_000_000) : undefined;
-  const shareBulk = env.STANDIN_SHARE_BULK
-    ? wholeNumber("STANDIN_SHARE_BULK", env.STANDIN_SHARE_BULK, 1_000_000)
-    : undefined;
-  const otherIncome = env.STANDIN_BULK_OTHER_INCOME
-    ? wholeNumber("STANDIN_BULK_OTHER_INCOME", env.STANDIN_BULK_OTHER_INCOME, 1_000_000)
-    : undefined;
+  const sizes: SeedSizes = {};
+  for (const [name, option] of Object.entries(SEED_SWITCHES)) {
+    const text = env[name];
+    if (text) sizes[option] = wholeNumber(name, text, 1_000_000);
+  }
   const password = env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members, shareBulk, otherIncome };
+  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), ...sizes };
 }

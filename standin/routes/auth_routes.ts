@@ -49,6 +49,17 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View share purchase requests",
     "Approve share purchases",
     "Reject share purchases",
+    // Savings: the books of every account, and the decisions on members' requests.
+    "View savings",
+    "View savings accounts",
+    "Open savings accounts",
+    "Record savings deposits",
+    "View savings deposit requests",
+    "View savings withdrawal requests",
+    "Approve savings deposit requests",
+    "Reject savings deposit requests",
+    "Approve savings withdrawals",
+    "Reject savings withdrawals",
   ],
   Secretary: [
     "View dashboard",
@@ -88,6 +99,18 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Records shares sold at the counter and follows the requests.
     "Manual share purchase",
     "View share purchase requests",
+  ],
+  // The counter: posts members' money in and out and opens accounts; requests are for the accountant to decide.
+  Teller: [
+    "View dashboard",
+    "View members",
+    "View savings",
+    "View savings accounts",
+    "Open savings accounts",
+    "Record savings deposits",
+    "View savings deposit requests",
+    "View savings withdrawal requests",
+    "View capital sources",
   ],
 };
 

@@ -1,4 +1,5 @@
-import { guard, type StandinFamily } from "../context.ts";
+import { moveCapital } from "../capital_ledger.ts";
+import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loans_routes.ts";
 
@@ -9,48 +10,297 @@ type SavingsAccountRow = {
   member_id: string;
   member_name: string;
   member_number: string | null;
+  savings_type_id: string;
   type_name: string;
+  branch_id: string | null;
   status: string;
-  /** A number, or (as some servers send it) numeric text. */
+  /** A number, or (as some servers send it) numeric text; always the last movement's balance. */
   balance: number | string;
   opened_at: string;
 };
 
-type MemberRow = Row & { id: string; member_number?: unknown };
+/** Every change of a savings balance; an account's balance is the sum of its movements. */
+type SavingsMovementRow = {
+  id: string;
+  account_id: string;
+  /** Positive into savings, negative out. */
+  amount: number;
+  balance_after: number;
+  kind: "opening" | "deposit" | "withdrawal";
+  capital_source_id: string | null;
+  payment_mode: string | null;
+  payment_reference: string | null;
+  notes: string | null;
+  value_date: string;
+  created_at: string;
+};
 
-const TYPES = ["Ordinary savings", "Fixed deposit", "Junior savers"];
+type SavingsTypeRow = { id: string; name: string; code: string; is_active: boolean; interest_rate: number };
+
+type SavingsRequestRow = {
+  id: string;
+  account_id: string;
+  account_number: string;
+  member_id: string;
+  member_name: string;
+  amount: number;
+  status: "pending" | "approved" | "rejected";
+  admin_notes: string | null;
+  capital_source_id: string | null;
+  payment_mode: string | null;
+  created_at: string;
+  decided_at: string | null;
+};
+
+type MemberRow = Row & { id: string; member_number?: unknown; branch_id?: unknown };
+type BranchRow = Row & { id: string };
+
+const ACCOUNTS = "savings_accounts";
+const MOVEMENTS = "savings_movements";
+const TYPES = "savings_types";
+const DEPOSIT_REQUESTS = "savings_deposit_requests";
+const WITHDRAWAL_REQUESTS = "savings_withdrawal_requests";
+
+const accountsOf = (t: TenantStore) => t.table<SavingsAccountRow & Row>(ACCOUNTS);
+const movementsOf = (t: TenantStore) => t.table<SavingsMovementRow & Row>(MOVEMENTS);
+const typesOf = (t: TenantStore) => t.table<SavingsTypeRow & Row>(TYPES);
+
+const SEED_TYPES: SavingsTypeRow[] = [
+  { id: "1", name: "Ordinary savings", code: "ORD", is_active: true, interest_rate: 3 },
+  { id: "2", name: "Fixed deposit", code: "FXD", is_active: true, interest_rate: 8.5 },
+  { id: "3", name: "Junior savers", code: "JNR", is_active: true, interest_rate: 4 },
+  { id: "4", name: "Holiday club (retired)", code: "HOL", is_active: false, interest_rate: 2 },
+];
 const STATUSES = ["active", "active", "dormant", "active", "frozen", "closed"];
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+/** Money is kept to the cent; sums of decimals must not drift. */
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+const today = () => new Date().toISOString().slice(0, 10);
 
-/** One to three accounts for most demo members, derived from each member's place in the register. */
-function seedAccounts(tenant: TenantStore): void {
-  const accounts = tenant.table<SavingsAccountRow>("savings_accounts");
-  tenant.table<MemberRow>("members").forEach((member, i) => {
-    // Every fifth member has no account yet.
-    if (i % 5 === 4) return;
-    const count = (i % 3) + 1;
-    for (let k = 0; k < count; k++) {
-      const n = accounts.length + 1;
-      const balance = 25_000 * ((i * 3 + k * 7) % 40) + (k === 1 ? 500.5 : 0);
-      accounts.push({
-        id: String(n),
-        display_id: `SV-${pad(n, 5)}`,
-        account_number: `SA-${pad(i + 1, 4)}-${pad(k + 1)}`,
-        member_id: member.id,
-        member_name: memberNameOf(member),
-        member_number: typeof member.member_number === "string" ? member.member_number : null,
-        type_name: TYPES[(i + k) % TYPES.length] as string,
-        status: STATUSES[(i + k * 2) % STATUSES.length] as string,
-        balance: n % 2 === 0 ? balance.toFixed(2) : balance,
-        opened_at: `${2020 + ((i + k) % 5)}-${pad(((i + k) % 12) + 1)}-${pad(((i * 3 + k) % 27) + 1)}`,
+function balanceValue(account: SavingsAccountRow): number {
+  return typeof account.balance === "number" ? account.balance : Number(account.balance);
+}
+
+/** Appends a movement and moves the account's balance with it, keeping the form (number or text) it is sent in. */
+function recordMovement(
+  tenant: TenantStore,
+  account: SavingsAccountRow,
+  movement: Omit<SavingsMovementRow, "id" | "account_id" | "balance_after" | "created_at"> & { created_at?: string },
+): SavingsMovementRow {
+  const after = cents(balanceValue(account) + movement.amount);
+  const log = movementsOf(tenant);
+  const row: SavingsMovementRow = {
+    ...movement,
+    // Movements are only ever appended, so the count gives the next id without a scan.
+    id: String(log.length + 1),
+    account_id: account.id,
+    amount: cents(movement.amount),
+    balance_after: after,
+    created_at: movement.created_at ?? new Date().toISOString(),
+  };
+  log.push(row as SavingsMovementRow & Row);
+  account.balance = typeof account.balance === "string" ? after.toFixed(2) : after;
+  return row;
+}
+
+/**
+ * One to four accounts for most members (about 60 for the demo register),
+ * derived from each member's place so every start is the same; with
+ * `count` the register is filled to that many accounts, members repeating.
+ */
+function seedAccounts(tenant: TenantStore, count: number | undefined): void {
+  const members = tenant.table<MemberRow>("members");
+  if (members.length === 0) return;
+  const accounts = accountsOf(tenant);
+  const add = (member: MemberRow, i: number, k: number) => {
+    const n = accounts.length + 1;
+    const type = SEED_TYPES[(i + k) % 3] as SavingsTypeRow;
+    const opened = `${2020 + ((i + k) % 5)}-${pad(((i + k) % 12) + 1)}-${pad(((i * 3 + k) % 27) + 1)}`;
+    const account: SavingsAccountRow = {
+      id: String(n),
+      display_id: `SV-${pad(n, 5)}`,
+      account_number: `SA-${pad(i + 1, 4)}-${pad(k + 1)}`,
+      member_id: member.id,
+      member_name: memberNameOf(member),
+      member_number: typeof member.member_number === "string" ? member.member_number : null,
+      savings_type_id: type.id,
+      type_name: type.name,
+      branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
+      status: STATUSES[(i + k * 2) % STATUSES.length] as string,
+      // Every second account's balance travels as numeric text, as some servers send it.
+      balance: n % 2 === 0 ? "0.00" : 0,
+      opened_at: opened,
+    };
+    accounts.push(account as SavingsAccountRow & Row);
+    const opening = 25_000 * ((i * 3 + k * 7) % 40) + (k === 1 ? 500.5 : 0);
+    if (opening > 0) {
+      recordMovement(tenant, account, {
+        amount: opening,
+        kind: "opening",
+        capital_source_id: null,
+        payment_mode: null,
+        payment_reference: null,
+        notes: "Balance brought forward",
+        value_date: opened,
+        created_at: `${opened}T09:00:00Z`,
       });
     }
+  };
+  if (count === undefined) {
+    members.forEach((member, i) => {
+      // Every fifth member has no account yet.
+      if (i % 5 === 4) return;
+      for (let k = 0; k < (i % 4) + 1; k++) add(member, i, k);
+    });
+    return;
+  }
+  for (let n = 0; n < count; n++) {
+    const i = n % members.length;
+    add(members[i] as MemberRow, i, Math.floor(n / members.length));
+  }
+}
+
+function seedRequests(tenant: TenantStore): void {
+  const active = accountsOf(tenant).filter((a) => a.status === "active");
+  const make = (table: string, offset: number, amounts: number[], statuses: SavingsRequestRow["status"][]) => {
+    amounts.forEach((amount, j) => {
+      const account = active[(offset + j * 3) % Math.max(active.length, 1)];
+      if (!account) return;
+      const status = statuses[j % statuses.length] as SavingsRequestRow["status"];
+      tenant.table<SavingsRequestRow & Row>(table).push({
+        id: String(j + 1),
+        account_id: account.id,
+        account_number: account.account_number,
+        member_id: account.member_id,
+        member_name: account.member_name,
+        amount,
+        status,
+        admin_notes: status === "pending" ? null : status === "approved" ? "Checked against slip" : "No slip attached",
+        capital_source_id: status === "approved" ? "2" : null,
+        payment_mode: status === "approved" ? "bank_transfer" : null,
+        created_at: `2024-0${(j % 9) + 1}-1${j % 10}T10:00:00Z`,
+        decided_at: status === "pending" ? null : `2024-0${(j % 9) + 1}-2${j % 10}T10:00:00Z`,
+      });
+    });
+  };
+  make(
+    DEPOSIT_REQUESTS,
+    0,
+    [50_000, 125_000.5, 20_000, 300_000, 75_000, 10_000],
+    ["pending", "approved", "pending", "rejected"],
+  );
+  make(
+    WITHDRAWAL_REQUESTS,
+    1,
+    [40_000, 15_000, 60_000.25, 5_000, 90_000, 22_000],
+    ["pending", "rejected", "approved", "pending"],
+  );
+}
+
+const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
+  c.json({ error, message }, status);
+
+type Posting = {
+  amount: number;
+  sourceId: string;
+  paymentMode: string | null;
+  reference: string | null;
+  notes: string | null;
+  date: string;
+};
+
+/** Reads a posting body: an amount that is a number above 0 and a capital source id. */
+function readPosting(body: Record<string, unknown> | null, dateKey: string): Posting | string {
+  if (body === null) return "body must be a JSON object";
+  const amount = body.amount;
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) return "amount must be a number above 0";
+  const source = body.capital_source_id;
+  if ((typeof source !== "string" && typeof source !== "number") || String(source).trim() === "") {
+    return "capital_source_id is required";
+  }
+  const text = (key: string) => (typeof body[key] === "string" ? (body[key] as string) : null);
+  return {
+    amount,
+    sourceId: String(source).trim(),
+    paymentMode: text("payment_mode"),
+    reference: text("payment_reference"),
+    notes: text("notes"),
+    date: text(dateKey) ?? today(),
+  };
+}
+
+/**
+ * Posts a deposit (+) or withdrawal (−) on an account against a capital
+ * source. Refuses an inactive account and an overdraft of the savings or of
+ * the source; nothing changes on a refusal.
+ */
+function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "withdrawal", posting: Posting) {
+  const tenant = c.get("tenant");
+  if (account.status.toLowerCase() !== "active") {
+    return refuse(c, 409, "account is not active", `${account.account_number} is ${account.status}`);
+  }
+  const signed = kind === "deposit" ? posting.amount : -posting.amount;
+  if (kind === "withdrawal" && cents(balanceValue(account) - posting.amount) < 0) {
+    return refuse(c, 409, "insufficient savings balance", `${account.account_number} holds ${balanceValue(account)}`);
+  }
+  // Money paid out of savings leaves the source; money paid in lands in it.
+  const moved = moveCapital(tenant, posting.sourceId, signed, {
+    kind: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
+    reference: posting.reference ?? account.account_number,
+    note: posting.notes ?? "",
+  });
+  if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
+  const movement = recordMovement(tenant, account, {
+    amount: signed,
+    kind,
+    capital_source_id: posting.sourceId,
+    payment_mode: posting.paymentMode,
+    payment_reference: posting.reference,
+    notes: posting.notes,
+    value_date: posting.date,
+  });
+  return c.json({
+    id: movement.id,
+    account_id: account.id,
+    balance_after: movement.balance_after,
+    capital_balance_after: moved.movement.balance_after,
   });
 }
 
+const findAccount = (c: StandinCtx, id: string) => accountsOf(c.get("tenant")).find((a) => a.id === id);
+
+type RequestFamily = {
+  path: string;
+  table: string;
+  view: string;
+  approve: string;
+  reject: string;
+  kind: "deposit" | "withdrawal";
+};
+const REQUEST_FAMILIES: RequestFamily[] = [
+  {
+    path: "/v1/savings/deposit-requests",
+    table: DEPOSIT_REQUESTS,
+    view: "View savings deposit requests",
+    approve: "Approve savings deposit requests",
+    reject: "Reject savings deposit requests",
+    kind: "deposit",
+  },
+  {
+    path: "/v1/savings/withdrawal-requests",
+    table: WITHDRAWAL_REQUESTS,
+    view: "View savings withdrawal requests",
+    approve: "Approve savings withdrawals",
+    reject: "Reject savings withdrawals",
+    kind: "withdrawal",
+  },
+];
+
 export const savingsFamily: StandinFamily = {
-  seed(tenant) {
-    seedAccounts(tenant);
+  seed(tenant, options) {
+    typesOf(tenant).push(...SEED_TYPES.map((t) => ({ ...t })));
+    seedAccounts(tenant, options.savingsAccounts);
+    seedRequests(tenant);
   },
 
   routes(app) {
@@ -58,12 +308,134 @@ export const savingsFamily: StandinFamily = {
       const denied = guard(c, "View savings accounts");
       if (denied) return denied;
       const memberId = (c.req.query("member_id") ?? "").trim();
-      const accounts = c
-        .get("tenant")
-        .table<SavingsAccountRow>("savings_accounts")
-        .filter((account) => !memberId || account.member_id === memberId);
+      const accounts = accountsOf(c.get("tenant")).filter((account) => !memberId || account.member_id === memberId);
       // The list is the whole body.
       return c.json(accounts);
     });
+
+    app.post("/v1/savings/accounts", async (c) => {
+      const denied = guard(c, "Open savings accounts");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const body = await jsonBody(c);
+      if (body === null) return badRequest(c, "body must be a JSON object");
+      const member = tenant.table<MemberRow>("members").find((m) => m.id === body.member_id);
+      if (!member) return badRequest(c, "member_id names no member");
+      const type = typesOf(tenant).find((t) => t.id === String(body.savings_type_id ?? ""));
+      if (!type?.is_active) return badRequest(c, "savings_type_id names no active savings type");
+      const branchId = String(body.branch_id ?? "");
+      if (!tenant.table<BranchRow>("branches").some((b) => b.id === branchId)) {
+        return badRequest(c, "branch_id names no branch");
+      }
+      const deposit = body.initial_deposit;
+      if (deposit !== undefined && (typeof deposit !== "number" || !Number.isFinite(deposit) || deposit <= 0)) {
+        return badRequest(c, "initial_deposit must be a number above 0");
+      }
+      const n = tenant.nextId(ACCOUNTS);
+      const memberAccounts = accountsOf(tenant).filter((a) => a.member_id === member.id).length;
+      const account: SavingsAccountRow = {
+        id: String(n),
+        display_id: `SV-${pad(n, 5)}`,
+        account_number: `SA-${String(member.member_number ?? member.id).replace(/\W+/g, "")}-${pad(memberAccounts + 1)}`,
+        member_id: member.id,
+        member_name: memberNameOf(member),
+        member_number: typeof member.member_number === "string" ? member.member_number : null,
+        savings_type_id: type.id,
+        type_name: type.name,
+        branch_id: branchId,
+        status: "active",
+        balance: 0,
+        opened_at: today(),
+      };
+      accountsOf(tenant).push(account as SavingsAccountRow & Row);
+      if (typeof deposit === "number") {
+        recordMovement(tenant, account, {
+          amount: deposit,
+          kind: "deposit",
+          capital_source_id: null,
+          payment_mode: null,
+          payment_reference: null,
+          notes: "Initial deposit",
+          value_date: account.opened_at,
+        });
+      }
+      return c.json(account, 201);
+    });
+
+    for (const [suffix, kind, dateKey] of [
+      ["deposit", "deposit", "deposit_date"],
+      ["withdraw", "withdrawal", "withdrawal_date"],
+    ] as const) {
+      app.post(`/v1/savings/accounts/:id/${suffix}`, async (c) => {
+        const denied = guard(c, "Record savings deposits");
+        if (denied) return denied;
+        const account = findAccount(c, c.req.param("id"));
+        if (!account) return notFound(c, "savings account not found");
+        const posting = readPosting(await jsonBody(c), dateKey);
+        if (typeof posting === "string") return badRequest(c, posting);
+        return post(c, account, kind, posting);
+      });
+    }
+
+    app.get("/v1/savings/types", (c) => {
+      const denied = guard(c, "View savings accounts", "Open savings accounts", "Manage savings products");
+      if (denied) return denied;
+      const activeOnly = c.req.query("active_only") === "1";
+      return c.json(typesOf(c.get("tenant")).filter((t) => !activeOnly || t.is_active));
+    });
+
+    for (const family of REQUEST_FAMILIES) {
+      const rows = (c: StandinCtx) => c.get("tenant").table<SavingsRequestRow & Row>(family.table);
+      const pending = (c: StandinCtx) => {
+        const request = rows(c).find((r) => r.id === c.req.param("id"));
+        if (!request) return notFound(c, "request not found");
+        if (request.status !== "pending")
+          return refuse(c, 409, "request already decided", `request is ${request.status}`);
+        return request;
+      };
+
+      app.get(family.path, (c) => {
+        const denied = guard(c, family.view);
+        if (denied) return denied;
+        return c.json(rows(c));
+      });
+
+      app.post(`${family.path}/:id/approve`, async (c) => {
+        const denied = guard(c, family.approve);
+        if (denied) return denied;
+        const request = pending(c);
+        if (request instanceof Response) return request;
+        const body = await jsonBody(c);
+        const account = findAccount(c, request.account_id);
+        if (!account) return notFound(c, "savings account not found");
+        const posting = readPosting(body === null ? null : { ...body, amount: request.amount }, "value_date");
+        if (typeof posting === "string") return badRequest(c, posting);
+        const reply = post(c, account, family.kind, posting);
+        if (reply.status !== 200) return reply;
+        request.status = "approved";
+        request.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes : null;
+        request.capital_source_id = posting.sourceId;
+        request.payment_mode = posting.paymentMode;
+        request.decided_at = new Date().toISOString();
+        const posted = (await reply.json()) as Record<string, unknown>;
+        return c.json({ ...request, ...posted, id: request.id });
+      });
+
+      app.post(`${family.path}/:id/reject`, async (c) => {
+        const denied = guard(c, family.reject);
+        if (denied) return denied;
+        const request = pending(c);
+        if (request instanceof Response) return request;
+        const body = await jsonBody(c);
+        request.status = "rejected";
+        request.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes : null;
+        request.decided_at = new Date().toISOString();
+        return c.json(request);
+      });
+    }
   },
 };
+
+/** The savings movements of one account, oldest first (statements read them). */
+export const savingsMovements = (tenant: TenantStore, accountId: string) =>
+  movementsOf(tenant).filter((m) => m.account_id === accountId);

@@ -209,6 +209,25 @@ export const AppColors = {
   branchName: "#795548",
   branchDeactivate: "#C62828",
   branchHeadFill: "#F5F5F5",
+
+  // Savings register, postings and requests. The active and other badges are a shade
+  // darker than the usual green and blue-grey so white 11 pt text on them stays readable.
+  savingsBackground: "#F4F2EF",
+  savingsBadges: {
+    active: { bg: "#1E7E34", fg: "#FFFFFF" },
+    closed: { bg: "#6C757D", fg: "#FFFFFF" },
+    dormant: { bg: "#FFC107", fg: "#1A1A1A" },
+    frozen: { bg: "#DC3545", fg: "#FFFFFF" },
+    other: { bg: "#546E7A", fg: "#FFFFFF" },
+  },
+  savingsDeposit: "#2E7D32",
+  savingsWithdraw: "#D32F2F",
+  savingsSummaryLink: "#1565C0",
+  savingsStatementLink: "#616161",
+  savingsExport: "#1B5E20",
+  savingsNavy: "#1A3E5E",
+  onSavingsAction: "#FFFFFF",
+  savingsCardHint: "#1565C0",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

@@ -6,21 +6,27 @@ import { endOfDay, format, isValid, parse, startOfDay } from "date-fns";
 import { useId, useRef, useState } from "react";
 import { AppIcon } from "../app_icon.tsx";
 
-const SHOWN = "dd/MM/yyyy";
-const TYPED = /^\d{1,2}\/\d{1,2}\/\d{4}$/;
 const NATIVE = "yyyy-MM-dd";
 
-/** A typed "dd/mm/yyyy" as local midnight of that date; null for a malformed or impossible date (31/02). */
-export function parseShownDate(text: string): Date | null {
+/** How a date field shows and takes dates. */
+export type DateFieldFormat = "dd/MM/yyyy" | "yyyy-MM-dd";
+const FORMATS: Record<DateFieldFormat, { typed: RegExp; parse: string; hint: string }> = {
+  "dd/MM/yyyy": { typed: /^\d{1,2}\/\d{1,2}\/\d{4}$/, parse: "d/M/yyyy", hint: "dd/mm/yyyy" },
+  "yyyy-MM-dd": { typed: /^\d{4}-\d{1,2}-\d{1,2}$/, parse: "yyyy-M-d", hint: "yyyy-mm-dd" },
+};
+
+/** A typed "dd/mm/yyyy" (or the given format) as local midnight of that date; null for a malformed or impossible date (31/02). */
+export function parseShownDate(text: string, shown: DateFieldFormat = "dd/MM/yyyy"): Date | null {
   const value = text.trim();
-  if (!TYPED.test(value)) return null;
-  const date = parse(value, "d/M/yyyy", new Date(2000, 0, 1));
+  const rule = FORMATS[shown];
+  if (!rule.typed.test(value)) return null;
+  const date = parse(value, rule.parse, new Date(2000, 0, 1));
   return isValid(date) ? date : null;
 }
 
-/** A date as the fields show it: 05/03/2024. */
-export function formatShownDate(date: Date): string {
-  return format(date, SHOWN);
+/** A date as the fields show it: 05/03/2024 (or in the given format). */
+export function formatShownDate(date: Date, shown: DateFieldFormat = "dd/MM/yyyy"): string {
+  return format(date, shown);
 }
 
 type Bound = Date | (() => Date);
@@ -44,8 +50,11 @@ export function DateField(props: {
   max: Bound;
   /** Told whether the typed text is waiting to be fixed, so a form can refuse to save meanwhile. */
   onInvalidChange?: (invalid: boolean) => void;
+  /** How the date is shown and typed; dd/MM/yyyy when left out. */
+  shownFormat?: DateFieldFormat;
+  disabled?: boolean;
 }) {
-  const { label, hint, value, onChange, min, max, onInvalidChange } = props;
+  const { label, hint, value, onChange, min, max, onInvalidChange, shownFormat = "dd/MM/yyyy", disabled } = props;
   // Null while the user is not typing: the field then shows the value itself.
   const [text, setText] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -64,12 +73,12 @@ export function DateField(props: {
       fail(null);
       return;
     }
-    const date = parseShownDate(text);
-    if (date === null) return fail("Enter the date as dd/mm/yyyy");
+    const date = parseShownDate(text, shownFormat);
+    if (date === null) return fail(`Enter the date as ${FORMATS[shownFormat].hint}`);
     const first = read(min);
     const last = read(max);
     if (date < startOfDay(first) || date > endOfDay(last)) {
-      return fail(`Enter a date from ${formatShownDate(first)} to ${formatShownDate(last)}`);
+      return fail(`Enter a date from ${formatShownDate(first, shownFormat)} to ${formatShownDate(last, shownFormat)}`);
     }
     setText(null);
     fail(null);
@@ -106,7 +115,8 @@ export function DateField(props: {
       <TextField
         label={label}
         placeholder={hint}
-        value={text ?? (value ? formatShownDate(value) : "")}
+        value={text ?? (value ? formatShownDate(value, shownFormat) : "")}
+        disabled={disabled}
         onChange={(e) => setText(e.target.value)}
         onBlur={commit}
         onKeyDown={(e) => {
@@ -124,7 +134,7 @@ export function DateField(props: {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <IconButton aria-label={`Choose ${label}`} edge="end" onClick={openPicker}>
+                <IconButton aria-label={`Choose ${label}`} edge="end" onClick={openPicker} disabled={disabled}>
                   <AppIcon icon={{ name: "calendar_today", variant: "outlined" }} size={20} />
                 </IconButton>
               </InputAdornment>

@@ -40,6 +40,8 @@ export type ListScreenTexts = {
   /** Hint of the server search field; no search field without it. */
   searchHint?: string;
   searchButton?: string;
+  /** A caption before the search field, also its accessible name. */
+  searchLabel?: string;
   /** Hint of the on-device filter field (shown when the list has filter fields). */
   filterHint?: string;
   /** Shown when nothing was loaded. */
@@ -52,6 +54,12 @@ export type ListScreenTexts = {
   rowsLabel?: string;
   /** The pager's "1–25 of 120"; the toolkit's text when left out. */
   pagerText?: (range: { from: number; to: number; count: number }) => string;
+  /** The pager's rows-per-page caption and choice labels ("25 rows"); the toolkit's when left out. */
+  rowsPerPageCaption?: string;
+  rowsPerPageLabel?: (rows: number) => string;
+  /** Names of the pager's arrow buttons; the toolkit's when left out. */
+  previousPage?: string;
+  nextPage?: string;
 };
 
 export type ListScreenViewProps<Row> = {
@@ -162,7 +170,12 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
         {texts.searchHint !== undefined && (
           // No <form>: the Enter key must still apply a search while the button is off during a load.
-          <Box role="search" sx={{ display: "flex", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
+          <Box role="search" sx={{ display: "flex", alignItems: "center", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
+            {texts.searchLabel !== undefined && (
+              <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
+                {texts.searchLabel}
+              </Typography>
+            )}
             <TextField
               size="small"
               type="search"
@@ -175,7 +188,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
                   list.applySearch();
                 }
               }}
-              slotProps={{ htmlInput: { "aria-label": texts.searchHint.replace(/\.+$/, "") } }}
+              slotProps={{ htmlInput: { "aria-label": texts.searchLabel ?? texts.searchHint.replace(/\.+$/, "") } }}
               sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
             />
             {texts.searchButton !== undefined && (
@@ -250,10 +263,24 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           count={list.total}
           page={list.page}
           rowsPerPage={list.rowsPerPage}
-          rowsPerPageOptions={[...list.rowsPerPageOptions]}
+          rowsPerPageOptions={list.rowsPerPageOptions.map((n) => ({
+            value: n,
+            label: texts.rowsPerPageLabel ? texts.rowsPerPageLabel(n) : String(n),
+          }))}
           onPageChange={(_event, page) => list.setPage(page)}
           onRowsPerPageChange={(event) => list.setRowsPerPage(Number(event.target.value))}
           {...(texts.pagerText ? { labelDisplayedRows: texts.pagerText } : {})}
+          {...(texts.rowsPerPageCaption !== undefined ? { labelRowsPerPage: texts.rowsPerPageCaption } : {})}
+          {...(texts.previousPage !== undefined || texts.nextPage !== undefined
+            ? {
+                getItemAriaLabel: (type: "first" | "last" | "next" | "previous") =>
+                  type === "previous"
+                    ? (texts.previousPage ?? "Go to previous page")
+                    : type === "next"
+                      ? (texts.nextPage ?? "Go to next page")
+                      : `Go to ${type} page`,
+              }
+            : {})}
         />
       )}
       {props.rowActions && (

@@ -32,6 +32,16 @@ export type UseListScreenOptions<Row> = {
   initialRowsPerPage: number;
   /** Applies the typed search after this pause (each keystroke restarts it); otherwise only on submit. */
   searchDebounceMs?: number;
+  /**
+   * The texts the applied search looks in on the device. With it the search
+   * narrows the loaded rows (no new load, the load sees an empty search);
+   * without it the search goes to the server.
+   */
+  deviceSearchFields?: (row: Row) => readonly (string | number | null | undefined)[];
+  /** Keeps a row under the chosen value of a fixed choice (a status and the like); no choice keeps every row. Keep it stable. */
+  choiceFilter?: (row: Row, choice: string) => boolean;
+  /** Each successful load and each sort change show the first page again. */
+  backToFirstPage?: boolean;
 };
 
 export type ListScreenState<Row> = {
@@ -62,6 +72,9 @@ export type ListScreenState<Row> = {
   filterText: string;
   setFilterText: (text: string) => void;
   hasFilter: boolean;
+  /** The chosen value of the choice filter, or null for all rows. */
+  choice: string | null;
+  setChoice: (choice: string | null) => void;
   sort: ListSort;
   toggleSort: (columnId: string) => void;
   page: number;
@@ -90,18 +103,36 @@ const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[
  * });
  */
 export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScreenState<Row> {
-  const { load, columns, filterFields, paging, rowsPerPageOptions, initialRowsPerPage, searchDebounceMs } = options;
+  const {
+    load,
+    columns,
+    filterFields,
+    paging,
+    rowsPerPageOptions,
+    initialRowsPerPage,
+    searchDebounceMs,
+    deviceSearchFields,
+    choiceFilter,
+    backToFirstPage = false,
+  } = options;
   const [searchText, setSearchText] = useState("");
   const [applied, setApplied] = useState({ search: "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
+  const [choice, setChoiceState] = useState<string | null>(null);
   const [sort, setSort] = useState<ListSort>(null);
   const [page, setPageState] = useState(0);
   const [rowsPerPage, setRowsPerPageState] = useState(initialRowsPerPage);
 
   const limit = paging === "device" || paging === "all" ? 0 : rowsPerPage;
   const offset = paging === "server" ? page * rowsPerPage : 0;
-  const search = applied.search.trim();
-  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, applied.run]);
+  const onDevice = deviceSearchFields !== undefined;
+  const search = onDevice ? "" : applied.search.trim();
+  const run = onDevice ? 0 : applied.run;
+  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, run]);
+
+  useEffect(() => {
+    if (backToFirstPage && state.data !== undefined) setPageState(0);
+  }, [backToFirstPage, state.data]);
 
   const applySearch = useCallback(() => {
     setApplied((a) => ({ search: searchText, run: a.run + 1 }));
@@ -119,10 +150,12 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
 
   const rows = useMemo(() => resultRows(state.data), [state.data]);
   const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
-  const filtered = useMemo(
-    () => (filterFields ? filterRows(rows, filterText, filterFields) : rows),
-    [rows, filterText, filterFields],
-  );
+  const deviceSearch = onDevice ? applied.search : "";
+  const filtered = useMemo(() => {
+    let kept = deviceSearchFields ? filterRows(rows, deviceSearch, deviceSearchFields) : rows;
+    if (choiceFilter && choice !== null && choice !== "") kept = kept.filter((row) => choiceFilter(row, choice));
+    return filterFields ? filterRows(kept, filterText, filterFields) : kept;
+  }, [rows, deviceSearch, deviceSearchFields, choice, choiceFilter, filterText, filterFields]);
   const visibleRows = useMemo(
     () =>
       sortRows(
@@ -152,7 +185,17 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     setFilterTextState(text);
     setPageState(0);
   }, []);
-  const toggleSort = useCallback((columnId: string) => setSort((s) => nextSort(s, columnId)), []);
+  const setChoice = useCallback((next: string | null) => {
+    setChoiceState(next);
+    setPageState(0);
+  }, []);
+  const toggleSort = useCallback(
+    (columnId: string) => {
+      setSort((s) => nextSort(s, columnId));
+      if (backToFirstPage) setPageState(0);
+    },
+    [backToFirstPage],
+  );
   const setRowsPerPage = useCallback((n: number) => {
     setRowsPerPageState(n);
     setPageState(0);
@@ -176,6 +219,8 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     filterText,
     setFilterText,
     hasFilter: filterFields !== undefined,
+    choice,
+    setChoice,
     sort,
     toggleSort,
     page: shownPage,

@@ -1,0 +1,96 @@
+// Times the savings register over 10,000 accounts in the real application:
+// the menu choice to the painted table, and each sort, filter keystroke,
+// status choice and page change to its next painted frame.
+import type { Browser, Page } from "playwright-core";
+import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
+import { startStandin } from "../standin/server.ts";
+import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+
+// The register's rows carry their action buttons; no dashboard table does.
+const PAINTED = "tbody tr td button[aria-busy]";
+
+/** Runs `act` in the page and gives the milliseconds to the frame after the table changed. */
+function timeChange(page: Page, act: string): Promise<number> {
+  return page.evaluate(async (code) => {
+    const body = document.querySelector("main") ?? document.body;
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(body, { childList: true, subtree: true, characterData: true });
+      new Function(code)();
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  }, act);
+}
+
+const typeInto = (label: string, text: string) => `
+  const input = document.querySelector('input[aria-label^="${label}"]');
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event("input", { bubbles: true }));`;
+const clickHeader = (name: string) => `
+  [...document.querySelectorAll("th button")].find((b) => b.textContent.startsWith(${JSON.stringify(name)})).click();`;
+const NEXT_PAGE = `document.querySelector('button[aria-label="Next page"]').click();`;
+
+export async function benchSavingsRegister(browser: Browser, distDir: string, runs: number) {
+  const standin = await startStandin({
+    distDir,
+    envAsset: (origin) => `BACKEND_URL=${origin}\n`,
+    savingsAccounts: 10_000,
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+  const samples: Record<string, number[]> = {
+    "menu choice to painted register": [],
+    "sort by balance": [],
+    "sort by member": [],
+    "filter keystroke": [],
+    "page change": [],
+  };
+  try {
+    const page = await context.newPage();
+    await page.goto(`${standin.url}/`);
+    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
+    await page.getByLabel("Username or email").fill("admin");
+    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Login" }).click();
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    await menu.getByRole("button", { name: "Savings", exact: true }).first().click();
+    const entry = menu.getByRole("button", { name: "Savings accounts", exact: true });
+    const dashboard = menu.getByRole("button", { name: "Dashboard", exact: true });
+    for (let i = 0; i < runs; i++) {
+      await entry.waitFor();
+      samples["menu choice to painted register"]?.push(
+        await entry.evaluate(
+          (element, selector) =>
+            (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
+              element,
+              selector,
+            ),
+          PAINTED,
+        ),
+      );
+      if (i < runs - 1) {
+        await dashboard.click();
+        await page.locator(PAINTED).waitFor({ state: "detached" });
+      }
+    }
+    for (let i = 0; i < runs; i++) {
+      samples["sort by balance"]?.push(await timeChange(page, clickHeader("Balance")));
+      samples["sort by member"]?.push(await timeChange(page, clickHeader("Member")));
+      samples["page change"]?.push(await timeChange(page, NEXT_PAGE));
+      // The keystroke that completes an account number's prefix, and the clearing after it.
+      const text = `sa-000${(i % 9) + 1}`;
+      samples["filter keystroke"]?.push(await timeChange(page, typeInto("Search table", text)));
+      await timeChange(page, typeInto("Search table", ""));
+    }
+  } finally {
+    await context.close();
+    await standin.close();
+  }
+  return Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)]));
+}

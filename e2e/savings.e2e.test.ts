@@ -1,0 +1,147 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+
+const PASSWORD = "savings-e2e-pass";
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Fades (pages, dialogs) blend colours until they end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
+  });
+}
+
+/** Signs in and chooses a Savings entry from the menu (the drawer below 900 px). */
+async function openSavings(width: number, login: string, entry: string): Promise<Page & { errors: string[] }> {
+  const { page } = await app.newPage(width, 800);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(app.url);
+  await page.getByLabel("Username or email").fill(login);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.locator("[data-shell-layout]").waitFor();
+  await chooseEntry(page, entry);
+  return Object.assign(page, { errors });
+}
+
+async function chooseEntry(page: Page, entry: string) {
+  const drawer = page.getByRole("button", { name: "Open menu" });
+  if (await drawer.isVisible()) await drawer.click();
+  const menu = page.getByRole("navigation", { name: "Main menu" }).last();
+  const child = menu.getByRole("button", { name: entry, exact: true });
+  if (!(await child.isVisible())) await menu.getByRole("button", { name: "Savings", exact: true }).first().click();
+  await child.click();
+}
+
+const balanceOf = (page: Page, account: string) =>
+  page.locator("tbody tr", { hasText: account }).locator("td").nth(5).textContent();
+
+describe("savings", () => {
+  it("at 1280 px: register, deposit, withdrawal, statement and CSV, each accessible", async () => {
+    const page = await openSavings(1280, "admin", "Savings accounts");
+    await page.getByRole("heading", { name: "SAVINGS ACCOUNTS", exact: true }).first().waitFor();
+    await expect.poll(() => page.locator("tbody tr").count()).toBe(25);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("combobox", { name: "Status" }).click();
+    await page.getByRole("option", { name: "Active" }).click();
+    const row = page
+      .locator("tbody tr", { has: page.getByRole("button", { name: "Deposit", disabled: false }) })
+      .first();
+    const account = ((await row.locator("td").nth(1).textContent()) ?? "").trim();
+    const before = (await balanceOf(page, account)) ?? "";
+
+    await row.getByRole("button", { name: "Deposit" }).click();
+    const deposit = page.getByRole("dialog", { name: `Deposit \u2014 ${account}` });
+    await deposit.getByRole("combobox", { name: "Received to (capital) *" }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await deposit.getByRole("textbox", { name: "Amount *" }).fill("1000");
+    await deposit.getByRole("button", { name: "Post deposit" }).click();
+    await page.getByText(/^Posted\. Savings balance /).waitFor();
+    await expect.poll(() => balanceOf(page, account)).not.toBe(before);
+    const afterDeposit = Number(((await balanceOf(page, account)) ?? "").replaceAll(",", ""));
+    expect(afterDeposit).toBeCloseTo(Number(before.replaceAll(",", "")) + 1000, 2);
+
+    await page.locator("tbody tr", { hasText: account }).getByRole("button", { name: "Withdraw" }).click();
+    const withdraw = page.getByRole("dialog", { name: `Withdraw \u2014 ${account}` });
+    await withdraw.getByRole("combobox", { name: "Paid from (capital) *" }).waitFor();
+    await withdraw.getByRole("textbox", { name: "Amount *" }).fill("400");
+    await withdraw.getByRole("button", { name: "Post withdrawal" }).click();
+    const confirm = page.getByRole("dialog", { name: "Confirm withdrawal" });
+    expect(await confirm.textContent()).toContain("Pay 400 to member from");
+    await confirm.getByRole("button", { name: "Post withdrawal" }).click();
+    await page.getByText(/^Withdrawal posted\. Savings /).waitFor();
+    await expect
+      .poll(async () => Number(((await balanceOf(page, account)) ?? "").replaceAll(",", "")))
+      .toBeCloseTo(afterDeposit - 400, 2);
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "CSV", exact: true }).click(),
+    ]);
+    const chunks: Buffer[] = [];
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString("utf8");
+    expect(text.split("\n")[0]).toBe("Account,Member,Member No,Type,Balance,Status,Opened");
+    expect(text).toContain(account);
+    expect(download.suggestedFilename()).toMatch(/^savings_accounts_\d+\.csv$/);
+
+    await page.locator("tbody tr", { hasText: account }).getByRole("button", { name: "Statement" }).click();
+    await page.getByText("Account statement", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Back to savings accounts" }).waitFor();
+    expect(page.errors).toEqual([]);
+  });
+
+  it("at 360 px: opens an account for a searched member and approves a request", async () => {
+    const page = await openSavings(360, "admin", "Open account");
+    await page.getByRole("heading", { name: "New savings account" }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: /^Member \*/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Select member" });
+    await sheet.getByRole("textbox", { name: "Search members" }).fill("nakato");
+    await sheet.getByRole("button", { name: /Mary Nakato/ }).click();
+    await page.getByRole("button", { name: /^Member \* Mary Nakato/ }).waitFor();
+    await page.getByRole("textbox", { name: "Initial deposit (optional)" }).fill("5000");
+    await page.getByRole("button", { name: "Create account" }).click();
+    await page.getByText("Account opened").waitFor();
+    await page.getByRole("heading", { name: "SAVINGS ACCOUNTS", exact: true }).first().waitFor();
+    await page.getByText("Tap for actions").first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await chooseEntry(page, "Deposit requests");
+    const approve = page.getByRole("button", { name: "Approve" });
+    await approve.first().waitFor();
+    const pending = await approve.count();
+    expect(pending).toBeGreaterThan(0);
+    await approve.first().click();
+    const dialog = page.getByRole("dialog", { name: "Approve deposit" });
+    await dialog.getByRole("textbox", { name: "Admin notes" }).fill("Slip checked");
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole("button", { name: "Approve" }).click();
+    await page.getByText(/^Approved\. Capital pool balance now /).waitFor();
+    await expect.poll(() => approve.count()).toBe(pending - 1);
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,474 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import {
+  _accountLabel,
+  ABSENT_SORTS_AS,
+  actionGate,
+  balanceOf,
+  balanceOrNull,
+  formatBalance,
+  rowBlobFields,
+  SAVINGS_SORT_KEYS,
+  type SavingsRow,
+  savingsAccountsCsv,
+  savingsExportFileName,
+  savingsRowsFrom,
+  statementRecord,
+  statusMatches,
+  textOf,
+} from "./savings_accounts_values.ts";
+import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
+
+const NO_VALUE = "\u2014";
+const ROWS_CHOICES = [10, 25, 50, 100] as const;
+const STATUS_CHOICES = [
+  { value: "", label: "All statuses" },
+  { value: "active", label: "Active" },
+  { value: "closed", label: "Closed" },
+  { value: "dormant", label: "Dormant" },
+  { value: "frozen", label: "Frozen" },
+] as const;
+
+/** A load failure as the register shows it: the request's failure text, nothing more. */
+class LoadFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function SavingsStatusBadge(props: { status: string | undefined }) {
+  const text = props.status ?? "";
+  const badges = AppColors.savingsBadges;
+  const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 999,
+        fontSize: 11,
+        fontWeight: 700,
+        bgcolor: colours.bg,
+        color: colours.fg,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text === "" ? NO_VALUE : text}
+    </Box>
+  );
+}
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+const column = (
+  id: keyof typeof SAVINGS_SORT_KEYS,
+  label: string,
+  value: (row: SavingsRow) => string | number | undefined,
+  layout: { flex?: number; width?: number },
+  render?: (row: SavingsRow) => ReactNode,
+): ListColumn<SavingsRow> => ({
+  id,
+  label,
+  value,
+  sortKey: SAVINGS_SORT_KEYS[id],
+  absentSortsAs: ABSENT_SORTS_AS,
+  sortable: true,
+  ...layout,
+  ...(render ? { render } : {}),
+});
+
+/** The register's columns; the table, the sort and the filters read them. */
+export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
+  { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
+  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => (
+    <Box sx={{ ...oneLine, fontWeight: 700 }}>{_accountLabel(row)}</Box>
+  )),
+  column(
+    "member",
+    "Member",
+    (row) => textOf(row, "member_name"),
+    { flex: 1.85 },
+    (row) => <Box sx={twoLines}>{textOf(row, "member_name") ?? NO_VALUE}</Box>,
+  ),
+  column(
+    "memberNo",
+    "Member no.",
+    (row) => textOf(row, "member_number"),
+    { flex: 0.95 },
+    (row) => <Box sx={oneLine}>{textOf(row, "member_number") ?? NO_VALUE}</Box>,
+  ),
+  column(
+    "type",
+    "Type",
+    (row) => textOf(row, "type_name"),
+    { flex: 1.15 },
+    (row) => <Box sx={twoLines}>{textOf(row, "type_name") ?? NO_VALUE}</Box>,
+  ),
+  column(
+    "balance",
+    "Balance",
+    (row) => formatBalance(balanceOf(row)),
+    { flex: 1.05 },
+    (row) => <Box sx={{ ...oneLine, fontWeight: 700 }}>{formatBalance(balanceOf(row))}</Box>,
+  ),
+  column(
+    "status",
+    "Status",
+    (row) => textOf(row, "status"),
+    { width: 108 },
+    (row) => <SavingsStatusBadge status={textOf(row, "status")} />,
+  ),
+  column(
+    "opened",
+    "Opened",
+    (row) => textOf(row, "opened_at"),
+    { width: 104 },
+    (row) => <Box sx={oneLine}>{textOf(row, "opened_at") ?? NO_VALUE}</Box>,
+  ),
+];
+
+// Each loaded row is its own object, so identity is a safe key even for rows without an id.
+const keys = new WeakMap<SavingsRow, string>();
+let nextKey = 0;
+function rowKeyOf(row: SavingsRow): string {
+  let key = keys.get(row);
+  if (key === undefined) {
+    nextKey += 1;
+    key = `s${nextKey}`;
+    keys.set(row, key);
+  }
+  return key;
+}
+
+/**
+ * The savings accounts register: every account in one load, narrowed,
+ * filtered, sorted and paged on the device; a table from 900 px, cards with
+ * an actions sheet below.
+ */
+export function SavingsAccountsScreen() {
+  const store = useStore();
+  const feedback = useFeedback();
+  const canOpen = useHasPermission("Open savings accounts");
+  const loaded = useRef(false);
+  const shown = useShown();
+  const [summaryOf, setSummaryOf] = useState<SavingsRow | null>(null);
+
+  const list = useListScreen<SavingsRow>({
+    load: async ({ signal }) => {
+      const refresh = loaded.current;
+      try {
+        const rows = savingsRowsFrom(await store.get(kestravineApiClientProvider).listSavingsAccounts({ signal }));
+        if (!signal.aborted) {
+          loaded.current = true;
+          if (refresh) showCapitalSnack(feedback, `Updated \u00b7 ${rows.length} account(s)`);
+        }
+        return rows;
+      } catch (error) {
+        const text = formatApiError(error);
+        if (!signal.aborted) showCapitalSnack(feedback, text, { error: true });
+        throw new LoadFailure(text);
+      }
+    },
+    columns: SAVINGS_COLUMNS,
+    filterFields: rowBlobFields,
+    deviceSearchFields: rowBlobFields,
+    choiceFilter: statusMatches,
+    paging: "device",
+    rowsPerPageOptions: ROWS_CHOICES,
+    initialRowsPerPage: 25,
+    backToFirstPage: true,
+  });
+  const reload = list.reload;
+  const dialogs = useSavingsMoneyDialogs({ onUncertainClose: reload });
+
+  const openStatement = (row: SavingsRow) => {
+    const record = statementRecord(row);
+    if (record === null) return;
+    store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
+    store.set(savingsModuleOverlayProvider, record);
+  };
+
+  const deposit = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsDepositDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true && shown.current) reload();
+  };
+
+  const withdraw = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsWithdrawDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      currentBalance: balanceOrNull(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true && shown.current) reload();
+  };
+
+  const rowActions = (row: SavingsRow): RowAction[] => {
+    const gate = actionGate(row);
+    return [
+      {
+        id: "deposit",
+        label: "Deposit",
+        color: AppColors.savingsDeposit,
+        disabled: !gate.canPost,
+        onSelect: () => void deposit(row),
+      },
+      {
+        id: "withdraw",
+        label: "Withdraw",
+        color: AppColors.savingsWithdraw,
+        disabled: !gate.canPost,
+        onSelect: () => void withdraw(row),
+      },
+      {
+        id: "summary",
+        label: "Summary",
+        variant: "link",
+        color: AppColors.savingsSummaryLink,
+        onSelect: () => setSummaryOf(row),
+      },
+      {
+        id: "statement",
+        label: "Statement",
+        variant: "link",
+        color: AppColors.savingsStatementLink,
+        onSelect: () => openStatement(row),
+      },
+    ];
+  };
+
+  const shareCsv = async (excel: boolean) => {
+    const rows = list.visibleRows;
+    if (rows.length === 0) {
+      showCapitalSnack(feedback, "Nothing to export");
+      return;
+    }
+    const text = savingsAccountsCsv(rows, excel);
+    const result = await handOffFile(
+      { name: savingsExportFileName(excel, Date.now()), mimeType: "text/csv", content: text },
+      { subject: "Savings accounts" },
+    );
+    if (!shown.current) return;
+    if (result.kind === "copied") showCapitalSnack(feedback, "Export copied to clipboard");
+    else if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });
+  };
+
+  const texts = {
+    searchLabel: "Narrow list",
+    searchHint: "Account, member, type, status\u2026",
+    searchButton: "Apply filter",
+    filterHint: "Search table\u2026",
+    empty: "No savings accounts yet. Use Open account.",
+    emptyCards: "No savings accounts yet.",
+    noMatch: "No rows match your filters.",
+    rowsPerPageCaption: "Show",
+    rowsPerPageLabel: (n: number) => `${n} rows`,
+    previousPage: "Previous page",
+    nextPage: "Next page",
+    pagerText: ({ count }: { count: number }) =>
+      `${count} row(s) \u00b7 Page ${list.page + 1} / ${Math.max(1, Math.ceil(count / list.rowsPerPage))}`,
+  };
+
+  return (
+    <Box sx={{ bgcolor: AppColors.savingsBackground, minHeight: "100%", p: { xs: 1, sm: 2 } }}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, maxWidth: "100%" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
+            SAVINGS ACCOUNTS
+          </Typography>
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton aria-label="Refresh" onClick={reload} disabled={list.loading}>
+                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        <Paper variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+            Accounts
+          </Typography>
+          {canOpen && (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" })}
+              sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
+            >
+              Open account
+            </Button>
+          )}
+        </Paper>
+        <Paper variant="outlined" sx={{ p: 1.5, minWidth: 0 }}>
+          <ListScreenView
+            list={list}
+            columns={SAVINGS_COLUMNS}
+            rowKey={rowKeyOf}
+            texts={texts}
+            rowActions={rowActions}
+            actionsColumn={{ label: "Actions", width: 270 }}
+            actionsSheetLabel={(row) => `Actions for ${_accountLabel(row)}`}
+            renderCard={(row) => <AccountCard row={row} />}
+            toolbarExtra={(state) => <Toolbar list={state} onExport={(excel) => void shareCsv(excel)} />}
+            minTableWidth={1000}
+          />
+        </Paper>
+      </Box>
+      <SummarySheet
+        row={summaryOf}
+        onClose={() => setSummaryOf(null)}
+        onStatement={(row) => {
+          setSummaryOf(null);
+          openStatement(row);
+        }}
+      />
+      {dialogs.element}
+    </Box>
+  );
+}
+
+function Toolbar(props: { list: ListScreenState<SavingsRow>; onExport: (excel: boolean) => void }) {
+  const { list, onExport } = props;
+  const exportButton = { color: AppColors.savingsExport, fontWeight: 700 } as const;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, ml: "auto" }}>
+      <TextField
+        select
+        size="small"
+        label="Status"
+        value={list.choice ?? ""}
+        onChange={(event) => list.setChoice(event.target.value === "" ? null : event.target.value)}
+        sx={{ minWidth: 150 }}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        {STATUS_CHOICES.map((c) => (
+          <MenuItem key={c.value} value={c.value}>
+            {c.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Button sx={exportButton} disabled={list.firstLoad} onClick={() => onExport(false)}>
+        CSV
+      </Button>
+      <Button sx={exportButton} disabled={list.firstLoad} onClick={() => onExport(true)}>
+        Excel
+      </Button>
+    </Box>
+  );
+}
+
+function AccountCard(props: { row: SavingsRow }) {
+  const { row } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, overflowWrap: "anywhere" }}>{_accountLabel(row)}</Typography>
+        <SavingsStatusBadge status={textOf(row, "status")} />
+      </Box>
+      <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography variant="body2" sx={{ color: AppColors.mutedText, flex: 1 }}>
+          {textOf(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 12, color: AppColors.savingsCardHint }}>
+          Tap for actions
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function SummarySheet(props: { row: SavingsRow | null; onClose: () => void; onStatement: (row: SavingsRow) => void }) {
+  const { row, onClose, onStatement } = props;
+  const line = (caption: string, value: string | undefined) => (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: AppColors.mutedText }}>
+        {caption}:
+      </Typography>
+      <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
+        {value ?? NO_VALUE}
+      </Typography>
+    </Box>
+  );
+  return (
+    <DraggableSheet
+      open={row !== null}
+      onClose={onClose}
+      label="Account summary"
+      heights={{ initial: 0.42, min: 0.32, max: 0.85 }}
+    >
+      {row !== null && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, p: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Account summary
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{_accountLabel(row)}</Typography>
+          <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
+          {line("Member no.", textOf(row, "member_number"))}
+          {line("Product", textOf(row, "type_name"))}
+          {line("Balance", formatBalance(balanceOf(row)))}
+          {line("Status", textOf(row, "status"))}
+          {line("Opened", textOf(row, "opened_at"))}
+          <Box sx={{ display: "flex", justifyContent: "flex-end", pt: 1 }}>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => onStatement(row)}
+              sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
+            >
+              Account statement
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </DraggableSheet>
+  );
+}
+
+/** True while the screen is shown; late results check it before they touch the page. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}

@@ -1,0 +1,414 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { Fragment, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
+import { copyJsonMap, isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad, useRunSignal } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { amountInput } from "./savings_money_values.ts";
+import {
+  _memberDisplayLine,
+  _memberUuid,
+  idText,
+  memberContactLine,
+  openAccountBody,
+} from "./savings_open_account_values.ts";
+
+const SEARCH_LIMIT = 40;
+const SEARCH_DEBOUNCE_MS = 350;
+const ACCOUNTS = { moduleId: "savings", subRoute: "savings_accounts" } as const;
+
+type Catalogues = { types: JsonMap[]; branches: JsonMap[] };
+
+// Each loaded row is its own object, so identity keys rows even without an id.
+const keys = new WeakMap<JsonMap, string>();
+let nextKey = 0;
+function rowKey(row: JsonMap): string {
+  let key = keys.get(row);
+  if (key === undefined) {
+    nextKey += 1;
+    key = `m${nextKey}`;
+    keys.set(row, key);
+  }
+  return key;
+}
+
+const rowsOf = (reply: readonly unknown[]): JsonMap[] => reply.filter(isJsonMap).map(copyJsonMap);
+const textOr = (row: JsonMap, key: string, fallback: string) =>
+  row[key] === undefined || row[key] === null ? fallback : jsonScalarText(row, key);
+
+/** Opening a savings account for a member found by search, with branch, product and an optional first deposit. */
+export function SavingsOpenAccountScreen() {
+  const canOpen = useHasPermission("Open savings accounts");
+  return (
+    <RouteScreenLayout title="Open savings account" icon={{ name: "add_circle", variant: "filled" }}>
+      {canOpen ? (
+        <OpenAccountForm />
+      ) : (
+        <Typography role="alert" sx={{ p: 3, textAlign: "center" }}>
+          You do not have permission to open savings accounts.
+        </Typography>
+      )}
+    </RouteScreenLayout>
+  );
+}
+
+function OpenAccountForm() {
+  const store = useStore();
+  const feedback = useFeedback();
+  const [typeId, setTypeId] = useState<string | null>(null);
+  const [branchId, setBranchId] = useState<string | null>(null);
+  const [member, setMember] = useState<{ id: string; line: string } | null>(null);
+  const [deposit, setDeposit] = useState("");
+  const [picking, setPicking] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const catalogues = useLoad<Catalogues>(async (signal) => {
+    const client = store.get(kestravineApiClientProvider);
+    const types = rowsOf(await client.listSavingsTypes({ activeOnly: true, signal }));
+    const branches = rowsOf(await client.listBranches({ signal }));
+    return { types, branches };
+  }, []);
+  const types = catalogues.data?.types ?? [];
+  const branches = catalogues.data?.branches ?? [];
+  useEffect(() => {
+    const data = catalogues.data;
+    if (!data) return;
+    if (data.types[0]) setTypeId(idText(data.types[0]));
+    setBranchId((current) => current ?? (data.branches[0] ? idText(data.branches[0]) : null));
+  }, [catalogues.data]);
+
+  const pickMember = (row: JsonMap | null) => {
+    setPicking(false);
+    if (row === null) return;
+    const id = _memberUuid(row);
+    if (id === null) {
+      showCapitalSnack(feedback, "Selected member has no valid server id. Pick again.", { error: true });
+      return;
+    }
+    setMember({ id, line: _memberDisplayLine(row) });
+    const branch = row.branch_id === undefined || row.branch_id === null ? "" : jsonScalarText(row, "branch_id");
+    if (branch !== "" && branches.some((b) => idText(b) === branch)) setBranchId(branch);
+  };
+
+  const save = useBusyAction(async () => {
+    const result = openAccountBody({
+      memberId: member?.id ?? null,
+      branchId,
+      savingsTypeId: typeId,
+      initialDeposit: deposit,
+    });
+    if (!result.ok) {
+      showCapitalSnack(feedback, result.message, { error: true });
+      return;
+    }
+    try {
+      await store.get(kestravineApiClientProvider).openSavingsAccount(result.body);
+    } catch (error) {
+      if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
+      return;
+    }
+    if (!shown.current) return;
+    showCapitalSnack(feedback, "Account opened");
+    store.set(selectedNavModuleProvider, ACCOUNTS);
+  });
+
+  if (catalogues.loading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (catalogues.error !== null) {
+    return (
+      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: "error.main", overflowWrap: "anywhere" }}>
+        {formatApiError(catalogues.error)}
+      </Typography>
+    );
+  }
+
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: { xs: 1, sm: 2 } }}>
+      <Box sx={{ width: "100%", maxWidth: 520, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          New savings account
+        </Typography>
+        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+          Choose the member (searchable), branch, and product. Initial deposit is optional.
+        </Typography>
+        <MemberField line={member?.line ?? null} onOpen={() => setPicking(true)} disabled={save.busy} />
+        <FormSelect
+          label="Branch *"
+          value={branchId ?? undefined}
+          onChange={(value) => setBranchId(value ?? null)}
+          choices={branches.map((b) => ({ value: idText(b), label: textOr(b, "name", idText(b)) }))}
+          disabled={save.busy}
+        />
+        <FormSelect
+          label="Savings type *"
+          value={typeId ?? undefined}
+          onChange={(value) => setTypeId(value ?? null)}
+          choices={types.map((t) => ({ value: idText(t), label: textOr(t, "name", "") }))}
+          disabled={save.busy}
+        />
+        <TextField
+          label="Initial deposit (optional)"
+          value={deposit}
+          onChange={(e) => setDeposit(amountInput(e.target.value))}
+          disabled={save.busy}
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
+        />
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void save.run()}
+            aria-busy={save.busy}
+            disabled={save.busy}
+            startIcon={
+              save.busy ? (
+                <CircularProgress size={16} sx={{ color: "inherit" }} />
+              ) : (
+                <AppIcon icon={{ name: "check_circle", variant: "filled" }} size={18} />
+              )
+            }
+          >
+            Create account
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => store.set(selectedNavModuleProvider, ACCOUNTS)}
+            disabled={save.busy}
+          >
+            Cancel
+          </Button>
+        </Box>
+      </Box>
+      <DraggableSheet
+        open={picking}
+        onClose={() => pickMember(null)}
+        label="Select member"
+        heights={{ initial: 0.72, min: 0.45, max: 0.94 }}
+      >
+        {picking && <MemberSearchSheet client={store.get(kestravineApiClientProvider)} onDone={pickMember} />}
+      </DraggableSheet>
+    </Box>
+  );
+}
+
+function MemberField(props: { line: string | null; onOpen: () => void; disabled: boolean }) {
+  const { line, onOpen, disabled } = props;
+  const id = useId();
+  return (
+    <Box>
+      <Typography id={`${id}-label`} component="span" variant="caption" sx={{ color: AppColors.mutedText }}>
+        Member *
+      </Typography>
+      <ButtonBase
+        onClick={onOpen}
+        disabled={disabled}
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-describedby={`${id}-hint`}
+        sx={{
+          width: "100%",
+          justifyContent: "flex-start",
+          gap: 1,
+          p: 1.5,
+          border: `1px solid ${AppColors.outline}`,
+          borderRadius: 1.5,
+          bgcolor: AppColors.surface,
+          textAlign: "start",
+        }}
+      >
+        <AppIcon icon={{ name: "person_search", variant: "filled" }} size={20} />
+        <Typography
+          id={`${id}-value`}
+          sx={
+            line === null
+              ? { color: AppColors.mutedText }
+              : {
+                  fontWeight: 600,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }
+          }
+        >
+          {line ?? "Search by name, number, phone\u2026"}
+        </Typography>
+      </ButtonBase>
+      <Typography id={`${id}-hint`} variant="caption" sx={{ color: AppColors.mutedText }}>
+        Tap to search and select
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The member picker: the first 40 members at once, then a search 350 ms
+ * after the last keystroke. Only the newest search's reply is applied, so a
+ * slow earlier reply never overwrites a later one.
+ */
+function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: JsonMap | null) => void }) {
+  const { client, onDone } = props;
+  const [text, setText] = useState("");
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const begin = useRunSignal();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const started = useRef(false);
+
+  const fetchRows = (query: string) => {
+    const signal = begin();
+    setLoading(true);
+    setError(null);
+    client.listMembersPaged(SEARCH_LIMIT, { ...(query === "" ? {} : { search: query }), offset: 0, signal }).then(
+      (page) => {
+        if (signal.aborted) return;
+        setRows(rowsOf(page.members));
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (signal.aborted) return;
+        setError(String(failure));
+        setLoading(false);
+      },
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first listing runs once per opening
+  useEffect(() => {
+    // One first listing per opening, StrictMode's second effect run included.
+    if (!started.current) {
+      started.current = true;
+      fetchRows("");
+    }
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const scheduleSearch = (next: string) => {
+    setText(next);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      fetchRows(next.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  let results: ReactNode;
+  if (rows.length > 0) {
+    results = (
+      <List dense disablePadding>
+        {rows.map((row, i) => {
+          const contact = memberContactLine(row);
+          return (
+            <Fragment key={rowKey(row)}>
+              {i > 0 && <Divider component="li" />}
+              <li>
+                <ListItemButton onClick={() => onDone(row)}>
+                  <ListItemText
+                    primary={_memberDisplayLine(row)}
+                    secondary={contact === "" ? undefined : contact}
+                    slotProps={{
+                      primary: {
+                        sx: {
+                          display: "-webkit-box",
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: "vertical",
+                          overflow: "hidden",
+                        },
+                      },
+                      secondary: { noWrap: true },
+                    }}
+                  />
+                </ListItemButton>
+              </li>
+            </Fragment>
+          );
+        })}
+      </List>
+    );
+  } else if (loading) {
+    results = (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+        <CircularProgress aria-label="Searching" />
+      </Box>
+    );
+  } else {
+    results = (
+      <Typography role="status" sx={{ textAlign: "center", py: 4, color: AppColors.mutedText }}>
+        No members match. Try another search.
+      </Typography>
+    );
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minHeight: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, flex: 1 }}>
+          Select member
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => onDone(null)}>
+          <AppIcon icon={{ name: "close", variant: "filled" }} />
+        </IconButton>
+      </Box>
+      <TextField
+        label="Search members"
+        placeholder="Name, number, phone, email\u2026"
+        value={text}
+        onChange={(e) => scheduleSearch(e.target.value)}
+        autoFocus
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {error !== null && (
+        <Typography role="alert" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      )}
+      {results}
+    </Box>
+  );
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { createStandinApp, DEMO_TENANT_ID } from "../app.ts";
+import { findCapitalSource } from "../capital_ledger.ts";
+
+type Rows = Record<string, unknown>[];
+
+function savingsStandin(options: { savingsAccounts?: number } = {}) {
+  const standin = createStandinApp({
+    password: "pw",
+    ...options,
+    users: [{ login: "teller", display_name: "Tina Teller", role: "Teller" }],
+  });
+  const tenant = standin.store.tenants.get(DEMO_TENANT_ID);
+  if (!tenant) throw new Error("no demo tenant");
+  const as = async (login: string) => {
+    const r = await standin.app.request("/auth/login", {
+      method: "POST",
+      body: JSON.stringify({ login, password: "pw" }),
+    });
+    const { access_token } = (await r.json()) as { access_token: string };
+    const call = async (method: string, path: string, body?: unknown) => {
+      const reply = await standin.app.request(path, {
+        method,
+        headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+    };
+    return call;
+  };
+  const accounts = () => tenant.table<Record<string, unknown>>("savings_accounts");
+  const account = (status: string) => accounts().find((a) => a.status === status) as Record<string, unknown>;
+  return { as, tenant, accounts, account };
+}
+
+describe("savings on the stand-in", () => {
+  it("seeds about 60 accounts in every status, each balance the sum of its movements", () => {
+    const { tenant, accounts } = savingsStandin();
+    expect(accounts().length).toBeGreaterThanOrEqual(55);
+    expect(new Set(accounts().map((a) => a.status))).toEqual(new Set(["active", "dormant", "frozen", "closed"]));
+    expect(accounts().some((a) => typeof a.balance === "string")).toBe(true);
+    const movements = tenant.table<{ account_id: string; amount: number }>("savings_movements");
+    for (const a of accounts()) {
+      const sum = movements.filter((m) => m.account_id === a.id).reduce((s, m) => s + m.amount, 0);
+      expect(Number(a.balance)).toBeCloseTo(sum, 2);
+    }
+  });
+
+  it("fills the register to the asked number of accounts", () => {
+    expect(savingsStandin({ savingsAccounts: 10_000 }).accounts()).toHaveLength(10_000);
+  });
+
+  it("posts a deposit and a withdrawal through the capital source and refuses overdrafts of either", async () => {
+    const { as, tenant, account } = savingsStandin();
+    const call = await as("teller");
+    const active = account("active");
+    const path = `/v1/savings/accounts/${active.id}`;
+    const before = Number(active.balance);
+    const till = findCapitalSource(tenant, "1")?.current_balance as number;
+
+    const deposit = await call("POST", `${path}/deposit`, {
+      amount: 1000.5,
+      capital_source_id: "1",
+      payment_mode: "cash",
+    });
+    expect(deposit).toMatchObject({
+      status: 200,
+      json: { balance_after: before + 1000.5, capital_balance_after: till + 1000.5 },
+    });
+
+    const overSavings = await call("POST", `${path}/withdraw`, { amount: before + 2000, capital_source_id: "1" });
+    expect(overSavings).toMatchObject({ status: 409, json: { error: "insufficient savings balance" } });
+    const small = tenant.table<Record<string, unknown>>("savings_accounts").find((a) => a.status === "active");
+    const overPool = await call("POST", `/v1/savings/accounts/${small?.id}/deposit`, {
+      amount: 5,
+      capital_source_id: "4",
+    });
+    expect(overPool).toMatchObject({ status: 409, json: { error: "capital source is inactive" } });
+
+    const withdrawal = await call("POST", `${path}/withdraw`, { amount: 500, capital_source_id: 1 });
+    expect(withdrawal).toMatchObject({
+      status: 200,
+      json: { balance_after: before + 500.5, capital_balance_after: till + 500.5 },
+    });
+    expect(findCapitalSource(tenant, "1")?.current_balance).toBe(till + 500.5);
+  });
+
+  it.each([
+    ["a dormant account", "dormant", { amount: 10, capital_source_id: "1" }, 409],
+    ["a zero amount", "active", { amount: 0, capital_source_id: "1" }, 400],
+    ["an amount as text", "active", { amount: "10", capital_source_id: "1" }, 400],
+    ["no capital source", "active", { amount: 10 }, 400],
+  ])("refuses a deposit on %s", async (_case, status, body, expected) => {
+    const { as, account } = savingsStandin();
+    const reply = await (await as("admin"))("POST", `/v1/savings/accounts/${account(status).id}/deposit`, body);
+    expect(reply.status).toBe(expected);
+    expect(typeof reply.json.error).toBe("string");
+  });
+
+  it.each([
+    ["secretary", "GET", "/v1/savings/accounts"],
+    ["officer", "POST", "/v1/savings/accounts/1/deposit"],
+    ["officer", "POST", "/v1/savings/accounts"],
+    ["teller", "POST", "/v1/savings/deposit-requests/1/approve"],
+    ["teller", "POST", "/v1/savings/withdrawal-requests/1/reject"],
+    ["secretary", "GET", "/v1/savings/withdrawal-requests"],
+  ])("refuses %s %s %s with 403", async (login, method, path) => {
+    const { as } = savingsStandin();
+    const reply = await (await as(login))(method, path, method === "GET" ? undefined : {});
+    expect(reply).toMatchObject({ status: 403, json: { error: "forbidden" } });
+  });
+
+  it("decides a pending request once: a second approval or a rejection after it is refused", async () => {
+    const { as, tenant } = savingsStandin();
+    const call = await as("accountant");
+    const requests = (await call("GET", "/v1/savings/deposit-requests")).json as unknown as Rows;
+    const pending = requests.find((r) => r.status === "pending") as Record<string, unknown>;
+    const till = findCapitalSource(tenant, "2")?.current_balance as number;
+    const body = { admin_notes: "ok", capital_source_id: "2", payment_mode: "bank_transfer" };
+    const first = await call("POST", `/v1/savings/deposit-requests/${pending.id}/approve`, body);
+    expect(first).toMatchObject({
+      status: 200,
+      json: { status: "approved", capital_balance_after: till + Number(pending.amount) },
+    });
+    const again = await call("POST", `/v1/savings/deposit-requests/${pending.id}/approve`, body);
+    expect(again).toMatchObject({ status: 409, json: { error: "request already decided" } });
+    expect((await call("POST", `/v1/savings/deposit-requests/${pending.id}/reject`, { admin_notes: "" })).status).toBe(
+      409,
+    );
+    expect(findCapitalSource(tenant, "2")?.current_balance).toBe(till + Number(pending.amount));
+  });
+
+  it("opens an account for a known member with an active type and a branch; the deposit is its first movement", async () => {
+    const { as, tenant } = savingsStandin();
+    const call = await as("teller");
+    const member = tenant.table<{ id: string }>("members")[0] as { id: string };
+    const opened = await call("POST", "/v1/savings/accounts", {
+      member_id: member.id,
+      savings_type_id: "1",
+      branch_id: "1",
+      initial_deposit: 250.5,
+    });
+    expect(opened).toMatchObject({ status: 201, json: { member_id: member.id, status: "active", balance: 250.5 } });
+    const refusals = await Promise.all([
+      call("POST", "/v1/savings/accounts", { member_id: "nobody", savings_type_id: "1", branch_id: "1" }),
+      call("POST", "/v1/savings/accounts", { member_id: member.id, savings_type_id: "4", branch_id: "1" }),
+      call("POST", "/v1/savings/accounts", { member_id: member.id, savings_type_id: "1", branch_id: "99" }),
+      call("POST", "/v1/savings/accounts", {
+        member_id: member.id,
+        savings_type_id: "1",
+        branch_id: "1",
+        initial_deposit: "x",
+      }),
+    ]);
+    expect(refusals.map((r) => r.status)).toEqual([400, 400, 400, 400]);
+    const types = (await call("GET", "/v1/savings/types?active_only=1")).json as unknown as Rows;
+    expect(types.map((t) => t.id)).toEqual(["1", "2", "3"]);
+  });
+});

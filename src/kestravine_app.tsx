@@ -14,7 +14,7 @@ import { AppEnv } from "./api/app_env.ts";
 import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { AppColors, AppTheme } from "./core/theme/app_theme.ts";
+import { AppTheme, BaseColors } from "./core/theme/base_theme.ts";
 import { useRunSignal } from "./core/use_load.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
 import { LoginScreen } from "./login_screen.tsx";
@@ -182,7 +182,7 @@ function Home() {
       <Suspense
         fallback={
           <SignInBackdrop>
-            <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
+            <CircularProgress sx={{ color: BaseColors.primary }} aria-label="Loading" />
           </SignInBackdrop>
         }
       >

@@ -17,7 +17,7 @@ import { KestravineApiException, KestravineAuthClient } from "./api/auth_api_cli
 import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import type { JsonMap } from "./core/json.ts";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { BaseColors } from "./core/theme/base_theme.ts";
 import { useRunSignal } from "./core/use_load.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
@@ -250,7 +250,7 @@ export function LoginScreen() {
             }
           />
           {error !== null && (
-            <Typography role="alert" sx={{ color: AppColors.error }}>
+            <Typography role="alert" sx={{ color: BaseColors.error }}>
               {error}
             </Typography>
           )}
@@ -265,7 +265,7 @@ export function LoginScreen() {
               setRegistrationAsked(true);
               setRegistrationOpen(true);
             }}
-            sx={{ color: AppColors.secondary, borderColor: AppColors.secondary }}
+            sx={{ color: BaseColors.secondary, borderColor: BaseColors.secondary }}
           >
             Register your company
           </Button>

@@ -4,7 +4,7 @@ import { arEG } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
 import type { ReactNode } from "react";
-import { AppTheme } from "./core/theme/app_theme.ts";
+import { AppTheme } from "./core/theme/base_theme.ts";
 
 // Loaded only on an Arabic device: the mirroring plugin and the toolkit's
 // Arabic texts stay off every other device's first page.

@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { AppColors } from "../theme/app_theme.ts";
+import { BaseColors } from "../theme/base_theme.ts";
 
 /** The filled primary action; while busy it shows a spinner and ignores presses. */
 export function AppPrimaryButton(props: { label: string; onPressed?: (() => void) | null; loading: boolean }) {
@@ -14,10 +14,10 @@ export function AppPrimaryButton(props: { label: string; onPressed?: (() => void
       aria-busy={loading}
       aria-label={loading ? label : undefined}
       onClick={enabled ? () => onPressed() : undefined}
-      sx={loading ? { "&.Mui-disabled": { bgcolor: "primary.main", color: AppColors.onPrimary } } : undefined}
+      sx={loading ? { "&.Mui-disabled": { bgcolor: "primary.main", color: BaseColors.onPrimary } } : undefined}
     >
       {/* 20 px spinner with a 2 px stroke: MUI sizes the stroke against a 44-unit box. */}
-      {loading ? <CircularProgress size={20} thickness={4.4} sx={{ color: AppColors.onPrimary }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={4.4} sx={{ color: BaseColors.onPrimary }} /> : label}
     </Button>
   );
 }

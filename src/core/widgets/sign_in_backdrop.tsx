@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { AppColors } from "../theme/app_theme.ts";
+import { BaseColors } from "../theme/base_theme.ts";
 
 /** The sign-in background: dark red at the top left to navy at the bottom right. */
-export const SIGN_IN_BACKGROUND = `linear-gradient(to bottom right, ${AppColors.signInGradientStart}, ${AppColors.signInGradientEnd})`;
+export const SIGN_IN_BACKGROUND = `linear-gradient(to bottom right, ${BaseColors.signInGradientStart}, ${BaseColors.signInGradientEnd})`;
 
 /**
  * The full-screen gradient behind the sign-in and verification cards, with

@@ -25,13 +25,14 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
+import { ActionsBox, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 
 const ERROR_RED = AppColors.listError;
 const HEAD_FILL = AppColors.listHeadFill;
-const STRIPE = AppColors.listStripe;
-const RULE = AppColors.listRule;
+const _STRIPE = AppColors.listStripe;
+const _RULE = AppColors.listRule;
 const NO_VALUE = "\u2014";
 
 export type { RowAction } from "./row_actions.tsx";
@@ -383,25 +384,20 @@ function WideRow<Row>(props: {
 }) {
   const { row, index, columns, actions } = props;
   return (
-    <TableRow
-      sx={{
-        bgcolor: index % 2 === 1 ? STRIPE : AppColors.listSurface,
-        "& > td": { borderBottom: `1px solid ${RULE}` },
-      }}
-    >
+    <StripedRow data-stripe={index % 2}>
       {columns.map((column) => (
-        <TableCell key={column.id} sx={{ textAlign: column.align ?? "left", overflowWrap: "anywhere" }}>
+        <WrappingCell key={column.id} style={column.align ? { textAlign: column.align } : undefined}>
           {cellText(column, row, index)}
-        </TableCell>
+        </WrappingCell>
       ))}
       {actions && (
         <TableCell>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, alignItems: "center" }}>
+          <ActionsBox>
             <ActionButtons actions={actions} />
-          </Box>
+          </ActionsBox>
         </TableCell>
       )}
-    </TableRow>
+    </StripedRow>
   );
 }
 

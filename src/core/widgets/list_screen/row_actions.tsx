@@ -3,8 +3,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { AppColors } from "../../theme/app_theme.ts";
 import { AppIcon } from "../app_icon.tsx";
 
@@ -21,12 +22,36 @@ export type RowAction = {
   color?: string;
 };
 
+// Two fixed styles with the colour as a CSS variable: a per-button `sx` would
+// make the style engine serialise a class for every button of every row on
+// each sort, filter and page change.
+const FilledAction = styled(Button)({
+  minWidth: 0,
+  minHeight: 32,
+  paddingLeft: 10,
+  paddingRight: 10,
+  fontSize: 12,
+  fontWeight: 600,
+  backgroundColor: "var(--row-action-colour)",
+  color: AppColors.onListAction,
+  "&:hover": { backgroundColor: "var(--row-action-colour)", filter: "brightness(0.9)" },
+});
+const LinkAction = styled(Button)({
+  minWidth: 0,
+  paddingLeft: 6,
+  paddingRight: 6,
+  fontSize: 13,
+  fontWeight: 700,
+  color: "var(--row-action-colour)",
+});
+
 export function ActionButtons(props: { actions: RowAction[] }) {
   return props.actions.map((action) => {
     const off = action.disabled === true || action.busy === true;
     const filled = action.variant !== "link";
+    const Action = filled ? FilledAction : LinkAction;
     return (
-      <Button
+      <Action
         key={action.id}
         size="small"
         variant={filled ? "contained" : "text"}
@@ -34,26 +59,11 @@ export function ActionButtons(props: { actions: RowAction[] }) {
         disabled={off}
         aria-busy={action.busy === true}
         onClick={action.onSelect}
-        sx={{
-          minWidth: 0,
-          minHeight: filled ? 32 : undefined,
-          px: filled ? 1.25 : 0.75,
-          fontSize: filled ? 12 : 13,
-          fontWeight: filled ? 600 : 700,
-          ...(action.color
-            ? filled
-              ? {
-                  bgcolor: action.color,
-                  color: AppColors.listSurface,
-                  "&:hover": { bgcolor: action.color, filter: "brightness(0.9)" },
-                }
-              : { color: action.color }
-            : {}),
-        }}
+        style={{ "--row-action-colour": action.color ?? AppColors.primary } as CSSProperties}
       >
         {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
         {action.label}
-      </Button>
+      </Action>
     );
   });
 }

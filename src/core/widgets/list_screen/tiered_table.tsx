@@ -4,12 +4,12 @@ import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import type { SystemStyleObject } from "@mui/system";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../theme/app_theme.ts";
 import type { ColumnTier } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
+import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { windowRange } from "./windowed_rows.ts";
 
 const NO_VALUE = "\u2014";
@@ -59,38 +59,34 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
   const range = windowed
     ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
     : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
-  const cellSx: SystemStyleObject = windowed
-    ? { height: windowed.rowHeight, py: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
-    : { overflowWrap: "anywhere" };
+  const Cell = windowed ? OneLineCell : WrappingCell;
+  const cellStyle = (align: string | undefined) =>
+    windowed || align
+      ? { ...(windowed ? { height: windowed.rowHeight } : {}), ...(align ? { textAlign: align } : {}) }
+      : undefined;
 
   const body: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
     const row = rows[i] as Row;
     body.push(
-      <TableRow
-        key={rowKey(row, i)}
-        sx={{
-          bgcolor: i % 2 === 1 ? AppColors.listStripe : AppColors.listSurface,
-          "& > td": { borderBottom: `1px solid ${AppColors.listRule}` },
-        }}
-      >
+      <StripedRow key={rowKey(row, i)} data-stripe={i % 2}>
         {tier.columns.map((column) => (
-          <TableCell key={column.id} sx={{ ...cellSx, textAlign: column.align ?? "left" }}>
+          <Cell key={column.id} style={cellStyle(column.align) as CSSProperties | undefined}>
             {cellOf(column, row, i)}
-          </TableCell>
+          </Cell>
         ))}
         {actionsColumn && (
-          <TableCell sx={{ ...cellSx, whiteSpace: "normal", overflow: "visible" }}>
+          <TableCell style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}>
             {tier.actions === "menu" ? (
               <RowActionsMenu actions={rowActions(row)} />
             ) : (
-              <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5, alignItems: "center" }}>
+              <ActionsBox>
                 <ActionButtons actions={rowActions(row)} />
-              </Box>
+              </ActionsBox>
             )}
           </TableCell>
         )}
-      </TableRow>,
+      </StripedRow>,
     );
   }
 
@@ -139,13 +135,13 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
           {leadingRow && (
             <TableRow>
               {leadingRow.map((cell, i) => (
-                <TableCell
+                <Cell
                   // biome-ignore lint/suspicious/noArrayIndexKey: the cells are the columns, in their fixed order.
                   key={i}
-                  sx={{ ...cellSx, textAlign: tier.columns[i]?.align ?? "left", fontWeight: 600 }}
+                  style={{ ...(cellStyle(tier.columns[i]?.align) as CSSProperties | undefined), fontWeight: 600 }}
                 >
                   {cell}
-                </TableCell>
+                </Cell>
               ))}
             </TableRow>
           )}

@@ -72,7 +72,8 @@ describe("SavingsOpenAccountScreen", { timeout: 20_000 }, () => {
         );
     });
     net.override((r) => (r.target.includes("search=zz-nobody&") ? older : undefined));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the test moves the clock: a busy machine must not pass the 350 ms on its own.
+    vi.useFakeTimers();
     const field = within(sheet).getByRole("textbox", { name: "Search members" });
     fireEvent.change(field, { target: { value: "a" } });
     fireEvent.change(field, { target: { value: "zz-nobody" } });

@@ -1,0 +1,31 @@
+import Box from "@mui/material/Box";
+import { styled } from "@mui/material/styles";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import { AppColors } from "../../theme/app_theme.ts";
+
+// Fixed styles for what a table draws once per row: with per-row `sx` objects
+// the style engine serialises every cell's styles again on each sort, filter
+// and page change of a long list.
+
+/** A body row: every second one lightly shaded, a thin rule below each cell. */
+export const StripedRow = styled(TableRow)({
+  backgroundColor: AppColors.listSurface,
+  "&[data-stripe='1']": { backgroundColor: AppColors.listStripe },
+  "& > td": { borderBottom: `1px solid ${AppColors.listRule}` },
+});
+
+/** A body cell whose long words wrap rather than widen the table. */
+export const WrappingCell = styled(TableCell)({ overflowWrap: "anywhere" });
+
+/** A body cell of a windowed table: one line at a fixed height, cut with an ellipsis. */
+export const OneLineCell = styled(TableCell)({
+  paddingTop: 0,
+  paddingBottom: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+});
+
+/** The wrapping row of action buttons inside an actions cell. */
+export const ActionsBox = styled(Box)({ display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" });

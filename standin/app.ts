@@ -30,6 +30,8 @@ export type StandinOptions = {
   roles?: SeedOptions["roles"];
   /** Users added to the demo cooperative; each signs in with the demo password. */
   users?: SeedOptions["users"];
+  /** Generated loan products added after the demo ones. */
+  loanProducts?: number;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -105,6 +107,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     members: options.members,
     roles: options.roles,
     users: options.users,
+    loanProducts: options.loanProducts,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

@@ -17,6 +17,8 @@ export type SeedOptions = {
   roles?: Record<string, string[]>;
   /** Users added after the demo users; each signs in with the demo password. */
   users?: SeedUser[];
+  /** Generated loan products added after the demo ones (for timing the register). */
+  loanProducts?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

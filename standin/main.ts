@@ -12,7 +12,7 @@ try {
   process.stderr.write(`${(error as Error).message}\n`);
   process.exit(1);
 }
-const { port, password, members } = settings;
+const { port, password, members, loanProducts } = settings;
 const distDir = resolve(process.cwd(), "dist");
 if (!existsSync(resolve(distDir, "index.html"))) {
   process.stderr.write("dist/ has no build: run `npm run build` first (npm start does it for you).\n");
@@ -20,7 +20,7 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 }
 
 // Serving the build also serves its environment asset, pointed at this port.
-const standin = await startStandin({ port, password, distDir, members });
+const standin = await startStandin({ port, password, distDir, members, loanProducts });
 const users = [...standin.store.tenants.values()].flatMap((t) => t.table<StandinUser>("users"));
 const memberCount = [...standin.store.tenants.values()].reduce((sum, t) => sum + t.table("members").length, 0);
 const lines = [

@@ -1,7 +1,13 @@
 // What `npm start` reads from its environment, checked before anything listens.
 import { DEFAULT_DEMO_PASSWORD } from "./app.ts";
 
-export type StartOptions = { port: number; password: string; passwordFromEnv: boolean; members?: number };
+export type StartOptions = {
+  port: number;
+  password: string;
+  passwordFromEnv: boolean;
+  members?: number;
+  loanProducts?: number;
+};
 
 function wholeNumber(name: string, text: string, max: number): number {
   const value = Number(text.trim());
@@ -15,6 +21,9 @@ function wholeNumber(name: string, text: string, max: number): number {
 export function startOptionsFromEnv(env: Record<string, string | undefined>): StartOptions {
   const port = env.STANDIN_PORT === undefined ? 8082 : wholeNumber("STANDIN_PORT", env.STANDIN_PORT, 65535);
   const members = env.STANDIN_MEMBERS ? wholeNumber("STANDIN_MEMBERS", env.STANDIN_MEMBERS, 1_000_000) : undefined;
+  const loanProducts = env.STANDIN_BULK_LOAN_PRODUCTS
+    ? wholeNumber("STANDIN_BULK_LOAN_PRODUCTS", env.STANDIN_BULK_LOAN_PRODUCTS, 100_000)
+    : undefined;
   const password = env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members };
+  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), members, loanProducts };
 }

@@ -32,6 +32,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Finance approves and pays out loans from the cooperative's accounts.
     "View loans",
     "Approve loans",
+    // Finance prices the cooperative's loans and keeps the charges they carry.
+    "Manage loan products",
+    "Manage loan charge definitions",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",

@@ -157,6 +157,19 @@ export const AppColors = {
   loanPdfDisburse: "#E3F2FD",
   loanPdfTotal: "#E0E0E0",
   loanPdfFooterRule: "#616161",
+  // Loan catalogues: products, charges and the calculator.
+  loanCatalogueNavy: "#1A3E5E",
+  loanBadgeActiveText: "#1B5E20",
+  loanBadgeActiveFill: "#E8F5E9",
+  loanBadgeInactiveText: "#212121",
+  loanBadgeInactiveFill: "#ECEFF1",
+  loanExportGreen: "#2E7D32",
+  loanExportRed: "#C62828",
+  loanChargeEdit: "#0097A7",
+  loanChargeActivate: "#2E7D32",
+  loanChargeDeactivate: "#607D8B",
+  loanChargeDelete: "#C62828",
+  loanSummaryTint: "#E3F2FD",
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

@@ -81,6 +81,13 @@ export type ListScreenViewProps<Row> = {
   spinnerOnReload?: boolean;
   /** The table's least width; narrower space scrolls it sideways. */
   minTableWidth?: number;
+  /**
+   * The pager: the toolkit's ("1–25 of 120", rows choice inside), or "pageOf":
+   * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
+   */
+  pager?: "toolkit" | "pageOf";
+  /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
+  errorView?: "always" | "withoutRows";
 };
 
 /**
@@ -92,7 +99,9 @@ export type ListScreenViewProps<Row> = {
  * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }} />
  */
 export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
-  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false } = props;
+  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false, pager: pagerStyle = "toolkit" } = props;
+  const errorShown =
+    list.error !== null && list.error !== undefined && (props.errorView !== "withoutRows" || list.rows.length === 0);
   const layout = useResponsiveLayout();
   const compact = layout.useCompactList;
   const [sheetRow, setSheetRow] = useState<Row | null>(null);
@@ -105,11 +114,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  } else if (list.error !== null && list.error !== undefined) {
+  } else if (errorShown) {
     body = (
       <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
         <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
-        <Button variant="outlined" onClick={list.reload}>
+        <Button variant="outlined" onClick={list.reload} disabled={list.loading}>
           Retry
         </Button>
       </Box>
@@ -168,7 +177,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         {extra}
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-        {list.paging === "batch" && (
+        {(list.paging === "batch" || pagerStyle === "pageOf") && (
           <TextField
             select
             size="small"
@@ -202,7 +211,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
       </Box>
       {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
       {body}
-      {pager && (
+      {pager && pagerStyle === "pageOf" && <PageOfBar list={list} />}
+      {pager && pagerStyle === "toolkit" && (
         <TablePagination
           component="div"
           count={list.total}
@@ -227,6 +237,31 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           )}
         </DraggableSheet>
       )}
+    </Box>
+  );
+}
+
+/** "Page p of n · r row(s)" with Previous and Next. */
+function PageOfBar<Row>(props: { list: ListScreenState<Row> }) {
+  const { list } = props;
+  const pages = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
+  const shown = Math.min(list.page + 1, pages);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", py: 0.5 }}>
+      <Typography variant="body2" role="status" sx={{ flex: 1, minWidth: 0 }}>
+        {`Page ${shown} of ${pages} · ${list.total} row(s)`}
+      </Typography>
+      <Button variant="outlined" size="small" disabled={list.page <= 0} onClick={() => list.setPage(list.page - 1)}>
+        Previous
+      </Button>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={list.page >= pages - 1}
+        onClick={() => list.setPage(list.page + 1)}
+      >
+        Next
+      </Button>
     </Box>
   );
 }

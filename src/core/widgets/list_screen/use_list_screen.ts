@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLoad } from "../../use_load.ts";
 import type { ListColumn } from "./list_column.ts";
 import { clampPage, filterRows, type ListSort, nextSort, pageSlice, sortRows } from "./list_rows.ts";
@@ -31,6 +31,17 @@ export type UseListScreenOptions<Row> = {
   initialRowsPerPage: number;
   /** Applies the typed search after this pause (each keystroke restarts it); otherwise only on submit. */
   searchDebounceMs?: number;
+  /** Each successful load and each change of sort return to the first page. */
+  resetPageOnLoad?: boolean;
+  /**
+   * The texts the applied search looks in, on the device: the search then
+   * narrows the loaded rows and never loads again (the load sees "" as search).
+   */
+  searchFields?: (row: Row) => readonly (string | number | null | undefined)[];
+  /** After each successful load has been applied; `first` tells the first load from a reload. */
+  onLoaded?: (rows: readonly Row[], info: { first: boolean }) => void;
+  /** After a load failed (the rows held before stay). */
+  onLoadFailed?: (error: unknown) => void;
 };
 
 export type ListScreenState<Row> = {
@@ -90,6 +101,7 @@ const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[
  */
 export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScreenState<Row> {
   const { load, columns, filterFields, paging, rowsPerPageOptions, initialRowsPerPage, searchDebounceMs } = options;
+  const { resetPageOnLoad = false } = options;
   const [searchText, setSearchText] = useState("");
   const [applied, setApplied] = useState({ search: "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
@@ -99,8 +111,10 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
 
   const limit = paging === "device" ? 0 : rowsPerPage;
   const offset = paging === "server" ? page * rowsPerPage : 0;
-  const search = applied.search.trim();
-  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, applied.run]);
+  const { searchFields } = options;
+  const search = searchFields ? "" : applied.search.trim();
+  const run = searchFields ? 0 : applied.run;
+  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, run]);
 
   const applySearch = useCallback(() => {
     setApplied((a) => ({ search: searchText, run: a.run + 1 }));
@@ -117,11 +131,29 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   }, [searchText, searchDebounceMs]);
 
   const rows = useMemo(() => resultRows(state.data), [state.data]);
+
+  const callbacks = useRef({ onLoaded: options.onLoaded, onLoadFailed: options.onLoadFailed });
+  callbacks.current = { onLoaded: options.onLoaded, onLoadFailed: options.onLoadFailed };
+  const seenData = useRef<{ data: unknown; any: boolean }>({ data: undefined, any: false });
+  useEffect(() => {
+    if (state.data === undefined || state.data === seenData.current.data) return;
+    const first = !seenData.current.any;
+    seenData.current = { data: state.data, any: true };
+    if (resetPageOnLoad) setPageState(0);
+    callbacks.current.onLoaded?.(resultRows(state.data), { first });
+  }, [state.data, resetPageOnLoad]);
+  const seenError = useRef<unknown>(null);
+  useEffect(() => {
+    if (state.error === null || state.error === undefined || state.error === seenError.current) return;
+    seenError.current = state.error;
+    callbacks.current.onLoadFailed?.(state.error);
+  }, [state.error]);
   const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
-  const filtered = useMemo(
-    () => (filterFields ? filterRows(rows, filterText, filterFields) : rows),
-    [rows, filterText, filterFields],
-  );
+  const appliedSearch = applied.search;
+  const filtered = useMemo(() => {
+    const searched = searchFields ? filterRows(rows, appliedSearch, searchFields) : rows;
+    return filterFields ? filterRows(searched, filterText, filterFields) : searched;
+  }, [rows, filterText, filterFields, searchFields, appliedSearch]);
   const visibleRows = useMemo(
     () =>
       sortRows(
@@ -151,7 +183,13 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     setFilterTextState(text);
     setPageState(0);
   }, []);
-  const toggleSort = useCallback((columnId: string) => setSort((s) => nextSort(s, columnId)), []);
+  const toggleSort = useCallback(
+    (columnId: string) => {
+      setSort((s) => nextSort(s, columnId));
+      if (resetPageOnLoad) setPageState(0);
+    },
+    [resetPageOnLoad],
+  );
   const setRowsPerPage = useCallback((n: number) => {
     setRowsPerPageState(n);
     setPageState(0);

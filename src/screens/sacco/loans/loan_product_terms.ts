@@ -3,7 +3,14 @@
 // tables and bodies that write the choices. Pure, so the product form, the
 // calculator and the new-loan form read a product the same way.
 import { FormatException } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import {
+  copyJsonMap,
+  type EncodableJson,
+  isJsonMap,
+  type JsonMap,
+  type JsonValue,
+  jsonScalarText,
+} from "../../../core/json.ts";
 
 export type Choice = { value: string; label: string };
 
@@ -174,7 +181,8 @@ export function inferRepayCycle(frequency: number, unit: string): string {
 
 /** The metadata's unit as stored (not lower-cased), else the repayment unit lower-cased; "months" unless one of the four. */
 export function tenureUnitOf(product: JsonMap, metadata: JsonMap): string {
-  const unit = textAt(metadata, "loan_term_unit") ?? (textAt(product, "default_repayment_unit") ?? "months").toLowerCase();
+  const unit =
+    textAt(metadata, "loan_term_unit") ?? (textAt(product, "default_repayment_unit") ?? "months").toLowerCase();
   return UNIT_VALUES.has(unit) ? unit : "months";
 }
 
@@ -365,7 +373,7 @@ function terms(values: ProductFormValues): { min: number; max: number } {
   return { min, max: maxTerm >= 1 ? maxTerm : min };
 }
 
-type Body = Record<string, unknown>;
+type Body = { [key: string]: EncodableJson };
 
 const putNonEmpty = (body: Body, key: string, text: string) => {
   const t = text.trim();

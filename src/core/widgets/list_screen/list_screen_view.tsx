@@ -86,6 +86,8 @@ export type ListScreenViewProps<Row> = {
    * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
    */
   pager?: "toolkit" | "pageOf";
+  /** The text of a load failure in the error view; its own text when left out. */
+  errorText?: (error: unknown) => string;
   /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
   errorView?: "always" | "withoutRows";
 };
@@ -117,7 +119,9 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   } else if (errorShown) {
     body = (
       <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
-        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{String(list.error)}</Typography>
+        <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>
+          {props.errorText ? props.errorText(list.error) : String(list.error)}
+        </Typography>
         <Button variant="outlined" onClick={list.reload} disabled={list.loading}>
           Retry
         </Button>

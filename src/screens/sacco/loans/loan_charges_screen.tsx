@@ -24,7 +24,7 @@ import { LoanContentHeader, LoanTopProgress } from "./loan_card_widgets.tsx";
 import { CHARGES_EXPORT, isActiveRow, rowDisplayId } from "./loan_catalogue_exports.ts";
 import { MANAGE_LOAN_CHARGE_DEFINITIONS } from "./loan_catalogue_permissions.ts";
 import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { CHARGE_TYPES, copyRows, textAt } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
@@ -313,6 +313,7 @@ export function LoanChargesScreen() {
           refresh="always"
           pager="pageOf"
           errorView="withoutRows"
+          errorText={loanErrorMessage}
           minTableWidth={960}
         />
       </Box>

@@ -87,7 +87,10 @@ function useGivenWidth<T extends HTMLElement>(): [(node: T | null) => void, numb
 function Cells(props: { width: number; threshold: number; cells: ReactNode[] }) {
   const side = props.width >= props.threshold;
   return (
-    <Box sx={{ display: "flex", flexDirection: side ? "row" : "column", gap: 1.5, alignItems: "flex-start" }}>
+    <Box
+      data-layout={side ? "side" : "stacked"}
+      sx={{ display: "flex", flexDirection: side ? "row" : "column", gap: 1.5, alignItems: "flex-start" }}
+    >
       {props.cells.map((cell, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's cells are fixed
         <Box key={i} sx={{ flex: side ? "1 1 0" : undefined, width: side ? undefined : "100%", minWidth: 0 }}>

@@ -14,7 +14,7 @@ import { LoanContentHeader } from "./loan_card_widgets.tsx";
 import { isActiveRow, PRODUCTS_EXPORT, rowDisplayId } from "./loan_catalogue_exports.ts";
 import { MANAGE_LOAN_PRODUCTS } from "./loan_catalogue_permissions.ts";
 import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { LoanProductFormScreen } from "./loan_product_form_screen.tsx";
 import { copyRows, textAt } from "./loan_product_terms.ts";
 
@@ -195,6 +195,7 @@ export function LoanProductsScreen() {
           refresh="always"
           pager="pageOf"
           errorView="withoutRows"
+          errorText={loanErrorMessage}
           minTableWidth={1020}
         />
       </Box>

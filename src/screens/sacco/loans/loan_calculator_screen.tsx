@@ -168,7 +168,7 @@ export function LoanCalculatorScreen() {
         Totals follow the product methodology (flat, EMI, etc.).
       </Typography>
       {error !== null && (
-        <Typography role="alert" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
+        <Typography data-testid="calculator-error" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
           {error}
         </Typography>
       )}

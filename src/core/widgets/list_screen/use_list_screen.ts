@@ -114,7 +114,13 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const { searchFields } = options;
   const search = searchFields ? "" : applied.search.trim();
   const run = searchFields ? 0 : applied.run;
-  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, run]);
+  // Each reply in a fresh box: a load that returns the same array again still counts as a new load.
+  const boxed = useLoad(
+    (signal) => load({ search, limit, offset, signal }).then((value) => ({ value })),
+    [search, limit, offset, run],
+  );
+  const loaded = boxed.data;
+  const state = { ...boxed, data: loaded?.value };
 
   const applySearch = useCallback(() => {
     setApplied((a) => ({ search: searchText, run: a.run + 1 }));
@@ -136,12 +142,12 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   callbacks.current = { onLoaded: options.onLoaded, onLoadFailed: options.onLoadFailed };
   const seenData = useRef<{ data: unknown; any: boolean }>({ data: undefined, any: false });
   useEffect(() => {
-    if (state.data === undefined || state.data === seenData.current.data) return;
+    if (loaded === undefined || loaded === seenData.current.data) return;
     const first = !seenData.current.any;
-    seenData.current = { data: state.data, any: true };
+    seenData.current = { data: loaded, any: true };
     if (resetPageOnLoad) setPageState(0);
-    callbacks.current.onLoaded?.(resultRows(state.data), { first });
-  }, [state.data, resetPageOnLoad]);
+    callbacks.current.onLoaded?.(resultRows(loaded.value), { first });
+  }, [loaded, resetPageOnLoad]);
   const seenError = useRef<unknown>(null);
   useEffect(() => {
     if (state.error === null || state.error === undefined || state.error === seenError.current) return;

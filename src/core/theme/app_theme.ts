@@ -165,9 +165,9 @@ export const AppColors = {
   loanBadgeInactiveFill: "#ECEFF1",
   loanExportGreen: "#2E7D32",
   loanExportRed: "#C62828",
-  loanChargeEdit: "#0097A7",
+  loanChargeEdit: "#00727F",
   loanChargeActivate: "#2E7D32",
-  loanChargeDeactivate: "#607D8B",
+  loanChargeDeactivate: "#546E7A",
   loanChargeDelete: "#C62828",
   loanSummaryTint: "#E3F2FD",
 } as const;

@@ -251,7 +251,12 @@ function PageOfBar<Row>(props: { list: ListScreenState<Row> }) {
   const pages = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
   const shown = Math.min(list.page + 1, pages);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", py: 0.5 }}>
+    <Box
+      data-page-of=""
+      data-page={list.page}
+      data-total={list.total}
+      sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", py: 0.5 }}
+    >
       <Typography variant="body2" role="status" sx={{ flex: 1, minWidth: 0 }}>
         {`Page ${shown} of ${pages} · ${list.total} row(s)`}
       </Typography>

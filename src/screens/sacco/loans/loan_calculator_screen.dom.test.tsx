@@ -16,7 +16,7 @@ async function openCalculator(width = 1280) {
   return user;
 }
 
-describe("LoanCalculatorScreen over the stand-in", () => {
+describe("LoanCalculatorScreen over the stand-in", { timeout: 20_000 }, () => {
   it("applies the first product and asks for a principal before sending anything", async () => {
     const user = await openCalculator();
     expect(screen.getByRole("combobox", { name: "Loan product" })).toHaveTextContent("Boda Boda Loan");

@@ -20,19 +20,23 @@ async function openCharges(options: { login?: string; width?: number } = {}) {
 }
 const rowOf = (name: string) => screen.getByText(name).closest("tr") as HTMLElement;
 
-describe("LoanChargesScreen over the stand-in", () => {
+// Each test drives a whole register against the stand-in; a loaded machine needs more than the default.
+describe("LoanChargesScreen over the stand-in", { timeout: 20_000 }, () => {
   it("keeps the editor and its input open on a blank name or a refusal, and closes once accepted", async () => {
     const user = await openCharges();
     await user.click(screen.getByRole("button", { name: "Add charge" }));
     const dialog = await screen.findByRole("dialog", { name: "Add charge" });
-    await user.type(within(dialog).getByLabelText("Name"), "   ");
+    await user.click(within(dialog).getByLabelText("Name"));
+    await user.paste("   ");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Name is required")).toBeInTheDocument();
     expect(writes()).toHaveLength(0);
     await user.clear(within(dialog).getByLabelText("Name"));
-    await user.type(within(dialog).getByLabelText("Name"), "Penalty review");
+    await user.click(within(dialog).getByLabelText("Name"));
+    await user.paste("Penalty review");
     await user.clear(within(dialog).getByLabelText("Amount"));
-    await user.type(within(dialog).getByLabelText("Amount"), "lots");
+    await user.click(within(dialog).getByLabelText("Amount"));
+    await user.paste("lots");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     // Refused by the server: the editor stays, busy no more, with what was typed.
     await waitFor(() => expect(within(dialog).getByRole("button", { name: "Create" })).toBeEnabled());

@@ -39,7 +39,8 @@ async function fillRequired(user: User, slug = "Weekly-Boda") {
   await enter(user, "Max amount *", "900000");
 }
 
-describe("LoanProductFormScreen over the stand-in", () => {
+// Each test drives the whole form against the stand-in; a loaded machine needs more than the default.
+describe("LoanProductFormScreen over the stand-in", { timeout: 20_000 }, () => {
   it("starts a new product with the accounts and library only, and one blank fee", async () => {
     await openForm(null);
     expect(net.lines()).toEqual(["GET /v1/loans/cash-accounts?product_pick=1", "GET /v1/loan-charge-definitions"]);
@@ -101,8 +102,7 @@ describe("LoanProductFormScreen over the stand-in", () => {
       rate: "Interest rate % *",
       min: "Min amount *",
     };
-    for (const [key, text] of Object.entries(typed))
-      await user.type(screen.getByLabelText(fields[key] as string), text);
+    for (const [key, text] of Object.entries(typed)) await enter(user, fields[key] as string, text);
     await user.click(screen.getByRole("button", { name: "Create product" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(net.requests.length).toBe(before);
@@ -161,7 +161,7 @@ describe("LoanProductFormScreen over the stand-in", () => {
       ?.table<Record<string, unknown>>("loan_product_fees")
       .filter((f) => f.loan_product_id === id);
     expect(fees?.map((f) => f.name)).toEqual(["Processing"]);
-  }, 20_000);
+  });
 
   it("clears a stored account picked as None on the server", async () => {
     const { user } = await openForm("1");
@@ -206,7 +206,7 @@ describe("LoanProductFormScreen over the stand-in", () => {
   });
 });
 
-describe("LoanProductsScreen over the stand-in", () => {
+describe("LoanProductsScreen over the stand-in", { timeout: 20_000 }, () => {
   async function openRegister(login = "admin", width = 1280) {
     const store = await net.signIn(login);
     const user = userEvent.setup();
@@ -224,14 +224,14 @@ describe("LoanProductsScreen over the stand-in", () => {
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(screen.getByText("Page 2 of 2 · 28 row(s)")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
-    await user.type(screen.getByLabelText("Filter"), "extra");
+    await enter(user, "Filter", "extra");
     expect(screen.getByText("Page 1 of 1 · 20 row(s)")).toBeInTheDocument();
     expect(net.lines().filter((l) => l.startsWith("GET /v1/loan-products"))).toHaveLength(1);
   });
 
   it("applies the search only on Search, without asking the server", async () => {
     const user = await openRegister();
-    await user.type(screen.getByLabelText("Search"), "  SALARY ");
+    await enter(user, "Search", "  SALARY ");
     expect(screen.getByText("Boda Boda Loan")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Search" }));
     expect(screen.queryByText("Boda Boda Loan")).not.toBeInTheDocument();

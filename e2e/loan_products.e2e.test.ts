@@ -25,6 +25,8 @@ async function openLoanPage(width: number, login: string, label: string): Promis
   if (width < 600) await page.getByRole("button", { name: "Open menu" }).click();
   await menu.getByRole("button", { name: "Loans", exact: true }).first().click();
   await menu.getByRole("button", { name: label, exact: true }).click();
+  // The phone drawer fades out over the page; scan and tap only once it has gone.
+  if (width < 600) await menu.waitFor({ state: "hidden" });
   return page;
 }
 

@@ -19,6 +19,8 @@ function signedIn(options: { loanProducts?: number } = {}) {
   };
 }
 
+const listIn = <T>(json: Record<string, unknown> | null, key: string) => (json?.[key] ?? []) as T[];
+
 const product = { name: "Boda weekly", short_name: "boda-weekly", default_interest_rate: "18" };
 
 describe("loan catalogue on the stand-in", () => {
@@ -94,12 +96,12 @@ describe("loan catalogue on the stand-in", () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ currency_code: "USD", loan_term: 24, repayment_frequency_unit: "months" });
-    expect((reply.json?.installments as unknown[]).length).toBe(24);
+    expect(listIn(reply.json, "installments")).toHaveLength(24);
   });
 
   it("adds a bulk catalogue when asked", async () => {
     const call = signedIn({ loanProducts: 50 });
-    expect(((await call("admin", "GET", "/v1/loan-products")).json?.loan_products as unknown[]).length).toBe(58);
+    expect(listIn((await call("admin", "GET", "/v1/loan-products")).json, "loan_products")).toHaveLength(58);
   });
 
   it("reads the bulk switch from the environment and refuses a bad value", () => {

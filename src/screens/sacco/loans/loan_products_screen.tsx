@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useState } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -15,8 +16,12 @@ import { isActiveRow, PRODUCTS_EXPORT, rowDisplayId } from "./loan_catalogue_exp
 import { MANAGE_LOAN_PRODUCTS } from "./loan_catalogue_permissions.ts";
 import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { LoanProductFormScreen } from "./loan_product_form_screen.tsx";
 import { copyRows, textAt } from "./loan_product_terms.ts";
+
+// The form comes with Add or Edit only, so the list paints without waiting for it.
+const LoanProductFormScreen = lazy(() =>
+  import("./loan_product_form_screen.tsx").then((m) => ({ default: m.LoanProductFormScreen })),
+);
 
 const lower = (row: JsonMap, key: string) => (textAt(row, key) ?? "").toLowerCase();
 
@@ -131,13 +136,21 @@ export function LoanProductsScreen() {
 
   if (form.open) {
     return (
-      <LoanProductFormScreen
-        key={form.id ?? "new"}
-        productId={form.id}
-        embedded
-        onClose={closeForm}
-        horizontalInset={layout.hPad}
-      />
+      <Suspense
+        fallback={
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        }
+      >
+        <LoanProductFormScreen
+          key={form.id ?? "new"}
+          productId={form.id}
+          embedded
+          onClose={closeForm}
+          horizontalInset={layout.hPad}
+        />
+      </Suspense>
     );
   }
 

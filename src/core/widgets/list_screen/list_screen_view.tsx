@@ -86,6 +86,8 @@ export type ListScreenViewProps<Row> = {
    * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
    */
   pager?: "toolkit" | "pageOf";
+  /** A row action chosen in the narrow layout's sheet closes the sheet first. */
+  closeSheetOnAction?: boolean;
   /** The text of a load failure in the error view; its own text when left out. */
   errorText?: (error: unknown) => string;
   /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
@@ -236,7 +238,19 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         >
           {sheetRow !== null && (
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, pt: 1 }}>
-              <ActionButtons actions={props.rowActions(sheetRow)} />
+              <ActionButtons
+                actions={
+                  props.closeSheetOnAction
+                    ? props.rowActions(sheetRow).map((a) => ({
+                        ...a,
+                        onSelect: () => {
+                          setSheetRow(null);
+                          a.onSelect();
+                        },
+                      }))
+                    : props.rowActions(sheetRow)
+                }
+              />
             </Box>
           )}
         </DraggableSheet>

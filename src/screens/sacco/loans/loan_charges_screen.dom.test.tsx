@@ -123,3 +123,14 @@ describe("LoanChargesScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(screen.getByText("Page 1 of 2 · 36 row(s)")).toBeInTheDocument();
   });
 });
+
+describe("LoanChargesScreen on a phone", { timeout: 20_000 }, () => {
+  it("closes the card's sheet before the chosen action runs", async () => {
+    const user = await openCharges({ width: 360 });
+    await user.click(screen.getByText("Legal fee"));
+    const sheet = await screen.findByRole("dialog", { name: "Legal fee" });
+    await user.click(within(sheet).getByRole("button", { name: "Edit" }));
+    expect(await screen.findByRole("dialog", { name: "Edit charge" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Legal fee" })).not.toBeInTheDocument());
+  });
+});

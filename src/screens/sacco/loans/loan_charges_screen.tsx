@@ -313,6 +313,7 @@ export function LoanChargesScreen() {
           refresh="always"
           pager="pageOf"
           errorView="withoutRows"
+          closeSheetOnAction
           errorText={loanErrorMessage}
           minTableWidth={960}
         />

@@ -208,6 +208,7 @@ export function LoanProductsScreen() {
           refresh="always"
           pager="pageOf"
           errorView="withoutRows"
+          closeSheetOnAction
           errorText={loanErrorMessage}
           minTableWidth={1020}
         />

@@ -7,6 +7,7 @@ import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchListScreen } from "./list_bench.ts";
+import { benchLoanProducts } from "./loan_products.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
@@ -246,6 +247,26 @@ try {
       unit: "ms",
       budget: action.startsWith("menu") ? 150 : 50,
     });
+  }
+  const products = await benchLoanProducts(browser, DIST, url, RUNS);
+  figures.push({
+    name: `menu choice to loan products painted, median of ${RUNS}`,
+    value: products.menuToList,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `menu choice to 10,000 loan products painted, median of ${RUNS}`,
+    value: products.menuToBulkList,
+    unit: "ms",
+  });
+  for (const [action, value] of Object.entries({
+    search: products.search,
+    "filter key": products.filterKey,
+    sort: products.sort,
+    page: products.page,
+  })) {
+    figures.push({ name: `10,000 loan products: ${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
 } finally {
   await browser.close();

@@ -73,10 +73,16 @@ export const featureScreens = {
   SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
 
   // Loans.
-  LoanProductsScreen: screen("LoanProductsScreen"),
+  LoanProductsScreen: screen("LoanProductsScreen", () =>
+    import("./screens/sacco/loans/loan_products_screen.tsx").then((m) => m.LoanProductsScreen),
+  ),
   LoanCreateScreen: screen("LoanCreateScreen"),
-  LoanChargesScreen: screen("LoanChargesScreen"),
-  LoanCalculatorScreen: screen("LoanCalculatorScreen"),
+  LoanChargesScreen: screen("LoanChargesScreen", () =>
+    import("./screens/sacco/loans/loan_charges_screen.tsx").then((m) => m.LoanChargesScreen),
+  ),
+  LoanCalculatorScreen: screen("LoanCalculatorScreen", () =>
+    import("./screens/sacco/loans/loan_calculator_screen.tsx").then((m) => m.LoanCalculatorScreen),
+  ),
   LoanRequestsScreen: screen("LoanRequestsScreen"),
   LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen"),
   LoanCollateralAddScreen: screen("LoanCollateralAddScreen"),

@@ -38,6 +38,8 @@ export type StandinOptions = {
   shareBulk?: number;
   /** The demo cooperative's switched-off modules; none stored when absent. */
   modulesDisabled?: string[];
+  /** Generated loan products added after the demo ones. */
+  loanProducts?: number;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -119,6 +121,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     users: options.users,
     shareBulk: options.shareBulk,
     modulesDisabled: options.modulesDisabled,
+    loanProducts: options.loanProducts,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

@@ -25,6 +25,8 @@ export type SeedOptions = {
   shareBulk?: number;
   /** The modules the tenant has switched off; none stored when absent (the application's own default). */
   modulesDisabled?: string[];
+  /** Generated loan products added after the demo ones (for timing the register). */
+  loanProducts?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

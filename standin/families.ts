@@ -3,6 +3,7 @@ import { accountingFamily } from "./routes/accounting_routes.ts";
 import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
+import { loanProductsFamily } from "./routes/loan_products_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
@@ -19,6 +20,8 @@ export const FAMILIES: StandinFamily[] = [
   // Before the capital family: a share clerk reads the sources a sale is received into.
   shareCapitalReadFamily,
   capitalFamily,
+  // Before the loan book: its "/v1/loans/:id" would otherwise answer "/v1/loans/cash-accounts".
+  loanProductsFamily,
   loansFamily,
   savingsFamily,
   noticesFamily,

@@ -46,6 +46,8 @@ const GUARDED = [
   "Edit employee",
   "Edit loans",
   "Edit members",
+  "Manage loan charge definitions",
+  "Manage loan products",
   "Edit settings",
   "Edit user",
   "Export capital transactions",

@@ -7,6 +7,7 @@ const SEED_SWITCHES = {
   STANDIN_SAVINGS_ACCOUNTS: "savingsAccounts",
   STANDIN_SHARE_BULK: "shareBulk",
   STANDIN_BULK_OTHER_INCOME: "otherIncome",
+  STANDIN_BULK_LOAN_PRODUCTS: "loanProducts",
 } as const satisfies Record<string, keyof StandinOptions>;
 
 type SeedSizes = { -readonly [K in keyof typeof SEED_SWITCHES as (typeof SEED_SWITCHES)[K]]?: number };

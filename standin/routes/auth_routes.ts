@@ -39,6 +39,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View other income",
     "Create other income",
     "View other income types",
+    // Finance prices the cooperative's loans and keeps the charges they carry.
+    "Manage loan products",
+    "Manage loan charge definitions",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",

@@ -269,11 +269,5 @@ export const capitalFamily: StandinFamily = {
       if (!csv) return c.json({ transactions: rows });
       return c.body(transactionsCsv(rows), 200, { "Content-Type": "text/csv; charset=utf-8" });
     });
-
-    // The asset lines a capital source may post its opening balance to.
-    app.get("/v1/loans/cash-accounts", (c) => {
-      const accounts = assetLines(c.get("tenant")).map((a) => ({ id: a.id, code: a.code, name: a.name, type: a.type }));
-      return c.json({ accounts });
-    });
   },
 };

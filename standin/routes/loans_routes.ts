@@ -1,6 +1,7 @@
 import { moveCapital } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
+import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
 import { pageLimit } from "./route_helpers.ts";
 
 type LoanRow = Row & {
@@ -55,12 +56,6 @@ type ScheduleRow = Row & {
 
 type MemberRow = Row & { id: string; first_name?: unknown; last_name?: unknown; mobile?: unknown; branch_id?: unknown };
 
-const PRODUCTS = [
-  { id: "1", name: "Business loan", rate: 18 },
-  { id: "2", name: "School fees loan", rate: 15 },
-  { id: "3", name: "Emergency loan", rate: 24 },
-  { id: "4", name: "Agricultural loan", rate: 12 },
-];
 // Enough of each status that every page has something to show.
 const STATUSES = [
   "active",
@@ -97,6 +92,11 @@ const loans = (tenant: TenantStore) => tenant.table<LoanRow>("loans");
 const schedules = (tenant: TenantStore) => tenant.table<ScheduleRow>("loan_schedules");
 const transactions = (tenant: TenantStore) => tenant.table<Row & { loan_id: string }>("loan_transactions");
 const comments = (tenant: TenantStore) => tenant.table<Row & { loan_id: string }>("loan_comments");
+
+function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
 
 /** Flat-interest monthly installments from the first payment date; the last one takes the rounding. */
 function buildSchedule(tenant: TenantStore, loan: LoanRow): void {
@@ -498,23 +498,42 @@ export const loansFamily: StandinFamily = {
       if (denied) return denied;
       const body = await jsonBody(c);
       const principal = amountOf(body?.principal);
-      const term = Number(body?.loan_term);
-      const product = PRODUCTS.find((p) => p.id === text(body?.loan_product_id));
+      // The product's own terms stand in for whatever the request leaves out.
+      const product = loanProductTerms(c.get("tenant"), text(body?.loan_product_id));
       if (!product) return refuse(c, 400, "Unknown loan product.");
+      const term = body?.loan_term === undefined ? product.term : Number(body.loan_term);
       if (principal === null || principal <= 0 || !Number.isInteger(term) || term <= 0)
         return refuse(c, 400, "Principal and a whole loan term above 0 are required.");
+      if (body?.interest_rate !== undefined && amountOf(body.interest_rate) === null)
+        return refuse(c, 400, "interest_rate must be a number.");
       const rate = amountOf(body?.interest_rate) ?? product.rate;
+      const step = body?.repayment_frequency === undefined ? product.frequency : Number(body.repayment_frequency);
+      const unit = text(body?.repayment_frequency_unit) || product.unit;
+      const monthsPerStep = unit === "years" ? 12 * step : unit === "months" ? step : 0;
       const each = cents(principal / term);
       const interest = cents((principal * rate) / 1200);
       const start = today();
       const installments = Array.from({ length: term }, (_, k) => ({
         installment_no: k + 1,
-        due_date: addMonths(start, k + 1),
+        due_date:
+          monthsPerStep > 0
+            ? addMonths(start, (k + 1) * monthsPerStep)
+            : addDays(start, (k + 1) * step * (unit === "weeks" ? 7 : 1)),
         principal_due: k === term - 1 ? cents(principal - each * (term - 1)) : each,
         interest_due: interest,
         fees_due: 0,
       }));
-      return c.json({ currency_code: "UGX", principal, installments });
+      const totalInterest = cents(interest * term);
+      return c.json({
+        currency_code: product.currency,
+        principal,
+        total_interest: totalInterest,
+        total_repayment: cents(principal + totalInterest),
+        loan_term: term,
+        repayment_frequency: step,
+        repayment_frequency_unit: unit,
+        installments,
+      });
     });
 
     app.get("/v1/loans/:id", (c) => {

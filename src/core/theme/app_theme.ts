@@ -184,4 +184,17 @@ export const AppColors = {
   savingsNavy: "#1A3E5E",
   onSavingsAction: "#FFFFFF",
   savingsCardHint: "#1565C0",
+  // Loan catalogues: products, charges and the calculator.
+  loanCatalogueNavy: "#1A3E5E",
+  loanBadgeActiveText: "#1B5E20",
+  loanBadgeActiveFill: "#E8F5E9",
+  loanBadgeInactiveText: "#212121",
+  loanBadgeInactiveFill: "#ECEFF1",
+  loanExportGreen: "#2E7D32",
+  loanExportRed: "#C62828",
+  loanChargeEdit: "#00727F",
+  loanChargeActivate: "#2E7D32",
+  loanChargeDeactivate: "#546E7A",
+  loanChargeDelete: "#C62828",
+  loanSummaryTint: "#E3F2FD",
 } as const;

@@ -185,3 +185,81 @@ it("reloads a batch with the new rows choice as its limit", async () => {
   ]);
   expect(screen.queryByText(/of \d+/)).not.toBeInTheDocument();
 });
+
+function CatalogueHarness(props: {
+  load: (q: ListLoadQuery) => Promise<readonly Branch[]>;
+  onLoaded?: (rows: readonly Branch[], info: { first: boolean }) => void;
+}) {
+  const list = useListScreen<Branch>({
+    load: props.load,
+    columns: COLUMNS,
+    filterFields: fields,
+    deviceSearchFields: fields,
+    paging: "device",
+    rowsPerPageOptions: [10, 25],
+    initialRowsPerPage: 10,
+    backToFirstPage: true,
+    ...(props.onLoaded ? { onLoaded: props.onLoaded } : {}),
+  });
+  return (
+    <ListScreenView
+      list={list}
+      columns={COLUMNS}
+      rowKey={(b) => b.id}
+      texts={TEXTS}
+      pager="pageOf"
+      errorView="withoutRows"
+      errorText={(e) => `Shown: ${(e as Error).message}`}
+      refresh="always"
+    />
+  );
+}
+
+describe("ListScreenView catalogue options", () => {
+  it("pages with a Page p of n bar, back to page 1 on a reload and on a new sort", async () => {
+    const rows = Array.from({ length: 21 }, (_, i) => branch(i + 1));
+    const onLoaded = vi.fn();
+    renderScreen(<CatalogueHarness load={async () => rows} onLoaded={onLoaded} />);
+    expect(await screen.findByText("Page 1 of 3 · 21 row(s)")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Previous" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Next" }));
+    await userEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(screen.getByText("Page 3 of 3 · 21 row(s)")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(onLoaded).toHaveBeenLastCalledWith(rows, { first: false }));
+    expect(onLoaded.mock.calls[0]?.[1]).toEqual({ first: true });
+    expect(screen.getByText("Page 1 of 3 · 21 row(s)")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Next" }));
+    await userEvent.click(within(screen.getByRole("columnheader", { name: "Staff" })).getByRole("button"));
+    expect(screen.getByText("Page 1 of 3 · 21 row(s)")).toBeInTheDocument();
+  });
+
+  it("applies the search on the device without loading again", async () => {
+    const load = vi.fn(async () => [branch(1), branch(2, { name: "Kira road" })]);
+    renderScreen(<CatalogueHarness load={load} />);
+    await screen.findByText("Branch 001");
+    await userEvent.type(screen.getByRole("searchbox", { name: "Search" }), " KIRA {Enter}");
+    expect(screen.queryByText("Branch 001")).not.toBeInTheDocument();
+    expect(screen.getByText("Kira road")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenLastCalledWith(expect.objectContaining({ search: "" }));
+  });
+
+  it("keeps the rows on a failed reload and shows the error view only while none are held", async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("first down"))
+      .mockResolvedValueOnce([branch(1)])
+      .mockRejectedValueOnce(new Error("reload down"));
+    renderScreen(<CatalogueHarness load={load} />);
+    expect(await screen.findByText("Shown: first down")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Branch 001")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
+    expect(screen.getByText("Branch 001")).toBeInTheDocument();
+    expect(screen.queryByText("Shown: reload down")).not.toBeInTheDocument();
+  });
+});

@@ -98,6 +98,15 @@ export type ListScreenViewProps<Row> = {
   errorText?: (error: unknown) => string;
   /** Shown under the empty and no-match texts (an "Add" button, say). */
   emptyAction?: ReactNode;
+  /**
+   * The pager: the toolkit's ("1–25 of 120", rows choice inside), or "pageOf":
+   * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
+   */
+  pager?: "toolkit" | "pageOf";
+  /** A row action chosen in the narrow layout's sheet closes the sheet first. */
+  closeSheetOnAction?: boolean;
+  /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
+  errorView?: "always" | "withoutRows";
 };
 
 /**
@@ -109,7 +118,16 @@ export type ListScreenViewProps<Row> = {
  * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }} />
  */
 export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
-  const { list, texts, toolbarExtra, refresh, spinnerOnReload = false, tiers, errorAboveRows = false } = props;
+  const {
+    list,
+    texts,
+    toolbarExtra,
+    refresh,
+    spinnerOnReload = false,
+    tiers,
+    errorAboveRows = false,
+    pager: pagerStyle = "toolkit",
+  } = props;
   const layout = useResponsiveLayout();
   const width = useWindowWidth();
   const compact = tiers === undefined && layout.useCompactList;
@@ -125,11 +143,15 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  } else if (failed && !(errorAboveRows && list.hasLoaded)) {
+  } else if (
+    failed &&
+    !(errorAboveRows && list.hasLoaded) &&
+    !(props.errorView === "withoutRows" && list.rows.length > 0)
+  ) {
     body = (
       <Box role="alert" sx={{ py: 4, px: 2, textAlign: "center" }}>
         <Typography sx={{ color: ERROR_RED, mb: 1.5, overflowWrap: "anywhere" }}>{errorText(list.error)}</Typography>
-        <Button variant="outlined" onClick={list.reload}>
+        <Button variant="outlined" onClick={list.reload} disabled={list.loading}>
           Retry
         </Button>
       </Box>
@@ -208,7 +230,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         {extra}
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-        {list.paging === "batch" && (
+        {(list.paging === "batch" || pagerStyle === "pageOf") && (
           <TextField
             select
             size="small"
@@ -258,7 +280,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         </Box>
       )}
       {body}
-      {pager && (
+      {pager && pagerStyle === "pageOf" && <PageOfBar list={list} />}
+      {pager && pagerStyle === "toolkit" && (
         <TablePagination
           component="div"
           count={list.total}
@@ -292,11 +315,53 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         >
           {sheetRow !== null && (
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, pt: 1 }}>
-              <ActionButtons actions={props.rowActions(sheetRow)} />
+              <ActionButtons
+                actions={
+                  props.closeSheetOnAction
+                    ? props.rowActions(sheetRow).map((a) => ({
+                        ...a,
+                        onSelect: () => {
+                          setSheetRow(null);
+                          a.onSelect();
+                        },
+                      }))
+                    : props.rowActions(sheetRow)
+                }
+              />
             </Box>
           )}
         </DraggableSheet>
       )}
+    </Box>
+  );
+}
+
+/** "Page p of n · r row(s)" with Previous and Next. */
+function PageOfBar<Row>(props: { list: ListScreenState<Row> }) {
+  const { list } = props;
+  const pages = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
+  const shown = Math.min(list.page + 1, pages);
+  return (
+    <Box
+      data-page-of=""
+      data-page={list.page}
+      data-total={list.total}
+      sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", py: 0.5 }}
+    >
+      <Typography variant="body2" role="status" sx={{ flex: 1, minWidth: 0 }}>
+        {`Page ${shown} of ${pages} · ${list.total} row(s)`}
+      </Typography>
+      <Button variant="outlined" size="small" disabled={list.page <= 0} onClick={() => list.setPage(list.page - 1)}>
+        Previous
+      </Button>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={list.page >= pages - 1}
+        onClick={() => list.setPage(list.page + 1)}
+      >
+        Next
+      </Button>
     </Box>
   );
 }

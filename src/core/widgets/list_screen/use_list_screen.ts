@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLoad } from "../../use_load.ts";
 import type { ListColumn } from "./list_column.ts";
 import { clampPage, filterRows, type ListSort, nextSort, pageSlice, sortRows } from "./list_rows.ts";
@@ -42,6 +42,10 @@ export type UseListScreenOptions<Row> = {
   choiceFilter?: (row: Row, choice: string) => boolean;
   /** Each successful load and each sort change show the first page again. */
   backToFirstPage?: boolean;
+  /** After each successful load has been applied; `first` tells the first load from a reload. */
+  onLoaded?: (rows: readonly Row[], info: { first: boolean }) => void;
+  /** After a load failed (the rows held before stay). */
+  onLoadFailed?: (error: unknown) => void;
 };
 
 export type ListScreenState<Row> = {
@@ -128,11 +132,13 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const onDevice = deviceSearchFields !== undefined;
   const search = onDevice ? "" : applied.search.trim();
   const run = onDevice ? 0 : applied.run;
-  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, run]);
-
-  useEffect(() => {
-    if (backToFirstPage && state.data !== undefined) setPageState(0);
-  }, [backToFirstPage, state.data]);
+  // Each reply in a fresh box: a load that returns the same array again still counts as a new load.
+  const boxed = useLoad(
+    (signal) => load({ search, limit, offset, signal }).then((value) => ({ value })),
+    [search, limit, offset, run],
+  );
+  const loaded = boxed.data;
+  const state = { ...boxed, data: loaded?.value };
 
   const applySearch = useCallback(() => {
     setApplied((a) => ({ search: searchText, run: a.run + 1 }));
@@ -149,6 +155,23 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   }, [searchText, searchDebounceMs]);
 
   const rows = useMemo(() => resultRows(state.data), [state.data]);
+
+  const callbacks = useRef({ onLoaded: options.onLoaded, onLoadFailed: options.onLoadFailed });
+  callbacks.current = { onLoaded: options.onLoaded, onLoadFailed: options.onLoadFailed };
+  const seenData = useRef<{ data: unknown; any: boolean }>({ data: undefined, any: false });
+  useEffect(() => {
+    if (loaded === undefined || loaded === seenData.current.data) return;
+    const first = !seenData.current.any;
+    seenData.current = { data: loaded, any: true };
+    if (backToFirstPage) setPageState(0);
+    callbacks.current.onLoaded?.(resultRows(loaded.value), { first });
+  }, [loaded, backToFirstPage]);
+  const seenError = useRef<unknown>(null);
+  useEffect(() => {
+    if (state.error === null || state.error === undefined || state.error === seenError.current) return;
+    seenError.current = state.error;
+    callbacks.current.onLoadFailed?.(state.error);
+  }, [state.error]);
   const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
   const deviceSearch = onDevice ? applied.search : "";
   const filtered = useMemo(() => {

@@ -1,0 +1,268 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { copyJsonMap, type JsonMap } from "../../../core/json.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { filled } from "./loan_card_widgets.tsx";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import {
+  type CalculatorTerms,
+  calculatorTermsOf,
+  copyRows,
+  PERIOD_UNITS,
+  previewBody,
+  RATE_PERIODS_CALCULATOR,
+  scheduleCadenceSummary,
+  textAt,
+} from "./loan_product_terms.ts";
+import { LoanScheduleDetailedTable } from "./loan_schedule_widgets.tsx";
+
+const START: CalculatorTerms = {
+  selectedId: undefined,
+  principal: "",
+  rate: "",
+  installments: "",
+  step: "1",
+  unit: "months",
+  ratePeriod: "year",
+};
+
+/** A reply amount as the server sent it, with the reply's currency. */
+const money = (preview: JsonMap, key: string) =>
+  `${textAt(preview, key) ?? ""} ${textAt(preview, "currency_code") ?? ""}`.trim();
+
+function SumCard(props: { label: string; value: string; emphasize?: boolean }) {
+  const { label, value, emphasize = false } = props;
+  return (
+    <Paper
+      variant={emphasize ? "elevation" : "outlined"}
+      elevation={emphasize ? 3 : 0}
+      sx={{ p: 1.5, flex: "1 1 180px", minWidth: 0, bgcolor: emphasize ? AppColors.loanSummaryTint : undefined }}
+    >
+      <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: emphasize ? 800 : 600, fontSize: 18, overflowWrap: "anywhere" }}>
+        {value}
+      </Typography>
+    </Paper>
+  );
+}
+
+/**
+ * Prices a loan before it is booked: the terms of a chosen product, which the
+ * user may change, go to the server, and its schedule preview is shown.
+ * Nothing is stored.
+ */
+export function LoanCalculatorScreen() {
+  const store = useStore();
+  const feedback = useLoanFeedback();
+  const layout = useResponsiveLayout();
+  const [products, setProducts] = useState<JsonMap[]>([]);
+  const [terms, setTerms] = useState<CalculatorTerms>(START);
+  const termsRef = useRef(terms);
+  termsRef.current = terms;
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [preview, setPreview] = useState<JsonMap | null>(null);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const rows = copyRows(await store.get(kestravineApiClientProvider).listLoanProducts(), "loan_products");
+        if (!feedback.isShown()) return;
+        setProducts(rows);
+        setLoading(false);
+        const first = rows[0];
+        if (first && termsRef.current.selectedId === undefined) setTerms(calculatorTermsOf(first));
+      } catch (failure) {
+        if (!feedback.isShown()) return;
+        setError(loanErrorMessage(failure));
+        setLoading(false);
+        feedback.showError(failure);
+      }
+    })();
+  }, [store, feedback]);
+
+  const offered = products.filter((p) => textAt(p, "id") !== undefined);
+  const selected = offered.find((p) => textAt(p, "id") === terms.selectedId);
+
+  const calculate = useBusyAction(async () => {
+    const current = termsRef.current;
+    if (!current.selectedId) {
+      feedback.showInfo("Select a loan product");
+      return;
+    }
+    if (current.principal.trim() === "") {
+      feedback.showInfo("Enter principal amount");
+      return;
+    }
+    setError(null);
+    setPreview(null);
+    try {
+      const reply = await store.get(kestravineApiClientProvider).previewLoanSchedule(previewBody(current));
+      if (!feedback.isShown()) return;
+      setPreview(copyJsonMap(reply));
+      feedback.showSuccess("Schedule calculated");
+    } catch (failure) {
+      if (!feedback.isShown()) return;
+      setError(loanErrorMessage(failure));
+      feedback.showError(failure);
+    }
+  });
+
+  if (loading) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+
+  const set = (change: Partial<CalculatorTerms>) => setTerms((t) => ({ ...t, ...change }));
+  const field = (
+    label: string,
+    key: "principal" | "rate" | "installments" | "step",
+    mode: "decimal" | "numeric",
+    helper?: string,
+  ) => (
+    <TextField
+      label={label}
+      value={terms[key]}
+      onChange={(e) => set({ [key]: e.target.value })}
+      helperText={helper}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: mode } }}
+    />
+  );
+  const pair = { display: "flex", gap: 1.5, flexWrap: "wrap", "& > *": { flex: "1 1 240px", minWidth: 0 } } as const;
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void calculate.run();
+      }}
+      sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 960 }}
+    >
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+        Loan calculator
+      </Typography>
+      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+        Choose a product and amounts. Repayment cadence uses days, weeks, months, or years (same as booking a loan).
+        Totals follow the product methodology (flat, EMI, etc.).
+      </Typography>
+      {error !== null && (
+        <Typography data-testid="calculator-error" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      )}
+      <FormSelect
+        label="Loan product"
+        value={terms.selectedId}
+        choices={offered.map((p) => ({ value: textAt(p, "id") as string, label: textAt(p, "name") ?? "" }))}
+        onChange={(id) => {
+          if (id === undefined) return;
+          const product = offered.find((p) => textAt(p, "id") === id);
+          if (product) setTerms(calculatorTermsOf(product));
+        }}
+      />
+      {selected && (
+        <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+          {`${textAt(selected, "interest_methodology") ?? ""} · ${textAt(selected, "amortization_method") ?? ""} · ${
+            preview ? (textAt(preview, "currency_code") ?? "") : ""
+          }`}
+        </Typography>
+      )}
+      {field("Principal amount", "principal", "decimal")}
+      <Box sx={pair}>
+        {field("Interest rate %", "rate", "decimal", "Meaning depends on “Quoted interest applies per” below")}
+        {field(
+          "Number of installments",
+          "installments",
+          "numeric",
+          "Count of scheduled payments (not calendar length by itself)",
+        )}
+      </Box>
+      <Box>
+        <FormSelect
+          label="Quoted interest applies per"
+          value={terms.ratePeriod}
+          choices={RATE_PERIODS_CALCULATOR}
+          onChange={(v) => set({ ratePeriod: v ?? "year" })}
+        />
+        <Typography variant="caption" sx={{ color: AppColors.loanMuted, mx: 1.5 }}>
+          Example: 28% per month on principal → pick Month (Emergency loan)
+        </Typography>
+      </Box>
+      <Box sx={pair}>
+        {field(
+          "Repayment step",
+          "step",
+          "numeric",
+          "How many period units between due dates (e.g. 1 = each week when unit is weeks)",
+        )}
+        <Box>
+          <FormSelect
+            label="Repayment period unit"
+            value={terms.unit}
+            choices={PERIOD_UNITS}
+            onChange={(v) => set({ unit: v ?? "months" })}
+          />
+          <Typography variant="caption" sx={{ color: AppColors.loanMuted, mx: 1.5 }}>
+            Spacing of installments: days, weeks, months, or years
+          </Typography>
+        </Box>
+      </Box>
+      <Box>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={calculate.busy}
+          aria-busy={calculate.busy}
+          startIcon={
+            calculate.busy ? (
+              <CircularProgress size={16} sx={{ color: AppColors.onColouredFill }} />
+            ) : (
+              <AppIcon icon={filled("calculate")} />
+            )
+          }
+        >
+          {calculate.busy ? "Calculating…" : "Calculate repayment"}
+        </Button>
+      </Box>
+      {preview && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Typography variant="h6" component="h2">
+            Summary
+          </Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
+            <SumCard label="Principal" value={money(preview, "principal")} />
+            <SumCard label="Total interest" value={money(preview, "total_interest")} />
+            <SumCard label="Total repayment" value={money(preview, "total_repayment")} emphasize />
+          </Box>
+          <Typography variant="body2">{scheduleCadenceSummary(preview)}</Typography>
+          <Typography variant="h6" component="h2">
+            Installment schedule (preview)
+          </Typography>
+          <LoanScheduleDetailedTable reply={preview} />
+        </Box>
+      )}
+    </Box>
+  );
+}

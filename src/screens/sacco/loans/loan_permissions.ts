@@ -22,5 +22,12 @@ export const LOAN_ACTION_PERMISSION: Record<LoanActionId, string> = {
   writeOff: EDIT_LOANS,
   reschedule: EDIT_LOANS,
   addCharge: EDIT_LOANS,
-  repay: VIEW_LOANS,
+  repay: "Record loan repayments",
 };
+
+export const RECORD_LOAN_REPAYMENTS = "Record loan repayments";
+export const DELETE_LOANS = "Delete loans";
+export const VIEW_COLLECTION_SHEET = "View collection sheet";
+export const VIEW_PROVISIONING_REPORT = "View provisioning report";
+export const MANAGE_PROVISIONING_TYPES = "Manage provisioning types";
+export const VIEW_LOANS_REPORTS = "View loans reports";

@@ -72,7 +72,9 @@ export const featureScreens = {
   LoanRequestsScreen: screen("LoanRequestsScreen"),
   LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen"),
   LoanCollateralAddScreen: screen("LoanCollateralAddScreen"),
-  LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen"),
+  LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen", () =>
+    import("./screens/sacco/loans/loan_list_screen.tsx").then((m) => m.LoanListScreen),
+  ),
   LoanRepaymentsScreen: screen("LoanRepaymentsScreen"),
   LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen"),
   LoanProvisioningScreen: screen("LoanProvisioningScreen"),
@@ -82,7 +84,16 @@ export const featureScreens = {
   LoanStatementScreen: screen("LoanStatementScreen", () =>
     import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanStatementScreen),
   ),
-  LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen"),
+  LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen", async () => {
+    const [page, receipt, font] = await Promise.all([
+      import("./screens/sacco/loans/loan_record_repayment_screen.tsx"),
+      import("./screens/sacco/loans/loan_repayment_receipt_print.ts"),
+      import("./receipt_font.ts"),
+    ]);
+    // Receipts print in the packaged thermal font.
+    receipt.setReceiptFontLoader(font.loadThermal80mmFontData);
+    return page.LoanRecordRepaymentScreen;
+  }),
   LoanScheduleViewScreen: screen("LoanScheduleViewScreen", () =>
     import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanScheduleViewScreen),
   ),

@@ -687,15 +687,15 @@ function seedServicing(tenant: TenantStore): void {
     ["Doubtful", 91, 180, 50],
     ["Loss", 181, 9999, 100],
   ] as const;
-  types.forEach(([name, min, max, percentage], i) =>
-    provisioningTypes(tenant).push({
+  provisioningTypes(tenant).push(
+    ...types.map(([name, min, max, percentage], i) => ({
       id: String(i + 1),
       name,
       min_days: min,
       max_days: max,
       percentage,
       active: true,
-    }),
+    })),
   );
   // About 150 past repayments spread over the repayable loans, newest first when listed.
   const book = loans(tenant).filter((l) => isDisbursed(l) && l.disbursed_on_date);

@@ -81,6 +81,8 @@ export type ListScreenViewProps<Row> = {
   spinnerOnReload?: boolean;
   /** The table's least width; narrower space scrolls it sideways. */
   minTableWidth?: number;
+  /** A row's sheet closes before the chosen action runs (for actions that open a form or leave the page). */
+  closeSheetOnAction?: boolean;
 };
 
 /**
@@ -222,7 +224,10 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         >
           {sheetRow !== null && (
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, pt: 1 }}>
-              <ActionButtons actions={props.rowActions(sheetRow)} />
+              <ActionButtons
+                actions={props.rowActions(sheetRow)}
+                {...(props.closeSheetOnAction ? { beforeSelect: () => setSheetRow(null) } : {})}
+              />
             </Box>
           )}
         </DraggableSheet>
@@ -374,7 +379,7 @@ function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: 
   );
 }
 
-function ActionButtons(props: { actions: RowAction[] }) {
+function ActionButtons(props: { actions: RowAction[]; beforeSelect?: () => void }) {
   return props.actions.map((action) => {
     const off = action.disabled === true || action.busy === true;
     const filled = action.variant !== "link";
@@ -386,7 +391,10 @@ function ActionButtons(props: { actions: RowAction[] }) {
         disableElevation
         disabled={off}
         aria-busy={action.busy === true}
-        onClick={action.onSelect}
+        onClick={() => {
+          props.beforeSelect?.();
+          action.onSelect();
+        }}
         sx={{
           minWidth: 0,
           minHeight: filled ? 32 : undefined,

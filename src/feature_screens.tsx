@@ -75,8 +75,12 @@ export const featureScreens = {
   LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen", () =>
     import("./screens/sacco/loans/loan_list_screen.tsx").then((m) => m.LoanListScreen),
   ),
-  LoanRepaymentsScreen: screen("LoanRepaymentsScreen"),
-  LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen"),
+  LoanRepaymentsScreen: screen("LoanRepaymentsScreen", () =>
+    import("./screens/sacco/loans/loan_repayments_screen.tsx").then((m) => m.LoanRepaymentsScreen),
+  ),
+  LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen", () =>
+    import("./screens/sacco/loans/loan_collection_sheet_screen.tsx").then((m) => m.LoanCollectionSheetScreen),
+  ),
   LoanProvisioningScreen: screen("LoanProvisioningScreen"),
   LoanDetailScreen: screen("LoanDetailScreen", () =>
     import("./screens/sacco/loans/loan_detail_screen.tsx").then((m) => m.LoanDetailScreen),

@@ -83,6 +83,8 @@ export type ListScreenViewProps<Row> = {
   minTableWidth?: number;
   /** A row's sheet closes before the chosen action runs (for actions that open a form or leave the page). */
   closeSheetOnAction?: boolean;
+  /** Cards that bring their own controls: a tap on the card opens no actions sheet. */
+  cardsOpenActions?: boolean;
 };
 
 /**
@@ -342,7 +344,8 @@ function WideRow<Row>(props: {
 }
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {
-  const { list, columns, rowKey, renderCard, rowActions, onOpenActions } = props;
+  const { list, columns, rowKey, renderCard, onOpenActions } = props;
+  const rowActions = props.cardsOpenActions === false ? undefined : props.rowActions;
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
       {list.pageRows.map((row, i) => {

@@ -31,6 +31,10 @@ export type UseListScreenOptions<Row> = {
   initialRowsPerPage: number;
   /** Applies the typed search after this pause (each keystroke restarts it); otherwise only on submit. */
   searchDebounceMs?: number;
+  /** The applied search narrows the loaded rows (by `filterFields`) instead of going to the server. */
+  searchOnDevice?: boolean;
+  /** The search the list starts with (typed and applied), "" when left out. */
+  initialSearch?: string;
 };
 
 export type ListScreenState<Row> = {
@@ -90,8 +94,9 @@ const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[
  */
 export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScreenState<Row> {
   const { load, columns, filterFields, paging, rowsPerPageOptions, initialRowsPerPage, searchDebounceMs } = options;
-  const [searchText, setSearchText] = useState("");
-  const [applied, setApplied] = useState({ search: "", run: 0 });
+  const searchOnDevice = options.searchOnDevice === true;
+  const [searchText, setSearchText] = useState(options.initialSearch ?? "");
+  const [applied, setApplied] = useState({ search: options.initialSearch ?? "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
   const [sort, setSort] = useState<ListSort>(null);
   const [page, setPageState] = useState(0);
@@ -99,8 +104,10 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
 
   const limit = paging === "device" ? 0 : rowsPerPage;
   const offset = paging === "server" ? page * rowsPerPage : 0;
-  const search = applied.search.trim();
-  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, applied.run]);
+  const search = searchOnDevice ? "" : applied.search.trim();
+  const run = searchOnDevice ? 0 : applied.run;
+  const state = useLoad((signal) => load({ search, limit, offset, signal }), [search, limit, offset, run]);
+  const deviceSearch = searchOnDevice ? applied.search : "";
 
   const applySearch = useCallback(() => {
     setApplied((a) => ({ search: searchText, run: a.run + 1 }));
@@ -119,8 +126,8 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const rows = useMemo(() => resultRows(state.data), [state.data]);
   const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
   const filtered = useMemo(
-    () => (filterFields ? filterRows(rows, filterText, filterFields) : rows),
-    [rows, filterText, filterFields],
+    () => (filterFields ? filterRows(filterRows(rows, deviceSearch, filterFields), filterText, filterFields) : rows),
+    [rows, deviceSearch, filterText, filterFields],
   );
   const visibleRows = useMemo(
     () =>

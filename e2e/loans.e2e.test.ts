@@ -86,7 +86,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
     await page.getByText("No rows match the table filter.").waitFor();
 
     await go(page, "#/loans/list");
-    await page.getByRole("heading", { name: "LOANS" }).waitFor();
+    await page.getByRole("heading", { name: "LOANS", exact: true }).waitFor();
     await narrowTo(page, loan.display_id);
     expect(await seriousViolations(page)).toEqual([]);
     await rowAction(page, width, loan.display_id, "View");

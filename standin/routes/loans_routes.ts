@@ -681,20 +681,18 @@ function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
 
 function seedServicing(tenant: TenantStore): void {
   const types = [
-    ["Current", 0, 30, 1],
-    ["Watch", 31, 60, 5],
-    ["Substandard", 61, 90, 25],
-    ["Doubtful", 91, 180, 50],
-    ["Loss", 181, 9999, 100],
+    ["Current", "1", { bucket_key: "current", min_days: 0, max_days: 30 }],
+    ["Watch", "5", { bucket_key: "watch", min_days: 31, max_days: 60 }],
+    ["Substandard", "25", { bucket_key: "substandard", min_days: 61, max_days: 90 }],
+    ["Doubtful", "50", { bucket_key: "doubtful", min_days: 91, max_days: 180 }],
+    ["Loss", "100", { bucket_key: "loss", min_days: 181 }],
   ] as const;
   provisioningTypes(tenant).push(
-    ...types.map(([name, min, max, percentage], i) => ({
+    ...types.map(([name, pct, metadata], i) => ({
       id: String(i + 1),
       name,
-      min_days: min,
-      max_days: max,
-      percentage,
-      active: true,
+      provision_pct: pct,
+      metadata: { ...metadata },
     })),
   );
   // About 150 past repayments spread over the repayable loans, newest first when listed.
@@ -792,11 +790,14 @@ export function setBulkCollectionRows(count: number): void {
   bulkCollectionCount = count;
 }
 
-const PROVISIONING_KEYS = ["name", "min_days", "max_days", "percentage", "active"] as const;
+const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
 
-/** A provisioning type from a flat body of known keys; anything else is refused. */
+/**
+ * A provisioning type from a flat body of known keys. The wiring, too, is a
+ * flat object of known keys with plain values: nothing else is stored.
+ */
 function provisioningTypeFrom(body: Record<string, unknown>, partial: boolean): Row | string {
-  const unknown = Object.keys(body).filter((k) => !(PROVISIONING_KEYS as readonly string[]).includes(k));
+  const unknown = Object.keys(body).filter((k) => !["name", "provision_pct", "metadata"].includes(k));
   if (unknown.length > 0) return `Unknown field: ${unknown.join(", ")}`;
   const out: Row = {};
   if (body.name !== undefined || !partial) {
@@ -804,21 +805,20 @@ function provisioningTypeFrom(body: Record<string, unknown>, partial: boolean): 
     if (name === "") return "Name is required.";
     out.name = name;
   }
-  for (const key of ["min_days", "max_days"] as const) {
-    if (body[key] === undefined && partial) continue;
-    const v = Number(text(body[key]));
-    if (text(body[key]) === "" || !Number.isInteger(v) || v < 0) return `${key} must be a whole number of days.`;
-    out[key] = v;
+  if (body.provision_pct !== undefined || !partial) {
+    const pct = text(body.provision_pct);
+    const value = amountOf(pct);
+    if (value === null || value > 100) return "Percentage must be a number from 0 to 100.";
+    out.provision_pct = pct;
   }
-  if (body.percentage !== undefined || !partial) {
-    const p = amountOf(body.percentage);
-    if (p === null || p > 100) return "Percentage must be a number from 0 to 100.";
-    out.percentage = p;
-  }
-  if (body.active !== undefined) {
-    if (typeof body.active !== "boolean") return "active must be true or false.";
-    out.active = body.active;
-  }
+  if (body.metadata !== undefined) {
+    const m = body.metadata;
+    if (m === null || typeof m !== "object" || Array.isArray(m)) return "Wiring must be a JSON object.";
+    const entries = Object.entries(m as Record<string, unknown>);
+    const bad = entries.find(([k, v]) => !WIRING_KEYS.has(k) || (typeof v !== "string" && typeof v !== "number"));
+    if (bad) return `Wiring may hold only ${[...WIRING_KEYS].join(", ")} with plain values.`;
+    out.metadata = Object.fromEntries(entries);
+  } else if (!partial) out.metadata = {};
   return out;
 }
 
@@ -924,7 +924,7 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     if (typeof made === "string") return refuse(c, 400, made);
     const table = provisioningTypes(c.get("tenant"));
     const id = String(table.reduce((max, t) => Math.max(max, Number(t.id) || 0), 0) + 1);
-    const row = { id, active: true, ...made };
+    const row = { id, ...made };
     table.push(row);
     return c.json(row, 201);
   });
@@ -957,23 +957,23 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     if (denied) return denied;
     const tenant = c.get("tenant");
     const day = today();
-    const types = provisioningTypes(tenant).filter((t) => t.active !== false);
+    const types = provisioningTypes(tenant);
+    const daysOf = (t: Row, key: string, fallback: number) => {
+      const v = (t.metadata as Record<string, unknown> | undefined)?.[key];
+      return v === undefined ? fallback : num(v);
+    };
     const rows = loans(tenant)
       .filter(repayable)
       .map((loan) => {
         const late = openInstallments(tenant, loan.id).filter((s) => s.due_date < day)[0];
         const days = late ? daysBetween(late.due_date, day) : 0;
-        const type = types.find((t) => days >= num(t.min_days) && days <= num(t.max_days));
-        const percentage = type ? num(type.percentage) : 0;
+        const type = types.find((t) => days >= daysOf(t, "min_days", 0) && days <= daysOf(t, "max_days", 1e9));
         return {
           loan_id: loan.id,
           display_id: loan.display_id,
-          member_name: loan.member_name,
-          days_in_arrears: days,
+          bucket: type ? type.name : "Unclassified",
+          days_past: days,
           outstanding: outstandingOf(loan),
-          provisioning_type: type ? type.name : null,
-          percentage,
-          provision: cents((outstandingOf(loan) * percentage) / 100),
         };
       });
     return c.json({ loans: rows });

@@ -47,8 +47,11 @@ async function rowAction(page: Page, width: number, label: string, action: strin
   }
 }
 
+/** Asks the server for the loan, so it is among the rows whatever the register's size. */
 async function narrowTo(page: Page, label: string) {
-  await page.getByRole("textbox", { name: "Filter" }).fill(label);
+  const search = page.getByRole("searchbox", { name: "Search" });
+  await search.fill(label);
+  await search.press("Enter");
 }
 
 async function confirmSuccess(page: Page, text: string) {
@@ -83,7 +86,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
     await disburse.getByRole("button", { name: "Disburse", exact: true }).click();
     await confirmSuccess(page, "Loan disbursed successfully");
     // Paid out, it has left the applications for the register.
-    await page.getByText("No rows match the table filter.").waitFor();
+    await page.getByText(/^No loans yet/).waitFor();
 
     await go(page, "#/loans/list");
     await page.getByRole("heading", { name: "LOANS", exact: true }).waitFor();
@@ -100,7 +103,12 @@ describe.each([360, 1280])("loans at %i px", (width) => {
     expect(schedule?.lines).toContain("LOAN REPAYMENT SCHEDULE");
     expect(schedule?.lines.some((line) => line.startsWith("Total"))).toBe(true);
 
-    await page.getByRole("button", { name: "Make repayment" }).first().click();
+    if (width < 600) {
+      await page.getByRole("button", { name: "Loan actions" }).click();
+      await page.getByRole("menuitem", { name: "Make repayment" }).first().click();
+    } else {
+      await page.getByRole("button", { name: "Make repayment" }).click();
+    }
     await page.getByRole("heading", { name: "Record repayment" }).waitFor();
     const amount = page.getByRole("textbox", { name: "Amount *" });
     await expect.poll(() => amount.inputValue()).not.toBe("");

@@ -81,7 +81,9 @@ export const featureScreens = {
   LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen", () =>
     import("./screens/sacco/loans/loan_collection_sheet_screen.tsx").then((m) => m.LoanCollectionSheetScreen),
   ),
-  LoanProvisioningScreen: screen("LoanProvisioningScreen"),
+  LoanProvisioningScreen: screen("LoanProvisioningScreen", () =>
+    import("./screens/sacco/loans/loan_provisioning_screen.tsx").then((m) => m.LoanProvisioningScreen),
+  ),
   LoanDetailScreen: screen("LoanDetailScreen", () =>
     import("./screens/sacco/loans/loan_detail_screen.tsx").then((m) => m.LoanDetailScreen),
   ),
@@ -101,7 +103,9 @@ export const featureScreens = {
   LoanScheduleViewScreen: screen("LoanScheduleViewScreen", () =>
     import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanScheduleViewScreen),
   ),
-  LoanAddChargeScreen: screen("LoanAddChargeScreen"),
+  LoanAddChargeScreen: screen("LoanAddChargeScreen", () =>
+    import("./screens/sacco/loans/loan_add_charge_screen.tsx").then((m) => m.LoanAddChargeScreen),
+  ),
   LoanReportsHubScreen: screen("LoanReportsHubScreen"),
 
   // Share capital.

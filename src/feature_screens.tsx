@@ -106,7 +106,9 @@ export const featureScreens = {
   LoanAddChargeScreen: screen("LoanAddChargeScreen", () =>
     import("./screens/sacco/loans/loan_add_charge_screen.tsx").then((m) => m.LoanAddChargeScreen),
   ),
-  LoanReportsHubScreen: screen("LoanReportsHubScreen"),
+  LoanReportsHubScreen: screen("LoanReportsHubScreen", () =>
+    import("./screens/sacco/reports/loan_reports_hub_screen.tsx").then((m) => m.LoanReportsHubScreen),
+  ),
 
   // Share capital.
   ShareProductsListScreen: screen("ShareProductsListScreen"),

@@ -983,8 +983,10 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     app.get(`/v1/reports/loans/${kind}`, (c) => {
       const denied = guard(c, "View loans reports");
       if (denied) return denied;
-      const from = (c.req.query("from") ?? c.req.query("start_date") ?? "").trim();
-      const to = (c.req.query("to") ?? c.req.query("end_date") ?? "").trim();
+      // The collection report is for one due date; the others for a range.
+      const due = (c.req.query("due_date") ?? "").trim();
+      const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
+      const to = kind === "collection" ? due : (c.req.query("to") ?? "").trim();
       for (const day of [from, to]) if (day && !YMD.test(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
       const branch = (c.req.query("branch_id") ?? "").trim();
       const rows = loanReport(c.get("tenant"), kind, from, to, branch);

@@ -47,6 +47,11 @@ const METHODS = [
   { value: "bank", label: "Bank" },
   { value: "mobile_money", label: "Mobile money" },
 ] as const;
+const SELECTED_CHIP = {
+  bgcolor: AppColors.loanNavy,
+  color: AppColors.loanBadgeLightText,
+  "&:hover": { bgcolor: AppColors.loanNavy },
+};
 export const MAY_HAVE_BEEN_RECORDED =
   "It may have been recorded: check the loan's transactions before recording it again.";
 
@@ -136,7 +141,7 @@ function RecordRepaymentForm() {
   }, [store, feedback]);
 
   const chooseDue = () => {
-    if (loaded.nextInstallment === "") return;
+    if (loaded.nextInstallment === "" || mode === "due") return;
     setMode("due");
     setAmount(loaded.nextInstallment);
   };
@@ -240,17 +245,17 @@ function RecordRepaymentForm() {
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Chip
             label={dueLabel}
-            color={mode === "due" ? "primary" : "default"}
             variant={mode === "due" ? "filled" : "outlined"}
+            sx={mode === "due" ? SELECTED_CHIP : undefined}
             disabled={loaded.nextInstallment === ""}
-            onClick={mode === "due" ? undefined : chooseDue}
+            onClick={chooseDue}
             aria-pressed={mode === "due"}
           />
           <Chip
             label="Custom amount"
-            color={mode === "custom" ? "primary" : "default"}
             variant={mode === "custom" ? "filled" : "outlined"}
-            onClick={mode === "custom" ? undefined : () => setMode("custom")}
+            sx={mode === "custom" ? SELECTED_CHIP : undefined}
+            onClick={() => setMode("custom")}
             aria-pressed={mode === "custom"}
           />
         </Box>

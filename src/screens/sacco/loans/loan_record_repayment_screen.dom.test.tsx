@@ -44,7 +44,9 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     expect(posts()).toHaveLength(1);
     expect(JSON.parse(posts()[0]?.body ?? "{}")).toMatchObject({ amount: (amount as HTMLInputElement).value });
     await user.click(within(dialog).getByRole("button", { name: "Skip Print" }));
-    await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "detail" }));
+    await waitFor(() =>
+      expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "detail" }),
+    );
   });
 
   it("says the repayment is recorded when only the receipt fails, and moves on to the loan", async () => {
@@ -59,18 +61,32 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     await user.click(await screen.findByRole("button", { name: "Print Receipt" }));
     expect(
       // It follows the "Preparing" note in the snack queue.
-      await screen.findByText("Repayment recorded; the receipt could not be printed: Error: printer offline", undefined, {
-        timeout: 8000,
-      }),
+      await screen.findByText(
+        "Repayment recorded; the receipt could not be printed: Error: printer offline",
+        undefined,
+        {
+          timeout: 8000,
+        },
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByRole("dialog", { name: "Failed" })).not.toBeInTheDocument();
-    await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "detail" }));
+    await waitFor(() =>
+      expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "detail" }),
+    );
     expect(posts()).toHaveLength(1);
   });
 
   it.each([
-    ["a refusal", () => Response.json({ error: "Capital source is closed" }, { status: 409 }), "Capital source is closed"],
-    ["an HTML page", () => new Response("<html><b>Bad gateway</b></html>", { status: 502 }), "<html><b>Bad gateway</b></html>"],
+    [
+      "a refusal",
+      () => Response.json({ error: "Capital source is closed" }, { status: 409 }),
+      "Capital source is closed",
+    ],
+    [
+      "an HTML page",
+      () => new Response("<html><b>Bad gateway</b></html>", { status: 502 }),
+      "<html><b>Bad gateway</b></html>",
+    ],
     [
       "no reply",
       () => {

@@ -156,4 +156,36 @@ describe.each([360, 1280])("loans at %i px", (width) => {
     }
     expect(page.errors).toEqual([]);
   });
+
+  it("works the day's collection sheet into a prefilled repayment", async () => {
+    const page = await signIn(width, "officer");
+    await go(page, "#/loans/collection_sheet");
+    await page.getByRole("heading", { name: "COLLECTION SHEET" }).waitFor();
+    await page
+      .getByText(/^Loan #LN-/)
+      .first()
+      .or(page.locator("tbody tr").first())
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (width >= 900) {
+      await page.locator("tbody tr").first().getByRole("button", { name: "Loan", exact: true }).click();
+      await page.getByTestId("loan-status-chip").waitFor();
+    } else {
+      const card = page
+        .getByRole("listitem")
+        .filter({ hasText: /^.*Loan #LN-/ })
+        .first();
+      const due = (await card.textContent())?.match(/Due total: |· (\d+(?:\.\d+)?) UGX/)?.[1];
+      await card.getByRole("button", { name: /^Actions for / }).click();
+      await page.getByRole("menuitem", { name: "Record payment" }).click();
+      await page.getByRole("heading", { name: "Record repayment" }).waitFor();
+      const amount = page.getByRole("textbox", { name: "Amount *" });
+      await expect.poll(() => amount.inputValue()).not.toBe("");
+      // Prefilled from the sheet, so typed in rather than the due installment.
+      expect(await page.getByRole("button", { name: "Custom amount" }).getAttribute("aria-pressed")).toBe("true");
+      expect(Number(await amount.inputValue())).toBeGreaterThan(0);
+      expect(Number(await amount.inputValue())).toBeLessThanOrEqual(Number(due ?? Number.POSITIVE_INFINITY));
+    }
+    expect(page.errors).toEqual([]);
+  });
 });

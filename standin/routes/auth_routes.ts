@@ -69,8 +69,10 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Officers keep their loans up to date but do not approve or pay out.
     "Edit loans",
     "Rebuild loan schedule",
-    // In the field they collect the day's installments and follow their book's reports.
+    // In the field they collect the day's installments (into one of the cooperative's accounts)
+    // and follow their book's reports.
     "Record loan repayments",
+    "View capital sources",
     "View collection sheet",
     "View loans reports",
     "View savings",

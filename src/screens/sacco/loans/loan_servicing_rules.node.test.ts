@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../../core/json.ts";
 import { compareSortValues } from "../../../core/widgets/list_screen/list_rows.ts";
 import {
   buildCollectionCsv,
@@ -27,17 +28,21 @@ import {
 } from "./loan_register_rows.ts";
 import { decimalText, openingAmount, repaymentBody, repaymentProblem } from "./loan_repayment_values.ts";
 
-const sortedBy = <R>(rows: R[], key: (r: R) => string | number | undefined, absent: string | number = "") =>
-  rows.toSorted((a, b) => compareSortValues(key(a), key(b), absent));
+type Key = ((r: JsonMap) => string | number | undefined) | undefined;
+const sortedBy = (rows: JsonMap[], key: Key, absent: string | number = "") =>
+  rows.toSorted((a, b) => compareSortValues(key?.(a), key?.(b), absent));
 
 describe("repayment checks", () => {
   const base = { loanId: "7", accountId: "1", amount: "100", totalOutstanding: "100" };
-  it.each([
+  type Input = Parameters<typeof repaymentProblem>[0];
+  it.each<[string, Partial<Input>, string | null]>([
     ["no loan", { loanId: null }, "No loan selected."],
     ["no account", { accountId: "" }, "Choose capital account to receive payment."],
-    ...["0", "-1", "ten", "1e3", "Infinity", "12abc", "", " "].map(
-      (amount) => [`amount "${amount}"`, { amount }, "Enter a valid amount."] as const,
-    ),
+    ...["0", "-1", "ten", "1e3", "Infinity", "12abc", "", " "].map((amount): [string, Partial<Input>, string] => [
+      `amount "${amount}"`,
+      { amount },
+      "Enter a valid amount.",
+    ]),
     ["just within the bound", { amount: "100.0009" }, null],
     ["beyond the bound", { amount: "100.002" }, "Amount cannot exceed total outstanding (100.0)."],
     [
@@ -120,7 +125,7 @@ describe("loan register rows", () => {
   });
 
   it("sorts amounts as text and puts absent values where the text null would go", () => {
-    const rows = [{ principal: "90.00" }, { principal: "100.00" }, {}];
+    const rows: JsonMap[] = [{ principal: "90.00" }, { principal: "100.00" }, {}];
     expect(sortedBy(rows, LOAN_SORT_KEYS.amount, "null").map((r) => r.principal)).toEqual([
       "100.00",
       "90.00",
@@ -203,7 +208,7 @@ describe("collection sheet rows", () => {
 
   it("sorts #Inst as numbers (3.0 and missing as 0) and totals as text", () => {
     expect([collectionInstallmentNo({ installment_no: "3.0" }), collectionInstallmentNo({})]).toEqual([0, 0]);
-    const inst = [{ installment_no: 10 }, { installment_no: "2" }, {}];
+    const inst: JsonMap[] = [{ installment_no: 10 }, { installment_no: "2" }, {}];
     expect(sortedBy(inst, COLLECTION_SORT_KEYS.installment).map(collectionInstallmentNo)).toEqual([0, 2, 10]);
     const totals = [{ installment_total: "25" }, { installment_total: "100" }];
     expect(sortedBy(totals, COLLECTION_SORT_KEYS.total).map((r) => r.installment_total)).toEqual(["100", "25"]);

@@ -1,6 +1,7 @@
 // `npm start`: the built application and the stand-in back-end on one port.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { startStandin } from "./server.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
 import type { StandinUser } from "./store.ts";
@@ -13,6 +14,7 @@ try {
   process.exit(1);
 }
 const { port, password, members } = settings;
+if (settings.bulkCollectionRows) setBulkCollectionRows(settings.bulkCollectionRows);
 const distDir = resolve(process.cwd(), "dist");
 if (!existsSync(resolve(distDir, "index.html"))) {
   process.stderr.write("dist/ has no build: run `npm run build` first (npm start does it for you).\n");

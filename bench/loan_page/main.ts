@@ -10,7 +10,6 @@ import {
   _parsePersistedLoanSchedule,
 } from "../../src/screens/sacco/loans/loan_schedule_model.ts";
 import { buildLoanSchedulePdf } from "../../src/screens/sacco/loans/loan_schedule_pdf.ts";
-import { bulkCollectionRows } from "../../standin/routes/loans_routes.ts";
 
 const loan: JsonMap = {
   id: 1,
@@ -89,7 +88,25 @@ async function receiptPdfMs(runs: number): Promise<number[]> {
 
 /** The visible rows of a 10,000-row collection sheet: after a keystroke, after a sort, and one page. */
 async function collectionSheetMs(runs: number): Promise<Record<string, number[]>> {
-  const sheet = bulkCollectionRows("2025-02-15", 10_000) as JsonMap[];
+  // A day of 10,000 installments shaped as the server sends them.
+  const sheet: JsonMap[] = Array.from({ length: 10_000 }, (_, i) => ({
+    loan_id: String(100_000 + i),
+    loan_display_id: `LN-${String(i + 1).padStart(6, "0")}`,
+    member_name: `Member ${String((i * 7919) % 10_000).padStart(5, "0")}`,
+    mobile: `+256 7${String(i % 100).padStart(2, "0")} ${String(i).padStart(6, "0")}`,
+    due_date: "2025-02-15",
+    installment_no: (i % 24) + 1,
+    principal_due: 100_000 + (i % 50) * 1000,
+    interest_due: 15_000,
+    fees_due: 0,
+    installment_total: 115_000 + (i % 50) * 1000,
+    status: ["pending", "partial", "overdue"][i % 3] as string,
+    loan_status: "active",
+    currency_code: "UGX",
+    loan_term: 12,
+    repayment_frequency: 1,
+    repayment_unit: "months",
+  }));
   const out: Record<string, number[]> = { keystroke: [], sort: [], page: [] };
   const key = (row: JsonMap, k: string) => COLLECTION_SORT_KEYS[k]?.(row);
   for (let i = 0; i < runs; i++) {

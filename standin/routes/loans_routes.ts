@@ -892,7 +892,12 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const limit = pageLimit(c, 100);
     const rows = repaymentsOf(c.get("tenant"))
       .map((r, i) => ({ r, i }))
-      .sort((a, b) => (a.r.paid_on < b.r.paid_on ? 1 : a.r.paid_on > b.r.paid_on ? -1 : b.i - a.i))
+      // Newest recorded first.
+      .sort((a, b) => {
+        const x = String(a.r.created_at);
+        const y = String(b.r.created_at);
+        return x < y ? 1 : x > y ? -1 : b.i - a.i;
+      })
       .slice(0, limit)
       .map(({ r }) => r);
     return c.json({ repayments: rows });

@@ -36,7 +36,7 @@ const balanceOf = (id: string) => {
   const t = tenant();
   return t ? Number(capitalSources(t).find((s) => s.id === id)?.balance) : Number.NaN;
 };
-const body = (amount: unknown, extra: Record<string, unknown> = {}) => ({
+const body = (amount: string | number, extra: Record<string, string> = {}) => ({
   amount,
   capital_source_id: "1",
   paid_on: "2026-01-05",

@@ -275,7 +275,7 @@ function CollectionSheetBody() {
 
   return (
     <Box sx={{ p: { xs: 0.5, sm: 1.5, md: 2 }, display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
-      <Typography component="h1" sx={{ fontWeight: 900, fontSize: 20, letterSpacing: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 900, fontSize: 20, letterSpacing: 1 }}>
         COLLECTION SHEET
       </Typography>
       <ListScreenView

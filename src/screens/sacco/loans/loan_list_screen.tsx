@@ -293,7 +293,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
   return (
     <Box sx={{ p: { xs: 0.5, sm: 1.5, md: 2 }, display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-        <Typography component="h1" sx={{ fontWeight: 900, fontSize: 20, flex: 1, letterSpacing: 0.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 20, flex: 1, letterSpacing: 0.5 }}>
           {title}
         </Typography>
         {!applicationsOnly && (

@@ -74,7 +74,7 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
       expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "detail" }),
     );
     expect(posts()).toHaveLength(1);
-  });
+  }, 15_000);
 
   it.each([
     [

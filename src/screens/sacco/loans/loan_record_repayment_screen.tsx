@@ -222,7 +222,7 @@ function RecordRepaymentForm() {
               <AppIcon icon={filled("arrow_back")} />
             </IconButton>
           </Tooltip>
-          <Typography component="h1" variant="h6">
+          <Typography component="h2" variant="h6">
             Record repayment
           </Typography>
         </Box>

@@ -174,7 +174,7 @@ export const AppColors = {
   loanRowView: "#00707D",
   loanRowApprove: "#2E7D32",
   loanRowStatement: "#1565C0",
-  loanRowPrint: "#757575",
+  loanRowPrint: "#595959",
   loanRowDelete: "#C62828",
   loanNavy: "#0D1B2A",
   loanInfoBand: "#E8F5E9",

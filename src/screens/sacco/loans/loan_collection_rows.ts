@@ -55,8 +55,13 @@ export function collectionTotalText(row: JsonMap): string {
   return currency === "" ? total : `${total} ${currency}`;
 }
 
+// Rows are never changed once loaded, so each row's texts are worked out once, not at every keystroke.
+const filterTexts = new WeakMap<JsonMap, string[]>();
+
 export function collectionFilterFields(row: JsonMap): string[] {
-  return [
+  const known = filterTexts.get(row);
+  if (known) return known;
+  const texts = [
     ...[
       "loan_id",
       "loan_display_id",
@@ -75,6 +80,8 @@ export function collectionFilterFields(row: JsonMap): string[] {
     ].map((key) => loanText(row, key)),
     collectionCadence(row),
   ];
+  filterTexts.set(row, texts);
+  return texts;
 }
 
 export const COLLECTION_SORT_KEYS: Record<string, (row: JsonMap) => string | number> = {

@@ -13,7 +13,10 @@ const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javas
  * production build of the page: the schedule model of 360 installments and
  * the warm schedule PDF of 36.
  */
-export async function loanScheduleMedians(browser: Browser, runs: number): Promise<{ modelMs: number; pdfMs: number }> {
+export async function loanScheduleMedians(
+  browser: Browser,
+  runs: number,
+): Promise<{ modelMs: number; pdfMs: number; receiptMs: number; sheet: Record<string, number> }> {
   const outDir = mkdtempSync(join(tmpdir(), "kv-loan-bench-"));
   await build({
     root: resolve(import.meta.dirname, "loan_page"),
@@ -46,7 +49,19 @@ export async function loanScheduleMedians(browser: Browser, runs: number): Promi
           (window as unknown as Record<string, (runs: number) => Promise<number[]>>)[fn as string]?.(n as number) ?? [],
         [name, runs] as const,
       );
-    return { modelMs: median(await run("scheduleModelMs")), pdfMs: median(await run("schedulePdfMs")) };
+    const sheet = (await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { collectionSheetMs: (runs: number) => Promise<Record<string, number[]>> }
+        ).collectionSheetMs(n),
+      runs,
+    )) as Record<string, number[]>;
+    return {
+      modelMs: median(await run("scheduleModelMs")),
+      pdfMs: median(await run("schedulePdfMs")),
+      receiptMs: median(await run("receiptPdfMs")),
+      sheet: Object.fromEntries(Object.entries(sheet).map(([k, v]) => [k, median(v)])),
+    };
   } finally {
     await context.close();
     server.close();

@@ -268,6 +268,15 @@ try {
   })) {
     figures.push({ name: `10,000 loan products: ${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
+  figures.push({
+    name: `loan repayment receipt PDF, warm, headless Chromium, median of ${RUNS}`,
+    value: loanSchedule.receiptMs,
+    unit: "ms",
+    budget: 300,
+  });
+  for (const [action, value] of Object.entries(loanSchedule.sheet)) {
+    figures.push({ name: `10,000-row collection sheet rows: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
 } finally {
   await browser.close();
   await standin.close();

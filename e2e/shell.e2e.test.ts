@@ -71,7 +71,10 @@ describe("the shell in a browser", () => {
     await page.getByRole("button", { name: "All loans" }).click();
     await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("All loans");
     await expect.poll(() => page.getByText("Home / All loans").isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole("heading", { name: "LoanListScreen" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "LOANS", exact: true }).isVisible()).toBe(true);
+    // The register's controls settle once its first rows are in.
+    await page.locator("tbody tr").first().waitFor();
+    await expect.poll(() => page.getByRole("button", { name: "Search", exact: true }).isEnabled()).toBe(true);
 
     if (login === "accountant") {
       // Permission filter: the accountant may view branches but not create them.

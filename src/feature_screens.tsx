@@ -86,22 +86,43 @@ export const featureScreens = {
   LoanRequestsScreen: screen("LoanRequestsScreen"),
   LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen"),
   LoanCollateralAddScreen: screen("LoanCollateralAddScreen"),
-  LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen"),
-  LoanRepaymentsScreen: screen("LoanRepaymentsScreen"),
-  LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen"),
-  LoanProvisioningScreen: screen("LoanProvisioningScreen"),
+  LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen", () =>
+    import("./screens/sacco/loans/loan_list_screen.tsx").then((m) => m.LoanListScreen),
+  ),
+  LoanRepaymentsScreen: screen("LoanRepaymentsScreen", () =>
+    import("./screens/sacco/loans/loan_repayments_screen.tsx").then((m) => m.LoanRepaymentsScreen),
+  ),
+  LoanCollectionSheetScreen: screen("LoanCollectionSheetScreen", () =>
+    import("./screens/sacco/loans/loan_collection_sheet_screen.tsx").then((m) => m.LoanCollectionSheetScreen),
+  ),
+  LoanProvisioningScreen: screen("LoanProvisioningScreen", () =>
+    import("./screens/sacco/loans/loan_provisioning_screen.tsx").then((m) => m.LoanProvisioningScreen),
+  ),
   LoanDetailScreen: screen("LoanDetailScreen", () =>
     import("./screens/sacco/loans/loan_detail_screen.tsx").then((m) => m.LoanDetailScreen),
   ),
   LoanStatementScreen: screen("LoanStatementScreen", () =>
     import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanStatementScreen),
   ),
-  LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen"),
+  LoanRecordRepaymentScreen: screen("LoanRecordRepaymentScreen", async () => {
+    const [page, receipt, font] = await Promise.all([
+      import("./screens/sacco/loans/loan_record_repayment_screen.tsx"),
+      import("./screens/sacco/loans/loan_repayment_receipt_print.ts"),
+      import("./receipt_font.ts"),
+    ]);
+    // Receipts print in the packaged thermal font.
+    receipt.setReceiptFontLoader(font.loadThermal80mmFontData);
+    return page.LoanRecordRepaymentScreen;
+  }),
   LoanScheduleViewScreen: screen("LoanScheduleViewScreen", () =>
     import("./screens/sacco/loans/loan_more_screens.tsx").then((m) => m.LoanScheduleViewScreen),
   ),
-  LoanAddChargeScreen: screen("LoanAddChargeScreen"),
-  LoanReportsHubScreen: screen("LoanReportsHubScreen"),
+  LoanAddChargeScreen: screen("LoanAddChargeScreen", () =>
+    import("./screens/sacco/loans/loan_add_charge_screen.tsx").then((m) => m.LoanAddChargeScreen),
+  ),
+  LoanReportsHubScreen: screen("LoanReportsHubScreen", () =>
+    import("./screens/sacco/reports/loan_reports_hub_screen.tsx").then((m) => m.LoanReportsHubScreen),
+  ),
 
   // Share capital.
   ShareProductsListScreen: screen("ShareProductsListScreen"),

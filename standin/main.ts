@@ -1,6 +1,7 @@
 // `npm start`: the built application and the stand-in back-end on one port.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { startStandin } from "./server.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
 import type { StandinUser } from "./store.ts";
@@ -12,8 +13,9 @@ try {
   process.stderr.write(`${(error as Error).message}\n`);
   process.exit(1);
 }
-const { passwordFromEnv, ...options } = settings;
+const { passwordFromEnv, bulkCollectionRows, ...options } = settings;
 const { password } = options;
+if (bulkCollectionRows) setBulkCollectionRows(bulkCollectionRows);
 const distDir = resolve(process.cwd(), "dist");
 if (!existsSync(resolve(distDir, "index.html"))) {
   process.stderr.write("dist/ has no build: run `npm run build` first (npm start does it for you).\n");

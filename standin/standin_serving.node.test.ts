@@ -169,6 +169,7 @@ describe("start-up settings", () => {
     expect(
       startOptionsFromEnv({ STANDIN_PORT: "8093", STANDIN_MEMBERS: "10000", STANDIN_DEMO_PASSWORD: "pw" }),
     ).toEqual({ port: 8093, password: "pw", passwordFromEnv: true, members: 10000 });
+    expect(startOptionsFromEnv({ STANDIN_BULK_COLLECTION_ROWS: "10000" }).bulkCollectionRows).toBe(10000);
   });
 
   it.each([
@@ -177,6 +178,7 @@ describe("start-up settings", () => {
     ["STANDIN_PORT", ""],
     ["STANDIN_MEMBERS", "-5"],
     ["STANDIN_MEMBERS", "12.5"],
+    ["STANDIN_BULK_COLLECTION_ROWS", "many"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => startOptionsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -16,6 +16,8 @@ export type StartOptions = SeedSizes & {
   port: number;
   password: string;
   passwordFromEnv: boolean;
+  /** Every collection sheet is a day of this many installments (for measuring at volume). */
+  bulkCollectionRows?: number;
 };
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -35,5 +37,14 @@ export function startOptionsFromEnv(env: Record<string, string | undefined>): St
     if (text) sizes[option] = wholeNumber(name, text, 1_000_000);
   }
   const password = env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  return { port, password, passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD), ...sizes };
+  const bulkCollectionRows = env.STANDIN_BULK_COLLECTION_ROWS
+    ? wholeNumber("STANDIN_BULK_COLLECTION_ROWS", env.STANDIN_BULK_COLLECTION_ROWS, 100_000)
+    : undefined;
+  return {
+    port,
+    password,
+    passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD),
+    ...sizes,
+    ...(bulkCollectionRows === undefined ? {} : { bulkCollectionRows }),
+  };
 }

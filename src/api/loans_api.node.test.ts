@@ -164,7 +164,8 @@ describe("workflow actions", () => {
     ]);
   });
 
-  it.each(actions)("%s accepts only 200", async (_name, call) => {
+  const workflowOnly = actions.filter(([name]) => name !== "postLoanAppliedCharge");
+  it.each(workflowOnly)("%s accepts only 200", async (_name, call) => {
     for (const status of [201, 204]) {
       net.reply(() => reply(status, ""));
       const error = await call(api(), "L-12", {}).then(
@@ -176,6 +177,15 @@ describe("workflow actions", () => {
     }
     net.reply(() => reply(200, "not even JSON"));
     await expect(call(api(), "L-12", {})).resolves.toBeUndefined();
+  });
+
+  it("a charge counts as added on 200 and on 201 Created, and not on 204", async () => {
+    for (const status of [200, 201]) {
+      net.reply(() => reply(status, ""));
+      await expect(api().postLoanAppliedCharge("L-12", { name: "Late fee", amount: "500" })).resolves.toBeUndefined();
+    }
+    net.reply(() => reply(204, ""));
+    await expect(api().postLoanAppliedCharge("L-12", {})).rejects.toBeInstanceOf(KestravineApiException);
   });
 
   it("an empty body goes out as an empty object", async () => {

@@ -175,7 +175,8 @@ export class LoansApi extends KestravineApiCore {
     return this._postLoanWorkflow(loanId, "undo-disbursement", body, options);
   }
 
+  /** A server that answers 201 Created has added the charge: refusing it would invite a duplicate on retry. */
   postLoanAppliedCharge(loanId: string, body: Body, options?: RequestOptions): Promise<void> {
-    return this._postLoanWorkflow(loanId, "charges", body, options);
+    return this._call(this.postJson(`${loanPath(loanId)}/charges`, body, options), OK_200_201, nothingRule);
   }
 }

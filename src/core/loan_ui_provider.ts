@@ -7,6 +7,13 @@ import { atom } from "jotai";
 export const loanDetailIdProvider = atom<string | null>(null);
 loanDetailIdProvider.debugLabel = "loanDetailIdProvider";
 
-/** The amount the repayment form starts with (from the collection sheet); read once and cleared. */
-export const loanRepaymentPrefillAmountProvider = atom<string | null>(null);
+/** A prefilled repayment amount and the loan it was meant for. */
+export type LoanRepaymentPrefill = { loanId: string; amount: string | null };
+
+/**
+ * The amount the repayment form starts with (from the collection sheet); read
+ * once and cleared. It carries its loan's id, so a prefill left behind by a
+ * form that failed to load never lands on another loan.
+ */
+export const loanRepaymentPrefillAmountProvider = atom<LoanRepaymentPrefill | null>(null);
 loanRepaymentPrefillAmountProvider.debugLabel = "loanRepaymentPrefillAmountProvider";

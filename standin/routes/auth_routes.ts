@@ -42,6 +42,13 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Finance prices the cooperative's loans and keeps the charges they carry.
     "Manage loan products",
     "Manage loan charge definitions",
+    // They take repayments at the counter, clear dead applications and keep the provisioning book.
+    "Record loan repayments",
+    "Delete loans",
+    "View collection sheet",
+    "View provisioning report",
+    "Manage provisioning types",
+    "View loans reports",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",
@@ -87,6 +94,12 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Officers keep their loans up to date but do not approve or pay out.
     "Edit loans",
     "Rebuild loan schedule",
+    // In the field they collect the day's installments (into one of the cooperative's accounts)
+    // and follow their book's reports.
+    "Record loan repayments",
+    "View capital sources",
+    "View collection sheet",
+    "View loans reports",
     "View savings",
     "View savings accounts",
     "View chat",

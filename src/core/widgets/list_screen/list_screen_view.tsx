@@ -107,6 +107,8 @@ export type ListScreenViewProps<Row> = {
   closeSheetOnAction?: boolean;
   /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
   errorView?: "always" | "withoutRows";
+  /** Cards that bring their own controls: a tap on the card opens no actions sheet. */
+  cardsOpenActions?: boolean;
 };
 
 /**
@@ -467,7 +469,8 @@ function WideRow<Row>(props: {
 }
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {
-  const { list, columns, rowKey, renderCard, rowActions, onOpenActions } = props;
+  const { list, columns, rowKey, renderCard, onOpenActions } = props;
+  const rowActions = props.cardsOpenActions === false ? undefined : props.rowActions;
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
       {list.pageRows.map((row, i) => {

@@ -46,6 +46,8 @@ export type UseListScreenOptions<Row> = {
   onLoaded?: (rows: readonly Row[], info: { first: boolean }) => void;
   /** After a load failed (the rows held before stay). */
   onLoadFailed?: (error: unknown) => void;
+  /** The search the list starts with (typed and applied), "" when left out. */
+  initialSearch?: string;
 };
 
 export type ListScreenState<Row> = {
@@ -119,8 +121,8 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     choiceFilter,
     backToFirstPage = false,
   } = options;
-  const [searchText, setSearchText] = useState("");
-  const [applied, setApplied] = useState({ search: "", run: 0 });
+  const [searchText, setSearchText] = useState(options.initialSearch ?? "");
+  const [applied, setApplied] = useState({ search: options.initialSearch ?? "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
   const [choice, setChoiceState] = useState<string | null>(null);
   const [sort, setSort] = useState<ListSort>(null);

@@ -59,7 +59,7 @@ export function LoanContentHeader(props: { title: string; breadcrumb: string; tr
   );
   const heading = (
     <Typography
-      component="h1"
+      component="h2"
       noWrap
       sx={{ ...LoanAdminLte.pageTitleStyle, flex: stacked ? undefined : 1, minWidth: 0 }}
     >

@@ -49,6 +49,7 @@ import {
   EDIT_LOANS,
   LOAN_ACTION_PERMISSION,
   REBUILD_LOAN_SCHEDULE,
+  RECORD_LOAN_REPAYMENTS,
   VIEW_LOANS,
 } from "./loan_permissions.ts";
 import { LoanPersistedScheduleTable } from "./loan_schedule_widgets.tsx";
@@ -107,6 +108,7 @@ export function LoanDetailScreen() {
     [EDIT_LOANS]: useHasPermission(EDIT_LOANS),
     [VIEW_LOANS]: useHasPermission(VIEW_LOANS),
     [REBUILD_LOAN_SCHEDULE]: useHasPermission(REBUILD_LOAN_SCHEDULE),
+    [RECORD_LOAN_REPAYMENTS]: useHasPermission(RECORD_LOAN_REPAYMENTS),
   } as Record<string, boolean>;
 
   const go = (subRoute: string) => setNav({ moduleId: "loans", subRoute });
@@ -250,6 +252,7 @@ export function LoanDetailScreen() {
 
   const shownLoan = loan ?? {};
   const repayable = isLoanRepayable(shownLoan);
+  const canRepay = repayable && permitted[RECORD_LOAN_REPAYMENTS] === true;
   const actions = loanWorkflowActions(shownLoan).filter((a) => permitted[LOAN_ACTION_PERMISSION[a.id]]);
   const label = loanStatusLabel(shownLoan);
   const chip = loanStatusChip(label);
@@ -273,7 +276,7 @@ export function LoanDetailScreen() {
                 <>
                   <Button onClick={() => go("statement")}>Statement</Button>
                   <Button onClick={() => go("schedule_view")}>Schedule</Button>
-                  {repayable && (
+                  {canRepay && (
                     <Button
                       variant="contained"
                       onClick={() => go("record_repayment")}
@@ -315,7 +318,7 @@ export function LoanDetailScreen() {
             wide={wide}
             actions={actions}
             disabled={disabled}
-            repayable={repayable}
+            repayable={canRepay}
             onAction={runAction}
             onGo={go}
           />

@@ -132,7 +132,7 @@ export function LoanStatementScreen() {
         </Tooltip>
         <Button onClick={() => feedback.showInfo("Print: use browser / PDF export when available.")}>Print</Button>
       </Box>
-      <Typography variant="h5" component="h1">
+      <Typography variant="h5" component="h2">
         Loan statement
       </Typography>
       {page.error !== null && <RetryBlock error={page.error} onRetry={() => void page.load()} />}
@@ -176,7 +176,7 @@ export function LoanScheduleViewScreen() {
         <IconButton aria-label="Back" onClick={() => setNav({ moduleId: "loans", subRoute: "detail" })}>
           <AppIcon icon={filled("arrow_back")} />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
           Repayment schedule
         </Typography>
         <Tooltip title="Refresh">

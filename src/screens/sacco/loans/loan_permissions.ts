@@ -4,6 +4,7 @@ export const VIEW_LOANS = "View loans";
 export const APPROVE_LOANS = "Approve loans";
 export const EDIT_LOANS = "Edit loans";
 export const REBUILD_LOAN_SCHEDULE = "Rebuild loan schedule";
+export const RECORD_LOAN_REPAYMENTS = "Record loan repayments";
 
 /**
  * The permission each loan action needs. The server checks every request;
@@ -22,5 +23,11 @@ export const LOAN_ACTION_PERMISSION: Record<LoanActionId, string> = {
   writeOff: EDIT_LOANS,
   reschedule: EDIT_LOANS,
   addCharge: EDIT_LOANS,
-  repay: VIEW_LOANS,
+  repay: RECORD_LOAN_REPAYMENTS,
 };
+
+export const DELETE_LOANS = "Delete loans";
+export const VIEW_COLLECTION_SHEET = "View collection sheet";
+export const VIEW_PROVISIONING_REPORT = "View provisioning report";
+export const MANAGE_PROVISIONING_TYPES = "Manage provisioning types";
+export const VIEW_LOANS_REPORTS = "View loans reports";

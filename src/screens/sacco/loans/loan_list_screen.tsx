@@ -1,0 +1,361 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useSetAtom, useStore } from "jotai";
+import { type ReactNode, useCallback, useState } from "react";
+import type { JsonMap } from "../../../core/json.ts";
+import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
+import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
+import { useLoanFeedback } from "./loan_feedback.ts";
+import { copyRows, useLoanListLoad } from "./loan_list_load.ts";
+import { LoanPermissionGate } from "./loan_permission_gate.tsx";
+import { APPROVE_LOANS, DELETE_LOANS, VIEW_LOANS } from "./loan_permissions.ts";
+import {
+  branchLabel,
+  buildLoanSummaryPdf,
+  buildLoansCsv,
+  buildLoansPdf,
+  canApproveRow,
+  canDeleteRow,
+  canDisburseRow,
+  LOAN_SORT_KEYS,
+  loanAmountLabel,
+  loanDisplayStatus,
+  loanRowFilterFields,
+  loanRowId,
+  loanRowLabel,
+  loanStatusBadgeColours,
+  memberLabel,
+  productLabel,
+} from "./loan_register_rows.ts";
+import { loanText } from "./loan_status.ts";
+
+const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
+const clampLimit = (n: number) => Math.min(200, Math.max(10, n));
+
+export function LoanStatusBadge(props: { status: string; colours: { background: string; text: string } }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: props.colours.background,
+        color: props.colours.text,
+        maxWidth: "100%",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {props.status}
+    </Box>
+  );
+}
+
+const badgeOf = (row: JsonMap) => {
+  const status = loanDisplayStatus(row);
+  return <LoanStatusBadge status={status} colours={loanStatusBadgeColours(status)} />;
+};
+
+const text = (key: string) => (row: JsonMap) => loanText(row, key);
+
+const COLUMNS: readonly ListColumn<JsonMap>[] = (
+  [
+    { id: "n", label: "#", value: (_row, index) => index + 1, width: 42 },
+    { id: "loan", label: "Loan", value: loanRowLabel, sortKey: LOAN_SORT_KEYS.loan, sortable: true, flex: 0.72 },
+    { id: "branch", label: "Branch", value: branchLabel, sortKey: LOAN_SORT_KEYS.branch, sortable: true, flex: 1.05 },
+    { id: "member", label: "Member", value: memberLabel, sortKey: LOAN_SORT_KEYS.member, sortable: true, flex: 2.45 },
+    {
+      id: "amount",
+      label: "Amount",
+      value: loanAmountLabel,
+      sortKey: LOAN_SORT_KEYS.amount,
+      sortable: true,
+      flex: 1.32,
+    },
+    {
+      id: "disbursed",
+      label: "Disbursed",
+      value: (row) => text("disbursed_on_date")(row) || "\u2014",
+      sortKey: LOAN_SORT_KEYS.disbursed,
+      sortable: true,
+      width: 108,
+    },
+    {
+      id: "product",
+      label: "Product",
+      value: productLabel,
+      sortKey: LOAN_SORT_KEYS.product,
+      sortable: true,
+      flex: 1.68,
+    },
+    {
+      id: "status",
+      label: "Status",
+      value: loanDisplayStatus,
+      sortKey: LOAN_SORT_KEYS.status,
+      sortable: true,
+      render: badgeOf,
+      width: 120,
+    },
+  ] as ListColumn<JsonMap>[]
+).map((c) => ({ absentSortsAs: "null", ...c }));
+
+const EXPORTS: LoanExportSpec<JsonMap> = {
+  stem: "loans",
+  subject: "Loans export",
+  csv: buildLoansCsv,
+  pdf: buildLoansPdf,
+};
+
+const rowKeyOf = (row: JsonMap) => loanRowId(row) || JSON.stringify(row);
+
+function LoanCard(props: { row: JsonMap }) {
+  const { row } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+          {memberLabel(row)}
+        </Typography>
+        {badgeOf(row)}
+      </Box>
+      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+        Loan #{loanRowLabel(row) || "\u2014"}
+      </Typography>
+      <Typography variant="body2">{loanAmountLabel(row)}</Typography>
+      <Typography variant="body2">{productLabel(row)}</Typography>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+        Tap for actions
+      </Typography>
+    </Box>
+  );
+}
+
+/** The loan register, or with `applicationsOnly` the applications still waiting for approval or money. */
+export function LoanListScreen(props: { applicationsOnly: boolean }) {
+  return (
+    <LoanPermissionGate permission={VIEW_LOANS}>
+      <LoanListBody key={String(props.applicationsOnly)} applicationsOnly={props.applicationsOnly} />
+    </LoanPermissionGate>
+  );
+}
+
+function LoanListBody(props: { applicationsOnly: boolean }) {
+  const { applicationsOnly } = props;
+  const store = useStore();
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const feedback = useLoanFeedback();
+  const canApprove = useHasPermission(APPROVE_LOANS);
+  const canDelete = useHasPermission(DELETE_LOANS);
+  const [showLoanWorkflowModal, workflowModal] = useLoanWorkflowModal();
+  const [confirm, confirmDialog] = useConfirm();
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const load = useLoanListLoad(
+    feedback,
+    async ({ search, limit, signal }: { search: string; limit: number; signal: AbortSignal }) => {
+      const client = store.get(kestravineApiClientProvider);
+      const rows = await client.listLoans(clampLimit(limit), {
+        forApplications: applicationsOnly,
+        ...(search !== "" ? { search } : {}),
+        signal,
+      });
+      return copyRows(rows, "loans");
+    },
+    (n) => `Updated \u00b7 ${n} row(s)`,
+  );
+  const list = useListScreen<JsonMap>({
+    load,
+    columns: COLUMNS,
+    filterFields: loanRowFilterFields,
+    paging: "batch",
+    rowsPerPageOptions: ROWS_CHOICES,
+    initialRowsPerPage: 25,
+  });
+  const { reload } = list;
+
+  const open = useCallback(
+    (row: JsonMap, subRoute: "detail" | "statement") => {
+      const id = loanRowId(row);
+      if (id.trim() === "") return;
+      store.set(loanDetailIdProvider, id);
+      setNav({ moduleId: "loans", subRoute });
+    },
+    [store, setNav],
+  );
+
+  const workflow = useBusyAction(async (kind: "approve" | "disburse", row: JsonMap) => {
+    const id = loanRowId(row);
+    if (id === "") return;
+    const done = await showLoanWorkflowModal(kind, { ...row }, id);
+    if (done !== true || !feedback.isShown()) return;
+    reload();
+    setSuccess(kind === "approve" ? "Loan approved successfully" : "Loan disbursed successfully");
+  });
+
+  const remove = useBusyAction(async (row: JsonMap) => {
+    const id = loanRowId(row);
+    if (id === "") return;
+    const label = loanText(row, "display_id") || id;
+    const yes = await confirm({
+      title: "Delete loan",
+      message: `Remove loan #${label} from the register? This cannot be undone.`,
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!yes || !feedback.isShown()) return;
+    try {
+      await store.get(kestravineApiClientProvider).deleteLoan(id);
+      feedback.showSuccess("Loan deleted");
+      reload();
+    } catch (error) {
+      feedback.showError(error);
+    }
+  });
+
+  const rowActions = (row: JsonMap): RowAction[] => {
+    const hasId = loanRowId(row) !== "";
+    const actions: RowAction[] = [
+      {
+        id: "view",
+        label: "View",
+        color: AppColors.loanRowView,
+        disabled: !hasId,
+        onSelect: () => open(row, "detail"),
+      },
+    ];
+    if (canApprove && canApproveRow(row))
+      actions.push({
+        id: "approve",
+        label: "Approve",
+        color: AppColors.loanRowApprove,
+        disabled: !hasId || workflow.busy,
+        onSelect: () => void workflow.run("approve", row),
+      });
+    if (canApprove && canDisburseRow(row))
+      actions.push({
+        id: "disburse",
+        label: "Disburse",
+        color: AppColors.loanRowApprove,
+        disabled: !hasId || workflow.busy,
+        onSelect: () => void workflow.run("disburse", row),
+      });
+    actions.push(
+      {
+        id: "statement",
+        label: "Statement",
+        variant: "link",
+        color: AppColors.loanRowStatement,
+        onSelect: () => open(row, "statement"),
+      },
+      {
+        id: "print",
+        label: "Print",
+        variant: "link",
+        color: AppColors.loanRowPrint,
+        onSelect: () => void printLoanPdf(() => buildLoanSummaryPdf(row), feedback),
+      },
+    );
+    if (canDelete && canDeleteRow(row))
+      actions.push({
+        id: "delete",
+        label: "Delete",
+        color: AppColors.loanRowDelete,
+        disabled: !hasId || remove.busy,
+        busy: remove.current?.[0] === row,
+        onSelect: () => void remove.run(row),
+      });
+    return actions;
+  };
+
+  const title = applicationsOnly ? "LOAN APPLICATIONS" : "LOANS";
+  return (
+    <Box sx={{ p: { xs: 0.5, sm: 1.5, md: 2 }, display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 20, flex: 1, letterSpacing: 0.5 }}>
+          {title}
+        </Typography>
+        {!applicationsOnly && (
+          <Button
+            variant="contained"
+            disableElevation
+            sx={{ bgcolor: AppColors.loanNavy }}
+            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+            onClick={() => setNav({ moduleId: "loans", subRoute: "create" })}
+          >
+            Add loan
+          </Button>
+        )}
+      </Box>
+      <ListScreenView
+        list={list}
+        columns={COLUMNS}
+        rowKey={rowKeyOf}
+        texts={{
+          searchHint: "Search...",
+          searchButton: "Search",
+          filterHint: "Filter...",
+          empty: "No loans yet. Use Add loan.",
+          emptyCards: "No loans yet.",
+          noMatch: "No rows match the table filter.",
+        }}
+        rowActions={rowActions}
+        actionsColumn={{ label: "Actions", width: 300 }}
+        actionsSheetLabel={(row) => `Actions for loan ${loanRowLabel(row)}`}
+        renderCard={(row) => <LoanCard row={row} />}
+        toolbarExtra={(state) => (
+          <LoanExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
+        )}
+        refresh="always"
+        minTableWidth={900}
+        closeSheetOnAction
+      />
+      {workflowModal}
+      {confirmDialog}
+      <SuccessDialog text={success} onClose={() => setSuccess(null)} />
+    </Box>
+  );
+}
+
+/** The green "Success" confirmation after a workflow action went through. */
+export function SuccessDialog(props: { text: string | null; onClose: () => void; actions?: ReactNode }) {
+  return (
+    <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="loan-success-title">
+      <DialogTitle id="loan-success-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AppIcon icon={{ name: "check_circle", variant: "filled" }} color={AppColors.loanRowApprove} />
+        Success
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        {props.actions ?? (
+          <Button onClick={props.onClose} autoFocus>
+            OK
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,325 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useSetAtom, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { FormatException } from "../../../core/errors.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { filled } from "./loan_card_widgets.tsx";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import { LoanListLoadFailure } from "./loan_list_load.ts";
+import { LoanPermissionGate } from "./loan_permission_gate.tsx";
+import { RECORD_LOAN_REPAYMENTS } from "./loan_permissions.ts";
+import { printLoanRepaymentReceipt } from "./loan_repayment_receipt_print.ts";
+import {
+  type AmountMode,
+  openingAmount,
+  type PaymentMethod,
+  repaymentBody,
+  repaymentProblem,
+  ymd,
+} from "./loan_repayment_values.ts";
+import { loanText } from "./loan_status.ts";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const METHODS = [
+  { value: "cash", label: "Cash" },
+  { value: "bank", label: "Bank" },
+  { value: "mobile_money", label: "Mobile money" },
+] as const;
+const SELECTED_CHIP = {
+  bgcolor: AppColors.loanNavy,
+  color: AppColors.loanBadgeLightText,
+  "&:hover": { bgcolor: AppColors.loanNavy },
+};
+export const MAY_HAVE_BEEN_RECORDED =
+  "It may have been recorded: check the loan's transactions before recording it again.";
+
+/** The request went out but no answer came back (dropped connection, time-out). */
+const noReply = (error: unknown) => !(error instanceof KestravineApiException) && !(error instanceof FormatException);
+
+type Loaded = {
+  accounts: JsonMap[];
+  nextInstallment: string;
+  totalOutstanding: string;
+  memberName: string;
+  loanDisplayId: string;
+  nextDueDate: string | null;
+};
+
+export function LoanRecordRepaymentScreen() {
+  return (
+    <LoanPermissionGate permission={RECORD_LOAN_REPAYMENTS}>
+      <RecordRepaymentForm />
+    </LoanPermissionGate>
+  );
+}
+
+function RecordRepaymentForm() {
+  const store = useStore();
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const feedback = useLoanFeedback();
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState<Loaded>({
+    accounts: [],
+    nextInstallment: "",
+    totalOutstanding: "",
+    memberName: "",
+    loanDisplayId: "",
+    nextDueDate: null,
+  });
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [mode, setMode] = useState<AmountMode>("due");
+  const [amount, setAmount] = useState("");
+  const [reference, setReference] = useState("");
+  const [paidOn, setPaidOn] = useState(() => new Date());
+  const [method, setMethod] = useState<PaymentMethod>("cash");
+  const [askPrint, setAskPrint] = useState<((print: boolean) => void) | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const booted = useRef(false);
+
+  const toDetail = () => setNav({ moduleId: "loans", subRoute: "detail" });
+
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    void (async () => {
+      try {
+        const client = store.get(kestravineApiClientProvider);
+        const sources = await client.listCapitalSources({ activeOnly: true });
+        const prefill = store.get(loanRepaymentPrefillAmountProvider);
+        store.set(loanRepaymentPrefillAmountProvider, null);
+        if (!feedback.isShown()) return;
+        const accounts = sources.filter(isJsonMap).map(copyJsonMap);
+        setLoaded((l) => ({ ...l, accounts }));
+        if (accounts.length > 0) setAccountId(loanText(accounts[0], "id"));
+        const loanId = store.get(loanDetailIdProvider);
+        if (loanId === null || loanId.trim() === "") {
+          feedback.showInfo("No loan selected. Open a loan from the list first.");
+          return;
+        }
+        const loan = await client.getLoan(loanId);
+        if (!feedback.isShown()) return;
+        const next = {
+          accounts,
+          totalOutstanding: loanText(loan, "total_outstanding_derived"),
+          nextInstallment: loanText(loan, "next_installment_due"),
+          nextDueDate: loan.next_installment_due_date == null ? null : loanText(loan, "next_installment_due_date"),
+          memberName: loanText(loan, "member_name"),
+          loanDisplayId: loan.display_id == null ? loanId : loanText(loan, "display_id"),
+        };
+        setLoaded(next);
+        const opening = openingAmount(prefill, loanId, next.nextInstallment, next.totalOutstanding);
+        setMode(opening.mode);
+        setAmount(opening.amount);
+      } catch (error) {
+        feedback.showError(error);
+      } finally {
+        if (feedback.isShown()) setLoading(false);
+      }
+    })();
+  }, [store, feedback]);
+
+  const chooseDue = () => {
+    if (loaded.nextInstallment === "" || mode === "due") return;
+    setMode("due");
+    setAmount(loaded.nextInstallment);
+  };
+
+  const submit = useBusyAction(async () => {
+    const loanId = store.get(loanDetailIdProvider);
+    const problem = repaymentProblem({
+      loanId,
+      accountId: accountId ?? null,
+      amount,
+      totalOutstanding: loaded.totalOutstanding,
+    });
+    if (problem !== null || loanId === null || accountId === undefined) {
+      feedback.showInfo(problem ?? "No loan selected.");
+      return;
+    }
+    const paid = ymd(paidOn);
+    try {
+      await store
+        .get(kestravineApiClientProvider)
+        .postLoanRepayment(loanId, repaymentBody({ amount, accountId, paidOn: paid, method, reference }));
+    } catch (error) {
+      if (!feedback.isShown()) return;
+      const text = `Repayment recording failed: ${loanErrorMessage(error)}`;
+      setFailure(noReply(error) ? `${text} ${MAY_HAVE_BEEN_RECORDED}` : text);
+      return;
+    }
+    if (!feedback.isShown()) return;
+    const print = await new Promise<boolean>((resolve) => setAskPrint(() => resolve));
+    setAskPrint(null);
+    if (print && feedback.isShown()) {
+      try {
+        await printLoanRepaymentReceipt(
+          {
+            amountPaid: amount.trim(),
+            loanDisplayId: loaded.loanDisplayId,
+            memberName: loaded.memberName,
+            nextInstallmentAmount: loaded.nextInstallment,
+            nextInstallmentDueDate: loaded.nextDueDate,
+            paidOn: paid,
+            reference: reference.trim() === "" ? null : reference.trim(),
+          },
+          feedback,
+        );
+      } catch (error) {
+        // The money is recorded: say so, and never invite a second posting.
+        feedback.showError(
+          new LoanListLoadFailure(`Repayment recorded; the receipt could not be printed: ${loanErrorMessage(error)}`),
+        );
+      }
+    }
+    if (feedback.isShown()) toDetail();
+  });
+
+  if (loading)
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+
+  const dueLabel = loaded.nextInstallment === "" ? "Due installment" : `Due (${loaded.nextInstallment})`;
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, overflow: "auto" }}>
+      <Paper
+        component="form"
+        variant="outlined"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit.run();
+        }}
+        sx={{ maxWidth: 600, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Tooltip title="Back">
+            <IconButton aria-label="Back" onClick={toDetail}>
+              <AppIcon icon={filled("arrow_back")} />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h2" variant="h6">
+            Record repayment
+          </Typography>
+        </Box>
+        {loaded.totalOutstanding !== "" && (
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              p: 1.5,
+              borderRadius: 1,
+              bgcolor: AppColors.loanInfoBand,
+              color: AppColors.loanInfoBandText,
+            }}
+          >
+            <AppIcon icon={filled("account_balance_wallet")} size={20} />
+            <Typography>Total outstanding: {loaded.totalOutstanding}</Typography>
+          </Box>
+        )}
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
+          <Chip
+            label={dueLabel}
+            variant={mode === "due" ? "filled" : "outlined"}
+            sx={mode === "due" ? SELECTED_CHIP : undefined}
+            disabled={loaded.nextInstallment === ""}
+            onClick={chooseDue}
+            aria-pressed={mode === "due"}
+          />
+          <Chip
+            label="Custom amount"
+            variant={mode === "custom" ? "filled" : "outlined"}
+            sx={mode === "custom" ? SELECTED_CHIP : undefined}
+            onClick={() => setMode("custom")}
+            aria-pressed={mode === "custom"}
+          />
+        </Box>
+        <TextField
+          label="Amount *"
+          value={amount}
+          onChange={(event) => setAmount(event.target.value)}
+          helperText={mode === "due" ? "Paying scheduled installment" : "Must not exceed outstanding"}
+          slotProps={{ htmlInput: { inputMode: "decimal", readOnly: mode === "due" } }}
+        />
+        <FormSelect
+          label="Receive into (capital account) *"
+          value={accountId}
+          onChange={setAccountId}
+          choices={loaded.accounts.map((a) => ({
+            value: loanText(a, "id"),
+            label: `${loanText(a, "name")} (${loanText(a, "type")})`,
+          }))}
+        />
+        <DateField label="Paid on" value={paidOn} onChange={setPaidOn} min={FIRST_DAY} max={LAST_DAY} />
+        <FormSelect
+          label="Payment method"
+          value={method}
+          onChange={(v) => setMethod((v as PaymentMethod | undefined) ?? "cash")}
+          choices={METHODS}
+        />
+        <TextField label="Reference" value={reference} onChange={(event) => setReference(event.target.value)} />
+        <Button type="submit" variant="contained" fullWidth disabled={submit.busy} aria-busy={submit.busy}>
+          {submit.busy ? (
+            <CircularProgress size={20} sx={{ color: AppColors.loanBadgeLightText }} />
+          ) : (
+            "Record repayment"
+          )}
+        </Button>
+      </Paper>
+      <Dialog open={askPrint !== null} onClose={() => askPrint?.(false)} aria-labelledby="repayment-done-title">
+        <DialogTitle id="repayment-done-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <AppIcon icon={filled("check_circle")} color={AppColors.loanRowApprove} />
+          Success
+        </DialogTitle>
+        <DialogContent>
+          <Typography>Repayment recorded successfully</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => askPrint?.(false)}>Skip Print</Button>
+          <Button variant="contained" onClick={() => askPrint?.(true)} autoFocus>
+            Print Receipt
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={failure !== null} onClose={() => setFailure(null)} aria-labelledby="repayment-failed-title">
+        <DialogTitle id="repayment-failed-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <AppIcon icon={filled("error")} color={AppColors.loanRowDelete} />
+          Failed
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ overflowWrap: "anywhere" }}>{failure}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setFailure(null)} autoFocus>
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

@@ -152,6 +152,7 @@ export const AppColors = {
   shareCertPanelBorder: "#E0E0E0",
   shareCertShadow: "#E0E0E0",
   shareCertSignatureRule: "#BDBDBD",
+  shareRejectText: "#C62828",
   // Other income and branches.
   otherIncomeNote: "#616161",
   otherIncomeNavy: "#1A3E5E",

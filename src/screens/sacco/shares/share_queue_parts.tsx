@@ -86,66 +86,6 @@ export function ShareQueueFilterBar(props: {
   );
 }
 
-/** "Show [n] rows" and the local filter field. */
-export function ShareTableBar(props: {
-  rowsPerPage: number;
-  options: readonly number[];
-  onRowsPerPage: (n: number) => void;
-  filter: string;
-  onFilter: (text: string) => void;
-  filterHint: string;
-}) {
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography component="span">Show</Typography>
-        <TextField
-          select
-          size="small"
-          value={props.rowsPerPage}
-          onChange={(e) => props.onRowsPerPage(Number(e.target.value))}
-          slotProps={{ htmlInput: { "aria-label": "Rows per page" } }}
-        >
-          {props.options.map((n) => (
-            <MenuItem key={n} value={n}>
-              {n}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Typography component="span">rows</Typography>
-      </Box>
-      <TextField
-        size="small"
-        label="Filter:"
-        placeholder={props.filterHint}
-        value={props.filter}
-        onChange={(e) => props.onFilter(e.target.value)}
-        sx={{ flex: "1 1 220px", minWidth: 0 }}
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
-    </Box>
-  );
-}
-
-/** "Page 2 of 5 · 120 records" with previous and next. */
-export function SharePager(props: { page: number; pageCount: number; count: number; onPage: (page: number) => void }) {
-  const { page, pageCount, count, onPage } = props;
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-      <Typography
-        sx={{ flex: "1 1 auto" }}
-        role="status"
-      >{`Page ${page + 1} of ${pageCount} · ${count} records`}</Typography>
-      <Button onClick={() => onPage(page - 1)} disabled={page <= 0}>
-        Previous page
-      </Button>
-      <Button onClick={() => onPage(page + 1)} disabled={page >= pageCount - 1}>
-        Next page
-      </Button>
-    </Box>
-  );
-}
-
 /** The outlined card around a queue's filter, table and pager. */
 export function ShareQueueCard(props: { children: ReactNode }) {
   return (

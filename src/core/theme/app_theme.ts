@@ -140,7 +140,7 @@ export const AppColors = {
   shareTableLine: "#E0E0E0",
   shareBadgeText: "#FFFFFF",
   shareBadgeRejected: "#C62828",
-  shareBadgePending: "#E65100",
+  shareBadgePending: "#BF360C",
   shareBadgeApproved: "#424242",
   shareBadgeOther: "#616161",
   shareCertNavy: "#0D1B2A",

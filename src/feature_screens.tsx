@@ -103,7 +103,9 @@ export const featureScreens = {
   ShareProductEditorScreen: screen<{ productId: string | null; embedded: boolean; onClose: Action }>(
     "ShareProductEditorScreen",
   ),
-  ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen"),
+  ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen", () =>
+    import("./screens/sacco/shares/share_manual_transfer_screen.tsx").then((m) => m.ShareManualTransferScreen),
+  ),
   ShareManualPurchaseScreen: screen("ShareManualPurchaseScreen", () =>
     import("./screens/sacco/shares/share_manual_purchase_screen.tsx").then((m) => m.ShareManualPurchaseScreen),
   ),

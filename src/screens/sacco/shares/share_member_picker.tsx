@@ -27,6 +27,8 @@ export type ShareMemberPickerProps = {
   onPick: (member: JsonMap) => void;
   onClear: () => void;
   disabled?: boolean;
+  /** Accessible name of the matches list ("Member results" when left out). */
+  resultsLabel?: string;
   /** How many matches the list shows (eight when left out). */
   shown?: number;
 };
@@ -46,6 +48,7 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
     onClear,
     disabled,
     shown = SHOWN,
+    resultsLabel = "Member results",
   } = props;
   const store = useStore();
   const search = useDebouncedSearch<JsonMap>(
@@ -112,7 +115,7 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
       )}
       {results.length > 0 && (
         <Paper variant="outlined">
-          <List dense aria-label="Member results" sx={{ py: 0 }}>
+          <List dense aria-label={resultsLabel} sx={{ py: 0 }}>
             {results.slice(0, shown).map((row) => (
               <ListItemButton key={rowText(row, "id")} onClick={() => pick(row)} disabled={disabled}>
                 <ListItemText primary={shareMemberPickLabel(row)} />

@@ -20,7 +20,7 @@ vi.mock("./share_document_pdf.ts", () => {
   };
 });
 vi.mock("../../../core/pdf/pdf_bytes_viewer.tsx", () => ({
-  PdfBytesViewer: (props: { label: string }) => <div role="region" aria-label={props.label} />,
+  PdfBytesViewer: (props: { label: string }) => <section aria-label={props.label} />,
 }));
 
 const standin = standinEachTest();

@@ -112,7 +112,9 @@ export const featureScreens = {
   ShareManagePurchasesScreen: screen("ShareManagePurchasesScreen", () =>
     import("./screens/sacco/shares/share_manage_purchases_screen.tsx").then((m) => m.ShareManagePurchasesScreen),
   ),
-  ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen"),
+  ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen", () =>
+    import("./screens/sacco/shares/share_transfer_requests_screen.tsx").then((m) => m.ShareTransferRequestsScreen),
+  ),
   SharePurchaseDocPreviewShell: screen<{ documentId: string; expectedDocType: string | null; onBack: Action }>(
     "SharePurchaseDocPreviewShell",
     () => import("./screens/sacco/shares/share_purchase_doc_preview.tsx").then((m) => m.SharePurchaseDocPreviewShell),

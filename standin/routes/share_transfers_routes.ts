@@ -151,9 +151,11 @@ function seedTransfers(tenant: TenantStore, bulk: number): void {
   const people = members(tenant);
   const active = products(tenant).filter((p) => p.active);
   if (people.length < 2 || active.length === 0) return;
+  if (holdings(tenant).length === 0) return;
   const branch = tenant.table<{ id: string }>("branches")[0]?.id ?? "1";
   const base = Date.UTC(2025, 2, 3, 8, 5);
   const count = Math.max(40, bulk);
+  const held = holdings(tenant).filter((h) => h.units > 0 && active.some((p) => p.id === h.share_product_id));
   // The documents the share family seeded for approved transfers, by transfer id.
   const seededDocs = new Map<string, DocumentRow[]>();
   for (const doc of documents(tenant)) {
@@ -163,10 +165,17 @@ function seedTransfers(tenant: TenantStore, bulk: number): void {
   for (let i = 0; i < count; i++) {
     const id = `tr-${i + 1}`;
     const docs = seededDocs.get(id) ?? [];
-    const fromIndex = docs.length > 0 ? i % people.length : (i * 3) % people.length;
+    // Undecided rows move units their sender holds, so the queue's approvals go through.
+    const holding = docs.length > 0 ? undefined : held[i % held.length];
+    const fromIndex = holding
+      ? Math.max(
+          people.findIndex((m) => m.id === holding.member_id),
+          0,
+        )
+      : i % people.length;
     const from = people[fromIndex] as MemberRow;
     const to = people[(fromIndex + 7) % people.length] as MemberRow;
-    const product = active[i % active.length] as ProductRow;
+    const product = (active.find((p) => p.id === holding?.share_product_id) ?? active[i % active.length]) as ProductRow;
     const status: ShareTransferRow["status"] =
       docs.length > 0 ? "approved" : i % 5 === 0 ? "rejected" : i % 5 === 1 ? "approved" : "pending";
     const receipts = docs.filter((d) => d.doc_type === "transfer_receipt");

@@ -153,6 +153,9 @@ export const AppColors = {
   shareCertShadow: "#E0E0E0",
   shareCertSignatureRule: "#BDBDBD",
   shareRejectText: "#C62828",
+  shareTransferSender: "#1565C0",
+  shareTransferReceiver: "#00796B",
+  shareTransferCertificate: "#BF360C",
   // Other income and branches.
   otherIncomeNote: "#616161",
   otherIncomeNavy: "#1A3E5E",

@@ -55,8 +55,10 @@ export function ShareQueueFilterBar(props: {
   onDraft: (status: string | null) => void;
   onApply: () => void;
   disabled?: boolean;
+  /** A status's label in the choice; underscores as blanks when left out. */
+  labelOf?: (status: string | null) => string;
 }) {
-  const { heading, statuses, draft, onDraft, onApply, disabled } = props;
+  const { heading, statuses, draft, onDraft, onApply, disabled, labelOf = statusLabel } = props;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
       <Typography component="h2" sx={{ flex: "3 1 240px", fontWeight: 700, fontSize: 16 }}>
@@ -70,10 +72,10 @@ export function ShareQueueFilterBar(props: {
         onChange={(e) => onDraft(e.target.value === NONE ? null : e.target.value)}
         sx={{ flex: "2 1 180px", minWidth: 160 }}
       >
-        <MenuItem value={NONE}>{statusLabel(null)}</MenuItem>
+        <MenuItem value={NONE}>{labelOf(null)}</MenuItem>
         {statuses.map((s) => (
           <MenuItem key={s} value={s}>
-            {statusLabel(s)}
+            {labelOf(s)}
           </MenuItem>
         ))}
       </TextField>

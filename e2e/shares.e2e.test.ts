@@ -111,3 +111,63 @@ describe.each([1280, 360])("share purchases at %i px", (width) => {
     expect(page.errors).toEqual([]);
   });
 });
+
+type Holding = { member_id: string; share_product_id: string; units: number };
+type Person = { id: string; first_name: string; last_name: string };
+
+async function pickMember(page: SignedInPage, side: "Sender" | "Receiver", person: Person) {
+  await page.getByRole("textbox", { name: side }).fill(person.last_name);
+  await page
+    .getByRole("list", { name: `${side} results` })
+    .getByRole("button", { name: new RegExp(`^${person.first_name}`) })
+    .first()
+    .click();
+}
+
+describe.each([1280, 360])("share transfers at %i px", (width) => {
+  it("files a transfer, refuses one over the holding, approves it and prints the sender's copy", async () => {
+    const page = await signedInPage(app, { width, login: "admin", password: PASSWORD, prepare: capturePrintedPdfs });
+    const people = tenant().table<Person>("members");
+    const holding = tenant()
+      .table<Holding>("share_holdings")
+      .filter((h) => h.units >= 2)[width === 1280 ? 2 : 3] as Holding;
+    const from = people.find((p) => p.id === holding.member_id) as Person;
+    const to = people.find((p) => p.id !== from.id && p.last_name !== from.last_name) as Person;
+    const product = tenant()
+      .table<{ id: string; name: string }>("share_products")
+      .find((p) => p.id === holding.share_product_id) as { name: string };
+
+    await choose(page, width, "Share capital", "Transfer requests");
+    await page.getByRole("button", { name: "Add transfer request" }).click();
+    await page.getByRole("button", { name: "Submit transfer request" }).waitFor();
+    await page.getByLabel("Share product *").click();
+    await page.getByRole("option", { name: product.name, exact: true }).click();
+    await pickMember(page, "Sender", from);
+    await pickMember(page, "Receiver", to);
+    await page.getByLabel("Units *").fill(String(holding.units + 1));
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Submit transfer request" }).click();
+    await page.getByText(/insufficient_shares: .* holds \d+ units of/).waitFor();
+    await page.getByLabel("Units *").fill("1");
+    await page.getByRole("button", { name: "Submit transfer request" }).click();
+    await page.getByText("Transfer request created (pending approval)").waitFor();
+
+    const first = page.getByRole("region", { name: "Transfer requests table" }).locator("tbody tr").first();
+    await first.getByText(`${from.first_name}`, { exact: false }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await first.getByRole("button", { name: "Approve" }).click();
+    await page.getByRole("dialog", { name: "Approve transfer" }).getByRole("button", { name: "Approve" }).click();
+    await page.getByText("Transfer approved").waitFor();
+    await page
+      .getByRole("region", { name: "Transfer requests table" })
+      .locator("tbody tr")
+      .first()
+      .getByRole("button", { name: "Sender rcpt" })
+      .click();
+    const print = page.getByRole("button", { name: "Print transfer receipt (80mm)" });
+    await expect.poll(() => print.isEnabled()).toBe(true);
+    await print.click();
+    expect(await pdfText(page, 1)).toContain("SENDER COPY \u2014 TRANSFER OUT");
+    expect(page.errors).toEqual([]);
+  });
+});

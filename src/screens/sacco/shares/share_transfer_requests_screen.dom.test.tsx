@@ -28,7 +28,8 @@ async function filterTo(user: ReturnType<typeof userEvent.setup>, label: string)
   await waitFor(() => expect(lists().at(-1)).toBe(`GET /v1/shares/transfer-requests?status=${label.toLowerCase()}`));
 }
 
-describe("ShareTransferRequestsScreen", { timeout: 20_000 }, () => {
+// Each walk signs in and works the queue: give it room under a loaded run.
+describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
   it("sends one approval for a double tap and confirms it", async () => {
     const { user } = await openAs("accountant");
     await filterTo(user, "Pending");

@@ -130,14 +130,18 @@ export const featureScreens = {
   ShareProductEditorScreen: screen<{ productId: string | null; embedded: boolean; onClose: Action }>(
     "ShareProductEditorScreen",
   ),
-  ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen"),
+  ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen", () =>
+    import("./screens/sacco/shares/share_manual_transfer_screen.tsx").then((m) => m.ShareManualTransferScreen),
+  ),
   ShareManualPurchaseScreen: screen("ShareManualPurchaseScreen", () =>
     import("./screens/sacco/shares/share_manual_purchase_screen.tsx").then((m) => m.ShareManualPurchaseScreen),
   ),
   ShareManagePurchasesScreen: screen("ShareManagePurchasesScreen", () =>
     import("./screens/sacco/shares/share_manage_purchases_screen.tsx").then((m) => m.ShareManagePurchasesScreen),
   ),
-  ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen"),
+  ShareTransferRequestsScreen: screen("ShareTransferRequestsScreen", () =>
+    import("./screens/sacco/shares/share_transfer_requests_screen.tsx").then((m) => m.ShareTransferRequestsScreen),
+  ),
   SharePurchaseDocPreviewShell: screen<{ documentId: string; expectedDocType: string | null; onBack: Action }>(
     "SharePurchaseDocPreviewShell",
     () => import("./screens/sacco/shares/share_purchase_doc_preview.tsx").then((m) => m.SharePurchaseDocPreviewShell),

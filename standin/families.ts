@@ -10,6 +10,7 @@ import { noticesFamily } from "./routes/notices_routes.ts";
 import { otherIncomeFamily } from "./routes/other_income_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
+import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
 
 /** Every endpoint family the stand-in serves, in the order their routes are registered (and seeded: loans and savings after the members they belong to). */
@@ -30,4 +31,6 @@ export const FAMILIES: StandinFamily[] = [
   otherIncomeFamily,
   assetsFamily,
   sharesFamily,
+  // After the share family: transfers move its holdings and add to its documents.
+  shareTransfersFamily,
 ];

@@ -58,6 +58,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Works the share purchase queue: members' requests are approved or rejected here.
     "View share purchase requests",
     "Approve share purchases",
+    "View share transfers",
+    "Approve share transfers",
+    "Reject share transfers",
     "Reject share purchases",
     // Savings: the books of every account, and the decisions on members' requests.
     "View savings",
@@ -115,6 +118,10 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Records shares sold at the counter and follows the requests.
     "Manual share purchase",
     "View share purchase requests",
+    // Files transfers between members; the accountant decides them.
+    "Manual share transfer",
+    "Request share transfers",
+    "View share transfers",
   ],
   // The counter: posts members' money in and out and opens accounts; requests are for the accountant to decide.
   Teller: [

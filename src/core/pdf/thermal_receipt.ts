@@ -19,6 +19,8 @@ export const THERMAL_STYLES: StyleDictionary = {
 
 const RECEIPT_FONT = "ThermalReceipt";
 const RECEIPT_FONT_FILE = "thermal-receipt-regular.ttf";
+const RECEIPT_BOLD_FONT = "ThermalReceiptBold";
+const RECEIPT_BOLD_FONT_FILE = "thermal-receipt-bold.ttf";
 const FALLBACK_FONT = "Helvetica";
 
 type FontKit = {
@@ -55,9 +57,25 @@ function registerHelvetica(kit: FontKit): Promise<void> {
  * regular and bold weight: the package has one face), or Helvetica when the
  * face cannot be loaded, so a missing file never stops a receipt.
  */
-async function receiptFont(fontData: Uint8Array | null | undefined): Promise<string> {
+async function receiptFont(
+  fontData: Uint8Array | null | undefined,
+  boldFontData: Uint8Array | null | undefined,
+): Promise<string> {
   const kit = (await loadPdfMake()) as unknown as FontKit;
   const bytes = fontData === undefined ? await loadThermal80mmFontData() : fontData;
+  if (bytes && boldFontData) {
+    kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: base64(bytes), [RECEIPT_BOLD_FONT_FILE]: base64(boldFontData) });
+    // Its own family: a later receipt without the bold face must not draw bold text in this one's.
+    kit.addFonts({
+      [RECEIPT_BOLD_FONT]: {
+        normal: RECEIPT_FONT_FILE,
+        bold: RECEIPT_BOLD_FONT_FILE,
+        italics: RECEIPT_FONT_FILE,
+        bolditalics: RECEIPT_BOLD_FONT_FILE,
+      },
+    });
+    return RECEIPT_BOLD_FONT;
+  }
   if (bytes) {
     kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: base64(bytes) });
     kit.addFonts({
@@ -100,6 +118,17 @@ export function cutText(text: string, max: number): string {
 export type ThermalReceiptOptions = {
   /** Font bytes to use; loaded from the application's assets when left out, Helvetica when null. */
   fontData?: Uint8Array | null;
+  /** A bold face to go with `fontData`; without it the regular face serves for bold text too. */
+  boldFontData?: Uint8Array | null;
+  /** Page height in points; the fixed roll length when left out. */
+  height?: number;
+  /** Margin on every side in points; 8 when left out. */
+  margin?: number;
+  /** Styles added to (or replacing) the receipt styles by name. */
+  styles?: StyleDictionary;
+  /** Plain text size and alignment; 8 points, left, when left out. */
+  fontSize?: number;
+  alignment?: "center" | "left";
 };
 
 /**
@@ -110,12 +139,16 @@ export type ThermalReceiptOptions = {
  * const bytes = await buildThermalReceiptPdf([receiptLine("PAID", "title"), receiptLine("Thank you", "small")]);
  */
 export async function buildThermalReceiptPdf(content: Content[], options: ThermalReceiptOptions = {}) {
-  const font = await receiptFont(options.fontData);
+  const font = await receiptFont(options.fontData, options.boldFontData);
   const doc: TDocumentDefinitions = {
-    pageSize: { width: THERMAL_80MM_WIDTH, height: THERMAL_80MM_HEIGHT },
-    pageMargins: THERMAL_MARGIN,
-    defaultStyle: { font, fontSize: 8 },
-    styles: THERMAL_STYLES,
+    pageSize: { width: THERMAL_80MM_WIDTH, height: options.height ?? THERMAL_80MM_HEIGHT },
+    pageMargins: options.margin ?? THERMAL_MARGIN,
+    defaultStyle: {
+      font,
+      fontSize: options.fontSize ?? 8,
+      ...(options.alignment ? { alignment: options.alignment } : {}),
+    },
+    styles: { ...THERMAL_STYLES, ...options.styles },
     content,
   };
   const pdfMake = await loadPdfMake();

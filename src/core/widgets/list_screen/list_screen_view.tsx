@@ -88,6 +88,8 @@ export type ListScreenViewProps<Row> = {
   tiers?: ColumnTiers<Row>;
   /** With `tiers`: draw only the rows in view. */
   windowed?: WindowedRows;
+  /** With `tiers`: a leading "#" column over the visible rows, counted up from 1 or down to 1. */
+  rowNumbers?: "up" | "down";
   /** With `tiers`: heading of the actions column. */
   actionsLabel?: string;
   /** Accessible name of the tiered table. */
@@ -178,6 +180,9 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         {...(props.rowActions ? { rowActions: props.rowActions } : {})}
         {...(props.actionsLabel !== undefined ? { actionsLabel: props.actionsLabel } : {})}
         {...(props.windowed ? { windowed: props.windowed } : {})}
+        {...(props.rowNumbers
+          ? { rowNumbers: { direction: props.rowNumbers, start: list.pageStart, total: list.total } }
+          : {})}
       />
     );
   } else if (compact) {

@@ -5,7 +5,7 @@ import { renderScreen, setWindowWidth } from "../../../test/render_screen.tsx";
 import type { ColumnTiers } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ListScreenView } from "./list_screen_view.tsx";
-import { useListScreen } from "./use_list_screen.ts";
+import { type ListLoadQuery, useListScreen } from "./use_list_screen.ts";
 
 type Row = { id: string; name: string; staff: number };
 const NAME: ListColumn<Row> = { id: "name", label: "Name", value: (r) => r.name };
@@ -94,5 +94,69 @@ describe("ListScreenView with tiers", () => {
     fail = false;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+});
+
+function NumberedHarness(props: { load: (query: ListLoadQuery) => Promise<Row[]> }) {
+  const list = useListScreen<Row>({
+    load: props.load,
+    columns: [],
+    filterFields: (r) => [r.name],
+    paging: "device",
+    rowsPerPageOptions: [25],
+    initialRowsPerPage: 25,
+    choiceOnServer: true,
+  });
+  return (
+    <ListScreenView
+      list={list}
+      columns={[]}
+      tiers={TIERS}
+      tableLabel="Rows"
+      rowNumbers="down"
+      rowKey={(r) => r.id}
+      texts={{ empty: "None.", noMatch: "None match." }}
+      toolbarExtra={
+        <button type="button" onClick={() => list.setChoice("open")}>
+          Choose open
+        </button>
+      }
+    />
+  );
+}
+
+describe("ListScreenView row numbers and a server-side choice", () => {
+  const numbers = () =>
+    within(screen.getByRole("region", { name: "Rows" }))
+      .getAllByRole("row")
+      .slice(1)
+      .map((r) => r.firstElementChild?.textContent);
+
+  it("counts down over all pages and over the filtered rows only", async () => {
+    renderScreen(<NumberedHarness load={async () => rows(30)} />);
+    await screen.findByText("Row 0");
+    expect(numbers().slice(0, 2)).toEqual(["30", "29"]);
+    await userEvent.click(screen.getByRole("button", { name: /next page/i }));
+    expect(numbers()).toEqual(["5", "4", "3", "2", "1"]);
+    await userEvent.type(screen.getByRole("textbox", { name: "Filter" }), "Row 2");
+    // Row 2 and Row 20–29 stay; the page falls back to the first.
+    expect(numbers()).toEqual(["11", "10", "9", "8", "7", "6", "5", "4", "3", "2", "1"]);
+  });
+
+  it("sends the choice to the server and does not filter the reply again", async () => {
+    const choices: (string | null)[] = [];
+    renderScreen(
+      <NumberedHarness
+        load={async (query) => {
+          choices.push(query.choice);
+          return rows(query.choice === null ? 3 : 1);
+        }}
+      />,
+    );
+    await screen.findByText("Row 2");
+    await userEvent.click(screen.getByRole("button", { name: "Choose open" }));
+    await waitFor(() => expect(screen.queryByText("Row 2")).toBeNull());
+    expect(screen.getByText("Row 0")).toBeInTheDocument();
+    expect(choices).toEqual([null, "open"]);
   });
 });

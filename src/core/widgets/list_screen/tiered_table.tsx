@@ -29,7 +29,17 @@ export type TieredTableProps<Row> = {
   /** Cells of a row drawn before the data rows (an opening balance, say); one node per column. */
   leadingRow?: readonly ReactNode[] | null;
   windowed?: WindowedRows;
+  /** A leading "#" column: rows numbered from `start` + 1 up, or from `total` − `start` down. */
+  rowNumbers?: RowNumbers;
 };
+
+export type RowNumbers = { direction: "up" | "down"; start: number; total: number };
+
+/** The "#" of the row at `index` of the drawn rows. */
+export function rowNumberAt(numbers: RowNumbers, index: number): number {
+  const place = numbers.start + index;
+  return numbers.direction === "down" ? numbers.total - place : place + 1;
+}
 
 function cellOf<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNode {
   if (column.render) return column.render(row, index);
@@ -43,7 +53,7 @@ function cellOf<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNod
  * it draws only the rows in view, so ten thousand rows scroll like twenty.
  */
 export function TieredTable<Row>(props: TieredTableProps<Row>) {
-  const { label, rows, rowKey, tier, rowActions, actionsLabel = "", leadingRow, windowed } = props;
+  const { label, rows, rowKey, tier, rowActions, actionsLabel = "", leadingRow, windowed, rowNumbers } = props;
   const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(windowed?.height ?? 0);
@@ -55,7 +65,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
   }, [windowed]);
 
   const actionsColumn = rowActions !== undefined;
-  const span = tier.columns.length + (actionsColumn ? 1 : 0);
+  const span = tier.columns.length + (actionsColumn ? 1 : 0) + (rowNumbers ? 1 : 0);
   const range = windowed
     ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
     : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
@@ -70,6 +80,9 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
     const row = rows[i] as Row;
     body.push(
       <StripedRow key={rowKey(row, i)} data-stripe={i % 2}>
+        {rowNumbers && (
+          <Cell style={cellStyle(undefined) as CSSProperties | undefined}>{rowNumberAt(rowNumbers, i)}</Cell>
+        )}
         {tier.columns.map((column) => (
           <Cell key={column.id} style={cellStyle(column.align) as CSSProperties | undefined}>
             {cellOf(column, row, i)}
@@ -111,6 +124,9 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
       <Table size="small" stickyHeader={windowed !== undefined} sx={{ width: "100%", minWidth: tier.minWidth }}>
         <TableHead>
           <TableRow>
+            {rowNumbers && (
+              <TableCell sx={{ width: 56, bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>#</TableCell>
+            )}
             {tier.columns.map((column) => (
               <TableCell
                 key={column.id}

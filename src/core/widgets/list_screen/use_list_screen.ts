@@ -17,6 +17,8 @@ export type ListLoadQuery = {
   search: string;
   limit: number;
   offset: number;
+  /** With `choiceOnServer`: the chosen value of the choice, or null for all rows. */
+  choice: string | null;
   signal: AbortSignal;
 };
 export type ListLoadResult<Row> = readonly Row[] | { rows: readonly Row[]; total: number };
@@ -40,6 +42,8 @@ export type UseListScreenOptions<Row> = {
   deviceSearchFields?: (row: Row) => readonly (string | number | null | undefined)[];
   /** Keeps a row under the chosen value of a fixed choice (a status and the like); no choice keeps every row. Keep it stable. */
   choiceFilter?: (row: Row, choice: string) => boolean;
+  /** The choice goes to the server: each new choice loads again (and `choiceFilter` is not used). */
+  choiceOnServer?: boolean;
   /** Each successful load and each sort change show the first page again. */
   backToFirstPage?: boolean;
   /** After each successful load has been applied; `first` tells the first load from a reload. */
@@ -119,6 +123,7 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     searchDebounceMs,
     deviceSearchFields,
     choiceFilter,
+    choiceOnServer = false,
     backToFirstPage = false,
   } = options;
   const [searchText, setSearchText] = useState(options.initialSearch ?? "");
@@ -134,10 +139,11 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const onDevice = deviceSearchFields !== undefined;
   const search = onDevice ? "" : applied.search.trim();
   const run = onDevice ? 0 : applied.run;
+  const serverChoice = choiceOnServer && choice !== "" ? choice : null;
   // Each reply in a fresh box: a load that returns the same array again still counts as a new load.
   const boxed = useLoad(
-    (signal) => load({ search, limit, offset, signal }).then((value) => ({ value })),
-    [search, limit, offset, run],
+    (signal) => load({ search, limit, offset, choice: serverChoice, signal }).then((value) => ({ value })),
+    [search, limit, offset, run, serverChoice],
   );
   const loaded = boxed.data;
   const state = { ...boxed, data: loaded?.value };
@@ -178,9 +184,10 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const deviceSearch = onDevice ? applied.search : "";
   const filtered = useMemo(() => {
     let kept = deviceSearchFields ? filterRows(rows, deviceSearch, deviceSearchFields) : rows;
-    if (choiceFilter && choice !== null && choice !== "") kept = kept.filter((row) => choiceFilter(row, choice));
+    if (choiceFilter && !choiceOnServer && choice !== null && choice !== "")
+      kept = kept.filter((row) => choiceFilter(row, choice));
     return filterFields ? filterRows(kept, filterText, filterFields) : kept;
-  }, [rows, deviceSearch, deviceSearchFields, choice, choiceFilter, filterText, filterFields]);
+  }, [rows, deviceSearch, deviceSearchFields, choice, choiceFilter, choiceOnServer, filterText, filterFields]);
   const visibleRows = useMemo(
     () =>
       sortRows(

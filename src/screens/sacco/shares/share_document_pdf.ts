@@ -1,19 +1,9 @@
 import { format } from "date-fns";
 import type { Column, Content, TDocumentDefinitions } from "pdfmake/interfaces";
+import { _pdfFont } from "../../../core/pdf/pdf_font.ts";
+import { loadPdfMake } from "../../../core/pdf/pdf_make.ts";
+import { buildThermalReceiptPdf, THERMAL_80MM_WIDTH } from "../../../core/pdf/thermal_receipt.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import {
-  buildThemedPdf,
-  COURIER_BOLD,
-  COURIER_REGULAR,
-  documentTheme,
-  MANROPE_BOLD,
-  MANROPE_REGULAR,
-  MANROPE_SEMIBOLD,
-  PURCHASE_RECEIPT_HEIGHT,
-  RECEIPT_MARGIN,
-  RECEIPT_WIDTH,
-  TRANSFER_RECEIPT_HEIGHT,
-} from "./share_receipt_page.ts";
 import { formatMoney2 } from "./share_rows.ts";
 
 const DASH = "\u2014";
@@ -80,15 +70,31 @@ const RECEIPT_STYLES = {
   copy: { fontSize: 8, bold: true },
 };
 
-async function receiptDoc(height: number, content: Content[]): Promise<TDocumentDefinitions> {
-  const theme = await documentTheme("ShareCourier", COURIER_REGULAR, [COURIER_BOLD]);
-  return {
-    pageSize: { width: RECEIPT_WIDTH, height },
-    pageMargins: RECEIPT_MARGIN,
-    defaultStyle: { font: theme.font, fontSize: 9, alignment: "center" },
+/** 80 mm wide; 320 mm (purchase) and 360 mm (transfer) high; 3 mm margins. */
+export const RECEIPT_WIDTH = THERMAL_80MM_WIDTH;
+export const PURCHASE_RECEIPT_HEIGHT = 907.09;
+export const TRANSFER_RECEIPT_HEIGHT = 1020.47;
+const RECEIPT_MARGIN = 8.504;
+
+const COURIER_REGULAR = "assets/fonts/Courier_Prime/CourierPrime-Regular.ttf";
+const COURIER_BOLD = "assets/fonts/Courier_Prime/CourierPrime-Bold.ttf";
+const MANROPE_REGULAR = "assets/fonts/manrope-regular.ttf";
+const MANROPE_BOLD = "assets/fonts/manrope-bold.ttf";
+const MANROPE_SEMIBOLD = "assets/fonts/manrope-semibold.ttf";
+
+// Fonts are loaded afresh for each document, so a font restored on the server shows on the next print.
+async function receiptPdf(height: number, content: Content[]): Promise<Uint8Array> {
+  const regular = await _pdfFont(COURIER_REGULAR);
+  const bold = regular === null ? null : await _pdfFont(COURIER_BOLD);
+  return buildThermalReceiptPdf(content, {
+    fontData: regular,
+    boldFontData: bold,
+    height,
+    margin: RECEIPT_MARGIN,
     styles: RECEIPT_STYLES,
-    content,
-  };
+    fontSize: 9,
+    alignment: "center",
+  });
 }
 
 function memberBlock(input: ShareReceiptInput, nameLabel: string, numberLabel: string): Content[] {
@@ -124,7 +130,7 @@ export async function buildShareReceiptPdfThermal80mm(input: ShareReceiptInput):
       margin: [0, 4, 0, 0],
     },
   ];
-  return buildThemedPdf(await receiptDoc(PURCHASE_RECEIPT_HEIGHT, content));
+  return receiptPdf(PURCHASE_RECEIPT_HEIGHT, content);
 }
 
 const party = (name: string, number: string) => {
@@ -166,7 +172,7 @@ export async function buildShareTransferReceiptPdfThermal80mm(input: ShareTransf
     separator(),
     { text: "Both parties are identified above. Keep this receipt for your records.", margin: [0, 4, 0, 0] },
   ];
-  return buildThemedPdf(await receiptDoc(TRANSFER_RECEIPT_HEIGHT, content));
+  return receiptPdf(TRANSFER_RECEIPT_HEIGHT, content);
 }
 
 export type ShareCertificateInput = {
@@ -205,6 +211,65 @@ const FOOTNOTE_Y = CONTENT_BOTTOM - FOOTNOTE_H;
 const SIGNATURE_Y = FOOTNOTE_Y - 8 - SIGNATURE_H;
 const CERT_NAME_MAX = 48;
 const CERT_LINE_MAX = 70;
+
+type FontKit = {
+  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  addVirtualFileSystem(vfs: Record<string, string>): void;
+  addFonts(fonts: Record<string, Record<string, string>>): void;
+  addFontContainer(container: unknown): void;
+};
+
+function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+let helvetica: Promise<void> | null = null;
+
+/** pdfmake's own Helvetica (the standard PDF font, nothing embedded), registered once. */
+function ensureHelvetica(kit: FontKit): Promise<void> {
+  helvetica ??= import("pdfmake/build/standard-fonts/Helvetica.js")
+    .then((mod) => {
+      const container = (mod as { default?: unknown }).default ?? mod;
+      kit.addFontContainer(container);
+    })
+    .catch((error: unknown) => {
+      helvetica = null;
+      throw error;
+    });
+  return helvetica;
+}
+
+/**
+ * The certificate's face family: Manrope regular with the first bold face
+ * found, loaded afresh; Helvetica when the regular face is missing.
+ */
+async function certificateFont(kit: FontKit): Promise<string> {
+  const regular = await _pdfFont(MANROPE_REGULAR);
+  if (regular === null) {
+    await ensureHelvetica(kit);
+    return "Helvetica";
+  }
+  let bold: Uint8Array | null = null;
+  let boldName = "regular";
+  for (const [i, path] of [MANROPE_BOLD, MANROPE_SEMIBOLD].entries()) {
+    bold = await _pdfFont(path);
+    if (bold !== null) {
+      boldName = `bold${i}`;
+      break;
+    }
+  }
+  const regularFile = "ShareManrope-regular.ttf";
+  const boldFile = bold === null ? regularFile : `ShareManrope-${boldName}.ttf`;
+  const vfs: Record<string, string> = { [regularFile]: base64(regular) };
+  if (bold !== null) vfs[boldFile] = base64(bold);
+  kit.addVirtualFileSystem(vfs);
+  // A family per face set: a build that lacks the bold face must not change another build's.
+  const name = `ShareManrope_${boldName}`;
+  kit.addFonts({ [name]: { normal: regularFile, bold: boldFile, italics: regularFile, bolditalics: boldFile } });
+  return name;
+}
 
 const NAVY = AppColors.shareCertNavy;
 const AMBER = AppColors.shareCertAmber;
@@ -263,7 +328,8 @@ const numbered = (name: string, number: string) => (number === "" ? name : `${na
 
 /** The A4 landscape share certificate; a transferor name makes it the transfer certificate. */
 export async function buildShareCertificatePdf(input: ShareCertificateInput): Promise<Uint8Array> {
-  const theme = await documentTheme("ShareManrope", MANROPE_REGULAR, [MANROPE_BOLD, MANROPE_SEMIBOLD]);
+  const kit = (await loadPdfMake()) as unknown as FontKit;
+  const font = await certificateFont(kit);
   const fromName = (input.transferFromName ?? "").trim();
   const transfer = fromName !== "";
   const product = (input.shareProductName ?? "").trim();
@@ -376,7 +442,7 @@ export async function buildShareCertificatePdf(input: ShareCertificateInput): Pr
     pageSize: "A4",
     pageOrientation: "landscape",
     pageMargins: [CONTENT_X, CONTENT_TOP, CONTENT_X, PAGE_MARGIN + BACKDROP_PAD + CARD_PAD_Y],
-    defaultStyle: { font: theme.font, color: NAVY },
+    defaultStyle: { font, color: NAVY },
     background: () => certificateFrame(),
     watermark: {
       text: cutText(input.tenantName.toUpperCase(), 40),
@@ -408,5 +474,5 @@ export async function buildShareCertificatePdf(input: ShareCertificateInput): Pr
       ...bottom,
     ],
   };
-  return buildThemedPdf(doc);
+  return new Uint8Array(await kit.createPdf(doc).getBuffer());
 }

@@ -87,7 +87,7 @@ describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {
 
   it("hides the decisions from a clerk who may only look", async () => {
     await openAs("officer");
+    expect((await screen.findAllByRole("button", { name: "Receipt" })).length).toBeGreaterThan(0);
     expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();
-    expect(screen.getAllByRole("button", { name: "Receipt" }).length).toBeGreaterThan(0);
   });
 });

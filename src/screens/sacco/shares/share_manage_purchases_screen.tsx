@@ -4,16 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Tab from "@mui/material/Tab";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { shareDocumentPreviewOverlayProvider } from "../../../core/navigation_cells.ts";
@@ -22,35 +16,67 @@ import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
 import {
-  SharePager,
   ShareQueueCard,
   ShareQueueFilterBar,
   ShareStatusBadge,
-  ShareTableBar,
   useAdminNotesDialog,
   WindowedList,
 } from "./share_queue_parts.tsx";
 import {
   docToOpen,
   documentTitle,
-  filterRequests,
   isOpenRequest,
   memberCell,
   moneyCell,
   PURCHASE_STATUSES,
-  queuePage,
-  rowNumber,
+  requestSearchText,
   unitsCell,
 } from "./share_queue_values.ts";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 
 const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 const DOC_ROW_HEIGHT = 64;
+
+const columns: ListColumn<JsonMap>[] = [
+  {
+    id: "member",
+    label: "Member",
+    value: memberCell,
+    width: 220,
+    render: (row) => (
+      <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+        {memberCell(row)}
+      </Box>
+    ),
+  },
+  { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
+  { id: "price", label: "Price", value: (row) => moneyCell(row.unit_price), align: "right" },
+  { id: "amount", label: "Amount", value: (row) => moneyCell(row.amount), align: "right" },
+  { id: "payment", label: "Payment", value: (row) => rowText(row, "payment_mode").trim() || "\u2014" },
+  {
+    id: "status",
+    label: "Status",
+    value: (row) => rowText(row, "status").trim(),
+    render: (row) => <ShareStatusBadge status={rowText(row, "status")} />,
+  },
+];
+
+// One table at every width: narrow screens scroll it sideways rather than turning it into cards.
+const TIERS: ColumnTiers<JsonMap> = {
+  cuts: [],
+  tiers: [{ id: "all", columns, minWidth: 900, actions: "buttons", actionsLabel: "Actions" }],
+};
+
+const searchFields = (row: JsonMap) => [requestSearchText(row)];
 
 /** Members' share purchase requests with their decisions, and every stored share document. */
 export function ShareManagePurchasesScreen() {
@@ -95,16 +121,10 @@ function ManagePurchases() {
   const canApprove = useHasPermission("Approve share purchases");
   const canReject = useHasPermission("Reject share purchases");
   const [tab, setTab] = useState(0);
-  const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [statusDraft, setStatusDraft] = useState<string | null>(null);
-  const [pageIndex, setPageIndex] = useState(0);
-  const [rowsPerPage, setRowsPerPage] = useState(25);
-  const [filter, setFilter] = useState("");
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const busyRef = useRef(new Set<string>());
   const [askNotes, notesDialog] = useAdminNotesDialog();
-  const statusRef = useRef(statusFilter);
-  statusRef.current = statusFilter;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -114,9 +134,36 @@ function ManagePurchases() {
   }, []);
 
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
-  const requests = useQueueList(async (signal) =>
-    mapRows(await client().listSharePurchaseRequests(statusRef.current ?? undefined, { signal }), "purchase requests"),
-  );
+  const requests = useListScreen<JsonMap>({
+    load: async ({ choice, signal }) =>
+      mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+    columns,
+    filterFields: searchFields,
+    paging: "device",
+    rowsPerPageOptions: ROWS_PER_PAGE,
+    initialRowsPerPage: 25,
+    choiceOnServer: true,
+  });
+  // A failed reload keeps the rows it had; say why once per failure.
+  useEffect(() => {
+    if (requests.error !== null && requests.error !== undefined) {
+      showCapitalSnack(feedback, formatApiError(requests.error), { error: true });
+    }
+  }, [requests.error, feedback]);
+  // A decided row stays busy until the reload after it has ended.
+  const awaitingReload = useRef(new Set<string>());
+  const reloadSeen = useRef(false);
+  useEffect(() => {
+    if (requests.loading) {
+      reloadSeen.current = true;
+      return;
+    }
+    if (!reloadSeen.current || awaitingReload.current.size === 0) return;
+    reloadSeen.current = false;
+    for (const id of awaitingReload.current) busyRef.current.delete(id);
+    awaitingReload.current.clear();
+    setBusyIds(new Set(busyRef.current));
+  }, [requests.loading]);
   const docs = useQueueList(async (signal) =>
     mapRows(await client().listShareDocuments({ signal }), "share documents"),
   );
@@ -125,25 +172,21 @@ function ManagePurchases() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void requests.reload();
     void docs.reload();
-  }, [requests.reload, docs.reload]);
+  }, [docs.reload]);
 
   const changeTab = (next: number) => {
     if (next === tab) return;
     setTab(next);
-    void (next === 1 ? docs.reload() : requests.reload());
+    if (next === 1) void docs.reload();
+    else requests.reload();
   };
 
+  // The same status again still asks the server afresh.
   const applyStatusFilter = () => {
-    statusRef.current = statusDraft;
-    setStatusFilter(statusDraft);
-    setPageIndex(0);
-    void requests.reload();
+    if (statusDraft === requests.choice) requests.reload();
+    else requests.setChoice(statusDraft);
   };
-
-  const filtered = useMemo(() => filterRequests(requests.rows, filter), [requests.rows, filter]);
-  const page = queuePage(filtered, pageIndex, rowsPerPage);
 
   const openDoc = (documentId: string | null, kind: "receipt" | "certificate") => {
     const found = docToOpen(documentId, kind);
@@ -177,11 +220,49 @@ function ManagePurchases() {
       }
       if (!shown.current) return;
       showCapitalSnack(feedback, approve ? "Purchase approved" : "Purchase rejected");
-      await requests.reload();
+      awaitingReload.current.add(id);
+      reloadSeen.current = false;
+      requests.reload();
     } finally {
-      if (shown.current) setBusy(id, false);
+      if (shown.current && !awaitingReload.current.has(id)) setBusy(id, false);
     }
   };
+
+  const rowActions = (row: JsonMap): RowAction[] => {
+    const id = rowText(row, "id");
+    const busy = busyIds.has(id);
+    const actions: RowAction[] = [
+      {
+        id: "receipt",
+        label: "Receipt",
+        variant: "link",
+        onSelect: () => openDoc(rowId({ id: row.receipt_document_id ?? null }), "receipt"),
+      },
+      {
+        id: "certificate",
+        label: "Certificate",
+        variant: "link",
+        onSelect: () => openDoc(rowId({ id: row.certificate_document_id ?? null }), "certificate"),
+      },
+    ];
+    if (isOpenRequest(rowText(row, "status"))) {
+      if (canApprove)
+        actions.push({ id: "approve", label: "Approve", variant: "link", busy, onSelect: () => void decide(id, true) });
+      if (canReject) {
+        actions.push({
+          id: "reject",
+          label: "Reject",
+          variant: "link",
+          color: AppColors.shareRejectText,
+          busy,
+          onSelect: () => void decide(id, false),
+        });
+      }
+    }
+    return actions;
+  };
+
+  const pageCount = Math.max(1, Math.ceil(requests.total / requests.rowsPerPage));
 
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
@@ -202,132 +283,37 @@ function ManagePurchases() {
               Refresh
             </Button>
           </Box>
-          {requests.loading ? (
-            <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
-          ) : (
-            <ShareQueueCard>
-              <ShareQueueFilterBar
-                heading="Manage Share Purchase Requests"
-                statuses={PURCHASE_STATUSES}
-                draft={statusDraft}
-                onDraft={setStatusDraft}
-                onApply={applyStatusFilter}
-              />
-              <ShareTableBar
-                rowsPerPage={rowsPerPage}
-                options={ROWS_PER_PAGE}
-                onRowsPerPage={(n) => {
-                  setRowsPerPage(n);
-                  setPageIndex(0);
-                }}
-                filter={filter}
-                onFilter={(text) => {
-                  setFilter(text);
-                  setPageIndex(0);
-                }}
-                filterHint="Search member, status, amount…"
-              />
-              <TableContainer sx={{ overflowX: "auto" }} tabIndex={0} aria-label="Purchase requests table">
-                <Table size="small" sx={{ minWidth: 900, "& td, & th": { borderColor: AppColors.shareTableLine } }}>
-                  <TableHead>
-                    <TableRow sx={{ bgcolor: AppColors.shareTableHead }}>
-                      {["#", "Member", "Units", "Price", "Amount", "Payment", "Status", "Actions"].map((h) => (
-                        <TableCell
-                          key={h}
-                          align={h === "Units" || h === "Price" || h === "Amount" ? "right" : "left"}
-                          sx={{ fontWeight: 700 }}
-                        >
-                          {h}
-                        </TableCell>
-                      ))}
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {page.rows.map((row, i) => {
-                      const index = page.start + i;
-                      const id = rowText(row, "id");
-                      const busy = busyIds.has(id);
-                      const open = isOpenRequest(rowText(row, "status"));
-                      return (
-                        <TableRow
-                          key={rowId(row) ?? `row-${index}`}
-                          sx={{ bgcolor: index % 2 === 0 ? AppColors.shareRowStripe : undefined }}
-                        >
-                          <TableCell>{rowNumber(filtered.length, index)}</TableCell>
-                          <TableCell sx={{ width: 220, maxWidth: 220 }}>
-                            <Box
-                              sx={{
-                                display: "-webkit-box",
-                                WebkitLineClamp: 2,
-                                WebkitBoxOrient: "vertical",
-                                overflow: "hidden",
-                              }}
-                            >
-                              {memberCell(row)}
-                            </Box>
-                          </TableCell>
-                          <TableCell align="right">{unitsCell(row.units)}</TableCell>
-                          <TableCell align="right">{moneyCell(row.unit_price)}</TableCell>
-                          <TableCell align="right">{moneyCell(row.amount)}</TableCell>
-                          <TableCell>{rowText(row, "payment_mode").trim() || "—"}</TableCell>
-                          <TableCell>
-                            <ShareStatusBadge status={rowText(row, "status")} />
-                          </TableCell>
-                          <TableCell>
-                            <Box sx={{ display: "flex", gap: 0.5, overflowX: "auto", whiteSpace: "nowrap" }}>
-                              <Button
-                                size="small"
-                                onClick={() => openDoc(rowId({ id: row.receipt_document_id ?? null }), "receipt")}
-                              >
-                                Receipt
-                              </Button>
-                              <Button
-                                size="small"
-                                onClick={() =>
-                                  openDoc(rowId({ id: row.certificate_document_id ?? null }), "certificate")
-                                }
-                              >
-                                Certificate
-                              </Button>
-                              {open && canApprove && (
-                                <Button size="small" disabled={busy} onClick={() => void decide(id, true)}>
-                                  Approve
-                                </Button>
-                              )}
-                              {open && canReject && (
-                                <Button
-                                  size="small"
-                                  color="error"
-                                  disabled={busy}
-                                  onClick={() => void decide(id, false)}
-                                >
-                                  Reject
-                                </Button>
-                              )}
-                              {busy && <CircularProgress size={16} aria-label="Working" />}
-                            </Box>
-                          </TableCell>
-                        </TableRow>
-                      );
-                    })}
-                  </TableBody>
-                </Table>
-                {filtered.length === 0 && (
-                  <Typography sx={{ p: 2, color: "text.secondary" }} role="status">
-                    No purchase requests
-                  </Typography>
-                )}
-              </TableContainer>
-              <SharePager
-                page={page.shownPage}
-                pageCount={page.pageCount}
-                count={filtered.length}
-                onPage={setPageIndex}
-              />
-            </ShareQueueCard>
-          )}
+          <ShareQueueCard>
+            <ShareQueueFilterBar
+              heading="Manage Share Purchase Requests"
+              statuses={PURCHASE_STATUSES}
+              draft={statusDraft}
+              onDraft={setStatusDraft}
+              onApply={applyStatusFilter}
+            />
+            <ListScreenView
+              list={requests}
+              columns={columns}
+              tiers={TIERS}
+              rowNumbers="down"
+              tableLabel="Purchase requests table"
+              rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
+              rowActions={rowActions}
+              spinnerOnReload
+              errorAboveRows
+              errorText={formatApiError}
+              texts={{
+                filterHint: "Search member, status, amount…",
+                empty: "No purchase requests",
+                noMatch: "No purchase requests",
+                rowsPerPageCaption: "Show",
+                rowsPerPageLabel: (n) => `${n} rows`,
+                pagerText: ({ count }) => `Page ${requests.page + 1} of ${pageCount} · ${count} records`,
+                previousPage: "Previous page",
+                nextPage: "Next page",
+              }}
+            />
+          </ShareQueueCard>
         </Box>
       )}
       {tab === 1 && (

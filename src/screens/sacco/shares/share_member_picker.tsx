@@ -8,16 +8,16 @@ import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { isJsonMap, type JsonMap } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { memberSearchQuery, shareMemberPickLabel } from "./share_member_picker_values.ts";
+import { searchMemberRows } from "../../../data/member_search.ts";
+import { shareMemberPickLabel } from "./share_member_picker_values.ts";
 import { rowText } from "./share_rows.ts";
 
 const DEBOUNCE_MS = 320;
-const FETCH_LIMIT = 40;
 const SHOWN = 8;
 
 export type ShareMemberPickerProps = {
@@ -27,6 +27,10 @@ export type ShareMemberPickerProps = {
   onPick: (member: JsonMap) => void;
   onClear: () => void;
   disabled?: boolean;
+  /** Accessible name of the matches list ("Member results" when left out). */
+  resultsLabel?: string;
+  /** How many matches the list shows (eight when left out). */
+  shown?: number;
 };
 
 /**
@@ -43,74 +47,22 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
     onPick,
     onClear,
     disabled,
+    shown = SHOWN,
+    resultsLabel = "Member results",
   } = props;
   const store = useStore();
-  const [text, setText] = useState("");
-  const [results, setResults] = useState<JsonMap[]>([]);
-  const [searching, setSearching] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const run = useRef(0);
-  const controller = useRef<AbortController | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      if (timer.current) clearTimeout(timer.current);
-      controller.current?.abort();
-    };
-  }, []);
-
-  const search = useCallback(
-    async (raw: string) => {
-      const mine = ++run.current;
-      controller.current?.abort();
-      const q = memberSearchQuery(raw);
-      if (q === null) {
-        setResults([]);
-        setSearching(false);
-        return;
-      }
-      const abort = new AbortController();
-      controller.current = abort;
-      setSearching(true);
-      let rows: JsonMap[] = [];
-      try {
-        const page = await store.get(kestravineApiClientProvider).listMembersPaged(FETCH_LIMIT, {
-          search: q,
-          signal: abort.signal,
-        });
-        rows = page.members.filter(isJsonMap);
-      } catch {
-        rows = [];
-      }
-      if (!shown.current || mine !== run.current) return;
-      setResults(rows);
-      setSearching(false);
-    },
-    [store],
+  const search = useDebouncedSearch<JsonMap>(
+    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    { delayMs: DEBOUNCE_MS, minLength: 2 },
   );
-
-  const change = (next: string) => {
-    setText(next);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void search(next), DEBOUNCE_MS);
-  };
-
-  const searchNow = () => {
-    if (timer.current) clearTimeout(timer.current);
-    void search(text);
-  };
+  const { text, results, searching } = search;
+  const change = search.setText;
+  const searchNow = search.runNow;
 
   const pick = (row: JsonMap) => {
-    if (timer.current) clearTimeout(timer.current);
     // A search still under way must not bring its list back.
-    run.current++;
-    controller.current?.abort();
-    setSearching(false);
-    setResults([]);
-    setText("");
+    search.clearResults();
+    search.setText("");
     onPick({ ...row });
   };
 
@@ -163,8 +115,8 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
       )}
       {results.length > 0 && (
         <Paper variant="outlined">
-          <List dense aria-label="Member results" sx={{ py: 0 }}>
-            {results.slice(0, SHOWN).map((row) => (
+          <List dense aria-label={resultsLabel} sx={{ py: 0 }}>
+            {results.slice(0, shown).map((row) => (
               <ListItemButton key={rowText(row, "id")} onClick={() => pick(row)} disabled={disabled}>
                 <ListItemText primary={shareMemberPickLabel(row)} />
               </ListItemButton>

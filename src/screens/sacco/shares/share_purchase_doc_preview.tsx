@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { pathSegment } from "../../../api/api_core.ts";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { decodeJson, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { PdfBytesViewer } from "../../../core/pdf/pdf_bytes_viewer.tsx";
 import { printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
@@ -32,7 +33,6 @@ import {
   gatherInputs,
   printLabel,
 } from "./share_document_preview_values.ts";
-import { SharePdfView } from "./share_pdf_view.tsx";
 import { rowText } from "./share_rows.ts";
 
 export type SharePurchaseDocPreviewProps = {
@@ -227,7 +227,11 @@ export function SharePurchaseDocPreviewBody(props: SharePurchaseDocPreviewProps)
           Open / save PDF
         </Button>
       </Box>
-      {shown && <SharePdfView bytes={shown.bytes} title={`${shown.fileBase}.pdf`} />}
+      {shown && (
+        <Box sx={{ width: "100%", maxWidth: 720, mx: "auto" }}>
+          <PdfBytesViewer bytes={shown.bytes} label={`${shown.fileBase}.pdf`} />
+        </Box>
+      )}
     </Box>
   );
 }

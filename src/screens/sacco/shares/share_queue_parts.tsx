@@ -55,8 +55,10 @@ export function ShareQueueFilterBar(props: {
   onDraft: (status: string | null) => void;
   onApply: () => void;
   disabled?: boolean;
+  /** A status's label in the choice; underscores as blanks when left out. */
+  labelOf?: (status: string | null) => string;
 }) {
-  const { heading, statuses, draft, onDraft, onApply, disabled } = props;
+  const { heading, statuses, draft, onDraft, onApply, disabled, labelOf = statusLabel } = props;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
       <Typography component="h2" sx={{ flex: "3 1 240px", fontWeight: 700, fontSize: 16 }}>
@@ -70,10 +72,10 @@ export function ShareQueueFilterBar(props: {
         onChange={(e) => onDraft(e.target.value === NONE ? null : e.target.value)}
         sx={{ flex: "2 1 180px", minWidth: 160 }}
       >
-        <MenuItem value={NONE}>{statusLabel(null)}</MenuItem>
+        <MenuItem value={NONE}>{labelOf(null)}</MenuItem>
         {statuses.map((s) => (
           <MenuItem key={s} value={s}>
-            {statusLabel(s)}
+            {labelOf(s)}
           </MenuItem>
         ))}
       </TextField>
@@ -82,66 +84,6 @@ export function ShareQueueFilterBar(props: {
           Filter
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-/** "Show [n] rows" and the local filter field. */
-export function ShareTableBar(props: {
-  rowsPerPage: number;
-  options: readonly number[];
-  onRowsPerPage: (n: number) => void;
-  filter: string;
-  onFilter: (text: string) => void;
-  filterHint: string;
-}) {
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography component="span">Show</Typography>
-        <TextField
-          select
-          size="small"
-          value={props.rowsPerPage}
-          onChange={(e) => props.onRowsPerPage(Number(e.target.value))}
-          slotProps={{ htmlInput: { "aria-label": "Rows per page" } }}
-        >
-          {props.options.map((n) => (
-            <MenuItem key={n} value={n}>
-              {n}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Typography component="span">rows</Typography>
-      </Box>
-      <TextField
-        size="small"
-        label="Filter:"
-        placeholder={props.filterHint}
-        value={props.filter}
-        onChange={(e) => props.onFilter(e.target.value)}
-        sx={{ flex: "1 1 220px", minWidth: 0 }}
-        slotProps={{ inputLabel: { shrink: true } }}
-      />
-    </Box>
-  );
-}
-
-/** "Page 2 of 5 · 120 records" with previous and next. */
-export function SharePager(props: { page: number; pageCount: number; count: number; onPage: (page: number) => void }) {
-  const { page, pageCount, count, onPage } = props;
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-      <Typography
-        sx={{ flex: "1 1 auto" }}
-        role="status"
-      >{`Page ${page + 1} of ${pageCount} · ${count} records`}</Typography>
-      <Button onClick={() => onPage(page - 1)} disabled={page <= 0}>
-        Previous page
-      </Button>
-      <Button onClick={() => onPage(page + 1)} disabled={page >= pageCount - 1}>
-        Next page
-      </Button>
     </Box>
   );
 }

@@ -1,0 +1,297 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import {
+  shareDocumentPreviewOverlayProvider,
+  shareManualTransferOverlayProvider,
+} from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { ShareQueueCard, ShareQueueFilterBar, ShareStatusBadge, useAdminNotesDialog } from "./share_queue_parts.tsx";
+import { unitsCell } from "./share_queue_values.ts";
+import { mapRows, rowId, rowText } from "./share_rows.ts";
+import {
+  requestedText,
+  TRANSFER_STATUSES,
+  transferParty,
+  transferRef,
+  transferSearchText,
+  transferStatusLabel,
+  transferStatusOf,
+} from "./share_transfer_queue_values.ts";
+
+const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
+const searchFields = (row: JsonMap) => [transferSearchText(row)];
+const locale = () => (typeof navigator !== "undefined" && navigator.language) || "en";
+const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+
+/** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
+export function ShareTransferRequestsScreen() {
+  const gate = useShareGate("View share transfers", "Approve share transfers", "Reject share transfers");
+  return (
+    <RouteScreenLayout title="Transfer requests" icon={{ name: "swap_horiz", variant: "filled" }}>
+      <ShareGate state={gate} deniedText="You do not have permission to view share transfers.">
+        <TransferQueue />
+      </ShareGate>
+    </RouteScreenLayout>
+  );
+}
+
+function TransferQueue() {
+  const store = useStore();
+  const feedback = useFeedback();
+  const layout = useResponsiveLayout();
+  const openPreview = useSetAtom(shareDocumentPreviewOverlayProvider);
+  const formOpen = useAtomValue(shareManualTransferOverlayProvider);
+  const openForm = useSetAtom(shareManualTransferOverlayProvider);
+  const canAdd = useHasPermission("Manual share transfer", "Request share transfers");
+  const canApprove = useHasPermission("Approve share transfers");
+  const canReject = useHasPermission("Reject share transfers");
+  const [statusDraft, setStatusDraft] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const busyRef = useRef(new Set<string>());
+  const [askNotes, notesDialog] = useAdminNotesDialog();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
+  const list = useListScreen<JsonMap>({
+    load: async ({ choice, signal }) =>
+      mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+    columns: [],
+    filterFields: searchFields,
+    paging: "device",
+    rowsPerPageOptions: ROWS_PER_PAGE,
+    initialRowsPerPage: 25,
+    choiceOnServer: true,
+  });
+  const { reload } = list;
+
+  // The form is shown over the queue: when it closes, a request it filed must be listed.
+  const wasOpen = useRef(formOpen);
+  useEffect(() => {
+    if (wasOpen.current && !formOpen) reload();
+    wasOpen.current = formOpen;
+  }, [formOpen, reload]);
+
+  useEffect(() => {
+    if (list.error !== null && list.error !== undefined) {
+      showCapitalSnack(feedback, formatApiError(list.error), { error: true });
+    }
+  }, [list.error, feedback]);
+
+  // A decided row stays busy until the reload after it has ended.
+  const awaitingReload = useRef(new Set<string>());
+  const reloadSeen = useRef(false);
+  useEffect(() => {
+    if (list.loading) {
+      reloadSeen.current = true;
+      return;
+    }
+    if (!reloadSeen.current || awaitingReload.current.size === 0) return;
+    reloadSeen.current = false;
+    for (const id of awaitingReload.current) busyRef.current.delete(id);
+    awaitingReload.current.clear();
+    setBusyIds(new Set(busyRef.current));
+  }, [list.loading]);
+
+  const setBusy = (id: string, on: boolean) => {
+    if (on) busyRef.current.add(id);
+    else busyRef.current.delete(id);
+    setBusyIds(new Set(busyRef.current));
+  };
+
+  const decide = async (id: string, approve: boolean) => {
+    if (busyRef.current.has(id)) return;
+    setBusy(id, true);
+    try {
+      const notes = await askNotes(
+        approve
+          ? { title: "Approve transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" }
+          : { title: "Reject transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Reject" },
+      );
+      if (notes === null || !shown.current) return;
+      try {
+        if (approve) await client().postShareTransferApprove(id, notes);
+        else await client().postShareTransferReject(id, notes);
+      } catch (error) {
+        if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
+        return;
+      }
+      if (!shown.current) return;
+      showCapitalSnack(feedback, approve ? "Transfer approved" : "Transfer rejected");
+      awaitingReload.current.add(id);
+      reloadSeen.current = false;
+      list.reload();
+    } finally {
+      if (shown.current && !awaitingReload.current.has(id)) setBusy(id, false);
+    }
+  };
+
+  const openDoc = (documentId: string | null) => {
+    const id = documentId?.trim() ?? "";
+    if (id === "") showCapitalSnack(feedback, "Document not available yet.", { error: true });
+    else openPreview({ documentId: id, expectedDocType: null });
+  };
+
+  const rowActions = (row: JsonMap): RowAction[] => {
+    const id = rowText(row, "id");
+    const status = transferStatusOf(row);
+    const busy = busyIds.has(id);
+    const docId = (key: string) => rowId({ id: row[key] ?? null });
+    if (status === "pending") {
+      const actions: RowAction[] = [];
+      if (canApprove)
+        actions.push({ id: "approve", label: "Approve", variant: "link", busy, onSelect: () => void decide(id, true) });
+      if (canReject) {
+        actions.push({
+          id: "reject",
+          label: "Reject",
+          variant: "link",
+          color: AppColors.shareRejectText,
+          busy,
+          onSelect: () => void decide(id, false),
+        });
+      }
+      return actions;
+    }
+    if (status === "approved") {
+      return [
+        {
+          id: "from",
+          label: "Sender rcpt",
+          variant: "link",
+          color: AppColors.shareTransferSender,
+          onSelect: () => openDoc(docId("from_receipt_document_id")),
+        },
+        {
+          id: "to",
+          label: "Receiver rcpt",
+          variant: "link",
+          color: AppColors.shareTransferReceiver,
+          onSelect: () => openDoc(docId("to_receipt_document_id")),
+        },
+        {
+          id: "cert",
+          label: "Certificate",
+          variant: "link",
+          color: AppColors.shareTransferCertificate,
+          onSelect: () => openDoc(docId("certificate_document_id")),
+        },
+      ];
+    }
+    return [];
+  };
+
+  const { pageStart, total } = list;
+  const tiers = useMemo<ColumnTiers<JsonMap>>(() => {
+    const columns: ListColumn<JsonMap>[] = [
+      // The index the table passes counts from the page's first row.
+      { id: "ref", label: "Ref", value: (row, i) => transferRef(row, pageStart + i, total), width: 110 },
+      {
+        id: "from",
+        label: "From",
+        value: (row) => transferParty(row, "from"),
+        width: 200,
+        render: (row) => <Box sx={clamp2}>{transferParty(row, "from")}</Box>,
+      },
+      {
+        id: "to",
+        label: "To",
+        value: (row) => transferParty(row, "to"),
+        width: 200,
+        render: (row) => <Box sx={clamp2}>{transferParty(row, "to")}</Box>,
+      },
+      { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
+      {
+        id: "product",
+        label: "Product",
+        value: (row) => rowText(row, "share_product_name").trim() || "\u2014",
+        width: 160,
+      },
+      {
+        id: "status",
+        label: "Status",
+        value: (row) => rowText(row, "status").trim() || "\u2014",
+        render: (row) => <ShareStatusBadge status={rowText(row, "status").trim() || "\u2014"} />,
+      },
+      { id: "requested", label: "Requested", value: (row) => requestedText(rowText(row, "requested_at"), locale()) },
+    ];
+    return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
+  }, [pageStart, total]);
+
+  const applyStatusFilter = () => {
+    if (statusDraft === list.choice) list.reload();
+    else list.setChoice(statusDraft);
+  };
+  const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
+  const pad = Math.min(28, Math.max(12, layout.hPad));
+
+  return (
+    <Box sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
+      {notesDialog}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: "primary.main" }}>
+          SHARE TRANSFER REQUESTS
+        </Typography>
+        <Button onClick={() => list.reload()} disabled={list.loading}>
+          Refresh
+        </Button>
+        {canAdd && (
+          <Button variant="contained" disableElevation onClick={() => openForm(true)}>
+            Add transfer request
+          </Button>
+        )}
+      </Box>
+      <ShareQueueCard>
+        <ShareQueueFilterBar
+          heading="Manage Share Transfer Requests"
+          statuses={TRANSFER_STATUSES}
+          draft={statusDraft}
+          onDraft={setStatusDraft}
+          onApply={applyStatusFilter}
+          labelOf={transferStatusLabel}
+        />
+        <ListScreenView
+          list={list}
+          columns={[]}
+          tiers={tiers}
+          tableLabel="Transfer requests table"
+          rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
+          rowActions={rowActions}
+          spinnerOnReload
+          errorAboveRows
+          errorText={formatApiError}
+          texts={{
+            filterHint: "Search member, product, status…",
+            empty: "No transfer requests",
+            noMatch: "No transfer requests",
+            rowsPerPageCaption: "Show",
+            rowsPerPageLabel: (n) => `${n} rows`,
+            pagerText: ({ count }) => `Page ${list.page + 1} of ${pageCount} · ${count} records`,
+            previousPage: "Previous page",
+            nextPage: "Next page",
+          }}
+        />
+      </ShareQueueCard>
+    </Box>
+  );
+}

@@ -9,6 +9,7 @@ import { noticesFamily } from "./routes/notices_routes.ts";
 import { otherIncomeFamily } from "./routes/other_income_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
+import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
 
 /** Every endpoint family the stand-in serves, in the order their routes are registered (and seeded: loans and savings after the members they belong to). */
@@ -18,6 +19,7 @@ export const FAMILIES: StandinFamily[] = [
   membersFamily,
   // Before the capital family: a share clerk reads the sources a sale is received into.
   shareCapitalReadFamily,
+  shareCatalogReadFamily,
   capitalFamily,
   loansFamily,
   savingsFamily,
@@ -27,4 +29,6 @@ export const FAMILIES: StandinFamily[] = [
   otherIncomeFamily,
   assetsFamily,
   sharesFamily,
+  // After the products it fills in.
+  shareCatalogFamily,
 ];

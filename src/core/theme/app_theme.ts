@@ -184,4 +184,18 @@ export const AppColors = {
   savingsNavy: "#1A3E5E",
   onSavingsAction: "#FFFFFF",
   savingsCardHint: "#1565C0",
+
+  // Share catalogue: types, products, charges and the share reports.
+  shareCatalogNavy: "#1A3E5E",
+  shareCatalogOnNavy: "#FFFFFF",
+  shareCatalogHeadFill: "#F1F3F5",
+  shareCatalogStripe: "#FAFAFA",
+  shareCatalogRule: "#E0E0E0",
+  shareCatalogHint: "#616161",
+  shareCatalogNoteFill: "#FFF8E1",
+  shareCatalogChipYes: { bg: "#E8F5E9", fg: "#1B5E20" },
+  shareCatalogChipNo: { bg: "#FFEBEE", fg: "#B71C1C" },
+  shareCatalogSelectedFill: "#E3EAF2",
+  shareReportsNavy: "#0D1B2A",
+  shareReportsLabel: "rgba(26, 26, 26, 0.75)",
 } as const;

@@ -116,7 +116,7 @@ describe("share catalogue on the stand-in", () => {
       charges: Record<string, unknown>[];
     };
     expect(charges).toHaveLength(6);
-    expect(charges.find((c) => c.id === "3")).toMatchObject({ active: false, amount: 2, coa_income_id: "4100" });
+    expect(charges.find((c) => c.id === "3")).toMatchObject({ active: false, amount: 2, coa_income_id: "12" });
   });
 
   it("writes the summary's whole decimals with their point and nests the queue counts", async () => {

@@ -174,7 +174,7 @@ function seedCatalog(tenant: TenantStore, bulk: number): void {
       amount: 2,
       applies_to: "redemption",
       charge_type: "percent",
-      coa_income_id: "4100",
+      coa_income_id: "12",
       active: true,
     },
     {

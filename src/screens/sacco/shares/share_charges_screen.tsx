@@ -58,7 +58,7 @@ export function ShareChargesScreen() {
           color: AppColors.shareCatalogOnNavy,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1, color: AppColors.shareCatalogOnNavy }}>
           Manage share charges
         </Typography>
       </Box>

@@ -59,8 +59,9 @@ describe.each([1280, 360])("the share catalogue at %i px", (width) => {
     await card.getByRole("button", { name: `Actions for ${charge}` }).click();
     await page.getByRole("menuitem", { name: "Toggle active" }).click();
     await card.getByText("transfer · fixed · 2500 · inactive").waitFor();
-    // Checked once the snack bar has faded: mid-fade its colours are neither one nor the other.
-    await page.getByText("Charge deactivated").waitFor({ state: "hidden" });
+    // Checked once the snack bar has settled: mid-fade its colours are neither one nor the other.
+    await page.getByText("Charge deactivated").waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     expect(await seriousViolations(page)).toEqual([]);
 
     await choose(page, width, "Reports", "Share reports");

@@ -282,7 +282,10 @@ function ProductsList(props: { manage: boolean }) {
         )}
       </Paper>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-        <Typography sx={{ fontSize: 12, color: AppColors.shareCatalogHint }}>
+        <Typography
+          data-range={productRangeText(shownPage, visible.length)}
+          sx={{ fontSize: 12, color: AppColors.shareCatalogHint }}
+        >
           {productRangeText(shownPage, visible.length)}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center" }}>

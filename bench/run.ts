@@ -13,6 +13,7 @@ import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
+import { benchShareProducts } from "./share_products.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -276,6 +277,10 @@ try {
   });
   for (const [action, value] of Object.entries(loanSchedule.sheet)) {
     figures.push({ name: `10,000-row collection sheet rows: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  const shareProducts = await benchShareProducts(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries(shareProducts)) {
+    figures.push({ name: `share products, 10,000 products: ${action}, median`, value, unit: "ms", budget: 50 });
   }
 } finally {
   await browser.close();

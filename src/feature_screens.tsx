@@ -125,10 +125,15 @@ export const featureScreens = {
   ),
 
   // Share capital.
-  ShareProductsListScreen: screen("ShareProductsListScreen"),
-  ShareTypesScreen: screen("ShareTypesScreen"),
+  ShareProductsListScreen: screen("ShareProductsListScreen", () =>
+    import("./screens/sacco/shares/share_products_screen.tsx").then((m) => m.ShareProductsListScreen),
+  ),
+  ShareTypesScreen: screen("ShareTypesScreen", () =>
+    import("./screens/sacco/shares/share_types_screen.tsx").then((m) => m.ShareTypesScreen),
+  ),
   ShareProductEditorScreen: screen<{ productId: string | null; embedded: boolean; onClose: Action }>(
     "ShareProductEditorScreen",
+    () => import("./screens/sacco/shares/share_product_editor_screen.tsx").then((m) => m.ShareProductEditorScreen),
   ),
   ShareManualTransferScreen: screen<{ embedded: boolean; onDone?: Action }>("ShareManualTransferScreen", () =>
     import("./screens/sacco/shares/share_manual_transfer_screen.tsx").then((m) => m.ShareManualTransferScreen),
@@ -146,8 +151,12 @@ export const featureScreens = {
     "SharePurchaseDocPreviewShell",
     () => import("./screens/sacco/shares/share_purchase_doc_preview.tsx").then((m) => m.SharePurchaseDocPreviewShell),
   ),
-  ShareChargesScreen: screen("ShareChargesScreen"),
-  ShareReportsHubScreen: screen("ShareReportsHubScreen"),
+  ShareChargesScreen: screen("ShareChargesScreen", () =>
+    import("./screens/sacco/shares/share_charges_screen.tsx").then((m) => m.ShareChargesScreen),
+  ),
+  ShareReportsHubScreen: screen("ShareReportsHubScreen", () =>
+    import("./screens/sacco/reports/share_reports_hub_screen.tsx").then((m) => m.ShareReportsHubScreen),
+  ),
 
   // Capital sources, other income, branches.
   CapitalAccountsListScreen: screen("CapitalAccountsListScreen", () =>

@@ -10,6 +10,7 @@ import { noticesFamily } from "./routes/notices_routes.ts";
 import { otherIncomeFamily } from "./routes/other_income_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
+import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
 import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
 
@@ -20,6 +21,7 @@ export const FAMILIES: StandinFamily[] = [
   membersFamily,
   // Before the capital family: a share clerk reads the sources a sale is received into.
   shareCapitalReadFamily,
+  shareCatalogReadFamily,
   capitalFamily,
   // Before the loan book: its "/v1/loans/:id" would otherwise answer "/v1/loans/cash-accounts".
   loanProductsFamily,
@@ -33,4 +35,6 @@ export const FAMILIES: StandinFamily[] = [
   sharesFamily,
   // After the share family: transfers move its holdings and add to its documents.
   shareTransfersFamily,
+  // After the products it fills in.
+  shareCatalogFamily,
 ];

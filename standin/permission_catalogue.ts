@@ -27,6 +27,13 @@ const DASHBOARD = [
 ];
 
 const GUARDED = [
+  // The share catalogue and its reports.
+  "View share types",
+  "View share settings",
+  "Manage share types",
+  "Manage share settings",
+  "Manage share charges",
+  "View shares reports",
   "Access chart of accounts",
   "Access general settings",
   "Access roles",

@@ -62,6 +62,12 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Approve share transfers",
     "Reject share transfers",
     "Reject share purchases",
+    // Keeps the share catalogue and its charges, and reads the share reports.
+    "View share types",
+    "Manage share types",
+    "Manage share settings",
+    "Manage share charges",
+    "View shares reports",
     // Savings: the books of every account, and the decisions on members' requests.
     "View savings",
     "View savings accounts",
@@ -106,6 +112,8 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View savings",
     "View savings accounts",
     "View chat",
+    // Reads the share catalogue to answer members; changing it is finance's.
+    "View share settings",
     // The loan book: what went out, what came back, what waits, and the products members borrow.
     "View dashboard total disbursement",
     "View dashboard disbursements approved",

@@ -223,4 +223,18 @@ export const AppColors = {
   loanInfoBandText: "#1B5E20",
   loanExportGreen: "#1B5E20",
   loanExportRed: "#A31515",
+
+  // Share catalogue: types, products, charges and the share reports.
+  shareCatalogNavy: "#1A3E5E",
+  shareCatalogOnNavy: "#FFFFFF",
+  shareCatalogHeadFill: "#F1F3F5",
+  shareCatalogStripe: "#FAFAFA",
+  shareCatalogRule: "#E0E0E0",
+  shareCatalogHint: "#616161",
+  shareCatalogNoteFill: "#FFF8E1",
+  shareCatalogChipYes: { bg: "#E8F5E9", fg: "#1B5E20" },
+  shareCatalogChipNo: { bg: "#FFEBEE", fg: "#B71C1C" },
+  shareCatalogSelectedFill: "#E3EAF2",
+  shareReportsNavy: "#0D1B2A",
+  shareReportsLabel: "rgba(26, 26, 26, 0.75)",
 } as const;

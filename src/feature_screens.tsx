@@ -58,7 +58,9 @@ export const featureScreens = {
     memberName: string | null;
     productName: string | null;
     currentBalance: number | null;
-  }>("SavingsAccountStatementScreen"),
+  }>("SavingsAccountStatementScreen", () =>
+    import("./screens/sacco/savings/savings_account_statement_screen.tsx").then((m) => m.SavingsAccountStatementScreen),
+  ),
   SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen", () =>
     import("./screens/sacco/savings/savings_open_account_screen.tsx").then((m) => m.SavingsOpenAccountScreen),
   ),

@@ -77,6 +77,8 @@ const GUARDED = [
   "View other income types",
   "View reports",
   "View savings accounts",
+  "View savings statements",
+  "View savings reports",
   "View savings deposit requests",
   "View savings withdrawal requests",
   "View trial balance",

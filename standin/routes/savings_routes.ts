@@ -197,6 +197,33 @@ function seedRequests(tenant: TenantStore): void {
   );
 }
 
+/**
+ * The first account gets a long history (200+ movements over two years), with
+ * notes that carry commas and quotes, so statements run over several pages.
+ */
+function seedBusyAccount(tenant: TenantStore): void {
+  const account = accountsOf(tenant)[0];
+  if (!account) return;
+  const notes = ["Monthly savings", 'Salary, March "top-up"', "School fees, term 2", null, "Cash at counter"];
+  const modes = ["cash", "mobile_money", "bank_transfer", null];
+  for (let n = 0; n < 210; n++) {
+    const day = new Date(Date.UTC(2024, 0, 2 + n * 3, 8 + (n % 9), (n * 7) % 60));
+    const withdrawal = n % 4 === 3 && balanceValue(account) > 20_000;
+    recordMovement(tenant, account, {
+      amount: withdrawal ? -(5_000 + (n % 5) * 1_250) : 10_000 + (n % 7) * 2_500.5,
+      kind: withdrawal ? "withdrawal" : "deposit",
+      capital_source_id: "1",
+      payment_mode: modes[n % modes.length] ?? null,
+      payment_reference: n % 3 === 0 ? `RCPT-${pad(n + 1, 4)}` : null,
+      notes: notes[n % notes.length] ?? null,
+      value_date: day.toISOString().slice(0, 10),
+      created_at: day.toISOString(),
+    });
+  }
+}
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
 const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
   c.json({ error, message }, status);
 
@@ -300,6 +327,7 @@ export const savingsFamily: StandinFamily = {
   seed(tenant, options) {
     typesOf(tenant).push(...SEED_TYPES.map((t) => ({ ...t })));
     seedAccounts(tenant, options.savingsAccounts);
+    seedBusyAccount(tenant);
     seedRequests(tenant);
   },
 
@@ -376,6 +404,52 @@ export const savingsFamily: StandinFamily = {
         return post(c, account, kind, posting);
       });
     }
+
+    app.get("/v1/reports/savings/account-statement", (c) => {
+      const denied = guard(c, "View savings statements", "View savings accounts");
+      if (denied) return denied;
+      const id = (c.req.query("savings_account_id") ?? "").trim();
+      if (id === "") return badRequest(c, "savings_account_id is required");
+      const from = (c.req.query("from") ?? "").trim();
+      const to = (c.req.query("to") ?? "").trim();
+      for (const [key, value] of [
+        ["from", from],
+        ["to", to],
+      ] as const) {
+        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+      }
+      const tenant = c.get("tenant");
+      const account = accountsOf(tenant).find((a) => a.id === id);
+      if (!account) return notFound(c, "Savings account not found");
+      const member = tenant.table<MemberRow>("members").find((m) => m.id === account.member_id);
+      // Both ends are whole days: a movement on the `to` day is in the period.
+      const rows = savingsMovements(tenant, id)
+        .filter((m) => {
+          const day = m.created_at.slice(0, 10);
+          return (from === "" || day >= from) && (to === "" || day <= to);
+        })
+        .map((m) => ({
+          id: m.id,
+          created_at: m.created_at,
+          type: m.kind,
+          amount: m.amount,
+          balance_after: m.balance_after,
+          payment_mode: m.payment_mode,
+          payment_reference: m.payment_reference,
+          notes: m.notes,
+        }));
+      return c.json({
+        account: {
+          id: account.id,
+          account_number: account.account_number,
+          first_name: typeof member?.first_name === "string" ? member.first_name : null,
+          last_name: typeof member?.last_name === "string" ? member.last_name : null,
+          type_name: account.type_name,
+          balance: account.balance,
+        },
+        rows,
+      });
+    });
 
     app.get("/v1/savings/types", (c) => {
       const denied = guard(c, "View savings accounts", "Open savings accounts", "Manage savings products");

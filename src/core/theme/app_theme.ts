@@ -184,4 +184,17 @@ export const AppColors = {
   savingsNavy: "#1A3E5E",
   onSavingsAction: "#FFFFFF",
   savingsCardHint: "#1565C0",
+
+  // Savings statement page and its printed form.
+  statementTableBorder: "#E3DED6",
+  statementHeadFill: "#F0F0F0",
+  statementRowTint: "#FAF8F5",
+  statementOpeningFill: "#EDEDED",
+  statementClosingFill: "#E4E4E4",
+  pdfDarkGrey: "#424242",
+  pdfMidGrey: "#616161",
+  pdfLightGrey: "#BDBDBD",
+  pdfDarkRed: "#B71C1C",
+  pdfStatementHeadFill: "#E0E0E0",
+  pdfStatementBalanceFill: "#EEEEEE",
 } as const;

@@ -157,3 +157,38 @@ describe("savings on the stand-in", () => {
     expect(types.map((t) => t.id)).toEqual(["1", "2", "3"]);
   });
 });
+
+describe("savings statement report on the stand-in", () => {
+  const path = (query: string) => `/v1/reports/savings/account-statement?${query}`;
+
+  it("gives the account and its movements in the period, both ends included, earliest first", async () => {
+    const { as } = savingsStandin();
+    const call = await as("admin");
+    const all = await call("GET", path("savings_account_id=1&from=2000-01-01&to=2100-01-01"));
+    expect(all.status).toBe(200);
+    const rows = all.json.rows as Rows;
+    expect(rows.length).toBeGreaterThan(200);
+    const days = rows.map((r) => String(r.created_at));
+    expect([...days].sort()).toEqual(days);
+    expect(rows.some((r) => String(r.notes).includes(",") && String(r.notes).includes('"'))).toBe(true);
+    const account = all.json.account as Record<string, unknown>;
+    expect(account.balance).toEqual(rows.at(-1)?.balance_after);
+    expect(typeof account.first_name).toBe("string");
+
+    const day = days[5]?.slice(0, 10) as string;
+    const one = await call("GET", path(`savings_account_id=1&from=${day}&to=${day}`));
+    expect((one.json.rows as Rows).length).toBeGreaterThan(0);
+    expect((one.json.rows as Rows).every((r) => String(r.created_at).startsWith(day))).toBe(true);
+    const reversed = await call("GET", path(`savings_account_id=1&from=${day}&to=2000-01-01`));
+    expect(reversed.json.rows).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown account", "savings_account_id=nope&from=2024-01-01&to=2024-01-31", 404],
+    ["no account", "from=2024-01-01", 400],
+    ["a date of another form", "savings_account_id=1&from=01/01/2024", 400],
+  ])("refuses %s", async (_, query, status) => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("GET", path(query))).status).toBe(status);
+  });
+});

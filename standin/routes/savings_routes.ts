@@ -35,7 +35,30 @@ type SavingsMovementRow = {
   created_at: string;
 };
 
-type SavingsTypeRow = { id: string; name: string; code: string; is_active: boolean; interest_rate: number };
+type SavingsTypeRow = {
+  id: string;
+  name: string;
+  code: string;
+  is_active: boolean;
+  interest_rate: number | null;
+  slug?: string;
+  display_id?: string;
+  has_interest?: boolean;
+  min_balance?: number;
+  fee_amount?: number;
+  penalty_rate?: number;
+};
+
+/** A savings charge template; linked to types through `charge_ids`. */
+type SavingsChargeRow = {
+  id: string;
+  name: string;
+  charge_type: "fixed" | "percent";
+  amount: number;
+  recurrence: "monthly" | "quarterly" | "annual" | null;
+  active: boolean;
+  gl_account_id: string | null;
+};
 
 type SavingsRequestRow = {
   id: string;
@@ -64,6 +87,49 @@ const WITHDRAWAL_REQUESTS = "savings_withdrawal_requests";
 const accountsOf = (t: TenantStore) => t.table<SavingsAccountRow & Row>(ACCOUNTS);
 const movementsOf = (t: TenantStore) => t.table<SavingsMovementRow & Row>(MOVEMENTS);
 const typesOf = (t: TenantStore) => t.table<SavingsTypeRow & Row>(TYPES);
+const chargesOf = (t: TenantStore) => t.table<SavingsChargeRow & Row>("savings_charges");
+/** Type id → the linked charge ids, in the order they were sent. */
+const typeChargeLinks = (t: TenantStore) =>
+  t.table<Row & { type_id: string; charge_ids: string[] }>("savings_type_charges");
+
+const SEED_CHARGES: SavingsChargeRow[] = [
+  {
+    id: "1",
+    name: "Monthly ledger fee",
+    charge_type: "fixed",
+    amount: 1000,
+    recurrence: "monthly",
+    active: true,
+    gl_account_id: "4100",
+  },
+  {
+    id: "2",
+    name: "Quarterly maintenance",
+    charge_type: "percent",
+    amount: 0.5,
+    recurrence: "quarterly",
+    active: true,
+    gl_account_id: "4100",
+  },
+  {
+    id: "3",
+    name: "Annual statement fee",
+    charge_type: "fixed",
+    amount: 5000,
+    recurrence: "annual",
+    active: true,
+    gl_account_id: "4100",
+  },
+  {
+    id: "4",
+    name: "SMS alerts (retired)",
+    charge_type: "fixed",
+    amount: 300,
+    recurrence: "monthly",
+    active: false,
+    gl_account_id: null,
+  },
+];
 
 const SEED_TYPES: SavingsTypeRow[] = [
   { id: "1", name: "Ordinary savings", code: "ORD", is_active: true, interest_rate: 3 },
@@ -222,6 +288,48 @@ function seedBusyAccount(tenant: TenantStore): void {
   }
 }
 
+const accountCount = (tenant: TenantStore, typeId: string) =>
+  accountsOf(tenant).filter((a) => a.savings_type_id === typeId).length;
+
+function uniqueSlug(types: readonly SavingsTypeRow[], name: string): string {
+  const base =
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, "-")
+      .replace(/^-|-$/g, "") || "type";
+  let slug = base;
+  for (let n = 2; types.some((t) => t.slug === slug); n++) slug = `${base}-${n}`;
+  return slug;
+}
+
+const isAmount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+
+/** The fields of a type's create or full update, or the reason it is refused. */
+function readTypeBody(body: Record<string, unknown> | null) {
+  if (!body) return "a JSON object is required";
+  const name = typeof body.name === "string" ? body.name.trim() : "";
+  if (name === "") return "name is required";
+  if (body.slug !== undefined && (typeof body.slug !== "string" || !/^[a-z0-9][a-z0-9_-]*$/i.test(body.slug))) {
+    return "slug may hold letters, digits, - and _ only";
+  }
+  for (const key of ["min_balance", "fee_amount"] as const) {
+    if (body[key] !== undefined && !isAmount(body[key])) return `${key} must be a number of 0 or more`;
+  }
+  if (body.interest_rate !== undefined && !(isAmount(body.interest_rate) && body.interest_rate <= 100)) {
+    return "interest_rate must be between 0 and 100";
+  }
+  return {
+    name,
+    slug: typeof body.slug === "string" ? body.slug.toLowerCase() : undefined,
+    has_interest: body.has_interest === true,
+    interest_rate: isAmount(body.interest_rate) ? body.interest_rate : null,
+    min_balance: isAmount(body.min_balance) ? body.min_balance : 0,
+    fee_amount: isAmount(body.fee_amount) ? body.fee_amount : 0,
+    penalty_rate: isAmount(body.penalty_rate) ? body.penalty_rate : 0,
+    is_active: body.is_active !== false,
+  };
+}
+
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
@@ -325,7 +433,22 @@ const REQUEST_FAMILIES: RequestFamily[] = [
 
 export const savingsFamily: StandinFamily = {
   seed(tenant, options) {
-    typesOf(tenant).push(...SEED_TYPES.map((t) => ({ ...t })));
+    typesOf(tenant).push(
+      ...SEED_TYPES.map((t) => ({
+        ...t,
+        slug: t.name
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, "-")
+          .replace(/^-|-$/g, ""),
+        display_id: `SAV-${t.code}`,
+        has_interest: t.interest_rate !== null && t.interest_rate > 0,
+        min_balance: t.code === "FXD" ? 100_000 : 0,
+        fee_amount: t.code === "ORD" ? 500 : 0,
+        penalty_rate: 0,
+      })),
+    );
+    chargesOf(tenant).push(...SEED_CHARGES.map((ch) => ({ ...ch })));
+    typeChargeLinks(tenant).push({ type_id: "1", charge_ids: ["1", "3"] }, { type_id: "2", charge_ids: ["2", "4"] });
     seedAccounts(tenant, options.savingsAccounts);
     seedBusyAccount(tenant);
     seedRequests(tenant);
@@ -455,7 +578,107 @@ export const savingsFamily: StandinFamily = {
       const denied = guard(c, "View savings accounts", "Open savings accounts", "Manage savings products");
       if (denied) return denied;
       const activeOnly = c.req.query("active_only") === "1";
-      return c.json(typesOf(c.get("tenant")).filter((t) => !activeOnly || t.is_active));
+      const tenant = c.get("tenant");
+      return c.json(
+        typesOf(tenant)
+          .filter((t) => !activeOnly || t.is_active)
+          .map((t) => ({ ...t, account_count: accountCount(tenant, t.id) })),
+      );
+    });
+
+    app.post("/v1/savings/types", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const fields = readTypeBody(await jsonBody(c));
+      if (typeof fields === "string") return badRequest(c, fields);
+      const types = typesOf(tenant);
+      const slug = fields.slug ?? uniqueSlug(types, fields.name);
+      if (types.some((t) => t.slug === slug)) return refuse(c, 409, "duplicate_slug", `slug ${slug} is taken`);
+      const id = String(Math.max(0, ...types.map((t) => Number(t.id) || 0)) + 1);
+      const row = { ...fields, id, slug, code: slug.slice(0, 3).toUpperCase(), display_id: `SAV-${id}` };
+      types.push(row as SavingsTypeRow & Row);
+      return c.json({ ...row, account_count: 0 }, 201);
+    });
+
+    app.patch("/v1/savings/types/:id", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const type = typesOf(tenant).find((t) => t.id === c.req.param("id"));
+      if (!type) return notFound(c, "Savings type not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "a JSON object is required");
+      if (accountCount(tenant, type.id) > 0) {
+        // Accounts were opened on these terms: only the active flag may change.
+        const other = Object.keys(body).filter((k) => k !== "is_active");
+        if (other.length > 0) {
+          return refuse(c, 409, "type_in_use", `type is in use; only is_active may change (sent ${other.join(", ")})`);
+        }
+        if (typeof body.is_active !== "boolean") return badRequest(c, "is_active must be true or false");
+        type.is_active = body.is_active;
+        return c.body(null, 204);
+      }
+      const fields = readTypeBody({ name: type.name, ...body });
+      if (typeof fields === "string") return badRequest(c, fields);
+      if (fields.slug && typesOf(tenant).some((t) => t.id !== type.id && t.slug === fields.slug)) {
+        return refuse(c, 409, "duplicate_slug", `slug ${fields.slug} is taken`);
+      }
+      // A rate or slug left out keeps the stored one.
+      const { interest_rate, slug, ...rest } = fields;
+      Object.assign(type, rest, slug ? { slug } : {}, body.interest_rate === undefined ? {} : { interest_rate });
+      return c.body(null, 204);
+    });
+
+    app.delete("/v1/savings/types/:id", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const types = typesOf(tenant);
+      const at = types.findIndex((t) => t.id === c.req.param("id"));
+      if (at < 0) return notFound(c, "Savings type not found");
+      const count = accountCount(tenant, c.req.param("id"));
+      if (count > 0) return refuse(c, 409, "type_in_use", `${count} savings account(s) use this type`);
+      types.splice(at, 1);
+      const links = typeChargeLinks(tenant);
+      const link = links.findIndex((l) => l.type_id === c.req.param("id"));
+      if (link >= 0) links.splice(link, 1);
+      return c.body(null, 204);
+    });
+
+    app.get("/v1/savings/types/:id/charges", (c) => {
+      const denied = guard(c, "Manage savings products", "View savings accounts");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
+      const ids = typeChargeLinks(tenant).find((l) => l.type_id === c.req.param("id"))?.charge_ids ?? [];
+      const charges = chargesOf(tenant);
+      return c.json({ charges: ids.flatMap((id) => charges.filter((ch) => ch.id === id)) });
+    });
+
+    app.put("/v1/savings/types/:id/charges", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
+      const ids = (await jsonBody(c))?.charge_definition_ids;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+        return badRequest(c, "charge_definition_ids must be a list of ids");
+      }
+      const unknown = ids.filter((id) => !chargesOf(tenant).some((ch) => ch.id === id));
+      if (unknown.length > 0) return badRequest(c, `unknown charge(s): ${unknown.join(", ")}`);
+      const links = typeChargeLinks(tenant);
+      const unique = [...new Set(ids as string[])];
+      const link = links.find((l) => l.type_id === c.req.param("id"));
+      if (link) link.charge_ids = unique;
+      else links.push({ type_id: c.req.param("id"), charge_ids: unique });
+      return c.body(null, 204);
+    });
+
+    app.get("/v1/savings/charges", (c) => {
+      const denied = guard(c, "Manage savings products", "View savings accounts");
+      if (denied) return denied;
+      return c.json({ charges: chargesOf(c.get("tenant")) });
     });
 
     for (const family of REQUEST_FAMILIES) {

@@ -64,7 +64,9 @@ export const featureScreens = {
   SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen", () =>
     import("./screens/sacco/savings/savings_open_account_screen.tsx").then((m) => m.SavingsOpenAccountScreen),
   ),
-  SavingsTypesScreen: screen("SavingsTypesScreen"),
+  SavingsTypesScreen: screen("SavingsTypesScreen", () =>
+    import("./screens/sacco/savings/savings_types_screen.tsx").then((m) => m.SavingsTypesScreen),
+  ),
   SavingsChargesScreen: screen("SavingsChargesScreen"),
   SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen", () =>
     import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsDepositRequestsScreen),

@@ -197,4 +197,8 @@ export const AppColors = {
   pdfDarkRed: "#B71C1C",
   pdfStatementHeadFill: "#E0E0E0",
   pdfStatementBalanceFill: "#EEEEEE",
+  typeChipYesFill: "#E8F5E9",
+  typeChipNoFill: "#FFEBEE",
+  typeInUseFill: "#FFF8E1",
+  typeInUseIcon: "#B26A00",
 } as const;

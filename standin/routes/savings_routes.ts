@@ -26,7 +26,7 @@ type SavingsMovementRow = {
   /** Positive into savings, negative out. */
   amount: number;
   balance_after: number;
-  kind: "opening" | "deposit" | "withdrawal";
+  kind: "opening" | "deposit" | "withdrawal" | "charge";
   capital_source_id: string | null;
   payment_mode: string | null;
   payment_reference: string | null;
@@ -49,15 +49,16 @@ type SavingsTypeRow = {
   penalty_rate?: number;
 };
 
-/** A savings charge template; linked to types through `charge_ids`. */
+/** A savings charge template; linked to types through `savings_type_charges`. */
 type SavingsChargeRow = {
   id: string;
   name: string;
-  charge_type: "fixed" | "percent";
+  charge_type: "fixed" | "percent_balance";
   amount: number;
-  recurrence: "monthly" | "quarterly" | "annual" | null;
+  recurrence: "none" | "monthly" | "quarterly" | "annual";
+  deduct_from_balance: boolean;
   active: boolean;
-  gl_account_id: string | null;
+  coa_income_id: string | null;
 };
 
 type SavingsRequestRow = {
@@ -92,43 +93,30 @@ const chargesOf = (t: TenantStore) => t.table<SavingsChargeRow & Row>("savings_c
 const typeChargeLinks = (t: TenantStore) =>
   t.table<Row & { type_id: string; charge_ids: string[] }>("savings_type_charges");
 
+// "12" is the chart's "4200 Fees and charges", where charge income is booked.
+const FEE_INCOME = "12";
+const charge = (
+  id: string,
+  name: string,
+  charge_type: SavingsChargeRow["charge_type"],
+  amount: number,
+  recurrence: SavingsChargeRow["recurrence"],
+  active = true,
+): SavingsChargeRow => ({
+  id,
+  name,
+  charge_type,
+  amount,
+  recurrence,
+  deduct_from_balance: true,
+  active,
+  coa_income_id: FEE_INCOME,
+});
 const SEED_CHARGES: SavingsChargeRow[] = [
-  {
-    id: "1",
-    name: "Monthly ledger fee",
-    charge_type: "fixed",
-    amount: 1000,
-    recurrence: "monthly",
-    active: true,
-    gl_account_id: "4100",
-  },
-  {
-    id: "2",
-    name: "Quarterly maintenance",
-    charge_type: "percent",
-    amount: 0.5,
-    recurrence: "quarterly",
-    active: true,
-    gl_account_id: "4100",
-  },
-  {
-    id: "3",
-    name: "Annual statement fee",
-    charge_type: "fixed",
-    amount: 5000,
-    recurrence: "annual",
-    active: true,
-    gl_account_id: "4100",
-  },
-  {
-    id: "4",
-    name: "SMS alerts (retired)",
-    charge_type: "fixed",
-    amount: 300,
-    recurrence: "monthly",
-    active: false,
-    gl_account_id: null,
-  },
+  charge("1", "Monthly ledger fee", "fixed", 1000, "monthly"),
+  charge("2", "Quarterly maintenance", "percent_balance", 0.5, "quarterly"),
+  charge("3", "Annual statement fee", "fixed", 5000, "annual"),
+  charge("4", "SMS alerts (retired)", "fixed", 300, "monthly", false),
 ];
 
 const SEED_TYPES: SavingsTypeRow[] = [
@@ -286,6 +274,96 @@ function seedBusyAccount(tenant: TenantStore): void {
       created_at: day.toISOString(),
     });
   }
+}
+
+const RECURRENCES = ["none", "monthly", "quarterly", "annual"] as const;
+
+/** The fields of a charge's create or full update, or the reason it is refused. */
+function readChargeBody(tenant: TenantStore, body: Record<string, unknown> | null, current: SavingsChargeRow | null) {
+  if (!body) return "a JSON object is required";
+  const name = typeof body.name === "string" ? body.name.trim() : "";
+  if (name === "") return "name is required";
+  if (body.charge_type !== "fixed" && body.charge_type !== "percent_balance") {
+    return "charge_type must be fixed or percent_balance";
+  }
+  if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount < 0) {
+    return "amount must be a number of 0 or more";
+  }
+  if (body.charge_type === "percent_balance" && (body.amount <= 0 || body.amount > 100)) {
+    return "a percent of balance must be above 0 and at most 100";
+  }
+  const recurrence = body.recurrence ?? "none";
+  if (!RECURRENCES.includes(recurrence as never)) return "recurrence must be none, monthly, quarterly or annual";
+  if (body.deduct_from_balance !== undefined && typeof body.deduct_from_balance !== "boolean") {
+    return "deduct_from_balance must be true or false";
+  }
+  let coa: string | null = current?.coa_income_id ?? null;
+  if ("coa_income_id" in body) {
+    const raw = body.coa_income_id;
+    if (raw === null) coa = null;
+    else if (typeof raw === "string" || typeof raw === "number") {
+      const known = tenant.table<Row & { id: unknown }>("chart_of_accounts").some((a) => String(a.id) === String(raw));
+      if (!known) return `unknown income account ${String(raw)}`;
+      coa = String(raw);
+    } else return "coa_income_id must be an account id or null";
+  }
+  return {
+    name,
+    charge_type: body.charge_type as SavingsChargeRow["charge_type"],
+    amount: body.amount,
+    recurrence: recurrence as SavingsChargeRow["recurrence"],
+    deduct_from_balance: body.deduct_from_balance !== false,
+    coa_income_id: coa,
+  };
+}
+
+const periodOf = (recurrence: SavingsChargeRow["recurrence"], now: Date): string => {
+  const y = now.getUTCFullYear();
+  if (recurrence === "annual") return `${y}`;
+  if (recurrence === "quarterly") return `${y}-Q${Math.floor(now.getUTCMonth() / 3) + 1}`;
+  return `${y}-${pad(now.getUTCMonth() + 1)}`;
+};
+
+/**
+ * Applies each active recurring charge once per period to the active accounts
+ * of the types it is linked to, where the balance covers it; a rerun in the same
+ * period applies nothing. Returns how many were applied.
+ */
+function runRecurringCharges(tenant: TenantStore, now: Date): number {
+  const applied = tenant.table<Row & { key: string }>("savings_charge_runs");
+  const done = new Set(applied.map((a) => a.key));
+  let count = 0;
+  for (const ch of chargesOf(tenant)) {
+    if (!ch.active || ch.recurrence === "none" || !ch.deduct_from_balance) continue;
+    const period = periodOf(ch.recurrence, now);
+    const types = new Set(
+      typeChargeLinks(tenant)
+        .filter((l) => l.charge_ids.includes(ch.id))
+        .map((l) => l.type_id),
+    );
+    for (const account of accountsOf(tenant)) {
+      if (account.status !== "active" || !types.has(account.savings_type_id)) continue;
+      const key = `${ch.id}:${account.id}:${period}`;
+      if (done.has(key)) continue;
+      const balance = balanceValue(account);
+      const fee = cents(ch.charge_type === "fixed" ? ch.amount : (balance * ch.amount) / 100);
+      if (fee <= 0 || balance < fee) continue;
+      recordMovement(tenant, account, {
+        amount: -fee,
+        kind: "charge",
+        capital_source_id: null,
+        payment_mode: null,
+        payment_reference: `CHG-${ch.id}-${period}`,
+        notes: ch.name,
+        value_date: now.toISOString().slice(0, 10),
+        created_at: now.toISOString(),
+      });
+      applied.push({ key });
+      done.add(key);
+      count += 1;
+    }
+  }
+  return count;
 }
 
 const accountCount = (tenant: TenantStore, typeId: string) =>
@@ -679,6 +757,58 @@ export const savingsFamily: StandinFamily = {
       const denied = guard(c, "Manage savings products", "View savings accounts");
       if (denied) return denied;
       return c.json({ charges: chargesOf(c.get("tenant")) });
+    });
+
+    app.post("/v1/savings/charges", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const fields = readChargeBody(tenant, await jsonBody(c), null);
+      if (typeof fields === "string") return badRequest(c, fields);
+      const charges = chargesOf(tenant);
+      const id = String(Math.max(0, ...charges.map((ch) => Number(ch.id) || 0)) + 1);
+      const row: SavingsChargeRow = { ...fields, id, active: true };
+      charges.push(row as SavingsChargeRow & Row);
+      return c.json({ charge: row }, 201);
+    });
+
+    app.patch("/v1/savings/charges/:id", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const row = chargesOf(tenant).find((ch) => ch.id === c.req.param("id"));
+      if (!row) return notFound(c, "Savings charge not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "a JSON object is required");
+      if (Object.keys(body).length === 1 && "active" in body) {
+        if (typeof body.active !== "boolean") return badRequest(c, "active must be true or false");
+        row.active = body.active;
+        return c.body(null, 204);
+      }
+      const fields = readChargeBody(tenant, body, row);
+      if (typeof fields === "string") return badRequest(c, fields);
+      Object.assign(row, fields);
+      return c.body(null, 204);
+    });
+
+    app.delete("/v1/savings/charges/:id", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const charges = chargesOf(tenant);
+      const at = charges.findIndex((ch) => ch.id === c.req.param("id"));
+      if (at < 0) return notFound(c, "Savings charge not found");
+      charges.splice(at, 1);
+      // Deleting a template unlinks it from every type.
+      for (const link of typeChargeLinks(tenant))
+        link.charge_ids = link.charge_ids.filter((id) => id !== c.req.param("id"));
+      return c.body(null, 204);
+    });
+
+    app.post("/v1/savings/run-recurring-charges", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      return c.json({ applied: runRecurringCharges(c.get("tenant"), new Date()) });
     });
 
     for (const family of REQUEST_FAMILIES) {

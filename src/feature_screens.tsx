@@ -67,7 +67,9 @@ export const featureScreens = {
   SavingsTypesScreen: screen("SavingsTypesScreen", () =>
     import("./screens/sacco/savings/savings_types_screen.tsx").then((m) => m.SavingsTypesScreen),
   ),
-  SavingsChargesScreen: screen("SavingsChargesScreen"),
+  SavingsChargesScreen: screen("SavingsChargesScreen", () =>
+    import("./screens/sacco/savings/savings_charges_screen.tsx").then((m) => m.SavingsChargesScreen),
+  ),
   SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen", () =>
     import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsDepositRequestsScreen),
   ),

@@ -24,7 +24,9 @@ function savingsStandin(options: { savingsAccounts?: number } = {}) {
         headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-      return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+      // A 204 has no body.
+      const text = await reply.text();
+      return { status: reply.status, json: (text === "" ? {} : JSON.parse(text)) as Record<string, unknown> };
     };
     return call;
   };
@@ -190,5 +192,51 @@ describe("savings statement report on the stand-in", () => {
   ])("refuses %s", async (_, query, status) => {
     const call = await savingsStandin().as("admin");
     expect((await call("GET", path(query))).status).toBe(status);
+  });
+});
+
+describe("savings charges on the stand-in", () => {
+  it("applies due charges once per period where the balance covers them, and debits the balances", async () => {
+    const { as, tenant } = savingsStandin();
+    const call = await as("admin");
+    const movements = () => tenant.table<{ kind: string; amount: number }>("savings_movements");
+    const before = movements().length;
+    const first = await call("POST", "/v1/savings/run-recurring-charges", {});
+    expect(first.status).toBe(200);
+    const applied = first.json.applied as number;
+    expect(applied).toBeGreaterThan(0);
+    const charges = movements().slice(before);
+    expect(charges).toHaveLength(applied);
+    expect(charges.every((m) => m.kind === "charge" && m.amount < 0)).toBe(true);
+    expect((await call("POST", "/v1/savings/run-recurring-charges", {})).json.applied).toBe(0);
+  });
+
+  it("unlinks a deleted charge from every type and refuses bad templates", async () => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("DELETE", "/v1/savings/charges/1")).status).toBe(204);
+    const links = await call("GET", "/v1/savings/types/1/charges");
+    expect((links.json.charges as Rows).map((ch) => ch.id)).toEqual(["3"]);
+    for (const body of [
+      { name: "X", charge_type: "percent_balance", amount: 100.5 },
+      { name: "X", charge_type: "percent_balance", amount: 0 },
+      { name: "", charge_type: "fixed", amount: 1 },
+      { name: "X", charge_type: "fixed", amount: 1, coa_income_id: "999" },
+    ]) {
+      expect((await call("POST", "/v1/savings/charges", body)).status).toBe(400);
+    }
+  });
+
+  it("refuses type and charge writes without the grant", async () => {
+    const call = await savingsStandin().as("teller");
+    expect((await call("POST", "/v1/savings/types", { name: "X" })).status).toBe(403);
+    expect((await call("POST", "/v1/savings/run-recurring-charges", {})).status).toBe(403);
+    expect((await call("DELETE", "/v1/savings/charges/1")).status).toBe(403);
+  });
+
+  it("keeps a type in use to its active flag and refuses its deletion", async () => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("PATCH", "/v1/savings/types/1", { name: "Renamed" })).status).toBe(409);
+    expect((await call("PATCH", "/v1/savings/types/1", { is_active: false })).status).toBe(204);
+    expect((await call("DELETE", "/v1/savings/types/1")).status).toBe(409);
   });
 });

@@ -76,7 +76,9 @@ export const featureScreens = {
   SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen", () =>
     import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsWithdrawalRequestsScreen),
   ),
-  SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
+  SavingsReportsHubScreen: screen("SavingsReportsHubScreen", () =>
+    import("./screens/sacco/savings/savings_reports_hub_screen.tsx").then((m) => m.SavingsReportsHubScreen),
+  ),
 
   // Loans.
   LoanProductsScreen: screen("LoanProductsScreen"),

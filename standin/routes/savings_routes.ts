@@ -606,8 +606,85 @@ export const savingsFamily: StandinFamily = {
       });
     }
 
+    // The three branch reports: a period (both ends whole days) and an optional branch.
+    const reportScope = (c: StandinCtx) => {
+      const from = (c.req.query("from") ?? "").trim();
+      const to = (c.req.query("to") ?? "").trim();
+      for (const [key, value] of [
+        ["from", from],
+        ["to", to],
+      ] as const) {
+        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+      }
+      const branch = (c.req.query("branch_id") ?? "").trim();
+      const accounts = accountsOf(c.get("tenant")).filter((a) => branch === "" || a.branch_id === branch);
+      const inPeriod = (day: string) => (from === "" || day >= from) && (to === "" || day <= to);
+      return { accounts, inPeriod, to };
+    };
+
+    app.get("/v1/reports/savings/transactions", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const byId = new Map(scope.accounts.map((a) => [a.id, a]));
+      const rows = movementsOf(c.get("tenant"))
+        .filter((m) => byId.has(m.account_id) && scope.inPeriod(m.created_at.slice(0, 10)))
+        .map((m) => ({
+          id: m.id,
+          created_at: m.created_at,
+          account_number: byId.get(m.account_id)?.account_number ?? null,
+          member_name: byId.get(m.account_id)?.member_name ?? null,
+          type: m.kind,
+          amount: m.amount,
+          balance_after: m.balance_after,
+          notes: m.notes,
+        }));
+      return c.json({ rows });
+    });
+
+    app.get("/v1/reports/savings/balances", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const tenant = c.get("tenant");
+      // The balance at the end of the period: the last movement on or before `to`.
+      const rows = scope.accounts.map((a) => {
+        const upTo = savingsMovements(tenant, a.id).filter(
+          (m) => scope.to === "" || m.created_at.slice(0, 10) <= scope.to,
+        );
+        return {
+          account_number: a.account_number,
+          member_name: a.member_name,
+          type_name: a.type_name,
+          status: a.status,
+          balance: upTo.at(-1)?.balance_after ?? 0,
+        };
+      });
+      return c.json({ rows });
+    });
+
+    app.get("/v1/reports/savings/accounts", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const rows = scope.accounts
+        .filter((a) => scope.inPeriod(a.opened_at))
+        .map((a) => ({
+          account_number: a.account_number,
+          member_name: a.member_name,
+          type_name: a.type_name,
+          status: a.status,
+          opened_at: a.opened_at,
+          balance: a.balance,
+        }));
+      return c.json({ rows });
+    });
+
     app.get("/v1/reports/savings/account-statement", (c) => {
-      const denied = guard(c, "View savings statements", "View savings accounts");
+      const denied = guard(c, "View savings statements", "View savings accounts", "View savings reports");
       if (denied) return denied;
       const id = (c.req.query("savings_account_id") ?? "").trim();
       if (id === "") return badRequest(c, "savings_account_id is required");

@@ -13,7 +13,7 @@ import { format, isValid, parse } from "date-fns";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { MemberEntity } from "../../../client/member_entity.ts";
+import { ymdText } from "../../../core/database/iso_date_time.ts";
 import { handOffFile } from "../../../core/export/file_handoff.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
@@ -42,7 +42,8 @@ import {
 
 const FIRST_DAY = "2000-01-01";
 const LAST_DAY = "2100-01-01";
-const ymd = (date: Date) => MemberEntity.toApiDateYmd(date);
+// The local calendar date, the time of day dropped.
+const ymd = (date: Date) => ymdText(date, false);
 const startOfMonth = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), 1);

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { format, isValid, parse } from "date-fns";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import { MemberEntity } from "../../../client/member_entity.ts";
+import { ymdText } from "../../../core/database/iso_date_time.ts";
 import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -34,7 +34,8 @@ const TABS = [
   { label: "Statement", path: "/v1/reports/savings/account-statement" },
 ] as const;
 const STATEMENT_TAB = 3;
-const ymd = (date: Date) => MemberEntity.toApiDateYmd(date);
+// The local calendar date, the time of day dropped.
+const ymd = (date: Date) => ymdText(date, false);
 
 const mapsOf = (list: JsonValue[]): JsonMap[] => list.filter(isJsonMap).map(copyJsonMap);
 

@@ -75,7 +75,8 @@ describe("savings statement, types, charges and reports", () => {
       const closing = page.getByText(/^Closing: /);
       await closing.waitFor();
       const closingText = ((await closing.textContent()) ?? "").replace("Closing: ", "");
-      const member = ((await page.getByRole("heading", { level: 2 }).first().textContent()) ?? "").trim();
+      const headings = await page.getByRole("heading", { level: 2 }).allTextContents();
+      const member = headings.map((h) => h.trim()).find((h) => h !== "" && h !== "Account statement") ?? "?";
       expect(await scan(page)).toEqual([]);
 
       await page.getByRole("button", { name: "PDF" }).click();
@@ -84,8 +85,9 @@ describe("savings statement, types, charges and reports", () => {
       expect(pages[0]?.width).toBeCloseTo(595.28, 1);
       expect(pages[0]?.height).toBeCloseTo(841.89, 1);
       const text = pages.map((p) => p.lines.join("\n")).join("\n");
+      expect(member).not.toBe("?");
       expect(text).toContain(member);
-      expect(text).toContain(`Closing balance`);
+      expect(text).toContain("SA-0001-01");
       expect(pages.at(-1)?.lines.join("\n")).toContain(closingText);
 
       const download = page.waitForEvent("download");
@@ -133,7 +135,7 @@ describe("savings statement, types, charges and reports", () => {
     expect(await scan(page)).toEqual([]);
     await form.getByRole("button", { name: "Save" }).click();
     await page.getByText("Saved").waitFor();
-    await page.getByRole("cell", { name: "Harvest saver" }).waitFor();
+    await page.getByRole("cell", { name: "Harvest saver", exact: true }).waitFor();
     await page.getByRole("button", { name: "Edit Harvest saver" }).click();
     const edit = page.getByRole("dialog", { name: "Edit savings type" });
     expect(await edit.getByRole("checkbox", { name: /Monthly ledger fee/ }).isChecked()).toBe(true);

@@ -313,6 +313,8 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
     <Box
       role="table"
       aria-label="Statement"
+      // Focusable so the keyboard can scroll a long statement.
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 240,

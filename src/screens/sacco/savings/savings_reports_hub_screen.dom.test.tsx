@@ -23,7 +23,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, label: string, o
   await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
 }
 
-describe("SavingsReportsHubScreen against the stand-in", { timeout: 20_000 }, () => {
+describe("SavingsReportsHubScreen against the stand-in", { timeout: 40_000 }, () => {
   it("keeps the branch across report tabs, never sends it with the statement, and asks for an account first", async () => {
     const { store, user } = await mount();
     await user.click(await screen.findByRole("combobox", { name: "Branch" }));

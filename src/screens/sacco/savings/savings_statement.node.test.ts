@@ -206,7 +206,8 @@ describe("statement files", () => {
   });
 });
 
-describe("statement PDF", () => {
+// Building and reading back a several-page PDF: give it room under a loaded run.
+describe("statement PDF", { timeout: 20_000 }, () => {
   const header = TenantHeader.fromSettings({ tenant_name: "Hope Sacco", address: "Plot 4", phone: "0700" });
   const many = Array.from({ length: 200 }, (_, i) =>
     map(

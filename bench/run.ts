@@ -13,6 +13,7 @@ import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
+import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
@@ -239,6 +240,12 @@ try {
     value: receipt.firstPage,
     unit: "ms",
     budget: 500,
+  });
+  figures.push({
+    name: `savings statement PDF, 200 movements, warm, median of ${RUNS}`,
+    value: await statementPdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
   });
   const savings = await benchSavingsRegister(browser, DIST, RUNS);
   for (const [action, value] of Object.entries(savings)) {

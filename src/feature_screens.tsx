@@ -58,19 +58,27 @@ export const featureScreens = {
     memberName: string | null;
     productName: string | null;
     currentBalance: number | null;
-  }>("SavingsAccountStatementScreen"),
+  }>("SavingsAccountStatementScreen", () =>
+    import("./screens/sacco/savings/savings_account_statement_screen.tsx").then((m) => m.SavingsAccountStatementScreen),
+  ),
   SavingsOpenAccountScreen: screen("SavingsOpenAccountScreen", () =>
     import("./screens/sacco/savings/savings_open_account_screen.tsx").then((m) => m.SavingsOpenAccountScreen),
   ),
-  SavingsTypesScreen: screen("SavingsTypesScreen"),
-  SavingsChargesScreen: screen("SavingsChargesScreen"),
+  SavingsTypesScreen: screen("SavingsTypesScreen", () =>
+    import("./screens/sacco/savings/savings_types_screen.tsx").then((m) => m.SavingsTypesScreen),
+  ),
+  SavingsChargesScreen: screen("SavingsChargesScreen", () =>
+    import("./screens/sacco/savings/savings_charges_screen.tsx").then((m) => m.SavingsChargesScreen),
+  ),
   SavingsDepositRequestsScreen: screen("SavingsDepositRequestsScreen", () =>
     import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsDepositRequestsScreen),
   ),
   SavingsWithdrawalRequestsScreen: screen("SavingsWithdrawalRequestsScreen", () =>
     import("./screens/sacco/savings/savings_requests_screen.tsx").then((m) => m.SavingsWithdrawalRequestsScreen),
   ),
-  SavingsReportsHubScreen: screen("SavingsReportsHubScreen"),
+  SavingsReportsHubScreen: screen("SavingsReportsHubScreen", () =>
+    import("./screens/sacco/savings/savings_reports_hub_screen.tsx").then((m) => m.SavingsReportsHubScreen),
+  ),
 
   // Loans.
   LoanProductsScreen: screen("LoanProductsScreen", () =>

@@ -97,6 +97,8 @@ const GUARDED = [
   "View provisioning report",
   "View reports",
   "View savings accounts",
+  "View savings statements",
+  "View savings reports",
   "View savings deposit requests",
   "View savings withdrawal requests",
   "View trial balance",

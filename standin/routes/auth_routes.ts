@@ -79,6 +79,8 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Reject savings deposit requests",
     "Approve savings withdrawals",
     "Reject savings withdrawals",
+    "View savings statements",
+    "View savings reports",
   ],
   Secretary: [
     "View dashboard",

@@ -24,7 +24,9 @@ function savingsStandin(options: { savingsAccounts?: number } = {}) {
         headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
-      return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
+      // A 204 has no body.
+      const text = await reply.text();
+      return { status: reply.status, json: (text === "" ? {} : JSON.parse(text)) as Record<string, unknown> };
     };
     return call;
   };
@@ -155,5 +157,86 @@ describe("savings on the stand-in", () => {
     expect(refusals.map((r) => r.status)).toEqual([400, 400, 400, 400]);
     const types = (await call("GET", "/v1/savings/types?active_only=1")).json as unknown as Rows;
     expect(types.map((t) => t.id)).toEqual(["1", "2", "3"]);
+  });
+});
+
+describe("savings statement report on the stand-in", () => {
+  const path = (query: string) => `/v1/reports/savings/account-statement?${query}`;
+
+  it("gives the account and its movements in the period, both ends included, earliest first", async () => {
+    const { as } = savingsStandin();
+    const call = await as("admin");
+    const all = await call("GET", path("savings_account_id=1&from=2000-01-01&to=2100-01-01"));
+    expect(all.status).toBe(200);
+    const rows = all.json.rows as Rows;
+    expect(rows.length).toBeGreaterThan(200);
+    const days = rows.map((r) => String(r.created_at));
+    expect([...days].sort()).toEqual(days);
+    expect(rows.some((r) => String(r.notes).includes(",") && String(r.notes).includes('"'))).toBe(true);
+    const account = all.json.account as Record<string, unknown>;
+    expect(account.balance).toEqual(rows.at(-1)?.balance_after);
+    expect(typeof account.first_name).toBe("string");
+
+    const day = days[5]?.slice(0, 10) as string;
+    const one = await call("GET", path(`savings_account_id=1&from=${day}&to=${day}`));
+    expect((one.json.rows as Rows).length).toBeGreaterThan(0);
+    expect((one.json.rows as Rows).every((r) => String(r.created_at).startsWith(day))).toBe(true);
+    const reversed = await call("GET", path(`savings_account_id=1&from=${day}&to=2000-01-01`));
+    expect(reversed.json.rows).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown account", "savings_account_id=nope&from=2024-01-01&to=2024-01-31", 404],
+    ["no account", "from=2024-01-01", 400],
+    ["a date of another form", "savings_account_id=1&from=01/01/2024", 400],
+  ])("refuses %s", async (_, query, status) => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("GET", path(query))).status).toBe(status);
+  });
+});
+
+describe("savings charges on the stand-in", () => {
+  it("applies due charges once per period where the balance covers them, and debits the balances", async () => {
+    const { as, tenant } = savingsStandin();
+    const call = await as("admin");
+    const movements = () => tenant.table<{ kind: string; amount: number }>("savings_movements");
+    const before = movements().length;
+    const first = await call("POST", "/v1/savings/run-recurring-charges", {});
+    expect(first.status).toBe(200);
+    const applied = first.json.applied as number;
+    expect(applied).toBeGreaterThan(0);
+    const charges = movements().slice(before);
+    expect(charges).toHaveLength(applied);
+    expect(charges.every((m) => m.kind === "charge" && m.amount < 0)).toBe(true);
+    expect((await call("POST", "/v1/savings/run-recurring-charges", {})).json.applied).toBe(0);
+  });
+
+  it("unlinks a deleted charge from every type and refuses bad templates", async () => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("DELETE", "/v1/savings/charges/1")).status).toBe(204);
+    const links = await call("GET", "/v1/savings/types/1/charges");
+    expect((links.json.charges as Rows).map((ch) => ch.id)).toEqual(["3"]);
+    for (const body of [
+      { name: "X", charge_type: "percent_balance", amount: 100.5 },
+      { name: "X", charge_type: "percent_balance", amount: 0 },
+      { name: "", charge_type: "fixed", amount: 1 },
+      { name: "X", charge_type: "fixed", amount: 1, coa_income_id: "999" },
+    ]) {
+      expect((await call("POST", "/v1/savings/charges", body)).status).toBe(400);
+    }
+  });
+
+  it("refuses type and charge writes without the grant", async () => {
+    const call = await savingsStandin().as("teller");
+    expect((await call("POST", "/v1/savings/types", { name: "X" })).status).toBe(403);
+    expect((await call("POST", "/v1/savings/run-recurring-charges", {})).status).toBe(403);
+    expect((await call("DELETE", "/v1/savings/charges/1")).status).toBe(403);
+  });
+
+  it("keeps a type in use to its active flag and refuses its deletion", async () => {
+    const call = await savingsStandin().as("admin");
+    expect((await call("PATCH", "/v1/savings/types/1", { name: "Renamed" })).status).toBe(409);
+    expect((await call("PATCH", "/v1/savings/types/1", { is_active: false })).status).toBe(204);
+    expect((await call("DELETE", "/v1/savings/types/1")).status).toBe(409);
   });
 });

@@ -26,7 +26,7 @@ type SavingsMovementRow = {
   /** Positive into savings, negative out. */
   amount: number;
   balance_after: number;
-  kind: "opening" | "deposit" | "withdrawal";
+  kind: "opening" | "deposit" | "withdrawal" | "charge";
   capital_source_id: string | null;
   payment_mode: string | null;
   payment_reference: string | null;
@@ -35,7 +35,31 @@ type SavingsMovementRow = {
   created_at: string;
 };
 
-type SavingsTypeRow = { id: string; name: string; code: string; is_active: boolean; interest_rate: number };
+type SavingsTypeRow = {
+  id: string;
+  name: string;
+  code: string;
+  is_active: boolean;
+  interest_rate: number | null;
+  slug?: string;
+  display_id?: string;
+  has_interest?: boolean;
+  min_balance?: number;
+  fee_amount?: number;
+  penalty_rate?: number;
+};
+
+/** A savings charge template; linked to types through `savings_type_charges`. */
+type SavingsChargeRow = {
+  id: string;
+  name: string;
+  charge_type: "fixed" | "percent_balance";
+  amount: number;
+  recurrence: "none" | "monthly" | "quarterly" | "annual";
+  deduct_from_balance: boolean;
+  active: boolean;
+  coa_income_id: string | null;
+};
 
 type SavingsRequestRow = {
   id: string;
@@ -64,6 +88,36 @@ const WITHDRAWAL_REQUESTS = "savings_withdrawal_requests";
 const accountsOf = (t: TenantStore) => t.table<SavingsAccountRow & Row>(ACCOUNTS);
 const movementsOf = (t: TenantStore) => t.table<SavingsMovementRow & Row>(MOVEMENTS);
 const typesOf = (t: TenantStore) => t.table<SavingsTypeRow & Row>(TYPES);
+const chargesOf = (t: TenantStore) => t.table<SavingsChargeRow & Row>("savings_charges");
+/** Type id → the linked charge ids, in the order they were sent. */
+const typeChargeLinks = (t: TenantStore) =>
+  t.table<Row & { type_id: string; charge_ids: string[] }>("savings_type_charges");
+
+// "12" is the chart's "4200 Fees and charges", where charge income is booked.
+const FEE_INCOME = "12";
+const charge = (
+  id: string,
+  name: string,
+  charge_type: SavingsChargeRow["charge_type"],
+  amount: number,
+  recurrence: SavingsChargeRow["recurrence"],
+  active = true,
+): SavingsChargeRow => ({
+  id,
+  name,
+  charge_type,
+  amount,
+  recurrence,
+  deduct_from_balance: true,
+  active,
+  coa_income_id: FEE_INCOME,
+});
+const SEED_CHARGES: SavingsChargeRow[] = [
+  charge("1", "Monthly ledger fee", "fixed", 1000, "monthly"),
+  charge("2", "Quarterly maintenance", "percent_balance", 0.5, "quarterly"),
+  charge("3", "Annual statement fee", "fixed", 5000, "annual"),
+  charge("4", "SMS alerts (retired)", "fixed", 300, "monthly", false),
+];
 
 const SEED_TYPES: SavingsTypeRow[] = [
   { id: "1", name: "Ordinary savings", code: "ORD", is_active: true, interest_rate: 3 },
@@ -197,6 +251,165 @@ function seedRequests(tenant: TenantStore): void {
   );
 }
 
+/**
+ * The first account gets a long history (200+ movements over two years), with
+ * notes that carry commas and quotes, so statements run over several pages.
+ */
+function seedBusyAccount(tenant: TenantStore): void {
+  const account = accountsOf(tenant)[0];
+  if (!account) return;
+  const notes = ["Monthly savings", 'Salary, March "top-up"', "School fees, term 2", null, "Cash at counter"];
+  const modes = ["cash", "mobile_money", "bank_transfer", null];
+  for (let n = 0; n < 210; n++) {
+    const day = new Date(Date.UTC(2024, 0, 2 + n * 3, 8 + (n % 9), (n * 7) % 60));
+    const withdrawal = n % 4 === 3 && balanceValue(account) > 20_000;
+    recordMovement(tenant, account, {
+      amount: withdrawal ? -(5_000 + (n % 5) * 1_250) : 10_000 + (n % 7) * 2_500.5,
+      kind: withdrawal ? "withdrawal" : "deposit",
+      capital_source_id: "1",
+      payment_mode: modes[n % modes.length] ?? null,
+      payment_reference: n % 3 === 0 ? `RCPT-${pad(n + 1, 4)}` : null,
+      notes: notes[n % notes.length] ?? null,
+      value_date: day.toISOString().slice(0, 10),
+      created_at: day.toISOString(),
+    });
+  }
+}
+
+const RECURRENCES = ["none", "monthly", "quarterly", "annual"] as const;
+
+/** The fields of a charge's create or full update, or the reason it is refused. */
+function readChargeBody(tenant: TenantStore, body: Record<string, unknown> | null, current: SavingsChargeRow | null) {
+  if (!body) return "a JSON object is required";
+  const name = typeof body.name === "string" ? body.name.trim() : "";
+  if (name === "") return "name is required";
+  if (body.charge_type !== "fixed" && body.charge_type !== "percent_balance") {
+    return "charge_type must be fixed or percent_balance";
+  }
+  if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount < 0) {
+    return "amount must be a number of 0 or more";
+  }
+  if (body.charge_type === "percent_balance" && (body.amount <= 0 || body.amount > 100)) {
+    return "a percent of balance must be above 0 and at most 100";
+  }
+  const recurrence = body.recurrence ?? "none";
+  if (!RECURRENCES.includes(recurrence as never)) return "recurrence must be none, monthly, quarterly or annual";
+  if (body.deduct_from_balance !== undefined && typeof body.deduct_from_balance !== "boolean") {
+    return "deduct_from_balance must be true or false";
+  }
+  let coa: string | null = current?.coa_income_id ?? null;
+  if ("coa_income_id" in body) {
+    const raw = body.coa_income_id;
+    if (raw === null) coa = null;
+    else if (typeof raw === "string" || typeof raw === "number") {
+      const known = tenant.table<Row & { id: unknown }>("chart_of_accounts").some((a) => String(a.id) === String(raw));
+      if (!known) return `unknown income account ${String(raw)}`;
+      coa = String(raw);
+    } else return "coa_income_id must be an account id or null";
+  }
+  return {
+    name,
+    charge_type: body.charge_type as SavingsChargeRow["charge_type"],
+    amount: body.amount,
+    recurrence: recurrence as SavingsChargeRow["recurrence"],
+    deduct_from_balance: body.deduct_from_balance !== false,
+    coa_income_id: coa,
+  };
+}
+
+const periodOf = (recurrence: SavingsChargeRow["recurrence"], now: Date): string => {
+  const y = now.getUTCFullYear();
+  if (recurrence === "annual") return `${y}`;
+  if (recurrence === "quarterly") return `${y}-Q${Math.floor(now.getUTCMonth() / 3) + 1}`;
+  return `${y}-${pad(now.getUTCMonth() + 1)}`;
+};
+
+/**
+ * Applies each active recurring charge once per period to the active accounts
+ * of the types it is linked to, where the balance covers it; a rerun in the same
+ * period applies nothing. Returns how many were applied.
+ */
+function runRecurringCharges(tenant: TenantStore, now: Date): number {
+  const applied = tenant.table<Row & { key: string }>("savings_charge_runs");
+  const done = new Set(applied.map((a) => a.key));
+  let count = 0;
+  for (const ch of chargesOf(tenant)) {
+    if (!ch.active || ch.recurrence === "none" || !ch.deduct_from_balance) continue;
+    const period = periodOf(ch.recurrence, now);
+    const types = new Set(
+      typeChargeLinks(tenant)
+        .filter((l) => l.charge_ids.includes(ch.id))
+        .map((l) => l.type_id),
+    );
+    for (const account of accountsOf(tenant)) {
+      if (account.status !== "active" || !types.has(account.savings_type_id)) continue;
+      const key = `${ch.id}:${account.id}:${period}`;
+      if (done.has(key)) continue;
+      const balance = balanceValue(account);
+      const fee = cents(ch.charge_type === "fixed" ? ch.amount : (balance * ch.amount) / 100);
+      if (fee <= 0 || balance < fee) continue;
+      recordMovement(tenant, account, {
+        amount: -fee,
+        kind: "charge",
+        capital_source_id: null,
+        payment_mode: null,
+        payment_reference: `CHG-${ch.id}-${period}`,
+        notes: ch.name,
+        value_date: now.toISOString().slice(0, 10),
+        created_at: now.toISOString(),
+      });
+      applied.push({ key });
+      done.add(key);
+      count += 1;
+    }
+  }
+  return count;
+}
+
+const accountCount = (tenant: TenantStore, typeId: string) =>
+  accountsOf(tenant).filter((a) => a.savings_type_id === typeId).length;
+
+function uniqueSlug(types: readonly SavingsTypeRow[], name: string): string {
+  const base =
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, "-")
+      .replace(/^-|-$/g, "") || "type";
+  let slug = base;
+  for (let n = 2; types.some((t) => t.slug === slug); n++) slug = `${base}-${n}`;
+  return slug;
+}
+
+const isAmount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+
+/** The fields of a type's create or full update, or the reason it is refused. */
+function readTypeBody(body: Record<string, unknown> | null) {
+  if (!body) return "a JSON object is required";
+  const name = typeof body.name === "string" ? body.name.trim() : "";
+  if (name === "") return "name is required";
+  if (body.slug !== undefined && (typeof body.slug !== "string" || !/^[a-z0-9][a-z0-9_-]*$/i.test(body.slug))) {
+    return "slug may hold letters, digits, - and _ only";
+  }
+  for (const key of ["min_balance", "fee_amount"] as const) {
+    if (body[key] !== undefined && !isAmount(body[key])) return `${key} must be a number of 0 or more`;
+  }
+  if (body.interest_rate !== undefined && !(isAmount(body.interest_rate) && body.interest_rate <= 100)) {
+    return "interest_rate must be between 0 and 100";
+  }
+  return {
+    name,
+    slug: typeof body.slug === "string" ? body.slug.toLowerCase() : undefined,
+    has_interest: body.has_interest === true,
+    interest_rate: isAmount(body.interest_rate) ? body.interest_rate : null,
+    min_balance: isAmount(body.min_balance) ? body.min_balance : 0,
+    fee_amount: isAmount(body.fee_amount) ? body.fee_amount : 0,
+    penalty_rate: isAmount(body.penalty_rate) ? body.penalty_rate : 0,
+    is_active: body.is_active !== false,
+  };
+}
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
 const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
   c.json({ error, message }, status);
 
@@ -298,8 +511,24 @@ const REQUEST_FAMILIES: RequestFamily[] = [
 
 export const savingsFamily: StandinFamily = {
   seed(tenant, options) {
-    typesOf(tenant).push(...SEED_TYPES.map((t) => ({ ...t })));
+    typesOf(tenant).push(
+      ...SEED_TYPES.map((t) => ({
+        ...t,
+        slug: t.name
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, "-")
+          .replace(/^-|-$/g, ""),
+        display_id: `SAV-${t.code}`,
+        has_interest: t.interest_rate !== null && t.interest_rate > 0,
+        min_balance: t.code === "FXD" ? 100_000 : 0,
+        fee_amount: t.code === "ORD" ? 500 : 0,
+        penalty_rate: 0,
+      })),
+    );
+    chargesOf(tenant).push(...SEED_CHARGES.map((ch) => ({ ...ch })));
+    typeChargeLinks(tenant).push({ type_id: "1", charge_ids: ["1", "3"] }, { type_id: "2", charge_ids: ["2", "4"] });
     seedAccounts(tenant, options.savingsAccounts);
+    seedBusyAccount(tenant);
     seedRequests(tenant);
   },
 
@@ -377,11 +606,286 @@ export const savingsFamily: StandinFamily = {
       });
     }
 
+    // The three branch reports: a period (both ends whole days) and an optional branch.
+    const reportScope = (c: StandinCtx) => {
+      const from = (c.req.query("from") ?? "").trim();
+      const to = (c.req.query("to") ?? "").trim();
+      for (const [key, value] of [
+        ["from", from],
+        ["to", to],
+      ] as const) {
+        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+      }
+      const branch = (c.req.query("branch_id") ?? "").trim();
+      const accounts = accountsOf(c.get("tenant")).filter((a) => branch === "" || a.branch_id === branch);
+      const inPeriod = (day: string) => (from === "" || day >= from) && (to === "" || day <= to);
+      return { accounts, inPeriod, to };
+    };
+
+    app.get("/v1/reports/savings/transactions", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const byId = new Map(scope.accounts.map((a) => [a.id, a]));
+      const rows = movementsOf(c.get("tenant"))
+        .filter((m) => byId.has(m.account_id) && scope.inPeriod(m.created_at.slice(0, 10)))
+        .map((m) => ({
+          id: m.id,
+          created_at: m.created_at,
+          account_number: byId.get(m.account_id)?.account_number ?? null,
+          member_name: byId.get(m.account_id)?.member_name ?? null,
+          type: m.kind,
+          amount: m.amount,
+          balance_after: m.balance_after,
+          notes: m.notes,
+        }));
+      return c.json({ rows });
+    });
+
+    app.get("/v1/reports/savings/balances", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const tenant = c.get("tenant");
+      // The balance at the end of the period: the last movement on or before `to`.
+      const rows = scope.accounts.map((a) => {
+        const upTo = savingsMovements(tenant, a.id).filter(
+          (m) => scope.to === "" || m.created_at.slice(0, 10) <= scope.to,
+        );
+        return {
+          account_number: a.account_number,
+          member_name: a.member_name,
+          type_name: a.type_name,
+          status: a.status,
+          balance: upTo.at(-1)?.balance_after ?? 0,
+        };
+      });
+      return c.json({ rows });
+    });
+
+    app.get("/v1/reports/savings/accounts", (c) => {
+      const denied = guard(c, "View savings reports");
+      if (denied) return denied;
+      const scope = reportScope(c);
+      if (scope instanceof Response) return scope;
+      const rows = scope.accounts
+        .filter((a) => scope.inPeriod(a.opened_at))
+        .map((a) => ({
+          account_number: a.account_number,
+          member_name: a.member_name,
+          type_name: a.type_name,
+          status: a.status,
+          opened_at: a.opened_at,
+          balance: a.balance,
+        }));
+      return c.json({ rows });
+    });
+
+    app.get("/v1/reports/savings/account-statement", (c) => {
+      const denied = guard(c, "View savings statements", "View savings accounts", "View savings reports");
+      if (denied) return denied;
+      const id = (c.req.query("savings_account_id") ?? "").trim();
+      if (id === "") return badRequest(c, "savings_account_id is required");
+      const from = (c.req.query("from") ?? "").trim();
+      const to = (c.req.query("to") ?? "").trim();
+      for (const [key, value] of [
+        ["from", from],
+        ["to", to],
+      ] as const) {
+        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+      }
+      const tenant = c.get("tenant");
+      const account = accountsOf(tenant).find((a) => a.id === id);
+      if (!account) return notFound(c, "Savings account not found");
+      const member = tenant.table<MemberRow>("members").find((m) => m.id === account.member_id);
+      // Both ends are whole days: a movement on the `to` day is in the period.
+      const rows = savingsMovements(tenant, id)
+        .filter((m) => {
+          const day = m.created_at.slice(0, 10);
+          return (from === "" || day >= from) && (to === "" || day <= to);
+        })
+        .map((m) => ({
+          id: m.id,
+          created_at: m.created_at,
+          type: m.kind,
+          amount: m.amount,
+          balance_after: m.balance_after,
+          payment_mode: m.payment_mode,
+          payment_reference: m.payment_reference,
+          notes: m.notes,
+        }));
+      return c.json({
+        account: {
+          id: account.id,
+          account_number: account.account_number,
+          first_name: typeof member?.first_name === "string" ? member.first_name : null,
+          last_name: typeof member?.last_name === "string" ? member.last_name : null,
+          type_name: account.type_name,
+          balance: account.balance,
+        },
+        rows,
+      });
+    });
+
     app.get("/v1/savings/types", (c) => {
       const denied = guard(c, "View savings accounts", "Open savings accounts", "Manage savings products");
       if (denied) return denied;
       const activeOnly = c.req.query("active_only") === "1";
-      return c.json(typesOf(c.get("tenant")).filter((t) => !activeOnly || t.is_active));
+      const tenant = c.get("tenant");
+      return c.json(
+        typesOf(tenant)
+          .filter((t) => !activeOnly || t.is_active)
+          .map((t) => ({ ...t, account_count: accountCount(tenant, t.id) })),
+      );
+    });
+
+    app.post("/v1/savings/types", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const fields = readTypeBody(await jsonBody(c));
+      if (typeof fields === "string") return badRequest(c, fields);
+      const types = typesOf(tenant);
+      const slug = fields.slug ?? uniqueSlug(types, fields.name);
+      if (types.some((t) => t.slug === slug)) return refuse(c, 409, "duplicate_slug", `slug ${slug} is taken`);
+      const id = String(Math.max(0, ...types.map((t) => Number(t.id) || 0)) + 1);
+      const row = { ...fields, id, slug, code: slug.slice(0, 3).toUpperCase(), display_id: `SAV-${id}` };
+      types.push(row as SavingsTypeRow & Row);
+      return c.json({ ...row, account_count: 0 }, 201);
+    });
+
+    app.patch("/v1/savings/types/:id", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const type = typesOf(tenant).find((t) => t.id === c.req.param("id"));
+      if (!type) return notFound(c, "Savings type not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "a JSON object is required");
+      if (accountCount(tenant, type.id) > 0) {
+        // Accounts were opened on these terms: only the active flag may change.
+        const other = Object.keys(body).filter((k) => k !== "is_active");
+        if (other.length > 0) {
+          return refuse(c, 409, "type_in_use", `type is in use; only is_active may change (sent ${other.join(", ")})`);
+        }
+        if (typeof body.is_active !== "boolean") return badRequest(c, "is_active must be true or false");
+        type.is_active = body.is_active;
+        return c.body(null, 204);
+      }
+      const fields = readTypeBody({ name: type.name, ...body });
+      if (typeof fields === "string") return badRequest(c, fields);
+      if (fields.slug && typesOf(tenant).some((t) => t.id !== type.id && t.slug === fields.slug)) {
+        return refuse(c, 409, "duplicate_slug", `slug ${fields.slug} is taken`);
+      }
+      // A rate or slug left out keeps the stored one.
+      const { interest_rate, slug, ...rest } = fields;
+      Object.assign(type, rest, slug ? { slug } : {}, body.interest_rate === undefined ? {} : { interest_rate });
+      return c.body(null, 204);
+    });
+
+    app.delete("/v1/savings/types/:id", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const types = typesOf(tenant);
+      const at = types.findIndex((t) => t.id === c.req.param("id"));
+      if (at < 0) return notFound(c, "Savings type not found");
+      const count = accountCount(tenant, c.req.param("id"));
+      if (count > 0) return refuse(c, 409, "type_in_use", `${count} savings account(s) use this type`);
+      types.splice(at, 1);
+      const links = typeChargeLinks(tenant);
+      const link = links.findIndex((l) => l.type_id === c.req.param("id"));
+      if (link >= 0) links.splice(link, 1);
+      return c.body(null, 204);
+    });
+
+    app.get("/v1/savings/types/:id/charges", (c) => {
+      const denied = guard(c, "Manage savings products", "View savings accounts");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
+      const ids = typeChargeLinks(tenant).find((l) => l.type_id === c.req.param("id"))?.charge_ids ?? [];
+      const charges = chargesOf(tenant);
+      return c.json({ charges: ids.flatMap((id) => charges.filter((ch) => ch.id === id)) });
+    });
+
+    app.put("/v1/savings/types/:id/charges", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
+      const ids = (await jsonBody(c))?.charge_definition_ids;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+        return badRequest(c, "charge_definition_ids must be a list of ids");
+      }
+      const unknown = ids.filter((id) => !chargesOf(tenant).some((ch) => ch.id === id));
+      if (unknown.length > 0) return badRequest(c, `unknown charge(s): ${unknown.join(", ")}`);
+      const links = typeChargeLinks(tenant);
+      const unique = [...new Set(ids as string[])];
+      const link = links.find((l) => l.type_id === c.req.param("id"));
+      if (link) link.charge_ids = unique;
+      else links.push({ type_id: c.req.param("id"), charge_ids: unique });
+      return c.body(null, 204);
+    });
+
+    app.get("/v1/savings/charges", (c) => {
+      const denied = guard(c, "Manage savings products", "View savings accounts");
+      if (denied) return denied;
+      return c.json({ charges: chargesOf(c.get("tenant")) });
+    });
+
+    app.post("/v1/savings/charges", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const fields = readChargeBody(tenant, await jsonBody(c), null);
+      if (typeof fields === "string") return badRequest(c, fields);
+      const charges = chargesOf(tenant);
+      const id = String(Math.max(0, ...charges.map((ch) => Number(ch.id) || 0)) + 1);
+      const row: SavingsChargeRow = { ...fields, id, active: true };
+      charges.push(row as SavingsChargeRow & Row);
+      return c.json({ charge: row }, 201);
+    });
+
+    app.patch("/v1/savings/charges/:id", async (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const row = chargesOf(tenant).find((ch) => ch.id === c.req.param("id"));
+      if (!row) return notFound(c, "Savings charge not found");
+      const body = await jsonBody(c);
+      if (!body) return badRequest(c, "a JSON object is required");
+      if (Object.keys(body).length === 1 && "active" in body) {
+        if (typeof body.active !== "boolean") return badRequest(c, "active must be true or false");
+        row.active = body.active;
+        return c.body(null, 204);
+      }
+      const fields = readChargeBody(tenant, body, row);
+      if (typeof fields === "string") return badRequest(c, fields);
+      Object.assign(row, fields);
+      return c.body(null, 204);
+    });
+
+    app.delete("/v1/savings/charges/:id", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const charges = chargesOf(tenant);
+      const at = charges.findIndex((ch) => ch.id === c.req.param("id"));
+      if (at < 0) return notFound(c, "Savings charge not found");
+      charges.splice(at, 1);
+      // Deleting a template unlinks it from every type.
+      for (const link of typeChargeLinks(tenant))
+        link.charge_ids = link.charge_ids.filter((id) => id !== c.req.param("id"));
+      return c.body(null, 204);
+    });
+
+    app.post("/v1/savings/run-recurring-charges", (c) => {
+      const denied = guard(c, "Manage savings products");
+      if (denied) return denied;
+      return c.json({ applied: runRecurringCharges(c.get("tenant"), new Date()) });
     });
 
     for (const family of REQUEST_FAMILIES) {

@@ -237,4 +237,21 @@ export const AppColors = {
   shareCatalogSelectedFill: "#E3EAF2",
   shareReportsNavy: "#0D1B2A",
   shareReportsLabel: "rgba(26, 26, 26, 0.75)",
+
+  // Savings statement page and its printed form.
+  statementTableBorder: "#E3DED6",
+  statementHeadFill: "#F0F0F0",
+  statementRowTint: "#FAF8F5",
+  statementOpeningFill: "#EDEDED",
+  statementClosingFill: "#E4E4E4",
+  pdfDarkGrey: "#424242",
+  pdfMidGrey: "#616161",
+  pdfLightGrey: "#BDBDBD",
+  pdfDarkRed: "#B71C1C",
+  pdfStatementHeadFill: "#E0E0E0",
+  pdfStatementBalanceFill: "#EEEEEE",
+  typeChipYesFill: "#E8F5E9",
+  typeChipNoFill: "#FFEBEE",
+  typeInUseFill: "#FFF8E1",
+  typeInUseIcon: "#B26A00",
 } as const;

@@ -1,0 +1,418 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Icon from "@mui/material/Icon";
+import LinearProgress from "@mui/material/LinearProgress";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { format, isValid, parse } from "date-fns";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
+import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
+import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useRunSignal } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
+import {
+  _accountNum,
+  _amt,
+  _computeTotals,
+  _memberLabel,
+  _money,
+  _txDate,
+  _txRef,
+  type StatementAccountRecord,
+  type StatementSnapshot,
+  statementFileName,
+  statementFileText,
+  txType,
+} from "./savings_statement_values.ts";
+
+const FIRST_DAY = "2000-01-01";
+const LAST_DAY = "2100-01-01";
+// The local calendar date, the time of day dropped.
+const ymd = (date: Date) => ymdText(date, false);
+const startOfMonth = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), 1);
+};
+
+/** One account's movements for a period, with the balance after each, totals and three exports. */
+export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
+  const record = props;
+  const client = useAtomValue(kestravineApiClientProvider);
+  const store = useStore();
+  const feedback = useFeedback();
+  const width = useWindowWidth();
+  const [from, setFrom] = useState<Date>(startOfMonth);
+  const [to, setTo] = useState<Date>(() => new Date());
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // What the last successful load brought, with the period it was run for: the
+  // exports print this, not dates picked since.
+  const [snapshot, setSnapshot] = useState<StatementSnapshot | null>(null);
+  const [picking, setPicking] = useState<"from" | "to" | null>(null);
+  const begin = useRunSignal();
+  const period = useRef({ from, to });
+  period.current = { from, to };
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  const loadStatement = useCallback(async () => {
+    const signal = begin();
+    const { from: f, to: t } = period.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const reply = await client.getSaccoReport("/v1/reports/savings/account-statement", {
+        savings_account_id: record.accountId,
+        from: ymd(f),
+        to: ymd(t),
+      });
+      if (signal.aborted) return;
+      const account = isJsonMap(reply.account) ? copyJsonMap(reply.account) : null;
+      const list = Array.isArray(reply.rows) ? reply.rows : [];
+      const rows = list.map((row) => {
+        if (!isJsonMap(row)) throw new Error("FormatException: a statement row is not a JSON object");
+        return copyJsonMap(row);
+      });
+      setSnapshot({ from: f, to: t, account, rows });
+      setLoading(false);
+    } catch (failure) {
+      if (signal.aborted) return;
+      setError(formatApiError(failure));
+      setLoading(false);
+    }
+  }, [client, record.accountId, begin]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadStatement();
+  }, [loadStatement]);
+
+  const shown: StatementSnapshot = snapshot ?? { from, to, account: null, rows: [] };
+  const rows = shown.rows;
+  const account = shown.account;
+  const totals = useMemo(
+    () => _computeTotals(account, rows, record.currentBalance),
+    [account, rows, record.currentBalance],
+  );
+
+  const exportPdf = useBusyAction(async () => {
+    const taken = shown;
+    try {
+      const header = await loadTenantHeaderForPdf(store.get(safeCurrentTenantIdProvider));
+      const { buildStatementPdf } = await import("./savings_statement_pdf.ts");
+      const bytes = await buildPdfBytes(buildStatementPdf(header, record, taken));
+      if (closed.current) return;
+      await printPdfBytes(bytes);
+    } catch (failure) {
+      if (!closed.current)
+        showCapitalSnack(feedback, `Could not print the statement: ${String(failure)}`, { error: true });
+    }
+  });
+
+  const exportFile = useBusyAction(async (excelFriendly: boolean) => {
+    const taken = shown;
+    if (taken.rows.length === 0) {
+      showCapitalSnack(feedback, "No transactions in this period", { error: true });
+      return;
+    }
+    const result = await handOffFile(
+      {
+        name: statementFileName(record.accountId, excelFriendly),
+        mimeType: excelFriendly ? "application/vnd.ms-excel" : "text/csv",
+        content: statementFileText(taken, record.currentBalance, { excelFriendly }),
+      },
+      { subject: `Savings statement \u2014 ${_accountNum(taken.account, record)}` },
+    );
+    if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });
+    else if (result.kind === "copied") {
+      showCapitalSnack(feedback, `Export copied to clipboard (${result.failure})`, { error: true });
+    }
+  });
+
+  const inset = width < 600 ? 1 : width < 900 ? 1.25 : 2;
+  const product = record.productName;
+  return (
+    <Box sx={{ bgcolor: AppColors.savingsBackground, display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <Box sx={{ px: inset, pt: 2, pb: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 800, overflowWrap: "anywhere" }}>
+          {_memberLabel(account, record)}
+        </Typography>
+        <Typography sx={{ color: AppColors.savingsStatementLink, overflowWrap: "anywhere" }}>
+          {`Account ${_accountNum(account, record)}${product ? ` \u00b7 ${product}` : ""}`}
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
+          <Button variant="outlined" disabled={loading} onClick={() => setPicking("from")}>
+            {`From ${ymd(from)}`}
+          </Button>
+          <Button variant="outlined" disabled={loading} onClick={() => setPicking("to")}>
+            {`To ${ymd(to)}`}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={loading}
+            aria-busy={loading}
+            onClick={() => void loadStatement()}
+            sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction, minWidth: 140 }}
+          >
+            {loading ? (
+              <CircularProgress
+                size={18}
+                thickness={2}
+                sx={{ color: AppColors.onSavingsAction }}
+                aria-label="Loading"
+              />
+            ) : (
+              "Run statement"
+            )}
+          </Button>
+          <Button
+            sx={{ color: AppColors.savingsExport }}
+            disabled={loading || rows.length === 0 || exportFile.busy}
+            onClick={() => void exportFile.run(false)}
+          >
+            CSV
+          </Button>
+          <Button
+            sx={{ color: AppColors.savingsExport }}
+            disabled={loading || rows.length === 0 || exportFile.busy}
+            onClick={() => void exportFile.run(true)}
+          >
+            Excel
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={loading || exportPdf.busy}
+            aria-busy={exportPdf.busy}
+            startIcon={<Icon aria-hidden>picture_as_pdf</Icon>}
+            onClick={() => void exportPdf.run()}
+            sx={{ bgcolor: AppColors.savingsExport, color: AppColors.onSavingsAction }}
+          >
+            PDF
+          </Button>
+        </Box>
+        {error !== null && (
+          <Typography role="alert" color="error" sx={{ overflowWrap: "anywhere" }}>
+            {error}
+          </Typography>
+        )}
+        {!loading && error === null && (
+          <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, rowGap: 0.5 }} aria-label="Summary">
+            <Kpi label="Opening" value={totals.opening} />
+            <Kpi label="Deposits" value={totals.deposits} />
+            <Kpi label="Withdrawals" value={totals.withdrawals} />
+            <Kpi label="Closing" value={totals.closing} bold />
+          </Box>
+        )}
+      </Box>
+      {loading && <LinearProgress aria-label="Loading statement" />}
+      <Box sx={{ flex: 1, minHeight: 0, px: inset, pb: 2, display: "flex", flexDirection: "column" }}>
+        {loading && rows.length === 0 ? (
+          <Centred>
+            <CircularProgress aria-label="Loading" />
+          </Centred>
+        ) : !loading && rows.length === 0 && error === null ? (
+          <Centred>
+            <Typography>No transactions in this period.</Typography>
+          </Centred>
+        ) : (
+          <StatementTable rows={rows} totals={totals} />
+        )}
+      </Box>
+      {picking !== null && (
+        <PickDateDialog
+          title={picking === "from" ? "From date" : "To date"}
+          value={picking === "from" ? from : to}
+          onClose={() => setPicking(null)}
+          onPick={(date) => {
+            if (picking === "from") setFrom(date);
+            else setTo(date);
+            setPicking(null);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Kpi(props: { label: string; value: number; bold?: boolean }) {
+  const { label, value, bold = false } = props;
+  return (
+    <Typography
+      sx={{ fontWeight: bold ? 800 : 600, color: bold ? AppColors.savingsNavy : "text.primary" }}
+    >{`${label}: ${_money(value)}`}</Typography>
+  );
+}
+
+function Centred(props: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}>{props.children}</Box>
+  );
+}
+
+const clamp = (lines: number) => ({
+  display: "-webkit-box",
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: "vertical" as const,
+  overflow: "hidden",
+  overflowWrap: "anywhere" as const,
+});
+
+type Column = { heading: string; width: string; end?: boolean };
+const COLUMNS: Column[] = [
+  { heading: "#", width: "44px" },
+  { heading: "Date", width: "1.35fr" },
+  { heading: "Type", width: "0.9fr" },
+  { heading: "Amount", width: "0.95fr", end: true },
+  { heading: "Balance after", width: "0.95fr", end: true },
+  { heading: "Reference", width: "2.1fr" },
+];
+const GRID = COLUMNS.map((c) => (c.width.endsWith("px") ? c.width : `minmax(0, ${c.width})`)).join(" ");
+
+function Cell(props: { children: string; end?: boolean; color?: string; weight?: number; lines?: number }) {
+  const { children, end = false, color, weight, lines = 3 } = props;
+  return (
+    <Box role="cell" sx={{ px: 1, py: 0.75, textAlign: end ? "right" : "left", minWidth: 0 }}>
+      <Typography
+        variant="body2"
+        sx={{ ...clamp(lines), ...(color ? { color } : {}), ...(weight ? { fontWeight: weight } : {}) }}
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<typeof _computeTotals> }) {
+  const { rows, totals } = props;
+  const line = (bg: string) => ({ display: "grid", gridTemplateColumns: GRID, bgcolor: bg, minWidth: 560 });
+  return (
+    <Box
+      role="table"
+      aria-label="Statement"
+      // Focusable so the keyboard can scroll a long statement.
+      tabIndex={0}
+      sx={{
+        flex: 1,
+        minHeight: 240,
+        maxHeight: 640,
+        overflow: "auto",
+        scrollbarGutter: "stable",
+        bgcolor: "background.paper",
+        border: 1,
+        borderColor: AppColors.statementTableBorder,
+        borderRadius: 2,
+      }}
+    >
+      <Box role="row" sx={{ ...line(AppColors.statementHeadFill), position: "sticky", top: 0, zIndex: 1 }}>
+        {COLUMNS.map((c) => (
+          <Box key={c.heading} role="columnheader" sx={{ px: 1, py: 1, textAlign: c.end ? "right" : "left" }}>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: AppColors.savingsNavy }}>
+              {c.heading}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {rows.map((row, i) => {
+        const amount = _amt(row.amount);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own; their order is fixed per load.
+          <Box key={i} role="row" sx={line(i % 2 === 1 ? AppColors.statementRowTint : "background.paper")}>
+            <Cell>{String(i + 1)}</Cell>
+            <Cell lines={2}>{_txDate(row)}</Cell>
+            <Cell>{txType(row)}</Cell>
+            <Cell end weight={600} color={amount < 0 ? AppColors.savingsWithdraw : AppColors.savingsDeposit}>
+              {_money(amount)}
+            </Cell>
+            <Cell end>{_money(_amt(row.balance_after))}</Cell>
+            <Cell>{_txRef(row)}</Cell>
+          </Box>
+        );
+      })}
+      <Box role="row" sx={line(AppColors.statementOpeningFill)}>
+        <Cell>{""}</Cell>
+        <Cell weight={700}>Opening</Cell>
+        <Cell>{""}</Cell>
+        <Cell>{""}</Cell>
+        <Cell end weight={700}>
+          {_money(totals.opening)}
+        </Cell>
+        <Cell>{""}</Cell>
+      </Box>
+      <Box role="row" sx={line(AppColors.statementClosingFill)}>
+        <Cell>{""}</Cell>
+        <Cell weight={700}>Closing / totals</Cell>
+        <Cell>{""}</Cell>
+        <Cell end weight={700}>{`Net ${_money(totals.net)}`}</Cell>
+        <Cell end weight={700}>
+          {_money(totals.closing)}
+        </Cell>
+        <Cell
+          weight={700}
+          lines={2}
+        >{`Dep. ${_money(totals.deposits)} \u00b7 Wdl. ${_money(totals.withdrawals)}`}</Cell>
+      </Box>
+    </Box>
+  );
+}
+
+function PickDateDialog(props: { title: string; value: Date; onClose: () => void; onPick: (date: Date) => void }) {
+  const { title, value, onClose, onPick } = props;
+  const [text, setText] = useState(format(value, "yyyy-MM-dd"));
+  const parsed = parse(text, "yyyy-MM-dd", new Date(0));
+  const usable = isValid(parsed) && text >= FIRST_DAY && text <= LAST_DAY;
+  const pick = () => {
+    if (!usable) return;
+    // The picked calendar day at local midnight.
+    onPick(new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()));
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="statement-date-title">
+      <DialogTitle id="statement-date-title">{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          label={title}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") pick();
+          }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST_DAY, max: LAST_DAY } }}
+          sx={{ mt: 1 }}
+          autoFocus
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={pick} disabled={!usable}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

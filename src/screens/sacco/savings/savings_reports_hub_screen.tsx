@@ -1,0 +1,288 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import LinearProgress from "@mui/material/LinearProgress";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { format, isValid, parse } from "date-fns";
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import { parseDecimalText } from "../../../core/money.ts";
+import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "./savings_permission_gate.ts";
+import { cellText } from "./savings_type_form_values.ts";
+
+const VIEW = "View savings reports";
+const TABS = [
+  { label: "Transactions", path: "/v1/reports/savings/transactions" },
+  { label: "Balances", path: "/v1/reports/savings/balances" },
+  { label: "Accounts", path: "/v1/reports/savings/accounts" },
+  { label: "Statement", path: "/v1/reports/savings/account-statement" },
+] as const;
+const STATEMENT_TAB = 3;
+// The local calendar date, the time of day dropped.
+const ymd = (date: Date) => ymdText(date, false);
+
+const mapsOf = (list: JsonValue[]): JsonMap[] => list.filter(isJsonMap).map(copyJsonMap);
+
+/** The query of one report: the period, plus the branch or (statement) the account. */
+export function reportQuery(
+  tab: number,
+  from: Date,
+  to: Date,
+  branchId: string | null,
+  accountId: string | null,
+): Record<string, string> {
+  if (tab === STATEMENT_TAB) return { savings_account_id: accountId ?? "", from: ymd(from), to: ymd(to) };
+  return { from: ymd(from), to: ymd(to), ...(branchId ? { branch_id: branchId } : {}) };
+}
+
+/** The four savings reports the server computes, as plain tables. */
+export function SavingsReportsHubScreen() {
+  const gate = usePermissionGate(VIEW);
+  return (
+    <RouteScreenLayout title="Savings reports" icon={{ name: "savings", variant: "filled" }}>
+      {gate === "loading" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : gate === "denied" ? (
+        <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
+          <Typography>{`You do not have permission to view savings reports (${VIEW}).`}</Typography>
+        </Box>
+      ) : (
+        <ReportsHub />
+      )}
+    </RouteScreenLayout>
+  );
+}
+
+function ReportsHub() {
+  const client = useAtomValue(kestravineApiClientProvider);
+  const store = useStore();
+  const width = useWindowWidth();
+  const [tab, setTab] = useState(0);
+  const [from, setFrom] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  const [to, setTo] = useState(() => new Date());
+  const [branchId, setBranchId] = useState<string | null>(null);
+  const [accountId, setAccountId] = useState<string | null>(null);
+  const [branches, setBranches] = useState<JsonMap[]>([]);
+  const [accounts, setAccounts] = useState<JsonMap[]>([]);
+  const [metaLoading, setMetaLoading] = useState(true);
+  const [rows, setRows] = useState<JsonMap[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [picking, setPicking] = useState<"from" | "to" | null>(null);
+  const shown = useRef(true);
+  const runId = useRef(0);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Branches and accounts load apart: a refused branch list must not leave the statement without accounts.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const failures: string[] = [];
+    const note = (failure: unknown) => {
+      failures.push(String(failure));
+      if (shown.current) setError(failures.join("\n"));
+    };
+    const branchRead = client
+      .listBranches()
+      .then((list) => shown.current && setBranches(mapsOf(list)))
+      .catch(note);
+    const accountRead = client
+      .listSavingsAccounts()
+      .then((list) => shown.current && setAccounts(mapsOf(list)))
+      .catch(note);
+    void Promise.allSettled([branchRead, accountRead]).then(() => {
+      if (shown.current) setMetaLoading(false);
+    });
+  }, [client]);
+
+  const run = async () => {
+    const id = ++runId.current;
+    setRunning(true);
+    setError(null);
+    setRows(null);
+    if (tab === STATEMENT_TAB && (accountId ?? "") === "") {
+      setError("Pick a savings account for the statement.");
+      setRunning(false);
+      return;
+    }
+    try {
+      const reply = await client.getSaccoReport(
+        (TABS[tab] ?? TABS[0]).path,
+        reportQuery(tab, from, to, branchId, accountId),
+      );
+      if (!shown.current || id !== runId.current) return;
+      setRows(Array.isArray(reply.rows) ? mapsOf(reply.rows) : []);
+      setRunning(false);
+    } catch (failure) {
+      if (!shown.current || id !== runId.current) return;
+      setError(String(failure));
+      setRunning(false);
+    }
+  };
+
+  const openStatement = () => {
+    if (accountId === null) return;
+    const entry = accounts.find((a) => cellText(a, "id") === accountId) ?? { id: accountId };
+    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : cellText(entry, key));
+    const balance = text("balance");
+    const parsed = balance === null ? null : parseDecimalText(balance);
+    store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
+    store.set(savingsModuleOverlayProvider, {
+      accountId,
+      accountNumber: text("account_number"),
+      currentBalance: parsed !== null && Number.isFinite(parsed) ? parsed : null,
+      memberName: text("member_name"),
+      productName: text("type_name"),
+    });
+  };
+
+  const dropdownWidth = reportFilterDropdownMaxWidth(width);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <Tabs
+        value={tab}
+        onChange={(_, next: number) => {
+          runId.current += 1;
+          setTab(next);
+          setRows(null);
+          setError(null);
+          setRunning(false);
+        }}
+        variant="scrollable"
+        aria-label="Savings reports"
+      >
+        {TABS.map((t) => (
+          <Tab key={t.label} label={t.label} sx={{ px: width < 600 ? 1.25 : 2 }} />
+        ))}
+      </Tabs>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 1.5, alignItems: "center" }}>
+        <Button variant="outlined" onClick={() => setPicking("from")}>{`From ${ymd(from)}`}</Button>
+        <Button variant="outlined" onClick={() => setPicking("to")}>{`To ${ymd(to)}`}</Button>
+        {tab === STATEMENT_TAB ? (
+          <Box sx={{ width: dropdownWidth }}>
+            <FormSelect
+              label="Savings account"
+              value={accountId ?? undefined}
+              onChange={(v) => setAccountId(v ?? null)}
+              noneLabel="Select account"
+              choices={accounts
+                .filter((a) => cellText(a, "id") !== "")
+                .map((a) => ({ value: cellText(a, "id"), label: cellText(a, "account_number") || cellText(a, "id") }))}
+            />
+          </Box>
+        ) : metaLoading ? (
+          <CircularProgress size={22} aria-label="Loading branches" />
+        ) : (
+          <Box sx={{ width: dropdownWidth }}>
+            <FormSelect
+              label="Branch"
+              value={branchId ?? undefined}
+              onChange={(v) => setBranchId(v ?? null)}
+              noneLabel="All branches"
+              choices={branches
+                .filter((b) => cellText(b, "id") !== "")
+                .map((b) => ({
+                  value: cellText(b, "id"),
+                  label: cellText(b, "name") || cellText(b, "display_id") || cellText(b, "id"),
+                }))}
+            />
+          </Box>
+        )}
+        <Button variant="contained" disableElevation disabled={running} onClick={() => void run()}>
+          Run report
+        </Button>
+        {tab === STATEMENT_TAB && accountId !== null && accountId !== "" && (
+          <Button
+            variant="outlined"
+            startIcon={<AppIcon icon={{ name: "picture_as_pdf", variant: "filled" }} />}
+            onClick={openStatement}
+          >
+            Full statement &amp; PDF
+          </Button>
+        )}
+      </Box>
+      {error !== null && (
+        <Typography role="alert" color="error" sx={{ px: 1.5, whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      )}
+      {running && <LinearProgress aria-label="Running report" />}
+      <Box sx={{ flex: 1, minHeight: 320, display: "flex", flexDirection: "column" }}>
+        <JsonRowsTable rows={rows} />
+      </Box>
+      {picking !== null && (
+        <PickDate
+          title={picking === "from" ? "From date" : "To date"}
+          value={picking === "from" ? from : to}
+          onClose={() => setPicking(null)}
+          onPick={(date) => {
+            if (picking === "from") setFrom(date);
+            else setTo(date);
+            setPicking(null);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function PickDate(props: { title: string; value: Date; onClose: () => void; onPick: (date: Date) => void }) {
+  const { title, value, onClose, onPick } = props;
+  const [text, setText] = useState(format(value, "yyyy-MM-dd"));
+  const parsed = parse(text, "yyyy-MM-dd", new Date(0));
+  const usable = isValid(parsed) && text >= "2000-01-01" && text <= "2100-01-01";
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="report-date-title">
+      <DialogTitle id="report-date-title">{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          label={title}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2000-01-01", max: "2100-01-01" } }}
+          sx={{ mt: 1 }}
+          autoFocus
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button
+          variant="contained"
+          disabled={!usable}
+          onClick={() => onPick(new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()))}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

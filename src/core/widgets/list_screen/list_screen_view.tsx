@@ -45,6 +45,8 @@ export type ListScreenTexts = {
   searchLabel?: string;
   /** Hint of the on-device filter field (shown when the list has filter fields). */
   filterHint?: string;
+  /** A label in front of the live filter (such as "Filter:"). */
+  filterLabel?: string;
   /** Shown when nothing was loaded. */
   empty: string;
   /** The same for the card list, when it reads differently. */
@@ -255,8 +257,17 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         )}
         {showRefresh && (
           <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading}>
-            <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+            {list.loading ? (
+              <CircularProgress size={18} aria-label="Loading" />
+            ) : (
+              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+            )}
           </IconButton>
+        )}
+        {list.hasFilter && texts.filterLabel !== undefined && (
+          <Typography component="span" variant="body2" sx={{ ml: "auto", fontWeight: 600 }}>
+            {texts.filterLabel}
+          </Typography>
         )}
         {list.hasFilter && (
           <TextField
@@ -265,7 +276,12 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             value={list.filterText}
             onChange={(event) => list.setFilterText(event.target.value)}
             slotProps={{ htmlInput: { "aria-label": (texts.filterHint ?? "Filter...").replace(/\.+$/, "") } }}
-            sx={{ ml: "auto", flex: "0 1 240px", minWidth: 120, bgcolor: AppColors.listSurface }}
+            sx={{
+              ml: texts.filterLabel === undefined ? "auto" : 0,
+              flex: "0 1 240px",
+              minWidth: 120,
+              bgcolor: AppColors.listSurface,
+            }}
           />
         )}
       </Box>

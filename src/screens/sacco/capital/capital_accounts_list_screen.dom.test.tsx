@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { CapitalAccountsListScreen } from "./capital_accounts_list_screen.tsx";
@@ -84,6 +85,23 @@ describe("CapitalAccountsListScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add account" }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "capital", subRoute: "add" });
     expect(net.lines().filter((l) => l.includes("capital-sources"))).toEqual(["GET /v1/finance/capital-sources"]);
+  });
+
+  it("labels its filter and shows a progress ring on Refresh, disabled, while a reload runs", async () => {
+    await openAs("admin");
+    expect(screen.getByText("Filter:")).toBeInTheDocument();
+    let answer: () => void = () => undefined;
+    const held = new Promise<Response>((resolve) => {
+      answer = () => resolve(reply(200, { capital_sources: [] }));
+    });
+    net.override((r) => (r.target.startsWith("/v1/finance/capital-sources") ? held : undefined));
+    const refresh = screen.getByRole("button", { name: "Refresh" });
+    await userEvent.click(refresh);
+    expect(await within(refresh).findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(refresh).toBeDisabled();
+    act(() => answer());
+    await waitFor(() => expect(within(refresh).queryByRole("progressbar")).toBeNull());
+    expect(refresh).toBeEnabled();
   });
 
   it("opens each page of a row through the overlay cell", async () => {

@@ -243,6 +243,7 @@ export function CapitalAccountsListScreen() {
         tableLabel="Capital sources"
         rowKey={(row) => rowText(row, "id")}
         texts={{
+          filterLabel: "Filter:",
           filterHint: "Search name, bank, account no\u2026",
           empty: "No capital accounts yet.",
           noMatch: "No capital accounts yet.",

@@ -1,13 +1,8 @@
 // Times the other-income register on 10,000 entries and the 80 mm receipt (built, and its first page drawn).
-import { mkdtempSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
 import type { Browser, Locator } from "playwright-core";
-import { build } from "vite";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
+import { withBenchPage } from "./bench_page.ts";
 import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
 
 const painted = (offset: number) => `[data-page-offset="${offset}"] tbody tr td`;
@@ -55,40 +50,9 @@ export async function otherIncomeRegisterMedians(browser: Browser, distDir: stri
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".ttf": "font/ttf",
-};
-
 /** Median milliseconds of the warm receipt build and of its first page drawn, in a bench-only page. */
-export async function receiptMedians(browser: Browser, runs: number) {
-  const outDir = mkdtempSync(join(tmpdir(), "kv-receipt-bench-"));
-  await build({
-    root: resolve(import.meta.dirname, "receipt_page"),
-    base: "./",
-    configFile: false,
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-  });
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.waitForSelector("body[data-ready]", { state: "attached" });
+export function receiptMedians(browser: Browser, runs: number) {
+  return withBenchPage(browser, "receipt_page", async (page) => {
     const run = (name: string) =>
       page.evaluate(
         ([fn, n]) =>
@@ -96,8 +60,5 @@ export async function receiptMedians(browser: Browser, runs: number) {
         [name, runs] as const,
       );
     return { build: median(await run("receiptPdfMs")), firstPage: median(await run("receiptFirstPageMs")) };
-  } finally {
-    await context.close();
-    server.close();
-  }
+  });
 }

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -18,6 +19,7 @@ import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -60,33 +62,18 @@ export function SavingsStatusBadge(props: { status: string | undefined }) {
   const text = props.status ?? "";
   const badges = AppColors.savingsBadges;
   const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 11,
-        fontWeight: 700,
-        bgcolor: colours.bg,
-        color: colours.fg,
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text === "" ? NO_VALUE : text}
-    </Box>
-  );
+  return <StatusPill colours={colours}>{text === "" ? NO_VALUE : text}</StatusPill>;
 }
 
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-const twoLines = {
+// Fixed cell styles: a per-cell `sx` would be serialised again for every row on each sort and page.
+const OneLine = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
+const BoldLine = styled(OneLine)({ fontWeight: 700 });
+const TwoLines = styled("div")({
   display: "-webkit-box",
   WebkitLineClamp: 2,
   WebkitBoxOrient: "vertical",
   overflow: "hidden",
-} as const;
+});
 
 const column = (
   id: keyof typeof SAVINGS_SORT_KEYS,
@@ -108,36 +95,34 @@ const column = (
 /** The register's columns; the table, the sort and the filters read them. */
 export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
-  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => (
-    <Box sx={{ ...oneLine, fontWeight: 700 }}>{_accountLabel(row)}</Box>
-  )),
+  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => <BoldLine>{_accountLabel(row)}</BoldLine>),
   column(
     "member",
     "Member",
     (row) => textOf(row, "member_name"),
     { flex: 1.85 },
-    (row) => <Box sx={twoLines}>{textOf(row, "member_name") ?? NO_VALUE}</Box>,
+    (row) => <TwoLines>{textOf(row, "member_name") ?? NO_VALUE}</TwoLines>,
   ),
   column(
     "memberNo",
     "Member no.",
     (row) => textOf(row, "member_number"),
     { flex: 0.95 },
-    (row) => <Box sx={oneLine}>{textOf(row, "member_number") ?? NO_VALUE}</Box>,
+    (row) => <OneLine>{textOf(row, "member_number") ?? NO_VALUE}</OneLine>,
   ),
   column(
     "type",
     "Type",
     (row) => textOf(row, "type_name"),
     { flex: 1.15 },
-    (row) => <Box sx={twoLines}>{textOf(row, "type_name") ?? NO_VALUE}</Box>,
+    (row) => <TwoLines>{textOf(row, "type_name") ?? NO_VALUE}</TwoLines>,
   ),
   column(
     "balance",
     "Balance",
     (row) => formatBalance(balanceOf(row)),
     { flex: 1.05 },
-    (row) => <Box sx={{ ...oneLine, fontWeight: 700 }}>{formatBalance(balanceOf(row))}</Box>,
+    (row) => <BoldLine>{formatBalance(balanceOf(row))}</BoldLine>,
   ),
   column(
     "status",
@@ -151,7 +136,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "Opened",
     (row) => textOf(row, "opened_at"),
     { width: 104 },
-    (row) => <Box sx={oneLine}>{textOf(row, "opened_at") ?? NO_VALUE}</Box>,
+    (row) => <OneLine>{textOf(row, "opened_at") ?? NO_VALUE}</OneLine>,
   ),
 ];
 

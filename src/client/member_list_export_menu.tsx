@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { handOffFile } from "../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../core/export/file_handoff.ts";
 import { buildPdfBytes, printPdfBytes } from "../core/pdf/pdf_make.ts";
 import { AppFeedback, type Feedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { platform } from "../platform/platform.ts";
@@ -71,7 +71,7 @@ export function MemberListExportMenu(props: { rows: readonly MemberEntity[] }) {
     run(excel ? "excel" : "csv", async () => {
       const text = buildMembersCsv(rows, { excel });
       const name = membersCsvFileName(excel, platform().clock.now().getTime());
-      const result = await handOffFile({ name, mimeType: "text/csv", content: text }, { subject: "Members export" });
+      const result = await handOffFile(csvFile(name, text), { subject: "Members export" });
       if (!shown.current) return;
       if (result.kind === "copied") {
         AppFeedback.showSuccessSnackBar(feedback, `Export copied to clipboard (${result.failure})`);

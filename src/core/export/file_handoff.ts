@@ -4,6 +4,9 @@ import { platform } from "../../platform/platform.ts";
 /** A file for the user: bytes, or text written as UTF-8. */
 export type HandoffFile = { name: string; mimeType: string; content: Uint8Array | string };
 
+/** A comma-separated text (CSV or "Excel" CSV) as a file to hand off. */
+export const csvFile = (name: string, content: string): HandoffFile => ({ name, mimeType: "text/csv", content });
+
 /**
  * How the hand-off ended. `copied`: sharing or saving failed with `failure`
  * and the text went to the clipboard instead; `failed`: nothing reached the

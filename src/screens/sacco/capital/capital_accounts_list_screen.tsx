@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -146,10 +146,9 @@ export function CapitalAccountsListScreen() {
     const name = rowText(row, "name");
     try {
       const csv = await store.getCapitalTransactionsCsv(id);
-      const result = await handOffFile(
-        { name: capitalCsvFileName(name, id), mimeType: "text/csv", content: spreadsheetSafeCsvText(csv) },
-        { subject: `Capital statement \u2014 ${name}` },
-      );
+      const result = await handOffFile(csvFile(capitalCsvFileName(name, id), spreadsheetSafeCsvText(csv)), {
+        subject: `Capital statement \u2014 ${name}`,
+      });
       if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
     } catch (error) {
       showCapitalSnack(feedback, formatApiError(error), { error: true });

@@ -6,7 +6,7 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -135,10 +135,9 @@ export function CapitalStatementScreen(props: { accountId: string }) {
         ...(t ? { to: ymdText(t) } : {}),
       });
       const name = source === null || source.name === undefined ? "account" : rowText(source, "name");
-      const result = await handOffFile(
-        { name: statementCsvFileName(accountId), mimeType: "text/csv", content: spreadsheetSafeCsvText(csv) },
-        { subject: `Statement \u2014 ${name}` },
-      );
+      const result = await handOffFile(csvFile(statementCsvFileName(accountId), spreadsheetSafeCsvText(csv)), {
+        subject: `Statement \u2014 ${name}`,
+      });
       if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
     } catch (failure) {
       showCapitalSnack(feedback, formatApiError(failure), { error: true });

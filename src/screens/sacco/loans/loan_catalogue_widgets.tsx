@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -88,10 +88,10 @@ export function LoanCatalogueExportButtons(props: {
     }
     const excel = kind === "excel";
     const text = catalogueCsv(spec, rows, excel);
-    const result = await handOffFile(
-      { name: catalogueCsvFileName(spec, excel, Date.now()), mimeType: "text/csv", content: text },
-      { subject: spec.subject, clipboardText: text },
-    );
+    const result = await handOffFile(csvFile(catalogueCsvFileName(spec, excel, Date.now()), text), {
+      subject: spec.subject,
+      clipboardText: text,
+    });
     if (result.kind === "copied") feedback.showInfo(`Copied to clipboard (${result.failure})`);
     else if (result.kind === "failed") feedback.showError(result.failure);
   });

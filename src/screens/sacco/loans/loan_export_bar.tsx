@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { useRef, useState } from "react";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { platform } from "../../../platform/platform.ts";
@@ -23,7 +23,7 @@ export type LoanExportSpec<Row> = {
  * that fails, so an export is never lost. Resolves once the user has it.
  */
 export async function shareLoanCsv(text: string, name: string, subject: string, feedback: LoanFeedback) {
-  const result = await handOffFile({ name, mimeType: "text/csv", content: text }, { subject });
+  const result = await handOffFile(csvFile(name, text), { subject });
   if (result.kind === "copied") feedback.showInfo("Export copied to clipboard");
   else if (result.kind === "failed") {
     try {

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
@@ -265,10 +265,9 @@ export function SavingsAccountsScreen() {
       return;
     }
     const text = savingsAccountsCsv(rows, excel);
-    const result = await handOffFile(
-      { name: savingsExportFileName(excel, Date.now()), mimeType: "text/csv", content: text },
-      { subject: "Savings accounts" },
-    );
+    const result = await handOffFile(csvFile(savingsExportFileName(excel, Date.now()), text), {
+      subject: "Savings accounts",
+    });
     if (!shown.current) return;
     if (result.kind === "copied") showCapitalSnack(feedback, "Export copied to clipboard");
     else if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });

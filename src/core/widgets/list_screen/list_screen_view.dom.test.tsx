@@ -263,3 +263,65 @@ describe("ListScreenView catalogue options", () => {
     expect(screen.queryByText("Shown: reload down")).not.toBeInTheDocument();
   });
 });
+
+function ToolbarHarness() {
+  const list = useListScreen<Branch>({
+    load: async () => [branch(1)],
+    columns: COLUMNS,
+    filterFields: fields,
+    paging: "device",
+    rowsPerPageOptions: [10],
+    initialRowsPerPage: 10,
+  });
+  return (
+    <ListScreenView
+      list={list}
+      columns={COLUMNS}
+      rowKey={(b) => b.id}
+      texts={TEXTS}
+      toolbarExtra={
+        <button type="button" className="MuiButton-root">
+          Export
+        </button>
+      }
+      compactToolbar={{ from: 400, below: 900 }}
+    />
+  );
+}
+
+describe("ListScreenView compact toolbar", () => {
+  const style = (element: Element | null) => getComputedStyle(element as HTMLElement);
+
+  // Stacked: search and exports each take a whole line of the wrapping row; one line: they share it.
+  it.each([
+    [360, false],
+    [399, false],
+    [400, true],
+    [600, true],
+    [899, true],
+    [900, false],
+    [1280, false],
+  ])("at %i px stacks the toolbar: %s", async (width, stacked) => {
+    renderScreen(<ToolbarHarness />, { width });
+    await screen.findAllByText(/Branch 001/);
+    const searchRegion = screen.getByRole("search");
+    const exportButton = screen.getByRole("button", { name: "Export" });
+    const searchField = screen.getByRole("searchbox", { name: "Search" });
+    const filterField = screen.getByRole("textbox", { name: "Filter" }).closest(".MuiTextField-root");
+    if (stacked) {
+      const exportLine = exportButton.parentElement as HTMLElement;
+      expect(exportLine.parentElement).toBe(searchRegion.parentElement);
+      expect([style(searchRegion).flexBasis, style(exportLine).flexBasis]).toEqual(["100%", "100%"]);
+      expect(style(exportLine).justifyContent).toBe("flex-end");
+      expect([style(searchField).fontSize, style(exportButton).fontSize]).toEqual(["12px", "11px"]);
+      expect(style(screen.getByRole("button", { name: "Search" })).fontSize).toBe("11px");
+      expect(style(filterField).flexBasis).toBe("120px");
+    } else {
+      expect(exportButton.parentElement).toBe(searchRegion.parentElement);
+      expect(style(searchRegion).flexBasis).not.toBe("100%");
+      expect([style(searchField).fontSize, style(exportButton).fontSize]).not.toContain("12px");
+      expect(style(exportButton).fontSize).not.toBe("11px");
+      expect(style(filterField).flexBasis).not.toBe("120px");
+    }
+  });
+});

@@ -113,7 +113,19 @@ export type ListScreenViewProps<Row> = {
   errorView?: "always" | "withoutRows";
   /** Cards that bring their own controls: a tap on the card opens no actions sheet. */
   cardsOpenActions?: boolean;
+  /**
+   * A window width range (from `from` up to, not including, `below`) in which the toolbar stacks:
+   * the search field and its button fill one line, the extras stand right-aligned on the next,
+   * in smaller type, and the filter field narrows. Outside it the toolbar keeps its one-line form.
+   */
+  compactToolbar?: { from: number; below: number };
 };
+
+// Type of the stacked toolbar: a little smaller, so two lines still leave room for the rows.
+const STACKED_TOOLBAR_TYPE = {
+  "& .MuiButton-root": { fontSize: 11 },
+  "& .MuiInputBase-input": { fontSize: 12 },
+} as const;
 
 /**
  * The list skeleton every register shares: toolbar, loading and error states
@@ -137,6 +149,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   const layout = useResponsiveLayout();
   const width = useWindowWidth();
   const compact = tiers === undefined && layout.useCompactList;
+  const stackedToolbar =
+    props.compactToolbar !== undefined && width >= props.compactToolbar.from && width < props.compactToolbar.below;
   const [sheetRow, setSheetRow] = useState<Row | null>(null);
 
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
@@ -199,10 +213,27 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: 1,
+          ...(stackedToolbar ? STACKED_TOOLBAR_TYPE : {}),
+        }}
+      >
         {texts.searchHint !== undefined && (
           // No <form>: the Enter key must still apply a search while the button is off during a load.
-          <Box role="search" sx={{ display: "flex", alignItems: "center", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
+          <Box
+            role="search"
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              flex: stackedToolbar ? "1 1 100%" : "1 1 240px",
+              minWidth: 0,
+            }}
+          >
             {texts.searchLabel !== undefined && (
               <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
                 {texts.searchLabel}
@@ -236,7 +267,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             )}
           </Box>
         )}
-        {extra}
+        {stackedToolbar && extra !== undefined && extra !== null ? (
+          <Box sx={{ flex: "1 1 100%", display: "flex", justifyContent: "flex-end", minWidth: 0 }}>{extra}</Box>
+        ) : (
+          extra
+        )}
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
         {(list.paging === "batch" || pagerStyle === "pageOf") && (
@@ -278,7 +313,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             slotProps={{ htmlInput: { "aria-label": (texts.filterHint ?? "Filter...").replace(/\.+$/, "") } }}
             sx={{
               ml: texts.filterLabel === undefined ? "auto" : 0,
-              flex: "0 1 240px",
+              flex: stackedToolbar ? "0 0 120px" : "0 1 240px",
               minWidth: 120,
               bgcolor: AppColors.listSurface,
             }}

@@ -6,38 +6,39 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { parseDecimalText } from "../../../core/money.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
-import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { LoanContentHeader, LoanTopProgress } from "./loan_card_widgets.tsx";
-import { CHARGES_EXPORT, isActiveRow, rowDisplayId } from "./loan_catalogue_exports.ts";
+import { LoanTopProgress } from "./loan_card_widgets.tsx";
+import { CHARGES_EXPORT, isActiveRow } from "./loan_catalogue_exports.ts";
 import { MANAGE_LOAN_CHARGE_DEFINITIONS } from "./loan_catalogue_permissions.ts";
-import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import {
+  CATALOGUE_ACTIVE_COLUMN,
+  CATALOGUE_NUMBER_COLUMN,
+  type CatalogueKind,
+  CatalogueRegister,
+  catalogueIdColumn,
+  catalogueSearch,
+  catalogueTextColumn,
+  useCatalogueList,
+} from "./loan_catalogue_register.tsx";
+import { useLoanFeedback } from "./loan_feedback.ts";
 import { CHARGE_TYPES, copyRows, textAt } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
 
+const CHARGE_SEARCH = catalogueSearch(["display_id", "name", "charge_type", "amount"]);
+
 /** The texts search and filter look in, as one blob. */
-export function chargeSearchBlob(row: JsonMap): string {
-  return ["display_id", "name", "charge_type", "amount"]
-    .map((k) => textAt(row, k))
-    .filter((t): t is string => t !== undefined)
-    .map((t) => t.toLowerCase())
-    .join(" ");
-}
-const blobFields = (row: JsonMap) => [chargeSearchBlob(row)];
+export const chargeSearchBlob = CHARGE_SEARCH.blob;
 
 /** The amount as a number for sorting; 0 when missing or not a number. */
 export function chargeAmountSortValue(row: JsonMap): number {
@@ -47,34 +48,11 @@ export function chargeAmountSortValue(row: JsonMap): number {
   return n === null || !Number.isFinite(n) ? 0 : n;
 }
 
-const lower = (row: JsonMap, key: string) => (textAt(row, key) ?? "").toLowerCase();
-
 export const CHARGE_COLUMNS: readonly ListColumn<JsonMap>[] = [
-  { id: "n", label: "#", value: (_r, i) => i + 1, width: 48 },
-  {
-    id: "displayId",
-    label: "ID",
-    value: (r) => rowDisplayId(r) ?? "",
-    sortKey: (r) => (rowDisplayId(r) ?? "").toLowerCase(),
-    sortable: true,
-    flex: 2,
-  },
-  {
-    id: "name",
-    label: "Name",
-    value: (r) => textAt(r, "name") ?? "",
-    sortKey: (r) => lower(r, "name"),
-    sortable: true,
-    flex: 2,
-  },
-  {
-    id: "chargeType",
-    label: "Charge type",
-    value: (r) => textAt(r, "charge_type") ?? "",
-    sortKey: (r) => lower(r, "charge_type"),
-    sortable: true,
-    flex: 2,
-  },
+  CATALOGUE_NUMBER_COLUMN,
+  catalogueIdColumn(),
+  catalogueTextColumn("name", "Name", "name"),
+  catalogueTextColumn("chargeType", "Charge type", "charge_type"),
   {
     id: "amount",
     label: "Amount",
@@ -83,16 +61,22 @@ export const CHARGE_COLUMNS: readonly ListColumn<JsonMap>[] = [
     sortable: true,
     flex: 2,
   },
-  {
-    id: "active",
-    label: "Active",
-    value: (r) => (isActiveRow(r) ? "active" : "inactive"),
-    sortKey: (r) => (isActiveRow(r) ? 1 : 0),
-    sortable: true,
-    flex: 1,
-    render: (r) => <LoanActiveBadge active={isActiveRow(r)} />,
-  },
+  CATALOGUE_ACTIVE_COLUMN,
 ];
+
+const CHARGES: CatalogueKind = {
+  title: "LOAN CHARGES",
+  breadcrumb: "Dashboard / Loans / Loan charges",
+  columns: CHARGE_COLUMNS,
+  search: CHARGE_SEARCH,
+  exportSpec: CHARGES_EXPORT,
+  rowsNoun: "charge(s)",
+  empty: { table: "No loan charges yet. Use Add charge.", cards: "No loan charges yet." },
+  actionsWidth: 300,
+  minTableWidth: 960,
+  card: { missingId: "\u2014", summary: ["charge_type", "amount"] },
+  unnamedRow: "Loan charge",
+};
 
 type Editing = { row: JsonMap | null; name: string; amount: string; type: string };
 
@@ -116,7 +100,6 @@ const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
 export function LoanChargesScreen() {
   const store = useStore();
   const feedback = useLoanFeedback();
-  const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_LOAN_CHARGE_DEFINITIONS);
   const [confirm, confirmElement] = useConfirm();
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -125,21 +108,12 @@ export function LoanChargesScreen() {
   const [busyRows, setBusyRows] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
 
-  const list = useListScreen<JsonMap>({
-    load: async ({ signal }) =>
+  const list = useCatalogueList(
+    CHARGES,
+    async (signal) =>
       copyRows(await store.get(kestravineApiClientProvider).listLoanChargeDefinitions({ signal }), "charges"),
-    columns: CHARGE_COLUMNS,
-    filterFields: blobFields,
-    deviceSearchFields: blobFields,
-    paging: "device",
-    rowsPerPageOptions: [10, 25, 50, 100],
-    initialRowsPerPage: 25,
-    backToFirstPage: true,
-    onLoaded: (rows, { first }) => {
-      if (!first) feedback.showSuccess(`Updated · ${rows.length} charge(s)`);
-    },
-    onLoadFailed: (error) => feedback.showError(error),
-  });
+    feedback,
+  );
 
   /** Runs one request for a row; a second tap on the same row while it runs does nothing. */
   const rowAction = async (id: string, work: () => Promise<string>) => {
@@ -256,68 +230,17 @@ export function LoanChargesScreen() {
   }
 
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-      <LoanContentHeader
-        title="LOAN CHARGES"
-        breadcrumb="Dashboard / Loans / Loan charges"
-        trailing={
-          canManage ? (
-            <LoanNavyButton
-              label="Add charge"
-              disabled={list.refreshing}
-              onClick={() => setEditing(editorStart(null))}
-            />
-          ) : undefined
-        }
-      />
-      <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1 }}>
-        <ListScreenView
-          list={list}
-          columns={CHARGE_COLUMNS}
-          rowKey={(r) => idOf(r) || `row-${chargeSearchBlob(r)}`}
-          texts={{
-            searchHint: "Search...",
-            searchButton: "Search",
-            filterHint: "Filter...",
-            empty: "No loan charges yet. Use Add charge.",
-            emptyCards: "No loan charges yet.",
-            noMatch: "No rows match the filters.",
-          }}
-          toolbarExtra={(l) => (
-            <LoanCatalogueExportButtons
-              spec={CHARGES_EXPORT}
-              rows={l.visibleRows}
-              disabled={l.loading}
-              feedback={feedback}
-            />
-          )}
-          {...(canManage ? { rowActions: actions, actionsColumn: { label: "Actions", width: 300 } } : {})}
-          renderCard={(r) => (
-            <Box>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{textAt(r, "name") ?? "\u2014"}</Typography>
-                <LoanActiveBadge active={isActiveRow(r)} />
-              </Box>
-              <Typography variant="caption" sx={{ color: AppColors.loanMuted, display: "block" }}>
-                {rowDisplayId(r) ?? "\u2014"}
-              </Typography>
-              <Typography variant="body2">{`${textAt(r, "charge_type") ?? ""} · ${textAt(r, "amount") ?? ""}`}</Typography>
-              {canManage && (
-                <Typography variant="caption" sx={{ display: "block", textAlign: "end", color: AppColors.loanLink }}>
-                  Tap for actions
-                </Typography>
-              )}
-            </Box>
-          )}
-          actionsSheetLabel={(r) => textAt(r, "name") ?? "Loan charge"}
-          refresh="always"
-          pager="pageOf"
-          errorView="withoutRows"
-          closeSheetOnAction
-          errorText={loanErrorMessage}
-          minTableWidth={960}
-        />
-      </Box>
+    <CatalogueRegister
+      kind={CHARGES}
+      list={list}
+      feedback={feedback}
+      add={
+        canManage
+          ? { label: "Add charge", disabled: list.refreshing, onClick: () => setEditing(editorStart(null)) }
+          : undefined
+      }
+      rowActions={canManage ? actions : undefined}
+    >
       <Dialog
         open={editing !== null}
         onClose={() => {
@@ -370,6 +293,6 @@ export function LoanChargesScreen() {
         </Box>
       </Dialog>
       {confirmElement}
-    </Box>
+    </CatalogueRegister>
   );
 }

@@ -271,6 +271,26 @@ describe("LoanProductsScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("button", { name: "Edit" })).not.toBeInTheDocument();
   });
 
+  // Stacked, the search and the exports each fill a line of the wrapping toolbar, in smaller type.
+  it.each([
+    [360, false],
+    [600, true],
+    [1280, false],
+  ])("at %i px stacks the exports under the search: %s", async (width, stacked) => {
+    await openRegister("admin", width);
+    const style = (element: Element) => getComputedStyle(element);
+    const search = screen.getByRole("search");
+    const csv = screen.getByRole("button", { name: "CSV" });
+    const exportsPart = Array.from(search.parentElement?.children ?? []).find((child) => child.contains(csv));
+    expect(exportsPart).toBeDefined();
+    expect([style(search).flexBasis === "100%", style(exportsPart as Element).flexBasis === "100%"]).toEqual([
+      stacked,
+      stacked,
+    ]);
+    expect(style(csv).fontSize === "11px").toBe(stacked);
+    expect(style(screen.getByRole("searchbox", { name: "Search" })).fontSize === "12px").toBe(stacked);
+  });
+
   it("shows cards below 900 px with the row's summary", async () => {
     await openRegister("admin", 360);
     expect(screen.queryByRole("table")).not.toBeInTheDocument();

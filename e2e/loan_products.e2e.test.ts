@@ -117,6 +117,44 @@ describe("loan products register", () => {
     expect(pages.flatMap((p) => p.lines).join("\n")).toContain("Group Solidarity Loan");
   });
 
+  it("stacks the exports right-aligned under the search in smaller type at 600 px, one line at 1280", async () => {
+    const toolbarAt = async (width: number) => {
+      // The tablet's rail shows the sections only, so the register is opened by its link at both widths.
+      const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
+      await page.evaluate(() => {
+        location.hash = "#/loans/products";
+      });
+      await page.getByText("Boda Boda Loan").first().waitFor();
+      const field = page.getByRole("searchbox", { name: "Search" });
+      const csv = page.getByRole("button", { name: "CSV", exact: true });
+      const box = async (locator: typeof field) => {
+        const b = await locator.boundingBox();
+        if (b === null) throw new Error("not laid out");
+        return { top: b.y, bottom: b.y + b.height, right: b.x + b.width };
+      };
+      const fontSize = (locator: typeof field) =>
+        locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      return {
+        page,
+        field: await box(field),
+        searchButton: await box(page.getByRole("button", { name: "Search", exact: true })),
+        csv: await box(csv),
+        pdf: await box(page.getByRole("button", { name: "PDF", exact: true })),
+        fieldSize: await fontSize(field),
+        csvSize: await fontSize(csv),
+      };
+    };
+    const tablet = await toolbarAt(600);
+    expect(await seriousViolations(tablet.page)).toEqual([]);
+    expect(tablet.csv.top).toBeGreaterThanOrEqual(tablet.field.bottom);
+    expect(Math.abs(tablet.pdf.right - tablet.searchButton.right)).toBeLessThan(2);
+    const desktop = await toolbarAt(1280);
+    expect(desktop.csv.top).toBeLessThan(desktop.field.bottom);
+    expect(tablet.csvSize).toBeLessThan(desktop.csvSize);
+    expect(tablet.fieldSize).toBeLessThan(desktop.fieldSize);
+    expect([...tablet.page.errors, ...desktop.page.errors]).toEqual([]);
+  });
+
   it("gives the loan officer no Add product", async () => {
     const page = await openLoanPage(1280, "officer", "Loan products");
     await page.getByText("Boda Boda Loan").first().waitFor();

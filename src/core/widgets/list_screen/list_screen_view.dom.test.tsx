@@ -34,6 +34,7 @@ function Harness(props: {
   paging?: ListPaging;
   actions?: (b: Branch) => RowAction[];
   debounce?: number;
+  compactToolbar?: { from: number; below: number };
 }) {
   const list = useListScreen<Branch>({
     load: props.load,
@@ -51,6 +52,16 @@ function Harness(props: {
       rowKey={(b) => b.id}
       texts={TEXTS}
       {...(props.actions ? { rowActions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {})}
+      {...(props.compactToolbar
+        ? {
+            compactToolbar: props.compactToolbar,
+            toolbarExtra: (
+              <button type="button" className="MuiButton-root">
+                Export
+              </button>
+            ),
+          }
+        : {})}
     />
   );
 }
@@ -264,31 +275,6 @@ describe("ListScreenView catalogue options", () => {
   });
 });
 
-function ToolbarHarness() {
-  const list = useListScreen<Branch>({
-    load: async () => [branch(1)],
-    columns: COLUMNS,
-    filterFields: fields,
-    paging: "device",
-    rowsPerPageOptions: [10],
-    initialRowsPerPage: 10,
-  });
-  return (
-    <ListScreenView
-      list={list}
-      columns={COLUMNS}
-      rowKey={(b) => b.id}
-      texts={TEXTS}
-      toolbarExtra={
-        <button type="button" className="MuiButton-root">
-          Export
-        </button>
-      }
-      compactToolbar={{ from: 400, below: 900 }}
-    />
-  );
-}
-
 describe("ListScreenView compact toolbar", () => {
   const style = (element: Element | null) => getComputedStyle(element as HTMLElement);
 
@@ -302,7 +288,7 @@ describe("ListScreenView compact toolbar", () => {
     [900, false],
     [1280, false],
   ])("at %i px stacks the toolbar: %s", async (width, stacked) => {
-    renderScreen(<ToolbarHarness />, { width });
+    renderScreen(<Harness load={async () => [branch(1)]} compactToolbar={{ from: 400, below: 900 }} />, { width });
     await screen.findAllByText(/Branch 001/);
     const searchRegion = screen.getByRole("search");
     const exportButton = screen.getByRole("button", { name: "Export" });

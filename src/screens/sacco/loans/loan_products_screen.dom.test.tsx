@@ -253,7 +253,8 @@ describe("LoanProductsScreen over the stand-in", { timeout: 20_000 }, () => {
     const store = await net.signIn("admin");
     renderScreen(<LoanProductsScreen />, { store });
     expect(await screen.findByRole("button", { name: "Retry" })).toBeInTheDocument();
-    expect(screen.getByRole("alert")).toHaveTextContent("Request failed (500)");
+    // The red snack may stand beside the error view; each says why.
+    for (const alert of screen.getAllByRole("alert")) expect(alert).toHaveTextContent("Request failed (500)");
   });
 
   it("opens the form from Edit and reloads the list when it closes", async () => {

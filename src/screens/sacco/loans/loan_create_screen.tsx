@@ -150,7 +150,8 @@ function Picker(props: {
 
 function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNode[] }[] }) {
   return (
-    <Box sx={{ overflowX: "auto", mb: 2 }}>
+    // Focusable, so a keyboard can scroll a table wider than the card.
+    <Box role="region" aria-label={props.label} tabIndex={0} sx={{ overflowX: "auto", mb: 2 }}>
       <Table size="small" aria-label={props.label} sx={{ minWidth: 480 }}>
         <TableHead sx={{ bgcolor: AppColors.loanToolsTile }}>
           <TableRow>

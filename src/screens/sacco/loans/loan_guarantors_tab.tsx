@@ -41,6 +41,9 @@ import {
 import { EDIT_LOANS } from "./loan_permissions.ts";
 import { loanText } from "./loan_status.ts";
 
+// The unselected segment's default grey is too faint on the page's warm surface.
+const TOGGLE_SX = { gap: 1, "&:not(.Mui-selected)": { color: "text.primary" } } as const;
+
 /** "Amount: 500 · Sister · 0772… · Gulu · External". */
 export function guarantorSubtitle(row: JsonMap): string {
   const parts = [`Amount: ${loanText(row, "guaranteed_amount")}`];
@@ -151,6 +154,7 @@ export function LoanGuarantorsTab(props: { loanId: string }) {
           return (
             <Card key={id || i} sx={{ opacity: busy ? 0.6 : 1 }} aria-busy={busy}>
               <ListItem
+                component="div"
                 secondaryAction={
                   canEdit && (
                     <Tooltip title="Remove">
@@ -293,11 +297,11 @@ function AddGuarantorDialog(props: {
               if (next) setMode(next);
             }}
           >
-            <ToggleButton value="member" sx={{ gap: 1 }}>
+            <ToggleButton value="member" sx={TOGGLE_SX}>
               <AppIcon icon={filled("people")} size={18} />
               Member
             </ToggleButton>
-            <ToggleButton value="external" sx={{ gap: 1 }}>
+            <ToggleButton value="external" sx={TOGGLE_SX}>
               <AppIcon icon={outlined("person_outline")} size={18} />
               External
             </ToggleButton>
@@ -308,6 +312,7 @@ function AddGuarantorDialog(props: {
               {picked && (
                 <Box sx={{ bgcolor: AppColors.loanGuarantorPickFill, borderRadius: "4px" }}>
                   <ListItem
+                    component="div"
                     secondaryAction={
                       <Tooltip title="Clear">
                         <IconButton

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { currentUserPermissionsProvider } from "../../../data/session_providers.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanCreateScreen } from "./loan_create_screen.tsx";
@@ -102,8 +103,8 @@ describe("LoanCreateScreen over the stand-in", () => {
     expect(await screen.findByRole("form", { name: "Add loan" })).toBeInTheDocument();
   });
 
-  it("checks in order, keeps every input on the server's refusal, then posts once and returns to the list", async () => {
-    const { store, user } = await openScreen();
+  it("checks member, principal and rate in order before anything is sent", async () => {
+    const { user } = await openScreen();
     const save = () => user.click(screen.getByRole("button", { name: "Save" }));
     await save();
     await snackSeen(user, "Select a member");
@@ -118,8 +119,13 @@ describe("LoanCreateScreen over the stand-in", () => {
     await save();
     await snackSeen(user, "Enter interest rate");
     expect(loanPosts()).toHaveLength(0);
+  });
 
-    await user.type(rate, "18");
+  it("keeps every input on the server's refusal, then posts once for a double tap and returns to the list", async () => {
+    const { store, user } = await openScreen();
+    const save = () => user.click(screen.getByRole("button", { name: "Save" }));
+    const member = await pickFirstMember(user);
+    await user.type(screen.getByRole("textbox", { name: "Principal" }), "1.2.3");
     await chooseOption(user, "Charges", "Legal fee");
     await user.click(screen.getByRole("button", { name: "Add to product" }));
     await save();
@@ -147,7 +153,8 @@ describe("LoanCreateScreen over the stand-in", () => {
   });
 
   it("keeps Save off for a user who may not create loans", async () => {
-    await openScreen("accountant");
+    const { store } = await openScreen("accountant");
+    expect((await store.get(currentUserPermissionsProvider)).has("View loans")).toBe(true);
     expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
     expect(screen.getByText("You do not have permission to create loans.")).toBeInTheDocument();
   });

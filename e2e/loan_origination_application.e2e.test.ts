@@ -20,10 +20,17 @@ const tenant = () => app.standin.store.tenants.get(DEMO_TENANT_ID);
 const members = () => tenant()?.table<Member>("members") ?? [];
 const loans = () => tenant()?.table<Loan>("loans") ?? [];
 
-const go = (page: Page, hash: string) =>
-  page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
+/** A menu entry under its root: the side menu from 600 px, the drawer below. */
+async function choose(page: Page, width: number, root: string, entry: string) {
+  let menu = page.getByRole("navigation", { name: "Main menu" });
+  if (width < 600) {
+    await page.getByRole("button", { name: "Open menu" }).click();
+    menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
+  }
+  const child = menu.getByRole("button", { name: entry, exact: true });
+  if (!(await child.isVisible())) await menu.getByRole("button", { name: root, exact: true }).click();
+  await child.click();
+}
 
 async function pickMember(scope: ReturnType<Page["getByRole"]> | Page, label: string, displayId: string) {
   await scope.getByRole("textbox", { name: label }).fill(displayId);
@@ -43,8 +50,7 @@ describe.each([
     const guarantor = members().find((m, i) => i > 10 && m.member_number) as Member;
     const page = await signedInPage(app, { width, login: "officer", password: PASSWORD });
 
-    await go(page, "#/loans/list");
-    await page.getByRole("button", { name: "Add loan" }).click();
+    await choose(page, width, "Loans", "Add loan");
     const form = page.getByRole("form", { name: "Add loan" });
     await form.waitFor();
     await expect.poll(() => form.getByRole("textbox", { name: "Interest rate (%)" }).inputValue()).toBe("18");

@@ -84,7 +84,9 @@ export const featureScreens = {
   LoanProductsScreen: screen("LoanProductsScreen", () =>
     import("./screens/sacco/loans/loan_products_screen.tsx").then((m) => m.LoanProductsScreen),
   ),
-  LoanCreateScreen: screen("LoanCreateScreen"),
+  LoanCreateScreen: screen("LoanCreateScreen", () =>
+    import("./screens/sacco/loans/loan_create_screen.tsx").then((m) => m.LoanCreateScreen),
+  ),
   LoanChargesScreen: screen("LoanChargesScreen", () =>
     import("./screens/sacco/loans/loan_charges_screen.tsx").then((m) => m.LoanChargesScreen),
   ),

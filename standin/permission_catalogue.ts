@@ -58,6 +58,7 @@ const GUARDED = [
   "Delete members",
   "Edit employee",
   "Edit loans",
+  "Create loans",
   "Edit members",
   "Manage loan charge definitions",
   "Manage loan products",

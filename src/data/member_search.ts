@@ -1,5 +1,8 @@
+import { useStore } from "jotai";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../core/json.ts";
+import { type DebouncedSearch, useDebouncedSearch } from "../core/widgets/form/use_debounced_search.ts";
+import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
 /** Members whose names, numbers, phone or id hold the text: at most 50, each row a fresh copy. */
 export async function searchMemberRows(
@@ -9,4 +12,20 @@ export async function searchMemberRows(
 ): Promise<JsonMap[]> {
   const { members } = await client.listMembersPaged(50, { search: text, signal });
   return members.filter(isJsonMap).map(copyJsonMap);
+}
+
+/** The pause after the last keystroke before a member search is sent. */
+export const MEMBER_SEARCH_DELAY_MS = 320;
+
+/**
+ * A member picker's search: 320 ms after the last keystroke, from 2
+ * characters, up to 50 members; only the newest reply shows. Each caller
+ * labels the rows in its own way.
+ */
+export function useMemberSearch(): DebouncedSearch<JsonMap> {
+  const store = useStore();
+  return useDebouncedSearch<JsonMap>(
+    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    { delayMs: MEMBER_SEARCH_DELAY_MS, minLength: 2 },
+  );
 }

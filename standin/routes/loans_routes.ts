@@ -1,4 +1,4 @@
-import { moveCapital } from "../capital_ledger.ts";
+import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
@@ -34,6 +34,8 @@ type LoanRow = Row & {
   submitted_on_date: string;
   approved_on_date: string | null;
   disbursed_on_date: string | null;
+  /** The date an application plans to pay out; only a disbursement sets `disbursed_on_date`. */
+  expected_disbursement_date?: string | null;
   expected_first_payment_date: string | null;
   expected_maturity_date: string | null;
   /** The capital source the money went out of; the undo puts it back there. */
@@ -484,6 +486,14 @@ export const loansFamily: StandinFamily = {
       return c.json({ loans: rows });
     });
 
+    app.post("/v1/loans", async (c) => {
+      const denied = guard(c, "Create loans");
+      if (denied) return denied;
+      const body = await jsonBody(c);
+      if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+      return createApplication(c, body);
+    });
+
     app.get("/v1/loans/collateral-register", (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;
@@ -629,6 +639,28 @@ export const loansFamily: StandinFamily = {
       });
     });
 
+    app.post("/v1/loans/:id/guarantors", async (c) => {
+      const denied = guard(c, "Edit loans");
+      if (denied) return denied;
+      const loan = findLoan(c);
+      if (!loan) return notFound(c, "loan not found");
+      const body = await jsonBody(c);
+      if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+      return addGuarantor(c, loan, body);
+    });
+
+    app.delete("/v1/loans/:id/guarantors/:guarantorId", (c) => {
+      const denied = guard(c, "Edit loans");
+      if (denied) return denied;
+      const loan = findLoan(c);
+      if (!loan) return notFound(c, "loan not found");
+      const table = guarantors(c.get("tenant"));
+      const at = table.findIndex((g) => g.loan_id === loan.id && g.id === c.req.param("guarantorId"));
+      if (at < 0) return notFound(c, "guarantor not found");
+      table.splice(at, 1);
+      return c.json({ ok: true });
+    });
+
     for (const [action, { permission, run }] of Object.entries(ACTIONS)) {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
         const denied = guard(c, permission);
@@ -642,6 +674,132 @@ export const loansFamily: StandinFamily = {
     }
   },
 };
+
+// ---- Origination: new applications and their guarantors. ----
+
+type GuarantorRow = Row & { id: string; loan_id: string };
+const guarantors = (tenant: TenantStore) => tenant.table<GuarantorRow>("loan_guarantors");
+const UNITS = new Set(["days", "weeks", "months", "years"]);
+
+const wholeAbove0 = (value: unknown): number | null => {
+  const t = text(value);
+  return /^\d+$/.test(t) && Number(t) > 0 ? Number(t) : null;
+};
+
+/**
+ * A new application. The server decides its status (a sent one is ignored),
+ * and the "disbursed_on_date" an application carries is only its plan: the
+ * loan stays undisbursed, so it can be approved and then paid out.
+ */
+function createApplication(c: StandinCtx, body: Record<string, unknown>): Response {
+  const tenant = c.get("tenant");
+  const member = tenant.table<MemberRow>("members").find((m) => m.id === text(body.member_id));
+  if (!member) return refuse(c, 400, "Unknown member.");
+  const product = tenant
+    .table<Row & { id: string; name: string; active?: unknown }>("loan_products")
+    .find((p) => p.id === text(body.loan_product_id));
+  if (!product) return refuse(c, 400, "Unknown loan product.");
+  if (product.active === false) return refuse(c, 400, "This loan product is not active.");
+  const principal = amountOf(body.principal);
+  if (principal === null || principal <= 0) return refuse(c, 400, "Principal must be a number above 0.");
+  const rate = amountOf(body.interest_rate);
+  if (rate === null || rate <= 0) return refuse(c, 400, "Interest rate must be a number above 0.");
+  const term = body.loan_term === undefined ? 12 : wholeAbove0(body.loan_term);
+  if (term === null) return refuse(c, 400, "Loan term must be a whole number above 0.");
+  const step = body.repayment_frequency === undefined ? 1 : wholeAbove0(body.repayment_frequency);
+  if (step === null) return refuse(c, 400, "Repayment frequency must be a whole number above 0.");
+  const unit = text(body.repayment_frequency_unit) || "months";
+  if (!UNITS.has(unit)) return refuse(c, 400, "Repayment unit must be days, weeks, months or years.");
+  const planned = text(body.disbursed_on_date);
+  const first = text(body.expected_first_payment_date);
+  if ((planned !== "" && !YMD.test(planned)) || (first !== "" && !YMD.test(first)))
+    return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+  const fundId = text(body.funding_capital_source_id);
+  if (fundId !== "" && !findCapitalSource(tenant, fundId)?.is_active)
+    return refuse(c, 400, "Unknown or inactive capital source.");
+  const users = tenant.table<StandinUser>("users");
+  const officerId = text(body.loan_officer_id);
+  const officer = officerId === "" ? c.get("user") : users.find((u) => u.id === officerId && u.active);
+  if (!officer) return refuse(c, 400, "Loan officer must be a staff user of this cooperative.");
+  const n = loans(tenant).reduce((top, l) => Math.max(top, Number(l.id) || 0), 0) + 1;
+  const day = today();
+  const loan: LoanRow = {
+    id: String(n),
+    display_id: `LN-${pad(n, 5)}`,
+    member_id: member.id,
+    member_name: memberNameOf(member),
+    member_phone: typeof member.mobile === "string" ? member.mobile : null,
+    branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
+    loan_product_id: product.id,
+    loan_product_name: product.name,
+    principal,
+    currency_code: "UGX",
+    interest_rate: rate,
+    interest_rate_unit: "year",
+    interest_methodology: "flat",
+    amortization_method: "equal_installments",
+    repayment_frequency: step,
+    repayment_frequency_unit: unit,
+    loan_term: term,
+    loan_officer_id: officer.id,
+    loan_officer_name: officer.display_name,
+    total_outstanding: 0,
+    principal_outstanding_derived: 0,
+    interest_outstanding_derived: 0,
+    fees_outstanding_derived: 0,
+    penalties_outstanding_derived: 0,
+    status: "submitted",
+    submitted_on_date: day,
+    approved_on_date: null,
+    disbursed_on_date: null,
+    expected_disbursement_date: planned === "" ? null : planned,
+    expected_first_payment_date: first === "" ? null : first,
+    expected_maturity_date: null,
+    disbursed_from_source_id: null,
+    disbursed_at: null,
+    created_at: new Date().toISOString(),
+    ...(fundId !== "" ? { funding_capital_source_id: fundId } : {}),
+    ...(body.metadata !== undefined && typeof body.metadata === "object" ? { metadata: body.metadata } : {}),
+  };
+  loans(tenant).push(loan);
+  return c.json({ id: loan.id, display_id: loan.display_id, status: loan.status }, 201);
+}
+
+/** A guarantor: a known member by id, or an outsider with name, phone and location; the amount above 0. */
+function addGuarantor(c: StandinCtx, loan: LoanRow, body: Record<string, unknown>): Response {
+  const tenant = c.get("tenant");
+  const amount = amountOf(body.guaranteed_amount);
+  if (amount === null || amount <= 0) return refuse(c, 400, "Guaranteed amount must be a number above 0.");
+  const relationship = text(body.relationship);
+  const memberId = text(body.guarantor_member_id);
+  let person: Row;
+  if (memberId !== "") {
+    const member = tenant.table<MemberRow>("members").find((m) => m.id === memberId);
+    if (!member) return refuse(c, 400, "Unknown member.");
+    if (member.id === loan.member_id) return refuse(c, 400, "A borrower cannot guarantee their own loan.");
+    const phone = [member.phone, member.mobile].map(text).find((t) => t !== "") ?? "";
+    person = {
+      guarantor_type: "member",
+      guarantor_member_id: member.id,
+      guarantor_name: memberNameOf(member),
+      guarantor_phone: phone,
+      guarantor_location: [member.address_line, member.city]
+        .map(text)
+        .filter((t) => t !== "")
+        .join(", "),
+    };
+  } else {
+    const name = text(body.external_name);
+    const phone = text(body.external_phone);
+    const location = text(body.external_location);
+    if (name === "" || phone === "" || location === "")
+      return refuse(c, 400, "An outside guarantor needs a name, phone and location.");
+    person = { guarantor_type: "external", guarantor_name: name, guarantor_phone: phone, guarantor_location: location };
+  }
+  const id = String(guarantors(tenant).reduce((top, g) => Math.max(top, Number(g.id) || 0), 0) + 1);
+  guarantors(tenant).push({ id, loan_id: loan.id, ...person, guaranteed_amount: amount, relationship });
+  return c.json({ id }, 201);
+}
 
 // ---- Servicing: repayments, the collection sheet, manual charges, provisioning and loan reports. ----
 

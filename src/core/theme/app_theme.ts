@@ -254,4 +254,7 @@ export const AppColors = {
   typeChipNoFill: "#FFEBEE",
   typeInUseFill: "#FFF8E1",
   typeInUseIcon: "#B26A00",
+
+  // Loan origination: the guarantor dialog's picked member.
+  loanGuarantorPickFill: "#E3F2FD",
 } as const;

@@ -11,6 +11,8 @@ export type DebouncedSearch<Result> = {
   searching: boolean;
   /** Empties the results (a pick, a clear); the text stays unless `setText` is called. */
   clearResults: () => void;
+  /** Empties the text and the results and drops any pending or running search (a pick). */
+  clear: () => void;
 };
 
 /**
@@ -86,5 +88,13 @@ export function useDebouncedSearch<Result>(
     setSearching(false);
   }, [begin]);
 
-  return { text, setText, runNow, results, searching, clearResults };
+  const clear = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    textRef.current = "";
+    setTextState("");
+    clearResults();
+  }, [clearResults]);
+
+  return { text, setText, runNow, results, searching, clearResults, clear };
 }

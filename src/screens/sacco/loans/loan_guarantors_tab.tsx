@@ -1,15 +1,48 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
+import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { useLoad } from "../../../core/use_load.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useRunSignal } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { useLoanFeedback } from "./loan_feedback.ts";
+import { useMemberSearch } from "../../../data/member_search.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { filled, outlined } from "./loan_card_widgets.tsx";
+import { type LoanFeedback, loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import {
+  type GuarantorMode,
+  guarantorBody,
+  guarantorMemberLabel,
+  guarantorMemberLocation,
+  guarantorMemberPhone,
+  guarantorProblem,
+} from "./loan_guarantor_values.ts";
+import { EDIT_LOANS } from "./loan_permissions.ts";
 import { loanText } from "./loan_status.ts";
+
+// The unselected segment's default grey is too faint on the page's warm surface.
+const TOGGLE_SX = { gap: 1, "&:not(.Mui-selected)": { color: "text.primary" } } as const;
 
 /** "Amount: 500 · Sister · 0772… · Gulu · External". */
 export function guarantorSubtitle(row: JsonMap): string {
@@ -22,42 +55,366 @@ export function guarantorSubtitle(row: JsonMap): string {
   return parts.join(" · ");
 }
 
-/** The guarantors recorded on a loan. */
+/**
+ * The guarantors recorded on a loan: staff who may edit loans add a member or
+ * an outside person and remove one; each change reads the list again.
+ */
 export function LoanGuarantorsTab(props: { loanId: string }) {
+  const { loanId } = props;
   const store = useStore();
   const feedback = useLoanFeedback();
-  const load = useLoad(
-    async (signal) => {
-      try {
-        const rows = await store.get(kestravineApiClientProvider).listLoanGuarantors(props.loanId, { signal });
-        return rows.filter(isJsonMap).map(copyJsonMap);
-      } catch (error) {
-        if (!signal.aborted) feedback.showError(error);
-        throw error;
-      }
-    },
-    [props.loanId],
-  );
-  if (load.loading)
+  const canEdit = useHasPermission(EDIT_LOANS);
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const begin = useRunSignal();
+
+  const load = useCallback(async () => {
+    const signal = begin();
+    setLoading(true);
+    // Without an id there is no loan to ask about, and no path to build.
+    if (loanId.trim() === "") {
+      setRows([]);
+      setLoading(false);
+      return;
+    }
+    try {
+      const found = await store.get(kestravineApiClientProvider).listLoanGuarantors(loanId, { signal });
+      if (signal.aborted) return;
+      setRows(found.filter(isJsonMap).map(copyJsonMap));
+      setLoadError(null);
+      setLoading(false);
+    } catch (failure) {
+      if (signal.aborted) return;
+      // The rows held before stay; with none, the error and "Retry" take their place.
+      setLoadError(loanErrorMessage(failure));
+      setLoading(false);
+      feedback.showError(failure);
+    }
+  }, [begin, store, loanId, feedback]);
+
+  const started = useRef<string | null>(null);
+  useEffect(() => {
+    if (started.current === loanId) return;
+    started.current = loanId;
+    void load();
+  }, [load, loanId]);
+
+  const remove = useBusyAction(async (guarantorId: string) => {
+    try {
+      await store.get(kestravineApiClientProvider).deleteLoanGuarantor(loanId, guarantorId);
+      if (!feedback.isShown()) return;
+      feedback.showSuccess("Removed");
+      await load();
+    } catch (failure) {
+      feedback.showError(failure);
+    }
+  });
+
+  if (loading)
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
         <CircularProgress aria-label="Loading guarantors" />
       </Box>
     );
-  const rows = load.data ?? [];
+  if (loadError !== null && rows.length === 0)
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 4 }}>
+        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", overflowWrap: "anywhere" }}>
+          {loadError}
+        </Typography>
+        <Button variant="contained" onClick={() => void load()}>
+          Retry
+        </Button>
+      </Box>
+    );
+
+  const removing = remove.current?.[0];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      {canEdit && (
+        <Box>
+          <Button
+            variant="contained"
+            startIcon={<AppIcon icon={filled("person_add")} size={18} color={AppColors.onColouredFill} />}
+            onClick={() => setAdding(true)}
+          >
+            Add guarantor
+          </Button>
+        </Box>
+      )}
       {rows.length === 0 ? (
         <Typography>No guarantors on this loan.</Typography>
       ) : (
-        rows.map((row, i) => (
-          <Card key={loanText(row, "id") || i}>
-            <ListItem>
-              <ListItemText primary={loanText(row, "guarantor_name")} secondary={guarantorSubtitle(row)} />
-            </ListItem>
-          </Card>
-        ))
+        rows.map((row, i) => {
+          const id = loanText(row, "id");
+          const name = loanText(row, "guarantor_name");
+          const busy = removing !== undefined && removing === id;
+          return (
+            <Card key={id || i} sx={{ opacity: busy ? 0.6 : 1 }} aria-busy={busy}>
+              <ListItem
+                component="div"
+                secondaryAction={
+                  canEdit && (
+                    <Tooltip title="Remove">
+                      <span>
+                        <IconButton
+                          aria-label={`Remove ${name || "guarantor"}`}
+                          edge="end"
+                          // A row without an id cannot be removed: its path would name the whole list.
+                          disabled={id === "" || remove.busy}
+                          onClick={() => {
+                            if (id !== "") void remove.run(id);
+                          }}
+                        >
+                          {busy ? <CircularProgress size={20} /> : <AppIcon icon={outlined("delete")} size={22} />}
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  )
+                }
+              >
+                <ListItemText primary={name} secondary={guarantorSubtitle(row)} sx={{ pr: 4 }} />
+              </ListItem>
+            </Card>
+          );
+        })
+      )}
+      {adding && (
+        <AddGuarantorDialog
+          loanId={loanId}
+          feedback={feedback}
+          onClose={() => setAdding(false)}
+          onAdded={async () => {
+            setAdding(false);
+            feedback.showSuccess("Guarantor added successfully");
+            await load();
+          }}
+        />
       )}
     </Box>
+  );
+}
+
+/**
+ * The add dialog: checked on Save while it is open, and it stays open (busy)
+ * until the server accepts the guarantor, so a refusal loses nothing typed.
+ */
+function AddGuarantorDialog(props: {
+  loanId: string;
+  feedback: LoanFeedback;
+  onClose: () => void;
+  onAdded: () => Promise<void>;
+}) {
+  const { loanId, feedback, onClose, onAdded } = props;
+  const store = useStore();
+  const [mode, setMode] = useState<GuarantorMode>("member");
+  const [amount, setAmount] = useState("");
+  const [relationship, setRelationship] = useState("");
+  const [externalName, setExternalName] = useState("");
+  const [phone, setPhone] = useState("");
+  const [location, setLocation] = useState("");
+  const [picked, setPicked] = useState<JsonMap | null>(null);
+  const search = useMemberSearch();
+
+  const save = useBusyAction(async () => {
+    const input = {
+      mode,
+      amount,
+      relationship,
+      memberId: picked ? loanText(picked, "id") : "",
+      externalName,
+      phone,
+      location,
+    };
+    const problem = guarantorProblem(input);
+    if (problem !== null) {
+      feedback.showInfo(problem);
+      return;
+    }
+    try {
+      await store.get(kestravineApiClientProvider).createLoanGuarantor(loanId, guarantorBody(input));
+    } catch (failure) {
+      feedback.showError(failure);
+      return;
+    }
+    if (feedback.isShown()) await onAdded();
+  });
+  const busy = save.busy;
+
+  const pick = (row: JsonMap) => {
+    setPicked(copyJsonMap(row));
+    search.clear();
+    setPhone(guarantorMemberPhone(row));
+    setLocation(guarantorMemberLocation(row));
+  };
+  const field = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    extra?: { tel?: boolean; numeric?: boolean },
+  ) => (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(e) => set(e.target.value)}
+      type={extra?.tel ? "tel" : "text"}
+      slotProps={{ htmlInput: { inputMode: extra?.numeric ? "decimal" : extra?.tel ? "tel" : undefined } }}
+    />
+  );
+
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (!busy) onClose();
+      }}
+      aria-labelledby="add-guarantor-title"
+      slotProps={{ paper: { sx: { width: 480, maxWidth: "calc(100% - 32px)", m: 2 } } }}
+    >
+      <DialogTitle id="add-guarantor-title">Add guarantor</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          id="add-guarantor-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save.run();
+          }}
+          sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}
+        >
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            color="primary"
+            value={mode}
+            aria-label="Guarantor type"
+            onChange={(_, next: GuarantorMode | null) => {
+              if (next) setMode(next);
+            }}
+          >
+            <ToggleButton value="member" sx={TOGGLE_SX}>
+              <AppIcon icon={filled("people")} size={18} />
+              Member
+            </ToggleButton>
+            <ToggleButton value="external" sx={TOGGLE_SX}>
+              <AppIcon icon={outlined("person_outline")} size={18} />
+              External
+            </ToggleButton>
+          </ToggleButtonGroup>
+          {field("Guaranteed amount *", amount, setAmount, { numeric: true })}
+          {mode === "member" ? (
+            <>
+              {picked && (
+                <Box sx={{ bgcolor: AppColors.loanGuarantorPickFill, borderRadius: "4px" }}>
+                  <ListItem
+                    component="div"
+                    secondaryAction={
+                      <Tooltip title="Clear">
+                        <IconButton
+                          aria-label="Clear member"
+                          edge="end"
+                          onClick={() => {
+                            setPicked(null);
+                            setPhone("");
+                            setLocation("");
+                          }}
+                        >
+                          <AppIcon icon={filled("close")} size={20} />
+                        </IconButton>
+                      </Tooltip>
+                    }
+                  >
+                    <ListItemText
+                      primary={guarantorMemberLabel(picked)}
+                      secondary={`${phone.trim() || "—"} · ${location.trim() || "—"}`}
+                      sx={{ pr: 4 }}
+                    />
+                  </ListItem>
+                </Box>
+              )}
+              <TextField
+                fullWidth
+                label="Search member *"
+                placeholder="Name, member #, phone…"
+                value={search.text}
+                onChange={(e) => search.setText(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    search.runNow();
+                  }
+                }}
+                slotProps={{
+                  inputLabel: { shrink: true },
+                  htmlInput: { enterKeyHint: "search", autoComplete: "off" },
+                  input: {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        {search.searching ? (
+                          <CircularProgress size={20} aria-label="Searching" />
+                        ) : (
+                          <IconButton aria-label="Search" edge="end" onClick={search.runNow}>
+                            <AppIcon icon={filled("search")} size={20} />
+                          </IconButton>
+                        )}
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              {search.results.length > 0 && (
+                <List dense disablePadding aria-label="Members found" sx={{ maxHeight: 180, overflowY: "auto" }}>
+                  {search.results.map((row, i) => (
+                    <Fragment key={loanText(row, "id") || i}>
+                      {i > 0 && <Divider component="li" />}
+                      <li>
+                        <ListItemButton onClick={() => pick(row)}>
+                          <ListItemText
+                            primary={guarantorMemberLabel(row)}
+                            secondary={`${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
+                          />
+                        </ListItemButton>
+                      </li>
+                    </Fragment>
+                  ))}
+                </List>
+              )}
+              <TextField
+                fullWidth
+                label="Phone (from member)"
+                value={phone}
+                slotProps={{ htmlInput: { readOnly: true } }}
+              />
+              <TextField
+                fullWidth
+                label="Location (from member)"
+                value={location}
+                slotProps={{ htmlInput: { readOnly: true } }}
+              />
+            </>
+          ) : (
+            <>
+              {field("Full name *", externalName, setExternalName)}
+              {field("Phone *", phone, setPhone, { tel: true })}
+              {field("Location *", location, setLocation)}
+            </>
+          )}
+          {field("Relationship *", relationship, setRelationship)}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy}>
+          Cancel
+        </Button>
+        <Button type="submit" form="add-guarantor-form" variant="contained" disabled={busy} aria-busy={busy}>
+          {busy ? <CircularProgress size={18} aria-label="Saving" sx={{ color: AppColors.onColouredFill }} /> : "Save"}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -1,0 +1,699 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useSetAtom, useStore } from "jotai";
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useRunSignal } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useMemberSearch } from "../../../data/member_search.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import {
+  filled,
+  LoanAdminCard,
+  LoanContentHeader,
+  LoanInfoAddButton,
+  LoanTableHeadCell,
+  LoanTopProgress,
+} from "./loan_card_widgets.tsx";
+import {
+  applyProductTerms,
+  decimalKeystrokes,
+  digitKeystrokes,
+  type ExtraCharge,
+  extraChargeFrom,
+  initialLoanCreateValues,
+  LOAN_PURPOSES,
+  type LoanCreateValues,
+  loanCreateBody,
+  loanCreateProblem,
+  memberPickLabel,
+  memberPickSubtitle,
+  plannedDateBounds,
+} from "./loan_create_values.ts";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import { copyRows, textAt } from "./loan_product_terms.ts";
+
+export const CREATE_LOANS = "Create loans";
+
+const UNIT_CHOICES = [
+  { value: "days", label: "Days" },
+  { value: "weeks", label: "Weeks" },
+  { value: "months", label: "Months" },
+  { value: "years", label: "Years" },
+];
+const OFFICER_DEFAULT = "Current user (default)";
+
+type Catalogues = { products: JsonMap[]; sources: JsonMap[]; charges: JsonMap[] };
+const NO_CATALOGUES: Catalogues = { products: [], sources: [], charges: [] };
+
+const mapsOf = (rows: readonly unknown[]): JsonMap[] => rows.filter(isJsonMap).map(copyJsonMap);
+const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
+
+/** Two controls side by side once the form itself is 720 px wide, stacked below. */
+function Pair(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        rowGap: "12px",
+        columnGap: "16px",
+        alignItems: "start",
+        py: "10px",
+        "@container loanform (min-width: 720px)": { gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)" },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function Section(props: { title: string }) {
+  return (
+    <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700, mt: 2, mb: 1.5 }}>
+      {props.title}
+    </Typography>
+  );
+}
+
+/** A drop-down with a dimmed hint while nothing is chosen; a value not among the entries shows as none. */
+function Picker(props: {
+  label: string;
+  hint: string;
+  value: string | undefined;
+  entries: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+  disabled: boolean;
+  helperText?: string;
+}) {
+  const { label, hint, value, entries, onChange, disabled, helperText } = props;
+  const shown = value !== undefined && entries.some((e) => e.value === value) ? value : "";
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={shown}
+      disabled={disabled}
+      helperText={helperText}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        inputLabel: { shrink: true },
+        select: {
+          displayEmpty: true,
+          renderValue: (v) => {
+            const entry = entries.find((e) => e.value === v);
+            return entry ? (
+              <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+                {entry.label}
+              </Box>
+            ) : (
+              <Box component="span" sx={{ color: "text.secondary" }}>
+                {hint}
+              </Box>
+            );
+          },
+        },
+      }}
+    >
+      {entries.map((e) => (
+        <MenuItem key={e.value} value={e.value}>
+          {e.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNode[] }[] }) {
+  return (
+    // Focusable, so a keyboard can scroll a table wider than the card.
+    <Box role="region" aria-label={props.label} tabIndex={0} sx={{ overflowX: "auto", mb: 2 }}>
+      <Table size="small" aria-label={props.label} sx={{ minWidth: 480 }}>
+        <TableHead sx={{ bgcolor: AppColors.loanToolsTile }}>
+          <TableRow>
+            {["Name", "Type", "Amount", "Collected on"].map((h) => (
+              <LoanTableHeadCell key={h} label={h} />
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {props.rows.length === 0 ? (
+            <TableRow sx={{ height: 44 }}>
+              {[0, 1, 2, 3].map((i) => (
+                <TableCell key={i}>—</TableCell>
+              ))}
+            </TableRow>
+          ) : (
+            props.rows.map((row) => (
+              <TableRow key={row.key} sx={{ height: 44 }}>
+                {row.cells.map((cell, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a row's four cells never reorder
+                  <TableCell key={i}>{cell}</TableCell>
+                ))}
+              </TableRow>
+            ))
+          )}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+}
+
+/**
+ * A new loan application for a member: borrower, product (its terms and fees
+ * copied in), terms, planned dates, purpose and extra charges. Saving posts
+ * the application once and returns to the loan list; a refusal keeps every
+ * input so the officer can correct it.
+ */
+export function LoanCreateScreen() {
+  const store = useStore();
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const feedback = useLoanFeedback();
+  const layout = useResponsiveLayout();
+  const canCreate = useHasPermission(CREATE_LOANS);
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
+  const [values, setValuesState] = useState<LoanCreateValues>(initialLoanCreateValues);
+  const valuesRef = useRef(values);
+  const setValues = useCallback((next: LoanCreateValues) => {
+    valuesRef.current = next;
+    setValuesState(next);
+  }, []);
+  const patch = (change: Partial<LoanCreateValues>) => setValues({ ...valuesRef.current, ...change });
+  const [member, setMember] = useState<JsonMap | null>(null);
+  const [fees, setFees] = useState<JsonMap[]>([]);
+  const [extraCharges, setExtraCharges] = useState<ExtraCharge[]>([]);
+  const [chargeId, setChargeId] = useState<string | undefined>(undefined);
+  const search = useMemberSearch();
+
+  const bootRun = useRunSignal();
+  const feeRun = useRunSignal();
+
+  // Only the reply for the product chosen last may fill the fee table.
+  const reloadFees = useCallback(
+    (productId: string | undefined) => {
+      const signal = feeRun();
+      if (!productId) {
+        setFees([]);
+        return;
+      }
+      store
+        .get(kestravineApiClientProvider)
+        .listProductFees(productId, { signal })
+        .then(
+          (rows) => {
+            if (!signal.aborted) setFees(mapsOf(rows));
+          },
+          () => {
+            if (!signal.aborted) setFees([]);
+          },
+        );
+    },
+    [store, feeRun],
+  );
+
+  const bootstrap = useCallback(async () => {
+    const signal = bootRun();
+    setLoadError(null);
+    setLoading(true);
+    const client = store.get(kestravineApiClientProvider);
+    try {
+      // One after another: the server sees the catalogue reads in a fixed order.
+      const products = copyRows(await client.listLoanProducts({ signal }), "loan_products");
+      const sources = mapsOf(await client.listCapitalSources({ activeOnly: true, signal }));
+      let charges: JsonMap[] = [];
+      try {
+        charges = mapsOf(await client.listLoanChargeDefinitions({ signal }));
+      } catch {
+        // Without the catalogue the charge picker is simply empty.
+      }
+      if (signal.aborted) return;
+      setCatalogues({ products, sources, charges });
+      setLoading(false);
+      const first = products[0];
+      if (first) {
+        const next = applyProductTerms(valuesRef.current, first, sources);
+        setValues(next);
+        reloadFees(next.productId);
+      }
+    } catch (failure) {
+      if (signal.aborted) return;
+      setLoadError(loanErrorMessage(failure));
+      setLoading(false);
+      feedback.showError(failure);
+    }
+  }, [bootRun, store, feedback, reloadFees, setValues]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void bootstrap();
+  }, [bootstrap]);
+
+  const save = useBusyAction(async () => {
+    const current = valuesRef.current;
+    const memberId = member ? (textAt(member, "id") ?? "") : "";
+    const problem = loanCreateProblem(memberId, current);
+    if (problem !== null) {
+      feedback.showInfo(problem);
+      return;
+    }
+    // Built before the request: edits made while it runs do not reach it.
+    const body = loanCreateBody(memberId, current, extraCharges);
+    try {
+      await store.get(kestravineApiClientProvider).createLoan(body);
+      if (!feedback.isShown()) return;
+      feedback.showSuccess("Loan created");
+      setNav({ moduleId: "loans", subRoute: "list" });
+    } catch (failure) {
+      feedback.showError(failure);
+    }
+  });
+  const saving = save.busy;
+
+  if (loading) {
+    return (
+      <Box>
+        <LoanTopProgress busy />
+        <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      </Box>
+    );
+  }
+  if (loadError !== null && catalogues.products.length === 0) {
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 8, px: 2 }}>
+        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", overflowWrap: "anywhere" }}>
+          {loadError}
+        </Typography>
+        <Button variant="contained" onClick={() => void bootstrap()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+
+  const { products, sources, charges } = catalogues;
+  const bounds = plannedDateBounds(new Date());
+  const chooseProduct = (id: string) => {
+    const product = products.find((p) => idOf(p) === id);
+    if (!product) return;
+    const next = applyProductTerms(valuesRef.current, product, sources);
+    setValues(next);
+    reloadFees(next.productId);
+  };
+  const pickMember = (row: JsonMap) => {
+    setMember(copyJsonMap(row));
+    search.clear();
+  };
+  const addCharge = () => {
+    if (!chargeId) {
+      feedback.showInfo("Select a charge");
+      return;
+    }
+    const definition = charges.find((c) => idOf(c) === chargeId);
+    if (!definition) return;
+    setExtraCharges((list) => [...list, extraChargeFrom(definition)]);
+    setChargeId(undefined);
+  };
+  const text = (
+    label: string,
+    key: "principal" | "interestRate" | "loanTerm" | "repaymentStep",
+    keep: (t: string) => string,
+    extra: { helperText?: string; hint?: string; mode: "decimal" | "numeric" },
+  ) => (
+    <TextField
+      fullWidth
+      label={label}
+      value={values[key]}
+      placeholder={extra.hint}
+      helperText={extra.helperText}
+      onChange={(e) => patch({ [key]: keep(e.target.value) })}
+      slotProps={{
+        inputLabel: extra.hint ? { shrink: true } : undefined,
+        htmlInput: { inputMode: extra.mode },
+      }}
+    />
+  );
+  const dateField = (label: string, key: "disbursementDate" | "firstRepaymentDate") => (
+    <DateField
+      label={label}
+      hint="Tap to pick date"
+      shownFormat="yyyy-MM-dd"
+      value={values[key]}
+      onChange={(date) => patch({ [key]: date })}
+      min={bounds.min}
+      max={bounds.max}
+      disabled={saving}
+    />
+  );
+
+  const form = (
+    <Box
+      component="form"
+      noValidate
+      aria-label="Add loan"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save.run();
+      }}
+      sx={{ p: 2, containerType: "inline-size", containerName: "loanform" }}
+    >
+      <Section title="Borrower" />
+      {member && (
+        <Box
+          sx={{
+            border: `1px solid ${AppColors.loanCardBorder}`,
+            borderRadius: "4px",
+            p: 1.5,
+            mb: 1.5,
+            display: "flex",
+            alignItems: "flex-start",
+            gap: 1,
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+              Selected member
+            </Typography>
+            <Typography
+              data-testid="selected-member"
+              sx={{ display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            >
+              {memberPickLabel(member)}
+            </Typography>
+          </Box>
+          <Tooltip title="Clear member">
+            <span>
+              <IconButton
+                aria-label="Clear member"
+                disabled={saving}
+                onClick={() => {
+                  setMember(null);
+                  search.clearResults();
+                }}
+              >
+                <AppIcon icon={filled("close")} size={20} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      )}
+      <TextField
+        fullWidth
+        label="Search members"
+        placeholder="Type at least 2 characters (name, member #, phone…)"
+        value={search.text}
+        disabled={saving}
+        onChange={(e) => search.setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            search.runNow();
+          }
+        }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { enterKeyHint: "search", autoComplete: "off" },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {search.searching ? (
+                  <CircularProgress size={20} aria-label="Searching" />
+                ) : (
+                  <Tooltip title="Search">
+                    <span>
+                      <IconButton aria-label="Search" disabled={saving} onClick={search.runNow} edge="end">
+                        <AppIcon icon={filled("search")} size={20} />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {search.results.length > 0 && (
+        <Paper elevation={3} sx={{ maxHeight: 260, overflowY: "auto", mt: 1 }}>
+          <List dense disablePadding aria-label="Members found">
+            {search.results.map((row, i) => {
+              const subtitle = memberPickSubtitle(row);
+              return (
+                <Fragment key={idOf(row) || i}>
+                  {i > 0 && <Divider component="li" />}
+                  <li>
+                    <ListItemButton disabled={saving} onClick={() => pickMember(row)}>
+                      <ListItemText
+                        primary={memberPickLabel(row)}
+                        secondary={subtitle === "" ? undefined : subtitle}
+                        slotProps={{
+                          primary: {
+                            sx: {
+                              display: "-webkit-box",
+                              WebkitLineClamp: 2,
+                              WebkitBoxOrient: "vertical",
+                              overflow: "hidden",
+                            },
+                          },
+                          secondary: { noWrap: true },
+                        }}
+                      />
+                    </ListItemButton>
+                  </li>
+                </Fragment>
+              );
+            })}
+          </List>
+        </Paper>
+      )}
+      <Box sx={{ py: "10px" }}>
+        <Picker
+          label="Loan product"
+          hint="Select product"
+          value={values.productId}
+          entries={products
+            .filter((p) => idOf(p) !== "")
+            .map((p) => ({ value: idOf(p), label: textAt(p, "name") ?? idOf(p) }))}
+          onChange={chooseProduct}
+          disabled={saving}
+        />
+      </Box>
+
+      <Section title="Terms" />
+      <Pair>
+        {text("Principal", "principal", decimalKeystrokes, { mode: "decimal" })}
+        {sources.length > 0 ? (
+          <Picker
+            label="Fund (capital account)"
+            hint="Select capital account"
+            value={values.fundId}
+            entries={sources
+              .filter((s) => idOf(s) !== "")
+              .map((s) => ({ value: idOf(s), label: `${textAt(s, "name") ?? ""} (${textAt(s, "type") ?? ""})` }))}
+            onChange={(id) => patch({ fundId: id })}
+            disabled={saving}
+          />
+        ) : (
+          <TextField
+            fullWidth
+            label="Fund (capital account)"
+            value="No capital accounts — add under Capital"
+            slotProps={{ htmlInput: { readOnly: true }, input: { sx: { color: "text.secondary" } } }}
+          />
+        )}
+      </Pair>
+      <Pair>
+        {text("Loan term", "loanTerm", digitKeystrokes, {
+          mode: "numeric",
+          helperText: "Number of scheduled installments",
+        })}
+        {text("Repayment step", "repaymentStep", digitKeystrokes, {
+          mode: "numeric",
+          helperText: "Units between due dates (e.g. 1 + weeks = weekly)",
+        })}
+      </Pair>
+      <Pair>
+        <Picker
+          label="Repayment period unit"
+          hint="Months"
+          helperText="Spacing between due dates: days, weeks, months, or years"
+          value={values.repaymentUnit}
+          entries={UNIT_CHOICES}
+          onChange={(unit) => patch({ repaymentUnit: unit || "months" })}
+          disabled={saving}
+        />
+        {text("Interest rate (%)", "interestRate", decimalKeystrokes, {
+          mode: "decimal",
+          hint: "Per product / server year basis",
+        })}
+      </Pair>
+      <Pair>
+        {dateField("Expected disbursement date", "disbursementDate")}
+        <Box />
+      </Pair>
+      <Box sx={{ py: "10px" }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={4}
+          label="Notes / additional details"
+          value={values.notes}
+          onChange={(e) => patch({ notes: e.target.value })}
+        />
+      </Box>
+
+      <Section title="Settings" />
+      <Pair>
+        <Picker
+          label="Loan officer"
+          hint={OFFICER_DEFAULT}
+          value={values.loanOfficerId ?? ""}
+          entries={[{ value: "", label: OFFICER_DEFAULT }]}
+          onChange={() => patch({ loanOfficerId: undefined })}
+          disabled={saving}
+        />
+        <Picker
+          label="Loan purpose"
+          hint="General"
+          value={values.loanPurpose}
+          entries={LOAN_PURPOSES.map((p) => ({ value: p, label: p }))}
+          onChange={(purpose) => patch({ loanPurpose: purpose || "General" })}
+          disabled={saving}
+        />
+      </Pair>
+      <Pair>
+        {dateField("Expected first repayment date", "firstRepaymentDate")}
+        <Box />
+      </Pair>
+
+      <Section title="Charges" />
+      <Typography variant="body2" sx={{ color: AppColors.loanMuted, mb: 1 }}>
+        Product fees (from selected loan product)
+      </Typography>
+      <ChargeTable
+        label="Product fees"
+        rows={fees.map((fee, i) => ({
+          key: `${idOf(fee)}-${i}`,
+          cells: [
+            textAt(fee, "name") ?? "",
+            textAt(fee, "fee_type") ?? "",
+            textAt(fee, "amount") ?? "",
+            textAt(fee, "collected_on") ?? "",
+          ],
+        }))}
+      />
+      <Typography variant="body2" sx={{ color: AppColors.loanMuted, mb: 1 }}>
+        Additional charges (catalog — stored on loan metadata until ledger wiring)
+      </Typography>
+      <ChargeTable
+        label="Additional charges"
+        rows={extraCharges.map((charge, i) => ({
+          // The same charge may be added twice: its place in the list is its identity.
+          key: String(i),
+          cells: [
+            <Box key="name" sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+              <Tooltip title="Remove">
+                <span>
+                  <IconButton
+                    aria-label={`Remove ${charge.name}`}
+                    size="small"
+                    disabled={saving}
+                    onClick={() => setExtraCharges((list) => list.filter((_, k) => k !== i))}
+                  >
+                    <AppIcon icon={filled("close")} size={20} />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              {charge.name}
+            </Box>,
+            charge.type,
+            charge.amount,
+            charge.collected_on,
+          ],
+        }))}
+      />
+      <Pair>
+        <Picker
+          label="Charges"
+          hint="Select charge"
+          value={chargeId}
+          entries={charges
+            .filter((c) => idOf(c) !== "")
+            .map((c) => ({ value: idOf(c), label: textAt(c, "name") ?? "" }))}
+          onChange={(id) => setChargeId(id || undefined)}
+          disabled={saving}
+        />
+        <Box sx={{ opacity: saving ? 0.5 : 1, pt: 1 }}>
+          <LoanInfoAddButton label="Add to product" onPressed={saving ? undefined : addCharge} />
+        </Box>
+      </Pair>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, mt: 2 }}>
+        {!canCreate && (
+          <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+            You do not have permission to create loans.
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disableElevation
+          disabled={saving || !canCreate}
+          aria-busy={saving}
+          sx={{ bgcolor: AppColors.loanNavy, minWidth: 96 }}
+        >
+          {saving ? (
+            <CircularProgress size={18} aria-label="Saving" sx={{ color: AppColors.onColouredFill }} />
+          ) : (
+            "Save"
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  const inset = Math.min(24, Math.max(12, layout.hPad));
+  return (
+    <Box sx={{ overflow: "auto" }}>
+      <LoanTopProgress busy={saving} />
+      <Box sx={{ px: `${inset}px`, py: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box>
+          <Button variant="outlined" disabled={saving} onClick={() => setNav({ moduleId: "loans", subRoute: "list" })}>
+            Back
+          </Button>
+        </Box>
+        <LoanContentHeader title="Add loan" breadcrumb="Dashboard / Loans / Add loan" />
+        <LoanAdminCard body={form} />
+      </Box>
+    </Box>
+  );
+}

@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -19,7 +19,7 @@ import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -130,25 +130,26 @@ function useRejectNotesDialog(): [() => Promise<string | null>, ReactNode] {
 }
 
 /**
- * A reload the caller can wait for: resolves once the list is no longer
- * loading, so an approval stays busy until the rows it changed are back.
+ * Reloads the caller can wait for: each resolves once a load has been applied
+ * (or has failed), so an approval stays busy until the rows it changed are back.
+ * Call `settled` from the list's `onLoaded` and `onLoadFailed`.
  */
-function useReloadAndWait(list: ListScreenState<JsonMap>): () => Promise<void> {
+function useReloadWaiters(): { wait: (reload: () => void) => Promise<void>; settled: () => void } {
   const waiting = useRef<(() => void)[]>([]);
-  const { loading, reload } = list;
-  useEffect(() => {
-    if (loading || waiting.current.length === 0) return;
-    const done = waiting.current;
-    waiting.current = [];
-    for (const resolve of done) resolve();
-  }, [loading]);
-  return useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        waiting.current.push(resolve);
-        reload();
-      }),
-    [reload],
+  return useMemo(
+    () => ({
+      wait: (reload) =>
+        new Promise<void>((resolve) => {
+          waiting.current.push(resolve);
+          reload();
+        }),
+      settled: () => {
+        const done = waiting.current;
+        waiting.current = [];
+        for (const resolve of done) resolve();
+      },
+    }),
+    [],
   );
 }
 
@@ -188,6 +189,7 @@ export function LoanRequestsScreen() {
   const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
   const [confirm, confirmElement] = useConfirm();
   const [askRejectNotes, rejectElement] = useRejectNotesDialog();
+  const reloads = useReloadWaiters();
 
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
@@ -204,9 +206,12 @@ export function LoanRequestsScreen() {
     initialRowsPerPage: 25,
     choiceOnServer: true,
     backToFirstPage: true,
-    onLoadFailed: (error) => feedback.showError(error),
+    onLoaded: () => reloads.settled(),
+    onLoadFailed: (error) => {
+      feedback.showError(error);
+      reloads.settled();
+    },
   });
-  const reloadAndWait = useReloadAndWait(list);
 
   const decide = useBusyAction(async (kind: "approve" | "reject", row: JsonMap) => {
     const id = requestId(row);
@@ -231,7 +236,7 @@ export function LoanRequestsScreen() {
       else await client.rejectLegacyLoanRequest(id, notes);
       if (!feedback.isShown()) return;
       feedback.showSuccess(kind === "approve" ? "Approved" : "Rejected");
-      await reloadAndWait();
+      await reloads.wait(list.reload);
     } catch (error) {
       feedback.showError(error);
     }

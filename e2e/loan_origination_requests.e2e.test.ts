@@ -51,7 +51,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
     const page = await signIn(width, "accountant");
     await go(page, "#/loans/loan_requests");
     await page.getByText("30 total").waitFor();
-    await page.getByRole("searchbox", { name: "Search table…" }).fill(request.display_id);
+    await page.getByRole("textbox", { name: "Search table…" }).fill(request.display_id);
     expect(await seriousViolations(page)).toEqual([]);
     if (wide) {
       await page.locator("tbody tr", { hasText: request.display_id }).getByRole("button", { name: "Approve" }).click();

@@ -58,10 +58,14 @@ function CollateralBadge(props: { row: JsonMap }) {
   );
 }
 
+// A plain title, not a tooltip widget: the register may draw a thousand names.
 function NameCell(props: { row: JsonMap }) {
-  const name = <Box sx={{ fontWeight: 500 }}>{textAt(props.row, "name") ?? DASH}</Box>;
   const display = textAt(props.row, "display_id") ?? "";
-  return display === "" ? name : <Tooltip title={display}>{name}</Tooltip>;
+  return (
+    <Box component="span" sx={{ fontWeight: 500 }} title={display === "" ? undefined : display}>
+      {textAt(props.row, "name") ?? DASH}
+    </Box>
+  );
 }
 
 // The table draws the name with its reference and the status as a badge; sorting reads the plain columns.
@@ -72,6 +76,10 @@ const VIEW_COLUMNS: readonly ListColumn<JsonMap>[] = COLLATERAL_COLUMNS.map((col
       ? { ...column, render: (r: JsonMap) => <CollateralBadge row={r} /> }
       : column,
 );
+
+// Loads above the default 100 rows draw only the rows in view, one line each, so filtering and sorting stay quick.
+const WINDOW_FROM = 100;
+const LONG_LOAD = { rowHeight: 44, height: 560 };
 
 const searchFields = (row: JsonMap) => [collateralSearchText(row)];
 const rowKeyOf = (row: JsonMap) => textAt(row, "id") ?? `collateral-${collateralSearchText(row)}`;
@@ -234,6 +242,7 @@ export function LoanCollateralRegisterScreen() {
             actionsSheetLabel={(r) => `Actions for ${textAt(r, "name") ?? textAt(r, "display_id") ?? "collateral"}`}
             renderCard={(r) => <CollateralCard row={r} />}
             {...(addButton && layout.useCompactList ? { emptyAction: addButton } : {})}
+            {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
             closeSheetOnAction
             errorText={loanErrorMessage}
             minTableWidth={920}

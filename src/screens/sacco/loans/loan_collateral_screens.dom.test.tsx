@@ -121,6 +121,27 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     expect(screen.getAllByRole("row")).toHaveLength(41);
   });
 
+  it("draws a long load a window at a time, sorted over every row it holds", async () => {
+    const items = table("loan_collateral");
+    const extra = (n: number) => ({ id: `x${n}`, name: `Extra ${n}`, estimated_value: `${n},000`, status: "held" });
+    // The most valuable item sits mid-list, far below the first window.
+    for (let n = 0; n < 150; n++) items.push(extra(n));
+    items.push({ id: "top", name: "Gold bar", estimated_value: "9,999,999", status: "held" });
+    for (let n = 150; n < 300; n++) items.push(extra(n));
+    const { user } = await openRegister();
+    await user.click(screen.getByRole("combobox", { name: "Load" }));
+    await user.click(await screen.findByRole("option", { name: "250" }));
+    await screen.findByText("Updated · 250 row(s)");
+    // Far fewer rows drawn than held: a blank row stands for the rest.
+    const drawn = screen.getAllByRole("row", { hidden: true }).length;
+    expect(drawn).toBeLessThan(60);
+    expect(screen.queryByText("Gold bar")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Value" }));
+    await user.click(screen.getByRole("button", { name: "Value" }));
+    const first = screen.getAllByRole("row")[1] as HTMLElement;
+    expect(first).toHaveTextContent("Gold bar");
+  });
+
   it("hides Add collateral from a user who may not record it", async () => {
     await openRegister({ login: "accountant" });
     expect(screen.queryByRole("button", { name: "Add collateral" })).not.toBeInTheDocument();

@@ -43,9 +43,9 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(screen.getByText("Showing 26\u201330 of 30")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
     const before = reads().length;
-    await user.type(screen.getByRole("searchbox", { name: "Search table\u2026" }), "lr-0001");
+    await user.type(screen.getByRole("textbox", { name: "Search table\u2026" }), "lr-0001");
     await waitFor(() => expect(screen.getByText("Showing 1\u201310 of 10")).toBeInTheDocument());
-    await user.type(screen.getByRole("searchbox", { name: "Search table\u2026" }), "zz");
+    await user.type(screen.getByRole("textbox", { name: "Search table\u2026" }), "zz");
     expect(await screen.findByText("No rows match your search.")).toBeInTheDocument();
     expect(reads()).toHaveLength(before);
   });
@@ -107,7 +107,9 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText("Only a pending request can be approved.")).toBeInTheDocument();
     expect(screen.getByText("30 total")).toBeInTheDocument();
-    await waitFor(() => expect(within(rowOf(request.display_id)).getByRole("button", { name: "Reject" })).toBeEnabled());
+    await waitFor(() =>
+      expect(within(rowOf(request.display_id)).getByRole("button", { name: "Reject" })).toBeEnabled(),
+    );
   });
 
   it.each<[string, string]>([

@@ -61,6 +61,9 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, flex: 1 },
 ];
 
+// Pages of more than 25 draw only the rows in view, one line each, so paging stays quick.
+const LONG_PAGE = { rowHeight: 44, height: 560 };
+
 const searchFields = (row: JsonMap) => [requestSearchText(row)];
 const rowKeyOf = (row: JsonMap) => requestId(row) || `request-${requestSearchText(row)}`;
 
@@ -192,15 +195,18 @@ export function LoanRequestsScreen() {
   const reloads = useReloadWaiters();
 
   const list = useListScreen<JsonMap>({
-    load: async ({ choice, signal }) =>
-      copyRows(
+    load: async ({ choice, signal }) => {
+      const rows = copyRows(
         await store.get(kestravineApiClientProvider).listLegacyLoanRequests(choice ?? undefined, { signal }),
         "loan_requests",
-      ),
+      );
+      // Built once as the rows arrive, so the first keystroke of a search over thousands stays quick.
+      for (const row of rows) requestSearchText(row);
+      return rows;
+    },
     columns: COLUMNS,
-    deviceSearchFields: searchFields,
-    // Every keystroke narrows the rows and returns to the first page.
-    searchDebounceMs: 0,
+    // Every keystroke narrows the loaded rows and returns to the first page.
+    filterFields: searchFields,
     paging: "device",
     rowsPerPageOptions: REQUEST_ROWS_PER_PAGE,
     initialRowsPerPage: 25,
@@ -286,6 +292,28 @@ export function LoanRequestsScreen() {
     </TextField>
   );
 
+  const toolbar = (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+      {statusControl}
+      {/* The rows narrow as they are typed; this only returns to the first page. */}
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={list.loading}
+        onClick={() => list.setPage(0)}
+        sx={{
+          bgcolor: AppColors.loanRequestNavy,
+          color: AppColors.onColouredFill,
+          fontWeight: 600,
+          borderRadius: "6px",
+          "&:hover": { bgcolor: AppColors.loanRequestNavy },
+        }}
+      >
+        Search
+      </Button>
+    </Box>
+  );
+
   const count = list.rows.length;
   return (
     <Box
@@ -333,9 +361,7 @@ export function LoanRequestsScreen() {
           columns={COLUMNS}
           rowKey={rowKeyOf}
           texts={{
-            searchHint: "Search table\u2026",
-            searchLabel: undefined,
-            searchButton: "Search",
+            filterHint: "Search table\u2026",
             empty: "No member loan requests yet.",
             noMatch: "No rows match your search.",
             pagerText: requestRangeText,
@@ -344,12 +370,13 @@ export function LoanRequestsScreen() {
             previousPage: "Previous",
             nextPage: "Next",
           }}
-          toolbarExtra={statusControl}
+          toolbarExtra={toolbar}
           {...(anyActions
             ? { rowActions, actionsColumn: { label: "Actions", width: 220 }, closeSheetOnAction: true }
             : {})}
           actionsSheetLabel={(r) => textAt(r, "display_id") ?? textAt(r, "id") ?? "Request"}
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
+          {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
           errorText={loanErrorMessage}
           minTableWidth={720}
         />

@@ -18,12 +18,20 @@ export const REQUEST_ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 
 const SEARCHED = ["id", "display_id", "status", "purpose", "full_name", "member_number", "product_name", "amount"];
 
+// Rows are copies that never change once loaded: each row's search text is built once.
+const searchTexts = new WeakMap<JsonMap, string>();
+
 /** The texts the search looks in, lower-cased and joined by blanks; absent values are skipped. */
 export function requestSearchText(row: JsonMap): string {
-  return SEARCHED.map((key) => textAt(row, key))
-    .filter((t): t is string => t !== undefined)
-    .map((t) => t.toLowerCase())
-    .join(" ");
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = SEARCHED.map((key) => textAt(row, key))
+      .filter((t): t is string => t !== undefined)
+      .map((t) => t.toLowerCase())
+      .join(" ");
+    searchTexts.set(row, text);
+  }
+  return text;
 }
 
 /** The request's id as the approve and reject calls take it; "" when it has none. */

@@ -161,7 +161,7 @@ export async function benchLoanRequests(
       await page.waitForSelector(ROWS_PAINTED);
       await page.getByRole("combobox", { name: "Load" }).click();
       const thousand = page.waitForResponse((r) => r.url().includes("collateral-register?limit=1000"));
-      await page.getByRole("option", { name: "1000", exact: true }).click();
+      await page.getByRole("option", { name: "1000 rows", exact: true }).click();
       await thousand;
       // A long load draws the rows in view and a blank row standing for the rest.
       await page.waitForSelector("tbody tr[aria-hidden]");

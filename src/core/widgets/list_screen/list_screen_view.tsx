@@ -58,7 +58,7 @@ export type ListScreenTexts = {
   rowsLabel?: string;
   /** The pager's "1–25 of 120"; the toolkit's text when left out. */
   pagerText?: (range: { from: number; to: number; count: number }) => string;
-  /** The pager's rows-per-page caption and choice labels ("25 rows"); the toolkit's when left out. */
+  /** The rows-per-page caption and choice labels ("25 rows"), of the pager and of the "Rows:" choice; plain numbers when left out. */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
   /** Names of the pager's arrow buttons; the toolkit's when left out. */
@@ -247,11 +247,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             label={texts.rowsLabel ?? "Rows:"}
             value={list.rowsPerPage}
             onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-            sx={{ width: 100 }}
+            sx={{ width: texts.rowsPerPageLabel ? 130 : 100 }}
           >
             {list.rowsPerPageOptions.map((n) => (
               <MenuItem key={n} value={n}>
-                {n}
+                {texts.rowsPerPageLabel ? texts.rowsPerPageLabel(n) : n}
               </MenuItem>
             ))}
           </TextField>

@@ -230,6 +230,7 @@ export function LoanCollateralRegisterScreen() {
               filterLabel: "Filter:",
               filterHint: "Search table\u2026",
               rowsLabel: "Load",
+              rowsPerPageLabel: (n) => `${n} rows`,
               empty: "No collateral yet. Use Add collateral.",
               emptyCards: "No collateral yet.",
               noMatch: "No rows match the filters.",

@@ -40,7 +40,7 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     const { user } = await openRegister();
     expect(registerReads()).toEqual(["GET /v1/loans/collateral-register?limit=100"]);
     await user.click(screen.getByRole("combobox", { name: "Load" }));
-    await user.click(await screen.findByRole("option", { name: "25" }));
+    await user.click(await screen.findByRole("option", { name: "25 rows" }));
     expect(await screen.findByText("Updated · 25 row(s)")).toBeInTheDocument();
     expect(registerReads().at(-1)).toBe("GET /v1/loans/collateral-register?limit=25");
   });
@@ -130,7 +130,7 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     for (let n = 150; n < 300; n++) items.push(extra(n));
     const { user } = await openRegister();
     await user.click(screen.getByRole("combobox", { name: "Load" }));
-    await user.click(await screen.findByRole("option", { name: "250" }));
+    await user.click(await screen.findByRole("option", { name: "250 rows" }));
     await screen.findByText("Updated · 250 row(s)");
     // Far fewer rows drawn than held: a blank row stands for the rest.
     const drawn = screen.getAllByRole("row", { hidden: true }).length;

@@ -53,6 +53,7 @@ export function LoanCollateralAddScreen() {
   const [form, setForm] = useState<CollateralForm>(EMPTY);
   const beginLoans = useRunSignal();
   const started = useRef(false);
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
     // Once per visit: StrictMode's second effect run must not ask again.
@@ -181,9 +182,21 @@ export function LoanCollateralAddScreen() {
               noneLabel={"\u2014 None \u2014"}
               disabled={saving}
             />
-            <TextField label="Name *" {...text("name")} disabled={saving} fullWidth />
+            <TextField
+              label="Name *"
+              {...text("name")}
+              disabled={saving}
+              fullWidth
+              onKeyDown={(e) => {
+                // Enter moves on to the description rather than saving half a record.
+                if (e.key !== "Enter") return;
+                e.preventDefault();
+                descriptionRef.current?.focus();
+              }}
+            />
             <TextField
               label="Description"
+              inputRef={descriptionRef}
               {...text("description")}
               disabled={saving}
               multiline

@@ -223,7 +223,10 @@ describe("LoanCollateralAddScreen over the stand-in", { timeout: 20_000 }, () =>
     const [member] = borrowers() as [Member];
     const { user } = await openAdd();
     await chooseMember(user, member);
-    await user.type(screen.getByRole("textbox", { name: "Name *" }), "Land title");
+    await user.type(screen.getByRole("textbox", { name: "Name *" }), "Land title{Enter}");
+    // Enter moved on to the description; nothing was sent.
+    expect(screen.getByRole("textbox", { name: "Description" })).toHaveFocus();
+    expect(net.requests.filter((r) => r.method === "POST")).toHaveLength(0);
     net.override((r) =>
       r.method === "POST" ? Response.json({ error: "Register is read-only today." }, { status: 423 }) : undefined,
     );

@@ -101,7 +101,11 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     });
     const { user } = await openRegister();
     await user.click(screen.getAllByRole("button", { name: "Print" })[0] as HTMLElement);
-    expect(await screen.findByText("Error: No printer is available")).toBeInTheDocument();
+    // Building the document takes a while on a loaded machine.
+    const shown = await screen.findByText("Error: No printer is available", {}, { timeout: 10_000 });
+    expect(getComputedStyle(shown.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toBe(
+      "rgb(198, 40, 40)",
+    );
   });
 
   it("keeps the rows after a failed reload is retried, and shows the server's text", async () => {

@@ -8,6 +8,7 @@ import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
+import { benchLoanRequests } from "./loan_requests.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
@@ -288,6 +289,22 @@ try {
   const shareProducts = await benchShareProducts(browser, DIST, RUNS);
   for (const [action, value] of Object.entries(shareProducts)) {
     figures.push({ name: `share products, 10,000 products: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  const loanRequests = await benchLoanRequests(browser, DIST, url, RUNS);
+  figures.push({
+    name: `menu choice to loan requests painted, median of ${RUNS}`,
+    value: loanRequests.menuToRequests,
+    unit: "ms",
+    budget: 150,
+  });
+  for (const [action, value] of Object.entries({
+    "10,000 loan requests: search key": loanRequests.searchKey,
+    "10,000 loan requests: page": loanRequests.page,
+    "10,000 loan requests: page size": loanRequests.pageSize,
+    "1,000 collateral items: filter key": loanRequests.collateralFilter,
+    "1,000 collateral items: sort": loanRequests.collateralSort,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
 } finally {
   await browser.close();

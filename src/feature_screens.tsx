@@ -93,9 +93,15 @@ export const featureScreens = {
   LoanCalculatorScreen: screen("LoanCalculatorScreen", () =>
     import("./screens/sacco/loans/loan_calculator_screen.tsx").then((m) => m.LoanCalculatorScreen),
   ),
-  LoanRequestsScreen: screen("LoanRequestsScreen"),
-  LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen"),
-  LoanCollateralAddScreen: screen("LoanCollateralAddScreen"),
+  LoanRequestsScreen: screen("LoanRequestsScreen", () =>
+    import("./screens/sacco/loans/loan_requests_screen.tsx").then((m) => m.LoanRequestsScreen),
+  ),
+  LoanCollateralRegisterScreen: screen("LoanCollateralRegisterScreen", () =>
+    import("./screens/sacco/loans/loan_collateral_register_screen.tsx").then((m) => m.LoanCollateralRegisterScreen),
+  ),
+  LoanCollateralAddScreen: screen("LoanCollateralAddScreen", () =>
+    import("./screens/sacco/loans/loan_collateral_add_screen.tsx").then((m) => m.LoanCollateralAddScreen),
+  ),
   LoanListScreen: screen<{ applicationsOnly: boolean }>("LoanListScreen", () =>
     import("./screens/sacco/loans/loan_list_screen.tsx").then((m) => m.LoanListScreen),
   ),

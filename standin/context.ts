@@ -27,6 +27,8 @@ export type SeedOptions = {
   modulesDisabled?: string[];
   /** Generated loan products added after the demo ones (for timing the register). */
   loanProducts?: number;
+  /** Members' loan requests of the older flow to seed at least (30 when absent). */
+  loanRequests?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

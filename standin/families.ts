@@ -4,6 +4,7 @@ import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
 import { loanProductsFamily } from "./routes/loan_products_routes.ts";
+import { loanCollateralRoutesFamily, loanRequestsFamily } from "./routes/loan_requests_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
@@ -25,7 +26,10 @@ export const FAMILIES: StandinFamily[] = [
   capitalFamily,
   // Before the loan book: its "/v1/loans/:id" would otherwise answer "/v1/loans/cash-accounts".
   loanProductsFamily,
+  loanCollateralRoutesFamily,
   loansFamily,
+  // After the loan book: approved requests become its applications, collateral points at its loans.
+  loanRequestsFamily,
   savingsFamily,
   noticesFamily,
   accountingFamily,

@@ -105,6 +105,12 @@ const GUARDED = [
   "View trial balance",
   "View user login logs",
   "Write message",
+  // Members' loan requests and the collateral register.
+  "View loan requests",
+  "Approve loan requests",
+  "Reject loan requests",
+  "View collateral register",
+  "Manage collateral register",
 ];
 
 export function allPermissionNames(): string[] {

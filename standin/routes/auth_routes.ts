@@ -49,6 +49,11 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View provisioning report",
     "Manage provisioning types",
     "View loans reports",
+    // Decides members' loan requests, and reads the collateral held against loans.
+    "View loan requests",
+    "Approve loan requests",
+    "Reject loan requests",
+    "View collateral register",
     // The money the cooperative holds, and the ledger's latest entries.
     "View dashboard total balance",
     "View dashboard cash balance",
@@ -105,6 +110,10 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     // Officers keep their loans up to date but do not approve or pay out.
     "Edit loans",
     "Rebuild loan schedule",
+    // Follows members' requests (finance decides them) and records the collateral they pledge.
+    "View loan requests",
+    "View collateral register",
+    "Manage collateral register",
     // In the field they collect the day's installments (into one of the cooperative's accounts)
     // and follow their book's reports.
     "Record loan repayments",

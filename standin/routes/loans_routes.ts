@@ -494,19 +494,6 @@ export const loansFamily: StandinFamily = {
       return createApplication(c, body);
     });
 
-    app.get("/v1/loans/collateral-register", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
-      const loanId = (c.req.query("loan_id") ?? "").trim();
-      const limit = pageLimit(c, 200);
-      const rows = c
-        .get("tenant")
-        .table("loan_collateral")
-        .filter((r) => !loanId || r.loan_id === loanId)
-        .slice(0, limit);
-      return c.json({ collateral: rows });
-    });
-
     app.post("/v1/loans/schedule-preview", async (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;

@@ -257,4 +257,16 @@ export const AppColors = {
 
   // Loan origination: the guarantor dialog's picked member.
   loanGuarantorPickFill: "#E3F2FD",
+
+  // Members' loan requests and the collateral register; the approved teal is darkened for white text (4.5:1).
+  loanRequestPendingFill: "#FFC107",
+  loanRequestPendingText: "rgba(0, 0, 0, 0.87)",
+  loanRequestApprovedFill: "#117A8B",
+  loanRequestRejectedFill: "#C62828",
+  loanRequestOtherFill: "#ECEFF1",
+  loanRequestOtherText: "#1A1A1A",
+  loanRequestNavy: "#1A3E5E",
+  collateralBadgeFill: "#F5F5F5",
+  collateralBadgeBorder: "#BDBDBD",
+  collateralBadgeText: "#1A1A1A",
 } as const;

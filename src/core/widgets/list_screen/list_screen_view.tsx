@@ -15,7 +15,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -25,9 +25,10 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { ActionsBox, StripedRow, WrappingCell } from "./table_parts.tsx";
+import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
+import { windowRange } from "./windowed_rows.ts";
 
 const ERROR_RED = AppColors.listError;
 const HEAD_FILL = AppColors.listHeadFill;
@@ -57,7 +58,7 @@ export type ListScreenTexts = {
   rowsLabel?: string;
   /** The pager's "1–25 of 120"; the toolkit's text when left out. */
   pagerText?: (range: { from: number; to: number; count: number }) => string;
-  /** The pager's rows-per-page caption and choice labels ("25 rows"); the toolkit's when left out. */
+  /** The rows-per-page caption and choice labels ("25 rows"), of the pager and of the "Rows:" choice; plain numbers when left out. */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
   /** Names of the pager's arrow buttons; the toolkit's when left out. */
@@ -88,7 +89,7 @@ export type ListScreenViewProps<Row> = {
   minTableWidth?: number;
   /** A table at every width, its columns and least width by the screen width's tier (instead of `columns`, no cards). */
   tiers?: ColumnTiers<Row>;
-  /** With `tiers`: draw only the rows in view. */
+  /** Draw only the rows in view (the tiered table, or the sortable table from 900 px); cells keep to one line. */
   windowed?: WindowedRows;
   /** With `tiers`: a leading "#" column over the visible rows, counted up from 1 or down to 1. */
   rowNumbers?: "up" | "down";
@@ -281,11 +282,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             label={texts.rowsLabel ?? "Rows:"}
             value={list.rowsPerPage}
             onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-            sx={{ width: 100 }}
+            sx={{ width: texts.rowsPerPageLabel ? 130 : 100 }}
           >
             {list.rowsPerPageOptions.map((n) => (
               <MenuItem key={n} value={n}>
-                {n}
+                {texts.rowsPerPageLabel ? texts.rowsPerPageLabel(n) : n}
               </MenuItem>
             ))}
           </TextField>
@@ -431,13 +432,50 @@ function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactN
 }
 
 function WideTable<Row>(props: ListScreenViewProps<Row>) {
-  const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0 } = props;
+  const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(windowed?.height ?? 0);
+  useLayoutEffect(() => {
+    // Before layout (and in tests) the box reports 0: the given height stands in.
+    const measured = box.current?.clientHeight ?? 0;
+    if (windowed) setViewport(measured > 0 ? measured : windowed.height);
+  }, [windowed]);
   const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
   const width = (column: ListColumn<Row>) =>
     column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
+  const rows = list.pageRows;
+  const range = windowed
+    ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
+    : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
+  const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
+  const drawn: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i += 1) {
+    const row = rows[i] as Row;
+    drawn.push(
+      <WideRow
+        key={rowKey(row)}
+        row={row}
+        index={list.pageStart + i}
+        columns={columns}
+        actions={rowActions?.(row)}
+        rowHeight={windowed?.rowHeight}
+      />,
+    );
+  }
   return (
-    <TableContainer component={Paper} variant="outlined" sx={{ bgcolor: AppColors.listSurface, overflowX: "auto" }}>
-      <Table size="small" sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
+    <TableContainer
+      ref={box}
+      component={Paper}
+      variant="outlined"
+      onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+      sx={{
+        bgcolor: AppColors.listSurface,
+        overflowX: "auto",
+        ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
+      }}
+    >
+      <Table size="small" stickyHeader={windowed !== undefined} sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
         <TableHead>
           <TableRow sx={{ bgcolor: HEAD_FILL }}>
             {columns.map((column) => (
@@ -450,22 +488,26 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
               />
             ))}
             {rowActions && actionsColumn && (
-              <TableCell sx={{ width: actionsColumn.width, fontWeight: 700, color: "secondary.main" }}>
+              <TableCell
+                sx={{ width: actionsColumn.width, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL }}
+              >
                 {actionsColumn.label}
               </TableCell>
             )}
           </TableRow>
         </TableHead>
         <TableBody>
-          {list.pageRows.map((row, i) => (
-            <WideRow
-              key={rowKey(row)}
-              row={row}
-              index={list.pageStart + i}
-              columns={columns}
-              actions={rowActions?.(row)}
-            />
-          ))}
+          {range.spaceBefore > 0 && (
+            <TableRow aria-hidden>
+              <TableCell colSpan={span} sx={{ height: range.spaceBefore, p: 0, border: 0 }} />
+            </TableRow>
+          )}
+          {drawn}
+          {range.spaceAfter > 0 && (
+            <TableRow aria-hidden>
+              <TableCell colSpan={span} sx={{ height: range.spaceAfter, p: 0, border: 0 }} />
+            </TableRow>
+          )}
         </TableBody>
       </Table>
     </TableContainer>
@@ -504,17 +546,27 @@ function WideRow<Row>(props: {
   index: number;
   columns: readonly ListColumn<Row>[];
   actions: RowAction[] | undefined;
+  /** Windowed: every row one line of this height. */
+  rowHeight?: number | undefined;
 }) {
-  const { row, index, columns, actions } = props;
+  const { row, index, columns, actions, rowHeight } = props;
+  const Cell = rowHeight === undefined ? WrappingCell : OneLineCell;
+  const style = (align: string | undefined): CSSProperties | undefined =>
+    rowHeight === undefined && align === undefined
+      ? undefined
+      : ({
+          ...(rowHeight === undefined ? {} : { height: rowHeight }),
+          ...(align === undefined ? {} : { textAlign: align }),
+        } as CSSProperties);
   return (
     <StripedRow data-stripe={index % 2}>
       {columns.map((column) => (
-        <WrappingCell key={column.id} style={column.align ? { textAlign: column.align } : undefined}>
+        <Cell key={column.id} style={style(column.align)}>
           {cellText(column, row, index)}
-        </WrappingCell>
+        </Cell>
       ))}
       {actions && (
-        <TableCell>
+        <TableCell style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}>
           <ActionsBox>
             <ActionButtons actions={actions} />
           </ActionsBox>

@@ -1,0 +1,255 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useSetAtom, useStore } from "jotai";
+import { useCallback } from "react";
+import type { JsonMap } from "../../../core/json.ts";
+import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { LoanContentHeader } from "./loan_card_widgets.tsx";
+import { collateralCsv, collateralRegisterPdf, collateralRowPdf } from "./loan_collateral_exports.ts";
+import {
+  COLLATERAL_COLUMNS,
+  COLLATERAL_LIMITS,
+  clampCollateralLimit,
+  collateralLoanId,
+  collateralMemberLine,
+  collateralSearchText,
+} from "./loan_collateral_values.ts";
+import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import { copyRows, textAt } from "./loan_product_terms.ts";
+import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
+
+const DASH = "\u2014";
+
+/** The status as the server words it, trimmed, in a light-grey box; "—" for none. */
+function CollateralBadge(props: { row: JsonMap }) {
+  const status = (textAt(props.row, "status") ?? "").trim();
+  if (status === "") return <span>{DASH}</span>;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: AppColors.collateralBadgeFill,
+        border: `1px solid ${AppColors.collateralBadgeBorder}`,
+        color: AppColors.collateralBadgeText,
+      }}
+    >
+      {status}
+    </Box>
+  );
+}
+
+// A plain title, not a tooltip widget: the register may draw a thousand names.
+function NameCell(props: { row: JsonMap }) {
+  const display = textAt(props.row, "display_id") ?? "";
+  return (
+    <Box component="span" sx={{ fontWeight: 500 }} title={display === "" ? undefined : display}>
+      {textAt(props.row, "name") ?? DASH}
+    </Box>
+  );
+}
+
+// The table draws the name with its reference and the status as a badge; sorting reads the plain columns.
+const VIEW_COLUMNS: readonly ListColumn<JsonMap>[] = COLLATERAL_COLUMNS.map((column) =>
+  column.id === "name"
+    ? { ...column, render: (r: JsonMap) => <NameCell row={r} /> }
+    : column.id === "status"
+      ? { ...column, render: (r: JsonMap) => <CollateralBadge row={r} /> }
+      : column,
+);
+
+// Loads above the default 100 rows draw only the rows in view, one line each, so filtering and sorting stay quick.
+const WINDOW_FROM = 100;
+const LONG_LOAD = { rowHeight: 44, height: 560 };
+
+const searchFields = (row: JsonMap) => [collateralSearchText(row)];
+const rowKeyOf = (row: JsonMap) => textAt(row, "id") ?? `collateral-${collateralSearchText(row)}`;
+
+const EXPORTS: LoanExportSpec<JsonMap> = {
+  stem: "collateral",
+  subject: "Collateral register export",
+  csv: collateralCsv,
+  pdf: collateralRegisterPdf,
+};
+
+function CollateralCard(props: { row: JsonMap }) {
+  const { row } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+          {textAt(row, "name") ?? DASH}
+        </Typography>
+        <CollateralBadge row={row} />
+      </Box>
+      <Typography variant="body2">{collateralMemberLine(row)}</Typography>
+      <Typography variant="body2">{`Value: ${textAt(row, "estimated_value") ?? DASH}`}</Typography>
+      <Typography variant="body2">{`Loan: ${textAt(row, "loan_display_id") ?? DASH}`}</Typography>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+        Tap for actions
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The collateral held against loans: a chosen number of rows from the
+ * server, narrowed and sorted on the device, each item printable and its
+ * loan one tap away; exports follow what is shown.
+ */
+export function LoanCollateralRegisterScreen() {
+  const store = useStore();
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const feedback = useLoanFeedback();
+  const layout = useResponsiveLayout();
+  const canManage = useHasPermission(MANAGE_COLLATERAL_REGISTER);
+
+  const list = useListScreen<JsonMap>({
+    load: async ({ limit, signal }) =>
+      copyRows(
+        await store.get(kestravineApiClientProvider).collateralRegister({ limit: clampCollateralLimit(limit), signal }),
+        "collateral",
+      ),
+    columns: COLLATERAL_COLUMNS,
+    // The quick filter applies on "Apply" or Enter; the table filter on every keystroke.
+    deviceSearchFields: searchFields,
+    filterFields: searchFields,
+    paging: "batch",
+    rowsPerPageOptions: COLLATERAL_LIMITS,
+    initialRowsPerPage: 100,
+    onLoaded: (rows, { first }) => {
+      if (!first) feedback.showSuccess(`Updated \u00b7 ${rows.length} row(s)`);
+    },
+    onLoadFailed: (error) => feedback.showError(error),
+  });
+
+  const openLoan = useCallback(
+    (row: JsonMap) => {
+      const id = collateralLoanId(row);
+      if (id === "") return;
+      store.set(loanDetailIdProvider, id);
+      setNav({ moduleId: "loans", subRoute: "detail" });
+    },
+    [store, setNav],
+  );
+  const openAdd = () => setNav({ moduleId: "loans", subRoute: "collateral_add" });
+
+  const rowActions = (row: JsonMap): RowAction[] => [
+    {
+      id: "view",
+      label: "View loan",
+      color: AppColors.loanRowView,
+      disabled: collateralLoanId(row) === "",
+      onSelect: () => openLoan(row),
+    },
+    {
+      id: "print",
+      label: "Print",
+      variant: "link",
+      color: AppColors.loanRowPrint,
+      onSelect: () => void printLoanPdf(() => collateralRowPdf(row), feedback),
+    },
+  ];
+
+  const addButton = canManage ? (
+    <Button
+      variant="contained"
+      disableElevation
+      sx={{ bgcolor: AppColors.loanNavy }}
+      startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+      onClick={openAdd}
+    >
+      Add collateral
+    </Button>
+  ) : undefined;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
+        <LoanContentHeader
+          title="COLLATERAL"
+          breadcrumb="Dashboard / Loans / Collaterals"
+          trailing={
+            <Tooltip title="Refresh">
+              <span>
+                <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading}>
+                  {list.loading ? (
+                    <CircularProgress size={18} aria-label="Loading" />
+                  ) : (
+                    <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+                  )}
+                </IconButton>
+              </span>
+            </Tooltip>
+          }
+        />
+        <Box
+          sx={{
+            bgcolor: AppColors.loanCardSurface,
+            p: 1.5,
+            borderRadius: 1,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            flexWrap: "wrap",
+          }}
+        >
+          <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+            Register
+          </Typography>
+          {addButton}
+        </Box>
+        <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1, minWidth: 0 }}>
+          <ListScreenView
+            list={list}
+            columns={VIEW_COLUMNS}
+            rowKey={rowKeyOf}
+            texts={{
+              searchLabel: "Filter loaded rows (client)",
+              searchHint: "Member, name, loan ref, status\u2026",
+              searchButton: "Apply",
+              filterLabel: "Filter:",
+              filterHint: "Search table\u2026",
+              rowsLabel: "Load",
+              rowsPerPageLabel: (n) => `${n} rows`,
+              empty: "No collateral yet. Use Add collateral.",
+              emptyCards: "No collateral yet.",
+              noMatch: "No rows match the filters.",
+            }}
+            toolbarExtra={(l) => (
+              <LoanExportBar rows={l.visibleRows} disabled={l.firstLoad} spec={EXPORTS} feedback={feedback} />
+            )}
+            rowActions={rowActions}
+            actionsColumn={{ label: "Actions", width: 200 }}
+            actionsSheetLabel={(r) => `Actions for ${textAt(r, "name") ?? textAt(r, "display_id") ?? "collateral"}`}
+            renderCard={(r) => <CollateralCard row={r} />}
+            {...(addButton && layout.useCompactList ? { emptyAction: addButton } : {})}
+            {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
+            closeSheetOnAction
+            errorText={loanErrorMessage}
+            minTableWidth={920}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

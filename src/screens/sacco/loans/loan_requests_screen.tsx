@@ -1,0 +1,388 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { JsonMap } from "../../../core/json.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { LoanContentHeader } from "./loan_card_widgets.tsx";
+import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import { copyRows, textAt } from "./loan_product_terms.ts";
+import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
+import {
+  isPendingRequest,
+  REQUEST_ROWS_PER_PAGE,
+  REQUEST_STATUS_CHOICES,
+  requestAmountLabel,
+  requestBadgeColours,
+  requestBadgeText,
+  requestId,
+  requestMemberLabel,
+  requestRangeText,
+  requestRef,
+  requestSearchText,
+  requestTenureLabel,
+} from "./loan_requests_values.ts";
+
+const DASH = "\u2014";
+const ALL = "__all__";
+
+/** The trimmed status in its pill, or a plain "—" for none. */
+export function LoanRequestBadge(props: { row: JsonMap }) {
+  const text = requestBadgeText(props.row);
+  if (text === "") return <span>{DASH}</span>;
+  return <StatusPill colours={requestBadgeColours(text)}>{text}</StatusPill>;
+}
+
+const COLUMNS: readonly ListColumn<JsonMap>[] = [
+  { id: "id", label: "ID", value: requestRef, flex: 0.9 },
+  { id: "member", label: "Member", value: requestMemberLabel, flex: 2.2 },
+  { id: "product", label: "Product", value: (r) => textAt(r, "product_name") ?? DASH, flex: 1.6 },
+  { id: "amount", label: "Amount", value: requestAmountLabel, flex: 1.1 },
+  { id: "tenure", label: "Tenure", value: requestTenureLabel, flex: 1 },
+  { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, flex: 1 },
+];
+
+// Pages of more than 25 draw only the rows in view, one line each, so paging stays quick.
+const LONG_PAGE = { rowHeight: 44, height: 560 };
+
+const searchFields = (row: JsonMap) => [requestSearchText(row)];
+const rowKeyOf = (row: JsonMap) => requestId(row) || `request-${requestSearchText(row)}`;
+
+const APPROVE_TEXT =
+  "This creates a loan application on the main loan list (status: submitted). Use Loans \u2192 list to approve it, then disburse when ready.";
+
+/**
+ * An awaited "Reject request" dialog: resolves with the trimmed notes, or
+ * null when cancelled or dismissed (or the screen closed).
+ */
+function useRejectNotesDialog(): [() => Promise<string | null>, ReactNode] {
+  const [open, setOpen] = useState(false);
+  const [notes, setNotes] = useState("");
+  const pending = useRef<((value: string | null) => void) | null>(null);
+  useEffect(
+    () => () => {
+      pending.current?.(null);
+      pending.current = null;
+    },
+    [],
+  );
+  const ask = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        pending.current?.(null);
+        pending.current = resolve;
+        setNotes("");
+        setOpen(true);
+      }),
+    [],
+  );
+  const close = (value: string | null) => {
+    pending.current?.(value);
+    pending.current = null;
+    setOpen(false);
+  };
+  const element = (
+    <Dialog open={open} onClose={() => close(null)} aria-labelledby="reject-request-title" fullWidth maxWidth="xs">
+      <DialogTitle id="reject-request-title">Reject request</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Admin notes"
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+          autoFocus
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(notes.trim())}
+          sx={{ bgcolor: AppColors.loanRequestRejectedFill, "&:hover": { bgcolor: AppColors.loanRequestRejectedFill } }}
+        >
+          Reject
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [ask, element];
+}
+
+/**
+ * Reloads the caller can wait for: each resolves once a load has been applied
+ * (or has failed), so an approval stays busy until the rows it changed are back.
+ * Call `settled` from the list's `onLoaded` and `onLoadFailed`.
+ */
+function useReloadWaiters(): { wait: (reload: () => void) => Promise<void>; settled: () => void } {
+  const waiting = useRef<(() => void)[]>([]);
+  return useMemo(
+    () => ({
+      wait: (reload) =>
+        new Promise<void>((resolve) => {
+          waiting.current.push(resolve);
+          reload();
+        }),
+      settled: () => {
+        const done = waiting.current;
+        waiting.current = [];
+        for (const resolve of done) resolve();
+      },
+    }),
+    [],
+  );
+}
+
+function RequestCard(props: { row: JsonMap; withActions: boolean }) {
+  const { row } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+          {requestMemberLabel(row)}
+        </Typography>
+        <LoanRequestBadge row={row} />
+      </Box>
+      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`ID ${requestRef(row)}`}</Typography>
+      <Typography variant="body2">{textAt(row, "product_name") ?? DASH}</Typography>
+      <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
+      {props.withActions && (
+        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+          Tap for actions
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Members' requests of the older request flow: a status asked of the server,
+ * a search over the loaded rows, paging on the device, and the decision on a
+ * pending request. One decision runs at a time, from the first tap until the
+ * list is back, so a double tap never sends a second request.
+ */
+export function LoanRequestsScreen() {
+  const store = useStore();
+  const feedback = useLoanFeedback();
+  const layout = useResponsiveLayout();
+  const canApprove = useHasPermission(APPROVE_LOAN_REQUESTS);
+  const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
+  const [confirm, confirmElement] = useConfirm();
+  const [askRejectNotes, rejectElement] = useRejectNotesDialog();
+  const reloads = useReloadWaiters();
+
+  const list = useListScreen<JsonMap>({
+    load: async ({ choice, signal }) => {
+      const rows = copyRows(
+        await store.get(kestravineApiClientProvider).listLegacyLoanRequests(choice ?? undefined, { signal }),
+        "loan_requests",
+      );
+      // Built once as the rows arrive, so the first keystroke of a search over thousands stays quick.
+      for (const row of rows) requestSearchText(row);
+      return rows;
+    },
+    columns: COLUMNS,
+    // Every keystroke narrows the loaded rows and returns to the first page.
+    filterFields: searchFields,
+    paging: "device",
+    rowsPerPageOptions: REQUEST_ROWS_PER_PAGE,
+    initialRowsPerPage: 25,
+    choiceOnServer: true,
+    backToFirstPage: true,
+    onLoaded: () => reloads.settled(),
+    onLoadFailed: (error) => {
+      feedback.showError(error);
+      reloads.settled();
+    },
+  });
+
+  const decide = useBusyAction(async (kind: "approve" | "reject", row: JsonMap) => {
+    const id = requestId(row);
+    if (id === "") return;
+    let notes = "";
+    if (kind === "approve") {
+      const yes = await confirm({
+        title: "Approve request",
+        message: APPROVE_TEXT,
+        confirmLabel: "Approve",
+        cancelLabel: "Cancel",
+      });
+      if (!yes || !feedback.isShown()) return;
+    } else {
+      const typed = await askRejectNotes();
+      if (typed === null || !feedback.isShown()) return;
+      notes = typed;
+    }
+    try {
+      const client = store.get(kestravineApiClientProvider);
+      if (kind === "approve") await client.approveLegacyLoanRequest(id);
+      else await client.rejectLegacyLoanRequest(id, notes);
+      if (!feedback.isShown()) return;
+      feedback.showSuccess(kind === "approve" ? "Approved" : "Rejected");
+      await reloads.wait(list.reload);
+    } catch (error) {
+      feedback.showError(error);
+    }
+  });
+  const acting = decide.busy;
+
+  const rowActions = (row: JsonMap): RowAction[] => {
+    if (!isPendingRequest(row) || requestId(row) === "") return [];
+    const actions: RowAction[] = [];
+    if (canApprove)
+      actions.push({
+        id: "approve",
+        label: "Approve",
+        color: AppColors.loanRowApprove,
+        disabled: acting,
+        busy: decide.current?.[0] === "approve" && decide.current[1] === row,
+        onSelect: () => void decide.run("approve", row),
+      });
+    if (canReject)
+      actions.push({
+        id: "reject",
+        label: "Reject",
+        color: AppColors.loanRequestRejectedFill,
+        disabled: acting,
+        busy: decide.current?.[0] === "reject" && decide.current[1] === row,
+        onSelect: () => void decide.run("reject", row),
+      });
+    return actions;
+  };
+  const anyActions = canApprove || canReject;
+
+  const statusControl = (
+    <TextField
+      select
+      size="small"
+      label="Status (server)"
+      value={list.choice ?? ALL}
+      disabled={list.loading || acting}
+      onChange={(e) => list.setChoice(e.target.value === ALL ? null : e.target.value)}
+      sx={{ width: layout.width >= 720 ? 200 : "100%", bgcolor: AppColors.listSurface }}
+    >
+      {REQUEST_STATUS_CHOICES.map((choice) => (
+        <MenuItem key={choice.label} value={choice.value ?? ALL}>
+          {choice.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+
+  const toolbar = (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+      {statusControl}
+      {/* The rows narrow as they are typed; this only returns to the first page. */}
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={list.loading}
+        onClick={() => list.setPage(0)}
+        sx={{
+          bgcolor: AppColors.loanRequestNavy,
+          color: AppColors.onColouredFill,
+          fontWeight: 600,
+          borderRadius: "6px",
+          "&:hover": { bgcolor: AppColors.loanRequestNavy },
+        }}
+      >
+        Search
+      </Button>
+    </Box>
+  );
+
+  const count = list.rows.length;
+  return (
+    <Box
+      sx={{
+        px: `${Math.min(24, Math.max(8, layout.hPad))}px`,
+        py: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+      }}
+    >
+      <LoanContentHeader
+        title="LOAN REQUESTS"
+        breadcrumb={layout.width >= 600 ? "Dashboard / Loans / Member requests" : ""}
+        trailing={
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading || acting}>
+                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Box
+        sx={{
+          bgcolor: AppColors.loanCardSurface,
+          p: 1.5,
+          borderRadius: 1,
+          display: "flex",
+          alignItems: "baseline",
+          gap: 1,
+        }}
+      >
+        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+          Member requests
+        </Typography>
+        {!list.firstLoad && count > 0 && (
+          <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`${count} total`}</Typography>
+        )}
+      </Box>
+      <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1 }}>
+        <ListScreenView
+          list={list}
+          columns={COLUMNS}
+          rowKey={rowKeyOf}
+          texts={{
+            filterHint: "Search table\u2026",
+            empty: "No member loan requests yet.",
+            noMatch: "No rows match your search.",
+            pagerText: requestRangeText,
+            rowsPerPageCaption: "Show",
+            rowsPerPageLabel: (n) => `${n} rows`,
+            previousPage: "Previous",
+            nextPage: "Next",
+          }}
+          toolbarExtra={toolbar}
+          {...(anyActions
+            ? { rowActions, actionsColumn: { label: "Actions", width: 220 }, closeSheetOnAction: true }
+            : {})}
+          actionsSheetLabel={(r) => textAt(r, "display_id") ?? textAt(r, "id") ?? "Request"}
+          renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
+          {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
+          errorText={loanErrorMessage}
+          minTableWidth={720}
+        />
+      </Box>
+      {confirmElement}
+      {rejectElement}
+    </Box>
+  );
+}

@@ -1,0 +1,96 @@
+// What the loan requests register shows of a member's request, and how it pages.
+import type { JsonMap } from "../../../core/json.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
+import type { PillColours } from "../../../core/widgets/status_pill.tsx";
+import { textAt } from "./loan_product_terms.ts";
+
+const DASH = "\u2014";
+
+/** The server-side status choices: label and the value sent (null: every status). */
+export const REQUEST_STATUS_CHOICES: readonly { label: string; value: string | null }[] = [
+  { label: "All statuses", value: null },
+  { label: "Pending", value: "pending" },
+  { label: "Approved", value: "approved" },
+  { label: "Rejected", value: "rejected" },
+];
+
+export const REQUEST_ROWS_PER_PAGE = [10, 25, 50, 100] as const;
+
+const SEARCHED = ["id", "display_id", "status", "purpose", "full_name", "member_number", "product_name", "amount"];
+
+// Rows are copies that never change once loaded: each row's search text is built once.
+const searchTexts = new WeakMap<JsonMap, string>();
+
+/** The texts the search looks in, lower-cased and joined by blanks; absent values are skipped. */
+export function requestSearchText(row: JsonMap): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = SEARCHED.map((key) => textAt(row, key))
+      .filter((t): t is string => t !== undefined)
+      .map((t) => t.toLowerCase())
+      .join(" ");
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+/** The request's id as the approve and reject calls take it; "" when it has none. */
+export const requestId = (row: JsonMap): string => textAt(row, "id") ?? "";
+
+/** "display_id", else "id", else "—". */
+export const requestRef = (row: JsonMap): string => textAt(row, "display_id") ?? textAt(row, "id") ?? DASH;
+
+/** The name and, when present, "(number)"; "—" when both are absent. */
+export function requestMemberLabel(row: JsonMap): string {
+  const parts: string[] = [];
+  const name = textAt(row, "full_name");
+  const number = textAt(row, "member_number");
+  if (name !== undefined) parts.push(name);
+  if (number !== undefined) parts.push(`(${number})`);
+  const label = parts.join(" ");
+  return label === "" ? DASH : label;
+}
+
+/** Whole amounts without decimals, others with two; text exactly as sent; no grouping, no currency. */
+export function requestAmountLabel(row: JsonMap): string {
+  const amount = row.amount;
+  if (amount === undefined || amount === null) return DASH;
+  if (typeof amount !== "number") return textAt(row, "amount") ?? DASH;
+  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+}
+
+/** "12 months" (the unit "months" when absent), "—" without a tenure. */
+export function requestTenureLabel(row: JsonMap): string {
+  const tenure = textAt(row, "tenure");
+  if (tenure === undefined) return DASH;
+  return `${tenure} ${textAt(row, "tenure_unit") ?? "months"}`;
+}
+
+/**
+ * Only a status that reads exactly "pending" (any case) can be decided here.
+ * Surrounding blanks are not trimmed: the badge reads such a row as pending,
+ * but the actions stay off, as the server's older flow words them.
+ */
+export const isPendingRequest = (row: JsonMap): boolean => (textAt(row, "status") ?? "").toLowerCase() === "pending";
+
+/** The badge's text: the status trimmed, in its own case; "" for none. */
+export const requestBadgeText = (row: JsonMap): string => (textAt(row, "status") ?? "").trim();
+
+/** The badge's colours by the trimmed, lower-cased status. */
+export function requestBadgeColours(status: string): PillColours {
+  switch (status.trim().toLowerCase()) {
+    case "pending":
+      return { bg: AppColors.loanRequestPendingFill, fg: AppColors.loanRequestPendingText };
+    case "approved":
+      return { bg: AppColors.loanRequestApprovedFill, fg: AppColors.onColouredFill };
+    case "rejected":
+      return { bg: AppColors.loanRequestRejectedFill, fg: AppColors.onColouredFill };
+    default:
+      return { bg: AppColors.loanRequestOtherFill, fg: AppColors.loanRequestOtherText };
+  }
+}
+
+/** "Showing a–b of n" for the rows of one page, or "No requests". */
+export function requestRangeText(range: { from: number; to: number; count: number }): string {
+  return range.count === 0 ? "No requests" : `Showing ${range.from}\u2013${range.to} of ${range.count}`;
+}

@@ -1,10 +1,9 @@
 import type { Content } from "pdfmake/interfaces";
 import { DEFAULT_PRINT_JOB, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
-import { loadThermal80mmFontData } from "../../../core/pdf/receipt_font.ts";
 import { buildThermalReceiptPdf, receiptDivider, receiptLine } from "../../../core/pdf/thermal_receipt.ts";
 
-let receiptFontLoader: () => Promise<Uint8Array | null> = loadThermal80mmFontData;
-/** Where the receipt font comes from; the packaged asset unless the app names another loader. */
+let receiptFontLoader: () => Promise<Uint8Array | null> = async () => null;
+/** Where the receipt font comes from; the app sets the packaged asset's loader when the page first loads. */
 export function setReceiptFontLoader(load: () => Promise<Uint8Array | null>): void {
   receiptFontLoader = load;
 }

@@ -40,6 +40,8 @@ export type StandinOptions = {
   modulesDisabled?: string[];
   /** Generated loan products added after the demo ones. */
   loanProducts?: number;
+  /** Loans added after the demo loan book. */
+  bulkLoans?: number;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -122,6 +124,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     shareBulk: options.shareBulk,
     modulesDisabled: options.modulesDisabled,
     loanProducts: options.loanProducts,
+    bulkLoans: options.bulkLoans,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

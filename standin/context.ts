@@ -27,6 +27,8 @@ export type SeedOptions = {
   modulesDisabled?: string[];
   /** Generated loan products added after the demo ones (for timing the register). */
   loanProducts?: number;
+  /** Loans added after the demo loan book (for timing the loan register). */
+  bulkLoans?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

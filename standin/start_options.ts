@@ -8,6 +8,7 @@ const SEED_SWITCHES = {
   STANDIN_SHARE_BULK: "shareBulk",
   STANDIN_BULK_OTHER_INCOME: "otherIncome",
   STANDIN_BULK_LOAN_PRODUCTS: "loanProducts",
+  STANDIN_BULK_LOANS: "bulkLoans",
 } as const satisfies Record<string, keyof StandinOptions>;
 
 type SeedSizes = { -readonly [K in keyof typeof SEED_SWITCHES as (typeof SEED_SWITCHES)[K]]?: number };

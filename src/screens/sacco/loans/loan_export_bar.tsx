@@ -27,7 +27,7 @@ const EXPORT_COPIED = () => "Export copied to clipboard";
  * Shares a CSV text as a file, or puts it on the clipboard when that fails,
  * so an export is never lost. Resolves once the user has it.
  */
-export async function shareLoanCsv(
+async function shareLoanCsv(
   text: string,
   name: string,
   subject: string,

@@ -8,6 +8,7 @@ import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
+import { benchLoanRegister } from "./loan_register.ts";
 import { benchLoanRequests } from "./loan_requests.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
@@ -305,6 +306,30 @@ try {
     "1,000 collateral items: sort": loanRequests.collateralSort,
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
+  }
+  const loanRegister = await benchLoanRegister(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to "All loans" painted (10,000 loans), median of ${RUNS}`,
+    value: loanRegister.menuToRegister,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `loan register row to loan detail painted, median of ${RUNS}`,
+    value: loanRegister.rowToDetail,
+    unit: "ms",
+    budget: 150,
+  });
+  for (const [action, value] of Object.entries({
+    "visible rows of 10,000: filter": loanRegister.visibleFilter,
+    "visible rows of 10,000: sort": loanRegister.visibleSort,
+    "25 rows on screen: filter keystroke": loanRegister.filterKeystroke25,
+    "25 rows on screen: sort": loanRegister.sort25,
+    '"Rows:" 25 to 200 painted': loanRegister.rowsChange,
+    "200 rows on screen: filter keystroke": loanRegister.filterKeystroke200,
+    "200 rows on screen: sort": loanRegister.sort200,
+  })) {
+    figures.push({ name: `loan register, 10,000 loans: ${action}, median`, value, unit: "ms", budget: 50 });
   }
 } finally {
   await browser.close();

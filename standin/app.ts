@@ -42,6 +42,8 @@ export type StandinOptions = {
   loanProducts?: number;
   /** Members' loan requests of the older flow to seed at least (30 when absent). */
   loanRequests?: number;
+  /** Loans added after the demo loan book. */
+  bulkLoans?: number;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -125,6 +127,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     modulesDisabled: options.modulesDisabled,
     loanProducts: options.loanProducts,
     loanRequests: options.loanRequests,
+    bulkLoans: options.bulkLoans,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

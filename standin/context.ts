@@ -29,6 +29,8 @@ export type SeedOptions = {
   loanProducts?: number;
   /** Members' loan requests of the older flow to seed at least (30 when absent). */
   loanRequests?: number;
+  /** Loans added after the demo loan book (for timing the loan register). */
+  bulkLoans?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

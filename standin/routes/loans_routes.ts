@@ -101,9 +101,10 @@ function addDays(day: string, days: number): string {
 }
 
 /** Flat-interest monthly installments from the first payment date; the last one takes the rounding. */
-function buildSchedule(tenant: TenantStore, loan: LoanRow): void {
+function buildSchedule(tenant: TenantStore, loan: LoanRow, options: { fresh?: boolean } = {}): void {
   const table = schedules(tenant);
-  for (let i = table.length - 1; i >= 0; i--) if (table[i]?.loan_id === loan.id) table.splice(i, 1);
+  // A loan seeded just now has no rows to replace; skipping the scan keeps a large seed linear.
+  if (!options.fresh) for (let i = table.length - 1; i >= 0; i--) if (table[i]?.loan_id === loan.id) table.splice(i, 1);
   const first = loan.expected_first_payment_date;
   if (!first || !YMD.test(first)) return;
   const term = Math.max(1, loan.loan_term);
@@ -133,6 +134,56 @@ function setOutstanding(loan: LoanRow, principalLeft: number, interestLeft: numb
   loan.total_outstanding_derived = loan.total_outstanding;
 }
 
+/** A loan row as the seeds write it; the status decides which dates and figures it carries. */
+function newLoanRow(seed: {
+  n: number;
+  member: MemberRow;
+  product: (typeof PRODUCTS)[number];
+  status: string;
+  day: string;
+  principal: number;
+  term: number;
+  officer?: StandinUser | undefined;
+}): LoanRow {
+  const { n, member, product, status, day, principal, officer } = seed;
+  const disbursed = !NOT_DISBURSED.has(status);
+  return {
+    id: String(n),
+    display_id: `LN-${pad(n, 5)}`,
+    member_id: member.id,
+    member_name: memberNameOf(member),
+    member_phone: typeof member.mobile === "string" ? member.mobile : null,
+    branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
+    loan_product_id: product.id,
+    loan_product_name: product.name,
+    principal,
+    currency_code: "UGX",
+    interest_rate: product.rate,
+    interest_rate_unit: "year",
+    interest_methodology: "flat",
+    amortization_method: "equal_installments",
+    repayment_frequency: 1,
+    repayment_frequency_unit: "months",
+    loan_term: seed.term,
+    loan_officer_id: officer?.id ?? null,
+    loan_officer_name: officer?.display_name ?? null,
+    total_outstanding: 0,
+    principal_outstanding_derived: 0,
+    interest_outstanding_derived: 0,
+    fees_outstanding_derived: 0,
+    penalties_outstanding_derived: 0,
+    status,
+    submitted_on_date: day,
+    approved_on_date: status === "submitted" || status === "pending" || status === "rejected" ? null : day,
+    disbursed_on_date: disbursed ? day : null,
+    expected_first_payment_date: disbursed ? addMonths(day, 1) : null,
+    expected_maturity_date: null,
+    disbursed_from_source_id: disbursed ? "1" : null,
+    disbursed_at: disbursed ? `${day}T10:00:00Z` : null,
+    created_at: `${day}T08:30:00Z`,
+  };
+}
+
 /** The demo loan book, derived from each member's place in the register so every start is the same. */
 function seedLoans(tenant: TenantStore): void {
   const officer = tenant.table<StandinUser>("users").find((u) => u.role === "Loan Officer");
@@ -152,41 +203,7 @@ function seedLoans(tenant: TenantStore): void {
         const year = 2023 + ((i + k) % 3);
         const day = `${year}-${pad(((i * 5 + k * 3) % 12) + 1)}-${pad(((i + k * 11) % 27) + 1)}`;
         const disbursed = !NOT_DISBURSED.has(status);
-        const loan: LoanRow = {
-          id: String(n),
-          display_id: `LN-${pad(n, 5)}`,
-          member_id: member.id,
-          member_name: memberNameOf(member),
-          member_phone: typeof member.mobile === "string" ? member.mobile : null,
-          branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
-          loan_product_id: product.id,
-          loan_product_name: product.name,
-          principal,
-          currency_code: "UGX",
-          interest_rate: product.rate,
-          interest_rate_unit: "year",
-          interest_methodology: "flat",
-          amortization_method: "equal_installments",
-          repayment_frequency: 1,
-          repayment_frequency_unit: "months",
-          loan_term: 6 + ((i + k) % 3) * 6,
-          loan_officer_id: officer?.id ?? null,
-          loan_officer_name: officer?.display_name ?? null,
-          total_outstanding: 0,
-          principal_outstanding_derived: 0,
-          interest_outstanding_derived: 0,
-          fees_outstanding_derived: 0,
-          penalties_outstanding_derived: 0,
-          status,
-          submitted_on_date: day,
-          approved_on_date: status === "submitted" || status === "pending" || status === "rejected" ? null : day,
-          disbursed_on_date: disbursed ? day : null,
-          expected_first_payment_date: disbursed ? addMonths(day, 1) : null,
-          expected_maturity_date: null,
-          disbursed_from_source_id: disbursed ? "1" : null,
-          disbursed_at: disbursed ? `${day}T10:00:00Z` : null,
-          created_at: `${day}T08:30:00Z`,
-        };
+        const loan = newLoanRow({ n, member, product, status, day, principal, term: 6 + ((i + k) % 3) * 6, officer });
         const interest = (principal * product.rate * loan.loan_term) / 1200;
         const paidShare = status === "closed" || status === "written_off" ? 1 : disbursed ? ((i * 7 + k) % 5) / 10 : 0;
         if (disbursed) {
@@ -457,10 +474,40 @@ function findLoan(c: StandinCtx): LoanRow | undefined {
 const rowsOf = <T extends Row>(rows: T[], loanId: string) =>
   rows.filter((r) => r.loan_id === loanId).map(({ loan_id: _omit, ...rest }) => rest);
 
+/**
+ * `count` more loans for measuring the register at volume: older than the
+ * demo book (so its first rows stay the demo loans), spread over the same
+ * members, products and statuses, each disbursed one with its schedule.
+ */
+function seedBulkLoans(tenant: TenantStore, count: number): void {
+  const members = tenant.table<MemberRow>("members").slice(0, 30);
+  if (members.length === 0) return;
+  const start = loans(tenant).length;
+  for (let k = 0; k < count; k++) {
+    const n = start + k + 1;
+    const member = members[k % members.length] as MemberRow;
+    const product = PRODUCTS[k % PRODUCTS.length] as (typeof PRODUCTS)[number];
+    const status = STATUSES[k % STATUSES.length] as string;
+    const disbursed = !NOT_DISBURSED.has(status);
+    const day = `${2019 + (k % 4)}-${pad((k % 12) + 1)}-${pad((k % 27) + 1)}`;
+    const principal = 250_000 * ((k * 7) % 40) + 500_000;
+    const loan = newLoanRow({ n, member, product, status, day, principal, term: 6 + (k % 3) * 6 });
+    // Minutes apart, so the newest-first order of the list is the same at every start.
+    loan.created_at = `${day}T08:${pad(k % 60)}:00Z`;
+    if (disbursed) {
+      const paid = status === "closed" || status === "written_off";
+      setOutstanding(loan, paid ? 0 : principal, paid ? 0 : (principal * product.rate * loan.loan_term) / 1200);
+      buildSchedule(tenant, loan, { fresh: true });
+    }
+    loans(tenant).push(loan);
+  }
+}
+
 export const loansFamily: StandinFamily = {
-  seed(tenant) {
+  seed(tenant, options) {
     seedLoans(tenant);
     seedServicing(tenant);
+    if (options.bulkLoans) seedBulkLoans(tenant, options.bulkLoans);
   },
 
   routes(app) {

@@ -1,13 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import type { ReactNode } from "react";
-import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
+import { type ReactNode, useMemo } from "react";
 import type { JsonMap } from "../../../core/json.ts";
-import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
-import { type CatalogueExport, catalogueCsv, catalogueCsvFileName, cataloguePdf } from "./loan_catalogue_exports.ts";
+import { type CatalogueExport, catalogueCsv, cataloguePdf } from "./loan_catalogue_exports.ts";
+import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
 import type { LoanFeedback } from "./loan_feedback.ts";
 
 /** The "active" / "inactive" pill of a catalogue row. */
@@ -59,8 +56,6 @@ export function LoanNavyButton(props: {
   );
 }
 
-type ExportKind = "csv" | "excel" | "pdf";
-
 /**
  * "CSV", "Excel" and "PDF" of a catalogue. Each runs once per tap; a failed
  * share puts the text on the clipboard, a failed print shows a red snack.
@@ -71,47 +66,18 @@ export function LoanCatalogueExportButtons(props: {
   disabled: boolean;
   feedback: LoanFeedback;
 }) {
-  const { spec, rows, disabled, feedback } = props;
-  const run = useBusyAction(async (kind: ExportKind) => {
-    if (rows.length === 0) {
-      feedback.showInfo("Nothing to export");
-      return;
-    }
-    if (kind === "pdf") {
-      try {
-        const bytes = await buildPdfBytes(cataloguePdf(spec, rows));
-        if (feedback.isShown()) await printPdfBytes(bytes);
-      } catch (error) {
-        feedback.showError(error);
-      }
-      return;
-    }
-    const excel = kind === "excel";
-    const text = catalogueCsv(spec, rows, excel);
-    const result = await handOffFile(csvFile(catalogueCsvFileName(spec, excel, Date.now()), text), {
+  const { spec } = props;
+  const exports = useMemo<LoanExportSpec<JsonMap>>(
+    () => ({
+      stem: spec.stem,
       subject: spec.subject,
-      clipboardText: text,
-    });
-    if (result.kind === "copied") feedback.showInfo(`Copied to clipboard (${result.failure})`);
-    else if (result.kind === "failed") feedback.showError(result.failure);
-  });
-  const button = (kind: ExportKind, label: string, color: string) => (
-    <Button
-      key={kind}
-      size="small"
-      disabled={disabled || run.busy}
-      onClick={() => void run.run(kind)}
-      sx={{ color, fontWeight: 700 }}
-      startIcon={run.current?.[0] === kind ? <CircularProgress size={14} sx={{ color: "inherit" }} /> : undefined}
-    >
-      {label}
-    </Button>
+      csv: (rows, excel) => catalogueCsv(spec, rows, excel),
+      pdf: (rows) => cataloguePdf(spec, rows),
+      copiedText: (failure) => `Copied to clipboard (${failure})`,
+    }),
+    [spec],
   );
   return (
-    <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap", justifyContent: "flex-end" }}>
-      {button("csv", "CSV", AppColors.loanExportGreen)}
-      {button("excel", "Excel", AppColors.loanExportGreen)}
-      {button("pdf", "PDF", AppColors.loanExportRed)}
-    </Box>
+    <LoanExportBar rows={props.rows} disabled={props.disabled} spec={exports} feedback={props.feedback} align="end" />
   );
 }

@@ -4,9 +4,10 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { type ReactNode, useCallback, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -48,28 +49,25 @@ import { loanText } from "./loan_status.ts";
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
 const clampLimit = (n: number) => Math.min(200, Math.max(10, n));
 
+// One fixed style with the colours as CSS variables: a per-badge `sx` would be
+// serialised again for every row on each sort, filter and "Rows:" change.
+const Badge = styled("span")({
+  display: "inline-block",
+  padding: "2px 8px",
+  borderRadius: 4,
+  fontSize: 12,
+  fontWeight: 600,
+  backgroundColor: "var(--badge-fill)",
+  color: "var(--badge-text)",
+  maxWidth: "100%",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+});
+
 export function LoanStatusBadge(props: { status: string; colours: { background: string; text: string } }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 1,
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: props.colours.background,
-        color: props.colours.text,
-        maxWidth: "100%",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {props.status}
-    </Box>
-  );
+  const { background, text } = props.colours;
+  return <Badge style={{ "--badge-fill": background, "--badge-text": text } as CSSProperties}>{props.status}</Badge>;
 }
 
 const badgeOf = (row: JsonMap) => {

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../../../core/pdf/pdf_reader_for_tests.ts";
 import {
@@ -52,5 +56,24 @@ describe("loan repayment receipt", () => {
     expect(pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([[227, 1134]]);
     expect(pages[0]?.lines).toContain("Amount paid: 1500.50");
     expect(new TextDecoder("latin1").decode(bytes)).toContain("/BaseFont /Helvetica");
+  });
+
+  it("draws regular and bold text in the one Courier Prime face when the font loads", async () => {
+    const font = readFileSync(
+      resolve(import.meta.dirname, "../../../../public/assets/fonts/Courier_Prime/CourierPrime-Regular.ttf"),
+    );
+    const bytes = await renderLoanRepaymentReceipt(input, new Uint8Array(font));
+    const pages = await readPdfPages(bytes);
+    expect(pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([[227, 1134]]);
+    expect(pages[0]?.lines).toEqual(texts(input));
+    const file = join(mkdtempSync(join(tmpdir(), "loan-receipt-")), "r.pdf");
+    writeFileSync(file, bytes);
+    const faces = execFileSync("pdffonts", [file])
+      .toString()
+      .split("\n")
+      .slice(2)
+      .filter((row) => row.trim() !== "")
+      .map((row) => (row.split(/\s+/)[0] ?? "").replace(/^[A-Z]{6}\+/, ""));
+    expect([...new Set(faces)]).toEqual(["CourierPrime-Regular"]);
   });
 });

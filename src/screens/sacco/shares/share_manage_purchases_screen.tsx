@@ -28,6 +28,7 @@ import {
   ShareQueueCard,
   ShareQueueFilterBar,
   ShareStatusBadge,
+  TwoLines,
   useAdminNotesDialog,
   WindowedList,
 } from "./share_queue_parts.tsx";
@@ -37,9 +38,11 @@ import {
   isOpenRequest,
   memberCell,
   moneyCell,
+  oncePerRow,
   PURCHASE_STATUSES,
   requestSearchText,
   unitsCell,
+  withSearchTexts,
 } from "./share_queue_values.ts";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 
@@ -52,11 +55,7 @@ const columns: ListColumn<JsonMap>[] = [
     label: "Member",
     value: memberCell,
     width: 220,
-    render: (row) => (
-      <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-        {memberCell(row)}
-      </Box>
-    ),
+    render: (row) => <TwoLines>{memberCell(row)}</TwoLines>,
   },
   { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
   { id: "price", label: "Price", value: (row) => moneyCell(row.unit_price), align: "right" },
@@ -76,7 +75,8 @@ const TIERS: ColumnTiers<JsonMap> = {
   tiers: [{ id: "all", columns, minWidth: 900, actions: "buttons", actionsLabel: "Actions" }],
 };
 
-const searchFields = (row: JsonMap) => [requestSearchText(row)];
+const searchText = oncePerRow(requestSearchText);
+const searchFields = (row: JsonMap) => [searchText(row)];
 
 /** Members' share purchase requests with their decisions, and every stored share document. */
 export function ShareManagePurchasesScreen() {
@@ -136,7 +136,10 @@ function ManagePurchases() {
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
   const requests = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
-      mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+      withSearchTexts(
+        mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+        searchText,
+      ),
     columns,
     filterFields: searchFields,
     paging: "device",

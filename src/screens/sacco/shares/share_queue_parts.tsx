@@ -24,25 +24,31 @@ const TONE_COLOUR: Record<BadgeTone, string> = {
 /** A request's status as a coloured pill; the text keeps the server's letter case. */
 export function ShareStatusBadge(props: { status: string }) {
   const status = props.status.trim();
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1.25,
-        py: 0.25,
-        borderRadius: "14px",
-        bgcolor: TONE_COLOUR[statusTone(status)],
-        color: AppColors.shareBadgeText,
-        fontSize: 12,
-        fontWeight: 500,
-        whiteSpace: "nowrap",
-      }}
-    >
-      {statusLabel(status)}
-    </Box>
-  );
+  // Fixed styles: a page of rows draws many badges, and each styled box costs a style pass.
+  return <span style={{ ...BADGE, backgroundColor: TONE_COLOUR[statusTone(status)] }}>{statusLabel(status)}</span>;
 }
+
+const BADGE = {
+  display: "inline-block",
+  padding: "2px 10px",
+  borderRadius: 14,
+  color: AppColors.shareBadgeText,
+  fontSize: 12,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+} as const;
+
+/** A table cell's text cut after two lines. */
+export function TwoLines(props: { children: ReactNode }) {
+  return <div style={TWO_LINES}>{props.children}</div>;
+}
+
+const TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
 
 /**
  * The queue's filter card head: a heading, the status choice and "Filter".

@@ -20,8 +20,14 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
-import { ShareQueueCard, ShareQueueFilterBar, ShareStatusBadge, useAdminNotesDialog } from "./share_queue_parts.tsx";
-import { unitsCell } from "./share_queue_values.ts";
+import {
+  ShareQueueCard,
+  ShareQueueFilterBar,
+  ShareStatusBadge,
+  TwoLines,
+  useAdminNotesDialog,
+} from "./share_queue_parts.tsx";
+import { oncePerRow, unitsCell, withSearchTexts } from "./share_queue_values.ts";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 import {
   requestedText,
@@ -34,9 +40,9 @@ import {
 } from "./share_transfer_queue_values.ts";
 
 const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
-const searchFields = (row: JsonMap) => [transferSearchText(row)];
+const searchText = oncePerRow(transferSearchText);
+const searchFields = (row: JsonMap) => [searchText(row)];
 const locale = () => (typeof navigator !== "undefined" && navigator.language) || "en";
-const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
 export function ShareTransferRequestsScreen() {
@@ -75,7 +81,10 @@ function TransferQueue() {
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
-      mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+      withSearchTexts(
+        mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+        searchText,
+      ),
     columns: [],
     filterFields: searchFields,
     paging: "device",
@@ -211,14 +220,14 @@ function TransferQueue() {
         label: "From",
         value: (row) => transferParty(row, "from"),
         width: 200,
-        render: (row) => <Box sx={clamp2}>{transferParty(row, "from")}</Box>,
+        render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
       },
       {
         id: "to",
         label: "To",
         value: (row) => transferParty(row, "to"),
         width: 200,
-        render: (row) => <Box sx={clamp2}>{transferParty(row, "to")}</Box>,
+        render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
       },
       { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
       {

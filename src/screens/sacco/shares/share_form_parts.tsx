@@ -4,9 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { unitsInput } from "./share_manual_purchase_values.ts";
@@ -53,6 +54,25 @@ export function useFormLists(load: (signal: AbortSignal) => Promise<void>): { lo
       });
   }, [begin, feedback]);
   return { loading };
+}
+
+/** A share form's column of fields; Enter or the submit button runs `onSubmit`. */
+export function ShareFormFrame(props: { onSubmit: () => void; children: ReactNode }) {
+  const layout = useResponsiveLayout();
+  const pad = Math.min(28, Math.max(12, layout.hPad));
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
+    >
+      {props.children}
+    </Box>
+  );
 }
 
 /** The branch and share product choices at the head of the purchase and transfer forms. */

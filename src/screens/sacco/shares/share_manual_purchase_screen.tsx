@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -11,7 +10,6 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -22,6 +20,7 @@ import {
   BranchProductFields,
   FormSubmitButton,
   NotesField,
+  ShareFormFrame,
   UnitsField,
   useFormLists,
   useShownFlag,
@@ -63,7 +62,6 @@ type Lists = { branches: JsonMap[]; products: JsonMap[]; sources: JsonMap[] };
 function PurchaseForm() {
   const store = useStore();
   const feedback = useFeedback();
-  const layout = useResponsiveLayout();
   const [lists, setLists] = useState<Lists>({ branches: [], products: [], sources: [] });
   const [branchId, setBranchId] = useState<string | null>(null);
   const [productId, setProductId] = useState<string | null>(null);
@@ -152,21 +150,12 @@ function PurchaseForm() {
 
   if (loading) return <CenteredSpinner />;
 
-  const pad = Math.min(28, Math.max(12, layout.hPad));
   const total = computedTotal(units, price.text);
   const saving = save.busy;
   const capitalId = rowId(capital) ?? "";
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save.run();
-      }}
-      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
-    >
+    <ShareFormFrame onSubmit={() => void save.run()}>
       <BranchProductFields
         branches={lists.branches}
         branchId={branchId}
@@ -252,6 +241,6 @@ function PurchaseForm() {
           </Button>
         </DialogActions>
       </Dialog>
-    </Box>
+    </ShareFormFrame>
   );
 }

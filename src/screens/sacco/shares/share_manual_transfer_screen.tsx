@@ -1,10 +1,8 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -14,6 +12,7 @@ import {
   BranchProductFields,
   FormSubmitButton,
   NotesField,
+  ShareFormFrame,
   UnitsField,
   useFormLists,
   useShownFlag,
@@ -49,7 +48,6 @@ function TransferForm(props: ShareManualTransferScreenProps) {
   const { embedded, onDone } = props;
   const store = useStore();
   const feedback = useFeedback();
-  const layout = useResponsiveLayout();
   const [branches, setBranches] = useState<JsonMap[]>([]);
   const [products, setProducts] = useState<JsonMap[]>([]);
   const [branchId, setBranchId] = useState<string | null>(null);
@@ -101,19 +99,10 @@ function TransferForm(props: ShareManualTransferScreenProps) {
 
   if (loading) return <CenteredSpinner />;
 
-  const pad = Math.min(28, Math.max(12, layout.hPad));
   const busy = submit.busy;
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit.run();
-      }}
-      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
-    >
+    <ShareFormFrame onSubmit={() => void submit.run()}>
       <BranchProductFields
         branches={branches}
         branchId={branchId}
@@ -152,6 +141,6 @@ function TransferForm(props: ShareManualTransferScreenProps) {
       <UnitsField value={units} onChange={setUnits} />
       <NotesField value={notes} onChange={setNotes} />
       <FormSubmitButton busy={busy} label="Submit transfer request" busyLabel="Submitting" minWidth={220} />
-    </Box>
+    </ShareFormFrame>
   );
 }

@@ -56,10 +56,19 @@ const SCREENS: { name: string; group: string; entry: string; painted: string }[]
   { name: "share reports", group: "Reports", entry: "Share reports", painted: exists("dl dt") },
 ];
 
-/** Opens the group of `entry` when its entries are hidden (untimed). */
+/** Opens the group of `entry` when its entries are hidden, and waits for the menu to stand still (untimed). */
 async function showEntry(page: Page, group: string, entry: string): Promise<void> {
-  if (!(await menuEntry(page, entry).isVisible())) await menuEntry(page, group).click();
-  await menuEntry(page, entry).waitFor();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (!(await menuEntry(page, entry).isVisible())) await menuEntry(page, group).click();
+    try {
+      // A trial click waits until the entry is visible, stable (no folding animation) and takes clicks.
+      await menuEntry(page, entry).click({ trial: true, timeout: 5000 });
+      return;
+    } catch {
+      // The group was folding as it was read; look again.
+    }
+  }
+  throw new Error(`the menu never showed ${entry}`);
 }
 
 /** Menu choice to each share screen painted, over the demo seed; the first visit of each (its code loading) is left out. */

@@ -7,7 +7,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { shareDocumentPreviewOverlayProvider } from "../../../core/navigation_cells.ts";
@@ -116,6 +116,18 @@ function useQueueList(load: (signal: AbortSignal) => Promise<JsonMap[]>) {
   return { rows, loading, reload };
 }
 
+// The tabs measure themselves after each drawing; drawn again only when the tab changes,
+// a page change or keystroke in the table does not pay for that measuring.
+const QueueTabs = memo(function QueueTabs(props: { tab: number; onChange: (tab: number) => void }) {
+  const { onChange } = props;
+  return (
+    <Tabs value={props.tab} onChange={(_e, v: number) => onChange(v)} variant="fullWidth" aria-label="Manage purchases">
+      <Tab label="Purchase requests" id="share-tab-0" aria-controls="share-tabpanel-0" />
+      <Tab label="Documents" id="share-tab-1" aria-controls="share-tabpanel-1" />
+    </Tabs>
+  );
+});
+
 function ManagePurchases() {
   const store = useStore();
   const feedback = useFeedback();
@@ -167,6 +179,9 @@ function ManagePurchases() {
     if (next === 1) void docs.reload();
     else requests.reload();
   };
+  const changeTabRef = useRef(changeTab);
+  changeTabRef.current = changeTab;
+  const onTab = useCallback((next: number) => changeTabRef.current(next), []);
 
   const openDoc = (documentId: string | null, kind: "receipt" | "certificate") => {
     const found = docToOpen(documentId, kind);
@@ -201,10 +216,7 @@ function ManagePurchases() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       {notesDialog}
-      <Tabs value={tab} onChange={(_e, v: number) => changeTab(v)} variant="fullWidth" aria-label="Manage purchases">
-        <Tab label="Purchase requests" id="share-tab-0" aria-controls="share-tabpanel-0" />
-        <Tab label="Documents" id="share-tab-1" aria-controls="share-tabpanel-1" />
-      </Tabs>
+      <QueueTabs tab={tab} onChange={onTab} />
       {tab === 0 && (
         <Box
           role="tabpanel"

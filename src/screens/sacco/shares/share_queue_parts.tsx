@@ -8,7 +8,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
@@ -56,9 +56,10 @@ const TWO_LINES = {
 
 /**
  * The queue's filter card head: a heading, the status choice and "Filter".
- * The choice is only a draft until "Filter" applies it.
+ * The choice is only a draft until "Filter" applies it. Drawn again only when
+ * its own props change, not on every keystroke or page of the table.
  */
-export function ShareQueueFilterBar(props: {
+export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
   heading: string;
   statuses: readonly string[];
   draft: string | null;
@@ -96,10 +97,10 @@ export function ShareQueueFilterBar(props: {
       </Box>
     </Box>
   );
-}
+});
 
 /** A queue's page heading with its "Refresh" (the pull-to-refresh of touch screens) and any further buttons. */
-export function ShareQueueHead(props: {
+export const ShareQueueHead = memo(function ShareQueueHead(props: {
   title: string;
   loading: boolean;
   onRefresh: () => void;
@@ -116,7 +117,7 @@ export function ShareQueueHead(props: {
       {props.children}
     </Box>
   );
-}
+});
 
 /** The outlined card around a queue's filter, table and pager. */
 export function ShareQueueCard(props: { children: ReactNode }) {
@@ -244,11 +245,12 @@ export function WindowedList<T>(props: {
 /** The status choice of a queue's filter card: a draft that "Filter" applies. */
 export function useStatusFilter<Row>(list: ListScreenState<Row>) {
   const [draft, setDraft] = useState<string | null>(null);
+  const { choice, reload, setChoice } = list;
   // The same status again still asks the server afresh.
-  const apply = () => {
-    if (draft === list.choice) list.reload();
-    else list.setChoice(draft);
-  };
+  const apply = useCallback(() => {
+    if (draft === choice) reload();
+    else setChoice(draft);
+  }, [draft, choice, reload, setChoice]);
   return { draft, setDraft, apply };
 }
 

@@ -17,6 +17,8 @@ import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
 import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
+import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
+import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -330,6 +332,25 @@ try {
     "200 rows on screen: sort": loanRegister.sort200,
   })) {
     figures.push({ name: `loan register, 10,000 loans: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  const sharePurchases = await benchSharePurchases(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries(sharePurchases)) {
+    figures.push({
+      name: `share purchases, 10,000 requests: ${action}, median`,
+      value,
+      unit: "ms",
+      budget: action.startsWith("document") ? 500 : 50,
+    });
+  }
+  for (const [document, value] of Object.entries(await shareDocumentMedians(browser, RUNS))) {
+    figures.push({ name: `share ${document} PDF, warm, median of ${RUNS}`, value, unit: "ms", budget: 300 });
+  }
+  const shareTransfers = await benchShareTransfers(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries(shareTransfers)) {
+    figures.push({ name: `share transfers, 10,000 requests: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  for (const [screen, value] of Object.entries(await shareMenuMedians(browser, DIST, RUNS))) {
+    figures.push({ name: `menu choice to ${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }
 } finally {
   await browser.close();

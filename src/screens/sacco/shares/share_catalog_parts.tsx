@@ -1,9 +1,15 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 
 /** The small navy action button of the catalogue tables; disabled without an action. */
 export function NavyButton(props: { label: string; onClick: (() => void) | null; busy?: boolean; icon?: ReactNode }) {
@@ -27,6 +33,27 @@ export function NavyButton(props: { label: string; onClick: (() => void) | null;
     >
       {props.label}
     </Button>
+  );
+}
+
+/** "Cancel" and the navy "Save" of a catalogue dialog; both wait while the save runs. */
+export function CatalogDialogActions(props: { busy: boolean; onCancel: () => void; onSave: () => void }) {
+  return (
+    <DialogActions>
+      <Button onClick={props.onCancel} disabled={props.busy}>
+        Cancel
+      </Button>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={props.busy}
+        onClick={props.onSave}
+        startIcon={props.busy ? <CircularProgress size={14} color="inherit" aria-label="Saving" /> : undefined}
+        sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy }}
+      >
+        Save
+      </Button>
+    </DialogActions>
   );
 }
 
@@ -60,6 +87,97 @@ export function CatalogHeading(props: { title: string; line: string }) {
         {props.title}
       </Typography>
       <Typography sx={{ color: AppColors.shareCatalogHint, fontSize: 13 }}>{props.line}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * A catalogue page's toolbar: the search field under its caption (with
+ * whatever stands below it), then "Refresh" (the pull-to-refresh of touch
+ * screens) and the page's own buttons at the end.
+ */
+export function CatalogToolbar(props: {
+  caption: string;
+  placeholder: string;
+  searchLabel: string;
+  search: string;
+  onSearch: (text: string) => void;
+  onRefresh: () => void;
+  belowSearch?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "flex-end", mb: 2 }}>
+      <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.shareCatalogHint, mb: 0.5 }}>{props.caption}</Typography>
+        <TextField
+          size="small"
+          fullWidth
+          placeholder={props.placeholder}
+          value={props.search}
+          onChange={(e) => props.onSearch(e.target.value)}
+          slotProps={{ htmlInput: { "aria-label": props.searchLabel } }}
+        />
+        {props.belowSearch}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, ml: "auto", alignItems: "center" }}>
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" onClick={props.onRefresh}>
+            <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+          </IconButton>
+        </Tooltip>
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * A catalogue table: header and rows on one grid template, so the columns
+ * line up; `emptyText` stands in the frame instead when there are no rows.
+ */
+export function CatalogTable(props: {
+  label: string;
+  minWidth: number;
+  template: string;
+  headers: readonly string[];
+  emptyText: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 2, overflowX: "auto" }}>
+      {props.emptyText !== null ? (
+        <CenteredText>{props.emptyText}</CenteredText>
+      ) : (
+        <Box role="table" aria-label={props.label} sx={{ minWidth: props.minWidth }}>
+          <Box role="row" sx={{ display: "grid", gridTemplateColumns: props.template, ...catalogHeadSx }}>
+            {props.headers.map((h) => (
+              <Box key={h} role="columnheader" sx={{ p: 1 }}>
+                {h}
+              </Box>
+            ))}
+          </Box>
+          {props.children}
+        </Box>
+      )}
+    </Paper>
+  );
+}
+
+/** One row of a catalogue table, striped on every second row. */
+export function CatalogRow(props: { template: string; index: number; children: ReactNode }) {
+  return (
+    <Box
+      role="row"
+      sx={{
+        display: "grid",
+        gridTemplateColumns: props.template,
+        alignItems: "center",
+        borderBottom: `1px solid ${AppColors.shareCatalogRule}`,
+        bgcolor: props.index % 2 === 1 ? AppColors.shareCatalogStripe : undefined,
+      }}
+    >
+      {props.children}
     </Box>
   );
 }

@@ -119,6 +119,18 @@ describe("ShareProductsListScreen", { timeout: 20_000 }, () => {
 });
 
 describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
+  // The share types page offers "New product" to viewers too, so the editor asks for the managing names itself.
+  it.each([
+    ["officer", "1"],
+    ["secretary", null],
+  ])("refuses %s (no managing name), reading and saving nothing", async (login, productId) => {
+    const store = await standin.signIn(login);
+    renderScreen(<ShareProductEditorScreen productId={productId} embedded onClose={() => {}} />, { store });
+    expect(await screen.findByRole("alert")).toHaveTextContent("You do not have permission to change share products.");
+    expect(screen.queryByRole("button", { name: /Save changes|Create product/ })).not.toBeInTheDocument();
+    expect(standin.lines().filter((l) => l.includes("/v1/shares/") || l.includes("/v1/finance/"))).toEqual([]);
+  });
+
   it("will not save over a product it could not read, and reads it on Retry", async () => {
     const store = await standin.signIn("admin");
     const user = userEvent.setup();

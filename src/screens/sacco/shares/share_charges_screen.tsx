@@ -1,9 +1,7 @@
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
@@ -26,7 +24,7 @@ import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { RowActionsMenu } from "../../../core/widgets/list_screen/row_actions.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { CenteredSpinner, CenteredText, rowKey } from "./share_catalog_parts.tsx";
+import { CatalogDialogActions, CenteredSpinner, CenteredText, rowKey } from "./share_catalog_parts.tsx";
 import {
   APPLIES_TO_CHOICES,
   accountChoiceLabel,
@@ -272,21 +270,7 @@ function ChargeDialog(props: {
           noneLabel="— None —"
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={save.busy}
-          onClick={() => void save.run()}
-          startIcon={save.busy ? <CircularProgress size={14} color="inherit" aria-label="Saving" /> : undefined}
-          sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy }}
-        >
-          Save
-        </Button>
-      </DialogActions>
+      <CatalogDialogActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
     </Dialog>
   );
 }

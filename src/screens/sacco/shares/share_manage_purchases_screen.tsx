@@ -7,12 +7,11 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { shareDocumentPreviewOverlayProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -25,10 +24,15 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
 import {
+  queueTexts,
   ShareQueueCard,
   ShareQueueFilterBar,
+  ShareQueueHead,
   ShareStatusBadge,
-  useAdminNotesDialog,
+  TwoLines,
+  useLoadFailureSnack,
+  useQueueDecisions,
+  useStatusFilter,
   WindowedList,
 } from "./share_queue_parts.tsx";
 import {
@@ -37,9 +41,11 @@ import {
   isOpenRequest,
   memberCell,
   moneyCell,
+  oncePerRow,
   PURCHASE_STATUSES,
   requestSearchText,
   unitsCell,
+  withSearchTexts,
 } from "./share_queue_values.ts";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 
@@ -52,11 +58,7 @@ const columns: ListColumn<JsonMap>[] = [
     label: "Member",
     value: memberCell,
     width: 220,
-    render: (row) => (
-      <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-        {memberCell(row)}
-      </Box>
-    ),
+    render: (row) => <TwoLines>{memberCell(row)}</TwoLines>,
   },
   { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
   { id: "price", label: "Price", value: (row) => moneyCell(row.unit_price), align: "right" },
@@ -76,7 +78,8 @@ const TIERS: ColumnTiers<JsonMap> = {
   tiers: [{ id: "all", columns, minWidth: 900, actions: "buttons", actionsLabel: "Actions" }],
 };
 
-const searchFields = (row: JsonMap) => [requestSearchText(row)];
+const searchText = oncePerRow(requestSearchText);
+const searchFields = (row: JsonMap) => [searchText(row)];
 
 /** Members' share purchase requests with their decisions, and every stored share document. */
 export function ShareManagePurchasesScreen() {
@@ -113,6 +116,18 @@ function useQueueList(load: (signal: AbortSignal) => Promise<JsonMap[]>) {
   return { rows, loading, reload };
 }
 
+// The tabs measure themselves after each drawing; drawn again only when the tab changes,
+// a page change or keystroke in the table does not pay for that measuring.
+const QueueTabs = memo(function QueueTabs(props: { tab: number; onChange: (tab: number) => void }) {
+  const { onChange } = props;
+  return (
+    <Tabs value={props.tab} onChange={(_e, v: number) => onChange(v)} variant="fullWidth" aria-label="Manage purchases">
+      <Tab label="Purchase requests" id="share-tab-0" aria-controls="share-tabpanel-0" />
+      <Tab label="Documents" id="share-tab-1" aria-controls="share-tabpanel-1" />
+    </Tabs>
+  );
+});
+
 function ManagePurchases() {
   const store = useStore();
   const feedback = useFeedback();
@@ -121,22 +136,14 @@ function ManagePurchases() {
   const canApprove = useHasPermission("Approve share purchases");
   const canReject = useHasPermission("Reject share purchases");
   const [tab, setTab] = useState(0);
-  const [statusDraft, setStatusDraft] = useState<string | null>(null);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  const busyRef = useRef(new Set<string>());
-  const [askNotes, notesDialog] = useAdminNotesDialog();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
   const requests = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
-      mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+      withSearchTexts(
+        mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+        searchText,
+      ),
     columns,
     filterFields: searchFields,
     paging: "device",
@@ -144,26 +151,17 @@ function ManagePurchases() {
     initialRowsPerPage: 25,
     choiceOnServer: true,
   });
-  // A failed reload keeps the rows it had; say why once per failure.
-  useEffect(() => {
-    if (requests.error !== null && requests.error !== undefined) {
-      showCapitalSnack(feedback, formatApiError(requests.error), { error: true });
-    }
-  }, [requests.error, feedback]);
-  // A decided row stays busy until the reload after it has ended.
-  const awaitingReload = useRef(new Set<string>());
-  const reloadSeen = useRef(false);
-  useEffect(() => {
-    if (requests.loading) {
-      reloadSeen.current = true;
-      return;
-    }
-    if (!reloadSeen.current || awaitingReload.current.size === 0) return;
-    reloadSeen.current = false;
-    for (const id of awaitingReload.current) busyRef.current.delete(id);
-    awaitingReload.current.clear();
-    setBusyIds(new Set(busyRef.current));
-  }, [requests.loading]);
+  useLoadFailureSnack(requests.error);
+  const status = useStatusFilter(requests);
+  const { decisionActions, notesDialog } = useQueueDecisions(requests, {
+    questions: {
+      approve: { title: "Approve purchase", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" },
+      reject: { title: "Reject purchase", fieldLabel: "Admin notes", confirmLabel: "Reject" },
+    },
+    send: (id, approve, notes) =>
+      approve ? client().postSharePurchaseApprove(id, notes) : client().postSharePurchaseReject(id, notes),
+    doneTexts: { approve: "Purchase approved", reject: "Purchase rejected" },
+  });
   const docs = useQueueList(async (signal) =>
     mapRows(await client().listShareDocuments({ signal }), "share documents"),
   );
@@ -181,12 +179,9 @@ function ManagePurchases() {
     if (next === 1) void docs.reload();
     else requests.reload();
   };
-
-  // The same status again still asks the server afresh.
-  const applyStatusFilter = () => {
-    if (statusDraft === requests.choice) requests.reload();
-    else requests.setChoice(statusDraft);
-  };
+  const changeTabRef = useRef(changeTab);
+  changeTabRef.current = changeTab;
+  const onTab = useCallback((next: number) => changeTabRef.current(next), []);
 
   const openDoc = (documentId: string | null, kind: "receipt" | "certificate") => {
     const found = docToOpen(documentId, kind);
@@ -194,43 +189,8 @@ function ManagePurchases() {
     else showCapitalSnack(feedback, found.message, { error: true });
   };
 
-  const setBusy = (id: string, on: boolean) => {
-    if (on) busyRef.current.add(id);
-    else busyRef.current.delete(id);
-    setBusyIds(new Set(busyRef.current));
-  };
-
-  // Busy from the first tap until the table has reloaded, so a row gets one decision.
-  const decide = async (id: string, approve: boolean) => {
-    if (busyRef.current.has(id)) return;
-    setBusy(id, true);
-    try {
-      const notes = await askNotes(
-        approve
-          ? { title: "Approve purchase", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" }
-          : { title: "Reject purchase", fieldLabel: "Admin notes", confirmLabel: "Reject" },
-      );
-      if (notes === null || !shown.current) return;
-      try {
-        if (approve) await client().postSharePurchaseApprove(id, notes);
-        else await client().postSharePurchaseReject(id, notes);
-      } catch (error) {
-        if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
-        return;
-      }
-      if (!shown.current) return;
-      showCapitalSnack(feedback, approve ? "Purchase approved" : "Purchase rejected");
-      awaitingReload.current.add(id);
-      reloadSeen.current = false;
-      requests.reload();
-    } finally {
-      if (shown.current && !awaitingReload.current.has(id)) setBusy(id, false);
-    }
-  };
-
   const rowActions = (row: JsonMap): RowAction[] => {
     const id = rowText(row, "id");
-    const busy = busyIds.has(id);
     const actions: RowAction[] = [
       {
         id: "receipt",
@@ -246,50 +206,32 @@ function ManagePurchases() {
       },
     ];
     if (isOpenRequest(rowText(row, "status"))) {
-      if (canApprove)
-        actions.push({ id: "approve", label: "Approve", variant: "link", busy, onSelect: () => void decide(id, true) });
-      if (canReject) {
-        actions.push({
-          id: "reject",
-          label: "Reject",
-          variant: "link",
-          color: AppColors.shareRejectText,
-          busy,
-          onSelect: () => void decide(id, false),
-        });
-      }
+      actions.push(...decisionActions(id, { approve: canApprove, reject: canReject }));
     }
     return actions;
   };
-
-  const pageCount = Math.max(1, Math.ceil(requests.total / requests.rowsPerPage));
 
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       {notesDialog}
-      <Tabs value={tab} onChange={(_e, v: number) => changeTab(v)} variant="fullWidth" aria-label="Manage purchases">
-        <Tab label="Purchase requests" id="share-tab-0" aria-controls="share-tabpanel-0" />
-        <Tab label="Documents" id="share-tab-1" aria-controls="share-tabpanel-1" />
-      </Tabs>
+      <QueueTabs tab={tab} onChange={onTab} />
       {tab === 0 && (
-        <Box role="tabpanel" id="share-tabpanel-0" aria-labelledby="share-tab-0" sx={{ p: `${pad}px` }}>
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mb: 2 }}>
-            <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: "primary.main" }}>
-              SHARE PURCHASE REQUESTS
-            </Typography>
-            <Button onClick={() => void requests.reload()} disabled={requests.loading}>
-              Refresh
-            </Button>
-          </Box>
+        <Box
+          role="tabpanel"
+          id="share-tabpanel-0"
+          aria-labelledby="share-tab-0"
+          sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2 }}
+        >
+          <ShareQueueHead title="SHARE PURCHASE REQUESTS" loading={requests.loading} onRefresh={requests.reload} />
           <ShareQueueCard>
             <ShareQueueFilterBar
               heading="Manage Share Purchase Requests"
               statuses={PURCHASE_STATUSES}
-              draft={statusDraft}
-              onDraft={setStatusDraft}
-              onApply={applyStatusFilter}
+              draft={status.draft}
+              onDraft={status.setDraft}
+              onApply={status.apply}
             />
             <ListScreenView
               list={requests}
@@ -302,16 +244,10 @@ function ManagePurchases() {
               spinnerOnReload
               errorAboveRows
               errorText={formatApiError}
-              texts={{
+              texts={queueTexts(requests, {
                 filterHint: "Search member, status, amount…",
                 empty: "No purchase requests",
-                noMatch: "No purchase requests",
-                rowsPerPageCaption: "Show",
-                rowsPerPageLabel: (n) => `${n} rows`,
-                pagerText: ({ count }) => `Page ${requests.page + 1} of ${pageCount} · ${count} records`,
-                previousPage: "Previous page",
-                nextPage: "Next page",
-              }}
+              })}
             />
           </ShareQueueCard>
         </Box>

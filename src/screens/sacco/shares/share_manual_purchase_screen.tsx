@@ -1,6 +1,4 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -9,16 +7,24 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { CenteredSpinner } from "./share_catalog_parts.tsx";
+import {
+  BranchProductFields,
+  FormSubmitButton,
+  NotesField,
+  ShareFormFrame,
+  UnitsField,
+  useFormLists,
+  useShownFlag,
+} from "./share_form_parts.tsx";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
 import {
   activeCapitalSources,
@@ -33,7 +39,6 @@ import {
   purchaseRequest,
   purchaseSuccessText,
   receiptDialogText,
-  unitsInput,
 } from "./share_manual_purchase_values.ts";
 import { ShareMemberPicker } from "./share_member_picker.tsx";
 import { formatWhole, mapRows, rowId, rowText } from "./share_rows.ts";
@@ -57,9 +62,6 @@ type Lists = { branches: JsonMap[]; products: JsonMap[]; sources: JsonMap[] };
 function PurchaseForm() {
   const store = useStore();
   const feedback = useFeedback();
-  const layout = useResponsiveLayout();
-  const begin = useRunSignal();
-  const [loading, setLoading] = useState(true);
   const [lists, setLists] = useState<Lists>({ branches: [], products: [], sources: [] });
   const [branchId, setBranchId] = useState<string | null>(null);
   const [productId, setProductId] = useState<string | null>(null);
@@ -71,51 +73,29 @@ function PurchaseForm() {
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
   const [dialog, setDialog] = useState<{ text: string; close: () => void } | null>(null);
-  const started = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
-  const bootstrap = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
+  const { loading } = useFormLists(async (signal) => {
     const client = () => store.get(kestravineApiClientProvider);
     const found: Lists = { branches: [], products: [], sources: [] };
-    try {
-      found.branches = mapRows(await client().listBranches({ signal }), "branches");
-      if (signal.aborted) return;
-      setLists({ ...found });
-      setBranchId(rowId(found.branches[0]));
-      found.products = mapRows(await client().listShareProducts({ signal }), "share products");
-      if (signal.aborted) return;
-      setLists({ ...found });
-      found.sources = activeCapitalSources(mapRows(await client().listCapitalSources({ signal }), "capital sources"));
-      if (signal.aborted) return;
-      setLists({ ...found });
-      const firstProduct = found.products[0];
-      const chosen = firstProduct ? rowId(firstProduct) : null;
-      if (firstProduct) {
-        setProductId((id) => id ?? chosen);
-        setPrice((p) => priceAfterProductChange(p, firstProduct));
-      }
-      if (found.sources.length > 0) setCapital(pickDefaultCapital(found.sources, found.products, chosen));
-    } catch (error) {
-      if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
+    found.branches = mapRows(await client().listBranches({ signal }), "branches");
+    if (signal.aborted) return;
+    setLists({ ...found });
+    setBranchId(rowId(found.branches[0]));
+    found.products = mapRows(await client().listShareProducts({ signal }), "share products");
+    if (signal.aborted) return;
+    setLists({ ...found });
+    found.sources = activeCapitalSources(mapRows(await client().listCapitalSources({ signal }), "capital sources"));
+    if (signal.aborted) return;
+    setLists({ ...found });
+    const firstProduct = found.products[0];
+    const chosen = firstProduct ? rowId(firstProduct) : null;
+    if (firstProduct) {
+      setProductId((id) => id ?? chosen);
+      setPrice((p) => priceAfterProductChange(p, firstProduct));
     }
-  }, [begin, store, feedback]);
-
-  useEffect(() => {
-    // StrictMode mounts twice: load once per screen.
-    if (started.current) return;
-    started.current = true;
-    void bootstrap();
-  }, [bootstrap]);
+    if (found.sources.length > 0) setCapital(pickDefaultCapital(found.sources, found.products, chosen));
+  });
 
   const chooseProduct = (id: string | undefined) => {
     if (!id) return;
@@ -168,72 +148,25 @@ function PurchaseForm() {
     setMember(null);
   });
 
-  if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (loading) return <CenteredSpinner />;
 
-  const pad = Math.min(28, Math.max(12, layout.hPad));
   const total = computedTotal(units, price.text);
   const saving = save.busy;
-  const productShown = productId !== null && lists.products.some((p) => rowId(p) === productId) ? productId : "";
   const capitalId = rowId(capital) ?? "";
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save.run();
-      }}
-      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
-    >
-      <TextField
-        select
-        label="Branch"
-        value={branchId ?? ""}
-        onChange={(e) => setBranchId(e.target.value || null)}
-        fullWidth
-      >
-        {lists.branches.map((b) => (
-          <MenuItem key={rowText(b, "id")} value={rowText(b, "id")} sx={ELLIPSIS}>
-            {rowText(b, "name") || rowText(b, "id")}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Box>
-        <TextField
-          select
-          label="Share product *"
-          value={productShown}
-          onChange={(e) => chooseProduct(e.target.value)}
-          disabled={lists.products.length === 0}
-          fullWidth
-        >
-          {lists.products.map((p) => (
-            <MenuItem key={rowText(p, "id")} value={rowText(p, "id")} sx={ELLIPSIS}>
-              {rowText(p, "name")}
-            </MenuItem>
-          ))}
-        </TextField>
-        {lists.products.length === 0 && (
-          <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
-            No active share products. Create one under Share capital → Share products.
-          </Typography>
-        )}
-      </Box>
-      <ShareMemberPicker selected={member} onPick={setMember} onClear={() => setMember(null)} />
-      <TextField
-        label="Units *"
-        value={units}
-        onChange={(e) => setUnits(unitsInput(e.target.value))}
-        fullWidth
-        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+    <ShareFormFrame onSubmit={() => void save.run()}>
+      <BranchProductFields
+        branches={lists.branches}
+        branchId={branchId}
+        onBranch={setBranchId}
+        branchLabel={(b) => rowText(b, "name") || rowText(b, "id")}
+        products={lists.products}
+        productId={productId}
+        onProduct={chooseProduct}
       />
+      <ShareMemberPicker selected={member} onPick={setMember} onClear={() => setMember(null)} />
+      <UnitsField value={units} onChange={setUnits} />
       <TextField
         label="Unit price (optional — uses product price if empty)"
         value={price.text}
@@ -295,26 +228,8 @@ function PurchaseForm() {
         fullWidth
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <TextField
-        label="Notes"
-        value={notes}
-        onChange={(e) => setNotes(e.target.value)}
-        multiline
-        minRows={2}
-        fullWidth
-      />
-      <Box>
-        <Button
-          type="submit"
-          variant="contained"
-          disableElevation
-          disabled={saving}
-          aria-busy={saving}
-          sx={{ minWidth: 180, minHeight: 40 }}
-        >
-          {saving ? <CircularProgress size={22} aria-label="Recording" color="inherit" /> : "Record purchase"}
-        </Button>
-      </Box>
+      <NotesField value={notes} onChange={setNotes} />
+      <FormSubmitButton busy={saving} label="Record purchase" busyLabel="Recording" minWidth={180} />
       <Dialog open={dialog !== null} onClose={() => dialog?.close()} aria-labelledby="share-receipt-dialog-title">
         <DialogTitle id="share-receipt-dialog-title">Receipt &amp; certificate</DialogTitle>
         <DialogContent>
@@ -326,6 +241,6 @@ function PurchaseForm() {
           </Button>
         </DialogActions>
       </Dialog>
-    </Box>
+    </ShareFormFrame>
   );
 }

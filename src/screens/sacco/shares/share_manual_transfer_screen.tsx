@@ -1,26 +1,27 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { CenteredSpinner } from "./share_catalog_parts.tsx";
+import {
+  BranchProductFields,
+  FormSubmitButton,
+  NotesField,
+  ShareFormFrame,
+  UnitsField,
+  useFormLists,
+  useShownFlag,
+} from "./share_form_parts.tsx";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
-import { unitsInput } from "./share_manual_purchase_values.ts";
 import { TRANSFER_FILED_TEXT, transferFailureText, transferRequest } from "./share_manual_transfer_values.ts";
 import { ShareMemberPicker } from "./share_member_picker.tsx";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 
-const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 const SHOWN_MATCHES = 6;
 const DENIED = "You do not have permission to file share transfers.";
 
@@ -47,9 +48,6 @@ function TransferForm(props: ShareManualTransferScreenProps) {
   const { embedded, onDone } = props;
   const store = useStore();
   const feedback = useFeedback();
-  const layout = useResponsiveLayout();
-  const begin = useRunSignal();
-  const [loading, setLoading] = useState(true);
   const [branches, setBranches] = useState<JsonMap[]>([]);
   const [products, setProducts] = useState<JsonMap[]>([]);
   const [branchId, setBranchId] = useState<string | null>(null);
@@ -60,41 +58,19 @@ function TransferForm(props: ShareManualTransferScreenProps) {
   const [notes, setNotes] = useState("");
   // Each picker keeps its own search; a new key after a filing starts both afresh.
   const [pickerRound, setPickerRound] = useState(0);
-  const started = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
-  const bootstrap = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
+  const { loading } = useFormLists(async (signal) => {
     const client = () => store.get(kestravineApiClientProvider);
-    try {
-      const foundBranches = mapRows(await client().listBranches({ signal }), "branches");
-      if (signal.aborted) return;
-      setBranches(foundBranches);
-      if (foundBranches.length > 0) setBranchId(rowId(foundBranches[0]));
-      const foundProducts = mapRows(await client().listShareProducts({ signal }), "share products");
-      if (signal.aborted) return;
-      setProducts(foundProducts);
-      if (foundProducts.length > 0) setProductId((id) => id ?? rowId(foundProducts[0]));
-    } catch (error) {
-      if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
-    }
-  }, [begin, store, feedback]);
-
-  useEffect(() => {
-    // StrictMode mounts twice: load once per screen.
-    if (started.current) return;
-    started.current = true;
-    void bootstrap();
-  }, [bootstrap]);
+    const foundBranches = mapRows(await client().listBranches({ signal }), "branches");
+    if (signal.aborted) return;
+    setBranches(foundBranches);
+    if (foundBranches.length > 0) setBranchId(rowId(foundBranches[0]));
+    const foundProducts = mapRows(await client().listShareProducts({ signal }), "share products");
+    if (signal.aborted) return;
+    setProducts(foundProducts);
+    if (foundProducts.length > 0) setProductId((id) => id ?? rowId(foundProducts[0]));
+  });
 
   const submit = useBusyAction(async () => {
     const request = transferRequest({ from, to, branchId, productId, unitsText: units, notes });
@@ -121,62 +97,21 @@ function TransferForm(props: ShareManualTransferScreenProps) {
     setPickerRound((n) => n + 1);
   });
 
-  if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (loading) return <CenteredSpinner />;
 
-  const pad = Math.min(28, Math.max(12, layout.hPad));
   const busy = submit.busy;
-  const productShown = productId !== null && products.some((p) => rowId(p) === productId) ? productId : "";
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit.run();
-      }}
-      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
-    >
-      <TextField
-        select
-        label="Branch"
-        value={branchId ?? ""}
-        onChange={(e) => setBranchId(e.target.value || null)}
-        fullWidth
-      >
-        {branches.map((b) => (
-          <MenuItem key={rowText(b, "id")} value={rowText(b, "id")} sx={ELLIPSIS}>
-            {rowText(b, "name")}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Box>
-        <TextField
-          select
-          label="Share product *"
-          value={productShown}
-          onChange={(e) => setProductId(e.target.value || null)}
-          disabled={products.length === 0}
-          fullWidth
-        >
-          {products.map((p) => (
-            <MenuItem key={rowText(p, "id")} value={rowText(p, "id")} sx={ELLIPSIS}>
-              {rowText(p, "name")}
-            </MenuItem>
-          ))}
-        </TextField>
-        {products.length === 0 && (
-          <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
-            No active share products. Create one under Share capital → Share products.
-          </Typography>
-        )}
-      </Box>
+    <ShareFormFrame onSubmit={() => void submit.run()}>
+      <BranchProductFields
+        branches={branches}
+        branchId={branchId}
+        onBranch={setBranchId}
+        branchLabel={(b) => rowText(b, "name")}
+        products={products}
+        productId={productId}
+        onProduct={(id) => setProductId(id || null)}
+      />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
         From member
       </Typography>
@@ -203,33 +138,9 @@ function TransferForm(props: ShareManualTransferScreenProps) {
         onPick={setTo}
         onClear={() => setTo(null)}
       />
-      <TextField
-        label="Units *"
-        value={units}
-        onChange={(e) => setUnits(unitsInput(e.target.value))}
-        fullWidth
-        slotProps={{ htmlInput: { inputMode: "numeric" } }}
-      />
-      <TextField
-        label="Notes"
-        value={notes}
-        onChange={(e) => setNotes(e.target.value)}
-        multiline
-        minRows={2}
-        fullWidth
-      />
-      <Box>
-        <Button
-          type="submit"
-          variant="contained"
-          disableElevation
-          disabled={busy}
-          aria-busy={busy}
-          sx={{ minWidth: 220, minHeight: 40 }}
-        >
-          {busy ? <CircularProgress size={22} aria-label="Submitting" color="inherit" /> : "Submit transfer request"}
-        </Button>
-      </Box>
-    </Box>
+      <UnitsField value={units} onChange={setUnits} />
+      <NotesField value={notes} onChange={setNotes} />
+      <FormSubmitButton busy={busy} label="Submit transfer request" busyLabel="Submitting" minWidth={220} />
+    </ShareFormFrame>
   );
 }

@@ -20,7 +20,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { CenteredSpinner } from "./share_catalog_parts.tsx";
+import { CenteredSpinner, CenteredText } from "./share_catalog_parts.tsx";
 import {
   accountChoiceLabel,
   amountTyping,
@@ -31,14 +31,28 @@ import {
   productFormFrom,
   typeChoiceLabel,
 } from "./share_catalog_values.ts";
+import { useCatalogAccess } from "./share_products_screen.tsx";
 import { rowId, rowText } from "./share_rows.ts";
 
 const SHOWN_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
 
 const maps = (items: readonly JsonValue[]): JsonMap[] => items.filter(isJsonMap);
 
-/** Creates a share product or changes one; shown by the shell over the products list. */
-export function ShareProductEditorScreen(props: { productId: string | null; embedded: boolean; onClose: () => void }) {
+type EditorProps = { productId: string | null; embedded: boolean; onClose: () => void };
+
+/**
+ * Creates a share product or changes one; shown by the shell over the products list.
+ * It asks for the catalogue's managing permission itself: the share types page
+ * leads here for viewers too, and the editor must not read or save for them.
+ */
+export function ShareProductEditorScreen(props: EditorProps) {
+  const access = useCatalogAccess();
+  if (access.pending) return <CenteredSpinner />;
+  if (!access.manage) return <CenteredText alert>You do not have permission to change share products.</CenteredText>;
+  return <ProductEditor {...props} />;
+}
+
+function ProductEditor(props: EditorProps) {
   const { productId, onClose } = props;
   const isEdit = productId !== null && productId.trim() !== "";
   const store = useStore();

@@ -2,9 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { loadable } from "jotai/utils";
@@ -22,9 +19,11 @@ import { currentRoleProvider, currentUserPermissionsProvider } from "../../../da
 import {
   BoolChip,
   CatalogHeading,
+  CatalogRow,
+  CatalogTable,
+  CatalogToolbar,
   CenteredSpinner,
   CenteredText,
-  catalogHeadSx,
   rowKey,
 } from "./share_catalog_parts.tsx";
 import {
@@ -160,20 +159,17 @@ function ProductsList(props: { manage: boolean }) {
         title="Share products"
         line="Catalog used for purchases, transfers, and holdings. Types/classes are labels on each product (see Share types)."
       />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "flex-end", mb: 2 }}>
-        <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: AppColors.shareCatalogHint, mb: 0.5 }}>Search &amp; filter</Typography>
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Name, type/class, display id, currency…"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              setPage(0);
-            }}
-            slotProps={{ htmlInput: { "aria-label": "Search share products" } }}
-          />
+      <CatalogToolbar
+        caption="Search & filter"
+        placeholder="Name, type/class, display id, currency…"
+        searchLabel="Search share products"
+        search={search}
+        onSearch={(text) => {
+          setSearch(text);
+          setPage(0);
+        }}
+        onRefresh={() => void list.reload()}
+        belowSearch={
           <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
             {FILTERS.map((f) => (
               <Chip
@@ -200,87 +196,68 @@ function ProductsList(props: { manage: boolean }) {
               />
             ))}
           </Box>
-        </Box>
-        <Box sx={{ display: "flex", gap: 1, ml: "auto", alignItems: "center" }}>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void list.reload()}>
-              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-            </IconButton>
-          </Tooltip>
-          {manage && (
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => openEditor("")}
-              sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy, textTransform: "none" }}
-            >
-              Add new share product
-            </Button>
-          )}
-        </Box>
-      </Box>
-      <Paper variant="outlined" sx={{ borderRadius: 2, overflowX: "auto" }}>
-        {rows.length === 0 ? (
-          <CenteredText>
-            {list.rows.length === 0 ? "No share products yet. Use Add new share product." : "No rows match the filter."}
-          </CenteredText>
-        ) : (
-          <Box role="table" aria-label="Share products" sx={{ minWidth: 920 }}>
-            <Box role="row" sx={{ display: "grid", gridTemplateColumns: COLUMNS, ...catalogHeadSx }}>
-              {["#", "Product", "Type / class", "Price", "Currency", "Active", "Actions"].map((h) => (
-                <Box key={h} role="columnheader" sx={{ p: 1 }}>
-                  {h}
-                </Box>
-              ))}
-            </Box>
-            {rows.map((row, i) => {
-              const id = rowId(row) ?? "";
-              return (
-                <Box
-                  key={rowKey(row)}
-                  role="row"
-                  sx={{
-                    display: "grid",
-                    gridTemplateColumns: COLUMNS,
-                    alignItems: "center",
-                    borderBottom: `1px solid ${AppColors.shareCatalogRule}`,
-                    bgcolor: i % 2 === 1 ? AppColors.shareCatalogStripe : undefined,
-                  }}
-                >
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {shownPage * PRODUCT_PAGE_SIZE + i + 1}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
-                    {rowText(row, "name")}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {typeClassText(row)}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {priceText(row)}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {currencyText(row)}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    <BoolChip value={isActiveRow(row)} />
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    <Button
-                      size="small"
-                      disabled={!manage || id.trim() === ""}
-                      onClick={() => openEditor(id)}
-                      aria-label={`Edit ${rowText(row, "name")}`}
-                    >
-                      Edit
-                    </Button>
-                  </Box>
-                </Box>
-              );
-            })}
-          </Box>
+        }
+      >
+        {manage && (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => openEditor("")}
+            sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy, textTransform: "none" }}
+          >
+            Add new share product
+          </Button>
         )}
-      </Paper>
+      </CatalogToolbar>
+      <CatalogTable
+        label="Share products"
+        minWidth={920}
+        template={COLUMNS}
+        headers={["#", "Product", "Type / class", "Price", "Currency", "Active", "Actions"]}
+        emptyText={
+          rows.length > 0
+            ? null
+            : list.rows.length === 0
+              ? "No share products yet. Use Add new share product."
+              : "No rows match the filter."
+        }
+      >
+        {rows.map((row, i) => {
+          const id = rowId(row) ?? "";
+          return (
+            <CatalogRow key={rowKey(row)} template={COLUMNS} index={i}>
+              <Box role="cell" sx={{ p: 1 }}>
+                {shownPage * PRODUCT_PAGE_SIZE + i + 1}
+              </Box>
+              <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
+                {rowText(row, "name")}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                {typeClassText(row)}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                {priceText(row)}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                {currencyText(row)}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                <BoolChip value={isActiveRow(row)} />
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                <Button
+                  size="small"
+                  disabled={!manage || id.trim() === ""}
+                  onClick={() => openEditor(id)}
+                  aria-label={`Edit ${rowText(row, "name")}`}
+                >
+                  Edit
+                </Button>
+              </Box>
+            </CatalogRow>
+          );
+        })}
+      </CatalogTable>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
         <Typography
           data-range={productRangeText(shownPage, visible.length)}

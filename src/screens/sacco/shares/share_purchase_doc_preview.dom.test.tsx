@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -24,6 +24,9 @@ vi.mock("../../../core/pdf/pdf_bytes_viewer.tsx", () => ({
 }));
 
 const standin = standinEachTest();
+beforeEach(() => {
+  drawn.inputs.length = 0;
+});
 
 async function firstDocument(store: Awaited<ReturnType<typeof standin.signIn>>, type: string) {
   const docs = (await store.get(kestravineApiClientProvider).listShareDocuments()) as Record<string, unknown>[];
@@ -69,6 +72,44 @@ describe("SharePurchaseDocPreviewShell", { timeout: 20_000 }, () => {
     await waitFor(() => expect(print).toBeEnabled());
     expect(drawn.inputs.at(-1)?.memberName).toEqual(expect.any(String));
     expect(standin.lines()).toContain(`GET /v1/shares/documents/${id}/print`);
+  });
+
+  it("shows the newer document when the older one's reply arrives late", async () => {
+    const store = await standin.signIn("admin");
+    const docs = (await store.get(kestravineApiClientProvider).listShareDocuments()) as Record<string, unknown>[];
+    const [older, newer] = docs.filter((d) => d.doc_type === "receipt");
+    if (!older || !newer) throw new Error("two seeded receipts expected");
+    const olderReply = await store.get(kestravineApiClientProvider).getShareDocument(String(older.id));
+    standin.requests.length = 0;
+    let release = () => {};
+    let answered = false;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    standin.override((r) =>
+      r.target === `/v1/shares/documents/${String(older.id)}`
+        ? held.then(() => {
+            answered = true;
+            return Response.json(olderReply);
+          })
+        : undefined,
+    );
+    const view = renderScreen(
+      <SharePurchaseDocPreviewShell documentId={String(older.id)} expectedDocType={null} onBack={() => {}} />,
+      { store },
+    );
+    await waitFor(() => expect(standin.lines()).toContain(`GET /v1/shares/documents/${String(older.id)}`));
+    view.rerender(
+      <SharePurchaseDocPreviewShell documentId={String(newer.id)} expectedDocType={null} onBack={() => {}} />,
+    );
+    const newerLabel = `share-receipt-${String(newer.doc_number)}.pdf`;
+    expect(await screen.findByRole("region", { name: newerLabel })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(answered).toBe(true));
+    await waitFor(() => expect(screen.getByRole("button", { name: /^Print/ })).toBeEnabled());
+    expect(screen.getByRole("region", { name: newerLabel })).toBeInTheDocument();
+    expect(drawn.inputs).toHaveLength(1);
+    expect(standin.lines()).not.toContain(`GET /v1/shares/documents/${String(older.id)}/print`);
   });
 
   it("asks the server with the id kept inside one path segment", async () => {

@@ -167,12 +167,15 @@ export function SharePurchaseDocPreviewBody(props: SharePurchaseDocPreviewProps)
     }
   }, [begin, store, feedback, documentId, expectedDocType]);
 
-  const started = useRef(false);
+  // Once per document asked for: StrictMode's second run must not read it twice, and another
+  // document in the same page reads afresh (its run drops the older one's late reply).
+  const startedFor = useRef<string | null>(null);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    const key = JSON.stringify([documentId, expectedDocType]);
+    if (startedFor.current === key) return;
+    startedFor.current = key;
     void load();
-  }, [load]);
+  }, [load, documentId, expectedDocType]);
 
   const print = async () => {
     if (!shown || printing) return;

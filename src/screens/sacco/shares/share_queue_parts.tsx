@@ -8,8 +8,12 @@ import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import type { ListScreenTexts, RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import type { ListScreenState } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { type BadgeTone, statusLabel, statusTone } from "./share_queue_values.ts";
 
 const NONE = "__all__";
@@ -24,31 +28,38 @@ const TONE_COLOUR: Record<BadgeTone, string> = {
 /** A request's status as a coloured pill; the text keeps the server's letter case. */
 export function ShareStatusBadge(props: { status: string }) {
   const status = props.status.trim();
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1.25,
-        py: 0.25,
-        borderRadius: "14px",
-        bgcolor: TONE_COLOUR[statusTone(status)],
-        color: AppColors.shareBadgeText,
-        fontSize: 12,
-        fontWeight: 500,
-        whiteSpace: "nowrap",
-      }}
-    >
-      {statusLabel(status)}
-    </Box>
-  );
+  // Fixed styles: a page of rows draws many badges, and each styled box costs a style pass.
+  return <span style={{ ...BADGE, backgroundColor: TONE_COLOUR[statusTone(status)] }}>{statusLabel(status)}</span>;
 }
+
+const BADGE = {
+  display: "inline-block",
+  padding: "2px 10px",
+  borderRadius: 14,
+  color: AppColors.shareBadgeText,
+  fontSize: 12,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+} as const;
+
+/** A table cell's text cut after two lines. */
+export function TwoLines(props: { children: ReactNode }) {
+  return <div style={TWO_LINES}>{props.children}</div>;
+}
+
+const TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
 
 /**
  * The queue's filter card head: a heading, the status choice and "Filter".
- * The choice is only a draft until "Filter" applies it.
+ * The choice is only a draft until "Filter" applies it. Drawn again only when
+ * its own props change, not on every keystroke or page of the table.
  */
-export function ShareQueueFilterBar(props: {
+export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
   heading: string;
   statuses: readonly string[];
   draft: string | null;
@@ -86,7 +97,27 @@ export function ShareQueueFilterBar(props: {
       </Box>
     </Box>
   );
-}
+});
+
+/** A queue's page heading with its "Refresh" (the pull-to-refresh of touch screens) and any further buttons. */
+export const ShareQueueHead = memo(function ShareQueueHead(props: {
+  title: string;
+  loading: boolean;
+  onRefresh: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+      <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: "primary.main" }}>
+        {props.title}
+      </Typography>
+      <Button onClick={props.onRefresh} disabled={props.loading}>
+        Refresh
+      </Button>
+      {props.children}
+    </Box>
+  );
+});
 
 /** The outlined card around a queue's filter, table and pager. */
 export function ShareQueueCard(props: { children: ReactNode }) {
@@ -209,4 +240,140 @@ export function WindowedList<T>(props: {
       </Box>
     </Box>
   );
+}
+
+/** The status choice of a queue's filter card: a draft that "Filter" applies. */
+export function useStatusFilter<Row>(list: ListScreenState<Row>) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const { choice, reload, setChoice } = list;
+  // The same status again still asks the server afresh.
+  const apply = useCallback(() => {
+    if (draft === choice) reload();
+    else setChoice(draft);
+  }, [draft, choice, reload, setChoice]);
+  return { draft, setDraft, apply };
+}
+
+/** A failed reload keeps the rows it had; say why once per failure. */
+export function useLoadFailureSnack(error: unknown) {
+  const feedback = useFeedback();
+  useEffect(() => {
+    if (error !== null && error !== undefined) showCapitalSnack(feedback, formatApiError(error), { error: true });
+  }, [error, feedback]);
+}
+
+/** The pager and empty texts of a queue's table: "Page 1 of 4 · 80 records". */
+export function queueTexts<Row>(
+  list: ListScreenState<Row>,
+  texts: { filterHint: string; empty: string },
+): ListScreenTexts {
+  const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
+  return {
+    filterHint: texts.filterHint,
+    empty: texts.empty,
+    noMatch: texts.empty,
+    rowsPerPageCaption: "Show",
+    rowsPerPageLabel: (n) => `${n} rows`,
+    pagerText: ({ count }) => `Page ${list.page + 1} of ${pageCount} · ${count} records`,
+    previousPage: "Previous page",
+    nextPage: "Next page",
+  };
+}
+
+export type QueueDecisions = {
+  /** Asks for the notes, then sends the decision; a second tap on a busy row does nothing. */
+  decide: (id: string, approve: boolean) => Promise<void>;
+  /** Rows whose decision runs, or whose reload after it has not ended yet. */
+  busyIds: ReadonlySet<string>;
+  /** A row's "Approve" and "Reject" buttons, each only with its permission. */
+  decisionActions: (id: string, allowed: { approve: boolean; reject: boolean }) => RowAction[];
+  notesDialog: ReactNode;
+};
+
+/**
+ * Approve and reject of a queue's rows. A row is busy from the first tap until
+ * the reload after its decision has ended, so it gets one decision; a
+ * refusal is shown and the row can be tried again.
+ */
+export function useQueueDecisions<Row>(
+  list: ListScreenState<Row>,
+  options: {
+    questions: { approve: NotesQuestion; reject: NotesQuestion };
+    send: (id: string, approve: boolean, notes: string) => Promise<unknown>;
+    doneTexts: { approve: string; reject: string };
+  },
+): QueueDecisions {
+  const feedback = useFeedback();
+  const [askNotes, notesDialog] = useAdminNotesDialog();
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const busyRef = useRef(new Set<string>());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const awaitingReload = useRef(new Set<string>());
+  const reloadSeen = useRef(false);
+  useEffect(() => {
+    if (list.loading) {
+      reloadSeen.current = true;
+      return;
+    }
+    if (!reloadSeen.current || awaitingReload.current.size === 0) return;
+    reloadSeen.current = false;
+    for (const id of awaitingReload.current) busyRef.current.delete(id);
+    awaitingReload.current.clear();
+    setBusyIds(new Set(busyRef.current));
+  }, [list.loading]);
+
+  const setBusy = (id: string, on: boolean) => {
+    if (on) busyRef.current.add(id);
+    else busyRef.current.delete(id);
+    setBusyIds(new Set(busyRef.current));
+  };
+
+  const decide = async (id: string, approve: boolean) => {
+    if (busyRef.current.has(id)) return;
+    setBusy(id, true);
+    try {
+      const notes = await askNotes(approve ? options.questions.approve : options.questions.reject);
+      if (notes === null || !shown.current) return;
+      try {
+        await options.send(id, approve, notes);
+      } catch (error) {
+        if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
+        return;
+      }
+      if (!shown.current) return;
+      showCapitalSnack(feedback, approve ? options.doneTexts.approve : options.doneTexts.reject);
+      awaitingReload.current.add(id);
+      reloadSeen.current = false;
+      list.reload();
+    } finally {
+      if (shown.current && !awaitingReload.current.has(id)) setBusy(id, false);
+    }
+  };
+
+  const decisionActions = (id: string, allowed: { approve: boolean; reject: boolean }): RowAction[] => {
+    const busy = busyIds.has(id);
+    const actions: RowAction[] = [];
+    if (allowed.approve)
+      actions.push({ id: "approve", label: "Approve", variant: "link", busy, onSelect: () => void decide(id, true) });
+    if (allowed.reject) {
+      actions.push({
+        id: "reject",
+        label: "Reject",
+        variant: "link",
+        color: AppColors.shareRejectText,
+        busy,
+        onSelect: () => void decide(id, false),
+      });
+    }
+    return actions;
+  };
+
+  return { decide, busyIds, decisionActions, notesDialog };
 }

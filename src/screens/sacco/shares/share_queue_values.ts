@@ -41,6 +41,28 @@ export function requestSearchText(row: JsonMap): string {
   return [...present, ...numbers].join(" ").toLowerCase();
 }
 
+/**
+ * A row's search text worked out once per loaded row object (a reload brings
+ * new objects), so a keystroke over thousands of rows only compares.
+ */
+export function oncePerRow(text: (row: JsonMap) => string): (row: JsonMap) => string {
+  const seen = new WeakMap<JsonMap, string>();
+  return (row) => {
+    let found = seen.get(row);
+    if (found === undefined) {
+      found = text(row);
+      seen.set(row, found);
+    }
+    return found;
+  };
+}
+
+/** Works out every row's search text with the load, so the first keystroke after it only compares. */
+export function withSearchTexts(rows: JsonMap[], text: (row: JsonMap) => string): JsonMap[] {
+  for (const row of rows) text(row);
+  return rows;
+}
+
 /** The rows whose search text holds the trimmed, lower-cased query, in the server's order. */
 export function filterRequests(rows: readonly JsonMap[], query: string): JsonMap[] {
   const q = query.trim().toLowerCase();

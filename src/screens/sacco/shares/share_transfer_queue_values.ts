@@ -52,7 +52,20 @@ export function requestedText(value: string, locale: string): string {
   }
   const at = new Date(Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute));
   if (Number.isNaN(at.getTime())) return "\u2014";
-  const day = new Intl.DateTimeFormat(locale, { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" });
-  const time = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
+  const { day, time } = formatsFor(locale);
   return `${day.format(at)} ${time.format(at)}`;
+}
+
+// Making a formatter costs far more than using one, and every row of every page asks.
+const FORMATS = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+function formatsFor(locale: string) {
+  let found = FORMATS.get(locale);
+  if (!found) {
+    found = {
+      day: new Intl.DateTimeFormat(locale, { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" }),
+      time: new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", timeZone: "UTC" }),
+    };
+    FORMATS.set(locale, found);
+  }
+  return found;
 }

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import {
@@ -20,8 +19,18 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
-import { ShareQueueCard, ShareQueueFilterBar, ShareStatusBadge, useAdminNotesDialog } from "./share_queue_parts.tsx";
-import { unitsCell } from "./share_queue_values.ts";
+import {
+  queueTexts,
+  ShareQueueCard,
+  ShareQueueFilterBar,
+  ShareQueueHead,
+  ShareStatusBadge,
+  TwoLines,
+  useLoadFailureSnack,
+  useQueueDecisions,
+  useStatusFilter,
+} from "./share_queue_parts.tsx";
+import { oncePerRow, unitsCell, withSearchTexts } from "./share_queue_values.ts";
 import { mapRows, rowId, rowText } from "./share_rows.ts";
 import {
   requestedText,
@@ -34,9 +43,9 @@ import {
 } from "./share_transfer_queue_values.ts";
 
 const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
-const searchFields = (row: JsonMap) => [transferSearchText(row)];
+const searchText = oncePerRow(transferSearchText);
+const searchFields = (row: JsonMap) => [searchText(row)];
 const locale = () => (typeof navigator !== "undefined" && navigator.language) || "en";
-const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
 export function ShareTransferRequestsScreen() {
@@ -60,22 +69,13 @@ function TransferQueue() {
   const canAdd = useHasPermission("Manual share transfer", "Request share transfers");
   const canApprove = useHasPermission("Approve share transfers");
   const canReject = useHasPermission("Reject share transfers");
-  const [statusDraft, setStatusDraft] = useState<string | null>(null);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  const busyRef = useRef(new Set<string>());
-  const [askNotes, notesDialog] = useAdminNotesDialog();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
-      mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+      withSearchTexts(
+        mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+        searchText,
+      ),
     columns: [],
     filterFields: searchFields,
     paging: "device",
@@ -92,59 +92,17 @@ function TransferQueue() {
     wasOpen.current = formOpen;
   }, [formOpen, reload]);
 
-  useEffect(() => {
-    if (list.error !== null && list.error !== undefined) {
-      showCapitalSnack(feedback, formatApiError(list.error), { error: true });
-    }
-  }, [list.error, feedback]);
-
-  // A decided row stays busy until the reload after it has ended.
-  const awaitingReload = useRef(new Set<string>());
-  const reloadSeen = useRef(false);
-  useEffect(() => {
-    if (list.loading) {
-      reloadSeen.current = true;
-      return;
-    }
-    if (!reloadSeen.current || awaitingReload.current.size === 0) return;
-    reloadSeen.current = false;
-    for (const id of awaitingReload.current) busyRef.current.delete(id);
-    awaitingReload.current.clear();
-    setBusyIds(new Set(busyRef.current));
-  }, [list.loading]);
-
-  const setBusy = (id: string, on: boolean) => {
-    if (on) busyRef.current.add(id);
-    else busyRef.current.delete(id);
-    setBusyIds(new Set(busyRef.current));
-  };
-
-  const decide = async (id: string, approve: boolean) => {
-    if (busyRef.current.has(id)) return;
-    setBusy(id, true);
-    try {
-      const notes = await askNotes(
-        approve
-          ? { title: "Approve transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" }
-          : { title: "Reject transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Reject" },
-      );
-      if (notes === null || !shown.current) return;
-      try {
-        if (approve) await client().postShareTransferApprove(id, notes);
-        else await client().postShareTransferReject(id, notes);
-      } catch (error) {
-        if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
-        return;
-      }
-      if (!shown.current) return;
-      showCapitalSnack(feedback, approve ? "Transfer approved" : "Transfer rejected");
-      awaitingReload.current.add(id);
-      reloadSeen.current = false;
-      list.reload();
-    } finally {
-      if (shown.current && !awaitingReload.current.has(id)) setBusy(id, false);
-    }
-  };
+  useLoadFailureSnack(list.error);
+  const status = useStatusFilter(list);
+  const { decisionActions, notesDialog } = useQueueDecisions(list, {
+    questions: {
+      approve: { title: "Approve transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" },
+      reject: { title: "Reject transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Reject" },
+    },
+    send: (id, approve, notes) =>
+      approve ? client().postShareTransferApprove(id, notes) : client().postShareTransferReject(id, notes),
+    doneTexts: { approve: "Transfer approved", reject: "Transfer rejected" },
+  });
 
   const openDoc = (documentId: string | null) => {
     const id = documentId?.trim() ?? "";
@@ -155,24 +113,8 @@ function TransferQueue() {
   const rowActions = (row: JsonMap): RowAction[] => {
     const id = rowText(row, "id");
     const status = transferStatusOf(row);
-    const busy = busyIds.has(id);
     const docId = (key: string) => rowId({ id: row[key] ?? null });
-    if (status === "pending") {
-      const actions: RowAction[] = [];
-      if (canApprove)
-        actions.push({ id: "approve", label: "Approve", variant: "link", busy, onSelect: () => void decide(id, true) });
-      if (canReject) {
-        actions.push({
-          id: "reject",
-          label: "Reject",
-          variant: "link",
-          color: AppColors.shareRejectText,
-          busy,
-          onSelect: () => void decide(id, false),
-        });
-      }
-      return actions;
-    }
+    if (status === "pending") return decisionActions(id, { approve: canApprove, reject: canReject });
     if (status === "approved") {
       return [
         {
@@ -211,14 +153,14 @@ function TransferQueue() {
         label: "From",
         value: (row) => transferParty(row, "from"),
         width: 200,
-        render: (row) => <Box sx={clamp2}>{transferParty(row, "from")}</Box>,
+        render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
       },
       {
         id: "to",
         label: "To",
         value: (row) => transferParty(row, "to"),
         width: 200,
-        render: (row) => <Box sx={clamp2}>{transferParty(row, "to")}</Box>,
+        render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
       },
       { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
       {
@@ -238,36 +180,25 @@ function TransferQueue() {
     return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
   }, [pageStart, total]);
 
-  const applyStatusFilter = () => {
-    if (statusDraft === list.choice) list.reload();
-    else list.setChoice(statusDraft);
-  };
-  const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
   return (
     <Box sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
       {notesDialog}
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: "primary.main" }}>
-          SHARE TRANSFER REQUESTS
-        </Typography>
-        <Button onClick={() => list.reload()} disabled={list.loading}>
-          Refresh
-        </Button>
+      <ShareQueueHead title="SHARE TRANSFER REQUESTS" loading={list.loading} onRefresh={list.reload}>
         {canAdd && (
           <Button variant="contained" disableElevation onClick={() => openForm(true)}>
             Add transfer request
           </Button>
         )}
-      </Box>
+      </ShareQueueHead>
       <ShareQueueCard>
         <ShareQueueFilterBar
           heading="Manage Share Transfer Requests"
           statuses={TRANSFER_STATUSES}
-          draft={statusDraft}
-          onDraft={setStatusDraft}
-          onApply={applyStatusFilter}
+          draft={status.draft}
+          onDraft={status.setDraft}
+          onApply={status.apply}
           labelOf={transferStatusLabel}
         />
         <ListScreenView
@@ -280,16 +211,7 @@ function TransferQueue() {
           spinnerOnReload
           errorAboveRows
           errorText={formatApiError}
-          texts={{
-            filterHint: "Search member, product, status…",
-            empty: "No transfer requests",
-            noMatch: "No transfer requests",
-            rowsPerPageCaption: "Show",
-            rowsPerPageLabel: (n) => `${n} rows`,
-            pagerText: ({ count }) => `Page ${list.page + 1} of ${pageCount} · ${count} records`,
-            previousPage: "Previous page",
-            nextPage: "Next page",
-          }}
+          texts={queueTexts(list, { filterHint: "Search member, product, status…", empty: "No transfer requests" })}
         />
       </ShareQueueCard>
     </Box>

@@ -1,17 +1,13 @@
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useMemo, useState } from "react";
@@ -31,10 +27,13 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import {
   BoolChip,
+  CatalogDialogActions,
   CatalogHeading,
+  CatalogRow,
+  CatalogTable,
+  CatalogToolbar,
   CenteredSpinner,
   CenteredText,
-  catalogHeadSx,
   NavyButton,
   rowKey,
 } from "./share_catalog_parts.tsx";
@@ -145,110 +144,86 @@ function TypesList(props: { manage: boolean }) {
         title="Share type catalog"
         line="Stored in Postgres per tenant. Share products reference a type by id; codes stay aligned with share_class on products."
       />
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "flex-end", mb: 2 }}>
-        <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: AppColors.shareCatalogHint, mb: 0.5 }}>Search</Typography>
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Code, name, display id…"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Search share types" } }}
+      <CatalogToolbar
+        caption="Search"
+        placeholder="Code, name, display id…"
+        searchLabel="Search share types"
+        search={search}
+        onSearch={setSearch}
+        onRefresh={() => void list.reload()}
+      >
+        {manage && (
+          <NavyButton
+            label="Add share type"
+            icon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+            onClick={() => setEditing({ row: null })}
           />
-        </Box>
-        <Box sx={{ display: "flex", gap: 1, ml: "auto", alignItems: "center" }}>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void list.reload()}>
-              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-            </IconButton>
-          </Tooltip>
-          {manage && (
-            <NavyButton
-              label="Add share type"
-              icon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
-              onClick={() => setEditing({ row: null })}
-            />
-          )}
-        </Box>
-      </Box>
-      <Paper variant="outlined" sx={{ borderRadius: 2, overflowX: "auto" }}>
-        {visible.length === 0 ? (
-          <CenteredText>
-            {list.rows.length === 0 ? "No share types. Use Add share type." : "No rows match the filter."}
-          </CenteredText>
-        ) : (
-          <Box role="table" aria-label="Share types" sx={{ minWidth: 880 }}>
-            <Box role="row" sx={{ display: "grid", gridTemplateColumns: columns, ...catalogHeadSx }}>
-              {["#", "Code", "Display name", "Description", "Products", "Active", "Actions"].map((h) => (
-                <Box key={h} role="columnheader" sx={{ p: 1 }}>
-                  {h}
-                </Box>
-              ))}
-            </Box>
-            {visible.map((row, i) => {
-              const id = rowId(row) ?? "";
-              const hasId = id !== "";
-              const name = rowText(row, "display_name");
-              return (
-                <Box
-                  key={rowKey(row)}
-                  role="row"
-                  sx={{
-                    display: "grid",
-                    gridTemplateColumns: columns,
-                    alignItems: "center",
-                    borderBottom: `1px solid ${AppColors.shareCatalogRule}`,
-                    bgcolor: i % 2 === 1 ? AppColors.shareCatalogStripe : undefined,
-                  }}
-                >
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {i + 1}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
-                    {rowText(row, "code")}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {name}
-                  </Box>
-                  <Box
-                    role="cell"
-                    sx={{
-                      p: 1,
-                      fontSize: 12,
-                      overflow: "hidden",
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                    }}
-                  >
-                    {rowText(row, "description")}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    {productCount(row)}
-                  </Box>
-                  <Box role="cell" sx={{ p: 1 }}>
-                    <BoolChip value={isActiveRow(row)} />
-                  </Box>
-                  <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
-                    <NavyButton label="New product" onClick={hasId ? () => _openNewProductWithType(id) : null} />
-                    {manage && (
-                      <>
-                        <NavyButton label="Edit" onClick={hasId ? () => setEditing({ row }) : null} />
-                        <NavyButton
-                          label="Delete"
-                          busy={remove.current?.[0] === row}
-                          onClick={hasId && productCount(row) <= 0 && !remove.busy ? () => void remove.run(row) : null}
-                        />
-                      </>
-                    )}
-                  </Box>
-                </Box>
-              );
-            })}
-          </Box>
         )}
-      </Paper>
+      </CatalogToolbar>
+      <CatalogTable
+        label="Share types"
+        minWidth={880}
+        template={columns}
+        headers={["#", "Code", "Display name", "Description", "Products", "Active", "Actions"]}
+        emptyText={
+          visible.length > 0
+            ? null
+            : list.rows.length === 0
+              ? "No share types. Use Add share type."
+              : "No rows match the filter."
+        }
+      >
+        {visible.map((row, i) => {
+          const id = rowId(row) ?? "";
+          const hasId = id !== "";
+          const name = rowText(row, "display_name");
+          return (
+            <CatalogRow key={rowKey(row)} template={columns} index={i}>
+              <Box role="cell" sx={{ p: 1 }}>
+                {i + 1}
+              </Box>
+              <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
+                {rowText(row, "code")}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                {name}
+              </Box>
+              <Box
+                role="cell"
+                sx={{
+                  p: 1,
+                  fontSize: 12,
+                  overflow: "hidden",
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                }}
+              >
+                {rowText(row, "description")}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                {productCount(row)}
+              </Box>
+              <Box role="cell" sx={{ p: 1 }}>
+                <BoolChip value={isActiveRow(row)} />
+              </Box>
+              <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
+                <NavyButton label="New product" onClick={hasId ? () => _openNewProductWithType(id) : null} />
+                {manage && (
+                  <>
+                    <NavyButton label="Edit" onClick={hasId ? () => setEditing({ row }) : null} />
+                    <NavyButton
+                      label="Delete"
+                      busy={remove.current?.[0] === row}
+                      onClick={hasId && productCount(row) <= 0 && !remove.busy ? () => void remove.run(row) : null}
+                    />
+                  </>
+                )}
+              </Box>
+            </CatalogRow>
+          );
+        })}
+      </CatalogTable>
       {editing && (
         <TypeDialog
           row={editing.row}
@@ -357,21 +332,7 @@ function TypeDialog(props: { row: JsonMap | null; onClose: () => void; onSaved: 
           label="Active"
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={save.busy}
-          onClick={() => void save.run()}
-          startIcon={save.busy ? <CircularProgress size={14} color="inherit" aria-label="Saving" /> : undefined}
-          sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy }}
-        >
-          Save
-        </Button>
-      </DialogActions>
+      <CatalogDialogActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
     </Dialog>
   );
 }

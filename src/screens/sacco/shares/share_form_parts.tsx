@@ -1,0 +1,173 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { formatApiError } from "../../../api/api_error_text.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { useRunSignal } from "../../../core/use_load.ts";
+import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { unitsInput } from "./share_manual_purchase_values.ts";
+import { rowId, rowText } from "./share_rows.ts";
+
+const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+/** True while the form is on screen: replies that come later change nothing. */
+export function useShownFlag() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * A share form's pick lists, loaded once when it opens (StrictMode mounts
+ * twice). `load` applies what it read as it goes and checks the signal after
+ * each read; a failure keeps what was read and says why in a red snack bar.
+ */
+export function useFormLists(load: (signal: AbortSignal) => Promise<void>): { loading: boolean } {
+  const feedback = useFeedback();
+  const begin = useRunSignal();
+  const [loading, setLoading] = useState(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const signal = begin();
+    setLoading(true);
+    loadRef
+      .current(signal)
+      .catch((error: unknown) => {
+        if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
+      })
+      .finally(() => {
+        if (!signal.aborted) setLoading(false);
+      });
+  }, [begin, feedback]);
+  return { loading };
+}
+
+/** A share form's column of fields; Enter or the submit button runs `onSubmit`. */
+export function ShareFormFrame(props: { onSubmit: () => void; children: ReactNode }) {
+  const layout = useResponsiveLayout();
+  const pad = Math.min(28, Math.max(12, layout.hPad));
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+      sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 720 }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The branch and share product choices at the head of the purchase and transfer forms. */
+export function BranchProductFields(props: {
+  branches: readonly JsonMap[];
+  branchId: string | null;
+  onBranch: (id: string | null) => void;
+  /** A branch's label in the choice. */
+  branchLabel: (branch: JsonMap) => string;
+  products: readonly JsonMap[];
+  productId: string | null;
+  onProduct: (id: string) => void;
+}) {
+  const { branches, branchId, onBranch, branchLabel, products, productId, onProduct } = props;
+  const productShown = productId !== null && products.some((p) => rowId(p) === productId) ? productId : "";
+  return (
+    <>
+      <TextField
+        select
+        label="Branch"
+        value={branchId ?? ""}
+        onChange={(e) => onBranch(e.target.value || null)}
+        fullWidth
+      >
+        {branches.map((b) => (
+          <MenuItem key={rowText(b, "id")} value={rowText(b, "id")} sx={ELLIPSIS}>
+            {branchLabel(b)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box>
+        <TextField
+          select
+          label="Share product *"
+          value={productShown}
+          onChange={(e) => onProduct(e.target.value)}
+          disabled={products.length === 0}
+          fullWidth
+        >
+          {products.map((p) => (
+            <MenuItem key={rowText(p, "id")} value={rowText(p, "id")} sx={ELLIPSIS}>
+              {rowText(p, "name")}
+            </MenuItem>
+          ))}
+        </TextField>
+        {products.length === 0 && (
+          <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
+            No active share products. Create one under Share capital → Share products.
+          </Typography>
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** Whole units only: anything but digits is dropped as it is typed. */
+export function UnitsField(props: { value: string; onChange: (units: string) => void }) {
+  return (
+    <TextField
+      label="Units *"
+      value={props.value}
+      onChange={(e) => props.onChange(unitsInput(e.target.value))}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: "numeric" } }}
+    />
+  );
+}
+
+export function NotesField(props: { value: string; onChange: (notes: string) => void }) {
+  return (
+    <TextField
+      label="Notes"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      multiline
+      minRows={2}
+      fullWidth
+    />
+  );
+}
+
+/** The form's submit button: a spinner instead of its label while the request runs. */
+export function FormSubmitButton(props: { busy: boolean; label: string; busyLabel: string; minWidth: number }) {
+  return (
+    <Box>
+      <Button
+        type="submit"
+        variant="contained"
+        disableElevation
+        disabled={props.busy}
+        aria-busy={props.busy}
+        sx={{ minWidth: props.minWidth, minHeight: 40 }}
+      >
+        {props.busy ? <CircularProgress size={22} aria-label={props.busyLabel} color="inherit" /> : props.label}
+      </Button>
+    </Box>
+  );
+}

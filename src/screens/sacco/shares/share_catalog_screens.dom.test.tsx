@@ -25,7 +25,8 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
     const store = await standin.signIn(login);
     renderScreen(<ShareTypesScreen />, { store });
     await screen.findByText("Share type catalog");
-    expect(screen.getAllByRole("button", { name: "New product" }).length).toBeGreaterThan(0);
+    await screen.findByText("Redeemable shares");
+    expect(screen.queryAllByRole("button", { name: "New product" }).length > 0).toBe(manage);
     expect(screen.queryByRole("button", { name: "Add share type" }) !== null).toBe(manage);
     expect(screen.queryAllByRole("button", { name: "Edit" }).length > 0).toBe(manage);
   });
@@ -119,7 +120,7 @@ describe("ShareProductsListScreen", { timeout: 20_000 }, () => {
 });
 
 describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
-  // The share types page offers "New product" to viewers too, so the editor asks for the managing names itself.
+  // The editor asks for the managing names itself, whichever way it is reached.
   it.each([
     ["officer", "1"],
     ["secretary", null],

@@ -83,7 +83,8 @@ export function useOpenNewProductWithType(): (typeId: string) => void {
 }
 
 const COLUMNS_MANAGE = "36px minmax(110px, 2fr) minmax(140px, 3fr) minmax(140px, 3fr) 72px 72px 260px";
-const COLUMNS_VIEW = "36px minmax(110px, 2fr) minmax(140px, 3fr) minmax(140px, 3fr) 72px 72px 120px";
+// Viewers get no actions column: "New product" opens the editor, which needs the managing names.
+const COLUMNS_VIEW = "36px minmax(110px, 2fr) minmax(140px, 3fr) minmax(140px, 3fr) 72px 72px";
 
 type Editing = { row: JsonMap | null };
 
@@ -164,7 +165,7 @@ function TypesList(props: { manage: boolean }) {
         label="Share types"
         minWidth={880}
         template={columns}
-        headers={["#", "Code", "Display name", "Description", "Products", "Active", "Actions"]}
+        headers={["#", "Code", "Display name", "Description", "Products", "Active", ...(manage ? ["Actions"] : [])]}
         emptyText={
           visible.length > 0
             ? null
@@ -207,19 +208,17 @@ function TypesList(props: { manage: boolean }) {
               <Box role="cell" sx={{ p: 1 }}>
                 <BoolChip value={isActiveRow(row)} />
               </Box>
-              <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
-                <NavyButton label="New product" onClick={hasId ? () => _openNewProductWithType(id) : null} />
-                {manage && (
-                  <>
-                    <NavyButton label="Edit" onClick={hasId ? () => setEditing({ row }) : null} />
-                    <NavyButton
-                      label="Delete"
-                      busy={remove.current?.[0] === row}
-                      onClick={hasId && productCount(row) <= 0 && !remove.busy ? () => void remove.run(row) : null}
-                    />
-                  </>
-                )}
-              </Box>
+              {manage && (
+                <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
+                  <NavyButton label="New product" onClick={hasId ? () => _openNewProductWithType(id) : null} />
+                  <NavyButton label="Edit" onClick={hasId ? () => setEditing({ row }) : null} />
+                  <NavyButton
+                    label="Delete"
+                    busy={remove.current?.[0] === row}
+                    onClick={hasId && productCount(row) <= 0 && !remove.busy ? () => void remove.run(row) : null}
+                  />
+                </Box>
+              )}
             </CatalogRow>
           );
         })}

@@ -75,6 +75,28 @@ describe("sortRows", () => {
     expect(sortRows(rows, { key: "name", direction: "desc" }, key).map((r) => r.n)).toEqual([1, 3, 2]);
   });
 
+  // Numbers, texts and a mix take different comparison paths; each must order as compareSortValues does.
+  it.each([
+    ["numbers, absent as 0", [10, 9, undefined, 100, Number.NaN], 0, [undefined, Number.NaN, 9, 10, 100]],
+    ['texts by code units, absent as "null"', ["b", null, "B", "nulm", "a"], "null", ["B", "a", "b", null, "nulm"]],
+    ["numbers among texts", [10, 9, "9", "x", undefined], "", [undefined, 9, 10, "9", "x"]],
+  ] as const)("orders %s", (_case, values, absent, ascending) => {
+    const rows = values.map((v, i) => ({ v, i }));
+    const order = (direction: "asc" | "desc") =>
+      sortRows(
+        rows,
+        { key: "v", direction },
+        (r) => r.v,
+        () => absent,
+      ).map((r) => r.v);
+    const expected = [...rows].sort((a, b) => compareSortValues(a.v, b.v, absent) || a.i - b.i).map((r) => r.v);
+    expect(order("asc")).toEqual(ascending);
+    expect(order("asc")).toEqual(expected);
+    expect(order("desc")).toEqual(
+      [...rows].sort((a, b) => compareSortValues(b.v, a.v, absent) || a.i - b.i).map((r) => r.v),
+    );
+  });
+
   it("leaves the input untouched", () => {
     const rows = [...PEOPLE];
     sortRows(rows, { key: "name", direction: "desc" }, byEmail);

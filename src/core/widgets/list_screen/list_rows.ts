@@ -59,10 +59,23 @@ export function sortRows<Row>(
 ): readonly Row[] {
   if (sort === null) return rows;
   const absent = absentFor(sort.key);
-  // Read each key once: a 10,000-row sort would otherwise call keyOf ~280,000 times.
-  const keyed = rows.map((row, index) => ({ row, index, key: keyOf(row, sort.key) }));
+  // Each key is read once and absent values replaced up front: a 10,000-row
+  // sort compares about 140,000 pairs, so the comparison must be bare.
+  let numbers = 0;
+  const keyed = rows.map((row) => {
+    const value = keyOf(row, sort.key);
+    const key = present(value) ? value : absent;
+    if (typeof key === "number") numbers++;
+    return { row, key };
+  });
   const sign = sort.direction === "asc" ? 1 : -1;
-  keyed.sort((a, b) => sign * compareSortValues(a.key, b.key, absent) || a.index - b.index);
+  if (numbers === keyed.length) {
+    keyed.sort((a, b) => sign * ((a.key as number) - (b.key as number)));
+  } else if (numbers === 0) {
+    keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
+  } else {
+    keyed.sort((a, b) => sign * compareSortValues(a.key, b.key, absent));
+  }
   return keyed.map((k) => k.row);
 }
 

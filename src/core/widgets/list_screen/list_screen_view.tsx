@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -25,7 +26,6 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { ActionsBox, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 
@@ -421,7 +421,7 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
             )}
           </TableRow>
         </TableHead>
-        <TableBody>
+        <PlainBody>
           {list.pageRows.map((row, i) => (
             <WideRow
               key={rowKey(row)}
@@ -431,7 +431,7 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
               actions={rowActions?.(row)}
             />
           ))}
-        </TableBody>
+        </PlainBody>
       </Table>
     </TableContainer>
   );
@@ -472,22 +472,52 @@ function WideRow<Row>(props: {
 }) {
   const { row, index, columns, actions } = props;
   return (
-    <StripedRow data-stripe={index % 2}>
+    <tr className={ROW_CLASS} data-stripe={index % 2}>
       {columns.map((column) => (
-        <WrappingCell key={column.id} style={column.align ? { textAlign: column.align } : undefined}>
+        <td key={column.id} className={CELL_CLASS} style={column.align ? { textAlign: column.align } : undefined}>
           {cellText(column, row, index)}
-        </WrappingCell>
+        </td>
       ))}
       {actions && (
-        <TableCell>
-          <ActionsBox>
+        <td className={CELL_CLASS}>
+          <div className={ACTIONS_CLASS}>
             <ActionButtons actions={actions} />
-          </ActionsBox>
-        </TableCell>
+          </div>
+        </td>
       )}
-    </StripedRow>
+    </tr>
   );
 }
+
+// The body's rows and cells are plain elements styled once from the body: a
+// styled row and cell per table cell made the style engine work through some
+// 250 style sets on every sort, filter and page change of a register. The
+// rules are those of the toolkit's small body cells, striped rows and the
+// wrapping row of actions; the class names keep the toolkit's for selectors.
+const ROW_CLASS = "MuiTableRow-root";
+const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+const ACTIONS_CLASS = "kv-row-actions";
+const PlainBody = styled(TableBody)(({ theme }) => ({
+  "& > tr": {
+    color: "inherit",
+    display: "table-row",
+    verticalAlign: "middle",
+    outline: 0,
+    backgroundColor: AppColors.listSurface,
+  },
+  "& > tr[data-stripe='1']": { backgroundColor: AppColors.listStripe },
+  "& > tr > td": {
+    ...theme.typography.body2,
+    display: "table-cell",
+    verticalAlign: "inherit",
+    borderBottom: `1px solid ${AppColors.listRule}`,
+    textAlign: "left",
+    padding: "6px 16px",
+    color: theme.palette.text.primary,
+    overflowWrap: "anywhere",
+  },
+  [`& .${ACTIONS_CLASS}`]: { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" },
+}));
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {
   const { list, columns, rowKey, renderCard, onOpenActions } = props;

@@ -19,7 +19,6 @@ import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -62,18 +61,43 @@ export function SavingsStatusBadge(props: { status: string | undefined }) {
   const text = props.status ?? "";
   const badges = AppColors.savingsBadges;
   const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
-  return <StatusPill colours={colours}>{text === "" ? NO_VALUE : text}</StatusPill>;
+  return (
+    <span className={PILL} style={{ backgroundColor: colours.bg, color: colours.fg }}>
+      {text === "" ? NO_VALUE : text}
+    </span>
+  );
 }
 
-// Fixed cell styles: a per-cell `sx` would be serialised again for every row on each sort and page.
-const OneLine = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
-const BoldLine = styled(OneLine)({ fontWeight: 700 });
-const TwoLines = styled("div")({
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-});
+// The cells are plain elements under class names the screen styles once: a
+// styled element per cell had its styles worked through again for every row
+// on each sort, filter and page change.
+const ONE_LINE = "savings-one-line";
+const BOLD_LINE = "savings-one-line savings-bold";
+const TWO_LINES = "savings-two-lines";
+const PILL = "savings-pill";
+const ScreenRoot = styled("div")(({ theme }) => ({
+  backgroundColor: AppColors.savingsBackground,
+  minHeight: "100%",
+  padding: theme.spacing(1),
+  [theme.breakpoints.up("sm")]: { padding: theme.spacing(2) },
+  [`& .${ONE_LINE}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  "& .savings-bold": { fontWeight: 700 },
+  [`& .${TWO_LINES}`]: {
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+  // The look of the shared status pill, small size.
+  [`& .${PILL}`]: {
+    display: "inline-block",
+    padding: theme.spacing(0.25, 1),
+    borderRadius: 999,
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: "nowrap",
+  },
+}));
 
 const column = (
   id: keyof typeof SAVINGS_SORT_KEYS,
@@ -95,34 +119,36 @@ const column = (
 /** The register's columns; the table, the sort and the filters read them. */
 export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
-  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => <BoldLine>{_accountLabel(row)}</BoldLine>),
+  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => (
+    <div className={BOLD_LINE}>{_accountLabel(row)}</div>
+  )),
   column(
     "member",
     "Member",
     (row) => textOf(row, "member_name"),
     { flex: 1.85 },
-    (row) => <TwoLines>{textOf(row, "member_name") ?? NO_VALUE}</TwoLines>,
+    (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
   ),
   column(
     "memberNo",
     "Member no.",
     (row) => textOf(row, "member_number"),
     { flex: 0.95 },
-    (row) => <OneLine>{textOf(row, "member_number") ?? NO_VALUE}</OneLine>,
+    (row) => <div className={ONE_LINE}>{textOf(row, "member_number") ?? NO_VALUE}</div>,
   ),
   column(
     "type",
     "Type",
     (row) => textOf(row, "type_name"),
     { flex: 1.15 },
-    (row) => <TwoLines>{textOf(row, "type_name") ?? NO_VALUE}</TwoLines>,
+    (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
   ),
   column(
     "balance",
     "Balance",
     (row) => formatBalance(balanceOf(row)),
     { flex: 1.05 },
-    (row) => <BoldLine>{formatBalance(balanceOf(row))}</BoldLine>,
+    (row) => <div className={BOLD_LINE}>{formatBalance(balanceOf(row))}</div>,
   ),
   column(
     "status",
@@ -136,7 +162,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "Opened",
     (row) => textOf(row, "opened_at"),
     { width: 104 },
-    (row) => <OneLine>{textOf(row, "opened_at") ?? NO_VALUE}</OneLine>,
+    (row) => <div className={ONE_LINE}>{textOf(row, "opened_at") ?? NO_VALUE}</div>,
   ),
 ];
 
@@ -290,7 +316,7 @@ export function SavingsAccountsScreen() {
   };
 
   return (
-    <Box sx={{ bgcolor: AppColors.savingsBackground, minHeight: "100%", p: { xs: 1, sm: 2 } }}>
+    <ScreenRoot>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, maxWidth: "100%" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
@@ -343,7 +369,7 @@ export function SavingsAccountsScreen() {
         }}
       />
       {dialogs.element}
-    </Box>
+    </ScreenRoot>
   );
 }
 

@@ -13,6 +13,7 @@ import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
+import { savingsScreensMedians } from "./savings_screens.ts";
 import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
@@ -288,6 +289,15 @@ try {
   const shareProducts = await benchShareProducts(browser, DIST, RUNS);
   for (const [action, value] of Object.entries(shareProducts)) {
     figures.push({ name: `share products, 10,000 products: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  const savingsScreens = await savingsScreensMedians(browser, url, RUNS);
+  for (const [screen, value] of Object.entries({
+    "register Statement to savings statement": savingsScreens.statement,
+    "menu choice to savings types": savingsScreens.types,
+    "menu choice to savings charges": savingsScreens.charges,
+    "menu choice to savings reports hub": savingsScreens.reportsHub,
+  })) {
+    figures.push({ name: `${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }
 } finally {
   await browser.close();

@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -39,6 +39,7 @@ import {
   textOf,
 } from "./savings_accounts_values.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
+import { useShown } from "./savings_page_parts.tsx";
 
 const NO_VALUE = "\u2014";
 const ROWS_CHOICES = [10, 25, 50, 100] as const;
@@ -469,16 +470,4 @@ function SummarySheet(props: { row: SavingsRow | null; onClose: () => void; onSt
       )}
     </DraggableSheet>
   );
-}
-
-/** True while the screen is shown; late results check it before they touch the page. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

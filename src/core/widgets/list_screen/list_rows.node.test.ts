@@ -80,21 +80,23 @@ describe("sortRows", () => {
     ["numbers, absent as 0", [10, 9, undefined, 100, Number.NaN], 0, [undefined, Number.NaN, 9, 10, 100]],
     ['texts by code units, absent as "null"', ["b", null, "B", "nulm", "a"], "null", ["B", "a", "b", null, "nulm"]],
     ["numbers among texts", [10, 9, "9", "x", undefined], "", [undefined, 9, 10, "9", "x"]],
+    ["repeated numbers, signed zeros and Infinity", [3, -0, Infinity, 0, 3, -5], 0, [-5, -0, 0, 3, 3, Infinity]],
+    ["repeated texts", ["b", "a", "b", "", "a"], "", ["", "a", "a", "b", "b"]],
   ] as const)("orders %s", (_case, values, absent, ascending) => {
     const rows = values.map((v, i) => ({ v, i }));
-    const order = (direction: "asc" | "desc") =>
+    const sorted = (direction: "asc" | "desc") =>
       sortRows(
         rows,
         { key: "v", direction },
         (r) => r.v,
         () => absent,
-      ).map((r) => r.v);
-    const expected = [...rows].sort((a, b) => compareSortValues(a.v, b.v, absent) || a.i - b.i).map((r) => r.v);
-    expect(order("asc")).toEqual(ascending);
-    expect(order("asc")).toEqual(expected);
-    expect(order("desc")).toEqual(
-      [...rows].sort((a, b) => compareSortValues(b.v, a.v, absent) || a.i - b.i).map((r) => r.v),
-    );
+      );
+    // Row places, not values, so that equal keys must keep their loaded order too.
+    const places = (sign: 1 | -1) =>
+      [...rows].sort((a, b) => sign * compareSortValues(a.v, b.v, absent) || a.i - b.i).map((r) => r.i);
+    expect(sorted("asc").map((r) => r.v)).toEqual(ascending);
+    expect(sorted("asc").map((r) => r.i)).toEqual(places(1));
+    expect(sorted("desc").map((r) => r.i)).toEqual(places(-1));
   });
 
   it("leaves the input untouched", () => {

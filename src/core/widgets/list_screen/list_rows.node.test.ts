@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { clampPage, compareSortValues, filterRows, nextSort, pageSlice, sortRows } from "./list_rows.ts";
+import {
+  clampPage,
+  compareSortValues,
+  filterRows,
+  filterRowsByHaystack,
+  nextSort,
+  pageSlice,
+  rowHaystack,
+  sortRows,
+} from "./list_rows.ts";
 
 describe("nextSort", () => {
   it.each([
@@ -53,6 +62,18 @@ describe("filterRows", () => {
   ])("%s", (_case, query, names) => {
     expect(filterRows(PEOPLE, query, fields).map((p) => p.name)).toEqual(names);
   });
+
+  // The haystack form must keep the same rows as the field-by-field form, also at the seams between fields.
+  it.each(["  ANA ", "   ", "undefined", "ana@x.testcy", "cybanana", "x.test", "12", "\u0000"])(
+    "haystacks keep the same rows for %j",
+    (query) => {
+      const rows = [...PEOPLE, { name: "Num", email: undefined, code: 12 } as Person];
+      const of = (p: Person) => [...fields(p), (p as { code?: number }).code];
+      const kept = filterRowsByHaystack(rows, query, (p) => rowHaystack(of(p)), of);
+      expect(kept).toEqual(filterRows(rows, query, of));
+      if (query.trim() === "") expect(kept).toBe(rows);
+    },
+  );
 });
 
 describe("sortRows", () => {

@@ -46,6 +46,35 @@ export function filterRows<Row>(
   );
 }
 
+// Between two fields of a haystack: no typed query holds it, so none matches across fields.
+const FIELD_GAP = "\u0000";
+
+/**
+ * What `filterRows` looks in for one row, as one lower-cased text: a list
+ * keeps it per row for a whole load, so a keystroke neither lower-cases nor
+ * allocates anything per row.
+ */
+export function rowHaystack(fields: readonly (string | number | null | undefined)[]): string {
+  let haystack = "";
+  for (const field of fields) {
+    if (field !== null && field !== undefined) haystack += `${FIELD_GAP}${String(field).toLowerCase()}`;
+  }
+  return haystack;
+}
+
+/** `filterRows` over haystacks made by `rowHaystack`: the same rows, in the same order. */
+export function filterRowsByHaystack<Row>(
+  rows: readonly Row[],
+  query: string,
+  haystackOf: (row: Row) => string,
+  fields: (row: Row) => readonly (string | number | null | undefined)[],
+): readonly Row[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return rows;
+  if (needle.includes(FIELD_GAP)) return filterRows(rows, query, fields);
+  return rows.filter((row) => haystackOf(row).includes(needle));
+}
+
 /**
  * A sorted copy of the rows (stable: equal rows keep their order). With no
  * sort the input is returned as is. Descending swaps the two rows before

@@ -16,7 +16,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -55,8 +55,8 @@ export type ListScreenTexts = {
   noMatch: string;
   /** Label of the rows choice in batch paging. */
   rowsLabel?: string;
-  /** The pager's "1–25 of 120"; the toolkit's text when left out. */
-  pagerText?: (range: { from: number; to: number; count: number }) => string;
+  /** The pager's "1–25 of 120"; the toolkit's text when left out. Keep it stable (or memoised) so the pager is not drawn again needlessly. */
+  pagerText?: (range: { from: number; to: number; count: number; page: number }) => string;
   /** The pager's rows-per-page caption and choice labels ("25 rows"); the toolkit's when left out. */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
@@ -201,40 +201,15 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
         {texts.searchHint !== undefined && (
-          // No <form>: the Enter key must still apply a search while the button is off during a load.
-          <Box role="search" sx={{ display: "flex", alignItems: "center", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
-            {texts.searchLabel !== undefined && (
-              <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
-                {texts.searchLabel}
-              </Typography>
-            )}
-            <TextField
-              size="small"
-              type="search"
-              placeholder={texts.searchHint}
-              value={list.searchText}
-              onChange={(event) => list.setSearchText(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") {
-                  event.preventDefault();
-                  list.applySearch();
-                }
-              }}
-              slotProps={{ htmlInput: { "aria-label": texts.searchLabel ?? texts.searchHint.replace(/\.+$/, "") } }}
-              sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
-            />
-            {texts.searchButton !== undefined && (
-              <Button
-                variant="contained"
-                onClick={list.applySearch}
-                color="secondary"
-                disableElevation
-                disabled={list.loading}
-              >
-                {texts.searchButton}
-              </Button>
-            )}
-          </Box>
+          <SearchBar
+            text={list.searchText}
+            setText={list.setSearchText}
+            apply={list.applySearch}
+            loading={list.loading}
+            hint={texts.searchHint}
+            label={texts.searchLabel}
+            button={texts.searchButton}
+          />
         )}
         {extra}
       </Box>
@@ -270,18 +245,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           </Typography>
         )}
         {list.hasFilter && (
-          <TextField
-            size="small"
-            placeholder={texts.filterHint ?? "Filter..."}
-            value={list.filterText}
-            onChange={(event) => list.setFilterText(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": (texts.filterHint ?? "Filter...").replace(/\.+$/, "") } }}
-            sx={{
-              ml: texts.filterLabel === undefined ? "auto" : 0,
-              flex: "0 1 240px",
-              minWidth: 120,
-              bgcolor: AppColors.listSurface,
-            }}
+          <FilterField
+            text={list.filterText}
+            setText={list.setFilterText}
+            hint={texts.filterHint ?? "Filter..."}
+            labelled={texts.filterLabel !== undefined}
           />
         )}
       </Box>
@@ -305,29 +273,18 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
       {body}
       {pager && pagerStyle === "pageOf" && <PageOfBar list={list} />}
       {pager && pagerStyle === "toolkit" && (
-        <TablePagination
-          component="div"
+        <ToolkitPager
           count={list.total}
           page={list.page}
           rowsPerPage={list.rowsPerPage}
-          rowsPerPageOptions={list.rowsPerPageOptions.map((n) => ({
-            value: n,
-            label: texts.rowsPerPageLabel ? texts.rowsPerPageLabel(n) : String(n),
-          }))}
-          onPageChange={(_event, page) => list.setPage(page)}
-          onRowsPerPageChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-          {...(texts.pagerText ? { labelDisplayedRows: texts.pagerText } : {})}
-          {...(texts.rowsPerPageCaption !== undefined ? { labelRowsPerPage: texts.rowsPerPageCaption } : {})}
-          {...(texts.previousPage !== undefined || texts.nextPage !== undefined
-            ? {
-                getItemAriaLabel: (type: "first" | "last" | "next" | "previous") =>
-                  type === "previous"
-                    ? (texts.previousPage ?? "Go to previous page")
-                    : type === "next"
-                      ? (texts.nextPage ?? "Go to next page")
-                      : `Go to ${type} page`,
-              }
-            : {})}
+          rowsPerPageOptions={list.rowsPerPageOptions}
+          setPage={list.setPage}
+          setRowsPerPage={list.setRowsPerPage}
+          pagerText={texts.pagerText}
+          rowsPerPageLabel={texts.rowsPerPageLabel}
+          rowsPerPageCaption={texts.rowsPerPageCaption}
+          previousPage={texts.previousPage}
+          nextPage={texts.nextPage}
         />
       )}
       {props.rowActions && (
@@ -397,30 +354,16 @@ function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactN
 
 function WideTable<Row>(props: ListScreenViewProps<Row>) {
   const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0 } = props;
-  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
-  const width = (column: ListColumn<Row>) =>
-    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
   return (
     <TableContainer component={Paper} variant="outlined" sx={{ bgcolor: AppColors.listSurface, overflowX: "auto" }}>
       <Table size="small" sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
-        <TableHead>
-          <TableRow sx={{ bgcolor: HEAD_FILL }}>
-            {columns.map((column) => (
-              <HeaderCell
-                key={column.id}
-                column={column}
-                width={width(column)}
-                direction={list.sort?.key === column.id ? list.sort.direction : null}
-                onSort={list.toggleSort}
-              />
-            ))}
-            {rowActions && actionsColumn && (
-              <TableCell sx={{ width: actionsColumn.width, fontWeight: 700, color: "secondary.main" }}>
-                {actionsColumn.label}
-              </TableCell>
-            )}
-          </TableRow>
-        </TableHead>
+        <HeaderRow
+          columns={columns}
+          sort={list.sort}
+          onSort={list.toggleSort}
+          actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
+          actionsWidth={actionsColumn?.width}
+        />
         <PlainBody>
           {list.pageRows.map((row, i) => (
             <WideRow
@@ -436,6 +379,144 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
     </TableContainer>
   );
 }
+
+// The parts of the frame around the rows are drawn again only when what they
+// show changes, not on every sort, filter keystroke and page change of the rows.
+
+function HeaderRowOf<Row>(props: {
+  columns: readonly ListColumn<Row>[];
+  sort: ListScreenState<Row>["sort"];
+  onSort: (id: string) => void;
+  actionsLabel: string | undefined;
+  actionsWidth: number | undefined;
+}) {
+  const { columns, sort, onSort, actionsLabel, actionsWidth } = props;
+  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
+  const width = (column: ListColumn<Row>) =>
+    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
+  return (
+    <TableHead>
+      <TableRow sx={{ bgcolor: HEAD_FILL }}>
+        {columns.map((column) => (
+          <HeaderCell
+            key={column.id}
+            column={column}
+            width={width(column)}
+            direction={sort?.key === column.id ? sort.direction : null}
+            onSort={onSort}
+          />
+        ))}
+        {actionsLabel !== undefined && (
+          <TableCell sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main" }}>{actionsLabel}</TableCell>
+        )}
+      </TableRow>
+    </TableHead>
+  );
+}
+const HeaderRow = memo(HeaderRowOf) as typeof HeaderRowOf;
+
+const SearchBar = memo(function SearchBar(props: {
+  text: string;
+  setText: (text: string) => void;
+  apply: () => void;
+  loading: boolean;
+  hint: string;
+  label: string | undefined;
+  button: string | undefined;
+}) {
+  const { text, setText, apply, loading, hint, label, button } = props;
+  return (
+    // No <form>: the Enter key must still apply a search while the button is off during a load.
+    <Box role="search" sx={{ display: "flex", alignItems: "center", gap: 1, flex: "1 1 240px", minWidth: 0 }}>
+      {label !== undefined && (
+        <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
+          {label}
+        </Typography>
+      )}
+      <TextField
+        size="small"
+        type="search"
+        placeholder={hint}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            apply();
+          }
+        }}
+        slotProps={{ htmlInput: { "aria-label": label ?? hint.replace(/\.+$/, "") } }}
+        sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
+      />
+      {button !== undefined && (
+        <Button variant="contained" onClick={apply} color="secondary" disableElevation disabled={loading}>
+          {button}
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+const FilterField = memo(function FilterField(props: {
+  text: string;
+  setText: (text: string) => void;
+  hint: string;
+  labelled: boolean;
+}) {
+  const { text, setText, hint, labelled } = props;
+  return (
+    <TextField
+      size="small"
+      placeholder={hint}
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      slotProps={{ htmlInput: { "aria-label": hint.replace(/\.+$/, "") } }}
+      sx={{ ml: labelled ? 0 : "auto", flex: "0 1 240px", minWidth: 120, bgcolor: AppColors.listSurface }}
+    />
+  );
+});
+
+const ToolkitPager = memo(function ToolkitPager(props: {
+  count: number;
+  page: number;
+  rowsPerPage: number;
+  rowsPerPageOptions: readonly number[];
+  setPage: (page: number) => void;
+  setRowsPerPage: (rows: number) => void;
+  pagerText: ListScreenTexts["pagerText"];
+  rowsPerPageLabel: ListScreenTexts["rowsPerPageLabel"];
+  rowsPerPageCaption: string | undefined;
+  previousPage: string | undefined;
+  nextPage: string | undefined;
+}) {
+  const { pagerText, rowsPerPageLabel, rowsPerPageCaption, previousPage, nextPage } = props;
+  return (
+    <TablePagination
+      component="div"
+      count={props.count}
+      page={props.page}
+      rowsPerPage={props.rowsPerPage}
+      rowsPerPageOptions={props.rowsPerPageOptions.map((n) => ({
+        value: n,
+        label: rowsPerPageLabel ? rowsPerPageLabel(n) : String(n),
+      }))}
+      onPageChange={(_event, page) => props.setPage(page)}
+      onRowsPerPageChange={(event) => props.setRowsPerPage(Number(event.target.value))}
+      {...(pagerText ? { labelDisplayedRows: pagerText } : {})}
+      {...(rowsPerPageCaption !== undefined ? { labelRowsPerPage: rowsPerPageCaption } : {})}
+      {...(previousPage !== undefined || nextPage !== undefined
+        ? {
+            getItemAriaLabel: (type: "first" | "last" | "next" | "previous") =>
+              type === "previous"
+                ? (previousPage ?? "Go to previous page")
+                : type === "next"
+                  ? (nextPage ?? "Go to next page")
+                  : `Go to ${type} page`,
+          }
+        : {})}
+    />
+  );
+});
 
 function HeaderCell<Row>(props: {
   column: ListColumn<Row>;

@@ -415,7 +415,7 @@ function HeaderRowOf<Row>(props: {
 }
 const HeaderRow = memo(HeaderRowOf) as typeof HeaderRowOf;
 
-const SearchBar = memo(function SearchBar(props: {
+function SearchBar(props: {
   text: string;
   setText: (text: string) => void;
   apply: () => void;
@@ -455,7 +455,7 @@ const SearchBar = memo(function SearchBar(props: {
       )}
     </Box>
   );
-});
+}
 
 const FilterField = memo(function FilterField(props: {
   text: string;

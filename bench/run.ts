@@ -15,6 +15,7 @@ import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
+import { savingsScreensMedians } from "./savings_screens.ts";
 import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
@@ -351,6 +352,15 @@ try {
   }
   for (const [screen, value] of Object.entries(await shareMenuMedians(browser, DIST, RUNS))) {
     figures.push({ name: `menu choice to ${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  const savingsScreens = await savingsScreensMedians(browser, url, RUNS);
+  for (const [screen, value] of Object.entries({
+    "register Statement to savings statement": savingsScreens.statement,
+    "menu choice to savings types": savingsScreens.types,
+    "menu choice to savings charges": savingsScreens.charges,
+    "menu choice to savings reports hub": savingsScreens.reportsHub,
+  })) {
+    figures.push({ name: `${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }
 } finally {
   await browser.close();

@@ -23,17 +23,74 @@ describe("decodeJson", () => {
     expect([jsonScalarText(copy, "price"), jsonScalarText(copy, "units"), map.units]).toEqual(["100.0", "4", 3]);
   });
 
-  it.each(["", "{", "nope", '{"a":1,}'])("fails on %j with a format error carrying the whole text", (text) => {
-    let failure: unknown;
-    try {
-      decodeJson(text);
-    } catch (e) {
-      failure = e;
-    }
-    expect(failure).toBeInstanceOf(FormatException);
-    expect(String(failure)).toMatch(/^FormatException: /);
-    expect((failure as FormatException).source).toBe(text);
+  /** Every number of a decoded value as "path=value", a trailing "." where it was written as a decimal. */
+  function numbersOf(value: unknown, path = "$"): string[] {
+    if (value === null || typeof value !== "object") return [];
+    return Object.keys(value).flatMap((key) => {
+      const at = Array.isArray(value) ? Number(key) : key;
+      const child = (value as Record<string, unknown>)[key];
+      const here = `${path}.${key}`;
+      if (typeof child === "number") return [`${here}=${child}${isDecimalAt(value, at) ? "." : ""}`];
+      return numbersOf(child, here);
+    });
+  }
+
+  it.each([
+    [
+      "rows of a long reply",
+      '[{"id":1,"balance":10.0},{"id":2,"balance":10}]',
+      ["$.0.id=1", "$.0.balance=10.", "$.1.id=2", "$.1.balance=10"],
+    ],
+    ["numbers inside strings are text", '{"a":"1.5e3","b":1,"c":"-2.0"}', ["$.b=1"]],
+    [
+      "escaped quotes and backslashes end strings right",
+      '{"s":"a\\"1.5","n":2.0,"t":"c:\\\\","m":3,"u":"\\\\\\"4.0"}',
+      ["$.n=2.", "$.m=3"],
+    ],
+    [
+      "signs, exponents and literals",
+      "[-1,-1.5,2E3,0,1e-7,true,false,null,3]",
+      ["$.0=-1", "$.1=-1.5.", "$.2=2000.", "$.3=0", "$.4=1e-7.", "$.8=3"],
+    ],
+    [
+      "whitespace between tokens",
+      '{ "a" : [ 1 , 2.50 ] ,\n "b" : { "c" : 0.0 } }',
+      ["$.a.0=1", "$.a.1=2.5.", "$.b.c=0."],
+    ],
+    // The engine lists keys such as "2" first, away from the order they were written in.
+    ["index-like keys", '{"b":1.5,"2":3,"a":{"10":4.0,"x":5}}', ["$.2=3", "$.b=1.5.", "$.a.10=4.", "$.a.x=5"]],
+    ["date-like keys", '{"2024-01-31":1.5,"2024-02-29":2}', ["$.2024-01-31=1.5.", "$.2024-02-29=2"]],
+    ["a __proto__ key is an ordinary key", '{"__proto__":1.5,"b":2}', ["$.__proto__=1.5.", "$.b=2"]],
+    ["repeated equal keys", '{"a":"x","a":"x","b":2.0}', ["$.b=2."]],
+  ])("marks decimals where they were written: %s", (_name, text, expected) => {
+    const decoded = decodeJson(text);
+    expect(numbersOf(decoded)).toEqual(expected);
+    expect(decoded).toEqual(JSON.parse(text));
   });
+
+  it.each([
+    ["1.0", 1],
+    ["-3", -3],
+    ['"x"', "x"],
+    ["null", null],
+  ])("decodes the bare value %s", (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each(["", "{", "nope", '{"a":1,}', '{"a":1,"a":2}'])(
+    "fails on %j with a format error carrying the whole text",
+    (text) => {
+      let failure: unknown;
+      try {
+        decodeJson(text);
+      } catch (e) {
+        failure = e;
+      }
+      expect(failure).toBeInstanceOf(FormatException);
+      expect(String(failure)).toMatch(/^FormatException: /);
+      expect((failure as FormatException).source).toBe(text);
+    },
+  );
 });
 
 describe("encodeJson", () => {

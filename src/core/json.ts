@@ -44,6 +44,22 @@ function settle(value: unknown, holder: object | null, key: string | number): Js
  * Text that is not JSON fails with a FormatException carrying the whole text.
  */
 export function decodeJson(text: string): JsonValue {
+  // The browser's own parser is several times faster than a parser written in
+  // JavaScript, which matters for replies of thousands of rows. The decimal
+  // marks then come from one scan of the text; anything the scan cannot pair
+  // up for certain (and every failure, for its message) takes the slow road.
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return decodeLossless(text);
+  }
+  if (value === null || typeof value !== "object") return value;
+  const literals = scanLiterals(text);
+  return markDecimals(value, literals) ? value : decodeLossless(text);
+}
+
+function decodeLossless(text: string): JsonValue {
   let raw: unknown;
   try {
     raw = parse(text, null, (literal) => (isInteger(literal) ? Number(literal) : new LosslessNumber(literal)));
@@ -53,6 +69,85 @@ export function decodeJson(text: string): JsonValue {
   }
   if (raw instanceof LosslessNumber) return Number(raw.value);
   return settle(raw, null, 0);
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+/**
+ * The string and number literals of valid JSON text, in reading order: how
+ * many strings (keys included), how many numbers, and the places (among the
+ * numbers) of those written as decimals.
+ */
+function scanLiterals(text: string): { strings: number; numbers: number; decimals: number[] } {
+  const decimals: number[] = [];
+  let strings = 0;
+  let numbers = 0;
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      strings++;
+      let end = text.indexOf('"', i + 1);
+      // A quote after an odd run of backslashes is part of the string.
+      for (;;) {
+        let before = end - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        if ((end - 1 - before) % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let decimal = false;
+      let j = i + 1;
+      for (; j < length; j++) {
+        const d = text.charCodeAt(j);
+        if (d === 46 || d === 69 || d === 101) decimal = true;
+        else if (!((d >= 48 && d <= 57) || d === 43 || d === 45)) break;
+      }
+      if (decimal) decimals.push(numbers);
+      numbers++;
+      i = j;
+    } else i++;
+  }
+  return { strings, numbers, decimals };
+}
+
+const isArrayIndex = (key: string): boolean => /^(?:0|[1-9][0-9]*)$/.test(key) && Number(key) < 4294967295;
+
+/**
+ * Marks the decimals of a parsed value, walking it in reading order. False
+ * when the walk may not follow the text: an object whose keys the engine
+ * reorders (array-index keys such as "2" come first), or a repeated key.
+ */
+function markDecimals(root: object, literals: ReturnType<typeof scanLiterals>): boolean {
+  const { decimals } = literals;
+  let strings = 0;
+  let numbers = 0;
+  let nextDecimal = 0;
+  let inOrder = true;
+  const visit = (value: JsonValue, holder: object, key: string | number): void => {
+    if (typeof value === "number") {
+      if (decimals[nextDecimal] === numbers) {
+        mark(holder, key);
+        nextDecimal++;
+      }
+      numbers++;
+    } else if (typeof value === "string") strings++;
+    else if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) visit(value[i] as JsonValue, value, i);
+    } else if (value !== null && typeof value === "object") {
+      for (const k in value) {
+        const first = k.charCodeAt(0);
+        if (first >= 48 && first <= 57 && isArrayIndex(k)) inOrder = false;
+        strings++;
+        visit(value[k] as JsonValue, value, k);
+      }
+    }
+  };
+  visit(root as JsonValue, root, "");
+  return inOrder && strings === literals.strings && numbers === literals.numbers;
 }
 
 /**

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { clampPage, compareSortValues, filterRows, nextSort, pageSlice, sortRows } from "./list_rows.ts";
+import {
+  clampPage,
+  compareSortValues,
+  filterRows,
+  filterRowsByHaystack,
+  nextSort,
+  pageSlice,
+  rowHaystack,
+  sortRows,
+} from "./list_rows.ts";
 
 describe("nextSort", () => {
   it.each([
@@ -53,6 +62,18 @@ describe("filterRows", () => {
   ])("%s", (_case, query, names) => {
     expect(filterRows(PEOPLE, query, fields).map((p) => p.name)).toEqual(names);
   });
+
+  // The haystack form must keep the same rows as the field-by-field form, also at the seams between fields.
+  it.each(["  ANA ", "   ", "undefined", "ana@x.testcy", "cybanana", "x.test", "12", "\u0000"])(
+    "haystacks keep the same rows for %j",
+    (query) => {
+      const rows = [...PEOPLE, { name: "Num", email: undefined, code: 12 } as Person];
+      const of = (p: Person) => [...fields(p), (p as { code?: number }).code];
+      const kept = filterRowsByHaystack(rows, query, (p) => rowHaystack(of(p)), of);
+      expect(kept).toEqual(filterRows(rows, query, of));
+      if (query.trim() === "") expect(kept).toBe(rows);
+    },
+  );
 });
 
 describe("sortRows", () => {
@@ -73,6 +94,30 @@ describe("sortRows", () => {
     const key = (r: { name: string }) => r.name;
     expect(sortRows(rows, { key: "name", direction: "asc" }, key).map((r) => r.n)).toEqual([2, 1, 3]);
     expect(sortRows(rows, { key: "name", direction: "desc" }, key).map((r) => r.n)).toEqual([1, 3, 2]);
+  });
+
+  // Numbers, texts and a mix take different comparison paths; each must order as compareSortValues does.
+  it.each([
+    ["numbers, absent as 0", [10, 9, undefined, 100, Number.NaN], 0, [undefined, Number.NaN, 9, 10, 100]],
+    ['texts by code units, absent as "null"', ["b", null, "B", "nulm", "a"], "null", ["B", "a", "b", null, "nulm"]],
+    ["numbers among texts", [10, 9, "9", "x", undefined], "", [undefined, 9, 10, "9", "x"]],
+    ["repeated numbers, signed zeros and Infinity", [3, -0, Infinity, 0, 3, -5], 0, [-5, -0, 0, 3, 3, Infinity]],
+    ["repeated texts", ["b", "a", "b", "", "a"], "", ["", "a", "a", "b", "b"]],
+  ] as const)("orders %s", (_case, values, absent, ascending) => {
+    const rows = values.map((v, i) => ({ v, i }));
+    const sorted = (direction: "asc" | "desc") =>
+      sortRows(
+        rows,
+        { key: "v", direction },
+        (r) => r.v,
+        () => absent,
+      );
+    // Row places, not values, so that equal keys must keep their loaded order too.
+    const places = (sign: 1 | -1) =>
+      [...rows].sort((a, b) => sign * compareSortValues(a.v, b.v, absent) || a.i - b.i).map((r) => r.i);
+    expect(sorted("asc").map((r) => r.v)).toEqual(ascending);
+    expect(sorted("asc").map((r) => r.i)).toEqual(places(1));
+    expect(sorted("desc").map((r) => r.i)).toEqual(places(-1));
   });
 
   it("leaves the input untouched", () => {

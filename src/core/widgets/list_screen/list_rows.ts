@@ -46,6 +46,35 @@ export function filterRows<Row>(
   );
 }
 
+// Between two fields of a haystack: no typed query holds it, so none matches across fields.
+const FIELD_GAP = "\u0000";
+
+/**
+ * What `filterRows` looks in for one row, as one lower-cased text: a list
+ * keeps it per row for a whole load, so a keystroke neither lower-cases nor
+ * allocates anything per row.
+ */
+export function rowHaystack(fields: readonly (string | number | null | undefined)[]): string {
+  let haystack = "";
+  for (const field of fields) {
+    if (field !== null && field !== undefined) haystack += `${FIELD_GAP}${String(field).toLowerCase()}`;
+  }
+  return haystack;
+}
+
+/** `filterRows` over haystacks made by `rowHaystack`: the same rows, in the same order. */
+export function filterRowsByHaystack<Row>(
+  rows: readonly Row[],
+  query: string,
+  haystackOf: (row: Row) => string,
+  fields: (row: Row) => readonly (string | number | null | undefined)[],
+): readonly Row[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return rows;
+  if (needle.includes(FIELD_GAP)) return filterRows(rows, query, fields);
+  return rows.filter((row) => haystackOf(row).includes(needle));
+}
+
 /**
  * A sorted copy of the rows (stable: equal rows keep their order). With no
  * sort the input is returned as is. Descending swaps the two rows before
@@ -59,11 +88,67 @@ export function sortRows<Row>(
 ): readonly Row[] {
   if (sort === null) return rows;
   const absent = absentFor(sort.key);
-  // Read each key once: a 10,000-row sort would otherwise call keyOf ~280,000 times.
-  const keyed = rows.map((row, index) => ({ row, index, key: keyOf(row, sort.key) }));
-  const sign = sort.direction === "asc" ? 1 : -1;
-  keyed.sort((a, b) => sign * compareSortValues(a.key, b.key, absent) || a.index - b.index);
-  return keyed.map((k) => k.row);
+  // Each key is read once and absent values replaced up front.
+  let numbers = 0;
+  const keys = rows.map((row) => {
+    const value = keyOf(row, sort.key);
+    const key = present(value) ? value : absent;
+    if (typeof key === "number") numbers++;
+    return key;
+  });
+  const descending = sort.direction === "desc";
+  if (numbers === keys.length || numbers === 0) return rankSorted(rows, keys, numbers > 0, descending);
+  // Numbers among texts: pairs of numbers compare as numbers, the rest as text.
+  const sign = descending ? -1 : 1;
+  const order = rows.map((_, index) => index);
+  order.sort((a, b) => sign * compareSortValues(keys[a], keys[b], absent));
+  return order.map((index) => rows[index] as Row);
+}
+
+/**
+ * A stable sort of rows whose keys are all numbers or all texts, without a
+ * comparison per pair: the distinct keys are put in order by the engine's
+ * own sort (texts by code units, as compareSortValues does), then the rows
+ * are counted into place by their key's rank. A 10,000-row sort takes a
+ * millisecond or two this way instead of some 140,000 calls of a comparator.
+ */
+function rankSorted<Row>(
+  rows: readonly Row[],
+  keys: readonly (string | number)[],
+  numeric: boolean,
+  descending: boolean,
+): Row[] {
+  const idOf = new Map<string | number, number>();
+  const distinct: (string | number)[] = [];
+  const ids = new Uint32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string | number;
+    let id = idOf.get(key);
+    if (id === undefined) {
+      id = distinct.length;
+      idOf.set(key, id);
+      distinct.push(key);
+    }
+    ids[i] = id;
+  }
+  const ordered = numeric ? Array.from(Float64Array.from(distinct as number[]).sort()) : [...distinct].sort();
+  const rank = new Uint32Array(distinct.length);
+  ordered.forEach((key, r) => {
+    rank[idOf.get(key) as number] = descending ? distinct.length - 1 - r : r;
+  });
+  const start = new Uint32Array(distinct.length + 1);
+  for (let i = 0; i < ids.length; i++) {
+    const next = (rank[ids[i] as number] as number) + 1;
+    start[next] = (start[next] as number) + 1;
+  }
+  for (let r = 1; r <= distinct.length; r++) start[r] = (start[r] as number) + (start[r - 1] as number);
+  const sorted = new Array<Row>(rows.length);
+  for (let i = 0; i < ids.length; i++) {
+    const r = rank[ids[i] as number] as number;
+    sorted[start[r] as number] = rows[i] as Row;
+    start[r] = (start[r] as number) + 1;
+  }
+  return sorted;
 }
 
 /** The last page index that still has rows (0 when there are none). */

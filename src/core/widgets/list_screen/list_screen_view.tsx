@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -15,7 +16,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -25,7 +26,6 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 import { windowRange } from "./windowed_rows.ts";
@@ -56,8 +56,8 @@ export type ListScreenTexts = {
   noMatch: string;
   /** Label of the rows choice in batch paging. */
   rowsLabel?: string;
-  /** The pager's "1–25 of 120"; the toolkit's text when left out. */
-  pagerText?: (range: { from: number; to: number; count: number }) => string;
+  /** The pager's "1–25 of 120"; the toolkit's text when left out. Keep it stable (or memoised) so the pager is not drawn again needlessly. */
+  pagerText?: (range: { from: number; to: number; count: number; page: number }) => string;
   /** The rows-per-page caption and choice labels ("25 rows"), of the pager and of the "Rows:" choice; plain numbers when left out. */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
@@ -150,9 +150,9 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   const layout = useResponsiveLayout();
   const width = useWindowWidth();
   const compact = tiers === undefined && layout.useCompactList;
+  const [sheetRow, setSheetRow] = useState<Row | null>(null);
   const stackedToolbar =
     props.compactToolbar !== undefined && width >= props.compactToolbar.from && width < props.compactToolbar.below;
-  const [sheetRow, setSheetRow] = useState<Row | null>(null);
 
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
   const failed = list.error !== null && list.error !== undefined;
@@ -224,49 +224,16 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         }}
       >
         {texts.searchHint !== undefined && (
-          // No <form>: the Enter key must still apply a search while the button is off during a load.
-          <Box
-            role="search"
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              flex: stackedToolbar ? "1 1 100%" : "1 1 240px",
-              minWidth: 0,
-            }}
-          >
-            {texts.searchLabel !== undefined && (
-              <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
-                {texts.searchLabel}
-              </Typography>
-            )}
-            <TextField
-              size="small"
-              type="search"
-              placeholder={texts.searchHint}
-              value={list.searchText}
-              onChange={(event) => list.setSearchText(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") {
-                  event.preventDefault();
-                  list.applySearch();
-                }
-              }}
-              slotProps={{ htmlInput: { "aria-label": texts.searchLabel ?? texts.searchHint.replace(/\.+$/, "") } }}
-              sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
-            />
-            {texts.searchButton !== undefined && (
-              <Button
-                variant="contained"
-                onClick={list.applySearch}
-                color="secondary"
-                disableElevation
-                disabled={list.loading}
-              >
-                {texts.searchButton}
-              </Button>
-            )}
-          </Box>
+          <SearchBar
+            text={list.searchText}
+            setText={list.setSearchText}
+            apply={list.applySearch}
+            loading={list.loading}
+            hint={texts.searchHint}
+            label={texts.searchLabel}
+            button={texts.searchButton}
+            stacked={stackedToolbar}
+          />
         )}
         {stackedToolbar && extra !== undefined && extra !== null ? (
           <Box sx={{ flex: "1 1 100%", display: "flex", justifyContent: "flex-end", minWidth: 0 }}>{extra}</Box>
@@ -306,18 +273,12 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           </Typography>
         )}
         {list.hasFilter && (
-          <TextField
-            size="small"
-            placeholder={texts.filterHint ?? "Filter..."}
-            value={list.filterText}
-            onChange={(event) => list.setFilterText(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": (texts.filterHint ?? "Filter...").replace(/\.+$/, "") } }}
-            sx={{
-              ml: texts.filterLabel === undefined ? "auto" : 0,
-              flex: stackedToolbar ? "0 0 120px" : "0 1 240px",
-              minWidth: 120,
-              bgcolor: AppColors.listSurface,
-            }}
+          <FilterField
+            text={list.filterText}
+            setText={list.setFilterText}
+            hint={texts.filterHint ?? "Filter..."}
+            labelled={texts.filterLabel !== undefined}
+            stacked={stackedToolbar}
           />
         )}
       </Box>
@@ -341,29 +302,18 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
       {body}
       {pager && pagerStyle === "pageOf" && <PageOfBar list={list} />}
       {pager && pagerStyle === "toolkit" && (
-        <TablePagination
-          component="div"
+        <ToolkitPager
           count={list.total}
           page={list.page}
           rowsPerPage={list.rowsPerPage}
-          rowsPerPageOptions={list.rowsPerPageOptions.map((n) => ({
-            value: n,
-            label: texts.rowsPerPageLabel ? texts.rowsPerPageLabel(n) : String(n),
-          }))}
-          onPageChange={(_event, page) => list.setPage(page)}
-          onRowsPerPageChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-          {...(texts.pagerText ? { labelDisplayedRows: texts.pagerText } : {})}
-          {...(texts.rowsPerPageCaption !== undefined ? { labelRowsPerPage: texts.rowsPerPageCaption } : {})}
-          {...(texts.previousPage !== undefined || texts.nextPage !== undefined
-            ? {
-                getItemAriaLabel: (type: "first" | "last" | "next" | "previous") =>
-                  type === "previous"
-                    ? (texts.previousPage ?? "Go to previous page")
-                    : type === "next"
-                      ? (texts.nextPage ?? "Go to next page")
-                      : `Go to ${type} page`,
-              }
-            : {})}
+          rowsPerPageOptions={list.rowsPerPageOptions}
+          setPage={list.setPage}
+          setRowsPerPage={list.setRowsPerPage}
+          pagerText={texts.pagerText}
+          rowsPerPageLabel={texts.rowsPerPageLabel}
+          rowsPerPageCaption={texts.rowsPerPageCaption}
+          previousPage={texts.previousPage}
+          nextPage={texts.nextPage}
         />
       )}
       {props.rowActions && (
@@ -437,13 +387,11 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(windowed?.height ?? 0);
   useLayoutEffect(() => {
+    if (!windowed) return;
     // Before layout (and in tests) the box reports 0: the given height stands in.
     const measured = box.current?.clientHeight ?? 0;
-    if (windowed) setViewport(measured > 0 ? measured : windowed.height);
+    setViewport(measured > 0 ? measured : windowed.height);
   }, [windowed]);
-  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
-  const width = (column: ListColumn<Row>) =>
-    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
   const rows = list.pageRows;
   const range = windowed
     ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
@@ -476,43 +424,180 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
       }}
     >
       <Table size="small" stickyHeader={windowed !== undefined} sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
-        <TableHead>
-          <TableRow sx={{ bgcolor: HEAD_FILL }}>
-            {columns.map((column) => (
-              <HeaderCell
-                key={column.id}
-                column={column}
-                width={width(column)}
-                direction={list.sort?.key === column.id ? list.sort.direction : null}
-                onSort={list.toggleSort}
-              />
-            ))}
-            {rowActions && actionsColumn && (
-              <TableCell
-                sx={{ width: actionsColumn.width, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL }}
-              >
-                {actionsColumn.label}
-              </TableCell>
-            )}
-          </TableRow>
-        </TableHead>
-        <TableBody>
+        <HeaderRow
+          columns={columns}
+          sort={list.sort}
+          onSort={list.toggleSort}
+          actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
+          actionsWidth={actionsColumn?.width}
+        />
+        <PlainBody>
           {range.spaceBefore > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceBefore, p: 0, border: 0 }} />
-            </TableRow>
+            <tr aria-hidden>
+              <td colSpan={span} style={{ height: range.spaceBefore, padding: 0, border: 0 }} />
+            </tr>
           )}
           {drawn}
           {range.spaceAfter > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceAfter, p: 0, border: 0 }} />
-            </TableRow>
+            <tr aria-hidden>
+              <td colSpan={span} style={{ height: range.spaceAfter, padding: 0, border: 0 }} />
+            </tr>
           )}
-        </TableBody>
+        </PlainBody>
       </Table>
     </TableContainer>
   );
 }
+
+// The parts of the frame around the rows are drawn again only when what they
+// show changes, not on every sort, filter keystroke and page change of the rows.
+
+function HeaderRowOf<Row>(props: {
+  columns: readonly ListColumn<Row>[];
+  sort: ListScreenState<Row>["sort"];
+  onSort: (id: string) => void;
+  actionsLabel: string | undefined;
+  actionsWidth: number | undefined;
+}) {
+  const { columns, sort, onSort, actionsLabel, actionsWidth } = props;
+  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
+  const width = (column: ListColumn<Row>) =>
+    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
+  return (
+    <TableHead>
+      <TableRow sx={{ bgcolor: HEAD_FILL }}>
+        {columns.map((column) => (
+          <HeaderCell
+            key={column.id}
+            column={column}
+            width={width(column)}
+            direction={sort?.key === column.id ? sort.direction : null}
+            onSort={onSort}
+          />
+        ))}
+        {actionsLabel !== undefined && (
+          <TableCell sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL }}>
+            {actionsLabel}
+          </TableCell>
+        )}
+      </TableRow>
+    </TableHead>
+  );
+}
+const HeaderRow = memo(HeaderRowOf) as typeof HeaderRowOf;
+
+function SearchBar(props: {
+  text: string;
+  setText: (text: string) => void;
+  apply: () => void;
+  loading: boolean;
+  hint: string;
+  label: string | undefined;
+  button: string | undefined;
+  stacked: boolean;
+}) {
+  const { text, setText, apply, loading, hint, label, button, stacked } = props;
+  return (
+    // No <form>: the Enter key must still apply a search while the button is off during a load.
+    <Box
+      role="search"
+      sx={{ display: "flex", alignItems: "center", gap: 1, flex: stacked ? "1 1 100%" : "1 1 240px", minWidth: 0 }}
+    >
+      {label !== undefined && (
+        <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
+          {label}
+        </Typography>
+      )}
+      <TextField
+        size="small"
+        type="search"
+        placeholder={hint}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            apply();
+          }
+        }}
+        slotProps={{ htmlInput: { "aria-label": label ?? hint.replace(/\.+$/, "") } }}
+        sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
+      />
+      {button !== undefined && (
+        <Button variant="contained" onClick={apply} color="secondary" disableElevation disabled={loading}>
+          {button}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const FilterField = memo(function FilterField(props: {
+  text: string;
+  setText: (text: string) => void;
+  hint: string;
+  labelled: boolean;
+  stacked: boolean;
+}) {
+  const { text, setText, hint, labelled, stacked } = props;
+  return (
+    <TextField
+      size="small"
+      placeholder={hint}
+      value={text}
+      onChange={(event) => setText(event.target.value)}
+      slotProps={{ htmlInput: { "aria-label": hint.replace(/\.+$/, "") } }}
+      sx={{
+        ml: labelled ? 0 : "auto",
+        flex: stacked ? "0 0 120px" : "0 1 240px",
+        minWidth: 120,
+        bgcolor: AppColors.listSurface,
+      }}
+    />
+  );
+});
+
+const ToolkitPager = memo(function ToolkitPager(props: {
+  count: number;
+  page: number;
+  rowsPerPage: number;
+  rowsPerPageOptions: readonly number[];
+  setPage: (page: number) => void;
+  setRowsPerPage: (rows: number) => void;
+  pagerText: ListScreenTexts["pagerText"];
+  rowsPerPageLabel: ListScreenTexts["rowsPerPageLabel"];
+  rowsPerPageCaption: string | undefined;
+  previousPage: string | undefined;
+  nextPage: string | undefined;
+}) {
+  const { pagerText, rowsPerPageLabel, rowsPerPageCaption, previousPage, nextPage } = props;
+  return (
+    <TablePagination
+      component="div"
+      count={props.count}
+      page={props.page}
+      rowsPerPage={props.rowsPerPage}
+      rowsPerPageOptions={props.rowsPerPageOptions.map((n) => ({
+        value: n,
+        label: rowsPerPageLabel ? rowsPerPageLabel(n) : String(n),
+      }))}
+      onPageChange={(_event, page) => props.setPage(page)}
+      onRowsPerPageChange={(event) => props.setRowsPerPage(Number(event.target.value))}
+      {...(pagerText ? { labelDisplayedRows: pagerText } : {})}
+      {...(rowsPerPageCaption !== undefined ? { labelRowsPerPage: rowsPerPageCaption } : {})}
+      {...(previousPage !== undefined || nextPage !== undefined
+        ? {
+            getItemAriaLabel: (type: "first" | "last" | "next" | "previous") =>
+              type === "previous"
+                ? (previousPage ?? "Go to previous page")
+                : type === "next"
+                  ? (nextPage ?? "Go to next page")
+                  : `Go to ${type} page`,
+          }
+        : {})}
+    />
+  );
+});
 
 function HeaderCell<Row>(props: {
   column: ListColumn<Row>;
@@ -550,7 +635,7 @@ function WideRow<Row>(props: {
   rowHeight?: number | undefined;
 }) {
   const { row, index, columns, actions, rowHeight } = props;
-  const Cell = rowHeight === undefined ? WrappingCell : OneLineCell;
+  const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
       ? undefined
@@ -559,22 +644,65 @@ function WideRow<Row>(props: {
           ...(align === undefined ? {} : { textAlign: align }),
         } as CSSProperties);
   return (
-    <StripedRow data-stripe={index % 2}>
+    <tr className={ROW_CLASS} data-stripe={index % 2}>
       {columns.map((column) => (
-        <Cell key={column.id} style={style(column.align)}>
+        <td key={column.id} className={cellClass} style={style(column.align)}>
           {cellText(column, row, index)}
-        </Cell>
+        </td>
       ))}
       {actions && (
-        <TableCell style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}>
-          <ActionsBox>
+        <td
+          className={CELL_CLASS}
+          style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
+        >
+          <div className={ACTIONS_CLASS}>
             <ActionButtons actions={actions} />
-          </ActionsBox>
-        </TableCell>
+          </div>
+        </td>
       )}
-    </StripedRow>
+    </tr>
   );
 }
+
+// The body's rows and cells are plain elements styled once from the body: a
+// styled row and cell per table cell made the style engine work through some
+// 250 style sets on every sort, filter and page change of a register. The
+// rules are those of the toolkit's small body cells, striped rows and the
+// wrapping row of actions; the class names keep the toolkit's for selectors.
+const ROW_CLASS = "MuiTableRow-root";
+const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+const ACTIONS_CLASS = "kv-row-actions";
+const ONE_LINE_CLASS = "kv-one-line";
+const PlainBody = styled(TableBody)(({ theme }) => ({
+  "& > tr": {
+    color: "inherit",
+    display: "table-row",
+    verticalAlign: "middle",
+    outline: 0,
+    backgroundColor: AppColors.listSurface,
+  },
+  "& > tr[data-stripe='1']": { backgroundColor: AppColors.listStripe },
+  "& > tr > td": {
+    ...theme.typography.body2,
+    display: "table-cell",
+    verticalAlign: "inherit",
+    borderBottom: `1px solid ${AppColors.listRule}`,
+    textAlign: "left",
+    padding: "6px 16px",
+    color: theme.palette.text.primary,
+    overflowWrap: "anywhere",
+  },
+  // Windowed rows keep to one line of a fixed height, cut with an ellipsis.
+  [`& > tr > td.${ONE_LINE_CLASS}`]: {
+    paddingTop: 0,
+    paddingBottom: 0,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "normal",
+  },
+  [`& .${ACTIONS_CLASS}`]: { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" },
+}));
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {
   const { list, columns, rowKey, renderCard, onOpenActions } = props;

@@ -1,4 +1,3 @@
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -7,6 +6,7 @@ import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, useState } from "react";
 import { AppColors } from "../../theme/app_theme.ts";
+import { FONT_FAMILY } from "../../theme/base_theme.ts";
 import { AppIcon } from "../app_icon.tsx";
 
 /** One action of a row; the table shows it as a button, the narrow layout in the row's sheet. */
@@ -22,50 +22,92 @@ export type RowAction = {
   color?: string;
 };
 
-// Two fixed styles with the colour as a CSS variable: a per-button `sx` would
-// make the style engine serialise a class for every button of every row on
-// each sort, filter and page change.
-const FilledAction = styled(Button)({
-  minWidth: 0,
-  minHeight: 32,
-  paddingLeft: 10,
-  paddingRight: 10,
-  fontSize: 12,
-  fontWeight: 600,
-  backgroundColor: "var(--row-action-colour)",
-  color: AppColors.onListAction,
-  "&:hover": { backgroundColor: "var(--row-action-colour)", filter: "brightness(0.9)" },
-});
-const LinkAction = styled(Button)({
-  minWidth: 0,
-  paddingLeft: 6,
-  paddingRight: 6,
-  fontSize: 13,
-  fontWeight: 700,
-  color: "var(--row-action-colour)",
-});
+const FILLED = "kv-row-action-filled";
+const LINK = "kv-row-action-link";
+
+// The buttons are plain elements styled once by the group around them: a
+// register draws four per row, and the toolkit's button (with its ripple and
+// three style layers) made them most of the cost of every sort, filter and
+// page change. The rules give the look the toolkit's small contained and text
+// buttons had here; the colour comes in as a CSS variable.
+const ActionGroup = styled("span")(({ theme }) => ({
+  display: "contents",
+  "& > button": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    position: "relative",
+    boxSizing: "border-box",
+    margin: 0,
+    border: 0,
+    outline: 0,
+    borderRadius: 6,
+    minWidth: 0,
+    cursor: "pointer",
+    userSelect: "none",
+    verticalAlign: "middle",
+    appearance: "none",
+    WebkitTapHighlightColor: "transparent",
+    fontFamily: FONT_FAMILY,
+    fontStyle: "normal",
+    letterSpacing: 0,
+    lineHeight: 1.4,
+    textTransform: "none",
+    textDecoration: "none",
+    transition: theme.transitions.create(["background-color", "box-shadow", "border-color", "color"], {
+      duration: theme.transitions.duration.short,
+    }),
+    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+    "&:disabled": { cursor: "default", pointerEvents: "none" },
+  },
+  [`& > .${FILLED}`]: {
+    minHeight: 32,
+    padding: 10,
+    fontSize: 12,
+    fontWeight: 600,
+    backgroundColor: "var(--row-action-colour)",
+    color: AppColors.onListAction,
+    "&:hover": { filter: "brightness(0.9)" },
+    "&:disabled": {
+      color: theme.palette.action.disabled,
+      backgroundColor: theme.palette.action.disabledBackground,
+    },
+  },
+  [`& > .${LINK}`]: {
+    padding: "4px 6px",
+    fontSize: 13,
+    fontWeight: 700,
+    backgroundColor: "transparent",
+    color: "var(--row-action-colour)",
+    "&:hover": {
+      backgroundColor: theme.alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+    },
+    "&:disabled": { color: theme.palette.action.disabled },
+  },
+}));
 
 export function ActionButtons(props: { actions: RowAction[] }) {
-  return props.actions.map((action) => {
-    const off = action.disabled === true || action.busy === true;
-    const filled = action.variant !== "link";
-    const Action = filled ? FilledAction : LinkAction;
-    return (
-      <Action
-        key={action.id}
-        size="small"
-        variant={filled ? "contained" : "text"}
-        disableElevation
-        disabled={off}
-        aria-busy={action.busy === true}
-        onClick={action.onSelect}
-        style={{ "--row-action-colour": action.color ?? AppColors.primary } as CSSProperties}
-      >
-        {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
-        {action.label}
-      </Action>
-    );
-  });
+  return (
+    <ActionGroup>
+      {props.actions.map((action) => {
+        const off = action.disabled === true || action.busy === true;
+        return (
+          <button
+            key={action.id}
+            type="button"
+            className={action.variant === "link" ? LINK : FILLED}
+            disabled={off}
+            aria-busy={action.busy === true}
+            onClick={action.onSelect}
+            style={{ "--row-action-colour": action.color ?? AppColors.primary } as CSSProperties}
+          >
+            {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
+            {action.label}
+          </button>
+        );
+      })}
+    </ActionGroup>
+  );
 }
 
 /** A row's actions behind one "Actions" button; a disabled item cannot be chosen. */

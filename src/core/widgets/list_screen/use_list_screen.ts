@@ -1,7 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLoad } from "../../use_load.ts";
 import type { ListColumn } from "./list_column.ts";
-import { clampPage, filterRows, type ListSort, nextSort, pageSlice, sortRows } from "./list_rows.ts";
+import {
+  clampPage,
+  filterRowsByHaystack,
+  type ListSort,
+  nextSort,
+  pageSlice,
+  rowHaystack,
+  type SortValue,
+  sortRows,
+} from "./list_rows.ts";
 
 /**
  * How rows come in:
@@ -95,6 +104,44 @@ export type ListScreenState<Row> = {
   reload: () => void;
 };
 
+type FieldsOf<Row> = (row: Row) => readonly (string | number | null | undefined)[];
+
+/** A row's haystack for the filter `fields`, made on first use for the rows of one load. */
+function cachedHaystacks<Row>(rows: readonly Row[], fields: FieldsOf<Row> | undefined): (row: Row) => string {
+  const known = new Map<Row, string>();
+  return (row) => {
+    let haystack = known.get(row);
+    if (haystack === undefined) {
+      haystack = fields ? rowHaystack(fields(row)) : "";
+      // Never more entries than the load has rows.
+      if (known.size < rows.length) known.set(row, haystack);
+    }
+    return haystack;
+  };
+}
+
+/** A row's sort key for a column, worked out on first use for the rows of one load. */
+function cachedSortKeys<Row>(
+  rows: readonly Row[],
+  columnById: ReadonlyMap<string, ListColumn<Row>>,
+): (row: Row, key: string) => SortValue {
+  const known = new Map<string, Map<Row, SortValue>>();
+  return (row, key) => {
+    let keys = known.get(key);
+    if (keys === undefined) {
+      keys = new Map();
+      known.set(key, keys);
+    }
+    const cached = keys.get(row);
+    if (cached !== undefined || keys.has(row)) return cached;
+    const column = columnById.get(key);
+    const value = column ? (column.sortKey ? column.sortKey(row) : column.value(row, 0)) : undefined;
+    // Never more entries than the load has rows.
+    if (keys.size < rows.length) keys.set(row, value);
+    return value;
+  };
+}
+
 const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[] =>
   result === undefined ? [] : "rows" in result ? result.rows : (result as readonly Row[]);
 
@@ -182,25 +229,31 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   }, [state.error]);
   const columnById = useMemo(() => new Map(columns.map((c) => [c.id, c])), [columns]);
   const deviceSearch = onDevice ? applied.search : "";
+  // Each row's filter texts are lower-cased once per load, not on every keystroke.
+  const searchHaystack = useMemo(() => cachedHaystacks(rows, deviceSearchFields), [rows, deviceSearchFields]);
+  const filterHaystack = useMemo(() => cachedHaystacks(rows, filterFields), [rows, filterFields]);
   const filtered = useMemo(() => {
-    let kept = deviceSearchFields ? filterRows(rows, deviceSearch, deviceSearchFields) : rows;
+    let kept = deviceSearchFields ? filterRowsByHaystack(rows, deviceSearch, searchHaystack, deviceSearchFields) : rows;
     if (choiceFilter && !choiceOnServer && choice !== null && choice !== "")
       kept = kept.filter((row) => choiceFilter(row, choice));
-    return filterFields ? filterRows(kept, filterText, filterFields) : kept;
-  }, [rows, deviceSearch, deviceSearchFields, choice, choiceFilter, choiceOnServer, filterText, filterFields]);
+    return filterFields ? filterRowsByHaystack(kept, filterText, filterHaystack, filterFields) : kept;
+  }, [
+    rows,
+    deviceSearch,
+    deviceSearchFields,
+    searchHaystack,
+    choice,
+    choiceFilter,
+    choiceOnServer,
+    filterText,
+    filterFields,
+    filterHaystack,
+  ]);
+  // Loaded rows do not change, so each row's sort key is read once per load and column, not on every sort.
+  const sortKeyOf = useMemo(() => cachedSortKeys(rows, columnById), [rows, columnById]);
   const visibleRows = useMemo(
-    () =>
-      sortRows(
-        filtered,
-        sort,
-        (row, key) => {
-          const column = columnById.get(key);
-          if (!column) return undefined;
-          return column.sortKey ? column.sortKey(row) : column.value(row, 0);
-        },
-        (key) => columnById.get(key)?.absentSortsAs ?? "",
-      ),
-    [filtered, sort, columnById],
+    () => sortRows(filtered, sort, sortKeyOf, (key) => columnById.get(key)?.absentSortsAs ?? ""),
+    [filtered, sort, sortKeyOf, columnById],
   );
 
   const serverTotal =

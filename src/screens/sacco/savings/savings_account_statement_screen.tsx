@@ -58,7 +58,8 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
   const width = useWindowWidth();
   const [from, setFrom] = useState<Date>(startOfMonth);
   const [to, setTo] = useState<Date>(() => new Date());
-  const [loading, setLoading] = useState(false);
+  // The page loads on open: its first frame shows the spinner, not "No transactions" for a period not yet read.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // What the last successful load brought, with the period it was run for: the
   // exports print this, not dates picked since.

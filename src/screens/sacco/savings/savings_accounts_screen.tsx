@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -18,8 +18,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -40,6 +39,7 @@ import {
   textOf,
 } from "./savings_accounts_values.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
+import { useShown } from "./savings_page_parts.tsx";
 
 const NO_VALUE = "\u2014";
 const ROWS_CHOICES = [10, 25, 50, 100] as const;
@@ -62,18 +62,43 @@ export function SavingsStatusBadge(props: { status: string | undefined }) {
   const text = props.status ?? "";
   const badges = AppColors.savingsBadges;
   const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
-  return <StatusPill colours={colours}>{text === "" ? NO_VALUE : text}</StatusPill>;
+  return (
+    <span className={PILL} style={{ backgroundColor: colours.bg, color: colours.fg }}>
+      {text === "" ? NO_VALUE : text}
+    </span>
+  );
 }
 
-// Fixed cell styles: a per-cell `sx` would be serialised again for every row on each sort and page.
-const OneLine = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
-const BoldLine = styled(OneLine)({ fontWeight: 700 });
-const TwoLines = styled("div")({
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-});
+// The cells are plain elements under class names the screen styles once: a
+// styled element per cell had its styles worked through again for every row
+// on each sort, filter and page change.
+const ONE_LINE = "savings-one-line";
+const BOLD_LINE = "savings-one-line savings-bold";
+const TWO_LINES = "savings-two-lines";
+const PILL = "savings-pill";
+const ScreenRoot = styled("div")(({ theme }) => ({
+  backgroundColor: AppColors.savingsBackground,
+  minHeight: "100%",
+  padding: theme.spacing(1),
+  [theme.breakpoints.up("sm")]: { padding: theme.spacing(2) },
+  [`& .${ONE_LINE}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  "& .savings-bold": { fontWeight: 700 },
+  [`& .${TWO_LINES}`]: {
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+  // The look of the shared status pill, small size.
+  [`& .${PILL}`]: {
+    display: "inline-block",
+    padding: theme.spacing(0.25, 1),
+    borderRadius: 999,
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: "nowrap",
+  },
+}));
 
 const column = (
   id: keyof typeof SAVINGS_SORT_KEYS,
@@ -95,34 +120,36 @@ const column = (
 /** The register's columns; the table, the sort and the filters read them. */
 export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
-  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => <BoldLine>{_accountLabel(row)}</BoldLine>),
+  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => (
+    <div className={BOLD_LINE}>{_accountLabel(row)}</div>
+  )),
   column(
     "member",
     "Member",
     (row) => textOf(row, "member_name"),
     { flex: 1.85 },
-    (row) => <TwoLines>{textOf(row, "member_name") ?? NO_VALUE}</TwoLines>,
+    (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
   ),
   column(
     "memberNo",
     "Member no.",
     (row) => textOf(row, "member_number"),
     { flex: 0.95 },
-    (row) => <OneLine>{textOf(row, "member_number") ?? NO_VALUE}</OneLine>,
+    (row) => <div className={ONE_LINE}>{textOf(row, "member_number") ?? NO_VALUE}</div>,
   ),
   column(
     "type",
     "Type",
     (row) => textOf(row, "type_name"),
     { flex: 1.15 },
-    (row) => <TwoLines>{textOf(row, "type_name") ?? NO_VALUE}</TwoLines>,
+    (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
   ),
   column(
     "balance",
     "Balance",
     (row) => formatBalance(balanceOf(row)),
     { flex: 1.05 },
-    (row) => <BoldLine>{formatBalance(balanceOf(row))}</BoldLine>,
+    (row) => <div className={BOLD_LINE}>{formatBalance(balanceOf(row))}</div>,
   ),
   column(
     "status",
@@ -136,9 +163,30 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "Opened",
     (row) => textOf(row, "opened_at"),
     { width: 104 },
-    (row) => <OneLine>{textOf(row, "opened_at") ?? NO_VALUE}</OneLine>,
+    (row) => <div className={ONE_LINE}>{textOf(row, "opened_at") ?? NO_VALUE}</div>,
   ),
 ];
+
+const ACTIONS_COLUMN = { label: "Actions", width: 270 } as const;
+
+/** The register's texts; the pager's line depends on the rows per page. */
+function registerTexts(rowsPerPage: number) {
+  return {
+    searchLabel: "Narrow list",
+    searchHint: "Account, member, type, status\u2026",
+    searchButton: "Apply filter",
+    filterHint: "Search table\u2026",
+    empty: "No savings accounts yet. Use Open account.",
+    emptyCards: "No savings accounts yet.",
+    noMatch: "No rows match your filters.",
+    rowsPerPageCaption: "Show",
+    rowsPerPageLabel: (n: number) => `${n} rows`,
+    previousPage: "Previous page",
+    nextPage: "Next page",
+    pagerText: ({ count, page }: { count: number; page: number }) =>
+      `${count} row(s) \u00b7 Page ${page + 1} / ${Math.max(1, Math.ceil(count / rowsPerPage))}`,
+  };
+}
 
 // Each loaded row is its own object, so identity is a safe key even for rows without an id.
 const keys = new WeakMap<SavingsRow, string>();
@@ -194,12 +242,15 @@ export function SavingsAccountsScreen() {
   const reload = list.reload;
   const dialogs = useSavingsMoneyDialogs({ onUncertainClose: reload });
 
-  const openStatement = (row: SavingsRow) => {
-    const record = statementRecord(row);
-    if (record === null) return;
-    store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
-    store.set(savingsModuleOverlayProvider, record);
-  };
+  const openStatement = useCallback(
+    (row: SavingsRow) => {
+      const record = statementRecord(row);
+      if (record === null) return;
+      store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
+      store.set(savingsModuleOverlayProvider, record);
+    },
+    [store],
+  );
 
   const deposit = async (row: SavingsRow) => {
     const { id } = actionGate(row);
@@ -273,52 +324,28 @@ export function SavingsAccountsScreen() {
     else if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });
   };
 
-  const texts = {
-    searchLabel: "Narrow list",
-    searchHint: "Account, member, type, status\u2026",
-    searchButton: "Apply filter",
-    filterHint: "Search table\u2026",
-    empty: "No savings accounts yet. Use Open account.",
-    emptyCards: "No savings accounts yet.",
-    noMatch: "No rows match your filters.",
-    rowsPerPageCaption: "Show",
-    rowsPerPageLabel: (n: number) => `${n} rows`,
-    previousPage: "Previous page",
-    nextPage: "Next page",
-    pagerText: ({ count }: { count: number }) =>
-      `${count} row(s) \u00b7 Page ${list.page + 1} / ${Math.max(1, Math.ceil(count / list.rowsPerPage))}`,
-  };
+  const texts = useMemo(() => registerTexts(list.rowsPerPage), [list.rowsPerPage]);
+  // The frame's parts are drawn again only when what they show changes: the export reads the rows of the moment.
+  const exportRef = useRef(shareCsv);
+  exportRef.current = shareCsv;
+  const onExport = useCallback((excel: boolean) => void exportRef.current(excel), []);
+  const openAccount = useCallback(
+    () => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" }),
+    [store],
+  );
+  const closeSummary = useCallback(() => setSummaryOf(null), []);
+  const statementFromSummary = useCallback(
+    (row: SavingsRow) => {
+      setSummaryOf(null);
+      openStatement(row);
+    },
+    [openStatement],
+  );
 
   return (
-    <Box sx={{ bgcolor: AppColors.savingsBackground, minHeight: "100%", p: { xs: 1, sm: 2 } }}>
+    <ScreenRoot>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, maxWidth: "100%" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
-            SAVINGS ACCOUNTS
-          </Typography>
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton aria-label="Refresh" onClick={reload} disabled={list.loading}>
-                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-        <Paper variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
-            Accounts
-          </Typography>
-          {canOpen && (
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" })}
-              sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
-            >
-              Open account
-            </Button>
-          )}
-        </Paper>
+        <RegisterHeading loading={list.loading} onRefresh={reload} canOpen={canOpen} onOpen={openAccount} />
         <Paper variant="outlined" sx={{ p: 1.5, minWidth: 0 }}>
           <ListScreenView
             list={list}
@@ -326,29 +353,30 @@ export function SavingsAccountsScreen() {
             rowKey={rowKeyOf}
             texts={texts}
             rowActions={rowActions}
-            actionsColumn={{ label: "Actions", width: 270 }}
+            actionsColumn={ACTIONS_COLUMN}
             actionsSheetLabel={(row) => `Actions for ${_accountLabel(row)}`}
             renderCard={(row) => <AccountCard row={row} />}
-            toolbarExtra={(state) => <Toolbar list={state} onExport={(excel) => void shareCsv(excel)} />}
+            toolbarExtra={(state) => (
+              <Toolbar choice={state.choice} setChoice={state.setChoice} idle={state.firstLoad} onExport={onExport} />
+            )}
             minTableWidth={1000}
           />
         </Paper>
       </Box>
-      <SummarySheet
-        row={summaryOf}
-        onClose={() => setSummaryOf(null)}
-        onStatement={(row) => {
-          setSummaryOf(null);
-          openStatement(row);
-        }}
-      />
+      <SummarySheet row={summaryOf} onClose={closeSummary} onStatement={statementFromSummary} />
       {dialogs.element}
-    </Box>
+    </ScreenRoot>
   );
 }
 
-function Toolbar(props: { list: ListScreenState<SavingsRow>; onExport: (excel: boolean) => void }) {
-  const { list, onExport } = props;
+const Toolbar = memo(function Toolbar(props: {
+  choice: string | null;
+  setChoice: (choice: string | null) => void;
+  /** True until the first load ends: nothing to export yet. */
+  idle: boolean;
+  onExport: (excel: boolean) => void;
+}) {
+  const { choice, setChoice, idle, onExport } = props;
   const exportButton = { color: AppColors.savingsExport, fontWeight: 700 } as const;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, ml: "auto" }}>
@@ -356,8 +384,8 @@ function Toolbar(props: { list: ListScreenState<SavingsRow>; onExport: (excel: b
         select
         size="small"
         label="Status"
-        value={list.choice ?? ""}
-        onChange={(event) => list.setChoice(event.target.value === "" ? null : event.target.value)}
+        value={choice ?? ""}
+        onChange={(event) => setChoice(event.target.value === "" ? null : event.target.value)}
         sx={{ minWidth: 150 }}
         slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       >
@@ -367,15 +395,55 @@ function Toolbar(props: { list: ListScreenState<SavingsRow>; onExport: (excel: b
           </MenuItem>
         ))}
       </TextField>
-      <Button sx={exportButton} disabled={list.firstLoad} onClick={() => onExport(false)}>
+      <Button sx={exportButton} disabled={idle} onClick={() => onExport(false)}>
         CSV
       </Button>
-      <Button sx={exportButton} disabled={list.firstLoad} onClick={() => onExport(true)}>
+      <Button sx={exportButton} disabled={idle} onClick={() => onExport(true)}>
         Excel
       </Button>
     </Box>
   );
-}
+});
+
+const RegisterHeading = memo(function RegisterHeading(props: {
+  loading: boolean;
+  onRefresh: () => void;
+  canOpen: boolean;
+  onOpen: () => void;
+}) {
+  const { loading, onRefresh, canOpen, onOpen } = props;
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
+          SAVINGS ACCOUNTS
+        </Typography>
+        <Tooltip title="Refresh">
+          <span>
+            <IconButton aria-label="Refresh" onClick={onRefresh} disabled={loading}>
+              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Paper variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+          Accounts
+        </Typography>
+        {canOpen && (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={onOpen}
+            sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
+          >
+            Open account
+          </Button>
+        )}
+      </Paper>
+    </>
+  );
+});
 
 function AccountCard(props: { row: SavingsRow }) {
   const { row } = props;
@@ -398,7 +466,11 @@ function AccountCard(props: { row: SavingsRow }) {
   );
 }
 
-function SummarySheet(props: { row: SavingsRow | null; onClose: () => void; onStatement: (row: SavingsRow) => void }) {
+const SummarySheet = memo(function SummarySheet(props: {
+  row: SavingsRow | null;
+  onClose: () => void;
+  onStatement: (row: SavingsRow) => void;
+}) {
   const { row, onClose, onStatement } = props;
   const line = (caption: string, value: string | undefined) => (
     <Box sx={{ display: "flex", gap: 1 }}>
@@ -443,16 +515,4 @@ function SummarySheet(props: { row: SavingsRow | null; onClose: () => void; onSt
       )}
     </DraggableSheet>
   );
-}
-
-/** True while the screen is shown; late results check it before they touch the page. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+});

@@ -2,7 +2,7 @@
 // sorts, the action gate, the statement record and the export text.
 
 import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import type { SavingsModuleOverlay } from "../../../core/navigation_cells.ts";
 import { filterRows, type ListSort, type SortValue, sortRows } from "../../../core/widgets/list_screen/list_rows.ts";
@@ -18,12 +18,16 @@ export function textOf(row: SavingsRow, key: string): string | undefined {
   return jsonScalarText(row, key);
 }
 
-/** Copies the reply's rows; an element that is not a JSON object fails the load. */
+/**
+ * The reply's rows; an element that is not a JSON object fails the load. Each
+ * reply is decoded afresh and its rows are never changed, so they are used as
+ * they are: copying 10,000 of them bought nothing.
+ */
 export function savingsRowsFrom(reply: readonly JsonValue[]): SavingsRow[] {
-  return reply.map((element) => {
+  for (const element of reply) {
     if (!isJsonMap(element)) throw new Error(`savings account row is not a JSON object: ${JSON.stringify(element)}`);
-    return copyJsonMap(element);
-  });
+  }
+  return reply as SavingsRow[];
 }
 
 /** The balance as a number, or null when it is missing or not a finite decimal ("1,000" is not one). */

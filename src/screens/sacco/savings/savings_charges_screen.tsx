@@ -1,10 +1,8 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardHeader from "@mui/material/CardHeader";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
@@ -17,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -25,7 +23,6 @@ import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RowActionsMenu } from "../../../core/widgets/list_screen/row_actions.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import {
   type ChargeFormValues,
@@ -36,34 +33,21 @@ import {
   coaLabel,
   initialChargeValues,
 } from "./savings_charges_values.ts";
-import { usePermissionGate } from "./savings_permission_gate.ts";
+import {
+  copiedRows,
+  SavingsProductsPage,
+  SavingsSaveActions,
+  SavingsSpinner,
+  useShown,
+} from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
-
-const MANAGE = "Manage savings products";
-
-const copyRows = (list: JsonValue[]): JsonMap[] =>
-  list.map((item) => {
-    if (!isJsonMap(item)) throw new Error("FormatException: a list element is not a JSON object");
-    return copyJsonMap(item);
-  });
 
 /** Maintenance and recurring fee templates, and the run that applies the due ones. */
 export function SavingsChargesScreen() {
-  const gate = usePermissionGate(MANAGE);
   return (
-    <RouteScreenLayout title="Savings charges" icon={{ name: "receipt", variant: "filled" }}>
-      {gate === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : gate === "denied" ? (
-        <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
-          <Typography>{`You do not have permission to manage savings products (${MANAGE}).`}</Typography>
-        </Box>
-      ) : (
-        <ChargesPage />
-      )}
-    </RouteScreenLayout>
+    <SavingsProductsPage title="Savings charges" icon={{ name: "receipt", variant: "filled" }}>
+      <ChargesPage />
+    </SavingsProductsPage>
   );
 }
 
@@ -75,21 +59,15 @@ function ChargesPage() {
   const [rows, setRows] = useState<JsonMap[]>([]);
   const [accounts, setAccounts] = useState<JsonMap[]>([]);
   const [editing, setEditing] = useState<{ row: JsonMap | null } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const charges = copyRows(await client.listSavingsCharges());
+      const charges = copiedRows(await client.listSavingsCharges(), "a list element is not a JSON object");
       if (!shown.current) return;
       setRows(charges);
-      const chart = copyRows(await client.listChartOfAccounts());
+      const chart = copiedRows(await client.listChartOfAccounts(), "a list element is not a JSON object");
       if (!shown.current) return;
       setAccounts(chart);
     } catch (failure) {
@@ -97,7 +75,7 @@ function ChargesPage() {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [client, feedback]);
+  }, [client, feedback, shown]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -184,9 +162,7 @@ function ChargesPage() {
         </Tooltip>
       </Box>
       {loading ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <SavingsSpinner />
       ) : rows.length === 0 ? (
         <Typography sx={{ textAlign: "center", py: 4, whiteSpace: "pre-line" }}>
           {
@@ -349,21 +325,7 @@ function ChargeDialog(props: {
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void save.run()}
-          disabled={save.busy}
-          aria-busy={save.busy}
-          sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction }}
-        >
-          {save.busy ? "Saving…" : "Save"}
-        </Button>
-      </DialogActions>
+      <SavingsSaveActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
     </Dialog>
   );
 }

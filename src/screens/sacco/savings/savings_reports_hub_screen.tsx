@@ -21,9 +21,8 @@ import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { usePermissionGate } from "./savings_permission_gate.ts";
+import { SavingsGatedPage, useShown } from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
 
 const VIEW = "View savings reports";
@@ -53,21 +52,15 @@ export function reportQuery(
 
 /** The four savings reports the server computes, as plain tables. */
 export function SavingsReportsHubScreen() {
-  const gate = usePermissionGate(VIEW);
   return (
-    <RouteScreenLayout title="Savings reports" icon={{ name: "savings", variant: "filled" }}>
-      {gate === "loading" ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : gate === "denied" ? (
-        <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
-          <Typography>{`You do not have permission to view savings reports (${VIEW}).`}</Typography>
-        </Box>
-      ) : (
-        <ReportsHub />
-      )}
-    </RouteScreenLayout>
+    <SavingsGatedPage
+      title="Savings reports"
+      icon={{ name: "savings", variant: "filled" }}
+      permission={VIEW}
+      denied={`You do not have permission to view savings reports (${VIEW}).`}
+    >
+      <ReportsHub />
+    </SavingsGatedPage>
   );
 }
 
@@ -90,14 +83,8 @@ function ReportsHub() {
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const [picking, setPicking] = useState<"from" | "to" | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const runId = useRef(0);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Branches and accounts load apart: a refused branch list must not leave the statement without accounts.
   const started = useRef(false);
@@ -120,7 +107,7 @@ function ReportsHub() {
     void Promise.allSettled([branchRead, accountRead]).then(() => {
       if (shown.current) setMetaLoading(false);
     });
-  }, [client]);
+  }, [client, shown]);
 
   const run = async () => {
     const id = ++runId.current;

@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -15,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
@@ -23,9 +21,14 @@ import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedbac
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { usePermissionGate } from "./savings_permission_gate.ts";
+import {
+  copiedRows,
+  SavingsProductsPage,
+  SavingsSaveActions,
+  SavingsSpinner,
+  useShown,
+} from "./savings_page_parts.tsx";
 import {
   _accountCount,
   cellText,
@@ -41,37 +44,12 @@ import {
   visibleTypeRows,
 } from "./savings_type_form_values.ts";
 
-const MANAGE = "Manage savings products";
-
-const copyRows = (list: JsonValue[], what: string): JsonMap[] =>
-  list.map((item) => {
-    if (!isJsonMap(item)) throw new Error(`FormatException: ${what}: an element is not a JSON object`);
-    return copyJsonMap(item);
-  });
-
 /** The cooperative's savings products: list, filter, add, edit and delete. */
 export function SavingsTypesScreen() {
-  const gate = usePermissionGate(MANAGE);
   return (
-    <RouteScreenLayout title="Savings types" icon={{ name: "savings", variant: "filled" }}>
-      {gate === "loading" ? (
-        <Spinner />
-      ) : gate === "denied" ? (
-        <Box role="alert" sx={{ p: 3, textAlign: "center" }}>
-          <Typography>{`You do not have permission to manage savings products (${MANAGE}).`}</Typography>
-        </Box>
-      ) : (
-        <SavingsTypesRegister />
-      )}
-    </RouteScreenLayout>
-  );
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <SavingsProductsPage title="Savings types" icon={{ name: "savings", variant: "filled" }}>
+      <SavingsTypesRegister />
+    </SavingsProductsPage>
   );
 }
 
@@ -88,20 +66,17 @@ function SavingsTypesRegister() {
   const [filter, setFilter] = useState("");
   const [form, setForm] = useState<FormOpening | null>(null);
   const begin = useRunSignal();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     const signal = begin();
     setLoading(true);
     setError(null);
     try {
-      const copies = copyRows(await client.listSavingsTypes({ signal }), "savings types");
+      const copies = copiedRows(
+        await client.listSavingsTypes({ signal }),
+        "savings types: an element is not a JSON object",
+      );
       if (signal.aborted) return;
       setRows(copies);
       setLoading(false);
@@ -122,7 +97,7 @@ function SavingsTypesRegister() {
   const openForm = useBusyAction(async (row: JsonMap | null) => {
     let catalogue: JsonMap[] = [];
     try {
-      catalogue = copyRows(await client.listSavingsCharges(), "savings charges");
+      catalogue = copiedRows(await client.listSavingsCharges(), "savings charges: an element is not a JSON object");
     } catch {
       catalogue = [];
     }
@@ -131,7 +106,10 @@ function SavingsTypesRegister() {
     const id = cellText(row, "id");
     if (row !== null && id !== "") {
       try {
-        for (const ch of copyRows(await client.getSavingsTypeCharges(id), "savings type charges")) {
+        for (const ch of copiedRows(
+          await client.getSavingsTypeCharges(id),
+          "savings type charges: an element is not a JSON object",
+        )) {
           const chargeId = cellText(ch, "id");
           if (chargeId !== "" && !attached.includes(chargeId)) attached.push(chargeId);
         }
@@ -167,7 +145,7 @@ function SavingsTypesRegister() {
     }
   };
 
-  if (loading) return <Spinner />;
+  if (loading) return <SavingsSpinner />;
   if (error !== null) {
     return (
       <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
@@ -525,21 +503,7 @@ function SavingsTypeDialog(props: { opening: FormOpening; onClose: () => void; o
           }
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void save.run()}
-          disabled={save.busy}
-          aria-busy={save.busy}
-          sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction }}
-        >
-          {save.busy ? "Saving…" : "Save"}
-        </Button>
-      </DialogActions>
+      <SavingsSaveActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
     </Dialog>
   );
 }

@@ -59,9 +59,11 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
   const [viewport, setViewport] = useState(windowed?.height ?? 0);
 
   useLayoutEffect(() => {
+    // Only a windowed table measures itself: reading the height forces a layout.
+    if (!windowed) return;
     // Before layout (and in tests) the box reports 0: the given height stands in.
     const measured = box.current?.clientHeight ?? 0;
-    if (windowed) setViewport(measured > 0 ? measured : windowed.height);
+    setViewport(measured > 0 ? measured : windowed.height);
   }, [windowed]);
 
   const actionsColumn = rowActions !== undefined;

@@ -1,12 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
@@ -18,7 +13,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -26,6 +21,11 @@ import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import {
+  MemberResultList,
+  MemberSearchField,
+  PickedMemberCard,
+} from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useMemberSearch } from "../../../data/member_search.ts";
@@ -389,110 +389,35 @@ export function LoanCreateScreen() {
     >
       <Section title="Borrower" />
       {member && (
-        <Box
-          sx={{
-            border: `1px solid ${AppColors.loanCardBorder}`,
-            borderRadius: "4px",
-            p: 1.5,
-            mb: 1.5,
-            display: "flex",
-            alignItems: "flex-start",
-            gap: 1,
-          }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-              Selected member
-            </Typography>
-            <Typography
-              data-testid="selected-member"
-              sx={{ display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-            >
-              {memberPickLabel(member)}
-            </Typography>
-          </Box>
-          <Tooltip title="Clear member">
-            <span>
-              <IconButton
-                aria-label="Clear member"
-                disabled={saving}
-                onClick={() => {
-                  setMember(null);
-                  search.clearResults();
-                }}
-              >
-                <AppIcon icon={filled("close")} size={20} />
-              </IconButton>
-            </span>
-          </Tooltip>
+        <Box sx={{ mb: 1.5 }}>
+          <PickedMemberCard
+            text={memberPickLabel(member)}
+            borderColor={AppColors.loanCardBorder}
+            disabled={saving}
+            onClear={() => {
+              setMember(null);
+              search.clearResults();
+            }}
+          />
         </Box>
       )}
-      <TextField
-        fullWidth
+      <MemberSearchField
+        search={search}
         label="Search members"
         placeholder="Type at least 2 characters (name, member #, phone…)"
-        value={search.text}
         disabled={saving}
-        onChange={(e) => search.setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") {
-            e.preventDefault();
-            search.runNow();
-          }
-        }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { enterKeyHint: "search", autoComplete: "off" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {search.searching ? (
-                  <CircularProgress size={20} aria-label="Searching" />
-                ) : (
-                  <Tooltip title="Search">
-                    <span>
-                      <IconButton aria-label="Search" disabled={saving} onClick={search.runNow} edge="end">
-                        <AppIcon icon={filled("search")} size={20} />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       {search.results.length > 0 && (
         <Paper elevation={3} sx={{ maxHeight: 260, overflowY: "auto", mt: 1 }}>
-          <List dense disablePadding aria-label="Members found">
-            {search.results.map((row, i) => {
-              const subtitle = memberPickSubtitle(row);
-              return (
-                <Fragment key={idOf(row) || i}>
-                  {i > 0 && <Divider component="li" />}
-                  <li>
-                    <ListItemButton disabled={saving} onClick={() => pickMember(row)}>
-                      <ListItemText
-                        primary={memberPickLabel(row)}
-                        secondary={subtitle === "" ? undefined : subtitle}
-                        slotProps={{
-                          primary: {
-                            sx: {
-                              display: "-webkit-box",
-                              WebkitLineClamp: 2,
-                              WebkitBoxOrient: "vertical",
-                              overflow: "hidden",
-                            },
-                          },
-                          secondary: { noWrap: true },
-                        }}
-                      />
-                    </ListItemButton>
-                  </li>
-                </Fragment>
-              );
-            })}
-          </List>
+          <MemberResultList
+            label="Members found"
+            rows={search.results}
+            primary={memberPickLabel}
+            secondary={memberPickSubtitle}
+            rowKey={(row, i) => idOf(row) || String(i)}
+            onPick={pickMember}
+            disabled={saving}
+          />
         </Paper>
       )}
       <Box sx={{ py: "10px" }}>

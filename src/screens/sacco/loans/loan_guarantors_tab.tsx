@@ -6,12 +6,8 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -19,11 +15,12 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { Fragment, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useMemberSearch } from "../../../data/member_search.ts";
@@ -337,52 +334,17 @@ function AddGuarantorDialog(props: {
                   </ListItem>
                 </Box>
               )}
-              <TextField
-                fullWidth
-                label="Search member *"
-                placeholder="Name, member #, phone…"
-                value={search.text}
-                onChange={(e) => search.setText(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === "Enter") {
-                    e.preventDefault();
-                    search.runNow();
-                  }
-                }}
-                slotProps={{
-                  inputLabel: { shrink: true },
-                  htmlInput: { enterKeyHint: "search", autoComplete: "off" },
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        {search.searching ? (
-                          <CircularProgress size={20} aria-label="Searching" />
-                        ) : (
-                          <IconButton aria-label="Search" edge="end" onClick={search.runNow}>
-                            <AppIcon icon={filled("search")} size={20} />
-                          </IconButton>
-                        )}
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              <MemberSearchField search={search} label="Search member *" placeholder="Name, member #, phone…" />
               {search.results.length > 0 && (
-                <List dense disablePadding aria-label="Members found" sx={{ maxHeight: 180, overflowY: "auto" }}>
-                  {search.results.map((row, i) => (
-                    <Fragment key={loanText(row, "id") || i}>
-                      {i > 0 && <Divider component="li" />}
-                      <li>
-                        <ListItemButton onClick={() => pick(row)}>
-                          <ListItemText
-                            primary={guarantorMemberLabel(row)}
-                            secondary={`${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
-                          />
-                        </ListItemButton>
-                      </li>
-                    </Fragment>
-                  ))}
-                </List>
+                <MemberResultList
+                  label="Members found"
+                  sx={{ maxHeight: 180, overflowY: "auto" }}
+                  rows={search.results}
+                  primary={guarantorMemberLabel}
+                  secondary={(row) => `${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
+                  rowKey={(row, i) => loanText(row, "id") || String(i)}
+                  onPick={pick}
+                />
               )}
               <TextField
                 fullWidth

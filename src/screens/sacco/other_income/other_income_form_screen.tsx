@@ -2,12 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
@@ -24,6 +20,11 @@ import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import {
+  MemberResultList,
+  MemberSearchField,
+  PickedMemberCard,
+} from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -239,68 +240,30 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         Member (optional)
       </Typography>
       {member && (
-        <Card variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "flex-start", gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="caption" color="text.secondary">
-              Selected member
-            </Typography>
-            <Typography sx={{ overflowWrap: "anywhere" }}>{memberPickLabel(member)}</Typography>
-          </Box>
-          <Tooltip title="Clear member">
-            <IconButton
-              aria-label="Clear member"
-              onClick={() => {
-                setMember(null);
-                search.clearResults();
-              }}
-            >
-              <AppIcon icon={{ name: "close", variant: "filled" }} />
-            </IconButton>
-          </Tooltip>
-        </Card>
+        <PickedMemberCard
+          text={memberPickLabel(member)}
+          onClear={() => {
+            setMember(null);
+            search.clearResults();
+          }}
+        />
       )}
-      <TextField
+      <MemberSearchField
+        search={search}
         label="Search members"
         placeholder="Type at least 2 characters (name, member #, phone…)"
         helperText="Link to a member when applicable"
-        value={search.text}
-        onChange={(event) => search.setText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") {
-            event.preventDefault();
-            search.runNow();
-          }
-        }}
-        slotProps={{
-          htmlInput: { enterKeyHint: "search" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {search.searching ? (
-                  <CircularProgress size={20} aria-label="Searching" />
-                ) : (
-                  <Tooltip title="Search">
-                    <IconButton aria-label="Search" onClick={search.runNow}>
-                      <AppIcon icon={{ name: "search", variant: "filled" }} />
-                    </IconButton>
-                  </Tooltip>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       {search.results.length > 0 && (
-        <List aria-label="Member results" sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}>
-          {search.results.map((row, i) => (
-            <Box key={resultKeys[i]}>
-              {i > 0 && <Divider component="div" />}
-              <ListItemButton onClick={() => pickMember(row)}>
-                <ListItemText primary={memberPickLabel(row)} secondary={memberResultDetail(row)} />
-              </ListItemButton>
-            </Box>
-          ))}
-        </List>
+        <MemberResultList
+          label="Member results"
+          sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}
+          rows={search.results}
+          primary={memberPickLabel}
+          secondary={memberResultDetail}
+          rowKey={(_row, i) => resultKeys[i] ?? String(i)}
+          onPick={pickMember}
+        />
       )}
 
       {editing ? (

@@ -2,16 +2,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { Fragment, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
 import { copyJsonMap, isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
@@ -22,6 +18,7 @@ import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedbac
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { MemberResultList } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -331,35 +328,13 @@ function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: J
   let results: ReactNode;
   if (rows.length > 0) {
     results = (
-      <List dense disablePadding>
-        {rows.map((row, i) => {
-          const contact = memberContactLine(row);
-          return (
-            <Fragment key={rowKey(row)}>
-              {i > 0 && <Divider component="li" />}
-              <li>
-                <ListItemButton onClick={() => onDone(row)}>
-                  <ListItemText
-                    primary={_memberDisplayLine(row)}
-                    secondary={contact === "" ? undefined : contact}
-                    slotProps={{
-                      primary: {
-                        sx: {
-                          display: "-webkit-box",
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: "vertical",
-                          overflow: "hidden",
-                        },
-                      },
-                      secondary: { noWrap: true },
-                    }}
-                  />
-                </ListItemButton>
-              </li>
-            </Fragment>
-          );
-        })}
-      </List>
+      <MemberResultList
+        rows={rows}
+        primary={_memberDisplayLine}
+        secondary={memberContactLine}
+        rowKey={rowKey}
+        onPick={(row) => onDone(row)}
+      />
     );
   } else if (loading) {
     results = (

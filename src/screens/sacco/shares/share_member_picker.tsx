@@ -1,16 +1,12 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import type { JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { searchMemberRows } from "../../../data/member_search.ts";
@@ -55,9 +51,6 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
     (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
     { delayMs: DEBOUNCE_MS, minLength: 2 },
   );
-  const { text, results, searching } = search;
-  const change = search.setText;
-  const searchNow = search.runNow;
 
   const pick = (row: JsonMap) => {
     // A search still under way must not bring its list back.
@@ -68,36 +61,7 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <TextField
-        label={label}
-        placeholder={hint}
-        value={text}
-        disabled={disabled}
-        onChange={(e) => change(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") {
-            e.preventDefault();
-            searchNow();
-          }
-        }}
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {searching ? (
-                  <CircularProgress size={18} aria-label="Searching" />
-                ) : (
-                  <IconButton aria-label="Search" onClick={searchNow} edge="end" disabled={disabled}>
-                    <AppIcon icon={{ name: "search", variant: "filled" }} />
-                  </IconButton>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <MemberSearchField search={search} label={label} placeholder={hint} disabled={disabled} />
       {selected && (
         <Paper
           variant="outlined"
@@ -113,15 +77,16 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
           </IconButton>
         </Paper>
       )}
-      {results.length > 0 && (
+      {search.results.length > 0 && (
         <Paper variant="outlined">
-          <List dense aria-label={resultsLabel} sx={{ py: 0 }}>
-            {results.slice(0, shown).map((row) => (
-              <ListItemButton key={rowText(row, "id")} onClick={() => pick(row)} disabled={disabled}>
-                <ListItemText primary={shareMemberPickLabel(row)} />
-              </ListItemButton>
-            ))}
-          </List>
+          <MemberResultList
+            label={resultsLabel}
+            rows={search.results.slice(0, shown)}
+            primary={shareMemberPickLabel}
+            rowKey={(row, i) => rowText(row, "id") || String(i)}
+            onPick={pick}
+            disabled={disabled}
+          />
         </Paper>
       )}
     </Box>

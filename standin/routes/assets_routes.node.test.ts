@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppEnv } from "../../src/api/app_env.ts";
-import { KestravineApiClient } from "../../src/api/kestravine_api_client.ts";
 import { memberUuid } from "../member_seed.ts";
 import { type RunningStandin, startStandin } from "../server.ts";
+import { signedInClient, statusOf } from "../test_calls.ts";
 
 const PASSWORD = "test-pass-1";
 let standin: RunningStandin;
@@ -13,19 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function signIn(login: string): Promise<KestravineApiClient> {
-  const reply = await new KestravineApiClient(standin.url).login(login, PASSWORD);
-  return new KestravineApiClient(standin.url, {
-    accessToken: reply.access_token as string,
-    tenantId: reply.tenant_id as string,
-  });
-}
-
-const statusOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 200,
-    (e: { statusCode?: number }) => e.statusCode,
-  );
+const signIn = (login: string) => signedInClient(standin, login, PASSWORD);
 
 describe("member document files", () => {
   it("keeps an upload under a safe random name and serves its bytes with the type of its extension", async () => {

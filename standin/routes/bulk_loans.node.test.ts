@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
 import { startOptionsFromEnv } from "../start_options.ts";
+import { tokenFor } from "../test_calls.ts";
 
 async function adminCall(options: { bulkLoans?: number }) {
   const standin = createStandinApp({ password: "pw", ...options });
-  const login = await standin.app.request("/auth/login", {
-    method: "POST",
-    body: JSON.stringify({ login: "admin", password: "pw" }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
+  const access_token = await tokenFor(standin, "admin");
   return async (path: string) =>
     (await (await standin.app.request(path, { headers: { Authorization: `Bearer ${access_token}` } })).json()) as {
       loans?: { id: string; display_id: string; created_at: string }[];

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Body } from "../../src/api/api_core.ts";
 import { AppEnv } from "../../src/api/app_env.ts";
-import { KestravineApiClient } from "../../src/api/kestravine_api_client.ts";
 import { DEMO_TENANT_ID } from "../app.ts";
 import { type RunningStandin, startStandin } from "../server.ts";
+import { signedInClient } from "../test_calls.ts";
 
 const PASSWORD = "test-pass-origination";
 let standin: RunningStandin;
@@ -14,13 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function signIn(login: string): Promise<KestravineApiClient> {
-  const reply = await new KestravineApiClient(standin.url).login(login, PASSWORD);
-  return new KestravineApiClient(standin.url, {
-    accessToken: reply.access_token as string,
-    tenantId: reply.tenant_id as string,
-  });
-}
+const signIn = (login: string) => signedInClient(standin, login, PASSWORD);
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => ({ status: 200, text: "" }),

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppEnv } from "../../src/api/app_env.ts";
-import { KestravineApiClient } from "../../src/api/kestravine_api_client.ts";
 import { DEMO_TENANT_ID } from "../app.ts";
 import { capitalSources } from "../capital_ledger.ts";
 import { type RunningStandin, startStandin } from "../server.ts";
+import { signedInClient, statusOf } from "../test_calls.ts";
 
 const PASSWORD = "test-pass-loans";
 let standin: RunningStandin;
@@ -14,18 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-async function signIn(login: string): Promise<KestravineApiClient> {
-  const reply = await new KestravineApiClient(standin.url).login(login, PASSWORD);
-  return new KestravineApiClient(standin.url, {
-    accessToken: reply.access_token as string,
-    tenantId: reply.tenant_id as string,
-  });
-}
-const statusOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 200,
-    (e: { statusCode?: number }) => e.statusCode,
-  );
+const signIn = (login: string) => signedInClient(standin, login, PASSWORD);
 
 type Loan = { id: string; status: string; disbursed_on_date: string | null; total_outstanding: number };
 const tenant = () => standin.store.tenants.get(DEMO_TENANT_ID);

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp, DEMO_TENANT_ID } from "../app.ts";
+import { tokenFor } from "../test_calls.ts";
 
 async function signedIn(login: string) {
   const standin = createStandinApp({ password: "pw" });
-  const r = await standin.app.request("/auth/login", {
-    method: "POST",
-    body: JSON.stringify({ login, password: "pw" }),
-  });
-  const { access_token } = (await r.json()) as { access_token: string };
+  const access_token = await tokenFor(standin, login);
   const get = async (path: string) => {
     const reply = await standin.app.request(path, { headers: { Authorization: `Bearer ${access_token}` } });
     return { status: reply.status, json: (await reply.json()) as unknown };

@@ -1,21 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
 import { memberUuid } from "../member_seed.ts";
+import { callAs } from "../test_calls.ts";
 
 async function signedIn(login: string) {
   const standin = createStandinApp({ password: "pw" });
   const call = async (as: string, method: string, path: string, body?: unknown) => {
-    const r = await standin.app.request("/auth/login", {
-      method: "POST",
-      body: JSON.stringify({ login: as, password: "pw" }),
-    });
-    const { access_token } = (await r.json()) as { access_token: string };
-    const reply = await standin.app.request(path, {
-      method,
-      headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json().catch(() => null)) as Record<string, unknown> | null };
+    const { status, json } = await callAs(standin, as, method, path, body);
+    return { status, json: json as Record<string, unknown> | null };
   };
   return (method: string, path: string, body?: unknown, as = login) => call(as, method, path, body);
 }

@@ -1,21 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp, DEMO_TENANT_ID } from "../app.ts";
 import { findCapitalSource } from "../capital_ledger.ts";
+import { callAs } from "../test_calls.ts";
 
 function signedIn() {
   const standin = createStandinApp({ password: "pw" });
   const call = async (method: string, path: string, body?: unknown, as = "admin") => {
-    const r = await standin.app.request("/auth/login", {
-      method: "POST",
-      body: JSON.stringify({ login: as, password: "pw" }),
-    });
-    const { access_token } = (await r.json()) as { access_token: string };
-    const reply = await standin.app.request(path, {
-      method,
-      headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json().catch(() => null)) as Record<string, unknown> | null };
+    const { status, json } = await callAs(standin, as, method, path, body);
+    return { status, json: json as Record<string, unknown> | null };
   };
   const tenant = standin.store.tenants.get(DEMO_TENANT_ID) ?? (undefined as never);
   return { call, tenant };

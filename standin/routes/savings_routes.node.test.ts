@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp, DEMO_TENANT_ID } from "../app.ts";
 import { findCapitalSource } from "../capital_ledger.ts";
+import { tokenFor } from "../test_calls.ts";
 
 type Rows = Record<string, unknown>[];
 
@@ -13,11 +14,7 @@ function savingsStandin(options: { savingsAccounts?: number } = {}) {
   const tenant = standin.store.tenants.get(DEMO_TENANT_ID);
   if (!tenant) throw new Error("no demo tenant");
   const as = async (login: string) => {
-    const r = await standin.app.request("/auth/login", {
-      method: "POST",
-      body: JSON.stringify({ login, password: "pw" }),
-    });
-    const { access_token } = (await r.json()) as { access_token: string };
+    const access_token = await tokenFor(standin, login);
     const call = async (method: string, path: string, body?: unknown) => {
       const reply = await standin.app.request(path, {
         method,

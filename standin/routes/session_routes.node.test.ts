@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
+import { tokenFor } from "../test_calls.ts";
 
 async function signedIn(login = "admin") {
   const standin = createStandinApp({ password: "pw" });
-  const r = await standin.app.request("/auth/login", {
-    method: "POST",
-    body: JSON.stringify({ login, password: "pw" }),
-  });
-  const { access_token } = (await r.json()) as { access_token: string };
+  const access_token = await tokenFor(standin, login);
   const headers = { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" };
   const call = async (method: string, path: string, body?: unknown) => {
     const reply = await standin.app.request(path, {

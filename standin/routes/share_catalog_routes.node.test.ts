@@ -1,25 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
+import { callAs } from "../test_calls.ts";
 
 function signedIn(options: { shareBulk?: number } = {}) {
   const standin = createStandinApp({ password: "pw", ...options });
   const call = async (method: string, path: string, body?: unknown, as = "admin") => {
-    const r = await standin.app.request("/auth/login", {
-      method: "POST",
-      body: JSON.stringify({ login: as, password: "pw" }),
-    });
-    const { access_token } = (await r.json()) as { access_token: string };
-    const reply = await standin.app.request(path, {
-      method,
-      headers: { Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    let json: unknown = null;
-    try {
-      json = JSON.parse(text);
-    } catch {}
-    return { status: reply.status, text, json: json as Record<string, unknown> & unknown[] };
+    const { status, text, json } = await callAs(standin, as, method, path, body);
+    return { status, text, json: json as Record<string, unknown> & unknown[] };
   };
   return { call };
 }

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations } from "./page_helpers.ts";
+import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "capital-e2e-pass";
 
@@ -15,22 +15,12 @@ afterAll(async () => {
 });
 
 async function openRegister(width: number): Promise<Page & { errors: string[] }> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
-  if (width < 600) await page.getByRole("button", { name: "Open menu" }).click();
-  const menu = page.getByRole("navigation", { name: "Main menu" });
-  await menu.getByRole("button", { name: "Capital", exact: true }).click();
-  await menu.getByRole("button", { name: "Bank & Cash", exact: true }).click();
+  const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
+  await chooseMenuEntry(page, width, "Capital", "Bank & Cash");
   await page.getByRole("heading", { name: "Capital sources (Bank & Cash)" }).waitFor();
   // A button that has just been enabled fades in its colours; the contrast scan must see the settled ones.
   await page.addStyleTag({ content: "*, *::before, *::after { transition: none !important; }" });
-  return Object.assign(page, { errors });
+  return page;
 }
 
 async function rowAction(page: Page, width: number, source: string, action: string) {

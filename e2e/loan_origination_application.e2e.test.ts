@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations, signedInPage } from "./page_helpers.ts";
+import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "origination-e2e-pass";
 
@@ -19,18 +19,6 @@ type Loan = { id: string; display_id: string; member_id: string; expected_disbur
 const tenant = () => app.standin.store.tenants.get(DEMO_TENANT_ID);
 const members = () => tenant()?.table<Member>("members") ?? [];
 const loans = () => tenant()?.table<Loan>("loans") ?? [];
-
-/** A menu entry under its root: the side menu from 600 px, the drawer below. */
-async function choose(page: Page, width: number, root: string, entry: string) {
-  let menu = page.getByRole("navigation", { name: "Main menu" });
-  if (width < 600) {
-    await page.getByRole("button", { name: "Open menu" }).click();
-    menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
-  }
-  const child = menu.getByRole("button", { name: entry, exact: true });
-  if (!(await child.isVisible())) await menu.getByRole("button", { name: root, exact: true }).click();
-  await child.click();
-}
 
 async function pickMember(scope: ReturnType<Page["getByRole"]> | Page, label: string, displayId: string) {
   await scope.getByRole("textbox", { name: label }).fill(displayId);
@@ -50,7 +38,7 @@ describe.each([
     const guarantor = members().find((m, i) => i > 10 && m.member_number) as Member;
     const page = await signedInPage(app, { width, login: "officer", password: PASSWORD });
 
-    await choose(page, width, "Loans", "Add loan");
+    await chooseMenuEntry(page, width, "Loans", "Add loan");
     const form = page.getByRole("form", { name: "Add loan" });
     await form.waitFor();
     await expect.poll(() => form.getByRole("textbox", { name: "Interest rate (%)" }).inputValue()).toBe("18");

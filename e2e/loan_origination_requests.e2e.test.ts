@@ -1,9 +1,8 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { capturePrintedPdfs, goToHash, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "requests-e2e-pass";
 
@@ -35,11 +34,6 @@ function pendingRequest(): Request {
 const signIn = (width: number, login: string) =>
   signedInPage(app, { width, login, password: PASSWORD, prepare: capturePrintedPdfs });
 
-const go = (page: Page, hash: string) =>
-  page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
-
 const memberLabel = (m: Member) =>
   `${[m.first_name, m.middle_name, m.last_name].filter((part) => part.trim() !== "").join(" ")} (#${m.display_id})`;
 
@@ -49,7 +43,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
   it("approves a request into an application on the loan list", async () => {
     const request = pendingRequest();
     const page = await signIn(width, "accountant");
-    await go(page, "#/loans/loan_requests");
+    await goToHash(page, "#/loans/loan_requests");
     await page.getByText("30 total").waitFor();
     await page.getByRole("textbox", { name: "Search table…" }).fill(request.display_id);
     expect(await seriousViolations(page)).toEqual([]);
@@ -65,7 +59,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
     await expect.poll(() => request.loan_id).not.toBeNull();
     const loan = table<Loan>("loans").find((l) => l.id === request.loan_id) as Loan;
 
-    await go(page, "#/loans/applications");
+    await goToHash(page, "#/loans/applications");
     await page.getByRole("heading", { name: "LOAN APPLICATIONS" }).waitFor();
     const search = page.getByRole("searchbox", { name: "Search" });
     await search.fill(loan.display_id);
@@ -76,7 +70,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
 
   it("shows the Loan Officer requests without Approve or Reject", async () => {
     const page = await signIn(width, "officer");
-    await go(page, "#/loans/loan_requests");
+    await goToHash(page, "#/loans/loan_requests");
     await page.getByText("30 total").waitFor();
     // On a phone the decisions sit behind a card's tap: the officer's cards offer none.
     expect(await page.getByText("Tap for actions").count()).toBe(0);
@@ -91,7 +85,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
     const member = table<Member>("members").find((m) => m.id === loan.member_id) as Member;
     const name = `Title deed ${width}`;
     const page = await signIn(width, "officer");
-    await go(page, "#/loans/collateral_add");
+    await goToHash(page, "#/loans/collateral_add");
     await page.getByRole("combobox", { name: "Member *" }).click();
     await page.getByRole("option", { name: memberLabel(member), exact: true }).click();
     await page.getByRole("combobox", { name: "Linked loan (optional)" }).click();

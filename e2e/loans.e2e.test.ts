@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { capturePrintedPdfs, goToHash, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "loans-e2e-pass";
 
@@ -28,11 +28,6 @@ function application(status: string): Loan {
 
 const signIn = (width: number, login: string) =>
   signedInPage(app, { width, login, password: PASSWORD, prepare: capturePrintedPdfs });
-
-const go = (page: Page, hash: string) =>
-  page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
 
 /** Opens the row's actions: the table's buttons from 900 px, the card's sheet below. */
 async function rowAction(page: Page, width: number, label: string, action: string) {
@@ -67,7 +62,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
   it("approves and disburses from the register, prints the schedule, records a repayment and prints its receipt", async () => {
     const loan = application("pending");
     const page = await signIn(width, "admin");
-    await go(page, "#/loans/applications");
+    await goToHash(page, "#/loans/applications");
     await page.getByRole("heading", { name: "LOAN APPLICATIONS" }).waitFor();
     await narrowTo(page, loan.display_id);
     expect(await seriousViolations(page)).toEqual([]);
@@ -88,7 +83,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
     // Paid out, it has left the applications for the register.
     await page.getByText(/^No loans yet/).waitFor();
 
-    await go(page, "#/loans/list");
+    await goToHash(page, "#/loans/list");
     await page.getByRole("heading", { name: "LOANS", exact: true }).waitFor();
     await narrowTo(page, loan.display_id);
     expect(await seriousViolations(page)).toEqual([]);
@@ -141,7 +136,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
   it("shows the Loan Officer no Approve on an application", async () => {
     const loan = application("submitted");
     const page = await signIn(width, "officer");
-    await go(page, "#/loans/applications");
+    await goToHash(page, "#/loans/applications");
     await narrowTo(page, loan.display_id);
     if (width >= 900) {
       const row = page.locator("tbody tr", { hasText: loan.display_id });
@@ -159,7 +154,7 @@ describe.each([360, 1280])("loans at %i px", (width) => {
 
   it("works the day's collection sheet into a prefilled repayment", async () => {
     const page = await signIn(width, "officer");
-    await go(page, "#/loans/collection_sheet");
+    await goToHash(page, "#/loans/collection_sheet");
     await page.getByRole("heading", { name: "COLLECTION SHEET" }).waitFor();
     await page
       .getByText(/^Loan #LN-/)

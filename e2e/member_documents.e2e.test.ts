@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations } from "./page_helpers.ts";
+import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "docs-e2e-pass";
 
@@ -14,14 +14,9 @@ afterAll(async () => {
 
 describe("member documents", () => {
   it.each([360, 1280])("at %i px: pick a member, upload a file, open it and delete it", async (width) => {
-    const { context, page } = await app.newPage(width, 800);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(app.url);
-    await page.getByLabel("Username or email").fill("secretary");
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.locator("[data-shell-layout]").waitFor();
+    const page = await signedInPage(app, { width, login: "secretary", password: PASSWORD });
+    const { errors } = page;
+    const context = page.context();
 
     const menu = width < 600 ? page.locator(".MuiDrawer-paper") : page.locator('nav[aria-label="Main menu"]');
     if (width < 600) await page.getByRole("button", { name: "Open menu" }).click();

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "history-e2e-pass";
 
@@ -12,15 +13,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signIn(): Promise<Page> {
-  const { page } = await app.newPage(1280, 800);
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
-  return page;
-}
+const signIn = (): Promise<Page> => signedInPage(app, { width: 1280, login: "admin", password: PASSWORD });
 
 const title = (page: Page) => page.getByRole("heading", { level: 1 }).textContent();
 const hash = (page: Page) => page.evaluate(() => location.hash);

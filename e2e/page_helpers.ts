@@ -68,3 +68,25 @@ export async function lastPrintedPdf(page: Page, count = 1): Promise<Uint8Array>
   });
   return new Uint8Array(bytes);
 }
+
+/**
+ * Opens a menu entry under its root section: the side menu from 600 px, the
+ * drawer below. Opening one section may close another, so the section is
+ * opened by its own state, not by whether the entry is drawn mid-animation.
+ */
+export async function chooseMenuEntry(page: Page, width: number, root: string, entry: string): Promise<void> {
+  let menu = page.getByRole("navigation", { name: "Main menu" });
+  if (width < 600) {
+    await page.getByRole("button", { name: "Open menu" }).click();
+    menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
+  }
+  const section = menu.getByRole("button", { name: root, exact: true });
+  if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+  await menu.getByRole("button", { name: entry, exact: true }).click();
+}
+
+/** Moves the app to a route by its address hash, as a bookmark would. */
+export const goToHash = (page: Page, hash: string) =>
+  page.evaluate((h) => {
+    location.hash = h;
+  }, hash);

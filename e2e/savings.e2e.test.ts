@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "savings-e2e-pass";
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -34,16 +35,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Signs in and chooses a Savings entry from the menu (the drawer below 900 px). */
 async function openSavings(width: number, login: string, entry: string): Promise<Page & { errors: string[] }> {
-  const { page } = await app.newPage(width, 800);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator("[data-shell-layout]").waitFor();
+  const page = await signedInPage(app, { width, login, password: PASSWORD });
   await chooseEntry(page, entry);
-  return Object.assign(page, { errors });
+  return page;
 }
 
 async function chooseEntry(page: Page, entry: string) {

@@ -1,7 +1,6 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations, signedInPage } from "./page_helpers.ts";
+import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "share-catalog-e2e-pass";
 
@@ -14,23 +13,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function choose(page: Page, width: number, root: string, entry: string) {
-  let menu = page.getByRole("navigation", { name: "Main menu" });
-  if (width < 600) {
-    await page.getByRole("button", { name: "Open menu" }).click();
-    menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
-  }
-  const child = menu.getByRole("button", { name: entry, exact: true });
-  if (!(await child.isVisible())) await menu.getByRole("button", { name: root, exact: true }).click();
-  await child.click();
-}
-
 describe.each([1280, 360])("the share catalogue at %i px", (width) => {
   it("creates a product from a type, adds and switches off a charge, reads both reports", async () => {
     const page = await signedInPage(app, { width, login: "accountant", password: PASSWORD });
     const name = `E2E product ${width}`;
 
-    await choose(page, width, "Share capital", "Share types");
+    await chooseMenuEntry(page, width, "Share capital", "Share types");
     await page.getByText("Share type catalog").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     const row = page.getByRole("row").filter({ hasText: "preference" }).first();
@@ -46,7 +34,7 @@ describe.each([1280, 360])("the share catalogue at %i px", (width) => {
     expect(await seriousViolations(page)).toEqual([]);
 
     const charge = `E2E fee ${width}`;
-    await choose(page, width, "Share capital", "Manage charges");
+    await chooseMenuEntry(page, width, "Share capital", "Manage charges");
     await page.getByText("Transfer fee", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Add charge" }).click();
     const dialog = page.getByRole("dialog", { name: "Add charge" });
@@ -64,7 +52,7 @@ describe.each([1280, 360])("the share catalogue at %i px", (width) => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     expect(await seriousViolations(page)).toEqual([]);
 
-    await choose(page, width, "Reports", "Share reports");
+    await chooseMenuEntry(page, width, "Reports", "Share reports");
     await page.getByText("dividend_rate_percent").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("tab", { name: "Share queues" }).click();

@@ -5,6 +5,7 @@ import { capitalSources } from "../standin/capital_ledger.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
   capturePrintedPdfs,
+  chooseMenuEntry,
   lastPrintedPdf,
   type SignedInPage,
   seriousViolations,
@@ -24,18 +25,6 @@ afterAll(async () => {
 const tenant = () => app.standin.store.tenants.get(DEMO_TENANT_ID) ?? (undefined as never);
 const balances = () => new Map(capitalSources(tenant()).map((s) => [s.id, s.current_balance]));
 
-async function choose(page: SignedInPage, width: number, root: string, entry: string) {
-  let menu = page.getByRole("navigation", { name: "Main menu" });
-  if (width < 600) {
-    await page.getByRole("button", { name: "Open menu" }).click();
-    menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
-  }
-  // Opening one section may close another: go by the section's own state, not by what is drawn mid-animation.
-  const section = menu.getByRole("button", { name: root, exact: true });
-  if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
-  await menu.getByRole("button", { name: entry, exact: true }).click();
-}
-
 const pdfText = async (page: SignedInPage, count: number) =>
   (await readPdfPages(await lastPrintedPdf(page, count))).flatMap((p) => p.lines).join("\n");
 
@@ -48,7 +37,7 @@ describe.each([1280, 360])("share purchases at %i px", (width) => {
     if (!member) throw new Error("no seeded member");
     const before = balances();
 
-    await choose(page, width, "Share capital", "Manual purchase");
+    await chooseMenuEntry(page, width, "Share capital", "Manual purchase");
     await page.getByRole("button", { name: "Record purchase" }).waitFor();
     await page.getByLabel("Search member").fill(member.last_name);
     await page.getByRole("list", { name: "Member results" }).getByRole("button").first().click();
@@ -68,7 +57,7 @@ describe.each([1280, 360])("share purchases at %i px", (width) => {
     const raised = [...after].filter(([id, v]) => v > (before.get(id) ?? 0));
     expect(raised).toHaveLength(1);
     const [sourceId, balance] = raised[0] ?? ["", 0];
-    await choose(page, width, "Capital", "Bank & Cash");
+    await chooseMenuEntry(page, width, "Capital", "Bank & Cash");
     await page.getByRole("heading", { name: "Capital sources (Bank & Cash)" }).waitFor();
     const name = capitalSources(tenant()).find((s) => s.id === sourceId)?.name ?? "";
     await page
@@ -76,7 +65,7 @@ describe.each([1280, 360])("share purchases at %i px", (width) => {
       .getByText(Math.round(balance).toLocaleString("en-US"))
       .waitFor();
 
-    await choose(page, width, "Share capital", "Manage purchases");
+    await chooseMenuEntry(page, width, "Share capital", "Manage purchases");
     await page.getByRole("tab", { name: "Documents" }).click();
     await page.getByRole("button", { name: `receipt · ${receiptNo}` }).click();
     await page.getByRole("button", { name: "Back to purchases" }).waitFor();
@@ -137,7 +126,7 @@ describe.each([1280, 360])("share transfers at %i px", (width) => {
       .table<{ id: string; name: string }>("share_products")
       .find((p) => p.id === holding.share_product_id) as { name: string };
 
-    await choose(page, width, "Share capital", "Transfer requests");
+    await chooseMenuEntry(page, width, "Share capital", "Transfer requests");
     await page.getByRole("button", { name: "Add transfer request" }).click();
     await page.getByRole("button", { name: "Submit transfer request" }).waitFor();
     await page.getByLabel("Share product *").click();

@@ -2,7 +2,7 @@
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { memberNameOf } from "./loans_routes.ts";
+import { memberNameOf, newApplicationRow } from "./loans_routes.ts";
 import { pageLimit } from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
@@ -142,42 +142,25 @@ function newLoanFromRequest(tenant: TenantStore, request: RequestRow, principal:
   const member = members(tenant).find((m) => m.id === request.member_id);
   const product = loanProductTerms(tenant, request.loan_product_id ?? "");
   const now = new Date().toISOString();
-  const id = String(tenant.nextId("loans"));
-  return {
-    id,
-    display_id: `LN-${pad(Number(id), 5)}`,
-    member_id: request.member_id ?? "",
-    member_name: member ? memberNameOf(member) : (request.full_name ?? ""),
-    member_phone: typeof member?.mobile === "string" ? member.mobile : null,
-    branch_id: typeof member?.branch_id === "string" ? member.branch_id : null,
-    loan_product_id: product?.id ?? "",
-    loan_product_name: product?.name ?? request.product_name ?? "",
+  return newApplicationRow({
+    n: tenant.nextId("loans"),
+    member,
+    memberId: request.member_id ?? "",
+    memberName: member ? memberNameOf(member) : (request.full_name ?? ""),
+    product: { id: product?.id ?? "", name: product?.name ?? request.product_name ?? "" },
     principal,
-    currency_code: product?.currency ?? "UGX",
-    interest_rate: product?.rate ?? 0,
-    interest_rate_unit: "year",
-    interest_methodology: "flat",
-    amortization_method: "equal_installments",
-    repayment_frequency: product?.frequency ?? 1,
-    repayment_frequency_unit: product?.unit ?? "months",
-    loan_term: typeof request.tenure === "number" && request.tenure > 0 ? request.tenure : (product?.term ?? 12),
-    loan_officer_id: null,
-    loan_officer_name: null,
-    total_outstanding: 0,
-    principal_outstanding_derived: 0,
-    interest_outstanding_derived: 0,
-    fees_outstanding_derived: 0,
-    penalties_outstanding_derived: 0,
-    status: "submitted",
-    submitted_on_date: now.slice(0, 10),
-    approved_on_date: null,
-    disbursed_on_date: null,
-    expected_first_payment_date: null,
-    expected_maturity_date: null,
-    disbursed_from_source_id: null,
-    disbursed_at: null,
-    created_at: now,
-  };
+    terms: {
+      currency: product?.currency ?? "UGX",
+      rate: product?.rate ?? 0,
+      step: product?.frequency ?? 1,
+      unit: product?.unit ?? "months",
+      term: typeof request.tenure === "number" && request.tenure > 0 ? request.tenure : (product?.term ?? 12),
+    },
+    officer: undefined,
+    day: now.slice(0, 10),
+    createdAt: now,
+    firstPayment: null,
+  });
 }
 
 function findRequest(c: StandinCtx): RequestRow | undefined {

@@ -134,6 +134,65 @@ function setOutstanding(loan: LoanRow, principalLeft: number, interestLeft: numb
   loan.total_outstanding_derived = loan.total_outstanding;
 }
 
+/**
+ * A just-submitted application as the book holds it: nothing approved, paid
+ * out or owed yet. A request's applicant may have left the register, so the
+ * member and its id and name come apart.
+ */
+export function newApplicationRow(a: {
+  n: number;
+  member: MemberRow | undefined;
+  memberId: string;
+  memberName: string;
+  product: { id: string; name: string };
+  principal: number;
+  terms: { currency: string; rate: number; step: number; unit: string; term: number };
+  officer: StandinUser | undefined;
+  day: string;
+  createdAt: string;
+  /** Left out of the row when undefined; null when the application names no date. */
+  plannedDisbursement?: string | null;
+  firstPayment: string | null;
+}): LoanRow {
+  const { n, member, product, terms, officer } = a;
+  return {
+    id: String(n),
+    display_id: `LN-${pad(n, 5)}`,
+    member_id: a.memberId,
+    member_name: a.memberName,
+    member_phone: typeof member?.mobile === "string" ? member.mobile : null,
+    branch_id: typeof member?.branch_id === "string" ? member.branch_id : null,
+    loan_product_id: product.id,
+    loan_product_name: product.name,
+    principal: a.principal,
+    currency_code: terms.currency,
+    interest_rate: terms.rate,
+    interest_rate_unit: "year",
+    interest_methodology: "flat",
+    amortization_method: "equal_installments",
+    repayment_frequency: terms.step,
+    repayment_frequency_unit: terms.unit,
+    loan_term: terms.term,
+    loan_officer_id: officer?.id ?? null,
+    loan_officer_name: officer?.display_name ?? null,
+    total_outstanding: 0,
+    principal_outstanding_derived: 0,
+    interest_outstanding_derived: 0,
+    fees_outstanding_derived: 0,
+    penalties_outstanding_derived: 0,
+    status: "submitted",
+    submitted_on_date: a.day,
+    approved_on_date: null,
+    disbursed_on_date: null,
+    ...(a.plannedDisbursement === undefined ? {} : { expected_disbursement_date: a.plannedDisbursement }),
+    expected_first_payment_date: a.firstPayment,
+    expected_maturity_date: null,
+    disbursed_from_source_id: null,
+    disbursed_at: null,
+    created_at: a.createdAt,
+  };
+}
+
 /** A loan row as the seeds write it; the status decides which dates and figures it carries. */
 function newLoanRow(seed: {
   n: number;
@@ -148,39 +207,24 @@ function newLoanRow(seed: {
   const { n, member, product, status, day, principal, officer } = seed;
   const disbursed = !NOT_DISBURSED.has(status);
   return {
-    id: String(n),
-    display_id: `LN-${pad(n, 5)}`,
-    member_id: member.id,
-    member_name: memberNameOf(member),
-    member_phone: typeof member.mobile === "string" ? member.mobile : null,
-    branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
-    loan_product_id: product.id,
-    loan_product_name: product.name,
-    principal,
-    currency_code: "UGX",
-    interest_rate: product.rate,
-    interest_rate_unit: "year",
-    interest_methodology: "flat",
-    amortization_method: "equal_installments",
-    repayment_frequency: 1,
-    repayment_frequency_unit: "months",
-    loan_term: seed.term,
-    loan_officer_id: officer?.id ?? null,
-    loan_officer_name: officer?.display_name ?? null,
-    total_outstanding: 0,
-    principal_outstanding_derived: 0,
-    interest_outstanding_derived: 0,
-    fees_outstanding_derived: 0,
-    penalties_outstanding_derived: 0,
+    ...newApplicationRow({
+      n,
+      member,
+      memberId: member.id,
+      memberName: memberNameOf(member),
+      product,
+      principal,
+      terms: { currency: "UGX", rate: product.rate, step: 1, unit: "months", term: seed.term },
+      officer,
+      day,
+      createdAt: `${day}T08:30:00Z`,
+      firstPayment: disbursed ? addMonths(day, 1) : null,
+    }),
     status,
-    submitted_on_date: day,
     approved_on_date: status === "submitted" || status === "pending" || status === "rejected" ? null : day,
     disbursed_on_date: disbursed ? day : null,
-    expected_first_payment_date: disbursed ? addMonths(day, 1) : null,
-    expected_maturity_date: null,
     disbursed_from_source_id: disbursed ? "1" : null,
     disbursed_at: disbursed ? `${day}T10:00:00Z` : null,
-    created_at: `${day}T08:30:00Z`,
   };
 }
 
@@ -756,42 +800,21 @@ function createApplication(c: StandinCtx, body: Record<string, unknown>): Respon
   const officer = officerId === "" ? c.get("user") : users.find((u) => u.id === officerId && u.active);
   if (!officer) return refuse(c, 400, "Loan officer must be a staff user of this cooperative.");
   const n = loans(tenant).reduce((top, l) => Math.max(top, Number(l.id) || 0), 0) + 1;
-  const day = today();
   const loan: LoanRow = {
-    id: String(n),
-    display_id: `LN-${pad(n, 5)}`,
-    member_id: member.id,
-    member_name: memberNameOf(member),
-    member_phone: typeof member.mobile === "string" ? member.mobile : null,
-    branch_id: typeof member.branch_id === "string" ? member.branch_id : null,
-    loan_product_id: product.id,
-    loan_product_name: product.name,
-    principal,
-    currency_code: "UGX",
-    interest_rate: rate,
-    interest_rate_unit: "year",
-    interest_methodology: "flat",
-    amortization_method: "equal_installments",
-    repayment_frequency: step,
-    repayment_frequency_unit: unit,
-    loan_term: term,
-    loan_officer_id: officer.id,
-    loan_officer_name: officer.display_name,
-    total_outstanding: 0,
-    principal_outstanding_derived: 0,
-    interest_outstanding_derived: 0,
-    fees_outstanding_derived: 0,
-    penalties_outstanding_derived: 0,
-    status: "submitted",
-    submitted_on_date: day,
-    approved_on_date: null,
-    disbursed_on_date: null,
-    expected_disbursement_date: planned === "" ? null : planned,
-    expected_first_payment_date: first === "" ? null : first,
-    expected_maturity_date: null,
-    disbursed_from_source_id: null,
-    disbursed_at: null,
-    created_at: new Date().toISOString(),
+    ...newApplicationRow({
+      n,
+      member,
+      memberId: member.id,
+      memberName: memberNameOf(member),
+      product,
+      principal,
+      terms: { currency: "UGX", rate, step, unit, term },
+      officer,
+      day: today(),
+      createdAt: new Date().toISOString(),
+      plannedDisbursement: planned === "" ? null : planned,
+      firstPayment: first === "" ? null : first,
+    }),
     ...(fundId !== "" ? { funding_capital_source_id: fundId } : {}),
     ...(body.metadata !== undefined && typeof body.metadata === "object" ? { metadata: body.metadata } : {}),
   };

@@ -136,14 +136,15 @@ function setOutstanding(loan: LoanRow, principalLeft: number, interestLeft: numb
 
 /**
  * A just-submitted application as the book holds it: nothing approved, paid
- * out or owed yet. A request's applicant may have left the register, so the
- * member and its id and name come apart.
+ * out or owed yet. A request's applicant may have left the register, so its
+ * id and name may be given apart from the member.
  */
 export function newApplicationRow(a: {
   n: number;
   member: MemberRow | undefined;
-  memberId: string;
-  memberName: string;
+  /** The register member's own when left out. */
+  memberId?: string;
+  memberName?: string;
   product: { id: string; name: string };
   principal: number;
   terms: { currency: string; rate: number; step: number; unit: string; term: number };
@@ -158,8 +159,8 @@ export function newApplicationRow(a: {
   return {
     id: String(n),
     display_id: `LN-${pad(n, 5)}`,
-    member_id: a.memberId,
-    member_name: a.memberName,
+    member_id: a.memberId ?? member?.id ?? "",
+    member_name: a.memberName ?? (member ? memberNameOf(member) : ""),
     member_phone: typeof member?.mobile === "string" ? member.mobile : null,
     branch_id: typeof member?.branch_id === "string" ? member.branch_id : null,
     loan_product_id: product.id,
@@ -210,8 +211,6 @@ function newLoanRow(seed: {
     ...newApplicationRow({
       n,
       member,
-      memberId: member.id,
-      memberName: memberNameOf(member),
       product,
       principal,
       terms: { currency: "UGX", rate: product.rate, step: 1, unit: "months", term: seed.term },
@@ -804,8 +803,6 @@ function createApplication(c: StandinCtx, body: Record<string, unknown>): Respon
     ...newApplicationRow({
       n,
       member,
-      memberId: member.id,
-      memberName: memberNameOf(member),
       product,
       principal,
       terms: { currency: "UGX", rate, step, unit, term },

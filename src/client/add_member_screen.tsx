@@ -9,11 +9,12 @@ import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { addDays } from "date-fns";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../core/tenant_id.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
 import { useLoad } from "../core/use_load.ts";
+import { useShown } from "../core/use_shown.ts";
 import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../core/widgets/app_primary_button.tsx";
@@ -434,16 +435,4 @@ function MemberForm(props: {
       </Box>
     </FormPage>
   );
-}
-
-/** True while the form is mounted; late replies check it before showing anything. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

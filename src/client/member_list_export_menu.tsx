@@ -1,27 +1,16 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { csvFile, handOffFile } from "../core/export/file_handoff.ts";
 import { buildPdfBytes, printPdfBytes } from "../core/pdf/pdf_make.ts";
+import { useShown } from "../core/use_shown.ts";
 import { AppFeedback, type Feedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { platform } from "../platform/platform.ts";
 import type { MemberEntity } from "./member_entity.ts";
 import { buildMemberSummaryPdf, buildMembersCsv, buildMembersPdf, membersCsvFileName } from "./member_list_exports.ts";
 
 type ExportAction = "csv" | "excel" | "pdf";
-
-/** A ref that is true while the component is shown (StrictMode's second mount sets it again). */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** Builds and prints a PDF; a failure shows its text in a red snack, as long as the screen is shown. */
 async function printDocument(

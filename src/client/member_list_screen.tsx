@@ -4,9 +4,10 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useState } from "react";
 import type { TenantId } from "../core/tenant_id.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
+import { useShown } from "../core/use_shown.ts";
 import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
@@ -253,18 +254,6 @@ function rowKeyOf(member: MemberEntity): string {
     keys.set(member, key);
   }
   return key;
-}
-
-/** True while the screen is mounted; late replies check it before showing anything. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function MemberCard(props: { member: MemberEntity }) {

@@ -14,6 +14,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { buildPdfBytes, printPdfBytes } from "../core/pdf/pdf_make.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
+import { useShown } from "../core/use_shown.ts";
 import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
@@ -40,18 +41,6 @@ const SHEET_HEIGHTS: Record<Sheet, { initial: number; min: number; max: number }
   activity: { initial: 0.55, min: 0.4, max: 0.95 },
 };
 const SHEET_LABELS: Record<Sheet, string> = { statement: "Statement", documents: "Documents", activity: "Activity" };
-
-/** True while the component is mounted (StrictMode's second mount sets it again). */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export type MemberProfileActionsProps = {
   member: MemberEntity;

@@ -13,6 +13,7 @@ import { formatApiError } from "../../../api/api_error_text.ts";
 import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useShown } from "../../../core/use_shown.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
@@ -39,7 +40,6 @@ import {
   textOf,
 } from "./savings_accounts_values.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
-import { useShown } from "./savings_page_parts.tsx";
 
 const NO_VALUE = "\u2014";
 const ROWS_CHOICES = [10, 25, 50, 100] as const;

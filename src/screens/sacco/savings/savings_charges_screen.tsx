@@ -17,6 +17,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useShown } from "../../../core/use_shown.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
@@ -33,13 +34,7 @@ import {
   coaLabel,
   initialChargeValues,
 } from "./savings_charges_values.ts";
-import {
-  copiedRows,
-  SavingsProductsPage,
-  SavingsSaveActions,
-  SavingsSpinner,
-  useShown,
-} from "./savings_page_parts.tsx";
+import { copiedRows, SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
 
 /** Maintenance and recurring fee templates, and the run that applies the due ones. */

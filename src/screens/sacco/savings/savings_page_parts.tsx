@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import type { IconData } from "../../../core/widgets/app_icon.tsx";
@@ -93,16 +93,4 @@ export function SavingsSaveActions(props: { busy: boolean; onCancel: () => void;
       </Button>
     </DialogActions>
   );
-}
-
-/** True while the page is shown; late results check it before they touch the page. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

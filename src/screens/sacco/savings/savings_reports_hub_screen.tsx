@@ -18,11 +18,12 @@ import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../c
 import { parseDecimalText } from "../../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
+import { useShown } from "../../../core/use_shown.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { SavingsGatedPage, useShown } from "./savings_page_parts.tsx";
+import { SavingsGatedPage } from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
 
 const VIEW = "View savings reports";

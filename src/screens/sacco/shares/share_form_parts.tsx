@@ -15,18 +15,6 @@ import { rowId, rowText } from "./share_rows.ts";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
-/** True while the form is on screen: replies that come later change nothing. */
-export function useShownFlag() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * A share form's pick lists, loaded once when it opens (StrictMode mounts
  * twice). `load` applies what it read as it goes and checks the signal after

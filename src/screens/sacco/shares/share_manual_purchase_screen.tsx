@@ -11,6 +11,7 @@ import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useShown } from "../../../core/use_shown.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -23,7 +24,6 @@ import {
   ShareFormFrame,
   UnitsField,
   useFormLists,
-  useShownFlag,
 } from "./share_form_parts.tsx";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
 import {
@@ -73,7 +73,7 @@ function PurchaseForm() {
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
   const [dialog, setDialog] = useState<{ text: string; close: () => void } | null>(null);
-  const shown = useShownFlag();
+  const shown = useShown();
 
   const { loading } = useFormLists(async (signal) => {
     const client = () => store.get(kestravineApiClientProvider);

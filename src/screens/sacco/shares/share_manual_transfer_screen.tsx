@@ -3,6 +3,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { useShown } from "../../../core/use_shown.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -15,7 +16,6 @@ import {
   ShareFormFrame,
   UnitsField,
   useFormLists,
-  useShownFlag,
 } from "./share_form_parts.tsx";
 import { ShareGate, useShareGate } from "./share_gate.tsx";
 import { TRANSFER_FILED_TEXT, transferFailureText, transferRequest } from "./share_manual_transfer_values.ts";
@@ -58,7 +58,7 @@ function TransferForm(props: ShareManualTransferScreenProps) {
   const [notes, setNotes] = useState("");
   // Each picker keeps its own search; a new key after a filing starts both afresh.
   const [pickerRound, setPickerRound] = useState(0);
-  const shown = useShownFlag();
+  const shown = useShown();
 
   const { loading } = useFormLists(async (signal) => {
     const client = () => store.get(kestravineApiClientProvider);

@@ -1,0 +1,17 @@
+import { useEffect, useRef } from "react";
+
+/**
+ * A ref that is true while the component is on screen: replies and timers
+ * that finish later check it before they touch state or show anything.
+ * StrictMode's second mount sets it again.
+ */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}

@@ -7,7 +7,6 @@ import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
@@ -24,8 +23,8 @@ import { DraggableSheet } from "../draggable_sheet.tsx";
 import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
-import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
+import { ActionButtons, PlainActionButtons, type RowAction } from "./row_actions.tsx";
+import { PlainRowsBody } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 import { windowRange } from "./windowed_rows.ts";
@@ -496,19 +495,19 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
             )}
           </TableRow>
         </TableHead>
-        <TableBody>
+        <PlainRowsBody>
           {range.spaceBefore > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceBefore, p: 0, border: 0 }} />
-            </TableRow>
+            <tr aria-hidden>
+              <td colSpan={span} style={{ height: range.spaceBefore, padding: 0, border: 0 }} />
+            </tr>
           )}
           {drawn}
           {range.spaceAfter > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceAfter, p: 0, border: 0 }} />
-            </TableRow>
+            <tr aria-hidden>
+              <td colSpan={span} style={{ height: range.spaceAfter, padding: 0, border: 0 }} />
+            </tr>
           )}
-        </TableBody>
+        </PlainRowsBody>
       </Table>
     </TableContainer>
   );
@@ -550,7 +549,8 @@ function WideRow<Row>(props: {
   rowHeight?: number | undefined;
 }) {
   const { row, index, columns, actions, rowHeight } = props;
-  const Cell = rowHeight === undefined ? WrappingCell : OneLineCell;
+  // Plain elements: `PlainRowsBody` styles them, so a redraw of many rows skips the style engine.
+  const oneLine = rowHeight === undefined ? undefined : "list-one-line";
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
       ? undefined
@@ -559,20 +559,23 @@ function WideRow<Row>(props: {
           ...(align === undefined ? {} : { textAlign: align }),
         } as CSSProperties);
   return (
-    <StripedRow data-stripe={index % 2}>
+    <tr data-stripe={index % 2}>
       {columns.map((column) => (
-        <Cell key={column.id} style={style(column.align)}>
+        <td key={column.id} className={oneLine} style={style(column.align)}>
           {cellText(column, row, index)}
-        </Cell>
+        </td>
       ))}
       {actions && (
-        <TableCell style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}>
-          <ActionsBox>
-            <ActionButtons actions={actions} />
-          </ActionsBox>
-        </TableCell>
+        <td
+          className={rowHeight === undefined ? undefined : "list-actions-cell"}
+          style={rowHeight === undefined ? undefined : { height: rowHeight }}
+        >
+          <div className="list-actions">
+            <PlainActionButtons actions={actions} />
+          </div>
+        </td>
       )}
-    </StripedRow>
+    </tr>
   );
 }
 

@@ -68,6 +68,30 @@ export function ActionButtons(props: { actions: RowAction[] }) {
   });
 }
 
+/**
+ * The same buttons as plain elements, for table rows inside `PlainRowsBody`
+ * (which styles them): a long list redraws them without the style engine.
+ */
+export function PlainActionButtons(props: { actions: RowAction[] }) {
+  return props.actions.map((action) => {
+    const filled = action.variant !== "link";
+    return (
+      <button
+        key={action.id}
+        type="button"
+        className={filled ? "list-action list-action-filled" : "list-action list-action-link"}
+        disabled={action.disabled === true || action.busy === true}
+        aria-busy={action.busy === true}
+        onClick={action.onSelect}
+        style={{ "--row-action-colour": action.color ?? AppColors.primary } as CSSProperties}
+      >
+        {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
+        {action.label}
+      </button>
+    );
+  });
+}
+
 /** A row's actions behind one "Actions" button; a disabled item cannot be chosen. */
 export function RowActionsMenu(props: { actions: RowAction[]; label?: string }) {
   const { actions, label = "Actions" } = props;

@@ -222,7 +222,7 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     await page.getByText("Updated \u00b7 200 repayment(s)").first().waitFor();
     await sortAndFilter(samples.repaymentsSort200, samples.repaymentsFilterKeystroke200, {
       headers: ["Amount", "Paid"],
-      filters: ["cash", "mobile"],
+      filters: ["cash", "ref-"],
     });
   } finally {
     await context.close();

@@ -67,9 +67,14 @@ export function timeChange(page: Page, act: string): Promise<number> {
   return page.evaluate(async (code) => {
     const body = document.querySelector("main") ?? document.body;
     const start = performance.now();
-    await new Promise<void>((resolve) => {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`nothing changed after: ${code}`));
+      }, 30000);
       const observer = new MutationObserver(() => {
         observer.disconnect();
+        clearTimeout(timer);
         resolve();
       });
       observer.observe(body, { childList: true, subtree: true, characterData: true });

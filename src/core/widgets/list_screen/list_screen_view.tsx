@@ -14,7 +14,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -432,20 +432,15 @@ function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactN
 
 function WideTable<Row>(props: ListScreenViewProps<Row>) {
   const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
-  const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(windowed?.height ?? 0);
-  useLayoutEffect(() => {
-    // Before layout (and in tests) the box reports 0: the given height stands in.
-    const measured = box.current?.clientHeight ?? 0;
-    if (windowed) setViewport(measured > 0 ? measured : windowed.height);
-  }, [windowed]);
   const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
   const width = (column: ListColumn<Row>) =>
     column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
   const rows = list.pageRows;
   const range = windowed
-    ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
+    ? // The box is at most `windowed.height` tall, so that height always covers the rows in view; measuring
+      // it would force a layout, and a second render, each time the table turns windowed.
+      windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: windowed.height })
     : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
   const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
   const drawn: ReactNode[] = [];
@@ -464,7 +459,6 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
   }
   return (
     <TableContainer
-      ref={box}
       component={Paper}
       variant="outlined"
       onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}

@@ -27,8 +27,8 @@ const BULK = 10_000;
 // The register's rows carry their action buttons; no dashboard table does.
 const REGISTER_PAINTED = "tbody tr td button[aria-busy]";
 const DETAIL_PAINTED = '[data-testid="loan-status-chip"]';
-// The 200th row, or where only the rows in view are drawn, the blank row standing for the rest.
-const ROWS_200_PAINTED = "tbody tr:nth-child(200) td button[aria-busy], tbody tr[aria-hidden]";
+// The 200th row, or where only the rows in view are drawn, the table counting 200 rows below its heading.
+const ROWS_200_PAINTED = 'tbody tr:nth-child(200) td button[aria-busy], table[aria-rowcount="201"] tbody tr td button';
 
 export type LoanRegisterFigures = {
   menuToRegister: number;

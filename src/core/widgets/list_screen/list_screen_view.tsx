@@ -14,7 +14,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -451,6 +451,7 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
         key={rowKey(row)}
         row={row}
         index={list.pageStart + i}
+        {...(windowed ? { rowIndex: i + 2 } : {})}
         columns={columns}
         actions={rowActions?.(row)}
         rowHeight={windowed?.rowHeight}
@@ -468,7 +469,13 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
       }}
     >
-      <Table size="small" stickyHeader={windowed !== undefined} sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
+      <Table
+        size="small"
+        stickyHeader={windowed !== undefined}
+        // Windowed, only some rows are in the document: the row count and indexes say where they stand.
+        {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
+        sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}
+      >
         <TableHead>
           <TableRow sx={{ bgcolor: HEAD_FILL }}>
             {columns.map((column) => (
@@ -507,7 +514,10 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
   );
 }
 
-function HeaderCell<Row>(props: {
+// Memoised: every load, keystroke and scroll redraws the table, while a heading changes only with its sort.
+const HeaderCell = memo(HeaderCellView) as typeof HeaderCellView;
+
+function HeaderCellView<Row>(props: {
   column: ListColumn<Row>;
   width: number | string;
   direction: "asc" | "desc" | null;
@@ -541,8 +551,10 @@ function WideRow<Row>(props: {
   actions: RowAction[] | undefined;
   /** Windowed: every row one line of this height. */
   rowHeight?: number | undefined;
+  /** Windowed: the row's place in the whole table, the heading row being 1. */
+  rowIndex?: number;
 }) {
-  const { row, index, columns, actions, rowHeight } = props;
+  const { row, index, columns, actions, rowHeight, rowIndex } = props;
   // Plain elements: `PlainRowsBody` styles them, so a redraw of many rows skips the style engine.
   const oneLine = rowHeight === undefined ? undefined : "list-one-line";
   const style = (align: string | undefined): CSSProperties | undefined =>
@@ -553,7 +565,7 @@ function WideRow<Row>(props: {
           ...(align === undefined ? {} : { textAlign: align }),
         } as CSSProperties);
   return (
-    <tr data-stripe={index % 2}>
+    <tr data-stripe={index % 2} aria-rowindex={rowIndex}>
       {columns.map((column) => (
         <td key={column.id} className={oneLine} style={style(column.align)}>
           {cellText(column, row, index)}

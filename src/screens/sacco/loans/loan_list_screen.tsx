@@ -46,8 +46,9 @@ import {
 import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
-// Past 25 rows only the rows in view are drawn, one line each (two lines of
-// buttons at most), so sorting and filtering 200 loans stays quick.
+// Above 25 rows a page only the rows in view are drawn, one line each (two
+// lines of buttons at most), so sorting and filtering 200 loans stays quick.
+// Chosen with "Rows:", so the table turns while the longer page loads.
 const WINDOW_FROM = 25;
 const LONG_LOAD = { rowHeight: 84, height: 560 };
 const clampLimit = (n: number) => Math.min(200, Math.max(10, n));
@@ -329,7 +330,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
         refresh="always"
         minTableWidth={900}
         closeSheetOnAction
-        {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
+        {...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
       />
       {workflowModal}
       {confirmDialog}

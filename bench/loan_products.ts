@@ -3,7 +3,7 @@
 import type { Browser } from "playwright-core";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
 
 export type LoanProductsFigures = {
   /** The demo catalogue. */
@@ -68,18 +68,7 @@ export async function benchLoanProducts(
       await page.waitForSelector(DASHBOARD_PAINTED);
       const menu = page.getByRole("navigation", { name: "Main menu" });
       await menu.getByRole("button", { name: "Loans", exact: true }).first().click();
-      const click = (selector: string, painted: string) =>
-        page
-          .locator(selector)
-          .first()
-          .evaluate(
-            (element, s) =>
-              (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-                element,
-                s,
-              ),
-            painted,
-          );
+      const click = (selector: string, painted: string) => clickToPaint(page.locator(selector).first(), painted);
       const input = (selector: string, value: string, painted: string) =>
         page
           .locator(selector)
@@ -90,16 +79,7 @@ export async function benchLoanProducts(
               ).__inputToPaint(element, v as string, s as string),
             [value, painted],
           );
-      const toList = await menu
-        .getByRole("button", { name: "Loan products", exact: true })
-        .evaluate(
-          (element, s) =>
-            (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-              element,
-              s,
-            ),
-          LIST_PAINTED,
-        );
+      const toList = await clickToPaint(menu.getByRole("button", { name: "Loan products", exact: true }), LIST_PAINTED);
       if (demo) {
         samples.demo.push(toList);
         await context.close();

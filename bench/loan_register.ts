@@ -1,20 +1,34 @@
 // Times the loan register over a book of 10,000 loans: the menu choice to the
 // painted register, a row's View to the painted loan detail, and with 200
-// rows on screen the "Rows:" change, a filter keystroke and a sort; plus the
-// register's visible rows (filter, sort) worked out over 10,000 rows.
+// rows on screen the "Rows:" change, a filter keystroke and a sort; the same
+// over 10,000 repayments; plus both registers' visible rows (filter, sort)
+// worked out over 10,000 rows.
 import type { Browser, Page } from "playwright-core";
 import { decodeJson, type JsonMap } from "../src/core/json.ts";
 import { filterRows, sortRows } from "../src/core/widgets/list_screen/list_rows.ts";
-import { LOAN_SORT_KEYS, loanRowFilterFields } from "../src/screens/sacco/loans/loan_register_rows.ts";
+import {
+  LOAN_SORT_KEYS,
+  loanRowFilterFields,
+  REPAYMENT_SORT_KEYS,
+  repaymentFilterFields,
+} from "../src/screens/sacco/loans/loan_register_rows.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
+import {
+  CLICK_TO_PAINT_SCRIPT,
+  clickToPaint,
+  DASHBOARD_PAINTED,
+  FIRST_SCREEN_READY,
+  median,
+  timeChange,
+} from "./timing.ts";
 
 const BULK = 10_000;
 // The register's rows carry their action buttons; no dashboard table does.
 const REGISTER_PAINTED = "tbody tr td button[aria-busy]";
 const DETAIL_PAINTED = '[data-testid="loan-status-chip"]';
-const ROWS_200_PAINTED = "tbody tr:nth-child(200) td button[aria-busy]";
+// The 200th row, or where only the rows in view are drawn, the table counting 200 rows below its heading.
+const ROWS_200_PAINTED = 'tbody tr:nth-child(200) td button[aria-busy], table[aria-rowcount="201"] tbody tr td button';
 
 export type LoanRegisterFigures = {
   menuToRegister: number;
@@ -29,39 +43,13 @@ export type LoanRegisterFigures = {
   /** The register's filter and sort over 10,000 rows, off screen. */
   visibleFilter: number;
   visibleSort: number;
+  /** The repayments register over 10,000 repayments, 200 of them on screen. */
+  repaymentsFilterKeystroke200: number;
+  repaymentsSort200: number;
+  /** The repayments register's filter and sort over 10,000 rows, off screen. */
+  repaymentsVisibleFilter: number;
+  repaymentsVisibleSort: number;
 };
-
-function clickToPaint(page: Page, selector: string, painted: string): Promise<number> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate(
-      (element, s) =>
-        (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-          element,
-          s,
-        ),
-      painted,
-    );
-}
-
-/** Runs `act` in the page and gives the milliseconds to the frame after the table changed. */
-function timeChange(page: Page, act: string): Promise<number> {
-  return page.evaluate(async (code) => {
-    const body = document.querySelector("main") ?? document.body;
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(body, { childList: true, subtree: true, characterData: true });
-      new Function(code)();
-    });
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - start;
-  }, act);
-}
 
 const typeFilter = (text: string) => `
   const input = document.querySelector('input[aria-label="Filter"]');
@@ -75,7 +63,7 @@ async function chooseRows(page: Page, rows: number, painted: string): Promise<nu
   await page.getByRole("combobox", { name: "Rows:" }).click();
   const option = `li[role="option"][data-value="${rows}"]`;
   await page.locator(option).waitFor();
-  return clickToPaint(page, option, painted);
+  return clickToPaint(page.locator(option).first(), painted);
 }
 
 /** A book of loans shaped as the server sends them, decoded as the client decodes them. */
@@ -98,22 +86,58 @@ function registerRows(count: number): JsonMap[] {
   return decodeJson(JSON.stringify(rows)) as JsonMap[];
 }
 
-/** The register's filter and sort over 10,000 rows, as its list hook runs them. */
-function visibleRowsMedians(runs: number): { filter: number; sort: number } {
-  const rows = registerRows(BULK);
-  const key = (row: JsonMap, k: string) => LOAN_SORT_KEYS[k]?.(row);
+/** A register's filter and sort over 10,000 rows, as its list hook runs them. */
+function visibleRowsMedians(
+  rows: JsonMap[],
+  keys: Record<string, (row: JsonMap) => string | number | undefined>,
+  fields: (row: JsonMap) => string[],
+  probe: { filters: [string, string]; sorts: [string, string] },
+  runs: number,
+): { filter: number; sort: number } {
+  const key = (row: JsonMap, k: string) => keys[k]?.(row);
   const filter: number[] = [];
   const sort: number[] = [];
   for (let i = 0; i < runs; i++) {
     let start = performance.now();
-    const kept = filterRows(rows, `member 0${i % 10}`, loanRowFilterFields);
+    const kept = filterRows(rows, `${probe.filters[i % 2]}${i % 10}`, fields);
     filter.push(performance.now() - start);
     start = performance.now();
-    const sorted = sortRows(rows, { key: i % 2 ? "member" : "amount", direction: "asc" }, key, () => "null");
+    const sorted = sortRows(rows, { key: probe.sorts[i % 2] as string, direction: "asc" }, key, () => "null");
     sort.push(performance.now() - start);
-    if (kept.length === 0 || sorted.length !== BULK) throw new Error("the register lost rows");
+    if (kept.length === 0 || sorted.length !== rows.length) throw new Error("the register lost rows");
   }
   return { filter: median(filter), sort: median(sort) };
+}
+
+/** Repayments shaped as the server sends them, decoded as the client decodes them. */
+function repaymentRows(count: number): JsonMap[] {
+  const methods = ["bank", "cash", "mobile_money"];
+  const rows = Array.from({ length: count }, (_, i) => {
+    const amount = 20_000 + ((i * 37) % 400) * 2_500;
+    return {
+      id: String(i + 1),
+      display_id: `RP-${String(i + 1).padStart(5, "0")}`,
+      loan_id: String((i * 7919) % 3000),
+      loan_display_id: `LN-${String((i * 7919) % 3000).padStart(5, "0")}`,
+      member_name: `Member ${String((i * 7919) % count).padStart(5, "0")}`,
+      amount,
+      principal_portion: amount * 0.8,
+      interest_portion: amount * 0.2,
+      paid_on: `201${5 + (i % 4)}-${String((i % 12) + 1).padStart(2, "0")}-15`,
+      payment_method: methods[i % 3],
+      reference: i % 4 === 0 ? `REF-B${i + 1}` : null,
+    };
+  });
+  return decodeJson(JSON.stringify(rows)) as JsonMap[];
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
+  await page.getByLabel("Username or email").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.waitForSelector(DASHBOARD_PAINTED);
 }
 
 export async function benchLoanRegister(browser: Browser, distDir: string, runs: number): Promise<LoanRegisterFigures> {
@@ -121,6 +145,12 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     distDir,
     envAsset: (origin) => `BACKEND_URL=${origin}\n`,
     bulkLoans: BULK,
+  });
+  // The repayments register on a cooperative of its own, so neither book slows the other's screens.
+  const repaymentsStandin = await startStandin({
+    distDir,
+    envAsset: (origin) => `BACKEND_URL=${origin}\n`,
+    bulkRepayments: BULK,
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
@@ -132,23 +162,28 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     sort25: [] as number[],
     filterKeystroke200: [] as number[],
     sort200: [] as number[],
+    repaymentsFilterKeystroke200: [] as number[],
+    repaymentsSort200: [] as number[],
   };
-  const sortAndFilter = async (sorts: number[], keystrokes: number[]) => {
+  const sortAndFilter = async (
+    sorts: number[],
+    keystrokes: number[],
+    probe: { headers: [string, string]; filters: [string, string] },
+  ) => {
     for (let i = 0; i < runs; i++) {
-      sorts.push(await timeChange(page, clickHeader(i % 2 ? "Member" : "Amount")));
-      // The keystroke that narrows the rows to one product, and the clearing after it.
-      keystrokes.push(await timeChange(page, typeFilter(i % 2 ? "school" : "emergency")));
+      sorts.push(await timeChange(page, clickHeader(probe.headers[i % 2] as string)));
+      // The keystroke that narrows the rows, and the clearing after it.
+      keystrokes.push(await timeChange(page, typeFilter(probe.filters[i % 2] as string)));
       await timeChange(page, typeFilter(""));
     }
   };
+  const loanProbe = { headers: ["Amount", "Member"], filters: ["emergency", "school"] } as const satisfies {
+    headers: [string, string];
+    filters: [string, string];
+  };
   const page = await context.newPage();
   try {
-    await page.goto(`${standin.url}/`);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.waitForSelector(DASHBOARD_PAINTED);
+    await signIn(page, `${standin.url}/`);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     // On a wide screen the Loans heading opens the register itself and its group; the loop starts from a loan.
     await menu.getByRole("button", { name: "Loans", exact: true }).first().click();
@@ -159,21 +194,14 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
       await entry.waitFor();
       // Timed from the loan detail, so the register is drawn afresh each time.
       await page.locator(REGISTER_PAINTED).first().waitFor({ state: "detached" });
-      samples.menuToRegister.push(
-        await entry.evaluate(
-          (element, s) =>
-            (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-              element,
-              s,
-            ),
-          REGISTER_PAINTED,
-        ),
+      samples.menuToRegister.push(await clickToPaint(entry, REGISTER_PAINTED));
+      samples.rowToDetail.push(
+        await clickToPaint(page.locator('tbody tr td button:text-is("View")').first(), DETAIL_PAINTED),
       );
-      samples.rowToDetail.push(await clickToPaint(page, 'tbody tr td button:text-is("View")', DETAIL_PAINTED));
     }
     await entry.click();
     await page.waitForSelector(REGISTER_PAINTED);
-    await sortAndFilter(samples.sort25, samples.filterKeystroke25);
+    await sortAndFilter(samples.sort25, samples.filterKeystroke25, { ...loanProbe });
     for (let i = 0; i < runs; i++) {
       samples.rowsChange.push(await chooseRows(page, 200, ROWS_200_PAINTED));
       if (i < runs - 1) {
@@ -181,12 +209,40 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
         await page.locator("tbody tr:nth-child(26)").waitFor({ state: "detached" });
       }
     }
-    await sortAndFilter(samples.sort200, samples.filterKeystroke200);
+    await sortAndFilter(samples.sort200, samples.filterKeystroke200, { ...loanProbe });
+    await signIn(page, `${repaymentsStandin.url}/`);
+    await page.evaluate(() => {
+      location.hash = "#/loans/repayments";
+    });
+    await page.locator(REGISTER_PAINTED).first().waitFor();
+    const loaded = page.waitForResponse((r) => r.url().includes("/v1/loans/repayments?limit=200"));
+    await page.getByRole("combobox", { name: "Rows:" }).click();
+    await page.locator('li[role="option"][data-value="200"]').click();
+    await loaded;
+    await page.getByText("Updated \u00b7 200 repayment(s)").first().waitFor();
+    await sortAndFilter(samples.repaymentsSort200, samples.repaymentsFilterKeystroke200, {
+      headers: ["Amount", "Paid"],
+      filters: ["cash", "ref-"],
+    });
   } finally {
     await context.close();
     await standin.close();
+    await repaymentsStandin.close();
   }
-  const visible = visibleRowsMedians(runs);
+  const visible = visibleRowsMedians(
+    registerRows(BULK),
+    LOAN_SORT_KEYS,
+    loanRowFilterFields,
+    { filters: ["member 0", "member 0"], sorts: ["amount", "member"] },
+    runs,
+  );
+  const repayments = visibleRowsMedians(
+    repaymentRows(BULK),
+    REPAYMENT_SORT_KEYS,
+    repaymentFilterFields,
+    { filters: ["rp-0", "ref-b"], sorts: ["amount", "paid"] },
+    runs,
+  );
   return {
     menuToRegister: median(samples.menuToRegister),
     rowToDetail: median(samples.rowToDetail),
@@ -197,5 +253,9 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     sort200: median(samples.sort200),
     visibleFilter: visible.filter,
     visibleSort: visible.sort,
+    repaymentsFilterKeystroke200: median(samples.repaymentsFilterKeystroke200),
+    repaymentsSort200: median(samples.repaymentsSort200),
+    repaymentsVisibleFilter: repayments.filter,
+    repaymentsVisibleSort: repayments.sort,
   };
 }

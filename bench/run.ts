@@ -362,6 +362,14 @@ try {
   })) {
     figures.push({ name: `${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }
+  for (const [action, value] of Object.entries({
+    "visible rows of 10,000: filter": loanRegister.repaymentsVisibleFilter,
+    "visible rows of 10,000: sort": loanRegister.repaymentsVisibleSort,
+    "200 rows on screen: filter keystroke": loanRegister.repaymentsFilterKeystroke200,
+    "200 rows on screen: sort": loanRegister.repaymentsSort200,
+  })) {
+    figures.push({ name: `repayments register, 10,000 repayments: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
 } finally {
   await browser.close();
   await standin.close();

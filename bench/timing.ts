@@ -1,3 +1,5 @@
+import type { Locator, Page } from "playwright-core";
+
 /** The sign-in form counts as interactive once its Login button is shown and enabled. */
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
 
@@ -44,3 +46,41 @@ window.__clickToPaint = async (element, selector) => {
   return performance.now() - start;
 };
 `;
+
+/** Milliseconds from a click on `target` to the frame after `painted` matches (needs `CLICK_TO_PAINT_SCRIPT`). */
+export function clickToPaint(target: Locator, painted: string): Promise<number> {
+  return target.evaluate(
+    (element, selector) =>
+      (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
+        element,
+        selector,
+      ),
+    painted,
+  );
+}
+
+/**
+ * Runs the script `act` in the page and gives the milliseconds to the frame
+ * after the first change below `main` (a table redrawn, a text replaced).
+ */
+export function timeChange(page: Page, act: string): Promise<number> {
+  return page.evaluate(async (code) => {
+    const body = document.querySelector("main") ?? document.body;
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`nothing changed after: ${code}`));
+      }, 30000);
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe(body, { childList: true, subtree: true, characterData: true });
+      new Function(code)();
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  }, act);
+}

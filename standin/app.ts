@@ -44,6 +44,8 @@ export type StandinOptions = {
   loanRequests?: number;
   /** Loans added after the demo loan book. */
   bulkLoans?: number;
+  /** Loan repayments added after the demo ones. */
+  bulkRepayments?: number;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -128,6 +130,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     loanProducts: options.loanProducts,
     loanRequests: options.loanRequests,
     bulkLoans: options.bulkLoans,
+    bulkRepayments: options.bulkRepayments,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

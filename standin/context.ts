@@ -31,6 +31,8 @@ export type SeedOptions = {
   loanRequests?: number;
   /** Loans added after the demo loan book (for timing the loan register). */
   bulkLoans?: number;
+  /** Loan repayments added after the demo ones (for timing the repayments register). */
+  bulkRepayments?: number;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

@@ -551,6 +551,7 @@ export const loansFamily: StandinFamily = {
     seedLoans(tenant);
     seedServicing(tenant);
     if (options.bulkLoans) seedBulkLoans(tenant, options.bulkLoans);
+    if (options.bulkRepayments) seedBulkRepayments(tenant, options.bulkRepayments);
   },
 
   routes(app) {
@@ -945,6 +946,33 @@ function seedServicing(tenant: TenantStore): void {
       payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
       reference: k % 4 === 0 ? `REF-${1000 + k}` : null,
       created_at: `${paidOn}T09:00:00Z`,
+    });
+  }
+}
+
+/** `count` more repayments spread over the disbursed loans, a day apart and older than the demo ones. */
+function seedBulkRepayments(tenant: TenantStore, count: number): void {
+  const book = loans(tenant).filter((l) => isDisbursed(l) && l.disbursed_on_date);
+  const table = repaymentsOf(tenant);
+  const start = table.length;
+  for (let k = 0; k < count && book.length > 0; k++) {
+    const loan = book[k % book.length] as LoanRow;
+    const paidOn = `${2015 + (k % 4)}-${pad((k % 12) + 1)}-${pad((k % 27) + 1)}`;
+    const amount = 20_000 + ((k * 37) % 400) * 2_500;
+    const n = start + k + 1;
+    table.push({
+      id: String(n),
+      display_id: `RP-${pad(n, 5)}`,
+      loan_id: loan.id,
+      loan_display_id: loan.display_id,
+      member_name: loan.member_name,
+      amount,
+      principal_portion: cents(amount * 0.8),
+      interest_portion: cents(amount * 0.2),
+      paid_on: paidOn,
+      payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
+      reference: k % 4 === 0 ? `REF-B${n}` : null,
+      created_at: `${paidOn}T07:${pad(k % 60)}:00Z`,
     });
   }
 }

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 
 export type PillColours = { bg: string; fg: string };
@@ -14,23 +13,22 @@ export function StatusPill(props: {
   testId?: string;
 }) {
   const large = props.size === "large";
+  // A plain span with inline styles: lists draw one per row, and an `sx` each would cost a style pass per row.
   return (
-    <Box
-      component="span"
+    <span
       data-testid={props.testId}
-      sx={{
+      style={{
         display: "inline-block",
-        px: large ? 1.5 : 1,
-        py: large ? 0.5 : 0.25,
+        padding: large ? "4px 12px" : "2px 8px",
         borderRadius: 999,
         fontSize: large ? 13 : 12,
         fontWeight: 600,
-        bgcolor: props.colours.bg,
+        backgroundColor: props.colours.bg,
         color: props.colours.fg,
         whiteSpace: "nowrap",
       }}
     >
       {props.children}
-    </Box>
+    </span>
   );
 }

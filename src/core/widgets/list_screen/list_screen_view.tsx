@@ -16,7 +16,7 @@ import TablePagination from "@mui/material/TablePagination";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
@@ -383,18 +383,12 @@ function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactN
 
 function WideTable<Row>(props: ListScreenViewProps<Row>) {
   const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
-  const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(windowed?.height ?? 0);
-  useLayoutEffect(() => {
-    if (!windowed) return;
-    // Before layout (and in tests) the box reports 0: the given height stands in.
-    const measured = box.current?.clientHeight ?? 0;
-    setViewport(measured > 0 ? measured : windowed.height);
-  }, [windowed]);
   const rows = list.pageRows;
   const range = windowed
-    ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
+    ? // The box is at most `windowed.height` tall, so that height always covers the rows in view; measuring
+      // it would force a layout, and a second render, each time the table turns windowed.
+      windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: windowed.height })
     : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
   const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
   const drawn: ReactNode[] = [];
@@ -408,12 +402,12 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
         columns={columns}
         actions={rowActions?.(row)}
         rowHeight={windowed?.rowHeight}
+        {...(windowed ? { rowIndex: i + 2 } : {})}
       />,
     );
   }
   return (
     <TableContainer
-      ref={box}
       component={Paper}
       variant="outlined"
       onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
@@ -423,7 +417,13 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
       }}
     >
-      <Table size="small" stickyHeader={windowed !== undefined} sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}>
+      <Table
+        size="small"
+        stickyHeader={windowed !== undefined}
+        // Windowed, only some rows are in the document: the row count and indexes say where they stand.
+        {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
+        sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}
+      >
         <HeaderRow
           columns={columns}
           sort={list.sort}
@@ -633,8 +633,10 @@ function WideRow<Row>(props: {
   actions: RowAction[] | undefined;
   /** Windowed: every row one line of this height. */
   rowHeight?: number | undefined;
+  /** Windowed: the row's place in the whole table, the heading row being 1. */
+  rowIndex?: number;
 }) {
-  const { row, index, columns, actions, rowHeight } = props;
+  const { row, index, columns, actions, rowHeight, rowIndex } = props;
   const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
@@ -644,7 +646,7 @@ function WideRow<Row>(props: {
           ...(align === undefined ? {} : { textAlign: align }),
         } as CSSProperties);
   return (
-    <tr className={ROW_CLASS} data-stripe={index % 2}>
+    <tr className={ROW_CLASS} data-stripe={index % 2} aria-rowindex={rowIndex}>
       {columns.map((column) => (
         <td key={column.id} className={cellClass} style={style(column.align)}>
           {cellText(column, row, index)}

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useCallback } from "react";
+import { type CSSProperties, useCallback } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -38,33 +38,29 @@ const DASH = "\u2014";
 function CollateralBadge(props: { row: JsonMap }) {
   const status = (textAt(props.row, "status") ?? "").trim();
   if (status === "") return <span>{DASH}</span>;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 1,
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: AppColors.collateralBadgeFill,
-        border: `1px solid ${AppColors.collateralBadgeBorder}`,
-        color: AppColors.collateralBadgeText,
-      }}
-    >
-      {status}
-    </Box>
-  );
+  return <span style={BADGE_STYLE}>{status}</span>;
 }
+
+// Plain inline styles: the register may draw a thousand badges, and an `sx` each would cost a style pass per row.
+const BADGE_STYLE: CSSProperties = {
+  display: "inline-block",
+  padding: "2px 8px",
+  borderRadius: 6,
+  fontSize: 12,
+  fontWeight: 600,
+  backgroundColor: AppColors.collateralBadgeFill,
+  border: `1px solid ${AppColors.collateralBadgeBorder}`,
+  color: AppColors.collateralBadgeText,
+};
+const NAME_STYLE: CSSProperties = { fontWeight: 500 };
 
 // A plain title, not a tooltip widget: the register may draw a thousand names.
 function NameCell(props: { row: JsonMap }) {
   const display = textAt(props.row, "display_id") ?? "";
   return (
-    <Box component="span" sx={{ fontWeight: 500 }} title={display === "" ? undefined : display}>
+    <span style={NAME_STYLE} title={display === "" ? undefined : display}>
       {textAt(props.row, "name") ?? DASH}
-    </Box>
+    </span>
   );
 }
 

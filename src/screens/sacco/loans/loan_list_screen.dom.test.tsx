@@ -110,3 +110,30 @@ describe("LoanListScreen exports", { timeout: 20_000 }, () => {
     expect(fake.shared).toHaveLength(1);
   });
 });
+
+describe("LoanListScreen long register", { timeout: 20_000 }, () => {
+  it("past 25 rows draws only the rows in view, and the filter still reaches the last loan", async () => {
+    const store = await net.signIn("admin");
+    const user = userEvent.setup();
+    renderScreen(<LoanListScreen applicationsOnly={false} />, { store, width: 1280 });
+    await screen.findAllByRole("button", { name: "View" });
+    await user.click(screen.getByRole("combobox", { name: "Rows:" }));
+    await user.click(await screen.findByRole("option", { name: "200" }));
+    // The oldest loan comes last in the newest-first register.
+    const loans = seededLoans().toSorted((a, b) =>
+      String((a as { created_at?: string }).created_at).localeCompare(
+        String((b as { created_at?: string }).created_at),
+      ),
+    );
+    expect(loans.length).toBeGreaterThan(25);
+    await waitFor(() => expect(document.querySelector("tbody tr[aria-hidden]")).not.toBeNull());
+    const drawn = screen.getAllByRole("button", { name: "View" }).length;
+    expect(drawn).toBeLessThan(loans.length);
+    const last = loans[0] as SeedLoan;
+    expect(screen.queryByText(last.display_id)).not.toBeInTheDocument();
+
+    await user.type(screen.getByRole("textbox", { name: "Filter" }), last.display_id);
+    const row = await rowOf(last.display_id);
+    expect(within(row).getByRole("button", { name: "View" })).toBeEnabled();
+  });
+});

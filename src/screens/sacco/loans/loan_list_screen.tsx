@@ -4,7 +4,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
@@ -47,27 +46,30 @@ import {
 import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
+// Above 25 rows a page only the rows in view are drawn, one line each (two
+// lines of buttons at most), so sorting and filtering 200 loans stays quick.
+// Chosen with "Rows:", so the table turns while the longer page loads.
+const WINDOW_FROM = 25;
+const LONG_LOAD = { rowHeight: 84, height: 560 };
 const clampLimit = (n: number) => Math.min(200, Math.max(10, n));
 
-// One fixed style with the colours as CSS variables: a per-badge `sx` would be
-// serialised again for every row on each sort, filter and "Rows:" change.
-const Badge = styled("span")({
+// A plain span with one shared style: a styled or `sx` badge would cost the
+// style engine a pass for every row on each sort, filter and "Rows:" change.
+const BADGE_STYLE: CSSProperties = {
   display: "inline-block",
   padding: "2px 8px",
   borderRadius: 4,
   fontSize: 12,
   fontWeight: 600,
-  backgroundColor: "var(--badge-fill)",
-  color: "var(--badge-text)",
   maxWidth: "100%",
   overflow: "hidden",
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
-});
+};
 
 export function LoanStatusBadge(props: { status: string; colours: { background: string; text: string } }) {
   const { background, text } = props.colours;
-  return <Badge style={{ "--badge-fill": background, "--badge-text": text } as CSSProperties}>{props.status}</Badge>;
+  return <span style={{ ...BADGE_STYLE, backgroundColor: background, color: text }}>{props.status}</span>;
 }
 
 const badgeOf = (row: JsonMap) => {
@@ -328,6 +330,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
         refresh="always"
         minTableWidth={900}
         closeSheetOnAction
+        {...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
       />
       {workflowModal}
       {confirmDialog}

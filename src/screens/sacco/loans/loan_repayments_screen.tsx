@@ -27,6 +27,9 @@ import {
 import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
+// Past 25 rows only the rows in view are drawn, one line each, so sorting and filtering stay quick.
+const WINDOW_FROM = 25;
+const LONG_LOAD = { rowHeight: 48, height: 560 };
 const DASH = "\u2014";
 const or = (key: string) => (row: JsonMap) => loanText(row, key) || DASH;
 
@@ -195,6 +198,7 @@ function RepaymentsBody() {
         refresh="always"
         minTableWidth={980}
         closeSheetOnAction
+        {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
       />
     </Box>
   );

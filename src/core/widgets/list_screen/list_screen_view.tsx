@@ -74,7 +74,8 @@ export type ListScreenViewProps<Row> = {
   /** The row's actions, asked afresh on each render so busy and enabled states stay current. */
   rowActions?: (row: Row) => RowAction[];
   /** Label and width of the table's actions column. */
-  actionsColumn?: { label: string; width: number };
+  /** The actions column; `emptyText` stands in the cell of a row that has no actions (such as "—"). */
+  actionsColumn?: { label: string; width: number; emptyText?: string };
   /** The body of one card below 900 px; the columns as label and value lines when left out. */
   renderCard?: (row: Row, index: number) => ReactNode;
   /** Accessible name of a row's actions sheet. */
@@ -401,6 +402,7 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
         index={list.pageStart + i}
         columns={columns}
         actions={rowActions?.(row)}
+        noActionsText={actionsColumn?.emptyText}
         rowHeight={windowed?.rowHeight}
         {...(windowed ? { rowIndex: i + 2 } : {})}
       />,
@@ -635,8 +637,9 @@ function WideRow<Row>(props: {
   rowHeight?: number | undefined;
   /** Windowed: the row's place in the whole table, the heading row being 1. */
   rowIndex?: number;
+  noActionsText?: string | undefined;
 }) {
-  const { row, index, columns, actions, rowHeight, rowIndex } = props;
+  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText } = props;
   const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
@@ -658,7 +661,7 @@ function WideRow<Row>(props: {
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
           <div className={ACTIONS_CLASS}>
-            <ActionButtons actions={actions} />
+            {actions.length === 0 && noActionsText !== undefined ? noActionsText : <ActionButtons actions={actions} />}
           </div>
         </td>
       )}

@@ -123,6 +123,14 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(within(row).queryAllByRole("button", { name: "Approve" })).toHaveLength(status === "Pending" ? 1 : 0);
   });
 
+  it("offers Approve and Reject only on pending rows; a decided row's actions cell reads \u2014", async () => {
+    await openRequests();
+    expect(await within(rowOf(pending().display_id)).findByRole("button", { name: "Approve" })).toBeEnabled();
+    const decided = requests().findLast((r) => r.status.trim().toLowerCase() !== "pending") as Request;
+    const cells = within(rowOf(decided.display_id)).getAllByRole("cell");
+    expect(cells.at(-1)).toHaveTextContent(/^\u2014$/);
+  });
+
   it("gives the loan officer the list without Approve or Reject", async () => {
     await openRequests({ login: "officer" });
     expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();

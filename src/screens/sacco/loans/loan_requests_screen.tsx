@@ -372,7 +372,11 @@ export function LoanRequestsScreen() {
           }}
           toolbarExtra={toolbar}
           {...(anyActions
-            ? { rowActions, actionsColumn: { label: "Actions", width: 220 }, closeSheetOnAction: true }
+            ? {
+                rowActions,
+                actionsColumn: { label: "Actions", width: 220, emptyText: "\u2014" },
+                closeSheetOnAction: true,
+              }
             : {})}
           actionsSheetLabel={(r) => textAt(r, "display_id") ?? textAt(r, "id") ?? "Request"}
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}

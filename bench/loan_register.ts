@@ -189,7 +189,9 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     await menu.getByRole("button", { name: "Loans", exact: true }).first().click();
     await page.locator('tbody tr td button:text-is("View")').first().click();
     await page.waitForSelector(DETAIL_PAINTED);
-    const entry = menu.getByRole("button", { name: /All loans$/ });
+    // From a loan detail the Loans group is closed (it holds no entry for the detail): its heading is the
+    // menu choice that opens the register.
+    const entry = menu.getByRole("button", { name: "Loans", exact: true }).first();
     for (let i = 0; i < runs; i++) {
       await entry.waitFor();
       // Timed from the loan detail, so the register is drawn afresh each time.

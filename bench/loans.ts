@@ -16,7 +16,11 @@ const browser = await launchChromium();
 try {
   const register = await benchLoanRegister(browser, DIST, RUNS);
   for (const [name, value] of Object.entries(register))
-    lines.push([`loan register: ${name}`, value, name === "menuToRegister" || name === "rowToDetail" ? 150 : 50]);
+    lines.push([
+      `loan register: ${name}`,
+      value,
+      ["menuToRegister", "rowToDetail", "rowsChange"].includes(name) ? 150 : 50,
+    ]);
   const requests = await benchLoanRequests(browser, DIST, `${standin.url}/`, RUNS);
   for (const [name, value] of Object.entries(requests))
     lines.push([`loan requests: ${name}`, value, name === "menuToRequests" ? 150 : 50]);

@@ -328,12 +328,18 @@ try {
     "visible rows of 10,000: sort": loanRegister.visibleSort,
     "25 rows on screen: filter keystroke": loanRegister.filterKeystroke25,
     "25 rows on screen: sort": loanRegister.sort25,
-    '"Rows:" 25 to 200 painted': loanRegister.rowsChange,
     "200 rows on screen: filter keystroke": loanRegister.filterKeystroke200,
     "200 rows on screen: sort": loanRegister.sort200,
   })) {
     figures.push({ name: `loan register, 10,000 loans: ${action}, median`, value, unit: "ms", budget: 50 });
   }
+  // "Rows:" is the request's limit: a new read from the server and its rows painted, timed like a menu choice.
+  figures.push({
+    name: `loan register, 10,000 loans: "Rows:" 25 to 200 read and painted, median`,
+    value: loanRegister.rowsChange,
+    unit: "ms",
+    budget: 150,
+  });
   const sharePurchases = await benchSharePurchases(browser, DIST, RUNS);
   for (const [action, value] of Object.entries(sharePurchases)) {
     figures.push({

@@ -5,10 +5,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
-import { Component, type ReactNode, Suspense, useDeferredValue, useMemo } from "react";
+import { Component, type ReactNode, Suspense, useDeferredValue, useEffect, useMemo } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
+import { dropFirstRead, type FirstRead, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
@@ -27,6 +28,7 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
+import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -319,6 +321,24 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
 
 type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 
+/** Screens whose first read is sent with the menu choice; the screen takes it over when it mounts. */
+const FIRST_READS = new Map<unknown, FirstRead<unknown>>([[S.SavingsAccountsScreen, savingsAccountsFirstRead]]);
+
+type ShownView = {
+  moduleId: string | null;
+  subRoute: string | null;
+  label: string;
+  tenantId: TenantId;
+  open: OpenOverlay | null;
+};
+
+/** The first read of the screen a view shows, if that screen declares one. */
+function firstReadOf(view: ShownView, host: ShellPageHost): FirstRead<unknown> | undefined {
+  const { moduleId, subRoute, label, tenantId, open } = view;
+  if (open !== null || moduleId === null || moduleId === "dashboard" || moduleId === "profile") return undefined;
+  return FIRST_READS.get(buildScreenForRoute(moduleId, subRoute, label, tenantId, host).type);
+}
+
 /**
  * The overlay that covers the current page, if any. It reads only the cells of the overlays that
  * cover this page, so a cell set for another page neither shows nor rebuilds the content.
@@ -370,26 +390,40 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     [store, userId, onSelect],
   );
 
-  let page: ReactNode;
-  if (moduleId === null || moduleId === "dashboard") {
-    page = <S.DashboardScreen onNavigate={onSelect} />;
-  } else if (moduleId === "profile") {
-    page = (
-      <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
-        <S.ProfileScreen />
-      </RouteScreenLayout>
-    );
-  } else if (open !== null) {
-    const { row, value } = open;
-    page = row.page(value as NonNullable<unknown>, {
-      close: () => store.set(row.cell, row.closed),
-      set: (next) => store.set(row.cell, next),
-      tenantId,
-      loaders,
-    });
-  } else {
-    page = buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
-  }
+  // The next page's read is sent at once rather than once its code has loaded
+  // and the page has been drawn, frames later; a newer choice drops it, and
+  // whatever its screen did not take over is dropped once the page is shown.
+  const nextRead = useMemo(() => (switching ? { read: firstReadOf(live, host) } : null), [switching, live, host]);
+  useEffect(() => {
+    if (nextRead === null) return;
+    if (nextRead.read === undefined) dropFirstRead(store);
+    else startFirstRead(store, nextRead.read);
+  }, [store, nextRead]);
+  useEffect(() => {
+    if (!switching) dropFirstRead(store);
+  }, [store, switching]);
+
+  // Built again only when the shown page changes: while the next page is
+  // drawn in the background, the current one is left as it is.
+  const page = useMemo((): ReactNode => {
+    if (moduleId === null || moduleId === "dashboard") return <S.DashboardScreen onNavigate={onSelect} />;
+    if (moduleId === "profile")
+      return (
+        <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
+          <S.ProfileScreen />
+        </RouteScreenLayout>
+      );
+    if (open !== null) {
+      const { row, value } = open;
+      return row.page(value as NonNullable<unknown>, {
+        close: () => store.set(row.cell, row.closed),
+        set: (next) => store.set(row.cell, next),
+        tenantId,
+        loaders,
+      });
+    }
+    return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+  }, [moduleId, subRoute, label, tenantId, open, onSelect, store, loaders, host]);
 
   // One boundary for every page keeps the shown page up while the next one
   // loads; the error boundary is keyed by route so a failed page does not

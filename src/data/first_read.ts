@@ -20,10 +20,21 @@ type Flight = {
 
 // One read waits per store: a newer menu choice replaces it.
 const flights = new WeakMap<Store, Flight>();
+// The read a screen sent itself since the last choice: that screen came up first, and must not be read for twice.
+const readsSinceChoice = new WeakMap<Store, FirstRead<unknown>>();
 
-/** Sends `read` now for the screen about to open; a read still waiting for its screen is dropped. */
+/** Marks a new choice of page, before anything is drawn for it. */
+export function noteChoice(store: Store): void {
+  readsSinceChoice.delete(store);
+}
+
+/**
+ * Sends `read` now for the screen about to open, unless that screen is up
+ * already and sent its own; a read still waiting for its screen is dropped.
+ */
 export function startFirstRead(store: Store, read: FirstRead<unknown>): void {
   dropFirstRead(store);
+  if (readsSinceChoice.get(store) === read) return;
   const client = store.get(kestravineApiClientProvider);
   const controller = new AbortController();
   let promise: Promise<unknown>;
@@ -62,5 +73,6 @@ export function runFirstRead<T>(store: Store, read: FirstRead<T>, signal: AbortS
     }
     flight.controller.abort();
   }
+  readsSinceChoice.set(store, read);
   return read(client, signal);
 }

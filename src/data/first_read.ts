@@ -35,7 +35,13 @@ export function noteChoice(store: Store): void {
 export function startFirstRead(store: Store, read: FirstRead<unknown>): void {
   dropFirstRead(store);
   if (readsSinceChoice.get(store) === read) return;
-  const client = store.get(kestravineApiClientProvider);
+  let client: KestravineApiClient;
+  try {
+    client = store.get(kestravineApiClientProvider);
+  } catch {
+    // No session client (yet): the screen reads for itself and shows why it cannot.
+    return;
+  }
   const controller = new AbortController();
   let promise: Promise<unknown>;
   try {

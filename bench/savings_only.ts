@@ -1,6 +1,7 @@
 // `npx vite build && npx tsx bench/savings_only.ts`: the savings figures alone
 // (register over 10,000 accounts, then the other savings pages on the demo
-// seed), for quick rounds while tuning those screens.
+// seed), for quick rounds while tuning those screens. `SAVINGS_ACCOUNTS` sets
+// the register's seed size.
 import { resolve } from "node:path";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
@@ -9,6 +10,7 @@ import { savingsScreensMedians } from "./savings_screens.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ACCOUNTS = Number(process.env.SAVINGS_ACCOUNTS ?? 10_000);
 
 const line = (name: string, value: number, budget: number) =>
   process.stdout.write(
@@ -19,7 +21,7 @@ const browser = await launchChromium();
 const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
 try {
   if (process.env.BENCH_ONLY !== "screens") {
-    const register = await benchSavingsRegister(browser, DIST, RUNS);
+    const register = await benchSavingsRegister(browser, DIST, RUNS, ACCOUNTS);
     for (const [action, value] of Object.entries(register)) line(action, value, action.startsWith("menu") ? 150 : 50);
   }
   if (process.env.BENCH_ONLY !== "register") {

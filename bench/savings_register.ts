@@ -1,4 +1,4 @@
-// Times the savings register over 10,000 accounts in the real application:
+// Times the savings register over 10,000 accounts (or `accounts`) in the real application:
 // the menu choice to the painted table, and each sort, filter keystroke,
 // status choice and page change to its next painted frame.
 import type { Browser, Page } from "playwright-core";
@@ -36,11 +36,11 @@ const clickHeader = (name: string) => `
   [...document.querySelectorAll("th button")].find((b) => b.textContent.startsWith(${JSON.stringify(name)})).click();`;
 const NEXT_PAGE = `document.querySelector('button[aria-label="Next page"]').click();`;
 
-export async function benchSavingsRegister(browser: Browser, distDir: string, runs: number) {
+export async function benchSavingsRegister(browser: Browser, distDir: string, runs: number, accounts = 10_000) {
   const standin = await startStandin({
     distDir,
     envAsset: (origin) => `BACKEND_URL=${origin}\n`,
-    savingsAccounts: 10_000,
+    savingsAccounts: accounts,
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
@@ -62,6 +62,10 @@ export async function benchSavingsRegister(browser: Browser, distDir: string, ru
     await menu.getByRole("button", { name: "Savings", exact: true }).first().click();
     const entry = menu.getByRole("button", { name: "Savings accounts", exact: true });
     const dashboard = menu.getByRole("button", { name: "Dashboard", exact: true });
+    // The group's own line opens the register too: let it finish and leave, so the first round starts as the others.
+    await page.locator(PAINTED).first().waitFor();
+    await dashboard.click();
+    await page.locator(PAINTED).first().waitFor({ state: "detached" });
     for (let i = 0; i < runs; i++) {
       await entry.waitFor();
       samples["menu choice to painted register"]?.push(
@@ -76,7 +80,7 @@ export async function benchSavingsRegister(browser: Browser, distDir: string, ru
       );
       if (i < runs - 1) {
         await dashboard.click();
-        await page.locator(PAINTED).waitFor({ state: "detached" });
+        await page.locator(PAINTED).first().waitFor({ state: "detached" });
       }
     }
     for (let i = 0; i < runs; i++) {

@@ -5,10 +5,20 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
-import { Component, type ReactNode, Suspense, useDeferredValue, useMemo } from "react";
+import {
+  Component,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
+import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
@@ -27,6 +37,7 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
+import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -319,6 +330,11 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
 
 type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 
+/** Screens whose first read is sent with the menu choice; the screen takes it over when it mounts. */
+const FIRST_READS = new Map<unknown, FirstRead<unknown>>([[S.SavingsAccountsScreen, savingsAccountsFirstRead]]);
+
+type Store = ReturnType<typeof useStore>;
+
 /**
  * The overlay that covers the current page, if any. It reads only the cells of the overlays that
  * cover this page, so a cell set for another page neither shows nor rebuilds the content.
@@ -333,10 +349,59 @@ const openOverlayProvider = atom<OpenOverlay | null>((get) => {
   return null;
 });
 
+/** Which page the cells choose: a route's own page, or an overlay over it. */
+function pageKeyOf(store: Store): string {
+  if (store.get(openOverlayProvider) !== null) return "overlay";
+  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
+  return `${moduleId ?? ""}|${subRoute ?? "<none>"}`;
+}
+
+/** The first read of the screen the cells now choose, if that screen declares one. */
+function chosenFirstRead(store: Store, host: ShellPageHost): FirstRead<unknown> | undefined {
+  if (store.get(openOverlayProvider) !== null) return undefined;
+  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
+  if (moduleId === null || moduleId === "dashboard" || moduleId === "profile") return undefined;
+  const label = store.get(selectedNavLabelProvider);
+  const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+  return FIRST_READS.get(buildScreenForRoute(moduleId, subRoute, label, tenantId, host).type);
+}
+
+/**
+ * Sends the next page's first read with the choice itself, rather than once
+ * its code has loaded and the page has been drawn, frames later; a newer
+ * choice drops it. It looks once the choosing code is done (a page chosen
+ * and covered by an overlay in one go reads nothing), and it subscribes
+ * before the content reads the cells, so that look comes before React draws.
+ */
+function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | null>) {
+  useEffect(() => {
+    let chosenKey = pageKeyOf(store);
+    const look = () => {
+      const key = pageKeyOf(store);
+      const host = hostRef.current;
+      if (key === chosenKey || host === null) return;
+      chosenKey = key;
+      const read = chosenFirstRead(store, host);
+      if (read === undefined) dropFirstRead(store);
+      else startFirstRead(store, read);
+    };
+    const later = () => {
+      noteChoice(store);
+      queueMicrotask(look);
+    };
+    const stops = [store.sub(selectedNavModuleProvider, later), store.sub(openOverlayProvider, later)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store, hostRef]);
+}
+
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */
 export function ContentArea(props: { onSelect: SelectModule }) {
   const { onSelect } = props;
   const store = useStore();
+  const hostRef = useRef<ShellPageHost | null>(null);
+  useFirstReadOnChoice(store, hostRef);
   const { moduleId: liveModuleId, subRoute: liveSubRoute } = useAtomValue(selectedNavModuleProvider);
   const liveLabel = useAtomValue(selectedNavLabelProvider);
   const liveTenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
@@ -370,26 +435,35 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     [store, userId, onSelect],
   );
 
-  let page: ReactNode;
-  if (moduleId === null || moduleId === "dashboard") {
-    page = <S.DashboardScreen onNavigate={onSelect} />;
-  } else if (moduleId === "profile") {
-    page = (
-      <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
-        <S.ProfileScreen />
-      </RouteScreenLayout>
-    );
-  } else if (open !== null) {
-    const { row, value } = open;
-    page = row.page(value as NonNullable<unknown>, {
-      close: () => store.set(row.cell, row.closed),
-      set: (next) => store.set(row.cell, next),
-      tenantId,
-      loaders,
-    });
-  } else {
-    page = buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
-  }
+  useEffect(() => {
+    hostRef.current = host;
+  }, [host]);
+  // Whatever the shown page's screen did not take over is dropped once it is up.
+  useEffect(() => {
+    if (!switching) dropFirstRead(store);
+  }, [store, switching]);
+
+  // Built again only when the shown page changes: while the next page is
+  // drawn in the background, the current one is left as it is.
+  const page = useMemo((): ReactNode => {
+    if (moduleId === null || moduleId === "dashboard") return <S.DashboardScreen onNavigate={onSelect} />;
+    if (moduleId === "profile")
+      return (
+        <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
+          <S.ProfileScreen />
+        </RouteScreenLayout>
+      );
+    if (open !== null) {
+      const { row, value } = open;
+      return row.page(value as NonNullable<unknown>, {
+        close: () => store.set(row.cell, row.closed),
+        set: (next) => store.set(row.cell, next),
+        tenantId,
+        loaders,
+      });
+    }
+    return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+  }, [moduleId, subRoute, label, tenantId, open, onSelect, store, loaders, host]);
 
   // One boundary for every page keeps the shown page up while the next one
   // loads; the error boundary is keyed by route so a failed page does not

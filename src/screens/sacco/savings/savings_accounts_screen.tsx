@@ -20,7 +20,7 @@ import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { runFirstRead } from "../../../data/first_read.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
   _accountLabel,
@@ -39,6 +39,7 @@ import {
   statusMatches,
   textOf,
 } from "./savings_accounts_values.ts";
+import { savingsAccountsFirstRead } from "./savings_first_read.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
 
 const NO_VALUE = "\u2014";
@@ -218,7 +219,7 @@ export function SavingsAccountsScreen() {
     load: async ({ signal }) => {
       const refresh = loaded.current;
       try {
-        const rows = savingsRowsFrom(await store.get(kestravineApiClientProvider).listSavingsAccounts({ signal }));
+        const rows = savingsRowsFrom(await runFirstRead(store, savingsAccountsFirstRead, signal));
         if (!signal.aborted) {
           loaded.current = true;
           if (refresh) showCapitalSnack(feedback, `Updated \u00b7 ${rows.length} account(s)`);

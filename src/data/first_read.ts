@@ -1,0 +1,84 @@
+import type { createStore } from "jotai";
+import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * A screen's first read, declared once so the shell can send it with the menu
+ * choice, while the screen's code loads and its page is drawn, and the screen
+ * takes over the read in flight instead of sending a second one.
+ */
+export type FirstRead<T> = (client: KestravineApiClient, signal: AbortSignal) => Promise<T>;
+
+type Flight = {
+  readonly read: FirstRead<unknown>;
+  readonly client: KestravineApiClient;
+  readonly controller: AbortController;
+  readonly promise: Promise<unknown>;
+};
+
+// One read waits per store: a newer menu choice replaces it.
+const flights = new WeakMap<Store, Flight>();
+// The read a screen sent itself since the last choice: that screen came up first, and must not be read for twice.
+const readsSinceChoice = new WeakMap<Store, FirstRead<unknown>>();
+
+/** Marks a new choice of page, before anything is drawn for it. */
+export function noteChoice(store: Store): void {
+  readsSinceChoice.delete(store);
+}
+
+/**
+ * Sends `read` now for the screen about to open, unless that screen is up
+ * already and sent its own; a read still waiting for its screen is dropped.
+ */
+export function startFirstRead(store: Store, read: FirstRead<unknown>): void {
+  dropFirstRead(store);
+  if (readsSinceChoice.get(store) === read) return;
+  let client: KestravineApiClient;
+  try {
+    client = store.get(kestravineApiClientProvider);
+  } catch {
+    // No session client (yet): the screen reads for itself and shows why it cannot.
+    return;
+  }
+  const controller = new AbortController();
+  let promise: Promise<unknown>;
+  try {
+    promise = read(client, controller.signal);
+  } catch (error) {
+    promise = Promise.reject(error);
+  }
+  // Its screen sees the failure when it takes the read over; a dropped read's failure is nobody's.
+  promise.catch(() => {});
+  flights.set(store, { read, client, controller, promise });
+}
+
+/** Aborts the read waiting for its screen, if any. */
+export function dropFirstRead(store: Store): void {
+  const flight = flights.get(store);
+  if (flight === undefined) return;
+  flights.delete(store);
+  flight.controller.abort();
+}
+
+/**
+ * The screen's first read: the one the shell sent for it, when it was sent
+ * with the session's current client, or else a fresh one. Either way it
+ * stops when `signal` aborts.
+ */
+export function runFirstRead<T>(store: Store, read: FirstRead<T>, signal: AbortSignal): Promise<T> {
+  const client = store.get(kestravineApiClientProvider);
+  const flight = flights.get(store);
+  if (flight !== undefined && flight.read === read) {
+    flights.delete(store);
+    // Another session's or tenant's reply is never handed over.
+    if (flight.client === client && !flight.controller.signal.aborted && !signal.aborted) {
+      signal.addEventListener("abort", () => flight.controller.abort(), { once: true });
+      return flight.promise as Promise<T>;
+    }
+    flight.controller.abort();
+  }
+  readsSinceChoice.set(store, read);
+  return read(client, signal);
+}

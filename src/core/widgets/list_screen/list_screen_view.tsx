@@ -28,7 +28,7 @@ import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
-import { windowRange } from "./windowed_rows.ts";
+import { SpacerRow, useRowWindow } from "./use_row_window.tsx";
 
 const ERROR_RED = AppColors.listError;
 const HEAD_FILL = AppColors.listHeadFill;
@@ -384,13 +384,8 @@ function cellText<Row>(column: ListColumn<Row>, row: Row, index: number): ReactN
 
 function WideTable<Row>(props: ListScreenViewProps<Row>) {
   const { list, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
-  const [scrollTop, setScrollTop] = useState(0);
   const rows = list.pageRows;
-  const range = windowed
-    ? // The box is at most `windowed.height` tall, so that height always covers the rows in view; measuring
-      // it would force a layout, and a second render, each time the table turns windowed.
-      windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: windowed.height })
-    : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
+  const { range, onScroll } = useRowWindow(windowed, rows.length);
   const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
   const drawn: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
@@ -412,7 +407,7 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
     <TableContainer
       component={Paper}
       variant="outlined"
-      onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+      onScroll={onScroll}
       sx={{
         bgcolor: AppColors.listSurface,
         overflowX: "auto",
@@ -434,17 +429,9 @@ function WideTable<Row>(props: ListScreenViewProps<Row>) {
           actionsWidth={actionsColumn?.width}
         />
         <PlainBody>
-          {range.spaceBefore > 0 && (
-            <tr aria-hidden>
-              <td colSpan={span} style={{ height: range.spaceBefore, padding: 0, border: 0 }} />
-            </tr>
-          )}
+          <SpacerRow height={range.spaceBefore} span={span} />
           {drawn}
-          {range.spaceAfter > 0 && (
-            <tr aria-hidden>
-              <td colSpan={span} style={{ height: range.spaceAfter, padding: 0, border: 0 }} />
-            </tr>
-          )}
+          <SpacerRow height={range.spaceAfter} span={span} />
         </PlainBody>
       </Table>
     </TableContainer>

@@ -4,18 +4,17 @@ import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../../theme/app_theme.ts";
 import type { ColumnTier } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
 import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
-import { windowRange } from "./windowed_rows.ts";
+import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 const NO_VALUE = "\u2014";
 
-/** Only the rows in view are drawn, each `rowHeight` high, inside a box `height` pixels tall. */
-export type WindowedRows = { rowHeight: number; height: number };
+export type { WindowedRows } from "./use_row_window.tsx";
 
 export type TieredTableProps<Row> = {
   /** Accessible name of the table. */
@@ -54,23 +53,10 @@ function cellOf<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNod
  */
 export function TieredTable<Row>(props: TieredTableProps<Row>) {
   const { label, rows, rowKey, tier, rowActions, actionsLabel = "", leadingRow, windowed, rowNumbers } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(windowed?.height ?? 0);
-
-  useLayoutEffect(() => {
-    // Only a windowed table measures itself: reading the height forces a layout.
-    if (!windowed) return;
-    // Before layout (and in tests) the box reports 0: the given height stands in.
-    const measured = box.current?.clientHeight ?? 0;
-    setViewport(measured > 0 ? measured : windowed.height);
-  }, [windowed]);
+  const { range, onScroll } = useRowWindow(windowed, rows.length);
 
   const actionsColumn = rowActions !== undefined;
   const span = tier.columns.length + (actionsColumn ? 1 : 0) + (rowNumbers ? 1 : 0);
-  const range = windowed
-    ? windowRange({ count: rows.length, rowHeight: windowed.rowHeight, scrollTop, viewportHeight: viewport })
-    : { start: 0, end: rows.length, spaceBefore: 0, spaceAfter: 0 };
   const Cell = windowed ? OneLineCell : WrappingCell;
   const cellStyle = (align: string | undefined) =>
     windowed || align
@@ -108,13 +94,12 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
   const widthOf = (column: ListColumn<Row>) => (column.width !== undefined ? column.width : undefined);
   return (
     <Box
-      ref={box}
       // A scroll box must be reachable from the keyboard.
       tabIndex={0}
       role="region"
       aria-label={label}
       data-tier={tier.id}
-      onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+      onScroll={onScroll}
       sx={{
         overflowX: "scroll",
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
@@ -163,17 +148,9 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
               ))}
             </TableRow>
           )}
-          {range.spaceBefore > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceBefore, p: 0, border: 0 }} />
-            </TableRow>
-          )}
+          <SpacerRow height={range.spaceBefore} span={span} />
           {body}
-          {range.spaceAfter > 0 && (
-            <TableRow aria-hidden>
-              <TableCell colSpan={span} sx={{ height: range.spaceAfter, p: 0, border: 0 }} />
-            </TableRow>
-          )}
+          <SpacerRow height={range.spaceAfter} span={span} />
         </TableBody>
       </Table>
     </Box>

@@ -144,10 +144,11 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
     );
     const user = userEvent.setup();
     renderScreen(<LoanRequestsScreen />, { store, width: 1280 });
-    const alert = await screen.findByRole("alert");
-    expect(alert).toHaveTextContent(/loan_requests/);
+    // The red snack may stand beside the error view: take the view that holds Retry.
+    const retry = await screen.findByRole("button", { name: "Retry" });
+    expect(retry.closest('[role="alert"]')).toHaveTextContent(/loan_requests/);
     net.override(null);
-    await user.click(within(alert).getByRole("button", { name: "Retry" }));
+    await user.click(retry);
     expect(await screen.findByText("30 total")).toBeInTheDocument();
   });
 });

@@ -274,44 +274,46 @@ export function LoanRequestsScreen() {
   };
   const anyActions = canApprove || canReject;
 
-  const statusControl = (
-    <TextField
-      select
-      size="small"
-      label="Status (server)"
-      value={list.choice ?? ALL}
-      disabled={list.loading || acting}
-      onChange={(e) => list.setChoice(e.target.value === ALL ? null : e.target.value)}
-      sx={{ width: layout.width >= 720 ? 200 : "100%", bgcolor: AppColors.listSurface }}
-    >
-      {REQUEST_STATUS_CHOICES.map((choice) => (
-        <MenuItem key={choice.label} value={choice.value ?? ALL}>
-          {choice.label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-
-  const toolbar = (
-    <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
-      {statusControl}
-      {/* The rows narrow as they are typed; this only returns to the first page. */}
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={list.loading}
-        onClick={() => list.setPage(0)}
-        sx={{
-          bgcolor: AppColors.loanRequestNavy,
-          color: AppColors.onColouredFill,
-          fontWeight: 600,
-          borderRadius: "6px",
-          "&:hover": { bgcolor: AppColors.loanRequestNavy },
-        }}
-      >
-        Search
-      </Button>
-    </Box>
+  // The toolbar is built again only when what it shows changes: a page or page-size change redraws the rows alone.
+  const { choice, loading, setChoice, setPage } = list;
+  const wide = layout.width >= 720;
+  const toolbar = useMemo(
+    () => (
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+        <TextField
+          select
+          size="small"
+          label="Status (server)"
+          value={choice ?? ALL}
+          disabled={loading || acting}
+          onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
+          sx={{ width: wide ? 200 : "100%", bgcolor: AppColors.listSurface }}
+        >
+          {REQUEST_STATUS_CHOICES.map((option) => (
+            <MenuItem key={option.label} value={option.value ?? ALL}>
+              {option.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        {/* The rows narrow as they are typed; this only returns to the first page. */}
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={loading}
+          onClick={() => setPage(0)}
+          sx={{
+            bgcolor: AppColors.loanRequestNavy,
+            color: AppColors.onColouredFill,
+            fontWeight: 600,
+            borderRadius: "6px",
+            "&:hover": { bgcolor: AppColors.loanRequestNavy },
+          }}
+        >
+          Search
+        </Button>
+      </Box>
+    ),
+    [choice, loading, acting, wide, setChoice, setPage],
   );
 
   const count = list.rows.length;

@@ -6,6 +6,12 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** The serious and critical accessibility findings on the page as it stands, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Fades and colour transitions (pages, dialogs, a button enabled again) blend colours until they end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+  );
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async () => {
     type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };

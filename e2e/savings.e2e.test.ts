@@ -1,11 +1,9 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { signedInPage } from "./page_helpers.ts";
+import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "savings-e2e-pass";
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -14,24 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Fades (pages, dialogs) blend colours until they end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
-  );
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
-  });
-}
 
 /** Signs in and chooses a Savings entry from the menu (the drawer below 900 px). */
 async function openSavings(width: number, login: string, entry: string): Promise<Page & { errors: string[] }> {

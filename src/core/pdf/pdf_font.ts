@@ -25,3 +25,34 @@ export async function _pdfFont(path: string): Promise<Uint8Array | null> {
     return null;
   }
 }
+
+/** What a document needs of pdfmake to register fonts of its own. */
+export type PdfFontKit = {
+  addVirtualFileSystem(vfs: Record<string, string>): void;
+  addFonts(fonts: Record<string, Record<string, string>>): void;
+  addFontContainer(container: unknown): void;
+};
+
+/** A font file's bytes as the base64 text pdfmake's virtual file system takes. */
+export function pdfFontBase64(bytes: Uint8Array): string {
+  let text = "";
+  // In slices: one call per byte is slow, one call for all overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+let helveticaReady: Promise<void> | null = null;
+
+/** pdfmake's standard Helvetica (nothing embedded, no font file), registered once; a failed load is tried again next time. */
+export function registerPdfHelvetica(kit: PdfFontKit): Promise<void> {
+  if (!helveticaReady) {
+    helveticaReady = import("pdfmake/build/standard-fonts/Helvetica.js").then((mod) => {
+      const container = (mod as { default?: unknown }).default ?? mod;
+      kit.addFontContainer(container);
+    });
+    helveticaReady.catch(() => {
+      helveticaReady = null;
+    });
+  }
+  return helveticaReady;
+}

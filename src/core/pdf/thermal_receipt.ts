@@ -1,4 +1,5 @@
 import type { Content, ContentText, StyleDictionary, TDocumentDefinitions } from "pdfmake/interfaces";
+import { type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "./pdf_font.ts";
 import { loadPdfMake } from "./pdf_make.ts";
 import { loadThermal80mmFontData } from "./receipt_font.ts";
 
@@ -23,35 +24,6 @@ const RECEIPT_BOLD_FONT = "ThermalReceiptBold";
 const RECEIPT_BOLD_FONT_FILE = "thermal-receipt-bold.ttf";
 const FALLBACK_FONT = "Helvetica";
 
-type FontKit = {
-  addVirtualFileSystem(vfs: Record<string, string>): void;
-  addFonts(fonts: Record<string, Record<string, string>>): void;
-  addFontContainer(container: unknown): void;
-};
-
-function base64(bytes: Uint8Array): string {
-  let text = "";
-  // In slices: one call per byte is slow, one call for all overflows the argument list.
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-let helveticaReady: Promise<void> | null = null;
-
-/** pdfmake's standard Helvetica, registered once; needs no font file. */
-function registerHelvetica(kit: FontKit): Promise<void> {
-  if (!helveticaReady) {
-    helveticaReady = import("pdfmake/build/standard-fonts/Helvetica.js").then((mod) => {
-      const container = (mod as { default?: unknown }).default ?? mod;
-      kit.addFontContainer(container);
-    });
-    helveticaReady.catch(() => {
-      helveticaReady = null;
-    });
-  }
-  return helveticaReady;
-}
-
 /**
  * The font a receipt is drawn in: the packaged monospaced face (as both its
  * regular and bold weight: the package has one face), or Helvetica when the
@@ -61,10 +33,13 @@ async function receiptFont(
   fontData: Uint8Array | null | undefined,
   boldFontData: Uint8Array | null | undefined,
 ): Promise<string> {
-  const kit = (await loadPdfMake()) as unknown as FontKit;
+  const kit = (await loadPdfMake()) as unknown as PdfFontKit;
   const bytes = fontData === undefined ? await loadThermal80mmFontData() : fontData;
   if (bytes && boldFontData) {
-    kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: base64(bytes), [RECEIPT_BOLD_FONT_FILE]: base64(boldFontData) });
+    kit.addVirtualFileSystem({
+      [RECEIPT_FONT_FILE]: pdfFontBase64(bytes),
+      [RECEIPT_BOLD_FONT_FILE]: pdfFontBase64(boldFontData),
+    });
     // Its own family: a later receipt without the bold face must not draw bold text in this one's.
     kit.addFonts({
       [RECEIPT_BOLD_FONT]: {
@@ -77,7 +52,7 @@ async function receiptFont(
     return RECEIPT_BOLD_FONT;
   }
   if (bytes) {
-    kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: base64(bytes) });
+    kit.addVirtualFileSystem({ [RECEIPT_FONT_FILE]: pdfFontBase64(bytes) });
     kit.addFonts({
       [RECEIPT_FONT]: {
         normal: RECEIPT_FONT_FILE,
@@ -88,7 +63,7 @@ async function receiptFont(
     });
     return RECEIPT_FONT;
   }
-  await registerHelvetica(kit);
+  await registerPdfHelvetica(kit);
   return FALLBACK_FONT;
 }
 

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Column, Content, TDocumentDefinitions } from "pdfmake/interfaces";
-import { _pdfFont } from "../../../core/pdf/pdf_font.ts";
+import { _pdfFont, type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../../core/pdf/pdf_font.ts";
 import { loadPdfMake } from "../../../core/pdf/pdf_make.ts";
 import { buildThermalReceiptPdf, THERMAL_80MM_WIDTH } from "../../../core/pdf/thermal_receipt.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -212,34 +212,7 @@ const SIGNATURE_Y = FOOTNOTE_Y - 8 - SIGNATURE_H;
 const CERT_NAME_MAX = 48;
 const CERT_LINE_MAX = 70;
 
-type FontKit = {
-  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
-  addVirtualFileSystem(vfs: Record<string, string>): void;
-  addFonts(fonts: Record<string, Record<string, string>>): void;
-  addFontContainer(container: unknown): void;
-};
-
-function base64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-let helvetica: Promise<void> | null = null;
-
-/** pdfmake's own Helvetica (the standard PDF font, nothing embedded), registered once. */
-function ensureHelvetica(kit: FontKit): Promise<void> {
-  helvetica ??= import("pdfmake/build/standard-fonts/Helvetica.js")
-    .then((mod) => {
-      const container = (mod as { default?: unknown }).default ?? mod;
-      kit.addFontContainer(container);
-    })
-    .catch((error: unknown) => {
-      helvetica = null;
-      throw error;
-    });
-  return helvetica;
-}
+type FontKit = PdfFontKit & { createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> } };
 
 /**
  * The certificate's face family: Manrope regular with the first bold face
@@ -248,7 +221,7 @@ function ensureHelvetica(kit: FontKit): Promise<void> {
 async function certificateFont(kit: FontKit): Promise<string> {
   const regular = await _pdfFont(MANROPE_REGULAR);
   if (regular === null) {
-    await ensureHelvetica(kit);
+    await registerPdfHelvetica(kit);
     return "Helvetica";
   }
   let bold: Uint8Array | null = null;
@@ -262,8 +235,8 @@ async function certificateFont(kit: FontKit): Promise<string> {
   }
   const regularFile = "ShareManrope-regular.ttf";
   const boldFile = bold === null ? regularFile : `ShareManrope-${boldName}.ttf`;
-  const vfs: Record<string, string> = { [regularFile]: base64(regular) };
-  if (bold !== null) vfs[boldFile] = base64(bold);
+  const vfs: Record<string, string> = { [regularFile]: pdfFontBase64(regular) };
+  if (bold !== null) vfs[boldFile] = pdfFontBase64(bold);
   kit.addVirtualFileSystem(vfs);
   // A family per face set: a build that lacks the bold face must not change another build's.
   const name = `ShareManrope_${boldName}`;

@@ -1,15 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Icon from "@mui/material/Icon";
 import LinearProgress from "@mui/material/LinearProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { format, isValid, parse } from "date-fns";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
@@ -25,6 +19,7 @@ import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedbac
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
+import { PickDateDialog } from "./savings_page_parts.tsx";
 import {
   _accountNum,
   _amt,
@@ -40,8 +35,6 @@ import {
   txType,
 } from "./savings_statement_values.ts";
 
-const FIRST_DAY = "2000-01-01";
-const LAST_DAY = "2100-01-01";
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
 const startOfMonth = () => {
@@ -377,43 +370,5 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         >{`Dep. ${_money(totals.deposits)} \u00b7 Wdl. ${_money(totals.withdrawals)}`}</Cell>
       </Box>
     </Box>
-  );
-}
-
-function PickDateDialog(props: { title: string; value: Date; onClose: () => void; onPick: (date: Date) => void }) {
-  const { title, value, onClose, onPick } = props;
-  const [text, setText] = useState(format(value, "yyyy-MM-dd"));
-  const parsed = parse(text, "yyyy-MM-dd", new Date(0));
-  const usable = isValid(parsed) && text >= FIRST_DAY && text <= LAST_DAY;
-  const pick = () => {
-    if (!usable) return;
-    // The picked calendar day at local midnight.
-    onPick(new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()));
-  };
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="statement-date-title">
-      <DialogTitle id="statement-date-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          label={title}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") pick();
-          }}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST_DAY, max: LAST_DAY } }}
-          sx={{ mt: 1 }}
-          autoFocus
-          fullWidth
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={pick} disabled={!usable}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,16 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { format, isValid, parse } from "date-fns";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
@@ -23,7 +17,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { SavingsGatedPage } from "./savings_page_parts.tsx";
+import { PickDateDialog, SavingsGatedPage } from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
 
 const VIEW = "View savings reports";
@@ -226,7 +220,7 @@ function ReportsHub() {
         <JsonRowsTable rows={rows} />
       </Box>
       {picking !== null && (
-        <PickDate
+        <PickDateDialog
           title={picking === "from" ? "From date" : "To date"}
           value={picking === "from" ? from : to}
           onClose={() => setPicking(null)}
@@ -238,39 +232,5 @@ function ReportsHub() {
         />
       )}
     </Box>
-  );
-}
-
-function PickDate(props: { title: string; value: Date; onClose: () => void; onPick: (date: Date) => void }) {
-  const { title, value, onClose, onPick } = props;
-  const [text, setText] = useState(format(value, "yyyy-MM-dd"));
-  const parsed = parse(text, "yyyy-MM-dd", new Date(0));
-  const usable = isValid(parsed) && text >= "2000-01-01" && text <= "2100-01-01";
-  return (
-    <Dialog open onClose={onClose} aria-labelledby="report-date-title">
-      <DialogTitle id="report-date-title">{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          label={title}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2000-01-01", max: "2100-01-01" } }}
-          sx={{ mt: 1 }}
-          autoFocus
-          fullWidth
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!usable}
-          onClick={() => onPick(new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()))}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,31 +1,13 @@
 // Times the savings register over 10,000 accounts (or `accounts`) in the real application:
 // the menu choice to the painted table, and each sort, filter keystroke,
 // status choice and page change to its next painted frame.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, FIRST_SCREEN_READY, median, timeChange } from "./timing.ts";
 
 // The register's rows carry their action buttons; no dashboard table does.
 const PAINTED = "tbody tr td button[aria-busy]";
-
-/** Runs `act` in the page and gives the milliseconds to the frame after the table changed. */
-function timeChange(page: Page, act: string): Promise<number> {
-  return page.evaluate(async (code) => {
-    const body = document.querySelector("main") ?? document.body;
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe(body, { childList: true, subtree: true, characterData: true });
-      new Function(code)();
-    });
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - start;
-  }, act);
-}
 
 const typeInto = (label: string, text: string) => `
   const input = document.querySelector('input[aria-label^="${label}"]');
@@ -61,25 +43,18 @@ export async function benchSavingsRegister(browser: Browser, distDir: string, ru
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Savings", exact: true }).first().click();
     const entry = menu.getByRole("button", { name: "Savings accounts", exact: true });
-    const dashboard = menu.getByRole("button", { name: "Dashboard", exact: true });
+    // Each round leaves for a page of the same group, so the menu stays as it is: leaving for the
+    // dashboard closes the group, and its entries go away under the pointer.
+    const away = menu.getByRole("button", { name: "Open account", exact: true });
     // The group's own line opens the register too: let it finish and leave, so the first round starts as the others.
     await page.locator(PAINTED).first().waitFor();
-    await dashboard.click();
+    await away.click();
     await page.locator(PAINTED).first().waitFor({ state: "detached" });
     for (let i = 0; i < runs; i++) {
       await entry.waitFor();
-      samples["menu choice to painted register"]?.push(
-        await entry.evaluate(
-          (element, selector) =>
-            (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-              element,
-              selector,
-            ),
-          PAINTED,
-        ),
-      );
+      samples["menu choice to painted register"]?.push(await clickToPaint(entry, PAINTED));
       if (i < runs - 1) {
-        await dashboard.click();
+        await away.click();
         await page.locator(PAINTED).first().waitFor({ state: "detached" });
       }
     }

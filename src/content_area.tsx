@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
@@ -17,6 +16,7 @@ import {
 } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
+import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
@@ -470,8 +470,8 @@ export function ContentArea(props: { onSelect: SelectModule }) {
   // stick to the next one.
   return (
     <>
-      {switching ? <LinearProgress aria-label="Loading page" sx={{ position: "sticky", top: 0, zIndex: 1 }} /> : null}
-      <Suspense fallback={<LinearProgress aria-label="Loading page" />}>
+      {switching ? <PageLoadingBar label="Loading page" sticky /> : null}
+      <Suspense fallback={<PageLoadingBar label="Loading page" />}>
         <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>{page}</PageBoundary>
       </Suspense>
     </>

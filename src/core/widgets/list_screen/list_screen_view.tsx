@@ -162,7 +162,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   if (showSpinner) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        {/* Without the shrinking arc the spinner only turns, which the compositor does off the page's thread. */}
+        <CircularProgress disableShrink aria-label="Loading" />
       </Box>
     );
   } else if (
@@ -262,7 +263,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         {showRefresh && (
           <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading}>
             {list.loading ? (
-              <CircularProgress size={18} aria-label="Loading" />
+              <CircularProgress disableShrink size={18} aria-label="Loading" />
             ) : (
               <AppIcon icon={{ name: "refresh", variant: "filled" }} />
             )}

@@ -384,7 +384,7 @@ export function LoanRequestsScreen() {
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
           {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
           errorText={loanErrorMessage}
-          minTableWidth={720}
+          minTableWidth={1040}
         />
       </Box>
       {confirmElement}

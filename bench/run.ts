@@ -20,7 +20,14 @@ import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
 import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median, REPORT_HUB_PAINTED } from "./timing.ts";
+import {
+  CLICK_TO_PAINT_SCRIPT,
+  DASHBOARD_PAINTED,
+  FIRST_SCREEN_READY,
+  FORM_READY_SCRIPT,
+  median,
+  REPORT_HUB_PAINTED,
+} from "./timing.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -63,9 +70,11 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await timedPage(browser, cpuRate);
+    await page.addInitScript(FORM_READY_SCRIPT);
     await page.goto(url);
     await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    samples.push(await page.evaluate(() => performance.now()));
+    const ready = await page.waitForFunction(() => (window as unknown as { __formReady?: number }).__formReady);
+    samples.push((await ready.jsonValue()) as number);
     await context.close();
   }
   return median(samples);

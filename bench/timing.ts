@@ -3,6 +3,27 @@ import type { Locator, Page } from "playwright-core";
 /** The sign-in form counts as interactive once its Login button is shown and enabled. */
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
 
+/**
+ * Installed before a cold load: notes in `window.__formReady` the time of the
+ * first frame after the form's Login button stands shown and enabled (what
+ * `FIRST_SCREEN_READY` waits for), taken inside the page, so the driver's
+ * polling and round trip are not counted.
+ */
+export const FORM_READY_SCRIPT = `
+(() => {
+  const ready = () =>
+    [...document.querySelectorAll("button")].some(
+      (b) => !b.disabled && b.textContent.trim() === "Login" && b.checkVisibility(),
+    );
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__formReady = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();
+`;
+
 /** The dashboard is painted once its figures, read from the server, stand in their grid. */
 export const DASHBOARD_PAINTED = '[data-testid="figure-grid"] [data-testid="figure"]';
 

@@ -71,10 +71,8 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await timedPage(browser, cpuRate);
     await page.addInitScript(FORM_READY_SCRIPT);
-    await page.goto(url);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    const ready = await page.waitForFunction(() => (window as unknown as { __formReady?: number }).__formReady);
-    samples.push((await ready.jsonValue()) as number);
+    await page.goto(url, { waitUntil: "commit" });
+    samples.push(await page.evaluate(() => (window as unknown as { __formReady: Promise<number> }).__formReady));
     await context.close();
   }
   return median(samples);

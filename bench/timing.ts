@@ -4,24 +4,30 @@ import type { Locator, Page } from "playwright-core";
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
 
 /**
- * Installed before a cold load: notes in `window.__formReady` the time of the
- * first frame after the form's Login button stands shown and enabled (what
- * `FIRST_SCREEN_READY` waits for), taken inside the page, so the driver's
- * polling and round trip are not counted.
+ * Installed before a cold load: `window.__formReady` resolves to the time of
+ * the first frame after the form's Login button stands shown and enabled
+ * (what `FIRST_SCREEN_READY` waits for). It is taken inside the page and
+ * read with one evaluation, so neither the driver's selector polling nor its
+ * round trips are counted or compete with the page. Between frames it only
+ * looks for the button; whether it is shown is asked in the frame.
  */
 export const FORM_READY_SCRIPT = `
-(() => {
-  const ready = () =>
-    [...document.querySelectorAll("button")].some(
-      (b) => !b.disabled && b.textContent.trim() === "Login" && b.checkVisibility(),
-    );
+window.__formReady = new Promise((resolve) => {
+  const button = () =>
+    [...document.getElementsByTagName("button")].find((b) => !b.disabled && b.textContent.trim() === "Login");
+  let waiting = false;
   const observer = new MutationObserver(() => {
-    if (!ready()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__formReady = performance.now(); }, 0));
+    if (waiting || !button()) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      waiting = false;
+      if (!button()?.checkVisibility()) return;
+      observer.disconnect();
+      setTimeout(() => resolve(performance.now()), 0);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();
+});
 `;
 
 /** The dashboard is painted once its figures, read from the server, stand in their grid. */

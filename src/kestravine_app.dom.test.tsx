@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import TablePagination from "@mui/material/TablePagination";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { englishTheme, KestravineApp } from "./kestravine_app.tsx";
@@ -11,6 +11,19 @@ import { currentUserProvider, pending2FAUserProvider } from "./session_providers
 import { interceptFetch } from "./test/fetch_interceptor.ts";
 import { renderScreen } from "./test/render_screen.tsx";
 import { routeFetchToStandin } from "./test/standin_fetch.ts";
+
+// Counts the fetches of the session's data layer, and lets them through.
+const layerLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./session_data_layer.ts", async (original) => {
+  const real = await original<typeof import("./session_data_layer.ts")>();
+  return {
+    ...real,
+    loadSessionDataLayer: () => {
+      layerLoads.count += 1;
+      return real.loadSessionDataLayer();
+    },
+  };
+});
 
 let fetch: { restore(): void } | null = null;
 afterEach(() => {
@@ -39,6 +52,19 @@ describe("KestravineApp", () => {
       </ThemeProvider>,
     );
     expect(screen.getByText(rowsPerPage)).toBeInTheDocument();
+  });
+
+  it("without a stored session the data layer is fetched at the form's first touch, not while the form first shows", async () => {
+    fetch = interceptFetch();
+    const store = createAppStore();
+    layerLoads.count = 0;
+    renderScreen(<KestravineApp store={store} languages={["en"]} />, { store });
+    expect(await screen.findByText("Sign in to your company")).toBeInTheDocument();
+    // The restore has looked for a stored session by the time the form stands.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(layerLoads.count).toBe(0);
+    await userEvent.setup().click(screen.getByLabelText("Username or email"));
+    expect(layerLoads.count).toBeGreaterThan(0);
   });
 
   it("a signed-in user wins over a pending one: the shell shows, not the verification screen", async () => {

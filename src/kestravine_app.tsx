@@ -51,14 +51,20 @@ const LazyShell = lazy(async () => ({ default: await loadSignedInShell() }));
 let preloading = false;
 
 /**
- * Fetches the shell's and the dashboard's code while the user signs in or
- * the stored session is checked, so the first dashboard waits on no
- * download. After a failed fetch the next start tries again.
+ * Fetches the session's data layer and the shell's and the dashboard's code
+ * while the user signs in or the stored session is checked, so neither the
+ * sign-in's last step nor the first dashboard waits on a download. After a
+ * failed fetch the next start tries again.
  */
 function preloadSignedInCode(): void {
   if (preloading) return;
   preloading = true;
-  Promise.all([loadSignedInShell(), import("./dashboard_screen.tsx"), import("./data/permissions.ts")]).catch(() => {
+  Promise.all([
+    loadSessionDataLayer(),
+    loadSignedInShell(),
+    import("./dashboard_screen.tsx"),
+    import("./data/permissions.ts"),
+  ]).catch(() => {
     preloading = false;
   });
 }
@@ -104,9 +110,6 @@ const restoreStarted = new WeakSet<AppStore>();
 export async function _restoreSessionFromDb(store: AppStore, isShown: () => boolean): Promise<void> {
   if (restoreStarted.has(store)) return;
   restoreStarted.add(store);
-  // Fetched while the stored session is read and the user is asked for.
-  const sessionLayer = loadSessionDataLayer();
-  sessionLayer.catch(() => undefined);
   try {
     await loadSyncSettingsIntoProviders(store);
   } catch {
@@ -114,6 +117,9 @@ export async function _restoreSessionFromDb(store: AppStore, isShown: () => bool
   }
   const token = store.get(syncAccessTokenProvider);
   if (!token) return;
+  // Fetched while the user is asked for; without a stored session the sign-in form fetches it.
+  const sessionLayer = loadSessionDataLayer();
+  sessionLayer.catch(() => undefined);
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
   const client = new KestravineAuthClient(baseUrl, { accessToken: token });

@@ -11,7 +11,7 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useId, useState } from "react";
+import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useId, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiException, KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
@@ -94,7 +94,7 @@ async function signIn(store: AppStore, login: string, password: string, progress
     const tenantId = tenantIdText(me);
     if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
     progress("Finishing sign-in…");
-    // Started when the screen appeared; a failed download stores nothing.
+    // Started at the form's first touch; a failed download stores nothing.
     const layer = await loadSessionDataLayer();
     await saveSyncSettings(baseUrl, token);
     await saveSyncTenantId(tenantId);
@@ -150,11 +150,6 @@ export function LoginScreen() {
   const [registrationAsked, setRegistrationAsked] = useState(false);
   // A sign-in's signal is aborted once the screen has closed (the shell took over).
   const beginRun = useRunSignal();
-
-  useEffect(() => {
-    // Whoever signs in needs it next; a failure here is met again at sign-in.
-    loadSessionDataLayer().catch(() => undefined);
-  }, []);
 
   const _login = async (whileShown: (change: () => void) => void) => {
     const invalid = { login: login.trim() === "", password: password === "" };

@@ -33,8 +33,9 @@ async function load(): Promise<SessionDataLayer> {
 
 /**
  * Loads the session's data layer on demand, so the sign-in page does not
- * carry it. Callers start it early (the sign-in screen on mount, the restore
- * when it begins) and await it before the step that needs it. A failed
+ * carry it. Callers start it early (at the sign-in form's first touch, or
+ * once the restore finds a stored session) and await it before the step
+ * that needs it. A failed
  * download is tried again on the next call.
  */
 export function loadSessionDataLayer(): Promise<SessionDataLayer> {

@@ -1,4 +1,4 @@
-import { keyframes, styled } from "@mui/material/styles";
+import { keyframes, lighten, styled } from "@mui/material/styles";
 
 // The bar slides by transform alone, which the compositor animates without the
 // page's thread: the toolkit's bar moves by left and right, which lays out and
@@ -12,7 +12,8 @@ const Track = styled("div")(({ theme }) => ({
   position: "relative",
   height: 4,
   overflow: "hidden",
-  backgroundColor: theme.palette.primary.light,
+  // The toolkit bar's own colours: a pale track, the bar in the main colour.
+  backgroundColor: lighten(theme.palette.primary.main, 0.62),
   "& > span": {
     position: "absolute",
     inset: 0,

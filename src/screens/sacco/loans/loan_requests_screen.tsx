@@ -52,13 +52,15 @@ export function LoanRequestBadge(props: { row: JsonMap }) {
   return <StatusPill colours={requestBadgeColours(text)}>{text}</StatusPill>;
 }
 
+// The short columns keep the width of their usual values (an id, an amount, "18 months", a badge),
+// so a narrow window wraps names by words instead of breaking ids and amounts mid-word.
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
-  { id: "id", label: "ID", value: requestRef, flex: 0.9 },
+  { id: "id", label: "ID", value: requestRef, width: 100 },
   { id: "member", label: "Member", value: requestMemberLabel, flex: 2.2 },
   { id: "product", label: "Product", value: (r) => textAt(r, "product_name") ?? DASH, flex: 1.6 },
-  { id: "amount", label: "Amount", value: requestAmountLabel, flex: 1.1 },
-  { id: "tenure", label: "Tenure", value: requestTenureLabel, flex: 1 },
-  { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, flex: 1 },
+  { id: "amount", label: "Amount", value: requestAmountLabel, width: 112 },
+  { id: "tenure", label: "Tenure", value: requestTenureLabel, width: 104 },
+  { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, width: 104 },
 ];
 
 // Pages of more than 25 draw only the rows in view, one line each, so paging stays quick.
@@ -376,7 +378,7 @@ export function LoanRequestsScreen() {
           {...(anyActions
             ? {
                 rowActions,
-                actionsColumn: { label: "Actions", width: 220, emptyText: "\u2014" },
+                actionsColumn: { label: "Actions", width: 164, emptyText: "\u2014" },
                 closeSheetOnAction: true,
               }
             : {})}
@@ -384,7 +386,7 @@ export function LoanRequestsScreen() {
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
           {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
           errorText={loanErrorMessage}
-          minTableWidth={1040}
+          minTableWidth={900}
         />
       </Box>
       {confirmElement}

@@ -451,8 +451,12 @@ function HeaderRowOf<Row>(props: {
 }) {
   const { columns, sort, onSort, actionsLabel, actionsWidth } = props;
   const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
+  // Flex columns share what the fixed ones leave; shares of the whole width overran it, and the
+  // browser then squeezed every column, short ids and amounts down to a letter a line.
+  const fixed =
+    columns.reduce((sum, c) => sum + (c.width ?? 0), 0) + (actionsLabel !== undefined ? (actionsWidth ?? 0) : 0);
   const width = (column: ListColumn<Row>) =>
-    column.width !== undefined ? column.width : `${((column.flex ?? 1) / flexTotal) * 100}%`;
+    column.width !== undefined ? column.width : `calc((100% - ${fixed}px) * ${(column.flex ?? 1) / flexTotal})`;
   return (
     <TableHead>
       <TableRow sx={{ bgcolor: HEAD_FILL }}>
@@ -466,7 +470,9 @@ function HeaderRowOf<Row>(props: {
           />
         ))}
         {actionsLabel !== undefined && (
-          <TableCell sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL }}>
+          <TableCell
+            sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL, ...PINNED_RIGHT }}
+          >
             {actionsLabel}
           </TableCell>
         )}
@@ -645,7 +651,7 @@ function WideRow<Row>(props: {
       ))}
       {actions && (
         <td
-          className={CELL_CLASS}
+          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS}`}
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
           <div className={ACTIONS_CLASS}>
@@ -665,6 +671,9 @@ function WideRow<Row>(props: {
 const ROW_CLASS = "MuiTableRow-root";
 const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
 const ACTIONS_CLASS = "kv-row-actions";
+const ACTIONS_CELL_CLASS = "kv-actions-cell";
+// A table wider than its frame scrolls sideways under its actions, which stay in view at the right edge.
+const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${AppColors.listRule}` } as const;
 const ONE_LINE_CLASS = "kv-one-line";
 const PlainBody = styled(TableBody)(({ theme }) => ({
   "& > tr": {
@@ -695,6 +704,7 @@ const PlainBody = styled(TableBody)(({ theme }) => ({
     overflowWrap: "normal",
   },
   [`& .${ACTIONS_CLASS}`]: { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" },
+  [`& > tr > td.${ACTIONS_CELL_CLASS}`]: { ...PINNED_RIGHT, backgroundColor: "inherit" },
 }));
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {

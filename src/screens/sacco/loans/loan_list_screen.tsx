@@ -82,8 +82,8 @@ const text = (key: string) => (row: JsonMap) => loanText(row, key);
 const COLUMNS: readonly ListColumn<JsonMap>[] = (
   [
     { id: "n", label: "#", value: (_row, index) => index + 1, width: 42 },
-    { id: "loan", label: "Loan", value: loanRowLabel, sortKey: LOAN_SORT_KEYS.loan, sortable: true, flex: 0.72 },
-    { id: "branch", label: "Branch", value: branchLabel, sortKey: LOAN_SORT_KEYS.branch, sortable: true, flex: 1.05 },
+    { id: "loan", label: "Loan", value: loanRowLabel, sortKey: LOAN_SORT_KEYS.loan, sortable: true, width: 104 },
+    { id: "branch", label: "Branch", value: branchLabel, sortKey: LOAN_SORT_KEYS.branch, sortable: true, flex: 0.8 },
     { id: "member", label: "Member", value: memberLabel, sortKey: LOAN_SORT_KEYS.member, sortable: true, flex: 2.45 },
     {
       id: "amount",
@@ -91,7 +91,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = (
       value: loanAmountLabel,
       sortKey: LOAN_SORT_KEYS.amount,
       sortable: true,
-      flex: 1.32,
+      width: 132,
     },
     {
       id: "disbursed",
@@ -328,7 +328,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
           <LoanExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
         )}
         refresh="always"
-        minTableWidth={900}
+        minTableWidth={1120}
         closeSheetOnAction
         {...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
       />

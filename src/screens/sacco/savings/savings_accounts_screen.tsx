@@ -121,7 +121,7 @@ const column = (
 /** The register's columns; the table, the sort and the filters read them. */
 export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
-  column("account", "Account", _accountLabel, { flex: 1.1 }, (row) => (
+  column("account", "Account", _accountLabel, { width: 124 }, (row) => (
     <div className={BOLD_LINE}>{_accountLabel(row)}</div>
   )),
   column(
@@ -135,7 +135,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "memberNo",
     "Member no.",
     (row) => textOf(row, "member_number"),
-    { flex: 0.95 },
+    { width: 132 },
     (row) => <div className={ONE_LINE}>{textOf(row, "member_number") ?? NO_VALUE}</div>,
   ),
   column(
@@ -149,7 +149,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "balance",
     "Balance",
     (row) => formatBalance(balanceOf(row)),
-    { flex: 1.05 },
+    { width: 136 },
     (row) => <div className={BOLD_LINE}>{formatBalance(balanceOf(row))}</div>,
   ),
   column(
@@ -163,7 +163,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "opened",
     "Opened",
     (row) => textOf(row, "opened_at"),
-    { width: 104 },
+    { width: 116 },
     (row) => <div className={ONE_LINE}>{textOf(row, "opened_at") ?? NO_VALUE}</div>,
   ),
 ];
@@ -360,7 +360,7 @@ export function SavingsAccountsScreen() {
             toolbarExtra={(state) => (
               <Toolbar choice={state.choice} setChoice={state.setChoice} idle={state.firstLoad} onExport={onExport} />
             )}
-            minTableWidth={1000}
+            minTableWidth={1180}
           />
         </Paper>
       </Box>

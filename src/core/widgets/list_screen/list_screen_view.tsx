@@ -26,6 +26,7 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
+import { PINNED_RIGHT } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 import { SpacerRow, useRowWindow } from "./use_row_window.tsx";
@@ -672,8 +673,6 @@ const ROW_CLASS = "MuiTableRow-root";
 const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
 const ACTIONS_CLASS = "kv-row-actions";
 const ACTIONS_CELL_CLASS = "kv-actions-cell";
-// A table wider than its frame scrolls sideways under its actions, which stay in view at the right edge.
-const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${AppColors.listRule}` } as const;
 const ONE_LINE_CLASS = "kv-one-line";
 const PlainBody = styled(TableBody)(({ theme }) => ({
   "& > tr": {

@@ -29,3 +29,13 @@ export const OneLineCell = styled(TableCell)({
 
 /** The wrapping row of action buttons inside an actions cell. */
 export const ActionsBox = styled(Box)({ display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" });
+
+/**
+ * The actions column's cells: a table wider than its frame scrolls sideways
+ * under them, and they stay in view at the right edge (`backgroundColor`
+ * "inherit" in body rows, the head's fill in the head).
+ */
+export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${AppColors.listRule}` } as const;
+
+/** A body cell of the actions column, pinned at the right edge. */
+export const PinnedCell = styled(TableCell)({ ...PINNED_RIGHT, backgroundColor: "inherit" });

@@ -9,7 +9,7 @@ import { AppColors } from "../../theme/app_theme.ts";
 import type { ColumnTier } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
-import { ActionsBox, OneLineCell, StripedRow, WrappingCell } from "./table_parts.tsx";
+import { ActionsBox, OneLineCell, PINNED_RIGHT, PinnedCell, StripedRow, WrappingCell } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 const NO_VALUE = "\u2014";
@@ -77,7 +77,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
           </Cell>
         ))}
         {actionsColumn && (
-          <TableCell style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}>
+          <PinnedCell style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}>
             {tier.actions === "menu" ? (
               <RowActionsMenu actions={rowActions(row)} />
             ) : (
@@ -85,7 +85,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
                 <ActionButtons actions={rowActions(row)} />
               </ActionsBox>
             )}
-          </TableCell>
+          </PinnedCell>
         )}
       </StripedRow>,
     );
@@ -128,7 +128,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
               </TableCell>
             ))}
             {actionsColumn && (
-              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>
+              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700, ...PINNED_RIGHT }}>
                 {tier.actionsLabel ?? actionsLabel}
               </TableCell>
             )}

@@ -242,7 +242,7 @@ export function LoanCollateralRegisterScreen() {
             {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
             closeSheetOnAction
             errorText={loanErrorMessage}
-            minTableWidth={920}
+            minTableWidth={1060}
           />
         </Box>
       </Box>

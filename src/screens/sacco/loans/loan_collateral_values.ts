@@ -82,8 +82,8 @@ export const COLLATERAL_COLUMNS: readonly ListColumn<JsonMap>[] = [
   sortableColumn("name", { label: "Name", value: (r) => textAt(r, "name") ?? DASH, flex: 1.35 }),
   sortableColumn("member", { label: "Member", value: collateralMemberLine, flex: 1.55 }),
   sortableColumn("description", { label: "Description", value: (r) => textAt(r, "description") ?? DASH, flex: 2.35 }),
-  sortableColumn("value", { label: "Value", value: (r) => textAt(r, "estimated_value") ?? DASH, width: 112 }),
-  sortableColumn("loan", { label: "Loan", value: (r) => textAt(r, "loan_display_id") ?? DASH, flex: 1.05 }),
+  sortableColumn("value", { label: "Value", value: (r) => textAt(r, "estimated_value") ?? DASH, width: 124 }),
+  sortableColumn("loan", { label: "Loan", value: (r) => textAt(r, "loan_display_id") ?? DASH, width: 104 }),
   sortableColumn("status", { label: "Status", value: (r) => (textAt(r, "status") ?? "").trim(), width: 108 }),
 ];
 

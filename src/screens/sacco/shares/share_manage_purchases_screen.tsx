@@ -60,10 +60,10 @@ const columns: ListColumn<JsonMap>[] = [
     width: 220,
     render: (row) => <TwoLines>{memberCell(row)}</TwoLines>,
   },
-  { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
-  { id: "price", label: "Price", value: (row) => moneyCell(row.unit_price), align: "right" },
-  { id: "amount", label: "Amount", value: (row) => moneyCell(row.amount), align: "right" },
-  { id: "payment", label: "Payment", value: (row) => rowText(row, "payment_mode").trim() || "\u2014" },
+  { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right", width: 80 },
+  { id: "price", label: "Price", value: (row) => moneyCell(row.unit_price), align: "right", width: 124 },
+  { id: "amount", label: "Amount", value: (row) => moneyCell(row.amount), align: "right", width: 140 },
+  { id: "payment", label: "Payment", value: (row) => rowText(row, "payment_mode").trim() || "\u2014", width: 150 },
   {
     id: "status",
     label: "Status",
@@ -75,7 +75,7 @@ const columns: ListColumn<JsonMap>[] = [
 // One table at every width: narrow screens scroll it sideways rather than turning it into cards.
 const TIERS: ColumnTiers<JsonMap> = {
   cuts: [],
-  tiers: [{ id: "all", columns, minWidth: 900, actions: "buttons", actionsLabel: "Actions" }],
+  tiers: [{ id: "all", columns, minWidth: 1000, actions: "buttons", actionsLabel: "Actions" }],
 };
 
 const searchText = oncePerRow(requestSearchText);

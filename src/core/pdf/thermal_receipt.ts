@@ -67,9 +67,25 @@ async function receiptFont(
   return FALLBACK_FONT;
 }
 
-/** A line of a receipt; centred unless `align` says otherwise. */
-export function receiptLine(text: string, style: "small" | "bold" | "title", align: "center" | "left" = "center") {
-  return { text, style, alignment: align } satisfies ContentText;
+/** One piece of a receipt's content: a line, a gap or a divider from the helpers below. */
+export type ReceiptContent = Content;
+
+/** A 400 mm slip, for receipts printed on the shorter roll. */
+export const THERMAL_400MM_HEIGHT = 400 * (72 / 25.4);
+
+/**
+ * A line of a receipt; centred unless `align` says otherwise, with
+ * `gapBefore` points of space above it.
+ */
+export function receiptLine(
+  text: string,
+  style: "small" | "bold" | "title",
+  align: "center" | "left" = "center",
+  gapBefore?: number,
+): ContentText {
+  const line: ContentText = { text, style, alignment: align };
+  if (gapBefore !== undefined) line.margin = [0, gapBefore, 0, 0];
+  return line;
 }
 
 /** A blank gap of `points` points between lines. */

@@ -26,7 +26,7 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { PINNED_RIGHT } from "./table_parts.tsx";
+import { ACTIONS_ROW, PINNED_BODY_CELL, PINNED_RIGHT } from "./table_parts.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 import { SpacerRow, useRowWindow } from "./use_row_window.tsx";
@@ -702,8 +702,8 @@ const PlainBody = styled(TableBody)(({ theme }) => ({
     textOverflow: "ellipsis",
     overflowWrap: "normal",
   },
-  [`& .${ACTIONS_CLASS}`]: { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" },
-  [`& > tr > td.${ACTIONS_CELL_CLASS}`]: { ...PINNED_RIGHT, backgroundColor: "inherit" },
+  [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
+  [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
 }));
 
 function CardList<Row>(props: ListScreenViewProps<Row> & { onOpenActions: (row: Row) => void }) {

@@ -27,8 +27,11 @@ export const OneLineCell = styled(TableCell)({
   textOverflow: "ellipsis",
 });
 
+/** How the action buttons of one row stand: in a row, wrapping. */
+export const ACTIONS_ROW = { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" } as const;
+
 /** The wrapping row of action buttons inside an actions cell. */
-export const ActionsBox = styled(Box)({ display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" });
+export const ActionsBox = styled(Box)(ACTIONS_ROW);
 
 /**
  * The actions column's cells: a table wider than its frame scrolls sideways
@@ -37,5 +40,6 @@ export const ActionsBox = styled(Box)({ display: "flex", flexWrap: "wrap", gap: 
  */
 export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${AppColors.listRule}` } as const;
 
-/** A body cell of the actions column, pinned at the right edge. */
-export const PinnedCell = styled(TableCell)({ ...PINNED_RIGHT, backgroundColor: "inherit" });
+/** A body cell of the actions column, pinned at the right edge over its row's fill. */
+export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } as const;
+export const PinnedCell = styled(TableCell)(PINNED_BODY_CELL);

@@ -1,6 +1,11 @@
-import type { Content } from "pdfmake/interfaces";
 import { DEFAULT_PRINT_JOB, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
-import { buildThermalReceiptPdf, receiptDivider, receiptLine } from "../../../core/pdf/thermal_receipt.ts";
+import {
+  buildThermalReceiptPdf,
+  type ReceiptContent,
+  receiptDivider,
+  receiptLine,
+  THERMAL_400MM_HEIGHT,
+} from "../../../core/pdf/thermal_receipt.ts";
 
 let receiptFontLoader: () => Promise<Uint8Array | null> = async () => null;
 /** Where the receipt font comes from; the app sets the packaged asset's loader when the page first loads. */
@@ -19,10 +24,6 @@ export type LoanRepaymentReceiptInput = {
 };
 
 export type ReceiptLine = { text: string; style: "title" | "emphasis" | "body"; centred: boolean; gapBefore?: number };
-
-const MM = 72 / 25.4;
-/** An 80 mm thermal roll, one receipt tall. */
-export const RECEIPT_PAGE = { width: 80 * MM, height: 400 * MM } as const;
 
 /** The receipt's lines, top to bottom; amounts print exactly as typed or sent. */
 export function loanRepaymentReceiptLines(input: LoanRepaymentReceiptInput): ReceiptLine[] {
@@ -47,13 +48,10 @@ export function loanRepaymentReceiptLines(input: LoanRepaymentReceiptInput): Rec
 const KIT_STYLE = { body: "small", emphasis: "bold", title: "title" } as const;
 
 /** The receipt's content for the shared 80 mm receipt page. */
-export function loanRepaymentReceiptContent(input: LoanRepaymentReceiptInput): Content[] {
-  const content: Content[] = [];
+export function loanRepaymentReceiptContent(input: LoanRepaymentReceiptInput): ReceiptContent[] {
+  const content: ReceiptContent[] = [];
   for (const [i, line] of loanRepaymentReceiptLines(input).entries()) {
-    content.push({
-      ...receiptLine(line.text, KIT_STYLE[line.style], line.centred ? "center" : "left"),
-      margin: [0, line.gapBefore ?? 0, 0, 0],
-    });
+    content.push(receiptLine(line.text, KIT_STYLE[line.style], line.centred ? "center" : "left", line.gapBefore ?? 0));
     // The divider sits under the heading.
     if (i === 1) content.push(receiptDivider());
   }
@@ -72,7 +70,7 @@ export function renderLoanRepaymentReceipt(
   return buildThermalReceiptPdf(loanRepaymentReceiptContent(input), {
     fontData: fontBytes,
     boldFontData: null,
-    height: RECEIPT_PAGE.height,
+    height: THERMAL_400MM_HEIGHT,
   });
 }
 

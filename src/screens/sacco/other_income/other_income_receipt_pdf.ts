@@ -1,7 +1,7 @@
-import type { Content } from "pdfmake/interfaces";
 import {
   buildThermalReceiptPdf,
   cutText,
+  type ReceiptContent,
   receiptDivider,
   receiptLine,
   receiptSpace,
@@ -31,8 +31,8 @@ const present = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text.trim() !== "";
 
 /** The receipt's lines, top to bottom. */
-export function otherIncomeReceiptContent(input: OtherIncomeReceiptInput): Content[] {
-  const lines: Content[] = [
+export function otherIncomeReceiptContent(input: OtherIncomeReceiptInput): ReceiptContent[] {
+  const lines: ReceiptContent[] = [
     receiptLine(cutText(input.tenantName, LINE_MAX), "title"),
     receiptSpace(6),
     receiptLine("OTHER INCOME RECEIPT", "bold"),

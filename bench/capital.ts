@@ -4,8 +4,7 @@ import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
 import { decodeJson, type JsonMap, type JsonValue } from "../src/core/json.ts";
 import { computeCapitalBook } from "../src/screens/sacco/reports/capital_book.ts";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
-import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
 
 /** The source the bench seed fills with bulk movements. */
 export const BULK_SOURCE_NAME = "Gulu branch till";
@@ -34,11 +33,7 @@ export async function capitalScreensMedianMs(
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, url);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Capital", exact: true }).click();
     const register: number[] = [];

@@ -1,9 +1,8 @@
 // Times the loan products register in Chromium: the menu choice to the painted
 // list, and search, one filter key, sort and paging over 10,000 products.
 import type { Browser } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
 
 export type LoanProductsFigures = {
   /** The demo catalogue. */
@@ -60,11 +59,7 @@ export async function benchLoanProducts(
       await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
       await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
       const page = await context.newPage();
-      await page.goto(demo ? demoUrl : `${standin.url}/`);
-      await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-      await page.getByLabel("Username or email").fill("admin");
-      await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-      await page.getByRole("button", { name: "Login" }).click();
+      await signInAsAdmin(page, demo ? demoUrl : `${standin.url}/`);
       await page.waitForSelector(DASHBOARD_PAINTED);
       const menu = page.getByRole("navigation", { name: "Main menu" });
       await menu.getByRole("button", { name: "Loans", exact: true }).first().click();

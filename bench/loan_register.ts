@@ -12,16 +12,8 @@ import {
   REPAYMENT_SORT_KEYS,
   repaymentFilterFields,
 } from "../src/screens/sacco/loans/loan_register_rows.ts";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import {
-  CLICK_TO_PAINT_SCRIPT,
-  clickToPaint,
-  DASHBOARD_PAINTED,
-  FIRST_SCREEN_READY,
-  median,
-  timeChange,
-} from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin, timeChange } from "./timing.ts";
 
 const BULK = 10_000;
 // The register's rows carry their action buttons; no dashboard table does.
@@ -132,11 +124,7 @@ function repaymentRows(count: number): JsonMap[] {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
+  await signInAsAdmin(page, url);
   await page.waitForSelector(DASHBOARD_PAINTED);
 }
 

@@ -2,9 +2,9 @@
 // menu choice to the painted requests, search, paging and page size over
 // 10,000 requests, and filter and sort over 1,000 collateral items.
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD, DEMO_TENANT_ID } from "../standin/app.ts";
+import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
 
 export type LoanRequestsFigures = {
   menuToRequests: number;
@@ -78,11 +78,7 @@ async function signedIn(browser: Browser, url: string) {
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
   await context.addInitScript(ACT_TO_PAINT_SCRIPT);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
+  await signInAsAdmin(page, url);
   await page.waitForSelector(DASHBOARD_PAINTED);
   return { context, page };
 }

@@ -1,7 +1,6 @@
 // Times a member row's Detail button to the detail page painted with its savings and loans tables.
 import type { Browser } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
-import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
 
 /** Both tables come from one load: the loans rows stand once the savings rows do. */
 const DETAIL_PAINTED = 'section[aria-label="Loans (most recent first)"] tbody tr';
@@ -11,11 +10,7 @@ export async function memberDetailMedianMs(browser: Browser, url: string, runs: 
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, url);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Members", exact: true }).first().click();
     const child = menu.getByRole("button", { name: "Members", exact: true }).nth(1);

@@ -1,9 +1,8 @@
 // Times the other-income register on 10,000 entries and the 80 mm receipt (built, and its first page drawn).
 import type { Browser, Locator } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { withBenchPage } from "./bench_page.ts";
-import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
 
 const painted = (offset: number) => `[data-page-offset="${offset}"] tbody tr td`;
 
@@ -26,11 +25,7 @@ export async function otherIncomeRegisterMedians(browser: Browser, distDir: stri
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
   try {
     const page = await context.newPage();
-    await page.goto(`${standin.url}/`);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, `${standin.url}/`);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Income & Expenses", exact: true }).click();
     const toRegister: number[] = [];

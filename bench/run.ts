@@ -1,8 +1,7 @@
 // `npm run bench`: size and speed figures of the production build, each beside its budget.
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
@@ -22,9 +21,11 @@ import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts"
 import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
 import {
   CLICK_TO_PAINT_SCRIPT,
+  clickToPaint,
   DASHBOARD_PAINTED,
   FIRST_SCREEN_READY,
   FORM_READY_SCRIPT,
+  fillAdminSignIn,
   median,
   REPORT_HUB_PAINTED,
 } from "./timing.ts";
@@ -54,18 +55,6 @@ async function timedPage(browser: Browser, cpuRate: number): Promise<{ context: 
   return { context, page };
 }
 
-/** Milliseconds from a click on `target` to the first frame in which `painted` matches. */
-function clickToPaint(target: Locator, painted: string): Promise<number> {
-  return target.evaluate(
-    (element, selector) =>
-      (window as unknown as { __clickToPaint: (e: Element, s: string) => Promise<number> }).__clickToPaint(
-        element,
-        selector,
-      ),
-    painted,
-  );
-}
-
 async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -93,10 +82,7 @@ async function signedInRoad(browser: Browser, url: string, cpuRate: number): Pro
   const samples: RoadSamples = { signIn: [], toReportHub: [], toDashboard: [], toMembers: [] };
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await timedPage(browser, cpuRate);
-    await page.goto(url);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    await fillAdminSignIn(page, url);
     samples.signIn.push(await clickToPaint(page.locator(FIRST_SCREEN_READY), DASHBOARD_PAINTED));
     const menu = page.getByRole("navigation", { name: "Main menu" });
     samples.toReportHub.push(

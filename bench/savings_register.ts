@@ -2,9 +2,8 @@
 // the menu choice to the painted table, and each sort, filter keystroke,
 // status choice and page change to its next painted frame.
 import type { Browser } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, clickToPaint, FIRST_SCREEN_READY, median, timeChange } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, median, signInAsAdmin, timeChange } from "./timing.ts";
 
 // The register's rows carry their action buttons; no dashboard table does.
 const PAINTED = "tbody tr td button[aria-busy]";
@@ -35,11 +34,7 @@ export async function benchSavingsRegister(browser: Browser, distDir: string, ru
   };
   try {
     const page = await context.newPage();
-    await page.goto(`${standin.url}/`);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, `${standin.url}/`);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Savings", exact: true }).first().click();
     const entry = menu.getByRole("button", { name: "Savings accounts", exact: true });

@@ -2,8 +2,7 @@
 // painted with its data from the demo stand-in: the account statement, the
 // savings types, the savings charges and the savings reports hub.
 import type { Browser, Page } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
 
 // Each selector matches only once the page's first load has been applied.
 const REGISTER_PAINTED = "tbody tr td button[aria-busy]";
@@ -44,11 +43,7 @@ export async function savingsScreensMedians(
   };
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, url);
     await page.waitForSelector(DASHBOARD_PAINTED);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     /** The menu entry under its group, the group opened first when it is closed. */

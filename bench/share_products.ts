@@ -1,8 +1,7 @@
 // Times the share products list over 10,000 products: a search keystroke, a status chip and a page change.
 import type { Browser } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, FIRST_SCREEN_READY, median } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
 
 /** Types one character into the search field and waits for the filtered page to be drawn. */
 const KEY_TO_PAINT = `
@@ -31,11 +30,7 @@ export async function benchShareProducts(browser: Browser, distDir: string, runs
   await context.addInitScript(CLICK_TO_PAINT_SCRIPT + KEY_TO_PAINT);
   try {
     const page = await context.newPage();
-    await page.goto(`${standin.url}/`);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, `${standin.url}/`);
     const menu = page.getByRole("navigation", { name: "Main menu" });
     await menu.getByRole("button", { name: "Share capital", exact: true }).click();
     await menu.getByRole("button", { name: "Share products", exact: true }).click();

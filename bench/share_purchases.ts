@@ -2,10 +2,9 @@
 // change in "Manage purchases", a tap on a stored document to its first preview page drawn) and the
 // three share documents built warm in a bench-only page.
 import type { Browser, Locator, Page } from "playwright-core";
-import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 import { withBenchPage } from "./bench_page.ts";
-import { FIRST_SCREEN_READY, median } from "./timing.ts";
+import { median, signInAsAdmin } from "./timing.ts";
 
 /**
  * Installed in every page of a timed context: `__shareTimed(act, done)` runs the
@@ -99,11 +98,7 @@ export async function withSignedInApp<T>(
   await context.addInitScript(TIMED_SCRIPT);
   try {
     const page = await context.newPage();
-    await page.goto(`${standin.url}/`);
-    await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await signInAsAdmin(page, `${standin.url}/`);
     await menuEntry(page, "Share capital").click();
     return await run(page);
   } finally {

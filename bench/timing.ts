@@ -1,7 +1,22 @@
 import type { Locator, Page } from "playwright-core";
+import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 
 /** The sign-in form counts as interactive once its Login button is shown and enabled. */
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
+
+/** Opens the sign-in page at `url` and fills in the demo administrator, leaving Login to the caller. */
+export async function fillAdminSignIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(FIRST_SCREEN_READY, { state: "visible" });
+  await page.getByLabel("Username or email").fill("admin");
+  await page.getByLabel("Password", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+}
+
+/** Signs the demo administrator in at `url`; what the next page must show is the caller's to wait for. */
+export async function signInAsAdmin(page: Page, url: string): Promise<void> {
+  await fillAdminSignIn(page, url);
+  await page.getByRole("button", { name: "Login" }).click();
+}
 
 /**
  * Installed before a cold load: `window.__formReady` resolves to the time of

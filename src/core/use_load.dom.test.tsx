@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import { useLoad } from "./use_load.ts";
+import { type LoadOptions, type LoadRun, useLoad } from "./use_load.ts";
 
 type Pending = { key: string; signal: AbortSignal; resolve(v: string): void; reject(e: unknown): void };
 
@@ -78,5 +78,157 @@ describe("useLoad", () => {
     view.unmount();
     await act(async () => undefined);
     expect(h.calls[0]?.signal.aborted).toBe(true);
+  });
+});
+
+type Seen = { loaded: [string, LoadRun][]; failed: [string, LoadRun][] };
+
+function OptionsProbe(props: {
+  k: string;
+  options: LoadOptions<string>;
+  seen: Seen;
+  send?: (k: string, signal: AbortSignal) => Promise<string>;
+}) {
+  const { seen, send = (k: string, signal: AbortSignal) => load(k)(signal) } = props;
+  const state = useLoad((signal) => send(props.k, signal), [props.k], {
+    ...props.options,
+    onLoaded: (data, run) => seen.loaded.push([data, run]),
+    onFailed: (error, run) => seen.failed.push([String(error), run]),
+  });
+  return (
+    <div>
+      <span data-testid="state">
+        {state.loading ? "loading" : state.refreshing ? "refreshing" : "idle"}|{state.data ?? "-"}|
+        {state.error === null ? "-" : String(state.error)}
+      </span>
+      <button type="button" onClick={() => void state.reload().then(() => seen.loaded.push(["settled", FIRST]))}>
+        reload
+      </button>
+      <button type="button" onClick={state.clear}>
+        clear
+      </button>
+    </div>
+  );
+}
+
+const FIRST: LoadRun = { first: true, refresh: false };
+
+function mountWith(options: LoadOptions<string>, send?: (k: string, signal: AbortSignal) => Promise<string>) {
+  calls = [];
+  const seen: Seen = { loaded: [], failed: [] };
+  const view = render(
+    <StrictMode>
+      <OptionsProbe k="a" options={options} seen={seen} {...(send ? { send } : {})} />
+    </StrictMode>,
+  );
+  const press = (name: string) => act(async () => screen.getByText(name).click());
+  return { seen, view, press };
+}
+
+describe("useLoad options", () => {
+  it("tells the newest run's outcome once, with whether it was the first and whether data was shown", async () => {
+    const { seen, press } = mountWith({});
+    await act(async () => calls[0]?.reject(new Error("down")));
+    await press("reload");
+    await act(async () => calls[1]?.resolve("A"));
+    await press("reload");
+    await act(async () => calls[2]?.resolve("B"));
+    expect(seen.failed).toEqual([["Error: down", { first: true, refresh: false }]]);
+    expect(seen.loaded.filter(([v]) => v !== "settled")).toEqual([
+      ["A", { first: false, refresh: false }],
+      ["B", { first: false, refresh: true }],
+    ]);
+  });
+
+  it("says nothing for a superseded run or one that ends after the screen closed", async () => {
+    const { seen, view, press } = mountWith({});
+    await press("reload");
+    await act(async () => calls[0]?.resolve("old"));
+    await act(async () => calls[1]?.reject(new Error("late")));
+    expect(seen.failed).toHaveLength(1);
+    await press("reload");
+    view.unmount();
+    await act(async () => undefined);
+    await act(async () => calls[2]?.resolve("gone"));
+    expect(seen.loaded.map(([v]) => v)).not.toContain("old");
+    expect(seen.loaded.map(([v]) => v)).not.toContain("gone");
+  });
+
+  it("in manual mode loads nothing on open, and each reload starts one load", async () => {
+    const { press } = mountWith({ manual: true });
+    expect(calls).toHaveLength(0);
+    expect(shown()).toBe("idle|-|-");
+    await press("reload");
+    expect(calls).toHaveLength(1);
+    expect(shown()).toBe("loading|-|-");
+    await act(async () => calls[0]?.resolve("A"));
+    expect(shown()).toBe("idle|A|-");
+  });
+
+  it.each([
+    ["keeps", {}, "idle|A|Error: boom"],
+    ["drops", { keepDataOnError: false }, "idle|-|Error: boom"],
+    [
+      "falls back to the initial data when it drops",
+      { keepDataOnError: false, initialData: "none" },
+      "idle|none|Error: boom",
+    ],
+  ])("%s the shown data on a failed refresh", async (_case, options: LoadOptions<string>, expected) => {
+    const { press } = mountWith(options);
+    await act(async () => calls[0]?.resolve("A"));
+    await press("reload");
+    await act(async () => calls[1]?.reject(new Error("boom")));
+    expect(shown()).toBe(expected);
+    // With the data dropped, the next load is a first load again.
+    await press("reload");
+    expect(shown().startsWith(options.keepDataOnError === false ? "loading" : "refreshing")).toBe(true);
+  });
+
+  it("clear drops the run in flight and returns to the initial data", async () => {
+    const { seen, press } = mountWith({ initialData: "none" });
+    await act(async () => calls[0]?.resolve("A"));
+    await press("reload");
+    await press("clear");
+    expect(shown()).toBe("idle|none|-");
+    expect(calls[1]?.signal.aborted).toBe(true);
+    await act(async () => calls[1]?.resolve("late"));
+    expect(shown()).toBe("idle|none|-");
+    await press("reload");
+    await act(async () => calls[2]?.resolve("C"));
+    expect(seen.loaded.filter(([v]) => v !== "settled")).toEqual([
+      ["A", FIRST],
+      ["C", FIRST],
+    ]);
+  });
+
+  it("reload's promise settles when its run ends, failed or dropped, never rejecting", async () => {
+    const { seen, press } = mountWith({ manual: true });
+    const settled = () => seen.loaded.filter(([v]) => v === "settled").length;
+    await press("reload");
+    await act(async () => calls[0]?.reject(new Error("x")));
+    expect(settled()).toBe(1);
+    await press("reload");
+    await press("reload");
+    await act(async () => calls[1]?.resolve("dropped"));
+    expect(settled()).toBe(2);
+    await act(async () => calls[2]?.resolve("B"));
+    expect(settled()).toBe(3);
+    expect(shown()).toBe("idle|B|-");
+  });
+
+  it("adopts a read already in flight: one request per open", async () => {
+    let answer: (v: string) => void = () => {};
+    const inFlight = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    let asked = 0;
+    const { seen } = mountWith({}, () => {
+      asked++;
+      return inFlight;
+    });
+    await act(async () => answer("early"));
+    expect(asked).toBe(1);
+    expect(shown()).toBe("idle|early|-");
+    expect(seen.loaded).toEqual([["early", FIRST]]);
   });
 });

@@ -5,6 +5,13 @@ import { type DependencyList, useCallback, useEffect, useRef, useState } from "r
  * aborts the one before it, and closing the screen aborts the current one, so
  * a reply that arrives late (screen gone, or a newer run started) sees an
  * aborted signal and applies nothing.
+ * @example
+ * const begin = useRunSignal();
+ * const run = async () => {
+ *   const signal = begin();
+ *   const rows = await client.listBranches({ signal });
+ *   if (!signal.aborted) setRows(rows);
+ * };
  */
 export function useRunSignal(): () => AbortSignal {
   const current = useRef<AbortController | null>(null);
@@ -30,70 +37,147 @@ export function useRunSignal(): () => AbortSignal {
   }, []);
 }
 
-export type LoadState<T> = {
+/** What a finished run knew when it started, for texts such as "Updated" that only later loads show. */
+export type LoadRun = {
+  /** No earlier run had ended (loaded or failed) since the screen opened or `clear()`. */
+  first: boolean;
+  /** Data was on screen when this run started. */
+  refresh: boolean;
+};
+
+export type LoadOptions<T> = {
+  /**
+   * A failed load keeps the data shown before it (true, the default) or
+   * drops it (false), for screens whose old rows would mislead.
+   */
+  keepDataOnError?: boolean;
+  /** Nothing loads on open or when `deps` change; `reload()` starts each load (a tab, a "Run" button). */
+  manual?: boolean;
+  /** The data before the first load has ended, and again after `clear()`. */
+  initialData?: T;
+  /** The newest run loaded, while the screen is shown; after its data is in state. */
+  onLoaded?: (data: T, run: LoadRun) => void;
+  /** The newest run failed, while the screen is shown. Aborted runs never call it. */
+  onFailed?: (error: unknown, run: LoadRun) => void;
+};
+
+export type LoadState<T, D = T | undefined> = {
   /** The last value loaded; kept while a refresh runs. */
-  data: T | undefined;
+  data: D;
   /** The failure of the newest load, or null. */
   error: unknown;
-  /** True until the first load has ended (spinner instead of content). */
+  /** True while a load runs with no data loaded yet (spinner instead of content). */
   loading: boolean;
   /** True while a later load runs over data already shown. */
   refreshing: boolean;
-  /** Starts a new load; the one in flight is dropped. */
-  reload: () => void;
+  /**
+   * Starts a new load; the one in flight is dropped. The promise settles
+   * (never rejects) once this run has ended, applied or dropped, so an
+   * action can stay busy until the rows it changed are back.
+   */
+  reload: () => Promise<void>;
+  /** Drops the load in flight and goes back to `initialData` with no error, as if nothing had loaded. */
+  clear: () => void;
 };
 
+type Held<D> = { data: D; error: unknown; loading: boolean; refreshing: boolean };
+
 /**
- * Loads when the screen opens and whenever `deps` change; `reload()` loads
- * again. Only the newest load applies its result, and nothing applies after
- * the screen closed. The signal is passed to `load` so it can stop its own
- * requests too.
+ * Loads when the screen opens and whenever `deps` change (unless `manual`);
+ * `reload()` loads again. Only the newest load applies its result, and
+ * nothing applies after the screen closed. The signal is passed to `load` so
+ * it can stop its own requests too. `load` may hand back a promise that is
+ * already running (a read the shell started at the menu choice): it is
+ * adopted, not sent again.
+ * @example
+ * const types = useLoad((signal) => client.listSavingsTypes({ signal }), [client], {
+ *   initialData: [],
+ *   onLoaded: (rows, run) => run.first || feedback.showSuccess(`Updated · ${rows.length}`),
+ *   onFailed: (error) => feedback.showError(error),
+ * });
  */
-export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, deps: DependencyList): LoadState<T> {
+export function useLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions<T> & { initialData: T },
+): LoadState<T, T>;
+export function useLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+  options?: LoadOptions<T>,
+): LoadState<T>;
+export function useLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions<T> = {},
+): LoadState<T> {
   const begin = useRunSignal();
-  const [state, setState] = useState<{ data: T | undefined; error: unknown; loading: boolean; refreshing: boolean }>({
-    data: undefined,
+  const manual = options.manual === true;
+  const [state, setState] = useState<Held<T | undefined>>(() => ({
+    data: options.initialData,
     error: null,
-    loading: true,
+    loading: !manual,
     refreshing: false,
-  });
+  }));
   const loaded = useRef(false);
-  const loadRef = useRef(load);
-  loadRef.current = load;
+  const ended = useRef(false);
+  const latest = useRef({ load, options });
+  latest.current = { load, options };
+  // The signal of the run in flight, so `clear()` can drop it.
+  const inFlight = useRef<AbortSignal | null>(null);
   // One start per mount and deps: StrictMode's second effect run must not send the reads twice.
   const startedFor = useRef<DependencyList | null>(null);
 
-  const run = useCallback(() => {
+  const run = useCallback((): Promise<void> => {
     const signal = begin();
-    setState((s) => ({ ...s, loading: !loaded.current, refreshing: loaded.current }));
+    inFlight.current = signal;
+    const info: LoadRun = { first: !ended.current, refresh: loaded.current };
+    setState((s) => ({ ...s, loading: !info.refresh, refreshing: info.refresh }));
     let promise: Promise<T>;
     try {
-      promise = loadRef.current(signal);
+      promise = latest.current.load(signal);
     } catch (error) {
       promise = Promise.reject(error);
     }
-    promise.then(
+    return promise.then(
       (data) => {
         if (signal.aborted) return;
         loaded.current = true;
+        ended.current = true;
         setState({ data, error: null, loading: false, refreshing: false });
+        latest.current.options.onLoaded?.(data, info);
       },
       (error: unknown) => {
         if (signal.aborted) return;
-        setState((s) => ({ data: s.data, error, loading: false, refreshing: false }));
+        ended.current = true;
+        const keep = latest.current.options.keepDataOnError !== false;
+        if (!keep) loaded.current = false;
+        const initial = latest.current.options.initialData;
+        setState((s) => ({ data: keep ? s.data : initial, error, loading: false, refreshing: false }));
+        latest.current.options.onFailed?.(error, info);
       },
     );
   }, [begin]);
 
+  const clear = useCallback(() => {
+    // A fresh signal aborts the run in flight; nothing waits on it.
+    if (inFlight.current !== null && !inFlight.current.aborted) begin();
+    inFlight.current = null;
+    loaded.current = false;
+    ended.current = false;
+    setState({ data: latest.current.options.initialData, error: null, loading: false, refreshing: false });
+  }, [begin]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's, compared by value above
   useEffect(() => {
+    if (manual) return;
     const previous = startedFor.current;
     if (previous !== null && sameDeps(previous, deps)) return;
     startedFor.current = deps;
-    run();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's, compared by value above
-  }, deps);
+    void run();
+  }, [manual, ...deps]);
 
-  return { ...state, reload: run };
+  return { ...state, reload: run, clear };
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {

@@ -4,7 +4,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useAwaitedOverlay } from "./awaited_overlay.tsx";
 
 export type ConfirmOptions = {
   title: string;
@@ -14,8 +15,6 @@ export type ConfirmOptions = {
   /** A red confirm button, for actions that cannot be undone. */
   destructive?: boolean;
 };
-
-type Pending = ConfirmOptions & { resolve: (answer: boolean) => void };
 
 /**
  * An awaited two-button question. Render the element once; `confirm`
@@ -27,57 +26,23 @@ type Pending = ConfirmOptions & { resolve: (answer: boolean) => void };
  * return <>{confirmElement}…</>;
  */
 export function useConfirm(): [(options: ConfirmOptions) => Promise<boolean>, ReactNode] {
-  const [pending, setPending] = useState<Pending | null>(null);
-  const pendingRef = useRef<Pending | null>(null);
-
-  useEffect(
-    () => () => {
-      pendingRef.current?.resolve(false);
-      pendingRef.current = null;
-    },
-    [],
-  );
-
-  const confirm = useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        pendingRef.current?.resolve(false);
-        const next = { ...options, resolve };
-        pendingRef.current = next;
-        setPending(next);
-      }),
-    [],
-  );
-
-  const answer = (value: boolean) => {
-    pendingRef.current?.resolve(value);
-    pendingRef.current = null;
-    setPending(null);
-  };
-
-  const element = <ConfirmDialog open={pending !== null} options={pending} onAnswer={answer} />;
-  return [confirm, element];
-}
-
-function ConfirmDialog(props: { open: boolean; options: ConfirmOptions | null; onAnswer: (value: boolean) => void }) {
-  const { open, options, onAnswer } = props;
-  return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="confirm-dialog-title">
+  return useAwaitedOverlay<ConfirmOptions, boolean>(false, ({ open, args: options, close }) => (
+    <Dialog open={open} onClose={() => close(false)} aria-labelledby="confirm-dialog-title">
       <DialogTitle id="confirm-dialog-title">{options?.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{options?.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{options?.cancelLabel ?? "Cancel"}</Button>
+        <Button onClick={() => close(false)}>{options?.cancelLabel ?? "Cancel"}</Button>
         <Button
           variant="contained"
           disableElevation
           color={options?.destructive ? "error" : "primary"}
-          onClick={() => onAnswer(true)}
+          onClick={() => close(true)}
         >
           {options?.confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
-  );
+  ));
 }

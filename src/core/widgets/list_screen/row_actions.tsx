@@ -1,13 +1,17 @@
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
+import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { AppColors } from "../../theme/app_theme.ts";
 import { FONT_FAMILY } from "../../theme/base_theme.ts";
 import { AppIcon } from "../app_icon.tsx";
+import { DraggableSheet } from "../draggable_sheet.tsx";
+import { useAwaitedOverlay } from "../form/awaited_overlay.tsx";
 
 /** One action of a row; the table shows it as a button, the narrow layout in the row's sheet. */
 export type RowAction = {
@@ -137,4 +141,41 @@ export function RowActionsMenu(props: { actions: RowAction[]; label?: string }) 
       </Menu>
     </>
   );
+}
+
+/** Room kept under a sheet's content for the shell's bottom navigation on phones. */
+export function mobileBottomNavClearance(width: number): number {
+  return width >= 600 ? 0 : 68;
+}
+
+type SheetContent<T> = (close: (value?: T) => void) => ReactNode;
+type SheetArgs<T> = { label: string; content: SheetContent<T>; header?: ReactNode };
+
+/**
+ * An awaited bottom sheet of a row's choices: `show` resolves with the value
+ * the sheet closed with, or undefined when it was dismissed, another sheet
+ * opened over it, or the screen closed. Render the element once.
+ * @example
+ * const [showSheet, sheet] = useRowActionsSheet<string>();
+ * const picked = await showSheet("Loan LN-1", (close) => <Button onClick={() => close("open")}>Open</Button>);
+ */
+export function useRowActionsSheet<T>(): [
+  (label: string, content: SheetContent<T>, header?: ReactNode) => Promise<T | undefined>,
+  ReactNode,
+] {
+  const width = useWindowWidth();
+  const [open, element] = useAwaitedOverlay<SheetArgs<T>, T | undefined>(undefined, (view) => (
+    <DraggableSheet open={view.open} onClose={() => view.close(undefined)} label={view.args?.label ?? ""}>
+      <Box sx={{ pb: `${mobileBottomNavClearance(width) + 16}px`, display: "flex", flexDirection: "column" }}>
+        {view.open && view.args?.header}
+        {view.open && view.args?.content(view.close)}
+      </Box>
+    </DraggableSheet>
+  ));
+  const show = useCallback(
+    (label: string, content: SheetContent<T>, header?: ReactNode) =>
+      open(header === undefined ? { label, content } : { label, content, header }),
+    [open],
+  );
+  return [show, element];
 }

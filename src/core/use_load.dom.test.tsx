@@ -184,6 +184,16 @@ describe("useLoad options", () => {
     expect(shown().startsWith(options.keepDataOnError === false ? "loading" : "refreshing")).toBe(true);
   });
 
+  it.each([
+    ["keeps", {}, "loading|-|Error: down"],
+    ["clears", { clearErrorOnStart: true }, "loading|-|-"],
+  ])("%s the error while the next load runs", async (_case, options: LoadOptions<string>, expected) => {
+    const { press } = mountWith(options);
+    await act(async () => calls[0]?.reject(new Error("down")));
+    await press("reload");
+    expect(shown()).toBe(expected);
+  });
+
   it("clear drops the run in flight and returns to the initial data", async () => {
     const { seen, press } = mountWith({ initialData: "none" });
     await act(async () => calls[0]?.resolve("A"));

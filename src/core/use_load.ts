@@ -51,6 +51,12 @@ export type LoadOptions<T> = {
    * drops it (false), for screens whose old rows would mislead.
    */
   keepDataOnError?: boolean;
+  /**
+   * Each load clears the error shown as it starts (screens whose error view
+   * gives way to the spinner on "Retry"); by default the error stays until
+   * the new load has ended.
+   */
+  clearErrorOnStart?: boolean;
   /** Nothing loads on open or when `deps` change; `reload()` starts each load (a tab, a "Run" button). */
   manual?: boolean;
   /** The data before the first load has ended, and again after `clear()`. */
@@ -132,7 +138,13 @@ export function useLoad<T>(
     const signal = begin();
     inFlight.current = signal;
     const info: LoadRun = { first: !ended.current, refresh: loaded.current };
-    setState((s) => ({ ...s, loading: !info.refresh, refreshing: info.refresh }));
+    const clearError = latest.current.options.clearErrorOnStart === true;
+    setState((s) => ({
+      ...s,
+      error: clearError ? null : s.error,
+      loading: !info.refresh,
+      refreshing: info.refresh,
+    }));
     let promise: Promise<T>;
     try {
       promise = latest.current.load(signal);

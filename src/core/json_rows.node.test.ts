@@ -35,6 +35,13 @@ describe("rowsOf", () => {
     expect(() => rowsOf(decodeJson('{"other":1}'), "loans", { key: "loans" })).toThrow(FormatException);
   });
 
+  it("skips elements that are not objects, or keeps the decoded rows, when asked", () => {
+    const list = decodeJson('[{"id":1},2,null,{"id":3}]') as JsonMap[];
+    expect(rowsOf(list, "members", { skipNonRows: true }).map((r) => r.id)).toEqual([1, 3]);
+    const rows = decodeJson('[{"id":1}]') as JsonMap[];
+    expect(rowsOf(rows, "accounts", { copy: false })[0]).toBe(rows[0]);
+  });
+
   it.each([
     ["an object without a key", '{"loans":[]}', undefined],
     ["a list under the wrong key", '{"other":[]}', "loans"],

@@ -34,17 +34,24 @@ export function replyShapeError(what: string, value: unknown): FormatException {
  *
  * @example const loans = rowsOf(await client.listLoans(50), "loans", { key: "loans" });
  */
-export function rowsOf(reply: unknown, what: string, options?: { key?: string; missingAsEmpty?: boolean }): JsonMap[] {
+export function rowsOf(
+  reply: unknown,
+  what: string,
+  options?: { key?: string; missingAsEmpty?: boolean; skipNonRows?: boolean; copy?: boolean },
+): JsonMap[] {
   let list: unknown = reply;
   if (!Array.isArray(reply) && options?.key !== undefined && isJsonMap(reply)) {
     list = reply[options.key];
     if ((list === undefined || list === null) && options.missingAsEmpty) return [];
   }
   if (!Array.isArray(list)) throw replyShapeError(what, reply);
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw replyShapeError(what, item);
-    return copyJsonMap(item);
-  });
+  const copy = options?.copy ?? true;
+  const rows: JsonMap[] = [];
+  for (const item of list) {
+    if (isJsonMap(item)) rows.push(copy ? copyJsonMap(item) : item);
+    else if (!options?.skipNonRows) throw replyShapeError(what, item);
+  }
+  return rows;
 }
 
 /**

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { parseDecimalText, roundHalfAwayFromZero, unitsToCents } from "./money.ts";
+import {
+  amountToCents,
+  centsToAmount,
+  formatAmount,
+  parseDecimalText,
+  roundHalfAwayFromZero,
+  sumCents,
+  unitsToCents,
+} from "./money.ts";
 
 describe("money conversions", () => {
   it.each([
@@ -34,5 +42,62 @@ describe("money conversions", () => {
     ["Infinity", Number.POSITIVE_INFINITY],
   ])("parseDecimalText(%j)", (text, expected) => {
     expect(parseDecimalText(text)).toBe(expected);
+  });
+});
+
+describe("amounts in cents", () => {
+  it.each([
+    ["0.1", 10],
+    [0.1, 10],
+    // 1.005 * 100 is 100.49999… as a float; the written amount is a half.
+    [1.005, 101],
+    ["1.005", 101],
+    ["-0.125", -13],
+    ["-0.004", 0],
+    ["10000.0", 1000000],
+    [" 12 ", 1200],
+    ["1e3", 100000],
+    ["1.5e-2", 2],
+    [".5", 50],
+    ["12,000", null],
+    ["", null],
+    ["-", null],
+    ["Infinity", null],
+    [Number.NaN, null],
+  ])("amountToCents(%j) = %j", (amount, cents) => {
+    expect(amountToCents(amount)).toBe(cents);
+  });
+
+  it("sums what float addition gets wrong to the cent", () => {
+    expect(0.1 + 0.2).not.toBe(0.3);
+    expect(sumCents([0.1, 0.2])).toBe(30);
+    expect(centsToAmount(sumCents([0.1, 0.2]))).toBe(0.3);
+    // Ten postings of 0.1 against one of 1.0: debit equals credit.
+    expect(sumCents(Array(10).fill(0.1))).toBe(sumCents(["1.0"]));
+    expect(sumCents([1.15, "2.35", -0.5, null, undefined, "n/a"])).toBe(300);
+  });
+});
+
+describe("formatAmount", () => {
+  it.each([
+    [1234567.891, "whole", "1,234,568"],
+    [-0.4, "whole", "0"],
+    [-2.5, "whole", "-3"],
+    [1500, "fixed2", "1,500.00"],
+    // Rounded as written, not by the float below 1.005.
+    [1.005, "fixed2", "1.01"],
+    [-0.001, "fixed2", "0.00"],
+    [1234.5, "upTo2", "1,234.5"],
+    [1234.567, "upTo2", "1,234.57"],
+    [1234.5678, "upTo3", "1,234.568"],
+    [1500, "wholeOrFixed2", "1,500"],
+    [1500.5, "wholeOrFixed2", "1,500.50"],
+  ] as const)("%d as %s is %s", (amount, format, text) => {
+    expect(formatAmount(amount, format)).toBe(text);
+  });
+
+  it("leaves out the thousands commas when asked", () => {
+    expect(formatAmount(1234567.5, "wholeOrFixed2", { grouped: false })).toBe("1234567.50");
+    expect(formatAmount(1234567, "whole", { grouped: false })).toBe("1234567");
   });
 });

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { copyJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -18,7 +19,6 @@ import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import {
   type CalculatorTerms,
   calculatorTermsOf,
-  copyRows,
   PERIOD_UNITS,
   previewBody,
   RATE_PERIODS_CALCULATOR,
@@ -82,7 +82,7 @@ export function LoanCalculatorScreen() {
     started.current = true;
     void (async () => {
       try {
-        const rows = copyRows(await store.get(kestravineApiClientProvider).listLoanProducts(), "loan_products");
+        const rows = rowsOf(await store.get(kestravineApiClientProvider).listLoanProducts(), "loan_products");
         if (!feedback.isShown()) return;
         setProducts(rows);
         setLoading(false);

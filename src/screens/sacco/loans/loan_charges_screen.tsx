@@ -9,6 +9,7 @@ import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
@@ -31,7 +32,7 @@ import {
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
 import { useLoanFeedback } from "./loan_feedback.ts";
-import { CHARGE_TYPES, copyRows, textAt } from "./loan_product_terms.ts";
+import { CHARGE_TYPES, textAt } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
 
@@ -111,7 +112,7 @@ export function LoanChargesScreen() {
   const list = useCatalogueList(
     CHARGES,
     async (signal) =>
-      copyRows(await store.get(kestravineApiClientProvider).listLoanChargeDefinitions({ signal }), "charges"),
+      rowsOf(await store.get(kestravineApiClientProvider).listLoanChargeDefinitions({ signal }), "charges"),
     feedback,
   );
 

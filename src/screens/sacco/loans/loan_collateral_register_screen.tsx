@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useCallback } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -29,7 +30,7 @@ import {
 } from "./loan_collateral_values.ts";
 import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, textAt } from "./loan_product_terms.ts";
+import { textAt } from "./loan_product_terms.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
 
 const DASH = "\u2014";
@@ -121,7 +122,7 @@ export function LoanCollateralRegisterScreen() {
 
   const list = useListScreen<JsonMap>({
     load: async ({ limit, signal }) =>
-      copyRows(
+      rowsOf(
         await store.get(kestravineApiClientProvider).collateralRegister({ limit: clampCollateralLimit(limit), signal }),
         "collateral",
       ),

@@ -6,7 +6,9 @@ import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useState } from "react";
+import { localDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -31,11 +33,10 @@ import {
 } from "./loan_collection_rows.ts";
 import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
 import { type LoanFeedback, useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, LoanListLoadFailure } from "./loan_list_load.ts";
+import { LoanListLoadFailure } from "./loan_list_load.ts";
 import { LoanStatusBadge } from "./loan_list_screen.tsx";
 import { LoanPermissionGate } from "./loan_permission_gate.tsx";
 import { VIEW_COLLECTION_SHEET } from "./loan_permissions.ts";
-import { ymd } from "./loan_repayment_values.ts";
 import { loanText } from "./loan_status.ts";
 
 const DASH = "\u2014";
@@ -212,12 +213,12 @@ function CollectionSheetBody() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
   const feedback = useLoanFeedback();
-  const [today] = useState(() => ymd(platform().clock.now()));
+  const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
   const list = useListScreen<JsonMap>({
     load: async ({ search, signal }) => {
       try {
-        const rows = copyRows(await store.get(kestravineApiClientProvider).collectionSheet(search, { signal }), "rows");
+        const rows = rowsOf(await store.get(kestravineApiClientProvider).collectionSheet(search, { signal }), "rows");
         if (!signal.aborted) {
           setShownDate(search);
           feedback.showSuccess(`Loaded ${rows.length} due installment(s) \u00b7 ${search}`);

@@ -15,6 +15,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -54,7 +55,7 @@ import {
   plannedDateBounds,
 } from "./loan_create_values.ts";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, textAt } from "./loan_product_terms.ts";
+import { textAt } from "./loan_product_terms.ts";
 
 export const CREATE_LOANS = "Create loans";
 
@@ -245,7 +246,7 @@ export function LoanCreateScreen() {
     const client = store.get(kestravineApiClientProvider);
     try {
       // One after another: the server sees the catalogue reads in a fixed order.
-      const products = copyRows(await client.listLoanProducts({ signal }), "loan_products");
+      const products = rowsOf(await client.listLoanProducts({ signal }), "loan_products");
       const sources = mapsOf(await client.listCapitalSources({ activeOnly: true, signal }));
       let charges: JsonMap[] = [];
       try {

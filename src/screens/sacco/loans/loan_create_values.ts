@@ -1,6 +1,4 @@
-// The new loan application's pure rules: how a product's defaults fill the
-// form, how an added charge and a member read, and the body that is posted.
-import { format } from "date-fns";
+import { localDay } from "../../../core/dates.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
 import { parseWholeNumber, textAt } from "./loan_product_terms.ts";
 
@@ -95,7 +93,6 @@ export function loanCreateProblem(memberId: string | undefined, values: LoanCrea
 }
 
 const wholeOr = (text: string, fallback: number): number => parseWholeNumber(text) ?? fallback;
-const ymd = (date: Date) => format(date, "yyyy-MM-dd");
 
 /**
  * The application as posted, keys in the server's documented order. Amounts
@@ -122,8 +119,8 @@ export function loanCreateBody(
   body.repayment_frequency = wholeOr(values.repaymentStep, 1);
   body.repayment_frequency_unit = knownUnit(values.repaymentUnit);
   body.status = "submitted";
-  if (values.disbursementDate) body.disbursed_on_date = ymd(values.disbursementDate);
-  if (values.firstRepaymentDate) body.expected_first_payment_date = ymd(values.firstRepaymentDate);
+  if (values.disbursementDate) body.disbursed_on_date = localDay(values.disbursementDate);
+  if (values.firstRepaymentDate) body.expected_first_payment_date = localDay(values.firstRepaymentDate);
   if ((values.loanOfficerId ?? "") !== "") body.loan_officer_id = values.loanOfficerId as string;
   body.metadata = metadata;
   return body;

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { localDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -38,13 +39,12 @@ import {
   WORKFLOW_SPECS,
   type WorkflowField,
   type WorkflowValues,
-  ymd,
 } from "./loan_workflow_values.ts";
 
 const PREVIEW_DEBOUNCE_MS = 450;
 const FIRST_DAY = "2018-01-01";
 const LAST_DAY = "2100-01-01";
-const today = () => ymd(platform().clock.now());
+const today = () => localDay(platform().clock.now());
 
 /** The picker's starting day: the field's date when it begins with one, else today. */
 function initialPickerDay(text: string): string {

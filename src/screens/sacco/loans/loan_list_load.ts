@@ -1,6 +1,5 @@
 import { useCallback, useRef } from "react";
-import { FormatException } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
 import { type LoanFeedback, loanErrorMessage } from "./loan_feedback.ts";
 
 /** A failed list load, carrying the text the error view shows. */
@@ -8,14 +7,6 @@ export class LoanListLoadFailure extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** Rows copied for a list; one that is not an object fails the load (the reply is not what it claims). */
-export function copyRows(rows: readonly JsonValue[], what: string): JsonMap[] {
-  return rows.map((row) => {
-    if (!isJsonMap(row)) throw new FormatException(`${what}: unexpected JSON`);
-    return copyJsonMap(row);
-  });
 }
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === "AbortError";

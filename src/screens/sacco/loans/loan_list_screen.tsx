@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -22,7 +23,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
 import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
 import { useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, useLoanListLoad } from "./loan_list_load.ts";
+import { useLoanListLoad } from "./loan_list_load.ts";
 import { LoanPermissionGate } from "./loan_permission_gate.tsx";
 import { APPROVE_LOANS, DELETE_LOANS, VIEW_LOANS } from "./loan_permissions.ts";
 import {
@@ -181,7 +182,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
         ...(search !== "" ? { search } : {}),
         signal,
       });
-      return copyRows(rows, "loans");
+      return rowsOf(rows, "loans");
     },
     (n) => `Updated \u00b7 ${n} row(s)`,
   );

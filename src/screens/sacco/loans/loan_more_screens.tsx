@@ -10,8 +10,8 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FormatException } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import { copyJsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -19,14 +19,6 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { filled } from "./loan_card_widgets.tsx";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { loanText } from "./loan_status.ts";
-
-/** Rows copied for the page; one that is not an object fails the load (the reply is not what it claims). */
-function requireRows(rows: readonly JsonValue[], what: string): JsonMap[] {
-  return rows.map((row) => {
-    if (!isJsonMap(row)) throw new FormatException(`${what}: unexpected JSON`);
-    return copyJsonMap(row);
-  });
-}
 
 /** The selected loan's id; a blank one means no loan is selected (never a request to `/v1/loans/`). */
 function selectedLoanId(id: string | null): string | null {
@@ -102,7 +94,7 @@ export function LoanStatementScreen() {
     async (id) => {
       const client = store.get(kestravineApiClientProvider);
       const loan = copyJsonMap(await client.getLoan(id));
-      const rows = requireRows(await client.getLoanTransactions(id), "transactions");
+      const rows = rowsOf(await client.getLoanTransactions(id), "transactions");
       return { loan, rows };
     },
     "No loan selected. Open a loan from View Loans.",
@@ -165,7 +157,7 @@ export function LoanScheduleViewScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
   const page = usePageLoad(
-    async (id) => requireRows(await store.get(kestravineApiClientProvider).getLoanSchedule(id), "schedule"),
+    async (id) => rowsOf(await store.get(kestravineApiClientProvider).getLoanSchedule(id), "schedule"),
     "No loan selected.",
     (rows) => `Loaded ${rows.length} installment(s)`,
   );

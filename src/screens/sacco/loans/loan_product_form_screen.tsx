@@ -15,6 +15,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
@@ -27,7 +28,6 @@ import {
   blankFeeLine,
   CURRENCIES,
   columnPayload,
-  copyRows,
   FEE_COLLECTED_ON,
   type FeeLine,
   FLAT_BASES,
@@ -214,7 +214,7 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
     void (async () => {
       const client = store.get(kestravineApiClientProvider);
       try {
-        const rows = copyRows(await client.listCashAccountsForLoans({ productPick: true }), "accounts");
+        const rows = rowsOf(await client.listCashAccountsForLoans({ productPick: true }), "accounts");
         if (!feedback.isShown()) return;
         setAccounts(rows);
       } catch (error) {
@@ -223,7 +223,7 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
         feedback.showInfo(`Chart of accounts could not be loaded (${loanErrorMessage(error)}).`);
       }
       try {
-        const rows = copyRows(await client.listLoanChargeDefinitions(), "charges");
+        const rows = rowsOf(await client.listLoanChargeDefinitions(), "charges");
         if (!feedback.isShown()) return;
         setLibrary(rows);
       } catch {
@@ -238,7 +238,7 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
       try {
         const product = await client.getLoanProduct(productId);
         const applied = applyProduct(product, productMetadataMap(product.metadata) ?? {});
-        const fees = copyRows(await client.listProductFees(productId), "fees");
+        const fees = rowsOf(await client.listProductFees(productId), "fees");
         if (!feedback.isShown()) return;
         storedAccounts.current = { ...applied.accounts };
         setValues(applied);

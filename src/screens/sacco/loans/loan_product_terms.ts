@@ -1,16 +1,4 @@
-// A loan product's terms both ways: the rules that turn a stored product
-// (columns plus a free-form metadata object) back into form choices, and the
-// tables and bodies that write the choices. Pure, so the product form, the
-// calculator and the new-loan form read a product the same way.
-import { FormatException } from "../../../core/errors.ts";
-import {
-  copyJsonMap,
-  type EncodableJson,
-  isJsonMap,
-  type JsonMap,
-  type JsonValue,
-  jsonScalarText,
-} from "../../../core/json.ts";
+import { type EncodableJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
 
 export type Choice = { value: string; label: string };
 
@@ -91,14 +79,6 @@ export function textAt(map: object, key: string): string | undefined {
   const value = (map as Record<string, unknown>)[key];
   if (value === undefined || value === null) return undefined;
   return jsonScalarText(map, key);
-}
-
-/** Each list element copied as a map; an element that is not an object fails the whole list. */
-export function copyRows(rows: readonly JsonValue[], what: string): JsonMap[] {
-  return rows.map((row) => {
-    if (!isJsonMap(row)) throw new FormatException(`${what}: unexpected JSON`);
-    return copyJsonMap(row);
-  });
 }
 
 /** The product's metadata as a map, or undefined for anything that is not an object. */

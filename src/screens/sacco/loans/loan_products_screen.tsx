@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useStore } from "jotai";
 import { lazy, Suspense, useCallback, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
@@ -22,7 +23,7 @@ import {
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
 import { useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, textAt } from "./loan_product_terms.ts";
+import { textAt } from "./loan_product_terms.ts";
 
 // The form comes with Add or Edit only, so the list paints without waiting for it.
 const LoanProductFormScreen = lazy(() =>
@@ -81,7 +82,7 @@ export function LoanProductsScreen() {
   const list = useCatalogueList(
     PRODUCTS,
     async (signal) =>
-      copyRows(await store.get(kestravineApiClientProvider).listLoanProducts({ signal }), "loan_products"),
+      rowsOf(await store.get(kestravineApiClientProvider).listLoanProducts({ signal }), "loan_products"),
     feedback,
   );
 

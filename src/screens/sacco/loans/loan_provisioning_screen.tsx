@@ -20,6 +20,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -37,7 +38,6 @@ import {
   LoanTopProgress,
 } from "./loan_card_widgets.tsx";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows } from "./loan_list_load.ts";
 import { LoanPermissionGate } from "./loan_permission_gate.tsx";
 import { MANAGE_PROVISIONING_TYPES, VIEW_PROVISIONING_REPORT } from "./loan_permissions.ts";
 import { metadataPretty, provisioningSave, wiringFrom } from "./loan_provisioning_values.ts";
@@ -79,7 +79,7 @@ function ProvisioningBody() {
     setError(null);
     if (!wasFirst) setBusy(true);
     try {
-      const rows = copyRows(await store.get(kestravineApiClientProvider).listLoanProvisioningTypes(), "types");
+      const rows = rowsOf(await store.get(kestravineApiClientProvider).listLoanProvisioningTypes(), "types");
       if (!feedback.isShown() || mine !== run.current) return;
       first.current = false;
       setTypes(rows);
@@ -147,7 +147,7 @@ function ProvisioningBody() {
 
   const showReport = useBusyAction(async () => {
     try {
-      const rows = copyRows(await store.get(kestravineApiClientProvider).loanProvisioningReport(), "provisioning");
+      const rows = rowsOf(await store.get(kestravineApiClientProvider).loanProvisioningReport(), "provisioning");
       if (feedback.isShown()) setReport(rows);
     } catch (failure) {
       feedback.showError(failure);

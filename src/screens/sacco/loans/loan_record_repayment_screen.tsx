@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { localDay } from "../../../core/dates.ts";
 import { FormatException } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
@@ -36,7 +37,6 @@ import {
   type PaymentMethod,
   repaymentBody,
   repaymentProblem,
-  ymd,
 } from "./loan_repayment_values.ts";
 import { loanText } from "./loan_status.ts";
 
@@ -158,7 +158,7 @@ function RecordRepaymentForm() {
       feedback.showInfo(problem ?? "No loan selected.");
       return;
     }
-    const paid = ymd(paidOn);
+    const paid = localDay(paidOn);
     try {
       await store
         .get(kestravineApiClientProvider)

@@ -70,9 +70,3 @@ export function openingAmount(
   if (nextInstallment !== "") return { mode: "due", amount: nextInstallment };
   return { mode: "custom", amount: totalOutstanding };
 }
-
-/** "yyyy-MM-dd" of a local calendar date. */
-export function ymd(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}

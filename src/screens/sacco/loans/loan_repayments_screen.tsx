@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -12,7 +13,7 @@ import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
 import { useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, useLoanListLoad } from "./loan_list_load.ts";
+import { useLoanListLoad } from "./loan_list_load.ts";
 import { LoanPermissionGate } from "./loan_permission_gate.tsx";
 import { VIEW_LOANS } from "./loan_permissions.ts";
 import {
@@ -130,7 +131,7 @@ function RepaymentsBody() {
   const load = useLoanListLoad(
     feedback,
     async ({ limit, signal }: { limit: number; signal: AbortSignal }) =>
-      copyRows(
+      rowsOf(
         await store.get(kestravineApiClientProvider).listLoanRepayments(Math.min(200, Math.max(10, limit)), { signal }),
         "repayments",
       ),

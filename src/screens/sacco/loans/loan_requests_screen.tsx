@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -25,7 +26,7 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
 import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { copyRows, textAt } from "./loan_product_terms.ts";
+import { textAt } from "./loan_product_terms.ts";
 import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
 import {
   isPendingRequest,
@@ -198,7 +199,7 @@ export function LoanRequestsScreen() {
 
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) => {
-      const rows = copyRows(
+      const rows = rowsOf(
         await store.get(kestravineApiClientProvider).listLegacyLoanRequests(choice ?? undefined, { signal }),
         "loan_requests",
       );

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { amountToCents, centsToAmount, parseDecimalText } from "../../../core/money.ts";
 
 /** One installment as the tables show it. */
 export type SchedRow = {
@@ -237,6 +237,7 @@ export function _buildScheduleTableVm(
     });
   }
   let dayTotal = 0;
+  // Summed in cents: a float running total drifts off the rows it adds up.
   const sums = { principal: 0, interest: 0, fees: 0, due: 0 };
   for (const { row, days, balance } of walk(rows, principal, startDay)) {
     const due = totalDue(row);
@@ -256,10 +257,10 @@ export function _buildScheduleTableVm(
       kind: "installment",
       bold: new Set([8]),
     });
-    sums.principal += row.principalDue;
-    sums.interest += row.interestDue;
-    sums.fees += row.feesDue;
-    sums.due += due;
+    sums.principal += amountToCents(row.principalDue) ?? 0;
+    sums.interest += amountToCents(row.interestDue) ?? 0;
+    sums.fees += amountToCents(row.feesDue) ?? 0;
+    sums.due += amountToCents(due) ?? 0;
   }
   return {
     legend: SCHEDULE_LEGEND,
@@ -271,11 +272,11 @@ export function _buildScheduleTableVm(
         "",
         String(dayTotal),
         money(disbursed),
-        money(sums.principal),
+        money(centsToAmount(sums.principal)),
         "",
-        money(sums.interest),
-        money(sums.fees),
-        money(sums.due),
+        money(centsToAmount(sums.interest)),
+        money(centsToAmount(sums.fees)),
+        money(centsToAmount(sums.due)),
       ],
       kind: "total",
       bold: new Set([0, 2, 3, 4, 6, 7, 8]),

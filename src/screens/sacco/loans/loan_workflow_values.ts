@@ -113,12 +113,6 @@ export const RESCHEDULE_NOTE =
 /** The dialog's width on wide screens: the two forms with a table get more room. */
 export const dialogMaxWidth = (kind: LoanWorkflowKind) => (kind === "disburse" || kind === "reschedule" ? 920 : 520);
 
-/** A local date as the server takes it: 2025-03-05. */
-export function ymd(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${String(date.getFullYear()).padStart(4, "0")}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
-
 /** The inputs a form opens with: the loan's values as the server wrote them (500.0 stays 500.0); disbursal starts today. */
 export function prefillWorkflowValues(
   kind: LoanWorkflowKind,

@@ -14,6 +14,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { localDay } from "../../../core/dates.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -46,7 +47,6 @@ import {
   sourceDetail,
   textOf,
   uniqueKeys,
-  ymd,
 } from "./other_income_values.ts";
 
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
@@ -154,7 +154,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     record && record.amount !== undefined && record.amount !== null ? textOf(record.amount) : "",
   );
   const [incomeDate, setIncomeDate] = useState(
-    () => (record ? loadedIncomeDate(record.income_date) : null) ?? ymd(new Date()),
+    () => (record ? loadedIncomeDate(record.income_date) : null) ?? localDay(new Date()),
   );
   const [description, setDescription] = useState(() => (record ? textOf(record.description) : ""));
   const [isRecurring, setRecurring] = useState(() => record?.is_recurring === true);

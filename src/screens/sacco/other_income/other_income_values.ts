@@ -233,12 +233,6 @@ export function loadedIncomeDate(value: unknown): string | null {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === head ? head : null;
 }
 
-/** The local calendar day of a date, "yyyy-MM-dd". */
-export function ymd(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Only a JSON true counts as active. */
 export const isActiveSource = (source: Row): boolean => source.is_active === true;
 

@@ -10,6 +10,7 @@ import { formatApiError } from "../../../api/api_error_text.ts";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
 import { handOffFile } from "../../../core/export/file_handoff.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -82,11 +83,7 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
       });
       if (signal.aborted) return;
       const account = isJsonMap(reply.account) ? copyJsonMap(reply.account) : null;
-      const list = Array.isArray(reply.rows) ? reply.rows : [];
-      const rows = list.map((row) => {
-        if (!isJsonMap(row)) throw new Error("FormatException: a statement row is not a JSON object");
-        return copyJsonMap(row);
-      });
+      const rows = Array.isArray(reply.rows) ? rowsOf(reply.rows, "statement rows") : [];
       setSnapshot({ from: f, to: t, account, rows });
       setLoading(false);
     } catch (failure) {

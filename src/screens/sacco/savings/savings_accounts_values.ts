@@ -2,8 +2,9 @@
 // sorts, the action gate, the statement record and the export text.
 
 import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
-import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
+import { formatAmount, parseDecimalText } from "../../../core/money.ts";
 import type { SavingsModuleOverlay } from "../../../core/navigation_cells.ts";
 import { filterRows, type ListSort, type SortValue, sortRows } from "../../../core/widgets/list_screen/list_rows.ts";
 
@@ -24,10 +25,7 @@ export function textOf(row: SavingsRow, key: string): string | undefined {
  * they are: copying 10,000 of them bought nothing.
  */
 export function savingsRowsFrom(reply: readonly JsonValue[]): SavingsRow[] {
-  for (const element of reply) {
-    if (!isJsonMap(element)) throw new Error(`savings account row is not a JSON object: ${JSON.stringify(element)}`);
-  }
-  return reply as SavingsRow[];
+  return rowsOf(reply, "savings accounts", { copy: false });
 }
 
 /** The balance as a number, or null when it is missing or not a finite decimal ("1,000" is not one). */
@@ -42,8 +40,7 @@ export function balanceOrNull(row: SavingsRow): number | null {
 export const balanceOf = (row: SavingsRow): number => balanceOrNull(row) ?? 0;
 
 /** Balances with grouped thousands and at most three decimals (1,234.5). */
-const MONEY = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
-export const formatBalance = (value: number): string => MONEY.format(value);
+export const formatBalance = (value: number): string => formatAmount(value, "upTo3");
 
 /** The account's label: its number, else its display id (even empty), else its id, else "—". */
 export function _accountLabel(row: SavingsRow): string {

@@ -16,6 +16,7 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useShown } from "../../../core/use_shown.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
@@ -34,7 +35,7 @@ import {
   coaLabel,
   initialChargeValues,
 } from "./savings_charges_values.ts";
-import { copiedRows, SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
+import { SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
 import { cellText } from "./savings_type_form_values.ts";
 
 /** Maintenance and recurring fee templates, and the run that applies the due ones. */
@@ -59,10 +60,10 @@ function ChargesPage() {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const charges = copiedRows(await client.listSavingsCharges(), "a list element is not a JSON object");
+      const charges = rowsOf(await client.listSavingsCharges(), "savings charges");
       if (!shown.current) return;
       setRows(charges);
-      const chart = copiedRows(await client.listChartOfAccounts(), "a list element is not a JSON object");
+      const chart = rowsOf(await client.listChartOfAccounts(), "chart-of-accounts");
       if (!shown.current) return;
       setAccounts(chart);
     } catch (failure) {

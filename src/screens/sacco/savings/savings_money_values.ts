@@ -3,7 +3,7 @@
 import { format } from "date-fns";
 import type { Body } from "../../../api/api_core.ts";
 import { decimal, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { formatAmount as formatAmountAs, parseDecimalText } from "../../../core/money.ts";
 import { type CapitalSource, sourceIdText, sourceName } from "./savings_capital_sources.ts";
 
 export type MoneyKind = "deposit" | "withdraw";
@@ -48,9 +48,8 @@ export const MONEY_DIALOG_KINDS = {
   },
 } as const satisfies Record<MoneyKind, Record<string, string>>;
 
-const EN_US = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
 /** Amounts in the dialogs' own texts: grouped thousands, at most three decimals. */
-export const formatAmount = (value: number): string => EN_US.format(value);
+export const formatAmount = (value: number): string => formatAmountAs(value, "upTo3");
 
 /** What an amount field keeps of typed or pasted text: digits and points. */
 export const amountInput = (text: string): string => text.replace(/[^0-9.]/g, "");

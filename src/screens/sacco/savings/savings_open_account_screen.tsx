@@ -10,7 +10,8 @@ import { useStore } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
+import { type JsonMap, jsonScalarText } from "../../../core/json.ts";
+import { rowsOf as readRows } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
@@ -51,7 +52,8 @@ function rowKey(row: JsonMap): string {
   return key;
 }
 
-const rowsOf = (reply: readonly unknown[]): JsonMap[] => reply.filter(isJsonMap).map(copyJsonMap);
+// Elements that are not objects are left out: the dropdowns and the member list show what they can.
+const rowsOf = (reply: readonly unknown[]): JsonMap[] => readRows(reply, "rows", { skipNonRows: true });
 const textOr = (row: JsonMap, key: string, fallback: string) =>
   row[key] === undefined || row[key] === null ? fallback : jsonScalarText(row, key);
 

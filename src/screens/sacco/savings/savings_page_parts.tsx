@@ -11,7 +11,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { format, isValid, parse } from "date-fns";
 import { type ReactNode, useId, useState } from "react";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import type { IconData } from "../../../core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -67,14 +66,6 @@ export function SavingsProductsPage(props: { title: string; icon: IconData; chil
       {props.children}
     </SavingsGatedPage>
   );
-}
-
-/** Copies of a reply's rows; an element that is not a JSON object fails with `FormatException: ${failure}`. */
-export function copiedRows(list: JsonValue[], failure: string): JsonMap[] {
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw new Error(`FormatException: ${failure}`);
-    return copyJsonMap(item);
-  });
 }
 
 /** Cancel and Save of a savings editor; both are off while the save runs. */

@@ -13,7 +13,8 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
@@ -60,13 +61,6 @@ function rowKey(row: JsonMap): string {
   return key;
 }
 
-function rowsFrom(reply: readonly JsonValue[]): JsonMap[] {
-  return reply.map((element) => {
-    if (!isJsonMap(element)) throw new Error(`request row is not a JSON object: ${JSON.stringify(element)}`);
-    return copyJsonMap(element);
-  });
-}
-
 type Question =
   | { type: "approve"; sources: CapitalSource[]; resolve: (answer: { sourceId: string; notes: string } | null) => void }
   | { type: "reject"; resolve: (answer: { notes: string } | null) => void };
@@ -89,10 +83,11 @@ function SavingsRequestsScreen(props: { kind: RequestKind }) {
   const client = () => store.get(kestravineApiClientProvider);
   const requests = useLoad(
     async (signal) =>
-      rowsFrom(
+      rowsOf(
         kind === "deposit"
           ? await client().listSavingsDepositRequests({ signal })
           : await client().listSavingsWithdrawalRequests({ signal }),
+        `savings ${kind} requests`,
       ),
     [kind],
   );

@@ -75,6 +75,22 @@ describe("statement amounts and totals", () => {
     });
   });
 
+  it("sums movements to the cent, as the rows show them", () => {
+    // As floats, 0.1 + 0.2 is 0.30000000000000004 and 1.1 - 0.2 leaves 0.9000000000000001.
+    const cents = [
+      map('{"amount": 0.1, "balance_after": 1.1}'),
+      map('{"amount": "0.2", "balance_after": 1.3}'),
+      map('{"amount": -0.7, "balance_after": 0.6}'),
+    ];
+    expect(_computeTotals(null, cents, null)).toEqual({
+      opening: 1,
+      closing: 0.6,
+      deposits: 0.3,
+      withdrawals: 0.7,
+      net: -0.4,
+    });
+  });
+
   it.each([
     ["the account's balance", '{"balance": 250}', 10, 250],
     ["the balance passed in when the report has none", "{}", 10, 10],

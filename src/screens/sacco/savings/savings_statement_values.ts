@@ -2,7 +2,8 @@ import { format } from "date-fns";
 import { parseIsoDateTime } from "../../../core/database/iso_date_time.ts";
 import { buildCsv, buildTsv } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { rowAmount, rowCents, rowText as text } from "../../../core/json_rows.ts";
+import { centsToAmount, formatAmount } from "../../../core/money.ts";
 
 /** What the overlay passes to the statement page. */
 export type StatementAccountRecord = {
@@ -23,30 +24,15 @@ export type StatementSnapshot = {
 
 export type StmtTotals = { opening: number; closing: number; deposits: number; withdrawals: number; net: number };
 
-const MONEY = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, minimumFractionDigits: 0 });
-
 /** "#,##0.##": grouped thousands, at most two decimals, no trailing zeros; never "-0". */
-export function _money(value: number): string {
-  const rounded = Math.round(value * 100) / 100;
-  return MONEY.format(rounded === 0 ? 0 : rounded);
-}
+export const _money = (value: number): string => formatAmount(value, "upTo2");
 
 /** A JSON number, or numeric text, as a decimal; anything unusable counts 0. */
-export function _amt(value: JsonValue | undefined): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const parsed = parseDecimalText(value);
-  return parsed === null || !Number.isFinite(parsed) ? 0 : parsed;
-}
+export const _amt = (value: JsonValue | undefined): number => rowAmount({ value: value ?? null }, "value") ?? 0;
 
-const text = (map: JsonMap | null, key: string): string => {
-  const value = map?.[key];
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-};
+const cents = (row: JsonMap, key: string): number => rowCents(row, key) ?? 0;
 
-/** Opening and closing balances, money in and out. Without rows both balances are the account's. */
+/** Opening and closing balances, money in and out, summed in cents so the footer agrees with the rows. */
 export function _computeTotals(
   account: JsonMap | null,
   rows: readonly JsonMap[],
@@ -62,16 +48,16 @@ export function _computeTotals(
   let deposits = 0;
   let withdrawals = 0;
   for (const row of rows) {
-    const a = _amt(row.amount);
+    const a = cents(row, "amount");
     if (a >= 0) deposits += a;
     else withdrawals += -a;
   }
   return {
-    opening: _amt(first.balance_after) - _amt(first.amount),
+    opening: centsToAmount(cents(first, "balance_after") - cents(first, "amount")),
     closing: _amt(last.balance_after),
-    deposits,
-    withdrawals,
-    net: deposits - withdrawals,
+    deposits: centsToAmount(deposits),
+    withdrawals: centsToAmount(withdrawals),
+    net: centsToAmount(deposits - withdrawals),
   };
 }
 

@@ -89,7 +89,7 @@ describe("charge links and rows", () => {
       map('{"name":"no id"}'),
     ];
     expect(offeredCharges(catalogue).map((c) => c.name)).toEqual(["A"]);
-    expect(chargeSubtitle(catalogue[0] as JsonMap)).toBe("fixed · 1000 · none");
+    expect(chargeSubtitle(catalogue[0] as JsonMap)).toBe("fixed · 1000.0 · none");
   });
 
   it.each([

@@ -1,12 +1,9 @@
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 
-/** The text form of a row value: missing or null as empty. */
-export function cellText(row: JsonMap | null | undefined, key: string): string {
-  const value = row?.[key];
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-}
+/** A row value as the server wrote it (10000.0 stays "10000.0"); missing or null as empty. */
+export const cellText = rowText;
 
 /** How many accounts use a type: the integer part of a JSON number, else 0. */
 export function _accountCount(row: JsonMap): number {

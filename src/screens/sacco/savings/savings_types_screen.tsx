@@ -14,6 +14,7 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
@@ -23,7 +24,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { copiedRows, SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
+import { SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
 import {
   _accountCount,
   cellText,
@@ -68,10 +69,7 @@ function SavingsTypesRegister() {
     setLoading(true);
     setError(null);
     try {
-      const copies = copiedRows(
-        await client.listSavingsTypes({ signal }),
-        "savings types: an element is not a JSON object",
-      );
+      const copies = rowsOf(await client.listSavingsTypes({ signal }), "savings types");
       if (signal.aborted) return;
       setRows(copies);
       setLoading(false);
@@ -92,7 +90,7 @@ function SavingsTypesRegister() {
   const openForm = useBusyAction(async (row: JsonMap | null) => {
     let catalogue: JsonMap[] = [];
     try {
-      catalogue = copiedRows(await client.listSavingsCharges(), "savings charges: an element is not a JSON object");
+      catalogue = rowsOf(await client.listSavingsCharges(), "savings charges");
     } catch {
       catalogue = [];
     }
@@ -101,10 +99,7 @@ function SavingsTypesRegister() {
     const id = cellText(row, "id");
     if (row !== null && id !== "") {
       try {
-        for (const ch of copiedRows(
-          await client.getSavingsTypeCharges(id),
-          "savings type charges: an element is not a JSON object",
-        )) {
+        for (const ch of rowsOf(await client.getSavingsTypeCharges(id), "savings type charges")) {
           const chargeId = cellText(ch, "id");
           if (chargeId !== "" && !attached.includes(chargeId)) attached.push(chargeId);
         }

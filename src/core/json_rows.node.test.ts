@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { useTimeZone } from "../test/time_zone.ts";
+import { localDay } from "./dates.ts";
+import { FormatException } from "./errors.ts";
+import { decodeJson, type JsonMap } from "./json.ts";
+import {
+  replyShapeError,
+  rowAmount,
+  rowBool,
+  rowCents,
+  rowDay,
+  rowId,
+  rowNumber,
+  rowsOf,
+  rowText,
+  rowTextOrNull,
+} from "./json_rows.ts";
+
+const row = (text: string) => decodeJson(text) as JsonMap;
+
+describe("rowsOf", () => {
+  it("takes a bare list or the list under the key, copying rows with their decimals", () => {
+    const reply = decodeJson('{"types":[{"id":1,"min_balance":10000.0}]}');
+    const rows = rowsOf(reply, "types", { key: "types" });
+    const [first] = rows;
+    expect(rowText(first, "min_balance")).toBe("10000.0");
+    if (first) first.name = "changed";
+    expect((reply as { types: JsonMap[] }).types[0]?.name).toBeUndefined();
+    expect(rowsOf(decodeJson('[{"id":"a"}]'), "types", { key: "types" })).toEqual([{ id: "a" }]);
+  });
+
+  it("gives no rows for a missing key only when asked", () => {
+    expect(rowsOf(decodeJson('{"other":1}'), "loans", { key: "loans", missingAsEmpty: true })).toEqual([]);
+    expect(rowsOf(decodeJson('{"loans":null}'), "loans", { key: "loans", missingAsEmpty: true })).toEqual([]);
+    expect(() => rowsOf(decodeJson('{"other":1}'), "loans", { key: "loans" })).toThrow(FormatException);
+  });
+
+  it("skips elements that are not objects, or keeps the decoded rows, when asked", () => {
+    const list = decodeJson('[{"id":1},2,null,{"id":3}]') as JsonMap[];
+    expect(rowsOf(list, "members", { skipNonRows: true }).map((r) => r.id)).toEqual([1, 3]);
+    const rows = decodeJson('[{"id":1}]') as JsonMap[];
+    expect(rowsOf(rows, "accounts", { copy: false })[0]).toBe(rows[0]);
+  });
+
+  it.each([
+    ["an object without a key", '{"loans":[]}', undefined],
+    ["a list under the wrong key", '{"other":[]}', "loans"],
+    ["a number", "5", "loans"],
+    ["a list under the key that is not a list", '{"loans":"x"}', "loans"],
+    ["an element that is not an object", '[{"id":1},[2]]', undefined],
+    ["a null element", "[null]", "loans"],
+  ])("fails the same way for %s", (_, text, key) => {
+    let failure: unknown;
+    try {
+      rowsOf(decodeJson(text), "loans", { key });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(String(failure)).toBe("FormatException: loans: unexpected JSON");
+  });
+
+  it("carries the offending JSON as the failure's source", () => {
+    expect(replyShapeError("branches", [2]).source).toBe("[2]");
+    expect(replyShapeError("branches", undefined).source).toBeUndefined();
+  });
+});
+
+describe("row fields", () => {
+  const r = row(
+    '{"name":"Gold","rate":12.50,"count":3,"fee":1000.0,"big":"1,000","text_amount":" 250.5 ","flag":true,' +
+      '"flag_text":"true","id":42,"blank_id":"  ","nothing":null,"day":"2025-03-05T22:00:00Z","bad_day":"2025-02-30"}',
+  );
+
+  it("shows numbers as the server wrote them", () => {
+    expect(rowText(r, "fee")).toBe("1000.0");
+    expect(rowText(r, "rate")).toBe("12.5");
+    expect(rowText(r, "count")).toBe("3");
+    expect(rowText(r, "flag")).toBe("true");
+    expect(rowText(r, "nothing")).toBe("");
+    expect(rowText(null, "name")).toBe("");
+    expect(rowTextOrNull(r, "missing")).toBeNull();
+    expect(rowTextOrNull(r, "name")).toBe("Gold");
+  });
+
+  it.each([
+    ["count", 3, 3, 300],
+    ["fee", 1000, 1000, 100000],
+    ["text_amount", null, 250.5, 25050],
+    ["big", null, null, null],
+    ["name", null, null, null],
+    ["nothing", null, null, null],
+    ["flag", null, null, null],
+  ])("%s as number %j, amount %j, cents %j", (key, number, amount, cents) => {
+    expect(rowNumber(r, key)).toBe(number);
+    expect(rowAmount(r, key)).toBe(amount);
+    expect(rowCents(r, key)).toBe(cents);
+  });
+
+  it("counts only a JSON true as a flag", () => {
+    expect(rowBool(r, "flag")).toBe(true);
+    expect(rowBool(r, "flag_text")).toBe(false);
+    expect(rowBool(undefined, "flag")).toBe(false);
+  });
+
+  it("reads ids of any type as text and refuses blank ones", () => {
+    expect(rowId(r)).toBe("42");
+    expect(rowId(r, "name")).toBe("Gold");
+    expect(rowId(r, "blank_id")).toBeNull();
+    expect(rowId(r, "missing")).toBeNull();
+  });
+});
+
+describe.each(["Africa/Kampala", "America/Los_Angeles"])("rowDay in %s", (zone) => {
+  useTimeZone(zone);
+
+  it("takes the calendar day the server wrote, whatever the zone", () => {
+    const day = rowDay(row('{"d":"2025-03-05T22:00:00Z"}'), "d");
+    expect(day && localDay(day)).toBe("2025-03-05");
+    expect(rowDay(row('{"d":"2025-02-30"}'), "d")).toBeNull();
+    expect(rowDay(row('{"d":20250305}'), "d")).toBeNull();
+  });
+});

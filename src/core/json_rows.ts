@@ -1,0 +1,143 @@
+// Readers for the rows of server replies. Every reader takes the row as the
+// JSON codec decoded it, so a number keeps the text the server wrote
+// ("10000.0" stays "10000.0"), and every reply of the wrong shape fails the
+// same way: a FormatException naming the resource, as the client's own
+// endpoint methods do.
+
+import { parseLocalDay } from "./dates.ts";
+import { FormatException } from "./errors.ts";
+import { copyJsonMap, encodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "./json.ts";
+import { amountToCents, parseDecimalText } from "./money.ts";
+
+/**
+ * The failure of a reply of the wrong shape: "FormatException: loans: unexpected JSON",
+ * carrying the offending value's JSON text as its source.
+ *
+ * @example throw replyShapeError("branches", reply);
+ */
+export function replyShapeError(what: string, value: unknown): FormatException {
+  let source: string | undefined;
+  try {
+    source = value === undefined ? undefined : encodeJson(value as JsonValue);
+  } catch {
+    source = undefined;
+  }
+  return new FormatException(`${what}: unexpected JSON`, source);
+}
+
+/**
+ * The rows of a reply: the reply itself when it is a list, else the list under
+ * `key` of a reply object. Each row is copied (keeping its decimal marks), so
+ * callers may change it. A reply of another shape, or a row that is not a
+ * JSON object, fails with `replyShapeError(what)`. With `missingAsEmpty`, an
+ * object without the key (or with null under it) gives no rows.
+ *
+ * @example const loans = rowsOf(await client.listLoans(50), "loans", { key: "loans" });
+ */
+export function rowsOf(
+  reply: unknown,
+  what: string,
+  options?: { key?: string; missingAsEmpty?: boolean; skipNonRows?: boolean; copy?: boolean },
+): JsonMap[] {
+  let list: unknown = reply;
+  if (!Array.isArray(reply) && options?.key !== undefined && isJsonMap(reply)) {
+    list = reply[options.key];
+    if ((list === undefined || list === null) && options.missingAsEmpty) return [];
+  }
+  if (!Array.isArray(list)) throw replyShapeError(what, reply);
+  const copy = options?.copy ?? true;
+  const rows: JsonMap[] = [];
+  for (const item of list) {
+    if (isJsonMap(item)) rows.push(copy ? copyJsonMap(item) : item);
+    else if (!options?.skipNonRows) throw replyShapeError(what, item);
+  }
+  return rows;
+}
+
+/**
+ * A field as text: text as it is, a number as the server wrote it (10000.0
+ * stays "10000.0"), true/false in lower case; "" when missing or null.
+ *
+ * @example rowText({ min_balance: 10000.0 }, "min_balance") // "10000.0" (when the reply wrote 10000.0)
+ */
+export function rowText(row: JsonMap | null | undefined, key: string): string {
+  return rowTextOrNull(row, key) ?? "";
+}
+
+/**
+ * `rowText`, but null when the field is missing or null.
+ *
+ * @example rowTextOrNull(row, "notes") ?? "—"
+ */
+export function rowTextOrNull(row: JsonMap | null | undefined, key: string): string | null {
+  const value = row?.[key];
+  if (row === null || row === undefined || value === undefined || value === null) return null;
+  return jsonScalarText(row, key);
+}
+
+/**
+ * A field that is a JSON number (text is not read as one); null otherwise.
+ *
+ * @example rowNumber(row, "account_count") ?? 0
+ */
+export function rowNumber(row: JsonMap | null | undefined, key: string): number | null {
+  const value = row?.[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A money field: a JSON number, or text that reads as a plain decimal
+ * ("1,000" does not); null otherwise.
+ *
+ * @example rowAmount(row, "balance") ?? 0
+ */
+export function rowAmount(row: JsonMap | null | undefined, key: string): number | null {
+  const value = row?.[key];
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const parsed = parseDecimalText(value);
+  return parsed !== null && Number.isFinite(parsed) ? parsed : null;
+}
+
+/**
+ * A money field in integer cents (number or numeric text), for sums that must
+ * agree to the cent; null when it does not read.
+ *
+ * @example sum += rowCents(line, "debit") ?? 0
+ */
+export function rowCents(row: JsonMap | null | undefined, key: string): number | null {
+  const value = row?.[key];
+  if (typeof value === "number" || typeof value === "string") return amountToCents(value);
+  return null;
+}
+
+/**
+ * A flag that counts only when it is the JSON value true.
+ *
+ * @example rowBool(row, "is_active")
+ */
+export function rowBool(row: JsonMap | null | undefined, key: string): boolean {
+  return row?.[key] === true;
+}
+
+/**
+ * A date field's calendar day: its first ten characters read as yyyy-MM-dd,
+ * a local midnight; null when missing or not a real date.
+ *
+ * @example rowDay({ opened_at: "2025-03-05T10:00:00Z" }, "opened_at") // 5 March 2025, 00:00 local
+ */
+export function rowDay(row: JsonMap | null | undefined, key: string): Date | null {
+  const value = row?.[key];
+  return typeof value === "string" ? parseLocalDay(value.slice(0, 10)) : null;
+}
+
+/**
+ * A row's id as text, whatever JSON type the server used; null when missing,
+ * null or blank, so callers can refuse actions on a row without one.
+ *
+ * @example const id = rowId(row); if (id === null) return;
+ */
+export function rowId(row: JsonMap | null | undefined, key = "id"): string | null {
+  const text = rowTextOrNull(row, key);
+  return text === null || text.trim() === "" ? null : text;
+}

@@ -19,6 +19,8 @@ export type CardListProps<Row> = {
   renderCard?: ((row: Row, index: number) => ReactNode) | undefined;
   /** A tap on a card (opening its actions, say); cards are not buttons without it. */
   onOpen?: ((row: Row) => void) | undefined;
+  /** "list": white cards like the table's rows (the default); "paper": the theme's paper colour. */
+  surface?: "list" | "paper";
 };
 
 /**
@@ -27,7 +29,7 @@ export type CardListProps<Row> = {
  * <CardList rows={list.pageRows} pageStart={list.pageStart} columns={COLUMNS} rowKey={(r) => r.id} onOpen={setSheetRow} />
  */
 export function CardList<Row>(props: CardListProps<Row>) {
-  const { rows, pageStart, columns, rowKey, renderCard, onOpen } = props;
+  const { rows, pageStart, columns, rowKey, renderCard, onOpen, surface = "list" } = props;
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
       {rows.map((row, i) => {
@@ -45,7 +47,7 @@ export function CardList<Row>(props: CardListProps<Row>) {
         );
         return (
           <Box component="li" key={rowKey(row)}>
-            <Paper variant="outlined" sx={{ bgcolor: AppColors.listSurface }}>
+            <Paper variant="outlined" sx={surface === "list" ? LIST_SURFACE : undefined}>
               {onOpen ? (
                 <ButtonBase
                   onClick={() => onOpen(row)}
@@ -63,6 +65,8 @@ export function CardList<Row>(props: CardListProps<Row>) {
     </Box>
   );
 }
+
+const LIST_SURFACE = { bgcolor: AppColors.listSurface } as const;
 
 /**
  * The sheet of one row's actions that a tap on its card opens.

@@ -24,3 +24,12 @@ export type ListColumn<Row> = {
   width?: number;
   flex?: number;
 };
+
+const NO_VALUE = "\u2014";
+
+/** What a column's cell shows: its own rendering, else the value, "—" when absent. */
+export function columnCell<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNode {
+  if (column.render) return column.render(row, index);
+  const value = column.value(row, index);
+  return value === null || value === undefined ? NO_VALUE : value;
+}

@@ -1,0 +1,255 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import { type CSSProperties, memo, type ReactNode } from "react";
+import { AppColors } from "../../theme/app_theme.ts";
+import { AppIcon } from "../app_icon.tsx";
+import { columnCell, type ListColumn } from "./list_column.ts";
+import type { ListSort } from "./list_rows.ts";
+import { ActionButtons, type RowAction } from "./row_actions.tsx";
+import { ACTIONS_ROW, PINNED_BODY_CELL, PINNED_RIGHT } from "./table_parts.tsx";
+import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
+
+const HEAD_FILL = AppColors.listHeadFill;
+
+export type WideTableProps<Row> = {
+  /** The rows to draw (the current page). */
+  rows: readonly Row[];
+  /** Place of the first of `rows` in the whole visible list, from 0 (for striping and row numbers). */
+  pageStart: number;
+  /** Keep this list stable (a module constant): the header is drawn again when it changes. */
+  columns: readonly ListColumn<Row>[];
+  rowKey: (row: Row) => string;
+  sort: ListSort;
+  /** Keep it stable: the header is drawn again when it changes. */
+  onSort: (columnId: string) => void;
+  /** The row's actions, asked afresh on each render so busy and enabled states stay current. */
+  rowActions?: ((row: Row) => RowAction[]) | undefined;
+  /** The actions column; `emptyText` stands in the cell of a row that has no actions (such as "—"). */
+  actionsColumn?: { label: string; width: number; emptyText?: string } | undefined;
+  /** The table's least width; narrower space scrolls it sideways. */
+  minTableWidth?: number | undefined;
+  /** Draw only the rows in view; cells keep to one line. */
+  windowed?: WindowedRows | undefined;
+};
+
+/**
+ * The sortable table of a register: headings that sort on a tap, striped
+ * plain-element rows, an actions column pinned at the right edge.
+ * @example
+ * <WideTable rows={list.pageRows} pageStart={list.pageStart} columns={COLUMNS} rowKey={(r) => r.id}
+ *   sort={list.sort} onSort={list.toggleSort} rowActions={actionsOf} actionsColumn={{ label: "Actions", width: 160 }} />
+ */
+export function WideTable<Row>(props: WideTableProps<Row>) {
+  const { rows, pageStart, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
+  const { range, onScroll } = useRowWindow(windowed, rows.length);
+  const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
+  const drawn: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i += 1) {
+    const row = rows[i] as Row;
+    drawn.push(
+      <WideRow
+        key={rowKey(row)}
+        row={row}
+        index={pageStart + i}
+        columns={columns}
+        actions={rowActions?.(row)}
+        noActionsText={actionsColumn?.emptyText}
+        rowHeight={windowed?.rowHeight}
+        {...(windowed ? { rowIndex: i + 2 } : {})}
+      />,
+    );
+  }
+  return (
+    <TableContainer
+      component={Paper}
+      variant="outlined"
+      onScroll={onScroll}
+      sx={{
+        bgcolor: AppColors.listSurface,
+        overflowX: "auto",
+        ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
+      }}
+    >
+      <Table
+        size="small"
+        stickyHeader={windowed !== undefined}
+        // Windowed, only some rows are in the document: the row count and indexes say where they stand.
+        {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
+        sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}
+      >
+        <HeaderRow
+          columns={columns}
+          sort={props.sort}
+          onSort={props.onSort}
+          actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
+          actionsWidth={actionsColumn?.width}
+        />
+        <PlainBody>
+          <SpacerRow height={range.spaceBefore} span={span} />
+          {drawn}
+          <SpacerRow height={range.spaceAfter} span={span} />
+        </PlainBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+// The heading is drawn again only when what it shows changes, not on every
+// sort, filter keystroke and page change of the rows.
+
+function HeaderRowOf<Row>(props: {
+  columns: readonly ListColumn<Row>[];
+  sort: ListSort;
+  onSort: (id: string) => void;
+  actionsLabel: string | undefined;
+  actionsWidth: number | undefined;
+}) {
+  const { columns, sort, onSort, actionsLabel, actionsWidth } = props;
+  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
+  // Flex columns share what the fixed ones leave; shares of the whole width overran it, and the
+  // browser then squeezed every column, short ids and amounts down to a letter a line.
+  const fixed =
+    columns.reduce((sum, c) => sum + (c.width ?? 0), 0) + (actionsLabel !== undefined ? (actionsWidth ?? 0) : 0);
+  const width = (column: ListColumn<Row>) =>
+    column.width !== undefined ? column.width : `calc((100% - ${fixed}px) * ${(column.flex ?? 1) / flexTotal})`;
+  return (
+    <TableHead>
+      <TableRow sx={{ bgcolor: HEAD_FILL }}>
+        {columns.map((column) => (
+          <HeaderCell
+            key={column.id}
+            column={column}
+            width={width(column)}
+            direction={sort?.key === column.id ? sort.direction : null}
+            onSort={onSort}
+          />
+        ))}
+        {actionsLabel !== undefined && (
+          <TableCell
+            sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL, ...PINNED_RIGHT }}
+          >
+            {actionsLabel}
+          </TableCell>
+        )}
+      </TableRow>
+    </TableHead>
+  );
+}
+const HeaderRow = memo(HeaderRowOf) as typeof HeaderRowOf;
+
+function HeaderCell<Row>(props: {
+  column: ListColumn<Row>;
+  width: number | string;
+  direction: "asc" | "desc" | null;
+  onSort: (id: string) => void;
+}) {
+  const { column, width, direction, onSort } = props;
+  const head = { width, fontWeight: 700, color: "secondary.main", textAlign: column.align ?? "left" } as const;
+  if (!column.sortable) return <TableCell sx={head}>{column.label}</TableCell>;
+  const icon = direction === "asc" ? "arrow_upward" : direction === "desc" ? "arrow_downward" : "unfold_more";
+  return (
+    <TableCell sx={head} aria-sort={direction === "asc" ? "ascending" : direction === "desc" ? "descending" : "none"}>
+      <ButtonBase
+        onClick={() => onSort(column.id)}
+        sx={{ font: "inherit", color: "inherit", gap: 0.5, borderRadius: 1, px: 0.5, ml: -0.5 }}
+      >
+        {column.label}
+        <AppIcon
+          icon={{ name: icon, variant: "filled" }}
+          size={16}
+          color={direction ? undefined : AppColors.listSortIdle}
+        />
+      </ButtonBase>
+    </TableCell>
+  );
+}
+
+function WideRow<Row>(props: {
+  row: Row;
+  index: number;
+  columns: readonly ListColumn<Row>[];
+  actions: RowAction[] | undefined;
+  /** Windowed: every row one line of this height. */
+  rowHeight?: number | undefined;
+  /** Windowed: the row's place in the whole table, the heading row being 1. */
+  rowIndex?: number;
+  noActionsText?: string | undefined;
+}) {
+  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText } = props;
+  const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
+  const style = (align: string | undefined): CSSProperties | undefined =>
+    rowHeight === undefined && align === undefined
+      ? undefined
+      : ({
+          ...(rowHeight === undefined ? {} : { height: rowHeight }),
+          ...(align === undefined ? {} : { textAlign: align }),
+        } as CSSProperties);
+  return (
+    <tr className={ROW_CLASS} data-stripe={index % 2} aria-rowindex={rowIndex}>
+      {columns.map((column) => (
+        <td key={column.id} className={cellClass} style={style(column.align)}>
+          {columnCell(column, row, index)}
+        </td>
+      ))}
+      {actions && (
+        <td
+          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS}`}
+          style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
+        >
+          <div className={ACTIONS_CLASS}>
+            {actions.length === 0 && noActionsText !== undefined ? noActionsText : <ActionButtons actions={actions} />}
+          </div>
+        </td>
+      )}
+    </tr>
+  );
+}
+
+// The body's rows and cells are plain elements styled once from the body: a
+// styled row and cell per table cell made the style engine work through some
+// 250 style sets on every sort, filter and page change of a register. The
+// rules are those of the toolkit's small body cells, striped rows and the
+// wrapping row of actions; the class names keep the toolkit's for selectors.
+const ROW_CLASS = "MuiTableRow-root";
+const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+const ACTIONS_CLASS = "kv-row-actions";
+const ACTIONS_CELL_CLASS = "kv-actions-cell";
+const ONE_LINE_CLASS = "kv-one-line";
+const PlainBody = styled(TableBody)(({ theme }) => ({
+  "& > tr": {
+    color: "inherit",
+    display: "table-row",
+    verticalAlign: "middle",
+    outline: 0,
+    backgroundColor: AppColors.listSurface,
+  },
+  "& > tr[data-stripe='1']": { backgroundColor: AppColors.listStripe },
+  "& > tr > td": {
+    ...theme.typography.body2,
+    display: "table-cell",
+    verticalAlign: "inherit",
+    borderBottom: `1px solid ${AppColors.listRule}`,
+    textAlign: "left",
+    padding: "6px 16px",
+    color: theme.palette.text.primary,
+    overflowWrap: "anywhere",
+  },
+  // Windowed rows keep to one line of a fixed height, cut with an ellipsis.
+  [`& > tr > td.${ONE_LINE_CLASS}`]: {
+    paddingTop: 0,
+    paddingBottom: 0,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "normal",
+  },
+  [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
+  [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
+}));

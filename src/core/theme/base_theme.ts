@@ -1,58 +1,59 @@
 import type { TypographyVariantsOptions } from "@mui/material/styles";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { Palette } from "./palette.ts";
 
-// The palette, type scale and theme the sign-in page and the shell frame need.
-// Feature screens' own colours live in app_theme.ts, so they stay off the
+// The colour roles, type scale and theme the sign-in page and the shell frame
+// need. Feature screens' own colours live in app_theme.ts, so they stay off the
 // sign-in page's first chunk.
 
-/** The system's palette (the sign-in screen and snack bars use the same values). */
+/** The frame's colour roles over the semantic palette (the sign-in screen and snack bars use the same values). */
 export const BaseColors = {
-  primary: "#C40012",
-  secondary: "#0D1B2A",
-  error: "#B71C1C",
-  surface: "#FAF8F5",
-  onSurface: "#1A1A1A",
-  primaryContainer: "#FFD8DC",
-  onPrimaryContainer: "#420506",
-  secondaryContainer: "#E3DFD9",
-  outline: "#D8D4CE",
-  background: "#EDEAE6",
-  card: "#F5F2ED",
+  primary: Palette.brand,
+  secondary: Palette.navy,
+  error: Palette.error,
+  surface: Palette.surface,
+  onSurface: Palette.text,
+  primaryContainer: Palette.brandContainer,
+  onPrimaryContainer: Palette.onBrandContainer,
+  secondaryContainer: Palette.sand,
+  outline: Palette.outline,
+  background: Palette.background,
+  card: Palette.card,
   navUnselected: "#9DB2C8",
-  hint: "#7A756F",
-  snackBar: "#1A1A1A",
+  hint: Palette.hint,
+  snackBar: Palette.text,
   /** Text and spinners on the primary red. */
-  onPrimary: "#fff",
+  onPrimary: Palette.white,
   /** The drawer, the app bars and the page-title icons. */
-  navy: "#0D1B2A",
-  navyHover: "#1B2D44",
+  navy: Palette.navy,
+  navyHover: Palette.navyHover,
   /** Text and icons on navy. */
-  onNavy: "#fff",
+  onNavy: Palette.white,
   /** The chosen menu entry on the navy drawer. */
-  navSelected: "#C62828",
+  navSelected: Palette.danger,
   /** The shell's header and footer strips. */
   shellStrip: "#F3F0EC",
   /** Behind the routed page in the shell. */
   shellContent: "#E6E2DD",
   shellFooterText: "#4A4A4A",
   /** The header's search field. */
-  searchField: "#fff",
-  snackText: "#fff",
-  snackSuccess: "#0D1B2A",
-  snackInfo: "#0D1B2A",
-  snackError: "#B71C1C",
+  searchField: Palette.white,
+  snackText: Palette.white,
+  snackSuccess: Palette.navy,
+  snackInfo: Palette.navy,
+  snackError: Palette.error,
   /** The green-or-red snack bars of the money screens. */
-  snackMoneySuccess: "#2E7D32",
-  snackMoneyError: "#C62828",
+  snackMoneySuccess: Palette.success,
+  snackMoneyError: Palette.danger,
   /** Grid lines and the heading row of printed tables. */
-  pdfTableLine: "#BDBDBD",
-  pdfTableHeader: "#E0E0E0",
+  pdfTableLine: Palette.border,
+  pdfTableHeader: Palette.rule,
 
   // Sign-in, verification code, dashboard and report hub.
   signInGradientStart: "#820B0C",
-  signInGradientEnd: "#0D1B2A",
+  signInGradientEnd: Palette.navy,
   whatsAppAction: "#128C7E",
-  onColouredFill: "#FFFFFF",
+  onColouredFill: Palette.white,
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");
@@ -116,7 +117,7 @@ export const AppTheme = {
           styleOverrides: {
             root: {
               backgroundColor: BaseColors.secondary,
-              color: "#fff",
+              color: Palette.white,
               "& .MuiSvgIcon-root, & .MuiIcon-root": { fontSize: 22 },
             },
           },
@@ -188,7 +189,12 @@ export const AppTheme = {
         },
         MuiSnackbarContent: {
           styleOverrides: {
-            root: { backgroundColor: BaseColors.snackBar, color: "#fff", borderRadius: 8, ...sans(500, 13, "#fff") },
+            root: {
+              backgroundColor: BaseColors.snackBar,
+              color: Palette.white,
+              borderRadius: 8,
+              ...sans(500, 13, Palette.white),
+            },
           },
         },
         MuiTab: { styleOverrides: { root: { textTransform: "none" } } },

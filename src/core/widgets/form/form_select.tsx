@@ -11,6 +11,8 @@ const NONE = "";
  * selection and is kept until the user picks one.
  * @example
  * <FormSelect label="Gender" value={gender} onChange={setGender} noneLabel="--" choices={GENDERS} />
+ * <FormSelect label="Recurrence" value={form.values.recurrence} onChange={(v) => form.set("recurrence", v ?? "none")}
+ *   choices={RECURRENCES} helper="none = manual only" />
  */
 export function FormSelect(props: {
   label: string;
@@ -19,9 +21,13 @@ export function FormSelect(props: {
   choices: readonly SelectChoice[];
   noneLabel?: string;
   error?: string | undefined;
+  /** A line under the field while no error stands there. */
+  helper?: string;
   disabled?: boolean;
+  /** False keeps the field as wide as its label and choice (a filter in a toolbar). */
+  fullWidth?: boolean;
 }) {
-  const { label, value, onChange, choices, noneLabel, error, disabled } = props;
+  const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
   const shown = value !== undefined && choices.some((c) => c.value === value) ? value : NONE;
   return (
     <TextField
@@ -30,9 +36,9 @@ export function FormSelect(props: {
       value={shown}
       onChange={(e) => onChange(e.target.value === NONE ? undefined : e.target.value)}
       error={Boolean(error)}
-      helperText={error || undefined}
+      helperText={error || helper || undefined}
       disabled={disabled}
-      fullWidth
+      fullWidth={fullWidth}
     >
       {noneLabel !== undefined && <MenuItem value={NONE}>{noneLabel}</MenuItem>}
       {choices.map((c) => (

@@ -6,6 +6,10 @@ export type FormValues<V extends object> = {
   values: V;
   /** Sets one field and marks it touched. */
   set: <K extends keyof V>(name: K, value: V[K]) => void;
+  /** Sets several fields at once and marks them touched. */
+  patch: (values: Partial<V>) => void;
+  /** Starts over from `values`: nothing touched, no messages (the next record in the same dialog). */
+  reset: (values: V) => void;
   /** The fields the user has changed since the form opened. */
   touched: ReadonlySet<keyof V>;
   /** The messages of the last `check()`; empty until then. */
@@ -26,6 +30,7 @@ export type FormValues<V extends object> = {
  * const form = useFormValues({ amount: "", narration: "" }, validateDeposit);
  * <FormTextField form={form} name="amount" label="Amount" inputMode="decimal" />
  * if (!form.check()) return;
+ * form.patch({ phone: member.phone, location: member.location });
  */
 export function useFormValues<V extends object>(initial: V | (() => V), validate?: (values: V) => FormErrors<V>) {
   const [values, setValues] = useState<V>(initial);
@@ -42,6 +47,20 @@ export function useFormValues<V extends object>(initial: V | (() => V), validate
     setTouched((t) => (t.has(name) ? t : new Set([...t, name])));
   }, []);
 
+  const patch = useCallback((next: Partial<V>) => {
+    ref.current = { ...ref.current, ...next };
+    setValues(ref.current);
+    const names = Object.keys(next) as (keyof V)[];
+    setTouched((t) => (names.every((n) => t.has(n)) ? t : new Set([...t, ...names])));
+  }, []);
+
+  const reset = useCallback((next: V) => {
+    ref.current = next;
+    setValues(next);
+    setTouched(new Set());
+    setErrors({});
+  }, []);
+
   const check = useCallback(() => {
     const found = validateRef.current?.(ref.current) ?? {};
     setErrors(found);
@@ -50,5 +69,5 @@ export function useFormValues<V extends object>(initial: V | (() => V), validate
 
   const latest = useCallback(() => ref.current, []);
 
-  return { values, set, touched, errors, check, latest } satisfies FormValues<V>;
+  return { values, set, patch, reset, touched, errors, check, latest } satisfies FormValues<V>;
 }

@@ -1,0 +1,104 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../test/render_screen.tsx";
+import {
+  type FeedbackTone,
+  type ScreenFeedback,
+  type ScreenFeedbackOptions,
+  useScreenFeedback,
+} from "./screen_feedback.tsx";
+
+let grabbed: ScreenFeedback | null = null;
+function Grab(props: { tone: FeedbackTone; options?: ScreenFeedbackOptions }) {
+  grabbed = useScreenFeedback(props.tone, props.options);
+  return null;
+}
+function mount(tone: FeedbackTone, options?: ScreenFeedbackOptions) {
+  const view = renderScreen(<Grab tone={tone} {...(options ? { options } : {})} />);
+  if (!grabbed) throw new Error("no feedback");
+  return { feedback: grabbed, view };
+}
+afterEach(() => {
+  grabbed = null;
+  vi.useRealTimers();
+});
+
+const background = (text: string) =>
+  getComputedStyle(screen.getByText(text).closest(".MuiSnackbarContent-root") as Element).backgroundColor;
+
+const NAVY = "rgb(13, 27, 42)";
+const DARK_RED = "rgb(183, 28, 28)";
+const GREEN = "rgb(46, 125, 50)";
+const RED = "rgb(198, 40, 40)";
+const NEAR_BLACK = "rgb(26, 26, 26)";
+
+describe("useScreenFeedback", () => {
+  it.each<[FeedbackTone, string, string, string]>([
+    ["app", NAVY, DARK_RED, NAVY],
+    ["money", GREEN, RED, GREEN],
+    ["loan", GREEN, RED, NAVY],
+    ["plain", NEAR_BLACK, NEAR_BLACK, NEAR_BLACK],
+  ])("%s tone: success, failure and hint colours", async (tone, success, error, info) => {
+    vi.useFakeTimers();
+    const { feedback } = mount(tone);
+    const shows: [(text: string) => void, string][] = [
+      [(t) => feedback.showSuccess(t), success],
+      [(t) => feedback.showError(t), error],
+      [(t) => feedback.showInfo(t), info],
+    ];
+    for (const [index, [show, colour]] of shows.entries()) {
+      const text = `message ${index}`;
+      act(() => show(text));
+      expect(screen.getByRole("alert")).toHaveTextContent(text);
+      expect(background(text)).toBe(colour);
+      // Each bar shows for 4 seconds, then the next may come.
+      act(() => vi.advanceTimersByTime(4100));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
+  it("a failure that is not a string goes through errorText, or String() without one", () => {
+    vi.useFakeTimers();
+    const { feedback } = mount("loan", { errorText: (e) => `Formatted: ${(e as Error).message}` });
+    act(() => feedback.showError(new Error("boom")));
+    expect(screen.getByRole("alert")).toHaveTextContent("Formatted: boom");
+    act(() => vi.advanceTimersByTime(5100));
+
+    const plain = mount("app").feedback;
+    act(() => plain.showError(new Error("bare")));
+    expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("Error: bare");
+  });
+
+  it("onlyWhileShown keeps a closed screen silent; without it a late message still shows", () => {
+    const { feedback: silent, view } = mount("loan", { onlyWhileShown: true });
+    expect(silent.isShown()).toBe(true);
+    view.rerender(<span />);
+    expect(silent.isShown()).toBe(false);
+    act(() => silent.showSuccess("Too late"));
+    expect(screen.queryByText("Too late")).toBeNull();
+
+    const { feedback: loud, view: second } = mount("app");
+    second.rerender(<span />);
+    act(() => loud.showSuccess("Still said"));
+    expect(screen.getByText("Still said")).toBeInTheDocument();
+  });
+
+  it("the error dialog resolves on OK; after close it resolves at once when silenced", async () => {
+    const { feedback, view } = mount("app", { onlyWhileShown: true });
+    let closed = false;
+    act(() => {
+      void feedback.showErrorDialog("Delete failed", "No rights").then(() => {
+        closed = true;
+      });
+    });
+    expect(screen.getByRole("dialog")).toHaveTextContent("Delete failedNo rights");
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    await vi.waitFor(() => expect(closed).toBe(true));
+
+    view.rerender(<span />);
+    await feedback.showErrorDialog("Late", "Gone");
+    expect(screen.queryByText("Gone")).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+import { useCallback, useMemo, useRef } from "react";
+import { AppColors } from "../theme/app_theme.ts";
+import { useShown } from "../use_shown.ts";
+import { useFeedback } from "./app_feedback.tsx";
+
+/**
+ * The snack bar colours of a family of screens. `app`: navy for success and
+ * hints, dark red for failures (members, the shell). `money`: green or red
+ * (savings, shares, capital, other income; a hint is green like a success).
+ * `loan`: green or red, hints navy. `plain`: one near-black bar for every
+ * message (branches, member documents).
+ */
+export type FeedbackTone = "app" | "money" | "loan" | "plain";
+
+type ToneColours = { success: string; error: string; info: string };
+
+const TONES: Record<FeedbackTone, ToneColours> = {
+  app: { success: AppColors.snackSuccess, error: AppColors.snackError, info: AppColors.snackInfo },
+  money: { success: AppColors.snackMoneySuccess, error: AppColors.snackMoneyError, info: AppColors.snackMoneySuccess },
+  loan: { success: AppColors.loanSnackSuccess, error: AppColors.loanSnackError, info: AppColors.snackInfo },
+  plain: { success: AppColors.snackBar, error: AppColors.snackBar, info: AppColors.snackBar },
+};
+
+/** The background of one tone's success, failure or hint snack bar. */
+export function feedbackColour(tone: FeedbackTone, kind: keyof ToneColours): string {
+  return TONES[tone][kind];
+}
+
+export type ScreenFeedbackOptions = {
+  /** The text of a failure that is not already a string; `String(error)` when left out. */
+  errorText?: (error: unknown) => string;
+  /**
+   * Say nothing once the screen has closed, so a late reply never speaks for
+   * a page that is gone (the error dialog then resolves at once).
+   */
+  onlyWhileShown?: boolean;
+};
+
+export type ScreenFeedback = {
+  showSuccess(message: string): void;
+  /** A string is shown as it is; anything else through `errorText`. */
+  showError(error: unknown): void;
+  showInfo(message: string): void;
+  /** Resolves when the user closes the dialog. */
+  showErrorDialog(title: string, message: string): Promise<void>;
+  /** Whether the screen is still shown; late results are applied only then. */
+  isShown(): boolean;
+};
+
+/**
+ * The snack bars and the error dialog of one screen, in its family's tone.
+ * Every tone shows at the bottom centre for 4 seconds, one at a time.
+ * @example
+ * const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
+ * try { await save(); feedback.showSuccess("Saved"); } catch (e) { feedback.showError(e); }
+ */
+export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOptions = {}): ScreenFeedback {
+  const host = useFeedback();
+  const shown = useShown();
+  const { onlyWhileShown = false } = options;
+  // A ref, so an inline formatter does not give the screen a new feedback (and re-run its effects) each render.
+  const errorText = useRef(options.errorText);
+  errorText.current = options.errorText;
+  const isShown = useCallback(() => shown.current, [shown]);
+  return useMemo(() => {
+    const colours = TONES[tone];
+    const may = () => !onlyWhileShown || shown.current;
+    const say = (message: string, background: string) => {
+      if (may()) host.snack(message, { background });
+    };
+    return {
+      showSuccess: (message) => say(message, colours.success),
+      showError: (error) =>
+        say(typeof error === "string" ? error : (errorText.current ?? String)(error), colours.error),
+      showInfo: (message) => say(message, colours.info),
+      showErrorDialog: (title, message) => (may() ? host.errorDialog(title, message) : Promise.resolve()),
+      isShown,
+    };
+  }, [host, tone, onlyWhileShown, shown, isShown]);
+}

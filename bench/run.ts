@@ -29,6 +29,7 @@ import {
   median,
   REPORT_HUB_PAINTED,
 } from "./timing.ts";
+import { firstPdfWireBytes, signInPageWireBytes } from "./wire_bytes.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -122,6 +123,20 @@ const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKE
 const browser = await launchChromium();
 try {
   const url = `${standin.url}/`;
+  const signInWire = await signInPageWireBytes(browser, url);
+  figures.push({
+    name: `sign-in page on the wire, compressed (${signInWire.files} responses)`,
+    value: signInWire.wire / 1024,
+    unit: "kB",
+  });
+  figures.push({ name: "the same responses decoded", value: signInWire.decoded / 1024, unit: "kB" });
+  const pdfWire = await firstPdfWireBytes(standin.url, DIST);
+  figures.push({
+    name: `first PDF on the wire: pdfmake chunk + ${pdfWire.files - 1} font files, compressed`,
+    value: pdfWire.wire / 1024,
+    unit: "kB",
+  });
+  figures.push({ name: "the same files decoded", value: pdfWire.decoded / 1024, unit: "kB" });
   for (const rate of CPU_RATES) {
     const cpu = rate > 1 ? `, CPU x${rate}` : "";
     figures.push({

@@ -1,5 +1,7 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
@@ -80,6 +82,71 @@ const MIME: Record<string, string> = {
   ".env": "text/plain; charset=utf-8",
 };
 
+// Fonts in woff/woff2 and images are compressed already: another pass only costs time.
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".ico", ".ttf", ".txt"]);
+
+type Encoding = "br" | "gzip";
+type FileVariants = { raw: Uint8Array; br?: Uint8Array; gzip?: Uint8Array };
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Each file of a build is compressed once per process. Brotli quality 6 gives nearly the size of 9
+// at a fifth of the time, so the first request for a large chunk does not wait long.
+const variantCache = new Map<string, Promise<FileVariants>>();
+
+async function compressVariants(raw: Uint8Array): Promise<FileVariants> {
+  const [br, gz] = await Promise.all([
+    brotliAsync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.byteLength },
+    }),
+    gzipAsync(raw, { level: 9 }),
+  ]);
+  // A tiny file can grow when compressed; it then goes out as it is.
+  return {
+    raw,
+    br: br.byteLength < raw.byteLength ? br : undefined,
+    gzip: gz.byteLength < raw.byteLength ? gz : undefined,
+  };
+}
+
+/** The file's bytes with its compressed forms, read and compressed once while the file stays the same. */
+async function fileVariants(file: string): Promise<FileVariants> {
+  const info = await stat(file);
+  if (!info.isFile()) throw new Error(`${file} is not a file`);
+  const key = `${file}\0${info.size}\0${info.mtimeMs}`;
+  let entry = variantCache.get(key);
+  if (!entry) {
+    entry = readFile(file).then((raw) => (COMPRESSIBLE.has(extname(file)) ? compressVariants(raw) : { raw }));
+    variantCache.set(key, entry);
+    entry.catch(() => variantCache.delete(key));
+  }
+  return entry;
+}
+
+/** The encodings an `Accept-Encoding` header allows, with their weights (absent means not allowed). */
+function acceptedWeights(header: string): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return weights;
+}
+
+/** Brotli when the client takes it, then gzip, else none. */
+function pickEncoding(header: string | undefined, variants: FileVariants): Encoding | null {
+  if (!header) return null;
+  const weights = acceptedWeights(header);
+  const allowed = (name: Encoding) => (weights.get(name) ?? weights.get("*") ?? 0) > 0;
+  if (variants.br && allowed("br")) return "br";
+  if (variants.gzip && allowed("gzip")) return "gzip";
+  return null;
+}
+
 function rawTarget(url: string): string {
   const start = url.indexOf("/", url.indexOf("//") + 2);
   return start < 0 ? "/" : url.slice(start);
@@ -109,7 +176,8 @@ function fileInside(root: string, path: string): string | null {
 const payloadTooLarge = (limit: number) => () =>
   new Response(JSON.stringify({ error: "payload_too_large", message: `request body over ${limit} bytes` }), {
     status: 413,
-    headers: { "Content-Type": "application/json" },
+    // The rest of the body is never read, so this connection cannot carry another request.
+    headers: { "Content-Type": "application/json", Connection: "close" },
   });
 const bodyLimits = {
   json: bodyLimit({ maxSize: MAX_BODY_BYTES, onError: payloadTooLarge(MAX_BODY_BYTES) }),
@@ -141,6 +209,14 @@ export function createStandinApp(options: StandinOptions = {}) {
   // Production start-up keeps nothing: request bodies hold passwords.
   const recording = options.recordRequests ?? options.testFaults ?? false;
   const app: StandinApp = new Hono<StandinEnv>();
+
+  // An answer sent before the request body has arrived (a refusal) leaves the rest of that body on the
+  // connection, and the server closes it afterwards: say so, or a keep-alive client sends its next request
+  // into a closed socket.
+  app.use("*", async (c, next) => {
+    await next();
+    if (c.env?.incoming?.complete === false) c.res.headers.set("Connection", "close");
+  });
 
   app.use(
     "*",
@@ -230,17 +306,28 @@ export function createStandinApp(options: StandinOptions = {}) {
       // Never leave the build folder, whatever the path says.
       const file = fileInside(root, path);
       if (!file) return c.text("Not found", 404);
-      const ext = extname(file);
+      const send = (served: string, variants: FileVariants, cache: string) => {
+        const encoding = pickEncoding(c.req.header("Accept-Encoding"), variants);
+        const data = encoding ? (variants[encoding] as Uint8Array) : variants.raw;
+        const headers: Record<string, string> = {
+          "Content-Type": MIME[extname(served)] ?? "application/octet-stream",
+          "Cache-Control": cache,
+          "Content-Length": String(data.byteLength),
+        };
+        // Caches must keep the forms apart wherever one exists.
+        if (variants.br || variants.gzip) headers.Vary = "Accept-Encoding";
+        if (encoding) headers["Content-Encoding"] = encoding;
+        return c.body(data as Uint8Array<ArrayBuffer>, 200, headers);
+      };
       try {
-        const data = await readFile(file);
         const cache =
           path.startsWith("/assets/") && !path.endsWith(".env") ? "public, max-age=31536000, immutable" : "no-cache";
-        return c.body(data, 200, { "Content-Type": MIME[ext] ?? "application/octet-stream", "Cache-Control": cache });
+        return send(file, await fileVariants(file), cache);
       } catch {
         // A missing file is a 404; any other path is a page of the application.
         if (path.includes(".") && !path.endsWith(".html")) return c.text("Not found", 404);
-        const index = await readFile(join(root, "index.html"));
-        return c.body(index, 200, { "Content-Type": MIME[".html"] as string, "Cache-Control": "no-cache" });
+        const index = join(root, "index.html");
+        return send(index, await fileVariants(index), "no-cache");
       }
     });
   }

@@ -47,20 +47,55 @@ export function layerOf(path: string): Layer | null {
   return FOLDER_LAYERS[parts[0] as string] ?? null;
 }
 
+/** Folders whose every subfolder is a feature unit of its own (a feature of the cooperative, a room of the books). */
+const UNIT_PARENTS: readonly string[] = ["screens/sacco", "screens/route_screens"];
+
 /**
- * The feature unit a feature file belongs to: `screens/sacco/<feature>`, `screens/<folder>`,
- * the files right under `screens/`, or one of the other feature folders.
+ * Homes of features that must not import each other although they sit side by side: the books
+ * and configuration rooms, messaging, the expense-side features, HR, the finance library, backup.
+ */
+export const FEATURE_HOMES: readonly string[] = [
+  "screens/route_screens/accounting",
+  "screens/route_screens/configuration",
+  "screens/communication",
+  "screens/sacco/expenses",
+  "screens/sacco/budgets",
+  "screens/sacco/petty_cash",
+  "screens/sacco/requisitions",
+  "screens/sacco/hr",
+  "finance",
+  "backup",
+];
+
+/**
+ * The feature unit a feature file belongs to: one of `FEATURE_HOMES`, a subfolder of a
+ * `UNIT_PARENTS` folder, `screens/<folder>`, the files right under `screens/` (or right under a
+ * unit parent), or one of the other feature folders.
  */
 export function featureUnitOf(path: string): string {
+  const home = FEATURE_HOMES.find((h) => path.startsWith(`${h}/`));
+  if (home) return home;
   const parts = path.split("/");
-  if (parts[0] === "screens") {
-    if (parts[1] === "sacco" && parts.length > 3) return parts.slice(0, 3).join("/");
-    if (parts.length > 2) return parts.slice(0, 2).join("/");
+  const parent = UNIT_PARENTS.find((p) => path.startsWith(`${p}/`));
+  if (parent) {
+    const depth = parent.split("/").length;
+    return parts.length > depth + 1 ? parts.slice(0, depth + 1).join("/") : parent;
   }
+  if (parts[0] === "screens" && parts.length > 2) return parts.slice(0, 2).join("/");
   return parts[0] as string;
 }
 
-export type ImportRef = { readonly specifier: string | null; readonly typeOnly: boolean };
+/**
+ * What a file reaches: a module it imports, a glob pattern of `import.meta.glob` (`glob`, with its
+ * `base` folder when one is given) or a file named by `new URL(…, import.meta.url)` (`url`; a
+ * template with values in it becomes a pattern). A computed specifier comes back as null.
+ */
+export type ImportRef = {
+  readonly specifier: string | null;
+  readonly typeOnly: boolean;
+  readonly via?: "glob" | "url";
+  readonly base?: string;
+};
 
 type Node = { type?: string; [key: string]: unknown };
 
@@ -75,9 +110,40 @@ function literalText(node: unknown): string | null {
   return null;
 }
 
+/** A template literal as a glob pattern: each value put into it may be anything, so it becomes `*`. */
+function templatePattern(node: unknown): string | null {
+  const n = node as Node | null;
+  if (n?.type !== "TemplateLiteral") return null;
+  const quasis = (n.quasis as { value: { cooked: string | null } }[]).map((q) => q.value.cooked);
+  if (quasis.some((q) => q === null)) return null;
+  return quasis.join("*");
+}
+
+const isImportMeta = (node: unknown, property: string): boolean => {
+  const n = node as Node | null;
+  if (n?.type !== "MemberExpression" || n.computed) return false;
+  const object = n.object as Node;
+  const name = (n.property as Node).name;
+  return object.type === "MetaProperty" && (object.property as Node).name === "meta" && name === property;
+};
+
+/** The `base` option of `import.meta.glob(…, { base })`, when it is written as a literal. */
+function globBase(options: unknown): string | undefined {
+  const n = options as Node | null;
+  if (n?.type !== "ObjectExpression") return undefined;
+  for (const prop of n.properties as Node[]) {
+    const key = prop.key as Node | undefined;
+    if (prop.type === "Property" && (key?.name === "base" || key?.value === "base")) {
+      return literalText(prop.value) ?? undefined;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Every module a source file names: imports, re-exports, dynamic `import()`, `import("…")` in
- * types and `import x = require(…)`. A computed specifier comes back as null.
+ * types, `import x = require(…)`, `import.meta.glob` patterns and `new URL(…, import.meta.url)`.
+ * A computed specifier comes back as null.
  */
 export function importsOf(fileName: string, source: string): ImportRef[] {
   const parsed = parseSync(fileName, source);
@@ -112,6 +178,28 @@ export function importsOf(fileName: string, source: string): ImportRef[] {
       case "TSExternalModuleReference":
         found.push({ specifier: literalText(node.expression), typeOnly: inType });
         return;
+      case "CallExpression": {
+        if (!isImportMeta(node.callee, "glob")) break;
+        const [patterns, options] = node.arguments as Node[];
+        const base = globBase(options);
+        const list = patterns?.type === "ArrayExpression" ? (patterns.elements as Node[]) : [patterns];
+        for (const pattern of list) {
+          const text = literalText(pattern);
+          // An excluding pattern narrows what the others reach; it reaches nothing itself.
+          if (text?.startsWith("!")) continue;
+          found.push({ specifier: text, typeOnly: false, via: "glob", ...(base === undefined ? {} : { base }) });
+        }
+        break;
+      }
+      case "NewExpression": {
+        const [target, against] = node.arguments as Node[];
+        if ((node.callee as Node).name !== "URL" || !isImportMeta(against, "url")) break;
+        const text = literalText(target) ?? templatePattern(target);
+        // Another scheme (data:, https:) names no file of the tree.
+        if (text !== null && /^[a-z][a-z0-9+.-]*:/i.test(text)) break;
+        found.push({ specifier: text, typeOnly: false, via: "url" });
+        break;
+      }
     }
     const nextInType = node.type === "TSImportEqualsDeclaration" ? node.importKind === "type" : inType;
     for (const [key, child] of Object.entries(node)) {
@@ -122,12 +210,62 @@ export function importsOf(fileName: string, source: string): ImportRef[] {
   return found;
 }
 
-/** A relative specifier resolved against the importing file, both relative to `src/`; null for a package. */
-export function resolveSpecifier(fromPath: string, specifier: string): string | null {
-  if (!specifier.startsWith(".")) return null;
-  const bare = specifier.replace(/[?#].*$/, "");
-  return posix.normalize(posix.join(posix.dirname(fromPath), bare));
+/**
+ * A specifier resolved against the importing file, both relative to `src/`; null for a package.
+ * Root-absolute specifiers (`/src/…`) are the project's own files; any other root path is outside
+ * `src/`. A glob resolves against its `base` folder when it has one, a URL like a relative link.
+ */
+export function resolveSpecifier(fromPath: string, ref: ImportRef & { specifier: string }): string | null {
+  const bare = ref.specifier.replace(/[?#].*$/, "");
+  if (bare.startsWith("/")) {
+    return bare.startsWith("/src/") ? posix.normalize(bare.slice("/src/".length)) : `..${bare}`;
+  }
+  if (ref.via !== "url" && !bare.startsWith(".")) return null;
+  const dir = posix.dirname(fromPath);
+  const from = ref.via === "glob" && ref.base !== undefined ? (resolveBase(dir, ref.base) ?? dir) : dir;
+  return posix.normalize(posix.join(from, bare));
 }
+
+function resolveBase(dir: string, base: string): string | null {
+  if (base.startsWith("/")) return base.startsWith("/src/") || base === "/src" ? base.slice(5) || "." : `..${base}`;
+  return posix.join(dir, base);
+}
+
+/** `{a,b}` alternatives of a glob spelt out, so each folder it names is checked on its own. */
+function expandBraces(pattern: string): string[] {
+  const open = pattern.indexOf("{");
+  if (open < 0) return [pattern];
+  let depth = 0;
+  let close = -1;
+  const cuts: number[] = [];
+  for (let i = open; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch === "{") depth++;
+    else if (ch === "}" && --depth === 0) {
+      close = i;
+      break;
+    } else if (ch === "," && depth === 1) cuts.push(i);
+  }
+  if (close < 0) return [pattern];
+  const edges = [open, ...cuts, close];
+  const head = pattern.slice(0, open);
+  const tail = pattern.slice(close + 1);
+  return edges
+    .slice(1)
+    .flatMap((end, i) => expandBraces(`${head}${pattern.slice((edges[i] as number) + 1, end)}${tail}`));
+}
+
+/** Where a reference may reach: one path for an import, each spelt-out alternative of a pattern. */
+function targetsOf(ref: ImportRef & { specifier: string }): string[] {
+  return ref.via === undefined ? [ref.specifier] : expandBraces(ref.specifier);
+}
+
+const describeRef = (ref: ImportRef & { specifier: string }) =>
+  ref.via === "glob"
+    ? `globs ${ref.specifier}${ref.base === undefined ? "" : ` (base ${ref.base})`}`
+    : ref.via === "url"
+      ? `links ${ref.specifier} by URL`
+      : `imports ${ref.typeOnly ? "type " : ""}${ref.specifier}`;
 
 /**
  * The forbidden edges of a set of files (path relative to `src/` → source text), each naming the
@@ -144,40 +282,38 @@ export function layerBreaks(files: ReadonlyMap<string, string>): string[] {
     }
     const targets: string[] = [];
     graph.set(path, targets);
-    for (const ref of importsOf(path, source)) {
-      if (ref.specifier === null) {
-        breaks.push(`${path}: a computed import cannot be checked`);
+    for (const found of importsOf(path, source)) {
+      if (found.specifier === null) {
+        const what = found.via === "glob" ? "glob" : found.via === "url" ? "URL" : "import";
+        breaks.push(`${path}: a computed ${what} cannot be checked`);
         continue;
       }
-      const target = resolveSpecifier(path, ref.specifier);
-      if (target === null) continue;
-      const what = `${path} imports ${ref.typeOnly ? "type " : ""}${ref.specifier}`;
-      if (target.startsWith("../")) {
-        breaks.push(`${what}: outside src/`);
-        continue;
+      const ref = { ...found, specifier: found.specifier };
+      for (const specifier of targetsOf(ref)) {
+        const target = resolveSpecifier(path, { ...ref, specifier });
+        if (target === null) continue;
+        const broken = edgeBreak(path, from, target, `${path} ${describeRef(ref)}`);
+        if (broken) breaks.push(broken);
+        // Circles are looked for along imports only.
+        else if (ref.via === undefined && files.has(target)) targets.push(target);
       }
-      const to = layerOf(target);
-      if (to === null) {
-        breaks.push(`${what}: its folder has no layer`);
-        continue;
-      }
-      if (to === "test" && from !== "test") {
-        breaks.push(`${what}: production code never imports the test helpers`);
-        continue;
-      }
-      if (to !== from && !ALLOWED_EDGES[from].includes(to)) {
-        breaks.push(`${what}: ${from} may not import ${to}`);
-        continue;
-      }
-      if (from === "feature" && to === "feature" && featureUnitOf(path) !== featureUnitOf(target)) {
-        breaks.push(`${what}: ${featureUnitOf(path)} may not reach into ${featureUnitOf(target)}`);
-        continue;
-      }
-      if (files.has(target)) targets.push(target);
     }
   }
   for (const circle of importCircles(graph)) breaks.push(`import circle: ${circle.join(" → ")}`);
   return breaks;
+}
+
+/** Why the edge from `path` (in layer `from`) to `target` is forbidden, or null when it is allowed. */
+function edgeBreak(path: string, from: Layer, target: string, what: string): string | null {
+  if (target === ".." || target.startsWith("../")) return `${what}: outside src/`;
+  const to = layerOf(target);
+  if (to === null) return `${what}: its folder has no layer`;
+  if (to === "test" && from !== "test") return `${what}: production code never imports the test helpers`;
+  if (to !== from && !ALLOWED_EDGES[from].includes(to)) return `${what}: ${from} may not import ${to}`;
+  if (from === "feature" && to === "feature" && featureUnitOf(path) !== featureUnitOf(target)) {
+    return `${what}: ${featureUnitOf(path)} may not reach into ${featureUnitOf(target)}`;
+  }
+  return null;
 }
 
 /** Each circle of the graph once, as the path that closes it (first file repeated at the end). */

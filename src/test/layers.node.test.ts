@@ -42,6 +42,80 @@ describe("layers", () => {
     ["production using a test helper", "a.ts", 'import { f } from "./test/fetch_interceptor.ts";', "a.ts imports"],
     ["a computed import", "a.ts", "const m = import(name);", "a.ts: a computed import cannot be checked"],
     ["a folder with no layer", "widgets/a.ts", "export const a = 1;", "widgets/a.ts: its folder has no layer"],
+    [
+      "a root-absolute import",
+      "core/a.ts",
+      'import { x } from "/src/menu_tree.ts";',
+      "core/a.ts imports /src/menu_tree.ts: core may not import shell",
+    ],
+    ["a root-absolute import outside src/", "core/a.ts", 'import "/scripts/dev.ts";', "outside src/"],
+    [
+      "a root-absolute import into another feature",
+      "screens/sacco/loans/a.tsx",
+      'import "/src/screens/sacco/savings/b.tsx";',
+      "screens/sacco/loans may not reach into screens/sacco/savings",
+    ],
+    [
+      "a glob into another feature",
+      "screens/sacco/loans/a.tsx",
+      'const pages = import.meta.glob("../savings/*.tsx");',
+      "screens/sacco/loans/a.tsx globs ../savings/*.tsx: screens/sacco/loans may not reach into screens/sacco/savings",
+    ],
+    [
+      "a glob over every feature folder",
+      "screens/sacco/loans/a.tsx",
+      'const screens = import.meta.glob("../*/screen.tsx");',
+      "may not reach into screens/sacco/*",
+    ],
+    [
+      "a root-absolute glob",
+      "core/a.ts",
+      'const all = import.meta.glob("/src/screens/**/*.tsx", { eager: true });',
+      "core/a.ts globs /src/screens/**/*.tsx: core may not import feature",
+    ],
+    [
+      "one pattern of a glob list",
+      "core/x/a.ts",
+      'const m = import.meta.glob(["./*.ts", "!./skip.ts", "../../*.tsx"]);',
+      "core/x/a.ts globs ../../*.tsx: core may not import shell",
+    ],
+    [
+      "a glob from another base folder",
+      "data/a.ts",
+      'const m = import.meta.glob("./*.tsx", { base: "../screens/sacco/loans" });',
+      "data/a.ts globs ./*.tsx (base ../screens/sacco/loans): data may not import feature",
+    ],
+    [
+      "one alternative of a glob's braces",
+      "screens/sacco/loans/a.tsx",
+      'const m = import.meta.glob("../../../{core,screens/sacco/savings}/*.ts");',
+      "may not reach into screens/sacco/savings",
+    ],
+    [
+      "a computed glob",
+      "core/a.ts",
+      "const m = import.meta.glob(pattern);",
+      "core/a.ts: a computed glob cannot be checked",
+    ],
+    [
+      "a file linked by URL",
+      "core/a.ts",
+      'const logo = new URL("../screens/sacco/loans/logo.png", import.meta.url);',
+      "core/a.ts links ../screens/sacco/loans/logo.png by URL: core may not import feature",
+    ],
+    [
+      "a URL template into another feature",
+      "screens/sacco/loans/a.tsx",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template in it
+      "const icon = new URL(`../savings/${name}.png`, import.meta.url);",
+      "links ../savings/*.png by URL: screens/sacco/loans may not reach into screens/sacco/savings",
+    ],
+    [
+      "a computed URL",
+      "core/a.ts",
+      "const u = new URL(name, import.meta.url);",
+      "core/a.ts: a computed URL cannot be checked",
+    ],
   ])("names the file and the import for %s", (_case, path, source, expected) => {
     const [only, ...rest] = layerBreaks(new Map([[path, source]]));
     expect(rest).toEqual([]);
@@ -57,6 +131,43 @@ describe("layers", () => {
       ["api/d.ts", 'import "../core/json.ts";'],
       ["core/json.ts", 'import "../platform/p.ts";'],
       ["platform/p.ts", ""],
+    ]);
+    expect(layerBreaks(files)).toEqual([]);
+  });
+
+  // Side-by-side homes that are features of their own, though they share a parent folder.
+  it.each([
+    ["screens/route_screens/accounting/a.tsx", "../configuration/b.tsx", "screens/route_screens/configuration"],
+    ["screens/route_screens/configuration/a.tsx", "../accounting/ledger/b.tsx", "screens/route_screens/accounting"],
+    ["screens/communication/a.tsx", "../sacco/hr/b.tsx", "screens/sacco/hr"],
+    ["screens/sacco/expenses/a.tsx", "../budgets/b.tsx", "screens/sacco/budgets"],
+    ["screens/sacco/petty_cash/a.tsx", "../requisitions/b.tsx", "screens/sacco/requisitions"],
+    ["finance/a.tsx", "../backup/b.ts", "backup"],
+    ["backup/a.ts", "../screens/route_screens/accounting/b.ts", "screens/route_screens/accounting"],
+  ])("keeps %s out of %s", (path, specifier, unit) => {
+    expect(layerBreaks(new Map([[path, `import "${specifier}";`]]))).toEqual([
+      expect.stringContaining(`may not reach into ${unit}`),
+    ]);
+  });
+
+  it("allows globs, URLs and root-absolute imports that stay within the rules", () => {
+    const files = new Map([
+      [
+        "screens/route_screens/accounting/hub.tsx",
+        [
+          'const pages = import.meta.glob(["./pages/*.tsx", "!../configuration/*.tsx"]);',
+          'const rules = import.meta.glob("/src/core/ledger/*.ts", { eager: true });',
+          'const logo = new URL("./logo.png", import.meta.url);',
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template in it
+          "const icon = new URL(`./icons/${name}.svg`, import.meta.url);",
+          'const remote = new URL("https://example.org/a.png", import.meta.url);',
+          'import "/src/screens/route_screens/accounting/pages/journal.tsx";',
+          'import "/src/data/staff.ts";',
+        ].join("\n"),
+      ],
+      ["screens/route_screens/accounting/pages/journal.tsx", 'import "../../../../core/ledger/rule.ts";'],
+      ["core/ledger/rule.ts", 'const font = new URL("../fonts/mono.ttf", import.meta.url);'],
+      ["data/staff.ts", ""],
     ]);
     expect(layerBreaks(files)).toEqual([]);
   });

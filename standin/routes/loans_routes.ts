@@ -1,5 +1,6 @@
 import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
 import { pageLimit } from "./route_helpers.ts";
@@ -395,6 +396,17 @@ const ACTIONS: Record<string, { permission: string; run: Action }> = {
           moved.status,
           moved.status === 404 ? "Capital source not found." : `${moved.error}: ${moved.message}`,
         );
+      postJournal(c.get("tenant"), {
+        date: on,
+        type: "loan_disbursement",
+        reference: loan.display_id,
+        description: `Loan disbursed to ${loan.member_name}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: LEDGER.loans, debit: loan.principal },
+          { code: sourceAccountCode(c.get("tenant"), sourceId), credit: loan.principal },
+        ],
+      });
       loan.status = "active";
       loan.disbursed_on_date = on;
       loan.disbursed_at = `${on}T10:00:00Z`;
@@ -436,6 +448,17 @@ const ACTIONS: Record<string, { permission: string; run: Action }> = {
         reference: loan.display_id,
       });
       if (!moved.ok) return refuse(c, 409, `${moved.error}: ${moved.message}`);
+      postJournal(tenant, {
+        date: journalDay(moved.movement.created_at),
+        type: "loan_disbursement_reversal",
+        reference: loan.display_id,
+        description: `Reversal: loan disbursed to ${loan.member_name}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, sourceId), debit: loan.principal },
+          { code: LEDGER.loans, credit: loan.principal },
+        ],
+      });
       loan.status = "approved";
       loan.disbursed_on_date = null;
       loan.disbursed_at = null;
@@ -1302,6 +1325,21 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     });
     if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
     const split = applyRepayment(tenant, loan, amount);
+    // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
+    const received = moved.movement.amount;
+    postJournal(tenant, {
+      date: paidOn,
+      type: "loan_repayment",
+      reference: loan.display_id,
+      description: `Repayment by ${loan.member_name}`,
+      by: c.get("user").display_name,
+      lines: [
+        { code: sourceAccountCode(tenant, text(body.capital_source_id)), debit: received },
+        { code: LEDGER.loans, credit: cents(received - split.interest - split.fees), memo: "Principal" },
+        { code: LEDGER.interest, credit: split.interest, memo: "Interest" },
+        { code: LEDGER.fees, credit: split.fees, memo: "Fees" },
+      ],
+    });
     const row = {
       id,
       display_id: `RP-${pad(Number(id), 5)}`,

@@ -6,8 +6,8 @@
 
 import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { chartAccountByCode, postLedgerEntry, reverseLedgerEntry } from "./accounting_routes.ts";
 import { pageLimit } from "./route_helpers.ts";
 
 type TypeRow = Row & {
@@ -51,8 +51,6 @@ const TYPES = "other_income_types";
 const ENTRIES = "other_income";
 const INTERVALS = new Set(["monthly", "quarterly", "yearly"]);
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
-// Sent when the capital source's own ledger line is not in the chart.
-const CASH_AT_HAND_CODE = "1050";
 
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const entries = (tenant: TenantStore) => tenant.table<EntryRow>(ENTRIES);
@@ -79,7 +77,9 @@ function validDate(text: unknown): text is string {
 function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {
   if (typeof code !== "string" || code.trim() === "") return "income_account_code is required";
   const account = chartAccountByCode(tenant, code.trim());
-  if (account?.is_active !== 1 || (account.type !== "asset" && account.type !== "revenue")) {
+  // A heading line takes no postings: an entry of the type could not be journaled.
+  const posting = account?.is_active === 1 && account.is_transaction === 1;
+  if (!posting || (account.type !== "asset" && account.type !== "revenue")) {
     return "income_account_code must be an active asset or revenue account";
   }
   return null;
@@ -108,12 +108,6 @@ function entryView(tenant: TenantStore, row: EntryRow): Row {
   };
 }
 
-/** The ledger line a source posts to, or the cash account when the chart lacks it. */
-function sourceAccountId(tenant: TenantStore, sourceId: string): number | null {
-  const code = findCapitalSource(tenant, sourceId)?.gl_account_id ?? CASH_AT_HAND_CODE;
-  return (chartAccountByCode(tenant, code) ?? chartAccountByCode(tenant, CASH_AT_HAND_CODE))?.id ?? null;
-}
-
 type Recorded = { ok: true; row: EntryRow } | { ok: false; status: 400 | 404 | 409; error: string; message: string };
 
 /** Moves the money, posts the journal (unless `journal` is false) and stores the entry. */
@@ -129,19 +123,16 @@ function record(tenant: TenantStore, fields: EntryFields, by: string, journal = 
   if (!move.ok) return move;
   let journalId: number | null = null;
   const type = types(tenant).find((t) => t.id === fields.other_income_type_id);
-  const credit = type ? chartAccountByCode(tenant, type.income_account_code) : undefined;
-  const debit = sourceAccountId(tenant, fields.capital_source_id);
-  if (journal && credit && debit !== null) {
-    const cents = Math.round(fields.amount * 100);
-    journalId = postLedgerEntry(tenant, {
+  if (journal && type) {
+    journalId = postJournal(tenant, {
       date: fields.income_date,
       type: "other_income",
-      ref: displayId,
-      description: `Other income: ${type?.name ?? ""}`.trim(),
+      reference: displayId,
+      description: `Other income: ${type.name}`,
       by,
       lines: [
-        [debit, cents, 0],
-        [credit.id, 0, cents],
+        { code: sourceAccountCode(tenant, fields.capital_source_id), debit: fields.amount },
+        { code: type.income_account_code, credit: fields.amount },
       ],
     });
   }
@@ -433,12 +424,7 @@ export const otherIncomeFamily: StandinFamily = {
       });
       if (!back.ok) return c.json({ error: back.error, message: back.message }, back.status);
       if (row.journal_entry_id !== null) {
-        reverseLedgerEntry(
-          tenant,
-          row.journal_entry_id,
-          new Date().toISOString().slice(0, 10),
-          (c.get("user") as StandinUser).display_name,
-        );
+        reverseJournal(tenant, row.journal_entry_id, journalDay(), (c.get("user") as StandinUser).display_name);
       }
       list.splice(index, 1);
       return c.json({ ok: true });

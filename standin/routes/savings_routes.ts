@@ -1,5 +1,6 @@
 import { moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loans_routes.ts";
 
@@ -463,6 +464,22 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     note: posting.notes ?? "",
   });
   if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
+  // Members' savings are what the cooperative owes them: a deposit raises the debt, a withdrawal pays it down.
+  const [debit, credit] =
+    kind === "deposit"
+      ? [sourceAccountCode(tenant, posting.sourceId), LEDGER.savings]
+      : [LEDGER.savings, sourceAccountCode(tenant, posting.sourceId)];
+  postJournal(tenant, {
+    date: journalDay(posting.date),
+    type: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
+    reference: posting.reference ?? account.account_number,
+    description: `Savings ${kind}: ${account.account_number}`,
+    by: c.get("user").display_name,
+    lines: [
+      { code: debit, debit: posting.amount },
+      { code: credit, credit: posting.amount },
+    ],
+  });
   const movement = recordMovement(tenant, account, {
     amount: signed,
     kind,

@@ -14,6 +14,7 @@ import {
   type StandinCtx,
   type StandinFamily,
 } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 
@@ -481,6 +482,17 @@ export const sharesFamily: StandinFamily = {
       if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
       addHolding(tenant, member.id, product.id, units, at);
       const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice, at });
+      postJournal(tenant, {
+        date: journalDay(at),
+        type: "share_purchase",
+        reference: docs.receipt.doc_number,
+        description: `Shares: ${product.name} × ${units}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, moved.source.id), debit: moved.movement.amount },
+          { code: LEDGER.shareCapital, credit: moved.movement.amount },
+        ],
+      });
       return c.json(
         {
           receipt_no: docs.receipt.doc_number,

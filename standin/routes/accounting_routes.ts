@@ -13,9 +13,9 @@ import {
   postJournal,
 } from "../journal.ts";
 import type { TenantStore } from "../store.ts";
+import { YMD } from "./route_helpers.ts";
 
 const DAY_SECONDS = 86_400;
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 const ymdOfEatDay = (eatDay: number): string => new Date(eatDay * DAY_SECONDS * 1000).toISOString().slice(0, 10);
 

@@ -10,13 +10,13 @@ import {
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
+import { YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
 // `moveCapital`; the lists stay open to every signed-in user because the
 // money dialogs of the other families pick sources from them.
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 const MANAGE = "Manage capital sources";
 
 type ChartRow = { id: number | string; code: string; name: string; type: string; is_active?: unknown };

@@ -3,7 +3,7 @@ import { guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { pageLimit } from "./route_helpers.ts";
+import { cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type LoanRow = Row & {
   id: string;
@@ -76,11 +76,6 @@ const STATUSES = [
 ];
 const NOT_DISBURSED = new Set(["submitted", "pending", "approved", "rejected", "withdrawn"]);
 const REPAYABLE = new Set(["active", "overpaid", "rescheduled"]);
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-const cents = (n: number) => Math.round(n * 100) / 100;
-const today = () => new Date().toISOString().slice(0, 10);
 
 export const memberNameOf = (m: MemberRow) =>
   [m.first_name, m.last_name].filter((part) => typeof part === "string" && part !== "").join(" ");
@@ -323,7 +318,6 @@ function seedLoans(tenant: TenantStore): void {
   if (submitted) submitted.disbursed_on_date = "null";
 }
 
-const refuse = (c: StandinCtx, status: 400 | 404 | 409, sentence: string) => c.json({ error: sentence }, status);
 const lower = (loan: LoanRow) => loan.status.toLowerCase();
 const isDisbursed = (loan: LoanRow) => {
   const d = (loan.disbursed_on_date ?? "").trim();
@@ -332,8 +326,6 @@ const isDisbursed = (loan: LoanRow) => {
 const awaitingApproval = (loan: LoanRow) => ["submitted", "pending"].includes(lower(loan)) && !isDisbursed(loan);
 const awaitingDisbursement = (loan: LoanRow) => lower(loan) === "approved" && !isDisbursed(loan);
 const repayable = (loan: LoanRow) => isDisbursed(loan) && REPAYABLE.has(lower(loan));
-const text = (value: unknown) =>
-  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 const amountOf = (value: unknown): number | null => {
   const t = text(value);
   return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;

@@ -8,7 +8,7 @@ import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
 import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { pageLimit } from "./route_helpers.ts";
+import { fullName, pageLimit, text, YMD } from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;
@@ -50,14 +50,10 @@ type MemberRow = Row & {
 const TYPES = "other_income_types";
 const ENTRIES = "other_income";
 const INTERVALS = new Set(["monthly", "quarterly", "yearly"]);
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const entries = (tenant: TenantStore) => tenant.table<EntryRow>(ENTRIES);
 const members = (tenant: TenantStore) => tenant.table<MemberRow>("members");
-
-const idText = (value: unknown): string =>
-  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 
 export function slugOf(name: string): string {
   return name
@@ -86,11 +82,7 @@ function creditAccountProblem(tenant: TenantStore, code: unknown): string | null
 }
 
 function memberName(member: MemberRow | undefined): string | null {
-  if (!member) return null;
-  const name = [member.first_name, member.middle_name, member.last_name]
-    .filter((p) => typeof p === "string" && p.trim() !== "")
-    .join(" ");
-  return name === "" ? null : name;
+  return member ? fullName(member) || null : null;
 }
 
 /** An entry as the server shows it: with its type's, source's and member's names. */
@@ -160,16 +152,16 @@ function optionalFieldsProblem(tenant: TenantStore, body: Record<string, unknown
   }
   const member = body.member_id;
   if (member !== undefined && member !== null) {
-    const id = idText(member);
+    const id = text(member);
     if (id === "" || !members(tenant).some((m) => m.id === id)) return "unknown member";
   }
   return null;
 }
 
 function createBodyCheck(tenant: TenantStore, body: Record<string, unknown>): EntryBodyCheck {
-  const typeId = idText(body.other_income_type_id);
+  const typeId = text(body.other_income_type_id);
   if (!types(tenant).some((t) => t.id === typeId)) return { ok: false, message: "unknown other income type" };
-  if (idText(body.capital_source_id) === "") return { ok: false, message: "capital_source_id is required" };
+  if (text(body.capital_source_id) === "") return { ok: false, message: "capital_source_id is required" };
   if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount <= 0) {
     return { ok: false, message: "amount must be a number greater than zero" };
   }
@@ -366,14 +358,14 @@ export const otherIncomeFamily: StandinFamily = {
       const done = record(
         tenant,
         {
-          other_income_type_id: idText(body.other_income_type_id),
-          capital_source_id: idText(body.capital_source_id),
+          other_income_type_id: text(body.other_income_type_id),
+          capital_source_id: text(body.capital_source_id),
           amount: body.amount as number,
           income_date: body.income_date as string,
           description: trimmedOrNull(body.description),
           is_recurring: body.is_recurring === true,
           recurring_interval: body.is_recurring === true ? ((body.recurring_interval as string | null) ?? null) : null,
-          member_id: body.member_id === undefined || body.member_id === null ? null : idText(body.member_id),
+          member_id: body.member_id === undefined || body.member_id === null ? null : text(body.member_id),
         },
         (c.get("user") as StandinUser).display_name,
       );
@@ -390,8 +382,8 @@ export const otherIncomeFamily: StandinFamily = {
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const changed =
-        ("other_income_type_id" in body && idText(body.other_income_type_id) !== row.other_income_type_id) ||
-        ("capital_source_id" in body && idText(body.capital_source_id) !== row.capital_source_id) ||
+        ("other_income_type_id" in body && text(body.other_income_type_id) !== row.other_income_type_id) ||
+        ("capital_source_id" in body && text(body.capital_source_id) !== row.capital_source_id) ||
         ("amount" in body && body.amount !== row.amount) ||
         ("income_date" in body && body.income_date !== row.income_date);
       if (changed) {
@@ -406,7 +398,7 @@ export const otherIncomeFamily: StandinFamily = {
       if ("is_recurring" in body) row.is_recurring = body.is_recurring === true;
       if ("recurring_interval" in body) row.recurring_interval = (body.recurring_interval as string | null) ?? null;
       if (!row.is_recurring) row.recurring_interval = null;
-      if ("member_id" in body) row.member_id = body.member_id === null ? null : idText(body.member_id);
+      if ("member_id" in body) row.member_id = body.member_id === null ? null : text(body.member_id);
       return c.json(entryView(tenant, row));
     });
 

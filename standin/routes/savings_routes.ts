@@ -3,6 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFam
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loans_routes.ts";
+import { cents, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -127,10 +128,7 @@ const SEED_TYPES: SavingsTypeRow[] = [
   { id: "4", name: "Holiday club (retired)", code: "HOL", is_active: false, interest_rate: 2 },
 ];
 const STATUSES = ["active", "active", "dormant", "active", "frozen", "closed"];
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 /** Money is kept to the cent; sums of decimals must not drift. */
-const cents = (amount: number) => Math.round(amount * 100) / 100;
-const today = () => new Date().toISOString().slice(0, 10);
 
 function balanceValue(account: SavingsAccountRow): number {
   return typeof account.balance === "number" ? account.balance : Number(account.balance);
@@ -408,8 +406,6 @@ function readTypeBody(body: Record<string, unknown> | null) {
     is_active: body.is_active !== false,
   };
 }
-
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
   c.json({ error, message }, status);

@@ -14,6 +14,7 @@ import {
   shareHoldings,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_TRANSFER_PERMISSIONS = {
   file: "Manual share transfer",
@@ -64,12 +65,6 @@ export type ShareTransferRow = Row & {
 const transfers = (t: TenantStore) => t.table<ShareTransferRow>("share_transfer_requests");
 const members = (t: TenantStore) => t.table<MemberRow>("members");
 const products = (t: TenantStore) => t.table<ProductRow>("share_products");
-
-const now = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
-
-function fullName(m: MemberRow | undefined): string {
-  return [m?.first_name, m?.middle_name, m?.last_name].filter((p) => typeof p === "string" && p.trim()).join(" ");
-}
 
 /** Units other pending requests of the sender already claim. */
 function claimedUnits(tenant: TenantStore, memberId: string, productId: string, except?: string): number {
@@ -218,7 +213,7 @@ export const shareTransfersFamily: StandinFamily = {
         units,
         notes: typeof body.notes === "string" ? body.notes.trim() : "",
         status: "pending",
-        requested_at: now(),
+        requested_at: nowSeconds(),
         admin_notes: "",
         from_receipt_document_id: null,
         to_receipt_document_id: null,
@@ -241,7 +236,7 @@ export const shareTransfersFamily: StandinFamily = {
       const held = heldUnits(tenant, row.from_member_id, product.id);
       if (row.units > held) return insufficient(c, row.from_member_name, held, product.name);
       const body = await jsonBody(c);
-      const at = now();
+      const at = nowSeconds();
       changeHolding(tenant, row.from_member_id, product.id, -row.units, at);
       changeHolding(tenant, row.to_member_id, product.id, row.units, at);
       documentTransfer(tenant, row, product, at);

@@ -24,6 +24,7 @@ import {
   shareDocuments,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { cents, fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -88,12 +89,6 @@ const REQUESTS = "share_purchase_requests";
 const products = (t: TenantStore) => t.table<ShareProductRow>(PRODUCTS);
 const requests = (t: TenantStore) => t.table<SharePurchaseRequestRow>(REQUESTS);
 const members = (t: TenantStore) => t.table<MemberRow>("members");
-
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-function fullName(m: MemberRow | undefined): string {
-  return [m?.first_name, m?.middle_name, m?.last_name].filter((p) => typeof p === "string" && p.trim()).join(" ");
-}
 
 type Sale = { member: MemberRow; product: ShareProductRow; units: number; unitPrice: number; at: string };
 
@@ -298,8 +293,6 @@ function printPayload(tenant: TenantStore, doc: ShareDocumentRow): Record<string
   };
 }
 
-const now = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
-
 function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseRequestRow["status"][]) {
   const tenant = c.get("tenant");
   const row = requests(tenant).find((r) => r.id === c.req.param("id"));
@@ -313,7 +306,7 @@ function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseR
       const member = members(tenant).find((m) => m.id === row.member_id);
       const product = products(tenant).find((p) => p.id === row.share_product_id);
       if (!member || !product) return c.json({ error: "conflict", message: "member or product is gone" }, 409);
-      const at = now();
+      const at = nowSeconds();
       const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
       changeHolding(tenant, member.id, product.id, row.units, at);
       row.receipt_document_id = docs.receipt.id;
@@ -406,7 +399,7 @@ export const sharesFamily: StandinFamily = {
         unitPrice = body.unit_price;
       }
       const amount = cents(units * unitPrice);
-      const at = now();
+      const at = nowSeconds();
       const moved = moveCapital(tenant, text("capital_source_id"), amount, {
         kind: "share_purchase",
         reference: text("payment_reference"),

@@ -1,8 +1,8 @@
 // Members' loan requests of the older request flow, and the collateral register.
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { memberNameOf, newApplicationRow } from "./loans_routes.ts";
 import { pad, pageLimit, refuse, text } from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
@@ -163,10 +163,7 @@ function findRequest(c: StandinCtx): RequestRow | undefined {
   return requests(c.get("tenant")).find((r) => r.id === c.req.param("id"));
 }
 
-/**
- * The collateral register's routes. Registered before the loan book, whose
- * "/v1/loans/:id" would otherwise answer "/v1/loans/collateral-register".
- */
+/** The collateral register's routes. */
 export const loanCollateralRoutesFamily: StandinFamily = {
   routes(app) {
     app.get("/v1/loans/collateral-register", (c) => {

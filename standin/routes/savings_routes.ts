@@ -2,7 +2,7 @@ import { moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { memberNameOf } from "./loans_routes.ts";
+import { memberNameOf } from "./loan_book.ts";
 import { cents, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {

@@ -6,7 +6,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.ts";
-import { FAMILIES } from "./families.ts";
+import { FAMILIES, registerRoutes } from "./families.ts";
 import { FaultSwitch } from "./faults.ts";
 import { StandinStore } from "./store.ts";
 
@@ -282,7 +282,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     return next();
   });
 
-  for (const family of FAMILIES) family.routes(app, store);
+  registerRoutes(app, store);
 
   const apiNotFound = (c: StandinCtx) => c.json({ error: "not_found", path: c.req.path }, 404);
   app.notFound((c) => (isApiPath(c.req.path) ? apiNotFound(c) : c.text("Not found", 404)));

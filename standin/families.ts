@@ -1,4 +1,5 @@
-import type { StandinFamily } from "./context.ts";
+import type { Next } from "hono";
+import type { StandinApp, StandinCtx, StandinFamily } from "./context.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
 import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
@@ -14,31 +15,76 @@ import { sessionFamily } from "./routes/session_routes.ts";
 import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
 import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
+import type { StandinStore } from "./store.ts";
 
-/** Every endpoint family the stand-in serves, in the order their routes are registered (and seeded: loans and savings after the members they belong to). */
+/**
+ * Every endpoint family the stand-in serves, in the order they are seeded:
+ * loans, savings and shares after the members they belong to, other income
+ * after the capital sources and the chart its entries point at, transfers
+ * after the holdings they move. Their routes are registered by `registerRoutes`,
+ * whose order does not depend on this list.
+ */
 export const FAMILIES: StandinFamily[] = [
   authFamily,
   sessionFamily,
   membersFamily,
-  // Before the capital family: a share clerk reads the sources a sale is received into.
   shareCapitalReadFamily,
   shareCatalogReadFamily,
   capitalFamily,
-  // Before the loan book: its "/v1/loans/:id" would otherwise answer "/v1/loans/cash-accounts".
   loanProductsFamily,
   loanCollateralRoutesFamily,
   loansFamily,
-  // After the loan book: approved requests become its applications, collateral points at its loans.
   loanRequestsFamily,
   savingsFamily,
   noticesFamily,
   accountingFamily,
-  // After the members, the capital sources and the chart its entries point at.
   otherIncomeFamily,
   assetsFamily,
   sharesFamily,
-  // After the share family: transfers move its holdings and add to its documents.
   shareTransfersFamily,
-  // After the products it fills in.
   shareCatalogFamily,
 ];
+
+const METHODS = ["get", "post", "put", "patch", "delete"] as const;
+type Method = (typeof METHODS)[number];
+type RouteHandler = (c: StandinCtx, next: Next) => unknown;
+type Route = { method: Method; path: string; handlers: RouteHandler[]; rank: number[]; passesOn: boolean };
+
+/** Literal segments are the most specific, then parameters, then wildcards. */
+const segmentRank = (segment: string) => (segment.startsWith("*") ? 2 : segment.startsWith(":") ? 1 : 0);
+
+/**
+ * Which of two routes must see a request first. Read left to right, the path
+ * with a literal where the other has a parameter is the more specific one
+ * ("/v1/loans/cash-accounts" before "/v1/loans/:id"). On the same path a
+ * handler that takes `next` answers only some callers and passes the rest on,
+ * so it goes before the family's handler that answers everyone.
+ */
+function compareRoutes(a: Route, b: Route): number {
+  const length = Math.min(a.rank.length, b.rank.length);
+  for (let i = 0; i < length; i++) {
+    const diff = (a.rank[i] as number) - (b.rank[i] as number);
+    if (diff !== 0) return diff;
+  }
+  if (a.rank.length !== b.rank.length) return a.rank.length - b.rank.length;
+  return Number(b.passesOn) - Number(a.passesOn);
+}
+
+/** Collects the routes of every family, then registers them on `app` most specific first. */
+export function registerRoutes(app: StandinApp, store: StandinStore, families: readonly StandinFamily[] = FAMILIES) {
+  const routes: Route[] = [];
+  const collector = Object.fromEntries(
+    METHODS.map((method) => [
+      method,
+      (path: string, ...handlers: RouteHandler[]) => {
+        const rank = path.split("/").filter(Boolean).map(segmentRank);
+        routes.push({ method, path, handlers, rank, passesOn: (handlers[0]?.length ?? 0) > 1 });
+        return collector;
+      },
+    ]),
+  ) as unknown as StandinApp;
+  for (const family of families) family.routes(collector, store);
+  // Array sort is stable: routes that tie keep the order their family wrote them in.
+  const target = app as unknown as Record<Method, (path: string, ...handlers: RouteHandler[]) => unknown>;
+  for (const route of routes.sort(compareRoutes)) target[route.method](route.path, ...route.handlers);
+}

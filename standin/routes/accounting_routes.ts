@@ -1,55 +1,23 @@
-// The general ledger of the demo cooperative: chart of accounts, journal
-// entries with their lines, and trial balances computed from the lines.
-// Amounts are integer cents of Ugandan shillings.
+// The general ledger's routes and the demo cooperative's chart and journal:
+// chart of accounts, journal entries with their lines, and trial balances
+// computed from the lines. Amounts are integer cents of Ugandan shillings.
 
 import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import {
+  type AccountRow,
+  chartOfAccounts,
+  EAT_OFFSET_SECONDS,
+  eatMidnightUnix,
+  journalEntries,
+  journalLines,
+  postJournal,
+} from "../journal.ts";
 import type { TenantStore } from "../store.ts";
+import { YMD } from "./route_helpers.ts";
 
-type AccountRow = {
-  id: number;
-  code: string;
-  name: string;
-  type: "asset" | "liability" | "equity" | "revenue" | "expense";
-  parent_id: number | null;
-  description: string | null;
-  is_transaction: 0 | 1;
-  is_gl: 0 | 1;
-  is_active: 0 | 1;
-};
-
-type EntryRow = {
-  id: number;
-  /** The entry's calendar date, "yyyy-MM-dd". */
-  entry_date: string;
-  reference_type: string;
-  reference_id: string | null;
-  description: string;
-  created_by: string;
-  created_at_unix: number;
-  voucher_no: string | null;
-};
-
-type LineRow = {
-  id: number;
-  entry_id: number;
-  account_id: number;
-  debit_cents: number;
-  credit_cents: number;
-  line_description: string | null;
-};
-
-const ACCOUNTS = "chart_of_accounts";
-const ENTRIES = "journal_entries";
-const LINES = "journal_lines";
-
-// The cooperative keeps East Africa Time (UTC+3); entry days start at its midnight.
-const EAT_OFFSET_SECONDS = 3 * 3600;
 const DAY_SECONDS = 86_400;
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 const ymdOfEatDay = (eatDay: number): string => new Date(eatDay * DAY_SECONDS * 1000).toISOString().slice(0, 10);
-const eatMidnightUnix = (ymd: string): number => Date.parse(`${ymd}T00:00:00Z`) / 1000 - EAT_OFFSET_SECONDS;
-const ugx = (shillings: number): number => shillings * 100;
 
 const account = (
   id: number,
@@ -99,8 +67,8 @@ type SeedEntry = {
   description: string;
   by: string;
   voucher?: string;
-  /** [account id, debit UGX, credit UGX, memo] */
-  lines: [number, number, number, string?][];
+  /** [account code, debit UGX, credit UGX, memo] */
+  lines: [string, number, number, string?][];
 };
 
 const SEED_ENTRIES: SeedEntry[] = [
@@ -111,8 +79,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Opening share capital banked",
     by: "Amina Admin",
     lines: [
-      [3, 20_000_000, 0],
-      [9, 0, 20_000_000],
+      ["1110", 20_000_000, 0],
+      ["3100", 0, 20_000_000],
     ],
   },
   {
@@ -122,8 +90,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Cash float for the till",
     by: "Okello Accountant",
     lines: [
-      [2, 2_000_000, 0, "Float"],
-      [3, 0, 2_000_000],
+      ["1050", 2_000_000, 0, "Float"],
+      ["1110", 0, 2_000_000],
     ],
   },
   {
@@ -133,8 +101,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Member savings deposits",
     by: "Sarah Secretary",
     lines: [
-      [2, 3_500_000, 0],
-      [6, 0, 3_500_000],
+      ["1050", 3_500_000, 0],
+      ["2100", 0, 3_500_000],
     ],
   },
   {
@@ -144,8 +112,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Loan disbursed to Nakato Grace",
     by: "Lule Loan Officer",
     lines: [
-      [4, 5_000_000, 0],
-      [3, 0, 5_000_000],
+      ["1200", 5_000_000, 0],
+      ["1110", 0, 5_000_000],
     ],
   },
   {
@@ -156,8 +124,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0001",
     lines: [
-      [15, 800_000, 0, "Rent"],
-      [3, 0, 800_000],
+      ["5200", 800_000, 0, "Rent"],
+      ["1110", 0, 800_000],
     ],
   },
   {
@@ -167,8 +135,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Loan processing fee",
     by: "Lule Loan Officer",
     lines: [
-      [2, 100_000, 0],
-      [12, 0, 100_000],
+      ["1050", 100_000, 0],
+      ["4200", 0, 100_000],
     ],
   },
   {
@@ -178,9 +146,9 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Repayment by Nakato Grace",
     by: "Sarah Secretary",
     lines: [
-      [2, 550_000, 0],
-      [4, 0, 450_000, "Principal"],
-      [11, 0, 100_000, "Interest"],
+      ["1050", 550_000, 0],
+      ["1200", 0, 450_000, "Principal"],
+      ["4100", 0, 100_000, "Interest"],
     ],
   },
   {
@@ -191,8 +159,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0002",
     lines: [
-      [16, 120_000, 0],
-      [2, 0, 120_000],
+      ["5300", 120_000, 0],
+      ["1050", 0, 120_000],
     ],
   },
   {
@@ -202,8 +170,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Member savings deposits",
     by: "Sarah Secretary",
     lines: [
-      [2, 1_250_000, 0],
-      [6, 0, 1_250_000],
+      ["1050", 1_250_000, 0],
+      ["2100", 0, 1_250_000],
     ],
   },
   {
@@ -213,8 +181,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Cash banked at Stanbic",
     by: "Okello Accountant",
     lines: [
-      [3, 4_000_000, 0],
-      [2, 0, 4_000_000],
+      ["1110", 4_000_000, 0],
+      ["1050", 0, 4_000_000],
     ],
   },
   {
@@ -225,8 +193,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0003",
     lines: [
-      [14, 2_400_000, 0],
-      [3, 0, 2_400_000],
+      ["5100", 2_400_000, 0],
+      ["1110", 0, 2_400_000],
     ],
   },
   {
@@ -236,8 +204,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Member withdrawal",
     by: "Sarah Secretary",
     lines: [
-      [6, 600_000, 0],
-      [2, 0, 600_000],
+      ["2100", 600_000, 0],
+      ["1050", 0, 600_000],
     ],
   },
   {
@@ -247,99 +215,28 @@ const SEED_ENTRIES: SeedEntry[] = [
     description: "Repayment by Nakato Grace",
     by: "Sarah Secretary",
     lines: [
-      [2, 1_100_000, 0],
-      [4, 0, 900_000, "Principal"],
-      [11, 0, 200_000, "Interest"],
+      ["1050", 1_100_000, 0],
+      ["1200", 0, 900_000, "Principal"],
+      ["4100", 0, 200_000, "Interest"],
     ],
   },
 ];
 
 function seedLedger(tenant: TenantStore): void {
-  tenant.table<AccountRow>(ACCOUNTS).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
+  chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
   const today = Math.floor((Date.now() / 1000 + EAT_OFFSET_SECONDS) / DAY_SECONDS);
-  const entries = tenant.table<EntryRow>(ENTRIES);
-  const lines = tenant.table<LineRow>(LINES);
   SEED_ENTRIES.forEach((seed, i) => {
-    const id = i + 1;
-    const entryDate = ymdOfEatDay(today - seed.daysAgo);
-    entries.push({
-      id,
-      entry_date: entryDate,
-      reference_type: seed.type,
-      reference_id: seed.ref,
+    const date = ymdOfEatDay(today - seed.daysAgo);
+    postJournal(tenant, {
+      date,
+      type: seed.type,
+      reference: seed.ref,
       description: seed.description,
-      created_by: seed.by,
-      created_at_unix: eatMidnightUnix(entryDate) + 9 * 3600 + id * 600,
-      voucher_no: seed.voucher ?? null,
+      by: seed.by,
+      voucher: seed.voucher,
+      createdAtUnix: eatMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
+      lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
     });
-    for (const [accountId, debit, credit, memo] of seed.lines) {
-      lines.push({
-        id: lines.length + 1,
-        entry_id: id,
-        account_id: accountId,
-        debit_cents: ugx(debit),
-        credit_cents: ugx(credit),
-        line_description: memo ?? null,
-      });
-    }
-  });
-}
-
-/** A chart account by its code, for families that post to the ledger. */
-export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {
-  return tenant.table<AccountRow>(ACCOUNTS).find((a) => a.code === code);
-}
-
-export type LedgerPosting = {
-  date: string;
-  type: string;
-  ref: string | null;
-  description: string;
-  by: string;
-  /** [account id, debit cents, credit cents] */
-  lines: [number, number, number][];
-};
-
-/** Posts a balanced journal entry from another family (other income, …); returns its id. */
-export function postLedgerEntry(tenant: TenantStore, posting: LedgerPosting): number {
-  const entries = tenant.table<EntryRow>(ENTRIES);
-  const lines = tenant.table<LineRow>(LINES);
-  const id = tenant.nextId(ENTRIES);
-  entries.push({
-    id,
-    entry_date: posting.date,
-    reference_type: posting.type,
-    reference_id: posting.ref,
-    description: posting.description,
-    created_by: posting.by,
-    created_at_unix: Math.floor(Date.now() / 1000),
-    voucher_no: null,
-  });
-  for (const [accountId, debit, credit] of posting.lines) {
-    lines.push({
-      id: lines.length + 1,
-      entry_id: id,
-      account_id: accountId,
-      debit_cents: debit,
-      credit_cents: credit,
-      line_description: null,
-    });
-  }
-  return id;
-}
-
-/** Posts the mirror image of an entry (debits and credits swapped), dated as given. */
-export function reverseLedgerEntry(tenant: TenantStore, entryId: number, date: string, by: string): number | null {
-  const entry = tenant.table<EntryRow>(ENTRIES).find((e) => e.id === entryId);
-  if (!entry) return null;
-  const lines = tenant.table<LineRow>(LINES).filter((l) => l.entry_id === entryId);
-  return postLedgerEntry(tenant, {
-    date,
-    type: `${entry.reference_type}_reversal`,
-    ref: entry.reference_id,
-    description: `Reversal: ${entry.description}`,
-    by,
-    lines: lines.map((l) => [l.account_id, l.credit_cents, l.debit_cents]),
   });
 }
 
@@ -372,7 +269,7 @@ export const accountingFamily: StandinFamily = {
     app.get("/v1/accounting/chart-of-accounts", (c) => {
       const denied = guard(c, "Access chart of accounts", "View accounting");
       if (denied) return denied;
-      const accounts = c.get("tenant").table<AccountRow>(ACCOUNTS);
+      const accounts = chartOfAccounts(c.get("tenant"));
       return c.json({ accounts: [...accounts].sort(byCode) });
     });
 
@@ -385,9 +282,8 @@ export const accountingFamily: StandinFamily = {
       const limit = limitText === "" ? 50 : Number(limitText);
       if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
       const tenant = c.get("tenant");
-      const lines = tenant.table<LineRow>(LINES);
-      const entries = tenant
-        .table<EntryRow>(ENTRIES)
+      const lines = journalLines(tenant);
+      const entries = journalEntries(tenant)
         .filter((e) => within(e.entry_date, range))
         .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
         .slice(0, Math.min(limit, 500))
@@ -414,11 +310,10 @@ export const accountingFamily: StandinFamily = {
       if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
-      const entry = tenant.table<EntryRow>(ENTRIES).find((e) => String(e.id) === id);
+      const entry = journalEntries(tenant).find((e) => String(e.id) === id);
       if (!entry) return notFound(c, "journal entry not found");
-      const accounts = tenant.table<AccountRow>(ACCOUNTS);
-      const lines = tenant
-        .table<LineRow>(LINES)
+      const accounts = chartOfAccounts(tenant);
+      const lines = journalLines(tenant)
         .filter((l) => l.entry_id === entry.id)
         .map((l) => {
           const acc = accounts.find((a) => a.id === l.account_id);
@@ -441,21 +336,19 @@ export const accountingFamily: StandinFamily = {
       const includeZero = c.req.query("include_zero") === "1";
       const tenant = c.get("tenant");
       const inRange = new Set(
-        tenant
-          .table<EntryRow>(ENTRIES)
+        journalEntries(tenant)
           .filter((e) => within(e.entry_date, range))
           .map((e) => e.id),
       );
       const totals = new Map<number, { debit: number; credit: number }>();
-      for (const line of tenant.table<LineRow>(LINES)) {
+      for (const line of journalLines(tenant)) {
         if (!inRange.has(line.entry_id)) continue;
         const sum = totals.get(line.account_id) ?? { debit: 0, credit: 0 };
         sum.debit += line.debit_cents;
         sum.credit += line.credit_cents;
         totals.set(line.account_id, sum);
       }
-      const rows = tenant
-        .table<AccountRow>(ACCOUNTS)
+      const rows = chartOfAccounts(tenant)
         .filter((a) => a.is_transaction === 1)
         .sort(byCode)
         .map((a) => {

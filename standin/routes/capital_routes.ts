@@ -8,18 +8,18 @@ import {
   seedCapitalSources,
 } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
-import type { TenantStore } from "../store.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import type { StandinUser, TenantStore } from "../store.ts";
+import { YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
 // `moveCapital`; the lists stay open to every signed-in user because the
 // money dialogs of the other families pick sources from them.
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
 const MANAGE = "Manage capital sources";
 
 type ChartRow = { id: number | string; code: string; name: string; type: string; is_active?: unknown };
-type JournalEntryRow = Record<string, unknown> & { id: number };
 
 const sourceNotFound = (c: StandinCtx) => c.json({ error: "not_found", message: "capital source not found" }, 404);
 
@@ -42,46 +42,6 @@ function assetLines(tenant: TenantStore): ChartRow[] {
   return tenant
     .table<ChartRow>("chart_of_accounts")
     .filter((a) => a.type === "asset" && (a as { is_transaction?: unknown }).is_transaction !== 0);
-}
-
-/** The opening balance's journal entry: the linked asset line against the first equity line. */
-function postOpeningJournal(tenant: TenantStore, sourceId: string, name: string, lineId: string, amount: number) {
-  const equity = tenant
-    .table<ChartRow & { is_transaction?: unknown }>("chart_of_accounts")
-    .find((a) => a.type === "equity" && a.is_transaction !== 0);
-  const entries = tenant.table<JournalEntryRow>("journal_entries");
-  const lines = tenant.table<Record<string, unknown>>("journal_lines");
-  const id = tenant.nextId("journal_entries");
-  const now = new Date();
-  const cents = Math.round(amount * 100);
-  entries.push({
-    id,
-    entry_date: now.toISOString().slice(0, 10),
-    reference_type: "capital_source_opening",
-    reference_id: sourceId,
-    description: `Opening balance of ${name}`,
-    created_by: "system",
-    created_at_unix: Math.floor(now.getTime() / 1000),
-    voucher_no: null,
-  });
-  lines.push({
-    id: lines.length + 1,
-    entry_id: id,
-    account_id: Number(lineId),
-    debit_cents: cents,
-    credit_cents: 0,
-    line_description: null,
-  });
-  if (equity) {
-    lines.push({
-      id: lines.length + 1,
-      entry_id: id,
-      account_id: Number(equity.id),
-      debit_cents: 0,
-      credit_cents: cents,
-      line_description: null,
-    });
-  }
 }
 
 function csvField(value: unknown): string {
@@ -163,7 +123,18 @@ export const capitalFamily: StandinFamily = {
       capitalSources(tenant).push(row);
       if (opening > 0) {
         moveCapital(tenant, id, opening, { kind: "opening", note: "Opening balance" });
-        postOpeningJournal(tenant, id, name, lineId, opening);
+        // The owners' money the source opens with.
+        postJournal(tenant, {
+          date: journalDay(),
+          type: "capital_source_opening",
+          reference: id,
+          description: `Opening balance of ${name}`,
+          by: "system",
+          lines: [
+            { code: sourceAccountCode(tenant, id), debit: opening },
+            { code: LEDGER.shareCapital, credit: opening },
+          ],
+        });
       }
       return c.json(capitalSourceJson(row), 201);
     });
@@ -204,6 +175,18 @@ export const capitalFamily: StandinFamily = {
       const note = typeof body.description === "string" ? body.description.trim() : "";
       const move = moveCapital(tenant, id, amount, { kind: "topup", note });
       if (!move.ok) return c.json({ error: move.error, message: move.message }, move.status);
+      // A top-up is fresh capital put in by the cooperative.
+      postJournal(tenant, {
+        date: journalDay(move.movement.created_at),
+        type: "capital_topup",
+        reference: move.movement.id,
+        description: note || `Capital top-up of ${move.source.name}`,
+        by: (c.get("user") as StandinUser).display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, id), debit: amount },
+          { code: LEDGER.shareCapital, credit: amount },
+        ],
+      });
       return c.json({
         capital_source: capitalSourceJson(move.source),
         transaction: capitalTransactionJson(move.movement),
@@ -244,6 +227,18 @@ export const capitalFamily: StandinFamily = {
         moveCapital(tenant, from.id, amount, { kind: "transfer_reversal", reference });
         return c.json({ error: into.error, message: into.message }, into.status);
       }
+      // Two sources on one chart line give an entry that nets to nothing there, as it should.
+      postJournal(tenant, {
+        date: journalDay(into.movement.created_at),
+        type: "capital_transfer",
+        reference,
+        description: note || `Transfer from ${from.name} to ${to.name}`,
+        by: (c.get("user") as StandinUser).display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, to.id), debit: amount },
+          { code: sourceAccountCode(tenant, from.id), credit: amount },
+        ],
+      });
       return c.json({
         reference,
         from: capitalSourceJson(out.source),

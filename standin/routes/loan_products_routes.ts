@@ -1,7 +1,8 @@
 // The loan catalogue of the demo cooperative: products with their fees, the
 // reusable charge definitions, and the ledger accounts a product may post to.
-import { guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { refuse } from "./route_helpers.ts";
 
 export const MANAGE_LOAN_PRODUCTS = "Manage loan products";
 export const MANAGE_LOAN_CHARGE_DEFINITIONS = "Manage loan charge definitions";
@@ -331,7 +332,6 @@ function bulkProduct(n: number): ProductRow {
 const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
 const isNumberLike = (value: unknown) =>
   (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && NUMERIC.test(value));
-const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string) => c.json({ error }, status);
 
 const COA_KEYS = [
   "coa_loans_receivable_id",

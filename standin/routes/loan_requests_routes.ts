@@ -1,9 +1,9 @@
 // Members' loan requests of the older request flow, and the collateral register.
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { memberNameOf, newApplicationRow } from "./loans_routes.ts";
-import { pageLimit } from "./route_helpers.ts";
+import { pad, pageLimit, refuse, text } from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
 export const APPROVE_LOAN_REQUESTS = "Approve loan requests";
@@ -43,10 +43,6 @@ const collateral = (tenant: TenantStore) => tenant.table<CollateralRow>("loan_co
 const members = (tenant: TenantStore) => tenant.table<MemberRow>("members");
 const loans = (tenant: TenantStore) => tenant.table<LoanRow>("loans");
 
-const pad = (n: number, width: number) => String(n).padStart(width, "0");
-const text = (value: unknown) =>
-  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
-const refuse = (c: StandinCtx, status: 400 | 404 | 409, sentence: string) => c.json({ error: sentence }, status);
 const isPending = (row: RequestRow) => row.status.trim().toLowerCase() === "pending";
 
 const PURPOSES = ["School fees", "Stock for the shop", "Boda boda", "Farm inputs", "Roofing", "Medical bills"];
@@ -167,10 +163,7 @@ function findRequest(c: StandinCtx): RequestRow | undefined {
   return requests(c.get("tenant")).find((r) => r.id === c.req.param("id"));
 }
 
-/**
- * The collateral register's routes. Registered before the loan book, whose
- * "/v1/loans/:id" would otherwise answer "/v1/loans/collateral-register".
- */
+/** The collateral register's routes. */
 export const loanCollateralRoutesFamily: StandinFamily = {
   routes(app) {
     app.get("/v1/loans/collateral-register", (c) => {

@@ -3,7 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../co
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
-import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
+import { objectBodyOrRefusal, pad, pageLimit } from "./route_helpers.ts";
 
 type BranchRow = {
   id: string;
@@ -99,7 +99,6 @@ const MEMBER_TEXT_KEYS = [
 ] as const;
 const DATE_KEYS = new Set(["dob", "joined_date", "activation_date", "membership_expires_date"]);
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 const isoNow = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
 
 function branchName(tenant: TenantStore, id: unknown): string | null {

@@ -6,9 +6,9 @@
 
 import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { chartAccountByCode, postLedgerEntry, reverseLedgerEntry } from "./accounting_routes.ts";
-import { pageLimit } from "./route_helpers.ts";
+import { fullName, pageLimit, text, YMD } from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;
@@ -50,16 +50,10 @@ type MemberRow = Row & {
 const TYPES = "other_income_types";
 const ENTRIES = "other_income";
 const INTERVALS = new Set(["monthly", "quarterly", "yearly"]);
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-// Sent when the capital source's own ledger line is not in the chart.
-const CASH_AT_HAND_CODE = "1050";
 
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const entries = (tenant: TenantStore) => tenant.table<EntryRow>(ENTRIES);
 const members = (tenant: TenantStore) => tenant.table<MemberRow>("members");
-
-const idText = (value: unknown): string =>
-  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 
 export function slugOf(name: string): string {
   return name
@@ -79,18 +73,16 @@ function validDate(text: unknown): text is string {
 function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {
   if (typeof code !== "string" || code.trim() === "") return "income_account_code is required";
   const account = chartAccountByCode(tenant, code.trim());
-  if (account?.is_active !== 1 || (account.type !== "asset" && account.type !== "revenue")) {
+  // A heading line takes no postings: an entry of the type could not be journaled.
+  const posting = account?.is_active === 1 && account.is_transaction === 1;
+  if (!posting || (account.type !== "asset" && account.type !== "revenue")) {
     return "income_account_code must be an active asset or revenue account";
   }
   return null;
 }
 
 function memberName(member: MemberRow | undefined): string | null {
-  if (!member) return null;
-  const name = [member.first_name, member.middle_name, member.last_name]
-    .filter((p) => typeof p === "string" && p.trim() !== "")
-    .join(" ");
-  return name === "" ? null : name;
+  return member ? fullName(member) || null : null;
 }
 
 /** An entry as the server shows it: with its type's, source's and member's names. */
@@ -108,12 +100,6 @@ function entryView(tenant: TenantStore, row: EntryRow): Row {
   };
 }
 
-/** The ledger line a source posts to, or the cash account when the chart lacks it. */
-function sourceAccountId(tenant: TenantStore, sourceId: string): number | null {
-  const code = findCapitalSource(tenant, sourceId)?.gl_account_id ?? CASH_AT_HAND_CODE;
-  return (chartAccountByCode(tenant, code) ?? chartAccountByCode(tenant, CASH_AT_HAND_CODE))?.id ?? null;
-}
-
 type Recorded = { ok: true; row: EntryRow } | { ok: false; status: 400 | 404 | 409; error: string; message: string };
 
 /** Moves the money, posts the journal (unless `journal` is false) and stores the entry. */
@@ -129,19 +115,16 @@ function record(tenant: TenantStore, fields: EntryFields, by: string, journal = 
   if (!move.ok) return move;
   let journalId: number | null = null;
   const type = types(tenant).find((t) => t.id === fields.other_income_type_id);
-  const credit = type ? chartAccountByCode(tenant, type.income_account_code) : undefined;
-  const debit = sourceAccountId(tenant, fields.capital_source_id);
-  if (journal && credit && debit !== null) {
-    const cents = Math.round(fields.amount * 100);
-    journalId = postLedgerEntry(tenant, {
+  if (journal && type) {
+    journalId = postJournal(tenant, {
       date: fields.income_date,
       type: "other_income",
-      ref: displayId,
-      description: `Other income: ${type?.name ?? ""}`.trim(),
+      reference: displayId,
+      description: `Other income: ${type.name}`,
       by,
       lines: [
-        [debit, cents, 0],
-        [credit.id, 0, cents],
+        { code: sourceAccountCode(tenant, fields.capital_source_id), debit: fields.amount },
+        { code: type.income_account_code, credit: fields.amount },
       ],
     });
   }
@@ -169,16 +152,16 @@ function optionalFieldsProblem(tenant: TenantStore, body: Record<string, unknown
   }
   const member = body.member_id;
   if (member !== undefined && member !== null) {
-    const id = idText(member);
+    const id = text(member);
     if (id === "" || !members(tenant).some((m) => m.id === id)) return "unknown member";
   }
   return null;
 }
 
 function createBodyCheck(tenant: TenantStore, body: Record<string, unknown>): EntryBodyCheck {
-  const typeId = idText(body.other_income_type_id);
+  const typeId = text(body.other_income_type_id);
   if (!types(tenant).some((t) => t.id === typeId)) return { ok: false, message: "unknown other income type" };
-  if (idText(body.capital_source_id) === "") return { ok: false, message: "capital_source_id is required" };
+  if (text(body.capital_source_id) === "") return { ok: false, message: "capital_source_id is required" };
   if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount <= 0) {
     return { ok: false, message: "amount must be a number greater than zero" };
   }
@@ -375,14 +358,14 @@ export const otherIncomeFamily: StandinFamily = {
       const done = record(
         tenant,
         {
-          other_income_type_id: idText(body.other_income_type_id),
-          capital_source_id: idText(body.capital_source_id),
+          other_income_type_id: text(body.other_income_type_id),
+          capital_source_id: text(body.capital_source_id),
           amount: body.amount as number,
           income_date: body.income_date as string,
           description: trimmedOrNull(body.description),
           is_recurring: body.is_recurring === true,
           recurring_interval: body.is_recurring === true ? ((body.recurring_interval as string | null) ?? null) : null,
-          member_id: body.member_id === undefined || body.member_id === null ? null : idText(body.member_id),
+          member_id: body.member_id === undefined || body.member_id === null ? null : text(body.member_id),
         },
         (c.get("user") as StandinUser).display_name,
       );
@@ -399,8 +382,8 @@ export const otherIncomeFamily: StandinFamily = {
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const changed =
-        ("other_income_type_id" in body && idText(body.other_income_type_id) !== row.other_income_type_id) ||
-        ("capital_source_id" in body && idText(body.capital_source_id) !== row.capital_source_id) ||
+        ("other_income_type_id" in body && text(body.other_income_type_id) !== row.other_income_type_id) ||
+        ("capital_source_id" in body && text(body.capital_source_id) !== row.capital_source_id) ||
         ("amount" in body && body.amount !== row.amount) ||
         ("income_date" in body && body.income_date !== row.income_date);
       if (changed) {
@@ -415,7 +398,7 @@ export const otherIncomeFamily: StandinFamily = {
       if ("is_recurring" in body) row.is_recurring = body.is_recurring === true;
       if ("recurring_interval" in body) row.recurring_interval = (body.recurring_interval as string | null) ?? null;
       if (!row.is_recurring) row.recurring_interval = null;
-      if ("member_id" in body) row.member_id = body.member_id === null ? null : idText(body.member_id);
+      if ("member_id" in body) row.member_id = body.member_id === null ? null : text(body.member_id);
       return c.json(entryView(tenant, row));
     });
 
@@ -433,12 +416,7 @@ export const otherIncomeFamily: StandinFamily = {
       });
       if (!back.ok) return c.json({ error: back.error, message: back.message }, back.status);
       if (row.journal_entry_id !== null) {
-        reverseLedgerEntry(
-          tenant,
-          row.journal_entry_id,
-          new Date().toISOString().slice(0, 10),
-          (c.get("user") as StandinUser).display_name,
-        );
+        reverseJournal(tenant, row.journal_entry_id, journalDay(), (c.get("user") as StandinUser).display_name);
       }
       list.splice(index, 1);
       return c.json({ ok: true });

@@ -1,7 +1,9 @@
 import { moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { memberNameOf } from "./loans_routes.ts";
+import { memberNameOf } from "./loan_book.ts";
+import { cents, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -126,10 +128,7 @@ const SEED_TYPES: SavingsTypeRow[] = [
   { id: "4", name: "Holiday club (retired)", code: "HOL", is_active: false, interest_rate: 2 },
 ];
 const STATUSES = ["active", "active", "dormant", "active", "frozen", "closed"];
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 /** Money is kept to the cent; sums of decimals must not drift. */
-const cents = (amount: number) => Math.round(amount * 100) / 100;
-const today = () => new Date().toISOString().slice(0, 10);
 
 function balanceValue(account: SavingsAccountRow): number {
   return typeof account.balance === "number" ? account.balance : Number(account.balance);
@@ -408,8 +407,6 @@ function readTypeBody(body: Record<string, unknown> | null) {
   };
 }
 
-const YMD = /^\d{4}-\d{2}-\d{2}$/;
-
 const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
   c.json({ error, message }, status);
 
@@ -463,6 +460,22 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     note: posting.notes ?? "",
   });
   if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
+  // Members' savings are what the cooperative owes them: a deposit raises the debt, a withdrawal pays it down.
+  const [debit, credit] =
+    kind === "deposit"
+      ? [sourceAccountCode(tenant, posting.sourceId), LEDGER.savings]
+      : [LEDGER.savings, sourceAccountCode(tenant, posting.sourceId)];
+  postJournal(tenant, {
+    date: journalDay(posting.date),
+    type: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
+    reference: posting.reference ?? account.account_number,
+    description: `Savings ${kind}: ${account.account_number}`,
+    by: c.get("user").display_name,
+    lines: [
+      { code: debit, debit: posting.amount },
+      { code: credit, credit: posting.amount },
+    ],
+  });
   const movement = recordMovement(tenant, account, {
     amount: signed,
     kind,

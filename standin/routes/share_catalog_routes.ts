@@ -254,7 +254,7 @@ function chargeProblem(tenant: TenantStore, b: Record<string, unknown>, partial:
 
 const conflict = (c: StandinCtx, error: string, message: string) => c.json({ error, message }, 409);
 
-/** The editor's and the charges' pick lists, read also by those who keep the catalogue (registered before their own families). */
+/** The editor's and the charges' pick lists, read also by those who keep the catalogue; they pass every other caller on to the route of the owning family. */
 export const shareCatalogReadFamily: StandinFamily = {
   routes(app) {
     app.get("/v1/accounting/chart-of-accounts", async (c, next) => {

@@ -5,7 +5,16 @@
 // requests already claim) and again on approval.
 
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import {
+  changeHolding,
+  heldUnits,
+  issueTransferDocuments,
+  type ShareDocumentRow,
+  shareDocuments,
+  shareHoldings,
+} from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_TRANSFER_PERMISSIONS = {
   file: "Manual share transfer",
@@ -29,16 +38,6 @@ type ProductRow = Row & {
   active: boolean;
   allow_transfers?: boolean;
   currency: string;
-};
-type HoldingRow = Row & { id: string; member_id: string; share_product_id: string; units: number; updated_at: string };
-type DocumentRow = Row & {
-  id: string;
-  doc_type: "receipt" | "transfer_receipt" | "certificate";
-  doc_number: string;
-  member_id: string;
-  payload_json: string;
-  share_transfer_id: string | null;
-  created_at: string;
 };
 export type ShareTransferRow = Row & {
   id: string;
@@ -66,18 +65,6 @@ export type ShareTransferRow = Row & {
 const transfers = (t: TenantStore) => t.table<ShareTransferRow>("share_transfer_requests");
 const members = (t: TenantStore) => t.table<MemberRow>("members");
 const products = (t: TenantStore) => t.table<ProductRow>("share_products");
-const holdings = (t: TenantStore) => t.table<HoldingRow>("share_holdings");
-const documents = (t: TenantStore) => t.table<DocumentRow>("share_documents");
-
-const now = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-function fullName(m: MemberRow | undefined): string {
-  return [m?.first_name, m?.middle_name, m?.last_name].filter((p) => typeof p === "string" && p.trim()).join(" ");
-}
-
-const heldUnits = (tenant: TenantStore, memberId: string, productId: string) =>
-  holdings(tenant).find((h) => h.member_id === memberId && h.share_product_id === productId)?.units ?? 0;
 
 /** Units other pending requests of the sender already claim. */
 function claimedUnits(tenant: TenantStore, memberId: string, productId: string, except?: string): number {
@@ -87,61 +74,24 @@ function claimedUnits(tenant: TenantStore, memberId: string, productId: string, 
     .reduce((sum, r) => sum + r.units, 0);
 }
 
-function changeHolding(tenant: TenantStore, memberId: string, productId: string, units: number, at: string): void {
-  const held = holdings(tenant).find((h) => h.member_id === memberId && h.share_product_id === productId);
-  if (held) {
-    held.units += units;
-    held.updated_at = at;
-    return;
-  }
-  holdings(tenant).push({
-    id: String(holdings(tenant).length + 1),
-    member_id: memberId,
-    share_product_id: productId,
-    units,
-    updated_at: at,
+/** Issues a transfer's documents and keeps their ids on the request. */
+function documentTransfer(tenant: TenantStore, row: ShareTransferRow, product: ProductRow, at: string): void {
+  const party = (side: "from" | "to") => ({
+    id: row[`${side}_member_id`],
+    name: row[`${side}_member_name`],
+    number: row[`${side}_member_number`],
   });
-}
-
-// The same numbering as the share family's, so numbers stay unique per type.
-function nextDocNumber(tenant: TenantStore, type: DocumentRow["doc_type"], at: string): string {
-  const key = `share_doc_seq_${type}`;
-  const next = Number(tenant.values.get(key) ?? 0) + 1;
-  tenant.values.set(key, next);
-  const prefix = type === "certificate" ? "CERT" : "STR";
-  return `${prefix}/${at.slice(0, 4)}/${String(next).padStart(5, "0")}`;
-}
-
-function issueTransferDocuments(tenant: TenantStore, row: ShareTransferRow, product: ProductRow, at: string): void {
-  const payload = JSON.stringify({
-    from_member_id: row.from_member_id,
-    from_member_name: row.from_member_name,
-    from_member_number: row.from_member_number,
-    to_member_id: row.to_member_id,
-    to_member_name: row.to_member_name,
-    to_member_number: row.to_member_number,
-    share_product_name: product.name,
+  const docs = issueTransferDocuments(tenant, {
+    id: row.id,
+    from: party("from"),
+    to: party("to"),
+    product,
     units: row.units,
-    unit_price: product.price_per_share,
-    amount: cents(row.units * product.price_per_share),
-    currency: product.currency,
+    at,
   });
-  const make = (doc_type: DocumentRow["doc_type"], memberId: string): string => {
-    const id = String(documents(tenant).length + 1);
-    documents(tenant).push({
-      id,
-      doc_type,
-      doc_number: nextDocNumber(tenant, doc_type, at),
-      member_id: memberId,
-      payload_json: payload,
-      share_transfer_id: row.id,
-      created_at: at,
-    });
-    return id;
-  };
-  row.from_receipt_document_id = make("transfer_receipt", row.from_member_id);
-  row.to_receipt_document_id = make("transfer_receipt", row.to_member_id);
-  row.certificate_document_id = make("certificate", row.to_member_id);
+  row.from_receipt_document_id = docs.fromReceipt.id;
+  row.to_receipt_document_id = docs.toReceipt.id;
+  row.certificate_document_id = docs.certificate.id;
 }
 
 const insufficient = (c: StandinCtx, member: string, held: number, product: string) =>
@@ -151,14 +101,14 @@ function seedTransfers(tenant: TenantStore, bulk: number): void {
   const people = members(tenant);
   const active = products(tenant).filter((p) => p.active);
   if (people.length < 2 || active.length === 0) return;
-  if (holdings(tenant).length === 0) return;
+  if (shareHoldings(tenant).length === 0) return;
   const branch = tenant.table<{ id: string }>("branches")[0]?.id ?? "1";
   const base = Date.UTC(2025, 2, 3, 8, 5);
   const count = Math.max(40, bulk);
-  const held = holdings(tenant).filter((h) => h.units > 0 && active.some((p) => p.id === h.share_product_id));
+  const held = shareHoldings(tenant).filter((h) => h.units > 0 && active.some((p) => p.id === h.share_product_id));
   // The documents the share family seeded for approved transfers, by transfer id.
-  const seededDocs = new Map<string, DocumentRow[]>();
-  for (const doc of documents(tenant)) {
+  const seededDocs = new Map<string, ShareDocumentRow[]>();
+  for (const doc of shareDocuments(tenant)) {
     if (doc.share_transfer_id)
       seededDocs.set(doc.share_transfer_id, [...(seededDocs.get(doc.share_transfer_id) ?? []), doc]);
   }
@@ -263,7 +213,7 @@ export const shareTransfersFamily: StandinFamily = {
         units,
         notes: typeof body.notes === "string" ? body.notes.trim() : "",
         status: "pending",
-        requested_at: now(),
+        requested_at: nowSeconds(),
         admin_notes: "",
         from_receipt_document_id: null,
         to_receipt_document_id: null,
@@ -286,10 +236,10 @@ export const shareTransfersFamily: StandinFamily = {
       const held = heldUnits(tenant, row.from_member_id, product.id);
       if (row.units > held) return insufficient(c, row.from_member_name, held, product.name);
       const body = await jsonBody(c);
-      const at = now();
+      const at = nowSeconds();
       changeHolding(tenant, row.from_member_id, product.id, -row.units, at);
       changeHolding(tenant, row.to_member_id, product.id, row.units, at);
-      issueTransferDocuments(tenant, row, product, at);
+      documentTransfer(tenant, row, product, at);
       row.status = "approved";
       row.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
       return c.json({ ok: true, status: row.status });

@@ -14,8 +14,17 @@ import {
   type StandinCtx,
   type StandinFamily,
 } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
+import {
+  changeHolding,
+  issueShareDocument,
+  issueTransferDocuments,
+  type ShareDocumentRow,
+  shareDocuments,
+} from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { cents, fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -47,7 +56,6 @@ type ShareProductRow = Row & {
   default_capital_source_id: string | null;
   currency: string;
 };
-type HoldingRow = Row & { id: string; member_id: string; share_product_id: string; units: number; updated_at: string };
 export type SharePurchaseRequestRow = Row & {
   id: string;
   member_id: string;
@@ -64,17 +72,6 @@ export type SharePurchaseRequestRow = Row & {
   admin_notes: string;
   created_at: string;
 };
-export type ShareDocumentRow = Row & {
-  id: string;
-  doc_type: "receipt" | "transfer_receipt" | "certificate";
-  doc_number: string;
-  member_id: string;
-  payload_json: string;
-  share_transfer_id: string | null;
-  created_at: string;
-  /** The print payload is gone (a 404), so the device draws from the document alone. */
-  print_missing?: boolean;
-};
 type MemberRow = Row & {
   id: string;
   first_name?: string;
@@ -87,46 +84,11 @@ type MemberRow = Row & {
 
 const TYPES = "share_types";
 const PRODUCTS = "share_products";
-const HOLDINGS = "share_holdings";
 const REQUESTS = "share_purchase_requests";
-const DOCUMENTS = "share_documents";
 
 const products = (t: TenantStore) => t.table<ShareProductRow>(PRODUCTS);
 const requests = (t: TenantStore) => t.table<SharePurchaseRequestRow>(REQUESTS);
-const documents = (t: TenantStore) => t.table<ShareDocumentRow>(DOCUMENTS);
-const holdings = (t: TenantStore) => t.table<HoldingRow>(HOLDINGS);
 const members = (t: TenantStore) => t.table<MemberRow>("members");
-
-const cents = (n: number) => Math.round(n * 100) / 100;
-const pad = (n: number, width: number) => String(n).padStart(width, "0");
-
-function fullName(m: MemberRow | undefined): string {
-  return [m?.first_name, m?.middle_name, m?.last_name].filter((p) => typeof p === "string" && p.trim()).join(" ");
-}
-
-function nextDocNumber(tenant: TenantStore, type: ShareDocumentRow["doc_type"], at: string): string {
-  const key = `share_doc_seq_${type}`;
-  const next = Number(tenant.values.get(key) ?? 0) + 1;
-  tenant.values.set(key, next);
-  const prefix = type === "certificate" ? "CERT" : type === "transfer_receipt" ? "STR" : "SRC";
-  return `${prefix}/${at.slice(0, 4)}/${pad(next, 5)}`;
-}
-
-function addHolding(tenant: TenantStore, memberId: string, productId: string, units: number, at: string): void {
-  const held = holdings(tenant).find((h) => h.member_id === memberId && h.share_product_id === productId);
-  if (held) {
-    held.units += units;
-    held.updated_at = at;
-    return;
-  }
-  holdings(tenant).push({
-    id: String(holdings(tenant).length + 1),
-    member_id: memberId,
-    share_product_id: productId,
-    units,
-    updated_at: at,
-  });
-}
 
 type Sale = { member: MemberRow; product: ShareProductRow; units: number; unitPrice: number; at: string };
 
@@ -141,19 +103,14 @@ function issueSaleDocuments(tenant: TenantStore, sale: Sale): { receipt: ShareDo
     amount: cents(sale.units * sale.unitPrice),
     currency: sale.product.currency,
   });
-  const make = (doc_type: "receipt" | "certificate"): ShareDocumentRow => {
-    const row: ShareDocumentRow = {
-      id: String(documents(tenant).length + 1),
+  const make = (doc_type: "receipt" | "certificate") =>
+    issueShareDocument(tenant, {
       doc_type,
-      doc_number: nextDocNumber(tenant, doc_type, sale.at),
       member_id: sale.member.id,
       payload_json: payload,
       share_transfer_id: null,
-      created_at: sale.at,
-    };
-    documents(tenant).push(row);
-    return row;
-  };
+      at: sale.at,
+    });
   return { receipt: make("receipt"), cert: make("certificate") };
 }
 
@@ -250,7 +207,7 @@ function seedActivity(tenant: TenantStore, bulk: number): void {
     const product = active[i % active.length] as ShareProductRow;
     const units = product.min_shares + Math.floor(random() * 40);
     const at = isoDay(base, i * 3, 1);
-    addHolding(tenant, member.id, product.id, units, at);
+    changeHolding(tenant, member.id, product.id, units, at);
     const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice: product.price_per_share, at });
     if (i === 3) docs.receipt.payload_json = "{units: 12, broken";
     if (i === 5 || i === 8) docs.cert.print_missing = true;
@@ -262,35 +219,8 @@ function seedActivity(tenant: TenantStore, bulk: number): void {
     const product = active[i % active.length] as ShareProductRow;
     const units = 2 + i;
     const at = isoDay(base, 70 + i * 2, 3);
-    const transferId = `tr-${i + 1}`;
-    const payload = JSON.stringify({
-      from_member_id: from.id,
-      from_member_name: fullName(from),
-      from_member_number: from.member_number ?? "",
-      to_member_id: to.id,
-      to_member_name: fullName(to),
-      to_member_number: to.member_number ?? "",
-      share_product_name: product.name,
-      units,
-      unit_price: product.price_per_share,
-      amount: cents(units * product.price_per_share),
-      currency: product.currency,
-    });
-    for (const [type, holder] of [
-      ["transfer_receipt", from],
-      ["transfer_receipt", to],
-      ["certificate", to],
-    ] as const) {
-      documents(tenant).push({
-        id: String(documents(tenant).length + 1),
-        doc_type: type,
-        doc_number: nextDocNumber(tenant, type, at),
-        member_id: holder.id,
-        payload_json: payload,
-        share_transfer_id: transferId,
-        created_at: at,
-      });
-    }
+    const party = (m: MemberRow) => ({ id: m.id, name: fullName(m), number: m.member_number ?? "" });
+    issueTransferDocuments(tenant, { id: `tr-${i + 1}`, from: party(from), to: party(to), product, units, at });
   }
   const count = Math.max(40, bulk);
   for (let i = 0; i < count; i++) {
@@ -319,12 +249,12 @@ function seedActivity(tenant: TenantStore, bulk: number): void {
       const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice: product.price_per_share, at });
       row.receipt_document_id = docs.receipt.id;
       row.certificate_document_id = docs.cert.id;
-      addHolding(tenant, member.id, product.id, units, at);
+      changeHolding(tenant, member.id, product.id, units, at);
     }
     requests(tenant).push(row);
   }
   // Bulk runs want as many documents as requests. Documents are never deleted, so ids follow the count.
-  for (let n = 0; documents(tenant).length < bulk; n++) {
+  for (let n = 0; shareDocuments(tenant).length < bulk; n++) {
     const member = people[n % people.length] as MemberRow;
     const product = active[n % active.length] as ShareProductRow;
     issueSaleDocuments(tenant, {
@@ -363,8 +293,6 @@ function printPayload(tenant: TenantStore, doc: ShareDocumentRow): Record<string
   };
 }
 
-const now = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
-
 function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseRequestRow["status"][]) {
   const tenant = c.get("tenant");
   const row = requests(tenant).find((r) => r.id === c.req.param("id"));
@@ -378,9 +306,9 @@ function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseR
       const member = members(tenant).find((m) => m.id === row.member_id);
       const product = products(tenant).find((p) => p.id === row.share_product_id);
       if (!member || !product) return c.json({ error: "conflict", message: "member or product is gone" }, 409);
-      const at = now();
+      const at = nowSeconds();
       const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
-      addHolding(tenant, member.id, product.id, row.units, at);
+      changeHolding(tenant, member.id, product.id, row.units, at);
       row.receipt_document_id = docs.receipt.id;
       row.certificate_document_id = docs.cert.id;
     }
@@ -471,7 +399,7 @@ export const sharesFamily: StandinFamily = {
         unitPrice = body.unit_price;
       }
       const amount = cents(units * unitPrice);
-      const at = now();
+      const at = nowSeconds();
       const moved = moveCapital(tenant, text("capital_source_id"), amount, {
         kind: "share_purchase",
         reference: text("payment_reference"),
@@ -479,8 +407,19 @@ export const sharesFamily: StandinFamily = {
         at,
       });
       if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
-      addHolding(tenant, member.id, product.id, units, at);
+      changeHolding(tenant, member.id, product.id, units, at);
       const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice, at });
+      postJournal(tenant, {
+        date: journalDay(at),
+        type: "share_purchase",
+        reference: docs.receipt.doc_number,
+        description: `Shares: ${product.name} × ${units}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, moved.source.id), debit: moved.movement.amount },
+          { code: LEDGER.shareCapital, credit: moved.movement.amount },
+        ],
+      });
       return c.json(
         {
           receipt_no: docs.receipt.doc_number,
@@ -497,7 +436,7 @@ export const sharesFamily: StandinFamily = {
     app.get("/v1/shares/documents", (c) => {
       const denied = guard(c, ...ANY_SHARE);
       if (denied) return denied;
-      const rows = [...documents(c.get("tenant"))].sort(newestFirst);
+      const rows = [...shareDocuments(c.get("tenant"))].sort(newestFirst);
       return c.json(rows.map(({ print_missing: _gone, ...row }) => row));
     });
 
@@ -505,7 +444,7 @@ export const sharesFamily: StandinFamily = {
       const denied = guard(c, ...ANY_SHARE);
       if (denied) return denied;
       const tenant = c.get("tenant");
-      const doc = documents(tenant).find((d) => d.id === c.req.param("id"));
+      const doc = shareDocuments(tenant).find((d) => d.id === c.req.param("id"));
       if (!doc) return notFound(c, "share document not found");
       const { print_missing: _gone, ...row } = doc;
       const member = members(tenant).find((m) => m.id === doc.member_id);
@@ -516,7 +455,7 @@ export const sharesFamily: StandinFamily = {
       const denied = guard(c, ...ANY_SHARE);
       if (denied) return denied;
       const tenant = c.get("tenant");
-      const doc = documents(tenant).find((d) => d.id === c.req.param("id"));
+      const doc = shareDocuments(tenant).find((d) => d.id === c.req.param("id"));
       if (!doc || doc.print_missing) return notFound(c, "print payload not found");
       return c.json(printPayload(tenant, doc));
     });

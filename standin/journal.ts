@@ -1,0 +1,181 @@
+// The general ledger's store: chart of accounts, journal entries and their
+// lines. Every money action posts here through `postJournal` beside its
+// `moveCapital`, so the trial balance and the capital sources tell one story.
+// Amounts are kept as integer cents of the tenant's currency.
+
+import { findCapitalSource } from "./capital_ledger.ts";
+import type { TenantStore } from "./store.ts";
+
+export type AccountRow = {
+  id: number;
+  code: string;
+  name: string;
+  type: "asset" | "liability" | "equity" | "revenue" | "expense";
+  parent_id: number | null;
+  description: string | null;
+  is_transaction: 0 | 1;
+  is_gl: 0 | 1;
+  is_active: 0 | 1;
+};
+
+export type EntryRow = {
+  id: number;
+  /** The entry's calendar date, "yyyy-MM-dd". */
+  entry_date: string;
+  reference_type: string;
+  reference_id: string | null;
+  description: string;
+  created_by: string;
+  created_at_unix: number;
+  voucher_no: string | null;
+};
+
+export type LineRow = {
+  id: number;
+  entry_id: number;
+  account_id: number;
+  debit_cents: number;
+  credit_cents: number;
+  line_description: string | null;
+};
+
+export const chartOfAccounts = (tenant: TenantStore) => tenant.table<AccountRow>("chart_of_accounts");
+export const journalEntries = (tenant: TenantStore) => tenant.table<EntryRow>("journal_entries");
+export const journalLines = (tenant: TenantStore) => tenant.table<LineRow>("journal_lines");
+
+/** The chart codes the money actions post to. */
+export const LEDGER = {
+  cash: "1050",
+  bank: "1110",
+  loans: "1200",
+  savings: "2100",
+  shareCapital: "3100",
+  interest: "4100",
+  fees: "4200",
+} as const;
+
+// The cooperative keeps East Africa Time (UTC+3); entry days start at its midnight.
+export const EAT_OFFSET_SECONDS = 3 * 3600;
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
+export const eatMidnightUnix = (ymd: string): number => Date.parse(`${ymd}T00:00:00Z`) / 1000 - EAT_OFFSET_SECONDS;
+
+/**
+ * The ledger day of an action: a "yyyy-MM-dd" date as it is, an instant by
+ * the cooperative's clock, and today when the action carries no readable date.
+ */
+export function journalDay(when?: string | null): string {
+  if (when && YMD.test(when) && !Number.isNaN(Date.parse(`${when}T00:00:00Z`))) return when;
+  const parsed = when ? Date.parse(when) : Number.NaN;
+  const instant = Number.isNaN(parsed) ? Date.now() : parsed;
+  return new Date(instant + EAT_OFFSET_SECONDS * 1000).toISOString().slice(0, 10);
+}
+
+export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {
+  return chartOfAccounts(tenant).find((a) => a.code === code);
+}
+
+/**
+ * The chart line a capital source posts to: the asset line it is linked to
+ * when that is an active posting line, else cash at hand for a till and the
+ * bank line for banks and mobile money (the demo's MoMo wallet is unlinked).
+ */
+export function sourceAccountCode(tenant: TenantStore, sourceId: string): string {
+  const source = findCapitalSource(tenant, sourceId);
+  const linked = chartOfAccounts(tenant).find((a) => String(a.id) === (source?.chart_of_account_id ?? ""));
+  if (linked?.type === "asset" && linked.is_transaction === 1 && linked.is_active === 1) return linked.code;
+  return source?.type === "cash" ? LEDGER.cash : LEDGER.bank;
+}
+
+/** One line of an entry: a chart code and a debit or a credit in currency units (cents allowed). */
+export type JournalLine = { code: string; debit?: number; credit?: number; memo?: string };
+
+export type JournalEntry = {
+  /** The action's date, "yyyy-MM-dd". */
+  date: string;
+  type: string;
+  reference: string | null;
+  description: string;
+  by: string;
+  lines: JournalLine[];
+  voucher?: string;
+  /** When it was keyed in; now when absent. */
+  createdAtUnix?: number;
+};
+
+const toCents = (amount: number | undefined) => Math.round((amount ?? 0) * 100);
+
+/**
+ * Posts a journal entry and returns its id. An unbalanced entry, an unknown,
+ * inactive or heading account, or a bad amount is a fault of the calling
+ * code, not of the request: it throws and nothing is stored.
+ */
+export function postJournal(tenant: TenantStore, entry: JournalEntry): number {
+  if (!YMD.test(entry.date)) throw new Error(`journal entry date is not yyyy-MM-dd: ${entry.date}`);
+  const resolved = entry.lines
+    .map((line) => ({ line, debit: toCents(line.debit), credit: toCents(line.credit) }))
+    .filter(({ debit, credit }) => debit !== 0 || credit !== 0);
+  if (resolved.length < 2) throw new Error(`journal entry ${entry.reference ?? entry.type} needs two lines`);
+  let debits = 0;
+  let credits = 0;
+  const rows = resolved.map(({ line, debit, credit }) => {
+    if (!Number.isSafeInteger(debit) || !Number.isSafeInteger(credit) || debit < 0 || credit < 0) {
+      throw new Error(`journal line on ${line.code} has a bad amount`);
+    }
+    if (debit !== 0 && credit !== 0) throw new Error(`journal line on ${line.code} is both debit and credit`);
+    const account = chartAccountByCode(tenant, line.code);
+    if (!account) throw new Error(`journal line on ${line.code}: no such account in the chart`);
+    if (account.is_transaction !== 1 || account.is_active !== 1) {
+      throw new Error(`journal line on ${line.code}: ${account.name} does not take postings`);
+    }
+    debits += debit;
+    credits += credit;
+    return { account, debit, credit, memo: line.memo ?? null };
+  });
+  if (debits !== credits) {
+    throw new Error(`journal entry ${entry.reference ?? entry.type} is unbalanced: ${debits} against ${credits}`);
+  }
+  const id = tenant.nextId("journal_entries");
+  journalEntries(tenant).push({
+    id,
+    entry_date: entry.date,
+    reference_type: entry.type,
+    reference_id: entry.reference,
+    description: entry.description,
+    created_by: entry.by,
+    created_at_unix: entry.createdAtUnix ?? Math.floor(Date.now() / 1000),
+    voucher_no: entry.voucher ?? null,
+  });
+  const lines = journalLines(tenant);
+  for (const row of rows) {
+    lines.push({
+      id: lines.length + 1,
+      entry_id: id,
+      account_id: row.account.id,
+      debit_cents: row.debit,
+      credit_cents: row.credit,
+      line_description: row.memo,
+    });
+  }
+  return id;
+}
+
+/** Posts the mirror image of an entry (debits and credits swapped), dated as given; null when it is unknown. */
+export function reverseJournal(tenant: TenantStore, entryId: number, date: string, by: string): number | null {
+  const entry = journalEntries(tenant).find((e) => e.id === entryId);
+  if (!entry) return null;
+  const accounts = chartOfAccounts(tenant);
+  const lines = journalLines(tenant).filter((l) => l.entry_id === entryId);
+  return postJournal(tenant, {
+    date,
+    type: `${entry.reference_type}_reversal`,
+    reference: entry.reference_id,
+    description: `Reversal: ${entry.description}`,
+    by,
+    lines: lines.map((l) => ({
+      code: accounts.find((a) => a.id === l.account_id)?.code ?? "",
+      debit: l.credit_cents / 100,
+      credit: l.debit_cents / 100,
+    })),
+  });
+}

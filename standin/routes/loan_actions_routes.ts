@@ -1,0 +1,213 @@
+// The loan workflow actions: approval, rejection, disbursement and its undo,
+// interest waivers and the other state changes of one loan.
+
+import { moveCapital } from "../capital_ledger.ts";
+import type { StandinCtx } from "../context.ts";
+import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import type { StandinUser } from "../store.ts";
+import {
+  amountOf,
+  awaitingApproval,
+  awaitingDisbursement,
+  buildSchedule,
+  type LoanRow,
+  lower,
+  repayable,
+  setOutstanding,
+  transactions,
+} from "./loan_book.ts";
+import { refuse, text, today, YMD } from "./route_helpers.ts";
+
+type Action = (c: StandinCtx, loan: LoanRow, body: Record<string, unknown>) => Response | null;
+
+/** The workflow actions: each checks the loan's state first, so a repeat is refused rather than applied twice. */
+export const ACTIONS: Record<string, { permission: string; run: Action }> = {
+  approve: {
+    permission: "Approve loans",
+    run(c, loan, body) {
+      if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be approved.");
+      const amount = body.approved_amount === undefined ? loan.principal : amountOf(body.approved_amount);
+      if (amount === null || amount <= 0) return refuse(c, 400, "Approved amount must be a positive number.");
+      const on = text(body.approved_on_date) || today();
+      if (!YMD.test(on)) return refuse(c, 400, "Approved on must be a date (yyyy-MM-dd).");
+      loan.status = "approved";
+      loan.principal = amount;
+      loan.approved_on_date = on;
+      return null;
+    },
+  },
+  reject: {
+    permission: "Approve loans",
+    run(c, loan) {
+      if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be rejected.");
+      loan.status = "rejected";
+      return null;
+    },
+  },
+  withdraw: {
+    permission: "Approve loans",
+    run(c, loan) {
+      if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be withdrawn.");
+      loan.status = "withdrawn";
+      return null;
+    },
+  },
+  disburse: {
+    permission: "Approve loans",
+    run(c, loan, body) {
+      if (!awaitingDisbursement(loan))
+        return refuse(c, 409, "Only an approved loan that was not disbursed can be disbursed.");
+      const on = text(body.disbursed_on_date);
+      const first = text(body.expected_first_payment_date);
+      if (!YMD.test(on) || !YMD.test(first))
+        return refuse(c, 400, "Disbursement and first repayment dates are required (yyyy-MM-dd).");
+      if (first < on) return refuse(c, 400, "The first repayment cannot come before the disbursement.");
+      const sourceId = text(body.capital_source_id);
+      if (sourceId === "") return refuse(c, 400, "Choose the capital source to pay from.");
+      const moved = moveCapital(c.get("tenant"), sourceId, -loan.principal, {
+        kind: "loan_disbursement",
+        reference: loan.display_id,
+        note: text(body.notes),
+      });
+      if (!moved.ok)
+        return refuse(
+          c,
+          moved.status,
+          moved.status === 404 ? "Capital source not found." : `${moved.error}: ${moved.message}`,
+        );
+      postJournal(c.get("tenant"), {
+        date: on,
+        type: "loan_disbursement",
+        reference: loan.display_id,
+        description: `Loan disbursed to ${loan.member_name}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: LEDGER.loans, debit: loan.principal },
+          { code: sourceAccountCode(c.get("tenant"), sourceId), credit: loan.principal },
+        ],
+      });
+      loan.status = "active";
+      loan.disbursed_on_date = on;
+      loan.disbursed_at = `${on}T10:00:00Z`;
+      loan.expected_first_payment_date = first;
+      loan.disbursed_from_source_id = sourceId;
+      setOutstanding(loan, loan.principal, (loan.principal * loan.interest_rate * loan.loan_term) / 1200);
+      buildSchedule(c.get("tenant"), loan);
+      transactions(c.get("tenant")).push({
+        loan_id: loan.id,
+        transaction_type: "Disbursement",
+        date: on,
+        debit: loan.principal,
+        credit: 0,
+        balance: loan.principal,
+      });
+      return null;
+    },
+  },
+  "undo-approval": {
+    permission: "Approve loans",
+    run(c, loan) {
+      if (!awaitingDisbursement(loan))
+        return refuse(c, 409, "Only an approved loan that was not disbursed can be reverted.");
+      loan.status = "submitted";
+      loan.approved_on_date = null;
+      return null;
+    },
+  },
+  "undo-disbursement": {
+    permission: "Approve loans",
+    run(c, loan) {
+      if (!repayable(loan)) return refuse(c, 409, "Only a disbursed loan can have its disbursement undone.");
+      const tenant = c.get("tenant");
+      if (transactions(tenant).some((t) => t.loan_id === loan.id && t.transaction_type === "Repayment"))
+        return refuse(c, 409, "A loan with repayments cannot have its disbursement undone.");
+      const sourceId = loan.disbursed_from_source_id ?? "1";
+      const moved = moveCapital(tenant, sourceId, loan.principal, {
+        kind: "loan_disbursement_reversal",
+        reference: loan.display_id,
+      });
+      if (!moved.ok) return refuse(c, 409, `${moved.error}: ${moved.message}`);
+      postJournal(tenant, {
+        date: journalDay(moved.movement.created_at),
+        type: "loan_disbursement_reversal",
+        reference: loan.display_id,
+        description: `Reversal: loan disbursed to ${loan.member_name}`,
+        by: c.get("user").display_name,
+        lines: [
+          { code: sourceAccountCode(tenant, sourceId), debit: loan.principal },
+          { code: LEDGER.loans, credit: loan.principal },
+        ],
+      });
+      loan.status = "approved";
+      loan.disbursed_on_date = null;
+      loan.disbursed_at = null;
+      loan.disbursed_from_source_id = null;
+      setOutstanding(loan, 0, 0);
+      const table = transactions(tenant);
+      for (let i = table.length - 1; i >= 0; i--) if (table[i]?.loan_id === loan.id) table.splice(i, 1);
+      buildSchedule(tenant, { ...loan, expected_first_payment_date: null });
+      return null;
+    },
+  },
+  "waive-interest": {
+    permission: "Edit loans",
+    run(c, loan, body) {
+      if (!repayable(loan)) return refuse(c, 409, "Interest can be waived only on a disbursed, active loan.");
+      const amount = amountOf(body.amount);
+      if (amount === null || amount <= 0) return refuse(c, 400, "Amount must be a positive number.");
+      if (amount > loan.interest_outstanding_derived)
+        return refuse(c, 409, "The waiver is more than the interest due.");
+      setOutstanding(loan, loan.principal_outstanding_derived, loan.interest_outstanding_derived - amount);
+      return null;
+    },
+  },
+  "write-off": {
+    permission: "Edit loans",
+    run(c, loan) {
+      if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be written off.");
+      loan.status = "written_off";
+      return null;
+    },
+  },
+  reschedule: {
+    permission: "Edit loans",
+    run(c, loan, body) {
+      if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be rescheduled.");
+      if (body.loan_term !== undefined) {
+        const term = Number(body.loan_term);
+        if (!Number.isInteger(term) || term <= 0) return refuse(c, 400, "Loan term must be a whole number above 0.");
+        loan.loan_term = term;
+      }
+      for (const key of ["interest_rate", "principal"] as const) {
+        if (body[key] === undefined) continue;
+        const value = amountOf(body[key]);
+        if (value === null || value <= 0) return refuse(c, 400, `${key} must be a positive number.`);
+        loan[key] = value;
+      }
+      const first = text(body.expected_first_payment_date);
+      if (first !== "") {
+        if (!YMD.test(first)) return refuse(c, 400, "Expected first payment date must be yyyy-MM-dd.");
+        loan.expected_first_payment_date = first;
+      }
+      loan.status = "rescheduled";
+      buildSchedule(c.get("tenant"), loan);
+      return null;
+    },
+  },
+  "change-officer": {
+    permission: "Edit loans",
+    run(c, loan, body) {
+      if (["closed", "written_off", "withdrawn", "rejected"].includes(lower(loan)))
+        return refuse(c, 409, "A closed loan keeps its officer.");
+      const id = text(body.loan_officer_id);
+      const officer = c
+        .get("tenant")
+        .table<StandinUser>("users")
+        .find((u) => u.id === id && u.active);
+      if (!officer) return refuse(c, 400, "Loan officer must be a staff user of this cooperative.");
+      loan.loan_officer_id = officer.id;
+      loan.loan_officer_name = officer.display_name;
+      return null;
+    },
+  },
+};

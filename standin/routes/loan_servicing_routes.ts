@@ -1,0 +1,546 @@
+// Servicing: repayments, the collection sheet, manual charges, provisioning
+// and loan reports.
+
+import { moveCapital } from "../capital_ledger.ts";
+import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import type { Row, TenantStore } from "../store.ts";
+import {
+  addMonths,
+  amountOf,
+  findLoan,
+  isDisbursed,
+  type LoanRow,
+  loans,
+  lower,
+  type MemberRow,
+  NOT_DISBURSED,
+  repayable,
+  type ScheduleRow,
+  schedules,
+  setOutstanding,
+  transactions,
+} from "./loan_book.ts";
+import { cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+
+type ScheduleState = ScheduleRow & { paid_amount?: number };
+const repaymentsOf = (tenant: TenantStore) =>
+  tenant.table<Row & { loan_id: string; paid_on: string }>("loan_repayments");
+const provisioningTypes = (tenant: TenantStore) => tenant.table<Row & { id: string }>("loan_provisioning_types");
+const METHODS = new Set(["cash", "bank", "mobile_money"]);
+const STRICT_DECIMAL = /^\d+(\.\d+)?$/;
+const num = (v: unknown) => (typeof v === "number" ? v : Number(v) || 0);
+
+const installmentTotal = (s: ScheduleRow) =>
+  cents(num(s.principal_due) + num(s.interest_due) + num(s.fees_due) + num(s.penalties_due));
+const installmentLeft = (s: ScheduleState) => cents(installmentTotal(s) - (s.paid_amount ?? 0));
+const openInstallments = (tenant: TenantStore, loanId: string) =>
+  (schedules(tenant) as ScheduleState[])
+    .filter((s) => s.loan_id === loanId && s.status !== "paid")
+    .sort((a, b) => a.installment_no - b.installment_no);
+const outstandingOf = (loan: LoanRow) => loan.total_outstanding_derived ?? loan.total_outstanding;
+
+/** The loan as the detail reads it: its figures plus the next installment still owed. */
+export function withNextInstallment(tenant: TenantStore, loan: LoanRow): Row {
+  const next = repayable(loan) ? openInstallments(tenant, loan.id)[0] : undefined;
+  return {
+    ...loan,
+    total_outstanding_derived: outstandingOf(loan),
+    next_installment_due: next ? Math.min(installmentLeft(next), outstandingOf(loan)) : null,
+    next_installment_due_date: next ? next.due_date : null,
+  };
+}
+
+/** The money of one repayment against fees, then interest, then principal; the schedule is paid in order. */
+function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
+  let left = amount;
+  const take = (owed: number) => {
+    const part = Math.min(owed, left);
+    left = cents(left - part);
+    return cents(part);
+  };
+  const fees = take(loan.fees_outstanding_derived);
+  const interest = take(loan.interest_outstanding_derived);
+  const principal = take(loan.principal_outstanding_derived);
+  loan.fees_outstanding_derived = cents(loan.fees_outstanding_derived - fees);
+  setOutstanding(loan, loan.principal_outstanding_derived - principal, loan.interest_outstanding_derived - interest);
+  let toSchedule = amount;
+  for (const s of openInstallments(tenant, loan.id)) {
+    if (toSchedule <= 0) break;
+    const part = Math.min(installmentLeft(s), toSchedule);
+    s.paid_amount = cents((s.paid_amount ?? 0) + part);
+    toSchedule = cents(toSchedule - part);
+    s.status = installmentLeft(s) <= 0.001 ? "paid" : "partial";
+  }
+  if (loan.total_outstanding <= 0.001) loan.status = "closed";
+  return { fees, interest, principal };
+}
+
+export function seedServicing(tenant: TenantStore): void {
+  const types = [
+    ["Current", "1", { bucket_key: "current", min_days: 0, max_days: 30 }],
+    ["Watch", "5", { bucket_key: "watch", min_days: 31, max_days: 60 }],
+    ["Substandard", "25", { bucket_key: "substandard", min_days: 61, max_days: 90 }],
+    ["Doubtful", "50", { bucket_key: "doubtful", min_days: 91, max_days: 180 }],
+    ["Loss", "100", { bucket_key: "loss", min_days: 181 }],
+  ] as const;
+  provisioningTypes(tenant).push(
+    ...types.map(([name, pct, metadata], i) => ({
+      id: String(i + 1),
+      name,
+      provision_pct: pct,
+      metadata: { ...metadata },
+    })),
+  );
+  // About 150 past repayments spread over the repayable loans, newest first when listed.
+  const book = loans(tenant).filter((l) => isDisbursed(l) && l.disbursed_on_date);
+  for (let k = 0; k < 150 && book.length > 0; k++) {
+    const loan = book[k % book.length] as LoanRow;
+    const paidOn = addMonths(loan.disbursed_on_date as string, 1 + Math.floor(k / book.length));
+    const amount = 50_000 + (k % 7) * 25_000;
+    repaymentsOf(tenant).push({
+      id: String(k + 1),
+      display_id: `RP-${pad(k + 1, 5)}`,
+      loan_id: loan.id,
+      loan_display_id: loan.display_id,
+      member_name: loan.member_name,
+      amount,
+      principal_portion: cents(amount * 0.8),
+      interest_portion: cents(amount * 0.2),
+      paid_on: paidOn,
+      payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
+      reference: k % 4 === 0 ? `REF-${1000 + k}` : null,
+      created_at: `${paidOn}T09:00:00Z`,
+    });
+  }
+}
+
+/** `count` more repayments spread over the disbursed loans, a day apart and older than the demo ones. */
+export function seedBulkRepayments(tenant: TenantStore, count: number): void {
+  const book = loans(tenant).filter((l) => isDisbursed(l) && l.disbursed_on_date);
+  const table = repaymentsOf(tenant);
+  const start = table.length;
+  for (let k = 0; k < count && book.length > 0; k++) {
+    const loan = book[k % book.length] as LoanRow;
+    const paidOn = `${2015 + (k % 4)}-${pad((k % 12) + 1)}-${pad((k % 27) + 1)}`;
+    const amount = 20_000 + ((k * 37) % 400) * 2_500;
+    const n = start + k + 1;
+    table.push({
+      id: String(n),
+      display_id: `RP-${pad(n, 5)}`,
+      loan_id: loan.id,
+      loan_display_id: loan.display_id,
+      member_name: loan.member_name,
+      amount,
+      principal_portion: cents(amount * 0.8),
+      interest_portion: cents(amount * 0.2),
+      paid_on: paidOn,
+      payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
+      reference: k % 4 === 0 ? `REF-B${n}` : null,
+      created_at: `${paidOn}T07:${pad(k % 60)}:00Z`,
+    });
+  }
+}
+
+/** The installments a collector works on `day`: those due that day, and the oldest one each loan is behind on. */
+function collectionRows(tenant: TenantStore, day: string): Row[] {
+  const out: Row[] = [];
+  for (const loan of loans(tenant)) {
+    if (!repayable(loan)) continue;
+    const open = openInstallments(tenant, loan.id);
+    const pick = open.filter((s) => s.due_date === day);
+    const oldest = open[0];
+    if (oldest && oldest.due_date < day && !pick.includes(oldest)) pick.unshift(oldest);
+    for (const s of pick) {
+      const member = tenant.table<MemberRow>("members").find((m) => m.id === loan.member_id);
+      out.push({
+        loan_id: loan.id,
+        loan_display_id: loan.display_id,
+        loan_account_number: `ACC-${loan.display_id.slice(3)}`,
+        member_name: loan.member_name,
+        mobile: loan.member_phone ?? (typeof member?.mobile === "string" ? member.mobile : null),
+        due_date: s.due_date,
+        installment_no: s.installment_no,
+        principal_due: s.principal_due,
+        interest_due: s.interest_due,
+        fees_due: s.fees_due,
+        installment_total: installmentTotal(s),
+        amount_remaining: Math.min(installmentLeft(s), outstandingOf(loan)),
+        status: s.due_date < day ? "overdue" : s.status === "partial" ? "partial" : "pending",
+        loan_status: loan.status,
+        currency_code: loan.currency_code,
+        loan_term: loan.loan_term,
+        repayment_frequency: loan.repayment_frequency,
+        repayment_unit: loan.repayment_frequency_unit,
+        interest_methodology: loan.interest_methodology,
+        amortization_method: loan.amortization_method,
+        product_name: loan.loan_product_name,
+      });
+    }
+  }
+  return out;
+}
+
+/** A day of `count` made-up installments, for measuring the sheet at volume. */
+export function bulkCollectionRows(day: string, count: number): Row[] {
+  return Array.from({ length: count }, (_, i) => ({
+    loan_id: String(100_000 + i),
+    loan_display_id: `LN-${pad(i + 1, 6)}`,
+    loan_account_number: `ACC-${pad(i + 1, 6)}`,
+    member_name: `Member ${pad((i * 7919) % count, 5)}`,
+    mobile: `+256 7${pad(i % 100, 2)} ${pad(i, 6)}`,
+    due_date: day,
+    installment_no: (i % 24) + 1,
+    principal_due: 100_000 + (i % 50) * 1000,
+    interest_due: 15_000,
+    fees_due: i % 10 === 0 ? 5000 : 0,
+    installment_total: 115_000 + (i % 50) * 1000 + (i % 10 === 0 ? 5000 : 0),
+    amount_remaining: 115_000 + (i % 50) * 1000,
+    status: ["pending", "partial", "overdue"][i % 3],
+    loan_status: "active",
+    currency_code: "UGX",
+    loan_term: 12,
+    repayment_frequency: 1,
+    repayment_unit: "months",
+    interest_methodology: i % 2 === 0 ? "flat" : "declining_balance",
+    amortization_method: "equal_installments",
+    product_name: "Business loan",
+  }));
+}
+
+let bulkCollectionCount = 0;
+/** Makes every collection sheet a day of `count` installments (0 restores the loan book's own). */
+export function setBulkCollectionRows(count: number): void {
+  bulkCollectionCount = count;
+}
+
+const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
+
+/**
+ * A provisioning type from a flat body of known keys. The wiring, too, is a
+ * flat object of known keys with plain values: nothing else is stored.
+ */
+function provisioningTypeFrom(body: Record<string, unknown>, partial: boolean): Row | string {
+  const unknown = Object.keys(body).filter((k) => !["name", "provision_pct", "metadata"].includes(k));
+  if (unknown.length > 0) return `Unknown field: ${unknown.join(", ")}`;
+  const out: Row = {};
+  if (body.name !== undefined || !partial) {
+    const name = text(body.name);
+    if (name === "") return "Name is required.";
+    out.name = name;
+  }
+  if (body.provision_pct !== undefined || !partial) {
+    const pct = text(body.provision_pct);
+    const value = amountOf(pct);
+    if (value === null || value > 100) return "Percentage must be a number from 0 to 100.";
+    out.provision_pct = pct;
+  }
+  if (body.metadata !== undefined) {
+    const m = body.metadata;
+    if (m === null || typeof m !== "object" || Array.isArray(m)) return "Wiring must be a JSON object.";
+    const entries = Object.entries(m as Record<string, unknown>);
+    const bad = entries.find(([k, v]) => !WIRING_KEYS.has(k) || (typeof v !== "string" && typeof v !== "number"));
+    if (bad) return `Wiring may hold only ${[...WIRING_KEYS].join(", ")} with plain values.`;
+    out.metadata = Object.fromEntries(entries);
+  } else if (!partial) out.metadata = {};
+  return out;
+}
+
+const daysBetween = (from: string, to: string) =>
+  Math.floor((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+const REPORT_PATHS = ["collection", "repayments", "expected", "arrears", "disbursements"] as const;
+
+function loanReport(
+  tenant: TenantStore,
+  kind: (typeof REPORT_PATHS)[number],
+  from: string,
+  to: string,
+  branch: string,
+) {
+  const inBranch = (loan: LoanRow | undefined) => !branch || loan?.branch_id === branch;
+  const inRange = (day: string) => (!from || day >= from) && (!to || day <= to);
+  const byId = new Map(loans(tenant).map((l) => [l.id, l]));
+  switch (kind) {
+    case "collection":
+    case "repayments":
+      return repaymentsOf(tenant)
+        .filter((r) => inRange(r.paid_on) && inBranch(byId.get(r.loan_id)))
+        .map((r) => ({
+          paid_on: r.paid_on,
+          loan: byId.get(r.loan_id)?.display_id ?? r.loan_id,
+          member: byId.get(r.loan_id)?.member_name ?? "",
+          amount: r.amount,
+          ...(kind === "repayments" ? { method: r.payment_method } : {}),
+        }));
+    case "expected":
+      return (schedules(tenant) as ScheduleState[])
+        .filter((s) => s.status !== "paid" && inRange(s.due_date) && inBranch(byId.get(s.loan_id)))
+        .filter((s) => repayable(byId.get(s.loan_id) as LoanRow))
+        .map((s) => ({
+          due_date: s.due_date,
+          loan: byId.get(s.loan_id)?.display_id ?? s.loan_id,
+          member: byId.get(s.loan_id)?.member_name ?? "",
+          expected: installmentLeft(s),
+        }));
+    case "arrears": {
+      const day = to || today();
+      return loans(tenant)
+        .filter((l) => repayable(l) && inBranch(l))
+        .map((l) => ({ loan: l, late: openInstallments(tenant, l.id).filter((s) => s.due_date < day) }))
+        .filter(({ late }) => late.length > 0)
+        .map(({ loan, late }) => ({
+          loan: loan.display_id,
+          member: loan.member_name,
+          days_in_arrears: daysBetween((late[0] as ScheduleRow).due_date, day),
+          arrears: cents(late.reduce((sum, s) => sum + installmentLeft(s), 0)),
+        }));
+    }
+    case "disbursements":
+      return loans(tenant)
+        .filter((l) => isDisbursed(l) && inRange(l.disbursed_on_date as string) && inBranch(l))
+        .map((l) => ({
+          disbursed_on: l.disbursed_on_date,
+          loan: l.display_id,
+          member: l.member_name,
+          principal: l.principal,
+        }));
+  }
+}
+
+/** The servicing routes: repayments, collection sheets, provisioning and the loan reports. */
+export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0]): void {
+  app.get("/v1/loans/repayments", (c) => {
+    const denied = guard(c, "View loans");
+    if (denied) return denied;
+    const limit = pageLimit(c, 100);
+    const rows = repaymentsOf(c.get("tenant"))
+      .map((r, i) => ({ r, i }))
+      // Newest recorded first.
+      .sort((a, b) => {
+        const x = String(a.r.created_at);
+        const y = String(b.r.created_at);
+        return x < y ? 1 : x > y ? -1 : b.i - a.i;
+      })
+      .slice(0, limit)
+      .map(({ r }) => r);
+    return c.json({ repayments: rows });
+  });
+
+  app.get("/v1/loans/collection-sheet", (c) => {
+    const denied = guard(c, "View collection sheet");
+    if (denied) return denied;
+    const on = (c.req.query("on") ?? "").trim() || today();
+    if (!YMD.test(on) || Number.isNaN(Date.parse(`${on}T00:00:00Z`)))
+      return refuse(c, 400, "The date must be written yyyy-MM-dd.");
+    const tenant = c.get("tenant");
+    const rows = bulkCollectionCount > 0 ? bulkCollectionRows(on, bulkCollectionCount) : collectionRows(tenant, on);
+    return c.json({ on, rows });
+  });
+
+  app.get("/v1/loans/provisioning-types", (c) => {
+    const denied = guard(c, "View provisioning report");
+    if (denied) return denied;
+    return c.json({ types: provisioningTypes(c.get("tenant")) });
+  });
+
+  app.post("/v1/loans/provisioning-types", async (c) => {
+    const denied = guard(c, "Manage provisioning types");
+    if (denied) return denied;
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+    const made = provisioningTypeFrom(body, false);
+    if (typeof made === "string") return refuse(c, 400, made);
+    const table = provisioningTypes(c.get("tenant"));
+    const id = String(table.reduce((max, t) => Math.max(max, Number(t.id) || 0), 0) + 1);
+    const row = { id, ...made };
+    table.push(row);
+    return c.json(row, 201);
+  });
+
+  app.patch("/v1/loans/provisioning-types/:typeId", async (c) => {
+    const denied = guard(c, "Manage provisioning types");
+    if (denied) return denied;
+    const row = provisioningTypes(c.get("tenant")).find((t) => t.id === c.req.param("typeId"));
+    if (!row) return notFound(c, "provisioning type not found");
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+    const change = provisioningTypeFrom(body, true);
+    if (typeof change === "string") return refuse(c, 400, change);
+    Object.assign(row, change);
+    return c.json(row);
+  });
+
+  app.delete("/v1/loans/provisioning-types/:typeId", (c) => {
+    const denied = guard(c, "Manage provisioning types");
+    if (denied) return denied;
+    const table = provisioningTypes(c.get("tenant"));
+    const at = table.findIndex((t) => t.id === c.req.param("typeId"));
+    if (at < 0) return notFound(c, "provisioning type not found");
+    table.splice(at, 1);
+    return c.body(null, 204);
+  });
+
+  app.get("/v1/loans/provisioning", (c) => {
+    const denied = guard(c, "View provisioning report");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const day = today();
+    const types = provisioningTypes(tenant);
+    const daysOf = (t: Row, key: string, fallback: number) => {
+      const v = (t.metadata as Record<string, unknown> | undefined)?.[key];
+      return v === undefined ? fallback : num(v);
+    };
+    const rows = loans(tenant)
+      .filter(repayable)
+      .map((loan) => {
+        const late = openInstallments(tenant, loan.id).filter((s) => s.due_date < day)[0];
+        const days = late ? daysBetween(late.due_date, day) : 0;
+        const type = types.find((t) => days >= daysOf(t, "min_days", 0) && days <= daysOf(t, "max_days", 1e9));
+        return {
+          loan_id: loan.id,
+          display_id: loan.display_id,
+          bucket: type ? type.name : "Unclassified",
+          days_past: days,
+          outstanding: outstandingOf(loan),
+        };
+      });
+    return c.json({ loans: rows });
+  });
+
+  for (const kind of REPORT_PATHS) {
+    app.get(`/v1/reports/loans/${kind}`, (c) => {
+      const denied = guard(c, "View loans reports");
+      if (denied) return denied;
+      // The collection report is for one due date; the others for a range.
+      const due = (c.req.query("due_date") ?? "").trim();
+      const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
+      const to = kind === "collection" ? due : (c.req.query("to") ?? "").trim();
+      for (const day of [from, to]) if (day && !YMD.test(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+      const branch = (c.req.query("branch_id") ?? "").trim();
+      const rows = loanReport(c.get("tenant"), kind, from, to, branch);
+      return c.json({ report: kind, from, to, branch_id: branch || null, rows });
+    });
+  }
+
+  app.delete("/v1/loans/:id", (c) => {
+    const denied = guard(c, "Delete loans");
+    if (denied) return denied;
+    const loan = findLoan(c);
+    if (!loan) return notFound(c, "loan not found");
+    if (isDisbursed(loan) || !NOT_DISBURSED.has(lower(loan)))
+      return refuse(c, 409, "Only a loan that was never disbursed can be deleted.");
+    const table = loans(c.get("tenant"));
+    table.splice(table.indexOf(loan), 1);
+    return c.body(null, 204);
+  });
+
+  app.post("/v1/loans/:id/repayments", async (c) => {
+    const denied = guard(c, "Record loan repayments");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const loan = findLoan(c);
+    if (!loan) return notFound(c, "loan not found");
+    if (!repayable(loan)) return refuse(c, 409, "Only an active, disbursed loan takes repayments.");
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+    const known = ["amount", "capital_source_id", "paid_on", "payment_method", "reference"];
+    const extra = Object.keys(body).filter((k) => !known.includes(k));
+    if (extra.length > 0) return refuse(c, 400, `Unknown field: ${extra.join(", ")}`);
+    const amountText = typeof body.amount === "string" ? body.amount.trim() : "";
+    if (!STRICT_DECIMAL.test(amountText) || Number(amountText) <= 0)
+      return refuse(c, 400, "Amount must be a decimal number above 0.");
+    const amount = Number(amountText);
+    const outstanding = outstandingOf(loan);
+    if (amount > outstanding + 0.001) return refuse(c, 400, `Amount exceeds the outstanding ${outstanding}.`);
+    const paidOn = text(body.paid_on);
+    if (!YMD.test(paidOn) || Number.isNaN(Date.parse(`${paidOn}T00:00:00Z`)))
+      return refuse(c, 400, "Paid on must be a date (yyyy-MM-dd).");
+    const method = text(body.payment_method);
+    if (!METHODS.has(method)) return refuse(c, 400, "Payment method must be cash, bank or mobile_money.");
+    const reference = body.reference === undefined ? null : text(body.reference) || null;
+    const id = String(repaymentsOf(tenant).reduce((max, r) => Math.max(max, Number(r.id) || 0), 0) + 1);
+    const moved = moveCapital(tenant, text(body.capital_source_id), amount, {
+      kind: "loan_repayment",
+      reference: loan.display_id,
+      note: reference ?? undefined,
+    });
+    if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
+    const split = applyRepayment(tenant, loan, amount);
+    // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
+    const received = moved.movement.amount;
+    postJournal(tenant, {
+      date: paidOn,
+      type: "loan_repayment",
+      reference: loan.display_id,
+      description: `Repayment by ${loan.member_name}`,
+      by: c.get("user").display_name,
+      lines: [
+        { code: sourceAccountCode(tenant, text(body.capital_source_id)), debit: received },
+        { code: LEDGER.loans, credit: cents(received - split.interest - split.fees), memo: "Principal" },
+        { code: LEDGER.interest, credit: split.interest, memo: "Interest" },
+        { code: LEDGER.fees, credit: split.fees, memo: "Fees" },
+      ],
+    });
+    const row = {
+      id,
+      display_id: `RP-${pad(Number(id), 5)}`,
+      loan_id: loan.id,
+      loan_display_id: loan.display_id,
+      member_name: loan.member_name,
+      amount: amountText,
+      principal_portion: split.principal,
+      interest_portion: split.interest,
+      fees_portion: split.fees,
+      paid_on: paidOn,
+      payment_method: method,
+      reference,
+      capital_source_id: text(body.capital_source_id),
+      created_at: new Date().toISOString(),
+    };
+    repaymentsOf(tenant).push(row);
+    transactions(tenant).push({
+      loan_id: loan.id,
+      transaction_type: "Repayment",
+      date: paidOn,
+      credit: amount,
+      balance: loan.total_outstanding,
+    });
+    return c.json(row, 201);
+  });
+
+  app.post("/v1/loans/:id/charges", async (c) => {
+    const denied = guard(c, "Edit loans");
+    if (denied) return denied;
+    const loan = findLoan(c);
+    if (!loan) return notFound(c, "loan not found");
+    if (!repayable(loan)) return refuse(c, 409, "Charges are added to an active, disbursed loan only.");
+    const body = await jsonBody(c);
+    if (!body) return refuse(c, 400, "The request body must be a JSON object.");
+    const extra = Object.keys(body).filter((k) => !["name", "amount", "notes"].includes(k));
+    if (extra.length > 0) return refuse(c, 400, `Unknown field: ${extra.join(", ")}`);
+    const name = text(body.name);
+    const amountText = typeof body.amount === "string" ? body.amount.trim() : text(body.amount);
+    if (name === "") return refuse(c, 400, "A charge needs a name.");
+    if (!STRICT_DECIMAL.test(amountText) || Number(amountText) <= 0)
+      return refuse(c, 400, "Amount must be a decimal number above 0.");
+    const charge = { name, amount: Number(amountText), notes: text(body.notes), created_at: new Date().toISOString() };
+    let metadata: unknown = loan.metadata;
+    if (typeof metadata === "string") {
+      try {
+        metadata = JSON.parse(metadata);
+      } catch {
+        metadata = {};
+      }
+    }
+    const meta = (metadata && typeof metadata === "object" ? metadata : {}) as { loan_applied_charges?: unknown[] };
+    meta.loan_applied_charges = [
+      ...(Array.isArray(meta.loan_applied_charges) ? meta.loan_applied_charges : []),
+      charge,
+    ];
+    loan.metadata = meta;
+    loan.fees_outstanding_derived = cents(loan.fees_outstanding_derived + charge.amount);
+    setOutstanding(loan, loan.principal_outstanding_derived, loan.interest_outstanding_derived);
+    return c.json(charge, 201);
+  });
+}

@@ -21,6 +21,7 @@ import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
+import { currentUserProvider, safeCurrentTenantIdProvider } from "./data/session_providers.ts";
 import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
   capitalModuleOverlayProvider,
@@ -39,7 +40,6 @@ import {
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
-import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
 type Row = Record<string, unknown>;

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { ListPage } from "./list_page.ts";
 import { capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "members-e2e-pass";
@@ -28,27 +29,25 @@ async function openMembers(width: number, login: string): Promise<Page & { error
   return page;
 }
 
-const tableNames = (page: Page) =>
-  page.locator("tbody tr").evaluateAll((rows) => rows.map((r) => r.querySelectorAll("td")[2]?.textContent ?? ""));
-
 describe("member list", () => {
   it("at 1280 px: search, sort, activate and delete, with an accessible page", async () => {
     const page = await openMembers(1280, "admin");
-    await expect.poll(() => page.locator("tbody tr").count()).toBeGreaterThan(1);
+    const list = new ListPage(page, 1280);
+    const names = () => list.readColumn(2);
+    await expect.poll(() => list.rows.count()).toBeGreaterThan(1);
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByRole("searchbox", { name: "Search" }).fill("nakato");
-    await page.getByRole("searchbox", { name: "Search" }).press("Enter");
-    await expect.poll(() => tableNames(page)).toEqual(["Mary Nakato"]);
+    await list.search("nakato");
+    await expect.poll(names).toEqual(["Mary Nakato"]);
 
     await page.getByRole("searchbox", { name: "Search" }).fill("");
     await page.getByRole("button", { name: "Search", exact: true }).click();
-    await expect.poll(() => page.locator("tbody tr").count()).toBeGreaterThan(1);
-    await page.getByRole("columnheader", { name: "Name" }).getByRole("button").click();
-    const ascending = await tableNames(page);
+    await expect.poll(() => list.rows.count()).toBeGreaterThan(1);
+    await list.sortBy("Name");
+    const ascending = await names();
     expect(ascending).toEqual([...ascending].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
-    await page.getByRole("columnheader", { name: "Name" }).getByRole("button").click();
-    await expect.poll(() => tableNames(page)).toEqual([...ascending].reverse());
+    await list.sortBy("Name");
+    await expect.poll(names).toEqual([...ascending].reverse());
 
     // A pending member: activate it, and its Activate button goes away after the reload.
     const pending = page.locator("tbody tr", { has: page.getByRole("button", { name: "Activate" }) }).first();

@@ -86,9 +86,11 @@ export async function chooseMenuEntry(page: Page, width: number, root: string, e
     await page.getByRole("button", { name: "Open menu" }).click();
     menu = page.locator(".MuiDrawer-paper").getByRole("navigation", { name: "Main menu" });
   }
-  const section = menu.getByRole("button", { name: root, exact: true });
+  // The section's header is the button of that name that opens and closes.
+  const section = menu.getByRole("button", { name: root, exact: true }).and(menu.locator("[aria-expanded]"));
   if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
-  await menu.getByRole("button", { name: entry, exact: true }).click();
+  // Its entries sit beside the header; one may share the section's name (Members under Members), and comes last.
+  await section.locator("xpath=..").getByRole("button", { name: entry, exact: true }).last().click();
 }
 
 /** Moves the app to a route by its address hash, as a bookmark would. */

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./app_shell.tsx";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { DailyReportSmsService } from "./data/daily_report_service.ts";
+import { currentUserProvider, syncAccessTokenProvider } from "./data/session_providers.ts";
 import {
   memberModuleOverlayProvider,
   moduleNavTreeStateProvider,
@@ -12,8 +14,6 @@ import {
 } from "./navigation_providers.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { DailyReportSmsService } from "./services/daily_report_service.ts";
-import { currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 import { renderScreen, setWindowWidth } from "./test/render_screen.tsx";
 

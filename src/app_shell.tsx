@@ -28,6 +28,8 @@ import {
   invalidateCurrencyProviders,
   latestCurrencySettingsProvider,
 } from "./currency_providers.ts";
+import { DailyReportSmsService } from "./data/daily_report_service.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
 import { installNavigationHistory } from "./navigation_history.ts";
 import {
@@ -40,8 +42,6 @@ import {
 } from "./navigation_providers.ts";
 import { platform } from "./platform/platform.ts";
 import { bindKestravineApiDataSources } from "./repository_binder.ts";
-import { DailyReportSmsService } from "./services/daily_report_service.ts";
-import { currentUserProvider } from "./session_providers.ts";
 import { signOutOfSession } from "./sign_out.ts";
 import { loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import {
   memberModuleOverlayProvider,
   otherIncomeEditIdProvider,
   selectedNavModuleProvider,
 } from "./navigation_providers.ts";
-import { currentUserProvider } from "./session_providers.ts";
 
 const user = (id: string, tenantId = "demo-coop") =>
   UserEntity.fromAuthMe({ user_id: id, tenant_id: tenantId, login: `u${id}` });

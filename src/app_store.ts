@@ -11,7 +11,7 @@ import {
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
 
 export type AppStore = ReturnType<typeof createStore>;
 

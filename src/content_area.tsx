@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
 import {
   Component,
+  isValidElement,
   type ReactNode,
   type RefObject,
   Suspense,
@@ -20,6 +21,7 @@ import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
+import { currentUserProvider, safeCurrentTenantIdProvider } from "./data/session_providers.ts";
 import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
   capitalModuleOverlayProvider,
@@ -38,7 +40,6 @@ import {
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
-import { currentUserProvider, safeCurrentTenantIdProvider } from "./session_providers.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
 type Row = Record<string, unknown>;
@@ -349,21 +350,53 @@ const openOverlayProvider = atom<OpenOverlay | null>((get) => {
   return null;
 });
 
-/** Which page the cells choose: a route's own page, or an overlay over it. */
-function pageKeyOf(store: Store): string {
+// A number per screen component, so two routes that build the same screen share one identity.
+const screenNumbers = new WeakMap<object, number>();
+let screensNumbered = 0;
+
+/**
+ * What a route's page is, apart from the route: its screen and its plain
+ * props. A menu section's own entry and its first child often build the same
+ * register; keyed by route it would be drawn anew, and would read again.
+ */
+export function pageIdentity(page: ReactNode): string | null {
+  if (!isValidElement(page) || (typeof page.type !== "function" && typeof page.type !== "object")) return null;
+  let number = screenNumbers.get(page.type);
+  if (number === undefined) {
+    screensNumbered += 1;
+    number = screensNumbered;
+    screenNumbers.set(page.type, number);
+  }
+  const plain = Object.entries(page.props as Record<string, unknown>)
+    .filter(([, value]) => value === null || ["string", "number", "boolean", "undefined"].includes(typeof value))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${number}|${page.key ?? ""}|${JSON.stringify(plain)}`;
+}
+
+const routeKey = (moduleId: string | null, subRoute: string | null) => `${moduleId ?? ""}|${subRoute ?? "<none>"}`;
+
+/** The screen a route builds, or null for the shell's own pages. */
+function routeScreen(store: Store, host: ShellPageHost): ReactNode | null {
+  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
+  if (moduleId === null || moduleId === "dashboard" || moduleId === "profile") return null;
+  const label = store.get(selectedNavLabelProvider);
+  const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+}
+
+/** Which page the cells choose: an overlay, or the screen a route builds (the same for two routes that build it alike). */
+function pageKeyOf(store: Store, host: ShellPageHost | null): string {
   if (store.get(openOverlayProvider) !== null) return "overlay";
   const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
-  return `${moduleId ?? ""}|${subRoute ?? "<none>"}`;
+  const screen = host === null ? null : routeScreen(store, host);
+  return pageIdentity(screen) ?? routeKey(moduleId, subRoute);
 }
 
 /** The first read of the screen the cells now choose, if that screen declares one. */
 function chosenFirstRead(store: Store, host: ShellPageHost): FirstRead<unknown> | undefined {
   if (store.get(openOverlayProvider) !== null) return undefined;
-  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
-  if (moduleId === null || moduleId === "dashboard" || moduleId === "profile") return undefined;
-  const label = store.get(selectedNavLabelProvider);
-  const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
-  return FIRST_READS.get(buildScreenForRoute(moduleId, subRoute, label, tenantId, host).type);
+  const screen = routeScreen(store, host);
+  return isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
 }
 
 /**
@@ -375,10 +408,11 @@ function chosenFirstRead(store: Store, host: ShellPageHost): FirstRead<unknown> 
  */
 function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | null>) {
   useEffect(() => {
-    let chosenKey = pageKeyOf(store);
+    let chosenKey = pageKeyOf(store, hostRef.current);
     const look = () => {
-      const key = pageKeyOf(store);
       const host = hostRef.current;
+      const key = pageKeyOf(store, host);
+      // The same screen stays up (another route to it): it has read already.
       if (key === chosenKey || host === null) return;
       chosenKey = key;
       const read = chosenFirstRead(store, host);
@@ -435,9 +469,8 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     [store, userId, onSelect],
   );
 
-  useEffect(() => {
-    hostRef.current = host;
-  }, [host]);
+  // Set while drawing, so the choice watcher's first look already knows the host.
+  hostRef.current = host;
   // Whatever the shown page's screen did not take over is dropped once it is up.
   useEffect(() => {
     if (!switching) dropFirstRead(store);
@@ -466,13 +499,14 @@ export function ContentArea(props: { onSelect: SelectModule }) {
   }, [moduleId, subRoute, label, tenantId, open, onSelect, store, loaders, host]);
 
   // One boundary for every page keeps the shown page up while the next one
-  // loads; the error boundary is keyed by route so a failed page does not
-  // stick to the next one.
+  // loads; the error boundary is keyed by the page so a failed page does not
+  // stick to the next one, while two routes to the same screen keep it.
+  const boundaryKey = (open === null ? pageIdentity(page) : null) ?? `route:${routeKey(moduleId, subRoute)}`;
   return (
     <>
       {switching ? <PageLoadingBar label="Loading page" sticky /> : null}
       <Suspense fallback={<PageLoadingBar label="Loading page" />}>
-        <PageBoundary key={`${moduleId ?? ""}|${subRoute ?? "<none>"}`}>{page}</PageBoundary>
+        <PageBoundary key={boundaryKey}>{page}</PageBoundary>
       </Suspense>
     </>
   );

@@ -62,4 +62,14 @@ describe("the register's read sent with the menu choice", { timeout: 20_000 }, (
     await registerRows();
     expect(registerReads()).toHaveLength(2);
   });
+
+  it("a section's own page and its entry that build the same register share one read", async () => {
+    const store = await mountOnQuietPage();
+    act(() => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: null }));
+    await registerRows();
+    act(() => store.set(selectedNavModuleProvider, REGISTER));
+    await screen.findByText(/SAVINGS ACCOUNTS/);
+    expect(await registerRows()).not.toHaveLength(0);
+    expect(registerReads()).toHaveLength(1);
+  });
 });

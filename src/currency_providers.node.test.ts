@@ -11,7 +11,7 @@ import {
   latestCurrencySettingsProvider,
   resolveDisplaySymbol,
 } from "./currency_providers.ts";
-import { currentUserProvider } from "./session_providers.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 let fetch: Interceptor | null = null;

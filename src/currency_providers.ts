@@ -9,7 +9,7 @@ import {
 } from "./core/currency_scope.tsx";
 import { SettingsRepository } from "./core/database/settings_repository.ts";
 import { peekKestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
-import { currentUserProvider } from "./session_providers.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 
 export { type CurrencySettings, currencyLabel, FALLBACK_CURRENCY, resolveDisplaySymbol };
 

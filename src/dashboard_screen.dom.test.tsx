@@ -7,9 +7,13 @@ import { MemberRepository } from "./client/member_repository.ts";
 import { UserEntity, type UserEntityFields } from "./core/database/user_entity.ts";
 import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider } from "./dashboard_screen.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
+import {
+  currentUserPermissionsProvider,
+  currentUserProvider,
+  syncAccessTokenProvider,
+} from "./data/session_providers.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { currentUserPermissionsProvider, currentUserProvider, syncAccessTokenProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "./test/fetch_interceptor.ts";
 import { renderScreen } from "./test/render_screen.tsx";
 

@@ -13,8 +13,8 @@ import { visibleCards } from "./dashboard_cards.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DefaultDashboardContent, type Navigate } from "./dashboard_widgets.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
+import { currentTenantIdProvider, currentUserPermissionsProvider } from "./data/session_providers.ts";
 import { userFacingError } from "./error_texts.ts";
-import { currentTenantIdProvider, currentUserPermissionsProvider } from "./session_providers.ts";
 
 /** Which cards stand in the two columns under the figures, in display order. */
 export class DashboardWidgetConfig {

@@ -38,9 +38,9 @@ import {
   welcomeName,
 } from "./dashboard_cards.ts";
 import type { DashboardStats, TransactionLogEntry } from "./dashboard_stats.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { AppLocalizations } from "./gen_l10n/app_localizations.ts";
 import type { IconData } from "./menu_tree.ts";
-import { currentUserProvider } from "./session_providers.ts";
 import { signOutOfSession } from "./sign_out.ts";
 
 export type Navigate = (moduleId: string, subRoute?: string | null) => void;

@@ -124,7 +124,7 @@ export const featureScreens = {
     const [page, receipt, font] = await Promise.all([
       import("./screens/sacco/loans/loan_record_repayment_screen.tsx"),
       import("./screens/sacco/loans/loan_repayment_receipt_print.ts"),
-      import("./receipt_font.ts"),
+      import("./core/pdf/receipt_font.ts"),
     ]);
     // Receipts print in the packaged thermal font.
     receipt.setReceiptFontLoader(font.loadThermal80mmFontData);

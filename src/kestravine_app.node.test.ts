@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
 import { RolePermissionRepository } from "./core/database/role_permission_repository.ts";
-import { _restoreSessionFromDb } from "./kestravine_app.tsx";
-import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
-import { setPlatform } from "./platform/platform.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
+import { _restoreSessionFromDb } from "./kestravine_app.tsx";
+import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
+import { setPlatform } from "./platform/platform.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 // Switched on by a test to stand for a failed download of the session's code.

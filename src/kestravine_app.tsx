@@ -16,16 +16,16 @@ import type { AppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { AppTheme, BaseColors } from "./core/theme/base_theme.ts";
 import { useRunSignal } from "./core/use_load.ts";
-import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
-import { LoginScreen } from "./login_screen.tsx";
-import { SecureStorage } from "./secure_storage.ts";
-import { loadSessionDataLayer } from "./session_data_layer.ts";
 import {
   currentUserProvider,
   pending2FAUserProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
+import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
+import { LoginScreen } from "./login_screen.tsx";
+import { SecureStorage } from "./secure_storage.ts";
+import { loadSessionDataLayer } from "./session_data_layer.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
 // The shell and everything behind it load on demand, so the sign-in page

@@ -3,15 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
 import { RolePermissionRepository } from "./core/database/role_permission_repository.ts";
-import { LoginScreen } from "./login_screen.tsx";
-import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
-import { setPlatform } from "./platform/platform.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
+import { LoginScreen } from "./login_screen.tsx";
+import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
+import { setPlatform } from "./platform/platform.ts";
 import { type Handler, type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 import { renderScreen } from "./test/render_screen.tsx";
 

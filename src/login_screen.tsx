@@ -23,6 +23,13 @@ import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
 import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import {
+  currentUserProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncClientIdProvider,
+  syncTenantIdProvider,
+} from "./data/session_providers.ts";
+import {
   CONNECTION_TEXT,
   isConnectionFailure,
   type LoginFailureCode,
@@ -31,13 +38,6 @@ import {
 } from "./error_texts.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { loadSessionDataLayer } from "./session_data_layer.ts";
-import {
-  currentUserProvider,
-  syncAccessTokenProvider,
-  syncBackendUrlProvider,
-  syncClientIdProvider,
-  syncTenantIdProvider,
-} from "./session_providers.ts";
 import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "./sync/sync_settings.ts";
 
 const loadRegistrationDialog = () => import("./registration_dialog.tsx");

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
 import { decodeJson, type JsonMap } from "./core/json.ts";
+import { modulesDisabledRevisionProvider } from "./data/session_providers.ts";
 import {
   applyModulesDisabledFromAuthMe,
   fetchAndPersistModulesDisabled,
@@ -11,7 +12,6 @@ import {
 } from "./modules_disabled.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { modulesDisabledRevisionProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 let device: FakePlatform;

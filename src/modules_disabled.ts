@@ -1,13 +1,13 @@
 import type { AppStore } from "./app_store.ts";
 import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "./core/json.ts";
-import { platform } from "./platform/platform.ts";
 import {
   invalidateModulesDisabledProvider,
   safeCurrentTenantIdProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
+import { platform } from "./platform/platform.ts";
 
 const MODULES_READ_TIMEOUT_MS = 10_000;
 

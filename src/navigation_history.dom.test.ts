@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStore, createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
   selectedNavModuleProvider,
   shareDocumentPreviewOverlayProvider,
 } from "./navigation_providers.ts";
-import { currentUserProvider } from "./session_providers.ts";
 
 const ann = new UserEntity({ id: "u1", tenantId: 5, login: "ann", role: "Admin" });
 const bob = new UserEntity({ id: "u2", tenantId: 5, login: "bob", role: "Admin" });

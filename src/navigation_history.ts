@@ -1,6 +1,6 @@
 import type { AppStore } from "./app_store.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { chooseMenuEntryProvider, type NavPair, selectedNavModuleProvider } from "./navigation_providers.ts";
-import { currentUserProvider } from "./session_providers.ts";
 
 // Module ids and sub-routes are lower-case words joined by "_"; anything else in an address is not ours.
 const ROUTE_WORD = /^[a-z][a-z0-9_]*$/;

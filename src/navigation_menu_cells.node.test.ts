@@ -2,6 +2,13 @@ import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserEntity } from "./core/database/user_entity.ts";
 import {
+  currentUserPermissionsProvider,
+  currentUserProvider,
+  invalidateModulesDisabledProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+} from "./data/session_providers.ts";
+import {
   invalidateModuleNavTreeProvider,
   moduleNavTreeProvider,
   moduleNavTreeStateProvider,
@@ -11,13 +18,6 @@ import {
 } from "./navigation_providers.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import {
-  currentUserPermissionsProvider,
-  currentUserProvider,
-  invalidateModulesDisabledProvider,
-  syncAccessTokenProvider,
-  syncBackendUrlProvider,
-} from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 type Deferred = { promise: Promise<Response>; resolve: (r: Response) => void };

@@ -1,5 +1,9 @@
-import { createStore, type PrimitiveAtom } from "jotai";
+import { type Atom, createStore, type PrimitiveAtom } from "jotai";
 import { describe, expect, it } from "vitest";
+import * as loanCells from "./core/loan_ui_provider.ts";
+import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./core/loan_ui_provider.ts";
+import * as navigationCells from "./core/navigation_cells.ts";
+import { clearSignedOutCellsProvider, NAVIGATION_CELLS } from "./core/navigation_cells.ts";
 import {
   accountingViewJournalEntryIdProvider,
   branchDetailIdProvider,
@@ -133,12 +137,66 @@ describe("direct writes and resets", () => {
   it("a reset for a new user closes every overlay and selection and returns to the dashboard", () => {
     const store = storeWithEverythingOpen();
     store.set(selectedNavModuleProvider, { moduleId: "member_management", subRoute: "list" });
+    for (const [row, open] of everyCellOpen()) store.set(row.cell, open);
     store.set(resetNavigationStateProvider);
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: null, subRoute: null });
+    for (const row of NAVIGATION_CELLS) expect(store.get(row.cell), row.cell.toString()).toEqual(row.empty);
     for (const [key, [cell]] of Object.entries(CLEARABLE) as [Key, (typeof CLEARABLE)[Key]][])
       expect(store.get(cell), key).toEqual(EMPTY[key]);
     for (const key of ["member", "pettyCash", "branch", "journal", "prefill", "docsFilter"] as const)
       expect(store.get(KEPT[key][0]), key).toBeNull();
+    // The layout flag is the device's, not a page's.
+    expect(store.get(sidebarCollapsedProvider)).toBe(true);
+  });
+
+  it("sign-out clears the selected loan and its prefilled amount, and leaves the pages for the same user", () => {
+    const store = createStore();
+    const open = everyCellOpen();
+    for (const [row, value] of open) store.set(row.cell, value);
+    store.set(clearSignedOutCellsProvider);
+    const cleared = [loanDetailIdProvider, loanRepaymentPrefillAmountProvider] as readonly unknown[];
+    for (const [row, value] of open) {
+      expect(store.get(row.cell), row.cell.toString()).toEqual(cleared.includes(row.cell) ? row.empty : value);
+    }
+  });
+});
+
+/** A value other than its empty one for every cell of the registry. */
+function everyCellOpen(): [(typeof NAVIGATION_CELLS)[number], unknown][] {
+  return NAVIGATION_CELLS.map((row, i) => [
+    row,
+    row.empty === false
+      ? true
+      : row.cell === selectedNavModuleProvider
+        ? { moduleId: "loans", subRoute: "list" }
+        : { i },
+  ]);
+}
+
+// The shell's layout flag, which no reset touches.
+const NOT_PAGE_STATE: readonly unknown[] = [sidebarCollapsedProvider];
+const SENTINEL = { sentinel: true };
+const isAtom = (value: unknown): value is Atom<unknown> =>
+  typeof value === "object" && value !== null && typeof (value as { read?: unknown }).read === "function";
+
+describe("the navigation cell registry", () => {
+  it("holds every cell the navigation and loan modules export, each once", () => {
+    const registered = NAVIGATION_CELLS.map((row) => row.cell as unknown);
+    expect(new Set(registered).size).toBe(registered.length);
+    const store = createStore();
+    const outside: string[] = [];
+    for (const [name, value] of Object.entries({ ...navigationCells, ...loanCells })) {
+      if (!isAtom(value) || !("write" in value) || NOT_PAGE_STATE.includes(value)) continue;
+      // A cell keeps what is written to it; an action (a menu choice, a reset) does not.
+      store.set(value as PrimitiveAtom<unknown>, SENTINEL);
+      if (store.get(value) === SENTINEL && !registered.includes(value)) outside.push(name);
+    }
+    expect(outside).toEqual([]);
+  });
+
+  it("starts every cell at its empty value", () => {
+    const store = createStore();
+    for (const row of NAVIGATION_CELLS) expect(store.get(row.cell), row.cell.toString()).toEqual(row.empty);
   });
 });
 

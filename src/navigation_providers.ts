@@ -1,14 +1,14 @@
 import { type Atom, atom } from "jotai";
 import { loadable } from "jotai/utils";
 import { selectedNavModuleProvider } from "./core/navigation_cells.ts";
-import { type NavModuleNode, staticModuleNavTreeForRole } from "./menu_tree.ts";
-import { loadModulesDisabledFromPrefs, tenantIdAsString } from "./modules_disabled.ts";
 import {
   currentRoleProvider,
   currentTenantIdProvider,
   currentUserPermissionsProvider,
   modulesDisabledRevisionProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
+import { type NavModuleNode, staticModuleNavTreeForRole } from "./menu_tree.ts";
+import { loadModulesDisabledFromPrefs, tenantIdAsString } from "./modules_disabled.ts";
 
 export {
   accountingViewJournalEntryIdProvider,

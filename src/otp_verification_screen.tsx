@@ -14,9 +14,9 @@ import { AppColors } from "./core/theme/app_theme.ts";
 import { useRunSignal } from "./core/use_load.ts";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
 import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
+import { currentUserProvider, pending2FAUserProvider, stubOtpCodeProvider } from "./data/session_providers.ts";
 import { platform } from "./platform/platform.ts";
 import { SecureStorage } from "./secure_storage.ts";
-import { currentUserProvider, pending2FAUserProvider, stubOtpCodeProvider } from "./session_providers.ts";
 
 /** Records today's attendance for a user who just verified; every failure is swallowed. */
 async function _recordAttendance(user: UserEntity): Promise<void> {

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadThermal80mmFontData, thermal80mmFontUrl } from "./core/pdf/receipt_font.ts";
 import { createFakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { printOrOpenPdf } from "./print_or_open_pdf.ts";
-import { loadThermal80mmFontData, thermal80mmFontUrl } from "./receipt_font.ts";
 import { interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 afterEach(() => {

@@ -14,9 +14,9 @@ import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts"
 import { pageInsets } from "./core/responsive/page_insets.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
+import { currentUserPermissionsProvider } from "./data/session_providers.ts";
 import type { IconData } from "./menu_tree.ts";
 import { selectedNavModuleProvider } from "./navigation_providers.ts";
-import { currentUserPermissionsProvider } from "./session_providers.ts";
 
 type _ReportEntry = {
   readonly moduleId: string;

@@ -15,8 +15,8 @@ import { SalaryEarningRepository } from "./core/database/salary_earning_reposito
 import { SalarySetupRepository } from "./core/database/salary_setup_repository.ts";
 import { SettingsRepository } from "./core/database/settings_repository.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { bindKestravineApiDataSources } from "./repository_binder.ts";
-import { currentUserProvider } from "./session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 const amy = (tenantId: string | number = "1") => new UserEntity({ id: "u1", tenantId, login: "amy", role: "Admin" });

@@ -11,7 +11,7 @@ import {
   safeCurrentTenantIdProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
-} from "./session_providers.ts";
+} from "./data/session_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "./test/fetch_interceptor.ts";
 
 const user = (fields: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}) =>

@@ -1,7 +1,7 @@
 import type { AppStore } from "./app_store.ts";
-import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan_ui_provider.ts";
+import { clearSignedOutCellsProvider } from "./core/navigation_cells.ts";
+import { currentUserProvider } from "./data/session_providers.ts";
 import { SecureStorage } from "./secure_storage.ts";
-import { currentUserProvider } from "./session_providers.ts";
 import { clearSyncSessionState } from "./sync/sync_settings.ts";
 
 /**
@@ -16,7 +16,6 @@ export async function signOutOfSession(store: AppStore): Promise<void> {
   } finally {
     store.set(currentUserProvider, null);
     // A selected loan and a prefilled amount belong to the user who chose them.
-    store.set(loanDetailIdProvider, null);
-    store.set(loanRepaymentPrefillAmountProvider, null);
+    store.set(clearSignedOutCellsProvider);
   }
 }

@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom, type PrimitiveAtom } from "jotai";
 import type { RequisitionEntity } from "./database/requisition_entity.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan_ui_provider.ts";
 
@@ -57,22 +57,77 @@ export function shareCatalogSubRouteMatches(subRoute: string | null): boolean {
 
 const is = (moduleId: string | null, subRoute: string | null, m: string, s: string) => moduleId === m && subRoute === s;
 
+/** A page, overlay or record cell, and the value that means nothing is open or chosen. */
+export type NavigationCell<T> = {
+  readonly cell: PrimitiveAtom<T>;
+  readonly empty: T;
+  /** True for the menu choices that close it; left out, a menu choice never touches it. */
+  readonly closedBy?: (moduleId: string | null, subRoute: string | null) => boolean;
+  /** Cleared at sign-out too: it belongs to the user who chose it, even if the same one comes back. */
+  readonly clearedAtSignOut?: true;
+};
+
+// Erases the value type so cells of different types sit in one list.
+const cell = <T>(row: NavigationCell<T>) => row as unknown as NavigationCell<unknown>;
+
+/**
+ * Every page, overlay and record cell, once. A reset for another user empties
+ * them all; a menu choice closes the ones whose rule says so; sign-out clears
+ * the ones marked for it. The member and petty-cash overlays stay through a
+ * menu choice until their own page closes them.
+ */
+export const NAVIGATION_CELLS: readonly NavigationCell<unknown>[] = [
+  cell({ cell: selectedNavModuleProvider, empty: DASHBOARD }),
+  cell({ cell: memberModuleOverlayProvider, empty: null }),
+  cell({
+    cell: capitalModuleOverlayProvider,
+    empty: null,
+    closedBy: (m, s) => m !== "capital" || s === "add" || s === "list",
+  }),
+  cell({ cell: savingsModuleOverlayProvider, empty: null, closedBy: (m) => m !== "savings" }),
+  cell({ cell: shareDocumentPreviewOverlayProvider, empty: null, closedBy: () => true }),
+  cell({
+    cell: shareProductEditorOverlayProvider,
+    empty: null,
+    closedBy: (m, s) => m !== "shares" || !shareCatalogSubRouteMatches(s),
+  }),
+  cell({ cell: shareProductEditorPrefillShareTypeIdProvider, empty: null }),
+  cell({
+    cell: shareManualTransferOverlayProvider,
+    empty: false,
+    closedBy: (m, s) => !is(m, s, "shares", "transfer_requests"),
+  }),
+  cell({ cell: pettyCashOverlayProvider, empty: null }),
+  cell({
+    cell: otherIncomeReceiptOverlayProvider,
+    empty: null,
+    closedBy: (m, s) => !is(m, s, "financial", "other_income_list"),
+  }),
+  cell({
+    cell: otherIncomeEditIdProvider,
+    empty: null,
+    closedBy: (m, s) => !is(m, s, "financial", "other_income_add"),
+  }),
+  cell({
+    cell: selectedRequisitionForPrintProvider,
+    empty: null,
+    closedBy: (m, s) => !is(m, s, "financial", "requisitions"),
+  }),
+  cell({ cell: branchDetailIdProvider, empty: null }),
+  cell({ cell: accountingViewJournalEntryIdProvider, empty: null }),
+  cell({ cell: memberDocumentsFilterMemberIdProvider, empty: null }),
+  cell({ cell: loanDetailIdProvider, empty: null, clearedAtSignOut: true }),
+  cell({ cell: loanRepaymentPrefillAmountProvider, empty: null, clearedAtSignOut: true }),
+];
+
 /**
  * A menu choice: closes the overlays that do not belong to the chosen page, then moves there.
- * The member and petty-cash overlays stay until their own page closes them. Screens that move
- * elsewhere write `selectedNavModuleProvider` directly and clear nothing.
+ * Screens that move elsewhere write `selectedNavModuleProvider` directly and clear nothing.
  */
 export const chooseMenuEntryProvider = atom(
   null,
   (_get, set, moduleId: string | null, subRoute: string | null = null) => {
-    set(shareDocumentPreviewOverlayProvider, null);
-    if (!is(moduleId, subRoute, "financial", "requisitions")) set(selectedRequisitionForPrintProvider, null);
-    if (!is(moduleId, subRoute, "financial", "other_income_list")) set(otherIncomeReceiptOverlayProvider, null);
-    if (!is(moduleId, subRoute, "financial", "other_income_add")) set(otherIncomeEditIdProvider, null);
-    if (!is(moduleId, subRoute, "shares", "transfer_requests")) set(shareManualTransferOverlayProvider, false);
-    if (moduleId !== "capital" || subRoute === "add" || subRoute === "list") set(capitalModuleOverlayProvider, null);
-    if (moduleId !== "savings") set(savingsModuleOverlayProvider, null);
-    if (moduleId !== "shares" || !shareCatalogSubRouteMatches(subRoute)) set(shareProductEditorOverlayProvider, null);
+    for (const row of NAVIGATION_CELLS) if (row.closedBy?.(moduleId, subRoute)) set(row.cell, row.empty);
     set(selectedNavModuleProvider, { moduleId, subRoute });
   },
 );
@@ -82,22 +137,10 @@ export const chooseMenuEntryProvider = atom(
  * in, so one user's open records never show to the next.
  */
 export const resetNavigationStateProvider = atom(null, (_get, set) => {
-  set(selectedNavModuleProvider, DASHBOARD);
-  set(memberModuleOverlayProvider, null);
-  set(capitalModuleOverlayProvider, null);
-  set(savingsModuleOverlayProvider, null);
-  set(shareDocumentPreviewOverlayProvider, null);
-  set(shareProductEditorOverlayProvider, null);
-  set(shareProductEditorPrefillShareTypeIdProvider, null);
-  set(shareManualTransferOverlayProvider, false);
-  set(pettyCashOverlayProvider, null);
-  set(otherIncomeReceiptOverlayProvider, null);
-  set(otherIncomeEditIdProvider, null);
-  set(selectedRequisitionForPrintProvider, null);
-  set(branchDetailIdProvider, null);
-  set(accountingViewJournalEntryIdProvider, null);
-  set(memberDocumentsFilterMemberIdProvider, null);
-  // The last user's loan must not open for the next one.
-  set(loanDetailIdProvider, null);
-  set(loanRepaymentPrefillAmountProvider, null);
+  for (const row of NAVIGATION_CELLS) set(row.cell, row.empty);
+});
+
+/** Sign-out's share: the cells that belong to the user who chose them (a selected loan, a prefilled amount). */
+export const clearSignedOutCellsProvider = atom(null, (_get, set) => {
+  for (const row of NAVIGATION_CELLS) if (row.clearedAtSignOut) set(row.cell, row.empty);
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { createAppStore } from "../app_store.ts";
-import { syncAccessTokenProvider } from "../session_providers.ts";
 import { dropFirstRead, type FirstRead, noteChoice, runFirstRead, startFirstRead } from "./first_read.ts";
+import { syncAccessTokenProvider } from "./session_providers.ts";
 
 /** A read that records each call's client and signal and answers with its call number. */
 function recordingRead() {

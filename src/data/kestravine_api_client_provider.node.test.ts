@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
 import { createAppStore } from "../app_store.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
+import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { kestravineApiClientProvider, peekKestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   currentUserProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
-} from "../session_providers.ts";
-import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { kestravineApiClientProvider, peekKestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
+} from "./session_providers.ts";
 
 const user = (tenantId: string | number, login = "amina") =>
   new UserEntity({ id: "1", tenantId, login, role: "Admin" });

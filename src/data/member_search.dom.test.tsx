@@ -10,16 +10,16 @@ const net = standinEachTest();
 const searches = () => net.requests.filter((r) => r.target.startsWith("/v1/members?"));
 
 let search: DebouncedSearch<JsonMap> | undefined;
-function Probe() {
-  search = useMemberSearch();
+function Probe(props: { limit?: number }) {
+  search = useMemberSearch(props.limit === undefined ? {} : { limit: props.limit });
   return <output aria-label="found">{search.results.map((m) => jsonScalarText(m, "display_id")).join(",")}</output>;
 }
 const live = () => search as DebouncedSearch<JsonMap>;
 const found = () => screen.getByRole("status", { name: "found" });
 
-async function open() {
+async function open(limit?: number) {
   const store = await net.signIn("officer");
-  renderScreen(<Probe />, { store });
+  renderScreen(<Probe limit={limit} />, { store });
 }
 
 describe("the member search shared by the loan forms", () => {
@@ -35,6 +35,16 @@ describe("the member search shared by the loan forms", () => {
     });
     await waitFor(() => expect(found()).toHaveTextContent("M-0001"));
     expect(searches().map((r) => r.target)).toEqual(["/v1/members?search=M-0001&limit=50"]);
+  });
+
+  it("asks for as many members as its caller says", async () => {
+    await open(40);
+    act(() => {
+      live().setText("M-0001");
+      live().runNow();
+    });
+    await waitFor(() => expect(found()).toHaveTextContent("M-0001"));
+    expect(searches().map((r) => r.target)).toEqual(["/v1/members?search=M-0001&limit=40"]);
   });
 
   it("shows only the newest reply, and clearing empties the text and the list", async () => {

@@ -4,13 +4,17 @@ import { copyJsonMap, isJsonMap, type JsonMap } from "../core/json.ts";
 import { type DebouncedSearch, useDebouncedSearch } from "../core/widgets/form/use_debounced_search.ts";
 import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
-/** Members whose names, numbers, phone or id hold the text: at most 50, each row a fresh copy. */
+/** How many members a search asks for: each picker has its own. */
+export type MemberSearchOptions = { readonly limit: number; readonly signal?: AbortSignal };
+
+/** Members whose names, numbers, phone or id hold the text: at most `limit`, each row a fresh copy. */
 export async function searchMemberRows(
   client: KestravineApiClient,
   text: string,
-  signal?: AbortSignal,
+  options: MemberSearchOptions,
 ): Promise<JsonMap[]> {
-  const { members } = await client.listMembersPaged(50, { search: text, signal });
+  const { limit, signal } = options;
+  const { members } = await client.listMembersPaged(limit, { search: text, signal });
   return members.filter(isJsonMap).map(copyJsonMap);
 }
 
@@ -19,13 +23,14 @@ export const MEMBER_SEARCH_DELAY_MS = 320;
 
 /**
  * A member picker's search: 320 ms after the last keystroke, from 2
- * characters, up to 50 members; only the newest reply shows. Each caller
- * labels the rows in its own way.
+ * characters, up to `limit` members (50 unless the picker says); only the
+ * newest reply shows. Each caller labels the rows in its own way.
  */
-export function useMemberSearch(): DebouncedSearch<JsonMap> {
+export function useMemberSearch(options: { readonly limit?: number } = {}): DebouncedSearch<JsonMap> {
   const store = useStore();
+  const limit = options.limit ?? 50;
   return useDebouncedSearch<JsonMap>(
-    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, { limit, signal }),
     { delayMs: MEMBER_SEARCH_DELAY_MS, minLength: 2 },
   );
 }

@@ -1,8 +1,8 @@
 import { createStore } from "jotai";
 import { expect, it } from "vitest";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
-import { syncAccessTokenProvider, syncBackendUrlProvider } from "../session_providers.ts";
 import { installSessionClient, kestravineApiClientProvider, provideSessionClientClass } from "./session_client_slot.ts";
+import { syncAccessTokenProvider, syncBackendUrlProvider } from "./session_providers.ts";
 
 // This file never loads the full client, as on the sign-in page.
 class FakeClient {

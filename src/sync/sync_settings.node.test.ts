@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
 import { createAppStore } from "../app_store.ts";
-import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
-import { setPlatform } from "../platform/platform.ts";
-import { SecureStorage } from "../secure_storage.ts";
 import {
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncClientIdProvider,
   syncTenantIdProvider,
-} from "../session_providers.ts";
+} from "../data/session_providers.ts";
+import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { SecureStorage } from "../secure_storage.ts";
 import {
   clearSyncSessionState,
   getOrCreateSyncClientId,

@@ -1,13 +1,13 @@
 import { AppEnv } from "../api/app_env.ts";
 import type { AppStore } from "../app_store.ts";
-import { platform } from "../platform/platform.ts";
-import { SecureStorage } from "../secure_storage.ts";
 import {
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncClientIdProvider,
   syncTenantIdProvider,
-} from "../session_providers.ts";
+} from "../data/session_providers.ts";
+import { platform } from "../platform/platform.ts";
+import { SecureStorage } from "../secure_storage.ts";
 
 const PREF_BACKEND_URL = "sync_backend_url";
 const PREF_TENANT_ID = "sync_tenant_id";

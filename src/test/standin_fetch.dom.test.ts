@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
+import { currentUserProvider, syncAccessTokenProvider, syncTenantIdProvider } from "../data/session_providers.ts";
 import { platform } from "../platform/platform.ts";
-import { currentUserProvider, syncAccessTokenProvider, syncTenantIdProvider } from "../session_providers.ts";
 import { assertNoUnhandledRequests, reply, UNHANDLED_STATUS } from "./fetch_interceptor.ts";
 import { standinEachTest } from "./standin_fetch.ts";
 

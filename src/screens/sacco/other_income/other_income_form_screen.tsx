@@ -51,6 +51,7 @@ import {
 
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
 const UNCERTAIN_CREATE = "It may have been recorded: check All other income before recording it again.";
+const MEMBER_SEARCH_LIMIT = 50;
 
 type Loaded = {
   types: JsonMap[];
@@ -86,7 +87,7 @@ export function OtherIncomeFormScreen() {
         if (memberId !== "") {
           // The linked member is found by its id; failing that, the form opens without one.
           try {
-            const rows = await searchMemberRows(client, memberId, signal);
+            const rows = await searchMemberRows(client, memberId, { limit: MEMBER_SEARCH_LIMIT, signal });
             member = rows.find((row) => textOf(row.id) === memberId) ?? null;
           } catch {
             member = null;
@@ -166,7 +167,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
   const [member, setMember] = useState<JsonMap | null>(loaded.member);
 
   const search = useDebouncedSearch<JsonMap>(
-    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    (text, signal) =>
+      searchMemberRows(store.get(kestravineApiClientProvider), text, { limit: MEMBER_SEARCH_LIMIT, signal }),
     { delayMs: 320, initialText: loaded.member ? memberPickLabel(loaded.member) : "" },
   );
 

@@ -15,6 +15,8 @@ import { rowText } from "./share_rows.ts";
 
 const DEBOUNCE_MS = 320;
 const SHOWN = 8;
+// The share forms ask the server for 40 members and show the first few.
+const SEARCH_LIMIT = 40;
 
 export type ShareMemberPickerProps = {
   label?: string;
@@ -48,7 +50,7 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
   } = props;
   const store = useStore();
   const search = useDebouncedSearch<JsonMap>(
-    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, signal),
+    (text, signal) => searchMemberRows(store.get(kestravineApiClientProvider), text, { limit: SEARCH_LIMIT, signal }),
     { delayMs: DEBOUNCE_MS, minLength: 2 },
   );
 

@@ -1,0 +1,3 @@
+import { describeDashboardOnDesktop } from "./dashboard_cases.ts";
+
+describeDashboardOnDesktop();

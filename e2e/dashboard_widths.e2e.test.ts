@@ -1,0 +1,3 @@
+import { describeDashboardAtWidths } from "./dashboard_cases.ts";
+
+describeDashboardAtWidths();

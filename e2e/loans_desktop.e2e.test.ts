@@ -1,0 +1,3 @@
+import { describeLoansAt } from "./loans_cases.ts";
+
+describeLoansAt(1280);

@@ -1,0 +1,3 @@
+import { describeSharesAt } from "./shares_cases.ts";
+
+describeSharesAt(1280);

@@ -1,2 +1,0 @@
-// Loaded with the session cells in the data layer.
-export * from "./data/permissions.ts";

@@ -1,10 +1,10 @@
 import { format } from "date-fns";
 import type { Column, Content, TDocumentDefinitions } from "pdfmake/interfaces";
+import { formatAmount } from "../../../core/money.ts";
 import { _pdfFont, type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../../core/pdf/pdf_font.ts";
 import { loadPdfMake } from "../../../core/pdf/pdf_make.ts";
 import { buildThermalReceiptPdf, THERMAL_80MM_WIDTH } from "../../../core/pdf/thermal_receipt.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { formatMoney2 } from "./share_rows.ts";
 
 const DASH = "\u2014";
 const SEPARATOR = "-".repeat(22);
@@ -21,7 +21,7 @@ export function cutText(text: string, max: number): string {
 const RECEIPT_MAX = 60;
 const CONTACT_LINES = 4;
 
-export const shareMoney = (currency: string, value: number): string => `${currency} ${formatMoney2(value)}`;
+export const shareMoney = (currency: string, value: number): string => `${currency} ${formatAmount(value, "fixed2")}`;
 
 export type ShareReceiptInput = {
   contactText: string;

@@ -4,6 +4,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import { useStore } from "jotai";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
@@ -11,7 +12,6 @@ import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_sea
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { searchMemberRows } from "../../../data/member_search.ts";
 import { shareMemberPickLabel } from "./share_member_picker_values.ts";
-import { rowText } from "./share_rows.ts";
 
 const DEBOUNCE_MS = 320;
 const SHOWN = 8;

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { pathSegment } from "../../../api/api_core.ts";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { decodeJson, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { PdfBytesViewer } from "../../../core/pdf/pdf_bytes_viewer.tsx";
 import { printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
@@ -33,7 +34,6 @@ import {
   gatherInputs,
   printLabel,
 } from "./share_document_preview_values.ts";
-import { rowText } from "./share_rows.ts";
 
 export type SharePurchaseDocPreviewProps = {
   documentId: string;

@@ -4,21 +4,23 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import {
   shareDocumentPreviewOverlayProvider,
   shareManualTransferOverlayProvider,
 } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
   queueTexts,
   ShareQueueCard,
@@ -31,7 +33,6 @@ import {
   useStatusFilter,
 } from "./share_queue_parts.tsx";
 import { oncePerRow, unitsCell, withSearchTexts } from "./share_queue_values.ts";
-import { mapRows, rowId, rowText } from "./share_rows.ts";
 import {
   requestedText,
   TRANSFER_STATUSES,
@@ -49,19 +50,19 @@ const locale = () => (typeof navigator !== "undefined" && navigator.language) ||
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
 export function ShareTransferRequestsScreen() {
-  const gate = useShareGate("View share transfers", "Approve share transfers", "Reject share transfers");
+  const gate = usePermissionGate("View share transfers", "Approve share transfers", "Reject share transfers");
   return (
     <RouteScreenLayout title="Transfer requests" icon={{ name: "swap_horiz", variant: "filled" }}>
-      <ShareGate state={gate} deniedText="You do not have permission to view share transfers.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view share transfers." deniedSx={{ p: 4 }}>
         <TransferQueue />
-      </ShareGate>
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
 function TransferQueue() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const layout = useResponsiveLayout();
   const openPreview = useSetAtom(shareDocumentPreviewOverlayProvider);
   const formOpen = useAtomValue(shareManualTransferOverlayProvider);
@@ -73,7 +74,7 @@ function TransferQueue() {
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
       withSearchTexts(
-        mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+        rowsOf(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
         searchText,
       ),
     columns: [],
@@ -106,7 +107,7 @@ function TransferQueue() {
 
   const openDoc = (documentId: string | null) => {
     const id = documentId?.trim() ?? "";
-    if (id === "") showCapitalSnack(feedback, "Document not available yet.", { error: true });
+    if (id === "") feedback.showError("Document not available yet.");
     else openPreview({ documentId: id, expectedDocType: null });
   };
 

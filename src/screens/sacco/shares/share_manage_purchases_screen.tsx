@@ -230,44 +230,64 @@ function ManagePurchases() {
         </Box>
       )}
       {tab === 1 && (
-        <Box role="tabpanel" id="share-tabpanel-1" aria-labelledby="share-tab-1" sx={{ p: `${pad}px` }}>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mb: 1 }}>
-            <Button onClick={() => void docs.reload()} disabled={docsLoading}>
-              Refresh
-            </Button>
-          </Box>
-          {docsLoading ? (
-            <PageSpinner space={{ pt: 8 }} />
-          ) : docs.data.length === 0 ? (
-            <CenteredText role="status" space={{ p: 4 }}>
-              No share documents yet
-            </CenteredText>
-          ) : (
-            <WindowedList
-              items={docs.data}
-              rowHeight={DOC_ROW_HEIGHT}
-              height="calc(100vh - 220px)"
-              label="Share documents"
-              itemKey={(row) => rowText(row, "id") || documentTitle(row)}
-              renderRow={(row) => (
-                <ListItemButton
-                  sx={{ height: DOC_ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }}
-                  onClick={() => {
-                    const id = rowId(row);
-                    if (id !== null) openPreview({ documentId: id, expectedDocType: null });
-                  }}
-                >
-                  <ListItemText
-                    primary={documentTitle(row)}
-                    secondary={rowText(row, "created_at")}
-                    slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-                  />
-                  <AppIcon icon={{ name: "picture_as_pdf", variant: "filled" }} />
-                </ListItemButton>
-              )}
-            />
+        <DocumentsPanel
+          pad={pad}
+          rows={docs.data}
+          loading={docsLoading}
+          onRefresh={() => void docs.reload()}
+          onOpen={(id) => openPreview({ documentId: id, expectedDocType: null })}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** Every stored share document in the order the server sends them; a tap opens one. */
+function DocumentsPanel(props: {
+  pad: number;
+  rows: readonly JsonMap[];
+  loading: boolean;
+  onRefresh: () => void;
+  onOpen: (documentId: string) => void;
+}) {
+  const { pad, rows, loading, onRefresh, onOpen } = props;
+  return (
+    <Box role="tabpanel" id="share-tabpanel-1" aria-labelledby="share-tab-1" sx={{ p: `${pad}px` }}>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", mb: 1 }}>
+        <Button onClick={onRefresh} disabled={loading}>
+          Refresh
+        </Button>
+      </Box>
+      {loading ? (
+        <PageSpinner space={{ pt: 8 }} />
+      ) : rows.length === 0 ? (
+        <CenteredText role="status" space={{ p: 4 }}>
+          No share documents yet
+        </CenteredText>
+      ) : (
+        <WindowedList
+          items={rows}
+          rowHeight={DOC_ROW_HEIGHT}
+          height="calc(100vh - 220px)"
+          label="Share documents"
+          itemKey={(row) => rowText(row, "id") || documentTitle(row)}
+          renderRow={(row) => (
+            <ListItemButton
+              sx={{ height: DOC_ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }}
+              onClick={() => {
+                const id = rowId(row);
+                if (id !== null) onOpen(id);
+              }}
+            >
+              <ListItemText
+                primary={documentTitle(row)}
+                secondary={rowText(row, "created_at")}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
+              <AppIcon icon={{ name: "picture_as_pdf", variant: "filled" }} />
+            </ListItemButton>
           )}
-        </Box>
+        />
       )}
     </Box>
   );

@@ -146,7 +146,6 @@ function PurchaseForm() {
 
   const total = computedTotal(units, price.text);
   const saving = save.busy;
-  const capitalId = rowId(capital) ?? "";
 
   return (
     <ShareFormFrame onSubmit={() => void save.run()}>
@@ -177,12 +176,44 @@ function PurchaseForm() {
         Payment received into your capital pool (cash/bank/mobile money). That pool balance increases by the total
         amount.
       </Typography>
+      <PaymentFields
+        paymentMode={paymentMode}
+        onPaymentMode={setPaymentMode}
+        sources={lists.sources}
+        capital={capital}
+        onCapital={setCapital}
+        reference={reference}
+        onReference={setReference}
+        disabled={saving}
+      />
+      <NotesField value={notes} onChange={setNotes} />
+      <FormSubmitButton busy={saving} label="Record purchase" busyLabel="Recording" minWidth={180} />
+      {receiptDialog}
+    </ShareFormFrame>
+  );
+}
+
+/** How the member paid, the capital source that received it and the payment's reference. */
+function PaymentFields(props: {
+  paymentMode: string;
+  onPaymentMode: (mode: string) => void;
+  sources: readonly JsonMap[];
+  capital: JsonMap | null;
+  onCapital: (source: JsonMap | null) => void;
+  reference: string;
+  onReference: (reference: string) => void;
+  disabled: boolean;
+}) {
+  const { paymentMode, onPaymentMode, sources, capital, onCapital, reference, onReference, disabled } = props;
+  const capitalId = rowId(capital) ?? "";
+  return (
+    <>
       <TextField
         select
         label="How member paid *"
         value={paymentMode}
-        onChange={(e) => setPaymentMode(e.target.value)}
-        disabled={saving}
+        onChange={(e) => onPaymentMode(e.target.value)}
+        disabled={disabled}
         fullWidth
       >
         {PAYMENT_MODES.map((m) => (
@@ -191,18 +222,16 @@ function PurchaseForm() {
           </MenuItem>
         ))}
       </TextField>
-      {lists.sources.length > 0 ? (
+      {sources.length > 0 ? (
         <TextField
           select
           label="Received to (capital) *"
-          value={lists.sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
-          onChange={(e) =>
-            setCapital(lists.sources.find((s) => rowId(s) === e.target.value) ?? lists.sources[0] ?? null)
-          }
-          disabled={saving}
+          value={sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
+          onChange={(e) => onCapital(sources.find((s) => rowId(s) === e.target.value) ?? sources[0] ?? null)}
+          disabled={disabled}
           fullWidth
         >
-          {lists.sources.map((s) => (
+          {sources.map((s) => (
             <MenuItem key={rowText(s, "id")} value={rowText(s, "id")} sx={ELLIPSIS}>
               {capitalSourceLabel(s)}
             </MenuItem>
@@ -217,15 +246,12 @@ function PurchaseForm() {
         label="Payment reference (optional)"
         placeholder="Bank slip / MM transaction ID"
         value={reference}
-        onChange={(e) => setReference(e.target.value)}
-        disabled={saving}
+        onChange={(e) => onReference(e.target.value)}
+        disabled={disabled}
         fullWidth
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <NotesField value={notes} onChange={setNotes} />
-      <FormSubmitButton busy={saving} label="Record purchase" busyLabel="Recording" minWidth={180} />
-      {receiptDialog}
-    </ShareFormFrame>
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useShown } from "../../../core/use_shown.ts";
 import { useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
 import type { ListScreenTexts, RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
@@ -17,10 +17,10 @@ import { type BadgeTone, statusLabel, statusTone } from "./share_queue_values.ts
 const NONE = "__all__";
 
 const TONE_COLOUR: Record<BadgeTone, string> = {
-  rejected: AppColors.shareBadgeRejected,
-  pending: AppColors.shareBadgePending,
-  approved: AppColors.shareBadgeApproved,
-  other: AppColors.shareBadgeOther,
+  rejected: Palette.danger,
+  pending: Palette.deepOrange,
+  approved: Palette.greyDark,
+  other: Palette.muted,
 };
 
 /** A request's status as a coloured pill; the text keeps the server's letter case. */
@@ -34,7 +34,7 @@ const BADGE = {
   display: "inline-block",
   padding: "2px 10px",
   borderRadius: 14,
-  color: AppColors.shareBadgeText,
+  color: Palette.white,
   fontSize: 12,
   fontWeight: 500,
   whiteSpace: "nowrap",
@@ -296,7 +296,7 @@ export function useQueueDecisions<Row>(
         id: "reject",
         label: "Reject",
         variant: "link",
-        color: AppColors.shareRejectText,
+        color: Palette.danger,
         busy,
         onSelect: () => void decide(id, false),
       });

@@ -10,7 +10,7 @@ import {
   shareManualTransferOverlayProvider,
 } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
@@ -21,6 +21,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { SharePalette } from "./share_palette.ts";
 import {
   queueTexts,
   ShareQueueCard,
@@ -122,21 +123,21 @@ function TransferQueue() {
           id: "from",
           label: "Sender rcpt",
           variant: "link",
-          color: AppColors.shareTransferSender,
+          color: Palette.link,
           onSelect: () => openDoc(docId("from_receipt_document_id")),
         },
         {
           id: "to",
           label: "Receiver rcpt",
           variant: "link",
-          color: AppColors.shareTransferReceiver,
+          color: SharePalette.transferReceiver,
           onSelect: () => openDoc(docId("to_receipt_document_id")),
         },
         {
           id: "cert",
           label: "Certificate",
           variant: "link",
-          color: AppColors.shareTransferCertificate,
+          color: Palette.deepOrange,
           onSelect: () => openDoc(docId("certificate_document_id")),
         },
       ];
@@ -145,41 +146,7 @@ function TransferQueue() {
   };
 
   const { pageStart, total } = list;
-  const tiers = useMemo<ColumnTiers<JsonMap>>(() => {
-    const columns: ListColumn<JsonMap>[] = [
-      // The index the table passes counts from the page's first row.
-      { id: "ref", label: "Ref", value: (row, i) => transferRef(row, pageStart + i, total), width: 110 },
-      {
-        id: "from",
-        label: "From",
-        value: (row) => transferParty(row, "from"),
-        width: 200,
-        render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
-      },
-      {
-        id: "to",
-        label: "To",
-        value: (row) => transferParty(row, "to"),
-        width: 200,
-        render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
-      },
-      { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
-      {
-        id: "product",
-        label: "Product",
-        value: (row) => rowText(row, "share_product_name").trim() || "\u2014",
-        width: 160,
-      },
-      {
-        id: "status",
-        label: "Status",
-        value: (row) => rowText(row, "status").trim() || "\u2014",
-        render: (row) => <ShareStatusBadge status={rowText(row, "status").trim() || "\u2014"} />,
-      },
-      { id: "requested", label: "Requested", value: (row) => requestedText(rowText(row, "requested_at"), locale()) },
-    ];
-    return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
-  }, [pageStart, total]);
+  const tiers = useMemo(() => transferTiers(pageStart, total), [pageStart, total]);
 
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
@@ -217,4 +184,41 @@ function TransferQueue() {
       </ShareQueueCard>
     </Box>
   );
+}
+
+/** The queue's one table; the "Ref" of a row without a reference counts down from the total. */
+function transferTiers(pageStart: number, total: number): ColumnTiers<JsonMap> {
+  const columns: ListColumn<JsonMap>[] = [
+    // The index the table passes counts from the page's first row.
+    { id: "ref", label: "Ref", value: (row, i) => transferRef(row, pageStart + i, total), width: 110 },
+    {
+      id: "from",
+      label: "From",
+      value: (row) => transferParty(row, "from"),
+      width: 200,
+      render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
+    },
+    {
+      id: "to",
+      label: "To",
+      value: (row) => transferParty(row, "to"),
+      width: 200,
+      render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
+    },
+    { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
+    {
+      id: "product",
+      label: "Product",
+      value: (row) => rowText(row, "share_product_name").trim() || "\u2014",
+      width: 160,
+    },
+    {
+      id: "status",
+      label: "Status",
+      value: (row) => rowText(row, "status").trim() || "\u2014",
+      render: (row) => <ShareStatusBadge status={rowText(row, "status").trim() || "\u2014"} />,
+    },
+    { id: "requested", label: "Requested", value: (row) => requestedText(rowText(row, "requested_at"), locale()) },
+  ];
+  return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
 }

@@ -1,15 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 
 /** The small navy action button of the catalogue tables; disabled without an action. */
 export function NavyButton(props: { label: string; onClick: (() => void) | null; busy?: boolean; icon?: ReactNode }) {
@@ -27,8 +25,8 @@ export function NavyButton(props: { label: string; onClick: (() => void) | null;
         fontSize: 12,
         fontWeight: 600,
         textTransform: "none",
-        bgcolor: AppColors.shareCatalogNavy,
-        color: AppColors.shareCatalogOnNavy,
+        bgcolor: Palette.slate,
+        color: Palette.white,
       }}
     >
       {props.label}
@@ -36,57 +34,23 @@ export function NavyButton(props: { label: string; onClick: (() => void) | null;
   );
 }
 
-/** "Cancel" and the navy "Save" of a catalogue dialog; both wait while the save runs. */
-export function CatalogDialogActions(props: { busy: boolean; onCancel: () => void; onSave: () => void }) {
-  return (
-    <DialogActions>
-      <Button onClick={props.onCancel} disabled={props.busy}>
-        Cancel
-      </Button>
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={props.busy}
-        onClick={props.onSave}
-        startIcon={props.busy ? <CircularProgress size={14} color="inherit" aria-label="Saving" /> : undefined}
-        sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy }}
-      >
-        Save
-      </Button>
-    </DialogActions>
-  );
-}
-
-/** The Yes/No pill of a flag cell. */
-export function BoolChip(props: { value: boolean }) {
-  const look = props.value ? AppColors.shareCatalogChipYes : AppColors.shareCatalogChipNo;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: "10px",
-        py: "5px",
-        borderRadius: "20px",
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: look.bg,
-        color: look.fg,
-      }}
-    >
-      {props.value ? "Yes" : "No"}
-    </Box>
-  );
-}
+/** The colours and texts of a catalogue table's Yes/No flag cell. */
+export const YES_NO = {
+  colours: {
+    active: { bg: Palette.successFill, fg: Palette.successDark },
+    inactive: { bg: Palette.errorFill, fg: Palette.error },
+  },
+  labels: ["Yes", "No"],
+} as const;
 
 /** A catalogue page's heading and its grey line. */
 export function CatalogHeading(props: { title: string; line: string }) {
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography component="h2" sx={{ color: AppColors.shareCatalogNavy, fontWeight: 700, fontSize: 20 }}>
+      <Typography component="h2" sx={{ color: Palette.slate, fontWeight: 700, fontSize: 20 }}>
         {props.title}
       </Typography>
-      <Typography sx={{ color: AppColors.shareCatalogHint, fontSize: 13 }}>{props.line}</Typography>
+      <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{props.line}</Typography>
     </Box>
   );
 }
@@ -109,7 +73,7 @@ export function CatalogToolbar(props: {
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "flex-end", mb: 2 }}>
       <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: AppColors.shareCatalogHint, mb: 0.5 }}>{props.caption}</Typography>
+        <Typography sx={{ fontSize: 12, color: Palette.muted, mb: 0.5 }}>{props.caption}</Typography>
         <TextField
           size="small"
           fullWidth
@@ -121,11 +85,7 @@ export function CatalogToolbar(props: {
         {props.belowSearch}
       </Box>
       <Box sx={{ display: "flex", gap: 1, ml: "auto", alignItems: "center" }}>
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={props.onRefresh}>
-            <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton onClick={props.onRefresh} tooltip />
         {props.children}
       </Box>
     </Box>
@@ -173,8 +133,8 @@ export function CatalogRow(props: { template: string; index: number; children: R
         display: "grid",
         gridTemplateColumns: props.template,
         alignItems: "center",
-        borderBottom: `1px solid ${AppColors.shareCatalogRule}`,
-        bgcolor: props.index % 2 === 1 ? AppColors.shareCatalogStripe : undefined,
+        borderBottom: `1px solid ${Palette.rule}`,
+        bgcolor: props.index % 2 === 1 ? Palette.stripe : undefined,
       }}
     >
       {props.children}
@@ -186,25 +146,9 @@ export function CatalogRow(props: { template: string; index: number; children: R
 export const catalogHeadSx = {
   fontSize: 13,
   fontWeight: 800,
-  color: AppColors.shareCatalogNavy,
-  bgcolor: AppColors.shareCatalogHeadFill,
+  color: Palette.slate,
+  bgcolor: Palette.fillCool,
 } as const;
-
-export function CenteredText(props: { children: ReactNode; alert?: boolean }) {
-  return (
-    <Typography role={props.alert ? "alert" : undefined} sx={{ p: 3, textAlign: "center" }}>
-      {props.children}
-    </Typography>
-  );
-}
-
-export function CenteredSpinner() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 const keys = new WeakMap<object, number>();
 let nextKey = 0;

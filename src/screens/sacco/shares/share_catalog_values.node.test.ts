@@ -16,7 +16,7 @@ import {
   productFormFrom,
   productPage,
   productPageCount,
-  productRangeText,
+  productSteps,
   typeBody,
   typeClassText,
   typeFormFrom,
@@ -144,7 +144,7 @@ describe("share products list", () => {
     [0, 0, "0 rows", 1, 0],
   ])("pages %d rows: page %d reads %j of %d pages", (total, page, text, pages, onPage) => {
     const rows = Array.from({ length: total }, (_, i) => ({ id: i }) as JsonMap);
-    expect(productRangeText(page, total)).toBe(text);
+    expect(productSteps(page, total).rangeText).toBe(text);
     expect(productPageCount(total)).toBe(pages);
     expect(productPage(rows, page)).toHaveLength(onPage);
   });

@@ -1,10 +1,11 @@
 // Rules of the share catalogue screens (types, products, the product editor
 // and the charges), kept apart from the screens so they read as tables.
 
-import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { localDay } from "../../../core/dates.ts";
 import { decimal, type EncodableJson, type JsonMap } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
-import { rowId, rowText } from "./share_rows.ts";
+import { rowDay, rowId, rowText, rowTextOrNull } from "../../../core/json_rows.ts";
+import { formatAmount, parseDecimalText } from "../../../core/money.ts";
+import { type PageSteps, pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
 
 type Body = { [key: string]: EncodableJson };
 
@@ -121,24 +122,18 @@ export const productPageCount = (total: number): number => (total === 0 ? 1 : Ma
 export const productPage = (rows: readonly JsonMap[], page: number): JsonMap[] =>
   rows.slice(page * PRODUCT_PAGE_SIZE, (page + 1) * PRODUCT_PAGE_SIZE);
 
-/** "13–24 of 30", or "0 rows". */
-export function productRangeText(page: number, total: number): string {
-  if (total === 0) return "0 rows";
-  const first = page * PRODUCT_PAGE_SIZE + 1;
-  const last = Math.min(total, (page + 1) * PRODUCT_PAGE_SIZE);
-  return `${first}–${last} of ${total}`;
-}
+/** The pager of a products page: "13–24 of 30" and "2 / 3", or "0 rows". */
+export const productSteps = (page: number, total: number): PageSteps =>
+  pageSteps({ total, offset: page * PRODUCT_PAGE_SIZE, pageSize: PRODUCT_PAGE_SIZE, noRowsText: "0 rows" });
 
 export function typeClassText(row: JsonMap): string {
   const shown = rowText(row, "share_type_display_name").trim();
   return shown || labelForShareClass(rowText(row, "share_class"));
 }
 
-const PRICE = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
-
 export function priceText(row: JsonMap): string {
   const value = typeof row.price_per_share === "number" ? row.price_per_share : row.nominal_price;
-  return PRICE.format(typeof value === "number" ? value : 0);
+  return formatAmount(typeof value === "number" ? value : 0, "upTo3");
 }
 
 export const currencyText = (row: JsonMap): string => rowText(row, "currency_code") || "UGX";
@@ -192,26 +187,14 @@ export function defaultShareTypeId(types: readonly JsonMap[]): string | null {
   return chosen ? rowId(chosen) : null;
 }
 
-/** "yyyy-MM-dd…" as local midnight of that day; null when the first ten characters are no date. */
-function localDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
-
-const idOrNull = (row: JsonMap, key: string): string | null =>
-  row[key] === undefined || row[key] === null ? null : rowText(row, key);
-
 /** The form of a stored product; `opened` is the moment the editor opened. */
 export function productFormFrom(row: JsonMap, types: readonly JsonMap[], opened: Date): ProductForm {
   const currency = row.currency_code;
   let effectiveFrom = opened;
   if (typeof row.effective_from === "string" && row.effective_from.length >= 10) {
-    effectiveFrom = localDay(row.effective_from) ?? new Date();
+    effectiveFrom = rowDay(row, "effective_from") ?? new Date();
   }
-  let shareTypeId = idOrNull(row, "share_type_id");
+  let shareTypeId = rowTextOrNull(row, "share_type_id");
   if (!shareTypeId?.trim()) {
     const wanted = rowText(row, "share_class").trim().toLowerCase();
     const match = types.find((t) => rowText(t, "code").toLowerCase() === wanted);
@@ -232,8 +215,8 @@ export function productFormFrom(row: JsonMap, types: readonly JsonMap[], opened:
     autoApproveOnline: row.auto_approve_online !== false,
     active: row.active !== false,
     effectiveFrom,
-    capitalSourceId: idOrNull(row, "default_capital_source_id"),
-    equityAccountId: idOrNull(row, "share_equity_chart_account_id"),
+    capitalSourceId: rowTextOrNull(row, "default_capital_source_id"),
+    equityAccountId: rowTextOrNull(row, "share_equity_chart_account_id"),
   };
 }
 
@@ -267,7 +250,7 @@ export function productBody(form: ProductForm): { body: Body } | { problem: stri
       allow_transfers: form.allowTransfers,
       auto_approve_online: form.autoApproveOnline,
       active: form.active,
-      effective_from: ymdText(form.effectiveFrom),
+      effective_from: localDay(form.effectiveFrom),
       sort_order: intOrZero(form.sortOrder),
       min_purchase_units: min,
       max_purchase_units: max,

@@ -1,30 +1,25 @@
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { CardRegister } from "../../../core/widgets/list_screen/card_register.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { RowActionsMenu } from "../../../core/widgets/list_screen/row_actions.tsx";
+import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { CatalogDialogActions, CenteredSpinner, CenteredText, rowKey } from "./share_catalog_parts.tsx";
+import { rowKey } from "./share_catalog_parts.tsx";
 import {
   APPLIES_TO_CHOICES,
   accountChoiceLabel,
@@ -38,7 +33,6 @@ import {
   choicesKeeping,
   isActiveRow,
 } from "./share_catalog_values.ts";
-import { rowId, rowText } from "./share_rows.ts";
 
 /** The share charge definitions: fees on transfers, purchases and redemptions. */
 export function ShareChargesScreen() {
@@ -52,15 +46,19 @@ export function ShareChargesScreen() {
           alignItems: "center",
           px: 2,
           py: 1,
-          bgcolor: AppColors.shareCatalogNavy,
-          color: AppColors.shareCatalogOnNavy,
+          bgcolor: Palette.slate,
+          color: Palette.white,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1, color: AppColors.shareCatalogOnNavy }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1, color: Palette.white }}>
           Manage share charges
         </Typography>
       </Box>
-      {allowed ? <Charges /> : <CenteredText alert>You do not have permission to manage share charges.</CenteredText>}
+      {allowed ? (
+        <Charges />
+      ) : (
+        <CenteredText role="alert">You do not have permission to manage share charges.</CenteredText>
+      )}
     </Box>
   );
 }
@@ -69,37 +67,25 @@ type Editing = { row: JsonMap | null };
 
 function Charges() {
   const store = useStore();
-  const feedback = useFeedback();
-  const begin = useRunSignal();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [charges, setCharges] = useState<JsonMap[]>([]);
   const [accounts, setAccounts] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState<Editing | null>(null);
 
-  const load = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
-    const client = store.get(kestravineApiClientProvider);
-    try {
-      const rows = (await client.listShareCharges({ signal })).filter(isJsonMap);
+  // The charges show as soon as they are read; a failed chart read still leaves them on screen.
+  const list = useLoad(
+    async (signal) => {
+      const client = store.get(kestravineApiClientProvider);
+      const rows = rowsOf(await client.listShareCharges({ signal }), "share charges", { skipNonRows: true });
       if (signal.aborted) return;
       setCharges(rows);
-      const chart = (await client.listChartOfAccounts()).filter(isJsonMap);
+      const chart = rowsOf(await client.listChartOfAccounts(), "chart of accounts", { skipNonRows: true });
       if (signal.aborted) return;
       setAccounts(chart);
-    } catch (error) {
-      if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
-    }
-  }, [begin, feedback, store]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+    },
+    [],
+    { onFailed: (error) => feedback.showError(error) },
+  );
 
   const toggle = useBusyAction(async (row: JsonMap) => {
     const id = rowId(row);
@@ -107,85 +93,59 @@ function Charges() {
     const wasActive = isActiveRow(row);
     try {
       await store.get(kestravineApiClientProvider).patchShareCharge(id, { active: !wasActive });
-      showCapitalSnack(feedback, wasActive ? "Charge deactivated" : "Charge activated");
-      await load();
+      feedback.showSuccess(wasActive ? "Charge deactivated" : "Charge activated");
+      await list.reload();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
 
   return (
-    <>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2, pt: 1 }}>
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void load()}>
-            <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      {loading ? (
-        <CenteredSpinner />
-      ) : charges.length === 0 ? (
-        <CenteredText>No charges defined</CenteredText>
-      ) : (
-        <Box component="ul" aria-label="Share charges" sx={{ listStyle: "none", m: 0, px: 2, pb: 12 }}>
-          {charges.map((row) => {
-            const name = rowText(row, "name");
-            return (
-              <Paper
-                component="li"
-                variant="outlined"
-                key={rowKey(row)}
-                sx={{ display: "flex", alignItems: "center", p: 1.5, mb: 1 }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
-                  <Typography sx={{ fontSize: 13, color: AppColors.shareCatalogHint }}>{chargeLine(row)}</Typography>
-                </Box>
-                {toggle.current?.[0] === row && <CircularProgress size={18} aria-label="Working" />}
-                <RowActionsMenu
-                  label={`Actions for ${name || "charge"}`}
-                  actions={[
-                    { id: "edit", label: "Edit", onSelect: () => setEditing({ row }) },
-                    {
-                      id: "toggle",
-                      label: "Toggle active",
-                      onSelect: () => void toggle.run(row),
-                      disabled: toggle.busy,
-                    },
-                  ]}
-                />
-              </Paper>
-            );
-          })}
-        </Box>
-      )}
-      <Fab
-        aria-label="Add charge"
-        onClick={() => setEditing({ row: null })}
-        sx={{
-          position: "fixed",
-          right: 24,
-          bottom: 24,
-          bgcolor: AppColors.shareCatalogNavy,
-          color: AppColors.shareCatalogOnNavy,
-        }}
-      >
-        <AppIcon icon={{ name: "add", variant: "filled" }} />
-      </Fab>
+    <CardRegister
+      look="rows"
+      rows={charges}
+      rowKey={rowKey}
+      loading={list.loading || list.refreshing}
+      empty="No charges defined"
+      listLabel="Share charges"
+      tools={<RefreshButton onClick={() => void list.reload()} tooltip />}
+      card={(row) => {
+        const name = rowText(row, "name");
+        return {
+          title: name,
+          subtitle: chargeLine(row),
+          busy: toggle.current?.[0] === row,
+          action: (
+            <RowActionsMenu
+              label={`Actions for ${name || "charge"}`}
+              actions={[
+                { id: "edit", label: "Edit", onSelect: () => setEditing({ row }) },
+                { id: "toggle", label: "Toggle active", onSelect: () => void toggle.run(row), disabled: toggle.busy },
+              ]}
+            />
+          ),
+        };
+      }}
+      add={{
+        label: "Add charge",
+        onClick: () => setEditing({ row: null }),
+        colours: { bg: Palette.slate, fg: Palette.white },
+      }}
+    >
       {editing && (
         <ChargeDialog
           row={editing.row}
           accounts={accounts}
+          feedback={feedback}
           onClose={() => setEditing(null)}
           onSaved={async (message) => {
             setEditing(null);
-            showCapitalSnack(feedback, message);
-            await load();
+            feedback.showSuccess(message);
+            await list.reload();
           }}
         />
       )}
-    </>
+    </CardRegister>
   );
 }
 
@@ -195,12 +155,12 @@ const INVALID = "Name and valid amount required";
 function ChargeDialog(props: {
   row: JsonMap | null;
   accounts: readonly JsonMap[];
+  feedback: ScreenFeedback;
   onClose: () => void;
   onSaved: (message: string) => Promise<void>;
 }) {
-  const { row, accounts, onClose, onSaved } = props;
+  const { row, accounts, feedback, onClose, onSaved } = props;
   const store = useStore();
-  const feedback = useFeedback();
   const id = row ? rowId(row) : null;
   const isNew = id === null;
   const form = useFormValues<ChargeForm>(() => chargeFormFrom(row));
@@ -211,7 +171,7 @@ function ChargeDialog(props: {
     v.account,
   );
 
-  const save = useBusyAction(async () => {
+  const save = async () => {
     const values = form.latest();
     const amount = chargeAmount(values);
     if (amount === null) {
@@ -224,53 +184,43 @@ function ChargeDialog(props: {
       if (isNew) await client.createShareCharge(chargeBody(values, amount, true));
       else await client.patchShareCharge(id, chargeBody(values, amount, false));
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
       return;
     }
     await onSaved(isNew ? "Charge created" : "Charge updated");
-  });
+  };
 
   return (
-    <Dialog
-      open
-      fullWidth
+    <FormDialog
+      title={isNew ? "Add charge" : "Edit charge"}
       maxWidth="xs"
-      onClose={() => {
-        if (!save.busy) onClose();
-      }}
+      onClose={onClose}
+      onSave={save}
+      error={problem}
+      errorAt="top"
+      saveColors={{ bg: Palette.slate, fg: Palette.white }}
     >
-      <DialogTitle>{isNew ? "Add charge" : "Edit charge"}</DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        {problem && <Alert severity="error">{problem}</Alert>}
-        <TextField label="Name *" value={v.name} onChange={(e) => form.set("name", e.target.value)} fullWidth />
-        <TextField
-          label="Amount *"
-          value={v.amount}
-          onChange={(e) => form.set("amount", amountTyping(e.target.value))}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-        />
-        <FormSelect
-          label="Applies to"
-          value={v.appliesTo}
-          onChange={(value) => form.set("appliesTo", value ?? v.appliesTo)}
-          choices={choicesKeeping(APPLIES_TO_CHOICES, v.appliesTo)}
-        />
-        <FormSelect
-          label="Charge type"
-          value={v.chargeType}
-          onChange={(value) => form.set("chargeType", value ?? v.chargeType)}
-          choices={choicesKeeping(CHARGE_TYPE_CHOICES, v.chargeType)}
-        />
-        <FormSelect
-          label="Income COA (optional)"
-          value={v.account}
-          onChange={(value) => form.set("account", value)}
-          choices={accountChoices}
-          noneLabel="— None —"
-        />
-      </DialogContent>
-      <CatalogDialogActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
-    </Dialog>
+      <FormTextField form={form} name="name" label="Name *" />
+      <FormTextField form={form} name="amount" label="Amount *" kind="decimal" filter={amountTyping} />
+      <FormSelect
+        label="Applies to"
+        value={v.appliesTo}
+        onChange={(value) => form.set("appliesTo", value ?? v.appliesTo)}
+        choices={choicesKeeping(APPLIES_TO_CHOICES, v.appliesTo)}
+      />
+      <FormSelect
+        label="Charge type"
+        value={v.chargeType}
+        onChange={(value) => form.set("chargeType", value ?? v.chargeType)}
+        choices={choicesKeeping(CHARGE_TYPE_CHOICES, v.chargeType)}
+      />
+      <FormSelect
+        label="Income COA (optional)"
+        value={v.account}
+        onChange={(value) => form.set("account", value)}
+        choices={accountChoices}
+        noneLabel="— None —"
+      />
+    </FormDialog>
   );
 }

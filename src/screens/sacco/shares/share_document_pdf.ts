@@ -1,10 +1,11 @@
 import { format } from "date-fns";
 import type { Column, Content, TDocumentDefinitions } from "pdfmake/interfaces";
+import { formatAmount } from "../../../core/money.ts";
 import { _pdfFont, type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../../core/pdf/pdf_font.ts";
 import { loadPdfMake } from "../../../core/pdf/pdf_make.ts";
 import { buildThermalReceiptPdf, THERMAL_80MM_WIDTH } from "../../../core/pdf/thermal_receipt.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { formatMoney2 } from "./share_rows.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { SharePalette } from "./share_palette.ts";
 
 const DASH = "\u2014";
 const SEPARATOR = "-".repeat(22);
@@ -21,7 +22,7 @@ export function cutText(text: string, max: number): string {
 const RECEIPT_MAX = 60;
 const CONTACT_LINES = 4;
 
-export const shareMoney = (currency: string, value: number): string => `${currency} ${formatMoney2(value)}`;
+export const shareMoney = (currency: string, value: number): string => `${currency} ${formatAmount(value, "fixed2")}`;
 
 export type ShareReceiptInput = {
   contactText: string;
@@ -244,9 +245,9 @@ async function certificateFont(kit: FontKit): Promise<string> {
   return name;
 }
 
-const NAVY = AppColors.shareCertNavy;
-const AMBER = AppColors.shareCertAmber;
-const GREY = AppColors.shareCertGrey;
+const NAVY = Palette.navy;
+const AMBER = SharePalette.certificateAmber;
+const GREY = SharePalette.certificateGrey;
 
 function certificateFrame(): Content {
   const outer = { x: PAGE_MARGIN, y: PAGE_MARGIN, w: A4_W - 2 * PAGE_MARGIN, h: A4_H - 2 * PAGE_MARGIN };
@@ -258,10 +259,10 @@ function certificateFrame(): Content {
   };
   return {
     canvas: [
-      { type: "rect", ...outer, r: 6, color: AppColors.shareCertBackdrop, lineWidth: 0 },
+      { type: "rect", ...outer, r: 6, color: Palette.fill, lineWidth: 0 },
       // The card's soft shadow: the same shape two points lower.
-      { type: "rect", ...card, y: card.y + 2, r: 4, color: AppColors.shareCertShadow, lineWidth: 0 },
-      { type: "rect", ...card, r: 4, color: AppColors.shareCertCard, lineWidth: 1.2, lineColor: NAVY },
+      { type: "rect", ...card, y: card.y + 2, r: 4, color: Palette.rule, lineWidth: 0 },
+      { type: "rect", ...card, r: 4, color: Palette.white, lineWidth: 1.2, lineColor: NAVY },
     ],
   };
 }
@@ -272,9 +273,9 @@ function panel(stack: Content[], padX: number, padY: number): Content {
     layout: {
       hLineWidth: () => 0.5,
       vLineWidth: () => 0.5,
-      hLineColor: () => AppColors.shareCertPanelBorder,
-      vLineColor: () => AppColors.shareCertPanelBorder,
-      fillColor: () => AppColors.shareCertPanel,
+      hLineColor: () => Palette.rule,
+      vLineColor: () => Palette.rule,
+      fillColor: () => Palette.stripe,
       paddingLeft: () => 0,
       paddingRight: () => 0,
       paddingTop: () => 0,
@@ -288,9 +289,7 @@ function sigModern(label: string, color: string): Column {
     width: 200,
     stack: [
       {
-        canvas: [
-          { type: "line", x1: 0, y1: 0, x2: 200, y2: 0, lineWidth: 1, lineColor: AppColors.shareCertSignatureRule },
-        ],
+        canvas: [{ type: "line", x1: 0, y1: 0, x2: 200, y2: 0, lineWidth: 1, lineColor: Palette.border }],
       },
       { text: label, fontSize: 9, bold: true, color, alignment: "center", margin: [0, 6, 0, 0] },
     ],

@@ -1,6 +1,6 @@
 import { isoPartsMillis, parseIsoParts } from "../../../core/database/iso_date_time.ts";
 import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
-import { rowText } from "./share_rows.ts";
+import { rowText } from "../../../core/json_rows.ts";
 
 /** Whole number: an integer unchanged, another number cut toward zero, a text of digits read; else 0 ("12.0" → 0). */
 export function _toInt(value: JsonValue | undefined): number {

@@ -4,45 +4,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { formatApiError } from "../../../api/api_error_text.ts";
+import type { ReactNode } from "react";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { unitsInput } from "./share_manual_purchase_values.ts";
-import { rowId, rowText } from "./share_rows.ts";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-
-/**
- * A share form's pick lists, loaded once when it opens (StrictMode mounts
- * twice). `load` applies what it read as it goes and checks the signal after
- * each read; a failure keeps what was read and says why in a red snack bar.
- */
-export function useFormLists(load: (signal: AbortSignal) => Promise<void>): { loading: boolean } {
-  const feedback = useFeedback();
-  const begin = useRunSignal();
-  const [loading, setLoading] = useState(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const signal = begin();
-    setLoading(true);
-    loadRef
-      .current(signal)
-      .catch((error: unknown) => {
-        if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-      })
-      .finally(() => {
-        if (!signal.aborted) setLoading(false);
-      });
-  }, [begin, feedback]);
-  return { loading };
-}
 
 /** A share form's column of fields; Enter or the submit button runs `onSubmit`. */
 export function ShareFormFrame(props: { onSubmit: () => void; children: ReactNode }) {

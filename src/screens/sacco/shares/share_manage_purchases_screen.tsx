@@ -1,28 +1,30 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { shareDocumentPreviewOverlayProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
   queueTexts,
   ShareQueueCard,
@@ -47,7 +49,6 @@ import {
   unitsCell,
   withSearchTexts,
 } from "./share_queue_values.ts";
-import { mapRows, rowId, rowText } from "./share_rows.ts";
 
 const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 const DOC_ROW_HEIGHT = 64;
@@ -83,37 +84,18 @@ const searchFields = (row: JsonMap) => [searchText(row)];
 
 /** Members' share purchase requests with their decisions, and every stored share document. */
 export function ShareManagePurchasesScreen() {
-  const gate = useShareGate("View share purchase requests", "Approve share purchases", "Reject share purchases");
+  const gate = usePermissionGate("View share purchase requests", "Approve share purchases", "Reject share purchases");
   return (
     <RouteScreenLayout title="Manage purchases" icon={{ name: "receipt_long", variant: "filled" }}>
-      <ShareGate state={gate} deniedText="You do not have permission to view share purchase requests.">
+      <PermissionGate
+        state={gate}
+        deniedText="You do not have permission to view share purchase requests."
+        deniedSx={{ p: 4 }}
+      >
         <ManagePurchases />
-      </ShareGate>
+      </PermissionGate>
     </RouteScreenLayout>
   );
-}
-
-/** One list loaded on demand: the newest load wins; a failure keeps the rows and says why. */
-function useQueueList(load: (signal: AbortSignal) => Promise<JsonMap[]>) {
-  const feedback = useFeedback();
-  const begin = useRunSignal();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const reload = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
-    try {
-      const next = await loadRef.current(signal);
-      if (!signal.aborted) setRows(next);
-    } catch (error) {
-      if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
-    }
-  }, [begin, feedback]);
-  return { rows, loading, reload };
 }
 
 // The tabs measure themselves after each drawing; drawn again only when the tab changes,
@@ -130,7 +112,7 @@ const QueueTabs = memo(function QueueTabs(props: { tab: number; onChange: (tab: 
 
 function ManagePurchases() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const layout = useResponsiveLayout();
   const openPreview = useSetAtom(shareDocumentPreviewOverlayProvider);
   const canApprove = useHasPermission("Approve share purchases");
@@ -141,7 +123,7 @@ function ManagePurchases() {
   const requests = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
       withSearchTexts(
-        mapRows(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
+        rowsOf(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
         searchText,
       ),
     columns,
@@ -162,16 +144,11 @@ function ManagePurchases() {
       approve ? client().postSharePurchaseApprove(id, notes) : client().postSharePurchaseReject(id, notes),
     doneTexts: { approve: "Purchase approved", reject: "Purchase rejected" },
   });
-  const docs = useQueueList(async (signal) =>
-    mapRows(await client().listShareDocuments({ signal }), "share documents"),
-  );
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void docs.reload();
-  }, [docs.reload]);
+  const docs = useLoad(async (signal) => rowsOf(await client().listShareDocuments({ signal }), "share documents"), [], {
+    initialData: [],
+    onFailed: (error) => feedback.showError(error),
+  });
+  const docsLoading = docs.loading || docs.refreshing;
 
   const changeTab = (next: number) => {
     if (next === tab) return;
@@ -186,7 +163,7 @@ function ManagePurchases() {
   const openDoc = (documentId: string | null, kind: "receipt" | "certificate") => {
     const found = docToOpen(documentId, kind);
     if (found.ok) openPreview({ documentId: found.documentId, expectedDocType: kind });
-    else showCapitalSnack(feedback, found.message, { error: true });
+    else feedback.showError(found.message);
   };
 
   const rowActions = (row: JsonMap): RowAction[] => {
@@ -253,46 +230,64 @@ function ManagePurchases() {
         </Box>
       )}
       {tab === 1 && (
-        <Box role="tabpanel" id="share-tabpanel-1" aria-labelledby="share-tab-1" sx={{ p: `${pad}px` }}>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mb: 1 }}>
-            <Button onClick={() => void docs.reload()} disabled={docs.loading}>
-              Refresh
-            </Button>
-          </Box>
-          {docs.loading ? (
-            <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
-          ) : docs.rows.length === 0 ? (
-            <Typography sx={{ textAlign: "center", p: 4 }} role="status">
-              No share documents yet
-            </Typography>
-          ) : (
-            <WindowedList
-              items={docs.rows}
-              rowHeight={DOC_ROW_HEIGHT}
-              height="calc(100vh - 220px)"
-              label="Share documents"
-              itemKey={(row) => rowText(row, "id") || documentTitle(row)}
-              renderRow={(row) => (
-                <ListItemButton
-                  sx={{ height: DOC_ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }}
-                  onClick={() => {
-                    const id = rowId(row);
-                    if (id !== null) openPreview({ documentId: id, expectedDocType: null });
-                  }}
-                >
-                  <ListItemText
-                    primary={documentTitle(row)}
-                    secondary={rowText(row, "created_at")}
-                    slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-                  />
-                  <AppIcon icon={{ name: "picture_as_pdf", variant: "filled" }} />
-                </ListItemButton>
-              )}
-            />
+        <DocumentsPanel
+          pad={pad}
+          rows={docs.data}
+          loading={docsLoading}
+          onRefresh={() => void docs.reload()}
+          onOpen={(id) => openPreview({ documentId: id, expectedDocType: null })}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** Every stored share document in the order the server sends them; a tap opens one. */
+function DocumentsPanel(props: {
+  pad: number;
+  rows: readonly JsonMap[];
+  loading: boolean;
+  onRefresh: () => void;
+  onOpen: (documentId: string) => void;
+}) {
+  const { pad, rows, loading, onRefresh, onOpen } = props;
+  return (
+    <Box role="tabpanel" id="share-tabpanel-1" aria-labelledby="share-tab-1" sx={{ p: `${pad}px` }}>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", mb: 1 }}>
+        <Button onClick={onRefresh} disabled={loading}>
+          Refresh
+        </Button>
+      </Box>
+      {loading ? (
+        <PageSpinner space={{ pt: 8 }} />
+      ) : rows.length === 0 ? (
+        <CenteredText role="status" space={{ p: 4 }}>
+          No share documents yet
+        </CenteredText>
+      ) : (
+        <WindowedList
+          items={rows}
+          rowHeight={DOC_ROW_HEIGHT}
+          height="calc(100vh - 220px)"
+          label="Share documents"
+          itemKey={(row) => rowText(row, "id") || documentTitle(row)}
+          renderRow={(row) => (
+            <ListItemButton
+              sx={{ height: DOC_ROW_HEIGHT, borderBottom: 1, borderColor: "divider" }}
+              onClick={() => {
+                const id = rowId(row);
+                if (id !== null) onOpen(id);
+              }}
+            >
+              <ListItemText
+                primary={documentTitle(row)}
+                secondary={rowText(row, "created_at")}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
+              <AppIcon icon={{ name: "picture_as_pdf", variant: "filled" }} />
+            </ListItemButton>
           )}
-        </Box>
+        />
       )}
     </Box>
   );

@@ -10,22 +10,19 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useShown } from "../../../core/use_shown.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { CenteredSpinner } from "./share_catalog_parts.tsx";
-import {
-  BranchProductFields,
-  FormSubmitButton,
-  NotesField,
-  ShareFormFrame,
-  UnitsField,
-  useFormLists,
-} from "./share_form_parts.tsx";
-import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { BranchProductFields, FormSubmitButton, NotesField, ShareFormFrame, UnitsField } from "./share_form_parts.tsx";
 import {
   activeCapitalSources,
   capitalSourceLabel,
@@ -41,18 +38,21 @@ import {
   receiptDialogText,
 } from "./share_manual_purchase_values.ts";
 import { ShareMemberPicker } from "./share_member_picker.tsx";
-import { formatWhole, mapRows, rowId, rowText } from "./share_rows.ts";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 /** Records a member's paid share purchase into a capital source and shows the numbers the server issued. */
 export function ShareManualPurchaseScreen() {
-  const gate = useShareGate("Manual share purchase");
+  const gate = usePermissionGate("Manual share purchase");
   return (
     <RouteScreenLayout title="Manual share purchase" icon={{ name: "add_shopping_cart", variant: "filled" }}>
-      <ShareGate state={gate} deniedText="You do not have permission to record share purchases.">
+      <PermissionGate
+        state={gate}
+        deniedText="You do not have permission to record share purchases."
+        deniedSx={{ p: 4 }}
+      >
         <PurchaseForm />
-      </ShareGate>
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
@@ -61,7 +61,8 @@ type Lists = { branches: JsonMap[]; products: JsonMap[]; sources: JsonMap[] };
 
 function PurchaseForm() {
   const store = useStore();
-  const feedback = useFeedback();
+  // Nothing is said for a page that has closed meanwhile.
+  const feedback = useScreenFeedback("money", { errorText: formatApiError, onlyWhileShown: true });
   const [lists, setLists] = useState<Lists>({ branches: [], products: [], sources: [] });
   const [branchId, setBranchId] = useState<string | null>(null);
   const [productId, setProductId] = useState<string | null>(null);
@@ -72,30 +73,34 @@ function PurchaseForm() {
   const [price, setPrice] = useState<PriceField>({ text: "", filled: false });
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
-  const [dialog, setDialog] = useState<{ text: string; close: () => void } | null>(null);
-  const shown = useShown();
+  const [showReceipt, receiptDialog] = useReceiptDialog();
 
-  const { loading } = useFormLists(async (signal) => {
-    const client = () => store.get(kestravineApiClientProvider);
-    const found: Lists = { branches: [], products: [], sources: [] };
-    found.branches = mapRows(await client().listBranches({ signal }), "branches");
-    if (signal.aborted) return;
-    setLists({ ...found });
-    setBranchId(rowId(found.branches[0]));
-    found.products = mapRows(await client().listShareProducts({ signal }), "share products");
-    if (signal.aborted) return;
-    setLists({ ...found });
-    found.sources = activeCapitalSources(mapRows(await client().listCapitalSources({ signal }), "capital sources"));
-    if (signal.aborted) return;
-    setLists({ ...found });
-    const firstProduct = found.products[0];
-    const chosen = firstProduct ? rowId(firstProduct) : null;
-    if (firstProduct) {
-      setProductId((id) => id ?? chosen);
-      setPrice((p) => priceAfterProductChange(p, firstProduct));
-    }
-    if (found.sources.length > 0) setCapital(pickDefaultCapital(found.sources, found.products, chosen));
-  });
+  // Each list shows as soon as it is read; a failure keeps what was read.
+  const load = useLoad(
+    async (signal) => {
+      const client = () => store.get(kestravineApiClientProvider);
+      const found: Lists = { branches: [], products: [], sources: [] };
+      found.branches = rowsOf(await client().listBranches({ signal }), "branches");
+      if (signal.aborted) return;
+      setLists({ ...found });
+      setBranchId(rowId(found.branches[0]));
+      found.products = rowsOf(await client().listShareProducts({ signal }), "share products");
+      if (signal.aborted) return;
+      setLists({ ...found });
+      found.sources = activeCapitalSources(rowsOf(await client().listCapitalSources({ signal }), "capital sources"));
+      if (signal.aborted) return;
+      setLists({ ...found });
+      const firstProduct = found.products[0];
+      const chosen = firstProduct ? rowId(firstProduct) : null;
+      if (firstProduct) {
+        setProductId((id) => id ?? chosen);
+        setPrice((p) => priceAfterProductChange(p, firstProduct));
+      }
+      if (found.sources.length > 0) setCapital(pickDefaultCapital(found.sources, found.products, chosen));
+    },
+    [],
+    { onFailed: (error) => feedback.showError(error) },
+  );
 
   const chooseProduct = (id: string | undefined) => {
     if (!id) return;
@@ -104,17 +109,6 @@ function PurchaseForm() {
     setPrice((p) => priceAfterProductChange(p, product));
     setCapital(lists.sources.length > 0 ? pickDefaultCapital(lists.sources, lists.products, id) : null);
   };
-
-  const waitForDialog = (text: string) =>
-    new Promise<void>((resolve) => {
-      setDialog({
-        text,
-        close: () => {
-          setDialog(null);
-          resolve();
-        },
-      });
-    });
 
   const save = useBusyAction(async () => {
     const request = purchaseRequest({
@@ -129,30 +123,29 @@ function PurchaseForm() {
       notes,
     });
     if (!request.ok) {
-      showCapitalSnack(feedback, request.message, { error: true });
+      feedback.showError(request.message);
       return;
     }
     let reply: JsonMap;
     try {
       reply = await store.get(kestravineApiClientProvider).postShareManualPurchase(request.body);
     } catch (error) {
-      if (shown.current) showCapitalSnack(feedback, purchaseFailureText(error, formatApiError), { error: true });
+      feedback.showError(purchaseFailureText(error, formatApiError));
       return;
     }
-    if (!shown.current) return;
-    showCapitalSnack(feedback, purchaseSuccessText(reply, capital));
-    await waitForDialog(receiptDialogText(reply));
-    if (!shown.current) return;
+    if (!feedback.isShown()) return;
+    feedback.showSuccess(purchaseSuccessText(reply, capital));
+    await showReceipt(receiptDialogText(reply));
+    if (!feedback.isShown()) return;
     setUnits("");
     setNotes("");
     setMember(null);
   });
 
-  if (loading) return <CenteredSpinner />;
+  if (load.loading) return <PageSpinner space={{ p: 6 }} />;
 
   const total = computedTotal(units, price.text);
   const saving = save.busy;
-  const capitalId = rowId(capital) ?? "";
 
   return (
     <ShareFormFrame onSubmit={() => void save.run()}>
@@ -176,19 +169,51 @@ function PurchaseForm() {
       />
       {total !== null && (
         <Typography sx={{ fontWeight: 700 }} aria-live="polite">
-          {`Total purchase: ${formatWhole(total)}`}
+          {`Total purchase: ${formatAmount(total, "whole")}`}
         </Typography>
       )}
-      <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         Payment received into your capital pool (cash/bank/mobile money). That pool balance increases by the total
         amount.
       </Typography>
+      <PaymentFields
+        paymentMode={paymentMode}
+        onPaymentMode={setPaymentMode}
+        sources={lists.sources}
+        capital={capital}
+        onCapital={setCapital}
+        reference={reference}
+        onReference={setReference}
+        disabled={saving}
+      />
+      <NotesField value={notes} onChange={setNotes} />
+      <FormSubmitButton busy={saving} label="Record purchase" busyLabel="Recording" minWidth={180} />
+      {receiptDialog}
+    </ShareFormFrame>
+  );
+}
+
+/** How the member paid, the capital source that received it and the payment's reference. */
+function PaymentFields(props: {
+  paymentMode: string;
+  onPaymentMode: (mode: string) => void;
+  sources: readonly JsonMap[];
+  capital: JsonMap | null;
+  onCapital: (source: JsonMap | null) => void;
+  reference: string;
+  onReference: (reference: string) => void;
+  disabled: boolean;
+}) {
+  const { paymentMode, onPaymentMode, sources, capital, onCapital, reference, onReference, disabled } = props;
+  const capitalId = rowId(capital) ?? "";
+  return (
+    <>
       <TextField
         select
         label="How member paid *"
         value={paymentMode}
-        onChange={(e) => setPaymentMode(e.target.value)}
-        disabled={saving}
+        onChange={(e) => onPaymentMode(e.target.value)}
+        disabled={disabled}
         fullWidth
       >
         {PAYMENT_MODES.map((m) => (
@@ -197,18 +222,16 @@ function PurchaseForm() {
           </MenuItem>
         ))}
       </TextField>
-      {lists.sources.length > 0 ? (
+      {sources.length > 0 ? (
         <TextField
           select
           label="Received to (capital) *"
-          value={lists.sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
-          onChange={(e) =>
-            setCapital(lists.sources.find((s) => rowId(s) === e.target.value) ?? lists.sources[0] ?? null)
-          }
-          disabled={saving}
+          value={sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
+          onChange={(e) => onCapital(sources.find((s) => rowId(s) === e.target.value) ?? sources[0] ?? null)}
+          disabled={disabled}
           fullWidth
         >
-          {lists.sources.map((s) => (
+          {sources.map((s) => (
             <MenuItem key={rowText(s, "id")} value={rowText(s, "id")} sx={ELLIPSIS}>
               {capitalSourceLabel(s)}
             </MenuItem>
@@ -223,24 +246,28 @@ function PurchaseForm() {
         label="Payment reference (optional)"
         placeholder="Bank slip / MM transaction ID"
         value={reference}
-        onChange={(e) => setReference(e.target.value)}
-        disabled={saving}
+        onChange={(e) => onReference(e.target.value)}
+        disabled={disabled}
         fullWidth
         slotProps={{ inputLabel: { shrink: true } }}
       />
-      <NotesField value={notes} onChange={setNotes} />
-      <FormSubmitButton busy={saving} label="Record purchase" busyLabel="Recording" minWidth={180} />
-      <Dialog open={dialog !== null} onClose={() => dialog?.close()} aria-labelledby="share-receipt-dialog-title">
-        <DialogTitle id="share-receipt-dialog-title">Receipt &amp; certificate</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{dialog?.text}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => dialog?.close()} autoFocus>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </ShareFormFrame>
+    </>
   );
+}
+
+/** The receipt and certificate numbers the server issued, shown until the user taps OK. */
+function useReceiptDialog() {
+  return useAwaitedOverlay<string, void>(undefined, ({ open, args, close }) => (
+    <Dialog open={open} onClose={() => close()} aria-labelledby="share-receipt-dialog-title">
+      <DialogTitle id="share-receipt-dialog-title">Receipt &amp; certificate</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{args}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} autoFocus>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
 }

@@ -1,7 +1,7 @@
 import { ConnectionException, FormatException } from "../../../core/errors.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
-import { formatWhole, rowId, rowText } from "./share_rows.ts";
+import { rowId, rowText } from "../../../core/json_rows.ts";
+import { formatAmount, parseDecimalText } from "../../../core/money.ts";
 
 export const PAYMENT_MODES = [
   { value: "cash", label: "Cash" },
@@ -135,7 +135,7 @@ export function purchaseSuccessText(reply: JsonMap, capital: JsonMap | null): st
   const balance = reply.capital_balance_after;
   if (typeof balance !== "number") return "Share purchase recorded";
   const name = capital?.name === undefined || capital.name === null ? "Capital" : rowText(capital, "name");
-  return `Recorded. ${name} pool now ${formatWhole(balance)}.`;
+  return `Recorded. ${name} pool now ${formatAmount(balance, "whole")}.`;
 }
 
 /** The numbers the server issued, "—" for a missing one. */

@@ -3,24 +3,18 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { useShown } from "../../../core/use_shown.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { CenteredSpinner } from "./share_catalog_parts.tsx";
-import {
-  BranchProductFields,
-  FormSubmitButton,
-  NotesField,
-  ShareFormFrame,
-  UnitsField,
-  useFormLists,
-} from "./share_form_parts.tsx";
-import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { BranchProductFields, FormSubmitButton, NotesField, ShareFormFrame, UnitsField } from "./share_form_parts.tsx";
 import { TRANSFER_FILED_TEXT, transferFailureText, transferRequest } from "./share_manual_transfer_values.ts";
 import { ShareMemberPicker } from "./share_member_picker.tsx";
-import { mapRows, rowId, rowText } from "./share_rows.ts";
 
 const SHOWN_MATCHES = 6;
 const DENIED = "You do not have permission to file share transfers.";
@@ -30,11 +24,11 @@ export type ShareManualTransferScreenProps = { embedded: boolean; onDone?: () =>
 /** Files a request to move share units from one member to another; it waits in Transfer requests for a decision. */
 export function ShareManualTransferScreen(props: ShareManualTransferScreenProps) {
   // Over the queue, staff who may request transfers file them too; the menu page needs the form's own name.
-  const gate = useShareGate("Manual share transfer", ...(props.embedded ? ["Request share transfers"] : []));
+  const gate = usePermissionGate("Manual share transfer", ...(props.embedded ? ["Request share transfers"] : []));
   const form = (
-    <ShareGate state={gate} deniedText={DENIED}>
+    <PermissionGate state={gate} deniedText={DENIED} deniedSx={{ p: 4 }}>
       <TransferForm {...props} />
-    </ShareGate>
+    </PermissionGate>
   );
   if (props.embedded) return form;
   return (
@@ -47,7 +41,8 @@ export function ShareManualTransferScreen(props: ShareManualTransferScreenProps)
 function TransferForm(props: ShareManualTransferScreenProps) {
   const { embedded, onDone } = props;
   const store = useStore();
-  const feedback = useFeedback();
+  // Nothing is said for a page that has closed meanwhile.
+  const feedback = useScreenFeedback("money", { errorText: formatApiError, onlyWhileShown: true });
   const [branches, setBranches] = useState<JsonMap[]>([]);
   const [products, setProducts] = useState<JsonMap[]>([]);
   const [branchId, setBranchId] = useState<string | null>(null);
@@ -58,34 +53,38 @@ function TransferForm(props: ShareManualTransferScreenProps) {
   const [notes, setNotes] = useState("");
   // Each picker keeps its own search; a new key after a filing starts both afresh.
   const [pickerRound, setPickerRound] = useState(0);
-  const shown = useShown();
 
-  const { loading } = useFormLists(async (signal) => {
-    const client = () => store.get(kestravineApiClientProvider);
-    const foundBranches = mapRows(await client().listBranches({ signal }), "branches");
-    if (signal.aborted) return;
-    setBranches(foundBranches);
-    if (foundBranches.length > 0) setBranchId(rowId(foundBranches[0]));
-    const foundProducts = mapRows(await client().listShareProducts({ signal }), "share products");
-    if (signal.aborted) return;
-    setProducts(foundProducts);
-    if (foundProducts.length > 0) setProductId((id) => id ?? rowId(foundProducts[0]));
-  });
+  // Each list shows as soon as it is read; a failure keeps what was read.
+  const load = useLoad(
+    async (signal) => {
+      const client = () => store.get(kestravineApiClientProvider);
+      const foundBranches = rowsOf(await client().listBranches({ signal }), "branches");
+      if (signal.aborted) return;
+      setBranches(foundBranches);
+      if (foundBranches.length > 0) setBranchId(rowId(foundBranches[0]));
+      const foundProducts = rowsOf(await client().listShareProducts({ signal }), "share products");
+      if (signal.aborted) return;
+      setProducts(foundProducts);
+      if (foundProducts.length > 0) setProductId((id) => id ?? rowId(foundProducts[0]));
+    },
+    [],
+    { onFailed: (error) => feedback.showError(error) },
+  );
 
   const submit = useBusyAction(async () => {
     const request = transferRequest({ from, to, branchId, productId, unitsText: units, notes });
     if (!request.ok) {
-      showCapitalSnack(feedback, request.message, { error: true });
+      feedback.showError(request.message);
       return;
     }
     try {
       await store.get(kestravineApiClientProvider).postShareTransferRequest(request.body);
     } catch (error) {
-      if (shown.current) showCapitalSnack(feedback, transferFailureText(error, formatApiError), { error: true });
+      feedback.showError(transferFailureText(error, formatApiError));
       return;
     }
-    if (!shown.current) return;
-    showCapitalSnack(feedback, TRANSFER_FILED_TEXT);
+    if (!feedback.isShown()) return;
+    feedback.showSuccess(TRANSFER_FILED_TEXT);
     if (embedded) {
       onDone?.();
       return;
@@ -97,7 +96,7 @@ function TransferForm(props: ShareManualTransferScreenProps) {
     setPickerRound((n) => n + 1);
   });
 
-  if (loading) return <CenteredSpinner />;
+  if (load.loading) return <PageSpinner space={{ p: 6 }} />;
 
   const busy = submit.busy;
 

@@ -1,7 +1,7 @@
 import { ConnectionException, FormatException } from "../../../core/errors.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
+import { rowId } from "../../../core/json_rows.ts";
 import { readUnits } from "./share_manual_purchase_values.ts";
-import { rowId } from "./share_rows.ts";
 
 export const TRANSFER_MISSING_TEXT = "Two different members, branch, share product, and positive units are required.";
 export const TRANSFER_FILED_TEXT = "Transfer request created (pending approval)";

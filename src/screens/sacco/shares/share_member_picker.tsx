@@ -4,14 +4,14 @@ import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import { useStore } from "jotai";
 import type { JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { rowText } from "../../../core/json_rows.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { searchMemberRows } from "../../../data/member_search.ts";
 import { shareMemberPickLabel } from "./share_member_picker_values.ts";
-import { rowText } from "./share_rows.ts";
 
 const DEBOUNCE_MS = 320;
 const SHOWN = 8;
@@ -67,7 +67,7 @@ export function ShareMemberPicker(props: ShareMemberPickerProps) {
       {selected && (
         <Paper
           variant="outlined"
-          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: AppColors.sharePickedMember }}
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, bgcolor: Palette.blueGreyFill }}
         >
           <ListItemText
             primary={shareMemberPickLabel(selected)}

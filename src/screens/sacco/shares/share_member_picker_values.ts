@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../../core/json.ts";
-import { rowText } from "./share_rows.ts";
+import { rowText } from "../../../core/json_rows.ts";
 
 /**
  * A member row's label in the share forms: the name with the member number

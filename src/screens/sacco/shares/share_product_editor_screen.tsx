@@ -7,20 +7,26 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import { localDay, parseLocalDay } from "../../../core/dates.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { shareProductEditorPrefillShareTypeIdProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { CenteredSpinner, CenteredText } from "./share_catalog_parts.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
   accountChoiceLabel,
   amountTyping,
@@ -31,12 +37,9 @@ import {
   productFormFrom,
   typeChoiceLabel,
 } from "./share_catalog_values.ts";
-import { useCatalogAccess } from "./share_products_screen.tsx";
-import { rowId, rowText } from "./share_rows.ts";
+import { CATALOG_MANAGE_NAMES } from "./share_products_screen.tsx";
 
 const SHOWN_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
-
-const maps = (items: readonly JsonValue[]): JsonMap[] => items.filter(isJsonMap);
 
 type EditorProps = { productId: string | null; embedded: boolean; onClose: () => void };
 
@@ -46,27 +49,26 @@ type EditorProps = { productId: string | null; embedded: boolean; onClose: () =>
  * leads here for viewers too, and the editor must not read or save for them.
  */
 export function ShareProductEditorScreen(props: EditorProps) {
-  const access = useCatalogAccess();
-  if (access.pending) return <CenteredSpinner />;
-  if (!access.manage) return <CenteredText alert>You do not have permission to change share products.</CenteredText>;
-  return <ProductEditor {...props} />;
+  const gate = usePermissionGate(...CATALOG_MANAGE_NAMES);
+  return (
+    <PermissionGate state={gate} deniedText="You do not have permission to change share products.">
+      <ProductEditor {...props} />
+    </PermissionGate>
+  );
 }
 
-function ProductEditor(props: EditorProps) {
-  const { productId, onClose } = props;
-  const isEdit = productId !== null && productId.trim() !== "";
+type Lists = { types: JsonMap[]; sources: JsonMap[]; accounts: JsonMap[] };
+
+/**
+ * The editor's pick lists and, for an edit, the stored product, each applied as
+ * it is read; a failure keeps what was read and says why in a red snack bar.
+ */
+function useEditorLoad(productId: string | null, isEdit: boolean, form: FormValues<ProductForm>) {
   const store = useStore();
-  const feedback = useFeedback();
-  const layout = useResponsiveLayout();
-  const begin = useRunSignal();
-  const [form, setForm] = useState<ProductForm>(() => blankProductForm(new Date()));
-  const [types, setTypes] = useState<JsonMap[]>([]);
-  const [sources, setSources] = useState<JsonMap[]>([]);
-  const [accounts, setAccounts] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
+  const [lists, setLists] = useState<Lists>({ types: [], sources: [], accounts: [] });
   // Saving over a product whose read failed would overwrite it with blanks.
   const [productRead, setProductRead] = useState(!isEdit);
-  const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   // The type preset by the share types page applies to this editor only: taken once, then cleared.
   const prefill = useRef<string | null | undefined>(undefined);
@@ -78,106 +80,79 @@ function ProductEditor(props: EditorProps) {
     if (!isEdit) store.set(shareProductEditorPrefillShareTypeIdProvider, null);
   }, [isEdit, store]);
 
-  const load = async () => {
-    const signal = begin();
-    setLoading(true);
-    const client = store.get(kestravineApiClientProvider);
-    try {
-      const loadedTypes = maps(await client.listShareTypes({ signal }));
+  const load = useLoad(
+    async (signal) => {
+      const client = store.get(kestravineApiClientProvider);
+      const rows = (reply: unknown, what: string) => rowsOf(reply, what, { skipNonRows: true });
+      const types = rows(await client.listShareTypes({ signal }), "share types");
       if (signal.aborted) return;
-      setTypes(loadedTypes);
-      const loadedSources = maps(await client.listCapitalSources({ signal }));
+      setLists((l) => ({ ...l, types }));
+      const sources = rows(await client.listCapitalSources({ signal }), "capital sources");
       if (signal.aborted) return;
-      setSources(loadedSources);
-      const loadedAccounts = maps(await client.listChartOfAccounts());
+      setLists((l) => ({ ...l, sources }));
+      const accounts = rows(await client.listChartOfAccounts(), "chart of accounts");
       if (signal.aborted) return;
-      setAccounts(loadedAccounts);
-      if (isEdit) {
+      setLists((l) => ({ ...l, accounts }));
+      if (isEdit && productId !== null) {
         const product = await client.getShareProduct(productId, { signal });
         if (signal.aborted) return;
-        setForm(productFormFrom(product, loadedTypes, new Date()));
+        form.reset(productFormFrom(product, types, new Date()));
         setProductRead(true);
       } else {
-        setForm((f) => ({ ...f, shareTypeId: f.shareTypeId ?? prefill.current ?? defaultShareTypeId(loadedTypes) }));
+        const chosen = form.latest().shareTypeId;
+        form.patch({ shareTypeId: chosen ?? prefill.current ?? defaultShareTypeId(types) });
       }
-    } catch (error) {
-      if (!signal.aborted) showCapitalSnack(feedback, formatApiError(error), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
-    }
-  };
+    },
+    [],
+    { onFailed: (error) => feedback.showError(error) },
+  );
+  return { lists, productRead, loading: load.loading || load.refreshing, reload: load.reload };
+}
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  });
+function ProductEditor(props: EditorProps) {
+  const { productId, onClose } = props;
+  const isEdit = productId !== null && productId.trim() !== "";
+  const store = useStore();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
+  const layout = useResponsiveLayout();
+  const form = useFormValues<ProductForm>(() => blankProductForm(new Date()));
+  const { lists, productRead, loading, reload } = useEditorLoad(productId, isEdit, form);
 
   const save = useBusyAction(async () => {
     if (!productRead) return;
-    const built = productBody(form);
+    const built = productBody(form.latest());
     if ("problem" in built) {
-      showCapitalSnack(feedback, built.problem, { error: true });
+      feedback.showError(built.problem);
       return;
     }
     const client = store.get(kestravineApiClientProvider);
     try {
       if (isEdit) {
         await client.patchShareProduct(productId, built.body);
-        showCapitalSnack(feedback, "Share product updated");
+        feedback.showSuccess("Share product updated");
       } else {
         await client.createShareProduct(built.body);
-        showCapitalSnack(feedback, "Share product created");
+        feedback.showSuccess("Share product created");
       }
       onClose();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
 
-  if (loading) return <CenteredSpinner />;
-
-  const pad = Math.min(28, Math.max(12, layout.hPad));
-  const typeChoices = types.map((t) => ({ value: rowId(t) ?? "", label: typeChoiceLabel(t) }));
-  const sourceChoices = sources.map((s) => ({ value: rowId(s) ?? "", label: rowText(s, "name") }));
-  const accountChoices = accounts.map((a) => ({ value: rowId(a) ?? "", label: accountChoiceLabel(a) }));
-  const text = (
-    key: keyof ProductForm,
-    label: string,
-    extra?: { lines?: number; numeric?: boolean; decimal?: boolean },
-  ) => (
-    <TextField
-      label={label}
-      fullWidth
-      multiline={extra?.lines !== undefined}
-      maxRows={extra?.lines}
-      value={form[key] as string}
-      onChange={(e) => set(key, (extra?.decimal ? amountTyping(e.target.value) : e.target.value) as never)}
-      slotProps={{ htmlInput: { inputMode: extra?.decimal ? "decimal" : extra?.numeric ? "numeric" : undefined } }}
-    />
-  );
-  const toggle = (key: "ipoEnabled" | "allowTransfers" | "autoApproveOnline" | "active", label: string) => (
-    <FormControlLabel
-      labelPlacement="start"
-      sx={{ justifyContent: "space-between", ml: 0 }}
-      control={<Switch checked={form[key]} onChange={(e) => set(key, e.target.checked)} />}
-      label={label}
-    />
-  );
+  if (loading) return <PageSpinner space={{ p: 6 }} />;
 
   if (!productRead) {
     return (
-      <Box sx={{ p: `${pad}px`, textAlign: "center" }}>
-        <Typography role="alert" sx={{ mb: 2 }}>
-          The product could not be read, so it cannot be edited yet.
-        </Typography>
-        <Button variant="outlined" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
+      <ListFailure
+        look="catalogue"
+        text="The product could not be read, so it cannot be edited yet."
+        onRetry={() => void reload()}
+      />
     );
   }
+
+  const pad = Math.min(28, Math.max(12, layout.hPad));
 
   return (
     <Box
@@ -188,67 +163,11 @@ function ProductEditor(props: EditorProps) {
       }}
       sx={{ p: `${pad}px`, display: "flex", flexDirection: "column", gap: 2, maxWidth: 880 }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, color: AppColors.shareCatalogNavy }}>
-        Treasury
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: AppColors.shareCatalogHint }}>
-        Per-product default capital source funds share cash; equity COA is for chart alignment.
-      </Typography>
-      <FormSelect
-        label="Default capital source (optional)"
-        value={form.capitalSourceId ?? undefined}
-        onChange={(v) => set("capitalSourceId", v ?? null)}
-        choices={sourceChoices}
-        noneLabel="— None —"
-      />
-      <FormSelect
-        label="Share equity chart account (optional)"
-        value={form.equityAccountId ?? undefined}
-        onChange={(v) => set("equityAccountId", v ?? null)}
-        choices={accountChoices}
-        noneLabel="— None —"
-      />
+      <TreasuryFields form={form} lists={lists} />
       <Divider />
-      <Typography component="h2" sx={{ fontWeight: 700, color: AppColors.shareCatalogNavy }}>
-        Product
-      </Typography>
-      {text("name", "Product name *")}
-      <FormSelect
-        label="Share type *"
-        value={form.shareTypeId ?? undefined}
-        onChange={(v) => set("shareTypeId", v ?? null)}
-        choices={typeChoices}
-        disabled={types.length === 0}
-      />
-      {text("description", "Description (e.g. rights, dividend policy)", { lines: 4 })}
-      {text("policyNotes", "Internal policy notes", { lines: 2 })}
+      <ProductFields form={form} types={lists.types} />
       <Divider />
-      <Typography component="h2" sx={{ fontWeight: 700, color: AppColors.shareCatalogNavy }}>
-        Pricing &amp; rules
-      </Typography>
-      {text("price", "Price per share *", { decimal: true })}
-      {text("currency", "Currency")}
-      {toggle("ipoEnabled", "IPO enabled (members can request online)")}
-      {toggle("allowTransfers", "Allow transfers")}
-      {toggle("autoApproveOnline", "Auto-approve online payments")}
-      {toggle("active", "Product active")}
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
-        <Typography>Effective from: {SHOWN_DATE.format(form.effectiveFrom)}</Typography>
-        <TextField
-          type="date"
-          label="Effective from"
-          size="small"
-          value={ymdText(form.effectiveFrom)}
-          onChange={(e) => {
-            const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-            if (m) set("effectiveFrom", new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-          }}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2000-01-01", max: "2100-01-01" } }}
-        />
-      </Box>
-      {text("minUnits", "Min units (optional)", { numeric: true })}
-      {text("maxUnits", "Max units (optional)", { numeric: true })}
-      {text("sortOrder", "Sort order (display)", { numeric: true })}
+      <PricingFields form={form} />
       <Box>
         <Button
           type="submit"
@@ -262,11 +181,110 @@ function ProductEditor(props: EditorProps) {
               <AppIcon icon={{ name: "save", variant: "filled" }} size={18} />
             )
           }
-          sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy }}
+          sx={{ bgcolor: Palette.slate, color: Palette.white }}
         >
           {isEdit ? "Save changes" : "Create product"}
         </Button>
       </Box>
     </Box>
+  );
+}
+
+function SectionHeading(props: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, color: Palette.slate }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+const choices = (rows: readonly JsonMap[], label: (row: JsonMap) => string) =>
+  rows.map((row) => ({ value: rowId(row) ?? "", label: label(row) }));
+
+function TreasuryFields(props: { form: FormValues<ProductForm>; lists: Lists }) {
+  const { form, lists } = props;
+  return (
+    <>
+      <SectionHeading>Treasury</SectionHeading>
+      <Typography sx={{ fontSize: 13, color: Palette.muted }}>
+        Per-product default capital source funds share cash; equity COA is for chart alignment.
+      </Typography>
+      <FormSelect
+        label="Default capital source (optional)"
+        value={form.values.capitalSourceId ?? undefined}
+        onChange={(v) => form.set("capitalSourceId", v ?? null)}
+        choices={choices(lists.sources, (s) => rowText(s, "name"))}
+        noneLabel="— None —"
+      />
+      <FormSelect
+        label="Share equity chart account (optional)"
+        value={form.values.equityAccountId ?? undefined}
+        onChange={(v) => form.set("equityAccountId", v ?? null)}
+        choices={choices(lists.accounts, accountChoiceLabel)}
+        noneLabel="— None —"
+      />
+    </>
+  );
+}
+
+function ProductFields(props: { form: FormValues<ProductForm>; types: readonly JsonMap[] }) {
+  const { form, types } = props;
+  return (
+    <>
+      <SectionHeading>Product</SectionHeading>
+      <FormTextField form={form} name="name" label="Product name *" />
+      <FormSelect
+        label="Share type *"
+        value={form.values.shareTypeId ?? undefined}
+        onChange={(v) => form.set("shareTypeId", v ?? null)}
+        choices={choices(types, typeChoiceLabel)}
+        disabled={types.length === 0}
+      />
+      <FormTextField form={form} name="description" label="Description (e.g. rights, dividend policy)" maxLines={4} />
+      <FormTextField form={form} name="policyNotes" label="Internal policy notes" maxLines={2} />
+    </>
+  );
+}
+
+type Flag = "ipoEnabled" | "allowTransfers" | "autoApproveOnline" | "active";
+
+function PricingFields(props: { form: FormValues<ProductForm> }) {
+  const { form } = props;
+  const flag = (key: Flag, label: string) => (
+    <FormControlLabel
+      labelPlacement="start"
+      sx={{ justifyContent: "space-between", ml: 0 }}
+      control={<Switch checked={form.values[key]} onChange={(e) => form.set(key, e.target.checked)} />}
+      label={label}
+    />
+  );
+  return (
+    <>
+      <SectionHeading>Pricing &amp; rules</SectionHeading>
+      <FormTextField form={form} name="price" label="Price per share *" kind="decimal" filter={amountTyping} />
+      <FormTextField form={form} name="currency" label="Currency" />
+      {flag("ipoEnabled", "IPO enabled (members can request online)")}
+      {flag("allowTransfers", "Allow transfers")}
+      {flag("autoApproveOnline", "Auto-approve online payments")}
+      {flag("active", "Product active")}
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
+        <Typography>Effective from: {SHOWN_DATE.format(form.values.effectiveFrom)}</Typography>
+        {/* The browser's own date picker: it hands over yyyy-MM-dd, or "" while the date is incomplete. */}
+        <TextField
+          type="date"
+          label="Effective from"
+          size="small"
+          value={localDay(form.values.effectiveFrom)}
+          onChange={(e) => {
+            const day = parseLocalDay(e.target.value);
+            if (day) form.set("effectiveFrom", day);
+          }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2000-01-01", max: "2100-01-01" } }}
+        />
+      </Box>
+      <FormTextField form={form} name="minUnits" label="Min units (optional)" kind="number" />
+      <FormTextField form={form} name="maxUnits" label="Max units (optional)" kind="number" />
+      <FormTextField form={form} name="sortOrder" label="Sort order (display)" kind="number" />
+    </>
   );
 }

@@ -1,31 +1,23 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { loadable } from "jotai/utils";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowText } from "../../../core/json_rows.ts";
 import { shareProductEditorOverlayProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { StepPager } from "../../../core/widgets/list_screen/list_pager.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { currentRoleProvider, currentUserPermissionsProvider } from "../../../data/session_providers.ts";
-import {
-  BoolChip,
-  CatalogHeading,
-  CatalogRow,
-  CatalogTable,
-  CatalogToolbar,
-  CenteredSpinner,
-  CenteredText,
-  rowKey,
-} from "./share_catalog_parts.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { CatalogHeading, CatalogRow, CatalogTable, CatalogToolbar, rowKey, YES_NO } from "./share_catalog_parts.tsx";
 import {
   currencyText,
   isActiveRow,
@@ -34,86 +26,39 @@ import {
   priceText,
   productPage,
   productPageCount,
-  productRangeText,
+  productSteps,
   typeClassText,
   visibleProducts,
 } from "./share_catalog_values.ts";
-import { rowId, rowText } from "./share_rows.ts";
+import { SharePalette } from "./share_palette.ts";
 
 export { labelForShareClass } from "./share_catalog_values.ts";
 
-const VIEW_NAMES = ["View share types", "View share settings", "Manage share types", "Manage share settings"];
-const MANAGE_NAMES = ["Manage share types", "Manage share settings"];
+/** Any of these reads the share catalogue (types and products). */
+export const CATALOG_VIEW_NAMES = [
+  "View share types",
+  "View share settings",
+  "Manage share types",
+  "Manage share settings",
+] as const;
+/** Any of these changes the share catalogue. */
+export const CATALOG_MANAGE_NAMES = ["Manage share types", "Manage share settings"] as const;
 
 /** Whether a permission set may read the share catalogue (types and products). */
-export const _permViewShareTypes = (held: ReadonlySet<string>): boolean => VIEW_NAMES.some((n) => held.has(n));
+export const _permViewShareTypes = (held: ReadonlySet<string>): boolean => CATALOG_VIEW_NAMES.some((n) => held.has(n));
 /** Whether a permission set may change the share catalogue. */
-export const _permManageShareTypes = (held: ReadonlySet<string>): boolean => MANAGE_NAMES.some((n) => held.has(n));
-
-const permissionsState = loadable(currentUserPermissionsProvider);
-
-export type CatalogAccess = { pending: boolean; view: boolean; manage: boolean };
-
-/** Who may read and who may change the share catalogue; a failed permission read grants nothing. */
-export function useCatalogAccess(): CatalogAccess {
-  const role = useAtomValue(currentRoleProvider);
-  const permissions = useAtomValue(permissionsState);
-  // Exact and case-sensitive: a role merely named "admin" holds only its grants.
-  if (role === "Admin") return { pending: false, view: true, manage: true };
-  if (permissions.state === "loading") return { pending: true, view: false, manage: false };
-  const held: ReadonlySet<string> = permissions.state === "hasData" ? permissions.data : new Set();
-  return { pending: false, view: _permViewShareTypes(held), manage: _permManageShareTypes(held) };
-}
-
-/** A list that reloads on demand; the newest load wins and a failure keeps the rows. */
-export function useCatalogList(load: (signal: AbortSignal) => Promise<JsonMap[]>, onLoaded?: () => void) {
-  const feedback = useFeedback();
-  const begin = useRunSignal();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const loadedRef = useRef(onLoaded);
-  loadedRef.current = onLoaded;
-  const reload = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const next = await loadRef.current(signal);
-      if (signal.aborted) return;
-      setRows(next);
-      loadedRef.current?.();
-    } catch (failure) {
-      if (signal.aborted) return;
-      setError(formatApiError(failure));
-      showCapitalSnack(feedback, formatApiError(failure), { error: true });
-    } finally {
-      if (!signal.aborted) setLoading(false);
-    }
-  }, [begin, feedback]);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void reload();
-  }, [reload]);
-  return { rows, loading, error, reload };
-}
+export const _permManageShareTypes = (held: ReadonlySet<string>): boolean =>
+  CATALOG_MANAGE_NAMES.some((n) => held.has(n));
 
 /** The share products the members buy, transfer and hold, with the editor behind "Add" and "Edit". */
 export function ShareProductsListScreen() {
-  const access = useCatalogAccess();
+  const view = usePermissionGate(...CATALOG_VIEW_NAMES);
+  const manage = usePermissionGate(...CATALOG_MANAGE_NAMES) === "allowed";
   return (
     <RouteScreenLayout title="Share products" icon={{ name: "inventory", variant: "filled" }}>
-      {access.pending ? (
-        <CenteredSpinner />
-      ) : access.view ? (
-        <ProductsList manage={access.manage} />
-      ) : (
-        <CenteredText alert>You do not have permission to view share products.</CenteredText>
-      )}
+      <PermissionGate state={view} deniedText="You do not have permission to view share products.">
+        <ProductsList manage={manage} />
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
@@ -134,9 +79,16 @@ function ProductsList(props: { manage: boolean }) {
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<ProductStatusFilter>("all");
   const [page, setPage] = useState(0);
-  const list = useCatalogList(
-    async (signal) => store.get(kestravineApiClientProvider).listShareProducts({ includeInactive: true, signal }),
-    () => setPage(0),
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
+  const list = useLoad(
+    (signal) => store.get(kestravineApiClientProvider).listShareProducts({ includeInactive: true, signal }),
+    [],
+    {
+      initialData: [],
+      clearErrorOnStart: true,
+      onLoaded: () => setPage(0),
+      onFailed: (error) => feedback.showError(error),
+    },
   );
 
   // Back from the editor: show what it saved.
@@ -146,12 +98,11 @@ function ProductsList(props: { manage: boolean }) {
     wasOpen.current = editorOpen !== null;
   }, [editorOpen, list.reload]);
 
-  const visible = useMemo(() => visibleProducts(list.rows, filter, search), [list.rows, filter, search]);
-  const pages = productPageCount(visible.length);
-  const shownPage = Math.min(page, pages - 1);
+  const visible = useMemo(() => visibleProducts(list.data, filter, search), [list.data, filter, search]);
+  const shownPage = Math.min(page, productPageCount(visible.length) - 1);
   const rows = productPage(visible, shownPage);
 
-  if (list.loading) return <CenteredSpinner />;
+  if (list.loading || list.refreshing) return <PageSpinner space={{ p: 6 }} />;
 
   return (
     <Box sx={{ p: { xs: 2, md: 3 } }}>
@@ -188,10 +139,10 @@ function ProductsList(props: { manage: boolean }) {
                   filter === f.value
                     ? {
                         fontWeight: 700,
-                        color: AppColors.shareCatalogNavy,
-                        bgcolor: AppColors.shareCatalogSelectedFill,
+                        color: Palette.slate,
+                        bgcolor: SharePalette.selectedFilterFill,
                       }
-                    : { color: AppColors.shareCatalogHint }
+                    : { color: Palette.muted }
                 }
               />
             ))}
@@ -203,7 +154,7 @@ function ProductsList(props: { manage: boolean }) {
             variant="contained"
             disableElevation
             onClick={() => openEditor("")}
-            sx={{ bgcolor: AppColors.shareCatalogNavy, color: AppColors.shareCatalogOnNavy, textTransform: "none" }}
+            sx={{ bgcolor: Palette.slate, color: Palette.white, textTransform: "none" }}
           >
             Add new share product
           </Button>
@@ -217,7 +168,7 @@ function ProductsList(props: { manage: boolean }) {
         emptyText={
           rows.length > 0
             ? null
-            : list.rows.length === 0
+            : list.data.length === 0
               ? "No share products yet. Use Add new share product."
               : "No rows match the filter."
         }
@@ -242,7 +193,7 @@ function ProductsList(props: { manage: boolean }) {
                 {currencyText(row)}
               </Box>
               <Box role="cell" sx={{ p: 1 }}>
-                <BoolChip value={isActiveRow(row)} />
+                <ActivePill active={isActiveRow(row)} {...YES_NO} shape="chip" />
               </Box>
               <Box role="cell" sx={{ p: 1 }}>
                 <Button
@@ -258,25 +209,12 @@ function ProductsList(props: { manage: boolean }) {
           );
         })}
       </CatalogTable>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-        <Typography
-          data-range={productRangeText(shownPage, visible.length)}
-          sx={{ fontSize: 12, color: AppColors.shareCatalogHint }}
-        >
-          {productRangeText(shownPage, visible.length)}
-        </Typography>
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <IconButton aria-label="Previous page" disabled={shownPage <= 0} onClick={() => setPage(shownPage - 1)}>
-            <AppIcon icon={{ name: "chevron_left", variant: "filled" }} />
-          </IconButton>
-          <Typography sx={{ fontSize: 13 }}>
-            {shownPage + 1} / {pages}
-          </Typography>
-          <IconButton aria-label="Next page" disabled={shownPage >= pages - 1} onClick={() => setPage(shownPage + 1)}>
-            <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
-          </IconButton>
-        </Box>
-      </Box>
+      <StepPager
+        look="catalogue"
+        steps={productSteps(shownPage, visible.length)}
+        onPrevious={() => setPage(shownPage - 1)}
+        onNext={() => setPage(shownPage + 1)}
+      />
     </Box>
   );
 }

@@ -1,28 +1,26 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useShown } from "../../../core/use_shown.ts";
+import { useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
 import type { ListScreenTexts, RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import type { ListScreenState } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { type BadgeTone, statusLabel, statusTone } from "./share_queue_values.ts";
 
 const NONE = "__all__";
 
 const TONE_COLOUR: Record<BadgeTone, string> = {
-  rejected: AppColors.shareBadgeRejected,
-  pending: AppColors.shareBadgePending,
-  approved: AppColors.shareBadgeApproved,
-  other: AppColors.shareBadgeOther,
+  rejected: Palette.danger,
+  pending: Palette.deepOrange,
+  approved: Palette.greyDark,
+  other: Palette.muted,
 };
 
 /** A request's status as a coloured pill; the text keeps the server's letter case. */
@@ -36,7 +34,7 @@ const BADGE = {
   display: "inline-block",
   padding: "2px 10px",
   borderRadius: 14,
-  color: AppColors.shareBadgeText,
+  color: Palette.white,
   fontSize: 12,
   fontWeight: 500,
   whiteSpace: "nowrap",
@@ -131,72 +129,8 @@ export function ShareQueueCard(props: { children: ReactNode }) {
   );
 }
 
+/** The notes question of one decision; the answer is the trimmed notes, or null when the user backs out. */
 export type NotesQuestion = { title: string; fieldLabel: string; confirmLabel: string };
-type PendingNotes = NotesQuestion & { resolve: (notes: string | null) => void };
-
-/**
- * An awaited admin-notes dialog: the trimmed notes on confirm, null on
- * cancel, Escape, a tap outside or when the screen closes.
- * @example
- * const [askNotes, notesDialog] = useAdminNotesDialog();
- * const notes = await askNotes({ title: "Approve purchase", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" });
- */
-export function useAdminNotesDialog(): [(question: NotesQuestion) => Promise<string | null>, ReactNode] {
-  const [pending, setPending] = useState<PendingNotes | null>(null);
-  const [text, setText] = useState("");
-  const pendingRef = useRef<PendingNotes | null>(null);
-
-  useEffect(
-    () => () => {
-      pendingRef.current?.resolve(null);
-      pendingRef.current = null;
-    },
-    [],
-  );
-
-  const ask = useCallback(
-    (question: NotesQuestion) =>
-      new Promise<string | null>((resolve) => {
-        pendingRef.current?.resolve(null);
-        const next = { ...question, resolve };
-        pendingRef.current = next;
-        setText("");
-        setPending(next);
-      }),
-    [],
-  );
-
-  const answer = (notes: string | null) => {
-    pendingRef.current?.resolve(notes === null ? null : notes.trim());
-    pendingRef.current = null;
-    setPending(null);
-  };
-
-  const element = (
-    <Dialog open={pending !== null} onClose={() => answer(null)} aria-labelledby="admin-notes-title" fullWidth>
-      <DialogTitle id="admin-notes-title">{pending?.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={pending?.fieldLabel}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          multiline
-          minRows={2}
-          fullWidth
-          autoFocus
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(null)}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={() => answer(text)}>
-          {pending?.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return [ask, element];
-}
 
 /**
  * A long list of fixed-height rows that renders only what is in view,
@@ -256,9 +190,9 @@ export function useStatusFilter<Row>(list: ListScreenState<Row>) {
 
 /** A failed reload keeps the rows it had; say why once per failure. */
 export function useLoadFailureSnack(error: unknown) {
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   useEffect(() => {
-    if (error !== null && error !== undefined) showCapitalSnack(feedback, formatApiError(error), { error: true });
+    if (error !== null && error !== undefined) feedback.showError(error);
   }, [error, feedback]);
 }
 
@@ -303,17 +237,12 @@ export function useQueueDecisions<Row>(
     doneTexts: { approve: string; reject: string };
   },
 ): QueueDecisions {
-  const feedback = useFeedback();
-  const [askNotes, notesDialog] = useAdminNotesDialog();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
+  const [askText, notesDialog] = useTextPrompt();
+  const askNotes = (q: NotesQuestion) => askText({ title: q.title, label: q.fieldLabel, confirmLabel: q.confirmLabel });
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const busyRef = useRef(new Set<string>());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const awaitingReload = useRef(new Set<string>());
   const reloadSeen = useRef(false);
@@ -344,11 +273,11 @@ export function useQueueDecisions<Row>(
       try {
         await options.send(id, approve, notes);
       } catch (error) {
-        if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
+        if (shown.current) feedback.showError(error);
         return;
       }
       if (!shown.current) return;
-      showCapitalSnack(feedback, approve ? options.doneTexts.approve : options.doneTexts.reject);
+      feedback.showSuccess(approve ? options.doneTexts.approve : options.doneTexts.reject);
       awaitingReload.current.add(id);
       reloadSeen.current = false;
       list.reload();
@@ -367,7 +296,7 @@ export function useQueueDecisions<Row>(
         id: "reject",
         label: "Reject",
         variant: "link",
-        color: AppColors.shareRejectText,
+        color: Palette.danger,
         busy,
         onSelect: () => void decide(id, false),
       });

@@ -1,6 +1,7 @@
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
 import { clampPage, lastPage } from "../../../core/widgets/list_screen/list_rows.ts";
-import { formatMoney2, rowText } from "./share_rows.ts";
 
 export const PURCHASE_STATUSES = ["pending_payment", "paid_pending_approval", "approved", "rejected"] as const;
 
@@ -99,7 +100,7 @@ export function moneyCell(value: JsonValue | undefined): string {
   let n = 0;
   if (typeof value === "number") n = value;
   else if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) n = Number(value);
-  return formatMoney2(n);
+  return formatAmount(n, "fixed2");
 }
 
 export function memberCell(row: JsonMap): string {

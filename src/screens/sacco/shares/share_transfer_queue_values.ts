@@ -1,6 +1,6 @@
 import { isCalendarDay, parseIsoParts } from "../../../core/database/iso_date_time.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowText } from "./share_rows.ts";
+import { rowText } from "../../../core/json_rows.ts";
 
 export const TRANSFER_STATUSES = ["pending", "approved", "rejected"] as const;
 

@@ -4,21 +4,24 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import {
   shareDocumentPreviewOverlayProvider,
   shareManualTransferOverlayProvider,
 } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { ShareGate, useShareGate } from "./share_gate.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { SharePalette } from "./share_palette.ts";
 import {
   queueTexts,
   ShareQueueCard,
@@ -31,7 +34,6 @@ import {
   useStatusFilter,
 } from "./share_queue_parts.tsx";
 import { oncePerRow, unitsCell, withSearchTexts } from "./share_queue_values.ts";
-import { mapRows, rowId, rowText } from "./share_rows.ts";
 import {
   requestedText,
   TRANSFER_STATUSES,
@@ -49,19 +51,19 @@ const locale = () => (typeof navigator !== "undefined" && navigator.language) ||
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
 export function ShareTransferRequestsScreen() {
-  const gate = useShareGate("View share transfers", "Approve share transfers", "Reject share transfers");
+  const gate = usePermissionGate("View share transfers", "Approve share transfers", "Reject share transfers");
   return (
     <RouteScreenLayout title="Transfer requests" icon={{ name: "swap_horiz", variant: "filled" }}>
-      <ShareGate state={gate} deniedText="You do not have permission to view share transfers.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view share transfers." deniedSx={{ p: 4 }}>
         <TransferQueue />
-      </ShareGate>
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
 function TransferQueue() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const layout = useResponsiveLayout();
   const openPreview = useSetAtom(shareDocumentPreviewOverlayProvider);
   const formOpen = useAtomValue(shareManualTransferOverlayProvider);
@@ -73,7 +75,7 @@ function TransferQueue() {
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) =>
       withSearchTexts(
-        mapRows(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
+        rowsOf(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
         searchText,
       ),
     columns: [],
@@ -106,7 +108,7 @@ function TransferQueue() {
 
   const openDoc = (documentId: string | null) => {
     const id = documentId?.trim() ?? "";
-    if (id === "") showCapitalSnack(feedback, "Document not available yet.", { error: true });
+    if (id === "") feedback.showError("Document not available yet.");
     else openPreview({ documentId: id, expectedDocType: null });
   };
 
@@ -121,21 +123,21 @@ function TransferQueue() {
           id: "from",
           label: "Sender rcpt",
           variant: "link",
-          color: AppColors.shareTransferSender,
+          color: Palette.link,
           onSelect: () => openDoc(docId("from_receipt_document_id")),
         },
         {
           id: "to",
           label: "Receiver rcpt",
           variant: "link",
-          color: AppColors.shareTransferReceiver,
+          color: SharePalette.transferReceiver,
           onSelect: () => openDoc(docId("to_receipt_document_id")),
         },
         {
           id: "cert",
           label: "Certificate",
           variant: "link",
-          color: AppColors.shareTransferCertificate,
+          color: Palette.deepOrange,
           onSelect: () => openDoc(docId("certificate_document_id")),
         },
       ];
@@ -144,41 +146,7 @@ function TransferQueue() {
   };
 
   const { pageStart, total } = list;
-  const tiers = useMemo<ColumnTiers<JsonMap>>(() => {
-    const columns: ListColumn<JsonMap>[] = [
-      // The index the table passes counts from the page's first row.
-      { id: "ref", label: "Ref", value: (row, i) => transferRef(row, pageStart + i, total), width: 110 },
-      {
-        id: "from",
-        label: "From",
-        value: (row) => transferParty(row, "from"),
-        width: 200,
-        render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
-      },
-      {
-        id: "to",
-        label: "To",
-        value: (row) => transferParty(row, "to"),
-        width: 200,
-        render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
-      },
-      { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
-      {
-        id: "product",
-        label: "Product",
-        value: (row) => rowText(row, "share_product_name").trim() || "\u2014",
-        width: 160,
-      },
-      {
-        id: "status",
-        label: "Status",
-        value: (row) => rowText(row, "status").trim() || "\u2014",
-        render: (row) => <ShareStatusBadge status={rowText(row, "status").trim() || "\u2014"} />,
-      },
-      { id: "requested", label: "Requested", value: (row) => requestedText(rowText(row, "requested_at"), locale()) },
-    ];
-    return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
-  }, [pageStart, total]);
+  const tiers = useMemo(() => transferTiers(pageStart, total), [pageStart, total]);
 
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
@@ -216,4 +184,41 @@ function TransferQueue() {
       </ShareQueueCard>
     </Box>
   );
+}
+
+/** The queue's one table; the "Ref" of a row without a reference counts down from the total. */
+function transferTiers(pageStart: number, total: number): ColumnTiers<JsonMap> {
+  const columns: ListColumn<JsonMap>[] = [
+    // The index the table passes counts from the page's first row.
+    { id: "ref", label: "Ref", value: (row, i) => transferRef(row, pageStart + i, total), width: 110 },
+    {
+      id: "from",
+      label: "From",
+      value: (row) => transferParty(row, "from"),
+      width: 200,
+      render: (row) => <TwoLines>{transferParty(row, "from")}</TwoLines>,
+    },
+    {
+      id: "to",
+      label: "To",
+      value: (row) => transferParty(row, "to"),
+      width: 200,
+      render: (row) => <TwoLines>{transferParty(row, "to")}</TwoLines>,
+    },
+    { id: "units", label: "Units", value: (row) => unitsCell(row.units), align: "right" },
+    {
+      id: "product",
+      label: "Product",
+      value: (row) => rowText(row, "share_product_name").trim() || "\u2014",
+      width: 160,
+    },
+    {
+      id: "status",
+      label: "Status",
+      value: (row) => rowText(row, "status").trim() || "\u2014",
+      render: (row) => <ShareStatusBadge status={rowText(row, "status").trim() || "\u2014"} />,
+    },
+    { id: "requested", label: "Requested", value: (row) => requestedText(rowText(row, "requested_at"), locale()) },
+  ];
+  return { cuts: [], tiers: [{ id: "all", columns, minWidth: 1100, actions: "buttons", actionsLabel: "Actions" }] };
 }

@@ -1,41 +1,40 @@
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowText } from "../../../core/json_rows.ts";
 import {
   selectedNavModuleProvider,
   shareProductEditorOverlayProvider,
   shareProductEditorPrefillShareTypeIdProvider,
 } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
-  BoolChip,
-  CatalogDialogActions,
   CatalogHeading,
   CatalogRow,
   CatalogTable,
   CatalogToolbar,
-  CenteredSpinner,
-  CenteredText,
   NavyButton,
   rowKey,
+  YES_NO,
 } from "./share_catalog_parts.tsx";
 import {
   codeTyping,
@@ -48,21 +47,17 @@ import {
   typeFormProblem,
   visibleTypes,
 } from "./share_catalog_values.ts";
-import { useCatalogAccess, useCatalogList } from "./share_products_screen.tsx";
-import { rowId, rowText } from "./share_rows.ts";
+import { CATALOG_MANAGE_NAMES, CATALOG_VIEW_NAMES } from "./share_products_screen.tsx";
 
 /** The share types (classes) that products point at, with their product counts. */
 export function ShareTypesScreen() {
-  const access = useCatalogAccess();
+  const view = usePermissionGate(...CATALOG_VIEW_NAMES);
+  const manage = usePermissionGate(...CATALOG_MANAGE_NAMES) === "allowed";
   return (
     <RouteScreenLayout title="Share types" icon={{ name: "category", variant: "filled" }}>
-      {access.pending ? (
-        <CenteredSpinner />
-      ) : access.view ? (
-        <TypesList manage={access.manage} />
-      ) : (
-        <CenteredText alert>You do not have permission to view share types.</CenteredText>
-      )}
+      <PermissionGate state={view} deniedText="You do not have permission to view share types.">
+        <TypesList manage={manage} />
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
@@ -91,50 +86,21 @@ type Editing = { row: JsonMap | null };
 function TypesList(props: { manage: boolean }) {
   const { manage } = props;
   const store = useStore();
-  const feedback = useFeedback();
-  const [confirm, confirmElement] = useConfirm();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [search, setSearch] = useState("");
   const [editing, setEditing] = useState<Editing | null>(null);
-  const list = useCatalogList(async (signal) => store.get(kestravineApiClientProvider).listShareTypes({ signal }));
-  const _openNewProductWithType = useOpenNewProductWithType();
-  const visible = useMemo(() => visibleTypes(list.rows, search), [list.rows, search]);
-
-  const remove = useBusyAction(async (row: JsonMap) => {
-    const count = productCount(row);
-    if (count >= 1) {
-      showCapitalSnack(feedback, `Cannot delete: ${count} product(s) use this type.`, { error: true });
-      return;
-    }
-    const id = rowId(row);
-    if (!id) return;
-    const yes = await confirm({
-      title: "Delete share type",
-      message: deleteTypeQuestion(row),
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!yes) return;
-    try {
-      await store.get(kestravineApiClientProvider).deleteShareType(id);
-      showCapitalSnack(feedback, "Deleted");
-      void list.reload();
-    } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
-    }
+  const list = useLoad((signal) => store.get(kestravineApiClientProvider).listShareTypes({ signal }), [], {
+    initialData: [],
+    clearErrorOnStart: true,
+    onFailed: (error) => feedback.showError(error),
   });
+  const openNewProductWithType = useOpenNewProductWithType();
+  const [remove, confirmElement] = useDeleteType(feedback, () => void list.reload());
+  const visible = useMemo(() => visibleTypes(list.data, search), [list.data, search]);
 
-  if (list.loading) return <CenteredSpinner />;
-  if (list.error !== null && list.rows.length === 0) {
-    return (
-      <Box sx={{ p: 3, textAlign: "center" }}>
-        <Typography role="alert" sx={{ mb: 2 }}>
-          {list.error}
-        </Typography>
-        <Button variant="outlined" onClick={() => void list.reload()}>
-          Retry
-        </Button>
-      </Box>
-    );
+  if (list.loading || list.refreshing) return <PageSpinner space={{ p: 6 }} />;
+  if (list.error !== null && list.data.length === 0) {
+    return <ListFailure look="catalogue" text={formatApiError(list.error)} onRetry={() => void list.reload()} />;
   }
 
   const columns = manage ? COLUMNS_MANAGE : COLUMNS_VIEW;
@@ -169,67 +135,38 @@ function TypesList(props: { manage: boolean }) {
         emptyText={
           visible.length > 0
             ? null
-            : list.rows.length === 0
+            : list.data.length === 0
               ? "No share types. Use Add share type."
               : "No rows match the filter."
         }
       >
-        {visible.map((row, i) => {
-          const id = rowId(row) ?? "";
-          const hasId = id !== "";
-          const name = rowText(row, "display_name");
-          return (
-            <CatalogRow key={rowKey(row)} template={columns} index={i}>
-              <Box role="cell" sx={{ p: 1 }}>
-                {i + 1}
-              </Box>
-              <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
-                {rowText(row, "code")}
-              </Box>
-              <Box role="cell" sx={{ p: 1 }}>
-                {name}
-              </Box>
-              <Box
-                role="cell"
-                sx={{
-                  p: 1,
-                  fontSize: 12,
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                }}
-              >
-                {rowText(row, "description")}
-              </Box>
-              <Box role="cell" sx={{ p: 1 }}>
-                {productCount(row)}
-              </Box>
-              <Box role="cell" sx={{ p: 1 }}>
-                <BoolChip value={isActiveRow(row)} />
-              </Box>
-              {manage && (
-                <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
-                  <NavyButton label="New product" onClick={hasId ? () => _openNewProductWithType(id) : null} />
-                  <NavyButton label="Edit" onClick={hasId ? () => setEditing({ row }) : null} />
-                  <NavyButton
-                    label="Delete"
-                    busy={remove.current?.[0] === row}
-                    onClick={hasId && productCount(row) <= 0 && !remove.busy ? () => void remove.run(row) : null}
-                  />
-                </Box>
-              )}
-            </CatalogRow>
-          );
-        })}
+        {visible.map((row, i) => (
+          <TypeRow
+            key={rowKey(row)}
+            row={row}
+            index={i}
+            columns={columns}
+            actions={
+              manage
+                ? {
+                    newProduct: openNewProductWithType,
+                    edit: () => setEditing({ row }),
+                    remove: remove.busy ? null : () => void remove.run(row),
+                    removing: remove.current?.[0] === row,
+                  }
+                : null
+            }
+          />
+        ))}
       </CatalogTable>
       {editing && (
         <TypeDialog
           row={editing.row}
+          feedback={feedback}
           onClose={() => setEditing(null)}
           onSaved={() => {
             setEditing(null);
-            showCapitalSnack(feedback, "Saved");
+            feedback.showSuccess("Saved");
             void list.reload();
           }}
         />
@@ -238,100 +175,162 @@ function TypesList(props: { manage: boolean }) {
   );
 }
 
-/** Add or edit one type; checks run inside, so a refusal keeps what was typed. */
-function TypeDialog(props: { row: JsonMap | null; onClose: () => void; onSaved: () => void }) {
-  const { row, onClose, onSaved } = props;
+/** Delete of a type: refused while products use it, else asked first; a double tap deletes once. */
+function useDeleteType(feedback: ScreenFeedback, deleted: () => void) {
   const store = useStore();
-  const feedback = useFeedback();
-  const isNew = row === null;
-  const count = row ? productCount(row) : 0;
-  const [form, setForm] = useState<TypeForm>(() => typeFormFrom(row));
-  const [problem, setProblem] = useState<string | null>(null);
-  const set = <K extends keyof TypeForm>(key: K, value: TypeForm[K]) => setForm((f) => ({ ...f, [key]: value }));
-
-  const save = useBusyAction(async () => {
-    const refusal = typeFormProblem(form);
-    if (refusal) {
-      setProblem(refusal);
+  const [confirm, confirmElement] = useConfirm();
+  const remove = useBusyAction(async (row: JsonMap) => {
+    const count = productCount(row);
+    if (count >= 1) {
+      feedback.showError(`Cannot delete: ${count} product(s) use this type.`);
       return;
     }
-    setProblem(null);
+    const id = rowId(row);
+    if (!id) return;
+    const yes = await confirm({
+      title: "Delete share type",
+      message: deleteTypeQuestion(row),
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await store.get(kestravineApiClientProvider).deleteShareType(id);
+      feedback.showSuccess("Deleted");
+      deleted();
+    } catch (error) {
+      feedback.showError(error);
+    }
+  });
+  return [remove, confirmElement] as const;
+}
+
+type TypeRowActions = {
+  newProduct: (typeId: string) => void;
+  edit: () => void;
+  /** Null while another delete runs. */
+  remove: (() => void) | null;
+  removing: boolean;
+};
+
+/** One type in the table; without actions for viewers. */
+function TypeRow(props: { row: JsonMap; index: number; columns: string; actions: TypeRowActions | null }) {
+  const { row, index, columns, actions } = props;
+  const id = rowId(row) ?? "";
+  const hasId = id !== "";
+  return (
+    <CatalogRow template={columns} index={index}>
+      <Box role="cell" sx={{ p: 1 }}>
+        {index + 1}
+      </Box>
+      <Box role="cell" sx={{ p: 1, fontWeight: 600 }}>
+        {rowText(row, "code")}
+      </Box>
+      <Box role="cell" sx={{ p: 1 }}>
+        {rowText(row, "display_name")}
+      </Box>
+      <Box
+        role="cell"
+        sx={{
+          p: 1,
+          fontSize: 12,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+        }}
+      >
+        {rowText(row, "description")}
+      </Box>
+      <Box role="cell" sx={{ p: 1 }}>
+        {productCount(row)}
+      </Box>
+      <Box role="cell" sx={{ p: 1 }}>
+        <ActivePill active={isActiveRow(row)} {...YES_NO} shape="chip" />
+      </Box>
+      {actions && (
+        <Box role="cell" sx={{ p: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>
+          <NavyButton label="New product" onClick={hasId ? () => actions.newProduct(id) : null} />
+          <NavyButton label="Edit" onClick={hasId ? actions.edit : null} />
+          <NavyButton
+            label="Delete"
+            busy={actions.removing}
+            onClick={hasId && productCount(row) <= 0 ? actions.remove : null}
+          />
+        </Box>
+      )}
+    </CatalogRow>
+  );
+}
+
+/** Add or edit one type; checks run inside, so a refusal keeps what was typed. */
+function TypeDialog(props: {
+  row: JsonMap | null;
+  feedback: ScreenFeedback;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const { row, feedback, onClose, onSaved } = props;
+  const store = useStore();
+  const isNew = row === null;
+  const count = row ? productCount(row) : 0;
+  const form = useFormValues<TypeForm>(() => typeFormFrom(row));
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const save = async () => {
+    const values = form.latest();
+    const refusal = typeFormProblem(values);
+    setProblem(refusal);
+    if (refusal) return;
     const client = store.get(kestravineApiClientProvider);
     try {
-      if (isNew) await client.createShareType(typeBody(form, true));
+      if (isNew) await client.createShareType(typeBody(values, true));
       else {
         const id = rowId(row);
         if (!id) return;
-        await client.patchShareType(id, typeBody(form, false));
+        await client.patchShareType(id, typeBody(values, false));
       }
       onSaved();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
-  });
+  };
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        // A stray tap outside must not throw the typing away.
-        if (reason !== "backdropClick" && !save.busy) onClose();
-      }}
-      fullWidth
-      slotProps={{ paper: { sx: { maxWidth: "min(560px, max(360px, 92vw))", m: 1 } } }}
+    <FormDialog
+      title={isNew ? "Add share type" : "Edit share type"}
+      onClose={onClose}
+      onSave={save}
+      error={problem}
+      errorAt="top"
+      // A stray tap outside must not throw the typing away.
+      backdropCloses={false}
+      closeButton
+      paperSx={{ width: "calc(100% - 64px)", maxWidth: "min(560px, max(360px, 92vw))", m: 1 }}
+      saveColors={{ bg: Palette.slate, fg: Palette.white }}
     >
-      <DialogTitle sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ flex: 1 }}>{isNew ? "Add share type" : "Edit share type"}</Box>
-        <IconButton aria-label="Close" onClick={onClose} disabled={save.busy}>
-          <AppIcon icon={{ name: "close", variant: "filled" }} />
-        </IconButton>
-      </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        {!isNew && count > 0 && (
-          <Box sx={{ bgcolor: AppColors.shareCatalogNoteFill, p: 1.5, borderRadius: 1, fontSize: 13 }}>
-            Used by {count} share product(s). Code cannot be changed.
-          </Box>
-        )}
-        {problem && <Alert severity="error">{problem}</Alert>}
-        <TextField
-          label="Code *"
-          value={form.code}
-          onChange={(e) => set("code", codeTyping(e.target.value))}
-          helperText="Lowercase snake_case, e.g. preference"
-          slotProps={{ htmlInput: { readOnly: !isNew, autoCapitalize: "none" } }}
-        />
-        <TextField
-          label="Display name *"
-          value={form.displayName}
-          onChange={(e) => set("displayName", e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-        />
-        <TextField
-          label="Description"
-          multiline
-          maxRows={3}
-          value={form.description}
-          onChange={(e) => set("description", e.target.value)}
-        />
-        <TextField
-          label="Policy notes"
-          multiline
-          maxRows={2}
-          value={form.policyNotes}
-          onChange={(e) => set("policyNotes", e.target.value)}
-        />
-        <TextField
-          label="Sort order"
-          value={form.sortOrder}
-          onChange={(e) => set("sortOrder", e.target.value)}
-          slotProps={{ htmlInput: { inputMode: "numeric" } }}
-        />
-        <FormControlLabel
-          control={<Switch checked={form.active} onChange={(e) => set("active", e.target.checked)} />}
-          label="Active"
-        />
-      </DialogContent>
-      <CatalogDialogActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
-    </Dialog>
+      {!isNew && count > 0 && (
+        <Box sx={{ bgcolor: Palette.amberFill, p: 1.5, borderRadius: 1, fontSize: 13 }}>
+          Used by {count} share product(s). Code cannot be changed.
+        </Box>
+      )}
+      <FormTextField
+        form={form}
+        name="code"
+        label="Code *"
+        filter={codeTyping}
+        helper="Lowercase snake_case, e.g. preference"
+        readOnly={!isNew}
+        autoCapitalize="none"
+      />
+      <FormTextField form={form} name="displayName" label="Display name *" autoCapitalize="words" />
+      <FormTextField form={form} name="description" label="Description" maxLines={3} />
+      <FormTextField form={form} name="policyNotes" label="Policy notes" maxLines={2} />
+      <FormTextField form={form} name="sortOrder" label="Sort order" kind="number" />
+      <FormControlLabel
+        control={<Switch checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}
+        label="Active"
+      />
+    </FormDialog>
   );
 }

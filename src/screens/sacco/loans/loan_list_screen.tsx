@@ -15,7 +15,7 @@ import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
@@ -154,6 +154,72 @@ function LoanCard(props: { row: JsonMap }) {
   );
 }
 
+type RowActionsContext = {
+  canApprove: boolean;
+  canDelete: boolean;
+  workflow: BusyAction<["approve" | "disburse", JsonMap]>;
+  remove: BusyAction<[JsonMap]>;
+  open: (row: JsonMap, subRoute: "detail" | "statement") => void;
+  print: (row: JsonMap) => void;
+};
+
+/** A register row's buttons: only those its status and the user's permissions allow. */
+function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
+  const { canApprove, canDelete, workflow, remove, open } = ctx;
+  const hasId = loanRowId(row) !== "";
+  const actions: RowAction[] = [
+    {
+      id: "view",
+      label: "View",
+      color: AppColors.loanRowView,
+      disabled: !hasId,
+      onSelect: () => open(row, "detail"),
+    },
+  ];
+  if (canApprove && canApproveRow(row))
+    actions.push({
+      id: "approve",
+      label: "Approve",
+      color: AppColors.loanRowApprove,
+      disabled: !hasId || workflow.busy,
+      onSelect: () => void workflow.run("approve", row),
+    });
+  if (canApprove && canDisburseRow(row))
+    actions.push({
+      id: "disburse",
+      label: "Disburse",
+      color: AppColors.loanRowApprove,
+      disabled: !hasId || workflow.busy,
+      onSelect: () => void workflow.run("disburse", row),
+    });
+  actions.push(
+    {
+      id: "statement",
+      label: "Statement",
+      variant: "link",
+      color: AppColors.loanRowStatement,
+      onSelect: () => open(row, "statement"),
+    },
+    {
+      id: "print",
+      label: "Print",
+      variant: "link",
+      color: AppColors.loanRowPrint,
+      onSelect: () => ctx.print(row),
+    },
+  );
+  if (canDelete && canDeleteRow(row))
+    actions.push({
+      id: "delete",
+      label: "Delete",
+      color: AppColors.loanRowDelete,
+      disabled: !hasId || remove.busy,
+      busy: remove.current?.[0] === row,
+      onSelect: () => void remove.run(row),
+    });
+  return actions;
+}
+
 /** The loan register, or with `applicationsOnly` the applications still waiting for approval or money. */
 export function LoanListScreen(props: { applicationsOnly: boolean }) {
   return (
@@ -233,60 +299,15 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
     }
   });
 
-  const rowActions = (row: JsonMap): RowAction[] => {
-    const hasId = loanRowId(row) !== "";
-    const actions: RowAction[] = [
-      {
-        id: "view",
-        label: "View",
-        color: AppColors.loanRowView,
-        disabled: !hasId,
-        onSelect: () => open(row, "detail"),
-      },
-    ];
-    if (canApprove && canApproveRow(row))
-      actions.push({
-        id: "approve",
-        label: "Approve",
-        color: AppColors.loanRowApprove,
-        disabled: !hasId || workflow.busy,
-        onSelect: () => void workflow.run("approve", row),
-      });
-    if (canApprove && canDisburseRow(row))
-      actions.push({
-        id: "disburse",
-        label: "Disburse",
-        color: AppColors.loanRowApprove,
-        disabled: !hasId || workflow.busy,
-        onSelect: () => void workflow.run("disburse", row),
-      });
-    actions.push(
-      {
-        id: "statement",
-        label: "Statement",
-        variant: "link",
-        color: AppColors.loanRowStatement,
-        onSelect: () => open(row, "statement"),
-      },
-      {
-        id: "print",
-        label: "Print",
-        variant: "link",
-        color: AppColors.loanRowPrint,
-        onSelect: () => void printPdfDocument(() => buildLoanSummaryPdf(row), feedback),
-      },
-    );
-    if (canDelete && canDeleteRow(row))
-      actions.push({
-        id: "delete",
-        label: "Delete",
-        color: AppColors.loanRowDelete,
-        disabled: !hasId || remove.busy,
-        busy: remove.current?.[0] === row,
-        onSelect: () => void remove.run(row),
-      });
-    return actions;
-  };
+  const rowActions = (row: JsonMap) =>
+    loanRowActions(row, {
+      canApprove,
+      canDelete,
+      workflow,
+      remove,
+      open,
+      print: (r) => void printPdfDocument(() => buildLoanSummaryPdf(r), feedback),
+    });
 
   const title = applicationsOnly ? "LOAN APPLICATIONS" : "LOANS";
   return (

@@ -2,20 +2,21 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useSetAtom, useStore } from "jotai";
-import { useState } from "react";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { filled, LoanAdminCard, LoanContentHeader } from "./loan_card_widgets.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { LoanPermissionGate } from "./loan_permission_gate.tsx";
-import { EDIT_LOANS } from "./loan_permissions.ts";
+import { EDIT_LOANS, LOAN_PAGE_DENIED } from "./loan_permissions.ts";
+import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 
 /** The charge as sent: every value text, the amount exactly as typed; notes only when there are some. */
 export function loanChargeBody(name: string, amount: string, notes: string): Record<string, string> {
@@ -26,19 +27,18 @@ export function loanChargeBody(name: string, amount: string, notes: string): Rec
 
 export function LoanAddChargeScreen() {
   return (
-    <LoanPermissionGate permission={EDIT_LOANS}>
+    <PermissionGate state={usePermissionGate(EDIT_LOANS)} deniedTone="notice" deniedText={LOAN_PAGE_DENIED}>
       <AddChargeForm />
-    </LoanPermissionGate>
+    </PermissionGate>
   );
 }
 
 function AddChargeForm() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
-  const [name, setName] = useState("");
-  const [amount, setAmount] = useState("");
-  const [notes, setNotes] = useState("");
+  const feedback = useLoanScreenFeedback();
+  const form = useFormValues({ name: "", amount: "", notes: "" });
+  const { name, amount, notes } = form.values;
   const back = () => setNav({ moduleId: "loans", subRoute: "detail" });
 
   const save = useBusyAction(async () => {
@@ -88,14 +88,9 @@ function AddChargeForm() {
             }}
             sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
           >
-            <TextField label="Charge name *" value={name} onChange={(e) => setName(e.target.value)} />
-            <TextField
-              label="Amount *"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-            />
-            <TextField label="Notes" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} />
+            <FormTextField form={form} name="name" label="Charge name *" />
+            <FormTextField form={form} name="amount" label="Amount *" kind="money" />
+            <FormTextField form={form} name="notes" label="Notes" lines={2} />
             <Box sx={{ display: "flex", gap: 1 }}>
               <Button variant="outlined" disabled={save.busy} onClick={back}>
                 Cancel

@@ -5,17 +5,18 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { copyJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import {
   type CalculatorTerms,
   calculatorTermsOf,
@@ -26,6 +27,7 @@ import {
   textAt,
 } from "./loan_product_terms.ts";
 import { LoanScheduleDetailedTable } from "./loan_schedule_widgets.tsx";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 
 const START: CalculatorTerms = {
   selectedId: undefined,
@@ -66,36 +68,31 @@ function SumCard(props: { label: string; value: string; emphasize?: boolean }) {
  */
 export function LoanCalculatorScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   const layout = useResponsiveLayout();
-  const [products, setProducts] = useState<JsonMap[]>([]);
   const [terms, setTerms] = useState<CalculatorTerms>(START);
   const termsRef = useRef(terms);
   termsRef.current = terms;
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [preview, setPreview] = useState<JsonMap | null>(null);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        const rows = rowsOf(await store.get(kestravineApiClientProvider).listLoanProducts(), "loan_products");
-        if (!feedback.isShown()) return;
-        setProducts(rows);
-        setLoading(false);
+  const catalogue = useLoad(
+    async (signal) =>
+      rowsOf(await store.get(kestravineApiClientProvider).listLoanProducts({ signal }), "loan_products"),
+    [],
+    {
+      initialData: [],
+      onLoaded: (rows) => {
         const first = rows[0];
         if (first && termsRef.current.selectedId === undefined) setTerms(calculatorTermsOf(first));
-      } catch (failure) {
-        if (!feedback.isShown()) return;
+      },
+      onFailed: (failure) => {
         setError(loanErrorMessage(failure));
-        setLoading(false);
         feedback.showError(failure);
-      }
-    })();
-  }, [store, feedback]);
+      },
+    },
+  );
+  const products = catalogue.data;
 
   const offered = products.filter((p) => textAt(p, "id") !== undefined);
   const selected = offered.find((p) => textAt(p, "id") === terms.selectedId);
@@ -124,31 +121,9 @@ export function LoanCalculatorScreen() {
     }
   });
 
-  if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (catalogue.loading) return <PageSpinner space={{ py: 8 }} />;
 
   const set = (change: Partial<CalculatorTerms>) => setTerms((t) => ({ ...t, ...change }));
-  const field = (
-    label: string,
-    key: "principal" | "rate" | "installments" | "step",
-    mode: "decimal" | "numeric",
-    helper?: string,
-  ) => (
-    <TextField
-      label={label}
-      value={terms[key]}
-      onChange={(e) => set({ [key]: e.target.value })}
-      helperText={helper}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: mode } }}
-    />
-  );
-  const pair = { display: "flex", gap: 1.5, flexWrap: "wrap", "& > *": { flex: "1 1 240px", minWidth: 0 } } as const;
 
   return (
     <Box
@@ -189,6 +164,72 @@ export function LoanCalculatorScreen() {
           }`}
         </Typography>
       )}
+      <TermsFields terms={terms} set={set} />
+      <Box>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={calculate.busy}
+          aria-busy={calculate.busy}
+          startIcon={
+            calculate.busy ? (
+              <CircularProgress size={16} sx={{ color: AppColors.onColouredFill }} />
+            ) : (
+              <AppIcon icon={filled("calculate")} />
+            )
+          }
+        >
+          {calculate.busy ? "Calculating…" : "Calculate repayment"}
+        </Button>
+      </Box>
+      {preview && <CalculatorResult preview={preview} />}
+    </Box>
+  );
+}
+
+function CalculatorResult(props: { preview: JsonMap }) {
+  const { preview } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography variant="h6" component="h2">
+        Summary
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
+        <SumCard label="Principal" value={money(preview, "principal")} />
+        <SumCard label="Total interest" value={money(preview, "total_interest")} />
+        <SumCard label="Total repayment" value={money(preview, "total_repayment")} emphasize />
+      </Box>
+      <Typography variant="body2">{scheduleCadenceSummary(preview)}</Typography>
+      <Typography variant="h6" component="h2">
+        Installment schedule (preview)
+      </Typography>
+      <LoanScheduleDetailedTable reply={preview} />
+    </Box>
+  );
+}
+
+/** The amounts and the repayment cadence, as typed; the server reads them as text. */
+function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<CalculatorTerms>) => void }) {
+  const { terms, set } = props;
+  const field = (
+    label: string,
+    key: "principal" | "rate" | "installments" | "step",
+    mode: "decimal" | "numeric",
+    helper?: string,
+  ) => (
+    <TextField
+      label={label}
+      value={terms[key]}
+      onChange={(e) => set({ [key]: e.target.value })}
+      helperText={helper}
+      fullWidth
+      slotProps={{ htmlInput: { inputMode: mode } }}
+    />
+  );
+  const pair = { display: "flex", gap: 1.5, flexWrap: "wrap", "& > *": { flex: "1 1 240px", minWidth: 0 } } as const;
+
+  return (
+    <>
       {field("Principal amount", "principal", "decimal")}
       <Box sx={pair}>
         {field("Interest rate %", "rate", "decimal", "Meaning depends on “Quoted interest applies per” below")}
@@ -229,40 +270,6 @@ export function LoanCalculatorScreen() {
           </Typography>
         </Box>
       </Box>
-      <Box>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={calculate.busy}
-          aria-busy={calculate.busy}
-          startIcon={
-            calculate.busy ? (
-              <CircularProgress size={16} sx={{ color: AppColors.onColouredFill }} />
-            ) : (
-              <AppIcon icon={filled("calculate")} />
-            )
-          }
-        >
-          {calculate.busy ? "Calculating…" : "Calculate repayment"}
-        </Button>
-      </Box>
-      {preview && (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <Typography variant="h6" component="h2">
-            Summary
-          </Typography>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5 }}>
-            <SumCard label="Principal" value={money(preview, "principal")} />
-            <SumCard label="Total interest" value={money(preview, "total_interest")} />
-            <SumCard label="Total repayment" value={money(preview, "total_repayment")} emphasize />
-          </Box>
-          <Typography variant="body2">{scheduleCadenceSummary(preview)}</Typography>
-          <Typography variant="h6" component="h2">
-            Installment schedule (preview)
-          </Typography>
-          <LoanScheduleDetailedTable reply={preview} />
-        </Box>
-      )}
-    </Box>
+    </>
   );
 }

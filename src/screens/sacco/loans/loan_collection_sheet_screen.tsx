@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useState } from "react";
 import { localDay } from "../../../core/dates.ts";
+import { ExportBar, type ExportSpec } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
@@ -16,7 +17,10 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { platform } from "../../../platform/platform.ts";
 import {
   buildCollectionCsv,
@@ -31,12 +35,9 @@ import {
   installmentBadgeColours,
   smsNumber,
 } from "./loan_collection_rows.ts";
-import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
-import { type LoanFeedback, useLoanFeedback } from "./loan_feedback.ts";
-import { LoanListLoadFailure } from "./loan_list_load.ts";
 import { LoanStatusBadge } from "./loan_list_screen.tsx";
-import { LoanPermissionGate } from "./loan_permission_gate.tsx";
-import { VIEW_COLLECTION_SHEET } from "./loan_permissions.ts";
+import { LOAN_PAGE_DENIED, VIEW_COLLECTION_SHEET } from "./loan_permissions.ts";
+import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
 const DASH = "\u2014";
@@ -105,8 +106,11 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "phone", label: "Phone", value: or("mobile"), flex: 1.05 },
 ];
 
+// The sheet's error view shows a failure's bare message (the snack bar has the server's text).
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /** Texts one borrower through the device's SMS app. */
-async function openSms(mobile: string, feedback: LoanFeedback) {
+async function openSms(mobile: string, feedback: ScreenFeedback) {
   const number = smsNumber(mobile);
   if (number === "") return;
   let opened = false;
@@ -118,7 +122,7 @@ async function openSms(mobile: string, feedback: LoanFeedback) {
   if (!opened) feedback.showInfo("Could not open SMS app");
 }
 
-async function copyPhone(mobile: string, feedback: LoanFeedback) {
+async function copyPhone(mobile: string, feedback: ScreenFeedback) {
   const number = mobile.trim();
   if (number === "") {
     feedback.showInfo("No mobile number");
@@ -203,16 +207,16 @@ function CollectionCard(props: {
 
 export function LoanCollectionSheetScreen() {
   return (
-    <LoanPermissionGate permission={VIEW_COLLECTION_SHEET}>
+    <PermissionGate state={usePermissionGate(VIEW_COLLECTION_SHEET)} deniedTone="notice" deniedText={LOAN_PAGE_DENIED}>
       <CollectionSheetBody />
-    </LoanPermissionGate>
+    </PermissionGate>
   );
 }
 
 function CollectionSheetBody() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
   const list = useListScreen<JsonMap>({
@@ -226,7 +230,7 @@ function CollectionSheetBody() {
         return rows;
       } catch (error) {
         if (!signal.aborted) feedback.showError(error);
-        throw new LoanListLoadFailure(String(error instanceof Error ? error.message : error));
+        throw error;
       }
     },
     columns: COLUMNS,
@@ -268,7 +272,7 @@ function CollectionSheetBody() {
     },
     { id: "copy", label: "Copy #", variant: "link", onSelect: () => void copyPhone(mobile(row), feedback) },
   ];
-  const exports: LoanExportSpec<JsonMap> = {
+  const exports: ExportSpec<JsonMap> = {
     stem: "collection_sheet",
     subject: `Collection sheet ${shownDate.trim()}`,
     csv: buildCollectionCsv,
@@ -315,7 +319,7 @@ function CollectionSheetBody() {
             >
               Bulk SMS
             </Button>
-            <LoanExportBar
+            <ExportBar
               rows={state.visibleRows}
               disabled={state.loading || state.rows.length === 0}
               spec={exports}
@@ -323,6 +327,7 @@ function CollectionSheetBody() {
             />
           </Box>
         )}
+        errorText={failureText}
         refresh="always"
         minTableWidth={1180}
       />

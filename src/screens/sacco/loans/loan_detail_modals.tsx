@@ -16,16 +16,18 @@ import { localDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useLoad } from "../../../core/use_load.ts";
+import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
+import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { platform } from "../../../platform/platform.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { previewDisbursementOf } from "./loan_schedule_model.ts";
 import { LoanScheduleDetailedTable } from "./loan_schedule_widgets.tsx";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import type { LoanWorkflowKind } from "./loan_status.ts";
 import {
   buildWorkflowBody,
@@ -129,22 +131,14 @@ type Preview = { loading: boolean; error: string | null; reply: JsonMap | null }
 function useReschedulePreview(loan: JsonMap | null, values: WorkflowValues, enabled: boolean): Preview {
   const store = useStore();
   const [preview, setPreview] = useState<Preview>({ loading: false, error: null, reply: null });
-  const latest = useRef(0);
-  const shown = useRef(true);
+  const begin = useRunSignal();
   const [v0, v1, v2, v3] = values;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      latest.current++;
-    };
-  }, []);
   useEffect(() => {
     if (!enabled) return;
     const cancel = platform().clock.setTimeout(() => {
       const body = reschedulePreviewBody(loan, [v0, v1, v2, v3]);
-      if (body === "skip" || !shown.current) return;
-      const run = ++latest.current;
+      if (body === "skip") return;
+      const signal = begin();
       if (body === "clear") {
         setPreview({ loading: false, error: null, reply: null });
         return;
@@ -155,16 +149,15 @@ function useReschedulePreview(loan: JsonMap | null, values: WorkflowValues, enab
         .previewLoanSchedule(body)
         .then(
           (reply) => {
-            if (run === latest.current && shown.current) setPreview({ loading: false, error: null, reply });
+            if (!signal.aborted) setPreview({ loading: false, error: null, reply });
           },
           (error: unknown) => {
-            if (run === latest.current && shown.current)
-              setPreview({ loading: false, error: loanErrorMessage(error), reply: null });
+            if (!signal.aborted) setPreview({ loading: false, error: loanErrorMessage(error), reply: null });
           },
         );
     }, PREVIEW_DEBOUNCE_MS);
     return cancel;
-  }, [enabled, loan, v0, v1, v2, v3, store]);
+  }, [enabled, loan, v0, v1, v2, v3, store, begin]);
   return preview;
 }
 
@@ -211,38 +204,18 @@ type BodyProps = {
   onBusyChange: (busy: boolean) => void;
 };
 
-/** The form of one workflow action: its fields, the checks, and the one request it sends. */
-function LoanWorkflowModalBody(props: BodyProps) {
-  const { kind, loan, loanId, onClose, onBusyChange } = props;
-  const spec = WORKFLOW_SPECS[kind];
+/** Checks the form, then sends the one request of the action; busy from the first tap. */
+function useWorkflowSubmit(
+  kind: LoanWorkflowKind,
+  loanId: string,
+  values: WorkflowValues,
+  sourceId: string | undefined,
+  onClose: (result?: true) => void,
+  onBusyChange: (busy: boolean) => void,
+) {
   const store = useStore();
-  const feedback = useLoanFeedback();
-  const [values, setValues] = useState<WorkflowValues>(() => prefillWorkflowValues(kind, loan, today()));
-  const set = (slot: Slot, text: string) =>
-    setValues((v) => {
-      const next = [...v] as WorkflowValues;
-      next[slot] = text;
-      return next;
-    });
-
-  const payout = useLoad(
-    async (signal) =>
-      kind === "disburse"
-        ? payoutChoicesFrom(
-            await store.get(kestravineApiClientProvider).listCapitalSources({ activeOnly: true, signal }),
-          )
-        : [],
-    [kind],
-  );
-  // A failed read leaves the list empty; the submit then asks for an account.
-  const choices = payout.error ? [] : payout.data;
-  const [picked, setPicked] = useState<string | undefined>(undefined);
-  const sourceId =
-    picked !== undefined && choices?.some((c) => c.capitalSourceId === picked) ? picked : choices?.[0]?.capitalSourceId;
-
-  const preview = useReschedulePreview(loan, values, kind === "reschedule");
-
-  const submit = useBusyAction(async () => {
+  const feedback = useLoanScreenFeedback();
+  return useBusyAction(async () => {
     const request = buildWorkflowBody(kind, values, sourceId, today());
     if ("check" in request) {
       feedback.showInfo(request.check);
@@ -273,6 +246,39 @@ function LoanWorkflowModalBody(props: BodyProps) {
       onBusyChange(false);
     }
   });
+}
+
+/** The form of one workflow action: its fields, the checks, and the one request it sends. */
+function LoanWorkflowModalBody(props: BodyProps) {
+  const { kind, loan, loanId, onClose, onBusyChange } = props;
+  const spec = WORKFLOW_SPECS[kind];
+  const store = useStore();
+  const [values, setValues] = useState<WorkflowValues>(() => prefillWorkflowValues(kind, loan, today()));
+  const set = (slot: Slot, text: string) =>
+    setValues((v) => {
+      const next = [...v] as WorkflowValues;
+      next[slot] = text;
+      return next;
+    });
+
+  const payout = useLoad(
+    async (signal) =>
+      kind === "disburse"
+        ? payoutChoicesFrom(
+            await store.get(kestravineApiClientProvider).listCapitalSources({ activeOnly: true, signal }),
+          )
+        : [],
+    [kind],
+  );
+  // A failed read leaves the list empty; the submit then asks for an account.
+  const choices = payout.error ? [] : payout.data;
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const sourceId =
+    picked !== undefined && choices?.some((c) => c.capitalSourceId === picked) ? picked : choices?.[0]?.capitalSourceId;
+
+  const preview = useReschedulePreview(loan, values, kind === "reschedule");
+
+  const submit = useWorkflowSubmit(kind, loanId, values, sourceId, onClose, onBusyChange);
   const busy = submit.busy;
 
   const handleSubmit = (event: FormEvent) => {
@@ -368,12 +374,7 @@ function LoanWorkflowModalBody(props: BodyProps) {
 function ReschedulePreviewBlock(props: { loan: JsonMap | null; preview: Preview }) {
   const { loan, preview } = props;
   const phone = useWindowWidth() < 600;
-  if (preview.loading)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-        <CircularProgress aria-label="Loading preview" />
-      </Box>
-    );
+  if (preview.loading) return <PageSpinner label="Loading preview" space={{ py: 2 }} />;
   if (preview.error !== null) return <Typography color="error">{preview.error}</Typography>;
   if (!preview.reply) return null;
   const { date, principal } = previewDisbursementOf(loan ?? {});
@@ -401,7 +402,7 @@ function ReschedulePreviewBlock(props: { loan: JsonMap | null; preview: Preview 
   );
 }
 
-type Open = { kind: LoanWorkflowKind; loan: JsonMap | null; loanId: string; resolve: (r?: true) => void; key: number };
+type Args = { kind: LoanWorkflowKind; loan: JsonMap | null; loanId: string };
 
 /**
  * The loan workflow form as an awaited call: `showLoanWorkflowModal` resolves
@@ -415,67 +416,41 @@ export function useLoanWorkflowModal(): [
   (kind: LoanWorkflowKind, loan: JsonMap | null, loanId: string) => Promise<true | undefined>,
   ReactNode,
 ] {
-  const [open, setOpen] = useState<Open | null>(null);
-  const openRef = useRef<Open | null>(null);
   const busy = useRef(false);
-  const nextKey = useRef(1);
   const width = useWindowWidth();
-
-  useEffect(
-    () => () => {
-      openRef.current?.resolve(undefined);
-      openRef.current = null;
-    },
-    [],
-  );
-
-  const close = useCallback((result?: true) => {
-    const current = openRef.current;
-    openRef.current = null;
-    busy.current = false;
-    setOpen(null);
-    current?.resolve(result);
-  }, []);
-
-  const show = useCallback(
-    (kind: LoanWorkflowKind, loan: JsonMap | null, loanId: string) =>
-      new Promise<true | undefined>((resolve) => {
-        openRef.current?.resolve(undefined);
-        const next = { kind, loan, loanId, resolve, key: nextKey.current++ };
-        openRef.current = next;
-        setOpen(next);
-      }),
-    [],
-  );
-
-  // Dismissing by a tap outside, Escape or a drag is refused while the request runs.
-  const dismiss = () => {
-    if (!busy.current) close(undefined);
-  };
-  const body = open && (
-    <LoanWorkflowModalBody
-      key={open.key}
-      kind={open.kind}
-      loan={open.loan}
-      loanId={open.loanId}
-      onClose={close}
-      onBusyChange={(b) => {
-        busy.current = b;
-      }}
-    />
-  );
-  const title = open ? WORKFLOW_SPECS[open.kind].title : "";
-  const element =
-    width >= 720 ? (
+  const [open, element] = useAwaitedOverlay<Args, true | undefined>(undefined, (view) => {
+    const args = view.args;
+    const close = (result?: true) => {
+      busy.current = false;
+      view.close(result);
+    };
+    // Dismissing by a tap outside, Escape or a drag is refused while the request runs.
+    const dismiss = () => {
+      if (!busy.current) close(undefined);
+    };
+    const body = view.open && args && (
+      <LoanWorkflowModalBody
+        key={view.opening}
+        kind={args.kind}
+        loan={args.loan}
+        loanId={args.loanId}
+        onClose={close}
+        onBusyChange={(b) => {
+          busy.current = b;
+        }}
+      />
+    );
+    const title = view.open && args ? WORKFLOW_SPECS[args.kind].title : "";
+    return width >= 720 ? (
       <Dialog
-        open={open !== null}
+        open={view.open}
         onClose={dismiss}
         aria-label={title}
         fullWidth
         slotProps={{
           paper: {
             sx: {
-              maxWidth: open ? dialogMaxWidth(open.kind) : 520,
+              maxWidth: view.open && args ? dialogMaxWidth(args.kind) : 520,
               height: "90vh",
               minHeight: "min(420px, 100vh)",
               maxHeight: 800,
@@ -487,14 +462,17 @@ export function useLoanWorkflowModal(): [
         {body}
       </Dialog>
     ) : (
-      <DraggableSheet
-        open={open !== null}
-        onClose={dismiss}
-        label={title}
-        heights={{ initial: 0.94, min: 0.5, max: 0.98 }}
-      >
+      <DraggableSheet open={view.open} onClose={dismiss} label={title} heights={{ initial: 0.94, min: 0.5, max: 0.98 }}>
         <Box sx={{ height: "100%", pb: "12px" }}>{body}</Box>
       </DraggableSheet>
     );
+  });
+  const show = useCallback(
+    (kind: LoanWorkflowKind, loan: JsonMap | null, loanId: string) => {
+      busy.current = false;
+      return open({ kind, loan, loanId });
+    },
+    [open],
+  );
   return [show, element];
 }

@@ -1,11 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
@@ -19,17 +14,22 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -42,8 +42,8 @@ import {
   outlined,
 } from "./loan_card_widgets.tsx";
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { LoanGuarantorsTab } from "./loan_guarantors_tab.tsx";
+import { SuccessDialog } from "./loan_list_screen.tsx";
 import {
   APPROVE_LOANS,
   EDIT_LOANS,
@@ -53,6 +53,8 @@ import {
   VIEW_LOANS,
 } from "./loan_permissions.ts";
 import { LoanPersistedScheduleTable } from "./loan_schedule_widgets.tsx";
+import { selectedLoanId, useSelectedLoanLoad } from "./loan_selected.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import {
   isLoanRepayable,
   type LoanActionRow,
@@ -67,13 +69,12 @@ import {
 } from "./loan_status.ts";
 
 type Loaded = {
-  loan: JsonMap | null;
+  loan: JsonMap;
   schedule: JsonMap[];
   transactions: JsonMap[];
   comments: JsonMap[];
   collateral: JsonMap[];
 };
-const NOTHING: Loaded = { loan: null, schedule: [], transactions: [], comments: [], collateral: [] };
 const TABS = ["Summary", "Schedule", "Transactions", "Comments", "Charges", "Files", "Collateral", "Guarantors"];
 
 /** A list read that must not break the page: a failure or a stray non-object row leaves the list empty. */
@@ -86,85 +87,78 @@ async function optionalRows(read: () => Promise<JsonValue[]>): Promise<JsonMap[]
   }
 }
 
-/** The page of one loan: status, headline amounts, the actions its status allows, and eight tabs. */
-export function LoanDetailScreen() {
+/**
+ * The loan and its lists, read when the page opens and on each refresh. A
+ * refresh confirms with "Loan data updated" unless `quietly` (a workflow
+ * action has its own "Success").
+ */
+function useLoanDetailData(feedback: ScreenFeedback) {
   const store = useStore();
-  const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
-  const layout = useResponsiveLayout();
-  const [showLoanWorkflowModal, workflowModal] = useLoanWorkflowModal();
-  const [data, setData] = useState<Loaded>(NOTHING);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [tab, setTab] = useState(0);
-  const [comment, setComment] = useState("");
-  const [successText, setSuccessText] = useState<string | null>(null);
-  const loanRef = useRef<JsonMap | null>(null);
-  const run = useRef(0);
+  const quiet = useRef(false);
+  const page = useSelectedLoanLoad(
+    async (id): Promise<Loaded> => {
+      const client = store.get(kestravineApiClientProvider);
+      const loan = copyJsonMap(await client.getLoan(id));
+      const schedule = await optionalRows(() => client.getLoanSchedule(id));
+      const transactions = await optionalRows(() => client.getLoanTransactions(id));
+      const comments = await optionalRows(() => client.getLoanComments(id));
+      const collateral = await optionalRows(() => client.collateralRegister({ loanId: id }));
+      return { loan, schedule, transactions, comments, collateral };
+    },
+    feedback,
+    {
+      noLoan: "Open a loan from View Loans.",
+      clearErrorOnStart: true,
+      onLoaded: (_data, run) => {
+        if (run.refresh && !quiet.current) feedback.showSuccess("Loan data updated");
+      },
+    },
+  );
+  const reloadQuietly = async () => {
+    quiet.current = true;
+    try {
+      await page.reload();
+    } finally {
+      quiet.current = false;
+    }
+  };
+  return { ...page, reloadQuietly };
+}
 
-  const permitted = {
+type Permitted = Record<string, boolean>;
+
+function usePermitted(): Permitted {
+  return {
     [APPROVE_LOANS]: useHasPermission(APPROVE_LOANS),
     [EDIT_LOANS]: useHasPermission(EDIT_LOANS),
     [VIEW_LOANS]: useHasPermission(VIEW_LOANS),
     [REBUILD_LOAN_SCHEDULE]: useHasPermission(REBUILD_LOAN_SCHEDULE),
     [RECORD_LOAN_REPAYMENTS]: useHasPermission(RECORD_LOAN_REPAYMENTS),
-  } as Record<string, boolean>;
+  };
+}
+
+/** The page of one loan: status, headline amounts, the actions its status allows, and eight tabs. */
+export function LoanDetailScreen() {
+  const store = useStore();
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const feedback = useLoanScreenFeedback();
+  const layout = useResponsiveLayout();
+  const [showLoanWorkflowModal, workflowModal] = useLoanWorkflowModal();
+  const page = useLoanDetailData(feedback);
+  const [successText, setSuccessText] = useState<string | null>(null);
+  const permitted = usePermitted();
+  // One page action at a time (rebuild, comment), from the first tap.
+  const act = useBusyAction((work: () => Promise<void>) => work());
 
   const go = (subRoute: string) => setNav({ moduleId: "loans", subRoute });
-
-  const load = useCallback(
-    async (options: { suppressSuccessSnack?: boolean } = {}) => {
-      const id = store.get(loanDetailIdProvider);
-      if (id === null || id.trim() === "") {
-        setLoading(false);
-        setError("Open a loan from View Loans.");
-        return;
-      }
-      const first = loanRef.current === null;
-      const mine = ++run.current;
-      const current = () => mine === run.current && feedback.isShown();
-      setError(null);
-      if (first) setLoading(true);
-      else setBusy(true);
-      const client = store.get(kestravineApiClientProvider);
-      try {
-        const loan = copyJsonMap(await client.getLoan(id));
-        const schedule = await optionalRows(() => client.getLoanSchedule(id));
-        const transactions = await optionalRows(() => client.getLoanTransactions(id));
-        const comments = await optionalRows(() => client.getLoanComments(id));
-        const collateral = await optionalRows(() => client.collateralRegister({ loanId: id }));
-        if (!current()) return;
-        loanRef.current = loan;
-        setData({ loan, schedule, transactions, comments, collateral });
-        setLoading(false);
-        setBusy(false);
-        if (!first && !options.suppressSuccessSnack) feedback.showSuccess("Loan data updated");
-      } catch (failure) {
-        if (!current()) return;
-        setError(loanErrorMessage(failure));
-        setLoading(false);
-        setBusy(false);
-        feedback.showError(failure);
-      }
-    },
-    [store, feedback],
-  );
-
-  // Once per page: StrictMode's second mount must not read the loan twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  const loanId = () => selectedLoanId(store.get(loanDetailIdProvider));
 
   const runWorkflow = async (kind: LoanWorkflowKind, banner: string) => {
-    const id = store.get(loanDetailIdProvider);
-    if (id === null || id.trim() === "") return;
-    const done = await showLoanWorkflowModal(kind, loanRef.current, id);
+    const id = loanId();
+    if (id === null) return;
+    const done = await showLoanWorkflowModal(kind, page.data?.loan ?? null, id);
     if (done !== true || !feedback.isShown()) return;
-    await load({ suppressSuccessSnack: true });
+    await page.reloadQuietly();
     if (feedback.isShown()) setSuccessText(banner);
   };
 
@@ -174,145 +168,66 @@ export function LoanDetailScreen() {
     else void runWorkflow(action.id, action.success ?? "Saved");
   };
 
-  const [acting, setActing] = useState(false);
-  const guarded = async (work: () => Promise<void>) => {
-    if (acting) return;
-    setActing(true);
-    try {
-      await work();
-    } finally {
-      if (feedback.isShown()) setActing(false);
-    }
-  };
-
   const rebuild = () =>
-    guarded(async () => {
-      const id = store.get(loanDetailIdProvider);
-      if (id === null || id.trim() === "") return;
+    act.run(async () => {
+      const id = loanId();
+      if (id === null) return;
       try {
         await store.get(kestravineApiClientProvider).rebuildLoanSchedule(id);
         if (!feedback.isShown()) return;
         feedback.showSuccess("Schedule rebuilt");
-        await load();
+        await page.reload();
       } catch (failure) {
         feedback.showError(failure);
       }
     });
 
-  const postComment = () =>
-    guarded(async () => {
-      const id = store.get(loanDetailIdProvider);
-      const text = comment.trim();
-      if (id === null || id.trim() === "" || text === "") return;
+  const postComment = (text: string, posted: () => void) =>
+    act.run(async () => {
+      const id = loanId();
+      if (id === null || text === "") return;
       try {
         await store.get(kestravineApiClientProvider).addLoanComment(id, text);
         if (!feedback.isShown()) return;
-        setComment("");
+        posted();
         feedback.showSuccess("Comment posted");
-        await load();
+        await page.reload();
       } catch (failure) {
         feedback.showError(failure);
       }
     });
 
   const hPad = Math.min(Math.max(layout.hPad, 12), 24);
+  const disabled = page.refreshing || act.busy;
+
+  if (page.loading) return <PageSpinner label="Loading loan" fill="height" />;
+  if (page.data === undefined)
+    return (
+      <LoadFailure
+        text={loanErrorMessage(page.error)}
+        hPad={hPad}
+        disabled={disabled}
+        onRetry={() => void page.reload()}
+        onBack={() => go("list")}
+      />
+    );
+
+  const { loan } = page.data;
+  const canRepay = isLoanRepayable(loan) && permitted[RECORD_LOAN_REPAYMENTS] === true;
+  const actions = loanWorkflowActions(loan).filter((a) => permitted[LOAN_ACTION_PERMISSION[a.id]]);
   const wide = layout.width >= 900;
-  const disabled = busy || acting;
-
-  if (loading)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%", py: 6 }}>
-        <CircularProgress aria-label="Loading loan" />
-      </Box>
-    );
-
-  const { loan } = data;
-  if (error !== null && loan === null)
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 6, px: `${hPad}px` }}>
-        <Typography color="error" sx={{ textAlign: "center" }}>
-          {error}
-        </Typography>
-        <Button
-          variant="contained"
-          disabled={disabled}
-          startIcon={<AppIcon icon={filled("refresh")} size={18} />}
-          onClick={() => {
-            setError(null);
-            void load();
-          }}
-        >
-          Retry
-        </Button>
-        <Button variant="outlined" onClick={() => go("list")}>
-          Back to loans
-        </Button>
-      </Box>
-    );
-
-  const shownLoan = loan ?? {};
-  const repayable = isLoanRepayable(shownLoan);
-  const canRepay = repayable && permitted[RECORD_LOAN_REPAYMENTS] === true;
-  const actions = loanWorkflowActions(shownLoan).filter((a) => permitted[LOAN_ACTION_PERMISSION[a.id]]);
-  const label = loanStatusLabel(shownLoan);
-  const chip = loanStatusChip(label);
-  const t = (key: string) => loanText(shownLoan, key);
-
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <LoanTopProgress busy={busy} />
+      <LoanTopProgress busy={page.refreshing} />
       <Box sx={{ px: `${hPad}px`, py: 1, display: "flex", flexDirection: "column", gap: 1.5, flex: 1 }}>
-        <Box>
-          <Button startIcon={<AppIcon icon={filled("arrow_back")} size={18} />} onClick={() => go("list")}>
-            Back
-          </Button>
-        </Box>
-        <LoanContentHeader
-          title={loanTitleLine(shownLoan)}
-          breadcrumb="Dashboard / Loans / Loan details"
-          trailing={
-            <>
-              {wide && (
-                <>
-                  <Button onClick={() => go("statement")}>Statement</Button>
-                  <Button onClick={() => go("schedule_view")}>Schedule</Button>
-                  {canRepay && (
-                    <Button
-                      variant="contained"
-                      onClick={() => go("record_repayment")}
-                      sx={{ bgcolor: AppColors.loanActionGreen, color: AppColors.onColouredFill }}
-                    >
-                      Repayment
-                    </Button>
-                  )}
-                </>
-              )}
-              <Tooltip title="Refresh">
-                <span>
-                  <IconButton aria-label="Refresh" disabled={disabled} onClick={() => void load()}>
-                    <AppIcon icon={filled("refresh")} />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </>
-          }
+        <DetailHeading
+          loan={loan}
+          wide={wide}
+          canRepay={canRepay}
+          disabled={disabled}
+          onGo={go}
+          onRefresh={() => void page.reload()}
         />
-        <Box>
-          <StatusPill
-            size="large"
-            testId="loan-status-chip"
-            colours={{
-              bg: chip.background,
-              fg: chip.text === "dark" ? AppColors.onLightChip : AppColors.onColouredFill,
-            }}
-          >
-            {label}
-          </StatusPill>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 3 }}>
-          <Typography>{`Principal: ${`${t("principal")} ${t("currency_code")}`.trim()}`}</Typography>
-          <Typography>{`Outstanding: ${t("total_outstanding_derived")}`}</Typography>
-        </Box>
         {actions.length > 0 && (
           <WorkflowRegion
             wide={wide}
@@ -323,103 +238,222 @@ export function LoanDetailScreen() {
             onGo={go}
           />
         )}
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="scrollable"
-          scrollButtons="auto"
-          aria-label="Loan"
-        >
-          {TABS.map((name) => (
-            <Tab key={name} label={name} id={`loan-tab-${name}`} aria-controls={`loan-tabpanel-${name}`} />
-          ))}
-        </Tabs>
-        <Box
-          role="tabpanel"
-          id={`loan-tabpanel-${TABS[tab]}`}
-          aria-labelledby={`loan-tab-${TABS[tab]}`}
-          sx={{ flex: 1 }}
-        >
-          {tab === 0 && (
-            <SummaryTab
-              loan={shownLoan}
-              wide={layout.width >= 920}
-              canRebuild={permitted[REBUILD_LOAN_SCHEDULE] === true}
-              disabled={disabled}
-              onRebuild={() => void rebuild()}
-            />
-          )}
-          {tab === 1 &&
-            (data.schedule.length > 0 ? (
-              <LoanPersistedScheduleTable
-                loan={shownLoan}
-                schedule={data.schedule}
-                loanReference={t("display_id") || t("id")}
-                borrower={
-                  shownLoan.member_name === undefined || shownLoan.member_name === null ? null : t("member_name")
-                }
-              />
-            ) : (
-              <Centered text="No schedule rows. On the Summary tab, tap Rebuild schedule." />
-            ))}
-          {tab === 2 && <TransactionsTab rows={data.transactions} phone={layout.width < 600} />}
-          {tab === 3 && (
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-              {data.comments.map((c, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: comments come in the server's order without a stable key
-                <ListItem key={i} divider>
-                  <ListItemText primary={loanText(c, "body")} secondary={loanText(c, "created_at")} />
-                </ListItem>
-              ))}
-              <TextField
-                label="Add comment"
-                multiline
-                minRows={2}
-                value={comment}
-                onChange={(e) => setComment(e.target.value)}
-              />
-              <Box>
-                <Button variant="contained" disabled={disabled} onClick={() => void postComment()}>
-                  Post comment
-                </Button>
-              </Box>
-            </Box>
-          )}
-          {tab === 4 && (
-            <ChargesTab
-              charges={loanAppliedCharges(shownLoan)}
-              repayable={repayable}
-              canAdd={permitted[EDIT_LOANS] === true}
-              phone={layout.width < 600}
-              onAdd={() => go("add_charge")}
-            />
-          )}
-          {tab === 5 && (
-            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 4 }}>
-              <AppIcon icon={outlined("info")} />
-              <Typography variant="subtitle1">Files</Typography>
-              <Typography>Document uploads for this loan are not available in the app yet.</Typography>
-            </Box>
-          )}
-          {tab === 6 && (
-            <CollateralTab rows={data.collateral} phone={layout.width < 600} onAdd={() => go("collateral_add")} />
-          )}
-          {tab === 7 && <LoanGuarantorsTab loanId={t("id")} />}
-        </Box>
+        <DetailTabs
+          data={page.data}
+          width={layout.width}
+          permitted={permitted}
+          disabled={disabled}
+          onGo={go}
+          onRebuild={() => void rebuild()}
+          onComment={(text, posted) => void postComment(text, posted)}
+        />
       </Box>
       {workflowModal}
-      <Dialog open={successText !== null} onClose={() => setSuccessText(null)} aria-labelledby="loan-success-title">
-        <DialogTitle id="loan-success-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <AppIcon icon={filled("check_circle")} color={AppColors.loanSnackSuccess} />
-          Success
-        </DialogTitle>
-        <DialogContent>
-          <Typography>{successText}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setSuccessText(null)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      <SuccessDialog
+        text={successText}
+        onClose={() => setSuccessText(null)}
+        actions={<Button onClick={() => setSuccessText(null)}>OK</Button>}
+      />
+    </Box>
+  );
+}
+
+function LoadFailure(props: {
+  text: string;
+  hPad: number;
+  disabled: boolean;
+  onRetry: () => void;
+  onBack: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 6, px: `${props.hPad}px` }}>
+      <Typography color="error" sx={{ textAlign: "center" }}>
+        {props.text}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={props.disabled}
+        startIcon={<AppIcon icon={filled("refresh")} size={18} />}
+        onClick={props.onRetry}
+      >
+        Retry
+      </Button>
+      <Button variant="outlined" onClick={props.onBack}>
+        Back to loans
+      </Button>
+    </Box>
+  );
+}
+
+/** Back, the title with its shortcuts and Refresh, the status pill and the headline amounts. */
+function DetailHeading(props: {
+  loan: JsonMap;
+  wide: boolean;
+  canRepay: boolean;
+  disabled: boolean;
+  onGo: (subRoute: string) => void;
+  onRefresh: () => void;
+}) {
+  const { loan, wide, canRepay, disabled, onGo } = props;
+  const label = loanStatusLabel(loan);
+  const chip = loanStatusChip(label);
+  const t = (key: string) => loanText(loan, key);
+  return (
+    <>
+      <Box>
+        <Button startIcon={<AppIcon icon={filled("arrow_back")} size={18} />} onClick={() => onGo("list")}>
+          Back
+        </Button>
+      </Box>
+      <LoanContentHeader
+        title={loanTitleLine(loan)}
+        breadcrumb="Dashboard / Loans / Loan details"
+        trailing={
+          <>
+            {wide && (
+              <>
+                <Button onClick={() => onGo("statement")}>Statement</Button>
+                <Button onClick={() => onGo("schedule_view")}>Schedule</Button>
+                {canRepay && (
+                  <Button
+                    variant="contained"
+                    onClick={() => onGo("record_repayment")}
+                    sx={{ bgcolor: AppColors.loanActionGreen, color: AppColors.onColouredFill }}
+                  >
+                    Repayment
+                  </Button>
+                )}
+              </>
+            )}
+            <Tooltip title="Refresh">
+              <span>
+                <IconButton aria-label="Refresh" disabled={disabled} onClick={props.onRefresh}>
+                  <AppIcon icon={filled("refresh")} />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box>
+        <StatusPill
+          size="large"
+          testId="loan-status-chip"
+          colours={{
+            bg: chip.background,
+            fg: chip.text === "dark" ? AppColors.onLightChip : AppColors.onColouredFill,
+          }}
+        >
+          {label}
+        </StatusPill>
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 3 }}>
+        <Typography>{`Principal: ${`${t("principal")} ${t("currency_code")}`.trim()}`}</Typography>
+        <Typography>{`Outstanding: ${t("total_outstanding_derived")}`}</Typography>
+      </Box>
+    </>
+  );
+}
+
+/** The eight tabs and the panel of the one chosen. */
+function DetailTabs(props: {
+  data: Loaded;
+  width: number;
+  permitted: Permitted;
+  disabled: boolean;
+  onGo: (subRoute: string) => void;
+  onRebuild: () => void;
+  onComment: (text: string, posted: () => void) => void;
+}) {
+  const { data, width, permitted, disabled, onGo } = props;
+  const [tab, setTab] = useState(0);
+  const { loan } = data;
+  const t = (key: string) => loanText(loan, key);
+  const phone = width < 600;
+  const repayable = isLoanRepayable(loan);
+  return (
+    <>
+      <Tabs
+        value={tab}
+        onChange={(_e, v: number) => setTab(v)}
+        variant="scrollable"
+        scrollButtons="auto"
+        aria-label="Loan"
+      >
+        {TABS.map((name) => (
+          <Tab key={name} label={name} id={`loan-tab-${name}`} aria-controls={`loan-tabpanel-${name}`} />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" id={`loan-tabpanel-${TABS[tab]}`} aria-labelledby={`loan-tab-${TABS[tab]}`} sx={{ flex: 1 }}>
+        {tab === 0 && (
+          <SummaryTab
+            loan={loan}
+            wide={width >= 920}
+            canRebuild={permitted[REBUILD_LOAN_SCHEDULE] === true}
+            disabled={disabled}
+            onRebuild={props.onRebuild}
+          />
+        )}
+        {tab === 1 &&
+          (data.schedule.length > 0 ? (
+            <LoanPersistedScheduleTable
+              loan={loan}
+              schedule={data.schedule}
+              loanReference={t("display_id") || t("id")}
+              borrower={loan.member_name === undefined || loan.member_name === null ? null : t("member_name")}
+            />
+          ) : (
+            <Centered text="No schedule rows. On the Summary tab, tap Rebuild schedule." />
+          ))}
+        {tab === 2 && <TransactionsTab rows={data.transactions} phone={phone} />}
+        {tab === 3 && <CommentsTab comments={data.comments} disabled={disabled} onPost={props.onComment} />}
+        {tab === 4 && (
+          <ChargesTab
+            charges={loanAppliedCharges(loan)}
+            repayable={repayable}
+            canAdd={permitted[EDIT_LOANS] === true}
+            phone={phone}
+            onAdd={() => onGo("add_charge")}
+          />
+        )}
+        {tab === 5 && (
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 4 }}>
+            <AppIcon icon={outlined("info")} />
+            <Typography variant="subtitle1">Files</Typography>
+            <Typography>Document uploads for this loan are not available in the app yet.</Typography>
+          </Box>
+        )}
+        {tab === 6 && <CollateralTab rows={data.collateral} phone={phone} onAdd={() => onGo("collateral_add")} />}
+        {tab === 7 && <LoanGuarantorsTab loanId={t("id")} />}
+      </Box>
+    </>
+  );
+}
+
+function CommentsTab(props: {
+  comments: JsonMap[];
+  disabled: boolean;
+  onPost: (text: string, posted: () => void) => void;
+}) {
+  const form = useFormValues({ comment: "" });
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      {props.comments.map((c, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: comments come in the server's order without a stable key
+        <ListItem key={i} divider>
+          <ListItemText primary={loanText(c, "body")} secondary={loanText(c, "created_at")} />
+        </ListItem>
+      ))}
+      <FormTextField form={form} name="comment" label="Add comment" lines={2} />
+      <Box>
+        <Button
+          variant="contained"
+          disabled={props.disabled}
+          onClick={() => props.onPost(form.values.comment.trim(), () => form.set("comment", ""))}
+        >
+          Post comment
+        </Button>
+      </Box>
     </Box>
   );
 }
@@ -495,12 +529,8 @@ function WorkflowRegion(props: {
   );
 }
 
-function Centered(props: { text: string; muted?: boolean }) {
-  return (
-    <Typography sx={{ textAlign: "center", py: 4, color: props.muted ? AppColors.loanMuted : undefined }}>
-      {props.text}
-    </Typography>
-  );
+function Centered(props: { text: string }) {
+  return <CenteredText space={{ py: 4 }}>{props.text}</CenteredText>;
 }
 
 const dateOr = (loan: JsonMap, key: string) => loanText(loan, key) || "—";

@@ -15,18 +15,19 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useMemberSearch } from "../../../data/member_search.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { filled, outlined } from "./loan_card_widgets.tsx";
-import { type LoanFeedback, loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import {
   type GuarantorMode,
   guarantorBody,
@@ -36,6 +37,7 @@ import {
   guarantorProblem,
 } from "./loan_guarantor_values.ts";
 import { EDIT_LOANS } from "./loan_permissions.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
 // The unselected segment's default grey is too faint on the page's warm surface.
@@ -59,44 +61,21 @@ export function guarantorSubtitle(row: JsonMap): string {
 export function LoanGuarantorsTab(props: { loanId: string }) {
   const { loanId } = props;
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   const canEdit = useHasPermission(EDIT_LOANS);
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const begin = useRunSignal();
-
-  const load = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
-    // Without an id there is no loan to ask about, and no path to build.
-    if (loanId.trim() === "") {
-      setRows([]);
-      setLoading(false);
-      return;
-    }
-    try {
+  const guarantors = useLoad(
+    async (signal) => {
+      // Without an id there is no loan to ask about, and no path to build.
+      if (loanId.trim() === "") return [];
       const found = await store.get(kestravineApiClientProvider).listLoanGuarantors(loanId, { signal });
-      if (signal.aborted) return;
-      setRows(found.filter(isJsonMap).map(copyJsonMap));
-      setLoadError(null);
-      setLoading(false);
-    } catch (failure) {
-      if (signal.aborted) return;
-      // The rows held before stay; with none, the error and "Retry" take their place.
-      setLoadError(loanErrorMessage(failure));
-      setLoading(false);
-      feedback.showError(failure);
-    }
-  }, [begin, store, loanId, feedback]);
-
-  const started = useRef<string | null>(null);
-  useEffect(() => {
-    if (started.current === loanId) return;
-    started.current = loanId;
-    void load();
-  }, [load, loanId]);
+      return found.filter(isJsonMap).map(copyJsonMap);
+    },
+    [loanId],
+    { initialData: [], onFailed: (failure) => feedback.showError(failure) },
+  );
+  const rows = guarantors.data;
+  const load = guarantors.reload;
 
   const remove = useBusyAction(async (guarantorId: string) => {
     try {
@@ -109,17 +88,13 @@ export function LoanGuarantorsTab(props: { loanId: string }) {
     }
   });
 
-  if (loading)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-        <CircularProgress aria-label="Loading guarantors" />
-      </Box>
-    );
-  if (loadError !== null && rows.length === 0)
+  if (guarantors.loading || guarantors.refreshing) return <PageSpinner label="Loading guarantors" space={{ py: 4 }} />;
+  // The rows held before stay; with none, the error and "Retry" take their place.
+  if (guarantors.error !== null && rows.length === 0)
     return (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 4 }}>
         <Typography role="alert" sx={{ color: "error.main", textAlign: "center", overflowWrap: "anywhere" }}>
-          {loadError}
+          {loanErrorMessage(guarantors.error)}
         </Typography>
         <Button variant="contained" onClick={() => void load()}>
           Retry
@@ -200,7 +175,7 @@ export function LoanGuarantorsTab(props: { loanId: string }) {
  */
 function AddGuarantorDialog(props: {
   loanId: string;
-  feedback: LoanFeedback;
+  feedback: ScreenFeedback;
   onClose: () => void;
   onAdded: () => Promise<void>;
 }) {

@@ -7,6 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
+import { ExportBar, type ExportSpec, printPdfDocument } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
@@ -14,18 +15,17 @@ import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
-import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { useLoanListLoad } from "./loan_list_load.ts";
-import { LoanPermissionGate } from "./loan_permission_gate.tsx";
-import { APPROVE_LOANS, DELETE_LOANS, VIEW_LOANS } from "./loan_permissions.ts";
+import { useLoanListNotes } from "./loan_list_load.ts";
+import { APPROVE_LOANS, DELETE_LOANS, LOAN_PAGE_DENIED, VIEW_LOANS } from "./loan_permissions.ts";
 import {
   branchLabel,
   buildLoanSummaryPdf,
@@ -44,6 +44,7 @@ import {
   memberLabel,
   productLabel,
 } from "./loan_register_rows.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
@@ -122,7 +123,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = (
   ] as ListColumn<JsonMap>[]
 ).map((c) => ({ absentSortsAs: "null", ...c }));
 
-const EXPORTS: LoanExportSpec<JsonMap> = {
+const EXPORTS: ExportSpec<JsonMap> = {
   stem: "loans",
   subject: "Loans export",
   csv: buildLoansCsv,
@@ -153,12 +154,78 @@ function LoanCard(props: { row: JsonMap }) {
   );
 }
 
+type RowActionsContext = {
+  canApprove: boolean;
+  canDelete: boolean;
+  workflow: BusyAction<["approve" | "disburse", JsonMap]>;
+  remove: BusyAction<[JsonMap]>;
+  open: (row: JsonMap, subRoute: "detail" | "statement") => void;
+  print: (row: JsonMap) => void;
+};
+
+/** A register row's buttons: only those its status and the user's permissions allow. */
+function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
+  const { canApprove, canDelete, workflow, remove, open } = ctx;
+  const hasId = loanRowId(row) !== "";
+  const actions: RowAction[] = [
+    {
+      id: "view",
+      label: "View",
+      color: AppColors.loanRowView,
+      disabled: !hasId,
+      onSelect: () => open(row, "detail"),
+    },
+  ];
+  if (canApprove && canApproveRow(row))
+    actions.push({
+      id: "approve",
+      label: "Approve",
+      color: AppColors.loanRowApprove,
+      disabled: !hasId || workflow.busy,
+      onSelect: () => void workflow.run("approve", row),
+    });
+  if (canApprove && canDisburseRow(row))
+    actions.push({
+      id: "disburse",
+      label: "Disburse",
+      color: AppColors.loanRowApprove,
+      disabled: !hasId || workflow.busy,
+      onSelect: () => void workflow.run("disburse", row),
+    });
+  actions.push(
+    {
+      id: "statement",
+      label: "Statement",
+      variant: "link",
+      color: AppColors.loanRowStatement,
+      onSelect: () => open(row, "statement"),
+    },
+    {
+      id: "print",
+      label: "Print",
+      variant: "link",
+      color: AppColors.loanRowPrint,
+      onSelect: () => ctx.print(row),
+    },
+  );
+  if (canDelete && canDeleteRow(row))
+    actions.push({
+      id: "delete",
+      label: "Delete",
+      color: AppColors.loanRowDelete,
+      disabled: !hasId || remove.busy,
+      busy: remove.current?.[0] === row,
+      onSelect: () => void remove.run(row),
+    });
+  return actions;
+}
+
 /** The loan register, or with `applicationsOnly` the applications still waiting for approval or money. */
 export function LoanListScreen(props: { applicationsOnly: boolean }) {
   return (
-    <LoanPermissionGate permission={VIEW_LOANS}>
+    <PermissionGate state={usePermissionGate(VIEW_LOANS)} deniedTone="notice" deniedText={LOAN_PAGE_DENIED}>
       <LoanListBody key={String(props.applicationsOnly)} applicationsOnly={props.applicationsOnly} />
-    </LoanPermissionGate>
+    </PermissionGate>
   );
 }
 
@@ -166,16 +233,16 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
   const { applicationsOnly } = props;
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   const canApprove = useHasPermission(APPROVE_LOANS);
   const canDelete = useHasPermission(DELETE_LOANS);
   const [showLoanWorkflowModal, workflowModal] = useLoanWorkflowModal();
   const [confirm, confirmDialog] = useConfirm();
   const [success, setSuccess] = useState<string | null>(null);
 
-  const load = useLoanListLoad(
-    feedback,
-    async ({ search, limit, signal }: { search: string; limit: number; signal: AbortSignal }) => {
+  const notes = useLoanListNotes(feedback, (n) => `Updated \u00b7 ${n} row(s)`);
+  const list = useListScreen<JsonMap>({
+    load: async ({ search, limit, signal }) => {
       const client = store.get(kestravineApiClientProvider);
       const rows = await client.listLoans(clampLimit(limit), {
         forApplications: applicationsOnly,
@@ -184,10 +251,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
       });
       return rowsOf(rows, "loans");
     },
-    (n) => `Updated \u00b7 ${n} row(s)`,
-  );
-  const list = useListScreen<JsonMap>({
-    load,
+    ...notes,
     columns: COLUMNS,
     filterFields: loanRowFilterFields,
     paging: "batch",
@@ -235,60 +299,15 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
     }
   });
 
-  const rowActions = (row: JsonMap): RowAction[] => {
-    const hasId = loanRowId(row) !== "";
-    const actions: RowAction[] = [
-      {
-        id: "view",
-        label: "View",
-        color: AppColors.loanRowView,
-        disabled: !hasId,
-        onSelect: () => open(row, "detail"),
-      },
-    ];
-    if (canApprove && canApproveRow(row))
-      actions.push({
-        id: "approve",
-        label: "Approve",
-        color: AppColors.loanRowApprove,
-        disabled: !hasId || workflow.busy,
-        onSelect: () => void workflow.run("approve", row),
-      });
-    if (canApprove && canDisburseRow(row))
-      actions.push({
-        id: "disburse",
-        label: "Disburse",
-        color: AppColors.loanRowApprove,
-        disabled: !hasId || workflow.busy,
-        onSelect: () => void workflow.run("disburse", row),
-      });
-    actions.push(
-      {
-        id: "statement",
-        label: "Statement",
-        variant: "link",
-        color: AppColors.loanRowStatement,
-        onSelect: () => open(row, "statement"),
-      },
-      {
-        id: "print",
-        label: "Print",
-        variant: "link",
-        color: AppColors.loanRowPrint,
-        onSelect: () => void printLoanPdf(() => buildLoanSummaryPdf(row), feedback),
-      },
-    );
-    if (canDelete && canDeleteRow(row))
-      actions.push({
-        id: "delete",
-        label: "Delete",
-        color: AppColors.loanRowDelete,
-        disabled: !hasId || remove.busy,
-        busy: remove.current?.[0] === row,
-        onSelect: () => void remove.run(row),
-      });
-    return actions;
-  };
+  const rowActions = (row: JsonMap) =>
+    loanRowActions(row, {
+      canApprove,
+      canDelete,
+      workflow,
+      remove,
+      open,
+      print: (r) => void printPdfDocument(() => buildLoanSummaryPdf(r), feedback),
+    });
 
   const title = applicationsOnly ? "LOAN APPLICATIONS" : "LOANS";
   return (
@@ -326,8 +345,9 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
         actionsSheetLabel={(row) => `Actions for loan ${loanRowLabel(row)}`}
         renderCard={(row) => <LoanCard row={row} />}
         toolbarExtra={(state) => (
-          <LoanExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
+          <ExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
         )}
+        errorText={loanErrorMessage}
         refresh="always"
         minTableWidth={1120}
         closeSheetOnAction

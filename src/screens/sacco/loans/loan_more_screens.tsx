@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -9,70 +8,17 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
 import { copyJsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
-import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
+import { useSelectedLoanLoad } from "./loan_selected.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
-
-/** The selected loan's id; a blank one means no loan is selected (never a request to `/v1/loans/`). */
-function selectedLoanId(id: string | null): string | null {
-  return id === null || id.trim() === "" ? null : id;
-}
-
-type PageState<T> = { data: T | null; loading: boolean; error: string | null };
-
-/** One load at a time per page, applied only while the page is shown and only for the newest run. */
-function usePageLoad<T>(read: (id: string) => Promise<T>, noLoan: string, refreshed: (data: T) => string) {
-  const store = useStore();
-  const feedback = useLoanFeedback();
-  const [state, setState] = useState<PageState<T>>({ data: null, loading: true, error: null });
-  const loadingRef = useRef(true);
-  const run = useRef(0);
-  const readRef = useRef(read);
-  readRef.current = read;
-  const refreshedRef = useRef(refreshed);
-  refreshedRef.current = refreshed;
-
-  const load = useCallback(async () => {
-    const id = selectedLoanId(store.get(loanDetailIdProvider));
-    const mine = ++run.current;
-    const current = () => mine === run.current && feedback.isShown();
-    if (id === null) {
-      loadingRef.current = false;
-      setState((s) => ({ ...s, loading: false, error: noLoan }));
-      return;
-    }
-    const first = loadingRef.current;
-    loadingRef.current = true;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const data = await readRef.current(id);
-      if (!current()) return;
-      loadingRef.current = false;
-      setState({ data, loading: false, error: null });
-      if (!first) feedback.showSuccess(refreshedRef.current(data));
-    } catch (failure) {
-      if (!current()) return;
-      loadingRef.current = false;
-      setState((s) => ({ ...s, loading: false, error: loanErrorMessage(failure) }));
-      feedback.showError(failure);
-    }
-  }, [store, feedback, noLoan]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
-  return { ...state, load };
-}
 
 function RetryBlock(props: { error: string; onRetry: () => void }) {
   return (
@@ -89,23 +35,22 @@ function RetryBlock(props: { error: string; onRetry: () => void }) {
 export function LoanStatementScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
-  const page = usePageLoad(
+  const feedback = useLoanScreenFeedback();
+  const page = useSelectedLoanLoad(
     async (id) => {
       const client = store.get(kestravineApiClientProvider);
       const loan = copyJsonMap(await client.getLoan(id));
       const rows = rowsOf(await client.getLoanTransactions(id), "transactions");
       return { loan, rows };
     },
-    "No loan selected. Open a loan from View Loans.",
-    () => "Statement updated",
+    feedback,
+    {
+      noLoan: "No loan selected. Open a loan from View Loans.",
+      clearErrorOnStart: true,
+      onLoaded: (_data, run) => run.first || feedback.showSuccess("Statement updated"),
+    },
   );
-  if (page.loading)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading statement" />
-      </Box>
-    );
+  if (page.loading || page.refreshing) return <PageSpinner label="Loading statement" />;
   const { data } = page;
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto" }}>
@@ -118,7 +63,7 @@ export function LoanStatementScreen() {
         </Button>
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void page.load()}>
+          <IconButton aria-label="Refresh" onClick={() => void page.reload()}>
             <AppIcon icon={filled("refresh")} />
           </IconButton>
         </Tooltip>
@@ -127,7 +72,7 @@ export function LoanStatementScreen() {
       <Typography variant="h5" component="h2">
         Loan statement
       </Typography>
-      {page.error !== null && <RetryBlock error={page.error} onRetry={() => void page.load()} />}
+      {page.error !== null && <RetryBlock error={loanErrorMessage(page.error)} onRetry={() => void page.reload()} />}
       {data && (
         <>
           <Typography>{`Loan ${loanText(data.loan, "display_id")} · Outstanding ${loanText(data.loan, "total_outstanding_derived")}`}</Typography>
@@ -156,12 +101,18 @@ export function LoanStatementScreen() {
 export function LoanScheduleViewScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const page = usePageLoad(
+  const feedback = useLoanScreenFeedback();
+  const page = useSelectedLoanLoad(
     async (id) => rowsOf(await store.get(kestravineApiClientProvider).getLoanSchedule(id), "schedule"),
-    "No loan selected.",
-    (rows) => `Loaded ${rows.length} installment(s)`,
+    feedback,
+    {
+      noLoan: "No loan selected.",
+      clearErrorOnStart: true,
+      onLoaded: (rows, run) => run.first || feedback.showSuccess(`Loaded ${rows.length} installment(s)`),
+    },
   );
   const rows = page.data ?? [];
+  const loading = page.loading || page.refreshing;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1 }}>
@@ -173,23 +124,21 @@ export function LoanScheduleViewScreen() {
         </Typography>
         <Tooltip title="Refresh">
           <span>
-            <IconButton aria-label="Refresh" disabled={page.loading} onClick={() => void page.load()}>
+            <IconButton aria-label="Refresh" disabled={loading} onClick={() => void page.reload()}>
               <AppIcon icon={filled("refresh")} />
             </IconButton>
           </span>
         </Tooltip>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 2 }}>
-        {page.loading ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label="Loading schedule" />
-          </Box>
+        {loading ? (
+          <PageSpinner label="Loading schedule" />
         ) : page.error !== null ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <RetryBlock error={page.error} onRetry={() => void page.load()} />
+            <RetryBlock error={loanErrorMessage(page.error)} onRetry={() => void page.reload()} />
           </Box>
         ) : rows.length === 0 ? (
-          <Typography sx={{ textAlign: "center", py: 6 }}>No schedule rows.</Typography>
+          <CenteredText space={{ py: 6 }}>No schedule rows.</CenteredText>
         ) : (
           <List>
             {rows.map((r, i) => (

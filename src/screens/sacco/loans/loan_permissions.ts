@@ -31,3 +31,6 @@ export const VIEW_COLLECTION_SHEET = "View collection sheet";
 export const VIEW_PROVISIONING_REPORT = "View provisioning report";
 export const MANAGE_PROVISIONING_TYPES = "Manage provisioning types";
 export const VIEW_LOANS_REPORTS = "View loans reports";
+
+/** What a loan page says to a user without its permission. */
+export const LOAN_PAGE_DENIED = "You do not have permission to open this page.";

@@ -8,11 +8,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { localDay } from "../../../core/dates.ts";
 import { FormatException } from "../../../core/errors.ts";
@@ -20,16 +19,21 @@ import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { LoanListLoadFailure } from "./loan_list_load.ts";
-import { LoanPermissionGate } from "./loan_permission_gate.tsx";
-import { RECORD_LOAN_REPAYMENTS } from "./loan_permissions.ts";
+import { LOAN_PAGE_DENIED, RECORD_LOAN_REPAYMENTS } from "./loan_permissions.ts";
 import { printLoanRepaymentReceipt } from "./loan_repayment_receipt_print.ts";
 import {
   type AmountMode,
@@ -38,6 +42,7 @@ import {
   repaymentBody,
   repaymentProblem,
 } from "./loan_repayment_values.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -67,83 +72,130 @@ type Loaded = {
   nextDueDate: string | null;
 };
 
+const NOTHING_LOADED: Loaded = {
+  accounts: [],
+  nextInstallment: "",
+  totalOutstanding: "",
+  memberName: "",
+  loanDisplayId: "",
+  nextDueDate: null,
+};
+
+type Typed = { amount: string; reference: string };
+
 export function LoanRecordRepaymentScreen() {
   return (
-    <LoanPermissionGate permission={RECORD_LOAN_REPAYMENTS}>
+    <PermissionGate state={usePermissionGate(RECORD_LOAN_REPAYMENTS)} deniedTone="notice" deniedText={LOAN_PAGE_DENIED}>
       <RecordRepaymentForm />
-    </LoanPermissionGate>
+    </PermissionGate>
+  );
+}
+
+/**
+ * Reads the receiving accounts, then the selected loan, once when the form
+ * opens. The accounts show even when the loan cannot be read; the opening
+ * amount comes from the loan (or the collection sheet's prefill).
+ */
+function useRepaymentOpening(feedback: ScreenFeedback, form: FormValues<Typed>, setMode: (m: AmountMode) => void) {
+  const store = useStore();
+  const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const opening = useLoad(
+    async (signal) => {
+      const client = store.get(kestravineApiClientProvider);
+      const sources = await client.listCapitalSources({ activeOnly: true });
+      const prefill = store.get(loanRepaymentPrefillAmountProvider);
+      store.set(loanRepaymentPrefillAmountProvider, null);
+      if (signal.aborted) return;
+      const accounts = sources.filter(isJsonMap).map(copyJsonMap);
+      setLoaded((l) => ({ ...l, accounts }));
+      if (accounts.length > 0) setAccountId(loanText(accounts[0], "id"));
+      const loanId = store.get(loanDetailIdProvider);
+      if (loanId === null || loanId.trim() === "") {
+        feedback.showInfo("No loan selected. Open a loan from the list first.");
+        return;
+      }
+      const loan = await client.getLoan(loanId);
+      if (signal.aborted) return;
+      const next = {
+        accounts,
+        totalOutstanding: loanText(loan, "total_outstanding_derived"),
+        nextInstallment: loanText(loan, "next_installment_due"),
+        nextDueDate: loan.next_installment_due_date == null ? null : loanText(loan, "next_installment_due_date"),
+        memberName: loanText(loan, "member_name"),
+        loanDisplayId: loan.display_id == null ? loanId : loanText(loan, "display_id"),
+      };
+      setLoaded(next);
+      const amount = openingAmount(prefill, loanId, next.nextInstallment, next.totalOutstanding);
+      setMode(amount.mode);
+      form.set("amount", amount.amount);
+    },
+    [],
+    { onFailed: (error) => feedback.showError(error) },
+  );
+  return { loading: opening.loading, loaded, accountId, setAccountId };
+}
+
+/** "Success" after the repayment went through: resolves true for "Print Receipt", false otherwise. */
+function useRecordedDialog() {
+  return useAwaitedOverlay<undefined, boolean>(false, (view) => (
+    <Dialog open={view.open} onClose={() => view.close(false)} aria-labelledby="repayment-done-title">
+      <DialogTitle id="repayment-done-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AppIcon icon={filled("check_circle")} color={AppColors.loanRowApprove} />
+        Success
+      </DialogTitle>
+      <DialogContent>
+        <Typography>Repayment recorded successfully</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => view.close(false)}>Skip Print</Button>
+        <Button variant="contained" onClick={() => view.close(true)} autoFocus>
+          Print Receipt
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+// A note, not an editor: it only tells why nothing (or maybe something) was recorded.
+function FailedDialog(props: { text: string | null; onClose: () => void }) {
+  return (
+    <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="repayment-failed-title">
+      <DialogTitle id="repayment-failed-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AppIcon icon={filled("error")} color={AppColors.loanRowDelete} />
+        Failed
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ overflowWrap: "anywhere" }}>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose} autoFocus>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
 function RecordRepaymentForm() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded>({
-    accounts: [],
-    nextInstallment: "",
-    totalOutstanding: "",
-    memberName: "",
-    loanDisplayId: "",
-    nextDueDate: null,
-  });
-  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const feedback = useLoanScreenFeedback();
+  const form = useFormValues<Typed>({ amount: "", reference: "" });
   const [mode, setMode] = useState<AmountMode>("due");
-  const [amount, setAmount] = useState("");
-  const [reference, setReference] = useState("");
+  const { loading, loaded, accountId, setAccountId } = useRepaymentOpening(feedback, form, setMode);
   const [paidOn, setPaidOn] = useState(() => new Date());
   const [method, setMethod] = useState<PaymentMethod>("cash");
-  const [askPrint, setAskPrint] = useState<((print: boolean) => void) | null>(null);
+  const [askPrint, recordedDialog] = useRecordedDialog();
   const [failure, setFailure] = useState<string | null>(null);
-  const booted = useRef(false);
+  const { amount, reference } = form.values;
 
   const toDetail = () => setNav({ moduleId: "loans", subRoute: "detail" });
-
-  useEffect(() => {
-    if (booted.current) return;
-    booted.current = true;
-    void (async () => {
-      try {
-        const client = store.get(kestravineApiClientProvider);
-        const sources = await client.listCapitalSources({ activeOnly: true });
-        const prefill = store.get(loanRepaymentPrefillAmountProvider);
-        store.set(loanRepaymentPrefillAmountProvider, null);
-        if (!feedback.isShown()) return;
-        const accounts = sources.filter(isJsonMap).map(copyJsonMap);
-        setLoaded((l) => ({ ...l, accounts }));
-        if (accounts.length > 0) setAccountId(loanText(accounts[0], "id"));
-        const loanId = store.get(loanDetailIdProvider);
-        if (loanId === null || loanId.trim() === "") {
-          feedback.showInfo("No loan selected. Open a loan from the list first.");
-          return;
-        }
-        const loan = await client.getLoan(loanId);
-        if (!feedback.isShown()) return;
-        const next = {
-          accounts,
-          totalOutstanding: loanText(loan, "total_outstanding_derived"),
-          nextInstallment: loanText(loan, "next_installment_due"),
-          nextDueDate: loan.next_installment_due_date == null ? null : loanText(loan, "next_installment_due_date"),
-          memberName: loanText(loan, "member_name"),
-          loanDisplayId: loan.display_id == null ? loanId : loanText(loan, "display_id"),
-        };
-        setLoaded(next);
-        const opening = openingAmount(prefill, loanId, next.nextInstallment, next.totalOutstanding);
-        setMode(opening.mode);
-        setAmount(opening.amount);
-      } catch (error) {
-        feedback.showError(error);
-      } finally {
-        if (feedback.isShown()) setLoading(false);
-      }
-    })();
-  }, [store, feedback]);
 
   const chooseDue = () => {
     if (loaded.nextInstallment === "" || mode === "due") return;
     setMode("due");
-    setAmount(loaded.nextInstallment);
+    form.set("amount", loaded.nextInstallment);
   };
 
   const submit = useBusyAction(async () => {
@@ -170,8 +222,7 @@ function RecordRepaymentForm() {
       return;
     }
     if (!feedback.isShown()) return;
-    const print = await new Promise<boolean>((resolve) => setAskPrint(() => resolve));
-    setAskPrint(null);
+    const print = await askPrint(undefined);
     if (print && feedback.isShown()) {
       try {
         await printLoanRepaymentReceipt(
@@ -188,20 +239,13 @@ function RecordRepaymentForm() {
         );
       } catch (error) {
         // The money is recorded: say so, and never invite a second posting.
-        feedback.showError(
-          new LoanListLoadFailure(`Repayment recorded; the receipt could not be printed: ${loanErrorMessage(error)}`),
-        );
+        feedback.showError(`Repayment recorded; the receipt could not be printed: ${loanErrorMessage(error)}`);
       }
     }
     if (feedback.isShown()) toDetail();
   });
 
-  if (loading)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+  if (loading) return <PageSpinner />;
 
   const dueLabel = loaded.nextInstallment === "" ? "Due installment" : `Due (${loaded.nextInstallment})`;
   return (
@@ -226,22 +270,7 @@ function RecordRepaymentForm() {
             Record repayment
           </Typography>
         </Box>
-        {loaded.totalOutstanding !== "" && (
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              p: 1.5,
-              borderRadius: 1,
-              bgcolor: AppColors.loanInfoBand,
-              color: AppColors.loanInfoBandText,
-            }}
-          >
-            <AppIcon icon={filled("account_balance_wallet")} size={20} />
-            <Typography>Total outstanding: {loaded.totalOutstanding}</Typography>
-          </Box>
-        )}
+        {loaded.totalOutstanding !== "" && <OutstandingBand total={loaded.totalOutstanding} />}
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Chip
             label={dueLabel}
@@ -259,12 +288,13 @@ function RecordRepaymentForm() {
             aria-pressed={mode === "custom"}
           />
         </Box>
-        <TextField
+        <FormTextField
+          form={form}
+          name="amount"
           label="Amount *"
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-          helperText={mode === "due" ? "Paying scheduled installment" : "Must not exceed outstanding"}
-          slotProps={{ htmlInput: { inputMode: "decimal", readOnly: mode === "due" } }}
+          kind="money"
+          helper={mode === "due" ? "Paying scheduled installment" : "Must not exceed outstanding"}
+          readOnly={mode === "due"}
         />
         <FormSelect
           label="Receive into (capital account) *"
@@ -282,7 +312,7 @@ function RecordRepaymentForm() {
           onChange={(v) => setMethod((v as PaymentMethod | undefined) ?? "cash")}
           choices={METHODS}
         />
-        <TextField label="Reference" value={reference} onChange={(event) => setReference(event.target.value)} />
+        <FormTextField form={form} name="reference" label="Reference" />
         <Button type="submit" variant="contained" fullWidth disabled={submit.busy} aria-busy={submit.busy}>
           {submit.busy ? (
             <CircularProgress size={20} sx={{ color: AppColors.loanBadgeLightText }} />
@@ -291,35 +321,27 @@ function RecordRepaymentForm() {
           )}
         </Button>
       </Paper>
-      <Dialog open={askPrint !== null} onClose={() => askPrint?.(false)} aria-labelledby="repayment-done-title">
-        <DialogTitle id="repayment-done-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <AppIcon icon={filled("check_circle")} color={AppColors.loanRowApprove} />
-          Success
-        </DialogTitle>
-        <DialogContent>
-          <Typography>Repayment recorded successfully</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => askPrint?.(false)}>Skip Print</Button>
-          <Button variant="contained" onClick={() => askPrint?.(true)} autoFocus>
-            Print Receipt
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={failure !== null} onClose={() => setFailure(null)} aria-labelledby="repayment-failed-title">
-        <DialogTitle id="repayment-failed-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <AppIcon icon={filled("error")} color={AppColors.loanRowDelete} />
-          Failed
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ overflowWrap: "anywhere" }}>{failure}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setFailure(null)} autoFocus>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {recordedDialog}
+      <FailedDialog text={failure} onClose={() => setFailure(null)} />
+    </Box>
+  );
+}
+
+function OutstandingBand(props: { total: string }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: 1.5,
+        borderRadius: 1,
+        bgcolor: AppColors.loanInfoBand,
+        color: AppColors.loanInfoBandText,
+      }}
+    >
+      <AppIcon icon={filled("account_balance_wallet")} size={20} />
+      <Typography>Total outstanding: {props.total}</Typography>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
+import { ExportBar, type ExportSpec } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
@@ -10,12 +11,11 @@ import { AppColors } from "../../../core/theme/app_theme.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { useLoanListLoad } from "./loan_list_load.ts";
-import { LoanPermissionGate } from "./loan_permission_gate.tsx";
-import { VIEW_LOANS } from "./loan_permissions.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { useLoanListNotes } from "./loan_list_load.ts";
+import { LOAN_PAGE_DENIED, VIEW_LOANS } from "./loan_permissions.ts";
 import {
   buildRepaymentsCsv,
   buildRepaymentsPdf,
@@ -25,6 +25,7 @@ import {
   repaymentLoanTail,
   repaymentPayRef,
 } from "./loan_register_rows.ts";
+import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
@@ -87,7 +88,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   },
 ];
 
-const EXPORTS: LoanExportSpec<JsonMap> = {
+const EXPORTS: ExportSpec<JsonMap> = {
   stem: "repayments",
   subject: "Repayments export",
   csv: buildRepaymentsCsv,
@@ -118,27 +119,24 @@ function RepaymentCard(props: { row: JsonMap }) {
 
 export function LoanRepaymentsScreen() {
   return (
-    <LoanPermissionGate permission={VIEW_LOANS}>
+    <PermissionGate state={usePermissionGate(VIEW_LOANS)} deniedTone="notice" deniedText={LOAN_PAGE_DENIED}>
       <RepaymentsBody />
-    </LoanPermissionGate>
+    </PermissionGate>
   );
 }
 
 function RepaymentsBody() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
-  const load = useLoanListLoad(
-    feedback,
-    async ({ limit, signal }: { limit: number; signal: AbortSignal }) =>
+  const feedback = useLoanScreenFeedback();
+  const notes = useLoanListNotes(feedback, (n) => `Updated \u00b7 ${n} repayment(s)`);
+  const list = useListScreen<JsonMap>({
+    load: async ({ limit, signal }) =>
       rowsOf(
         await store.get(kestravineApiClientProvider).listLoanRepayments(Math.min(200, Math.max(10, limit)), { signal }),
         "repayments",
       ),
-    (n) => `Updated \u00b7 ${n} repayment(s)`,
-  );
-  const list = useListScreen<JsonMap>({
-    load,
+    ...notes,
     columns: COLUMNS,
     filterFields: repaymentFilterFields,
     paging: "batch",
@@ -194,8 +192,9 @@ function RepaymentsBody() {
         actionsSheetLabel={(row) => `Actions for payment ${repaymentLabel(row)}`}
         renderCard={(row) => <RepaymentCard row={row} />}
         toolbarExtra={(state) => (
-          <LoanExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
+          <ExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
         )}
+        errorText={loanErrorMessage}
         refresh="always"
         minTableWidth={980}
         closeSheetOnAction

@@ -21,7 +21,6 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
 import {
   _buildScheduleCards,
   _buildScheduleTableVm,
@@ -32,6 +31,7 @@ import {
   type VmRowKind,
 } from "./loan_schedule_model.ts";
 import { exportPersistedLoanSchedulePdf } from "./loan_schedule_pdf.ts";
+import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 
 const FILL_WIDTHS = [42, 1.15, 56, 1.0, 1.0, 1.05, 1.0, 0.88, 1.08];
 const FIXED_WIDTHS = [40, 108, 56, 102, 102, 118, 96, 76, 108];
@@ -212,7 +212,7 @@ export function LoanPersistedScheduleTable(props: {
 }) {
   const { loan, schedule, loanReference, borrower } = props;
   const tenantId = useAtomValue(safeCurrentTenantIdProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   const parsed = _parsePersistedLoanSchedule(loan, schedule);
   const exportPdf = useBusyAction(async () => {
     try {

@@ -7,11 +7,11 @@ import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { type ConfirmOptions, useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
@@ -20,7 +20,7 @@ import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { CardRegister } from "../../../core/widgets/list_screen/card_register.tsx";
 import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { RowActionsMenu } from "../../../core/widgets/list_screen/row_actions.tsx";
-import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import {
   type ChargeFormValues,
@@ -32,7 +32,6 @@ import {
   initialChargeValues,
 } from "./savings_charges_values.ts";
 import { SavingsProductsPage } from "./savings_page_parts.tsx";
-import { cellText } from "./savings_type_form_values.ts";
 
 /** Maintenance and recurring fee templates, and the run that applies the due ones. */
 export function SavingsChargesScreen() {
@@ -66,63 +65,13 @@ function ChargesPage() {
   const loading = charges.loading || charges.refreshing || accounts.loading || accounts.refreshing;
   const reload = () => void charges.reload();
 
-  const toggle = useBusyAction(async (row: JsonMap) => {
-    const id = cellText(row, "id");
-    if (id === "") return;
-    const wasActive = row.active !== false;
-    try {
-      await client.patchSavingsCharge(id, { active: !wasActive });
-      if (!feedback.isShown()) return;
-      feedback.showSuccess(wasActive ? "Charge deactivated" : "Charge activated");
-      reload();
-    } catch (failure) {
-      feedback.showError(failure);
-    }
-  });
-
-  const remove = useBusyAction(async (row: JsonMap) => {
-    const id = cellText(row, "id");
-    if (id === "") return;
-    const yes = await confirm({
-      title: "Delete charge",
-      message: `Delete "${cellText(row, "name")}"? Links on savings types will be removed.`,
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!yes || !feedback.isShown()) return;
-    try {
-      await client.deleteSavingsCharge(id);
-      if (!feedback.isShown()) return;
-      feedback.showSuccess("Deleted");
-      reload();
-    } catch (failure) {
-      feedback.showError(failure);
-    }
-  });
-
-  // The run debits every matching account: it asks first.
-  const run = useBusyAction(async () => {
-    const yes = await confirm({
-      title: "Run recurring charges",
-      message:
-        "Apply the due monthly, quarterly and annual charges to every savings account on a linked type now? Each charge is applied once per period, only where the balance covers it.",
-      confirmLabel: "Apply charges",
-    });
-    if (!yes || !feedback.isShown()) return;
-    try {
-      const reply = await client.runRecurringSavingsCharges();
-      const applied = reply.applied === undefined || reply.applied === null ? "0" : cellText(reply, "applied");
-      feedback.showSuccess(`Applied ${applied} charge(s) for the current period (sufficient balance only).`);
-    } catch (failure) {
-      feedback.showError(failure);
-    }
-  });
+  const { toggle, remove, run } = useChargeActions(confirm, feedback, reload);
 
   const actions = (row: JsonMap) => {
-    const id = cellText(row, "id");
+    const id = rowText(row, "id");
     return (
       <RowActionsMenu
-        label={`Actions for ${cellText(row, "name")}`}
+        label={`Actions for ${rowText(row, "name")}`}
         actions={[
           { id: "edit", label: "Edit", onSelect: () => setEditing({ row }) },
           {
@@ -141,8 +90,8 @@ function ChargesPage() {
     <CardRegister
       look="cards"
       rows={charges.data}
-      rowKey={(row, i) => cellText(row, "id") || `#${i}`}
-      card={(row) => ({ title: cellText(row, "name"), subtitle: chargeCardSubtitle(row), action: actions(row) })}
+      rowKey={(row, i) => rowText(row, "id") || `#${i}`}
+      card={(row) => ({ title: rowText(row, "name"), subtitle: chargeCardSubtitle(row), action: actions(row) })}
       loading={loading}
       empty={
         "No savings charges yet.\n\nDefine maintenance or recurring fees here, then attach them on each savings type. They are separate from loan charges."
@@ -186,6 +135,68 @@ function ChargesPage() {
   );
 }
 
+/** Activate or deactivate, delete (asked first) and the recurring run (asked first); each tells its outcome. */
+function useChargeActions(
+  confirm: (options: ConfirmOptions) => Promise<boolean>,
+  feedback: ScreenFeedback,
+  reload: () => void,
+) {
+  const client = useAtomValue(kestravineApiClientProvider);
+  const toggle = useBusyAction(async (row: JsonMap) => {
+    const id = rowText(row, "id");
+    if (id === "") return;
+    const wasActive = row.active !== false;
+    try {
+      await client.patchSavingsCharge(id, { active: !wasActive });
+      if (!feedback.isShown()) return;
+      feedback.showSuccess(wasActive ? "Charge deactivated" : "Charge activated");
+      reload();
+    } catch (failure) {
+      feedback.showError(failure);
+    }
+  });
+
+  const remove = useBusyAction(async (row: JsonMap) => {
+    const id = rowText(row, "id");
+    if (id === "") return;
+    const yes = await confirm({
+      title: "Delete charge",
+      message: `Delete "${rowText(row, "name")}"? Links on savings types will be removed.`,
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!yes || !feedback.isShown()) return;
+    try {
+      await client.deleteSavingsCharge(id);
+      if (!feedback.isShown()) return;
+      feedback.showSuccess("Deleted");
+      reload();
+    } catch (failure) {
+      feedback.showError(failure);
+    }
+  });
+
+  // The run debits every matching account: it asks first.
+  const run = useBusyAction(async () => {
+    const yes = await confirm({
+      title: "Run recurring charges",
+      message:
+        "Apply the due monthly, quarterly and annual charges to every savings account on a linked type now? Each charge is applied once per period, only where the balance covers it.",
+      confirmLabel: "Apply charges",
+    });
+    if (!yes || !feedback.isShown()) return;
+    try {
+      const reply = await client.runRecurringSavingsCharges();
+      const applied = reply.applied === undefined || reply.applied === null ? "0" : rowText(reply, "applied");
+      feedback.showSuccess(`Applied ${applied} charge(s) for the current period (sufficient balance only).`);
+    } catch (failure) {
+      feedback.showError(failure);
+    }
+  });
+
+  return { toggle, remove, run };
+}
+
 const RUN_HINT = "Apply due recurring charges (monthly/quarterly/annual) to accounts";
 
 const TYPES = [
@@ -218,7 +229,7 @@ function ChargeDialog(props: {
     setProblem(error);
     if (error !== null) return;
     try {
-      if (editing) await client.patchSavingsCharge(cellText(row, "id"), chargeBody(form.latest(), true));
+      if (editing) await client.patchSavingsCharge(rowText(row, "id"), chargeBody(form.latest(), true));
       else await client.createSavingsCharge(chargeBody(form.latest(), false));
       onSaved(!editing);
     } catch (failure) {
@@ -228,8 +239,8 @@ function ChargeDialog(props: {
   };
 
   const accountChoices = accounts
-    .filter((a) => cellText(a, "id") !== "")
-    .map((a) => ({ value: cellText(a, "id"), label: coaLabel(a) }));
+    .filter((a) => rowText(a, "id") !== "")
+    .map((a) => ({ value: rowText(a, "id"), label: coaLabel(a) }));
   return (
     <FormDialog
       title={editing ? "Edit savings charge" : "Add savings charge"}

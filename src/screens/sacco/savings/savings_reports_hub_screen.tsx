@@ -8,7 +8,8 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -21,7 +22,6 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { PickDateDialog } from "./savings_page_parts.tsx";
-import { cellText } from "./savings_type_form_values.ts";
 
 const VIEW = "View savings reports";
 const TABS = [
@@ -34,7 +34,8 @@ const STATEMENT_TAB = 3;
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
 
-const mapsOf = (list: JsonValue[]): JsonMap[] => list.filter(isJsonMap).map(copyJsonMap);
+// Elements that are not objects are left out: the dropdowns and the table show what they can.
+const mapsOf = (list: readonly JsonValue[]): JsonMap[] => rowsOf(list, "rows", { skipNonRows: true });
 
 /** The query of one report: the period, plus the branch or (statement) the account. */
 export function reportQuery(
@@ -133,8 +134,8 @@ function ReportsHub() {
 
   const openStatement = () => {
     if (accountId === null) return;
-    const entry = accounts.find((a) => cellText(a, "id") === accountId) ?? { id: accountId };
-    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : cellText(entry, key));
+    const entry = accounts.find((a) => rowText(a, "id") === accountId) ?? { id: accountId };
+    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : rowText(entry, key));
     const balance = text("balance");
     const parsed = balance === null ? null : parseDecimalText(balance);
     store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
@@ -174,8 +175,8 @@ function ReportsHub() {
               onChange={(v) => setAccountId(v ?? null)}
               noneLabel="Select account"
               choices={accounts
-                .filter((a) => cellText(a, "id") !== "")
-                .map((a) => ({ value: cellText(a, "id"), label: cellText(a, "account_number") || cellText(a, "id") }))}
+                .filter((a) => rowText(a, "id") !== "")
+                .map((a) => ({ value: rowText(a, "id"), label: rowText(a, "account_number") || rowText(a, "id") }))}
             />
           </Box>
         ) : choices.loading ? (
@@ -188,10 +189,10 @@ function ReportsHub() {
               onChange={(v) => setBranchId(v ?? null)}
               noneLabel="All branches"
               choices={choices.branches
-                .filter((b) => cellText(b, "id") !== "")
+                .filter((b) => rowText(b, "id") !== "")
                 .map((b) => ({
-                  value: cellText(b, "id"),
-                  label: cellText(b, "name") || cellText(b, "display_id") || cellText(b, "id"),
+                  value: rowText(b, "id"),
+                  label: rowText(b, "name") || rowText(b, "display_id") || rowText(b, "id"),
                 }))}
             />
           </Box>

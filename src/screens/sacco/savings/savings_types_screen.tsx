@@ -9,7 +9,7 @@ import { useAtomValue } from "jotai";
 import { useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
@@ -29,7 +29,6 @@ import { SavingsProductsPage } from "./savings_page_parts.tsx";
 import { SavingsPalette } from "./savings_palette.ts";
 import {
   _accountCount,
-  cellText,
   chargeSubtitle,
   initialTypeValues,
   interestFieldText,
@@ -74,11 +73,11 @@ function useSavingsTypes() {
     }
     const attached: string[] = [];
     let attachedUnread: string | null = null;
-    const id = cellText(row, "id");
+    const id = rowText(row, "id");
     if (row !== null && id !== "") {
       try {
         for (const ch of rowsOf(await client.getSavingsTypeCharges(id), "savings type charges")) {
-          const chargeId = cellText(ch, "id");
+          const chargeId = rowText(ch, "id");
           if (chargeId !== "" && !attached.includes(chargeId)) attached.push(chargeId);
         }
       } catch (failure) {
@@ -97,13 +96,13 @@ function useSavingsTypes() {
     }
     const yes = await confirm({
       title: "Delete savings type",
-      message: `Permanently delete "${cellText(row, "name")}"? This cannot be undone.`,
+      message: `Permanently delete "${rowText(row, "name")}"? This cannot be undone.`,
       confirmLabel: "Delete",
       destructive: true,
     });
     if (!yes || !feedback.isShown()) return;
     try {
-      await client.deleteSavingsType(cellText(row, "id"));
+      await client.deleteSavingsType(rowText(row, "id"));
       feedback.showSuccess("Deleted");
       void types.reload();
     } catch (failure) {
@@ -251,11 +250,11 @@ function TypesTable(props: {
       </thead>
       <tbody>
         {rows.map((row, i) => {
-          const id = cellText(row, "id");
+          const id = rowText(row, "id");
           const count = _accountCount(row);
           const interest =
-            row.has_interest === true && cellText(row, "interest_rate") !== ""
-              ? cellText(row, "interest_rate")
+            row.has_interest === true && rowText(row, "interest_rate") !== ""
+              ? rowText(row, "interest_rate")
               : "\u2014";
           return (
             <Box
@@ -267,19 +266,19 @@ function TypesTable(props: {
                 {i + 1}
               </Box>
               <Box component="td" sx={{ ...cell, fontWeight: 600 }}>
-                {cellText(row, "name")}
+                {rowText(row, "name")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "slug")}
+                {rowText(row, "slug")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
                 {interest}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "min_balance")}
+                {rowText(row, "min_balance")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "fee_amount")}
+                {rowText(row, "fee_amount")}
               </Box>
               <Box component="td" sx={{ ...cell, width: 72 }}>
                 <ActivePill active={row.is_active === true} colours={YES_NO} labels={["Yes", "No"]} />
@@ -295,7 +294,7 @@ function TypesTable(props: {
                     disableElevation
                     disabled={id === "" || busy}
                     onClick={() => onEdit(row)}
-                    aria-label={`Edit ${cellText(row, "name")}`}
+                    aria-label={`Edit ${rowText(row, "name")}`}
                     sx={{ bgcolor: Palette.slate, color: Palette.white }}
                   >
                     Edit
@@ -306,7 +305,7 @@ function TypesTable(props: {
                     disableElevation
                     disabled={id === "" || count >= 1}
                     onClick={() => onDelete(row)}
-                    aria-label={`Delete ${cellText(row, "name")}`}
+                    aria-label={`Delete ${rowText(row, "name")}`}
                     sx={{ bgcolor: Palette.danger, color: Palette.white }}
                   >
                     Delete
@@ -344,10 +343,10 @@ function SavingsTypeDialog(props: { opening: FormOpening; onClose: () => void; o
       let id: string | null;
       if (row === null && created.current === null) {
         const reply = await client.createSavingsType(typeBody(typed));
-        id = cellText(reply, "id") || null;
+        id = rowText(reply, "id") || null;
         created.current = id;
       } else {
-        id = created.current ?? cellText(row, "id");
+        id = created.current ?? rowText(row, "id");
         if (id === "") return;
         await client.patchSavingsType(id, inUse ? inUseTypeBody(typed) : typeBody(typed));
       }
@@ -451,7 +450,7 @@ function ChargeLinks(props: {
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column" }}>
           {charges.map((ch) => {
-            const id = cellText(ch, "id");
+            const id = rowText(ch, "id");
             return (
               <FormControlLabel
                 key={id}
@@ -465,7 +464,7 @@ function ChargeLinks(props: {
                 }
                 label={
                   <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap>{cellText(ch, "name")}</Typography>
+                    <Typography noWrap>{rowText(ch, "name")}</Typography>
                     <Typography variant="caption" color="text.secondary">
                       {chargeSubtitle(ch)}
                     </Typography>

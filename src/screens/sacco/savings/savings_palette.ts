@@ -1,25 +1,20 @@
-import { Palette } from "../../../core/theme/palette.ts";
+import { AppColors } from "../../../core/theme/app_theme.ts";
 
 /**
  * The savings pages' own tones, where they need one the semantic palette
- * has no name for; everything else uses `Palette`.
+ * has no name for; everything else uses `Palette`. The values stay in the
+ * theme, the one place colours are written.
  */
 export const SavingsPalette = {
   /** The warm page ground behind the account cards and the statement. */
-  background: "#F4F2EF",
-  withdraw: "#D32F2F",
+  background: AppColors.savingsBackground,
+  withdraw: AppColors.savingsWithdraw,
   /** Badge colours of an account's status, dark enough for white 11 pt text on them. */
-  badges: {
-    active: { bg: Palette.successStrong, fg: Palette.white },
-    closed: { bg: Palette.grey, fg: Palette.white },
-    dormant: { bg: Palette.amber, fg: Palette.text },
-    frozen: { bg: "#DC3545", fg: Palette.white },
-    other: { bg: Palette.blueGrey, fg: Palette.white },
-  },
+  badges: AppColors.savingsBadges,
   // The statement table.
-  statementBorder: "#E3DED6",
-  statementHead: "#F0F0F0",
-  statementOpening: "#EDEDED",
-  statementClosing: "#E4E4E4",
-  typeInUseIcon: "#B26A00",
+  statementBorder: AppColors.statementTableBorder,
+  statementHead: AppColors.statementHeadFill,
+  statementOpening: AppColors.statementOpeningFill,
+  statementClosing: AppColors.statementClosingFill,
+  typeInUseIcon: AppColors.typeInUseIcon,
 } as const;

@@ -5,22 +5,22 @@ import Icon from "@mui/material/Icon";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { handOffFile } from "../../../core/export/file_handoff.ts";
+import { ExportBar, type ExportFeedback, type ExportSpec, useExportFlow } from "../../../core/export/export_flow.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
-import { buildPdfBytes, printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import { PickDateDialog } from "./savings_page_parts.tsx";
+import { SavingsPalette } from "./savings_palette.ts";
 import {
   _accountNum,
   _amt,
@@ -47,110 +47,50 @@ const startOfMonth = () => {
 export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
   const record = props;
   const client = useAtomValue(kestravineApiClientProvider);
-  const store = useStore();
-  const feedback = useFeedback();
   const width = useWindowWidth();
+  const feedback = useScreenFeedback("money", { onlyWhileShown: true });
   const [from, setFrom] = useState<Date>(startOfMonth);
   const [to, setTo] = useState<Date>(() => new Date());
-  // The page loads on open: its first frame shows the spinner, not "No transactions" for a period not yet read.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // What the last successful load brought, with the period it was run for: the
-  // exports print this, not dates picked since.
-  const [snapshot, setSnapshot] = useState<StatementSnapshot | null>(null);
   const [picking, setPicking] = useState<"from" | "to" | null>(null);
-  const begin = useRunSignal();
-  const period = useRef({ from, to });
-  period.current = { from, to };
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-
-  const loadStatement = useCallback(async () => {
-    const signal = begin();
-    const { from: f, to: t } = period.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // What the last successful load brought, with the period it was run for: the
+  // exports print this, not dates picked since. The page loads on open: its
+  // first frame shows the spinner, not "No transactions" for a period not yet read.
+  const statement = useLoad<StatementSnapshot>(
+    async () => {
+      const period = { from, to };
       const reply = await client.getSaccoReport("/v1/reports/savings/account-statement", {
         savings_account_id: record.accountId,
-        from: ymd(f),
-        to: ymd(t),
+        from: ymd(period.from),
+        to: ymd(period.to),
       });
-      if (signal.aborted) return;
       const account = isJsonMap(reply.account) ? copyJsonMap(reply.account) : null;
       const rows = Array.isArray(reply.rows) ? rowsOf(reply.rows, "statement rows") : [];
-      setSnapshot({ from: f, to: t, account, rows });
-      setLoading(false);
-    } catch (failure) {
-      if (signal.aborted) return;
-      setError(formatApiError(failure));
-      setLoading(false);
-    }
-  }, [client, record.accountId, begin]);
+      return { ...period, account, rows };
+    },
+    [client, record.accountId],
+    { clearErrorOnStart: true },
+  );
+  const loading = statement.loading || statement.refreshing;
+  const error = statement.error === null ? null : formatApiError(statement.error);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadStatement();
-  }, [loadStatement]);
-
-  const shown: StatementSnapshot = snapshot ?? { from, to, account: null, rows: [] };
+  const shown: StatementSnapshot = statement.data ?? { from, to, account: null, rows: [] };
   const rows = shown.rows;
   const account = shown.account;
   const totals = useMemo(
     () => _computeTotals(account, rows, record.currentBalance),
     [account, rows, record.currentBalance],
   );
-
-  const exportPdf = useBusyAction(async () => {
-    const taken = shown;
-    try {
-      const header = await loadTenantHeaderForPdf(store.get(safeCurrentTenantIdProvider));
-      const { buildStatementPdf } = await import("./savings_statement_pdf.ts");
-      const bytes = await buildPdfBytes(buildStatementPdf(header, record, taken));
-      if (closed.current) return;
-      await printPdfBytes(bytes);
-    } catch (failure) {
-      if (!closed.current)
-        showCapitalSnack(feedback, `Could not print the statement: ${String(failure)}`, { error: true });
-    }
-  });
-
-  const exportFile = useBusyAction(async (excelFriendly: boolean) => {
-    const taken = shown;
-    if (taken.rows.length === 0) {
-      showCapitalSnack(feedback, "No transactions in this period", { error: true });
-      return;
-    }
-    const result = await handOffFile(
-      {
-        name: statementFileName(record.accountId, excelFriendly),
-        mimeType: excelFriendly ? "application/vnd.ms-excel" : "text/csv",
-        content: statementFileText(taken, record.currentBalance, { excelFriendly }),
-      },
-      { subject: `Savings statement \u2014 ${_accountNum(taken.account, record)}` },
-    );
-    if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });
-    else if (result.kind === "copied") {
-      showCapitalSnack(feedback, `Export copied to clipboard (${result.failure})`, { error: true });
-    }
-  });
+  const exports = useStatementExports(record, shown, feedback);
 
   const inset = width < 600 ? 1 : width < 900 ? 1.25 : 2;
   const product = record.productName;
   return (
-    <Box sx={{ bgcolor: AppColors.savingsBackground, display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <Box sx={{ bgcolor: SavingsPalette.background, display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <Box sx={{ px: inset, pt: 2, pb: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 800, overflowWrap: "anywhere" }}>
           {_memberLabel(account, record)}
         </Typography>
-        <Typography sx={{ color: AppColors.savingsStatementLink, overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: Palette.muted, overflowWrap: "anywhere" }}>
           {`Account ${_accountNum(account, record)}${product ? ` \u00b7 ${product}` : ""}`}
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
@@ -165,42 +105,31 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
             disableElevation
             disabled={loading}
             aria-busy={loading}
-            onClick={() => void loadStatement()}
-            sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction, minWidth: 140 }}
+            onClick={() => void statement.reload()}
+            sx={{ bgcolor: Palette.slate, color: Palette.white, minWidth: 140 }}
           >
             {loading ? (
-              <CircularProgress
-                size={18}
-                thickness={2}
-                sx={{ color: AppColors.onSavingsAction }}
-                aria-label="Loading"
-              />
+              <CircularProgress size={18} thickness={2} sx={{ color: Palette.white }} aria-label="Loading" />
             ) : (
               "Run statement"
             )}
           </Button>
-          <Button
-            sx={{ color: AppColors.savingsExport }}
-            disabled={loading || rows.length === 0 || exportFile.busy}
-            onClick={() => void exportFile.run(false)}
-          >
-            CSV
-          </Button>
-          <Button
-            sx={{ color: AppColors.savingsExport }}
-            disabled={loading || rows.length === 0 || exportFile.busy}
-            onClick={() => void exportFile.run(true)}
-          >
-            Excel
-          </Button>
+          <ExportBar
+            rows={rows}
+            spec={exports.files}
+            feedback={feedback}
+            disabled={loading || rows.length === 0}
+            kinds={["csv", "excel"]}
+            look={{ colors: { csv: Palette.successDark, excel: Palette.successDark }, bold: false }}
+          />
           <Button
             variant="contained"
             disableElevation
-            disabled={loading || exportPdf.busy}
-            aria-busy={exportPdf.busy}
+            disabled={loading || exports.pdf.busy}
+            aria-busy={exports.pdf.busy}
             startIcon={<Icon aria-hidden>picture_as_pdf</Icon>}
-            onClick={() => void exportPdf.run()}
-            sx={{ bgcolor: AppColors.savingsExport, color: AppColors.onSavingsAction }}
+            onClick={() => void exports.pdf.run("pdf", rows)}
+            sx={{ bgcolor: Palette.successDark, color: Palette.white }}
           >
             PDF
           </Button>
@@ -222,9 +151,7 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
       {loading && <LinearProgress aria-label="Loading statement" />}
       <Box sx={{ flex: 1, minHeight: 0, px: inset, pb: 2, display: "flex", flexDirection: "column" }}>
         {loading && rows.length === 0 ? (
-          <Centred>
-            <CircularProgress aria-label="Loading" />
-          </Centred>
+          <PageSpinner fill="flex" />
         ) : !loading && rows.length === 0 && error === null ? (
           <Centred>
             <Typography>No transactions in this period.</Typography>
@@ -249,15 +176,49 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
   );
 }
 
+/**
+ * The statement's exports, of the period last loaded: the CSV and "Excel"
+ * files (none for an empty period), and the printed statement (also of an
+ * empty one, with its opening and closing lines).
+ */
+function useStatementExports(record: StatementAccountRecord, shown: StatementSnapshot, feedback: ExportFeedback) {
+  const store = useStore();
+  const subject = `Savings statement \u2014 ${_accountNum(shown.account, record)}`;
+  const files: ExportSpec<JsonMap> = {
+    fileName: (excel) => statementFileName(record.accountId, excel),
+    subject,
+    mimeType: (excel) => (excel ? "application/vnd.ms-excel" : "text/csv"),
+    csv: (_rows, excel) => statementFileText(shown, record.currentBalance, { excelFriendly: excel }),
+    nothing: { tone: "error", text: "No transactions in this period" },
+    copied: (failure) => ({ tone: "error", text: `Export copied to clipboard (${failure})` }),
+    failed: (failure) => ({ tone: "error", text: `Export failed: ${failure}` }),
+  };
+  const pdf = useExportFlow<JsonMap>(
+    {
+      subject,
+      nothing: null,
+      pdf: async () => {
+        const header = await loadTenantHeaderForPdf(store.get(safeCurrentTenantIdProvider));
+        const { buildStatementPdf } = await import("./savings_statement_pdf.ts");
+        return buildStatementPdf(header, record, shown);
+      },
+      pdfFailed: (failure) => `Could not print the statement: ${String(failure)}`,
+    },
+    feedback,
+  );
+  return { files, pdf };
+}
+
 function Kpi(props: { label: string; value: number; bold?: boolean }) {
   const { label, value, bold = false } = props;
   return (
     <Typography
-      sx={{ fontWeight: bold ? 800 : 600, color: bold ? AppColors.savingsNavy : "text.primary" }}
+      sx={{ fontWeight: bold ? 800 : 600, color: bold ? Palette.slate : "text.primary" }}
     >{`${label}: ${_money(value)}`}</Typography>
   );
 }
 
+// The empty text sits in the middle of the free space, as the spinner before it did.
 function Centred(props: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", py: 6 }}>{props.children}</Box>
@@ -314,14 +275,14 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         scrollbarGutter: "stable",
         bgcolor: "background.paper",
         border: 1,
-        borderColor: AppColors.statementTableBorder,
+        borderColor: SavingsPalette.statementBorder,
         borderRadius: 2,
       }}
     >
-      <Box role="row" sx={{ ...line(AppColors.statementHeadFill), position: "sticky", top: 0, zIndex: 1 }}>
+      <Box role="row" sx={{ ...line(SavingsPalette.statementHead), position: "sticky", top: 0, zIndex: 1 }}>
         {COLUMNS.map((c) => (
           <Box key={c.heading} role="columnheader" sx={{ px: 1, py: 1, textAlign: c.end ? "right" : "left" }}>
-            <Typography variant="body2" sx={{ fontWeight: 800, color: AppColors.savingsNavy }}>
+            <Typography variant="body2" sx={{ fontWeight: 800, color: Palette.slate }}>
               {c.heading}
             </Typography>
           </Box>
@@ -331,11 +292,11 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         const amount = _amt(row.amount);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own; their order is fixed per load.
-          <Box key={i} role="row" sx={line(i % 2 === 1 ? AppColors.statementRowTint : "background.paper")}>
+          <Box key={i} role="row" sx={line(i % 2 === 1 ? Palette.surface : "background.paper")}>
             <Cell>{String(i + 1)}</Cell>
             <Cell lines={2}>{_txDate(row)}</Cell>
             <Cell>{txType(row)}</Cell>
-            <Cell end weight={600} color={amount < 0 ? AppColors.savingsWithdraw : AppColors.savingsDeposit}>
+            <Cell end weight={600} color={amount < 0 ? SavingsPalette.withdraw : Palette.success}>
               {_money(amount)}
             </Cell>
             <Cell end>{_money(_amt(row.balance_after))}</Cell>
@@ -343,7 +304,7 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
           </Box>
         );
       })}
-      <Box role="row" sx={line(AppColors.statementOpeningFill)}>
+      <Box role="row" sx={line(SavingsPalette.statementOpening)}>
         <Cell>{""}</Cell>
         <Cell weight={700}>Opening</Cell>
         <Cell>{""}</Cell>
@@ -353,7 +314,7 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         </Cell>
         <Cell>{""}</Cell>
       </Box>
-      <Box role="row" sx={line(AppColors.statementClosingFill)}>
+      <Box role="row" sx={line(SavingsPalette.statementClosing)}>
         <Cell>{""}</Cell>
         <Cell weight={700}>Closing / totals</Cell>
         <Cell>{""}</Cell>

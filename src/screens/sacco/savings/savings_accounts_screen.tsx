@@ -1,25 +1,28 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
+import {
+  ExportBar,
+  type ExportFeedback,
+  type ExportSpec,
+  NOTHING_TO_EXPORT,
+} from "../../../core/export/export_flow.tsx";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useShown } from "../../../core/use_shown.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { runFirstRead } from "../../../data/first_read.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -41,6 +44,7 @@ import {
 } from "./savings_accounts_values.ts";
 import { savingsAccountsFirstRead } from "./savings_first_read.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
+import { SavingsPalette } from "./savings_palette.ts";
 
 const NO_VALUE = "\u2014";
 const ROWS_CHOICES = [10, 25, 50, 100] as const;
@@ -61,13 +65,9 @@ class LoadFailure extends Error {
 
 export function SavingsStatusBadge(props: { status: string | undefined }) {
   const text = props.status ?? "";
-  const badges = AppColors.savingsBadges;
+  const badges = SavingsPalette.badges;
   const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
-  return (
-    <span className={PILL} style={{ backgroundColor: colours.bg, color: colours.fg }}>
-      {text === "" ? NO_VALUE : text}
-    </span>
-  );
+  return <StatusPill colours={colours}>{text === "" ? NO_VALUE : text}</StatusPill>;
 }
 
 // The cells are plain elements under class names the screen styles once: a
@@ -76,9 +76,8 @@ export function SavingsStatusBadge(props: { status: string | undefined }) {
 const ONE_LINE = "savings-one-line";
 const BOLD_LINE = "savings-one-line savings-bold";
 const TWO_LINES = "savings-two-lines";
-const PILL = "savings-pill";
 const ScreenRoot = styled("div")(({ theme }) => ({
-  backgroundColor: AppColors.savingsBackground,
+  backgroundColor: SavingsPalette.background,
   minHeight: "100%",
   padding: theme.spacing(1),
   [theme.breakpoints.up("sm")]: { padding: theme.spacing(2) },
@@ -89,15 +88,6 @@ const ScreenRoot = styled("div")(({ theme }) => ({
     WebkitLineClamp: 2,
     WebkitBoxOrient: "vertical",
     overflow: "hidden",
-  },
-  // The look of the shared status pill, small size.
-  [`& .${PILL}`]: {
-    display: "inline-block",
-    padding: theme.spacing(0.25, 1),
-    borderRadius: 999,
-    fontSize: 12,
-    fontWeight: 600,
-    whiteSpace: "nowrap",
   },
 }));
 
@@ -209,28 +199,20 @@ function rowKeyOf(row: SavingsRow): string {
  */
 export function SavingsAccountsScreen() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { onlyWhileShown: true });
   const canOpen = useHasPermission("Open savings accounts");
-  const loaded = useRef(false);
-  const shown = useShown();
   const [summaryOf, setSummaryOf] = useState<SavingsRow | null>(null);
 
   const list = useListScreen<SavingsRow>({
     load: async ({ signal }) => {
-      const refresh = loaded.current;
       try {
-        const rows = savingsRowsFrom(await runFirstRead(store, savingsAccountsFirstRead, signal));
-        if (!signal.aborted) {
-          loaded.current = true;
-          if (refresh) showCapitalSnack(feedback, `Updated \u00b7 ${rows.length} account(s)`);
-        }
-        return rows;
+        return savingsRowsFrom(await runFirstRead(store, savingsAccountsFirstRead, signal));
       } catch (error) {
-        const text = formatApiError(error);
-        if (!signal.aborted) showCapitalSnack(feedback, text, { error: true });
-        throw new LoadFailure(text);
+        throw new LoadFailure(formatApiError(error));
       }
     },
+    onLoaded: (rows, { first }) => first || feedback.showSuccess(`Updated \u00b7 ${rows.length} account(s)`),
+    onLoadFailed: (error) => feedback.showError(String(error)),
     columns: SAVINGS_COLUMNS,
     filterFields: rowBlobFields,
     deviceSearchFields: rowBlobFields,
@@ -252,84 +234,13 @@ export function SavingsAccountsScreen() {
     },
     [store],
   );
-
-  const deposit = async (row: SavingsRow) => {
-    const { id } = actionGate(row);
-    if (id === "") return;
-    const result = await dialogs.showSavingsDepositDialog({
-      accountId: id,
-      accountLabel: _accountLabel(row),
-      memberName: textOf(row, "member_name") ?? null,
-    });
-    if (result === true && shown.current) reload();
-  };
-
-  const withdraw = async (row: SavingsRow) => {
-    const { id } = actionGate(row);
-    if (id === "") return;
-    const result = await dialogs.showSavingsWithdrawDialog({
-      accountId: id,
-      accountLabel: _accountLabel(row),
-      currentBalance: balanceOrNull(row),
-      memberName: textOf(row, "member_name") ?? null,
-    });
-    if (result === true && shown.current) reload();
-  };
-
-  const rowActions = (row: SavingsRow): RowAction[] => {
-    const gate = actionGate(row);
-    return [
-      {
-        id: "deposit",
-        label: "Deposit",
-        color: AppColors.savingsDeposit,
-        disabled: !gate.canPost,
-        onSelect: () => void deposit(row),
-      },
-      {
-        id: "withdraw",
-        label: "Withdraw",
-        color: AppColors.savingsWithdraw,
-        disabled: !gate.canPost,
-        onSelect: () => void withdraw(row),
-      },
-      {
-        id: "summary",
-        label: "Summary",
-        variant: "link",
-        color: AppColors.savingsSummaryLink,
-        onSelect: () => setSummaryOf(row),
-      },
-      {
-        id: "statement",
-        label: "Statement",
-        variant: "link",
-        color: AppColors.savingsStatementLink,
-        onSelect: () => openStatement(row),
-      },
-    ];
-  };
-
-  const shareCsv = async (excel: boolean) => {
-    const rows = list.visibleRows;
-    if (rows.length === 0) {
-      showCapitalSnack(feedback, "Nothing to export");
-      return;
-    }
-    const text = savingsAccountsCsv(rows, excel);
-    const result = await handOffFile(csvFile(savingsExportFileName(excel, Date.now()), text), {
-      subject: "Savings accounts",
-    });
-    if (!shown.current) return;
-    if (result.kind === "copied") showCapitalSnack(feedback, "Export copied to clipboard");
-    else if (result.kind === "failed") showCapitalSnack(feedback, `Export failed: ${result.failure}`, { error: true });
-  };
+  const rowActions = useRowActions(dialogs, {
+    reloadIfShown: () => feedback.isShown() && reload(),
+    summary: setSummaryOf,
+    statement: openStatement,
+  });
 
   const texts = useMemo(() => registerTexts(list.rowsPerPage), [list.rowsPerPage]);
-  // The frame's parts are drawn again only when what they show changes: the export reads the rows of the moment.
-  const exportRef = useRef(shareCsv);
-  exportRef.current = shareCsv;
-  const onExport = useCallback((excel: boolean) => void exportRef.current(excel), []);
   const openAccount = useCallback(
     () => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" }),
     [store],
@@ -358,7 +269,13 @@ export function SavingsAccountsScreen() {
             actionsSheetLabel={(row) => `Actions for ${_accountLabel(row)}`}
             renderCard={(row) => <AccountCard row={row} />}
             toolbarExtra={(state) => (
-              <Toolbar choice={state.choice} setChoice={state.setChoice} idle={state.firstLoad} onExport={onExport} />
+              <Toolbar
+                choice={state.choice}
+                setChoice={state.setChoice}
+                idle={state.firstLoad}
+                rows={list.visibleRows}
+                feedback={feedback}
+              />
             )}
             minTableWidth={1180}
           />
@@ -370,15 +287,82 @@ export function SavingsAccountsScreen() {
   );
 }
 
+/** Deposit and withdraw (each reloads the register once posted), summary and statement of a row. */
+function useRowActions(
+  dialogs: ReturnType<typeof useSavingsMoneyDialogs>,
+  on: { reloadIfShown: () => void; summary: (row: SavingsRow) => void; statement: (row: SavingsRow) => void },
+) {
+  const deposit = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsDepositDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true) on.reloadIfShown();
+  };
+
+  const withdraw = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsWithdrawDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      currentBalance: balanceOrNull(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true) on.reloadIfShown();
+  };
+
+  return (row: SavingsRow): RowAction[] => {
+    const gate = actionGate(row);
+    return [
+      {
+        id: "deposit",
+        label: "Deposit",
+        color: Palette.success,
+        disabled: !gate.canPost,
+        onSelect: () => void deposit(row),
+      },
+      {
+        id: "withdraw",
+        label: "Withdraw",
+        color: SavingsPalette.withdraw,
+        disabled: !gate.canPost,
+        onSelect: () => void withdraw(row),
+      },
+      { id: "summary", label: "Summary", variant: "link", color: Palette.link, onSelect: () => on.summary(row) },
+      {
+        id: "statement",
+        label: "Statement",
+        variant: "link",
+        color: Palette.muted,
+        onSelect: () => on.statement(row),
+      },
+    ];
+  };
+}
+
+const EXPORT_SPEC: ExportSpec<SavingsRow> = {
+  fileName: (excel, nowMs) => savingsExportFileName(excel, nowMs),
+  subject: "Savings accounts",
+  csv: (rows, excel) => savingsAccountsCsv(rows, excel),
+  nothing: { tone: "success", text: NOTHING_TO_EXPORT },
+  copied: () => ({ tone: "success", text: "Export copied to clipboard" }),
+  failed: (failure) => ({ tone: "error", text: `Export failed: ${failure}` }),
+};
+const EXPORT_LOOK = { colors: { csv: Palette.successDark, excel: Palette.successDark } };
+
 const Toolbar = memo(function Toolbar(props: {
   choice: string | null;
   setChoice: (choice: string | null) => void;
   /** True until the first load ends: nothing to export yet. */
   idle: boolean;
-  onExport: (excel: boolean) => void;
+  rows: readonly SavingsRow[];
+  feedback: ExportFeedback;
 }) {
-  const { choice, setChoice, idle, onExport } = props;
-  const exportButton = { color: AppColors.savingsExport, fontWeight: 700 } as const;
+  const { choice, setChoice, idle, rows, feedback } = props;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, ml: "auto" }}>
       <TextField
@@ -396,12 +380,14 @@ const Toolbar = memo(function Toolbar(props: {
           </MenuItem>
         ))}
       </TextField>
-      <Button sx={exportButton} disabled={idle} onClick={() => onExport(false)}>
-        CSV
-      </Button>
-      <Button sx={exportButton} disabled={idle} onClick={() => onExport(true)}>
-        Excel
-      </Button>
+      <ExportBar
+        rows={rows}
+        spec={EXPORT_SPEC}
+        feedback={feedback}
+        disabled={idle}
+        kinds={["csv", "excel"]}
+        look={EXPORT_LOOK}
+      />
     </Box>
   );
 });
@@ -416,16 +402,10 @@ const RegisterHeading = memo(function RegisterHeading(props: {
   return (
     <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: Palette.text }}>
           SAVINGS ACCOUNTS
         </Typography>
-        <Tooltip title="Refresh">
-          <span>
-            <IconButton aria-label="Refresh" onClick={onRefresh} disabled={loading}>
-              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RefreshButton onClick={onRefresh} loading={loading} tooltip />
       </Box>
       <Paper variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
         <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
@@ -436,7 +416,7 @@ const RegisterHeading = memo(function RegisterHeading(props: {
             variant="contained"
             disableElevation
             onClick={onOpen}
-            sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
+            sx={{ bgcolor: Palette.slate, "&:hover": { bgcolor: Palette.slate } }}
           >
             Open account
           </Button>
@@ -456,10 +436,10 @@ function AccountCard(props: { row: SavingsRow }) {
       </Box>
       <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography variant="body2" sx={{ color: AppColors.mutedText, flex: 1 }}>
+        <Typography variant="body2" sx={{ color: Palette.muted, flex: 1 }}>
           {textOf(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: AppColors.savingsCardHint }}>
+        <Typography component="span" sx={{ fontSize: 12, color: Palette.link }}>
           Tap for actions
         </Typography>
       </Box>
@@ -475,7 +455,7 @@ const SummarySheet = memo(function SummarySheet(props: {
   const { row, onClose, onStatement } = props;
   const line = (caption: string, value: string | undefined) => (
     <Box sx={{ display: "flex", gap: 1 }}>
-      <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: AppColors.mutedText }}>
+      <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: Palette.muted }}>
         {caption}:
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
@@ -507,7 +487,7 @@ const SummarySheet = memo(function SummarySheet(props: {
               variant="contained"
               disableElevation
               onClick={() => onStatement(row)}
-              sx={{ bgcolor: AppColors.savingsNavy, "&:hover": { bgcolor: AppColors.savingsNavy } }}
+              sx={{ bgcolor: Palette.slate, "&:hover": { bgcolor: Palette.slate } }}
             >
               Account statement
             </Button>

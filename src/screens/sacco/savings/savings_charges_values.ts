@@ -1,6 +1,6 @@
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
-import { cellText } from "./savings_type_form_values.ts";
 
 export type ChargeFormValues = {
   name: string;
@@ -15,12 +15,12 @@ export type ChargeFormValues = {
 export function initialChargeValues(row: JsonMap | null): ChargeFormValues {
   const has = (key: string) => row?.[key] !== undefined && row?.[key] !== null;
   return {
-    name: cellText(row, "name"),
-    amount: cellText(row, "amount"),
-    chargeType: has("charge_type") ? cellText(row, "charge_type") : "fixed",
-    recurrence: has("recurrence") ? cellText(row, "recurrence") : "none",
+    name: rowText(row, "name"),
+    amount: rowText(row, "amount"),
+    chargeType: has("charge_type") ? rowText(row, "charge_type") : "fixed",
+    recurrence: has("recurrence") ? rowText(row, "recurrence") : "none",
     deduct: row?.deduct_from_balance !== false,
-    coaIncomeId: has("coa_income_id") ? cellText(row, "coa_income_id") : null,
+    coaIncomeId: has("coa_income_id") ? rowText(row, "coa_income_id") : null,
   };
 }
 
@@ -55,10 +55,10 @@ export function chargeBody(values: ChargeFormValues, editing: boolean): Record<s
 
 /** "fixed · 1000 · monthly · debit balance · active". */
 export function chargeCardSubtitle(row: JsonMap): string {
-  const recurrence = row.recurrence === undefined || row.recurrence === null ? "none" : cellText(row, "recurrence");
+  const recurrence = row.recurrence === undefined || row.recurrence === null ? "none" : rowText(row, "recurrence");
   return [
-    cellText(row, "charge_type"),
-    cellText(row, "amount"),
+    rowText(row, "charge_type"),
+    rowText(row, "amount"),
     recurrence,
     row.deduct_from_balance === false ? "no balance debit" : "debit balance",
     row.active === false ? "inactive" : "active",
@@ -66,4 +66,4 @@ export function chargeCardSubtitle(row: JsonMap): string {
 }
 
 /** A chart account's label: code and name. */
-export const coaLabel = (row: JsonMap): string => `${cellText(row, "code")} ${cellText(row, "name")}`.trim();
+export const coaLabel = (row: JsonMap): string => `${rowText(row, "code")} ${rowText(row, "name")}`.trim();

@@ -1,23 +1,21 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import {
   type CapitalSource,
@@ -38,6 +36,7 @@ import {
   parseAmount,
   withdrawalQuestion,
 } from "./savings_money_values.ts";
+import { SavingsPalette } from "./savings_palette.ts";
 
 const FIRST_DATE = new Date(2000, 0, 1);
 const LAST_DATE = new Date(2100, 0, 1);
@@ -117,16 +116,15 @@ function SavingsMoneyDialog(props: {
   const { kind, args, onClose } = props;
   const texts = MONEY_DIALOG_KINDS[kind];
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [confirm, confirmElement] = useConfirm();
   const [selectedId, setSelectedId] = useState("");
   const [paymentMode, setPaymentMode] = useState<string>(texts.defaultMode);
   const [date, setDate] = useState(() => new Date());
-  const [amount, setAmount] = useState("");
-  const [reference, setReference] = useState("");
-  const [notes, setNotes] = useState("");
+  const form = useFormValues<MoneyTyped>({ amount: "", reference: "", notes: "" });
   // Set when a post failed without a reply: it may have landed on the server.
   const uncertain = useRef(false);
+  // The dialog has given its answer: a reply that comes after it says nothing more.
   const closed = useRef(false);
 
   const sources = useLoad((signal) => loadActiveCapitalSources(store.get(kestravineApiClientProvider), signal), []);
@@ -143,14 +141,16 @@ function SavingsMoneyDialog(props: {
     onClose(result, uncertain.current);
   };
 
+  // Busy from the tap through the withdrawal question until the server has answered.
   const submit = useBusyAction(async () => {
+    const typed = form.latest();
     const savingsBalance = kind === "withdraw" ? (args.currentBalance ?? null) : null;
-    const refusal = moneyCheck(kind, { amountText: amount, source: selected, savingsBalance });
+    const refusal = moneyCheck(kind, { amountText: typed.amount, source: selected, savingsBalance });
     if (refusal !== null || selected === null) {
-      showCapitalSnack(feedback, refusal ?? texts.noSource, { error: true });
+      feedback.showError(refusal ?? texts.noSource);
       return;
     }
-    const value = parseAmount(amount) as number;
+    const value = parseAmount(typed.amount) as number;
     if (kind === "withdraw") {
       const ok = await confirm({
         title: "Confirm withdrawal",
@@ -165,8 +165,8 @@ function SavingsMoneyDialog(props: {
       sourceId: selected.id ?? null,
       date,
       paymentMode,
-      reference,
-      notes,
+      reference: typed.reference,
+      notes: typed.notes,
     });
     const client = store.get(kestravineApiClientProvider);
     try {
@@ -175,12 +175,12 @@ function SavingsMoneyDialog(props: {
           ? await client.savingsDepositToAccount(args.accountId, body)
           : await client.savingsWithdrawFromAccount(args.accountId, body);
       if (closed.current) return;
-      showCapitalSnack(feedback, moneySuccessText(kind, reply, selected));
+      feedback.showSuccess(moneySuccessText(kind, reply, selected));
       finish(true);
     } catch (error) {
       if (closed.current) return;
       if (!(error instanceof KestravineApiException)) uncertain.current = true;
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
   const busy = submit.busy;
@@ -188,11 +188,7 @@ function SavingsMoneyDialog(props: {
 
   let body: ReactNode;
   if (sources.loading || sources.refreshing) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-        <CircularProgress aria-label="Loading capital accounts" />
-      </Box>
-    );
+    body = <PageSpinner label="Loading capital accounts" space={{ py: 3 }} />;
   } else if (sources.error !== null) {
     body = (
       <Box role="alert">
@@ -208,122 +204,107 @@ function SavingsMoneyDialog(props: {
     );
   } else {
     body = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-        <FormSelect
-          label={texts.sourceHeading}
-          value={selected ? sourceIdText(selected) : undefined}
-          onChange={(value) => setSelectedId(value ?? "")}
-          choices={list.map((s) => ({
-            value: sourceIdText(s),
-            label: capitalSourceItemLabel(s, texts.sourceDetailKey),
-          }))}
-          disabled={busy}
-        />
-        <TextField
-          label="Amount *"
-          value={amount}
-          onChange={(e) => setAmount(amountInput(e.target.value))}
-          disabled={busy}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
-        />
-        <DateField
-          label={texts.dateLabel}
-          hint="yyyy-mm-dd"
-          value={date}
-          onChange={setDate}
-          min={FIRST_DATE}
-          max={LAST_DATE}
-          shownFormat="yyyy-MM-dd"
-          disabled={busy}
-        />
-        <FormSelect
-          label={texts.modeLabel}
-          value={paymentMode}
-          onChange={(value) => value !== undefined && setPaymentMode(value)}
-          choices={PAYMENT_MODES}
-          disabled={busy}
-        />
-        <TextField
-          label="Payment reference (optional)"
-          placeholder={texts.referenceHint}
-          value={reference}
-          onChange={(e) => setReference(e.target.value)}
-          disabled={busy}
-          fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-        <TextField
-          label="Notes (optional)"
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          disabled={busy}
-          fullWidth
-          multiline
-          minRows={2}
-        />
-      </Box>
+      <MoneyFields
+        kind={kind}
+        form={form}
+        busy={busy}
+        source={{ list, selected, choose: setSelectedId }}
+        date={{ value: date, set: setDate }}
+        mode={{ value: paymentMode, set: setPaymentMode }}
+      />
     );
   }
 
-  const postColor = kind === "deposit" ? AppColors.savingsDeposit : AppColors.savingsWithdraw;
-  const titleId = `savings-${kind}-title`;
+  const postColor = kind === "deposit" ? Palette.success : SavingsPalette.withdraw;
   return (
-    <Dialog
-      open
+    <FormDialog
+      title={`${texts.titlePrefix}${args.accountLabel}`}
       // A post under way cannot be dismissed: its result would be lost.
-      onClose={() => {
-        if (!submit.busy) finish(undefined);
-      }}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="sm"
-      slotProps={{ paper: { sx: { maxWidth: 468, m: { xs: 1, sm: 4 }, width: { xs: "calc(100% - 16px)" } } } }}
-    >
-      <DialogTitle id={titleId} sx={{ overflowWrap: "anywhere" }}>
-        {texts.titlePrefix}
-        {args.accountLabel}
-      </DialogTitle>
-      <DialogContent>
-        {args.memberName !== null && args.memberName.trim() !== "" && (
-          <Typography sx={{ fontWeight: 600 }}>{args.memberName}</Typography>
-        )}
-        {kind === "withdraw" && args.currentBalance !== undefined && args.currentBalance !== null && (
-          <Typography>Available savings: {formatAmount(args.currentBalance)}</Typography>
-        )}
-        <Typography variant="body2" sx={{ color: AppColors.mutedText, fontSize: 12, my: 1 }}>
-          {texts.explanation}
-        </Typography>
-        {body}
-      </DialogContent>
-      <DialogActions>
+      onClose={() => finish(undefined)}
+      onSave={() => submit.run()}
+      busy={busy}
+      busyLook="spinner"
+      saveLabel={texts.postLabel}
+      saveColors={{ bg: postColor, fg: Palette.white }}
+      saveDisabled={!ready}
+      // "Cancel" answers false, unlike a dismissal: the caller may tell them apart.
+      cancelLabel={null}
+      extraActions={
         <Button onClick={() => finish(false)} disabled={busy}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void submit.run()}
-          disabled={!ready}
-          aria-busy={busy}
-          aria-label={texts.postLabel}
-          sx={{
-            bgcolor: postColor,
-            color: AppColors.onSavingsAction,
-            minWidth: 140,
-            "&:hover": { bgcolor: postColor, filter: "brightness(0.9)" },
-            // Busy keeps its colour so the ring shows; taps are ignored by the busy action.
-            pointerEvents: busy ? "none" : undefined,
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={20} thickness={4} sx={{ color: AppColors.onSavingsAction }} />
-          ) : (
-            texts.postLabel
-          )}
-        </Button>
-      </DialogActions>
+      }
+      maxWidth="sm"
+      paperSx={{ maxWidth: 468, m: { xs: 1, sm: 4 }, width: { xs: "calc(100% - 16px)" } }}
+      titleSx={{ overflowWrap: "anywhere" }}
+      contentSx={{ display: "block" }}
+    >
+      {args.memberName !== null && args.memberName.trim() !== "" && (
+        <Typography sx={{ fontWeight: 600 }}>{args.memberName}</Typography>
+      )}
+      {kind === "withdraw" && args.currentBalance !== undefined && args.currentBalance !== null && (
+        <Typography>Available savings: {formatAmount(args.currentBalance)}</Typography>
+      )}
+      <Typography variant="body2" sx={{ color: Palette.muted, fontSize: 12, my: 1 }}>
+        {texts.explanation}
+      </Typography>
+      {body}
       {confirmElement}
-    </Dialog>
+    </FormDialog>
+  );
+}
+
+type MoneyTyped = { amount: string; reference: string; notes: string };
+
+/** The fields of a posting, once the capital accounts are known. */
+function MoneyFields(props: {
+  kind: MoneyKind;
+  form: FormValues<MoneyTyped>;
+  busy: boolean;
+  source: { list: CapitalSource[]; selected: CapitalSource | null; choose: (id: string) => void };
+  date: { value: Date; set: (date: Date) => void };
+  mode: { value: string; set: (mode: string) => void };
+}) {
+  const { kind, form, busy, source, date, mode } = props;
+  const texts = MONEY_DIALOG_KINDS[kind];
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+      <FormSelect
+        label={texts.sourceHeading}
+        value={source.selected ? sourceIdText(source.selected) : undefined}
+        onChange={(value) => source.choose(value ?? "")}
+        choices={source.list.map((s) => ({
+          value: sourceIdText(s),
+          label: capitalSourceItemLabel(s, texts.sourceDetailKey),
+        }))}
+        disabled={busy}
+      />
+      <FormTextField form={form} name="amount" label="Amount *" kind="money" filter={amountInput} disabled={busy} />
+      <DateField
+        label={texts.dateLabel}
+        hint="yyyy-mm-dd"
+        value={date.value}
+        onChange={date.set}
+        min={FIRST_DATE}
+        max={LAST_DATE}
+        shownFormat="yyyy-MM-dd"
+        disabled={busy}
+      />
+      <FormSelect
+        label={texts.modeLabel}
+        value={mode.value}
+        onChange={(value) => value !== undefined && mode.set(value)}
+        choices={PAYMENT_MODES}
+        disabled={busy}
+      />
+      <FormTextField
+        form={form}
+        name="reference"
+        label="Payment reference (optional)"
+        hint={texts.referenceHint}
+        disabled={busy}
+      />
+      <FormTextField form={form} name="notes" label="Notes (optional)" lines={2} disabled={busy} />
+    </Box>
   );
 }

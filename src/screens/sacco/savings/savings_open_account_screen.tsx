@@ -13,17 +13,22 @@ import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts"
 import { type JsonMap, jsonScalarText } from "../../../core/json.ts";
 import { rowsOf as readRows } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useLoad, useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { MemberResultList } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { amountInput } from "./savings_money_values.ts";
 import {
   _memberDisplayLine,
@@ -59,35 +64,26 @@ const textOr = (row: JsonMap, key: string, fallback: string) =>
 
 /** Opening a savings account for a member found by search, with branch, product and an optional first deposit. */
 export function SavingsOpenAccountScreen() {
-  const canOpen = useHasPermission("Open savings accounts");
   return (
     <RouteScreenLayout title="Open savings account" icon={{ name: "add_circle", variant: "filled" }}>
-      {canOpen ? (
+      <PermissionGate
+        state={usePermissionGate("Open savings accounts")}
+        deniedText="You do not have permission to open savings accounts."
+      >
         <OpenAccountForm />
-      ) : (
-        <Typography role="alert" sx={{ p: 3, textAlign: "center" }}>
-          You do not have permission to open savings accounts.
-        </Typography>
-      )}
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
 function OpenAccountForm() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError, onlyWhileShown: true });
   const [typeId, setTypeId] = useState<string | null>(null);
   const [branchId, setBranchId] = useState<string | null>(null);
   const [member, setMember] = useState<{ id: string; line: string } | null>(null);
-  const [deposit, setDeposit] = useState("");
+  const form = useFormValues({ deposit: "" });
   const [picking, setPicking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const catalogues = useLoad<Catalogues>(async (signal) => {
     const client = store.get(kestravineApiClientProvider);
@@ -109,7 +105,7 @@ function OpenAccountForm() {
     if (row === null) return;
     const id = _memberUuid(row);
     if (id === null) {
-      showCapitalSnack(feedback, "Selected member has no valid server id. Pick again.", { error: true });
+      feedback.showError("Selected member has no valid server id. Pick again.");
       return;
     }
     setMember({ id, line: _memberDisplayLine(row) });
@@ -122,35 +118,29 @@ function OpenAccountForm() {
       memberId: member?.id ?? null,
       branchId,
       savingsTypeId: typeId,
-      initialDeposit: deposit,
+      initialDeposit: form.latest().deposit,
     });
     if (!result.ok) {
-      showCapitalSnack(feedback, result.message, { error: true });
+      feedback.showError(result.message);
       return;
     }
     try {
       await store.get(kestravineApiClientProvider).openSavingsAccount(result.body);
     } catch (error) {
-      if (shown.current) showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
       return;
     }
-    if (!shown.current) return;
-    showCapitalSnack(feedback, "Account opened");
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Account opened");
     store.set(selectedNavModuleProvider, ACCOUNTS);
   });
 
-  if (catalogues.loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (catalogues.loading) return <PageSpinner />;
   if (catalogues.error !== null) {
     return (
-      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: "error.main", overflowWrap: "anywhere" }}>
+      <CenteredText role="alert" color="error.main" wrap="anywhere">
         {formatApiError(catalogues.error)}
-      </Typography>
+      </CenteredText>
     );
   }
 
@@ -160,7 +150,7 @@ function OpenAccountForm() {
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           New savings account
         </Typography>
-        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+        <Typography variant="body2" sx={{ color: Palette.muted }}>
           Choose the member (searchable), branch, and product. Initial deposit is optional.
         </Typography>
         <MemberField line={member?.line ?? null} onOpen={() => setPicking(true)} disabled={save.busy} />
@@ -178,13 +168,13 @@ function OpenAccountForm() {
           choices={types.map((t) => ({ value: idText(t), label: textOr(t, "name", "") }))}
           disabled={save.busy}
         />
-        <TextField
+        <FormTextField
+          form={form}
+          name="deposit"
           label="Initial deposit (optional)"
-          value={deposit}
-          onChange={(e) => setDeposit(amountInput(e.target.value))}
+          kind="money"
+          filter={amountInput}
           disabled={save.busy}
-          fullWidth
-          slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
         />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button
@@ -229,7 +219,7 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
   const id = useId();
   return (
     <Box>
-      <Typography id={`${id}-label`} component="span" variant="caption" sx={{ color: AppColors.mutedText }}>
+      <Typography id={`${id}-label`} component="span" variant="caption" sx={{ color: Palette.muted }}>
         Member *
       </Typography>
       <ButtonBase
@@ -242,9 +232,9 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
           justifyContent: "flex-start",
           gap: 1,
           p: 1.5,
-          border: `1px solid ${AppColors.outline}`,
+          border: `1px solid ${Palette.outline}`,
           borderRadius: 1.5,
-          bgcolor: AppColors.surface,
+          bgcolor: Palette.surface,
           textAlign: "start",
         }}
       >
@@ -253,7 +243,7 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
           id={`${id}-value`}
           sx={
             line === null
-              ? { color: AppColors.mutedText }
+              ? { color: Palette.muted }
               : {
                   fontWeight: 600,
                   display: "-webkit-box",
@@ -266,7 +256,7 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
           {line ?? "Search by name, number, phone\u2026"}
         </Typography>
       </ButtonBase>
-      <Typography id={`${id}-hint`} variant="caption" sx={{ color: AppColors.mutedText }}>
+      <Typography id={`${id}-hint`} variant="caption" sx={{ color: Palette.muted }}>
         Tap to search and select
       </Typography>
     </Box>
@@ -281,49 +271,35 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
 function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: JsonMap | null) => void }) {
   const { client, onDone } = props;
   const [text, setText] = useState("");
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const begin = useRunSignal();
+  // The text searched for: it follows the typed text once typing has paused.
+  const [query, setQuery] = useState("");
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const started = useRef(false);
+  const members = useLoad(
+    async (signal) =>
+      rowsOf(
+        (await client.listMembersPaged(SEARCH_LIMIT, { ...(query === "" ? {} : { search: query }), offset: 0, signal }))
+          .members,
+      ),
+    [query],
+    { initialData: [], clearErrorOnStart: true },
+  );
+  const rows = members.data;
+  const loading = members.loading || members.refreshing;
+  const error = members.error === null ? null : String(members.error);
 
-  const fetchRows = (query: string) => {
-    const signal = begin();
-    setLoading(true);
-    setError(null);
-    client.listMembersPaged(SEARCH_LIMIT, { ...(query === "" ? {} : { search: query }), offset: 0, signal }).then(
-      (page) => {
-        if (signal.aborted) return;
-        setRows(rowsOf(page.members));
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (signal.aborted) return;
-        setError(String(failure));
-        setLoading(false);
-      },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first listing runs once per opening
-  useEffect(() => {
-    // One first listing per opening, StrictMode's second effect run included.
-    if (!started.current) {
-      started.current = true;
-      fetchRows("");
-    }
-    return () => {
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const scheduleSearch = (next: string) => {
     setText(next);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      fetchRows(next.trim());
+      setQuery(next.trim());
     }, SEARCH_DEBOUNCE_MS);
   };
 
@@ -339,16 +315,12 @@ function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: J
       />
     );
   } else if (loading) {
-    results = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-        <CircularProgress aria-label="Searching" />
-      </Box>
-    );
+    results = <PageSpinner label="Searching" space={{ py: 4 }} />;
   } else {
     results = (
-      <Typography role="status" sx={{ textAlign: "center", py: 4, color: AppColors.mutedText }}>
+      <CenteredText role="status" space={{ py: 4 }} color={Palette.muted}>
         No members match. Try another search.
-      </Typography>
+      </CenteredText>
     );
   }
 

@@ -118,6 +118,31 @@ describe("SavingsDepositRequestsScreen", { timeout: 20_000 }, () => {
     await waitFor(() => expect(screen.getAllByRole("button", { name: "Approve" })).toHaveLength(pendingBefore - 1));
   });
 
+  it("sends nothing when the approval or the rejection is cancelled, and asks afresh next time", async () => {
+    const user = userEvent.setup();
+    renderScreen(<SavingsDepositRequestsScreen />, { store: await net.signIn("accountant") });
+    const pending = (await screen.findAllByRole("button", { name: "Approve" })).length;
+    await user.click((await screen.findAllByRole("button", { name: "Approve" }))[0] as HTMLElement);
+    const approval = await screen.findByRole("dialog", { name: "Approve deposit" });
+    await user.type(within(approval).getByRole("textbox", { name: "Admin notes" }), "not yet");
+    await user.click(within(approval).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click((await screen.findAllByRole("button", { name: "Reject" }))[0] as HTMLElement);
+    const rejection = await screen.findByRole("dialog", { name: "Reject deposit" });
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click((await screen.findAllByRole("button", { name: "Approve" }))[0] as HTMLElement);
+    const again = await screen.findByRole("dialog", { name: "Approve deposit" });
+    expect(within(again).getByRole("textbox", { name: "Admin notes" })).toHaveValue("");
+    expect(rejection).not.toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(net.requests.filter((r) => r.method === "POST")).toHaveLength(0);
+    expect(screen.getAllByRole("button", { name: "Approve" })).toHaveLength(pending);
+  });
+
   it("shows the server's refusal to a teller, who may see requests but not decide them", async () => {
     const user = userEvent.setup();
     renderScreen(<SavingsDepositRequestsScreen />, { store: await net.signIn("teller") });

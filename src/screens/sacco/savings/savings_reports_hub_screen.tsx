@@ -6,19 +6,22 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../core/json.ts";
+import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { useShown } from "../../../core/use_shown.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { PickDateDialog, SavingsGatedPage } from "./savings_page_parts.tsx";
-import { cellText } from "./savings_type_form_values.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { PickDateDialog } from "./savings_page_parts.tsx";
 
 const VIEW = "View savings reports";
 const TABS = [
@@ -31,7 +34,8 @@ const STATEMENT_TAB = 3;
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
 
-const mapsOf = (list: JsonValue[]): JsonMap[] => list.filter(isJsonMap).map(copyJsonMap);
+// Elements that are not objects are left out: the dropdowns and the table show what they can.
+const mapsOf = (list: readonly JsonValue[]): JsonMap[] => rowsOf(list, "rows", { skipNonRows: true });
 
 /** The query of one report: the period, plus the branch or (statement) the account. */
 export function reportQuery(
@@ -48,15 +52,43 @@ export function reportQuery(
 /** The four savings reports the server computes, as plain tables. */
 export function SavingsReportsHubScreen() {
   return (
-    <SavingsGatedPage
-      title="Savings reports"
-      icon={{ name: "savings", variant: "filled" }}
-      permission={VIEW}
-      denied={`You do not have permission to view savings reports (${VIEW}).`}
-    >
-      <ReportsHub />
-    </SavingsGatedPage>
+    <RouteScreenLayout title="Savings reports" icon={{ name: "savings", variant: "filled" }}>
+      <PermissionGate
+        state={usePermissionGate(VIEW)}
+        deniedText={`You do not have permission to view savings reports (${VIEW}).`}
+      >
+        <ReportsHub />
+      </PermissionGate>
+    </RouteScreenLayout>
   );
+}
+
+const PICK_ACCOUNT = "Pick a savings account for the statement.";
+
+/** Branches and accounts load apart: a refused branch list must not leave the statement without accounts. */
+function useReportChoices() {
+  const client = useAtomValue(kestravineApiClientProvider);
+  const failures = useRef<string[]>([]);
+  const [failed, setFailed] = useState<string | null>(null);
+  const note = (failure: unknown) => {
+    failures.current.push(String(failure));
+    setFailed(failures.current.join("\n"));
+  };
+  const branches = useLoad((signal) => client.listBranches({ signal }).then(mapsOf), [client], {
+    initialData: [],
+    onFailed: note,
+  });
+  const accounts = useLoad((signal) => client.listSavingsAccounts({ signal }).then(mapsOf), [client], {
+    initialData: [],
+    onFailed: note,
+  });
+  return {
+    branches: branches.data,
+    accounts: accounts.data,
+    loading: branches.loading || accounts.loading,
+    failed,
+    forget: () => setFailed(null),
+  };
 }
 
 function ReportsHub() {
@@ -71,68 +103,39 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [branchId, setBranchId] = useState<string | null>(null);
   const [accountId, setAccountId] = useState<string | null>(null);
-  const [branches, setBranches] = useState<JsonMap[]>([]);
-  const [accounts, setAccounts] = useState<JsonMap[]>([]);
-  const [metaLoading, setMetaLoading] = useState(true);
-  const [rows, setRows] = useState<JsonMap[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
   const [picking, setPicking] = useState<"from" | "to" | null>(null);
-  const shown = useShown();
-  const runId = useRef(0);
-
-  // Branches and accounts load apart: a refused branch list must not leave the statement without accounts.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const failures: string[] = [];
-    const note = (failure: unknown) => {
-      failures.push(String(failure));
-      if (shown.current) setError(failures.join("\n"));
-    };
-    const branchRead = client
-      .listBranches()
-      .then((list) => shown.current && setBranches(mapsOf(list)))
-      .catch(note);
-    const accountRead = client
-      .listSavingsAccounts()
-      .then((list) => shown.current && setAccounts(mapsOf(list)))
-      .catch(note);
-    void Promise.allSettled([branchRead, accountRead]).then(() => {
-      if (shown.current) setMetaLoading(false);
-    });
-  }, [client, shown]);
-
-  const run = async () => {
-    const id = ++runId.current;
-    setRunning(true);
-    setError(null);
-    setRows(null);
-    if (tab === STATEMENT_TAB && (accountId ?? "") === "") {
-      setError("Pick a savings account for the statement.");
-      setRunning(false);
-      return;
-    }
-    try {
+  const [askAccount, setAskAccount] = useState(false);
+  const choices = useReportChoices();
+  const { accounts } = choices;
+  const report = useLoad(
+    async () => {
       const reply = await client.getSaccoReport(
         (TABS[tab] ?? TABS[0]).path,
         reportQuery(tab, from, to, branchId, accountId),
       );
-      if (!shown.current || id !== runId.current) return;
-      setRows(Array.isArray(reply.rows) ? mapsOf(reply.rows) : []);
-      setRunning(false);
-    } catch (failure) {
-      if (!shown.current || id !== runId.current) return;
-      setError(String(failure));
-      setRunning(false);
-    }
+      return Array.isArray(reply.rows) ? mapsOf(reply.rows) : [];
+    },
+    [],
+    { manual: true, keepDataOnError: false },
+  );
+  const running = report.loading || report.refreshing;
+  // Each run and each tab starts from an empty table and no message.
+  const start = () => {
+    report.clear();
+    choices.forget();
+    setAskAccount(false);
   };
+  const run = () => {
+    start();
+    if (tab === STATEMENT_TAB && (accountId ?? "") === "") setAskAccount(true);
+    else void report.reload();
+  };
+  const error = askAccount ? PICK_ACCOUNT : report.error !== null ? String(report.error) : choices.failed;
 
   const openStatement = () => {
     if (accountId === null) return;
-    const entry = accounts.find((a) => cellText(a, "id") === accountId) ?? { id: accountId };
-    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : cellText(entry, key));
+    const entry = accounts.find((a) => rowText(a, "id") === accountId) ?? { id: accountId };
+    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : rowText(entry, key));
     const balance = text("balance");
     const parsed = balance === null ? null : parseDecimalText(balance);
     store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
@@ -151,11 +154,8 @@ function ReportsHub() {
       <Tabs
         value={tab}
         onChange={(_, next: number) => {
-          runId.current += 1;
+          start();
           setTab(next);
-          setRows(null);
-          setError(null);
-          setRunning(false);
         }}
         variant="scrollable"
         aria-label="Savings reports"
@@ -175,11 +175,11 @@ function ReportsHub() {
               onChange={(v) => setAccountId(v ?? null)}
               noneLabel="Select account"
               choices={accounts
-                .filter((a) => cellText(a, "id") !== "")
-                .map((a) => ({ value: cellText(a, "id"), label: cellText(a, "account_number") || cellText(a, "id") }))}
+                .filter((a) => rowText(a, "id") !== "")
+                .map((a) => ({ value: rowText(a, "id"), label: rowText(a, "account_number") || rowText(a, "id") }))}
             />
           </Box>
-        ) : metaLoading ? (
+        ) : choices.loading ? (
           <CircularProgress size={22} aria-label="Loading branches" />
         ) : (
           <Box sx={{ width: dropdownWidth }}>
@@ -188,16 +188,16 @@ function ReportsHub() {
               value={branchId ?? undefined}
               onChange={(v) => setBranchId(v ?? null)}
               noneLabel="All branches"
-              choices={branches
-                .filter((b) => cellText(b, "id") !== "")
+              choices={choices.branches
+                .filter((b) => rowText(b, "id") !== "")
                 .map((b) => ({
-                  value: cellText(b, "id"),
-                  label: cellText(b, "name") || cellText(b, "display_id") || cellText(b, "id"),
+                  value: rowText(b, "id"),
+                  label: rowText(b, "name") || rowText(b, "display_id") || rowText(b, "id"),
                 }))}
             />
           </Box>
         )}
-        <Button variant="contained" disableElevation disabled={running} onClick={() => void run()}>
+        <Button variant="contained" disableElevation disabled={running} onClick={run}>
           Run report
         </Button>
         {tab === STATEMENT_TAB && accountId !== null && accountId !== "" && (
@@ -217,7 +217,7 @@ function ReportsHub() {
       )}
       {running && <LinearProgress aria-label="Running report" />}
       <Box sx={{ flex: 1, minHeight: 320, display: "flex", flexDirection: "column" }}>
-        <JsonRowsTable rows={rows} />
+        <JsonRowsTable rows={report.data ?? null} />
       </Box>
       {picking !== null && (
         <PickDateDialog

@@ -6,7 +6,7 @@ import {
   buildStatementLetterhead,
   STATEMENT_FOOTER_HEIGHT,
 } from "../../../core/pdf/tenant_letterhead.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import {
   _accountNum,
   _amt,
@@ -30,7 +30,7 @@ export function pdfCell(text: string, options: { align?: Alignment; bold?: boole
 
 const label = (caption: string, value: string): Content => ({
   stack: [
-    { text: caption, fontSize: 8, color: AppColors.pdfMidGrey },
+    { text: caption, fontSize: 8, color: Palette.muted },
     { text: value, fontSize: 11, bold: true },
   ],
 });
@@ -95,21 +95,20 @@ export function buildStatementPdf(
     layout: {
       hLineWidth: () => 0.4,
       vLineWidth: () => 0.4,
-      hLineColor: () => AppColors.pdfLightGrey,
-      vLineColor: () => AppColors.pdfLightGrey,
+      hLineColor: () => Palette.border,
+      vLineColor: () => Palette.border,
       paddingLeft: () => 0,
       paddingRight: () => 0,
       paddingTop: () => 0,
       paddingBottom: () => 0,
-      fillColor: (i) =>
-        i === 0 ? AppColors.pdfStatementHeadFill : i >= last - 1 ? AppColors.pdfStatementBalanceFill : null,
+      fillColor: (i) => (i === 0 ? Palette.rule : i >= last - 1 ? Palette.headFill : null),
     },
   });
   if (rows.length === 0) {
     content.push({
       text: "No transactions in this period.",
       fontSize: 10,
-      color: AppColors.pdfMidGrey,
+      color: Palette.muted,
       margin: [0, 16, 0, 0],
     });
   }

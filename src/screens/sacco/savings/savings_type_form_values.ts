@@ -2,9 +2,6 @@ import type { JsonMap, JsonValue } from "../../../core/json.ts";
 import { rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 
-/** A row value as the server wrote it (10000.0 stays "10000.0"); missing or null as empty. */
-export const cellText = rowText;
-
 /** How many accounts use a type: the integer part of a JSON number, else 0. */
 export function _accountCount(row: JsonMap): number {
   const value = row.account_count;
@@ -16,7 +13,7 @@ export function visibleTypeRows(rows: readonly JsonMap[], filter: string): JsonM
   const q = filter.trim().toLowerCase();
   if (q === "") return [...rows];
   return rows.filter((row) =>
-    ["name", "slug", "display_id"].some((key) => cellText(row, key).toLowerCase().includes(q)),
+    ["name", "slug", "display_id"].some((key) => rowText(row, key).toLowerCase().includes(q)),
   );
 }
 
@@ -43,11 +40,11 @@ export function initialTypeValues(row: JsonMap | null): SavingsTypeFormValues {
     };
   }
   return {
-    name: cellText(row, "name"),
-    slug: cellText(row, "slug"),
-    interestRate: cellText(row, "interest_rate").trim(),
-    minBalance: row.min_balance === undefined || row.min_balance === null ? "0" : cellText(row, "min_balance"),
-    feeAmount: row.fee_amount === undefined || row.fee_amount === null ? "0" : cellText(row, "fee_amount"),
+    name: rowText(row, "name"),
+    slug: rowText(row, "slug"),
+    interestRate: rowText(row, "interest_rate").trim(),
+    minBalance: row.min_balance === undefined || row.min_balance === null ? "0" : rowText(row, "min_balance"),
+    feeAmount: row.fee_amount === undefined || row.fee_amount === null ? "0" : rowText(row, "fee_amount"),
     hasInterest: row.has_interest === true,
     isActive: row.is_active === true,
   };
@@ -115,12 +112,12 @@ export function toggleChargeId(ids: readonly string[], id: string, on: boolean):
 
 /** The charges a type's form offers: active ones with an id, in the catalogue's order. */
 export function offeredCharges(catalogue: readonly JsonMap[]): JsonMap[] {
-  return catalogue.filter((ch) => ch.active !== false && cellText(ch, "id") !== "");
+  return catalogue.filter((ch) => ch.active !== false && rowText(ch, "id") !== "");
 }
 
 /** "fixed · 1000 · monthly": kind and amount as sent, "none" for no recurrence. */
 export function chargeSubtitle(charge: JsonMap): string {
   const recurrence =
-    charge.recurrence === undefined || charge.recurrence === null ? "none" : cellText(charge, "recurrence");
-  return `${cellText(charge, "charge_type")} \u00b7 ${cellText(charge, "amount")} \u00b7 ${recurrence}`;
+    charge.recurrence === undefined || charge.recurrence === null ? "none" : rowText(charge, "recurrence");
+  return `${rowText(charge, "charge_type")} \u00b7 ${rowText(charge, "amount")} \u00b7 ${recurrence}`;
 }

@@ -1,33 +1,34 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { useShown } from "../../../core/use_shown.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { SavingsProductsPage, SavingsSaveActions, SavingsSpinner } from "./savings_page_parts.tsx";
+import { SavingsProductsPage } from "./savings_page_parts.tsx";
+import { SavingsPalette } from "./savings_palette.ts";
 import {
   _accountCount,
-  cellText,
   chargeSubtitle,
   initialTypeValues,
   interestFieldText,
@@ -51,41 +52,17 @@ export function SavingsTypesScreen() {
 
 type FormOpening = { row: JsonMap | null; catalogue: JsonMap[]; attached: string[]; attachedUnread: string | null };
 
-function SavingsTypesRegister() {
+/** The register's rows, and what its actions do: open the editor with the charge links read, delete. */
+function useSavingsTypes() {
   const client = useAtomValue(kestravineApiClientProvider);
-  const feedback = useFeedback();
-  const width = useWindowWidth();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [confirm, confirmElement] = useConfirm();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [filter, setFilter] = useState("");
   const [form, setForm] = useState<FormOpening | null>(null);
-  const begin = useRunSignal();
-  const shown = useShown();
-
-  const load = useCallback(async () => {
-    const signal = begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const copies = rowsOf(await client.listSavingsTypes({ signal }), "savings types");
-      if (signal.aborted) return;
-      setRows(copies);
-      setLoading(false);
-    } catch (failure) {
-      if (signal.aborted) return;
-      setError(formatApiError(failure));
-      setLoading(false);
-    }
-  }, [client, begin]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  const types = useLoad(
+    async (signal) => rowsOf(await client.listSavingsTypes({ signal }), "savings types"),
+    [client],
+    { initialData: [], clearErrorOnStart: true },
+  );
 
   const openForm = useBusyAction(async (row: JsonMap | null) => {
     let catalogue: JsonMap[] = [];
@@ -96,97 +73,83 @@ function SavingsTypesRegister() {
     }
     const attached: string[] = [];
     let attachedUnread: string | null = null;
-    const id = cellText(row, "id");
+    const id = rowText(row, "id");
     if (row !== null && id !== "") {
       try {
         for (const ch of rowsOf(await client.getSavingsTypeCharges(id), "savings type charges")) {
-          const chargeId = cellText(ch, "id");
+          const chargeId = rowText(ch, "id");
           if (chargeId !== "" && !attached.includes(chargeId)) attached.push(chargeId);
         }
       } catch (failure) {
         attachedUnread = formatApiError(failure);
       }
     }
-    if (!shown.current) return;
+    if (!feedback.isShown()) return;
     setForm({ row, catalogue, attached, attachedUnread });
   });
 
   const confirmDelete = async (row: JsonMap) => {
     const count = _accountCount(row);
     if (count >= 1) {
-      showCapitalSnack(feedback, `Cannot delete: ${count} savings account(s) use this type. Deactivate it instead.`, {
-        error: true,
-      });
+      feedback.showError(`Cannot delete: ${count} savings account(s) use this type. Deactivate it instead.`);
       return;
     }
     const yes = await confirm({
       title: "Delete savings type",
-      message: `Permanently delete "${cellText(row, "name")}"? This cannot be undone.`,
+      message: `Permanently delete "${rowText(row, "name")}"? This cannot be undone.`,
       confirmLabel: "Delete",
       destructive: true,
     });
-    if (!yes || !shown.current) return;
+    if (!yes || !feedback.isShown()) return;
     try {
-      await client.deleteSavingsType(cellText(row, "id"));
-      showCapitalSnack(feedback, "Deleted");
-      void load();
+      await client.deleteSavingsType(rowText(row, "id"));
+      feedback.showSuccess("Deleted");
+      void types.reload();
     } catch (failure) {
-      showCapitalSnack(feedback, formatApiError(failure), { error: true });
+      feedback.showError(failure);
     }
   };
 
-  if (loading) return <SavingsSpinner />;
-  if (error !== null) {
+  const saved = () => {
+    setForm(null);
+    feedback.showSuccess("Saved");
+    void types.reload();
+  };
+
+  return { types, form, closeForm: () => setForm(null), saved, openForm, confirmDelete, confirmElement };
+}
+
+function SavingsTypesRegister() {
+  const width = useWindowWidth();
+  const [filter, setFilter] = useState("");
+  const { types, form, closeForm, saved, openForm, confirmDelete, confirmElement } = useSavingsTypes();
+
+  if (types.loading || types.refreshing) return <PageSpinner />;
+  if (types.error !== null) {
     return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ overflowWrap: "anywhere" }}>{error}</Typography>
-      </Box>
+      <CenteredText role="alert" space={{ py: 6, px: 2 }} wrap="anywhere">
+        {formatApiError(types.error)}
+      </CenteredText>
     );
   }
+  const rows = types.data;
   const visible = visibleTypeRows(rows, filter);
-  const stacked = width < 720;
   return (
     <Box sx={{ p: width >= 900 ? 3 : 2, display: "flex", flexDirection: "column", gap: 1.5, minWidth: 0 }}>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, color: AppColors.savingsNavy }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700, color: Palette.slate }}>
         Configure savings products
       </Typography>
       <Typography variant="body2" color="text.secondary">
         Types in use can only be activated or deactivated (so new accounts use active types only).
       </Typography>
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: stacked ? "column" : "row",
-          gap: 1,
-          alignItems: stacked ? "stretch" : "flex-end",
-        }}
-      >
-        <TextField
-          label="Filter table"
-          placeholder="Name, slug, display id…"
-          value={filter}
-          onChange={(e) => setFilter(e.target.value)}
-          size="small"
-          sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { type: "search" } }}
-        />
-        <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end", alignItems: "center" }}>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void load()}>
-              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-            </IconButton>
-          </Tooltip>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={openForm.busy}
-            onClick={() => void openForm.run(null)}
-            sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction }}
-          >
-            Add type
-          </Button>
-        </Box>
-      </Box>
+      <TypesToolbar
+        stacked={width < 720}
+        filter={filter}
+        setFilter={setFilter}
+        onRefresh={() => void types.reload()}
+        onAdd={() => void openForm.run(null)}
+        adding={openForm.busy}
+      />
       <Box
         sx={{
           bgcolor: "background.paper",
@@ -209,21 +172,60 @@ function SavingsTypesRegister() {
           />
         )}
       </Box>
-      {form !== null && (
-        <SavingsTypeDialog
-          opening={form}
-          onClose={() => setForm(null)}
-          onSaved={() => {
-            setForm(null);
-            showCapitalSnack(feedback, "Saved");
-            void load();
-          }}
-        />
-      )}
+      {form !== null && <SavingsTypeDialog opening={form} onClose={closeForm} onSaved={saved} />}
       {confirmElement}
     </Box>
   );
 }
+
+function TypesToolbar(props: {
+  stacked: boolean;
+  filter: string;
+  setFilter: (text: string) => void;
+  onRefresh: () => void;
+  onAdd: () => void;
+  adding: boolean;
+}) {
+  const { stacked } = props;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: stacked ? "column" : "row",
+        gap: 1,
+        alignItems: stacked ? "stretch" : "flex-end",
+      }}
+    >
+      {/* A labelled search box of its own: the list kit's filter field is named by its hint. */}
+      <TextField
+        label="Filter table"
+        placeholder="Name, slug, display id…"
+        value={props.filter}
+        onChange={(e) => props.setFilter(e.target.value)}
+        size="small"
+        sx={{ flex: 1 }}
+        slotProps={{ htmlInput: { type: "search" } }}
+      />
+      <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end", alignItems: "center" }}>
+        <RefreshButton onClick={props.onRefresh} tooltip />
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={props.adding}
+          onClick={props.onAdd}
+          sx={{ bgcolor: Palette.slate, color: Palette.white }}
+        >
+          Add type
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const YES_NO = {
+  active: { bg: Palette.successFill, fg: Palette.successDark },
+  inactive: { bg: Palette.errorFill, fg: Palette.error },
+};
 
 const HEAD = ["#", "Name", "Slug", "Interest", "Min bal", "Fee", "Active", "Accounts", "Actions"];
 
@@ -238,9 +240,9 @@ function TypesTable(props: {
   return (
     <Box component="table" sx={{ minWidth: 960, width: "100%", borderCollapse: "collapse" }} aria-label="Savings types">
       <thead>
-        <Box component="tr" sx={{ bgcolor: AppColors.statementHeadFill }}>
+        <Box component="tr" sx={{ bgcolor: SavingsPalette.statementHead }}>
           {HEAD.map((h) => (
-            <Box component="th" key={h} scope="col" sx={{ ...cell, color: AppColors.savingsNavy, fontWeight: 800 }}>
+            <Box component="th" key={h} scope="col" sx={{ ...cell, color: Palette.slate, fontWeight: 800 }}>
               {h}
             </Box>
           ))}
@@ -248,38 +250,38 @@ function TypesTable(props: {
       </thead>
       <tbody>
         {rows.map((row, i) => {
-          const id = cellText(row, "id");
+          const id = rowText(row, "id");
           const count = _accountCount(row);
           const interest =
-            row.has_interest === true && cellText(row, "interest_rate") !== ""
-              ? cellText(row, "interest_rate")
+            row.has_interest === true && rowText(row, "interest_rate") !== ""
+              ? rowText(row, "interest_rate")
               : "\u2014";
           return (
             <Box
               component="tr"
               key={id === "" ? `#${i}` : id}
-              sx={{ bgcolor: i % 2 === 1 ? AppColors.statementRowTint : "background.paper" }}
+              sx={{ bgcolor: i % 2 === 1 ? Palette.surface : "background.paper" }}
             >
               <Box component="td" sx={{ ...cell, width: 36 }}>
                 {i + 1}
               </Box>
               <Box component="td" sx={{ ...cell, fontWeight: 600 }}>
-                {cellText(row, "name")}
+                {rowText(row, "name")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "slug")}
+                {rowText(row, "slug")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
                 {interest}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "min_balance")}
+                {rowText(row, "min_balance")}
               </Box>
               <Box component="td" sx={{ ...cell, fontSize: 13 }}>
-                {cellText(row, "fee_amount")}
+                {rowText(row, "fee_amount")}
               </Box>
               <Box component="td" sx={{ ...cell, width: 72 }}>
-                <BoolChip value={row.is_active === true} />
+                <ActivePill active={row.is_active === true} colours={YES_NO} labels={["Yes", "No"]} />
               </Box>
               <Box component="td" sx={{ ...cell, width: 72 }}>
                 {count}
@@ -292,8 +294,8 @@ function TypesTable(props: {
                     disableElevation
                     disabled={id === "" || busy}
                     onClick={() => onEdit(row)}
-                    aria-label={`Edit ${cellText(row, "name")}`}
-                    sx={{ bgcolor: AppColors.savingsNavy, color: AppColors.onSavingsAction }}
+                    aria-label={`Edit ${rowText(row, "name")}`}
+                    sx={{ bgcolor: Palette.slate, color: Palette.white }}
                   >
                     Edit
                   </Button>
@@ -303,8 +305,8 @@ function TypesTable(props: {
                     disableElevation
                     disabled={id === "" || count >= 1}
                     onClick={() => onDelete(row)}
-                    aria-label={`Delete ${cellText(row, "name")}`}
-                    sx={{ bgcolor: AppColors.branchDeactivate, color: AppColors.onSavingsAction }}
+                    aria-label={`Delete ${rowText(row, "name")}`}
+                    sx={{ bgcolor: Palette.danger, color: Palette.white }}
                   >
                     Delete
                   </Button>
@@ -318,182 +320,161 @@ function TypesTable(props: {
   );
 }
 
-function BoolChip(props: { value: boolean }) {
-  const yes = props.value;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 600,
-        color: yes ? AppColors.savingsExport : AppColors.pdfDarkRed,
-        bgcolor: yes ? AppColors.typeChipYesFill : AppColors.typeChipNoFill,
-      }}
-    >
-      {yes ? "Yes" : "No"}
-    </Box>
-  );
-}
-
 function SavingsTypeDialog(props: { opening: FormOpening; onClose: () => void; onSaved: () => void }) {
   const { opening, onClose, onSaved } = props;
   const client = useAtomValue(kestravineApiClientProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const row = opening.row;
   const count = row === null ? 0 : _accountCount(row);
   const inUse = count >= 1;
-  const [values, setValues] = useState<SavingsTypeFormValues>(() => initialTypeValues(row));
+  const form = useFormValues<SavingsTypeFormValues>(
+    () => initialTypeValues(row),
+    (values) => typeFormErrors(values, inUse),
+  );
+  const { values, set } = form;
   const [attached, setAttached] = useState<string[]>(opening.attached);
-  const [errors, setErrors] = useState<Partial<Record<keyof SavingsTypeFormValues, string>>>({});
   // A create that succeeded before its charges failed: the next Save updates it instead of adding another.
   const created = useRef<string | null>(null);
-  const set = <K extends keyof SavingsTypeFormValues>(key: K, value: SavingsTypeFormValues[K]) =>
-    setValues((v) => ({ ...v, [key]: value }));
 
-  const save = useBusyAction(async () => {
-    const found = typeFormErrors(values, inUse);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+  const save = async () => {
+    if (!form.check()) return;
+    const typed = form.latest();
     try {
       let id: string | null;
       if (row === null && created.current === null) {
-        const reply = await client.createSavingsType(typeBody(values));
-        id = cellText(reply, "id") || null;
+        const reply = await client.createSavingsType(typeBody(typed));
+        id = rowText(reply, "id") || null;
         created.current = id;
       } else {
-        id = created.current ?? cellText(row, "id");
+        id = created.current ?? rowText(row, "id");
         if (id === "") return;
-        await client.patchSavingsType(id, inUse ? inUseTypeBody(values) : typeBody(values));
+        await client.patchSavingsType(id, inUse ? inUseTypeBody(typed) : typeBody(typed));
       }
       // Links not read cannot be sent back: that would unlink them.
       if (id !== null && id !== "" && opening.attachedUnread === null) await client.putSavingsTypeCharges(id, attached);
       onSaved();
     } catch (failure) {
-      showCapitalSnack(feedback, formatApiError(failure), { error: true });
+      // The failure goes to the snack bar; the dialog keeps what was typed.
+      feedback.showError(failure);
     }
-  });
+  };
 
-  const charges = offeredCharges(opening.catalogue);
-  const field = (
-    key: "name" | "slug" | "interestRate" | "minBalance" | "feeAmount",
-    label: string,
-    extra: { helper?: string; decimal?: boolean; filter?: (t: string) => string } = {},
-  ) => (
-    <TextField
-      label={label}
-      value={values[key]}
-      onChange={(e) => set(key, extra.filter ? extra.filter(e.target.value) : e.target.value)}
-      error={errors[key] !== undefined}
-      helperText={errors[key] ?? extra.helper}
-      fullWidth
-      size="small"
-      slotProps={{
-        htmlInput: {
-          readOnly: inUse,
-          ...(extra.decimal ? { inputMode: "decimal" } : {}),
-          ...(key === "name" ? { autoCapitalize: "words" } : {}),
-        },
-      }}
-    />
-  );
   return (
-    <Dialog
-      open
-      onClose={(_, reason) => {
-        if (reason !== "backdropClick" && !save.busy) onClose();
-      }}
-      aria-labelledby="savings-type-title"
-      slotProps={{ paper: { sx: { width: "92vw", maxWidth: 720, maxHeight: "88vh", m: 1 } } }}
+    <FormDialog
+      title={row === null ? "Add savings type" : "Edit savings type"}
+      onClose={onClose}
+      onSave={save}
+      backdropCloses={false}
+      closeButton
+      dividers
+      paperSx={{ width: "92vw", maxWidth: 720, maxHeight: "88vh", m: 1 }}
+      titleSx={{ fontWeight: 700, color: Palette.slate }}
+      contentSx={{ gap: 1.5 }}
+      saveColors={{ bg: Palette.slate, fg: Palette.white }}
+      busyLook={{ text: "Saving…" }}
     >
-      <DialogTitle id="savings-type-title" sx={{ fontWeight: 700, color: AppColors.savingsNavy, display: "flex" }}>
-        <Box component="span" sx={{ flex: 1 }}>
-          {row === null ? "Add savings type" : "Edit savings type"}
+      {inUse && (
+        <Box role="note" sx={{ display: "flex", gap: 1, p: 1, borderRadius: 1, bgcolor: Palette.amberFill }}>
+          <AppIcon icon={{ name: "info", variant: "filled" }} color={SavingsPalette.typeInUseIcon} />
+          <Typography variant="body2">
+            {`This type is linked to ${count} savings account(s). Only Active can be changed; inactive types are hidden when opening new accounts.`}
+          </Typography>
         </Box>
-        <IconButton aria-label="Close" onClick={onClose} disabled={save.busy}>
-          <AppIcon icon={{ name: "close", variant: "filled" }} />
-        </IconButton>
-      </DialogTitle>
-      <DialogContent dividers sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {inUse && (
-          <Box role="note" sx={{ display: "flex", gap: 1, p: 1, borderRadius: 1, bgcolor: AppColors.typeInUseFill }}>
-            <AppIcon icon={{ name: "info", variant: "filled" }} color={AppColors.typeInUseIcon} />
-            <Typography variant="body2">
-              {`This type is linked to ${count} savings account(s). Only Active can be changed; inactive types are hidden when opening new accounts.`}
+      )}
+      <FormTextField form={form} name="name" label="Name *" readOnly={inUse} autoCapitalize="words" />
+      <FormTextField
+        form={form}
+        name="slug"
+        label="Slug"
+        readOnly={inUse}
+        {...(inUse ? {} : { helper: "Leave empty to auto-generate when saving" })}
+      />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={values.hasInterest}
+            disabled={inUse}
+            onChange={(e) => set("hasInterest", e.target.checked)}
+          />
+        }
+        label="Has interest"
+      />
+      <FormTextField
+        form={form}
+        name="interestRate"
+        label="Interest rate % (annual)"
+        kind="decimal"
+        readOnly={inUse}
+        filter={interestFieldText}
+      />
+      <FormTextField form={form} name="minBalance" label="Minimum balance" kind="decimal" readOnly={inUse} />
+      <FormTextField form={form} name="feeAmount" label="Fee amount" kind="decimal" readOnly={inUse} />
+      <ChargeLinks opening={opening} attached={attached} setAttached={setAttached} />
+      <FormControlLabel
+        control={<Switch checked={values.isActive} onChange={(e) => set("isActive", e.target.checked)} />}
+        label={
+          <Box>
+            <Typography>Active</Typography>
+            <Typography variant="caption" color="text.secondary">
+              Inactive types cannot be selected for new accounts
             </Typography>
           </Box>
-        )}
-        {field("name", "Name *")}
-        {field("slug", "Slug", inUse ? {} : { helper: "Leave empty to auto-generate when saving" })}
-        <FormControlLabel
-          control={
-            <Switch
-              checked={values.hasInterest}
-              disabled={inUse}
-              onChange={(e) => set("hasInterest", e.target.checked)}
-            />
-          }
-          label="Has interest"
-        />
-        {field("interestRate", "Interest rate % (annual)", { decimal: true, filter: interestFieldText })}
-        {field("minBalance", "Minimum balance", { decimal: true })}
-        {field("feeAmount", "Fee amount", { decimal: true })}
-        <Typography sx={{ fontWeight: 700, mt: 1 }}>Savings charge templates</Typography>
-        <Typography variant="body2" color="text.secondary">
-          Separate from loan charges. Attach recurring fees; use Savings charges screen (play) to post due amounts to
-          account balances each period.
+        }
+      />
+    </FormDialog>
+  );
+}
+
+/** The charge templates a type carries, ticked on or off; locked when the links could not be read. */
+function ChargeLinks(props: {
+  opening: FormOpening;
+  attached: string[];
+  setAttached: (change: (ids: string[]) => string[]) => void;
+}) {
+  const { opening, attached, setAttached } = props;
+  const charges = offeredCharges(opening.catalogue);
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>Savings charge templates</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Separate from loan charges. Attach recurring fees; use Savings charges screen (play) to post due amounts to
+        account balances each period.
+      </Typography>
+      {opening.attachedUnread !== null && (
+        <Typography role="alert" color="error" variant="body2">
+          {`The attached charges could not be read (${opening.attachedUnread}). Saving leaves them as they are.`}
         </Typography>
-        {opening.attachedUnread !== null && (
-          <Typography role="alert" color="error" variant="body2">
-            {`The attached charges could not be read (${opening.attachedUnread}). Saving leaves them as they are.`}
-          </Typography>
-        )}
-        {charges.length === 0 ? (
-          <Typography variant="body2">No charge templates yet. Add them under Savings → Savings charges.</Typography>
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column" }}>
-            {charges.map((ch) => {
-              const id = cellText(ch, "id");
-              return (
-                <FormControlLabel
-                  key={id}
-                  disabled={opening.attachedUnread !== null}
-                  control={
-                    <Checkbox
-                      size="small"
-                      checked={attached.includes(id)}
-                      onChange={(e) => setAttached((ids) => toggleChargeId(ids, id, e.target.checked))}
-                    />
-                  }
-                  label={
-                    <Box sx={{ minWidth: 0 }}>
-                      <Typography noWrap>{cellText(ch, "name")}</Typography>
-                      <Typography variant="caption" color="text.secondary">
-                        {chargeSubtitle(ch)}
-                      </Typography>
-                    </Box>
-                  }
-                />
-              );
-            })}
-          </Box>
-        )}
-        <FormControlLabel
-          control={<Switch checked={values.isActive} onChange={(e) => set("isActive", e.target.checked)} />}
-          label={
-            <Box>
-              <Typography>Active</Typography>
-              <Typography variant="caption" color="text.secondary">
-                Inactive types cannot be selected for new accounts
-              </Typography>
-            </Box>
-          }
-        />
-      </DialogContent>
-      <SavingsSaveActions busy={save.busy} onCancel={onClose} onSave={() => void save.run()} />
-    </Dialog>
+      )}
+      {charges.length === 0 ? (
+        <Typography variant="body2">No charge templates yet. Add them under Savings → Savings charges.</Typography>
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column" }}>
+          {charges.map((ch) => {
+            const id = rowText(ch, "id");
+            return (
+              <FormControlLabel
+                key={id}
+                disabled={opening.attachedUnread !== null}
+                control={
+                  <Checkbox
+                    size="small"
+                    checked={attached.includes(id)}
+                    onChange={(e) => setAttached((ids) => toggleChargeId(ids, id, e.target.checked))}
+                  />
+                }
+                label={
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap>{rowText(ch, "name")}</Typography>
+                    <Typography variant="caption" color="text.secondary">
+                      {chargeSubtitle(ch)}
+                    </Typography>
+                  </Box>
+                }
+              />
+            );
+          })}
+        </Box>
+      )}
+    </>
   );
 }

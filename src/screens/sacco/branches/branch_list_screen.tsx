@@ -117,7 +117,6 @@ export function BranchListScreen() {
     body = <ListFailure look="register" text={String(state.error)} onRetry={state.reload} />;
   } else {
     const shown = filterBranches(state.data ?? [], search);
-    const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
@@ -154,48 +153,13 @@ export function BranchListScreen() {
           {shown.length === 0 ? (
             <CenteredText role="status">No branches match your search.</CenteredText>
           ) : (
-            <TableContainer sx={{ overflowX: "auto" }}>
-              <Table size="small">
-                <TableHead>
-                  <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
-                    <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
-                    <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
-                    <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {shown.map((branch, i) => (
-                    <TableRow key={keys[i]}>
-                      <TableCell>
-                        <Button
-                          variant="text"
-                          onClick={() => openDetail(branch.id)}
-                          sx={{
-                            color: AppColors.branchName,
-                            fontWeight: 600,
-                            textTransform: "none",
-                            p: 0,
-                            minWidth: 0,
-                          }}
-                        >
-                          {branch.name}
-                        </Button>
-                      </TableCell>
-                      <TableCell>{openDate(branch.createdAt)}</TableCell>
-                      <TableCell>
-                        <RowMenu
-                          branch={branch}
-                          mayManage={mayManage}
-                          onDetails={() => openDetail(branch.id)}
-                          onEdit={() => branch.id && setEditing(branch)}
-                          onDeactivate={() => void deactivate.run(branch)}
-                        />
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
+            <BranchTable
+              branches={shown}
+              mayManage={mayManage}
+              onOpen={openDetail}
+              onEdit={(branch) => branch.id && setEditing(branch)}
+              onDeactivate={(branch) => void deactivate.run(branch)}
+            />
           )}
         </Paper>
         <Typography variant="body2">{branchFooter(shown.length)}</Typography>
@@ -215,6 +179,62 @@ export function BranchListScreen() {
       )}
       {confirmElement}
     </RouteScreenLayout>
+  );
+}
+
+/** Name, open date and the row menu of each branch shown. */
+function BranchTable(props: {
+  branches: readonly DepartmentEntity[];
+  mayManage: boolean;
+  onOpen: (id: string | undefined) => void;
+  onEdit: (branch: DepartmentEntity) => void;
+  onDeactivate: (branch: DepartmentEntity) => void;
+}) {
+  const { branches: shown, mayManage, onOpen, onEdit, onDeactivate } = props;
+  const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
+  return (
+    <TableContainer sx={{ overflowX: "auto" }}>
+      <Table size="small">
+        <TableHead>
+          <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
+            <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
+            <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
+            <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {shown.map((branch, i) => (
+            <TableRow key={keys[i]}>
+              <TableCell>
+                <Button
+                  variant="text"
+                  onClick={() => onOpen(branch.id)}
+                  sx={{
+                    color: AppColors.branchName,
+                    fontWeight: 600,
+                    textTransform: "none",
+                    p: 0,
+                    minWidth: 0,
+                  }}
+                >
+                  {branch.name}
+                </Button>
+              </TableCell>
+              <TableCell>{openDate(branch.createdAt)}</TableCell>
+              <TableCell>
+                <RowMenu
+                  branch={branch}
+                  mayManage={mayManage}
+                  onDetails={() => onOpen(branch.id)}
+                  onEdit={() => onEdit(branch)}
+                  onDeactivate={() => onDeactivate(branch)}
+                />
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
   );
 }
 

@@ -5,15 +5,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { type BranchFormValues, branchFormError, createBranchBody } from "./branch_values.ts";
@@ -21,26 +21,25 @@ import { type BranchFormValues, branchFormError, createBranchBody } from "./bran
 /** Registers a new branch, then returns to the register. */
 export function BranchCreateScreen() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("plain");
   const layout = useResponsiveLayout();
   const mayManage = useHasPermission("Manage branches");
   const [values, setValues] = useState<BranchFormValues>({ name: "", code: "", notes: "", active: true });
   const set = (patch: Partial<BranchFormValues>) => setValues((v) => ({ ...v, ...patch }));
-  const snack = (message: string) => feedback.snack(message, { background: AppColors.snackBar });
   const back = () => store.set(selectedNavModuleProvider, { moduleId: "departments", subRoute: "list" });
 
   const save = useBusyAction(async () => {
     const problem = branchFormError(values);
     if (problem !== null) {
-      snack(problem);
+      feedback.showInfo(problem);
       return;
     }
     try {
       await store.get(kestravineApiClientProvider).createBranch(createBranchBody(values));
-      snack("Branch saved.");
+      feedback.showInfo("Branch saved.");
       back();
     } catch (error) {
-      snack(String(error));
+      feedback.showInfo(String(error));
     }
   });
 
@@ -48,7 +47,7 @@ export function BranchCreateScreen() {
     <RouteScreenLayout title="Add Branch" icon={{ name: "add_business", variant: "filled" }}>
       <Box sx={{ px: `${layout.hPad}px`, py: 2 }}>
         {!mayManage ? (
-          <Typography sx={{ textAlign: "center", py: 4 }}>You do not have permission to create branches.</Typography>
+          <CenteredText space={{ py: 4 }}>You do not have permission to create branches.</CenteredText>
         ) : (
           <Card
             variant="outlined"

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
@@ -12,8 +11,8 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
-import { castError } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import {
   branchDetailIdProvider,
   memberModuleOverlayProvider,
@@ -22,8 +21,10 @@ import {
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -45,7 +46,7 @@ type Loaded = { branch: JsonMap; members: JsonMap[] } | { missing: true };
 /** One branch with the members registered under it. */
 export function BranchDetailScreen() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("plain");
   const layout = useResponsiveLayout();
   const mayView = useHasPermission("View branches");
 
@@ -57,10 +58,7 @@ export function BranchDetailScreen() {
     const { members } = await client.listMembersPaged(500, { branchId: id, offset: 0, signal });
     return {
       branch,
-      members: members.map((row) => {
-        if (!isJsonMap(row)) throw castError("Map<String, dynamic>", row);
-        return copyJsonMap(row);
-      }),
+      members: rowsOf(members, "members"),
     };
   }, []);
 
@@ -78,9 +76,7 @@ export function BranchDetailScreen() {
     // The add form opens as itself, not over a member left open from an earlier "View".
     store.set(memberModuleOverlayProvider, null);
     store.set(selectedNavModuleProvider, { moduleId: "member_management", subRoute: "add_new" });
-    feedback.snack("Add member, then assign branch in the member profile when available.", {
-      background: AppColors.snackBar,
-    });
+    feedback.showInfo("Add member, then assign branch in the member profile when available.");
   };
 
   const data = state.data;
@@ -88,13 +84,9 @@ export function BranchDetailScreen() {
   let title = "Branch";
   let body: ReactNode;
   if (!mayView) {
-    body = <Typography sx={{ textAlign: "center", py: 4 }}>You do not have permission to view branches.</Typography>;
+    body = <CenteredText space={{ py: 4 }}>You do not have permission to view branches.</CenteredText>;
   } else if (state.loading) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (state.error !== null || branch === null || data === undefined || !("branch" in data)) {
     const text =
       state.error !== null ? String(state.error) : data && "missing" in data ? "No branch selected." : "Not found";

@@ -1,10 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -23,17 +18,22 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useState } from "react";
 import { DepartmentEntity } from "../../../core/database/department_entity.ts";
-import { castError } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import { branchDetailIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -52,14 +52,13 @@ const BUSINESS = { name: "business", variant: "filled" } as const;
 /** The cooperative's branches: search, open, edit and deactivate. */
 export function BranchListScreen() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("plain");
   const mayView = useHasPermission("View branches");
   const mayManage = useHasPermission("Manage branches");
   const layout = useResponsiveLayout();
   const [search, setSearch] = useState("");
   const [editing, setEditing] = useState<DepartmentEntity | null>(null);
   const [confirm, confirmElement] = useConfirm();
-  const snack = (message: string) => feedback.snack(message, { background: AppColors.snackBar });
 
   useEffect(() => {
     store.set(branchDetailIdProvider, null);
@@ -70,10 +69,7 @@ export function BranchListScreen() {
     // Fails without a signed-in user or with an empty tenant, like every tenant read.
     store.get(currentTenantIdProvider);
     const rows = await client.listBranches({ signal });
-    return rows.map((row) => {
-      if (!isJsonMap(row)) throw castError("Map<String, dynamic>", row);
-      return DepartmentEntity.fromBranchApiJson(copyJsonMap(row));
-    });
+    return rowsOf(rows, "branches").map((row) => DepartmentEntity.fromBranchApiJson(row));
   }, []);
 
   const openDetail = (id: string | undefined) => {
@@ -93,48 +89,34 @@ export function BranchListScreen() {
     if (!yes) return;
     try {
       await store.get(kestravineApiClientProvider).patchBranch(branch.id, { active: false });
-      snack("Branch deactivated.");
+      feedback.showInfo("Branch deactivated.");
       state.reload();
     } catch (error) {
-      snack(String(error));
+      feedback.showInfo(String(error));
     }
   });
 
   const saveEdit = async (branch: DepartmentEntity, values: BranchFormValues): Promise<boolean> => {
     try {
       await store.get(kestravineApiClientProvider).patchBranch(branch.id ?? "", editBranchBody(values));
-      snack("Branch updated.");
+      feedback.showInfo("Branch updated.");
       state.reload();
       return true;
     } catch (error) {
-      snack(String(error));
+      feedback.showInfo(String(error));
       return false;
     }
   };
 
   let body: React.ReactNode;
   if (!mayView) {
-    body = <Typography sx={{ textAlign: "center", py: 4 }}>You do not have permission to view branches.</Typography>;
+    body = <CenteredText space={{ py: 4 }}>You do not have permission to view branches.</CenteredText>;
   } else if (state.loading || state.refreshing) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (state.error !== null) {
-    body = (
-      <Box role="alert" sx={{ textAlign: "center", py: 4 }}>
-        <Typography sx={{ color: AppColors.listError, mb: 1.5, overflowWrap: "anywhere" }}>
-          {String(state.error)}
-        </Typography>
-        <Button variant="contained" disableElevation onClick={state.reload}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <ListFailure look="register" text={String(state.error)} onRetry={state.reload} />;
   } else {
     const shown = filterBranches(state.data ?? [], search);
-    const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
@@ -169,52 +151,15 @@ export function BranchListScreen() {
         </Box>
         <Paper variant="outlined">
           {shown.length === 0 ? (
-            <Typography role="status" sx={{ p: 3, textAlign: "center" }}>
-              No branches match your search.
-            </Typography>
+            <CenteredText role="status">No branches match your search.</CenteredText>
           ) : (
-            <TableContainer sx={{ overflowX: "auto" }}>
-              <Table size="small">
-                <TableHead>
-                  <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
-                    <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
-                    <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
-                    <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {shown.map((branch, i) => (
-                    <TableRow key={keys[i]}>
-                      <TableCell>
-                        <Button
-                          variant="text"
-                          onClick={() => openDetail(branch.id)}
-                          sx={{
-                            color: AppColors.branchName,
-                            fontWeight: 600,
-                            textTransform: "none",
-                            p: 0,
-                            minWidth: 0,
-                          }}
-                        >
-                          {branch.name}
-                        </Button>
-                      </TableCell>
-                      <TableCell>{openDate(branch.createdAt)}</TableCell>
-                      <TableCell>
-                        <RowMenu
-                          branch={branch}
-                          mayManage={mayManage}
-                          onDetails={() => openDetail(branch.id)}
-                          onEdit={() => branch.id && setEditing(branch)}
-                          onDeactivate={() => void deactivate.run(branch)}
-                        />
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
+            <BranchTable
+              branches={shown}
+              mayManage={mayManage}
+              onOpen={openDetail}
+              onEdit={(branch) => branch.id && setEditing(branch)}
+              onDeactivate={(branch) => void deactivate.run(branch)}
+            />
           )}
         </Paper>
         <Typography variant="body2">{branchFooter(shown.length)}</Typography>
@@ -234,6 +179,62 @@ export function BranchListScreen() {
       )}
       {confirmElement}
     </RouteScreenLayout>
+  );
+}
+
+/** Name, open date and the row menu of each branch shown. */
+function BranchTable(props: {
+  branches: readonly DepartmentEntity[];
+  mayManage: boolean;
+  onOpen: (id: string | undefined) => void;
+  onEdit: (branch: DepartmentEntity) => void;
+  onDeactivate: (branch: DepartmentEntity) => void;
+}) {
+  const { branches: shown, mayManage, onOpen, onEdit, onDeactivate } = props;
+  const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
+  return (
+    <TableContainer sx={{ overflowX: "auto" }}>
+      <Table size="small">
+        <TableHead>
+          <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
+            <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
+            <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
+            <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {shown.map((branch, i) => (
+            <TableRow key={keys[i]}>
+              <TableCell>
+                <Button
+                  variant="text"
+                  onClick={() => onOpen(branch.id)}
+                  sx={{
+                    color: AppColors.branchName,
+                    fontWeight: 600,
+                    textTransform: "none",
+                    p: 0,
+                    minWidth: 0,
+                  }}
+                >
+                  {branch.name}
+                </Button>
+              </TableCell>
+              <TableCell>{openDate(branch.createdAt)}</TableCell>
+              <TableCell>
+                <RowMenu
+                  branch={branch}
+                  mayManage={mayManage}
+                  onDetails={() => onOpen(branch.id)}
+                  onEdit={() => onEdit(branch)}
+                  onDeactivate={() => onDeactivate(branch)}
+                />
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
   );
 }
 
@@ -297,59 +298,36 @@ function EditBranchDialog(props: {
   onSave: (values: BranchFormValues) => Promise<boolean>;
 }) {
   const { branch, onClose, onSave } = props;
-  const [values, setValues] = useState<BranchFormValues>({
+  const form = useFormValues<BranchFormValues>({
     name: branch.name,
     code: branch.code ?? "",
     notes: branch.description ?? "",
     active: branch.active ?? true,
   });
   const [problem, setProblem] = useState<string | null>(null);
-  const save = useBusyAction(async () => {
-    const error = branchFormError(values);
-    setProblem(error);
-    if (error !== null) return;
-    // Stays open with everything typed until the server accepts the change.
-    if (await onSave(values)) onClose();
-  });
-  const set = (patch: Partial<BranchFormValues>) => setValues((v) => ({ ...v, ...patch }));
   return (
-    <Dialog open onClose={() => !save.busy && onClose()} aria-labelledby="edit-branch-title" fullWidth maxWidth="xs">
-      <DialogTitle id="edit-branch-title">Edit branch</DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        <TextField label="Name" value={values.name} onChange={(e) => set({ name: e.target.value })} />
-        <TextField label="Code" value={values.code} onChange={(e) => set({ code: e.target.value })} />
-        <TextField
-          label="Notes"
-          multiline
-          minRows={3}
-          value={values.notes}
-          onChange={(e) => set({ notes: e.target.value })}
-        />
-        <FormControlLabel
-          control={<Switch checked={values.active} onChange={(e) => set({ active: e.target.checked })} />}
-          label="Active"
-        />
-        {problem && (
-          <Typography role="alert" sx={{ color: AppColors.listError }}>
-            {problem}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={save.busy}
-          aria-busy={save.busy}
-          onClick={() => void save.run()}
-          sx={{ bgcolor: AppColors.branchSave, color: AppColors.otherIncomeOnButton }}
-        >
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Edit branch"
+      maxWidth="xs"
+      onClose={onClose}
+      error={problem}
+      saveColors={{ bg: AppColors.branchSave, fg: AppColors.otherIncomeOnButton }}
+      onSave={async () => {
+        const values = form.latest();
+        const error = branchFormError(values);
+        setProblem(error);
+        if (error !== null) return;
+        // Stays open with everything typed until the server accepts the change.
+        if (await onSave(values)) onClose();
+      }}
+    >
+      <FormTextField form={form} name="name" label="Name" />
+      <FormTextField form={form} name="code" label="Code" />
+      <FormTextField form={form} name="notes" label="Notes" lines={3} />
+      <FormControlLabel
+        control={<Switch checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}
+        label="Active"
+      />
+    </FormDialog>
   );
 }

@@ -9,17 +9,19 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { formatAmount } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -34,7 +36,7 @@ import {
   gatewayOf,
 } from "./capital_form_values.ts";
 import { CapitalRefusal } from "./capital_refusal.tsx";
-import { amountCharacters, formatWholeUnits, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
+import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const NONE = "";
 
@@ -51,7 +53,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
   const client = useAtomValue(kestravineApiClientProvider);
   const setNav = useSetAtom(selectedNavModuleProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const scope = CurrencyScope.of();
   // The tenant's currency code as the shell knows it; UGX when it does not.
   const tenantCurrency = scope?.code.trim() || "UGX";
@@ -107,19 +109,15 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     }
   }, [client, accountId, tenantCurrency, beginLoad]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      await loadChart();
-      if (isEdit) await load();
-      else {
-        setValues((v) => ({ ...v, currency: tenantCurrency }));
-        setLoading(false);
-      }
-    })();
-  }, [loadChart, load, isEdit, tenantCurrency]);
+  // Opening reads the chart first, so the record's linked line can be labelled from it.
+  useLoad(async () => {
+    await loadChart();
+    if (isEdit) await load();
+    else {
+      setValues((v) => ({ ...v, currency: tenantCurrency }));
+      setLoading(false);
+    }
+  }, []);
 
   const goBack = () => {
     if (isEdit) setOverlay(null);
@@ -129,27 +127,23 @@ function CapitalAccountForm(props: { accountId: string | null }) {
   const save = useBusyAction(async () => {
     const problem = capitalFormProblem(values, isEdit);
     if (problem !== null) {
-      showCapitalSnack(feedback, problem, { error: true });
+      feedback.showError(problem);
       return;
     }
     setLoadError(null);
     try {
       if (isEdit) await client.patchCapitalSource(accountId, capitalPatchBody(values));
       else await client.createCapitalSource(capitalCreateBody(values, tenantCurrency));
-      showCapitalSnack(feedback, isEdit ? "Account updated" : "Account saved");
+      feedback.showSuccess(isEdit ? "Account updated" : "Account saved");
       goBack();
     } catch (error) {
       const text = formatApiError(error);
-      showCapitalSnack(feedback, replyWasLost(error) && !isEdit ? `${text} ${MAYBE_RECORDED}` : text, { error: true });
+      feedback.showError(replyWasLost(error) && !isEdit ? `${text} ${MAYBE_RECORDED}` : text);
     }
   });
 
   if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   if (isEdit && loadError !== null && values.name === "") {
     return (
@@ -207,7 +201,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
             <CurrencyField value={values.currency} onChange={(v) => set("currency", v)} />
             {currentBalance !== null && (
               <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
-                {`Current balance: ${formatWholeUnits(currentBalance)} ${balanceCurrency} (cannot be changed by editing)`}
+                {`Current balance: ${formatAmount(currentBalance, "whole")} ${balanceCurrency} (cannot be changed by editing)`}
               </Typography>
             )}
           </>

@@ -4,12 +4,12 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
+import { useExportFlow } from "../../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -17,7 +17,8 @@ import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -27,7 +28,6 @@ import {
   capitalCsvFileName,
   capitalFilterFields,
   isActiveRow,
-  rowText,
 } from "./capital_values.ts";
 
 const ellipsis = (text: string) => (
@@ -36,20 +36,10 @@ const ellipsis = (text: string) => (
   </Box>
 );
 
-function StatusBadge(props: { row: JsonMap }) {
-  const active = isActiveRow(props.row);
-  return (
-    <StatusPill
-      colours={
-        active
-          ? { bg: AppColors.capitalActiveFill, fg: AppColors.capitalActive }
-          : { bg: AppColors.capitalInactiveFill, fg: AppColors.capitalInactive }
-      }
-    >
-      {active ? "Active" : "Inactive"}
-    </StatusPill>
-  );
-}
+const STATUS_COLOURS = {
+  active: { bg: AppColors.capitalActiveFill, fg: AppColors.capitalActive },
+  inactive: { bg: AppColors.capitalInactiveFill, fg: AppColors.capitalInactive },
+};
 
 function columnsFor(symbol: string) {
   const name = (cut: boolean): ListColumn<JsonMap> => ({
@@ -75,7 +65,7 @@ function columnsFor(symbol: string) {
     id: "status",
     label: "Status",
     value: (r) => (isActiveRow(r) ? "Active" : "Inactive"),
-    render: (r) => <StatusBadge row={r} />,
+    render: (r) => <ActivePill active={isActiveRow(r)} colours={STATUS_COLOURS} />,
   };
   const tiers: ColumnTiers<JsonMap> = {
     cuts: [600, 900],
@@ -104,7 +94,7 @@ export function CapitalAccountsListScreen() {
   const store = useAtomValue(kestravineApiClientProvider);
   const setNav = useSetAtom(selectedNavModuleProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [confirm, confirmElement] = useConfirm();
   const scope = CurrencyScope.of();
   const symbol = CurrencyScope.getLabel(scope);
@@ -134,26 +124,23 @@ export function CapitalAccountsListScreen() {
     if (!(await confirm({ ...question, cancelLabel: "Cancel" }))) return;
     try {
       await store.patchCapitalSource(rowText(row, "id"), { is_active: !active });
-      showCapitalSnack(feedback, active ? "Account deactivated" : "Account activated");
+      feedback.showSuccess(active ? "Account deactivated" : "Account activated");
       list.reload();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
 
-  const exportCsv = useBusyAction(async (row: JsonMap) => {
-    const id = rowText(row, "id");
-    const name = rowText(row, "name");
-    try {
-      const csv = await store.getCapitalTransactionsCsv(id);
-      const result = await handOffFile(csvFile(capitalCsvFileName(name, id), spreadsheetSafeCsvText(csv)), {
-        subject: `Capital statement \u2014 ${name}`,
-      });
-      if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
-    } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
-    }
-  });
+  const exportCsv = useExportFlow<JsonMap>(
+    {
+      fileName: (_excel, _ms, [row]) => capitalCsvFileName(rowText(row, "name"), rowText(row, "id")),
+      subject: ([row]) => `Capital statement \u2014 ${rowText(row, "name")}`,
+      csv: async ([row]) => spreadsheetSafeCsvText(await store.getCapitalTransactionsCsv(rowText(row, "id"))),
+      nothing: null,
+      copied: null,
+    },
+    feedback,
+  );
 
   const open = (row: JsonMap, type: string) => setOverlay({ accountId: rowText(row, "id"), type });
   const rowActions = (row: JsonMap): RowAction[] => {
@@ -202,8 +189,8 @@ export function CapitalAccountsListScreen() {
         id: "print",
         label: "Print",
         variant: "link",
-        busy: exportCsv.busy && rowText(exportCsv.current?.[0] ?? {}, "id") === id,
-        onSelect: () => void exportCsv.run(row),
+        busy: exportCsv.busy && rowText(exportCsv.current?.[1][0], "id") === id,
+        onSelect: () => void exportCsv.run("csv", [row]),
         color: AppColors.capitalPrint,
       });
     }

@@ -1,6 +1,6 @@
 import { decimal, type EncodableJson, type JsonMap } from "../../../core/json.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
-import { jsonNumber, rowText } from "./capital_values.ts";
 
 export type CapitalType = "bank" | "cash";
 export type PayoutGateway = "yo" | "pesapal" | null;
@@ -58,7 +58,7 @@ export function capitalFormFrom(
       payoutGateway: gatewayOf(rowText(record, "payout_gateway").trim()),
       chartAccountId: linked === "" ? null : linked,
     },
-    currentBalance: jsonNumber(record, "current_balance", 0),
+    currentBalance: rowNumber(record, "current_balance") ?? 0,
   };
 }
 

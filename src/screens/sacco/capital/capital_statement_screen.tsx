@@ -1,27 +1,28 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { csvFile, handOffFile } from "../../../core/export/file_handoff.ts";
+import { useExportFlow } from "../../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { copyJsonMap, isJsonMap } from "../../../core/json.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type ColumnTiers, tierAt } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { type StatementCells, statementCells, statementCurrency } from "./capital_statement_values.ts";
-import { formatWholeUnits, jsonNumber, rowText, statementCsvFileName } from "./capital_values.ts";
+import { statementCsvFileName } from "./capital_values.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -64,104 +65,64 @@ const TIERS: ColumnTiers<Cells> = {
 export function CapitalStatementScreen(props: { accountId: string }) {
   const { accountId } = props;
   const client = useAtomValue(kestravineApiClientProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const width = useWindowWidth();
   const canExport = useHasPermission("Export capital transactions");
-  const [source, setSource] = useState<JsonMap | null>(null);
-  const [sourceLoading, setSourceLoading] = useState(true);
-  const [txLoading, setTxLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonMap[]>([]);
   const [from, setFrom] = useState<Date | null>(null);
   const [to, setTo] = useState<Date | null>(null);
-  const beginSource = useRunSignal();
-  const beginTx = useRunSignal();
   const range = useRef({ from, to });
   range.current = { from, to };
-
-  const loadTx = useCallback(async () => {
-    const signal = beginTx();
-    setTxLoading(true);
-    setError(null);
+  const period = () => {
     const { from: f, to: t } = range.current;
-    try {
-      const list = await client.getCapitalTransactions(accountId, {
-        ...(f ? { from: ymdText(f) } : {}),
-        ...(t ? { to: ymdText(t) } : {}),
-        signal,
-      });
-      const copies = list.map((row) => {
+    return { ...(f ? { from: ymdText(f) } : {}), ...(t ? { to: ymdText(t) } : {}) };
+  };
+
+  const tx = useLoad(
+    async (signal) => {
+      const list = await client.getCapitalTransactions(accountId, { ...period(), signal });
+      return list.map((row) => {
         if (!isJsonMap(row)) throw new Error("capital transactions: unexpected JSON");
         return copyJsonMap(row);
       });
-      if (!signal.aborted) setRows(copies);
-    } catch (failure) {
-      if (!signal.aborted) setError(formatApiError(failure));
-    } finally {
-      if (!signal.aborted) setTxLoading(false);
-    }
-  }, [client, accountId, beginTx]);
-
-  const loadSource = useCallback(async () => {
-    const signal = beginSource();
-    setSourceLoading(true);
-    setError(null);
-    try {
-      const record = await client.getCapitalSource(accountId, { signal });
-      if (signal.aborted) return;
-      setSource(record);
-      setSourceLoading(false);
-      await loadTx();
-    } catch (failure) {
-      if (!signal.aborted) {
-        setError(formatApiError(failure));
-        setSourceLoading(false);
-      }
-    }
-  }, [client, accountId, beginSource, loadTx]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadSource();
-  }, [loadSource]);
-
-  const exportCsv = useBusyAction(async () => {
-    const { from: f, to: t } = range.current;
-    try {
-      const csv = await client.getCapitalTransactionsCsv(accountId, {
-        ...(f ? { from: ymdText(f) } : {}),
-        ...(t ? { to: ymdText(t) } : {}),
-      });
-      const name = source === null || source.name === undefined ? "account" : rowText(source, "name");
-      const result = await handOffFile(csvFile(statementCsvFileName(accountId), spreadsheetSafeCsvText(csv)), {
-        subject: `Statement \u2014 ${name}`,
-      });
-      if (result.kind === "failed") showCapitalSnack(feedback, result.failure, { error: true });
-    } catch (failure) {
-      showCapitalSnack(feedback, formatApiError(failure), { error: true });
-    }
+    },
+    [client, accountId],
+    { manual: true, initialData: [], clearErrorOnStart: true },
+  );
+  const loadTx = tx.reload;
+  // The transactions follow the source: its currency names their amounts.
+  const sourceLoad = useLoad((signal) => client.getCapitalSource(accountId, { signal }), [client, accountId], {
+    clearErrorOnStart: true,
+    onLoaded: () => void loadTx(),
   });
+  const source = sourceLoad.data ?? null;
+
+  const exportCsv = useExportFlow<never>(
+    {
+      fileName: () => statementCsvFileName(accountId),
+      subject: () =>
+        `Statement \u2014 ${source === null || source.name === undefined ? "account" : rowText(source, "name")}`,
+      csv: async () => spreadsheetSafeCsvText(await client.getCapitalTransactionsCsv(accountId, period())),
+      nothing: null,
+      copied: null,
+    },
+    feedback,
+  );
 
   const currency = statementCurrency(source);
+  const rows = tx.data;
+  const txLoading = tx.loading || tx.refreshing;
+  const error = source === null ? null : tx.error === null ? null : formatApiError(tx.error);
   const cells = useMemo(
     () => rows.map((row, i): Cells => ({ ...statementCells(row, currency), key: `${rowText(row, "id")}#${i}` })),
     [rows, currency],
   );
 
-  if (sourceLoading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (sourceLoad.loading) return <PageSpinner />;
   if (source === null) {
     return (
       <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{error}</Typography>
-        <Button variant="contained" onClick={() => void loadSource()}>
+        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(sourceLoad.error)}</Typography>
+        <Button variant="contained" onClick={() => void sourceLoad.reload()}>
           Retry
         </Button>
       </Box>
@@ -184,7 +145,7 @@ export function CapitalStatementScreen(props: { accountId: string }) {
         {canExport && (
           <Button
             variant="contained"
-            onClick={() => void exportCsv.run()}
+            onClick={() => void exportCsv.run("csv", [])}
             disabled={exportCsv.busy}
             aria-busy={exportCsv.busy}
           >
@@ -192,7 +153,7 @@ export function CapitalStatementScreen(props: { accountId: string }) {
           </Button>
         )}
       </Box>
-      <Typography>{`Current balance: ${formatWholeUnits(jsonNumber(source, "current_balance", 0))} ${currency}`}</Typography>
+      <Typography>{`Current balance: ${formatAmount(rowNumber(source, "current_balance") ?? 0, "whole")} ${currency}`}</Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
           <DateField label="From" hint="dd/mm/yyyy" value={from} onChange={setFrom} min={FIRST_DAY} max={LAST_DAY} />
@@ -229,9 +190,7 @@ export function CapitalStatementScreen(props: { accountId: string }) {
         </Typography>
       )}
       {txLoading ? (
-        <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-          <CircularProgress aria-label="Loading transactions" />
-        </Box>
+        <PageSpinner label="Loading transactions" />
       ) : (
         <TieredTable
           label="Transactions"

@@ -1,6 +1,7 @@
 import { isCalendarDay, parseIsoParts } from "../../../core/database/iso_date_time.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { formatWholeUnits, jsonNumber, rowText } from "./capital_values.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
 
 const SHORT_DATE = new Intl.DateTimeFormat(undefined, {
   year: "numeric",
@@ -27,7 +28,8 @@ export function txDateShort(row: JsonMap): string {
 }
 
 /** "1,234 UGX" in the source's currency. */
-export const statementMoney = (currency: string, value: number): string => `${formatWholeUnits(value)} ${currency}`;
+export const statementMoney = (currency: string, value: number): string =>
+  `${formatAmount(value, "whole")} ${currency}`;
 
 /** The source's currency: its own, or "UGX" when absent. */
 export const statementCurrency = (source: JsonMap | null): string =>
@@ -44,8 +46,8 @@ export type StatementCells = {
 };
 
 export function statementCells(row: JsonMap, currency: string): StatementCells {
-  const amount = jsonNumber(row, "amount", 0);
-  const after = jsonNumber(row, "balance_after", null);
+  const amount = rowNumber(row, "amount") ?? 0;
+  const after = rowNumber(row, "balance_after");
   const description = rowText(row, "description");
   const type = row.type === undefined || row.type === null ? "\u2014" : rowText(row, "type");
   return {

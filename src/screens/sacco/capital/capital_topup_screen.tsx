@@ -7,24 +7,20 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { positiveAmount, topupDescription } from "./capital_money_values.ts";
 import { CapitalRefusal } from "./capital_refusal.tsx";
-import {
-  amountCharacters,
-  formatWholeUnits,
-  jsonNumber,
-  MAYBE_RECORDED,
-  replyWasLost,
-  rowText,
-} from "./capital_values.ts";
+import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -41,7 +37,7 @@ function CapitalTopup(props: { accountId: string }) {
   const { accountId } = props;
   const client = useAtomValue(kestravineApiClientProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const [amount, setAmount] = useState("");
   const [description, setDescription] = useState("");
   const [date, setDate] = useState(() => new Date());
@@ -50,25 +46,21 @@ function CapitalTopup(props: { accountId: string }) {
   const submit = useBusyAction(async () => {
     const value = positiveAmount(amount);
     if (value === null) {
-      showCapitalSnack(feedback, "Enter a valid amount", { error: true });
+      feedback.showError("Enter a valid amount");
       return;
     }
     try {
       await client.depositCapitalSource(accountId, topupDescription(date, description), value);
-      showCapitalSnack(feedback, "Added to account");
+      feedback.showSuccess("Added to account");
       setOverlay(null);
     } catch (error) {
       const text = formatApiError(error);
-      showCapitalSnack(feedback, replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text, { error: true });
+      feedback.showError(replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text);
     }
   });
 
   if (source.loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   if (source.error !== null || source.data === undefined) {
     return (
@@ -90,7 +82,7 @@ function CapitalTopup(props: { accountId: string }) {
         </Typography>
         <Typography>
           Adding money to <b>{rowText(record, "name")}</b> ({rowText(record, "type")}). Current balance:{" "}
-          <b>{`${formatWholeUnits(jsonNumber(record, "current_balance", 0))} ${currency}`}</b>.
+          <b>{`${formatAmount(rowNumber(record, "current_balance") ?? 0, "whole")} ${currency}`}</b>.
         </Typography>
         <FormRow>
           <TextField

@@ -9,17 +9,19 @@ import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { unitsToCents } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { transferCheck } from "./capital_money_values.ts";
 import { CapitalRefusal } from "./capital_refusal.tsx";
-import { amountCharacters, jsonNumber, MAYBE_RECORDED, replyWasLost, rowText } from "./capital_values.ts";
+import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 type Loaded = { name: string; balance: number; destinations: JsonMap[] };
 
@@ -35,7 +37,7 @@ function CapitalTransfer(props: { accountId: string }) {
   const { accountId } = props;
   const client = useAtomValue(kestravineApiClientProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const scope = CurrencyScope.of();
   const [amount, setAmount] = useState("");
   const [description, setDescription] = useState("");
@@ -53,7 +55,7 @@ function CapitalTransfer(props: { accountId: string }) {
         .filter((row) => rowText(row, "id") !== accountId);
       const first = destinations[0];
       setChosen((current) => current ?? (first === undefined ? null : rowText(first, "id")));
-      return { name: rowText(source, "name"), balance: jsonNumber(source, "current_balance", 0), destinations };
+      return { name: rowText(source, "name"), balance: rowNumber(source, "current_balance") ?? 0, destinations };
     },
     [client, accountId],
   );
@@ -61,25 +63,21 @@ function CapitalTransfer(props: { accountId: string }) {
   const submit = useBusyAction(async (loaded: Loaded) => {
     const check = transferCheck(chosen, amount, loaded.balance);
     if ("problem" in check) {
-      showCapitalSnack(feedback, check.problem, { error: true });
+      feedback.showError(check.problem);
       return;
     }
     try {
       await client.transferCapitalSource(accountId, description.trim() || undefined, check.destination, check.amount);
-      showCapitalSnack(feedback, "Transfer recorded");
+      feedback.showSuccess("Transfer recorded");
       setOverlay(null);
     } catch (error) {
       const text = formatApiError(error);
-      showCapitalSnack(feedback, replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text, { error: true });
+      feedback.showError(replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text);
     }
   });
 
   if (state.loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   // Without a loaded source there is no balance to show: a 0 and "no destination" would read as facts.
   if (state.data === undefined) {

@@ -1,36 +1,14 @@
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
 
 // The pure rules the capital screens share: reading a source row, its money and its files.
 
 export type CapitalRow = JsonMap;
 
-/** A key's value as text; "" when absent or null. */
-export function rowText(row: JsonMap, key: string): string {
-  const value = row[key];
-  if (value === undefined || value === null) return "";
-  return jsonScalarText(row, key);
-}
-
-/** A key's value when it is a JSON number, else `fallback`. Text amounts are not read as numbers. */
-export function jsonNumber(row: JsonMap, key: string, fallback: number): number;
-export function jsonNumber(row: JsonMap, key: string, fallback: null): number | null;
-export function jsonNumber(row: JsonMap, key: string, fallback: number | null): number | null {
-  const value: JsonValue | undefined = row[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
 /** The register's and the form's rule: active only when the flag is the JSON value true. */
 export const isActiveRow = (row: JsonMap): boolean => row.is_active === true;
-
-const WHOLE_UNITS = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
-
-/** "#,##0": thousands by commas, rounded to whole units (halves away from zero), a leading minus. */
-export function formatWholeUnits(value: number): string {
-  const text = WHOLE_UNITS.format(value);
-  // -0.4 rounds to "-0"; a zero has no sign.
-  return text === "-0" ? "0" : text;
-}
 
 /** The currency label of a register row: its own currency when not blank, else the tenant's symbol. */
 export function rowCurrencyLabel(row: JsonMap, tenantSymbol: string): string {
@@ -40,7 +18,7 @@ export function rowCurrencyLabel(row: JsonMap, tenantSymbol: string): string {
 
 /** The register's balance cell: "1,234,568 UGX"; a missing or non-numeric balance is 0. */
 export function balanceText(row: JsonMap, tenantSymbol: string): string {
-  return `${formatWholeUnits(jsonNumber(row, "current_balance", 0))} ${rowCurrencyLabel(row, tenantSymbol)}`;
+  return `${formatAmount(rowNumber(row, "current_balance") ?? 0, "whole")} ${rowCurrencyLabel(row, tenantSymbol)}`;
 }
 
 /** Bank and account number: "Bank — 123", either alone, or "—" when both are blank. */

@@ -19,7 +19,6 @@ import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import {
   MemberResultList,
@@ -29,6 +28,7 @@ import {
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { searchMemberRows } from "../../../data/member_search.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -134,7 +134,7 @@ export function OtherIncomeFormScreen() {
 function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded }) {
   const { recordId, loaded } = props;
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money");
   const editing = recordId !== null;
   const record = loaded.record;
   const activeSources = loaded.sources.filter(isActiveSource);
@@ -188,7 +188,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     // An edit sends the posted fields as loaded, so only the creation form checks them.
     const problem = editing ? null : otherIncomeFormError(values);
     if (problem !== null) {
-      showCapitalSnack(feedback, problem, { error: true });
+      feedback.showError(problem);
       return;
     }
     const body = otherIncomeBody(values, fixed);
@@ -196,16 +196,16 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     try {
       if (recordId !== null) {
         await client.patchOtherIncome(recordId, body);
-        showCapitalSnack(feedback, "Saved");
+        feedback.showSuccess("Saved");
       } else {
         await client.createOtherIncome(body);
-        showCapitalSnack(feedback, "Recorded");
+        feedback.showSuccess("Recorded");
       }
       goToList();
     } catch (error) {
       const text = formatApiError(error);
       const noReply = recordId === null && !(error instanceof KestravineApiException);
-      showCapitalSnack(feedback, noReply ? `${text} ${UNCERTAIN_CREATE}` : text, { error: true });
+      feedback.showError(noReply ? `${text} ${UNCERTAIN_CREATE}` : text);
     }
   });
 

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
@@ -15,10 +14,10 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { FormatException } from "../../../core/errors.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf } from "../../../core/json_rows.ts";
 import {
   otherIncomeEditIdProvider,
   otherIncomeReceiptOverlayProvider,
@@ -26,12 +25,19 @@ import {
 } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { CardList } from "../../../core/widgets/list_screen/list_cards.tsx";
+import { RowsChoice, StepPager } from "../../../core/widgets/list_screen/list_pager.tsx";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
+import { pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -41,7 +47,6 @@ import {
   type Row,
   registerAmount,
   registerMemberLabel,
-  registerPager,
   textOf,
   uniqueKeys,
 } from "./other_income_values.ts";
@@ -50,7 +55,8 @@ const PAGE_SIZES = [10, 25, 50, 100];
 const NO_VALUE = "\u2014";
 
 type Query = { offset: number; pageSize: number; typeId: string | null };
-type View = { loading: boolean; error: string | null; rows: JsonMap[]; types: JsonMap[]; total: number };
+type Page = { rows: JsonMap[]; types: JsonMap[]; total: number };
+const NO_PAGE: Page = { rows: [], types: [], total: 0 };
 
 /** The layout by width: cards on phones, a compact table on tablets, the full table from 960. */
 type Tier = "cards" | "compact" | "full";
@@ -59,65 +65,51 @@ const tierOf = (width: number): Tier => (width < 600 ? "cards" : width < 960 ? "
 /** The register of recorded other income: one server page at a time, newest first. */
 export function OtherIncomeListScreen() {
   const store = useStore();
-  const feedback = useFeedback();
-  const begin = useRunSignal();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const width = useWindowWidth();
   const tier = tierOf(width);
-  const mayCreate = useHasPermission("Create other income");
   const mayEdit = useHasPermission("Edit other income");
   const mayDelete = useHasPermission("Delete other income");
   const [confirm, confirmElement] = useConfirm();
   const [query, setQuery] = useState<Query>({ offset: 0, pageSize: 25, typeId: null });
-  const [view, setView] = useState<View>({ loading: true, error: null, rows: [], types: [], total: 0 });
+  // The query of the next load; a change of query loads once, not again when the state catches up.
+  const asked = useRef(query);
   const [filter, setFilter] = useState("");
 
-  const load = useCallback(
-    async (q: Query) => {
-      // A newer load supersedes this one: its reply is dropped, whichever arrives last.
-      const signal = begin();
-      setView((v) => ({ ...v, loading: true, error: null }));
-      try {
-        const client = store.get(kestravineApiClientProvider);
-        const typeRows = await client.listOtherIncomeTypes({ signal });
-        if (!typeRows.every(isJsonMap)) throw new FormatException("other_income_types: unexpected JSON");
-        const types = typeRows.map(copyJsonMap);
-        const ask = (offset: number) =>
-          client.listOtherIncome(q.pageSize, { offset, typeId: q.typeId ?? undefined, signal });
-        let offset = q.offset;
-        let page = await ask(offset);
-        const moved = correctedOffset(page.total, offset, q.pageSize);
-        if (moved !== null) {
-          offset = moved;
-          page = await ask(offset);
-        }
-        if (signal.aborted) return;
-        if (offset !== q.offset) setQuery({ ...q, offset });
-        setView({ loading: false, error: null, rows: page.items, types, total: page.total });
-      } catch (error) {
-        if (signal.aborted) return;
-        setView((v) => ({ ...v, loading: false, error: formatApiError(error) }));
+  const page = useLoad(
+    async (signal): Promise<Page> => {
+      const q = asked.current;
+      const client = store.get(kestravineApiClientProvider);
+      const types = rowsOf(await client.listOtherIncomeTypes({ signal }), "other_income_types");
+      const ask = (offset: number) =>
+        client.listOtherIncome(q.pageSize, { offset, typeId: q.typeId ?? undefined, signal });
+      let offset = q.offset;
+      let reply = await ask(offset);
+      const moved = correctedOffset(reply.total, offset, q.pageSize);
+      if (moved !== null) {
+        offset = moved;
+        reply = await ask(offset);
       }
+      if (!signal.aborted && offset !== q.offset) {
+        asked.current = { ...q, offset };
+        setQuery(asked.current);
+      }
+      return { rows: reply.items, types, total: reply.total };
     },
-    [begin, store],
+    [],
+    { initialData: NO_PAGE, clearErrorOnStart: true },
   );
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load(query);
-  }, [load, query]);
+  const view = page.data;
+  const reload = () => void page.reload();
 
   const change = (next: Query) => {
+    asked.current = next;
     setQuery(next);
-    void load(next);
+    reload();
   };
 
-  const typeKeys = uniqueKeys(view.types.map((t) => textOf(t.id)));
   const visible = useMemo(() => filterRegisterRows(view.rows, filter), [view.rows, filter]);
-  const pager = registerPager(view.total, query.offset, view.rows.length, query.pageSize);
 
-  const openAdd = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_add" });
   const openEdit = (id: string) => {
     store.set(otherIncomeEditIdProvider, id);
     store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_add" });
@@ -134,10 +126,10 @@ export function OtherIncomeListScreen() {
     if (!yes) return;
     try {
       await store.get(kestravineApiClientProvider).deleteOtherIncome(id);
-      showCapitalSnack(feedback, "Deleted");
-      await load(query);
+      feedback.showSuccess("Deleted");
+      await page.reload();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
 
@@ -175,21 +167,10 @@ export function OtherIncomeListScreen() {
   };
 
   let body: ReactNode;
-  if (view.loading) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (view.error !== null) {
-    body = (
-      <Box role="alert" sx={{ textAlign: "center", py: 4 }}>
-        <Typography sx={{ color: AppColors.listError, mb: 1.5, overflowWrap: "anywhere" }}>{view.error}</Typography>
-        <Button variant="contained" disableElevation onClick={() => void load(query)}>
-          Retry
-        </Button>
-      </Box>
-    );
+  if (page.loading || page.refreshing) {
+    body = <PageSpinner />;
+  } else if (page.error !== null) {
+    body = <ListFailure look="register" text={formatApiError(page.error)} onRetry={reload} />;
   } else {
     body = (
       // The offset shown, so a page change can be told from the page before it (the bench reads it).
@@ -202,117 +183,39 @@ export function OtherIncomeListScreen() {
             Paged from the server by date (newest first). The text filter applies only to rows on the current page.
           </Typography>
         </Box>
-        <Box
-          sx={{
-            display: "flex",
-            flexWrap: "wrap",
-            gap: 1.5,
-            alignItems: "flex-end",
-            flexDirection: width < 840 ? "column" : "row",
-            "& > *": width < 840 ? { width: "100%" } : {},
-          }}
-        >
-          <TextField
-            select
-            size="small"
-            label="Income type"
-            value={query.typeId ?? "__all__"}
-            onChange={(event) =>
-              change({ ...query, typeId: event.target.value === "__all__" ? null : event.target.value, offset: 0 })
-            }
-            sx={{ width: width >= 1600 ? 240 : width >= 1200 ? 220 : 200 }}
-          >
-            <MenuItem value="__all__">All types</MenuItem>
-            {view.types.map((type, i) => (
-              <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
-                {textOf(type.name)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            size="small"
-            label="Filter loaded rows"
-            placeholder="Date, type, member, amount… (this page only)"
-            value={filter}
-            onChange={(event) => setFilter(event.target.value)}
-            sx={{ flex: "1 1 240px" }}
-          />
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center", ml: width >= 960 ? "auto" : 0 }}>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void load(query)}>
-                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-              </IconButton>
-            </Tooltip>
-            {mayCreate &&
-              (width < 600 ? (
-                <Tooltip title="Add income">
-                  <IconButton aria-label="Add income" onClick={openAdd}>
-                    <AppIcon icon={{ name: "add", variant: "filled" }} />
-                  </IconButton>
-                </Tooltip>
-              ) : (
-                <Button
-                  variant="contained"
-                  disableElevation
-                  onClick={openAdd}
-                  sx={{
-                    bgcolor: AppColors.otherIncomeNavy,
-                    color: AppColors.otherIncomeOnButton,
-                    fontWeight: 600,
-                    borderRadius: "6px",
-                  }}
-                >
-                  Add income
-                </Button>
-              ))}
-          </Box>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-          <TextField
-            select
-            size="small"
-            label="Rows per request"
-            value={query.pageSize}
-            onChange={(event) => change({ ...query, pageSize: Number(event.target.value), offset: 0 })}
-            sx={{ width: 150 }}
-          >
-            {PAGE_SIZES.map((n) => (
-              <MenuItem key={n} value={n}>
-                {n}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Typography role="status" noWrap sx={{ maxWidth: 380, minWidth: 0 }}>
-            {pager.rangeText}
-          </Typography>
-          <Tooltip title="Previous page">
-            <span>
-              <IconButton
-                aria-label="Previous page"
-                disabled={!pager.hasPrevious}
-                onClick={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
-              >
-                <AppIcon icon={{ name: "chevron_left", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Typography sx={{ fontWeight: 600 }}>{pager.pageText}</Typography>
-          <Tooltip title="Next page">
-            <span>
-              <IconButton
-                aria-label="Next page"
-                disabled={!pager.hasNext}
-                onClick={() => change({ ...query, offset: query.offset + query.pageSize })}
-              >
-                <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
+        <RegisterToolbar
+          width={width}
+          query={query}
+          types={view.types}
+          change={change}
+          filter={filter}
+          setFilter={setFilter}
+          refresh={reload}
+        />
+        <StepPager
+          steps={pageSteps({
+            total: view.total,
+            offset: query.offset,
+            pageSize: query.pageSize,
+            rowCount: view.rows.length,
+            noRowsText: "0 entries",
+          })}
+          onPrevious={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
+          onNext={() => change({ ...query, offset: query.offset + query.pageSize })}
+          leading={
+            <RowsChoice
+              label="Rows per request"
+              value={query.pageSize}
+              options={PAGE_SIZES}
+              onChange={(pageSize) => change({ ...query, pageSize, offset: 0 })}
+              width={150}
+            />
+          }
+        />
         {visible.length === 0 ? (
-          <Typography role="status" sx={{ py: 4, textAlign: "center", color: "text.secondary" }}>
+          <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
             {view.rows.length > 0 ? "No rows match the table filter." : "No entries yet. Use Add income."}
-          </Typography>
+          </CenteredText>
         ) : tier === "cards" ? (
           <RegisterCards rows={visible} actionsOf={actionsOf} />
         ) : (
@@ -327,6 +230,86 @@ export function OtherIncomeListScreen() {
       <Box sx={{ p: width >= 900 ? 3 : 2 }}>{body}</Box>
       {confirmElement}
     </RouteScreenLayout>
+  );
+}
+
+/** The type choice, the page's text filter, refresh and "Add income". */
+function RegisterToolbar(props: {
+  width: number;
+  query: Query;
+  types: readonly JsonMap[];
+  change: (next: Query) => void;
+  filter: string;
+  setFilter: (text: string) => void;
+  refresh: () => void;
+}) {
+  const { width, query, types, change, filter, setFilter, refresh } = props;
+  const store = useStore();
+  const mayCreate = useHasPermission("Create other income");
+  const typeKeys = uniqueKeys(types.map((t) => textOf(t.id)));
+  const openAdd = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_add" });
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        gap: 1.5,
+        alignItems: "flex-end",
+        flexDirection: width < 840 ? "column" : "row",
+        "& > *": width < 840 ? { width: "100%" } : {},
+      }}
+    >
+      <TextField
+        select
+        size="small"
+        label="Income type"
+        value={query.typeId ?? "__all__"}
+        onChange={(event) =>
+          change({ ...query, typeId: event.target.value === "__all__" ? null : event.target.value, offset: 0 })
+        }
+        sx={{ width: width >= 1600 ? 240 : width >= 1200 ? 220 : 200 }}
+      >
+        <MenuItem value="__all__">All types</MenuItem>
+        {types.map((type, i) => (
+          <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
+            {textOf(type.name)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        size="small"
+        label="Filter loaded rows"
+        placeholder="Date, type, member, amount… (this page only)"
+        value={filter}
+        onChange={(event) => setFilter(event.target.value)}
+        sx={{ flex: "1 1 240px" }}
+      />
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center", ml: width >= 960 ? "auto" : 0 }}>
+        <RefreshButton tooltip onClick={refresh} />
+        {mayCreate &&
+          (width < 600 ? (
+            <Tooltip title="Add income">
+              <IconButton aria-label="Add income" onClick={openAdd}>
+                <AppIcon icon={{ name: "add", variant: "filled" }} />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={openAdd}
+              sx={{
+                bgcolor: AppColors.otherIncomeNavy,
+                color: AppColors.otherIncomeOnButton,
+                fontWeight: 600,
+                borderRadius: "6px",
+              }}
+            >
+              Add income
+            </Button>
+          ))}
+      </Box>
+    </Box>
   );
 }
 
@@ -413,49 +396,56 @@ function RegisterTable(props: {
 
 function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonMap) => RowActionItem[] }) {
   const { rows, actionsOf } = props;
-  const keys = uniqueKeys(rows.map((r) => textOf(r.id)));
+  const ids = uniqueKeys(rows.map((r) => textOf(r.id)));
+  const keys = new Map(rows.map((row, i) => [row, ids[i] ?? String(i)]));
   return (
     <Box>
       <Typography component="h3" sx={{ fontWeight: 600, mb: 1 }}>
         Other Income Records
       </Typography>
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 1 }}>
-        {rows.map((row, i) => {
-          const member = registerMemberLabel(row);
-          const account = textOf(row.capital_account_name);
-          const recurring = row.is_recurring === true;
-          return (
-            <Paper component="li" variant="outlined" key={keys[i]} sx={{ p: 1.5 }}>
-              <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-                <Typography sx={{ fontWeight: 600 }}>#{i + 1}</Typography>
-                <Typography sx={{ fontWeight: 700, color: AppColors.otherIncomeAmount }}>
-                  {registerAmount(row)}
-                </Typography>
-              </Box>
-              <Typography variant="body2">{textOf(row.income_date)}</Typography>
-              {textOf(row.type_name) !== "" && <Typography variant="body2">{textOf(row.type_name)}</Typography>}
-              {member !== NO_VALUE && <Typography variant="body2">{member}</Typography>}
-              {(recurring || account !== "") && (
-                <Box sx={{ display: "flex", gap: 1, alignItems: "center", mt: 0.5 }}>
-                  {recurring && <Chip size="small" label="Recurring" />}
-                  <Typography variant="body2">{account}</Typography>
-                </Box>
-              )}
-              <Box sx={{ display: "flex", gap: 0.5, mt: 0.5 }}>
-                {actionsOf(row).map((a) => (
-                  <Tooltip key={a.key} title={a.label}>
-                    <span>
-                      <IconButton aria-label={a.label} disabled={a.disabled} onClick={a.run} sx={{ color: a.color }}>
-                        <AppIcon icon={{ name: a.icon, variant: "filled" }} />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                ))}
-              </Box>
-            </Paper>
-          );
-        })}
-      </Box>
+      <CardList
+        rows={rows}
+        pageStart={0}
+        columns={[]}
+        rowKey={(row) => keys.get(row) ?? ""}
+        surface="paper"
+        renderCard={(row, i) => <RegisterCard row={row} index={i} actions={actionsOf(row)} />}
+      />
     </Box>
+  );
+}
+
+function RegisterCard(props: { row: JsonMap; index: number; actions: RowActionItem[] }) {
+  const { row, index, actions } = props;
+  const member = registerMemberLabel(row);
+  const account = textOf(row.capital_account_name);
+  const recurring = row.is_recurring === true;
+  return (
+    <>
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>#{index + 1}</Typography>
+        <Typography sx={{ fontWeight: 700, color: AppColors.otherIncomeAmount }}>{registerAmount(row)}</Typography>
+      </Box>
+      <Typography variant="body2">{textOf(row.income_date)}</Typography>
+      {textOf(row.type_name) !== "" && <Typography variant="body2">{textOf(row.type_name)}</Typography>}
+      {member !== NO_VALUE && <Typography variant="body2">{member}</Typography>}
+      {(recurring || account !== "") && (
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center", mt: 0.5 }}>
+          {recurring && <Chip size="small" label="Recurring" />}
+          <Typography variant="body2">{account}</Typography>
+        </Box>
+      )}
+      <Box sx={{ display: "flex", gap: 0.5, mt: 0.5 }}>
+        {actions.map((a) => (
+          <Tooltip key={a.key} title={a.label}>
+            <span>
+              <IconButton aria-label={a.label} disabled={a.disabled} onClick={a.run} sx={{ color: a.color }}>
+                <AppIcon icon={{ name: a.icon, variant: "filled" }} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        ))}
+      </Box>
+    </>
   );
 }

@@ -1,3 +1,4 @@
+import { formatAmount } from "../../../core/money.ts";
 import {
   buildThermalReceiptPdf,
   cutText,
@@ -6,7 +7,6 @@ import {
   receiptLine,
   receiptSpace,
 } from "../../../core/pdf/thermal_receipt.ts";
-import { formatTwoPlaces } from "./other_income_values.ts";
 
 export type OtherIncomeReceiptInput = {
   currencySymbol: string;
@@ -51,7 +51,7 @@ export function otherIncomeReceiptContent(input: OtherIncomeReceiptInput): Recei
   }
   lines.push(
     receiptSpace(6),
-    receiptLine(`${input.currencySymbol} ${formatTwoPlaces(input.amount)}`, "bold", "left"),
+    receiptLine(`${input.currencySymbol} ${formatAmount(input.amount, "fixed2")}`, "bold", "left"),
     receiptSpace(8),
     receiptLine("Thank you", "small"),
   );

@@ -13,10 +13,10 @@ import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import { buildOtherIncomeReceiptPdfThermal80mm } from "./other_income_receipt_pdf.ts";
 import { type Row, receiptFileName, receiptTextLines, receiptTitle, receiptValues } from "./other_income_values.ts";
@@ -50,7 +50,7 @@ export function OtherIncomeReceiptShell(props: { row: Row; onBack: () => void })
 export function OtherIncomeReceiptBody(props: { row: Row }) {
   const { row } = props;
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money");
   const wide = useWindowWidth() >= 600;
   const currencyLabel = CurrencyScope.getLabel(CurrencyScope.of());
   // One reading of the row serves the text and the PDF, so both show the same amount.
@@ -79,7 +79,7 @@ export function OtherIncomeReceiptBody(props: { row: Row }) {
     try {
       await printPdfBytes(bytes, jobName);
     } catch (error) {
-      showCapitalSnack(feedback, `Printing failed: ${String(error)}`, { error: true });
+      feedback.showError(`Printing failed: ${String(error)}`);
     }
   });
 

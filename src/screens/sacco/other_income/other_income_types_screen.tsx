@@ -1,11 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -26,13 +21,18 @@ import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { showCapitalSnack, useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
-import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -72,7 +72,7 @@ type DialogState = { row: JsonMap | null; accounts: JsonMap[] };
 /** The other-income types with the ledger account each one credits. */
 export function OtherIncomeTypesScreen() {
   const store = useStore();
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const mayManage = useHasPermission("Manage other income types");
   const [confirm, confirmElement] = useConfirm();
   const [dialog, setDialog] = useState<DialogState | null>(null);
@@ -117,10 +117,10 @@ export function OtherIncomeTypesScreen() {
     if (!yes) return;
     try {
       await store.get(kestravineApiClientProvider).deleteOtherIncomeType(textOf(row.id));
-      showCapitalSnack(feedback, "Deleted");
+      feedback.showSuccess("Deleted");
       reload();
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
     }
   });
 
@@ -130,118 +130,41 @@ export function OtherIncomeTypesScreen() {
     try {
       if (row === null) await client.createOtherIncomeType(typeBody(values, "create"));
       else await client.patchOtherIncomeType(textOf(row.id), typeBody(values, "edit"));
-      showCapitalSnack(feedback, "Saved");
+      feedback.showSuccess("Saved");
       reload();
       return true;
     } catch (error) {
-      showCapitalSnack(feedback, formatApiError(error), { error: true });
+      feedback.showError(error);
       return false;
     }
   };
 
   const pager = typesPager(list.visibleRows.length, list.page, list.rowsPerPage);
-  const sortIcon = (id: string) => {
-    if (list.sort?.key !== id) return "unfold_more";
-    return list.sort.direction === "asc" ? "arrow_upward" : "arrow_downward";
-  };
-  const sortHeader = (column: ListColumn<JsonMap>, share: string) => (
-    <TableCell
-      key={column.id}
-      sx={{ width: share, fontWeight: 700 }}
-      aria-sort={list.sort?.key !== column.id ? "none" : list.sort.direction === "asc" ? "ascending" : "descending"}
-    >
-      <ButtonBase
-        onClick={() => {
-          list.toggleSort(column.id);
-          list.setPage(0);
-        }}
-        sx={{ font: "inherit", gap: 0.5, borderRadius: 1 }}
-      >
-        {column.label}
-        <AppIcon icon={{ name: sortIcon(column.id), variant: "filled" }} size={16} />
-      </ButtonBase>
-    </TableCell>
-  );
-
-  const rowKeys = uniqueKeys(list.pageRows.map((r) => textOf(r.id)));
   let body: React.ReactNode;
   if (list.loading) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (list.error !== null && list.error !== undefined) {
     body = (
-      <Typography role="alert" sx={{ py: 4, textAlign: "center", color: AppColors.listError }}>
+      <CenteredText role="alert" space={{ py: 4 }} color={AppColors.listError}>
         {formatApiError(list.error)}
-      </Typography>
+      </CenteredText>
     );
   } else if (list.pageRows.length === 0) {
     body = (
-      <Typography role="status" sx={{ py: 4, textAlign: "center", color: "text.secondary" }}>
+      <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
         {list.rows.length > 0 ? "No rows match the filter." : "No types yet. Use Add type."}
-      </Typography>
+      </CenteredText>
     );
   } else {
     body = (
-      <TableContainer component={Paper} variant="outlined" sx={{ overflowX: "auto" }}>
-        <Table size="small" sx={{ minWidth: 920, tableLayout: "fixed" }}>
-          <TableHead>
-            <TableRow>
-              <TableCell sx={{ width: 56, fontWeight: 700 }}>#</TableCell>
-              {sortHeader(COLUMNS[0] as ListColumn<JsonMap>, "30%")}
-              {sortHeader(COLUMNS[1] as ListColumn<JsonMap>, "20%")}
-              {sortHeader(COLUMNS[2] as ListColumn<JsonMap>, "20%")}
-              <TableCell sx={{ width: "20%", fontWeight: 700 }}>Description</TableCell>
-              <TableCell sx={{ width: 170, fontWeight: 700 }}>Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {list.pageRows.map((row, i) => {
-              const usable = textOf(row.id) !== "";
-              return (
-                <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.listStripe : undefined }}>
-                  <TableCell>{list.pageStart + i + 1}</TableCell>
-                  <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.name)}</TableCell>
-                  <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.slug)}</TableCell>
-                  <TableCell>{textOf(row.income_account_code)}</TableCell>
-                  <TableCell>
-                    <Typography
-                      variant="body2"
-                      sx={{
-                        display: "-webkit-box",
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: "vertical",
-                        overflow: "hidden",
-                      }}
-                    >
-                      {row.description === undefined || row.description === null ? NO_VALUE : textOf(row.description)}
-                    </Typography>
-                  </TableCell>
-                  <TableCell>
-                    {mayManage && (
-                      <Box sx={{ display: "flex", gap: 0.5 }}>
-                        <Button size="small" disabled={!usable || open.busy} onClick={() => void open.run(row)}>
-                          Edit
-                        </Button>
-                        <Button
-                          size="small"
-                          color="error"
-                          disabled={!usable || remove.busy}
-                          onClick={() => void remove.run(row)}
-                        >
-                          Delete
-                        </Button>
-                      </Box>
-                    )}
-                  </TableCell>
-                </TableRow>
-              );
-            })}
-          </TableBody>
-        </Table>
-      </TableContainer>
+      <TypesTable
+        list={list}
+        mayManage={mayManage}
+        editBusy={open.busy}
+        deleteBusy={remove.busy}
+        onEdit={(row) => void open.run(row)}
+        onDelete={(row) => void remove.run(row)}
+      />
     );
   }
 
@@ -330,6 +253,96 @@ export function OtherIncomeTypesScreen() {
   );
 }
 
+/** One page of types, sortable by name, slug and GL code. */
+function TypesTable(props: {
+  list: ListScreenState<JsonMap>;
+  mayManage: boolean;
+  editBusy: boolean;
+  deleteBusy: boolean;
+  onEdit: (row: JsonMap) => void;
+  onDelete: (row: JsonMap) => void;
+}) {
+  const { list, mayManage, editBusy, deleteBusy, onEdit, onDelete } = props;
+  const sortIcon = (id: string) => {
+    if (list.sort?.key !== id) return "unfold_more";
+    return list.sort.direction === "asc" ? "arrow_upward" : "arrow_downward";
+  };
+  const sortHeader = (column: ListColumn<JsonMap>, share: string) => (
+    <TableCell
+      key={column.id}
+      sx={{ width: share, fontWeight: 700 }}
+      aria-sort={list.sort?.key !== column.id ? "none" : list.sort.direction === "asc" ? "ascending" : "descending"}
+    >
+      <ButtonBase
+        onClick={() => {
+          list.toggleSort(column.id);
+          list.setPage(0);
+        }}
+        sx={{ font: "inherit", gap: 0.5, borderRadius: 1 }}
+      >
+        {column.label}
+        <AppIcon icon={{ name: sortIcon(column.id), variant: "filled" }} size={16} />
+      </ButtonBase>
+    </TableCell>
+  );
+
+  const rowKeys = uniqueKeys(list.pageRows.map((r) => textOf(r.id)));
+  return (
+    <TableContainer component={Paper} variant="outlined" sx={{ overflowX: "auto" }}>
+      <Table size="small" sx={{ minWidth: 920, tableLayout: "fixed" }}>
+        <TableHead>
+          <TableRow>
+            <TableCell sx={{ width: 56, fontWeight: 700 }}>#</TableCell>
+            {sortHeader(COLUMNS[0] as ListColumn<JsonMap>, "30%")}
+            {sortHeader(COLUMNS[1] as ListColumn<JsonMap>, "20%")}
+            {sortHeader(COLUMNS[2] as ListColumn<JsonMap>, "20%")}
+            <TableCell sx={{ width: "20%", fontWeight: 700 }}>Description</TableCell>
+            <TableCell sx={{ width: 170, fontWeight: 700 }}>Actions</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {list.pageRows.map((row, i) => {
+            const usable = textOf(row.id) !== "";
+            return (
+              <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.listStripe : undefined }}>
+                <TableCell>{list.pageStart + i + 1}</TableCell>
+                <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.name)}</TableCell>
+                <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.slug)}</TableCell>
+                <TableCell>{textOf(row.income_account_code)}</TableCell>
+                <TableCell>
+                  <Typography
+                    variant="body2"
+                    sx={{
+                      display: "-webkit-box",
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: "vertical",
+                      overflow: "hidden",
+                    }}
+                  >
+                    {row.description === undefined || row.description === null ? NO_VALUE : textOf(row.description)}
+                  </Typography>
+                </TableCell>
+                <TableCell>
+                  {mayManage && (
+                    <Box sx={{ display: "flex", gap: 0.5 }}>
+                      <Button size="small" disabled={!usable || editBusy} onClick={() => onEdit(row)}>
+                        Edit
+                      </Button>
+                      <Button size="small" color="error" disabled={!usable || deleteBusy} onClick={() => onDelete(row)}>
+                        Delete
+                      </Button>
+                    </Box>
+                  )}
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
 function TypeDialog(props: {
   row: JsonMap | null;
   accounts: JsonMap[];
@@ -337,116 +350,82 @@ function TypeDialog(props: {
   onSave: (values: TypeDialogValues) => Promise<boolean>;
 }) {
   const { row, accounts, onClose, onSave } = props;
-  const [values, setValues] = useState<TypeDialogValues>(() => ({
+  const form = useFormValues<TypeDialogValues>(() => ({
     name: row ? textOf(row.name) : "",
     slug: row ? textOf(row.slug) : "",
     description: row ? textOf(row.description) : "",
     code: initialGlCode(accounts, row?.income_account_code),
   }));
   const [filter, setFilter] = useState("");
-  const save = useBusyAction(async () => {
-    if (typeDialogError(values) !== null) return;
-    // The dialog stays open, with everything typed, until the server accepts.
-    if (await onSave(values)) onClose();
-  });
   const shown = filterCoas(accounts, filter);
   const accountKeys = uniqueKeys(shown.map((a) => textOf(a.code).trim()));
-  const set = (patch: Partial<TypeDialogValues>) => setValues((v) => ({ ...v, ...patch }));
-  const canSave = typeDialogError(values) === null;
+  const canSave = typeDialogError(form.values) === null;
 
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason !== "backdropClick" && !save.busy) onClose();
-      }}
-      aria-labelledby="oi-type-dialog-title"
-      fullWidth
+    <FormDialog
+      title={row ? "Edit other income type" : "Add other income type"}
+      backdropCloses={false}
+      closeButton
       maxWidth="sm"
+      saveDisabled={!canSave}
+      onClose={onClose}
+      onSave={async () => {
+        const values = form.latest();
+        if (typeDialogError(values) !== null) return;
+        // The dialog stays open, with everything typed, until the server accepts.
+        if (await onSave(values)) onClose();
+      }}
     >
-      <DialogTitle id="oi-type-dialog-title" sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ flex: 1 }}>{row ? "Edit other income type" : "Add other income type"}</Box>
-        <IconButton aria-label="Close" onClick={onClose} disabled={save.busy}>
-          <AppIcon icon={{ name: "close", variant: "filled" }} />
-        </IconButton>
-      </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        <TextField label="Name *" value={values.name} onChange={(e) => set({ name: e.target.value })} />
-        <TextField
-          label="Slug"
-          helperText="Leave empty to auto-generate on create"
-          value={values.slug}
-          onChange={(e) => set({ slug: e.target.value })}
-        />
-        <TextField
-          label="Description"
-          multiline
-          minRows={2}
-          value={values.description}
-          onChange={(e) => set({ description: e.target.value })}
-        />
-        <Box>
-          <Typography sx={{ fontWeight: 600 }}>Revenue / GL account *</Typography>
-          <Typography variant="body2" color="text.secondary">
-            Search chart of accounts (asset &amp; income types only). Selection posts credits to this account code.
+      <FormTextField form={form} name="name" label="Name *" />
+      <FormTextField form={form} name="slug" label="Slug" helper="Leave empty to auto-generate on create" />
+      <FormTextField form={form} name="description" label="Description" lines={2} />
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>Revenue / GL account *</Typography>
+        <Typography variant="body2" color="text.secondary">
+          Search chart of accounts (asset &amp; income types only). Selection posts credits to this account code.
+        </Typography>
+      </Box>
+      <TextField
+        size="small"
+        placeholder="Filter by code or name…"
+        value={filter}
+        onChange={(e) => setFilter(e.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "Filter accounts" } }}
+      />
+      {accounts.length === 0 ? (
+        <Typography sx={{ color: AppColors.listError }}>
+          No asset/income chart accounts found. Configure chart of accounts first.
+        </Typography>
+      ) : (
+        <>
+          <Typography variant="body2">
+            {codeIsOffered(accounts, form.values.code) || form.values.code === null
+              ? selectedAccountLine(accounts, form.values.code)
+              : `Selected: ${form.values.code} (not in list)`}
           </Typography>
-        </Box>
-        <TextField
-          size="small"
-          placeholder="Filter by code or name…"
-          value={filter}
-          onChange={(e) => setFilter(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Filter accounts" } }}
-        />
-        {accounts.length === 0 ? (
-          <Typography sx={{ color: AppColors.listError }}>
-            No asset/income chart accounts found. Configure chart of accounts first.
-          </Typography>
-        ) : (
-          <>
-            <Typography variant="body2">
-              {codeIsOffered(accounts, values.code) || values.code === null
-                ? selectedAccountLine(accounts, values.code)
-                : `Selected: ${values.code} (not in list)`}
-            </Typography>
-            <List aria-label="Accounts" sx={{ height: 220, overflow: "auto", border: 1, borderColor: "divider" }}>
-              {shown.length === 0 ? (
-                <Typography sx={{ p: 1.5 }}>No matches</Typography>
-              ) : (
-                shown.map((account, i) => {
-                  const code = textOf(account.code).trim();
-                  return (
-                    <ListItemButton
-                      key={accountKeys[i]}
-                      selected={code !== "" && code === values.code}
-                      onClick={() => set({ code: code === "" ? null : code })}
-                    >
-                      <ListItemText
-                        primary={code === "" ? NO_VALUE : code}
-                        secondary={`${textOf(account.name).trim() || NO_VALUE} · ${textOf(account.type).trim()}`}
-                      />
-                    </ListItemButton>
-                  );
-                })
-              )}
-            </List>
-          </>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={save.busy}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!canSave || save.busy}
-          aria-busy={save.busy}
-          onClick={() => void save.run()}
-        >
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+          <List aria-label="Accounts" sx={{ height: 220, overflow: "auto", border: 1, borderColor: "divider" }}>
+            {shown.length === 0 ? (
+              <Typography sx={{ p: 1.5 }}>No matches</Typography>
+            ) : (
+              shown.map((account, i) => {
+                const code = textOf(account.code).trim();
+                return (
+                  <ListItemButton
+                    key={accountKeys[i]}
+                    selected={code !== "" && code === form.values.code}
+                    onClick={() => form.set("code", code === "" ? null : code)}
+                  >
+                    <ListItemText
+                      primary={code === "" ? NO_VALUE : code}
+                      secondary={`${textOf(account.name).trim() || NO_VALUE} · ${textOf(account.type).trim()}`}
+                    />
+                  </ListItemButton>
+                );
+              })
+            )}
+          </List>
+        </>
+      )}
+    </FormDialog>
   );
 }

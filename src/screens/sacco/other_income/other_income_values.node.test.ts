@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type EncodableJson, encodeJson } from "../../../core/json.ts";
+import { pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
 import {
   correctedOffset,
   defaultGlCode,
@@ -19,7 +20,6 @@ import {
   registerAmount,
   registerFilterText,
   registerMemberLabel,
-  registerPager,
   selectedAccountLine,
   typeBody,
   typesPager,
@@ -164,7 +164,7 @@ describe("the register", () => {
     [73, 25, 25, 25, { rangeText: "26–50 of 73", pageText: "2 / 3", hasPrevious: true, hasNext: true }],
     [3, 0, 3, 25, { rangeText: "1–3 of 3", pageText: "1 / 1", hasPrevious: false, hasNext: false }],
   ])("total %i at offset %i shows its pager", (total, offset, rows, size, pager) => {
-    expect(registerPager(total, offset, rows, size)).toEqual(pager);
+    expect(pageSteps({ total, offset, pageSize: size, rowCount: rows, noRowsText: "0 entries" })).toEqual(pager);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // The pure rules of the other-income screens: texts shown from a row, the
-// form's checks and body, the register's filter and pager, and the receipt.
+// form's checks and body, the register's filter and offset, and the receipt.
 
 import { decimal, type EncodableJson } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { formatAmount, parseDecimalText } from "../../../core/money.ts";
 
 export type Row = Readonly<Record<string, unknown>>;
 
@@ -19,17 +19,6 @@ export function textOf(value: unknown): string {
 export function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : textOf(value);
 }
-
-const WHOLE = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
-const TWO_PLACES = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const UP_TO_TWO = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2 });
-
-/** "#,##0": whole units with comma thousands. */
-export const formatWhole = (amount: number): string => WHOLE.format(amount);
-/** "#,##0.00": two decimals with comma thousands. */
-export const formatTwoPlaces = (amount: number): string => TWO_PLACES.format(amount);
-/** "#,##0.##": at most two decimals, no trailing zeros. */
-export const formatUpToTwo = (amount: number): string => UP_TO_TWO.format(amount);
 
 /**
  * A row's amount: a number as it is, a decimal written as text parsed, else 0.
@@ -84,7 +73,7 @@ export function receiptTextLines(values: ReceiptValues, currencyLabel: string): 
     "---",
     values.description ?? "",
     "---",
-    `${currencyLabel} ${formatWhole(values.amount)}`,
+    `${currencyLabel} ${formatAmount(values.amount, "whole")}`,
   ];
 }
 
@@ -255,7 +244,7 @@ export function registerMemberLabel(row: Row): string {
 
 /** The amount the register shows: numbers only, else 0. */
 export function registerAmount(row: Row): string {
-  return formatUpToTwo(typeof row.amount === "number" ? row.amount : 0);
+  return formatAmount(typeof row.amount === "number" ? row.amount : 0, "upTo2");
 }
 
 /** The texts the live filter searches, joined as one line. */
@@ -279,23 +268,6 @@ export function filterRegisterRows<R extends Row>(rows: readonly R[], query: str
   const needle = query.trim().toLowerCase();
   if (needle === "") return rows;
   return rows.filter((row) => registerFilterText(row).includes(needle));
-}
-
-export type RegisterPager = { rangeText: string; pageText: string; hasPrevious: boolean; hasNext: boolean };
-
-/** The pager's texts from the server's total, the offset and the rows of the page. */
-export function registerPager(total: number, offset: number, rowCount: number, pageSize: number): RegisterPager {
-  if (total === 0) return { rangeText: "0 entries", pageText: "1 / 1", hasPrevious: offset > 0, hasNext: false };
-  const start = offset + 1;
-  const end = Math.min(total, offset + rowCount);
-  const page = Math.floor(offset / pageSize) + 1;
-  const pages = Math.floor((total - 1) / pageSize) + 1;
-  return {
-    rangeText: `${start}\u2013${end} of ${total}`,
-    pageText: `${page} / ${pages}`,
-    hasPrevious: offset > 0,
-    hasNext: offset + pageSize < total,
-  };
 }
 
 /** When the offset lies past the end (rows were deleted), the start of the last page; else null. */

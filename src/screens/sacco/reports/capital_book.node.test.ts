@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { monthStart } from "../../../core/dates.ts";
 import { decodeJson, type JsonMap, type JsonValue } from "../../../core/json.ts";
 import { useTimeZone } from "../../../test/time_zone.ts";
-import { bookSources, computeCapitalBook, dayBefore, debitCreditForTx, monthStart } from "./capital_book.ts";
+import { bookSources, computeCapitalBook, dayBefore, debitCreditForTx } from "./capital_book.ts";
 
 const json = (text: string) => decodeJson(text) as JsonMap;
 const list = (text: string) => decodeJson(text) as JsonValue[];

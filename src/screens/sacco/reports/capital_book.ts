@@ -1,6 +1,8 @@
-import { parseIsoDateTime, ymdText } from "../../../core/database/iso_date_time.ts";
+import { parseIsoDateTime } from "../../../core/database/iso_date_time.ts";
+import { addLocalDays, localDay } from "../../../core/dates.ts";
 import { FormatException } from "../../../core/errors.ts";
-import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import type { JsonMap, JsonValue } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { unitsToCents } from "../../../core/money.ts";
 
 // The cash and bank book, computed on the device from a source's movements.
@@ -27,11 +29,6 @@ export type CapitalBook = {
   closing: number;
 };
 
-const text = (row: JsonMap, key: string): string => {
-  const value = row[key];
-  return value === undefined || value === null ? "" : jsonScalarText(row, key);
-};
-
 /** Amounts to integer cents, halves away from zero; absent is 0 and anything but a number fails the book. */
 export function amountToCents(row: JsonMap, key: string): number {
   const value: JsonValue | undefined = row[key];
@@ -43,7 +40,7 @@ export function amountToCents(row: JsonMap, key: string): number {
 
 /** Money in is a debit of the book, money out a credit; other types go by their sign. */
 export function debitCreditForTx(tx: JsonMap): { debit: number; credit: number } {
-  const kind = text(tx, "type").trim().toLowerCase();
+  const kind = rowText(tx, "type").trim().toLowerCase();
   const cents = amountToCents(tx, "amount");
   if (kind === "deposit" || kind === "transfer_in") return { debit: Math.abs(cents), credit: 0 };
   if (kind === "withdrawal" || kind === "transfer_out") return { debit: 0, credit: Math.abs(cents) };
@@ -52,27 +49,18 @@ export function debitCreditForTx(tx: JsonMap): { debit: number; credit: number }
 
 /** The sources a book offers: its type (trimmed, any case), unless switched off. */
 export function bookSources(rows: readonly JsonMap[], kind: CapitalBookKind): JsonMap[] {
-  return rows.filter((r) => text(r, "type").trim().toLowerCase() === kind && r.is_active !== false);
+  return rows.filter((r) => rowText(r, "type").trim().toLowerCase() === kind && r.is_active !== false);
 }
 
 /** The calendar day before a date, as "yyyy-MM-dd" (by the calendar, so a DST change cannot skip a day). */
 export function dayBefore(date: Date): string {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  d.setDate(d.getDate() - 1);
-  return ymdText(d);
+  return localDay(addLocalDays(date, -1));
 }
 
 function txSeconds(tx: JsonMap): number {
-  const written = text(tx, "created_at");
+  const written = rowText(tx, "created_at");
   const millis = parseIsoDateTime(written) ?? parseIsoDateTime(written.replaceAll(" ", "T"));
   return millis === null ? 0 : Math.trunc(millis / 1000);
-}
-
-function asMaps(list: readonly JsonValue[]): JsonMap[] {
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw new FormatException("capital transactions: unexpected JSON", JSON.stringify(item));
-    return item;
-  });
 }
 
 /**
@@ -86,7 +74,7 @@ export function computeCapitalBook(
   before: readonly JsonValue[],
   period: readonly JsonValue[],
 ): CapitalBook {
-  const earlier = asMaps(before);
+  const earlier = rowsOf(before, "capital transactions", { copy: false });
   const last = earlier[earlier.length - 1];
   const fromSource = () => amountToCents(source, "opening_balance");
   const openingCents =
@@ -96,16 +84,18 @@ export function computeCapitalBook(
   let balance = openingCents;
   let receipts = 0;
   let payments = 0;
-  const rows = asMaps(period).map((tx): BookRow => {
+  const rows = rowsOf(period, "capital transactions", { copy: false }).map((tx): BookRow => {
     const { debit, credit } = debitCreditForTx(tx);
     balance += debit - credit;
     receipts += debit;
     payments += credit;
-    const note = text(tx, "description").trim();
-    const reference = [text(tx, "reference_type").trim(), text(tx, "reference_id").trim()].filter((t) => t !== "");
+    const note = rowText(tx, "description").trim();
+    const reference = [rowText(tx, "reference_type").trim(), rowText(tx, "reference_id").trim()].filter(
+      (t) => t !== "",
+    );
     return {
       date: txSeconds(tx),
-      description: note === "" ? text(tx, "type") : `${text(tx, "type")} \u00b7 ${note}`,
+      description: note === "" ? rowText(tx, "type") : `${rowText(tx, "type")} \u00b7 ${note}`,
       reference: reference.length === 0 ? "\u2014" : reference.join(" "),
       debit,
       credit,
@@ -114,6 +104,3 @@ export function computeCapitalBook(
   });
   return { openingCents, rows, receipts, payments, closing: openingCents + receipts - payments };
 }
-
-/** The first day of the month of a date, at local midnight. */
-export const monthStart = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), 1);

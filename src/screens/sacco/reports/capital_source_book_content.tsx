@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
@@ -9,8 +8,9 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { copyJsonMap, isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
+import { localDay, monthStart } from "../../../core/dates.ts";
+import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
@@ -18,15 +18,9 @@ import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { type ColumnTiers, tierAt } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import {
-  type BookRow,
-  bookSources,
-  type CapitalBookKind,
-  computeCapitalBook,
-  dayBefore,
-  monthStart,
-} from "./capital_book.ts";
+import { type BookRow, bookSources, type CapitalBookKind, computeCapitalBook, dayBefore } from "./capital_book.ts";
 
 export type { CapitalBookKind } from "./capital_book.ts";
 
@@ -35,7 +29,7 @@ const ROW_HEIGHT = 40;
 const TABLE_HEIGHT = 560;
 const DAY = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "numeric", day: "numeric" });
 
-const idOf = (row: JsonMap) => (row.id === undefined || row.id === null ? "" : jsonScalarText(row, "id"));
+const idOf = (row: JsonMap) => rowText(row, "id");
 
 /** The cash book or the bank book of one capital source for a period, computed on the device. */
 export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
@@ -71,7 +65,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
     async (signal) => {
       if (chosen === null || chosenId === "") return null;
       const before = await client.getCapitalTransactions(chosenId, { to: dayBefore(from), signal });
-      const period = await client.getCapitalTransactions(chosenId, { from: ymdText(from), to: ymdText(to), signal });
+      const period = await client.getCapitalTransactions(chosenId, { from: localDay(from), to: localDay(to), signal });
       return computeCapitalBook(chosen, before, period);
     },
     [client, chosenId, from.getTime(), to.getTime(), bookRun, chosen],
@@ -80,7 +74,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
   const error = sources.error ?? book.error;
   let content: ReactNode;
   if (sources.loading) {
-    content = <Spinner />;
+    content = <PageSpinner space={{ py: 4 }} />;
   } else if (error !== null && error !== undefined) {
     content = (
       <Box role="alert">
@@ -121,7 +115,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
           >
             {offered.map((s) => (
               <MenuItem key={idOf(s)} value={idOf(s)}>
-                {s.name === undefined || s.name === null ? idOf(s) : jsonScalarText(s, "name")}
+                {s.name === undefined || s.name === null ? idOf(s) : rowText(s, "name")}
               </MenuItem>
             ))}
           </TextField>
@@ -142,7 +136,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
           {kind === "cash" ? "Cash book entries" : "Bank book entries"}
         </Typography>
         {book.loading || book.refreshing || figures === null ? (
-          <Spinner />
+          <PageSpinner space={{ py: 4 }} />
         ) : (
           <BookTable width={width} rows={figures.rows} openingCents={figures.openingCents} money={money} />
         )}
@@ -153,14 +147,6 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
     <Paper variant="outlined" sx={{ p: { xs: 1.5, sm: 2 }, m: { xs: 1, sm: 2 } }}>
       {content}
     </Paper>
-  );
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
   );
 }
 

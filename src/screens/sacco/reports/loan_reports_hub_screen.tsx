@@ -8,22 +8,23 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
-import { isJsonMap, type JsonMap, jsonScalarText } from "../../../core/json.ts";
+import { useState } from "react";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { loanReportRequest, REPORT_TABS, ymd } from "./loan_report_queries.ts";
 
 const VIEW_LOANS_REPORTS = "View loans reports";
 const FIRST_DAY = "2000-01-01";
 const LAST_DAY = "2100-01-01";
 
-const text = (row: JsonMap, key: string) =>
-  row[key] === undefined || row[key] === null ? "" : jsonScalarText(row, key);
+const SKIP = { skipNonRows: true } as const;
 
 function DateButton(props: { label: string; value: Date; onChange: (d: Date) => void }) {
   // A native date input keeps the picker the platform's own, limited to the supported range.
@@ -44,16 +45,12 @@ function DateButton(props: { label: string; value: Date; onChange: (d: Date) => 
 
 /** The five loan reports the server computes, by date and branch. */
 export function LoanReportsHubScreen() {
-  const permitted = useHasPermission(VIEW_LOANS_REPORTS);
+  const gate = usePermissionGate(VIEW_LOANS_REPORTS);
   return (
     <RouteScreenLayout title="Loan reports" icon={{ name: "request_quote", variant: "outlined" }}>
-      {permitted ? (
+      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
         <ReportsHub />
-      ) : (
-        <Typography role="status" sx={{ p: 3, color: "text.secondary" }}>
-          You do not have permission to open this page.
-        </Typography>
-      )}
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
@@ -69,57 +66,40 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [dueDate, setDueDate] = useState(() => new Date());
   const [branchId, setBranchId] = useState("");
-  const [branches, setBranches] = useState<JsonMap[]>([]);
-  const [branchesLoading, setBranchesLoading] = useState(true);
-  const [rows, setRows] = useState<JsonMap[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const shown = useRef(true);
-  const run = useRef(0);
-
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      try {
-        const list = await store.get(kestravineApiClientProvider).listBranches();
-        if (!shown.current) return;
-        setBranches(list.filter(isJsonMap));
-      } catch (failure) {
-        if (shown.current) setError(String(failure));
-      } finally {
-        if (shown.current) setBranchesLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
-  }, [store]);
-
-  const runReport = async () => {
-    const mine = ++run.current;
-    setRunning(true);
-    setError(null);
-    setRows(null);
-    const request = loanReportRequest(tab, { from, to, dueDate }, branchId);
-    try {
+  // A failed branch read shows until the next run or tab change; the branch choice then offers only "All".
+  const [branchError, setBranchError] = useState<string | null>(null);
+  const branchList = useLoad(
+    async (signal) => rowsOf(await store.get(kestravineApiClientProvider).listBranches({ signal }), "branches", SKIP),
+    [store],
+    { initialData: [], onFailed: (failure) => setBranchError(String(failure)) },
+  );
+  const branches = branchList.data;
+  const branchesLoading = branchList.loading;
+  const report = useLoad(
+    async () => {
+      const request = loanReportRequest(tab, { from, to, dueDate }, branchId);
       const reply = await store.get(kestravineApiClientProvider).getSaccoReport(request.path, request.query);
-      if (!shown.current || mine !== run.current) return;
       const list = reply.rows;
-      setRows(Array.isArray(list) ? list.filter(isJsonMap) : []);
-    } catch (failure) {
-      if (shown.current && mine === run.current) setError(String(failure));
-    } finally {
-      if (shown.current && mine === run.current) setRunning(false);
-    }
+      return Array.isArray(list) ? rowsOf(list, "rows", SKIP) : [];
+    },
+    [],
+    { manual: true, keepDataOnError: false },
+  );
+  const rows = report.data ?? null;
+  const running = report.loading || report.refreshing;
+  const error = report.error !== null ? String(report.error) : branchError;
+
+  const runReport = () => {
+    setBranchError(null);
+    report.clear();
+    void report.reload();
   };
 
   const changeTab = (next: number) => {
     // A result belongs to its tab: switching clears it and any late reply is dropped.
-    run.current++;
-    setRunning(false);
+    report.clear();
+    setBranchError(null);
     setTab(next);
-    setRows(null);
-    setError(null);
   };
 
   return (
@@ -151,16 +131,16 @@ function ReportsHub() {
           >
             <MenuItem value="">All branches</MenuItem>
             {branches.map((b) => {
-              const id = text(b, "id");
+              const id = rowText(b, "id");
               return (
                 <MenuItem key={id} value={id} sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                  {text(b, "name") || text(b, "display_id") || id}
+                  {rowText(b, "name") || rowText(b, "display_id") || id}
                 </MenuItem>
               );
             })}
           </TextField>
         )}
-        <Button variant="contained" disabled={running} onClick={() => void runReport()}>
+        <Button variant="contained" disabled={running} onClick={runReport}>
           Run report
         </Button>
       </Box>

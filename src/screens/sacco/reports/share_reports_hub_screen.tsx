@@ -7,15 +7,17 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { type ReportEntry, reportEntries, reportErrorText } from "./share_report_values.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { reportEntries, reportErrorText } from "./share_report_values.ts";
 
 const TABS = [
   { label: "Portfolio summary", path: "/v1/reports/summary", empty: "No summary data." },
@@ -24,70 +26,30 @@ const TABS = [
 
 /** The server's share portfolio summary and share-queue figures, one tab at a time. */
 export function ShareReportsHubScreen() {
-  const allowed = useHasPermission("View shares reports");
+  const gate = usePermissionGate("View shares reports");
   return (
     <RouteScreenLayout title="Share reports" icon={{ name: "pie_chart", variant: "filled" }}>
-      {allowed ? (
+      <PermissionGate state={gate} deniedText="You do not have permission to view share reports." deniedSx={{ p: 4 }}>
         <Reports />
-      ) : (
-        <Typography role="alert" sx={{ p: 4, textAlign: "center" }}>
-          You do not have permission to view share reports.
-        </Typography>
-      )}
+      </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
 function Reports() {
-  const store = useStore();
+  const _store = useStore();
   const layout = useResponsiveLayout();
   const [tab, setTab] = useState(0);
-  const [data, setData] = useState<(ReportEntry[] | null)[]>([null, null]);
   const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState(0);
   // Each tab's newest load wins; a load of the other tab runs on beside it.
-  const runs = useRef([0, 0]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const loadTab = useCallback(
-    async (index: number) => {
-      runs.current[index] = (runs.current[index] ?? 0) + 1;
-      const run = runs.current[index];
-      setRunning((n) => n + 1);
-      setError(null);
-      try {
-        const reply = await store.get(kestravineApiClientProvider).getJson(TABS[index]?.path ?? TABS[1].path);
-        if (reply.statusCode !== 200) throw new KestravineApiException(reply.statusCode, reply.body);
-        const entries = reportEntries(reply.body);
-        if (shown.current && run === runs.current[index]) {
-          setData((d) => d.map((v, i) => (i === index ? entries : v)));
-        }
-      } catch (failure) {
-        if (shown.current && run === runs.current[index]) setError(reportErrorText(failure));
-      } finally {
-        if (shown.current) setRunning((n) => n - 1);
-      }
-    },
-    [store],
-  );
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadTab(0);
-  }, [loadTab]);
+  const loads = [useReportTab(0, false, setError), useReportTab(1, true, setError)];
+  const loadTab = (index: number) => void loads[index]?.reload();
+  const running = loads.some((l) => l.loading || l.refreshing);
 
   const narrow = layout.width < 600;
   const labelWidth = layout.width < 600 ? 120 : layout.width < 900 ? 168 : 220;
   const fontSize = narrow ? 12 : 13;
-  const entries = data[tab] ?? null;
+  const entries = loads[tab]?.data ?? null;
   const current = TABS[tab] ?? TABS[0];
 
   return (
@@ -97,7 +59,7 @@ function Reports() {
           value={tab}
           onChange={(_e, next: number) => {
             setTab(next);
-            void loadTab(next);
+            loadTab(next);
           }}
           variant="scrollable"
           sx={{ flex: 1, "& .MuiTab-root": { px: narrow ? "10px" : "16px" } }}
@@ -107,7 +69,7 @@ function Reports() {
           ))}
         </Tabs>
         <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void loadTab(tab)}>
+          <IconButton aria-label="Refresh" onClick={() => loadTab(tab)}>
             <AppIcon icon={{ name: "refresh", variant: "filled" }} />
           </IconButton>
         </Tooltip>
@@ -117,7 +79,7 @@ function Reports() {
           {error}
         </Typography>
       )}
-      {running > 0 ? (
+      {running ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress aria-label="Loading" sx={{ color: AppColors.shareReportsNavy }} />
         </Box>
@@ -158,5 +120,20 @@ function Reports() {
         </Box>
       )}
     </Box>
+  );
+}
+
+/** One tab's figures; the first tab loads on open, the other when chosen. */
+function useReportTab(index: number, manual: boolean, setError: (text: string | null) => void) {
+  const store = useStore();
+  return useLoad(
+    async (signal) => {
+      setError(null);
+      const reply = await store.get(kestravineApiClientProvider).getJson(TABS[index]?.path ?? TABS[1].path, { signal });
+      if (reply.statusCode !== 200) throw new KestravineApiException(reply.statusCode, reply.body);
+      return reportEntries(reply.body);
+    },
+    [],
+    { manual, onFailed: (failure) => setError(reportErrorText(failure)) },
   );
 }

@@ -10,7 +10,7 @@ import {
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { YMD } from "./route_helpers.ts";
+import { amountRefusal, YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
@@ -87,6 +87,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources", async (c) => {
       const denied = guard(c, MANAGE);
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "opening_balance");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -165,6 +167,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/deposit", async (c) => {
       const denied = guard(c, "Capital deposit");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
@@ -196,6 +200,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/transfer", async (c) => {
       const denied = guard(c, "Capital transfer between sources");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       const from = findCapitalSource(tenant, id);

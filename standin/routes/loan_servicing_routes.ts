@@ -21,7 +21,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
 const repaymentsOf = (tenant: TenantStore) =>
@@ -438,6 +438,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/repayments", async (c) => {
     const denied = guard(c, "Record loan repayments");
     if (denied) return denied;
+    const badAmount = await amountRefusal(c, "amount");
+    if (badAmount) return badAmount;
     const tenant = c.get("tenant");
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
@@ -512,6 +514,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/charges", async (c) => {
     const denied = guard(c, "Edit loans");
     if (denied) return denied;
+    const badAmount = await amountRefusal(c, "amount");
+    if (badAmount) return badAmount;
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
     if (!repayable(loan)) return refuse(c, 409, "Charges are added to an active, disbursed loan only.");

@@ -28,7 +28,7 @@ import {
   seedServicing,
   withNextInstallment,
 } from "./loan_servicing_routes.ts";
-import { cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
+import { amountRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
 
 // `npm start` sizes the bulk collection sheet through the family's module.
 export { setBulkCollectionRows } from "./loan_servicing_routes.ts";
@@ -67,6 +67,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans", async (c) => {
       const denied = guard(c, "Create loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       return createApplication(c, body);
@@ -75,6 +77,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/schedule-preview", async (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       const principal = amountOf(body?.principal);
       // The product's own terms stand in for whatever the request leaves out.
@@ -127,6 +131,8 @@ export const loansFamily: StandinFamily = {
     app.patch("/v1/loans/:id", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       if (!awaitingApproval(loan)) return refuse(c, 409, "Only an application awaiting approval can be edited.");
@@ -207,6 +213,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/guarantors", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "guaranteed_amount");
+      if (badAmount) return badAmount;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const body = await jsonBody(c);
@@ -230,6 +238,8 @@ export const loansFamily: StandinFamily = {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
         const denied = guard(c, permission);
         if (denied) return denied;
+        const badAmount = await amountRefusal(c, "approved_amount", "amount", "principal");
+        if (badAmount) return badAmount;
         const loan = findLoan(c);
         if (!loan) return notFound(c, "loan not found");
         const body = await jsonBody(c);

@@ -24,7 +24,7 @@ import {
   shareDocuments,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { cents, fullName, nowSeconds } from "./route_helpers.ts";
+import { amountRefusal, cents, fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -372,6 +372,8 @@ export const sharesFamily: StandinFamily = {
     app.post("/v1/shares/manual-purchase", async (c) => {
       const denied = guard(c, SHARE_PERMISSIONS.manualPurchase);
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "unit_price", "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "body must be a JSON object");

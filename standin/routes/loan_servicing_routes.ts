@@ -21,7 +21,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { amountRefusal, cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
 const repaymentsOf = (tenant: TenantStore) =>
@@ -438,6 +438,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/repayments", async (c) => {
     const denied = guard(c, "Record loan repayments");
     if (denied) return denied;
+    const tooLong = await bodyLengthRefusal(c, { reference: "name" });
+    if (tooLong) return tooLong;
     const badAmount = await amountRefusal(c, "amount");
     if (badAmount) return badAmount;
     const tenant = c.get("tenant");
@@ -514,6 +516,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/charges", async (c) => {
     const denied = guard(c, "Edit loans");
     if (denied) return denied;
+    const tooLong = await bodyLengthRefusal(c, { name: "name", notes: "note" });
+    if (tooLong) return tooLong;
     const badAmount = await amountRefusal(c, "amount");
     if (badAmount) return badAmount;
     const loan = findLoan(c);

@@ -28,7 +28,7 @@ import {
   seedServicing,
   withNextInstallment,
 } from "./loan_servicing_routes.ts";
-import { amountRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
 
 // `npm start` sizes the bulk collection sheet through the family's module.
 export { setBulkCollectionRows } from "./loan_servicing_routes.ts";
@@ -192,6 +192,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/comments", async (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { body: "note" });
+      if (tooLong) return tooLong;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const body = text((await jsonBody(c))?.body);
@@ -213,6 +215,13 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/guarantors", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, {
+        relationship: "name",
+        external_name: "name",
+        external_phone: "name",
+        external_location: "address",
+      });
+      if (tooLong) return tooLong;
       const badAmount = await amountRefusal(c, "guaranteed_amount");
       if (badAmount) return badAmount;
       const loan = findLoan(c);
@@ -238,6 +247,8 @@ export const loansFamily: StandinFamily = {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
         const denied = guard(c, permission);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { notes: "note" });
+        if (tooLong) return tooLong;
         const badAmount = await amountRefusal(c, "approved_amount", "amount", "principal");
         if (badAmount) return badAmount;
         const loan = findLoan(c);

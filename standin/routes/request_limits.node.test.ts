@@ -102,10 +102,24 @@ describe("text fields longer than a server keeps", () => {
     ["a branch's name", "POST", "/v1/branches", { name: long(101), code: "NEW" }, 400],
     ["a branch's notes", "PATCH", "/v1/branches/1", { notes: long(2001) }, 400],
     ["a branch's notes at the limit", "PATCH", "/v1/branches/1", { notes: long(2000) }, 200],
+    ["a deposit's notes", "POST", "/v1/savings/accounts/1/deposit", { amount: 5, notes: long(2001) }, 400],
+    ["a loan comment", "POST", "/v1/loans/{loan}/comments", { body: long(2001) }, 400],
+    ["a loan comment at the limit", "POST", "/v1/loans/{loan}/comments", { body: long(2000) }, 201],
+    ["a loan charge's notes", "POST", "/v1/loans/1/charges", { name: "Fee", amount: 5, notes: long(2001) }, 400],
+    ["a share transfer's notes", "POST", "/v1/shares/transfer-requests", { notes: long(2001) }, 400],
+    ["an other income description", "POST", "/v1/finance/other-income", { description: long(2001) }, 400],
+    [
+      "a capital top-up's description",
+      "POST",
+      "/v1/finance/capital-sources/1/deposit",
+      { description: long(2001) },
+      400,
+    ],
   ])("%s", async (_what, method, path, body, status) => {
     const { send, tenant } = limitsStandin();
     const member = tenant.table<{ id: string }>("members")[0]?.id ?? "";
-    const reply = await send(method, path.replace("{member}", member), JSON.stringify(body));
+    const loan = tenant.table<{ id: string }>("loans")[0]?.id ?? "";
+    const reply = await send(method, path.replace("{member}", member).replace("{loan}", loan), JSON.stringify(body));
     expect(reply.status).toBe(status);
     if (status === 400) expect(reply.json.message).toMatch(/must be at most \d+ characters/);
   });

@@ -129,3 +129,12 @@ export function lengthRefusal(
   }
   return null;
 }
+
+/** `lengthRefusal` on the request's own body, for routes that check it before reading the body themselves. */
+export async function bodyLengthRefusal(
+  c: StandinCtx,
+  fields: Readonly<Record<string, TextKind>>,
+): Promise<Response | null> {
+  const body = await jsonBody(c);
+  return body ? lengthRefusal(c, body, fields) : null;
+}

@@ -3,7 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFam
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
-import { amountRefusal, cents, pad, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -650,6 +650,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`/v1/savings/accounts/:id/${suffix}`, async (c) => {
         const denied = guard(c, "Record savings deposits");
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { notes: "note", payment_reference: "name" });
+        if (tooLong) return tooLong;
         const badAmount = await amountRefusal(c, "amount");
         if (badAmount) return badAmount;
         const account = findAccount(c, c.req.param("id"));
@@ -961,6 +963,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/approve`, async (c) => {
         const denied = guard(c, family.approve);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+        if (tooLong) return tooLong;
         const request = pending(c);
         if (request instanceof Response) return request;
         const body = await jsonBody(c);
@@ -982,6 +986,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/reject`, async (c) => {
         const denied = guard(c, family.reject);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+        if (tooLong) return tooLong;
         const request = pending(c);
         if (request instanceof Response) return request;
         const body = await jsonBody(c);

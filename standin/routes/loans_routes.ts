@@ -5,20 +5,20 @@ import type { Row } from "../store.ts";
 import { ACTIONS } from "./loan_actions_routes.ts";
 import { addGuarantor, createApplication, guarantors } from "./loan_applications_routes.ts";
 import {
-  addDays,
-  addMonths,
   amountOf,
   awaitingApproval,
   awaitingDisbursement,
   buildSchedule,
   comments,
   findLoan,
+  flatInterestEach,
   isDisbursed,
   loans,
   rowsOf,
   schedules,
   seedBulkLoans,
   seedLoans,
+  stepDate,
   transactions,
 } from "./loan_book.ts";
 import { loanProductTerms } from "./loan_products_routes.ts";
@@ -92,16 +92,12 @@ export const loansFamily: StandinFamily = {
       const rate = amountOf(body?.interest_rate) ?? product.rate;
       const step = body?.repayment_frequency === undefined ? product.frequency : Number(body.repayment_frequency);
       const unit = text(body?.repayment_frequency_unit) || product.unit;
-      const monthsPerStep = unit === "years" ? 12 * step : unit === "months" ? step : 0;
       const each = cents(principal / term);
-      const interest = cents((principal * rate) / 1200);
+      const interest = flatInterestEach(principal, rate);
       const start = today();
       const installments = Array.from({ length: term }, (_, k) => ({
         installment_no: k + 1,
-        due_date:
-          monthsPerStep > 0
-            ? addMonths(start, (k + 1) * monthsPerStep)
-            : addDays(start, (k + 1) * step * (unit === "weeks" ? 7 : 1)),
+        due_date: stepDate(start, k + 1, step, unit),
         principal_due: k === term - 1 ? cents(principal - each * (term - 1)) : each,
         interest_due: interest,
         fees_due: 0,

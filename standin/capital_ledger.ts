@@ -27,6 +27,8 @@ export type CapitalSourceRow = {
   notes?: string | null;
   /** "yo", "pesapal" or null: where loan disbursements from this source are paid out. */
   payout_gateway?: string | null;
+  /** The branch whose counter this till is; absent for the cooperative's own accounts. */
+  branch_id?: string;
 };
 
 export type CapitalMovementRow = {
@@ -50,6 +52,20 @@ export const capitalMovements = (tenant: TenantStore) => tenant.table<CapitalMov
 
 export function findCapitalSource(tenant: TenantStore, id: string): (CapitalSourceRow & Row) | undefined {
   return capitalSources(tenant).find((s) => s.id === id);
+}
+
+/**
+ * The branch's main cash account: the active till of that branch, else the
+ * head office's till, else the first active till; undefined when none is open.
+ */
+export function branchCashSource(tenant: TenantStore, branchId: string): (CapitalSourceRow & Row) | undefined {
+  const tills = capitalSources(tenant).filter((s) => s.type === "cash" && s.is_active === true);
+  const headOffice = tenant.table<{ id: string; is_head_office?: boolean }>("branches").find((b) => b.is_head_office);
+  return (
+    tills.find((s) => s.branch_id === branchId) ??
+    tills.find((s) => headOffice !== undefined && s.branch_id === headOffice.id) ??
+    tills[0]
+  );
 }
 
 /** Money is kept to the cent; sums of decimals must not drift. */
@@ -145,6 +161,7 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
       opened_at: "2021-01-04",
       account_code: "CS-001",
       chart_of_account_id: "2",
+      branch_id: "1",
       opening: 15_000_000,
     },
     {
@@ -202,6 +219,7 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
       opened_at: "2023-02-01",
       account_code: "CS-002",
       chart_of_account_id: "2",
+      branch_id: "2",
       opening: 4_000_000,
     },
     {

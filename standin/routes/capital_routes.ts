@@ -10,7 +10,7 @@ import {
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
@@ -87,6 +87,15 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources", async (c) => {
       const denied = guard(c, MANAGE);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, {
+        name: "name",
+        notes: "note",
+        bank_name: "name",
+        account_number: "name",
+      });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "opening_balance");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -142,6 +151,13 @@ export const capitalFamily: StandinFamily = {
     app.patch("/v1/finance/capital-sources/:id", async (c) => {
       const denied = guard(c, MANAGE);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, {
+        name: "name",
+        notes: "note",
+        bank_name: "name",
+        account_number: "name",
+      });
+      if (tooLong) return tooLong;
       const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
       if (!source) return sourceNotFound(c);
       const body = await jsonBody(c);
@@ -165,6 +181,10 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/deposit", async (c) => {
       const denied = guard(c, "Capital deposit");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { description: "note" });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
@@ -196,6 +216,10 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/transfer", async (c) => {
       const denied = guard(c, "Capital transfer between sources");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { description: "note" });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       const from = findCapitalSource(tenant, id);

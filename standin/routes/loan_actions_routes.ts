@@ -13,10 +13,11 @@ import {
   type LoanRow,
   lower,
   repayable,
+  schedules,
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { refuse, text, today, YMD } from "./route_helpers.ts";
+import { cents, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type Action = (c: StandinCtx, loan: LoanRow, body: Record<string, unknown>) => Response | null;
 
@@ -91,8 +92,12 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       loan.disbursed_at = `${on}T10:00:00Z`;
       loan.expected_first_payment_date = first;
       loan.disbursed_from_source_id = sourceId;
-      setOutstanding(loan, loan.principal, (loan.principal * loan.interest_rate * loan.loan_term) / 1200);
       buildSchedule(c.get("tenant"), loan);
+      // The schedule's fees and penalties are owed from the start, beside principal and interest.
+      const due = schedules(c.get("tenant")).filter((row) => row.loan_id === loan.id);
+      loan.fees_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.fees_due) || 0), 0));
+      loan.penalties_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.penalties_due) || 0), 0));
+      setOutstanding(loan, loan.principal, (loan.principal * loan.interest_rate * loan.loan_term) / 1200);
       transactions(c.get("tenant")).push({
         loan_id: loan.id,
         transaction_type: "Disbursement",
@@ -142,6 +147,8 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       loan.disbursed_on_date = null;
       loan.disbursed_at = null;
       loan.disbursed_from_source_id = null;
+      loan.fees_outstanding_derived = 0;
+      loan.penalties_outstanding_derived = 0;
       setOutstanding(loan, 0, 0);
       const table = transactions(tenant);
       for (let i = table.length - 1; i >= 0; i--) if (table[i]?.loan_id === loan.id) table.splice(i, 1);

@@ -103,7 +103,42 @@ export function addDays(day: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-/** Flat-interest monthly installments from the first payment date; the last one takes the rounding. */
+/** The due date `steps` repayment periods after `from`, stepping by the loan's frequency and unit. */
+export function stepDate(from: string, steps: number, frequency: number, unit: string): string {
+  const u = unit.trim().toLowerCase().replace(/s$/, "");
+  if (u === "year") return addMonths(from, steps * frequency * 12);
+  if (u === "week") return addDays(from, steps * frequency * 7);
+  if (u === "day") return addDays(from, steps * frequency);
+  return addMonths(from, steps * frequency);
+}
+
+/** The flat interest of one installment, as the calculator's preview charges it. */
+export const flatInterestEach = (principal: number, rate: number) => cents((principal * rate) / 1200);
+
+type ProductFeeRow = Row & { loan_product_id: string; fee_type: string; amount: unknown; collected_on: string };
+
+/**
+ * The fees each installment carries from the loan's product: a fee collected
+ * with each installment on every one, a first-repayment fee on the first; fees
+ * taken at disbursement are paid then and sit on no installment.
+ */
+function installmentFees(tenant: TenantStore, loan: LoanRow, term: number): number[] {
+  const fees = Array.from({ length: term }, () => 0);
+  for (const fee of tenant.table<ProductFeeRow>("loan_product_fees")) {
+    if (fee.loan_product_id !== loan.loan_product_id) continue;
+    const value = Number(fee.amount) || 0;
+    const amount = fee.fee_type === "percent_principal" ? (loan.principal * value) / 100 : value;
+    if (fee.collected_on === "each_installment") for (let k = 0; k < term; k++) fees[k] = (fees[k] ?? 0) + amount;
+    else if (fee.collected_on === "first_repayment") fees[0] = (fees[0] ?? 0) + amount;
+  }
+  return fees.map(cents);
+}
+
+/**
+ * The loan's installments from its first payment date, one every repayment
+ * period of its own frequency and unit, flat interest as the calculator
+ * figures it and the product's fees; the last installment takes the rounding.
+ */
 export function buildSchedule(tenant: TenantStore, loan: LoanRow, options: { fresh?: boolean } = {}): void {
   const table = schedules(tenant);
   // A loan seeded just now has no rows to replace; skipping the scan keeps a large seed linear.
@@ -111,29 +146,34 @@ export function buildSchedule(tenant: TenantStore, loan: LoanRow, options: { fre
   const first = loan.expected_first_payment_date;
   if (!first || !YMD.test(first)) return;
   const term = Math.max(1, loan.loan_term);
+  const frequency = Math.max(1, Number(loan.repayment_frequency) || 1);
+  const unit = loan.repayment_frequency_unit || "months";
   const principalEach = cents(loan.principal / term);
-  const interestEach = cents((loan.principal * loan.interest_rate) / 100 / 12);
+  const interestEach = flatInterestEach(loan.principal, loan.interest_rate);
+  const fees = installmentFees(tenant, loan, term);
   for (let k = 0; k < term; k++) {
     const last = k === term - 1;
     table.push({
       loan_id: loan.id,
       installment_no: k + 1,
-      due_date: addMonths(first, k),
+      due_date: stepDate(first, k, frequency, unit),
       principal_due: last ? cents(loan.principal - principalEach * (term - 1)) : principalEach,
       interest_due: interestEach,
-      fees_due: k === 0 ? 5000 : 0,
+      fees_due: fees[k] ?? 0,
       // Some servers send penalties as text.
       penalties_due: k === 2 ? "2500.5" : 0,
       status: "pending",
     });
   }
-  loan.expected_maturity_date = addMonths(first, term - 1);
+  loan.expected_maturity_date = stepDate(first, term - 1, frequency, unit);
 }
 
 export function setOutstanding(loan: LoanRow, principalLeft: number, interestLeft: number): void {
   loan.principal_outstanding_derived = cents(principalLeft);
   loan.interest_outstanding_derived = cents(interestLeft);
-  loan.total_outstanding = cents(principalLeft + interestLeft + loan.fees_outstanding_derived);
+  loan.total_outstanding = cents(
+    principalLeft + interestLeft + loan.fees_outstanding_derived + (Number(loan.penalties_outstanding_derived) || 0),
+  );
   loan.total_outstanding_derived = loan.total_outstanding;
 }
 

@@ -3,7 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFam
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { pad, pageLimit, refuse, text } from "./route_helpers.ts";
+import { bodyLengthRefusal, pad, pageLimit, refuse, text } from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
 export const APPROVE_LOAN_REQUESTS = "Approve loan requests";
@@ -245,6 +245,8 @@ export const loanRequestsFamily: StandinFamily = {
     app.post("/v1/legacy-loans/requests/:id/approve", async (c) => {
       const denied = guard(c, APPROVE_LOAN_REQUESTS);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+      if (tooLong) return tooLong;
       const request = findRequest(c);
       if (!request) return notFound(c, "loan request not found");
       if (!isPending(request)) return refuse(c, 409, "Only a pending request can be approved.");
@@ -265,6 +267,8 @@ export const loanRequestsFamily: StandinFamily = {
     app.post("/v1/legacy-loans/requests/:id/reject", async (c) => {
       const denied = guard(c, REJECT_LOAN_REQUESTS);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+      if (tooLong) return tooLong;
       const request = findRequest(c);
       if (!request) return notFound(c, "loan request not found");
       if (!isPending(request)) return refuse(c, 409, "Only a pending request can be rejected.");

@@ -21,7 +21,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
 const repaymentsOf = (tenant: TenantStore) =>
@@ -51,29 +51,108 @@ export function withNextInstallment(tenant: TenantStore, loan: LoanRow): Row {
   };
 }
 
-/** The money of one repayment against fees, then interest, then principal; the schedule is paid in order. */
-function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
-  let left = amount;
-  const take = (owed: number) => {
-    const part = Math.min(owed, left);
-    left = cents(left - part);
-    return cents(part);
-  };
-  const fees = take(loan.fees_outstanding_derived);
-  const interest = take(loan.interest_outstanding_derived);
-  const principal = take(loan.principal_outstanding_derived);
-  loan.fees_outstanding_derived = cents(loan.fees_outstanding_derived - fees);
-  setOutstanding(loan, loan.principal_outstanding_derived - principal, loan.interest_outstanding_derived - interest);
-  let toSchedule = amount;
-  for (const s of openInstallments(tenant, loan.id)) {
-    if (toSchedule <= 0) break;
-    const part = Math.min(installmentLeft(s), toSchedule);
-    s.paid_amount = cents((s.paid_amount ?? 0) + part);
-    toSchedule = cents(toSchedule - part);
-    s.status = installmentLeft(s) <= 0.001 ? "paid" : "partial";
+type Component = "fees" | "penalty" | "interest" | "principal";
+const COMPONENT_WORDS: Record<string, Component> = {
+  fee: "fees",
+  fees: "fees",
+  penalty: "penalty",
+  penalties: "penalty",
+  interest: "interest",
+  principal: "principal",
+};
+const DEFAULT_ORDER: Component[] = ["fees", "penalty", "interest", "principal"];
+
+/** The order the loan's product pays its parts in; fees, penalties, interest, principal unless it sets one. */
+function componentOrder(tenant: TenantStore, loan: LoanRow): Component[] {
+  const product = tenant.table<Row & { id: string }>("loan_products").find((p) => p.id === loan.loan_product_id);
+  let metadata = product?.metadata;
+  if (typeof metadata === "string") {
+    try {
+      metadata = JSON.parse(metadata);
+    } catch {
+      metadata = null;
+    }
   }
+  const listed = (metadata as { repayment_component_order?: unknown } | null | undefined)?.repayment_component_order;
+  const order = Array.isArray(listed)
+    ? [...new Set(listed.map((w) => COMPONENT_WORDS[String(w).trim().toLowerCase()]).filter((w) => w !== undefined))]
+    : [];
+  // A part the product leaves out is still owed: it comes after the ones it names.
+  return order.length > 0 ? [...order, ...DEFAULT_ORDER.filter((c) => !order.includes(c))] : DEFAULT_ORDER;
+}
+
+const dueOn = (s: ScheduleRow, part: Component) =>
+  num(
+    part === "fees"
+      ? s.fees_due
+      : part === "penalty"
+        ? s.penalties_due
+        : part === "interest"
+          ? s.interest_due
+          : s.principal_due,
+  );
+
+/** What each installment has had paid on each of its parts. */
+function paidParts(tenant: TenantStore, s: ScheduleRow): Record<Component, number> {
+  let book = tenant.values.get("schedule_paid_parts") as WeakMap<ScheduleRow, Record<Component, number>> | undefined;
+  if (!book) {
+    book = new WeakMap();
+    tenant.values.set("schedule_paid_parts", book);
+  }
+  let parts = book.get(s);
+  if (!parts) {
+    parts = { fees: 0, penalty: 0, interest: 0, principal: 0 };
+    book.set(s, parts);
+  }
+  return parts;
+}
+
+/**
+ * The money of one repayment, installment by installment in due order and,
+ * within each, over its parts in the product's order; what is left once the
+ * due installments are met pays down the loan's remaining balances in the same
+ * order. No part takes more than the loan still owes of it.
+ */
+function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
+  const order = componentOrder(tenant, loan);
+  const owed: Record<Component, number> = {
+    fees: num(loan.fees_outstanding_derived),
+    penalty: num(loan.penalties_outstanding_derived),
+    interest: num(loan.interest_outstanding_derived),
+    principal: num(loan.principal_outstanding_derived),
+  };
+  const split: Record<Component, number> = { fees: 0, penalty: 0, interest: 0, principal: 0 };
+  let left = amount;
+  // Interest and principal never go below what the loan owes of them; fees and penalties are what the schedule says.
+  const cap = (part: Component) =>
+    part === "interest" || part === "principal" ? owed[part] - split[part] : Number.POSITIVE_INFINITY;
+  const take = (part: Component, due: number) => {
+    const taken = cents(Math.max(0, Math.min(due, left, cap(part))));
+    left = cents(left - taken);
+    split[part] = cents(split[part] + taken);
+    return taken;
+  };
+  for (const s of openInstallments(tenant, loan.id)) {
+    if (left <= 0) break;
+    const paid = paidParts(tenant, s);
+    let onThis = 0;
+    for (const part of order) {
+      const taken = take(part, dueOn(s, part) - paid[part]);
+      paid[part] = cents(paid[part] + taken);
+      onThis = cents(onThis + taken);
+    }
+    if (onThis > 0) {
+      s.paid_amount = cents((s.paid_amount ?? 0) + onThis);
+      s.status = installmentLeft(s) <= 0.001 ? "paid" : "partial";
+    }
+  }
+  for (const part of order) take(part, Math.max(0, owed[part] - split[part]));
+  loan.fees_outstanding_derived = cents(Math.max(0, owed.fees - split.fees));
+  loan.penalties_outstanding_derived = cents(Math.max(0, owed.penalty - split.penalty));
+  setOutstanding(loan, owed.principal - split.principal, owed.interest - split.interest);
   if (loan.total_outstanding <= 0.001) loan.status = "closed";
-  return { fees, interest, principal };
+  // Penalties are income beside the fees.
+  return { fees: cents(split.fees + split.penalty), interest: split.interest, principal: split.principal };
 }
 
 export function seedServicing(tenant: TenantStore): void {
@@ -438,6 +517,10 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/repayments", async (c) => {
     const denied = guard(c, "Record loan repayments");
     if (denied) return denied;
+    const tooLong = await bodyLengthRefusal(c, { reference: "name" });
+    if (tooLong) return tooLong;
+    const badAmount = await amountRefusal(c, "amount");
+    if (badAmount) return badAmount;
     const tenant = c.get("tenant");
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
@@ -512,6 +595,10 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/charges", async (c) => {
     const denied = guard(c, "Edit loans");
     if (denied) return denied;
+    const tooLong = await bodyLengthRefusal(c, { name: "name", notes: "note" });
+    if (tooLong) return tooLong;
+    const badAmount = await amountRefusal(c, "amount");
+    if (badAmount) return badAmount;
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
     if (!repayable(loan)) return refuse(c, 409, "Charges are added to an active, disbursed loan only.");

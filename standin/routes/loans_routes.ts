@@ -5,20 +5,20 @@ import type { Row } from "../store.ts";
 import { ACTIONS } from "./loan_actions_routes.ts";
 import { addGuarantor, createApplication, guarantors } from "./loan_applications_routes.ts";
 import {
-  addDays,
-  addMonths,
   amountOf,
   awaitingApproval,
   awaitingDisbursement,
   buildSchedule,
   comments,
   findLoan,
+  flatInterestEach,
   isDisbursed,
   loans,
   rowsOf,
   schedules,
   seedBulkLoans,
   seedLoans,
+  stepDate,
   transactions,
 } from "./loan_book.ts";
 import { loanProductTerms } from "./loan_products_routes.ts";
@@ -28,7 +28,7 @@ import {
   seedServicing,
   withNextInstallment,
 } from "./loan_servicing_routes.ts";
-import { cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
 
 // `npm start` sizes the bulk collection sheet through the family's module.
 export { setBulkCollectionRows } from "./loan_servicing_routes.ts";
@@ -67,6 +67,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans", async (c) => {
       const denied = guard(c, "Create loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       return createApplication(c, body);
@@ -75,6 +77,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/schedule-preview", async (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const body = await jsonBody(c);
       const principal = amountOf(body?.principal);
       // The product's own terms stand in for whatever the request leaves out.
@@ -88,16 +92,12 @@ export const loansFamily: StandinFamily = {
       const rate = amountOf(body?.interest_rate) ?? product.rate;
       const step = body?.repayment_frequency === undefined ? product.frequency : Number(body.repayment_frequency);
       const unit = text(body?.repayment_frequency_unit) || product.unit;
-      const monthsPerStep = unit === "years" ? 12 * step : unit === "months" ? step : 0;
       const each = cents(principal / term);
-      const interest = cents((principal * rate) / 1200);
+      const interest = flatInterestEach(principal, rate);
       const start = today();
       const installments = Array.from({ length: term }, (_, k) => ({
         installment_no: k + 1,
-        due_date:
-          monthsPerStep > 0
-            ? addMonths(start, (k + 1) * monthsPerStep)
-            : addDays(start, (k + 1) * step * (unit === "weeks" ? 7 : 1)),
+        due_date: stepDate(start, k + 1, step, unit),
         principal_due: k === term - 1 ? cents(principal - each * (term - 1)) : each,
         interest_due: interest,
         fees_due: 0,
@@ -127,6 +127,8 @@ export const loansFamily: StandinFamily = {
     app.patch("/v1/loans/:id", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "principal");
+      if (badAmount) return badAmount;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       if (!awaitingApproval(loan)) return refuse(c, 409, "Only an application awaiting approval can be edited.");
@@ -186,6 +188,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/comments", async (c) => {
       const denied = guard(c, "View loans");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { body: "note" });
+      if (tooLong) return tooLong;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const body = text((await jsonBody(c))?.body);
@@ -207,6 +211,15 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/guarantors", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, {
+        relationship: "name",
+        external_name: "name",
+        external_phone: "name",
+        external_location: "address",
+      });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "guaranteed_amount");
+      if (badAmount) return badAmount;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const body = await jsonBody(c);
@@ -230,6 +243,10 @@ export const loansFamily: StandinFamily = {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
         const denied = guard(c, permission);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { notes: "note" });
+        if (tooLong) return tooLong;
+        const badAmount = await amountRefusal(c, "approved_amount", "amount", "principal");
+        if (badAmount) return badAmount;
         const loan = findLoan(c);
         if (!loan) return notFound(c, "loan not found");
         const body = await jsonBody(c);

@@ -66,3 +66,26 @@ describe("member writes on the stand-in", () => {
     });
   });
 });
+
+describe("member reads on the stand-in", () => {
+  it("keeps the next of kin's address through create, edit and read", async () => {
+    const call = await signedIn("admin");
+    const created = await call("POST", "/v1/members", { first_name: "Ama", next_of_kin_address: "Plot 4, Gulu" });
+    expect(created.json).toMatchObject({ next_of_kin_address: "Plot 4, Gulu" });
+    const id = created.json?.id as string;
+    await call("PATCH", `/v1/members/${id}`, { next_of_kin_address: "Plot 9, Lira" });
+    expect((await call("GET", `/v1/members/${id}`)).json).toMatchObject({ next_of_kin_address: "Plot 9, Lira" });
+  });
+
+  it.each<[string, string[]]>([
+    ["Mary Nakato", ["Mary Nakato"]],
+    ["  nakato   MARY ", ["Mary Nakato"]],
+    ["John Okello", ["John Bosco Okello"]],
+    ["Mary Okello", []],
+  ])("finds %s by every word of the query", async (search, names) => {
+    const call = await signedIn("admin");
+    const reply = await call("GET", `/v1/members?search=${encodeURIComponent(search)}`);
+    const members = reply.json?.members as { first_name: string; middle_name: string; last_name: string }[];
+    expect(members.map((m) => [m.first_name, m.middle_name, m.last_name].filter(Boolean).join(" "))).toEqual(names);
+  });
+});

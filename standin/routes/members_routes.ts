@@ -3,7 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../co
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
-import { objectBodyOrRefusal, pad, pageLimit } from "./route_helpers.ts";
+import { lengthRefusal, objectBodyOrRefusal, pad, pageLimit, type TextKind } from "./route_helpers.ts";
 
 type BranchRow = {
   id: string;
@@ -94,10 +94,25 @@ const MEMBER_TEXT_KEYS = [
   "next_of_kin_name",
   "next_of_kin_phone",
   "next_of_kin_relationship",
+  "next_of_kin_address",
   "branch_id",
   "portal_login",
 ] as const;
+// How long each free-text field of a member may be, as a server keeps them.
+const MEMBER_TEXT_KINDS: Record<string, TextKind> = {
+  first_name: "name",
+  middle_name: "name",
+  last_name: "name",
+  next_of_kin_name: "name",
+  next_of_kin_relationship: "name",
+  email: "name",
+  district: "name",
+  address_line: "address",
+  next_of_kin_address: "address",
+};
 const DATE_KEYS = new Set(["dob", "joined_date", "activation_date", "membership_expires_date"]);
+
+const BRANCH_TEXT_KINDS: Record<string, TextKind> = { name: "name", code: "name", notes: "note" };
 
 const isoNow = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
 
@@ -252,6 +267,8 @@ export const membersFamily: StandinFamily = {
       const name = typeof body.name === "string" ? body.name.trim() : "";
       const code = typeof body.code === "string" ? body.code.trim() : "";
       if (!name || !code) return badRequest(c, "name and code are required");
+      const tooLong = lengthRefusal(c, body, BRANCH_TEXT_KINDS);
+      if (tooLong) return tooLong;
       if (body.notes !== undefined && body.notes !== null && typeof body.notes !== "string") {
         return badRequest(c, "notes must be text");
       }
@@ -292,6 +309,8 @@ export const membersFamily: StandinFamily = {
         return badRequest(c, "notes must be text or null");
       }
       if ("active" in body && typeof body.active !== "boolean") return badRequest(c, "active must be a boolean");
+      const tooLong = lengthRefusal(c, body, BRANCH_TEXT_KINDS);
+      if (tooLong) return tooLong;
       if (typeof body.name === "string") branch.name = body.name.trim();
       if (typeof body.code === "string") branch.code = body.code.trim();
       if ("notes" in body) branch.notes = typeof body.notes === "string" ? body.notes.trim() : "";
@@ -301,13 +320,14 @@ export const membersFamily: StandinFamily = {
 
     app.get("/v1/members", (c) => {
       const tenant = c.get("tenant");
-      const search = (c.req.query("search") ?? "").trim().toLowerCase();
+      // Every word must match somewhere, so "Mary Nakato" finds her whichever field holds each name.
+      const words = (c.req.query("search") ?? "").trim().toLowerCase().split(/\s+/).filter(Boolean);
       const branchId = (c.req.query("branch_id") ?? "").trim();
       const limit = pageLimit(c, 50);
       const offset = Math.max(Number.parseInt(c.req.query("offset") ?? "0", 10) || 0, 0);
       const matching = tenant.table<MemberRow>("members").filter((m) => {
         if (branchId && m.branch_id !== branchId) return false;
-        if (!search) return true;
+        if (words.length === 0) return true;
         const haystack = [
           m.id,
           m.first_name,
@@ -322,7 +342,7 @@ export const membersFamily: StandinFamily = {
           .filter((v) => typeof v === "string")
           .join(" ")
           .toLowerCase();
-        return haystack.includes(search);
+        return words.every((word) => haystack.includes(word));
       });
       const members = matching.slice(offset, offset + limit).map((m) => memberView(tenant, m));
       return c.json({ members, total: matching.length });
@@ -342,6 +362,8 @@ export const membersFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const problem = memberBodyError(tenant, body);
       if (problem) return badRequest(c, problem);
+      const tooLong = lengthRefusal(c, body, MEMBER_TEXT_KINDS);
+      if (tooLong) return tooLong;
       if (typeof body.first_name !== "string" || body.first_name.trim() === "") {
         return badRequest(c, "first_name is required");
       }
@@ -376,6 +398,8 @@ export const membersFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const problem = memberBodyError(tenant, body);
       if (problem) return badRequest(c, problem);
+      const tooLong = lengthRefusal(c, body, MEMBER_TEXT_KINDS);
+      if (tooLong) return tooLong;
       if ("first_name" in body && (typeof body.first_name !== "string" || body.first_name.trim() === "")) {
         return badRequest(c, "first_name is required");
       }

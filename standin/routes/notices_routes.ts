@@ -1,5 +1,6 @@
 import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
+import { cents, today } from "./route_helpers.ts";
 
 type NoticeRow = {
   id: string;
@@ -20,50 +21,109 @@ type ChatRow = {
   read: boolean;
 };
 
-/** Figures of the dashboard report, in currency units; members_count is counted live. */
-const DASHBOARD_FIGURES = {
-  capital_total: 360650000.5,
-  capital_cash: 48250000,
-  capital_bank: 312400000.5,
-  savings_balance_total: 185720450,
-  collection_repayments_today: 1850000,
-  collection_repayments_week: 9420000,
-  collection_repayments_month: 38760500,
-  collection_repayments_year: 402315000,
-  disbursement_principal_today: 5000000,
-  disbursement_principal_week: 22500000,
-  disbursement_principal_month: 96000000,
-  disbursement_principal_year: 874500000,
-  loans_outstanding_active: 512880250.75,
-  share_units_total: 4820,
-  share_value_total: 96400000,
-  pending_disbursement_loans_today: 1,
-  pending_disbursement_loans_week: 3,
-  pending_disbursement_loans_month: 6,
-  pending_disbursement_loans_year: 14,
-};
-
-/** Loan products ranked by borrowers. */
-const TOP_LOAN_PRODUCTS = [
-  { name: "Boda Boda Loan", member_count: 9, loan_count: 11 },
-  { name: "Salary Advance", member_count: 7, loan_count: 9 },
-  { name: "Agriculture Loan", member_count: 5, loan_count: 6 },
-  { name: "School Fees Loan", member_count: 4, loan_count: 4 },
-  { name: "Emergency Loan", member_count: 3, loan_count: 3 },
-];
-
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const num = (value: unknown) => (typeof value === "number" ? value : Number(value) || 0);
+const sum = <T>(rows: T[], value: (row: T) => number) => cents(rows.reduce((total, row) => total + value(row), 0));
+
+/** The first day of today's week (Monday), month and year, and today, as "yyyy-MM-dd". */
+function periodStarts(day: string): Record<"today" | "week" | "month" | "year", string> {
+  const date = new Date(`${day}T00:00:00Z`);
+  const monday = new Date(date.getTime() - ((date.getUTCDay() + 6) % 7) * 86_400_000);
+  return {
+    today: day,
+    week: monday.toISOString().slice(0, 10),
+    month: `${day.slice(0, 7)}-01`,
+    year: `${day.slice(0, 4)}-01-01`,
+  };
+}
+
+/** A figure for each period: `value` summed over the rows whose day lies in it (up to today). */
+function byPeriod<T>(prefix: string, rows: T[], dayOf: (row: T) => string | null, value: (row: T) => number) {
+  const day = today();
+  const out: Record<string, number> = {};
+  for (const [period, from] of Object.entries(periodStarts(day))) {
+    out[`${prefix}_${period}`] = sum(
+      rows.filter((row) => {
+        const on = dayOf(row)?.slice(0, 10) ?? "";
+        return on >= from && on <= day;
+      }),
+      value,
+    );
+  }
+  return out;
+}
+
+/**
+ * The dashboard's figures, counted from the books as they stand, so a
+ * deposit or a repayment moves them and they agree with the capital sources,
+ * the savings register and the share summary.
+ */
 function dashboardReport(tenant: TenantStore) {
   const members = tenant.table<Row>("members");
-  const active = members.filter((m) => m.status === "active").length;
+  const sources = tenant.table<Row & { type: string; current_balance: number }>("capital_sources");
+  const cash = sum(
+    sources.filter((s) => s.type === "cash"),
+    (s) => num(s.current_balance),
+  );
+  const bank = sum(
+    sources.filter((s) => s.type !== "cash"),
+    (s) => num(s.current_balance),
+  );
+  const savings = tenant.table<Row & { status: string; balance: unknown }>("savings_accounts");
+  const loans = tenant.table<Row & { status: string; loan_product_name: string; member_id: string }>("loans");
+  const lower = (loan: Row) => String(loan.status).toLowerCase();
+  const disbursed = loans.filter((l) => typeof l.disbursed_on_date === "string" && l.disbursed_on_date !== "");
+  const active = loans.filter((l) => ["active", "rescheduled"].includes(lower(l)) && disbursed.includes(l));
+  const waiting = loans.filter((l) => lower(l) === "approved" && !disbursed.includes(l));
+  const holdings = tenant.table<Row & { units: number; share_product_id: string }>("share_holdings");
+  const price = new Map(
+    tenant.table<Row & { id: string }>("share_products").map((p) => [p.id, num(p.price_per_share)] as const),
+  );
+  const products = new Map<string, { name: string; members: Set<string>; loans: number }>();
+  for (const loan of active) {
+    const entry = products.get(loan.loan_product_name) ?? {
+      name: loan.loan_product_name,
+      members: new Set(),
+      loans: 0,
+    };
+    entry.members.add(loan.member_id);
+    entry.loans += 1;
+    products.set(loan.loan_product_name, entry);
+  }
   return {
-    ...DASHBOARD_FIGURES,
+    capital_total: cents(cash + bank),
+    capital_cash: cash,
+    capital_bank: bank,
+    savings_balance_total: sum(savings, (a) => num(a.balance)),
+    ...byPeriod(
+      "collection_repayments",
+      tenant.table<Row & { paid_on: string }>("loan_repayments"),
+      (r) => r.paid_on,
+      (r) => num(r.amount),
+    ),
+    ...byPeriod(
+      "disbursement_principal",
+      disbursed,
+      (l) => l.disbursed_on_date as string,
+      (l) => num(l.principal),
+    ),
+    loans_outstanding_active: sum(active, (l) => num(l.total_outstanding)),
+    share_units_total: holdings.reduce((total, h) => total + num(h.units), 0),
+    share_value_total: sum(holdings, (h) => num(h.units) * (price.get(String(h.share_product_id)) ?? 0)),
+    ...byPeriod(
+      "pending_disbursement_loans",
+      waiting,
+      (l) => (l.approved_on_date as string | null) ?? null,
+      () => 1,
+    ),
     members_count: members.length,
-    active_loans_count: TOP_LOAN_PRODUCTS.reduce((sum, p) => sum + p.loan_count, 0),
-    // Some active members hold a second (fixed-deposit) account.
-    active_savings_accounts_count: active + Math.floor(active / 4),
-    top_loan_products: TOP_LOAN_PRODUCTS,
+    active_loans_count: active.length,
+    active_savings_accounts_count: savings.filter((a) => String(a.status).toLowerCase() === "active").length,
+    top_loan_products: [...products.values()]
+      .map((p) => ({ name: p.name, member_count: p.members.size, loan_count: p.loans }))
+      .sort((a, b) => b.member_count - a.member_count || b.loan_count - a.loan_count || a.name.localeCompare(b.name))
+      .slice(0, 5),
   };
 }
 

@@ -8,7 +8,7 @@ import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
 import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { fullName, pageLimit, text, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, fullName, pageLimit, text, YMD } from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;
@@ -252,6 +252,8 @@ export const otherIncomeFamily: StandinFamily = {
     app.post("/v1/finance/other-income-types", async (c) => {
       const denied = guard(c, "Manage other income types");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { name: "name", description: "note" });
+      if (tooLong) return tooLong;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
@@ -281,6 +283,8 @@ export const otherIncomeFamily: StandinFamily = {
     app.patch("/v1/finance/other-income-types/:id", async (c) => {
       const denied = guard(c, "Manage other income types");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { name: "name", description: "note" });
+      if (tooLong) return tooLong;
       const tenant = c.get("tenant");
       const row = types(tenant).find((t) => t.id === c.req.param("id"));
       if (!row) return notFound(c, "other income type not found");
@@ -350,6 +354,10 @@ export const otherIncomeFamily: StandinFamily = {
     app.post("/v1/finance/other-income", async (c) => {
       const denied = guard(c, "Create other income");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { description: "note", reference: "name" });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
@@ -376,6 +384,10 @@ export const otherIncomeFamily: StandinFamily = {
     app.patch("/v1/finance/other-income/:id", async (c) => {
       const denied = guard(c, "Edit other income");
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { description: "note", reference: "name" });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const row = entries(tenant).find((e) => e.id === c.req.param("id"));
       if (!row) return notFound(c, "other income not found");

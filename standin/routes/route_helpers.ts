@@ -1,5 +1,6 @@
 // Request readers the stand-in's route files share.
 
+import { LosslessNumber, parse as parseLossless } from "lossless-json";
 import { badRequest, jsonBody, type StandinCtx } from "../context.ts";
 
 /** The request's JSON object body, or the 400 reply that refuses any other body. */
@@ -41,4 +42,99 @@ export function fullName(
   return [member?.first_name, member?.middle_name, member?.last_name]
     .filter((p) => typeof p === "string" && p.trim())
     .join(" ");
+}
+
+/** The largest amount of money one request may carry. */
+export const MAX_AMOUNT = 1_000_000_000_000;
+
+const DECIMAL_TEXT = /^[+-]?(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * Why an amount written as `literal` is refused, or null when it may be taken
+ * (or is no plain decimal at all, which the route's own check answers). Judged
+ * on the digits as sent: a decoded number has already been rounded, so
+ * 100000000000000000000.0 or 10.5550000000000000001 would slip through it.
+ */
+export function amountProblem(key: string, literal: string): string | null {
+  const match = DECIMAL_TEXT.exec(literal.trim());
+  if (!match) return null;
+  const [, whole = "", fraction = "", exponent = "0"] = match;
+  let digits = `${whole}${fraction}`.replace(/^0+/, "");
+  let scale = fraction.length - Number(exponent);
+  while (digits.endsWith("0") && scale > 0) {
+    digits = digits.slice(0, -1);
+    scale--;
+  }
+  if (digits === "" || digits === "0") return null;
+  if (scale > 2) return `${key} must have at most two decimals`;
+  // Above the limit: digits × 10^-scale > 10^12 (a huge exponent is above it whatever the digits).
+  const tooLarge =
+    -scale + digits.length > 14 ||
+    BigInt(digits) * 10n ** BigInt(Math.max(-scale, 0)) > 10n ** BigInt(12 + Math.max(scale, 0));
+  return tooLarge ? `${key} must not be above ${MAX_AMOUNT.toLocaleString("en-US")}` : null;
+}
+
+function findAmountProblem(value: unknown, keys: ReadonlySet<string>): string | null {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const problem = findAmountProblem(item, keys);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (value === null || typeof value !== "object" || value instanceof LosslessNumber) return null;
+  for (const [key, field] of Object.entries(value)) {
+    const literal = field instanceof LosslessNumber ? field.value : typeof field === "string" ? field : null;
+    const problem = keys.has(key) && literal !== null ? amountProblem(key, literal) : findAmountProblem(field, keys);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * The 400 reply when a money field of the request body (at any depth) holds
+ * more than two decimals or more than the limit; null when every one is fine.
+ * Every route that takes money calls it before reading its body.
+ */
+export async function amountRefusal(c: StandinCtx, ...keys: string[]): Promise<Response | null> {
+  let parsed: unknown;
+  try {
+    parsed = parseLossless(await c.req.text());
+  } catch {
+    // Not JSON: the route's own body check refuses it.
+    return null;
+  }
+  const problem = findAmountProblem(parsed, new Set(keys));
+  return problem ? badRequest(c, problem) : null;
+}
+
+/** The longest text a server keeps, by kind of field. */
+export const TEXT_LIMITS = { name: 100, address: 500, note: 2000 } as const;
+export type TextKind = keyof typeof TEXT_LIMITS;
+
+/**
+ * The 400 reply when a text field of `body` is longer than its kind allows
+ * (counted in characters as typed, after trimming); null when all fit.
+ */
+export function lengthRefusal(
+  c: StandinCtx,
+  body: Record<string, unknown>,
+  fields: Readonly<Record<string, TextKind>>,
+): Response | null {
+  for (const [key, kind] of Object.entries(fields)) {
+    const value = body[key];
+    if (typeof value !== "string") continue;
+    const limit = TEXT_LIMITS[kind];
+    if ([...value.trim()].length > limit) return badRequest(c, `${key} must be at most ${limit} characters`);
+  }
+  return null;
+}
+
+/** `lengthRefusal` on the request's own body, for routes that check it before reading the body themselves. */
+export async function bodyLengthRefusal(
+  c: StandinCtx,
+  fields: Readonly<Record<string, TextKind>>,
+): Promise<Response | null> {
+  const body = await jsonBody(c);
+  return body ? lengthRefusal(c, body, fields) : null;
 }

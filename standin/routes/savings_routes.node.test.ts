@@ -157,6 +157,54 @@ describe("savings on the stand-in", () => {
   });
 });
 
+describe("opening a savings account on the stand-in", () => {
+  it("counts the initial deposit in at the branch's till and in the journal, and numbers the account as the seed does", async () => {
+    const { as, tenant, accounts } = savingsStandin();
+    const call = await as("admin");
+    const created = await call("POST", "/v1/members", { first_name: "Ama", last_name: "Obi", branch_id: "2" });
+    const member = created.json as { id: string; display_id: string };
+    const gulu = findCapitalSource(tenant, "5")?.current_balance ?? 0;
+    const main = findCapitalSource(tenant, "1")?.current_balance ?? 0;
+    const entries = tenant.table("journal_entries").length;
+    const open = (branch_id: string, initial_deposit?: number) =>
+      call("POST", "/v1/savings/accounts", { member_id: member.id, savings_type_id: "1", branch_id, initial_deposit });
+    const first = await open("2", 75_000.25);
+    expect(first.status).toBe(201);
+    expect(first.json.account_number).toBe(`SA-${member.display_id.slice(2)}-01`);
+    expect(findCapitalSource(tenant, "5")?.current_balance).toBe(gulu + 75_000.25);
+    const entry = tenant.table<{ id: number; reference_id: string }>("journal_entries").at(-1);
+    expect(tenant.table("journal_entries").length).toBe(entries + 1);
+    expect(entry?.reference_id).toBe(first.json.account_number);
+    // A branch without a till of its own takes it at the head office's.
+    const second = await open("3", 1_000);
+    expect(second.json.account_number).toBe(`SA-${member.display_id.slice(2)}-02`);
+    expect(findCapitalSource(tenant, "1")?.current_balance).toBe(main + 1_000);
+    // No deposit, no money moved.
+    const third = await open("1");
+    expect(third.json.account_number).toBe(`SA-${member.display_id.slice(2)}-03`);
+    expect(findCapitalSource(tenant, "1")?.current_balance).toBe(main + 1_000);
+    expect(accounts().every((a) => /^SA-\d{4}-\d{2}$/.test(String(a.account_number)))).toBe(true);
+  });
+
+  it("refuses an initial deposit when no till is open, and opens nothing", async () => {
+    const { as, tenant, accounts } = savingsStandin();
+    for (const source of tenant.table<{ type: string; is_active: boolean }>("capital_sources")) {
+      if (source.type === "cash") source.is_active = false;
+    }
+    const call = await as("admin");
+    const before = accounts().length;
+    const member = tenant.table<{ id: string }>("members")[0] as { id: string };
+    const reply = await call("POST", "/v1/savings/accounts", {
+      member_id: member.id,
+      savings_type_id: "1",
+      branch_id: "1",
+      initial_deposit: 500,
+    });
+    expect(reply.status).toBe(409);
+    expect(accounts().length).toBe(before);
+  });
+});
+
 describe("savings statement report on the stand-in", () => {
   const path = (query: string) => `/v1/reports/savings/account-statement?${query}`;
 

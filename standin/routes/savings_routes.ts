@@ -1,9 +1,9 @@
-import { moveCapital } from "../capital_ledger.ts";
+import { branchCashSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
-import { cents, pad, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -493,6 +493,20 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
   });
 }
 
+/**
+ * The next account number of a member as the register writes them: the
+ * member's register number (M-0031 gives 0031) and the member's next free
+ * account suffix, SA-0031-01, SA-0031-02, …
+ */
+function nextAccountNumber(tenant: TenantStore, member: MemberRow): string {
+  const registerNumber = /^M-(\d+)$/.exec(String(member.display_id ?? ""))?.[1];
+  const stem = registerNumber ?? pad(tenant.table<MemberRow>("members").indexOf(member) + 1, 4);
+  const taken = new Set(accountsOf(tenant).map((a) => a.account_number));
+  let suffix = 1;
+  while (taken.has(`SA-${stem}-${pad(suffix)}`)) suffix++;
+  return `SA-${stem}-${pad(suffix)}`;
+}
+
 const findAccount = (c: StandinCtx, id: string) => accountsOf(c.get("tenant")).find((a) => a.id === id);
 
 type RequestFamily = {
@@ -558,6 +572,8 @@ export const savingsFamily: StandinFamily = {
     app.post("/v1/savings/accounts", async (c) => {
       const denied = guard(c, "Open savings accounts");
       if (denied) return denied;
+      const badAmount = await amountRefusal(c, "initial_deposit");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (body === null) return badRequest(c, "body must be a JSON object");
@@ -573,12 +589,16 @@ export const savingsFamily: StandinFamily = {
       if (deposit !== undefined && (typeof deposit !== "number" || !Number.isFinite(deposit) || deposit <= 0)) {
         return badRequest(c, "initial_deposit must be a number above 0");
       }
+      // The money of an initial deposit is counted in at the branch's till, like any counter deposit.
+      const till = typeof deposit === "number" ? branchCashSource(tenant, branchId) : undefined;
+      if (typeof deposit === "number" && !till) {
+        return refuse(c, 409, "no cash account", "the branch has no active cash account to take the initial deposit");
+      }
       const n = tenant.nextId(ACCOUNTS);
-      const memberAccounts = accountsOf(tenant).filter((a) => a.member_id === member.id).length;
       const account: SavingsAccountRow = {
         id: String(n),
         display_id: `SV-${pad(n, 5)}`,
-        account_number: `SA-${String(member.member_number ?? member.id).replace(/\W+/g, "")}-${pad(memberAccounts + 1)}`,
+        account_number: nextAccountNumber(tenant, member),
         member_id: member.id,
         member_name: memberNameOf(member),
         member_number: typeof member.member_number === "string" ? member.member_number : null,
@@ -589,12 +609,31 @@ export const savingsFamily: StandinFamily = {
         balance: 0,
         opened_at: today(),
       };
+      if (typeof deposit === "number" && till) {
+        const moved = moveCapital(tenant, till.id, deposit, {
+          kind: "savings_deposit",
+          reference: account.account_number,
+          note: "Initial deposit",
+        });
+        if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
+        postJournal(tenant, {
+          date: journalDay(account.opened_at),
+          type: "savings_deposit",
+          reference: account.account_number,
+          description: `Savings deposit: ${account.account_number}`,
+          by: c.get("user").display_name,
+          lines: [
+            { code: sourceAccountCode(tenant, till.id), debit: deposit },
+            { code: LEDGER.savings, credit: deposit },
+          ],
+        });
+      }
       accountsOf(tenant).push(account as SavingsAccountRow & Row);
       if (typeof deposit === "number") {
         recordMovement(tenant, account, {
           amount: deposit,
           kind: "deposit",
-          capital_source_id: null,
+          capital_source_id: till?.id ?? null,
           payment_mode: null,
           payment_reference: null,
           notes: "Initial deposit",
@@ -611,6 +650,10 @@ export const savingsFamily: StandinFamily = {
       app.post(`/v1/savings/accounts/:id/${suffix}`, async (c) => {
         const denied = guard(c, "Record savings deposits");
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { notes: "note", payment_reference: "name" });
+        if (tooLong) return tooLong;
+        const badAmount = await amountRefusal(c, "amount");
+        if (badAmount) return badAmount;
         const account = findAccount(c, c.req.param("id"));
         if (!account) return notFound(c, "savings account not found");
         const posting = readPosting(await jsonBody(c), dateKey);
@@ -920,6 +963,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/approve`, async (c) => {
         const denied = guard(c, family.approve);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+        if (tooLong) return tooLong;
         const request = pending(c);
         if (request instanceof Response) return request;
         const body = await jsonBody(c);
@@ -941,6 +986,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/reject`, async (c) => {
         const denied = guard(c, family.reject);
         if (denied) return denied;
+        const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+        if (tooLong) return tooLong;
         const request = pending(c);
         if (request instanceof Response) return request;
         const body = await jsonBody(c);

@@ -14,7 +14,7 @@ import {
   shareHoldings,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { fullName, nowSeconds } from "./route_helpers.ts";
+import { bodyLengthRefusal, fullName, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_TRANSFER_PERMISSIONS = {
   file: "Manual share transfer",
@@ -176,6 +176,8 @@ export const shareTransfersFamily: StandinFamily = {
     app.post("/v1/shares/transfer-requests", async (c) => {
       const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.file, SHARE_TRANSFER_PERMISSIONS.request);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { notes: "note" });
+      if (tooLong) return tooLong;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "body must be a JSON object");
@@ -226,6 +228,8 @@ export const shareTransfersFamily: StandinFamily = {
     app.post("/v1/shares/transfer-requests/:id/approve", async (c) => {
       const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.approve);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+      if (tooLong) return tooLong;
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");
@@ -248,6 +252,8 @@ export const shareTransfersFamily: StandinFamily = {
     app.post("/v1/shares/transfer-requests/:id/reject", async (c) => {
       const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.reject);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
+      if (tooLong) return tooLong;
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");

@@ -24,7 +24,7 @@ import {
   shareDocuments,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { cents, fullName, nowSeconds } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, fullName, lengthRefusal, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -301,6 +301,8 @@ function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseR
     return c.json({ error: "conflict", message: `request is ${row.status}` }, 409);
   }
   return jsonBody(c).then((body) => {
+    const tooLong = body ? lengthRefusal(c, body, { admin_notes: "note" }) : null;
+    if (tooLong) return tooLong;
     const notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
     if (to === "approved") {
       const member = members(tenant).find((m) => m.id === row.member_id);
@@ -372,6 +374,10 @@ export const sharesFamily: StandinFamily = {
     app.post("/v1/shares/manual-purchase", async (c) => {
       const denied = guard(c, SHARE_PERMISSIONS.manualPurchase);
       if (denied) return denied;
+      const tooLong = await bodyLengthRefusal(c, { notes: "note" });
+      if (tooLong) return tooLong;
+      const badAmount = await amountRefusal(c, "unit_price", "amount");
+      if (badAmount) return badAmount;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "body must be a JSON object");

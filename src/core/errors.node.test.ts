@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   ArgumentError,
+  actionFailureText,
   ConnectionException,
   FormatException,
   PlainException,
@@ -19,5 +20,29 @@ describe("failure texts", () => {
   ])("%s", (error, text) => {
     expect(String(error)).toBe(text);
     expect(`${error}`).toBe(text);
+  });
+});
+
+describe("actionFailureText", () => {
+  const usual = (error: unknown) => `usual: ${String(error)}`;
+  it.each<[string, unknown, string]>([
+    [
+      "a server that cannot be reached",
+      new ConnectionException("Connection failed (Failed to fetch), uri=http://x/api/deposit"),
+      "The deposit was not saved: the server could not be reached.",
+    ],
+    [
+      "a closed client",
+      new ConnectionException("HTTP request failed. Client is already closed."),
+      "The deposit was not saved: the server could not be reached.",
+    ],
+    [
+      "a connection lost while the reply was awaited: the deposit may have been saved",
+      new ConnectionException("Connection closed before full response was received"),
+      "usual: ClientException: Connection closed before full response was received",
+    ],
+    ["a refusal by the server", new PlainException("insufficient funds"), "usual: Exception: insufficient funds"],
+  ])("%s", (_case, error, text) => {
+    expect(actionFailureText("deposit", error, usual)).toBe(text);
   });
 });

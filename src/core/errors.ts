@@ -63,3 +63,23 @@ export function castError(what: string, value: unknown): TypeError {
   const got = value === null ? "Null" : Array.isArray(value) ? "List" : typeof value;
   return new TypeError(`type '${got}' is not a subtype of type '${what}'`);
 }
+
+/**
+ * Whether a failure means the request never reached the server (refused,
+ * unreachable, the client already closed), so nothing was saved. A
+ * connection that closed while a reply was awaited does not count: the
+ * server may have acted on it.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ConnectionException && !error.message.startsWith("Connection closed before");
+}
+
+/**
+ * The text of a failed save: for a server that could not be reached, the
+ * plain "The deposit was not saved: the server could not be reached." (each
+ * form names what it saves), else the form's usual text of the failure.
+ * @example actionFailureText("deposit", error, formatApiError)
+ */
+export function actionFailureText(noun: string, error: unknown, usual: (error: unknown) => string = String): string {
+  return isUnreachable(error) ? `The ${noun} was not saved: the server could not be reached.` : usual(error);
+}

@@ -12,12 +12,13 @@ import { AppColors } from "../theme/app_theme.ts";
 /** The toolkit's default display time. */
 const SNACK_MS = 4000;
 
-type Snack = { id: number; message: string; background: string };
+type Snack = { id: number; message: string; background: string; untilDismissed?: boolean };
 type ErrorDialog = { title: string; message: string; done: () => void };
 
 /** What a screen gets from `useFeedback()`: the nearest host's snack bar and dialog. */
 export type Feedback = {
-  snack(message: string, options: { background: string }): void;
+  /** `untilDismissed`: the bar stays, with a Dismiss button, until the user closes it. */
+  snack(message: string, options: { background: string; untilDismissed?: boolean }): void;
   errorDialog(title: string, message: string): Promise<void>;
 };
 
@@ -59,7 +60,7 @@ export function AppFeedbackHost(props: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open={open}
-          autoHideDuration={SNACK_MS}
+          autoHideDuration={current.untilDismissed ? null : SNACK_MS}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") setOpen(false);
@@ -73,7 +74,17 @@ export function AppFeedbackHost(props: { children: ReactNode }) {
             },
           }}
         >
-          <SnackbarContent message={current.message} sx={{ bgcolor: current.background, color: AppColors.snackText }} />
+          <SnackbarContent
+            message={current.message}
+            sx={{ bgcolor: current.background, color: AppColors.snackText }}
+            action={
+              current.untilDismissed ? (
+                <Button color="inherit" size="small" onClick={() => setOpen(false)}>
+                  Dismiss
+                </Button>
+              ) : undefined
+            }
+          />
         </Snackbar>
       )}
       <Dialog open={dialog !== null} onClose={closeDialog}>

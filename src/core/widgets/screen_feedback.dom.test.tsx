@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../test/render_screen.tsx";
+import { ConnectionException, PlainException } from "../errors.ts";
 import {
   type FeedbackTone,
   type ScreenFeedback,
@@ -100,5 +101,35 @@ describe("useScreenFeedback", () => {
     view.rerender(<span />);
     await feedback.showErrorDialog("Late", "Gone");
     expect(screen.queryByText("Gone")).toBeNull();
+  });
+});
+
+describe("a failed save", () => {
+  it("out of reach: says what was not saved and stays until dismissed; the next message then shows", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { feedback } = mount("money", { errorText: (e) => `formatted ${String(e)}` });
+    act(() =>
+      feedback.showActionFailure("deposit", new ConnectionException("Connection failed (Failed to fetch), uri=x")),
+    );
+    act(() => feedback.showSuccess("next"));
+    const text = "The deposit was not saved: the server could not be reached.";
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText("next")).toBeInTheDocument();
+  });
+
+  it("refused by the server: the usual text, gone after its 4 seconds", () => {
+    vi.useFakeTimers();
+    const { feedback } = mount("money", { errorText: (e) => `formatted ${String(e)}` });
+    act(() => feedback.showActionFailure("deposit", new PlainException("limit")));
+    expect(screen.getByRole("alert")).toHaveTextContent("formatted Exception: limit");
+    expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
+    act(() => vi.advanceTimersByTime(4100));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText("formatted Exception: limit")).toBeNull();
   });
 });

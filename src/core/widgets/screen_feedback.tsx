@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from "react";
+import { actionFailureText, isUnreachable } from "../errors.ts";
 import { AppColors } from "../theme/app_theme.ts";
 import { useShown } from "../use_shown.ts";
 import { useFeedback } from "./app_feedback.tsx";
@@ -38,8 +39,17 @@ export type ScreenFeedbackOptions = {
 
 export type ScreenFeedback = {
   showSuccess(message: string): void;
-  /** A string is shown as it is; anything else through `errorText`. */
-  showError(error: unknown): void;
+  /**
+   * A string is shown as it is; anything else through `errorText`.
+   * `untilDismissed` keeps the bar until the user closes it.
+   */
+  showError(error: unknown, options?: { untilDismissed?: boolean }): void;
+  /**
+   * A failed save: "The deposit was not saved: the server could not be
+   * reached." kept until dismissed when the server was out of reach (a
+   * message that matters must not slip by in seconds), else the usual text.
+   */
+  showActionFailure(noun: string, error: unknown): void;
   showInfo(message: string): void;
   /** Resolves when the user closes the dialog. */
   showErrorDialog(title: string, message: string): Promise<void>;
@@ -49,10 +59,11 @@ export type ScreenFeedback = {
 
 /**
  * The snack bars and the error dialog of one screen, in its family's tone.
- * Every tone shows at the bottom centre for 4 seconds, one at a time.
+ * Every tone shows at the bottom centre for 4 seconds (or until dismissed, when asked), one at a time.
  * @example
  * const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
  * try { await save(); feedback.showSuccess("Saved"); } catch (e) { feedback.showError(e); }
+ * catch (e) { feedback.showActionFailure("deposit", e); }
  */
 export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOptions = {}): ScreenFeedback {
   const host = useFeedback();
@@ -65,13 +76,15 @@ export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOpt
   return useMemo(() => {
     const colours = TONES[tone];
     const may = () => !onlyWhileShown || shown.current;
-    const say = (message: string, background: string) => {
-      if (may()) host.snack(message, { background });
+    const say = (message: string, background: string, untilDismissed?: boolean) => {
+      if (may()) host.snack(message, untilDismissed ? { background, untilDismissed } : { background });
     };
+    const text = (error: unknown) => (typeof error === "string" ? error : (errorText.current ?? String)(error));
     return {
       showSuccess: (message) => say(message, colours.success),
-      showError: (error) =>
-        say(typeof error === "string" ? error : (errorText.current ?? String)(error), colours.error),
+      showError: (error, options) => say(text(error), colours.error, options?.untilDismissed),
+      showActionFailure: (noun, error) =>
+        say(actionFailureText(noun, error, text), colours.error, isUnreachable(error)),
       showInfo: (message) => say(message, colours.info),
       showErrorDialog: (title, message) => (may() ? host.errorDialog(title, message) : Promise.resolve()),
       isShown,

@@ -42,6 +42,9 @@ describe("DateField", () => {
     ["the last day allowed", "15/01/2026", new Date(2026, 0, 15), null],
     ["an impossible day", "31/02/1990", null, "Enter the date as dd/mm/yyyy"],
     ["a two-digit year", "05/03/90", null, "Enter the date as dd/mm/yyyy"],
+    ["a year-first date", "1990-03-05", new Date(1990, 2, 5), null],
+    ["a day-first date with dashes", "05-03-1990", null, "Enter the date as dd/mm/yyyy"],
+    ["words", "next week", null, "Enter the date as dd/mm/yyyy"],
     ["a date after the last", "16/01/2026", null, "Enter a date from 01/01/1900 to 15/01/2026"],
     ["a date before the first", "31/12/1899", null, "Enter a date from 01/01/1900 to 15/01/2026"],
   ])("takes or refuses %s when the field is left", async (_case, typed, expected, message) => {
@@ -55,6 +58,40 @@ describe("DateField", () => {
     else expect(onChange).not.toHaveBeenCalled();
     expect(onInvalid).toHaveBeenLastCalledWith(message !== null);
     if (message) expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it.each<[string, string, Date | null, string | null]>([
+    ["its own notation", "2026-12-27", new Date(2026, 11, 27), null],
+    ["a day-first date", "27/12/2026", new Date(2026, 11, 27), null],
+    ["a half-typed date", "27/12/202", null, "Enter the date as yyyy-mm-dd"],
+  ])("a year-first field takes or refuses %s, on Enter too", async (_case, typed, expected, message) => {
+    const onChange = vi.fn();
+    const onInvalid = vi.fn();
+    render(
+      <DateField
+        label="Expected disbursement date"
+        hint="Tap to pick date"
+        shownFormat="yyyy-MM-dd"
+        value={null}
+        onChange={onChange}
+        onInvalidChange={onInvalid}
+        min={MIN}
+        max={new Date(2030, 0, 1)}
+      />,
+    );
+    const field = screen.getByRole("textbox", { name: "Expected disbursement date" });
+    await userEvent.click(field);
+    await userEvent.paste(typed);
+    await userEvent.keyboard("{Enter}");
+    if (expected) expect(onChange).toHaveBeenCalledWith(expected);
+    else expect(onChange).not.toHaveBeenCalled();
+    expect(onInvalid).toHaveBeenLastCalledWith(message !== null);
+    if (message) expect(field).toHaveAccessibleDescription(message);
+  });
+
+  it("shows its format while empty when no hint is given", () => {
+    render(<DateField label="Paid on" value={null} onChange={vi.fn()} min={MIN} max={MAX} shownFormat="yyyy-MM-dd" />);
+    expect(screen.getByRole("textbox", { name: "Paid on" })).toHaveAttribute("placeholder", "yyyy-mm-dd");
   });
 
   it("puts the last date back when the text is emptied: a date cannot be cleared", async () => {

@@ -24,6 +24,16 @@ export function parseShownDate(text: string, shown: DateFieldFormat = "dd/MM/yyy
   return isValid(date) ? date : null;
 }
 
+/**
+ * A typed date in either notation the fields take, whatever they show:
+ * day first with slashes (27/12/2026) or year first with dashes
+ * (2026-12-27), so a date copied from a statement or typed as the hint shows
+ * is never turned away for its notation. Null when it is neither, or impossible.
+ */
+export function parseTypedDate(text: string): Date | null {
+  return parseShownDate(text, "dd/MM/yyyy") ?? parseShownDate(text, "yyyy-MM-dd");
+}
+
 /** A date as the fields show it: 05/03/2024 (or in the given format). */
 export function formatShownDate(date: Date, shown: DateFieldFormat = "dd/MM/yyyy"): string {
   return format(date, shown);
@@ -33,9 +43,10 @@ type Bound = Date | (() => Date);
 const read = (bound: Bound) => (typeof bound === "function" ? bound() : bound);
 
 /**
- * A date input: shows dd/mm/yyyy (or its hint while empty), takes a typed
- * date when the field is left or Enter is pressed, and opens the calendar
- * from its icon. Gives local midnight of the chosen date. A date cannot be
+ * A date input: shows dd/mm/yyyy (or its hint while empty; the format when
+ * no hint is given), takes a typed date in either notation when the field is
+ * left or Enter is pressed, says under the field when it cannot, and opens
+ * the calendar from its icon. Gives local midnight of the chosen date. A date cannot be
  * cleared: emptying the text puts the last date back.
  * @example
  * <DateField label="Date of birth" hint="dd/mm/yyyy" value={dob} onChange={setDob} min={FIRST_DATE} max={() => new Date()} />
@@ -73,7 +84,7 @@ export function DateField(props: {
       fail(null);
       return;
     }
-    const date = parseShownDate(text, shownFormat);
+    const date = parseTypedDate(text);
     if (date === null) return fail(`Enter the date as ${FORMATS[shownFormat].hint}`);
     const first = read(min);
     const last = read(max);
@@ -114,7 +125,7 @@ export function DateField(props: {
     <Box sx={{ position: "relative" }}>
       <TextField
         label={label}
-        placeholder={hint}
+        placeholder={hint ?? FORMATS[shownFormat].hint}
         value={text ?? (value ? formatShownDate(value, shownFormat) : "")}
         disabled={disabled}
         onChange={(e) => setText(e.target.value)}

@@ -71,6 +71,17 @@ describe("FormDialog", () => {
     expect(save).toHaveBeenCalledWith({ name: "Ledger fee", amount: "" });
   });
 
+  it("a save that leaves a field invalid moves focus to it", async () => {
+    const user = userEvent.setup();
+    const save = vi.fn(async () => {});
+    renderScreen(<Editor save={save} />);
+    await user.type(screen.getByLabelText("Amount"), "12");
+    await user.click(saveButton());
+    expect(screen.getByText("Name is required")).toBeInTheDocument();
+    expect(screen.getByLabelText("Name *")).toHaveFocus();
+    expect(save).not.toHaveBeenCalled();
+  });
+
   it("a failed save stays open with every typed value and the failure's text; the next try can succeed", async () => {
     const user = userEvent.setup();
     const save = vi.fn().mockRejectedValueOnce(new Error("Server said no")).mockResolvedValueOnce(undefined);

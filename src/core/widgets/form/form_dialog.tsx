@@ -9,8 +9,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { AppIcon } from "../app_icon.tsx";
+import { focusFirstInvalid } from "./invalid_focus.tsx";
 import { useBusyAction } from "./use_busy_action.ts";
 
 /** How the save button shows a save under way. */
@@ -113,6 +114,12 @@ export function FormDialog(props: FormDialogProps) {
   } = props;
   const titleId = useId();
   const [failure, setFailure] = useState<string | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // Counts finished saves; a save that left fields marked invalid sends the user to the first one.
+  const [saves, setSaves] = useState(0);
+  useEffect(() => {
+    if (saves > 0) focusFirstInvalid(content.current);
+  }, [saves]);
   const save = useBusyAction(async () => {
     setFailure(null);
     try {
@@ -120,6 +127,7 @@ export function FormDialog(props: FormDialogProps) {
     } catch (caught) {
       setFailure(errorText(caught));
     }
+    setSaves((n) => n + 1);
   });
   const busy = save.busy || props.busy === true;
   const close = () => {
@@ -178,6 +186,7 @@ export function FormDialog(props: FormDialogProps) {
         )}
       </DialogTitle>
       <DialogContent
+        ref={content}
         dividers={dividers}
         sx={[
           { display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" },

@@ -1,4 +1,8 @@
 import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { moneyKeystrokes, moneyTypingRefusal } from "../../money_input.ts";
+import { TEXT_LIMITS, type TextKind } from "../../text_limits.ts";
+import { type EditRule, filteredEdit } from "./filtered_edit.ts";
 import type { FormValues } from "./use_form_values.ts";
 
 /** What the field holds; it picks the keyboard, and for a password masks the text. */
@@ -24,6 +28,13 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * <FormTextField form={form} name="password" label="Password *" kind="password" hint="Min 6 characters" />
  * <FormTextField form={form} name="amount" label="Amount *" kind="money" filter={amountTyping} />
  * <FormTextField form={form} name="notes" label="Notes" lines={3} helper="Shown on the receipt" />
+ * <FormTextField form={form} name="fullName" label="Full name *" textKind="name" />
+ *
+ * A `money` field takes digits and one point as typed, and refuses a third
+ * decimal or more than the largest amount. With a `filter`, a typed character
+ * it drops is dropped quietly, but a paste holding such characters is refused
+ * whole. An edit that is refused keeps the previous text and says why under
+ * the field until the next edit is taken.
  */
 export function FormTextField<V extends object>(props: {
   form: FormValues<V>;
@@ -37,11 +48,16 @@ export function FormTextField<V extends object>(props: {
   lines?: number;
   /** A multi-line input that grows up to this many rows. */
   maxLines?: number;
-  /** Rewrites each typed text before it is kept (an amount that admits only digits and one dot). */
+  /** Drops the typed characters the field does not take (an amount that admits only digits and one dot). */
   filter?: (typed: string) => string;
+  /** The line shown when a paste is refused for characters the filter drops. */
+  filterHint?: string;
+  /** A free text the server limits: caps it at that kind's length (a name 100, an address 500, a note 2,000). */
+  textKind?: TextKind;
   autoComplete?: string;
   autoCapitalize?: "none" | "words" | "sentences" | "characters";
   autoFocus?: boolean;
+  /** The longest text; wins over the `textKind` length. */
   maxLength?: number;
   /** Shown but not editable (a value that may no longer change). */
   readOnly?: boolean;
@@ -56,21 +72,29 @@ export function FormTextField<V extends object>(props: {
   // Amounts are typed fresh each time; the browser's suggestions of old amounts only mislead.
   const complete = secret ? (autoComplete ?? "new-password") : (autoComplete ?? (kind === "money" ? "off" : undefined));
   const multi = (lines !== undefined && lines > 1) || maxLines !== undefined;
+  const rule: EditRule = {
+    keep: props.filter ?? (kind === "money" ? moneyKeystrokes : undefined),
+    refuse: kind === "money" ? moneyTypingRefusal : undefined,
+    maxLength: props.maxLength ?? (props.textKind ? TEXT_LIMITS[props.textKind] : undefined),
+    refusedHint: props.filterHint,
+  };
+  const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <TextField
       label={label}
       placeholder={hint}
       value={form.values[name] as string}
       onChange={(e) => {
-        const typed = props.filter ? props.filter(e.target.value) : e.target.value;
-        form.set(name, typed as V[typeof name]);
+        const outcome = filteredEdit(form.latest()[name] as string, e.target.value, rule);
+        setRefusal(outcome.hint);
+        if (outcome.hint === null) form.set(name, outcome.text as V[typeof name]);
       }}
       type={input.type}
       multiline={multi}
       minRows={lines !== undefined && lines > 1 ? lines : undefined}
       maxRows={maxLines}
       error={Boolean(error)}
-      helperText={error || props.helper || undefined}
+      helperText={error || refusal || props.helper || undefined}
       disabled={disabled}
       autoComplete={complete}
       autoFocus={props.autoFocus}
@@ -80,8 +104,8 @@ export function FormTextField<V extends object>(props: {
         inputLabel: hint ? { shrink: true } : undefined,
         htmlInput: {
           inputMode: input.inputMode,
+          // No native maxLength: it would cut a paste short without a word; the rule refuses it instead.
           readOnly: props.readOnly,
-          maxLength: props.maxLength,
           autoCapitalize: props.autoCapitalize,
           ...(props.monospace ? { style: { fontFamily: "monospace", fontSize: 13 } } : {}),
           // Keyboards must not learn, correct or capitalise a password.

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { focusFirstInvalid } from "./invalid_focus.tsx";
 
 export type FormErrors<V> = Partial<Record<keyof V, string>>;
 
@@ -21,6 +22,13 @@ export type FormValues<V extends object> = {
   check: () => boolean;
   /** The current values, also inside callbacks that closed over an older render. */
   latest: () => V;
+  /**
+   * Put on the element that holds the fields: after a failed `check()` the
+   * first field marked invalid inside it is scrolled to and focused.
+   */
+  root: (element: HTMLElement | null) => void;
+  /** The same for a failure the form's own checks do not see (a date still being fixed). */
+  focusInvalid: () => void;
 };
 
 /**
@@ -31,6 +39,7 @@ export type FormValues<V extends object> = {
  * <FormTextField form={form} name="amount" label="Amount" inputMode="decimal" />
  * if (!form.check()) return;
  * form.patch({ phone: member.phone, location: member.location });
+ * <Box ref={form.root}>…fields…</Box>
  */
 export function useFormValues<V extends object>(initial: V | (() => V), validate?: (values: V) => FormErrors<V>) {
   const [values, setValues] = useState<V>(initial);
@@ -61,13 +70,26 @@ export function useFormValues<V extends object>(initial: V | (() => V), validate
     setErrors({});
   }, []);
 
+  const rootRef = useRef<HTMLElement | null>(null);
+  const root = useCallback((element: HTMLElement | null) => {
+    rootRef.current = element;
+  }, []);
+  // Counts requests, so focus moves after the render that shows the messages.
+  const [focusRequest, setFocusRequest] = useState(0);
+  const focusInvalid = useCallback(() => setFocusRequest((n) => n + 1), []);
+  useEffect(() => {
+    if (focusRequest > 0) focusFirstInvalid(rootRef.current);
+  }, [focusRequest]);
+
   const check = useCallback(() => {
     const found = validateRef.current?.(ref.current) ?? {};
     setErrors(found);
-    return Object.values(found).every((message) => !message);
-  }, []);
+    const valid = Object.values(found).every((message) => !message);
+    if (!valid) focusInvalid();
+    return valid;
+  }, [focusInvalid]);
 
   const latest = useCallback(() => ref.current, []);
 
-  return { values, set, patch, reset, touched, errors, check, latest } satisfies FormValues<V>;
+  return { values, set, patch, reset, touched, errors, check, latest, root, focusInvalid } satisfies FormValues<V>;
 }

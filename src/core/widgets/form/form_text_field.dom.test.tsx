@@ -1,0 +1,79 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderScreen } from "../../../test/render_screen.tsx";
+import { MONEY_INPUT_TEXTS } from "../../money_input.ts";
+import { REFUSED_PASTE_TEXT } from "./filtered_edit.ts";
+import { FormTextField } from "./form_text_field.tsx";
+import { useFormValues } from "./use_form_values.ts";
+
+const digitsOnly = (t: string) => t.replace(/\D/g, "");
+
+function Fields(props: { start?: Partial<{ units: string; amount: string; name: string }> }) {
+  const form = useFormValues({ units: "", amount: "", name: "", ...props.start });
+  return (
+    <>
+      <FormTextField form={form} name="units" label="Units *" kind="number" filter={digitsOnly} />
+      <FormTextField form={form} name="amount" label="Amount *" kind="money" />
+      <FormTextField form={form} name="name" label="Full name *" textKind="name" />
+      <output aria-label="values">{JSON.stringify(form.values)}</output>
+    </>
+  );
+}
+
+const values = () => JSON.parse(screen.getByLabelText("values").textContent ?? "{}");
+
+describe("FormTextField edits", () => {
+  it("drops a typed character the filter refuses, but refuses a paste holding one whole, and says so", async () => {
+    const user = userEvent.setup();
+    renderScreen(<Fields start={{ units: "3" }} />);
+    const units = screen.getByLabelText("Units *");
+    await user.type(units, ".5");
+    expect(units).toHaveValue("35");
+    expect(screen.queryByText(REFUSED_PASTE_TEXT)).toBeNull();
+
+    await user.clear(units);
+    await user.paste("2.5");
+    expect(units).toHaveValue("");
+    expect(values().units).toBe("");
+    expect(screen.getByText(REFUSED_PASTE_TEXT)).toBeInTheDocument();
+
+    await user.paste("25");
+    expect(values().units).toBe("25");
+    expect(screen.queryByText(REFUSED_PASTE_TEXT)).toBeNull();
+  });
+
+  it.each([
+    ["-500", "", REFUSED_PASTE_TEXT],
+    ["10.555", "", MONEY_INPUT_TEXTS.decimals],
+    ["99999999999999999999", "", MONEY_INPUT_TEXTS.too_large],
+    ["10.55", "10.55", null],
+  ])("a money field given %j keeps %j", async (pasted, kept, hint) => {
+    const user = userEvent.setup();
+    renderScreen(<Fields />);
+    await user.click(screen.getByLabelText("Amount *"));
+    await user.paste(pasted);
+    expect(values().amount).toBe(kept);
+    if (hint) expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+
+  it("a money field stops at two decimals as typed", async () => {
+    const user = userEvent.setup();
+    renderScreen(<Fields />);
+    await user.type(screen.getByLabelText("Amount *"), "1a0.5x55");
+    expect(values().amount).toBe("10.55");
+    expect(screen.getByText(MONEY_INPUT_TEXTS.decimals)).toBeInTheDocument();
+  });
+
+  it("a name takes 100 characters and refuses a longer paste rather than cutting it", async () => {
+    const user = userEvent.setup();
+    renderScreen(<Fields start={{ name: "x".repeat(99) }} />);
+    const name = screen.getByLabelText("Full name *");
+    await user.type(name, "yz");
+    expect(values().name).toBe(`${"x".repeat(99)}y`);
+    expect(screen.getByText("At most 100 characters")).toBeInTheDocument();
+    await user.clear(name);
+    await user.paste("n".repeat(150));
+    expect(values().name).toBe("");
+  });
+});

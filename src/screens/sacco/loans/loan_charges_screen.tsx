@@ -8,14 +8,16 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanTopProgress } from "./loan_card_widgets.tsx";
@@ -31,8 +33,7 @@ import {
   catalogueTextColumn,
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { CHARGE_TYPES, textAt } from "./loan_product_terms.ts";
+import { CHARGE_TYPES } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
 
@@ -43,8 +44,8 @@ export const chargeSearchBlob = CHARGE_SEARCH.blob;
 
 /** The amount as a number for sorting; 0 when missing or not a number. */
 export function chargeAmountSortValue(row: JsonMap): number {
-  const text = textAt(row, "amount");
-  if (text === undefined) return 0;
+  const text = rowTextOrNull(row, "amount");
+  if (text === null) return 0;
   const n = parseDecimalText(text);
   return n === null || !Number.isFinite(n) ? 0 : n;
 }
@@ -57,7 +58,7 @@ export const CHARGE_COLUMNS: readonly ListColumn<JsonMap>[] = [
   {
     id: "amount",
     label: "Amount",
-    value: (r) => textAt(r, "amount") ?? "",
+    value: (r) => rowTextOrNull(r, "amount") ?? "",
     sortKey: chargeAmountSortValue,
     sortable: true,
     flex: 2,
@@ -82,16 +83,16 @@ const CHARGES: CatalogueKind = {
 type Editing = { row: JsonMap | null; name: string; amount: string; type: string };
 
 function editorStart(row: JsonMap | null): Editing {
-  const type = row ? (textAt(row, "charge_type") ?? "fixed") : "fixed";
+  const type = row ? (rowTextOrNull(row, "charge_type") ?? "fixed") : "fixed";
   return {
     row,
-    name: row ? (textAt(row, "name") ?? "") : "",
-    amount: row ? (textAt(row, "amount") ?? "0") : "0",
+    name: row ? (rowTextOrNull(row, "name") ?? "") : "",
+    amount: row ? (rowTextOrNull(row, "amount") ?? "0") : "0",
     type: CHARGE_TYPE_VALUES.has(type) ? type : "fixed",
   };
 }
 
-const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
+const idOf = (row: JsonMap) => rowTextOrNull(row, "id") ?? "";
 
 /**
  * The catalogue of reusable loan charges: listed like the products register,
@@ -100,7 +101,7 @@ const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
  */
 export function LoanChargesScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const canManage = useHasPermission(MANAGE_LOAN_CHARGE_DEFINITIONS);
   const [confirm, confirmElement] = useConfirm();
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -145,7 +146,7 @@ export function LoanChargesScreen() {
   const remove = async (row: JsonMap) => {
     const id = idOf(row);
     if (id === "") return;
-    const name = textAt(row, "name") ?? "this charge";
+    const name = rowTextOrNull(row, "name") ?? "this charge";
     const ok = await confirm({
       title: "Delete charge",
       message: `Remove ${name}? Loans referencing this definition may need review.`,

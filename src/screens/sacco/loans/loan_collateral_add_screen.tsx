@@ -5,13 +5,16 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useRunSignal } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanAdminCard, LoanContentHeader } from "./loan_card_widgets.tsx";
@@ -22,8 +25,6 @@ import {
   collateralLoanLabel,
   collateralMemberPickLabel,
 } from "./loan_collateral_values.ts";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
 
 // The form offers the first members of the register; it has no member search of its own.
@@ -43,7 +44,7 @@ const EMPTY: CollateralForm = { memberId: null, loanId: null, name: "", descript
 export function LoanCollateralAddScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_COLLATERAL_REGISTER);
   const [loading, setLoading] = useState(true);
@@ -116,11 +117,11 @@ export function LoanCollateralAddScreen() {
   const saving = save.busy;
 
   const memberChoices = useMemo(
-    () => members.map((m) => ({ value: textAt(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
+    () => members.map((m) => ({ value: rowTextOrNull(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
     [members],
   );
   const loanChoices = useMemo(
-    () => loans.map((l) => ({ value: textAt(l, "id") ?? "", label: collateralLoanLabel(l) })),
+    () => loans.map((l) => ({ value: rowTextOrNull(l, "id") ?? "", label: collateralLoanLabel(l) })),
     [loans],
   );
 

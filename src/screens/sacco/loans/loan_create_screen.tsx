@@ -14,8 +14,9 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -28,6 +29,7 @@ import {
   PickedMemberCard,
 } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useMemberSearch } from "../../../data/member_search.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -54,8 +56,6 @@ import {
   memberPickSubtitle,
   plannedDateBounds,
 } from "./loan_create_values.ts";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
 
 export const CREATE_LOANS = "Create loans";
 
@@ -71,7 +71,7 @@ type Catalogues = { products: JsonMap[]; sources: JsonMap[]; charges: JsonMap[] 
 const NO_CATALOGUES: Catalogues = { products: [], sources: [], charges: [] };
 
 const mapsOf = (rows: readonly unknown[]): JsonMap[] => rows.filter(isJsonMap).map(copyJsonMap);
-const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
+const idOf = (row: JsonMap) => rowTextOrNull(row, "id") ?? "";
 
 /** Two controls side by side once the form itself is 720 px wide, stacked below. */
 function Pair(props: { children: ReactNode }) {
@@ -193,7 +193,7 @@ function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNo
 export function LoanCreateScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canCreate = useHasPermission(CREATE_LOANS);
 
@@ -280,7 +280,7 @@ export function LoanCreateScreen() {
 
   const save = useBusyAction(async () => {
     const current = valuesRef.current;
-    const memberId = member ? (textAt(member, "id") ?? "") : "";
+    const memberId = member ? (rowTextOrNull(member, "id") ?? "") : "";
     const problem = loanCreateProblem(memberId, current);
     if (problem !== null) {
       feedback.showInfo(problem);
@@ -428,7 +428,7 @@ export function LoanCreateScreen() {
           value={values.productId}
           entries={products
             .filter((p) => idOf(p) !== "")
-            .map((p) => ({ value: idOf(p), label: textAt(p, "name") ?? idOf(p) }))}
+            .map((p) => ({ value: idOf(p), label: rowTextOrNull(p, "name") ?? idOf(p) }))}
           onChange={chooseProduct}
           disabled={saving}
         />
@@ -444,7 +444,10 @@ export function LoanCreateScreen() {
             value={values.fundId}
             entries={sources
               .filter((s) => idOf(s) !== "")
-              .map((s) => ({ value: idOf(s), label: `${textAt(s, "name") ?? ""} (${textAt(s, "type") ?? ""})` }))}
+              .map((s) => ({
+                value: idOf(s),
+                label: `${rowTextOrNull(s, "name") ?? ""} (${rowTextOrNull(s, "type") ?? ""})`,
+              }))}
             onChange={(id) => patch({ fundId: id })}
             disabled={saving}
           />
@@ -531,10 +534,10 @@ export function LoanCreateScreen() {
         rows={fees.map((fee, i) => ({
           key: `${idOf(fee)}-${i}`,
           cells: [
-            textAt(fee, "name") ?? "",
-            textAt(fee, "fee_type") ?? "",
-            textAt(fee, "amount") ?? "",
-            textAt(fee, "collected_on") ?? "",
+            rowTextOrNull(fee, "name") ?? "",
+            rowTextOrNull(fee, "fee_type") ?? "",
+            rowTextOrNull(fee, "amount") ?? "",
+            rowTextOrNull(fee, "collected_on") ?? "",
           ],
         }))}
       />
@@ -575,7 +578,7 @@ export function LoanCreateScreen() {
           value={chargeId}
           entries={charges
             .filter((c) => idOf(c) !== "")
-            .map((c) => ({ value: idOf(c), label: textAt(c, "name") ?? "" }))}
+            .map((c) => ({ value: idOf(c), label: rowTextOrNull(c, "name") ?? "" }))}
           onChange={(id) => setChargeId(id || undefined)}
           disabled={saving}
         />

@@ -14,15 +14,16 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import {
   applyProduct,
   blankFeeLine,
@@ -44,7 +45,6 @@ import {
   RATE_PERIODS_FORM,
   REPAYMENT_CYCLES,
   syncFees,
-  textAt,
   usesFlatBasis,
 } from "./loan_product_terms.ts";
 
@@ -165,7 +165,7 @@ const ACCOUNT_LABELS: Record<PostingAccountKey, string> = {
 };
 
 const accountLabel = (a: JsonMap) =>
-  `${textAt(a, "code") ?? ""} ${textAt(a, "name") ?? ""} (${textAt(a, "type") ?? ""})`.trim();
+  `${rowTextOrNull(a, "code") ?? ""} ${rowTextOrNull(a, "name") ?? ""} (${rowTextOrNull(a, "type") ?? ""})`.trim();
 
 export type LoanProductFormProps = {
   /** The product to edit; null or "" adds a new one. */
@@ -184,7 +184,7 @@ export type LoanProductFormProps = {
 export function LoanProductFormScreen(props: LoanProductFormProps) {
   const { onClose, horizontalInset } = props;
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   // After a create the form edits the product it made: a second Save must not create another one.
   const [editingId, setEditingId] = useState<string | null>(props.productId ? props.productId : null);
   const editingRef = useRef(editingId);
@@ -343,7 +343,7 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
         label={ACCOUNT_LABELS[key]}
         value={values.accounts[key] || undefined}
         noneLabel="None"
-        choices={accounts.map((a) => ({ value: textAt(a, "id") ?? "", label: accountLabel(a) }))}
+        choices={accounts.map((a) => ({ value: rowTextOrNull(a, "id") ?? "", label: accountLabel(a) }))}
         onChange={(v) => setValues((s) => ({ ...s, accounts: { ...s.accounts, [key]: v } }))}
       />
     );
@@ -582,7 +582,7 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
             {(picker ?? []).map((charge, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the options live only while the dialog is open
               <ListItemButton key={i} onClick={() => pick(charge)}>
-                {textAt(charge, "name") ?? ""}
+                {rowTextOrNull(charge, "name") ?? ""}
               </ListItemButton>
             ))}
           </List>

@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -26,6 +27,7 @@ import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
@@ -37,7 +39,6 @@ import {
   LoanTableHeadCell,
   LoanTopProgress,
 } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import { LoanPermissionGate } from "./loan_permission_gate.tsx";
 import { MANAGE_PROVISIONING_TYPES, VIEW_PROVISIONING_REPORT } from "./loan_permissions.ts";
 import { metadataPretty, provisioningSave, wiringFrom } from "./loan_provisioning_values.ts";
@@ -58,7 +59,7 @@ export function LoanProvisioningScreen() {
 
 function ProvisioningBody() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const plain = useFeedback();
   const canManage = useHasPermission(MANAGE_PROVISIONING_TYPES);
   const [types, setTypes] = useState<JsonMap[]>([]);

@@ -11,8 +11,9 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -21,12 +22,11 @@ import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
 import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
 import {
   isPendingRequest,
@@ -58,7 +58,7 @@ export function LoanRequestBadge(props: { row: JsonMap }) {
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "id", label: "ID", value: requestRef, width: 100 },
   { id: "member", label: "Member", value: requestMemberLabel, flex: 2.2 },
-  { id: "product", label: "Product", value: (r) => textAt(r, "product_name") ?? DASH, flex: 1.6 },
+  { id: "product", label: "Product", value: (r) => rowTextOrNull(r, "product_name") ?? DASH, flex: 1.6 },
   { id: "amount", label: "Amount", value: requestAmountLabel, width: 112 },
   { id: "tenure", label: "Tenure", value: requestTenureLabel, width: 104 },
   { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, width: 104 },
@@ -170,7 +170,7 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
         <LoanRequestBadge row={row} />
       </Box>
       <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`ID ${requestRef(row)}`}</Typography>
-      <Typography variant="body2">{textAt(row, "product_name") ?? DASH}</Typography>
+      <Typography variant="body2">{rowTextOrNull(row, "product_name") ?? DASH}</Typography>
       <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
       {props.withActions && (
         <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
@@ -189,7 +189,7 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
  */
 export function LoanRequestsScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canApprove = useHasPermission(APPROVE_LOAN_REQUESTS);
   const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
@@ -383,7 +383,7 @@ export function LoanRequestsScreen() {
                 closeSheetOnAction: true,
               }
             : {})}
-          actionsSheetLabel={(r) => textAt(r, "display_id") ?? textAt(r, "id") ?? "Request"}
+          actionsSheetLabel={(r) => rowTextOrNull(r, "display_id") ?? rowTextOrNull(r, "id") ?? "Request"}
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
           {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
           errorText={loanErrorMessage}

@@ -1,26 +1,22 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { type TextPromptOptions, useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
@@ -73,67 +69,14 @@ const rowKeyOf = (row: JsonMap) => requestId(row) || `request-${requestSearchTex
 const APPROVE_TEXT =
   "This creates a loan application on the main loan list (status: submitted). Use Loans \u2192 list to approve it, then disburse when ready.";
 
-/**
- * An awaited "Reject request" dialog: resolves with the trimmed notes, or
- * null when cancelled or dismissed (or the screen closed).
- */
-function useRejectNotesDialog(): [() => Promise<string | null>, ReactNode] {
-  const [open, setOpen] = useState(false);
-  const [notes, setNotes] = useState("");
-  const pending = useRef<((value: string | null) => void) | null>(null);
-  useEffect(
-    () => () => {
-      pending.current?.(null);
-      pending.current = null;
-    },
-    [],
-  );
-  const ask = useCallback(
-    () =>
-      new Promise<string | null>((resolve) => {
-        pending.current?.(null);
-        pending.current = resolve;
-        setNotes("");
-        setOpen(true);
-      }),
-    [],
-  );
-  const close = (value: string | null) => {
-    pending.current?.(value);
-    pending.current = null;
-    setOpen(false);
-  };
-  const element = (
-    <Dialog open={open} onClose={() => close(null)} aria-labelledby="reject-request-title" fullWidth maxWidth="xs">
-      <DialogTitle id="reject-request-title">Reject request</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Admin notes"
-          multiline
-          minRows={2}
-          maxRows={2}
-          fullWidth
-          autoFocus
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Cancel</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => close(notes.trim())}
-          sx={{ bgcolor: AppColors.loanRequestRejectedFill, "&:hover": { bgcolor: AppColors.loanRequestRejectedFill } }}
-        >
-          Reject
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return [ask, element];
-}
+const REJECT_PROMPT: TextPromptOptions = {
+  title: "Reject request",
+  label: "Admin notes",
+  confirmLabel: "Reject",
+  confirmColor: Palette.danger,
+  maxRows: 2,
+  width: "xs",
+};
 
 /**
  * Reloads the caller can wait for: each resolves once a load has been applied
@@ -169,7 +112,7 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
         </Typography>
         <LoanRequestBadge row={row} />
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`ID ${requestRef(row)}`}</Typography>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>{`ID ${requestRef(row)}`}</Typography>
       <Typography variant="body2">{rowTextOrNull(row, "product_name") ?? DASH}</Typography>
       <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
       {props.withActions && (
@@ -194,7 +137,7 @@ export function LoanRequestsScreen() {
   const canApprove = useHasPermission(APPROVE_LOAN_REQUESTS);
   const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
   const [confirm, confirmElement] = useConfirm();
-  const [askRejectNotes, rejectElement] = useRejectNotesDialog();
+  const [askText, rejectElement] = useTextPrompt();
   const reloads = useReloadWaiters();
 
   const list = useListScreen<JsonMap>({
@@ -235,7 +178,7 @@ export function LoanRequestsScreen() {
       });
       if (!yes || !feedback.isShown()) return;
     } else {
-      const typed = await askRejectNotes();
+      const typed = await askText(REJECT_PROMPT);
       if (typed === null || !feedback.isShown()) return;
       notes = typed;
     }
@@ -259,7 +202,7 @@ export function LoanRequestsScreen() {
       actions.push({
         id: "approve",
         label: "Approve",
-        color: AppColors.loanRowApprove,
+        color: Palette.success,
         disabled: acting,
         busy: decide.current?.[0] === "approve" && decide.current[1] === row,
         onSelect: () => void decide.run("approve", row),
@@ -268,7 +211,7 @@ export function LoanRequestsScreen() {
       actions.push({
         id: "reject",
         label: "Reject",
-        color: AppColors.loanRequestRejectedFill,
+        color: Palette.danger,
         disabled: acting,
         busy: decide.current?.[0] === "reject" && decide.current[1] === row,
         onSelect: () => void decide.run("reject", row),
@@ -290,7 +233,7 @@ export function LoanRequestsScreen() {
           value={choice ?? ALL}
           disabled={loading || acting}
           onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
-          sx={{ width: wide ? 200 : "100%", bgcolor: AppColors.listSurface }}
+          sx={{ width: wide ? 200 : "100%", bgcolor: Palette.white }}
         >
           {REQUEST_STATUS_CHOICES.map((option) => (
             <MenuItem key={option.label} value={option.value ?? ALL}>
@@ -305,11 +248,11 @@ export function LoanRequestsScreen() {
           disabled={loading}
           onClick={() => setPage(0)}
           sx={{
-            bgcolor: AppColors.loanRequestNavy,
-            color: AppColors.onColouredFill,
+            bgcolor: Palette.slate,
+            color: Palette.white,
             fontWeight: 600,
             borderRadius: "6px",
-            "&:hover": { bgcolor: AppColors.loanRequestNavy },
+            "&:hover": { bgcolor: Palette.slate },
           }}
         >
           Search
@@ -333,19 +276,11 @@ export function LoanRequestsScreen() {
       <LoanContentHeader
         title="LOAN REQUESTS"
         breadcrumb={layout.width >= 600 ? "Dashboard / Loans / Member requests" : ""}
-        trailing={
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading || acting}>
-                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
+        trailing={<RefreshButton onClick={list.reload} loading={list.loading || acting} tooltip />}
       />
       <Box
         sx={{
-          bgcolor: AppColors.loanCardSurface,
+          bgcolor: Palette.white,
           p: 1.5,
           borderRadius: 1,
           display: "flex",
@@ -357,10 +292,10 @@ export function LoanRequestsScreen() {
           Member requests
         </Typography>
         {!list.firstLoad && count > 0 && (
-          <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`${count} total`}</Typography>
+          <Typography variant="body2" sx={{ color: Palette.muted }}>{`${count} total`}</Typography>
         )}
       </Box>
-      <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1 }}>
+      <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1 }}>
         <ListScreenView
           list={list}
           columns={COLUMNS}

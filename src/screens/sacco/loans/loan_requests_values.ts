@@ -2,7 +2,7 @@
 import type { JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { PillColours } from "../../../core/widgets/status_pill.tsx";
 
 const DASH = "\u2014";
@@ -83,13 +83,13 @@ export const requestBadgeText = (row: JsonMap): string => (rowTextOrNull(row, "s
 export function requestBadgeColours(status: string): PillColours {
   switch (status.trim().toLowerCase()) {
     case "pending":
-      return { bg: AppColors.loanRequestPendingFill, fg: AppColors.loanRequestPendingText };
+      return { bg: Palette.amber, fg: Palette.onLight };
     case "approved":
-      return { bg: AppColors.loanRequestApprovedFill, fg: AppColors.onColouredFill };
+      return { bg: Palette.teal, fg: Palette.white };
     case "rejected":
-      return { bg: AppColors.loanRequestRejectedFill, fg: AppColors.onColouredFill };
+      return { bg: Palette.danger, fg: Palette.white };
     default:
-      return { bg: AppColors.loanRequestOtherFill, fg: AppColors.loanRequestOtherText };
+      return { bg: Palette.blueGreyFill, fg: Palette.text };
   }
 }
 

@@ -4,16 +4,17 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -47,36 +48,16 @@ export function LoanCollateralAddScreen() {
   const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_COLLATERAL_REGISTER);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [members, setMembers] = useState<JsonMap[]>([]);
   const [loans, setLoans] = useState<JsonMap[]>([]);
   const [form, setForm] = useState<CollateralForm>(EMPTY);
   const beginLoans = useRunSignal();
-  const started = useRef(false);
   const descriptionRef = useRef<HTMLTextAreaElement>(null);
 
-  useEffect(() => {
-    // Once per visit: StrictMode's second effect run must not ask again.
-    if (started.current) return;
-    started.current = true;
-    store
-      .get(kestravineApiClientProvider)
-      .listMembersPaged(MEMBER_LIMIT)
-      .then(
-        (reply) => {
-          if (!feedback.isShown()) return;
-          setMembers(copies(reply.members));
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!feedback.isShown()) return;
-          setError(loanErrorMessage(failure));
-          setLoading(false);
-          feedback.showError(failure);
-        },
-      );
-  }, [store, feedback]);
+  const members = useLoad(
+    async () => copies((await store.get(kestravineApiClientProvider).listMembersPaged(MEMBER_LIMIT)).members),
+    [store],
+    { initialData: [], onFailed: (failure) => feedback.showError(failure) },
+  );
 
   const chooseMember = (memberId: string | undefined) => {
     // A new choice drops whatever the previous member's loans request still brings.
@@ -117,21 +98,15 @@ export function LoanCollateralAddScreen() {
   const saving = save.busy;
 
   const memberChoices = useMemo(
-    () => members.map((m) => ({ value: rowTextOrNull(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
-    [members],
+    () => members.data.map((m) => ({ value: rowTextOrNull(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
+    [members.data],
   );
   const loanChoices = useMemo(
     () => loans.map((l) => ({ value: rowTextOrNull(l, "id") ?? "", label: collateralLoanLabel(l) })),
     [loans],
   );
 
-  if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (members.loading) return <PageSpinner space={{ py: 8 }} />;
 
   const stacked = layout.width < 600;
   const text = (key: "name" | "description" | "valueEstimate") => ({
@@ -162,9 +137,9 @@ export function LoanCollateralAddScreen() {
             }}
             sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
           >
-            {error !== null && (
+            {members.error !== null && (
               <Typography role="alert" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
-                {error}
+                {loanErrorMessage(members.error)}
               </Typography>
             )}
             <FormSelect
@@ -183,6 +158,7 @@ export function LoanCollateralAddScreen() {
               noneLabel={"\u2014 None \u2014"}
               disabled={saving}
             />
+            {/* Plain fields: Enter in the name moves on to the description, which the kit's field has no hook for. */}
             <TextField
               label="Name *"
               {...text("name")}
@@ -213,7 +189,7 @@ export function LoanCollateralAddScreen() {
               slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
             {!canManage && (
-              <Typography role="status" sx={{ color: AppColors.loanMuted }}>
+              <Typography role="status" sx={{ color: Palette.muted }}>
                 You do not have permission to record collateral.
               </Typography>
             )}
@@ -225,7 +201,7 @@ export function LoanCollateralAddScreen() {
                 disabled={saving || !canManage}
                 aria-busy={saving}
                 fullWidth={stacked}
-                sx={{ bgcolor: AppColors.loanNavy }}
+                sx={{ bgcolor: Palette.navy }}
               >
                 {saving ? (
                   <CircularProgress size={18} sx={{ color: "inherit" }} aria-label="Saving" />

@@ -4,7 +4,7 @@ import { buildCsv, type CellValue } from "../../../core/export/spreadsheet_text.
 import type { JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../../core/pdf/pdf_table.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 
 const DASH = "\u2014";
 
@@ -94,8 +94,8 @@ export function cataloguePdf(spec: CatalogueExport, rows: readonly JsonMap[]): T
         body: rows.map((r, i) => spec.pdfRow(r, i).map((t) => pdfBodyCell(t))),
         widths: spec.pdfHeader.map((h, i) => (i === 0 || h === "Active" || h === "CCY" ? "auto" : "*")),
         lineWidth: 0.5,
-        lineColor: AppColors.pdfTableLine,
-        headerFill: AppColors.pdfTableHeader,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };

@@ -8,7 +8,6 @@ import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
@@ -17,6 +16,7 @@ import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
 import { type CatalogueExport, isActiveRow, rowDisplayId } from "./loan_catalogue_exports.ts";
 import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 
 const lowerTextOf = (row: JsonMap, key: string) => (rowTextOrNull(row, key) ?? "").toLowerCase();
 
@@ -202,7 +202,7 @@ function CatalogueCard(props: { row: JsonMap; card: CatalogueKind["card"]; tapFo
       </Typography>
       <Typography variant="body2">{`${rowTextOrNull(row, first) ?? ""} · ${rowTextOrNull(row, second) ?? ""}`}</Typography>
       {tapForActions && (
-        <Typography variant="caption" sx={{ display: "block", textAlign: "end", color: AppColors.loanLink }}>
+        <Typography variant="caption" sx={{ display: "block", textAlign: "end", color: LoanPalette.link }}>
           Tap for actions
         </Typography>
       )}

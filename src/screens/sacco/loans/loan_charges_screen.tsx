@@ -5,7 +5,6 @@ import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
@@ -31,6 +30,7 @@ import {
   catalogueTextColumn,
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import { CHARGE_TYPES } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
@@ -190,7 +190,7 @@ export function LoanChargesScreen() {
         id: "edit",
         label: "Edit",
         disabled: off || busy,
-        color: AppColors.loanChargeEdit,
+        color: LoanPalette.chargeEdit,
         onSelect: () => setEditing({ row }),
       },
       {

@@ -4,7 +4,7 @@ import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../../core/pdf/pdf_table.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { collateralMemberLine } from "./loan_collateral_values.ts";
 
 const DASH = "\u2014";
@@ -53,8 +53,8 @@ export function collateralRegisterPdf(rows: readonly JsonMap[]): TDocumentDefini
         ),
         widths: ["*", "*", "auto", "auto", "auto"],
         lineWidth: 0.5,
-        lineColor: AppColors.pdfTableLine,
-        headerFill: AppColors.pdfTableHeader,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };

@@ -10,7 +10,7 @@ import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
@@ -29,6 +29,7 @@ import {
   collateralMemberLine,
   collateralSearchText,
 } from "./loan_collateral_values.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
 
 const DASH = "\u2014";
@@ -47,9 +48,9 @@ const BADGE_STYLE: CSSProperties = {
   borderRadius: 6,
   fontSize: 12,
   fontWeight: 600,
-  backgroundColor: AppColors.collateralBadgeFill,
-  border: `1px solid ${AppColors.collateralBadgeBorder}`,
-  color: AppColors.collateralBadgeText,
+  backgroundColor: Palette.fill,
+  border: `1px solid ${Palette.border}`,
+  color: Palette.text,
 };
 const NAME_STYLE: CSSProperties = { fontWeight: 500 };
 
@@ -99,7 +100,7 @@ function CollateralCard(props: { row: JsonMap }) {
       <Typography variant="body2">{collateralMemberLine(row)}</Typography>
       <Typography variant="body2">{`Value: ${rowTextOrNull(row, "estimated_value") ?? DASH}`}</Typography>
       <Typography variant="body2">{`Loan: ${rowTextOrNull(row, "loan_display_id") ?? DASH}`}</Typography>
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
         Tap for actions
       </Typography>
     </Box>
@@ -152,7 +153,7 @@ export function LoanCollateralRegisterScreen() {
     {
       id: "view",
       label: "View loan",
-      color: AppColors.loanRowView,
+      color: LoanPalette.rowView,
       disabled: collateralLoanId(row) === "",
       onSelect: () => openLoan(row),
     },
@@ -160,7 +161,7 @@ export function LoanCollateralRegisterScreen() {
       id: "print",
       label: "Print",
       variant: "link",
-      color: AppColors.loanRowPrint,
+      color: LoanPalette.rowPrint,
       onSelect: () => void printPdfDocument(() => collateralRowPdf(row), feedback),
     },
   ];
@@ -169,7 +170,7 @@ export function LoanCollateralRegisterScreen() {
     <Button
       variant="contained"
       disableElevation
-      sx={{ bgcolor: AppColors.loanNavy }}
+      sx={{ bgcolor: Palette.navy }}
       startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
       onClick={openAdd}
     >
@@ -187,7 +188,7 @@ export function LoanCollateralRegisterScreen() {
         />
         <Box
           sx={{
-            bgcolor: AppColors.loanCardSurface,
+            bgcolor: Palette.white,
             p: 1.5,
             borderRadius: 1,
             display: "flex",
@@ -201,7 +202,7 @@ export function LoanCollateralRegisterScreen() {
           </Typography>
           {addButton}
         </Box>
-        <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1, minWidth: 0 }}>
+        <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1, minWidth: 0 }}>
           <ListScreenView
             list={list}
             columns={VIEW_COLUMNS}

@@ -20,7 +20,6 @@ import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -61,6 +60,7 @@ import {
   memberPickSubtitle,
   plannedDateBounds,
 } from "./loan_create_values.ts";
+import { LoanPalette } from "./loan_palette.ts";
 
 export const CREATE_LOANS = "Create loans";
 
@@ -395,7 +395,7 @@ function BorrowerSection(props: {
         <Box sx={{ mb: 1.5 }}>
           <PickedMemberCard
             text={memberPickLabel(member)}
-            borderColor={AppColors.loanCardBorder}
+            borderColor={LoanPalette.cardBorder}
             disabled={saving}
             onClear={() => {
               setMember(null);

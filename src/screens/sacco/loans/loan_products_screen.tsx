@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useStore } from "jotai";
 import { lazy, Suspense, useCallback, useState } from "react";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -95,13 +95,7 @@ export function LoanProductsScreen() {
 
   if (form.open) {
     return (
-      <Suspense
-        fallback={
-          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        }
-      >
+      <Suspense fallback={<PageSpinner />}>
         <LoanProductFormScreen
           key={form.id ?? "new"}
           productId={form.id}
@@ -121,7 +115,7 @@ export function LoanProductsScreen() {
         id: "edit",
         label: "Edit",
         disabled: id === "",
-        color: AppColors.loanCatalogueNavy,
+        color: Palette.slate,
         onSelect: () => {
           if (id !== "") openForm(id);
         },

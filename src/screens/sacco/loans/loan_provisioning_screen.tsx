@@ -19,7 +19,6 @@ import { type ReactNode, useState } from "react";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -45,6 +44,7 @@ import {
   LoanTableHeadCell,
   LoanTopProgress,
 } from "./loan_card_widgets.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import { MANAGE_PROVISIONING_TYPES, VIEW_PROVISIONING_REPORT } from "./loan_permissions.ts";
 import { metadataPretty, provisioningSave, wiringFrom } from "./loan_provisioning_values.ts";
 import { loanText } from "./loan_status.ts";
@@ -259,7 +259,7 @@ function TypesTable(props: {
                   aria-label={`Actions for ${loanText(row, "name")}`}
                   disabled={!props.canManage}
                   onClick={(e) => props.onActions(e.currentTarget, row)}
-                  sx={{ border: `1px solid ${AppColors.loanCardBorder}`, borderRadius: 1 }}
+                  sx={{ border: `1px solid ${LoanPalette.cardBorder}`, borderRadius: 1 }}
                 >
                   <AppIcon icon={filled("more_horiz")} size={18} />
                   <AppIcon icon={filled("arrow_drop_down")} size={18} />

@@ -9,7 +9,6 @@ import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { type TextPromptOptions, useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
@@ -23,6 +22,7 @@ import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
 import {
   isPendingRequest,
@@ -116,7 +116,7 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
       <Typography variant="body2">{rowTextOrNull(row, "product_name") ?? DASH}</Typography>
       <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
       {props.withActions && (
-        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
           Tap for actions
         </Typography>
       )}

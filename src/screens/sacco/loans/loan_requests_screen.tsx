@@ -4,7 +4,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
@@ -78,30 +78,6 @@ const REJECT_PROMPT: TextPromptOptions = {
   width: "xs",
 };
 
-/**
- * Reloads the caller can wait for: each resolves once a load has been applied
- * (or has failed), so an approval stays busy until the rows it changed are back.
- * Call `settled` from the list's `onLoaded` and `onLoadFailed`.
- */
-function useReloadWaiters(): { wait: (reload: () => void) => Promise<void>; settled: () => void } {
-  const waiting = useRef<(() => void)[]>([]);
-  return useMemo(
-    () => ({
-      wait: (reload) =>
-        new Promise<void>((resolve) => {
-          waiting.current.push(resolve);
-          reload();
-        }),
-      settled: () => {
-        const done = waiting.current;
-        waiting.current = [];
-        for (const resolve of done) resolve();
-      },
-    }),
-    [],
-  );
-}
-
 function RequestCard(props: { row: JsonMap; withActions: boolean }) {
   const { row } = props;
   return (
@@ -138,7 +114,6 @@ export function LoanRequestsScreen() {
   const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
   const [confirm, confirmElement] = useConfirm();
   const [askText, rejectElement] = useTextPrompt();
-  const reloads = useReloadWaiters();
 
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) => {
@@ -158,11 +133,7 @@ export function LoanRequestsScreen() {
     initialRowsPerPage: 25,
     choiceOnServer: true,
     backToFirstPage: true,
-    onLoaded: () => reloads.settled(),
-    onLoadFailed: (error) => {
-      feedback.showError(error);
-      reloads.settled();
-    },
+    onLoadFailed: (error) => feedback.showError(error),
   });
 
   const decide = useBusyAction(async (kind: "approve" | "reject", row: JsonMap) => {
@@ -188,7 +159,8 @@ export function LoanRequestsScreen() {
       else await client.rejectLegacyLoanRequest(id, notes);
       if (!feedback.isShown()) return;
       feedback.showSuccess(kind === "approve" ? "Approved" : "Rejected");
-      await reloads.wait(list.reload);
+      // Busy until the rows it changed are back.
+      await list.reload();
     } catch (error) {
       feedback.showError(error);
     }

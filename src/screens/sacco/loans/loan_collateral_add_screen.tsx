@@ -12,7 +12,7 @@ import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
-import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormSelect, type SelectChoice } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -51,7 +51,6 @@ export function LoanCollateralAddScreen() {
   const [loans, setLoans] = useState<JsonMap[]>([]);
   const [form, setForm] = useState<CollateralForm>(EMPTY);
   const beginLoans = useRunSignal();
-  const descriptionRef = useRef<HTMLTextAreaElement>(null);
 
   const members = useLoad(
     async () => copies((await store.get(kestravineApiClientProvider).listMembersPaged(MEMBER_LIMIT)).members),
@@ -109,10 +108,6 @@ export function LoanCollateralAddScreen() {
   if (members.loading) return <PageSpinner space={{ py: 8 }} />;
 
   const stacked = layout.width < 600;
-  const text = (key: "name" | "description" | "valueEstimate") => ({
-    value: form[key],
-    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
-  });
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -142,51 +137,13 @@ export function LoanCollateralAddScreen() {
                 {loanErrorMessage(members.error)}
               </Typography>
             )}
-            <FormSelect
-              label="Member *"
-              value={form.memberId ?? undefined}
-              onChange={chooseMember}
-              choices={memberChoices}
-              noneLabel={"\u2014 Select \u2014"}
-              disabled={saving}
-            />
-            <FormSelect
-              label="Linked loan (optional)"
-              value={form.loanId ?? undefined}
-              onChange={(loanId) => setForm((f) => ({ ...f, loanId: loanId ?? null }))}
-              choices={loanChoices}
-              noneLabel={"\u2014 None \u2014"}
-              disabled={saving}
-            />
-            {/* Plain fields: Enter in the name moves on to the description, which the kit's field has no hook for. */}
-            <TextField
-              label="Name *"
-              {...text("name")}
-              disabled={saving}
-              fullWidth
-              onKeyDown={(e) => {
-                // Enter moves on to the description rather than saving half a record.
-                if (e.key !== "Enter") return;
-                e.preventDefault();
-                descriptionRef.current?.focus();
-              }}
-            />
-            <TextField
-              label="Description"
-              inputRef={descriptionRef}
-              {...text("description")}
-              disabled={saving}
-              multiline
-              minRows={2}
-              maxRows={5}
-              fullWidth
-            />
-            <TextField
-              label="Value estimate"
-              {...text("valueEstimate")}
-              disabled={saving}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            <CollateralFields
+              form={form}
+              setForm={setForm}
+              memberChoices={memberChoices}
+              loanChoices={loanChoices}
+              chooseMember={chooseMember}
+              saving={saving}
             />
             {!canManage && (
               <Typography role="status" sx={{ color: Palette.muted }}>
@@ -217,5 +174,71 @@ export function LoanCollateralAddScreen() {
         }
       />
     </Box>
+  );
+}
+
+function CollateralFields(props: {
+  form: CollateralForm;
+  setForm: (update: (form: CollateralForm) => CollateralForm) => void;
+  memberChoices: readonly SelectChoice[];
+  loanChoices: readonly SelectChoice[];
+  chooseMember: (memberId: string | undefined) => void;
+  saving: boolean;
+}) {
+  const { form, setForm, memberChoices, loanChoices, chooseMember, saving } = props;
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const text = (key: "name" | "description" | "valueEstimate") => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+  });
+  return (
+    <>
+      <FormSelect
+        label="Member *"
+        value={form.memberId ?? undefined}
+        onChange={chooseMember}
+        choices={memberChoices}
+        noneLabel={"\u2014 Select \u2014"}
+        disabled={saving}
+      />
+      <FormSelect
+        label="Linked loan (optional)"
+        value={form.loanId ?? undefined}
+        onChange={(loanId) => setForm((f) => ({ ...f, loanId: loanId ?? null }))}
+        choices={loanChoices}
+        noneLabel={"\u2014 None \u2014"}
+        disabled={saving}
+      />
+      {/* Plain fields: Enter in the name moves on to the description, which the kit's field has no hook for. */}
+      <TextField
+        label="Name *"
+        {...text("name")}
+        disabled={saving}
+        fullWidth
+        onKeyDown={(e) => {
+          // Enter moves on to the description rather than saving half a record.
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          descriptionRef.current?.focus();
+        }}
+      />
+      <TextField
+        label="Description"
+        inputRef={descriptionRef}
+        {...text("description")}
+        disabled={saving}
+        multiline
+        minRows={2}
+        maxRows={5}
+        fullWidth
+      />
+      <TextField
+        label="Value estimate"
+        {...text("valueEstimate")}
+        disabled={saving}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      />
+    </>
   );
 }

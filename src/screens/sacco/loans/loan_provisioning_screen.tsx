@@ -190,7 +190,6 @@ function ProvisioningBody() {
       />
     );
 
-  const menuRowHasId = menu !== null && loanText(menu.row, "id") !== "";
   return (
     <Box sx={{ p: { xs: 0.5, sm: 1.5, md: 2 }, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto" }}>
       <LoanContentHeader
@@ -200,29 +199,13 @@ function ProvisioningBody() {
       />
       <LoanTopProgress busy={types.refreshing} />
       {body}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        {/* A row the server sent without an id cannot be addressed: no edit or delete for it. */}
-        <MenuItem
-          disabled={!menuRowHasId}
-          onClick={() => {
-            const row = menu?.row ?? null;
-            setMenu(null);
-            if (row) setEditing(editorStart(row));
-          }}
-        >
-          Edit
-        </MenuItem>
-        <MenuItem
-          disabled={!menuRowHasId || remove.busy}
-          onClick={() => {
-            const row = menu?.row;
-            setMenu(null);
-            if (row) void remove.run(row);
-          }}
-        >
-          Delete
-        </MenuItem>
-      </Menu>
+      <RowMenu
+        menu={menu}
+        onClose={() => setMenu(null)}
+        onEdit={(row) => setEditing(editorStart(row))}
+        onDelete={(row) => void remove.run(row)}
+        deleting={remove.busy}
+      />
       {editing && <TypeEditor start={editing} onClose={() => setEditing(null)} onSave={save} />}
       <ReportDialog rows={report} onClose={() => setReport(null)} />
       {confirmDialog}
@@ -343,5 +326,42 @@ function ReportDialog(props: { rows: JsonMap[] | null; onClose: () => void }) {
         <Button onClick={props.onClose}>Close</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A row's Edit and Delete. */
+function RowMenu(props: {
+  menu: { anchor: HTMLElement; row: JsonMap } | null;
+  onClose: () => void;
+  onEdit: (row: JsonMap) => void;
+  onDelete: (row: JsonMap) => void;
+  deleting: boolean;
+}) {
+  const { menu } = props;
+  const menuRowHasId = menu !== null && loanText(menu.row, "id") !== "";
+  return (
+    <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={props.onClose}>
+      {/* A row the server sent without an id cannot be addressed: no edit or delete for it. */}
+      <MenuItem
+        disabled={!menuRowHasId}
+        onClick={() => {
+          const row = menu?.row ?? null;
+          props.onClose();
+          if (row) props.onEdit(row);
+        }}
+      >
+        Edit
+      </MenuItem>
+      <MenuItem
+        disabled={!menuRowHasId || props.deleting}
+        onClick={() => {
+          const row = menu?.row;
+          props.onClose();
+          if (row) props.onDelete(row);
+        }}
+      >
+        Delete
+      </MenuItem>
+    </Menu>
   );
 }

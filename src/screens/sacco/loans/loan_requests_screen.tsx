@@ -12,7 +12,7 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { type TextPromptOptions, useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
@@ -167,29 +167,7 @@ export function LoanRequestsScreen() {
   });
   const acting = decide.busy;
 
-  const rowActions = (row: JsonMap): RowAction[] => {
-    if (!isPendingRequest(row) || requestId(row) === "") return [];
-    const actions: RowAction[] = [];
-    if (canApprove)
-      actions.push({
-        id: "approve",
-        label: "Approve",
-        color: Palette.success,
-        disabled: acting,
-        busy: decide.current?.[0] === "approve" && decide.current[1] === row,
-        onSelect: () => void decide.run("approve", row),
-      });
-    if (canReject)
-      actions.push({
-        id: "reject",
-        label: "Reject",
-        color: Palette.danger,
-        disabled: acting,
-        busy: decide.current?.[0] === "reject" && decide.current[1] === row,
-        onSelect: () => void decide.run("reject", row),
-      });
-    return actions;
-  };
+  const rowActions = (row: JsonMap) => decisionActions(row, { canApprove, canReject, decide });
   const anyActions = canApprove || canReject;
 
   // The toolbar is built again only when what it shows changes: a page or page-size change redraws the rows alone.
@@ -197,39 +175,14 @@ export function LoanRequestsScreen() {
   const wide = layout.width >= 720;
   const toolbar = useMemo(
     () => (
-      <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
-        <TextField
-          select
-          size="small"
-          label="Status (server)"
-          value={choice ?? ALL}
-          disabled={loading || acting}
-          onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
-          sx={{ width: wide ? 200 : "100%", bgcolor: Palette.white }}
-        >
-          {REQUEST_STATUS_CHOICES.map((option) => (
-            <MenuItem key={option.label} value={option.value ?? ALL}>
-              {option.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        {/* The rows narrow as they are typed; this only returns to the first page. */}
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={loading}
-          onClick={() => setPage(0)}
-          sx={{
-            bgcolor: Palette.slate,
-            color: Palette.white,
-            fontWeight: 600,
-            borderRadius: "6px",
-            "&:hover": { bgcolor: Palette.slate },
-          }}
-        >
-          Search
-        </Button>
-      </Box>
+      <StatusToolbar
+        choice={choice}
+        loading={loading}
+        acting={acting}
+        wide={wide}
+        setChoice={setChoice}
+        setPage={setPage}
+      />
     ),
     [choice, loading, acting, wide, setChoice, setPage],
   );
@@ -250,23 +203,7 @@ export function LoanRequestsScreen() {
         breadcrumb={layout.width >= 600 ? "Dashboard / Loans / Member requests" : ""}
         trailing={<RefreshButton onClick={list.reload} loading={list.loading || acting} tooltip />}
       />
-      <Box
-        sx={{
-          bgcolor: Palette.white,
-          p: 1.5,
-          borderRadius: 1,
-          display: "flex",
-          alignItems: "baseline",
-          gap: 1,
-        }}
-      >
-        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
-          Member requests
-        </Typography>
-        {!list.firstLoad && count > 0 && (
-          <Typography variant="body2" sx={{ color: Palette.muted }}>{`${count} total`}</Typography>
-        )}
-      </Box>
+      <RequestsTitle count={list.firstLoad ? 0 : count} />
       <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1 }}>
         <ListScreenView
           list={list}
@@ -301,4 +238,94 @@ export function LoanRequestsScreen() {
       {rejectElement}
     </Box>
   );
+}
+
+/** The status asked of the server, and "Search", which only returns to the first page. */
+function StatusToolbar(props: {
+  choice: string | null;
+  loading: boolean;
+  acting: boolean;
+  wide: boolean;
+  setChoice: (choice: string | null) => void;
+  setPage: (page: number) => void;
+}) {
+  const { choice, loading, acting, wide, setChoice, setPage } = props;
+  return (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+      <TextField
+        select
+        size="small"
+        label="Status (server)"
+        value={choice ?? ALL}
+        disabled={loading || acting}
+        onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
+        sx={{ width: wide ? 200 : "100%", bgcolor: Palette.white }}
+      >
+        {REQUEST_STATUS_CHOICES.map((option) => (
+          <MenuItem key={option.label} value={option.value ?? ALL}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {/* The rows narrow as they are typed; this only returns to the first page. */}
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={loading}
+        onClick={() => setPage(0)}
+        sx={{
+          bgcolor: Palette.slate,
+          color: Palette.white,
+          fontWeight: 600,
+          borderRadius: "6px",
+          "&:hover": { bgcolor: Palette.slate },
+        }}
+      >
+        Search
+      </Button>
+    </Box>
+  );
+}
+
+/** The card's title, with the count of loaded rows once there are any. */
+function RequestsTitle(props: { count: number }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: Palette.white,
+        p: 1.5,
+        borderRadius: 1,
+        display: "flex",
+        alignItems: "baseline",
+        gap: 1,
+      }}
+    >
+      <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+        Member requests
+      </Typography>
+      {props.count > 0 && (
+        <Typography variant="body2" sx={{ color: Palette.muted }}>{`${props.count} total`}</Typography>
+      )}
+    </Box>
+  );
+}
+
+type Decide = BusyAction<["approve" | "reject", JsonMap]>;
+
+/** Approve and Reject, as held, on a pending request with an id; all off while one decision runs. */
+function decisionActions(row: JsonMap, may: { canApprove: boolean; canReject: boolean; decide: Decide }): RowAction[] {
+  if (!isPendingRequest(row) || requestId(row) === "") return [];
+  const { decide } = may;
+  const action = (kind: "approve" | "reject", label: string, color: string): RowAction => ({
+    id: kind,
+    label,
+    color,
+    disabled: decide.busy,
+    busy: decide.current?.[0] === kind && decide.current[1] === row,
+    onSelect: () => void decide.run(kind, row),
+  });
+  const actions: RowAction[] = [];
+  if (may.canApprove) actions.push(action("approve", "Approve", Palette.success));
+  if (may.canReject) actions.push(action("reject", "Reject", Palette.danger));
+  return actions;
 }

@@ -252,6 +252,7 @@ function StatusToolbar(props: {
   const { choice, loading, acting, wide, setChoice, setPage } = props;
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+      {/* A small select of the toolbar's own width; the kit's is a full-size form field. */}
       <TextField
         select
         size="small"

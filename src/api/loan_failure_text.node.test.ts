@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { FormatException } from "../core/errors.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
-import { loanFailureText } from "./loan_failure_text.ts";
+import { loanErrorMessage, loanFailureText } from "./loan_failure_text.ts";
 
 const long = (n: number, ch = "x") => ch.repeat(n);
 
@@ -20,5 +21,16 @@ describe("loanFailureText", () => {
   ];
   it.each(rows)("%s", (_name, status, body, expected) => {
     expect(loanFailureText(new KestravineApiException(status, body))).toBe(expected);
+  });
+});
+
+describe("loanErrorMessage", () => {
+  it("words a refused request as the loan screens do, and any other failure by its own text", () => {
+    expect(loanErrorMessage(new KestravineApiException(409, '{"error":"Loan already approved"}'))).toBe(
+      "Loan already approved",
+    );
+    expect(loanErrorMessage(new FormatException("loans: unexpected JSON"))).toBe(
+      "FormatException: loans: unexpected JSON",
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { KestravineApiException } from "./kestravine_api_exception.ts";
+import { KestravineApiException } from "./kestravine_api_exception.ts";
 import { LoansApi } from "./loans_api.ts";
 
 const LIMIT = 280;
@@ -13,4 +13,15 @@ export function loanFailureText(error: KestravineApiException): string {
   if (text === "") return `Request failed (${error.statusCode})`;
   const chars = Array.from(text);
   return chars.length > LIMIT ? `${chars.slice(0, LIMIT).join("")}…` : text;
+}
+
+/**
+ * The text a loan screen shows for any failure: a refused request as
+ * `loanFailureText` words it, anything else as its own text. Always plain
+ * text: a server's HTML page is shown as characters, never rendered.
+ * @example useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true })
+ */
+export function loanErrorMessage(error: unknown): string {
+  if (error instanceof KestravineApiException) return loanFailureText(error);
+  return String(error);
 }

@@ -101,7 +101,8 @@ export type ListScreenState<Row> = {
   rowsPerPage: number;
   rowsPerPageOptions: readonly number[];
   setRowsPerPage: (rows: number) => void;
-  reload: () => void;
+  /** Loads again; settles (never rejects) once this load has ended, so an action can stay busy until its rows are back. */
+  reload: () => Promise<void>;
 };
 
 type FieldsOf<Row> = (row: Row) => readonly (string | number | null | undefined)[];

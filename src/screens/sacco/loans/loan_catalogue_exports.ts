@@ -2,9 +2,9 @@
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv, type CellValue } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../../core/pdf/pdf_table.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 
 const DASH = "\u2014";
 
@@ -12,7 +12,8 @@ const DASH = "\u2014";
 export const isActiveRow = (row: JsonMap): boolean => row.active === true;
 
 /** "display_id", else "id". */
-export const rowDisplayId = (row: JsonMap): string | undefined => textAt(row, "display_id") ?? textAt(row, "id");
+export const rowDisplayId = (row: JsonMap): string | undefined =>
+  rowTextOrNull(row, "display_id") ?? rowTextOrNull(row, "id") ?? undefined;
 
 export type CatalogueExport = {
   title: string;
@@ -29,11 +30,11 @@ export const PRODUCTS_EXPORT: CatalogueExport = {
   csvHeader: ["ID", "Name", "Short", "Fund", "Currency", "Method", "Active"],
   csvRow: (r) => [
     rowDisplayId(r),
-    textAt(r, "name"),
-    textAt(r, "short_name"),
-    textAt(r, "loan_fund_name"),
-    textAt(r, "currency_code"),
-    textAt(r, "interest_methodology"),
+    rowTextOrNull(r, "name"),
+    rowTextOrNull(r, "short_name"),
+    rowTextOrNull(r, "loan_fund_name"),
+    rowTextOrNull(r, "currency_code"),
+    rowTextOrNull(r, "interest_methodology"),
     isActiveRow(r) ? "yes" : "no",
   ],
   pdfHeader: ["#", "ID", "Name", "Short", "Fund", "CCY", "Method", "Active"],
@@ -41,7 +42,7 @@ export const PRODUCTS_EXPORT: CatalogueExport = {
     String(i + 1),
     rowDisplayId(r) ?? DASH,
     ...["name", "short_name", "loan_fund_name", "currency_code", "interest_methodology"].map(
-      (k) => textAt(r, k) ?? DASH,
+      (k) => rowTextOrNull(r, k) ?? DASH,
     ),
     isActiveRow(r) ? "Yes" : "No",
   ],
@@ -54,16 +55,16 @@ export const CHARGES_EXPORT: CatalogueExport = {
   csvHeader: ["ID", "Name", "Charge type", "Amount", "Active"],
   csvRow: (r) => [
     rowDisplayId(r),
-    textAt(r, "name"),
-    textAt(r, "charge_type"),
-    textAt(r, "amount"),
+    rowTextOrNull(r, "name"),
+    rowTextOrNull(r, "charge_type"),
+    rowTextOrNull(r, "amount"),
     isActiveRow(r) ? "yes" : "no",
   ],
   pdfHeader: ["#", "ID", "Name", "Type", "Amount", "Active"],
   pdfRow: (r, i) => [
     String(i + 1),
     rowDisplayId(r) ?? DASH,
-    ...["name", "charge_type", "amount"].map((k) => textAt(r, k) ?? DASH),
+    ...["name", "charge_type", "amount"].map((k) => rowTextOrNull(r, k) ?? DASH),
     isActiveRow(r) ? "Yes" : "No",
   ],
   stem: "loan_charges",
@@ -93,8 +94,8 @@ export function cataloguePdf(spec: CatalogueExport, rows: readonly JsonMap[]): T
         body: rows.map((r, i) => spec.pdfRow(r, i).map((t) => pdfBodyCell(t))),
         widths: spec.pdfHeader.map((h, i) => (i === 0 || h === "Active" || h === "CCY" ? "auto" : "*")),
         lineWidth: 0.5,
-        lineColor: AppColors.pdfTableLine,
-        headerFill: AppColors.pdfTableHeader,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };

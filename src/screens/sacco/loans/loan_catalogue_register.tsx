@@ -4,19 +4,21 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
 import { type CatalogueExport, isActiveRow, rowDisplayId } from "./loan_catalogue_exports.ts";
 import { LoanActiveBadge, LoanCatalogueExportButtons, LoanNavyButton } from "./loan_catalogue_widgets.tsx";
-import { type LoanFeedback, loanErrorMessage } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { LoanPalette } from "./loan_palette.ts";
 
-const lowerTextAt = (row: JsonMap, key: string) => (textAt(row, key) ?? "").toLowerCase();
+const lowerTextOf = (row: JsonMap, key: string) => (rowTextOrNull(row, key) ?? "").toLowerCase();
 
 export type CatalogueSearch = {
   /** The values of the keys that are present, lower case, joined by spaces, so a search may span two values. */
@@ -29,8 +31,8 @@ export type CatalogueSearch = {
 export function catalogueSearch(keys: readonly string[]): CatalogueSearch {
   const blob = (row: JsonMap) =>
     keys
-      .map((k) => textAt(row, k))
-      .filter((t): t is string => t !== undefined)
+      .map((k) => rowTextOrNull(row, k))
+      .filter((t): t is string => t !== null)
       .map((t) => t.toLowerCase())
       .join(" ");
   return { blob, fields: (row) => [blob(row)] };
@@ -62,8 +64,8 @@ export function catalogueTextColumn(
   return {
     id,
     label,
-    value: (r) => textAt(r, key) ?? options.missing ?? "",
-    sortKey: (r) => lowerTextAt(r, key),
+    value: (r) => rowTextOrNull(r, key) ?? options.missing ?? "",
+    sortKey: (r) => lowerTextOf(r, key),
     sortable: true,
     flex: options.flex ?? 2,
   };
@@ -107,7 +109,7 @@ export type CatalogueKind = {
 export function useCatalogueList(
   kind: CatalogueKind,
   load: (signal: AbortSignal) => Promise<JsonMap[]>,
-  feedback: LoanFeedback,
+  feedback: ScreenFeedback,
 ): ListScreenState<JsonMap> {
   return useListScreen<JsonMap>({
     load: ({ signal }) => load(signal),
@@ -128,7 +130,7 @@ export function useCatalogueList(
 export type CatalogueRegisterProps = {
   kind: CatalogueKind;
   list: ListScreenState<JsonMap>;
-  feedback: LoanFeedback;
+  feedback: ScreenFeedback;
   /** The header's add button; none without the permission to add. */
   add?: { label: string; disabled: boolean; onClick: () => void } | undefined;
   /** The row's actions; none (no actions column, no sheet) without the permission to change rows. */
@@ -148,11 +150,11 @@ export function CatalogueRegister(props: CatalogueRegisterProps) {
         breadcrumb={kind.breadcrumb}
         trailing={add ? <LoanNavyButton label={add.label} disabled={add.disabled} onClick={add.onClick} /> : undefined}
       />
-      <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1 }}>
+      <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1 }}>
         <ListScreenView
           list={list}
           columns={kind.columns}
-          rowKey={(r) => textAt(r, "id") || `row-${kind.search.blob(r)}`}
+          rowKey={(r) => rowTextOrNull(r, "id") || `row-${kind.search.blob(r)}`}
           texts={{
             searchHint: "Search...",
             searchButton: "Search",
@@ -171,7 +173,7 @@ export function CatalogueRegister(props: CatalogueRegisterProps) {
           )}
           {...(rowActions ? { rowActions, actionsColumn: { label: "Actions", width: kind.actionsWidth } } : {})}
           renderCard={(r) => <CatalogueCard row={r} card={kind.card} tapForActions={rowActions !== undefined} />}
-          actionsSheetLabel={(r) => textAt(r, "name") ?? kind.unnamedRow}
+          actionsSheetLabel={(r) => rowTextOrNull(r, "name") ?? kind.unnamedRow}
           refresh="always"
           pager="pageOf"
           errorView="withoutRows"
@@ -192,15 +194,15 @@ function CatalogueCard(props: { row: JsonMap; card: CatalogueKind["card"]; tapFo
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{textAt(row, "name") ?? "\u2014"}</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{rowTextOrNull(row, "name") ?? "\u2014"}</Typography>
         <LoanActiveBadge active={isActiveRow(row)} />
       </Box>
-      <Typography variant="caption" sx={{ color: AppColors.loanMuted, display: "block" }}>
+      <Typography variant="caption" sx={{ color: Palette.muted, display: "block" }}>
         {rowDisplayId(row) ?? card.missingId}
       </Typography>
-      <Typography variant="body2">{`${textAt(row, first) ?? ""} · ${textAt(row, second) ?? ""}`}</Typography>
+      <Typography variant="body2">{`${rowTextOrNull(row, first) ?? ""} · ${rowTextOrNull(row, second) ?? ""}`}</Typography>
       {tapForActions && (
-        <Typography variant="caption" sx={{ display: "block", textAlign: "end", color: AppColors.loanLink }}>
+        <Typography variant="caption" sx={{ display: "block", textAlign: "end", color: LoanPalette.link }}>
           Tap for actions
         </Typography>
       )}

@@ -1,33 +1,21 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { type ReactNode, useMemo } from "react";
+import { ExportBar, type ExportFeedback, type ExportSpec } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { type CatalogueExport, catalogueCsv, cataloguePdf } from "./loan_catalogue_exports.ts";
-import { LoanExportBar, type LoanExportSpec } from "./loan_export_bar.tsx";
-import type { LoanFeedback } from "./loan_feedback.ts";
 
 /** The "active" / "inactive" pill of a catalogue row. */
 export function LoanActiveBadge(props: { active: boolean }) {
-  const { active } = props;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 600,
-        color: active ? AppColors.loanBadgeActiveText : AppColors.loanBadgeInactiveText,
-        bgcolor: active ? AppColors.loanBadgeActiveFill : AppColors.loanBadgeInactiveFill,
-      }}
-    >
-      {active ? "active" : "inactive"}
-    </Box>
-  );
+  return <ActivePill active={props.active} colours={BADGE_COLOURS} labels={BADGE_LABELS} />;
 }
+
+const BADGE_COLOURS = {
+  active: { bg: Palette.successFill, fg: Palette.successDark },
+  inactive: { bg: Palette.blueGreyFill, fg: Palette.textDark },
+};
+const BADGE_LABELS = ["active", "inactive"] as const;
 
 /** The navy filled button of the catalogue toolbars. */
 export function LoanNavyButton(props: {
@@ -44,11 +32,11 @@ export function LoanNavyButton(props: {
       onClick={props.onClick}
       aria-label={props["aria-label"]}
       sx={{
-        bgcolor: AppColors.loanCatalogueNavy,
-        color: AppColors.onColouredFill,
+        bgcolor: Palette.slate,
+        color: Palette.white,
         fontWeight: 700,
         borderRadius: "6px",
-        "&:hover": { bgcolor: AppColors.loanCatalogueNavy, filter: "brightness(1.15)" },
+        "&:hover": { bgcolor: Palette.slate, filter: "brightness(1.15)" },
       }}
     >
       {props.label}
@@ -64,20 +52,18 @@ export function LoanCatalogueExportButtons(props: {
   spec: CatalogueExport;
   rows: readonly JsonMap[];
   disabled: boolean;
-  feedback: LoanFeedback;
+  feedback: ExportFeedback;
 }) {
   const { spec } = props;
-  const exports = useMemo<LoanExportSpec<JsonMap>>(
+  const exports = useMemo<ExportSpec<JsonMap>>(
     () => ({
       stem: spec.stem,
       subject: spec.subject,
       csv: (rows, excel) => catalogueCsv(spec, rows, excel),
       pdf: (rows) => cataloguePdf(spec, rows),
-      copiedText: (failure) => `Copied to clipboard (${failure})`,
+      copied: (failure) => ({ tone: "info", text: `Copied to clipboard (${failure})` }),
     }),
     [spec],
   );
-  return (
-    <LoanExportBar rows={props.rows} disabled={props.disabled} spec={exports} feedback={props.feedback} align="end" />
-  );
+  return <ExportBar rows={props.rows} disabled={props.disabled} spec={exports} feedback={props.feedback} align="end" />;
 }

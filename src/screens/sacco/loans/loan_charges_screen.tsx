@@ -1,21 +1,20 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanTopProgress } from "./loan_card_widgets.tsx";
@@ -31,8 +30,8 @@ import {
   catalogueTextColumn,
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { CHARGE_TYPES, textAt } from "./loan_product_terms.ts";
+import { LoanPalette } from "./loan_palette.ts";
+import { CHARGE_TYPES } from "./loan_product_terms.ts";
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
 
@@ -43,8 +42,8 @@ export const chargeSearchBlob = CHARGE_SEARCH.blob;
 
 /** The amount as a number for sorting; 0 when missing or not a number. */
 export function chargeAmountSortValue(row: JsonMap): number {
-  const text = textAt(row, "amount");
-  if (text === undefined) return 0;
+  const text = rowTextOrNull(row, "amount");
+  if (text === null) return 0;
   const n = parseDecimalText(text);
   return n === null || !Number.isFinite(n) ? 0 : n;
 }
@@ -57,7 +56,7 @@ export const CHARGE_COLUMNS: readonly ListColumn<JsonMap>[] = [
   {
     id: "amount",
     label: "Amount",
-    value: (r) => textAt(r, "amount") ?? "",
+    value: (r) => rowTextOrNull(r, "amount") ?? "",
     sortKey: chargeAmountSortValue,
     sortable: true,
     flex: 2,
@@ -79,19 +78,18 @@ const CHARGES: CatalogueKind = {
   unnamedRow: "Loan charge",
 };
 
-type Editing = { row: JsonMap | null; name: string; amount: string; type: string };
+type ChargeValues = { name: string; amount: string; type: string };
 
-function editorStart(row: JsonMap | null): Editing {
-  const type = row ? (textAt(row, "charge_type") ?? "fixed") : "fixed";
+function editorStart(row: JsonMap | null): ChargeValues {
+  const type = row ? (rowTextOrNull(row, "charge_type") ?? "fixed") : "fixed";
   return {
-    row,
-    name: row ? (textAt(row, "name") ?? "") : "",
-    amount: row ? (textAt(row, "amount") ?? "0") : "0",
+    name: row ? (rowTextOrNull(row, "name") ?? "") : "",
+    amount: row ? (rowTextOrNull(row, "amount") ?? "0") : "0",
     type: CHARGE_TYPE_VALUES.has(type) ? type : "fixed",
   };
 }
 
-const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
+const idOf = (row: JsonMap) => rowTextOrNull(row, "id") ?? "";
 
 /**
  * The catalogue of reusable loan charges: listed like the products register,
@@ -100,12 +98,11 @@ const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
  */
 export function LoanChargesScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const canManage = useHasPermission(MANAGE_LOAN_CHARGE_DEFINITIONS);
   const [confirm, confirmElement] = useConfirm();
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // The row being edited; null adds a new charge.
+  const [editing, setEditing] = useState<{ row: JsonMap | null } | null>(null);
   const [busyRows, setBusyRows] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
 
@@ -145,7 +142,7 @@ export function LoanChargesScreen() {
   const remove = async (row: JsonMap) => {
     const id = idOf(row);
     if (id === "") return;
-    const name = textAt(row, "name") ?? "this charge";
+    const name = rowTextOrNull(row, "name") ?? "this charge";
     const ok = await confirm({
       title: "Delete charge",
       message: `Remove ${name}? Loans referencing this definition may need review.`,
@@ -160,17 +157,14 @@ export function LoanChargesScreen() {
     });
   };
 
-  const saveEditor = async () => {
-    if (!editing || savingRef.current) return;
-    const name = editing.name.trim();
+  const saveEditor = async (row: JsonMap | null, values: ChargeValues) => {
+    const name = values.name.trim();
     if (name === "") {
       feedback.showInfo("Name is required");
       return;
     }
-    const body = { name, charge_type: editing.type, amount: editing.amount.trim() || "0" };
-    const id = editing.row ? idOf(editing.row) : "";
-    savingRef.current = true;
-    setSaving(true);
+    const body = { name, charge_type: values.type, amount: values.amount.trim() || "0" };
+    const id = row ? idOf(row) : "";
     try {
       const client = store.get(kestravineApiClientProvider);
       if (id === "") await client.createLoanChargeDefinition(body);
@@ -180,10 +174,8 @@ export function LoanChargesScreen() {
       feedback.showSuccess(id === "" ? "Charge created" : "Charge updated");
       list.reload();
     } catch (error) {
+      // The editor stays open with what was typed; the refusal is told in the snack bar.
       feedback.showError(error);
-    } finally {
-      savingRef.current = false;
-      if (feedback.isShown()) setSaving(false);
     }
   };
 
@@ -198,22 +190,22 @@ export function LoanChargesScreen() {
         id: "edit",
         label: "Edit",
         disabled: off || busy,
-        color: AppColors.loanChargeEdit,
-        onSelect: () => setEditing(editorStart(row)),
+        color: LoanPalette.chargeEdit,
+        onSelect: () => setEditing({ row }),
       },
       {
         id: "toggle",
         label: active ? "Deactivate" : "Activate",
         disabled: off,
         busy,
-        color: active ? AppColors.loanChargeDeactivate : AppColors.loanChargeActivate,
+        color: active ? Palette.blueGrey : Palette.success,
         onSelect: () => toggle(row),
       },
       {
         id: "delete",
         label: "Delete",
         disabled: off || busy,
-        color: AppColors.loanChargeDelete,
+        color: Palette.danger,
         onSelect: () => void remove(row),
       },
     ];
@@ -223,9 +215,7 @@ export function LoanChargesScreen() {
     return (
       <Box>
         <LoanTopProgress busy />
-        <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <PageSpinner space={{ py: 8 }} />
       </Box>
     );
   }
@@ -237,63 +227,47 @@ export function LoanChargesScreen() {
       feedback={feedback}
       add={
         canManage
-          ? { label: "Add charge", disabled: list.refreshing, onClick: () => setEditing(editorStart(null)) }
+          ? { label: "Add charge", disabled: list.refreshing, onClick: () => setEditing({ row: null }) }
           : undefined
       }
       rowActions={canManage ? actions : undefined}
     >
-      <Dialog
-        open={editing !== null}
-        onClose={() => {
-          if (!savingRef.current) setEditing(null);
-        }}
-        aria-labelledby="charge-editor-title"
-        fullWidth
-        maxWidth="xs"
-      >
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void saveEditor();
-          }}
-        >
-          <DialogTitle id="charge-editor-title">{editing?.row ? "Edit charge" : "Add charge"}</DialogTitle>
-          <DialogContent>
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 1 }}>
-              <TextField
-                label="Name"
-                autoFocus
-                value={editing?.name ?? ""}
-                onChange={(e) => setEditing((s) => (s ? { ...s, name: e.target.value } : s))}
-              />
-              <FormSelect
-                label="Charge type"
-                value={editing?.type ?? "fixed"}
-                choices={CHARGE_TYPES}
-                onChange={(v) => setEditing((s) => (s ? { ...s, type: v ?? "fixed" } : s))}
-              />
-              <TextField
-                label="Amount"
-                value={editing?.amount ?? ""}
-                onChange={(e) => setEditing((s) => (s ? { ...s, amount: e.target.value } : s))}
-                slotProps={{ htmlInput: { inputMode: "decimal" } }}
-              />
-            </Box>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => setEditing(null)} disabled={saving}>
-              Cancel
-            </Button>
-            <Button type="submit" variant="contained" disabled={saving} aria-busy={saving}>
-              {saving ? <CircularProgress size={18} sx={{ color: "inherit", mr: 1 }} /> : null}
-              {editing?.row ? "Save" : "Create"}
-            </Button>
-          </DialogActions>
-        </Box>
-      </Dialog>
+      {editing && (
+        <ChargeEditor
+          row={editing.row}
+          onClose={() => setEditing(null)}
+          onSave={(values) => saveEditor(editing.row, values)}
+        />
+      )}
       {confirmElement}
     </CatalogueRegister>
+  );
+}
+
+function ChargeEditor(props: {
+  row: JsonMap | null;
+  onClose: () => void;
+  onSave: (values: ChargeValues) => Promise<void>;
+}) {
+  const { row, onClose, onSave } = props;
+  const form = useFormValues(() => editorStart(row));
+  return (
+    <FormDialog
+      title={row ? "Edit charge" : "Add charge"}
+      maxWidth="xs"
+      submitOnEnter
+      saveLabel={row ? "Save" : "Create"}
+      onClose={onClose}
+      onSave={() => onSave(form.latest())}
+    >
+      <FormTextField form={form} name="name" label="Name" autoFocus />
+      <FormSelect
+        label="Charge type"
+        value={form.values.type}
+        choices={CHARGE_TYPES}
+        onChange={(v) => form.set("type", v ?? "fixed")}
+      />
+      <FormTextField form={form} name="amount" label="Amount" kind="decimal" />
+    </FormDialog>
   );
 }

@@ -4,14 +4,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
-import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad, useRunSignal } from "../../../core/use_load.ts";
+import { FormSelect, type SelectChoice } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanAdminCard, LoanContentHeader } from "./loan_card_widgets.tsx";
@@ -22,8 +26,6 @@ import {
   collateralLoanLabel,
   collateralMemberPickLabel,
 } from "./loan_collateral_values.ts";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
 
 // The form offers the first members of the register; it has no member search of its own.
@@ -43,39 +45,18 @@ const EMPTY: CollateralForm = { memberId: null, loanId: null, name: "", descript
 export function LoanCollateralAddScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_COLLATERAL_REGISTER);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [members, setMembers] = useState<JsonMap[]>([]);
   const [loans, setLoans] = useState<JsonMap[]>([]);
   const [form, setForm] = useState<CollateralForm>(EMPTY);
   const beginLoans = useRunSignal();
-  const started = useRef(false);
-  const descriptionRef = useRef<HTMLTextAreaElement>(null);
 
-  useEffect(() => {
-    // Once per visit: StrictMode's second effect run must not ask again.
-    if (started.current) return;
-    started.current = true;
-    store
-      .get(kestravineApiClientProvider)
-      .listMembersPaged(MEMBER_LIMIT)
-      .then(
-        (reply) => {
-          if (!feedback.isShown()) return;
-          setMembers(copies(reply.members));
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!feedback.isShown()) return;
-          setError(loanErrorMessage(failure));
-          setLoading(false);
-          feedback.showError(failure);
-        },
-      );
-  }, [store, feedback]);
+  const members = useLoad(
+    async () => copies((await store.get(kestravineApiClientProvider).listMembersPaged(MEMBER_LIMIT)).members),
+    [store],
+    { initialData: [], onFailed: (failure) => feedback.showError(failure) },
+  );
 
   const chooseMember = (memberId: string | undefined) => {
     // A new choice drops whatever the previous member's loans request still brings.
@@ -116,27 +97,17 @@ export function LoanCollateralAddScreen() {
   const saving = save.busy;
 
   const memberChoices = useMemo(
-    () => members.map((m) => ({ value: textAt(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
-    [members],
+    () => members.data.map((m) => ({ value: rowTextOrNull(m, "id") ?? "", label: collateralMemberPickLabel(m) })),
+    [members.data],
   );
   const loanChoices = useMemo(
-    () => loans.map((l) => ({ value: textAt(l, "id") ?? "", label: collateralLoanLabel(l) })),
+    () => loans.map((l) => ({ value: rowTextOrNull(l, "id") ?? "", label: collateralLoanLabel(l) })),
     [loans],
   );
 
-  if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (members.loading) return <PageSpinner space={{ py: 8 }} />;
 
   const stacked = layout.width < 600;
-  const text = (key: "name" | "description" | "valueEstimate") => ({
-    value: form[key],
-    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
-  });
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -161,58 +132,21 @@ export function LoanCollateralAddScreen() {
             }}
             sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
           >
-            {error !== null && (
+            {members.error !== null && (
               <Typography role="alert" sx={{ color: "error.main", overflowWrap: "anywhere" }}>
-                {error}
+                {loanErrorMessage(members.error)}
               </Typography>
             )}
-            <FormSelect
-              label="Member *"
-              value={form.memberId ?? undefined}
-              onChange={chooseMember}
-              choices={memberChoices}
-              noneLabel={"\u2014 Select \u2014"}
-              disabled={saving}
-            />
-            <FormSelect
-              label="Linked loan (optional)"
-              value={form.loanId ?? undefined}
-              onChange={(loanId) => setForm((f) => ({ ...f, loanId: loanId ?? null }))}
-              choices={loanChoices}
-              noneLabel={"\u2014 None \u2014"}
-              disabled={saving}
-            />
-            <TextField
-              label="Name *"
-              {...text("name")}
-              disabled={saving}
-              fullWidth
-              onKeyDown={(e) => {
-                // Enter moves on to the description rather than saving half a record.
-                if (e.key !== "Enter") return;
-                e.preventDefault();
-                descriptionRef.current?.focus();
-              }}
-            />
-            <TextField
-              label="Description"
-              inputRef={descriptionRef}
-              {...text("description")}
-              disabled={saving}
-              multiline
-              minRows={2}
-              maxRows={5}
-              fullWidth
-            />
-            <TextField
-              label="Value estimate"
-              {...text("valueEstimate")}
-              disabled={saving}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            <CollateralFields
+              form={form}
+              setForm={setForm}
+              memberChoices={memberChoices}
+              loanChoices={loanChoices}
+              chooseMember={chooseMember}
+              saving={saving}
             />
             {!canManage && (
-              <Typography role="status" sx={{ color: AppColors.loanMuted }}>
+              <Typography role="status" sx={{ color: Palette.muted }}>
                 You do not have permission to record collateral.
               </Typography>
             )}
@@ -224,7 +158,7 @@ export function LoanCollateralAddScreen() {
                 disabled={saving || !canManage}
                 aria-busy={saving}
                 fullWidth={stacked}
-                sx={{ bgcolor: AppColors.loanNavy }}
+                sx={{ bgcolor: Palette.navy }}
               >
                 {saving ? (
                   <CircularProgress size={18} sx={{ color: "inherit" }} aria-label="Saving" />
@@ -240,5 +174,71 @@ export function LoanCollateralAddScreen() {
         }
       />
     </Box>
+  );
+}
+
+function CollateralFields(props: {
+  form: CollateralForm;
+  setForm: (update: (form: CollateralForm) => CollateralForm) => void;
+  memberChoices: readonly SelectChoice[];
+  loanChoices: readonly SelectChoice[];
+  chooseMember: (memberId: string | undefined) => void;
+  saving: boolean;
+}) {
+  const { form, setForm, memberChoices, loanChoices, chooseMember, saving } = props;
+  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const text = (key: "name" | "description" | "valueEstimate") => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+  });
+  return (
+    <>
+      <FormSelect
+        label="Member *"
+        value={form.memberId ?? undefined}
+        onChange={chooseMember}
+        choices={memberChoices}
+        noneLabel={"\u2014 Select \u2014"}
+        disabled={saving}
+      />
+      <FormSelect
+        label="Linked loan (optional)"
+        value={form.loanId ?? undefined}
+        onChange={(loanId) => setForm((f) => ({ ...f, loanId: loanId ?? null }))}
+        choices={loanChoices}
+        noneLabel={"\u2014 None \u2014"}
+        disabled={saving}
+      />
+      {/* Plain fields: Enter in the name moves on to the description, which the kit's field has no hook for. */}
+      <TextField
+        label="Name *"
+        {...text("name")}
+        disabled={saving}
+        fullWidth
+        onKeyDown={(e) => {
+          // Enter moves on to the description rather than saving half a record.
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          descriptionRef.current?.focus();
+        }}
+      />
+      <TextField
+        label="Description"
+        inputRef={descriptionRef}
+        {...text("description")}
+        disabled={saving}
+        multiline
+        minRows={2}
+        maxRows={5}
+        fullWidth
+      />
+      <TextField
+        label="Value estimate"
+        {...text("valueEstimate")}
+        disabled={saving}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      />
+    </>
   );
 }

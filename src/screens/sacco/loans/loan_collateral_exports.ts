@@ -2,10 +2,10 @@
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../../core/pdf/pdf_table.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { collateralMemberLine } from "./loan_collateral_values.ts";
-import { textAt } from "./loan_product_terms.ts";
 
 const DASH = "\u2014";
 // 2 cm, the writer's usual page margin for a one-item print.
@@ -18,14 +18,14 @@ export function collateralCsv(rows: readonly JsonMap[], excel: boolean): string 
   return buildCsv(
     CSV_HEADER,
     rows.map((r) => [
-      textAt(r, "id"),
-      textAt(r, "display_id"),
-      textAt(r, "name"),
+      rowTextOrNull(r, "id"),
+      rowTextOrNull(r, "display_id"),
+      rowTextOrNull(r, "name"),
       collateralMemberLine(r),
-      textAt(r, "description"),
-      textAt(r, "estimated_value"),
-      textAt(r, "loan_display_id"),
-      textAt(r, "status"),
+      rowTextOrNull(r, "description"),
+      rowTextOrNull(r, "estimated_value"),
+      rowTextOrNull(r, "loan_display_id"),
+      rowTextOrNull(r, "status"),
     ]),
     { excel },
   );
@@ -44,17 +44,17 @@ export function collateralRegisterPdf(rows: readonly JsonMap[]): TDocumentDefini
         header: header.map(pdfHeadCell),
         body: rows.map((r) =>
           [
-            textAt(r, "name") ?? DASH,
+            rowTextOrNull(r, "name") ?? DASH,
             collateralMemberLine(r),
-            textAt(r, "estimated_value") ?? DASH,
-            textAt(r, "loan_display_id") ?? DASH,
-            textAt(r, "status") ?? "",
+            rowTextOrNull(r, "estimated_value") ?? DASH,
+            rowTextOrNull(r, "loan_display_id") ?? DASH,
+            rowTextOrNull(r, "status") ?? "",
           ].map((t) => pdfBodyCell(t)),
         ),
         widths: ["*", "*", "auto", "auto", "auto"],
         lineWidth: 0.5,
-        lineColor: AppColors.pdfTableLine,
-        headerFill: AppColors.pdfTableHeader,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };
@@ -63,12 +63,12 @@ export function collateralRegisterPdf(rows: readonly JsonMap[]): TDocumentDefini
 /** One item on an A4 page: the title and six labelled lines. */
 export function collateralRowPdf(row: JsonMap): TDocumentDefinitions {
   const lines = [
-    `Name: ${textAt(row, "name") ?? DASH}`,
+    `Name: ${rowTextOrNull(row, "name") ?? DASH}`,
     `Member: ${collateralMemberLine(row)}`,
-    `Description: ${textAt(row, "description") ?? DASH}`,
-    `Value: ${textAt(row, "estimated_value") ?? DASH}`,
-    `Loan: ${textAt(row, "loan_display_id") ?? DASH}`,
-    `Status: ${textAt(row, "status") ?? ""}`,
+    `Description: ${rowTextOrNull(row, "description") ?? DASH}`,
+    `Value: ${rowTextOrNull(row, "estimated_value") ?? DASH}`,
+    `Loan: ${rowTextOrNull(row, "loan_display_id") ?? DASH}`,
+    `Status: ${rowTextOrNull(row, "status") ?? ""}`,
   ];
   return {
     pageSize: "A4",

@@ -1,21 +1,22 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useCallback } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
+import { ExportBar, type ExportSpec, printPdfDocument } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
@@ -28,16 +29,14 @@ import {
   collateralMemberLine,
   collateralSearchText,
 } from "./loan_collateral_values.ts";
-import { LoanExportBar, type LoanExportSpec, printLoanPdf } from "./loan_export_bar.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
 
 const DASH = "\u2014";
 
 /** The status as the server words it, trimmed, in a light-grey box; "—" for none. */
 function CollateralBadge(props: { row: JsonMap }) {
-  const status = (textAt(props.row, "status") ?? "").trim();
+  const status = (rowTextOrNull(props.row, "status") ?? "").trim();
   if (status === "") return <span>{DASH}</span>;
   return <span style={BADGE_STYLE}>{status}</span>;
 }
@@ -49,18 +48,18 @@ const BADGE_STYLE: CSSProperties = {
   borderRadius: 6,
   fontSize: 12,
   fontWeight: 600,
-  backgroundColor: AppColors.collateralBadgeFill,
-  border: `1px solid ${AppColors.collateralBadgeBorder}`,
-  color: AppColors.collateralBadgeText,
+  backgroundColor: Palette.fill,
+  border: `1px solid ${Palette.border}`,
+  color: Palette.text,
 };
 const NAME_STYLE: CSSProperties = { fontWeight: 500 };
 
 // A plain title, not a tooltip widget: the register may draw a thousand names.
 function NameCell(props: { row: JsonMap }) {
-  const display = textAt(props.row, "display_id") ?? "";
+  const display = rowTextOrNull(props.row, "display_id") ?? "";
   return (
     <span style={NAME_STYLE} title={display === "" ? undefined : display}>
-      {textAt(props.row, "name") ?? DASH}
+      {rowTextOrNull(props.row, "name") ?? DASH}
     </span>
   );
 }
@@ -79,9 +78,9 @@ const WINDOW_FROM = 100;
 const LONG_LOAD = { rowHeight: 44, height: 560 };
 
 const searchFields = (row: JsonMap) => [collateralSearchText(row)];
-const rowKeyOf = (row: JsonMap) => textAt(row, "id") ?? `collateral-${collateralSearchText(row)}`;
+const rowKeyOf = (row: JsonMap) => rowTextOrNull(row, "id") ?? `collateral-${collateralSearchText(row)}`;
 
-const EXPORTS: LoanExportSpec<JsonMap> = {
+const EXPORTS: ExportSpec<JsonMap> = {
   stem: "collateral",
   subject: "Collateral register export",
   csv: collateralCsv,
@@ -94,14 +93,14 @@ function CollateralCard(props: { row: JsonMap }) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-          {textAt(row, "name") ?? DASH}
+          {rowTextOrNull(row, "name") ?? DASH}
         </Typography>
         <CollateralBadge row={row} />
       </Box>
       <Typography variant="body2">{collateralMemberLine(row)}</Typography>
-      <Typography variant="body2">{`Value: ${textAt(row, "estimated_value") ?? DASH}`}</Typography>
-      <Typography variant="body2">{`Loan: ${textAt(row, "loan_display_id") ?? DASH}`}</Typography>
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+      <Typography variant="body2">{`Value: ${rowTextOrNull(row, "estimated_value") ?? DASH}`}</Typography>
+      <Typography variant="body2">{`Loan: ${rowTextOrNull(row, "loan_display_id") ?? DASH}`}</Typography>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
         Tap for actions
       </Typography>
     </Box>
@@ -116,7 +115,7 @@ function CollateralCard(props: { row: JsonMap }) {
 export function LoanCollateralRegisterScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_COLLATERAL_REGISTER);
 
@@ -154,7 +153,7 @@ export function LoanCollateralRegisterScreen() {
     {
       id: "view",
       label: "View loan",
-      color: AppColors.loanRowView,
+      color: LoanPalette.rowView,
       disabled: collateralLoanId(row) === "",
       onSelect: () => openLoan(row),
     },
@@ -162,8 +161,8 @@ export function LoanCollateralRegisterScreen() {
       id: "print",
       label: "Print",
       variant: "link",
-      color: AppColors.loanRowPrint,
-      onSelect: () => void printLoanPdf(() => collateralRowPdf(row), feedback),
+      color: LoanPalette.rowPrint,
+      onSelect: () => void printPdfDocument(() => collateralRowPdf(row), feedback),
     },
   ];
 
@@ -171,7 +170,7 @@ export function LoanCollateralRegisterScreen() {
     <Button
       variant="contained"
       disableElevation
-      sx={{ bgcolor: AppColors.loanNavy }}
+      sx={{ bgcolor: Palette.navy }}
       startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
       onClick={openAdd}
     >
@@ -185,23 +184,11 @@ export function LoanCollateralRegisterScreen() {
         <LoanContentHeader
           title="COLLATERAL"
           breadcrumb="Dashboard / Loans / Collaterals"
-          trailing={
-            <Tooltip title="Refresh">
-              <span>
-                <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading}>
-                  {list.loading ? (
-                    <CircularProgress size={18} aria-label="Loading" />
-                  ) : (
-                    <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-                  )}
-                </IconButton>
-              </span>
-            </Tooltip>
-          }
+          trailing={<RefreshButton onClick={list.reload} loading={list.loading} spinner tooltip />}
         />
         <Box
           sx={{
-            bgcolor: AppColors.loanCardSurface,
+            bgcolor: Palette.white,
             p: 1.5,
             borderRadius: 1,
             display: "flex",
@@ -215,7 +202,7 @@ export function LoanCollateralRegisterScreen() {
           </Typography>
           {addButton}
         </Box>
-        <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1, minWidth: 0 }}>
+        <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1, minWidth: 0 }}>
           <ListScreenView
             list={list}
             columns={VIEW_COLUMNS}
@@ -233,11 +220,13 @@ export function LoanCollateralRegisterScreen() {
               noMatch: "No rows match the filters.",
             }}
             toolbarExtra={(l) => (
-              <LoanExportBar rows={l.visibleRows} disabled={l.firstLoad} spec={EXPORTS} feedback={feedback} />
+              <ExportBar rows={l.visibleRows} disabled={l.firstLoad} spec={EXPORTS} feedback={feedback} />
             )}
             rowActions={rowActions}
             actionsColumn={{ label: "Actions", width: 200 }}
-            actionsSheetLabel={(r) => `Actions for ${textAt(r, "name") ?? textAt(r, "display_id") ?? "collateral"}`}
+            actionsSheetLabel={(r) =>
+              `Actions for ${rowTextOrNull(r, "name") ?? rowTextOrNull(r, "display_id") ?? "collateral"}`
+            }
             renderCard={(r) => <CollateralCard row={r} />}
             {...(addButton && layout.useCompactList ? { emptyAction: addButton } : {})}
             {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}

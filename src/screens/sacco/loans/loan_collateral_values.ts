@@ -1,9 +1,9 @@
 // What the collateral register and the add form read of a row, and the body the form sends.
 import type { JsonMap } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { filterRows, type ListSort, type SortValue, sortRows } from "../../../core/widgets/list_screen/list_rows.ts";
-import { textAt } from "./loan_product_terms.ts";
 
 const DASH = "\u2014";
 
@@ -17,11 +17,11 @@ export const clampCollateralLimit = (limit: number): number => Math.min(1000, Ma
 
 /** "Name (number)", the number alone in brackets without a name, "—" with neither. */
 export function collateralMemberLine(row: JsonMap): string {
-  const name = textAt(row, "member_name");
-  const number = textAt(row, "member_number");
+  const name = rowTextOrNull(row, "member_name");
+  const number = rowTextOrNull(row, "member_number");
   const parts: string[] = [];
-  if (name !== undefined) parts.push(name);
-  if (number !== undefined) parts.push(`(${number})`);
+  if (name !== null) parts.push(name);
+  if (number !== null) parts.push(`(${number})`);
   const line = parts.join(" ");
   return line === "" ? DASH : line;
 }
@@ -41,24 +41,24 @@ const SEARCHED = [
 
 /** The texts both filters look in, lower-cased and joined by blanks. */
 export function collateralSearchText(row: JsonMap): string {
-  return SEARCHED.map((key) => textAt(row, key))
-    .filter((t): t is string => t !== undefined)
+  return SEARCHED.map((key) => rowTextOrNull(row, key))
+    .filter((t): t is string => t !== null)
     .map((t) => t.toLowerCase())
     .join(" ");
 }
 
 /** The secured loan's id, trimmed; "" when the item secures none. */
-export const collateralLoanId = (row: JsonMap): string => (textAt(row, "loan_id") ?? "").trim();
+export const collateralLoanId = (row: JsonMap): string => (rowTextOrNull(row, "loan_id") ?? "").trim();
 
 /** The estimated value with its thousands commas removed, as a number; 0 when it is none. */
 export function collateralValueNumber(row: JsonMap): number {
-  const text = textAt(row, "estimated_value");
-  if (text === undefined) return 0;
+  const text = rowTextOrNull(row, "estimated_value");
+  if (text === null) return 0;
   const n = parseDecimalText(text.replaceAll(",", ""));
   return n === null || !Number.isFinite(n) ? 0 : n;
 }
 
-const lowerAt = (row: JsonMap, key: string) => (textAt(row, key) ?? "").toLowerCase();
+const lowerAt = (row: JsonMap, key: string) => (rowTextOrNull(row, key) ?? "").toLowerCase();
 
 /** What each sort column compares. The loan reference keeps its case, so capitals sort first. */
 export const COLLATERAL_SORT_KEYS: Record<Exclude<CollateralSort, "none">, (row: JsonMap) => SortValue> = {
@@ -66,7 +66,7 @@ export const COLLATERAL_SORT_KEYS: Record<Exclude<CollateralSort, "none">, (row:
   member: (r) => collateralMemberLine(r).toLowerCase(),
   description: (r) => lowerAt(r, "description"),
   value: collateralValueNumber,
-  loan: (r) => textAt(r, "loan_display_id") ?? textAt(r, "loan_id") ?? "",
+  loan: (r) => rowTextOrNull(r, "loan_display_id") ?? rowTextOrNull(r, "loan_id") ?? "",
   status: (r) => lowerAt(r, "status"),
 };
 
@@ -79,12 +79,16 @@ const sortableColumn = (
 /** The register's columns: one list for the table, the sort and the cards. */
 export const COLLATERAL_COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "n", label: "#", value: (_r, i) => i + 1, width: 42 },
-  sortableColumn("name", { label: "Name", value: (r) => textAt(r, "name") ?? DASH, flex: 1.35 }),
+  sortableColumn("name", { label: "Name", value: (r) => rowTextOrNull(r, "name") ?? DASH, flex: 1.35 }),
   sortableColumn("member", { label: "Member", value: collateralMemberLine, flex: 1.55 }),
-  sortableColumn("description", { label: "Description", value: (r) => textAt(r, "description") ?? DASH, flex: 2.35 }),
-  sortableColumn("value", { label: "Value", value: (r) => textAt(r, "estimated_value") ?? DASH, width: 124 }),
-  sortableColumn("loan", { label: "Loan", value: (r) => textAt(r, "loan_display_id") ?? DASH, width: 104 }),
-  sortableColumn("status", { label: "Status", value: (r) => (textAt(r, "status") ?? "").trim(), width: 108 }),
+  sortableColumn("description", {
+    label: "Description",
+    value: (r) => rowTextOrNull(r, "description") ?? DASH,
+    flex: 2.35,
+  }),
+  sortableColumn("value", { label: "Value", value: (r) => rowTextOrNull(r, "estimated_value") ?? DASH, width: 124 }),
+  sortableColumn("loan", { label: "Loan", value: (r) => rowTextOrNull(r, "loan_display_id") ?? DASH, width: 104 }),
+  sortableColumn("status", { label: "Status", value: (r) => (rowTextOrNull(r, "status") ?? "").trim(), width: 108 }),
 ];
 
 /**
@@ -105,16 +109,17 @@ export function visibleCollateral(
 /** A member of the add form's choice: the names, then " (#display id)"; else the display id; else the id. */
 export function collateralMemberPickLabel(member: JsonMap): string {
   const names = ["first_name", "middle_name", "last_name"]
-    .map((key) => (textAt(member, key) ?? "").trim())
+    .map((key) => (rowTextOrNull(member, key) ?? "").trim())
     .filter((t) => t !== "")
     .join(" ");
-  const display = (textAt(member, "display_id") ?? "").trim();
+  const display = (rowTextOrNull(member, "display_id") ?? "").trim();
   if (display !== "") return names === "" ? display : `${names} (#${display})`;
-  return names === "" ? (textAt(member, "id") ?? "") : names;
+  return names === "" ? (rowTextOrNull(member, "id") ?? "") : names;
 }
 
 /** A loan of the add form's choice: "display_id", else "id", else "". */
-export const collateralLoanLabel = (loan: JsonMap): string => textAt(loan, "display_id") ?? textAt(loan, "id") ?? "";
+export const collateralLoanLabel = (loan: JsonMap): string =>
+  rowTextOrNull(loan, "display_id") ?? rowTextOrNull(loan, "id") ?? "";
 
 export type CollateralForm = {
   memberId: string | null;

@@ -13,21 +13,27 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
+import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { useRunSignal } from "../../../core/use_load.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import {
   MemberResultList,
   MemberSearchField,
   PickedMemberCard,
 } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useMemberSearch } from "../../../data/member_search.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
@@ -54,8 +60,7 @@ import {
   memberPickSubtitle,
   plannedDateBounds,
 } from "./loan_create_values.ts";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { LoanPalette } from "./loan_palette.ts";
 
 export const CREATE_LOANS = "Create loans";
 
@@ -71,7 +76,7 @@ type Catalogues = { products: JsonMap[]; sources: JsonMap[]; charges: JsonMap[] 
 const NO_CATALOGUES: Catalogues = { products: [], sources: [], charges: [] };
 
 const mapsOf = (rows: readonly unknown[]): JsonMap[] => rows.filter(isJsonMap).map(copyJsonMap);
-const idOf = (row: JsonMap) => textAt(row, "id") ?? "";
+const idOf = (row: JsonMap) => rowTextOrNull(row, "id") ?? "";
 
 /** Two controls side by side once the form itself is 720 px wide, stacked below. */
 function Pair(props: { children: ReactNode }) {
@@ -101,6 +106,7 @@ function Section(props: { title: string }) {
 }
 
 /** A drop-down with a dimmed hint while nothing is chosen; a value not among the entries shows as none. */
+// A select of its own: the kit's shows no hint while nothing is chosen.
 function Picker(props: {
   label: string;
   hint: string;
@@ -154,7 +160,7 @@ function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNo
     // Focusable, so a keyboard can scroll a table wider than the card.
     <Box role="region" aria-label={props.label} tabIndex={0} sx={{ overflowX: "auto", mb: 2 }}>
       <Table size="small" aria-label={props.label} sx={{ minWidth: 480 }}>
-        <TableHead sx={{ bgcolor: AppColors.loanToolsTile }}>
+        <TableHead sx={{ bgcolor: Palette.fillCool }}>
           <TableRow>
             {["Name", "Type", "Amount", "Collected on"].map((h) => (
               <LoanTableHeadCell key={h} label={h} />
@@ -184,6 +190,21 @@ function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNo
   );
 }
 
+type LoanForm = FormValues<LoanCreateValues>;
+
+/** The catalogues the form picks from, read one after another so the server sees them in a fixed order. */
+async function loadCatalogues(client: KestravineApiClient, signal: AbortSignal): Promise<Catalogues> {
+  const products = rowsOf(await client.listLoanProducts({ signal }), "loan_products");
+  const sources = mapsOf(await client.listCapitalSources({ activeOnly: true, signal }));
+  let charges: JsonMap[] = [];
+  try {
+    charges = mapsOf(await client.listLoanChargeDefinitions({ signal }));
+  } catch {
+    // Without the catalogue the charge picker is simply empty.
+  }
+  return { products, sources, charges };
+}
+
 /**
  * A new loan application for a member: borrower, product (its terms and fees
  * copied in), terms, planned dates, purpose and extra charges. Saving posts
@@ -193,94 +214,35 @@ function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNo
 export function LoanCreateScreen() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canCreate = useHasPermission(CREATE_LOANS);
-
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [catalogues, setCatalogues] = useState<Catalogues>(NO_CATALOGUES);
-  const [values, setValuesState] = useState<LoanCreateValues>(initialLoanCreateValues);
-  const valuesRef = useRef(values);
-  const setValues = useCallback((next: LoanCreateValues) => {
-    valuesRef.current = next;
-    setValuesState(next);
-  }, []);
-  const patch = (change: Partial<LoanCreateValues>) => setValues({ ...valuesRef.current, ...change });
+  const form = useFormValues<LoanCreateValues>(initialLoanCreateValues);
   const [member, setMember] = useState<JsonMap | null>(null);
-  const [fees, setFees] = useState<JsonMap[]>([]);
   const [extraCharges, setExtraCharges] = useState<ExtraCharge[]>([]);
-  const [chargeId, setChargeId] = useState<string | undefined>(undefined);
   const search = useMemberSearch();
 
-  const bootRun = useRunSignal();
-  const feeRun = useRunSignal();
-
-  // Only the reply for the product chosen last may fill the fee table.
-  const reloadFees = useCallback(
-    (productId: string | undefined) => {
-      const signal = feeRun();
-      if (!productId) {
-        setFees([]);
-        return;
-      }
-      store
-        .get(kestravineApiClientProvider)
-        .listProductFees(productId, { signal })
-        .then(
-          (rows) => {
-            if (!signal.aborted) setFees(mapsOf(rows));
-          },
-          () => {
-            if (!signal.aborted) setFees([]);
-          },
-        );
+  const catalogues = useLoad((signal) => loadCatalogues(store.get(kestravineApiClientProvider), signal), [store], {
+    clearErrorOnStart: true,
+    onLoaded: ({ products, sources }) => {
+      const first = products[0];
+      if (first) form.patch(applyProductTerms(form.latest(), first, sources));
     },
-    [store, feeRun],
+    onFailed: (failure) => feedback.showError(failure),
+  });
+
+  // Follows the chosen product; only the reply for the product chosen last fills the table.
+  const productId = form.values.productId;
+  const fees = useLoad(
+    async (signal) =>
+      productId ? mapsOf(await store.get(kestravineApiClientProvider).listProductFees(productId, { signal })) : [],
+    [store, productId],
+    { initialData: [], keepDataOnError: false },
   );
 
-  const bootstrap = useCallback(async () => {
-    const signal = bootRun();
-    setLoadError(null);
-    setLoading(true);
-    const client = store.get(kestravineApiClientProvider);
-    try {
-      // One after another: the server sees the catalogue reads in a fixed order.
-      const products = rowsOf(await client.listLoanProducts({ signal }), "loan_products");
-      const sources = mapsOf(await client.listCapitalSources({ activeOnly: true, signal }));
-      let charges: JsonMap[] = [];
-      try {
-        charges = mapsOf(await client.listLoanChargeDefinitions({ signal }));
-      } catch {
-        // Without the catalogue the charge picker is simply empty.
-      }
-      if (signal.aborted) return;
-      setCatalogues({ products, sources, charges });
-      setLoading(false);
-      const first = products[0];
-      if (first) {
-        const next = applyProductTerms(valuesRef.current, first, sources);
-        setValues(next);
-        reloadFees(next.productId);
-      }
-    } catch (failure) {
-      if (signal.aborted) return;
-      setLoadError(loanErrorMessage(failure));
-      setLoading(false);
-      feedback.showError(failure);
-    }
-  }, [bootRun, store, feedback, reloadFees, setValues]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void bootstrap();
-  }, [bootstrap]);
-
   const save = useBusyAction(async () => {
-    const current = valuesRef.current;
-    const memberId = member ? (textAt(member, "id") ?? "") : "";
+    const current = form.latest();
+    const memberId = member ? (rowTextOrNull(member, "id") ?? "") : "";
     const problem = loanCreateProblem(memberId, current);
     if (problem !== null) {
       feedback.showInfo(problem);
@@ -299,85 +261,30 @@ export function LoanCreateScreen() {
   });
   const saving = save.busy;
 
-  if (loading) {
+  if (catalogues.loading) {
     return (
       <Box>
         <LoanTopProgress busy />
-        <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <PageSpinner space={{ py: 8 }} />
       </Box>
     );
   }
-  if (loadError !== null && catalogues.products.length === 0) {
+  const loaded = catalogues.data ?? NO_CATALOGUES;
+  if (catalogues.error !== null && loaded.products.length === 0) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 8, px: 2 }}>
         <Typography role="alert" sx={{ color: "error.main", textAlign: "center", overflowWrap: "anywhere" }}>
-          {loadError}
+          {loanErrorMessage(catalogues.error)}
         </Typography>
-        <Button variant="contained" onClick={() => void bootstrap()}>
+        <Button variant="contained" onClick={() => void catalogues.reload()}>
           Retry
         </Button>
       </Box>
     );
   }
 
-  const { products, sources, charges } = catalogues;
   const bounds = plannedDateBounds(new Date());
-  const chooseProduct = (id: string) => {
-    const product = products.find((p) => idOf(p) === id);
-    if (!product) return;
-    const next = applyProductTerms(valuesRef.current, product, sources);
-    setValues(next);
-    reloadFees(next.productId);
-  };
-  const pickMember = (row: JsonMap) => {
-    setMember(copyJsonMap(row));
-    search.clear();
-  };
-  const addCharge = () => {
-    if (!chargeId) {
-      feedback.showInfo("Select a charge");
-      return;
-    }
-    const definition = charges.find((c) => idOf(c) === chargeId);
-    if (!definition) return;
-    setExtraCharges((list) => [...list, extraChargeFrom(definition)]);
-    setChargeId(undefined);
-  };
-  const text = (
-    label: string,
-    key: "principal" | "interestRate" | "loanTerm" | "repaymentStep",
-    keep: (t: string) => string,
-    extra: { helperText?: string; hint?: string; mode: "decimal" | "numeric" },
-  ) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={values[key]}
-      placeholder={extra.hint}
-      helperText={extra.helperText}
-      onChange={(e) => patch({ [key]: keep(e.target.value) })}
-      slotProps={{
-        inputLabel: extra.hint ? { shrink: true } : undefined,
-        htmlInput: { inputMode: extra.mode },
-      }}
-    />
-  );
-  const dateField = (label: string, key: "disbursementDate" | "firstRepaymentDate") => (
-    <DateField
-      label={label}
-      hint="Tap to pick date"
-      shownFormat="yyyy-MM-dd"
-      value={values[key]}
-      onChange={(date) => patch({ [key]: date })}
-      min={bounds.min}
-      max={bounds.max}
-      disabled={saving}
-    />
-  );
-
-  const form = (
+  const formBody = (
     <Box
       component="form"
       noValidate
@@ -388,12 +295,107 @@ export function LoanCreateScreen() {
       }}
       sx={{ p: 2, containerType: "inline-size", containerName: "loanform" }}
     >
+      <BorrowerSection
+        form={form}
+        member={member}
+        setMember={setMember}
+        search={search}
+        catalogues={loaded}
+        saving={saving}
+      />
+      <TermsSection form={form} sources={loaded.sources} bounds={bounds} saving={saving} />
+      <SettingsSection form={form} bounds={bounds} saving={saving} />
+      <ChargesSection
+        fees={fees.data}
+        extraCharges={extraCharges}
+        setExtraCharges={setExtraCharges}
+        charges={loaded.charges}
+        onNoCharge={() => feedback.showInfo("Select a charge")}
+        saving={saving}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, mt: 2 }}>
+        {!canCreate && (
+          <Typography variant="caption" sx={{ color: Palette.muted }}>
+            You do not have permission to create loans.
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disableElevation
+          disabled={saving || !canCreate}
+          aria-busy={saving}
+          sx={{ bgcolor: Palette.navy, minWidth: 96 }}
+        >
+          {saving ? <CircularProgress size={18} aria-label="Saving" sx={{ color: Palette.white }} /> : "Save"}
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  const inset = Math.min(24, Math.max(12, layout.hPad));
+  return (
+    <Box sx={{ overflow: "auto" }}>
+      <LoanTopProgress busy={saving} />
+      <Box sx={{ px: `${inset}px`, py: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box>
+          <Button variant="outlined" disabled={saving} onClick={() => setNav({ moduleId: "loans", subRoute: "list" })}>
+            Back
+          </Button>
+        </Box>
+        <LoanContentHeader title="Add loan" breadcrumb="Dashboard / Loans / Add loan" />
+        <LoanAdminCard body={formBody} />
+      </Box>
+    </Box>
+  );
+}
+
+type DateBounds = { min: Date; max: Date };
+
+function PlannedDate(props: {
+  form: LoanForm;
+  label: string;
+  name: "disbursementDate" | "firstRepaymentDate";
+  bounds: DateBounds;
+  saving: boolean;
+}) {
+  const { form, name, bounds } = props;
+  return (
+    <DateField
+      label={props.label}
+      hint="Tap to pick date"
+      shownFormat="yyyy-MM-dd"
+      value={form.values[name]}
+      onChange={(date) => form.set(name, date)}
+      min={bounds.min}
+      max={bounds.max}
+      disabled={props.saving}
+    />
+  );
+}
+
+/** The member the loan is for, found by search, and the product whose terms the form starts from. */
+function BorrowerSection(props: {
+  form: LoanForm;
+  member: JsonMap | null;
+  setMember: (member: JsonMap | null) => void;
+  search: ReturnType<typeof useMemberSearch>;
+  catalogues: Catalogues;
+  saving: boolean;
+}) {
+  const { form, member, setMember, search, catalogues, saving } = props;
+  const chooseProduct = (id: string) => {
+    const product = catalogues.products.find((p) => idOf(p) === id);
+    if (product) form.patch(applyProductTerms(form.latest(), product, catalogues.sources));
+  };
+  return (
+    <>
       <Section title="Borrower" />
       {member && (
         <Box sx={{ mb: 1.5 }}>
           <PickedMemberCard
             text={memberPickLabel(member)}
-            borderColor={AppColors.loanCardBorder}
+            borderColor={LoanPalette.cardBorder}
             disabled={saving}
             onClear={() => {
               setMember(null);
@@ -416,7 +418,10 @@ export function LoanCreateScreen() {
             primary={memberPickLabel}
             secondary={memberPickSubtitle}
             rowKey={(row, i) => idOf(row) || String(i)}
-            onPick={pickMember}
+            onPick={(row) => {
+              setMember(copyJsonMap(row));
+              search.clear();
+            }}
             disabled={saving}
           />
         </Paper>
@@ -425,30 +430,41 @@ export function LoanCreateScreen() {
         <Picker
           label="Loan product"
           hint="Select product"
-          value={values.productId}
-          entries={products
+          value={form.values.productId}
+          entries={catalogues.products
             .filter((p) => idOf(p) !== "")
-            .map((p) => ({ value: idOf(p), label: textAt(p, "name") ?? idOf(p) }))}
+            .map((p) => ({ value: idOf(p), label: rowTextOrNull(p, "name") ?? idOf(p) }))}
           onChange={chooseProduct}
           disabled={saving}
         />
       </Box>
+    </>
+  );
+}
 
+function TermsSection(props: { form: LoanForm; sources: readonly JsonMap[]; bounds: DateBounds; saving: boolean }) {
+  const { form, sources, saving } = props;
+  return (
+    <>
       <Section title="Terms" />
       <Pair>
-        {text("Principal", "principal", decimalKeystrokes, { mode: "decimal" })}
+        <FormTextField form={form} name="principal" label="Principal" kind="decimal" filter={decimalKeystrokes} />
         {sources.length > 0 ? (
           <Picker
             label="Fund (capital account)"
             hint="Select capital account"
-            value={values.fundId}
+            value={form.values.fundId}
             entries={sources
               .filter((s) => idOf(s) !== "")
-              .map((s) => ({ value: idOf(s), label: `${textAt(s, "name") ?? ""} (${textAt(s, "type") ?? ""})` }))}
-            onChange={(id) => patch({ fundId: id })}
+              .map((s) => ({
+                value: idOf(s),
+                label: `${rowTextOrNull(s, "name") ?? ""} (${rowTextOrNull(s, "type") ?? ""})`,
+              }))}
+            onChange={(id) => form.patch({ fundId: id })}
             disabled={saving}
           />
         ) : (
+          // A notice in the shape of the field it stands for, not a value of the form.
           <TextField
             fullWidth
             label="Fund (capital account)"
@@ -458,72 +474,121 @@ export function LoanCreateScreen() {
         )}
       </Pair>
       <Pair>
-        {text("Loan term", "loanTerm", digitKeystrokes, {
-          mode: "numeric",
-          helperText: "Number of scheduled installments",
-        })}
-        {text("Repayment step", "repaymentStep", digitKeystrokes, {
-          mode: "numeric",
-          helperText: "Units between due dates (e.g. 1 + weeks = weekly)",
-        })}
+        <FormTextField
+          form={form}
+          name="loanTerm"
+          label="Loan term"
+          kind="number"
+          filter={digitKeystrokes}
+          helper="Number of scheduled installments"
+        />
+        <FormTextField
+          form={form}
+          name="repaymentStep"
+          label="Repayment step"
+          kind="number"
+          filter={digitKeystrokes}
+          helper="Units between due dates (e.g. 1 + weeks = weekly)"
+        />
       </Pair>
       <Pair>
         <Picker
           label="Repayment period unit"
           hint="Months"
           helperText="Spacing between due dates: days, weeks, months, or years"
-          value={values.repaymentUnit}
+          value={form.values.repaymentUnit}
           entries={UNIT_CHOICES}
-          onChange={(unit) => patch({ repaymentUnit: unit || "months" })}
+          onChange={(unit) => form.patch({ repaymentUnit: unit || "months" })}
           disabled={saving}
         />
-        {text("Interest rate (%)", "interestRate", decimalKeystrokes, {
-          mode: "decimal",
-          hint: "Per product / server year basis",
-        })}
+        <FormTextField
+          form={form}
+          name="interestRate"
+          label="Interest rate (%)"
+          kind="decimal"
+          filter={decimalKeystrokes}
+          hint="Per product / server year basis"
+        />
       </Pair>
       <Pair>
-        {dateField("Expected disbursement date", "disbursementDate")}
+        <PlannedDate
+          form={form}
+          label="Expected disbursement date"
+          name="disbursementDate"
+          bounds={props.bounds}
+          saving={saving}
+        />
         <Box />
       </Pair>
       <Box sx={{ py: "10px" }}>
-        <TextField
-          fullWidth
-          multiline
-          minRows={2}
-          maxRows={4}
-          label="Notes / additional details"
-          value={values.notes}
-          onChange={(e) => patch({ notes: e.target.value })}
-        />
+        <FormTextField form={form} name="notes" label="Notes / additional details" lines={2} maxLines={4} />
       </Box>
+    </>
+  );
+}
 
+function SettingsSection(props: { form: LoanForm; bounds: DateBounds; saving: boolean }) {
+  const { form, saving } = props;
+  return (
+    <>
       <Section title="Settings" />
       <Pair>
         <Picker
           label="Loan officer"
           hint={OFFICER_DEFAULT}
-          value={values.loanOfficerId ?? ""}
+          value={form.values.loanOfficerId ?? ""}
           entries={[{ value: "", label: OFFICER_DEFAULT }]}
-          onChange={() => patch({ loanOfficerId: undefined })}
+          onChange={() => form.patch({ loanOfficerId: undefined })}
           disabled={saving}
         />
         <Picker
           label="Loan purpose"
           hint="General"
-          value={values.loanPurpose}
+          value={form.values.loanPurpose}
           entries={LOAN_PURPOSES.map((p) => ({ value: p, label: p }))}
-          onChange={(purpose) => patch({ loanPurpose: purpose || "General" })}
+          onChange={(purpose) => form.patch({ loanPurpose: purpose || "General" })}
           disabled={saving}
         />
       </Pair>
       <Pair>
-        {dateField("Expected first repayment date", "firstRepaymentDate")}
+        <PlannedDate
+          form={form}
+          label="Expected first repayment date"
+          name="firstRepaymentDate"
+          bounds={props.bounds}
+          saving={saving}
+        />
         <Box />
       </Pair>
+    </>
+  );
+}
 
+/** The product's own fees (read only) and the extra charges picked from the catalogue. */
+function ChargesSection(props: {
+  fees: readonly JsonMap[];
+  extraCharges: readonly ExtraCharge[];
+  setExtraCharges: (update: (list: ExtraCharge[]) => ExtraCharge[]) => void;
+  charges: readonly JsonMap[];
+  onNoCharge: () => void;
+  saving: boolean;
+}) {
+  const { fees, extraCharges, setExtraCharges, charges, saving } = props;
+  const [chargeId, setChargeId] = useState<string | undefined>(undefined);
+  const addCharge = () => {
+    if (!chargeId) {
+      props.onNoCharge();
+      return;
+    }
+    const definition = charges.find((c) => idOf(c) === chargeId);
+    if (!definition) return;
+    setExtraCharges((list) => [...list, extraChargeFrom(definition)]);
+    setChargeId(undefined);
+  };
+  return (
+    <>
       <Section title="Charges" />
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted, mb: 1 }}>
+      <Typography variant="body2" sx={{ color: Palette.muted, mb: 1 }}>
         Product fees (from selected loan product)
       </Typography>
       <ChargeTable
@@ -531,14 +596,14 @@ export function LoanCreateScreen() {
         rows={fees.map((fee, i) => ({
           key: `${idOf(fee)}-${i}`,
           cells: [
-            textAt(fee, "name") ?? "",
-            textAt(fee, "fee_type") ?? "",
-            textAt(fee, "amount") ?? "",
-            textAt(fee, "collected_on") ?? "",
+            rowTextOrNull(fee, "name") ?? "",
+            rowTextOrNull(fee, "fee_type") ?? "",
+            rowTextOrNull(fee, "amount") ?? "",
+            rowTextOrNull(fee, "collected_on") ?? "",
           ],
         }))}
       />
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted, mb: 1 }}>
+      <Typography variant="body2" sx={{ color: Palette.muted, mb: 1 }}>
         Additional charges (catalog — stored on loan metadata until ledger wiring)
       </Typography>
       <ChargeTable
@@ -575,7 +640,7 @@ export function LoanCreateScreen() {
           value={chargeId}
           entries={charges
             .filter((c) => idOf(c) !== "")
-            .map((c) => ({ value: idOf(c), label: textAt(c, "name") ?? "" }))}
+            .map((c) => ({ value: idOf(c), label: rowTextOrNull(c, "name") ?? "" }))}
           onChange={(id) => setChargeId(id || undefined)}
           disabled={saving}
         />
@@ -583,43 +648,6 @@ export function LoanCreateScreen() {
           <LoanInfoAddButton label="Add to product" onPressed={saving ? undefined : addCharge} />
         </Box>
       </Pair>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, mt: 2 }}>
-        {!canCreate && (
-          <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-            You do not have permission to create loans.
-          </Typography>
-        )}
-        <Button
-          type="submit"
-          variant="contained"
-          disableElevation
-          disabled={saving || !canCreate}
-          aria-busy={saving}
-          sx={{ bgcolor: AppColors.loanNavy, minWidth: 96 }}
-        >
-          {saving ? (
-            <CircularProgress size={18} aria-label="Saving" sx={{ color: AppColors.onColouredFill }} />
-          ) : (
-            "Save"
-          )}
-        </Button>
-      </Box>
-    </Box>
-  );
-
-  const inset = Math.min(24, Math.max(12, layout.hPad));
-  return (
-    <Box sx={{ overflow: "auto" }}>
-      <LoanTopProgress busy={saving} />
-      <Box sx={{ px: `${inset}px`, py: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box>
-          <Button variant="outlined" disabled={saving} onClick={() => setNav({ moduleId: "loans", subRoute: "list" })}>
-            Back
-          </Button>
-        </Box>
-        <LoanContentHeader title="Add loan" breadcrumb="Dashboard / Loans / Add loan" />
-        <LoanAdminCard body={form} />
-      </Box>
-    </Box>
+    </>
   );
 }

@@ -1,6 +1,7 @@
 import { localDay } from "../../../core/dates.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
-import { parseWholeNumber, textAt } from "./loan_product_terms.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
+import { parseWholeNumber } from "./loan_product_terms.ts";
 
 export const REPAYMENT_UNITS = ["days", "weeks", "months", "years"] as const;
 export const LOAN_PURPOSES = ["General", "Business", "Education", "Agriculture", "Emergency", "Other"] as const;
@@ -54,26 +55,26 @@ export function applyProductTerms(
   product: JsonMap,
   capitalSources: readonly JsonMap[],
 ): LoanCreateValues {
-  const next = { ...values, productId: textAt(product, "id") };
-  const rate = textAt(product, "default_interest_rate") ?? "";
+  const next = { ...values, productId: rowTextOrNull(product, "id") ?? undefined };
+  const rate = rowTextOrNull(product, "default_interest_rate") ?? "";
   if (rate !== "") next.interestRate = rate;
   else if (next.interestRate.trim() === "") next.interestRate = "12";
-  const term = textAt(product, "default_loan_term");
-  if (term !== undefined) next.loanTerm = term;
-  const step = textAt(product, "default_repayment_frequency");
-  if (step !== undefined) next.repaymentStep = step;
-  next.repaymentUnit = knownUnit((textAt(product, "default_repayment_unit") ?? "months").toLowerCase());
-  const fund = textAt(product, "default_funding_capital_source_id") ?? "";
-  if (fund !== "" && capitalSources.some((s) => textAt(s, "id") === fund)) next.fundId = fund;
+  const term = rowTextOrNull(product, "default_loan_term");
+  if (term !== null) next.loanTerm = term;
+  const step = rowTextOrNull(product, "default_repayment_frequency");
+  if (step !== null) next.repaymentStep = step;
+  next.repaymentUnit = knownUnit((rowTextOrNull(product, "default_repayment_unit") ?? "months").toLowerCase());
+  const fund = rowTextOrNull(product, "default_funding_capital_source_id") ?? "";
+  if (fund !== "" && capitalSources.some((s) => rowTextOrNull(s, "id") === fund)) next.fundId = fund;
   return next;
 }
 
 /** A catalogue charge as added to the application; a missing name, type or amount reads "Charge", "fixed", "0". */
 export function extraChargeFrom(definition: JsonMap): ExtraCharge {
   return {
-    name: textAt(definition, "name") ?? "Charge",
-    type: textAt(definition, "charge_type") ?? "fixed",
-    amount: textAt(definition, "amount") ?? "0",
+    name: rowTextOrNull(definition, "name") ?? "Charge",
+    type: rowTextOrNull(definition, "charge_type") ?? "fixed",
+    amount: rowTextOrNull(definition, "amount") ?? "0",
     collected_on: "disbursement",
   };
 }
@@ -127,27 +128,27 @@ export function loanCreateBody(
 }
 
 const trimmedParts = (member: JsonMap, keys: readonly string[]) =>
-  keys.map((k) => (textAt(member, k) ?? "").trim()).filter((t) => t !== "");
+  keys.map((k) => (rowTextOrNull(member, k) ?? "").trim()).filter((t) => t !== "");
 
 const fullName = (member: JsonMap) => trimmedParts(member, ["first_name", "middle_name", "last_name"]).join(" ");
 
 /** The new-loan form's member label: "Jane Doe (#M-0001)", else the display id, else the id. */
 export function memberPickLabel(member: JsonMap): string {
   const name = fullName(member);
-  const displayId = textAt(member, "display_id") ?? "";
+  const displayId = rowTextOrNull(member, "display_id") ?? "";
   if (name !== "") return displayId !== "" ? `${name} (#${displayId})` : name;
   if (displayId !== "") return displayId;
-  return textAt(member, "id") ?? "";
+  return rowTextOrNull(member, "id") ?? "";
 }
 
 /** A result row's second line: "#number · phone · id", a long id cut to 8 characters and "…". */
 export function memberPickSubtitle(member: JsonMap): string {
   const parts: string[] = [];
-  const number = textAt(member, "member_number") ?? "";
+  const number = rowTextOrNull(member, "member_number") ?? "";
   if (number.trim() !== "") parts.push(`#${number}`);
-  const phone = textAt(member, "phone") ?? "";
+  const phone = rowTextOrNull(member, "phone") ?? "";
   if (phone.trim() !== "") parts.push(phone);
-  const id = textAt(member, "id") ?? "";
+  const id = rowTextOrNull(member, "id") ?? "";
   if (id !== "") parts.push(id.length > 14 ? `${id.slice(0, 8)}…` : id);
   return parts.join(" · ");
 }

@@ -13,16 +13,21 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { filled } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
 import {
   applyProduct,
   blankFeeLine,
@@ -44,7 +49,6 @@ import {
   RATE_PERIODS_FORM,
   REPAYMENT_CYCLES,
   syncFees,
-  textAt,
   usesFlatBasis,
 } from "./loan_product_terms.ts";
 
@@ -101,6 +105,12 @@ function Cells(props: { width: number; threshold: number; cells: ReactNode[] }) 
   );
 }
 
+type ProductForm = FormValues<ProductFormValues>;
+type TextKeys = {
+  [K in keyof ProductFormValues]: ProductFormValues[K] extends string ? K : never;
+}[keyof ProductFormValues];
+
+// Small fields with their labels always above, so the long form stays compact: the kit's field is full size.
 function Text(props: {
   label: string;
   value: string;
@@ -131,6 +141,33 @@ function Text(props: {
   );
 }
 
+/** A `Text` bound to one string value of the product form. */
+function Field(props: {
+  form: ProductForm;
+  name: TextKeys;
+  label: string;
+  helper?: string;
+  hint?: string;
+  kind?: "decimal" | "number";
+  lines?: [number, number];
+}) {
+  const { form, name, ...rest } = props;
+  return <Text {...rest} value={form.values[name]} onChange={(v) => form.set(name, v)} />;
+}
+
+/** A `Choice` bound to one value of the product form. */
+function FormChoice(props: {
+  form: ProductForm;
+  name: TextKeys;
+  label: string;
+  choices: readonly { value: string; label: string }[];
+  fallback: string;
+  helper?: string;
+}) {
+  const { form, name, ...rest } = props;
+  return <Choice {...rest} value={form.values[name]} onChange={(v) => form.set(name, v)} />;
+}
+
 function Choice(props: {
   label: string;
   value: string;
@@ -148,7 +185,7 @@ function Choice(props: {
         onChange={(v) => props.onChange(v ?? props.fallback)}
       />
       {props.helper && (
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted, display: "block", mx: 1.5, mt: 0.5 }}>
+        <Typography variant="caption" sx={{ color: Palette.muted, display: "block", mx: 1.5, mt: 0.5 }}>
           {props.helper}
         </Typography>
       )}
@@ -165,7 +202,7 @@ const ACCOUNT_LABELS: Record<PostingAccountKey, string> = {
 };
 
 const accountLabel = (a: JsonMap) =>
-  `${textAt(a, "code") ?? ""} ${textAt(a, "name") ?? ""} (${textAt(a, "type") ?? ""})`.trim();
+  `${rowTextOrNull(a, "code") ?? ""} ${rowTextOrNull(a, "name") ?? ""} (${rowTextOrNull(a, "type") ?? ""})`.trim();
 
 export type LoanProductFormProps = {
   /** The product to edit; null or "" adds a new one. */
@@ -173,6 +210,13 @@ export type LoanProductFormProps = {
   embedded: boolean;
   onClose: () => void;
   horizontalInset: number;
+};
+
+type FormStart = {
+  accounts: JsonMap[];
+  library: JsonMap[];
+  /** The stored product and its fees; null for a new product. */
+  product: { values: ProductFormValues; fees: JsonMap[] } | null;
 };
 
 /**
@@ -184,76 +228,53 @@ export type LoanProductFormProps = {
 export function LoanProductFormScreen(props: LoanProductFormProps) {
   const { onClose, horizontalInset } = props;
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   // After a create the form edits the product it made: a second Save must not create another one.
   const [editingId, setEditingId] = useState<string | null>(props.productId ? props.productId : null);
   const editingRef = useRef(editingId);
   const isEdit = editingId !== null && editingId !== "";
-  const [values, setValues] = useState<ProductFormValues>(initialProductFormValues);
-  const valuesRef = useRef(values);
-  valuesRef.current = values;
+  const form = useFormValues<ProductFormValues>(initialProductFormValues);
   const [feeLines, setFeeLines] = useState<FeeLine[]>([]);
   const feeLinesRef = useRef(feeLines);
   feeLinesRef.current = feeLines;
   const storedAccounts = useRef<ProductFormValues["accounts"]>({});
-  const [accounts, setAccounts] = useState<JsonMap[]>([]);
-  const [library, setLibrary] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [picker, setPicker] = useState<JsonMap[] | null>(null);
-  const [formRef, formWidth] = useGivenWidth<HTMLDivElement>();
 
-  const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) =>
-    setValues((v) => ({ ...v, [key]: value }));
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const productId = props.productId;
-    void (async () => {
+  const productId = props.productId;
+  const start = useLoad(
+    async (): Promise<FormStart> => {
       const client = store.get(kestravineApiClientProvider);
+      let accounts: JsonMap[] = [];
       try {
-        const rows = rowsOf(await client.listCashAccountsForLoans({ productPick: true }), "accounts");
-        if (!feedback.isShown()) return;
-        setAccounts(rows);
+        accounts = rowsOf(await client.listCashAccountsForLoans({ productPick: true }), "accounts");
       } catch (error) {
-        if (!feedback.isShown()) return;
-        setAccounts([]);
         feedback.showInfo(`Chart of accounts could not be loaded (${loanErrorMessage(error)}).`);
       }
+      let library: JsonMap[] = [];
       try {
-        const rows = rowsOf(await client.listLoanChargeDefinitions(), "charges");
-        if (!feedback.isShown()) return;
-        setLibrary(rows);
+        library = rowsOf(await client.listLoanChargeDefinitions(), "charges");
       } catch {
-        if (!feedback.isShown()) return;
-        setLibrary([]);
+        // Without the library only typed fees can be added.
       }
-      if (!productId) {
-        setFeeLines([blankFeeLine()]);
-        setLoading(false);
-        return;
-      }
-      try {
-        const product = await client.getLoanProduct(productId);
-        const applied = applyProduct(product, productMetadataMap(product.metadata) ?? {});
-        const fees = rowsOf(await client.listProductFees(productId), "fees");
-        if (!feedback.isShown()) return;
-        storedAccounts.current = { ...applied.accounts };
-        setValues(applied);
-        setFeeLines(fees.length > 0 ? fees.map(feeLineFromServerMap) : [blankFeeLine()]);
-        setLoading(false);
-      } catch (error) {
-        if (!feedback.isShown()) return;
-        setLoadError(loanErrorMessage(error));
-        setLoading(false);
-      }
-    })();
-  }, [props.productId, store, feedback]);
+      if (!productId) return { accounts, library, product: null };
+      const product = await client.getLoanProduct(productId);
+      const values = applyProduct(product, productMetadataMap(product.metadata) ?? {});
+      const fees = rowsOf(await client.listProductFees(productId), "fees");
+      return { accounts, library, product: { values, fees } };
+    },
+    [store, productId],
+    {
+      onLoaded: ({ product }) => {
+        if (product) {
+          storedAccounts.current = { ...product.values.accounts };
+          form.reset(product.values);
+        }
+        setFeeLines(product && product.fees.length > 0 ? product.fees.map(feeLineFromServerMap) : [blankFeeLine()]);
+      },
+    },
+  );
 
   const save = useBusyAction(async () => {
-    const current = valuesRef.current;
+    const current = form.latest();
     const refusal = productFormRefusal(current);
     if (refusal) {
       feedback.showInfo(refusal);
@@ -287,10 +308,281 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
     onClose();
   });
 
+  const title = isEdit ? "Edit loan product" : "Add loan product";
+  let body: ReactNode;
+  if (start.loading) body = <PageSpinner />;
+  else if (start.error !== null || !start.data)
+    body = (
+      <CenteredText role="alert" space={{ py: 6, px: 2 }} wrap="anywhere">
+        {loanErrorMessage(start.error)}
+      </CenteredText>
+    );
+  else
+    body = (
+      <ProductFormBody
+        form={form}
+        isEdit={isEdit}
+        accounts={start.data.accounts}
+        library={start.data.library}
+        feeLines={feeLines}
+        setFeeLines={setFeeLines}
+        saving={save.busy}
+        onSave={() => void save.run()}
+        onClose={onClose}
+        onNoLibrary={() => feedback.showInfo("No saved loan charges. Create charges under loan charges first.")}
+        horizontalInset={horizontalInset}
+      />
+    );
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: `${horizontalInset}px`, py: 1 }}>
+        <Tooltip title="Back">
+          <IconButton aria-label="Back" onClick={onClose}>
+            <AppIcon icon={filled("arrow_back")} />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h5" component="h1" sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+type Rows = { row3: (cells: ReactNode[]) => ReactNode; row2: (cells: ReactNode[]) => ReactNode };
+
+function ProductFormBody(props: {
+  form: ProductForm;
+  isEdit: boolean;
+  accounts: readonly JsonMap[];
+  library: readonly JsonMap[];
+  feeLines: readonly FeeLine[];
+  setFeeLines: (update: (lines: FeeLine[]) => FeeLine[]) => void;
+  saving: boolean;
+  onSave: () => void;
+  onClose: () => void;
+  onNoLibrary: () => void;
+  horizontalInset: number;
+}) {
+  const { form, isEdit, saving } = props;
+  const [formRef, formWidth] = useGivenWidth<HTMLDivElement>();
+  const rows: Rows = {
+    row3: (cells) => <Cells width={formWidth} threshold={720} cells={cells} />,
+    row2: (cells) => <Cells width={formWidth} threshold={560} cells={cells} />,
+  };
+  return (
+    <Box
+      ref={formRef}
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSave();
+      }}
+      sx={{ px: `${props.horizontalInset}px`, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{isEdit ? "EDIT LOAN PRODUCT" : "ADD LOAN PRODUCT"}</Typography>
+      <BasicSection form={form} rows={rows} />
+      <InterestSection form={form} rows={rows} />
+      <RepaymentSection form={form} rows={rows} />
+      <AccountsSection form={form} rows={rows} accounts={props.accounts} />
+      <FeesSection
+        feeLines={props.feeLines}
+        setFeeLines={props.setFeeLines}
+        library={props.library}
+        onNoLibrary={props.onNoLibrary}
+      />
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button type="submit" variant="contained" disabled={saving} aria-busy={saving} sx={{ minWidth: 140 }}>
+          {saving ? (
+            <CircularProgress size={20} aria-label="Saving" sx={{ color: "inherit" }} />
+          ) : isEdit ? (
+            "Update product"
+          ) : (
+            "Create product"
+          )}
+        </Button>
+        <Button variant="outlined" disabled={saving} onClick={props.onClose}>
+          Cancel
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function BasicSection(props: { form: ProductForm; rows: Rows }) {
+  const { form, rows } = props;
+  return (
+    <>
+      <Section title="Basic information" />
+      {rows.row3([
+        <Field key="n" form={form} name="name" label="Name *" />,
+        <Field key="s" form={form} name="slug" label="Slug *" hint="e.g. flat-12months" />,
+        null,
+      ])}
+      <Field form={form} name="description" label="Description" lines={[2, 5]} />
+    </>
+  );
+}
+
+function InterestSection(props: { form: ProductForm; rows: Rows }) {
+  const { form, rows } = props;
+  return (
+    <>
+      <Section title="Interest & amount" />
+      <FormChoice
+        form={form}
+        name="interestKind"
+        label="Loan / interest type"
+        choices={INTEREST_KINDS}
+        fallback="flat_rate"
+      />
+      <Typography variant="caption" sx={{ color: Palette.muted }}>
+        Tenure + repayment cycle set installment count and spacing (e.g. 1 month + daily repayment ≈ many payments). The
+        interest % is not always “per year”: choose daily, weekly, monthly, or annual quoting below; the server converts
+        it for schedules.
+      </Typography>
+      {rows.row3([
+        <Field
+          key="r"
+          form={form}
+          name="interestRate"
+          label="Interest rate % *"
+          kind="decimal"
+          helper="Meaning follows “Interest % quoted per” (e.g. 28 + Monthly = 28% per month on principal for schedule math)"
+        />,
+        <FormChoice
+          key="p"
+          form={form}
+          name="ratePeriod"
+          label="Interest % quoted per"
+          helper="Daily, weekly, monthly, or annual — not locked to yearly"
+          choices={RATE_PERIODS_FORM}
+          fallback="month"
+        />,
+        null,
+      ])}
+      {usesFlatBasis(form.values.interestKind) && (
+        <FormChoice
+          form={form}
+          name="flatBasis"
+          label="Flat total interest basis"
+          helper="Over max tenure: quoted rate × max tenure (above), then split across installments. Schedule-only: rate × (installment count / periods per year)."
+          choices={FLAT_BASES}
+          fallback="over_installments"
+        />
+      )}
+      {rows.row3([
+        <FormChoice
+          key="st"
+          form={form}
+          name="interestStart"
+          label="Interest start"
+          choices={INTEREST_STARTS}
+          fallback="disbursement"
+        />,
+        <FormChoice key="c" form={form} name="currency" label="Currency" choices={CURRENCIES} fallback="UGX" />,
+        null,
+      ])}
+      {rows.row3([
+        <Field key="mn" form={form} name="minAmount" label="Min amount *" kind="decimal" />,
+        <Field key="mx" form={form} name="maxAmount" label="Max amount *" kind="decimal" />,
+        null,
+      ])}
+      {rows.row3([
+        <Field key="tn" form={form} name="minTenure" label="Min tenure" kind="number" />,
+        <Field key="tx" form={form} name="maxTenure" label="Max tenure" kind="number" />,
+        <FormChoice
+          key="tu"
+          form={form}
+          name="tenureUnit"
+          label="Tenure unit"
+          choices={PERIOD_UNITS}
+          fallback="months"
+        />,
+      ])}
+    </>
+  );
+}
+
+function RepaymentSection(props: { form: ProductForm; rows: Rows }) {
+  const { form, rows } = props;
+  return (
+    <>
+      <Section title="Repayment & penalties" />
+      {rows.row3([
+        <FormChoice
+          key="rc"
+          form={form}
+          name="repaymentCycle"
+          label="Repayment cycle"
+          choices={REPAYMENT_CYCLES}
+          fallback="monthly"
+        />,
+        <FormChoice
+          key="ro"
+          form={form}
+          name="orderPreset"
+          label="Repayment application order"
+          helper="How payments apply: same idea as advanced loan module (penalties/fees/interest/principal)."
+          choices={ORDER_PRESETS}
+          fallback="iflp_standard"
+        />,
+        <Field key="g" form={form} name="graceDays" label="Grace period (days)" kind="number" />,
+      ])}
+      {rows.row3([
+        <Field key="df" form={form} name="defaultFeeAmount" label="Default fee amount" kind="decimal" />,
+        <Field key="pl" form={form} name="latePenalty" label="Penalty % (late repayment)" kind="decimal" />,
+        <Field key="pm" form={form} name="maturityPenalty" label="Penalty % (after maturity)" kind="decimal" />,
+      ])}
+      <FormControlLabel
+        control={<Checkbox checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}
+        label="Active (available for new loans)"
+      />
+    </>
+  );
+}
+
+function AccountsSection(props: { form: ProductForm; rows: Rows; accounts: readonly JsonMap[] }) {
+  const { form, rows, accounts } = props;
+  const choices = accounts.map((a) => ({ value: rowTextOrNull(a, "id") ?? "", label: accountLabel(a) }));
+  const account = (key: PostingAccountKey) => (
+    <FormSelect
+      label={ACCOUNT_LABELS[key]}
+      value={form.values.accounts[key] || undefined}
+      noneLabel="None"
+      choices={choices}
+      onChange={(v) => form.set("accounts", { ...form.latest().accounts, [key]: v })}
+    />
+  );
+  return (
+    <>
+      <Section title="Chart of accounts (posting)" />
+      <Typography variant="caption" sx={{ color: Palette.muted }}>
+        Link portfolio, cash/bank, and income accounts so disbursements and repayments post correctly. Optional until
+        you enable cash/accrual accounting rules on the server.
+      </Typography>
+      {rows.row2([account("coa_loans_receivable_id"), account("coa_interest_income_id")])}
+      {rows.row2([account("coa_fee_income_id"), account("coa_penalty_income_id")])}
+      {account("coa_disbursement_cash_id")}
+    </>
+  );
+}
+
+function FeesSection(props: {
+  feeLines: readonly FeeLine[];
+  setFeeLines: (update: (lines: FeeLine[]) => FeeLine[]) => void;
+  library: readonly JsonMap[];
+  onNoLibrary: () => void;
+}) {
+  const { feeLines, setFeeLines, library } = props;
+  const [picker, setPicker] = useState<JsonMap[] | null>(null);
   const addFromLibrary = () => {
     const active = library.filter((c) => c.active !== false);
     if (active.length === 0) {
-      feedback.showInfo("No saved loan charges. Create charges under loan charges first.");
+      props.onNoLibrary();
       return;
     }
     setPicker(active);
@@ -307,295 +599,43 @@ export function LoanProductFormScreen(props: LoanProductFormProps) {
     });
   const updateFeeLine = (index: number, change: Partial<FeeLine>) =>
     setFeeLines((lines) => lines.map((l, i) => (i === index ? { ...l, ...change } : l)));
-
-  const title = isEdit ? "Edit loan product" : "Add loan product";
-  const topBar = (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: `${horizontalInset}px`, py: 1 }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={onClose}>
-          <AppIcon icon={filled("arrow_back")} />
-        </IconButton>
-      </Tooltip>
-      <Typography variant="h5" component="h1" sx={{ flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (loadError !== null) {
-    body = (
-      <Typography role="alert" sx={{ textAlign: "center", py: 6, px: 2, overflowWrap: "anywhere" }}>
-        {loadError}
-      </Typography>
-    );
-  } else {
-    const row3 = (cells: ReactNode[]) => <Cells width={formWidth} threshold={720} cells={cells} />;
-    const row2 = (cells: ReactNode[]) => <Cells width={formWidth} threshold={560} cells={cells} />;
-    const account = (key: PostingAccountKey) => (
-      <FormSelect
-        label={ACCOUNT_LABELS[key]}
-        value={values.accounts[key] || undefined}
-        noneLabel="None"
-        choices={accounts.map((a) => ({ value: textAt(a, "id") ?? "", label: accountLabel(a) }))}
-        onChange={(v) => setValues((s) => ({ ...s, accounts: { ...s.accounts, [key]: v } }))}
-      />
-    );
-    body = (
-      <Box
-        ref={formRef}
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save.run();
-        }}
-        sx={{ px: `${horizontalInset}px`, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>{isEdit ? "EDIT LOAN PRODUCT" : "ADD LOAN PRODUCT"}</Typography>
-        <Section title="Basic information" />
-        {row3([
-          <Text key="n" label="Name *" value={values.name} onChange={(v) => set("name", v)} />,
-          <Text
-            key="s"
-            label="Slug *"
-            hint="e.g. flat-12months"
-            value={values.slug}
-            onChange={(v) => set("slug", v)}
-          />,
-          null,
-        ])}
-        <Text label="Description" lines={[2, 5]} value={values.description} onChange={(v) => set("description", v)} />
-        <Section title="Interest & amount" />
-        <Choice
-          label="Loan / interest type"
-          value={values.interestKind}
-          choices={INTEREST_KINDS}
-          fallback="flat_rate"
-          onChange={(v) => set("interestKind", v)}
-        />
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-          Tenure + repayment cycle set installment count and spacing (e.g. 1 month + daily repayment ≈ many payments).
-          The interest % is not always “per year”: choose daily, weekly, monthly, or annual quoting below; the server
-          converts it for schedules.
-        </Typography>
-        {row3([
-          <Text
-            key="r"
-            label="Interest rate % *"
-            kind="decimal"
-            helper="Meaning follows “Interest % quoted per” (e.g. 28 + Monthly = 28% per month on principal for schedule math)"
-            value={values.interestRate}
-            onChange={(v) => set("interestRate", v)}
-          />,
-          <Choice
-            key="p"
-            label="Interest % quoted per"
-            helper="Daily, weekly, monthly, or annual — not locked to yearly"
-            value={values.ratePeriod}
-            choices={RATE_PERIODS_FORM}
-            fallback="month"
-            onChange={(v) => set("ratePeriod", v)}
-          />,
-          null,
-        ])}
-        {usesFlatBasis(values.interestKind) && (
-          <Choice
-            label="Flat total interest basis"
-            helper="Over max tenure: quoted rate × max tenure (above), then split across installments. Schedule-only: rate × (installment count / periods per year)."
-            value={values.flatBasis}
-            choices={FLAT_BASES}
-            fallback="over_installments"
-            onChange={(v) => set("flatBasis", v)}
-          />
-        )}
-        {row3([
-          <Choice
-            key="st"
-            label="Interest start"
-            value={values.interestStart}
-            choices={INTEREST_STARTS}
-            fallback="disbursement"
-            onChange={(v) => set("interestStart", v)}
-          />,
-          <Choice
-            key="c"
-            label="Currency"
-            value={values.currency}
-            choices={CURRENCIES}
-            fallback="UGX"
-            onChange={(v) => set("currency", v)}
-          />,
-          null,
-        ])}
-        {row3([
-          <Text
-            key="mn"
-            label="Min amount *"
-            kind="decimal"
-            value={values.minAmount}
-            onChange={(v) => set("minAmount", v)}
-          />,
-          <Text
-            key="mx"
-            label="Max amount *"
-            kind="decimal"
-            value={values.maxAmount}
-            onChange={(v) => set("maxAmount", v)}
-          />,
-          null,
-        ])}
-        {row3([
-          <Text
-            key="tn"
-            label="Min tenure"
-            kind="number"
-            value={values.minTenure}
-            onChange={(v) => set("minTenure", v)}
-          />,
-          <Text
-            key="tx"
-            label="Max tenure"
-            kind="number"
-            value={values.maxTenure}
-            onChange={(v) => set("maxTenure", v)}
-          />,
-          <Choice
-            key="tu"
-            label="Tenure unit"
-            value={values.tenureUnit}
-            choices={PERIOD_UNITS}
-            fallback="months"
-            onChange={(v) => set("tenureUnit", v)}
-          />,
-        ])}
-        <Section title="Repayment & penalties" />
-        {row3([
-          <Choice
-            key="rc"
-            label="Repayment cycle"
-            value={values.repaymentCycle}
-            choices={REPAYMENT_CYCLES}
-            fallback="monthly"
-            onChange={(v) => set("repaymentCycle", v)}
-          />,
-          <Choice
-            key="ro"
-            label="Repayment application order"
-            helper="How payments apply: same idea as advanced loan module (penalties/fees/interest/principal)."
-            value={values.orderPreset}
-            choices={ORDER_PRESETS}
-            fallback="iflp_standard"
-            onChange={(v) => set("orderPreset", v)}
-          />,
-          <Text
-            key="g"
-            label="Grace period (days)"
-            kind="number"
-            value={values.graceDays}
-            onChange={(v) => set("graceDays", v)}
-          />,
-        ])}
-        {row3([
-          <Text
-            key="df"
-            label="Default fee amount"
-            kind="decimal"
-            value={values.defaultFeeAmount}
-            onChange={(v) => set("defaultFeeAmount", v)}
-          />,
-          <Text
-            key="pl"
-            label="Penalty % (late repayment)"
-            kind="decimal"
-            value={values.latePenalty}
-            onChange={(v) => set("latePenalty", v)}
-          />,
-          <Text
-            key="pm"
-            label="Penalty % (after maturity)"
-            kind="decimal"
-            value={values.maturityPenalty}
-            onChange={(v) => set("maturityPenalty", v)}
-          />,
-        ])}
-        <FormControlLabel
-          control={<Checkbox checked={values.active} onChange={(e) => set("active", e.target.checked)} />}
-          label="Active (available for new loans)"
-        />
-        <Section title="Chart of accounts (posting)" />
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-          Link portfolio, cash/bank, and income accounts so disbursements and repayments post correctly. Optional until
-          you enable cash/accrual accounting rules on the server.
-        </Typography>
-        {row2([account("coa_loans_receivable_id"), account("coa_interest_income_id")])}
-        {row2([account("coa_fee_income_id"), account("coa_penalty_income_id")])}
-        {account("coa_disbursement_cash_id")}
-        <Section title="Loan fees (optional)" />
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-          Add fees when a loan is created (e.g. processing fee). Match saved loan charges from the charge library, or
-          type custom rows.
-        </Typography>
-        {feeLines.map((line, index) => (
-          <FeeCard
-            key={line.key}
-            line={line}
-            index={index}
-            onChange={(change) => updateFeeLine(index, change)}
-            onRemove={() => removeFeeLine(index)}
-          />
-        ))}
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-          <Button
-            startIcon={<AppIcon icon={filled("add")} />}
-            onClick={() => setFeeLines((l) => [...l, blankFeeLine()])}
-          >
-            Add another fee
-          </Button>
-          <Button startIcon={<AppIcon icon={filled("local_library")} />} onClick={addFromLibrary}>
-            Add from charge library
-          </Button>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-          <Button type="submit" variant="contained" disabled={save.busy} aria-busy={save.busy} sx={{ minWidth: 140 }}>
-            {save.busy ? (
-              <CircularProgress size={20} aria-label="Saving" sx={{ color: "inherit" }} />
-            ) : isEdit ? (
-              "Update product"
-            ) : (
-              "Create product"
-            )}
-          </Button>
-          <Button variant="outlined" disabled={save.busy} onClick={onClose}>
-            Cancel
-          </Button>
-        </Box>
-        <Dialog open={picker !== null} onClose={() => pick(null)} aria-labelledby="charge-picker-title">
-          <DialogTitle id="charge-picker-title">Apply from saved charge</DialogTitle>
-          <List sx={{ pt: 0 }}>
-            {(picker ?? []).map((charge, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the options live only while the dialog is open
-              <ListItemButton key={i} onClick={() => pick(charge)}>
-                {textAt(charge, "name") ?? ""}
-              </ListItemButton>
-            ))}
-          </List>
-        </Dialog>
-      </Box>
-    );
-  }
-
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      {topBar}
-      {body}
-    </Box>
+    <>
+      <Section title="Loan fees (optional)" />
+      <Typography variant="caption" sx={{ color: Palette.muted }}>
+        Add fees when a loan is created (e.g. processing fee). Match saved loan charges from the charge library, or type
+        custom rows.
+      </Typography>
+      {feeLines.map((line, index) => (
+        <FeeCard
+          key={line.key}
+          line={line}
+          index={index}
+          onChange={(change) => updateFeeLine(index, change)}
+          onRemove={() => removeFeeLine(index)}
+        />
+      ))}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <Button startIcon={<AppIcon icon={filled("add")} />} onClick={() => setFeeLines((l) => [...l, blankFeeLine()])}>
+          Add another fee
+        </Button>
+        <Button startIcon={<AppIcon icon={filled("local_library")} />} onClick={addFromLibrary}>
+          Add from charge library
+        </Button>
+      </Box>
+      {/* A picker, not an editor: one tap on a charge adds it. */}
+      <Dialog open={picker !== null} onClose={() => pick(null)} aria-labelledby="charge-picker-title">
+        <DialogTitle id="charge-picker-title">Apply from saved charge</DialogTitle>
+        <List sx={{ pt: 0 }}>
+          {(picker ?? []).map((charge, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the options live only while the dialog is open
+            <ListItemButton key={i} onClick={() => pick(charge)}>
+              {rowTextOrNull(charge, "name") ?? ""}
+            </ListItemButton>
+          ))}
+        </List>
+      </Dialog>
+    </>
   );
 }
 
@@ -646,12 +686,7 @@ function FeeCard(props: {
     </Box>
   );
   return (
-    <Paper
-      variant="outlined"
-      sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5 }}
-      aria-label={`Fee ${index + 1}`}
-      role="group"
-    >
+    <Paper variant="outlined" sx={{ bgcolor: Palette.white, p: 1.5 }} aria-label={`Fee ${index + 1}`} role="group">
       <Box ref={ref} sx={{ display: "flex", flexDirection: beside ? "row" : "column", gap: 1 }}>
         {!beside && <Box sx={{ alignSelf: "flex-end" }}>{remove}</Box>}
         {fields}

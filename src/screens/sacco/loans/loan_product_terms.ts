@@ -1,4 +1,5 @@
 import { type EncodableJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
 
 export type Choice = { value: string; label: string };
 
@@ -74,11 +75,12 @@ export const CHARGE_TYPES: readonly Choice[] = [
 const UNIT_VALUES = new Set(PERIOD_UNITS.map((u) => u.value));
 const KIND_VALUES = new Set(INTEREST_KINDS.map((k) => k.value));
 
-/** The value's text form, or undefined when the key is missing or null. */
+/**
+ * `rowTextOrNull` with undefined for a missing value, for the callers that
+ * still read rows through it; new code reads through `rowTextOrNull`.
+ */
 export function textAt(map: object, key: string): string | undefined {
-  const value = (map as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return undefined;
-  return jsonScalarText(map, key);
+  return rowTextOrNull(map as JsonMap, key) ?? undefined;
 }
 
 /** The product's metadata as a map, or undefined for anything that is not an object. */
@@ -103,11 +105,11 @@ export function loanInterestKindInferFromDb(methodology: string, amortization: s
 
 /** The stored kind when it is one of the seven exactly, else the kind the columns imply. */
 export function interestKindOf(product: JsonMap, metadata: JsonMap): string {
-  const stored = textAt(metadata, "ui_interest_kind");
+  const stored = rowTextOrNull(metadata, "ui_interest_kind") ?? undefined;
   if (isValidLoanInterestKind(stored)) return stored as string;
   return loanInterestKindInferFromDb(
-    textAt(product, "interest_methodology") ?? "flat",
-    textAt(product, "amortization_method") ?? "equal_installments",
+    rowTextOrNull(product, "interest_methodology") ?? "flat",
+    rowTextOrNull(product, "amortization_method") ?? "equal_installments",
   );
 }
 
@@ -138,15 +140,15 @@ export function normalizeInterestRatePeriodFromMeta(value: string | undefined): 
 /** The calculator's reading: undefined for anything unknown, and for a product without metadata. */
 export function interestRateUnitForPreviewApi(product: JsonMap): string | undefined {
   const metadata = productMetadataMap(product.metadata);
-  return metadata ? matchPeriod(textAt(metadata, "interest_rate_unit")) : undefined;
+  return metadata ? matchPeriod(rowTextOrNull(metadata, "interest_rate_unit") ?? undefined) : undefined;
 }
 
 /** A JSON integer as it is; otherwise the whole number its text spells; 1 when absent or unreadable. */
 export function repaymentFrequencyOf(product: JsonMap): number {
   const value = product.default_repayment_frequency;
   if (typeof value === "number" && Number.isInteger(value)) return value;
-  const text = textAt(product, "default_repayment_frequency");
-  return text === undefined ? 1 : (parseWholeNumber(text) ?? 1);
+  const text = rowTextOrNull(product, "default_repayment_frequency");
+  return text === null ? 1 : (parseWholeNumber(text) ?? 1);
 }
 
 export function inferRepayCycle(frequency: number, unit: string): string {
@@ -162,12 +164,13 @@ export function inferRepayCycle(frequency: number, unit: string): string {
 /** The metadata's unit as stored (not lower-cased), else the repayment unit lower-cased; "months" unless one of the four. */
 export function tenureUnitOf(product: JsonMap, metadata: JsonMap): string {
   const unit =
-    textAt(metadata, "loan_term_unit") ?? (textAt(product, "default_repayment_unit") ?? "months").toLowerCase();
+    rowTextOrNull(metadata, "loan_term_unit") ??
+    (rowTextOrNull(product, "default_repayment_unit") ?? "months").toLowerCase();
   return UNIT_VALUES.has(unit) ? unit : "months";
 }
 
 export function flatBasisOf(metadata: JsonMap): string {
-  return (textAt(metadata, "flat_interest_total_basis") ?? "").trim().toLowerCase() === "over_contract_tenor"
+  return (rowTextOrNull(metadata, "flat_interest_total_basis") ?? "").trim().toLowerCase() === "over_contract_tenor"
     ? "over_contract_tenor"
     : "over_installments";
 }
@@ -184,7 +187,7 @@ export function orderPresetOf(metadata: JsonMap): string {
 }
 
 export function interestStartOf(metadata: JsonMap): string {
-  const start = textAt(metadata, "interest_start_type") ?? "disbursement";
+  const start = rowTextOrNull(metadata, "interest_start_type") ?? "disbursement";
   return start === "first_repayment" ? "first_repayment" : "disbursement";
 }
 
@@ -312,32 +315,32 @@ export function initialProductFormValues(): ProductFormValues {
 export function applyProduct(product: JsonMap, metadata: JsonMap): ProductFormValues {
   const accounts: Partial<Record<PostingAccountKey, string>> = {};
   for (const key of POSTING_ACCOUNT_KEYS) {
-    const id = textAt(product, key);
-    if (id !== undefined) accounts[key] = id;
+    const id = rowTextOrNull(product, key);
+    if (id !== null) accounts[key] = id;
   }
-  const unit = (textAt(product, "default_repayment_unit") ?? "months").toLowerCase();
+  const unit = (rowTextOrNull(product, "default_repayment_unit") ?? "months").toLowerCase();
   return {
-    name: textAt(product, "name") ?? "",
-    slug: textAt(product, "short_name") ?? "",
-    description: textAt(product, "description") ?? "",
-    currency: textAt(product, "currency_code") ?? "UGX",
+    name: rowTextOrNull(product, "name") ?? "",
+    slug: rowTextOrNull(product, "short_name") ?? "",
+    description: rowTextOrNull(product, "description") ?? "",
+    currency: rowTextOrNull(product, "currency_code") ?? "UGX",
     interestKind: interestKindOf(product, metadata),
-    interestRate: textAt(product, "default_interest_rate") ?? "",
-    graceDays: textAt(product, "grace_principal_days") ?? "0",
-    latePenalty: textAt(product, "penalty_late_pct") ?? "0",
-    maturityPenalty: textAt(product, "penalty_after_maturity_pct") ?? "0",
+    interestRate: rowTextOrNull(product, "default_interest_rate") ?? "",
+    graceDays: rowTextOrNull(product, "grace_principal_days") ?? "0",
+    latePenalty: rowTextOrNull(product, "penalty_late_pct") ?? "0",
+    maturityPenalty: rowTextOrNull(product, "penalty_after_maturity_pct") ?? "0",
     active: product.active !== false,
     repaymentCycle: inferRepayCycle(repaymentFrequencyOf(product), unit),
-    minAmount: textAt(metadata, "min_principal") ?? "",
-    maxAmount: textAt(metadata, "max_principal") ?? "",
-    minTenure: textAt(metadata, "min_loan_term") ?? "1",
-    maxTenure: textAt(metadata, "max_loan_term") ?? textAt(product, "default_loan_term") ?? "12",
+    minAmount: rowTextOrNull(metadata, "min_principal") ?? "",
+    maxAmount: rowTextOrNull(metadata, "max_principal") ?? "",
+    minTenure: rowTextOrNull(metadata, "min_loan_term") ?? "1",
+    maxTenure: rowTextOrNull(metadata, "max_loan_term") ?? rowTextOrNull(product, "default_loan_term") ?? "12",
     tenureUnit: tenureUnitOf(product, metadata),
-    ratePeriod: normalizeInterestRatePeriodFromMeta(textAt(metadata, "interest_rate_unit")),
+    ratePeriod: normalizeInterestRatePeriodFromMeta(rowTextOrNull(metadata, "interest_rate_unit") ?? undefined),
     flatBasis: flatBasisOf(metadata),
     orderPreset: orderPresetOf(metadata),
     interestStart: interestStartOf(metadata),
-    defaultFeeAmount: textAt(metadata, "default_fee_amount") ?? "0",
+    defaultFeeAmount: rowTextOrNull(metadata, "default_fee_amount") ?? "0",
     accounts,
   };
 }
@@ -457,19 +460,19 @@ const collectedOnOf = (value: string | undefined) =>
 export function feeLineFromServerMap(fee: JsonMap): FeeLine {
   return {
     key: feeKey(),
-    name: textAt(fee, "name") ?? "",
-    amount: textAt(fee, "amount") ?? "0",
-    percent: textAt(fee, "fee_type") === "percent_principal",
-    collectedOn: collectedOnOf(textAt(fee, "collected_on")),
+    name: rowTextOrNull(fee, "name") ?? "",
+    amount: rowTextOrNull(fee, "amount") ?? "0",
+    percent: rowTextOrNull(fee, "fee_type") === "percent_principal",
+    collectedOn: collectedOnOf(rowTextOrNull(fee, "collected_on") ?? undefined),
   };
 }
 
 export function feeLineFromChargeMap(charge: JsonMap): FeeLine {
-  const type = textAt(charge, "charge_type") ?? "fixed";
+  const type = rowTextOrNull(charge, "charge_type") ?? "fixed";
   return {
     key: feeKey(),
-    name: textAt(charge, "name") ?? "",
-    amount: textAt(charge, "amount") ?? "0",
+    name: rowTextOrNull(charge, "name") ?? "",
+    amount: rowTextOrNull(charge, "amount") ?? "0",
     percent: type === "percent_principal" || type === "percent_disbursement",
     collectedOn: "disbursement",
   };
@@ -508,8 +511,8 @@ export async function syncFees(client: FeeSyncClient, productId: string, lines: 
   const bodies = feeBodies(lines.map((l) => ({ ...l })));
   const existing = await client.listProductFees(productId);
   for (const fee of existing) {
-    const id = isJsonMap(fee) ? textAt(fee, "id") : undefined;
-    if (id !== undefined && id !== "") await client.deleteProductFee(productId, id);
+    const id = isJsonMap(fee) ? rowTextOrNull(fee, "id") : null;
+    if (id !== null && id !== "") await client.deleteProductFee(productId, id);
   }
   for (const body of bodies) await client.addProductFee(productId, body);
 }
@@ -527,13 +530,13 @@ export type CalculatorTerms = {
 };
 
 export function calculatorTermsOf(product: JsonMap): CalculatorTerms {
-  const unit = textAt(product, "default_repayment_unit") ?? "months";
+  const unit = rowTextOrNull(product, "default_repayment_unit") ?? "months";
   return {
-    selectedId: textAt(product, "id"),
+    selectedId: rowTextOrNull(product, "id") ?? undefined,
     principal: "",
-    rate: textAt(product, "default_interest_rate") ?? "",
-    installments: textAt(product, "default_loan_term") ?? "12",
-    step: textAt(product, "default_repayment_frequency") ?? "1",
+    rate: rowTextOrNull(product, "default_interest_rate") ?? "",
+    installments: rowTextOrNull(product, "default_loan_term") ?? "12",
+    step: rowTextOrNull(product, "default_repayment_frequency") ?? "1",
     unit: UNIT_VALUES.has(unit) ? unit : "months",
     ratePeriod: interestRateUnitForPreviewApi(product) ?? "year",
   };
@@ -564,8 +567,8 @@ const UNIT_WORDS: Record<string, string> = {
 };
 
 export function scheduleCadenceSummary(preview: JsonMap): string {
-  const term = textAt(preview, "loan_term") ?? "";
-  const step = textAt(preview, "repayment_frequency") ?? "1";
-  const unit = textAt(preview, "repayment_frequency_unit") ?? "months";
+  const term = rowTextOrNull(preview, "loan_term") ?? "";
+  const step = rowTextOrNull(preview, "repayment_frequency") ?? "1";
+  const unit = rowTextOrNull(preview, "repayment_frequency_unit") ?? "months";
   return `${term} scheduled payment(s). Due dates step by every ${step} ${UNIT_WORDS[unit] ?? unit}.`;
 }

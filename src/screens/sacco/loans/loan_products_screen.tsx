@@ -1,13 +1,15 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useStore } from "jotai";
 import { lazy, Suspense, useCallback, useState } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { PRODUCTS_EXPORT, rowDisplayId } from "./loan_catalogue_exports.ts";
@@ -22,8 +24,6 @@ import {
   catalogueTextColumn,
   useCatalogueList,
 } from "./loan_catalogue_register.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
 
 // The form comes with Add or Edit only, so the list paints without waiting for it.
 const LoanProductFormScreen = lazy(() =>
@@ -74,7 +74,7 @@ const PRODUCTS: CatalogueKind = {
  */
 export function LoanProductsScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canManage = useHasPermission(MANAGE_LOAN_PRODUCTS);
   const [form, setForm] = useState<{ open: boolean; id: string | null }>({ open: false, id: null });
@@ -95,13 +95,7 @@ export function LoanProductsScreen() {
 
   if (form.open) {
     return (
-      <Suspense
-        fallback={
-          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        }
-      >
+      <Suspense fallback={<PageSpinner />}>
         <LoanProductFormScreen
           key={form.id ?? "new"}
           productId={form.id}
@@ -115,13 +109,13 @@ export function LoanProductsScreen() {
 
   const editAction = (row: JsonMap): RowAction[] => {
     if (!canManage) return [];
-    const id = textAt(row, "id") ?? "";
+    const id = rowTextOrNull(row, "id") ?? "";
     return [
       {
         id: "edit",
         label: "Edit",
         disabled: id === "",
-        color: AppColors.loanCatalogueNavy,
+        color: Palette.slate,
         onSelect: () => {
           if (id !== "") openForm(id);
         },

@@ -1,32 +1,28 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useMemo } from "react";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type TextPromptOptions, useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
+import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
-import { loanErrorMessage, useLoanFeedback } from "./loan_feedback.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
 import {
   isPendingRequest,
@@ -58,7 +54,7 @@ export function LoanRequestBadge(props: { row: JsonMap }) {
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "id", label: "ID", value: requestRef, width: 100 },
   { id: "member", label: "Member", value: requestMemberLabel, flex: 2.2 },
-  { id: "product", label: "Product", value: (r) => textAt(r, "product_name") ?? DASH, flex: 1.6 },
+  { id: "product", label: "Product", value: (r) => rowTextOrNull(r, "product_name") ?? DASH, flex: 1.6 },
   { id: "amount", label: "Amount", value: requestAmountLabel, width: 112 },
   { id: "tenure", label: "Tenure", value: requestTenureLabel, width: 104 },
   { id: "status", label: "Status", value: requestBadgeText, render: (r) => <LoanRequestBadge row={r} />, width: 104 },
@@ -73,91 +69,14 @@ const rowKeyOf = (row: JsonMap) => requestId(row) || `request-${requestSearchTex
 const APPROVE_TEXT =
   "This creates a loan application on the main loan list (status: submitted). Use Loans \u2192 list to approve it, then disburse when ready.";
 
-/**
- * An awaited "Reject request" dialog: resolves with the trimmed notes, or
- * null when cancelled or dismissed (or the screen closed).
- */
-function useRejectNotesDialog(): [() => Promise<string | null>, ReactNode] {
-  const [open, setOpen] = useState(false);
-  const [notes, setNotes] = useState("");
-  const pending = useRef<((value: string | null) => void) | null>(null);
-  useEffect(
-    () => () => {
-      pending.current?.(null);
-      pending.current = null;
-    },
-    [],
-  );
-  const ask = useCallback(
-    () =>
-      new Promise<string | null>((resolve) => {
-        pending.current?.(null);
-        pending.current = resolve;
-        setNotes("");
-        setOpen(true);
-      }),
-    [],
-  );
-  const close = (value: string | null) => {
-    pending.current?.(value);
-    pending.current = null;
-    setOpen(false);
-  };
-  const element = (
-    <Dialog open={open} onClose={() => close(null)} aria-labelledby="reject-request-title" fullWidth maxWidth="xs">
-      <DialogTitle id="reject-request-title">Reject request</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Admin notes"
-          multiline
-          minRows={2}
-          maxRows={2}
-          fullWidth
-          autoFocus
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>Cancel</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => close(notes.trim())}
-          sx={{ bgcolor: AppColors.loanRequestRejectedFill, "&:hover": { bgcolor: AppColors.loanRequestRejectedFill } }}
-        >
-          Reject
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return [ask, element];
-}
-
-/**
- * Reloads the caller can wait for: each resolves once a load has been applied
- * (or has failed), so an approval stays busy until the rows it changed are back.
- * Call `settled` from the list's `onLoaded` and `onLoadFailed`.
- */
-function useReloadWaiters(): { wait: (reload: () => void) => Promise<void>; settled: () => void } {
-  const waiting = useRef<(() => void)[]>([]);
-  return useMemo(
-    () => ({
-      wait: (reload) =>
-        new Promise<void>((resolve) => {
-          waiting.current.push(resolve);
-          reload();
-        }),
-      settled: () => {
-        const done = waiting.current;
-        waiting.current = [];
-        for (const resolve of done) resolve();
-      },
-    }),
-    [],
-  );
-}
+const REJECT_PROMPT: TextPromptOptions = {
+  title: "Reject request",
+  label: "Admin notes",
+  confirmLabel: "Reject",
+  confirmColor: Palette.danger,
+  maxRows: 2,
+  width: "xs",
+};
 
 function RequestCard(props: { row: JsonMap; withActions: boolean }) {
   const { row } = props;
@@ -169,11 +88,11 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
         </Typography>
         <LoanRequestBadge row={row} />
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`ID ${requestRef(row)}`}</Typography>
-      <Typography variant="body2">{textAt(row, "product_name") ?? DASH}</Typography>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>{`ID ${requestRef(row)}`}</Typography>
+      <Typography variant="body2">{rowTextOrNull(row, "product_name") ?? DASH}</Typography>
       <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
       {props.withActions && (
-        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
           Tap for actions
         </Typography>
       )}
@@ -189,13 +108,12 @@ function RequestCard(props: { row: JsonMap; withActions: boolean }) {
  */
 export function LoanRequestsScreen() {
   const store = useStore();
-  const feedback = useLoanFeedback();
+  const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const canApprove = useHasPermission(APPROVE_LOAN_REQUESTS);
   const canReject = useHasPermission(REJECT_LOAN_REQUESTS);
   const [confirm, confirmElement] = useConfirm();
-  const [askRejectNotes, rejectElement] = useRejectNotesDialog();
-  const reloads = useReloadWaiters();
+  const [askText, rejectElement] = useTextPrompt();
 
   const list = useListScreen<JsonMap>({
     load: async ({ choice, signal }) => {
@@ -215,11 +133,7 @@ export function LoanRequestsScreen() {
     initialRowsPerPage: 25,
     choiceOnServer: true,
     backToFirstPage: true,
-    onLoaded: () => reloads.settled(),
-    onLoadFailed: (error) => {
-      feedback.showError(error);
-      reloads.settled();
-    },
+    onLoadFailed: (error) => feedback.showError(error),
   });
 
   const decide = useBusyAction(async (kind: "approve" | "reject", row: JsonMap) => {
@@ -235,7 +149,7 @@ export function LoanRequestsScreen() {
       });
       if (!yes || !feedback.isShown()) return;
     } else {
-      const typed = await askRejectNotes();
+      const typed = await askText(REJECT_PROMPT);
       if (typed === null || !feedback.isShown()) return;
       notes = typed;
     }
@@ -245,36 +159,15 @@ export function LoanRequestsScreen() {
       else await client.rejectLegacyLoanRequest(id, notes);
       if (!feedback.isShown()) return;
       feedback.showSuccess(kind === "approve" ? "Approved" : "Rejected");
-      await reloads.wait(list.reload);
+      // Busy until the rows it changed are back.
+      await list.reload();
     } catch (error) {
       feedback.showError(error);
     }
   });
   const acting = decide.busy;
 
-  const rowActions = (row: JsonMap): RowAction[] => {
-    if (!isPendingRequest(row) || requestId(row) === "") return [];
-    const actions: RowAction[] = [];
-    if (canApprove)
-      actions.push({
-        id: "approve",
-        label: "Approve",
-        color: AppColors.loanRowApprove,
-        disabled: acting,
-        busy: decide.current?.[0] === "approve" && decide.current[1] === row,
-        onSelect: () => void decide.run("approve", row),
-      });
-    if (canReject)
-      actions.push({
-        id: "reject",
-        label: "Reject",
-        color: AppColors.loanRequestRejectedFill,
-        disabled: acting,
-        busy: decide.current?.[0] === "reject" && decide.current[1] === row,
-        onSelect: () => void decide.run("reject", row),
-      });
-    return actions;
-  };
+  const rowActions = (row: JsonMap) => decisionActions(row, { canApprove, canReject, decide });
   const anyActions = canApprove || canReject;
 
   // The toolbar is built again only when what it shows changes: a page or page-size change redraws the rows alone.
@@ -282,39 +175,14 @@ export function LoanRequestsScreen() {
   const wide = layout.width >= 720;
   const toolbar = useMemo(
     () => (
-      <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
-        <TextField
-          select
-          size="small"
-          label="Status (server)"
-          value={choice ?? ALL}
-          disabled={loading || acting}
-          onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
-          sx={{ width: wide ? 200 : "100%", bgcolor: AppColors.listSurface }}
-        >
-          {REQUEST_STATUS_CHOICES.map((option) => (
-            <MenuItem key={option.label} value={option.value ?? ALL}>
-              {option.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        {/* The rows narrow as they are typed; this only returns to the first page. */}
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={loading}
-          onClick={() => setPage(0)}
-          sx={{
-            bgcolor: AppColors.loanRequestNavy,
-            color: AppColors.onColouredFill,
-            fontWeight: 600,
-            borderRadius: "6px",
-            "&:hover": { bgcolor: AppColors.loanRequestNavy },
-          }}
-        >
-          Search
-        </Button>
-      </Box>
+      <StatusToolbar
+        choice={choice}
+        loading={loading}
+        acting={acting}
+        wide={wide}
+        setChoice={setChoice}
+        setPage={setPage}
+      />
     ),
     [choice, loading, acting, wide, setChoice, setPage],
   );
@@ -333,34 +201,10 @@ export function LoanRequestsScreen() {
       <LoanContentHeader
         title="LOAN REQUESTS"
         breadcrumb={layout.width >= 600 ? "Dashboard / Loans / Member requests" : ""}
-        trailing={
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton aria-label="Refresh" onClick={list.reload} disabled={list.loading || acting}>
-                <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
+        trailing={<RefreshButton onClick={list.reload} loading={list.loading || acting} tooltip />}
       />
-      <Box
-        sx={{
-          bgcolor: AppColors.loanCardSurface,
-          p: 1.5,
-          borderRadius: 1,
-          display: "flex",
-          alignItems: "baseline",
-          gap: 1,
-        }}
-      >
-        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
-          Member requests
-        </Typography>
-        {!list.firstLoad && count > 0 && (
-          <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>{`${count} total`}</Typography>
-        )}
-      </Box>
-      <Box sx={{ bgcolor: AppColors.loanCardSurface, p: 1.5, borderRadius: 1 }}>
+      <RequestsTitle count={list.firstLoad ? 0 : count} />
+      <Box sx={{ bgcolor: Palette.white, p: 1.5, borderRadius: 1 }}>
         <ListScreenView
           list={list}
           columns={COLUMNS}
@@ -383,7 +227,7 @@ export function LoanRequestsScreen() {
                 closeSheetOnAction: true,
               }
             : {})}
-          actionsSheetLabel={(r) => textAt(r, "display_id") ?? textAt(r, "id") ?? "Request"}
+          actionsSheetLabel={(r) => rowTextOrNull(r, "display_id") ?? rowTextOrNull(r, "id") ?? "Request"}
           renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
           {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
           errorText={loanErrorMessage}
@@ -394,4 +238,95 @@ export function LoanRequestsScreen() {
       {rejectElement}
     </Box>
   );
+}
+
+/** The status asked of the server, and "Search", which only returns to the first page. */
+function StatusToolbar(props: {
+  choice: string | null;
+  loading: boolean;
+  acting: boolean;
+  wide: boolean;
+  setChoice: (choice: string | null) => void;
+  setPage: (page: number) => void;
+}) {
+  const { choice, loading, acting, wide, setChoice, setPage } = props;
+  return (
+    <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
+      {/* A small select of the toolbar's own width; the kit's is a full-size form field. */}
+      <TextField
+        select
+        size="small"
+        label="Status (server)"
+        value={choice ?? ALL}
+        disabled={loading || acting}
+        onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
+        sx={{ width: wide ? 200 : "100%", bgcolor: Palette.white }}
+      >
+        {REQUEST_STATUS_CHOICES.map((option) => (
+          <MenuItem key={option.label} value={option.value ?? ALL}>
+            {option.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {/* The rows narrow as they are typed; this only returns to the first page. */}
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={loading}
+        onClick={() => setPage(0)}
+        sx={{
+          bgcolor: Palette.slate,
+          color: Palette.white,
+          fontWeight: 600,
+          borderRadius: "6px",
+          "&:hover": { bgcolor: Palette.slate },
+        }}
+      >
+        Search
+      </Button>
+    </Box>
+  );
+}
+
+/** The card's title, with the count of loaded rows once there are any. */
+function RequestsTitle(props: { count: number }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: Palette.white,
+        p: 1.5,
+        borderRadius: 1,
+        display: "flex",
+        alignItems: "baseline",
+        gap: 1,
+      }}
+    >
+      <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+        Member requests
+      </Typography>
+      {props.count > 0 && (
+        <Typography variant="body2" sx={{ color: Palette.muted }}>{`${props.count} total`}</Typography>
+      )}
+    </Box>
+  );
+}
+
+type Decide = BusyAction<["approve" | "reject", JsonMap]>;
+
+/** Approve and Reject, as held, on a pending request with an id; all off while one decision runs. */
+function decisionActions(row: JsonMap, may: { canApprove: boolean; canReject: boolean; decide: Decide }): RowAction[] {
+  if (!isPendingRequest(row) || requestId(row) === "") return [];
+  const { decide } = may;
+  const action = (kind: "approve" | "reject", label: string, color: string): RowAction => ({
+    id: kind,
+    label,
+    color,
+    disabled: decide.busy,
+    busy: decide.current?.[0] === kind && decide.current[1] === row,
+    onSelect: () => void decide.run(kind, row),
+  });
+  const actions: RowAction[] = [];
+  if (may.canApprove) actions.push(action("approve", "Approve", Palette.success));
+  if (may.canReject) actions.push(action("reject", "Reject", Palette.danger));
+  return actions;
 }

@@ -1,8 +1,9 @@
 // What the loan requests register shows of a member's request, and how it pages.
 import type { JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
+import { formatAmount } from "../../../core/money.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { PillColours } from "../../../core/widgets/status_pill.tsx";
-import { textAt } from "./loan_product_terms.ts";
 
 const DASH = "\u2014";
 
@@ -25,8 +26,8 @@ const searchTexts = new WeakMap<JsonMap, string>();
 export function requestSearchText(row: JsonMap): string {
   let text = searchTexts.get(row);
   if (text === undefined) {
-    text = SEARCHED.map((key) => textAt(row, key))
-      .filter((t): t is string => t !== undefined)
+    text = SEARCHED.map((key) => rowTextOrNull(row, key))
+      .filter((t): t is string => t !== null)
       .map((t) => t.toLowerCase())
       .join(" ");
     searchTexts.set(row, text);
@@ -35,18 +36,19 @@ export function requestSearchText(row: JsonMap): string {
 }
 
 /** The request's id as the approve and reject calls take it; "" when it has none. */
-export const requestId = (row: JsonMap): string => textAt(row, "id") ?? "";
+export const requestId = (row: JsonMap): string => rowTextOrNull(row, "id") ?? "";
 
 /** "display_id", else "id", else "—". */
-export const requestRef = (row: JsonMap): string => textAt(row, "display_id") ?? textAt(row, "id") ?? DASH;
+export const requestRef = (row: JsonMap): string =>
+  rowTextOrNull(row, "display_id") ?? rowTextOrNull(row, "id") ?? DASH;
 
 /** The name and, when present, "(number)"; "—" when both are absent. */
 export function requestMemberLabel(row: JsonMap): string {
   const parts: string[] = [];
-  const name = textAt(row, "full_name");
-  const number = textAt(row, "member_number");
-  if (name !== undefined) parts.push(name);
-  if (number !== undefined) parts.push(`(${number})`);
+  const name = rowTextOrNull(row, "full_name");
+  const number = rowTextOrNull(row, "member_number");
+  if (name !== null) parts.push(name);
+  if (number !== null) parts.push(`(${number})`);
   const label = parts.join(" ");
   return label === "" ? DASH : label;
 }
@@ -55,15 +57,15 @@ export function requestMemberLabel(row: JsonMap): string {
 export function requestAmountLabel(row: JsonMap): string {
   const amount = row.amount;
   if (amount === undefined || amount === null) return DASH;
-  if (typeof amount !== "number") return textAt(row, "amount") ?? DASH;
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+  if (typeof amount !== "number") return rowTextOrNull(row, "amount") ?? DASH;
+  return formatAmount(amount, "wholeOrFixed2", { grouped: false });
 }
 
 /** "12 months" (the unit "months" when absent), "—" without a tenure. */
 export function requestTenureLabel(row: JsonMap): string {
-  const tenure = textAt(row, "tenure");
-  if (tenure === undefined) return DASH;
-  return `${tenure} ${textAt(row, "tenure_unit") ?? "months"}`;
+  const tenure = rowTextOrNull(row, "tenure");
+  if (tenure === null) return DASH;
+  return `${tenure} ${rowTextOrNull(row, "tenure_unit") ?? "months"}`;
 }
 
 /**
@@ -71,22 +73,23 @@ export function requestTenureLabel(row: JsonMap): string {
  * Surrounding blanks are not trimmed: the badge reads such a row as pending,
  * but the actions stay off, as the server's older flow words them.
  */
-export const isPendingRequest = (row: JsonMap): boolean => (textAt(row, "status") ?? "").toLowerCase() === "pending";
+export const isPendingRequest = (row: JsonMap): boolean =>
+  (rowTextOrNull(row, "status") ?? "").toLowerCase() === "pending";
 
 /** The badge's text: the status trimmed, in its own case; "" for none. */
-export const requestBadgeText = (row: JsonMap): string => (textAt(row, "status") ?? "").trim();
+export const requestBadgeText = (row: JsonMap): string => (rowTextOrNull(row, "status") ?? "").trim();
 
 /** The badge's colours by the trimmed, lower-cased status. */
 export function requestBadgeColours(status: string): PillColours {
   switch (status.trim().toLowerCase()) {
     case "pending":
-      return { bg: AppColors.loanRequestPendingFill, fg: AppColors.loanRequestPendingText };
+      return { bg: Palette.amber, fg: Palette.onLight };
     case "approved":
-      return { bg: AppColors.loanRequestApprovedFill, fg: AppColors.onColouredFill };
+      return { bg: Palette.teal, fg: Palette.white };
     case "rejected":
-      return { bg: AppColors.loanRequestRejectedFill, fg: AppColors.onColouredFill };
+      return { bg: Palette.danger, fg: Palette.white };
     default:
-      return { bg: AppColors.loanRequestOtherFill, fg: AppColors.loanRequestOtherText };
+      return { bg: Palette.blueGreyFill, fg: Palette.text };
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { decodeJson, type JsonMap } from "../../../core/json.ts";
-import { loanErrorMessage } from "./loan_feedback.ts";
+import { loanErrorMessage } from "./loan_servicing_feedback.ts";
 import {
   loanAppliedCharges,
   loanStatusChip,

@@ -1,17 +1,8 @@
-import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { loanFailureText } from "../../../api/loan_failure_text.ts";
+import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 
-/**
- * What a loan screen shows for a failure: the server's "error" text or its
- * reply (cut to 280 characters), "Request failed (N)" for an empty reply, and
- * any other failure's own text. Always plain text: a server's HTML page is
- * shown as characters, never rendered.
- */
-export function loanErrorMessage(error: unknown): string {
-  if (error instanceof KestravineApiException) return loanFailureText(error);
-  return String(error);
-}
+// One failure text for every loan screen, below the features so both halves of the folder share it.
+export { loanErrorMessage };
 
 /**
  * The loan snack bars of one screen (green and red, hints navy). Nothing

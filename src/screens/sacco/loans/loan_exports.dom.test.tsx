@@ -1,24 +1,24 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { ExportBar } from "../../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../../core/json.ts";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { PRODUCTS_EXPORT } from "./loan_catalogue_exports.ts";
 import { LoanCatalogueExportButtons } from "./loan_catalogue_widgets.tsx";
-import { LoanExportBar } from "./loan_export_bar.tsx";
-import { useLoanFeedback } from "./loan_feedback.ts";
 import { buildLoansCsv } from "./loan_register_rows.ts";
+import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 
 afterEach(() => setPlatform(null));
 
 const ROWS: JsonMap[] = [{ id: "7", display_id: "=HYPERLINK(1)", name: "Boda loan", status: "pending" }];
 
 function RegisterBar() {
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   return (
-    <LoanExportBar
+    <ExportBar
       rows={ROWS}
       disabled={false}
       spec={{ stem: "loans", subject: "Loans export", csv: buildLoansCsv }}
@@ -27,7 +27,7 @@ function RegisterBar() {
   );
 }
 function CatalogueBar() {
-  const feedback = useLoanFeedback();
+  const feedback = useLoanScreenFeedback();
   return <LoanCatalogueExportButtons spec={PRODUCTS_EXPORT} rows={ROWS} disabled={false} feedback={feedback} />;
 }
 

@@ -29,7 +29,7 @@ import {
   latestCurrencySettingsProvider,
 } from "./currency_providers.ts";
 import { DailyReportSmsService } from "./data/daily_report_service.ts";
-import { currentUserProvider } from "./data/session_providers.ts";
+import { currentUserProvider, sessionRefusedProvider } from "./data/session_providers.ts";
 import { type IconData, iconDataFromName, type NavModuleNode } from "./menu_tree.ts";
 import { installNavigationHistory } from "./navigation_history.ts";
 import {
@@ -42,7 +42,7 @@ import {
 } from "./navigation_providers.ts";
 import { platform } from "./platform/platform.ts";
 import { bindKestravineApiDataSources } from "./repository_binder.ts";
-import { signOutOfSession } from "./sign_out.ts";
+import { endRefusedSession, signOutOfSession } from "./sign_out.ts";
 import { loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
 const DAILY_REPORT_EVERY_MS = 300_000;
@@ -556,6 +556,21 @@ function useShellStartup(store: AppStore) {
   );
 }
 
+/**
+ * Once the server refuses the session's token, every screen would only show
+ * the refusal: the session ends and the sign-in page takes over. A refusal
+ * that came before the shell was up counts too.
+ */
+function useEndRefusedSession(store: AppStore) {
+  useEffect(() => {
+    const check = () => {
+      if (store.get(sessionRefusedProvider)) void endRefusedSession(store);
+    };
+    check();
+    return store.sub(sessionRefusedProvider, check);
+  }, [store]);
+}
+
 function titleAndBreadcrumb(
   moduleId: string | null,
   memberOverlayType: string | null,
@@ -585,6 +600,7 @@ export function AppShell() {
   const [signingOut, setSigningOut] = useState(false);
   useShellStartup(store);
   useEffect(() => installNavigationHistory(store), [store]);
+  useEndRefusedSession(store);
 
   const selectModule: SelectModule = useCallback((m, s = null) => choose(m, s ?? null), [choose]);
   const selectFromDrawer: SelectModule = useCallback(

@@ -1,13 +1,21 @@
 import { ThemeProvider } from "@mui/material/styles";
 import TablePagination from "@mui/material/TablePagination";
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { createAppStore } from "./app_store.ts";
 import { UserEntity } from "./core/database/user_entity.ts";
-import { currentUserProvider, pending2FAUserProvider } from "./data/session_providers.ts";
+import { chooseMenuEntryProvider, selectedNavModuleProvider } from "./core/navigation_cells.ts";
+import {
+  currentUserProvider,
+  pending2FAUserProvider,
+  signInNoticeProvider,
+  syncAccessTokenProvider,
+} from "./data/session_providers.ts";
 import { englishTheme, KestravineApp } from "./kestravine_app.tsx";
 import { setPlatform } from "./platform/platform.ts";
+import { SecureStorage } from "./secure_storage.ts";
 import { interceptFetch } from "./test/fetch_interceptor.ts";
 import { renderScreen } from "./test/render_screen.tsx";
 import { routeFetchToStandin } from "./test/standin_fetch.ts";
@@ -98,5 +106,36 @@ describe("KestravineApp", () => {
     await user.click(screen.getByRole("button", { name: "Cancel and sign in again" }));
     expect(await screen.findByText("Sign in to your company")).toBeInTheDocument();
     expect(store.get(pending2FAUserProvider)).toBeNull();
+  });
+});
+
+describe("a session the server refuses", { timeout: 30_000 }, () => {
+  it("after a restart of the back-end, the next read leads to the sign-in page with the reason", async () => {
+    const standin = routeFetchToStandin();
+    fetch = standin;
+    const store = await standin.signIn("admin");
+    renderScreen(<KestravineApp store={store} languages={["en"]} />, { store });
+    await waitFor(() => expect(document.querySelector("[data-shell-layout]")).not.toBeNull());
+
+    // The restarted server has forgotten every session.
+    act(() => standin.standin.store.sessions.clear());
+    act(() => store.set(chooseMenuEntryProvider, "member_management", "list"));
+
+    // The member list's code loads first, then its read is refused.
+    expect(await screen.findByText("Sign in to your company", {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Your session has ended. Please sign in again.");
+    expect(document.querySelector("[data-shell-layout]")).toBeNull();
+    // Ended as sign-out ends it: the token is forgotten everywhere, the page stays for the next sign-in.
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(syncAccessTokenProvider)).toBeNull();
+    expect(await SecureStorage.read("sync_access_token")).toBeNull();
+    expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "member_management", subRoute: "list" });
+
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Username or email"), "admin");
+    await user.type(screen.getByLabelText("Password"), DEFAULT_DEMO_PASSWORD);
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await waitFor(() => expect(document.querySelector("[data-shell-layout]")).not.toBeNull(), { timeout: 10_000 });
+    expect(store.get(signInNoticeProvider)).toBeNull();
   });
 });

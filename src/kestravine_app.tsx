@@ -19,6 +19,7 @@ import { useRunSignal } from "./core/use_load.ts";
 import {
   currentUserProvider,
   pending2FAUserProvider,
+  signInNoticeProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
 } from "./data/session_providers.ts";
@@ -196,7 +197,53 @@ function Home() {
       </Suspense>
     );
   }
-  return <LoginScreen />;
+  return (
+    <>
+      <SignInNotice />
+      <LoginScreen />
+    </>
+  );
+}
+
+/** Says why the sign-in page is back when the session ended without the user signing out. */
+function SignInNotice() {
+  const notice = useAtomValue(signInNoticeProvider);
+  if (notice === null) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: "fixed",
+        top: 16,
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: "max-content",
+        maxWidth: "calc(100% - 32px)",
+        boxSizing: "border-box",
+        px: 2,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: "background.paper",
+        color: "text.primary",
+        boxShadow: 3,
+        textAlign: "center",
+        zIndex: 1,
+      }}
+    >
+      {notice}
+    </Box>
+  );
+}
+
+/** The next signed-in user starts without the last session's notice. */
+function useClearNoticeOnSignIn(store: AppStore): void {
+  useEffect(
+    () =>
+      store.sub(currentUserProvider, () => {
+        if (store.get(currentUserProvider) !== null) store.set(signInNoticeProvider, null);
+      }),
+    [store],
+  );
 }
 
 /** The root: theme, texts and direction by the device's language, the home screen by the session. */
@@ -213,6 +260,7 @@ export function KestravineApp(props: { store: AppStore; languages?: readonly str
   }, [locale, rtl]);
 
   usePreloadSignedInCode(store);
+  useClearNoticeOnSignIn(store);
 
   useEffect(() => {
     // The restore runs once per store: StrictMode's second mount keeps the first run and its signal.

@@ -41,14 +41,14 @@ const CLEARABLE = {
     { accountId: "s1", accountNumber: null, currentBalance: null, memberName: null, productName: null },
   ],
   editor: [c(shareProductEditorOverlayProvider), ""],
-} as const;
-const KEPT = {
   member: [c(memberModuleOverlayProvider), { invoiceId: null, memberId: "m1", type: "detail" }],
   pettyCash: [c(pettyCashOverlayProvider), { action: "view", fundId: "f1" }],
+  docsFilter: [c(memberDocumentsFilterMemberIdProvider), "m2"],
+} as const;
+const KEPT = {
   branch: [c(branchDetailIdProvider), "b1"],
   journal: [c(accountingViewJournalEntryIdProvider), 7],
   prefill: [c(shareProductEditorPrefillShareTypeIdProvider), "st1"],
-  docsFilter: [c(memberDocumentsFilterMemberIdProvider), "m2"],
   collapsed: [c(sidebarCollapsedProvider), true],
 } as const;
 type Key = keyof typeof CLEARABLE;
@@ -61,6 +61,9 @@ const EMPTY: Record<Key, unknown> = {
   capital: null,
   savings: null,
   editor: null,
+  member: null,
+  pettyCash: null,
+  docsFilter: null,
 };
 
 function storeWithEverythingOpen() {
@@ -90,8 +93,12 @@ describe("a menu choice", () => {
     ["capital", "overview", ["capital"]],
     ["capital", "list", []],
     ["capital", "add", []],
-    ["savings", "savings_types", ["savings"]],
-    ["savings", null, ["savings"]],
+    ["savings", "savings_types", []],
+    ["savings", null, []],
+    ["savings", "savings_accounts", []],
+    ["member_management", "list", []],
+    ["member_management", "documents", []],
+    ["financial", "petty_cash", []],
     ["loans", "list", []],
     ["member_management", "add_new", []],
   ])("to (%j, %j) keeps %j", (moduleId, subRoute, kept) => {
@@ -101,7 +108,7 @@ describe("a menu choice", () => {
     for (const [key, [cell, open]] of Object.entries(CLEARABLE) as [Key, (typeof CLEARABLE)[Key]][]) {
       expect(store.get(cell), key).toEqual(kept.includes(key) ? open : EMPTY[key]);
     }
-    // The member and petty-cash overlays, the selection cells and the collapse flag are never touched.
+    // The other modules' selection cells and the collapse flag are never touched.
     for (const [key, [cell, open]] of Object.entries(KEPT)) expect(store.get(cell), key).toEqual(open);
   });
 
@@ -143,8 +150,7 @@ describe("direct writes and resets", () => {
     for (const row of NAVIGATION_CELLS) expect(store.get(row.cell), row.cell.toString()).toEqual(row.empty);
     for (const [key, [cell]] of Object.entries(CLEARABLE) as [Key, (typeof CLEARABLE)[Key]][])
       expect(store.get(cell), key).toEqual(EMPTY[key]);
-    for (const key of ["member", "pettyCash", "branch", "journal", "prefill", "docsFilter"] as const)
-      expect(store.get(KEPT[key][0]), key).toBeNull();
+    for (const key of ["branch", "journal", "prefill"] as const) expect(store.get(KEPT[key][0]), key).toBeNull();
     // The layout flag is the device's, not a page's.
     expect(store.get(sidebarCollapsedProvider)).toBe(true);
   });

@@ -170,6 +170,24 @@ describe("statuses", () => {
   });
 });
 
+describe("a refused token", () => {
+  // Each case: the token the client holds, the status, whether the session hears of it.
+  it.each<[string, string | undefined, number, boolean]>([
+    ["401 to a request with the token", "tok", 401, true],
+    ["403: the token is good, the permission is missing", "tok", 403, false],
+    ["200", "tok", 200, false],
+    ["401 without a token (nothing to end)", undefined, 401, false],
+    ["401 with an empty token, which is never sent", "", 401, false],
+  ])("%s", async (_name, accessToken, status, told) => {
+    net.reply(() => reply(status, '{"error":"unauthorized"}'));
+    let heard = 0;
+    const c = new KestravineApiCore("http://api.test", { accessToken, onUnauthorized: () => (heard += 1) });
+    // The request fails or succeeds by its own status all the same.
+    expect((await c.getJson("/v1/branches")).statusCode).toBe(status);
+    expect(heard).toBe(told ? 1 : 0);
+  });
+});
+
 describe("reply rules", () => {
   type Case = [string, ReplyRule<unknown>, string, unknown];
   const ok: Case[] = [

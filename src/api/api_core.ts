@@ -100,17 +100,30 @@ function lastPathSegment(path: string): string {
  * The client's transport, request helpers and reply rules. Every endpoint
  * family extends this and the public `KestravineApiClient` carries them all.
  */
+export type ClientOptions = {
+  accessToken?: string;
+  tenantId?: string;
+  /**
+   * Told when the server answers 401 to a request that carried the token: the
+   * session is over (the server forgot it, or the token expired). The request
+   * still fails with its status as usual.
+   */
+  onUnauthorized?: () => void;
+};
+
 export class KestravineApiCore {
   readonly #abort = new AbortController();
   #closed = false;
   readonly #accessToken: string | undefined;
+  readonly #onUnauthorized: (() => void) | undefined;
   readonly baseUrl: string;
   readonly tenantId: string | undefined;
 
-  constructor(baseUrl: string, options?: { accessToken?: string; tenantId?: string }) {
+  constructor(baseUrl: string, options?: ClientOptions) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.#accessToken = options?.accessToken;
     this.tenantId = options?.tenantId;
+    this.#onUnauthorized = options?.onUnauthorized;
   }
 
   /** Fixed for the client's life: a new token means a new client. */
@@ -170,6 +183,7 @@ export class KestravineApiCore {
       const why = error instanceof Error ? error.message : String(error);
       throw new ConnectionException(`Connection failed (${why}), uri=${target}`, { url: target, cause: error });
     }
+    if (response.status === 401 && init.headers.Authorization !== undefined) this.#onUnauthorized?.();
     return new ApiReply(response.status, response.headers, bytes, init.decode);
   }
 

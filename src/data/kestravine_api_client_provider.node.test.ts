@@ -7,6 +7,7 @@ import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
 import { kestravineApiClientProvider, peekKestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   currentUserProvider,
+  sessionRefusedProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
@@ -128,5 +129,45 @@ describe("peekKestravineApiClientProvider", () => {
     expect(store.get(kestravineApiClientProvider)).toBe(peek());
     expect(peek().isClosed).toBe(false);
     stop();
+  });
+});
+
+describe("a 401 on the session's client", () => {
+  type Store = ReturnType<typeof createAppStore>;
+  // Each case: what happens between taking the client and its refused read, and whether the session is marked refused.
+  it.each<[string, (s: Store) => void, boolean]>([
+    ["the signed-in session's read", () => undefined, true],
+    [
+      "a late reply to the client of the user signed in before",
+      (s) => s.set(currentUserProvider, user(7, "next")),
+      false,
+    ],
+    ["a late reply to the client of an older token", (s) => s.set(syncAccessTokenProvider, "tok-2"), false],
+  ])("%s", async (_name, meanwhile, refused) => {
+    const fetch = interceptFetch(() => reply(401, '{"error":"unauthorized"}'));
+    try {
+      const store = createAppStore({ baseUrl: "http://srv", token: "tok", user: user(7) });
+      const client = store.get(kestravineApiClientProvider);
+      const read = client.me().catch((e: unknown) => e);
+      meanwhile(store);
+      await read;
+      expect(store.get(sessionRefusedProvider)).toBe(refused);
+    } finally {
+      fetch.restore();
+    }
+  });
+
+  it("is nobody's to end while nobody is signed in", async () => {
+    const fetch = interceptFetch(() => reply(401, '{"error":"unauthorized"}'));
+    try {
+      const store = createAppStore({ baseUrl: "http://srv", token: "tok" });
+      await store
+        .get(kestravineApiClientProvider)
+        .me()
+        .catch(() => undefined);
+      expect(store.get(sessionRefusedProvider)).toBe(false);
+    } finally {
+      fetch.restore();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { AppEnv } from "../api/app_env.ts";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import {
   currentUserProvider,
+  sessionRefusedProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
@@ -10,7 +11,10 @@ import {
 
 type Store = ReturnType<typeof createStore>;
 
-type ClientClass = new (baseUrl: string, options: { accessToken?: string; tenantId?: string }) => KestravineApiClient;
+type ClientClass = new (
+  baseUrl: string,
+  options: { accessToken?: string; tenantId?: string; onUnauthorized?: () => void },
+) => KestravineApiClient;
 
 // The session's client class carries every endpoint family, which the
 // sign-in page does not need: it is handed over when the signed-in code
@@ -87,14 +91,23 @@ function inputsOf(store: Store): Inputs {
 const sameInputs = (a: Inputs, b: Inputs) =>
   a.baseUrl === b.baseUrl && a.accessToken === b.accessToken && a.tenantId === b.tenantId && a.user === b.user;
 
-function clientFor(inputs: Inputs): KestravineApiClient {
+function clientFor(store: Store, inputs: Inputs): KestravineApiClient {
   if (clientClass === null) throw new Error(NO_CLIENT);
-  return new clientClass(inputs.baseUrl, { accessToken: inputs.accessToken, tenantId: inputs.tenantId });
+  const { accessToken, tenantId, user } = inputs;
+  // A refusal counts only for the session still open: a late reply to the
+  // client of an earlier user or token says nothing about the current one.
+  const onUnauthorized =
+    accessToken !== undefined && user !== null
+      ? () => {
+          if (sameInputs(inputsOf(store), inputs)) store.set(sessionRefusedProvider, true);
+        }
+      : undefined;
+  return new clientClass(inputs.baseUrl, { accessToken, tenantId, onUnauthorized });
 }
 
 /** Builds the session's client from the four watched cells. */
 export function buildSessionClient(store: Store): KestravineApiClient {
-  return clientFor(inputsOf(store));
+  return clientFor(store, inputsOf(store));
 }
 
 /**
@@ -117,13 +130,13 @@ export function installSessionClient(store: Store): () => void {
 
 function watchSessionCells(store: Store): () => void {
   const first = inputsOf(store);
-  let built = { inputs: first, client: clientFor(first) };
+  let built = { inputs: first, client: clientFor(store, first) };
   const fresh = (): KestravineApiClient => {
     const inputs = inputsOf(store);
     if (sameInputs(inputs, built.inputs)) return built.client;
     // A client built here but never published is closed as soon as it is replaced.
     if (built.client !== store.get(sessionClientSlot)) built.client.close();
-    built = { inputs, client: clientFor(inputs) };
+    built = { inputs, client: clientFor(store, inputs) };
     return built.client;
   };
   store.set(sessionClientSlot, built.client);

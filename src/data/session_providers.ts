@@ -26,6 +26,17 @@ syncClientIdProvider.debugLabel = "syncClientIdProvider";
 export const currentUserProvider = atom<UserEntity | null>(null);
 currentUserProvider.debugLabel = "currentUserProvider";
 
+/**
+ * Set when the server refuses the session's token on a signed-in call (it
+ * forgot the session, or the token expired); the shell then ends the session.
+ */
+export const sessionRefusedProvider = atom(false);
+sessionRefusedProvider.debugLabel = "sessionRefusedProvider";
+
+/** Why the sign-in page shows instead of the workspace, when the session did not end by the user's choice. */
+export const signInNoticeProvider = atom<string | null>(null);
+signInNoticeProvider.debugLabel = "signInNoticeProvider";
+
 /** A user waiting for a verification code (nothing sets it in this system). */
 export const pending2FAUserProvider = atom<UserEntity | null>(null);
 pending2FAUserProvider.debugLabel = "pending2FAUserProvider";

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createAppStore } from "./app_store.ts";
+import { UserEntity } from "./core/database/user_entity.ts";
+import { loanDetailIdProvider } from "./core/loan_ui_provider.ts";
+import {
+  currentUserProvider,
+  sessionRefusedProvider,
+  signInNoticeProvider,
+  syncAccessTokenProvider,
+} from "./data/session_providers.ts";
+import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
+import { setPlatform } from "./platform/platform.ts";
+import { endRefusedSession, SESSION_ENDED_TEXT } from "./sign_out.ts";
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  fake.secureData.set("kestravine_sync_access_token", "tok");
+  setPlatform(fake);
+});
+afterEach(() => setPlatform(null));
+
+function signedIn() {
+  const store = createAppStore({
+    baseUrl: "http://api.test",
+    token: "tok",
+    user: new UserEntity({ id: "u1", tenantId: "t", login: "amina", role: "Admin" }),
+  });
+  store.set(loanDetailIdProvider, "L-7");
+  store.set(sessionRefusedProvider, true);
+  return store;
+}
+
+describe("ending a refused session", () => {
+  it("signs out with the reason, and is ready for the next refusal", async () => {
+    const store = signedIn();
+    await endRefusedSession(store);
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(syncAccessTokenProvider)).toBeNull();
+    expect(fake.secureData.has("kestravine_sync_access_token")).toBe(false);
+    expect(store.get(loanDetailIdProvider)).toBeNull();
+    expect(store.get(signInNoticeProvider)).toBe(SESSION_ENDED_TEXT);
+    expect(store.get(sessionRefusedProvider)).toBe(false);
+  });
+
+  it("lets the user go even when the preference store fails, where a chosen sign-out would keep them", async () => {
+    const store = signedIn();
+    fake.prefs.remove = async () => {
+      throw new Error("prefs down");
+    };
+    await endRefusedSession(store);
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(loanDetailIdProvider)).toBeNull();
+    expect(store.get(signInNoticeProvider)).toBe(SESSION_ENDED_TEXT);
+  });
+
+  it("runs once for refusals that arrive together", async () => {
+    const store = signedIn();
+    let removals = 0;
+    const remove = fake.prefs.remove.bind(fake.prefs);
+    fake.prefs.remove = async (key) => {
+      removals += 1;
+      return remove(key);
+    };
+    await Promise.all([endRefusedSession(store), endRefusedSession(store), endRefusedSession(store)]);
+    const once = removals;
+    await endRefusedSession(store);
+    expect(once).toBeGreaterThan(0);
+    // A later refusal (of a later session) runs the whole sign-out again, just once more.
+    expect(removals).toBe(once * 2);
+  });
+});

@@ -55,10 +55,6 @@ export function MemberListScreen(props: MemberListScreenProps) {
   const { onOpenDetail, onEdit, onAddMember: onAdd, currentUserId: userId = null } = props;
   const tenantId: TenantId = props.tenantId ?? "1";
   const repo = useCallback(() => new MemberRepository(tenantId), [tenantId]);
-  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
-  const [confirm, confirmElement] = useConfirm();
-  const canEdit = useHasPermission("Edit members");
-  const canDelete = useHasPermission("Delete members");
   const canCreate = useHasPermission("Create members");
   const [statementOf, setStatementOf] = useState<MemberEntity | null>(null);
   const [pushed, setPushed] = useState<PushedPage | null>(null);
@@ -73,41 +69,6 @@ export function MemberListScreen(props: MemberListScreenProps) {
   });
   const reload = list.reload;
 
-  const activate = useBusyAction(async (member: MemberEntity) => {
-    if (member.id === undefined) return;
-    try {
-      await repo().update(member.copyWith("active"));
-    } catch (error) {
-      await feedback.showErrorDialog("Activate failed", String(error));
-      return;
-    }
-    if (!feedback.isShown()) return;
-    feedback.showSuccess("Member activated");
-    reload();
-  });
-
-  const remove = useBusyAction(async (member: MemberEntity) => {
-    if (member.id === undefined) return;
-    const ok = await confirm({
-      title: "Delete member",
-      message: `Remove ${member.name} from the member register? This cannot be undone.`,
-      confirmLabel: "Delete",
-      destructive: true,
-    });
-    if (!ok || !feedback.isShown()) return;
-    try {
-      await repo().delete(member.id, tenantId);
-    } catch (error) {
-      await feedback.showErrorDialog("Delete failed", String(error));
-      return;
-    }
-    if (!feedback.isShown()) return;
-    feedback.showSuccess("Member deleted");
-    reload();
-  });
-
-  const { printMember, printing } = useMemberSummaryPrint();
-
   const openDetails = (id: string) => (onOpenDetail ? onOpenDetail(id) : setPushed({ kind: "detail", memberId: id }));
   const openEdit = (id: string) => (onEdit ? onEdit(id) : setPushed({ kind: "edit", memberId: id }));
   const openAdd = () => (onAdd ? onAdd() : setPushed({ kind: "add" }));
@@ -116,63 +77,13 @@ export function MemberListScreen(props: MemberListScreenProps) {
     if (reloadList) reload();
   };
 
-  const rowActions = (member: MemberEntity): RowAction[] => {
-    const id = member.id;
-    const noId = id === undefined;
-    const actions: RowAction[] = [];
-    if (canEdit && isPendingMember(member)) {
-      actions.push({
-        id: "activate",
-        label: "Activate",
-        color: ACTIVATE_GREEN,
-        disabled: noId || activate.busy,
-        busy: activate.current?.[0] === member,
-        onSelect: () => void activate.run(member),
-      });
-    }
-    actions.push({
-      id: "detail",
-      label: "Detail",
-      color: DETAIL_CYAN,
-      disabled: noId,
-      onSelect: () => id !== undefined && openDetails(id),
-    });
-    if (canEdit) {
-      actions.push({
-        id: "edit",
-        label: "Edit",
-        color: NAVY,
-        disabled: noId,
-        onSelect: () => id !== undefined && openEdit(id),
-      });
-    }
-    actions.push({
-      id: "statement",
-      label: "Statement",
-      variant: "link",
-      color: LINK_BLUE,
-      onSelect: () => setStatementOf(member),
-    });
-    actions.push({
-      id: "print",
-      label: "Print",
-      variant: "link",
-      color: ClientPalette.printLink,
-      disabled: printing,
-      onSelect: () => void printMember(member),
-    });
-    if (canDelete) {
-      actions.push({
-        id: "delete",
-        label: "Delete",
-        color: DELETE_RED,
-        disabled: noId || remove.busy,
-        busy: remove.current?.[0] === member,
-        onSelect: () => void remove.run(member),
-      });
-    }
-    return actions;
-  };
+  const { rowActions, confirmElement } = useMemberRowActions({
+    tenantId,
+    reload,
+    openDetails,
+    openEdit,
+    openStatement: setStatementOf,
+  });
 
   return (
     <Box sx={{ bgcolor: Palette.background, minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -221,6 +132,117 @@ export function MemberListScreen(props: MemberListScreenProps) {
       )}
     </Box>
   );
+}
+
+/** The row actions of the register: activate, detail, edit, statement, print and delete, as the user may. */
+function useMemberRowActions(options: {
+  tenantId: TenantId;
+  reload: () => void;
+  openDetails: (memberId: string) => void;
+  openEdit: (memberId: string) => void;
+  openStatement: (member: MemberEntity) => void;
+}) {
+  const { tenantId, reload, openDetails, openEdit, openStatement } = options;
+  const repo = () => new MemberRepository(tenantId);
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const [confirm, confirmElement] = useConfirm();
+  const canEdit = useHasPermission("Edit members");
+  const canDelete = useHasPermission("Delete members");
+
+  const activate = useBusyAction(async (member: MemberEntity) => {
+    if (member.id === undefined) return;
+    try {
+      await repo().update(member.copyWith("active"));
+    } catch (error) {
+      await feedback.showErrorDialog("Activate failed", String(error));
+      return;
+    }
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Member activated");
+    reload();
+  });
+
+  const remove = useBusyAction(async (member: MemberEntity) => {
+    if (member.id === undefined) return;
+    const ok = await confirm({
+      title: "Delete member",
+      message: `Remove ${member.name} from the member register? This cannot be undone.`,
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!ok || !feedback.isShown()) return;
+    try {
+      await repo().delete(member.id, tenantId);
+    } catch (error) {
+      await feedback.showErrorDialog("Delete failed", String(error));
+      return;
+    }
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Member deleted");
+    reload();
+  });
+
+  const { printMember, printing } = useMemberSummaryPrint();
+
+  const rowActions = (member: MemberEntity): RowAction[] => {
+    const id = member.id;
+    const noId = id === undefined;
+    const actions: RowAction[] = [];
+    if (canEdit && isPendingMember(member)) {
+      actions.push({
+        id: "activate",
+        label: "Activate",
+        color: ACTIVATE_GREEN,
+        disabled: noId || activate.busy,
+        busy: activate.current?.[0] === member,
+        onSelect: () => void activate.run(member),
+      });
+    }
+    actions.push({
+      id: "detail",
+      label: "Detail",
+      color: DETAIL_CYAN,
+      disabled: noId,
+      onSelect: () => id !== undefined && openDetails(id),
+    });
+    if (canEdit) {
+      actions.push({
+        id: "edit",
+        label: "Edit",
+        color: NAVY,
+        disabled: noId,
+        onSelect: () => id !== undefined && openEdit(id),
+      });
+    }
+    actions.push({
+      id: "statement",
+      label: "Statement",
+      variant: "link",
+      color: LINK_BLUE,
+      onSelect: () => openStatement(member),
+    });
+    actions.push({
+      id: "print",
+      label: "Print",
+      variant: "link",
+      color: ClientPalette.printLink,
+      disabled: printing,
+      onSelect: () => void printMember(member),
+    });
+    if (canDelete) {
+      actions.push({
+        id: "delete",
+        label: "Delete",
+        color: DELETE_RED,
+        disabled: noId || remove.busy,
+        busy: remove.current?.[0] === member,
+        onSelect: () => void remove.run(member),
+      });
+    }
+    return actions;
+  };
+
+  return { rowActions, confirmElement };
 }
 
 const ROWS_CHOICES = [10, 25, 50, 100] as const;

@@ -3,7 +3,9 @@
 // ranking lines. The widgets only lay these out.
 
 import type { BreakpointData } from "./constants/breakpoints.ts";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { formatAmount as formatPlainAmount } from "./core/money.ts";
+import { Palette } from "./core/theme/palette.ts";
+import { DashboardPalette } from "./dashboard_palette.ts";
 import type { DashboardStats, TopServiceEntry, TransactionLogEntry } from "./dashboard_stats.ts";
 
 /** Cents as the tenant's currency shows them. */
@@ -29,9 +31,7 @@ export const RANKED_PRODUCTS = 10;
 
 /** An integer with a comma between groups of three digits, as 1,234. */
 export function _fmtInt(value: number): string {
-  const n = Math.trunc(value);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return n < 0 ? `-${digits}` : digits;
+  return formatPlainAmount(Math.trunc(value), "whole");
 }
 
 export type FigureCard = {
@@ -50,7 +50,7 @@ export function figureCards(stats: DashboardStats, formatAmount: FormatAmount): 
   const fromReport = stats.reportLoaded;
   const amount = (cents: number) => (fromReport ? formatAmount(cents) : null);
   const count = (n: number, known = fromReport) => (known ? _fmtInt(n) : null);
-  const colours = AppColors.dashboardFigures;
+  const colours = DashboardPalette.figures;
   const card = (
     title: string,
     value: string | null,
@@ -170,8 +170,8 @@ export type PeriodCard = {
 
 export const PERIOD_LABELS = ["Today", "Weekly", "Monthly", "Yearly"] as const;
 
-const APPROVED = { header: AppColors.periodApprovedHeader, headerText: AppColors.onPeriodApprovedHeader };
-const PENDING = { header: AppColors.periodPendingHeader, headerText: AppColors.onPeriodPendingHeader };
+const APPROVED = DashboardPalette.periodApproved;
+const PENDING = DashboardPalette.periodPending;
 
 /** The four period cards in display order, before the permission filter. */
 export function periodCards(stats: DashboardStats, formatAmount: FormatAmount): PeriodCard[] {
@@ -335,7 +335,7 @@ export type Shortcut = { label: string; icon: string; to: NavPair };
 
 export const SHORTCUT_ROWS: readonly { color: string; chips: readonly Shortcut[] }[] = [
   {
-    color: AppColors.quickActionsFirstRow,
+    color: Palette.danger,
     chips: [
       { label: "Members", icon: "groups", to: ["member_management", "list"] },
       { label: "+ Add", icon: "person_add", to: ["member_management", "add_new"] },
@@ -347,7 +347,7 @@ export const SHORTCUT_ROWS: readonly { color: string; chips: readonly Shortcut[]
     ],
   },
   {
-    color: AppColors.quickActionsSecondRow,
+    color: DashboardPalette.shortcutsSecondRow,
     chips: [
       { label: "Share products", icon: "inventory", to: ["shares", "share_products"] },
       { label: "Share types", icon: "category", to: ["shares", "share_types"] },

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
 import { useBreakpoints } from "./constants/breakpoints.ts";
 import { CurrencyScope } from "./core/currency_scope.tsx";
 import { pageInsets } from "./core/responsive/page_insets.ts";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { Palette } from "./core/theme/palette.ts";
 import { useLoad } from "./core/use_load.ts";
+import { PageSpinner } from "./core/widgets/page_spinner.tsx";
 import { visibleCards } from "./dashboard_cards.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DefaultDashboardContent, type Navigate } from "./dashboard_widgets.tsx";
@@ -70,23 +70,15 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
   // Every load, a refresh included, shows the spinner until it ends.
   if (stats.loading || stats.refreshing) {
     return (
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          minHeight: 240,
-          bgcolor: AppColors.background,
-        }}
-      >
-        <CircularProgress aria-label="Loading dashboard" />
+      <Box sx={{ bgcolor: Palette.background }}>
+        <PageSpinner label="Loading dashboard" fill="flex" minHeight={240} space={{}} />
       </Box>
     );
   }
   if (stats.error !== null || stats.data === undefined) {
     return (
       <Box sx={{ p: "24px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-        <Typography role="alert" sx={{ color: AppColors.dashboardErrorText }}>
+        <Typography role="alert" sx={{ color: Palette.danger }}>
           {userFacingError(stats.error)}
         </Typography>
         <Button variant="contained" disableElevation onClick={stats.reload} sx={{ mt: "16px" }}>

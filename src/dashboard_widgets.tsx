@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { AppStore } from "./app_store.ts";
 import type { BreakpointData } from "./constants/breakpoints.ts";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { Palette } from "./core/theme/palette.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import {
   type ColumnCardId,
@@ -37,6 +37,7 @@ import {
   type VisibleCards,
   welcomeName,
 } from "./dashboard_cards.ts";
+import { DashboardPalette } from "./dashboard_palette.ts";
 import type { DashboardStats, TransactionLogEntry } from "./dashboard_stats.ts";
 import { currentUserProvider } from "./data/session_providers.ts";
 import { AppLocalizations } from "./gen_l10n/app_localizations.ts";
@@ -162,7 +163,7 @@ function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Na
   const title = `${texts.welcome}, ${welcomeName(store.get(currentUserProvider))}!`;
   const greeting = (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flex: bp.isMobile ? undefined : 1, minWidth: 0 }}>
-      <Avatar sx={{ width: tiny ? 40 : 48, height: tiny ? 40 : 48, bgcolor: AppColors.secondary }}>
+      <Avatar sx={{ width: tiny ? 40 : 48, height: tiny ? 40 : 48, bgcolor: Palette.navy }}>
         <AppIcon icon={icon("person_outline")} size={tiny ? 22 : 26} />
       </Avatar>
       <Box sx={{ minWidth: 0 }}>
@@ -181,21 +182,21 @@ function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Na
       startIcon={<AppIcon icon={icon(iconName)} size={20} />}
       sx={{
         bgcolor: color,
-        color: AppColors.onColouredFill,
+        color: Palette.white,
         "&:hover": { bgcolor: color, filter: "brightness(0.92)" },
       }}
     >
       {label}
     </Button>
   );
-  const shortcut = AppColors.dashboardShortcut;
+  const shortcut = Palette.success;
   const buttons = [
     button("Expense", "add", shortcut, () => onNavigate("financial", "expense")),
     button("New Loan", "add", shortcut, () => onNavigate("loans", "create")),
     button("Add Member", "person_add", shortcut, () => onNavigate("member_management", "add_new")),
   ];
   if (bp.isMobile) {
-    buttons.push(button("Logout", "logout", AppColors.dashboardLogout, () => void logout(), signingOut));
+    buttons.push(button("Logout", "logout", Palette.danger, () => void logout(), signingOut));
   }
   return (
     <Card elevation={0} sx={{ p: 2, borderRadius: "12px" }} aria-label="Welcome" component="section">
@@ -224,7 +225,7 @@ function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate }) 
       elevation={0}
       component="section"
       aria-label="1 Short Keys"
-      sx={{ bgcolor: AppColors.dashboardPanel, p: 2, borderRadius: "12px" }}
+      sx={{ bgcolor: Palette.white, p: 2, borderRadius: "12px" }}
     >
       <Typography component="h3" sx={{ fontWeight: 700, mb: 1.5 }}>
         1 Short Keys
@@ -237,7 +238,7 @@ function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate }) 
               onClick={go(onNavigate, chip.to)}
               sx={{
                 bgcolor: row.color,
-                color: AppColors.onColouredFill,
+                color: Palette.white,
                 borderRadius: "20px",
                 px: small ? "10px" : "14px",
                 py: small ? "8px" : "12px",
@@ -317,7 +318,7 @@ function SaccoKpiCard(props: { card: FigureCard; onMoreInfo: () => void }) {
       component="section"
       aria-label={card.title}
       sx={{
-        bgcolor: AppColors.dashboardPanel,
+        bgcolor: Palette.white,
         borderRadius: "12px",
         p: 2,
         display: "flex",
@@ -327,7 +328,7 @@ function SaccoKpiCard(props: { card: FigureCard; onMoreInfo: () => void }) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-        <Typography sx={{ color: AppColors.figureTitle, fontSize: 13, fontWeight: 600, flex: 1 }}>
+        <Typography sx={{ color: DashboardPalette.figureTitle, fontSize: 13, fontWeight: 600, flex: 1 }}>
           {card.title}
         </Typography>
         <Box
@@ -342,7 +343,7 @@ function SaccoKpiCard(props: { card: FigureCard; onMoreInfo: () => void }) {
             flexShrink: 0,
           }}
         >
-          <AppIcon icon={icon(card.icon)} size={22} color={AppColors.onColouredFill} />
+          <AppIcon icon={icon(card.icon)} size={22} color={Palette.white} />
         </Box>
       </Box>
       <Typography
@@ -370,7 +371,7 @@ function SaccoCollectionsCard(props: { card: PeriodCard }) {
       component="section"
       aria-label={card.title}
       sx={{
-        bgcolor: AppColors.dashboardPanel,
+        bgcolor: Palette.white,
         borderRadius: "12px",
         display: "flex",
         flexDirection: "column",
@@ -425,12 +426,7 @@ function SectionCard(props: {
   const { title, color, subtitle, bp, children } = props;
   const tiny = bp.isExtraSmall;
   return (
-    <Card
-      elevation={0}
-      component="section"
-      aria-label={title}
-      sx={{ borderRadius: "10px", bgcolor: AppColors.dashboardPanel }}
-    >
+    <Card elevation={0} component="section" aria-label={title} sx={{ borderRadius: "10px", bgcolor: Palette.white }}>
       <Box
         sx={{
           display: "flex",
@@ -480,7 +476,7 @@ function RecentJournalCard(props: {
     body = <JournalTable entries={stats.recentEntries.slice(0, JOURNAL_ROWS)} formatAmount={formatAmount} />;
   }
   return (
-    <SectionCard title="Recent journal activity" icon="receipt_long" color={AppColors.journalAccent} bp={bp}>
+    <SectionCard title="Recent journal activity" icon="receipt_long" color={Palette.link} bp={bp}>
       {body}
       <Box sx={{ px: 1, pb: 1 }}>
         <Button onClick={() => onNavigate("accounting", "journal_entries")}>All journal entries</Button>
@@ -494,8 +490,8 @@ function RecentJournalCard(props: {
 const visibleSidewaysScroll = {
   overflowX: "auto",
   "&::-webkit-scrollbar": { height: 10 },
-  "&::-webkit-scrollbar-track": { bgcolor: AppColors.background },
-  "&::-webkit-scrollbar-thumb": { bgcolor: AppColors.hint, borderRadius: "5px" },
+  "&::-webkit-scrollbar-track": { bgcolor: Palette.background },
+  "&::-webkit-scrollbar-thumb": { bgcolor: Palette.hint, borderRadius: "5px" },
 } as const;
 
 function JournalTable(props: { entries: readonly TransactionLogEntry[]; formatAmount: FormatAmount }) {
@@ -532,8 +528,8 @@ function JournalTable(props: { entries: readonly TransactionLogEntry[]; formatAm
                   <Box
                     component="span"
                     sx={{
-                      bgcolor: AppColors.journalTypeLabel,
-                      color: AppColors.onJournalTypeLabel,
+                      bgcolor: Palette.infoFill,
+                      color: Palette.linkDark,
                       borderRadius: "6px",
                       px: 1,
                       py: 0.25,
@@ -555,7 +551,7 @@ function JournalTable(props: { entries: readonly TransactionLogEntry[]; formatAm
 
 function TopLoanProductsCard(props: { stats: DashboardStats; bp: BreakpointData }) {
   const { stats, bp } = props;
-  const muted = { p: "24px", textAlign: "center", color: AppColors.dashboardMutedText } as const;
+  const muted = { p: "24px", textAlign: "center", color: Palette.mutedLight } as const;
   let body: ReactNode;
   if (!stats.reportLoaded) {
     body = <Typography sx={muted}>Loan product rankings could not be loaded.</Typography>;
@@ -575,12 +571,12 @@ function TopLoanProductsCard(props: { stats: DashboardStats; bp: BreakpointData 
                   {line.name}
                 </Typography>
                 {line.detail !== null && (
-                  <Typography variant="caption" sx={{ color: AppColors.dashboardMutedText }}>
+                  <Typography variant="caption" sx={{ color: Palette.mutedLight }}>
                     {line.detail}
                   </Typography>
                 )}
               </Box>
-              <Typography sx={{ fontWeight: 700, color: AppColors.secondary }}>{line.rank}</Typography>
+              <Typography sx={{ fontWeight: 700, color: Palette.navy }}>{line.rank}</Typography>
             </Box>
           </Box>
         ))}
@@ -592,7 +588,7 @@ function TopLoanProductsCard(props: { stats: DashboardStats; bp: BreakpointData 
       title="Top loan products"
       subtitle="By distinct members with booked loans"
       icon="bar_chart"
-      color={AppColors.topProductsAccent}
+      color={DashboardPalette.topProductsAccent}
       bp={bp}
     >
       {body}

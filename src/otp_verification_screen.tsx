@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, useState } from "react";
@@ -10,9 +8,12 @@ import { AttendanceEntity } from "./core/database/attendance_entity.ts";
 import { AttendanceRepository } from "./core/database/attendance_repository.ts";
 import { LoginOtpRepository } from "./core/database/login_otp_repository.ts";
 import type { UserEntity } from "./core/database/user_entity.ts";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { Palette } from "./core/theme/palette.ts";
 import { useRunSignal } from "./core/use_load.ts";
 import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
+import { FormTextField } from "./core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "./core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "./core/widgets/page_spinner.tsx";
 import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import { currentUserProvider, pending2FAUserProvider, stubOtpCodeProvider } from "./data/session_providers.ts";
 import { platform } from "./platform/platform.ts";
@@ -43,21 +44,24 @@ async function _recordAttendance(user: UserEntity): Promise<void> {
   }
 }
 
+type CodeForm = { code: string };
+const CODE_LENGTH = 6;
+const checkCode = (v: CodeForm) => (v.code.trim().length === CODE_LENGTH ? {} : { code: "Enter 6 digits" });
+const keepSixCharacters = (typed: string) => typed.slice(0, CODE_LENGTH);
+
 /** The second step of a two-step sign-in (no sign-in flow sets a pending user yet). */
 export function OtpVerificationScreen() {
   const store = useStore();
   const pending = useAtomValue(pending2FAUserProvider);
-  const [code, setCode] = useState("");
-  const [codeInvalid, setCodeInvalid] = useState(false);
+  const form = useFormValues<CodeForm>({ code: "" }, checkCode);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A check's signal is aborted once the screen has closed.
   const beginRun = useRunSignal();
 
   const _verify = async () => {
-    const invalid = code.trim().length !== 6;
-    setCodeInvalid(invalid);
-    if (invalid) return;
+    if (!form.check()) return;
+    const code = form.latest().code.trim();
     const user = store.get(pending2FAUserProvider);
     if (user === null) {
       store.set(pending2FAUserProvider, null);
@@ -67,7 +71,7 @@ export function OtpVerificationScreen() {
     setBusy(true);
     setError(null);
     try {
-      const valid = await new LoginOtpRepository().verify(user.id, code.trim());
+      const valid = await new LoginOtpRepository().verify(user.id, code);
       if (signal.aborted) return;
       if (valid) {
         store.set(currentUserProvider, user);
@@ -99,7 +103,7 @@ export function OtpVerificationScreen() {
   return (
     <SignInBackdrop>
       {pending === null ? (
-        <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading" />
+        <PageSpinner color={Palette.brand} space={{}} />
       ) : (
         <Card component="main" sx={{ width: "100%", maxWidth: 400, maxHeight: "85vh", overflowY: "auto", p: 3 }}>
           <Box
@@ -109,25 +113,24 @@ export function OtpVerificationScreen() {
             sx={{ display: "flex", flexDirection: "column", gap: 2 }}
           >
             <Box>
-              <Typography component="h1" variant="h6" sx={{ color: AppColors.primary, fontWeight: 700 }}>
+              <Typography component="h1" variant="h6" sx={{ color: Palette.brand, fontWeight: 700 }}>
                 Verification code
               </Typography>
-              <Typography variant="caption" sx={{ color: AppColors.hint }}>
+              <Typography variant="caption" sx={{ color: Palette.hint }}>
                 Kestravine
               </Typography>
             </Box>
             <Typography>Enter the 6-digit code for {pending.displayName || pending.login}</Typography>
-            <TextField
+            <FormTextField
+              form={form}
+              name="code"
               label="Verification code"
-              value={code}
-              onChange={(e) => setCode(e.target.value.slice(0, 6))}
-              error={codeInvalid}
-              helperText={codeInvalid ? "Enter 6 digits" : undefined}
-              slotProps={{ htmlInput: { inputMode: "numeric", maxLength: 6 } }}
-              fullWidth
+              kind="number"
+              maxLength={CODE_LENGTH}
+              filter={keepSixCharacters}
             />
             {error !== null && (
-              <Typography role="alert" sx={{ color: AppColors.error }}>
+              <Typography role="alert" sx={{ color: Palette.error }}>
                 {error}
               </Typography>
             )}

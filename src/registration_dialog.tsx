@@ -4,7 +4,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { AppColors } from "./core/theme/app_theme.ts";
+import { BaseColors } from "./core/theme/base_theme.ts";
+import { Palette } from "./core/theme/palette.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { openExternalLink } from "./platform/external_link.ts";
 import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
@@ -27,9 +28,9 @@ export function RegistrationDialog(props: { open: boolean; onClose: () => void }
           startIcon={<AppIcon icon={{ name: "chat", variant: "filled" }} size={20} />}
           onClick={() => void openExternalLink(whatsAppChatLink(whatsAppNumber))}
           sx={{
-            bgcolor: AppColors.whatsAppAction,
-            color: AppColors.onColouredFill,
-            "&:hover": { bgcolor: AppColors.whatsAppAction },
+            bgcolor: BaseColors.whatsAppAction,
+            color: Palette.white,
+            "&:hover": { bgcolor: BaseColors.whatsAppAction },
           }}
         >
           Contact on WhatsApp

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -13,6 +12,7 @@ import type { ReactNode } from "react";
 import { type BreakpointData, useBreakpoints } from "./constants/breakpoints.ts";
 import { pageInsets } from "./core/responsive/page_insets.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
+import { PageSpinner } from "./core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { currentUserPermissionsProvider } from "./data/session_providers.ts";
 import type { IconData } from "./menu_tree.ts";
@@ -112,11 +112,7 @@ export function ReportHubScreen() {
 
   let body: ReactNode;
   if (permissions.state === "loading") {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-        <CircularProgress aria-label="Loading reports" />
-      </Box>
-    );
+    body = <PageSpinner label="Loading reports" space={{ py: 3 }} />;
   } else {
     const held = permissions.state === "hasData" ? permissions.data : null;
     body = visibleReportCategories(held).map((category) => _buildCategory(category, bp, open));

@@ -2,7 +2,6 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -12,10 +11,8 @@ import { addDays } from "date-fns";
 import { type ReactNode, useCallback, useState } from "react";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../core/tenant_id.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
+import { Palette } from "../core/theme/palette.ts";
 import { useLoad } from "../core/use_load.ts";
-import { useShown } from "../core/use_shown.ts";
-import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../core/widgets/app_primary_button.tsx";
 import { DateField } from "../core/widgets/form/date_field.tsx";
@@ -23,7 +20,9 @@ import { FormRow } from "../core/widgets/form/form_row.tsx";
 import { FormSelect, type SelectChoice } from "../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
-import { useFormValues } from "../core/widgets/form/use_form_values.ts";
+import { type FormValues, useFormValues } from "../core/widgets/form/use_form_values.ts";
+import { PageSpinner } from "../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
 import { platform } from "../platform/platform.ts";
 import {
   changedMemberFrom,
@@ -104,9 +103,7 @@ export function AddMemberScreen(props: AddMemberScreenProps) {
   if (load.loading) {
     return (
       <FormPage onBack={onDone}>
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1, p: 4 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <PageSpinner fill="flex" space={{ p: 4 }} />
       </FormPage>
     );
   }
@@ -141,7 +138,7 @@ export function AddMemberScreen(props: AddMemberScreenProps) {
 function FormPage(props: { onBack: (() => void) | undefined; children: ReactNode }) {
   const { onBack, children } = props;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: AppColors.background }}>
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%", bgcolor: Palette.background }}>
       <AppBar position="static" component="div">
         <Toolbar variant="dense">
           {onBack && (
@@ -159,11 +156,11 @@ function FormPage(props: { onBack: (() => void) | undefined; children: ReactNode
 function SectionTitle(props: { title: string; subtitle?: string }) {
   return (
     <Box sx={{ mt: 2, mb: 0.5 }}>
-      <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.onSurface }}>
+      <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: Palette.text }}>
         {props.title}
       </Typography>
       {props.subtitle && (
-        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+        <Typography variant="body2" sx={{ color: Palette.muted }}>
           {props.subtitle}
         </Typography>
       )}
@@ -189,7 +186,7 @@ function MemberForm(props: {
 }) {
   const { memberId, mode, tenantId, loaded, openedAt, currentUserId, finish } = props;
   const { member: opened, branches } = loaded;
-  const feedback = useFeedback();
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const layout = useResponsiveLayout();
   const form = useFormValues<MemberFormValues>(
     () => {
@@ -201,7 +198,6 @@ function MemberForm(props: {
   const { values } = form;
   const [photo, setPhoto] = useState<string | null>(null);
   const [badDates, setBadDates] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = useShown();
   const repo = () => new MemberRepository(tenantId);
 
   const save = useBusyAction(async () => {
@@ -209,7 +205,7 @@ function MemberForm(props: {
     if (!form.check() || badDates.size > 0) return;
     const problem = memberLoginProblem(current, mode);
     if (problem) {
-      void AppFeedback.showErrorDialog(feedback, "Validation", problem);
+      void feedback.showErrorDialog("Validation", problem);
       return;
     }
     try {
@@ -224,11 +220,11 @@ function MemberForm(props: {
         await repo().update(changedMemberFrom(fresh, opened, current));
       }
     } catch (error) {
-      if (shown.current) void AppFeedback.showErrorDialog(feedback, "Error", String(error));
+      void feedback.showErrorDialog("Error", String(error));
       return;
     }
-    if (!shown.current) return;
-    AppFeedback.showSuccessSnackBar(feedback, mode === "add" ? "Member saved" : "Member updated");
+    if (!feedback.isShown()) return;
+    feedback.showSuccess(mode === "add" ? "Member saved" : "Member updated");
     finish(true);
   });
 
@@ -236,7 +232,7 @@ function MemberForm(props: {
     const [file] = await platform().filePicker.pickFiles({ accept: "image/*" });
     if (!file) return;
     const bytes = new Uint8Array(await file.arrayBuffer());
-    if (shown.current) setPhoto(imageUrl(bytes, file.type));
+    if (feedback.isShown()) setPhoto(imageUrl(bytes, file.type));
   };
 
   const dateValidity = (field: string) => (invalid: boolean) =>
@@ -248,7 +244,7 @@ function MemberForm(props: {
       return next;
     });
   const farFuture = addDays(new Date(), FUTURE_DAYS);
-  const dateField = (name: "dateOfBirth" | "joinedDate" | "membershipExpiresAt" | "activationDate", label: string) => (
+  const dateField = (name: DateName, label: string) => (
     <DateField
       label={label}
       hint={name === "activationDate" ? "Optional" : "dd/mm/yyyy"}
@@ -281,7 +277,7 @@ function MemberForm(props: {
           }}
         >
           <Box>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.mutedText }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: Palette.muted }}>
               {mode === "add" ? "ADD MEMBER" : "EDIT MEMBER"}
             </Typography>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
@@ -289,137 +285,10 @@ function MemberForm(props: {
             </Typography>
           </Box>
 
-          <SectionTitle title="Profile photo" />
-          <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
-            <Box
-              sx={{
-                width: 88,
-                height: 88,
-                borderRadius: 1,
-                overflow: "hidden",
-                bgcolor: AppColors.secondaryContainer,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                flexShrink: 0,
-              }}
-            >
-              {photo ? (
-                <img src={photo} alt="Profile" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-              ) : (
-                <AppIcon icon={{ name: "person", variant: "filled" }} size={48} color={AppColors.hint} />
-              )}
-            </Box>
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0 }}>
-              <Button variant="outlined" onClick={() => void pickPhoto()} sx={{ alignSelf: "flex-start" }}>
-                Choose file
-              </Button>
-              <Typography variant="caption" sx={{ color: AppColors.mutedText }}>
-                If empty, default avatar is used.
-              </Typography>
-            </Box>
-          </Box>
-
-          <SectionTitle title="Personal details" />
-          <FormRow>
-            <FormTextField form={form} name="name" label="Full Name *" autoComplete="name" />
-            <FormTextField form={form} name="memberNumber" label="Member Number" hint="Auto-generated if empty" />
-          </FormRow>
-          <FormRow>
-            <FormTextField form={form} name="email" label="Email" kind="email" autoComplete="email" />
-            <FormTextField form={form} name="phone" label="Phone" kind="phone" autoComplete="tel" />
-          </FormRow>
-          <FormRow>
-            <FormTextField form={form} name="nin" label="National ID" />
-            <FormSelect
-              label="Gender"
-              value={values.gender}
-              onChange={(v) => form.set("gender", v)}
-              noneLabel="--"
-              choices={GENDERS}
-            />
-          </FormRow>
-          <FormTextField form={form} name="address" label="Address" lines={2} />
-          <FormRow>
-            <FormTextField form={form} name="district" label="District" />
-            {dateField("joinedDate", "Joined Date")}
-          </FormRow>
-          {dateField("dateOfBirth", "Date of birth")}
-          <FormRow>
-            {dateField("membershipExpiresAt", "Expires at")}
-            <FormSelect
-              label="Status"
-              value={values.status}
-              onChange={(v) => v !== undefined && form.set("status", v)}
-              choices={STATUSES}
-            />
-          </FormRow>
-          {branches.length > 0 && (
-            <FormSelect
-              label="Branch"
-              value={values.branchId}
-              onChange={(v) => form.set("branchId", v)}
-              choices={branches.map((b) => ({ value: b.id, label: b.name }))}
-              error={form.errors.branchId}
-            />
-          )}
-          <FormSelect
-            label="Marital status"
-            value={values.maritalStatus}
-            onChange={(v) => form.set("maritalStatus", v)}
-            noneLabel={"\u2014"}
-            choices={MARITAL}
-          />
-          {dateField("activationDate", "Activation date")}
-
-          <SectionTitle
-            title="Member app (login)"
-            subtitle="Optional: link this member to a users row so they can sign in later (same tenant). Requires email + username + password when enabled."
-          />
-          <Box>
-            <FormControlLabel
-              control={
-                <Checkbox checked={values.loginEnabled} onChange={(e) => form.set("loginEnabled", e.target.checked)} />
-              }
-              label="Member app login"
-            />
-            <Typography variant="body2" sx={{ color: AppColors.mutedText, ml: 4 }}>
-              Saves to members + users: username and password for the future member app; email uses the Email field
-              above.
-            </Typography>
-          </Box>
-          {values.loginEnabled && (
-            <FormRow>
-              <FormTextField
-                form={form}
-                name="portalLogin"
-                label="Member app username *"
-                hint="Unique login for this tenant"
-                autoComplete="off"
-              />
-              <FormTextField
-                form={form}
-                name="portalPassword"
-                label={mode === "add" ? "Member app password *" : "New password (optional)"}
-                hint={mode === "add" ? "Min 6 characters" : "Leave blank to keep"}
-                kind="password"
-              />
-            </FormRow>
-          )}
-
-          <SectionTitle title="Next of kin" />
-          <FormRow>
-            <FormTextField form={form} name="nextOfKinName" label="Next of Kin – Name" />
-            <FormTextField form={form} name="nextOfKinPhone" label="Next of Kin – Phone" kind="phone" />
-          </FormRow>
-          <FormTextField form={form} name="nextOfKinAddress" label="Next of Kin – Address" lines={2} />
-          <FormTextField
-            form={form}
-            name="nextOfKinRelationship"
-            label="Next of Kin – Relationship"
-            hint="e.g. Spouse, Parent, Sibling"
-          />
-          <FormTextField form={form} name="externalId" label="External ID" hint="Optional" />
+          <PhotoSection photo={photo} onPick={() => void pickPhoto()} />
+          <PersonalSection form={form} branches={branches} dateField={dateField} />
+          <LoginSection form={form} mode={mode} />
+          <NextOfKinSection form={form} />
 
           <Box sx={{ display: "flex", gap: 1.5, justifyContent: "flex-end", flexWrap: "wrap", mt: 1 }}>
             <Button variant="outlined" disabled={save.busy} onClick={() => finish(false)}>
@@ -434,5 +303,173 @@ function MemberForm(props: {
         </Paper>
       </Box>
     </FormPage>
+  );
+}
+
+type MemberFormState = FormValues<MemberFormValues>;
+type DateName = "dateOfBirth" | "joinedDate" | "membershipExpiresAt" | "activationDate";
+
+function PhotoSection(props: { photo: string | null; onPick: () => void }) {
+  const { photo, onPick } = props;
+  return (
+    <>
+      <SectionTitle title="Profile photo" />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            borderRadius: 1,
+            overflow: "hidden",
+            bgcolor: Palette.sand,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          {photo ? (
+            <img src={photo} alt="Profile" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          ) : (
+            <AppIcon icon={{ name: "person", variant: "filled" }} size={48} color={Palette.hint} />
+          )}
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, minWidth: 0 }}>
+          <Button variant="outlined" onClick={onPick} sx={{ alignSelf: "flex-start" }}>
+            Choose file
+          </Button>
+          <Typography variant="caption" sx={{ color: Palette.muted }}>
+            If empty, default avatar is used.
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+function PersonalSection(props: {
+  form: MemberFormState;
+  branches: readonly MemberBranchOption[];
+  dateField: (name: DateName, label: string) => ReactNode;
+}) {
+  const { form, branches, dateField } = props;
+  const { values } = form;
+  return (
+    <>
+      <SectionTitle title="Personal details" />
+      <FormRow>
+        <FormTextField form={form} name="name" label="Full Name *" autoComplete="name" />
+        <FormTextField form={form} name="memberNumber" label="Member Number" hint="Auto-generated if empty" />
+      </FormRow>
+      <FormRow>
+        <FormTextField form={form} name="email" label="Email" kind="email" autoComplete="email" />
+        <FormTextField form={form} name="phone" label="Phone" kind="phone" autoComplete="tel" />
+      </FormRow>
+      <FormRow>
+        <FormTextField form={form} name="nin" label="National ID" />
+        <FormSelect
+          label="Gender"
+          value={values.gender}
+          onChange={(v) => form.set("gender", v)}
+          noneLabel="--"
+          choices={GENDERS}
+        />
+      </FormRow>
+      <FormTextField form={form} name="address" label="Address" lines={2} />
+      <FormRow>
+        <FormTextField form={form} name="district" label="District" />
+        {dateField("joinedDate", "Joined Date")}
+      </FormRow>
+      {dateField("dateOfBirth", "Date of birth")}
+      <FormRow>
+        {dateField("membershipExpiresAt", "Expires at")}
+        <FormSelect
+          label="Status"
+          value={values.status}
+          onChange={(v) => v !== undefined && form.set("status", v)}
+          choices={STATUSES}
+        />
+      </FormRow>
+      {branches.length > 0 && (
+        <FormSelect
+          label="Branch"
+          value={values.branchId}
+          onChange={(v) => form.set("branchId", v)}
+          choices={branches.map((b) => ({ value: b.id, label: b.name }))}
+          error={form.errors.branchId}
+        />
+      )}
+      <FormSelect
+        label="Marital status"
+        value={values.maritalStatus}
+        onChange={(v) => form.set("maritalStatus", v)}
+        noneLabel={"\u2014"}
+        choices={MARITAL}
+      />
+      {dateField("activationDate", "Activation date")}
+    </>
+  );
+}
+
+function LoginSection(props: { form: MemberFormState; mode: MemberFormMode }) {
+  const { form, mode } = props;
+  const { values } = form;
+  return (
+    <>
+      <SectionTitle
+        title="Member app (login)"
+        subtitle="Optional: link this member to a users row so they can sign in later (same tenant). Requires email + username + password when enabled."
+      />
+      <Box>
+        <FormControlLabel
+          control={
+            <Checkbox checked={values.loginEnabled} onChange={(e) => form.set("loginEnabled", e.target.checked)} />
+          }
+          label="Member app login"
+        />
+        <Typography variant="body2" sx={{ color: Palette.muted, ml: 4 }}>
+          Saves to members + users: username and password for the future member app; email uses the Email field above.
+        </Typography>
+      </Box>
+      {values.loginEnabled && (
+        <FormRow>
+          <FormTextField
+            form={form}
+            name="portalLogin"
+            label="Member app username *"
+            hint="Unique login for this tenant"
+            autoComplete="off"
+          />
+          <FormTextField
+            form={form}
+            name="portalPassword"
+            label={mode === "add" ? "Member app password *" : "New password (optional)"}
+            hint={mode === "add" ? "Min 6 characters" : "Leave blank to keep"}
+            kind="password"
+          />
+        </FormRow>
+      )}
+    </>
+  );
+}
+
+function NextOfKinSection(props: { form: MemberFormState }) {
+  const { form } = props;
+  return (
+    <>
+      <SectionTitle title="Next of kin" />
+      <FormRow>
+        <FormTextField form={form} name="nextOfKinName" label="Next of Kin – Name" />
+        <FormTextField form={form} name="nextOfKinPhone" label="Next of Kin – Phone" kind="phone" />
+      </FormRow>
+      <FormTextField form={form} name="nextOfKinAddress" label="Next of Kin – Address" lines={2} />
+      <FormTextField
+        form={form}
+        name="nextOfKinRelationship"
+        label="Next of Kin – Relationship"
+        hint="e.g. Spouse, Parent, Sibling"
+      />
+      <FormTextField form={form} name="externalId" label="External ID" hint="Optional" />
+    </>
   );
 }

@@ -2,7 +2,6 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
@@ -15,14 +14,17 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { memberDocumentsFilterMemberIdProvider } from "../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
-import { useFeedback } from "../core/widgets/app_feedback.tsx";
+import { Palette } from "../core/theme/palette.ts";
+import { useLoad } from "../core/use_load.ts";
 import { AppIcon, type IconData } from "../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { ResponsiveTableCard } from "../core/widgets/responsive_table_card.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider, syncBackendUrlProvider } from "../data/session_providers.ts";
 import { useHasPermission } from "../data/use_has_permission.ts";
 import { LINK_REFUSED_TEXT, openExternalLink } from "../platform/external_link.ts";
@@ -55,101 +57,52 @@ export function ClientManagementDocumentsScreen(props: { files: MemberDocumentFi
   );
 }
 
-function ClientDocumentsContent(props: { files: MemberDocumentFiles }) {
-  const { files } = props;
+/** The page's state: the members, the member picked, their documents, and the busy add and delete. */
+function useMemberDocuments(files: MemberDocumentFiles) {
   const store = useStore();
-  const feedback = useFeedback();
-  const layout = useResponsiveLayout();
-  const narrow = layout.useCompactList;
+  // The page's own messages carry no status colour.
+  const feedback = useScreenFeedback("plain", { onlyWhileShown: true });
   const mayUpload = useMayUpload();
   const tenantId = useAtomValue(safeCurrentTenantIdProvider) ?? "1";
   const backendUrl = useAtomValue(syncBackendUrlProvider);
-
-  const [loading, setLoading] = useState(true);
-  const [members, setMembers] = useState<MemberEntity[]>([]);
+  const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string | null>(null);
   const [documents, setDocuments] = useState<MemberDocumentEntity[]>([]);
-  const [sheetMember, setSheetMember] = useState<MemberEntity | null>(null);
-  // Adding and deleting are busy from the first tap: a ref, because a second tap can come before a render.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  // Adding and deleting share one busy state, from the first tap.
+  const busy = useBusyAction((work: () => Promise<void>) => work());
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // The page's own messages carry no status colour.
-  const snack = useCallback(
-    (message: string) => feedback.snack(message, { background: AppColors.snackBar }),
-    [feedback],
-  );
-
-  const _selectMember = useCallback(
+  const selectMember = useCallback(
     async (memberId: string) => {
-      if (!shown.current) return;
-      setLoading(true);
+      if (!feedback.isShown()) return;
+      setSelecting(true);
       try {
         const docs = await new MemberDocumentRepository(tenantId).getDocumentsForMember(memberId);
-        if (!shown.current) return;
+        if (!feedback.isShown()) return;
         setSelected(memberId);
         setDocuments(docs);
-        setLoading(false);
       } catch (error) {
-        if (!shown.current) return;
-        setLoading(false);
-        snack(`Failed to load documents: ${String(error)}`);
+        feedback.showInfo(`Failed to load documents: ${String(error)}`);
+      } finally {
+        if (feedback.isShown()) setSelecting(false);
       }
     },
-    [tenantId, snack],
+    [tenantId, feedback],
   );
 
-  const _loadMembers = useCallback(async () => {
-    if (!shown.current) return;
-    setLoading(true);
-    try {
-      const loaded = await new MemberRepository(tenantId).getAll();
-      if (!shown.current) return;
-      setMembers(loaded);
-      setLoading(false);
+  const members = useLoad(() => new MemberRepository(tenantId).getAll(), [tenantId], {
+    initialData: [],
+    onLoaded: () => {
       const preselected = store.get(memberDocumentsFilterMemberIdProvider);
       if (preselected !== null && preselected !== "") {
         store.set(memberDocumentsFilterMemberIdProvider, null);
-        await _selectMember(preselected);
+        void selectMember(preselected);
       }
-    } catch (error) {
-      if (!shown.current) return;
-      setLoading(false);
-      snack(`Failed to load members: ${String(error)}`);
-    }
-  }, [tenantId, store, snack, _selectMember]);
+    },
+    onFailed: (error) => feedback.showInfo(`Failed to load members: ${String(error)}`),
+  });
 
-  // One load per opening: StrictMode's second effect run must not ask again.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // The effect runs after `shown` is set, so the load sees the page as shown.
-    void _loadMembers();
-  }, [_loadMembers]);
-
-  const runBusy = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const _addDocument = () =>
-    runBusy(async () => {
+  const addDocuments = () =>
+    busy.run(async () => {
       const memberId = selected;
       if (memberId === null || !mayUpload) return;
       const picked = await platform().filePicker.pickFiles({
@@ -171,168 +124,233 @@ function ClientDocumentsContent(props: { files: MemberDocumentFiles }) {
           await files.deleteFile(path);
         }
       }
-      void _selectMember(memberId);
-      if (shown.current) snack(addedText(count));
+      void selectMember(memberId);
+      feedback.showInfo(addedText(count));
     });
 
-  const _openDocument = async (document: MemberDocumentEntity) => {
+  const openDocument = async (document: MemberDocumentEntity) => {
     const plan = openPlanFor(document.filePath, backendUrl);
     switch (plan.kind) {
       case "none":
-        snack("No file attached.");
+        feedback.showInfo("No file attached.");
         return;
       case "link":
         {
           const result = await openExternalLink(plan.url, backendUrl);
-          if (!result.opened && shown.current) snack(`${result.message} ${plan.url}`);
+          if (!result.opened) feedback.showInfo(`${result.message} ${plan.url}`);
         }
         return;
       case "refused":
-        snack(`${LINK_REFUSED_TEXT} ${plan.url}`);
+        feedback.showInfo(`${LINK_REFUSED_TEXT} ${plan.url}`);
         return;
       case "local": {
         if (!(await files.fileExists(plan.path))) {
-          if (shown.current) snack("File not found.");
+          feedback.showInfo("File not found.");
           return;
         }
         const result = await files.openFile(plan.path, document.mimeType ?? "");
-        if (!result.ok && shown.current) snack(result.message);
+        if (!result.ok) feedback.showInfo(result.message);
       }
     }
   };
 
   // The server first: a copy on this device goes only once the document is gone there.
-  const _deleteDocument = (document: MemberDocumentEntity) =>
-    runBusy(async () => {
+  const deleteDocument = (document: MemberDocumentEntity) =>
+    busy.run(async () => {
       const documentId = document.id;
       if (documentId === undefined) return;
       try {
         await new MemberDocumentRepository(tenantId).delete(documentId);
       } catch (error) {
-        if (shown.current) snack(`Failed to delete document: ${String(error)}`);
+        feedback.showInfo(`Failed to delete document: ${String(error)}`);
         return;
       }
       if (document.filePath) await files.deleteFile(document.filePath);
-      if (selected !== null) void _selectMember(selected);
-      if (shown.current) snack("Document removed.");
+      if (selected !== null) void selectMember(selected);
+      feedback.showInfo("Document removed.");
     });
 
-  const handleBack = () => {
+  const closeMember = () => {
     setSelected(null);
     setDocuments([]);
   };
 
-  const pad = `${layout.hPad}px`;
+  return {
+    members: members.data,
+    // The spinner stands in for the member list only while nothing else can be shown.
+    loading: (members.loading || selecting) && members.data.length === 0 && selected === null,
+    selected,
+    documents,
+    busy: busy.busy,
+    mayUpload,
+    selectMember,
+    closeMember,
+    addDocuments,
+    openDocument,
+    deleteDocument,
+  };
+}
+
+function ClientDocumentsContent(props: { files: MemberDocumentFiles }) {
+  const page = useMemberDocuments(props.files);
+  const layout = useResponsiveLayout();
+  const narrow = layout.useCompactList;
+  const [sheetMember, setSheetMember] = useState<MemberEntity | null>(null);
+
   let body: ReactNode;
-  if (loading && members.length === 0 && selected === null) {
+  if (page.loading) {
     body = (
-      <Card elevation={0} sx={{ bgcolor: AppColors.card, display: "flex", justifyContent: "center", p: 3 }}>
-        <CircularProgress aria-label="Loading" />
+      <Card elevation={0} sx={{ bgcolor: Palette.card }}>
+        <PageSpinner space={{ p: 3 }} />
       </Card>
     );
-  } else if (selected === null) {
+  } else if (page.selected === null) {
     body = (
-      <>
-        <Typography sx={{ mb: 1 }}>Select a member to view or add documents.</Typography>
-        {narrow ? (
-          members.map((member) => {
-            const shownId = member.displayId ?? member.id;
-            return (
-              <ResponsiveTableCard
-                key={member.id ?? member.name}
-                title={member.name}
-                subtitle={member.phone || "—"}
-                caption={shownId ? `ID ${shownId}` : null}
-                onTap={() => member.id !== undefined && void _selectMember(member.id)}
-                onViewAll={() => setSheetMember(member)}
-                viewAllLabel="View all"
-              />
-            );
-          })
-        ) : (
-          <List aria-label="Members">
-            {members.map((member) => (
-              <ListItemButton
-                key={member.id ?? member.name}
-                onClick={() => member.id !== undefined && void _selectMember(member.id)}
-              >
-                <ListItemAvatar>
-                  <Avatar sx={{ bgcolor: AppColors.navy, color: AppColors.onNavy }}>
-                    <AppIcon icon={filled("person")} size={22} />
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText primary={member.name} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </>
+      <MemberChoice
+        members={page.members}
+        narrow={narrow}
+        onSelect={(id) => void page.selectMember(id)}
+        onViewAll={setSheetMember}
+      />
     );
   } else {
-    const addButton = mayUpload ? (
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        fullWidth={narrow}
-        onClick={() => void _addDocument()}
-        startIcon={<AppIcon icon={filled("add")} size={20} />}
-        sx={{ bgcolor: AppColors.navy, color: AppColors.onNavy, "&:hover": { bgcolor: AppColors.navyHover } }}
-      >
-        {narrow ? "Add document" : "Add"}
-      </Button>
-    ) : null;
-    const heading = (
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flex: 1, minWidth: 0 }}>
-        <IconButton aria-label="Back" onClick={handleBack}>
-          <AppIcon icon={filled("arrow_back")} />
-        </IconButton>
-        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 600 }}>
-          Documents
-        </Typography>
-      </Box>
-    );
     body = (
-      <>
-        {narrow ? (
-          <Box>
-            {heading}
-            {addButton && <Box sx={{ mt: 1 }}>{addButton}</Box>}
-          </Box>
-        ) : (
-          <Box sx={{ display: "flex", alignItems: "center" }}>
-            {heading}
-            {addButton}
-          </Box>
-        )}
-        <Divider sx={{ my: 1 }} />
-        <List aria-label="Documents">
-          {documents.map((document, index) => (
-            <DocumentRow
-              key={document.id ?? `row-${index}`}
-              document={document}
-              busy={busy}
-              onOpen={() => void _openDocument(document)}
-              onDelete={() => void _deleteDocument(document)}
-            />
-          ))}
-        </List>
-      </>
+      <MemberDocumentsView
+        documents={page.documents}
+        narrow={narrow}
+        busy={page.busy}
+        onAdd={page.mayUpload ? () => void page.addDocuments() : null}
+        onBack={page.closeMember}
+        onOpen={(document) => void page.openDocument(document)}
+        onDelete={(document) => void page.deleteDocument(document)}
+      />
     );
   }
 
   return (
-    <Box sx={{ px: pad, py: "12px" }}>
+    <Box sx={{ px: `${layout.hPad}px`, py: "12px" }}>
       {body}
       <DocumentsMemberSheet
         member={sheetMember}
         onClose={() => setSheetMember(null)}
         onViewDocuments={(memberId) => {
           setSheetMember(null);
-          void _selectMember(memberId);
+          void page.selectMember(memberId);
         }}
       />
     </Box>
+  );
+}
+
+/** The members to pick from: cards with "View all" on a phone, a list otherwise. */
+function MemberChoice(props: {
+  members: readonly MemberEntity[];
+  narrow: boolean;
+  onSelect: (memberId: string) => void;
+  onViewAll: (member: MemberEntity) => void;
+}) {
+  const { members, narrow, onSelect, onViewAll } = props;
+  return (
+    <>
+      <Typography sx={{ mb: 1 }}>Select a member to view or add documents.</Typography>
+      {narrow ? (
+        members.map((member) => {
+          const shownId = member.displayId ?? member.id;
+          return (
+            <ResponsiveTableCard
+              key={member.id ?? member.name}
+              title={member.name}
+              subtitle={member.phone || "\u2014"}
+              caption={shownId ? `ID ${shownId}` : null}
+              onTap={() => member.id !== undefined && onSelect(member.id)}
+              onViewAll={() => onViewAll(member)}
+              viewAllLabel="View all"
+            />
+          );
+        })
+      ) : (
+        <List aria-label="Members">
+          {members.map((member) => (
+            <ListItemButton
+              key={member.id ?? member.name}
+              onClick={() => member.id !== undefined && onSelect(member.id)}
+            >
+              <ListItemAvatar>
+                <Avatar sx={{ bgcolor: Palette.navy, color: Palette.white }}>
+                  <AppIcon icon={filled("person")} size={22} />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText primary={member.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </>
+  );
+}
+
+const navyButton = { bgcolor: Palette.navy, color: Palette.white, "&:hover": { bgcolor: Palette.navyHover } };
+
+/** One member's documents with Back and, given the permission, Add. */
+function MemberDocumentsView(props: {
+  documents: readonly MemberDocumentEntity[];
+  narrow: boolean;
+  busy: boolean;
+  onAdd: (() => void) | null;
+  onBack: () => void;
+  onOpen: (document: MemberDocumentEntity) => void;
+  onDelete: (document: MemberDocumentEntity) => void;
+}) {
+  const { documents, narrow, busy, onAdd, onBack, onOpen, onDelete } = props;
+  const addButton = onAdd ? (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      fullWidth={narrow}
+      onClick={onAdd}
+      startIcon={<AppIcon icon={filled("add")} size={20} />}
+      sx={navyButton}
+    >
+      {narrow ? "Add document" : "Add"}
+    </Button>
+  ) : null;
+  const heading = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, flex: 1, minWidth: 0 }}>
+      <IconButton aria-label="Back" onClick={onBack}>
+        <AppIcon icon={filled("arrow_back")} />
+      </IconButton>
+      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 600 }}>
+        Documents
+      </Typography>
+    </Box>
+  );
+  return (
+    <>
+      {narrow ? (
+        <Box>
+          {heading}
+          {addButton && <Box sx={{ mt: 1 }}>{addButton}</Box>}
+        </Box>
+      ) : (
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          {heading}
+          {addButton}
+        </Box>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <List aria-label="Documents">
+        {documents.map((document, index) => (
+          <DocumentRow
+            key={document.id ?? `row-${index}`}
+            document={document}
+            busy={busy}
+            onOpen={() => onOpen(document)}
+            onDelete={() => onDelete(document)}
+          />
+        ))}
+      </List>
+    </>
   );
 }
 
@@ -346,7 +364,7 @@ function DocumentRow(props: {
   const subtitle = document.description ? (
     document.description
   ) : document.filePath !== undefined ? (
-    <Typography component="span" sx={{ fontSize: 12, color: AppColors.mutedText }}>
+    <Typography component="span" sx={{ fontSize: 12, color: Palette.muted }}>
       File attached
     </Typography>
   ) : null;
@@ -374,7 +392,7 @@ function DocumentRow(props: {
       sx={{ pr: "104px" }}
     >
       <ListItemIcon sx={{ minWidth: 40 }}>
-        <AppIcon icon={filled("description")} color={AppColors.navy} />
+        <AppIcon icon={filled("description")} color={Palette.navy} />
       </ListItemIcon>
       <ListItemText primary={document.fileName} secondary={subtitle} sx={{ overflowWrap: "anywhere" }} />
     </ListItem>
@@ -410,12 +428,7 @@ function DocumentsMemberSheet(props: {
           <Button
             variant="contained"
             disableElevation
-            sx={{
-              mt: 3,
-              bgcolor: AppColors.navy,
-              color: AppColors.onNavy,
-              "&:hover": { bgcolor: AppColors.navyHover },
-            }}
+            sx={{ mt: 3, ...navyButton }}
             startIcon={<AppIcon icon={filled("folder")} size={20} />}
             onClick={() => member.id !== undefined && onViewDocuments(member.id)}
           >

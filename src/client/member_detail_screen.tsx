@@ -1,7 +1,6 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -16,10 +15,13 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef } from "react";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
+import { Palette } from "../core/theme/palette.ts";
 import { useLoad } from "../core/use_load.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { CenteredText } from "../core/widgets/centered_text.tsx";
+import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { StatusPill } from "../core/widgets/status_pill.tsx";
+import { ClientPalette } from "./client_palette.ts";
 import {
   _fmtDate,
   _hasNextOfKin,
@@ -105,11 +107,7 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
   const data = state.error === null ? state.data : undefined;
 
   if (busy) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: 240, height: "100%" }}>
-        <CircularProgress aria-label="Loading member" />
-      </Box>
-    );
+    return <PageSpinner label="Loading member" fill="height" minHeight={240} space={{}} />;
   }
 
   let body: ReactNode;
@@ -117,7 +115,7 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
     const notFound = isNotFound(state.error);
     body = (
       <Box role="alert" sx={{ p: `${layout.hPad}px`, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Typography sx={{ color: notFound ? AppColors.onSurface : AppColors.error, overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: notFound ? Palette.text : Palette.error, overflowWrap: "anywhere" }}>
           {notFound ? "Member not found" : String(state.error)}
         </Typography>
         {!notFound && (
@@ -205,8 +203,8 @@ function MemberDetailContent(props: {
         <Box
           role="alert"
           sx={{
-            bgcolor: AppColors.memberLoaderBanner,
-            color: AppColors.onMemberLoaderBanner,
+            bgcolor: Palette.errorFill,
+            color: Palette.error,
             borderRadius: 1,
             px: 1.5,
             py: 1,
@@ -237,7 +235,7 @@ function MemberDetailContent(props: {
 function ProfileCard(props: { member: MemberEntity; actions: ReactNode }) {
   const { member, actions } = props;
   return (
-    <Paper variant="outlined" sx={{ bgcolor: AppColors.memberDetailPanel, minWidth: 0 }}>
+    <Paper variant="outlined" sx={{ bgcolor: Palette.white, minWidth: 0 }}>
       {/* The header and the content lay out by their own width, not the window's: the card may sit in a narrow pane. */}
       <Box sx={{ containerType: "inline-size" }}>
         <Box
@@ -285,16 +283,16 @@ function PhotoBlock(props: { member: MemberEntity }) {
         sx={{
           width: 120,
           height: 120,
-          border: `1px solid ${AppColors.memberPhotoFrame}`,
+          border: `1px solid ${Palette.border}`,
           borderRadius: 1,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <AppIcon icon={{ name: "person", variant: "filled" }} size={72} color={AppColors.memberPhotoIcon} />
+        <AppIcon icon={{ name: "person", variant: "filled" }} size={72} color={ClientPalette.photoIcon} />
       </Box>
-      <Typography variant="caption" sx={{ color: AppColors.memberDetailMuted, textAlign: "center" }}>
+      <Typography variant="caption" sx={{ color: Palette.muted, textAlign: "center" }}>
         {_memberNumberLine(props.member)}
       </Typography>
     </Box>
@@ -370,15 +368,11 @@ function CanLogInPill(props: { member: MemberEntity }) {
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
       <StatusPill
         testId="can-log-in-pill"
-        colours={
-          yes
-            ? { bg: AppColors.memberCanLogInYes, fg: AppColors.onMemberCanLogInYes }
-            : { bg: AppColors.memberCanLogInNo, fg: AppColors.onMemberCanLogInNo }
-        }
+        colours={yes ? { bg: Palette.success, fg: Palette.white } : { bg: Palette.rule, fg: Palette.textDark }}
       >
         {yes ? "Yes" : NO_VALUE}
       </StatusPill>
-      <Box component="span" sx={{ color: AppColors.memberDetailMuted }}>
+      <Box component="span" sx={{ color: Palette.muted }}>
         (member portal)
       </Box>
     </Box>
@@ -390,12 +384,12 @@ function TableCard(props: { title: string; columns: string[]; rows: string[][]; 
   const cellSx = {
     verticalAlign: "top",
     overflowWrap: "anywhere",
-    borderBottom: `1px solid ${AppColors.memberTableLine}`,
+    borderBottom: `1px solid ${Palette.rule}`,
     px: 1,
     py: 0.75,
   } as const;
   return (
-    <Paper variant="outlined" component="section" aria-label={title} sx={{ bgcolor: AppColors.memberDetailPanel }}>
+    <Paper variant="outlined" component="section" aria-label={title} sx={{ bgcolor: Palette.white }}>
       <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, px: 1.5, py: 1 }}>
         {title}
       </Typography>
@@ -404,7 +398,7 @@ function TableCard(props: { title: string; columns: string[]; rows: string[][]; 
       <Box tabIndex={0} role="group" aria-label={`${title} table`} sx={{ overflowX: "auto" }}>
         <Table size="small" sx={{ minWidth: 400, width: "100%", tableLayout: "fixed" }}>
           <TableHead>
-            <TableRow sx={{ bgcolor: AppColors.memberTableHeader }}>
+            <TableRow sx={{ bgcolor: Palette.headFill }}>
               {columns.map((column) => (
                 <TableCell key={column} sx={{ ...cellSx, fontWeight: 700 }}>
                   {column}
@@ -430,9 +424,9 @@ function TableCard(props: { title: string; columns: string[]; rows: string[][]; 
         </Table>
       </Box>
       {rows.length === 0 && (
-        <Typography sx={{ textAlign: "center", color: AppColors.memberDetailMuted, py: 2, px: 1 }}>
+        <CenteredText space={{ py: 2, px: 1 }} color={Palette.muted}>
           {emptyText}
-        </Typography>
+        </CenteredText>
       )}
     </Paper>
   );

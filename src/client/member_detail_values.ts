@@ -1,3 +1,4 @@
+import { formatAmount, parseDecimalText } from "../core/money.ts";
 import type { MemberEntity } from "./member_entity.ts";
 
 export const NO_VALUE = "\u2014";
@@ -42,15 +43,11 @@ export function _fmtDate(seconds: number | undefined | null): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-// A plain decimal number: no grouping, no currency sign.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A server amount (number or numeric text) with exactly two decimals; a dash when it is not a plain number. */
 export function _fmtMoney(value: unknown): string {
-  const text = value === undefined || value === null ? "" : String(value).trim();
-  if (!DECIMAL.test(text)) return NO_VALUE;
-  const number = Number(text);
-  return Number.isFinite(number) ? number.toFixed(2) : NO_VALUE;
+  // A plain decimal number only: grouped text or a currency sign is not an amount here.
+  const number = value === undefined || value === null ? null : parseDecimalText(String(value));
+  return number !== null && Number.isFinite(number) ? formatAmount(number, "fixed2", { grouped: false }) : NO_VALUE;
 }
 
 /** A row value as text; null and a missing key count as absent. */

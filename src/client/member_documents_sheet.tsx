@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { AppColors } from "../core/theme/app_theme.ts";
+import { Palette } from "../core/theme/palette.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 
 /** The documents sheet of the member detail page: a fixed notice, no documents. */
@@ -11,9 +11,9 @@ export function _DocumentsSheetContent(props: { memberId: unknown; label?: strin
       <Typography component="h3" sx={{ fontSize: 20, fontWeight: 600 }}>
         Documents
       </Typography>
-      <AppIcon icon={{ name: "folder", variant: "filled" }} size={64} color={AppColors.navy} />
+      <AppIcon icon={{ name: "folder", variant: "filled" }} size={64} color={Palette.navy} />
       <Typography>Member #{label}</Typography>
-      <Typography sx={{ color: AppColors.mutedText }}>
+      <Typography sx={{ color: Palette.muted }}>
         Upload ID, forms, and agreements here when document sync is enabled for your tenant.
       </Typography>
     </Box>

@@ -93,7 +93,8 @@ describe("MemberListExportMenu", () => {
     const fake = device();
     renderScreen(<MemberListExportMenu rows={[ama, kofi]} />);
     await userEvent.dblClick(screen.getByRole("button", { name: "PDF" }));
-    await waitFor(() => expect(fake.printed).toHaveLength(1));
+    // The first PDF of a run loads the PDF module and its fonts, which is slow on a busy machine.
+    await waitFor(() => expect(fake.printed).toHaveLength(1), { timeout: 5000 });
     await buttonsEnabled();
     expect(fake.printed).toHaveLength(1);
     expect(fake.printed[0]?.jobName).toBe("Document");

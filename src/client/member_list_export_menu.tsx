@@ -1,30 +1,19 @@
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Stack from "@mui/material/Stack";
-import { useCallback, useRef, useState } from "react";
-import { csvFile, handOffFile } from "../core/export/file_handoff.ts";
-import { buildPdfBytes, printPdfBytes } from "../core/pdf/pdf_make.ts";
-import { useShown } from "../core/use_shown.ts";
-import { AppFeedback, type Feedback, useFeedback } from "../core/widgets/app_feedback.tsx";
-import { platform } from "../platform/platform.ts";
+import { useCallback } from "react";
+import { ExportBar, type ExportSpec, printPdfDocument } from "../core/export/export_flow.tsx";
+import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
 import type { MemberEntity } from "./member_entity.ts";
 import { buildMemberSummaryPdf, buildMembersCsv, buildMembersPdf, membersCsvFileName } from "./member_list_exports.ts";
 
-type ExportAction = "csv" | "excel" | "pdf";
-
-/** Builds and prints a PDF; a failure shows its text in a red snack, as long as the screen is shown. */
-async function printDocument(
-  build: () => Promise<Uint8Array>,
-  shown: { current: boolean },
-  feedback: Feedback,
-): Promise<void> {
-  try {
-    const bytes = await build();
-    if (shown.current) await printPdfBytes(bytes);
-  } catch (error) {
-    if (shown.current) AppFeedback.showErrorSnackBar(feedback, String(error));
-  }
-}
+const MEMBERS_EXPORT: ExportSpec<MemberEntity> = {
+  fileName: (excel, nowMs) => membersCsvFileName(excel, nowMs),
+  subject: "Members export",
+  csv: (rows, excel) => buildMembersCsv(rows, { excel }),
+  pdf: (rows) => buildMembersPdf(rows),
+  nothing: { tone: "success", text: "Nothing to export" },
+  copied: (failure) => ({ tone: "success", text: `Export copied to clipboard (${failure})` }),
+  failed: (failure) => ({ tone: "error", text: `Export failed (${failure})` }),
+};
 
 /**
  * The member list's export buttons: "CSV" and "Excel" share the rows as a
@@ -34,62 +23,15 @@ async function printDocument(
  * <MemberListExportMenu rows={visibleMembers} />
  */
 export function MemberListExportMenu(props: { rows: readonly MemberEntity[] }) {
-  const { rows } = props;
-  const feedback = useFeedback();
-  const shown = useShown();
-  const running = useRef(false);
-  const [busy, setBusy] = useState<ExportAction | null>(null);
-
-  const run = async (action: ExportAction, work: () => Promise<void>) => {
-    if (running.current) return;
-    if (rows.length === 0) {
-      AppFeedback.showSuccessSnackBar(feedback, "Nothing to export");
-      return;
-    }
-    running.current = true;
-    setBusy(action);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(null);
-    }
-  };
-
-  const shareCsv = (excel: boolean) =>
-    run(excel ? "excel" : "csv", async () => {
-      const text = buildMembersCsv(rows, { excel });
-      const name = membersCsvFileName(excel, platform().clock.now().getTime());
-      const result = await handOffFile(csvFile(name, text), { subject: "Members export" });
-      if (!shown.current) return;
-      if (result.kind === "copied") {
-        AppFeedback.showSuccessSnackBar(feedback, `Export copied to clipboard (${result.failure})`);
-      } else if (result.kind === "failed") {
-        AppFeedback.showErrorSnackBar(feedback, `Export failed (${result.failure})`);
-      }
-    });
-
-  const exportPdf = () => run("pdf", () => printDocument(() => buildPdfBytes(buildMembersPdf(rows)), shown, feedback));
-
-  const button = (action: ExportAction, label: string, onClick: () => void) => (
-    <Button
-      variant="outlined"
-      size="small"
-      disabled={busy !== null}
-      aria-busy={busy === action}
-      onClick={onClick}
-      startIcon={busy === action ? <CircularProgress size={14} thickness={5} /> : undefined}
-    >
-      {label}
-    </Button>
-  );
-
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   return (
-    <Stack direction="row" spacing={1} role="group" aria-label="Export members" sx={{ flexWrap: "wrap" }}>
-      {button("csv", "CSV", () => void shareCsv(false))}
-      {button("excel", "Excel", () => void shareCsv(true))}
-      {button("pdf", "PDF", () => void exportPdf())}
-    </Stack>
+    <ExportBar
+      rows={props.rows}
+      spec={MEMBERS_EXPORT}
+      feedback={feedback}
+      label="Export members"
+      look={{ variant: "outlined", colors: null }}
+    />
   );
 }
 
@@ -97,23 +39,15 @@ export function MemberListExportMenu(props: { rows: readonly MemberEntity[] }) {
  * Prints one member's "Member summary". `printing` is true from the call
  * until the print dialog is handed the document or the build fails.
  * @example
- * const { printMember } = useMemberSummaryPrint();
- * <MenuItem onClick={() => printMember(member)}>Print</MenuItem>
+ * const { printMember, printing } = useMemberSummaryPrint();
+ * <MenuItem disabled={printing} onClick={() => printMember(member)}>Print</MenuItem>
  */
 export function useMemberSummaryPrint(): { printMember: (member: MemberEntity) => Promise<void>; printing: boolean } {
-  const feedback = useFeedback();
-  const shown = useShown();
-  const [printing, setPrinting] = useState(false);
-  const printMember = useCallback(
-    async (member: MemberEntity) => {
-      setPrinting(true);
-      try {
-        await printDocument(() => buildPdfBytes(buildMemberSummaryPdf(member)), shown, feedback);
-      } finally {
-        if (shown.current) setPrinting(false);
-      }
-    },
-    [feedback, shown],
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const print = useBusyAction((member: MemberEntity) =>
+    printPdfDocument(() => buildMemberSummaryPdf(member), feedback),
   );
-  return { printMember, printing };
+  const { run } = print;
+  const printMember = useCallback((member: MemberEntity) => run(member), [run]);
+  return { printMember, printing: print.busy };
 }

@@ -1,7 +1,7 @@
 import type { Content, TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../core/export/spreadsheet_text.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../core/pdf/pdf_table.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
+import { Palette } from "../core/theme/palette.ts";
 import type { MemberEntity } from "./member_entity.ts";
 
 const DASH = "\u2014";
@@ -45,8 +45,8 @@ export function buildMembersPdf(members: readonly MemberEntity[]): TDocumentDefi
         body,
         widths: ["auto", "auto", "*", "*", "auto", "auto"],
         lineWidth: 0.5,
-        lineColor: AppColors.pdfTableLine,
-        headerFill: AppColors.pdfTableHeader,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };

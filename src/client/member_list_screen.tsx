@@ -6,34 +6,33 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, Suspense, useCallback, useState } from "react";
 import type { TenantId } from "../core/tenant_id.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
-import { useShown } from "../core/use_shown.ts";
-import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
+import { Palette } from "../core/theme/palette.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
 import { useConfirm } from "../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
 import { ListScreenView, type RowAction } from "../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../data/use_has_permission.ts";
+import { ClientPalette } from "./client_palette.ts";
 import type { MemberEntity } from "./member_entity.ts";
 import { MemberListExportMenu, useMemberSummaryPrint } from "./member_list_export_menu.tsx";
+import { memberNumberKey } from "./member_list_exports.ts";
 import {
   isPendingMember,
   MEMBER_COLUMNS,
   MemberStatusBadge,
   memberFilterFields,
-  memberNumberKey,
 } from "./member_list_screen_columns.tsx";
 import { memberPages as S } from "./member_pages.tsx";
 import { MemberRepository } from "./member_repository.ts";
 
-const NAVY = AppColors.memberNavy;
-// Darker than the brand cyan: white 12 pt text on the lighter one is hard to read.
-const DETAIL_CYAN = AppColors.memberDetailAction;
-const ACTIVATE_GREEN = AppColors.memberActivateAction;
-const DELETE_RED = AppColors.memberDeleteAction;
-const LINK_BLUE = AppColors.memberLink;
+const NAVY = Palette.slate;
+const DETAIL_CYAN = ClientPalette.detailAction;
+const ACTIVATE_GREEN = Palette.success;
+const DELETE_RED = Palette.danger;
+const LINK_BLUE = Palette.link;
 const NO_VALUE = "\u2014";
 
 export type MemberListScreenProps = {
@@ -56,14 +55,9 @@ export function MemberListScreen(props: MemberListScreenProps) {
   const { onOpenDetail, onEdit, onAddMember: onAdd, currentUserId: userId = null } = props;
   const tenantId: TenantId = props.tenantId ?? "1";
   const repo = useCallback(() => new MemberRepository(tenantId), [tenantId]);
-  const feedback = useFeedback();
-  const [confirm, confirmElement] = useConfirm();
-  const canEdit = useHasPermission("Edit members");
-  const canDelete = useHasPermission("Delete members");
   const canCreate = useHasPermission("Create members");
   const [statementOf, setStatementOf] = useState<MemberEntity | null>(null);
   const [pushed, setPushed] = useState<PushedPage | null>(null);
-  const shown = useShown();
 
   const list = useListScreen<MemberEntity>({
     load: ({ search, limit }) => repo().getAll({ ...(search ? { search } : {}), limit, offset: 0 }),
@@ -75,16 +69,96 @@ export function MemberListScreen(props: MemberListScreenProps) {
   });
   const reload = list.reload;
 
+  const openDetails = (id: string) => (onOpenDetail ? onOpenDetail(id) : setPushed({ kind: "detail", memberId: id }));
+  const openEdit = (id: string) => (onEdit ? onEdit(id) : setPushed({ kind: "edit", memberId: id }));
+  const openAdd = () => (onAdd ? onAdd() : setPushed({ kind: "add" }));
+  const closePushed = (reloadList: boolean) => {
+    setPushed(null);
+    if (reloadList) reload();
+  };
+
+  const { rowActions, confirmElement } = useMemberRowActions({
+    tenantId,
+    reload,
+    openDetails,
+    openEdit,
+    openStatement: setStatementOf,
+  });
+
+  return (
+    <Box sx={{ bgcolor: Palette.background, minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <Box
+        hidden={pushed !== null}
+        sx={{ p: { xs: 1, sm: 2 }, display: pushed ? "none" : "flex", flexDirection: "column", gap: 1 }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: Palette.text }}>
+            MEMBERS
+          </Typography>
+          {canCreate && (
+            <Button variant="contained" disableElevation onClick={openAdd} sx={navyButton}>
+              Add Member
+            </Button>
+          )}
+        </Box>
+        <Paper variant="outlined" sx={{ p: 1.5, bgcolor: Palette.white }}>
+          <ListScreenView
+            list={list}
+            columns={MEMBER_COLUMNS}
+            rowKey={rowKeyOf}
+            texts={TEXTS}
+            rowActions={rowActions}
+            actionsColumn={{ label: "Actions", width: 380 }}
+            actionsSheetLabel={(m) => `Actions for ${m.name}`}
+            renderCard={(m) => <MemberCard member={m} />}
+            toolbarExtra={(state) => <MemberListExportMenu rows={state.visibleRows} />}
+            refresh="wide"
+            spinnerOnReload
+            minTableWidth={1080}
+          />
+        </Paper>
+      </Box>
+      <StatementSheet
+        member={statementOf}
+        onClose={() => setStatementOf(null)}
+        onOpenDetail={(id) => {
+          setStatementOf(null);
+          openDetails(id);
+        }}
+      />
+      {confirmElement}
+      {pushed && (
+        <PushedPageView page={pushed} tenantId={tenantId} userId={userId} onClose={closePushed} onEdit={openEdit} />
+      )}
+    </Box>
+  );
+}
+
+/** The row actions of the register: activate, detail, edit, statement, print and delete, as the user may. */
+function useMemberRowActions(options: {
+  tenantId: TenantId;
+  reload: () => void;
+  openDetails: (memberId: string) => void;
+  openEdit: (memberId: string) => void;
+  openStatement: (member: MemberEntity) => void;
+}) {
+  const { tenantId, reload, openDetails, openEdit, openStatement } = options;
+  const repo = () => new MemberRepository(tenantId);
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const [confirm, confirmElement] = useConfirm();
+  const canEdit = useHasPermission("Edit members");
+  const canDelete = useHasPermission("Delete members");
+
   const activate = useBusyAction(async (member: MemberEntity) => {
     if (member.id === undefined) return;
     try {
       await repo().update(member.copyWith("active"));
     } catch (error) {
-      if (shown.current) await AppFeedback.showErrorDialog(feedback, "Activate failed", String(error));
+      await feedback.showErrorDialog("Activate failed", String(error));
       return;
     }
-    if (!shown.current) return;
-    AppFeedback.showSuccessSnackBar(feedback, "Member activated");
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Member activated");
     reload();
   });
 
@@ -96,27 +170,19 @@ export function MemberListScreen(props: MemberListScreenProps) {
       confirmLabel: "Delete",
       destructive: true,
     });
-    if (!ok || !shown.current) return;
+    if (!ok || !feedback.isShown()) return;
     try {
       await repo().delete(member.id, tenantId);
     } catch (error) {
-      if (shown.current) await AppFeedback.showErrorDialog(feedback, "Delete failed", String(error));
+      await feedback.showErrorDialog("Delete failed", String(error));
       return;
     }
-    if (!shown.current) return;
-    AppFeedback.showSuccessSnackBar(feedback, "Member deleted");
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Member deleted");
     reload();
   });
 
   const { printMember, printing } = useMemberSummaryPrint();
-
-  const openDetails = (id: string) => (onOpenDetail ? onOpenDetail(id) : setPushed({ kind: "detail", memberId: id }));
-  const openEdit = (id: string) => (onEdit ? onEdit(id) : setPushed({ kind: "edit", memberId: id }));
-  const openAdd = () => (onAdd ? onAdd() : setPushed({ kind: "add" }));
-  const closePushed = (reloadList: boolean) => {
-    setPushed(null);
-    if (reloadList) reload();
-  };
 
   const rowActions = (member: MemberEntity): RowAction[] => {
     const id = member.id;
@@ -153,13 +219,13 @@ export function MemberListScreen(props: MemberListScreenProps) {
       label: "Statement",
       variant: "link",
       color: LINK_BLUE,
-      onSelect: () => setStatementOf(member),
+      onSelect: () => openStatement(member),
     });
     actions.push({
       id: "print",
       label: "Print",
       variant: "link",
-      color: AppColors.memberPrintLink,
+      color: ClientPalette.printLink,
       disabled: printing,
       onSelect: () => void printMember(member),
     });
@@ -176,53 +242,7 @@ export function MemberListScreen(props: MemberListScreenProps) {
     return actions;
   };
 
-  return (
-    <Box sx={{ bgcolor: AppColors.background, minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <Box
-        hidden={pushed !== null}
-        sx={{ p: { xs: 1, sm: 2 }, display: pushed ? "none" : "flex", flexDirection: "column", gap: 1 }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: AppColors.onSurface }}>
-            MEMBERS
-          </Typography>
-          {canCreate && (
-            <Button variant="contained" disableElevation onClick={openAdd} sx={navyButton}>
-              Add Member
-            </Button>
-          )}
-        </Box>
-        <Paper variant="outlined" sx={{ p: 1.5, bgcolor: AppColors.listSurface }}>
-          <ListScreenView
-            list={list}
-            columns={MEMBER_COLUMNS}
-            rowKey={rowKeyOf}
-            texts={TEXTS}
-            rowActions={rowActions}
-            actionsColumn={{ label: "Actions", width: 380 }}
-            actionsSheetLabel={(m) => `Actions for ${m.name}`}
-            renderCard={(m) => <MemberCard member={m} />}
-            toolbarExtra={(state) => <MemberListExportMenu rows={state.visibleRows} />}
-            refresh="wide"
-            spinnerOnReload
-            minTableWidth={1080}
-          />
-        </Paper>
-      </Box>
-      <StatementSheet
-        member={statementOf}
-        onClose={() => setStatementOf(null)}
-        onOpenDetail={(id) => {
-          setStatementOf(null);
-          openDetails(id);
-        }}
-      />
-      {confirmElement}
-      {pushed && (
-        <PushedPageView page={pushed} tenantId={tenantId} userId={userId} onClose={closePushed} onEdit={openEdit} />
-      )}
-    </Box>
-  );
+  return { rowActions, confirmElement };
 }
 
 const ROWS_CHOICES = [10, 25, 50, 100] as const;
@@ -237,7 +257,7 @@ const TEXTS = {
 };
 const navyButton = {
   bgcolor: NAVY,
-  color: AppColors.onListAction,
+  color: Palette.white,
   fontSize: 13,
   fontWeight: 600,
   minHeight: 32,
@@ -265,7 +285,7 @@ function MemberCard(props: { member: MemberEntity }) {
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{member.name}</Typography>
         <MemberStatusBadge status={member.status} />
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.listSecondaryText }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         {numberKey === undefined ? NO_VALUE : numberKey}
       </Typography>
       <Typography variant="body2">{member.phone ?? NO_VALUE}</Typography>
@@ -282,7 +302,7 @@ function MemberCard(props: { member: MemberEntity }) {
 function InfoLine(props: { label: string; value: string | undefined }) {
   return (
     <Box sx={{ display: "flex", gap: 1 }}>
-      <Typography variant="body2" sx={{ width: 88, flexShrink: 0, color: AppColors.listSecondaryText }}>
+      <Typography variant="body2" sx={{ width: 88, flexShrink: 0, color: Palette.muted }}>
         {props.label}:
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>

@@ -1,14 +1,10 @@
-import { AppColors } from "../core/theme/app_theme.ts";
 import type { ListColumn } from "../core/widgets/list_screen/list_column.ts";
 import { StatusPill } from "../core/widgets/status_pill.tsx";
+import { ClientPalette } from "./client_palette.ts";
 import type { MemberEntity } from "./member_entity.ts";
+import { memberNumberKey } from "./member_list_exports.ts";
 
 const NO_VALUE = "\u2014";
-
-/** The member's number: member number, else display id, else id (the first present, even when empty). */
-export function memberNumberKey(member: MemberEntity): string | undefined {
-  return member.memberNumber ?? member.displayId ?? member.id;
-}
 
 /** The table's Member No: a non-empty member number, else "#" and the display id, id or "—". */
 export function memberNoCell(member: MemberEntity): string {
@@ -18,14 +14,12 @@ export function memberNoCell(member: MemberEntity): string {
 
 export const isPendingMember = (member: MemberEntity) => (member.status ?? "").toLowerCase() === "pending";
 
-// Badge colours by status; the light ones keep dark text. Pending is a shade darker than
-// a plain blue-grey so white text on it stays readable.
 const BADGE: Record<string, { bg: string; fg: string }> = {
-  active: AppColors.memberBadges.active,
-  pending: AppColors.memberBadges.pending,
-  inactive: AppColors.memberBadges.inactive,
+  active: ClientPalette.badges.active,
+  pending: ClientPalette.badges.pending,
+  inactive: ClientPalette.badges.inactive,
 };
-const BADGE_OTHER = AppColors.memberBadges.other;
+const BADGE_OTHER = ClientPalette.badges.other;
 
 export function MemberStatusBadge(props: { status: string | undefined }) {
   const text = props.status?.trim() ?? "";

@@ -11,14 +11,15 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { buildPdfBytes, printPdfBytes } from "../core/pdf/pdf_make.ts";
+import { printPdfDocument } from "../core/export/export_flow.tsx";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../core/theme/app_theme.ts";
-import { useShown } from "../core/use_shown.ts";
-import { AppFeedback, useFeedback } from "../core/widgets/app_feedback.tsx";
+import { Palette } from "../core/theme/palette.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { CenteredText } from "../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
 import { useBusyAction } from "../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../data/use_has_permission.ts";
 import { _memberNumberLine } from "./member_detail_values.ts";
 import { _DocumentsSheetContent } from "./member_documents_sheet.tsx";
@@ -58,8 +59,7 @@ export type MemberProfileActionsProps = {
  */
 export function MemberProfileActions(props: MemberProfileActionsProps) {
   const { member, memberId, tenantId, onBack, onEdit, reload } = props;
-  const feedback = useFeedback();
-  const shown = useShown();
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const canEdit = useHasPermission("Edit members");
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [statusDialogOpen, setStatusDialogOpen] = useState(false);
@@ -76,21 +76,14 @@ export function MemberProfileActions(props: MemberProfileActionsProps) {
     try {
       await new MemberRepository(tenantId).update(member.copyWith(status));
     } catch (error) {
-      if (shown.current) await AppFeedback.showErrorDialog(feedback, "Update failed", String(error));
+      await feedback.showErrorDialog("Update failed", String(error));
       return;
     }
     reload();
-    if (shown.current) AppFeedback.showSuccessSnackBar(feedback, "Status updated");
+    feedback.showSuccess("Status updated");
   });
 
-  const print = useBusyAction(async () => {
-    try {
-      const bytes = await buildPdfBytes(buildMemberProfilePdf(member));
-      if (shown.current) await printPdfBytes(bytes);
-    } catch (error) {
-      if (shown.current) AppFeedback.showErrorSnackBar(feedback, String(error));
-    }
-  });
+  const print = useBusyAction(() => printPdfDocument(() => buildMemberProfilePdf(member), feedback));
 
   // The dialog stays on screen while it fades out: only the first choice of each opening counts.
   const statusDialogAsking = useRef(false);
@@ -152,7 +145,7 @@ export function MemberProfileActions(props: MemberProfileActionsProps) {
           Statement
         </Button>
         {canEdit && (
-          <Button variant="contained" onClick={onEdit} sx={{ ...actionSx, bgcolor: AppColors.memberPrimaryAction }}>
+          <Button variant="contained" onClick={onEdit} sx={{ ...actionSx, bgcolor: Palette.slate }}>
             Edit
           </Button>
         )}
@@ -223,7 +216,7 @@ function StatementSheetContent(props: { member: MemberEntity }) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
       <SheetHeading>Statement</SheetHeading>
       <Typography sx={{ fontWeight: 600 }}>{member.name}</Typography>
-      <Typography variant="body2" sx={{ color: AppColors.memberDetailMuted }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         {_memberNumberLine(member)}
       </Typography>
       <Typography variant="body2">
@@ -241,18 +234,14 @@ function TimelineTabContent() {
     return () => clearTimeout(id);
   }, []);
   if (loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-        <CircularProgress aria-label="Loading activity" />
-      </Box>
-    );
+    return <PageSpinner label="Loading activity" space={{ py: 3 }} />;
   }
   return (
     <Box>
       <SheetHeading>Activity</SheetHeading>
-      <Typography sx={{ textAlign: "center", color: AppColors.memberDetailMuted, py: 2 }}>
+      <CenteredText space={{ py: 2 }} color={Palette.muted}>
         No timeline events yet.
-      </Typography>
+      </CenteredText>
     </Box>
   );
 }

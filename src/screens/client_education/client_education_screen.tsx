@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../core/theme/app_theme.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 
@@ -40,14 +40,14 @@ export function ClientEducationScreen() {
         <Typography sx={{ mb: 1.5 }}>
           Materials (PDF/links) by condition or topic. Add and manage in configuration.
         </Typography>
-        <Card elevation={0} sx={{ bgcolor: AppColors.card, flex: 1, overflow: "auto" }}>
+        <Card elevation={0} sx={{ bgcolor: Palette.card, flex: 1, overflow: "auto" }}>
           <List aria-label="Materials">
             {MATERIALS.map((item, index) => (
               <Fragment key={item.title}>
                 {index > 0 && <Divider component="li" />}
                 <ListItem>
                   <ListItemIcon sx={{ minWidth: 40 }}>
-                    <AppIcon icon={{ name: "description", variant: "filled" }} color={AppColors.navy} />
+                    <AppIcon icon={{ name: "description", variant: "filled" }} color={Palette.navy} />
                   </ListItemIcon>
                   <ListItemText primary={item.title} secondary={item.category} />
                 </ListItem>

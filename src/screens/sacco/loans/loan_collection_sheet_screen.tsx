@@ -47,7 +47,7 @@ const badge = (status: string, colours: { background: string; text: string }) =>
   status === "" ? DASH : <LoanStatusBadge status={status} colours={colours} />;
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
-  { id: "n", label: "#", value: (_row: JsonMap, index: number) => index + 1, width: 40 },
+  { id: "n", label: "#", value: (_row: JsonMap, index: number) => index + 1, width: 56 },
   {
     id: "member",
     label: "Member",

@@ -83,7 +83,7 @@ const text = (key: string) => (row: JsonMap) => loanText(row, key);
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = (
   [
-    { id: "n", label: "#", value: (_row, index) => index + 1, width: 42 },
+    { id: "n", label: "#", value: (_row, index) => index + 1, width: 56 },
     { id: "loan", label: "Loan", value: loanRowLabel, sortKey: LOAN_SORT_KEYS.loan, sortable: true, width: 104 },
     {
       id: "branch",

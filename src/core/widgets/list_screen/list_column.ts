@@ -23,6 +23,8 @@ export type ListColumn<Row> = {
   /** A fixed width in pixels; otherwise the column takes `flex` shares of the rest (1 when left out). */
   width?: number;
   flex?: number;
+  /** A flex column's least width in pixels (the width of its longest word or value); the kit's default when left out. */
+  minWidth?: number;
 };
 
 const NO_VALUE = "\u2014";

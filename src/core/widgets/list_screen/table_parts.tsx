@@ -33,6 +33,29 @@ export const ACTIONS_ROW = { display: "flex", flexWrap: "wrap", gap: 4, alignIte
 /** The wrapping row of action buttons inside an actions cell. */
 export const ActionsBox = styled(Box)(ACTIONS_ROW);
 
+/** Marks the actions column's cells, so the frame can give them an edge while content lies under them. */
+export const PINNED_CLASS = "kv-pinned";
+const UNDER = "data-scrolled-under";
+
+/**
+ * Tells a scroll frame whether some of its table lies under the pinned column
+ * (it is wider than the frame and not scrolled to its end); read from the DOM
+ * on scroll and resize, so no row is drawn again for it.
+ */
+export function markScrolledUnder(frame: HTMLElement): void {
+  // Right to left, scrollLeft runs from 0 down to minus the overflow.
+  const hidden = frame.scrollWidth - frame.clientWidth - Math.abs(frame.scrollLeft) > 1;
+  if (hidden) frame.setAttribute(UNDER, "");
+  else frame.removeAttribute(UNDER);
+}
+
+/** The frame's rule for the pinned column's shadow while content scrolls under it. */
+export const pinnedEdge = {
+  [`&[${UNDER}] .${PINNED_CLASS}`]: {
+    boxShadow: `inset 1px 0 0 ${AppColors.listRule}, -6px 0 6px -4px rgba(0, 0, 0, 0.28)`,
+  },
+} as const;
+
 /**
  * The actions column's cells: a table wider than its frame scrolls sideways
  * under them, and they stay in view at the right edge (`backgroundColor`

@@ -7,13 +7,29 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import { type CSSProperties, memo, type ReactNode } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AppColors } from "../../theme/app_theme.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import type { ListSort } from "./list_rows.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
-import { ACTIONS_ROW, PINNED_BODY_CELL, PINNED_RIGHT } from "./table_parts.tsx";
+import {
+  ACTIONS_ROW,
+  markScrolledUnder,
+  PINNED_BODY_CELL,
+  PINNED_CLASS,
+  PINNED_RIGHT,
+  pinnedEdge,
+} from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 const HEAD_FILL = AppColors.listHeadFill;
@@ -48,7 +64,13 @@ export type WideTableProps<Row> = {
  */
 export function WideTable<Row>(props: WideTableProps<Row>) {
   const { rows, pageStart, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
-  const { range, onScroll } = useRowWindow(windowed, rows.length);
+  const { range, onScroll: onWindowScroll } = useRowWindow(windowed, rows.length);
+  const { frameRef, frame } = useFrameWidth();
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    markScrolledUnder(event.currentTarget);
+    onWindowScroll?.(event);
+  };
+  const layout = columnLayout(columns, rowActions && actionsColumn ? actionsColumn.width : 0, minTableWidth, frame);
   const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
   const drawn: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
@@ -70,10 +92,12 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
     <TableContainer
       component={Paper}
       variant="outlined"
+      ref={frameRef}
       onScroll={onScroll}
       sx={{
         bgcolor: AppColors.listSurface,
         overflowX: "auto",
+        ...pinnedEdge,
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
       }}
     >
@@ -82,10 +106,11 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
         stickyHeader={windowed !== undefined}
         // Windowed, only some rows are in the document: the row count and indexes say where they stand.
         {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
-        sx={{ minWidth: minTableWidth, tableLayout: "fixed" }}
+        sx={{ width: layout.table, minWidth: layout.least, tableLayout: "fixed" }}
       >
         <HeaderRow
           columns={columns}
+          widths={layout.columns}
           sort={props.sort}
           onSort={props.onSort}
           actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
@@ -101,38 +126,115 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
   );
 }
 
+/** A flex column's least width when it names none: room for a word or an amount without breaking it. */
+export const FLEX_MIN_WIDTH = 120;
+
+export type ColumnLayout = {
+  /** Each column's width in pixels, in the columns' order; undefined before the frame is measured. */
+  columns: (number | undefined)[];
+  /** The table's width: the frame's, or its least width when the frame is narrower. */
+  table: number | string;
+  /** Every column at its least width, the actions column included. */
+  least: number;
+};
+
+/**
+ * The columns' widths for a frame `frame` pixels wide (0: not measured yet).
+ * Fixed columns and the actions column keep their widths; flex columns start
+ * from their least width and share what is left by their flex. The table is
+ * never narrower than all columns at their least, so nothing is squeezed
+ * below the width of its values: narrower frames scroll. Widths are whole
+ * pixels, worked out here rather than with `calc()`, which table cells ignore.
+ */
+export function columnLayout<Row>(
+  columns: readonly ListColumn<Row>[],
+  actionsWidth: number,
+  minTableWidth: number,
+  frame: number,
+): ColumnLayout {
+  let fixed = actionsWidth;
+  let mins = 0;
+  let shares = 0;
+  for (const c of columns) {
+    if (c.width !== undefined) fixed += c.width;
+    else {
+      mins += c.minWidth ?? FLEX_MIN_WIDTH;
+      shares += c.flex ?? 1;
+    }
+  }
+  const least = Math.max(fixed + mins, minTableWidth);
+  if (frame <= 0) return { columns: columns.map((c) => c.width), table: "100%", least };
+  const table = Math.max(frame, least);
+  const extra = table - fixed - mins;
+  const flexWidths = columns.map((c) =>
+    c.width !== undefined ? c.width : (c.minWidth ?? FLEX_MIN_WIDTH) + (extra * (c.flex ?? 1)) / (shares || 1),
+  );
+  // Whole pixels that still add up to the table: each flex column takes the rounding of the running total.
+  let carried = 0;
+  let shown = 0;
+  const widths = columns.map((c, i) => {
+    const w = flexWidths[i] as number;
+    if (c.width !== undefined) return w;
+    carried += w;
+    const whole = Math.round(carried) - shown;
+    shown += whole;
+    return whole;
+  });
+  return { columns: widths, table, least };
+}
+
+/** The width of the scroll frame, followed as it changes; 0 until the first measurement. */
+function useFrameWidth() {
+  const [frame, setFrame] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const node = useRef<HTMLElement | null>(null);
+  const frameRef = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    node.current = element;
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => {
+      setFrame(element.clientWidth);
+      markScrolledUnder(element);
+    });
+    watch.observe(element);
+    observer.current = watch;
+  }, []);
+  // The pinned column's edge follows the rows too: a page of longer rows can scroll where the last did not.
+  useLayoutEffect(() => {
+    if (node.current) markScrolledUnder(node.current);
+  });
+  return { frameRef, frame };
+}
+
 // The heading is drawn again only when what it shows changes, not on every
 // sort, filter keystroke and page change of the rows.
 
 function HeaderRowOf<Row>(props: {
   columns: readonly ListColumn<Row>[];
+  /** Each column's width, in the columns' order (undefined: an even share of what is left). */
+  widths: readonly (number | undefined)[];
   sort: ListSort;
   onSort: (id: string) => void;
   actionsLabel: string | undefined;
   actionsWidth: number | undefined;
 }) {
-  const { columns, sort, onSort, actionsLabel, actionsWidth } = props;
-  const flexTotal = columns.reduce((sum, c) => sum + (c.width === undefined ? (c.flex ?? 1) : 0), 0) || 1;
-  // Flex columns share what the fixed ones leave; shares of the whole width overran it, and the
-  // browser then squeezed every column, short ids and amounts down to a letter a line.
-  const fixed =
-    columns.reduce((sum, c) => sum + (c.width ?? 0), 0) + (actionsLabel !== undefined ? (actionsWidth ?? 0) : 0);
-  const width = (column: ListColumn<Row>) =>
-    column.width !== undefined ? column.width : `calc((100% - ${fixed}px) * ${(column.flex ?? 1) / flexTotal})`;
+  const { columns, widths, sort, onSort, actionsLabel, actionsWidth } = props;
   return (
     <TableHead>
       <TableRow sx={{ bgcolor: HEAD_FILL }}>
-        {columns.map((column) => (
+        {columns.map((column, i) => (
           <HeaderCell
             key={column.id}
             column={column}
-            width={width(column)}
+            width={widths[i]}
             direction={sort?.key === column.id ? sort.direction : null}
             onSort={onSort}
           />
         ))}
         {actionsLabel !== undefined && (
           <TableCell
+            className={PINNED_CLASS}
             sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL, ...PINNED_RIGHT }}
           >
             {actionsLabel}
@@ -146,7 +248,7 @@ const HeaderRow = memo(HeaderRowOf) as typeof HeaderRowOf;
 
 function HeaderCell<Row>(props: {
   column: ListColumn<Row>;
-  width: number | string;
+  width: number | undefined;
   direction: "asc" | "desc" | null;
   onSort: (id: string) => void;
 }) {
@@ -200,7 +302,7 @@ function WideRow<Row>(props: {
       ))}
       {actions && (
         <td
-          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS}`}
+          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS} ${PINNED_CLASS}`}
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
           <div className={ACTIONS_CLASS}>

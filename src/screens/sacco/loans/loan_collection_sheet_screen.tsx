@@ -47,7 +47,7 @@ const badge = (status: string, colours: { background: string; text: string }) =>
   status === "" ? DASH : <LoanStatusBadge status={status} colours={colours} />;
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
-  { id: "n", label: "#", value: (_row: JsonMap, index: number) => index + 1, width: 40 },
+  { id: "n", label: "#", value: (_row: JsonMap, index: number) => index + 1, width: 56 },
   {
     id: "member",
     label: "Member",
@@ -55,6 +55,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
     sortKey: COLLECTION_SORT_KEYS.member,
     sortable: true,
     flex: 1.85,
+    minWidth: 150,
   },
   {
     id: "loan",
@@ -62,9 +63,9 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
     value: or("loan_display_id"),
     sortKey: COLLECTION_SORT_KEYS.loan,
     sortable: true,
-    flex: 0.95,
+    width: 104,
   },
-  { id: "account", label: "Account", value: or("loan_account_number"), flex: 0.95 },
+  { id: "account", label: "Account", value: or("loan_account_number"), width: 112 },
   {
     id: "installment",
     label: "#Inst",
@@ -74,17 +75,23 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
     width: 64,
   },
   { id: "due", label: "Due", value: or("due_date"), sortKey: COLLECTION_SORT_KEYS.due, sortable: true, width: 108 },
-  { id: "cadence", label: "Repayment", value: (row: JsonMap) => collectionCadence(row) || DASH, flex: 1.35 },
-  { id: "principal", label: "Principal", value: (row: JsonMap) => collectionMoney(row, "principal_due"), flex: 0.82 },
-  { id: "interest", label: "Interest", value: (row: JsonMap) => collectionMoney(row, "interest_due"), flex: 0.82 },
-  { id: "fees", label: "Fees", value: (row: JsonMap) => collectionMoney(row, "fees_due"), flex: 0.72 },
+  {
+    id: "cadence",
+    label: "Repayment",
+    value: (row: JsonMap) => collectionCadence(row) || DASH,
+    flex: 1.35,
+    minWidth: 150,
+  },
+  { id: "principal", label: "Principal", value: (row: JsonMap) => collectionMoney(row, "principal_due"), width: 140 },
+  { id: "interest", label: "Interest", value: (row: JsonMap) => collectionMoney(row, "interest_due"), width: 140 },
+  { id: "fees", label: "Fees", value: (row: JsonMap) => collectionMoney(row, "fees_due"), width: 120 },
   {
     id: "total",
     label: "Total",
     value: (row: JsonMap) => collectionMoney(row, "installment_total"),
     sortKey: COLLECTION_SORT_KEYS.total,
     sortable: true,
-    flex: 0.88,
+    width: 140,
   },
   {
     id: "instStatus",
@@ -103,7 +110,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
       badge(loanText(row, "loan_status"), collectionLoanBadgeColours(loanText(row, "loan_status"))),
     width: 104,
   },
-  { id: "phone", label: "Phone", value: or("mobile"), flex: 1.05 },
+  { id: "phone", label: "Phone", value: or("mobile"), width: 140 },
 ];
 
 // The sheet's error view shows a failure's bare message (the snack bar has the server's text).
@@ -329,7 +336,6 @@ function CollectionSheetBody() {
         )}
         errorText={failureText}
         refresh="always"
-        minTableWidth={1180}
       />
     </Box>
   );

@@ -83,10 +83,26 @@ const text = (key: string) => (row: JsonMap) => loanText(row, key);
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = (
   [
-    { id: "n", label: "#", value: (_row, index) => index + 1, width: 42 },
+    { id: "n", label: "#", value: (_row, index) => index + 1, width: 56 },
     { id: "loan", label: "Loan", value: loanRowLabel, sortKey: LOAN_SORT_KEYS.loan, sortable: true, width: 104 },
-    { id: "branch", label: "Branch", value: branchLabel, sortKey: LOAN_SORT_KEYS.branch, sortable: true, flex: 0.8 },
-    { id: "member", label: "Member", value: memberLabel, sortKey: LOAN_SORT_KEYS.member, sortable: true, flex: 2.45 },
+    {
+      id: "branch",
+      label: "Branch",
+      value: branchLabel,
+      sortKey: LOAN_SORT_KEYS.branch,
+      sortable: true,
+      flex: 0.8,
+      minWidth: 110,
+    },
+    {
+      id: "member",
+      label: "Member",
+      value: memberLabel,
+      sortKey: LOAN_SORT_KEYS.member,
+      sortable: true,
+      flex: 2.45,
+      minWidth: 140,
+    },
     {
       id: "amount",
       label: "Amount",
@@ -349,7 +365,6 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
         )}
         errorText={loanErrorMessage}
         refresh="always"
-        minTableWidth={1120}
         closeSheetOnAction
         {...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
       />

@@ -1,0 +1,117 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { ListPage } from "./list_page.ts";
+import { signedInPage } from "./page_helpers.ts";
+
+const PASSWORD = "layout-e2e-pass";
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// Savings accounts and Members join once their "#" and e-mail columns are widened to their values.
+const REGISTERS = [
+  { root: "Loans", entry: "All loans" },
+  { root: "Loans", entry: "Collection sheet" },
+] as const;
+
+async function openRegister(width: number, root: string, entry: string): Promise<Page & { errors: string[] }> {
+  const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
+  await new ListPage(page, width).open(root, entry);
+  // The table from 900 px, the cards below.
+  await page
+    .locator(width >= 900 ? "main tbody tr" : "main ul[aria-label] > li, main ul > li")
+    .first()
+    .waitFor();
+  return page;
+}
+
+/**
+ * The words of the register's rows or cards that the browser laid out over
+ * more than one line, read from the line boxes of each word's text range.
+ * The pinned actions are left out: their buttons may stand on two lines.
+ */
+function brokenWords(page: Page): Promise<{ words: number; broken: string[] }> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    let words = 0;
+    for (const holder of document.querySelectorAll("main tbody td:not(.kv-pinned), main li")) {
+      const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          words += 1;
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return { words, broken };
+  });
+}
+
+/** Per row, the cells whose box the pinned actions cell overlaps; and whether the frame shows content under it. */
+function pinnedOverlaps(page: Page): Promise<{ overlaps: string[]; under: boolean; wider: boolean }> {
+  return page.evaluate(() => {
+    const frame = document.querySelector("main table")?.parentElement as HTMLElement;
+    const overlaps: string[] = [];
+    for (const row of document.querySelectorAll("main tbody tr")) {
+      const pinned = row.querySelector("td.kv-pinned")?.getBoundingClientRect();
+      if (!pinned) continue;
+      for (const cell of row.querySelectorAll("td:not(.kv-pinned)")) {
+        const box = cell.getBoundingClientRect();
+        if (box.right - pinned.left > 0.5 && pinned.right - box.left > 0.5)
+          overlaps.push((cell.textContent ?? "").trim());
+      }
+    }
+    return {
+      overlaps,
+      under: frame.hasAttribute("data-scrolled-under"),
+      wider: frame.scrollWidth > frame.clientWidth + 1,
+    };
+  });
+}
+
+describe.each([1280, 360])("registers at %i px", (width) => {
+  it.each(REGISTERS)("$entry: no word is broken over two lines", async ({ root, entry }) => {
+    const page = await openRegister(width, root, entry);
+    const { words, broken } = await brokenWords(page);
+    expect(words).toBeGreaterThan(20);
+    expect(broken).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe("the pinned actions column", () => {
+  it.each(REGISTERS)(
+    "$entry: covers no cell where the table fits, else only what scrolls under its edge",
+    async ({ root, entry }) => {
+      // Wide enough for every register's columns at their least widths.
+      const wide = await openRegister(1920, root, entry);
+      expect(await pinnedOverlaps(wide)).toEqual({ overlaps: [], under: false, wider: false });
+
+      // At 1280 px these tables are wider than their frame: rows lie under the column and its edge says so,
+      // and scrolled to the end every cell stands clear of it.
+      const page = await openRegister(1280, root, entry);
+      await expect.poll(async () => (await pinnedOverlaps(page)).under).toBe(true);
+      expect((await pinnedOverlaps(page)).wider).toBe(true);
+      await page.locator("main table").evaluate((table) => {
+        const frame = table.parentElement as HTMLElement;
+        frame.scrollLeft = frame.scrollWidth;
+      });
+      await expect.poll(() => pinnedOverlaps(page)).toEqual({ overlaps: [], under: false, wider: true });
+    },
+  );
+});

@@ -23,17 +23,32 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
   activationQuestion,
+  balanceAmountText,
   balanceText,
   bankColumnText,
   capitalCsvFileName,
   capitalFilterFields,
   isActiveRow,
+  rowCurrencyLabel,
 } from "./capital_values.ts";
 
 const ellipsis = (text: string) => (
   <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
     {text}
   </Box>
+);
+
+// The cells wrap long words anywhere; a balance may wrap only between its figure and its currency.
+const oneLine = { whiteSpace: "nowrap" } as const;
+const balanceCell = (row: JsonMap, symbol: string) => (
+  <>
+    <Box component="span" sx={oneLine}>
+      {balanceAmountText(row)}
+    </Box>{" "}
+    <Box component="span" sx={oneLine}>
+      {rowCurrencyLabel(row, symbol)}
+    </Box>
+  </>
 );
 
 const STATUS_COLOURS = {
@@ -59,6 +74,7 @@ function columnsFor(symbol: string) {
     id: "balance",
     label,
     value: (r) => balanceText(r, symbol),
+    render: (r) => balanceCell(r, symbol),
     align: "right",
   });
   const status: ListColumn<JsonMap> = {

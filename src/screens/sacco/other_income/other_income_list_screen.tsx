@@ -35,6 +35,7 @@ import { RowsChoice, StepPager } from "../../../core/widgets/list_screen/list_pa
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
+import { PINNED_BODY_CELL, PINNED_RIGHT } from "../../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -323,6 +324,10 @@ type RowActionItem = {
   busy?: boolean;
 };
 
+// The actions stay in view at the right edge while a narrow frame scrolls the table sideways;
+// the rows carry a solid fill so the pinned cell covers what scrolls beneath it.
+const ACTIONS_HEAD = { fontWeight: 700, bgcolor: "background.paper", ...PINNED_RIGHT } as const;
+
 function RegisterTable(props: {
   rows: readonly JsonMap[];
   full: boolean;
@@ -346,7 +351,7 @@ function RegisterTable(props: {
         <TableHead>
           <TableRow>
             {heads.map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700 }}>
+              <TableCell key={h} sx={h === "Actions" ? ACTIONS_HEAD : { fontWeight: 700 }}>
                 {h}
               </TableCell>
             ))}
@@ -354,7 +359,7 @@ function RegisterTable(props: {
         </TableHead>
         <TableBody>
           {rows.map((row, i) => (
-            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : undefined }}>
+            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : "background.paper" }}>
               <TableCell>{i + 1}</TableCell>
               <TableCell>{textOf(row.income_date)}</TableCell>
               <TableCell>{textOf(row.type_name)}</TableCell>
@@ -362,7 +367,7 @@ function RegisterTable(props: {
               <TableCell sx={{ fontWeight: 600 }}>{registerAmount(row)}</TableCell>
               {full && <TableCell>{textOf(row.capital_account_name) || NO_VALUE}</TableCell>}
               <TableCell>{row.is_recurring === true ? "Yes" : "No"}</TableCell>
-              <TableCell>
+              <TableCell sx={PINNED_BODY_CELL}>
                 <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
                   {actionsOf(row).map((a) => (
                     <Button

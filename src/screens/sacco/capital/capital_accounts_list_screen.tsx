@@ -6,8 +6,8 @@ import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { useExportFlow } from "../../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowText } from "../../../core/json_rows.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -120,13 +120,7 @@ export function CapitalAccountsListScreen() {
   const canExport = useHasPermission("Export capital transactions");
 
   const list = useListScreen<JsonMap>({
-    load: async ({ signal }) => {
-      const rows = await store.listCapitalSources({ signal });
-      return rows.map((row) => {
-        if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
-        return copyJsonMap(row);
-      });
-    },
+    load: async ({ signal }) => rowsOf(await store.listCapitalSources({ signal }), "capital_sources"),
     columns: COLUMNS_STUB,
     filterFields: capitalFilterFields,
     paging: "all",

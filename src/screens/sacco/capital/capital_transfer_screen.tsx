@@ -8,8 +8,8 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowNumber, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { unitsToCents } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
@@ -47,12 +47,7 @@ function CapitalTransfer(props: { accountId: string }) {
     async (signal) => {
       const source = await client.getCapitalSource(accountId, { signal });
       const active = await client.listCapitalSources({ activeOnly: true, signal });
-      const destinations = active
-        .map((row) => {
-          if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
-          return copyJsonMap(row);
-        })
-        .filter((row) => rowText(row, "id") !== accountId);
+      const destinations = rowsOf(active, "capital_sources").filter((row) => rowText(row, "id") !== accountId);
       const first = destinations[0];
       setChosen((current) => current ?? (first === undefined ? null : rowText(first, "id")));
       return { name: rowText(source, "name"), balance: rowNumber(source, "current_balance") ?? 0, destinations };

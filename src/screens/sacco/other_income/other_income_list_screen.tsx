@@ -174,55 +174,18 @@ export function OtherIncomeListScreen() {
     body = <ListFailure look="register" text={formatApiError(page.error)} onRetry={reload} />;
   } else {
     body = (
-      // The offset shown, so a page change can be told from the page before it (the bench reads it).
-      <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            Other income register
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Paged from the server by date (newest first). The text filter applies only to rows on the current page.
-          </Typography>
-        </Box>
-        <RegisterToolbar
-          width={width}
-          query={query}
-          types={view.types}
-          change={change}
-          filter={filter}
-          setFilter={setFilter}
-          refresh={reload}
-        />
-        <StepPager
-          steps={pageSteps({
-            total: view.total,
-            offset: query.offset,
-            pageSize: query.pageSize,
-            rowCount: view.rows.length,
-            noRowsText: "0 entries",
-          })}
-          onPrevious={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
-          onNext={() => change({ ...query, offset: query.offset + query.pageSize })}
-          leading={
-            <RowsChoice
-              label="Rows per request"
-              value={query.pageSize}
-              options={PAGE_SIZES}
-              onChange={(pageSize) => change({ ...query, pageSize, offset: 0 })}
-              width={150}
-            />
-          }
-        />
-        {visible.length === 0 ? (
-          <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
-            {view.rows.length > 0 ? "No rows match the table filter." : "No entries yet. Use Add income."}
-          </CenteredText>
-        ) : tier === "cards" ? (
-          <RegisterCards rows={visible} actionsOf={actionsOf} />
-        ) : (
-          <RegisterTable rows={visible} full={tier === "full"} actionsOf={actionsOf} />
-        )}
-      </Box>
+      <RegisterPage
+        query={query}
+        view={view}
+        visible={visible}
+        tier={tier}
+        width={width}
+        change={change}
+        filter={filter}
+        setFilter={setFilter}
+        refresh={reload}
+        actionsOf={actionsOf}
+      />
     );
   }
 
@@ -231,6 +194,73 @@ export function OtherIncomeListScreen() {
       <Box sx={{ p: width >= 900 ? 3 : 2 }}>{body}</Box>
       {confirmElement}
     </RouteScreenLayout>
+  );
+}
+
+/** The loaded register: its heading, toolbar, pager and the rows in the layout of the width. */
+function RegisterPage(props: {
+  query: Query;
+  view: Page;
+  visible: readonly JsonMap[];
+  tier: Tier;
+  width: number;
+  change: (next: Query) => void;
+  filter: string;
+  setFilter: (text: string) => void;
+  refresh: () => void;
+  actionsOf: (row: JsonMap) => RowActionItem[];
+}) {
+  const { query, view, visible, tier, width, change, filter, setFilter, refresh, actionsOf } = props;
+  return (
+    // The offset shown, so a page change can be told from the page before it (the bench reads it).
+    <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          Other income register
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Paged from the server by date (newest first). The text filter applies only to rows on the current page.
+        </Typography>
+      </Box>
+      <RegisterToolbar
+        width={width}
+        query={query}
+        types={view.types}
+        change={change}
+        filter={filter}
+        setFilter={setFilter}
+        refresh={refresh}
+      />
+      <StepPager
+        steps={pageSteps({
+          total: view.total,
+          offset: query.offset,
+          pageSize: query.pageSize,
+          rowCount: view.rows.length,
+          noRowsText: "0 entries",
+        })}
+        onPrevious={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
+        onNext={() => change({ ...query, offset: query.offset + query.pageSize })}
+        leading={
+          <RowsChoice
+            label="Rows per request"
+            value={query.pageSize}
+            options={PAGE_SIZES}
+            onChange={(pageSize) => change({ ...query, pageSize, offset: 0 })}
+            width={150}
+          />
+        }
+      />
+      {visible.length === 0 ? (
+        <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
+          {view.rows.length > 0 ? "No rows match the table filter." : "No entries yet. Use Add income."}
+        </CenteredText>
+      ) : tier === "cards" ? (
+        <RegisterCards rows={visible} actionsOf={actionsOf} />
+      ) : (
+        <RegisterTable rows={visible} full={tier === "full"} actionsOf={actionsOf} />
+      )}
+    </Box>
   );
 }
 

@@ -38,7 +38,7 @@ import {
   emptyCapitalForm,
   gatewayOf,
 } from "./capital_form_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const NONE = "";
@@ -167,14 +167,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     return <PageSpinner />;
   }
   if (isEdit && record.loadError !== null && form.values.name === "") {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{record.loadError}</Typography>
-        <Button variant="contained" onClick={() => void record.load()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={record.loadError} onRetry={() => void record.load()} />;
   }
 
   const balanceCurrency = form.values.currency.trim() || CurrencyScope.getLabel(scope);

@@ -20,7 +20,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { positiveAmount, topupDescription } from "./capital_money_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -64,14 +64,7 @@ function CapitalTopup(props: { accountId: string }) {
     return <PageSpinner />;
   }
   if (source.error !== null || source.data === undefined) {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(source.error)}</Typography>
-        <Button variant="contained" onClick={source.reload}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={formatApiError(source.error)} onRetry={source.reload} />;
   }
   const record = source.data;
   const currency = record.currency === undefined ? "UGX" : rowText(record, "currency");

@@ -20,7 +20,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { transferCheck } from "./capital_money_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 type Loaded = { name: string; balance: number; destinations: JsonMap[] };
@@ -75,14 +75,7 @@ function CapitalTransfer(props: { accountId: string }) {
   }
   // Without a loaded source there is no balance to show: a 0 and "no destination" would read as facts.
   if (state.data === undefined) {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(state.error)}</Typography>
-        <Button variant="contained" onClick={state.reload}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={formatApiError(state.error)} onRetry={state.reload} />;
   }
   const loaded = state.data;
   const none = loaded.destinations.length === 0;

@@ -240,15 +240,17 @@ function TypesToolbar(props: { list: ListScreenState<JsonMap>; reload: () => voi
   );
 }
 
-/** The loading, failure and empty states, else the table. */
-function TypesBody(props: {
+type TypesTableProps = {
   list: ListScreenState<JsonMap>;
   mayManage: boolean;
   editBusy: boolean;
   deleteBusy: boolean;
   onEdit: (row: JsonMap) => void;
   onDelete: (row: JsonMap) => void;
-}) {
+};
+
+/** The loading, failure and empty states, else the table. */
+function TypesBody(props: TypesTableProps) {
   const { list } = props;
   if (list.loading) return <PageSpinner />;
   if (list.error !== null && list.error !== undefined) {
@@ -269,14 +271,7 @@ function TypesBody(props: {
 }
 
 /** One page of types, sortable by name, slug and GL code. */
-function TypesTable(props: {
-  list: ListScreenState<JsonMap>;
-  mayManage: boolean;
-  editBusy: boolean;
-  deleteBusy: boolean;
-  onEdit: (row: JsonMap) => void;
-  onDelete: (row: JsonMap) => void;
-}) {
+function TypesTable(props: TypesTableProps) {
   const { list, mayManage, editBusy, deleteBusy, onEdit, onDelete } = props;
   const sortIcon = (id: string) => {
     if (list.sort?.key !== id) return "unfold_more";

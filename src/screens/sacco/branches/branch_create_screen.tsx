@@ -4,14 +4,14 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
-import { useState } from "react";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -24,11 +24,11 @@ export function BranchCreateScreen() {
   const feedback = useScreenFeedback("plain");
   const layout = useResponsiveLayout();
   const mayManage = useHasPermission("Manage branches");
-  const [values, setValues] = useState<BranchFormValues>({ name: "", code: "", notes: "", active: true });
-  const set = (patch: Partial<BranchFormValues>) => setValues((v) => ({ ...v, ...patch }));
+  const form = useFormValues<BranchFormValues>({ name: "", code: "", notes: "", active: true });
   const back = () => store.set(selectedNavModuleProvider, { moduleId: "departments", subRoute: "list" });
 
   const save = useBusyAction(async () => {
+    const values = form.latest();
     const problem = branchFormError(values);
     if (problem !== null) {
       feedback.showInfo(problem);
@@ -65,26 +65,15 @@ export function BranchCreateScreen() {
                   Back
                 </Button>
               </Box>
-              <TextField label="Name" value={values.name} onChange={(e) => set({ name: e.target.value })} />
-              <TextField
-                label="Code"
-                placeholder="Unique short code for this branch"
-                value={values.code}
-                onChange={(e) => set({ code: e.target.value })}
-              />
-              <TextField
-                label="Notes"
-                multiline
-                minRows={4}
-                value={values.notes}
-                onChange={(e) => set({ notes: e.target.value })}
-              />
+              <FormTextField form={form} name="name" label="Name" />
+              <FormTextField form={form} name="code" label="Code" hint="Unique short code for this branch" />
+              <FormTextField form={form} name="notes" label="Notes" lines={4} />
               <FormControlLabel
                 control={
                   <Switch
-                    checked={values.active}
+                    checked={form.values.active}
                     disabled={save.busy}
-                    onChange={(e) => set({ active: e.target.checked })}
+                    onChange={(e) => form.set("active", e.target.checked)}
                   />
                 }
                 label="Active"

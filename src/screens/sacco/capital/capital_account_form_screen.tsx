@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
@@ -19,7 +19,10 @@ import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -35,7 +38,7 @@ import {
   emptyCapitalForm,
   gatewayOf,
 } from "./capital_form_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const NONE = "";
@@ -47,17 +50,12 @@ export function CapitalAccountFormScreen(props: { accountId: string | null }) {
   return <CapitalAccountForm accountId={props.accountId} />;
 }
 
-function CapitalAccountForm(props: { accountId: string | null }) {
-  const accountId = props.accountId ?? "";
+type CapitalForm = FormValues<CapitalFormValues>;
+
+/** The record and the chart lines of the form, read on open: the chart first, so the linked line can be labelled. */
+function useCapitalRecord(accountId: string, tenantCurrency: string, form: CapitalForm) {
   const isEdit = accountId !== "";
   const client = useAtomValue(kestravineApiClientProvider);
-  const setNav = useSetAtom(selectedNavModuleProvider);
-  const setOverlay = useSetAtom(capitalModuleOverlayProvider);
-  const feedback = useScreenFeedback("money", { errorText: formatApiError });
-  const scope = CurrencyScope.of();
-  // The tenant's currency code as the shell knows it; UGX when it does not.
-  const tenantCurrency = scope?.code.trim() || "UGX";
-  const [values, setValues] = useState<CapitalFormValues>(emptyCapitalForm);
   const [chartRows, setChartRows] = useState<JsonMap[]>([]);
   const [chartLoading, setChartLoading] = useState(true);
   const [chartError, setChartError] = useState<string | null>(null);
@@ -66,11 +64,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
   const [currentBalance, setCurrentBalance] = useState<number | null>(null);
   const beginChart = useRunSignal();
   const beginLoad = useRunSignal();
-  // The linked line stays labelled across a chart reload (the server's list may not hold it).
-  const linkedRef = useRef<string | null>(null);
-  linkedRef.current = values.chartAccountId;
-  const set = <K extends keyof CapitalFormValues>(key: K, value: CapitalFormValues[K]) =>
-    setValues((v) => ({ ...v, [key]: value }));
+  const { latest, reset } = form;
 
   const loadChart = useCallback(async () => {
     const signal = beginChart();
@@ -83,13 +77,14 @@ function CapitalAccountForm(props: { accountId: string | null }) {
         return copyJsonMap(r);
       });
       if (signal.aborted) return;
-      setChartRows(chartRowsWithLinked(copies, linkedRef.current));
+      // The linked line stays labelled across a chart reload (the server's list may not hold it).
+      setChartRows(chartRowsWithLinked(copies, latest().chartAccountId));
     } catch (error) {
       if (!signal.aborted) setChartError(formatApiError(error));
     } finally {
       if (!signal.aborted) setChartLoading(false);
     }
-  }, [client, beginChart]);
+  }, [client, beginChart, latest]);
 
   const load = useCallback(async () => {
     const signal = beginLoad();
@@ -99,7 +94,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
       const record = await client.getCapitalSource(accountId, { signal });
       if (signal.aborted) return;
       const filled = capitalFormFrom(record, tenantCurrency);
-      setValues(filled.values);
+      reset(filled.values);
       setCurrentBalance(filled.currentBalance);
       setChartRows((rows) => chartRowsWithLinked(rows, filled.values.chartAccountId));
     } catch (error) {
@@ -107,17 +102,42 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     } finally {
       if (!signal.aborted) setLoading(false);
     }
-  }, [client, accountId, tenantCurrency, beginLoad]);
+  }, [client, accountId, tenantCurrency, beginLoad, reset]);
 
-  // Opening reads the chart first, so the record's linked line can be labelled from it.
   useLoad(async () => {
     await loadChart();
     if (isEdit) await load();
     else {
-      setValues((v) => ({ ...v, currency: tenantCurrency }));
+      reset({ ...latest(), currency: tenantCurrency });
       setLoading(false);
     }
   }, []);
+
+  return {
+    chartRows,
+    chartLoading,
+    chartError,
+    loadChart,
+    loading,
+    loadError,
+    clearLoadError: () => setLoadError(null),
+    load,
+    currentBalance,
+  };
+}
+
+function CapitalAccountForm(props: { accountId: string | null }) {
+  const accountId = props.accountId ?? "";
+  const isEdit = accountId !== "";
+  const client = useAtomValue(kestravineApiClientProvider);
+  const setNav = useSetAtom(selectedNavModuleProvider);
+  const setOverlay = useSetAtom(capitalModuleOverlayProvider);
+  const feedback = useScreenFeedback("money", { errorText: formatApiError });
+  const scope = CurrencyScope.of();
+  // The tenant's currency code as the shell knows it; UGX when it does not.
+  const tenantCurrency = scope?.code.trim() || "UGX";
+  const form = useFormValues<CapitalFormValues>(emptyCapitalForm);
+  const record = useCapitalRecord(accountId, tenantCurrency, form);
 
   const goBack = () => {
     if (isEdit) setOverlay(null);
@@ -125,12 +145,13 @@ function CapitalAccountForm(props: { accountId: string | null }) {
   };
 
   const save = useBusyAction(async () => {
+    const values = form.latest();
     const problem = capitalFormProblem(values, isEdit);
     if (problem !== null) {
       feedback.showError(problem);
       return;
     }
-    setLoadError(null);
+    record.clearLoadError();
     try {
       if (isEdit) await client.patchCapitalSource(accountId, capitalPatchBody(values));
       else await client.createCapitalSource(capitalCreateBody(values, tenantCurrency));
@@ -142,23 +163,14 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     }
   });
 
-  if (loading) {
+  if (record.loading) {
     return <PageSpinner />;
   }
-  if (isEdit && loadError !== null && values.name === "") {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{loadError}</Typography>
-        <Button variant="contained" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
-    );
+  if (isEdit && record.loadError !== null && form.values.name === "") {
+    return <CapitalLoadFailure text={record.loadError} onRetry={() => void record.load()} />;
   }
 
-  const choices = chartChoices(chartRows);
-  const linked = values.chartAccountId ?? NONE;
-  const balanceCurrency = values.currency.trim() || CurrencyScope.getLabel(scope);
+  const balanceCurrency = form.values.currency.trim() || CurrencyScope.getLabel(scope);
   return (
     <Box sx={{ p: { xs: 1, sm: 2 }, overflow: "auto" }}>
       <Paper variant="outlined" sx={{ p: { xs: 1.5, sm: 2 }, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -166,119 +178,61 @@ function CapitalAccountForm(props: { accountId: string | null }) {
           {isEdit ? "Edit capital source" : "Add capital source"}
         </Typography>
         <FormRow>
-          <TextField label="Name *" value={values.name} onChange={(e) => set("name", e.target.value)} fullWidth />
-          <TextField
-            select
+          <FormTextField form={form} name="name" label="Name *" />
+          <FormSelect
             label="Type *"
-            value={values.type}
-            onChange={(e) => set("type", e.target.value === "cash" ? "cash" : "bank")}
-            fullWidth
-          >
-            <MenuItem value="bank">Bank</MenuItem>
-            <MenuItem value="cash">Cash</MenuItem>
-          </TextField>
+            value={form.values.type}
+            onChange={(v) => form.set("type", v === "cash" ? "cash" : "bank")}
+            choices={TYPES}
+          />
         </FormRow>
         <FormRow>
-          <TextField
-            label="Account number"
-            placeholder="e.g. 1234567890"
-            value={values.accountNumber}
-            onChange={(e) => set("accountNumber", e.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-            fullWidth
-          />
-          <TextField
-            label="Bank name"
-            placeholder="e.g. Stanbic Bank"
-            value={values.bankName}
-            onChange={(e) => set("bankName", e.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-            fullWidth
-          />
+          <FormTextField form={form} name="accountNumber" label="Account number" hint="e.g. 1234567890" />
+          <FormTextField form={form} name="bankName" label="Bank name" hint="e.g. Stanbic Bank" />
         </FormRow>
         {isEdit ? (
           <>
-            <CurrencyField value={values.currency} onChange={(v) => set("currency", v)} />
-            {currentBalance !== null && (
+            <CurrencyField form={form} />
+            {record.currentBalance !== null && (
               <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
-                {`Current balance: ${formatAmount(currentBalance, "whole")} ${balanceCurrency} (cannot be changed by editing)`}
+                {`Current balance: ${formatAmount(record.currentBalance, "whole")} ${balanceCurrency} (cannot be changed by editing)`}
               </Typography>
             )}
           </>
         ) : (
           <FormRow>
-            <TextField
+            <FormTextField
+              form={form}
+              name="opening"
               label="Opening / initial amount"
-              value={values.opening}
-              onChange={(e) => set("opening", amountCharacters(e.target.value))}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-              fullWidth
+              kind="money"
+              filter={amountCharacters}
             />
-            <CurrencyField value={values.currency} onChange={(v) => set("currency", v)} />
+            <CurrencyField form={form} />
           </FormRow>
         )}
-        {chartError !== null && (
+        {record.chartError !== null && (
           <Typography variant="body2" role="alert" sx={{ color: AppColors.capitalPayments }}>
-            {chartError}
+            {record.chartError}
           </Typography>
         )}
-        <TextField
-          select
-          label="Chart of accounts (GL)"
-          value={choices.some((c) => c.value === linked) ? linked : NONE}
-          onChange={(e) => set("chartAccountId", e.target.value === NONE ? null : e.target.value)}
-          disabled={chartLoading}
-          helperText={
-            isEdit
-              ? "Links this capital source to a balance-sheet line. Clear to unlink."
-              : "Asset accounts from your chart. Required when opening balance > 0 (posts to general journal)."
-          }
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end" sx={{ mr: 3 }}>
-                  {chartLoading ? (
-                    <CircularProgress size={18} aria-label="Loading chart" />
-                  ) : (
-                    <Tooltip title="Reload chart">
-                      <IconButton aria-label="Reload chart" size="small" onClick={() => void loadChart()}>
-                        <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                </InputAdornment>
-              ),
-            },
-          }}
-          fullWidth
-        >
-          <MenuItem value={NONE}>{isEdit ? "Not linked" : "\u2014 Select \u2014"}</MenuItem>
-          {choices.map((c) => (
-            <MenuItem key={c.value} value={c.value} sx={{ whiteSpace: "normal" }}>
-              {c.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Payout gateway (for loan disbursement)"
-          value={values.payoutGateway ?? NONE}
-          onChange={(e) => set("payoutGateway", gatewayOf(e.target.value))}
-          helperText="Set to Yo for your Yo Payment wallet so that disbursing from this account sends the loan amount to the member's registered mobile money number."
-          fullWidth
-        >
-          <MenuItem value={NONE}>None (Bank/Cash only)</MenuItem>
-          <MenuItem value="yo">Yo – Mobile money</MenuItem>
-          <MenuItem value="pesapal">Pesapal</MenuItem>
-        </TextField>
-        <TextField
-          label="Notes"
-          value={values.notes}
-          onChange={(e) => set("notes", e.target.value)}
-          multiline
-          minRows={3}
-          fullWidth
+        <ChartField
+          isEdit={isEdit}
+          rows={record.chartRows}
+          linked={form.values.chartAccountId}
+          onChange={(id) => form.set("chartAccountId", id)}
+          loading={record.chartLoading}
+          reload={() => void record.loadChart()}
         />
+        <FormSelect
+          label="Payout gateway (for loan disbursement)"
+          value={form.values.payoutGateway ?? undefined}
+          onChange={(v) => form.set("payoutGateway", gatewayOf(v ?? NONE))}
+          noneLabel="None (Bank/Cash only)"
+          choices={GATEWAYS}
+          helper="Set to Yo for your Yo Payment wallet so that disbursing from this account sends the loan amount to the member's registered mobile money number."
+        />
+        <FormTextField form={form} name="notes" label="Notes" lines={3} />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button variant="contained" onClick={() => void save.run()} disabled={save.busy} aria-busy={save.busy}>
             {save.busy ? (
@@ -298,14 +252,74 @@ function CapitalAccountForm(props: { accountId: string | null }) {
   );
 }
 
-function CurrencyField(props: { value: string; onChange: (value: string) => void }) {
+const TYPES = [
+  { value: "bank", label: "Bank" },
+  { value: "cash", label: "Cash" },
+];
+
+const GATEWAYS = [
+  { value: "yo", label: "Yo \u2013 Mobile money" },
+  { value: "pesapal", label: "Pesapal" },
+];
+
+/**
+ * The ledger line the source is linked to. A select of its own rather than the kit's:
+ * it carries the chart's reload button inside the field.
+ */
+function ChartField(props: {
+  isEdit: boolean;
+  rows: readonly JsonMap[];
+  linked: string | null;
+  onChange: (id: string | null) => void;
+  loading: boolean;
+  reload: () => void;
+}) {
+  const { isEdit, rows, loading, reload } = props;
+  const choices = chartChoices(rows);
+  const linked = props.linked ?? NONE;
   return (
     <TextField
-      label="Currency"
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value.slice(0, 6))}
-      slotProps={{ htmlInput: { maxLength: 6 } }}
+      select
+      label="Chart of accounts (GL)"
+      value={choices.some((c) => c.value === linked) ? linked : NONE}
+      onChange={(e) => props.onChange(e.target.value === NONE ? null : e.target.value)}
+      disabled={loading}
+      helperText={
+        isEdit
+          ? "Links this capital source to a balance-sheet line. Clear to unlink."
+          : "Asset accounts from your chart. Required when opening balance > 0 (posts to general journal)."
+      }
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end" sx={{ mr: 3 }}>
+              {loading ? (
+                <CircularProgress size={18} aria-label="Loading chart" />
+              ) : (
+                <Tooltip title="Reload chart">
+                  <IconButton aria-label="Reload chart" size="small" onClick={reload}>
+                    <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </InputAdornment>
+          ),
+        },
+      }}
       fullWidth
-    />
+    >
+      <MenuItem value={NONE}>{isEdit ? "Not linked" : "\u2014 Select \u2014"}</MenuItem>
+      {choices.map((c) => (
+        <MenuItem key={c.value} value={c.value} sx={{ whiteSpace: "normal" }}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
+}
+
+const sixCharacters = (typed: string) => typed.slice(0, 6);
+
+function CurrencyField(props: { form: CapitalForm }) {
+  return <FormTextField form={props.form} name="currency" label="Currency" filter={sixCharacters} maxLength={6} />;
 }

@@ -104,6 +104,18 @@ describe("CapitalAccountsListScreen", () => {
     expect(refresh).toBeEnabled();
   });
 
+  it("names the source list when a reload holds a row that is not an object, and keeps the rows it had", async () => {
+    await openAs("admin");
+    net.override((r) =>
+      r.target.startsWith("/v1/finance/capital-sources")
+        ? reply(200, { capital_sources: [{ id: "9" }, 7] })
+        : undefined,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("FormatException: capital_sources: unexpected JSON")).toBeInTheDocument();
+    expect(screen.getByText("Main cash till")).toBeInTheDocument();
+  });
+
   it("opens each page of a row through the overlay cell", async () => {
     const { store } = await openAs("admin");
     for (const [label, type] of [

@@ -6,8 +6,8 @@ import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { useExportFlow } from "../../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowText } from "../../../core/json_rows.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -23,17 +23,32 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
   activationQuestion,
+  balanceAmountText,
   balanceText,
   bankColumnText,
   capitalCsvFileName,
   capitalFilterFields,
   isActiveRow,
+  rowCurrencyLabel,
 } from "./capital_values.ts";
 
 const ellipsis = (text: string) => (
   <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
     {text}
   </Box>
+);
+
+// The cells wrap long words anywhere; a balance may wrap only between its figure and its currency.
+const oneLine = { whiteSpace: "nowrap" } as const;
+const balanceCell = (row: JsonMap, symbol: string) => (
+  <>
+    <Box component="span" sx={oneLine}>
+      {balanceAmountText(row)}
+    </Box>{" "}
+    <Box component="span" sx={oneLine}>
+      {rowCurrencyLabel(row, symbol)}
+    </Box>
+  </>
 );
 
 const STATUS_COLOURS = {
@@ -59,6 +74,7 @@ function columnsFor(symbol: string) {
     id: "balance",
     label,
     value: (r) => balanceText(r, symbol),
+    render: (r) => balanceCell(r, symbol),
     align: "right",
   });
   const status: ListColumn<JsonMap> = {
@@ -104,13 +120,7 @@ export function CapitalAccountsListScreen() {
   const canExport = useHasPermission("Export capital transactions");
 
   const list = useListScreen<JsonMap>({
-    load: async ({ signal }) => {
-      const rows = await store.listCapitalSources({ signal });
-      return rows.map((row) => {
-        if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
-        return copyJsonMap(row);
-      });
-    },
+    load: async ({ signal }) => rowsOf(await store.listCapitalSources({ signal }), "capital_sources"),
     columns: COLUMNS_STUB,
     filterFields: capitalFilterFields,
     paging: "all",

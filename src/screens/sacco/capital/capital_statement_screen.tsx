@@ -21,6 +21,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { CapitalLoadFailure } from "./capital_refusal.tsx";
 import { type StatementCells, statementCells, statementCurrency } from "./capital_statement_values.ts";
 import { statementCsvFileName } from "./capital_values.ts";
 
@@ -119,14 +120,7 @@ export function CapitalStatementScreen(props: { accountId: string }) {
 
   if (sourceLoad.loading) return <PageSpinner />;
   if (source === null) {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(sourceLoad.error)}</Typography>
-        <Button variant="contained" onClick={() => void sourceLoad.reload()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={formatApiError(sourceLoad.error)} onRetry={() => void sourceLoad.reload()} />;
   }
   const narrow = width < 600;
   return (

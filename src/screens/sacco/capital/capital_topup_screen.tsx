@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
@@ -13,13 +12,15 @@ import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts"
 import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { positiveAmount, topupDescription } from "./capital_money_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -38,12 +39,12 @@ function CapitalTopup(props: { accountId: string }) {
   const client = useAtomValue(kestravineApiClientProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
   const feedback = useScreenFeedback("money", { errorText: formatApiError });
-  const [amount, setAmount] = useState("");
-  const [description, setDescription] = useState("");
+  const form = useFormValues({ amount: "", description: "" });
   const [date, setDate] = useState(() => new Date());
   const source = useLoad((signal) => client.getCapitalSource(accountId, { signal }), [client, accountId]);
 
   const submit = useBusyAction(async () => {
+    const { amount, description } = form.latest();
     const value = positiveAmount(amount);
     if (value === null) {
       feedback.showError("Enter a valid amount");
@@ -63,14 +64,7 @@ function CapitalTopup(props: { accountId: string }) {
     return <PageSpinner />;
   }
   if (source.error !== null || source.data === undefined) {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(source.error)}</Typography>
-        <Button variant="contained" onClick={source.reload}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={formatApiError(source.error)} onRetry={source.reload} />;
   }
   const record = source.data;
   const currency = record.currency === undefined ? "UGX" : rowText(record, "currency");
@@ -85,25 +79,23 @@ function CapitalTopup(props: { accountId: string }) {
           <b>{`${formatAmount(rowNumber(record, "current_balance") ?? 0, "whole")} ${currency}`}</b>.
         </Typography>
         <FormRow>
-          <TextField
+          <FormTextField
+            form={form}
+            name="amount"
             label="Amount *"
-            placeholder="0.00"
-            value={amount}
-            onChange={(e) => setAmount(amountCharacters(e.target.value))}
-            slotProps={{ htmlInput: { inputMode: "decimal" }, inputLabel: { shrink: true } }}
+            hint="0.00"
+            kind="money"
+            filter={amountCharacters}
             disabled={submit.busy}
-            fullWidth
           />
           <DateField label="Date" value={date} onChange={setDate} min={FIRST_DAY} max={LAST_DAY} />
         </FormRow>
-        <TextField
+        <FormTextField
+          form={form}
+          name="description"
           label="Description (optional)"
-          placeholder="e.g. Cash deposit, Bank transfer"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          hint="e.g. Cash deposit, Bank transfer"
           disabled={submit.busy}
-          fullWidth
         />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button variant="contained" onClick={() => void submit.run()} disabled={submit.busy} aria-busy={submit.busy}>

@@ -1,26 +1,26 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowNumber, rowText } from "../../../core/json_rows.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowNumber, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { unitsToCents } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { transferCheck } from "./capital_money_values.ts";
-import { CapitalRefusal } from "./capital_refusal.tsx";
+import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
 
 type Loaded = { name: string; balance: number; destinations: JsonMap[] };
@@ -39,29 +39,23 @@ function CapitalTransfer(props: { accountId: string }) {
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
   const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const scope = CurrencyScope.of();
-  const [amount, setAmount] = useState("");
-  const [description, setDescription] = useState("");
-  const [chosen, setChosen] = useState<string | null>(null);
+  const form = useFormValues({ to: "", amount: "", description: "" });
 
   const state = useLoad<Loaded>(
     async (signal) => {
       const source = await client.getCapitalSource(accountId, { signal });
       const active = await client.listCapitalSources({ activeOnly: true, signal });
-      const destinations = active
-        .map((row) => {
-          if (!isJsonMap(row)) throw new Error("capital_sources: unexpected JSON");
-          return copyJsonMap(row);
-        })
-        .filter((row) => rowText(row, "id") !== accountId);
+      const destinations = rowsOf(active, "capital_sources").filter((row) => rowText(row, "id") !== accountId);
       const first = destinations[0];
-      setChosen((current) => current ?? (first === undefined ? null : rowText(first, "id")));
+      if (first !== undefined && form.latest().to === "") form.set("to", rowText(first, "id"));
       return { name: rowText(source, "name"), balance: rowNumber(source, "current_balance") ?? 0, destinations };
     },
     [client, accountId],
   );
 
   const submit = useBusyAction(async (loaded: Loaded) => {
-    const check = transferCheck(chosen, amount, loaded.balance);
+    const { to, amount, description } = form.latest();
+    const check = transferCheck(to, amount, loaded.balance);
     if ("problem" in check) {
       feedback.showError(check.problem);
       return;
@@ -81,14 +75,7 @@ function CapitalTransfer(props: { accountId: string }) {
   }
   // Without a loaded source there is no balance to show: a 0 and "no destination" would read as facts.
   if (state.data === undefined) {
-    return (
-      <Box role="alert" sx={{ textAlign: "center", py: 6, px: 2 }}>
-        <Typography sx={{ mb: 2, overflowWrap: "anywhere" }}>{formatApiError(state.error)}</Typography>
-        <Button variant="contained" onClick={state.reload}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <CapitalLoadFailure text={formatApiError(state.error)} onRetry={state.reload} />;
   }
   const loaded = state.data;
   const none = loaded.destinations.length === 0;
@@ -99,37 +86,25 @@ function CapitalTransfer(props: { accountId: string }) {
           {`Transfer from ${loaded.name}`}
         </Typography>
         <Typography>{`Available: ${CurrencyScope.formatAmount(scope, unitsToCents(loaded.balance))}`}</Typography>
-        <TextField
-          select
+        <FormSelect
           label="Transfer to *"
-          value={chosen !== null && loaded.destinations.some((d) => rowText(d, "id") === chosen) ? chosen : ""}
-          onChange={(e) => setChosen(e.target.value)}
+          value={form.values.to}
+          onChange={(to) => form.set("to", to ?? "")}
+          choices={loaded.destinations.map((d) => ({
+            value: rowText(d, "id"),
+            label: `${rowText(d, "name")} (${rowText(d, "type")})`,
+          }))}
           disabled={submit.busy}
-          fullWidth
-        >
-          {loaded.destinations.map((d) => (
-            <MenuItem key={rowText(d, "id")} value={rowText(d, "id")}>
-              {`${rowText(d, "name")} (${rowText(d, "type")})`}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
+        />
+        <FormTextField
+          form={form}
+          name="amount"
           label="Amount *"
-          value={amount}
-          onChange={(e) => setAmount(amountCharacters(e.target.value))}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          kind="money"
+          filter={amountCharacters}
           disabled={submit.busy}
-          fullWidth
         />
-        <TextField
-          label="Description"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          multiline
-          minRows={2}
-          disabled={submit.busy}
-          fullWidth
-        />
+        <FormTextField form={form} name="description" label="Description" lines={2} disabled={submit.busy} />
         <Box>
           <Button
             variant="contained"

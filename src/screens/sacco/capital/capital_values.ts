@@ -16,9 +16,13 @@ export function rowCurrencyLabel(row: JsonMap, tenantSymbol: string): string {
   return code.trim() === "" ? tenantSymbol : code;
 }
 
-/** The register's balance cell: "1,234,568 UGX"; a missing or non-numeric balance is 0. */
+/** The register's balance in whole units: "1,234,568"; a missing or non-numeric balance is 0. */
+export const balanceAmountText = (row: JsonMap): string =>
+  formatAmount(rowNumber(row, "current_balance") ?? 0, "whole");
+
+/** The register's balance cell: "1,234,568 UGX". */
 export function balanceText(row: JsonMap, tenantSymbol: string): string {
-  return `${formatAmount(rowNumber(row, "current_balance") ?? 0, "whole")} ${rowCurrencyLabel(row, tenantSymbol)}`;
+  return `${balanceAmountText(row)} ${rowCurrencyLabel(row, tenantSymbol)}`;
 }
 
 /** Bank and account number: "Bank — 123", either alone, or "—" when both are blank. */

@@ -138,8 +138,6 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
   const editing = recordId !== null;
   const record = loaded.record;
   const activeSources = loaded.sources.filter(isActiveSource);
-  const typeKeys = uniqueKeys(loaded.types.map((t) => textOf(t.id)));
-  const sourceKeys = uniqueKeys(activeSources.map((s) => textOf(s.id)));
   const fixed: FixedFields | undefined = record ? fixedFieldsOf(record) : undefined;
 
   const [typeId, setTypeId] = useState<string | null>(() => {
@@ -165,12 +163,6 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       : null,
   );
   const [member, setMember] = useState<JsonMap | null>(loaded.member);
-
-  const search = useDebouncedSearch<JsonMap>(
-    (text, signal) =>
-      searchMemberRows(store.get(kestravineApiClientProvider), text, { limit: MEMBER_SEARCH_LIMIT, signal }),
-    { delayMs: 320, initialText: loaded.member ? memberPickLabel(loaded.member) : "" },
-  );
 
   const goToList = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_list" });
 
@@ -209,25 +201,6 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     }
   });
 
-  const resultKeys = uniqueKeys(search.results.map((r) => textOf(r.id)));
-  const pickMember = (row: JsonMap) => {
-    setMember(copyJsonMap(row));
-    search.clearResults();
-    search.setText("");
-  };
-
-  const fixedSourceName = (() => {
-    if (!record) return "";
-    const id = textOf(record.capital_source_id);
-    const found = loaded.sources.find((s) => textOf(s.id) === id);
-    const name = found ? textOf(found.name) : textOf(record.capital_account_name);
-    return found && !isActiveSource(found) ? `${name} (inactive)` : name;
-  })();
-  const typeName = (() => {
-    const found = loaded.types.find((t) => textOf(t.id) === typeId);
-    return found ? textOf(found.name) : textOf(record?.type_name);
-  })();
-
   return (
     <Box
       component="form"
@@ -238,106 +211,14 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       }}
       sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 1.5, sm: 3 }, maxWidth: 720 }}
     >
-      <Typography component="h3" sx={{ fontWeight: 600 }}>
-        Member (optional)
-      </Typography>
-      {member && (
-        <PickedMemberCard
-          text={memberPickLabel(member)}
-          onClear={() => {
-            setMember(null);
-            search.clearResults();
-          }}
-        />
-      )}
-      <MemberSearchField
-        search={search}
-        label="Search members"
-        placeholder="Type at least 2 characters (name, member #, phone…)"
-        helperText="Link to a member when applicable"
-      />
-      {search.results.length > 0 && (
-        <MemberResultList
-          label="Member results"
-          sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}
-          rows={search.results}
-          primary={memberPickLabel}
-          secondary={memberResultDetail}
-          rowKey={(_row, i) => resultKeys[i] ?? String(i)}
-          onPick={pickMember}
-        />
-      )}
+      <MemberSection loaded={loaded} member={member} setMember={setMember} />
 
-      {editing ? (
-        <TextField label="Other income type" value={typeName} slotProps={{ htmlInput: { readOnly: true } }} />
-      ) : (
-        <TextField
-          select
-          label="Other income type *"
-          value={typeId ?? ""}
-          onChange={(event) => setTypeId(event.target.value)}
-        >
-          {loaded.types.map((type, i) => (
-            <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
-              {textOf(type.name)}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
+      <TypeField editing={editing} loaded={loaded} typeId={typeId} setTypeId={setTypeId} />
 
       <Typography component="h3" sx={{ fontWeight: 600 }}>
         Received to (Capital Account) *
       </Typography>
-      {editing ? (
-        <TextField label="Capital account" value={fixedSourceName} slotProps={{ htmlInput: { readOnly: true } }} />
-      ) : (
-        <>
-          <TextField
-            select
-            label="Select capital account *"
-            helperText="Debit side in journal; updates capital balance"
-            value={source ? textOf(source.id) : ""}
-            onChange={(event) => setSource(activeSources.find((s) => textOf(s.id) === event.target.value) ?? null)}
-            slotProps={{
-              select: {
-                renderValue: (value) => {
-                  const chosen = activeSources.find((s) => textOf(s.id) === value);
-                  return chosen ? `${textOf(chosen.name)} — ${textOf(chosen.account_code)}` : "";
-                },
-              },
-            }}
-          >
-            {activeSources.map((s, i) => (
-              <MenuItem key={sourceKeys[i]} value={textOf(s.id)}>
-                <ListItemText primary={textOf(s.name)} secondary={sourceDetail(s)} />
-              </MenuItem>
-            ))}
-          </TextField>
-          {source && (
-            <Card
-              variant="outlined"
-              data-testid="selected_capital_source_display"
-              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{textOf(source.name)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {sourceDetail(source)}
-                </Typography>
-              </Box>
-              <Tooltip title="Clear capital account">
-                <IconButton
-                  aria-label="Clear capital account"
-                  data-testid="clear_capital_source_button"
-                  onClick={() => setSource(null)}
-                >
-                  <AppIcon icon={{ name: "close", variant: "filled" }} />
-                </IconButton>
-              </Tooltip>
-            </Card>
-          )}
-        </>
-      )}
+      <ReceivedToField editing={editing} loaded={loaded} source={source} setSource={setSource} />
 
       <TextField
         label="Amount *"
@@ -396,5 +277,165 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         </Typography>
       )}
     </Box>
+  );
+}
+
+/** The type: chosen when recording, shown read-only once recorded. */
+function TypeField(props: {
+  editing: boolean;
+  loaded: Loaded;
+  typeId: string | null;
+  setTypeId: (id: string) => void;
+}) {
+  const { editing, loaded, typeId, setTypeId } = props;
+  const record = loaded.record;
+  const typeKeys = uniqueKeys(loaded.types.map((t) => textOf(t.id)));
+  const typeName = (() => {
+    const found = loaded.types.find((t) => textOf(t.id) === typeId);
+    return found ? textOf(found.name) : textOf(record?.type_name);
+  })();
+  return (
+    <>
+      {editing ? (
+        <TextField label="Other income type" value={typeName} slotProps={{ htmlInput: { readOnly: true } }} />
+      ) : (
+        <TextField
+          select
+          label="Other income type *"
+          value={typeId ?? ""}
+          onChange={(event) => setTypeId(event.target.value)}
+        >
+          {loaded.types.map((type, i) => (
+            <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
+              {textOf(type.name)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+    </>
+  );
+}
+
+/** The capital source the money came into, with the card of the chosen one; read-only once recorded. */
+function ReceivedToField(props: {
+  editing: boolean;
+  loaded: Loaded;
+  source: JsonMap | null;
+  setSource: (source: JsonMap | null) => void;
+}) {
+  const { editing, loaded, source, setSource } = props;
+  const record = loaded.record;
+  const activeSources = loaded.sources.filter(isActiveSource);
+  const sourceKeys = uniqueKeys(activeSources.map((s) => textOf(s.id)));
+  const fixedSourceName = (() => {
+    if (!record) return "";
+    const id = textOf(record.capital_source_id);
+    const found = loaded.sources.find((s) => textOf(s.id) === id);
+    const name = found ? textOf(found.name) : textOf(record.capital_account_name);
+    return found && !isActiveSource(found) ? `${name} (inactive)` : name;
+  })();
+  return (
+    <>
+      {editing ? (
+        <TextField label="Capital account" value={fixedSourceName} slotProps={{ htmlInput: { readOnly: true } }} />
+      ) : (
+        <>
+          <TextField
+            select
+            label="Select capital account *"
+            helperText="Debit side in journal; updates capital balance"
+            value={source ? textOf(source.id) : ""}
+            onChange={(event) => setSource(activeSources.find((s) => textOf(s.id) === event.target.value) ?? null)}
+            slotProps={{
+              select: {
+                renderValue: (value) => {
+                  const chosen = activeSources.find((s) => textOf(s.id) === value);
+                  return chosen ? `${textOf(chosen.name)} — ${textOf(chosen.account_code)}` : "";
+                },
+              },
+            }}
+          >
+            {activeSources.map((s, i) => (
+              <MenuItem key={sourceKeys[i]} value={textOf(s.id)}>
+                <ListItemText primary={textOf(s.name)} secondary={sourceDetail(s)} />
+              </MenuItem>
+            ))}
+          </TextField>
+          {source && (
+            <Card
+              variant="outlined"
+              data-testid="selected_capital_source_display"
+              sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>{textOf(source.name)}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {sourceDetail(source)}
+                </Typography>
+              </Box>
+              <Tooltip title="Clear capital account">
+                <IconButton
+                  aria-label="Clear capital account"
+                  data-testid="clear_capital_source_button"
+                  onClick={() => setSource(null)}
+                >
+                  <AppIcon icon={{ name: "close", variant: "filled" }} />
+                </IconButton>
+              </Tooltip>
+            </Card>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+/** The optional member, picked from a search by name, member number or phone. */
+function MemberSection(props: { loaded: Loaded; member: JsonMap | null; setMember: (member: JsonMap | null) => void }) {
+  const { loaded, member, setMember } = props;
+  const store = useStore();
+  const search = useDebouncedSearch<JsonMap>(
+    (text, signal) =>
+      searchMemberRows(store.get(kestravineApiClientProvider), text, { limit: MEMBER_SEARCH_LIMIT, signal }),
+    { delayMs: 320, initialText: loaded.member ? memberPickLabel(loaded.member) : "" },
+  );
+  const resultKeys = uniqueKeys(search.results.map((r) => textOf(r.id)));
+  const pickMember = (row: JsonMap) => {
+    setMember(copyJsonMap(row));
+    search.clearResults();
+    search.setText("");
+  };
+  return (
+    <>
+      <Typography component="h3" sx={{ fontWeight: 600 }}>
+        Member (optional)
+      </Typography>
+      {member && (
+        <PickedMemberCard
+          text={memberPickLabel(member)}
+          onClear={() => {
+            setMember(null);
+            search.clearResults();
+          }}
+        />
+      )}
+      <MemberSearchField
+        search={search}
+        label="Search members"
+        placeholder="Type at least 2 characters (name, member #, phone…)"
+        helperText="Link to a member when applicable"
+      />
+      {search.results.length > 0 && (
+        <MemberResultList
+          label="Member results"
+          sx={{ maxHeight: 260, overflow: "auto", border: 1, borderColor: "divider" }}
+          rows={search.results}
+          primary={memberPickLabel}
+          secondary={memberResultDetail}
+          rowKey={(_row, i) => resultKeys[i] ?? String(i)}
+          onPick={pickMember}
+        />
+      )}
+    </>
   );
 }

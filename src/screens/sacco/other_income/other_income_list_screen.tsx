@@ -35,6 +35,7 @@ import { RowsChoice, StepPager } from "../../../core/widgets/list_screen/list_pa
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../../core/widgets/list_screen/list_toolbar.tsx";
 import { pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
+import { PINNED_BODY_CELL, PINNED_RIGHT } from "../../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -173,55 +174,18 @@ export function OtherIncomeListScreen() {
     body = <ListFailure look="register" text={formatApiError(page.error)} onRetry={reload} />;
   } else {
     body = (
-      // The offset shown, so a page change can be told from the page before it (the bench reads it).
-      <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            Other income register
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Paged from the server by date (newest first). The text filter applies only to rows on the current page.
-          </Typography>
-        </Box>
-        <RegisterToolbar
-          width={width}
-          query={query}
-          types={view.types}
-          change={change}
-          filter={filter}
-          setFilter={setFilter}
-          refresh={reload}
-        />
-        <StepPager
-          steps={pageSteps({
-            total: view.total,
-            offset: query.offset,
-            pageSize: query.pageSize,
-            rowCount: view.rows.length,
-            noRowsText: "0 entries",
-          })}
-          onPrevious={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
-          onNext={() => change({ ...query, offset: query.offset + query.pageSize })}
-          leading={
-            <RowsChoice
-              label="Rows per request"
-              value={query.pageSize}
-              options={PAGE_SIZES}
-              onChange={(pageSize) => change({ ...query, pageSize, offset: 0 })}
-              width={150}
-            />
-          }
-        />
-        {visible.length === 0 ? (
-          <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
-            {view.rows.length > 0 ? "No rows match the table filter." : "No entries yet. Use Add income."}
-          </CenteredText>
-        ) : tier === "cards" ? (
-          <RegisterCards rows={visible} actionsOf={actionsOf} />
-        ) : (
-          <RegisterTable rows={visible} full={tier === "full"} actionsOf={actionsOf} />
-        )}
-      </Box>
+      <RegisterPage
+        query={query}
+        view={view}
+        visible={visible}
+        tier={tier}
+        width={width}
+        change={change}
+        filter={filter}
+        setFilter={setFilter}
+        refresh={reload}
+        actionsOf={actionsOf}
+      />
     );
   }
 
@@ -230,6 +194,73 @@ export function OtherIncomeListScreen() {
       <Box sx={{ p: width >= 900 ? 3 : 2 }}>{body}</Box>
       {confirmElement}
     </RouteScreenLayout>
+  );
+}
+
+/** The loaded register: its heading, toolbar, pager and the rows in the layout of the width. */
+function RegisterPage(props: {
+  query: Query;
+  view: Page;
+  visible: readonly JsonMap[];
+  tier: Tier;
+  width: number;
+  change: (next: Query) => void;
+  filter: string;
+  setFilter: (text: string) => void;
+  refresh: () => void;
+  actionsOf: (row: JsonMap) => RowActionItem[];
+}) {
+  const { query, view, visible, tier, width, change, filter, setFilter, refresh, actionsOf } = props;
+  return (
+    // The offset shown, so a page change can be told from the page before it (the bench reads it).
+    <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          Other income register
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Paged from the server by date (newest first). The text filter applies only to rows on the current page.
+        </Typography>
+      </Box>
+      <RegisterToolbar
+        width={width}
+        query={query}
+        types={view.types}
+        change={change}
+        filter={filter}
+        setFilter={setFilter}
+        refresh={refresh}
+      />
+      <StepPager
+        steps={pageSteps({
+          total: view.total,
+          offset: query.offset,
+          pageSize: query.pageSize,
+          rowCount: view.rows.length,
+          noRowsText: "0 entries",
+        })}
+        onPrevious={() => change({ ...query, offset: Math.max(0, query.offset - query.pageSize) })}
+        onNext={() => change({ ...query, offset: query.offset + query.pageSize })}
+        leading={
+          <RowsChoice
+            label="Rows per request"
+            value={query.pageSize}
+            options={PAGE_SIZES}
+            onChange={(pageSize) => change({ ...query, pageSize, offset: 0 })}
+            width={150}
+          />
+        }
+      />
+      {visible.length === 0 ? (
+        <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
+          {view.rows.length > 0 ? "No rows match the table filter." : "No entries yet. Use Add income."}
+        </CenteredText>
+      ) : tier === "cards" ? (
+        <RegisterCards rows={visible} actionsOf={actionsOf} />
+      ) : (
+        <RegisterTable rows={visible} full={tier === "full"} actionsOf={actionsOf} />
+      )}
+    </Box>
   );
 }
 
@@ -323,6 +354,10 @@ type RowActionItem = {
   busy?: boolean;
 };
 
+// The actions stay in view at the right edge while a narrow frame scrolls the table sideways;
+// the rows carry a solid fill so the pinned cell covers what scrolls beneath it.
+const ACTIONS_HEAD = { fontWeight: 700, bgcolor: "background.paper", ...PINNED_RIGHT } as const;
+
 function RegisterTable(props: {
   rows: readonly JsonMap[];
   full: boolean;
@@ -346,7 +381,7 @@ function RegisterTable(props: {
         <TableHead>
           <TableRow>
             {heads.map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700 }}>
+              <TableCell key={h} sx={h === "Actions" ? ACTIONS_HEAD : { fontWeight: 700 }}>
                 {h}
               </TableCell>
             ))}
@@ -354,7 +389,7 @@ function RegisterTable(props: {
         </TableHead>
         <TableBody>
           {rows.map((row, i) => (
-            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : undefined }}>
+            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : "background.paper" }}>
               <TableCell>{i + 1}</TableCell>
               <TableCell>{textOf(row.income_date)}</TableCell>
               <TableCell>{textOf(row.type_name)}</TableCell>
@@ -362,7 +397,7 @@ function RegisterTable(props: {
               <TableCell sx={{ fontWeight: 600 }}>{registerAmount(row)}</TableCell>
               {full && <TableCell>{textOf(row.capital_account_name) || NO_VALUE}</TableCell>}
               <TableCell>{row.is_recurring === true ? "Yes" : "No"}</TableCell>
-              <TableCell>
+              <TableCell sx={PINNED_BODY_CELL}>
                 <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
                   {actionsOf(row).map((a) => (
                     <Button

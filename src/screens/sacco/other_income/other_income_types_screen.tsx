@@ -139,35 +139,6 @@ export function OtherIncomeTypesScreen() {
     }
   };
 
-  const pager = typesPager(list.visibleRows.length, list.page, list.rowsPerPage);
-  let body: React.ReactNode;
-  if (list.loading) {
-    body = <PageSpinner />;
-  } else if (list.error !== null && list.error !== undefined) {
-    body = (
-      <CenteredText role="alert" space={{ py: 4 }} color={AppColors.listError}>
-        {formatApiError(list.error)}
-      </CenteredText>
-    );
-  } else if (list.pageRows.length === 0) {
-    body = (
-      <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
-        {list.rows.length > 0 ? "No rows match the filter." : "No types yet. Use Add type."}
-      </CenteredText>
-    );
-  } else {
-    body = (
-      <TypesTable
-        list={list}
-        mayManage={mayManage}
-        editBusy={open.busy}
-        deleteBusy={remove.busy}
-        onEdit={(row) => void open.run(row)}
-        onDelete={(row) => void remove.run(row)}
-      />
-    );
-  }
-
   return (
     <RouteScreenLayout title="Other income types" icon={{ name: "category", variant: "outlined" }}>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -187,58 +158,15 @@ export function OtherIncomeTypesScreen() {
             </Button>
           )}
         </Box>
-        <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
-          <TextField
-            size="small"
-            placeholder="Search..."
-            value={list.filterText}
-            onChange={(event) => list.setFilterText(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Search" } }}
-            sx={{ flex: "1 1 200px" }}
-          />
-          <Button variant="outlined" disabled={list.loading} onClick={reload}>
-            Refresh
-          </Button>
-          <TextField
-            select
-            size="small"
-            label="Rows:"
-            value={list.rowsPerPage}
-            onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-            sx={{ width: 90 }}
-          >
-            {[10, 25, 50, 100].map((n) => (
-              <MenuItem key={n} value={n}>
-                {n}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Typography role="status">{pager.rangeText}</Typography>
-          <Tooltip title="Previous page">
-            <span>
-              <IconButton
-                aria-label="Previous page"
-                disabled={pager.safePage <= 0}
-                onClick={() => list.setPage(pager.safePage - 1)}
-              >
-                <AppIcon icon={{ name: "chevron_left", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Typography>{pager.pageText}</Typography>
-          <Tooltip title="Next page">
-            <span>
-              <IconButton
-                aria-label="Next page"
-                disabled={pager.safePage >= pager.pageCount - 1}
-                onClick={() => list.setPage(pager.safePage + 1)}
-              >
-                <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Paper>
-        {body}
+        <TypesToolbar list={list} reload={reload} />
+        <TypesBody
+          list={list}
+          mayManage={mayManage}
+          editBusy={open.busy}
+          deleteBusy={remove.busy}
+          onEdit={(row) => void open.run(row)}
+          onDelete={(row) => void remove.run(row)}
+        />
       </Box>
       {dialog && (
         <TypeDialog
@@ -253,15 +181,97 @@ export function OtherIncomeTypesScreen() {
   );
 }
 
-/** One page of types, sortable by name, slug and GL code. */
-function TypesTable(props: {
+/** The search, Refresh, rows per page and the pager over the loaded types. */
+function TypesToolbar(props: { list: ListScreenState<JsonMap>; reload: () => void }) {
+  const { list, reload } = props;
+  const pager = typesPager(list.visibleRows.length, list.page, list.rowsPerPage);
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
+      <TextField
+        size="small"
+        placeholder="Search..."
+        value={list.filterText}
+        onChange={(event) => list.setFilterText(event.target.value)}
+        slotProps={{ htmlInput: { "aria-label": "Search" } }}
+        sx={{ flex: "1 1 200px" }}
+      />
+      <Button variant="outlined" disabled={list.loading} onClick={reload}>
+        Refresh
+      </Button>
+      <TextField
+        select
+        size="small"
+        label="Rows:"
+        value={list.rowsPerPage}
+        onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
+        sx={{ width: 90 }}
+      >
+        {[10, 25, 50, 100].map((n) => (
+          <MenuItem key={n} value={n}>
+            {n}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Typography role="status">{pager.rangeText}</Typography>
+      <Tooltip title="Previous page">
+        <span>
+          <IconButton
+            aria-label="Previous page"
+            disabled={pager.safePage <= 0}
+            onClick={() => list.setPage(pager.safePage - 1)}
+          >
+            <AppIcon icon={{ name: "chevron_left", variant: "filled" }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Typography>{pager.pageText}</Typography>
+      <Tooltip title="Next page">
+        <span>
+          <IconButton
+            aria-label="Next page"
+            disabled={pager.safePage >= pager.pageCount - 1}
+            onClick={() => list.setPage(pager.safePage + 1)}
+          >
+            <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Paper>
+  );
+}
+
+type TypesTableProps = {
   list: ListScreenState<JsonMap>;
   mayManage: boolean;
   editBusy: boolean;
   deleteBusy: boolean;
   onEdit: (row: JsonMap) => void;
   onDelete: (row: JsonMap) => void;
-}) {
+};
+
+/** The loading, failure and empty states, else the table. */
+function TypesBody(props: TypesTableProps) {
+  const { list } = props;
+  if (list.loading) return <PageSpinner />;
+  if (list.error !== null && list.error !== undefined) {
+    return (
+      <CenteredText role="alert" space={{ py: 4 }} color={AppColors.listError}>
+        {formatApiError(list.error)}
+      </CenteredText>
+    );
+  }
+  if (list.pageRows.length === 0) {
+    return (
+      <CenteredText role="status" space={{ py: 4 }} color="text.secondary">
+        {list.rows.length > 0 ? "No rows match the filter." : "No types yet. Use Add type."}
+      </CenteredText>
+    );
+  }
+  return <TypesTable {...props} />;
+}
+
+/** One page of types, sortable by name, slug and GL code. */
+function TypesTable(props: TypesTableProps) {
   const { list, mayManage, editBusy, deleteBusy, onEdit, onDelete } = props;
   const sortIcon = (id: string) => {
     if (list.sort?.key !== id) return "unfold_more";

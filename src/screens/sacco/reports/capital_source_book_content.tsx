@@ -9,8 +9,8 @@ import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { localDay, monthStart } from "../../../core/dates.ts";
-import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowText } from "../../../core/json_rows.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
@@ -47,11 +47,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
   const sources = useLoad(
     async (signal) => {
       const rows = await client.listCapitalSources({ signal });
-      const copies = rows.map((r) => {
-        if (!isJsonMap(r)) throw new Error("capital_sources: unexpected JSON");
-        return copyJsonMap(r);
-      });
-      return bookSources(copies, kind);
+      return bookSources(rowsOf(rows, "capital_sources"), kind);
     },
     [client, kind, sourcesRun],
   );

@@ -217,7 +217,7 @@ describe("the money dialogs' amount, Enter and connection failures", { timeout: 
       const kept = await screen.findByRole("dialog", { name: new RegExp(`^${action}`) });
       expect(within(kept).getByRole("textbox", { name: "Amount *" })).toHaveValue("5");
       // The bar sits above the dialog, which hides the rest of the page from the accessibility tree.
-    await user.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
+      await user.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
       await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     },
   );

@@ -160,7 +160,7 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
 });
 
 describe("the money dialogs' amount, Enter and connection failures", { timeout: 20_000 }, () => {
-  it("refuses a paste or keystroke that would change the amount, and keeps the text it had", async () => {
+  it("refuses a paste or keystroke that would change the amount or overrun a text, and keeps the text it had", async () => {
     const { user } = await mount();
     const dialog = await openAction(user, String(firstActive().account_number), "Deposit");
     await within(dialog).findByRole("combobox", { name: "Received to (capital) *" });
@@ -179,6 +179,19 @@ describe("the money dialogs' amount, Enter and connection failures", { timeout: 
       else await user.type(amount, c.type);
       expect(amount).toHaveValue(c.kept);
       expect(within(dialog).getByText(c.says)).toBeInTheDocument();
+    }
+    // The server keeps a reference of 100 characters and notes of 2,000: longer is refused, not cut short.
+    for (const [label, limit] of [
+      ["Payment reference (optional)", 100],
+      ["Notes (optional)", 2000],
+    ] as const) {
+      const field = within(dialog).getByRole("textbox", { name: label });
+      await user.click(field);
+      await user.paste("x".repeat(limit + 1));
+      expect(field).toHaveValue("");
+      expect(within(dialog).getByText(`At most ${limit.toLocaleString("en-US")} characters`)).toBeInTheDocument();
+      await user.paste("x".repeat(limit));
+      expect(field).toHaveValue("x".repeat(limit));
     }
     expect(posts("/deposit")).toHaveLength(0);
   });

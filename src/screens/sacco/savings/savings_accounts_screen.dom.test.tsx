@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { REFUSED_PASTE_TEXT } from "../../../core/widgets/form/filtered_edit.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -134,7 +135,7 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "5");
     net.standin.faults?.set({ match: (_m, p) => p.endsWith("/deposit"), drop: true, once: true });
     await user.click(within(dialog).getByRole("button", { name: "Post deposit" }));
-    expect(await screen.findByText(/fetch failed/i)).toBeInTheDocument();
+    expect(await screen.findByText("The deposit was not saved: the server could not be reached.")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(net.lines().filter((l) => l === "GET /v1/savings/accounts")).toHaveLength(2));
   });
@@ -156,4 +157,81 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
       accountNumber: account.account_number,
     });
   });
+});
+
+describe("the money dialogs' amount, Enter and connection failures", { timeout: 20_000 }, () => {
+  it("refuses a paste or keystroke that would change the amount or overrun a text, and keeps the text it had", async () => {
+    const { user } = await mount();
+    const dialog = await openAction(user, String(firstActive().account_number), "Deposit");
+    await within(dialog).findByRole("combobox", { name: "Received to (capital) *" });
+    const amount = within(dialog).getByRole("textbox", { name: "Amount *" });
+    const cases = [
+      { paste: "-500", kept: "", says: REFUSED_PASTE_TEXT },
+      { paste: "1,000", kept: "", says: REFUSED_PASTE_TEXT },
+      { paste: "99999999999999999999", kept: "", says: "The largest amount is 1,000,000,000,000" },
+      { type: "10.555", kept: "10.55", says: "Amounts take at most two decimals" },
+      { type: "1.2.", kept: "1.2", says: "Enter the amount in digits, with one decimal point at most" },
+    ];
+    for (const c of cases) {
+      await user.clear(amount);
+      await user.click(amount);
+      if (c.paste !== undefined) await user.paste(c.paste);
+      else await user.type(amount, c.type);
+      expect(amount).toHaveValue(c.kept);
+      expect(within(dialog).getByText(c.says)).toBeInTheDocument();
+    }
+    // The server keeps a reference of 100 characters and notes of 2,000: longer is refused, not cut short.
+    for (const [label, limit] of [
+      ["Payment reference (optional)", 100],
+      ["Notes (optional)", 2000],
+    ] as const) {
+      const field = within(dialog).getByRole("textbox", { name: label });
+      await user.click(field);
+      await user.paste("x".repeat(limit + 1));
+      expect(field).toHaveValue("");
+      expect(within(dialog).getByText(`At most ${limit.toLocaleString("en-US")} characters`)).toBeInTheDocument();
+      await user.paste("x".repeat(limit));
+      expect(field).toHaveValue("x".repeat(limit));
+    }
+    expect(posts("/deposit")).toHaveLength(0);
+  });
+
+  it("posts on Enter in the amount field, sending the typed amount exactly", async () => {
+    const { user } = await mount();
+    const dialog = await openAction(user, String(firstActive().account_number), "Deposit");
+    await within(dialog).findByRole("combobox", { name: "Received to (capital) *" });
+    await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "10.55{Enter}");
+    expect(await screen.findByText(/^Posted\. Savings balance /)).toBeInTheDocument();
+    expect(posts("/deposit")).toHaveLength(1);
+    expect(posts("/deposit")[0]?.body).toMatch(/^\{"amount":10\.55,/);
+  });
+
+  it.each([
+    ["Deposit", "Post deposit", "The deposit was not saved: the server could not be reached."],
+    ["Withdraw", "Post withdrawal", "The withdrawal was not saved: the server could not be reached."],
+  ])(
+    "%s against a server out of reach: says so until dismissed, the dialog keeps its values",
+    async (action, post, text) => {
+      const { user } = await mount();
+      const dialog = await openAction(user, String(firstActive().account_number), action);
+      await within(dialog).findByRole("combobox", { name: /\(capital\) \*$/ });
+      net.override((r) =>
+        r.method === "POST" && /\/(deposit|withdraw)$/.test(r.target)
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : undefined,
+      );
+      await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "5");
+      await user.click(within(dialog).getByRole("button", { name: post }));
+      if (action === "Withdraw") {
+        const confirm = await screen.findByRole("dialog", { name: "Confirm withdrawal" });
+        await user.click(within(confirm).getByRole("button", { name: "Post withdrawal" }));
+      }
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      const kept = await screen.findByRole("dialog", { name: new RegExp(`^${action}`) });
+      expect(within(kept).getByRole("textbox", { name: "Amount *" })).toHaveValue("5");
+      // The bar sits above the dialog, which hides the rest of the page from the accessibility tree.
+      await user.click(screen.getByRole("button", { name: "Dismiss", hidden: true }));
+      await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    },
+  );
 });

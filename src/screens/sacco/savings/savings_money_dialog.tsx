@@ -25,7 +25,6 @@ import {
   sourceIdText,
 } from "./savings_capital_sources.ts";
 import {
-  amountInput,
   formatAmount,
   MONEY_DIALOG_KINDS,
   type MoneyKind,
@@ -33,7 +32,7 @@ import {
   moneySuccessText,
   movementBody,
   PAYMENT_MODES,
-  parseAmount,
+  postingAmount,
   withdrawalQuestion,
 } from "./savings_money_values.ts";
 import { SavingsPalette } from "./savings_palette.ts";
@@ -146,22 +145,22 @@ function SavingsMoneyDialog(props: {
     const typed = form.latest();
     const savingsBalance = kind === "withdraw" ? (args.currentBalance ?? null) : null;
     const refusal = moneyCheck(kind, { amountText: typed.amount, source: selected, savingsBalance });
-    if (refusal !== null || selected === null) {
+    const amount = postingAmount(typed.amount);
+    if (refusal !== null || selected === null || !amount.ok) {
       feedback.showError(refusal ?? texts.noSource);
       return;
     }
-    const value = parseAmount(typed.amount) as number;
     if (kind === "withdraw") {
       const ok = await confirm({
         title: "Confirm withdrawal",
-        message: withdrawalQuestion(value, selected),
+        message: withdrawalQuestion(amount.value, selected),
         confirmLabel: "Post withdrawal",
         destructive: true,
       });
       if (!ok || closed.current) return;
     }
     const body = movementBody(kind, {
-      amount: value,
+      amount,
       sourceId: selected.id ?? null,
       date,
       paymentMode,
@@ -180,7 +179,7 @@ function SavingsMoneyDialog(props: {
     } catch (error) {
       if (closed.current) return;
       if (!(error instanceof KestravineApiException)) uncertain.current = true;
-      feedback.showError(error);
+      feedback.showActionFailure(texts.failureNoun, error);
     }
   });
   const busy = submit.busy;
@@ -227,6 +226,8 @@ function SavingsMoneyDialog(props: {
       saveLabel={texts.postLabel}
       saveColors={{ bg: postColor, fg: Palette.white }}
       saveDisabled={!ready}
+      // Enter in a one-line field posts, as on sign-in; the notes take Enter as a new line.
+      submitOnEnter
       // "Cancel" answers false, unlike a dismissal: the caller may tell them apart.
       cancelLabel={null}
       extraActions={
@@ -279,7 +280,7 @@ function MoneyFields(props: {
         }))}
         disabled={busy}
       />
-      <FormTextField form={form} name="amount" label="Amount *" kind="money" filter={amountInput} disabled={busy} />
+      <FormTextField form={form} name="amount" label="Amount *" kind="money" disabled={busy} />
       <DateField
         label={texts.dateLabel}
         hint="yyyy-mm-dd"
@@ -302,9 +303,10 @@ function MoneyFields(props: {
         name="reference"
         label="Payment reference (optional)"
         hint={texts.referenceHint}
+        textKind="name"
         disabled={busy}
       />
-      <FormTextField form={form} name="notes" label="Notes (optional)" lines={2} disabled={busy} />
+      <FormTextField form={form} name="notes" label="Notes (optional)" lines={2} textKind="note" disabled={busy} />
     </Box>
   );
 }

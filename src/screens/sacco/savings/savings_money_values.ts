@@ -2,8 +2,9 @@
 // the amount is read and checked, what is sent, and what success reads.
 import { format } from "date-fns";
 import type { Body } from "../../../api/api_core.ts";
-import { decimal, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
+import { type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
 import { formatAmount as formatAmountAs, parseDecimalText } from "../../../core/money.ts";
+import { moneyDecimal, parseMoneyInput } from "../../../core/money_input.ts";
 import { type CapitalSource, sourceIdText, sourceName } from "./savings_capital_sources.ts";
 
 export type MoneyKind = "deposit" | "withdraw";
@@ -30,6 +31,7 @@ export const MONEY_DIALOG_KINDS = {
     referenceHint: "Bank slip / transaction ID",
     postLabel: "Post deposit",
     noSource: "Select received-to (capital) account",
+    failureNoun: "deposit",
   },
   withdraw: {
     titlePrefix: "Withdraw \u2014 ",
@@ -45,19 +47,26 @@ export const MONEY_DIALOG_KINDS = {
     referenceHint: "MM receipt / bank ref",
     postLabel: "Post withdrawal",
     noSource: "Select paid-from (capital) account",
+    failureNoun: "withdrawal",
   },
 } as const satisfies Record<MoneyKind, Record<string, string>>;
 
 /** Amounts in the dialogs' own texts: grouped thousands, at most three decimals. */
 export const formatAmount = (value: number): string => formatAmountAs(value, "upTo3");
 
-/** What an amount field keeps of typed or pasted text: digits and points. */
-export const amountInput = (text: string): string => text.replace(/[^0-9.]/g, "");
+export type PostingAmount = { ok: true; cents: number; value: number } | { ok: false; message: string };
 
-/** The typed amount when it is a decimal number above 0, else null (empty, ".", "1.2.3", 0). */
-export function parseAmount(text: string): number | null {
-  const value = parseDecimalText(text.trim());
-  return value !== null && Number.isFinite(value) && value > 0 ? value : null;
+/**
+ * The typed amount of a post: money above 0 with at most two decimals, up to
+ * the largest amount the server takes. A text that is no amount at all (empty,
+ * ".", 0) gets the dialogs' own "Enter a valid amount"; too many decimals or
+ * too large a figure say which.
+ */
+export function postingAmount(text: string): PostingAmount {
+  const read = parseMoneyInput(text);
+  if (read.ok && read.cents > 0) return { ok: true, cents: read.cents, value: read.cents / 100 };
+  const said = !read.ok && (read.error === "decimals" || read.error === "too_large");
+  return { ok: false, message: said ? read.message : "Enter a valid amount" };
 }
 
 /** A source's balance: a number as it is, a numeric text by its value, anything else 0. */
@@ -76,8 +85,9 @@ export type MoneyInput = {
 
 /** The checks before a post, in the order staff see them; the first failing one's text, or null. */
 export function moneyCheck(kind: MoneyKind, input: MoneyInput): string | null {
-  const amount = parseAmount(input.amountText);
-  if (amount === null) return "Enter a valid amount";
+  const typed = postingAmount(input.amountText);
+  if (!typed.ok) return typed.message;
+  const amount = typed.value;
   if (kind === "withdraw" && input.savingsBalance !== null && amount > input.savingsBalance) {
     return `Amount exceeds savings balance (${formatAmount(input.savingsBalance)})`;
   }
@@ -91,7 +101,8 @@ export function moneyCheck(kind: MoneyKind, input: MoneyInput): string | null {
 }
 
 export type MovementFields = {
-  amount: number;
+  /** The typed amount, sent exactly as typed. */
+  amount: { cents: number };
   sourceId: JsonValue;
   date: Date;
   paymentMode: string;
@@ -102,7 +113,7 @@ export type MovementFields = {
 /** The post's body, keys in order; blank reference and notes are left out. */
 export function movementBody(kind: MoneyKind, fields: MovementFields): Body {
   const body: Record<string, Body[string]> = {
-    amount: decimal(fields.amount),
+    amount: moneyDecimal(fields.amount),
     capital_source_id: fields.sourceId,
     [MONEY_DIALOG_KINDS[kind].dateKey]: format(fields.date, "yyyy-MM-dd"),
     payment_mode: fields.paymentMode,

@@ -20,6 +20,7 @@ import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { SubmitForm } from "../../../core/widgets/form/invalid_focus.tsx";
 import { MemberResultList } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
@@ -29,7 +30,6 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { amountInput } from "./savings_money_values.ts";
 import {
   _memberDisplayLine,
   _memberUuid,
@@ -127,7 +127,7 @@ function OpenAccountForm() {
     try {
       await store.get(kestravineApiClientProvider).openSavingsAccount(result.body);
     } catch (error) {
-      feedback.showError(error);
+      feedback.showActionFailure("savings account", error);
       return;
     }
     if (!feedback.isShown()) return;
@@ -146,7 +146,11 @@ function OpenAccountForm() {
 
   return (
     <Box sx={{ display: "flex", justifyContent: "center", p: { xs: 1, sm: 2 } }}>
-      <Box sx={{ width: "100%", maxWidth: 520, display: "flex", flexDirection: "column", gap: 2 }}>
+      {/* Enter in the deposit field creates the account, as on sign-in. */}
+      <SubmitForm
+        onSubmit={save.run}
+        sx={{ width: "100%", maxWidth: 520, display: "flex", flexDirection: "column", gap: 2 }}
+      >
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           New savings account
         </Typography>
@@ -173,14 +177,13 @@ function OpenAccountForm() {
           name="deposit"
           label="Initial deposit (optional)"
           kind="money"
-          filter={amountInput}
           disabled={save.busy}
         />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button
+            type="submit"
             variant="contained"
             disableElevation
-            onClick={() => void save.run()}
             aria-busy={save.busy}
             disabled={save.busy}
             startIcon={
@@ -201,7 +204,7 @@ function OpenAccountForm() {
             Cancel
           </Button>
         </Box>
-      </Box>
+      </SubmitForm>
       <DraggableSheet
         open={picking}
         onClose={() => pickMember(null)}
@@ -336,7 +339,7 @@ function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: J
       </Box>
       <TextField
         label="Search members"
-        placeholder="Name, number, phone, email\u2026"
+        placeholder="Name, number, phone, email…"
         value={text}
         onChange={(e) => scheduleSearch(e.target.value)}
         autoFocus

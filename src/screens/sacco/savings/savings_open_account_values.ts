@@ -2,7 +2,7 @@
 // member reads in one line, and the body of the request.
 import type { Body } from "../../../api/api_core.ts";
 import { type JsonMap, jsonScalarText } from "../../../core/json.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { moneyDecimal, parseMoneyInput } from "../../../core/money_input.ts";
 
 const UUID = /^[0-9a-fA-F]{8}-([0-9a-fA-F]{4}-){3}[0-9a-fA-F]{12}$/;
 
@@ -61,11 +61,13 @@ export function openAccountBody(choice: OpenAccountChoice): OpenAccountResult {
     return { ok: false, message: "Select a member, branch, and savings type." };
   }
   const typed = choice.initialDeposit.trim();
-  const deposit = typed === "" ? 0 : parseDecimalText(typed);
-  if (deposit === null || !Number.isFinite(deposit) || deposit < 0) {
-    return { ok: false, message: "Enter a valid initial deposit, or leave it empty." };
+  const deposit = typed === "" ? null : parseMoneyInput(typed);
+  if (deposit !== null && !deposit.ok) {
+    const said = deposit.error === "decimals" || deposit.error === "too_large";
+    return { ok: false, message: said ? deposit.message : "Enter a valid initial deposit, or leave it empty." };
   }
   const body: Record<string, Body[string]> = { member_id: memberId, savings_type_id: typeId, branch_id: branchId };
-  if (deposit > 0) body.initial_deposit = deposit;
+  // The typed figure itself, never a float's rounding of it.
+  if (deposit !== null && deposit.cents > 0) body.initial_deposit = moneyDecimal(deposit);
   return { ok: true, body };
 }

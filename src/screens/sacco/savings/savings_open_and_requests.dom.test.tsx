@@ -50,11 +50,43 @@ describe("SavingsOpenAccountScreen", { timeout: 20_000 }, () => {
     await user.click(await screen.findByRole("button", { name: /^Member \*/ }));
     const sheet = await screen.findByRole("dialog", { name: "Select member" });
     await user.click((await within(sheet).findAllByRole("button", { name: /\u00b7/ }))[0] as HTMLElement);
-    await user.type(await screen.findByRole("textbox", { name: "Initial deposit (optional)" }), "1.2.3");
+    // A lone point is the one text the field takes that is no amount.
+    await user.type(await screen.findByRole("textbox", { name: "Initial deposit (optional)" }), ".");
     await user.click(screen.getByRole("button", { name: "Create account" }));
     expect(await screen.findByText("Enter a valid initial deposit, or leave it empty.")).toBeInTheDocument();
     expect(count("POST /v1/savings/accounts")).toBe(0);
-    expect(screen.getByRole("textbox", { name: "Initial deposit (optional)" })).toHaveValue("1.2.3");
+    expect(screen.getByRole("textbox", { name: "Initial deposit (optional)" })).toHaveValue(".");
+  });
+
+  it("refuses a pasted negative deposit, says when the server is out of reach, and creates on Enter with the exact amount", async () => {
+    const user = userEvent.setup();
+    renderScreen(<SavingsOpenAccountScreen />, { store: await net.signIn("teller") });
+    await user.click(await screen.findByRole("button", { name: /^Member \*/ }));
+    const sheet = await screen.findByRole("dialog", { name: "Select member" });
+    expect(within(sheet).getByPlaceholderText("Name, number, phone, email\u2026")).toBeInTheDocument();
+    await user.click((await within(sheet).findAllByRole("button", { name: /\u00b7/ }))[0] as HTMLElement);
+    const deposit = await screen.findByRole("textbox", { name: "Initial deposit (optional)" });
+    await user.click(deposit);
+    await user.paste("-500");
+    expect(deposit).toHaveValue("");
+
+    net.override((r) =>
+      r.method === "POST" && r.target === "/v1/savings/accounts"
+        ? Promise.reject(new TypeError("Failed to fetch"))
+        : undefined,
+    );
+    await user.type(deposit, "250.55{Enter}");
+    const unreachable = "The savings account was not saved: the server could not be reached.";
+    expect(await screen.findByText(unreachable)).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByText(unreachable)).toBeNull());
+
+    net.override(null);
+    await user.type(deposit, "{Enter}");
+    expect(await screen.findByText("Account opened")).toBeInTheDocument();
+    const opened = net.requests.filter((r) => r.method === "POST" && r.target === "/v1/savings/accounts");
+    expect(opened).toHaveLength(2);
+    expect(opened[1]?.body).toMatch(/"initial_deposit":250\.55\}$/);
   });
 
   it("searches 350 ms after the last keystroke and applies only the newest reply", async () => {

@@ -71,6 +71,24 @@ describe("SavingsReportsHubScreen against the stand-in", { timeout: 40_000 }, ()
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(["All branches"]);
   });
 
+  it("takes a typed date in either notation, sends it as yyyy-MM-dd, and waits while one cannot be read", async () => {
+    const { user } = await mount();
+    const from = await screen.findByRole("textbox", { name: "From" });
+    const to = screen.getByRole("textbox", { name: "To" });
+    await user.clear(from);
+    await user.type(from, "31/02/2026{Enter}");
+    expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Run report" })).toBeDisabled();
+    await user.clear(from);
+    await user.type(from, "27/12/2025{Enter}");
+    await user.clear(to);
+    await user.type(to, "2026-1-5{Enter}");
+    expect(from).toHaveValue("2025-12-27");
+    await user.click(screen.getByRole("button", { name: "Run report" }));
+    await waitFor(() => expect(reportLines()).toHaveLength(1));
+    expect(reportLines()[0]).toBe("GET /v1/reports/savings/transactions?from=2025-12-27&to=2026-01-05");
+  });
+
   it("refuses the hub without the grant and asks nothing", async () => {
     const store = await net.signIn("teller");
     renderScreen(<SavingsReportsHubScreen />, { store });

@@ -15,13 +15,13 @@ import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../.
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { PickDateDialog } from "./savings_page_parts.tsx";
 
 const VIEW = "View savings reports";
 const TABS = [
@@ -31,6 +31,8 @@ const TABS = [
   { label: "Statement", path: "/v1/reports/savings/account-statement" },
 ] as const;
 const STATEMENT_TAB = 3;
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
 
@@ -103,7 +105,8 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [branchId, setBranchId] = useState<string | null>(null);
   const [accountId, setAccountId] = useState<string | null>(null);
-  const [picking, setPicking] = useState<"from" | "to" | null>(null);
+  // A date typed but not readable yet: a run would send the old one behind the user's back.
+  const [badDates, setBadDates] = useState({ from: false, to: false });
   const [askAccount, setAskAccount] = useState(false);
   const choices = useReportChoices();
   const { accounts } = choices;
@@ -165,8 +168,19 @@ function ReportsHub() {
         ))}
       </Tabs>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 1.5, alignItems: "center" }}>
-        <Button variant="outlined" onClick={() => setPicking("from")}>{`From ${ymd(from)}`}</Button>
-        <Button variant="outlined" onClick={() => setPicking("to")}>{`To ${ymd(to)}`}</Button>
+        {(["from", "to"] as const).map((end) => (
+          <Box key={end} sx={{ width: 180 }}>
+            <DateField
+              label={end === "from" ? "From" : "To"}
+              value={end === "from" ? from : to}
+              onChange={end === "from" ? setFrom : setTo}
+              onInvalidChange={(invalid) => setBadDates((bad) => ({ ...bad, [end]: invalid }))}
+              min={FIRST_DAY}
+              max={LAST_DAY}
+              shownFormat="yyyy-MM-dd"
+            />
+          </Box>
+        ))}
         {tab === STATEMENT_TAB ? (
           <Box sx={{ width: dropdownWidth }}>
             <FormSelect
@@ -197,7 +211,7 @@ function ReportsHub() {
             />
           </Box>
         )}
-        <Button variant="contained" disableElevation disabled={running} onClick={run}>
+        <Button variant="contained" disableElevation disabled={running || badDates.from || badDates.to} onClick={run}>
           Run report
         </Button>
         {tab === STATEMENT_TAB && accountId !== null && accountId !== "" && (
@@ -219,18 +233,6 @@ function ReportsHub() {
       <Box sx={{ flex: 1, minHeight: 320, display: "flex", flexDirection: "column" }}>
         <JsonRowsTable rows={report.data ?? null} />
       </Box>
-      {picking !== null && (
-        <PickDateDialog
-          title={picking === "from" ? "From date" : "To date"}
-          value={picking === "from" ? from : to}
-          onClose={() => setPicking(null)}
-          onPick={(date) => {
-            if (picking === "from") setFrom(date);
-            else setTo(date);
-            setPicking(null);
-          }}
-        />
-      )}
     </Box>
   );
 }

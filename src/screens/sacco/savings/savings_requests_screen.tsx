@@ -249,7 +249,7 @@ function ApproveDialog(props: {
         onChange={(value) => setChosen(value ?? "")}
         choices={sources.map((s) => ({ value: sourceIdText(s), label: capitalSourceItemLabel(s, null) }))}
       />
-      <FormTextField form={form} name="notes" label="Admin notes" />
+      <FormTextField form={form} name="notes" label="Admin notes" textKind="note" />
     </FormDialog>
   );
 }
@@ -266,7 +266,7 @@ function RejectDialog(props: { open: boolean; title: string; onAnswer: (notes: s
       onClose={() => onAnswer(null)}
       onSave={async () => onAnswer(form.latest().notes)}
     >
-      <FormTextField form={form} name="notes" label="Reason / notes" />
+      <FormTextField form={form} name="notes" label="Reason / notes" textKind="note" />
     </FormDialog>
   );
 }

@@ -10,7 +10,7 @@ import {
   statementRecord,
 } from "./savings_accounts_values.ts";
 import { activeCapitalSources, capitalSourceItemLabel } from "./savings_capital_sources.ts";
-import { moneyCheck, moneySuccessText, movementBody, parseAmount } from "./savings_money_values.ts";
+import { moneyCheck, moneySuccessText, movementBody, postingAmount } from "./savings_money_values.ts";
 import { _isUuid, _memberDisplayLine, _memberUuid, openAccountBody } from "./savings_open_account_values.ts";
 import { requestSubtitle, requestTitle } from "./savings_requests_values.ts";
 
@@ -121,13 +121,20 @@ describe("amounts and the posting checks", () => {
     [".5", 0.5],
     ["5.", 5],
     [" 250.25 ", 250.25],
+    ["-500", null],
+    ["10.555", null],
+    ["99999999999999999999", null],
+    ["1000000000000", 1e12],
   ])("%j reads as %s", (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+    const amount = postingAmount(text);
+    expect(amount.ok ? amount.value : null).toBe(value);
   });
 
   const source = (json: string) => row(json);
   it.each([
     ["withdraw", "abc", 100, '{"id":"1","current_balance":50}', "Enter a valid amount"],
+    ["deposit", "10.555", null, '{"id":7}', "Amounts take at most two decimals"],
+    ["deposit", "1000000000000.01", null, '{"id":7}', "The largest amount is 1,000,000,000,000"],
     ["withdraw", "100.01", 100, '{"id":"1","current_balance":50}', "Amount exceeds savings balance (100)"],
     ["withdraw", "100", 100, '{"id":"1","current_balance":"100"}', null],
     ["withdraw", "50.01", null, '{"id":"1","current_balance":"50"}', "Amount exceeds capital pool balance (50)"],
@@ -141,7 +148,7 @@ describe("amounts and the posting checks", () => {
 
   it("sends the body in key order, the source id as given, blank extras left out", () => {
     const body = movementBody("withdraw", {
-      amount: 250,
+      amount: { cents: 25000 },
       sourceId: 3,
       date: new Date(2024, 2, 5, 23, 30),
       paymentMode: "cash",
@@ -151,6 +158,17 @@ describe("amounts and the posting checks", () => {
     expect(encodeJson(body)).toBe(
       '{"amount":250.0,"capital_source_id":3,"withdrawal_date":"2024-03-05","payment_mode":"cash","notes":"paid at counter"}',
     );
+  });
+
+  it.each([
+    ["10.55", '{"amount":10.55,'],
+    ["999999999999.99", '{"amount":999999999999.99,'],
+    ["007", '{"amount":7.0,'],
+  ])("sends the typed %j exactly", (typed, start) => {
+    const amount = postingAmount(typed);
+    if (!amount.ok) throw new Error(amount.message);
+    const fields = { amount, sourceId: 1, date: new Date(2024, 0, 2), paymentMode: "cash", reference: "", notes: "" };
+    expect(encodeJson(movementBody("deposit", fields)).startsWith(start)).toBe(true);
   });
 
   it.each([
@@ -218,6 +236,10 @@ describe("opening an account", () => {
     ["0", '{"member_id":"u-1","savings_type_id":"3","branch_id":"2"}'],
     ["250.5", '{"member_id":"u-1","savings_type_id":"3","branch_id":"2","initial_deposit":250.5}'],
     ["1.2.3", "Enter a valid initial deposit, or leave it empty."],
+    ["-5", "Enter a valid initial deposit, or leave it empty."],
+    ["10.555", "Amounts take at most two decimals"],
+    ["99999999999999999999", "The largest amount is 1,000,000,000,000"],
+    ["1000", '{"member_id":"u-1","savings_type_id":"3","branch_id":"2","initial_deposit":1000.0}'],
     [".", "Enter a valid initial deposit, or leave it empty."],
   ])("deposit %j gives %s", (initialDeposit, expected) => {
     const result = openAccountBody({ ...choice, initialDeposit });

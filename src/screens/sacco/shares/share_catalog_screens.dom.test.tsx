@@ -197,6 +197,32 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
     expect(sent[0]?.body).toBe('{"name":"Stamp","applies_to":"transfer","charge_type":"fixed","amount":0.0}');
   });
 
+  it("holds a fixed charge to two decimals, lets a percentage keep three, and refuses a pasted sign", async () => {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    renderScreen(<ShareChargesScreen />, { store });
+    await screen.findByText("Transfer fee");
+    await user.click(screen.getByRole("button", { name: "Add charge" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add charge" });
+    const amount = within(dialog).getByRole("textbox", { name: "Amount *" });
+    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Levy");
+    await user.click(amount);
+    await user.paste("-5");
+    expect(amount).toHaveValue("");
+    expect(within(dialog).getByText("Not taken: the text holds characters this field does not accept")).toBeVisible();
+    await user.type(amount, "12.555");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText("Amounts take at most two decimals")).toBeInTheDocument();
+    expect(posts("/v1/shares/charges")).toHaveLength(0);
+    await user.click(within(dialog).getByRole("combobox", { name: "Charge type" }));
+    await user.click(await screen.findByRole("option", { name: "Percent" }));
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Charge created")).toBeInTheDocument();
+    expect(posts("/v1/shares/charges")[0]?.body).toBe(
+      '{"name":"Levy","applies_to":"transfer","charge_type":"percent","amount":12.555}',
+    );
+  });
+
   it("switches a charge without an active flag off", async () => {
     const store = await standin.signIn("accountant");
     const user = userEvent.setup();

@@ -174,6 +174,38 @@ describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
   });
 });
 
+describe("ShareProductEditorScreen effective date", { timeout: 20_000 }, () => {
+  async function openNew() {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    let closed = 0;
+    renderScreen(<ShareProductEditorScreen productId={null} embedded onClose={() => closed++} />, { store });
+    await user.type(await screen.findByRole("textbox", { name: "Product name *" }), "Dated");
+    await user.type(screen.getByRole("textbox", { name: "Price per share *" }), "1000");
+    return { user, date: screen.getByRole("textbox", { name: "Effective from" }), closed: () => closed };
+  }
+
+  it.each(["27/12/2026", "2026-12-27"])("saves a typed %s as the server's day", async (typed) => {
+    const { user, date, closed } = await openNew();
+    await user.clear(date);
+    await user.type(date, typed);
+    await user.click(screen.getByRole("button", { name: "Create product" }));
+    await waitFor(() => expect(closed()).toBe(1));
+    expect(screen.getByText("Effective from: Dec 27, 2026")).toBeInTheDocument();
+    expect(JSON.parse(posts("/v1/shares/products")[0]?.body ?? "{}").effective_from).toBe("2026-12-27");
+  });
+
+  it("says when it cannot read the date and saves nothing meanwhile", async () => {
+    const { user, date } = await openNew();
+    await user.clear(date);
+    await user.type(date, "31/02/2026");
+    await user.click(screen.getByRole("button", { name: "Create product" }));
+    expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
+    expect(await screen.findByText("Enter a valid effective date")).toBeInTheDocument();
+    expect(posts("/v1/shares/products")).toHaveLength(0);
+  });
+});
+
 describe("ShareChargesScreen", { timeout: 20_000 }, () => {
   it("keeps an invalid dialog open, then adds one charge for a double tap", async () => {
     const store = await standin.signIn("accountant");

@@ -56,6 +56,22 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
     expect(posts("/v1/shares/types")).toHaveLength(1);
   });
 
+  it.each([
+    ["Display name *", 100, "At most 100 characters"],
+    ["Policy notes", 2000, "At most 2,000 characters"],
+  ])("refuses %s past %i characters, keeping what was typed", async (name, limit, hint) => {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    renderScreen(<ShareTypesScreen />, { store });
+    await user.click(await screen.findByRole("button", { name: "Add share type" }));
+    const field = within(await screen.findByRole("dialog")).getByRole("textbox", { name });
+    await user.click(field);
+    await user.paste("x".repeat(limit));
+    await user.paste("y");
+    expect(field).toHaveValue("x".repeat(limit));
+    expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+
   it("deletes an unused type once for a double tap, and never one in use", async () => {
     const store = await standin.signIn("admin");
     const user = userEvent.setup();

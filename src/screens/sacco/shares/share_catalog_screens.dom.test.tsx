@@ -56,6 +56,22 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
     expect(posts("/v1/shares/types")).toHaveLength(1);
   });
 
+  it.each([
+    ["Display name *", 100, "At most 100 characters"],
+    ["Policy notes", 2000, "At most 2,000 characters"],
+  ])("refuses %s past %i characters, keeping what was typed", async (name, limit, hint) => {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    renderScreen(<ShareTypesScreen />, { store });
+    await user.click(await screen.findByRole("button", { name: "Add share type" }));
+    const field = within(await screen.findByRole("dialog")).getByRole("textbox", { name });
+    await user.click(field);
+    await user.paste("x".repeat(limit));
+    await user.paste("y");
+    expect(field).toHaveValue("x".repeat(limit));
+    expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+
   it("deletes an unused type once for a double tap, and never one in use", async () => {
     const store = await standin.signIn("admin");
     const user = userEvent.setup();
@@ -174,6 +190,38 @@ describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
   });
 });
 
+describe("ShareProductEditorScreen effective date", { timeout: 20_000 }, () => {
+  async function openNew() {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    let closed = 0;
+    renderScreen(<ShareProductEditorScreen productId={null} embedded onClose={() => closed++} />, { store });
+    await user.type(await screen.findByRole("textbox", { name: "Product name *" }), "Dated");
+    await user.type(screen.getByRole("textbox", { name: "Price per share *" }), "1000");
+    return { user, date: screen.getByRole("textbox", { name: "Effective from" }), closed: () => closed };
+  }
+
+  it.each(["27/12/2026", "2026-12-27"])("saves a typed %s as the server's day", async (typed) => {
+    const { user, date, closed } = await openNew();
+    await user.clear(date);
+    await user.type(date, typed);
+    await user.click(screen.getByRole("button", { name: "Create product" }));
+    await waitFor(() => expect(closed()).toBe(1));
+    expect(screen.getByText("Effective from: Dec 27, 2026")).toBeInTheDocument();
+    expect(JSON.parse(posts("/v1/shares/products")[0]?.body ?? "{}").effective_from).toBe("2026-12-27");
+  });
+
+  it("says when it cannot read the date and saves nothing meanwhile", async () => {
+    const { user, date } = await openNew();
+    await user.clear(date);
+    await user.type(date, "31/02/2026");
+    await user.click(screen.getByRole("button", { name: "Create product" }));
+    expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
+    expect(await screen.findByText("Enter a valid effective date")).toBeInTheDocument();
+    expect(posts("/v1/shares/products")).toHaveLength(0);
+  });
+});
+
 describe("ShareChargesScreen", { timeout: 20_000 }, () => {
   it("keeps an invalid dialog open, then adds one charge for a double tap", async () => {
     const store = await standin.signIn("accountant");
@@ -195,6 +243,32 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
     const sent = posts("/v1/shares/charges");
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).toBe('{"name":"Stamp","applies_to":"transfer","charge_type":"fixed","amount":0.0}');
+  });
+
+  it("holds a fixed charge to two decimals, lets a percentage keep three, and refuses a pasted sign", async () => {
+    const store = await standin.signIn("accountant");
+    const user = userEvent.setup();
+    renderScreen(<ShareChargesScreen />, { store });
+    await screen.findByText("Transfer fee");
+    await user.click(screen.getByRole("button", { name: "Add charge" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add charge" });
+    const amount = within(dialog).getByRole("textbox", { name: "Amount *" });
+    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Levy");
+    await user.click(amount);
+    await user.paste("-5");
+    expect(amount).toHaveValue("");
+    expect(within(dialog).getByText("Not taken: the text holds characters this field does not accept")).toBeVisible();
+    await user.type(amount, "12.555");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText("Amounts take at most two decimals")).toBeInTheDocument();
+    expect(posts("/v1/shares/charges")).toHaveLength(0);
+    await user.click(within(dialog).getByRole("combobox", { name: "Charge type" }));
+    await user.click(await screen.findByRole("option", { name: "Percent" }));
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Charge created")).toBeInTheDocument();
+    expect(posts("/v1/shares/charges")[0]?.body).toBe(
+      '{"name":"Levy","applies_to":"transfer","charge_type":"percent","amount":12.555}',
+    );
   });
 
   it("switches a charge without an active flag off", async () => {

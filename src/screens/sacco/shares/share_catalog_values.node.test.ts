@@ -3,6 +3,7 @@ import { decodeJson, encodeJson, type JsonMap } from "../../../core/json.ts";
 import {
   blankProductForm,
   chargeAmount,
+  chargeAmountRefusal,
   chargeBody,
   chargeFormFrom,
   chargeLine,
@@ -263,6 +264,16 @@ describe("share charges", () => {
     ["12.5", 12.5],
   ])("reads the amount %j as %j", (amount, read) => {
     expect(chargeAmount({ ...chargeFormFrom(null), name: "Fee", amount })).toBe(read);
+  });
+
+  it.each([
+    ["fixed", "12.55", null],
+    ["fixed", "12.555", "Amounts take at most two decimals"],
+    ["fixed", "1000000000000.01", "The largest amount is 1,000,000,000,000"],
+    ["percent", "1.125", null],
+    ["percent", "5000000000000", null],
+  ])("a %s charge of %j is refused with %j", (chargeType, amount, refusal) => {
+    expect(chargeAmountRefusal({ ...chargeFormFrom(null), name: "Fee", chargeType, amount })).toBe(refusal);
   });
 
   it("refuses a name of spaces", () => {

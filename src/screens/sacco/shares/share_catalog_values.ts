@@ -5,6 +5,7 @@ import { localDay } from "../../../core/dates.ts";
 import { decimal, type EncodableJson, type JsonMap } from "../../../core/json.ts";
 import { rowDay, rowId, rowText, rowTextOrNull } from "../../../core/json_rows.ts";
 import { formatAmount, parseDecimalText } from "../../../core/money.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 import { type PageSteps, pageSteps } from "../../../core/widgets/list_screen/page_steps.ts";
 
 type Body = { [key: string]: EncodableJson };
@@ -310,6 +311,17 @@ export function chargeAmount(form: ChargeForm): number | null {
   if (!form.name.trim()) return null;
   const amount = parseDecimalText(form.amount);
   return amount !== null && Number.isFinite(amount) && amount >= 0 ? amount : null;
+}
+
+/**
+ * Why a readable amount still cannot go: a fixed charge is money, which the
+ * server takes with two decimals at most and up to its largest amount. A
+ * percentage keeps any decimals.
+ */
+export function chargeAmountRefusal(form: ChargeForm): string | null {
+  if (form.chargeType !== "fixed") return null;
+  const amount = parseMoneyInput(form.amount);
+  return !amount.ok && (amount.error === "decimals" || amount.error === "too_large") ? amount.message : null;
 }
 
 export function chargeBody(form: ChargeForm, amount: number, isNew: boolean): Body {

@@ -27,6 +27,7 @@ import {
   CHARGE_TYPE_CHOICES,
   type ChargeForm,
   chargeAmount,
+  chargeAmountRefusal,
   chargeBody,
   chargeFormFrom,
   chargeLine,
@@ -178,6 +179,11 @@ function ChargeDialog(props: {
       setProblem(INVALID);
       return;
     }
+    const refusal = chargeAmountRefusal(values);
+    if (refusal !== null) {
+      setProblem(refusal);
+      return;
+    }
     setProblem(null);
     const client = store.get(kestravineApiClientProvider);
     try {
@@ -200,7 +206,7 @@ function ChargeDialog(props: {
       errorAt="top"
       saveColors={{ bg: Palette.slate, fg: Palette.white }}
     >
-      <FormTextField form={form} name="name" label="Name *" />
+      <FormTextField form={form} name="name" label="Name *" textKind="name" />
       <FormTextField form={form} name="amount" label="Amount *" kind="decimal" filter={amountTyping} />
       <FormSelect
         label="Applies to"

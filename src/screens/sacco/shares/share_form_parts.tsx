@@ -8,6 +8,8 @@ import type { ReactNode } from "react";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowId, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { TEXT_LIMITS } from "../../../core/text_limits.ts";
+import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
 import { unitsInput } from "./share_manual_purchase_values.ts";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
@@ -84,25 +86,36 @@ export function BranchProductFields(props: {
   );
 }
 
-/** Whole units only: anything but digits is dropped as it is typed. */
+const UNITS_RULE: EditRule = { keep: unitsInput };
+const NOTES_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
+
+/**
+ * Whole units only: a typed non-digit is dropped, but a pasted "2.5" is
+ * refused whole (it must never become 25 units) and the field says so.
+ */
 export function UnitsField(props: { value: string; onChange: (units: string) => void }) {
+  const edit = useFilteredEdit(UNITS_RULE, () => props.value, props.onChange);
   return (
     <TextField
       label="Units *"
       value={props.value}
-      onChange={(e) => props.onChange(unitsInput(e.target.value))}
+      onChange={(e) => edit.change(e.target.value)}
+      helperText={edit.hint ?? undefined}
       fullWidth
       slotProps={{ htmlInput: { inputMode: "numeric" } }}
     />
   );
 }
 
+/** Notes up to the length the server keeps; a longer edit is refused with a word rather than cut. */
 export function NotesField(props: { value: string; onChange: (notes: string) => void }) {
+  const edit = useFilteredEdit(NOTES_RULE, () => props.value, props.onChange);
   return (
     <TextField
       label="Notes"
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      onChange={(e) => edit.change(e.target.value)}
+      helperText={edit.hint ?? undefined}
       multiline
       minRows={2}
       fullWidth

@@ -60,11 +60,13 @@ describe("ShareManualPurchaseScreen", { timeout: 20_000 }, () => {
       "a refusal",
       () => Response.json({ error: "conflict", message: "units above the maximum" }, { status: 409 }),
       "conflict: units above the maximum",
+      false,
     ],
     [
       "an HTML page",
       () => new Response("<html>oops</html>", { status: 200 }),
       "The purchase may have been recorded: check Manage purchases → Documents before recording it again.",
+      true,
     ],
     [
       "a dropped connection",
@@ -72,8 +74,9 @@ describe("ShareManualPurchaseScreen", { timeout: 20_000 }, () => {
         throw new TypeError("fetch failed");
       },
       "The purchase may have been recorded: check Manage purchases → Documents before recording it again.",
+      true,
     ],
-  ])("keeps every value after %s and says why", async (_case, answer, text) => {
+  ])("keeps every value after %s and says why", async (_case, answer, text, sticky) => {
     const user = await openAs("officer");
     await pickMary(user);
     await user.type(screen.getByRole("textbox", { name: "Units *" }), "4");
@@ -83,6 +86,46 @@ describe("ShareManualPurchaseScreen", { timeout: 20_000 }, () => {
     expect(screen.getByRole("textbox", { name: "Units *" })).toHaveValue("4");
     expect(screen.getByRole("button", { name: "Clear member" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    // A warning that the purchase may stand must not slip away before it is read.
+    expect(screen.queryByRole("button", { name: "Dismiss" }) !== null).toBe(sticky);
+  });
+
+  it.each([
+    ["Units *", "2.5", "Not taken: the text holds characters this field does not accept"],
+    ["Units *", "-500", "Not taken: the text holds characters this field does not accept"],
+    [/Unit price/, "-500", "Not taken: the text holds characters this field does not accept"],
+    [/Unit price/, "1,000", "Not taken: the text holds characters this field does not accept"],
+    [/Unit price/, "10.555", "Amounts take at most two decimals"],
+  ])("refuses %s pasted as %j whole and says why", async (name, pasted, hint) => {
+    const user = await openAs("officer");
+    const field = screen.getByRole("textbox", { name });
+    await user.clear(field);
+    await user.paste(pasted);
+    expect(field).toHaveValue("");
+    expect(screen.getByText(hint)).toBeInTheDocument();
+  });
+
+  it("sends the typed price exactly and never a third decimal", async () => {
+    const user = await openAs("officer");
+    await pickMary(user);
+    const price = screen.getByRole("textbox", { name: /Unit price/ });
+    await user.clear(price);
+    await user.type(price, "10.555");
+    expect(price).toHaveValue("10.55");
+    await user.type(screen.getByRole("textbox", { name: "Units *" }), "3");
+    await user.click(screen.getByRole("button", { name: "Record purchase" }));
+    await screen.findByRole("dialog", { name: "Receipt & certificate" });
+    expect(posts()[0]?.body).toContain('"unit_price":10.55}');
+    expect(JSON.parse(posts()[0]?.body ?? "{}").units).toBe(3);
+  });
+
+  it("refuses notes longer than the server keeps, keeping what was there", async () => {
+    const user = await openAs("officer");
+    const notes = screen.getByRole("textbox", { name: "Notes" });
+    await user.type(notes, "paid");
+    await user.paste("x".repeat(2000));
+    expect(notes).toHaveValue("paid");
+    expect(screen.getByText("At most 2,000 characters")).toBeInTheDocument();
   });
 
   it("asks for the missing inputs without sending anything", async () => {

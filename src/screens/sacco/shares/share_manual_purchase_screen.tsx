@@ -12,9 +12,11 @@ import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
+import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
+import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -27,11 +29,11 @@ import {
   activeCapitalSources,
   capitalSourceLabel,
   computedTotal,
+  leavesDoubt,
   PAYMENT_MODES,
   type PriceField,
   pickDefaultCapital,
   priceAfterProductChange,
-  priceInput,
   purchaseFailureText,
   purchaseRequest,
   purchaseSuccessText,
@@ -40,6 +42,8 @@ import {
 import { ShareMemberPicker } from "./share_member_picker.tsx";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// An amount: digits and one point, two decimals at most, refused whole when pasted with anything else.
+const PRICE_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
 
 /** Records a member's paid share purchase into a capital source and shows the numbers the server issued. */
 export function ShareManualPurchaseScreen() {
@@ -74,6 +78,11 @@ function PurchaseForm() {
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
   const [showReceipt, receiptDialog] = useReceiptDialog();
+  const priceEdit = useFilteredEdit(
+    PRICE_RULE,
+    () => price.text,
+    (text) => setPrice({ text, filled: false }),
+  );
 
   // Each list shows as soon as it is read; a failure keeps what was read.
   const load = useLoad(
@@ -130,7 +139,7 @@ function PurchaseForm() {
     try {
       reply = await store.get(kestravineApiClientProvider).postShareManualPurchase(request.body);
     } catch (error) {
-      feedback.showError(purchaseFailureText(error, formatApiError));
+      feedback.showError(purchaseFailureText(error, formatApiError), { untilDismissed: leavesDoubt(error) });
       return;
     }
     if (!feedback.isShown()) return;
@@ -163,9 +172,10 @@ function PurchaseForm() {
       <TextField
         label="Unit price (optional — uses product price if empty)"
         value={price.text}
-        onChange={(e) => setPrice({ text: priceInput(e.target.value), filled: false })}
+        onChange={(e) => priceEdit.change(e.target.value)}
+        helperText={priceEdit.hint ?? undefined}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
       />
       {total !== null && (
         <Typography sx={{ fontWeight: 700 }} aria-live="polite">

@@ -2,6 +2,7 @@ import { ConnectionException, FormatException } from "../../../core/errors.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
 import { rowId, rowText } from "../../../core/json_rows.ts";
 import { formatAmount, parseDecimalText } from "../../../core/money.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 
 export const PAYMENT_MODES = [
   { value: "cash", label: "Cash" },
@@ -16,12 +17,6 @@ export const MAYBE_RECORDED_TEXT =
 
 /** Keeps what a units field may hold: digits only. */
 export const unitsInput = (text: string): string => text.replace(/\D+/g, "");
-/** Keeps what a price field may hold: digits and one point. */
-export function priceInput(text: string): string {
-  const kept = text.replace(/[^\d.]+/g, "");
-  const point = kept.indexOf(".");
-  return point < 0 ? kept : `${kept.slice(0, point + 1)}${kept.slice(point + 1).replace(/\./g, "")}`;
-}
 
 /** Whole units from the field: digits only and a safe integer, else null ("1e3", "12.5" and 20 digits do not read). */
 export function readUnits(text: string): number | null {
@@ -114,7 +109,11 @@ export function purchaseRequest(input: PurchaseInput): PurchaseRequest {
   if (!input.capital || capitalId === undefined || capitalId === null || rowText(input.capital, "id").trim() === "") {
     return { ok: false, message: MISSING_CAPITAL_TEXT };
   }
-  const price = readPrice(input.priceText);
+  // The server takes a price of at most two decimals: one it would refuse stops here, with the reason.
+  const price = parseMoneyInput(input.priceText);
+  if (!price.ok && (price.error === "decimals" || price.error === "too_large")) {
+    return { ok: false, message: price.message };
+  }
   const reference = input.reference.trim();
   const body: { [key: string]: EncodableJson } = {
     member_id: memberId,
@@ -126,7 +125,8 @@ export function purchaseRequest(input: PurchaseInput): PurchaseRequest {
     notes: input.notes.trim(),
   };
   if (reference !== "") body.payment_reference = reference;
-  if (price !== null && price > 0) body.unit_price = price;
+  // Whole cents over 100 give back the typed decimal exactly (at most 15 digits).
+  if (price.ok && price.cents > 0) body.unit_price = price.cents / 100;
   return { ok: true, body };
 }
 
@@ -150,9 +150,16 @@ export function receiptDialogText(reply: JsonMap): string {
  * whose reply is no object, leaves open whether the server recorded it.
  */
 export function purchaseFailureText(error: unknown, formatApiError: (error: unknown) => string): string {
-  if (error instanceof ConnectionException || error instanceof FormatException) return MAYBE_RECORDED_TEXT;
-  return formatApiError(error);
+  return leavesDoubt(error) ? MAYBE_RECORDED_TEXT : formatApiError(error);
 }
+
+/**
+ * Whether a failed money request leaves open what the server did (no reply
+ * reached us, or one we cannot read). Its warning then stays until the user
+ * dismisses it, so nobody records the same payment twice by missing it.
+ */
+export const leavesDoubt = (error: unknown): boolean =>
+  error instanceof ConnectionException || error instanceof FormatException;
 
 /** A dropdown label of a capital source: name · type · bal balance, as the server wrote them. */
 export function capitalSourceLabel(source: JsonMap): string {

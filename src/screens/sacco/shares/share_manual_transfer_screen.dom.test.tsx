@@ -65,6 +65,23 @@ describe("ShareManualTransferScreen", { timeout: 20_000 }, () => {
     expect(screen.getAllByRole("button", { name: "Clear member" })).toHaveLength(2);
   });
 
+  it("keeps the may-have-been-filed warning of a dropped connection until it is dismissed", async () => {
+    const { user, people } = await openAs("officer", { embedded: false });
+    await pick(user, "Sender", people[0] as Member);
+    await pick(user, "Receiver", people[1] as Member);
+    await user.type(screen.getByRole("textbox", { name: "Units *" }), "2");
+    standin.override((r) => {
+      if (r.target === "/v1/shares/transfer-requests" && r.method === "POST") throw new TypeError("fetch failed");
+      return undefined;
+    });
+    await user.click(screen.getByRole("button", { name: "Submit transfer request" }));
+    const text = "The request may have been filed: check Transfer requests before filing it again.";
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Units *" })).toHaveValue("2");
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
+  });
+
   it("sends nothing when both sides are the same member", async () => {
     const { user, people } = await openAs("officer", { embedded: false });
     await pick(user, "Sender", people[0] as Member);

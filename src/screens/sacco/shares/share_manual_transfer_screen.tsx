@@ -13,6 +13,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { BranchProductFields, FormSubmitButton, NotesField, ShareFormFrame, UnitsField } from "./share_form_parts.tsx";
+import { leavesDoubt } from "./share_manual_purchase_values.ts";
 import { TRANSFER_FILED_TEXT, transferFailureText, transferRequest } from "./share_manual_transfer_values.ts";
 import { ShareMemberPicker } from "./share_member_picker.tsx";
 
@@ -80,7 +81,7 @@ function TransferForm(props: ShareManualTransferScreenProps) {
     try {
       await store.get(kestravineApiClientProvider).postShareTransferRequest(request.body);
     } catch (error) {
-      feedback.showError(transferFailureText(error, formatApiError));
+      feedback.showError(transferFailureText(error, formatApiError), { untilDismissed: leavesDoubt(error) });
       return;
     }
     if (!feedback.isShown()) return;

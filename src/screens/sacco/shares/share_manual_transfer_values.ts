@@ -1,7 +1,6 @@
-import { ConnectionException, FormatException } from "../../../core/errors.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
 import { rowId } from "../../../core/json_rows.ts";
-import { readUnits } from "./share_manual_purchase_values.ts";
+import { leavesDoubt, readUnits } from "./share_manual_purchase_values.ts";
 
 export const TRANSFER_MISSING_TEXT = "Two different members, branch, share product, and positive units are required.";
 export const TRANSFER_FILED_TEXT = "Transfer request created (pending approval)";
@@ -44,6 +43,5 @@ export function transferRequest(input: TransferInput): TransferRequest {
  * reply is no object, leaves open whether the server filed it.
  */
 export function transferFailureText(error: unknown, formatApiError: (error: unknown) => string): string {
-  if (error instanceof ConnectionException || error instanceof FormatException) return MAYBE_FILED_TEXT;
-  return formatApiError(error);
+  return leavesDoubt(error) ? MAYBE_FILED_TEXT : formatApiError(error);
 }

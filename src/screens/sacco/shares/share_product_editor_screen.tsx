@@ -4,12 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
-import { localDay, parseLocalDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { shareProductEditorPrefillShareTypeIdProvider } from "../../../core/navigation_cells.ts";
@@ -17,6 +15,7 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -40,6 +39,9 @@ import {
 import { CATALOG_MANAGE_NAMES } from "./share_products_screen.tsx";
 
 const SHOWN_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
+const FIRST_EFFECTIVE = new Date(2000, 0, 1);
+const LAST_EFFECTIVE = new Date(2100, 0, 1);
+const DATE_PENDING_TEXT = "Enter a valid effective date";
 
 type EditorProps = { productId: string | null; embedded: boolean; onClose: () => void };
 
@@ -117,9 +119,16 @@ function ProductEditor(props: EditorProps) {
   const layout = useResponsiveLayout();
   const form = useFormValues<ProductForm>(() => blankProductForm(new Date()));
   const { lists, productRead, loading, reload } = useEditorLoad(productId, isEdit, form);
+  // A ref: the field reports on leaving, in the same tap that presses save.
+  const datePending = useRef(false);
 
   const save = useBusyAction(async () => {
     if (!productRead) return;
+    // A typed date the field could not read would otherwise be saved as the date it showed before.
+    if (datePending.current) {
+      feedback.showError(DATE_PENDING_TEXT);
+      return;
+    }
     const built = productBody(form.latest());
     if ("problem" in built) {
       feedback.showError(built.problem);
@@ -167,7 +176,12 @@ function ProductEditor(props: EditorProps) {
       <Divider />
       <ProductFields form={form} types={lists.types} />
       <Divider />
-      <PricingFields form={form} />
+      <PricingFields
+        form={form}
+        onDatePending={(pending) => {
+          datePending.current = pending;
+        }}
+      />
       <Box>
         <Button
           type="submit"
@@ -232,7 +246,7 @@ function ProductFields(props: { form: FormValues<ProductForm>; types: readonly J
   return (
     <>
       <SectionHeading>Product</SectionHeading>
-      <FormTextField form={form} name="name" label="Product name *" />
+      <FormTextField form={form} name="name" label="Product name *" textKind="name" />
       <FormSelect
         label="Share type *"
         value={form.values.shareTypeId ?? undefined}
@@ -240,16 +254,22 @@ function ProductFields(props: { form: FormValues<ProductForm>; types: readonly J
         choices={choices(types, typeChoiceLabel)}
         disabled={types.length === 0}
       />
-      <FormTextField form={form} name="description" label="Description (e.g. rights, dividend policy)" maxLines={4} />
-      <FormTextField form={form} name="policyNotes" label="Internal policy notes" maxLines={2} />
+      <FormTextField
+        form={form}
+        name="description"
+        label="Description (e.g. rights, dividend policy)"
+        maxLines={4}
+        textKind="note"
+      />
+      <FormTextField form={form} name="policyNotes" label="Internal policy notes" maxLines={2} textKind="note" />
     </>
   );
 }
 
 type Flag = "ipoEnabled" | "allowTransfers" | "autoApproveOnline" | "active";
 
-function PricingFields(props: { form: FormValues<ProductForm> }) {
-  const { form } = props;
+function PricingFields(props: { form: FormValues<ProductForm>; onDatePending: (pending: boolean) => void }) {
+  const { form, onDatePending } = props;
   const flag = (key: Flag, label: string) => (
     <FormControlLabel
       labelPlacement="start"
@@ -269,18 +289,16 @@ function PricingFields(props: { form: FormValues<ProductForm> }) {
       {flag("active", "Product active")}
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
         <Typography>Effective from: {SHOWN_DATE.format(form.values.effectiveFrom)}</Typography>
-        {/* The browser's own date picker: it hands over yyyy-MM-dd, or "" while the date is incomplete. */}
-        <TextField
-          type="date"
-          label="Effective from"
-          size="small"
-          value={localDay(form.values.effectiveFrom)}
-          onChange={(e) => {
-            const day = parseLocalDay(e.target.value);
-            if (day) form.set("effectiveFrom", day);
-          }}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2000-01-01", max: "2100-01-01" } }}
-        />
+        <Box sx={{ width: 220 }}>
+          <DateField
+            label="Effective from"
+            value={form.values.effectiveFrom}
+            onChange={(day) => form.set("effectiveFrom", day)}
+            min={FIRST_EFFECTIVE}
+            max={LAST_EFFECTIVE}
+            onInvalidChange={onDatePending}
+          />
+        </Box>
       </Box>
       <FormTextField form={form} name="minUnits" label="Min units (optional)" kind="number" />
       <FormTextField form={form} name="maxUnits" label="Max units (optional)" kind="number" />

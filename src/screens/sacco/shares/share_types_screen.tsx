@@ -323,9 +323,9 @@ function TypeDialog(props: {
         readOnly={!isNew}
         autoCapitalize="none"
       />
-      <FormTextField form={form} name="displayName" label="Display name *" autoCapitalize="words" />
-      <FormTextField form={form} name="description" label="Description" maxLines={3} />
-      <FormTextField form={form} name="policyNotes" label="Policy notes" maxLines={2} />
+      <FormTextField form={form} name="displayName" label="Display name *" autoCapitalize="words" textKind="name" />
+      <FormTextField form={form} name="description" label="Description" maxLines={3} textKind="note" />
+      <FormTextField form={form} name="policyNotes" label="Policy notes" maxLines={2} textKind="note" />
       <FormTextField form={form} name="sortOrder" label="Sort order" kind="number" />
       <FormControlLabel
         control={<Switch checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}

@@ -105,6 +105,8 @@ describe("purchase form rules", () => {
     ],
     ["no capital", { capital: null }, "Select received-to (capital) account"],
     ["a blank capital id", { capital: json('{"id":" "}') }, "Select received-to (capital) account"],
+    ["a price of three decimals", { priceText: "20.555" }, "Amounts take at most two decimals"],
+    ["a price of 20 digits", { priceText: "99999999999999999999" }, "The largest amount is 1,000,000,000,000"],
   ])("stops with %s", (_case, change, message) => {
     expect(purchaseRequest({ ...input, ...change })).toEqual({ ok: false, message });
   });

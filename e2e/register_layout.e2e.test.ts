@@ -14,15 +14,20 @@ afterAll(async () => {
   await app?.close();
 });
 
-// Savings accounts and Members join once their "#" and e-mail columns are widened to their values.
+// Members joins once its "#" and e-mail columns are widened to their values.
 const REGISTERS = [
-  { root: "Loans", entry: "All loans" },
-  { root: "Loans", entry: "Collection sheet" },
+  { root: "Loans", entry: "All loans", heading: "LOANS" },
+  { root: "Loans", entry: "Collection sheet", heading: "COLLECTION SHEET" },
+  { root: "Savings", entry: "Savings accounts", heading: "SAVINGS ACCOUNTS" },
 ] as const;
 
-async function openRegister(width: number, root: string, entry: string): Promise<Page & { errors: string[] }> {
+async function openRegister(
+  width: number,
+  register: { root: string; entry: string; heading: string },
+): Promise<Page & { errors: string[] }> {
   const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
-  await new ListPage(page, width).open(root, entry);
+  // The register's own heading first: until it stands, "main" may still hold the dashboard's rows.
+  await new ListPage(page, width).open(register.root, register.entry, register.heading);
   // The table from 900 px, the cards below.
   await page
     .locator(width >= 900 ? "main tbody tr" : "main ul[aria-label] > li, main ul > li")
@@ -85,8 +90,8 @@ function pinnedOverlaps(page: Page): Promise<{ overlaps: string[]; under: boolea
 }
 
 describe.each([1280, 360])("registers at %i px", (width) => {
-  it.each(REGISTERS)("$entry: no word is broken over two lines", async ({ root, entry }) => {
-    const page = await openRegister(width, root, entry);
+  it.each(REGISTERS)("$entry: no word is broken over two lines", async (register) => {
+    const page = await openRegister(width, register);
     const { words, broken } = await brokenWords(page);
     expect(words).toBeGreaterThan(20);
     expect(broken).toEqual([]);
@@ -97,14 +102,15 @@ describe.each([1280, 360])("registers at %i px", (width) => {
 describe("the pinned actions column", () => {
   it.each(REGISTERS)(
     "$entry: covers no cell where the table fits, else only what scrolls under its edge",
-    async ({ root, entry }) => {
+    async (register) => {
       // Wide enough for every register's columns at their least widths.
-      const wide = await openRegister(1920, root, entry);
-      expect(await pinnedOverlaps(wide)).toEqual({ overlaps: [], under: false, wider: false });
+      const wide = await openRegister(2560, register);
+      // The column widths follow the frame's measured width, a frame after the rows first stand.
+      await expect.poll(() => pinnedOverlaps(wide)).toEqual({ overlaps: [], under: false, wider: false });
 
       // At 1280 px these tables are wider than their frame: rows lie under the column and its edge says so,
       // and scrolled to the end every cell stands clear of it.
-      const page = await openRegister(1280, root, entry);
+      const page = await openRegister(1280, register);
       await expect.poll(async () => (await pinnedOverlaps(page)).under).toBe(true);
       expect((await pinnedOverlaps(page)).wider).toBe(true);
       await page.locator("main table").evaluate((table) => {

@@ -95,7 +95,7 @@ const column = (
   id: keyof typeof SAVINGS_SORT_KEYS,
   label: string,
   value: (row: SavingsRow) => string | number | undefined,
-  layout: { flex?: number; width?: number },
+  layout: { flex?: number; width?: number; minWidth?: number },
   render?: (row: SavingsRow) => ReactNode,
 ): ListColumn<SavingsRow> => ({
   id,
@@ -110,7 +110,7 @@ const column = (
 
 /** The register's columns; the table, the sort and the filters read them. */
 export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
-  { id: "position", label: "#", value: (_row, index) => index + 1, width: 42 },
+  { id: "position", label: "#", value: (_row, index) => index + 1, width: 56 },
   column("account", "Account", _accountLabel, { width: 124 }, (row) => (
     <div className={BOLD_LINE}>{_accountLabel(row)}</div>
   )),
@@ -118,7 +118,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "member",
     "Member",
     (row) => textOf(row, "member_name"),
-    { flex: 1.85 },
+    { flex: 1.85, minWidth: 140 },
     (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
   ),
   column(
@@ -132,7 +132,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "type",
     "Type",
     (row) => textOf(row, "type_name"),
-    { flex: 1.15 },
+    { flex: 1.15, minWidth: 120 },
     (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
   ),
   column(
@@ -277,7 +277,6 @@ export function SavingsAccountsScreen() {
                 feedback={feedback}
               />
             )}
-            minTableWidth={1180}
           />
         </Paper>
       </Box>

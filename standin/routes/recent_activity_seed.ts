@@ -12,8 +12,8 @@ import { recordRepayment } from "./loan_servicing_routes.ts";
 import { today } from "./route_helpers.ts";
 
 /** Where the money of the demo's recent loans comes from and goes to. */
-const PAYOUT_SOURCE = "2";
-const COUNTER_SOURCE = "1";
+const PAYOUT_SOURCE = "8";
+const COUNTER_SOURCE = "5";
 
 type Period = "year" | "month" | "week" | "today";
 

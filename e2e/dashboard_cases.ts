@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FIRST_SCREEN_READY } from "../bench/timing.ts";
 import type { RoleRow } from "../standin/context.ts";
+import { callAs } from "../standin/test_calls.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
@@ -91,30 +92,88 @@ const tableRows = (page: Page, card: string) =>
     .locator("tbody tr")
     .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll("td")].map((c) => c.textContent)));
 
-const ADMIN_FIGURES = [
-  ["TOTAL BALANCE", "USh 360,650,000.50"],
-  ["CASH BALANCE", "USh 48,250,000.00"],
-  ["BANK BALANCE", "USh 312,400,000.50"],
-  ["TOTAL SAVINGS", "USh 185,720,450.00"],
-  ["Total collection amount", "USh 402,315,000.00"],
-  ["Total disbursement amount", "USh 874,500,000.00"],
-  ["Total outstanding amount", "USh 512,880,250.75"],
-  ["Total shares owned", "4,820"],
-  ["Total share value", "USh 96,400,000.00"],
-  ["Total members", "30"],
-  ["Active loans", "33"],
-  ["Active savings accounts", "31"],
+type Report = Record<string, unknown> & {
+  top_loan_products: { name: string; member_count: number; loan_count: number }[];
+};
+type JournalEntry = {
+  id: number;
+  description: string;
+  total_debit_cents: number;
+  reference_type: string;
+  voucher_no: string | null;
+};
+
+const money = (value: unknown) =>
+  `USh ${Number(value).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const count = (value: unknown) => Number(value).toLocaleString("en-US");
+
+/** What the stand-in's books say now, read through the routes the dashboard reads. */
+async function books(): Promise<{ report: Report; journal: JournalEntry[] }> {
+  const read = async (path: string) => (await callAs(app.standin, "admin", "GET", path, undefined, PASSWORD)).json;
+  const report = (await read("/v1/reports/dashboard")) as Report;
+  const { entries } = (await read("/v1/accounting/journal-entries?limit=8")) as { entries: JournalEntry[] };
+  return { report, journal: entries };
+}
+
+/** Each figure card's title and the figure the books give it, in the dashboard's order. */
+function adminFigures(report: Report): [string, string][] {
+  return [
+    ["TOTAL BALANCE", money(report.capital_total)],
+    ["CASH BALANCE", money(report.capital_cash)],
+    ["BANK BALANCE", money(report.capital_bank)],
+    ["TOTAL SAVINGS", money(report.savings_balance_total)],
+    ["Total collection amount", money(report.collection_repayments_year)],
+    ["Total disbursement amount", money(report.disbursement_principal_year)],
+    ["Total outstanding amount", money(report.loans_outstanding_active)],
+    ["Total shares owned", count(report.share_units_total)],
+    ["Total share value", money(report.share_value_total)],
+    ["Total members", count(report.members_count)],
+    ["Active loans", count(report.active_loans_count)],
+    ["Active savings accounts", count(report.active_savings_accounts_count)],
+  ];
+}
+
+const PERIODS = [
+  ["Today", "today"],
+  ["Weekly", "week"],
+  ["Monthly", "month"],
+  ["Yearly", "year"],
+] as const;
+
+const ADMIN_TITLES = [
+  "TOTAL BALANCE",
+  "CASH BALANCE",
+  "BANK BALANCE",
+  "TOTAL SAVINGS",
+  "Total collection amount",
+  "Total disbursement amount",
+  "Total outstanding amount",
+  "Total shares owned",
+  "Total share value",
+  "Total members",
+  "Active loans",
+  "Active savings accounts",
 ];
 
 /** The cards each role sees, a failed report, and the main road, at desktop width. */
 export function describeDashboardOnDesktop(): void {
   describe("the dashboard in a browser", () => {
     it("shows an administrator every card with the cooperative's figures", async () => {
+      const { report, journal: booked } = await books();
+      const adminFigureRows = adminFigures(report);
+      expect(adminFigureRows.map(([title]) => title)).toEqual(ADMIN_TITLES);
+      // The demo's books are a working year's: no period of money in or out is empty.
+      for (const key of [
+        "collection_repayments_today",
+        "disbursement_principal_today",
+        "pending_disbursement_loans_today",
+      ])
+        expect(Number(report[key]), key).toBeGreaterThan(0);
       const page = await signIn("admin");
-      await expect.poll(() => figures(page)).toEqual(ADMIN_FIGURES);
+      await expect.poll(() => figures(page)).toEqual(adminFigureRows);
       expect(await cards(page)).toEqual([
         "1 Short Keys",
-        ...ADMIN_FIGURES.map(([title]) => title),
+        ...ADMIN_TITLES,
         "Collection approved in amount",
         "Collection pending in amount",
         "Disbursement approved in amount",
@@ -123,31 +182,27 @@ export function describeDashboardOnDesktop(): void {
         "Recent journal activity",
         "Top loan products",
       ]);
-      expect(await periodRows(page, "Collection approved in amount")).toEqual([
-        ["Today", "USh 1,850,000.00"],
-        ["Weekly", "USh 9,420,000.00"],
-        ["Monthly", "USh 38,760,500.00"],
-        ["Yearly", "USh 402,315,000.00"],
-      ]);
-      expect(await periodRows(page, "Disbursement pending number of loans")).toEqual([
-        ["Today", "1"],
-        ["Weekly", "3"],
-        ["Monthly", "6"],
-        ["Yearly", "14"],
-      ]);
+      expect(await periodRows(page, "Collection approved in amount")).toEqual(
+        PERIODS.map(([label, period]) => [label, money(report[`collection_repayments_${period}`])]),
+      );
+      expect(await periodRows(page, "Disbursement approved in amount")).toEqual(
+        PERIODS.map(([label, period]) => [label, money(report[`disbursement_principal_${period}`])]),
+      );
+      expect(await periodRows(page, "Disbursement pending number of loans")).toEqual(
+        PERIODS.map(([label, period]) => [label, count(report[`pending_disbursement_loans_${period}`])]),
+      );
       const journal = await tableRows(page, "Recent journal activity");
       // Entries are booked by date alone: each shows its own date, with no time made up.
       for (const row of journal) expect(row[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      expect(journal.map((row) => row.slice(1))).toEqual([
-        ["13", "Repayment by Nakato Grace", "USh 1,100,000.00", "loan_repayment"],
-        ["12", "Member withdrawal", "USh 600,000.00", "savings_withdrawal"],
-        ["PV-0003", "Staff salaries", "USh 2,400,000.00", "voucher"],
-        ["10", "Cash banked at Stanbic", "USh 4,000,000.00", "manual"],
-        ["9", "Member savings deposits", "USh 1,250,000.00", "savings_deposit"],
-        ["PV-0002", "Stationery and printer toner", "USh 120,000.00", "voucher"],
-        ["7", "Repayment by Nakato Grace", "USh 550,000.00", "loan_repayment"],
-        ["6", "Loan processing fee", "USh 100,000.00", "loan_fee"],
-      ]);
+      expect(booked).toHaveLength(8);
+      expect(journal.map((row) => row.slice(1))).toEqual(
+        booked.map((e) => [
+          e.voucher_no ?? String(e.id),
+          e.description,
+          money(e.total_debit_cents / 100),
+          e.reference_type,
+        ]),
+      );
       expect(
         await page
           .getByRole("region", { name: "Top loan products" })
@@ -155,13 +210,9 @@ export function describeDashboardOnDesktop(): void {
           .evaluateAll((items) =>
             items.map((li) => [...li.querySelectorAll(".MuiTypography-root")].map((t) => t.textContent).join(" ")),
           ),
-      ).toEqual([
-        "Boda Boda Loan 9 members · 11 loans #1",
-        "Salary Advance 7 members · 9 loans #2",
-        "Agriculture Loan 5 members · 6 loans #3",
-        "School Fees Loan 4 members · 4 loans #4",
-        "Emergency Loan 3 members · 3 loans #5",
-      ]);
+      ).toEqual(
+        report.top_loan_products.map((p, i) => `${p.name} ${p.member_count} members · ${p.loan_count} loans #${i + 1}`),
+      );
       await expect.poll(() => page.getByText("Welcome, Amina Admin!").isVisible()).toBe(true);
       expect(await page.getByRole("alert").count()).toBe(0);
       expect(await seriousViolations(page)).toEqual([]);
@@ -169,11 +220,11 @@ export function describeDashboardOnDesktop(): void {
     });
 
     it.each([
-      ["secretary", ["Total members"], [["Total members", "30"]], 0],
+      ["secretary", ["Total members"], ["Total members"], 0],
       [
         "accountant",
         ["TOTAL BALANCE", "CASH BALANCE", "BANK BALANCE", "TOTAL SAVINGS", "Recent journal activity"],
-        ADMIN_FIGURES.slice(0, 4),
+        ADMIN_TITLES.slice(0, 4),
         8,
       ],
       [
@@ -188,18 +239,15 @@ export function describeDashboardOnDesktop(): void {
           "Disbursement pending number of loans",
           "Top loan products",
         ],
-        [
-          ["Total collection amount", "USh 402,315,000.00"],
-          ["Total disbursement amount", "USh 874,500,000.00"],
-          ["Active loans", "33"],
-        ],
+        ["Total collection amount", "Total disbursement amount", "Active loans"],
         0,
       ],
-      ["teller", ["1 Short Keys", "Total members", "Top loan products"], [["Total members", "30"]], 0],
-    ])("shows %s only the cards the role grants", async (login, shown, shownFigures, journalRows) => {
+      ["teller", ["1 Short Keys", "Total members", "Top loan products"], ["Total members"], 0],
+    ])("shows %s only the cards the role grants", async (login, shown, shownTitles, journalRows) => {
+      const booked = adminFigures((await books()).report);
       const page = await signIn(login);
       await expect.poll(() => cards(page)).toEqual(shown);
-      await expect.poll(() => figures(page)).toEqual(shownFigures);
+      await expect.poll(() => figures(page)).toEqual(booked.filter(([title]) => shownTitles.includes(title)));
       expect((await tableRows(page, "Recent journal activity")).length).toBe(journalRows);
       expect(await page.getByText("No dashboard cards available for your role permissions.").count()).toBe(0);
       expect(page.errors).toEqual([]);
@@ -226,7 +274,7 @@ export function describeDashboardOnDesktop(): void {
 
       app.standin.faults?.clear();
       await alert.getByRole("button", { name: "Retry" }).click();
-      await expect.poll(() => figures(page)).toEqual(ADMIN_FIGURES);
+      await expect.poll(() => figures(page)).toEqual(adminFigures((await books()).report));
       expect(await page.getByRole("alert").count()).toBe(0);
     });
   });
@@ -252,7 +300,8 @@ export function describeDashboardOnDesktop(): void {
       await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
       await page.getByRole("button", { name: "Login" }).click();
       await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Dashboard");
-      await expect.poll(() => figures(page)).toEqual(ADMIN_FIGURES);
+      const booked = adminFigures((await books()).report);
+      await expect.poll(() => figures(page)).toEqual(booked);
 
       await page.getByRole("button", { name: "Reports", exact: true }).click();
       await page.getByRole("heading", { name: "Report Hub" }).waitFor();
@@ -270,7 +319,7 @@ export function describeDashboardOnDesktop(): void {
       await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("All loans");
 
       await page.getByRole("button", { name: "Dashboard", exact: true }).click();
-      await expect.poll(() => figures(page)).toEqual(ADMIN_FIGURES);
+      await expect.poll(() => figures(page)).toEqual(booked);
 
       await page.getByRole("button", { name: "Sign out" }).click();
       await page.getByLabel("Username or email").waitFor();
@@ -307,7 +356,10 @@ export function describeDashboardAtWidths(): void {
           };
         });
         expect(fit).toMatchObject({ clipped: [], scrolls: true, typeReached: true });
-        expect(await journal.getByTestId("journal-amount").first().textContent()).toBe("USh 1,100,000.00");
+        const [newest] = (await books()).journal;
+        expect(await journal.getByTestId("journal-amount").first().textContent()).toBe(
+          money((newest?.total_debit_cents ?? Number.NaN) / 100),
+        );
         expect(page.errors).toEqual([]);
       },
     );

@@ -31,7 +31,8 @@ let admin: KestravineApiClient;
 let seededDates: string[];
 beforeAll(async () => {
   AppEnv.load({});
-  standin = await startStandin({ port: 0 });
+  // The ledger's own seeded book, without the loan business dated from today that moves with the calendar.
+  standin = await startStandin({ port: 0, recentActivity: false });
   admin = await clientFor("admin");
   seededDates = standin.store.tenants
     .get("demo-coop")

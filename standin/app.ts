@@ -48,6 +48,8 @@ export type StandinOptions = {
   bulkLoans?: number;
   /** Loan repayments added after the demo ones. */
   bulkRepayments?: number;
+  /** This year's loan payouts and repayments, dated from the start-up day (on unless false). */
+  recentActivity?: boolean;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -199,6 +201,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     loanRequests: options.loanRequests,
     bulkLoans: options.bulkLoans,
     bulkRepayments: options.bulkRepayments,
+    recentActivity: options.recentActivity,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

@@ -33,6 +33,8 @@ export type SeedOptions = {
   bulkLoans?: number;
   /** Loan repayments added after the demo ones (for timing the repayments register). */
   bulkRepayments?: number;
+  /** This year's loan payouts and repayments dated from today (on unless false). */
+  recentActivity?: boolean;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

@@ -19,10 +19,11 @@ import type { StandinStore } from "./store.ts";
 
 /**
  * Every endpoint family the stand-in serves, in the order they are seeded:
- * loans, savings and shares after the members they belong to, other income
- * after the capital sources and the chart its entries point at, transfers
- * after the holdings they move. Their routes are registered by `registerRoutes`,
- * whose order does not depend on this list.
+ * loans, savings and shares after the members they belong to, the chart
+ * before the loans whose recent payouts and repayments are booked on it,
+ * other income after the capital sources and the chart its entries point at,
+ * transfers after the holdings they move. Their routes are registered by
+ * `registerRoutes`, whose order does not depend on this list.
  */
 export const FAMILIES: StandinFamily[] = [
   authFamily,
@@ -31,13 +32,13 @@ export const FAMILIES: StandinFamily[] = [
   shareCapitalReadFamily,
   shareCatalogReadFamily,
   capitalFamily,
+  accountingFamily,
   loanProductsFamily,
   loanCollateralRoutesFamily,
   loansFamily,
   loanRequestsFamily,
   savingsFamily,
   noticesFamily,
-  accountingFamily,
   otherIncomeFamily,
   assetsFamily,
   sharesFamily,

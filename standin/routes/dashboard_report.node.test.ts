@@ -55,3 +55,48 @@ describe("the dashboard report on the stand-in", () => {
     expect(after.collection_repayments_today).toBeCloseTo(Number(before.collection_repayments_today) + 1000, 2);
   });
 });
+
+describe("the demo's business of the current year", () => {
+  it("fills every period of the dashboard, each within the longer one", async () => {
+    const { call } = dashboardStandin();
+    const report = await call("GET", "/v1/reports/dashboard");
+    for (const prefix of ["collection_repayments", "disbursement_principal", "pending_disbursement_loans"]) {
+      const figures = ["today", "week", "month", "year"].map((p) => Number(report[`${prefix}_${p}`]));
+      expect(figures[0], prefix).toBeGreaterThan(0);
+      expect(figures, prefix).toEqual(figures.toSorted((a, b) => a - b));
+    }
+  });
+
+  it("books each payout and repayment of the year on a capital source and in the journal", () => {
+    const { tenant } = dashboardStandin();
+    const year = `${new Date().toISOString().slice(0, 4)}-01-01`;
+    const journal = tenant
+      .table<{ entry_date: string; reference_type: string; reference_id: string }>("journal_entries")
+      .filter((e) => e.entry_date >= year);
+    const movements = tenant.table<{ kind: string; reference: string; amount: number }>("capital_movements");
+    const loans = tenant
+      .table<{ display_id: string; principal: number; disbursed_on_date: string | null }>("loans")
+      // One seeded loan writes its missing date as "null".
+      .filter((l) => /^\d{4}-/.test(l.disbursed_on_date ?? "") && (l.disbursed_on_date as string) >= year);
+    expect(loans.length).toBeGreaterThan(0);
+    for (const loan of loans) {
+      expect(movements.filter((m) => m.kind === "loan_disbursement" && m.reference === loan.display_id)).toEqual([
+        expect.objectContaining({ amount: -loan.principal }),
+      ]);
+      expect(
+        journal.filter((e) => e.reference_type === "loan_disbursement" && e.reference_id === loan.display_id),
+      ).toHaveLength(1);
+    }
+    const repayments = tenant
+      .table<{ loan_display_id: string }>("loan_repayments")
+      .filter((r) => loans.some((l) => l.display_id === r.loan_display_id));
+    expect(repayments.length).toBeGreaterThan(0);
+    for (const r of repayments) {
+      const booked = journal.filter(
+        (e) => e.reference_type === "loan_repayment" && e.reference_id === r.loan_display_id,
+      );
+      const moved = movements.filter((m) => m.kind === "loan_repayment" && m.reference === r.loan_display_id);
+      expect([booked.length > 0, moved.length > 0], r.loan_display_id).toEqual([true, true]);
+    }
+  });
+});

@@ -1,10 +1,10 @@
 // The loan workflow actions: approval, rejection, disbursement and its undo,
 // interest waivers and the other state changes of one loan.
 
-import { moveCapital } from "../capital_ledger.ts";
+import { type CapitalMove, moveCapital } from "../capital_ledger.ts";
 import type { StandinCtx } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
-import type { StandinUser } from "../store.ts";
+import type { StandinUser, TenantStore } from "../store.ts";
 import {
   amountOf,
   awaitingApproval,
@@ -18,6 +18,57 @@ import {
   transactions,
 } from "./loan_book.ts";
 import { cents, refuse, text, today, YMD } from "./route_helpers.ts";
+
+/**
+ * Pays an approved loan out of a capital source on `on`: the money leaves the
+ * source, the journal books it, and the loan gets its schedule and balances.
+ * Nothing changes when the source refuses the movement.
+ */
+export function disburseLoan(
+  tenant: TenantStore,
+  loan: LoanRow,
+  d: { on: string; first: string; sourceId: string; notes?: string; at?: string; by: string },
+): CapitalMove {
+  const { on, first, sourceId } = d;
+  const moved = moveCapital(tenant, sourceId, -loan.principal, {
+    kind: "loan_disbursement",
+    reference: loan.display_id,
+    note: d.notes ?? "",
+    ...(d.at === undefined ? {} : { at: d.at }),
+  });
+  if (!moved.ok) return moved;
+  postJournal(tenant, {
+    date: on,
+    type: "loan_disbursement",
+    reference: loan.display_id,
+    description: `Loan disbursed to ${loan.member_name}`,
+    by: d.by,
+    lines: [
+      { code: LEDGER.loans, debit: loan.principal },
+      { code: sourceAccountCode(tenant, sourceId), credit: loan.principal },
+    ],
+  });
+  loan.status = "active";
+  loan.disbursed_on_date = on;
+  loan.disbursed_at = `${on}T10:00:00Z`;
+  loan.expected_first_payment_date = first;
+  loan.disbursed_from_source_id = sourceId;
+  buildSchedule(tenant, loan);
+  // The schedule's fees and penalties are owed from the start, beside principal and interest.
+  const due = schedules(tenant).filter((row) => row.loan_id === loan.id);
+  loan.fees_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.fees_due) || 0), 0));
+  loan.penalties_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.penalties_due) || 0), 0));
+  setOutstanding(loan, loan.principal, (loan.principal * loan.interest_rate * loan.loan_term) / 1200);
+  transactions(tenant).push({
+    loan_id: loan.id,
+    transaction_type: "Disbursement",
+    date: on,
+    debit: loan.principal,
+    credit: 0,
+    balance: loan.principal,
+  });
+  return moved;
+}
 
 type Action = (c: StandinCtx, loan: LoanRow, body: Record<string, unknown>) => Response | null;
 
@@ -65,10 +116,12 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       if (first < on) return refuse(c, 400, "The first repayment cannot come before the disbursement.");
       const sourceId = text(body.capital_source_id);
       if (sourceId === "") return refuse(c, 400, "Choose the capital source to pay from.");
-      const moved = moveCapital(c.get("tenant"), sourceId, -loan.principal, {
-        kind: "loan_disbursement",
-        reference: loan.display_id,
-        note: text(body.notes),
+      const moved = disburseLoan(c.get("tenant"), loan, {
+        on,
+        first,
+        sourceId,
+        notes: text(body.notes),
+        by: c.get("user").display_name,
       });
       if (!moved.ok)
         return refuse(
@@ -76,36 +129,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
           moved.status,
           moved.status === 404 ? "Capital source not found." : `${moved.error}: ${moved.message}`,
         );
-      postJournal(c.get("tenant"), {
-        date: on,
-        type: "loan_disbursement",
-        reference: loan.display_id,
-        description: `Loan disbursed to ${loan.member_name}`,
-        by: c.get("user").display_name,
-        lines: [
-          { code: LEDGER.loans, debit: loan.principal },
-          { code: sourceAccountCode(c.get("tenant"), sourceId), credit: loan.principal },
-        ],
-      });
-      loan.status = "active";
-      loan.disbursed_on_date = on;
-      loan.disbursed_at = `${on}T10:00:00Z`;
-      loan.expected_first_payment_date = first;
-      loan.disbursed_from_source_id = sourceId;
-      buildSchedule(c.get("tenant"), loan);
-      // The schedule's fees and penalties are owed from the start, beside principal and interest.
-      const due = schedules(c.get("tenant")).filter((row) => row.loan_id === loan.id);
-      loan.fees_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.fees_due) || 0), 0));
-      loan.penalties_outstanding_derived = cents(due.reduce((sum, row) => sum + (Number(row.penalties_due) || 0), 0));
-      setOutstanding(loan, loan.principal, (loan.principal * loan.interest_rate * loan.loan_term) / 1200);
-      transactions(c.get("tenant")).push({
-        loan_id: loan.id,
-        transaction_type: "Disbursement",
-        date: on,
-        debit: loan.principal,
-        credit: 0,
-        balance: loan.principal,
-      });
       return null;
     },
   },

@@ -1,7 +1,7 @@
 // Servicing: repayments, the collection sheet, manual charges, provisioning
 // and loan reports.
 
-import { moveCapital } from "../capital_ledger.ts";
+import { type CapitalMove, moveCapital } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
 import { LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
@@ -153,6 +153,78 @@ function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
   if (loan.total_outstanding <= 0.001) loan.status = "closed";
   // Penalties are income beside the fees.
   return { fees: cents(split.fees + split.penalty), interest: split.interest, principal: split.principal };
+}
+
+/**
+ * Books one repayment already checked against the loan: the source takes the
+ * money, the loan's parts are paid down in the product's order, and the
+ * journal, the repayment list and the loan's transactions record it. Nothing
+ * changes when the source refuses the movement.
+ */
+export function recordRepayment(
+  tenant: TenantStore,
+  loan: LoanRow,
+  r: {
+    amountText: string;
+    sourceId: string;
+    paidOn: string;
+    method: string;
+    reference: string | null;
+    by: string;
+    /** When it was keyed in; now when absent. */
+    at?: string;
+  },
+): { ok: true; row: Row } | Extract<CapitalMove, { ok: false }> {
+  const amount = Number(r.amountText);
+  const id = String(repaymentsOf(tenant).reduce((max, row) => Math.max(max, Number(row.id) || 0), 0) + 1);
+  const moved = moveCapital(tenant, r.sourceId, amount, {
+    kind: "loan_repayment",
+    reference: loan.display_id,
+    note: r.reference ?? undefined,
+    ...(r.at === undefined ? {} : { at: r.at }),
+  });
+  if (!moved.ok) return moved;
+  const split = applyRepayment(tenant, loan, amount);
+  // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
+  const received = moved.movement.amount;
+  postJournal(tenant, {
+    date: r.paidOn,
+    type: "loan_repayment",
+    reference: loan.display_id,
+    description: `Repayment by ${loan.member_name}`,
+    by: r.by,
+    lines: [
+      { code: sourceAccountCode(tenant, r.sourceId), debit: received },
+      { code: LEDGER.loans, credit: cents(received - split.interest - split.fees), memo: "Principal" },
+      { code: LEDGER.interest, credit: split.interest, memo: "Interest" },
+      { code: LEDGER.fees, credit: split.fees, memo: "Fees" },
+    ],
+  });
+  const row = {
+    id,
+    display_id: `RP-${pad(Number(id), 5)}`,
+    loan_id: loan.id,
+    loan_display_id: loan.display_id,
+    member_name: loan.member_name,
+    amount: r.amountText,
+    principal_portion: split.principal,
+    interest_portion: split.interest,
+    fees_portion: split.fees,
+    paid_on: r.paidOn,
+    payment_method: r.method,
+    reference: r.reference,
+    capital_source_id: r.sourceId,
+    created_at: r.at ?? new Date().toISOString(),
+  };
+  repaymentsOf(tenant).push(row);
+  transactions(tenant).push({
+    loan_id: loan.id,
+    transaction_type: "Repayment",
+    date: r.paidOn,
+    credit: amount,
+    balance: loan.total_outstanding,
+  });
+  return { ok: true, row };
 }
 
 export function seedServicing(tenant: TenantStore): void {
@@ -542,53 +614,16 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const method = text(body.payment_method);
     if (!METHODS.has(method)) return refuse(c, 400, "Payment method must be cash, bank or mobile_money.");
     const reference = body.reference === undefined ? null : text(body.reference) || null;
-    const id = String(repaymentsOf(tenant).reduce((max, r) => Math.max(max, Number(r.id) || 0), 0) + 1);
-    const moved = moveCapital(tenant, text(body.capital_source_id), amount, {
-      kind: "loan_repayment",
-      reference: loan.display_id,
-      note: reference ?? undefined,
-    });
-    if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
-    const split = applyRepayment(tenant, loan, amount);
-    // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
-    const received = moved.movement.amount;
-    postJournal(tenant, {
-      date: paidOn,
-      type: "loan_repayment",
-      reference: loan.display_id,
-      description: `Repayment by ${loan.member_name}`,
-      by: c.get("user").display_name,
-      lines: [
-        { code: sourceAccountCode(tenant, text(body.capital_source_id)), debit: received },
-        { code: LEDGER.loans, credit: cents(received - split.interest - split.fees), memo: "Principal" },
-        { code: LEDGER.interest, credit: split.interest, memo: "Interest" },
-        { code: LEDGER.fees, credit: split.fees, memo: "Fees" },
-      ],
-    });
-    const row = {
-      id,
-      display_id: `RP-${pad(Number(id), 5)}`,
-      loan_id: loan.id,
-      loan_display_id: loan.display_id,
-      member_name: loan.member_name,
-      amount: amountText,
-      principal_portion: split.principal,
-      interest_portion: split.interest,
-      fees_portion: split.fees,
-      paid_on: paidOn,
-      payment_method: method,
+    const recorded = recordRepayment(tenant, loan, {
+      amountText,
+      sourceId: text(body.capital_source_id),
+      paidOn,
+      method,
       reference,
-      capital_source_id: text(body.capital_source_id),
-      created_at: new Date().toISOString(),
-    };
-    repaymentsOf(tenant).push(row);
-    transactions(tenant).push({
-      loan_id: loan.id,
-      transaction_type: "Repayment",
-      date: paidOn,
-      credit: amount,
-      balance: loan.total_outstanding,
+      by: c.get("user").display_name,
     });
+    if (!recorded.ok) return c.json({ error: recorded.error, message: recorded.message }, recorded.status);
+    const { row } = recorded;
     return c.json(row, 201);
   });
 

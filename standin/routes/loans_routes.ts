@@ -28,6 +28,7 @@ import {
   seedServicing,
   withNextInstallment,
 } from "./loan_servicing_routes.ts";
+import { seedRecentActivity } from "./recent_activity_seed.ts";
 import { amountRefusal, bodyLengthRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
 
 // `npm start` sizes the bulk collection sheet through the family's module.
@@ -37,6 +38,7 @@ export const loansFamily: StandinFamily = {
   seed(tenant, options) {
     seedLoans(tenant);
     seedServicing(tenant);
+    if (options.recentActivity !== false) seedRecentActivity(tenant);
     if (options.bulkLoans) seedBulkLoans(tenant, options.bulkLoans);
     if (options.bulkRepayments) seedBulkRepayments(tenant, options.bulkRepayments);
   },

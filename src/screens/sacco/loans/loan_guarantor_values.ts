@@ -1,6 +1,7 @@
 // The guarantor dialog's pure rules: how a member reads in it, the checks on
 // Save and the body sent.
 import type { JsonMap } from "../../../core/json.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 import { textAt } from "./loan_product_terms.ts";
 
 export type GuarantorMode = "member" | "external";
@@ -50,6 +51,8 @@ export function guarantorMemberLocation(member: JsonMap): string {
 /** The first check that fails, in the order the dialog reports them; null when the guarantor may be sent. */
 export function guarantorProblem(input: GuarantorInput): string | null {
   if (input.amount.trim() === "") return "Enter guaranteed amount";
+  const amount = parseMoneyInput(input.amount);
+  if (!amount.ok) return amount.message;
   if (input.relationship.trim() === "") return "Enter relationship";
   if (input.mode === "member") {
     if (input.memberId.trim() === "") return "Select a member guarantor";

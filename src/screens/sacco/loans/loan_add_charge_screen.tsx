@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useSetAtom, useStore } from "jotai";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -51,13 +52,18 @@ function AddChargeForm() {
       feedback.showInfo("Name and amount are required.");
       return;
     }
+    const typed = parseMoneyInput(amount);
+    if (!typed.ok) {
+      feedback.showInfo(typed.message);
+      return;
+    }
     try {
       await store.get(kestravineApiClientProvider).postLoanAppliedCharge(loanId, loanChargeBody(name, amount, notes));
       if (!feedback.isShown()) return;
       feedback.showSuccess("Charge added");
       back();
     } catch (error) {
-      feedback.showError(error);
+      feedback.showActionFailure("charge", error);
     }
   });
 
@@ -88,9 +94,9 @@ function AddChargeForm() {
             }}
             sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
           >
-            <FormTextField form={form} name="name" label="Charge name *" />
+            <FormTextField form={form} name="name" label="Charge name *" textKind="name" />
             <FormTextField form={form} name="amount" label="Amount *" kind="money" />
-            <FormTextField form={form} name="notes" label="Notes" lines={2} />
+            <FormTextField form={form} name="notes" label="Notes" lines={2} textKind="note" />
             <Box sx={{ display: "flex", gap: 1 }}>
               <Button variant="outlined" disabled={save.busy} onClick={back}>
                 Cancel

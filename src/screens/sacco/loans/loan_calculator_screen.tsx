@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { copyJsonMap, type JsonMap } from "../../../core/json.ts";
-import { rowsOf } from "../../../core/json_rows.ts";
+import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
@@ -24,7 +24,6 @@ import {
   previewBody,
   RATE_PERIODS_CALCULATOR,
   scheduleCadenceSummary,
-  textAt,
 } from "./loan_product_terms.ts";
 import { LoanScheduleDetailedTable } from "./loan_schedule_widgets.tsx";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
@@ -41,7 +40,7 @@ const START: CalculatorTerms = {
 
 /** A reply amount as the server sent it, with the reply's currency. */
 const money = (preview: JsonMap, key: string) =>
-  `${textAt(preview, key) ?? ""} ${textAt(preview, "currency_code") ?? ""}`.trim();
+  `${rowTextOrNull(preview, key) ?? ""} ${rowTextOrNull(preview, "currency_code") ?? ""}`.trim();
 
 function SumCard(props: { label: string; value: string; emphasize?: boolean }) {
   const { label, value, emphasize = false } = props;
@@ -94,8 +93,8 @@ export function LoanCalculatorScreen() {
   );
   const products = catalogue.data;
 
-  const offered = products.filter((p) => textAt(p, "id") !== undefined);
-  const selected = offered.find((p) => textAt(p, "id") === terms.selectedId);
+  const offered = products.filter((p) => rowTextOrNull(p, "id") !== null);
+  const selected = offered.find((p) => rowTextOrNull(p, "id") === terms.selectedId);
 
   const calculate = useBusyAction(async () => {
     const current = termsRef.current;
@@ -150,17 +149,20 @@ export function LoanCalculatorScreen() {
       <FormSelect
         label="Loan product"
         value={terms.selectedId}
-        choices={offered.map((p) => ({ value: textAt(p, "id") as string, label: textAt(p, "name") ?? "" }))}
+        choices={offered.map((p) => ({
+          value: rowTextOrNull(p, "id") as string,
+          label: rowTextOrNull(p, "name") ?? "",
+        }))}
         onChange={(id) => {
           if (id === undefined) return;
-          const product = offered.find((p) => textAt(p, "id") === id);
+          const product = offered.find((p) => rowTextOrNull(p, "id") === id);
           if (product) setTerms(calculatorTermsOf(product));
         }}
       />
       {selected && (
         <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
-          {`${textAt(selected, "interest_methodology") ?? ""} · ${textAt(selected, "amortization_method") ?? ""} · ${
-            preview ? (textAt(preview, "currency_code") ?? "") : ""
+          {`${rowTextOrNull(selected, "interest_methodology") ?? ""} · ${rowTextOrNull(selected, "amortization_method") ?? ""} · ${
+            preview ? (rowTextOrNull(preview, "currency_code") ?? "") : ""
           }`}
         </Typography>
       )}

@@ -36,11 +36,19 @@ describe("LoanChargesScreen over the stand-in", { timeout: 20_000 }, () => {
     await user.paste("Penalty review");
     await user.clear(within(dialog).getByLabelText("Amount"));
     await user.click(within(dialog).getByLabelText("Amount"));
+    // A pasted word never reaches the server now; a refusal is the server's own.
     await user.paste("lots");
+    expect(within(dialog).getByLabelText("Amount")).toHaveValue("");
+    await user.type(within(dialog).getByLabelText("Amount"), "25");
+    net.override((r) =>
+      r.method === "POST" ? Response.json({ error: "Charge name taken" }, { status: 409 }) : undefined,
+    );
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     // Refused by the server: the editor stays, busy no more, with what was typed.
     await waitFor(() => expect(within(dialog).getByRole("button", { name: "Create" })).toBeEnabled());
     expect(writes().filter((r) => r.method === "POST")).toHaveLength(1);
+    expect(within(dialog).getByLabelText("Amount")).toHaveValue("25");
+    net.override(null);
     expect(screen.getByRole("dialog", { name: "Add charge" })).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Name")).toHaveValue("Penalty review");
     await user.clear(within(dialog).getByLabelText("Amount"));

@@ -5,6 +5,7 @@ import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
@@ -32,6 +33,8 @@ import {
 } from "./loan_catalogue_register.tsx";
 import { LoanPalette } from "./loan_palette.ts";
 import { CHARGE_TYPES } from "./loan_product_terms.ts";
+
+const rateKeystrokes = (text: string) => text.replace(/[^0-9.]/g, "");
 
 const CHARGE_TYPE_VALUES = new Set(CHARGE_TYPES.map((t) => t.value));
 
@@ -163,7 +166,13 @@ export function LoanChargesScreen() {
       feedback.showInfo("Name is required");
       return;
     }
-    const body = { name, charge_type: values.type, amount: values.amount.trim() || "0" };
+    const amount = values.amount.trim() || "0";
+    const money = values.type === "fixed" ? parseMoneyInput(amount) : null;
+    if (money && !money.ok) {
+      feedback.showInfo(money.message);
+      return;
+    }
+    const body = { name, charge_type: values.type, amount };
     const id = row ? idOf(row) : "";
     try {
       const client = store.get(kestravineApiClientProvider);
@@ -267,7 +276,12 @@ function ChargeEditor(props: {
         choices={CHARGE_TYPES}
         onChange={(v) => form.set("type", v ?? "fixed")}
       />
-      <FormTextField form={form} name="amount" label="Amount" kind="decimal" />
+      {/* A fixed charge is money; a percentage may take more decimals, so only its characters are held. */}
+      {form.values.type === "fixed" ? (
+        <FormTextField form={form} name="amount" label="Amount" kind="money" />
+      ) : (
+        <FormTextField form={form} name="amount" label="Amount" kind="decimal" filter={rateKeystrokes} />
+      )}
     </FormDialog>
   );
 }

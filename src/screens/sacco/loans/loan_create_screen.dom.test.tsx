@@ -125,12 +125,13 @@ describe("LoanCreateScreen over the stand-in", () => {
     const { store, user } = await openScreen();
     const save = () => user.click(screen.getByRole("button", { name: "Save" }));
     const member = await pickFirstMember(user);
-    await user.type(screen.getByRole("textbox", { name: "Principal" }), "1.2.3");
+    // The field no longer takes "1.2.3"; a zero still goes to the server, which judges it.
+    await user.type(screen.getByRole("textbox", { name: "Principal" }), "0");
     await chooseOption(user, "Charges", "Legal fee");
     await user.click(screen.getByRole("button", { name: "Add to product" }));
     await save();
     await snackSeen(user, "Principal must be a number above 0.");
-    expect(screen.getByRole("textbox", { name: "Principal" })).toHaveValue("1.2.3");
+    expect(screen.getByRole("textbox", { name: "Principal" })).toHaveValue("0");
     expect(screen.getByTestId("selected-member")).toBeInTheDocument();
     expect(
       within(screen.getByRole("table", { name: "Additional charges" })).getByText("Legal fee"),
@@ -158,4 +159,52 @@ describe("LoanCreateScreen over the stand-in", () => {
     expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
     expect(screen.getByText("You do not have permission to create loans.")).toBeInTheDocument();
   });
+
+  it("sends a date typed in either notation, and holds the save while a typed date cannot be read", async () => {
+    const { user } = await openScreen();
+    await pickFirstMember(user);
+    await user.type(screen.getByRole("textbox", { name: "Principal" }), "250000");
+    const planned = screen.getByRole("textbox", { name: "Expected disbursement date" });
+    await user.type(planned, "31/02/2026");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
+    expect(planned).toHaveFocus();
+    expect(loanPosts()).toHaveLength(0);
+
+    await user.clear(planned);
+    await user.type(planned, "27/12/2026");
+    await user.type(screen.getByRole("textbox", { name: "Expected first repayment date" }), "2027-01-27");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(loanPosts()).toHaveLength(1));
+    expect(JSON.parse(loanPosts()[0]?.body ?? "{}")).toMatchObject({
+      disbursed_on_date: "2026-12-27",
+      expected_first_payment_date: "2027-01-27",
+    });
+  });
+
+  it("refuses an amount the server would not keep, typed or pasted", async () => {
+    const { user } = await openScreen();
+    const principal = screen.getByRole("textbox", { name: "Principal" });
+    await user.type(principal, "10.555");
+    expect(principal).toHaveValue("10.55");
+    await user.clear(principal);
+    await user.click(principal);
+    await user.paste("-500");
+    expect(principal).toHaveValue("");
+    await user.paste("99999999999999999999");
+    expect(principal).toHaveValue("");
+  });
+
+  it("keeps an application the server never received on screen until it is dismissed", async () => {
+    const { user } = await openScreen();
+    await pickFirstMember(user);
+    await user.type(screen.getByRole("textbox", { name: "Principal" }), "250000");
+    net.override((r) => (r.target === "/v1/loans" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    const text = "The loan application was not saved: the server could not be reached.";
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Principal" })).toHaveValue("250000");
+  }, 15000);
 });

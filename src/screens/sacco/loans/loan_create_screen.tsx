@@ -13,7 +13,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { KestravineApiClient } from "../../../api/kestravine_api_client.ts";
 import { loanErrorMessage } from "../../../api/loan_failure_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
@@ -25,6 +25,7 @@ import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { focusFirstInvalid } from "../../../core/widgets/form/invalid_focus.tsx";
 import {
   MemberResultList,
   MemberSearchField,
@@ -221,6 +222,10 @@ export function LoanCreateScreen() {
   const [member, setMember] = useState<JsonMap | null>(null);
   const [extraCharges, setExtraCharges] = useState<ExtraCharge[]>([]);
   const search = useMemberSearch();
+  const formBox = useRef<HTMLFormElement>(null);
+  // The date fields whose typed text could not be read: a save waits for them.
+  const badDates = useRef(new Set<string>());
+  const dates = useDateChecks(badDates);
 
   const catalogues = useLoad((signal) => loadCatalogues(store.get(kestravineApiClientProvider), signal), [store], {
     clearErrorOnStart: true,
@@ -241,6 +246,10 @@ export function LoanCreateScreen() {
   );
 
   const save = useBusyAction(async () => {
+    if (badDates.current.size > 0) {
+      focusFirstInvalid(formBox.current);
+      return;
+    }
     const current = form.latest();
     const memberId = member ? (rowTextOrNull(member, "id") ?? "") : "";
     const problem = loanCreateProblem(memberId, current);
@@ -256,7 +265,7 @@ export function LoanCreateScreen() {
       feedback.showSuccess("Loan created");
       setNav({ moduleId: "loans", subRoute: "list" });
     } catch (failure) {
-      feedback.showError(failure);
+      feedback.showActionFailure("loan application", failure);
     }
   });
   const saving = save.busy;
@@ -283,10 +292,10 @@ export function LoanCreateScreen() {
     );
   }
 
-  const bounds = plannedDateBounds(new Date());
   const formBody = (
     <Box
       component="form"
+      ref={formBox}
       noValidate
       aria-label="Add loan"
       onSubmit={(e) => {
@@ -303,8 +312,8 @@ export function LoanCreateScreen() {
         catalogues={loaded}
         saving={saving}
       />
-      <TermsSection form={form} sources={loaded.sources} bounds={bounds} saving={saving} />
-      <SettingsSection form={form} bounds={bounds} saving={saving} />
+      <TermsSection form={form} sources={loaded.sources} dates={dates} saving={saving} />
+      <SettingsSection form={form} dates={dates} saving={saving} />
       <ChargesSection
         fees={fees.data}
         extraCharges={extraCharges}
@@ -350,16 +359,29 @@ export function LoanCreateScreen() {
   );
 }
 
-type DateBounds = { min: Date; max: Date };
+type PlannedDateName = "disbursementDate" | "firstRepaymentDate";
+type DateChecks = { min: Date; max: Date; onInvalid: (name: PlannedDateName, invalid: boolean) => void };
+
+function useDateChecks(bad: { current: Set<string> }): DateChecks {
+  const { min, max } = plannedDateBounds(new Date());
+  return {
+    min,
+    max,
+    onInvalid: (name, invalid) => {
+      if (invalid) bad.current.add(name);
+      else bad.current.delete(name);
+    },
+  };
+}
 
 function PlannedDate(props: {
   form: LoanForm;
   label: string;
-  name: "disbursementDate" | "firstRepaymentDate";
-  bounds: DateBounds;
+  name: PlannedDateName;
+  dates: DateChecks;
   saving: boolean;
 }) {
-  const { form, name, bounds } = props;
+  const { form, name, dates } = props;
   return (
     <DateField
       label={props.label}
@@ -367,8 +389,9 @@ function PlannedDate(props: {
       shownFormat="yyyy-MM-dd"
       value={form.values[name]}
       onChange={(date) => form.set(name, date)}
-      min={bounds.min}
-      max={bounds.max}
+      min={dates.min}
+      max={dates.max}
+      onInvalidChange={(invalid) => dates.onInvalid(name, invalid)}
       disabled={props.saving}
     />
   );
@@ -442,13 +465,13 @@ function BorrowerSection(props: {
   );
 }
 
-function TermsSection(props: { form: LoanForm; sources: readonly JsonMap[]; bounds: DateBounds; saving: boolean }) {
+function TermsSection(props: { form: LoanForm; sources: readonly JsonMap[]; dates: DateChecks; saving: boolean }) {
   const { form, sources, saving } = props;
   return (
     <>
       <Section title="Terms" />
       <Pair>
-        <FormTextField form={form} name="principal" label="Principal" kind="decimal" filter={decimalKeystrokes} />
+        <FormTextField form={form} name="principal" label="Principal" kind="money" />
         {sources.length > 0 ? (
           <Picker
             label="Fund (capital account)"
@@ -515,19 +538,26 @@ function TermsSection(props: { form: LoanForm; sources: readonly JsonMap[]; boun
           form={form}
           label="Expected disbursement date"
           name="disbursementDate"
-          bounds={props.bounds}
+          dates={props.dates}
           saving={saving}
         />
         <Box />
       </Pair>
       <Box sx={{ py: "10px" }}>
-        <FormTextField form={form} name="notes" label="Notes / additional details" lines={2} maxLines={4} />
+        <FormTextField
+          form={form}
+          name="notes"
+          label="Notes / additional details"
+          lines={2}
+          maxLines={4}
+          textKind="note"
+        />
       </Box>
     </>
   );
 }
 
-function SettingsSection(props: { form: LoanForm; bounds: DateBounds; saving: boolean }) {
+function SettingsSection(props: { form: LoanForm; dates: DateChecks; saving: boolean }) {
   const { form, saving } = props;
   return (
     <>
@@ -555,7 +585,7 @@ function SettingsSection(props: { form: LoanForm; bounds: DateBounds; saving: bo
           form={form}
           label="Expected first repayment date"
           name="firstRepaymentDate"
-          bounds={props.bounds}
+          dates={props.dates}
           saving={saving}
         />
         <Box />

@@ -1,6 +1,7 @@
 import { localDay } from "../../../core/dates.ts";
 import type { EncodableJson, JsonMap } from "../../../core/json.ts";
 import { rowTextOrNull } from "../../../core/json_rows.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 import { parseWholeNumber } from "./loan_product_terms.ts";
 
 export const REPAYMENT_UNITS = ["days", "weeks", "months", "years"] as const;
@@ -79,7 +80,7 @@ export function extraChargeFrom(definition: JsonMap): ExtraCharge {
   };
 }
 
-/** Keeps only what the principal and rate fields take as typed: digits and dots. */
+/** Keeps only what the rate field takes as typed: digits and dots. */
 export const decimalKeystrokes = (text: string): string => text.replace(/[^0-9.]/g, "");
 /** Keeps only digits (loan term, repayment step). */
 export const digitKeystrokes = (text: string): string => text.replace(/\D/g, "");
@@ -89,6 +90,8 @@ export function loanCreateProblem(memberId: string | undefined, values: LoanCrea
   if ((memberId ?? "").trim() === "") return "Select a member";
   if ((values.productId ?? "") === "") return "Select a loan product";
   if (values.principal.trim() === "") return "Enter principal";
+  const principal = parseMoneyInput(values.principal);
+  if (!principal.ok) return principal.message;
   if (values.interestRate.trim() === "") return "Enter interest rate";
   return null;
 }

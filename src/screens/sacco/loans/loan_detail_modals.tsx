@@ -14,12 +14,15 @@ import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { localDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
+import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
+import { TEXT_LIMITS } from "../../../core/text_limits.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
+import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -32,6 +35,7 @@ import type { LoanWorkflowKind } from "./loan_status.ts";
 import {
   buildWorkflowBody,
   dialogMaxWidth,
+  type NumberInput,
   type PayoutChoice,
   payoutChoicesFrom,
   prefillWorkflowValues,
@@ -44,6 +48,12 @@ import {
 } from "./loan_workflow_values.ts";
 
 const PREVIEW_DEBOUNCE_MS = 450;
+// The actions that move money name themselves when the server could not be reached.
+const FAILED_ACTION_NOUN: Partial<Record<LoanWorkflowKind, string>> = {
+  disburse: "disbursement",
+  waiveInterest: "interest waiver",
+  writeOff: "write-off",
+};
 const FIRST_DAY = "2018-01-01";
 const LAST_DAY = "2100-01-01";
 const today = () => localDay(platform().clock.now());
@@ -204,6 +214,41 @@ type BodyProps = {
   onBusyChange: (busy: boolean) => void;
 };
 
+const NUMBER_RULES: Record<NumberInput, EditRule> = {
+  money: { keep: moneyKeystrokes, refuse: moneyTypingRefusal },
+  whole: { keep: (t) => t.replace(/\D/g, "") },
+  // A rate may carry more decimals than money; only its characters are checked.
+  rate: { keep: (t) => t.replace(/[^0-9.]/g, "") },
+};
+const NOTE_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
+const FREE_RULE: EditRule = {};
+
+type TextInput = Extract<WorkflowField, { type: "number" | "text" | "notes" }>;
+
+/** One typed input of the form, holding to what its field takes: a paste it cannot take is refused whole. */
+function WorkflowTextField(props: { field: TextInput; value: string; onChange: (text: string) => void }) {
+  const { field, value, onChange } = props;
+  const rule = field.type === "number" ? NUMBER_RULES[field.takes] : field.type === "notes" ? NOTE_RULE : FREE_RULE;
+  const latest = useRef(value);
+  latest.current = value;
+  const current = useCallback(() => latest.current, []);
+  const edit = useFilteredEdit(rule, current, onChange);
+  const common = {
+    label: field.label,
+    value,
+    onChange: (e: { target: { value: string } }) => edit.change(e.target.value),
+    helperText: edit.hint ?? undefined,
+  };
+  if (field.type === "notes") return <TextField {...common} multiline minRows={field.lines} />;
+  return (
+    <TextField
+      {...common}
+      placeholder={field.hint}
+      slotProps={{ htmlInput: field.type === "number" ? { inputMode: "decimal", autoComplete: "off" } : {} }}
+    />
+  );
+}
+
 /** Checks the form, then sends the one request of the action; busy from the first tap. */
 function useWorkflowSubmit(
   kind: LoanWorkflowKind,
@@ -241,7 +286,9 @@ function useWorkflowSubmit(
       await send[kind]();
       if (feedback.isShown()) onClose(true);
     } catch (error) {
-      feedback.showError(error);
+      const noun = FAILED_ACTION_NOUN[kind];
+      if (noun) feedback.showActionFailure(noun, error);
+      else feedback.showError(error);
     } finally {
       onBusyChange(false);
     }
@@ -301,27 +348,8 @@ function LoanWorkflowModalBody(props: BodyProps) {
         );
       case "number":
       case "text":
-        return (
-          <TextField
-            key={i}
-            label={f.label}
-            placeholder={f.hint}
-            value={values[f.slot]}
-            onChange={(e) => set(f.slot, e.target.value)}
-            slotProps={{ htmlInput: f.type === "number" ? { inputMode: "decimal" } : {} }}
-          />
-        );
       case "notes":
-        return (
-          <TextField
-            key={i}
-            label={f.label}
-            multiline
-            minRows={f.lines}
-            value={values[f.slot]}
-            onChange={(e) => set(f.slot, e.target.value)}
-          />
-        );
+        return <WorkflowTextField key={i} field={f} value={values[f.slot]} onChange={(text) => set(f.slot, text)} />;
       case "payout":
         return <PayoutPicker key={i} choices={choices} selected={sourceId} disabled={busy} onSelect={setPicked} />;
       case "rescheduleNote":

@@ -104,6 +104,45 @@ describe("LoanDetailScreen over the stand-in", () => {
     expect(screen.getByTestId("loan-status-chip")).toHaveTextContent("Active");
   });
 
+  it("keeps the approved amount to what the server takes, typed or pasted", async () => {
+    const { user } = await openLoan(firstWith("submitted").id);
+    await user.click(screen.getByRole("button", { name: "Approve" }));
+    const form = await screen.findByRole("form", { name: "Approve loan" });
+    const amount = within(form).getByRole("textbox", { name: "Approved amount" });
+    await user.clear(amount);
+    await user.type(amount, "10.555");
+    expect(amount).toHaveValue("10.55");
+    await user.clear(amount);
+    await user.paste("-500");
+    expect(amount).toHaveValue("");
+    expect(within(form).getByText(/^Not taken/)).toBeInTheDocument();
+  });
+
+  it("says a disbursement the server never received was not saved, until it is dismissed", async () => {
+    const loan = seededLoans().find(
+      (l) => l.status.toLowerCase() === "approved" && l.status !== "APPROVED",
+    ) as SeedLoan;
+    const { user } = await openLoan(loan.id);
+    await user.click(screen.getByRole("button", { name: "Disburse" }));
+    const form = await screen.findByRole("form", { name: "Disburse loan" });
+    await within(form).findByRole("combobox", { name: "Source" });
+    await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
+    const picker = await screen.findByRole("dialog", { name: "First repayment date" });
+    const input = within(picker).getByLabelText("First repayment date");
+    await user.clear(input);
+    await user.type(input, "2030-02-15");
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    net.override((r) =>
+      r.target.endsWith("/disburse") ? Promise.reject(new TypeError("Failed to fetch")) : undefined,
+    );
+    await user.click(await within(form).findByRole("button", { name: "Disburse" }));
+    const text = "The disbursement was not saved: the server could not be reached.";
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByRole("form", { name: "Disburse loan" })).toBeInTheDocument();
+  }, 15_000);
+
   it("shows Success after an accepted action even when the reload fails", async () => {
     const loan = firstWith("submitted");
     const { user } = await openLoan(loan.id);

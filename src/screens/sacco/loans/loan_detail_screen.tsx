@@ -444,7 +444,7 @@ function CommentsTab(props: {
           <ListItemText primary={loanText(c, "body")} secondary={loanText(c, "created_at")} />
         </ListItem>
       ))}
-      <FormTextField form={form} name="comment" label="Add comment" lines={2} />
+      <FormTextField form={form} name="comment" label="Add comment" lines={2} textKind="note" />
       <Box>
         <Button
           variant="contained"

@@ -1,7 +1,8 @@
 // The guarantor dialog's pure rules: how a member reads in it, the checks on
 // Save and the body sent.
 import type { JsonMap } from "../../../core/json.ts";
-import { textAt } from "./loan_product_terms.ts";
+import { rowTextOrNull } from "../../../core/json_rows.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 
 export type GuarantorMode = "member" | "external";
 
@@ -16,7 +17,7 @@ export type GuarantorInput = {
   location: string;
 };
 
-const trimmed = (member: JsonMap, key: string) => (textAt(member, key) ?? "").trim();
+const trimmed = (member: JsonMap, key: string) => (rowTextOrNull(member, key) ?? "").trim();
 
 /** "Jane Doe (#M-0001)", "#M-0001" without a name, else the id. */
 export function guarantorMemberLabel(member: JsonMap): string {
@@ -24,10 +25,10 @@ export function guarantorMemberLabel(member: JsonMap): string {
     .map((k) => trimmed(member, k))
     .filter((t) => t !== "")
     .join(" ");
-  const number = textAt(member, "member_number") ?? "";
+  const number = rowTextOrNull(member, "member_number") ?? "";
   if (name !== "") return number !== "" ? `${name} (#${number})` : name;
   if (number !== "") return `#${number}`;
-  return textAt(member, "id") ?? "";
+  return rowTextOrNull(member, "id") ?? "";
 }
 
 /** The first of "phone" and "mobile" that is not blank. */
@@ -50,6 +51,8 @@ export function guarantorMemberLocation(member: JsonMap): string {
 /** The first check that fails, in the order the dialog reports them; null when the guarantor may be sent. */
 export function guarantorProblem(input: GuarantorInput): string | null {
   if (input.amount.trim() === "") return "Enter guaranteed amount";
+  const amount = parseMoneyInput(input.amount);
+  if (!amount.ok) return amount.message;
   if (input.relationship.trim() === "") return "Enter relationship";
   if (input.mode === "member") {
     if (input.memberId.trim() === "") return "Select a member guarantor";

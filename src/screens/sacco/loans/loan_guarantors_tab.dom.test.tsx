@@ -97,6 +97,28 @@ describe("LoanGuarantorsTab over the stand-in", () => {
     expect(screen.getByText("Amount: 100000 · Friend · 0772000111 · Gulu · External")).toBeInTheDocument();
   });
 
+  it("holds the amount and name to what the server keeps, and saves on Enter", async () => {
+    const { user } = await openTab();
+    await user.click(await screen.findByRole("button", { name: "Add guarantor" }));
+    await user.click(within(dialog()).getByRole("button", { name: "External" }));
+    const amount = field("Guaranteed amount *");
+    await user.click(amount);
+    await user.paste("-500");
+    expect(amount).toHaveValue("");
+    await user.type(amount, "1500.755");
+    expect(amount).toHaveValue("1500.75");
+    await user.click(field("Full name *"));
+    await user.paste("A".repeat(101));
+    expect(field("Full name *")).toHaveValue("");
+    await user.type(field("Full name *"), "Ali Musa");
+    await user.type(field("Phone *"), "0772000111");
+    await user.type(field("Location *"), "Gulu");
+    await user.type(field("Relationship *"), "Friend{Enter}");
+    await snackSeen("Guarantor added successfully");
+    expect(sent("POST")).toHaveLength(1);
+    expect(JSON.parse(sent("POST")[0]?.body ?? "{}")).toMatchObject({ guaranteed_amount: "1500.75" });
+  });
+
   it("sends one DELETE for a double tap", async () => {
     const { user } = await openTab();
     const remove = await screen.findByRole("button", { name: "Remove Grace Nakato" });

@@ -2,14 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
@@ -20,8 +15,11 @@ import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { AppColors } from "../../../core/theme/app_theme.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { MemberResultList, MemberSearchField } from "../../../core/widgets/form/member_picker_parts.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -182,24 +180,12 @@ function AddGuarantorDialog(props: {
   const { loanId, feedback, onClose, onAdded } = props;
   const store = useStore();
   const [mode, setMode] = useState<GuarantorMode>("member");
-  const [amount, setAmount] = useState("");
-  const [relationship, setRelationship] = useState("");
-  const [externalName, setExternalName] = useState("");
-  const [phone, setPhone] = useState("");
-  const [location, setLocation] = useState("");
+  const form = useFormValues({ amount: "", relationship: "", externalName: "", phone: "", location: "" });
   const [picked, setPicked] = useState<JsonMap | null>(null);
   const search = useMemberSearch();
 
-  const save = useBusyAction(async () => {
-    const input = {
-      mode,
-      amount,
-      relationship,
-      memberId: picked ? loanText(picked, "id") : "",
-      externalName,
-      phone,
-      location,
-    };
+  const save = async () => {
+    const input = { ...form.latest(), mode, memberId: picked ? loanText(picked, "id") : "" };
     const problem = guarantorProblem(input);
     if (problem !== null) {
       feedback.showInfo(problem);
@@ -212,146 +198,98 @@ function AddGuarantorDialog(props: {
       return;
     }
     if (feedback.isShown()) await onAdded();
-  });
-  const busy = save.busy;
+  };
 
   const pick = (row: JsonMap) => {
     setPicked(copyJsonMap(row));
     search.clear();
-    setPhone(guarantorMemberPhone(row));
-    setLocation(guarantorMemberLocation(row));
+    form.patch({ phone: guarantorMemberPhone(row), location: guarantorMemberLocation(row) });
   };
-  const field = (
-    label: string,
-    value: string,
-    set: (v: string) => void,
-    extra?: { tel?: boolean; numeric?: boolean },
-  ) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(e) => set(e.target.value)}
-      type={extra?.tel ? "tel" : "text"}
-      slotProps={{ htmlInput: { inputMode: extra?.numeric ? "decimal" : extra?.tel ? "tel" : undefined } }}
-    />
-  );
 
   return (
-    <Dialog
-      open
-      onClose={() => {
-        if (!busy) onClose();
-      }}
-      aria-labelledby="add-guarantor-title"
-      slotProps={{ paper: { sx: { width: 480, maxWidth: "calc(100% - 32px)", m: 2 } } }}
+    <FormDialog
+      title="Add guarantor"
+      onClose={onClose}
+      onSave={save}
+      submitOnEnter
+      busyLook="spinner"
+      paperSx={{ width: 480, maxWidth: "calc(100% - 32px)", m: 2 }}
     >
-      <DialogTitle id="add-guarantor-title">Add guarantor</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          id="add-guarantor-form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save.run();
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={mode}
+          aria-label="Guarantor type"
+          onChange={(_, next: GuarantorMode | null) => {
+            if (next) setMode(next);
           }}
-          sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}
         >
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            color="primary"
-            value={mode}
-            aria-label="Guarantor type"
-            onChange={(_, next: GuarantorMode | null) => {
-              if (next) setMode(next);
-            }}
-          >
-            <ToggleButton value="member" sx={TOGGLE_SX}>
-              <AppIcon icon={filled("people")} size={18} />
-              Member
-            </ToggleButton>
-            <ToggleButton value="external" sx={TOGGLE_SX}>
-              <AppIcon icon={outlined("person_outline")} size={18} />
-              External
-            </ToggleButton>
-          </ToggleButtonGroup>
-          {field("Guaranteed amount *", amount, setAmount, { numeric: true })}
-          {mode === "member" ? (
-            <>
-              {picked && (
-                <Box sx={{ bgcolor: AppColors.loanGuarantorPickFill, borderRadius: "4px" }}>
-                  <ListItem
-                    component="div"
-                    secondaryAction={
-                      <Tooltip title="Clear">
-                        <IconButton
-                          aria-label="Clear member"
-                          edge="end"
-                          onClick={() => {
-                            setPicked(null);
-                            setPhone("");
-                            setLocation("");
-                          }}
-                        >
-                          <AppIcon icon={filled("close")} size={20} />
-                        </IconButton>
-                      </Tooltip>
-                    }
-                  >
-                    <ListItemText
-                      primary={guarantorMemberLabel(picked)}
-                      secondary={`${phone.trim() || "—"} · ${location.trim() || "—"}`}
-                      sx={{ pr: 4 }}
-                    />
-                  </ListItem>
-                </Box>
-              )}
-              <MemberSearchField search={search} label="Search member *" placeholder="Name, member #, phone…" />
-              {search.results.length > 0 && (
-                <MemberResultList
-                  label="Members found"
-                  sx={{ maxHeight: 180, overflowY: "auto" }}
-                  rows={search.results}
-                  primary={guarantorMemberLabel}
-                  secondary={(row) => `${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
-                  rowKey={(row, i) => loanText(row, "id") || String(i)}
-                  onPick={pick}
-                />
-              )}
-              <TextField
-                fullWidth
-                label="Phone (from member)"
-                value={phone}
-                slotProps={{ htmlInput: { readOnly: true } }}
+          <ToggleButton value="member" sx={TOGGLE_SX}>
+            <AppIcon icon={filled("people")} size={18} />
+            Member
+          </ToggleButton>
+          <ToggleButton value="external" sx={TOGGLE_SX}>
+            <AppIcon icon={outlined("person_outline")} size={18} />
+            External
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <FormTextField form={form} name="amount" label="Guaranteed amount *" kind="money" />
+        {mode === "member" ? (
+          <>
+            {picked && (
+              <Box sx={{ bgcolor: AppColors.loanGuarantorPickFill, borderRadius: "4px" }}>
+                <ListItem
+                  component="div"
+                  secondaryAction={
+                    <Tooltip title="Clear">
+                      <IconButton
+                        aria-label="Clear member"
+                        edge="end"
+                        onClick={() => {
+                          setPicked(null);
+                          form.patch({ phone: "", location: "" });
+                        }}
+                      >
+                        <AppIcon icon={filled("close")} size={20} />
+                      </IconButton>
+                    </Tooltip>
+                  }
+                >
+                  <ListItemText
+                    primary={guarantorMemberLabel(picked)}
+                    secondary={`${form.values.phone.trim() || "—"} · ${form.values.location.trim() || "—"}`}
+                    sx={{ pr: 4 }}
+                  />
+                </ListItem>
+              </Box>
+            )}
+            <MemberSearchField search={search} label="Search member *" placeholder="Name, member #, phone…" />
+            {search.results.length > 0 && (
+              <MemberResultList
+                label="Members found"
+                sx={{ maxHeight: 180, overflowY: "auto" }}
+                rows={search.results}
+                primary={guarantorMemberLabel}
+                secondary={(row) => `${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
+                rowKey={(row, i) => loanText(row, "id") || String(i)}
+                onPick={pick}
               />
-              <TextField
-                fullWidth
-                label="Location (from member)"
-                value={location}
-                slotProps={{ htmlInput: { readOnly: true } }}
-              />
-            </>
-          ) : (
-            <>
-              {field("Full name *", externalName, setExternalName)}
-              {field("Phone *", phone, setPhone, { tel: true })}
-              {field("Location *", location, setLocation)}
-            </>
-          )}
-          {field("Relationship *", relationship, setRelationship)}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Cancel
-        </Button>
-        <Button type="submit" form="add-guarantor-form" variant="contained" disabled={busy} aria-busy={busy}>
-          {busy ? <CircularProgress size={18} aria-label="Saving" sx={{ color: AppColors.onColouredFill }} /> : "Save"}
-        </Button>
-      </DialogActions>
-    </Dialog>
+            )}
+            <FormTextField form={form} name="phone" label="Phone (from member)" readOnly />
+            <FormTextField form={form} name="location" label="Location (from member)" readOnly />
+          </>
+        ) : (
+          <>
+            <FormTextField form={form} name="externalName" label="Full name *" textKind="name" />
+            <FormTextField form={form} name="phone" label="Phone *" kind="phone" />
+            <FormTextField form={form} name="location" label="Location *" textKind="address" />
+          </>
+        )}
+        <FormTextField form={form} name="relationship" label="Relationship *" textKind="name" />
+      </Box>
+    </FormDialog>
   );
 }

@@ -75,14 +75,6 @@ export const CHARGE_TYPES: readonly Choice[] = [
 const UNIT_VALUES = new Set(PERIOD_UNITS.map((u) => u.value));
 const KIND_VALUES = new Set(INTEREST_KINDS.map((k) => k.value));
 
-/**
- * `rowTextOrNull` with undefined for a missing value, for the callers that
- * still read rows through it; new code reads through `rowTextOrNull`.
- */
-export function textAt(map: object, key: string): string | undefined {
-  return rowTextOrNull(map as JsonMap, key) ?? undefined;
-}
-
 /** The product's metadata as a map, or undefined for anything that is not an object. */
 export function productMetadataMap(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;

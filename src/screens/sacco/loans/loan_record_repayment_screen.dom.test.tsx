@@ -137,4 +137,24 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     expect(await screen.findByText(/^Amount cannot exceed total outstanding \(/)).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
   });
+
+  it("refuses a pasted sign and waits while the paid-on date cannot be read", async () => {
+    const { user, amount } = await openForm(repayable().id);
+    await user.click(screen.getByRole("button", { name: "Custom amount" }));
+    await user.clear(amount);
+    await user.paste("-500");
+    expect(amount).toHaveValue("");
+    await user.type(amount, "1000");
+    const paidOn = screen.getByRole("textbox", { name: "Paid on" });
+    await user.clear(paidOn);
+    await user.type(paidOn, "2026/13/40");
+    await user.click(screen.getByRole("button", { name: "Record repayment" }));
+    expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
+    expect(posts()).toHaveLength(0);
+    await user.clear(paidOn);
+    await user.type(paidOn, "05/01/2026");
+    await user.click(screen.getByRole("button", { name: "Record repayment" }));
+    await screen.findByRole("dialog", { name: "Success" });
+    expect(JSON.parse(posts()[0]?.body ?? "{}")).toMatchObject({ amount: "1000", paid_on: "2026-01-05" });
+  });
 });

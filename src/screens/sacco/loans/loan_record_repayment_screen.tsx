@@ -11,7 +11,7 @@ import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { localDay } from "../../../core/dates.ts";
 import { FormatException } from "../../../core/errors.ts";
@@ -25,6 +25,7 @@ import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.ts
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { focusFirstInvalid } from "../../../core/widgets/form/invalid_focus.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -185,6 +186,8 @@ function RecordRepaymentForm() {
   const [mode, setMode] = useState<AmountMode>("due");
   const { loading, loaded, accountId, setAccountId } = useRepaymentOpening(feedback, form, setMode);
   const [paidOn, setPaidOn] = useState(() => new Date());
+  const paidOnUnread = useRef(false);
+  const formBox = useRef<HTMLFormElement>(null);
   const [method, setMethod] = useState<PaymentMethod>("cash");
   const [askPrint, recordedDialog] = useRecordedDialog();
   const [failure, setFailure] = useState<string | null>(null);
@@ -199,6 +202,11 @@ function RecordRepaymentForm() {
   };
 
   const submit = useBusyAction(async () => {
+    // The date field already says what it cannot read; nothing goes out meanwhile.
+    if (paidOnUnread.current) {
+      focusFirstInvalid(formBox.current);
+      return;
+    }
     const loanId = store.get(loanDetailIdProvider);
     const problem = repaymentProblem({
       loanId,
@@ -252,6 +260,7 @@ function RecordRepaymentForm() {
     <Box sx={{ p: { xs: 1, sm: 2 }, overflow: "auto" }}>
       <Paper
         component="form"
+        ref={formBox}
         variant="outlined"
         noValidate
         onSubmit={(event) => {
@@ -305,7 +314,16 @@ function RecordRepaymentForm() {
             label: `${loanText(a, "name")} (${loanText(a, "type")})`,
           }))}
         />
-        <DateField label="Paid on" value={paidOn} onChange={setPaidOn} min={FIRST_DAY} max={LAST_DAY} />
+        <DateField
+          label="Paid on"
+          value={paidOn}
+          onChange={setPaidOn}
+          min={FIRST_DAY}
+          max={LAST_DAY}
+          onInvalidChange={(invalid) => {
+            paidOnUnread.current = invalid;
+          }}
+        />
         <FormSelect
           label="Payment method"
           value={method}

@@ -1,4 +1,5 @@
 import type { LoanRepaymentPrefill } from "../../../core/loan_ui_provider.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 
 /** Digits with at most one point, as the server takes money; no sign, exponent or words. */
 const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
@@ -24,8 +25,10 @@ export type RepaymentInput = {
 export function repaymentProblem(input: RepaymentInput): string | null {
   if (input.loanId === null || input.loanId.trim() === "") return "No loan selected.";
   if (input.accountId === null || input.accountId === "") return "Choose capital account to receive payment.";
-  const amount = plainDecimal(input.amount);
-  if (amount === null || amount <= 0) return "Enter a valid amount.";
+  const typed = parseMoneyInput(input.amount);
+  if (!typed.ok && (typed.error === "decimals" || typed.error === "too_large")) return typed.message;
+  if (!typed.ok || typed.cents <= 0) return "Enter a valid amount.";
+  const amount = typed.cents / 100;
   // Figures may come with thousands separators; an unreadable one sets no bound.
   const outstanding = plainDecimal(input.totalOutstanding.replaceAll(",", "")) ?? 0;
   if (outstanding > 0 && amount - outstanding > 0.001)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../core/json.ts";
+import { MONEY_INPUT_TEXTS } from "../../../core/money_input.ts";
 import { compareSortValues } from "../../../core/widgets/list_screen/list_rows.ts";
 import {
   buildCollectionCsv,
@@ -43,8 +44,10 @@ describe("repayment checks", () => {
       { amount },
       "Enter a valid amount.",
     ]),
-    ["just within the bound", { amount: "100.0009" }, null],
-    ["beyond the bound", { amount: "100.002" }, "Amount cannot exceed total outstanding (100.0)."],
+    ["just within the bound", { amount: "100", totalOutstanding: "99.9995" }, null],
+    ["beyond the bound", { amount: "100.01" }, "Amount cannot exceed total outstanding (100.0)."],
+    ["a third decimal", { amount: "10.555" }, MONEY_INPUT_TEXTS.decimals],
+    ["more than the server takes", { amount: "99999999999999999999" }, MONEY_INPUT_TEXTS.too_large],
     [
       "a fractional bound",
       { amount: "13", totalOutstanding: "12.5" },

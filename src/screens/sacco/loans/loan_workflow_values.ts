@@ -3,13 +3,16 @@ import type { EncodableJson, JsonMap } from "../../../core/json.ts";
 import type { LoanWorkflowKind } from "./loan_status.ts";
 import { loanText } from "./loan_status.ts";
 
+/** What a number field of the form takes as typed: an amount, a whole count, a rate. */
+export type NumberInput = "money" | "whole" | "rate";
+
 /** The four inputs of the workflow form; what each holds depends on the action. */
 export type WorkflowValues = [string, string, string, string];
 export type Slot = 0 | 1 | 2 | 3;
 
 export type WorkflowField =
   | { type: "date"; slot: Slot; label: string; help: string }
-  | { type: "number"; slot: Slot; label: string; hint?: string }
+  | { type: "number"; slot: Slot; label: string; takes: NumberInput; hint?: string }
   | { type: "text"; slot: Slot; label: string; hint?: string }
   | { type: "notes"; slot: Slot; label: string; lines: number }
   | { type: "payout" }
@@ -31,7 +34,7 @@ export const WORKFLOW_SPECS: Record<LoanWorkflowKind, WorkflowSpec> = {
     primary: "Approve",
     fields: [
       { type: "date", slot: 0, label: "Approved on (optional)", help: "Approved on" },
-      { type: "number", slot: 1, label: "Approved amount", hint: "Optional" },
+      { type: "number", slot: 1, label: "Approved amount", takes: "money", hint: "Optional" },
       notes(2, 3),
     ],
     prefill: { 1: "principal" },
@@ -53,7 +56,7 @@ export const WORKFLOW_SPECS: Record<LoanWorkflowKind, WorkflowSpec> = {
     title: "Waive interest",
     primary: "Waive",
     fields: [
-      { type: "number", slot: 0, label: "Amount to waive *" },
+      { type: "number", slot: 0, label: "Amount to waive *", takes: "money" },
       { type: "date", slot: 1, label: "Waived on (optional)", help: "Waived on" },
       notes(2, 2),
     ],
@@ -69,9 +72,9 @@ export const WORKFLOW_SPECS: Record<LoanWorkflowKind, WorkflowSpec> = {
     title: "Reschedule loan",
     primary: "Save & rebuild",
     fields: [
-      { type: "number", slot: 0, label: "Loan term (installments)" },
-      { type: "number", slot: 1, label: "Interest rate" },
-      { type: "number", slot: 2, label: "Principal" },
+      { type: "number", slot: 0, label: "Loan term (installments)", takes: "whole" },
+      { type: "number", slot: 1, label: "Interest rate", takes: "rate" },
+      { type: "number", slot: 2, label: "Principal", takes: "money" },
       { type: "date", slot: 3, label: "Expected first payment date", help: "First payment date" },
       { type: "rescheduleNote" },
     ],
@@ -99,9 +102,9 @@ export const WORKFLOW_SPECS: Record<LoanWorkflowKind, WorkflowSpec> = {
     title: "Edit loan",
     primary: "Save changes",
     fields: [
-      { type: "number", slot: 0, label: "Principal" },
-      { type: "number", slot: 1, label: "Interest rate" },
-      { type: "number", slot: 2, label: "Loan term" },
+      { type: "number", slot: 0, label: "Principal", takes: "money" },
+      { type: "number", slot: 1, label: "Interest rate", takes: "rate" },
+      { type: "number", slot: 2, label: "Loan term", takes: "whole" },
     ],
     prefill: { 0: "principal", 1: "interest_rate", 2: "loan_term" },
   },

@@ -17,7 +17,7 @@ import { KestravineApiException } from "../../../api/kestravine_api_exception.ts
 import { localDay } from "../../../core/dates.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import {
@@ -117,7 +117,7 @@ export function OtherIncomeFormScreen() {
     );
   } else if (state.error !== null || state.data === undefined) {
     body = (
-      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: AppColors.listError }}>
+      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: Palette.error }}>
         {formatApiError(state.error)}
       </Typography>
     );
@@ -272,7 +272,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         </Button>
       </Box>
       {editing && (
-        <Typography variant="body2" sx={{ color: AppColors.otherIncomeNote }}>
+        <Typography variant="body2" sx={{ color: Palette.muted }}>
           Note: Amount, account, type and date are fixed once recorded: delete and record again.
         </Typography>
       )}

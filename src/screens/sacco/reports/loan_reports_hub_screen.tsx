@@ -11,7 +11,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -145,7 +145,7 @@ function ReportsHub() {
         </Button>
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ color: AppColors.loanRowDelete, overflowWrap: "anywhere" }}>
+        <Typography role="alert" sx={{ color: Palette.danger, overflowWrap: "anywhere" }}>
           {error}
         </Typography>
       )}

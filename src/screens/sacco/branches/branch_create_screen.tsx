@@ -66,9 +66,9 @@ export function BranchCreateScreen() {
                   Back
                 </Button>
               </Box>
-              <FormTextField form={form} name="name" label="Name" />
+              <FormTextField form={form} name="name" label="Name" textKind="name" />
               <FormTextField form={form} name="code" label="Code" hint="Unique short code for this branch" />
-              <FormTextField form={form} name="notes" label="Notes" lines={4} />
+              <FormTextField form={form} name="notes" label="Notes" lines={4} textKind="note" />
               <FormControlLabel
                 control={
                   <Switch

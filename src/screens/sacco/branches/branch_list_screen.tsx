@@ -322,9 +322,9 @@ function EditBranchDialog(props: {
         if (await onSave(values)) onClose();
       }}
     >
-      <FormTextField form={form} name="name" label="Name" />
+      <FormTextField form={form} name="name" label="Name" textKind="name" />
       <FormTextField form={form} name="code" label="Code" />
-      <FormTextField form={form} name="notes" label="Notes" lines={3} />
+      <FormTextField form={form} name="notes" label="Notes" lines={3} textKind="note" />
       <FormControlLabel
         control={<Switch checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}
         label="Active"

@@ -386,9 +386,9 @@ function TypeDialog(props: {
         if (await onSave(values)) onClose();
       }}
     >
-      <FormTextField form={form} name="name" label="Name *" />
+      <FormTextField form={form} name="name" label="Name *" textKind="name" />
       <FormTextField form={form} name="slug" label="Slug" helper="Leave empty to auto-generate on create" />
-      <FormTextField form={form} name="description" label="Description" lines={2} />
+      <FormTextField form={form} name="description" label="Description" lines={2} textKind="note" />
       <Box>
         <Typography sx={{ fontWeight: 600 }}>Revenue / GL account *</Typography>
         <Typography variant="body2" color="text.secondary">

@@ -7,7 +7,7 @@ import Switch from "@mui/material/Switch";
 import { useStore } from "jotai";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -16,6 +16,7 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { BranchPalette } from "./branch_palette.ts";
 import { type BranchFormValues, branchFormError, createBranchBody } from "./branch_values.ts";
 
 /** Registers a new branch, then returns to the register. */
@@ -65,9 +66,9 @@ export function BranchCreateScreen() {
                   Back
                 </Button>
               </Box>
-              <FormTextField form={form} name="name" label="Name" />
+              <FormTextField form={form} name="name" label="Name" textKind="name" />
               <FormTextField form={form} name="code" label="Code" hint="Unique short code for this branch" />
-              <FormTextField form={form} name="notes" label="Notes" lines={4} />
+              <FormTextField form={form} name="notes" label="Notes" lines={4} textKind="note" />
               <FormControlLabel
                 control={
                   <Switch
@@ -79,20 +80,16 @@ export function BranchCreateScreen() {
                 label="Active"
               />
             </Box>
-            <Box sx={{ display: "flex", justifyContent: "flex-end", bgcolor: AppColors.branchHeadFill, p: 1.5 }}>
+            <Box sx={{ display: "flex", justifyContent: "flex-end", bgcolor: Palette.fill, p: 1.5 }}>
               <Button
                 type="submit"
                 variant="contained"
                 disableElevation
                 disabled={save.busy}
                 aria-busy={save.busy}
-                sx={{ bgcolor: AppColors.branchSave, color: AppColors.otherIncomeOnButton, minWidth: 88 }}
+                sx={{ bgcolor: BranchPalette.save, color: Palette.white, minWidth: 88 }}
               >
-                {save.busy ? (
-                  <CircularProgress size={22} aria-label="Saving" sx={{ color: AppColors.otherIncomeOnButton }} />
-                ) : (
-                  "Save"
-                )}
+                {save.busy ? <CircularProgress size={22} aria-label="Saving" sx={{ color: Palette.white }} /> : "Save"}
               </Button>
             </Box>
           </Card>

@@ -19,7 +19,7 @@ import {
   selectedNavModuleProvider,
 } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -92,7 +92,7 @@ export function BranchDetailScreen() {
       state.error !== null ? String(state.error) : data && "missing" in data ? "No branch selected." : "Not found";
     body = (
       <Box role="alert" sx={{ textAlign: "center", py: 4 }}>
-        <Typography sx={{ color: AppColors.listError, mb: 1.5, overflowWrap: "anywhere" }}>{text}</Typography>
+        <Typography sx={{ color: Palette.error, mb: 1.5, overflowWrap: "anywhere" }}>{text}</Typography>
         <Button variant="contained" disableElevation onClick={back}>
           Back to list
         </Button>
@@ -113,7 +113,7 @@ export function BranchDetailScreen() {
           <KvRow label="Active" value={branchActiveText(branch)} />
           <KvRow label="Notes" value={branchNotesText(branch)} />
         </Box>
-        <Typography variant="body2" sx={{ bgcolor: AppColors.branchHeadFill, p: 1.5 }}>
+        <Typography variant="body2" sx={{ bgcolor: Palette.fill, p: 1.5 }}>
           {branchCreatedFooter(branch)}
         </Typography>
       </Card>
@@ -128,7 +128,7 @@ export function BranchDetailScreen() {
             variant="contained"
             disableElevation
             onClick={addUser}
-            sx={{ bgcolor: AppColors.branchTeal, color: AppColors.otherIncomeOnButton }}
+            sx={{ bgcolor: Palette.teal, color: Palette.white }}
           >
             Add User
           </Button>
@@ -140,7 +140,7 @@ export function BranchDetailScreen() {
           <TableContainer sx={{ overflowX: "auto" }} tabIndex={0} aria-label="Branch members">
             <Table size="small">
               <TableHead>
-                <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
+                <TableRow sx={{ bgcolor: Palette.fill }}>
                   {["ID", "Name", "Phone", "Email", "Action"].map((h) => (
                     <TableCell key={h} sx={{ fontWeight: 700 }}>
                       {h}

@@ -21,7 +21,7 @@ import { DepartmentEntity } from "../../../core/database/department_entity.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { branchDetailIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
@@ -37,6 +37,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { BranchPalette } from "./branch_palette.ts";
 import {
   type BranchFormValues,
   branchFooter,
@@ -126,7 +127,7 @@ export function BranchListScreen() {
               disableElevation
               startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
               onClick={() => store.set(selectedNavModuleProvider, { moduleId: "departments", subRoute: "create" })}
-              sx={{ bgcolor: AppColors.branchTeal, color: AppColors.otherIncomeOnButton }}
+              sx={{ bgcolor: Palette.teal, color: Palette.white }}
             >
               + Add Branch
             </Button>
@@ -196,7 +197,7 @@ function BranchTable(props: {
     <TableContainer sx={{ overflowX: "auto" }}>
       <Table size="small">
         <TableHead>
-          <TableRow sx={{ bgcolor: AppColors.branchHeadFill }}>
+          <TableRow sx={{ bgcolor: Palette.fill }}>
             <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
             <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
             <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
@@ -210,7 +211,7 @@ function BranchTable(props: {
                   variant="text"
                   onClick={() => onOpen(branch.id)}
                   sx={{
-                    color: AppColors.branchName,
+                    color: BranchPalette.name,
                     fontWeight: 600,
                     textTransform: "none",
                     p: 0,
@@ -311,7 +312,7 @@ function EditBranchDialog(props: {
       maxWidth="xs"
       onClose={onClose}
       error={problem}
-      saveColors={{ bg: AppColors.branchSave, fg: AppColors.otherIncomeOnButton }}
+      saveColors={{ bg: BranchPalette.save, fg: Palette.white }}
       onSave={async () => {
         const values = form.latest();
         const error = branchFormError(values);
@@ -321,9 +322,9 @@ function EditBranchDialog(props: {
         if (await onSave(values)) onClose();
       }}
     >
-      <FormTextField form={form} name="name" label="Name" />
+      <FormTextField form={form} name="name" label="Name" textKind="name" />
       <FormTextField form={form} name="code" label="Code" />
-      <FormTextField form={form} name="notes" label="Notes" lines={3} />
+      <FormTextField form={form} name="notes" label="Notes" lines={3} textKind="note" />
       <FormControlLabel
         control={<Switch checked={form.values.active} onChange={(e) => form.set("active", e.target.checked)} />}
         label="Active"

@@ -36,6 +36,8 @@ describe("branch rules", () => {
     [{ name: "  ", code: "GL" }, "Name and code are required."],
     [{ name: "Gulu", code: "" }, "Name and code are required."],
     [{ name: "Gulu", code: "GL" }, null],
+    [{ name: "G".repeat(101), code: "GL" }, "At most 100 characters"],
+    [{ name: "Gulu", code: "GL", notes: "n".repeat(2001) }, "At most 2,000 characters"],
   ])("%j is refused with %j", (over, message) => {
     expect(branchFormError({ notes: "", active: true, ...over })).toBe(message);
   });

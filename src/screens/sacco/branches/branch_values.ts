@@ -1,5 +1,6 @@
 // The pure rules of the branch screens.
 import type { DepartmentEntity } from "../../../core/database/department_entity.ts";
+import { tooLong } from "../../../core/text_limits.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 const NO_VALUE = "\u2014";
@@ -28,7 +29,9 @@ export type BranchFormValues = { name: string; code: string; notes: string; acti
 
 /** Why a branch form or dialog cannot be saved, or null. */
 export function branchFormError(values: BranchFormValues): string | null {
-  return values.name.trim() === "" || values.code.trim() === "" ? "Name and code are required." : null;
+  if (values.name.trim() === "" || values.code.trim() === "") return "Name and code are required.";
+  // A loaded branch is not capped by the fields; the server would refuse it whole.
+  return tooLong(values.name.trim(), "name") ?? tooLong(values.notes.trim(), "note");
 }
 
 export function createBranchBody(values: BranchFormValues): Record<string, string | boolean> {

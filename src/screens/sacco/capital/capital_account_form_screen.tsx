@@ -15,7 +15,7 @@ import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { formatAmount } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
@@ -39,7 +39,7 @@ import {
   gatewayOf,
 } from "./capital_form_values.ts";
 import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
-import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
+import { moneyFailure } from "./capital_values.ts";
 
 const NONE = "";
 
@@ -158,8 +158,8 @@ function CapitalAccountForm(props: { accountId: string | null }) {
       feedback.showSuccess(isEdit ? "Account updated" : "Account saved");
       goBack();
     } catch (error) {
-      const text = formatApiError(error);
-      feedback.showError(replyWasLost(error) && !isEdit ? `${text} ${MAYBE_RECORDED}` : text);
+      const failure = moneyFailure("capital source", error, !isEdit);
+      feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });
 
@@ -178,7 +178,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
           {isEdit ? "Edit capital source" : "Add capital source"}
         </Typography>
         <FormRow>
-          <FormTextField form={form} name="name" label="Name *" />
+          <FormTextField form={form} name="name" label="Name *" textKind="name" />
           <FormSelect
             label="Type *"
             value={form.values.type}
@@ -188,31 +188,25 @@ function CapitalAccountForm(props: { accountId: string | null }) {
         </FormRow>
         <FormRow>
           <FormTextField form={form} name="accountNumber" label="Account number" hint="e.g. 1234567890" />
-          <FormTextField form={form} name="bankName" label="Bank name" hint="e.g. Stanbic Bank" />
+          <FormTextField form={form} name="bankName" label="Bank name" hint="e.g. Stanbic Bank" textKind="name" />
         </FormRow>
         {isEdit ? (
           <>
             <CurrencyField form={form} />
             {record.currentBalance !== null && (
-              <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
+              <Typography variant="body2" sx={{ color: Palette.muted }}>
                 {`Current balance: ${formatAmount(record.currentBalance, "whole")} ${balanceCurrency} (cannot be changed by editing)`}
               </Typography>
             )}
           </>
         ) : (
           <FormRow>
-            <FormTextField
-              form={form}
-              name="opening"
-              label="Opening / initial amount"
-              kind="money"
-              filter={amountCharacters}
-            />
+            <FormTextField form={form} name="opening" label="Opening / initial amount" kind="money" />
             <CurrencyField form={form} />
           </FormRow>
         )}
         {record.chartError !== null && (
-          <Typography variant="body2" role="alert" sx={{ color: AppColors.capitalPayments }}>
+          <Typography variant="body2" role="alert" sx={{ color: Palette.danger }}>
             {record.chartError}
           </Typography>
         )}
@@ -232,7 +226,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
           choices={GATEWAYS}
           helper="Set to Yo for your Yo Payment wallet so that disbursing from this account sends the loan amount to the member's registered mobile money number."
         />
-        <FormTextField form={form} name="notes" label="Notes" lines={3} />
+        <FormTextField form={form} name="notes" label="Notes" lines={3} textKind="note" />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <Button variant="contained" onClick={() => void save.run()} disabled={save.busy} aria-busy={save.busy}>
             {save.busy ? (

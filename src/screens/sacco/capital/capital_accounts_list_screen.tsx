@@ -9,7 +9,7 @@ import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -21,6 +21,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { ActivePill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { CapitalPalette } from "./capital_palette.ts";
 import {
   activationQuestion,
   balanceAmountText,
@@ -52,8 +53,8 @@ const balanceCell = (row: JsonMap, symbol: string) => (
 );
 
 const STATUS_COLOURS = {
-  active: { bg: AppColors.capitalActiveFill, fg: AppColors.capitalActive },
-  inactive: { bg: AppColors.capitalInactiveFill, fg: AppColors.capitalInactive },
+  active: { bg: CapitalPalette.activeFill, fg: Palette.successDark },
+  inactive: { bg: CapitalPalette.inactiveFill, fg: Palette.rust },
 };
 
 function columnsFor(symbol: string) {
@@ -163,7 +164,7 @@ export function CapitalAccountsListScreen() {
         label: "Top up",
         disabled: !active,
         onSelect: () => active && open(row, "topup"),
-        color: AppColors.capitalTopUp,
+        color: Palette.success,
       });
     }
     if (canTransfer) {
@@ -172,11 +173,11 @@ export function CapitalAccountsListScreen() {
         label: "Transfer",
         disabled: !active,
         onSelect: () => active && open(row, "transfer"),
-        color: AppColors.capitalTransfer,
+        color: Palette.link,
       });
     }
     if (canManage) {
-      actions.push({ id: "edit", label: "Edit", onSelect: () => open(row, "edit"), color: AppColors.capitalEdit });
+      actions.push({ id: "edit", label: "Edit", onSelect: () => open(row, "edit"), color: Palette.slate });
       actions.push({
         id: "activate",
         label: active ? "Deactivate" : "Activate",
@@ -184,7 +185,7 @@ export function CapitalAccountsListScreen() {
         busy: toggle.busy && toggle.current?.[0] === row,
         disabled: toggle.busy,
         onSelect: () => void toggle.run(row),
-        color: AppColors.capitalActivate,
+        color: Palette.rust,
       });
     }
     actions.push({
@@ -192,7 +193,7 @@ export function CapitalAccountsListScreen() {
       label: "Statement",
       variant: "link",
       onSelect: () => open(row, "statement"),
-      color: AppColors.capitalStatement,
+      color: Palette.link,
     });
     if (canExport) {
       actions.push({
@@ -201,7 +202,7 @@ export function CapitalAccountsListScreen() {
         variant: "link",
         busy: exportCsv.busy && rowText(exportCsv.current?.[1][0], "id") === id,
         onSelect: () => void exportCsv.run("csv", [row]),
-        color: AppColors.capitalPrint,
+        color: Palette.muted,
       });
     }
     return actions;
@@ -228,7 +229,7 @@ export function CapitalAccountsListScreen() {
         </Typography>
         {addButton("Add Bank / Cash Account", true)}
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         You can edit account details (name, bank name, account number). Accounts cannot be deleted; use Deactivate to
         hide from use.
       </Typography>

@@ -1,6 +1,7 @@
 import { decimal, type EncodableJson, type JsonMap } from "../../../core/json.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
+import { tooLong } from "../../../core/text_limits.ts";
 
 export type CapitalType = "bank" | "cash";
 export type PayoutGateway = "yo" | "pesapal" | null;
@@ -77,14 +78,25 @@ export function chartChoices(rows: readonly JsonMap[]): { value: string; label: 
 
 /**
  * The opening amount typed: blank and a lone "." are 0; anything else must
- * read as a decimal number, or null (a figure like "1.500.000" must not go
- * out as 0 under "Account saved").
+ * read as an amount (at most two decimals, within the server's limit), or
+ * null (a figure like "1.500.000" must not go out as 0 under "Account saved").
+ * A leading minus reads as the negative amount, so the form can say why it refuses it.
  */
 export function openingAmount(text: string): number | null {
   const t = text.trim();
   if (t === "" || t === ".") return 0;
-  const n = parseDecimalText(t);
-  return n === null || !Number.isFinite(n) ? null : n;
+  const negative = t.startsWith("-");
+  const read = parseMoneyInput(negative ? t.slice(1) : t);
+  if (!read.ok) return null;
+  // Whole cents over 100: the body carries exactly the amount typed.
+  return negative ? -read.cents / 100 : read.cents / 100;
+}
+
+/** Why an opening amount that does not read is refused: the money rule's line for decimals and size. */
+function openingRefusal(text: string): string {
+  const t = text.trim();
+  const read = parseMoneyInput(t.startsWith("-") ? t.slice(1) : t);
+  return !read.ok && (read.error === "decimals" || read.error === "too_large") ? read.message : "Enter a valid amount";
 }
 
 const orNull = (text: string): string | null => (text.trim() === "" ? null : text.trim());
@@ -92,9 +104,12 @@ const orNull = (text: string): string | null => (text.trim() === "" ? null : tex
 /** The first refusal of a save, in the order staff meet them, or null. */
 export function capitalFormProblem(values: CapitalFormValues, isEdit: boolean): string | null {
   if (values.name.trim() === "") return "Name is required";
+  // Loaded values are not capped by the fields; the server would refuse them whole.
+  const long = tooLong(values.name.trim(), "name") ?? tooLong(values.notes.trim(), "note");
+  if (long !== null) return long;
   if (isEdit) return null;
   const opening = openingAmount(values.opening);
-  if (opening === null) return "Enter a valid amount";
+  if (opening === null) return openingRefusal(values.opening);
   if (opening > 0 && (values.chartAccountId === null || values.chartAccountId.trim() === "")) {
     return "Select a chart of accounts line when opening balance is greater than zero.";
   }

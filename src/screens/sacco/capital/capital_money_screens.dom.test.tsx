@@ -49,10 +49,17 @@ describe("CapitalAccountFormScreen", () => {
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "capital", subRoute: "list" });
   });
 
-  it.each([
-    ["1.500.000", "Enter a valid amount"],
-    ["   ", null],
-  ])("an opening of %j: %s", async (typed, refusal) => {
+  it("the opening field refuses a second point or a third decimal as typed", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
+    const opening = await screen.findByRole("textbox", { name: "Opening / initial amount" });
+    await userEvent.clear(opening);
+    await userEvent.type(opening, "1.500.000");
+    expect(opening).toHaveValue("1.50");
+    expect(screen.getByText("Amounts take at most two decimals")).toBeInTheDocument();
+  });
+
+  it.each([["   ", null]])("an opening of %j: %s", async (typed, refusal) => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
     await userEvent.type(await screen.findByRole("textbox", { name: "Name *" }), "Till");
@@ -137,16 +144,47 @@ describe("CapitalTopupScreen", () => {
     expect(findCapitalSource(tenant(), "1")?.current_balance).toBe(15_250_000);
   });
 
-  it("a post that got no reply says it may have been recorded and keeps the amount", async () => {
+  it("a server out of reach: says the top-up was not saved, until dismissed, and keeps the amount", async () => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalTopupScreen accountId="1" />, { store });
     await userEvent.type(await screen.findByRole("textbox", { name: "Amount *" }), "10");
-    net.override((r) => (r.method === "POST" ? Promise.reject(new TypeError("fetch failed")) : undefined));
+    net.override((r) => (r.method === "POST" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
-    expect(
-      await screen.findByText(/It may have been recorded: check the statement before trying again\.$/),
-    ).toBeInTheDocument();
+    expect(await screen.findByText("The top-up was not saved: the server could not be reached.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Dismiss" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Amount *" })).toHaveValue("10");
+  });
+
+  it("refuses a pasted signed amount whole and sends the typed amount exactly", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<CapitalTopupScreen accountId="1" />, { store });
+    const amount = await screen.findByRole("textbox", { name: "Amount *" });
+    await userEvent.click(amount);
+    await userEvent.paste("-1000");
+    expect(amount).toHaveValue("");
+    expect(screen.getByText(/^Not taken/)).toBeInTheDocument();
+    await userEvent.type(amount, "10.555");
+    expect(amount).toHaveValue("10.55");
+    await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
+    await waitFor(() => expect(posts("/deposit")).toHaveLength(1));
+    expect(posts("/deposit")[0]?.body).toMatch(/^\{"amount":10\.55,/);
+  });
+
+  it("waits for a typed date it cannot read", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<CapitalTopupScreen accountId="1" />, { store });
+    await userEvent.type(await screen.findByRole("textbox", { name: "Amount *" }), "10");
+    const date = screen.getByRole("textbox", { name: "Date" });
+    await userEvent.clear(date);
+    await userEvent.type(date, "31/02/2026");
+    await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
+    expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
+    expect(posts("/deposit")).toEqual([]);
+    await userEvent.clear(date);
+    await userEvent.type(date, "2026-03-05");
+    await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
+    await waitFor(() => expect(posts("/deposit")).toHaveLength(1));
+    expect(posts("/deposit")[0]?.body).toContain('"description":"Top-up 2026-03-05"');
   });
 
   it("refuses the page without the deposit grant", async () => {

@@ -1,10 +1,20 @@
 import { ymdText } from "../../../core/database/iso_date_time.ts";
-import { parseDecimalText } from "../../../core/money.ts";
+import { type MoneyInput, parseMoneyInput } from "../../../core/money_input.ts";
 
-/** A typed amount that may be sent: a decimal number above 0, else null. */
-export function positiveAmount(text: string): number | null {
-  const n = parseDecimalText(text.trim());
-  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
+export type ReadAmount = Extract<MoneyInput, { ok: true }>;
+
+const INVALID_AMOUNT = "Enter a valid amount";
+
+/**
+ * A typed amount as it may be sent (above 0, at most two decimals, within the
+ * server's limit), or the line saying why not: the screens' own words for an
+ * empty, unreadable or zero amount, the money rule's for the rest.
+ */
+export function positiveAmount(text: string): ReadAmount | { ok: false; problem: string } {
+  const read = parseMoneyInput(text);
+  if (read.ok) return read.cents > 0 ? read : { ok: false, problem: INVALID_AMOUNT };
+  const own = read.error === "empty" || read.error === "format";
+  return { ok: false, problem: own ? INVALID_AMOUNT : read.message };
 }
 
 /** The top-up's description: the chosen day first, so the statement shows when the money came in. */
@@ -25,8 +35,10 @@ export function transferCheck(
 ): { problem: string } | { destination: string; amount: number } {
   const destination = destinationId?.trim() ?? "";
   if (destination === "") return { problem: "Choose destination account" };
-  const amount = positiveAmount(amountText);
-  if (amount === null) return { problem: "Enter a valid amount" };
+  const read = positiveAmount(amountText);
+  if (!read.ok) return { problem: read.problem };
+  // Whole cents over 100: the shortest text of that double is the typed amount, so the body carries it exactly.
+  const amount = read.cents / 100;
   if (amount > available + TRANSFER_TOLERANCE) return { problem: "Amount exceeds available balance" };
   return { destination, amount };
 }

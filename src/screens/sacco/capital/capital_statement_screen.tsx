@@ -11,7 +11,7 @@ import { copyJsonMap, isJsonMap } from "../../../core/json.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { type ColumnTiers, tierAt } from "../../../core/widgets/list_screen/column_tiers.ts";
@@ -179,7 +179,7 @@ export function CapitalStatementScreen(props: { accountId: string }) {
         </Button>
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ color: AppColors.capitalPayments, overflowWrap: "anywhere" }}>
+        <Typography role="alert" sx={{ color: Palette.danger, overflowWrap: "anywhere" }}>
           {error}
         </Typography>
       )}

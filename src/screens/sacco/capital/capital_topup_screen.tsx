@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
@@ -21,7 +21,7 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { positiveAmount, topupDescription } from "./capital_money_values.ts";
 import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
-import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
+import { moneyFailure } from "./capital_values.ts";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -41,22 +41,27 @@ function CapitalTopup(props: { accountId: string }) {
   const feedback = useScreenFeedback("money", { errorText: formatApiError });
   const form = useFormValues({ amount: "", description: "" });
   const [date, setDate] = useState(() => new Date());
+  // A ref: leaving the date field for the button commits it just before the tap is handled.
+  const dateInvalid = useRef(false);
   const source = useLoad((signal) => client.getCapitalSource(accountId, { signal }), [client, accountId]);
 
   const submit = useBusyAction(async () => {
     const { amount, description } = form.latest();
+    // The date field already says what is wrong with the typed date.
+    if (dateInvalid.current) return;
     const value = positiveAmount(amount);
-    if (value === null) {
-      feedback.showError("Enter a valid amount");
+    if (!value.ok) {
+      feedback.showError(value.problem);
       return;
     }
     try {
-      await client.depositCapitalSource(accountId, topupDescription(date, description), value);
+      // Whole cents over 100: the body carries exactly the amount typed.
+      await client.depositCapitalSource(accountId, topupDescription(date, description), value.cents / 100);
       feedback.showSuccess("Added to account");
       setOverlay(null);
     } catch (error) {
-      const text = formatApiError(error);
-      feedback.showError(replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text);
+      const failure = moneyFailure("top-up", error, true);
+      feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });
 
@@ -79,22 +84,25 @@ function CapitalTopup(props: { accountId: string }) {
           <b>{`${formatAmount(rowNumber(record, "current_balance") ?? 0, "whole")} ${currency}`}</b>.
         </Typography>
         <FormRow>
-          <FormTextField
-            form={form}
-            name="amount"
-            label="Amount *"
-            hint="0.00"
-            kind="money"
-            filter={amountCharacters}
+          <FormTextField form={form} name="amount" label="Amount *" hint="0.00" kind="money" disabled={submit.busy} />
+          <DateField
+            label="Date"
+            value={date}
+            onChange={setDate}
+            min={FIRST_DAY}
+            max={LAST_DAY}
+            onInvalidChange={(invalid) => {
+              dateInvalid.current = invalid;
+            }}
             disabled={submit.busy}
           />
-          <DateField label="Date" value={date} onChange={setDate} min={FIRST_DAY} max={LAST_DAY} />
         </FormRow>
         <FormTextField
           form={form}
           name="description"
           label="Description (optional)"
           hint="e.g. Cash deposit, Bank transfer"
+          textKind="note"
           disabled={submit.busy}
         />
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>

@@ -9,7 +9,7 @@ import type { JsonMap } from "../../../core/json.ts";
 import { rowNumber, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { unitsToCents } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
@@ -21,7 +21,7 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { transferCheck } from "./capital_money_values.ts";
 import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
-import { amountCharacters, MAYBE_RECORDED, replyWasLost } from "./capital_values.ts";
+import { moneyFailure } from "./capital_values.ts";
 
 type Loaded = { name: string; balance: number; destinations: JsonMap[] };
 
@@ -65,8 +65,8 @@ function CapitalTransfer(props: { accountId: string }) {
       feedback.showSuccess("Transfer recorded");
       setOverlay(null);
     } catch (error) {
-      const text = formatApiError(error);
-      feedback.showError(replyWasLost(error) ? `${text} ${MAYBE_RECORDED}` : text);
+      const failure = moneyFailure("transfer", error, true);
+      feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });
 
@@ -96,15 +96,15 @@ function CapitalTransfer(props: { accountId: string }) {
           }))}
           disabled={submit.busy}
         />
+        <FormTextField form={form} name="amount" label="Amount *" kind="money" disabled={submit.busy} />
         <FormTextField
           form={form}
-          name="amount"
-          label="Amount *"
-          kind="money"
-          filter={amountCharacters}
+          name="description"
+          label="Description"
+          lines={2}
+          textKind="note"
           disabled={submit.busy}
         />
-        <FormTextField form={form} name="description" label="Description" lines={2} disabled={submit.busy} />
         <Box>
           <Button
             variant="contained"
@@ -116,9 +116,7 @@ function CapitalTransfer(props: { accountId: string }) {
           </Button>
         </Box>
         {none && (
-          <Typography sx={{ color: AppColors.capitalPayments }}>
-            No other active capital account to transfer to.
-          </Typography>
+          <Typography sx={{ color: Palette.danger }}>No other active capital account to transfer to.</Typography>
         )}
       </Box>
     </Box>

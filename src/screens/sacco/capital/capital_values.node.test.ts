@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { ConnectionException } from "../../../core/errors.ts";
 import { decodeJson, encodeJson, type JsonMap } from "../../../core/json.ts";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import {
@@ -21,6 +22,7 @@ import {
   capitalCsvFileName,
   capitalRowsMatching,
   isActiveRow,
+  moneyFailure,
   replyWasLost,
   statementCsvFileName,
 } from "./capital_values.ts";
@@ -87,6 +89,29 @@ describe("register cells", () => {
     expect(replyWasLost(new TypeError("fetch failed"))).toBe(true);
     expect(replyWasLost(new KestravineApiException(500, "network down"))).toBe(false);
   });
+
+  const unreachable = new ConnectionException("Connection failed (Failed to fetch), uri=http://x/deposit");
+  const cutOff = new ConnectionException("Connection closed before full response was received");
+  it.each<[string, unknown, boolean, string, boolean]>([
+    ["out of reach", unreachable, true, "The top-up was not saved: the server could not be reached.", true],
+    [
+      "cut off while waiting",
+      cutOff,
+      true,
+      "ClientException: Connection closed before full response was received It may have been recorded: check the statement before trying again.",
+      false,
+    ],
+    [
+      "cut off, nothing booked by it",
+      cutOff,
+      false,
+      "ClientException: Connection closed before full response was received",
+      false,
+    ],
+    ["refused by the server", new KestravineApiException(400, "too large"), true, "too large", false],
+  ])("a failed top-up, %s", (_case, error, mayBeRecorded, text, untilDismissed) =>
+    expect(moneyFailure("top-up", error, mayBeRecorded)).toEqual({ text, untilDismissed }),
+  );
 });
 
 describe("form values", () => {
@@ -97,6 +122,9 @@ describe("form values", () => {
     ["0.5", 0.5],
     ["1.500.000", null],
     ["1e400", null],
+    ["10.555", null],
+    ["010.50", 10.5],
+    ["-5", -5],
   ])("opening %j reads as %s", (text, amount) => expect(openingAmount(text)).toBe(amount));
 
   it.each<[string, Partial<ReturnType<typeof emptyCapitalForm>>, boolean, string | null]>([
@@ -109,6 +137,15 @@ describe("form values", () => {
       "Select a chart of accounts line when opening balance is greater than zero.",
     ],
     ["a negative opening", { name: "T", opening: "-5" }, false, "Opening balance cannot be negative"],
+    ["a third decimal", { name: "T", opening: "10.555" }, false, "Amounts take at most two decimals"],
+    [
+      "an opening past the limit",
+      { name: "T", opening: "99999999999999999999" },
+      false,
+      "The largest amount is 1,000,000,000,000",
+    ],
+    ["a loaded name past its length", { name: "N".repeat(101) }, true, "At most 100 characters"],
+    ["loaded notes past their length", { name: "T", notes: "n".repeat(2001) }, true, "At most 2,000 characters"],
     ["an edit whatever the opening", { name: "T", opening: "x" }, true, null],
     ["an opening with its line", { name: "T", opening: "2500", chartAccountId: "3" }, false, null],
   ])("%s", (_case, change, isEdit, problem) =>
@@ -153,13 +190,17 @@ describe("transfer checks", () => {
     ["2", ".", 500, "Enter a valid amount"],
     ["2", "0", 500, "Enter a valid amount"],
     ["2", "500.01", 500, "Amount exceeds available balance"],
+    ["2", "500.0005", 500, "Amounts take at most two decimals"],
+    ["2", "-5", 500, "Enter a valid amount"],
+    ["2", "99999999999999999999", 1e30, "The largest amount is 1,000,000,000,000"],
   ])("to %j of %j with %s available: %s", (to, amount, available, problem) =>
     expect(transferCheck(to, amount, available)).toEqual({ problem }),
   );
 
   it.each([
     ["500", 500],
-    ["500.0005", 500.0005],
+    ["0500.00", 500],
+    ["10.55", 10.55],
   ])("sends %s within the tolerance", (amount, sent) =>
     expect(transferCheck(" 2 ", amount, 500)).toEqual({ destination: "2", amount: sent }),
   );

@@ -1,4 +1,6 @@
+import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { actionFailureText, isUnreachable } from "../../../core/errors.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
@@ -79,9 +81,6 @@ export function activationQuestion(row: JsonMap): { title: string; message: stri
   };
 }
 
-/** Only digits and "." may be typed into an amount. */
-export const amountCharacters = (text: string): string => text.replace(/[^0-9.]/g, "");
-
 /** The note added when a money request got no reply: it may still have been booked. */
 export const MAYBE_RECORDED = "It may have been recorded: check the statement before trying again.";
 
@@ -92,4 +91,21 @@ export function replyWasLost(error: unknown): boolean {
   return ["failed to fetch", "fetch failed", "network", "connection", "timeout", "aborted"].some((m) =>
     text.includes(m),
   );
+}
+
+/**
+ * The text of a failed money request and whether it must stay until dismissed.
+ * A server out of reach saved nothing and says so plainly; a request whose
+ * reply was lost (it may have been booked) carries the warning to check first.
+ */
+export function moneyFailure(
+  noun: string,
+  error: unknown,
+  mayBeRecorded: boolean,
+): { text: string; untilDismissed: boolean } {
+  const usual = (e: unknown) => {
+    const text = formatApiError(e);
+    return mayBeRecorded && replyWasLost(e) ? `${text} ${MAYBE_RECORDED}` : text;
+  };
+  return { text: actionFailureText(noun, error, usual), untilDismissed: isUnreachable(error) };
 }

@@ -11,15 +11,20 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { localDay } from "../../../core/dates.ts";
+import { localDay, parseLocalDay } from "../../../core/dates.ts";
+import { actionFailureText, isUnreachable } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { TEXT_LIMITS } from "../../../core/text_limits.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
 import {
   MemberResultList,
   MemberSearchField,
@@ -33,7 +38,6 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { searchMemberRows } from "../../../data/member_search.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
-  amountInput,
   type FixedFields,
   fixedFieldsOf,
   isActiveSource,
@@ -52,6 +56,10 @@ import {
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
 const UNCERTAIN_CREATE = "It may have been recorded: check All other income before recording it again.";
 const MEMBER_SEARCH_LIMIT = 50;
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
+const DESCRIPTION_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
 
 type Loaded = {
   types: JsonMap[];
@@ -117,7 +125,7 @@ export function OtherIncomeFormScreen() {
     );
   } else if (state.error !== null || state.data === undefined) {
     body = (
-      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: AppColors.listError }}>
+      <Typography role="alert" sx={{ p: 3, textAlign: "center", color: Palette.error }}>
         {formatApiError(state.error)}
       </Typography>
     );
@@ -163,10 +171,26 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       : null,
   );
   const [member, setMember] = useState<JsonMap | null>(loaded.member);
+  // Refs: the edits are checked against the latest text, and a date typed last is committed just before the tap.
+  const typed = useRef({ amountText, description });
+  typed.current = { amountText, description };
+  const dateInvalid = useRef(false);
+  const amountEdit = useFilteredEdit(
+    AMOUNT_RULE,
+    useCallback(() => typed.current.amountText, []),
+    setAmountText,
+  );
+  const descriptionEdit = useFilteredEdit(
+    DESCRIPTION_RULE,
+    useCallback(() => typed.current.description, []),
+    setDescription,
+  );
 
   const goToList = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_list" });
 
   const save = useBusyAction(async () => {
+    // The date field already says what is wrong with the typed date.
+    if (dateInvalid.current) return;
     const values = {
       typeId,
       sourceId: source?.id ?? null,
@@ -195,9 +219,13 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       }
       goToList();
     } catch (error) {
-      const text = formatApiError(error);
-      const noReply = recordId === null && !(error instanceof KestravineApiException);
-      feedback.showError(noReply ? `${text} ${UNCERTAIN_CREATE}` : text);
+      const usual = (e: unknown) => {
+        const text = formatApiError(e);
+        const noReply = recordId === null && !(e instanceof KestravineApiException);
+        return noReply ? `${text} ${UNCERTAIN_CREATE}` : text;
+      };
+      // Out of reach nothing was saved: said plainly, and kept until dismissed.
+      feedback.showError(actionFailureText("other income", error, usual), { untilDismissed: isUnreachable(error) });
     }
   });
 
@@ -223,27 +251,30 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       <TextField
         label="Amount *"
         value={amountText}
-        onChange={(event) => setAmountText(amountInput(event.target.value))}
+        onChange={(event) => amountEdit.change(event.target.value)}
+        helperText={amountEdit.hint ?? undefined}
+        autoComplete="off"
         slotProps={{ htmlInput: { inputMode: "decimal", readOnly: editing } }}
       />
-      <TextField
+      <DateField
         label="Date *"
-        type="date"
-        value={incomeDate}
-        onChange={(event) => {
-          if (event.target.value !== "") setIncomeDate(event.target.value);
+        shownFormat="yyyy-MM-dd"
+        value={parseLocalDay(incomeDate)}
+        onChange={(date) => setIncomeDate(localDay(date))}
+        min={FIRST_DAY}
+        max={LAST_DAY}
+        onInvalidChange={(invalid) => {
+          dateInvalid.current = invalid;
         }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { min: "2000-01-01", max: "2100-01-01", readOnly: editing },
-        }}
+        disabled={editing}
       />
       <TextField
         label="Description"
         multiline
         minRows={2}
         value={description}
-        onChange={(event) => setDescription(event.target.value)}
+        onChange={(event) => descriptionEdit.change(event.target.value)}
+        helperText={descriptionEdit.hint ?? undefined}
       />
       <FormControlLabel
         control={<Switch checked={isRecurring} onChange={(event) => setRecurring(event.target.checked)} />}
@@ -272,7 +303,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         </Button>
       </Box>
       {editing && (
-        <Typography variant="body2" sx={{ color: AppColors.otherIncomeNote }}>
+        <Typography variant="body2" sx={{ color: Palette.muted }}>
           Note: Amount, account, type and date are fixed once recorded: delete and record again.
         </Typography>
       )}

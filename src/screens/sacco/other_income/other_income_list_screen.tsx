@@ -24,7 +24,7 @@ import {
   selectedNavModuleProvider,
 } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
@@ -41,6 +41,7 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { OtherIncomePalette } from "./other_income_palette.ts";
 import {
   correctedOffset,
   filterRegisterRows,
@@ -144,21 +145,21 @@ export function OtherIncomeListScreen() {
         key: "edit",
         label: "Edit",
         icon: "edit",
-        color: AppColors.otherIncomeNavy,
+        color: Palette.slate,
         run: () => openEdit(id),
       },
       {
         key: "receipt",
         label: "Receipt",
         icon: "receipt",
-        color: AppColors.otherIncomeReceipt,
+        color: Palette.cyan,
         run: () => openReceipt(row),
       },
       mayDelete && {
         key: "delete",
         label: "Delete",
         icon: "delete",
-        color: AppColors.otherIncomeDelete,
+        color: Palette.danger,
         run: () => void remove.run(id, label),
         busy: deleting,
       },
@@ -330,8 +331,8 @@ function RegisterToolbar(props: {
               disableElevation
               onClick={openAdd}
               sx={{
-                bgcolor: AppColors.otherIncomeNavy,
-                color: AppColors.otherIncomeOnButton,
+                bgcolor: Palette.slate,
+                color: Palette.white,
                 fontWeight: 600,
                 borderRadius: "6px",
               }}
@@ -389,7 +390,7 @@ function RegisterTable(props: {
         </TableHead>
         <TableBody>
           {rows.map((row, i) => (
-            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.otherIncomeStripe : "background.paper" }}>
+            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? OtherIncomePalette.stripe : "background.paper" }}>
               <TableCell>{i + 1}</TableCell>
               <TableCell>{textOf(row.income_date)}</TableCell>
               <TableCell>{textOf(row.type_name)}</TableCell>
@@ -410,7 +411,7 @@ function RegisterTable(props: {
                       onClick={a.run}
                       sx={{
                         bgcolor: a.color,
-                        color: AppColors.otherIncomeOnButton,
+                        color: Palette.white,
                         minWidth: 0,
                         px: 1.25,
                         fontSize: 12,
@@ -459,7 +460,7 @@ function RegisterCard(props: { row: JsonMap; index: number; actions: RowActionIt
     <>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>#{index + 1}</Typography>
-        <Typography sx={{ fontWeight: 700, color: AppColors.otherIncomeAmount }}>{registerAmount(row)}</Typography>
+        <Typography sx={{ fontWeight: 700, color: Palette.success }}>{registerAmount(row)}</Typography>
       </Box>
       <Typography variant="body2">{textOf(row.income_date)}</Typography>
       {textOf(row.type_name) !== "" && <Typography variant="body2">{textOf(row.type_name)}</Typography>}

@@ -11,7 +11,7 @@ import { CurrencyScope, resolveDisplaySymbol } from "../../../core/currency_scop
 import { printPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -93,7 +93,7 @@ export function OtherIncomeReceiptBody(props: { row: Row }) {
   if (pdf.error !== null) {
     return (
       <Box role="alert" sx={{ textAlign: "center", py: 4 }}>
-        <Typography sx={{ color: AppColors.listError, mb: 1.5 }}>{String(pdf.error)}</Typography>
+        <Typography sx={{ color: Palette.error, mb: 1.5 }}>{String(pdf.error)}</Typography>
         <Button variant="contained" disableElevation onClick={pdf.reload}>
           Retry
         </Button>

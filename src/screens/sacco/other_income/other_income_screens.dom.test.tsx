@@ -69,9 +69,9 @@ describe("the entry form", () => {
       "capital source is inactive: Main cash till",
     ],
     [
-      "a dropped reply warns it may have been recorded",
+      "a dropped connection says it was not saved",
       () => net.standin.faults?.set({ drop: true, once: true }),
-      "It may have been recorded: check All other income before recording it again.",
+      "The other income was not saved: the server could not be reached.",
     ],
   ])("%s and keeps what was typed", async (_case, fault, text) => {
     await openForm();
@@ -83,6 +83,49 @@ describe("the entry form", () => {
     expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
     expect(amount).toHaveValue("300");
     expect(screen.getByRole("button", { name: "Create" })).toBeEnabled();
+  });
+
+  it("a server out of reach keeps its message until dismissed", async () => {
+    await openForm();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("Amount *"), "300");
+    net.override((r) => (r.method === "POST" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(
+      await screen.findByText("The other income was not saved: the server could not be reached."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Dismiss" })).toBeInTheDocument();
+  });
+
+  it("refuses a pasted signed amount whole, sends the typed amount and date exactly", async () => {
+    await openForm();
+    const user = userEvent.setup();
+    const amount = await screen.findByLabelText("Amount *");
+    await user.click(amount);
+    await user.paste("-500");
+    expect(amount).toHaveValue("");
+    expect(screen.getByText(/^Not taken/)).toBeInTheDocument();
+    await user.type(amount, "10.555");
+    expect(amount).toHaveValue("10.55");
+    const date = screen.getByRole("textbox", { name: "Date *" });
+    await user.clear(date);
+    await user.type(date, "27/12/2026");
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("Recorded")).toBeInTheDocument();
+    const body = sent("POST", "/v1/finance/other-income")[0]?.body ?? "";
+    expect(body).toContain('"amount":10.55,"income_date":"2026-12-27"');
+  });
+
+  it("waits for a typed date it cannot read", async () => {
+    await openForm();
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("Amount *"), "300");
+    const date = screen.getByRole("textbox", { name: "Date *" });
+    await user.clear(date);
+    await user.type(date, "2026-13-01");
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
+    expect(sent("POST", "/v1/finance/other-income")).toHaveLength(0);
   });
 
   it("edits with the posted fields fixed, and unlinks a cleared member by sending null", async () => {

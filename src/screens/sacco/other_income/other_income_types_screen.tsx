@@ -20,7 +20,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
@@ -152,7 +152,7 @@ export function OtherIncomeTypesScreen() {
               disableElevation
               disabled={list.loading || open.busy}
               onClick={() => void open.run(null)}
-              sx={{ bgcolor: AppColors.otherIncomeNavy, color: AppColors.otherIncomeOnButton }}
+              sx={{ bgcolor: Palette.slate, color: Palette.white }}
             >
               Add type
             </Button>
@@ -255,7 +255,7 @@ function TypesBody(props: TypesTableProps) {
   if (list.loading) return <PageSpinner />;
   if (list.error !== null && list.error !== undefined) {
     return (
-      <CenteredText role="alert" space={{ py: 4 }} color={AppColors.listError}>
+      <CenteredText role="alert" space={{ py: 4 }} color={Palette.error}>
         {formatApiError(list.error)}
       </CenteredText>
     );
@@ -314,7 +314,7 @@ function TypesTable(props: TypesTableProps) {
           {list.pageRows.map((row, i) => {
             const usable = textOf(row.id) !== "";
             return (
-              <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? AppColors.listStripe : undefined }}>
+              <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? Palette.stripe : undefined }}>
                 <TableCell>{list.pageStart + i + 1}</TableCell>
                 <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.name)}</TableCell>
                 <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.slug)}</TableCell>
@@ -386,9 +386,9 @@ function TypeDialog(props: {
         if (await onSave(values)) onClose();
       }}
     >
-      <FormTextField form={form} name="name" label="Name *" />
+      <FormTextField form={form} name="name" label="Name *" textKind="name" />
       <FormTextField form={form} name="slug" label="Slug" helper="Leave empty to auto-generate on create" />
-      <FormTextField form={form} name="description" label="Description" lines={2} />
+      <FormTextField form={form} name="description" label="Description" lines={2} textKind="note" />
       <Box>
         <Typography sx={{ fontWeight: 600 }}>Revenue / GL account *</Typography>
         <Typography variant="body2" color="text.secondary">
@@ -403,7 +403,7 @@ function TypeDialog(props: {
         slotProps={{ htmlInput: { "aria-label": "Filter accounts" } }}
       />
       {accounts.length === 0 ? (
-        <Typography sx={{ color: AppColors.listError }}>
+        <Typography sx={{ color: Palette.error }}>
           No asset/income chart accounts found. Configure chart of accounts first.
         </Typography>
       ) : (

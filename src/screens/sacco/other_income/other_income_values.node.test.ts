@@ -105,6 +105,9 @@ describe("the entry form", () => {
     [{ amountText: "0.00" }, "Enter a valid amount"],
     [{ amountText: "1.2.3" }, "Enter a valid amount"],
     [{ sourceId: null }, "Select received-to (capital) account for ledger"],
+    [{ amountText: "10.555" }, "Amounts take at most two decimals"],
+    [{ amountText: "99999999999999999999" }, "The largest amount is 1,000,000,000,000"],
+    [{ description: "d".repeat(2001) }, "At most 2,000 characters"],
     [{}, null],
   ])("%j is refused with %j", (over, message) => {
     expect(otherIncomeFormError(form(over))).toBe(message);

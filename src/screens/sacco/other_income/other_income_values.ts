@@ -3,6 +3,8 @@
 
 import { decimal, type EncodableJson } from "../../../core/json.ts";
 import { formatAmount, parseDecimalText } from "../../../core/money.ts";
+import { moneyDecimal, parseMoneyInput } from "../../../core/money_input.ts";
+import { tooLong } from "../../../core/text_limits.ts";
 
 export type Row = Readonly<Record<string, unknown>>;
 
@@ -145,25 +147,28 @@ export type OtherIncomeFormValues = {
 };
 
 /** Only digits and "." can be typed into the amount. */
-export function amountInput(text: string): string {
-  return text.replace(/[^0-9.]/g, "");
-}
-
-/** The typed amount: a plain decimal, else null ("1.2.3" and "" are not amounts). */
+/** The typed amount, exact to the cent: a plain decimal with at most two decimals, else null ("1.2.3" and "" are not amounts). */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  return Number(trimmed);
+  const read = parseMoneyInput(text);
+  return read.ok ? read.cents / 100 : null;
 }
 
 /** The first failed check, in the order type, amount, capital source; null when the form may be sent. */
 export function otherIncomeFormError(values: OtherIncomeFormValues): string | null {
   if (values.typeId === null || values.typeId === "") return "Select income type";
-  const amount = parseAmount(values.amountText);
-  if (amount === null || !(amount > 0)) return "Enter a valid amount";
+  const read = parseMoneyInput(values.amountText);
+  if (!read.ok && (read.error === "decimals" || read.error === "too_large")) return read.message;
+  if (!read.ok || read.cents <= 0) return "Enter a valid amount";
   if (values.sourceId === null || values.sourceId === undefined)
     return "Select received-to (capital) account for ledger";
-  return null;
+  // A loaded description is not capped by the field; the server would refuse it whole.
+  return tooLong(values.description.trim(), "note");
+}
+
+// The amount exactly as typed; the form's check has refused anything else before a body is built.
+function typedAmount(text: string): EncodableJson {
+  const read = parseMoneyInput(text);
+  return moneyDecimal(read.ok ? read : { cents: 0 });
 }
 
 /** The posted fields of a recorded entry, exactly as the server sent them. */
@@ -201,7 +206,7 @@ export function otherIncomeBody(values: OtherIncomeFormValues, fixed?: FixedFiel
     : {
         other_income_type_id: values.typeId,
         capital_source_id: values.sourceId as EncodableJson,
-        amount: decimal(parseAmount(values.amountText) ?? 0),
+        amount: typedAmount(values.amountText),
         income_date: values.incomeDate,
       };
   body.description = description === "" ? null : description;

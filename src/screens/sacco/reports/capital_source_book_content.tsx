@@ -12,7 +12,7 @@ import { localDay, monthStart } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { type ColumnTiers, tierAt } from "../../../core/widgets/list_screen/column_tiers.ts";
@@ -74,9 +74,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
   } else if (error !== null && error !== undefined) {
     content = (
       <Box role="alert">
-        <Typography sx={{ color: AppColors.capitalPayments, overflowWrap: "anywhere" }}>
-          {formatApiError(error)}
-        </Typography>
+        <Typography sx={{ color: Palette.danger, overflowWrap: "anywhere" }}>{formatApiError(error)}</Typography>
         <Typography variant="body2">Data source: Go API /v1/finance/capital-sources (no offline fallback).</Typography>
         <Button
           onClick={() => {
@@ -99,7 +97,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Typography sx={{ fontWeight: 700 }}>Filters</Typography>
-          <Typography variant="body2" sx={{ color: AppColors.capitalHint }}>
+          <Typography variant="body2" sx={{ color: Palette.muted }}>
             Treasury ledger (Postgres). Same data as Capital → transactions.
           </Typography>
           <TextField
@@ -154,8 +152,8 @@ function Tiles(props: {
   const { width, book, money } = props;
   const tiles: [string, number, string | undefined][] = [
     ["Opening balance", book.openingCents, undefined],
-    ["Total receipts", book.receipts, AppColors.capitalReceipts],
-    ["Total payments", book.payments, AppColors.capitalPayments],
+    ["Total receipts", book.receipts, Palette.success],
+    ["Total payments", book.payments, Palette.danger],
     ["Closing balance", book.closing, undefined],
   ];
   return (

@@ -62,7 +62,9 @@ describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
         localDay(new Date(new Date().getFullYear(), new Date().getMonth(), 1)),
       );
       fireEvent.change(screen.getByLabelText("From"), { target: { value: "2024-01-01" } });
-      fireEvent.change(screen.getByLabelText("To"), { target: { value: "2024-01-31" } });
+      fireEvent.blur(screen.getByLabelText("From"));
+      fireEvent.change(screen.getByLabelText("To"), { target: { value: "31/01/2024" } });
+      fireEvent.blur(screen.getByLabelText("To"));
       await run(user);
       await waitFor(() => expect(reportLines()).toHaveLength(1));
       await user.click(screen.getByRole("tab", { name: "Arrears" }));
@@ -84,10 +86,21 @@ describe("LoanReportsHubScreen replies", { timeout: 20_000 }, () => {
     const user = await openHub();
     await user.click(screen.getByRole("tab", { name: "Disbursements" }));
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "2023-01-01" } });
+    fireEvent.blur(screen.getByLabelText("From"));
     await run(user);
     const table = await screen.findByRole("table");
     expect(within(table).getByRole("columnheader", { name: "principal" })).toBeInTheDocument();
     expect(within(table).getAllByRole("row").length).toBeGreaterThan(1);
+  });
+
+  it("waits for a typed date it cannot read", async () => {
+    const user = await openHub();
+    await user.click(screen.getByRole("tab", { name: "Repayments" }));
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2024-02-30" } });
+    fireEvent.blur(screen.getByLabelText("From"));
+    await run(user);
+    expect(screen.getByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
+    expect(reportLines()).toHaveLength(0);
   });
 
   it("shows a refusal's own text in red and the table back at its start, and a tab change clears it", async () => {

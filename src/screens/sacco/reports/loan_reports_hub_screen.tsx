@@ -8,38 +8,44 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { loanReportRequest, REPORT_TABS, ymd } from "./loan_report_queries.ts";
+import { loanReportRequest, REPORT_TABS } from "./loan_report_queries.ts";
 
 const VIEW_LOANS_REPORTS = "View loans reports";
-const FIRST_DAY = "2000-01-01";
-const LAST_DAY = "2100-01-01";
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
 
 const SKIP = { skipNonRows: true } as const;
 
-function DateButton(props: { label: string; value: Date; onChange: (d: Date) => void }) {
-  // A native date input keeps the picker the platform's own, limited to the supported range.
+function DateButton(props: {
+  label: string;
+  value: Date;
+  onChange: (d: Date) => void;
+  onInvalidChange: (invalid: boolean) => void;
+}) {
+  // Typed as yyyy-mm-dd (or dd/mm/yyyy), as the report sends it; the icon opens the calendar.
   return (
-    <TextField
-      size="small"
-      type="date"
-      label={props.label}
-      value={ymd(props.value)}
-      onChange={(e) => {
-        const [y, m, d] = e.target.value.split("-").map(Number);
-        if (y && m && d) props.onChange(new Date(y, m - 1, d));
-      }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST_DAY, max: LAST_DAY } }}
-    />
+    <Box sx={{ width: 190 }}>
+      <DateField
+        label={props.label}
+        shownFormat="yyyy-MM-dd"
+        value={props.value}
+        onChange={props.onChange}
+        min={FIRST_DAY}
+        max={LAST_DAY}
+        onInvalidChange={props.onInvalidChange}
+      />
+    </Box>
   );
 }
 
@@ -66,6 +72,12 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [dueDate, setDueDate] = useState(() => new Date());
   const [branchId, setBranchId] = useState("");
+  // Which date fields hold text they cannot read; a ref, as leaving a field for Run commits it just before the tap.
+  const invalidDates = useRef(new Set<string>());
+  const dateCheck = (label: string) => (invalid: boolean) => {
+    if (invalid) invalidDates.current.add(label);
+    else invalidDates.current.delete(label);
+  };
   // A failed branch read shows until the next run or tab change; the branch choice then offers only "All".
   const [branchError, setBranchError] = useState<string | null>(null);
   const branchList = useLoad(
@@ -90,6 +102,8 @@ function ReportsHub() {
   const error = report.error !== null ? String(report.error) : branchError;
 
   const runReport = () => {
+    // The date field says what is wrong; a report of the old date would pass for the typed one.
+    if (invalidDates.current.size > 0) return;
     setBranchError(null);
     report.clear();
     void report.reload();
@@ -111,11 +125,11 @@ function ReportsHub() {
       </Tabs>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
         {tab === 0 ? (
-          <DateButton label="Due date" value={dueDate} onChange={setDueDate} />
+          <DateButton label="Due date" value={dueDate} onChange={setDueDate} onInvalidChange={dateCheck("Due date")} />
         ) : (
           <>
-            <DateButton label="From" value={from} onChange={setFrom} />
-            <DateButton label="To" value={to} onChange={setTo} />
+            <DateButton label="From" value={from} onChange={setFrom} onInvalidChange={dateCheck("From")} />
+            <DateButton label="To" value={to} onChange={setTo} onInvalidChange={dateCheck("To")} />
           </>
         )}
         {branchesLoading ? (
@@ -145,7 +159,7 @@ function ReportsHub() {
         </Button>
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ color: AppColors.loanRowDelete, overflowWrap: "anywhere" }}>
+        <Typography role="alert" sx={{ color: Palette.danger, overflowWrap: "anywhere" }}>
           {error}
         </Typography>
       )}

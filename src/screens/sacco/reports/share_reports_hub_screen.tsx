@@ -10,13 +10,14 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { ReportsPalette } from "./reports_palette.ts";
 import { reportEntries, reportErrorText } from "./share_report_values.ts";
 
 const TABS = [
@@ -81,7 +82,7 @@ function Reports() {
       )}
       {running ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: AppColors.shareReportsNavy }} />
+          <CircularProgress aria-label="Loading" sx={{ color: Palette.navy }} />
         </Box>
       ) : (
         <Box sx={{ p: `${layout.cardPad}px`, overflowY: "auto" }}>
@@ -94,7 +95,7 @@ function Reports() {
                   <Box key={entry.position} sx={{ display: "flex", alignItems: "flex-start", py: "4px" }}>
                     <Box
                       component="dt"
-                      sx={{ width: labelWidth, flexShrink: 0, color: AppColors.shareReportsLabel, fontSize }}
+                      sx={{ width: labelWidth, flexShrink: 0, color: ReportsPalette.shareLabel, fontSize }}
                     >
                       {entry.key}
                     </Box>

@@ -2,6 +2,8 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Row } from "../../standin/store.ts";
+import { isJsonMap, type JsonValue } from "../core/json.ts";
+import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
 import { AddMemberScreen } from "./add_member_screen.tsx";
@@ -60,5 +62,36 @@ describe("the next of kin's address", () => {
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
     await waitFor(() => expect(edited).toHaveBeenCalledTimes(1));
     expect(storedMember("secretary", "Ama")?.next_of_kin_address).toBe("Plot 9, Lira");
+  });
+});
+
+describe("the member detail by role", () => {
+  const rows = (list: JsonValue[]) => list.filter(isJsonMap).map((row) => ({ ...row }));
+
+  it.each<[string, string[]]>([
+    ["secretary", []],
+    ["officer", ["Savings accounts", "Loans (most recent first)"]],
+  ])("%s reads and shows only the tables %j, and no refusal", async (login, tables) => {
+    const store = await net.signIn(login);
+    const tenant = tenantOf(login);
+    const holder = String(tenant.table<Row>("savings_accounts")[0]?.member_id);
+    const client = () => store.get(kestravineApiClientProvider);
+    renderScreen(
+      <MemberDetailScreen
+        memberId={holder}
+        tenantId={tenant.id}
+        onBack={vi.fn()}
+        onEdit={vi.fn()}
+        loadLoans={async (id) => rows(await client().listLoans(50, { memberId: id }))}
+        loadSavings={async (id) => rows(await client().listSavingsAccounts({ memberId: id }))}
+      />,
+      { store },
+    );
+    await screen.findByRole("heading", { name: /^MEMBER - / });
+    expect(screen.queryAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual(tables);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("No savings accounts for this member.")).toBeNull();
+    const reads = net.lines().filter((line) => /^GET \/v1\/(loans|savings\/accounts)\?/.test(line));
+    expect(reads).toHaveLength(tables.length);
   });
 });

@@ -6,7 +6,7 @@ import type { BreakpointData } from "./constants/breakpoints.ts";
 import { formatAmount as formatPlainAmount } from "./core/money.ts";
 import { Palette } from "./core/theme/palette.ts";
 import { DashboardPalette } from "./dashboard_palette.ts";
-import type { DashboardStats, TopServiceEntry, TransactionLogEntry } from "./dashboard_stats.ts";
+import { DashboardStats, type TopServiceEntry, type TransactionLogEntry } from "./dashboard_stats.ts";
 
 /** Cents as the tenant's currency shows them. */
 export type FormatAmount = (cents: number) => string;
@@ -137,7 +137,7 @@ export function figureCards(stats: DashboardStats, formatAmount: FormatAmount): 
       count(stats.membersCount, stats.membersCountLoaded),
       "groups",
       colours.members,
-      "View dashboard members",
+      MEMBERS_FIGURE_PERMISSION,
       ["member_management", "list"],
     ),
     card(
@@ -272,6 +272,31 @@ export function visibleCards(
     noCards: figures.length === 0 && periods.length === 0 && !quickActions,
     columnCards,
     missing,
+  };
+}
+
+/** Which of the dashboard's three reads a role's cards show, so a read no card shows is not sent. */
+export type DashboardReads = { members: boolean; report: boolean; journal: boolean };
+
+const MEMBERS_FIGURE_PERMISSION = "View dashboard members";
+
+/** The reads behind the cards a permission set allows; a set still loading or failed reads nothing. */
+export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads {
+  const can = (name: string) => permissions.has(name);
+  const blank = new DashboardStats();
+  const none = () => "";
+  // Every figure but the member count, every period card and the product ranking come from the report.
+  const fromReport = [
+    ...figureCards(blank, none)
+      .map((card) => card.permission)
+      .filter((name) => name !== MEMBERS_FIGURE_PERMISSION),
+    ...periodCards(blank, none).map((card) => card.permission),
+    COLUMN_CARD_PERMISSIONS.top_loan_products,
+  ];
+  return {
+    members: can(MEMBERS_FIGURE_PERMISSION),
+    report: fromReport.some(can),
+    journal: can(COLUMN_CARD_PERMISSIONS.transaction_logs),
   };
 }
 

@@ -252,20 +252,33 @@ describe("the dashboard's cards by permission", () => {
     expect(screen.queryByTestId("period-grid")).toBeNull();
   });
 
-  it("shows the no-cards text while the permission set loads, then the cards without a new load", async () => {
+  it("waits for the permission set before reading, then reads once and shows the cards", async () => {
     let grant: (names: string[]) => void = () => undefined;
     const pending = new Promise<string[]>((resolve) => {
       grant = resolve;
     });
     mount({ server: { permissions: pending } });
-    await loaded();
-    expect(screen.getByText(NO_CARDS)).toBeInTheDocument();
-    const before = reportRequests();
+    expect(await screen.findByRole("progressbar", { name: "Loading dashboard" })).toBeInTheDocument();
+    expect(reportRequests()).toBe(0);
     await act(async () => grant(["View dashboard active loans"]));
     expect(await screen.findByRole("region", { name: "Active loans" })).toBeInTheDocument();
     expect(figure("Active loans")).toBe("33");
     expect(screen.queryByText(NO_CARDS)).toBeNull();
-    expect(reportRequests()).toBe(before);
+    expect(reportRequests()).toBe(1);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["only the journal card", ["View transaction logs"], ["/v1/accounting/journal-entries"]],
+    ["only the member count", ["View dashboard members"], ["/v1/members"]],
+    ["a report figure and the ranking", ["View dashboard outstanding", "View top services"], ["/v1/reports/dashboard"]],
+    ["no card", ["View dashboard"], []],
+  ])("a role with %s sends only the reads its cards show", async (_label, permissions, paths) => {
+    mount({ server: { permissions } });
+    await loaded();
+    const sent = (net?.seen ?? [])
+      .map((r) => r.target.split("?")[0] ?? "")
+      .filter((target) => !target.startsWith("/auth/"));
+    expect([...new Set(sent)].sort()).toEqual(paths);
   });
 
   it("follows a change of the card configuration without a new load", async () => {

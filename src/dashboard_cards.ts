@@ -7,6 +7,7 @@ import { formatAmount as formatPlainAmount } from "./core/money.ts";
 import { Palette } from "./core/theme/palette.ts";
 import { DashboardPalette } from "./dashboard_palette.ts";
 import { DashboardStats, type TopServiceEntry, type TransactionLogEntry } from "./dashboard_stats.ts";
+import { menuEntryPermission } from "./menu_tree.ts";
 
 /** Cents as the tenant's currency shows them. */
 export type FormatAmount = (cents: number) => string;
@@ -298,6 +299,23 @@ export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads
     report: fromReport.some(can),
     journal: can(COLUMN_CARD_PERMISSIONS.transaction_logs),
   };
+}
+
+// Pages whose menu entry asks for no permission, though the page itself refuses without one.
+const PAGE_PERMISSIONS: Record<string, string> = {
+  "loans/create": "Create loans",
+  "loans/list": "View loans",
+  "loans/repayments": "View loans",
+};
+
+/**
+ * Whether a shortcut button or chip leads somewhere the permission set may
+ * open: the page's own permission, else its menu entry's. A set still loading
+ * or failed is empty, so a gated shortcut stays hidden (fail closed).
+ */
+export function mayOpen(to: NavPair, permissions: ReadonlySet<string>): boolean {
+  const needed = PAGE_PERMISSIONS[`${to[0]}/${to[1]}`] ?? menuEntryPermission(to[0], to[1]);
+  return needed === null || permissions.has(needed);
 }
 
 /** The configured ids in order, keeping those with a card the user may see. */

@@ -9,7 +9,7 @@ import { pageInsets } from "./core/responsive/page_insets.ts";
 import { Palette } from "./core/theme/palette.ts";
 import { useLoad } from "./core/use_load.ts";
 import { PageSpinner } from "./core/widgets/page_spinner.tsx";
-import { dashboardReads, visibleCards } from "./dashboard_cards.ts";
+import { dashboardReads, mayOpen, visibleCards } from "./dashboard_cards.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DefaultDashboardContent, type Navigate } from "./dashboard_widgets.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
@@ -103,6 +103,7 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
         bp={bp}
         onNavigate={onNavigate}
         onRefresh={stats.reload}
+        canOpen={(to) => mayOpen(to, permissions)}
       />
     </Box>
   );

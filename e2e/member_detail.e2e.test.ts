@@ -121,12 +121,14 @@ describe("member detail", () => {
     expect(page.errors).toEqual([]);
   });
 
-  it("the secretary, without the loan and savings permissions, sees the banner and empty tables", async () => {
+  it("the secretary, without the loan and savings permissions, sees the profile without those tables or a refusal", async () => {
     const page = await signIn(1280, "secretary");
     await openMember(page, 1280, "Mary Nakato");
-    await page.getByText(/^Could not load savings\/loans from server: KestravineApiException\(403\)/).waitFor();
-    expect(await page.getByText("No loans for this member.").isVisible()).toBe(true);
-    expect(await page.getByText("No savings accounts for this member.").isVisible()).toBe(true);
+    await page.getByRole("heading", { name: "MEMBER - MARY NAKATO" }).waitFor();
+    expect(await page.getByRole("region", { name: "Savings accounts" }).count()).toBe(0);
+    expect(await page.getByRole("region", { name: "Loans (most recent first)" }).count()).toBe(0);
+    expect(await page.getByText(/Could not load savings\/loans/).count()).toBe(0);
+    expect(await page.getByText("No savings accounts for this member.").count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });

@@ -241,8 +241,12 @@ describe("the phone frame", () => {
         "More",
       ]),
     );
-    // A module outside the first four leaves the first destination selected.
-    expect(within(bar).getByRole("button", { name: "Dashboard" })).toHaveClass("Mui-selected");
+    // A module outside the first four leaves no destination selected.
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .filter((b) => b.classList.contains("Mui-selected")),
+    ).toEqual([]);
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Capital" }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "capital", subRoute: null });

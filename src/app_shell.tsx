@@ -357,11 +357,14 @@ function DrawerSidebarContent(props: {
   );
 }
 
-/** Index of the bottom-bar destination for the selected module: 0 when none of the roots matches. */
+/**
+ * Index of the bottom-bar destination for the selected module: 0 on the
+ * dashboard; -1 (nothing highlighted) for a module outside the bar, so the
+ * bar never claims the user is on a page they are not.
+ */
 export function _findSelectedIndex(roots: readonly NavModuleNode[], moduleId: string | null): number {
   if (roots.length === 0 || moduleId === null || moduleId === "dashboard") return 0;
-  const index = roots.findIndex((r) => r.entity.moduleId === moduleId);
-  return Math.max(0, index);
+  return roots.findIndex((r) => r.entity.moduleId === moduleId);
 }
 
 function MobileBottomNav(props: { selectedModuleId: string | null; onSelect: SelectModule; onOpenDrawer: () => void }) {

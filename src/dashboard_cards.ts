@@ -6,7 +6,8 @@ import type { BreakpointData } from "./constants/breakpoints.ts";
 import { formatAmount as formatPlainAmount } from "./core/money.ts";
 import { Palette } from "./core/theme/palette.ts";
 import { DashboardPalette } from "./dashboard_palette.ts";
-import type { DashboardStats, TopServiceEntry, TransactionLogEntry } from "./dashboard_stats.ts";
+import { DashboardStats, type TopServiceEntry, type TransactionLogEntry } from "./dashboard_stats.ts";
+import { menuEntryPermission } from "./menu_tree.ts";
 
 /** Cents as the tenant's currency shows them. */
 export type FormatAmount = (cents: number) => string;
@@ -137,7 +138,7 @@ export function figureCards(stats: DashboardStats, formatAmount: FormatAmount): 
       count(stats.membersCount, stats.membersCountLoaded),
       "groups",
       colours.members,
-      "View dashboard members",
+      MEMBERS_FIGURE_PERMISSION,
       ["member_management", "list"],
     ),
     card(
@@ -273,6 +274,48 @@ export function visibleCards(
     columnCards,
     missing,
   };
+}
+
+/** Which of the dashboard's three reads a role's cards show, so a read no card shows is not sent. */
+export type DashboardReads = { members: boolean; report: boolean; journal: boolean };
+
+const MEMBERS_FIGURE_PERMISSION = "View dashboard members";
+
+/** The reads behind the cards a permission set allows; a set still loading or failed reads nothing. */
+export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads {
+  const can = (name: string) => permissions.has(name);
+  const blank = new DashboardStats();
+  const none = () => "";
+  // Every figure but the member count, every period card and the product ranking come from the report.
+  const fromReport = [
+    ...figureCards(blank, none)
+      .map((card) => card.permission)
+      .filter((name) => name !== MEMBERS_FIGURE_PERMISSION),
+    ...periodCards(blank, none).map((card) => card.permission),
+    COLUMN_CARD_PERMISSIONS.top_loan_products,
+  ];
+  return {
+    members: can(MEMBERS_FIGURE_PERMISSION),
+    report: fromReport.some(can),
+    journal: can(COLUMN_CARD_PERMISSIONS.transaction_logs),
+  };
+}
+
+// Pages whose menu entry asks for no permission, though the page itself refuses without one.
+const PAGE_PERMISSIONS: Record<string, string> = {
+  "loans/create": "Create loans",
+  "loans/list": "View loans",
+  "loans/repayments": "View loans",
+};
+
+/**
+ * Whether a shortcut button or chip leads somewhere the permission set may
+ * open: the page's own permission, else its menu entry's. A set still loading
+ * or failed is empty, so a gated shortcut stays hidden (fail closed).
+ */
+export function mayOpen(to: NavPair, permissions: ReadonlySet<string>): boolean {
+  const needed = PAGE_PERMISSIONS[`${to[0]}/${to[1]}`] ?? menuEntryPermission(to[0], to[1]);
+  return needed === null || permissions.has(needed);
 }
 
 /** The configured ids in order, keeping those with a card the user may see. */

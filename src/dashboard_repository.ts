@@ -1,6 +1,7 @@
 import type { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import { MemberRepository } from "./client/member_repository.ts";
 import type { JsonMap } from "./core/json.ts";
+import type { DashboardReads } from "./dashboard_cards.ts";
 import { recentJournalEntries } from "./dashboard_journal.ts";
 import { DashboardStats, type TransactionLogEntry, topLoanProductsFrom } from "./dashboard_stats.ts";
 
@@ -18,15 +19,19 @@ export class DashboardRepository {
    * The member count, the server's report and the recent journal entries.
    * Never fails: a part that cannot be read stays at zero, and the record's
    * flags say which parts were read, so a screen never passes zeros off as
-   * the cooperative's real figures.
+   * the cooperative's real figures. A read left out of `reads` is not sent
+   * (no card of the role shows it) and stays unread.
    */
-  async getStats(client: KestravineApiClient): Promise<DashboardStats> {
+  async getStats(
+    client: KestravineApiClient,
+    reads: DashboardReads = { members: true, report: true, journal: true },
+  ): Promise<DashboardStats> {
     // The three reads are independent: they go out together, and each one's
     // failure is its own.
     const [membersCount, report, entries] = await Promise.all([
-      new MemberRepository(this.tenantId).count().catch(() => null),
-      client.getReportsDashboard().catch((): JsonMap | null => null),
-      recentEntries(client),
+      reads.members ? new MemberRepository(this.tenantId).count().catch(() => null) : null,
+      reads.report ? client.getReportsDashboard().catch((): JsonMap | null => null) : null,
+      reads.journal ? recentEntries(client) : null,
     ]);
     const base =
       membersCount === null ? new DashboardStats() : new DashboardStats({ membersCount, membersCountLoaded: true });

@@ -5,6 +5,7 @@ import { createAppStore } from "./app_store.ts";
 import { memberDataSourceOver } from "./client/member_data_source.ts";
 import { MemberRepository } from "./client/member_repository.ts";
 import { UserEntity, type UserEntityFields } from "./core/database/user_entity.ts";
+import { SHORTCUT_ROWS } from "./dashboard_cards.ts";
 import { DashboardScreen, DashboardWidgetConfig, dashboardWidgetConfigProvider } from "./dashboard_screen.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import {
@@ -76,12 +77,26 @@ const PERIOD_PERMISSIONS = [
   "View dashboard disbursements approved",
   "View dashboard disbursements pending",
 ];
+// The pages the shortcuts lead to, so that every shortcut is offered.
+const SHORTCUT_PAGE_PERMISSIONS = [
+  "View expenses",
+  "Create loans",
+  "View loans",
+  "View members",
+  "Create members",
+  "View petty cash",
+  "View financial report",
+  "View share types",
+  "View share purchase requests",
+  "View share transfers",
+];
 const ALL = [
   ...KPI_PERMISSIONS,
   ...PERIOD_PERMISSIONS,
   "View dashboard quick actions",
   "View transaction logs",
   "View top services",
+  ...SHORTCUT_PAGE_PERMISSIONS,
 ];
 
 type Server = {
@@ -252,20 +267,33 @@ describe("the dashboard's cards by permission", () => {
     expect(screen.queryByTestId("period-grid")).toBeNull();
   });
 
-  it("shows the no-cards text while the permission set loads, then the cards without a new load", async () => {
+  it("waits for the permission set before reading, then reads once and shows the cards", async () => {
     let grant: (names: string[]) => void = () => undefined;
     const pending = new Promise<string[]>((resolve) => {
       grant = resolve;
     });
     mount({ server: { permissions: pending } });
-    await loaded();
-    expect(screen.getByText(NO_CARDS)).toBeInTheDocument();
-    const before = reportRequests();
+    expect(await screen.findByRole("progressbar", { name: "Loading dashboard" })).toBeInTheDocument();
+    expect(reportRequests()).toBe(0);
     await act(async () => grant(["View dashboard active loans"]));
     expect(await screen.findByRole("region", { name: "Active loans" })).toBeInTheDocument();
     expect(figure("Active loans")).toBe("33");
     expect(screen.queryByText(NO_CARDS)).toBeNull();
-    expect(reportRequests()).toBe(before);
+    expect(reportRequests()).toBe(1);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ["only the journal card", ["View transaction logs"], ["/v1/accounting/journal-entries"]],
+    ["only the member count", ["View dashboard members"], ["/v1/members"]],
+    ["a report figure and the ranking", ["View dashboard outstanding", "View top services"], ["/v1/reports/dashboard"]],
+    ["no card", ["View dashboard"], []],
+  ])("a role with %s sends only the reads its cards show", async (_label, permissions, paths) => {
+    mount({ server: { permissions } });
+    await loaded();
+    const sent = (net?.seen ?? [])
+      .map((r) => r.target.split("?")[0] ?? "")
+      .filter((target) => !target.startsWith("/auth/"));
+    expect([...new Set(sent)].sort()).toEqual(paths);
   });
 
   it("follows a change of the card configuration without a new load", async () => {
@@ -519,6 +547,32 @@ describe("the welcome bar", () => {
 });
 
 describe("navigation", () => {
+  const WELCOME = ["Expense", "New Loan", "Add Member"];
+  const CHIPS = SHORTCUT_ROWS.flatMap((row) => row.chips.map((chip) => chip.label));
+  const offered = (region: string, labels: string[]) =>
+    labels.filter((name) => within(screen.getByRole("region", { name: region })).queryByRole("button", { name }));
+
+  it.each<[string, string[], string[], string[]]>([
+    [
+      "the secretary's",
+      ["View dashboard quick actions", "View members", "Create members", "View member documents"],
+      ["Add Member"],
+      ["Members", "+ Add"],
+    ],
+    [
+      "a loan officer's",
+      ["View dashboard quick actions", "View members", "View loans", "Create loans"],
+      ["New Loan"],
+      ["Members", "Loan details", "Collect EMI"],
+    ],
+    ["no page", ["View dashboard quick actions"], [], []],
+  ])("with %s permissions only the shortcuts to pages it may open are offered", async (_who, held, welcome, chips) => {
+    mount({ server: { permissions: held }, width: 1280 });
+    await loaded();
+    expect(offered("Welcome", WELCOME)).toEqual(welcome);
+    expect(offered("1 Short Keys", CHIPS)).toEqual(chips);
+  });
+
   it.each<[string, string, [string, string]]>([
     ["Welcome", "Expense", ["financial", "expense"]],
     ["Welcome", "New Loan", ["loans", "create"]],

@@ -9,7 +9,7 @@ import { pageInsets } from "./core/responsive/page_insets.ts";
 import { Palette } from "./core/theme/palette.ts";
 import { useLoad } from "./core/use_load.ts";
 import { PageSpinner } from "./core/widgets/page_spinner.tsx";
-import { visibleCards } from "./dashboard_cards.ts";
+import { dashboardReads, mayOpen, visibleCards } from "./dashboard_cards.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DefaultDashboardContent, type Navigate } from "./dashboard_widgets.tsx";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
@@ -54,13 +54,16 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
       // Read once, not watched: a later change of either does not reload by itself.
       let tenantId = store.get(currentTenantIdProvider);
       let client = store.get(kestravineApiClientProvider);
-      let result = await new DashboardRepository(tenantId).getStats(client);
+      // Only the reads behind the role's cards go out: the server refuses the others.
+      const granted = await store.get(currentUserPermissionsProvider).catch(() => NO_PERMISSIONS);
+      const reads = dashboardReads(granted);
+      let result = await new DashboardRepository(tenantId).getStats(client, reads);
       // The shell's start-up may replace (and close) the session's client while the first load runs;
       // what a closed client read is no measure of the server, so read again with the current one.
       for (let again = 0; again < 3 && !signal.aborted && store.get(kestravineApiClientProvider) !== client; again++) {
         tenantId = store.get(currentTenantIdProvider);
         client = store.get(kestravineApiClientProvider);
-        result = await new DashboardRepository(tenantId).getStats(client);
+        result = await new DashboardRepository(tenantId).getStats(client, reads);
       }
       return result;
     },
@@ -100,6 +103,7 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
         bp={bp}
         onNavigate={onNavigate}
         onRefresh={stats.reload}
+        canOpen={(to) => mayOpen(to, permissions)}
       />
     </Box>
   );

@@ -66,8 +66,10 @@ export function DefaultDashboardContent(props: {
   bp: BreakpointData;
   onNavigate: Navigate;
   onRefresh: () => void;
+  /** Whether a shortcut's page is one the user may open; refused shortcuts are left out. */
+  canOpen: (to: NavPair) => boolean;
 }) {
-  const { stats, cards, config, formatAmount, store, bp, onNavigate, onRefresh } = props;
+  const { stats, cards, config, formatAmount, store, bp, onNavigate, onRefresh, canOpen } = props;
   const built: Record<ColumnCardId, () => ReactNode> = {
     transaction_logs: () => (
       <RecentJournalCard stats={stats} formatAmount={formatAmount} bp={bp} onNavigate={onNavigate} />
@@ -94,9 +96,9 @@ export function DefaultDashboardContent(props: {
         </Tooltip>
       </Box>
       <Box sx={{ height: 16 }} />
-      <WelcomeBar store={store} bp={bp} onNavigate={onNavigate} />
+      <WelcomeBar store={store} bp={bp} onNavigate={onNavigate} canOpen={canOpen} />
       <Box sx={{ height: 20 }} />
-      {cards.quickActions && <QuickActionsPanel bp={bp} onNavigate={onNavigate} />}
+      {cards.quickActions && <QuickActionsPanel bp={bp} onNavigate={onNavigate} canOpen={canOpen} />}
       <Box sx={{ height: 20 }} />
       {cards.missing && (
         <Alert
@@ -146,8 +148,13 @@ function ColumnsSection(props: { left: ReactNode[]; right: ReactNode[]; bp: Brea
 
 // ---- Welcome bar ----
 
-function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Navigate }) {
-  const { store, bp, onNavigate } = props;
+function WelcomeBar(props: {
+  store: AppStore;
+  bp: BreakpointData;
+  onNavigate: Navigate;
+  canOpen: (to: NavPair) => boolean;
+}) {
+  const { store, bp, onNavigate, canOpen } = props;
   const texts = AppLocalizations.of() ?? new AppLocalizations("en");
   const [signingOut, setSigningOut] = useState(false);
   const tiny = bp.isExtraSmall;
@@ -190,11 +197,14 @@ function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Na
     </Button>
   );
   const shortcut = Palette.success;
-  const buttons = [
-    button("Expense", "add", shortcut, () => onNavigate("financial", "expense")),
-    button("New Loan", "add", shortcut, () => onNavigate("loans", "create")),
-    button("Add Member", "person_add", shortcut, () => onNavigate("member_management", "add_new")),
+  const shortcuts: [string, string, NavPair][] = [
+    ["Expense", "add", ["financial", "expense"]],
+    ["New Loan", "add", ["loans", "create"]],
+    ["Add Member", "person_add", ["member_management", "add_new"]],
   ];
+  const buttons = shortcuts
+    .filter(([, , to]) => canOpen(to))
+    .map(([label, iconName, to]) => button(label, iconName, shortcut, go(onNavigate, to)));
   if (bp.isMobile) {
     buttons.push(button("Logout", "logout", Palette.danger, () => void logout(), signingOut));
   }
@@ -217,8 +227,11 @@ function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Na
 
 // ---- Quick actions ----
 
-function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate }) {
-  const { bp, onNavigate } = props;
+function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate; canOpen: (to: NavPair) => boolean }) {
+  const { bp, onNavigate, canOpen } = props;
+  const rows = SHORTCUT_ROWS.map((row) => ({ ...row, chips: row.chips.filter((chip) => canOpen(chip.to)) })).filter(
+    (row) => row.chips.length > 0,
+  );
   const small = bp.isMobile;
   return (
     <Card
@@ -230,7 +243,7 @@ function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate }) 
       <Typography component="h3" sx={{ fontWeight: 700, mb: 1.5 }}>
         1 Short Keys
       </Typography>
-      {SHORTCUT_ROWS.map((row, r) => (
+      {rows.map((row, r) => (
         <Box key={row.color} sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: r === 0 ? 0 : "8px" }}>
           {row.chips.map((chip) => (
             <ButtonBase

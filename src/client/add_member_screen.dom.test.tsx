@@ -113,6 +113,43 @@ describe("adding a member", () => {
     expect(client.createMember).not.toHaveBeenCalled();
   });
 
+  it("a blank save scrolls to and focuses the field that holds the error", async () => {
+    await openAdd();
+    // jsdom lays nothing out and has no scrollIntoView of its own.
+    const scrolled = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, "scrollIntoView", { value: scrolled, configurable: true });
+    try {
+      await userEvent.click(saveButton());
+      expect(await screen.findByText("Required")).toBeInTheDocument();
+      await waitFor(() => expect(field("Full Name *")).toHaveFocus());
+      expect(scrolled.mock.contexts).toContain(field("Full Name *"));
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "scrollIntoView");
+    }
+  });
+
+  it("Enter in a one-line field saves the member once", async () => {
+    const onDone = await openAdd();
+    await fill(field("Full Name *"), "Ama Obi");
+    await userEvent.type(field("District"), "Gulu{Enter}");
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(client.createMember).toHaveBeenCalledTimes(1);
+    expect(client.createMember.mock.calls[0]?.[0]).toMatchObject({ first_name: "Ama", district: "Gulu" });
+  });
+
+  it.each<[string, number]>([
+    ["Full Name *", 100],
+    ["Address", 500],
+    ["Next of Kin – Address", 500],
+  ])("%s keeps at most %i characters: a longer paste is refused with a word", async (label, limit) => {
+    await openAdd();
+    await fill(field(label), "a".repeat(limit));
+    expect(field(label)).toHaveValue("a".repeat(limit));
+    await userEvent.paste("b");
+    expect(field(label)).toHaveValue("a".repeat(limit));
+    expect(screen.getByText(`At most ${limit} characters`)).toBeInTheDocument();
+  });
+
   it("checks the member-app login in order, one dialog at a time, before anything is sent", async () => {
     await openAdd();
     await fill(field("Full Name *"), "Ama Obi");

@@ -202,7 +202,11 @@ function MemberForm(props: {
 
   const save = useBusyAction(async () => {
     const current = form.latest();
-    if (!form.check() || badDates.size > 0) return;
+    if (!form.check()) return;
+    if (badDates.size > 0) {
+      form.focusInvalid();
+      return;
+    }
     const problem = memberLoginProblem(current, mode);
     if (problem) {
       void feedback.showErrorDialog("Validation", problem);
@@ -260,10 +264,19 @@ function MemberForm(props: {
     <FormPage onBack={() => finish(false)}>
       <Box sx={{ p: `${layout.hPad}px`, display: "flex", justifyContent: "center" }}>
         <Paper
+          ref={form.root}
           component="form"
           noValidate
           aria-label={mode === "add" ? "Add Member" : "Edit member"}
           onSubmit={(e) => {
+            e.preventDefault();
+            void save.run();
+          }}
+          onKeyDown={(e) => {
+            // Enter in a one-line field saves, as on sign-in; the save button is not a submit button.
+            const target = e.target as HTMLElement;
+            if (e.key !== "Enter" || e.nativeEvent.isComposing || !(target instanceof HTMLInputElement)) return;
+            if (target.type === "checkbox" || target.type === "radio" || target.type === "button") return;
             e.preventDefault();
             void save.run();
           }}
@@ -358,11 +371,11 @@ function PersonalSection(props: {
     <>
       <SectionTitle title="Personal details" />
       <FormRow>
-        <FormTextField form={form} name="name" label="Full Name *" autoComplete="name" />
+        <FormTextField form={form} name="name" label="Full Name *" autoComplete="name" textKind="name" />
         <FormTextField form={form} name="memberNumber" label="Member Number" hint="Auto-generated if empty" />
       </FormRow>
       <FormRow>
-        <FormTextField form={form} name="email" label="Email" kind="email" autoComplete="email" />
+        <FormTextField form={form} name="email" label="Email" kind="email" autoComplete="email" textKind="name" />
         <FormTextField form={form} name="phone" label="Phone" kind="phone" autoComplete="tel" />
       </FormRow>
       <FormRow>
@@ -375,9 +388,9 @@ function PersonalSection(props: {
           choices={GENDERS}
         />
       </FormRow>
-      <FormTextField form={form} name="address" label="Address" lines={2} />
+      <FormTextField form={form} name="address" label="Address" lines={2} textKind="address" />
       <FormRow>
-        <FormTextField form={form} name="district" label="District" />
+        <FormTextField form={form} name="district" label="District" textKind="name" />
         {dateField("joinedDate", "Joined Date")}
       </FormRow>
       {dateField("dateOfBirth", "Date of birth")}
@@ -459,14 +472,15 @@ function NextOfKinSection(props: { form: MemberFormState }) {
     <>
       <SectionTitle title="Next of kin" />
       <FormRow>
-        <FormTextField form={form} name="nextOfKinName" label="Next of Kin – Name" />
+        <FormTextField form={form} name="nextOfKinName" label="Next of Kin – Name" textKind="name" />
         <FormTextField form={form} name="nextOfKinPhone" label="Next of Kin – Phone" kind="phone" />
       </FormRow>
-      <FormTextField form={form} name="nextOfKinAddress" label="Next of Kin – Address" lines={2} />
+      <FormTextField form={form} name="nextOfKinAddress" label="Next of Kin – Address" lines={2} textKind="address" />
       <FormTextField
         form={form}
         name="nextOfKinRelationship"
         label="Next of Kin – Relationship"
+        textKind="name"
         hint="e.g. Spouse, Parent, Sibling"
       />
       <FormTextField form={form} name="externalId" label="External ID" hint="Optional" />

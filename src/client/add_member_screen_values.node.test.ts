@@ -8,6 +8,7 @@ import {
   memberFormFrom,
   memberLoginProblem,
   newMemberFrom,
+  validateMemberForm,
 } from "./add_member_screen_values.ts";
 import { MemberBranchOption } from "./member_branch_option.ts";
 import { MemberEntity } from "./member_entity.ts";
@@ -146,5 +147,19 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("form dates in %s", (zo
     expect(memberUpdateBody(changedMemberFrom(opened, opened, reopened)).dob).toBe("1985-07-20");
     const moved = { ...reopened, dateOfBirth: new Date(1990, 2, 5) };
     expect(memberUpdateBody(changedMemberFrom(opened, opened, moved)).dob).toBe("1990-03-05");
+  });
+});
+
+describe("validateMemberForm lengths", () => {
+  const form = (over: Partial<MemberFormValues>) => ({ ...emptyMemberForm(null), name: "Ama", ...over });
+
+  it.each<[Partial<MemberFormValues>, Record<string, string>]>([
+    [{ name: "a".repeat(100), address: "b".repeat(500), nextOfKinAddress: "c".repeat(500) }, {}],
+    [{ name: "a".repeat(101) }, { name: "At most 100 characters" }],
+    [{ address: "b".repeat(501) }, { address: "At most 500 characters" }],
+    [{ nextOfKinAddress: "c".repeat(501) }, { nextOfKinAddress: "At most 500 characters" }],
+    [{ nextOfKinName: "d".repeat(101) }, { nextOfKinName: "At most 100 characters" }],
+  ])("a loaded value longer than its field is refused on save (%#)", (over, errors) => {
+    expect(validateMemberForm(form(over), false)).toEqual(errors);
   });
 });

@@ -1,3 +1,4 @@
+import { type TextKind, tooLong } from "../core/text_limits.ts";
 import type { FormErrors } from "../core/widgets/form/use_form_values.ts";
 import type { MemberBranchOption } from "./member_branch_option.ts";
 import { MemberEntity } from "./member_entity.ts";
@@ -106,6 +107,21 @@ export function defaultBranchId(
 /** The checks under the fields; the branch is asked for only while branches are offered. */
 export function validateMemberForm(values: MemberFormValues, branchesOffered: boolean): FormErrors<MemberFormValues> {
   const errors: FormErrors<MemberFormValues> = {};
+  // A record loaded from the server may hold more than its field lets a user type.
+  const lengths: [keyof MemberFormValues & string, TextKind][] = [
+    ["name", "name"],
+    ["email", "name"],
+    ["district", "name"],
+    ["address", "address"],
+    ["nextOfKinName", "name"],
+    ["nextOfKinRelationship", "name"],
+    ["nextOfKinAddress", "address"],
+  ];
+  for (const [key, kind] of lengths) {
+    const value = values[key];
+    const problem = typeof value === "string" ? tooLong(value, kind) : null;
+    if (problem) errors[key] = problem;
+  }
   if (blank(values.name)) errors.name = "Required";
   if (branchesOffered && values.branchId === undefined) errors.branchId = "Select a branch";
   return errors;

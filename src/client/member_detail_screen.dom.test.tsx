@@ -42,7 +42,7 @@ function mount(
   props: Partial<MemberDetailScreenProps> = {},
   options: { member?: Route; patch?: Route; permissions?: string[]; width?: number } = {},
 ) {
-  const permissions = options.permissions ?? ["Edit members"];
+  const permissions = options.permissions ?? ["Edit members", "View loans", "View savings accounts"];
   net = interceptFetch((request) => {
     if (request.target.startsWith("/auth/me")) return reply(200, { user_id: "u1", permissions });
     if (request.method === "PATCH") return options.patch?.(request) ?? reply(200, {});
@@ -127,39 +127,57 @@ describe("MemberDetailScreen in the shell", () => {
     expect(await screen.findByTestId("can-log-in-pill")).toHaveTextContent("\u2014");
   });
 
-  it("a failing loans loader shows the banner, leaves savings uncalled and both tables empty", async () => {
+  it("a failing loans loader says so in its table, and the savings are still read and listed", async () => {
     const props = mount(
       embedded({
         loadLoans: vi.fn(async () => {
           throw new KestravineApiException(403, '{"error":"forbidden"}');
         }),
+        loadSavings: vi.fn(async () => [{ account_number: "SA-1", balance: "150", status: "active" }]),
       }),
     );
-    expect(
-      await screen.findByText(
-        'Could not load savings/loans from server: KestravineApiException(403): {"error":"forbidden"}',
-      ),
-    ).toBeInTheDocument();
-    expect(props.loadSavings).not.toHaveBeenCalled();
-    expect(screen.getByText("No loans for this member.")).toBeInTheDocument();
-    expect(screen.getByText("No savings accounts for this member.")).toBeInTheDocument();
+    const loans = within(await screen.findByRole("region", { name: "Loans (most recent first)" }));
+    expect(loans.getByRole("alert")).toHaveTextContent(
+      'Could not load savings/loans from server: KestravineApiException(403): {"error":"forbidden"}',
+    );
+    expect(loans.queryByText("No loans for this member.")).toBeNull();
+    expect(props.loadSavings).toHaveBeenCalledWith("m-7");
+    expect(tableRows("Savings accounts")).toEqual([["SA-1", "\u2014", "150.00", "active"]]);
   });
 
-  it("a failing savings loader keeps the loans that were loaded", async () => {
-    mount(
-      embedded({
-        loadLoans: vi.fn(async () => [{ display_id: "LN-9", status: "active" }]),
-        loadSavings: vi.fn(async () => {
-          throw new Error("savings down");
-        }),
-      }),
+  it("a failing savings loader keeps the loans, and Retry reads again", async () => {
+    const loadSavings = vi
+      .fn<(id: string) => Promise<Record<string, unknown>[]>>()
+      .mockRejectedValueOnce(new Error("savings down"))
+      .mockResolvedValue([{ account_number: "SA-2", status: "active" }]);
+    mount(embedded({ loadLoans: vi.fn(async () => [{ display_id: "LN-9", status: "active" }]), loadSavings }));
+    const savings = within(await screen.findByRole("region", { name: "Savings accounts" }));
+    expect(savings.getByRole("alert")).toHaveTextContent(
+      "Could not load savings/loans from server: Error: savings down",
     );
-    expect(
-      await screen.findByText("Could not load savings/loans from server: Error: savings down"),
-    ).toBeInTheDocument();
+    expect(savings.queryByText("No savings accounts for this member.")).toBeNull();
     expect(tableRows("Loans (most recent first)")).toEqual([["LN-9", "\u2014", "\u2014", "\u2014", "active"]]);
-    expect(screen.getByText("No savings accounts for this member.")).toBeInTheDocument();
+
+    await userEvent.click(savings.getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(tableRows("Savings accounts")).toEqual([["SA-2", "\u2014", "\u2014", "active"]]));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it.each<[string[], string[]]>([
+    [[], []],
+    [["View loans"], ["Loans (most recent first)"]],
+    [["View savings accounts"], ["Savings accounts"]],
+  ])(
+    "with the permissions %j reads and shows only the tables %j, without a word on the others",
+    async (held, shown) => {
+      const props = mount(embedded(), { permissions: held });
+      await screen.findByRole("heading", { name: "MEMBER - AMA OBI" });
+      expect(screen.queryAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual(shown);
+      expect(props.loadLoans).toHaveBeenCalledTimes(held.includes("View loans") ? 1 : 0);
+      expect(props.loadSavings).toHaveBeenCalledTimes(held.includes("View savings accounts") ? 1 : 0);
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
 
   it("Back to list and Edit call the shell", async () => {
     const props = mount(embedded());

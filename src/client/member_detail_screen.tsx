@@ -21,6 +21,7 @@ import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { CenteredText } from "../core/widgets/centered_text.tsx";
 import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { StatusPill } from "../core/widgets/status_pill.tsx";
+import { usePermissionGate } from "../data/use_permission_gate.ts";
 import { ClientPalette } from "./client_palette.ts";
 import {
   _fmtDate,
@@ -54,9 +55,24 @@ export type MemberDetailScreenProps = {
   onOpenEditForm?: (() => Promise<boolean>) | null;
 };
 
-type Loaded = { member: MemberEntity; loans: Row[]; savings: Row[]; loaderError: string | null };
+/** One table's rows, or the text of the read that failed; none when the table is not read at all. */
+type TableRead = { rows: Row[]; error: string | null };
+type Loaded = { member: MemberEntity; loans: TableRead | null; savings: TableRead | null };
+
+// The permissions the server guards the two reads with; a role without one never sends that read.
+const VIEW_LOANS = "View loans";
+const VIEW_SAVINGS_ACCOUNTS = "View savings accounts";
 
 const isNotFound = (error: unknown) => error instanceof KestravineApiException && error.statusCode === 404;
+
+async function readTable(load: RowsLoader | null | undefined, memberId: string): Promise<TableRead | null> {
+  if (!load) return null;
+  try {
+    return { rows: await load(memberId), error: null };
+  } catch (error) {
+    return { rows: [], error: String(error) };
+  }
+}
 
 /**
  * One member's profile with the member's savings accounts and loans. Embedded
@@ -69,27 +85,27 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
   const tenantId: TenantId = props.tenantId ?? "1";
   const embedded = onBack !== undefined && onBack !== null;
   const layout = useResponsiveLayout();
+  const loansGate = usePermissionGate(VIEW_LOANS);
+  const savingsGate = usePermissionGate(VIEW_SAVINGS_ACCOUNTS);
+  // The reads wait until the role's permissions are known, so a refused read is never sent.
+  const gatesKnown = loansGate !== "pending" && savingsGate !== "pending";
 
   // Hosts may pass new loader functions on every render; only the member and tenant start a new load.
   const loaders = useRef({ loadLoans, loadSavings });
-  loaders.current = { loadLoans, loadSavings };
+  loaders.current = {
+    loadLoans: loansGate === "allowed" ? loadLoans : null,
+    loadSavings: savingsGate === "allowed" ? loadSavings : null,
+  };
 
-  const state = useLoad<Loaded>(async () => {
+  const state = useLoad<Loaded | null>(async () => {
+    if (!gatesKnown) return null;
     const member = await new MemberRepository(tenantId).getById(memberId);
     const { loadLoans: loans, loadSavings: savings } = loaders.current;
-    const result: Loaded = { member, loans: [], savings: [], loaderError: null };
-    if (loans || savings) {
-      const id = member.id ?? memberId;
-      // One step: a failing loans loader leaves the savings loader uncalled.
-      try {
-        if (loans) result.loans = await loans(id);
-        if (savings) result.savings = await savings(id);
-      } catch (error) {
-        result.loaderError = String(error);
-      }
-    }
-    return result;
-  }, [memberId, tenantId]);
+    const id = member.id ?? memberId;
+    // Each table is read on its own: one failing read leaves the other's rows shown.
+    const [loanRead, savingsRead] = await Promise.all([readTable(loans, id), readTable(savings, id)]);
+    return { member, loans: loanRead, savings: savingsRead };
+  }, [memberId, tenantId, gatesKnown]);
 
   const goBack = () => {
     if (embedded) onBack();
@@ -103,8 +119,8 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
     if (onOpenEditForm && (await onOpenEditForm()) === true) state.reload();
   };
 
-  const busy = state.loading || state.refreshing;
-  const data = state.error === null ? state.data : undefined;
+  const busy = !gatesKnown || state.loading || state.refreshing || (state.error === null && state.data === null);
+  const data = state.error === null ? (state.data ?? undefined) : undefined;
 
   if (busy) {
     return <PageSpinner label="Loading member" fill="height" minHeight={240} space={{}} />;
@@ -133,6 +149,7 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
         loaded={data}
         hasLoansLoader={Boolean(loadLoans)}
         hasSavingsLoader={Boolean(loadSavings)}
+        onRetry={state.reload}
         hPad={layout.hPad}
         onRefresh={state.reload}
         actions={
@@ -169,17 +186,21 @@ export function MemberDetailScreen(props: MemberDetailScreenProps) {
   );
 }
 
-/** The loaded page: title, profile card, the loaders' banner and the two tables. */
+/**
+ * The loaded page: title, profile card and the two tables. A table the role
+ * may not read is left out; a table whose read failed says so, never "none".
+ */
 function MemberDetailContent(props: {
   loaded: Loaded;
   hasLoansLoader: boolean;
   hasSavingsLoader: boolean;
   hPad: number;
   onRefresh: () => void;
+  onRetry: () => void;
   actions: ReactNode;
 }) {
-  const { loaded, hasLoansLoader, hasSavingsLoader, hPad, onRefresh, actions } = props;
-  const { member, loans, savings, loaderError } = loaded;
+  const { loaded, hasLoansLoader, hasSavingsLoader, hPad, onRefresh, onRetry, actions } = props;
+  const { member, loans, savings } = loaded;
   return (
     <Box sx={{ p: `${hPad}px`, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, flexWrap: "wrap" }}>
@@ -199,35 +220,30 @@ function MemberDetailContent(props: {
         </Button>
       </Box>
       <ProfileCard member={member} actions={actions} />
-      {loaderError !== null && (
-        <Box
-          role="alert"
-          sx={{
-            bgcolor: Palette.errorFill,
-            color: Palette.error,
-            borderRadius: 1,
-            px: 1.5,
-            py: 1,
-            overflowWrap: "anywhere",
-          }}
-        >
-          {`Could not load savings/loans from server: ${loaderError}`}
-        </Box>
+      {(savings !== null || !hasSavingsLoader) && (
+        <TableCard
+          title="Savings accounts"
+          columns={["Account", "Type", "Balance", "Status"]}
+          rows={(savings?.rows ?? []).map(savingsRowCells)}
+          failure={savings?.error ?? null}
+          onRetry={onRetry}
+          emptyText={
+            hasSavingsLoader
+              ? "No savings accounts for this member."
+              : "Connect the app to the API to list savings here."
+          }
+        />
       )}
-      <TableCard
-        title="Savings accounts"
-        columns={["Account", "Type", "Balance", "Status"]}
-        rows={savings.map(savingsRowCells)}
-        emptyText={
-          hasSavingsLoader ? "No savings accounts for this member." : "Connect the app to the API to list savings here."
-        }
-      />
-      <TableCard
-        title="Loans (most recent first)"
-        columns={["Loan", "Product", "Principal", "Outstanding", "Status"]}
-        rows={loans.map(loanRowCells)}
-        emptyText={hasLoansLoader ? "No loans for this member." : "Connect the app to the API to list loans here."}
-      />
+      {(loans !== null || !hasLoansLoader) && (
+        <TableCard
+          title="Loans (most recent first)"
+          columns={["Loan", "Product", "Principal", "Outstanding", "Status"]}
+          rows={(loans?.rows ?? []).map(loanRowCells)}
+          failure={loans?.error ?? null}
+          onRetry={onRetry}
+          emptyText={hasLoansLoader ? "No loans for this member." : "Connect the app to the API to list loans here."}
+        />
+      )}
     </Box>
   );
 }
@@ -379,8 +395,15 @@ function CanLogInPill(props: { member: MemberEntity }) {
   );
 }
 
-function TableCard(props: { title: string; columns: string[]; rows: string[][]; emptyText: string }) {
-  const { title, columns, rows, emptyText } = props;
+function TableCard(props: {
+  title: string;
+  columns: string[];
+  rows: string[][];
+  emptyText: string;
+  failure?: string | null;
+  onRetry?: () => void;
+}) {
+  const { title, columns, rows, emptyText, failure = null, onRetry } = props;
   const cellSx = {
     verticalAlign: "top",
     overflowWrap: "anywhere",
@@ -423,7 +446,29 @@ function TableCard(props: { title: string; columns: string[]; rows: string[][]; 
           )}
         </Table>
       </Box>
-      {rows.length === 0 && (
+      {failure !== null && (
+        <Box
+          role="alert"
+          sx={{
+            bgcolor: Palette.errorFill,
+            color: Palette.error,
+            px: 1.5,
+            py: 1,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            flexWrap: "wrap",
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+            {`Could not load savings/loans from server: ${failure}`}
+          </Box>
+          <Button size="small" variant="outlined" color="inherit" onClick={onRetry}>
+            Retry
+          </Button>
+        </Box>
+      )}
+      {failure === null && rows.length === 0 && (
         <CenteredText space={{ py: 2, px: 1 }} color={Palette.muted}>
           {emptyText}
         </CenteredText>

@@ -162,5 +162,12 @@ for (const zone of ["Africa/Kampala", "America/Los_Angeles"]) {
         "Expires: \u2014",
       ]);
     });
+
+    it("adds the next of kin's address after the twelve lines when the record holds one", async () => {
+      const pages = await readPdfPages(
+        await buildPdfBytes(buildMemberProfilePdf(member({ nextOfKinAddress: " Plot 9, Lira " }))),
+      );
+      expect(pages[0]?.lines.slice(-2)).toEqual(["Expires: \u2014", "Next of kin address: Plot 9, Lira"]);
+    });
   });
 }

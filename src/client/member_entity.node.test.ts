@@ -34,6 +34,7 @@ describe("MemberEntity.fromV1ApiJson", () => {
     ['{"can_log_in":"true"}', "canLogIn", false],
     ['{"member_number":"   "}', "memberNumber", ""],
     ['{"email":" a@b "}', "email", " a@b "],
+    ['{"next_of_kin_address":" Plot 9 "}', "nextOfKinAddress", " Plot 9 "],
   ])("%s gives %s %j", (text, field, value) => {
     expect(read(text)[field as keyof MemberEntity]).toBe(value);
   });
@@ -81,6 +82,7 @@ describe("MemberEntity.fromV1ApiJson", () => {
     "created_at",
     "national_id",
     "portal_login",
+    "next_of_kin_address",
   ])("fails with a type error when %s is not text", (key) => {
     expect(() => read(`{"${key}":7}`)).toThrow(TypeError);
   });

@@ -2,9 +2,13 @@ import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { _fmtDate, _memberNumberLine, _statusDisplay, NO_VALUE } from "./member_detail_values.ts";
 import type { MemberEntity } from "./member_entity.ts";
 
-/** The one-page A4 "Member profile": the title, then one line per detail in the default text style. */
+/**
+ * The one-page A4 "Member profile": the title, then one line per detail in the
+ * default text style; the next of kin's address only when the record holds one.
+ */
 export function buildMemberProfilePdf(member: MemberEntity): TDocumentDefinitions {
   const or = (text: string | undefined) => text ?? NO_VALUE;
+  const kinAddress = member.nextOfKinAddress?.trim() ?? "";
   return {
     pageSize: "A4",
     content: [
@@ -21,6 +25,7 @@ export function buildMemberProfilePdf(member: MemberEntity): TDocumentDefinition
       `Status: ${_statusDisplay(member)}`,
       `Joined: ${_fmtDate(member.joinedDate)}`,
       `Expires: ${_fmtDate(member.membershipExpiresAt)}`,
+      ...(kinAddress === "" ? [] : [`Next of kin address: ${kinAddress}`]),
     ],
   };
 }

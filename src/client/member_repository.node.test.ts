@@ -125,6 +125,7 @@ describe("MemberRepository.insert", () => {
         nextOfKinName: " Kofi ",
         nextOfKinPhone: " 07 ",
         nextOfKinRelationship: "Brother",
+        nextOfKinAddress: " Plot 9, Lira ",
         branchId: " 3 ",
       }),
       false,
@@ -144,6 +145,7 @@ describe("MemberRepository.insert", () => {
         next_of_kin_name: "Kofi",
         next_of_kin_phone: "07",
         next_of_kin_relationship: "Brother",
+        next_of_kin_address: "Plot 9, Lira",
         branch_id: "3",
       },
     ],
@@ -208,7 +210,7 @@ describe("MemberRepository.update and delete", () => {
     expect(await repo.update(record)).toBe(1);
     expect(net.last().line).toBe("PATCH /v1/members/m1");
     expect(net.last().body).toBe(
-      '{"first_name":"Ama","last_name":"Obi","status":" active ","email":"","portal_login":"ama"}',
+      '{"first_name":"Ama","last_name":"Obi","status":" active ","email":"","next_of_kin_address":"Plot 9","portal_login":"ama"}',
     );
   });
 

@@ -106,30 +106,3 @@ export function useFeedback(): Feedback {
   if (feedback === null) throw new Error("useFeedback: no AppFeedbackHost above this component");
   return feedback;
 }
-
-/**
- * Success, failure and hint snack bars and the error dialog.
- * @example
- * const feedback = useFeedback();
- * AppFeedback.showSuccessSnackBar(feedback, "Member saved");
- */
-export const AppFeedback = {
-  showSuccessSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: Palette.navy });
-  },
-  showErrorSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: Palette.error });
-  },
-  showInfoSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: Palette.navy });
-  },
-  /** Resolves when the user closes the dialog. */
-  showErrorDialog(feedback: Feedback, title: string, message: string): Promise<void> {
-    return feedback.errorDialog(title, message);
-  },
-};
-
-/** The green-or-red snack bar of the savings, share, capital and other-income screens (placed like every other snack bar). */
-export function showCapitalSnack(feedback: Feedback, message: string, options?: { error?: boolean }): void {
-  feedback.snack(message, { background: options?.error ? Palette.danger : Palette.success });
-}

@@ -4,9 +4,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { platform } from "../../platform/platform.ts";
 import { buildPdfBytes, printPdfBytes } from "../pdf/pdf_make.ts";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 import { type BusyAction, useBusyAction } from "../widgets/form/use_busy_action.ts";
 import type { ScreenFeedback } from "../widgets/screen_feedback.tsx";
+import { ExportPalette } from "./export_palette.ts";
 import { csvFile, handOffFile } from "./file_handoff.ts";
 
 export type ExportKind = "csv" | "excel" | "pdf";
@@ -131,9 +132,9 @@ export type ExportBarLook = {
 };
 
 const DEFAULT_COLORS: Record<ExportKind, string> = {
-  csv: AppColors.loanExportGreen,
-  excel: AppColors.loanExportGreen,
-  pdf: AppColors.loanExportRed,
+  csv: Palette.successDark,
+  excel: Palette.successDark,
+  pdf: ExportPalette.pdf,
 };
 const LABELS: Record<ExportKind, string> = { csv: "CSV", excel: "Excel", pdf: "PDF" };
 

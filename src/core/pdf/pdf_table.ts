@@ -1,5 +1,5 @@
 import type { Alignment, Content, TableCell, TableLayout } from "pdfmake/interfaces";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 
 const CELL_PADDING: [number, number, number, number] = [4, 4, 4, 4];
 
@@ -29,11 +29,11 @@ export type BorderedTableOptions = {
  * A table with every cell and edge bordered. The cells bring their own
  * padding (`pdfHeadCell`, `pdfBodyCell`), so the layout adds none.
  * @example
- * borderedTable({ header: ["#", "Name"].map(pdfHeadCell), body: [[pdfBodyCell("1"), pdfBodyCell("Ama")]], headerFill: AppColors.pdfTableHeader });
+ * borderedTable({ header: ["#", "Name"].map(pdfHeadCell), body: [[pdfBodyCell("1"), pdfBodyCell("Ama")]], headerFill: Palette.rule });
  */
 export function borderedTable(options: BorderedTableOptions): Content {
   const lineWidth = options.lineWidth ?? 0.5;
-  const lineColor = options.lineColor ?? AppColors.pdfTableLine;
+  const lineColor = options.lineColor ?? Palette.border;
   const layout: TableLayout = {
     hLineWidth: () => lineWidth,
     vLineWidth: () => lineWidth,

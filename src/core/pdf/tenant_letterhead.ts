@@ -1,7 +1,7 @@
 import type { Content } from "pdfmake/interfaces";
 import { SettingsRepository } from "../database/settings_repository.ts";
 import { TenantHeader } from "../database/tenant_header.ts";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 
 /** The letterhead of a document printed with no tenant, or when the settings cannot be read. */
 export function emptyTenantHeader(): TenantHeader {
@@ -75,21 +75,21 @@ export function buildStatementLetterhead(
   const stack: Content[] = [];
   if (caps !== "") stack.push({ text: caps, alignment: "center", fontSize: 12, bold: true, characterSpacing: 0.85 });
   if (contact !== "") {
-    stack.push({ text: contact, alignment: "center", fontSize: 9, color: AppColors.pdfDarkGrey, margin: [0, 5, 0, 0] });
+    stack.push({ text: contact, alignment: "center", fontSize: 9, color: Palette.greyDark, margin: [0, 5, 0, 0] });
   }
-  stack.push(gap(12), pdfRule(AppColors.pdfDarkGrey, 1.2, width), gap(10));
+  stack.push(gap(12), pdfRule(Palette.greyDark, 1.2, width), gap(10));
   stack.push({
     text: options.title,
     alignment: "center",
     fontSize: 15,
     bold: true,
-    color: AppColors.pdfDarkRed,
+    color: Palette.error,
     characterSpacing: 0.5,
   });
   if (subtitle.trim() !== "") {
-    stack.push({ text: subtitle, alignment: "center", fontSize: 9, color: AppColors.pdfMidGrey, margin: [0, 6, 0, 0] });
+    stack.push({ text: subtitle, alignment: "center", fontSize: 9, color: Palette.muted, margin: [0, 6, 0, 0] });
   }
-  stack.push(gap(10), pdfRule(AppColors.pdfLightGrey, 0.75, width), gap(12));
+  stack.push(gap(10), pdfRule(Palette.border, 0.75, width), gap(12));
   return { stack };
 }
 
@@ -100,14 +100,14 @@ export const STATEMENT_FOOTER_HEIGHT = 60;
 export function buildStatementFooter(header: TenantHeader, width: number = A4_NARROW_TEXT_WIDTH): Content {
   const caps = tenantCapsLine(header.name);
   const contact = tenantContactLine(header);
-  const stack: Content[] = [gap(16), pdfRule(AppColors.pdfMidGrey, 1, width), gap(8)];
+  const stack: Content[] = [gap(16), pdfRule(Palette.muted, 1, width), gap(8)];
   if (caps !== "") stack.push({ text: caps, alignment: "center", fontSize: 9, bold: true, characterSpacing: 0.65 });
   if (contact !== "") {
     stack.push({
       text: contact,
       alignment: "center",
       fontSize: 7.5,
-      color: AppColors.pdfMidGrey,
+      color: Palette.muted,
       margin: [0, 4, 0, 0],
     });
   }

@@ -3,19 +3,16 @@ import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { Palette } from "./palette.ts";
 
 // The colour roles, type scale and theme the sign-in page and the shell frame
-// need. Feature screens' own colours live in app_theme.ts, so they stay off the
-// sign-in page's first chunk.
+// need. Screens take the semantic palette, and a feature's own tones sit in its
+// folder's palette file, so they stay off the sign-in page's first chunk.
 
-/** The frame's colour roles over the semantic palette (the sign-in screen and snack bars use the same values). */
+/** The frame's colour roles over the semantic palette: the theme, the sign-in screens and the shell. */
 export const BaseColors = {
   primary: Palette.brand,
   secondary: Palette.navy,
   error: Palette.error,
   surface: Palette.surface,
   onSurface: Palette.text,
-  primaryContainer: Palette.brandContainer,
-  onPrimaryContainer: Palette.onBrandContainer,
-  secondaryContainer: Palette.sand,
   outline: Palette.outline,
   background: Palette.background,
   card: Palette.card,
@@ -38,22 +35,11 @@ export const BaseColors = {
   shellFooterText: "#4A4A4A",
   /** The header's search field. */
   searchField: Palette.white,
-  snackText: Palette.white,
-  snackSuccess: Palette.navy,
-  snackInfo: Palette.navy,
-  snackError: Palette.error,
-  /** The green-or-red snack bars of the money screens. */
-  snackMoneySuccess: Palette.success,
-  snackMoneyError: Palette.danger,
-  /** Grid lines and the heading row of printed tables. */
-  pdfTableLine: Palette.border,
-  pdfTableHeader: Palette.rule,
 
-  // Sign-in, verification code, dashboard and report hub.
+  // The sign-in backdrop and the registration dialog.
   signInGradientStart: "#820B0C",
   signInGradientEnd: Palette.navy,
   whatsAppAction: "#128C7E",
-  onColouredFill: Palette.white,
 } as const;
 
 export const FONT_FAMILY = ['"Segoe UI"', "Tahoma", "Geneva", "Verdana", "Roboto", "Ubuntu", '"Noto Sans"'].join(", ");

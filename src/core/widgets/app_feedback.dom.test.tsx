@@ -2,11 +2,20 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppFeedback, AppFeedbackHost, type Feedback, showCapitalSnack, useFeedback } from "./app_feedback.tsx";
+import { AppFeedbackHost, useFeedback } from "./app_feedback.tsx";
+import { type ScreenFeedback, useScreenFeedback } from "./screen_feedback.tsx";
 
-let feedback: Feedback | null = null;
+// The host reached the way screens reach it: through their tone's feedback.
+type Tones = { app: ScreenFeedback; money: ScreenFeedback };
+let feedback: Tones | null = null;
 function Grab() {
-  feedback = useFeedback();
+  const app = useScreenFeedback("app");
+  const money = useScreenFeedback("money");
+  feedback = { app, money };
+  return null;
+}
+function GrabHost() {
+  useFeedback();
   return null;
 }
 function renderHost() {
@@ -28,13 +37,13 @@ afterEach(() => {
 const background = (text: string) =>
   getComputedStyle(screen.getByText(text).closest(".MuiSnackbarContent-root") as Element).backgroundColor;
 
-describe("AppFeedback", () => {
+describe("AppFeedbackHost", () => {
   it.each([
-    ["success", (f: Feedback) => AppFeedback.showSuccessSnackBar(f, "Saved"), "Saved", "rgb(13, 27, 42)"],
-    ["error", (f: Feedback) => AppFeedback.showErrorSnackBar(f, "Failed"), "Failed", "rgb(183, 28, 28)"],
-    ["info", (f: Feedback) => AppFeedback.showInfoSnackBar(f, "Hint"), "Hint", "rgb(13, 27, 42)"],
-    ["capital success", (f: Feedback) => showCapitalSnack(f, "Posted"), "Posted", "rgb(46, 125, 50)"],
-    ["capital error", (f: Feedback) => showCapitalSnack(f, "Refused", { error: true }), "Refused", "rgb(198, 40, 40)"],
+    ["success", (f: Tones) => f.app.showSuccess("Saved"), "Saved", "rgb(13, 27, 42)"],
+    ["error", (f: Tones) => f.app.showError("Failed"), "Failed", "rgb(183, 28, 28)"],
+    ["info", (f: Tones) => f.app.showInfo("Hint"), "Hint", "rgb(13, 27, 42)"],
+    ["money success", (f: Tones) => f.money.showSuccess("Posted"), "Posted", "rgb(46, 125, 50)"],
+    ["money error", (f: Tones) => f.money.showError("Refused"), "Refused", "rgb(198, 40, 40)"],
   ])("%s snack bar shows its text in its colour", (_name, show, text, colour) => {
     const f = renderHost();
     act(() => show(f));
@@ -46,8 +55,8 @@ describe("AppFeedback", () => {
     vi.useFakeTimers();
     const f = renderHost();
     act(() => {
-      AppFeedback.showSuccessSnackBar(f, "First");
-      AppFeedback.showErrorSnackBar(f, "Second");
+      f.app.showSuccess("First");
+      f.app.showError("Second");
     });
     expect(screen.getByText("First")).toBeInTheDocument();
     expect(screen.queryByText("Second")).toBeNull();
@@ -63,7 +72,7 @@ describe("AppFeedback", () => {
     const f = renderHost();
     let closed = false;
     act(() => {
-      void AppFeedback.showErrorDialog(f, "Failed", "The server said no.").then(() => {
+      void f.app.showErrorDialog("Failed", "The server said no.").then(() => {
         closed = true;
       });
     });
@@ -75,6 +84,6 @@ describe("AppFeedback", () => {
 
   it("useFeedback without a host fails loudly", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(() => render(<Grab />)).toThrow(/AppFeedbackHost/);
+    expect(() => render(<GrabHost />)).toThrow(/AppFeedbackHost/);
   });
 });

@@ -7,7 +7,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 
 /** The toolkit's default display time. */
 const SNACK_MS = 4000;
@@ -76,7 +76,7 @@ export function AppFeedbackHost(props: { children: ReactNode }) {
         >
           <SnackbarContent
             message={current.message}
-            sx={{ bgcolor: current.background, color: AppColors.snackText }}
+            sx={{ bgcolor: current.background, color: Palette.white }}
             action={
               current.untilDismissed ? (
                 <Button color="inherit" size="small" onClick={() => setOpen(false)}>
@@ -105,31 +105,4 @@ export function useFeedback(): Feedback {
   const feedback = useContext(FeedbackContext);
   if (feedback === null) throw new Error("useFeedback: no AppFeedbackHost above this component");
   return feedback;
-}
-
-/**
- * Success, failure and hint snack bars and the error dialog.
- * @example
- * const feedback = useFeedback();
- * AppFeedback.showSuccessSnackBar(feedback, "Member saved");
- */
-export const AppFeedback = {
-  showSuccessSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: AppColors.snackSuccess });
-  },
-  showErrorSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: AppColors.snackError });
-  },
-  showInfoSnackBar(feedback: Feedback, message: string): void {
-    feedback.snack(message, { background: AppColors.snackInfo });
-  },
-  /** Resolves when the user closes the dialog. */
-  showErrorDialog(feedback: Feedback, title: string, message: string): Promise<void> {
-    return feedback.errorDialog(title, message);
-  },
-};
-
-/** The green-or-red snack bar of the savings, share, capital and other-income screens (placed like every other snack bar). */
-export function showCapitalSnack(feedback: Feedback, message: string, options?: { error?: boolean }): void {
-  feedback.snack(message, { background: options?.error ? AppColors.snackMoneyError : AppColors.snackMoneySuccess });
 }

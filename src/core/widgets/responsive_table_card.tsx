@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 import { AppIcon } from "./app_icon.tsx";
 
 /** One record of a list on narrow widths: title, optional lines, and a "View all" action. */
@@ -24,7 +24,7 @@ export function ResponsiveTableCard(props: {
     <Card
       elevation={0}
       onClick={onTap}
-      sx={{ bgcolor: AppColors.card, borderRadius: "8px", mx: "12px", my: "6px", cursor: "pointer" }}
+      sx={{ bgcolor: Palette.card, borderRadius: "8px", mx: "12px", my: "6px", cursor: "pointer" }}
     >
       <Box sx={{ px: "16px", py: "12px" }}>
         <Box sx={{ display: "flex", alignItems: "flex-start" }}>
@@ -35,16 +35,12 @@ export function ResponsiveTableCard(props: {
             }}
             sx={{ flex: 1, minWidth: 0, borderRadius: "8px" }}
           >
-            <Typography sx={{ fontSize: 16, fontWeight: 600, color: AppColors.onSurface }}>{title}</Typography>
+            <Typography sx={{ fontSize: 16, fontWeight: 600, color: Palette.text }}>{title}</Typography>
             {subtitle !== "" && (
-              <Typography sx={{ mt: "4px", fontSize: 14, color: AppColors.onSurface, opacity: 0.85 }}>
-                {subtitle}
-              </Typography>
+              <Typography sx={{ mt: "4px", fontSize: 14, color: Palette.text, opacity: 0.85 }}>{subtitle}</Typography>
             )}
             {caption != null && caption !== "" && (
-              <Typography sx={{ mt: "2px", fontSize: 12, color: AppColors.onSurface, opacity: 0.7 }}>
-                {caption}
-              </Typography>
+              <Typography sx={{ mt: "2px", fontSize: 12, color: Palette.text, opacity: 0.7 }}>{caption}</Typography>
             )}
           </CardActionArea>
           {trailing != null && (
@@ -56,7 +52,7 @@ export function ResponsiveTableCard(props: {
         <Box sx={{ mt: "8px", display: "flex", justifyContent: "flex-end" }}>
           <Button
             size="small"
-            sx={{ color: AppColors.navy }}
+            sx={{ color: Palette.navy }}
             startIcon={<AppIcon icon={{ name: "fullscreen", variant: "filled" }} size={18} />}
             onClick={(event) => {
               event.stopPropagation();

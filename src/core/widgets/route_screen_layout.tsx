@@ -4,7 +4,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useResponsiveLayout } from "../responsive/responsive_breakpoints.ts";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 import { AppIcon, type IconData } from "./app_icon.tsx";
 
 /** The frame of a routed page: the content alone on phones, a slim title row on tablets, a title card on desktops. */
@@ -31,12 +31,8 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
             pb: "2px",
           }}
         >
-          <AppIcon icon={icon} size={18} color={AppColors.navy} />
-          <Typography
-            component="h2"
-            sx={{ ml: "6px", fontSize: 14, fontWeight: 700, color: AppColors.onSurface }}
-            noWrap
-          >
+          <AppIcon icon={icon} size={18} color={Palette.navy} />
+          <Typography component="h2" sx={{ ml: "6px", fontSize: 14, fontWeight: 700, color: Palette.text }} noWrap>
             {title}
           </Typography>
         </Box>
@@ -50,12 +46,12 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
           <Paper
             data-testid="route-screen-title-card"
             elevation={1}
-            sx={{ bgcolor: AppColors.card, px: "14px", py: "10px", display: "flex", alignItems: "center" }}
+            sx={{ bgcolor: Palette.card, px: "14px", py: "10px", display: "flex", alignItems: "center" }}
           >
-            <AppIcon icon={icon} size={24} color={AppColors.navy} />
+            <AppIcon icon={icon} size={24} color={Palette.navy} />
             <Typography
               component="h2"
-              sx={{ ml: "10px", flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.onSurface }}
+              sx={{ ml: "10px", flex: 1, fontSize: 22, fontWeight: 700, color: Palette.text }}
               noWrap
             >
               {title}
@@ -69,7 +65,7 @@ export function RouteScreenLayout(props: { title: string; icon: IconData; childr
   return (
     <Box
       sx={{
-        bgcolor: AppColors.background,
+        bgcolor: Palette.background,
         display: "flex",
         flexDirection: "column",
         width: "100%",

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from "react";
 import { actionFailureText, isUnreachable } from "../errors.ts";
-import { AppColors } from "../theme/app_theme.ts";
+import { Palette } from "../theme/palette.ts";
 import { useShown } from "../use_shown.ts";
 import { useFeedback } from "./app_feedback.tsx";
 
@@ -16,10 +16,10 @@ export type FeedbackTone = "app" | "money" | "loan" | "plain";
 type ToneColours = { success: string; error: string; info: string };
 
 const TONES: Record<FeedbackTone, ToneColours> = {
-  app: { success: AppColors.snackSuccess, error: AppColors.snackError, info: AppColors.snackInfo },
-  money: { success: AppColors.snackMoneySuccess, error: AppColors.snackMoneyError, info: AppColors.snackMoneySuccess },
-  loan: { success: AppColors.loanSnackSuccess, error: AppColors.loanSnackError, info: AppColors.snackInfo },
-  plain: { success: AppColors.snackBar, error: AppColors.snackBar, info: AppColors.snackBar },
+  app: { success: Palette.navy, error: Palette.error, info: Palette.navy },
+  money: { success: Palette.success, error: Palette.danger, info: Palette.success },
+  loan: { success: Palette.success, error: Palette.danger, info: Palette.navy },
+  plain: { success: Palette.text, error: Palette.text, info: Palette.text },
 };
 
 /** The background of one tone's success, failure or hint snack bar. */

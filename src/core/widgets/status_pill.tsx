@@ -12,7 +12,7 @@ export type PillShape = "pill" | "large" | "chip";
  * A rounded status label (member status, source state, loan status…). The
  * screen chooses the colours.
  * @example
- * <StatusPill colours={{ bg: AppColors.capitalActiveFill, fg: AppColors.capitalActive }}>Active</StatusPill>
+ * <StatusPill colours={{ bg: Palette.successFill, fg: Palette.successDark }}>Active</StatusPill>
  */
 export function StatusPill(props: {
   colours: PillColours;
@@ -45,7 +45,7 @@ const SHAPES: Record<PillShape, CSSProperties> = {
  * The active / inactive flag of a catalogue or account row, in the colours
  * the screen gives for each state.
  * @example
- * <ActivePill active={isActiveRow(row)} colours={{ active: AppColors.shareCatalogChipYes, inactive: AppColors.shareCatalogChipNo }} labels={["Yes", "No"]} shape="chip" />
+ * <ActivePill active={isActiveRow(row)} colours={{ active: { bg: Palette.successFill, fg: Palette.successDark }, inactive: { bg: Palette.errorFill, fg: Palette.error } }} labels={["Yes", "No"]} shape="chip" />
  */
 export function ActivePill(props: {
   active: boolean;

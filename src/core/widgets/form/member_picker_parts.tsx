@@ -11,7 +11,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import type { DebouncedSearch } from "./use_debounced_search.ts";
 
@@ -151,7 +151,7 @@ export function PickedMemberCard(props: {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: AppColors.mutedText }}>
+        <Typography variant="caption" sx={{ color: Palette.muted }}>
           Selected member
         </Typography>
         <Typography

@@ -6,7 +6,7 @@ import Fab from "@mui/material/Fab";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { CenteredText } from "../centered_text.tsx";
 import { PageSpinner } from "../page_spinner.tsx";
@@ -56,7 +56,7 @@ export type CardRegisterProps<Row> = {
  * <CardRegister look="rows" rows={charges} rowKey={rowKey} loading={loading} empty="No charges defined"
  *   listLabel="Share charges" tools={<RefreshButton onClick={reload} tooltip />}
  *   card={(row) => ({ title: rowText(row, "name"), subtitle: chargeLine(row), action: <RowActionsMenu … /> })}
- *   add={{ label: "Add charge", onClick: openNew, colours: { bg: AppColors.shareCatalogNavy, fg: AppColors.shareCatalogOnNavy } }} />
+ *   add={{ label: "Add charge", onClick: openNew, colours: { bg: Palette.slate, fg: Palette.white } }} />
  */
 export function CardRegister<Row>(props: CardRegisterProps<Row>) {
   const { look, rows, rowKey, card, loading, empty, tools, add, listLabel, children } = props;
@@ -131,7 +131,7 @@ export function CardRegister<Row>(props: CardRegisterProps<Row>) {
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600 }}>{shown.title}</Typography>
-                  <Typography sx={{ fontSize: 13, color: AppColors.shareCatalogHint }}>{shown.subtitle}</Typography>
+                  <Typography sx={{ fontSize: 13, color: Palette.muted }}>{shown.subtitle}</Typography>
                 </Box>
                 {shown.busy && <CircularProgress size={18} aria-label="Working" />}
                 {shown.action}

@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { DraggableSheet } from "../draggable_sheet.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
@@ -66,7 +66,7 @@ export function CardList<Row>(props: CardListProps<Row>) {
   );
 }
 
-const LIST_SURFACE = { bgcolor: AppColors.listSurface } as const;
+const LIST_SURFACE = { bgcolor: Palette.white } as const;
 
 /**
  * The sheet of one row's actions that a tap on its card opens.

@@ -7,7 +7,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import type { PageSteps } from "./page_steps.ts";
 
@@ -129,7 +129,7 @@ export function StepPager(props: {
   if (look === "catalogue") {
     return (
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-        <Typography data-range={steps.rangeText} sx={{ fontSize: 12, color: AppColors.shareCatalogHint }}>
+        <Typography data-range={steps.rangeText} sx={{ fontSize: 12, color: Palette.muted }}>
           {steps.rangeText}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center" }}>

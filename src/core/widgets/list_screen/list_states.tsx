@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { type BlockSpace, PageSpinner } from "../page_spinner.tsx";
 
 /**
@@ -34,7 +34,7 @@ export function ListFailure(props: { text: string; onRetry: () => void; look?: F
   }
   return (
     <Box role="alert" sx={look === "list" ? LIST_FAILURE : REGISTER_FAILURE}>
-      <Typography sx={{ color: AppColors.listError, mb: 1.5, overflowWrap: "anywhere" }}>{text}</Typography>
+      <Typography sx={{ color: Palette.error, mb: 1.5, overflowWrap: "anywhere" }}>{text}</Typography>
       {look === "list" ? (
         <Button variant="outlined" onClick={onRetry} disabled={busy}>
           Retry
@@ -60,9 +60,9 @@ export function ListErrorBanner(props: { text: string; onRetry: () => void; busy
   return (
     <Box
       role="alert"
-      sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: 1, bgcolor: AppColors.listErrorPanel }}
+      sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, borderRadius: 1, bgcolor: Palette.errorFill }}
     >
-      <Typography sx={{ color: AppColors.listError, flex: 1, overflowWrap: "anywhere" }}>{props.text}</Typography>
+      <Typography sx={{ color: Palette.error, flex: 1, overflowWrap: "anywhere" }}>{props.text}</Typography>
       {!props.busy && <Button onClick={props.onRetry}>Retry</Button>}
     </Box>
   );

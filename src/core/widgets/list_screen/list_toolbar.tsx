@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { RowsChoice } from "./list_pager.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
@@ -37,7 +37,7 @@ export function SearchBar(props: {
       sx={{ display: "flex", alignItems: "center", gap: 1, flex: stacked ? "1 1 100%" : "1 1 240px", minWidth: 0 }}
     >
       {label !== undefined && (
-        <Typography component="span" variant="caption" sx={{ color: AppColors.mutedText, flexShrink: 0 }}>
+        <Typography component="span" variant="caption" sx={{ color: Palette.muted, flexShrink: 0 }}>
           {label}
         </Typography>
       )}
@@ -54,7 +54,7 @@ export function SearchBar(props: {
           }
         }}
         slotProps={{ htmlInput: { "aria-label": label ?? hint.replace(/\.+$/, "") } }}
-        sx={{ flex: 1, minWidth: 0, bgcolor: AppColors.listSurface }}
+        sx={{ flex: 1, minWidth: 0, bgcolor: Palette.white }}
       />
       {button !== undefined && (
         <Button variant="contained" onClick={apply} color="secondary" disableElevation disabled={loading}>
@@ -92,7 +92,7 @@ export const FilterField = memo(function FilterField(props: {
         ml: labelled ? 0 : "auto",
         flex: stacked ? "0 0 120px" : "0 1 240px",
         minWidth: 120,
-        bgcolor: AppColors.listSurface,
+        bgcolor: Palette.white,
       }}
     />
   );

@@ -7,8 +7,8 @@ import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
-import { AppColors } from "../../theme/app_theme.ts";
 import { FONT_FAMILY } from "../../theme/base_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { DraggableSheet } from "../draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../form/awaited_overlay.tsx";
@@ -70,7 +70,7 @@ const ActionGroup = styled("span")(({ theme }) => ({
     fontSize: 12,
     fontWeight: 600,
     backgroundColor: "var(--row-action-colour)",
-    color: AppColors.onListAction,
+    color: Palette.white,
     "&:hover": { filter: "brightness(0.9)" },
     "&:disabled": {
       color: theme.palette.action.disabled,
@@ -103,7 +103,7 @@ export function ActionButtons(props: { actions: RowAction[] }) {
             disabled={off}
             aria-busy={action.busy === true}
             onClick={action.onSelect}
-            style={{ "--row-action-colour": action.color ?? AppColors.primary } as CSSProperties}
+            style={{ "--row-action-colour": action.color ?? Palette.brand } as CSSProperties}
           >
             {action.busy ? <CircularProgress size={14} sx={{ color: "inherit", mr: 0.5 }} /> : null}
             {action.label}

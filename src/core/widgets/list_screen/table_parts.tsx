@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { styled } from "@mui/material/styles";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 
 // Fixed styles for what a table draws once per row: with per-row `sx` objects
 // the style engine serialises every cell's styles again on each sort, filter
@@ -10,9 +10,9 @@ import { AppColors } from "../../theme/app_theme.ts";
 
 /** A body row: every second one lightly shaded, a thin rule below each cell. */
 export const StripedRow = styled(TableRow)({
-  backgroundColor: AppColors.listSurface,
-  "&[data-stripe='1']": { backgroundColor: AppColors.listStripe },
-  "& > td": { borderBottom: `1px solid ${AppColors.listRule}` },
+  backgroundColor: Palette.white,
+  "&[data-stripe='1']": { backgroundColor: Palette.stripe },
+  "& > td": { borderBottom: `1px solid ${Palette.rule}` },
 });
 
 /** A body cell whose long words wrap rather than widen the table. */
@@ -52,7 +52,7 @@ export function markScrolledUnder(frame: HTMLElement): void {
 /** The frame's rule for the pinned column's shadow while content scrolls under it. */
 export const pinnedEdge = {
   [`&[${UNDER}] .${PINNED_CLASS}`]: {
-    boxShadow: `inset 1px 0 0 ${AppColors.listRule}, -6px 0 6px -4px rgba(0, 0, 0, 0.28)`,
+    boxShadow: `inset 1px 0 0 ${Palette.rule}, -6px 0 6px -4px rgba(0, 0, 0, 0.28)`,
   },
 } as const;
 
@@ -61,7 +61,7 @@ export const pinnedEdge = {
  * under them, and they stay in view at the right edge (`backgroundColor`
  * "inherit" in body rows, the head's fill in the head).
  */
-export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${AppColors.listRule}` } as const;
+export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${Palette.rule}` } as const;
 
 /** A body cell of the actions column, pinned at the right edge over its row's fill. */
 export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } as const;

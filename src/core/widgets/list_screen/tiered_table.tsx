@@ -5,7 +5,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import type { CSSProperties, ReactNode } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import type { ColumnTier } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
@@ -103,23 +103,21 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
       sx={{
         overflowX: "scroll",
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
-        border: `1px solid ${AppColors.listRule}`,
+        border: `1px solid ${Palette.rule}`,
         borderRadius: 1,
-        bgcolor: AppColors.listSurface,
+        bgcolor: Palette.white,
       }}
     >
       <Table size="small" stickyHeader={windowed !== undefined} sx={{ width: "100%", minWidth: tier.minWidth }}>
         <TableHead>
           <TableRow>
-            {rowNumbers && (
-              <TableCell sx={{ width: 56, bgcolor: AppColors.listHeadFill, fontWeight: 700 }}>#</TableCell>
-            )}
+            {rowNumbers && <TableCell sx={{ width: 56, bgcolor: Palette.headFill, fontWeight: 700 }}>#</TableCell>}
             {tier.columns.map((column) => (
               <TableCell
                 key={column.id}
                 sx={{
                   width: widthOf(column),
-                  bgcolor: AppColors.listHeadFill,
+                  bgcolor: Palette.headFill,
                   fontWeight: 700,
                   textAlign: column.align ?? "left",
                 }}
@@ -128,7 +126,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
               </TableCell>
             ))}
             {actionsColumn && (
-              <TableCell sx={{ bgcolor: AppColors.listHeadFill, fontWeight: 700, ...PINNED_RIGHT }}>
+              <TableCell sx={{ bgcolor: Palette.headFill, fontWeight: 700, ...PINNED_RIGHT }}>
                 {tier.actionsLabel ?? actionsLabel}
               </TableCell>
             )}

@@ -17,7 +17,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppColors } from "../../theme/app_theme.ts";
+import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import type { ListSort } from "./list_rows.ts";
@@ -32,7 +32,7 @@ import {
 } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
-const HEAD_FILL = AppColors.listHeadFill;
+const HEAD_FILL = Palette.headFill;
 
 export type WideTableProps<Row> = {
   /** The rows to draw (the current page). */
@@ -95,7 +95,7 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
       ref={frameRef}
       onScroll={onScroll}
       sx={{
-        bgcolor: AppColors.listSurface,
+        bgcolor: Palette.white,
         overflowX: "auto",
         ...pinnedEdge,
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
@@ -266,7 +266,7 @@ function HeaderCell<Row>(props: {
         <AppIcon
           icon={{ name: icon, variant: "filled" }}
           size={16}
-          color={direction ? undefined : AppColors.listSortIdle}
+          color={direction ? undefined : Palette.mutedLight}
         />
       </ButtonBase>
     </TableCell>
@@ -330,14 +330,14 @@ const PlainBody = styled(TableBody)(({ theme }) => ({
     display: "table-row",
     verticalAlign: "middle",
     outline: 0,
-    backgroundColor: AppColors.listSurface,
+    backgroundColor: Palette.white,
   },
-  "& > tr[data-stripe='1']": { backgroundColor: AppColors.listStripe },
+  "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
   "& > tr > td": {
     ...theme.typography.body2,
     display: "table-cell",
     verticalAlign: "inherit",
-    borderBottom: `1px solid ${AppColors.listRule}`,
+    borderBottom: `1px solid ${Palette.rule}`,
     textAlign: "left",
     padding: "6px 16px",
     color: theme.palette.text.primary,

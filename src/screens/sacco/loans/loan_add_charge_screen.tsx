@@ -7,7 +7,7 @@ import { useSetAtom, useStore } from "jotai";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { parseMoneyInput } from "../../../core/money_input.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -102,11 +102,7 @@ function AddChargeForm() {
                 Cancel
               </Button>
               <Button type="submit" variant="contained" disabled={save.busy} aria-busy={save.busy}>
-                {save.busy ? (
-                  <CircularProgress size={18} sx={{ color: AppColors.loanBadgeLightText }} />
-                ) : (
-                  "Save charge"
-                )}
+                {save.busy ? <CircularProgress size={18} sx={{ color: Palette.white }} /> : "Save charge"}
               </Button>
             </Box>
           </Box>

@@ -9,7 +9,7 @@ import { useRef, useState } from "react";
 import { copyJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
@@ -48,9 +48,9 @@ function SumCard(props: { label: string; value: string; emphasize?: boolean }) {
     <Paper
       variant={emphasize ? "elevation" : "outlined"}
       elevation={emphasize ? 3 : 0}
-      sx={{ p: 1.5, flex: "1 1 180px", minWidth: 0, bgcolor: emphasize ? AppColors.loanSummaryTint : undefined }}
+      sx={{ p: 1.5, flex: "1 1 180px", minWidth: 0, bgcolor: emphasize ? Palette.infoFill : undefined }}
     >
-      <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+      <Typography variant="caption" sx={{ color: Palette.muted }}>
         {label}
       </Typography>
       <Typography sx={{ fontWeight: emphasize ? 800 : 600, fontSize: 18, overflowWrap: "anywhere" }}>
@@ -137,7 +137,7 @@ export function LoanCalculatorScreen() {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
         Loan calculator
       </Typography>
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         Choose a product and amounts. Repayment cadence uses days, weeks, months, or years (same as booking a loan).
         Totals follow the product methodology (flat, EMI, etc.).
       </Typography>
@@ -160,7 +160,7 @@ export function LoanCalculatorScreen() {
         }}
       />
       {selected && (
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted }}>
+        <Typography variant="caption" sx={{ color: Palette.muted }}>
           {`${rowTextOrNull(selected, "interest_methodology") ?? ""} · ${rowTextOrNull(selected, "amortization_method") ?? ""} · ${
             preview ? (rowTextOrNull(preview, "currency_code") ?? "") : ""
           }`}
@@ -175,7 +175,7 @@ export function LoanCalculatorScreen() {
           aria-busy={calculate.busy}
           startIcon={
             calculate.busy ? (
-              <CircularProgress size={16} sx={{ color: AppColors.onColouredFill }} />
+              <CircularProgress size={16} sx={{ color: Palette.white }} />
             ) : (
               <AppIcon icon={filled("calculate")} />
             )
@@ -249,7 +249,7 @@ function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<Calc
           choices={RATE_PERIODS_CALCULATOR}
           onChange={(v) => set({ ratePeriod: v ?? "year" })}
         />
-        <Typography variant="caption" sx={{ color: AppColors.loanMuted, mx: 1.5 }}>
+        <Typography variant="caption" sx={{ color: Palette.muted, mx: 1.5 }}>
           Example: 28% per month on principal → pick Month (Emergency loan)
         </Typography>
       </Box>
@@ -267,7 +267,7 @@ function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<Calc
             choices={PERIOD_UNITS}
             onChange={(v) => set({ unit: v ?? "months" })}
           />
-          <Typography variant="caption" sx={{ color: AppColors.loanMuted, mx: 1.5 }}>
+          <Typography variant="caption" sx={{ color: Palette.muted, mx: 1.5 }}>
             Spacing of installments: days, weeks, months, or years
           </Typography>
         </Box>

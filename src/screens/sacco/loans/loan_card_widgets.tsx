@@ -12,19 +12,20 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 
 export const filled = (name: string) => ({ name, variant: "filled" as const });
 export const outlined = (name: string) => ({ name, variant: "outlined" as const });
 
 /** Styles shared by the loan pages' headers, tables and cards. */
 export const LoanAdminLte = {
-  tableHeaderTextStyle: { fontSize: 14, fontWeight: 700, color: AppColors.loanLink },
-  pageTitleStyle: { fontSize: 24, fontWeight: 700, color: AppColors.loanPageTitle },
+  tableHeaderTextStyle: { fontSize: 14, fontWeight: 700, color: LoanPalette.link },
+  pageTitleStyle: { fontSize: 24, fontWeight: 700, color: Palette.text },
   cardDecoration: {
-    bgcolor: AppColors.loanCardSurface,
-    border: `1px solid ${AppColors.loanCardBorder}`,
+    bgcolor: Palette.white,
+    border: `1px solid ${LoanPalette.cardBorder}`,
     borderRadius: "4px",
     boxShadow: "0 1px 3px rgba(0,0,0,0.08)",
   },
@@ -43,11 +44,11 @@ export function LoanContentHeader(props: { title: string; breadcrumb: string; tr
       component="nav"
       aria-label="Breadcrumb"
       variant="body2"
-      sx={{ textAlign: stacked ? "start" : "end", color: AppColors.loanMuted }}
+      sx={{ textAlign: stacked ? "start" : "end", color: Palette.muted }}
     >
       {segments.map((segment, i) =>
         i === 0 ? (
-          <Box key={segment} component="span" sx={{ color: AppColors.loanLink, fontWeight: 600 }}>
+          <Box key={segment} component="span" sx={{ color: LoanPalette.link, fontWeight: 600 }}>
             {segment}
           </Box>
         ) : (
@@ -100,7 +101,7 @@ export function LoanAdminCard(props: { toolbar?: ReactNode; body: ReactNode; foo
     >
       {toolbar}
       <Box sx={expand ? { flex: 1, minHeight: 0 } : undefined}>{body}</Box>
-      {footer && <Box sx={{ bgcolor: AppColors.loanCardFooter, width: "100%" }}>{footer}</Box>}
+      {footer && <Box sx={{ bgcolor: Palette.fill, width: "100%" }}>{footer}</Box>}
     </Box>
   );
 }
@@ -125,7 +126,7 @@ export function LoanCardToolbar(props: {
         <IconButton
           aria-label="Table tools"
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ bgcolor: AppColors.loanToolsTile, borderRadius: "4px" }}
+          sx={{ bgcolor: Palette.fillCool, borderRadius: "4px" }}
         >
           <AppIcon icon={outlined("build_circle")} size={20} />
         </IconButton>
@@ -162,7 +163,7 @@ export function LoanCardToolbar(props: {
                   aria-label="Search"
                   size="small"
                   onClick={() => onSearch(searchText)}
-                  sx={{ bgcolor: AppColors.loanLink, color: AppColors.onColouredFill, borderRadius: "4px" }}
+                  sx={{ bgcolor: LoanPalette.link, color: Palette.white, borderRadius: "4px" }}
                 >
                   <AppIcon icon={filled("search")} size={18} />
                 </IconButton>
@@ -176,8 +177,8 @@ export function LoanCardToolbar(props: {
   return (
     <Box
       sx={{
-        bgcolor: AppColors.loanCardSurface,
-        borderBottom: `1px solid ${AppColors.loanCardBorder}`,
+        bgcolor: Palette.white,
+        borderBottom: `1px solid ${LoanPalette.cardBorder}`,
         px: `${layout.hPad}px`,
         py: 1,
         display: "flex",
@@ -198,7 +199,7 @@ export function LoanTopProgress(props: { busy: boolean }) {
   return (
     <LinearProgress
       aria-label="Working"
-      sx={{ height: 3, bgcolor: "transparent", "& .MuiLinearProgress-bar": { bgcolor: AppColors.loanProgress } }}
+      sx={{ height: 3, bgcolor: "transparent", "& .MuiLinearProgress-bar": { bgcolor: Palette.navy } }}
     />
   );
 }
@@ -210,8 +211,8 @@ export function LoanInfoAddButton(props: { label: string; onPressed?: () => void
       variant="contained"
       disabled={!props.onPressed}
       onClick={props.onPressed}
-      startIcon={<AppIcon icon={filled("add")} size={18} color={AppColors.onColouredFill} />}
-      sx={{ bgcolor: AppColors.loanInfoButton, color: AppColors.onColouredFill, fontWeight: 600, borderRadius: "4px" }}
+      startIcon={<AppIcon icon={filled("add")} size={18} color={Palette.white} />}
+      sx={{ bgcolor: Palette.teal, color: Palette.white, fontWeight: 600, borderRadius: "4px" }}
     >
       {props.label}
     </Button>
@@ -231,7 +232,7 @@ export function LoanTableHeadCell(props: { label: string; align?: "left" | "righ
 export function LoanKv(props: { label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1, py: 0.25 }}>
-      <Typography variant="body2" sx={{ width: 150, flexShrink: 0, color: AppColors.loanMuted }}>
+      <Typography variant="body2" sx={{ width: 150, flexShrink: 0, color: Palette.muted }}>
         {props.label}
       </Typography>
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>

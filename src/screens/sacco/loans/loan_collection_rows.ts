@@ -1,6 +1,7 @@
 import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import type { BadgeColours } from "./loan_register_rows.ts";
 import { loanText } from "./loan_status.ts";
 
@@ -97,24 +98,20 @@ export const COLLECTION_SORT_KEYS: Record<string, (row: JsonMap) => string | num
 export function installmentBadgeColours(status: string): BadgeColours {
   switch (status.toLowerCase()) {
     case "pending":
-      return { background: AppColors.loanBadgeAmber, text: AppColors.loanBadgeDarkText };
+      return { background: Palette.amber, text: Palette.onLight };
     case "partial":
-      return { background: AppColors.loanBadgePartial, text: AppColors.loanBadgeLightText };
+      return { background: Palette.orangeStrong, text: Palette.white };
     case "overdue":
-      return { background: AppColors.loanBadgeRejected, text: AppColors.loanBadgeLightText };
+      return { background: LoanPalette.badgeRejected, text: Palette.white };
     default:
-      return { background: AppColors.loanBadgeGrey, text: AppColors.loanBadgeLightText };
+      return { background: Palette.grey, text: Palette.white };
   }
 }
 
 export function collectionLoanBadgeColours(status: string): BadgeColours {
   const s = status.toLowerCase();
-  const background = s.includes("close")
-    ? AppColors.loanBadgeClosed
-    : s === "active"
-      ? AppColors.loanBadgeActive
-      : AppColors.loanBadgeGrey;
-  return { background, text: AppColors.loanBadgeLightText };
+  const background = s.includes("close") ? Palette.successStrong : s === "active" ? Palette.teal : Palette.grey;
+  return { background, text: Palette.white };
 }
 
 /**

@@ -12,7 +12,7 @@ import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
@@ -36,6 +36,7 @@ import {
   smsNumber,
 } from "./loan_collection_rows.ts";
 import { LoanStatusBadge } from "./loan_list_screen.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import { LOAN_PAGE_DENIED, VIEW_COLLECTION_SHEET } from "./loan_permissions.ts";
 import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
@@ -167,7 +168,7 @@ function CollectionCard(props: {
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
-          <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+          <Typography variant="body2" sx={{ color: Palette.muted }}>
             {`Loan #${loanText(row, "loan_display_id") || DASH} \u00b7 ${collectionLoanTypeLabel(row)} \u00b7 Inst ${
               loanText(row, "installment_no") || DASH
             } \u00b7 Due ${loanText(row, "due_date") || DASH} \u00b7 ${collectionTotalText(row)}`}
@@ -266,14 +267,14 @@ function CollectionSheetBody() {
     {
       id: "loan",
       label: "Loan",
-      color: AppColors.loanRowView,
+      color: LoanPalette.rowView,
       disabled: loanText(row, "loan_id").trim() === "",
       onSelect: () => openLoan(row),
     },
     {
       id: "sms",
       label: "SMS",
-      color: AppColors.loanRowApprove,
+      color: Palette.success,
       disabled: smsNumber(mobile(row)) === "",
       onSelect: () => void openSms(mobile(row), feedback),
     },

@@ -17,7 +17,7 @@ import type { JsonMap } from "../../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { TEXT_LIMITS } from "../../../core/text_limits.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
@@ -28,6 +28,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { platform } from "../../../platform/platform.ts";
 import { filled } from "./loan_card_widgets.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import { previewDisbursementOf } from "./loan_schedule_model.ts";
 import { LoanScheduleDetailedTable } from "./loan_schedule_widgets.tsx";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
@@ -88,14 +89,14 @@ function BigDateTile(props: {
           gap: 1.5,
           p: 1.5,
           borderRadius: 2,
-          border: `1px solid ${AppColors.loanCardBorder}`,
-          bgcolor: AppColors.loanToolsTile,
+          border: `1px solid ${LoanPalette.cardBorder}`,
+          bgcolor: Palette.fillCool,
           textAlign: "left",
         }}
       >
         <AppIcon icon={filled("calendar_today")} />
         <Box sx={{ flex: 1 }}>
-          <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+          <Typography variant="body2" sx={{ color: Palette.muted }}>
             {label}
           </Typography>
           <Typography sx={{ fontWeight: shown === "" ? 500 : 700, fontSize: shown === "" ? 15 : 18 }}>
@@ -182,7 +183,7 @@ function PayoutPicker(props: {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Typography variant="subtitle2">Pay from (capital pool linked to chart, or cash/bank account)</Typography>
       {!choices || choices.length === 0 ? (
-        <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+        <Typography variant="body2" sx={{ color: Palette.muted }}>
           Loading accounts… If empty, link chart_of_account_id on capital sources or configure loan cash accounts.
         </Typography>
       ) : (
@@ -355,7 +356,7 @@ function LoanWorkflowModalBody(props: BodyProps) {
       case "rescheduleNote":
         return (
           <Box key={i} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+            <Typography variant="body2" sx={{ color: Palette.muted }}>
               {RESCHEDULE_NOTE}
             </Typography>
             <ReschedulePreviewBlock loan={loan} preview={preview} />
@@ -388,11 +389,7 @@ function LoanWorkflowModalBody(props: BodyProps) {
           Cancel
         </Button>
         <Button type="submit" variant="contained" disabled={busy} aria-busy={busy} sx={{ minWidth: 120 }}>
-          {busy ? (
-            <CircularProgress size={18} aria-label={spec.primary} sx={{ color: AppColors.onColouredFill }} />
-          ) : (
-            spec.primary
-          )}
+          {busy ? <CircularProgress size={18} aria-label={spec.primary} sx={{ color: Palette.white }} /> : spec.primary}
         </Button>
       </Box>
     </Box>

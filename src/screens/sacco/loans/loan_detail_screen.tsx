@@ -22,7 +22,7 @@ import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../../c
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
@@ -44,6 +44,7 @@ import {
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
 import { LoanGuarantorsTab } from "./loan_guarantors_tab.tsx";
 import { SuccessDialog } from "./loan_list_screen.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import {
   APPROVE_LOANS,
   EDIT_LOANS,
@@ -318,7 +319,7 @@ function DetailHeading(props: {
                   <Button
                     variant="contained"
                     onClick={() => onGo("record_repayment")}
-                    sx={{ bgcolor: AppColors.loanActionGreen, color: AppColors.onColouredFill }}
+                    sx={{ bgcolor: Palette.successStrong, color: Palette.white }}
                   >
                     Repayment
                   </Button>
@@ -341,7 +342,7 @@ function DetailHeading(props: {
           testId="loan-status-chip"
           colours={{
             bg: chip.background,
-            fg: chip.text === "dark" ? AppColors.onLightChip : AppColors.onColouredFill,
+            fg: chip.text === "dark" ? Palette.onLight : Palette.white,
           }}
         >
           {label}
@@ -459,10 +460,10 @@ function CommentsTab(props: {
 }
 
 const BAR_LOOK: Record<LoanBarBtnKind, { variant: "contained" | "text"; bg?: string; color: string }> = {
-  green: { variant: "contained", bg: AppColors.loanActionGreen, color: AppColors.onColouredFill },
-  orange: { variant: "contained", bg: AppColors.loanActionOrange, color: AppColors.onColouredFill },
-  neutral: { variant: "text", color: AppColors.loanActionNeutral },
-  danger: { variant: "text", color: AppColors.loanActionDanger },
+  green: { variant: "contained", bg: Palette.successStrong, color: Palette.white },
+  orange: { variant: "contained", bg: Palette.orangeStrong, color: Palette.white },
+  neutral: { variant: "text", color: Palette.white },
+  danger: { variant: "text", color: LoanPalette.actionDanger },
 };
 
 function WorkflowRegion(props: {
@@ -480,7 +481,7 @@ function WorkflowRegion(props: {
       <Box
         role="toolbar"
         aria-label="Loan actions"
-        sx={{ bgcolor: AppColors.loanActionBar, borderRadius: 1, p: 1, display: "flex", gap: 1, overflowX: "auto" }}
+        sx={{ bgcolor: LoanPalette.actionBar, borderRadius: 1, p: 1, display: "flex", gap: 1, overflowX: "auto" }}
       >
         {actions.map((a) => {
           const look = BAR_LOOK[a.look];
@@ -681,7 +682,7 @@ function ChargesTab(props: {
         </Box>
       )}
       {charges.length === 0 ? (
-        <Typography sx={{ color: repayable ? undefined : AppColors.loanMuted }}>
+        <Typography sx={{ color: repayable ? undefined : Palette.muted }}>
           {repayable
             ? "No manual charges on this loan yet."
             : "Charges can be added after disbursement when the loan is active."}
@@ -689,7 +690,7 @@ function ChargesTab(props: {
       ) : phone ? (
         charges.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: charges have no id
-          <Box key={i} sx={{ borderBottom: `1px solid ${AppColors.loanCardBorder}`, py: 1 }}>
+          <Box key={i} sx={{ borderBottom: `1px solid ${LoanPalette.cardBorder}`, py: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{loanText(c, "name")}</Typography>
             <LoanKv label="Amount" value={loanText(c, "amount")} />
             {loanText(c, "notes").trim() !== "" && <LoanKv label="Notes" value={loanText(c, "notes")} />}
@@ -725,7 +726,7 @@ function CollateralTab(props: { rows: JsonMap[]; phone: boolean; onAdd: () => vo
       ) : phone ? (
         rows.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows in the server's order
-          <Box key={i} sx={{ borderBottom: `1px solid ${AppColors.loanCardBorder}`, py: 1 }}>
+          <Box key={i} sx={{ borderBottom: `1px solid ${LoanPalette.cardBorder}`, py: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{name(r)}</Typography>
             {loanText(r, "description").trim() !== "" && (
               <LoanKv label="Description" value={loanText(r, "description")} />

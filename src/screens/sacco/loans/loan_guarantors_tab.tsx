@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
@@ -107,7 +107,7 @@ export function LoanGuarantorsTab(props: { loanId: string }) {
         <Box>
           <Button
             variant="contained"
-            startIcon={<AppIcon icon={filled("person_add")} size={18} color={AppColors.onColouredFill} />}
+            startIcon={<AppIcon icon={filled("person_add")} size={18} color={Palette.white} />}
             onClick={() => setAdding(true)}
           >
             Add guarantor
@@ -240,7 +240,7 @@ function AddGuarantorDialog(props: {
         {mode === "member" ? (
           <>
             {picked && (
-              <Box sx={{ bgcolor: AppColors.loanGuarantorPickFill, borderRadius: "4px" }}>
+              <Box sx={{ bgcolor: Palette.infoFill, borderRadius: "4px" }}>
                 <ListItem
                   component="div"
                   secondaryAction={

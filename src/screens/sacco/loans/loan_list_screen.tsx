@@ -12,7 +12,7 @@ import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
 import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -25,6 +25,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
 import { useLoanListNotes } from "./loan_list_load.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { APPROVE_LOANS, DELETE_LOANS, LOAN_PAGE_DENIED, VIEW_LOANS } from "./loan_permissions.ts";
 import {
   branchLabel,
@@ -158,12 +159,12 @@ function LoanCard(props: { row: JsonMap }) {
         </Typography>
         {badgeOf(row)}
       </Box>
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         Loan #{loanRowLabel(row) || "\u2014"}
       </Typography>
       <Typography variant="body2">{loanAmountLabel(row)}</Typography>
       <Typography variant="body2">{productLabel(row)}</Typography>
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
         Tap for actions
       </Typography>
     </Box>
@@ -187,7 +188,7 @@ function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
     {
       id: "view",
       label: "View",
-      color: AppColors.loanRowView,
+      color: LoanPalette.rowView,
       disabled: !hasId,
       onSelect: () => open(row, "detail"),
     },
@@ -196,7 +197,7 @@ function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
     actions.push({
       id: "approve",
       label: "Approve",
-      color: AppColors.loanRowApprove,
+      color: Palette.success,
       disabled: !hasId || workflow.busy,
       onSelect: () => void workflow.run("approve", row),
     });
@@ -204,7 +205,7 @@ function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
     actions.push({
       id: "disburse",
       label: "Disburse",
-      color: AppColors.loanRowApprove,
+      color: Palette.success,
       disabled: !hasId || workflow.busy,
       onSelect: () => void workflow.run("disburse", row),
     });
@@ -213,14 +214,14 @@ function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
       id: "statement",
       label: "Statement",
       variant: "link",
-      color: AppColors.loanRowStatement,
+      color: Palette.link,
       onSelect: () => open(row, "statement"),
     },
     {
       id: "print",
       label: "Print",
       variant: "link",
-      color: AppColors.loanRowPrint,
+      color: LoanPalette.rowPrint,
       onSelect: () => ctx.print(row),
     },
   );
@@ -228,7 +229,7 @@ function loanRowActions(row: JsonMap, ctx: RowActionsContext): RowAction[] {
     actions.push({
       id: "delete",
       label: "Delete",
-      color: AppColors.loanRowDelete,
+      color: Palette.danger,
       disabled: !hasId || remove.busy,
       busy: remove.current?.[0] === row,
       onSelect: () => void remove.run(row),
@@ -336,7 +337,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
           <Button
             variant="contained"
             disableElevation
-            sx={{ bgcolor: AppColors.loanNavy }}
+            sx={{ bgcolor: Palette.navy }}
             startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
             onClick={() => setNav({ moduleId: "loans", subRoute: "create" })}
           >
@@ -380,7 +381,7 @@ export function SuccessDialog(props: { text: string | null; onClose: () => void;
   return (
     <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="loan-success-title">
       <DialogTitle id="loan-success-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={{ name: "check_circle", variant: "filled" }} color={AppColors.loanRowApprove} />
+        <AppIcon icon={{ name: "check_circle", variant: "filled" }} color={Palette.success} />
         Success
       </DialogTitle>
       <DialogContent>

@@ -18,7 +18,7 @@ import { FormatException } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
@@ -54,9 +54,9 @@ const METHODS = [
   { value: "mobile_money", label: "Mobile money" },
 ] as const;
 const SELECTED_CHIP = {
-  bgcolor: AppColors.loanNavy,
-  color: AppColors.loanBadgeLightText,
-  "&:hover": { bgcolor: AppColors.loanNavy },
+  bgcolor: Palette.navy,
+  color: Palette.white,
+  "&:hover": { bgcolor: Palette.navy },
 };
 export const MAY_HAVE_BEEN_RECORDED =
   "It may have been recorded: check the loan's transactions before recording it again.";
@@ -142,7 +142,7 @@ function useRecordedDialog() {
   return useAwaitedOverlay<undefined, boolean>(false, (view) => (
     <Dialog open={view.open} onClose={() => view.close(false)} aria-labelledby="repayment-done-title">
       <DialogTitle id="repayment-done-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={filled("check_circle")} color={AppColors.loanRowApprove} />
+        <AppIcon icon={filled("check_circle")} color={Palette.success} />
         Success
       </DialogTitle>
       <DialogContent>
@@ -163,7 +163,7 @@ function FailedDialog(props: { text: string | null; onClose: () => void }) {
   return (
     <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="repayment-failed-title">
       <DialogTitle id="repayment-failed-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={filled("error")} color={AppColors.loanRowDelete} />
+        <AppIcon icon={filled("error")} color={Palette.danger} />
         Failed
       </DialogTitle>
       <DialogContent>
@@ -332,11 +332,7 @@ function RecordRepaymentForm() {
         />
         <FormTextField form={form} name="reference" label="Reference" />
         <Button type="submit" variant="contained" fullWidth disabled={submit.busy} aria-busy={submit.busy}>
-          {submit.busy ? (
-            <CircularProgress size={20} sx={{ color: AppColors.loanBadgeLightText }} />
-          ) : (
-            "Record repayment"
-          )}
+          {submit.busy ? <CircularProgress size={20} sx={{ color: Palette.white }} /> : "Record repayment"}
         </Button>
       </Paper>
       {recordedDialog}
@@ -354,8 +350,8 @@ function OutstandingBand(props: { total: string }) {
         gap: 1,
         p: 1.5,
         borderRadius: 1,
-        bgcolor: AppColors.loanInfoBand,
-        color: AppColors.loanInfoBandText,
+        bgcolor: Palette.successFill,
+        color: Palette.successDark,
       }}
     >
       <AppIcon icon={filled("account_balance_wallet")} size={20} />

@@ -2,7 +2,8 @@ import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../../core/pdf/pdf_table.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { isLoanDisbursed, loanText } from "./loan_status.ts";
 
 const DASH = "\u2014";
@@ -33,24 +34,24 @@ export function loanDisplayStatus(row: JsonMap): string {
 
 export type BadgeColours = { background: string; text: string };
 
-const DARK = AppColors.loanBadgeDarkText;
-const LIGHT = AppColors.loanBadgeLightText;
+const DARK = Palette.onLight;
+const LIGHT = Palette.white;
 const REGISTER_BADGES: Record<string, BadgeColours> = {
-  active: { background: AppColors.loanBadgeActive, text: LIGHT },
-  disbursed: { background: AppColors.loanBadgeGrey, text: LIGHT },
-  closed: { background: AppColors.loanBadgeClosed, text: LIGHT },
-  written_off: { background: AppColors.loanBadgeWrittenOff, text: LIGHT },
-  withdrawn: { background: AppColors.loanBadgeWithdrawn, text: LIGHT },
-  rescheduled: { background: AppColors.loanBadgeRescheduled, text: LIGHT },
-  submitted: { background: AppColors.loanBadgeAmber, text: DARK },
-  pending: { background: AppColors.loanBadgeAmber, text: DARK },
-  approved: { background: AppColors.loanBadgeApproved, text: LIGHT },
-  rejected: { background: AppColors.loanBadgeRejected, text: LIGHT },
-  overpaid: { background: AppColors.loanBadgeOverpaid, text: LIGHT },
+  active: { background: Palette.teal, text: LIGHT },
+  disbursed: { background: Palette.grey, text: LIGHT },
+  closed: { background: Palette.successStrong, text: LIGHT },
+  written_off: { background: LoanPalette.badgeWrittenOff, text: LIGHT },
+  withdrawn: { background: Palette.orangeStrong, text: LIGHT },
+  rescheduled: { background: LoanPalette.badgeRescheduled, text: LIGHT },
+  submitted: { background: Palette.amber, text: DARK },
+  pending: { background: Palette.amber, text: DARK },
+  approved: { background: LoanPalette.badgeApproved, text: LIGHT },
+  rejected: { background: LoanPalette.badgeRejected, text: LIGHT },
+  overpaid: { background: LoanPalette.badgeOverpaid, text: LIGHT },
 };
 
 export function loanStatusBadgeColours(displayStatus: string): BadgeColours {
-  return REGISTER_BADGES[displayStatus.toLowerCase()] ?? { background: AppColors.loanBadgeGrey, text: LIGHT };
+  return REGISTER_BADGES[displayStatus.toLowerCase()] ?? { background: Palette.grey, text: LIGHT };
 }
 
 export function canApproveRow(row: JsonMap): boolean {
@@ -141,8 +142,8 @@ function registerPdf(title: string, header: string[], body: string[][]): TDocume
         body: body.map((cells) => cells.map((text) => pdfBodyCell(text))),
         widths: header.map(() => "auto"),
         lineWidth: 0.5,
-        lineColor: AppColors.loanPdfRuleLight,
-        headerFill: AppColors.loanPdfTotal,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
       }),
     ],
   };

@@ -7,7 +7,7 @@ import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf } from "../../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
@@ -15,6 +15,7 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLoanListNotes } from "./loan_list_load.ts";
+import { LoanPalette } from "./loan_palette.ts";
 import { LOAN_PAGE_DENIED, VIEW_LOANS } from "./loan_permissions.ts";
 import {
   buildRepaymentsCsv,
@@ -105,12 +106,12 @@ function RepaymentCard(props: { row: JsonMap }) {
         <Typography sx={{ fontWeight: 700 }}>{or("amount")(row)}</Typography>
       </Box>
       <Typography variant="body2">Paid: {or("paid_on")(row)}</Typography>
-      <Typography variant="body2" sx={{ color: AppColors.loanMuted }}>
+      <Typography variant="body2" sx={{ color: Palette.muted }}>
         P/I: {or("principal_portion")(row)} / {or("interest_portion")(row)}
       </Typography>
       <Typography variant="body2">Loan: {repaymentLoanTail(row)}</Typography>
       {payRef !== DASH && <Typography variant="body2">{payRef}</Typography>}
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: AppColors.loanLink }}>
+      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
         Tap for actions
       </Typography>
     </Box>
@@ -155,7 +156,7 @@ function RepaymentsBody() {
     {
       id: "view",
       label: "View loan",
-      color: AppColors.loanRowView,
+      color: LoanPalette.rowView,
       disabled: loanText(row, "loan_id").trim() === "",
       onSelect: () => openLoan(row),
     },
@@ -170,7 +171,7 @@ function RepaymentsBody() {
         <Button
           variant="contained"
           disableElevation
-          sx={{ bgcolor: AppColors.loanInfoButton }}
+          sx={{ bgcolor: Palette.teal }}
           onClick={() => setNav({ moduleId: "loans", subRoute: "collection_sheet" })}
         >
           Add bulk repayment

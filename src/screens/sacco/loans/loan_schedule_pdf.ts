@@ -8,7 +8,7 @@ import {
   tenantCapsLine,
   tenantContactLine,
 } from "../../../core/pdf/tenant_letterhead.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import {
   _buildScheduleTableVm,
   _parsePersistedLoanSchedule,
@@ -20,9 +20,9 @@ import { loanText } from "./loan_status.ts";
 const gap = (height: number): Content => ({ text: "", margin: [0, 0, 0, height] });
 const pdfAlign = (column: number) => (column <= 2 ? "center" : "right");
 const ROW_FILL: Record<VmRowKind, string | null> = {
-  disburse: AppColors.loanPdfDisburse,
+  disburse: Palette.infoFill,
   installment: null,
-  total: AppColors.loanPdfTotal,
+  total: Palette.rule,
 };
 
 function pdfCell(text: string, column: number, bold = false): TableCell {
@@ -73,47 +73,42 @@ export function buildLoanSchedulePdf(
         fontSize: 17,
         bold: true,
         characterSpacing: 0.6,
-        color: AppColors.loanPdfTitle,
+        color: Palette.error,
       },
       gap(10),
-      pdfRule(AppColors.loanPdfRule, 1.2),
+      pdfRule(Palette.greyDark, 1.2),
       gap(10),
       ...(caps === ""
         ? []
         : [{ text: caps, alignment: "center", fontSize: 11, bold: true, characterSpacing: 0.85 } as Content]),
       ...(contact === ""
         ? []
-        : [gap(5), { text: contact, alignment: "center", fontSize: 8, color: AppColors.loanPdfRule } as Content]),
+        : [gap(5), { text: contact, alignment: "center", fontSize: 8, color: Palette.greyDark } as Content]),
       gap(10),
-      pdfRule(AppColors.loanPdfRuleLight, 0.75),
+      pdfRule(Palette.border, 0.75),
       gap(12),
     ],
   };
   const footer: Content = {
     stack: [
       gap(18),
-      pdfRule(AppColors.loanPdfFooterRule, 1),
+      pdfRule(Palette.muted, 1),
       gap(8),
       ...(caps === ""
         ? []
         : [{ text: caps, alignment: "center", fontSize: 9, bold: true, characterSpacing: 0.65 } as Content]),
       ...(contact === ""
         ? []
-        : [
-            gap(4),
-            { text: contact, alignment: "center", fontSize: 7.5, color: AppColors.loanPdfFooterRule } as Content,
-          ]),
+        : [gap(4), { text: contact, alignment: "center", fontSize: 7.5, color: Palette.muted } as Content]),
     ],
   };
   const line = () => 0.5;
-  const colour = () => AppColors.loanPdfTableLine;
+  const colour = () => Palette.mutedLight;
   const table: Content = {
     table: {
       headerRows: 1,
       body: [
-        vm.headers.map(
-          (h, i) => ({ ...(pdfCell(h, i, true) as object), fillColor: AppColors.loanPdfHeader }) as TableCell,
-        ),
+        vm.headers.map((h, i) => ({ ...(pdfCell(h, i, true) as object), fillColor: Palette.border }) as TableCell),
         ...vm.body.map(pdfDataRow),
         pdfDataRow(vm.total),
       ],

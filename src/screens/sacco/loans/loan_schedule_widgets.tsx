@@ -16,11 +16,12 @@ import { useAtomValue } from "jotai";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import { filled } from "./loan_card_widgets.tsx";
+import { LoanPalette } from "./loan_palette.ts";
 import {
   _buildScheduleCards,
   _buildScheduleTableVm,
@@ -36,9 +37,9 @@ import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 const FILL_WIDTHS = [42, 1.15, 56, 1.0, 1.0, 1.05, 1.0, 0.88, 1.08];
 const FIXED_WIDTHS = [40, 108, 56, 102, 102, 118, 96, 76, 108];
 const ROW_BACKGROUND: Record<VmRowKind, string | undefined> = {
-  disburse: alpha(AppColors.loanScheduleNavy, 0.06),
+  disburse: alpha(Palette.navy, 0.06),
   installment: undefined,
-  total: AppColors.loanScheduleTotal,
+  total: Palette.rule,
 };
 const FIXED_COLUMNS = new Set([0, 2]);
 
@@ -77,7 +78,7 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
   const [ref, offered] = useOfferedWidth();
   const fill = offered >= 560;
   const widths = columnWidths(fill, offered - 2);
-  const border = `0.8px solid ${AppColors.loanScheduleBorder}`;
+  const border = `0.8px solid ${Palette.border}`;
   const cell = (row: ScheduleBodyRowVm | null, text: string, i: number, head = false) => (
     <TableCell
       key={i}
@@ -96,9 +97,7 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
   );
   return (
     <Card sx={{ p: 1.5 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.loanScheduleLegend, mb: "10px" }}>
-        {vm.legend}
-      </Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 600, color: Palette.greyDark, mb: "10px" }}>{vm.legend}</Typography>
       <Box
         ref={ref}
         tabIndex={fill ? undefined : 0}
@@ -122,7 +121,7 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
             ))}
           </colgroup>
           <TableHead>
-            <TableRow sx={{ bgcolor: alpha(AppColors.loanScheduleNavy, 0.12) }}>
+            <TableRow sx={{ bgcolor: alpha(Palette.navy, 0.12) }}>
               {vm.headers.map((h, i) => cell(null, h, i, true))}
             </TableRow>
           </TableHead>
@@ -164,7 +163,7 @@ function ScheduleCards(props: { schedule: ParsedSchedule }) {
           <AccordionDetails>
             {card.lines.map(([label, value]) => (
               <Box key={label} sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-                <Typography variant="body2" sx={{ color: AppColors.loanScheduleCardLabel }}>
+                <Typography variant="body2" sx={{ color: Palette.muted }}>
                   {label}
                 </Typography>
                 <Typography variant="body2" sx={{ fontWeight: 500 }}>
@@ -221,7 +220,7 @@ export function LoanPersistedScheduleTable(props: {
       feedback.showError(error);
     }
   });
-  const label = { fontSize: 12, fontWeight: 700, color: AppColors.loanScheduleHeadingLabel };
+  const label = { fontSize: 12, fontWeight: 700, color: LoanPalette.scheduleHeadingLabel };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Card sx={{ p: 1.5 }}>
@@ -242,12 +241,12 @@ export function LoanPersistedScheduleTable(props: {
           onClick={() => void exportPdf.run()}
           startIcon={
             exportPdf.busy ? (
-              <CircularProgress size={16} sx={{ color: AppColors.onColouredFill }} />
+              <CircularProgress size={16} sx={{ color: Palette.white }} />
             ) : (
               <AppIcon icon={filled("picture_as_pdf")} size={18} />
             )
           }
-          sx={{ bgcolor: AppColors.loanScheduleNavy, color: AppColors.onColouredFill }}
+          sx={{ bgcolor: Palette.navy, color: Palette.white }}
         >
           Export schedule as PDF
         </Button>

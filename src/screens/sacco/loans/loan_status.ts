@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../../core/json.ts";
-import { AppColors } from "../../../core/theme/app_theme.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { LoanPalette } from "./loan_palette.ts";
 
 /** A loan value as text: "" when missing or null, numbers as the server wrote them. */
 export function loanText(loan: JsonMap | null | undefined, key: string): string {
@@ -42,12 +43,12 @@ export type LoanChipColours = { background: string; text: "dark" | "light" };
 export function loanStatusChip(label: string): LoanChipColours {
   const l = label.toLowerCase();
   const background = l.includes("pending approval")
-    ? AppColors.loanChipPending
+    ? Palette.amber
     : l.includes("awaiting")
-      ? AppColors.loanChipAwaiting
+      ? LoanPalette.chipAwaiting
       : l === "active"
-        ? AppColors.loanChipActive
-        : AppColors.loanChipOther;
+        ? Palette.successStrong
+        : Palette.grey;
   return { background, text: l.includes("pending") || l.includes("awaiting") ? "dark" : "light" };
 }
 

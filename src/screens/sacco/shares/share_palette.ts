@@ -1,15 +1,12 @@
-// The tones only the share screens use, under the names the screens read them
-// by; every other colour comes from the semantic palette. The values stay in
-// the theme, the one place colours are written.
-import { AppColors } from "../../../core/theme/app_theme.ts";
+// The tones only the share screens use; every other colour comes from the semantic palette.
 
 export const SharePalette = {
   /** The certificate's seal and its border accents. */
-  certificateAmber: AppColors.shareCertAmber,
+  certificateAmber: "#C77D0A",
   /** The certificate's small print. */
-  certificateGrey: AppColors.shareCertGrey,
+  certificateGrey: "#5C6770",
   /** The receiver's receipt link of an approved transfer, apart from the sender's blue. */
-  transferReceiver: AppColors.shareTransferReceiver,
+  transferReceiver: "#00796B",
   /** The chosen status chip of the share products filter. */
-  selectedFilterFill: AppColors.shareCatalogSelectedFill,
+  selectedFilterFill: "#E3EAF2",
 } as const;

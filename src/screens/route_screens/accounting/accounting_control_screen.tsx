@@ -36,7 +36,11 @@ export function AccountingControlScreen() {
           You do not have permission to access any accounting section. Contact your administrator.
         </Typography>
       ) : (
-        <Box component="ul" sx={{ display: "flex", flexWrap: "wrap", gap: "16px", listStyle: "none", p: 0, m: 0 }}>
+        <Box
+          component="ul"
+          data-testid="accounting-sections"
+          sx={{ display: "flex", flexWrap: "wrap", gap: "16px", listStyle: "none", p: 0, m: 0 }}
+        >
           {sections.map((section) => (
             <li key={section.key}>
               <NavCard

@@ -4,7 +4,6 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
@@ -138,7 +137,12 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
           {addButton}
         </Box>
       )}
-      <Box role="group" aria-label="Account type" sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+      <Box
+        role="group"
+        aria-label="Account type"
+        data-type={type}
+        sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}
+      >
         {ACCOUNT_TYPES.map((t) => {
           const selected = t === type;
           return (
@@ -173,7 +177,7 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
           slotProps={{ htmlInput: { "aria-label": "Search by code or name" } }}
           sx={{ flex: 1 }}
         />
-        <Typography role="status" sx={{ color: Palette.muted, flexShrink: 0 }}>
+        <Typography role="status" data-count={shown.length} sx={{ color: Palette.muted, flexShrink: 0 }}>
           {layout.isCompact ? `${shown.length} ${_typeLabel(type)}` : `${shown.length} shown`}
         </Typography>
       </Box>
@@ -222,23 +226,20 @@ function FlagChip(props: { on: boolean; label: string }) {
   );
 }
 
+// Plain title tooltips: a table draws two per row, and the toolkit's tooltip costs a mount each.
 function RowButtons(props: { account: AccountEntity; actions: Actions; size: number }) {
   const { account, actions, size } = props;
   return (
     <Box sx={{ display: "flex", whiteSpace: "nowrap" }}>
       {actions.edit && (
-        <Tooltip title="Edit">
-          <IconButton size="small" aria-label="Edit" onClick={() => actions.edit?.(account)}>
-            <AppIcon icon={{ name: "edit", variant: "outlined" }} size={size} color={AccountingPalette.navy} />
-          </IconButton>
-        </Tooltip>
+        <IconButton size="small" aria-label="Edit" title="Edit" onClick={() => actions.edit?.(account)}>
+          <AppIcon icon={{ name: "edit", variant: "outlined" }} size={size} color={AccountingPalette.navy} />
+        </IconButton>
       )}
       {actions.remove && (
-        <Tooltip title="Delete">
-          <IconButton size="small" aria-label="Delete" onClick={() => actions.remove?.(account)}>
-            <AppIcon icon={{ name: "delete_outline", variant: "filled" }} size={size} color={AccountingPalette.red} />
-          </IconButton>
-        </Tooltip>
+        <IconButton size="small" aria-label="Delete" title="Delete" onClick={() => actions.remove?.(account)}>
+          <AppIcon icon={{ name: "delete_outline", variant: "filled" }} size={size} color={AccountingPalette.red} />
+        </IconButton>
       )}
     </Box>
   );

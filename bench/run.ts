@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
+import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchListScreen } from "./list_bench.ts";
@@ -383,6 +384,24 @@ try {
     "200 rows on screen: sort": loanRegister.repaymentsSort200,
   })) {
     figures.push({ name: `repayments register, 10,000 repayments: ${action}, median`, value, unit: "ms", budget: 50 });
+  }
+  const accounting = await benchAccounting(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries({
+    "menu choice to accounting hub painted": accounting.menuToHub,
+    "menu choice to chart of accounts painted": accounting.menuToChart,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  for (const [action, value] of Object.entries({
+    "search keystroke": accounting.searchKeystroke,
+    "type chip": accounting.typeChip,
+  })) {
+    figures.push({
+      name: `chart of accounts, 10,000 accounts: ${action}, median of ${RUNS}`,
+      value,
+      unit: "ms",
+      budget: 50,
+    });
   }
 } finally {
   await browser.close();

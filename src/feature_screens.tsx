@@ -214,8 +214,14 @@ export const featureScreens = {
 
   // General ledger.
   FinanceScreen: screen<{ tenantId: TenantId }>("FinanceScreen"),
-  AccountingControlScreen: screen("AccountingControlScreen"),
-  AccountingChartOfAccountsScreen: screen("AccountingChartOfAccountsScreen"),
+  AccountingControlScreen: screen("AccountingControlScreen", () =>
+    import("./screens/route_screens/accounting/accounting_control_screen.tsx").then((m) => m.AccountingControlScreen),
+  ),
+  AccountingChartOfAccountsScreen: screen("AccountingChartOfAccountsScreen", () =>
+    import("./screens/route_screens/accounting/chart_of_accounts_screen.tsx").then(
+      (m) => m.AccountingChartOfAccountsScreen,
+    ),
+  ),
   AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen"),
   AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen"),
   AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
@@ -224,7 +230,9 @@ export const featureScreens = {
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
   AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
   AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen"),
-  AccountingPeriodCloseScreen: screen("AccountingPeriodCloseScreen"),
+  AccountingPeriodCloseScreen: screen("AccountingPeriodCloseScreen", () =>
+    import("./screens/route_screens/accounting/period_close_screen.tsx").then((m) => m.AccountingPeriodCloseScreen),
+  ),
 
   // Financial statements and reports.
   ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen"),

@@ -3,6 +3,8 @@ import { AccountingServerSource as source } from "../src/accounting/accounting_s
 import { AppEnv } from "../src/api/app_env.ts";
 import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
 import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";
+import { createStandinApp } from "./app.ts";
+import type { RoleRow } from "./context.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
 
 let standin: RunningStandin;
@@ -50,7 +52,7 @@ describe("stand-in ledger read through the accounting source", () => {
     expect(accounts.find((a) => a.code === "1050")).toMatchObject({
       name: "Cash at hand",
       type: "asset",
-      parentId: "1",
+      parentId: "20",
       isTransaction: true,
       isGl: true,
       isActive: true,
@@ -150,5 +152,67 @@ describe("stand-in ledger read through the accounting source", () => {
     expect(await statusOf(source.journalEntries(accountant, 10))).toBe(200);
     expect(await statusOf(source.journalEntryDetail(accountant, 999))).toBe(404);
     expect(await statusOf(admin.getTrialBalance("yesterday", ""))).toBe(400);
+  });
+});
+
+describe("stand-in chart of accounts", () => {
+  it("keeps a heading between Assets and the till and bank, an inactive line, and integer flags", async () => {
+    const accounts = await source.chartOfAccounts(admin);
+    const byCode = new Map(accounts.map((a) => [a.code, a]));
+    const heading = byCode.get("1010");
+    expect(heading).toMatchObject({ name: "Cash and bank", parentId: "1", isTransaction: false });
+    expect(byCode.get("1050")?.parentId).toBe(heading?.id);
+    expect(byCode.get("1110")?.parentId).toBe(heading?.id);
+    expect(byCode.get("4160")?.isActive).toBe(false);
+    const raw = standin.store.tenants.get("demo-coop")?.table<Record<string, unknown>>("chart_of_accounts") ?? [];
+    expect(raw.length).toBeGreaterThan(0);
+    for (const row of raw) {
+      for (const flag of ["is_transaction", "is_gl", "is_active"]) expect([0, 1]).toContain(row[flag]);
+    }
+  });
+
+  it.each([
+    ["only the hub's name", ["View chart of accounts"], 200],
+    ["only the menu's name", ["Access chart of accounts"], 200],
+    ["neither", ["View journal entries"], 403],
+  ])("reads the chart for a role holding %s", async (_case, permissions, status) => {
+    const roles = standin.store.tenants.get("demo-coop")?.table<RoleRow>("roles") ?? [];
+    const secretary = roles.find((r) => r.name === "Secretary");
+    if (!secretary) throw new Error("no Secretary role in the seed");
+    const before = secretary.permissions;
+    secretary.permissions = permissions;
+    try {
+      const client = await clientFor("secretary");
+      const answer = await source.chartOfAccounts(client).then(
+        () => 200,
+        (e: unknown) => (e instanceof KestravineApiException ? e.statusCode : e),
+      );
+      expect(answer).toBe(status);
+    } finally {
+      secretary.permissions = before;
+    }
+  });
+
+  it("grows by STANDIN_BULK_ACCOUNTS accounts spread over the five types, codes unique", () => {
+    const chart = () =>
+      createStandinApp().store.tenants.get("demo-coop")?.table<{ code: string; type: string }>("chart_of_accounts") ??
+      [];
+    const before = process.env.STANDIN_BULK_ACCOUNTS;
+    delete process.env.STANDIN_BULK_ACCOUNTS;
+    const plain = chart().length;
+    process.env.STANDIN_BULK_ACCOUNTS = "10000";
+    try {
+      const rows = chart();
+      expect(rows.length).toBe(plain + 10_000);
+      expect(new Set(rows.map((r) => r.code)).size).toBe(rows.length);
+      const perType = new Map<string, number>();
+      for (const r of rows) perType.set(r.type, (perType.get(r.type) ?? 0) + 1);
+      for (const type of ["asset", "liability", "equity", "revenue", "expense"]) {
+        expect(perType.get(type)).toBeGreaterThan(2000);
+      }
+    } finally {
+      if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
+      else process.env.STANDIN_BULK_ACCOUNTS = before;
+    }
   });
 });

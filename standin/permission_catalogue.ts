@@ -111,6 +111,20 @@ const GUARDED = [
   "Reject loan requests",
   "View collateral register",
   "Manage collateral register",
+  // The accounting hub's sections and the account editor's actions.
+  "View chart of accounts",
+  "View voucher management",
+  "View opening balances",
+  "View bank reconciliation",
+  "View recurring journals",
+  "View period close",
+  "Add account",
+  "Edit account",
+  "Delete account",
+  "Add journal entry",
+  "Add voucher",
+  "Add opening balance",
+  "Add recurring journal",
 ];
 
 export function allPermissionNames(): string[] {

@@ -40,8 +40,10 @@ const account = (
 
 const SEED_ACCOUNTS: AccountRow[] = [
   account(1, "1000", "Assets", "asset", null),
-  account(2, "1050", "Cash at hand", "asset", 1, "Main office till"),
-  account(3, "1110", "Stanbic Bank current account", "asset", 1),
+  // A heading under Assets: the till and the bank sit a level below it.
+  { ...account(20, "1010", "Cash and bank", "asset", 1), is_transaction: 0 },
+  account(2, "1050", "Cash at hand", "asset", 20, "Main office till"),
+  account(3, "1110", "Stanbic Bank current account", "asset", 20),
   account(4, "1200", "Loans to members", "asset", 1),
   account(5, "2000", "Liabilities", "liability", null),
   account(6, "2100", "Member savings deposits", "liability", 5),
@@ -222,8 +224,35 @@ const SEED_ENTRIES: SeedEntry[] = [
   },
 ];
 
+const BULK_TYPES: AccountRow["type"][] = ["asset", "liability", "equity", "revenue", "expense"];
+const BULK_PARENTS: Record<AccountRow["type"], number> = {
+  asset: 1,
+  liability: 5,
+  equity: 8,
+  revenue: 10,
+  expense: 13,
+};
+
+/** STANDIN_BULK_ACCOUNTS: this many more accounts in the chart (for measuring at volume), 0 when unset. */
+function bulkAccountsFromEnv(): number {
+  const text = process.env.STANDIN_BULK_ACCOUNTS;
+  const n = text ? Number(text) : 0;
+  return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0;
+}
+
+/** `count` posting accounts spread over the five types, each under its type's heading. */
+function bulkAccounts(count: number, firstId: number): AccountRow[] {
+  return Array.from({ length: count }, (_, i) => {
+    const type = BULK_TYPES[i % BULK_TYPES.length] as AccountRow["type"];
+    const n = String(i + 1).padStart(6, "0");
+    return account(firstId + i, `9${n}`, `Bulk ${type} account ${n}`, type, BULK_PARENTS[type]);
+  });
+}
+
 function seedLedger(tenant: TenantStore): void {
   chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
+  const bulk = bulkAccountsFromEnv();
+  if (bulk > 0) chartOfAccounts(tenant).push(...bulkAccounts(bulk, 1000));
   const today = Math.floor((Date.now() / 1000 + EAT_OFFSET_SECONDS) / DAY_SECONDS);
   SEED_ENTRIES.forEach((seed, i) => {
     const date = ymdOfEatDay(today - seed.daysAgo);
@@ -267,7 +296,7 @@ export const accountingFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/accounting/chart-of-accounts", (c) => {
-      const denied = guard(c, "Access chart of accounts", "View accounting");
+      const denied = guard(c, "View chart of accounts", "Access chart of accounts", "View accounting");
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));
       return c.json({ accounts: [...accounts].sort(byCode) });

@@ -114,4 +114,14 @@ describe("DateField", () => {
     expect(onChange).toHaveBeenCalledWith(new Date(1990, 2, 5));
     expect(box()).toHaveValue("05/03/1990");
   });
+
+  it.each([
+    ["after the range", new Date(2026, 5, 30), "2026-01-15"],
+    ["before the range", new Date(1899, 11, 31), "1900-01-01"],
+    ["inside the range", new Date(2000, 1, 29), "2000-02-29"],
+  ])("opens the calendar at the nearest allowed day for a date %s", async (_case, start, opened) => {
+    render(<Harness start={start} onChange={vi.fn()} />);
+    await userEvent.click(screen.getByRole("button", { name: "Choose Date of birth" }));
+    expect(screen.getByTestId("Date of birth calendar")).toHaveValue(opened);
+  });
 });

@@ -99,9 +99,13 @@ export function DateField(props: {
   const openPicker = () => {
     const input = picker.current;
     if (!input) return;
-    input.min = format(read(min), NATIVE);
-    input.max = format(read(max), NATIVE);
-    input.value = format(value ?? new Date(), NATIVE);
+    const first = read(min);
+    const last = read(max);
+    input.min = format(first, NATIVE);
+    input.max = format(last, NATIVE);
+    // A date outside the range (the range moved under it) opens the calendar at the nearest day it allows.
+    const held = value ?? new Date();
+    input.value = format(held < startOfDay(first) ? first : held > endOfDay(last) ? last : held, NATIVE);
     if (typeof input.showPicker === "function") {
       try {
         input.showPicker();

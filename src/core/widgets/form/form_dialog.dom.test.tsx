@@ -186,4 +186,16 @@ describe("FormDialog", () => {
     fireEvent.keyDown(dialog(), { key: "Escape" });
     expect(screen.queryByText("closed")).toBeNull();
   });
+
+  it("shows its save icon until a save runs, then the busy spinner in its place", async () => {
+    const user = userEvent.setup();
+    const pending = deferred();
+    renderScreen(<Editor save={() => pending.promise} extra={{ saveIcon: <span data-testid="save-icon" /> }} />);
+    expect(within(saveButton()).getByTestId("save-icon")).toBeInTheDocument();
+    await user.type(screen.getByLabelText("Name *"), "Fee");
+    await user.click(saveButton());
+    expect(within(saveButton()).queryByTestId("save-icon")).toBeNull();
+    expect(within(saveButton()).getByLabelText("Saving")).toBeInTheDocument();
+    await act(async () => pending.resolve());
+  });
 });

@@ -43,6 +43,8 @@ export type FormDialogProps = {
   /** The text of a rejected save; `String(error)` when left out. */
   errorText?: (error: unknown) => string;
   saveLabel?: string;
+  /** An icon before the save label while no save runs. */
+  saveIcon?: ReactNode;
   busyLook?: FormDialogBusyLook;
   /** Colours of the save button; the theme's primary when left out. */
   saveColors?: { bg: string; fg: string };
@@ -95,6 +97,7 @@ export function FormDialog(props: FormDialogProps) {
     errorAt = "bottom",
     errorText = String,
     saveLabel = "Save",
+    saveIcon,
     busyLook = "spinner-and-label",
     saveColors,
     saveDisabled = false,
@@ -161,7 +164,7 @@ export function FormDialog(props: FormDialogProps) {
       disabled={busy || saveDisabled}
       aria-busy={busy}
       onClick={submitOnEnter ? undefined : () => void save.run()}
-      startIcon={busy && busyLook === "spinner-and-label" ? spinner(14) : undefined}
+      startIcon={busy ? (busyLook === "spinner-and-label" ? spinner(14) : undefined) : saveIcon}
       sx={saveColors ? { bgcolor: saveColors.bg, color: saveColors.fg } : undefined}
     >
       {saveContent}

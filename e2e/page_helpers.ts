@@ -1,6 +1,8 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import type { AppUnderTest } from "./harness.ts";
+import { afterAll, beforeAll } from "vitest";
+import type { StandinOptions } from "../standin/app.ts";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -21,6 +23,37 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .map((v) => `${v.impact}: ${v.id} at ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(", ")}`);
   });
+}
+
+/**
+ * The application under test for the tests of one file: started before them and
+ * closed after them. Its members may be read inside tests and hooks only.
+ */
+export function appForThisFile(options: StandinOptions = {}): AppUnderTest {
+  let started: AppUnderTest | undefined;
+  beforeAll(async () => {
+    started = await startAppUnderTest(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const now = () => {
+    if (!started) throw new Error("the application under test starts before the file's tests");
+    return started;
+  };
+  return {
+    get standin() {
+      return now().standin;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get url() {
+      return now().url;
+    },
+    newPage: (width, height) => now().newPage(width, height),
+    close: () => now().close(),
+  };
 }
 
 export type SignedInPage = Page & { errors: string[] };

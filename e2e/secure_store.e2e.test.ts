@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { submitSignIn } from "./page_helpers.ts";
+import { expect, it } from "vitest";
+import { appForThisFile, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /**
  * Everything the page keeps, as text: every IndexedDB record of every

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { submitSignIn } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "served-app-pass";
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 describe("the application as the stand-in serves it", () => {
   it.each(["some/deep/link", "members/list/", "a/b/c/d?x=1#top"])(

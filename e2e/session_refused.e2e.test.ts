@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, secureStoreKeys, signedInPage, submitSignIn } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, chooseMenuEntry, secureStoreKeys, signedInPage, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 describe("a session the back-end has forgotten", () => {
   it("the next read returns to sign-in with the reason, and signing in again opens the workspace", async () => {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { capitalSources } from "../standin/capital_ledger.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
+  appForThisFile,
   capturePrintedPdfs,
   chooseMenuEntry,
   lastPrintedPdf,
@@ -14,13 +14,7 @@ import {
 
 const PASSWORD = "shares-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD, modulesDisabled: ["communication"] });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD, modulesDisabled: ["communication"] });
 
 const tenant = () => app.standin.store.tenants.get(DEMO_TENANT_ID) ?? (undefined as never);
 const balances = () => new Map(capitalSources(tenant()).map((s) => [s.id, s.current_balance]));

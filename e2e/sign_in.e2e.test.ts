@@ -1,17 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { secureStoreKeys, submitSignIn } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { startAppUnderTest } from "./harness.ts";
+import { appForThisFile, secureStoreKeys, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /** What the browser keeps of the session: preference keys and the secure store's key names. */
 async function stored(page: Page) {

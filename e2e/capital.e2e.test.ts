@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "capital-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 async function openRegister(width: number): Promise<Page & { errors: string[] }> {
   const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });

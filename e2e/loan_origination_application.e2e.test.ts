@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "origination-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 type Member = { id: string; display_id: string; member_number: string | null };
 type Loan = { id: string; display_id: string; member_id: string; expected_disbursement_date?: string | null };

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
+  appForThisFile,
   capturePrintedPdfs,
   lastPrintedPdf,
   type SignedInPage,
@@ -11,13 +11,7 @@ import {
 
 const PASSWORD = "loan-products-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 async function openLoanPage(width: number, login: string, label: string): Promise<SignedInPage> {
   const page = await signedInPage(app, { width, login, password: PASSWORD, prepare: capturePrintedPdfs });

@@ -1,19 +1,19 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { capturePrintedPdfs, goToHash, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
+import {
+  appForThisFile,
+  capturePrintedPdfs,
+  goToHash,
+  lastPrintedPdf,
+  seriousViolations,
+  signedInPage,
+} from "./page_helpers.ts";
 
 const PASSWORD = "loans-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 type Loan = { id: string; display_id: string; status: string; disbursed_on_date: string | null };
 const book = () => app.standin.store.tenants.get(DEMO_TENANT_ID)?.table<Loan>("loans") ?? [];

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations, signedInPage } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "docs-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 describe("member documents", () => {
   it.each([360, 1280])("at %i px: pick a member, upload a file, open it and delete it", async (width) => {

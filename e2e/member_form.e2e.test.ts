@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Row } from "../standin/store.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "member-form-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 async function signIn(width: number): Promise<{ page: Page; errors: string[] }> {
   const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });

@@ -1,18 +1,11 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, chooseMenuEntry, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "money-layout-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /**
  * The figures in the cells that were laid out across more than one line: each

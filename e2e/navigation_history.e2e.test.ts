@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { signedInPage } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "history-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 const signIn = (): Promise<Page> => signedInPage(app, { width: 1280, login: "admin", password: PASSWORD });
 

@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { staticModuleNavTreeForRole } from "../src/menu_tree.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import { ListPage } from "./list_page.ts";
-import { signedInPage } from "./page_helpers.ts";
+import { appForThisFile, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "one-read-e2e-pass";
 // The shares module is on in this cooperative, so its registers are in the menu too.
@@ -11,13 +10,7 @@ const SWITCHED_OFF = ["communication"];
 /** The menu sections that hold the registers; every entry of each is opened. */
 const REGISTER_SECTIONS = ["Branches", "Members", "Capital", "Loans", "Savings", "Share capital", "Income & Expenses"];
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD, modulesDisabled: SWITCHED_OFF });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD, modulesDisabled: SWITCHED_OFF });
 
 /**
  * Counts the page's GET requests to the back-end by path and query. `settle`

@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { findCapitalSource } from "../standin/capital_ledger.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
+  appForThisFile,
   capturePrintedPdfs,
   chooseMenuEntry,
   lastPrintedPdf,
@@ -14,13 +14,7 @@ import {
 
 const PASSWORD = "other-income-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 const signIn = (width: number) =>
   signedInPage(app, { width, login: "admin", password: PASSWORD, prepare: capturePrintedPdfs });

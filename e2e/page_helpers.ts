@@ -1,6 +1,8 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import type { AppUnderTest } from "./harness.ts";
+import { afterAll, beforeAll } from "vitest";
+import type { StandinOptions } from "../standin/app.ts";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -23,6 +25,37 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The application under test for the tests of one file: started before them and
+ * closed after them. Its members may be read inside tests and hooks only.
+ */
+export function appForThisFile(options: StandinOptions = {}): AppUnderTest {
+  let started: AppUnderTest | undefined;
+  beforeAll(async () => {
+    started = await startAppUnderTest(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const now = () => {
+    if (!started) throw new Error("the application under test starts before the file's tests");
+    return started;
+  };
+  return {
+    get standin() {
+      return now().standin;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get url() {
+      return now().url;
+    },
+    newPage: (width, height) => now().newPage(width, height),
+    close: () => now().close(),
+  };
+}
+
 export type SignedInPage = Page & { errors: string[] };
 
 /**
@@ -38,11 +71,38 @@ export async function signedInPage(
   page.on("pageerror", (e) => errors.push(String(e)));
   await options.prepare?.(page);
   await page.goto(app.url);
-  await page.getByLabel("Username or email").fill(options.login);
-  await page.getByLabel("Password", { exact: true }).fill(options.password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await submitSignIn(page, options.login, options.password);
   await page.locator("[data-shell-layout]").waitFor();
   return Object.assign(page, { errors });
+}
+
+/** Fills the sign-in form as a user types it and presses Login. */
+export async function submitSignIn(page: Page, login: string, password: string): Promise<void> {
+  await page.getByLabel("Username or email").fill(login);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** The key names the browser's secure store holds, sorted. */
+export function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open("kestravine_secure", 1);
+        // Opening it first creates it as the application would, so an empty store reads as no keys.
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore("values");
+          open.result.createObjectStore("keys");
+        };
+        open.onsuccess = () => {
+          const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+          keys.onsuccess = () => {
+            resolve((keys.result as string[]).sort());
+            open.result.close();
+          };
+        };
+      }),
+  );
 }
 
 /**

@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { describe, expect, it } from "vitest";
 import { ListPage } from "./list_page.ts";
-import { signedInPage } from "./page_helpers.ts";
+import { appForThisFile, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "layout-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 // Members joins once its "#" and e-mail columns are widened to their values.
 const REGISTERS = [

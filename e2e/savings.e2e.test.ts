@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { seriousViolations, signedInPage } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "savings-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /** Signs in and chooses a Savings entry from the menu (the drawer below 900 px). */
 async function openSavings(width: number, login: string, entry: string): Promise<Page & { errors: string[] }> {

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
+  appForThisFile,
   capturePrintedPdfs,
   lastPrintedPdf,
   type SignedInPage,
@@ -12,13 +12,7 @@ import {
 
 const PASSWORD = "savings-stmt-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 // Fades (pages, dialogs) blend colours until they end; scan once they have.
 async function scan(page: Page): Promise<string[]> {

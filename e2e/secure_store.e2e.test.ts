@@ -1,16 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { expect, it } from "vitest";
+import { appForThisFile, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /**
  * Everything the page keeps, as text: every IndexedDB record of every
@@ -69,9 +63,7 @@ async function everythingKept(page: Page): Promise<{ secureKeys: string[]; texts
 it("keeps the issued token only sealed: no record, preference or cookie holds it", async () => {
   const { context, page } = await app.newPage();
   await page.goto(app.url);
-  await page.getByLabel("Username or email").fill("admin");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
+  await submitSignIn(page, "admin", PASSWORD);
   await expect.poll(() => page.getByRole("button", { name: "Sign out" }).isVisible(), { timeout: 15_000 }).toBe(true);
 
   const tokens = [...app.standin.store.sessions.keys()];

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "served-app-pass";
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 describe("the application as the stand-in serves it", () => {
   it.each(["some/deep/link", "members/list/", "a/b/c/d?x=1#top"])(
@@ -24,9 +18,7 @@ describe("the application as the stand-in serves it", () => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
       await page.goto(`${app.url}${link}`);
-      await page.getByLabel("Username or email").fill("admin");
-      await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-      await page.getByRole("button", { name: "Login" }).click();
+      await submitSignIn(page, "admin", PASSWORD);
       // Signing in works only when the environment asset was read from the root.
       await page.getByRole("heading", { name: "Dashboard", level: 2 }).waitFor();
       expect(requested).toContain("/assets/.env");

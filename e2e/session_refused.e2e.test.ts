@@ -1,36 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, signedInPage } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, chooseMenuEntry, secureStoreKeys, signedInPage, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-/** The key names the browser's secure store holds. */
-const secureKeys = (page: Awaited<ReturnType<typeof signedInPage>>) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open("kestravine_secure", 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore("values");
-          open.result.createObjectStore("keys");
-        };
-        open.onsuccess = () => {
-          const keys = open.result.transaction("values").objectStore("values").getAllKeys();
-          keys.onsuccess = () => {
-            resolve((keys.result as string[]).sort());
-            open.result.close();
-          };
-        };
-      }),
-  );
+const app = appForThisFile({ password: PASSWORD });
 
 describe("a session the back-end has forgotten", () => {
   it("the next read returns to sign-in with the reason, and signing in again opens the workspace", async () => {
@@ -44,11 +17,9 @@ describe("a session the back-end has forgotten", () => {
     await page.getByRole("button", { name: "Login" }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole("status").textContent()).toBe("Your session has ended. Please sign in again.");
     expect(await page.locator("[data-shell-layout]").count()).toBe(0);
-    await expect.poll(() => secureKeys(page), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => secureStoreKeys(page), { timeout: 15_000 }).toEqual([]);
 
-    await page.getByLabel("Username or email").fill("admin");
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Login" }).click();
+    await submitSignIn(page, "admin", PASSWORD);
     await page.locator("[data-shell-layout]").waitFor({ timeout: 15_000 });
     expect(await page.getByText("Your session has ended. Please sign in again.").count()).toBe(0);
     expect(page.errors).toEqual([]);

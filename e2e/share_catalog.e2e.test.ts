@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
-import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { describe, expect, it } from "vitest";
+import { appForThisFile, chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "share-catalog-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  // Share capital is off until the cooperative switches it on.
-  app = await startAppUnderTest({ password: PASSWORD, modulesDisabled: ["communication"] });
-});
-afterAll(async () => {
-  await app?.close();
-});
+// Share capital is off until the cooperative switches it on.
+const app = appForThisFile({ password: PASSWORD, modulesDisabled: ["communication"] });
 
 describe.each([1280, 360])("the share catalogue at %i px", (width) => {
   it("creates a product from a type, adds and switches off a charge, reads both reports", async () => {

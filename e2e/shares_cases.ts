@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { capitalSources } from "../standin/capital_ledger.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
 import {
+  appForThisFile,
   capturePrintedPdfs,
   chooseMenuEntry,
   lastPrintedPdf,
@@ -14,19 +14,25 @@ import {
 
 const PASSWORD = "shares-e2e-pass";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD, modulesDisabled: ["communication"] });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD, modulesDisabled: ["communication"] });
 
 const tenant = () => app.standin.store.tenants.get(DEMO_TENANT_ID) ?? (undefined as never);
 const balances = () => new Map(capitalSources(tenant()).map((s) => [s.id, s.current_balance]));
 
 const pdfText = async (page: SignedInPage, count: number) =>
   (await readPdfPages(await lastPrintedPdf(page, count))).flatMap((p) => p.lines).join("\n");
+
+/** Presses a print button once its document is ready; the text of the PDF it printed, the `count`th so far. */
+async function printedText(page: SignedInPage, button: string, count: number): Promise<string> {
+  const print = page.getByRole("button", { name: button });
+  await expect.poll(() => print.isEnabled()).toBe(true);
+  await print.click();
+  return pdfText(page, count);
+}
+
+/** The first row of a register table by its region name. */
+const firstRow = (page: SignedInPage, table: string) =>
+  page.getByRole("region", { name: table }).locator("tbody tr").first();
 
 type Holding = { member_id: string; share_product_id: string; units: number };
 type Person = { id: string; first_name: string; last_name: string };
@@ -93,24 +99,15 @@ export function describeSharesAt(width: number): void {
       await page.getByRole("combobox", { name: "Status" }).click();
       await page.getByRole("option", { name: "paid pending approval" }).click();
       await page.getByRole("button", { name: "Filter" }).click();
-      const row = page.getByRole("region", { name: "Purchase requests table" }).locator("tbody tr").first();
-      await row.getByRole("button", { name: "Approve" }).click();
+      await firstRow(page, "Purchase requests table").getByRole("button", { name: "Approve" }).click();
       await page.getByRole("dialog", { name: "Approve purchase" }).getByRole("button", { name: "Approve" }).click();
       await page.getByText("Purchase approved").waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await page.getByRole("combobox", { name: "Status" }).click();
       await page.getByRole("option", { name: "approved", exact: true }).click();
       await page.getByRole("button", { name: "Filter" }).click();
-      await page
-        .getByRole("region", { name: "Purchase requests table" })
-        .locator("tbody tr")
-        .first()
-        .getByRole("button", { name: "Certificate" })
-        .click();
-      const printCert = page.getByRole("button", { name: "Print certificate (A4 landscape)" });
-      await expect.poll(() => printCert.isEnabled()).toBe(true);
-      await printCert.click();
-      expect(await pdfText(page, 2)).toContain("SHARE CERTIFICATE");
+      await firstRow(page, "Purchase requests table").getByRole("button", { name: "Certificate" }).click();
+      expect(await printedText(page, "Print certificate (A4 landscape)", 2)).toContain("SHARE CERTIFICATE");
       expect(page.errors).toEqual([]);
     });
   });
@@ -143,22 +140,14 @@ export function describeSharesAt(width: number): void {
       await page.getByRole("button", { name: "Submit transfer request" }).click();
       await page.getByText("Transfer request created (pending approval)").waitFor();
 
-      const first = page.getByRole("region", { name: "Transfer requests table" }).locator("tbody tr").first();
+      const first = firstRow(page, "Transfer requests table");
       await first.getByText(`${from.first_name}`, { exact: false }).first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await first.getByRole("button", { name: "Approve" }).click();
       await page.getByRole("dialog", { name: "Approve transfer" }).getByRole("button", { name: "Approve" }).click();
       await page.getByText("Transfer approved").waitFor();
-      await page
-        .getByRole("region", { name: "Transfer requests table" })
-        .locator("tbody tr")
-        .first()
-        .getByRole("button", { name: "Sender rcpt" })
-        .click();
-      const print = page.getByRole("button", { name: "Print transfer receipt (80mm)" });
-      await expect.poll(() => print.isEnabled()).toBe(true);
-      await print.click();
-      expect(await pdfText(page, 1)).toContain("SENDER COPY \u2014 TRANSFER OUT");
+      await firstRow(page, "Transfer requests table").getByRole("button", { name: "Sender rcpt" }).click();
+      expect(await printedText(page, "Print transfer receipt (80mm)", 1)).toContain("SENDER COPY \u2014 TRANSFER OUT");
       expect(page.errors).toEqual([]);
     });
   });

@@ -1,43 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { startAppUnderTest } from "./harness.ts";
+import { appForThisFile, secureStoreKeys, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startAppUnderTest({ password: PASSWORD });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForThisFile({ password: PASSWORD });
 
 /** What the browser keeps of the session: preference keys and the secure store's key names. */
 async function stored(page: Page) {
-  return page.evaluate(async () => {
-    const prefs = Object.keys(localStorage).sort();
-    const secure = await new Promise<string[]>((resolve) => {
-      const open = indexedDB.open("kestravine_secure", 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore("values");
-        open.result.createObjectStore("keys");
-      };
-      open.onsuccess = () => {
-        const keys = open.result.transaction("values").objectStore("values").getAllKeys();
-        keys.onsuccess = () => {
-          resolve((keys.result as string[]).sort());
-          open.result.close();
-        };
-      };
-    });
-    return { prefs, secure };
-  });
-}
-
-async function signIn(page: Page, login: string, password: string) {
-  await page.getByLabel("Username or email").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  const prefs = await page.evaluate(() => Object.keys(localStorage).sort());
+  return { prefs, secure: await secureStoreKeys(page) };
 }
 
 const signedInView = (page: Page) => page.getByRole("button", { name: "Sign out" });
@@ -46,7 +19,7 @@ describe("sign-in in the browser", () => {
   it("a wrong password shows the credentials text and stores nothing of a session", async () => {
     const { page } = await app.newPage();
     await page.goto(app.url);
-    await signIn(page, "admin", "wrong");
+    await submitSignIn(page, "admin", "wrong");
     await expect.poll(() => page.getByRole("alert").textContent()).toBe("Invalid username, email, or password.");
     const now = await stored(page);
     expect(now.prefs).not.toContain("sync_tenant_id");
@@ -57,7 +30,7 @@ describe("sign-in in the browser", () => {
   it("signs in, survives a reload, and a refused /auth/me on reload returns to sign-in with the token gone", async () => {
     const { page } = await app.newPage();
     await page.goto(app.url);
-    await signIn(page, "  admin ", PASSWORD);
+    await submitSignIn(page, "  admin ", PASSWORD);
     await expect.poll(() => signedInView(page).isVisible(), { timeout: 15_000 }).toBe(true);
     // The menu loads the role's grants at once; the role source must already be bound.
     await expect
@@ -100,7 +73,7 @@ describe("sign-in without a server", () => {
       await page.goto(own.url);
       await page.getByRole("button", { name: "Login" }).waitFor();
       await own.standin.close();
-      await signIn(page, "admin", PASSWORD);
+      await submitSignIn(page, "admin", PASSWORD);
       await expect
         .poll(() => page.getByRole("alert").textContent(), { timeout: 20_000 })
         .toBe("Could not connect to the server. Check your internet connection and try again.");

@@ -10,7 +10,7 @@ import {
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { amountRefusal, bodyLengthRefusal, YMD } from "./route_helpers.ts";
+import { bodyLengthRefusal, moneyBodyRefusal, YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
@@ -67,6 +67,9 @@ function transactionsCsv(rows: Record<string, unknown>[]): string {
 const positiveAmount = (value: unknown): number | null =>
   typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
 
+/** The texts a capital source keeps, by kind, for both creating and editing one. */
+const SOURCE_TEXTS = { name: "name", notes: "note", bank_name: "name", account_number: "name" } as const;
+
 export const capitalFamily: StandinFamily = {
   seed(tenant) {
     seedCapitalSources(tenant, { bulkMovements: bulkFromEnv() });
@@ -87,15 +90,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources", async (c) => {
       const denied = guard(c, MANAGE);
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, {
-        name: "name",
-        notes: "note",
-        bank_name: "name",
-        account_number: "name",
-      });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "opening_balance");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, SOURCE_TEXTS, "opening_balance");
+      if (refused) return refused;
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -151,12 +147,7 @@ export const capitalFamily: StandinFamily = {
     app.patch("/v1/finance/capital-sources/:id", async (c) => {
       const denied = guard(c, MANAGE);
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, {
-        name: "name",
-        notes: "note",
-        bank_name: "name",
-        account_number: "name",
-      });
+      const tooLong = await bodyLengthRefusal(c, SOURCE_TEXTS);
       if (tooLong) return tooLong;
       const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
       if (!source) return sourceNotFound(c);
@@ -181,10 +172,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/deposit", async (c) => {
       const denied = guard(c, "Capital deposit");
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, { description: "note" });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
+      if (refused) return refused;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
@@ -216,10 +205,8 @@ export const capitalFamily: StandinFamily = {
     app.post("/v1/finance/capital-sources/:id/transfer", async (c) => {
       const denied = guard(c, "Capital transfer between sources");
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, { description: "note" });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
+      if (refused) return refused;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       const from = findCapitalSource(tenant, id);

@@ -21,11 +21,11 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { amountRefusal, bodyLengthRefusal, cents, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import { cents, moneyBodyRefusal, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
-const repaymentsOf = (tenant: TenantStore) =>
-  tenant.table<Row & { loan_id: string; paid_on: string }>("loan_repayments");
+type RepaymentRow = Row & { loan_id: string; paid_on: string };
+const repaymentsOf = (tenant: TenantStore) => tenant.table<RepaymentRow>("loan_repayments");
 const provisioningTypes = (tenant: TenantStore) => tenant.table<Row & { id: string }>("loan_provisioning_types");
 const METHODS = new Set(["cash", "bank", "mobile_money"]);
 const STRICT_DECIMAL = /^\d+(\.\d+)?$/;
@@ -227,6 +227,32 @@ export function recordRepayment(
   return { ok: true, row };
 }
 
+/**
+ * Seeded repayment number `n` on `loan`, the `k`th of its batch: the methods
+ * take turns and every fourth one carries its reference.
+ */
+function seededRepayment(
+  loan: LoanRow,
+  n: number,
+  k: number,
+  at: { amount: number; paidOn: string; reference: string; createdAt: string },
+): RepaymentRow {
+  return {
+    id: String(n),
+    display_id: `RP-${pad(n, 5)}`,
+    loan_id: loan.id,
+    loan_display_id: loan.display_id,
+    member_name: loan.member_name,
+    amount: at.amount,
+    principal_portion: cents(at.amount * 0.8),
+    interest_portion: cents(at.amount * 0.2),
+    paid_on: at.paidOn,
+    payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
+    reference: k % 4 === 0 ? at.reference : null,
+    created_at: at.createdAt,
+  };
+}
+
 export function seedServicing(tenant: TenantStore): void {
   const types = [
     ["Current", "1", { bucket_key: "current", min_days: 0, max_days: 30 }],
@@ -248,21 +274,14 @@ export function seedServicing(tenant: TenantStore): void {
   for (let k = 0; k < 150 && book.length > 0; k++) {
     const loan = book[k % book.length] as LoanRow;
     const paidOn = addMonths(loan.disbursed_on_date as string, 1 + Math.floor(k / book.length));
-    const amount = 50_000 + (k % 7) * 25_000;
-    repaymentsOf(tenant).push({
-      id: String(k + 1),
-      display_id: `RP-${pad(k + 1, 5)}`,
-      loan_id: loan.id,
-      loan_display_id: loan.display_id,
-      member_name: loan.member_name,
-      amount,
-      principal_portion: cents(amount * 0.8),
-      interest_portion: cents(amount * 0.2),
-      paid_on: paidOn,
-      payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
-      reference: k % 4 === 0 ? `REF-${1000 + k}` : null,
-      created_at: `${paidOn}T09:00:00Z`,
-    });
+    repaymentsOf(tenant).push(
+      seededRepayment(loan, k + 1, k, {
+        amount: 50_000 + (k % 7) * 25_000,
+        paidOn,
+        reference: `REF-${1000 + k}`,
+        createdAt: `${paidOn}T09:00:00Z`,
+      }),
+    );
   }
 }
 
@@ -274,22 +293,15 @@ export function seedBulkRepayments(tenant: TenantStore, count: number): void {
   for (let k = 0; k < count && book.length > 0; k++) {
     const loan = book[k % book.length] as LoanRow;
     const paidOn = `${2015 + (k % 4)}-${pad((k % 12) + 1)}-${pad((k % 27) + 1)}`;
-    const amount = 20_000 + ((k * 37) % 400) * 2_500;
     const n = start + k + 1;
-    table.push({
-      id: String(n),
-      display_id: `RP-${pad(n, 5)}`,
-      loan_id: loan.id,
-      loan_display_id: loan.display_id,
-      member_name: loan.member_name,
-      amount,
-      principal_portion: cents(amount * 0.8),
-      interest_portion: cents(amount * 0.2),
-      paid_on: paidOn,
-      payment_method: k % 3 === 0 ? "bank" : k % 3 === 1 ? "cash" : "mobile_money",
-      reference: k % 4 === 0 ? `REF-B${n}` : null,
-      created_at: `${paidOn}T07:${pad(k % 60)}:00Z`,
-    });
+    table.push(
+      seededRepayment(loan, n, k, {
+        amount: 20_000 + ((k * 37) % 400) * 2_500,
+        paidOn,
+        reference: `REF-B${n}`,
+        createdAt: `${paidOn}T07:${pad(k % 60)}:00Z`,
+      }),
+    );
   }
 }
 
@@ -589,10 +601,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/repayments", async (c) => {
     const denied = guard(c, "Record loan repayments");
     if (denied) return denied;
-    const tooLong = await bodyLengthRefusal(c, { reference: "name" });
-    if (tooLong) return tooLong;
-    const badAmount = await amountRefusal(c, "amount");
-    if (badAmount) return badAmount;
+    const refused = await moneyBodyRefusal(c, { reference: "name" }, "amount");
+    if (refused) return refused;
     const tenant = c.get("tenant");
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
@@ -630,10 +640,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   app.post("/v1/loans/:id/charges", async (c) => {
     const denied = guard(c, "Edit loans");
     if (denied) return denied;
-    const tooLong = await bodyLengthRefusal(c, { name: "name", notes: "note" });
-    if (tooLong) return tooLong;
-    const badAmount = await amountRefusal(c, "amount");
-    if (badAmount) return badAmount;
+    const refused = await moneyBodyRefusal(c, { name: "name", notes: "note" }, "amount");
+    if (refused) return refused;
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
     if (!repayable(loan)) return refuse(c, 409, "Charges are added to an active, disbursed loan only.");

@@ -29,10 +29,27 @@ import {
   withNextInstallment,
 } from "./loan_servicing_routes.ts";
 import { seedRecentActivity } from "./recent_activity_seed.ts";
-import { amountRefusal, bodyLengthRefusal, cents, pageLimit, refuse, text, today } from "./route_helpers.ts";
+import {
+  amountRefusal,
+  bodyLengthRefusal,
+  cents,
+  moneyBodyRefusal,
+  pageLimit,
+  refuse,
+  text,
+  today,
+} from "./route_helpers.ts";
 
 // `npm start` sizes the bulk collection sheet through the family's module.
 export { setBulkCollectionRows } from "./loan_servicing_routes.ts";
+
+/** The texts a guarantor row keeps, by kind. */
+const GUARANTOR_TEXTS = {
+  relationship: "name",
+  external_name: "name",
+  external_phone: "name",
+  external_location: "address",
+} as const;
 
 export const loansFamily: StandinFamily = {
   seed(tenant, options) {
@@ -213,15 +230,8 @@ export const loansFamily: StandinFamily = {
     app.post("/v1/loans/:id/guarantors", async (c) => {
       const denied = guard(c, "Edit loans");
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, {
-        relationship: "name",
-        external_name: "name",
-        external_phone: "name",
-        external_location: "address",
-      });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "guaranteed_amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, GUARANTOR_TEXTS, "guaranteed_amount");
+      if (refused) return refused;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const body = await jsonBody(c);
@@ -245,10 +255,8 @@ export const loansFamily: StandinFamily = {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
         const denied = guard(c, permission);
         if (denied) return denied;
-        const tooLong = await bodyLengthRefusal(c, { notes: "note" });
-        if (tooLong) return tooLong;
-        const badAmount = await amountRefusal(c, "approved_amount", "amount", "principal");
-        if (badAmount) return badAmount;
+        const refused = await moneyBodyRefusal(c, { notes: "note" }, "approved_amount", "amount", "principal");
+        if (refused) return refused;
         const loan = findLoan(c);
         if (!loan) return notFound(c, "loan not found");
         const body = await jsonBody(c);

@@ -8,7 +8,7 @@ import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
 import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { amountRefusal, bodyLengthRefusal, fullName, pageLimit, text, YMD } from "./route_helpers.ts";
+import { bodyLengthRefusal, fullName, moneyBodyRefusal, pageLimit, text, YMD } from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;
@@ -354,10 +354,8 @@ export const otherIncomeFamily: StandinFamily = {
     app.post("/v1/finance/other-income", async (c) => {
       const denied = guard(c, "Create other income");
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, { description: "note", reference: "name" });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, { description: "note", reference: "name" }, "amount");
+      if (refused) return refused;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
@@ -384,10 +382,8 @@ export const otherIncomeFamily: StandinFamily = {
     app.patch("/v1/finance/other-income/:id", async (c) => {
       const denied = guard(c, "Edit other income");
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, { description: "note", reference: "name" });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, { description: "note", reference: "name" }, "amount");
+      if (refused) return refused;
       const tenant = c.get("tenant");
       const row = entries(tenant).find((e) => e.id === c.req.param("id"));
       if (!row) return notFound(c, "other income not found");

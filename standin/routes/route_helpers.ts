@@ -138,3 +138,15 @@ export async function bodyLengthRefusal(
   const body = await jsonBody(c);
   return body ? lengthRefusal(c, body, fields) : null;
 }
+
+/**
+ * The first refusal of a body that carries money: a text field too long, then
+ * an amount with too many decimals or above the limit; null when both pass.
+ */
+export async function moneyBodyRefusal(
+  c: StandinCtx,
+  fields: Readonly<Record<string, TextKind>>,
+  ...amountKeys: string[]
+): Promise<Response | null> {
+  return (await bodyLengthRefusal(c, fields)) ?? (await amountRefusal(c, ...amountKeys));
+}

@@ -3,7 +3,7 @@ import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFam
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
-import { amountRefusal, bodyLengthRefusal, cents, pad, today, YMD } from "./route_helpers.ts";
+import { amountRefusal, bodyLengthRefusal, cents, moneyBodyRefusal, pad, today, YMD } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -650,10 +650,8 @@ export const savingsFamily: StandinFamily = {
       app.post(`/v1/savings/accounts/:id/${suffix}`, async (c) => {
         const denied = guard(c, "Record savings deposits");
         if (denied) return denied;
-        const tooLong = await bodyLengthRefusal(c, { notes: "note", payment_reference: "name" });
-        if (tooLong) return tooLong;
-        const badAmount = await amountRefusal(c, "amount");
-        if (badAmount) return badAmount;
+        const refused = await moneyBodyRefusal(c, { notes: "note", payment_reference: "name" }, "amount");
+        if (refused) return refused;
         const account = findAccount(c, c.req.param("id"));
         if (!account) return notFound(c, "savings account not found");
         const posting = readPosting(await jsonBody(c), dateKey);

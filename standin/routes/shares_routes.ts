@@ -24,7 +24,7 @@ import {
   shareDocuments,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { amountRefusal, bodyLengthRefusal, cents, fullName, lengthRefusal, nowSeconds } from "./route_helpers.ts";
+import { cents, fullName, lengthRefusal, moneyBodyRefusal, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -374,10 +374,8 @@ export const sharesFamily: StandinFamily = {
     app.post("/v1/shares/manual-purchase", async (c) => {
       const denied = guard(c, SHARE_PERMISSIONS.manualPurchase);
       if (denied) return denied;
-      const tooLong = await bodyLengthRefusal(c, { notes: "note" });
-      if (tooLong) return tooLong;
-      const badAmount = await amountRefusal(c, "unit_price", "amount");
-      if (badAmount) return badAmount;
+      const refused = await moneyBodyRefusal(c, { notes: "note" }, "unit_price", "amount");
+      if (refused) return refused;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "body must be a JSON object");

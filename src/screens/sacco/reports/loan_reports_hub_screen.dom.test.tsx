@@ -29,6 +29,12 @@ async function openHub(login = "admin") {
 const run = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole("button", { name: "Run report" }));
 
+/** Puts a whole date into the field at once, then leaves it so the field reads what it holds. */
+function enterDate(label: string, value: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.blur(screen.getByLabelText(label));
+}
+
 const pad = (n: number) => String(n).padStart(2, "0");
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -61,10 +67,8 @@ describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
       expect(screen.getByLabelText("From")).toHaveValue(
         localDay(new Date(new Date().getFullYear(), new Date().getMonth(), 1)),
       );
-      fireEvent.change(screen.getByLabelText("From"), { target: { value: "2024-01-01" } });
-      fireEvent.blur(screen.getByLabelText("From"));
-      fireEvent.change(screen.getByLabelText("To"), { target: { value: "31/01/2024" } });
-      fireEvent.blur(screen.getByLabelText("To"));
+      enterDate("From", "2024-01-01");
+      enterDate("To", "31/01/2024");
       await run(user);
       await waitFor(() => expect(reportLines()).toHaveLength(1));
       await user.click(screen.getByRole("tab", { name: "Arrears" }));
@@ -85,8 +89,7 @@ describe("LoanReportsHubScreen replies", { timeout: 20_000 }, () => {
   it("shows the rows of a report as a table", async () => {
     const user = await openHub();
     await user.click(screen.getByRole("tab", { name: "Disbursements" }));
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2023-01-01" } });
-    fireEvent.blur(screen.getByLabelText("From"));
+    enterDate("From", "2023-01-01");
     await run(user);
     const table = await screen.findByRole("table");
     expect(within(table).getByRole("columnheader", { name: "principal" })).toBeInTheDocument();
@@ -96,8 +99,7 @@ describe("LoanReportsHubScreen replies", { timeout: 20_000 }, () => {
   it("waits for a typed date it cannot read", async () => {
     const user = await openHub();
     await user.click(screen.getByRole("tab", { name: "Repayments" }));
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2024-02-30" } });
-    fireEvent.blur(screen.getByLabelText("From"));
+    enterDate("From", "2024-02-30");
     await run(user);
     expect(screen.getByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
     expect(reportLines()).toHaveLength(0);

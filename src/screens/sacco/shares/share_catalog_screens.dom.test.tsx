@@ -223,13 +223,18 @@ describe("ShareProductEditorScreen effective date", { timeout: 20_000 }, () => {
 });
 
 describe("ShareChargesScreen", { timeout: 20_000 }, () => {
-  it("keeps an invalid dialog open, then adds one charge for a double tap", async () => {
+  /** The charges screen as an accountant, its list read and the add dialog open. */
+  async function openAddCharge() {
     const store = await standin.signIn("accountant");
     const user = userEvent.setup();
     renderScreen(<ShareChargesScreen />, { store });
     await screen.findByText("Transfer fee");
     await user.click(screen.getByRole("button", { name: "Add charge" }));
-    const dialog = await screen.findByRole("dialog", { name: "Add charge" });
+    return { user, dialog: await screen.findByRole("dialog", { name: "Add charge" }) };
+  }
+
+  it("keeps an invalid dialog open, then adds one charge for a double tap", async () => {
+    const { user, dialog } = await openAddCharge();
     await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Stamp");
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "1.2.3");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
@@ -246,12 +251,7 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
   });
 
   it("holds a fixed charge to two decimals, lets a percentage keep three, and refuses a pasted sign", async () => {
-    const store = await standin.signIn("accountant");
-    const user = userEvent.setup();
-    renderScreen(<ShareChargesScreen />, { store });
-    await screen.findByText("Transfer fee");
-    await user.click(screen.getByRole("button", { name: "Add charge" }));
-    const dialog = await screen.findByRole("dialog", { name: "Add charge" });
+    const { user, dialog } = await openAddCharge();
     const amount = within(dialog).getByRole("textbox", { name: "Amount *" });
     await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Levy");
     await user.click(amount);

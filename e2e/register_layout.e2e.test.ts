@@ -7,11 +7,11 @@ const PASSWORD = "layout-e2e-pass";
 
 const app = appForThisFile({ password: PASSWORD });
 
-// Members joins once its "#" and e-mail columns are widened to their values.
 const REGISTERS = [
   { root: "Loans", entry: "All loans", heading: "LOANS" },
   { root: "Loans", entry: "Collection sheet", heading: "COLLECTION SHEET" },
   { root: "Savings", entry: "Savings accounts", heading: "SAVINGS ACCOUNTS" },
+  { root: "Members", entry: "Members", heading: "MEMBERS" },
 ] as const;
 
 async function openRegister(

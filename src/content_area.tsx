@@ -39,6 +39,7 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
+import { chartOfAccountsFirstRead } from "./screens/route_screens/accounting/chart_first_read.ts";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -332,7 +333,10 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
 type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 
 /** Screens whose first read is sent with the menu choice; the screen takes it over when it mounts. */
-const FIRST_READS = new Map<unknown, FirstRead<unknown>>([[S.SavingsAccountsScreen, savingsAccountsFirstRead]]);
+const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
+  [S.SavingsAccountsScreen, savingsAccountsFirstRead],
+  [S.AccountingChartOfAccountsScreen, chartOfAccountsFirstRead],
+]);
 
 type Store = ReturnType<typeof useStore>;
 

@@ -186,8 +186,11 @@ export const AccountingServerSource = {
   _dateYmdFromUnixSeconds: dateYmdFromUnixSeconds,
   _entryDateUnixFromYmd: entryDateUnixFromYmd,
 
-  async chartOfAccounts(client: KestravineApiClient): Promise<AccountEntity[]> {
-    const reply = client._expect(await client.getJson("/v1/accounting/chart-of-accounts"), OK_200);
+  async chartOfAccounts(client: KestravineApiClient, options?: { signal?: AbortSignal }): Promise<AccountEntity[]> {
+    const reply = client._expect(
+      await client.getJson("/v1/accounting/chart-of-accounts", { signal: options?.signal }),
+      OK_200,
+    );
     const map = replyObject(reply, "chart-of-accounts");
     return listUnder(map, "accounts", "accounts").map((row) => AccountEntity.fromMap(row));
   },

@@ -114,7 +114,6 @@ export function MemberListScreen(props: MemberListScreenProps) {
             toolbarExtra={(state) => <MemberListExportMenu rows={state.visibleRows} />}
             refresh="wide"
             spinnerOnReload
-            minTableWidth={1080}
           />
         </Paper>
       </Box>

@@ -32,7 +32,7 @@ const lower = (text: string | undefined) => text?.toLowerCase();
 
 /** The member register's columns: the wide table, the cards' filter and sort, and the exports read them. */
 export const MEMBER_COLUMNS: readonly ListColumn<MemberEntity>[] = [
-  { id: "position", label: "#", value: (_m, index) => index + 1, width: 36 },
+  { id: "position", label: "#", value: (_m, index) => index + 1, width: 56 },
   {
     id: "memberNo",
     label: "Member No",
@@ -40,10 +40,27 @@ export const MEMBER_COLUMNS: readonly ListColumn<MemberEntity>[] = [
     sortKey: (m) => lower(memberNumberKey(m)),
     sortable: true,
     flex: 2,
+    minWidth: 130,
   },
   { id: "name", label: "Name", value: (m) => m.name, sortKey: (m) => lower(m.name), sortable: true, flex: 2 },
-  { id: "email", label: "Email", value: (m) => m.email, sortKey: (m) => lower(m.email), sortable: true, flex: 2 },
-  { id: "phone", label: "Phone", value: (m) => m.phone, sortKey: (m) => lower(m.phone), sortable: true, flex: 2 },
+  {
+    id: "email",
+    label: "Email",
+    value: (m) => m.email,
+    sortKey: (m) => lower(m.email),
+    sortable: true,
+    flex: 2,
+    minWidth: 230,
+  },
+  {
+    id: "phone",
+    label: "Phone",
+    value: (m) => m.phone,
+    sortKey: (m) => lower(m.phone),
+    sortable: true,
+    flex: 2,
+    minWidth: 140,
+  },
   {
     id: "status",
     label: "Status",

@@ -7,7 +7,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
-import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -19,11 +18,12 @@ import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx"
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { runFirstRead } from "../../../data/first_read.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { type AccountDialog, AccountEditorDialog, type AccountLedgerFactory } from "./account_editor.tsx";
 import { AccountingPalette } from "./accounting_palette.ts";
+import { chartOfAccountsFirstRead } from "./chart_first_read.ts";
 import {
   _filteredAccounts,
   _level,
@@ -76,7 +76,8 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
 
   // The server's failure is what staff see: there is no other copy of the chart to fall back to.
-  const chart = useLoad(() => AccountingServerSource.chartOfAccounts(store.get(kestravineApiClientProvider)), [], {
+  // The shell may have sent this read with the menu choice: take that one over rather than read twice.
+  const chart = useLoad((signal) => runFirstRead(store, chartOfAccountsFirstRead, signal), [], {
     initialData: [] as AccountEntity[],
     clearErrorOnStart: true,
   });

@@ -40,7 +40,7 @@ export const MEMBER_COLUMNS: readonly ListColumn<MemberEntity>[] = [
     sortKey: (m) => lower(memberNumberKey(m)),
     sortable: true,
     flex: 2,
-    minWidth: 130,
+    minWidth: 150,
   },
   { id: "name", label: "Name", value: (m) => m.name, sortKey: (m) => lower(m.name), sortable: true, flex: 2 },
   {

@@ -192,7 +192,10 @@ function useFrameWidth() {
     observer.current?.disconnect();
     observer.current = null;
     node.current = element;
-    if (element === null || typeof ResizeObserver === "undefined") return;
+    if (element === null) return;
+    // Measured while the table is first committed, so its first paint already has its column widths.
+    setFrame(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
     const watch = new ResizeObserver(() => {
       setFrame(element.clientWidth);
       markScrolledUnder(element);

@@ -73,6 +73,9 @@ export async function signedInPage(
   await page.goto(app.url);
   await submitSignIn(page, options.login, options.password);
   await page.locator("[data-shell-layout]").waitFor();
+  // The menu grows as the permission set and the first reads arrive; a click while its entries still
+  // move can land on the wrong one, so tests start once the page has gone quiet.
+  await page.waitForLoadState("networkidle");
   return Object.assign(page, { errors });
 }
 

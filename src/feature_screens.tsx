@@ -222,7 +222,11 @@ export const featureScreens = {
       (m) => m.AccountingChartOfAccountsScreen,
     ),
   ),
-  AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen"),
+  AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen", () =>
+    import("./screens/route_screens/accounting/journal_entries_screen.tsx").then(
+      (m) => m.AccountingJournalEntriesScreen,
+    ),
+  ),
   AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen"),
   AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
   AccountingVoucherScreen: screen("AccountingVoucherScreen"),

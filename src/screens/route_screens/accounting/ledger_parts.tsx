@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import { Palette } from "../../../core/theme/palette.ts";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -29,4 +31,21 @@ export function LedgerCard(props: { title: string; children: ReactNode }) {
       <Box sx={{ p: 2 }}>{props.children}</Box>
     </Paper>
   );
+}
+
+/** The green "POSTED" chip every journal entry carries. */
+export function PostedChip() {
+  return (
+    <Chip
+      label="POSTED"
+      size="small"
+      sx={{ bgcolor: AccountingPalette.green, color: Palette.white, fontSize: 11, height: 22 }}
+    />
+  );
+}
+
+/** Cents in the tenant's currency (a hook: it reads the nearest currency scope). */
+export function useLedgerMoney(): (cents: number) => string {
+  const scope = CurrencyScope.of();
+  return (cents) => CurrencyScope.formatAmount(scope, cents);
 }

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { RoleRow } from "../../../../standin/context.ts";
+import { journalEntries } from "../../../../standin/journal.ts";
+import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { renderScreen } from "../../../test/render_screen.tsx";
+import { standinEachTest } from "../../../test/standin_fetch.ts";
+import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
+
+const net = standinEachTest();
+const WAIT = { timeout: 5000 };
+const LIST = "GET /v1/accounting/journal-entries";
+
+function grant(role: string, names: string[]) {
+  const row = net.standin.store.tenants
+    .get("demo-coop")
+    ?.table<RoleRow>("roles")
+    .find((r) => r.name === role);
+  if (!row) throw new Error(`no role ${role}`);
+  row.permissions = names;
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((yes) => {
+    resolve = yes;
+  });
+  return { promise, resolve };
+}
+
+const seeded = () => journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never)).length;
+const listReads = () => net.lines().filter((l) => l.startsWith(LIST) && !l.startsWith(`${LIST}/`));
+const bodyRows = () =>
+  within(screen.getByRole("table", { name: "Journal entries" }))
+    .getAllByRole("row")
+    .slice(1);
+
+async function openRegister(login = "accountant") {
+  const store = await net.signIn(login);
+  renderScreen(<AccountingJournalEntriesScreen />, { store });
+  return store;
+}
+
+async function typeDate(label: string, text: string) {
+  const field = await screen.findByLabelText(label, {}, WAIT);
+  await userEvent.clear(field);
+  await userEvent.type(field, `${text}{Enter}`);
+}
+
+describe("journal entry register", { timeout: 20_000 }, () => {
+  it("reads 500 entries of the picked range, one read per control, and Reset drops the range and search", async () => {
+    await openRegister();
+    const total = seeded();
+    expect(await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT)).toBeVisible();
+    await typeDate("Start Date", "05/03/2025");
+    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2025-03-05`), WAIT);
+    await typeDate("End Date", "31/03/2025");
+    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2025-03-05&to=2025-03-31`), WAIT);
+    expect(await screen.findByText("No journal entries found.", {}, WAIT)).toBeVisible();
+    await userEvent.type(screen.getByLabelText("Search journal entries"), "rent");
+    const before = listReads().length;
+    await userEvent.click(screen.getByRole("button", { name: "Reset" }));
+    await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT);
+    expect(listReads().slice(before)).toEqual([`${LIST}?limit=500`]);
+    expect(screen.getByLabelText("Search journal entries")).toHaveValue("");
+    expect(screen.getByLabelText("Start Date")).toHaveValue("");
+  });
+
+  it("shows each entry's cells, searches and cuts to a page without reading again", async () => {
+    await openRegister();
+    await screen.findByText(/^Showing 1 to/, {}, WAIT);
+    const reads = listReads().length;
+    const rent = within(screen.getByText("PV-0001").closest("tr") as HTMLElement);
+    expect(rent.getByText("voucher-PV-0001")).toBeVisible();
+    expect(rent.getByText("Office rent for the month")).toBeVisible();
+    expect(rent.getAllByText("UGX 800,000.00")).toHaveLength(2);
+    expect(rent.getByText("POSTED")).toBeVisible();
+    expect(rent.getByText("Okello Accountant")).toBeVisible();
+    const opening = within(screen.getByText("opening balance").closest("tr") as HTMLElement);
+    expect(opening.getByText("opening_balance")).toBeVisible();
+    await userEvent.type(screen.getByLabelText("Search journal entries"), "RENT");
+    expect(bodyRows().length).toBeGreaterThan(0);
+    for (const r of bodyRows()) expect(r.textContent?.toLowerCase()).toContain("rent");
+    await userEvent.clear(screen.getByLabelText("Search journal entries"));
+    fireEvent.mouseDown(screen.getByLabelText("Show"));
+    await userEvent.click(await screen.findByRole("option", { name: "10 entries" }));
+    expect(bodyRows()).toHaveLength(10);
+    expect(screen.getByText(`Showing 1 to 10 of ${seeded()} entries`)).toBeVisible();
+    expect(listReads()).toHaveLength(reads);
+  });
+
+  it("opens an entry by writing its id, then the view page", async () => {
+    const store = await openRegister();
+    const row = (await screen.findByText("PV-0001", {}, WAIT)).closest("tr") as HTMLElement;
+    await userEvent.click(within(row).getByRole("button", { name: "View" }));
+    const id = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never)).find(
+      (e) => e.voucher_no === "PV-0001",
+    )?.id;
+    expect(store.get(accountingViewJournalEntryIdProvider)).toBe(id);
+    expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "view_journal_entry" });
+  });
+
+  it("shows a failed reload with Retry while the footer still counts the earlier rows", async () => {
+    await openRegister();
+    const total = seeded();
+    await screen.findByText(/^Showing 1 to/, {}, WAIT);
+    net.override((r) => (r.url.includes("journal-entries") ? new Response("boom", { status: 500 }) : undefined));
+    await userEvent.click(screen.getByRole("button", { name: "Filter" }));
+    expect(await screen.findByText("KestravineApiException(500): boom", {}, WAIT)).toBeVisible();
+    expect(screen.getByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`)).toBeVisible();
+    net.override(null);
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("PV-0001", {}, WAIT)).toBeVisible();
+  });
+
+  it.each([
+    ["malformed JSON", () => new Response("{", { status: 200 }), /FormatException/],
+    ["a non-list entries", () => Response.json({ entries: 5 }), /FormatException: entries/],
+    ["an HTML page", () => new Response("<html>down</html>", { status: 502 }), /KestravineApiException\(502\)/],
+  ])("a first read answered with %s shows its failure, not an empty register", async (_case, answer, text) => {
+    net.override((r) => (r.url.includes("journal-entries") ? answer() : undefined));
+    await openRegister();
+    expect(await screen.findByText(text, {}, WAIT)).toBeVisible();
+    expect(screen.queryByText("No journal entries found.")).toBeNull();
+  });
+
+  it("applies the newest read when an older one answers last", async () => {
+    const first = deferred<Response>();
+    let held = true;
+    net.override((r) => {
+      if (!r.url.includes("journal-entries") || !held) return undefined;
+      held = false;
+      return first.promise;
+    });
+    await openRegister();
+    await typeDate("Start Date", "01/01/2099");
+    expect(await screen.findByText("No journal entries found.", {}, WAIT)).toBeVisible();
+    await act(async () => first.resolve(Response.json({ entries: [{ id: 1, description: "Stale" }] })));
+    expect(screen.queryByText("Stale")).toBeNull();
+    expect(screen.getByText("No journal entries found.")).toBeVisible();
+  });
+
+  it.each([
+    ["without the page's permission", ["View loans"], "You do not have permission to view journal entries."],
+    ["allowed to view only", ["View journal entries"], null],
+  ])("gates a role %s", async (_case, names, denied) => {
+    grant("Secretary", names);
+    await openRegister("secretary");
+    if (denied) {
+      expect(await screen.findByText(denied, {}, WAIT)).toBeVisible();
+      expect(listReads()).toEqual([]);
+      return;
+    }
+    await screen.findByText(/^Showing 1 to/, {}, WAIT);
+    expect(screen.queryByRole("button", { name: "New Entry" })).toBeNull();
+  });
+
+  it("offers New Entry to those who may add, opening the form", async () => {
+    const store = await openRegister();
+    await userEvent.click(await screen.findByRole("button", { name: "New Entry" }, WAIT));
+    expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "create_journal_entry" });
+  });
+});

@@ -227,7 +227,11 @@ export const featureScreens = {
       (m) => m.AccountingJournalEntriesScreen,
     ),
   ),
-  AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen"),
+  AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen", () =>
+    import("./screens/route_screens/accounting/journal_entry_view_screen.tsx").then(
+      (m) => m.AccountingViewJournalEntryScreen,
+    ),
+  ),
   AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
   AccountingVoucherScreen: screen("AccountingVoucherScreen"),
   AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),

@@ -7,6 +7,7 @@ import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from 
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
+import { AccountingViewJournalEntryScreen } from "./journal_entry_view_screen.tsx";
 
 const net = standinEachTest();
 const WAIT = { timeout: 5000 };
@@ -160,5 +161,91 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     const store = await openRegister();
     await userEvent.click(await screen.findByRole("button", { name: "New Entry" }, WAIT));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "create_journal_entry" });
+  });
+});
+
+async function openView(id: unknown) {
+  const store = await net.signIn("accountant");
+  store.set(accountingViewJournalEntryIdProvider, id);
+  renderScreen(<AccountingViewJournalEntryScreen />, { store });
+  return store;
+}
+
+const rentEntry = () =>
+  journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never)).find((e) => e.voucher_no === "PV-0001");
+
+describe("journal entry view", { timeout: 20_000 }, () => {
+  it("with no entry chosen offers the way back to the register", async () => {
+    const store = await openView(null);
+    expect(await screen.findByText("No journal entry selected.", {}, WAIT)).toBeVisible();
+    expect(screen.getByText("View Journal Entry")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Back to Journal Entries" }));
+    expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "journal_entries" });
+    expect(net.lines().filter((l) => l.startsWith(`${LIST}/`))).toEqual([]);
+  });
+
+  it("reads the chosen entry by id and shows its header, lines and totals", async () => {
+    const entry = rentEntry();
+    const store = await openView(entry?.id);
+    expect(await screen.findByText(`Journal Entry #JE-${String(entry?.id).padStart(5, "0")}`, {}, WAIT)).toBeVisible();
+    expect(await screen.findByText("voucher-PV-0001", {}, WAIT)).toBeVisible();
+    expect(net.lines()).toContain(`${LIST}/${entry?.id}`);
+    expect(screen.getByText("Office rent for the month")).toBeVisible();
+    const lines = within(screen.getByRole("table", { name: "Journal lines" })).getAllByRole("row");
+    // The bank line credits: no debit, no description.
+    const bank = within(lines.find((r) => r.textContent?.includes("1110")) as HTMLElement).getAllByRole("cell");
+    expect(bank.map((c) => c.textContent)).toEqual([
+      "1110",
+      "Stanbic Bank current account",
+      "—",
+      "—",
+      "UGX 800,000.00",
+    ]);
+    const total = within(lines.at(-1) as HTMLElement).getAllByRole("cell");
+    expect(total.map((c) => c.textContent)).toEqual(["TOTAL:", "", "", "UGX 800,000.00", "UGX 800,000.00"]);
+    expect(screen.getByText(/^\d{1,2} \w{3} \d{4} \d{2}:\d{2}$/)).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Back to List" }));
+    expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "journal_entries" });
+    expect(store.get(accountingViewJournalEntryIdProvider)).toBeNull();
+  });
+
+  it("shows dashes for what the entry lacks and zero totals without lines", async () => {
+    net.override((r) =>
+      r.url.includes("/journal-entries/5") ? Response.json({ entry: { entry_date: "2025-03-05" } }) : undefined,
+    );
+    await openView(5);
+    expect(await screen.findByText("5 Mar 2025", {}, WAIT)).toBeVisible();
+    const total = within(screen.getByRole("table", { name: "Journal lines" })).getAllByRole("row");
+    expect(total).toHaveLength(2);
+    expect(within(total[1] as HTMLElement).getAllByText("UGX 0.00")).toHaveLength(2);
+    // Reference, source, created by, created at and the memo.
+    expect(screen.getAllByText("—")).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      "a missing entry",
+      () => new Response("journal entry not found", { status: 404 }),
+      /KestravineApiException\(404\)/,
+    ],
+    ["a wrong shape", () => Response.json({ entry: [], lines: [] }), /FormatException: journal detail shape/],
+  ])("replaces the page with %s's failure, and Retry reads again", async (_case, answer, text) => {
+    net.override((r) => (r.url.includes("/journal-entries/") ? answer() : undefined));
+    const entry = rentEntry();
+    await openView(entry?.id);
+    expect(await screen.findByText(text, {}, WAIT)).toBeVisible();
+    expect(screen.queryByRole("table")).toBeNull();
+    net.override(null);
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("voucher-PV-0001", {}, WAIT)).toBeVisible();
+  });
+
+  it("is closed to a role without the register's permission", async () => {
+    grant("Secretary", ["View loans"]);
+    const store = await net.signIn("secretary");
+    store.set(accountingViewJournalEntryIdProvider, 1);
+    renderScreen(<AccountingViewJournalEntryScreen />, { store });
+    expect(await screen.findByText("You do not have permission to view journal entries.", {}, WAIT)).toBeVisible();
+    expect(net.lines().filter((l) => l.startsWith(`${LIST}/`))).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // Rules of the journal entry pages: entry numbers, reference and memo texts,
 // the rows a search leaves, and the dates these pages show.
 
+import type { ManualJournalLine } from "../../../accounting/accounting_records.ts";
 import type { JournalEntryListRow } from "../../../core/database/ledger_records.ts";
+import { StateError } from "../../../core/errors.ts";
 import type { JsonValue } from "../../../core/json.ts";
 
 /** The register reads at most this many entries. */
@@ -96,4 +98,66 @@ export function journalRange(
   if (start) range.fromDateSeconds = localMidnightSeconds(start);
   if (end) range.toDateSeconds = localMidnightSeconds(end) + 86_399;
   return range;
+}
+
+/** One line of the journal form; `key` stays with the line while others come and go. */
+export type JournalFormLine = {
+  readonly key: number;
+  readonly accountId: string | undefined;
+  readonly debitCents: number;
+  readonly creditCents: number;
+  readonly description: string | undefined;
+};
+
+export type FormProblem = { title: string; message: string };
+
+const usable = (line: JournalFormLine) => line.accountId !== undefined && (line.debitCents > 0 || line.creditCents > 0);
+
+/** Debit and credit totals over every line, account or not, as the form shows them. */
+export function journalTotals(lines: readonly JournalFormLine[]): { debit: number; credit: number } {
+  let debit = 0;
+  let credit = 0;
+  for (const line of lines) {
+    debit += line.debitCents;
+    credit += line.creditCents;
+  }
+  return { debit, credit };
+}
+
+const UNBALANCED: FormProblem = { title: "Unbalanced", message: "Total debits must equal total credits." };
+
+/**
+ * Why the entry cannot be posted, or null. The lines sent (those with an
+ * account and an amount) must balance on their own: a line without an
+ * account is shown in the totals but never sent, so it cannot balance one
+ * that is.
+ */
+export function journalFormProblem(lines: readonly JournalFormLine[]): FormProblem | null {
+  const sent = lines.filter(usable);
+  if (sent.length === 0) {
+    return { title: "Invalid", message: "Add at least one line with an account and debit or credit amount." };
+  }
+  const all = journalTotals(lines);
+  const posted = journalTotals(sent);
+  const exact = [all.debit, all.credit, posted.debit, posted.credit].every(Number.isSafeInteger);
+  if (!exact || all.debit !== all.credit || posted.debit !== posted.credit) return UNBALANCED;
+  return null;
+}
+
+/** The lines posted: each usable line with its account's code and id; an account gone from the chart fails. */
+export function journalSentLines(
+  lines: readonly JournalFormLine[],
+  accounts: readonly { id: string; code: string }[],
+): ManualJournalLine[] {
+  return lines.filter(usable).map((line) => {
+    const account = accounts.find((a) => a.id === line.accountId);
+    if (!account) throw new StateError("Account not found in chart of accounts");
+    return {
+      accountCode: account.code,
+      chartOfAccountId: account.id,
+      debitCents: line.debitCents,
+      creditCents: line.creditCents,
+      lineDescription: line.description,
+    };
+  });
 }

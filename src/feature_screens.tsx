@@ -232,7 +232,11 @@ export const featureScreens = {
       (m) => m.AccountingViewJournalEntryScreen,
     ),
   ),
-  AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
+  AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen", () =>
+    import("./screens/route_screens/accounting/journal_entry_form_screen.tsx").then(
+      (m) => m.AccountingCreateJournalEntryScreen,
+    ),
+  ),
   AccountingVoucherScreen: screen("AccountingVoucherScreen"),
   AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),

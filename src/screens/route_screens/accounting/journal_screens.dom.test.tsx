@@ -7,11 +7,13 @@ import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from 
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
+import { AccountingCreateJournalEntryScreen } from "./journal_entry_form_screen.tsx";
 import { AccountingViewJournalEntryScreen } from "./journal_entry_view_screen.tsx";
 
 const net = standinEachTest();
 const WAIT = { timeout: 5000 };
 const LIST = "GET /v1/accounting/journal-entries";
+const TO_REGISTER = { moduleId: "accounting", subRoute: "journal_entries" };
 
 function grant(role: string, names: string[]) {
   const row = net.standin.store.tenants
@@ -247,5 +249,163 @@ describe("journal entry view", { timeout: 20_000 }, () => {
     renderScreen(<AccountingViewJournalEntryScreen />, { store });
     expect(await screen.findByText("You do not have permission to view journal entries.", {}, WAIT)).toBeVisible();
     expect(net.lines().filter((l) => l.startsWith(`${LIST}/`))).toEqual([]);
+  });
+});
+
+const POST = "POST /v1/accounting/journal-entries";
+const posts = () => net.requests.filter((r) => r.line === POST);
+
+async function openForm(login = "accountant") {
+  const store = await net.signIn(login);
+  renderScreen(<AccountingCreateJournalEntryScreen />, { store });
+  await screen.findByRole("button", { name: "Add Line" }, WAIT);
+  return store;
+}
+
+const lineRows = () =>
+  within(screen.getByRole("table", { name: "Journal entry lines" }))
+    .getAllByRole("row")
+    .slice(1);
+
+async function chooseAccount(position: number, label: string) {
+  fireEvent.mouseDown(within(lineRows()[position - 1] as HTMLElement).getByRole("combobox"));
+  await userEvent.click(await screen.findByRole("option", { name: label }));
+}
+
+/** Adds a line on the account with the typed debit and credit. */
+async function addLine(label: string | null, debit: string, credit: string) {
+  await userEvent.click(screen.getByRole("button", { name: "Add Line" }));
+  const position = lineRows().length;
+  if (label) await chooseAccount(position, label);
+  if (debit) await userEvent.type(screen.getByLabelText(`Debit amount, line ${position}`), debit);
+  if (credit) await userEvent.type(screen.getByLabelText(`Credit amount, line ${position}`), credit);
+}
+
+const create = () => screen.getByRole("button", { name: "Create Journal Entry" });
+
+describe("journal entry form", { timeout: 30_000 }, () => {
+  it("posts a balanced entry once for a double tap, in the server's key order, then opens the register", async () => {
+    const store = await openForm();
+    await typeDate("Entry Date *", "05/03/2025");
+    await userEvent.type(screen.getByLabelText("Reference Number"), "   ");
+    await addLine("1050 Cash at hand", "100", "");
+    await addLine("1110 Stanbic Bank current account", "", "1,00.00");
+    await userEvent.type(screen.getByLabelText("Line description, line 1"), "  Till float ");
+    expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 100.00");
+    expect(screen.getByLabelText("Total credit")).toHaveTextContent("UGX 100.00");
+    await userEvent.dblClick(create());
+    await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual(TO_REGISTER), WAIT);
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.body).toBe(
+      JSON.stringify({
+        entry_date: "2025-03-05",
+        description: "Journal entry",
+        reference_type: "manual",
+        lines: [
+          {
+            chart_of_account_id: "2",
+            account_code: "1050",
+            debit_cents: 10000,
+            credit_cents: 0,
+            line_description: "Till float",
+          },
+          { chart_of_account_id: "3", account_code: "1110", debit_cents: 0, credit_cents: 10000 },
+        ],
+      }),
+    );
+    expect(await screen.findByText("Journal entry created.", {}, WAIT)).toBeVisible();
+  });
+
+  it.each([
+    ["no lines", [], "Invalid"],
+    ["lines without an account", [[null, "10", ""]], "Invalid"],
+    [
+      "100.00 against 99.99",
+      [
+        ["1050 Cash at hand", "100", ""],
+        ["1200 Loans to members", "", "99.99"],
+      ],
+      "Unbalanced",
+    ],
+    [
+      "a debit against an account-less credit",
+      [
+        ["1050 Cash at hand", "50", ""],
+        [null, "", "50"],
+      ],
+      "Unbalanced",
+    ],
+  ] as const)("refuses %s with the %s dialog and sends nothing", async (_case, lines, title) => {
+    await openForm();
+    for (const [label, debit, credit] of lines) await addLine(label, debit, credit);
+    await userEvent.click(create());
+    const dialog = await screen.findByRole("dialog", {}, WAIT);
+    expect(within(dialog).getByText(title)).toBeVisible();
+    expect(posts()).toEqual([]);
+  });
+
+  it("keeps the lines and gives both buttons back when the server refuses", async () => {
+    const reply = deferred<Response>();
+    net.override((r) => (r.line === POST ? reply.promise : undefined));
+    await openForm();
+    await addLine("1050 Cash at hand", "25", "");
+    await addLine("1110 Stanbic Bank current account", "", "25");
+    await userEvent.click(create());
+    expect(create()).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    await act(async () => reply.resolve(new Response('{"message":"period locked"}', { status: 422 })));
+    const dialog = await screen.findByRole("dialog", {}, WAIT);
+    expect(within(dialog).getByText("Error")).toBeVisible();
+    expect(within(dialog).getByText('KestravineApiException(422): {"message":"period locked"}')).toBeVisible();
+    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), WAIT);
+    expect(create()).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeEnabled();
+    expect(screen.getByLabelText("Debit amount, line 1")).toHaveValue("25");
+    expect(screen.getByLabelText("Credit amount, line 2")).toHaveValue("25");
+  });
+
+  it("warns that a post left without an answer may have been recorded", async () => {
+    net.override((r) => (r.line === POST ? Promise.reject(new TypeError("network lost")) : undefined));
+    await openForm();
+    await addLine("1050 Cash at hand", "25", "");
+    await addLine("1110 Stanbic Bank current account", "", "25");
+    await userEvent.click(create());
+    const dialog = await screen.findByRole("dialog", {}, WAIT);
+    expect(dialog).toHaveTextContent(
+      /^Error.*It may have been recorded: check Journal Entries before posting it again\./,
+    );
+    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), WAIT);
+    expect(lineRows()).toHaveLength(2);
+  });
+
+  it("leaves the other lines' typed text when one is removed, and the totals follow", async () => {
+    await openForm();
+    await addLine(null, "1", "");
+    await addLine(null, "2.5", "");
+    await addLine(null, "3", "");
+    expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 6.50");
+    await userEvent.click(screen.getByRole("button", { name: "Remove line 2" }));
+    expect(screen.getByLabelText("Debit amount, line 1")).toHaveValue("1");
+    expect(screen.getByLabelText("Debit amount, line 2")).toHaveValue("3");
+    expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 4.00");
+  });
+
+  it("shows a failed chart read with Retry in place of the form", async () => {
+    net.override((r) => (r.url.includes("chart-of-accounts") ? new Response("down", { status: 503 }) : undefined));
+    const store = await net.signIn("accountant");
+    renderScreen(<AccountingCreateJournalEntryScreen />, { store });
+    expect(await screen.findByText("KestravineApiException(503): down", {}, WAIT)).toBeVisible();
+    net.override(null);
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("button", { name: "Add Line" }, WAIT)).toBeVisible();
+  });
+
+  it("is closed to a role that may only view entries", async () => {
+    grant("Secretary", ["View journal entries"]);
+    const store = await net.signIn("secretary");
+    renderScreen(<AccountingCreateJournalEntryScreen />, { store });
+    expect(await screen.findByText("You do not have permission to add journal entries.", {}, WAIT)).toBeVisible();
   });
 });

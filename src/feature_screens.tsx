@@ -241,7 +241,11 @@ export const featureScreens = {
   AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
   AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
-  AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen"),
+  AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen", () =>
+    import("./screens/route_screens/accounting/recurring_journals_screen.tsx").then(
+      (m) => m.AccountingRecurringJournalsScreen,
+    ),
+  ),
   AccountingPeriodCloseScreen: screen("AccountingPeriodCloseScreen", () =>
     import("./screens/route_screens/accounting/period_close_screen.tsx").then((m) => m.AccountingPeriodCloseScreen),
   ),

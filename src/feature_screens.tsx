@@ -237,8 +237,12 @@ export const featureScreens = {
       (m) => m.AccountingCreateJournalEntryScreen,
     ),
   ),
-  AccountingVoucherScreen: screen("AccountingVoucherScreen"),
-  AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),
+  AccountingVoucherScreen: screen("AccountingVoucherScreen", () =>
+    import("./screens/route_screens/accounting/voucher_register_screen.tsx").then((m) => m.AccountingVoucherScreen),
+  ),
+  AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen", () =>
+    import("./screens/route_screens/accounting/voucher_form_screen.tsx").then((m) => m.AccountingCreateVoucherScreen),
+  ),
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
   AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
   AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen", () =>

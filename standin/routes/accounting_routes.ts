@@ -401,7 +401,8 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/journal-entries", (c) => {
-      const denied = guard(c, "View journal entries", "View accounting");
+      // The voucher register lists the same entries.
+      const denied = guard(c, "View journal entries", "View voucher management", "View accounting");
       if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;

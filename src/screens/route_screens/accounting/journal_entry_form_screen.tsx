@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
@@ -13,10 +12,9 @@ import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { FormatException, StateError } from "../../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -38,8 +36,7 @@ import {
   journalTotals,
   localMidnightSeconds,
 } from "./journal_values.ts";
-import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
-import { lineAmountText, parseLineAmountCents } from "./ledger_values.ts";
+import { LedgerCard, LedgerFailure, LedgerLineRow, useLedgerMoney } from "./ledger_parts.tsx";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -198,7 +195,7 @@ function JournalFormContent() {
                     </TableHead>
                     <TableBody>
                       {lines.map((line, i) => (
-                        <LineRow
+                        <LedgerLineRow
                           key={line.key}
                           line={line}
                           position={i + 1}
@@ -257,81 +254,3 @@ function JournalFormContent() {
     </Box>
   );
 }
-
-/** One line's fields: each keeps the text as typed while its parsed value flows into the line. */
-const LineRow = memo(function LineRow(props: {
-  line: JournalFormLine;
-  position: number;
-  accounts: readonly AccountEntity[];
-  options: ReactNode;
-  onChange: (key: number, patch: Partial<JournalFormLine>) => void;
-  onRemove: (key: number) => void;
-}) {
-  const { line, position, accounts, options, onChange, onRemove } = props;
-  const [debitText, setDebitText] = useState(() => lineAmountText(line.debitCents));
-  const [creditText, setCreditText] = useState(() => lineAmountText(line.creditCents));
-  const shownAccount = accounts.some((a) => a.id === line.accountId) ? (line.accountId as string) : NO_ACCOUNT;
-  return (
-    <TableRow>
-      <TableCell>
-        <TextField
-          select
-          size="small"
-          value={shownAccount}
-          onChange={(e) =>
-            onChange(line.key, { accountId: e.target.value === NO_ACCOUNT ? undefined : e.target.value })
-          }
-          slotProps={{ select: { displayEmpty: true }, htmlInput: { "aria-label": `Account, line ${position}` } }}
-          sx={{ width: 200 }}
-        >
-          {options}
-        </TextField>
-      </TableCell>
-      <TableCell>
-        <TextField
-          size="small"
-          placeholder="0"
-          value={debitText}
-          onChange={(e) => {
-            setDebitText(e.target.value);
-            onChange(line.key, { debitCents: parseLineAmountCents(e.target.value) });
-          }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Debit amount, line ${position}` } }}
-          sx={{ width: 110 }}
-        />
-      </TableCell>
-      <TableCell>
-        <TextField
-          size="small"
-          placeholder="0"
-          value={creditText}
-          onChange={(e) => {
-            setCreditText(e.target.value);
-            onChange(line.key, { creditCents: parseLineAmountCents(e.target.value) });
-          }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Credit amount, line ${position}` } }}
-          sx={{ width: 110 }}
-        />
-      </TableCell>
-      <TableCell>
-        <TextField
-          size="small"
-          placeholder="Line description"
-          value={line.description ?? ""}
-          onChange={(e) => onChange(line.key, { description: e.target.value })}
-          slotProps={{ htmlInput: { "aria-label": `Line description, line ${position}` } }}
-          sx={{ width: 150 }}
-        />
-      </TableCell>
-      <TableCell>
-        <IconButton
-          aria-label={`Remove line ${position}`}
-          onClick={() => onRemove(line.key)}
-          sx={{ color: Palette.danger }}
-        >
-          <AppIcon icon={{ name: "delete", variant: "filled" }} />
-        </IconButton>
-      </TableCell>
-    </TableRow>
-  );
-});

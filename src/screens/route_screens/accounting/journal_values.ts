@@ -5,6 +5,7 @@ import type { ManualJournalLine } from "../../../accounting/accounting_records.t
 import type { JournalEntryListRow } from "../../../core/database/ledger_records.ts";
 import { StateError } from "../../../core/errors.ts";
 import type { JsonValue } from "../../../core/json.ts";
+import type { LedgerFormLine } from "./ledger_values.ts";
 
 /** The register reads at most this many entries. */
 export const JOURNAL_READ_LIMIT = 500;
@@ -100,14 +101,7 @@ export function journalRange(
   return range;
 }
 
-/** One line of the journal form; `key` stays with the line while others come and go. */
-export type JournalFormLine = {
-  readonly key: number;
-  readonly accountId: string | undefined;
-  readonly debitCents: number;
-  readonly creditCents: number;
-  readonly description: string | undefined;
-};
+export type JournalFormLine = LedgerFormLine;
 
 export type FormProblem = { title: string; message: string };
 

@@ -19,3 +19,12 @@ export function parseLineAmountCents(text: string): number {
 export function lineAmountText(cents: number): string {
   return cents < 1 ? "" : (cents / 100).toFixed(2);
 }
+
+/** One line of a ledger line table; `key` stays with the line while others come and go. */
+export type LedgerFormLine = {
+  readonly key: number;
+  readonly accountId: string | undefined;
+  readonly debitCents: number;
+  readonly creditCents: number;
+  readonly description: string | undefined;
+};

@@ -111,7 +111,8 @@ function EntryContent(props: { id: JsonValue; onBack: () => void }) {
       </LedgerCard>
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Journal Lines">
-          <Box sx={{ overflowX: "auto" }}>
+          {/* Focusable, so a keyboard can scroll the lines sideways on a narrow screen. */}
+          <Box role="region" aria-label="Journal lines, scrollable" tabIndex={0} sx={{ overflowX: "auto" }}>
             <Table size="small" aria-label="Journal lines">
               <TableHead>
                 <TableRow>

@@ -410,26 +410,33 @@ export const accountingFamily: StandinFamily = {
       const limit = limitText === "" ? 50 : Number(limitText);
       if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
       const tenant = c.get("tenant");
-      const lines = journalLines(tenant);
-      const entries = journalEntries(tenant)
+      const picked = journalEntries(tenant)
         .filter((e) => within(e.entry_date, range))
         .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
-        .slice(0, Math.min(limit, 500))
-        .map((e) => {
-          const own = lines.filter((l) => l.entry_id === e.id);
-          return {
-            id: e.id,
-            entry_date: e.entry_date,
-            entry_date_unix: eatMidnightUnix(e.entry_date),
-            reference_type: e.reference_type,
-            reference_id: e.reference_id,
-            description: e.description,
-            total_debit_cents: own.reduce((sum, l) => sum + l.debit_cents, 0),
-            total_credit_cents: own.reduce((sum, l) => sum + l.credit_cents, 0),
-            created_by: e.created_by,
-            voucher_no: e.voucher_no,
-          };
-        });
+        .slice(0, Math.min(limit, 500));
+      // One pass over the lines for the picked entries' totals: the journal can hold many thousands.
+      const totals = new Map(picked.map((e) => [e.id, { debit: 0, credit: 0 }]));
+      for (const line of journalLines(tenant)) {
+        const sum = totals.get(line.entry_id);
+        if (!sum) continue;
+        sum.debit += line.debit_cents;
+        sum.credit += line.credit_cents;
+      }
+      const entries = picked.map((e) => {
+        const own = totals.get(e.id) ?? { debit: 0, credit: 0 };
+        return {
+          id: e.id,
+          entry_date: e.entry_date,
+          entry_date_unix: eatMidnightUnix(e.entry_date),
+          reference_type: e.reference_type,
+          reference_id: e.reference_id,
+          description: e.description,
+          total_debit_cents: own.debit,
+          total_credit_cents: own.credit,
+          created_by: e.created_by,
+          voucher_no: e.voucher_no,
+        };
+      });
       return c.json({ entries });
     });
 

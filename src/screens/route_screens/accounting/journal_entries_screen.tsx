@@ -11,7 +11,7 @@ import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import type { JournalEntryListRow } from "../../../core/database/ledger_records.ts";
 import type { JsonValue } from "../../../core/json.ts";
@@ -84,10 +84,13 @@ function JournalEntriesContent() {
   const rows = entries.data;
   const shown = journalRowsShown(rows, search, rowsPerPage);
 
-  const openView = (id: JsonValue) => {
-    store.set(accountingViewJournalEntryIdProvider, id);
-    store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "view_journal_entry" });
-  };
+  const openView = useCallback(
+    (id: JsonValue) => {
+      store.set(accountingViewJournalEntryIdProvider, id);
+      store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "view_journal_entry" });
+    },
+    [store],
+  );
   const openCreate = () =>
     store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "create_journal_entry" });
   const reset = () => {
@@ -220,6 +223,10 @@ const HEAD = [
   "ACTIONS",
 ] as const;
 const NUMERIC = new Set(["DEBIT", "CREDIT"]);
+// Shared style objects: a page of a hundred rows need not build them again per cell.
+const NO_WRAP = { whiteSpace: "nowrap" } as const;
+const MEMO_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const VIEW_BUTTON = { color: Palette.link } as const;
 
 const EntriesTable = memo(function EntriesTable(props: {
   rows: readonly JournalEntryListRow[];
@@ -227,7 +234,7 @@ const EntriesTable = memo(function EntriesTable(props: {
 }) {
   const money = useLedgerMoney();
   return (
-    <Box sx={{ overflowX: "auto" }}>
+    <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
       <Table size="small" aria-label="Journal entries">
         <TableHead>
           <TableRow>
@@ -246,33 +253,42 @@ const EntriesTable = memo(function EntriesTable(props: {
           {props.rows.map((row, i) => (
             // Ids may repeat in a reply; the position keeps keys unique.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced wholesale on each read.
-            <TableRow key={i}>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{_journalEntryDisplay(row)}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{_formatDate(row.entryDateUnix)}</TableCell>
-              <TableCell>{journalReferenceText(row.referenceType, row.referenceId)}</TableCell>
-              <TableCell>{journalSourceText(row.referenceType)}</TableCell>
-              <TableCell sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                {journalMemoText(row.description)}
-              </TableCell>
-              <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
-                {money(row.totalDebitCents)}
-              </TableCell>
-              <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
-                {money(row.totalCreditCents)}
-              </TableCell>
-              <TableCell>
-                <PostedChip />
-              </TableCell>
-              <TableCell>{row.createdBy ?? "—"}</TableCell>
-              <TableCell>
-                <IconButton aria-label="View" onClick={() => props.onOpen(row.id)} sx={{ color: Palette.link }}>
-                  <AppIcon icon={{ name: "visibility", variant: "filled" }} />
-                </IconButton>
-              </TableCell>
-            </TableRow>
+            <EntryRow key={i} row={row} money={money} onOpen={props.onOpen} />
           ))}
         </TableBody>
       </Table>
     </Box>
+  );
+});
+
+/** One entry's row; rows already shown are not drawn again when the page grows. */
+const EntryRow = memo(function EntryRow(props: {
+  row: JournalEntryListRow;
+  money: (cents: number) => string;
+  onOpen: (id: JsonValue) => void;
+}) {
+  return (
+    <TableRow>
+      <TableCell sx={NO_WRAP}>{_journalEntryDisplay(props.row)}</TableCell>
+      <TableCell sx={NO_WRAP}>{_formatDate(props.row.entryDateUnix)}</TableCell>
+      <TableCell>{journalReferenceText(props.row.referenceType, props.row.referenceId)}</TableCell>
+      <TableCell>{journalSourceText(props.row.referenceType)}</TableCell>
+      <TableCell sx={MEMO_CELL}>{journalMemoText(props.row.description)}</TableCell>
+      <TableCell align="right" sx={NO_WRAP}>
+        {props.money(props.row.totalDebitCents)}
+      </TableCell>
+      <TableCell align="right" sx={NO_WRAP}>
+        {props.money(props.row.totalCreditCents)}
+      </TableCell>
+      <TableCell>
+        <PostedChip />
+      </TableCell>
+      <TableCell>{props.row.createdBy ?? "—"}</TableCell>
+      <TableCell>
+        <IconButton aria-label="View" onClick={() => props.onOpen(props.row.id)} sx={VIEW_BUTTON}>
+          <AppIcon icon={{ name: "visibility", variant: "filled" }} />
+        </IconButton>
+      </TableCell>
+    </TableRow>
   );
 });

@@ -210,7 +210,7 @@ function JournalFormContent() {
                 </Box>
                 <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "24px", mt: "12px" }}>
                   <Typography sx={{ fontWeight: 700 }}>TOTAL:</Typography>
-                  <Typography sx={{ fontWeight: 700 }} aria-label="Total debit">
+                  <Typography sx={{ fontWeight: 700 }} aria-label="Total debit" data-cents={totals.debit}>
                     {money(totals.debit)}
                   </Typography>
                   <Typography sx={{ fontWeight: 700 }} aria-label="Total credit">

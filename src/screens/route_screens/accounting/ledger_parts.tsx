@@ -1,12 +1,11 @@
 import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { Palette } from "../../../core/theme/palette.ts";
@@ -40,21 +39,32 @@ export function LedgerCard(props: { title: string; children: ReactNode }) {
   );
 }
 
-/** The green "POSTED" chip every journal entry carries. */
+/** The green "POSTED" chip every journal entry carries; a plain span, as registers show one per row. */
 export function PostedChip() {
   return (
-    <Chip
-      label="POSTED"
-      size="small"
-      sx={{ bgcolor: AccountingPalette.green, color: Palette.white, fontSize: 11, height: 22 }}
-    />
+    <Box component="span" sx={POSTED}>
+      POSTED
+    </Box>
   );
 }
+
+const POSTED = {
+  display: "inline-flex",
+  alignItems: "center",
+  height: 22,
+  px: 1,
+  borderRadius: 11,
+  bgcolor: AccountingPalette.green,
+  color: Palette.white,
+  fontSize: 11,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+} as const;
 
 /** Cents in the tenant's currency (a hook: it reads the nearest currency scope). */
 export function useLedgerMoney(): (cents: number) => string {
   const scope = CurrencyScope.of();
-  return (cents) => CurrencyScope.formatAmount(scope, cents);
+  return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
 }
 
 /** One line's fields: each keeps the text as typed while its parsed value flows into the line. */

@@ -1,6 +1,7 @@
-// Times the journal pages in Chromium over 10,000 entries: the menu choice to
-// the register painted with its 500 newest, a search keystroke and a change
-// of rows per page over those 500, and a keystroke in a 50-line entry form.
+// Times the journal pages in Chromium: the menu choice to the register
+// painted over the demo journal, then over 10,000 entries (the register
+// holds the 500 newest) a search keystroke and a change of rows per page,
+// and a keystroke in a 50-line entry form.
 import type { Browser, Page } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
 import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
@@ -42,6 +43,14 @@ const inputToPaint = (page: Page, field: string, value: string, selector: string
       [value, selector],
     );
 
+async function openLedgerMenu(page: Page, url: string) {
+  await signInAsAdmin(page, url);
+  await page.waitForSelector(DASHBOARD_PAINTED);
+  const menu = page.getByRole("navigation", { name: "Main menu" });
+  await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
+  return menu;
+}
+
 export async function benchJournal(browser: Browser, distDir: string, runs: number): Promise<JournalFigures> {
   const before = process.env.STANDIN_BULK_JOURNAL_ENTRIES;
   process.env.STANDIN_BULK_JOURNAL_ENTRIES = String(BULK);
@@ -49,20 +58,27 @@ export async function benchJournal(browser: Browser, distDir: string, runs: numb
     if (before === undefined) delete process.env.STANDIN_BULK_JOURNAL_ENTRIES;
     else process.env.STANDIN_BULK_JOURNAL_ENTRIES = before;
   });
+  const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = { register: [] as number[], keystroke: [] as number[], rows: [] as number[], form: [] as number[] };
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
       await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
       const page = await context.newPage();
-      await signInAsAdmin(page, `${standin.url}/`);
-      await page.waitForSelector(DASHBOARD_PAINTED);
-      const menu = page.getByRole("navigation", { name: "Main menu" });
-      await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
+      const menu = await openLedgerMenu(page, `${demo.url}/`);
       samples.register.push(
         await clickToPaint(menu.getByRole("button", { name: "Journal Entries", exact: true }), REGISTER_PAINTED),
       );
+      await context.close();
+    }
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
+      const page = await context.newPage();
+      const menu = await openLedgerMenu(page, `${standin.url}/`);
+      await menu.getByRole("button", { name: "Journal Entries", exact: true }).click();
+      await page.waitForSelector(REGISTER_PAINTED);
       const search = 'input[aria-label="Search journal entries"]';
       samples.keystroke.push(await inputToPaint(page, search, "no such entry", '[data-shown="0"]'));
       await page.locator(search).fill("");
@@ -81,6 +97,7 @@ export async function benchJournal(browser: Browser, distDir: string, runs: numb
     }
   } finally {
     await standin.close();
+    await demo.close();
   }
   return {
     menuToRegister: median(samples.register),

@@ -412,8 +412,8 @@ try {
     budget: 150,
   });
   for (const [action, value] of Object.entries({
-    "journal register, 500 entries: search keystroke": journal.searchKeystroke,
-    "journal register, 500 entries: rows per page change": journal.rowsPerPage,
+    "journal register, 500 of 10,000 entries: search keystroke": journal.searchKeystroke,
+    "journal register, 500 of 10,000 entries: rows per page change": journal.rowsPerPage,
     "journal entry form, 50 lines: amount keystroke": journal.formKeystroke,
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });

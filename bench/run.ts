@@ -6,6 +6,7 @@ import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
+import { benchJournal } from "./journal.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
 import { benchLoanRegister } from "./loan_register.ts";
@@ -402,6 +403,20 @@ try {
       unit: "ms",
       budget: 50,
     });
+  }
+  const journal = await benchJournal(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to journal register painted, median of ${RUNS}`,
+    value: journal.menuToRegister,
+    unit: "ms",
+    budget: 150,
+  });
+  for (const [action, value] of Object.entries({
+    "journal register, 500 of 10,000 entries: search keystroke": journal.searchKeystroke,
+    "journal register, 500 of 10,000 entries: rows per page change": journal.rowsPerPage,
+    "journal entry form, 50 lines: amount keystroke": journal.formKeystroke,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
 } finally {
   await browser.close();

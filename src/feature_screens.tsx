@@ -222,14 +222,34 @@ export const featureScreens = {
       (m) => m.AccountingChartOfAccountsScreen,
     ),
   ),
-  AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen"),
-  AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen"),
-  AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen"),
-  AccountingVoucherScreen: screen("AccountingVoucherScreen"),
-  AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen"),
+  AccountingJournalEntriesScreen: screen("AccountingJournalEntriesScreen", () =>
+    import("./screens/route_screens/accounting/journal_entries_screen.tsx").then(
+      (m) => m.AccountingJournalEntriesScreen,
+    ),
+  ),
+  AccountingViewJournalEntryScreen: screen("AccountingViewJournalEntryScreen", () =>
+    import("./screens/route_screens/accounting/journal_entry_view_screen.tsx").then(
+      (m) => m.AccountingViewJournalEntryScreen,
+    ),
+  ),
+  AccountingCreateJournalEntryScreen: screen("AccountingCreateJournalEntryScreen", () =>
+    import("./screens/route_screens/accounting/journal_entry_form_screen.tsx").then(
+      (m) => m.AccountingCreateJournalEntryScreen,
+    ),
+  ),
+  AccountingVoucherScreen: screen("AccountingVoucherScreen", () =>
+    import("./screens/route_screens/accounting/voucher_register_screen.tsx").then((m) => m.AccountingVoucherScreen),
+  ),
+  AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen", () =>
+    import("./screens/route_screens/accounting/voucher_form_screen.tsx").then((m) => m.AccountingCreateVoucherScreen),
+  ),
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
   AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
-  AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen"),
+  AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen", () =>
+    import("./screens/route_screens/accounting/recurring_journals_screen.tsx").then(
+      (m) => m.AccountingRecurringJournalsScreen,
+    ),
+  ),
   AccountingPeriodCloseScreen: screen("AccountingPeriodCloseScreen", () =>
     import("./screens/route_screens/accounting/period_close_screen.tsx").then((m) => m.AccountingPeriodCloseScreen),
   ),

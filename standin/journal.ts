@@ -179,3 +179,40 @@ export function reverseJournal(tenant: TenantStore, entryId: number, date: strin
     })),
   });
 }
+
+/** A line keyed in by staff: an account and whole cents, possibly on both sides. */
+export type KeyedLine = { account: AccountRow; debitCents: number; creditCents: number; memo: string | null };
+
+/**
+ * Stores an entry whose lines the caller has already checked (accounts that
+ * take postings, whole cents, debits equal to credits); returns its id.
+ */
+export function storeKeyedJournal(
+  tenant: TenantStore,
+  entry: { date: string; type: string; reference: string | null; description: string; by: string },
+  lines: readonly KeyedLine[],
+): number {
+  const id = tenant.nextId("journal_entries");
+  journalEntries(tenant).push({
+    id,
+    entry_date: entry.date,
+    reference_type: entry.type,
+    reference_id: entry.reference,
+    description: entry.description,
+    created_by: entry.by,
+    created_at_unix: Math.floor(Date.now() / 1000),
+    voucher_no: null,
+  });
+  const rows = journalLines(tenant);
+  for (const line of lines) {
+    rows.push({
+      id: rows.length + 1,
+      entry_id: id,
+      account_id: line.account.id,
+      debit_cents: line.debitCents,
+      credit_cents: line.creditCents,
+      line_description: line.memo,
+    });
+  }
+  return id;
+}

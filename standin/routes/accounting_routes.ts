@@ -10,10 +10,12 @@ import {
   eatMidnightUnix,
   journalEntries,
   journalLines,
+  type KeyedLine,
   postJournal,
+  storeKeyedJournal,
 } from "../journal.ts";
-import type { TenantStore } from "../store.ts";
-import { YMD } from "./route_helpers.ts";
+import type { StandinUser, TenantStore } from "../store.ts";
+import { objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
 const DAY_SECONDS = 86_400;
 
@@ -235,8 +237,12 @@ const BULK_PARENTS: Record<AccountRow["type"], number> = {
 
 /** STANDIN_BULK_ACCOUNTS: this many more accounts in the chart (for measuring at volume), 0 when unset. */
 function bulkAccountsFromEnv(): number {
-  const text = process.env.STANDIN_BULK_ACCOUNTS;
-  const n = text ? Number(text) : 0;
+  return bulkCountFromEnv("STANDIN_BULK_ACCOUNTS");
+}
+
+function bulkCountFromEnv(name: string): number {
+  const value = process.env[name];
+  const n = value ? Number(value) : 0;
   return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0;
 }
 
@@ -251,6 +257,17 @@ function bulkAccounts(count: number, firstId: number): AccountRow[] {
 
 function seedLedger(tenant: TenantStore): void {
   chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
+  for (const [name, frequency] of SEED_TEMPLATES) {
+    const id = tenant.nextId("recurring_journal_templates");
+    recurringTemplates(tenant).push({
+      id: String(id),
+      display_id: `RJ-${String(id).padStart(4, "0")}`,
+      name,
+      frequency,
+      created_at: 1_735_700_000 + id * 3600,
+      created_by: "Okello Accountant",
+    });
+  }
   const bulk = bulkAccountsFromEnv();
   if (bulk > 0) chartOfAccounts(tenant).push(...bulkAccounts(bulk, 1000));
   const today = Math.floor((Date.now() / 1000 + EAT_OFFSET_SECONDS) / DAY_SECONDS);
@@ -267,6 +284,22 @@ function seedLedger(tenant: TenantStore): void {
       lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
     });
   });
+  // Load-test data: balanced fee receipts spread over the past year, oldest first.
+  const bulkEntries = bulkCountFromEnv("STANDIN_BULK_JOURNAL_ENTRIES");
+  for (let i = bulkEntries - 1; i >= 0; i--) {
+    const amount = ((i % 97) + 1) * 1000;
+    postJournal(tenant, {
+      date: ymdOfEatDay(today - (i % 365)),
+      type: "manual",
+      reference: `BULK-${String(i + 1).padStart(6, "0")}`,
+      description: `Bulk fee receipt ${i + 1}`,
+      by: "Okello Accountant",
+      lines: [
+        { code: "1050", debit: amount },
+        { code: "4200", credit: amount },
+      ],
+    });
+  }
 }
 
 /** A "yyyy-MM-dd" query value; empty or absent means no bound. */
@@ -291,6 +324,71 @@ const within = (date: string, { from, to }: DateRange) =>
 
 const byCode = (a: AccountRow, b: AccountRow) => (a.code < b.code ? -1 : 1);
 
+type TemplateRow = {
+  id: string;
+  display_id: string;
+  name: string;
+  frequency: string;
+  created_at: number;
+  created_by: string;
+};
+
+const FREQUENCIES = ["daily", "weekly", "monthly", "yearly"];
+const recurringTemplates = (tenant: TenantStore) => tenant.table<TemplateRow>("recurring_journal_templates");
+
+const SEED_TEMPLATES: [string, string][] = [
+  ["Month-end salary accrual", "monthly"],
+  ["Office rent", "monthly"],
+  ["Annual audit fee provision", "yearly"],
+];
+
+const wholeCents = (value: unknown): number | null =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/**
+ * A manual entry as staff key it in, checked: a calendar date, the manual
+ * type, lines on active posting accounts named by id and code, whole cents,
+ * and debits equal to credits above nothing. A refusal is its message.
+ */
+function manualEntry(
+  body: Record<string, unknown>,
+  accounts: readonly AccountRow[],
+):
+  | { entry: { date: string; type: string; reference: string | null; description: string }; lines: KeyedLine[] }
+  | string {
+  const date = body.entry_date;
+  if (typeof date !== "string" || !YMD.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`))) {
+    return "entry_date must be yyyy-MM-dd";
+  }
+  if (body.reference_type !== "manual") return "reference_type must be manual";
+  if (!Array.isArray(body.lines) || body.lines.length === 0) return "lines are required";
+  const lines: KeyedLine[] = [];
+  let debits = 0;
+  let credits = 0;
+  for (const [i, raw] of body.lines.entries()) {
+    if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return `line ${i + 1} is not an object`;
+    const line = raw as Record<string, unknown>;
+    const id = text(line.chart_of_account_id);
+    const account = accounts.find((a) => String(a.id) === id);
+    if (!account || account.code !== line.account_code) return `line ${i + 1}: no account ${id} with that code`;
+    if (account.is_transaction !== 1 || account.is_active !== 1) {
+      return `line ${i + 1}: ${account.name} does not take postings`;
+    }
+    const debit = wholeCents(line.debit_cents);
+    const credit = wholeCents(line.credit_cents);
+    if (debit === null || credit === null) return `line ${i + 1}: amounts must be whole cents of at least 0`;
+    debits += debit;
+    credits += credit;
+    const memo = typeof line.line_description === "string" ? line.line_description : null;
+    lines.push({ account, debitCents: debit, creditCents: credit, memo });
+  }
+  if (!Number.isSafeInteger(debits) || debits !== credits) return "total debits must equal total credits";
+  if (debits === 0) return "an entry must move more than nothing";
+  const reference = typeof body.reference_id === "string" && body.reference_id.trim() !== "" ? body.reference_id : null;
+  const description = typeof body.description === "string" ? body.description : "";
+  return { entry: { date, type: "manual", reference, description }, lines };
+}
+
 export const accountingFamily: StandinFamily = {
   seed: seedLedger,
 
@@ -303,7 +401,8 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/journal-entries", (c) => {
-      const denied = guard(c, "View journal entries", "View accounting");
+      // The voucher register lists the same entries.
+      const denied = guard(c, "View journal entries", "View voucher management", "View accounting");
       if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;
@@ -311,27 +410,85 @@ export const accountingFamily: StandinFamily = {
       const limit = limitText === "" ? 50 : Number(limitText);
       if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
       const tenant = c.get("tenant");
-      const lines = journalLines(tenant);
-      const entries = journalEntries(tenant)
+      const picked = journalEntries(tenant)
         .filter((e) => within(e.entry_date, range))
         .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
-        .slice(0, Math.min(limit, 500))
-        .map((e) => {
-          const own = lines.filter((l) => l.entry_id === e.id);
-          return {
-            id: e.id,
-            entry_date: e.entry_date,
-            entry_date_unix: eatMidnightUnix(e.entry_date),
-            reference_type: e.reference_type,
-            reference_id: e.reference_id,
-            description: e.description,
-            total_debit_cents: own.reduce((sum, l) => sum + l.debit_cents, 0),
-            total_credit_cents: own.reduce((sum, l) => sum + l.credit_cents, 0),
-            created_by: e.created_by,
-            voucher_no: e.voucher_no,
-          };
-        });
+        .slice(0, Math.min(limit, 500));
+      // One pass over the lines for the picked entries' totals: the journal can hold many thousands.
+      const totals = new Map(picked.map((e) => [e.id, { debit: 0, credit: 0 }]));
+      for (const line of journalLines(tenant)) {
+        const sum = totals.get(line.entry_id);
+        if (!sum) continue;
+        sum.debit += line.debit_cents;
+        sum.credit += line.credit_cents;
+      }
+      const entries = picked.map((e) => {
+        const own = totals.get(e.id) ?? { debit: 0, credit: 0 };
+        return {
+          id: e.id,
+          entry_date: e.entry_date,
+          entry_date_unix: eatMidnightUnix(e.entry_date),
+          reference_type: e.reference_type,
+          reference_id: e.reference_id,
+          description: e.description,
+          total_debit_cents: own.debit,
+          total_credit_cents: own.credit,
+          created_by: e.created_by,
+          voucher_no: e.voucher_no,
+        };
+      });
       return c.json({ entries });
+    });
+
+    app.post("/v1/accounting/journal-entries", async (c) => {
+      const denied = guard(c, "Add journal entry");
+      if (denied) return denied;
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
+      const tenant = c.get("tenant");
+      const checked = manualEntry(body, chartOfAccounts(tenant));
+      if (typeof checked === "string") return badRequest(c, checked);
+      const id = storeKeyedJournal(
+        tenant,
+        { ...checked.entry, by: (c.get("user") as StandinUser).display_name },
+        checked.lines,
+      );
+      return c.json({ id: String(id) }, 201);
+    });
+
+    app.get("/v1/accounting/recurring-journal-templates", (c) => {
+      const denied = guard(c, "View recurring journals");
+      if (denied) return denied;
+      return c.json({ templates: recurringTemplates(c.get("tenant")) });
+    });
+
+    app.post("/v1/accounting/recurring-journal-templates", async (c) => {
+      const denied = guard(c, "Add recurring journal");
+      if (denied) return denied;
+      const body = await objectBodyOrRefusal(c);
+      if (body instanceof Response) return body;
+      const name = typeof body.name === "string" ? body.name.trim() : "";
+      if (name === "") return badRequest(c, "name is required");
+      const frequency = body.frequency;
+      if (typeof frequency !== "string" || !FREQUENCIES.includes(frequency)) {
+        return badRequest(c, `frequency must be one of ${FREQUENCIES.join(", ")}`);
+      }
+      const tenant = c.get("tenant");
+      const templates = recurringTemplates(tenant);
+      if (templates.some((t) => t.name.toLowerCase() === name.toLowerCase())) {
+        return c.json({ error: "conflict", message: `a template named ${name} exists` }, 409);
+      }
+      const id = tenant.nextId("recurring_journal_templates");
+      const template: TemplateRow = {
+        id: String(id),
+        display_id: `RJ-${String(id).padStart(4, "0")}`,
+        name,
+        frequency,
+        created_at: Math.floor(Date.now() / 1000),
+        created_by: (c.get("user") as StandinUser).display_name,
+      };
+      templates.push(template);
+      return c.json({ template }, 201);
     });
 
     app.get("/v1/accounting/journal-entries/:id", (c) => {

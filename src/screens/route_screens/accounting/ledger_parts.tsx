@@ -1,11 +1,19 @@
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { Palette } from "../../../core/theme/palette.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { AccountingPalette } from "./accounting_palette.ts";
+import { type LedgerFormLine, lineAmountText, parseLineAmountCents } from "./ledger_values.ts";
 
 /** The books' snack bar: the theme's plain near-black bar for success and failure alike, silent once the page closed. */
 export function useLedgerFeedback(): ScreenFeedback {
@@ -30,3 +38,107 @@ export function LedgerCard(props: { title: string; children: ReactNode }) {
     </Paper>
   );
 }
+
+/** The green "POSTED" chip every journal entry carries; a plain span, as registers show one per row. */
+export function PostedChip() {
+  return (
+    <Box component="span" sx={POSTED}>
+      POSTED
+    </Box>
+  );
+}
+
+const POSTED = {
+  display: "inline-flex",
+  alignItems: "center",
+  height: 22,
+  px: 1,
+  borderRadius: 11,
+  bgcolor: AccountingPalette.green,
+  color: Palette.white,
+  fontSize: 11,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+} as const;
+
+/** Cents in the tenant's currency (a hook: it reads the nearest currency scope). */
+export function useLedgerMoney(): (cents: number) => string {
+  const scope = CurrencyScope.of();
+  return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
+}
+
+/** One line's fields: each keeps the text as typed while its parsed value flows into the line. */
+export const LedgerLineRow = memo(function LedgerLineRow(props: {
+  line: LedgerFormLine;
+  position: number;
+  accounts: readonly AccountEntity[];
+  options: ReactNode;
+  onChange: (key: number, patch: Partial<LedgerFormLine>) => void;
+  onRemove: (key: number) => void;
+}) {
+  const { line, position, accounts, options, onChange, onRemove } = props;
+  const [debitText, setDebitText] = useState(() => lineAmountText(line.debitCents));
+  const [creditText, setCreditText] = useState(() => lineAmountText(line.creditCents));
+  const shownAccount = accounts.some((a) => a.id === line.accountId) ? (line.accountId as string) : "";
+  return (
+    <TableRow>
+      <TableCell>
+        <TextField
+          select
+          size="small"
+          value={shownAccount}
+          onChange={(e) => onChange(line.key, { accountId: e.target.value === "" ? undefined : e.target.value })}
+          slotProps={{ select: { displayEmpty: true }, htmlInput: { "aria-label": `Account, line ${position}` } }}
+          sx={{ width: 200 }}
+        >
+          {options}
+        </TextField>
+      </TableCell>
+      <TableCell>
+        <TextField
+          size="small"
+          placeholder="0"
+          value={debitText}
+          onChange={(e) => {
+            setDebitText(e.target.value);
+            onChange(line.key, { debitCents: parseLineAmountCents(e.target.value) });
+          }}
+          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Debit amount, line ${position}` } }}
+          sx={{ width: 110 }}
+        />
+      </TableCell>
+      <TableCell>
+        <TextField
+          size="small"
+          placeholder="0"
+          value={creditText}
+          onChange={(e) => {
+            setCreditText(e.target.value);
+            onChange(line.key, { creditCents: parseLineAmountCents(e.target.value) });
+          }}
+          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Credit amount, line ${position}` } }}
+          sx={{ width: 110 }}
+        />
+      </TableCell>
+      <TableCell>
+        <TextField
+          size="small"
+          placeholder="Line description"
+          value={line.description ?? ""}
+          onChange={(e) => onChange(line.key, { description: e.target.value })}
+          slotProps={{ htmlInput: { "aria-label": `Line description, line ${position}` } }}
+          sx={{ width: 150 }}
+        />
+      </TableCell>
+      <TableCell>
+        <IconButton
+          aria-label={`Remove line ${position}`}
+          onClick={() => onRemove(line.key)}
+          sx={{ color: Palette.danger }}
+        >
+          <AppIcon icon={{ name: "delete", variant: "filled" }} />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+});

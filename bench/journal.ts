@@ -1,0 +1,108 @@
+// Times the journal pages in Chromium: the menu choice to the register
+// painted over the demo journal, then over 10,000 entries (the register
+// holds the 500 newest) a search keystroke and a change of rows per page,
+// and a keystroke in a 50-line entry form.
+import type { Browser, Page } from "playwright-core";
+import { startStandin } from "../standin/server.ts";
+import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
+
+export type JournalFigures = {
+  menuToRegister: number;
+  searchKeystroke: number;
+  rowsPerPage: number;
+  formKeystroke: number;
+};
+
+const BULK = 10_000;
+const FORM_LINES = 50;
+const REGISTER_PAINTED = '[aria-label="Journal entries"] tbody tr td';
+
+// Sets the field's value as a keystroke would and gives the milliseconds to the frame after `selector` matches.
+const INPUT_TO_PAINT_SCRIPT = `
+window.__inputToPaint = async (element, value, selector) => {
+  const start = performance.now();
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  setter.call(element, value);
+  element.dispatchEvent(new Event("input", { bubbles: true }));
+  await new Promise((resolve) => {
+    const check = () => (document.querySelector(selector) ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+};
+`;
+
+type InputToPaint = { __inputToPaint: (e: Element, v: string, s: string) => Promise<number> };
+
+const inputToPaint = (page: Page, field: string, value: string, selector: string) =>
+  page
+    .locator(field)
+    .evaluate(
+      (element, [v, s]) => (window as unknown as InputToPaint).__inputToPaint(element, v as string, s as string),
+      [value, selector],
+    );
+
+async function openLedgerMenu(page: Page, url: string) {
+  await signInAsAdmin(page, url);
+  await page.waitForSelector(DASHBOARD_PAINTED);
+  const menu = page.getByRole("navigation", { name: "Main menu" });
+  await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
+  return menu;
+}
+
+export async function benchJournal(browser: Browser, distDir: string, runs: number): Promise<JournalFigures> {
+  const before = process.env.STANDIN_BULK_JOURNAL_ENTRIES;
+  process.env.STANDIN_BULK_JOURNAL_ENTRIES = String(BULK);
+  const standin = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
+    if (before === undefined) delete process.env.STANDIN_BULK_JOURNAL_ENTRIES;
+    else process.env.STANDIN_BULK_JOURNAL_ENTRIES = before;
+  });
+  const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
+  const samples = { register: [] as number[], keystroke: [] as number[], rows: [] as number[], form: [] as number[] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+      const page = await context.newPage();
+      const menu = await openLedgerMenu(page, `${demo.url}/`);
+      samples.register.push(
+        await clickToPaint(menu.getByRole("button", { name: "Journal Entries", exact: true }), REGISTER_PAINTED),
+      );
+      await context.close();
+    }
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
+      const page = await context.newPage();
+      const menu = await openLedgerMenu(page, `${standin.url}/`);
+      await menu.getByRole("button", { name: "Journal Entries", exact: true }).click();
+      await page.waitForSelector(REGISTER_PAINTED);
+      const search = 'input[aria-label="Search journal entries"]';
+      samples.keystroke.push(await inputToPaint(page, search, "no such entry", '[data-shown="0"]'));
+      await page.locator(search).fill("");
+      await page.waitForSelector('[data-shown="25"]');
+      await page.getByLabel("Show").click();
+      samples.rows.push(await clickToPaint(page.getByRole("option", { name: "100 entries" }), '[data-shown="100"]'));
+
+      await page.getByRole("button", { name: "New Entry" }).click();
+      const add = page.getByRole("button", { name: "Add Line" });
+      for (let n = 0; n < FORM_LINES; n++) await add.click();
+      await page.getByLabel(`Debit amount, line ${FORM_LINES}`).waitFor();
+      samples.form.push(
+        await inputToPaint(page, 'input[aria-label="Debit amount, line 1"]', "12.5", '[data-cents="1250"]'),
+      );
+      await context.close();
+    }
+  } finally {
+    await standin.close();
+    await demo.close();
+  }
+  return {
+    menuToRegister: median(samples.register),
+    searchKeystroke: median(samples.keystroke),
+    rowsPerPage: median(samples.rows),
+    formKeystroke: median(samples.form),
+  };
+}

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
+
+const PASSWORD = "journal-e2e-pass";
+const STORE_OFF = "Bad state: Local SQLite is disabled.";
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest({ password: PASSWORD });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (width) => {
+  it("lists, opens and posts an entry, adds a template and meets the switched-off store on a voucher", async () => {
+    const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
+    await chooseMenuEntry(page, width, "Advanced Accounting", "Journal Entries");
+    await page.getByText("PV-0001", { exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("textbox", { name: "Start Date", exact: true }).fill("01/01/2020");
+    await page.getByRole("textbox", { name: "Start Date", exact: true }).press("Enter");
+    await page.getByText("PV-0001", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "View" }).first().click();
+    await page.getByText("Entry Details").waitFor();
+    await page.getByText("TOTAL:").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Back to List" }).click();
+    await page.getByText("PV-0001", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "New Entry" }).click();
+    await page.getByRole("button", { name: "Add Line" }).click();
+    await page.getByRole("button", { name: "Add Line" }).click();
+    const lines = page.getByRole("table", { name: "Journal entry lines" });
+    await lines.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: "1050 Cash at hand" }).click();
+    await lines.getByRole("combobox").nth(1).click();
+    await page.getByRole("option", { name: "1110 Stanbic Bank current account" }).click();
+    await page.getByLabel("Debit amount, line 1").fill("1,250.50");
+    await page.getByLabel("Credit amount, line 2").fill("1250.5");
+    await page.getByLabel("Memo/Description").fill(`Till float ${width}`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Create Journal Entry" }).click();
+    await page.getByText("Journal entry created.").waitFor();
+    const first = page.getByRole("table", { name: "Journal entries" }).getByRole("row").nth(1);
+    await first.getByText(`Till float ${width}`).waitFor();
+
+    await chooseMenuEntry(page, width, "Advanced Accounting", "Recurring Journals");
+    await page.getByText("Recurring Journal Templates").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "New Template" }).click();
+    const dialog = page.getByRole("dialog", { name: "New recurring template" });
+    await dialog.getByLabel("Name", { exact: true }).fill(`Accruals ${width}`);
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await page.getByText("Template added. Add lines and run from a future screen.").waitFor();
+    await page.getByRole("cell", { name: `Accruals ${width}` }).waitFor();
+
+    await chooseMenuEntry(page, width, "Advanced Accounting", "Voucher Management");
+    await page.getByText("Office rent for the month").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "New Voucher" }).click();
+    await page.getByRole("button", { name: "Add Row" }).waitFor();
+    // The switched-off store answers the account read; with no account to pick, Create stops at the first check.
+    await page.getByText(STORE_OFF).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Create Voucher" }).click();
+    await page.getByText("Select account for all lines.").waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByText("Filter Vouchers").waitFor();
+    expect(page.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,294 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { memo, type ReactNode, useCallback, useState } from "react";
+import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
+import type { JournalEntryListRow } from "../../../core/database/ledger_records.ts";
+import type { JsonValue } from "../../../core/json.ts";
+import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import {
+  _formatDate,
+  _journalEntryDisplay,
+  JOURNAL_READ_LIMIT,
+  JOURNAL_ROWS_PER_PAGE,
+  JOURNAL_STATUS_CHOICES,
+  journalMemoText,
+  journalRange,
+  journalReferenceText,
+  journalRowsShown,
+  journalSourceText,
+} from "./journal_values.ts";
+import { LedgerCard, LedgerFailure, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const NO_ROWS: JournalEntryListRow[] = [];
+
+/** The journal entry register: the server's entries of a date range, searched and cut to one page. */
+export function AccountingJournalEntriesScreen() {
+  const gate = usePermissionGate("View journal entries");
+  return (
+    <RouteScreenLayout title="Journal Entries" icon={{ name: "menu_book", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view journal entries.">
+        <JournalEntriesContent />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function JournalEntriesContent() {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const mayAdd = useHasPermission("Add journal entry");
+  const [start, setStart] = useState<Date | null>(null);
+  const [end, setEnd] = useState<Date | null>(null);
+  const [status, setStatus] = useState<string>("All Statuses");
+  const [search, setSearch] = useState("");
+  const [rowsPerPage, setRowsPerPage] = useState(25);
+  // Each control that asks for a fresh read bumps this, so one read starts per press.
+  const [asked, setAsked] = useState(0);
+  const again = () => setAsked((n) => n + 1);
+
+  const entries = useLoad(
+    () =>
+      AccountingServerSource.journalEntries(
+        store.get(kestravineApiClientProvider),
+        JOURNAL_READ_LIMIT,
+        journalRange(start, end),
+      ),
+    [start, end, asked],
+    { initialData: NO_ROWS, clearErrorOnStart: true },
+  );
+  const busy = entries.loading || entries.refreshing;
+  const rows = entries.data;
+  const shown = journalRowsShown(rows, search, rowsPerPage);
+
+  const openView = useCallback(
+    (id: JsonValue) => {
+      store.set(accountingViewJournalEntryIdProvider, id);
+      store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "view_journal_entry" });
+    },
+    [store],
+  );
+  const openCreate = () =>
+    store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "create_journal_entry" });
+  const reset = () => {
+    setStart(null);
+    setEnd(null);
+    setStatus("All Statuses");
+    setSearch("");
+    again();
+  };
+
+  let body: ReactNode;
+  if (busy) body = <PageSpinner />;
+  else if (entries.error) body = <LedgerFailure error={entries.error} onRetry={again} />;
+  else if (rows.length === 0)
+    body = <Typography sx={{ py: 3, textAlign: "center", color: Palette.muted }}>No journal entries found.</Typography>;
+  else body = <EntriesTable rows={shown} onOpen={openView} />;
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column" }}>
+      <LedgerCard title="Filter Journal Entries">
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 2 }}>
+          <Box sx={{ width: 170 }}>
+            <DateField label="Start Date" value={start} onChange={setStart} min={FIRST_DAY} max={LAST_DAY} />
+          </Box>
+          <Box sx={{ width: 170 }}>
+            <DateField label="End Date" value={end} onChange={setEnd} min={FIRST_DAY} max={LAST_DAY} />
+          </Box>
+          <TextField
+            select
+            label="Status:"
+            value={status}
+            onChange={(e) => {
+              // The status is kept for when entries carry one; every entry is posted today.
+              setStatus(e.target.value || "All Statuses");
+              again();
+            }}
+            sx={{ width: 160 }}
+          >
+            {JOURNAL_STATUS_CHOICES.map((s) => (
+              <MenuItem key={s} value={s}>
+                {s}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={busy}
+            onClick={again}
+            startIcon={<AppIcon icon={{ name: "search", variant: "filled" }} />}
+            sx={{ bgcolor: Palette.amber, color: Palette.text }}
+          >
+            Filter
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={reset}
+            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
+          >
+            Reset
+          </Button>
+          {mayAdd && (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={openCreate}
+              startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+              sx={{ bgcolor: Palette.success, color: Palette.white }}
+            >
+              New Entry
+            </Button>
+          )}
+        </Box>
+      </LedgerCard>
+      <Box sx={{ mt: "20px" }}>
+        <LedgerCard title="Journal Entries">
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
+            <TextField
+              select
+              size="small"
+              label="Show"
+              value={rowsPerPage}
+              onChange={(e) => setRowsPerPage(Number(e.target.value))}
+              sx={{ width: 150 }}
+            >
+              {JOURNAL_ROWS_PER_PAGE.map((n) => (
+                <MenuItem key={n} value={n}>
+                  {`${n} entries`}
+                </MenuItem>
+              ))}
+            </TextField>
+            <Box sx={{ flex: 1 }} />
+            <TextField
+              size="small"
+              placeholder="Search..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              slotProps={{ htmlInput: { "aria-label": "Search journal entries" } }}
+              sx={{ width: 200 }}
+            />
+          </Box>
+          {body}
+          {!busy && rows.length > 0 && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mt: 2 }}>
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {`Showing 1 to ${shown.length} of ${rows.length} entries`}
+              </Typography>
+              {/* Paging past the first page is not settled: the buttons stand without an action. */}
+              <Button size="small">Previous</Button>
+              <Chip label="1" size="small" />
+              <Button size="small">Next</Button>
+            </Box>
+          )}
+        </LedgerCard>
+      </Box>
+    </Box>
+  );
+}
+
+const HEAD = [
+  "ENTRY #",
+  "DATE",
+  "REFERENCE",
+  "SOURCE",
+  "MEMO",
+  "DEBIT",
+  "CREDIT",
+  "STATUS",
+  "CREATED BY",
+  "ACTIONS",
+] as const;
+const NUMERIC = new Set(["DEBIT", "CREDIT"]);
+// Shared style objects: a page of a hundred rows need not build them again per cell.
+const NO_WRAP = { whiteSpace: "nowrap" } as const;
+const MEMO_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const VIEW_BUTTON = { color: Palette.link } as const;
+
+const EntriesTable = memo(function EntriesTable(props: {
+  rows: readonly JournalEntryListRow[];
+  onOpen: (id: JsonValue) => void;
+}) {
+  const money = useLedgerMoney();
+  return (
+    <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
+      <Table size="small" aria-label="Journal entries">
+        <TableHead>
+          <TableRow>
+            {HEAD.map((h) => (
+              <TableCell
+                key={h}
+                align={NUMERIC.has(h) ? "right" : "left"}
+                sx={{ fontWeight: 700, whiteSpace: "nowrap" }}
+              >
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {props.rows.map((row, i) => (
+            // Ids may repeat in a reply; the position keeps keys unique.
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced wholesale on each read.
+            <EntryRow key={i} row={row} money={money} onOpen={props.onOpen} />
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
+  );
+});
+
+/** One entry's row; rows already shown are not drawn again when the page grows. */
+const EntryRow = memo(function EntryRow(props: {
+  row: JournalEntryListRow;
+  money: (cents: number) => string;
+  onOpen: (id: JsonValue) => void;
+}) {
+  return (
+    <TableRow>
+      <TableCell sx={NO_WRAP}>{_journalEntryDisplay(props.row)}</TableCell>
+      <TableCell sx={NO_WRAP}>{_formatDate(props.row.entryDateUnix)}</TableCell>
+      <TableCell>{journalReferenceText(props.row.referenceType, props.row.referenceId)}</TableCell>
+      <TableCell>{journalSourceText(props.row.referenceType)}</TableCell>
+      <TableCell sx={MEMO_CELL}>{journalMemoText(props.row.description)}</TableCell>
+      <TableCell align="right" sx={NO_WRAP}>
+        {props.money(props.row.totalDebitCents)}
+      </TableCell>
+      <TableCell align="right" sx={NO_WRAP}>
+        {props.money(props.row.totalCreditCents)}
+      </TableCell>
+      <TableCell>
+        <PostedChip />
+      </TableCell>
+      <TableCell>{props.row.createdBy ?? "—"}</TableCell>
+      <TableCell>
+        <IconButton aria-label="View" onClick={() => props.onOpen(props.row.id)} sx={VIEW_BUTTON}>
+          <AppIcon icon={{ name: "visibility", variant: "filled" }} />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+});

@@ -1,0 +1,238 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
+import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import type { TenantId } from "../../../core/tenant_id.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { currentTenantIdProvider } from "../../../data/session_providers.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { LedgerCard, LedgerLineRow, useLedgerFeedback, useLedgerMoney } from "./ledger_parts.tsx";
+import {
+  VOUCHER_TYPES,
+  type VoucherFormLine,
+  voucherFormProblem,
+  voucherPostedDescription,
+  voucherPostingLines,
+  voucherTotals,
+} from "./voucher_values.ts";
+
+/** What the voucher form asks of the ledger store. */
+export type VoucherLedger = Pick<LedgerRepository, "getAccounts" | "postEntry">;
+export type VoucherLedgerFactory = (tenantId: TenantId) => VoucherLedger;
+
+const localLedger: VoucherLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const TYPES = VOUCHER_TYPES.map((t) => ({ value: t, label: t }));
+const TO_REGISTER = { moduleId: "accounting", subRoute: "voucher" } as const;
+
+/** The voucher form, posting through the local ledger store (switched off in this system). */
+export function AccountingCreateVoucherScreen() {
+  return <CreateVoucherPage ledger={localLedger} />;
+}
+
+/**
+ * A voucher of any number of lines, checked for balance and posted to the
+ * ledger store that `ledger` makes for the signed-in tenant.
+ */
+export function CreateVoucherPage(props: { ledger: VoucherLedgerFactory }) {
+  const gate = usePermissionGate("Add voucher");
+  return (
+    <RouteScreenLayout title="Create Voucher" icon={{ name: "add", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to add vouchers.">
+        <VoucherForm ledger={props.ledger} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+const emptyLine = (key: number): VoucherFormLine => ({
+  key,
+  accountId: undefined,
+  debitCents: 0,
+  creditCents: 0,
+  description: undefined,
+});
+
+function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const money = useLedgerMoney();
+  const feedback = useLedgerFeedback();
+  const [type, setType] = useState<string>("Payment");
+  const [date, setDate] = useState(() => new Date());
+  const [description, setDescription] = useState("");
+  const nextKey = useRef(3);
+  const [lines, setLines] = useState<readonly VoucherFormLine[]>(() => [emptyLine(1), emptyLine(2)]);
+
+  // The tenant is read at each use: with nobody signed in the read fails, and no store is made for a guessed tenant.
+  const ledger = () => props.ledger(store.get(currentTenantIdProvider));
+  const chart = useLoad(() => ledger().getAccounts(), [], { onFailed: (error) => feedback.showError(error) });
+  const accounts = useMemo(() => chart.data ?? [], [chart.data]);
+
+  const change = useCallback((key: number, patch: Partial<VoucherFormLine>) => {
+    const fixed = patch.description === "" ? { ...patch, description: undefined } : patch;
+    setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...fixed } : l)));
+  }, []);
+  // The last line stays: a voucher always has a row to type into.
+  const remove = useCallback(
+    (key: number) => setLines((ls) => (ls.length > 1 ? ls.filter((l) => l.key !== key) : ls)),
+    [],
+  );
+  const addRow = () => {
+    const key = nextKey.current++;
+    setLines((ls) => [...ls, emptyLine(key)]);
+  };
+
+  const create = useBusyAction(async () => {
+    const problem = voucherFormProblem(lines);
+    if (problem) {
+      feedback.showInfo(problem);
+      return;
+    }
+    try {
+      await ledger().postEntry(
+        voucherPostedDescription(description, type),
+        Math.floor(date.getTime() / 1000),
+        voucherPostingLines(lines),
+        "voucher",
+      );
+    } catch (error) {
+      feedback.showError(error);
+      return;
+    }
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Voucher created successfully.");
+    store.set(selectedNavModuleProvider, TO_REGISTER);
+  });
+
+  const options = useMemo(
+    () => [
+      <MenuItem key="" value="">
+        Select Account
+      </MenuItem>,
+      ...accounts.map((a) => (
+        <MenuItem key={a.id} value={a.id}>
+          {`${a.code} ${a.name}`}
+        </MenuItem>
+      )),
+    ],
+    [accounts],
+  );
+
+  if (chart.loading) return <PageSpinner />;
+  const totals = voucherTotals(lines);
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column", gap: "20px" }}>
+      <LedgerCard title="Voucher Information">
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+          <Box sx={{ flex: "1 1 160px" }}>
+            <FormSelect label="Voucher Type *" value={type} onChange={(v) => setType(v ?? "Payment")} choices={TYPES} />
+          </Box>
+          <Box sx={{ flex: "1 1 160px" }}>
+            <DateField label="Voucher Date *" value={date} onChange={setDate} min={FIRST_DAY} max={LAST_DAY} />
+          </Box>
+          <TextField
+            label="Description"
+            placeholder="Enter voucher description"
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            sx={{ flex: "2 1 320px" }}
+          />
+        </Box>
+      </LedgerCard>
+      <LedgerCard title="Voucher Details">
+        <Box sx={{ display: "flex", justifyContent: "center", mb: 2 }}>
+          <Button variant="outlined" onClick={addRow} startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}>
+            Add Row
+          </Button>
+        </Box>
+        <Box sx={{ overflowX: "auto" }}>
+          <Table size="small" aria-label="Voucher lines">
+            <TableHead>
+              <TableRow>
+                {["ACCOUNT *", "DEBIT AMOUNT", "CREDIT AMOUNT", "DESCRIPTION", "ACTION"].map((h) => (
+                  <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+                    {h}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {lines.map((line, i) => (
+                <LedgerLineRow
+                  key={line.key}
+                  line={line}
+                  position={i + 1}
+                  accounts={accounts}
+                  options={options}
+                  onChange={change}
+                  onRemove={remove}
+                />
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "24px", mt: "12px" }}>
+          <Typography sx={{ fontWeight: 700 }}>TOTAL:</Typography>
+          <Typography sx={{ fontWeight: 700 }} aria-label="Total debit">
+            {money(totals.debit)}
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }} aria-label="Total credit">
+            {money(totals.credit)}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          {/* What this is to do is not settled: it stands without an action. */}
+          <Button variant="outlined">ENTER AMOUNTS</Button>
+        </Box>
+      </LedgerCard>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={create.busy}
+          aria-busy={create.busy}
+          onClick={() => void create.run()}
+          startIcon={
+            create.busy ? (
+              <CircularProgress size={20} thickness={4} aria-label="Creating" color="inherit" />
+            ) : (
+              <AppIcon icon={{ name: "folder", variant: "filled" }} />
+            )
+          }
+        >
+          {create.busy ? "Creating..." : "Create Voucher"}
+        </Button>
+        <Button
+          disabled={create.busy}
+          onClick={() => store.set(selectedNavModuleProvider, TO_REGISTER)}
+          startIcon={<AppIcon icon={{ name: "close", variant: "filled" }} />}
+          sx={{ color: Palette.muted }}
+        >
+          Cancel
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -40,6 +40,7 @@ import {
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { chartOfAccountsFirstRead } from "./screens/route_screens/accounting/chart_first_read.ts";
+import { journalEntriesFirstRead } from "./screens/route_screens/accounting/journal_first_read.ts";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -336,6 +337,7 @@ type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
   [S.SavingsAccountsScreen, savingsAccountsFirstRead],
   [S.AccountingChartOfAccountsScreen, chartOfAccountsFirstRead],
+  [S.AccountingJournalEntriesScreen, journalEntriesFirstRead],
 ]);
 
 type Store = ReturnType<typeof useStore>;

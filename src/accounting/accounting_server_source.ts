@@ -198,12 +198,15 @@ export const AccountingServerSource = {
   async journalEntries(
     client: KestravineApiClient,
     limit: number,
-    options?: { fromDateSeconds?: number; toDateSeconds?: number },
+    options?: { fromDateSeconds?: number; toDateSeconds?: number; signal?: AbortSignal },
   ): Promise<JournalEntryListRow[]> {
     const query: Record<string, string> = { limit: String(limit) };
     if (options?.fromDateSeconds !== undefined) query.from = dateYmdFromUnixSeconds(options.fromDateSeconds);
     if (options?.toDateSeconds !== undefined) query.to = dateYmdFromUnixSeconds(options.toDateSeconds);
-    const reply = client._expect(await client.getJson("/v1/accounting/journal-entries", { query }), OK_200);
+    const reply = client._expect(
+      await client.getJson("/v1/accounting/journal-entries", { query, signal: options?.signal }),
+      OK_200,
+    );
     const map = replyObject(reply, "journal-entries");
     return listUnder(map, "entries", "entries").map((row) => {
       const voucherNo = text(row, "voucher_no").trim();

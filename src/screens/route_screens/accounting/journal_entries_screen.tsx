@@ -24,9 +24,11 @@ import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { runFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { journalEntriesFirstRead } from "./journal_first_read.ts";
 import {
   _formatDate,
   _journalEntryDisplay,
@@ -71,12 +73,14 @@ function JournalEntriesContent() {
   const again = () => setAsked((n) => n + 1);
 
   const entries = useLoad(
-    () =>
-      AccountingServerSource.journalEntries(
-        store.get(kestravineApiClientProvider),
-        JOURNAL_READ_LIMIT,
-        journalRange(start, end),
-      ),
+    (signal) =>
+      // The opening read may have left with the menu choice: take it over rather than read twice.
+      start === null && end === null && asked === 0
+        ? runFirstRead(store, journalEntriesFirstRead, signal)
+        : AccountingServerSource.journalEntries(store.get(kestravineApiClientProvider), JOURNAL_READ_LIMIT, {
+            ...journalRange(start, end),
+            signal,
+          }),
     [start, end, asked],
     { initialData: NO_ROWS, clearErrorOnStart: true },
   );

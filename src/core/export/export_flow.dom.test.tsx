@@ -60,7 +60,7 @@ describe("ExportBar", () => {
     ["Excel", `loans_excel_${NOW_MS}.csv`, "application/vnd.ms-excel", "\uFEFFid,amount\nL-1,100\nL-2,250"],
   ])("%s shares the rows as %s", async (name, fileName, mimeType, text) => {
     const fake = device();
-    renderScreen(<Bar rows={ROWS} spec={{ mimeType: (excel) => (excel ? "application/vnd.ms-excel" : "text/csv") }} />);
+    renderScreen(<Bar rows={ROWS} spec={{ excelAsSpreadsheet: true }} />);
     await userEvent.click(screen.getByRole("button", { name }));
     await waitFor(() => expect(fake.shared).toHaveLength(1));
     const sent = fake.shared[0];

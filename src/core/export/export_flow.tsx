@@ -10,6 +10,7 @@ import type { ScreenFeedback } from "../widgets/screen_feedback.tsx";
 import { ExportPalette } from "./export_palette.ts";
 import { csvFile, handOffFile } from "./file_handoff.ts";
 
+const EXCEL_MIME_TYPE = "application/vnd.ms-excel";
 export type ExportKind = "csv" | "excel" | "pdf";
 
 /** A message of the export and the snack bar it goes to. */
@@ -27,8 +28,8 @@ export type ExportSpec<Row> = {
   subject: string | ((rows: readonly Row[]) => string);
   /** The comma-separated text; may come from the server. A failure goes to the feedback's error bar. */
   csv?: (rows: readonly Row[], excel: boolean) => string | Promise<string>;
-  /** The file type; "text/csv" when left out. */
-  mimeType?: (excel: boolean) => string;
+  /** Hand the Excel file over as a spreadsheet ("application/vnd.ms-excel"); every file is "text/csv" without it. */
+  excelAsSpreadsheet?: boolean;
   /** No PDF button without it; the document is built, then printed. */
   pdf?: (rows: readonly Row[]) => TDocumentDefinitions | Promise<TDocumentDefinitions>;
   /** Said when there are no rows ("Nothing to export" as a hint by default); null exports anyway. */
@@ -98,7 +99,7 @@ async function runExport<Row>(kind: ExportKind, rows: readonly Row[], spec: Expo
   }
   const now = platform().clock.now().getTime();
   const name = spec.fileName ? spec.fileName(excel, now, rows) : exportFileName(spec.stem ?? "export", excel, now);
-  const file = { ...csvFile(name, text), ...(spec.mimeType ? { mimeType: spec.mimeType(excel) } : {}) };
+  const file = { ...csvFile(name, text), ...(excel && spec.excelAsSpreadsheet ? { mimeType: EXCEL_MIME_TYPE } : {}) };
   const subject = typeof spec.subject === "function" ? spec.subject(rows) : spec.subject;
   const result = await handOffFile(file, { subject, clipboardText: text });
   if (result.kind === "copied") {
@@ -150,7 +151,7 @@ export function ExportBar<Row>(props: {
   spec: ExportSpec<Row>;
   feedback: ExportFeedback;
   disabled?: boolean;
-  /** Which buttons show; CSV, Excel and PDF (when the spec has one) by default. */
+  /** Which buttons show; CSV, Excel and PDF (when the export can make a PDF) by default. */
   kinds?: readonly ExportKind[];
   align?: "start" | "end";
   /** Names the group of buttons for assistive technology. */

@@ -187,7 +187,7 @@ function useStatementExports(record: StatementAccountRecord, shown: StatementSna
   const files: ExportSpec<JsonMap> = {
     fileName: (excel) => statementFileName(record.accountId, excel),
     subject,
-    mimeType: (excel) => (excel ? "application/vnd.ms-excel" : "text/csv"),
+    excelAsSpreadsheet: true,
     csv: (_rows, excel) => statementFileText(shown, record.currentBalance, { excelFriendly: excel }),
     nothing: { tone: "error", text: "No transactions in this period" },
     copied: (failure) => ({ tone: "error", text: `Export copied to clipboard (${failure})` }),

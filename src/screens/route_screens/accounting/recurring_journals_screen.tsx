@@ -8,7 +8,6 @@ import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -20,6 +19,8 @@ import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -166,10 +167,10 @@ function TemplatesTable(props: { rows: readonly JsonMap[] }) {
 /** Stays open and busy until the server takes the template, so a refusal keeps what was typed. */
 function NewTemplateDialog(props: { onClose: () => void; onAdded: () => void; onRefused: (error: unknown) => void }) {
   const store = useStore();
-  const [name, setName] = useState("");
+  const form = useFormValues({ name: "" });
   const [frequency, setFrequency] = useState("monthly");
   const save = async () => {
-    const trimmed = name.trim();
+    const trimmed = form.latest().name.trim();
     if (trimmed === "") return;
     try {
       await store.get(kestravineApiClientProvider).createRecurringJournalTemplate(trimmed, frequency);
@@ -183,7 +184,7 @@ function NewTemplateDialog(props: { onClose: () => void; onAdded: () => void; on
     <FormDialog title="New recurring template" onClose={props.onClose} onSave={save} saveLabel="Save" maxWidth="xs">
       {(busy) => (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} disabled={busy} autoFocus />
+          <FormTextField form={form} name="name" label="Name" disabled={busy} autoFocus />
           <FormSelect
             label="Frequency"
             value={frequency}

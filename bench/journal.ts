@@ -2,9 +2,16 @@
 // painted over the demo journal, then over 10,000 entries (the register
 // holds the 500 newest) a search keystroke and a change of rows per page,
 // and a keystroke in a 50-line entry form.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
+import {
+  CLICK_TO_PAINT_SCRIPT,
+  clickToPaint,
+  INPUT_TO_PAINT_SCRIPT,
+  inputToPaint,
+  median,
+  openLedgerMenu,
+} from "./timing.ts";
 
 export type JournalFigures = {
   menuToRegister: number;
@@ -16,40 +23,6 @@ export type JournalFigures = {
 const BULK = 10_000;
 const FORM_LINES = 50;
 const REGISTER_PAINTED = '[aria-label="Journal entries"] tbody tr td';
-
-// Sets the field's value as a keystroke would and gives the milliseconds to the frame after `selector` matches.
-const INPUT_TO_PAINT_SCRIPT = `
-window.__inputToPaint = async (element, value, selector) => {
-  const start = performance.now();
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-  setter.call(element, value);
-  element.dispatchEvent(new Event("input", { bubbles: true }));
-  await new Promise((resolve) => {
-    const check = () => (document.querySelector(selector) ? resolve() : requestAnimationFrame(check));
-    check();
-  });
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - start;
-};
-`;
-
-type InputToPaint = { __inputToPaint: (e: Element, v: string, s: string) => Promise<number> };
-
-const inputToPaint = (page: Page, field: string, value: string, selector: string) =>
-  page
-    .locator(field)
-    .evaluate(
-      (element, [v, s]) => (window as unknown as InputToPaint).__inputToPaint(element, v as string, s as string),
-      [value, selector],
-    );
-
-async function openLedgerMenu(page: Page, url: string) {
-  await signInAsAdmin(page, url);
-  await page.waitForSelector(DASHBOARD_PAINTED);
-  const menu = page.getByRole("navigation", { name: "Main menu" });
-  await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
-  return menu;
-}
 
 export async function benchJournal(browser: Browser, distDir: string, runs: number): Promise<JournalFigures> {
   const before = process.env.STANDIN_BULK_JOURNAL_ENTRIES;

@@ -126,3 +126,38 @@ export function timeChange(page: Page, act: string): Promise<number> {
     return performance.now() - start;
   }, act);
 }
+
+// Sets the field's value as a keystroke would and gives the milliseconds to the frame after `selector` matches.
+export const INPUT_TO_PAINT_SCRIPT = `
+window.__inputToPaint = async (element, value, selector) => {
+  const start = performance.now();
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  setter.call(element, value);
+  element.dispatchEvent(new Event("input", { bubbles: true }));
+  await new Promise((resolve) => {
+    const check = () => (document.querySelector(selector) ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+};
+`;
+
+type InputToPaint = { __inputToPaint: (e: Element, v: string, s: string) => Promise<number> };
+
+export const inputToPaint = (page: Page, field: string, value: string, selector: string) =>
+  page
+    .locator(field)
+    .evaluate(
+      (element, [v, s]) => (window as unknown as InputToPaint).__inputToPaint(element, v as string, s as string),
+      [value, selector],
+    );
+
+/** Signs the demo administrator in and opens the menu's Advanced Accounting group; gives the menu. */
+export async function openLedgerMenu(page: Page, url: string) {
+  await signInAsAdmin(page, url);
+  await page.waitForSelector(DASHBOARD_PAINTED);
+  const menu = page.getByRole("navigation", { name: "Main menu" });
+  await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
+  return menu;
+}

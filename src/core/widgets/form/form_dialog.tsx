@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppIcon } from "../app_icon.tsx";
 import { focusFirstInvalid } from "./invalid_focus.tsx";
 import { useBusyAction } from "./use_busy_action.ts";
@@ -120,7 +120,7 @@ export function FormDialog(props: FormDialogProps) {
   const content = useRef<HTMLDivElement>(null);
   // Counts finished saves; a save that left fields marked invalid sends the user to the first one.
   const [saves, setSaves] = useState(0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (saves > 0) focusFirstInvalid(content.current);
   }, [saves]);
   const save = useBusyAction(async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { focusFirstInvalid } from "./invalid_focus.tsx";
 
 export type FormErrors<V> = Partial<Record<keyof V, string>>;
@@ -77,7 +77,8 @@ export function useFormValues<V extends object>(initial: V | (() => V), validate
   // Counts requests, so focus moves after the render that shows the messages.
   const [focusRequest, setFocusRequest] = useState(0);
   const focusInvalid = useCallback(() => setFocusRequest((n) => n + 1), []);
-  useEffect(() => {
+  // A layout effect, so focus lands in the same commit as the messages.
+  useLayoutEffect(() => {
     if (focusRequest > 0) focusFirstInvalid(rootRef.current);
   }, [focusRequest]);
 

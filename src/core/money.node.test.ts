@@ -7,6 +7,7 @@ import {
   roundHalfAwayFromZero,
   sumCents,
   unitsToCents,
+  wholeUnitsToCents,
 } from "./money.ts";
 
 describe("money conversions", () => {
@@ -42,6 +43,20 @@ describe("money conversions", () => {
     ["Infinity", Number.POSITIVE_INFINITY],
   ])("parseDecimalText(%j)", (text, expected) => {
     expect(parseDecimalText(text)).toBe(expected);
+  });
+
+  it.each([
+    ["12.50", 1300],
+    [" 12.49 ", 1200],
+    ["-2.5", -300],
+    ["0.4", 0],
+    ["7", 700],
+    ["1,000", null],
+    ["Infinity", null],
+    ["NaN", null],
+    ["", null],
+  ])("wholeUnitsToCents(%j) rounds to whole units first", (text, expected) => {
+    expect(wholeUnitsToCents(text)).toBe(expected);
   });
 });
 

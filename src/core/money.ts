@@ -27,6 +27,21 @@ export function parseDecimalText(text: string): number | null {
   return null;
 }
 
+/**
+ * Typed text to cents of whole currency units: the number is rounded to the
+ * nearest unit first (halves away from zero), so "12.50" gives 1300. The
+ * expense, budget-line and petty cash amounts are kept this way. Null when
+ * the text is not a finite decimal.
+ *
+ * @example wholeUnitsToCents(" 12.5 ") // 1300
+ */
+export function wholeUnitsToCents(text: string): number | null {
+  const value = parseDecimalText(text);
+  if (value === null || !Number.isFinite(value)) return null;
+  const units = roundHalfAwayFromZero(value);
+  return units === 0 ? 0 : units * 100;
+}
+
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { appForThisFile, chooseMenuEntry, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, chooseMenuEntry, rowAction, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "origination-e2e-pass";
 
@@ -53,10 +53,7 @@ describe.each([
     await search.fill(created.display_id);
     await search.press("Enter");
     if (width >= 900) {
-      await page
-        .locator("tbody tr", { hasText: created.display_id })
-        .getByRole("button", { name: "View", exact: true })
-        .click();
+      await (await rowAction(page.locator("tbody tr", { hasText: created.display_id }), "View")).click();
     } else {
       await page.getByRole("button", { name: new RegExp(`Loan #${created.display_id}`) }).click();
       await page

@@ -6,6 +6,7 @@ import {
   capturePrintedPdfs,
   goToHash,
   lastPrintedPdf,
+  rowAction,
   seriousViolations,
   signedInPage,
 } from "./page_helpers.ts";
@@ -48,7 +49,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
     await page.getByRole("textbox", { name: "Search table…" }).fill(request.display_id);
     expect(await seriousViolations(page)).toEqual([]);
     if (wide) {
-      await page.locator("tbody tr", { hasText: request.display_id }).getByRole("button", { name: "Approve" }).click();
+      await (await rowAction(page.locator("tbody tr", { hasText: request.display_id }), "Approve")).click();
     } else {
       await page.getByRole("button", { name: new RegExp(`ID ${request.display_id}`) }).click();
       await page.getByRole("dialog", { name: request.display_id }).getByRole("button", { name: "Approve" }).click();
@@ -106,12 +107,12 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
     expect(register?.lines).toEqual(expect.arrayContaining(["Collateral register"]));
     expect(register?.lines.join(" ")).toContain(name);
 
-    const openRow = async () => {
-      if (wide) return page.locator("tbody tr", { hasText: name });
+    const openAction = async (action: string) => {
+      if (wide) return rowAction(page.locator("tbody tr", { hasText: name }), action);
       await page.getByRole("button", { name: new RegExp(name) }).click();
-      return page.getByRole("dialog", { name: `Actions for ${name}` });
+      return page.getByRole("dialog", { name: `Actions for ${name}` }).getByRole("button", { name: action });
     };
-    await (await openRow()).getByRole("button", { name: "Print" }).click();
+    await (await openAction("Print")).click();
     const [item] = await readPdfPages(await lastPrintedPdf(page, 2));
     expect([Math.round(item?.width ?? 0), Math.round(item?.height ?? 0)]).toEqual([595, 842]);
     expect(item?.lines).toEqual(
@@ -124,7 +125,7 @@ describe.each([360, 1280])("loan requests and collateral at %i px", (width) => {
       ]),
     );
 
-    await (await openRow()).getByRole("button", { name: "View loan" }).click();
+    await (await openAction("View loan")).click();
     await page.getByText(loan.display_id).first().waitFor();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/loans/detail");
     expect(page.errors).toEqual([]);

@@ -4,6 +4,8 @@ import {
   appForThisFile,
   capturePrintedPdfs,
   lastPrintedPdf,
+  rowAction,
+  rowActionStates,
   type SignedInPage,
   seriousViolations,
   signedInPage,
@@ -53,7 +55,7 @@ describe.each([1280, 360])("loan catalogue at %i px", (width) => {
     if (width >= 900) {
       const row = page.locator("tbody tr", { hasText: slug });
       await row.waitFor();
-      await row.getByRole("button", { name: "Edit" }).click();
+      await (await rowAction(row, "Edit")).click();
     } else {
       await page.getByText(`Weekly ${width}`).click();
       await page.getByRole("dialog").getByRole("button", { name: "Edit" }).click();
@@ -79,8 +81,9 @@ describe.each([1280, 360])("loan catalogue at %i px", (width) => {
     await editor.waitFor({ state: "detached" });
     await page.getByText(name).first().waitFor();
     if (width >= 900) {
-      await page.locator("tbody tr", { hasText: name }).getByRole("button", { name: "Deactivate" }).click();
-      await page.locator("tbody tr", { hasText: name }).getByRole("button", { name: "Activate" }).waitFor();
+      const row = page.locator("tbody tr", { hasText: name });
+      await (await rowAction(row, "Deactivate")).click();
+      await expect.poll(async () => (await rowActionStates(row)).map((action) => action.name)).toContain("Activate");
     } else {
       await page.getByText(name).click();
       await page.getByRole("dialog").getByRole("button", { name: "Deactivate" }).click();

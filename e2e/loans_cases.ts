@@ -7,8 +7,10 @@ import {
   capturePrintedPdfs,
   goToHash,
   lastPrintedPdf,
+  rowActionStates,
   seriousViolations,
   signedInPage,
+  rowAction as tableRowAction,
 } from "./page_helpers.ts";
 
 const PASSWORD = "loans-e2e-pass";
@@ -32,7 +34,7 @@ const signIn = (width: number, login: string) =>
 /** Opens the row's actions: the table's buttons from 900 px, the card's sheet below. */
 async function rowAction(page: Page, width: number, label: string, action: string) {
   if (width >= 900) {
-    await page.locator("tbody tr", { hasText: label }).getByRole("button", { name: action, exact: true }).click();
+    await (await tableRowAction(page.locator("tbody tr", { hasText: label }), action)).click();
   } else {
     await page.getByRole("button", { name: new RegExp(`Loan #${label}`) }).click();
     await page
@@ -142,9 +144,11 @@ export function describeLoansAt(width: number): void {
       await narrowTo(page, loan.display_id);
       if (width >= 900) {
         const row = page.locator("tbody tr", { hasText: loan.display_id });
-        await row.getByRole("button", { name: "View" }).waitFor();
-        expect(await row.getByRole("button", { name: "Approve" }).count()).toBe(0);
-        expect(await row.getByRole("button", { name: "Delete" }).count()).toBe(0);
+        await row.waitFor();
+        const names = (await rowActionStates(row)).map((action) => action.name);
+        expect(names).toContain("View");
+        expect(names).not.toContain("Approve");
+        expect(names).not.toContain("Delete");
       } else {
         await page.getByRole("button", { name: new RegExp(`Loan #${loan.display_id}`) }).click();
         const sheet = page.getByRole("dialog", { name: `Actions for loan ${loan.display_id}` });
@@ -165,7 +169,7 @@ export function describeLoansAt(width: number): void {
         .waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       if (width >= 900) {
-        await page.locator("tbody tr").first().getByRole("button", { name: "Loan", exact: true }).click();
+        await (await tableRowAction(page.locator("tbody tr").first(), "Loan")).click();
         await page.getByTestId("loan-status-chip").waitFor();
       } else {
         const card = page

@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
-import { appForThisFile, capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
+import {
+  appForThisFile,
+  capturePrintedPdfs,
+  lastPrintedPdf,
+  rowAction,
+  seriousViolations,
+  signedInPage,
+} from "./page_helpers.ts";
 
 const PASSWORD = "member-detail-e2e-pass";
 
@@ -37,7 +44,7 @@ async function openMember(page: Page, width: number, name: string) {
     await menu.getByRole("button", { name: "Members", exact: true }).first().click();
     const child = menu.getByRole("button", { name: "Members", exact: true }).nth(1);
     if (await child.isVisible()) await child.click();
-    await page.locator("tbody tr", { hasText: name }).getByRole("button", { name: "Detail" }).click();
+    await (await rowAction(page.locator("tbody tr", { hasText: name }), "Detail")).click();
   }
   await page.getByRole("heading", { name: `MEMBER - ${name.toUpperCase()}` }).waitFor();
 }

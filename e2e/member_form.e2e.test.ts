@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Row } from "../standin/store.ts";
-import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, rowAction, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "member-form-e2e-pass";
 
@@ -75,10 +75,7 @@ describe("the member form in a browser", () => {
       await page.getByText(`${first} Kofi Obi`).first().click();
       await page.getByRole("button", { name: "Edit" }).click();
     } else {
-      await page
-        .getByRole("row", { name: new RegExp(first) })
-        .getByRole("button", { name: "Edit" })
-        .click();
+      await (await rowAction(page.getByRole("row", { name: new RegExp(first) }), "Edit")).click();
     }
     const district = page.getByRole("textbox", { name: "District" });
     await expect.poll(() => district.inputValue()).toBe("Gulu");

@@ -2,7 +2,16 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readPdfPages } from "../src/core/pdf/pdf_reader_for_tests.ts";
 import { ListPage } from "./list_page.ts";
-import { appForThisFile, capturePrintedPdfs, lastPrintedPdf, seriousViolations, signedInPage } from "./page_helpers.ts";
+import {
+  appForThisFile,
+  capturePrintedPdfs,
+  firstRowWithAction,
+  lastPrintedPdf,
+  rowAction,
+  rowActionStates,
+  seriousViolations,
+  signedInPage,
+} from "./page_helpers.ts";
 
 const PASSWORD = "members-e2e-pass";
 
@@ -43,15 +52,15 @@ describe("member list", () => {
     await expect.poll(names).toEqual([...ascending].reverse());
 
     // A pending member: activate it, and its Activate button goes away after the reload.
-    const pending = page.locator("tbody tr", { has: page.getByRole("button", { name: "Activate" }) }).first();
+    const pending = await firstRowWithAction(page.locator("tbody tr"), "Activate");
     const name = (await pending.locator("td").nth(2).textContent()) ?? "";
-    await pending.getByRole("button", { name: "Activate" }).click();
+    await (await rowAction(pending, "Activate")).click();
     await page.getByText("Member activated").waitFor();
     const row = page.locator("tbody tr", { hasText: name });
-    await expect.poll(() => row.getByRole("button", { name: "Activate" }).count()).toBe(0);
+    await expect.poll(async () => (await rowActionStates(row)).map((action) => action.name)).not.toContain("Activate");
     expect(await row.locator("td").nth(5).textContent()).toBe("active");
 
-    await row.getByRole("button", { name: "Delete" }).click();
+    await (await rowAction(row, "Delete")).click();
     const question = page.getByRole("dialog");
     await question.getByText(`Remove ${name} from the member register? This cannot be undone.`).waitFor();
     await question.getByRole("button", { name: "Delete" }).click();

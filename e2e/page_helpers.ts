@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { StandinOptions } from "../standin/app.ts";
 import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
@@ -161,3 +161,55 @@ export const goToHash = (page: Page, hash: string) =>
   page.evaluate((h) => {
     location.hash = h;
   }, hash);
+
+// Where a table's columns would not fit beside a row's action buttons, the
+// row's actions fold into one "Actions" button that opens a menu.
+const FOLDED_ACTIONS = "button.kv-row-menu";
+
+/**
+ * A table row's action, ready to click: the row's button, or (where the
+ * row's actions are folded) the item of the menu this opens.
+ */
+export async function rowAction(row: Locator, name: string | RegExp): Promise<Locator> {
+  // The row stands with its actions cell already folded or not: the fold follows the frame's width at first paint.
+  await row.locator("td.kv-pinned").first().waitFor();
+  const fold = row.locator(FOLDED_ACTIONS);
+  if ((await fold.count()) === 0) return row.getByRole("button", { name, exact: true });
+  await fold.click();
+  return row.page().getByRole("menu").getByRole("menuitem", { name, exact: true });
+}
+
+/** A table row's actions by name, with whether each can be chosen; a menu opened to read them is closed again. */
+export async function rowActionStates(row: Locator): Promise<{ name: string; enabled: boolean }[]> {
+  await row.locator("td.kv-pinned").first().waitFor();
+  const fold = row.locator(FOLDED_ACTIONS);
+  if ((await fold.count()) === 0) {
+    const buttons = row.locator("td.kv-pinned button");
+    const states = [];
+    for (const button of await buttons.all())
+      states.push({ name: ((await button.textContent()) ?? "").trim(), enabled: await button.isEnabled() });
+    return states;
+  }
+  await fold.click();
+  const menu = row.page().getByRole("menu");
+  const states = [];
+  for (const item of await menu.getByRole("menuitem").all())
+    states.push({
+      name: ((await item.textContent()) ?? "").trim(),
+      enabled: (await item.getAttribute("aria-disabled")) !== "true",
+    });
+  await row.page().keyboard.press("Escape");
+  await menu.waitFor({ state: "hidden" });
+  return states;
+}
+
+/** The first of `rows` that offers the action `name` (enabled unless told). */
+export async function firstRowWithAction(rows: Locator, name: string, options: { enabled?: boolean } = {}) {
+  const wanted = options.enabled ?? true;
+  await rows.first().waitFor();
+  for (const row of await rows.all()) {
+    const states = await rowActionStates(row);
+    if (states.some((s) => s.name === name && (s.enabled || !wanted))) return row;
+  }
+  throw new Error(`no row offers ${name}`);
+}

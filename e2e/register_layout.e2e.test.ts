@@ -7,11 +7,12 @@ const PASSWORD = "layout-e2e-pass";
 
 const app = appForThisFile({ password: PASSWORD });
 
+// `fits`: at 1280 px, with each row's actions folded into one menu, every column stands beside it.
 const REGISTERS = [
-  { root: "Loans", entry: "All loans", heading: "LOANS" },
-  { root: "Loans", entry: "Collection sheet", heading: "COLLECTION SHEET" },
-  { root: "Savings", entry: "Savings accounts", heading: "SAVINGS ACCOUNTS" },
-  { root: "Members", entry: "Members", heading: "MEMBERS" },
+  { root: "Loans", entry: "All loans", heading: "LOANS", fits: true },
+  { root: "Loans", entry: "Collection sheet", heading: "COLLECTION SHEET", fits: false },
+  { root: "Savings", entry: "Savings accounts", heading: "SAVINGS ACCOUNTS", fits: true },
+  { root: "Members", entry: "Members", heading: "MEMBERS", fits: true },
 ] as const;
 
 async function openRegister(
@@ -96,14 +97,26 @@ describe("the pinned actions column", () => {
   it.each(REGISTERS)(
     "$entry: covers no cell where the table fits, else only what scrolls under its edge",
     async (register) => {
-      // Wide enough for every register's columns at their least widths.
+      // Wide enough for every register's columns at their least widths, the row's buttons beside them.
       const wide = await openRegister(2560, register);
       // The column widths follow the frame's measured width, a frame after the rows first stand.
       await expect.poll(() => pinnedOverlaps(wide)).toEqual({ overlaps: [], under: false, wider: false });
+      expect(await wide.locator("main tbody tr").first().locator("td.kv-pinned button.kv-row-menu").count()).toBe(0);
 
-      // At 1280 px these tables are wider than their frame: rows lie under the column and its edge says so,
-      // and scrolled to the end every cell stands clear of it.
+      // At 1280 px the buttons would push the columns past the frame: each row's actions fold into one menu.
       const page = await openRegister(1280, register);
+      const fold = page.locator("main tbody tr").first().getByRole("button", { name: "Actions" });
+      await fold.waitFor();
+      await fold.click();
+      expect(await page.getByRole("menu").getByRole("menuitem").count()).toBeGreaterThan(0);
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "hidden" });
+      if (register.fits) {
+        await expect.poll(() => pinnedOverlaps(page)).toEqual({ overlaps: [], under: false, wider: false });
+        return;
+      }
+      // Still wider than its frame: rows lie under the column and its edge says so,
+      // and scrolled to the end every cell stands clear of it.
       await expect.poll(async () => (await pinnedOverlaps(page)).under).toBe(true);
       expect((await pinnedOverlaps(page)).wider).toBe(true);
       await page.locator("main table").evaluate((table) => {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, firstRowWithAction, rowAction, seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "savings-e2e-pass";
 
@@ -34,13 +34,11 @@ describe("savings", () => {
 
     await page.getByRole("combobox", { name: "Status" }).click();
     await page.getByRole("option", { name: "Active" }).click();
-    const row = page
-      .locator("tbody tr", { has: page.getByRole("button", { name: "Deposit", disabled: false }) })
-      .first();
+    const row = await firstRowWithAction(page.locator("tbody tr"), "Deposit");
     const account = ((await row.locator("td").nth(1).textContent()) ?? "").trim();
     const before = (await balanceOf(page, account)) ?? "";
 
-    await row.getByRole("button", { name: "Deposit" }).click();
+    await (await rowAction(row, "Deposit")).click();
     const deposit = page.getByRole("dialog", { name: `Deposit \u2014 ${account}` });
     await deposit.getByRole("combobox", { name: "Received to (capital) *" }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
@@ -51,7 +49,7 @@ describe("savings", () => {
     const afterDeposit = Number(((await balanceOf(page, account)) ?? "").replaceAll(",", ""));
     expect(afterDeposit).toBeCloseTo(Number(before.replaceAll(",", "")) + 1000, 2);
 
-    await page.locator("tbody tr", { hasText: account }).getByRole("button", { name: "Withdraw" }).click();
+    await (await rowAction(page.locator("tbody tr", { hasText: account }), "Withdraw")).click();
     const withdraw = page.getByRole("dialog", { name: `Withdraw \u2014 ${account}` });
     await withdraw.getByRole("combobox", { name: "Paid from (capital) *" }).waitFor();
     await withdraw.getByRole("textbox", { name: "Amount *" }).fill("400");
@@ -75,7 +73,7 @@ describe("savings", () => {
     expect(text).toContain(account);
     expect(download.suggestedFilename()).toMatch(/^savings_accounts_\d+\.csv$/);
 
-    await page.locator("tbody tr", { hasText: account }).getByRole("button", { name: "Statement" }).click();
+    await (await rowAction(page.locator("tbody tr", { hasText: account }), "Statement")).click();
     await page.getByText("Account statement", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Back to savings accounts" }).waitFor();
     expect(page.errors).toEqual([]);

@@ -5,6 +5,7 @@ import {
   appForThisFile,
   capturePrintedPdfs,
   lastPrintedPdf,
+  rowAction,
   type SignedInPage,
   seriousViolations,
   signedInPage,
@@ -46,8 +47,7 @@ async function openStatement(width: number): Promise<SignedInPage> {
   await chooseEntry(page, "Savings", "Savings accounts");
   await page.getByRole("searchbox", { name: "Narrow list" }).fill("SA-0001-01");
   await page.getByRole("searchbox", { name: "Narrow list" }).press("Enter");
-  const statement = page.getByRole("button", { name: "Statement" }).first();
-  if (await statement.isVisible()) await statement.click();
+  if (width >= 900) await (await rowAction(page.locator("tbody tr", { hasText: "SA-0001-01" }), "Statement")).click();
   else {
     // Below 900 px a card opens its actions in a sheet.
     await page.getByText("SA-0001-01").first().click();

@@ -1,4 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import Table from "@mui/material/Table";
@@ -70,7 +73,17 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
     markScrolledUnder(event.currentTarget);
     onWindowScroll?.(event);
   };
-  const layout = columnLayout(columns, rowActions && actionsColumn ? actionsColumn.width : 0, minTableWidth, frame);
+  const actionsWidth = rowActions && actionsColumn ? actionsColumn.width : 0;
+  const full = columnLayout(columns, actionsWidth, minTableWidth, frame);
+  // Where the row of buttons would push the table past its frame (so the pinned
+  // column would cover the cells beside it), each row's actions fold into one
+  // menu and the cells keep less padding, so the columns fit beside it.
+  const compact = actionsWidth > COMPACT_ACTIONS_WIDTH && frame > 0 && frame < full.least;
+  const layout = compact ? columnLayout(columns, COMPACT_ACTIONS_WIDTH, minTableWidth, frame, DENSE_SQUEEZE) : full;
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; key: string } | null>(null);
+  const openMenu = useCallback((anchor: HTMLElement, key: string) => setMenu({ anchor, key }), []);
+  const menuRow = menu === null ? undefined : rows.find((row) => rowKey(row) === menu.key);
+  const menuActions = menuRow === undefined ? [] : (rowActions?.(menuRow) ?? []);
   const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
   const drawn: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
@@ -83,6 +96,9 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
         columns={columns}
         actions={rowActions?.(row)}
         noActionsText={actionsColumn?.emptyText}
+        {...(compact
+          ? { menu: { label: actionsColumn?.label ?? "Actions", rowKey: rowKey(row), open: openMenu } }
+          : {})}
         rowHeight={windowed?.rowHeight}
         {...(windowed ? { rowIndex: i + 2 } : {})}
       />,
@@ -106,7 +122,7 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
         stickyHeader={windowed !== undefined}
         // Windowed, only some rows are in the document: the row count and indexes say where they stand.
         {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
-        sx={{ width: layout.table, minWidth: layout.least, tableLayout: "fixed" }}
+        sx={{ width: layout.table, minWidth: layout.least, tableLayout: "fixed", ...(compact ? DENSE_CELLS : {}) }}
       >
         <HeaderRow
           columns={columns}
@@ -114,7 +130,7 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
           sort={props.sort}
           onSort={props.onSort}
           actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
-          actionsWidth={actionsColumn?.width}
+          actionsWidth={compact ? COMPACT_ACTIONS_WIDTH : actionsColumn?.width}
         />
         <PlainBody>
           <SpacerRow height={range.spaceBefore} span={span} />
@@ -122,9 +138,38 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
           <SpacerRow height={range.spaceAfter} span={span} />
         </PlainBody>
       </Table>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null && menuActions.length > 0}
+        onClose={() => setMenu(null)}
+      >
+        {menuActions.map((action) => (
+          <MenuItem
+            key={action.id}
+            disabled={action.disabled === true || action.busy === true}
+            onClick={() => {
+              setMenu(null);
+              action.onSelect();
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
     </TableContainer>
   );
 }
+
+/** The actions column's width while each row's actions stand behind one menu button. */
+export const COMPACT_ACTIONS_WIDTH = 64;
+/** The dense layout's cells keep 12 px each side instead of 16. */
+const DENSE_SQUEEZE = 8;
+const DENSE_CELLS = {
+  [`& > thead > tr > th:not(.${PINNED_CLASS}), & > tbody > tr > td:not(.${PINNED_CLASS})`]: {
+    paddingLeft: "12px",
+    paddingRight: "12px",
+  },
+} as const;
 
 /** A flex column's least width when it names none: room for a word or an amount without breaking it. */
 export const FLEX_MIN_WIDTH = 120;
@@ -151,24 +196,27 @@ export function columnLayout<Row>(
   actionsWidth: number,
   minTableWidth: number,
   frame: number,
+  /** Pixels taken off every column's width and least width (the dense layout's narrower padding). */
+  squeeze = 0,
 ): ColumnLayout {
+  const widthOf = (c: ListColumn<Row>) => (c.width === undefined ? undefined : c.width - squeeze);
+  const minOf = (c: ListColumn<Row>) => (c.minWidth ?? FLEX_MIN_WIDTH) - squeeze;
   let fixed = actionsWidth;
   let mins = 0;
   let shares = 0;
   for (const c of columns) {
-    if (c.width !== undefined) fixed += c.width;
+    const width = widthOf(c);
+    if (width !== undefined) fixed += width;
     else {
-      mins += c.minWidth ?? FLEX_MIN_WIDTH;
+      mins += minOf(c);
       shares += c.flex ?? 1;
     }
   }
   const least = Math.max(fixed + mins, minTableWidth);
-  if (frame <= 0) return { columns: columns.map((c) => c.width), table: "100%", least };
+  if (frame <= 0) return { columns: columns.map(widthOf), table: "100%", least };
   const table = Math.max(frame, least);
   const extra = table - fixed - mins;
-  const flexWidths = columns.map((c) =>
-    c.width !== undefined ? c.width : (c.minWidth ?? FLEX_MIN_WIDTH) + (extra * (c.flex ?? 1)) / (shares || 1),
-  );
+  const flexWidths = columns.map((c) => widthOf(c) ?? minOf(c) + (extra * (c.flex ?? 1)) / (shares || 1));
   // Whole pixels that still add up to the table: each flex column takes the rounding of the running total.
   let carried = 0;
   let shown = 0;
@@ -238,7 +286,15 @@ function HeaderRowOf<Row>(props: {
         {actionsLabel !== undefined && (
           <TableCell
             className={PINNED_CLASS}
-            sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL, ...PINNED_RIGHT }}
+            sx={{
+              width: actionsWidth,
+              fontWeight: 700,
+              color: "secondary.main",
+              bgcolor: HEAD_FILL,
+              ...PINNED_RIGHT,
+              // The folded column is only as wide as its menu button; its heading keeps to it.
+              ...(actionsWidth === COMPACT_ACTIONS_WIDTH ? { px: 0.5, textAlign: "center" } : {}),
+            }}
           >
             {actionsLabel}
           </TableCell>
@@ -286,8 +342,10 @@ function WideRow<Row>(props: {
   /** Windowed: the row's place in the whole table, the heading row being 1. */
   rowIndex?: number;
   noActionsText?: string | undefined;
+  /** The row's actions behind one button that opens the table's menu for this row. */
+  menu?: { label: string; rowKey: string; open: (anchor: HTMLElement, key: string) => void } | undefined;
 }) {
-  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText } = props;
+  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText, menu } = props;
   const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
@@ -305,15 +363,47 @@ function WideRow<Row>(props: {
       ))}
       {actions && (
         <td
-          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS} ${PINNED_CLASS}`}
+          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS} ${PINNED_CLASS}${menu ? ` ${FOLDED_CLASS}` : ""}`}
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
           <div className={ACTIONS_CLASS}>
-            {actions.length === 0 && noActionsText !== undefined ? noActionsText : <ActionButtons actions={actions} />}
+            {actions.length === 0 && noActionsText !== undefined ? (
+              noActionsText
+            ) : menu !== undefined && actions.length > 0 ? (
+              <RowMenuButton actions={actions} {...menu} />
+            ) : (
+              <ActionButtons actions={actions} />
+            )}
           </div>
         </td>
       )}
     </tr>
+  );
+}
+
+function RowMenuButton(props: {
+  actions: RowAction[];
+  label: string;
+  rowKey: string;
+  open: (anchor: HTMLElement, key: string) => void;
+}) {
+  const busy = props.actions.some((action) => action.busy === true);
+  return (
+    <button
+      type="button"
+      className={MENU_BUTTON_CLASS}
+      aria-label={props.label}
+      aria-haspopup="menu"
+      aria-busy={busy}
+      title={props.label}
+      onClick={(event) => props.open(event.currentTarget, props.rowKey)}
+    >
+      {busy ? (
+        <CircularProgress size={18} sx={{ color: "inherit" }} />
+      ) : (
+        <AppIcon icon={{ name: "more_vert", variant: "filled" }} />
+      )}
+    </button>
   );
 }
 
@@ -327,6 +417,8 @@ const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
 const ACTIONS_CLASS = "kv-row-actions";
 const ACTIONS_CELL_CLASS = "kv-actions-cell";
 const ONE_LINE_CLASS = "kv-one-line";
+const MENU_BUTTON_CLASS = "kv-row-menu";
+const FOLDED_CLASS = "kv-actions-folded";
 const PlainBody = styled(TableBody)(({ theme }) => ({
   "& > tr": {
     color: "inherit",
@@ -356,5 +448,21 @@ const PlainBody = styled(TableBody)(({ theme }) => ({
     overflowWrap: "normal",
   },
   [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
+  [`& .${MENU_BUTTON_CLASS}`]: {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 36,
+    height: 36,
+    padding: 0,
+    border: 0,
+    borderRadius: "50%",
+    backgroundColor: "transparent",
+    color: theme.palette.text.secondary,
+    cursor: "pointer",
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+  },
   [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
+  [`& > tr > td.${FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
 }));

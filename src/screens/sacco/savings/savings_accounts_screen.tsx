@@ -118,7 +118,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "member",
     "Member",
     (row) => textOf(row, "member_name"),
-    { flex: 1.85, minWidth: 140 },
+    { flex: 1.85, minWidth: 120 },
     (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
   ),
   column(
@@ -132,7 +132,7 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
     "type",
     "Type",
     (row) => textOf(row, "type_name"),
-    { flex: 1.15, minWidth: 120 },
+    { flex: 1.15, minWidth: 100 },
     (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
   ),
   column(

@@ -4,15 +4,10 @@ import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { FormatException, StateError } from "../../../core/errors.ts";
@@ -29,14 +24,9 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import {
-  type JournalFormLine,
-  journalFormProblem,
-  journalSentLines,
-  journalTotals,
-  localMidnightSeconds,
-} from "./journal_values.ts";
-import { LedgerCard, LedgerFailure, LedgerLineRow, useLedgerMoney } from "./ledger_parts.tsx";
+import { journalFormProblem, journalSentLines, journalTotals, localMidnightSeconds } from "./journal_values.ts";
+import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
+import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -79,22 +69,13 @@ function JournalFormContent() {
   const [memo, setMemo] = useState("");
   // Kept for when posting drafts is settled; the entry is posted the same way either way.
   const [postImmediately, setPostImmediately] = useState(false);
-  const [lines, setLines] = useState<readonly JournalFormLine[]>([]);
-  const nextKey = useRef(1);
+  const editor = useLedgerLines({ first: 0, keepOne: false, blankDescriptionIsNone: false });
+  const { lines } = editor;
 
   const chart = useLoad(() => AccountingServerSource.chartOfAccounts(store.get(kestravineApiClientProvider)), [], {
     clearErrorOnStart: true,
   });
   const accounts = chart.data ?? [];
-
-  const addLine = () => {
-    const key = nextKey.current++;
-    setLines((ls) => [...ls, { key, accountId: undefined, debitCents: 0, creditCents: 0, description: undefined }]);
-  };
-  const change = useCallback((key: number, patch: Partial<JournalFormLine>) => {
-    setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...patch } : l)));
-  }, []);
-  const remove = useCallback((key: number) => setLines((ls) => ls.filter((l) => l.key !== key)), []);
 
   const post = useBusyAction(async () => {
     const problem = journalFormProblem(lines);
@@ -171,7 +152,7 @@ function JournalFormContent() {
           <Button
             variant="contained"
             disableElevation
-            onClick={addLine}
+            onClick={editor.add}
             startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
             sx={{ bgcolor: Palette.success, color: Palette.white }}
           >
@@ -181,46 +162,14 @@ function JournalFormContent() {
             {lines.length === 0 ? (
               <Typography sx={{ color: Palette.muted }}>No lines. Click Add Line to add debit/credit rows.</Typography>
             ) : (
-              <>
-                <Box sx={{ overflowX: "auto" }}>
-                  <Table size="small" aria-label="Journal entry lines">
-                    <TableHead>
-                      <TableRow>
-                        {["ACCOUNT *", "DEBIT AMOUNT", "CREDIT AMOUNT", "DESCRIPTION", "ACTION"].map((h) => (
-                          <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                            {h}
-                          </TableCell>
-                        ))}
-                      </TableRow>
-                    </TableHead>
-                    <TableBody>
-                      {lines.map((line, i) => (
-                        <LedgerLineRow
-                          key={line.key}
-                          line={line}
-                          position={i + 1}
-                          accounts={accounts}
-                          options={options}
-                          onChange={change}
-                          onRemove={remove}
-                        />
-                      ))}
-                    </TableBody>
-                  </Table>
-                </Box>
-                <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "24px", mt: "12px" }}>
-                  <Typography sx={{ fontWeight: 700 }}>TOTAL:</Typography>
-                  <Typography sx={{ fontWeight: 700 }} aria-label="Total debit" data-cents={totals.debit}>
-                    {money(totals.debit)}
-                  </Typography>
-                  <Typography sx={{ fontWeight: 700 }} aria-label="Total credit">
-                    {money(totals.credit)}
-                  </Typography>
-                  <Box sx={{ flex: 1 }} />
-                  {/* What this is to do is not settled: it stands without an action. */}
-                  <Button variant="outlined">ENTER AMOUNTS</Button>
-                </Box>
-              </>
+              <LedgerLinesTable
+                label="Journal entry lines"
+                lines={editor}
+                accounts={accounts}
+                options={options}
+                totals={totals}
+                money={money}
+              />
             )}
           </Box>
         </LedgerCard>

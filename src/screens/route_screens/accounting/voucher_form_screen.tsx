@@ -2,15 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -26,10 +20,10 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { LedgerCard, LedgerLineRow, useLedgerFeedback, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
+import { LedgerCard, useLedgerFeedback, useLedgerMoney } from "./ledger_parts.tsx";
 import {
   VOUCHER_TYPES,
-  type VoucherFormLine,
   voucherFormProblem,
   voucherPostedDescription,
   voucherPostingLines,
@@ -67,14 +61,6 @@ export function CreateVoucherPage(props: { ledger: VoucherLedgerFactory }) {
   );
 }
 
-const emptyLine = (key: number): VoucherFormLine => ({
-  key,
-  accountId: undefined,
-  debitCents: 0,
-  creditCents: 0,
-  description: undefined,
-});
-
 function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
   const store = useStore();
   const layout = useResponsiveLayout();
@@ -83,27 +69,14 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
   const [type, setType] = useState<string>("Payment");
   const [date, setDate] = useState(() => new Date());
   const [description, setDescription] = useState("");
-  const nextKey = useRef(3);
-  const [lines, setLines] = useState<readonly VoucherFormLine[]>(() => [emptyLine(1), emptyLine(2)]);
+  // A voucher starts with a debit and a credit row, and always keeps a row to type into.
+  const editor = useLedgerLines({ first: 2, keepOne: true, blankDescriptionIsNone: true });
+  const { lines } = editor;
 
   // The tenant is read at each use: with nobody signed in the read fails, and no store is made for a guessed tenant.
   const ledger = () => props.ledger(store.get(currentTenantIdProvider));
   const chart = useLoad(() => ledger().getAccounts(), [], { onFailed: (error) => feedback.showError(error) });
   const accounts = useMemo(() => chart.data ?? [], [chart.data]);
-
-  const change = useCallback((key: number, patch: Partial<VoucherFormLine>) => {
-    const fixed = patch.description === "" ? { ...patch, description: undefined } : patch;
-    setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...fixed } : l)));
-  }, []);
-  // The last line stays: a voucher always has a row to type into.
-  const remove = useCallback(
-    (key: number) => setLines((ls) => (ls.length > 1 ? ls.filter((l) => l.key !== key) : ls)),
-    [],
-  );
-  const addRow = () => {
-    const key = nextKey.current++;
-    setLines((ls) => [...ls, emptyLine(key)]);
-  };
 
   const create = useBusyAction(async () => {
     const problem = voucherFormProblem(lines);
@@ -164,48 +137,22 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
       </LedgerCard>
       <LedgerCard title="Voucher Details">
         <Box sx={{ display: "flex", justifyContent: "center", mb: 2 }}>
-          <Button variant="outlined" onClick={addRow} startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}>
+          <Button
+            variant="outlined"
+            onClick={editor.add}
+            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+          >
             Add Row
           </Button>
         </Box>
-        <Box sx={{ overflowX: "auto" }}>
-          <Table size="small" aria-label="Voucher lines">
-            <TableHead>
-              <TableRow>
-                {["ACCOUNT *", "DEBIT AMOUNT", "CREDIT AMOUNT", "DESCRIPTION", "ACTION"].map((h) => (
-                  <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                    {h}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {lines.map((line, i) => (
-                <LedgerLineRow
-                  key={line.key}
-                  line={line}
-                  position={i + 1}
-                  accounts={accounts}
-                  options={options}
-                  onChange={change}
-                  onRemove={remove}
-                />
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "24px", mt: "12px" }}>
-          <Typography sx={{ fontWeight: 700 }}>TOTAL:</Typography>
-          <Typography sx={{ fontWeight: 700 }} aria-label="Total debit">
-            {money(totals.debit)}
-          </Typography>
-          <Typography sx={{ fontWeight: 700 }} aria-label="Total credit">
-            {money(totals.credit)}
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          {/* What this is to do is not settled: it stands without an action. */}
-          <Button variant="outlined">ENTER AMOUNTS</Button>
-        </Box>
+        <LedgerLinesTable
+          label="Voucher lines"
+          lines={editor}
+          accounts={accounts}
+          options={options}
+          totals={totals}
+          money={money}
+        />
       </LedgerCard>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
         <Button

@@ -20,7 +20,6 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -41,10 +40,9 @@ import {
   journalRowsShown,
   journalSourceText,
 } from "./journal_values.ts";
+import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
 import { LedgerCard, LedgerFailure, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const NO_ROWS: JournalEntryListRow[] = [];
 
 /** The journal entry register: the server's entries of a date range, searched and cut to one page. */
@@ -115,47 +113,29 @@ function JournalEntriesContent() {
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column" }}>
       <LedgerCard title="Filter Journal Entries">
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 2 }}>
-          <Box sx={{ width: 170 }}>
-            <DateField label="Start Date" value={start} onChange={setStart} min={FIRST_DAY} max={LAST_DAY} />
-          </Box>
-          <Box sx={{ width: 170 }}>
-            <DateField label="End Date" value={end} onChange={setEnd} min={FIRST_DAY} max={LAST_DAY} />
-          </Box>
-          <TextField
-            select
-            label="Status:"
-            value={status}
-            onChange={(e) => {
+        <LedgerFilterBar
+          start={start}
+          end={end}
+          setStart={setStart}
+          setEnd={setEnd}
+          choices={[
+            {
+              label: "Status:",
+              value: status,
+              choices: JOURNAL_STATUS_CHOICES,
               // The status is kept for when entries carry one; every entry is posted today.
-              setStatus(e.target.value || "All Statuses");
-              again();
-            }}
-            sx={{ width: 160 }}
-          >
-            {JOURNAL_STATUS_CHOICES.map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={busy}
-            onClick={again}
-            startIcon={<AppIcon icon={{ name: "search", variant: "filled" }} />}
-            sx={{ bgcolor: Palette.amber, color: Palette.text }}
-          >
-            Filter
-          </Button>
-          <Button
-            variant="outlined"
-            onClick={reset}
-            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
-          >
-            Reset
-          </Button>
+              onChange: (value) => {
+                setStatus(value);
+                again();
+              },
+              width: 160,
+            },
+          ]}
+          busy={busy}
+          onFilter={again}
+          onReset={reset}
+          filterSx={{ bgcolor: Palette.amber, color: Palette.text }}
+        >
           {mayAdd && (
             <Button
               variant="contained"
@@ -167,7 +147,7 @@ function JournalEntriesContent() {
               New Entry
             </Button>
           )}
-        </Box>
+        </LedgerFilterBar>
       </LedgerCard>
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Journal Entries">

@@ -1,13 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -18,7 +16,7 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { DateField, formatShownDate } from "../../../core/widgets/form/date_field.tsx";
+import { formatShownDate } from "../../../core/widgets/form/date_field.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -26,6 +24,7 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { JOURNAL_READ_LIMIT, journalRange } from "./journal_values.ts";
+import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
 import { LedgerCard, LedgerFailure, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
 import {
   _voucherNumber,
@@ -34,8 +33,6 @@ import {
   voucherDescriptionText,
 } from "./voucher_values.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const NO_ROWS: JournalEntryListRow[] = [];
 const RECEIPT = { name: "receipt_long", variant: "filled" } as const;
 const ADD = { name: "add", variant: "filled" } as const;
@@ -109,55 +106,19 @@ function VoucherContent(props: { onCreate: () => void }) {
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: "20px" }}>
       <LedgerCard title="Filter Vouchers">
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 2 }}>
-          <Box sx={{ width: 170 }}>
-            <DateField label="Start Date" value={start} onChange={setStart} min={FIRST_DAY} max={LAST_DAY} />
-          </Box>
-          <Box sx={{ width: 170 }}>
-            <DateField label="End Date" value={end} onChange={setEnd} min={FIRST_DAY} max={LAST_DAY} />
-          </Box>
-          <TextField
-            select
-            label="Type"
-            value={type}
-            onChange={(e) => setType(e.target.value || "All Types")}
-            sx={{ width: 150 }}
-          >
-            {VOUCHER_TYPE_FILTERS.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Status"
-            value={status}
-            onChange={(e) => setStatus(e.target.value || "All Statuses")}
-            sx={{ width: 150 }}
-          >
-            {VOUCHER_STATUS_FILTERS.map((s) => (
-              <MenuItem key={s} value={s}>
-                {s}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={busy}
-            onClick={again}
-            startIcon={<AppIcon icon={{ name: "search", variant: "filled" }} />}
-          >
-            Filter
-          </Button>
-          <Button
-            variant="outlined"
-            onClick={reset}
-            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
-          >
-            Reset
-          </Button>
+        <LedgerFilterBar
+          start={start}
+          end={end}
+          setStart={setStart}
+          setEnd={setEnd}
+          choices={[
+            { label: "Type", value: type, choices: VOUCHER_TYPE_FILTERS, onChange: setType, width: 150 },
+            { label: "Status", value: status, choices: VOUCHER_STATUS_FILTERS, onChange: setStatus, width: 150 },
+          ]}
+          busy={busy}
+          onFilter={again}
+          onReset={reset}
+        >
           {mayAdd && (
             <Button
               variant="contained"
@@ -169,7 +130,7 @@ function VoucherContent(props: { onCreate: () => void }) {
               New Voucher
             </Button>
           )}
-        </Box>
+        </LedgerFilterBar>
       </LedgerCard>
       <LedgerCard title="Vouchers">{body}</LedgerCard>
     </Box>

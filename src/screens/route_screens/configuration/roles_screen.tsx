@@ -36,7 +36,7 @@ import { _roleFromApi, hasServerId, permissionsForSave, sortRolesForDisplay } fr
 /** What the shell does after a role's grants change: sync, then rebuild its menu. */
 export type RolesShell = {
   runFullSync: () => Promise<unknown>;
-  invalidateMenu: () => void;
+  invalidateMenu: (store: ReturnType<typeof useStore>) => void;
 };
 
 const NO_ROLES: RoleEntity[] = [];
@@ -111,7 +111,7 @@ function RolesPage(props: { shell: RolesShell }) {
       await store.get(kestravineApiClientProvider).setRolePermissions(held.role.id, permissionsForSave(held.granted));
       await props.shell.runFullSync();
       if (!feedback.isShown()) return;
-      props.shell.invalidateMenu();
+      props.shell.invalidateMenu(store);
       store.set(currentUserPermissionsProvider);
       feedback.showSuccess("Permissions updated.");
     } catch (error) {

@@ -123,7 +123,15 @@ export type LogColumn<Row> = {
 /** The log's rows in a table that scrolls both ways on narrow screens. */
 export function LogTable<Row>(props: { label: string; rows: readonly Row[]; columns: readonly LogColumn<Row>[] }) {
   return (
-    <TableContainer component={Paper} variant="outlined" sx={{ maxHeight: "70vh" }}>
+    // Focusable, so the keyboard can scroll a table wider than the phone.
+    <TableContainer
+      component={Paper}
+      variant="outlined"
+      tabIndex={0}
+      role="region"
+      aria-label={`${props.label}, scrollable`}
+      sx={{ maxHeight: "70vh" }}
+    >
       <Table size="small" stickyHeader aria-label={props.label}>
         <TableHead>
           <TableRow>

@@ -41,6 +41,19 @@ export type RolesShell = {
 
 const NO_ROLES: RoleEntity[] = [];
 
+/** A chosen chip in navy with white text, else outlined; the role chips read larger than the permission chips. */
+function chipLook(selected: boolean, fontSize: number) {
+  return selected
+    ? {
+        fontSize,
+        bgcolor: Palette.navy,
+        color: Palette.white,
+        "& .MuiChip-icon": { color: Palette.white },
+        "&:hover, &:focus-visible": { bgcolor: Palette.navyHover },
+      }
+    : { fontSize, color: Palette.text };
+}
+
 /** The page of roles and their permissions; only the server keeps them. */
 export function ConfigurationRolesScreen(props: { shell: RolesShell }) {
   const gate = usePermissionGate("Access roles", "View roles");
@@ -201,12 +214,11 @@ function RolesPage(props: { shell: RolesShell }) {
               <Chip
                 label={role.name}
                 clickable
-                color={chosen === role ? "primary" : "default"}
                 variant={chosen === role ? "filled" : "outlined"}
                 icon={chosen === role ? <AppIcon icon={{ name: "check", variant: "filled" }} size={18} /> : undefined}
                 aria-pressed={chosen === role}
                 onClick={() => void select(role)}
-                sx={{ fontSize: 14 }}
+                sx={chipLook(chosen === role, 14)}
               />
             </Box>
           ))}
@@ -258,11 +270,10 @@ function RolesPage(props: { shell: RolesShell }) {
                           size="small"
                           role="checkbox"
                           aria-checked={on}
-                          color={on ? "primary" : "default"}
                           variant={on ? "filled" : "outlined"}
                           icon={on ? <AppIcon icon={{ name: "check", variant: "filled" }} size={16} /> : undefined}
                           onClick={() => toggleGrant(name)}
-                          sx={{ fontSize: 12 }}
+                          sx={chipLook(on, 12)}
                         />
                       );
                     })}

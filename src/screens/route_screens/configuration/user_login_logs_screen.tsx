@@ -97,7 +97,14 @@ function LoginLogsPage() {
     body = <ListFailure text={`Failed to load login logs: ${String(logs.error)}`} onRetry={() => void logs.reload()} />;
   } else if (logs.data.length === 0) {
     body = <Typography role="status">No login logs match the filters.</Typography>;
-  } else body = <LogTable label="Login logs" rows={logs.data} columns={COLUMNS} />;
+  } else {
+    body = (
+      // The status the rows were asked for, for readers that wait for a filter's rows.
+      <Box data-status={applied.status}>
+        <LogTable label="Login logs" rows={logs.data} columns={COLUMNS} />
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>

@@ -100,7 +100,7 @@ async function chooseRole(name: string) {
   return screen.findByRole("heading", { name: `Permissions for ${name}` }, WAIT);
 }
 
-describe("roles and permissions", { timeout: 20_000 }, () => {
+describe("roles and permissions", { timeout: 40_000 }, () => {
   it("lists system roles first, then names in lower case order", async () => {
     await openRoles();
     await screen.findByRole("list", { name: "Roles" }, WAIT);

@@ -6,6 +6,7 @@ import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
+import { benchConfiguration } from "./configuration.ts";
 import { benchJournal } from "./journal.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
@@ -386,6 +387,16 @@ try {
   })) {
     figures.push({ name: `repayments register, 10,000 repayments: ${action}, median`, value, unit: "ms", budget: 50 });
   }
+  const configuration = await benchConfiguration(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries({
+    "configuration hub opened to its cards painted": configuration.hub,
+    "menu choice to roles painted": configuration.roles,
+    "menu choice to login logs painted": configuration.loginLogs,
+    "login logs, 10,000 more attempts: Apply to 200 rows painted": configuration.bulkApply,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+
   const accounting = await benchAccounting(browser, DIST, RUNS);
   for (const [action, value] of Object.entries({
     "menu choice to accounting hub painted": accounting.menuToHub,

@@ -310,9 +310,30 @@ export const featureScreens = {
   CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen"),
 
   // Administration and backup.
-  ConfigurationOverviewScreen: screen("ConfigurationOverviewScreen"),
+  ConfigurationOverviewScreen: screen("ConfigurationOverviewScreen", () =>
+    import("./screens/route_screens/configuration/configuration_overview_screen.tsx").then(
+      (m) => m.ConfigurationOverviewScreen,
+    ),
+  ),
   ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen"),
-  ConfigurationRolesScreen: screen("ConfigurationRolesScreen"),
+  ConfigurationRolesScreen: screen("ConfigurationRolesScreen", async () => {
+    const [page, navigation, sync] = await Promise.all([
+      import("./screens/route_screens/configuration/roles_screen.tsx"),
+      import("./navigation_providers.ts"),
+      import("./sync/sync_settings.ts"),
+    ]);
+    // After a role's grants change the shell syncs and rebuilds its menu.
+    const shell = {
+      runFullSync: sync.runFullSync,
+      invalidateMenu: (store: { set: (cell: typeof navigation.invalidateModuleNavTreeProvider) => void }) =>
+        store.set(navigation.invalidateModuleNavTreeProvider),
+    };
+    const Page = page.ConfigurationRolesScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ConfigurationRolesRoute() {
+      return <Page shell={shell} />;
+    };
+  }),
   ModuleManagementScreen: screen("ModuleManagementScreen"),
   ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen"),
   ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen"),
@@ -321,9 +342,21 @@ export const featureScreens = {
   ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
   ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen"),
   ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
-  ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen"),
-  ConfigurationUserLoginLogsScreen: screen("ConfigurationUserLoginLogsScreen"),
-  ConfigurationActivityLogsScreen: screen("ConfigurationActivityLogsScreen"),
+  ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen", () =>
+    import("./screens/route_screens/configuration/transaction_logs_screen.tsx").then(
+      (m) => m.ConfigurationTransactionLogsScreen,
+    ),
+  ),
+  ConfigurationUserLoginLogsScreen: screen("ConfigurationUserLoginLogsScreen", () =>
+    import("./screens/route_screens/configuration/user_login_logs_screen.tsx").then(
+      (m) => m.ConfigurationUserLoginLogsScreen,
+    ),
+  ),
+  ConfigurationActivityLogsScreen: screen("ConfigurationActivityLogsScreen", () =>
+    import("./screens/route_screens/configuration/activity_logs_screen.tsx").then(
+      (m) => m.ConfigurationActivityLogsScreen,
+    ),
+  ),
   BackupRestoreScreen: screen("BackupRestoreScreen"),
   SyncBackupScreen: screen("SyncBackupScreen"),
 };

@@ -1,4 +1,5 @@
 import { AppModulesSeed } from "../src/api_only/app_modules_seed.ts";
+import { permissionCatalogueNames } from "../src/core/database/permission_categories.ts";
 
 // Every permission name the demo cooperative knows: those the menu asks for,
 // the dashboard's cards, and the ones the stand-in's own routes guard. The
@@ -129,5 +130,7 @@ const GUARDED = [
 
 export function allPermissionNames(): string[] {
   const fromMenu = AppModulesSeed.entries.flatMap((row) => (row.required_permission ? [row.required_permission] : []));
-  return [...new Set([...fromMenu, ...DASHBOARD, ...GUARDED])].sort();
+  // The roles page's catalogue: every name a role can be granted there.
+  const catalogue = permissionCatalogueNames();
+  return [...new Set([...fromMenu, ...DASHBOARD, ...GUARDED, ...catalogue])].sort();
 }

@@ -170,6 +170,11 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
   ],
 };
 
+// Reads the logs and nothing else; no demo user holds it, so it can be deleted from the roles page.
+const UNHELD_ROLES: Record<string, string[]> = {
+  Auditor: ["View dashboard", "View roles", "View transaction logs", "View user login logs", "View activity logs"],
+};
+
 export const DEMO_USERS: Omit<StandinUser, "password">[] = [
   {
     id: "1",
@@ -281,6 +286,35 @@ function recordLogin(c: StandinCtx, tenant: TenantStore, login: string, user: St
 
 const isText = (v: unknown): v is string => typeof v === "string";
 
+/** STANDIN_BULK_LOGIN_LOGS: this many more sign-in attempts over the last 90 days (for measuring at volume). */
+function bulkLoginLogsFromEnv(): number {
+  const value = process.env.STANDIN_BULK_LOGIN_LOGS;
+  const n = value ? Number(value) : 0;
+  return Number.isSafeInteger(n) && n > 0 ? Math.min(n, 1_000_000) : 0;
+}
+
+function seedBulkLoginLogs(tenant: TenantStore) {
+  const count = bulkLoginLogsFromEnv();
+  if (count === 0) return;
+  const rows = tenant.table<LoginLogRow>("login_logs");
+  const span = 90 * 86400;
+  const end = nowSeconds() - 4 * 86400;
+  for (let i = 0; i < count; i++) {
+    const user = DEMO_USERS[i % DEMO_USERS.length];
+    // About one attempt in seven fails, as mistyped passwords do.
+    const success = i % 7 !== 3;
+    rows.push({
+      id: String(tenant.nextId("login_logs")),
+      login: i % 97 === 5 ? `guest${i % 13}` : (user?.login ?? "admin"),
+      user_id: i % 97 === 5 ? null : (user?.id ?? null),
+      ip_address: `41.210.${(i * 7) % 256}.${(i * 13) % 256}`,
+      user_agent: i % 2 === 0 ? "Mozilla/5.0 (Linux; Android 13)" : "Mozilla/5.0 (X11; Linux x86_64)",
+      success,
+      created_at: end - Math.floor((i * span) / count),
+    });
+  }
+}
+
 export const authFamily: StandinFamily = {
   seed(tenant, { password, roles = {}, users = [] }) {
     tenant.table<StandinUser>("users").push(...DEMO_USERS.map((u) => ({ ...u, password })));
@@ -295,7 +329,7 @@ export const authFamily: StandinFamily = {
       });
     });
     tenant.table<RoleRow>("roles").push(
-      ...Object.entries({ ...ROLE_PERMISSIONS, ...roles }).map(([name, permissions], i) => ({
+      ...Object.entries({ ...ROLE_PERMISSIONS, ...UNHELD_ROLES, ...roles }).map(([name, permissions], i) => ({
         id: String(i + 1),
         name,
         description: `${name} role`,
@@ -327,6 +361,7 @@ export const authFamily: StandinFamily = {
         created_at: at,
       });
     }
+    seedBulkLoginLogs(tenant);
   },
 
   routes(app, store) {

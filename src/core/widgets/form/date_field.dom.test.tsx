@@ -89,6 +89,30 @@ describe("DateField", () => {
     if (message) expect(field).toHaveAccessibleDescription(message);
   });
 
+  it("shows a day without leading zeros in the d/M/yyyy notation, and takes it typed", async () => {
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <DateField label="Date From" value={null} onChange={onChange} min={MIN} max={MAX} shownFormat="d/M/yyyy" />,
+    );
+    const field = screen.getByRole("textbox", { name: "Date From" });
+    expect(field).toHaveAttribute("placeholder", "d/m/yyyy");
+    await userEvent.click(field);
+    await userEvent.paste("5/3/2025");
+    await userEvent.keyboard("{Enter}");
+    expect(onChange).toHaveBeenCalledWith(new Date(2025, 2, 5));
+    rerender(
+      <DateField
+        label="Date From"
+        value={new Date(2025, 2, 5)}
+        onChange={onChange}
+        min={MIN}
+        max={MAX}
+        shownFormat="d/M/yyyy"
+      />,
+    );
+    expect(field).toHaveValue("5/3/2025");
+  });
+
   it("shows its format while empty when no hint is given", () => {
     render(<DateField label="Paid on" value={null} onChange={vi.fn()} min={MIN} max={MAX} shownFormat="yyyy-MM-dd" />);
     expect(screen.getByRole("textbox", { name: "Paid on" })).toHaveAttribute("placeholder", "yyyy-mm-dd");

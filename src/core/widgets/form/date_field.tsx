@@ -9,9 +9,11 @@ import { AppIcon } from "../app_icon.tsx";
 const NATIVE = "yyyy-MM-dd";
 
 /** How a date field shows and takes dates. */
-export type DateFieldFormat = "dd/MM/yyyy" | "yyyy-MM-dd";
+export type DateFieldFormat = "dd/MM/yyyy" | "d/M/yyyy" | "yyyy-MM-dd";
 const FORMATS: Record<DateFieldFormat, { typed: RegExp; parse: string; hint: string }> = {
   "dd/MM/yyyy": { typed: /^\d{1,2}\/\d{1,2}\/\d{4}$/, parse: "d/M/yyyy", hint: "dd/mm/yyyy" },
+  // Day first without leading zeros (5/3/2025), as the log filters show their days.
+  "d/M/yyyy": { typed: /^\d{1,2}\/\d{1,2}\/\d{4}$/, parse: "d/M/yyyy", hint: "d/m/yyyy" },
   "yyyy-MM-dd": { typed: /^\d{4}-\d{1,2}-\d{1,2}$/, parse: "yyyy-M-d", hint: "yyyy-mm-dd" },
 };
 

@@ -1,0 +1,148 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useState } from "react";
+import type { ActivityLogEntry } from "../../../core/database/activity_log_entry.ts";
+import { type ActivityLogQuery, ActivityLogRepository } from "../../../core/database/activity_log_repository.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import {
+  type LogColumn,
+  LogDay,
+  LogFilterCard,
+  LogIntro,
+  LogSearch,
+  LogSelect,
+  LogTable,
+  NotLoggedIn,
+} from "./log_parts.tsx";
+import { dayEndSeconds, dayStartSeconds, formatActivityTime, searchOrNothing } from "./log_values.ts";
+
+/** Where the page reads the log: the tenant's repository unless a test gives another. */
+export type ActivityLogSource = (tenantId: string | number) => Pick<ActivityLogRepository, "getRecent">;
+
+const defaultSource: ActivityLogSource = (tenantId) => new ActivityLogRepository(tenantId);
+
+const choices = (values: string[]) => values.map((value) => ({ value, label: value }));
+const LOG_NAMES = choices(["All", "default"]);
+const EVENTS = choices(["All", "login", "create", "update", "delete"]);
+
+type Filters = { logName: string; event: string; search: string; from: Date | null; to: Date | null };
+const NO_FILTERS: Filters = { logName: "All", event: "All", search: "", from: null, to: null };
+
+// The navy of the event chips, at a fifth of its strength.
+const EVENT_FILL = "rgba(13, 27, 42, 0.2)";
+
+const COLUMNS: readonly LogColumn<ActivityLogEntry>[] = [
+  { title: "DESCRIPTION", cell: (r) => r.description, maxWidth: 280 },
+  {
+    title: "EVENT",
+    cell: (r) => (
+      <StatusPill colours={{ bg: EVENT_FILL, fg: Palette.text }}>{r.event === "" ? "N/A" : r.event}</StatusPill>
+    ),
+  },
+  {
+    title: "CAUSER",
+    cell: (r) => (
+      <>
+        <Typography sx={{ fontSize: 14 }}>{r.causer || "—"}</Typography>
+        {r.causerSubtitle ? (
+          <Typography sx={{ fontSize: 12, color: Palette.muted }}>{r.causerSubtitle}</Typography>
+        ) : null}
+      </>
+    ),
+  },
+  { title: "LOG NAME", cell: (r) => r.logName },
+  { title: "CREATED AT", cell: (r) => formatActivityTime(r.createdAt) },
+];
+
+const NO_ROWS: ActivityLogEntry[] = [];
+
+/** The audit trail of changes, filtered by log, event, text and days. */
+export function ConfigurationActivityLogsScreen() {
+  return <ActivityLogsScreen source={defaultSource} />;
+}
+
+/** The page over the given source (tests give one with rows). */
+export function ActivityLogsScreen(props: { source: ActivityLogSource }) {
+  const gate = usePermissionGate("View activity logs");
+  return (
+    <RouteScreenLayout title="Activity Logs" icon={{ name: "list_alt", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
+        <ActivityLogsPage source={props.source} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function ActivityLogsPage(props: { source: ActivityLogSource }) {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
+  const [applied, setApplied] = useState<Filters>(NO_FILTERS);
+  const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+
+  const logs = useLoad(
+    async () => {
+      const tenant = store.get(safeCurrentTenantIdProvider);
+      if (tenant === null) throw new NotLoggedIn();
+      const query: ActivityLogQuery = {
+        event: applied.event,
+        logName: applied.logName,
+        search: searchOrNothing(applied.search),
+        createdFrom: applied.from ? dayStartSeconds(applied.from) : undefined,
+        // The whole "to" day counts, as in the other logs.
+        createdTo: applied.to ? dayEndSeconds(applied.to) : undefined,
+      };
+      return props.source(tenant).getRecent(query);
+    },
+    [applied],
+    { initialData: NO_ROWS, clearErrorOnStart: true },
+  );
+
+  let body: React.ReactNode;
+  if (logs.loading || logs.refreshing) body = <PageSpinner />;
+  else if (logs.error !== null) {
+    body = <ListFailure text={String(logs.error)} onRetry={() => void logs.reload()} />;
+  } else body = <LogTable label="Activity logs" rows={logs.data} columns={COLUMNS} />;
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
+      <LogIntro>Audit trail for every change recorded in the system.</LogIntro>
+      <LogFilterCard
+        buttonsAtEnd
+        onApply={() => setApplied({ ...filters })}
+        onReset={() => {
+          setFilters(NO_FILTERS);
+          setApplied({ ...NO_FILTERS });
+        }}
+      >
+        <LogSelect
+          label="Log name"
+          value={filters.logName}
+          choices={LOG_NAMES}
+          onChange={(logName) => change({ logName })}
+        />
+        <LogSelect label="Event" value={filters.event} choices={EVENTS} onChange={(event) => change({ event })} />
+        <LogSearch
+          label="Search"
+          hint="Description or User"
+          width={200}
+          value={filters.search}
+          onChange={(search) => change({ search })}
+        />
+        <LogDay label="Date From" value={filters.from} onChange={(from) => change({ from })} />
+        <LogDay label="Date To" value={filters.to} onChange={(to) => change({ to })} />
+      </LogFilterCard>
+      {body}
+    </Box>
+  );
+}

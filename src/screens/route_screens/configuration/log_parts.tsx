@@ -1,0 +1,186 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { Palette } from "../../../core/theme/palette.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+
+/** The first day the log filters offer. */
+export const FIRST_LOG_DAY = new Date(2020, 0, 1);
+const today = () => new Date();
+
+/** The "Filters" card of a log page; its fields only change the filters, Apply and Reset load. */
+export function LogFilterCard(props: {
+  children: ReactNode;
+  onApply: () => void;
+  onReset: () => void;
+  /** The buttons at the end of the row rather than after the last field. */
+  buttonsAtEnd?: boolean;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1.5, color: Palette.text }}>
+        Filters
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center" }}>
+        {props.children}
+        <Box sx={{ display: "flex", gap: 1, ml: props.buttonsAtEnd ? "auto" : 0 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
+            onClick={props.onApply}
+          >
+            Apply
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} size={20} />}
+            onClick={props.onReset}
+          >
+            Reset
+          </Button>
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+/** A drop-down of fixed filter values; an empty choice means "All". */
+export function LogSelect(props: {
+  label: string;
+  value: string;
+  choices: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Box sx={{ minWidth: 140 }}>
+      <FormSelect
+        label={props.label}
+        value={props.value}
+        choices={props.choices}
+        fullWidth={false}
+        onChange={(value) => props.onChange(value ?? "All")}
+      />
+    </Box>
+  );
+}
+
+export function LogSearch(props: {
+  label: string;
+  hint: string;
+  width: number;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      label={props.label}
+      placeholder={props.hint}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{ width: props.width, maxWidth: "100%" }}
+      slotProps={{ inputLabel: { shrink: true } }}
+    />
+  );
+}
+
+/** "Date From" or "Date To": a day from 1 January 2020 to today, shown 5/3/2025. */
+export function LogDay(props: { label: string; value: Date | null; onChange: (day: Date) => void }) {
+  return (
+    <Box sx={{ width: 170 }}>
+      <DateField
+        label={props.label}
+        value={props.value}
+        onChange={props.onChange}
+        min={FIRST_LOG_DAY}
+        max={today}
+        shownFormat="d/M/yyyy"
+      />
+    </Box>
+  );
+}
+
+export type LogColumn<Row> = {
+  readonly title: string;
+  readonly cell: (row: Row) => ReactNode;
+  /** A one-line cell cut with an ellipsis beyond this width. */
+  readonly maxWidth?: number;
+};
+
+/** The log's rows in a table that scrolls both ways on narrow screens. */
+export function LogTable<Row>(props: { label: string; rows: readonly Row[]; columns: readonly LogColumn<Row>[] }) {
+  return (
+    // Focusable, so the keyboard can scroll a table wider than the phone.
+    <TableContainer
+      component={Paper}
+      variant="outlined"
+      tabIndex={0}
+      role="region"
+      aria-label={`${props.label}, scrollable`}
+      sx={{ maxHeight: "70vh" }}
+    >
+      <Table size="small" stickyHeader aria-label={props.label}>
+        <TableHead>
+          <TableRow>
+            {props.columns.map((c) => (
+              <TableCell key={c.title} sx={{ fontWeight: 700, whiteSpace: "nowrap", bgcolor: Palette.headFill }}>
+                {c.title}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {props.rows.map((row, i) => (
+            // Log lines carry no id of their own here; their place in the reply is stable until the next load.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <TableRow key={i}>
+              {props.columns.map((c) => (
+                <TableCell
+                  key={c.title}
+                  sx={
+                    c.maxWidth
+                      ? { maxWidth: c.maxWidth, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }
+                      : { whiteSpace: "nowrap" }
+                  }
+                >
+                  {c.cell(row)}
+                </TableCell>
+              ))}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+/** The white-on-colour chip of a status or entry type. */
+export function LogChip(props: { text: string; tone: "success" | "error" }) {
+  const bg = props.tone === "success" ? Palette.success : Palette.error;
+  return <StatusPill colours={{ bg, fg: Palette.white }}>{props.text}</StatusPill>;
+}
+
+/** The page's line of explanation above its filters. */
+export function LogIntro(props: { children: string }) {
+  return <Typography sx={{ mb: 2, fontSize: 14, color: Palette.text }}>{props.children}</Typography>;
+}
+
+/** What a signed-out session reads on a log page that needs the tenant. */
+export class NotLoggedIn extends Error {
+  override toString(): string {
+    return "Not logged in.";
+  }
+}

@@ -1,0 +1,154 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useMemo, useState } from "react";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import type { TransactionLogRow } from "../../../core/database/ledger_records.ts";
+import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import {
+  LogChip,
+  type LogColumn,
+  LogDay,
+  LogFilterCard,
+  LogIntro,
+  LogSearch,
+  LogSelect,
+  LogTable,
+  NotLoggedIn,
+} from "./log_parts.tsx";
+import { dayEndSeconds, dayStartSeconds, formatTransactionTime, searchOrNothing } from "./log_values.ts";
+
+/** Where the page reads the books: the tenant's ledger unless a test gives another. */
+export type TransactionLogSource = (
+  tenantId: string,
+) => Pick<LedgerRepository, "getAccounts" | "getTransactionLogRows">;
+
+const defaultSource: TransactionLogSource = (tenantId) => new LedgerRepository(tenantId);
+
+const TYPES = ["All", "CREDIT", "DEBIT"].map((value) => ({ value, label: value }));
+
+type Filters = { type: string; account: string; search: string; from: Date | null; to: Date | null };
+const NO_FILTERS: Filters = { type: "All", account: "All", search: "", from: null, to: null };
+
+const NO_ROWS: TransactionLogRow[] = [];
+const NO_ACCOUNTS: AccountEntity[] = [];
+
+/** The journal lines of the ledger with their accounts, filtered by type, account, text and days. */
+export function ConfigurationTransactionLogsScreen() {
+  return <TransactionLogsScreen source={defaultSource} />;
+}
+
+/** The page over the given source (tests give one with rows). */
+export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
+  const gate = usePermissionGate("View transaction logs");
+  return (
+    <RouteScreenLayout title="Transaction Logs" icon={{ name: "history", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
+        <TransactionLogsPage source={props.source} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function TransactionLogsPage(props: { source: TransactionLogSource }) {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const scope = CurrencyScope.of();
+  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
+  const [applied, setApplied] = useState<Filters>(NO_FILTERS);
+  const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+
+  const ledger = () => {
+    const tenant = store.get(safeCurrentTenantIdProvider);
+    if (tenant === null) throw new NotLoggedIn();
+    return props.source(String(tenant));
+  };
+
+  // Loaded once; a failure leaves only "All" to choose.
+  const accounts = useLoad(async () => ledger().getAccounts(), [], { initialData: NO_ACCOUNTS });
+
+  const logs = useLoad(
+    async () =>
+      ledger().getTransactionLogRows({
+        type: applied.type,
+        ...(applied.account !== "All" ? { accountCode: applied.account } : {}),
+        ...(applied.from ? { from: dayStartSeconds(applied.from) } : {}),
+        ...(applied.to ? { to: dayEndSeconds(applied.to) } : {}),
+        ...(searchOrNothing(applied.search) !== undefined ? { search: applied.search.trim() } : {}),
+      }),
+    [applied],
+    { initialData: NO_ROWS, clearErrorOnStart: true },
+  );
+
+  const accountChoices = useMemo(
+    () => [
+      { value: "All", label: "All" },
+      ...accounts.data.map((a) => ({ value: a.code, label: `${a.code} ${a.name}` })),
+    ],
+    [accounts.data],
+  );
+
+  const columns = useMemo<readonly LogColumn<TransactionLogRow>[]>(
+    () => [
+      { title: "ACCOUNT", cell: (r) => `${r.accountCode} ${r.accountName}` },
+      { title: "DESCRIPTION", cell: (r) => r.description, maxWidth: 240 },
+      {
+        title: "TYPE",
+        cell: (r) => <LogChip text={r.type} tone={r.type === "CREDIT" ? "success" : "error"} />,
+      },
+      { title: "AMOUNT", cell: (r) => CurrencyScope.formatAmount(scope, r.amountCents) },
+      { title: "REFERENCE", cell: (r) => r.referenceType || "—" },
+      { title: "CREATED BY", cell: (r) => r.createdBy || "—" },
+      { title: "DATE", cell: (r) => formatTransactionTime(r.createdAt) },
+    ],
+    [scope],
+  );
+
+  let body: React.ReactNode;
+  if (logs.loading || logs.refreshing) body = <PageSpinner />;
+  else if (logs.error !== null) {
+    body = <ListFailure text={String(logs.error)} onRetry={() => void logs.reload()} />;
+  } else if (logs.data.length === 0) {
+    body = <Typography role="status">No transactions match the filters.</Typography>;
+  } else body = <LogTable label="Transaction logs" rows={logs.data} columns={columns} />;
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
+      <LogIntro>Detailed ledger of all accounting transactions.</LogIntro>
+      <LogFilterCard
+        onApply={() => setApplied({ ...filters })}
+        onReset={() => {
+          setFilters(NO_FILTERS);
+          setApplied({ ...NO_FILTERS });
+        }}
+      >
+        <LogSelect label="Type" value={filters.type} choices={TYPES} onChange={(type) => change({ type })} />
+        <LogSelect
+          label="Account"
+          value={filters.account}
+          choices={accountChoices}
+          onChange={(account) => change({ account })}
+        />
+        <LogSearch
+          label="Search"
+          hint="Description, reference"
+          width={220}
+          value={filters.search}
+          onChange={(search) => change({ search })}
+        />
+        <LogDay label="Date From" value={filters.from} onChange={(from) => change({ from })} />
+        <LogDay label="Date To" value={filters.to} onChange={(to) => change({ to })} />
+      </LogFilterCard>
+      {body}
+    </Box>
+  );
+}

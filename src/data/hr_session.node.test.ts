@@ -16,7 +16,7 @@ import {
 } from "./hr_session.ts";
 import { syncAccessTokenProvider, syncBackendUrlProvider } from "./session_providers.ts";
 
-const harness = standinEachTest();
+const harness = standinEachTest({ staffAccounts: true });
 
 describe("the HR value maps and days", () => {
   it.each<[string | null, string, string]>([

@@ -5,7 +5,7 @@ import { callAs } from "../test_calls.ts";
 type Json = Record<string, unknown>;
 
 function signedIn() {
-  const standin = createStandinApp({ password: "pw" });
+  const standin = createStandinApp({ password: "pw", staffAccounts: true });
   return async (method: string, path: string, body?: unknown, as = "admin") => {
     const { status, json } = await callAs(standin, as, method, path, body);
     return { status, json: json as Json };
@@ -28,6 +28,16 @@ const newEmployee = {
 };
 
 describe("HR employees on the stand-in", () => {
+  it("keeps the staff's profiles without accounts unless the demo asks for them", async () => {
+    const standin = createStandinApp({ password: "pw" });
+    const users = await callAs(standin, "admin", "GET", "/v1/users");
+    expect((users.json as Json).users).toHaveLength(4);
+    const all = await callAs(standin, "admin", "GET", "/v1/hr/employees?limit=100");
+    const rows = employees(all.json as Json);
+    expect(rows.length).toBeGreaterThan(20);
+    expect(rows.filter((e) => e.user_id !== null).map((e) => e.login)).toEqual(["admin", "accountant"]);
+  });
+
   it("lists the seeded register with joined names, filters by the list's query and pages with a total", async () => {
     const call = signedIn();
     const all = await call("GET", "/v1/hr/employees");
@@ -79,7 +89,7 @@ describe("HR employees on the stand-in", () => {
   });
 
   it("creates an employee with its account, who then signs in and is found by the register", async () => {
-    const standin = createStandinApp({ password: "pw" });
+    const standin = createStandinApp({ password: "pw", staffAccounts: true });
     const call = async (method: string, path: string, body?: unknown) =>
       callAs(standin, "admin", method, path, body).then((r) => ({ status: r.status, json: r.json as Json }));
     const created = await call("POST", "/v1/hr/employees/with-account", newEmployee);
@@ -109,6 +119,7 @@ describe("HR employees on the stand-in", () => {
   ])("refuses %s", async (_name, change, as, status, error) => {
     const standin = createStandinApp({
       password: "pw",
+      staffAccounts: true,
       roles: { "HR Clerk": ["Add user", "View hr employees"] },
       users: [{ login: "hr.clerk", display_name: "HR Clerk", role: "HR Clerk" }],
     });
@@ -133,6 +144,7 @@ describe("HR employees on the stand-in", () => {
   it("guards the user account changes the employee form sends", async () => {
     const standin = createStandinApp({
       password: "pw",
+      staffAccounts: true,
       roles: { "HR Clerk": ["Edit user", "View hr employees"] },
       users: [{ login: "hr.clerk", display_name: "HR Clerk", role: "HR Clerk" }],
     });

@@ -453,7 +453,7 @@ function profileRow(tenant: TenantStore, fields: Partial<EmployeeRow>): Employee
   };
 }
 
-function seedEmployees(tenant: TenantStore, password: string) {
+function seedEmployees(tenant: TenantStore, password: string, staffAccounts: boolean) {
   const departments = departmentsOf(tenant);
   DEPARTMENT_SEED.forEach(([name, code, description, active], i) => {
     departments.push({
@@ -471,7 +471,7 @@ function seedEmployees(tenant: TenantStore, password: string) {
   STAFF_SEED.forEach((staff, i) => {
     // The first two profiles belong to the demo administrator and accountant; the secretary has none.
     let userId: string | null = i === 0 ? "1" : i === 1 ? "2" : null;
-    if (staff.login) {
+    if (staff.login && staffAccounts) {
       userId = String(tenant.nextId("users"));
       users.push({
         id: userId,
@@ -637,8 +637,8 @@ export function adminRoleRefusal(c: StandinCtx, role: unknown): Response | null 
 }
 
 export const hrFamily: StandinFamily = {
-  seed(tenant, { password }) {
-    seedEmployees(tenant, password);
+  seed(tenant, { password, staffAccounts = false }) {
+    seedEmployees(tenant, password, staffAccounts);
   },
 
   routes(app) {

@@ -50,6 +50,8 @@ export type StandinOptions = {
   bulkRepayments?: number;
   /** This year's loan payouts and repayments, dated from the start-up day (on unless false). */
   recentActivity?: boolean;
+  /** Sign-in accounts for the HR register's staff (the demo turns them on; tests keep the four demo logins). */
+  staffAccounts?: boolean;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
 };
@@ -202,6 +204,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     bulkLoans: options.bulkLoans,
     bulkRepayments: options.bulkRepayments,
     recentActivity: options.recentActivity,
+    staffAccounts: options.staffAccounts,
   };
   if (options.seed !== false) {
     const tenant = store.addTenant(DEMO_TENANT_ID, "Kestravine Demo SACCO");

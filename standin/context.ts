@@ -35,6 +35,8 @@ export type SeedOptions = {
   bulkRepayments?: number;
   /** This year's loan payouts and repayments dated from today (on unless false). */
   recentActivity?: boolean;
+  /** Sign-in accounts for the HR register's staff; without them their profiles carry no user. */
+  staffAccounts?: boolean;
 };
 
 export type SeedUser = { login: string; display_name: string; role: string; email?: string; phone?: string };

@@ -24,7 +24,7 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 
 // Serving the build also serves its environment asset, pointed at this port.
 // The demo shows Share capital; only Communication stays switched off.
-const standin = await startStandin({ ...options, distDir, modulesDisabled: ["communication"] });
+const standin = await startStandin({ ...options, distDir, modulesDisabled: ["communication"], staffAccounts: true });
 const users = [...standin.store.tenants.values()].flatMap((t) => t.table<StandinUser>("users"));
 const memberCount = [...standin.store.tenants.values()].reduce((sum, t) => sum + t.table("members").length, 0);
 const lines = [

@@ -65,6 +65,7 @@ const GUARDED = [
   "Manage loan products",
   "Edit settings",
   "Edit user",
+  "Add user",
   "Export capital transactions",
   "Manage branches",
   "Manage capital sources",

@@ -13,7 +13,11 @@ const ASSETS = "asset_files";
 const MAX_BYTES = 10 * 1024 * 1024;
 
 /** Who may upload into each category. */
-const CATEGORY_PERMISSIONS: Record<string, string> = { member_doc: "Upload member documents" };
+const CATEGORY_PERMISSIONS: Record<string, string> = {
+  member_doc: "Upload member documents",
+  employee_photo: "Edit employee",
+  employee_signature: "Edit employee",
+};
 
 const TYPES: Record<string, string> = {
   pdf: "application/pdf",

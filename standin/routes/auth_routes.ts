@@ -11,6 +11,7 @@ import {
 } from "../context.ts";
 import { allPermissionNames } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
+import { adminRoleRefusal, passwordProblem } from "./hr_routes.ts";
 import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
@@ -156,6 +157,8 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Request share transfers",
     "View share transfers",
   ],
+  // Staff without office duties: they sign in to see their own profile.
+  Employee: ["View dashboard"],
   // The counter: posts members' money in and out and opens accounts; requests are for the accountant to decide.
   Teller: [
     "View dashboard",
@@ -438,7 +441,15 @@ export const authFamily: StandinFamily = {
     });
 
     app.get("/v1/users", (c) => {
-      const denied = guard(c, "View employees", "View hr employees", "Edit user", "Access roles");
+      const denied = guard(
+        c,
+        "View employees",
+        "View hr employees",
+        "View employee ID card",
+        "Add user",
+        "Edit user",
+        "Access roles",
+      );
       if (denied) return denied;
       const tenant = c.get("tenant");
       return c.json({ users: tenant.table<UserRow>("users").map((u) => publicUser(tenant, u)) });
@@ -458,6 +469,12 @@ export const authFamily: StandinFamily = {
       const role = body.role as string | undefined;
       if (role !== undefined && !tenant.table<RoleRow>("roles").some((r) => r.name === role)) {
         return badRequest(c, "unknown role");
+      }
+      const adminRefused = adminRoleRefusal(c, role);
+      if (adminRefused) return adminRefused;
+      if (isText(body.password) && body.password !== "") {
+        const badPassword = passwordProblem(body.password);
+        if (badPassword) return badRequest(c, badPassword);
       }
       if (role !== undefined) user.role = role;
       if (isText(body.display_name)) user.display_name = body.display_name;

@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson, type JsonMap } from "../core/json.ts";
+import { standinEachTest } from "../test/standin_fetch.ts";
+import { useTimeZone } from "../test/time_zone.ts";
+import {
+  attendanceCheckInBody,
+  attendanceFromHrApiMap,
+  dateYmdToUnix,
+  hrEmployeeProfileToUserMap,
+  hrListAttendanceRange,
+  hrLoadPayrollEmployeesFromApi,
+  hrRecordAttendanceForUser,
+  leaveFromHrApiMap,
+  payrollRunFromHrApiMap,
+} from "./hr_records.ts";
+
+const row = (text: string) => decodeJson(text) as JsonMap;
+const profileToUser = new Map([["10", "5"]]);
+const harness = standinEachTest();
+
+/** A register of `count` employees, profile i belonging to user 100 + i, paged by the query. */
+function registerOf(count: number) {
+  harness.override((request) => {
+    if (!request.line.startsWith("GET /v1/hr/employees")) return undefined;
+    const query = new URL(`http://x${request.line.slice(4)}`).searchParams;
+    const limit = Number(query.get("limit") ?? count);
+    const offset = Number(query.get("offset") ?? 0);
+    const employees = Array.from({ length: Math.max(0, Math.min(limit, count - offset)) }, (_, i) => ({
+      id: offset + i + 1,
+      user_id: String(100 + offset + i + 1),
+    }));
+    return Response.json({ employees, total: count });
+  });
+}
+
+for (const zone of ["Africa/Kampala", "America/Los_Angeles"]) {
+  describe(`HR record mappers in ${zone}`, () => {
+    useTimeZone(zone);
+
+    it("reads days as local midnight and instants as written", () => {
+      const midnight = new Date(2024, 2, 5).getTime() / 1000;
+      expect(dateYmdToUnix("2024-03-05")).toBe(midnight);
+      expect(dateYmdToUnix("2024-03-05T23:00:00Z")).toBe(midnight);
+      for (const bad of [undefined, "", "2024-02-30", "05/03/2024"]) expect(dateYmdToUnix(bad)).toBe(0);
+
+      const attendance = attendanceFromHrApiMap(
+        row(
+          '{"id":7,"employee_profile_id":10,"attendance_date":"2024-03-05","check_in_time":"2024-03-05T07:45:00Z","check_out_time":"07:45:00"}',
+        ),
+        "t1",
+        profileToUser,
+      );
+      expect(attendance).toMatchObject({
+        id: "7",
+        userId: "5",
+        attendanceDate: midnight,
+        checkInTs: Date.UTC(2024, 2, 5, 7, 45) / 1000,
+        checkOutTs: undefined,
+        status: "present",
+        tenantId: "t1",
+      });
+    });
+  });
+}
+
+describe("HR record mappers", () => {
+  it.each<[string, string, string]>([
+    ["a mapped profile", '{"employee_profile_id":"10"}', "5"],
+    ["an unmapped profile keeps its id", '{"employee_profile_id":"11"}', "11"],
+    ["no profile", "{}", ""],
+  ])("gives %s as the user", (_name, text, userId) => {
+    expect(attendanceFromHrApiMap(row(text), "1", profileToUser).userId).toBe(userId);
+    expect(leaveFromHrApiMap(row(text), profileToUser).userId).toBe(userId);
+  });
+
+  it("fills the defaults of leave and payroll rows", () => {
+    expect(leaveFromHrApiMap(row("{}"), profileToUser)).toMatchObject({ leaveType: "annual", status: "pending" });
+    expect(payrollRunFromHrApiMap(row('{"id":3,"period_start":"x"}'))).toMatchObject({
+      id: "3",
+      periodStart: 0,
+      status: "draft",
+    });
+  });
+
+  it("writes the check-in body in the server's order, the moment in UTC", () => {
+    const body = attendanceCheckInBody("10", new Date(2024, 2, 5), new Date(Date.UTC(2024, 2, 5, 7, 45, 0, 120)));
+    expect(Object.entries(body)).toEqual([
+      ["employee_profile_id", "10"],
+      ["attendance_date", "2024-03-05"],
+      ["check_in_time", "2024-03-05T07:45:00.120Z"],
+      ["status", "present"],
+      ["work_hours", 8],
+      ["overtime_hours", 0],
+      ["break_duration_minutes", 0],
+    ]);
+  });
+});
+
+describe("HR record loaders", () => {
+  it.each<[number, string[]]>([
+    [450, ["0", "200", "400"]],
+    [200, ["0"]],
+    [0, ["0"]],
+  ])("maps %i profiles to users with pages at offsets %j", async (count, offsets) => {
+    const store = await harness.signIn();
+    registerOf(count);
+    const map = await hrEmployeeProfileToUserMap(store);
+    expect(map.size).toBe(count);
+    if (count > 0) expect(map.get("450")).toBe(count === 450 ? "550" : undefined);
+    expect(harness.lines().map((line) => new URL(`http://x${line.slice(4)}`).searchParams.get("offset"))).toEqual(
+      offsets,
+    );
+  });
+
+  it("lists one user's attendance by profile, and none at all for a user without a profile", async () => {
+    const store = await harness.signIn();
+    const seen: string[] = [];
+    harness.override((request) => {
+      seen.push(request.line);
+      if (request.line.startsWith("GET /v1/hr/employees?user_id=7")) return Response.json({ employees: [], total: 0 });
+      if (request.line.startsWith("GET /v1/hr/employees?user_id=5"))
+        return Response.json({ employees: [{ id: 10, user_id: 5 }], total: 1 });
+      if (request.line.startsWith("GET /v1/hr/employees")) return Response.json({ employees: [], total: 0 });
+      if (request.line.startsWith("GET /v1/hr/attendance"))
+        return Response.json({ attendance: [{ id: 1, employee_profile_id: 10, attendance_date: "2024-03-05" }] });
+      return undefined;
+    });
+    const day = new Date(2024, 2, 5);
+    expect(await hrListAttendanceRange(store, day, day, "7")).toEqual([]);
+    expect(seen.some((line) => line.startsWith("GET /v1/hr/attendance"))).toBe(false);
+    const rows = await hrListAttendanceRange(store, day, new Date(2024, 2, 31), "5");
+    expect(rows.map((r) => r.id)).toEqual(["1"]);
+    expect(seen.at(-1)).toBe("GET /v1/hr/attendance?from=2024-03-05&to=2024-03-31&employee_id=10");
+  });
+
+  it("refuses to record attendance for a user without a profile, sending only the look-up", async () => {
+    const store = await harness.signIn();
+    const failure = await hrRecordAttendanceForUser(store, new Date(2024, 2, 5), "3").catch((e: unknown) => e);
+    expect(String(failure)).toBe("Bad state: Employee profile not found for this user.");
+    expect(harness.lines()).toEqual(["GET /v1/hr/employees?user_id=3&limit=1"]);
+  });
+
+  it("pays only active or probation employees with a salary", async () => {
+    const store = await harness.signIn();
+    harness.override((request) =>
+      request.line.startsWith("GET /v1/hr/employees")
+        ? Response.json({
+            employees: [
+              { id: 1, user_id: 1, employment_status: "active", base_salary_cents: 100 },
+              { id: 2, user_id: 2, employment_status: "on_probation", base_salary_cents: 1 },
+              { id: 3, user_id: 3, employment_status: "suspended", base_salary_cents: 100 },
+              { id: 4, user_id: 4, employment_status: "active", base_salary_cents: 0 },
+              { id: 5, user_id: 5, employment_status: "active" },
+            ],
+          })
+        : undefined,
+    );
+    const paid = await hrLoadPayrollEmployeesFromApi(store);
+    expect(paid.map((e) => e.profile.id)).toEqual(["1", "2"]);
+    expect(harness.lines()).toEqual(["GET /v1/hr/employees?status=Active&limit=500"]);
+  });
+});

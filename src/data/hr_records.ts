@@ -1,0 +1,197 @@
+import { AttendanceEntity } from "../core/database/attendance_entity.ts";
+import { DepartmentEntity } from "../core/database/department_entity.ts";
+import {
+  type EmployeeProfileWithNames,
+  employeeProfileWithNamesFromHrApiMap,
+} from "../core/database/employee_profile_with_names.ts";
+import { hrEmployeeProfileIdForUserApi } from "../core/database/hr_employee_profile_id_for_user_api.ts";
+import { isCalendarDay, parseIsoDateTime, wholeSeconds, ymdText } from "../core/database/iso_date_time.ts";
+import { LeaveRequestEntity } from "../core/database/leave_request_entity.ts";
+import { PayrollRunEntity } from "../core/database/payroll_run_entity.ts";
+import { StateError } from "../core/errors.ts";
+import type { JsonMap, JsonValue } from "../core/json.ts";
+import { replyShapeError } from "../core/json_rows.ts";
+import { type HrRef, hrApiClient, hrRequireApiSession } from "./hr_session.ts";
+import { currentTenantIdProvider } from "./session_providers.ts";
+
+// The HR server names employees by profile id; the screens select and show
+// them by user id. These loaders read the records and do that translation.
+
+const PROFILE_PAGE = 200;
+
+function textOf(value: JsonValue | undefined): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}
+
+/** Local midnight of the calendar day a text starts with, in Unix seconds; 0 for no day at all. */
+export function dateYmdToUnix(text: JsonValue | undefined): number {
+  if (typeof text !== "string") return 0;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  if (!match) return 0;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (!isCalendarDay(year, month, day)) return 0;
+  return wholeSeconds(new Date(year, month - 1, day).getTime());
+}
+
+function instantOrNone(value: JsonValue | undefined): number | undefined {
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const millis = parseIsoDateTime(value.trim());
+  return millis === null ? undefined : wholeSeconds(millis);
+}
+
+function asRow(value: JsonValue, what: string): JsonMap {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw replyShapeError(what, value);
+  return value as JsonMap;
+}
+
+function userOfProfile(row: JsonMap, profileToUser: ReadonlyMap<string, string>): string {
+  const profileId = textOf(row.employee_profile_id) ?? "";
+  return profileToUser.get(profileId) ?? profileId;
+}
+
+export function attendanceFromHrApiMap(
+  row: JsonMap,
+  tenantId: string | number,
+  profileToUser: ReadonlyMap<string, string>,
+): AttendanceEntity {
+  return new AttendanceEntity({
+    id: textOf(row.id),
+    displayId: textOf(row.display_id),
+    userId: userOfProfile(row, profileToUser),
+    attendanceDate: dateYmdToUnix(row.attendance_date),
+    checkInTs: instantOrNone(row.check_in_time),
+    checkOutTs: instantOrNone(row.check_out_time),
+    status: typeof row.status === "string" ? row.status : "present",
+    notes: typeof row.notes === "string" ? row.notes : undefined,
+    tenantId,
+  });
+}
+
+export function leaveFromHrApiMap(row: JsonMap, profileToUser: ReadonlyMap<string, string>): LeaveRequestEntity {
+  return new LeaveRequestEntity({
+    userId: userOfProfile(row, profileToUser),
+    startDate: dateYmdToUnix(row.start_date),
+    endDate: dateYmdToUnix(row.end_date),
+    leaveType: typeof row.leave_type === "string" ? row.leave_type : "annual",
+    status: typeof row.status === "string" ? row.status : "pending",
+  });
+}
+
+export function payrollRunFromHrApiMap(row: JsonMap): PayrollRunEntity {
+  return new PayrollRunEntity({
+    id: textOf(row.id),
+    periodStart: dateYmdToUnix(row.period_start),
+    periodEnd: dateYmdToUnix(row.period_end),
+    status: typeof row.status === "string" ? row.status : "draft",
+  });
+}
+
+export async function hrLoadDepartmentsFromApi(ref: HrRef): Promise<DepartmentEntity[]> {
+  hrRequireApiSession(ref);
+  const tenantId = ref.get(currentTenantIdProvider);
+  const rows = await hrApiClient(ref).listDepartments();
+  return rows.map((row) => DepartmentEntity.fromHrApiJson(asRow(row, "departments"), tenantId));
+}
+
+/** Profile id → user id over every page of the register, one request per 200 employees. */
+export async function hrEmployeeProfileToUserMap(ref: HrRef): Promise<Map<string, string>> {
+  hrRequireApiSession(ref);
+  const client = hrApiClient(ref);
+  const map = new Map<string, string>();
+  let offset = 0;
+  for (;;) {
+    const page = await client.listEmployeeProfilesPage({ limit: PROFILE_PAGE, offset });
+    for (const value of page.employees) {
+      const row = asRow(value, "employees");
+      const id = textOf(row.id);
+      const userId = textOf(row.user_id);
+      if (id !== undefined && userId !== undefined) map.set(id, userId);
+    }
+    if (page.employees.length === 0) break;
+    offset += page.employees.length;
+    if (offset >= page.total) break;
+  }
+  return map;
+}
+
+/**
+ * Attendance between two days, of everyone or of one user. A user without an
+ * employee profile has no attendance: asking the server without a filter
+ * would show everyone's under their name.
+ */
+export async function hrListAttendanceRange(
+  ref: HrRef,
+  first: Date,
+  last: Date,
+  userId?: string,
+): Promise<AttendanceEntity[]> {
+  hrRequireApiSession(ref);
+  const tenantId = ref.get(currentTenantIdProvider);
+  const profileToUser = await hrEmployeeProfileToUserMap(ref);
+  const client = hrApiClient(ref);
+  let profileId: string | undefined;
+  if (userId !== undefined) {
+    profileId = await hrEmployeeProfileIdForUserApi(client, userId);
+    if (profileId === undefined) return [];
+  }
+  const rows = await client.listAttendance(profileId, ymdText(first), ymdText(last));
+  return rows.map((row) => attendanceFromHrApiMap(asRow(row, "attendance"), tenantId, profileToUser));
+}
+
+export function hrListAttendanceForDate(ref: HrRef, day: Date): Promise<AttendanceEntity[]> {
+  return hrListAttendanceRange(ref, day, day);
+}
+
+export async function hrListLeaveRequestsFromApi(ref: HrRef): Promise<LeaveRequestEntity[]> {
+  hrRequireApiSession(ref);
+  ref.get(currentTenantIdProvider);
+  const profileToUser = await hrEmployeeProfileToUserMap(ref);
+  const rows = await hrApiClient(ref).listLeaveRequests();
+  return rows.map((row) => leaveFromHrApiMap(asRow(row, "leave_requests"), profileToUser));
+}
+
+const PAYABLE = new Set(["active", "on probation", "on_probation"]);
+
+/** The employees a payroll run pays: active or on probation, with a salary of at least one cent. */
+export async function hrLoadPayrollEmployeesFromApi(ref: HrRef): Promise<EmployeeProfileWithNames[]> {
+  hrRequireApiSession(ref);
+  const page = await hrApiClient(ref).listEmployeeProfilesPage({ status: "Active", limit: 500 });
+  return page.employees
+    .map((row) => employeeProfileWithNamesFromHrApiMap(asRow(row, "employees")))
+    .filter((e) => (e.profile.baseSalaryCents ?? 0) >= 1 && PAYABLE.has(e.profile.employmentStatus.toLowerCase()));
+}
+
+export async function hrListPayrollRunsFromApi(ref: HrRef, month: number, year: number): Promise<PayrollRunEntity[]> {
+  hrRequireApiSession(ref);
+  ref.get(currentTenantIdProvider);
+  const rows = await hrApiClient(ref).listPayrollRuns(month, year);
+  return rows.map((row) => payrollRunFromHrApiMap(asRow(row, "payroll_runs")));
+}
+
+/** The check-in body: the employee's profile, the day, and the moment of recording in UTC. */
+export function attendanceCheckInBody(profileId: string, day: Date, now: Date): Record<string, JsonValue> {
+  return {
+    employee_profile_id: profileId,
+    attendance_date: ymdText(day),
+    check_in_time: now.toISOString(),
+    status: "present",
+    work_hours: 8,
+    overtime_hours: 0,
+    break_duration_minutes: 0,
+  };
+}
+
+export async function hrRecordAttendanceForUser(
+  ref: HrRef,
+  day: Date,
+  userId: string,
+  now = new Date(),
+): Promise<void> {
+  hrRequireApiSession(ref);
+  const client = hrApiClient(ref);
+  const profileId = await hrEmployeeProfileIdForUserApi(client, userId);
+  if (profileId === undefined) throw new StateError("Employee profile not found for this user.");
+  await client.recordAttendance(attendanceCheckInBody(profileId, day, now));
+}

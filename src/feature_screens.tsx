@@ -244,7 +244,11 @@ export const featureScreens = {
     import("./screens/route_screens/accounting/voucher_form_screen.tsx").then((m) => m.AccountingCreateVoucherScreen),
   ),
   AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
-  AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
+  AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen", () =>
+    import("./screens/route_screens/accounting/bank_reconciliation_screen.tsx").then(
+      (m) => m.AccountingBankReconciliationScreen,
+    ),
+  ),
   AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen", () =>
     import("./screens/route_screens/accounting/recurring_journals_screen.tsx").then(
       (m) => m.AccountingRecurringJournalsScreen,

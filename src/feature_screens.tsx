@@ -243,7 +243,11 @@ export const featureScreens = {
   AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen", () =>
     import("./screens/route_screens/accounting/voucher_form_screen.tsx").then((m) => m.AccountingCreateVoucherScreen),
   ),
-  AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
+  AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen", () =>
+    import("./screens/route_screens/accounting/opening_balances_screen.tsx").then(
+      (m) => m.AccountingOpeningBalancesScreen,
+    ),
+  ),
   AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen", () =>
     import("./screens/route_screens/accounting/bank_reconciliation_screen.tsx").then(
       (m) => m.AccountingBankReconciliationScreen,

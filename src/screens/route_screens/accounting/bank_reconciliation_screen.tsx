@@ -43,8 +43,8 @@ import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const today = () => new Date();
-const CLEARED = { bg: "#C8E6C9", fg: "#1B5E20", row: "#F1F8E9" } as const;
-const UNCLEARED = { bg: "#FFE0B2", fg: "#8D4B00" } as const;
+const CLEARED = { bg: Palette.successFill, fg: Palette.successDark, row: Palette.successFill } as const;
+const UNCLEARED = { bg: Palette.amberFill, fg: Palette.orangeStrong } as const;
 
 /** The bank reconciliation page: a bank or till account's lines of a range against a typed statement balance. */
 export function AccountingBankReconciliationScreen() {

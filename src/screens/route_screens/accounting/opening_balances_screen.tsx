@@ -50,8 +50,8 @@ export type OpeningLedgerFactory = (tenantId: TenantId) => OpeningLedger;
 const localLedger: OpeningLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
 
 const EQUITY_CODE = "3100";
-const DEBIT_TONE = "#C62828";
-const CREDIT_TONE = "#2E7D32";
+const DEBIT_TONE = Palette.danger;
+const CREDIT_TONE = Palette.success;
 
 /** The opening balances page, posting through the local ledger store (switched off in this system). */
 export function AccountingOpeningBalancesScreen() {

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { atom, useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect } from "react";
+import { PageSpinner } from "./widgets/page_spinner.tsx";
 
 // Pages pushed over the whole shell, menu included; each has a browser history
 // entry of its own, so Back (Android's back too) takes the top one off. The
@@ -88,7 +89,7 @@ export function PageStackHost(props: { win?: StackWindow }) {
             overflow: "auto",
           }}
         >
-          {page.node}
+          <Suspense fallback={<PageSpinner />}>{page.node}</Suspense>
         </Box>
       ))}
     </>

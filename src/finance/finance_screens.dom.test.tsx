@@ -17,14 +17,13 @@ const net = standinEachTest();
 const WAIT = { timeout: 5000 };
 const STORE_OFF = "Bad state: Local SQLite is disabled. Use the Go API and remote repository bindings (API-only mode).";
 
-const statement = (name: string) =>
-  function Statement(props: { tenantId: TenantId }) {
-    return <h2>{`${name} of tenant ${String(props.tenantId)}`}</h2>;
-  };
+const Statement = (props: { name: string; tenantId: TenantId }) => (
+  <h2>{`${props.name} of tenant ${String(props.tenantId)}`}</h2>
+);
 const PAGES: FinanceStatementPages = {
-  TrialBalanceScreen: statement("Trial balance page"),
-  BalanceSheetScreen: statement("Balance sheet page"),
-  IncomeStatementScreen: statement("Income statement page"),
+  TrialBalanceScreen: (p) => <Statement name="Trial balance page" tenantId={p.tenantId} />,
+  BalanceSheetScreen: (p) => <Statement name="Balance sheet page" tenantId={p.tenantId} />,
+  IncomeStatementScreen: (p) => <Statement name="Income statement page" tenantId={p.tenantId} />,
 };
 
 const back = () =>
@@ -87,7 +86,11 @@ function fakeLedger(post: () => Promise<string> = async () => "91") {
     getAccounts: async () => ACCOUNTS,
     postEntry: vi.fn<ManualVoucherLedger["postEntry"]>(post),
   };
-  return { ledger, tenants, make: (t: TenantId) => (tenants.push(t), ledger) };
+  const make = (t: TenantId) => {
+    tenants.push(t);
+    return ledger;
+  };
+  return { ledger, tenants, make };
 }
 
 async function openVoucher(fake: ReturnType<typeof fakeLedger>, login = "accountant") {

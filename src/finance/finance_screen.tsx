@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -7,7 +6,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { type ComponentType, Fragment, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { usePushPage } from "../core/page_stack.tsx";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../core/tenant_id.ts";
@@ -78,18 +77,15 @@ export function AccountingScreen(props: { tenantId: TenantId; pages: FinanceStat
       <Paper variant="outlined" sx={{ borderRadius: 2, overflow: "hidden" }}>
         <List disablePadding>
           {tiles.map((tile, i) => (
-            <Fragment key={tile.title}>
-              {i > 0 && <Divider component="li" />}
-              <li>
-                <ListItemButton onClick={() => push(tile.page(tenantId))}>
-                  <ListItemIcon>
-                    <AppIcon icon={{ name: tile.icon, variant: "filled" }} />
-                  </ListItemIcon>
-                  <ListItemText primary={tile.title} secondary={tile.subtitle} />
-                  <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
-                </ListItemButton>
-              </li>
-            </Fragment>
+            <li key={tile.title}>
+              <ListItemButton divider={i < tiles.length - 1} onClick={() => push(tile.page(tenantId))}>
+                <ListItemIcon>
+                  <AppIcon icon={{ name: tile.icon, variant: "filled" }} />
+                </ListItemIcon>
+                <ListItemText primary={tile.title} secondary={tile.subtitle} />
+                <AppIcon icon={{ name: "chevron_right", variant: "filled" }} />
+              </ListItemButton>
+            </li>
           ))}
         </List>
       </Paper>

@@ -29,6 +29,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { runFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
@@ -39,6 +40,7 @@ import {
   reconciliationVarianceText,
   runningBalances,
 } from "./bank_reconciliation_values.ts";
+import { chartOfAccountsFirstRead } from "./chart_first_read.ts";
 import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -78,7 +80,8 @@ function ReconciliationContent() {
   const [variance, setVariance] = useState<string | null>(null);
 
   const chart = useLoad(
-    (signal) => AccountingServerSource.chartOfAccounts(store.get(kestravineApiClientProvider), { signal }),
+    // The shell may have sent this read with the menu choice: take that one over rather than read twice.
+    (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
     [],
     {
       clearErrorOnStart: true,
@@ -260,6 +263,7 @@ function ReconciliationContent() {
 
       <LedgerCard title="Reconciliation Summary">
         <Box
+          data-statement-cents={figures.statementCents}
           sx={{
             display: "grid",
             gridTemplateColumns: narrow ? "1fr" : "repeat(5, minmax(0, 1fr))",

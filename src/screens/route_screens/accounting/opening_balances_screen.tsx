@@ -15,7 +15,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -27,10 +26,11 @@ import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { runFirstRead } from "../../../data/first_read.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { chartOfAccountsFirstRead } from "./chart_first_read.ts";
 import { LedgerFailure, useLedgerFeedback } from "./ledger_parts.tsx";
 import {
   _typeLabel,
@@ -86,7 +86,8 @@ function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
 
   // The server's chart is the only one: its failure is what staff see.
   const chart = useLoad(
-    (signal) => AccountingServerSource.chartOfAccounts(store.get(kestravineApiClientProvider), { signal }),
+    // The shell may have sent this read with the menu choice: take that one over rather than read twice.
+    (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
     [],
     { clearErrorOnStart: true },
   );

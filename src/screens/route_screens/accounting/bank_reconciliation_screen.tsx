@@ -305,7 +305,10 @@ function ReconciliationContent() {
             </Box>
           ) : (
             <>
-              {selection.size > 0 && <Typography sx={{ mb: 1 }}>{`${selection.size} item(s) selected`}</Typography>}
+              {/* Its line is kept while empty, so a first tick does not move 500 rows down. */}
+              <Typography sx={{ mb: 1, minHeight: "1.5em" }}>
+                {selection.size > 0 ? `${selection.size} item(s) selected` : ""}
+              </Typography>
               <LinesTable lines={lines} balances={balances} cleared={cleared} selection={selection} onToggle={toggle} />
             </>
           )}

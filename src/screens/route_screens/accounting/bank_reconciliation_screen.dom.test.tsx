@@ -163,6 +163,18 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     expect(net.lines().filter((l) => l.startsWith(CHART))).toHaveLength(charts + 1);
   });
 
+  it.each([
+    ["an HTML page", () => new Response("<html>proxy</html>", { status: 200 }), /FormatException/],
+    ["lines that are not a list", () => Response.json({ lines: 5 }), /account-ledger lines/],
+    ["a refusal", () => new Response('{"error":"forbidden"}', { status: 403 }), /^KestravineApiException\(403\)/],
+  ])("shows %s as its failure text with Retry", async (_case, reply, text) => {
+    net.override((r) => (r.url.includes("account-ledger") ? reply() : undefined));
+    await open();
+    const retry = await screen.findByRole("button", { name: "Retry" }, WAIT);
+    expect(retry.parentElement).toHaveTextContent(text);
+    expect(screen.queryByRole("button", { name: "Save Reconciliation" })).toBeNull();
+  });
+
   it("before Start Reconciliation an empty range asks for a choice; afterwards it says nothing was found", async () => {
     await open();
     await pickAccount("1110 Stanbic Bank current account");

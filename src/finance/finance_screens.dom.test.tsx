@@ -183,6 +183,27 @@ describe("manual voucher", { timeout: 20_000 }, () => {
     expect(screen.getByRole("textbox", { name: "Memo / description", hidden: true })).toHaveValue("Float");
   });
 
+  it("posts on the day picked, at its local midnight; a dismissed picker changes nothing", async () => {
+    const fake = fakeLedger();
+    await openVoucher(fake);
+    await fill("7");
+    const pickDay = async (text: string, button: "OK" | "Cancel") => {
+      await userEvent.click(screen.getByRole("button", { name: /^Date: / }));
+      const dialog = await screen.findByRole("dialog", { name: "Voucher date" });
+      const field = within(dialog).getByLabelText("Date");
+      await userEvent.clear(field);
+      await userEvent.type(field, `${text}{Enter}`);
+      await userEvent.click(within(dialog).getByRole("button", { name: button }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    };
+    await pickDay("05/03/2025", "OK");
+    await pickDay("06/03/2025", "Cancel");
+    expect(screen.getByRole("button", { name: "Date: 5/3/2025" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Post voucher" }));
+    await screen.findByText("Voucher posted", {}, WAIT);
+    expect(fake.ledger.postEntry.mock.calls[0]?.[1]).toBe(new Date(2025, 2, 5).getTime() / 1000);
+  });
+
   it("offers no Post voucher to a role that may not add vouchers", async () => {
     const role = net.standin.store.tenants
       .get("demo-coop")

@@ -7,6 +7,7 @@ import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchConfiguration } from "./configuration.ts";
+import { benchFinance } from "./finance.ts";
 import { benchJournal } from "./journal.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
@@ -426,6 +427,19 @@ try {
     "journal register, 500 of 10,000 entries: search keystroke": journal.searchKeystroke,
     "journal register, 500 of 10,000 entries: rows per page change": journal.rowsPerPage,
     "journal entry form, 50 lines: amount keystroke": journal.formKeystroke,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
+  }
+  const finance = await benchFinance(browser, DIST, RUNS);
+  for (const [page, value] of Object.entries({
+    "opening balances": finance.menuToOpeningBalances,
+    "bank reconciliation": finance.menuToReconciliation,
+  })) {
+    figures.push({ name: `menu choice to ${page} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  for (const [action, value] of Object.entries({
+    "bank reconciliation, 500 lines: tick of a line": finance.lineTick,
+    "bank reconciliation, 500 lines: statement keystroke": finance.statementKeystroke,
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }

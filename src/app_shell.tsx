@@ -20,6 +20,7 @@ import { useBreakpoints } from "./constants/breakpoints.ts";
 import { ContentArea, type SelectModule } from "./content_area.tsx";
 import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
 import type { UserEntity } from "./core/database/user_entity.ts";
+import { PageStackHost, useShellCovered } from "./core/page_stack.tsx";
 import { pageInsets } from "./core/responsive/page_insets.ts";
 import { AppColors } from "./core/theme/app_theme.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
@@ -601,6 +602,7 @@ export function AppShell() {
   const choose = useSetAtom(chooseMenuEntryProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const covered = useShellCovered();
   useShellStartup(store);
   useEffect(() => installNavigationHistory(store), [store]);
   useEndRefusedSession(store);
@@ -704,5 +706,12 @@ export function AppShell() {
       </Box>
     );
   }
-  return <CurrencyScopeWrapper settingsCell={latestCurrencySettingsProvider}>{frame}</CurrencyScopeWrapper>;
+  return (
+    <CurrencyScopeWrapper settingsCell={latestCurrencySettingsProvider}>
+      <Box sx={{ display: "contents" }} inert={covered || undefined}>
+        {frame}
+      </Box>
+      <PageStackHost />
+    </CurrencyScopeWrapper>
+  );
 }

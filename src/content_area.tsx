@@ -338,6 +338,8 @@ const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
   [S.SavingsAccountsScreen, savingsAccountsFirstRead],
   [S.AccountingChartOfAccountsScreen, chartOfAccountsFirstRead],
   [S.AccountingJournalEntriesScreen, journalEntriesFirstRead],
+  [S.AccountingOpeningBalancesScreen, chartOfAccountsFirstRead],
+  [S.AccountingBankReconciliationScreen, chartOfAccountsFirstRead],
 ]);
 
 type Store = ReturnType<typeof useStore>;

@@ -10,6 +10,13 @@ type Row = Record<string, unknown>;
 type Action = () => void;
 const screen = lazyScreen;
 
+// The finance library's statement pages, which its entry page pushes over the shell.
+const financeStatementPages = {
+  TrialBalanceScreen: screen<{ tenantId: TenantId }>("TrialBalanceScreen"),
+  BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen"),
+  IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen"),
+};
+
 export const featureScreens = {
   // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
@@ -213,7 +220,16 @@ export const featureScreens = {
   ),
 
   // General ledger.
-  FinanceScreen: screen<{ tenantId: TenantId }>("FinanceScreen"),
+  FinanceScreen: screen<{ tenantId: TenantId }>("FinanceScreen", async () => {
+    const { FinanceScreen: Page } = await import("./finance/finance_screen.tsx");
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function FinanceRoute(props: { tenantId: TenantId }) {
+      return <Page tenantId={props.tenantId} pages={financeStatementPages} />;
+    };
+  }),
+  TrialBalanceScreen: financeStatementPages.TrialBalanceScreen,
+  BalanceSheetScreen: financeStatementPages.BalanceSheetScreen,
+  IncomeStatementScreen: financeStatementPages.IncomeStatementScreen,
   AccountingControlScreen: screen("AccountingControlScreen", () =>
     import("./screens/route_screens/accounting/accounting_control_screen.tsx").then((m) => m.AccountingControlScreen),
   ),
@@ -243,8 +259,16 @@ export const featureScreens = {
   AccountingCreateVoucherScreen: screen("AccountingCreateVoucherScreen", () =>
     import("./screens/route_screens/accounting/voucher_form_screen.tsx").then((m) => m.AccountingCreateVoucherScreen),
   ),
-  AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen"),
-  AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen"),
+  AccountingOpeningBalancesScreen: screen("AccountingOpeningBalancesScreen", () =>
+    import("./screens/route_screens/accounting/opening_balances_screen.tsx").then(
+      (m) => m.AccountingOpeningBalancesScreen,
+    ),
+  ),
+  AccountingBankReconciliationScreen: screen("AccountingBankReconciliationScreen", () =>
+    import("./screens/route_screens/accounting/bank_reconciliation_screen.tsx").then(
+      (m) => m.AccountingBankReconciliationScreen,
+    ),
+  ),
   AccountingRecurringJournalsScreen: screen("AccountingRecurringJournalsScreen", () =>
     import("./screens/route_screens/accounting/recurring_journals_screen.tsx").then(
       (m) => m.AccountingRecurringJournalsScreen,

@@ -1,5 +1,6 @@
 import type { AppStore } from "./app_store.ts";
 import { clearSignedOutCellsProvider } from "./core/navigation_cells.ts";
+import { pageStackProvider } from "./core/page_stack.tsx";
 import { currentUserProvider, sessionRefusedProvider, signInNoticeProvider } from "./data/session_providers.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { clearSyncSessionState } from "./sync/sync_settings.ts";
@@ -20,6 +21,8 @@ export async function signOutOfSession(store: AppStore): Promise<void> {
     store.set(currentUserProvider, null);
     // A selected loan and a prefilled amount belong to the user who chose them.
     store.set(clearSignedOutCellsProvider);
+    // Pages pushed over the shell go with it.
+    store.set(pageStackProvider, []);
   }
 }
 
@@ -40,6 +43,7 @@ export async function endRefusedSession(store: AppStore): Promise<void> {
   } catch {
     store.set(currentUserProvider, null);
     store.set(clearSignedOutCellsProvider);
+    store.set(pageStackProvider, []);
   } finally {
     store.set(sessionRefusedProvider, false);
     ending.delete(store);

@@ -294,8 +294,9 @@ function seedLedger(tenant: TenantStore): void {
       reference: `BULK-${String(i + 1).padStart(6, "0")}`,
       description: `Bulk fee receipt ${i + 1}`,
       by: "Okello Accountant",
+      // On the bank account, so reconciling it reads a full page of lines.
       lines: [
-        { code: "1050", debit: amount },
+        { code: "1110", debit: amount },
         { code: "4200", credit: amount },
       ],
     });
@@ -550,6 +551,46 @@ export const accountingFamily: StandinFamily = {
         })
         .filter((r) => includeZero || r.total_debit_cents !== 0 || r.total_credit_cents !== 0);
       return c.json({ rows });
+    });
+
+    // One account's lines for reconciling it: oldest first, capped at 500.
+    app.get("/v1/accounting/account-ledger", (c) => {
+      const denied = guard(c, "View bank reconciliation");
+      if (denied) return denied;
+      const tenant = c.get("tenant");
+      const accountId = c.req.query("account_id") ?? "";
+      const ledgerAccount = chartOfAccounts(tenant).find((a) => String(a.id) === accountId);
+      if (!ledgerAccount) return notFound(c, `no account ${accountId}`);
+      const range = dateRange(c);
+      if (range instanceof Response) return range;
+      if (range.to === null) return badRequest(c, "to is required");
+      const limitText = c.req.query("limit") ?? "";
+      const limit = limitText === "" ? 500 : Number(limitText);
+      if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
+      const entries = new Map(
+        journalEntries(tenant)
+          .filter((e) => within(e.entry_date, range))
+          .map((e) => [e.id, e]),
+      );
+      const picked = [];
+      for (const line of journalLines(tenant)) {
+        const entry = line.account_id === ledgerAccount.id ? entries.get(line.entry_id) : undefined;
+        if (entry) picked.push({ line, entry });
+      }
+      picked.sort((a, b) =>
+        a.entry.entry_date === b.entry.entry_date
+          ? a.line.id - b.line.id
+          : a.entry.entry_date < b.entry.entry_date
+            ? -1
+            : 1,
+      );
+      const lines = picked.slice(0, Math.min(limit, 500)).map(({ line, entry }) => ({
+        entry_date: entry.entry_date,
+        description: line.line_description ?? entry.description,
+        debit_cents: line.debit_cents,
+        credit_cents: line.credit_cents,
+      }));
+      return c.json({ lines });
     });
   },
 };

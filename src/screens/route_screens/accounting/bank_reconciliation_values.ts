@@ -1,0 +1,104 @@
+import type { AccountLedgerRow } from "../../../accounting/accounting_records.ts";
+import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import { amountToCents, parseDecimalText } from "../../../core/money.ts";
+
+/** An asset account that looks like a bank or a till: a code under 111, or "bank"/"cash" in its name. */
+export function isBankCandidate(account: Pick<AccountEntity, "type" | "code" | "name">): boolean {
+  if (account.type !== "asset") return false;
+  const name = account.name.toLowerCase();
+  return account.code.startsWith("111") || name.includes("bank") || name.includes("cash");
+}
+
+/** The accounts a reconciliation can be run on; a chart without an obvious bank offers every asset account. */
+export function bankAccountsOf<A extends Pick<AccountEntity, "type" | "code" | "name">>(accounts: readonly A[]): A[] {
+  const banks = accounts.filter(isBankCandidate);
+  return banks.length > 0 ? banks : accounts.filter((a) => a.type === "asset");
+}
+
+/**
+ * The typed statement balance in cents: the trimmed text as a plain decimal.
+ * Anything else (thousands separators, words, Infinity) counts as 0.
+ */
+export function statementBalanceCents(text: string): number {
+  const value = parseDecimalText(text);
+  if (value === null || !Number.isFinite(value)) return 0;
+  return amountToCents(text.trim()) ?? 0;
+}
+
+export type LedgerAmounts = Pick<AccountLedgerRow, "debitCents" | "creditCents">;
+
+export type ReconciliationFigures = {
+  bookCents: number;
+  statementCents: number;
+  outstandingDepositsCents: number;
+  outstandingChecksCents: number;
+  adjustedCents: number;
+  /** How far the book balance is from the adjusted statement balance, never negative. */
+  varianceCents: number;
+};
+
+/**
+ * The summary of a reconciliation. The book balance is the range's own lines
+ * (no balance brought forward); uncleared debits are deposits in transit and
+ * uncleared credits cheques not yet presented. A line with both counts in both.
+ */
+export function reconciliationFigures(
+  lines: readonly LedgerAmounts[],
+  cleared: ReadonlySet<number>,
+  statementText: string,
+): ReconciliationFigures {
+  let bookCents = 0;
+  let outstandingDepositsCents = 0;
+  let outstandingChecksCents = 0;
+  lines.forEach((line, i) => {
+    bookCents += line.debitCents - line.creditCents;
+    if (cleared.has(i)) return;
+    if (line.debitCents > 0) outstandingDepositsCents += line.debitCents;
+    if (line.creditCents > 0) outstandingChecksCents += line.creditCents;
+  });
+  const statementCents = statementBalanceCents(statementText);
+  const adjustedCents = statementCents + outstandingDepositsCents - outstandingChecksCents;
+  return {
+    bookCents,
+    statementCents,
+    outstandingDepositsCents,
+    outstandingChecksCents,
+    adjustedCents,
+    varianceCents: Math.abs(bookCents - adjustedCents),
+  };
+}
+
+/** The running balance after each line, debits less credits from 0. */
+export function runningBalances(lines: readonly LedgerAmounts[]): number[] {
+  let balance = 0;
+  return lines.map((line) => {
+    balance += line.debitCents - line.creditCents;
+    return balance;
+  });
+}
+
+/** Said when the figures agree. Nothing is stored, so it says no more than that. */
+export function reconciliationBalancedText(cleared: number, total: number): string {
+  return `Reconciliation balanced. ${cleared} of ${total} items cleared.`;
+}
+
+/** The variance dialog's message; `money` formats cents. */
+export function reconciliationVarianceText(figures: ReconciliationFigures, money: (cents: number) => string): string {
+  return (
+    `Book balance and adjusted bank balance differ by ${money(figures.varianceCents)}.\n\n` +
+    `Book Balance: ${money(figures.bookCents)}\n` +
+    `Adjusted Balance: ${money(figures.adjustedCents)}\n\n` +
+    "Please review outstanding items or correct the statement balance."
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * A ledger line's day as dd/MM/yyyy. The server's day arrives as 00:00 UTC,
+ * so it is read in UTC: local time would show the day before west of UTC.
+ */
+export function ledgerLineDate(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+}

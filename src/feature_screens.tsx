@@ -255,7 +255,11 @@ export const featureScreens = {
   ),
 
   // Financial statements and reports.
-  ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen"),
+  ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen", () =>
+    import("./screens/route_screens/accounting/report_trial_balance_screen.tsx").then(
+      (m) => m.ReportTrialBalanceScreen,
+    ),
+  ),
   ReportProfitLossScreen: screen("ReportProfitLossScreen"),
   ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen"),
   ReportCashBookScreen: screen("ReportCashBookScreen"),

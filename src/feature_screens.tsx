@@ -261,7 +261,11 @@ export const featureScreens = {
     ),
   ),
   ReportProfitLossScreen: screen("ReportProfitLossScreen"),
-  ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen"),
+  ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen", () =>
+    import("./screens/route_screens/accounting/report_balance_sheet_screen.tsx").then(
+      (m) => m.ReportBalanceSheetScreen,
+    ),
+  ),
   ReportCashBookScreen: screen("ReportCashBookScreen"),
   ReportBankBookScreen: screen("ReportBankBookScreen"),
   ReportFinancialScreen: screen("ReportFinancialScreen"),

@@ -260,7 +260,9 @@ export const featureScreens = {
       (m) => m.ReportTrialBalanceScreen,
     ),
   ),
-  ReportProfitLossScreen: screen("ReportProfitLossScreen"),
+  ReportProfitLossScreen: screen("ReportProfitLossScreen", () =>
+    import("./screens/route_screens/accounting/report_profit_loss_screen.tsx").then((m) => m.ReportProfitLossScreen),
+  ),
   ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen", () =>
     import("./screens/route_screens/accounting/report_balance_sheet_screen.tsx").then(
       (m) => m.ReportBalanceSheetScreen,

@@ -268,8 +268,12 @@ export const featureScreens = {
       (m) => m.ReportBalanceSheetScreen,
     ),
   ),
-  ReportCashBookScreen: screen("ReportCashBookScreen"),
-  ReportBankBookScreen: screen("ReportBankBookScreen"),
+  ReportCashBookScreen: screen("ReportCashBookScreen", () =>
+    import("./screens/sacco/reports/report_book_screens.tsx").then((m) => m.ReportCashBookScreen),
+  ),
+  ReportBankBookScreen: screen("ReportBankBookScreen", () =>
+    import("./screens/sacco/reports/report_book_screens.tsx").then((m) => m.ReportBankBookScreen),
+  ),
   ReportFinancialScreen: screen("ReportFinancialScreen"),
   ReportMonthlySalesScreen: screen("ReportMonthlySalesScreen"),
   ReportDailySalesScreen: screen("ReportDailySalesScreen"),

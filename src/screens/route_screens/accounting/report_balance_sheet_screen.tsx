@@ -91,7 +91,7 @@ function ReportBalanceSheetContent() {
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
       <Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
           Balance Sheet
         </Typography>
         <Typography sx={{ color: Palette.muted }}>
@@ -172,7 +172,7 @@ function FilterCard(props: {
   const heading = (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
       <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-      <Typography component="h2" sx={{ fontWeight: 600, whiteSpace: "nowrap" }}>
+      <Typography component="h3" sx={{ fontWeight: 600, whiteSpace: "nowrap" }}>
         Balance Sheet Report
       </Typography>
     </Box>
@@ -234,7 +234,7 @@ function BalanceSheetBody(props: { data: BalanceSheetPeriodData }) {
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
           <AppIcon icon={{ name: "balance", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h2" sx={{ fontWeight: 600 }}>
+          <Typography component="h3" sx={{ fontWeight: 600 }}>
             Balance Check
           </Typography>
         </Box>
@@ -282,7 +282,7 @@ function SectionTable(props: {
   const sums = sectionSums(rows, negate);
   return (
     <Paper variant="outlined" component="section" aria-label={title} sx={{ borderRadius: 2, overflow: "hidden" }}>
-      <Typography component="h2" sx={{ fontWeight: 600, px: 2, pt: 1.5, pb: 1 }}>
+      <Typography component="h3" sx={{ fontWeight: 600, px: 2, pt: 1.5, pb: 1 }}>
         {title}
       </Typography>
       <Box sx={{ overflowX: "auto" }}>

@@ -91,7 +91,7 @@ function ReportProfitLossContent() {
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
       <Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
           Profit & Loss Statement
         </Typography>
         <Typography sx={{ color: Palette.muted }}>Measure revenue and expenses for the selected period.</Typography>
@@ -119,7 +119,7 @@ function ReportProfitLossContent() {
       <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, borderRadius: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
           <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h2" sx={{ fontWeight: 600 }}>
+          <Typography component="h3" sx={{ fontWeight: 600 }}>
             Filters
           </Typography>
         </Box>
@@ -241,7 +241,7 @@ function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Da
     >
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5 }}>
         <AppIcon icon={{ name: "grid_view", variant: "filled" }} size={20} color={Palette.navy} />
-        <Typography component="h2" sx={{ fontWeight: 600 }}>
+        <Typography component="h3" sx={{ fontWeight: 600 }}>
           Statement Breakdown
         </Typography>
         <Typography sx={{ color: Palette.muted, flex: 1 }}>

@@ -113,7 +113,7 @@ function ReportTrialBalanceContent() {
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
       <Box>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
           Trial Balance
         </Typography>
         <Typography sx={{ color: Palette.muted }}>
@@ -123,7 +123,7 @@ function ReportTrialBalanceContent() {
       <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, borderRadius: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
           <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h2" sx={{ fontWeight: 600 }}>
+          <Typography component="h3" sx={{ fontWeight: 600 }}>
             Filters
           </Typography>
         </Box>
@@ -170,7 +170,7 @@ function ReportTrialBalanceContent() {
       <TrialBalanceCards rows={report.data} wide={layout.width >= 900} />
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
         <AppIcon icon={{ name: "table_chart", variant: "outlined" }} size={20} color={Palette.navy} />
-        <Typography component="h2" sx={{ fontWeight: 600, flex: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 600, flex: 1 }}>
           Trial Balance Summary
         </Typography>
         {/* Shown as the page has always shown them; what they produce is still to be settled. */}

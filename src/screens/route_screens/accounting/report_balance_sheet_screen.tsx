@@ -285,7 +285,8 @@ function SectionTable(props: {
       <Typography component="h3" sx={{ fontWeight: 600, px: 2, pt: 1.5, pb: 1 }}>
         {title}
       </Typography>
-      <Box sx={{ overflowX: "auto" }}>
+      {/* Focusable so keyboard users can scroll it sideways. */}
+      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
         <Table size="small" aria-label={title} sx={{ minWidth: 520 }}>
           <TableHead>
             <TableRow>

@@ -108,10 +108,9 @@ function ReportProfitLossContent() {
               key={label}
               label={label}
               aria-pressed={selected}
-              color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
               onClick={() => applyPreset(label)}
-              sx={{ flexShrink: 0 }}
+              sx={selected ? { flexShrink: 0, bgcolor: Palette.navy, color: Palette.white } : { flexShrink: 0 }}
             />
           );
         })}
@@ -157,7 +156,7 @@ function PlDateButton(props: { label: string; date: Date; earliest?: Date; onCha
         <Box component="span" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: Palette.muted }}>
             {props.label}
-          </Box>
+          </Box>{" "}
           <Box component="span">{day}</Box>
         </Box>
       )}
@@ -252,7 +251,8 @@ function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Da
           Export CSV
         </Button>
       </Box>
-      <Box sx={{ overflowX: "auto" }}>
+      {/* Focusable so keyboard users can scroll it sideways. */}
+      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
         <Box role="table" aria-label="Profit and loss" sx={{ minWidth: 420 }}>
           <PL2Header />
           <PL2Section title="REVENUE" />

@@ -7,6 +7,7 @@ import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchJournal } from "./journal.ts";
+import { benchLedgerReports } from "./ledger_reports.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
 import { benchLoanRegister } from "./loan_register.ts";
@@ -418,6 +419,16 @@ try {
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
+  const ledgerReports = await benchLedgerReports(browser, DIST, RUNS);
+  for (const [report, value] of Object.entries(ledgerReports.menuToReport)) {
+    figures.push({ name: `menu choice to ${report} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: `trial balance, 10,000 accounts: search keystroke, median of ${RUNS}`,
+    value: ledgerReports.searchKeystroke,
+    unit: "ms",
+    budget: 50,
+  });
 } finally {
   await browser.close();
   await standin.close();

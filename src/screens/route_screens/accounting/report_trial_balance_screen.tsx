@@ -244,12 +244,14 @@ const TrialBalanceTable = memo(function TrialBalanceTable(props: { rows: readonl
   const shown = useMemo(() => filterTrialBalanceRows(props.rows, props.search), [props.rows, props.search]);
   const windowed = shown.length > WINDOW_FROM ? { rowHeight: 44, height: 560 } : undefined;
   return (
-    <TieredTable
-      label="Trial balance"
-      rows={shown}
-      rowKey={(r, i) => `${String(r.id)}:${i}`}
-      tier={tier}
-      windowed={windowed}
-    />
+    <Box data-shown={shown.length}>
+      <TieredTable
+        label="Trial balance"
+        rows={shown}
+        rowKey={(r, i) => `${String(r.id)}:${i}`}
+        tier={tier}
+        windowed={windowed}
+      />
+    </Box>
   );
 });

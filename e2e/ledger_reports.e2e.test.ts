@@ -46,7 +46,10 @@ describe.each([1280, 360])("ledger statements at %i px", (width) => {
     await page.getByRole("region", { name: "Statement Breakdown" }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Last Month" }).click();
-    await page.getByRole("region", { name: "Statement Breakdown" }).getByText("OPERATING EXPENSES", { exact: true }).waitFor();
+    await page
+      .getByRole("region", { name: "Statement Breakdown" })
+      .getByText("OPERATING EXPENSES", { exact: true })
+      .waitFor();
     expect(await page.getByRole("button", { name: "Last Month" }).getAttribute("aria-pressed")).toBe("true");
     await page.getByRole("button", { name: "Today" }).click();
     await page.getByRole("status", { name: "Net result" }).waitFor();

@@ -149,6 +149,17 @@ describe("trial balance report", { timeout: 20_000 }, () => {
     expect(await screen.findByText("Trial Balance Summary", {}, WAIT)).toBeVisible();
   });
 
+  it("shows a dropped connection in its own words, and Retry reads again", async () => {
+    net.standin.faults?.set({ match: (_m, p) => p.endsWith("/trial-balance"), drop: true, once: true });
+    const store = await net.signIn("admin");
+    renderScreen(<ReportTrialBalanceScreen />, { store });
+    const alert = await screen.findByRole("alert", {}, WAIT);
+    expect(alert.textContent).toMatch(/connection|network|fetch/i);
+    expect(alert.textContent).not.toContain(STORE_OFF);
+    await userEvent.click(within(alert).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Trial Balance Summary", {}, WAIT)).toBeVisible();
+  });
+
   it("keeps the filters when a reload fails", async () => {
     await open();
     await userEvent.click(zeroSwitch());

@@ -9,6 +9,7 @@ import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchConfiguration } from "./configuration.ts";
 import { benchFinance } from "./finance.ts";
 import { benchJournal } from "./journal.ts";
+import { benchLedgerReports } from "./ledger_reports.ts";
 import { benchListScreen } from "./list_bench.ts";
 import { benchLoanProducts } from "./loan_products.ts";
 import { benchLoanRegister } from "./loan_register.ts";
@@ -443,6 +444,16 @@ try {
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
+  const ledgerReports = await benchLedgerReports(browser, DIST, RUNS);
+  for (const [report, value] of Object.entries(ledgerReports.menuToReport)) {
+    figures.push({ name: `menu choice to ${report} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: `trial balance, 10,000 accounts: search keystroke, median of ${RUNS}`,
+    value: ledgerReports.searchKeystroke,
+    unit: "ms",
+    budget: 50,
+  });
 } finally {
   await browser.close();
   await standin.close();

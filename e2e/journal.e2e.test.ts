@@ -17,18 +17,18 @@ describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (
   it("lists, opens and posts an entry, adds a template and meets the switched-off store on a voucher", async () => {
     const page = await signedInPage(app, { width, login: "admin", password: PASSWORD });
     await chooseMenuEntry(page, width, "Advanced Accounting", "Journal Entries");
-    await page.getByText("PV-0001", { exact: true }).waitFor();
+    await page.getByText("PV-0008", { exact: true }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("textbox", { name: "Start Date", exact: true }).fill("01/01/2020");
     await page.getByRole("textbox", { name: "Start Date", exact: true }).press("Enter");
-    await page.getByText("PV-0001", { exact: true }).waitFor();
+    await page.getByText("PV-0008", { exact: true }).waitFor();
 
     await page.getByRole("button", { name: "View" }).first().click();
     await page.getByText("Entry Details").waitFor();
     await page.getByText("TOTAL:").waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Back to List" }).click();
-    await page.getByText("PV-0001", { exact: true }).waitFor();
+    await page.getByText("PV-0008", { exact: true }).waitFor();
 
     await page.getByRole("button", { name: "New Entry" }).click();
     await page.getByRole("button", { name: "Add Line" }).click();

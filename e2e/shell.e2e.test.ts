@@ -119,7 +119,7 @@ describe("the shell in a browser", () => {
     await drawer.getByRole("button", { name: "Trial Balance" }).click();
     await drawer.waitFor({ state: "detached" });
     await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Trial Balance");
-    await expect.poll(() => page.getByRole("heading", { name: "ReportTrialBalanceScreen" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("Trial Balance Summary").isVisible()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Open menu" }).click();

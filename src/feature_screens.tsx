@@ -279,11 +279,25 @@ export const featureScreens = {
   ),
 
   // Financial statements and reports.
-  ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen"),
-  ReportProfitLossScreen: screen("ReportProfitLossScreen"),
-  ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen"),
-  ReportCashBookScreen: screen("ReportCashBookScreen"),
-  ReportBankBookScreen: screen("ReportBankBookScreen"),
+  ReportTrialBalanceScreen: screen("ReportTrialBalanceScreen", () =>
+    import("./screens/route_screens/accounting/report_trial_balance_screen.tsx").then(
+      (m) => m.ReportTrialBalanceScreen,
+    ),
+  ),
+  ReportProfitLossScreen: screen("ReportProfitLossScreen", () =>
+    import("./screens/route_screens/accounting/report_profit_loss_screen.tsx").then((m) => m.ReportProfitLossScreen),
+  ),
+  ReportBalanceSheetScreen: screen("ReportBalanceSheetScreen", () =>
+    import("./screens/route_screens/accounting/report_balance_sheet_screen.tsx").then(
+      (m) => m.ReportBalanceSheetScreen,
+    ),
+  ),
+  ReportCashBookScreen: screen("ReportCashBookScreen", () =>
+    import("./screens/sacco/reports/report_book_screens.tsx").then((m) => m.ReportCashBookScreen),
+  ),
+  ReportBankBookScreen: screen("ReportBankBookScreen", () =>
+    import("./screens/sacco/reports/report_book_screens.tsx").then((m) => m.ReportBankBookScreen),
+  ),
   ReportFinancialScreen: screen("ReportFinancialScreen"),
   ReportMonthlySalesScreen: screen("ReportMonthlySalesScreen"),
   ReportDailySalesScreen: screen("ReportDailySalesScreen"),

@@ -65,8 +65,8 @@ describe("stand-in ledger read through the accounting source", () => {
 
   it("lists balanced journal entries, newest first, whose details carry the same totals", async () => {
     const entries = await source.journalEntries(admin, 100);
-    expect(entries).toHaveLength(13);
-    expect(entries.map((e) => e.id)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(entries).toHaveLength(49);
+    expect(entries.map((e) => e.id)).toEqual(Array.from({ length: 49 }, (_, i) => 49 - i));
     for (const entry of entries) {
       expect(entry.totalDebitCents).toBe(entry.totalCreditCents);
       expect(entry.totalDebitCents).toBeGreaterThan(0);
@@ -77,11 +77,11 @@ describe("stand-in ledger read through the accounting source", () => {
       expect(source._dateYmdFromUnixSeconds(detail.header.entryDateUnix)).toBe(seededDates[Number(entry.id) - 1]);
     }
     const vouchers = entries.filter((e) => e.voucherNo !== undefined).map((e) => e.voucherNo);
-    expect(vouchers).toEqual(["PV-0003", "PV-0002", "PV-0001"]);
+    expect(vouchers).toEqual(["PV-0008", "PV-0007", "PV-0006", "PV-0005", "PV-0004", "PV-0003", "PV-0002", "PV-0001"]);
   });
 
   it("shows a repayment's three lines with their accounts", async () => {
-    const detail = await source.journalEntryDetail(admin, 7);
+    const detail = await source.journalEntryDetail(admin, 25);
     expect(detail.header).toMatchObject({ referenceType: "loan_repayment", referenceId: "LN-0007" });
     expect(
       detail.lines.map((l) => [l.accountCode, l.accountName, l.debitCents, l.creditCents, l.lineDescription]),
@@ -107,14 +107,14 @@ describe("stand-in ledger read through the accounting source", () => {
     const today = Date.now() / 1000;
     const withZero = await source.trialBalance(admin, today, true);
     const nonZero = await source.trialBalance(admin, today, false);
-    expect(withZero).toHaveLength(14);
-    // The unused accounts: accrued expenses and the other-income lines the seeded journal never touches.
-    const unused = new Set(["2300", "4140", "4150", "4160"]);
+    expect(withZero).toHaveLength(18);
+    // The unused accounts: accrued expenses and the retired training fees.
+    const unused = new Set(["2300", "4160"]);
     expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => !unused.has(r.code)).map((r) => r.code));
     expect(sum(withZero.map((r) => r.totalDebitCents))).toBe(sum(withZero.map((r) => r.totalCreditCents)));
     expect(withZero.find((r) => r.code === "1050")).toMatchObject({
-      totalDebitCents: 850_000_000,
-      totalCreditCents: 472_000_000,
+      totalDebitCents: 2_060_000_000,
+      totalCreditCents: 935_000_000,
     });
   });
 
@@ -125,14 +125,14 @@ describe("stand-in ledger read through the accounting source", () => {
     expect(sum(all.map((r) => r.openingCents))).toBe(0);
     expect(sum(all.map((r) => r.closingCents))).toBe(0);
     expect(data.assets.map((r) => [r.code, r.closingCents])).toEqual([
-      ["1050", 378_000_000],
-      ["1110", 1_380_000_000],
-      ["1200", 365_000_000],
+      ["1050", 1_125_000_000],
+      ["1110", 1_020_000_000],
+      ["1200", 824_000_000],
     ]);
-    // Income of 400,000 against expenses of 3,320,000 by the end: a loss, shown with the debit sign.
+    // Income of 1,140,000 against expenses of 5,200,000 by the end: a loss, shown with the debit sign.
     expect(data.equity.find((r) => r.code === "3900")).toMatchObject({
       name: "Retained Earnings (Net Income)",
-      closingCents: 292_000_000,
+      closingCents: 406_000_000,
     });
   });
 
@@ -193,6 +193,49 @@ describe("stand-in chart of accounts", () => {
     }
   });
 
+  it.each([
+    ["the trial balance's own name", ["View trial balance"], 200],
+    ["the balance sheet's", ["View balance sheet"], 200],
+    ["the profit and loss's", ["View profit loss"], 200],
+    ["neither", ["View cash book"], 403],
+  ])("reads the trial balance for a role holding %s", async (_case, permissions, status) => {
+    const roles = standin.store.tenants.get("demo-coop")?.table<RoleRow>("roles") ?? [];
+    const secretary = roles.find((r) => r.name === "Secretary");
+    if (!secretary) throw new Error("no Secretary role in the seed");
+    const before = secretary.permissions;
+    secretary.permissions = permissions;
+    try {
+      const client = await clientFor("secretary");
+      const answer = await source.trialBalance(client, Date.now() / 1000, false).then(
+        () => 200,
+        (e: unknown) => (e instanceof KestravineApiException ? e.statusCode : e),
+      );
+      expect(answer).toBe(status);
+    } finally {
+      secretary.permissions = before;
+    }
+  });
+
+  it("has balanced movements in this month and each of the three before, operating costs among them", async () => {
+    const now = new Date();
+    for (let back = 0; back <= 3; back++) {
+      const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      const last = back === 0 ? now : new Date(now.getFullYear(), now.getMonth() - back + 1, 0, 23, 59, 59);
+      const rows = await source.trialBalance(admin, last.getTime() / 1000, false, {
+        startDateSeconds: first.getTime() / 1000,
+      });
+      expect(rows.length, `month ${back} back`).toBeGreaterThan(0);
+      expect(sum(rows.map((r) => r.totalDebitCents))).toBe(sum(rows.map((r) => r.totalCreditCents)));
+    }
+    const all = await source.trialBalance(admin, now.getTime() / 1000, false);
+    expect(all.filter((r) => r.code.startsWith("6")).map((r) => r.name)).toEqual([
+      "Staff welfare",
+      "Transport and travel",
+      "Bank charges",
+      "Communication and airtime",
+    ]);
+  });
+
   it("grows by STANDIN_BULK_ACCOUNTS accounts spread over the five types, codes unique", () => {
     const chart = () =>
       createStandinApp().store.tenants.get("demo-coop")?.table<{ code: string; type: string }>("chart_of_accounts") ??
@@ -210,6 +253,12 @@ describe("stand-in chart of accounts", () => {
       for (const type of ["asset", "liability", "equity", "revenue", "expense"]) {
         expect(perType.get(type)).toBeGreaterThan(2000);
       }
+      const tenant = createStandinApp().store.tenants.get("demo-coop");
+      const moved = new Set(tenant?.table<{ account_id: number }>("journal_lines").map((l) => l.account_id));
+      const bulk = tenant
+        ?.table<{ id: number; code: string }>("chart_of_accounts")
+        .filter((a) => a.code.startsWith("9"));
+      expect(bulk?.filter((a) => !moved.has(a.id))).toEqual([]);
     } finally {
       if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
       else process.env.STANDIN_BULK_ACCOUNTS = before;

@@ -62,6 +62,12 @@ const SEED_ACCOUNTS: AccountRow[] = [
   account(17, "4140", "Other income", "revenue", 10),
   account(18, "4150", "Rental income", "revenue", 10),
   { ...account(19, "4160", "Training fees (retired)", "revenue", 10), is_active: 0 },
+  // Running costs, apart from the 5xxx lines that the profit and loss reads as cost of sales.
+  account(21, "6000", "Operating expenses", "expense", null),
+  account(22, "6100", "Staff welfare", "expense", 21),
+  account(23, "6200", "Transport and travel", "expense", 21),
+  account(24, "6300", "Bank charges", "expense", 21),
+  account(25, "6400", "Communication and airtime", "expense", 21),
 ];
 
 type SeedEntry = {
@@ -75,9 +81,11 @@ type SeedEntry = {
   lines: [string, number, number, string?][];
 };
 
+// Oldest first, so ids follow the dates. They reach back into the three months
+// before this one, and today has an entry, so every period preset shows figures.
 const SEED_ENTRIES: SeedEntry[] = [
   {
-    daysAgo: 40,
+    daysAgo: 100,
     type: "opening_balance",
     ref: null,
     description: "Opening share capital banked",
@@ -85,6 +93,106 @@ const SEED_ENTRIES: SeedEntry[] = [
     lines: [
       ["1110", 20_000_000, 0],
       ["3100", 0, 20_000_000],
+    ],
+  },
+  {
+    daysAgo: 96,
+    type: "manual",
+    ref: "CHQ-000101",
+    description: "Cash float for the till",
+    by: "Okello Accountant",
+    lines: [
+      ["1050", 1_500_000, 0, "Float"],
+      ["1110", 0, 1_500_000],
+    ],
+  },
+  {
+    daysAgo: 90,
+    type: "savings_deposit",
+    ref: "DEP-0019",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 2_800_000, 0],
+      ["2100", 0, 2_800_000],
+    ],
+  },
+  {
+    daysAgo: 84,
+    type: "loan_disbursement",
+    ref: "LN-0003",
+    description: "Loan disbursed to Ssempa John",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1200", 3_000_000, 0],
+      ["1110", 0, 3_000_000],
+    ],
+  },
+  {
+    daysAgo: 76,
+    type: "manual",
+    ref: "EXP-0201",
+    description: "Staff tea and lunches",
+    by: "Okello Accountant",
+    lines: [
+      ["6100", 180_000, 0],
+      ["1050", 0, 180_000],
+    ],
+  },
+  {
+    daysAgo: 70,
+    type: "loan_repayment",
+    ref: "LN-0003",
+    description: "Repayment by Ssempa John",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 420_000, 0],
+      ["1200", 0, 350_000, "Principal"],
+      ["4100", 0, 70_000, "Interest"],
+    ],
+  },
+  {
+    daysAgo: 63,
+    type: "manual",
+    ref: "EXP-0214",
+    description: "Fuel for field visits",
+    by: "Okello Accountant",
+    lines: [
+      ["6200", 240_000, 0],
+      ["1050", 0, 240_000],
+    ],
+  },
+  {
+    daysAgo: 56,
+    type: "loan_fee",
+    ref: "LN-0005",
+    description: "Loan processing fee",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1050", 60_000, 0],
+      ["4200", 0, 60_000],
+    ],
+  },
+  {
+    daysAgo: 50,
+    type: "savings_deposit",
+    ref: "DEP-0033",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 1_900_000, 0],
+      ["2100", 0, 1_900_000],
+    ],
+  },
+  {
+    daysAgo: 46,
+    type: "manual",
+    ref: "DS-2210",
+    description: "Cash banked at Stanbic",
+    by: "Okello Accountant",
+    lines: [
+      ["1110", 3_000_000, 0],
+      ["1050", 0, 3_000_000],
     ],
   },
   {
@@ -99,6 +207,28 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 37,
+    type: "savings_deposit",
+    ref: "DEP-0044",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 900_000, 0],
+      ["2100", 0, 900_000],
+    ],
+  },
+  {
+    daysAgo: 36,
+    type: "manual",
+    ref: "EXP-0230",
+    description: "Staff welfare: tea and water",
+    by: "Okello Accountant",
+    lines: [
+      ["6100", 95_000, 0],
+      ["1050", 0, 95_000],
+    ],
+  },
+  {
     daysAgo: 35,
     type: "savings_deposit",
     ref: "DEP-0041",
@@ -110,6 +240,17 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 34,
+    type: "loan_fee",
+    ref: "LN-0006",
+    description: "Loan processing fee",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1050", 75_000, 0],
+      ["4200", 0, 75_000],
+    ],
+  },
+  {
     daysAgo: 33,
     type: "loan_disbursement",
     ref: "LN-0007",
@@ -118,6 +259,28 @@ const SEED_ENTRIES: SeedEntry[] = [
     lines: [
       ["1200", 5_000_000, 0],
       ["1110", 0, 5_000_000],
+    ],
+  },
+  {
+    daysAgo: 32,
+    type: "manual",
+    ref: "BNK-0301",
+    description: "Monthly bank charges",
+    by: "Okello Accountant",
+    lines: [
+      ["6300", 35_000, 0],
+      ["1110", 0, 35_000],
+    ],
+  },
+  {
+    daysAgo: 31,
+    type: "share_purchase",
+    ref: "SH-0012",
+    description: "Share capital from new members",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 500_000, 0],
+      ["3100", 0, 500_000],
     ],
   },
   {
@@ -133,6 +296,18 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 29,
+    type: "voucher",
+    ref: "PV-0002",
+    description: "Motorcycle fuel for field officers",
+    by: "Okello Accountant",
+    voucher: "PV-0002",
+    lines: [
+      ["6200", 150_000, 0],
+      ["1050", 0, 150_000],
+    ],
+  },
+  {
     daysAgo: 28,
     type: "loan_fee",
     ref: "LN-0007",
@@ -141,6 +316,40 @@ const SEED_ENTRIES: SeedEntry[] = [
     lines: [
       ["1050", 100_000, 0],
       ["4200", 0, 100_000],
+    ],
+  },
+  {
+    daysAgo: 27,
+    type: "savings_deposit",
+    ref: "DEP-0049",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 1_400_000, 0],
+      ["2100", 0, 1_400_000],
+    ],
+  },
+  {
+    daysAgo: 26,
+    type: "manual",
+    ref: "TT-0118",
+    description: "Transport refund for the board meeting",
+    by: "Okello Accountant",
+    lines: [
+      ["6200", 120_000, 0],
+      ["1050", 0, 120_000],
+    ],
+  },
+  {
+    daysAgo: 25,
+    type: "voucher",
+    ref: "PV-0003",
+    description: "Electricity and water",
+    by: "Okello Accountant",
+    voucher: "PV-0003",
+    lines: [
+      ["5200", 210_000, 0],
+      ["1110", 0, 210_000],
     ],
   },
   {
@@ -156,15 +365,71 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 23,
+    type: "savings_withdrawal",
+    ref: "WD-0009",
+    description: "Member withdrawal",
+    by: "Sarah Secretary",
+    lines: [
+      ["2100", 350_000, 0],
+      ["1050", 0, 350_000],
+    ],
+  },
+  {
+    daysAgo: 22,
+    type: "loan_disbursement",
+    ref: "LN-0008",
+    description: "Loan disbursed to Achieng Mary",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1200", 2_500_000, 0],
+      ["1110", 0, 2_500_000],
+    ],
+  },
+  {
     daysAgo: 21,
     type: "voucher",
-    ref: "PV-0002",
+    ref: "PV-0004",
     description: "Stationery and printer toner",
     by: "Okello Accountant",
-    voucher: "PV-0002",
+    voucher: "PV-0004",
     lines: [
       ["5300", 120_000, 0],
       ["1050", 0, 120_000],
+    ],
+  },
+  {
+    daysAgo: 20,
+    type: "manual",
+    ref: "EXP-0241",
+    description: "Staff welfare: team lunch",
+    by: "Okello Accountant",
+    lines: [
+      ["6100", 260_000, 0],
+      ["1050", 0, 260_000],
+    ],
+  },
+  {
+    daysAgo: 19,
+    type: "other_income",
+    ref: "OI-0007",
+    description: "Hall hire for a wedding meeting",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 300_000, 0],
+      ["4150", 0, 300_000],
+    ],
+  },
+  {
+    daysAgo: 18,
+    type: "loan_repayment",
+    ref: "LN-0008",
+    description: "Repayment by Achieng Mary",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 330_000, 0],
+      ["1200", 0, 280_000, "Principal"],
+      ["4100", 0, 50_000, "Interest"],
     ],
   },
   {
@@ -179,6 +444,29 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 16,
+    type: "voucher",
+    ref: "PV-0005",
+    description: "Internet and airtime bundles",
+    by: "Okello Accountant",
+    voucher: "PV-0005",
+    lines: [
+      ["6400", 180_000, 0],
+      ["1110", 0, 180_000],
+    ],
+  },
+  {
+    daysAgo: 15,
+    type: "loan_fee",
+    ref: "LN-0009",
+    description: "Loan processing fee",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1050", 50_000, 0],
+      ["4200", 0, 50_000],
+    ],
+  },
+  {
     daysAgo: 14,
     type: "manual",
     ref: "DS-2291",
@@ -190,15 +478,82 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 13,
+    type: "savings_deposit",
+    ref: "DEP-0061",
+    description: "Member savings deposit by bank transfer",
+    by: "Sarah Secretary",
+    lines: [
+      ["1110", 1_000_000, 0],
+      ["2100", 0, 1_000_000],
+    ],
+  },
+  {
+    daysAgo: 12,
+    type: "manual",
+    ref: "EXP-0250",
+    description: "Courier and delivery",
+    by: "Okello Accountant",
+    lines: [
+      ["6200", 85_000, 0],
+      ["1050", 0, 85_000],
+    ],
+  },
+  {
+    daysAgo: 11,
+    type: "other_income",
+    ref: "OI-0009",
+    description: "Passbook sales",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 40_000, 0],
+      ["4140", 0, 40_000],
+    ],
+  },
+  {
     daysAgo: 10,
     type: "voucher",
-    ref: "PV-0003",
+    ref: "PV-0006",
     description: "Staff salaries",
     by: "Okello Accountant",
-    voucher: "PV-0003",
+    voucher: "PV-0006",
     lines: [
       ["5100", 2_400_000, 0],
       ["1110", 0, 2_400_000],
+    ],
+  },
+  {
+    daysAgo: 9,
+    type: "manual",
+    ref: "BNK-0302",
+    description: "Ledger fees on the current account",
+    by: "Okello Accountant",
+    lines: [
+      ["6300", 25_000, 0],
+      ["1110", 0, 25_000],
+    ],
+  },
+  {
+    daysAgo: 8,
+    type: "savings_deposit",
+    ref: "DEP-0066",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 800_000, 0],
+      ["2100", 0, 800_000],
+    ],
+  },
+  {
+    daysAgo: 7,
+    type: "voucher",
+    ref: "PV-0007",
+    description: "Staff medical contribution",
+    by: "Okello Accountant",
+    voucher: "PV-0007",
+    lines: [
+      ["6100", 150_000, 0],
+      ["1110", 0, 150_000],
     ],
   },
   {
@@ -213,6 +568,29 @@ const SEED_ENTRIES: SeedEntry[] = [
     ],
   },
   {
+    daysAgo: 5,
+    type: "loan_repayment",
+    ref: "LN-0008",
+    description: "Repayment by Achieng Mary",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 330_000, 0],
+      ["1200", 0, 280_000, "Principal"],
+      ["4100", 0, 50_000, "Interest"],
+    ],
+  },
+  {
+    daysAgo: 4,
+    type: "manual",
+    ref: "EXP-0262",
+    description: "Transport to the district office",
+    by: "Okello Accountant",
+    lines: [
+      ["6200", 60_000, 0],
+      ["1050", 0, 60_000],
+    ],
+  },
+  {
     daysAgo: 3,
     type: "loan_repayment",
     ref: "LN-0007",
@@ -222,6 +600,40 @@ const SEED_ENTRIES: SeedEntry[] = [
       ["1050", 1_100_000, 0],
       ["1200", 0, 900_000, "Principal"],
       ["4100", 0, 200_000, "Interest"],
+    ],
+  },
+  {
+    daysAgo: 2,
+    type: "voucher",
+    ref: "PV-0008",
+    description: "Printer repair",
+    by: "Okello Accountant",
+    voucher: "PV-0008",
+    lines: [
+      ["5300", 90_000, 0],
+      ["1050", 0, 90_000],
+    ],
+  },
+  {
+    daysAgo: 1,
+    type: "savings_deposit",
+    ref: "DEP-0072",
+    description: "Member savings deposits",
+    by: "Sarah Secretary",
+    lines: [
+      ["1050", 650_000, 0],
+      ["2100", 0, 650_000],
+    ],
+  },
+  {
+    daysAgo: 0,
+    type: "loan_fee",
+    ref: "LN-0010",
+    description: "Loan processing fee",
+    by: "Lule Loan Officer",
+    lines: [
+      ["1050", 45_000, 0],
+      ["4200", 0, 45_000],
     ],
   },
 ];
@@ -255,6 +667,29 @@ function bulkAccounts(count: number, firstId: number): AccountRow[] {
   });
 }
 
+/**
+ * One entry that moves every bulk account, so the statements list them all:
+ * accounts in pairs, the first debited and the second credited alike; an odd
+ * last one is balanced against share capital.
+ */
+function postBulkMovements(tenant: TenantStore, count: number, date: string): void {
+  const lines: { code: string; debit?: number; credit?: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const code = `9${String(i + 1).padStart(6, "0")}`;
+    const amount = (Math.floor(i / 2) % 50) * 1000 + 1000;
+    lines.push(i % 2 === 0 ? { code, debit: amount } : { code, credit: amount });
+    if (i % 2 === 0 && i === count - 1) lines.push({ code: "3100", credit: amount });
+  }
+  postJournal(tenant, {
+    date,
+    type: "manual",
+    reference: "BULK-ACCOUNTS",
+    description: "Bulk account movements",
+    by: "Okello Accountant",
+    lines,
+  });
+}
+
 function seedLedger(tenant: TenantStore): void {
   chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
   for (const [name, frequency] of SEED_TEMPLATES) {
@@ -284,6 +719,7 @@ function seedLedger(tenant: TenantStore): void {
       lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
     });
   });
+  if (bulk > 0) postBulkMovements(tenant, bulk, ymdOfEatDay(today - 20));
   // Load-test data: balanced fee receipts spread over the past year, oldest first.
   const bulkEntries = bulkCountFromEnv("STANDIN_BULK_JOURNAL_ENTRIES");
   for (let i = bulkEntries - 1; i >= 0; i--) {
@@ -516,7 +952,15 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/trial-balance", (c) => {
-      const denied = guard(c, "View trial balance", "View reports", "View accounting");
+      // The balance sheet and the profit and loss are built from it.
+      const denied = guard(
+        c,
+        "View trial balance",
+        "View balance sheet",
+        "View profit loss",
+        "View reports",
+        "View accounting",
+      );
       if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;

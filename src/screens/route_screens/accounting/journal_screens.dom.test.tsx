@@ -74,6 +74,9 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     await openRegister();
     await screen.findByText(/^Showing 1 to/, {}, WAIT);
     const reads = listReads().length;
+    // The month's first voucher and the opening entry lie past the first page of the demo book.
+    fireEvent.mouseDown(screen.getByLabelText("Show"));
+    await userEvent.click(await screen.findByRole("option", { name: "100 entries" }));
     const rent = within(screen.getByText("PV-0001").closest("tr") as HTMLElement);
     expect(rent.getByText("voucher-PV-0001")).toBeVisible();
     expect(rent.getByText("Office rent for the month")).toBeVisible();
@@ -95,10 +98,10 @@ describe("journal entry register", { timeout: 20_000 }, () => {
 
   it("opens an entry by writing its id, then the view page", async () => {
     const store = await openRegister();
-    const row = (await screen.findByText("PV-0001", {}, WAIT)).closest("tr") as HTMLElement;
+    const row = (await screen.findByText("PV-0008", {}, WAIT)).closest("tr") as HTMLElement;
     await userEvent.click(within(row).getByRole("button", { name: "View" }));
     const id = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never)).find(
-      (e) => e.voucher_no === "PV-0001",
+      (e) => e.voucher_no === "PV-0008",
     )?.id;
     expect(store.get(accountingViewJournalEntryIdProvider)).toBe(id);
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "accounting", subRoute: "view_journal_entry" });
@@ -114,7 +117,7 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     expect(screen.getByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`)).toBeVisible();
     net.override(null);
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(await screen.findByText("PV-0001", {}, WAIT)).toBeVisible();
+    expect(await screen.findByText("PV-0008", {}, WAIT)).toBeVisible();
   });
 
   it.each([

@@ -15,11 +15,11 @@ import { loadTenantHeaderForPdf } from "../../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
+import { PickDateDialog } from "../../../core/widgets/form/pick_date_dialog.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
-import { PickDateDialog } from "./savings_page_parts.tsx";
 import { SavingsPalette } from "./savings_palette.ts";
 import {
   _accountNum,

@@ -15,6 +15,7 @@ import { sessionFamily } from "./routes/session_routes.ts";
 import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
 import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
+import { smsGatewayFakeFamily } from "./routes/sms_gateway_fake.ts";
 import type { StandinStore } from "./store.ts";
 
 /**
@@ -44,6 +45,7 @@ export const FAMILIES: StandinFamily[] = [
   sharesFamily,
   shareTransfersFamily,
   shareCatalogFamily,
+  smsGatewayFakeFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

@@ -12,7 +12,11 @@ export type SmsSettings = Readonly<Partial<Record<(typeof SMS_SETTING_KEYS)[numb
 export const EASYSMS = "Easysms";
 
 /** A client the screen can text: the member register's records fit this shape. */
-export type SmsClient = { readonly id: string; readonly name: string; readonly phone?: string | undefined };
+export type SmsClient = {
+  readonly id?: string | undefined;
+  readonly name: string;
+  readonly phone?: string | undefined;
+};
 /** An employee as the employee list gives it. */
 export type SmsEmployee = { readonly id: string; readonly phone?: string | null | undefined };
 

@@ -316,7 +316,9 @@ export const featureScreens = {
   }),
   CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen"),
   CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen"),
-  CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen"),
+  CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen", () =>
+    import("./screens/communication/sent_messages_screen.tsx").then((m) => m.CommunicationSentMessagesScreen),
+  ),
   CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen"),
   CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
   CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),

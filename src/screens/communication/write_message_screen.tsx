@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -32,6 +31,7 @@ import { sentSmsProvider } from "./communication_state.ts";
 import { EasySmsService } from "./easysms_service.ts";
 import { SearchableDropdownField } from "./searchable_picker.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
+import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 import {
   clientLabel,
   EASYSMS,
@@ -50,7 +50,6 @@ export type SmsRecipientSource = {
   employees(tenantId: TenantId): Promise<readonly SmsEmployee[]>;
 };
 
-export const SMS_PLACEHOLDERS = ["{name}", "{email}", "{phone}", "{company}", "{address}", "{firstname}", "{lastname}"];
 const TEMPLATES = ["Appointment Reminder", "Payment"];
 const CLIENT_LIMIT = 100;
 const EMPTY: { clients: readonly SmsClient[]; employees: readonly SmsEmployee[] } = { clients: [], employees: [] };
@@ -234,17 +233,6 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
           </Button>
         </Box>
       </Paper>
-    </Box>
-  );
-}
-
-/** The placeholder chips: each tap appends its text at the end, wherever the cursor is. */
-export function PlaceholderChips(props: { onPick: (chip: string) => void }) {
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {SMS_PLACEHOLDERS.map((chip) => (
-        <Chip key={chip} label={chip} size="small" onClick={() => props.onPick(chip)} />
-      ))}
     </Box>
   );
 }

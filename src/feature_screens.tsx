@@ -314,12 +314,18 @@ export const featureScreens = {
       return <Page recipients={recipients} />;
     };
   }),
-  CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen"),
-  CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen"),
+  CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen", () =>
+    import("./screens/communication/sms_settings_screen.tsx").then((m) => m.CommunicationSmsSettingsScreen),
+  ),
+  CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen", () =>
+    import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationSmsTemplateScreen),
+  ),
   CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen", () =>
     import("./screens/communication/sent_messages_screen.tsx").then((m) => m.CommunicationSentMessagesScreen),
   ),
-  CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen"),
+  CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen", () =>
+    import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationManualSmsTemplateScreen),
+  ),
   CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
   CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),
   CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),

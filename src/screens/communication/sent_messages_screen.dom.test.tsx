@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../app_store.ts";
@@ -40,5 +40,23 @@ describe("sent messages", () => {
     expect(screen.getByText("Showing 1 to 1 of 1 entries")).toBeInTheDocument();
     await user.clear(screen.getByRole("textbox", { name: "Search sent SMS" }));
     expect(bodyRows().map((r) => within(r).getAllByRole("cell")[0]?.textContent)).toEqual(["1", "2"]);
+  });
+
+  it("draws only the rows in view of a long session, numbering and deleting them by their place in the list", async () => {
+    const records = Array.from({ length: 2000 }, (_, i) => ({
+      date: i,
+      message: `SMS ${i + 1}`,
+      recipient: "All Clients (1)",
+    }));
+    const store = open(records);
+    expect(bodyRows().length).toBeLessThan(60);
+    expect(screen.getByText("Showing 1 to 2000 of 2000 entries")).toBeInTheDocument();
+    const box = screen.getByRole("table").parentElement as HTMLElement;
+    box.scrollTop = 53 * 1500;
+    fireEvent.scroll(box);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Delete SMS 1501" }));
+    expect(store.get(sentSmsProvider)).toHaveLength(1999);
+    expect(store.get(sentSmsProvider).some((r) => r === records[1500])).toBe(false);
+    expect(store.get(sentSmsProvider)[1500]).toBe(records[1501]);
   });
 });

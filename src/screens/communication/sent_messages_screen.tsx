@@ -13,11 +13,16 @@ import { useAtom } from "jotai";
 import { useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type SentRecord, sentSmsProvider } from "./communication_state.ts";
 import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
+
+// A long session draws only the rows in view, so a keystroke in the search box stays quick.
+const WINDOW_FROM = 100;
+const WINDOWED = { rowHeight: 53, height: 560 };
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
@@ -36,6 +41,8 @@ function SentMessagesCard() {
   const [records, setRecords] = useAtom(sentSmsProvider);
   const [search, setSearch] = useState("");
   const shown = filterSentRecords(records, search);
+  const windowed = shown.length > WINDOW_FROM ? WINDOWED : undefined;
+  const { range, onScroll } = useRowWindow(windowed, shown.length);
   // By identity in the whole list, so a filtered row removes exactly its own record.
   const remove = (record: SentRecord) =>
     setRecords((all) => {
@@ -58,8 +65,8 @@ function SentMessagesCard() {
             sx={{ width: 200 }}
           />
         </Box>
-        <TableContainer>
-          <Table size="small" aria-label="All the sent SMS">
+        <TableContainer onScroll={onScroll} sx={windowed ? { maxHeight: windowed.height } : undefined}>
+          <Table size="small" aria-label="All the sent SMS" stickyHeader={windowed !== undefined}>
             <TableHead>
               <TableRow>
                 {["#", "Date", "Message", "Recipient", "Options"].map((h) => (
@@ -79,25 +86,32 @@ function SentMessagesCard() {
                   <TableCell />
                 </TableRow>
               ) : (
-                shown.map((record, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: records carry no id; the position is the row's number.
-                  <TableRow key={i}>
-                    <TableCell>{i + 1}</TableCell>
-                    <TableCell sx={{ whiteSpace: "nowrap" }}>{_formatDate(record.date)}</TableCell>
-                    <TableCell
-                      title={text(record.message)}
-                      sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                    >
-                      {text(record.message)}
-                    </TableCell>
-                    <TableCell>{text(record.recipient)}</TableCell>
-                    <TableCell>
-                      <IconButton aria-label={`Delete SMS ${i + 1}`} onClick={() => remove(record)}>
-                        <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
-                      </IconButton>
-                    </TableCell>
-                  </TableRow>
-                ))
+                <>
+                  <SpacerRow height={range.spaceBefore} span={5} />
+                  {shown.slice(range.start, range.end).map((record, at) => {
+                    const i = range.start + at;
+                    return (
+                      // Records carry no id; the position is the row's number.
+                      <TableRow key={i} sx={windowed ? { height: windowed.rowHeight } : undefined}>
+                        <TableCell>{i + 1}</TableCell>
+                        <TableCell sx={{ whiteSpace: "nowrap" }}>{_formatDate(record.date)}</TableCell>
+                        <TableCell
+                          title={text(record.message)}
+                          sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                        >
+                          {text(record.message)}
+                        </TableCell>
+                        <TableCell>{text(record.recipient)}</TableCell>
+                        <TableCell>
+                          <IconButton aria-label={`Delete SMS ${i + 1}`} onClick={() => remove(record)}>
+                            <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
+                          </IconButton>
+                        </TableCell>
+                      </TableRow>
+                    );
+                  })}
+                  <SpacerRow height={range.spaceAfter} span={5} />
+                </>
               )}
             </TableBody>
           </Table>

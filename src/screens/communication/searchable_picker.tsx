@@ -87,9 +87,10 @@ export function SearchablePickerDialog<T>(props: {
               <CircularProgress aria-label="Searching" />
             </Box>
           ) : (
-            <List dense aria-label={title}>
+            // A group of buttons, not a bulleted list: its rows are buttons and its first line is a count.
+            <List dense component="div" role="group" aria-label={title}>
               <Typography
-                sx={{ px: 2, py: 0.5, fontSize: 13, color: Palette.grey }}
+                sx={{ px: 2, py: 0.5, fontSize: 13, color: "text.secondary" }}
               >{`${shown.length} items`}</Typography>
               {shown.map((item, i) => (
                 <ListItemButton
@@ -135,7 +136,13 @@ export function SearchableDropdownField<T>(props: SearchablePickerProps<T>) {
         }}
         slotProps={{
           inputLabel: { shrink: true, id: labelId },
-          htmlInput: { readOnly: true, role: "combobox", "aria-haspopup": "dialog", style: { cursor: "pointer" } },
+          htmlInput: {
+            readOnly: true,
+            role: "combobox",
+            "aria-haspopup": "dialog",
+            "aria-expanded": open,
+            style: { cursor: "pointer" },
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">

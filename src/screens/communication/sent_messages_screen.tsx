@@ -10,7 +10,7 @@ import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtom } from "jotai";
-import { useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
@@ -40,15 +40,18 @@ export function CommunicationSentMessagesScreen() {
 function SentMessagesCard() {
   const [records, setRecords] = useAtom(sentSmsProvider);
   const [search, setSearch] = useState("");
-  const shown = filterSentRecords(records, search);
+  const shown = useMemo(() => filterSentRecords(records, search), [records, search]);
   const windowed = shown.length > WINDOW_FROM ? WINDOWED : undefined;
   const { range, onScroll } = useRowWindow(windowed, shown.length);
   // By identity in the whole list, so a filtered row removes exactly its own record.
-  const remove = (record: SentRecord) =>
-    setRecords((all) => {
-      const at = all.indexOf(record);
-      return at < 0 ? all : [...all.slice(0, at), ...all.slice(at + 1)];
-    });
+  const remove = useCallback(
+    (record: SentRecord) =>
+      setRecords((all) => {
+        const at = all.indexOf(record);
+        return at < 0 ? all : [...all.slice(0, at), ...all.slice(at + 1)];
+      }),
+    [setRecords],
+  );
   return (
     <Box sx={{ p: 2 }}>
       <Paper sx={{ p: 2 }}>
@@ -89,25 +92,16 @@ function SentMessagesCard() {
                 <>
                   <SpacerRow height={range.spaceBefore} span={5} />
                   {shown.slice(range.start, range.end).map((record, at) => {
-                    const i = range.start + at;
+                    // Records carry no id; the place in the list is the row's key and number.
+                    const place = range.start + at;
                     return (
-                      // Records carry no id; the position is the row's number.
-                      <TableRow key={i} sx={windowed ? { height: windowed.rowHeight } : undefined}>
-                        <TableCell>{i + 1}</TableCell>
-                        <TableCell sx={{ whiteSpace: "nowrap" }}>{_formatDate(record.date)}</TableCell>
-                        <TableCell
-                          title={text(record.message)}
-                          sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                        >
-                          {text(record.message)}
-                        </TableCell>
-                        <TableCell>{text(record.recipient)}</TableCell>
-                        <TableCell>
-                          <IconButton aria-label={`Delete SMS ${i + 1}`} onClick={() => remove(record)}>
-                            <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
-                          </IconButton>
-                        </TableCell>
-                      </TableRow>
+                      <SentRow
+                        key={place}
+                        record={record}
+                        number={place + 1}
+                        windowed={windowed !== undefined}
+                        onDelete={remove}
+                      />
                     );
                   })}
                   <SpacerRow height={range.spaceAfter} span={5} />
@@ -121,3 +115,34 @@ function SentMessagesCard() {
     </Box>
   );
 }
+
+const MESSAGE_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const DATE_CELL = { whiteSpace: "nowrap" } as const;
+const WINDOWED_ROW = { height: WINDOWED.rowHeight } as const;
+const DELETE_ICON = { name: "delete", variant: "filled" } as const;
+
+// Memoised: a keystroke that keeps a row's record and place leaves that row as drawn.
+const SentRow = memo(function SentRow(props: {
+  record: SentRecord;
+  number: number;
+  windowed: boolean;
+  onDelete: (record: SentRecord) => void;
+}) {
+  const { record, number, onDelete } = props;
+  const message = text(record.message);
+  return (
+    <TableRow sx={props.windowed ? WINDOWED_ROW : undefined}>
+      <TableCell>{number}</TableCell>
+      <TableCell sx={DATE_CELL}>{_formatDate(record.date)}</TableCell>
+      <TableCell title={message} sx={MESSAGE_CELL}>
+        {message}
+      </TableCell>
+      <TableCell>{text(record.recipient)}</TableCell>
+      <TableCell>
+        <IconButton aria-label={`Delete SMS ${number}`} onClick={() => onDelete(record)}>
+          <AppIcon icon={DELETE_ICON} size={20} color={Palette.error} />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+});

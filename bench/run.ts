@@ -24,6 +24,7 @@ import { statementPdfMedianMs } from "./savings_statement.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
 import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
+import { sentSearchKeystrokeMedian, smsMenuMedians } from "./sms.ts";
 import {
   CLICK_TO_PAINT_SCRIPT,
   clickToPaint,
@@ -372,6 +373,15 @@ try {
   for (const [screen, value] of Object.entries(await shareMenuMedians(browser, DIST, RUNS))) {
     figures.push({ name: `menu choice to ${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }
+  for (const [screen, value] of Object.entries(await smsMenuMedians(browser, DIST, RUNS))) {
+    figures.push({ name: `menu choice to ${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: `sent SMS search keystroke painted (10,000 records), median of ${RUNS}`,
+    value: await sentSearchKeystrokeMedian(browser, RUNS),
+    unit: "ms",
+    budget: 50,
+  });
   const savingsScreens = await savingsScreensMedians(browser, url, RUNS);
   for (const [screen, value] of Object.entries({
     "register Statement to savings statement": savingsScreens.statement,

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { StandinOptions } from "../standin/app.ts";
+import { smsGatewayEnvLines } from "../standin/routes/sms_gateway_fake.ts";
 import { type RunningStandin, startStandin } from "../standin/server.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -54,7 +55,8 @@ export async function startAppUnderTest(options: StandinOptions = {}): Promise<A
   const standin = await startStandin({
     testFaults: true,
     distDir: DIST,
-    envAsset: (origin) => `BACKEND_URL=${origin}\n`,
+    // The gateway lines point SMS at the stand-in's fake, with the account only it accepts.
+    envAsset: (origin) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n`,
     ...options,
   });
   const browser = await launchChromium();

@@ -334,11 +334,36 @@ export const featureScreens = {
   // Communication.
   CommunicationNoticeScreen: screen("CommunicationNoticeScreen"),
   CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen"),
-  CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen"),
-  CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen"),
-  CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen"),
-  CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen"),
-  CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen"),
+  CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen", async () => {
+    const [page, members, users] = await Promise.all([
+      import("./screens/communication/write_message_screen.tsx"),
+      import("./client/member_repository.ts"),
+      import("./core/database/user_repository.ts"),
+    ]);
+    // The page reaches members and employees only through what the shell hands it.
+    const recipients: import("./screens/communication/write_message_screen.tsx").SmsRecipientSource = {
+      clients: (tenantId, o) =>
+        new members.MemberRepository(tenantId).getAll({ ...(o.search ? { search: o.search } : {}), limit: o.limit }),
+      employees: (tenantId) => new users.UserRepository(tenantId).getEmployees(),
+    };
+    const Page = page.CommunicationWriteMessageScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function CommunicationWriteMessageRoute() {
+      return <Page recipients={recipients} />;
+    };
+  }),
+  CommunicationSmsSettingsScreen: screen("CommunicationSmsSettingsScreen", () =>
+    import("./screens/communication/sms_settings_screen.tsx").then((m) => m.CommunicationSmsSettingsScreen),
+  ),
+  CommunicationSmsTemplateScreen: screen("CommunicationSmsTemplateScreen", () =>
+    import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationSmsTemplateScreen),
+  ),
+  CommunicationSentMessagesScreen: screen("CommunicationSentMessagesScreen", () =>
+    import("./screens/communication/sent_messages_screen.tsx").then((m) => m.CommunicationSentMessagesScreen),
+  ),
+  CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen", () =>
+    import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationManualSmsTemplateScreen),
+  ),
   CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
   CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),
   CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),

@@ -16,6 +16,7 @@ import { sessionFamily } from "./routes/session_routes.ts";
 import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
 import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
+import { smsGatewayFakeFamily } from "./routes/sms_gateway_fake.ts";
 import type { StandinStore } from "./store.ts";
 
 /**
@@ -46,6 +47,7 @@ export const FAMILIES: StandinFamily[] = [
   shareTransfersFamily,
   shareCatalogFamily,
   hrFamily,
+  smsGatewayFakeFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

@@ -2,6 +2,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { setBulkCollectionRows } from "./routes/loans_routes.ts";
+import { smsGatewayEnvLines } from "./routes/sms_gateway_fake.ts";
 import { startStandin } from "./server.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
 import type { StandinUser } from "./store.ts";
@@ -23,8 +24,16 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 }
 
 // Serving the build also serves its environment asset, pointed at this port.
-// The demo shows Share capital; only Communication stays switched off.
-const standin = await startStandin({ ...options, distDir, modulesDisabled: ["communication"], staffAccounts: true });
+// A retired module stands in the list: an empty one would read as the client's default, which hides Communication.
+// The demo's SMS go to the stand-in's fake gateway, with a default account that only it accepts.
+const envAsset = (origin: string) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n`;
+const standin = await startStandin({
+  ...options,
+  distDir,
+  envAsset,
+  modulesDisabled: ["appointment"],
+  staffAccounts: true,
+});
 const users = [...standin.store.tenants.values()].flatMap((t) => t.table<StandinUser>("users"));
 const memberCount = [...standin.store.tenants.values()].reduce((sum, t) => sum + t.table("members").length, 0);
 const lines = [

@@ -107,6 +107,14 @@ const GUARDED = [
   "View trial balance",
   "View user login logs",
   "Write message",
+  // Communication: SMS pages.
+  "Send bulk sms",
+  "SMS settings",
+  "View sms settings",
+  "View SMS templates",
+  "View manual sms templates",
+  "Add manual sms template",
+  "View sent messages",
   // Members' loan requests and the collateral register.
   "View loan requests",
   "Approve loan requests",

@@ -48,3 +48,29 @@ describe("AppEnv", () => {
     expect([AppEnv.apiKey, AppEnv.backendUrl, AppEnv.effectiveBackendUrl]).toEqual([apiKey, backendUrl, effective]);
   });
 });
+
+describe("AppEnv SMS gateway keys", () => {
+  it.each([
+    ["nothing set", {}, undefined, "", "", "Easysms"],
+    ["blanks", { SMS_GATEWAY_URL: "  ", SMS_GATEWAY_PROVIDER_NAME: " " }, undefined, "", "", "Easysms"],
+    [
+      "set: the password as given, the rest trimmed",
+      {
+        SMS_GATEWAY_URL: " https://sms.example/ ",
+        SMS_GATEWAY_DEFAULT_USER: " demo ",
+        SMS_GATEWAY_DEFAULT_PASSWORD: " p w ",
+        SMS_GATEWAY_PROVIDER_NAME: " Acme SMS ",
+      },
+      "https://sms.example/",
+      "demo",
+      " p w ",
+      "Acme SMS",
+    ],
+  ])("%s", (_case, map: Record<string, string>, url, user, password, provider) => {
+    AppEnv.load(map);
+    expect(AppEnv.smsGatewayUrl).toBe(url);
+    expect(AppEnv.smsGatewayDefaultUser).toBe(user);
+    expect(AppEnv.smsGatewayDefaultPassword).toBe(password);
+    expect(AppEnv.smsGatewayProviderName).toBe(provider);
+  });
+});

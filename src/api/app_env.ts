@@ -30,6 +30,28 @@ export const AppEnv = {
     return AppEnv._stripTrailingSlashes(nonBlank(buildTimeUrl) ?? AppEnv.backendUrl ?? DEFAULT_BACKEND_URL);
   },
 
+  /** The SMS gateway's base address; none when the deployment gives none (nothing is sent then). */
+  get smsGatewayUrl(): string | undefined {
+    return nonBlank(envMap.SMS_GATEWAY_URL);
+  },
+
+  /**
+   * The gateway account a tenant starts with. Deployment data: the asset is public, so a real
+   * deployment leaves both empty and the administrator types the account in SMS settings.
+   */
+  get smsGatewayDefaultUser(): string {
+    return envMap.SMS_GATEWAY_DEFAULT_USER?.trim() ?? "";
+  },
+
+  get smsGatewayDefaultPassword(): string {
+    return envMap.SMS_GATEWAY_DEFAULT_PASSWORD ?? "";
+  },
+
+  /** The name that ends "SMS recorded. …" when another gateway is chosen. */
+  get smsGatewayProviderName(): string {
+    return nonBlank(envMap.SMS_GATEWAY_PROVIDER_NAME) ?? "Easysms";
+  },
+
   _stripTrailingSlashes(text: string): string {
     return text.replace(/\/+$/, "");
   },

@@ -17,6 +17,9 @@ import { type Handler, interceptFetch, type SeenRequest, unhandled } from "./fet
 /** The stand-in's address in tests; nothing listens there, requests never leave the process. */
 export const STANDIN_ORIGIN = "http://standin.test";
 
+/** The stand-in's fake SMS gateway in tests: https, as a real gateway must be, answered in process. */
+export const SMS_GATEWAY_TEST_ORIGIN = "https://sms-gateway.test";
+
 /** A request the stand-in received: method, path with query, body text. */
 export type RoutedRequest = SeenRequest;
 
@@ -94,7 +97,8 @@ export function routeFetchToStandin(options: StandinOptions = {}): StandinHarnes
   });
   let override: Override | null = null;
   const route: Handler = (request) => {
-    if (!request.url.startsWith(`${STANDIN_ORIGIN}/`)) return unhandled(request);
+    const ours = [STANDIN_ORIGIN, SMS_GATEWAY_TEST_ORIGIN].some((origin) => request.url.startsWith(`${origin}/`));
+    if (!ours) return unhandled(request);
     const answer = override?.(request);
     return answer ?? toStandin(standin, request);
   };

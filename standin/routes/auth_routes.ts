@@ -404,9 +404,17 @@ export const authFamily: StandinFamily = {
     app.get("/config/settings", (c) => c.json({ settings: { ...settingsOf(c.get("tenant")) } }));
 
     app.put("/config/settings", async (c) => {
-      const denied = guard(c, "Edit settings", "Manage settings", "Access general settings");
-      if (denied) return denied;
       const settings = (await jsonBody(c))?.settings;
+      // The SMS gateway's keys have their own permission; any other key needs the settings ones.
+      const smsOnly =
+        settings !== null &&
+        typeof settings === "object" &&
+        Object.keys(settings).length > 0 &&
+        Object.keys(settings).every((key) => key.startsWith("sms_"));
+      const denied = smsOnly
+        ? guard(c, "Edit settings", "Manage settings", "Access general settings", "SMS settings")
+        : guard(c, "Edit settings", "Manage settings", "Access general settings");
+      if (denied) return denied;
       if (settings === null || typeof settings !== "object" || Array.isArray(settings)) {
         return badRequest(c, "settings must be an object");
       }

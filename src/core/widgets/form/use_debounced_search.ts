@@ -9,7 +9,9 @@ export type DebouncedSearch<Result> = {
   runNow: () => void;
   results: readonly Result[];
   searching: boolean;
-  /** Empties the results (a pick, a clear); the text stays unless `setText` is called. */
+  /** The newest search's failure, until the next search starts; null when none. */
+  error: unknown;
+  /** Empties the results, or returns to `initialResults` (a pick, a clear); the text stays unless `setText` is called. */
   clearResults: () => void;
   /** Empties the text and the results and drops any pending or running search (a pick). */
   clear: () => void;
@@ -19,19 +21,30 @@ export type DebouncedSearch<Result> = {
  * A search field's state: each keystroke restarts a pause, then the search
  * runs; only the newest search applies its reply, and nothing applies after
  * the screen closed. Texts shorter than `minLength` (trimmed) send nothing
- * and empty the results; a failed search empties them silently.
+ * and empty the results; a failed search empties them, or with `keepOnFailure`
+ * keeps the list shown and reports the failure in `error`. With `initialResults`
+ * the results start as that list and return to it instead of emptying.
  * @example
  * const search = useDebouncedSearch((text, signal) => members.search(text, { signal }), { delayMs: 320 });
  * <TextField value={search.text} onChange={(e) => search.setText(e.target.value)} />
  */
 export function useDebouncedSearch<Result>(
   find: (text: string, signal: AbortSignal) => Promise<readonly Result[]>,
-  options: { delayMs: number; minLength?: number; initialText?: string },
+  options: {
+    delayMs: number;
+    minLength?: number;
+    initialText?: string;
+    initialResults?: readonly Result[];
+    keepOnFailure?: boolean;
+  },
 ): DebouncedSearch<Result> {
-  const { delayMs, minLength = 2 } = options;
+  const { delayMs, minLength = 2, keepOnFailure = false } = options;
+  const emptyRef = useRef<readonly Result[]>(options.initialResults ?? []);
+  emptyRef.current = options.initialResults ?? emptyRef.current;
   const [text, setTextState] = useState(options.initialText ?? "");
-  const [results, setResults] = useState<readonly Result[]>([]);
+  const [results, setResults] = useState<readonly Result[]>(emptyRef.current);
   const [searching, setSearching] = useState(false);
+  const [error, setError] = useState<unknown>(null);
   const begin = useRunSignal();
   const findRef = useRef(find);
   findRef.current = find;
@@ -41,8 +54,9 @@ export function useDebouncedSearch<Result>(
   const runNow = useCallback(() => {
     const signal = begin();
     const query = textRef.current.trim();
+    setError(null);
     if (query.length < minLength) {
-      setResults([]);
+      setResults(emptyRef.current);
       setSearching(false);
       return;
     }
@@ -53,13 +67,14 @@ export function useDebouncedSearch<Result>(
         setResults(rows);
         setSearching(false);
       },
-      () => {
+      (failure: unknown) => {
         if (signal.aborted) return;
-        setResults([]);
+        if (keepOnFailure) setError(failure ?? new Error("search failed"));
+        else setResults([]);
         setSearching(false);
       },
     );
-  }, [begin, minLength]);
+  }, [begin, minLength, keepOnFailure]);
 
   const setText = useCallback(
     (next: string) => {
@@ -84,8 +99,9 @@ export function useDebouncedSearch<Result>(
   const clearResults = useCallback(() => {
     // A search in flight must not refill the list just emptied.
     begin();
-    setResults([]);
+    setResults(emptyRef.current);
     setSearching(false);
+    setError(null);
   }, [begin]);
 
   const clear = useCallback(() => {
@@ -96,5 +112,5 @@ export function useDebouncedSearch<Result>(
     clearResults();
   }, [clearResults]);
 
-  return { text, setText, runNow, results, searching, clearResults, clear };
+  return { text, setText, runNow, results, searching, error, clearResults, clear };
 }

@@ -1,0 +1,148 @@
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtom } from "jotai";
+import { memo, useCallback, useMemo, useState } from "react";
+import { Palette } from "../../core/theme/palette.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { type SentRecord, sentSmsProvider } from "./communication_state.ts";
+import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
+
+// A long session draws only the rows in view, so a keystroke in the search box stays quick.
+const WINDOW_FROM = 100;
+const WINDOWED = { rowHeight: 53, height: 560 };
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+export function CommunicationSentMessagesScreen() {
+  const gate = usePermissionGate("View sent messages");
+  return (
+    <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view sent messages.">
+        <SentMessagesCard />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function SentMessagesCard() {
+  const [records, setRecords] = useAtom(sentSmsProvider);
+  const [search, setSearch] = useState("");
+  const shown = useMemo(() => filterSentRecords(records, search), [records, search]);
+  const windowed = shown.length > WINDOW_FROM ? WINDOWED : undefined;
+  const { range, onScroll } = useRowWindow(windowed, shown.length);
+  // By identity in the whole list, so a filtered row removes exactly its own record.
+  const remove = useCallback(
+    (record: SentRecord) =>
+      setRecords((all) => {
+        const at = all.indexOf(record);
+        return at < 0 ? all : [...all.slice(0, at), ...all.slice(at + 1)];
+      }),
+    [setRecords],
+  );
+  return (
+    <Box sx={{ p: 2 }}>
+      <Paper sx={{ p: 2 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap", mb: 2 }}>
+          <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            All the sent SMS
+          </Typography>
+          <TextField
+            size="small"
+            placeholder="Search..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "Search sent SMS" } }}
+            sx={{ width: 200 }}
+          />
+        </Box>
+        <TableContainer onScroll={onScroll} sx={windowed ? { maxHeight: windowed.height } : undefined}>
+          <Table size="small" aria-label="All the sent SMS" stickyHeader={windowed !== undefined}>
+            <TableHead>
+              <TableRow>
+                {["#", "Date", "Message", "Recipient", "Options"].map((h) => (
+                  <TableCell key={h} sx={{ fontWeight: 700 }}>
+                    {h}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {shown.length === 0 ? (
+                <TableRow>
+                  <TableCell>No data available in table</TableCell>
+                  <TableCell />
+                  <TableCell />
+                  <TableCell />
+                  <TableCell />
+                </TableRow>
+              ) : (
+                <>
+                  <SpacerRow height={range.spaceBefore} span={5} />
+                  {shown.slice(range.start, range.end).map((record, at) => {
+                    // Records carry no id; the place in the list is the row's key and number.
+                    const place = range.start + at;
+                    return (
+                      <SentRow
+                        key={place}
+                        record={record}
+                        number={place + 1}
+                        windowed={windowed !== undefined}
+                        onDelete={remove}
+                      />
+                    );
+                  })}
+                  <SpacerRow height={range.spaceAfter} span={5} />
+                </>
+              )}
+            </TableBody>
+          </Table>
+        </TableContainer>
+        <Typography sx={{ mt: 1, fontSize: 13 }}>{showingLine(shown.length)}</Typography>
+      </Paper>
+    </Box>
+  );
+}
+
+const MESSAGE_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+const DATE_CELL = { whiteSpace: "nowrap" } as const;
+const WINDOWED_ROW = { height: WINDOWED.rowHeight } as const;
+const DELETE_ICON = { name: "delete", variant: "filled" } as const;
+
+// Memoised: a keystroke that keeps a row's record and place leaves that row as drawn.
+const SentRow = memo(function SentRow(props: {
+  record: SentRecord;
+  number: number;
+  windowed: boolean;
+  onDelete: (record: SentRecord) => void;
+}) {
+  const { record, number, onDelete } = props;
+  const message = text(record.message);
+  return (
+    <TableRow sx={props.windowed ? WINDOWED_ROW : undefined}>
+      <TableCell>{number}</TableCell>
+      <TableCell sx={DATE_CELL}>{_formatDate(record.date)}</TableCell>
+      <TableCell title={message} sx={MESSAGE_CELL}>
+        {message}
+      </TableCell>
+      <TableCell>{text(record.recipient)}</TableCell>
+      <TableCell>
+        <IconButton aria-label={`Delete SMS ${number}`} onClick={() => onDelete(record)}>
+          <AppIcon icon={DELETE_ICON} size={20} color={Palette.error} />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+});

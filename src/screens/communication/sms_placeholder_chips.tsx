@@ -1,0 +1,15 @@
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+
+export const SMS_PLACEHOLDERS = ["{name}", "{email}", "{phone}", "{company}", "{address}", "{firstname}", "{lastname}"];
+
+/** The placeholder chips: each tap appends its text at the end, wherever the cursor is. */
+export function PlaceholderChips(props: { onPick: (chip: string) => void }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+      {SMS_PLACEHOLDERS.map((chip) => (
+        <Chip key={chip} label={chip} size="small" onClick={() => props.onPick(chip)} />
+      ))}
+    </Box>
+  );
+}

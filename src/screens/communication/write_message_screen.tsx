@@ -1,0 +1,238 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Select from "@mui/material/Select";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useCallback, useState } from "react";
+import { formatApiError } from "../../api/api_error_text.ts";
+import { AppEnv } from "../../api/app_env.ts";
+import { SettingsRepository } from "../../core/database/settings_repository.ts";
+import type { TenantId } from "../../core/tenant_id.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { useShown } from "../../core/use_shown.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { platform } from "../../platform/platform.ts";
+import { sentSmsProvider } from "./communication_state.ts";
+import { EasySmsService } from "./easysms_service.ts";
+import { SearchableDropdownField } from "./searchable_picker.tsx";
+import { useSmsFeedback } from "./sms_feedback.ts";
+import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
+import {
+  clientLabel,
+  EASYSMS,
+  type RecipientType,
+  SMS_SETTING_KEYS,
+  type SmsClient,
+  type SmsEmployee,
+  type SmsSettings,
+  smsGatewayReady,
+  smsRecipients,
+} from "./sms_values.ts";
+
+/** Where the screen finds its recipients: the member register and the employee list, handed in by the shell. */
+export type SmsRecipientSource = {
+  clients(tenantId: TenantId, options: { search?: string | undefined; limit: number }): Promise<readonly SmsClient[]>;
+  employees(tenantId: TenantId): Promise<readonly SmsEmployee[]>;
+};
+
+const TEMPLATES = ["Appointment Reminder", "Payment"];
+const CLIENT_LIMIT = 100;
+const EMPTY: { clients: readonly SmsClient[]; employees: readonly SmsEmployee[] } = { clients: [], employees: [] };
+
+export function CommunicationWriteMessageScreen(props: { recipients: SmsRecipientSource }) {
+  const gate = usePermissionGate("Write message");
+  return (
+    <RouteScreenLayout title="Send SMS" icon={{ name: "edit_note", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to send SMS.">
+        <WriteMessageCard recipients={props.recipients} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
+  const tenantId = useAtomValue(safeCurrentTenantIdProvider);
+  const canGroup = useHasPermission("Send bulk sms");
+  const setSent = useSetAtom(sentSmsProvider);
+  const tell = useSmsFeedback();
+  const shown = useShown();
+  const [message, setMessage] = useState("");
+  const [type, setType] = useState<RecipientType>("single_client");
+  const [template, setTemplate] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<SmsClient | null>(null);
+
+  // Both lists or neither: a failed employee list drops the clients too, and nobody signed out loads anything.
+  const lists = useLoad(
+    async () => {
+      if (tenantId === null) return EMPTY;
+      const clients = await recipients.clients(tenantId, { limit: CLIENT_LIMIT });
+      const employees = await recipients.employees(tenantId);
+      return { clients, employees };
+    },
+    [tenantId, recipients],
+    { initialData: EMPTY },
+  );
+  const { clients, employees } = lists.data;
+  const groupType = type !== "single_client" && !canGroup ? "single_client" : type;
+
+  const search = useCallback(
+    (text: string) =>
+      tenantId === null
+        ? Promise.resolve([])
+        : recipients.clients(tenantId, { search: text === "" ? undefined : text, limit: CLIENT_LIMIT }),
+    [recipients, tenantId],
+  );
+
+  const send = useBusyAction(async () => {
+    const text = message.trim();
+    if (text === "") {
+      tell.error("Please enter a message.");
+      return;
+    }
+    let settings: SmsSettings;
+    try {
+      const repository = new SettingsRepository();
+      const values: Record<string, string | undefined> = {};
+      for (const key of SMS_SETTING_KEYS) values[key] = await repository.get(key);
+      settings = values;
+    } catch (error) {
+      if (shown.current) tell.error(formatApiError(error));
+      return;
+    }
+    const target = smsRecipients(groupType, chosen, clients, employees);
+    if (target === null) {
+      tell.error("Please select a client.");
+      return;
+    }
+    const ready = smsGatewayReady(settings);
+    if (ready && target.phones.length === 0) {
+      tell.error("No phone numbers to send to.");
+      return;
+    }
+    let accepted = 0;
+    if (ready) {
+      for (const phone of target.phones) {
+        const ok = await EasySmsService.send(
+          settings.sms_easysms_user ?? "",
+          settings.sms_easysms_password ?? "",
+          settings.sms_easysms_sender_name ?? "",
+          text,
+          phone,
+        );
+        if (ok) accepted++;
+      }
+    }
+    const date = Math.floor(platform().clock.now().getTime() / 1000);
+    setSent((records) => [...records, { date, message: text, recipient: target.description }]);
+    if (!shown.current) return;
+    setMessage("");
+    setChosen(null);
+    if (ready) tell.info(`SMS sent: ${accepted}/${target.phones.length} via Easysms.`);
+    else if (settings.sms_gateway === EASYSMS)
+      tell.info("Configure Easysms (Username, Password, Sender) in Communication → SMS Settings.");
+    else
+      tell.info(
+        `SMS recorded. Set Easysms as gateway in Communication → SMS Settings to send via ${AppEnv.smsGatewayProviderName}.`,
+      );
+  });
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
+          Send SMS to the recipients
+        </Typography>
+        <FormControl>
+          <Typography id="sms-send-to" sx={{ fontWeight: 500 }}>
+            Send SMS to
+          </Typography>
+          <RadioGroup
+            row
+            aria-labelledby="sms-send-to"
+            value={groupType}
+            onChange={(event) => setType(event.target.value as RecipientType)}
+          >
+            {canGroup && (
+              <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${clients.length})`} />
+            )}
+            {canGroup && (
+              <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
+            )}
+            <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
+          </RadioGroup>
+        </FormControl>
+        {groupType === "single_client" &&
+          (lists.loading || lists.refreshing ? (
+            <CircularProgress aria-label="Loading recipients" />
+          ) : (
+            <SearchableDropdownField<SmsClient>
+              label="Select Client *"
+              value={chosen}
+              items={clients}
+              itemLabel={clientLabel}
+              onChanged={setChosen}
+              search={search}
+            />
+          ))}
+        <FormControl fullWidth>
+          <InputLabel id="sms-template-label" shrink>
+            Select Template
+          </InputLabel>
+          <Select
+            labelId="sms-template-label"
+            label="Select Template"
+            notched
+            displayEmpty
+            value={template ?? ""}
+            onChange={(event) => setTemplate(event.target.value === "" ? null : event.target.value)}
+          >
+            <MenuItem value="">Select...</MenuItem>
+            {TEMPLATES.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <Box>
+          <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
+          <PlaceholderChips onPick={(chip) => setMessage((m) => m + chip)} />
+        </Box>
+        <TextField
+          multiline
+          rows={6}
+          value={message}
+          placeholder="Write SMS message..."
+          slotProps={{ htmlInput: { "aria-label": "Message" } }}
+          onChange={(event) => setMessage(event.target.value)}
+        />
+        <Typography sx={{ fontSize: 13, color: "text.secondary", mt: -1 }}>{`${message.length} characters`}</Typography>
+        <Box>
+          <Button
+            variant="contained"
+            disabled={send.busy}
+            startIcon={<AppIcon icon={{ name: "sms", variant: "filled" }} size={20} />}
+            onClick={() => void send.run()}
+          >
+            Send SMS
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

@@ -48,6 +48,7 @@ export type StandinOptions = {
   bulkLoans?: number;
   /** Loan repayments added after the demo ones. */
   bulkRepayments?: number;
+  bulkExpenses?: number;
   /** This year's loan payouts and repayments, dated from the start-up day (on unless false). */
   recentActivity?: boolean;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
@@ -201,6 +202,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     loanRequests: options.loanRequests,
     bulkLoans: options.bulkLoans,
     bulkRepayments: options.bulkRepayments,
+    bulkExpenses: options.bulkExpenses,
     recentActivity: options.recentActivity,
   };
   if (options.seed !== false) {

@@ -268,7 +268,9 @@ export const featureScreens = {
   ReportIncomeVsExpenseScreen: screen("ReportIncomeVsExpenseScreen"),
 
   // Expenses, budgets, requisitions, petty cash.
-  FinancialExpenseScreen: screen("FinancialExpenseScreen"),
+  FinancialExpenseScreen: screen("FinancialExpenseScreen", () =>
+    import("./screens/sacco/expenses/expense_register_screen.tsx").then((m) => m.FinancialExpenseScreen),
+  ),
   FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),

@@ -271,7 +271,9 @@ export const featureScreens = {
   FinancialExpenseScreen: screen("FinancialExpenseScreen", () =>
     import("./screens/sacco/expenses/expense_register_screen.tsx").then((m) => m.FinancialExpenseScreen),
   ),
-  FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
+  FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen", () =>
+    import("./screens/sacco/expenses/expense_form_screen.tsx").then((m) => m.FinancialAddExpenseScreen),
+  ),
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
   RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),

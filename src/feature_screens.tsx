@@ -274,7 +274,9 @@ export const featureScreens = {
   FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen", () =>
     import("./screens/sacco/expenses/expense_form_screen.tsx").then((m) => m.FinancialAddExpenseScreen),
   ),
-  FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
+  FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen", () =>
+    import("./screens/sacco/expenses/expense_categories_screen.tsx").then((m) => m.FinancialExpenseCategoriesScreen),
+  ),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
   RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
   FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),

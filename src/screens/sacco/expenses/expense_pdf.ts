@@ -2,12 +2,12 @@ import type { ContentTable, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { ExpenseEntity } from "../../../core/database/expense_entity.ts";
 import { buildPdfBytes } from "../../../core/pdf/pdf_make.ts";
 import { borderedTable } from "../../../core/pdf/pdf_table.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { EXPORT_HEADING, expensePdfRows } from "./expense_values.ts";
 
 const CELL_MARGIN: [number, number, number, number] = [4, 4, 4, 4];
 // 2 cm on every side.
 const PAGE_MARGIN = 56.69;
-const HEADING_FILL = "#e0e0e0";
 
 /**
  * The register's PDF export: one table on A4 landscape, eight equal columns,
@@ -25,7 +25,8 @@ export function expensePdfDocument(
     ),
     widths: EXPORT_HEADING.map(() => "*" as const),
     lineWidth: 0.5,
-    headerFill: HEADING_FILL,
+    // Light grey: 224 of 255 in each channel.
+    headerFill: Palette.rule,
   });
   // The heading stands once: it is the first row, not a repeated page header.
   const content = { ...(table as ContentTable), table: { ...(table as ContentTable).table, headerRows: 0 } };

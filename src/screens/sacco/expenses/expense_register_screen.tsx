@@ -97,16 +97,19 @@ function ExpenseRegister() {
       const repo = expenseRepository(store);
       const { start, end } = applied.current;
       const searchQuery = search === "" ? undefined : search;
-      const rows = await repo.getPage({
-        fromDate: start,
-        toDate: end,
-        searchQuery,
-        limit,
-        offset,
-        orderBy: sort?.key ?? "expense_date",
-        sortDesc: (sort?.direction ?? "desc") === "desc",
-      });
-      const total = await repo.getTotalCount({ fromDate: start, toDate: end, searchQuery });
+      // The page and its count are asked side by side: neither needs the other's answer.
+      const [rows, total] = await Promise.all([
+        repo.getPage({
+          fromDate: start,
+          toDate: end,
+          searchQuery,
+          limit,
+          offset,
+          orderBy: sort?.key ?? "expense_date",
+          sortDesc: (sort?.direction ?? "desc") === "desc",
+        }),
+        repo.getTotalCount({ fromDate: start, toDate: end, searchQuery }),
+      ]);
       return { rows, total };
     },
     columns: COLUMNS,
@@ -178,6 +181,7 @@ function ExpenseRegister() {
       <ExpenseTable
         rows={list.pageRows}
         pageStart={list.page * list.rowsPerPage}
+        query={`${list.page * list.rowsPerPage}|${list.sort?.key}-${list.sort?.direction}|${applied.current.search}`}
         names={names.data}
         sort={list.sort}
         onSort={list.toggleSort}
@@ -436,17 +440,19 @@ function SortHeader(props: { label: string; sortKey: string; sort: Sort; onSort:
 function ExpenseTable(props: {
   rows: readonly ExpenseEntity[];
   pageStart: number;
+  /** The load the rows came from, for timing scripts to tell one page from the next. */
+  query: string;
   names: { categories: ReadonlyMap<string, string>; capital: ReadonlyMap<string, string> };
   sort: Sort;
   onSort: (key: string) => void;
   actionsOf: (e: ExpenseEntity) => RowAction[];
 }) {
-  const { rows, pageStart, names, sort, onSort, actionsOf } = props;
+  const { rows, pageStart, names, sort, onSort, actionsOf, query } = props;
   const scope = CurrencyScope.of();
   const head = { fontWeight: 700, whiteSpace: "nowrap" } as const;
   return (
     <TableContainer sx={{ overflowX: "auto" }}>
-      <Table size="small" aria-label="Expenses">
+      <Table size="small" aria-label="Expenses" data-query={query}>
         <TableHead sx={{ bgcolor: Palette.headFill }}>
           <TableRow>
             <SortHeader label="#" sortKey="id" sort={sort} onSort={onSort} />

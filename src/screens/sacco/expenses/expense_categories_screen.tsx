@@ -20,16 +20,15 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import { type AppStore, chartAccounts, expenseCategoryRepository } from "./expense_data.ts";
+import { type AppStore, categoriesWithChart, expenseCategoryRepository } from "./expense_data.ts";
 
 type Lists = { categories: ExpenseCategoryEntity[]; accounts: AccountEntity[] };
 const NO_LISTS: Lists = { categories: [], accounts: [] };
 const NONE_LABEL = "\u2014 None \u2014";
 
 async function loadLists(store: AppStore): Promise<Lists> {
-  const categories = await expenseCategoryRepository(store).getAll();
-  const accounts = (await chartAccounts(store)).filter((a) => a.type === "expense" && a.isActive);
-  return { categories, accounts };
+  const { categories, chart } = await categoriesWithChart(store);
+  return { categories, accounts: chart.filter((a) => a.type === "expense" && a.isActive) };
 }
 
 const accountLabel = (a: AccountEntity) => `${a.code} ${a.name}`;

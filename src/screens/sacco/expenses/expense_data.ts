@@ -5,11 +5,14 @@ import type { createStore } from "jotai";
 import { createContext } from "react";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { AccountEntity as Account } from "../../../core/database/account_entity.ts";
+import { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
 import { ExpenseCategoryRepository } from "../../../core/database/expense_category_repository.ts";
 import { ExpenseRepository } from "../../../core/database/expense_repository.ts";
+import { requireRow } from "../../../core/database/json_field_readers.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { StateError } from "../../../core/errors.ts";
 import { isJsonMap, type JsonMap } from "../../../core/json.ts";
+import { chartCodeToAccountId } from "../../../data/finance_binding.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 
@@ -34,10 +37,22 @@ export async function capitalSourceRows(store: AppStore): Promise<JsonMap[]> {
   });
 }
 
-/** The chart of accounts, read once for a screen. */
-export async function chartAccounts(store: AppStore): Promise<AccountEntity[]> {
-  const rows = await store.get(kestravineApiClientProvider).listChartOfAccounts();
-  return rows.filter(isJsonMap).map((row) => Account.fromMap(row));
+/**
+ * The categories linked to their accounts, and the chart itself, from one
+ * read of each: a screen that shows both reads the chart once, not once for
+ * the links and again for the names.
+ */
+export async function categoriesWithChart(
+  store: AppStore,
+): Promise<{ categories: ExpenseCategoryEntity[]; chart: AccountEntity[] }> {
+  expenseTenantId(store);
+  const client = store.get(kestravineApiClientProvider);
+  const [types, chartRows] = await Promise.all([client.listExpenseTypes(), client.listChartOfAccounts()]);
+  const accountIds = chartCodeToAccountId(chartRows);
+  return {
+    categories: types.map((row) => ExpenseCategoryEntity.fromApi(requireRow(row), accountIds)),
+    chart: chartRows.filter(isJsonMap).map((row) => Account.fromMap(row)),
+  };
 }
 
 export type ExpenseNames = {

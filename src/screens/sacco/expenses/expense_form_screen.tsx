@@ -24,13 +24,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
-import {
-  type AppStore,
-  capitalSourceRows,
-  chartAccounts,
-  expenseCategoryRepository,
-  expenseRepository,
-} from "./expense_data.ts";
+import { type AppStore, capitalSourceRows, categoriesWithChart, expenseRepository } from "./expense_data.ts";
 import { ExpensePalette } from "./expense_palette.ts";
 import {
   capitalSourceAccount,
@@ -56,10 +50,8 @@ type FormLists = { categories: ExpenseCategoryEntity[]; accounts: AccountEntity[
 const NO_LISTS: FormLists = { categories: [], accounts: [], chart: [] };
 
 async function loadLists(store: AppStore): Promise<FormLists> {
-  const categories = await expenseCategoryRepository(store).getAll();
+  const { categories, chart } = await categoriesWithChart(store);
   const sources = await capitalSourceRows(store);
-  // The chart only names the category's account in the read-only box; without it the box shows the id.
-  const chart = await chartAccounts(store).catch(() => []);
   return { categories, accounts: sources.filter(offeredSource).map(capitalSourceAccount), chart };
 }
 

@@ -7,6 +7,7 @@ import { benchAccounting } from "./accounting.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchConfiguration } from "./configuration.ts";
+import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
 import { benchJournal } from "./journal.ts";
 import { benchLedgerReports } from "./ledger_reports.ts";
@@ -247,6 +248,34 @@ try {
     unit: "ms",
     budget: 150,
   });
+  const expenses = await benchExpenses(browser, DIST, RUNS);
+  figures.push(
+    {
+      name: `menu choice to expense register painted (10,000 expenses), median of ${RUNS}`,
+      value: expenses.toRegister,
+      unit: "ms",
+      budget: 150,
+    },
+    {
+      name: `expense register next page, beyond the reply, median of ${RUNS}`,
+      value: expenses.nextPage,
+      unit: "ms",
+      budget: 50,
+    },
+    {
+      name: `expense register sort, beyond the reply, median of ${RUNS}`,
+      value: expenses.sort,
+      unit: "ms",
+      budget: 50,
+    },
+    {
+      name: `expense register search, beyond the reply, median of ${RUNS}`,
+      value: expenses.search,
+      unit: "ms",
+      budget: 50,
+    },
+    { name: "expense PDF export of 10,000 rows, click to download, median of 3", value: expenses.pdf, unit: "ms" },
+  );
   const receipt = await receiptMedians(browser, RUNS);
   figures.push({
     name: `other-income 80 mm receipt PDF, warm, median of ${RUNS}`,

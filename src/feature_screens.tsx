@@ -306,9 +306,15 @@ export const featureScreens = {
   ReportIncomeVsExpenseScreen: screen("ReportIncomeVsExpenseScreen"),
 
   // Expenses, budgets, requisitions, petty cash.
-  FinancialExpenseScreen: screen("FinancialExpenseScreen"),
-  FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
-  FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
+  FinancialExpenseScreen: screen("FinancialExpenseScreen", () =>
+    import("./screens/sacco/expenses/expense_register_screen.tsx").then((m) => m.FinancialExpenseScreen),
+  ),
+  FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen", () =>
+    import("./screens/sacco/expenses/expense_form_screen.tsx").then((m) => m.FinancialAddExpenseScreen),
+  ),
+  FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen", () =>
+    import("./screens/sacco/expenses/expense_categories_screen.tsx").then((m) => m.FinancialExpenseCategoriesScreen),
+  ),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
   RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
   FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),

@@ -48,6 +48,7 @@ export type StandinOptions = {
   bulkLoans?: number;
   /** Loan repayments added after the demo ones. */
   bulkRepayments?: number;
+  bulkExpenses?: number;
   /** This year's loan payouts and repayments, dated from the start-up day (on unless false). */
   recentActivity?: boolean;
   /** Sign-in accounts for the HR register's staff (the demo turns them on; tests keep the four demo logins). */
@@ -203,6 +204,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     loanRequests: options.loanRequests,
     bulkLoans: options.bulkLoans,
     bulkRepayments: options.bulkRepayments,
+    bulkExpenses: options.bulkExpenses,
     recentActivity: options.recentActivity,
     staffAccounts: options.staffAccounts,
   };

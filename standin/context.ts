@@ -33,6 +33,8 @@ export type SeedOptions = {
   bulkLoans?: number;
   /** Loan repayments added after the demo ones (for timing the repayments register). */
   bulkRepayments?: number;
+  /** How many expenses the demo cooperative holds (about 120 when absent). */
+  bulkExpenses?: number;
   /** This year's loan payouts and repayments dated from today (on unless false). */
   recentActivity?: boolean;
   /** Sign-in accounts for the HR register's staff; without them their profiles carry no user. */

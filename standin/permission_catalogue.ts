@@ -135,6 +135,13 @@ const GUARDED = [
   "Add voucher",
   "Add opening balance",
   "Add recurring journal",
+  // The expense register and its categories.
+  "Add expense",
+  "Edit expense",
+  "Delete expense",
+  "Add expense category",
+  "Edit expense category",
+  "Delete expense category",
 ];
 
 export function allPermissionNames(): string[] {

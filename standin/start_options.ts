@@ -11,6 +11,7 @@ const SEED_SWITCHES = {
   STANDIN_BULK_LOAN_REQUESTS: "loanRequests",
   STANDIN_BULK_LOANS: "bulkLoans",
   STANDIN_BULK_REPAYMENTS: "bulkRepayments",
+  STANDIN_BULK_EXPENSES: "bulkExpenses",
 } as const satisfies Record<string, keyof StandinOptions>;
 
 type SeedSizes = { -readonly [K in keyof typeof SEED_SWITCHES as (typeof SEED_SWITCHES)[K]]?: number };

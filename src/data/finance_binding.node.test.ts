@@ -5,7 +5,7 @@ import { BudgetRepository } from "../core/database/budget_repository.ts";
 import { ExpenseCategoryEntity } from "../core/database/expense_category_entity.ts";
 import { ExpenseCategoryRepository } from "../core/database/expense_category_repository.ts";
 import { ExpenseEntity } from "../core/database/expense_entity.ts";
-import { ExpenseRepository } from "../core/database/expense_repository.ts";
+import { ExpenseRepository, recordedExpenseIdOf } from "../core/database/expense_repository.ts";
 import { RequisitionEntity } from "../core/database/requisition_entity.ts";
 import { RequisitionRepository } from "../core/database/requisition_repository.ts";
 import { decodeJson, type JsonMap } from "../core/json.ts";
@@ -261,6 +261,32 @@ describe("ExpenseRepository", () => {
     await expect(
       repo().recordExpense({ amountCents: 1, expenseCategoryId: "t", expenseDateSeconds: 0, paymentAccountId: "c" }),
     ).rejects.toBeInstanceOf(KestravineApiException);
+  });
+
+  it("a failed approval names the expense it left recorded, which a later approval takes alone", async () => {
+    net.reply(
+      routes({
+        "POST /v1/finance/expenses": '{"id":"e9"}',
+        "POST /v1/finance/expenses/e9/approve": () => reply(409, "short"),
+      }),
+    );
+    const failure = await repo()
+      .recordExpense({ amountCents: 1, expenseCategoryId: "t", expenseDateSeconds: 0, paymentAccountId: "c" })
+      .catch((e: unknown) => e);
+    expect(recordedExpenseIdOf(failure)).toBe("e9");
+    expect(String(failure)).toBe("KestravineApiException(409): short");
+
+    net.reply(routes({ "POST /v1/finance/expenses/e9/approve": "{}" }));
+    await repo().approveExpense("e9");
+    expect(net.last().line).toBe("POST /v1/finance/expenses/e9/approve");
+  });
+
+  it("a failed create names no recorded expense", async () => {
+    net.reply(routes({ "POST /v1/finance/expenses": () => reply(400, "bad") }));
+    const failure = await repo()
+      .recordExpense({ amountCents: 1, expenseCategoryId: "t", expenseDateSeconds: 0, paymentAccountId: "c" })
+      .catch((e: unknown) => e);
+    expect(recordedExpenseIdOf(failure)).toBeNull();
   });
 
   it.each<[string, string, string]>([

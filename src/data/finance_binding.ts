@@ -5,7 +5,11 @@ import { BudgetRepository } from "../core/database/budget_repository.ts";
 import { ExpenseCategoryEntity } from "../core/database/expense_category_entity.ts";
 import { ExpenseCategoryRepository } from "../core/database/expense_category_repository.ts";
 import { ExpenseEntity } from "../core/database/expense_entity.ts";
-import { type ExpenseRecordArgs, ExpenseRepository } from "../core/database/expense_repository.ts";
+import {
+  type ExpenseRecordArgs,
+  ExpenseRepository,
+  markRecordedButNotApproved,
+} from "../core/database/expense_repository.ts";
 import { ymdFromUnixSec } from "../core/database/finance_dates.ts";
 import { centsField } from "../core/database/finance_row_readers.ts";
 import { anyAsText, optionalText, requireRow } from "../core/database/json_field_readers.ts";
@@ -131,9 +135,14 @@ function bindExpenses(client: KestravineApiClient): void {
         const reply = await client.createExpense(expenseBody(args, source));
         const id = optionalText(reply, "id");
         if (!id) throw new StateError("create expense: missing id");
-        await client.approveExpense(id);
+        try {
+          await client.approveExpense(id);
+        } catch (error) {
+          throw markRecordedButNotApproved(error, id);
+        }
         return id;
       },
+      approveExpense: (_tenantId, expenseId) => client.approveExpense(expenseId),
       updateExpense: async (_tenantId, args) => {
         const id = String(args.expenseId);
         const row = (await client.getExpense(id)).expense;

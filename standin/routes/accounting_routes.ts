@@ -831,7 +831,16 @@ export const accountingFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/accounting/chart-of-accounts", (c) => {
-      const denied = guard(c, "View chart of accounts", "Access chart of accounts", "View accounting");
+      const denied = guard(
+        c,
+        "View chart of accounts",
+        "Access chart of accounts",
+        "View accounting",
+        // The expense screens link each category to its expense account.
+        "View expenses",
+        "View expense categories",
+        "Add expense",
+      );
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));
       return c.json({ accounts: [...accounts].sort(byCode) });

@@ -37,6 +37,12 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View reports",
     "View expenses",
     "Add expense",
+    "Edit expense",
+    "Delete expense",
+    "View expense categories",
+    "Add expense category",
+    "Edit expense category",
+    "Delete expense category",
     "View capital",
     "View capital sources",
     // Money between the tills and banks, and their statements; adding or changing a source is the manager's.

@@ -30,6 +30,25 @@ export type ExpenseUpdateArgs = Omit<ExpenseRecordArgs, "createdBy"> & {
   updatedBy?: string | undefined;
 };
 
+// Approval failures of a just-created expense, by the failure, with the id it was created under.
+const recordedButNotApproved = new WeakMap<object, string>();
+
+/**
+ * Marks `error` (the failure of the approval that followed a create) with the
+ * id of the expense that stays recorded and pending, so a caller can approve
+ * it later instead of recording it a second time. The failure itself is
+ * passed on unchanged.
+ */
+export function markRecordedButNotApproved(error: unknown, expenseId: string): unknown {
+  if (typeof error === "object" && error !== null) recordedButNotApproved.set(error, expenseId);
+  return error;
+}
+
+/** The id of the expense a failed record left pending on the server, or null when the create itself failed. */
+export function recordedExpenseIdOf(error: unknown): string | null {
+  return typeof error === "object" && error !== null ? (recordedButNotApproved.get(error) ?? null) : null;
+}
+
 /** The expense repository's slot record; every function takes the caller's tenant id first. */
 export type ExpenseRemoteBindings = Readonly<{
   getAll: (tenantId: string, args: ExpenseListArgs) => Promise<ExpenseEntity[]>;
@@ -37,6 +56,7 @@ export type ExpenseRemoteBindings = Readonly<{
   getTotalCount: (tenantId: string, args: ExpenseCountArgs) => Promise<number>;
   getAllForExport: (tenantId: string, args: ExpenseExportArgs) => Promise<ExpenseEntity[]>;
   recordExpense: (tenantId: string, args: ExpenseRecordArgs) => Promise<string>;
+  approveExpense: (tenantId: string, expenseId: string) => Promise<void>;
   updateExpense: (tenantId: string, args: ExpenseUpdateArgs) => Promise<void>;
   deleteExpense: (tenantId: string, expenseId: string | number) => Promise<void>;
 }>;
@@ -75,9 +95,17 @@ export class ExpenseRepository {
     return ExpenseRepository.#bound().getAllForExport(this.tenantId, args);
   }
 
-  /** Records the expense and approves it at once; gives the new id. */
+  /**
+   * Records the expense and approves it at once; gives the new id. A refused
+   * approval fails with that failure, marked with the recorded id (`recordedExpenseIdOf`).
+   */
   async recordExpense(args: ExpenseRecordArgs): Promise<string> {
     return ExpenseRepository.#bound().recordExpense(this.tenantId, args);
+  }
+
+  /** Approves a recorded, still pending expense. */
+  async approveExpense(expenseId: string): Promise<void> {
+    return ExpenseRepository.#bound().approveExpense(this.tenantId, expenseId);
   }
 
   /** Only a pending expense can be edited; the edit approves it. */

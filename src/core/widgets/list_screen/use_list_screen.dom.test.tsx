@@ -48,3 +48,75 @@ describe("useListScreen reload", () => {
     expect(result.current.error).toBeInstanceOf(Error);
   });
 });
+
+describe("useListScreen sorting on the load", () => {
+  type Dated = { id: string; day: number };
+  const DATED = [
+    { id: "id", label: "Id", value: (r: Dated) => r.id, sortable: true },
+    { id: "day", label: "Day", value: (r: Dated) => r.day, sortable: true },
+  ];
+
+  it("starts from the given sort, loads again from the first page on each change and keeps the load's order", async () => {
+    const seen: { sort: unknown; offset: number }[] = [];
+    const { result } = renderHook(() =>
+      useListScreen<Dated>({
+        load: async ({ sort, offset }) => {
+          seen.push({ sort, offset });
+          // Deliberately unsorted: the list must not reorder what the load gave.
+          return {
+            rows: [
+              { id: "b", day: 1 },
+              { id: "a", day: 2 },
+            ],
+            total: 60,
+          };
+        },
+        columns: DATED,
+        paging: "server",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+        initialSort: { key: "day", direction: "desc" },
+        newSortDirection: "desc",
+        sortOnLoad: true,
+      }),
+    );
+    await act(async () => {});
+    expect(seen.at(-1)).toEqual({ sort: { key: "day", direction: "desc" }, offset: 0 });
+
+    await act(async () => result.current.setPage(2));
+    expect(seen.at(-1)?.offset).toBe(50);
+
+    await act(async () => result.current.toggleSort("day"));
+    expect(seen.at(-1)).toEqual({ sort: { key: "day", direction: "asc" }, offset: 0 });
+    expect(result.current.page).toBe(0);
+
+    await act(async () => result.current.toggleSort("id"));
+    expect(seen.at(-1)?.sort).toEqual({ key: "id", direction: "desc" });
+    expect(result.current.visibleRows.map((r) => r.id)).toEqual(["b", "a"]);
+  });
+
+  it("without the options still starts unsorted, sorts on the device and starts a column ascending", async () => {
+    const sorts: unknown[] = [];
+    const { result } = renderHook(() =>
+      useListScreen<Dated>({
+        load: async ({ sort }) => {
+          sorts.push(sort);
+          return [
+            { id: "b", day: 1 },
+            { id: "a", day: 2 },
+          ];
+        },
+        columns: DATED,
+        paging: "device",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+      }),
+    );
+    await act(async () => {});
+    expect(result.current.sort).toBeNull();
+    await act(async () => result.current.toggleSort("id"));
+    expect(result.current.sort).toEqual({ key: "id", direction: "asc" });
+    expect(result.current.visibleRows.map((r) => r.id)).toEqual(["a", "b"]);
+    expect(sorts).toEqual([null]);
+  });
+});

@@ -8,6 +8,7 @@ import {
   nextSort,
   pageSlice,
   rowHaystack,
+  type SortDirection,
   type SortValue,
   sortRows,
 } from "./list_rows.ts";
@@ -29,6 +30,8 @@ export type ListLoadQuery = {
   /** With `choiceOnServer`: the chosen value of the choice, or null for all rows. */
   choice: string | null;
   signal: AbortSignal;
+  /** With `sortOnLoad`: the chosen sort, which the load applies to the rows it gives; else null. */
+  sort: ListSort;
 };
 export type ListLoadResult<Row> = readonly Row[] | { rows: readonly Row[]; total: number };
 
@@ -61,6 +64,15 @@ export type UseListScreenOptions<Row> = {
   onLoadFailed?: (error: unknown) => void;
   /** The search the list starts with (typed and applied), "" when left out. */
   initialSearch?: string;
+  /** The sort the list starts with; none when left out. */
+  initialSort?: ListSort;
+  /** The direction a newly chosen column starts in ("asc" when left out); the sorted column still flips. */
+  newSortDirection?: SortDirection;
+  /**
+   * The sort goes to the load: each change loads again from the first page,
+   * and the rows stay in the order the load gives (the device does not sort them).
+   */
+  sortOnLoad?: boolean;
 };
 
 export type ListScreenState<Row> = {
@@ -178,7 +190,10 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const [applied, setApplied] = useState({ search: options.initialSearch ?? "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
   const [choice, setChoiceState] = useState<string | null>(null);
-  const [sort, setSort] = useState<ListSort>(null);
+  const [sort, setSort] = useState<ListSort>(options.initialSort ?? null);
+  const newSortDirection = options.newSortDirection ?? "asc";
+  const sortOnLoad = options.sortOnLoad ?? false;
+  const loadSort = sortOnLoad ? sort : null;
   const [page, setPageState] = useState(0);
   const [rowsPerPage, setRowsPerPageState] = useState(initialRowsPerPage);
 
@@ -190,8 +205,9 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const serverChoice = choiceOnServer && choice !== "" ? choice : null;
   // Each reply in a fresh box: a load that returns the same array again still counts as a new load.
   const boxed = useLoad(
-    (signal) => load({ search, limit, offset, choice: serverChoice, signal }).then((value) => ({ value })),
-    [search, limit, offset, run, serverChoice],
+    (signal) =>
+      load({ search, limit, offset, choice: serverChoice, signal, sort: loadSort }).then((value) => ({ value })),
+    [search, limit, offset, run, serverChoice, loadSort?.key, loadSort?.direction],
   );
   const loaded = boxed.data;
   const state = { ...boxed, data: loaded?.value };
@@ -253,8 +269,9 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   // Loaded rows do not change, so each row's sort key is read once per load and column, not on every sort.
   const sortKeyOf = useMemo(() => cachedSortKeys(rows, columnById), [rows, columnById]);
   const visibleRows = useMemo(
-    () => sortRows(filtered, sort, sortKeyOf, (key) => columnById.get(key)?.absentSortsAs ?? ""),
-    [filtered, sort, sortKeyOf, columnById],
+    () =>
+      sortOnLoad ? filtered : sortRows(filtered, sort, sortKeyOf, (key) => columnById.get(key)?.absentSortsAs ?? ""),
+    [filtered, sort, sortKeyOf, columnById, sortOnLoad],
   );
 
   const serverTotal =
@@ -277,10 +294,14 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   }, []);
   const toggleSort = useCallback(
     (columnId: string) => {
-      setSort((s) => nextSort(s, columnId));
-      if (backToFirstPage) setPageState(0);
+      setSort((s) =>
+        s?.key !== columnId && newSortDirection !== "asc"
+          ? { key: columnId, direction: newSortDirection }
+          : nextSort(s, columnId),
+      );
+      if (backToFirstPage || sortOnLoad) setPageState(0);
     },
-    [backToFirstPage],
+    [backToFirstPage, newSortDirection, sortOnLoad],
   );
   const setRowsPerPage = useCallback((n: number) => {
     setRowsPerPageState(n);

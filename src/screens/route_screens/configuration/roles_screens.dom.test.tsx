@@ -104,7 +104,7 @@ describe("roles and permissions", { timeout: 40_000 }, () => {
   it("lists system roles first, then names in lower case order", async () => {
     await openRoles();
     await screen.findByRole("list", { name: "Roles" }, WAIT);
-    expect(roleChips()).toEqual(["Admin", "Accountant", "Auditor", "Loan Officer", "Secretary", "Teller"]);
+    expect(roleChips()).toEqual(["Admin", "Accountant", "Auditor", "Employee", "Loan Officer", "Secretary", "Teller"]);
   });
 
   it("saves the ticks sorted, keeps names the catalogue lacks, refreshes the cells and sends one PUT for a double tap", async () => {

@@ -125,6 +125,14 @@ const GUARDED = [
   "Add voucher",
   "Add opening balance",
   "Add recurring journal",
+  // Budgets and purchase requisitions.
+  "View budgets",
+  "Add budget",
+  "Edit budget",
+  "Delete budget",
+  "View requisitions",
+  "Add requisition",
+  "Edit requisition",
 ];
 
 export function allPermissionNames(): string[] {

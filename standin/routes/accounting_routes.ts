@@ -59,6 +59,7 @@ const SEED_ACCOUNTS: AccountRow[] = [
   account(14, "5100", "Salaries and wages", "expense", 13),
   account(15, "5200", "Rent and utilities", "expense", 13),
   account(16, "5300", "Office supplies", "expense", 13),
+  account(21, "5110", "Purchases by requisition", "expense", 13),
   account(17, "4140", "Other income", "revenue", 10),
   account(18, "4150", "Rental income", "revenue", 10),
   { ...account(19, "4160", "Training fees (retired)", "revenue", 10), is_active: 0 },
@@ -394,7 +395,7 @@ export const accountingFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/accounting/chart-of-accounts", (c) => {
-      const denied = guard(c, "View chart of accounts", "Access chart of accounts", "View accounting");
+      const denied = guard(c, "View chart of accounts", "Access chart of accounts", "View accounting", "Edit budget");
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));
       return c.json({ accounts: [...accounts].sort(byCode) });
@@ -515,7 +516,7 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/trial-balance", (c) => {
-      const denied = guard(c, "View trial balance", "View reports", "View accounting");
+      const denied = guard(c, "View trial balance", "View reports", "View accounting", "Edit budget");
       if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;

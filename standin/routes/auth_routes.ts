@@ -36,6 +36,13 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View reports",
     "View expenses",
     "Add expense",
+    // Finance keeps the budgets and decides the requisitions staff raise.
+    "View budgets",
+    "Add budget",
+    "Edit budget",
+    "Delete budget",
+    "View requisitions",
+    "Edit requisition",
     "View capital",
     "View capital sources",
     // Money between the tills and banks, and their statements; adding or changing a source is the manager's.
@@ -155,6 +162,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Manual share transfer",
     "Request share transfers",
     "View share transfers",
+    // Raises purchase requisitions for the field; finance decides them.
+    "View requisitions",
+    "Add requisition",
   ],
   // The counter: posts members' money in and out and opens accounts; requests are for the accountant to decide.
   Teller: [

@@ -280,7 +280,9 @@ export const featureScreens = {
     onClose: Action;
     onActionChange: (action: string) => void;
   }>("PettyCashOverlayContent"),
-  FinancialBudgetScreen: screen("FinancialBudgetScreen"),
+  FinancialBudgetScreen: screen("FinancialBudgetScreen", () =>
+    import("./screens/sacco/budgets/financial_budget_screen.tsx").then((m) => m.FinancialBudgetScreen),
+  ),
 
   // Human resources.
   HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen"),

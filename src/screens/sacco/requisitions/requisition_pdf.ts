@@ -4,6 +4,7 @@ import type { TenantHeader } from "../../../core/database/tenant_header.ts";
 import { type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../../core/pdf/pdf_font.ts";
 import { buildPdfBytes, loadPdfMake } from "../../../core/pdf/pdf_make.ts";
 import { loadThermal80mmFontData } from "../../../core/pdf/receipt_font.ts";
+import { RequisitionPalette } from "./requisition_palette.ts";
 import { requisitionDay, requisitionQrText, urgencyText } from "./requisition_values.ts";
 
 /** One row of the document's items table. */
@@ -67,13 +68,16 @@ export function _parseItems(description: string, currency: string): RequisitionI
 }
 
 const STATUS_COLOURS: Record<string, { fill: string; text: string }> = {
-  approved: { fill: "#C8E6C9", text: "#1B5E20" },
-  rejected: { fill: "#FFCDD2", text: "#B71C1C" },
-  paid: { fill: "#BBDEFB", text: "#0D47A1" },
+  approved: { fill: RequisitionPalette.approvedFill, text: RequisitionPalette.approvedText },
+  rejected: { fill: RequisitionPalette.rejectedFill, text: RequisitionPalette.rejectedText },
+  paid: { fill: RequisitionPalette.paidFill, text: RequisitionPalette.paidText },
 };
-const PENDING_COLOURS = { fill: "#FFE0B2", text: "#E65100" };
+const PENDING_COLOURS = { fill: RequisitionPalette.pendingFill, text: RequisitionPalette.pendingText };
 
-const URGENCY_COLOURS: Record<string, string> = { high: "#D32F2F", low: "#388E3C" };
+const URGENCY_COLOURS: Record<string, string> = {
+  high: RequisitionPalette.urgencyHigh,
+  low: RequisitionPalette.urgencyLow,
+};
 
 /** A colour with its HSL lightness scaled by `factor` (kept within 0..1). */
 function scaledLightness(hex: string, factor: number): string {
@@ -161,11 +165,11 @@ export async function buildRequisitionPdf(
     heading: styleOf(10, true),
     section: styleOf(9, true),
     body: styleOf(9),
-    small: styleOf(8, false, "#616161"),
-    label: styleOf(8, true, "#424242"),
+    small: styleOf(8, false, RequisitionPalette.smallText),
+    label: styleOf(8, true, RequisitionPalette.labelText),
   };
   const divider = (v = 6): Content => ({
-    canvas: [{ type: "line", x1: 0, y1: 0, x2: TEXT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: "#BDBDBD" }],
+    canvas: [{ type: "line", x1: 0, y1: 0, x2: TEXT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: RequisitionPalette.rule }],
     margin: [0, v, 0, v],
   });
   const infoRow = (label: string, value: string): Content => ({
@@ -182,7 +186,7 @@ export async function buildRequisitionPdf(
   const status = requisition.status;
   const statusColours = STATUS_COLOURS[status] ?? PENDING_COLOURS;
   const urgency = urgencyText(requisition.urgency);
-  const urgencyColour = URGENCY_COLOURS[(requisition.urgency ?? "").toLowerCase()] ?? "#F57C00";
+  const urgencyColour = URGENCY_COLOURS[(requisition.urgency ?? "").toLowerCase()] ?? RequisitionPalette.urgencyMedium;
 
   const letterhead: Content[] = [{ text: _safe(header.name).toUpperCase(), ...styles.title }];
   for (const line of [header.address, header.phoneDisplay, header.email]) {
@@ -212,13 +216,13 @@ export async function buildRequisitionPdf(
   });
   const itemRows: TableCell[][] = [
     [
-      cell("#", styles.label, "#EEEEEE"),
-      cell("", styles.label, "#EEEEEE"),
-      cell("Description", styles.label, "#EEEEEE"),
-      cell("Amount", styles.label, "#EEEEEE", true),
+      cell("#", styles.label, RequisitionPalette.headingFill),
+      cell("", styles.label, RequisitionPalette.headingFill),
+      cell("Description", styles.label, RequisitionPalette.headingFill),
+      cell("Amount", styles.label, RequisitionPalette.headingFill, true),
     ],
     ...items.map((item, i) => {
-      const fill = i % 2 === 1 ? "#FAFAFA" : "#FFFFFF";
+      const fill = i % 2 === 1 ? RequisitionPalette.stripeFill : RequisitionPalette.white;
       return [
         cell(String(i + 1), styles.body, fill),
         cell("", styles.body, fill),
@@ -234,7 +238,19 @@ export async function buildRequisitionPdf(
     stack: [
       { text: title, ...styles.label },
       space(20),
-      { canvas: [{ type: "rect", x: 0, y: 0, w: (TEXT_WIDTH - 48) / 3, h: 0.5, color: "#9E9E9E", lineWidth: 0 }] },
+      {
+        canvas: [
+          {
+            type: "rect",
+            x: 0,
+            y: 0,
+            w: (TEXT_WIDTH - 48) / 3,
+            h: 0.5,
+            color: RequisitionPalette.signatureLine,
+            lineWidth: 0,
+          },
+        ],
+      },
       space(3),
       { text: name, ...styles.small },
       { text: "Signature / Date", ...styles.small },
@@ -276,9 +292,12 @@ export async function buildRequisitionPdf(
                 {
                   text: [
                     { text: "TOTAL:  ", ...styles.section },
-                    { text: _fmtCents(requisition.amountCents, currency), ...styleOf(11, true, "#000000") },
+                    {
+                      text: _fmtCents(requisition.amountCents, currency),
+                      ...styleOf(11, true, RequisitionPalette.black),
+                    },
                   ],
-                  fillColor: "#F5F5F5",
+                  fillColor: RequisitionPalette.totalFill,
                   margin: [8, 4, 8, 4],
                 },
               ],
@@ -287,8 +306,8 @@ export async function buildRequisitionPdf(
           layout: {
             hLineWidth: () => 1,
             vLineWidth: () => 1,
-            hLineColor: () => "#E0E0E0",
-            vLineColor: () => "#E0E0E0",
+            hLineColor: () => RequisitionPalette.totalBorder,
+            vLineColor: () => RequisitionPalette.totalBorder,
           },
         },
       ],

@@ -22,11 +22,13 @@ export const RequisitionPalette = {
   urgencyHigh: "#D32F2F",
   urgencyLow: "#388E3C",
   urgencyMedium: "#F57C00",
-  /** The register's status badges: the text colour, and at 12 % behind it. */
-  badgeApproved: "#2E7D32",
-  badgeRejected: "#C62828",
-  badgePaid: "#1565C0",
-  badgePending: "#EF6C00",
+  /** The register's status badges: the text colour, and at 12 % behind it (dark enough to read on the tint). */
+  badgeApproved: "#1B5E20",
+  badgeRejected: "#B71C1C",
+  badgePaid: "#0D47A1",
+  badgePending: "#BF360C",
+  /** The register's orange buttons (white text). */
+  action: "#BF360C",
   /** The preview's header band and title. */
   previewBand: "#F5F2ED",
   previewTitle: "#1A1A1A",

@@ -271,8 +271,13 @@ export const featureScreens = {
   FinancialExpenseScreen: screen("FinancialExpenseScreen"),
   FinancialAddExpenseScreen: screen("FinancialAddExpenseScreen"),
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
-  FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
-  RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
+  FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen", () =>
+    import("./screens/sacco/requisitions/financial_requisitions_screen.tsx").then((m) => m.FinancialRequisitionsScreen),
+  ),
+  RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>(
+    "RequisitionPdfPreviewShell",
+    () => import("./screens/sacco/requisitions/requisition_pdf_preview.tsx").then((m) => m.RequisitionPdfPreviewShell),
+  ),
   FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
   PettyCashOverlayContent: screen<{
     fundId: string;

@@ -111,7 +111,7 @@ function FinancialBudgetContent() {
         {budgets.length === 0 ? (
           <Typography color="text.secondary">No budgets yet. Create one to plan and track spending.</Typography>
         ) : (
-          <Box sx={{ overflowX: "auto" }}>
+          <Box sx={{ overflowX: "auto" }} tabIndex={0}>
             <Table size="small" aria-label="Budget Register">
               <TableHead>
                 <TableRow>
@@ -296,49 +296,57 @@ function BudgetDetailSheet(props: {
 
   return (
     <DraggableSheet open onClose={onClose} label={budget.name} heights={{ initial: 0.6, min: 0.3, max: 0.95 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 2, pt: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
-          {budget.name}
-        </Typography>
-        {canEdit && (
-          <SheetButton label="Refresh actuals from ledger" icon="refresh" disabled={busy} onClick={refresh.run} />
-        )}
-        {canEdit && draft && <SheetButton label="Add line" icon="add" disabled={busy} onClick={addLine.run} />}
-        {canDelete && draft && <SheetButton label="Delete budget" icon="delete" disabled={busy} onClick={remove.run} />}
-      </Box>
-      <Box sx={{ p: 2, overflowY: "auto", display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <Typography>{`Period: ${budgetDay(budget.startDate)} – ${budgetDay(budget.endDate)}`}</Typography>
-        <Typography>{`Status: ${budget.status}`}</Typography>
-        {budget.notes ? <Typography>{`Notes: ${budget.notes}`}</Typography> : null}
-        {lines.length === 0 ? (
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
-            No budget lines. Tap + to add an account and budgeted amount.
+      {/* The lines scroll in a region of their own, one a keyboard can reach. */}
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 2, pt: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
+            {budget.name}
           </Typography>
-        ) : (
-          <Box sx={{ overflowX: "auto", mt: 1 }}>
-            <Table size="small" aria-label="Budget lines">
-              <TableHead>
-                <TableRow>
-                  {["Account", "Budgeted", "Actual", "Variance", "% Used"].map((head) => (
-                    <TableCell key={head}>{head}</TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {lines.map((line, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: lines read from the server carry no id here.
-                  <TableRow key={i}>
-                    <TableCell>{`${line.accountCode} ${line.accountName ?? ""}`}</TableCell>
-                    <TableCell>{money(line.budgetedCents)}</TableCell>
-                    <TableCell>{money(line.actualCents)}</TableCell>
-                    <TableCell>{money(line.budgetedCents - line.actualCents)}</TableCell>
-                    <TableCell>{budgetPercentUsed(line.budgetedCents, line.actualCents)}</TableCell>
+          {canEdit && (
+            <SheetButton label="Refresh actuals from ledger" icon="refresh" disabled={busy} onClick={refresh.run} />
+          )}
+          {canEdit && draft && <SheetButton label="Add line" icon="add" disabled={busy} onClick={addLine.run} />}
+          {canDelete && draft && (
+            <SheetButton label="Delete budget" icon="delete" disabled={busy} onClick={remove.run} />
+          )}
+        </Box>
+        <Box
+          sx={{ p: 2, flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 0.5 }}
+          tabIndex={0}
+        >
+          <Typography>{`Period: ${budgetDay(budget.startDate)} – ${budgetDay(budget.endDate)}`}</Typography>
+          <Typography>{`Status: ${budget.status}`}</Typography>
+          {budget.notes ? <Typography>{`Notes: ${budget.notes}`}</Typography> : null}
+          {lines.length === 0 ? (
+            <Typography color="text.secondary" sx={{ mt: 1 }}>
+              No budget lines. Tap + to add an account and budgeted amount.
+            </Typography>
+          ) : (
+            <Box sx={{ overflowX: "auto", mt: 1 }} tabIndex={0}>
+              <Table size="small" aria-label="Budget lines">
+                <TableHead>
+                  <TableRow>
+                    {["Account", "Budgeted", "Actual", "Variance", "% Used"].map((head) => (
+                      <TableCell key={head}>{head}</TableCell>
+                    ))}
                   </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </Box>
-        )}
+                </TableHead>
+                <TableBody>
+                  {lines.map((line, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: lines read from the server carry no id here.
+                    <TableRow key={i}>
+                      <TableCell>{`${line.accountCode} ${line.accountName ?? ""}`}</TableCell>
+                      <TableCell>{money(line.budgetedCents)}</TableCell>
+                      <TableCell>{money(line.actualCents)}</TableCell>
+                      <TableCell>{money(line.budgetedCents - line.actualCents)}</TableCell>
+                      <TableCell>{budgetPercentUsed(line.budgetedCents, line.actualCents)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
+          )}
+        </Box>
       </Box>
       {accounts && (
         <AddLineDialog

@@ -369,7 +369,7 @@ function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string,
   const { rows, names, actions } = props;
   const scope = CurrencyScope.of();
   return (
-    <Card variant="outlined" sx={{ overflowX: "auto" }}>
+    <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0}>
       <Table size="small" aria-label="Requisition Register">
         <TableHead>
           <TableRow>

@@ -26,7 +26,7 @@ export const RequisitionPalette = {
   badgeApproved: "#1B5E20",
   badgeRejected: "#B71C1C",
   badgePaid: "#0D47A1",
-  badgePending: "#BF360C",
+  badgePending: "#A32E0A",
   /** The register's orange buttons (white text). */
   action: "#BF360C",
   /** The preview's header band and title. */

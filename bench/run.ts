@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
+import { budgetScreensMedians, requisitionPdfMedianMs } from "./budgets.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchJournal } from "./journal.ts";
@@ -242,6 +243,25 @@ try {
     value: register.nextPage,
     unit: "ms",
     budget: 150,
+  });
+  const budgetScreens = await budgetScreensMedians(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to budget register painted, median of ${RUNS}`,
+    value: budgetScreens.budgets,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `menu choice to requisition register painted (10,000 requisitions), median of ${RUNS}`,
+    value: budgetScreens.requisitions,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `requisition PDF, warm, median of ${RUNS}`,
+    value: await requisitionPdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
   });
   const receipt = await receiptMedians(browser, RUNS);
   figures.push({

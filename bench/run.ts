@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
+import { budgetScreensMedians, requisitionPdfMedianMs } from "./budgets.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchConfiguration } from "./configuration.ts";
@@ -276,6 +277,25 @@ try {
     },
     { name: "expense PDF export of 10,000 rows, click to download, median of 3", value: expenses.pdf, unit: "ms" },
   );
+  const budgetScreens = await budgetScreensMedians(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to budget register painted, median of ${RUNS}`,
+    value: budgetScreens.budgets,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `menu choice to requisition register painted (10,000 requisitions), median of ${RUNS}`,
+    value: budgetScreens.requisitions,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `requisition PDF, warm, median of ${RUNS}`,
+    value: await requisitionPdfMedianMs(browser, RUNS),
+    unit: "ms",
+    budget: 300,
+  });
   const receipt = await receiptMedians(browser, RUNS);
   figures.push({
     name: `other-income 80 mm receipt PDF, warm, median of ${RUNS}`,

@@ -315,8 +315,13 @@ export const featureScreens = {
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen", () =>
     import("./screens/sacco/expenses/expense_categories_screen.tsx").then((m) => m.FinancialExpenseCategoriesScreen),
   ),
-  FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
-  RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
+  FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen", () =>
+    import("./screens/sacco/requisitions/financial_requisitions_screen.tsx").then((m) => m.FinancialRequisitionsScreen),
+  ),
+  RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>(
+    "RequisitionPdfPreviewShell",
+    () => import("./screens/sacco/requisitions/requisition_pdf_preview.tsx").then((m) => m.RequisitionPdfPreviewShell),
+  ),
   FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
   PettyCashOverlayContent: screen<{
     fundId: string;
@@ -324,7 +329,9 @@ export const featureScreens = {
     onClose: Action;
     onActionChange: (action: string) => void;
   }>("PettyCashOverlayContent"),
-  FinancialBudgetScreen: screen("FinancialBudgetScreen"),
+  FinancialBudgetScreen: screen("FinancialBudgetScreen", () =>
+    import("./screens/sacco/budgets/financial_budget_screen.tsx").then((m) => m.FinancialBudgetScreen),
+  ),
 
   // Human resources.
   HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen"),

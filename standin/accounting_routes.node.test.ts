@@ -107,9 +107,9 @@ describe("stand-in ledger read through the accounting source", () => {
     const today = Date.now() / 1000;
     const withZero = await source.trialBalance(admin, today, true);
     const nonZero = await source.trialBalance(admin, today, false);
-    expect(withZero).toHaveLength(18);
-    // The unused accounts: accrued expenses and the retired training fees.
-    const unused = new Set(["2300", "4160"]);
+    expect(withZero).toHaveLength(19);
+    // The unused accounts: accrued expenses, the retired training fees and the requisitions line the seeded journal never touches.
+    const unused = new Set(["2300", "4160", "5110"]);
     expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => !unused.has(r.code)).map((r) => r.code));
     expect(sum(withZero.map((r) => r.totalDebitCents))).toBe(sum(withZero.map((r) => r.totalCreditCents)));
     expect(withZero.find((r) => r.code === "1050")).toMatchObject({

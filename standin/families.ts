@@ -3,6 +3,7 @@ import type { StandinApp, StandinCtx, StandinFamily } from "./context.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
 import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
+import { budgetsFamily } from "./routes/budgets_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
 import { expensesFamily } from "./routes/expenses_routes.ts";
 import { hrFamily } from "./routes/hr_routes.ts";
@@ -12,6 +13,7 @@ import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
 import { otherIncomeFamily } from "./routes/other_income_routes.ts";
+import { requisitionsFamily } from "./routes/requisitions_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
 import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catalog_routes.ts";
@@ -50,6 +52,8 @@ export const FAMILIES: StandinFamily[] = [
   shareCatalogFamily,
   hrFamily,
   smsGatewayFakeFamily,
+  budgetsFamily,
+  requisitionsFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

@@ -142,6 +142,14 @@ const GUARDED = [
   "Add expense category",
   "Edit expense category",
   "Delete expense category",
+  // Budgets and purchase requisitions.
+  "View budgets",
+  "Add budget",
+  "Edit budget",
+  "Delete budget",
+  "View requisitions",
+  "Add requisition",
+  "Edit requisition",
 ];
 
 export function allPermissionNames(): string[] {

@@ -16,6 +16,7 @@ import {
   chartCodeForAccountId,
   chartCodeToAccountId,
   firstActiveCapitalId,
+  RequisitionDecisionError,
   slugify,
 } from "./finance_binding.ts";
 
@@ -488,6 +489,24 @@ describe("RequisitionRepository", () => {
       'POST /v1/finance/requisitions {"requisition_number":"REQ-1","amount_cents":5000,"description":"Paper","justification":null,"urgency":null,"expense_account_code":"5110"}',
       ...after,
     ]);
+  });
+
+  it.each<[string, string]>([
+    ["approved", "approve"],
+    ["rejected", "reject"],
+  ])("a refused follow-up after raising a %s requisition is told apart from a failed raise", async (status, action) => {
+    net.reply(
+      routes({
+        "POST /v1/finance/requisitions": '{"requisition":{"id":"r5"}}',
+        [`POST /v1/finance/requisitions/r5/${action}`]: () => reply(403, '{"error":"forbidden"}'),
+      }),
+    );
+    const failure = await repo()
+      .insert(requisition({ status }))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequisitionDecisionError);
+    expect(failure).toMatchObject({ requisitionId: "r5", decision: status });
+    expect(String(failure)).toBe('KestravineApiException(403): {"error":"forbidden"}');
   });
 
   it("insert fails when the reply has no requisition row", async () => {

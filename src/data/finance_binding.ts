@@ -194,6 +194,25 @@ function bindExpenseCategories(client: KestravineApiClient): void {
   );
 }
 
+/**
+ * The requisition was raised but its follow-up decision was refused: the
+ * caller must not raise it again. Its text is the refusal's.
+ */
+export class RequisitionDecisionError extends Error {
+  constructor(
+    readonly requisitionId: string,
+    readonly decision: "approved" | "rejected",
+    override readonly cause: unknown,
+  ) {
+    super(String(cause));
+    this.name = "RequisitionDecisionError";
+  }
+
+  override toString(): string {
+    return String(this.cause);
+  }
+}
+
 function bindRequisitions(client: KestravineApiClient): void {
   RequisitionRepository.bindRemoteDataSource(
     Object.freeze({
@@ -217,8 +236,14 @@ function bindRequisitions(client: KestravineApiClient): void {
           expense_account_code: "5110",
         });
         const id = optionalText(replyRow(reply, "requisition", "create requisition: missing row"), "id") ?? "";
-        if (requisition.status === "approved") await client.approveRequisition(id);
-        else if (requisition.status === "rejected") await client.rejectRequisition(id);
+        const decision = requisition.status;
+        if (decision !== "approved" && decision !== "rejected") return id;
+        try {
+          if (decision === "approved") await client.approveRequisition(id);
+          else await client.rejectRequisition(id);
+        } catch (error) {
+          throw new RequisitionDecisionError(id, decision, error);
+        }
         return id;
       },
       update: async () => {

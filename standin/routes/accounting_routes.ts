@@ -59,6 +59,7 @@ const SEED_ACCOUNTS: AccountRow[] = [
   account(14, "5100", "Salaries and wages", "expense", 13),
   account(15, "5200", "Rent and utilities", "expense", 13),
   account(16, "5300", "Office supplies", "expense", 13),
+  account(21, "5110", "Purchases by requisition", "expense", 13),
   account(17, "4140", "Other income", "revenue", 10),
   account(18, "4150", "Rental income", "revenue", 10),
   { ...account(19, "4160", "Training fees (retired)", "revenue", 10), is_active: 0 },
@@ -840,6 +841,8 @@ export const accountingFamily: StandinFamily = {
         "View expenses",
         "View expense categories",
         "Add expense",
+        // Budget lines are drawn from the chart.
+        "Edit budget",
       );
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));
@@ -969,6 +972,8 @@ export const accountingFamily: StandinFamily = {
         "View profit loss",
         "View reports",
         "View accounting",
+        // A budget's actuals are refreshed from it.
+        "Edit budget",
       );
       if (denied) return denied;
       const range = dateRange(c);

@@ -43,6 +43,13 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Add expense category",
     "Edit expense category",
     "Delete expense category",
+    // Finance keeps the budgets and decides the requisitions staff raise.
+    "View budgets",
+    "Add budget",
+    "Edit budget",
+    "Delete budget",
+    "View requisitions",
+    "Edit requisition",
     "View capital",
     "View capital sources",
     // Money between the tills and banks, and their statements; adding or changing a source is the manager's.
@@ -162,6 +169,9 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Manual share transfer",
     "Request share transfers",
     "View share transfers",
+    // Raises purchase requisitions for the field; finance decides them.
+    "View requisitions",
+    "Add requisition",
   ],
   // Staff without office duties: they sign in to see their own profile.
   Employee: ["View dashboard"],

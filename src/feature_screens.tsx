@@ -10,6 +10,17 @@ type Row = Record<string, unknown>;
 type Action = () => void;
 const screen = lazyScreen;
 
+/** The petty cash pages keep receipt copies in the device's file store, which only the shell may reach. */
+async function withPettyCashReceipts<M>(page: Promise<M>): Promise<M> {
+  const [loaded, sources, files] = await Promise.all([
+    page,
+    import("./screens/sacco/petty_cash/petty_cash_sources.tsx"),
+    import("./services/member_document_file_service.ts"),
+  ]);
+  sources.setPettyCashReceiptStore(files.indexedDbFileStore());
+  return loaded;
+}
+
 export const featureScreens = {
   // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
@@ -273,13 +284,21 @@ export const featureScreens = {
   FinancialExpenseCategoriesScreen: screen("FinancialExpenseCategoriesScreen"),
   FinancialRequisitionsScreen: screen("FinancialRequisitionsScreen"),
   RequisitionPdfPreviewShell: screen<{ requisition: RequisitionEntity; onBack: Action }>("RequisitionPdfPreviewShell"),
-  FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
+  FinancialPettyCashScreen: screen("FinancialPettyCashScreen", () =>
+    withPettyCashReceipts(import("./screens/sacco/petty_cash/petty_cash_funds_screen.tsx")).then(
+      (m) => m.FinancialPettyCashScreen,
+    ),
+  ),
   PettyCashOverlayContent: screen<{
     fundId: string;
     action: string;
     onClose: Action;
     onActionChange: (action: string) => void;
-  }>("PettyCashOverlayContent"),
+  }>("PettyCashOverlayContent", () =>
+    withPettyCashReceipts(import("./screens/sacco/petty_cash/petty_cash_overlay.tsx")).then(
+      (m) => m.PettyCashOverlayContent,
+    ),
+  ),
   FinancialBudgetScreen: screen("FinancialBudgetScreen"),
 
   // Human resources.

@@ -8,7 +8,6 @@ import type {
 } from "../../../core/database/petty_cash_repository.ts";
 import { PettyCashTransactionEntity } from "../../../core/database/petty_cash_transaction_entity.ts";
 import { UserEntity } from "../../../core/database/user_entity.ts";
-import { memoryFileStore } from "../../../services/member_document_file_service.ts";
 import type { PettyCashSources } from "./petty_cash_sources.tsx";
 import { localMidnightSeconds } from "./petty_cash_values.ts";
 
@@ -50,6 +49,7 @@ const DESCRIPTIONS = [
 /** Demo sources: two funds, a month of transactions, accounts 1050 and 1112 in the chart. */
 export function pettyCashDemoSources(options: PettyCashDemoOptions): PettyCashSources & {
   funds: PettyCashFundEntity[];
+  kept: Map<string, Blob>;
   transactions: Map<string, PettyCashTransactionEntity[]>;
 } {
   const accounts = options.accounts ?? [
@@ -123,6 +123,8 @@ export function pettyCashDemoSources(options: PettyCashDemoOptions): PettyCashSo
     new PettyCashFundEntity({ ...fund, currentBalanceCents: cents });
   for (const [i, fund] of funds.entries()) funds[i] = withBalance(fund, Math.max(0, balanceOf(fund.id)) + 50_000_00);
 
+  const kept = new Map<string, Blob>();
+  const receipts = { put: async (key: string, file: Blob) => void kept.set(key, file) };
   let next = count + 1;
   const note = (name: string, args: unknown) => calls?.push({ name, args });
   const findFund = (id: string) => funds.find((f) => f.id === id);
@@ -146,7 +148,8 @@ export function pettyCashDemoSources(options: PettyCashDemoOptions): PettyCashSo
   return {
     funds,
     transactions,
-    receipts: memoryFileStore(),
+    kept,
+    receipts,
     ledger: {
       getAccounts: async () => [...accounts],
       getAccountById: async (key) => findAccount(key),

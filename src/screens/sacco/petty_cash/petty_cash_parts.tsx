@@ -9,21 +9,13 @@ import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
 import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
+import { PettyCashColours } from "./petty_cash_palette.ts";
 import type { PettyCashSources } from "./petty_cash_sources.tsx";
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, receiptCopyKey } from "./petty_cash_values.ts";
 
-export const icon = (name: string, variant: "filled" | "outlined" = "filled"): IconData => ({ name, variant });
+export { PettyCashColours };
 
-export const PettyCashColours = {
-  activeChip: "#C8E6C9",
-  otherChip: "#E0E0E0",
-  expenseChip: "#FFCDD2",
-  pendingChip: "#FFECB3",
-  orange: "#E65100",
-  green: "#2E7D32",
-  amber: "#FFB300",
-  eye: "#F57C00",
-} as const;
+export const icon = (name: string, variant: "filled" | "outlined" = "filled"): IconData => ({ name, variant });
 
 /** The page while it loads: a card holding only a spinner. */
 export function ProgressCard() {

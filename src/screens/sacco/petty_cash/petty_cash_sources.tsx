@@ -6,7 +6,6 @@ import { PettyCashRepository } from "../../../core/database/petty_cash_repositor
 import { UserRepository } from "../../../core/database/user_repository.ts";
 import { StateError } from "../../../core/errors.ts";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
-import { type DeviceFileStore, indexedDbFileStore } from "../../../services/member_document_file_service.ts";
 
 /** What the petty cash pages read and write: the repositories of one tenant, and where receipt copies go. */
 export type PettyCashSources = {
@@ -24,7 +23,7 @@ export type PettyCashSources = {
   ledger: Pick<LedgerRepository, "getAccounts" | "getAccountById">;
   users: Pick<UserRepository, "getAll" | "getById">;
   categories: Pick<ExpenseCategoryRepository, "getAll">;
-  receipts: DeviceFileStore;
+  receipts: ReceiptStore;
 };
 
 const SourcesContext = createContext<PettyCashSources | null>(null);
@@ -34,11 +33,22 @@ export function PettyCashSourcesScope(props: { sources: PettyCashSources; childr
   return <SourcesContext.Provider value={props.sources}>{props.children}</SourcesContext.Provider>;
 }
 
-let deviceReceipts: DeviceFileStore | null = null;
-const receiptStore = (): DeviceFileStore => {
-  deviceReceipts ??= indexedDbFileStore();
-  return deviceReceipts;
-};
+/** Where receipt copies are kept on the device, by key. */
+export type ReceiptStore = { put(key: string, file: Blob): Promise<void> };
+
+let deviceReceipts: ReceiptStore | null = null;
+
+/** The device's file store, handed in when the pages load (features do not reach the services themselves). */
+export function setPettyCashReceiptStore(store: ReceiptStore): void {
+  deviceReceipts ??= store;
+}
+
+const receiptStore = (): ReceiptStore => ({
+  put: async (key, file) => {
+    if (!deviceReceipts) throw new StateError("No file store on this device");
+    await deviceReceipts.put(key, file);
+  },
+});
 
 /** Every call fails as reading the tenant does when nobody is signed in. */
 function signedOutSources(): PettyCashSources {
@@ -59,7 +69,7 @@ function signedOutSources(): PettyCashSources {
     ledger: { getAccounts: refuse, getAccountById: refuse },
     users: { getAll: refuse, getById: refuse },
     categories: { getAll: refuse },
-    receipts: { put: refuse, get: refuse, delete: refuse },
+    receipts: { put: refuse },
   };
 }
 

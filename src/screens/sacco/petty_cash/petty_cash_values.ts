@@ -2,6 +2,7 @@ import type { PettyCashFundArgs } from "../../../core/database/petty_cash_reposi
 import type { PettyCashTransactionEntity } from "../../../core/database/petty_cash_transaction_entity.ts";
 import { decimalText } from "../../../core/json.ts";
 import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../../core/money.ts";
+import { PettyCashColours, PIE_COLOURS } from "./petty_cash_palette.ts";
 
 // Rules of the petty cash pages, kept apart from the views so each is tested once.
 
@@ -253,9 +254,6 @@ export function reportTotals(transactions: readonly PettyCashTransactionEntity[]
   return { expenseCents, replenishmentCents, count: transactions.length };
 }
 
-/** Pink, blue, teal, orange, amber, green, purple, red at shade 300. */
-export const PIE_COLOURS = ["#F06292", "#64B5F6", "#4DB6AC", "#FFB74D", "#FFD54F", "#81C784", "#BA68C8", "#E57373"];
-
 export type PieSection = { category: string; cents: number; value: number; title: string; colour: string };
 
 /**
@@ -285,7 +283,7 @@ export function pieSections(
     cents,
     value: Math.min(100, Math.max(0.5, (cents / total) * 100)),
     title: category.length > 12 ? `${category.slice(0, 12)}…` : category,
-    colour: PIE_COLOURS[i % PIE_COLOURS.length] ?? "#BDBDBD",
+    colour: PIE_COLOURS[i % PIE_COLOURS.length] ?? PettyCashColours.emptyPie,
   }));
 }
 

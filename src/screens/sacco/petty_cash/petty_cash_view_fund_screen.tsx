@@ -21,6 +21,7 @@ import type { PettyCashTransactionEntity } from "../../../core/database/petty_ca
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
   CardHeader,
   FailureCard,
@@ -85,6 +86,8 @@ export function PettyCashViewFundScreen(props: {
   const sources = usePettyCashSources();
   const scope = CurrencyScope.of();
   const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const canSpend = useHasPermission("Add petty cash expense");
+  const canReplenish = useHasPermission("Replenish petty cash");
   const [type, setType] = useState<TransactionType>("all");
   const [search, setSearch] = useState("");
 
@@ -146,22 +149,26 @@ export function PettyCashViewFundScreen(props: {
           </Box>
         ) : null}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 2 }}>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
-            startIcon={<AppIcon icon={icon("remove_circle")} size={18} />}
-            onClick={() => onAction("expense")}
-          >
-            Add Expense
-          </Button>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: Palette.successStrong }}
-            startIcon={<AppIcon icon={icon("add_circle")} size={18} />}
-            onClick={() => onAction("replenish")}
-          >
-            Replenish Fund
-          </Button>
+          {canSpend ? (
+            <Button
+              variant="contained"
+              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
+              startIcon={<AppIcon icon={icon("remove_circle")} size={18} />}
+              onClick={() => onAction("expense")}
+            >
+              Add Expense
+            </Button>
+          ) : null}
+          {canReplenish ? (
+            <Button
+              variant="contained"
+              sx={{ bgcolor: Palette.successStrong }}
+              startIcon={<AppIcon icon={icon("add_circle")} size={18} />}
+              onClick={() => onAction("replenish")}
+            >
+              Replenish Fund
+            </Button>
+          ) : null}
           <Button
             variant="contained"
             sx={{ bgcolor: Palette.orangeStrong }}

@@ -125,6 +125,12 @@ const GUARDED = [
   "Add voucher",
   "Add opening balance",
   "Add recurring journal",
+  // The petty cash pages' actions.
+  "Add petty cash",
+  "Edit petty cash",
+  "Delete petty cash",
+  "Replenish petty cash",
+  "Add petty cash expense",
 ];
 
 export function allPermissionNames(): string[] {

@@ -36,6 +36,13 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "View reports",
     "View expenses",
     "Add expense",
+    // Finance keeps the petty cash floats.
+    "View petty cash",
+    "Add petty cash",
+    "Edit petty cash",
+    "Delete petty cash",
+    "Replenish petty cash",
+    "Add petty cash expense",
     "View capital",
     "View capital sources",
     // Money between the tills and banks, and their statements; adding or changing a source is the manager's.

@@ -82,6 +82,8 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
     { key: 1, item: "", quantity: "1", unitPrice: "0.00" },
   ]);
   const receipt = useReceiptPicker(sources, feedback);
+  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
+  const saved = useRef(false);
 
   const page = useLoad(
     async (): Promise<ExpensePage | null> => {
@@ -96,7 +98,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
     {
       keepDataOnError: false,
       onLoaded: (data) => {
-        if (!data) return;
+        if (!data || saved.current) return;
         const first = data.categories[0];
         setCategoryId(first?.id);
         setAccountId(accountFor(first, data.expenseAccounts));
@@ -115,7 +117,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
 
   const save = useBusyAction(async () => {
     const data = page.data;
-    if (!data || accountId === undefined) return;
+    if (!data || accountId === undefined || saved.current) return;
     const problem = pettyExpenseError(
       {
         amountText: amount,
@@ -139,6 +141,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
         receiptPath: receipt.receipt?.path,
         transactionDate: localMidnightSeconds(date),
       });
+      saved.current = true;
       feedback.showSuccess("Expense recorded and posted to ledger.");
       if (feedback.isShown()) onClose();
     } catch (error) {
@@ -325,7 +328,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
               variant="contained"
               sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
               startIcon={<AppIcon icon={icon("save")} size={18} />}
-              disabled={save.busy}
+              disabled={save.busy || saved.current}
               onClick={() => void save.run()}
             >
               Save
@@ -333,7 +336,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
             <Button
               variant="outlined"
               startIcon={<AppIcon icon={icon("close")} size={18} />}
-              disabled={save.busy}
+              disabled={save.busy || saved.current}
               onClick={onClose}
             >
               Cancel

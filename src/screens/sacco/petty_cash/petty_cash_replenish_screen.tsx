@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
@@ -53,6 +53,8 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   const [date, setDate] = useState(() => platform().clock.now());
   const [sourceId, setSourceId] = useState<string | undefined>(undefined);
   const receipt = useReceiptPicker(sources, feedback);
+  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
+  const saved = useRef(false);
 
   const page = useLoad(
     async (): Promise<ReplenishPage | null> => {
@@ -70,7 +72,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
 
   const save = useBusyAction(async () => {
     const data = page.data;
-    if (!data) return;
+    if (!data || saved.current) return;
     const problem = replenishError({
       amountText: amount,
       description,
@@ -90,6 +92,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
         sourceAccountId: sourceId,
         transactionDate: localMidnightSeconds(date),
       });
+      saved.current = true;
       feedback.showSuccess("Fund replenished and posted to ledger.");
       if (feedback.isShown()) onClose();
     } catch (error) {
@@ -164,7 +167,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
               variant="contained"
               sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
               startIcon={<AppIcon icon={icon("save")} size={18} />}
-              disabled={save.busy}
+              disabled={save.busy || saved.current}
               onClick={() => void save.run()}
             >
               Save
@@ -172,7 +175,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
             <Button
               variant="outlined"
               startIcon={<AppIcon icon={icon("close")} size={18} />}
-              disabled={save.busy}
+              disabled={save.busy || saved.current}
               onClick={onClose}
             >
               Cancel

@@ -9,6 +9,9 @@ export const PettyCashColours = {
   expenseLine: "#E53935",
   replenishmentLine: "#43A047",
   emptyPie: "#BDBDBD",
+  /** Dark enough for the report's small titles on their own 12 % tint. */
+  balanceTeal: "#0B5A66",
+  countAmber: "#8A3F00",
 } as const;
 
 /** Pink, blue, teal, orange, amber, green, purple, red at shade 300. */

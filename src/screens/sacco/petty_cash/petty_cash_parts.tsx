@@ -166,7 +166,7 @@ export function FundInformationCard(props: {
           <AppIcon icon={icon("account_balance_wallet")} color={Palette.teal} />
           <Box>
             <Typography sx={{ fontSize: 12, fontWeight: 600 }}>CURRENT BALANCE</Typography>
-            <Typography sx={{ fontWeight: 700, color: Palette.success }}>{props.balance}</Typography>
+            <Typography sx={{ fontWeight: 700, color: Palette.successDark }}>{props.balance}</Typography>
           </Box>
         </Box>
         <Box sx={{ bgcolor: Palette.amberFill, p: 1.5, borderRadius: 1, display: "flex", gap: 1 }}>

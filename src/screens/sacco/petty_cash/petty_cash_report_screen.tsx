@@ -238,7 +238,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
           <InfoCard
             title="CURRENT BALANCE"
             value={format(data.fund.currentBalanceCents)}
-            colour={Palette.teal}
+            colour={PettyCashColours.balanceTeal}
             icon={icon("account_balance_wallet")}
           />
           <InfoCard
@@ -256,7 +256,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
           <InfoCard
             title="TOTAL TRANSACTIONS"
             value={String(totals.count)}
-            colour={Palette.orangeStrong}
+            colour={PettyCashColours.countAmber}
             icon={icon("swap_horiz")}
           />
         </Box>
@@ -306,7 +306,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
           </Typography>
         ) : (
           <>
-            <TableContainer>
+            <TableContainer tabIndex={0} role="region" aria-label="Transactions">
               <Table size="small" sx={{ minWidth: 860 }}>
                 <TableHead>
                   <TableRow sx={{ bgcolor: Palette.headFill }}>

@@ -234,6 +234,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             "@container (min-width: 701px)": { gridTemplateColumns: "repeat(4, 1fr)" },
           }}
           data-testid="petty-cash-totals"
+        data-in-range={inRange.length}
         >
           <InfoCard
             title="CURRENT BALANCE"
@@ -273,7 +274,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
         </Paper>
       </Box>
 
-      <Paper variant="outlined" sx={{ overflow: "hidden" }}>
+      <Paper variant="outlined" sx={{ overflow: "hidden" }} data-shown={shown.length}>
         <CardHeader icon={icon("list")} title="Transaction List" dark />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "center", p: 2 }}>
           <RowsChoice

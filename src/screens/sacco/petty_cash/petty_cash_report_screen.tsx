@@ -234,7 +234,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             "@container (min-width: 701px)": { gridTemplateColumns: "repeat(4, 1fr)" },
           }}
           data-testid="petty-cash-totals"
-        data-in-range={inRange.length}
+          data-in-range={inRange.length}
         >
           <InfoCard
             title="CURRENT BALANCE"

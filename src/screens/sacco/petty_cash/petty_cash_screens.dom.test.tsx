@@ -70,6 +70,19 @@ describe("over the switched-off store", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ["view", PettyCashViewFundScreen],
+    ["replenish", PettyCashReplenishScreen],
+    ["expense", PettyCashAddExpenseScreen],
+    ["report", PettyCashReportScreen],
+  ])("the %s page of a fund the store does not hold says so, with the way back", async (_name, Page) => {
+    const onClose = vi.fn();
+    await openOver(<Page fundId="nope" onClose={onClose} onAction={() => {}} />, demoWith().demo);
+    expect(await screen.findByText("Fund not found")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back to Funds" }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it("a user without the petty cash permission sees the refusal, not the page", async () => {
     await openOver(<FinancialPettyCashScreen />, demoWith().demo, "secretary");
     expect(await screen.findByText("You do not have permission to view petty cash.")).toBeInTheDocument();
@@ -263,11 +276,6 @@ describe("the fund view", () => {
     expect(screen.queryByText("EXPENSE")).not.toBeInTheDocument();
     await user.type(screen.getByLabelText("Search transactions"), "taxi");
     expect(screen.getByText("No transactions yet.")).toBeInTheDocument();
-  });
-
-  it("says so when the fund is not there", async () => {
-    await openOver(<PettyCashViewFundScreen fundId="nope" onClose={() => {}} onAction={() => {}} />, demoWith().demo);
-    expect(await screen.findByText("Fund not found")).toBeInTheDocument();
   });
 });
 

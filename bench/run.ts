@@ -20,6 +20,7 @@ import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
+import { pettyCashMenuMedianMs, pettyCashReportMedians } from "./petty_cash.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
 import { savingsScreensMedians } from "./savings_screens.ts";
 import { statementPdfMedianMs } from "./savings_statement.ts";
@@ -295,6 +296,30 @@ try {
     value: await requisitionPdfMedianMs(browser, RUNS),
     unit: "ms",
     budget: 300,
+  });
+  figures.push({
+    name: `menu choice to petty cash funds painted, median of ${RUNS}`,
+    value: await pettyCashMenuMedianMs(browser, DIST, RUNS),
+    unit: "ms",
+    budget: 150,
+  });
+  const pettyReport = await pettyCashReportMedians(browser, RUNS);
+  figures.push({
+    name: `petty cash report search keystroke (10,000 transactions), median of ${RUNS}`,
+    value: pettyReport.keystroke,
+    unit: "ms",
+    budget: 50,
+  });
+  figures.push({
+    name: `petty cash report date change (10,000 transactions), median of ${RUNS}`,
+    value: pettyReport.dateChange,
+    unit: "ms",
+    budget: 50,
+  });
+  figures.push({
+    name: `petty cash report PDF (10,000 transactions), median of ${RUNS}`,
+    value: pettyReport.pdf,
+    unit: "ms",
   });
   const receipt = await receiptMedians(browser, RUNS);
   figures.push({

@@ -16,6 +16,16 @@ const financeStatementPages = {
   BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen"),
   IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen"),
 };
+/** The petty cash pages keep receipt copies in the device's file store, which only the shell may reach. */
+async function withPettyCashReceipts<M>(page: Promise<M>): Promise<M> {
+  const [loaded, sources, files] = await Promise.all([
+    page,
+    import("./screens/sacco/petty_cash/petty_cash_sources.tsx"),
+    import("./services/member_document_file_service.ts"),
+  ]);
+  sources.setPettyCashReceiptStore(files.indexedDbFileStore());
+  return loaded;
+}
 
 export const featureScreens = {
   // The shell's own pages.
@@ -322,13 +332,21 @@ export const featureScreens = {
     "RequisitionPdfPreviewShell",
     () => import("./screens/sacco/requisitions/requisition_pdf_preview.tsx").then((m) => m.RequisitionPdfPreviewShell),
   ),
-  FinancialPettyCashScreen: screen("FinancialPettyCashScreen"),
+  FinancialPettyCashScreen: screen("FinancialPettyCashScreen", () =>
+    withPettyCashReceipts(import("./screens/sacco/petty_cash/petty_cash_funds_screen.tsx")).then(
+      (m) => m.FinancialPettyCashScreen,
+    ),
+  ),
   PettyCashOverlayContent: screen<{
     fundId: string;
     action: string;
     onClose: Action;
     onActionChange: (action: string) => void;
-  }>("PettyCashOverlayContent"),
+  }>("PettyCashOverlayContent", () =>
+    withPettyCashReceipts(import("./screens/sacco/petty_cash/petty_cash_overlay.tsx")).then(
+      (m) => m.PettyCashOverlayContent,
+    ),
+  ),
   FinancialBudgetScreen: screen("FinancialBudgetScreen", () =>
     import("./screens/sacco/budgets/financial_budget_screen.tsx").then((m) => m.FinancialBudgetScreen),
   ),

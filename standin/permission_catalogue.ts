@@ -150,6 +150,12 @@ const GUARDED = [
   "View requisitions",
   "Add requisition",
   "Edit requisition",
+  // The petty cash pages' actions.
+  "Add petty cash",
+  "Edit petty cash",
+  "Delete petty cash",
+  "Replenish petty cash",
+  "Add petty cash expense",
 ];
 
 export function allPermissionNames(): string[] {

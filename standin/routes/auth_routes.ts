@@ -50,6 +50,13 @@ const ROLE_PERMISSIONS: Record<string, string[]> = {
     "Delete budget",
     "View requisitions",
     "Edit requisition",
+    // Finance keeps the petty cash floats.
+    "View petty cash",
+    "Add petty cash",
+    "Edit petty cash",
+    "Delete petty cash",
+    "Replenish petty cash",
+    "Add petty cash expense",
     "View capital",
     "View capital sources",
     // Money between the tills and banks, and their statements; adding or changing a source is the manager's.

@@ -1,0 +1,349 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
+import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { platform } from "../../../platform/platform.ts";
+import {
+  CardHeader,
+  custodianName,
+  FailureCard,
+  FundInformationCard,
+  icon,
+  PettyCashColours,
+  ProgressCard,
+  ReceiptField,
+  useReceiptPicker,
+} from "./petty_cash_parts.tsx";
+import { usePettyCashSources } from "./petty_cash_sources.tsx";
+import {
+  type BreakdownLine,
+  breakdownTotals,
+  expenseCents,
+  localMidnightSeconds,
+  NONE,
+  pettyExpenseError,
+} from "./petty_cash_values.ts";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+
+type ExpensePage = {
+  fund: PettyCashFundEntity;
+  categories: ExpenseCategoryEntity[];
+  expenseAccounts: AccountEntity[];
+  custodian: string;
+};
+
+type Line = BreakdownLine & { key: number; item: string };
+
+/** The account an expense of the category is charged to: its own default, else the first expense account. */
+const accountFor = (category: ExpenseCategoryEntity | undefined, accounts: readonly AccountEntity[]) =>
+  category?.defaultAccountId ?? accounts[0]?.id;
+
+/** Pays one expense out of a fund, its amount typed or worked out in the breakdown. */
+export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () => void }) {
+  const { fundId, onClose } = props;
+  const sources = usePettyCashSources();
+  const scope = CurrencyScope.of();
+  const label = CurrencyScope.getLabel(scope);
+  const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
+  const layout = useResponsiveLayout();
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const nextKey = useRef(2);
+  const [amount, setAmount] = useState("0.00");
+  const [reference, setReference] = useState("");
+  const [description, setDescription] = useState("");
+  const [date, setDate] = useState(() => platform().clock.now());
+  const [categoryId, setCategoryId] = useState<string | undefined>(undefined);
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [lines, setLines] = useState<Line[]>(() => [
+    { key: 0, item: "", quantity: "1", unitPrice: "0.00" },
+    { key: 1, item: "", quantity: "1", unitPrice: "0.00" },
+  ]);
+  const receipt = useReceiptPicker(sources, feedback);
+  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
+  const saved = useRef(false);
+
+  const page = useLoad(
+    async (): Promise<ExpensePage | null> => {
+      const fund = await sources.pettyCash.getFundById(fundId);
+      if (!fund) return null;
+      const categories = await sources.categories.getAll();
+      const expenseAccounts = (await sources.ledger.getAccounts()).filter((a) => a.type === "expense");
+      const custodian = fund.custodianId ? custodianName(await sources.users.getById(fund.custodianId)) : NONE;
+      return { fund, categories, expenseAccounts, custodian };
+    },
+    [sources, fundId],
+    {
+      keepDataOnError: false,
+      onLoaded: (data) => {
+        if (!data || saved.current) return;
+        const first = data.categories[0];
+        setCategoryId(first?.id);
+        setAccountId(accountFor(first, data.expenseAccounts));
+      },
+    },
+  );
+
+  const totals = breakdownTotals(lines);
+  // Each breakdown change writes its total into the Amount; a later typed Amount is what Save reads.
+  const changeLines = (next: Line[]) => {
+    setLines(next);
+    setAmount(breakdownTotals(next).amountText);
+  };
+  const editLine = (key: number, change: Partial<Line>) =>
+    changeLines(lines.map((line) => (line.key === key ? { ...line, ...change } : line)));
+
+  const save = useBusyAction(async () => {
+    const data = page.data;
+    if (!data || accountId === undefined || saved.current) return;
+    const problem = pettyExpenseError(
+      {
+        amountText: amount,
+        description,
+        balanceCents: data.fund.currentBalanceCents,
+        maxSingleExpenseCents: data.fund.maxSingleExpenseCents ?? null,
+      },
+      format,
+    );
+    if (problem) {
+      feedback.showError(problem);
+      return;
+    }
+    try {
+      await sources.pettyCash.recordExpense({
+        amountCents: expenseCents(amount),
+        description: description.trim(),
+        expenseAccountId: accountId,
+        expenseCategoryId: categoryId,
+        fundId: data.fund.id,
+        receiptPath: receipt.receipt?.path,
+        transactionDate: localMidnightSeconds(date),
+      });
+      saved.current = true;
+      feedback.showSuccess("Expense recorded and posted to ledger.");
+      if (feedback.isShown()) onClose();
+    } catch (error) {
+      feedback.showError(`Error: ${String(error)}`);
+    }
+  });
+  const pick = useBusyAction(receipt.pick);
+
+  if (page.loading) return <ProgressCard />;
+  if (page.error !== null) return <FailureCard text={String(page.error)} onClose={onClose} />;
+  if (!page.data) return <FailureCard text="Fund not found" onClose={onClose} />;
+  const { fund, categories, expenseAccounts, custodian } = page.data;
+  if (categories.length === 0 && expenseAccounts.length === 0) {
+    return (
+      <Paper variant="outlined" sx={{ m: 2, p: 3, textAlign: "center" }}>
+        <Typography sx={{ mb: 1.5 }}>Add an expense account or category first.</Typography>
+        <Button onClick={onClose}>Back</Button>
+      </Paper>
+    );
+  }
+  const max = fund.maxSingleExpenseCents;
+  const hasMax = max !== undefined && max >= 1;
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
+      <FundInformationCard
+        fundName={fund.fundName}
+        custodian={custodian}
+        balance={format(fund.currentBalanceCents)}
+        limitCaption="MAXIMUM EXPENSE"
+        limit={hasMax ? format(max) : NONE}
+      />
+      <Paper variant="outlined" sx={{ flex: 2, minWidth: 0, overflow: "hidden" }}>
+        <CardHeader icon={icon("note")} title="Expense Details" />
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          <TextField
+            label="Amount *"
+            helperText={hasMax ? `Maximum amount: ${format(max)}` : undefined}
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: "decimal" },
+              input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+            }}
+          />
+          <DateField
+            label="Date *"
+            value={date}
+            onChange={setDate}
+            min={FIRST_DAY}
+            max={() => platform().clock.now()}
+          />
+          {categories.length > 0 ? (
+            <FormSelect
+              label="Expense Category *"
+              value={categoryId}
+              onChange={(id) => {
+                setCategoryId(id);
+                setAccountId(
+                  accountFor(
+                    categories.find((c) => c.id === id),
+                    expenseAccounts,
+                  ),
+                );
+              }}
+              choices={categories.map((c, i) => ({ value: c.id ?? `#${i}`, label: c.name }))}
+            />
+          ) : (
+            <FormSelect
+              label="Expense account"
+              value={accountId}
+              onChange={setAccountId}
+              choices={expenseAccounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+            />
+          )}
+          <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+          <TextField
+            label="Reference No."
+            placeholder="Optional reference number"
+            helperText="Optional reference number"
+            value={reference}
+            onChange={(e) => setReference(e.target.value)}
+          />
+          <TextField
+            label="Description *"
+            placeholder="Enter description"
+            multiline
+            maxRows={4}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+          />
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              p: 1,
+              bgcolor: "rgba(13, 27, 42, 0.06)",
+              borderRadius: 1,
+            }}
+          >
+            <AppIcon icon={icon("list")} size={20} />
+            <Typography sx={{ fontWeight: 600 }}>Expense Breakdown</Typography>
+          </Box>
+          <TableContainer>
+            <Table size="small" sx={{ minWidth: 640 }}>
+              <TableHead>
+                <TableRow sx={{ bgcolor: Palette.headFill }}>
+                  {["Item Description", "Quantity", `Unit Price (${label})`, "Total", "Action"].map((h) => (
+                    <TableCell key={h} sx={{ fontWeight: 600 }}>
+                      {h}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {lines.map((line, i) => (
+                  <TableRow key={line.key}>
+                    <TableCell>
+                      <TextField
+                        size="small"
+                        placeholder="Enter item description"
+                        value={line.item}
+                        onChange={(e) => editLine(line.key, { item: e.target.value })}
+                        sx={{ width: 180 }}
+                        slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
+                      />
+                    </TableCell>
+                    <TableCell>
+                      <TextField
+                        size="small"
+                        value={line.quantity}
+                        onChange={(e) => editLine(line.key, { quantity: e.target.value })}
+                        sx={{ width: 70 }}
+                        slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
+                      />
+                    </TableCell>
+                    <TableCell>
+                      <TextField
+                        size="small"
+                        value={line.unitPrice}
+                        onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
+                        sx={{ width: 100 }}
+                        slotProps={{
+                          htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
+                          input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+                        }}
+                      />
+                    </TableCell>
+                    <TableCell>{format(totals.lineCents[i] ?? 0)}</TableCell>
+                    <TableCell>
+                      <IconButton
+                        aria-label={`Remove item ${i + 1}`}
+                        sx={{ color: Palette.error }}
+                        disabled={lines.length < 2}
+                        onClick={() => changeLines(lines.filter((l) => l.key !== line.key))}
+                      >
+                        <AppIcon icon={icon("close")} size={18} />
+                      </IconButton>
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </TableContainer>
+          <Box>
+            <Button
+              variant="contained"
+              sx={{ bgcolor: Palette.successStrong }}
+              startIcon={<AppIcon icon={icon("add")} size={18} />}
+              onClick={() => {
+                const key = nextKey.current++;
+                setLines([...lines, { key, item: "", quantity: "1", unitPrice: "0.00" }]);
+              }}
+            >
+              Add Item
+            </Button>
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: Palette.navy }}>
+            Grand Total: {format(totals.totalCents)}
+          </Typography>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <Button
+              variant="contained"
+              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
+              startIcon={<AppIcon icon={icon("save")} size={18} />}
+              disabled={save.busy || saved.current}
+              onClick={() => void save.run()}
+            >
+              Save
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AppIcon icon={icon("close")} size={18} />}
+              disabled={save.busy || saved.current}
+              onClick={onClose}
+            >
+              Cancel
+            </Button>
+          </Box>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

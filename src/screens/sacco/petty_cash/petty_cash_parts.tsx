@@ -1,0 +1,182 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { Palette } from "../../../core/theme/palette.ts";
+import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
+import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { platform } from "../../../platform/platform.ts";
+import { PettyCashColours } from "./petty_cash_palette.ts";
+import type { PettyCashSources } from "./petty_cash_sources.tsx";
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, receiptCopyKey } from "./petty_cash_values.ts";
+
+export { PettyCashColours };
+
+export const icon = (name: string, variant: "filled" | "outlined" = "filled"): IconData => ({ name, variant });
+
+/** The page while it loads: a card holding only a spinner. */
+export function ProgressCard() {
+  return (
+    <Paper variant="outlined" sx={{ m: 2, p: 4, display: "flex", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Paper>
+  );
+}
+
+/** A fund that could not be loaded: the reason in red and the way back to the list. */
+export function FailureCard(props: { text: string; onClose: () => void }) {
+  return (
+    <Paper variant="outlined" sx={{ m: 2, p: 3, textAlign: "center" }}>
+      <Typography role="alert" sx={{ color: Palette.error, mb: 1.5, overflowWrap: "anywhere" }}>
+        {props.text}
+      </Typography>
+      <Button onClick={props.onClose}>Back to Funds</Button>
+    </Paper>
+  );
+}
+
+/** A card's header strip: an icon and the title; `dark` is the white-on-navy band of the report. */
+export function CardHeader(props: { icon: IconData; title: string; dark?: boolean; children?: ReactNode }) {
+  const dark = props.dark === true;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 2,
+        py: 1.25,
+        bgcolor: dark ? Palette.navy : Palette.fill,
+        color: dark ? Palette.white : Palette.text,
+        borderBottom: `1px solid ${Palette.rule}`,
+      }}
+    >
+      <AppIcon icon={props.icon} size={20} />
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, flex: 1 }}>
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+/** A fund's status: upper case, green only when exactly "active". */
+export function FundStatusChip(props: { status: string }) {
+  return (
+    <Chip
+      size="small"
+      label={props.status.toUpperCase()}
+      sx={{
+        fontSize: 10,
+        bgcolor: props.status === "active" ? PettyCashColours.activeChip : PettyCashColours.otherChip,
+        color: Palette.onLight,
+      }}
+    />
+  );
+}
+
+/** A transaction's type: red for an expense, green otherwise. */
+export function TypeChip(props: { type: string }) {
+  return (
+    <Chip
+      size="small"
+      label={props.type === "replenishment" ? "REPLENISHMENT" : "EXPENSE"}
+      sx={{
+        fontSize: 10,
+        bgcolor: props.type === "expense" ? PettyCashColours.expenseChip : PettyCashColours.activeChip,
+        color: Palette.onLight,
+      }}
+    />
+  );
+}
+
+/** The custodian's name as the pages show it: display name, else login, else "—". */
+export const custodianName = (user: { displayName?: string | undefined; login: string } | undefined) =>
+  user?.displayName || user?.login || "—";
+
+/**
+ * The receipt button's state. A picked file is copied into the device store
+ * under a safe key; a file above 3 MB, or a copy that fails, keeps nothing
+ * and says so, so the button never names a receipt that will not be sent.
+ */
+export function useReceiptPicker(sources: PettyCashSources, feedback: ScreenFeedback) {
+  const [receipt, setReceipt] = useState<{ name: string; path: string } | null>(null);
+  const pick = async () => {
+    const [file] = await platform().filePicker.pickFiles({ multiple: false });
+    if (!file || !feedback.isShown()) return;
+    if (file.size > MAX_RECEIPT_BYTES) {
+      setReceipt(null);
+      feedback.showError(RECEIPT_TOO_LARGE);
+      return;
+    }
+    try {
+      const path = receiptCopyKey(file.name, platform().clock.now().getTime());
+      await sources.receipts.put(path, file);
+      if (feedback.isShown()) setReceipt({ name: file.name, path });
+    } catch (error) {
+      if (!feedback.isShown()) return;
+      setReceipt(null);
+      feedback.showError(`Error: ${String(error)}`);
+    }
+  };
+  return { receipt, pick };
+}
+
+/** The receipt row of both forms. */
+export function ReceiptField(props: { name: string | undefined; onPick: () => void; disabled: boolean }) {
+  return (
+    <Box>
+      <Button
+        variant="outlined"
+        startIcon={<AppIcon icon={icon("attach_file")} size={18} />}
+        onClick={props.onPick}
+        disabled={props.disabled}
+      >
+        {props.name ?? "Choose File"}
+      </Button>
+      <Typography sx={{ fontSize: 12, color: Palette.muted, mt: 0.5 }}>
+        Upload receipt or supporting document (max 3MB)
+      </Typography>
+    </Box>
+  );
+}
+
+/** The left card of both forms: the fund's name, custodian, balance and one limit. */
+export function FundInformationCard(props: {
+  fundName: string;
+  custodian: string;
+  balance: string;
+  limitCaption: string;
+  limit: string;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, overflow: "hidden" }}>
+      <CardHeader icon={icon("info")} title="Fund Information" />
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Typography>
+          <b>Fund Name:</b> {props.fundName}
+        </Typography>
+        <Typography>
+          <b>Custodian:</b> {props.custodian}
+        </Typography>
+        <Box sx={{ bgcolor: "rgba(17, 122, 139, 0.1)", p: 1.5, borderRadius: 1, display: "flex", gap: 1 }}>
+          <AppIcon icon={icon("account_balance_wallet")} color={Palette.teal} />
+          <Box>
+            <Typography sx={{ fontSize: 12, fontWeight: 600 }}>CURRENT BALANCE</Typography>
+            <Typography sx={{ fontWeight: 700, color: Palette.successDark }}>{props.balance}</Typography>
+          </Box>
+        </Box>
+        <Box sx={{ bgcolor: Palette.amberFill, p: 1.5, borderRadius: 1, display: "flex", gap: 1 }}>
+          <AppIcon icon={icon("warning")} color={Palette.orangeStrong} />
+          <Box>
+            <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{props.limitCaption}</Typography>
+            <Typography>{props.limit}</Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,188 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import InputAdornment from "@mui/material/InputAdornment";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import { useRef, useState } from "react";
+import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { platform } from "../../../platform/platform.ts";
+import {
+  CardHeader,
+  custodianName,
+  FailureCard,
+  FundInformationCard,
+  icon,
+  PettyCashColours,
+  ProgressCard,
+  ReceiptField,
+  useReceiptPicker,
+} from "./petty_cash_parts.tsx";
+import { usePettyCashSources } from "./petty_cash_sources.tsx";
+import { localMidnightSeconds, NONE, replenishCents, replenishError } from "./petty_cash_values.ts";
+
+const FIRST_DAY = new Date(2000, 0, 1);
+
+type ReplenishPage = {
+  fund: PettyCashFundEntity;
+  choices: AccountEntity[];
+  defaultSourceId: string | undefined;
+  custodian: string;
+};
+
+/** Tops up one fund from a ledger account. */
+export function PettyCashReplenishScreen(props: { fundId: string; onClose: () => void }) {
+  const { fundId, onClose } = props;
+  const sources = usePettyCashSources();
+  const scope = CurrencyScope.of();
+  const label = CurrencyScope.getLabel(scope);
+  const layout = useResponsiveLayout();
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const [amount, setAmount] = useState("");
+  const [reference, setReference] = useState("");
+  const [description, setDescription] = useState("Petty cash replenishment");
+  const [date, setDate] = useState(() => platform().clock.now());
+  const [sourceId, setSourceId] = useState<string | undefined>(undefined);
+  const receipt = useReceiptPicker(sources, feedback);
+  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
+  const saved = useRef(false);
+
+  const page = useLoad(
+    async (): Promise<ReplenishPage | null> => {
+      const fund = await sources.pettyCash.getFundById(fundId);
+      if (!fund) return null;
+      const chart = await sources.ledger.getAccounts();
+      const choices = chart.filter((a) => a.type === "asset" || a.code === "1112");
+      const defaultSourceId = (chart.find((a) => a.code === "1112") ?? choices[0])?.id;
+      const custodian = fund.custodianId ? custodianName(await sources.users.getById(fund.custodianId)) : NONE;
+      return { fund, choices, defaultSourceId, custodian };
+    },
+    [sources, fundId],
+    { keepDataOnError: false, onLoaded: (data) => setSourceId(data?.defaultSourceId) },
+  );
+
+  const save = useBusyAction(async () => {
+    const data = page.data;
+    if (!data || saved.current) return;
+    const problem = replenishError({
+      amountText: amount,
+      description,
+      hasAccountChoices: data.choices.length > 0,
+      sourceAccountId: sourceId,
+    });
+    if (problem) {
+      feedback.showError(problem);
+      return;
+    }
+    try {
+      await sources.pettyCash.replenishFund({
+        amountCents: replenishCents(amount) ?? 0,
+        description: description.trim(),
+        fundId: data.fund.id,
+        receiptPath: receipt.receipt?.path,
+        sourceAccountId: sourceId,
+        transactionDate: localMidnightSeconds(date),
+      });
+      saved.current = true;
+      feedback.showSuccess("Fund replenished and posted to ledger.");
+      if (feedback.isShown()) onClose();
+    } catch (error) {
+      feedback.showError(`Error: ${String(error)}`);
+    }
+  });
+  const pick = useBusyAction(receipt.pick);
+
+  if (page.loading) return <ProgressCard />;
+  if (page.error !== null) return <FailureCard text={String(page.error)} onClose={onClose} />;
+  if (!page.data) return <FailureCard text="Fund not found" onClose={onClose} />;
+  const { fund, choices, custodian } = page.data;
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
+      <FundInformationCard
+        fundName={fund.fundName}
+        custodian={custodian}
+        balance={money(fund.currentBalanceCents)}
+        limitCaption="REPLENISHMENT LEVEL"
+        limit={money(fund.replenishmentLevelCents)}
+      />
+      <Paper variant="outlined" sx={{ flex: 2, minWidth: 0, overflow: "hidden" }}>
+        <CardHeader icon={icon("note")} title="Replenishment Details" />
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          <TextField
+            label="Amount *"
+            placeholder="Amount to add to the fund"
+            helperText="Amount to add to the fund"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: "decimal" },
+              input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+            }}
+          />
+          <DateField
+            label="Date *"
+            value={date}
+            onChange={setDate}
+            min={FIRST_DAY}
+            max={() => new Date(platform().clock.now().getTime() + 365 * 86_400_000)}
+          />
+          {choices.length > 0 ? (
+            <FormSelect
+              label="Source Account *"
+              helper="Account from which funds will be transferred"
+              value={sourceId}
+              onChange={setSourceId}
+              choices={choices.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+            />
+          ) : null}
+          <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+          <TextField
+            label="Reference No."
+            placeholder="Optional reference number"
+            helperText="Optional reference number"
+            value={reference}
+            onChange={(e) => setReference(e.target.value)}
+          />
+          <TextField
+            label="Description *"
+            placeholder="Enter description"
+            multiline
+            maxRows={4}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+          />
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <Button
+              variant="contained"
+              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
+              startIcon={<AppIcon icon={icon("save")} size={18} />}
+              disabled={save.busy || saved.current}
+              onClick={() => void save.run()}
+            >
+              Save
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<AppIcon icon={icon("close")} size={18} />}
+              disabled={save.busy || saved.current}
+              onClick={onClose}
+            >
+              Cancel
+            </Button>
+          </Box>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}

@@ -283,7 +283,9 @@ export const featureScreens = {
   FinancialBudgetScreen: screen("FinancialBudgetScreen"),
 
   // Human resources.
-  HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen"),
+  HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen", () =>
+    import("./screens/sacco/hr/hr_employees_screen.tsx").then((m) => m.HrEmployeesScreen),
+  ),
   HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
   HrAttendanceScreen: screen("HrAttendanceScreen"),
   HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),

@@ -292,7 +292,9 @@ export const featureScreens = {
   HrLeaveScreen: screen("HrLeaveScreen"),
   HrPayrollScreen: screen("HrPayrollScreen"),
   HrSalarySetupScreen: screen("HrSalarySetupScreen"),
-  EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen"),
+  EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
+    import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),
+  ),
   StaffReportsHubScreen: screen("StaffReportsHubScreen"),
 
   // Communication.

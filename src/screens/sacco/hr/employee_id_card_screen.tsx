@@ -28,10 +28,11 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { platform } from "../../../platform/platform.ts";
 import { idCardFileName, idCardMediaUrl } from "./employee_id_card_values.ts";
+import { HrPalette } from "./hr_palette.ts";
 import { FACE_HEIGHT, FACE_WIDTH, IdCardBack, IdCardFront } from "./id_card_faces.tsx";
 
-const DARK_NAVY = "#0D1B2A";
-const TEAL_700 = "#00796B";
+const DARK_NAVY = HrPalette.darkNavy;
+const TEAL_700 = HrPalette.teal700;
 const SCALE = 3;
 
 type Loaded = { records: UserEntity[]; header: TenantHeader; departments: Map<string, string> };
@@ -329,7 +330,7 @@ function ImageBox(props: { url: string; label: string; onTap: (() => void) | und
       ) : (
         <>
           <AppIcon icon={{ name: "add_a_photo", variant: "outlined" }} size={28} />
-          <Typography sx={{ fontSize: 11, color: "#757575" }}>{label}</Typography>
+          <Typography sx={{ fontSize: 11, color: HrPalette.grey }}>{label}</Typography>
         </>
       )}
     </ButtonBase>
@@ -347,8 +348,8 @@ function SideTab(props: { label: string; on: boolean; onTap: () => void }) {
         borderRadius: "16px",
         fontWeight: 700,
         fontSize: 13,
-        bgcolor: props.on ? DARK_NAVY : "#EEEEEE",
-        color: props.on ? "#FFFFFF" : "#424242",
+        bgcolor: props.on ? DARK_NAVY : HrPalette.lightGrey,
+        color: props.on ? HrPalette.white : HrPalette.darkGrey,
       }}
     >
       {props.label}

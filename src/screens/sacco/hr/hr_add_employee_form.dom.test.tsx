@@ -20,10 +20,16 @@ async function openAdd() {
   return dialog;
 }
 
+/** Pastes: typing key by key into MUI fields is slow under jsdom and tests nothing more here. */
+async function paste(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 async function fillAccount(dialog: HTMLElement, login = "n.kisakye", password = "pass1") {
   const user = userEvent.setup();
-  await user.type(within(dialog).getByLabelText("Login *"), login);
-  await user.type(within(dialog).getByLabelText("Password *"), password);
+  await paste(user, within(dialog).getByLabelText("Login *"), login);
+  await paste(user, within(dialog).getByLabelText("Password *"), password);
   return user;
 }
 
@@ -31,7 +37,7 @@ describe("adding an employee", () => {
   it("creates once on a double tap, closes and says so", async () => {
     const dialog = await openAdd();
     const user = await fillAccount(dialog);
-    await user.type(within(dialog).getByLabelText(/^Base salary/), "1200000");
+    await paste(user, within(dialog).getByLabelText(/^Base salary/), "1200000");
     await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const posts = sent("POST", "/v1/hr/employees/with-account");
@@ -56,9 +62,9 @@ describe("adding an employee", () => {
   ])("refuses %s before sending", async (_case, login, password, salary, text) => {
     const dialog = await openAdd();
     const user = userEvent.setup();
-    if (login) await user.type(within(dialog).getByLabelText("Login *"), login);
-    await user.type(within(dialog).getByLabelText("Password *"), password);
-    if (salary) await user.type(within(dialog).getByLabelText(/^Base salary/), salary);
+    if (login) await paste(user, within(dialog).getByLabelText("Login *"), login);
+    await paste(user, within(dialog).getByLabelText("Password *"), password);
+    if (salary) await paste(user, within(dialog).getByLabelText(/^Base salary/), salary);
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await within(dialog).findByText(text)).toBeInTheDocument();
     expect(sent("POST", "/v1/hr/employees/with-account")).toHaveLength(0);
@@ -98,7 +104,7 @@ describe("editing an employee", () => {
     await waitFor(() => expect(sent("GET", "/v1/users").length).toBeGreaterThan(0));
     const job = within(dialog).getByLabelText("Job title");
     await user.clear(job);
-    await user.type(job, "Head teller");
+    await paste(user, job, "Head teller");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const patch = sent("PATCH", "/v1/hr/employees/");

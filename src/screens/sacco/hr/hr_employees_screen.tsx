@@ -43,6 +43,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { EMPLOYMENT_STATUSES, HrAddEmployeeForm } from "./hr_add_employee_form.tsx";
 import { employeeDateText, employeesPageText } from "./hr_employee_values.ts";
+import { HrPalette } from "./hr_palette.ts";
 
 type Row = EmployeeProfileWithNames;
 
@@ -69,8 +70,8 @@ function StatusChip(props: { status: string }) {
         borderRadius: "12px",
         fontSize: 12,
         fontWeight: 600,
-        bgcolor: active ? "#E8F5E9" : "#EEEEEE",
-        color: active ? "#1B5E20" : "#424242",
+        bgcolor: active ? HrPalette.activeFill : HrPalette.lightGrey,
+        color: active ? HrPalette.activeText : HrPalette.darkGrey,
       }}
     >
       {props.status}

@@ -1,14 +1,15 @@
 import type { TenantHeader } from "../../../core/database/tenant_header.ts";
 import type { UserEntity } from "../../../core/database/user_entity.ts";
 import { idCardExpiryText, idCardInitials, idCardStripes } from "./employee_id_card_values.ts";
+import { HrPalette } from "./hr_palette.ts";
 
 // Both faces are drawn as SVG so that their texts stay text (readable, searchable)
 // and an export can paint the very same picture onto a canvas.
 
 export const FACE_WIDTH = 340;
 export const FACE_HEIGHT = 215;
-const NAVY = "#0F172A";
-const NAVY_END = "#1E3A5F";
+const NAVY = HrPalette.cardNavy;
+const NAVY_END = HrPalette.cardNavyEnd;
 const FONT = "Roboto, Arial, sans-serif";
 
 function cut(text: string, max: number): string {
@@ -32,8 +33,8 @@ function Frame(props: { id: string; children: React.ReactNode; label: string }) 
           <rect width={FACE_WIDTH} height={FACE_HEIGHT} rx={14} />
         </clipPath>
         <linearGradient id={`${props.id}-accent`} x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stopColor="#26A69A" />
-          <stop offset="1" stopColor="#42A5F5" />
+          <stop offset="0" stopColor={HrPalette.accentTeal} />
+          <stop offset="1" stopColor={HrPalette.accentBlue} />
         </linearGradient>
         <linearGradient id={`${props.id}-navy`} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor={NAVY} />
@@ -147,10 +148,10 @@ export function IdCardBack(props: {
   y += 8;
   column.push(
     <g key="id">
-      <text x={118} y={y + 14} fill="#757575" fontFamily={FONT} fontSize={10} fontWeight={600}>
+      <text x={118} y={y + 14} fill={HrPalette.grey} fontFamily={FONT} fontSize={10} fontWeight={600}>
         ID:
       </text>
-      <rect x={138} y={y} width={120} height={20} rx={4} fill="#F5F5F5" stroke="#BDBDBD" />
+      <rect x={138} y={y} width={120} height={20} rx={4} fill={HrPalette.idFill} stroke={HrPalette.idBorder} />
       <text x={144} y={y + 15} fill={NAVY} fontFamily={FONT} fontSize={13} fontWeight={700} letterSpacing={2}>
         {user.displayId ? user.displayId.toUpperCase() : "——"}
       </text>
@@ -164,7 +165,7 @@ export function IdCardBack(props: {
     if (text === "") continue;
     y += 5 + 11;
     column.push(
-      <text key={key} x={118} y={y} fill="#424242" fontFamily={FONT} fontSize={10}>
+      <text key={key} x={118} y={y} fill={HrPalette.darkGrey} fontFamily={FONT} fontSize={10}>
         {cut(text, 34)}
       </text>,
     );
@@ -172,8 +173,8 @@ export function IdCardBack(props: {
   y += 6;
   column.push(
     <g key="expiry">
-      <rect x={118} y={y} width={120} height={16} rx={4} fill="#FFEBEE" stroke="#E53935" />
-      <text x={124} y={y + 11} fill="#B71C1C" fontFamily={FONT} fontSize={9} fontWeight={600}>
+      <rect x={118} y={y} width={120} height={16} rx={4} fill={HrPalette.expiryFill} stroke={HrPalette.expiryBorder} />
+      <text x={124} y={y + 11} fill={HrPalette.expiryText} fontFamily={FONT} fontSize={9} fontWeight={600}>
         {`Expires: ${idCardExpiryText(props.drawnOn ?? new Date())}`}
       </text>
     </g>,
@@ -188,7 +189,7 @@ export function IdCardBack(props: {
       <clipPath id="back-photo">
         <rect x={16} y={52} width={72} height={86} rx={8} />
       </clipPath>
-      <rect x={16} y={52} width={72} height={86} rx={8} fill="#EEEEEE" stroke={NAVY} strokeWidth={2} />
+      <rect x={16} y={52} width={72} height={86} rx={8} fill={HrPalette.lightGrey} stroke={NAVY} strokeWidth={2} />
       {photoUrl !== "" ? (
         <image
           href={photoUrl}
@@ -200,15 +201,15 @@ export function IdCardBack(props: {
           clipPath="url(#back-photo)"
         />
       ) : (
-        <text x={52} y={102} textAnchor="middle" fill="#9E9E9E" fontFamily={FONT} fontSize={12}>
+        <text x={52} y={102} textAnchor="middle" fill={HrPalette.midGrey} fontFamily={FONT} fontSize={12}>
           No photo
         </text>
       )}
       {column}
-      <text x={16} y={FACE_HEIGHT - 20} fill="#757575" fontFamily={FONT} fontSize={9}>
+      <text x={16} y={FACE_HEIGHT - 20} fill={HrPalette.grey} fontFamily={FONT} fontSize={9}>
         Signature:
       </text>
-      <line x1={70} x2={180} y1={FACE_HEIGHT - 18} y2={FACE_HEIGHT - 18} stroke="#9E9E9E" />
+      <line x1={70} x2={180} y1={FACE_HEIGHT - 18} y2={FACE_HEIGHT - 18} stroke={HrPalette.midGrey} />
       {signatureUrl !== "" && (
         <image
           href={signatureUrl}

@@ -352,14 +352,18 @@ export const featureScreens = {
   ),
 
   // Human resources.
-  HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen"),
+  HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen", () =>
+    import("./screens/sacco/hr/hr_employees_screen.tsx").then((m) => m.HrEmployeesScreen),
+  ),
   HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
   HrAttendanceScreen: screen("HrAttendanceScreen"),
   HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
   HrLeaveScreen: screen("HrLeaveScreen"),
   HrPayrollScreen: screen("HrPayrollScreen"),
   HrSalarySetupScreen: screen("HrSalarySetupScreen"),
-  EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen"),
+  EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
+    import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),
+  ),
   StaffReportsHubScreen: screen("StaffReportsHubScreen"),
 
   // Communication.

@@ -120,3 +120,121 @@ describe("useListScreen sorting on the load", () => {
     expect(sorts).toEqual([null]);
   });
 });
+
+describe("useListScreen server choices and page clamp", () => {
+  it("sends only the choices that hold a value, back to page 1 on each change, and resets them all", async () => {
+    const asked: { choices: Readonly<Record<string, string>>; offset: number; search: string }[] = [];
+    const { result } = renderHook(() =>
+      useListScreen<Row>({
+        load: async ({ choices, offset, search }) => {
+          asked.push({ choices, offset, search });
+          return { rows: [{ id: "a" }], total: 100 };
+        },
+        columns: COLUMNS,
+        paging: "server",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+        serverChoices: SERVER_CHOICES,
+      }),
+    );
+    await act(async () => {});
+    act(() => result.current.setPage(2));
+    await act(async () => {});
+    act(() => result.current.setServerChoice("status", "On Probation"));
+    await act(async () => {});
+    act(() => result.current.setServerChoice("department", "3"));
+    await act(async () => {});
+    act(() => result.current.setSearchText("ann"));
+    act(() => result.current.applySearch());
+    await act(async () => {});
+    act(() => result.current.resetServerFilters());
+    await act(async () => {});
+    expect(asked).toEqual([
+      { choices: {}, offset: 0, search: "" },
+      { choices: {}, offset: 50, search: "" },
+      { choices: { status: "On Probation" }, offset: 0, search: "" },
+      { choices: { status: "On Probation", department: "3" }, offset: 0, search: "" },
+      { choices: { status: "On Probation", department: "3" }, offset: 0, search: "ann" },
+      { choices: {}, offset: 0, search: "" },
+    ]);
+    expect(result.current.searchText).toBe("");
+    expect(result.current.serverChoices).toEqual({ status: null, department: null });
+  });
+
+  it("reset loads again even when nothing was set", async () => {
+    let loads = 0;
+    const { result } = renderHook(() =>
+      useListScreen<Row>({
+        load: async () => {
+          loads++;
+          return { rows: [], total: 0 };
+        },
+        columns: COLUMNS,
+        paging: "server",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+        serverChoices: SERVER_CHOICES,
+      }),
+    );
+    await act(async () => {});
+    act(() => result.current.resetServerFilters());
+    await act(async () => {});
+    expect(loads).toBe(2);
+  });
+
+  it("moves to the last page there is when the total shrank, dropping the reply of the page that is gone", async () => {
+    // 26 rows, then the 26th is deleted: page 2 no longer exists.
+    let total = 26;
+    const offsets: number[] = [];
+    const { result } = renderHook(() =>
+      useListScreen<Row>({
+        load: async ({ offset, limit }) => {
+          offsets.push(offset);
+          const count = Math.max(0, Math.min(limit, total - offset));
+          return { rows: Array.from({ length: count }, (_, i) => ({ id: `r${offset + i}` })), total };
+        },
+        columns: COLUMNS,
+        paging: "server",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+        clampServerPage: true,
+      }),
+    );
+    await act(async () => {});
+    act(() => result.current.setPage(1));
+    await act(async () => {});
+    expect(result.current.pageRows).toEqual([{ id: "r25" }]);
+    total = 25;
+    await act(async () => {
+      await result.current.reload();
+    });
+    await act(async () => {});
+    expect(offsets).toEqual([0, 25, 25, 0]);
+    expect(result.current.page).toBe(0);
+    expect(result.current.pageRows).toHaveLength(25);
+    expect(result.current.total).toBe(25);
+  });
+
+  it("leaves the page alone without the option", async () => {
+    const offsets: number[] = [];
+    const { result } = renderHook(() =>
+      useListScreen<Row>({
+        load: async ({ offset }) => {
+          offsets.push(offset);
+          return { rows: [], total: offset === 0 ? 30 : 0 };
+        },
+        columns: COLUMNS,
+        paging: "server",
+        rowsPerPageOptions: [25],
+        initialRowsPerPage: 25,
+      }),
+    );
+    await act(async () => {});
+    act(() => result.current.setPage(1));
+    await act(async () => {});
+    expect(offsets).toEqual([0, 25]);
+    expect(result.current.page).toBe(1);
+  });
+});
+
+const SERVER_CHOICES = ["status", "department"];

@@ -29,6 +29,8 @@ export type ListLoadQuery = {
   offset: number;
   /** With `choiceOnServer`: the chosen value of the choice, or null for all rows. */
   choice: string | null;
+  /** With `serverChoices`: each choice that holds a value, by name (a choice on "all rows" is left out). */
+  choices: Readonly<Record<string, string>>;
   signal: AbortSignal;
   /** With `sortOnLoad`: the chosen sort, which the load applies to the rows it gives; else null. */
   sort: ListSort;
@@ -73,6 +75,13 @@ export type UseListScreenOptions<Row> = {
    * and the rows stay in the order the load gives (the device does not sort them).
    */
   sortOnLoad?: boolean;
+  /** Names of further choices that go to the server (a department, a type…); each new value loads page 1. Keep it stable. */
+  serverChoices?: readonly string[];
+  /**
+   * With server paging: a reply whose total no longer reaches the page shown
+   * (rows deleted elsewhere) moves to the last page there is and loads it; that reply is dropped.
+   */
+  clampServerPage?: boolean;
 };
 
 export type ListScreenState<Row> = {
@@ -115,6 +124,11 @@ export type ListScreenState<Row> = {
   setRowsPerPage: (rows: number) => void;
   /** Loads again; settles (never rejects) once this load has ended, so an action can stay busy until its rows are back. */
   reload: () => Promise<void>;
+  /** The value of each of `serverChoices`, null for all rows. */
+  serverChoices: Readonly<Record<string, string | null>>;
+  setServerChoice: (name: string, value: string | null) => void;
+  /** Every server choice back to all rows, the search cleared, page 1, and a new load even when nothing changed. */
+  resetServerFilters: () => void;
 };
 
 type FieldsOf<Row> = (row: Row) => readonly (string | number | null | undefined)[];
@@ -185,7 +199,12 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     choiceFilter,
     choiceOnServer = false,
     backToFirstPage = false,
+    serverChoices: choiceNames,
+    clampServerPage = false,
   } = options;
+  const [serverChoices, setServerChoices] = useState<Readonly<Record<string, string | null>>>(() =>
+    Object.fromEntries((choiceNames ?? []).map((name) => [name, null])),
+  );
   const [searchText, setSearchText] = useState(options.initialSearch ?? "");
   const [applied, setApplied] = useState({ search: options.initialSearch ?? "", run: 0 });
   const [filterText, setFilterTextState] = useState("");
@@ -203,11 +222,40 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const search = onDevice ? "" : applied.search.trim();
   const run = onDevice ? 0 : applied.run;
   const serverChoice = choiceOnServer && choice !== "" ? choice : null;
+  const sentChoices = useMemo(() => {
+    const set: Record<string, string> = {};
+    for (const [name, value] of Object.entries(serverChoices)) if (value !== null && value !== "") set[name] = value;
+    return set;
+  }, [serverChoices]);
+  const choicesKey = JSON.stringify(sentChoices);
+  // The reply of the page a clamp moved to, taken by the load its page change starts.
+  const clamped = useRef<{ key: string; value: ListLoadResult<Row> } | null>(null);
+  const queryKey = (at: number) =>
+    JSON.stringify([search, limit, at, run, serverChoice, choicesKey, loadSort?.key, loadSort?.direction]);
   // Each reply in a fresh box: a load that returns the same array again still counts as a new load.
   const boxed = useLoad(
-    (signal) =>
-      load({ search, limit, offset, choice: serverChoice, signal, sort: loadSort }).then((value) => ({ value })),
-    [search, limit, offset, run, serverChoice, loadSort?.key, loadSort?.direction],
+    async (signal) => {
+      const held = clamped.current;
+      clamped.current = null;
+      if (held !== null && held.key === queryKey(offset)) return { value: held.value };
+      const ask = (at: number) =>
+        load({ search, limit, offset: at, choice: serverChoice, choices: sentChoices, signal, sort: loadSort });
+      const value = await ask(offset);
+      if (clampServerPage && paging === "server" && limit > 0 && "total" in value) {
+        const last = value.total < 1 ? 0 : Math.floor((value.total - 1) / limit);
+        if (offset > last * limit) {
+          // This page is gone: load the last one there is and show it instead of this reply.
+          const again = await ask(last * limit);
+          if (!signal.aborted) {
+            clamped.current = { key: queryKey(last * limit), value: again };
+            setPageState(last);
+          }
+          return { value: again };
+        }
+      }
+      return { value };
+    },
+    [search, limit, offset, run, serverChoice, choicesKey, loadSort?.key, loadSort?.direction],
   );
   const loaded = boxed.data;
   const state = { ...boxed, data: loaded?.value };
@@ -307,6 +355,16 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     setRowsPerPageState(n);
     setPageState(0);
   }, []);
+  const setServerChoice = useCallback((name: string, value: string | null) => {
+    setServerChoices((c) => ({ ...c, [name]: value }));
+    setPageState(0);
+  }, []);
+  const resetServerFilters = useCallback(() => {
+    setServerChoices((c) => Object.fromEntries(Object.keys(c).map((name) => [name, null])));
+    setSearchText("");
+    setApplied((a) => ({ search: "", run: a.run + 1 }));
+    setPageState(0);
+  }, []);
 
   return {
     paging,
@@ -336,5 +394,8 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
     rowsPerPageOptions,
     setRowsPerPage,
     reload: state.reload,
+    serverChoices,
+    setServerChoice,
+    resetServerFilters,
   };
 }

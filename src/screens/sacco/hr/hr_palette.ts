@@ -1,0 +1,21 @@
+// The HR screens' own tones: the ID card faces and the register's status chip.
+export const HrPalette = {
+  teal700: "#00796B",
+  darkNavy: "#0D1B2A",
+  cardNavy: "#0F172A",
+  activeText: "#1B5E20",
+  cardNavyEnd: "#1E3A5F",
+  accentTeal: "#26A69A",
+  darkGrey: "#424242",
+  accentBlue: "#42A5F5",
+  grey: "#757575",
+  midGrey: "#9E9E9E",
+  expiryText: "#B71C1C",
+  idBorder: "#BDBDBD",
+  expiryBorder: "#E53935",
+  activeFill: "#E8F5E9",
+  lightGrey: "#EEEEEE",
+  idFill: "#F5F5F5",
+  expiryFill: "#FFEBEE",
+  white: "#FFFFFF",
+} as const;

@@ -364,7 +364,9 @@ export const featureScreens = {
   ConfigurationSystemScreen: screen("ConfigurationSystemScreen"),
   ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen"),
   ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
-  ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen"),
+  ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen", () =>
+    import("./bulk_import_screen.tsx").then((m) => m.ConfigurationBulkImportScreen),
+  ),
   ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
   ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen", () =>
     import("./screens/route_screens/configuration/transaction_logs_screen.tsx").then(

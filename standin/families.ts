@@ -4,6 +4,7 @@ import { accountingFamily } from "./routes/accounting_routes.ts";
 import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
+import { driveFakeFamily } from "./routes/drive_fake_routes.ts";
 import { hrFamily } from "./routes/hr_routes.ts";
 import { loanProductsFamily } from "./routes/loan_products_routes.ts";
 import { loanCollateralRoutesFamily, loanRequestsFamily } from "./routes/loan_requests_routes.ts";
@@ -46,6 +47,7 @@ export const FAMILIES: StandinFamily[] = [
   shareTransfersFamily,
   shareCatalogFamily,
   hrFamily,
+  driveFakeFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

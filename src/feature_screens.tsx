@@ -17,6 +17,28 @@ const financeStatementPages = {
   IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen"),
 };
 
+// The backup page drives the backup folder's services, handed in here because features do not import each other.
+async function backupPage(name: "BackupRestoreScreen" | "SyncBackupScreen") {
+  const [page, prefs, auth, drive, backup] = await Promise.all([
+    import("./screens/backup_restore_screen.tsx"),
+    import("./backup/backup_preferences.ts"),
+    import("./backup/drive_auth_service.ts"),
+    import("./backup/drive_service.ts"),
+    import("./backup/backup_service.ts"),
+  ]);
+  const services = {
+    prefs: new prefs.BackupPreferences(),
+    auth: auth.DriveAuthService.instance,
+    drive: drive.DriveService.instance,
+    backup: backup.BackupService.instance,
+  };
+  const Page = page[name];
+  // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+  return function BackupRoute() {
+    return <Page services={services} />;
+  };
+}
+
 export const featureScreens = {
   // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
@@ -383,6 +405,6 @@ export const featureScreens = {
       (m) => m.ConfigurationActivityLogsScreen,
     ),
   ),
-  BackupRestoreScreen: screen("BackupRestoreScreen"),
-  SyncBackupScreen: screen("SyncBackupScreen"),
+  BackupRestoreScreen: screen("BackupRestoreScreen", () => backupPage("BackupRestoreScreen")),
+  SyncBackupScreen: screen("SyncBackupScreen", () => backupPage("SyncBackupScreen")),
 };

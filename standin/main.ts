@@ -1,6 +1,7 @@
 // `npm start`: the built application and the stand-in back-end on one port.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { fakeDriveEnv } from "./routes/drive_fake_routes.ts";
 import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { startStandin } from "./server.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
@@ -24,7 +25,14 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 
 // Serving the build also serves its environment asset, pointed at this port.
 // The demo shows Share capital; only Communication stays switched off.
-const standin = await startStandin({ ...options, distDir, modulesDisabled: ["communication"], staffAccounts: true });
+// The drive sign-in goes to the stand-in's fake of the drive and its OAuth provider.
+const standin = await startStandin({
+  ...options,
+  distDir,
+  envAsset: (origin) => `BACKEND_URL=${origin}\n${fakeDriveEnv(origin)}`,
+  modulesDisabled: ["communication"],
+  staffAccounts: true,
+});
 const users = [...standin.store.tenants.values()].flatMap((t) => t.table<StandinUser>("users"));
 const memberCount = [...standin.store.tenants.values()].reduce((sum, t) => sum + t.table("members").length, 0);
 const lines = [

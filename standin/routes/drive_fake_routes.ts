@@ -10,6 +10,18 @@ import type { StandinStore } from "../store.ts";
 export const FAKE_DRIVE_CLIENT_ID = "kestravine-standin.apps.fake-oauth";
 export const FAKE_DRIVE_EMAIL = "backups@demo-coop.test";
 const FOLDER = "application/vnd.google-apps.folder";
+
+/** The environment asset's lines that point the application's drive sign-in at this fake. */
+export function fakeDriveEnv(origin: string): string {
+  return [
+    `DRIVE_CLIENT_ID=${FAKE_DRIVE_CLIENT_ID}`,
+    `DRIVE_AUTH_URL=${origin}/fake-oauth/authorize`,
+    `DRIVE_TOKEN_URL=${origin}/fake-oauth/token`,
+    `DRIVE_REVOKE_URL=${origin}/fake-oauth/revoke`,
+    `DRIVE_API_URL=${origin}/fake-drive`,
+    "",
+  ].join("\n");
+}
 const TOKEN_SECONDS = 3600;
 
 type DriveFile = { id: string; name: string; mimeType: string; parents: string[]; createdTime?: string; size?: string };

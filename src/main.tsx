@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppEnv } from "./api/app_env.ts";
 import { createAppStore } from "./app_store.ts";
-import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./backup/drive_auth_service.ts";
+import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./backup/drive_redirect.ts";
 import { KestravineApp } from "./kestravine_app.tsx";
 import { platform, setDefaultPlatformFactory } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";

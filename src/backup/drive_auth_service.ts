@@ -1,6 +1,7 @@
 import { AppEnv } from "../api/app_env.ts";
 import { ArgumentError, FormatException, PlainException } from "../core/errors.ts";
 import { platform } from "../platform/platform.ts";
+import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./drive_redirect.ts";
 
 // Cloud-drive sign-in as an installed application: authorization code with
 // PKCE, so no client secret has to live in the app. The consent page opens in
@@ -10,8 +11,6 @@ import { platform } from "../platform/platform.ts";
 /** Both keys are the drive's own, without the prefix of the back-end sign-in's keys. */
 export const DRIVE_CREDENTIALS_KEY = "drive_oauth_credentials";
 export const DRIVE_EMAIL_KEY = "drive_oauth_email";
-export const DRIVE_OAUTH_CHANNEL = "kestravine-drive-oauth";
-export const DRIVE_REDIRECT_PATH = "/oauth2/drive";
 
 /** How long the consent window may stay open before the sign-in gives up. */
 const CONSENT_WAIT_MS = 5 * 60_000;

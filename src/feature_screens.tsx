@@ -27,6 +27,28 @@ async function withPettyCashReceipts<M>(page: Promise<M>): Promise<M> {
   return loaded;
 }
 
+// The backup page drives the backup folder's services, handed in here because features do not import each other.
+async function backupPage(name: "BackupRestoreScreen" | "SyncBackupScreen") {
+  const [page, prefs, auth, drive, backup] = await Promise.all([
+    import("./screens/backup_restore_screen.tsx"),
+    import("./backup/backup_preferences.ts"),
+    import("./backup/drive_auth_service.ts"),
+    import("./backup/drive_service.ts"),
+    import("./backup/backup_service.ts"),
+  ]);
+  const services = {
+    prefs: new prefs.BackupPreferences(),
+    auth: auth.DriveAuthService.instance,
+    drive: drive.DriveService.instance,
+    backup: backup.BackupService.instance,
+  };
+  const Page = page[name];
+  // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+  return function BackupRoute() {
+    return <Page services={services} />;
+  };
+}
+
 export const featureScreens = {
   // The shell's own pages.
   DashboardScreen: screen<{ onNavigate: (moduleId: string | null, subRoute?: string | null) => void }>(
@@ -438,7 +460,9 @@ export const featureScreens = {
   ConfigurationSystemScreen: screen("ConfigurationSystemScreen"),
   ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen"),
   ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
-  ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen"),
+  ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen", () =>
+    import("./bulk_import_screen.tsx").then((m) => m.ConfigurationBulkImportScreen),
+  ),
   ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
   ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen", () =>
     import("./screens/route_screens/configuration/transaction_logs_screen.tsx").then(
@@ -455,6 +479,6 @@ export const featureScreens = {
       (m) => m.ConfigurationActivityLogsScreen,
     ),
   ),
-  BackupRestoreScreen: screen("BackupRestoreScreen"),
-  SyncBackupScreen: screen("SyncBackupScreen"),
+  BackupRestoreScreen: screen("BackupRestoreScreen", () => backupPage("BackupRestoreScreen")),
+  SyncBackupScreen: screen("SyncBackupScreen", () => backupPage("SyncBackupScreen")),
 };

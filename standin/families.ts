@@ -5,6 +5,7 @@ import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
 import { budgetsFamily } from "./routes/budgets_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
+import { driveFakeFamily } from "./routes/drive_fake_routes.ts";
 import { expensesFamily } from "./routes/expenses_routes.ts";
 import { hrFamily } from "./routes/hr_routes.ts";
 import { loanProductsFamily } from "./routes/loan_products_routes.ts";
@@ -54,6 +55,7 @@ export const FAMILIES: StandinFamily[] = [
   smsGatewayFakeFamily,
   budgetsFamily,
   requisitionsFamily,
+  driveFakeFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

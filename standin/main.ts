@@ -1,6 +1,7 @@
 // `npm start`: the built application and the stand-in back-end on one port.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { fakeDriveEnv } from "./routes/drive_fake_routes.ts";
 import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { smsGatewayEnvLines } from "./routes/sms_gateway_fake.ts";
 import { startStandin } from "./server.ts";
@@ -25,8 +26,9 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 
 // Serving the build also serves its environment asset, pointed at this port.
 // A retired module stands in the list: an empty one would read as the client's default, which hides Communication.
-// The demo's SMS go to the stand-in's fake gateway, with a default account that only it accepts.
-const envAsset = (origin: string) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n`;
+// The demo's SMS go to the stand-in's fake gateway, with a default account that only it accepts; the drive
+// sign-in goes to its fake of the drive and its OAuth provider.
+const envAsset = (origin: string) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${fakeDriveEnv(origin)}`;
 const standin = await startStandin({
   ...options,
   distDir,

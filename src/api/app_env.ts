@@ -52,6 +52,33 @@ export const AppEnv = {
     return nonBlank(envMap.SMS_GATEWAY_PROVIDER_NAME) ?? "Easysms";
   },
 
+  // The cloud drive's installed-app identity and endpoints come from the
+  // deployment, never from the code; the endpoints default to the provider's.
+  get driveClientId(): string | undefined {
+    return nonBlank(envMap.DRIVE_CLIENT_ID);
+  },
+
+  /** Only for a deployment whose provider insists on one; the sign-in does not need it (PKCE). */
+  get driveClientSecret(): string | undefined {
+    return nonBlank(envMap.DRIVE_CLIENT_SECRET);
+  },
+
+  get driveAuthUrl(): string {
+    return nonBlank(envMap.DRIVE_AUTH_URL) ?? "https://accounts.google.com/o/oauth2/v2/auth";
+  },
+
+  get driveTokenUrl(): string {
+    return nonBlank(envMap.DRIVE_TOKEN_URL) ?? "https://oauth2.googleapis.com/token";
+  },
+
+  get driveRevokeUrl(): string {
+    return nonBlank(envMap.DRIVE_REVOKE_URL) ?? "https://oauth2.googleapis.com/revoke";
+  },
+
+  get driveApiUrl(): string {
+    return AppEnv._stripTrailingSlashes(nonBlank(envMap.DRIVE_API_URL) ?? "https://www.googleapis.com");
+  },
+
   _stripTrailingSlashes(text: string): string {
     return text.replace(/\/+$/, "");
   },

@@ -315,7 +315,11 @@ export const featureScreens = {
       (m) => m.ConfigurationOverviewScreen,
     ),
   ),
-  ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen"),
+  ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen", () =>
+    import("./screens/route_screens/configuration/company_settings_screen.tsx").then(
+      (m) => m.ConfigurationCompanySettingsScreen,
+    ),
+  ),
   ConfigurationRolesScreen: screen("ConfigurationRolesScreen", async () => {
     const [page, navigation, sync] = await Promise.all([
       import("./screens/route_screens/configuration/roles_screen.tsx"),
@@ -335,13 +339,43 @@ export const featureScreens = {
     };
   }),
   ModuleManagementScreen: screen("ModuleManagementScreen"),
-  ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen"),
-  ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen"),
-  ConfigurationSystemScreen: screen("ConfigurationSystemScreen"),
-  ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen"),
-  ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
+  ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen", async () => {
+    const [page, currency] = await Promise.all([
+      import("./screens/route_screens/configuration/general_settings_screen.tsx"),
+      import("./currency_providers.ts"),
+    ]);
+    // After a finance save every amount shows the new currency.
+    const shell = { invalidateCurrency: currency.invalidateCurrencyProviders };
+    const Page = page.ConfigurationGeneralSettingsScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ConfigurationGeneralSettingsRoute() {
+      return <Page shell={shell} />;
+    };
+  }),
+  ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationLanguageScreen,
+    ),
+  ),
+  ConfigurationSystemScreen: screen("ConfigurationSystemScreen", () =>
+    import("./screens/route_screens/configuration/system_settings_screen.tsx").then((m) => m.ConfigurationSystemScreen),
+  ),
+  ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationPaymentGatewayScreen,
+    ),
+  ),
+  ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationAiSettingsScreen,
+    ),
+  ),
   ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen"),
-  ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
+  ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen", () =>
+    import("./screens/route_screens/configuration/broadcasting_screen.tsx").then(
+      (m) => m.ConfigurationBroadcastingScreen,
+    ),
+  ),
   ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen", () =>
     import("./screens/route_screens/configuration/transaction_logs_screen.tsx").then(
       (m) => m.ConfigurationTransactionLogsScreen,

@@ -251,6 +251,7 @@ function Choice(props: {
       onChange={(value) => form.set(name, value ?? "")}
       choices={props.choices}
       noneLabel={props.noneLabel}
+      showNone
     />
   );
 }

@@ -338,7 +338,27 @@ export const featureScreens = {
       return <Page shell={shell} />;
     };
   }),
-  ModuleManagementScreen: screen("ModuleManagementScreen"),
+  ModuleManagementScreen: screen("ModuleManagementScreen", async () => {
+    const [page, modules, navigation] = await Promise.all([
+      import("./screens/module_management_screen.tsx"),
+      import("./modules_disabled.ts"),
+      import("./navigation_providers.ts"),
+    ]);
+    const shell = {
+      modules: modules.topLevelModules,
+      required: modules.REQUIRED_MODULES,
+      read: modules.readModulesDisabled,
+      afterToggle: modules.modulesDisabledAfterToggle,
+      save: modules.saveModulesDisabled,
+      invalidateMenu: (store: { set: (cell: typeof navigation.invalidateModuleNavTreeProvider) => void }) =>
+        store.set(navigation.invalidateModuleNavTreeProvider),
+    };
+    const Page = page.ModuleManagementScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ModuleManagementRoute() {
+      return <Page shell={shell} />;
+    };
+  }),
   ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen", async () => {
     const [page, currency] = await Promise.all([
       import("./screens/route_screens/configuration/general_settings_screen.tsx"),

@@ -16,7 +16,7 @@ export const featureScreens = {
     "DashboardScreen",
     () => import("./dashboard_screen.tsx").then((m) => m.DashboardScreen),
   ),
-  ProfileScreen: screen("ProfileScreen"),
+  ProfileScreen: screen("ProfileScreen", () => import("./screens/profile_screen.tsx").then((m) => m.ProfileScreen)),
   ReportHubScreen: screen("ReportHubScreen", () => import("./report_hub_screen.tsx").then((m) => m.ReportHubScreen)),
 
   // Member register.

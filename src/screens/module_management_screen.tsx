@@ -95,7 +95,7 @@ function ModuleManagementPage(props: { shell: ModuleManagementShell }) {
           <PageSpinner />
         )
       ) : (
-        <Paper variant="outlined" sx={{ p: 2 }}>
+        <Paper variant="outlined" sx={{ p: 2 }} data-module-switches>
           <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
             Advanced: Show / hide modules
           </Typography>

@@ -23,7 +23,7 @@ export function SettingsRoute(props: { title: string; icon: string; permission: 
   return (
     <RouteScreenLayout title={props.title} icon={icon(props.icon)}>
       <PermissionGate state={gate} deniedText={DENIED_TEXT}>
-        {props.children}
+        <Box data-settings-page={props.title}>{props.children}</Box>
       </PermissionGate>
     </RouteScreenLayout>
   );
@@ -103,6 +103,7 @@ export function SaveButton(props: { action: BusyAction<[]>; label: string; icon?
 export function SettingsColumn(props: { children: ReactNode; maxWidth?: number }) {
   return (
     <Box
+      data-settings-form
       sx={{ p: { xs: 1.5, sm: 2, md: 3 }, maxWidth: props.maxWidth ?? 960, display: "flex", flexDirection: "column" }}
     >
       {props.children}

@@ -24,6 +24,7 @@ import { pettyCashMenuMedianMs, pettyCashReportMedians } from "./petty_cash.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
 import { savingsScreensMedians } from "./savings_screens.ts";
 import { statementPdfMedianMs } from "./savings_statement.ts";
+import { benchSettings } from "./settings.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
 import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
@@ -479,6 +480,14 @@ try {
     "menu choice to roles painted": configuration.roles,
     "menu choice to login logs painted": configuration.loginLogs,
     "login logs, 10,000 more attempts: Apply to 200 rows painted": configuration.bulkApply,
+  })) {
+    figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  const settings = await benchSettings(browser, DIST, RUNS);
+  for (const [action, value] of Object.entries({
+    ...Object.fromEntries(Object.entries(settings.pages).map(([page, ms]) => [`menu choice to ${page} painted`, ms])),
+    "menu choice to module management painted": settings.moduleManagement,
+    "module switched off to the menu rebuilt": settings.toggleToMenu,
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 150 });
   }

@@ -55,7 +55,7 @@ export const featureScreens = {
     "DashboardScreen",
     () => import("./dashboard_screen.tsx").then((m) => m.DashboardScreen),
   ),
-  ProfileScreen: screen("ProfileScreen"),
+  ProfileScreen: screen("ProfileScreen", () => import("./screens/profile_screen.tsx").then((m) => m.ProfileScreen)),
   ReportHubScreen: screen("ReportHubScreen", () => import("./report_hub_screen.tsx").then((m) => m.ReportHubScreen)),
 
   // Member register.
@@ -435,7 +435,11 @@ export const featureScreens = {
       (m) => m.ConfigurationOverviewScreen,
     ),
   ),
-  ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen"),
+  ConfigurationCompanySettingsScreen: screen("ConfigurationCompanySettingsScreen", () =>
+    import("./screens/route_screens/configuration/company_settings_screen.tsx").then(
+      (m) => m.ConfigurationCompanySettingsScreen,
+    ),
+  ),
   ConfigurationRolesScreen: screen("ConfigurationRolesScreen", async () => {
     const [page, navigation, sync] = await Promise.all([
       import("./screens/route_screens/configuration/roles_screen.tsx"),
@@ -454,16 +458,66 @@ export const featureScreens = {
       return <Page shell={shell} />;
     };
   }),
-  ModuleManagementScreen: screen("ModuleManagementScreen"),
-  ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen"),
-  ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen"),
-  ConfigurationSystemScreen: screen("ConfigurationSystemScreen"),
-  ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen"),
-  ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen"),
+  ModuleManagementScreen: screen("ModuleManagementScreen", async () => {
+    const [page, modules, navigation] = await Promise.all([
+      import("./screens/module_management_screen.tsx"),
+      import("./modules_disabled.ts"),
+      import("./navigation_providers.ts"),
+    ]);
+    const shell = {
+      modules: modules.topLevelModules,
+      required: modules.REQUIRED_MODULES,
+      read: modules.readModulesDisabled,
+      afterToggle: modules.modulesDisabledAfterToggle,
+      save: modules.saveModulesDisabled,
+      invalidateMenu: (store: { set: (cell: typeof navigation.invalidateModuleNavTreeProvider) => void }) =>
+        store.set(navigation.invalidateModuleNavTreeProvider),
+    };
+    const Page = page.ModuleManagementScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ModuleManagementRoute() {
+      return <Page shell={shell} />;
+    };
+  }),
+  ConfigurationGeneralSettingsScreen: screen("ConfigurationGeneralSettingsScreen", async () => {
+    const [page, currency] = await Promise.all([
+      import("./screens/route_screens/configuration/general_settings_screen.tsx"),
+      import("./currency_providers.ts"),
+    ]);
+    // After a finance save every amount shows the new currency.
+    const shell = { invalidateCurrency: currency.invalidateCurrencyProviders };
+    const Page = page.ConfigurationGeneralSettingsScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function ConfigurationGeneralSettingsRoute() {
+      return <Page shell={shell} />;
+    };
+  }),
+  ConfigurationLanguageScreen: screen("ConfigurationLanguageScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationLanguageScreen,
+    ),
+  ),
+  ConfigurationSystemScreen: screen("ConfigurationSystemScreen", () =>
+    import("./screens/route_screens/configuration/system_settings_screen.tsx").then((m) => m.ConfigurationSystemScreen),
+  ),
+  ConfigurationPaymentGatewayScreen: screen("ConfigurationPaymentGatewayScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationPaymentGatewayScreen,
+    ),
+  ),
+  ConfigurationAiSettingsScreen: screen("ConfigurationAiSettingsScreen", () =>
+    import("./screens/route_screens/configuration/keyed_settings_screens.tsx").then(
+      (m) => m.ConfigurationAiSettingsScreen,
+    ),
+  ),
   ConfigurationBulkImportScreen: screen("ConfigurationBulkImportScreen", () =>
     import("./bulk_import_screen.tsx").then((m) => m.ConfigurationBulkImportScreen),
   ),
-  ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen"),
+  ConfigurationBroadcastingScreen: screen("ConfigurationBroadcastingScreen", () =>
+    import("./screens/route_screens/configuration/broadcasting_screen.tsx").then(
+      (m) => m.ConfigurationBroadcastingScreen,
+    ),
+  ),
   ConfigurationTransactionLogsScreen: screen("ConfigurationTransactionLogsScreen", () =>
     import("./screens/route_screens/configuration/transaction_logs_screen.tsx").then(
       (m) => m.ConfigurationTransactionLogsScreen,

@@ -5,10 +5,15 @@ import { decodeJson, type JsonMap } from "./core/json.ts";
 import { modulesDisabledRevisionProvider } from "./data/session_providers.ts";
 import {
   applyModulesDisabledFromAuthMe,
+  effectiveModulesDisabled,
   fetchAndPersistModulesDisabled,
   loadModulesDisabledFromPrefs,
+  loadStoredModulesDisabled,
+  modulesDisabledAfterToggle,
   persistModulesDisabledForTenant,
+  saveModulesDisabled,
   tenantIdAsString,
+  topLevelModules,
 } from "./modules_disabled.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
@@ -159,5 +164,73 @@ describe("fetchAndPersistModulesDisabled", () => {
     timer.abort(new DOMException("signal timed out", "TimeoutError"));
     expect(await result).toBeNull();
     expect(device.prefsData.size).toBe(0);
+  });
+});
+
+describe("switching modules", () => {
+  it.each<[string, string[], string, boolean, string[] | null]>([
+    ["adds in code-unit order", ["communication", "shares"], "loans", false, ["communication", "loans", "shares"]],
+    ["removes the last one to an empty list", ["shares"], "shares", true, []],
+    ["sorts capitals before small letters", ["b"], "Z", false, ["Z", "b"]],
+    ["refuses a required module", [], "report", false, null],
+    ["refuses a required module also to switch on", ["financial"], "financial", true, null],
+    ["keeps one entry for a module already off", ["loans"], "loans", false, ["loans"]],
+  ])("%s", (_case, current, id, on, expected) => {
+    expect(modulesDisabledAfterToggle(current, id, on)).toEqual(expected);
+  });
+
+  it.each<[string, string | null, string[] | null, string[]]>([
+    ["nothing stored", null, null, ["communication", "shares"]],
+    ["an empty list", "[]", [], []],
+    ["a list", '["loans"]', ["loans"], ["loans"]],
+    ["text that is not JSON", "oops", null, ["communication", "shares"]],
+    ["an object", '{"a":1}', null, ["communication", "shares"]],
+  ])("reads %s as stored, and the default only when none is", async (_case, stored, list, effective) => {
+    if (stored !== null) device.prefsData.set("modules_disabled_t-1", stored);
+    const read = await loadStoredModulesDisabled("t-1");
+    expect(read).toEqual(list);
+    expect([...effectiveModulesDisabled(read)]).toEqual(effective);
+  });
+
+  it("lists the fourteen top-level modules by sort order", () => {
+    const rows = topLevelModules();
+    expect(rows).toHaveLength(14);
+    expect(rows.map((r) => r.moduleId).slice(0, 3)).toEqual(["dashboard", "departments", "member_management"]);
+    expect(rows.at(-1)).toEqual({ moduleId: "sync_backup", label: "Sync & Backup", sortOrder: 255 });
+  });
+});
+
+describe("saveModulesDisabled", () => {
+  const user = new UserEntity({ id: "1", tenantId: 12, login: "a" });
+
+  it("stores the list, then sends it with its own headers", async () => {
+    fetch = interceptFetch(() => reply(200, "{}"));
+    const store = createAppStore({ baseUrl: "http://srv/api", token: "tok", user });
+    await saveModulesDisabled(store, ["loans", "shares"]);
+    expect(device.prefsData.get("modules_disabled_12")).toBe('["loans","shares"]');
+    expect(fetch.last().line).toBe("PUT /api/config/modules_disabled");
+    expect(fetch.last().headers).toEqual({
+      "Content-Type": "application/json",
+      Authorization: "Bearer tok",
+      "X-Tenant-Id": "12",
+    });
+    expect(fetch.last().body).toBe('{"modules_disabled":["loans","shares"]}');
+  });
+
+  it.each<[string, () => Response, string]>([
+    ["a 500", () => reply(500, "boom", "text/plain"), "KestravineApiException(500): boom"],
+    ["a 403", () => reply(403, '{"error":"forbidden"}'), 'KestravineApiException(403): {"error":"forbidden"}'],
+  ])("fails on %s after the device already holds the list", async (_case, answer, text) => {
+    fetch = interceptFetch(answer);
+    const store = createAppStore({ baseUrl: "http://srv/", token: "tok", user });
+    await expect(saveModulesDisabled(store, [])).rejects.toThrow(text);
+    expect(device.prefsData.get("modules_disabled_12")).toBe("[]");
+  });
+
+  it("only stores the list without a token", async () => {
+    fetch = interceptFetch();
+    await saveModulesDisabled(createAppStore({ baseUrl: "http://srv/", user }), ["hr"]);
+    expect(fetch.seen).toEqual([]);
+    expect(device.prefsData.get("modules_disabled_12")).toBe('["hr"]');
   });
 });

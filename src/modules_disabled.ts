@@ -1,6 +1,9 @@
+import { KestravineApiException } from "./api/kestravine_api_exception.ts";
+import { AppModulesSeed } from "./api_only/app_modules_seed.ts";
 import type { AppStore } from "./app_store.ts";
 import { decodeJson, encodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "./core/json.ts";
 import {
+  currentTenantIdProvider,
   invalidateModulesDisabledProvider,
   safeCurrentTenantIdProvider,
   syncAccessTokenProvider,
@@ -10,6 +13,13 @@ import {
 import { platform } from "./platform/platform.ts";
 
 const MODULES_READ_TIMEOUT_MS = 10_000;
+const MODULES_WRITE_TIMEOUT_MS = 10_000;
+
+/** Modules that are always in the menu. */
+export const REQUIRED_MODULES: ReadonlySet<string> = new Set(["member_management", "financial", "report"]);
+
+/** What a tenant that never chose sees switched off. */
+const DEFAULT_SWITCHED_OFF: readonly string[] = ["communication", "shares"];
 
 const prefKey = (tenantId: string) => `modules_disabled_${tenantId}`;
 
@@ -33,6 +43,75 @@ export async function loadModulesDisabledFromPrefs(tenantId: string | null | und
   }
   if (!Array.isArray(decoded)) return new Set();
   return new Set(decoded.map((_, i) => jsonScalarText(decoded, i)));
+}
+
+/**
+ * The tenant's stored list as stored, none when nothing usable is stored: a stored empty
+ * list is a choice (every module on), unlike no list at all.
+ */
+export async function loadStoredModulesDisabled(tenantId: string | null | undefined): Promise<string[] | null> {
+  if (!tenantId || tenantId.trim() === "") return null;
+  const stored = await platform().prefs.getString(prefKey(tenantId));
+  if (stored === null || stored.trim() === "") return null;
+  try {
+    const decoded = decodeJson(stored);
+    return Array.isArray(decoded) ? textList(decoded) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The modules switched off: the stored list, or the default only when none is stored. */
+export function effectiveModulesDisabled(stored: readonly string[] | null): Set<string> {
+  return new Set(stored ?? DEFAULT_SWITCHED_OFF);
+}
+
+/** The switched-off list after one switch moved, in code-unit order; null for a module that cannot move. */
+export function modulesDisabledAfterToggle(current: Iterable<string>, moduleId: string, on: boolean): string[] | null {
+  if (REQUIRED_MODULES.has(moduleId)) return null;
+  const next = new Set(current);
+  if (on) next.delete(moduleId);
+  else next.add(moduleId);
+  return [...next].sort();
+}
+
+export type TopModule = { moduleId: string; label: string; sortOrder: number };
+
+/** The menu's top-level modules by sort order (a missing one counts as 0). */
+export function topLevelModules(): TopModule[] {
+  return AppModulesSeed.entries
+    .filter((row) => row.parent_module_id === undefined)
+    .map((row) => ({ moduleId: row.module_id, label: row.label, sortOrder: row.sort_order ?? 0 }))
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+}
+
+/** What module management shows: the server's list when it answers, else the stored one, with the default. */
+export async function readModulesDisabled(store: AppStore): Promise<Set<string>> {
+  const tenant = tenantIdAsString(store.get(currentTenantIdProvider));
+  await fetchAndPersistModulesDisabled(store);
+  return effectiveModulesDisabled(await loadStoredModulesDisabled(tenant));
+}
+
+/**
+ * Stores the list on the device, then sends it to the back end on a connection of its own.
+ * Without a back-end URL or token only the device keeps it. A refused or unanswered request
+ * fails, after the device already holds the list.
+ */
+export async function saveModulesDisabled(store: AppStore, list: readonly string[]): Promise<void> {
+  const tenant = tenantIdAsString(store.get(currentTenantIdProvider)) ?? "";
+  await persistModulesDisabledForTenant(tenant, list);
+  let url = store.get(syncBackendUrlProvider) ?? "";
+  const token = store.get(syncAccessTokenProvider) ?? "";
+  if (url === "" || token === "") return;
+  if (!url.endsWith("/")) url += "/";
+  const response = await globalThis.fetch(`${url}config/modules_disabled`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, "X-Tenant-Id": tenant },
+    body: encodeJson({ modules_disabled: [...list] }),
+    signal: AbortSignal.timeout(MODULES_WRITE_TIMEOUT_MS),
+  });
+  const body = await response.text();
+  if (response.status < 200 || response.status > 299) throw new KestravineApiException(response.status, body);
 }
 
 export async function persistModulesDisabledForTenant(tenantId: string, list: readonly string[]): Promise<void> {

@@ -76,7 +76,7 @@ describe("the menu cell", () => {
   });
 
   it.each([
-    ["an empty stored list", "[]", ["communication", "shares"]],
+    ["an empty stored list", "[]", []],
     ["a stored list naming loans", '["loans"]', ["loans"]],
     ["a stored list that is not JSON", "not json", ["communication", "shares"]],
   ])("with %s switches off %j", async (_name, stored, off) => {

@@ -8,7 +8,7 @@ import {
   modulesDisabledRevisionProvider,
 } from "./data/session_providers.ts";
 import { type NavModuleNode, staticModuleNavTreeForRole } from "./menu_tree.ts";
-import { loadModulesDisabledFromPrefs, tenantIdAsString } from "./modules_disabled.ts";
+import { effectiveModulesDisabled, loadStoredModulesDisabled, tenantIdAsString } from "./modules_disabled.ts";
 
 export {
   accountingViewJournalEntryIdProvider,
@@ -92,14 +92,12 @@ const sameInputs = (a: TreeInputs, b: TreeInputs) =>
 /** Bumped to rebuild the menu while keeping the current one on screen meanwhile. */
 const menuRevisionProvider = atom(0);
 
-const DEFAULT_SWITCHED_OFF: ReadonlySet<string> = new Set(["communication", "shares"]);
-
 const treeComputationProvider = atom(async (get) => {
   get(modulesDisabledRevisionProvider);
   get(menuRevisionProvider);
   const inputs = get(treeInputsProvider);
-  const stored = await loadModulesDisabledFromPrefs(tenantIdAsString(inputs.tenantId));
-  const switchedOff = stored.size === 0 ? DEFAULT_SWITCHED_OFF : stored;
+  // A stored empty list switches nothing off; the default holds only while none is stored.
+  const switchedOff = effectiveModulesDisabled(await loadStoredModulesDisabled(tenantIdAsString(inputs.tenantId)));
   const tree = await staticModuleNavTreeForRole(inputs.role, switchedOff, inputs.permissions);
   return { inputs, tree };
 });

@@ -14,6 +14,7 @@ import { loansFamily } from "./routes/loans_routes.ts";
 import { membersFamily } from "./routes/members_routes.ts";
 import { noticesFamily } from "./routes/notices_routes.ts";
 import { otherIncomeFamily } from "./routes/other_income_routes.ts";
+import { profileFamily } from "./routes/profile_routes.ts";
 import { requisitionsFamily } from "./routes/requisitions_routes.ts";
 import { savingsFamily } from "./routes/savings_routes.ts";
 import { sessionFamily } from "./routes/session_routes.ts";
@@ -56,6 +57,7 @@ export const FAMILIES: StandinFamily[] = [
   budgetsFamily,
   requisitionsFamily,
   driveFakeFamily,
+  profileFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

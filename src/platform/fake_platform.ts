@@ -27,6 +27,8 @@ export type FakePlatform = Platform & {
   /** What the next file pickers answer, in turn; an empty choice when none is queued. */
   filesToPick: File[][];
   pickRequests: { accept?: string; multiple?: boolean }[];
+  /** What the next folder pickers answer, in turn; none when nothing is queued. */
+  directoriesToPick: (string | null)[];
 };
 
 /** An in-memory device for tests: nothing touches storage, printers or the network. */
@@ -121,6 +123,7 @@ export function createFakePlatform(options?: { now?: Date; env?: Record<string, 
     clipboardFailure: null,
     filesToPick: [],
     pickRequests: [],
+    directoriesToPick: [],
     share: {
       canShareFiles: () => fake.canShareFiles,
       shareFiles: async (files, options) => {
@@ -145,6 +148,7 @@ export function createFakePlatform(options?: { now?: Date; env?: Record<string, 
         fake.pickRequests.push({ ...options });
         return fake.filesToPick.shift() ?? [];
       },
+      pickDirectory: async () => fake.directoriesToPick.shift() ?? null,
     },
   };
   return fake;

@@ -38,6 +38,20 @@ function pickFiles(options?: { accept?: string; multiple?: boolean }): Promise<F
   });
 }
 
+type DirectoryWindow = { showDirectoryPicker?: () => Promise<{ name: string }> };
+
+async function pickDirectory(): Promise<string | null> {
+  const picker = (window as DirectoryWindow).showDirectoryPicker;
+  if (!picker) return null;
+  try {
+    return (await picker.call(window)).name;
+  } catch (error) {
+    // Closing the picker is no failure.
+    if (error instanceof DOMException && error.name === "AbortError") return null;
+    throw error;
+  }
+}
+
 /** Share sheet, downloads, clipboard and file picker of the browser. */
 export function createWebFileAdapters(): FileAdapters {
   return {
@@ -61,6 +75,9 @@ export function createWebFileAdapters(): FileAdapters {
         await navigator.clipboard.writeText(text);
       },
     },
-    filePicker: { pickFiles },
+    filePicker:
+      typeof window !== "undefined" && typeof (window as DirectoryWindow).showDirectoryPicker === "function"
+        ? { pickFiles, pickDirectory }
+        : { pickFiles },
   };
 }

@@ -12,11 +12,13 @@ type StoredAsset = { bytes: Uint8Array };
 const ASSETS = "asset_files";
 const MAX_BYTES = 10 * 1024 * 1024;
 
-/** Who may upload into each category. */
-const CATEGORY_PERMISSIONS: Record<string, string> = {
-  member_doc: "Upload member documents",
-  employee_photo: "Edit employee",
-  employee_signature: "Edit employee",
+/** Who may upload into each category (any one of the names). */
+const CATEGORY_PERMISSIONS: Record<string, readonly string[]> = {
+  member_doc: ["Upload member documents"],
+  employee_photo: ["Edit employee"],
+  employee_signature: ["Edit employee"],
+  logo: ["Access general settings", "Access company settings"],
+  invoice_logo: ["Access general settings", "Access company settings"],
 };
 
 const TYPES: Record<string, string> = {
@@ -111,9 +113,9 @@ export const assetsFamily: StandinFamily = {
       }
       const category = form.category;
       if (typeof category !== "string" || category === "") return badRequest(c, "category is required");
-      const permission = CATEGORY_PERMISSIONS[category];
-      if (!permission) return badRequest(c, `unknown category ${category}`);
-      const denied = guard(c, permission);
+      const permissions = Object.hasOwn(CATEGORY_PERMISSIONS, category) ? CATEGORY_PERMISSIONS[category] : undefined;
+      if (!permissions) return badRequest(c, `unknown category ${category}`);
+      const denied = guard(c, ...permissions);
       if (denied) return denied;
       const file = form.file;
       // Checked by shape: a test runtime may hand over another realm's File.

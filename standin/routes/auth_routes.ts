@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import {
   badRequest,
   guard,
+  hasPermission,
   jsonBody,
   notFound,
   permissionsOf,
@@ -256,7 +257,109 @@ const DEMO_SETTINGS: Record<string, string> = {
   invoice_footer: "Payments by mobile money to 0772 000100.",
   logo_title: "Kestravine SACCO",
   timezone: "Africa/Kampala",
+  // The settings pages' own keys; the time format is one no drop-down offers.
+  system_vendor: "Kestravine",
+  login_title: "Staff sign-in",
+  email_transport: "SMTP",
+  reminder_emails: "Enabled",
+  time_format: "24h",
+  discount_type: "0",
+  discount_percent: "0",
+  recaptcha_status: "Disabled",
+  recaptcha_secret: "demo-recaptcha-secret",
+  company_code: "KDS-001",
+  company_country: "Uganda",
+  payment_provider: "Flutterwave",
+  payment_api_key: "demo-payment-key",
+  ai_enabled: "0",
+  ai_api_key: "demo-ai-key",
+  language: "en",
+  broadcasting_pusher_cluster: "eu",
+  broadcasting_pusher_secret: "demo-pusher-secret",
 };
+
+// ---- Who may write which settings key ----
+
+/** Names that cover every key. */
+const ALL_SETTINGS = ["Edit settings", "Manage settings"];
+/** Keys no settings page writes keep the guard they always had. */
+const OTHER_SETTINGS = [...ALL_SETTINGS, "Access general settings"];
+
+const GENERAL_KEYS = [
+  "system_vendor",
+  "system_title",
+  "address",
+  "phone",
+  "login_title",
+  "logo_title",
+  "email",
+  "facebook_id",
+  "email_transport",
+  "reminder_emails",
+  "footer_message",
+  "primary_logo_path",
+  "company_logo",
+  "invoice_logo_path",
+  "currency",
+  "currency_symbol",
+  "timezone",
+  "primary_language",
+  "discount_type",
+  "discount_percent",
+  "vat_percent",
+  "time_format",
+  "invoice_template",
+  "invoice_footer",
+  "recaptcha_site_key",
+  "recaptcha_secret",
+  "recaptcha_status",
+];
+const COMPANY_KEYS = [
+  "tenant_name",
+  "system_title",
+  "company_address",
+  "company_country",
+  "timezone",
+  "company_email",
+  "company_logo",
+  "primary_logo_path",
+  "address",
+  "email",
+  "phone",
+  "phone2",
+];
+const PAGE_KEYS: [string, readonly string[]][] = [
+  ["Access general settings", GENERAL_KEYS],
+  ["Access company settings", COMPANY_KEYS],
+  ["Access system settings", ["tenant_name", "tivra_name", "system_title", "timezone"]],
+  ["Access payment gateway", ["payment_provider", "payment_api_key"]],
+  ["Access AI settings", ["ai_enabled", "ai_api_key"]],
+  ["Access language settings", ["language"]],
+  [
+    "Access broadcasting",
+    [
+      "broadcasting_soketi_enabled",
+      "broadcasting_pusher_enabled",
+      "broadcasting_pusher_app_id",
+      "broadcasting_pusher_key",
+      "broadcasting_pusher_secret",
+      "broadcasting_pusher_cluster",
+      "broadcasting_pusher_port",
+      "broadcasting_pusher_scheme",
+    ],
+  ],
+];
+
+/** The names that may write a key: the pages that write it, and the names that cover all. */
+export function settingsKeyPermissions(key: string): string[] {
+  // The SMS gateway's keys are written by the SMS settings page, under its own permission.
+  if (key.startsWith("sms_")) return [...OTHER_SETTINGS, "SMS settings"];
+  const pages = PAGE_KEYS.filter(([, keys]) => keys.includes(key)).map(([name]) => name);
+  return pages.length === 0 ? OTHER_SETTINGS : [...ALL_SETTINGS, ...pages];
+}
+
+/** Keys that only those who may write them read back. */
+const SECRET_SETTINGS = ["recaptcha_secret", "payment_api_key", "ai_api_key", "broadcasting_pusher_secret"];
 
 type UserRow = StandinUser & { photo_path?: string; signature_path?: string };
 type LoginLogRow = {
@@ -424,24 +527,30 @@ export const authFamily: StandinFamily = {
     });
 
     // Every signed-in user reads the settings: the currency of every screen comes from here.
-    app.get("/config/settings", (c) => c.json({ settings: { ...settingsOf(c.get("tenant")) } }));
+    app.get("/config/settings", (c) => {
+      const settings = { ...settingsOf(c.get("tenant")) };
+      for (const key of SECRET_SETTINGS) {
+        if (!hasPermission(c, ...settingsKeyPermissions(key))) delete settings[key];
+      }
+      return c.json({ settings });
+    });
 
     app.put("/config/settings", async (c) => {
       const settings = (await jsonBody(c))?.settings;
-      // The SMS gateway's keys have their own permission; any other key needs the settings ones.
-      const smsOnly =
-        settings !== null &&
-        typeof settings === "object" &&
-        Object.keys(settings).length > 0 &&
-        Object.keys(settings).every((key) => key.startsWith("sms_"));
-      const denied = smsOnly
-        ? guard(c, "Edit settings", "Manage settings", "Access general settings", "SMS settings")
-        : guard(c, "Edit settings", "Manage settings", "Access general settings");
-      if (denied) return denied;
       if (settings === null || typeof settings !== "object" || Array.isArray(settings)) {
-        return badRequest(c, "settings must be an object");
+        const denied = guard(c, ...OTHER_SETTINGS);
+        return denied ?? badRequest(c, "settings must be an object");
       }
       const entries = Object.entries(settings as Record<string, unknown>);
+      // Each key needs a name of a page that writes it; one refused key refuses the whole write.
+      if (entries.length === 0) {
+        const denied = guard(c, ...ALL_SETTINGS, ...PAGE_KEYS.map(([name]) => name));
+        if (denied) return denied;
+      }
+      for (const [key] of entries) {
+        const denied = guard(c, ...settingsKeyPermissions(key));
+        if (denied) return denied;
+      }
       if (!entries.every(([, v]) => isText(v))) return badRequest(c, "settings values must be text");
       Object.assign(settingsOf(c.get("tenant")), Object.fromEntries(entries));
       return c.json({ ok: true });

@@ -11,6 +11,7 @@ const NONE = "";
  * selection and is kept until the user picks one.
  * @example
  * <FormSelect label="Gender" value={gender} onChange={setGender} noneLabel="--" choices={GENDERS} />
+ * <FormSelect label="Language" value={code} onChange={setCode} noneLabel="-- Select --" showNone choices={LANGUAGES} />
  * <FormSelect label="Recurrence" value={form.values.recurrence} onChange={(v) => form.set("recurrence", v ?? "none")}
  *   choices={RECURRENCES} helper="none = manual only" />
  */
@@ -26,6 +27,8 @@ export function FormSelect(props: {
   disabled?: boolean;
   /** False keeps the field as wide as its label and choice (a filter in a toolbar). */
   fullWidth?: boolean;
+  /** Shows `noneLabel` in the field while nothing is chosen, instead of an empty field. */
+  showNone?: boolean;
 }) {
   const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
   const shown = value !== undefined && choices.some((c) => c.value === value) ? value : NONE;
@@ -39,6 +42,11 @@ export function FormSelect(props: {
       helperText={error || helper || undefined}
       disabled={disabled}
       fullWidth={fullWidth}
+      slotProps={
+        props.showNone && noneLabel !== undefined
+          ? { select: { displayEmpty: true }, inputLabel: { shrink: true } }
+          : undefined
+      }
     >
       {noneLabel !== undefined && <MenuItem value={NONE}>{noneLabel}</MenuItem>}
       {choices.map((c) => (

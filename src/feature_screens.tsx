@@ -381,7 +381,9 @@ export const featureScreens = {
   HrAttendanceScreen: screen("HrAttendanceScreen"),
   HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
   HrLeaveScreen: screen("HrLeaveScreen"),
-  HrPayrollScreen: screen("HrPayrollScreen"),
+  HrPayrollScreen: screen("HrPayrollScreen", () =>
+    import("./screens/sacco/hr/hr_payroll_screen.tsx").then((m) => m.HrPayrollScreen),
+  ),
   HrSalarySetupScreen: screen("HrSalarySetupScreen"),
   EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
     import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),

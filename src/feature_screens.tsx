@@ -380,7 +380,9 @@ export const featureScreens = {
   HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
   HrAttendanceScreen: screen("HrAttendanceScreen"),
   HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
-  HrLeaveScreen: screen("HrLeaveScreen"),
+  HrLeaveScreen: screen("HrLeaveScreen", () =>
+    import("./screens/sacco/hr/hr_leave_screen.tsx").then((m) => m.HrLeaveScreen),
+  ),
   HrPayrollScreen: screen("HrPayrollScreen", () =>
     import("./screens/sacco/hr/hr_payroll_screen.tsx").then((m) => m.HrPayrollScreen),
   ),

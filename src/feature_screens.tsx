@@ -380,8 +380,12 @@ export const featureScreens = {
   HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
   HrAttendanceScreen: screen("HrAttendanceScreen"),
   HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
-  HrLeaveScreen: screen("HrLeaveScreen"),
-  HrPayrollScreen: screen("HrPayrollScreen"),
+  HrLeaveScreen: screen("HrLeaveScreen", () =>
+    import("./screens/sacco/hr/hr_leave_screen.tsx").then((m) => m.HrLeaveScreen),
+  ),
+  HrPayrollScreen: screen("HrPayrollScreen", () =>
+    import("./screens/sacco/hr/hr_payroll_screen.tsx").then((m) => m.HrPayrollScreen),
+  ),
   HrSalarySetupScreen: screen("HrSalarySetupScreen"),
   EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
     import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),

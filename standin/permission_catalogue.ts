@@ -156,6 +156,21 @@ const GUARDED = [
   "Delete petty cash",
   "Replenish petty cash",
   "Add petty cash expense",
+  // The HR pages beside the employee register, and their actions.
+  "View hr payroll",
+  "Generate payroll",
+  "Manage payroll",
+  "View hr salary setup",
+  "Edit salary",
+  "View hr leave",
+  "Add leave",
+  "View departments",
+  "Add department",
+  "Edit department",
+  "Delete department",
+  "View hr attendance",
+  "View hr attendance report",
+  "View staff reports",
 ];
 
 export function allPermissionNames(): string[] {

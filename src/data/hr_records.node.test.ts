@@ -6,9 +6,12 @@ import {
   attendanceCheckInBody,
   attendanceFromHrApiMap,
   dateYmdToUnix,
+  hrCreateLeaveRequestFromApi,
   hrEmployeeProfileToUserMap,
+  hrGeneratePayrollFromApi,
   hrListAttendanceRange,
   hrLoadPayrollEmployeesFromApi,
+  hrMarkPayrollPaidFromApi,
   hrRecordAttendanceForUser,
   leaveFromHrApiMap,
   payrollRunFromHrApiMap,
@@ -157,6 +160,61 @@ describe("HR record loaders", () => {
     );
     const paid = await hrLoadPayrollEmployeesFromApi(store);
     expect(paid.map((e) => e.profile.id)).toEqual(["1", "2"]);
-    expect(harness.lines()).toEqual(["GET /v1/hr/employees?status=Active&limit=500"]);
+    expect(harness.lines()).toEqual(["GET /v1/hr/employees?limit=500&offset=0"]);
+  });
+});
+
+describe("HR payroll and leave requests", () => {
+  it("reads every page of 500 for payroll, on probation included", async () => {
+    const store = await harness.signIn();
+    registerOf(1203);
+    harness.override((request) => {
+      if (!request.line.startsWith("GET /v1/hr/employees")) return undefined;
+      const query = new URL(`http://x${request.line.slice(4)}`).searchParams;
+      const offset = Number(query.get("offset"));
+      const count = Math.max(0, Math.min(500, 1203 - offset));
+      const employees = Array.from({ length: count }, (_, i) => ({
+        id: offset + i + 1,
+        user_id: offset + i + 1,
+        employment_status: i % 2 === 0 ? "on_probation" : "active",
+        base_salary_cents: 100,
+      }));
+      return Response.json({ employees, total: 1203 });
+    });
+    const paid = await hrLoadPayrollEmployeesFromApi(store);
+    expect(paid).toHaveLength(1203);
+    expect(harness.lines()).toEqual([
+      "GET /v1/hr/employees?limit=500&offset=0",
+      "GET /v1/hr/employees?limit=500&offset=500",
+      "GET /v1/hr/employees?limit=500&offset=1000",
+    ]);
+  });
+
+  it("sends a generation, a payment and a leave request as the server takes them", async () => {
+    const store = await harness.signIn();
+    await hrGeneratePayrollFromApi(store, 3, undefined, 2026);
+    await hrGeneratePayrollFromApi(store, 3, ["1"], 2026);
+    const run = harness.standin.store.tenants.get("demo-coop")?.table<{ id: string }>("hr_payroll_runs")[1];
+    await hrMarkPayrollPaidFromApi(store, new Date(2026, 2, 5), "", "", run?.id ?? "");
+    await hrCreateLeaveRequestFromApi(store, new Date(2026, 2, 5), "sick", undefined, new Date(2026, 2, 6), "1");
+    const bodies = harness.requests.filter((r) => r.method === "POST").map((r) => JSON.parse(r.body ?? "null"));
+    expect(bodies).toEqual([
+      { month: 3, year: 2026 },
+      { month: 3, year: 2026, user_ids: ["1"] },
+      { paid_date: "2026-03-05" },
+      { employee_profile_id: "1", leave_type: "sick", start_date: "2026-03-05", end_date: "2026-03-06" },
+    ]);
+  });
+
+  it("refuses leave for a user without a profile, but lets a failed look-up speak for itself", async () => {
+    const store = await harness.signIn();
+    const none = await hrCreateLeaveRequestFromApi(store, new Date(), "annual", "x", new Date(), "3").catch(String);
+    expect(none).toBe("Bad state: Employee profile not found for this user.");
+    harness.override((request) =>
+      request.line.startsWith("GET /v1/hr/employees") ? new Response("down", { status: 503 }) : undefined,
+    );
+    const failed = await hrCreateLeaveRequestFromApi(store, new Date(), "annual", "x", new Date(), "1").catch(String);
+    expect(failed).toBe("KestravineApiException(503): down");
+    expect(harness.requests.some((r) => r.method === "POST")).toBe(false);
   });
 });

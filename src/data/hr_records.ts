@@ -153,14 +153,84 @@ export async function hrListLeaveRequestsFromApi(ref: HrRef): Promise<LeaveReque
 }
 
 const PAYABLE = new Set(["active", "on probation", "on_probation"]);
+const EMPLOYEE_PAGE = 500;
 
-/** The employees a payroll run pays: active or on probation, with a salary of at least one cent. */
-export async function hrLoadPayrollEmployeesFromApi(ref: HrRef): Promise<EmployeeProfileWithNames[]> {
+/**
+ * Every employee of the register, 500 a time until the reply's total, in the
+ * server's order; a page that comes back empty ends it early.
+ */
+export async function hrLoadAllEmployeesFromApi(ref: HrRef, signal?: AbortSignal): Promise<EmployeeProfileWithNames[]> {
   hrRequireApiSession(ref);
-  const page = await hrApiClient(ref).listEmployeeProfilesPage({ status: "Active", limit: 500 });
-  return page.employees
-    .map((row) => employeeProfileWithNamesFromHrApiMap(asRow(row, "employees")))
-    .filter((e) => (e.profile.baseSalaryCents ?? 0) >= 1 && PAYABLE.has(e.profile.employmentStatus.toLowerCase()));
+  const client = hrApiClient(ref);
+  const rows: EmployeeProfileWithNames[] = [];
+  let offset = 0;
+  for (;;) {
+    const page = await client.listEmployeeProfilesPage({ limit: EMPLOYEE_PAGE, offset, signal });
+    for (const value of page.employees) rows.push(employeeProfileWithNamesFromHrApiMap(asRow(value, "employees")));
+    offset += page.employees.length;
+    if (page.employees.length === 0 || offset >= page.total) break;
+  }
+  return rows;
+}
+
+/**
+ * The employees a payroll run pays: active or on probation, with a salary of
+ * at least one cent. The status is judged here, so staff on probation (whom a
+ * status filter of the server would leave out) are offered too.
+ */
+export async function hrLoadPayrollEmployeesFromApi(ref: HrRef): Promise<EmployeeProfileWithNames[]> {
+  const all = await hrLoadAllEmployeesFromApi(ref);
+  return all.filter(
+    (e) => (e.profile.baseSalaryCents ?? 0) >= 1 && PAYABLE.has(e.profile.employmentStatus.toLowerCase()),
+  );
+}
+
+/** Asks the server to price draft runs for a month; all payable staff when no user is named. */
+export async function hrGeneratePayrollFromApi(
+  ref: HrRef,
+  month: number,
+  userIds: readonly string[] | undefined,
+  year: number,
+): Promise<JsonMap> {
+  hrRequireApiSession(ref);
+  return hrApiClient(ref).generatePayrollRun(month, userIds, year);
+}
+
+export async function hrMarkPayrollPaidFromApi(
+  ref: HrRef,
+  paidDate: Date,
+  note: string,
+  reference: string,
+  runId: string,
+): Promise<void> {
+  hrRequireApiSession(ref);
+  await hrApiClient(ref).markPayrollRunPaid(runId, ymdText(paidDate), note, reference);
+}
+
+/**
+ * Files a leave request under the user's HR profile. A user without a profile
+ * is refused before anything is sent; a failed look-up reports its own cause.
+ */
+export async function hrCreateLeaveRequestFromApi(
+  ref: HrRef,
+  start: Date,
+  leaveType: string,
+  reason: string | undefined,
+  end: Date,
+  userId: string,
+): Promise<void> {
+  hrRequireApiSession(ref);
+  const client = hrApiClient(ref);
+  const profileId = await hrEmployeeProfileIdForUserApi(client, userId);
+  if (profileId === undefined) throw new StateError("Employee profile not found for this user.");
+  const body: Record<string, JsonValue> = {
+    employee_profile_id: profileId,
+    leave_type: leaveType,
+    start_date: ymdText(start),
+    end_date: ymdText(end),
+  };
+  if (reason !== undefined && reason !== "") body.reason = reason;
+  await client.createLeaveRequest(body);
 }
 
 export async function hrListPayrollRunsFromApi(ref: HrRef, month: number, year: number): Promise<PayrollRunEntity[]> {

@@ -589,6 +589,12 @@ export const authFamily: StandinFamily = {
         "Add user",
         "Edit user",
         "Access roles",
+        // The HR pages' staff pickers and the staff performance report.
+        "View hr payroll",
+        "View hr leave",
+        "View hr attendance",
+        "View hr attendance report",
+        "View staff reports",
       );
       if (denied) return denied;
       const tenant = c.get("tenant");

@@ -31,7 +31,18 @@ const DEPARTMENTS = "hr_departments";
 const EMPLOYEES = "hr_employees";
 
 /** The readers of the register: the HR pages, the ID card, and the forms that pick a department. */
-const READ_EMPLOYEES = ["View hr employees", "View employees", "View employee ID card", "Edit employee"];
+const READ_EMPLOYEES = [
+  "View hr employees",
+  "View employees",
+  "View employee ID card",
+  "Edit employee",
+  // The payroll, salary, leave and attendance pages name staff through their profiles.
+  "View hr payroll",
+  "View hr salary setup",
+  "View hr leave",
+  "View hr attendance",
+  "View hr attendance report",
+];
 const READ_DEPARTMENTS = [...READ_EMPLOYEES, "View departments", "Add user"];
 
 /** Profile texts the server keeps as sent (trimmed), with the length each may hold. */
@@ -639,9 +650,11 @@ export function adminRoleRefusal(c: StandinCtx, role: unknown): Response | null 
 export const hrFamily: StandinFamily = {
   seed(tenant, { password, staffAccounts = false }) {
     seedEmployees(tenant, password, staffAccounts);
+    seedHrWork(tenant);
   },
 
   routes(app) {
+    hrWorkRoutes(app);
     app.get("/v1/hr/departments", (c) => {
       const denied = guard(c, ...READ_DEPARTMENTS);
       if (denied) return denied;
@@ -737,3 +750,633 @@ export const hrFamily: StandinFamily = {
     });
   },
 };
+
+// ---- Payroll, salary setup, leave, attendance, departments' writes and the staff performance report.
+// Every record names its employee by HR profile id, as the register does.
+
+type AttendanceRow = {
+  id: string;
+  display_id: string;
+  employee_profile_id: string;
+  attendance_date: string;
+  check_in_time: string | null;
+  check_out_time: string | null;
+  status: string;
+  work_hours: number;
+  overtime_hours: number;
+  break_duration_minutes: number;
+  notes: string | null;
+};
+
+type LeaveRow = {
+  id: string;
+  display_id: string;
+  employee_profile_id: string;
+  leave_type: string;
+  start_date: string;
+  end_date: string;
+  reason: string | null;
+  status: string;
+  created_at: string;
+};
+
+type PayrollRunRow = {
+  id: string;
+  display_id: string;
+  period_start: string;
+  period_end: string;
+  status: string;
+  line_count: number;
+  gross_cents: number;
+  paid_date: string | null;
+  payment_reference: string | null;
+  payment_note: string | null;
+  created_at: string;
+};
+
+type SalarySetupRow = {
+  id: string;
+  employee_profile_id: string;
+  base_salary_cents: number;
+  paye_enabled: boolean;
+  nssf_enabled: boolean;
+  notes: string | null;
+  effective_from: string;
+};
+
+type SalaryItemRow = {
+  id: string;
+  display_id: string;
+  employee_profile_id: string;
+  name: string;
+  amount_cents: number;
+  is_percentage: boolean;
+};
+
+const ATTENDANCE = "hr_attendance";
+const LEAVE = "hr_leave";
+const RUNS = "hr_payroll_runs";
+const SETUPS = "hr_salary_setups";
+const EARNINGS = "hr_salary_earnings";
+const DEDUCTIONS = "hr_salary_deductions";
+
+export const LEAVE_TYPES = ["annual", "sick", "unpaid", "other"];
+const PAYABLE_STATUSES = new Set(["active", "on_probation"]);
+
+const attendanceOf = (t: TenantStore) => t.table<AttendanceRow>(ATTENDANCE);
+const leaveOf = (t: TenantStore) => t.table<LeaveRow>(LEAVE);
+const runsOf = (t: TenantStore) => t.table<PayrollRunRow>(RUNS);
+const setupsOf = (t: TenantStore) => t.table<SalarySetupRow>(SETUPS);
+const itemsOf = (t: TenantStore, kind: typeof EARNINGS | typeof DEDUCTIONS) => t.table<SalaryItemRow>(kind);
+
+const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+const monthEnd = (year: number, month: number) => ymd(new Date(Date.UTC(year, month, 0)));
+const isDay = (value: unknown): value is string =>
+  typeof value === "string" && YMD.test(value) && ymd(new Date(`${value}T00:00:00Z`)) === value;
+const missing = (c: StandinCtx, message: string) => c.json({ error: "not_found", message }, 404);
+
+function payableProfiles(tenant: TenantStore): EmployeeRow[] {
+  return employeesOf(tenant).filter(
+    (e) => e.user_id !== null && PAYABLE_STATUSES.has(statusKey(e.employment_status)) && (e.base_salary_cents ?? 0) > 0,
+  );
+}
+
+function seedHrWork(tenant: TenantStore) {
+  const profiles = employeesOf(tenant);
+  const now = new Date();
+  // Three months of runs: the oldest paid, the other two still drafts.
+  for (let back = 2; back >= 0; back--) {
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+    const year = first.getUTCFullYear();
+    const month = first.getUTCMonth() + 1;
+    const id = String(tenant.nextId(RUNS));
+    const paid = back === 2;
+    const lines = payableProfiles(tenant);
+    runsOf(tenant).push({
+      id,
+      display_id: `PR-${pad(Number(id), 4)}`,
+      period_start: ymd(first),
+      period_end: monthEnd(year, month),
+      status: paid ? "paid" : "draft",
+      line_count: lines.length,
+      gross_cents: lines.reduce((sum, e) => sum + (e.base_salary_cents ?? 0), 0),
+      paid_date: paid ? monthEnd(year, month) : null,
+      payment_reference: paid ? `EFT-${year}${pad(month)}` : null,
+      payment_note: null,
+      created_at: `${ymd(first)}T09:00:00Z`,
+    });
+  }
+  // Setups for the salaried staff: PAYE for all, NSSF for the permanent ones, allowances here and there.
+  profiles.slice(0, 24).forEach((e, i) => {
+    if (!e.base_salary_cents) return;
+    setupsOf(tenant).push({
+      id: String(tenant.nextId(SETUPS)),
+      employee_profile_id: e.id,
+      base_salary_cents: e.base_salary_cents,
+      paye_enabled: true,
+      nssf_enabled: e.contract_type === "permanent",
+      notes: null,
+      effective_from: typeof e.hire_date === "string" ? e.hire_date : "2024-01-01",
+    });
+    if (i % 3 === 0) addItem(tenant, EARNINGS, e.id, "Transport Allowance", 15_000_000);
+    if (i % 5 === 0) addItem(tenant, EARNINGS, e.id, "Responsibility Allowance", 25_000_000);
+    if (i % 4 === 1) addItem(tenant, DEDUCTIONS, e.id, "SACCO Loan Recovery", 10_000_000);
+  });
+  // About twenty leave requests over the year, of every type and state.
+  const states = ["approved", "pending", "rejected", "approved", "pending"];
+  for (let n = 0; n < 20; n++) {
+    const profile = profiles[(n * 7) % Math.max(1, Math.min(profiles.length, 24))];
+    if (!profile) break;
+    const start = new Date(
+      Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 6 + Math.floor(n / 3), 3 + ((n * 5) % 20)),
+    );
+    const end = new Date(start.getTime() + ((n % 4) + 1) * 86_400_000);
+    const id = String(tenant.nextId(LEAVE));
+    leaveOf(tenant).push({
+      id,
+      display_id: `LV-${pad(Number(id), 4)}`,
+      employee_profile_id: profile.id,
+      leave_type: LEAVE_TYPES[n % LEAVE_TYPES.length] ?? "annual",
+      start_date: ymd(start),
+      end_date: ymd(end),
+      reason: n % 3 === 0 ? null : "Family matters",
+      status: states[n % states.length] ?? "pending",
+      created_at: `${ymd(start)}T07:30:00Z`,
+    });
+  }
+  // The working days of the last month for the staff with accounts: mostly on time, some late, some away.
+  const withUsers = profiles.filter((e) => e.user_id !== null);
+  for (let back = 30; back >= 1; back--) {
+    const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - back));
+    const weekday = day.getUTCDay();
+    if (weekday === 0 || weekday === 6) continue;
+    withUsers.forEach((e, i) => {
+      const roll = (back * 7 + i * 3) % 10;
+      if (roll === 9) return;
+      const late = roll === 8;
+      const inAt = new Date(day.getTime() + (late ? 6 * 60 + 10 + i : 5 * 60 + 20 + (i % 30)) * 60_000);
+      const outAt = new Date(day.getTime() + (13 * 60 + 5 + ((i * 11) % 50)) * 60_000);
+      const id = String(tenant.nextId(ATTENDANCE));
+      attendanceOf(tenant).push({
+        id,
+        display_id: `AT-${pad(Number(id), 5)}`,
+        employee_profile_id: e.id,
+        attendance_date: ymd(day),
+        check_in_time: inAt.toISOString(),
+        check_out_time: back === 1 && i % 2 === 0 ? null : outAt.toISOString(),
+        status: late ? "late" : "present",
+        work_hours: 8,
+        overtime_hours: 0,
+        break_duration_minutes: 60,
+        notes: null,
+      });
+    });
+  }
+}
+
+function addItem(
+  tenant: TenantStore,
+  kind: typeof EARNINGS | typeof DEDUCTIONS,
+  profileId: string,
+  name: string,
+  amountCents: number,
+  isPercentage = false,
+): SalaryItemRow {
+  const id = String(tenant.nextId(kind));
+  const row = {
+    id,
+    display_id: `${kind === EARNINGS ? "SE" : "SD"}-${pad(Number(id), 4)}`,
+    employee_profile_id: profileId,
+    name,
+    amount_cents: amountCents,
+    is_percentage: isPercentage,
+  };
+  itemsOf(tenant, kind).push(row);
+  return row;
+}
+
+const wholeCents = (value: unknown) =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= 100_000_000_000_000;
+
+/** The salary profile: the setup (the profile's own salary when none was kept), its earnings and deductions. */
+function salaryProfile(tenant: TenantStore, profile: EmployeeRow) {
+  const setup = setupsOf(tenant).find((s) => s.employee_profile_id === profile.id);
+  const of = (kind: typeof EARNINGS | typeof DEDUCTIONS) =>
+    itemsOf(tenant, kind).filter((r) => r.employee_profile_id === profile.id);
+  return {
+    setup: setup ?? {
+      employee_profile_id: profile.id,
+      base_salary_cents: profile.base_salary_cents ?? 0,
+      paye_enabled: false,
+      nssf_enabled: false,
+    },
+    earnings: of(EARNINGS),
+    deductions: of(DEDUCTIONS),
+  };
+}
+
+function salaryItemRoutes(app: Parameters<StandinFamily["routes"]>[0], kind: typeof EARNINGS | typeof DEDUCTIONS) {
+  const segment = kind === EARNINGS ? "earnings" : "deductions";
+  app.post(`/v1/hr/salary-setup/:id/${segment}`, async (c) => {
+    const denied = guard(c, "Edit salary");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
+    if (!profile) return missing(c, "employee profile not found");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    const tooLong = lengthRefusal(c, body, { name: "name" });
+    if (tooLong) return tooLong;
+    const name = text(body.name);
+    if (!name || typeof body.name !== "string") return badRequest(c, "name is required");
+    if (!wholeCents(body.amount_cents)) return badRequest(c, "amount_cents must be a whole number of cents, 0 or more");
+    if ("is_percentage" in body && typeof body.is_percentage !== "boolean") {
+      return badRequest(c, "is_percentage must be true or false");
+    }
+    const row = addItem(tenant, kind, profile.id, name, body.amount_cents as number, body.is_percentage === true);
+    return c.json(row, 201);
+  });
+  app.delete(`/v1/hr/salary-setup/${segment}/:id`, (c) => {
+    const denied = guard(c, "Edit salary");
+    if (denied) return denied;
+    const rows = itemsOf(c.get("tenant"), kind);
+    const index = rows.findIndex((r) => r.id === c.req.param("id"));
+    if (index < 0) return missing(c, `${segment === "earnings" ? "earning" : "deduction"} not found`);
+    rows.splice(index, 1);
+    return c.body(null, 204);
+  });
+}
+
+type KpiRow = { item: string; value: number | string | null };
+
+/**
+ * The staff member's figures for a period: loans by the officer on them, and
+ * the savings and share work keyed in under their name. The demo's seeded
+ * records carry no keyer, so they count as the administrator's.
+ */
+function staffPerformance(tenant: TenantStore, userId: string, from: string, to: string, branchId: string) {
+  const inPeriod = (day: unknown) => typeof day === "string" && day.slice(0, 10) >= from && day.slice(0, 10) <= to;
+  const keyedBy = (row: Record<string, unknown>) => text(row.created_by ?? row.approved_by) || "1";
+  const members = new Map(
+    tenant
+      .table<{ id: string; branch_id: string | null; first_name?: string; last_name?: string }>("members")
+      .map((m) => [m.id, m]),
+  );
+  const inBranch = (memberId: unknown) => !branchId || members.get(text(memberId))?.branch_id === branchId;
+  const loans = tenant
+    .table<Record<string, unknown>>("loans")
+    .filter((l) => text(l.loan_officer_id) === userId && inBranch(l.member_id));
+  const disbursed = loans.filter((l) => inPeriod(l.disbursed_on_date));
+  const accounts = new Map(tenant.table<Record<string, unknown>>("savings_accounts").map((a) => [text(a.id), a]));
+  const movements = tenant
+    .table<Record<string, unknown>>("savings_movements")
+    .filter((m) => (m.kind === "deposit" || m.kind === "withdrawal") && inPeriod(m.value_date) && keyedBy(m) === userId)
+    .filter((m) => inBranch(accounts.get(text(m.account_id))?.member_id));
+  const deposits = movements.filter((m) => m.kind === "deposit");
+  const shares = tenant
+    .table<Record<string, unknown>>("share_purchase_requests")
+    .filter((r) => r.status === "approved" && inPeriod(r.created_at) && keyedBy(r) === userId && inBranch(r.member_id));
+  const sum = (rows: Record<string, unknown>[], key: string) =>
+    rows.reduce((total, r) => total + Math.abs(typeof r[key] === "number" ? (r[key] as number) : 0), 0);
+  const summary: KpiRow[] = [
+    { item: "Loans disbursed", value: disbursed.length },
+    { item: "Disbursed loans amount", value: sum(disbursed, "principal") },
+    { item: "Active loan portfolio", value: loans.filter((l) => l.disbursed_on_date).length },
+    { item: "Savings deposits", value: deposits.length },
+    { item: "Savings deposit volume", value: sum(deposits, "amount") },
+    { item: "Savings withdrawals", value: movements.length - deposits.length },
+    { item: "Share purchases approved", value: shares.length },
+    { item: "Share purchase amount", value: sum(shares, "amount") },
+  ];
+  const memberName = (id: unknown) => {
+    const m = members.get(text(id));
+    return m ? [m.first_name, m.last_name].filter(Boolean).join(" ") : null;
+  };
+  return {
+    summary_rows: summary,
+    recent_savings_approvals: movements
+      .slice(-20)
+      .reverse()
+      .map((m) => ({
+        date: text(m.value_date),
+        account: text(accounts.get(text(m.account_id))?.account_number ?? m.account_id),
+        member: memberName(accounts.get(text(m.account_id))?.member_id),
+        kind: text(m.kind),
+        amount: m.amount,
+      })),
+    recent_share_transactions: shares
+      .slice(-20)
+      .reverse()
+      .map((r) => ({
+        date: text(r.created_at).slice(0, 10),
+        member: text(r.member_full_name),
+        units: r.units,
+        amount: r.amount,
+        status: text(r.status),
+      })),
+  };
+}
+
+function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
+  app.post("/v1/hr/departments", async (c) => {
+    const denied = guard(c, "Add department");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    const tooLong = lengthRefusal(c, body, { name: "name", code: "name", description: "address" });
+    if (tooLong) return tooLong;
+    const name = text(body.name);
+    const code = text(body.code).toUpperCase();
+    if (!name || !code) return badRequest(c, "name and code are required");
+    const rows = departmentsOf(tenant);
+    if (rows.some((d) => d.code.toUpperCase() === code))
+      return conflict(c, "duplicate_code", "department code already in use");
+    const id = String(tenant.nextId(DEPARTMENTS));
+    const row: DepartmentRow = {
+      id,
+      display_id: `DEP-${pad(Number(id), 3)}`,
+      name,
+      code,
+      description: text(body.description) || null,
+      active: true,
+      created_at: new Date().toISOString(),
+    };
+    rows.push(row);
+    return c.json({ department: { ...row, tenant_id: tenant.id } }, 201);
+  });
+
+  app.patch("/v1/hr/departments/:id", async (c) => {
+    const tenant = c.get("tenant");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    // Switching a department off alone is its deactivation; anything else is an edit.
+    const onlyDeactivates = Object.keys(body).length === 1 && body.active === false;
+    const denied = onlyDeactivates ? guard(c, "Delete department", "Edit department") : guard(c, "Edit department");
+    if (denied) return denied;
+    const row = departmentsOf(tenant).find((d) => d.id === c.req.param("id"));
+    if (!row) return missing(c, "department not found");
+    const tooLong = lengthRefusal(c, body, { name: "name", code: "name", description: "address" });
+    if (tooLong) return tooLong;
+    if ("active" in body && typeof body.active !== "boolean") return badRequest(c, "active must be true or false");
+    const name = "name" in body ? text(body.name) : row.name;
+    const code = "code" in body ? text(body.code).toUpperCase() : row.code;
+    if (!name || !code) return badRequest(c, "name and code are required");
+    if (departmentsOf(tenant).some((d) => d.id !== row.id && d.code.toUpperCase() === code)) {
+      return conflict(c, "duplicate_code", "department code already in use");
+    }
+    row.name = name;
+    row.code = code;
+    if ("description" in body) row.description = text(body.description) || null;
+    if ("active" in body) row.active = body.active as boolean;
+    return c.json({ department: { ...row, tenant_id: tenant.id } });
+  });
+
+  app.get("/v1/hr/attendance", (c) => {
+    const denied = guard(c, "View hr attendance", "View hr attendance report");
+    if (denied) return denied;
+    const from = c.req.query("from") ?? "";
+    const to = c.req.query("to") ?? "";
+    if (!isDay(from) || !isDay(to)) return badRequest(c, "from and to must be dates yyyy-MM-dd");
+    const employee = (c.req.query("employee_id") ?? "").trim();
+    const rows = attendanceOf(c.get("tenant")).filter(
+      (r) => r.attendance_date >= from && r.attendance_date <= to && (!employee || r.employee_profile_id === employee),
+    );
+    return c.json({ attendance: rows });
+  });
+
+  app.post("/v1/hr/attendance", async (c) => {
+    const denied = guard(c, "View hr attendance");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    const profileId = text(body.employee_profile_id);
+    if (!employeesOf(tenant).some((e) => e.id === profileId)) {
+      return invalid(c, "invalid_employee", "employee profile does not exist");
+    }
+    if (!isDay(body.attendance_date)) return badRequest(c, "attendance_date must be a date yyyy-MM-dd");
+    for (const key of ["check_in_time", "check_out_time"]) {
+      const value = body[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(Date.parse(value))) {
+        return badRequest(c, `${key} must be an ISO 8601 date and time`);
+      }
+    }
+    for (const key of ["work_hours", "overtime_hours", "break_duration_minutes"]) {
+      const value = body[key];
+      if (value !== undefined && (typeof value !== "number" || !Number.isFinite(value) || value < 0)) {
+        return badRequest(c, `${key} must be a number, 0 or more`);
+      }
+    }
+    const tooLong = lengthRefusal(c, body, { status: "name", notes: "note" });
+    if (tooLong) return tooLong;
+    const id = String(tenant.nextId(ATTENDANCE));
+    const row: AttendanceRow = {
+      id,
+      display_id: `AT-${pad(Number(id), 5)}`,
+      employee_profile_id: profileId,
+      attendance_date: body.attendance_date,
+      check_in_time: typeof body.check_in_time === "string" ? body.check_in_time : null,
+      check_out_time: typeof body.check_out_time === "string" ? body.check_out_time : null,
+      status: text(body.status) || "present",
+      work_hours: typeof body.work_hours === "number" ? body.work_hours : 8,
+      overtime_hours: typeof body.overtime_hours === "number" ? body.overtime_hours : 0,
+      break_duration_minutes: typeof body.break_duration_minutes === "number" ? body.break_duration_minutes : 0,
+      notes: text(body.notes) || null,
+    };
+    attendanceOf(tenant).push(row);
+    return c.json({ attendance: row }, 201);
+  });
+
+  app.get("/v1/hr/leave", (c) => {
+    const denied = guard(c, "View hr leave");
+    if (denied) return denied;
+    return c.json({ leave_requests: leaveOf(c.get("tenant")) });
+  });
+
+  app.post("/v1/hr/leave", async (c) => {
+    const denied = guard(c, "Add leave");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    const profileId = text(body.employee_profile_id);
+    if (!employeesOf(tenant).some((e) => e.id === profileId)) {
+      return invalid(c, "invalid_employee", "employee profile does not exist");
+    }
+    if (!LEAVE_TYPES.includes(text(body.leave_type)))
+      return badRequest(c, "leave_type must be annual, sick, unpaid or other");
+    if (!isDay(body.start_date) || !isDay(body.end_date))
+      return badRequest(c, "start_date and end_date must be dates yyyy-MM-dd");
+    if (body.end_date < body.start_date) return badRequest(c, "end_date must not be before start_date");
+    if ("reason" in body && body.reason !== null && typeof body.reason !== "string")
+      return badRequest(c, "reason must be text");
+    const tooLong = lengthRefusal(c, body, { reason: "note" });
+    if (tooLong) return tooLong;
+    const id = String(tenant.nextId(LEAVE));
+    const row: LeaveRow = {
+      id,
+      display_id: `LV-${pad(Number(id), 4)}`,
+      employee_profile_id: profileId,
+      leave_type: text(body.leave_type),
+      start_date: body.start_date,
+      end_date: body.end_date,
+      reason: text(body.reason) || null,
+      status: "pending",
+      created_at: new Date().toISOString(),
+    };
+    leaveOf(tenant).push(row);
+    return c.json({ leave_request: row }, 201);
+  });
+
+  app.get("/v1/hr/payroll/runs", (c) => {
+    const denied = guard(c, "View hr payroll");
+    if (denied) return denied;
+    const month = Number(c.req.query("month"));
+    const year = Number(c.req.query("year"));
+    if (!Number.isInteger(month) || month < 1 || month > 12) return badRequest(c, "month must be 1 to 12");
+    if (!Number.isInteger(year) || year < 1900 || year > 2200) return badRequest(c, "year must be a year");
+    const prefix = `${year}-${pad(month)}`;
+    return c.json({ payroll_runs: runsOf(c.get("tenant")).filter((r) => r.period_start.startsWith(prefix)) });
+  });
+
+  app.post("/v1/hr/payroll/runs/generate", async (c) => {
+    const denied = guard(c, "Generate payroll");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    const { month, year } = body;
+    if (typeof month !== "number" || !Number.isInteger(month) || month < 1 || month > 12) {
+      return badRequest(c, "month must be a whole number from 1 to 12");
+    }
+    if (typeof year !== "number" || !Number.isInteger(year) || year < 1900 || year > 2200) {
+      return badRequest(c, "year must be a whole number");
+    }
+    let lines = payableProfiles(tenant);
+    if (body.user_ids !== undefined) {
+      const ids = body.user_ids;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+        return badRequest(c, "user_ids must be a list of user ids");
+      }
+      const users = usersOf(tenant);
+      const unknown = ids.find((id) => !users.some((u) => u.id === id));
+      if (unknown !== undefined) return badRequest(c, `unknown user ${unknown}`);
+      lines = lines.filter((e) => e.user_id !== null && ids.includes(e.user_id));
+    }
+    const start = `${year}-${pad(month)}-01`;
+    const runs = runsOf(tenant);
+    // One draft a month: generating again prices the draft afresh.
+    let run = runs.find((r) => r.period_start === start && r.status === "draft");
+    if (!run) {
+      const id = String(tenant.nextId(RUNS));
+      run = {
+        id,
+        display_id: `PR-${pad(Number(id), 4)}`,
+        period_start: start,
+        period_end: monthEnd(year, month),
+        status: "draft",
+        line_count: 0,
+        gross_cents: 0,
+        paid_date: null,
+        payment_reference: null,
+        payment_note: null,
+        created_at: new Date().toISOString(),
+      };
+      runs.push(run);
+    }
+    run.line_count = lines.length;
+    run.gross_cents = lines.reduce((sum, e) => sum + (e.base_salary_cents ?? 0), 0);
+    return c.json({ payroll_run: run, line_count: lines.length }, 201);
+  });
+
+  app.post("/v1/hr/payroll/runs/:id/mark-paid", async (c) => {
+    const denied = guard(c, "Manage payroll");
+    if (denied) return denied;
+    const run = runsOf(c.get("tenant")).find((r) => r.id === c.req.param("id"));
+    if (!run) return missing(c, "payroll run not found");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    if (!isDay(body.paid_date)) return badRequest(c, "paid_date must be a date yyyy-MM-dd");
+    const tooLong = lengthRefusal(c, body, { payment_reference: "name", payment_note: "note" });
+    if (tooLong) return tooLong;
+    if (run.status === "paid") return conflict(c, "already_paid", "payroll run is already paid");
+    run.status = "paid";
+    run.paid_date = body.paid_date;
+    run.payment_reference = text(body.payment_reference) || null;
+    run.payment_note = text(body.payment_note) || null;
+    return c.json({ payroll_run: run });
+  });
+
+  app.get("/v1/hr/salary-setup/:id", (c) => {
+    const denied = guard(c, "View hr salary setup", "Edit salary");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
+    if (!profile) return missing(c, "employee profile not found");
+    return c.json(salaryProfile(tenant, profile));
+  });
+
+  app.post("/v1/hr/salary-setup/:id", async (c) => {
+    const denied = guard(c, "Edit salary");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
+    if (!profile) return missing(c, "employee profile not found");
+    const body = await objectBodyOrRefusal(c);
+    if (body instanceof Response) return body;
+    if (!wholeCents(body.base_salary_cents)) {
+      return badRequest(c, "base_salary_cents must be a whole number of cents, 0 or more");
+    }
+    for (const key of ["paye_enabled", "nssf_enabled"]) {
+      if (key in body && typeof body[key] !== "boolean") return badRequest(c, `${key} must be true or false`);
+    }
+    const tooLong = lengthRefusal(c, body, { notes: "note" });
+    if (tooLong) return tooLong;
+    const setups = setupsOf(tenant);
+    let setup = setups.find((s) => s.employee_profile_id === profile.id);
+    if (!setup) {
+      setup = {
+        id: String(tenant.nextId(SETUPS)),
+        employee_profile_id: profile.id,
+        base_salary_cents: 0,
+        paye_enabled: false,
+        nssf_enabled: false,
+        notes: null,
+        effective_from: new Date().toISOString().slice(0, 10),
+      };
+      setups.push(setup);
+    }
+    setup.base_salary_cents = body.base_salary_cents as number;
+    if (typeof body.paye_enabled === "boolean") setup.paye_enabled = body.paye_enabled;
+    if (typeof body.nssf_enabled === "boolean") setup.nssf_enabled = body.nssf_enabled;
+    if ("notes" in body) setup.notes = text(body.notes) || null;
+    return c.json(setup);
+  });
+
+  salaryItemRoutes(app, EARNINGS);
+  salaryItemRoutes(app, DEDUCTIONS);
+
+  app.get("/v1/reports/staff/performance", (c) => {
+    const denied = guard(c, "View staff reports");
+    if (denied) return denied;
+    const tenant = c.get("tenant");
+    const userId = (c.req.query("user_id") ?? "").trim();
+    if (!userId) return badRequest(c, "user_id is required");
+    const user = usersOf(tenant).find((u) => u.id === userId);
+    if (!user) return missing(c, "user not found");
+    const now = new Date();
+    const from = c.req.query("from") ?? `${now.getUTCFullYear()}-${pad(now.getUTCMonth() + 1)}-01`;
+    const to = c.req.query("to") ?? ymd(now);
+    if (!isDay(from) || !isDay(to)) return badRequest(c, "from and to must be dates yyyy-MM-dd");
+    const branchId = (c.req.query("branch_id") ?? "").trim();
+    return c.json({
+      user: { id: user.id, login: user.login, staff_label: user.display_name || user.login, role: user.role },
+      from,
+      to,
+      branch_id: branchId || null,
+      ...staffPerformance(tenant, userId, from, to, branchId),
+    });
+  });
+}

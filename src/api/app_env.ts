@@ -52,6 +52,11 @@ export const AppEnv = {
     return nonBlank(envMap.SMS_GATEWAY_PROVIDER_NAME) ?? "Easysms";
   },
 
+  /** The messaging provider's cloud API base; none when the deployment gives none (nothing is sent then). */
+  get whatsappApiUrl(): string | undefined {
+    return nonBlank(envMap.WHATSAPP_API_URL);
+  },
+
   _stripTrailingSlashes(text: string): string {
     return text.replace(/\/+$/, "");
   },

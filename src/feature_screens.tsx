@@ -338,8 +338,12 @@ export const featureScreens = {
   StaffReportsHubScreen: screen("StaffReportsHubScreen"),
 
   // Communication.
-  CommunicationNoticeScreen: screen("CommunicationNoticeScreen"),
-  CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen"),
+  CommunicationNoticeScreen: screen("CommunicationNoticeScreen", () =>
+    import("./screens/communication/notice_screens.tsx").then((m) => m.CommunicationNoticeScreen),
+  ),
+  CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen", () =>
+    import("./screens/communication/notice_screens.tsx").then((m) => m.CommunicationAddNoticeScreen),
+  ),
   CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen", async () => {
     const [page, members, users] = await Promise.all([
       import("./screens/communication/write_message_screen.tsx"),

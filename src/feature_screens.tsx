@@ -380,7 +380,18 @@ export const featureScreens = {
   CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
   CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
   CommunicationChatScreen: screen("CommunicationChatScreen"),
-  CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen"),
+  CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen", async () => {
+    const [page, secure] = await Promise.all([
+      import("./screens/communication/whatsapp_screen.tsx"),
+      import("./secure_storage.ts"),
+    ]);
+    // The page keeps the provider's credentials only through the device's secure store, handed in here.
+    const Page = page.CommunicationWhatsAppScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function CommunicationWhatsAppRoute() {
+      return <Page secureStore={secure.SecureStorage} />;
+    };
+  }),
 
   // Administration and backup.
   ConfigurationOverviewScreen: screen("ConfigurationOverviewScreen", () =>

@@ -379,7 +379,9 @@ export const featureScreens = {
   CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),
   CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
   CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
-  CommunicationChatScreen: screen("CommunicationChatScreen"),
+  CommunicationChatScreen: screen("CommunicationChatScreen", () =>
+    import("./screens/communication/chat_screen.tsx").then((m) => m.CommunicationChatScreen),
+  ),
   CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen", async () => {
     const [page, secure] = await Promise.all([
       import("./screens/communication/whatsapp_screen.tsx"),

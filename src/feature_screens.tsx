@@ -375,8 +375,26 @@ export const featureScreens = {
     import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationManualSmsTemplateScreen),
   ),
   CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
-  CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),
-  CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),
+  CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen", async () => {
+    const [page, members, users] = await Promise.all([
+      import("./screens/communication/email_screens.tsx"),
+      import("./client/member_repository.ts"),
+      import("./core/database/user_repository.ts"),
+    ]);
+    // As for SMS: the page reaches members and employees only through what the shell hands it.
+    const recipients: import("./screens/communication/email_screens.tsx").EmailRecipientSource = {
+      members: (tenantId) => new members.MemberRepository(tenantId).getAll({}),
+      employees: (tenantId) => new users.UserRepository(tenantId).getEmployees(),
+    };
+    const Page = page.CommunicationNewEmailScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function CommunicationNewEmailRoute() {
+      return <Page recipients={recipients} />;
+    };
+  }),
+  CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen", () =>
+    import("./screens/communication/email_screens.tsx").then((m) => m.CommunicationSentEmailScreen),
+  ),
   CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
   CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
   CommunicationChatScreen: screen("CommunicationChatScreen", () =>

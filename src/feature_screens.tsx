@@ -374,7 +374,9 @@ export const featureScreens = {
   CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen", () =>
     import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationManualSmsTemplateScreen),
   ),
-  CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
+  CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen", () =>
+    import("./screens/communication/email_template_screens.tsx").then((m) => m.CommunicationEmailTemplateScreen),
+  ),
   CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen", async () => {
     const [page, members, users] = await Promise.all([
       import("./screens/communication/email_screens.tsx"),
@@ -395,8 +397,12 @@ export const featureScreens = {
   CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen", () =>
     import("./screens/communication/email_screens.tsx").then((m) => m.CommunicationSentEmailScreen),
   ),
-  CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
-  CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
+  CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen", () =>
+    import("./screens/communication/email_settings_screen.tsx").then((m) => m.CommunicationEmailSettingsScreen),
+  ),
+  CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen", () =>
+    import("./screens/communication/email_template_screens.tsx").then((m) => m.CommunicationManualEmailTemplateScreen),
+  ),
   CommunicationChatScreen: screen("CommunicationChatScreen", () =>
     import("./screens/communication/chat_screen.tsx").then((m) => m.CommunicationChatScreen),
   ),

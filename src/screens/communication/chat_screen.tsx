@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
@@ -186,33 +187,37 @@ function ChatPage() {
           const unread = chatUnread(row);
           const id = chatPeerId(row);
           return (
-            <ListItemButton
-              key={id === "" ? `at-${at}` : id}
-              selected={selected !== null && id === selectedId}
-              onClick={() => tap(row)}
-              sx={{ "&.Mui-selected": { bgcolor: SELECTED_TINT } }}
-            >
-              <ListItemText primary={chatContactTitle(row)} secondary={typeof row.role === "string" ? row.role : ""} />
-              {unread >= 1 && (
-                <Box
-                  aria-label={`${unread} unread`}
-                  sx={{
-                    minWidth: 22,
-                    height: 22,
-                    px: 0.5,
-                    borderRadius: 11,
-                    bgcolor: Palette.error,
-                    color: "#fff",
-                    fontSize: 12,
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  {unread}
-                </Box>
-              )}
-            </ListItemButton>
+            <ListItem key={id === "" ? `at-${at}` : id} disablePadding>
+              <ListItemButton
+                selected={selected !== null && id === selectedId}
+                onClick={() => tap(row)}
+                sx={{ "&.Mui-selected": { bgcolor: SELECTED_TINT } }}
+              >
+                <ListItemText
+                  primary={chatContactTitle(row)}
+                  secondary={typeof row.role === "string" ? row.role : ""}
+                />
+                {unread >= 1 && (
+                  <Box
+                    aria-label={`${unread} unread`}
+                    sx={{
+                      minWidth: 22,
+                      height: 22,
+                      px: 0.5,
+                      borderRadius: 11,
+                      bgcolor: Palette.error,
+                      color: "#fff",
+                      fontSize: 12,
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    {unread}
+                  </Box>
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -206,7 +206,7 @@ function ChatPage() {
                       px: 0.5,
                       borderRadius: 11,
                       bgcolor: Palette.error,
-                      color: "#fff",
+                      color: Palette.white,
                       fontSize: 12,
                       display: "flex",
                       alignItems: "center",
@@ -245,7 +245,7 @@ function ChatPage() {
               px: 1.5,
               py: 1,
               borderRadius: 2,
-              bgcolor: mine ? "rgba(13, 27, 42, 0.12)" : "#EEEEEE",
+              bgcolor: mine ? "rgba(13, 27, 42, 0.12)" : Palette.headFill,
               overflowWrap: "anywhere",
             }}
           >

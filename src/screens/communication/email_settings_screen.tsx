@@ -16,6 +16,7 @@ import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -154,7 +155,7 @@ function EmailSettingsPage() {
                   value={password}
                   onChange={(event) => setPassword(event.target.value)}
                 />
-                <Typography sx={{ bgcolor: "#FFEBEE", p: 1, borderRadius: 1, fontSize: 14 }}>
+                <Typography sx={{ bgcolor: Palette.errorFill, p: 1, borderRadius: 1, fontSize: 14 }}>
                   If you choose Yahoo/Gmail, use an App password: Account Security &gt; Generate App password.
                 </Typography>
               </>

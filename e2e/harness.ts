@@ -3,6 +3,7 @@ import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { StandinOptions } from "../standin/app.ts";
 import { smsGatewayEnvLines } from "../standin/routes/sms_gateway_fake.ts";
+import { whatsappEnvLine } from "../standin/routes/whatsapp_cloud_fake.ts";
 import { type RunningStandin, startStandin } from "../standin/server.ts";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -56,7 +57,7 @@ export async function startAppUnderTest(options: StandinOptions = {}): Promise<A
     testFaults: true,
     distDir: DIST,
     // The gateway lines point SMS at the stand-in's fake, with the account only it accepts.
-    envAsset: (origin) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n`,
+    envAsset: (origin) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${whatsappEnvLine(origin)}\n`,
     ...options,
   });
   const browser = await launchChromium();

@@ -393,8 +393,12 @@ export const featureScreens = {
   StaffReportsHubScreen: screen("StaffReportsHubScreen"),
 
   // Communication.
-  CommunicationNoticeScreen: screen("CommunicationNoticeScreen"),
-  CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen"),
+  CommunicationNoticeScreen: screen("CommunicationNoticeScreen", () =>
+    import("./screens/communication/notice_screens.tsx").then((m) => m.CommunicationNoticeScreen),
+  ),
+  CommunicationAddNoticeScreen: screen("CommunicationAddNoticeScreen", () =>
+    import("./screens/communication/notice_screens.tsx").then((m) => m.CommunicationAddNoticeScreen),
+  ),
   CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen", async () => {
     const [page, members, users] = await Promise.all([
       import("./screens/communication/write_message_screen.tsx"),
@@ -425,13 +429,50 @@ export const featureScreens = {
   CommunicationManualSmsTemplateScreen: screen("CommunicationManualSmsTemplateScreen", () =>
     import("./screens/communication/sms_template_screens.tsx").then((m) => m.CommunicationManualSmsTemplateScreen),
   ),
-  CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen"),
-  CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen"),
-  CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen"),
-  CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen"),
-  CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen"),
-  CommunicationChatScreen: screen("CommunicationChatScreen"),
-  CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen"),
+  CommunicationEmailTemplateScreen: screen("CommunicationEmailTemplateScreen", () =>
+    import("./screens/communication/email_template_screens.tsx").then((m) => m.CommunicationEmailTemplateScreen),
+  ),
+  CommunicationNewEmailScreen: screen("CommunicationNewEmailScreen", async () => {
+    const [page, members, users] = await Promise.all([
+      import("./screens/communication/email_screens.tsx"),
+      import("./client/member_repository.ts"),
+      import("./core/database/user_repository.ts"),
+    ]);
+    // As for SMS: the page reaches members and employees only through what the shell hands it.
+    const recipients: import("./screens/communication/email_screens.tsx").EmailRecipientSource = {
+      members: (tenantId) => new members.MemberRepository(tenantId).getAll({}),
+      employees: (tenantId) => new users.UserRepository(tenantId).getEmployees(),
+    };
+    const Page = page.CommunicationNewEmailScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function CommunicationNewEmailRoute() {
+      return <Page recipients={recipients} />;
+    };
+  }),
+  CommunicationSentEmailScreen: screen("CommunicationSentEmailScreen", () =>
+    import("./screens/communication/email_screens.tsx").then((m) => m.CommunicationSentEmailScreen),
+  ),
+  CommunicationEmailSettingsScreen: screen("CommunicationEmailSettingsScreen", () =>
+    import("./screens/communication/email_settings_screen.tsx").then((m) => m.CommunicationEmailSettingsScreen),
+  ),
+  CommunicationManualEmailTemplateScreen: screen("CommunicationManualEmailTemplateScreen", () =>
+    import("./screens/communication/email_template_screens.tsx").then((m) => m.CommunicationManualEmailTemplateScreen),
+  ),
+  CommunicationChatScreen: screen("CommunicationChatScreen", () =>
+    import("./screens/communication/chat_screen.tsx").then((m) => m.CommunicationChatScreen),
+  ),
+  CommunicationWhatsAppScreen: screen("CommunicationWhatsAppScreen", async () => {
+    const [page, secure] = await Promise.all([
+      import("./screens/communication/whatsapp_screen.tsx"),
+      import("./secure_storage.ts"),
+    ]);
+    // The page keeps the provider's credentials only through the device's secure store, handed in here.
+    const Page = page.CommunicationWhatsAppScreen;
+    // biome-ignore lint/correctness/noComponentHookFactories: built once, when its lazy module first loads.
+    return function CommunicationWhatsAppRoute() {
+      return <Page secureStore={secure.SecureStorage} />;
+    };
+  }),
 
   // Administration and backup.
   ConfigurationOverviewScreen: screen("ConfigurationOverviewScreen", () =>

@@ -22,6 +22,7 @@ import { shareCatalogFamily, shareCatalogReadFamily } from "./routes/share_catal
 import { shareTransfersFamily } from "./routes/share_transfers_routes.ts";
 import { shareCapitalReadFamily, sharesFamily } from "./routes/shares_routes.ts";
 import { smsGatewayFakeFamily } from "./routes/sms_gateway_fake.ts";
+import { whatsappCloudFakeFamily } from "./routes/whatsapp_cloud_fake.ts";
 import type { StandinStore } from "./store.ts";
 
 /**
@@ -58,6 +59,7 @@ export const FAMILIES: StandinFamily[] = [
   requisitionsFamily,
   driveFakeFamily,
   profileFamily,
+  whatsappCloudFakeFamily,
 ];
 
 const METHODS = ["get", "post", "put", "patch", "delete"] as const;

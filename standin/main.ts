@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { fakeDriveEnv } from "./routes/drive_fake_routes.ts";
 import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { smsGatewayEnvLines } from "./routes/sms_gateway_fake.ts";
+import { DEMO_WHATSAPP_PHONE_NUMBER_ID, DEMO_WHATSAPP_TOKEN, whatsappEnvLine } from "./routes/whatsapp_cloud_fake.ts";
 import { startStandin } from "./server.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
 import type { StandinUser } from "./store.ts";
@@ -27,8 +28,10 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 // Serving the build also serves its environment asset, pointed at this port.
 // A retired module stands in the list: an empty one would read as the client's default, which hides Communication.
 // The demo's SMS go to the stand-in's fake gateway, with a default account that only it accepts; the drive
-// sign-in goes to its fake of the drive and its OAuth provider.
-const envAsset = (origin: string) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${fakeDriveEnv(origin)}`;
+// sign-in goes to its fake of the drive and its OAuth provider; WhatsApp goes to its fake cloud API, which
+// takes only the demo token printed below.
+const envAsset = (origin: string) =>
+  `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${whatsappEnvLine(origin)}\n${fakeDriveEnv(origin)}`;
 const standin = await startStandin({
   ...options,
   distDir,
@@ -45,5 +48,8 @@ const lines = [
   "Demo sign-in (password for every user below):",
   ...users.map((u) => `  ${u.login.padEnd(12)} role ${u.role}`),
   `  password: ${password}${passwordFromEnv ? " (from STANDIN_DEMO_PASSWORD)" : " (set STANDIN_DEMO_PASSWORD to change it)"}`,
+  "Demo WhatsApp (Communication → WhatsApp → API config), accepted only by the stand-in's fake:",
+  `  Access token: ${DEMO_WHATSAPP_TOKEN}`,
+  `  Phone number ID: ${DEMO_WHATSAPP_PHONE_NUMBER_ID}`,
 ];
 process.stdout.write(`${lines.join("\n")}\n`);

@@ -79,6 +79,11 @@ export const AppEnv = {
     return AppEnv._stripTrailingSlashes(nonBlank(envMap.DRIVE_API_URL) ?? "https://www.googleapis.com");
   },
 
+  /** The messaging provider's cloud API base; none when the deployment gives none (nothing is sent then). */
+  get whatsappApiUrl(): string | undefined {
+    return nonBlank(envMap.WHATSAPP_API_URL);
+  },
+
   _stripTrailingSlashes(text: string): string {
     return text.replace(/\/+$/, "");
   },

@@ -20,6 +20,9 @@ export const STANDIN_ORIGIN = "http://standin.test";
 /** The stand-in's fake SMS gateway in tests: https, as a real gateway must be, answered in process. */
 export const SMS_GATEWAY_TEST_ORIGIN = "https://sms-gateway.test";
 
+/** The stand-in's fake WhatsApp cloud API in tests, answered in process. */
+export const WHATSAPP_TEST_ORIGIN = "https://whatsapp-cloud.test";
+
 /** A request the stand-in received: method, path with query, body text. */
 export type RoutedRequest = SeenRequest;
 
@@ -97,7 +100,9 @@ export function routeFetchToStandin(options: StandinOptions = {}): StandinHarnes
   });
   let override: Override | null = null;
   const route: Handler = (request) => {
-    const ours = [STANDIN_ORIGIN, SMS_GATEWAY_TEST_ORIGIN].some((origin) => request.url.startsWith(`${origin}/`));
+    const ours = [STANDIN_ORIGIN, SMS_GATEWAY_TEST_ORIGIN, WHATSAPP_TEST_ORIGIN].some((origin) =>
+      request.url.startsWith(`${origin}/`),
+    );
     if (!ours) return unhandled(request);
     const answer = override?.(request);
     return answer ?? toStandin(standin, request);

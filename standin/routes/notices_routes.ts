@@ -157,6 +157,11 @@ export const noticesFamily: StandinFamily = {
       ["1", "3", "Thank you Sarah, please share it with the board.", now - 2 * day + 600, true],
       ["4", "1", "Three boda boda loans are waiting for approval.", now - 7200, false],
       ["4", "1", "Kato's guarantor signed this morning.", now - 3600, false],
+      ["2", "1", "The trial balance for last month is closed.", now - day - 5400, true],
+      ["1", "2", "Thanks Okello, I will review it today.", now - day - 4800, true],
+      ["2", "1", "Please approve the petty cash top-up for Jinja.", now - 1800, false],
+      ["3", "4", "Members asked about the new boda boda rates.", now - 900, false],
+      ["4", "3", "Send them the notice from this morning.", now - 600, true],
     ];
     tenant.table<ChatRow>("chat_messages").push(
       ...chat.map(([sender_id, receiver_id, message, created_at, read], i) => ({
@@ -172,6 +177,8 @@ export const noticesFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/communication/notices", (c) => {
+      const denied = guard(c, "View notices", "Add notice");
+      if (denied) return denied;
       const notices = [...c.get("tenant").table<NoticeRow>("notices")].sort(
         (a, b) => b.created_at - a.created_at || Number(b.id) - Number(a.id),
       );
@@ -214,6 +221,8 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.get("/v1/communication/chat/contacts", (c) => {
+      const denied = guard(c, "View chat");
+      if (denied) return denied;
       const tenant = c.get("tenant");
       const me = c.get("user");
       const messages = tenant.table<ChatRow>("chat_messages");
@@ -231,6 +240,8 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.get("/v1/communication/chat/messages", (c) => {
+      const denied = guard(c, "View chat");
+      if (denied) return denied;
       const tenant = c.get("tenant");
       const me = c.get("user").id;
       const peer = c.req.query("peer_id") ?? "";

@@ -9,7 +9,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useAtom } from "jotai";
+import { type PrimitiveAtom, useAtom } from "jotai";
 import { memo, useCallback, useMemo, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -31,14 +31,21 @@ export function CommunicationSentMessagesScreen() {
   return (
     <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
       <PermissionGate state={gate} deniedText="You do not have permission to view sent messages.">
-        <SentMessagesCard />
+        <SentRecordsCard cell={sentSmsProvider} title="All the sent SMS" noun="SMS" />
       </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
-function SentMessagesCard() {
-  const [records, setRecords] = useAtom(sentSmsProvider);
+/** A session's sent list: search, numbered rows, delete by identity. The e-mail list shares it. */
+export function SentRecordsCard(props: {
+  cell: PrimitiveAtom<readonly SentRecord[]>;
+  title: string;
+  /** Names the records in the search box and the delete buttons ("SMS", "e-mail"). */
+  noun: string;
+}) {
+  const { title, noun } = props;
+  const [records, setRecords] = useAtom(props.cell);
   const [search, setSearch] = useState("");
   const shown = useMemo(() => filterSentRecords(records, search), [records, search]);
   const windowed = shown.length > WINDOW_FROM ? WINDOWED : undefined;
@@ -57,19 +64,19 @@ function SentMessagesCard() {
       <Paper sx={{ p: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap", mb: 2 }}>
           <Typography component="h3" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-            All the sent SMS
+            {title}
           </Typography>
           <TextField
             size="small"
             placeholder="Search..."
             value={search}
             onChange={(event) => setSearch(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Search sent SMS" } }}
+            slotProps={{ htmlInput: { "aria-label": `Search sent ${noun}` } }}
             sx={{ width: 200 }}
           />
         </Box>
         <TableContainer onScroll={onScroll} sx={windowed ? { maxHeight: windowed.height } : undefined}>
-          <Table size="small" aria-label="All the sent SMS" stickyHeader={windowed !== undefined}>
+          <Table size="small" aria-label={title} stickyHeader={windowed !== undefined}>
             <TableHead>
               <TableRow>
                 {["#", "Date", "Message", "Recipient", "Options"].map((h) => (
@@ -101,6 +108,7 @@ function SentMessagesCard() {
                         number={place + 1}
                         windowed={windowed !== undefined}
                         onDelete={remove}
+                        noun={noun}
                       />
                     );
                   })}
@@ -127,6 +135,7 @@ const SentRow = memo(function SentRow(props: {
   number: number;
   windowed: boolean;
   onDelete: (record: SentRecord) => void;
+  noun: string;
 }) {
   const { record, number, onDelete } = props;
   const message = text(record.message);
@@ -139,7 +148,7 @@ const SentRow = memo(function SentRow(props: {
       </TableCell>
       <TableCell>{text(record.recipient)}</TableCell>
       <TableCell>
-        <IconButton aria-label={`Delete SMS ${number}`} onClick={() => onDelete(record)}>
+        <IconButton aria-label={`Delete ${props.noun} ${number}`} onClick={() => onDelete(record)}>
           <AppIcon icon={DELETE_ICON} size={20} color={Palette.error} />
         </IconButton>
       </TableCell>

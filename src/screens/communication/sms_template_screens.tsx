@@ -43,7 +43,7 @@ const SMS_ICON = { name: "sms", variant: "filled" } as const;
 const HEAD = { fontWeight: 700, whiteSpace: "nowrap" } as const;
 const CUT = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
-function HeadRow({ labels }: { labels: readonly string[] }) {
+export function HeadRow({ labels }: { labels: readonly string[] }) {
   return (
     <TableHead>
       <TableRow>
@@ -206,7 +206,7 @@ const checkTemplate = (values: TemplateFields) =>
   values.name.trim() === "" ? { name: "Template name is required." } : {};
 
 /** Adds or edits one template; a blank name keeps the dialog open with its message instead of losing the typing. */
-function AddEditManualSmsTemplateDialog(props: {
+export function AddEditManualSmsTemplateDialog(props: {
   name: string | null;
   message: string | null;
   onSave: (name: string, message: string) => void;

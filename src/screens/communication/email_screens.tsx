@@ -1,0 +1,214 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Select from "@mui/material/Select";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
+import type { TenantId } from "../../core/tenant_id.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { platform } from "../../platform/platform.ts";
+import { sentEmailsProvider } from "./communication_state.ts";
+import { checkEmail, type EmailClient, type EmailRecipientType, emailClientLabel } from "./email_values.ts";
+import { SentRecordsCard } from "./sent_messages_screen.tsx";
+import { useSmsFeedback } from "./sms_feedback.ts";
+import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
+
+/** Where the page finds its recipients: the member register and the employee list, handed in by the shell. */
+export type EmailRecipientSource = {
+  members(tenantId: TenantId): Promise<readonly EmailClient[]>;
+  employees(tenantId: TenantId): Promise<readonly unknown[]>;
+};
+
+const TEMPLATES = ["Welcome", "Appointment Reminder"];
+const EMPTY: { members: readonly EmailClient[]; employees: readonly unknown[] } = { members: [], employees: [] };
+
+export function CommunicationNewEmailScreen(props: { recipients: EmailRecipientSource }) {
+  const gate = usePermissionGate("Send notification email");
+  return (
+    <RouteScreenLayout title="Send Email" icon={{ name: "send", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to send e-mail.">
+        <NewEmailCard recipients={props.recipients} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
+  const tenantId = useAtomValue(safeCurrentTenantIdProvider);
+  const setSent = useSetAtom(sentEmailsProvider);
+  const tell = useSmsFeedback();
+  const [type, setType] = useState<EmailRecipientType>("allclient");
+  const [chosen, setChosen] = useState<EmailClient | null>(null);
+  const [template, setTemplate] = useState<string | null>(null);
+  const [subject, setSubject] = useState("");
+  const [message, setMessage] = useState("");
+  const [address, setAddress] = useState("");
+
+  // Both lists or neither: a failed employee list leaves the members out too. Nobody signed in loads nothing.
+  const lists = useLoad(
+    async () => {
+      if (tenantId === null) return EMPTY;
+      const members = await recipients.members(tenantId);
+      const employees = await recipients.employees(tenantId);
+      return { members, employees };
+    },
+    [tenantId, recipients],
+    { initialData: EMPTY, keepDataOnError: false },
+  );
+  const { members, employees } = lists.data;
+
+  const send = () => {
+    const checked = checkEmail({ subject, message, address }, type, chosen, {
+      members: members.length,
+      employees: employees.length,
+    });
+    if (!checked.ok) {
+      tell.error(checked.message);
+      return;
+    }
+    const date = Math.floor(platform().clock.now().getTime() / 1000);
+    const { message: text, recipient, subject: heading } = checked.record;
+    setSent((records) => [...records, { date, message: text, recipient, subject: heading }]);
+    setSubject("");
+    setMessage("");
+    if (type === "other") setAddress("");
+    // Nothing delivers e-mail yet: say so rather than claim it went out.
+    tell.info("Email recorded. It was not sent: no mail transport is set up.");
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
+          Send email to the recipients
+        </Typography>
+        <FormControl>
+          <Typography id="email-send-to" sx={{ fontWeight: 500 }}>
+            Send email to
+          </Typography>
+          <RadioGroup
+            row
+            aria-labelledby="email-send-to"
+            value={type}
+            onChange={(event) => setType(event.target.value as EmailRecipientType)}
+          >
+            <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${members.length})`} />
+            <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
+            <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
+            <FormControlLabel value="other" control={<Radio />} label="Others" />
+          </RadioGroup>
+        </FormControl>
+        {type === "single_client" &&
+          (lists.loading || lists.refreshing ? (
+            <CircularProgress aria-label="Loading recipients" />
+          ) : (
+            <FormControl fullWidth>
+              <InputLabel id="email-client-label" shrink>
+                Select Client *
+              </InputLabel>
+              <Select
+                labelId="email-client-label"
+                label="Select Client *"
+                notched
+                displayEmpty
+                value={chosen === null ? "" : String(members.indexOf(chosen))}
+                onChange={(event) =>
+                  setChosen(event.target.value === "" ? null : (members[Number(event.target.value)] ?? null))
+                }
+              >
+                <MenuItem value="">Select client...</MenuItem>
+                {members.map((member, at) => (
+                  <MenuItem key={member.id ?? `at-${at}`} value={String(at)}>
+                    {emailClientLabel(member)}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+          ))}
+        {type === "other" && (
+          <TextField
+            label="Email address *"
+            type="email"
+            value={address}
+            onChange={(event) => setAddress(event.target.value)}
+          />
+        )}
+        <FormControl fullWidth>
+          <InputLabel id="email-template-label" shrink>
+            Select Template *
+          </InputLabel>
+          <Select
+            labelId="email-template-label"
+            label="Select Template *"
+            notched
+            displayEmpty
+            value={template ?? ""}
+            onChange={(event) => setTemplate(event.target.value === "" ? null : event.target.value)}
+          >
+            <MenuItem value="">Select Template</MenuItem>
+            {TEMPLATES.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <TextField label="Subject *" value={subject} onChange={(event) => setSubject(event.target.value)} />
+        <Box>
+          <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
+          <PlaceholderChips onPick={(chip) => setMessage((m) => m + chip)} />
+        </Box>
+        <TextField
+          multiline
+          maxRows={8}
+          minRows={3}
+          value={message}
+          placeholder="Write email message..."
+          slotProps={{ htmlInput: { "aria-label": "Message" } }}
+          onChange={(event) => setMessage(event.target.value)}
+        />
+        <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
+          <Button
+            variant="outlined"
+            startIcon={<AppIcon icon={{ name: "attach_file", variant: "filled" }} size={20} />}
+            onClick={() => tell.warning("Attachments are not available yet.")}
+          >
+            Choose File
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<AppIcon icon={{ name: "send", variant: "filled" }} size={20} />}
+            onClick={send}
+          >
+            Send Email
+          </Button>
+        </Box>
+      </Paper>
+    </Box>
+  );
+}
+
+export function CommunicationSentEmailScreen() {
+  const gate = usePermissionGate("View sent email");
+  return (
+    <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view sent e-mails.">
+        <SentRecordsCard cell={sentEmailsProvider} title="All the sent emails" noun="email" />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}

@@ -1,0 +1,179 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Select from "@mui/material/Select";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { Palette } from "../../core/theme/palette.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { MAIL_DOMAINS, type MailCompany } from "./email_values.ts";
+import { useSmsFeedback } from "./sms_feedback.ts";
+import { HeadRow } from "./sms_template_screens.tsx";
+
+const GATEWAYS = [
+  { id: "1", type: "Domain Email" },
+  { id: "2", type: "Smtp" },
+] as const;
+const SETTINGS_ICON = { name: "settings", variant: "filled" } as const;
+
+export function CommunicationEmailSettingsScreen() {
+  const gate = usePermissionGate("View email settings");
+  return (
+    <PermissionGate state={gate} deniedText="You do not have permission to view e-mail settings.">
+      <EmailSettingsPage />
+    </PermissionGate>
+  );
+}
+
+function EmailSettingsPage() {
+  const canSave = useHasPermission("Email settings");
+  const tell = useSmsFeedback();
+  const [selected, setSelected] = useState<string>("Smtp");
+  const [managed, setManaged] = useState<string | null>(null);
+  const [company, setCompany] = useState<MailCompany>("gmail");
+  const [user, setUser] = useState("");
+  const [password, setPassword] = useState("");
+
+  if (managed !== null) return _buildManageForm();
+  return (
+    <RouteScreenLayout title="Email Settings" icon={SETTINGS_ICON}>
+      <Box sx={{ p: 2, display: "flex", gap: 2, flexWrap: "wrap", alignItems: "flex-start" }}>
+        <Paper sx={{ p: 2, flex: "2 1 320px", minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
+            All the email settings
+          </Typography>
+          <Table size="small" aria-label="All the email settings">
+            <HeadRow labels={["#", "Name", "Options"]} />
+            <TableBody>
+              {GATEWAYS.map((row, at) => (
+                <TableRow key={row.id}>
+                  <TableCell sx={{ width: 40 }}>{at + 1}</TableCell>
+                  <TableCell>{row.type}</TableCell>
+                  <TableCell sx={{ width: "1%", whiteSpace: "nowrap" }}>
+                    <Button
+                      size="small"
+                      aria-label={`Manage ${row.type}`}
+                      startIcon={<AppIcon icon={SETTINGS_ICON} size={18} />}
+                      onClick={() => setManaged(row.type)}
+                    >
+                      Manage
+                    </Button>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Paper>
+        <Paper sx={{ p: 2, flex: "1 1 200px" }}>
+          <Typography component="h3" id="email-gateway-choice" sx={{ fontWeight: 700, mb: 1 }}>
+            Select email settings
+          </Typography>
+          <RadioGroup
+            aria-labelledby="email-gateway-choice"
+            value={selected}
+            onChange={(event) => setSelected(event.target.value)}
+          >
+            {GATEWAYS.map((row) => (
+              <FormControlLabel key={row.id} value={row.type} control={<Radio />} label={row.type} />
+            ))}
+          </RadioGroup>
+          {canSave && (
+            <Button
+              variant="contained"
+              sx={{ mt: 1 }}
+              onClick={() => tell.warning("Nothing was saved: the e-mail gateway choice is not kept yet.")}
+            >
+              Submit
+            </Button>
+          )}
+        </Paper>
+      </Box>
+    </RouteScreenLayout>
+  );
+
+  function _buildManageForm() {
+    const smtp = managed === "Smtp";
+    return (
+      <RouteScreenLayout title={smtp ? "SMTP Email Settings" : "Email Settings"} icon={SETTINGS_ICON}>
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}>
+          <Button
+            startIcon={<AppIcon icon={{ name: "arrow_back", variant: "filled" }} size={20} />}
+            onClick={() => setManaged(null)}
+          >
+            Back to list
+          </Button>
+          <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, alignSelf: "stretch" }}>
+            <Typography component="h3" sx={{ fontWeight: 700 }}>
+              All the email settings
+            </Typography>
+            {smtp && (
+              <>
+                <FormControl fullWidth>
+                  <InputLabel id="email-company-label">Email Company</InputLabel>
+                  <Select
+                    labelId="email-company-label"
+                    label="Email Company"
+                    value={company}
+                    onChange={(event) => setCompany((event.target.value as MailCompany) || "gmail")}
+                  >
+                    {Object.keys(MAIL_DOMAINS).map((name) => (
+                      <MenuItem key={name} value={name}>
+                        {name.toUpperCase()}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                </FormControl>
+                <TextField
+                  label="Email"
+                  placeholder="Email user"
+                  value={user}
+                  onChange={(event) => setUser(event.target.value)}
+                  slotProps={{
+                    input: { endAdornment: <InputAdornment position="end">@{MAIL_DOMAINS[company]}</InputAdornment> },
+                  }}
+                />
+                <TextField
+                  label="Email App Password"
+                  type="password"
+                  autoComplete="new-password"
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                />
+                <Typography sx={{ bgcolor: Palette.errorFill, p: 1, borderRadius: 1, fontSize: 14 }}>
+                  If you choose Yahoo/Gmail, use an App password: Account Security &gt; Generate App password.
+                </Typography>
+              </>
+            )}
+          </Paper>
+          {canSave && (
+            <Button
+              variant="contained"
+              onClick={() => {
+                tell.warning("Nothing was saved: e-mail settings are not kept yet.");
+                setManaged(null);
+              }}
+            >
+              Submit
+            </Button>
+          )}
+        </Box>
+      </RouteScreenLayout>
+    );
+  }
+}

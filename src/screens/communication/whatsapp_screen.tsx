@@ -1,0 +1,248 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { Palette } from "../../core/theme/palette.ts";
+import { useShown } from "../../core/use_shown.ts";
+import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { platform } from "../../platform/platform.ts";
+import { useSmsFeedback } from "./sms_feedback.ts";
+import { WhatsAppCloudApiService } from "./whatsapp_cloud_api_service.ts";
+import {
+  failureText,
+  HISTORY_SHOWN,
+  historyLine,
+  localIsoMicros,
+  type WhatsAppEntry,
+  type WhatsAppStatus,
+} from "./whatsapp_values.ts";
+
+/** The device's secure store as the shell hands it in: a failed read is null, a failed write false. */
+export type WhatsAppSecureStore = {
+  read(key: string): Promise<string | null>;
+  _tryWrite(key: string, value: string): Promise<boolean>;
+};
+
+const TOKEN_KEY = "whatsapp_access_token";
+const PHONE_ID_KEY = "whatsapp_phone_number_id";
+const API_VERSION = "v21.0";
+
+const STATUS_ICON: Record<WhatsAppStatus, { icon: IconData; color: string }> = {
+  sent: { icon: { name: "check_circle", variant: "filled" }, color: Palette.success },
+  failed: { icon: { name: "error", variant: "filled" }, color: Palette.error },
+  queued: { icon: { name: "chat_bubble_outline", variant: "outlined" }, color: Palette.navy },
+};
+
+const orNull = (text: string) => (text === "" ? null : text);
+
+export function CommunicationWhatsAppScreen(props: { secureStore: WhatsAppSecureStore }) {
+  const gate = usePermissionGate("View whatsapp");
+  return (
+    <RouteScreenLayout title="WhatsApp" icon={{ name: "chat", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to use WhatsApp.">
+        <WhatsAppPage secureStore={props.secureStore} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
+  const tell = useSmsFeedback();
+  const shown = useShown();
+  const [token, setToken] = useState<string | null>(null);
+  const [phoneNumberId, setPhoneNumberId] = useState<string | null>(null);
+  const [configLoading, setConfigLoading] = useState(true);
+  const [tokenField, setTokenField] = useState("");
+  const [idField, setIdField] = useState("");
+  const [phone, setPhone] = useState("");
+  const [message, setMessage] = useState("");
+  // Each attempt carries a number of its own: two attempts can share a phone, a status and a millisecond.
+  const [history, setHistory] = useState<readonly { seq: number; entry: WhatsAppEntry }[]>([]);
+  const nextSeq = useRef(0);
+
+  // _loadConfig: a value that is missing or cannot be read counts as none.
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const storedToken = await secureStore.read(TOKEN_KEY);
+      const storedId = await secureStore.read(PHONE_ID_KEY);
+      if (!open) return;
+      setToken(storedToken);
+      setPhoneNumberId(storedId);
+      setConfigLoading(false);
+    })();
+    return () => {
+      open = false;
+    };
+  }, [secureStore]);
+
+  const saveConfig = useBusyAction(async () => {
+    if (token === null && phoneNumberId === null) {
+      tell.warning("Nothing saved: enter the Access token or Phone number ID first.");
+      return;
+    }
+    let stored = true;
+    if (token !== null) stored = (await secureStore._tryWrite(TOKEN_KEY, token)) && stored;
+    if (phoneNumberId !== null) stored = (await secureStore._tryWrite(PHONE_ID_KEY, phoneNumberId)) && stored;
+    if (!shown.current) return;
+    if (stored) tell.info("Saved. Token and Phone number ID are stored securely.");
+    else tell.error("Could not store the API config on this device.");
+  });
+
+  // _send: one attempt per tap, recorded when it ends.
+  const send = useBusyAction(async () => {
+    const to = phone.trim();
+    const text = message.trim();
+    if (to === "" || text === "") return;
+    const record = (status: WhatsAppStatus) =>
+      setHistory((all) => [
+        {
+          seq: nextSeq.current++,
+          entry: { phone: to, message: text, at: localIsoMicros(platform().clock.now()), status },
+        },
+        ...all,
+      ]);
+    if (token !== null && token !== "" && phoneNumberId !== null && phoneNumberId !== "") {
+      try {
+        await new WhatsAppCloudApiService(token, phoneNumberId, API_VERSION).sendTextMessage(text, to);
+      } catch (error) {
+        if (!shown.current) return;
+        record("failed");
+        tell.error(`Send failed: ${failureText(error)}`);
+        return;
+      }
+      if (!shown.current) return;
+      record("sent");
+      setMessage("");
+      tell.info("Message sent via WhatsApp Cloud API.");
+      return;
+    }
+    record("queued");
+    setMessage("");
+    tell.warning(
+      "Message not sent. Add Access token and Phone number ID below (from Meta for Developers > WhatsApp > API Setup) to send via Cloud API.",
+    );
+  });
+
+  const configured = token !== null && phoneNumberId !== null;
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Paper sx={{ p: 2, display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+        <AppIcon icon={{ name: "info", variant: "filled" }} size={22} color={Palette.navy} />
+        <Box>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            WhatsApp messaging
+          </Typography>
+          <Typography sx={{ fontSize: 14 }}>
+            Uses Meta WhatsApp Cloud API. Get your Access token and Phone number ID from Meta for Developers &gt;
+            WhatsApp &gt; API Setup. Enter them below to send real messages; otherwise messages are queued only.
+          </Typography>
+        </Box>
+      </Paper>
+      {!configLoading && (
+        <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            API config (optional)
+          </Typography>
+          <TextField
+            label="Access token"
+            type="password"
+            autoComplete="off"
+            placeholder={token === null ? "Paste from Meta" : "••••••••"}
+            value={tokenField}
+            onChange={(event) => {
+              setTokenField(event.target.value);
+              setToken(orNull(event.target.value));
+            }}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="Phone number ID"
+            autoComplete="off"
+            placeholder={phoneNumberId === null ? "From WhatsApp > API Setup" : "Set"}
+            value={idField}
+            onChange={(event) => {
+              setIdField(event.target.value);
+              setPhoneNumberId(orNull(event.target.value));
+            }}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <Box>
+            <Button
+              variant="contained"
+              disabled={saveConfig.busy}
+              startIcon={<AppIcon icon={{ name: "save", variant: "filled" }} size={20} />}
+              onClick={() => void saveConfig.run()}
+            >
+              Save API config
+            </Button>
+          </Box>
+        </Paper>
+      )}
+      <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography component="h3" sx={{ fontWeight: 700 }}>
+          Send WhatsApp message
+        </Typography>
+        <TextField
+          label="Phone number (with country code)"
+          placeholder="e.g. +1234567890"
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="Message"
+          placeholder="Type your message..."
+          multiline
+          maxRows={4}
+          value={message}
+          onChange={(event) => setMessage(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <Box>
+          <Button
+            variant="contained"
+            disabled={send.busy}
+            startIcon={<AppIcon icon={{ name: "send", variant: "filled" }} size={20} />}
+            onClick={() => void send.run()}
+          >
+            Send
+          </Button>
+        </Box>
+        {!configured && (
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+            Configure token and Phone number ID above to send via Meta Cloud API.
+          </Typography>
+        )}
+      </Paper>
+      {history.length > 0 && (
+        <Paper sx={{ p: 2 }}>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>
+            Recent messages (queued)
+          </Typography>
+          <List aria-label="Recent messages">
+            {history.slice(0, HISTORY_SHOWN).map(({ seq, entry }) => (
+              <ListItem key={seq} disableGutters>
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <AppIcon icon={STATUS_ICON[entry.status].icon} size={22} color={STATUS_ICON[entry.status].color} />
+                </ListItemIcon>
+                <ListItemText primary={entry.phone} secondary={historyLine(entry)} />
+              </ListItem>
+            ))}
+          </List>
+        </Paper>
+      )}
+    </Box>
+  );
+}

@@ -840,6 +840,8 @@ export const accountingFamily: StandinFamily = {
         "View expenses",
         "View expense categories",
         "Add expense",
+        // The financial report names expense categories through their accounts.
+        "View financial report",
       );
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));

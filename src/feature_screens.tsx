@@ -12,9 +12,15 @@ const screen = lazyScreen;
 
 // The finance library's statement pages, which its entry page pushes over the shell.
 const financeStatementPages = {
-  TrialBalanceScreen: screen<{ tenantId: TenantId }>("TrialBalanceScreen"),
-  BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen"),
-  IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen"),
+  TrialBalanceScreen: screen<{ tenantId: TenantId }>("TrialBalanceScreen", () =>
+    import("./finance/trial_balance_screen.tsx").then((m) => m.TrialBalanceScreen),
+  ),
+  BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen", () =>
+    import("./finance/balance_sheet_screen.tsx").then((m) => m.BalanceSheetScreen),
+  ),
+  IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen", () =>
+    import("./finance/income_statement_screen.tsx").then((m) => m.IncomeStatementScreen),
+  ),
 };
 
 export const featureScreens = {

@@ -2,7 +2,8 @@
 
 import type { IncomeStatementData, TrialBalanceRow } from "../core/database/ledger_records.ts";
 
-type Row = Pick<TrialBalanceRow, "code" | "name" | "totalDebitCents" | "totalCreditCents">;
+export type StatementRow = Pick<TrialBalanceRow, "code" | "name" | "totalDebitCents" | "totalCreditCents">;
+type Row = StatementRow;
 
 /** Non-negative cents as "1,234.56", without a currency. */
 export function _fmtPos(cents: number): string {

@@ -6,14 +6,15 @@ import { currencyLabel, formatAmountDigits } from "../../../core/currency_scope.
 import { type PdfFontKit, registerPdfHelvetica } from "../../../core/pdf/pdf_font.ts";
 import { buildPdfBytes, loadPdfMake } from "../../../core/pdf/pdf_make.ts";
 import { borderedTable } from "../../../core/pdf/pdf_table.ts";
+import { Palette } from "../../../core/theme/palette.ts";
 import { MONTH_NAMES } from "./finance_report_values.ts";
 
 const A4_LANDSCAPE_WIDTH = 841.89;
 const MARGIN = 28;
 const LINE = 0.5;
 const RATIOS = [2.2, 2.4, 2.4, 2.4];
-const DARK = "#424242";
-const WHITE = "#FFFFFF";
+const DARK = Palette.greyDark;
+const WHITE = Palette.white;
 
 export type IncomeVsExpenseYear = {
   year: number;
@@ -38,7 +39,7 @@ export function _pdfCell(text: string, options: { header?: boolean; alignLeft?: 
     text,
     fontSize: options.header ? 9 : 8,
     bold: options.header === true,
-    color: options.header ? WHITE : "#000000",
+    color: options.header ? WHITE : "black",
     alignment: options.alignLeft ? "left" : "right",
     margin: [6, 6, 6, 6],
   };
@@ -90,7 +91,7 @@ export function incomeVsExpenseDocument(
         body: [...months, total],
         widths: RATIOS.map((r) => (usable * r) / ratioSum),
         lineWidth: LINE,
-        lineColor: "#757575",
+        lineColor: Palette.mutedLight,
         headerFill: DARK,
       }),
     ],

@@ -234,7 +234,7 @@ function MonthTable(props: { months: Months; year: number }) {
               </TableRow>
             );
           })}
-          <TableRow sx={{ bgcolor: Palette.infoFill, "& td": { fontWeight: 700 } }}>
+          <TableRow sx={{ bgcolor: Palette.fill, "& td": { fontWeight: 700 } }}>
             <TableCell>{`Yearly Total (${props.year})`}</TableCell>
             <TableCell align="right" sx={{ color: Palette.success }}>
               {money(yearIncome)}
@@ -277,7 +277,7 @@ function MonthCard(props: { title: string; income: number; expense: number; bold
       variant="outlined"
       role="listitem"
       aria-label={props.title}
-      sx={{ p: 1.5, borderRadius: 2, bgcolor: props.bold ? Palette.infoFill : undefined }}
+      sx={{ p: 1.5, borderRadius: 2, bgcolor: props.bold ? Palette.fill : undefined }}
     >
       <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{props.title}</Typography>
       <MobileRow label="Total Income" cents={props.income} color={Palette.success} bold={props.bold} />

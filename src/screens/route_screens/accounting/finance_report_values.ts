@@ -131,11 +131,28 @@ export function otherIncomeByMonth(rows: readonly Readonly<Record<string, unknow
 
 const localDate = (seconds: number) => new Date(seconds * 1000);
 
+/**
+ * The local date of Unix seconds, kept per value: a year of expenses falls on
+ * a few hundred days, so thousands of rows need only that many dates.
+ */
+function localDates(): (seconds: number) => Date {
+  const seen = new Map<number, Date>();
+  return (seconds) => {
+    let date = seen.get(seconds);
+    if (date === undefined) {
+      date = localDate(seconds);
+      seen.set(seconds, date);
+    }
+    return date;
+  };
+}
+
 /** Expenses in cents per local month of their date (index 0 = January), whatever their year. */
 export function expensesByMonth(expenses: readonly Pick<ExpenseEntity, "expenseDate" | "amountCents">[]): number[] {
   const months = twelveZeros();
+  const dateOf = localDates();
   for (const e of expenses) {
-    const m = localDate(e.expenseDate).getMonth();
+    const m = dateOf(e.expenseDate).getMonth();
     months[m] = (months[m] ?? 0) + e.amountCents;
   }
   return months;
@@ -191,8 +208,9 @@ export function dailyExpenseAmounts(
 ): Map<number, number> {
   const days = new Map<number, number>();
   for (let d = 1; d <= daysInMonth(year, month); d++) days.set(d, 0);
+  const dateOf = localDates();
   for (const e of expenses) {
-    const date = localDate(e.expenseDate);
+    const date = dateOf(e.expenseDate);
     if (date.getFullYear() !== year || date.getMonth() + 1 !== month) continue;
     days.set(date.getDate(), (days.get(date.getDate()) ?? 0) + e.amountCents);
   }
@@ -206,8 +224,9 @@ export function monthlyExpenseAmounts(
 ): Map<number, number> {
   const months = new Map<number, number>();
   for (let m = 1; m <= 12; m++) months.set(m, 0);
+  const dateOf = localDates();
   for (const e of expenses) {
-    const date = localDate(e.expenseDate);
+    const date = dateOf(e.expenseDate);
     if (date.getFullYear() !== year) continue;
     months.set(date.getMonth() + 1, (months.get(date.getMonth() + 1) ?? 0) + e.amountCents);
   }

@@ -10,6 +10,7 @@ import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
 import { benchConfiguration } from "./configuration.ts";
 import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
+import { benchFinanceReports } from "./finance_reports.ts";
 import { benchJournal } from "./journal.ts";
 import { benchLedgerReports } from "./ledger_reports.ts";
 import { benchListScreen } from "./list_bench.ts";
@@ -546,6 +547,22 @@ try {
     value: ledgerReports.searchKeystroke,
     unit: "ms",
     budget: 50,
+  });
+  const financeReports = await benchFinanceReports(browser, DIST, RUNS);
+  for (const [report, value] of Object.entries(financeReports.menuToReport)) {
+    figures.push({ name: `menu choice to ${report} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: `income vs expense, 10,000 other income and expenses: painted after the replies, median of ${RUNS}`,
+    value: financeReports.paintAfterReplies,
+    unit: "ms",
+    budget: 150,
+  });
+  figures.push({
+    name: `income vs expense PDF, warm, median of ${RUNS}`,
+    value: financeReports.pdfWarm,
+    unit: "ms",
+    budget: 300,
   });
 } finally {
   await browser.close();

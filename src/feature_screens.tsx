@@ -12,9 +12,15 @@ const screen = lazyScreen;
 
 // The finance library's statement pages, which its entry page pushes over the shell.
 const financeStatementPages = {
-  TrialBalanceScreen: screen<{ tenantId: TenantId }>("TrialBalanceScreen"),
-  BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen"),
-  IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen"),
+  TrialBalanceScreen: screen<{ tenantId: TenantId }>("TrialBalanceScreen", () =>
+    import("./finance/trial_balance_screen.tsx").then((m) => m.TrialBalanceScreen),
+  ),
+  BalanceSheetScreen: screen<{ tenantId: TenantId }>("BalanceSheetScreen", () =>
+    import("./finance/balance_sheet_screen.tsx").then((m) => m.BalanceSheetScreen),
+  ),
+  IncomeStatementScreen: screen<{ tenantId: TenantId }>("IncomeStatementScreen", () =>
+    import("./finance/income_statement_screen.tsx").then((m) => m.IncomeStatementScreen),
+  ),
 };
 /** The petty cash pages keep receipt copies in the device's file store, which only the shell may reach. */
 async function withPettyCashReceipts<M>(page: Promise<M>): Promise<M> {
@@ -330,12 +336,27 @@ export const featureScreens = {
   ReportBankBookScreen: screen("ReportBankBookScreen", () =>
     import("./screens/sacco/reports/report_book_screens.tsx").then((m) => m.ReportBankBookScreen),
   ),
-  ReportFinancialScreen: screen("ReportFinancialScreen"),
-  ReportMonthlySalesScreen: screen("ReportMonthlySalesScreen"),
-  ReportDailySalesScreen: screen("ReportDailySalesScreen"),
-  ReportMonthlyExpenseScreen: screen("ReportMonthlyExpenseScreen"),
-  ReportDailyExpenseScreen: screen("ReportDailyExpenseScreen"),
-  ReportIncomeVsExpenseScreen: screen("ReportIncomeVsExpenseScreen"),
+  ReportFinancialScreen: screen("ReportFinancialScreen", () =>
+    import("./screens/route_screens/accounting/report_financial_screen.tsx").then((m) => m.ReportFinancialScreen),
+  ),
+  ReportMonthlySalesScreen: screen("ReportMonthlySalesScreen", () =>
+    import("./screens/route_screens/accounting/report_period_screens.tsx").then((m) => m.ReportMonthlySalesScreen),
+  ),
+  ReportDailySalesScreen: screen("ReportDailySalesScreen", () =>
+    import("./screens/route_screens/accounting/report_period_screens.tsx").then((m) => m.ReportDailySalesScreen),
+  ),
+  ReportMonthlyExpenseScreen: screen("ReportMonthlyExpenseScreen", () =>
+    import("./screens/route_screens/accounting/report_period_screens.tsx").then((m) => m.ReportMonthlyExpenseScreen),
+  ),
+  ReportDailyExpenseScreen: screen("ReportDailyExpenseScreen", () =>
+    import("./screens/route_screens/accounting/report_period_screens.tsx").then((m) => m.ReportDailyExpenseScreen),
+  ),
+  // The PDF writer loads only when Print is pressed.
+  ReportIncomeVsExpenseScreen: screen("ReportIncomeVsExpenseScreen", () =>
+    import("./screens/route_screens/accounting/report_income_vs_expense_screen.tsx").then(
+      (m) => m.ReportIncomeVsExpenseScreen,
+    ),
+  ),
 
   // Expenses, budgets, requisitions, petty cash.
   FinancialExpenseScreen: screen("FinancialExpenseScreen", () =>

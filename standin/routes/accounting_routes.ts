@@ -843,6 +843,8 @@ export const accountingFamily: StandinFamily = {
         "Add expense",
         // Budget lines are drawn from the chart.
         "Edit budget",
+        // The financial report names expense categories through their accounts.
+        "View financial report",
       );
       if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));

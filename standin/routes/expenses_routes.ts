@@ -42,8 +42,8 @@ type ExpenseRow = Row &
 
 const TYPES = "expense_types";
 const EXPENSES = "expenses";
-/** The most rows one read gives: the register's exports ask for up to this many at once. */
-const MAX_LIMIT = 10_000;
+/** The most rows one read gives: income against expense asks for a whole year at once. */
+const MAX_LIMIT = 100_000;
 
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const expenses = (tenant: TenantStore) => tenant.table<ExpenseRow>(EXPENSES);
@@ -195,7 +195,15 @@ function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
 }
 
 const VIEW = "View expenses";
-const TYPE_READERS = [VIEW, "View expense categories", "Add expense"];
+const TYPE_READERS = [VIEW, "View expense categories", "Add expense", "View financial report"];
+/** The reports built from the expense register read it under their own names. */
+const EXPENSE_READERS = [
+  VIEW,
+  "View financial report",
+  "View income vs expense",
+  "View monthly expenses",
+  "View daily expenses",
+];
 
 const userName = (user: unknown) => (user as StandinUser).display_name;
 
@@ -265,7 +273,7 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/expenses", (c) => {
-      const denied = guard(c, VIEW);
+      const denied = guard(c, ...EXPENSE_READERS);
       if (denied) return denied;
       const tenant = c.get("tenant");
       const from = (c.req.query("from") ?? "").trim();

@@ -230,6 +230,9 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
 }
 
 const VIEW = "View other income";
+/** Income against expense reads a whole year of other income in one request. */
+const LIST_READERS = [VIEW, "View income vs expense"];
+const MAX_LIST_LIMIT = 100_000;
 const TYPE_READERS = [
   "View other income types",
   "Manage other income types",
@@ -324,10 +327,11 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/other-income", (c) => {
-      const denied = guard(c, VIEW);
+      const denied = guard(c, ...LIST_READERS);
       if (denied) return denied;
       const tenant = c.get("tenant");
-      const limit = pageLimit(c, 25);
+      const asked = Number.parseInt(c.req.query("limit") ?? "", 10);
+      const limit = asked > 0 ? Math.min(asked, MAX_LIST_LIMIT) : pageLimit(c, 25);
       const offset = Math.max(Number.parseInt(c.req.query("offset") ?? "0", 10) || 0, 0);
       const typeId = (c.req.query("type_id") ?? "").trim();
       const from = (c.req.query("from") ?? "").trim();

@@ -1,4 +1,4 @@
-import type { Download, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appForThisFile, chooseMenuEntry, rowAction, seriousViolations, signedInPage } from "./page_helpers.ts";
 
@@ -7,7 +7,7 @@ const PASSWORD = "hr-e2e-pass";
 const app = appForThisFile({ password: PASSWORD, staffAccounts: true });
 
 async function downloaded(page: Page, start: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
-  const [download] = (await Promise.all([page.waitForEvent("download"), start()])) as [Download, void];
+  const [download] = await Promise.all([page.waitForEvent("download"), start()]);
   const chunks: Buffer[] = [];
   for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
   return { name: download.suggestedFilename(), bytes: Buffer.concat(chunks) };

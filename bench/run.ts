@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
+import { backupMenuMedianMs, clientCsvParseMedianMs } from "./backup_import.ts";
 import { budgetScreensMedians, requisitionPdfMedianMs } from "./budgets.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
@@ -11,6 +12,7 @@ import { benchConfiguration } from "./configuration.ts";
 import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
 import { benchFinanceReports } from "./finance_reports.ts";
+import { hrRegisterMedians } from "./hr_employees.ts";
 import { benchJournal } from "./journal.ts";
 import { benchLedgerReports } from "./ledger_reports.ts";
 import { benchListScreen } from "./list_bench.ts";
@@ -538,6 +540,42 @@ try {
   })) {
     figures.push({ name: `${action}, median of ${RUNS}`, value, unit: "ms", budget: 50 });
   }
+  const hr = await hrRegisterMedians(browser, DIST, RUNS);
+  figures.push({
+    name: `menu choice to employee register painted (10,000 more employees), median of ${RUNS}`,
+    value: hr.menuToRegister,
+    unit: "ms",
+    budget: 150,
+  });
+  for (const [action, value] of Object.entries({
+    "next page painted": hr.nextPage,
+    "status filter painted": hr.filter,
+  })) {
+    figures.push({
+      name: `employee register, 10,000 more: ${action}, median of ${RUNS}`,
+      value,
+      unit: "ms",
+      budget: 150,
+    });
+  }
+  figures.push({
+    name: `employee register search keystroke, median of ${RUNS}`,
+    value: hr.keystroke,
+    unit: "ms",
+    budget: 50,
+  });
+  figures.push({
+    name: `client CSV of 10,000 rows parsed (Node), median of ${RUNS}`,
+    value: clientCsvParseMedianMs(RUNS),
+    unit: "ms",
+    budget: 50,
+  });
+  figures.push({
+    name: `menu choice to backup page painted, median of ${RUNS}`,
+    value: await backupMenuMedianMs(browser, DIST, RUNS),
+    unit: "ms",
+    budget: 150,
+  });
   const ledgerReports = await benchLedgerReports(browser, DIST, RUNS);
   for (const [report, value] of Object.entries(ledgerReports.menuToReport)) {
     figures.push({ name: `menu choice to ${report} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });

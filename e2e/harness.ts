@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { StandinOptions } from "../standin/app.ts";
+import { fakeDriveEnv } from "../standin/routes/drive_fake_routes.ts";
 import { smsGatewayEnvLines } from "../standin/routes/sms_gateway_fake.ts";
 import { whatsappEnvLine } from "../standin/routes/whatsapp_cloud_fake.ts";
 import { type RunningStandin, startStandin } from "../standin/server.ts";
@@ -57,7 +58,9 @@ export async function startAppUnderTest(options: StandinOptions = {}): Promise<A
     testFaults: true,
     distDir: DIST,
     // The gateway lines point SMS at the stand-in's fake, with the account only it accepts.
-    envAsset: (origin) => `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${whatsappEnvLine(origin)}\n`,
+    // The drive lines point the cloud-drive sign-in at the stand-in's fake provider.
+    envAsset: (origin) =>
+      `BACKEND_URL=${origin}\n${smsGatewayEnvLines(origin)}\n${whatsappEnvLine(origin)}\n${fakeDriveEnv(origin)}`,
     ...options,
   });
   const browser = await launchChromium();

@@ -84,7 +84,7 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
   it("saves a sample to the downloads, and names a failed save", async () => {
     const store = await net.signIn("admin");
     renderScreen(<ConfigurationBulkImportScreen />, { store });
-    await userEvent.click(await screen.findByRole("button", { name: "Download Client template" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Client" }));
     expect(await screen.findByText("Saved: Client template to client_template.csv")).toBeInTheDocument();
     const saved = device().downloaded[0];
     expect(saved?.name).toBe("client_template.csv");
@@ -92,7 +92,7 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
       "name,phone,email,date_of_birth,gender,address,national_id,next_of_kin_name,next_of_kin_phone,next_of_kin_relationship",
     );
     device().downloadFailure = new Error("disk full");
-    await userEvent.click(screen.getByRole("button", { name: "Download Expense template" }));
+    await userEvent.click(screen.getByRole("button", { name: "Expense" }));
     expect(await screen.findByText("Could not save file: Error: disk full")).toBeInTheDocument();
   });
 

@@ -140,13 +140,16 @@ function BulkImportPage() {
             <ButtonBase
               onClick={() => void saveSample.run(sample)}
               disabled={busy}
-              aria-label={`Download ${BULK_IMPORT_LABELS[sample]} template`}
+              aria-describedby={`bulk-sample-${sample}`}
               sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, width: "100%", textAlign: "left" }}
             >
               <AppIcon icon={{ name: KIND_LOOK[sample].icon, variant: "filled" }} color={Palette.navy} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{BULK_IMPORT_LABELS[sample]}</Typography>
-                <Typography sx={{ fontSize: 12, color: Palette.muted }}>{KIND_LOOK[sample].description}</Typography>
+                {/* Named by its shown title; the field list is read as the description. */}
+                <Typography id={`bulk-sample-${sample}`} aria-hidden sx={{ fontSize: 12, color: Palette.muted }}>
+                  {KIND_LOOK[sample].description}
+                </Typography>
               </Box>
               <AppIcon icon={{ name: "download", variant: "filled" }} size={20} color={Palette.muted} />
             </ButtonBase>

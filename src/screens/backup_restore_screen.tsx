@@ -10,12 +10,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { AppEnv } from "../api/app_env.ts";
 import { DatabaseHelper } from "../core/database/database_helper.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
@@ -645,15 +646,18 @@ function BackupPage({ services }: { services: BackupScreenServices }) {
         <DialogTitle id="backup-choice-title">Choose backup to restore</DialogTitle>
         <List sx={{ width: 400, maxWidth: "100%" }}>
           {(choices ?? []).map((b) => (
-            <ListItemButton key={b.id} onClick={() => closeChoice(b)} sx={{ gap: 1.5 }}>
-              <AppIcon icon={{ name: "download", variant: "filled" }} color={Palette.navy} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap>{b.name}</Typography>
-                <Typography sx={{ fontSize: 12, color: Palette.muted }}>
-                  {`${choiceTime(b.createdTime)}  •  ${formatBackupSize(b.sizeBytes)}`}
-                </Typography>
-              </Box>
-            </ListItemButton>
+            // A list holds items; each item holds its button.
+            <ListItem key={b.id} disablePadding>
+              <ListItemButton onClick={() => closeChoice(b)} sx={{ gap: 1.5 }}>
+                <AppIcon icon={{ name: "download", variant: "filled" }} color={Palette.navy} />
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap>{b.name}</Typography>
+                  <Typography sx={{ fontSize: 12, color: Palette.muted }}>
+                    {`${choiceTime(b.createdTime)}  •  ${formatBackupSize(b.sizeBytes)}`}
+                  </Typography>
+                </Box>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <DialogActions>
@@ -678,6 +682,8 @@ function Section(props: { title: string; line?: string; children: ReactNode }) {
 }
 
 function ActionCard(props: { icon: string; title: string; subtitle: string; busy: boolean; onTap: () => unknown }) {
+  // Named by its shown title alone; the last-run line is read as the description.
+  const subtitleId = useId();
   return (
     <Paper variant="outlined" sx={{ flex: 1 }}>
       <ButtonBase
@@ -685,7 +691,7 @@ function ActionCard(props: { icon: string; title: string; subtitle: string; busy
           if (!props.busy) void props.onTap();
         }}
         aria-busy={props.busy}
-        aria-label={props.title}
+        aria-describedby={subtitleId}
         sx={{ width: "100%", p: 1.5, display: "flex", alignItems: "center", gap: 1.5, textAlign: "left" }}
       >
         <Box
@@ -703,7 +709,9 @@ function ActionCard(props: { icon: string; title: string; subtitle: string; busy
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
-          <Typography sx={{ fontSize: 13, color: Palette.muted }}>{props.subtitle}</Typography>
+          <Typography id={subtitleId} aria-hidden sx={{ fontSize: 13, color: Palette.muted }}>
+            {props.subtitle}
+          </Typography>
         </Box>
         {props.busy ? (
           <CircularProgress size={18} aria-label={`${props.title} running`} />

@@ -257,7 +257,13 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
             <SideTab label="FRONT" on={front} onTap={() => setFront(true)} />
             <SideTab label="BACK" on={!front} onTap={() => setFront(false)} />
           </Box>
-          <Box sx={{ display: "flex", justifyContent: "center", overflowX: "auto", mb: 2 }}>
+          {/* On a phone the card is wider than the screen: the region scrolls, so keyboards must reach it. */}
+          <Box
+            role="region"
+            aria-label="ID card preview"
+            tabIndex={0}
+            sx={{ display: "flex", justifyContent: "center", overflowX: "auto", mb: 2 }}
+          >
             <Box key={front ? "front" : "back"} sx={FADE_IN}>
               {front ? (
                 <div ref={frontRef}>
@@ -330,7 +336,7 @@ function ImageBox(props: { url: string; label: string; onTap: (() => void) | und
       ) : (
         <>
           <AppIcon icon={{ name: "add_a_photo", variant: "outlined" }} size={28} />
-          <Typography sx={{ fontSize: 11, color: HrPalette.grey }}>{label}</Typography>
+          <Typography sx={{ fontSize: 11, color: HrPalette.darkGrey }}>{label}</Typography>
         </>
       )}
     </ButtonBase>

@@ -92,49 +92,120 @@ type TextKey = Exclude<
 >;
 type Slot = readonly [string, TextKey | "date" | "contract" | "status" | "cents", (keyof EmployeeProfileInputs)?];
 
-// The order the server receives them in.
-const PATCH_KEYS: readonly Slot[] = [
-  ["department_id", "departmentId"],
-  ["supervisor_id", "supervisorId"],
-  ["reporting_to", "reportingTo"],
-  ["employee_number", "employeeNumber"],
-  ["employee_type", "employeeType"],
-  ["position", "position"],
-  ["job_title", "jobTitle"],
-  ["hire_date", "date", "hireDate"],
-  ["contract_end", "date", "contractEnd"],
-  ["contract_type", "contract"],
-  ["employment_status", "status"],
-  ["base_salary_cents", "cents"],
-  ["work_email", "workEmail"],
-  ["work_phone", "workPhone"],
-  ["personal_phone", "personalPhone"],
-  ["work_location", "workLocation"],
-  ["date_of_birth", "date", "dateOfBirth"],
-  ["gender", "gender"],
-  ["marital_status", "maritalStatus"],
-  ["nationality", "nationality"],
-  ["passport_number", "passportNumber"],
-  ["physical_address", "physicalAddress"],
-  ["postal_address", "postalAddress"],
-  ["city", "city"],
-  ["country", "country"],
-  ["nssf_number", "nssfNumber"],
-  ["tin_number", "tinNumber"],
-  ["bank_name", "bankName"],
-  ["bank_branch", "bankBranch"],
-  ["account_name", "accountName"],
-  ["account_number", "accountNumber"],
-  ["emergency_contact_name", "emergencyContactName"],
-  ["emergency_contact_phone", "emergencyContactPhone"],
-  ["next_of_kin_name", "nextOfKinName"],
-  ["next_of_kin_phone", "nextOfKinPhone"],
-  ["next_of_kin_address", "nextOfKinAddress"],
-  ["next_of_kin_relationship", "nextOfKinRelationship"],
-  ["highest_education", "highestEducation"],
-  ["qualifications", "qualifications"],
-  ["notes", "notes"],
+// Each profile key of the server and the form field it carries; both bodies read it.
+const PROFILE_FIELDS = {
+  department_id: "departmentId",
+  supervisor_id: "supervisorId",
+  reporting_to: "reportingTo",
+  employee_number: "employeeNumber",
+  employee_type: "employeeType",
+  position: "position",
+  job_title: "jobTitle",
+  hire_date: "hireDate",
+  contract_end: "contractEnd",
+  contract_type: "contractType",
+  employment_status: "employmentStatus",
+  base_salary_cents: "baseSalaryCents",
+  work_email: "workEmail",
+  work_phone: "workPhone",
+  personal_phone: "personalPhone",
+  work_location: "workLocation",
+  date_of_birth: "dateOfBirth",
+  gender: "gender",
+  marital_status: "maritalStatus",
+  nationality: "nationality",
+  passport_number: "passportNumber",
+  physical_address: "physicalAddress",
+  postal_address: "postalAddress",
+  city: "city",
+  country: "country",
+  nssf_number: "nssfNumber",
+  tin_number: "tinNumber",
+  bank_name: "bankName",
+  bank_branch: "bankBranch",
+  account_name: "accountName",
+  account_number: "accountNumber",
+  emergency_contact_name: "emergencyContactName",
+  emergency_contact_phone: "emergencyContactPhone",
+  next_of_kin_name: "nextOfKinName",
+  next_of_kin_phone: "nextOfKinPhone",
+  next_of_kin_address: "nextOfKinAddress",
+  next_of_kin_relationship: "nextOfKinRelationship",
+  highest_education: "highestEducation",
+  qualifications: "qualifications",
+  notes: "notes",
+} as const satisfies Record<string, keyof EmployeeProfileInputs>;
+
+type ProfileKey = keyof typeof PROFILE_FIELDS;
+
+// Runs of keys that both bodies send in the same order.
+const JOB_KEYS: readonly ProfileKey[] = [
+  "employee_type",
+  "position",
+  "job_title",
+  "hire_date",
+  "contract_end",
+  "contract_type",
+  "employment_status",
+  "base_salary_cents",
+  "work_email",
+  "work_phone",
+  "personal_phone",
 ];
+const PERSONAL_KEYS: readonly ProfileKey[] = [
+  "date_of_birth",
+  "gender",
+  "marital_status",
+  "nationality",
+  "passport_number",
+  "physical_address",
+  "postal_address",
+  "city",
+  "country",
+];
+const PAY_AND_EMERGENCY_KEYS: readonly ProfileKey[] = [
+  "nssf_number",
+  "tin_number",
+  "bank_name",
+  "bank_branch",
+  "account_name",
+  "account_number",
+  "emergency_contact_name",
+  "emergency_contact_phone",
+];
+const KIN_AND_EDUCATION_KEYS: readonly ProfileKey[] = [
+  "next_of_kin_name",
+  "next_of_kin_phone",
+  "next_of_kin_address",
+  "next_of_kin_relationship",
+  "highest_education",
+  "qualifications",
+];
+
+const slotOf = (key: ProfileKey): Slot => {
+  const field = PROFILE_FIELDS[key];
+  if (field === "hireDate" || field === "contractEnd" || field === "dateOfBirth") return [key, "date", field];
+  if (field === "contractType") return [key, "contract"];
+  if (field === "employmentStatus") return [key, "status"];
+  if (field === "baseSalaryCents") return [key, "cents"];
+  return [key, field];
+};
+
+// The order the server receives them in.
+const PATCH_KEYS: readonly Slot[] = (
+  [
+    "department_id",
+    "supervisor_id",
+    "reporting_to",
+    "employee_number",
+    ...JOB_KEYS,
+    "work_location",
+    ...PERSONAL_KEYS,
+    ...PAY_AND_EMERGENCY_KEYS,
+    ...KIN_AND_EDUCATION_KEYS,
+    "notes",
+  ] as const
+).map(slotOf);
 
 const trimmed = (value: string | null | undefined) => (value ?? "").trim();
 
@@ -176,53 +247,27 @@ export type EmployeeCreateInputs = EmployeeProfileInputs & {
   baseSalaryCents: number;
 };
 
-const CREATE_KEYS: readonly [string, keyof EmployeeCreateInputs | "email" | "phone"][] = [
+const CREATE_KEYS: readonly [string, keyof EmployeeCreateInputs][] = [
   ["login", "login"],
   ["password", "password"],
   ["role", "role"],
   ["display_name", "displayName"],
   ["email", "workEmail"],
   ["phone", "workPhone"],
-  ["department_id", "departmentId"],
-  ["employee_type", "employeeType"],
-  ["position", "position"],
-  ["job_title", "jobTitle"],
-  ["hire_date", "hireDate"],
-  ["contract_end", "contractEnd"],
-  ["contract_type", "contractType"],
-  ["employment_status", "employmentStatus"],
-  ["base_salary_cents", "baseSalaryCents"],
-  ["work_email", "workEmail"],
-  ["work_phone", "workPhone"],
-  ["personal_phone", "personalPhone"],
-  ["nssf_number", "nssfNumber"],
-  ["tin_number", "tinNumber"],
-  ["bank_name", "bankName"],
-  ["bank_branch", "bankBranch"],
-  ["account_name", "accountName"],
-  ["account_number", "accountNumber"],
-  ["emergency_contact_name", "emergencyContactName"],
-  ["emergency_contact_phone", "emergencyContactPhone"],
-  ["supervisor_id", "supervisorId"],
-  ["notes", "notes"],
-  ["employee_number", "employeeNumber"],
-  ["work_location", "workLocation"],
-  ["reporting_to", "reportingTo"],
-  ["date_of_birth", "dateOfBirth"],
-  ["gender", "gender"],
-  ["marital_status", "maritalStatus"],
-  ["nationality", "nationality"],
-  ["passport_number", "passportNumber"],
-  ["physical_address", "physicalAddress"],
-  ["postal_address", "postalAddress"],
-  ["city", "city"],
-  ["country", "country"],
-  ["next_of_kin_name", "nextOfKinName"],
-  ["next_of_kin_phone", "nextOfKinPhone"],
-  ["next_of_kin_address", "nextOfKinAddress"],
-  ["next_of_kin_relationship", "nextOfKinRelationship"],
-  ["highest_education", "highestEducation"],
-  ["qualifications", "qualifications"],
+  ...(
+    [
+      "department_id",
+      ...JOB_KEYS,
+      ...PAY_AND_EMERGENCY_KEYS,
+      "supervisor_id",
+      "notes",
+      "employee_number",
+      "work_location",
+      "reporting_to",
+      ...PERSONAL_KEYS,
+      ...KIN_AND_EDUCATION_KEYS,
+    ] as const
+  ).map((key): [string, keyof EmployeeCreateInputs] => [key, PROFILE_FIELDS[key]]),
 ];
 
 /** The create body in the server's key order; the password goes exactly as typed. */

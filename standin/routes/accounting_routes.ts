@@ -695,14 +695,7 @@ function seedLedger(tenant: TenantStore): void {
   chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
   for (const [name, frequency] of SEED_TEMPLATES) {
     const id = tenant.nextId("recurring_journal_templates");
-    recurringTemplates(tenant).push({
-      id: String(id),
-      display_id: `RJ-${String(id).padStart(4, "0")}`,
-      name,
-      frequency,
-      created_at: 1_735_700_000 + id * 3600,
-      created_by: "Okello Accountant",
-    });
+    recurringTemplates(tenant).push(templateRow(id, name, frequency, 1_735_700_000 + id * 3600, "Okello Accountant"));
   }
   const bulk = bulkAccountsFromEnv();
   if (bulk > 0) chartOfAccounts(tenant).push(...bulkAccounts(bulk, 1000));
@@ -757,6 +750,14 @@ function dateRange(c: StandinCtx): DateRange | Response {
   return { from, to };
 }
 
+/** The "limit" query as a whole number of at least 1, `fallback` when absent, or the 400 reply. */
+function limitQuery(c: StandinCtx, fallback: number): number | Response {
+  const limitText = c.req.query("limit") ?? "";
+  const limit = limitText === "" ? fallback : Number(limitText);
+  if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
+  return limit;
+}
+
 const within = (date: string, { from, to }: DateRange) =>
   (from === null || date >= from) && (to === null || date <= to);
 
@@ -770,6 +771,15 @@ type TemplateRow = {
   created_at: number;
   created_by: string;
 };
+
+const templateRow = (id: number, name: string, frequency: string, createdAt: number, by: string): TemplateRow => ({
+  id: String(id),
+  display_id: `RJ-${String(id).padStart(4, "0")}`,
+  name,
+  frequency,
+  created_at: createdAt,
+  created_by: by,
+});
 
 const FREQUENCIES = ["daily", "weekly", "monthly", "yearly"];
 const recurringTemplates = (tenant: TenantStore) => tenant.table<TemplateRow>("recurring_journal_templates");
@@ -857,9 +867,8 @@ export const accountingFamily: StandinFamily = {
       if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;
-      const limitText = c.req.query("limit") ?? "";
-      const limit = limitText === "" ? 50 : Number(limitText);
-      if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
+      const limit = limitQuery(c, 50);
+      if (limit instanceof Response) return limit;
       const tenant = c.get("tenant");
       const picked = journalEntries(tenant)
         .filter((e) => within(e.entry_date, range))
@@ -930,14 +939,13 @@ export const accountingFamily: StandinFamily = {
         return c.json({ error: "conflict", message: `a template named ${name} exists` }, 409);
       }
       const id = tenant.nextId("recurring_journal_templates");
-      const template: TemplateRow = {
-        id: String(id),
-        display_id: `RJ-${String(id).padStart(4, "0")}`,
+      const template = templateRow(
+        id,
         name,
         frequency,
-        created_at: Math.floor(Date.now() / 1000),
-        created_by: (c.get("user") as StandinUser).display_name,
-      };
+        Math.floor(Date.now() / 1000),
+        (c.get("user") as StandinUser).display_name,
+      );
       templates.push(template);
       return c.json({ template }, 201);
     });
@@ -1024,9 +1032,8 @@ export const accountingFamily: StandinFamily = {
       const range = dateRange(c);
       if (range instanceof Response) return range;
       if (range.to === null) return badRequest(c, "to is required");
-      const limitText = c.req.query("limit") ?? "";
-      const limit = limitText === "" ? 500 : Number(limitText);
-      if (!Number.isInteger(limit) || limit < 1) return badRequest(c, `not a limit: ${limitText}`);
+      const limit = limitQuery(c, 500);
+      if (limit instanceof Response) return limit;
       const entries = new Map(
         journalEntries(tenant)
           .filter((e) => within(e.entry_date, range))

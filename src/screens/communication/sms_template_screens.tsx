@@ -10,7 +10,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
@@ -57,65 +57,77 @@ export function HeadRow({ labels }: { labels: readonly string[] }) {
   );
 }
 
-export function CommunicationSmsTemplateScreen() {
-  const gate = usePermissionGate("View SMS templates");
+/** A template page's frame, shown only to holders of its permission. */
+function TemplatesFrame(props: { title: string; permission: string; children: ReactNode }) {
+  const gate = usePermissionGate(props.permission);
   return (
-    <RouteScreenLayout title="Auto SMS Template" icon={SMS_ICON}>
+    <RouteScreenLayout title={props.title} icon={SMS_ICON}>
       <PermissionGate state={gate} deniedText="You do not have permission to view SMS templates.">
-        <Box sx={{ p: 2 }}>
-          <Paper sx={{ p: 2 }}>
-            <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
-              All the Auto SMS templates
-            </Typography>
-            <TableContainer>
-              <Table size="small" aria-label="All the Auto SMS templates">
-                <HeadRow labels={["#", "Category", "Message", "Status", "Options"]} />
-                <TableBody>
-                  {AUTO_SMS_TEMPLATES.map((row, i) => (
-                    <TableRow key={row.category}>
-                      <TableCell>{i + 1}</TableCell>
-                      <TableCell title={row.category} sx={{ ...CUT, maxWidth: 220 }}>
-                        {row.category}
-                      </TableCell>
-                      <TableCell title={row.message} sx={{ maxWidth: 280 }}>
-                        <Box
-                          sx={{
-                            display: "-webkit-box",
-                            WebkitLineClamp: 2,
-                            WebkitBoxOrient: "vertical",
-                            overflow: "hidden",
-                          }}
-                        >
-                          {row.message}
-                        </Box>
-                      </TableCell>
-                      <TableCell>{row.status}</TableCell>
-                      <TableCell>
-                        {/* Automatic templates are fixed: the button is shown but there is nothing to edit yet. */}
-                        <IconButton aria-label={`Edit template ${i + 1}`} disabled>
-                          <AppIcon icon={{ name: "edit", variant: "filled" }} size={20} color={Palette.success} />
-                        </IconButton>
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-          </Paper>
-        </Box>
+        {props.children}
       </PermissionGate>
     </RouteScreenLayout>
   );
 }
 
-export function CommunicationManualSmsTemplateScreen() {
-  const gate = usePermissionGate("View manual sms templates");
+function EditButton(props: { index: number; onClick?: () => void }) {
   return (
-    <RouteScreenLayout title="SMS Templates" icon={SMS_ICON}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view SMS templates.">
-        <ManualTemplatesCard />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <IconButton aria-label={`Edit template ${props.index + 1}`} disabled={!props.onClick} onClick={props.onClick}>
+      <AppIcon icon={{ name: "edit", variant: "filled" }} size={20} color={Palette.success} />
+    </IconButton>
+  );
+}
+
+export function CommunicationSmsTemplateScreen() {
+  return (
+    <TemplatesFrame title="Auto SMS Template" permission="View SMS templates">
+      <Box sx={{ p: 2 }}>
+        <Paper sx={{ p: 2 }}>
+          <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
+            All the Auto SMS templates
+          </Typography>
+          <TableContainer>
+            <Table size="small" aria-label="All the Auto SMS templates">
+              <HeadRow labels={["#", "Category", "Message", "Status", "Options"]} />
+              <TableBody>
+                {AUTO_SMS_TEMPLATES.map((row, i) => (
+                  <TableRow key={row.category}>
+                    <TableCell>{i + 1}</TableCell>
+                    <TableCell title={row.category} sx={{ ...CUT, maxWidth: 220 }}>
+                      {row.category}
+                    </TableCell>
+                    <TableCell title={row.message} sx={{ maxWidth: 280 }}>
+                      <Box
+                        sx={{
+                          display: "-webkit-box",
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: "vertical",
+                          overflow: "hidden",
+                        }}
+                      >
+                        {row.message}
+                      </Box>
+                    </TableCell>
+                    <TableCell>{row.status}</TableCell>
+                    <TableCell>
+                      {/* Automatic templates are fixed: the button is shown but there is nothing to edit yet. */}
+                      <EditButton index={i} />
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </TableContainer>
+        </Paper>
+      </Box>
+    </TemplatesFrame>
+  );
+}
+
+export function CommunicationManualSmsTemplateScreen() {
+  return (
+    <TemplatesFrame title="SMS Templates" permission="View manual sms templates">
+      <ManualTemplatesCard />
+    </TemplatesFrame>
   );
 }
 
@@ -172,9 +184,7 @@ function ManualTemplatesCard() {
                     <TableCell sx={{ whiteSpace: "nowrap" }}>
                       {canChange && (
                         <>
-                          <IconButton aria-label={`Edit template ${i + 1}`} onClick={() => setEditing({ at: i })}>
-                            <AppIcon icon={{ name: "edit", variant: "filled" }} size={20} color={Palette.success} />
-                          </IconButton>
+                          <EditButton index={i} onClick={() => setEditing({ at: i })} />
                           <IconButton aria-label={`Delete template ${i + 1}`} onClick={() => remove(i)}>
                             <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
                           </IconButton>

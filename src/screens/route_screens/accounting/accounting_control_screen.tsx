@@ -1,20 +1,27 @@
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CardHub, type HubCardLook } from "../../../core/widgets/card_hub.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { currentUserPermissionsProvider } from "../../../data/session_providers.ts";
-import { type AccountingSection, visibleAccountingSections } from "./accounting_hub_values.ts";
+import { visibleAccountingSections } from "./accounting_hub_values.ts";
 import { AccountingPalette } from "./accounting_palette.ts";
 import { LedgerFailure } from "./ledger_parts.tsx";
 
 const permissionsState = loadable(currentUserPermissionsProvider);
+const CARD_LOOK: HubCardLook = {
+  width: 260,
+  padding: "20px",
+  fill: AccountingPalette.cardFill,
+  iconSize: 32,
+  iconColor: AccountingPalette.navy,
+  iconGap: "12px",
+  titleSize: 16,
+};
 
 /** The accounting module's landing page: one card per section the user's own permission names allow. */
 export function AccountingControlScreen() {
@@ -36,26 +43,17 @@ export function AccountingControlScreen() {
           You do not have permission to access any accounting section. Contact your administrator.
         </Typography>
       ) : (
-        <Box
-          component="ul"
-          data-testid="accounting-sections"
-          sx={{ display: "flex", flexWrap: "wrap", gap: "16px", listStyle: "none", p: 0, m: 0 }}
-        >
-          {sections.map((section) => (
-            <li key={section.key}>
-              <NavCard
-                section={section}
-                onOpen={() => {
-                  try {
-                    store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: section.key });
-                  } catch {
-                    // The hub stays shown.
-                  }
-                }}
-              />
-            </li>
-          ))}
-        </Box>
+        <CardHub
+          moduleId="accounting"
+          testId="accounting-sections"
+          look={CARD_LOOK}
+          entries={sections.map((section) => ({
+            key: section.key,
+            icon: section.icon,
+            title: section.title,
+            subtitle: section.description,
+          }))}
+        />
       );
   }
 
@@ -68,32 +66,5 @@ export function AccountingControlScreen() {
         {body}
       </Box>
     </RouteScreenLayout>
-  );
-}
-
-function NavCard(props: { section: AccountingSection; onOpen: () => void }) {
-  const { section, onOpen } = props;
-  return (
-    <ButtonBase
-      onClick={onOpen}
-      focusRipple
-      sx={{
-        display: "block",
-        textAlign: "left",
-        width: 260,
-        maxWidth: "calc(100vw - 32px)",
-        boxSizing: "border-box",
-        p: "20px",
-        borderRadius: 2,
-        bgcolor: AccountingPalette.cardFill,
-        "&:hover": { boxShadow: 2 },
-      }}
-    >
-      <AppIcon icon={section.icon} size={32} color={AccountingPalette.navy} />
-      <Typography component="h3" sx={{ mt: "12px", fontSize: 16, fontWeight: 600, color: Palette.text }}>
-        {section.title}
-      </Typography>
-      <Typography sx={{ mt: "4px", fontSize: 12, color: Palette.text }}>{section.description}</Typography>
-    </ButtonBase>
   );
 }

@@ -1,28 +1,22 @@
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useState } from "react";
 import type { ActivityLogEntry } from "../../../core/database/activity_log_entry.ts";
 import { type ActivityLogQuery, ActivityLogRepository } from "../../../core/database/activity_log_repository.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
-import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
+  LogBody,
   type LogColumn,
-  LogDay,
-  LogFilterCard,
-  LogIntro,
+  LogDayRange,
+  LogPage,
+  LogScreenFrame,
   LogSearch,
   LogSelect,
   LogTable,
   NotLoggedIn,
+  useLogFilters,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatActivityTime, searchOrNothing } from "./log_values.ts";
 
@@ -73,22 +67,16 @@ export function ConfigurationActivityLogsScreen() {
 
 /** The page over the given source (tests give one with rows). */
 export function ActivityLogsScreen(props: { source: ActivityLogSource }) {
-  const gate = usePermissionGate("View activity logs");
   return (
-    <RouteScreenLayout title="Activity Logs" icon={{ name: "list_alt", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
-        <ActivityLogsPage source={props.source} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <LogScreenFrame title="Activity Logs" iconName="list_alt" permission="View activity logs">
+      <ActivityLogsPage source={props.source} />
+    </LogScreenFrame>
   );
 }
 
 function ActivityLogsPage(props: { source: ActivityLogSource }) {
   const store = useStore();
-  const layout = useResponsiveLayout();
-  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
-  const [applied, setApplied] = useState<Filters>(NO_FILTERS);
-  const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
 
   const logs = useLoad(
     async () => {
@@ -108,41 +96,35 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
     { initialData: NO_ROWS, clearErrorOnStart: true },
   );
 
-  let body: React.ReactNode;
-  if (logs.loading || logs.refreshing) body = <PageSpinner />;
-  else if (logs.error !== null) {
-    body = <ListFailure text={String(logs.error)} onRetry={() => void logs.reload()} />;
-  } else body = <LogTable label="Activity logs" rows={logs.data} columns={COLUMNS} />;
-
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
-      <LogIntro>Audit trail for every change recorded in the system.</LogIntro>
-      <LogFilterCard
-        buttonsAtEnd
-        onApply={() => setApplied({ ...filters })}
-        onReset={() => {
-          setFilters(NO_FILTERS);
-          setApplied({ ...NO_FILTERS });
-        }}
-      >
-        <LogSelect
-          label="Log name"
-          value={filters.logName}
-          choices={LOG_NAMES}
-          onChange={(logName) => change({ logName })}
-        />
-        <LogSelect label="Event" value={filters.event} choices={EVENTS} onChange={(event) => change({ event })} />
-        <LogSearch
-          label="Search"
-          hint="Description or User"
-          width={200}
-          value={filters.search}
-          onChange={(search) => change({ search })}
-        />
-        <LogDay label="Date From" value={filters.from} onChange={(from) => change({ from })} />
-        <LogDay label="Date To" value={filters.to} onChange={(to) => change({ to })} />
-      </LogFilterCard>
-      {body}
-    </Box>
+    <LogPage
+      intro="Audit trail for every change recorded in the system."
+      buttonsAtEnd
+      onApply={apply}
+      onReset={reset}
+      fields={
+        <>
+          <LogSelect
+            label="Log name"
+            value={filters.logName}
+            choices={LOG_NAMES}
+            onChange={(logName) => change({ logName })}
+          />
+          <LogSelect label="Event" value={filters.event} choices={EVENTS} onChange={(event) => change({ event })} />
+          <LogSearch
+            label="Search"
+            hint="Description or User"
+            width={200}
+            value={filters.search}
+            onChange={(search) => change({ search })}
+          />
+          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
+        </>
+      }
+    >
+      <LogBody logs={logs}>
+        <LogTable label="Activity logs" rows={logs.data} columns={COLUMNS} />
+      </LogBody>
+    </LogPage>
   );
 }

@@ -1,23 +1,30 @@
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
-import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { CardHub, type HubCardLook } from "../../../core/widgets/card_hub.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { currentUserPermissionsProvider } from "../../../data/session_providers.ts";
-import { CONFIGURATION_CARDS, type ConfigurationCard, configurationCardsFor } from "./configuration_overview_values.ts";
+import { CONFIGURATION_CARDS, configurationCardsFor } from "./configuration_overview_values.ts";
 
 const permissionsState = loadable(currentUserPermissionsProvider);
 const NO_NAMES: ReadonlySet<string> = new Set();
+const CARD_LOOK: HubCardLook = {
+  width: 220,
+  padding: "16px",
+  fill: Palette.card,
+  border: `1px solid ${Palette.outline}`,
+  iconSize: 28,
+  iconColor: Palette.navy,
+  iconGap: "10px",
+  titleSize: 15,
+};
 
 /** The configuration module's hub: one card per page the user's own permission names open. */
 export function ConfigurationOverviewScreen() {
-  const store = useStore();
   const layout = useResponsiveLayout();
   const permissions = useAtomValue(permissionsState);
 
@@ -34,26 +41,17 @@ export function ConfigurationOverviewScreen() {
           You do not have permission to access any configuration section. Contact your administrator.
         </Typography>
       ) : (
-        <Box
-          component="ul"
-          aria-label="Configuration sections"
-          sx={{ display: "flex", flexWrap: "wrap", gap: "16px", listStyle: "none", p: 0, m: 0 }}
-        >
-          {cards.map((card) => (
-            <li key={card.key}>
-              <NavCard
-                card={card}
-                onOpen={() => {
-                  try {
-                    store.set(selectedNavModuleProvider, { moduleId: "configuration", subRoute: card.key });
-                  } catch {
-                    // The hub stays shown.
-                  }
-                }}
-              />
-            </li>
-          ))}
-        </Box>
+        <CardHub
+          moduleId="configuration"
+          label="Configuration sections"
+          look={CARD_LOOK}
+          entries={cards.map((card) => ({
+            key: card.key,
+            icon: { name: card.icon, variant: "filled" },
+            title: card.title,
+            subtitle: card.subtitle,
+          }))}
+        />
       );
   }
 
@@ -69,33 +67,5 @@ export function ConfigurationOverviewScreen() {
         {body}
       </Box>
     </RouteScreenLayout>
-  );
-}
-
-function NavCard(props: { card: ConfigurationCard; onOpen: () => void }) {
-  const { card, onOpen } = props;
-  return (
-    <ButtonBase
-      onClick={onOpen}
-      focusRipple
-      sx={{
-        display: "block",
-        textAlign: "left",
-        width: 220,
-        maxWidth: "calc(100vw - 32px)",
-        boxSizing: "border-box",
-        p: "16px",
-        borderRadius: 2,
-        bgcolor: Palette.card,
-        border: `1px solid ${Palette.outline}`,
-        "&:hover": { boxShadow: 2 },
-      }}
-    >
-      <AppIcon icon={{ name: card.icon, variant: "filled" }} size={28} color={Palette.navy} />
-      <Typography component="h3" sx={{ mt: "10px", fontSize: 15, fontWeight: 600, color: Palette.text }}>
-        {card.title}
-      </Typography>
-      <Typography sx={{ mt: "4px", fontSize: 12, color: Palette.text }}>{card.subtitle}</Typography>
-    </ButtonBase>
   );
 }

@@ -9,12 +9,19 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
+import type { LoadState } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 
 /** The first day the log filters offer. */
 export const FIRST_LOG_DAY = new Date(2020, 0, 1);
@@ -183,4 +190,89 @@ export class NotLoggedIn extends Error {
   override toString(): string {
     return "Not logged in.";
   }
+}
+
+/** A log page's route frame, shown only to holders of its permission. */
+export function LogScreenFrame(props: { title: string; iconName: string; permission: string; children: ReactNode }) {
+  const gate = usePermissionGate(props.permission);
+  return (
+    <RouteScreenLayout title={props.title} icon={{ name: props.iconName, variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
+        {props.children}
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+/**
+ * The filters being typed and the ones the rows were loaded with. Apply and
+ * Reset set a new object each time, so the same filters load again.
+ */
+export function useLogFilters<F extends object>(none: F) {
+  const [filters, setFilters] = useState<F>(none);
+  const [applied, setApplied] = useState<F>(none);
+  const change = (patch: Partial<F>) => setFilters((f) => ({ ...f, ...patch }));
+  const apply = () => setApplied({ ...filters });
+  const reset = () => {
+    setFilters(none);
+    setApplied({ ...none });
+  };
+  return { filters, applied, change, apply, reset };
+}
+
+/** "Date From" and "Date To" of the filter row. */
+export function LogDayRange(props: {
+  from: Date | null;
+  to: Date | null;
+  onChange: (patch: { from?: Date; to?: Date }) => void;
+}) {
+  return (
+    <>
+      <LogDay label="Date From" value={props.from} onChange={(from) => props.onChange({ from })} />
+      <LogDay label="Date To" value={props.to} onChange={(to) => props.onChange({ to })} />
+    </>
+  );
+}
+
+/** A log page: its line of explanation, the filter card, then what the load gave. */
+export function LogPage(props: {
+  intro: string;
+  fields: ReactNode;
+  onApply: () => void;
+  onReset: () => void;
+  buttonsAtEnd?: boolean;
+  children: ReactNode;
+}) {
+  const layout = useResponsiveLayout();
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
+      <LogIntro>{props.intro}</LogIntro>
+      <LogFilterCard buttonsAtEnd={props.buttonsAtEnd} onApply={props.onApply} onReset={props.onReset}>
+        {props.fields}
+      </LogFilterCard>
+      {props.children}
+    </Box>
+  );
+}
+
+/**
+ * The spinner while rows load, the failure with Retry, the empty line when
+ * one is given and no row came, else the rows.
+ */
+export function LogBody<Row>(props: {
+  logs: LoadState<readonly Row[], readonly Row[]>;
+  failureText?: (error: unknown) => string;
+  emptyText?: string;
+  children: ReactNode;
+}) {
+  const { logs } = props;
+  if (logs.loading || logs.refreshing) return <PageSpinner />;
+  if (logs.error !== null) {
+    const text = props.failureText ? props.failureText(logs.error) : String(logs.error);
+    return <ListFailure text={text} onRetry={() => void logs.reload()} />;
+  }
+  if (props.emptyText !== undefined && logs.data.length === 0) {
+    return <Typography role="status">{props.emptyText}</Typography>;
+  }
+  return <>{props.children}</>;
 }

@@ -1,29 +1,23 @@
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { TransactionLogRow } from "../../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
-import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
+  LogBody,
   LogChip,
   type LogColumn,
-  LogDay,
-  LogFilterCard,
-  LogIntro,
+  LogDayRange,
+  LogPage,
+  LogScreenFrame,
   LogSearch,
   LogSelect,
   LogTable,
   NotLoggedIn,
+  useLogFilters,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatTransactionTime, searchOrNothing } from "./log_values.ts";
 
@@ -49,23 +43,17 @@ export function ConfigurationTransactionLogsScreen() {
 
 /** The page over the given source (tests give one with rows). */
 export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
-  const gate = usePermissionGate("View transaction logs");
   return (
-    <RouteScreenLayout title="Transaction Logs" icon={{ name: "history", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
-        <TransactionLogsPage source={props.source} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <LogScreenFrame title="Transaction Logs" iconName="history" permission="View transaction logs">
+      <TransactionLogsPage source={props.source} />
+    </LogScreenFrame>
   );
 }
 
 function TransactionLogsPage(props: { source: TransactionLogSource }) {
   const store = useStore();
-  const layout = useResponsiveLayout();
   const scope = CurrencyScope.of();
-  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
-  const [applied, setApplied] = useState<Filters>(NO_FILTERS);
-  const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
 
   const ledger = () => {
     const tenant = store.get(safeCurrentTenantIdProvider);
@@ -113,42 +101,34 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
     [scope],
   );
 
-  let body: React.ReactNode;
-  if (logs.loading || logs.refreshing) body = <PageSpinner />;
-  else if (logs.error !== null) {
-    body = <ListFailure text={String(logs.error)} onRetry={() => void logs.reload()} />;
-  } else if (logs.data.length === 0) {
-    body = <Typography role="status">No transactions match the filters.</Typography>;
-  } else body = <LogTable label="Transaction logs" rows={logs.data} columns={columns} />;
-
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
-      <LogIntro>Detailed ledger of all accounting transactions.</LogIntro>
-      <LogFilterCard
-        onApply={() => setApplied({ ...filters })}
-        onReset={() => {
-          setFilters(NO_FILTERS);
-          setApplied({ ...NO_FILTERS });
-        }}
-      >
-        <LogSelect label="Type" value={filters.type} choices={TYPES} onChange={(type) => change({ type })} />
-        <LogSelect
-          label="Account"
-          value={filters.account}
-          choices={accountChoices}
-          onChange={(account) => change({ account })}
-        />
-        <LogSearch
-          label="Search"
-          hint="Description, reference"
-          width={220}
-          value={filters.search}
-          onChange={(search) => change({ search })}
-        />
-        <LogDay label="Date From" value={filters.from} onChange={(from) => change({ from })} />
-        <LogDay label="Date To" value={filters.to} onChange={(to) => change({ to })} />
-      </LogFilterCard>
-      {body}
-    </Box>
+    <LogPage
+      intro="Detailed ledger of all accounting transactions."
+      onApply={apply}
+      onReset={reset}
+      fields={
+        <>
+          <LogSelect label="Type" value={filters.type} choices={TYPES} onChange={(type) => change({ type })} />
+          <LogSelect
+            label="Account"
+            value={filters.account}
+            choices={accountChoices}
+            onChange={(account) => change({ account })}
+          />
+          <LogSearch
+            label="Search"
+            hint="Description, reference"
+            width={220}
+            value={filters.search}
+            onChange={(search) => change({ search })}
+          />
+          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
+        </>
+      }
+    >
+      <LogBody logs={logs} emptyText="No transactions match the filters.">
+        <LogTable label="Transaction logs" rows={logs.data} columns={columns} />
+      </LogBody>
+    </LogPage>
   );
 }

@@ -1,25 +1,20 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useState } from "react";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
-import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
+  LogBody,
   LogChip,
   type LogColumn,
-  LogDay,
-  LogFilterCard,
-  LogIntro,
+  LogDayRange,
+  LogPage,
+  LogScreenFrame,
   LogSearch,
   LogSelect,
   LogTable,
+  useLogFilters,
 } from "./log_parts.tsx";
 import {
   dayEndSeconds,
@@ -59,23 +54,16 @@ const NO_ROWS: LoginLogRow[] = [];
 
 /** The server's log of sign-in attempts, newest 200 at a time, filtered by outcome, text and days. */
 export function ConfigurationUserLoginLogsScreen() {
-  const gate = usePermissionGate("View user login logs");
   return (
-    <RouteScreenLayout title="Login Logs" icon={{ name: "login", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view this page.">
-        <LoginLogsPage />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <LogScreenFrame title="Login Logs" iconName="login" permission="View user login logs">
+      <LoginLogsPage />
+    </LogScreenFrame>
   );
 }
 
 function LoginLogsPage() {
   const store = useStore();
-  const layout = useResponsiveLayout();
-  const [filters, setFilters] = useState<Filters>(NO_FILTERS);
-  // The filters of the last Apply or Reset; a new object each time, so the same filters load again.
-  const [applied, setApplied] = useState<Filters>(NO_FILTERS);
-  const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
 
   const logs = useLoad(
     async (signal) => {
@@ -91,43 +79,40 @@ function LoginLogsPage() {
     { initialData: NO_ROWS, keepDataOnError: false, clearErrorOnStart: true },
   );
 
-  let body: React.ReactNode;
-  if (logs.loading || logs.refreshing) body = <PageSpinner />;
-  else if (logs.error !== null) {
-    body = <ListFailure text={`Failed to load login logs: ${String(logs.error)}`} onRetry={() => void logs.reload()} />;
-  } else if (logs.data.length === 0) {
-    body = <Typography role="status">No login logs match the filters.</Typography>;
-  } else {
-    body = (
-      // The status the rows were asked for, for readers that wait for a filter's rows.
-      <Box data-status={applied.status}>
-        <LogTable label="Login logs" rows={logs.data} columns={COLUMNS} />
-      </Box>
-    );
-  }
-
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
-      <LogIntro>Track every login attempt, device, and location.</LogIntro>
-      <LogFilterCard
-        onApply={() => setApplied({ ...filters })}
-        onReset={() => {
-          setFilters(NO_FILTERS);
-          setApplied({ ...NO_FILTERS });
-        }}
+    <LogPage
+      intro="Track every login attempt, device, and location."
+      onApply={apply}
+      onReset={reset}
+      fields={
+        <>
+          <LogSelect
+            label="Status"
+            value={filters.status}
+            choices={STATUSES}
+            onChange={(status) => change({ status })}
+          />
+          <LogSearch
+            label="Search"
+            hint="Email, user, IP"
+            width={220}
+            value={filters.search}
+            onChange={(search) => change({ search })}
+          />
+          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
+        </>
+      }
+    >
+      <LogBody
+        logs={logs}
+        failureText={(error) => `Failed to load login logs: ${String(error)}`}
+        emptyText="No login logs match the filters."
       >
-        <LogSelect label="Status" value={filters.status} choices={STATUSES} onChange={(status) => change({ status })} />
-        <LogSearch
-          label="Search"
-          hint="Email, user, IP"
-          width={220}
-          value={filters.search}
-          onChange={(search) => change({ search })}
-        />
-        <LogDay label="Date From" value={filters.from} onChange={(from) => change({ from })} />
-        <LogDay label="Date To" value={filters.to} onChange={(to) => change({ to })} />
-      </LogFilterCard>
-      {body}
-    </Box>
+        {/* The status the rows were asked for, for readers that wait for a filter's rows. */}
+        <Box data-status={applied.status}>
+          <LogTable label="Login logs" rows={logs.data} columns={COLUMNS} />
+        </Box>
+      </LogBody>
+    </LogPage>
   );
 }

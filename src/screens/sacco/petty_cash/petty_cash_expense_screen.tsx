@@ -26,14 +26,17 @@ import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import {
-  CardHeader,
+  AmountField,
   custodianName,
   FailureCard,
-  FundInformationCard,
+  FundFormFrame,
+  HeadRow,
   icon,
-  PettyCashColours,
   ProgressCard,
   ReceiptField,
+  ReferenceAndDescriptionFields,
+  SaveCancelButtons,
+  usePostOnce,
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
@@ -82,8 +85,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
     { key: 1, item: "", quantity: "1", unitPrice: "0.00" },
   ]);
   const receipt = useReceiptPicker(sources, feedback);
-  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
-  const saved = useRef(false);
+  const { saved, post } = usePostOnce(feedback, onClose);
 
   const page = useLoad(
     async (): Promise<ExpensePage | null> => {
@@ -131,22 +133,19 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
       feedback.showError(problem);
       return;
     }
-    try {
-      await sources.pettyCash.recordExpense({
-        amountCents: expenseCents(amount),
-        description: description.trim(),
-        expenseAccountId: accountId,
-        expenseCategoryId: categoryId,
-        fundId: data.fund.id,
-        receiptPath: receipt.receipt?.path,
-        transactionDate: localMidnightSeconds(date),
-      });
-      saved.current = true;
-      feedback.showSuccess("Expense recorded and posted to ledger.");
-      if (feedback.isShown()) onClose();
-    } catch (error) {
-      feedback.showError(`Error: ${String(error)}`);
-    }
+    await post(
+      () =>
+        sources.pettyCash.recordExpense({
+          amountCents: expenseCents(amount),
+          description: description.trim(),
+          expenseAccountId: accountId,
+          expenseCategoryId: categoryId,
+          fundId: data.fund.id,
+          receiptPath: receipt.receipt?.path,
+          transactionDate: localMidnightSeconds(date),
+        }),
+      "Expense recorded and posted to ledger.",
+    );
   });
   const pick = useBusyAction(receipt.pick);
 
@@ -166,184 +165,136 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   const hasMax = max !== undefined && max >= 1;
 
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
-      <FundInformationCard
-        fundName={fund.fundName}
-        custodian={custodian}
-        balance={format(fund.currentBalanceCents)}
-        limitCaption="MAXIMUM EXPENSE"
-        limit={hasMax ? format(max) : NONE}
+    <FundFormFrame
+      hPad={layout.hPad}
+      vPad={layout.vPad}
+      fundName={fund.fundName}
+      custodian={custodian}
+      balance={format(fund.currentBalanceCents)}
+      limitCaption="MAXIMUM EXPENSE"
+      limit={hasMax ? format(max) : NONE}
+      title="Expense Details"
+    >
+      <AmountField
+        currencyLabel={label}
+        helperText={hasMax ? `Maximum amount: ${format(max)}` : undefined}
+        value={amount}
+        onChange={setAmount}
       />
-      <Paper variant="outlined" sx={{ flex: 2, minWidth: 0, overflow: "hidden" }}>
-        <CardHeader icon={icon("note")} title="Expense Details" />
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          <TextField
-            label="Amount *"
-            helperText={hasMax ? `Maximum amount: ${format(max)}` : undefined}
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
-            }}
-          />
-          <DateField
-            label="Date *"
-            value={date}
-            onChange={setDate}
-            min={FIRST_DAY}
-            max={() => platform().clock.now()}
-          />
-          {categories.length > 0 ? (
-            <FormSelect
-              label="Expense Category *"
-              value={categoryId}
-              onChange={(id) => {
-                setCategoryId(id);
-                setAccountId(
-                  accountFor(
-                    categories.find((c) => c.id === id),
-                    expenseAccounts,
-                  ),
-                );
-              }}
-              choices={categories.map((c, i) => ({ value: c.id ?? `#${i}`, label: c.name }))}
-            />
-          ) : (
-            <FormSelect
-              label="Expense account"
-              value={accountId}
-              onChange={setAccountId}
-              choices={expenseAccounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
-            />
-          )}
-          <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
-          <TextField
-            label="Reference No."
-            placeholder="Optional reference number"
-            helperText="Optional reference number"
-            value={reference}
-            onChange={(e) => setReference(e.target.value)}
-          />
-          <TextField
-            label="Description *"
-            placeholder="Enter description"
-            multiline
-            maxRows={4}
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              p: 1,
-              bgcolor: "rgba(13, 27, 42, 0.06)",
-              borderRadius: 1,
-            }}
-          >
-            <AppIcon icon={icon("list")} size={20} />
-            <Typography sx={{ fontWeight: 600 }}>Expense Breakdown</Typography>
-          </Box>
-          <TableContainer>
-            <Table size="small" sx={{ minWidth: 640 }}>
-              <TableHead>
-                <TableRow sx={{ bgcolor: Palette.headFill }}>
-                  {["Item Description", "Quantity", `Unit Price (${label})`, "Total", "Action"].map((h) => (
-                    <TableCell key={h} sx={{ fontWeight: 600 }}>
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {lines.map((line, i) => (
-                  <TableRow key={line.key}>
-                    <TableCell>
-                      <TextField
-                        size="small"
-                        placeholder="Enter item description"
-                        value={line.item}
-                        onChange={(e) => editLine(line.key, { item: e.target.value })}
-                        sx={{ width: 180 }}
-                        slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
-                      />
-                    </TableCell>
-                    <TableCell>
-                      <TextField
-                        size="small"
-                        value={line.quantity}
-                        onChange={(e) => editLine(line.key, { quantity: e.target.value })}
-                        sx={{ width: 70 }}
-                        slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
-                      />
-                    </TableCell>
-                    <TableCell>
-                      <TextField
-                        size="small"
-                        value={line.unitPrice}
-                        onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
-                        sx={{ width: 100 }}
-                        slotProps={{
-                          htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
-                          input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
-                        }}
-                      />
-                    </TableCell>
-                    <TableCell>{format(totals.lineCents[i] ?? 0)}</TableCell>
-                    <TableCell>
-                      <IconButton
-                        aria-label={`Remove item ${i + 1}`}
-                        sx={{ color: Palette.error }}
-                        disabled={lines.length < 2}
-                        onClick={() => changeLines(lines.filter((l) => l.key !== line.key))}
-                      >
-                        <AppIcon icon={icon("close")} size={18} />
-                      </IconButton>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
-          <Box>
-            <Button
-              variant="contained"
-              sx={{ bgcolor: Palette.successStrong }}
-              startIcon={<AppIcon icon={icon("add")} size={18} />}
-              onClick={() => {
-                const key = nextKey.current++;
-                setLines([...lines, { key, item: "", quantity: "1", unitPrice: "0.00" }]);
-              }}
-            >
-              Add Item
-            </Button>
-          </Box>
-          <Typography sx={{ fontWeight: 700, color: Palette.navy }}>
-            Grand Total: {format(totals.totalCents)}
-          </Typography>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Button
-              variant="contained"
-              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
-              startIcon={<AppIcon icon={icon("save")} size={18} />}
-              disabled={save.busy || saved.current}
-              onClick={() => void save.run()}
-            >
-              Save
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<AppIcon icon={icon("close")} size={18} />}
-              disabled={save.busy || saved.current}
-              onClick={onClose}
-            >
-              Cancel
-            </Button>
-          </Box>
-        </Box>
-      </Paper>
-    </Box>
+      <DateField label="Date *" value={date} onChange={setDate} min={FIRST_DAY} max={() => platform().clock.now()} />
+      {categories.length > 0 ? (
+        <FormSelect
+          label="Expense Category *"
+          value={categoryId}
+          onChange={(id) => {
+            setCategoryId(id);
+            setAccountId(
+              accountFor(
+                categories.find((c) => c.id === id),
+                expenseAccounts,
+              ),
+            );
+          }}
+          choices={categories.map((c, i) => ({ value: c.id ?? `#${i}`, label: c.name }))}
+        />
+      ) : (
+        <FormSelect
+          label="Expense account"
+          value={accountId}
+          onChange={setAccountId}
+          choices={expenseAccounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+        />
+      )}
+      <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+      <ReferenceAndDescriptionFields
+        reference={reference}
+        onReference={setReference}
+        description={description}
+        onDescription={setDescription}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          p: 1,
+          bgcolor: "rgba(13, 27, 42, 0.06)",
+          borderRadius: 1,
+        }}
+      >
+        <AppIcon icon={icon("list")} size={20} />
+        <Typography sx={{ fontWeight: 600 }}>Expense Breakdown</Typography>
+      </Box>
+      <TableContainer>
+        <Table size="small" sx={{ minWidth: 640 }}>
+          <TableHead>
+            <HeadRow titles={["Item Description", "Quantity", `Unit Price (${label})`, "Total", "Action"]} />
+          </TableHead>
+          <TableBody>
+            {lines.map((line, i) => (
+              <TableRow key={line.key}>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    placeholder="Enter item description"
+                    value={line.item}
+                    onChange={(e) => editLine(line.key, { item: e.target.value })}
+                    sx={{ width: 180 }}
+                    slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
+                  />
+                </TableCell>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    value={line.quantity}
+                    onChange={(e) => editLine(line.key, { quantity: e.target.value })}
+                    sx={{ width: 70 }}
+                    slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
+                  />
+                </TableCell>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    value={line.unitPrice}
+                    onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
+                    sx={{ width: 100 }}
+                    slotProps={{
+                      htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
+                      input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+                    }}
+                  />
+                </TableCell>
+                <TableCell>{format(totals.lineCents[i] ?? 0)}</TableCell>
+                <TableCell>
+                  <IconButton
+                    aria-label={`Remove item ${i + 1}`}
+                    sx={{ color: Palette.error }}
+                    disabled={lines.length < 2}
+                    onClick={() => changeLines(lines.filter((l) => l.key !== line.key))}
+                  >
+                    <AppIcon icon={icon("close")} size={18} />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Box>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: Palette.successStrong }}
+          startIcon={<AppIcon icon={icon("add")} size={18} />}
+          onClick={() => {
+            const key = nextKey.current++;
+            setLines([...lines, { key, item: "", quantity: "1", unitPrice: "0.00" }]);
+          }}
+        >
+          Add Item
+        </Button>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color: Palette.navy }}>Grand Total: {format(totals.totalCents)}</Typography>
+      <SaveCancelButtons locked={save.busy || saved.current} onSave={() => void save.run()} onCancel={onClose} />
+    </FundFormFrame>
   );
 }

@@ -35,7 +35,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { PETTY_CASH_DENIED } from "./petty_cash_overlay.tsx";
-import { FundStatusChip, icon, ProgressCard } from "./petty_cash_parts.tsx";
+import { FundStatusChip, icon, ProgressCard, SearchBox } from "./petty_cash_parts.tsx";
 import { type PettyCashSources, usePettyCashSources } from "./petty_cash_sources.tsx";
 import {
   type FundCreateValues,
@@ -190,14 +190,7 @@ function FundsContent() {
           <Typography component="h3" sx={{ fontWeight: 600 }}>
             Petty Cash Funds
           </Typography>
-          <TextField
-            size="small"
-            placeholder="Search..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ width: 200 }}
-            slotProps={{ htmlInput: { "aria-label": "Search funds" } }}
-          />
+          <SearchBox label="Search funds" value={search} onChange={setSearch} />
         </Box>
         {data.funds.length === 0 ? (
           <Typography role="status" sx={{ textAlign: "center", py: 3 }}>

@@ -2,9 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
+import TableCell from "@mui/material/TableCell";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
 import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -178,5 +182,157 @@ export function FundInformationCard(props: {
         </Box>
       </Box>
     </Paper>
+  );
+}
+
+/** The left card and the titled form card beside it, the frame of both forms. */
+export function FundFormFrame(props: {
+  hPad: number;
+  vPad: number;
+  fundName: string;
+  custodian: string;
+  balance: string;
+  limitCaption: string;
+  limit: string;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ px: `${props.hPad}px`, py: `${props.vPad}px`, display: "flex", gap: 3 }}>
+      <FundInformationCard
+        fundName={props.fundName}
+        custodian={props.custodian}
+        balance={props.balance}
+        limitCaption={props.limitCaption}
+        limit={props.limit}
+      />
+      <Paper variant="outlined" sx={{ flex: 2, minWidth: 0, overflow: "hidden" }}>
+        <CardHeader icon={icon("note")} title={props.title} />
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>{props.children}</Box>
+      </Paper>
+    </Box>
+  );
+}
+
+/** The Amount field of both forms, the currency label in front. */
+export function AmountField(props: {
+  currencyLabel: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  helperText?: string;
+}) {
+  return (
+    <TextField
+      label="Amount *"
+      placeholder={props.placeholder}
+      helperText={props.helperText}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { inputMode: "decimal" },
+        input: { startAdornment: <InputAdornment position="start">{`${props.currencyLabel} `}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** The reference and description fields of both forms. */
+export function ReferenceAndDescriptionFields(props: {
+  reference: string;
+  onReference: (text: string) => void;
+  description: string;
+  onDescription: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Reference No."
+        placeholder="Optional reference number"
+        helperText="Optional reference number"
+        value={props.reference}
+        onChange={(e) => props.onReference(e.target.value)}
+      />
+      <TextField
+        label="Description *"
+        placeholder="Enter description"
+        multiline
+        maxRows={4}
+        value={props.description}
+        onChange={(e) => props.onDescription(e.target.value)}
+      />
+    </>
+  );
+}
+
+/** Save and Cancel under both forms; both stay off while a save runs or once it has succeeded. */
+export function SaveCancelButtons(props: { locked: boolean; onSave: () => void; onCancel: () => void }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Button
+        variant="contained"
+        sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
+        startIcon={<AppIcon icon={icon("save")} size={18} />}
+        disabled={props.locked}
+        onClick={props.onSave}
+      >
+        Save
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<AppIcon icon={icon("close")} size={18} />}
+        disabled={props.locked}
+        onClick={props.onCancel}
+      >
+        Cancel
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Sends a form's posting once: on success it says so and closes the page,
+ * and the form stays locked while the page closes so a late second tap sends nothing;
+ * a failure shows its text and leaves the form as typed.
+ */
+export function usePostOnce(feedback: ScreenFeedback, onClose: () => void) {
+  const saved = useRef(false);
+  const post = async (send: () => Promise<unknown>, successText: string) => {
+    try {
+      await send();
+      saved.current = true;
+      feedback.showSuccess(successText);
+      if (feedback.isShown()) onClose();
+    } catch (error) {
+      feedback.showError(`Error: ${String(error)}`);
+    }
+  };
+  return { saved, post };
+}
+
+/** A table's grey head row of plain titles. */
+export function HeadRow(props: { titles: readonly string[] }) {
+  return (
+    <TableRow sx={{ bgcolor: Palette.headFill }}>
+      {props.titles.map((h) => (
+        <TableCell key={h} sx={{ fontWeight: 600 }}>
+          {h}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+}
+
+/** The small search box of the lists. */
+export function SearchBox(props: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      size="small"
+      placeholder="Search..."
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{ width: 200 }}
+      slotProps={{ htmlInput: { "aria-label": props.label } }}
+    />
   );
 }

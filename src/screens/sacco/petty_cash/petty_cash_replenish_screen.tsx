@@ -1,30 +1,24 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import InputAdornment from "@mui/material/InputAdornment";
-import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import {
-  CardHeader,
+  AmountField,
   custodianName,
   FailureCard,
-  FundInformationCard,
-  icon,
-  PettyCashColours,
+  FundFormFrame,
   ProgressCard,
   ReceiptField,
+  ReferenceAndDescriptionFields,
+  SaveCancelButtons,
+  usePostOnce,
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
@@ -53,8 +47,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   const [date, setDate] = useState(() => platform().clock.now());
   const [sourceId, setSourceId] = useState<string | undefined>(undefined);
   const receipt = useReceiptPicker(sources, feedback);
-  // Once saved the form stays locked while the page closes, so a late second tap sends nothing.
-  const saved = useRef(false);
+  const { saved, post } = usePostOnce(feedback, onClose);
 
   const page = useLoad(
     async (): Promise<ReplenishPage | null> => {
@@ -83,21 +76,18 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
       feedback.showError(problem);
       return;
     }
-    try {
-      await sources.pettyCash.replenishFund({
-        amountCents: replenishCents(amount) ?? 0,
-        description: description.trim(),
-        fundId: data.fund.id,
-        receiptPath: receipt.receipt?.path,
-        sourceAccountId: sourceId,
-        transactionDate: localMidnightSeconds(date),
-      });
-      saved.current = true;
-      feedback.showSuccess("Fund replenished and posted to ledger.");
-      if (feedback.isShown()) onClose();
-    } catch (error) {
-      feedback.showError(`Error: ${String(error)}`);
-    }
+    await post(
+      () =>
+        sources.pettyCash.replenishFund({
+          amountCents: replenishCents(amount) ?? 0,
+          description: description.trim(),
+          fundId: data.fund.id,
+          receiptPath: receipt.receipt?.path,
+          sourceAccountId: sourceId,
+          transactionDate: localMidnightSeconds(date),
+        }),
+      "Fund replenished and posted to ledger.",
+    );
   });
   const pick = useBusyAction(receipt.pick);
 
@@ -108,81 +98,47 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
 
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
-      <FundInformationCard
-        fundName={fund.fundName}
-        custodian={custodian}
-        balance={money(fund.currentBalanceCents)}
-        limitCaption="REPLENISHMENT LEVEL"
-        limit={money(fund.replenishmentLevelCents)}
+    <FundFormFrame
+      hPad={layout.hPad}
+      vPad={layout.vPad}
+      fundName={fund.fundName}
+      custodian={custodian}
+      balance={money(fund.currentBalanceCents)}
+      limitCaption="REPLENISHMENT LEVEL"
+      limit={money(fund.replenishmentLevelCents)}
+      title="Replenishment Details"
+    >
+      <AmountField
+        currencyLabel={label}
+        placeholder="Amount to add to the fund"
+        helperText="Amount to add to the fund"
+        value={amount}
+        onChange={setAmount}
       />
-      <Paper variant="outlined" sx={{ flex: 2, minWidth: 0, overflow: "hidden" }}>
-        <CardHeader icon={icon("note")} title="Replenishment Details" />
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          <TextField
-            label="Amount *"
-            placeholder="Amount to add to the fund"
-            helperText="Amount to add to the fund"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
-            }}
-          />
-          <DateField
-            label="Date *"
-            value={date}
-            onChange={setDate}
-            min={FIRST_DAY}
-            max={() => new Date(platform().clock.now().getTime() + 365 * 86_400_000)}
-          />
-          {choices.length > 0 ? (
-            <FormSelect
-              label="Source Account *"
-              helper="Account from which funds will be transferred"
-              value={sourceId}
-              onChange={setSourceId}
-              choices={choices.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
-            />
-          ) : null}
-          <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
-          <TextField
-            label="Reference No."
-            placeholder="Optional reference number"
-            helperText="Optional reference number"
-            value={reference}
-            onChange={(e) => setReference(e.target.value)}
-          />
-          <TextField
-            label="Description *"
-            placeholder="Enter description"
-            multiline
-            maxRows={4}
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Button
-              variant="contained"
-              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
-              startIcon={<AppIcon icon={icon("save")} size={18} />}
-              disabled={save.busy || saved.current}
-              onClick={() => void save.run()}
-            >
-              Save
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<AppIcon icon={icon("close")} size={18} />}
-              disabled={save.busy || saved.current}
-              onClick={onClose}
-            >
-              Cancel
-            </Button>
-          </Box>
-        </Box>
-      </Paper>
-    </Box>
+      <DateField
+        label="Date *"
+        value={date}
+        onChange={setDate}
+        min={FIRST_DAY}
+        max={() => new Date(platform().clock.now().getTime() + 365 * 86_400_000)}
+      />
+      {choices.length > 0 ? (
+        <FormSelect
+          label="Source Account *"
+          helper="Account from which funds will be transferred"
+          value={sourceId}
+          onChange={setSourceId}
+          choices={choices.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+        />
+      ) : null}
+      <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+      <ReferenceAndDescriptionFields
+        reference={reference}
+        onReference={setReference}
+        description={description}
+        onDescription={setDescription}
+      />
+      <SaveCancelButtons locked={save.busy || saved.current} onSave={() => void save.run()} onCancel={onClose} />
+    </FundFormFrame>
   );
 }

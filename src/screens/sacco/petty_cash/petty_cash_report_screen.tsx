@@ -9,7 +9,6 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useMemo, useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
@@ -24,7 +23,16 @@ import { RowsChoice } from "../../../core/widgets/list_screen/list_pager.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import { PettyCashDailyChart, PettyCashDonut } from "./petty_cash_charts.tsx";
-import { CardHeader, FailureCard, icon, PettyCashColours, ProgressCard, TypeChip } from "./petty_cash_parts.tsx";
+import {
+  CardHeader,
+  FailureCard,
+  HeadRow,
+  icon,
+  PettyCashColours,
+  ProgressCard,
+  SearchBox,
+  TypeChip,
+} from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
 import {
   dailySeries,
@@ -289,16 +297,13 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             width={150}
           />
           <Box sx={{ flex: 1 }} />
-          <TextField
-            size="small"
-            placeholder="Search..."
+          <SearchBox
+            label="Search transactions"
             value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
+            onChange={(text) => {
+              setSearch(text);
               setPage(0);
             }}
-            sx={{ width: 200 }}
-            slotProps={{ htmlInput: { "aria-label": "Search transactions" } }}
           />
         </Box>
         {shown.length === 0 ? (
@@ -310,13 +315,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             <TableContainer tabIndex={0} role="region" aria-label="Transactions">
               <Table size="small" sx={{ minWidth: 860 }}>
                 <TableHead>
-                  <TableRow sx={{ bgcolor: Palette.headFill }}>
-                    {["DATE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "CREATED BY"].map((h) => (
-                      <TableCell key={h} sx={{ fontWeight: 600 }}>
-                        {h}
-                      </TableCell>
-                    ))}
-                  </TableRow>
+                  <HeadRow titles={["DATE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "CREATED BY"]} />
                 </TableHead>
                 <TableBody>
                   {pageRows.map((t) => (

@@ -9,7 +9,6 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
@@ -26,9 +25,11 @@ import {
   CardHeader,
   FailureCard,
   FundStatusChip,
+  HeadRow,
   icon,
   PettyCashColours,
   ProgressCard,
+  SearchBox,
   TypeChip,
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
@@ -202,14 +203,7 @@ export function PettyCashViewFundScreen(props: {
             <ToggleButton value="expense">Expenses</ToggleButton>
             <ToggleButton value="replenishment">Replenishments</ToggleButton>
           </ToggleButtonGroup>
-          <TextField
-            size="small"
-            placeholder="Search..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ width: 200 }}
-            slotProps={{ htmlInput: { "aria-label": "Search transactions" } }}
-          />
+          <SearchBox label="Search transactions" value={search} onChange={setSearch} />
         </Box>
         {shown.length === 0 ? (
           <Typography role="status" sx={{ textAlign: "center", py: 3, color: Palette.muted }}>
@@ -220,15 +214,9 @@ export function PettyCashViewFundScreen(props: {
             <TableContainer>
               <Table size="small" sx={{ minWidth: 900 }}>
                 <TableHead>
-                  <TableRow sx={{ bgcolor: Palette.headFill }}>
-                    {["DATE", "REFERENCE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "ACTIONS"].map(
-                      (h) => (
-                        <TableCell key={h} sx={{ fontWeight: 600 }}>
-                          {h}
-                        </TableCell>
-                      ),
-                    )}
-                  </TableRow>
+                  <HeadRow
+                    titles={["DATE", "REFERENCE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "ACTIONS"]}
+                  />
                 </TableHead>
                 <TableBody>
                   {shown.map((t) => (

@@ -398,16 +398,24 @@ export const featureScreens = {
   HrEmployeesScreen: screen<{ openAdd: boolean }>("HrEmployeesScreen", () =>
     import("./screens/sacco/hr/hr_employees_screen.tsx").then((m) => m.HrEmployeesScreen),
   ),
-  HrDepartmentsListScreen: screen("HrDepartmentsListScreen"),
-  HrAttendanceScreen: screen("HrAttendanceScreen"),
-  HrAttendanceReportScreen: screen("HrAttendanceReportScreen"),
+  HrDepartmentsListScreen: screen("HrDepartmentsListScreen", () =>
+    import("./screens/sacco/hr/hr_departments_list_screen.tsx").then((m) => m.HrDepartmentsListScreen),
+  ),
+  HrAttendanceScreen: screen("HrAttendanceScreen", () =>
+    import("./screens/sacco/hr/hr_attendance_screen.tsx").then((m) => m.HrAttendanceScreen),
+  ),
+  HrAttendanceReportScreen: screen("HrAttendanceReportScreen", () =>
+    import("./screens/sacco/hr/hr_attendance_report_screen.tsx").then((m) => m.HrAttendanceReportScreen),
+  ),
   HrLeaveScreen: screen("HrLeaveScreen", () =>
     import("./screens/sacco/hr/hr_leave_screen.tsx").then((m) => m.HrLeaveScreen),
   ),
   HrPayrollScreen: screen("HrPayrollScreen", () =>
     import("./screens/sacco/hr/hr_payroll_screen.tsx").then((m) => m.HrPayrollScreen),
   ),
-  HrSalarySetupScreen: screen("HrSalarySetupScreen"),
+  HrSalarySetupScreen: screen("HrSalarySetupScreen", () =>
+    import("./screens/sacco/hr/hr_salary_setup_screen.tsx").then((m) => m.HrSalarySetupScreen),
+  ),
   EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
     import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),
   ),

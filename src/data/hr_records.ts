@@ -8,6 +8,8 @@ import { hrEmployeeProfileIdForUserApi } from "../core/database/hr_employee_prof
 import { isCalendarDay, parseIsoDateTime, wholeSeconds, ymdText } from "../core/database/iso_date_time.ts";
 import { LeaveRequestEntity } from "../core/database/leave_request_entity.ts";
 import { PayrollRunEntity } from "../core/database/payroll_run_entity.ts";
+import { SalaryDeductionEntity } from "../core/database/salary_deduction_entity.ts";
+import { SalaryEarningEntity } from "../core/database/salary_earning_entity.ts";
 import { StateError } from "../core/errors.ts";
 import type { JsonMap, JsonValue } from "../core/json.ts";
 import { replyShapeError } from "../core/json_rows.ts";
@@ -264,4 +266,75 @@ export async function hrRecordAttendanceForUser(
   const profileId = await hrEmployeeProfileIdForUserApi(client, userId);
   if (profileId === undefined) throw new StateError("Employee profile not found for this user.");
   await client.recordAttendance(attendanceCheckInBody(profileId, day, now));
+}
+
+/** One employee of the salary setup register: base pay, statutory flags and the default items. */
+export type SalarySetupRow = {
+  readonly employee: EmployeeProfileWithNames;
+  readonly baseSalaryCents: number | undefined;
+  readonly paye: boolean;
+  readonly nssf: boolean;
+  readonly earnings: readonly SalaryEarningEntity[];
+  readonly deductions: readonly SalaryDeductionEntity[];
+};
+
+const SALARY_READS_AT_ONCE = 6;
+
+const wholeCentsOf = (value: JsonValue | undefined) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : undefined;
+
+function listOf(value: JsonValue | undefined): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v));
+}
+
+/** A register row from a salary profile reply; a profile that could not be read is an empty setup. */
+export function salarySetupRowOf(employee: EmployeeProfileWithNames, reply: JsonMap | undefined): SalarySetupRow {
+  const userId = employee.profile.userId;
+  const setupValue = reply?.setup;
+  const setup = setupValue !== null && typeof setupValue === "object" && !Array.isArray(setupValue) ? setupValue : {};
+  const item = (row: JsonMap) => ({
+    id: textOf(row.id),
+    userId,
+    name: typeof row.name === "string" ? row.name : "",
+    amountCents: wholeCentsOf(row.amount_cents) ?? 0,
+  });
+  return {
+    employee,
+    baseSalaryCents: wholeCentsOf(setup.base_salary_cents) ?? employee.profile.baseSalaryCents,
+    paye: setup.paye_enabled === true,
+    nssf: setup.nssf_enabled === true,
+    earnings: listOf(reply?.earnings).map((r) => new SalaryEarningEntity(item(r))),
+    deductions: listOf(reply?.deductions).map((r) => new SalaryDeductionEntity(item(r))),
+  };
+}
+
+/**
+ * Every employee with a profile id and their salary profile. Profiles are read
+ * a few at a time so a large register loads in reasonable time without
+ * flooding the server; the rows keep the register's order.
+ */
+export async function hrLoadSalarySetupRowsFromApi(ref: HrRef, signal?: AbortSignal): Promise<SalarySetupRow[]> {
+  const employees = (await hrLoadAllEmployeesFromApi(ref, signal)).filter(
+    (e) => e.profile.id !== undefined && e.profile.id !== "",
+  );
+  const client = hrApiClient(ref);
+  const rows: SalarySetupRow[] = new Array(employees.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < employees.length) {
+      const at = next++;
+      const employee = employees[at] as EmployeeProfileWithNames;
+      let reply: JsonMap | undefined;
+      try {
+        reply = await client.getSalaryProfile(employee.profile.id as string, { signal });
+      } catch {
+        if (signal?.aborted) throw signal.reason;
+        reply = undefined;
+      }
+      rows[at] = salarySetupRowOf(employee, reply);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SALARY_READS_AT_ONCE, employees.length) }, worker));
+  return rows;
 }

@@ -18,4 +18,8 @@ export const HrPalette = {
   idFill: "#F5F5F5",
   expiryFill: "#FFEBEE",
   white: "#FFFFFF",
+  payeFill: "#FFF3E0",
+  payeText: "#E65100",
+  nssfFill: "#E3F2FD",
+  nssfText: "#0D47A1",
 } as const;

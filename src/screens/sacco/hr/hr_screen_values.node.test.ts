@@ -22,6 +22,7 @@ import {
   payrollRunTitle,
   salaryPageText,
   totalDutyHours,
+  wholeUnits,
 } from "./hr_screen_values.ts";
 
 const employee = (userName?: string, login?: string) =>
@@ -154,5 +155,20 @@ describe("failure texts", () => {
     expect(hrWriteFailureText(new ConnectionException("Connection failed"))).toMatch(
       / It may have been recorded: refresh before trying again\.$/,
     );
+  });
+});
+
+describe("whole units typed into the salary dialog", () => {
+  it.each([
+    ["15", 15],
+    [" 0 ", 0],
+    ["-5", -5],
+    ["+7", 7],
+    ["12.50", null],
+    ["1e3", null],
+    ["", null],
+    ["12 000", null],
+  ])("%j reads as %j", (text, expected) => {
+    expect(wholeUnits(text)).toBe(expected);
   });
 });

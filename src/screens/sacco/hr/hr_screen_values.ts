@@ -162,3 +162,16 @@ export function hrWriteFailureText(error: unknown): string {
   const text = hrFailureText(error);
   return error instanceof ConnectionException ? `${text} ${UNCERTAIN}` : text;
 }
+
+/** The register's name of an employee: the user name, else the login, else none. */
+export function salaryEmployeeName(row: EmployeeProfileWithNames): string | undefined {
+  return blankToNone(row.userName) ?? blankToNone(row.login);
+}
+
+/** A whole number typed in whole units (an optional sign, digits); null for anything else. */
+export function wholeUnits(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n * 100) ? n : null;
+}

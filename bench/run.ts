@@ -22,6 +22,7 @@ import { benchLoanRequests } from "./loan_requests.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 import { memberDetailMedianMs } from "./member_detail.ts";
 import { memberProfilePdfMedianMs, membersPdfMedianMs } from "./members_pdf.ts";
+import { messagesMenuMedians, sentEmailSearchKeystrokeMedian } from "./messages.ts";
 import { otherIncomeRegisterMedians, receiptMedians } from "./other_income.ts";
 import { pettyCashMenuMedianMs, pettyCashReportMedians } from "./petty_cash.ts";
 import { benchSavingsRegister } from "./savings_register.ts";
@@ -457,6 +458,15 @@ try {
   figures.push({
     name: `sent SMS search keystroke painted (10,000 records), median of ${RUNS}`,
     value: await sentSearchKeystrokeMedian(browser, RUNS),
+    unit: "ms",
+    budget: 50,
+  });
+  for (const [screen, value] of Object.entries(await messagesMenuMedians(browser, DIST, RUNS))) {
+    figures.push({ name: `menu choice to ${screen} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: `sent e-mail search keystroke painted (10,000 records), median of ${RUNS}`,
+    value: await sentEmailSearchKeystrokeMedian(browser, RUNS),
     unit: "ms",
     budget: 50,
   });

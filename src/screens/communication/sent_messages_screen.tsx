@@ -20,8 +20,10 @@ import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type SentRecord, sentSmsProvider } from "./communication_state.ts";
 import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
 
-// A long session draws only the rows in view, so a keystroke in the search box stays quick.
-const WINDOW_FROM = 100;
+// A long session draws only the rows in view, so a keystroke in the search box stays quick. The window
+// itself draws about 20 rows, so any longer list is windowed: a search that leaves some dozens of rows
+// would otherwise draw them all.
+const WINDOW_FROM = 20;
 const WINDOWED = { rowHeight: 53, height: 560 };
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));

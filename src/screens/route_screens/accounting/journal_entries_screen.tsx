@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -41,7 +41,7 @@ import {
   journalSourceText,
 } from "./journal_values.ts";
 import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
-import { LedgerCard, LedgerFailure, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, LedgerFailure, POSTED_LOOK, useLedgerMoney } from "./ledger_parts.tsx";
 
 const NO_ROWS: JournalEntryListRow[] = [];
 
@@ -207,10 +207,6 @@ const HEAD = [
   "ACTIONS",
 ] as const;
 const NUMERIC = new Set(["DEBIT", "CREDIT"]);
-// Shared style objects: a page of a hundred rows need not build them again per cell.
-const NO_WRAP = { whiteSpace: "nowrap" } as const;
-const MEMO_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-const VIEW_BUTTON = { color: Palette.link } as const;
 
 const EntriesTable = memo(function EntriesTable(props: {
   rows: readonly JournalEntryListRow[];
@@ -233,13 +229,13 @@ const EntriesTable = memo(function EntriesTable(props: {
             ))}
           </TableRow>
         </TableHead>
-        <TableBody>
+        <PlainRows>
           {props.rows.map((row, i) => (
             // Ids may repeat in a reply; the position keeps keys unique.
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced wholesale on each read.
             <EntryRow key={i} row={row} money={money} onOpen={props.onOpen} />
           ))}
-        </TableBody>
+        </PlainRows>
       </Table>
     </Box>
   );
@@ -252,27 +248,65 @@ const EntryRow = memo(function EntryRow(props: {
   onOpen: (id: JsonValue) => void;
 }) {
   return (
-    <TableRow>
-      <TableCell sx={NO_WRAP}>{_journalEntryDisplay(props.row)}</TableCell>
-      <TableCell sx={NO_WRAP}>{_formatDate(props.row.entryDateUnix)}</TableCell>
-      <TableCell>{journalReferenceText(props.row.referenceType, props.row.referenceId)}</TableCell>
-      <TableCell>{journalSourceText(props.row.referenceType)}</TableCell>
-      <TableCell sx={MEMO_CELL}>{journalMemoText(props.row.description)}</TableCell>
-      <TableCell align="right" sx={NO_WRAP}>
-        {props.money(props.row.totalDebitCents)}
-      </TableCell>
-      <TableCell align="right" sx={NO_WRAP}>
-        {props.money(props.row.totalCreditCents)}
-      </TableCell>
-      <TableCell>
-        <PostedChip />
-      </TableCell>
-      <TableCell>{props.row.createdBy ?? "—"}</TableCell>
-      <TableCell>
-        <IconButton aria-label="View" onClick={() => props.onOpen(props.row.id)} sx={VIEW_BUTTON}>
+    <tr className={ROW}>
+      <td className={`${CELL} ${NO_WRAP}`}>{_journalEntryDisplay(props.row)}</td>
+      <td className={`${CELL} ${NO_WRAP}`}>{_formatDate(props.row.entryDateUnix)}</td>
+      <td className={CELL}>{journalReferenceText(props.row.referenceType, props.row.referenceId)}</td>
+      <td className={CELL}>{journalSourceText(props.row.referenceType)}</td>
+      <td className={`${CELL} ${MEMO}`}>{journalMemoText(props.row.description)}</td>
+      <td className={`${CELL} ${NO_WRAP} ${RIGHT}`}>{props.money(props.row.totalDebitCents)}</td>
+      <td className={`${CELL} ${NO_WRAP} ${RIGHT}`}>{props.money(props.row.totalCreditCents)}</td>
+      <td className={CELL}>
+        <span className={POSTED_CLASS}>POSTED</span>
+      </td>
+      <td className={CELL}>{props.row.createdBy ?? "—"}</td>
+      <td className={CELL}>
+        <button type="button" className={VIEW} aria-label="View" onClick={() => props.onOpen(props.row.id)}>
           <AppIcon icon={{ name: "visibility", variant: "filled" }} />
-        </IconButton>
-      </TableCell>
-    </TableRow>
+        </button>
+      </td>
+    </tr>
   );
 });
+
+// The rows are plain elements styled once from the body: a page of a hundred
+// rows of the toolkit's cells, chips and icon buttons took most of a change of
+// rows per page. The rules give the look the toolkit's small body cells had.
+const ROW = "MuiTableRow-root";
+const CELL = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+const NO_WRAP = "kv-no-wrap";
+const RIGHT = "kv-right";
+const MEMO = "kv-memo";
+const VIEW = "kv-view";
+const POSTED_CLASS = "kv-posted";
+const PlainRows = styled(TableBody)(({ theme }) => ({
+  "& > tr": { color: "inherit", display: "table-row", verticalAlign: "middle", outline: 0 },
+  "& > tr > td": {
+    ...theme.typography.body2,
+    display: "table-cell",
+    verticalAlign: "inherit",
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    textAlign: "left",
+    padding: "6px 16px",
+    color: theme.palette.text.primary,
+  },
+  [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
+  [`& .${RIGHT}`]: { textAlign: "right" },
+  [`& .${MEMO}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  [`& .${POSTED_CLASS}`]: POSTED_LOOK,
+  [`& .${VIEW}`]: {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 40,
+    height: 40,
+    padding: 8,
+    border: 0,
+    borderRadius: "50%",
+    backgroundColor: "transparent",
+    color: Palette.link,
+    cursor: "pointer",
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+  },
+}));

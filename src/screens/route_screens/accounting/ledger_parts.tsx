@@ -42,19 +42,20 @@ export function LedgerCard(props: { title: string; children: ReactNode }) {
 /** The green "POSTED" chip every journal entry carries; a plain span, as registers show one per row. */
 export function PostedChip() {
   return (
-    <Box component="span" sx={POSTED}>
+    <Box component="span" sx={POSTED_LOOK}>
       POSTED
     </Box>
   );
 }
 
-const POSTED = {
+/** The posted chip's look, for a table that styles its rows once. */
+export const POSTED_LOOK = {
   display: "inline-flex",
   alignItems: "center",
   height: 22,
-  px: 1,
+  padding: "0 8px",
   borderRadius: 11,
-  bgcolor: AccountingPalette.green,
+  backgroundColor: AccountingPalette.green,
   color: Palette.white,
   fontSize: 11,
   fontWeight: 500,

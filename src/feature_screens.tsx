@@ -419,7 +419,9 @@ export const featureScreens = {
   EmployeeIdCardScreen: screen<{ preselectedUserId: string | null }>("EmployeeIdCardScreen", () =>
     import("./screens/sacco/hr/employee_id_card_screen.tsx").then((m) => m.EmployeeIdCardScreen),
   ),
-  StaffReportsHubScreen: screen("StaffReportsHubScreen"),
+  StaffReportsHubScreen: screen("StaffReportsHubScreen", () =>
+    import("./screens/sacco/reports/staff_reports_hub_screen.tsx").then((m) => m.StaffReportsHubScreen),
+  ),
 
   // Communication.
   CommunicationNoticeScreen: screen("CommunicationNoticeScreen", () =>

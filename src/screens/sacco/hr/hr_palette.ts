@@ -19,7 +19,7 @@ export const HrPalette = {
   expiryFill: "#FFEBEE",
   white: "#FFFFFF",
   payeFill: "#FFF3E0",
-  payeText: "#E65100",
+  payeText: "#BF360C", // deep enough on its fill for small text
   nssfFill: "#E3F2FD",
   nssfText: "#0D47A1",
 } as const;

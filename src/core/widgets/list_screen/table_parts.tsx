@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { styled } from "@mui/material/styles";
+import { styled, type Theme } from "@mui/material/styles";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import { Palette } from "../../theme/palette.ts";
@@ -66,3 +66,28 @@ export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1p
 /** A body cell of the actions column, pinned at the right edge over its row's fill. */
 export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } as const;
 export const PinnedCell = styled(TableCell)(PINNED_BODY_CELL);
+
+/** Class names a plain-element row and body cell carry, so selectors for the toolkit's still find them. */
+export const PLAIN_ROW_CLASS = "MuiTableRow-root";
+export const PLAIN_CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+
+/**
+ * The rules of a table body whose rows and cells are plain elements styled
+ * once from the body: the look of the toolkit's small body cells, without a
+ * styled cell per table cell (the style engine's cost on every page change
+ * of a long list). `rule` is the colour of the line under each cell.
+ */
+export function plainBodyRules(theme: Theme, rule: string) {
+  return {
+    "& > tr": { color: "inherit", display: "table-row", verticalAlign: "middle", outline: 0 },
+    "& > tr > td": {
+      ...theme.typography.body2,
+      display: "table-cell",
+      verticalAlign: "inherit",
+      borderBottom: `1px solid ${rule}`,
+      textAlign: "left",
+      padding: "6px 16px",
+      color: theme.palette.text.primary,
+    },
+  } as const;
+}

@@ -31,7 +31,10 @@ import {
   PINNED_BODY_CELL,
   PINNED_CLASS,
   PINNED_RIGHT,
+  PLAIN_CELL_CLASS,
+  PLAIN_ROW_CLASS,
   pinnedEdge,
+  plainBodyRules,
 } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
@@ -412,57 +415,45 @@ function RowMenuButton(props: {
 // 250 style sets on every sort, filter and page change of a register. The
 // rules are those of the toolkit's small body cells, striped rows and the
 // wrapping row of actions; the class names keep the toolkit's for selectors.
-const ROW_CLASS = "MuiTableRow-root";
-const CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+const ROW_CLASS = PLAIN_ROW_CLASS;
+const CELL_CLASS = PLAIN_CELL_CLASS;
 const ACTIONS_CLASS = "kv-row-actions";
 const ACTIONS_CELL_CLASS = "kv-actions-cell";
 const ONE_LINE_CLASS = "kv-one-line";
 const MENU_BUTTON_CLASS = "kv-row-menu";
 const FOLDED_CLASS = "kv-actions-folded";
-const PlainBody = styled(TableBody)(({ theme }) => ({
-  "& > tr": {
-    color: "inherit",
-    display: "table-row",
-    verticalAlign: "middle",
-    outline: 0,
-    backgroundColor: Palette.white,
-  },
-  "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
-  "& > tr > td": {
-    ...theme.typography.body2,
-    display: "table-cell",
-    verticalAlign: "inherit",
-    borderBottom: `1px solid ${Palette.rule}`,
-    textAlign: "left",
-    padding: "6px 16px",
-    color: theme.palette.text.primary,
-    overflowWrap: "anywhere",
-  },
-  // Windowed rows keep to one line of a fixed height, cut with an ellipsis.
-  [`& > tr > td.${ONE_LINE_CLASS}`]: {
-    paddingTop: 0,
-    paddingBottom: 0,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    overflowWrap: "normal",
-  },
-  [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
-  [`& .${MENU_BUTTON_CLASS}`]: {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    width: 36,
-    height: 36,
-    padding: 0,
-    border: 0,
-    borderRadius: "50%",
-    backgroundColor: "transparent",
-    color: theme.palette.text.secondary,
-    cursor: "pointer",
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
-  },
-  [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
-  [`& > tr > td.${FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
-}));
+const PlainBody = styled(TableBody)(({ theme }) => {
+  const plain = plainBodyRules(theme, Palette.rule);
+  return {
+    "& > tr": { ...plain["& > tr"], backgroundColor: Palette.white },
+    "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
+    "& > tr > td": { ...plain["& > tr > td"], overflowWrap: "anywhere" },
+    // Windowed rows keep to one line of a fixed height, cut with an ellipsis.
+    [`& > tr > td.${ONE_LINE_CLASS}`]: {
+      paddingTop: 0,
+      paddingBottom: 0,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      overflowWrap: "normal",
+    },
+    [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
+    [`& .${MENU_BUTTON_CLASS}`]: {
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      width: 36,
+      height: 36,
+      padding: 0,
+      border: 0,
+      borderRadius: "50%",
+      backgroundColor: "transparent",
+      color: theme.palette.text.secondary,
+      cursor: "pointer",
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+      "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+    },
+    [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
+    [`& > tr > td.${FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
+  };
+});

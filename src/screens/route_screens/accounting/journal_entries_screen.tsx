@@ -20,6 +20,7 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { PLAIN_CELL_CLASS, PLAIN_ROW_CLASS, plainBodyRules } from "../../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -271,25 +272,16 @@ const EntryRow = memo(function EntryRow(props: {
 
 // The rows are plain elements styled once from the body: a page of a hundred
 // rows of the toolkit's cells, chips and icon buttons took most of a change of
-// rows per page. The rules give the look the toolkit's small body cells had.
-const ROW = "MuiTableRow-root";
-const CELL = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
+// rows per page.
+const ROW = PLAIN_ROW_CLASS;
+const CELL = PLAIN_CELL_CLASS;
 const NO_WRAP = "kv-no-wrap";
 const RIGHT = "kv-right";
 const MEMO = "kv-memo";
 const VIEW = "kv-view";
 const POSTED_CLASS = "kv-posted";
 const PlainRows = styled(TableBody)(({ theme }) => ({
-  "& > tr": { color: "inherit", display: "table-row", verticalAlign: "middle", outline: 0 },
-  "& > tr > td": {
-    ...theme.typography.body2,
-    display: "table-cell",
-    verticalAlign: "inherit",
-    borderBottom: `1px solid ${theme.palette.divider}`,
-    textAlign: "left",
-    padding: "6px 16px",
-    color: theme.palette.text.primary,
-  },
+  ...plainBodyRules(theme, Palette.rule),
   [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
   [`& .${RIGHT}`]: { textAlign: "right" },
   [`& .${MEMO}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },

@@ -13,6 +13,7 @@ import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
 import { benchFinanceReports } from "./finance_reports.ts";
 import { hrRegisterMedians } from "./hr_employees.ts";
+import { benchHrPayroll } from "./hr_payroll.ts";
 import { benchJournal } from "./journal.ts";
 import { benchLedgerReports } from "./ledger_reports.ts";
 import { benchListScreen } from "./list_bench.ts";
@@ -574,6 +575,26 @@ try {
     unit: "ms",
     budget: 50,
   });
+  const payroll = await benchHrPayroll(browser, DIST, RUNS);
+  for (const [page, value] of Object.entries(payroll.menuTo)) {
+    figures.push({ name: `menu choice to ${page} painted, median of ${RUNS}`, value, unit: "ms", budget: 150 });
+  }
+  figures.push({
+    name: "salary setup, 10,000 more employees: loaded from the menu choice",
+    value: payroll.salaryLoad,
+    unit: "ms",
+  });
+  for (const [action, value] of Object.entries({
+    "page change": payroll.salaryPageChange,
+    "search keystroke": payroll.salaryKeystroke,
+  })) {
+    figures.push({
+      name: `salary setup, 10,000 more employees: ${action}, median of ${RUNS}`,
+      value,
+      unit: "ms",
+      budget: 50,
+    });
+  }
   figures.push({
     name: `client CSV of 10,000 rows parsed (Node), median of ${RUNS}`,
     value: clientCsvParseMedianMs(RUNS),

@@ -13,7 +13,15 @@ import {
   repaymentFilterFields,
 } from "../src/screens/sacco/loans/loan_register_rows.ts";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin, timeChange } from "./timing.ts";
+import {
+  CLICK_TO_PAINT_SCRIPT,
+  clickToPaint,
+  DASHBOARD_PAINTED,
+  median,
+  rowActionTarget,
+  signInAsAdmin,
+  timeChange,
+} from "./timing.ts";
 
 const BULK = 10_000;
 // The register's rows carry their action buttons; no dashboard table does.
@@ -175,7 +183,7 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
     const menu = page.getByRole("navigation", { name: "Main menu" });
     // On a wide screen the Loans heading opens the register itself and its group; the loop starts from a loan.
     await menu.getByRole("button", { name: "Loans", exact: true }).first().click();
-    await page.locator('tbody tr td button:text-is("View")').first().click();
+    await (await rowActionTarget(page.locator("tbody tr").first(), "View")).click();
     await page.waitForSelector(DETAIL_PAINTED);
     // From a loan detail the Loans group is closed (it holds no entry for the detail): its heading is the
     // menu choice that opens the register.
@@ -186,7 +194,7 @@ export async function benchLoanRegister(browser: Browser, distDir: string, runs:
       await page.locator(REGISTER_PAINTED).first().waitFor({ state: "detached" });
       samples.menuToRegister.push(await clickToPaint(entry, REGISTER_PAINTED));
       samples.rowToDetail.push(
-        await clickToPaint(page.locator('tbody tr td button:text-is("View")').first(), DETAIL_PAINTED),
+        await clickToPaint(await rowActionTarget(page.locator("tbody tr").first(), "View"), DETAIL_PAINTED),
       );
     }
     await entry.click();

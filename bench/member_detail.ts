@@ -1,6 +1,6 @@
 // Times a member row's Detail button to the detail page painted with its savings and loans tables.
 import type { Browser } from "playwright-core";
-import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, median, rowActionTarget, signInAsAdmin } from "./timing.ts";
 
 /** Both tables come from one load: the loans rows stand once the savings rows do. */
 const DETAIL_PAINTED = 'section[aria-label="Loans (most recent first)"] tbody tr';
@@ -18,7 +18,7 @@ export async function memberDetailMedianMs(browser: Browser, url: string, runs: 
     const samples: number[] = [];
     // The first opening also loads the page's code; it counts like the others, as a user would feel it.
     for (let i = 0; i < runs; i++) {
-      const detail = page.locator("tbody tr", { hasText: "Mary Nakato" }).getByRole("button", { name: "Detail" });
+      const detail = await rowActionTarget(page.locator("tbody tr", { hasText: "Mary Nakato" }), "Detail");
       await detail.waitFor();
       samples.push(
         await detail.evaluate(

@@ -2,7 +2,7 @@
 // painted with its data from the demo stand-in: the account statement, the
 // savings types, the savings charges and the savings reports hub.
 import type { Browser, Page } from "playwright-core";
-import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
+import { CLICK_TO_PAINT_SCRIPT, DASHBOARD_PAINTED, median, rowActionTarget, signInAsAdmin } from "./timing.ts";
 
 // Each selector matches only once the page's first load has been applied.
 const REGISTER_PAINTED = "tbody tr td button[aria-busy]";
@@ -59,7 +59,7 @@ export async function savingsScreensMedians(
     for (let i = 0; i < runs; i++) {
       await (await entry("Savings", "Savings accounts")).click();
       await page.waitForSelector(REGISTER_PAINTED);
-      const statement = page.locator("tbody tr").first().getByRole("button", { name: "Statement" });
+      const statement = await rowActionTarget(page.locator("tbody tr").first(), "Statement");
       samples.statement.push(await clickToPaint(page, statement, STATEMENT_PAINTED));
       await toDashboard();
       samples.types.push(await clickToPaint(page, await entry("Savings", "Savings types"), TYPES_PAINTED));

@@ -161,3 +161,17 @@ export async function openLedgerMenu(page: Page, url: string) {
   await menu.getByRole("button", { name: "Advanced Accounting", exact: true }).click();
   return menu;
 }
+
+/**
+ * A table row's action, ready to click: the row's button, or, where the
+ * table folds a row's actions into one "Actions" menu (its columns would not
+ * fit beside the buttons), the item of the menu this opens. Opening the menu
+ * is not part of any timing.
+ */
+export async function rowActionTarget(row: Locator, name: string): Promise<Locator> {
+  await row.locator("td.kv-pinned").first().waitFor();
+  const fold = row.locator("button.kv-row-menu");
+  if ((await fold.count()) === 0) return row.getByRole("button", { name, exact: true });
+  await fold.click();
+  return row.page().getByRole("menu").getByRole("menuitem", { name, exact: true });
+}

@@ -9,6 +9,8 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 /** The serious and critical accessibility findings on the page as it stands, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Fades and colour transitions (pages, dialogs, a button enabled again) blend colours until they end.
+  // A transition that has just been mounted (a snack bar's) starts a frame later: two frames first.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
     document
       .getAnimations()

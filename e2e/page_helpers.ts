@@ -8,7 +8,19 @@ const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** The serious and critical accessibility findings on the page as it stands, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Fades and colour transitions (pages, dialogs, a button enabled again) blend colours until they end.
+  await settled(page);
+  await page.addScriptTag({ path: AXE });
+  const first = await axeFindings(page);
+  if (first.length === 0) return first;
+  // A snack bar or dialog that appeared while the check ran is read mid-fade, its colours blended: the
+  // check runs again once that has settled, and a real finding stands both times.
+  await page.waitForTimeout(400);
+  await settled(page);
+  return axeFindings(page);
+}
+
+/** Waits out fades and colour transitions (pages, dialogs, a button enabled again), which blend colours. */
+async function settled(page: Page): Promise<void> {
   // A transition that has just been mounted (a snack bar's) starts a frame later: two frames first.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
@@ -16,7 +28,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       .getAnimations()
       .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
   );
-  await page.addScriptTag({ path: AXE });
+}
+
+function axeFindings(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     type Violation = { id: string; impact: string; nodes: { html: string; failureSummary: string }[] };
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;

@@ -14,7 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStore } from "./app_store.ts";
 import { useBreakpoints } from "./constants/breakpoints.ts";
 import { ContentArea, type SelectModule } from "./content_area.tsx";
@@ -50,16 +50,31 @@ const DAILY_REPORT_EVERY_MS = 300_000;
 
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
 
-function NavTile(props: {
+type NavTileProps = {
   label: string;
   summary?: string | null;
   icon: IconData;
   selected: boolean;
   expanded: boolean;
-  onTap: () => void;
+  moduleId: string;
+  subRoute: string | null;
+  onSelect: SelectModule;
   largeText: boolean;
-}) {
-  const { label, summary, selected, expanded, onTap, largeText } = props;
+};
+
+// The icon comes as a fresh object each time the menu is drawn: it is the same icon when its name and look are.
+const sameTile = (a: NavTileProps, b: NavTileProps): boolean => {
+  const keys = Object.keys(a) as (keyof NavTileProps)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) =>
+    k === "icon" ? a.icon.name === b.icon.name && a.icon.variant === b.icon.variant : Object.is(a[k], b[k]),
+  );
+};
+
+/** A menu entry: drawn again only when its own highlight, size or text changes, not on every choice. */
+const NavTile = memo(function NavTile(props: NavTileProps) {
+  const { label, summary, selected, expanded, moduleId, subRoute, onSelect, largeText } = props;
+  const onTap = () => onSelect(moduleId, subRoute);
   const tile = (
     <ButtonBase
       onClick={onTap}
@@ -98,9 +113,12 @@ function NavTile(props: {
       {tile}
     </Tooltip>
   );
-}
+}, sameTile);
 
-function ExpandableNavSection(props: {
+const NOTHING_SELECTED = { moduleId: null, subRoute: null } as const;
+
+/** A section with its entries; it is given the choice only while the choice is one of its own, so others stay as drawn. */
+const ExpandableNavSection = memo(function ExpandableNavSection(props: {
   node: NavModuleNode;
   selectedModuleId: string | null;
   selectedSubRoute: string | null;
@@ -178,6 +196,12 @@ function ExpandableNavSection(props: {
       </Collapse>
     </Box>
   );
+});
+
+/** Whether the choice is the section's own page or one of its entries. */
+function sectionHolds(node: NavModuleNode, moduleId: string | null, subRoute: string | null): boolean {
+  if (node.entity.moduleId === moduleId) return true;
+  return node.children.some((c) => c.entity.moduleId === moduleId && c.entity.subRoute === subRoute);
 }
 
 function Sidebar(props: {
@@ -208,12 +232,15 @@ function Sidebar(props: {
         (selectedModuleId === e.moduleId && selectedSubRoute === null) ||
         node.children.some((c) => c.entity.moduleId === selectedModuleId && c.entity.subRoute === selectedSubRoute);
       const open = accordion ? holdsSelection || props.openSectionId === e.moduleId : holdsSelection;
+      const choice = sectionHolds(node, selectedModuleId, selectedSubRoute)
+        ? { moduleId: selectedModuleId, subRoute: selectedSubRoute }
+        : NOTHING_SELECTED;
       return (
         <ExpandableNavSection
           key={e.id}
           node={node}
-          selectedModuleId={selectedModuleId}
-          selectedSubRoute={selectedSubRoute}
+          selectedModuleId={choice.moduleId}
+          selectedSubRoute={choice.subRoute}
           onSelect={onSelect}
           open={open}
           accordion={accordion}
@@ -230,7 +257,9 @@ function Sidebar(props: {
         icon={iconDataFromName(e.iconName)}
         selected={selected}
         expanded={!collapsed}
-        onTap={() => onSelect(e.moduleId, e.subRoute)}
+        moduleId={e.moduleId}
+        subRoute={e.subRoute}
+        onSelect={onSelect}
         largeText={largeText}
       />
     );
@@ -303,7 +332,9 @@ function Sidebar(props: {
           icon={icon("person")}
           selected={selectedModuleId === "profile"}
           expanded={!collapsed}
-          onTap={() => onSelect("profile", null)}
+          moduleId="profile"
+          subRoute={null}
+          onSelect={onSelect}
           largeText={largeText}
         />
       )}
@@ -498,7 +529,8 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
   );
 }
 
-function Footer() {
+// Nothing in it follows the choice of page.
+const Footer = memo(function Footer() {
   return (
     <Box
       component="footer"
@@ -518,7 +550,7 @@ function Footer() {
       </Typography>
     </Box>
   );
-}
+});
 
 /** Settings, data sources and currency once the shell opens; the daily-report check then and every 300 s. */
 function useShellStartup(store: AppStore) {
@@ -628,20 +660,24 @@ export function AppShell() {
 
   const [title, breadcrumb] = titleAndBreadcrumb(moduleId, memberOverlay?.type ?? null, label);
   const { horizontal: hInset, vertical: vInset } = pageInsets(bp.width);
-  const content = (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: "auto",
-        bgcolor: AppColors.shellContent,
-        px: `${hInset}px`,
-        py: `${vInset}px`,
-      }}
-    >
-      <ContentArea onSelect={selectModule} />
-    </Box>
+  // The page area keeps its element across choices: the content area follows the choice by itself.
+  const content = useMemo(
+    () => (
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: "auto",
+          bgcolor: AppColors.shellContent,
+          px: `${hInset}px`,
+          py: `${vInset}px`,
+        }}
+      >
+        <ContentArea onSelect={selectModule} />
+      </Box>
+    ),
+    [hInset, vInset, selectModule],
   );
 
   let frame: ReactNode;

@@ -17,6 +17,7 @@ import {
 } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
+import { preloadScreensOf } from "./core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
@@ -400,17 +401,16 @@ function pageKeyOf(store: Store, host: ShellPageHost | null): string {
   return pageIdentity(screen) ?? routeKey(moduleId, subRoute);
 }
 
-/** The first read of the screen the cells now choose, if that screen declares one. */
-function chosenFirstRead(store: Store, host: ShellPageHost): FirstRead<unknown> | undefined {
-  if (store.get(openOverlayProvider) !== null) return undefined;
-  const screen = routeScreen(store, host);
-  return isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
+/** The screen the cells now choose through a route (null for an overlay or the shell's own pages). */
+function chosenScreen(store: Store, host: ShellPageHost): ReactNode | null {
+  if (store.get(openOverlayProvider) !== null) return null;
+  return routeScreen(store, host);
 }
 
 /**
- * Sends the next page's first read with the choice itself, rather than once
- * its code has loaded and the page has been drawn, frames later; a newer
- * choice drops it. It looks once the choosing code is done (a page chosen
+ * Sends the next page's first read, and starts fetching its code, with the
+ * choice itself, rather than once its code has loaded and the page has been
+ * drawn, frames later; a newer choice drops the read. It looks once the choosing code is done (a page chosen
  * and covered by an overlay in one go reads nothing), and it subscribes
  * before the content reads the cells, so that look comes before React draws.
  */
@@ -423,9 +423,12 @@ function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | n
       // The same screen stays up (another route to it): it has read already.
       if (key === chosenKey || host === null) return;
       chosenKey = key;
-      const read = chosenFirstRead(store, host);
+      const screen = chosenScreen(store, host);
+      const read = isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
       if (read === undefined) dropFirstRead(store);
       else startFirstRead(store, read);
+      // Its code is fetched from the choice on, not from when React first draws it (after the read: the server takes that first).
+      preloadScreensOf(screen);
     };
     const later = () => {
       noteChoice(store);

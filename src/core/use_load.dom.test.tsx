@@ -241,4 +241,34 @@ describe("useLoad options", () => {
     expect(shown()).toBe("idle|early|-");
     expect(seen.loaded).toEqual([["early", FIRST]]);
   });
+
+  it("shows data at hand in its first frame without sending the opening load; a reload reads afresh", async () => {
+    const { seen, press } = mountWith({ ready: () => ({ data: "held" }) });
+    expect(shown()).toBe("idle|held|-");
+    expect(calls).toHaveLength(0);
+    expect(seen.loaded).toEqual([["held", FIRST]]);
+    await press("reload");
+    expect(shown()).toBe("refreshing|held|-");
+    await act(async () => calls[0]?.resolve("fresh"));
+    expect(shown()).toBe("idle|fresh|-");
+  });
+
+  it("loads as usual when nothing is at hand, and a manual screen never asks", async () => {
+    let asked = 0;
+    mountWith({
+      ready: () => {
+        asked++;
+        return undefined;
+      },
+    });
+    expect(asked).toBeGreaterThan(0);
+    expect(shown()).toBe("loading|-|-");
+    expect(calls).toHaveLength(1);
+  });
+
+  it("a manual screen shows nothing held and loads nothing until asked", () => {
+    mountWith({ manual: true, ready: () => ({ data: "held" }) });
+    expect(shown()).toBe("idle|-|-");
+    expect(calls).toHaveLength(0);
+  });
 });

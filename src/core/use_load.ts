@@ -61,6 +61,12 @@ export type LoadOptions<T> = {
   manual?: boolean;
   /** The data before the first load has ended, and again after `clear()`. */
   initialData?: T;
+  /**
+   * Data at hand as the screen opens (a reply that came back before the
+   * screen was drawn): its first frame shows it, and the load that opening
+   * would send is not sent. Asked once, while the screen is first drawn.
+   */
+  ready?: () => { data: T } | undefined;
   /** The newest run loaded, while the screen is shown; after its data is in state. */
   onLoaded?: (data: T, run: LoadRun) => void;
   /** The newest run failed, while the screen is shown. Aborted runs never call it. */
@@ -119,14 +125,14 @@ export function useLoad<T>(
 ): LoadState<T> {
   const begin = useRunSignal();
   const manual = options.manual === true;
-  const [state, setState] = useState<Held<T | undefined>>(() => ({
-    data: options.initialData,
-    error: null,
-    loading: !manual,
-    refreshing: false,
-  }));
-  const loaded = useRef(false);
-  const ended = useRef(false);
+  const [atOpen] = useState(() => (manual ? undefined : options.ready?.()));
+  const [state, setState] = useState<Held<T | undefined>>(() =>
+    atOpen === undefined
+      ? { data: options.initialData, error: null, loading: !manual, refreshing: false }
+      : { data: atOpen.data, error: null, loading: false, refreshing: false },
+  );
+  const loaded = useRef(atOpen !== undefined);
+  const ended = useRef(atOpen !== undefined);
   const latest = useRef({ load, options });
   latest.current = { load, options };
   // The signal of the run in flight, so `clear()` can drop it.
@@ -186,6 +192,10 @@ export function useLoad<T>(
     const previous = startedFor.current;
     if (previous !== null && sameDeps(previous, deps)) return;
     startedFor.current = deps;
+    if (previous === null && atOpen !== undefined) {
+      latest.current.options.onLoaded?.(atOpen.data, { first: true, refresh: false });
+      return;
+    }
     void run();
   }, [manual, ...deps]);
 

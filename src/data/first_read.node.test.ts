@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { createAppStore } from "../app_store.ts";
-import { dropFirstRead, type FirstRead, noteChoice, runFirstRead, startFirstRead } from "./first_read.ts";
+import {
+  dropFirstRead,
+  type FirstRead,
+  noteChoice,
+  runFirstRead,
+  settledFirstRead,
+  startFirstRead,
+} from "./first_read.ts";
 import { syncAccessTokenProvider } from "./session_providers.ts";
 
 /** A read that records each call's client and signal and answers with its call number. */
@@ -76,6 +83,34 @@ describe("first reads", () => {
     noteChoice(store);
     startFirstRead(store, read);
     expect(calls).toHaveLength(2);
+  });
+
+  it("hands a reply that has come back to the screen's first frame; its later loads read afresh", async () => {
+    const store = storeWithSession();
+    const { read, calls } = recordingRead();
+    startFirstRead(store, read);
+    expect(settledFirstRead(store, read)).toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Asked again while the same frame is drawn: the same reply.
+    expect(settledFirstRead(store, read)).toEqual({ data: 1 });
+    expect(settledFirstRead(store, read)).toEqual({ data: 1 });
+    expect(await runFirstRead(store, read, new AbortController().signal)).toBe(2);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each<[string, (store: ReturnType<typeof storeWithSession>) => void]>([
+    ["another session signed in meanwhile", (store) => store.set(syncAccessTokenProvider, "t2")],
+    ["the choice was dropped", (store) => dropFirstRead(store)],
+  ])("gives no reply when %s", async (_name, between) => {
+    const store = storeWithSession();
+    const { read } = recordingRead();
+    startFirstRead(store, read);
+    await Promise.resolve();
+    await Promise.resolve();
+    between(store);
+    expect(settledFirstRead(store, read)).toBeUndefined();
+    expect(settledFirstRead(store, recordingRead().read)).toBeUndefined();
   });
 
   it("a failed read reaches the screen that takes it over", async () => {

@@ -16,6 +16,10 @@ type Flight = {
   readonly client: KestravineApiClient;
   readonly controller: AbortController;
   readonly promise: Promise<unknown>;
+  /** The reply, once it has come back. */
+  reply?: { readonly value: unknown };
+  /** A screen drew the reply already: a later load reads afresh. */
+  shown?: boolean;
 };
 
 // One read waits per store: a newer menu choice replaces it.
@@ -49,9 +53,29 @@ export function startFirstRead(store: Store, read: FirstRead<unknown>): void {
   } catch (error) {
     promise = Promise.reject(error);
   }
-  // Its screen sees the failure when it takes the read over; a dropped read's failure is nobody's.
-  promise.catch(() => {});
-  flights.set(store, { read, client, controller, promise });
+  const flight: Flight = { read, client, controller, promise };
+  promise.then(
+    (value) => {
+      flight.reply = { value };
+    },
+    // Its screen sees the failure when it takes the read over; a dropped read's failure is nobody's.
+    () => {},
+  );
+  flights.set(store, flight);
+}
+
+/**
+ * The reply of the read the shell sent for this screen, when it has come
+ * back already (with the session's current client), so the screen's first
+ * frame can show it. It may be asked more than once while the screen is
+ * drawn; once it is shown, the screen's later loads read afresh.
+ */
+export function settledFirstRead<T>(store: Store, read: FirstRead<T>): { data: T } | undefined {
+  const flight = flights.get(store);
+  if (flight === undefined || flight.read !== read || flight.reply === undefined) return undefined;
+  if (flight.client !== store.get(kestravineApiClientProvider)) return undefined;
+  flight.shown = true;
+  return { data: flight.reply.value as T };
 }
 
 /** Aborts the read waiting for its screen, if any. */
@@ -72,8 +96,8 @@ export function runFirstRead<T>(store: Store, read: FirstRead<T>, signal: AbortS
   const flight = flights.get(store);
   if (flight !== undefined && flight.read === read) {
     flights.delete(store);
-    // Another session's or tenant's reply is never handed over.
-    if (flight.client === client && !flight.controller.signal.aborted && !signal.aborted) {
+    // Another session's or tenant's reply is never handed over, nor one the screen has shown already.
+    if (flight.client === client && !flight.shown && !flight.controller.signal.aborted && !signal.aborted) {
       signal.addEventListener("abort", () => flight.controller.abort(), { once: true });
       return flight.promise as Promise<T>;
     }

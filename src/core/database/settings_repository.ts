@@ -40,6 +40,12 @@ export class SettingsRepository {
     return { code, symbol: symbol !== "" ? symbol : code.toUpperCase() };
   }
 
+  /** A copy of the cached settings, without fetching; nothing when none are cached. */
+  static peekAll(): SettingsMap | undefined {
+    const cached = SettingsRepository.#cache;
+    return cached === null ? undefined : { ...cached };
+  }
+
   async getAll(): Promise<SettingsMap> {
     const cached = SettingsRepository.#cache;
     if (cached !== null) return { ...cached };

@@ -1,7 +1,11 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 
 /** A lazily loaded screen that also knows its own name (the pending page and tests read it). */
-export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & { readonly screenName: string };
+export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  readonly screenName: string;
+  /** Starts fetching the screen's code now (the choice that will show it), so drawing it waits less. */
+  readonly preload: () => void;
+};
 
 /**
  * Declares a screen that loads on first use. Screens not built yet load the shared pending page;
@@ -19,6 +23,33 @@ export function lazyScreen<P extends object = Record<string, never>>(
         const Pending = (props: P) => <PendingScreen screenName={screenName} screenProps={props} />;
         return Pending as ComponentType<P>;
       }));
-  const component = lazy(async () => ({ default: await loader() }));
-  return Object.assign(component, { screenName });
+  // One fetch serves the early start and the draw; a failed one is tried again by the next.
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () => {
+    loading ??= loader().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  const component = lazy(async () => ({ default: await loadOnce() }));
+  const preload = () => {
+    // A failure here is the draw's to show, when it tries again.
+    loadOnce().catch(() => {});
+  };
+  return Object.assign(component, { screenName, preload });
+}
+
+/** Starts the code fetch of the lazy screens an element tree is built from (a page and its wrappers). */
+export function preloadScreensOf(node: unknown, depth = 3): void {
+  if (depth < 0 || node === null || typeof node !== "object") return;
+  if (Array.isArray(node)) {
+    for (const child of node) preloadScreensOf(child, depth);
+    return;
+  }
+  const element = node as { type?: unknown; props?: { children?: unknown } };
+  const type = element.type as Partial<FeatureScreen<object>> | undefined;
+  if (type !== null && (typeof type === "object" || typeof type === "function") && typeof type.preload === "function")
+    type.preload();
+  preloadScreensOf(element.props?.children, depth - 1);
 }

@@ -72,6 +72,8 @@ export function FormTextField<V extends object>(props: {
   // Amounts are typed fresh each time; the browser's suggestions of old amounts only mislead.
   const complete = secret ? (autoComplete ?? "new-password") : (autoComplete ?? (kind === "money" ? "off" : undefined));
   const multi = (lines !== undefined && lines > 1) || maxLines !== undefined;
+  // Only a field that grows measures its text (forced layouts on every draw); fixed rows are a plain text area.
+  const grows = maxLines !== undefined;
   const rule: EditRule = {
     keep: props.filter ?? (kind === "money" ? moneyKeystrokes : undefined),
     refuse: kind === "money" ? moneyTypingRefusal : undefined,
@@ -91,7 +93,7 @@ export function FormTextField<V extends object>(props: {
       }}
       type={input.type}
       multiline={multi}
-      minRows={lines !== undefined && lines > 1 ? lines : undefined}
+      minRows={grows && lines !== undefined && lines > 1 ? lines : undefined}
       maxRows={maxLines}
       error={Boolean(error)}
       helperText={error || refusal || props.helper || undefined}
@@ -102,7 +104,9 @@ export function FormTextField<V extends object>(props: {
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
         inputLabel: hint ? { shrink: true } : undefined,
+        input: multi && !grows ? { inputComponent: "textarea" } : undefined,
         htmlInput: {
+          rows: multi && !grows ? lines : undefined,
           inputMode: input.inputMode,
           // No native maxLength: it would cut a paste short without a word; the rule refuses it instead.
           readOnly: props.readOnly,

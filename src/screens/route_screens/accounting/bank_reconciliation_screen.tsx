@@ -29,7 +29,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
-import { runFirstRead } from "../../../data/first_read.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
@@ -85,6 +85,7 @@ function ReconciliationContent() {
     [],
     {
       clearErrorOnStart: true,
+      ready: () => settledFirstRead(store, chartOfAccountsFirstRead),
       onLoaded: (accounts) => {
         setSelectedId(bankAccountsOf(accounts)[0]?.id ?? null);
         setRound((r) => r + 1);

@@ -18,7 +18,7 @@ import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx"
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead } from "../../../data/first_read.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { type AccountDialog, AccountEditorDialog, type AccountLedgerFactory } from "./account_editor.tsx";
@@ -80,6 +80,7 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
   const chart = useLoad((signal) => runFirstRead(store, chartOfAccountsFirstRead, signal), [], {
     initialData: [] as AccountEntity[],
     clearErrorOnStart: true,
+    ready: () => settledFirstRead(store, chartOfAccountsFirstRead),
   });
   const loading = chart.loading || chart.refreshing;
   const accounts = chart.data;

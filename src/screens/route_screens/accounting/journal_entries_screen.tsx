@@ -24,7 +24,7 @@ import { PLAIN_CELL_CLASS, PLAIN_ROW_CLASS, plainBodyRules } from "../../../core
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead } from "../../../data/first_read.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
@@ -81,7 +81,7 @@ function JournalEntriesContent() {
             signal,
           }),
     [start, end, asked],
-    { initialData: NO_ROWS, clearErrorOnStart: true },
+    { initialData: NO_ROWS, clearErrorOnStart: true, ready: () => settledFirstRead(store, journalEntriesFirstRead) },
   );
   const busy = entries.loading || entries.refreshing;
   const rows = entries.data;

@@ -26,7 +26,7 @@ import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead } from "../../../data/first_read.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
@@ -89,7 +89,7 @@ function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
     // The shell may have sent this read with the menu choice: take that one over rather than read twice.
     (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
     [],
-    { clearErrorOnStart: true },
+    { clearErrorOnStart: true, ready: () => settledFirstRead(store, chartOfAccountsFirstRead) },
   );
   const all = chart.data;
   const accounts = useMemo(() => (all ?? []).filter((a) => a.type.toLowerCase() === type), [all, type]);

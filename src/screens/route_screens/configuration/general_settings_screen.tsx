@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
+import type { SettingsMap } from "../../../core/database/settings_remote_bindings.ts";
 import { SettingsRepository } from "../../../core/database/settings_repository.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
@@ -46,6 +47,10 @@ type Logo = { stored: string | undefined; picked: File | null };
 type Logos = { primary: Logo; invoice: Logo };
 
 const NO_LOGOS: Logos = { primary: { stored: undefined, picked: null }, invoice: { stored: undefined, picked: null } };
+const logosFrom = (stored: SettingsMap): Logos => ({
+  primary: { stored: stored.primary_logo_path, picked: null },
+  invoice: { stored: stored.invoice_logo_path, picked: null },
+});
 
 /** The tenant's general profile, branding, finance and security settings, each section saved on its own. */
 export function ConfigurationGeneralSettingsScreen(props: { shell: GeneralSettingsShell }) {
@@ -59,17 +64,18 @@ export function ConfigurationGeneralSettingsScreen(props: { shell: GeneralSettin
 function GeneralSettingsPage(props: { shell: GeneralSettingsShell }) {
   const store = useStore();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
-  const form = useFormValues<GeneralValues>(GENERAL_DEFAULTS);
-  const [logos, setLogos] = useState<Logos>(NO_LOGOS);
+  // Settings the shell has read already fill the first frame; the page reads them only when none are held.
+  const [atOpen] = useState(SettingsRepository.peekAll);
+  const form = useFormValues<GeneralValues>(atOpen === undefined ? GENERAL_DEFAULTS : generalValuesFrom(atOpen));
+  const [logos, setLogos] = useState<Logos>(atOpen === undefined ? NO_LOGOS : logosFrom(atOpen));
 
   const load = useLoad(() => new SettingsRepository().getAll(), [], {
     clearErrorOnStart: true,
+    ready: () => (atOpen === undefined ? undefined : { data: atOpen }),
     onLoaded: (stored) => {
+      if (stored === atOpen) return;
       form.reset(generalValuesFrom(stored));
-      setLogos({
-        primary: { stored: stored.primary_logo_path, picked: null },
-        invoice: { stored: stored.invoice_logo_path, picked: null },
-      });
+      setLogos(logosFrom(stored));
     },
   });
 

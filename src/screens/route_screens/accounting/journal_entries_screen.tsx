@@ -69,7 +69,7 @@ function JournalEntriesContent() {
   const [rowsPerPage, setRowsPerPage] = useState(25);
   // Each control that asks for a fresh read bumps this, so one read starts per press.
   const [asked, setAsked] = useState(0);
-  const again = () => setAsked((n) => n + 1);
+  const again = useCallback(() => setAsked((n) => n + 1), []);
 
   const entries = useLoad(
     (signal) =>
@@ -94,15 +94,24 @@ function JournalEntriesContent() {
     },
     [store],
   );
-  const openCreate = () =>
-    store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "create_journal_entry" });
-  const reset = () => {
+  const openCreate = useCallback(
+    () => store.set(selectedNavModuleProvider, { moduleId: "accounting", subRoute: "create_journal_entry" }),
+    [store],
+  );
+  const reset = useCallback(() => {
     setStart(null);
     setEnd(null);
     setStatus("All Statuses");
     setSearch("");
     again();
-  };
+  }, [again]);
+  const chooseStatus = useCallback(
+    (value: string) => {
+      setStatus(value);
+      again();
+    },
+    [again],
+  );
 
   let body: ReactNode;
   if (busy) body = <PageSpinner />;
@@ -113,43 +122,18 @@ function JournalEntriesContent() {
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column" }}>
-      <LedgerCard title="Filter Journal Entries">
-        <LedgerFilterBar
-          start={start}
-          end={end}
-          setStart={setStart}
-          setEnd={setEnd}
-          choices={[
-            {
-              label: "Status:",
-              value: status,
-              choices: JOURNAL_STATUS_CHOICES,
-              // The status is kept for when entries carry one; every entry is posted today.
-              onChange: (value) => {
-                setStatus(value);
-                again();
-              },
-              width: 160,
-            },
-          ]}
-          busy={busy}
-          onFilter={again}
-          onReset={reset}
-          filterSx={{ bgcolor: Palette.amber, color: Palette.text }}
-        >
-          {mayAdd && (
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={openCreate}
-              startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
-              sx={{ bgcolor: Palette.success, color: Palette.white }}
-            >
-              New Entry
-            </Button>
-          )}
-        </LedgerFilterBar>
-      </LedgerCard>
+      <JournalFilterCard
+        start={start}
+        end={end}
+        setStart={setStart}
+        setEnd={setEnd}
+        status={status}
+        onStatus={chooseStatus}
+        busy={busy}
+        onFilter={again}
+        onReset={reset}
+        onCreate={mayAdd ? openCreate : null}
+      />
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Journal Entries">
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
@@ -194,6 +178,57 @@ function JournalEntriesContent() {
     </Box>
   );
 }
+
+/** The date and status filter; a change of rows shown or of the search leaves it as drawn. */
+const JournalFilterCard = memo(function JournalFilterCard(props: {
+  start: Date | null;
+  end: Date | null;
+  setStart: (day: Date | null) => void;
+  setEnd: (day: Date | null) => void;
+  status: string;
+  onStatus: (value: string) => void;
+  busy: boolean;
+  onFilter: () => void;
+  onReset: () => void;
+  onCreate: (() => void) | null;
+}) {
+  return (
+    <LedgerCard title="Filter Journal Entries">
+      <LedgerFilterBar
+        start={props.start}
+        end={props.end}
+        setStart={props.setStart}
+        setEnd={props.setEnd}
+        choices={[
+          {
+            label: "Status:",
+            value: props.status,
+            choices: JOURNAL_STATUS_CHOICES,
+            // The status is kept for when entries carry one; every entry is posted today.
+            onChange: props.onStatus,
+            width: 160,
+          },
+        ]}
+        busy={props.busy}
+        onFilter={props.onFilter}
+        onReset={props.onReset}
+        filterSx={{ bgcolor: Palette.amber, color: Palette.text }}
+      >
+        {props.onCreate && (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={props.onCreate}
+            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+            sx={{ bgcolor: Palette.success, color: Palette.white }}
+          >
+            New Entry
+          </Button>
+        )}
+      </LedgerFilterBar>
+    </LedgerCard>
+  );
+});
 
 const HEAD = [
   "ENTRY #",

@@ -1,41 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../../api/app_env.ts";
+import { fakePeerForFile } from "../../test/fake_peer.ts";
 import { EasySmsService, smsGatewayEndpoint } from "./easysms_service.ts";
 
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-
 // A local peer that stands for the gateway: it answers whatever the test sets.
-let server: Server;
-let base = "";
-let answer: { status: number; body: string; delayMs?: number } = { status: 200, body: "1701" };
-const seen: Seen[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = "";
-    req.setEncoding("utf8");
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
-      const reply = () => res.writeHead(answer.status, { "Content-Type": "text/html" }).end(answer.body);
-      if (answer.delayMs) setTimeout(reply, answer.delayMs);
-      else reply();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const peer = fakePeerForFile("text/html", { status: 200, body: "1701" });
 afterEach(() => {
-  seen.length = 0;
-  answer = { status: 200, body: "1701" };
   AppEnv.load({});
 });
 
@@ -50,10 +20,10 @@ describe("EasySmsService.send", () => {
     ["UTF-8 bytes", "café ✓", "1", "message=caf%C3%A9%20%E2%9C%93&reciever=1"],
     ["an empty phone still sends its key", "x", "", "message=x&reciever="],
   ])("encodes %s", async (_case, message, phone, tail) => {
-    AppEnv.load({ SMS_GATEWAY_URL: `${base}/gw/` });
+    AppEnv.load({ SMS_GATEWAY_URL: `${peer.base}/gw/` });
     expect(await send(message, phone)).toBe(true);
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(peer.seen).toHaveLength(1);
+    const [request] = peer.seen;
     expect(request?.method).toBe("POST");
     expect(request?.url).toBe("/gw/api-sub.php");
     expect(request?.body).toBe(`user=u&password=p&sender=Kestravine&${tail}`);
@@ -67,14 +37,14 @@ describe("EasySmsService.send", () => {
     ["an empty body", { status: 200, body: "" }, false],
     ["an error page", { status: 502, body: "<html>Bad gateway</html>" }, false],
   ])("reads %s", async (_case, reply, expected) => {
-    AppEnv.load({ SMS_GATEWAY_URL: base });
-    answer = reply;
+    AppEnv.load({ SMS_GATEWAY_URL: peer.base });
+    peer.answer = reply;
     expect(await send("x", "1")).toBe(expected);
   });
 
   it("gives up at the time limit and answers false", async () => {
-    AppEnv.load({ SMS_GATEWAY_URL: base });
-    answer = { status: 200, body: "1701", delayMs: 500 };
+    AppEnv.load({ SMS_GATEWAY_URL: peer.base });
+    peer.answer = { status: 200, body: "1701", delayMs: 500 };
     expect(await send("x", "1", 50)).toBe(false);
   });
 
@@ -84,13 +54,13 @@ describe("EasySmsService.send", () => {
     expect(await send("x", "1")).toBe(false);
     AppEnv.load({ SMS_GATEWAY_URL: "http://sms.example.com" });
     expect(await send("x", "1")).toBe(false);
-    expect(seen).toHaveLength(0);
+    expect(peer.seen).toHaveLength(0);
   });
 
   it("reads a lone surrogate it cannot encode as not sent", async () => {
-    AppEnv.load({ SMS_GATEWAY_URL: base });
+    AppEnv.load({ SMS_GATEWAY_URL: peer.base });
     expect(await send("\ud800", "1")).toBe(false);
-    expect(seen).toHaveLength(0);
+    expect(peer.seen).toHaveLength(0);
   });
 });
 

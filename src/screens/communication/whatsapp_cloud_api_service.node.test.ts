@@ -1,41 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../../api/app_env.ts";
+import { fakePeerForFile } from "../../test/fake_peer.ts";
 import { WhatsAppCloudApiService, whatsappApiBase } from "./whatsapp_cloud_api_service.ts";
 
-type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-
 // A local peer that stands for the provider: it answers whatever the test sets.
-let server: Server;
-let base = "";
-let answer: { status: number; body: string; delayMs?: number } = { status: 200, body: "" };
-const seen: Seen[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = "";
-    req.setEncoding("utf8");
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
-      const reply = () => res.writeHead(answer.status, { "Content-Type": "application/json" }).end(answer.body);
-      if (answer.delayMs) setTimeout(reply, answer.delayMs);
-      else reply();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const peer = fakePeerForFile("application/json", { status: 200, body: '{"messages":[{"id":"wamid.1"}]}' });
 afterEach(() => {
-  seen.length = 0;
-  answer = { status: 200, body: '{"messages":[{"id":"wamid.1"}]}' };
   AppEnv.load({});
 });
 
@@ -44,11 +14,11 @@ const sender = (phoneNumberId = "1055", timeoutMs?: number) =>
 
 describe("WhatsAppCloudApiService.sendTextMessage", () => {
   it("posts the message in the provider's shape to the number's digits and gives the id", async () => {
-    AppEnv.load({ WHATSAPP_API_URL: `${base}/graph//` });
-    answer = { status: 200, body: '{"messages":[{"id":"wamid.42"}]}' };
+    AppEnv.load({ WHATSAPP_API_URL: `${peer.base}/graph//` });
+    peer.answer = { status: 200, body: '{"messages":[{"id":"wamid.42"}]}' };
     expect(await sender().sendTextMessage("  Hello  ", "+1 (234) 567-890")).toBe("wamid.42");
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(peer.seen).toHaveLength(1);
+    const [request] = peer.seen;
     expect(request?.method).toBe("POST");
     expect(request?.url).toBe("/graph/v21.0/1055/messages");
     expect(request?.headers["content-type"]).toBe("application/json");
@@ -60,9 +30,9 @@ describe("WhatsAppCloudApiService.sendTextMessage", () => {
   });
 
   it("keeps the phone-number id inside its one path segment", async () => {
-    AppEnv.load({ WHATSAPP_API_URL: base });
+    AppEnv.load({ WHATSAPP_API_URL: peer.base });
     await sender("12/../evil?x=1#").sendTextMessage("m", "1");
-    expect(seen[0]?.url).toBe("/v21.0/12%2F..%2Fevil%3Fx%3D1%23/messages");
+    expect(peer.seen[0]?.url).toBe("/v21.0/12%2F..%2Fevil%3Fx%3D1%23/messages");
   });
 
   it.each([
@@ -78,7 +48,7 @@ describe("WhatsAppCloudApiService.sendTextMessage", () => {
   ])("sends nothing with %s", async (_case, to, text, env) => {
     AppEnv.load(env);
     await expect(sender().sendTextMessage("m", to)).rejects.toThrow(text);
-    expect(seen).toHaveLength(0);
+    expect(peer.seen).toHaveLength(0);
   });
 
   it.each([
@@ -99,8 +69,8 @@ describe("WhatsAppCloudApiService.sendTextMessage", () => {
     ["an error without a text message", 400, '{"error":{"message":5}}', 'WhatsApp API error: {"error":{"message":5}}'],
     ["an HTML page", 502, "<html>Bad gateway</html>", "WhatsApp API error: <html>Bad gateway</html>"],
   ])("fails on %s", async (_case, status, body, text) => {
-    AppEnv.load({ WHATSAPP_API_URL: base });
-    answer = { status, body };
+    AppEnv.load({ WHATSAPP_API_URL: peer.base });
+    peer.answer = { status, body };
     const failure = await sender()
       .sendTextMessage("m", "1")
       .catch((error: unknown) => error);
@@ -109,8 +79,8 @@ describe("WhatsAppCloudApiService.sendTextMessage", () => {
   });
 
   it("gives up when the provider does not answer in time", async () => {
-    AppEnv.load({ WHATSAPP_API_URL: base });
-    answer = { status: 200, body: "{}", delayMs: 400 };
+    AppEnv.load({ WHATSAPP_API_URL: peer.base });
+    peer.answer = { status: 200, body: "{}", delayMs: 400 };
     await expect(sender("1", 50).sendTextMessage("m", "1")).rejects.toThrow("No reply from WhatsApp within 0 seconds");
   });
 

@@ -3,14 +3,7 @@
 // chip over a chart of 10,000 accounts.
 import type { Browser } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
-import {
-  CLICK_TO_PAINT_SCRIPT,
-  clickToPaint,
-  INPUT_TO_PAINT_SCRIPT,
-  inputToPaint,
-  median,
-  openLedgerMenu,
-} from "./timing.ts";
+import { clickToPaint, inputToPaint, median, openLedgerPage, startBulkStandin } from "./timing.ts";
 
 export type AccountingFigures = {
   menuToHub: number;
@@ -26,21 +19,12 @@ const CHART_PAINTED = '[aria-label="Accounts"] tbody tr td';
 const ONE_ASSET = "000996";
 
 export async function benchAccounting(browser: Browser, distDir: string, runs: number): Promise<AccountingFigures> {
-  const before = process.env.STANDIN_BULK_ACCOUNTS;
-  process.env.STANDIN_BULK_ACCOUNTS = String(BULK);
-  const bulk = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
-    if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
-    else process.env.STANDIN_BULK_ACCOUNTS = before;
-  });
+  const bulk = await startBulkStandin(distDir, "STANDIN_BULK_ACCOUNTS", BULK);
   const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = { hub: [] as number[], chart: [] as number[], keystroke: [] as number[], chip: [] as number[] };
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${demo.url}/`);
+      const { context, menu } = await openLedgerPage(browser, `${demo.url}/`);
       samples.hub.push(
         await clickToPaint(menu.getByRole("button", { name: "Accounting Control", exact: true }), HUB_PAINTED),
       );
@@ -50,11 +34,7 @@ export async function benchAccounting(browser: Browser, distDir: string, runs: n
       await context.close();
     }
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${bulk.url}/`);
+      const { context, page, menu } = await openLedgerPage(browser, `${bulk.url}/`);
       await menu.getByRole("button", { name: "Chart of Accounts", exact: true }).click();
       await page.waitForSelector(CHART_PAINTED);
       const search = page.locator('input[aria-label="Search by code or name"]');

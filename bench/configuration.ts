@@ -2,7 +2,14 @@
 // their data, then Apply over a login log of 10,000 more attempts.
 import type { Browser, Page } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
-import { CLICK_TO_PAINT_SCRIPT, clickToPaint, DASHBOARD_PAINTED, median, signInAsAdmin } from "./timing.ts";
+import {
+  CLICK_TO_PAINT_SCRIPT,
+  clickToPaint,
+  DASHBOARD_PAINTED,
+  median,
+  signInAsAdmin,
+  startBulkStandin,
+} from "./timing.ts";
 
 export type ConfigurationFigures = { hub: number; roles: number; loginLogs: number; bulkApply: number };
 
@@ -51,12 +58,7 @@ export async function benchConfiguration(
   distDir: string,
   runs: number,
 ): Promise<ConfigurationFigures> {
-  const before = process.env.STANDIN_BULK_LOGIN_LOGS;
-  process.env.STANDIN_BULK_LOGIN_LOGS = String(BULK);
-  const bulk = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
-    if (before === undefined) delete process.env.STANDIN_BULK_LOGIN_LOGS;
-    else process.env.STANDIN_BULK_LOGIN_LOGS = before;
-  });
+  const bulk = await startBulkStandin(distDir, "STANDIN_BULK_LOGIN_LOGS", BULK);
   const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = { hub: [] as number[], roles: [] as number[], logs: [] as number[], apply: [] as number[] };
   try {

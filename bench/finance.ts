@@ -3,14 +3,7 @@
 // a tick of one line and a keystroke in the statement balance.
 import type { Browser } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
-import {
-  CLICK_TO_PAINT_SCRIPT,
-  clickToPaint,
-  INPUT_TO_PAINT_SCRIPT,
-  inputToPaint,
-  median,
-  openLedgerMenu,
-} from "./timing.ts";
+import { clickToPaint, inputToPaint, median, openLedgerPage, startBulkStandin } from "./timing.ts";
 
 export type FinanceFigures = {
   menuToOpeningBalances: number;
@@ -28,12 +21,7 @@ const LINES_PAINTED = '[aria-label="Ledger lines"] tbody tr:nth-child(500)';
 const two = (n: number) => String(n).padStart(2, "0");
 
 export async function benchFinance(browser: Browser, distDir: string, runs: number): Promise<FinanceFigures> {
-  const before = process.env.STANDIN_BULK_JOURNAL_ENTRIES;
-  process.env.STANDIN_BULK_JOURNAL_ENTRIES = String(BULK);
-  const bulk = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
-    if (before === undefined) delete process.env.STANDIN_BULK_JOURNAL_ENTRIES;
-    else process.env.STANDIN_BULK_JOURNAL_ENTRIES = before;
-  });
+  const bulk = await startBulkStandin(distDir, "STANDIN_BULK_JOURNAL_ENTRIES", BULK);
   const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = {
     opening: [] as number[],
@@ -46,10 +34,7 @@ export async function benchFinance(browser: Browser, distDir: string, runs: numb
   const from = `${two(yearAgo.getDate())}/${two(yearAgo.getMonth() + 1)}/${yearAgo.getFullYear()}`;
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${demo.url}/`);
+      const { context, menu } = await openLedgerPage(browser, `${demo.url}/`);
       samples.opening.push(
         await clickToPaint(menu.getByRole("button", { name: "Opening Balances", exact: true }), OPENING_PAINTED),
       );
@@ -62,11 +47,7 @@ export async function benchFinance(browser: Browser, distDir: string, runs: numb
       await context.close();
     }
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${bulk.url}/`);
+      const { context, page, menu } = await openLedgerPage(browser, `${bulk.url}/`);
       await menu.getByRole("button", { name: "Bank Reconciliation", exact: true }).click();
       await page.getByRole("combobox", { name: "Bank Account" }).click();
       await page.getByRole("option", { name: "1110 Stanbic Bank current account" }).click();

@@ -4,14 +4,7 @@
 // and a keystroke in a 50-line entry form.
 import type { Browser } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
-import {
-  CLICK_TO_PAINT_SCRIPT,
-  clickToPaint,
-  INPUT_TO_PAINT_SCRIPT,
-  inputToPaint,
-  median,
-  openLedgerMenu,
-} from "./timing.ts";
+import { clickToPaint, inputToPaint, median, openLedgerPage, startBulkStandin } from "./timing.ts";
 
 export type JournalFigures = {
   menuToRegister: number;
@@ -25,31 +18,19 @@ const FORM_LINES = 50;
 const REGISTER_PAINTED = '[aria-label="Journal entries"] tbody tr td';
 
 export async function benchJournal(browser: Browser, distDir: string, runs: number): Promise<JournalFigures> {
-  const before = process.env.STANDIN_BULK_JOURNAL_ENTRIES;
-  process.env.STANDIN_BULK_JOURNAL_ENTRIES = String(BULK);
-  const standin = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
-    if (before === undefined) delete process.env.STANDIN_BULK_JOURNAL_ENTRIES;
-    else process.env.STANDIN_BULK_JOURNAL_ENTRIES = before;
-  });
+  const standin = await startBulkStandin(distDir, "STANDIN_BULK_JOURNAL_ENTRIES", BULK);
   const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = { register: [] as number[], keystroke: [] as number[], rows: [] as number[], form: [] as number[] };
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${demo.url}/`);
+      const { context, menu } = await openLedgerPage(browser, `${demo.url}/`);
       samples.register.push(
         await clickToPaint(menu.getByRole("button", { name: "Journal Entries", exact: true }), REGISTER_PAINTED),
       );
       await context.close();
     }
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-      await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-      await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
-      const page = await context.newPage();
-      const menu = await openLedgerMenu(page, `${standin.url}/`);
+      const { context, page, menu } = await openLedgerPage(browser, `${standin.url}/`);
       await menu.getByRole("button", { name: "Journal Entries", exact: true }).click();
       await page.waitForSelector(REGISTER_PAINTED);
       const search = 'input[aria-label="Search journal entries"]';

@@ -11,6 +11,7 @@ import {
   inputToPaint,
   median,
   signInAsAdmin,
+  startBulkStandin,
 } from "./timing.ts";
 
 export type LedgerReportFigures = {
@@ -50,12 +51,7 @@ export async function benchLedgerReports(
   distDir: string,
   runs: number,
 ): Promise<LedgerReportFigures> {
-  const before = process.env.STANDIN_BULK_ACCOUNTS;
-  process.env.STANDIN_BULK_ACCOUNTS = String(BULK);
-  const bulk = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` }).finally(() => {
-    if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
-    else process.env.STANDIN_BULK_ACCOUNTS = before;
-  });
+  const bulk = await startBulkStandin(distDir, "STANDIN_BULK_ACCOUNTS", BULK);
   const demo = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
   const samples = new Map<string, number[]>(REPORTS.map(([name]) => [name, []]));
   const keystrokes: number[] = [];

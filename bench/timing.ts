@@ -1,5 +1,6 @@
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
+import { startStandin } from "../standin/server.ts";
 
 /** The sign-in form counts as interactive once its Login button is shown and enabled. */
 export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
@@ -174,4 +175,30 @@ export async function rowActionTarget(row: Locator, name: string): Promise<Locat
   if ((await fold.count()) === 0) return row.getByRole("button", { name, exact: true });
   await fold.click();
   return row.page().getByRole("menu").getByRole("menuitem", { name, exact: true });
+}
+
+/**
+ * A stand-in over the build in `distDir` with `count` bulk rows of the
+ * family the switch `envName` grows; the switch is put back once it has
+ * started, so stand-ins started later hold the demo rows only.
+ */
+export async function startBulkStandin(distDir: string, envName: string, count: number) {
+  const before = process.env[envName];
+  process.env[envName] = String(count);
+  try {
+    return await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
+  } finally {
+    if (before === undefined) delete process.env[envName];
+    else process.env[envName] = before;
+  }
+}
+
+/** A fresh desktop context with the timing scripts, signed in with the menu's Advanced Accounting group open. */
+export async function openLedgerPage(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
+  await context.addInitScript(INPUT_TO_PAINT_SCRIPT);
+  const page = await context.newPage();
+  const menu = await openLedgerMenu(page, url);
+  return { context, page, menu };
 }

@@ -236,6 +236,12 @@ describe("the types", () => {
     const dialog = await screen.findByRole("dialog");
     await user.type(within(dialog).getByLabelText("Name *"), "Rental income");
     expect(within(dialog).getByText("Selected: 4140 — Other income")).toBeInTheDocument();
+    // The refusal is held back, so the second tap lands while the first save is under way.
+    net.standin.faults?.set({
+      match: (m, p) => m === "POST" && p === "/v1/finance/other-income-types",
+      delayMs: 150,
+      once: true,
+    });
     await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("duplicate_slug: a type with slug rental-income exists")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/other-income-types")).toHaveLength(1);

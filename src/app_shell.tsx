@@ -164,37 +164,57 @@ const ExpandableNavSection = memo(function ExpandableNavSection(props: {
         <Box sx={{ pl: 2 }}>
           {node.children.map((child) => {
             const c = child.entity;
-            const selected = c.moduleId === selectedModuleId && c.subRoute === selectedSubRoute;
             return (
-              <ButtonBase
+              <NavChildRow
                 key={c.id}
-                onClick={() => onSelect(c.moduleId, c.subRoute)}
-                aria-current={selected ? "page" : undefined}
-                sx={{
-                  width: "100%",
-                  borderRadius: "8px",
-                  px: 1.5,
-                  py: 0.75,
-                  my: 0.25,
-                  justifyContent: "flex-start",
-                  color: selected ? AppColors.onNavy : "rgba(255,255,255,0.85)",
-                  bgcolor: selected ? AppColors.navSelected : "transparent",
-                  "&:hover": { bgcolor: selected ? AppColors.navSelected : "rgba(255,255,255,0.08)" },
-                }}
-              >
-                <AppIcon icon={iconDataFromName(c.iconName)} size={18} />
-                <Typography
-                  noWrap
-                  sx={{ color: "inherit", ml: 1.25, fontSize: largeText ? 17 : 13, textAlign: "left" }}
-                >
-                  {c.label}
-                </Typography>
-              </ButtonBase>
+                label={c.label}
+                iconName={c.iconName}
+                moduleId={c.moduleId}
+                subRoute={c.subRoute}
+                selected={c.moduleId === selectedModuleId && c.subRoute === selectedSubRoute}
+                onSelect={onSelect}
+                largeText={largeText}
+              />
             );
           })}
         </Box>
       </Collapse>
     </Box>
+  );
+});
+
+/** An entry of an open section: drawn again only when its own highlight or size changes, not with its neighbours. */
+const NavChildRow = memo(function NavChildRow(props: {
+  label: string;
+  iconName: string;
+  moduleId: string;
+  subRoute: string | null;
+  selected: boolean;
+  onSelect: SelectModule;
+  largeText: boolean;
+}) {
+  const { label, iconName, moduleId, subRoute, selected, onSelect, largeText } = props;
+  return (
+    <ButtonBase
+      onClick={() => onSelect(moduleId, subRoute)}
+      aria-current={selected ? "page" : undefined}
+      sx={{
+        width: "100%",
+        borderRadius: "8px",
+        px: 1.5,
+        py: 0.75,
+        my: 0.25,
+        justifyContent: "flex-start",
+        color: selected ? AppColors.onNavy : "rgba(255,255,255,0.85)",
+        bgcolor: selected ? AppColors.navSelected : "transparent",
+        "&:hover": { bgcolor: selected ? AppColors.navSelected : "rgba(255,255,255,0.08)" },
+      }}
+    >
+      <AppIcon icon={iconDataFromName(iconName)} size={18} />
+      <Typography noWrap sx={{ color: "inherit", ml: 1.25, fontSize: largeText ? 17 : 13, textAlign: "left" }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 });
 

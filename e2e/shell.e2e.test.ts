@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appForThisFile, seriousViolations, signedInPage } from "./page_helpers.ts";
 
@@ -22,6 +22,13 @@ function menuEntries(page: Page, scope = 'nav[aria-label="Main menu"]'): Promise
     }),
   );
 }
+
+/** The drawn font size and width of the first glyph inside `target`. */
+const glyphSize = (target: Locator) =>
+  target
+    .locator("[data-icon]")
+    .first()
+    .evaluate((el) => `${getComputedStyle(el).fontSize} ${getComputedStyle(el).width}`);
 
 const ACCOUNTANT_ROOTS = [
   "Dashboard",
@@ -65,6 +72,10 @@ describe("the shell in a browser", () => {
     await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("All loans");
     await expect.poll(() => page.getByText("Home / All loans").isVisible()).toBe(true);
     await expect.poll(() => page.getByRole("heading", { name: "LOANS", exact: true }).isVisible()).toBe(true);
+    // Glyphs keep the sizes their places give them: a menu entry's, an open section's entry.
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    expect(await glyphSize(menu.getByRole("button", { name: "Dashboard", exact: true }))).toBe("22px 22px");
+    expect(await glyphSize(menu.getByRole("button", { name: "All loans", exact: true }))).toBe("18px 18px");
     // The register's controls settle once its first rows are in.
     await page.locator("tbody tr").first().waitFor();
     await expect.poll(() => page.getByRole("button", { name: "Search", exact: true }).isEnabled()).toBe(true);
@@ -107,6 +118,8 @@ describe("the shell in a browser", () => {
       )
       .toEqual(["Dashboard", "Branches", "Members", "Capital", "More"]);
     expect(await seriousViolations(page)).toEqual([]);
+    // The app bar sets the size of the glyphs in it over what each is given.
+    expect(await glyphSize(page.getByRole("button", { name: "Open menu" }))).toBe("22px 24px");
 
     await page.getByRole("button", { name: "Open menu" }).click();
     const drawer = page.locator(".MuiDrawer-paper");

@@ -11,7 +11,9 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event("resize"));
 }
 
-const iconSize = (el: Element | null) => (el ? getComputedStyle(el).fontSize : null);
+// The glyph takes its size from the variable its element is given (the stylesheet is not loaded here).
+const iconSize = (el: Element | null) =>
+  el instanceof HTMLElement ? el.style.getPropertyValue("--kv-icon-size") : null;
 
 describe("RouteScreenLayout", () => {
   it.each<[number, "none" | "row" | "card", string | null]>([

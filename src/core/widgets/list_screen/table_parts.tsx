@@ -1,37 +1,9 @@
-import Box from "@mui/material/Box";
-import { styled, type Theme } from "@mui/material/styles";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
+import { alpha, lighten, styled, type Theme } from "@mui/material/styles";
+import TableBody from "@mui/material/TableBody";
 import { Palette } from "../../theme/palette.ts";
-
-// Fixed styles for what a table draws once per row: with per-row `sx` objects
-// the style engine serialises every cell's styles again on each sort, filter
-// and page change of a long list.
-
-/** A body row: every second one lightly shaded, a thin rule below each cell. */
-export const StripedRow = styled(TableRow)({
-  backgroundColor: Palette.white,
-  "&[data-stripe='1']": { backgroundColor: Palette.stripe },
-  "& > td": { borderBottom: `1px solid ${Palette.rule}` },
-});
-
-/** A body cell whose long words wrap rather than widen the table. */
-export const WrappingCell = styled(TableCell)({ overflowWrap: "anywhere" });
-
-/** A body cell of a windowed table: one line at a fixed height, cut with an ellipsis. */
-export const OneLineCell = styled(TableCell)({
-  paddingTop: 0,
-  paddingBottom: 0,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-});
 
 /** How the action buttons of one row stand: in a row, wrapping. */
 export const ACTIONS_ROW = { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" } as const;
-
-/** The wrapping row of action buttons inside an actions cell. */
-export const ActionsBox = styled(Box)(ACTIONS_ROW);
 
 /** Marks the actions column's cells, so the frame can give them an edge while content lies under them. */
 export const PINNED_CLASS = "kv-pinned";
@@ -65,7 +37,6 @@ export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1p
 
 /** A body cell of the actions column, pinned at the right edge over its row's fill. */
 export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } as const;
-export const PinnedCell = styled(TableCell)(PINNED_BODY_CELL);
 
 /** Class names a plain-element row and body cell carry, so selectors for the toolkit's still find them. */
 export const PLAIN_ROW_CLASS = "MuiTableRow-root";
@@ -91,3 +62,64 @@ export function plainBodyRules(theme: Theme, rule: string) {
     },
   } as const;
 }
+
+// A table's body rows and cells are plain elements styled once from the body:
+// a styled row and cell per table cell made the style engine work through
+// some 250 style sets on every sort, filter and page change of a register.
+// The rules are those of the toolkit's small body cells, striped rows and the
+// wrapping row of actions; the class names keep the toolkit's for selectors.
+
+/** A plain body cell that keeps to one line of a fixed height, cut with an ellipsis (windowed rows). */
+export const PLAIN_ONE_LINE_CLASS = "kv-one-line";
+/** The wrapping row of action buttons inside a plain actions cell. */
+export const PLAIN_ACTIONS_CLASS = "kv-row-actions";
+/** A plain body cell of the actions column, pinned at the right edge over its row's fill. */
+export const PLAIN_ACTIONS_CELL_CLASS = "kv-actions-cell";
+/** The one button a folded actions cell shows, opening the row's menu. */
+export const PLAIN_MENU_BUTTON_CLASS = "kv-row-menu";
+/** An actions cell folded into that button. */
+export const PLAIN_FOLDED_CLASS = "kv-actions-folded";
+/** A row above the data rows (an opening balance): unshaded, ruled in the toolkit's own divider colour. */
+export const PLAIN_LEADING_ROW_CLASS = "kv-leading-row";
+
+/**
+ * A table body for plain `tr`/`td` rows: `data-stripe="1"` shades a row,
+ * and the classes above give cells their other looks.
+ */
+export const PlainTableBody = styled(TableBody)(({ theme }) => {
+  const plain = plainBodyRules(theme, Palette.rule);
+  return {
+    "& > tr": { ...plain["& > tr"], backgroundColor: Palette.white },
+    "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
+    "& > tr > td": { ...plain["& > tr > td"], overflowWrap: "anywhere" },
+    [`& > tr.${PLAIN_LEADING_ROW_CLASS} > td`]: {
+      borderBottom: `1px solid ${lighten(alpha(theme.palette.divider, 1), 0.88)}`,
+    },
+    [`& > tr > td.${PLAIN_ONE_LINE_CLASS}`]: {
+      paddingTop: 0,
+      paddingBottom: 0,
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      overflowWrap: "normal",
+    },
+    [`& .${PLAIN_ACTIONS_CLASS}`]: ACTIONS_ROW,
+    [`& .${PLAIN_MENU_BUTTON_CLASS}`]: {
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      width: 36,
+      height: 36,
+      padding: 0,
+      border: 0,
+      borderRadius: "50%",
+      backgroundColor: "transparent",
+      color: theme.palette.text.secondary,
+      cursor: "pointer",
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+      "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+    },
+    [`& > tr > td.${PLAIN_ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
+    [`& > tr > td.${PLAIN_FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
+  };
+});

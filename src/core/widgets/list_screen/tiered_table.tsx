@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
@@ -9,7 +8,17 @@ import { Palette } from "../../theme/palette.ts";
 import type { ColumnTier } from "./column_tiers.ts";
 import type { ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
-import { ActionsBox, OneLineCell, PINNED_RIGHT, PinnedCell, StripedRow, WrappingCell } from "./table_parts.tsx";
+import {
+  PINNED_CLASS,
+  PINNED_RIGHT,
+  PLAIN_ACTIONS_CELL_CLASS,
+  PLAIN_ACTIONS_CLASS,
+  PLAIN_CELL_CLASS,
+  PLAIN_LEADING_ROW_CLASS,
+  PLAIN_ONE_LINE_CLASS,
+  PLAIN_ROW_CLASS,
+  PlainTableBody,
+} from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 const NO_VALUE = "\u2014";
@@ -57,37 +66,46 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
 
   const actionsColumn = rowActions !== undefined;
   const span = tier.columns.length + (actionsColumn ? 1 : 0) + (rowNumbers ? 1 : 0);
-  const Cell = windowed ? OneLineCell : WrappingCell;
-  const cellStyle = (align: string | undefined) =>
+  const cellClass = windowed ? `${PLAIN_CELL_CLASS} ${PLAIN_ONE_LINE_CLASS}` : PLAIN_CELL_CLASS;
+  const cellStyle = (align: string | undefined): CSSProperties | undefined =>
     windowed || align
-      ? { ...(windowed ? { height: windowed.rowHeight } : {}), ...(align ? { textAlign: align } : {}) }
+      ? ({
+          ...(windowed ? { height: windowed.rowHeight } : {}),
+          ...(align ? { textAlign: align } : {}),
+        } as CSSProperties)
       : undefined;
 
+  // Plain rows and cells, styled once from the body: a long or windowed table draws many.
   const body: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
     const row = rows[i] as Row;
     body.push(
-      <StripedRow key={rowKey(row, i)} data-stripe={i % 2}>
+      <tr key={rowKey(row, i)} className={PLAIN_ROW_CLASS} data-stripe={i % 2}>
         {rowNumbers && (
-          <Cell style={cellStyle(undefined) as CSSProperties | undefined}>{rowNumberAt(rowNumbers, i)}</Cell>
+          <td className={cellClass} style={cellStyle(undefined)}>
+            {rowNumberAt(rowNumbers, i)}
+          </td>
         )}
         {tier.columns.map((column) => (
-          <Cell key={column.id} style={cellStyle(column.align) as CSSProperties | undefined}>
+          <td key={column.id} className={cellClass} style={cellStyle(column.align)}>
             {cellOf(column, row, i)}
-          </Cell>
+          </td>
         ))}
         {actionsColumn && (
-          <PinnedCell style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}>
+          <td
+            className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS} ${PINNED_CLASS}`}
+            style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}
+          >
             {tier.actions === "menu" ? (
               <RowActionsMenu actions={rowActions(row)} />
             ) : (
-              <ActionsBox>
+              <div className={PLAIN_ACTIONS_CLASS}>
                 <ActionButtons actions={rowActions(row)} />
-              </ActionsBox>
+              </div>
             )}
-          </PinnedCell>
+          </td>
         )}
-      </StripedRow>,
+      </tr>,
     );
   }
 
@@ -132,24 +150,25 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
             )}
           </TableRow>
         </TableHead>
-        <TableBody>
+        <PlainTableBody>
           {leadingRow && (
-            <TableRow>
+            <tr className={`${PLAIN_ROW_CLASS} ${PLAIN_LEADING_ROW_CLASS}`}>
               {leadingRow.map((cell, i) => (
-                <Cell
+                <td
                   // biome-ignore lint/suspicious/noArrayIndexKey: the cells are the columns, in their fixed order.
                   key={i}
-                  style={{ ...(cellStyle(tier.columns[i]?.align) as CSSProperties | undefined), fontWeight: 600 }}
+                  className={cellClass}
+                  style={{ ...cellStyle(tier.columns[i]?.align), fontWeight: 600 }}
                 >
                   {cell}
-                </Cell>
+                </td>
               ))}
-            </TableRow>
+            </tr>
           )}
           <SpacerRow height={range.spaceBefore} span={span} />
           {body}
           <SpacerRow height={range.spaceAfter} span={span} />
-        </TableBody>
+        </PlainTableBody>
       </Table>
     </Box>
   );

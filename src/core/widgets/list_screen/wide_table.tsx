@@ -26,15 +26,18 @@ import { columnCell, type ListColumn } from "./list_column.ts";
 import type { ListSort } from "./list_rows.ts";
 import { ActionButtons, type RowAction } from "./row_actions.tsx";
 import {
-  ACTIONS_ROW,
   markScrolledUnder,
-  PINNED_BODY_CELL,
   PINNED_CLASS,
   PINNED_RIGHT,
+  PLAIN_ACTIONS_CELL_CLASS,
+  PLAIN_ACTIONS_CLASS,
   PLAIN_CELL_CLASS,
+  PLAIN_FOLDED_CLASS,
+  PLAIN_MENU_BUTTON_CLASS,
+  PLAIN_ONE_LINE_CLASS,
   PLAIN_ROW_CLASS,
+  PlainTableBody,
   pinnedEdge,
-  plainBodyRules,
 } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
@@ -135,11 +138,11 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
           actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
           actionsWidth={compact ? COMPACT_ACTIONS_WIDTH : actionsColumn?.width}
         />
-        <PlainBody>
+        <PlainTableBody>
           <SpacerRow height={range.spaceBefore} span={span} />
           {drawn}
           <SpacerRow height={range.spaceAfter} span={span} />
-        </PlainBody>
+        </PlainTableBody>
       </Table>
       <Menu
         anchorEl={menu?.anchor ?? null}
@@ -349,7 +352,7 @@ function WideRow<Row>(props: {
   menu?: { label: string; rowKey: string; open: (anchor: HTMLElement, key: string) => void } | undefined;
 }) {
   const { row, index, columns, actions, rowHeight, rowIndex, noActionsText, menu } = props;
-  const cellClass = rowHeight === undefined ? CELL_CLASS : `${CELL_CLASS} ${ONE_LINE_CLASS}`;
+  const cellClass = rowHeight === undefined ? PLAIN_CELL_CLASS : `${PLAIN_CELL_CLASS} ${PLAIN_ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
       ? undefined
@@ -358,7 +361,7 @@ function WideRow<Row>(props: {
           ...(align === undefined ? {} : { textAlign: align }),
         } as CSSProperties);
   return (
-    <tr className={ROW_CLASS} data-stripe={index % 2} aria-rowindex={rowIndex}>
+    <tr className={PLAIN_ROW_CLASS} data-stripe={index % 2} aria-rowindex={rowIndex}>
       {columns.map((column) => (
         <td key={column.id} className={cellClass} style={style(column.align)}>
           {columnCell(column, row, index)}
@@ -366,10 +369,10 @@ function WideRow<Row>(props: {
       ))}
       {actions && (
         <td
-          className={`${CELL_CLASS} ${ACTIONS_CELL_CLASS} ${PINNED_CLASS}${menu ? ` ${FOLDED_CLASS}` : ""}`}
+          className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS} ${PINNED_CLASS}${menu ? ` ${PLAIN_FOLDED_CLASS}` : ""}`}
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
-          <div className={ACTIONS_CLASS}>
+          <div className={PLAIN_ACTIONS_CLASS}>
             {actions.length === 0 && noActionsText !== undefined ? (
               noActionsText
             ) : menu !== undefined && actions.length > 0 ? (
@@ -394,7 +397,7 @@ function RowMenuButton(props: {
   return (
     <button
       type="button"
-      className={MENU_BUTTON_CLASS}
+      className={PLAIN_MENU_BUTTON_CLASS}
       aria-label={props.label}
       aria-haspopup="menu"
       aria-busy={busy}
@@ -409,51 +412,3 @@ function RowMenuButton(props: {
     </button>
   );
 }
-
-// The body's rows and cells are plain elements styled once from the body: a
-// styled row and cell per table cell made the style engine work through some
-// 250 style sets on every sort, filter and page change of a register. The
-// rules are those of the toolkit's small body cells, striped rows and the
-// wrapping row of actions; the class names keep the toolkit's for selectors.
-const ROW_CLASS = PLAIN_ROW_CLASS;
-const CELL_CLASS = PLAIN_CELL_CLASS;
-const ACTIONS_CLASS = "kv-row-actions";
-const ACTIONS_CELL_CLASS = "kv-actions-cell";
-const ONE_LINE_CLASS = "kv-one-line";
-const MENU_BUTTON_CLASS = "kv-row-menu";
-const FOLDED_CLASS = "kv-actions-folded";
-const PlainBody = styled(TableBody)(({ theme }) => {
-  const plain = plainBodyRules(theme, Palette.rule);
-  return {
-    "& > tr": { ...plain["& > tr"], backgroundColor: Palette.white },
-    "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
-    "& > tr > td": { ...plain["& > tr > td"], overflowWrap: "anywhere" },
-    // Windowed rows keep to one line of a fixed height, cut with an ellipsis.
-    [`& > tr > td.${ONE_LINE_CLASS}`]: {
-      paddingTop: 0,
-      paddingBottom: 0,
-      whiteSpace: "nowrap",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-      overflowWrap: "normal",
-    },
-    [`& .${ACTIONS_CLASS}`]: ACTIONS_ROW,
-    [`& .${MENU_BUTTON_CLASS}`]: {
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      width: 36,
-      height: 36,
-      padding: 0,
-      border: 0,
-      borderRadius: "50%",
-      backgroundColor: "transparent",
-      color: theme.palette.text.secondary,
-      cursor: "pointer",
-      "&:hover": { backgroundColor: theme.palette.action.hover },
-      "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
-    },
-    [`& > tr > td.${ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
-    [`& > tr > td.${FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
-  };
-});

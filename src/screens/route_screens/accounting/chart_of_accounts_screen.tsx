@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
+import { alpha, styled } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -123,8 +123,16 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
         {`No ${_typeLabel(type)} accounts. Add an account or switch tab.`}
       </Typography>
     );
-  else if (layout.width >= 900) list = <AccountTable rows={shown} accounts={accounts} byId={byId} actions={actions} />;
-  else list = <AccountCards rows={shown} accounts={accounts} byId={byId} actions={actions} />;
+  else
+    list = (
+      <RowButtonRules>
+        {layout.width >= 900 ? (
+          <AccountTable rows={shown} accounts={accounts} byId={byId} actions={actions} />
+        ) : (
+          <AccountCards rows={shown} accounts={accounts} byId={byId} actions={actions} />
+        )}
+      </RowButtonRules>
+    );
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column", gap }}>
@@ -228,22 +236,65 @@ function FlagChip(props: { on: boolean; label: string }) {
   );
 }
 
-// Plain title tooltips: a table draws two per row, and the toolkit's tooltip costs a mount each.
+// Plain buttons with title tooltips, styled once from the list around them: a
+// table draws two per row, and the toolkit's icon button and tooltip cost a
+// mount each.
+const ROW_BUTTON = "kv-account-action";
+
+const RowButtonRules = styled("div")(({ theme }) => ({
+  [`& .${ROW_BUTTON}`]: {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    position: "relative",
+    boxSizing: "border-box",
+    flex: "0 0 auto",
+    margin: 0,
+    padding: 5,
+    border: 0,
+    borderRadius: "50%",
+    outline: 0,
+    backgroundColor: "transparent",
+    color: theme.palette.action.active,
+    fontSize: theme.typography.pxToRem(18),
+    textAlign: "center",
+    verticalAlign: "middle",
+    cursor: "pointer",
+    userSelect: "none",
+    WebkitTapHighlightColor: "transparent",
+    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.shortest }),
+    "&:hover": { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+  },
+}));
+
 function RowButtons(props: { account: AccountEntity; actions: Actions; size: number }) {
   const { account, actions, size } = props;
   return (
-    <Box sx={{ display: "flex", whiteSpace: "nowrap" }}>
+    <div style={{ display: "flex", whiteSpace: "nowrap" }}>
       {actions.edit && (
-        <IconButton size="small" aria-label="Edit" title="Edit" onClick={() => actions.edit?.(account)}>
+        <button
+          type="button"
+          className={ROW_BUTTON}
+          aria-label="Edit"
+          title="Edit"
+          onClick={() => actions.edit?.(account)}
+        >
           <AppIcon icon={{ name: "edit", variant: "outlined" }} size={size} color={AccountingPalette.navy} />
-        </IconButton>
+        </button>
       )}
       {actions.remove && (
-        <IconButton size="small" aria-label="Delete" title="Delete" onClick={() => actions.remove?.(account)}>
+        <button
+          type="button"
+          className={ROW_BUTTON}
+          aria-label="Delete"
+          title="Delete"
+          onClick={() => actions.remove?.(account)}
+        >
           <AppIcon icon={{ name: "delete_outline", variant: "filled" }} size={size} color={AccountingPalette.red} />
-        </IconButton>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -271,8 +322,8 @@ function tableTier(ctx: Omit<ListProps, "rows">): ColumnTier<AccountEntity> {
         render: (a) => {
           const depth = _level(a, byId);
           return (
-            <span style={{ display: "inline-flex", alignItems: "center", paddingLeft: 16 * depth }}>
-              {depth > 0 && <AppIcon icon={SUBACCOUNT} size={16} color={Palette.muted} sx={{ mr: "4px" }} />}
+            <span style={{ display: "inline-flex", alignItems: "center", gap: 4, paddingLeft: 16 * depth }}>
+              {depth > 0 && <AppIcon icon={SUBACCOUNT} size={16} color={Palette.muted} />}
               {a.name}
             </span>
           );
@@ -345,10 +396,8 @@ function AccountCards(props: ListProps) {
                 <Typography sx={{ fontWeight: 700, color: AccountingPalette.navy, overflowWrap: "anywhere" }}>
                   {a.code}
                 </Typography>
-                <Box sx={{ display: "flex", alignItems: "center", pl: `${12 * depth}px` }}>
-                  {depth > 0 && (
-                    <AppIcon icon={SUBACCOUNT} size={layout.iconSize} color={Palette.muted} sx={{ mr: "4px" }} />
-                  )}
+                <Box sx={{ display: "flex", alignItems: "center", gap: "4px", pl: `${12 * depth}px` }}>
+                  {depth > 0 && <AppIcon icon={SUBACCOUNT} size={layout.iconSize} color={Palette.muted} />}
                   <Typography sx={{ overflowWrap: "anywhere" }}>{a.name}</Typography>
                 </Box>
               </Box>

@@ -454,6 +454,18 @@ describe("RequisitionRepository", () => {
     ]);
   });
 
+  it("reads in full only the requisitions it keeps", async () => {
+    // A row the dates leave out is not read, so a field only the full reading refuses does not fail the list.
+    net.reply(
+      routes({
+        "GET /v1/finance/requisitions?":
+          '{"requisitions":[{"id":"old","created_at":"2024-01-01T00:00:00Z","requested_by":4},{"id":"in","created_at":"2024-05-17T09:30:00Z"}]}',
+      }),
+    );
+    expect((await repo().getAll({ fromDateSec: 1714521600 })).map((r) => r.id)).toEqual(["in"]);
+    await expect(repo().getAll({ toDateSec: 1714521600 })).rejects.toThrow(TypeError);
+  });
+
   it("keeps the first 200 of more in the server's order", async () => {
     const rows = Array.from({ length: 250 }, (_, i) => ({ id: `r${i}` }));
     net.reply(routes({ "GET /v1/finance/requisitions?": JSON.stringify({ requisitions: rows }) }));

@@ -218,13 +218,20 @@ function bindRequisitions(client: KestravineApiClient): void {
     Object.freeze({
       getAll: async (tenantId, args) => {
         const status = args.status === "all" ? undefined : args.status;
-        let requisitions = (await client.listRequisitions(status)).map((row) =>
-          RequisitionEntity.fromApi(requireRow(row), tenantId),
-        );
         const { fromDateSec, toDateSec } = args;
-        if (fromDateSec !== undefined) requisitions = requisitions.filter((r) => (r.createdAt ?? 0) >= fromDateSec);
-        if (toDateSec !== undefined) requisitions = requisitions.filter((r) => (r.createdAt ?? 0) <= toDateSec);
-        return requisitions.slice(0, args.limit ?? 200);
+        const limit = args.limit ?? 200;
+        // The server sends every requisition: only the rows kept are read in full, so a
+        // month of a long history costs its own rows, not all of them.
+        const kept: RequisitionEntity[] = [];
+        for (const item of await client.listRequisitions(status)) {
+          if (kept.length >= limit) break;
+          const row = requireRow(item);
+          const created = RequisitionEntity.createdAtOf(row) ?? 0;
+          if (fromDateSec !== undefined && created < fromDateSec) continue;
+          if (toDateSec !== undefined && created > toDateSec) continue;
+          kept.push(RequisitionEntity.fromApi(row, tenantId));
+        }
+        return kept;
       },
       insert: async (_tenantId, requisition) => {
         const reply = await client.createRequisition({

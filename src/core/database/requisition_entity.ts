@@ -48,6 +48,11 @@ export class RequisitionEntity {
     this.createdAt = fields.createdAt;
   }
 
+  /** When a server row says it was raised, read alone: a list filters by it before reading rows in full. */
+  static createdAtOf(row: JsonMap): number | undefined {
+    return timestampSeconds(row, "created_at");
+  }
+
   static fromApi(row: JsonMap, tenantId: unknown): RequisitionEntity {
     const approvedAt = timestampSeconds(row, "approved_at");
     const createdAt = timestampSeconds(row, "created_at");

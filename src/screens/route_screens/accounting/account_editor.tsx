@@ -49,6 +49,13 @@ type DialogProps = {
 
 const TYPE_CHOICES = ACCOUNT_TYPES.map((type) => ({ value: type, label: _typeLabel(type) }));
 
+/** The account's switches, in the order the form shows them; the subtitles explain them when adding. */
+const FLAGS = [
+  { name: "isTransaction", label: "Is Transaction", subtitle: "Check if this account can have transactions." },
+  { name: "isGl", label: "Is General Ledger", subtitle: "Check if this is a general ledger account." },
+  { name: "isActive", label: "Is Active", subtitle: "Check if this account is active." },
+] as const;
+
 /**
  * The add, edit and delete dialogs. Each stays open and busy until its call
  * settles: a refusal keeps what was typed and says why; only a stored change
@@ -174,27 +181,16 @@ function AccountForm(
             lines={2}
             disabled={busy}
           />
-          <FlagSwitch
-            form={form}
-            name="isTransaction"
-            label="Is Transaction"
-            subtitle={adding ? "Check if this account can have transactions." : undefined}
-            disabled={busy}
-          />
-          <FlagSwitch
-            form={form}
-            name="isGl"
-            label="Is General Ledger"
-            subtitle={adding ? "Check if this is a general ledger account." : undefined}
-            disabled={busy}
-          />
-          <FlagSwitch
-            form={form}
-            name="isActive"
-            label="Is Active"
-            subtitle={adding ? "Check if this account is active." : undefined}
-            disabled={busy}
-          />
+          {FLAGS.map((flag) => (
+            <FlagSwitch
+              key={flag.name}
+              form={form}
+              name={flag.name}
+              label={flag.label}
+              subtitle={adding ? flag.subtitle : undefined}
+              disabled={busy}
+            />
+          ))}
         </>
       )}
     </FormDialog>
@@ -203,7 +199,7 @@ function AccountForm(
 
 function FlagSwitch(props: {
   form: FormValues<AccountFormValues>;
-  name: "isTransaction" | "isGl" | "isActive";
+  name: (typeof FLAGS)[number]["name"];
   label: string;
   subtitle: string | undefined;
   disabled: boolean;

@@ -194,6 +194,25 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await waitFor(() => expect(net.lines().filter((l) => l === CHART_READ).length).toBe(before + 1), WAIT);
   });
 
+  it.each([
+    ["Is Transaction", "Check if this account can have transactions.", "isTransaction"],
+    ["Is General Ledger", "Check if this is a general ledger account.", "isGl"],
+    ["Is Active", "Check if this account is active.", "isActive"],
+  ] as const)("turns %s, explained when adding, into its own field only", async (label, subtitle, field) => {
+    const ledger = fakeLedger();
+    await openChart("accountant", ledger);
+    await screen.findByText("1050", {}, WAIT);
+    await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
+    const dialog = within(screen.getByRole("dialog"));
+    await userEvent.type(dialog.getByLabelText("Account Code *"), "1300");
+    await userEvent.type(dialog.getByLabelText("Account Name *"), "Prepaid rent");
+    await userEvent.click(dialog.getByRole("switch", { name: `${label} ${subtitle}` }));
+    await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(ledger.calls).toHaveLength(1), WAIT);
+    const flags = { isTransaction: true, isGl: false, isActive: true };
+    expect(ledger.calls[0]?.[1]).toMatchObject({ ...flags, [field]: !flags[field] });
+  });
+
   it("keeps the dialog and what was typed when the local store refuses, and says why", async () => {
     await openChart();
     await screen.findByText("1050", {}, WAIT);

@@ -1,13 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { FormatException, StateError } from "../../../core/errors.ts";
@@ -25,14 +23,15 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { journalFormProblem, journalSentLines, journalTotals, localMidnightSeconds } from "./journal_values.ts";
+import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
 import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
-const NO_ACCOUNT = "";
 const UNCERTAIN_POST = "It may have been recorded: check Journal Entries before posting it again.";
 const TO_REGISTER = { moduleId: "accounting", subRoute: "journal_entries" } as const;
+const SAVE = { name: "save", variant: "filled" } as const;
 
 /** The journal entry form: a balanced manual entry against the chart of accounts, posted to the server. */
 export function AccountingCreateJournalEntryScreen() {
@@ -101,20 +100,6 @@ function JournalFormContent() {
     store.set(selectedNavModuleProvider, TO_REGISTER);
   });
 
-  const options = useMemo(
-    () => [
-      <MenuItem key={NO_ACCOUNT} value={NO_ACCOUNT}>
-        Select Account
-      </MenuItem>,
-      ...accounts.map((a) => (
-        <MenuItem key={a.id} value={a.id}>
-          {`${a.code} ${a.name}`}
-        </MenuItem>
-      )),
-    ],
-    [accounts],
-  );
-
   if (chart.error) return <LedgerFailure error={chart.error} onRetry={() => void chart.reload()} />;
   if (!chart.data) return <PageSpinner />;
 
@@ -166,7 +151,6 @@ function JournalFormContent() {
                 label="Journal entry lines"
                 lines={editor}
                 accounts={accounts}
-                options={options}
                 totals={totals}
                 money={money}
               />
@@ -175,30 +159,16 @@ function JournalFormContent() {
         </LedgerCard>
       </Box>
       <Box sx={{ mt: "24px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={post.busy}
-          aria-busy={post.busy}
+        <BusyButton
+          busy={post.busy}
           onClick={() => void post.run()}
-          startIcon={
-            post.busy ? (
-              <CircularProgress size={20} thickness={4} aria-label="Posting" color="inherit" />
-            ) : (
-              <AppIcon icon={{ name: "save", variant: "filled" }} />
-            )
-          }
+          icon={SAVE}
+          spinnerLabel="Posting"
           sx={{ bgcolor: Palette.amber, color: Palette.text }}
         >
           Create Journal Entry
-        </Button>
-        <Button
-          disabled={post.busy}
-          onClick={() => store.set(selectedNavModuleProvider, TO_REGISTER)}
-          startIcon={<AppIcon icon={{ name: "close", variant: "filled" }} />}
-        >
-          Cancel
-        </Button>
+        </BusyButton>
+        <CancelButton disabled={post.busy} onClick={() => store.set(selectedNavModuleProvider, TO_REGISTER)} />
       </Box>
     </Box>
   );

@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import { LedgerLineRow } from "./ledger_parts.tsx";
 import type { LedgerFormLine } from "./ledger_values.ts";
@@ -68,11 +69,24 @@ export function LedgerLinesTable(props: {
   label: string;
   lines: LedgerLines;
   accounts: readonly AccountEntity[];
-  options: ReactNode;
   totals: { debit: number; credit: number };
   money: (cents: number) => string;
 }) {
-  const { label, lines, accounts, options, totals, money } = props;
+  const { label, lines, accounts, totals, money } = props;
+  // Built once per chart: every row's account select shares these, so typing in a row makes none anew.
+  const options = useMemo(
+    () => [
+      <MenuItem key="" value="">
+        Select Account
+      </MenuItem>,
+      ...accounts.map((a) => (
+        <MenuItem key={a.id} value={a.id}>
+          {`${a.code} ${a.name}`}
+        </MenuItem>
+      )),
+    ],
+    [accounts],
+  );
   return (
     <>
       <Box sx={{ overflowX: "auto" }}>

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -20,6 +19,7 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { AccountingPalette } from "./accounting_palette.ts";
+import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerCard, useLedgerFeedback } from "./ledger_parts.tsx";
 import { PERIOD_CLOSE_CHECKLIST, periodCloseYearChoices, periodLockSeconds } from "./period_close_values.ts";
 
@@ -192,30 +192,16 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
         </LedgerCard>
       </Box>
       <Box sx={{ mt: "24px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={lock.busy}
-          aria-busy={lock.busy}
+        <BusyButton
+          busy={lock.busy}
           onClick={closePeriod}
-          startIcon={
-            lock.busy ? (
-              <CircularProgress size={20} thickness={4} aria-label="Closing" color="inherit" />
-            ) : (
-              <AppIcon icon={LOCK} />
-            )
-          }
+          icon={LOCK}
+          spinnerLabel="Closing"
           sx={{ bgcolor: AccountingPalette.red, color: Palette.white }}
         >
           {lock.busy ? "Closing..." : "Close Period"}
-        </Button>
-        <Button
-          onClick={cancel}
-          startIcon={<AppIcon icon={{ name: "close", variant: "filled" }} />}
-          sx={{ color: Palette.muted }}
-        >
-          Cancel
-        </Button>
+        </BusyButton>
+        <CancelButton onClick={cancel} sx={{ color: Palette.muted }} />
       </Box>
     </Box>
   );

@@ -1,7 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
@@ -20,6 +18,7 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
 import { LedgerCard, useLedgerFeedback, useLedgerMoney } from "./ledger_parts.tsx";
 import {
@@ -40,6 +39,7 @@ const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 const TYPES = VOUCHER_TYPES.map((t) => ({ value: t, label: t }));
 const TO_REGISTER = { moduleId: "accounting", subRoute: "voucher" } as const;
+const FOLDER = { name: "folder", variant: "filled" } as const;
 
 /** The voucher form, posting through the local ledger store (switched off in this system). */
 export function AccountingCreateVoucherScreen() {
@@ -100,20 +100,6 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
     store.set(selectedNavModuleProvider, TO_REGISTER);
   });
 
-  const options = useMemo(
-    () => [
-      <MenuItem key="" value="">
-        Select Account
-      </MenuItem>,
-      ...accounts.map((a) => (
-        <MenuItem key={a.id} value={a.id}>
-          {`${a.code} ${a.name}`}
-        </MenuItem>
-      )),
-    ],
-    [accounts],
-  );
-
   if (chart.loading) return <PageSpinner />;
   const totals = voucherTotals(lines);
   return (
@@ -145,40 +131,17 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
             Add Row
           </Button>
         </Box>
-        <LedgerLinesTable
-          label="Voucher lines"
-          lines={editor}
-          accounts={accounts}
-          options={options}
-          totals={totals}
-          money={money}
-        />
+        <LedgerLinesTable label="Voucher lines" lines={editor} accounts={accounts} totals={totals} money={money} />
       </LedgerCard>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={create.busy}
-          aria-busy={create.busy}
-          onClick={() => void create.run()}
-          startIcon={
-            create.busy ? (
-              <CircularProgress size={20} thickness={4} aria-label="Creating" color="inherit" />
-            ) : (
-              <AppIcon icon={{ name: "folder", variant: "filled" }} />
-            )
-          }
-        >
+        <BusyButton busy={create.busy} onClick={() => void create.run()} icon={FOLDER} spinnerLabel="Creating">
           {create.busy ? "Creating..." : "Create Voucher"}
-        </Button>
-        <Button
+        </BusyButton>
+        <CancelButton
           disabled={create.busy}
           onClick={() => store.set(selectedNavModuleProvider, TO_REGISTER)}
-          startIcon={<AppIcon icon={{ name: "close", variant: "filled" }} />}
           sx={{ color: Palette.muted }}
-        >
-          Cancel
-        </Button>
+        />
       </Box>
     </Box>
   );

@@ -9,10 +9,8 @@ import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts"
 import {
   LogBody,
   type LogColumn,
-  LogDayRange,
   LogPage,
   LogScreenFrame,
-  LogSearch,
   LogSelect,
   LogTable,
   NotLoggedIn,
@@ -76,7 +74,8 @@ export function ActivityLogsScreen(props: { source: ActivityLogSource }) {
 
 function ActivityLogsPage(props: { source: ActivityLogSource }) {
   const store = useStore();
-  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
+  const filtering = useLogFilters<Filters>(NO_FILTERS);
+  const { filters, applied, change } = filtering;
 
   const logs = useLoad(
     async () => {
@@ -100,8 +99,8 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
     <LogPage
       intro="Audit trail for every change recorded in the system."
       buttonsAtEnd
-      onApply={apply}
-      onReset={reset}
+      filtering={filtering}
+      search={{ hint: "Description or User", width: 200 }}
       fields={
         <>
           <LogSelect
@@ -111,14 +110,6 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
             onChange={(logName) => change({ logName })}
           />
           <LogSelect label="Event" value={filters.event} choices={EVENTS} onChange={(event) => change({ event })} />
-          <LogSearch
-            label="Search"
-            hint="Description or User"
-            width={200}
-            value={filters.search}
-            onChange={(search) => change({ search })}
-          />
-          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
         </>
       }
     >

@@ -234,21 +234,40 @@ export function LogDayRange(props: {
   );
 }
 
+/** The filters every log page ends its row with: the search text and the two days. */
+export type LogTextAndDays = { search: string; from: Date | null; to: Date | null };
+
 /** A log page: its line of explanation, the filter card, then what the load gave. */
 export function LogPage(props: {
   intro: string;
+  /** The page's filters as `useLogFilters` gives them. */
+  filtering: {
+    filters: LogTextAndDays;
+    change: (patch: Partial<LogTextAndDays>) => void;
+    apply: () => void;
+    reset: () => void;
+  };
+  /** The page's own fields, before the search box. */
   fields: ReactNode;
-  onApply: () => void;
-  onReset: () => void;
+  search: { hint: string; width: number };
   buttonsAtEnd?: boolean;
   children: ReactNode;
 }) {
   const layout = useResponsiveLayout();
+  const { filters, change, apply, reset } = props.filtering;
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
       <LogIntro>{props.intro}</LogIntro>
-      <LogFilterCard buttonsAtEnd={props.buttonsAtEnd} onApply={props.onApply} onReset={props.onReset}>
+      <LogFilterCard buttonsAtEnd={props.buttonsAtEnd} onApply={apply} onReset={reset}>
         {props.fields}
+        <LogSearch
+          label="Search"
+          hint={props.search.hint}
+          width={props.search.width}
+          value={filters.search}
+          onChange={(search) => change({ search })}
+        />
+        <LogDayRange from={filters.from} to={filters.to} onChange={change} />
       </LogFilterCard>
       {props.children}
     </Box>

@@ -10,10 +10,8 @@ import {
   LogBody,
   LogChip,
   type LogColumn,
-  LogDayRange,
   LogPage,
   LogScreenFrame,
-  LogSearch,
   LogSelect,
   LogTable,
   NotLoggedIn,
@@ -53,7 +51,8 @@ export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
 function TransactionLogsPage(props: { source: TransactionLogSource }) {
   const store = useStore();
   const scope = CurrencyScope.of();
-  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
+  const filtering = useLogFilters<Filters>(NO_FILTERS);
+  const { filters, applied, change } = filtering;
 
   const ledger = () => {
     const tenant = store.get(safeCurrentTenantIdProvider);
@@ -104,8 +103,8 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
   return (
     <LogPage
       intro="Detailed ledger of all accounting transactions."
-      onApply={apply}
-      onReset={reset}
+      filtering={filtering}
+      search={{ hint: "Description, reference", width: 220 }}
       fields={
         <>
           <LogSelect label="Type" value={filters.type} choices={TYPES} onChange={(type) => change({ type })} />
@@ -115,14 +114,6 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
             choices={accountChoices}
             onChange={(account) => change({ account })}
           />
-          <LogSearch
-            label="Search"
-            hint="Description, reference"
-            width={220}
-            value={filters.search}
-            onChange={(search) => change({ search })}
-          />
-          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
         </>
       }
     >

@@ -1,11 +1,9 @@
 import Typography from "@mui/material/Typography";
-import { useStore } from "jotai";
 import type { ActivityLogEntry } from "../../../core/database/activity_log_entry.ts";
 import { type ActivityLogQuery, ActivityLogRepository } from "../../../core/database/activity_log_repository.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
-import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import {
   LogBody,
   type LogColumn,
@@ -13,8 +11,8 @@ import {
   LogScreenFrame,
   LogSelect,
   LogTable,
-  NotLoggedIn,
   useLogFilters,
+  useSignedInTenant,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatActivityTime, searchOrNothing } from "./log_values.ts";
 
@@ -73,14 +71,12 @@ export function ActivityLogsScreen(props: { source: ActivityLogSource }) {
 }
 
 function ActivityLogsPage(props: { source: ActivityLogSource }) {
-  const store = useStore();
+  const tenant = useSignedInTenant();
   const filtering = useLogFilters<Filters>(NO_FILTERS);
   const { filters, applied, change } = filtering;
 
   const logs = useLoad(
     async () => {
-      const tenant = store.get(safeCurrentTenantIdProvider);
-      if (tenant === null) throw new NotLoggedIn();
       const query: ActivityLogQuery = {
         event: applied.event,
         logName: applied.logName,
@@ -89,7 +85,7 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
         // The whole "to" day counts, as in the other logs.
         createdTo: applied.to ? dayEndSeconds(applied.to) : undefined,
       };
-      return props.source(tenant).getRecent(query);
+      return props.source(tenant()).getRecent(query);
     },
     [applied],
     { initialData: NO_ROWS, clearErrorOnStart: true },

@@ -1,11 +1,9 @@
-import { useStore } from "jotai";
 import { useMemo } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { TransactionLogRow } from "../../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import {
   LogBody,
   LogChip,
@@ -14,8 +12,8 @@ import {
   LogScreenFrame,
   LogSelect,
   LogTable,
-  NotLoggedIn,
   useLogFilters,
+  useSignedInTenant,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatTransactionTime, searchOrNothing } from "./log_values.ts";
 
@@ -49,16 +47,12 @@ export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
 }
 
 function TransactionLogsPage(props: { source: TransactionLogSource }) {
-  const store = useStore();
+  const tenant = useSignedInTenant();
   const scope = CurrencyScope.of();
   const filtering = useLogFilters<Filters>(NO_FILTERS);
   const { filters, applied, change } = filtering;
 
-  const ledger = () => {
-    const tenant = store.get(safeCurrentTenantIdProvider);
-    if (tenant === null) throw new NotLoggedIn();
-    return props.source(String(tenant));
-  };
+  const ledger = () => props.source(String(tenant()));
 
   // Loaded once; a failure leaves only "All" to choose.
   const accounts = useLoad(async () => ledger().getAccounts(), [], { initialData: NO_ACCOUNTS });

@@ -1,22 +1,18 @@
 import Typography from "@mui/material/Typography";
-import { useStore } from "jotai";
 import type { ActivityLogEntry } from "../../../core/database/activity_log_entry.ts";
 import { type ActivityLogQuery, ActivityLogRepository } from "../../../core/database/activity_log_repository.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
-import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import {
   LogBody,
   type LogColumn,
-  LogDayRange,
   LogPage,
   LogScreenFrame,
-  LogSearch,
   LogSelect,
   LogTable,
-  NotLoggedIn,
   useLogFilters,
+  useSignedInTenant,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatActivityTime, searchOrNothing } from "./log_values.ts";
 
@@ -75,13 +71,12 @@ export function ActivityLogsScreen(props: { source: ActivityLogSource }) {
 }
 
 function ActivityLogsPage(props: { source: ActivityLogSource }) {
-  const store = useStore();
-  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
+  const tenant = useSignedInTenant();
+  const filtering = useLogFilters<Filters>(NO_FILTERS);
+  const { filters, applied, change } = filtering;
 
   const logs = useLoad(
     async () => {
-      const tenant = store.get(safeCurrentTenantIdProvider);
-      if (tenant === null) throw new NotLoggedIn();
       const query: ActivityLogQuery = {
         event: applied.event,
         logName: applied.logName,
@@ -90,7 +85,7 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
         // The whole "to" day counts, as in the other logs.
         createdTo: applied.to ? dayEndSeconds(applied.to) : undefined,
       };
-      return props.source(tenant).getRecent(query);
+      return props.source(tenant()).getRecent(query);
     },
     [applied],
     { initialData: NO_ROWS, clearErrorOnStart: true },
@@ -100,8 +95,8 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
     <LogPage
       intro="Audit trail for every change recorded in the system."
       buttonsAtEnd
-      onApply={apply}
-      onReset={reset}
+      filtering={filtering}
+      search={{ hint: "Description or User", width: 200 }}
       fields={
         <>
           <LogSelect
@@ -111,14 +106,6 @@ function ActivityLogsPage(props: { source: ActivityLogSource }) {
             onChange={(logName) => change({ logName })}
           />
           <LogSelect label="Event" value={filters.event} choices={EVENTS} onChange={(event) => change({ event })} />
-          <LogSearch
-            label="Search"
-            hint="Description or User"
-            width={200}
-            value={filters.search}
-            onChange={(search) => change({ search })}
-          />
-          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
         </>
       }
     >

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { SettingsRepository } from "../../../core/database/settings_repository.ts";
-import { useLoad } from "../../../core/use_load.ts";
+import { type LoadState, useLoad } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
-import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import { type BusyAction, useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { LoadedSettings, SaveButton, SettingsColumn, SettingsRoute } from "./settings_parts.tsx";
@@ -35,6 +35,22 @@ function useKeyedSave(writes: () => Write[], done: string) {
 
 const loadAll = () => new SettingsRepository().getAll();
 
+/** A keyed page once its settings are read: its fields in one column, then Save. */
+function KeyedForm<T>(props: { load: LoadState<T>; save: BusyAction<[]>; children: ReactNode }) {
+  return (
+    <LoadedSettings load={props.load}>
+      {() => (
+        <SettingsColumn maxWidth={640}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            {props.children}
+            <SaveButton action={props.save} label="Save" />
+          </Box>
+        </SettingsColumn>
+      )}
+    </LoadedSettings>
+  );
+}
+
 export function ConfigurationPaymentGatewayScreen() {
   return (
     <SettingsRoute title="Payment Gateway" icon="payment" permission="Access payment gateway">
@@ -57,17 +73,10 @@ function PaymentGatewayPage() {
     ];
   }, "Payment gateway settings saved.");
   return (
-    <LoadedSettings load={load}>
-      {() => (
-        <SettingsColumn maxWidth={640}>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <FormTextField form={form} name="provider" label="Provider" hint="e.g. Stripe, Flutterwave" />
-            <FormTextField form={form} name="apiKey" label="API key (stored locally)" kind="password" />
-            <SaveButton action={save} label="Save" />
-          </Box>
-        </SettingsColumn>
-      )}
-    </LoadedSettings>
+    <KeyedForm load={load} save={save}>
+      <FormTextField form={form} name="provider" label="Provider" hint="e.g. Stripe, Flutterwave" />
+      <FormTextField form={form} name="apiKey" label="API key (stored locally)" kind="password" />
+    </KeyedForm>
   );
 }
 
@@ -97,20 +106,13 @@ function AiSettingsPage() {
     "AI settings saved.",
   );
   return (
-    <LoadedSettings load={load}>
-      {() => (
-        <SettingsColumn maxWidth={640}>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <FormControlLabel
-              control={<Switch checked={enabled} onChange={(e) => setEnabled(e.target.checked)} />}
-              label="Enable AI features"
-            />
-            <FormTextField form={form} name="apiKey" label="AI API key" kind="password" />
-            <SaveButton action={save} label="Save" />
-          </Box>
-        </SettingsColumn>
-      )}
-    </LoadedSettings>
+    <KeyedForm load={load} save={save}>
+      <FormControlLabel
+        control={<Switch checked={enabled} onChange={(e) => setEnabled(e.target.checked)} />}
+        label="Enable AI features"
+      />
+      <FormTextField form={form} name="apiKey" label="AI API key" kind="password" />
+    </KeyedForm>
   );
 }
 
@@ -131,20 +133,8 @@ function LanguagePage() {
   });
   const save = useKeyedSave(() => [["language", language]], "Language saved. Restart app to apply.");
   return (
-    <LoadedSettings load={load}>
-      {() => (
-        <SettingsColumn maxWidth={640}>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <FormSelect
-              label="Language"
-              value={language}
-              onChange={(v) => setLanguage(v ?? "en")}
-              choices={APP_LANGUAGES}
-            />
-            <SaveButton action={save} label="Save" />
-          </Box>
-        </SettingsColumn>
-      )}
-    </LoadedSettings>
+    <KeyedForm load={load} save={save}>
+      <FormSelect label="Language" value={language} onChange={(v) => setLanguage(v ?? "en")} choices={APP_LANGUAGES} />
+    </KeyedForm>
   );
 }

@@ -9,6 +9,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
@@ -21,6 +22,7 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
+import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 
 /** The first day the log filters offer. */
@@ -186,7 +188,7 @@ export function LogIntro(props: { children: string }) {
 }
 
 /** What a signed-out session reads on a log page that needs the tenant. */
-export class NotLoggedIn extends Error {
+class NotLoggedIn extends Error {
   override toString(): string {
     return "Not logged in.";
   }
@@ -234,25 +236,57 @@ export function LogDayRange(props: {
   );
 }
 
+/** The filters every log page ends its row with: the search text and the two days. */
+export type LogTextAndDays = { search: string; from: Date | null; to: Date | null };
+
 /** A log page: its line of explanation, the filter card, then what the load gave. */
 export function LogPage(props: {
   intro: string;
+  /** The page's filters as `useLogFilters` gives them. */
+  filtering: {
+    filters: LogTextAndDays;
+    change: (patch: Partial<LogTextAndDays>) => void;
+    apply: () => void;
+    reset: () => void;
+  };
+  /** The page's own fields, before the search box. */
   fields: ReactNode;
-  onApply: () => void;
-  onReset: () => void;
+  search: { hint: string; width: number };
   buttonsAtEnd?: boolean;
   children: ReactNode;
 }) {
   const layout = useResponsiveLayout();
+  const { filters, change, apply, reset } = props.filtering;
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px` }}>
       <LogIntro>{props.intro}</LogIntro>
-      <LogFilterCard buttonsAtEnd={props.buttonsAtEnd} onApply={props.onApply} onReset={props.onReset}>
+      <LogFilterCard buttonsAtEnd={props.buttonsAtEnd} onApply={apply} onReset={reset}>
         {props.fields}
+        <LogSearch
+          label="Search"
+          hint={props.search.hint}
+          width={props.search.width}
+          value={filters.search}
+          onChange={(search) => change({ search })}
+        />
+        <LogDayRange from={filters.from} to={filters.to} onChange={change} />
       </LogFilterCard>
       {props.children}
     </Box>
   );
+}
+
+/**
+ * The signed-in tenant, read as a load starts; without one the load fails
+ * with "Not logged in.".
+ */
+export function useSignedInTenant(): () => string | number {
+  const store = useStore();
+  return () => {
+    const tenant = store.get(safeCurrentTenantIdProvider);
+    if (tenant === null) throw new NotLoggedIn();
+    return tenant;
+  };
 }
 
 /**

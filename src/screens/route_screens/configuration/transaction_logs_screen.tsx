@@ -1,23 +1,19 @@
-import { useStore } from "jotai";
 import { useMemo } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { TransactionLogRow } from "../../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { safeCurrentTenantIdProvider } from "../../../data/session_providers.ts";
 import {
   LogBody,
   LogChip,
   type LogColumn,
-  LogDayRange,
   LogPage,
   LogScreenFrame,
-  LogSearch,
   LogSelect,
   LogTable,
-  NotLoggedIn,
   useLogFilters,
+  useSignedInTenant,
 } from "./log_parts.tsx";
 import { dayEndSeconds, dayStartSeconds, formatTransactionTime, searchOrNothing } from "./log_values.ts";
 
@@ -51,15 +47,12 @@ export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
 }
 
 function TransactionLogsPage(props: { source: TransactionLogSource }) {
-  const store = useStore();
+  const tenant = useSignedInTenant();
   const scope = CurrencyScope.of();
-  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
+  const filtering = useLogFilters<Filters>(NO_FILTERS);
+  const { filters, applied, change } = filtering;
 
-  const ledger = () => {
-    const tenant = store.get(safeCurrentTenantIdProvider);
-    if (tenant === null) throw new NotLoggedIn();
-    return props.source(String(tenant));
-  };
+  const ledger = () => props.source(String(tenant()));
 
   // Loaded once; a failure leaves only "All" to choose.
   const accounts = useLoad(async () => ledger().getAccounts(), [], { initialData: NO_ACCOUNTS });
@@ -104,8 +97,8 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
   return (
     <LogPage
       intro="Detailed ledger of all accounting transactions."
-      onApply={apply}
-      onReset={reset}
+      filtering={filtering}
+      search={{ hint: "Description, reference", width: 220 }}
       fields={
         <>
           <LogSelect label="Type" value={filters.type} choices={TYPES} onChange={(type) => change({ type })} />
@@ -115,14 +108,6 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
             choices={accountChoices}
             onChange={(account) => change({ account })}
           />
-          <LogSearch
-            label="Search"
-            hint="Description, reference"
-            width={220}
-            value={filters.search}
-            onChange={(search) => change({ search })}
-          />
-          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
         </>
       }
     >

@@ -8,10 +8,8 @@ import {
   LogBody,
   LogChip,
   type LogColumn,
-  LogDayRange,
   LogPage,
   LogScreenFrame,
-  LogSearch,
   LogSelect,
   LogTable,
   useLogFilters,
@@ -63,7 +61,8 @@ export function ConfigurationUserLoginLogsScreen() {
 
 function LoginLogsPage() {
   const store = useStore();
-  const { filters, applied, change, apply, reset } = useLogFilters<Filters>(NO_FILTERS);
+  const filtering = useLogFilters<Filters>(NO_FILTERS);
+  const { filters, applied, change } = filtering;
 
   const logs = useLoad(
     async (signal) => {
@@ -82,25 +81,10 @@ function LoginLogsPage() {
   return (
     <LogPage
       intro="Track every login attempt, device, and location."
-      onApply={apply}
-      onReset={reset}
+      filtering={filtering}
+      search={{ hint: "Email, user, IP", width: 220 }}
       fields={
-        <>
-          <LogSelect
-            label="Status"
-            value={filters.status}
-            choices={STATUSES}
-            onChange={(status) => change({ status })}
-          />
-          <LogSearch
-            label="Search"
-            hint="Email, user, IP"
-            width={220}
-            value={filters.search}
-            onChange={(search) => change({ search })}
-          />
-          <LogDayRange from={filters.from} to={filters.to} onChange={change} />
-        </>
+        <LogSelect label="Status" value={filters.status} choices={STATUSES} onChange={(status) => change({ status })} />
       }
     >
       <LogBody

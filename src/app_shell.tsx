@@ -17,7 +17,7 @@ import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppStore } from "./app_store.ts";
 import { useBreakpoints } from "./constants/breakpoints.ts";
-import { ContentArea, type SelectModule } from "./content_area.tsx";
+import { ContentArea, type SelectModule, useSectionPagesPreload } from "./content_area.tsx";
 import { CurrencyScopeWrapper } from "./core/currency_scope.tsx";
 import type { UserEntity } from "./core/database/user_entity.ts";
 import { PageStackHost, useShellCovered } from "./core/page_stack.tsx";
@@ -130,6 +130,8 @@ const ExpandableNavSection = memo(function ExpandableNavSection(props: {
 }) {
   const { node, selectedModuleId, selectedSubRoute, onSelect, open, accordion, onToggle, largeText } = props;
   const e = node.entity;
+  const pages = useMemo(() => node.children.map((c) => c.entity), [node]);
+  useSectionPagesPreload(pages, open);
   const headerSelected = selectedModuleId === e.moduleId && selectedSubRoute === null;
   const onHeader = () => (accordion && onToggle ? onToggle(e.moduleId) : onSelect(e.moduleId, null));
   return (

@@ -17,7 +17,7 @@ import {
 } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
-import { preloadScreensOf } from "./core/widgets/lazy_screen.tsx";
+import { preloadScreensInTurn, preloadScreensOf } from "./core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
@@ -439,6 +439,28 @@ function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | n
       for (const stop of stops) stop();
     };
   }, [store, hostRef]);
+}
+
+/** A menu entry as far as the page it opens goes. */
+export type MenuPage = { readonly moduleId: string; readonly subRoute: string | null; readonly label: string };
+
+/**
+ * While a menu section stands open, fetches the code of the pages it offers,
+ * one after the other, so the entry picked next opens without waiting for its
+ * code. Closing the section leaves the rest.
+ */
+export function useSectionPagesPreload(pages: readonly MenuPage[], open: boolean): void {
+  const store = useStore();
+  useEffect(() => {
+    if (!open) return;
+    let wanted = true;
+    const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+    const screens = pages.map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
+    void preloadScreensInTurn(screens, () => wanted);
+    return () => {
+      wanted = false;
+    };
+  }, [store, pages, open]);
 }
 
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it } from "vitest";
-import { lazyScreen, preloadScreensOf } from "./lazy_screen.tsx";
+import { lazyScreen, preloadScreensInTurn, preloadScreensOf } from "./lazy_screen.tsx";
 
 function countingScreen(failFirst = false) {
   let fetches = 0;
@@ -50,5 +50,49 @@ describe("lazy screens", () => {
 
   it("ignores what is not a lazy screen", () => {
     expect(() => preloadScreensOf([null, "text", 3, <p key="p">plain</p>, undefined])).not.toThrow();
+  });
+
+  it("fetches a section's pages one after the other, past a failed one, and leaves the rest once unwanted", async () => {
+    const started: string[] = [];
+    const finish = new Map<string, (ok: boolean) => void>();
+    const gated = (name: string) =>
+      lazyScreen(name, () => {
+        started.push(name);
+        return new Promise((resolve, reject) =>
+          finish.set(name, (ok) => (ok ? resolve(() => <p>{name}</p>) : reject(new Error("offline")))),
+        );
+      });
+    const [A, B, C, D] = ["A", "B", "C", "D"].map(gated) as [
+      ReturnType<typeof gated>,
+      ReturnType<typeof gated>,
+      ReturnType<typeof gated>,
+      ReturnType<typeof gated>,
+    ];
+    let wanted = true;
+    const done = preloadScreensInTurn(
+      [
+        <A key="a" />,
+        <section key="b">
+          <B />
+        </section>,
+        <C key="c" />,
+        <D key="d" />,
+      ],
+      () => wanted,
+    );
+    const settle = async (name: string, ok: boolean) => {
+      finish.get(name)?.(ok);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await settle("none", true);
+    expect(started).toEqual(["A"]);
+    await settle("A", false);
+    expect(started).toEqual(["A", "B"]);
+    await settle("B", true);
+    expect(started).toEqual(["A", "B", "C"]);
+    wanted = false;
+    await settle("C", true);
+    await done;
+    expect(started).toEqual(["A", "B", "C"]);
   });
 });

@@ -3,8 +3,8 @@ import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 /** A lazily loaded screen that also knows its own name (the pending page and tests read it). */
 export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   readonly screenName: string;
-  /** Starts fetching the screen's code now (the choice that will show it), so drawing it waits less. */
-  readonly preload: () => void;
+  /** Starts fetching the screen's code now (the choice that will show it), so drawing it waits less; settles once it is in or has failed. */
+  readonly preload: () => Promise<void>;
 };
 
 /**
@@ -33,23 +33,43 @@ export function lazyScreen<P extends object = Record<string, never>>(
     return loading;
   };
   const component = lazy(async () => ({ default: await loadOnce() }));
-  const preload = () => {
+  const preload = () =>
     // A failure here is the draw's to show, when it tries again.
-    loadOnce().catch(() => {});
-  };
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return Object.assign(component, { screenName, preload });
 }
 
-/** Starts the code fetch of the lazy screens an element tree is built from (a page and its wrappers). */
-export function preloadScreensOf(node: unknown, depth = 3): void {
-  if (depth < 0 || node === null || typeof node !== "object") return;
+/** The lazy screens an element tree is built from (a page and its wrappers), outermost first. */
+function lazyScreensOf(node: unknown, into: FeatureScreen<object>[], depth = 3): FeatureScreen<object>[] {
+  if (depth < 0 || node === null || typeof node !== "object") return into;
   if (Array.isArray(node)) {
-    for (const child of node) preloadScreensOf(child, depth);
-    return;
+    for (const child of node) lazyScreensOf(child, into, depth);
+    return into;
   }
   const element = node as { type?: unknown; props?: { children?: unknown } };
   const type = element.type as Partial<FeatureScreen<object>> | undefined;
   if (type !== null && (typeof type === "object" || typeof type === "function") && typeof type.preload === "function")
-    type.preload();
-  preloadScreensOf(element.props?.children, depth - 1);
+    into.push(type as FeatureScreen<object>);
+  return lazyScreensOf(element.props?.children, into, depth - 1);
+}
+
+/** Starts the code fetch of the lazy screens an element tree is built from (a page and its wrappers). */
+export function preloadScreensOf(node: unknown): void {
+  for (const screen of lazyScreensOf(node, [])) void screen.preload();
+}
+
+/**
+ * Fetches the code of the pages a menu section opens, one page after the
+ * other, so that the page picked next is there when it is picked while the
+ * line stays free for what is asked meanwhile. `stillWanted` is asked before
+ * each page: once it says no (the section closed, say), the rest are left.
+ */
+export async function preloadScreensInTurn(pages: readonly unknown[], stillWanted: () => boolean): Promise<void> {
+  for (const page of pages) {
+    if (!stillWanted()) return;
+    for (const screen of lazyScreensOf(page, [])) await screen.preload();
+  }
 }

@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react";
-import { Suspense } from "react";
+import { type ComponentType, Suspense } from "react";
 import { describe, expect, it } from "vitest";
 import { lazyScreen, preloadScreensInTurn, preloadScreensOf } from "./lazy_screen.tsx";
 
@@ -58,7 +58,7 @@ describe("lazy screens", () => {
     const gated = (name: string) =>
       lazyScreen(name, () => {
         started.push(name);
-        return new Promise((resolve, reject) =>
+        return new Promise<ComponentType>((resolve, reject) =>
           finish.set(name, (ok) => (ok ? resolve(() => <p>{name}</p>) : reject(new Error("offline")))),
         );
       });

@@ -16,13 +16,11 @@ import { useState } from "react";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
 import { sentEmailsProvider } from "./communication_state.ts";
 import { checkEmail, type EmailClient, type EmailRecipientType, emailClientLabel } from "./email_values.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { SentRecordsCard } from "./sent_messages_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
@@ -37,13 +35,15 @@ const TEMPLATES = ["Welcome", "Appointment Reminder"];
 const EMPTY: { members: readonly EmailClient[]; employees: readonly unknown[] } = { members: [], employees: [] };
 
 export function CommunicationNewEmailScreen(props: { recipients: EmailRecipientSource }) {
-  const gate = usePermissionGate("Send notification email");
   return (
-    <RouteScreenLayout title="Send Email" icon={{ name: "send", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to send e-mail.">
-        <NewEmailCard recipients={props.recipients} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Send Email"
+      icon={{ name: "send", variant: "filled" }}
+      permission="Send notification email"
+      deniedText="You do not have permission to send e-mail."
+    >
+      <NewEmailCard recipients={props.recipients} />
+    </GatedScreen>
   );
 }
 
@@ -203,12 +203,14 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
 }
 
 export function CommunicationSentEmailScreen() {
-  const gate = usePermissionGate("View sent email");
   return (
-    <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view sent e-mails.">
-        <SentRecordsCard cell={sentEmailsProvider} title="All the sent emails" noun="email" />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Sent Messages"
+      icon={{ name: "outbox", variant: "filled" }}
+      permission="View sent email"
+      deniedText="You do not have permission to view sent e-mails."
+    >
+      <SentRecordsCard cell={sentEmailsProvider} title="All the sent emails" noun="email" />
+    </GatedScreen>
   );
 }

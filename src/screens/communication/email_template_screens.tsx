@@ -11,10 +11,8 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { AddEditManualSmsTemplateDialog, HeadRow } from "./sms_template_screens.tsx";
 
 /** The automatic e-mail templates: fixed rows that nothing else reads yet. */
@@ -42,65 +40,69 @@ const EMAIL_ICON = { name: "email", variant: "filled" } as const;
 const CUT = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export function CommunicationEmailTemplateScreen() {
-  const gate = usePermissionGate("View email templates");
   return (
-    <RouteScreenLayout title="Auto Email Template" icon={EMAIL_ICON}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view e-mail templates.">
-        <Box sx={{ p: 2 }}>
-          <Paper sx={{ p: 2 }}>
-            <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
-              Auto generated email templates
-            </Typography>
-            <TableContainer>
-              <Table size="small" aria-label="Auto generated email templates">
-                <HeadRow labels={["#", "Category", "Message", "Status", "Options"]} />
-                <TableBody>
-                  {AUTO_EMAIL_TEMPLATES.map((row, i) => (
-                    <TableRow key={row.category}>
-                      <TableCell>{i + 1}</TableCell>
-                      <TableCell title={row.category} sx={{ ...CUT, maxWidth: 200 }}>
-                        {row.category}
-                      </TableCell>
-                      <TableCell title={row.message} sx={{ maxWidth: 280 }}>
-                        <Box
-                          sx={{
-                            display: "-webkit-box",
-                            WebkitLineClamp: 2,
-                            WebkitBoxOrient: "vertical",
-                            overflow: "hidden",
-                          }}
-                        >
-                          {row.message}
-                        </Box>
-                      </TableCell>
-                      <TableCell>{row.status}</TableCell>
-                      <TableCell>
-                        {/* Automatic templates are fixed: the button is shown but there is nothing to edit yet. */}
-                        <IconButton aria-label={`Edit template ${i + 1}`} disabled>
-                          <AppIcon icon={{ name: "edit", variant: "filled" }} size={20} color={Palette.success} />
-                        </IconButton>
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-            {AUTO_EMAIL_TEMPLATES.length === 0 && <Typography sx={{ mt: 1 }}>No templates.</Typography>}
-          </Paper>
-        </Box>
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Auto Email Template"
+      icon={EMAIL_ICON}
+      permission="View email templates"
+      deniedText="You do not have permission to view e-mail templates."
+    >
+      <Box sx={{ p: 2 }}>
+        <Paper sx={{ p: 2 }}>
+          <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
+            Auto generated email templates
+          </Typography>
+          <TableContainer>
+            <Table size="small" aria-label="Auto generated email templates">
+              <HeadRow labels={["#", "Category", "Message", "Status", "Options"]} />
+              <TableBody>
+                {AUTO_EMAIL_TEMPLATES.map((row, i) => (
+                  <TableRow key={row.category}>
+                    <TableCell>{i + 1}</TableCell>
+                    <TableCell title={row.category} sx={{ ...CUT, maxWidth: 200 }}>
+                      {row.category}
+                    </TableCell>
+                    <TableCell title={row.message} sx={{ maxWidth: 280 }}>
+                      <Box
+                        sx={{
+                          display: "-webkit-box",
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: "vertical",
+                          overflow: "hidden",
+                        }}
+                      >
+                        {row.message}
+                      </Box>
+                    </TableCell>
+                    <TableCell>{row.status}</TableCell>
+                    <TableCell>
+                      {/* Automatic templates are fixed: the button is shown but there is nothing to edit yet. */}
+                      <IconButton aria-label={`Edit template ${i + 1}`} disabled>
+                        <AppIcon icon={{ name: "edit", variant: "filled" }} size={20} color={Palette.success} />
+                      </IconButton>
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </TableContainer>
+          {AUTO_EMAIL_TEMPLATES.length === 0 && <Typography sx={{ mt: 1 }}>No templates.</Typography>}
+        </Paper>
+      </Box>
+    </GatedScreen>
   );
 }
 
 export function CommunicationManualEmailTemplateScreen() {
-  const gate = usePermissionGate("View manual email templates");
   return (
-    <RouteScreenLayout title="Email Templates" icon={EMAIL_ICON}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view e-mail templates.">
-        <ManualTemplatesCard />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Email Templates"
+      icon={EMAIL_ICON}
+      permission="View manual email templates"
+      deniedText="You do not have permission to view e-mail templates."
+    >
+      <ManualTemplatesCard />
+    </GatedScreen>
   );
 }
 

@@ -16,10 +16,8 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
 /** The automatic SMS templates: fixed rows that nothing else in the application reads yet. */
@@ -59,13 +57,15 @@ export function HeadRow({ labels }: { labels: readonly string[] }) {
 
 /** A template page's frame, shown only to holders of its permission. */
 function TemplatesFrame(props: { title: string; permission: string; children: ReactNode }) {
-  const gate = usePermissionGate(props.permission);
   return (
-    <RouteScreenLayout title={props.title} icon={SMS_ICON}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view SMS templates.">
-        {props.children}
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title={props.title}
+      icon={SMS_ICON}
+      permission={props.permission}
+      deniedText="You do not have permission to view SMS templates."
+    >
+      {props.children}
+    </GatedScreen>
   );
 }
 

@@ -12,10 +12,8 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import { WhatsAppCloudApiService } from "./whatsapp_cloud_api_service.ts";
 import {
@@ -46,13 +44,15 @@ const STATUS_ICON: Record<WhatsAppStatus, { icon: IconData; color: string }> = {
 const orNull = (text: string) => (text === "" ? null : text);
 
 export function CommunicationWhatsAppScreen(props: { secureStore: WhatsAppSecureStore }) {
-  const gate = usePermissionGate("View whatsapp");
   return (
-    <RouteScreenLayout title="WhatsApp" icon={{ name: "chat", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to use WhatsApp.">
-        <WhatsAppPage secureStore={props.secureStore} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="WhatsApp"
+      icon={{ name: "chat", variant: "filled" }}
+      permission="View whatsapp"
+      deniedText="You do not have permission to use WhatsApp."
+    >
+      <WhatsAppPage secureStore={props.secureStore} />
+    </GatedScreen>
   );
 }
 

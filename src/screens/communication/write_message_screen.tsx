@@ -21,14 +21,12 @@ import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
 import { sentSmsProvider } from "./communication_state.ts";
 import { EasySmsService } from "./easysms_service.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { SearchableDropdownField } from "./searchable_picker.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
@@ -55,13 +53,15 @@ const CLIENT_LIMIT = 100;
 const EMPTY: { clients: readonly SmsClient[]; employees: readonly SmsEmployee[] } = { clients: [], employees: [] };
 
 export function CommunicationWriteMessageScreen(props: { recipients: SmsRecipientSource }) {
-  const gate = usePermissionGate("Write message");
   return (
-    <RouteScreenLayout title="Send SMS" icon={{ name: "edit_note", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to send SMS.">
-        <WriteMessageCard recipients={props.recipients} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Send SMS"
+      icon={{ name: "edit_note", variant: "filled" }}
+      permission="Write message"
+      deniedText="You do not have permission to send SMS."
+    >
+      <WriteMessageCard recipients={props.recipients} />
+    </GatedScreen>
   );
 }
 

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
@@ -19,6 +18,7 @@ import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
+import { BusyActionButton } from "./busy_action_button.tsx";
 import { GatedScreen } from "./gated_screen.tsx";
 import { noticeSubtitle } from "./notice_values.ts";
 import { useSmsFeedback } from "./sms_feedback.ts";
@@ -152,16 +152,7 @@ function AddNoticeForm() {
       <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <TextField label="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
         <TextField label="Body" multiline maxRows={4} value={body} onChange={(event) => setBody(event.target.value)} />
-        <Box>
-          <Button
-            variant="contained"
-            disabled={save.busy}
-            startIcon={<AppIcon icon={{ name: "save", variant: "filled" }} size={20} />}
-            onClick={() => void save.run()}
-          >
-            Save Notice
-          </Button>
-        </Box>
+        <BusyActionButton action={save} icon={{ name: "save", variant: "filled" }} label="Save Notice" />
       </Paper>
     </Box>
   );

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -13,11 +12,11 @@ import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
-import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { platform } from "../../platform/platform.ts";
+import { BusyActionButton } from "./busy_action_button.tsx";
 import { sentSmsProvider } from "./communication_state.ts";
 import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { EasySmsService } from "./easysms_service.ts";
@@ -183,16 +182,7 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
         />
         <ComposeMessage value={message} onChange={setMessage} placeholder="Write SMS message..." size={{ rows: 6 }} />
         <Typography sx={{ fontSize: 13, color: "text.secondary", mt: -1 }}>{`${message.length} characters`}</Typography>
-        <Box>
-          <Button
-            variant="contained"
-            disabled={send.busy}
-            startIcon={<AppIcon icon={{ name: "sms", variant: "filled" }} size={20} />}
-            onClick={() => void send.run()}
-          >
-            Send SMS
-          </Button>
-        </Box>
+        <BusyActionButton action={send} icon={{ name: "sms", variant: "filled" }} label="Send SMS" />
       </Paper>
     </Box>
   );

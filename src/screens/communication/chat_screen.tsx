@@ -20,11 +20,8 @@ import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { currentUserProvider } from "../../data/session_providers.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type Cancel, platform } from "../../platform/platform.ts";
 import {
   chatContactMatches,
@@ -35,6 +32,7 @@ import {
   chatPeerId,
   chatUnread,
 } from "./chat_values.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 
 /** How often the open conversation is fetched again once a contact was tapped. */
@@ -44,13 +42,15 @@ const NO_ROWS: readonly JsonMap[] = [];
 const SELECTED_TINT = "rgba(13, 27, 42, 0.08)";
 
 export function CommunicationChatScreen() {
-  const gate = usePermissionGate("View chat");
   return (
-    <RouteScreenLayout title="Chat" icon={{ name: "chat", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to use the chat.">
-        <ChatPage />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Chat"
+      icon={{ name: "chat", variant: "filled" }}
+      permission="View chat"
+      deniedText="You do not have permission to use the chat."
+    >
+      <ChatPage />
+    </GatedScreen>
   );
 }
 

@@ -7,7 +7,6 @@ import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
-import RadioGroup from "@mui/material/RadioGroup";
 import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -16,16 +15,14 @@ import { useState } from "react";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
 import { sentEmailsProvider } from "./communication_state.ts";
+import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { checkEmail, type EmailClient, type EmailRecipientType, emailClientLabel } from "./email_values.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { SentRecordsCard } from "./sent_messages_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
-import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
 /** Where the page finds its recipients: the member register and the employee list, handed in by the shell. */
 export type EmailRecipientSource = {
@@ -37,13 +34,15 @@ const TEMPLATES = ["Welcome", "Appointment Reminder"];
 const EMPTY: { members: readonly EmailClient[]; employees: readonly unknown[] } = { members: [], employees: [] };
 
 export function CommunicationNewEmailScreen(props: { recipients: EmailRecipientSource }) {
-  const gate = usePermissionGate("Send notification email");
   return (
-    <RouteScreenLayout title="Send Email" icon={{ name: "send", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to send e-mail.">
-        <NewEmailCard recipients={props.recipients} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Send Email"
+      icon={{ name: "send", variant: "filled" }}
+      permission="Send notification email"
+      deniedText="You do not have permission to send e-mail."
+    >
+      <NewEmailCard recipients={props.recipients} />
+    </GatedScreen>
   );
 }
 
@@ -96,22 +95,12 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
         <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
           Send email to the recipients
         </Typography>
-        <FormControl>
-          <Typography id="email-send-to" sx={{ fontWeight: 500 }}>
-            Send email to
-          </Typography>
-          <RadioGroup
-            row
-            aria-labelledby="email-send-to"
-            value={type}
-            onChange={(event) => setType(event.target.value as EmailRecipientType)}
-          >
-            <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${members.length})`} />
-            <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
-            <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
-            <FormControlLabel value="other" control={<Radio />} label="Others" />
-          </RadioGroup>
-        </FormControl>
+        <SendToChoice id="email-send-to" label="Send email to" value={type} onChange={setType}>
+          <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${members.length})`} />
+          <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
+          <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
+          <FormControlLabel value="other" control={<Radio />} label="Others" />
+        </SendToChoice>
         {type === "single_client" &&
           (lists.loading || lists.refreshing ? (
             <CircularProgress aria-label="Loading recipients" />
@@ -147,39 +136,20 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
             onChange={(event) => setAddress(event.target.value)}
           />
         )}
-        <FormControl fullWidth>
-          <InputLabel id="email-template-label" shrink>
-            Select Template *
-          </InputLabel>
-          <Select
-            labelId="email-template-label"
-            label="Select Template *"
-            notched
-            displayEmpty
-            value={template ?? ""}
-            onChange={(event) => setTemplate(event.target.value === "" ? null : event.target.value)}
-          >
-            <MenuItem value="">Select Template</MenuItem>
-            {TEMPLATES.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
+        <TemplateSelect
+          id="email-template-label"
+          label="Select Template *"
+          emptyLabel="Select Template"
+          names={TEMPLATES}
+          value={template}
+          onChange={setTemplate}
+        />
         <TextField label="Subject *" value={subject} onChange={(event) => setSubject(event.target.value)} />
-        <Box>
-          <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
-          <PlaceholderChips onPick={(chip) => setMessage((m) => m + chip)} />
-        </Box>
-        <TextField
-          multiline
-          maxRows={8}
-          minRows={3}
+        <ComposeMessage
           value={message}
+          onChange={setMessage}
           placeholder="Write email message..."
-          slotProps={{ htmlInput: { "aria-label": "Message" } }}
-          onChange={(event) => setMessage(event.target.value)}
+          size={{ minRows: 3, maxRows: 8 }}
         />
         <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
           <Button
@@ -203,12 +173,14 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
 }
 
 export function CommunicationSentEmailScreen() {
-  const gate = usePermissionGate("View sent email");
   return (
-    <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view sent e-mails.">
-        <SentRecordsCard cell={sentEmailsProvider} title="All the sent emails" noun="email" />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Sent Messages"
+      icon={{ name: "outbox", variant: "filled" }}
+      permission="View sent email"
+      deniedText="You do not have permission to view sent e-mails."
+    >
+      <SentRecordsCard cell={sentEmailsProvider} title="All the sent emails" noun="email" />
+    </GatedScreen>
   );
 }

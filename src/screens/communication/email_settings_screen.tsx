@@ -24,7 +24,7 @@ import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { MAIL_DOMAINS, type MailCompany } from "./email_values.ts";
 import { useSmsFeedback } from "./sms_feedback.ts";
-import { HeadRow } from "./sms_template_screens.tsx";
+import { HeadRow } from "./template_parts.tsx";
 
 const GATEWAYS = [
   { id: "1", type: "Domain Email" },

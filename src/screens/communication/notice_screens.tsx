@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
@@ -17,24 +16,25 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { BusyActionButton } from "./busy_action_button.tsx";
+import { GatedScreen } from "./gated_screen.tsx";
 import { noticeSubtitle } from "./notice_values.ts";
 import { useSmsFeedback } from "./sms_feedback.ts";
 
 const NO_NOTICES: readonly NoticeEntity[] = [];
 
 export function CommunicationNoticeScreen() {
-  const gate = usePermissionGate("View notices");
   return (
-    <RouteScreenLayout title="Notice" icon={{ name: "campaign", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view notices.">
-        <NoticeList />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Notice"
+      icon={{ name: "campaign", variant: "filled" }}
+      permission="View notices"
+      deniedText="You do not have permission to view notices."
+    >
+      <NoticeList />
+    </GatedScreen>
   );
 }
 
@@ -111,13 +111,15 @@ function NoticeList() {
 }
 
 export function CommunicationAddNoticeScreen() {
-  const gate = usePermissionGate("Add notice");
   return (
-    <RouteScreenLayout title="Add Notice" icon={{ name: "add_circle", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to add notices.">
-        <AddNoticeForm />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Add Notice"
+      icon={{ name: "add_circle", variant: "filled" }}
+      permission="Add notice"
+      deniedText="You do not have permission to add notices."
+    >
+      <AddNoticeForm />
+    </GatedScreen>
   );
 }
 
@@ -150,16 +152,7 @@ function AddNoticeForm() {
       <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <TextField label="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
         <TextField label="Body" multiline maxRows={4} value={body} onChange={(event) => setBody(event.target.value)} />
-        <Box>
-          <Button
-            variant="contained"
-            disabled={save.busy}
-            startIcon={<AppIcon icon={{ name: "save", variant: "filled" }} size={20} />}
-            onClick={() => void save.run()}
-          >
-            Save Notice
-          </Button>
-        </Box>
+        <BusyActionButton action={save} icon={{ name: "save", variant: "filled" }} label="Save Notice" />
       </Paper>
     </Box>
   );

@@ -14,10 +14,8 @@ import { memo, useCallback, useMemo, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type SentRecord, sentSmsProvider } from "./communication_state.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
 
 // A long session draws only the rows in view, so a keystroke in the search box stays quick. The window
@@ -29,13 +27,15 @@ const WINDOWED = { rowHeight: 53, height: 560 };
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 export function CommunicationSentMessagesScreen() {
-  const gate = usePermissionGate("View sent messages");
   return (
-    <RouteScreenLayout title="Sent Messages" icon={{ name: "outbox", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view sent messages.">
-        <SentRecordsCard cell={sentSmsProvider} title="All the sent SMS" noun="SMS" />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Sent Messages"
+      icon={{ name: "outbox", variant: "filled" }}
+      permission="View sent messages"
+      deniedText="You do not have permission to view sent messages."
+    >
+      <SentRecordsCard cell={sentSmsProvider} title="All the sent SMS" noun="SMS" />
+    </GatedScreen>
   );
 }
 

@@ -19,12 +19,10 @@ import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListErrorBanner } from "../../core/widgets/list_screen/list_states.tsx";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { DailyReportSenderPreference } from "../../data/daily_report_sender_preference.ts";
 import { DailyReportSmsService } from "../../data/daily_report_service.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import { EASYSMS } from "./sms_values.ts";
 
@@ -71,17 +69,16 @@ async function writeSettings(entries: readonly (readonly [string, string])[]): P
 }
 
 export function CommunicationSmsSettingsScreen() {
-  const gate = usePermissionGate("SMS settings", "View sms settings");
   const [managed, setManaged] = useState<SmsGateway | null>(null);
   return (
-    <RouteScreenLayout
+    <GatedScreen
       title={managed === null ? "SMS Gateways" : `${managed} SMS Settings`}
       icon={{ name: "settings", variant: "filled" }}
+      permission={["SMS settings", "View sms settings"]}
+      deniedText="You do not have permission to view SMS settings."
     >
-      <PermissionGate state={gate} deniedText="You do not have permission to view SMS settings.">
-        <SmsSettingsBody managed={managed} setManaged={setManaged} />
-      </PermissionGate>
-    </RouteScreenLayout>
+      <SmsSettingsBody managed={managed} setManaged={setManaged} />
+    </GatedScreen>
   );
 }
 

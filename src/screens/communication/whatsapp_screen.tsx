@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -12,10 +11,9 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
+import { BusyActionButton } from "./busy_action_button.tsx";
+import { GatedScreen } from "./gated_screen.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import { WhatsAppCloudApiService } from "./whatsapp_cloud_api_service.ts";
 import {
@@ -46,13 +44,15 @@ const STATUS_ICON: Record<WhatsAppStatus, { icon: IconData; color: string }> = {
 const orNull = (text: string) => (text === "" ? null : text);
 
 export function CommunicationWhatsAppScreen(props: { secureStore: WhatsAppSecureStore }) {
-  const gate = usePermissionGate("View whatsapp");
   return (
-    <RouteScreenLayout title="WhatsApp" icon={{ name: "chat", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to use WhatsApp.">
-        <WhatsAppPage secureStore={props.secureStore} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="WhatsApp"
+      icon={{ name: "chat", variant: "filled" }}
+      permission="View whatsapp"
+      deniedText="You do not have permission to use WhatsApp."
+    >
+      <WhatsAppPage secureStore={props.secureStore} />
+    </GatedScreen>
   );
 }
 
@@ -177,16 +177,7 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
             }}
             slotProps={{ inputLabel: { shrink: true } }}
           />
-          <Box>
-            <Button
-              variant="contained"
-              disabled={saveConfig.busy}
-              startIcon={<AppIcon icon={{ name: "save", variant: "filled" }} size={20} />}
-              onClick={() => void saveConfig.run()}
-            >
-              Save API config
-            </Button>
-          </Box>
+          <BusyActionButton action={saveConfig} icon={{ name: "save", variant: "filled" }} label="Save API config" />
         </Paper>
       )}
       <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -210,16 +201,7 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
           onChange={(event) => setMessage(event.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
         />
-        <Box>
-          <Button
-            variant="contained"
-            disabled={send.busy}
-            startIcon={<AppIcon icon={{ name: "send", variant: "filled" }} size={20} />}
-            onClick={() => void send.run()}
-          >
-            Send
-          </Button>
-        </Box>
+        <BusyActionButton action={send} icon={{ name: "send", variant: "filled" }} label="Send" />
         {!configured && (
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
             Configure token and Phone number ID above to send via Meta Cloud API.

@@ -1,15 +1,8 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
-import RadioGroup from "@mui/material/RadioGroup";
-import Select from "@mui/material/Select";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useCallback, useState } from "react";
@@ -19,19 +12,17 @@ import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
-import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
-import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
+import { BusyActionButton } from "./busy_action_button.tsx";
 import { sentSmsProvider } from "./communication_state.ts";
+import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { EasySmsService } from "./easysms_service.ts";
+import { GatedScreen } from "./gated_screen.tsx";
 import { SearchableDropdownField } from "./searchable_picker.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
-import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 import {
   clientLabel,
   EASYSMS,
@@ -55,13 +46,15 @@ const CLIENT_LIMIT = 100;
 const EMPTY: { clients: readonly SmsClient[]; employees: readonly SmsEmployee[] } = { clients: [], employees: [] };
 
 export function CommunicationWriteMessageScreen(props: { recipients: SmsRecipientSource }) {
-  const gate = usePermissionGate("Write message");
   return (
-    <RouteScreenLayout title="Send SMS" icon={{ name: "edit_note", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to send SMS.">
-        <WriteMessageCard recipients={props.recipients} />
-      </PermissionGate>
-    </RouteScreenLayout>
+    <GatedScreen
+      title="Send SMS"
+      icon={{ name: "edit_note", variant: "filled" }}
+      permission="Write message"
+      deniedText="You do not have permission to send SMS."
+    >
+      <WriteMessageCard recipients={props.recipients} />
+    </GatedScreen>
   );
 }
 
@@ -157,25 +150,15 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
         <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
           Send SMS to the recipients
         </Typography>
-        <FormControl>
-          <Typography id="sms-send-to" sx={{ fontWeight: 500 }}>
-            Send SMS to
-          </Typography>
-          <RadioGroup
-            row
-            aria-labelledby="sms-send-to"
-            value={groupType}
-            onChange={(event) => setType(event.target.value as RecipientType)}
-          >
-            {canGroup && (
-              <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${clients.length})`} />
-            )}
-            {canGroup && (
-              <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
-            )}
-            <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
-          </RadioGroup>
-        </FormControl>
+        <SendToChoice id="sms-send-to" label="Send SMS to" value={groupType} onChange={setType}>
+          {canGroup && (
+            <FormControlLabel value="allclient" control={<Radio />} label={`All Clients (${clients.length})`} />
+          )}
+          {canGroup && (
+            <FormControlLabel value="allemployee" control={<Radio />} label={`All Employees (${employees.length})`} />
+          )}
+          <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
+        </SendToChoice>
         {groupType === "single_client" &&
           (lists.loading || lists.refreshing ? (
             <CircularProgress aria-label="Loading recipients" />
@@ -189,49 +172,17 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
               search={search}
             />
           ))}
-        <FormControl fullWidth>
-          <InputLabel id="sms-template-label" shrink>
-            Select Template
-          </InputLabel>
-          <Select
-            labelId="sms-template-label"
-            label="Select Template"
-            notched
-            displayEmpty
-            value={template ?? ""}
-            onChange={(event) => setTemplate(event.target.value === "" ? null : event.target.value)}
-          >
-            <MenuItem value="">Select...</MenuItem>
-            {TEMPLATES.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <Box>
-          <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
-          <PlaceholderChips onPick={(chip) => setMessage((m) => m + chip)} />
-        </Box>
-        <TextField
-          multiline
-          rows={6}
-          value={message}
-          placeholder="Write SMS message..."
-          slotProps={{ htmlInput: { "aria-label": "Message" } }}
-          onChange={(event) => setMessage(event.target.value)}
+        <TemplateSelect
+          id="sms-template-label"
+          label="Select Template"
+          emptyLabel="Select..."
+          names={TEMPLATES}
+          value={template}
+          onChange={setTemplate}
         />
+        <ComposeMessage value={message} onChange={setMessage} placeholder="Write SMS message..." size={{ rows: 6 }} />
         <Typography sx={{ fontSize: 13, color: "text.secondary", mt: -1 }}>{`${message.length} characters`}</Typography>
-        <Box>
-          <Button
-            variant="contained"
-            disabled={send.busy}
-            startIcon={<AppIcon icon={{ name: "sms", variant: "filled" }} size={20} />}
-            onClick={() => void send.run()}
-          >
-            Send SMS
-          </Button>
-        </Box>
+        <BusyActionButton action={send} icon={{ name: "sms", variant: "filled" }} label="Send SMS" />
       </Paper>
     </Box>
   );

@@ -1,0 +1,95 @@
+import Box from "@mui/material/Box";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import RadioGroup from "@mui/material/RadioGroup";
+import Select from "@mui/material/Select";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import type { Dispatch, ReactNode, SetStateAction } from "react";
+import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
+
+/** The row of recipient kinds under its heading; the choices come in as `FormControlLabel` radios. */
+export function SendToChoice<T extends string>(props: {
+  id: string;
+  label: string;
+  value: T;
+  onChange: (value: T) => void;
+  children: ReactNode;
+}) {
+  return (
+    <FormControl>
+      <Typography id={props.id} sx={{ fontWeight: 500 }}>
+        {props.label}
+      </Typography>
+      <RadioGroup
+        row
+        aria-labelledby={props.id}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value as T)}
+      >
+        {props.children}
+      </RadioGroup>
+    </FormControl>
+  );
+}
+
+/** The template choice: an empty first entry stands for none picked. */
+export function TemplateSelect(props: {
+  id: string;
+  label: string;
+  emptyLabel: string;
+  names: readonly string[];
+  value: string | null;
+  onChange: (name: string | null) => void;
+}) {
+  return (
+    <FormControl fullWidth>
+      <InputLabel id={props.id} shrink>
+        {props.label}
+      </InputLabel>
+      <Select
+        labelId={props.id}
+        label={props.label}
+        notched
+        displayEmpty
+        value={props.value ?? ""}
+        onChange={(event) => props.onChange(event.target.value === "" ? null : event.target.value)}
+      >
+        <MenuItem value="">{props.emptyLabel}</MenuItem>
+        {props.names.map((name) => (
+          <MenuItem key={name} value={name}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+/** The message heading with its placeholder chips, then the message box; a chip appends at the end. */
+export function ComposeMessage(props: {
+  value: string;
+  onChange: Dispatch<SetStateAction<string>>;
+  placeholder: string;
+  /** A fixed height (`rows`) or one that grows with the text (`minRows`, `maxRows`). */
+  size: { rows: number } | { minRows: number; maxRows: number };
+}) {
+  const { onChange } = props;
+  return (
+    <>
+      <Box>
+        <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
+        <PlaceholderChips onPick={(chip) => onChange((m) => m + chip)} />
+      </Box>
+      <TextField
+        multiline
+        {...props.size}
+        value={props.value}
+        placeholder={props.placeholder}
+        slotProps={{ htmlInput: { "aria-label": "Message" } }}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </>
+  );
+}

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
@@ -28,6 +27,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrListBody } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { HrAddButton } from "./hr_record_parts.tsx";
 import { departmentMatches, hrWriteFailureText, NO_VALUE } from "./hr_screen_values.ts";
 
 const REQUIRED = "Name and code are required.";
@@ -171,16 +171,7 @@ function DepartmentsContent() {
         emptyText=""
       >
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center", mb: 2 }}>
-          {mayAdd && (
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
-              onClick={() => setEditing({})}
-            >
-              Add department
-            </Button>
-          )}
+          {mayAdd && <HrAddButton onClick={() => setEditing({})}>Add department</HrAddButton>}
           <TextField
             size="small"
             placeholder="Search…"

@@ -25,6 +25,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { HrAddButton, HrRecordList, HrRecordRow } from "./hr_record_parts.tsx";
 import {
   hrWriteFailureText,
   MONTH_NAMES,
@@ -142,16 +143,7 @@ function PayrollContent() {
         >
           Reset
         </Button>
-        {mayGenerate && (
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
-            onClick={() => setGenerating(true)}
-          >
-            Generate
-          </Button>
-        )}
+        {mayGenerate && <HrAddButton onClick={() => setGenerating(true)}>Generate</HrAddButton>}
         <HrRefreshButton onClick={() => void runs.reload()} disabled={busy} />
       </Box>
       <HrListBody
@@ -161,20 +153,9 @@ function PayrollContent() {
         empty={runs.data.length === 0}
         emptyText="No payroll runs. Use Generate to create a draft for a month."
       >
-        <Box component="ul" aria-label="Payroll runs" sx={{ listStyle: "none", p: 0, m: 0 }}>
+        <HrRecordList label="Payroll runs">
           {runs.data.map((run, i) => (
-            <Box
-              component="li"
-              key={run.id ?? `run-${i}`}
-              sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}
-            >
-              <AppIcon icon={{ name: "payments", variant: "filled" }} size={24} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{payrollRunTitle(run)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {run.status}
-                </Typography>
-              </Box>
+            <HrRecordRow key={run.id ?? `run-${i}`} icon="payments" title={payrollRunTitle(run)} detail={run.status}>
               {run.status === "paid" ? (
                 <Chip label="Paid" size="small" sx={{ bgcolor: HrPalette.activeFill, color: HrPalette.activeText }} />
               ) : (
@@ -188,9 +169,9 @@ function PayrollContent() {
                   </Button>
                 )
               )}
-            </Box>
+            </HrRecordRow>
           ))}
-        </Box>
+        </HrRecordList>
       </HrListBody>
       {generating && (
         <GenerateDialog employees={employees.data} onClose={() => setGenerating(false)} onGenerate={generate} />

@@ -1,0 +1,71 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { DateField } from "../../../core/widgets/form/date_field.tsx";
+
+const FIRST_DAY = new Date(2020, 0, 1);
+
+/** The page's main add action, filled and flat. */
+export function HrAddButton(props: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </Button>
+  );
+}
+
+/** A plain list of records, one divided row each. */
+export function HrRecordList(props: { label: string; children: ReactNode }) {
+  return (
+    <Box component="ul" aria-label={props.label} sx={{ listStyle: "none", p: 0, m: 0 }}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** One record: its icon, a bold title, a grey line under it, and what acts on it at the end. */
+export function HrRecordRow(props: { icon: string; title: string; detail: string; children?: ReactNode }) {
+  return (
+    <Box
+      component="li"
+      sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}
+    >
+      <AppIcon icon={{ name: props.icon, variant: "filled" }} size={24} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{props.title}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {props.detail}
+        </Typography>
+      </Box>
+      {props.children}
+    </Box>
+  );
+}
+
+/** A day from 2020 on, shown year first as the records list it. */
+export function HrDayField(props: {
+  label: string;
+  value: Date;
+  onChange: (day: Date) => void;
+  max: Date | (() => Date);
+  disabled?: boolean;
+}) {
+  return (
+    <DateField
+      label={props.label}
+      value={props.value}
+      onChange={props.onChange}
+      min={FIRST_DAY}
+      max={props.max}
+      shownFormat="yyyy-MM-dd"
+      disabled={props.disabled}
+    />
+  );
+}

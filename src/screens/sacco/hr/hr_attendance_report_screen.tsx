@@ -15,10 +15,10 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { hrListAttendanceRange } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrCard, HrListBody } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { useHrStaff } from "./hr_record_parts.tsx";
 import {
   attendanceDayText,
   attendanceMonthRange,
@@ -28,7 +28,6 @@ import {
   MONTH_NAMES,
   NO_VALUE,
   totalDutyHours,
-  userLabel,
   yearChoices,
 } from "./hr_screen_values.ts";
 
@@ -64,7 +63,7 @@ function ReportContent() {
   const [year, setYear] = useState(now.getFullYear());
   const [month, setMonth] = useState(now.getMonth() + 1);
   const asked = useRef({ userId: "", year, month });
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   // The header, tiles and table all follow what was submitted, not the choices made since.
   const report = useLoad(
     async (): Promise<Shown> => {
@@ -75,8 +74,6 @@ function ReportContent() {
     [],
     { manual: true, clearErrorOnStart: true },
   );
-  const byId = new Map(users.data.map((u) => [u.id, u]));
-  const nameOf = (id: string) => userLabel(byId.get(id), id);
 
   const submit = () => {
     if (userId === undefined) {

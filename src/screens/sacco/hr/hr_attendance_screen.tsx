@@ -13,10 +13,9 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrListAttendanceForDate, hrRecordAttendanceForUser } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
-import { HrAddButton, HrDayField, HrRecordList, HrRecordRow } from "./hr_record_parts.tsx";
+import { HrAddButton, HrDayField, HrRecordList, HrRecordRow, useHrStaff } from "./hr_record_parts.tsx";
 import { hrWriteFailureText, userLabel } from "./hr_screen_values.ts";
 
 const lastDay = () => addLocalDays(new Date(), 365);
@@ -52,12 +51,11 @@ function AttendanceContent() {
   const [marking, setMarking] = useState(false);
   const shownDay = useRef(date);
   shownDay.current = date;
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   const records = useLoad((_) => hrListAttendanceForDate(store, shownDay.current), [date.toDateString()], {
     initialData: [] as AttendanceEntity[],
     clearErrorOnStart: true,
   });
-  const byId = new Map(users.data.map((u) => [u.id, u]));
   const busy = records.loading || records.refreshing;
 
   const mark = async (userId: string, day: Date) => {
@@ -96,7 +94,7 @@ function AttendanceContent() {
             <HrRecordRow
               key={r.id ?? `record-${i}`}
               icon="person"
-              title={userLabel(byId.get(r.userId), r.userId)}
+              title={nameOf(r.userId)}
               detail={r.checkInTs !== undefined ? `${r.status} · Check-in recorded` : r.status}
             />
           ))}

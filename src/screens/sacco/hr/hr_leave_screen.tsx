@@ -13,12 +13,11 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrCreateLeaveRequestFromApi, hrListLeaveRequestsFromApi } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
-import { HrAddButton, HrDayField, HrRecordList, HrRecordRow } from "./hr_record_parts.tsx";
-import { hrWriteFailureText, userLabel } from "./hr_screen_values.ts";
+import { HrAddButton, HrDayField, HrRecordList, HrRecordRow, useHrStaff } from "./hr_record_parts.tsx";
+import { hrWriteFailureText } from "./hr_screen_values.ts";
 
 const LAST_DAY = new Date(2100, 0, 1);
 const LEAVE_TYPES = ["annual", "sick", "unpaid", "other"].map((t) => ({ value: t, label: t }));
@@ -40,12 +39,11 @@ function LeaveContent() {
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const mayAdd = useHasPermission("Add leave");
   const [adding, setAdding] = useState(false);
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   const requests = useLoad((_) => hrListLeaveRequestsFromApi(store), [], {
     initialData: [] as LeaveRequestEntity[],
     clearErrorOnStart: true,
   });
-  const byId = new Map(users.data.map((u) => [u.id, u]));
   const busy = requests.loading || requests.refreshing;
 
   const file = async (userId: string, start: Date, end: Date, type: string, reason: string) => {
@@ -83,7 +81,7 @@ function LeaveContent() {
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={i}
               icon="beach_access"
-              title={userLabel(byId.get(r.userId), r.userId)}
+              title={nameOf(r.userId)}
               detail={`${dayOf(r.startDate)} → ${dayOf(r.endDate)} · ${r.leaveType} · ${r.status}`}
             />
           ))}

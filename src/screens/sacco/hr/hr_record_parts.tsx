@@ -1,11 +1,24 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
 import type { ReactNode } from "react";
+import type { UserEntity } from "../../../core/database/user_entity.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
+import { userLabel } from "./hr_screen_values.ts";
 
 const FIRST_DAY = new Date(2020, 0, 1);
+
+/** The staff the pickers offer, and the name a record's user id is shown under. */
+export function useHrStaff() {
+  const store = useStore();
+  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const byId = new Map(users.data.map((u) => [u.id, u]));
+  return { users, nameOf: (id: string) => userLabel(byId.get(id), id) };
+}
 
 /** The page's main add action, filled and flat. */
 export function HrAddButton(props: { onClick: () => void; children: ReactNode }) {

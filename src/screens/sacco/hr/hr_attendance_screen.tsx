@@ -14,8 +14,8 @@ import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrListAttendanceForDate, hrRecordAttendanceForUser } from "../../../data/hr_records.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
-import { HrAddButton, HrDayField, HrRecordList, HrRecordRow, useHrStaff } from "./hr_record_parts.tsx";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrAddButton, HrDayField, HrRecordRow, HrRecords, useHrStaff } from "./hr_record_parts.tsx";
 import { hrWriteFailureText, userLabel } from "./hr_screen_values.ts";
 
 const lastDay = () => addLocalDays(new Date(), 365);
@@ -82,24 +82,16 @@ function AttendanceContent() {
         </HrAddButton>
         <HrRefreshButton onClick={() => void records.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={records.error}
-        onRetry={() => void records.reload()}
-        empty={records.data.length === 0}
-        emptyText="No attendance records for this date."
-      >
-        <HrRecordList label="Attendance records">
-          {records.data.map((r, i) => (
-            <HrRecordRow
-              key={r.id ?? `record-${i}`}
-              icon="person"
-              title={nameOf(r.userId)}
-              detail={r.checkInTs !== undefined ? `${r.status} · Check-in recorded` : r.status}
-            />
-          ))}
-        </HrRecordList>
-      </HrListBody>
+      <HrRecords load={records} label="Attendance records" emptyText="No attendance records for this date.">
+        {(r, i) => (
+          <HrRecordRow
+            key={r.id ?? `record-${i}`}
+            icon="person"
+            title={nameOf(r.userId)}
+            detail={r.checkInTs !== undefined ? `${r.status} · Check-in recorded` : r.status}
+          />
+        )}
+      </HrRecords>
       {marking && <MarkDialog users={users.data} day={date} onClose={() => setMarking(false)} onSave={mark} />}
     </HrCard>
   );

@@ -15,8 +15,8 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrCreateLeaveRequestFromApi, hrListLeaveRequestsFromApi } from "../../../data/hr_records.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
-import { HrAddButton, HrDayField, HrRecordList, HrRecordRow, useHrStaff } from "./hr_record_parts.tsx";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrAddButton, HrDayField, HrRecordRow, HrRecords, useHrStaff } from "./hr_record_parts.tsx";
 import { hrWriteFailureText } from "./hr_screen_values.ts";
 
 const LAST_DAY = new Date(2100, 0, 1);
@@ -67,26 +67,17 @@ function LeaveContent() {
         )}
         <HrRefreshButton onClick={() => void requests.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={requests.error}
-        onRetry={() => void requests.reload()}
-        empty={requests.data.length === 0}
-        emptyText="No leave requests."
-      >
-        <HrRecordList label="Leave requests">
-          {requests.data.map((r, i) => (
-            <HrRecordRow
-              // Requests carry no id of their own on the page; the server's order is stable.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={i}
-              icon="beach_access"
-              title={nameOf(r.userId)}
-              detail={`${dayOf(r.startDate)} → ${dayOf(r.endDate)} · ${r.leaveType} · ${r.status}`}
-            />
-          ))}
-        </HrRecordList>
-      </HrListBody>
+      <HrRecords load={requests} label="Leave requests" emptyText="No leave requests.">
+        {(r, i) => (
+          <HrRecordRow
+            // Requests carry no id of their own on the page; the server's order is stable.
+            key={i}
+            icon="beach_access"
+            title={nameOf(r.userId)}
+            detail={`${dayOf(r.startDate)} → ${dayOf(r.endDate)} · ${r.leaveType} · ${r.status}`}
+          />
+        )}
+      </HrRecords>
       {adding && <LeaveDialog users={users.data} onClose={() => setAdding(false)} onSave={file} />}
     </HrCard>
   );

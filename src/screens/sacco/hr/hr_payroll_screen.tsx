@@ -23,9 +23,9 @@ import {
 } from "../../../data/hr_records.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
-import { HrAddButton, HrRecordList, HrRecordRow } from "./hr_record_parts.tsx";
+import { HrAddButton, HrRecordRow, HrRecords } from "./hr_record_parts.tsx";
 import {
   hrWriteFailureText,
   MONTH_NAMES,
@@ -146,33 +146,29 @@ function PayrollContent() {
         {mayGenerate && <HrAddButton onClick={() => setGenerating(true)}>Generate</HrAddButton>}
         <HrRefreshButton onClick={() => void runs.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={runs.error}
-        onRetry={() => void runs.reload()}
-        empty={runs.data.length === 0}
+      <HrRecords
+        load={runs}
+        label="Payroll runs"
         emptyText="No payroll runs. Use Generate to create a draft for a month."
       >
-        <HrRecordList label="Payroll runs">
-          {runs.data.map((run, i) => (
-            <HrRecordRow key={run.id ?? `run-${i}`} icon="payments" title={payrollRunTitle(run)} detail={run.status}>
-              {run.status === "paid" ? (
-                <Chip label="Paid" size="small" sx={{ bgcolor: HrPalette.activeFill, color: HrPalette.activeText }} />
-              ) : (
-                mayPay && (
-                  <Button
-                    size="small"
-                    startIcon={<AppIcon icon={{ name: "check_circle", variant: "filled" }} size={18} />}
-                    onClick={() => setPaying(run)}
-                  >
-                    Mark as Paid
-                  </Button>
-                )
-              )}
-            </HrRecordRow>
-          ))}
-        </HrRecordList>
-      </HrListBody>
+        {(run, i) => (
+          <HrRecordRow key={run.id ?? `run-${i}`} icon="payments" title={payrollRunTitle(run)} detail={run.status}>
+            {run.status === "paid" ? (
+              <Chip label="Paid" size="small" sx={{ bgcolor: HrPalette.activeFill, color: HrPalette.activeText }} />
+            ) : (
+              mayPay && (
+                <Button
+                  size="small"
+                  startIcon={<AppIcon icon={{ name: "check_circle", variant: "filled" }} size={18} />}
+                  onClick={() => setPaying(run)}
+                >
+                  Mark as Paid
+                </Button>
+              )
+            )}
+          </HrRecordRow>
+        )}
+      </HrRecords>
       {generating && (
         <GenerateDialog employees={employees.data} onClose={() => setGenerating(false)} onGenerate={generate} />
       )}

@@ -4,10 +4,11 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import type { UserEntity } from "../../../core/database/user_entity.ts";
-import { useLoad } from "../../../core/use_load.ts";
+import { type LoadState, useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
+import { HrListBody } from "./hr_page_parts.tsx";
 import { userLabel } from "./hr_screen_values.ts";
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -34,12 +35,29 @@ export function HrAddButton(props: { onClick: () => void; children: ReactNode })
   );
 }
 
-/** A plain list of records, one divided row each. */
-export function HrRecordList(props: { label: string; children: ReactNode }) {
+/**
+ * A page's loaded records as a plain list: the spinner while they load or
+ * reload, the failure with Retry, the empty text, or one row each.
+ */
+export function HrRecords<T>(props: {
+  load: LoadState<T[], T[]>;
+  label: string;
+  emptyText: string;
+  children: (record: T, index: number) => ReactNode;
+}) {
+  const { load } = props;
   return (
-    <Box component="ul" aria-label={props.label} sx={{ listStyle: "none", p: 0, m: 0 }}>
-      {props.children}
-    </Box>
+    <HrListBody
+      loading={load.loading || load.refreshing}
+      error={load.error}
+      onRetry={() => void load.reload()}
+      empty={load.data.length === 0}
+      emptyText={props.emptyText}
+    >
+      <Box component="ul" aria-label={props.label} sx={{ listStyle: "none", p: 0, m: 0 }}>
+        {load.data.map((record, i) => props.children(record, i))}
+      </Box>
+    </HrListBody>
   );
 }
 

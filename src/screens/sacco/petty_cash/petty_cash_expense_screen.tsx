@@ -15,7 +15,6 @@ import { useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
@@ -61,7 +60,6 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   const scope = CurrencyScope.of();
   const label = CurrencyScope.getLabel(scope);
   const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
-  const layout = useResponsiveLayout();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const nextKey = useRef(2);
   const [amount, setAmount] = useState("0.00");
@@ -134,7 +132,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   });
 
   if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
-  const { fund, categories, expenseAccounts, custodian } = page.data;
+  const { fund, categories, expenseAccounts } = page.data;
   if (categories.length === 0 && expenseAccounts.length === 0) {
     return (
       <Paper variant="outlined" sx={{ m: 2, p: 3, textAlign: "center" }}>
@@ -148,10 +146,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
 
   return (
     <FundFormFrame
-      hPad={layout.hPad}
-      vPad={layout.vPad}
-      fundName={fund.fundName}
-      custodian={custodian}
+      head={page.data}
       balance={format(fund.currentBalanceCents)}
       limitCaption="MAXIMUM EXPENSE"
       limit={hasMax ? format(max) : NONE}

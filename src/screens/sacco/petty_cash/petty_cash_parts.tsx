@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
 import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
@@ -220,21 +221,19 @@ export function FundInformationCard(props: {
 
 /** The left card and the titled form card beside it, the frame of both forms. */
 export function FundFormFrame(props: {
-  hPad: number;
-  vPad: number;
-  fundName: string;
-  custodian: string;
+  head: FundFormHead;
   balance: string;
   limitCaption: string;
   limit: string;
   title: string;
   children: ReactNode;
 }) {
+  const layout = useResponsiveLayout();
   return (
-    <Box sx={{ px: `${props.hPad}px`, py: `${props.vPad}px`, display: "flex", gap: 3 }}>
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
       <FundInformationCard
-        fundName={props.fundName}
-        custodian={props.custodian}
+        fundName={props.head.fund.fundName}
+        custodian={props.head.custodian}
         balance={props.balance}
         limitCaption={props.limitCaption}
         limit={props.limit}

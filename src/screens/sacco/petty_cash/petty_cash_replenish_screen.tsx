@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -28,7 +27,6 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   const sources = usePettyCashSources();
   const scope = CurrencyScope.of();
   const label = CurrencyScope.getLabel(scope);
-  const layout = useResponsiveLayout();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const [amount, setAmount] = useState("");
   const [reference, setReference] = useState("");
@@ -78,15 +76,12 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   });
 
   if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
-  const { fund, choices, custodian } = page.data;
+  const { fund, choices } = page.data;
   const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
 
   return (
     <FundFormFrame
-      hPad={layout.hPad}
-      vPad={layout.vPad}
-      fundName={fund.fundName}
-      custodian={custodian}
+      head={page.data}
       balance={money(fund.currentBalanceCents)}
       limitCaption="REPLENISHMENT LEVEL"
       limit={money(fund.replenishmentLevelCents)}

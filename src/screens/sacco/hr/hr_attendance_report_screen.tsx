@@ -9,16 +9,15 @@ import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
-import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { hrListAttendanceRange } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody } from "./hr_page_parts.tsx";
+import { HrCard, HrListBody, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { useHrStaff } from "./hr_record_parts.tsx";
 import {
   attendanceDayText,
   attendanceMonthRange,
@@ -28,14 +27,12 @@ import {
   MONTH_NAMES,
   NO_VALUE,
   totalDutyHours,
-  userLabel,
   yearChoices,
 } from "./hr_screen_values.ts";
 
 const MONTHS = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 const PRESENT = { bg: HrPalette.activeFill, fg: HrPalette.activeText };
 const OTHER = { bg: HrPalette.lightGrey, fg: HrPalette.darkGrey };
-const noSort = () => {};
 
 /** The staff choice's label: a blank name falls back to the id. */
 function staffLabel(user: UserEntity): string {
@@ -64,7 +61,7 @@ function ReportContent() {
   const [year, setYear] = useState(now.getFullYear());
   const [month, setMonth] = useState(now.getMonth() + 1);
   const asked = useRef({ userId: "", year, month });
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   // The header, tiles and table all follow what was submitted, not the choices made since.
   const report = useLoad(
     async (): Promise<Shown> => {
@@ -75,8 +72,6 @@ function ReportContent() {
     [],
     { manual: true, clearErrorOnStart: true },
   );
-  const byId = new Map(users.data.map((u) => [u.id, u]));
-  const nameOf = (id: string) => userLabel(byId.get(id), id);
 
   const submit = () => {
     if (userId === undefined) {
@@ -127,13 +122,10 @@ function ReportContent() {
       >
         {shown && (
           <>
-            <WideTable
+            <HrTable
               rows={shown.records}
-              pageStart={0}
               columns={columns}
               rowKey={(r) => r.id ?? `${r.userId}-${r.attendanceDate}`}
-              sort={null}
-              onSort={noSort}
               minTableWidth={760}
             />
             <Typography

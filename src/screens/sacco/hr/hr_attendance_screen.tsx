@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
@@ -7,8 +6,6 @@ import type { AttendanceEntity } from "../../../core/database/attendance_entity.
 import type { UserEntity } from "../../../core/database/user_entity.ts";
 import { addLocalDays } from "../../../core/dates.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -16,12 +13,11 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrListAttendanceForDate, hrRecordAttendanceForUser } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrAddButton, HrDayField, HrRecordRow, HrRecords, useHrStaff } from "./hr_record_parts.tsx";
 import { hrWriteFailureText, userLabel } from "./hr_screen_values.ts";
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const lastDay = () => addLocalDays(new Date(), 365);
 
 /** The chosen day at the present time of day, so a check-in on another day is not stamped with today's date. */
@@ -55,12 +51,11 @@ function AttendanceContent() {
   const [marking, setMarking] = useState(false);
   const shownDay = useRef(date);
   shownDay.current = date;
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   const records = useLoad((_) => hrListAttendanceForDate(store, shownDay.current), [date.toDateString()], {
     initialData: [] as AttendanceEntity[],
     clearErrorOnStart: true,
   });
-  const byId = new Map(users.data.map((u) => [u.id, u]));
   const busy = records.loading || records.refreshing;
 
   const mark = async (userId: string, day: Date) => {
@@ -76,52 +71,27 @@ function AttendanceContent() {
     <HrCard>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5, mb: 2 }}>
         <Box sx={{ width: 190 }}>
-          <DateField
-            label="Date"
-            value={date}
-            onChange={setDate}
-            min={FIRST_DAY}
-            max={lastDay}
-            shownFormat="yyyy-MM-dd"
-          />
+          <HrDayField label="Date" value={date} onChange={setDate} max={lastDay} />
         </Box>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+        <HrAddButton
           onClick={() =>
             users.data.length === 0 ? feedback.showError("No employees. Add users first.") : setMarking(true)
           }
         >
           Mark attendance
-        </Button>
+        </HrAddButton>
         <HrRefreshButton onClick={() => void records.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={records.error}
-        onRetry={() => void records.reload()}
-        empty={records.data.length === 0}
-        emptyText="No attendance records for this date."
-      >
-        <Box component="ul" aria-label="Attendance records" sx={{ listStyle: "none", p: 0, m: 0 }}>
-          {records.data.map((r, i) => (
-            <Box
-              component="li"
-              key={r.id ?? `record-${i}`}
-              sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}
-            >
-              <AppIcon icon={{ name: "person", variant: "filled" }} size={24} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{userLabel(byId.get(r.userId), r.userId)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {r.checkInTs !== undefined ? `${r.status} · Check-in recorded` : r.status}
-                </Typography>
-              </Box>
-            </Box>
-          ))}
-        </Box>
-      </HrListBody>
+      <HrRecords load={records} label="Attendance records" emptyText="No attendance records for this date.">
+        {(r, i) => (
+          <HrRecordRow
+            key={r.id ?? `record-${i}`}
+            icon="person"
+            title={nameOf(r.userId)}
+            detail={r.checkInTs !== undefined ? `${r.status} · Check-in recorded` : r.status}
+          />
+        )}
+      </HrRecords>
       {marking && <MarkDialog users={users.data} day={date} onClose={() => setMarking(false)} onSave={mark} />}
     </HrCard>
   );
@@ -156,15 +126,7 @@ function MarkDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <DateField
-            label="Date"
-            value={day}
-            onChange={setDay}
-            min={FIRST_DAY}
-            max={lastDay}
-            shownFormat="yyyy-MM-dd"
-            disabled={busy}
-          />
+          <HrDayField label="Date" value={day} onChange={setDay} max={lastDay} disabled={busy} />
           <Typography variant="body2" color="text.secondary">
             Check-in time will be recorded as now.
           </Typography>

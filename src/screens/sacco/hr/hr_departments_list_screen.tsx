@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
@@ -17,7 +16,6 @@ import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/row_actions.tsx";
-import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -26,8 +24,9 @@ import { hrLoadDepartmentsFromApi } from "../../../data/hr_records.ts";
 import { hrApiClient, hrRequireApiSession } from "../../../data/hr_session.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrListBody } from "./hr_page_parts.tsx";
+import { HrListBody, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { HrAddButton } from "./hr_record_parts.tsx";
 import { departmentMatches, hrWriteFailureText, NO_VALUE } from "./hr_screen_values.ts";
 
 const REQUIRED = "Name and code are required.";
@@ -37,7 +36,6 @@ const isActive = (d: DepartmentEntity) => d.active !== false;
 const ACTIVE = { bg: HrPalette.activeFill, fg: HrPalette.activeText };
 const INACTIVE = { bg: HrPalette.lightGrey, fg: HrPalette.darkGrey };
 const rowKey = (d: DepartmentEntity) => d.id ?? `code-${d.code ?? d.name}`;
-const noSort = () => {};
 
 const COLUMNS: readonly ListColumn<DepartmentEntity>[] = [
   { id: "name", label: "Name", value: (d) => d.name },
@@ -171,16 +169,7 @@ function DepartmentsContent() {
         emptyText=""
       >
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center", mb: 2 }}>
-          {mayAdd && (
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
-              onClick={() => setEditing({})}
-            >
-              Add department
-            </Button>
-          )}
+          {mayAdd && <HrAddButton onClick={() => setEditing({})}>Add department</HrAddButton>}
           <TextField
             size="small"
             placeholder="Search…"
@@ -204,13 +193,10 @@ function DepartmentsContent() {
             No departments found.
           </Box>
         ) : (
-          <WideTable
+          <HrTable
             rows={filtered}
-            pageStart={0}
             columns={COLUMNS}
             rowKey={rowKey}
-            sort={null}
-            onSort={noSort}
             rowActions={actionsOf}
             actionsColumn={{ label: "Actions", width: 200, emptyText: NO_VALUE }}
             minTableWidth={Math.max(320, width - 48)}

@@ -31,7 +31,6 @@ import { RowsChoice } from "../../../core/widgets/list_screen/list_pager.tsx";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import type { RowAction } from "../../../core/widgets/list_screen/row_actions.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { ResponsiveTableCard } from "../../../core/widgets/responsive_table_card.tsx";
@@ -43,6 +42,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { EMPLOYMENT_STATUSES, HrAddEmployeeForm } from "./hr_add_employee_form.tsx";
 import { employeeDateText, employeesPageText } from "./hr_employee_values.ts";
+import { HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
 
 type Row = EmployeeProfileWithNames;
@@ -121,7 +121,6 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
 }
 
 const rowKey = (r: Row) => r.profile.id ?? `user-${r.profile.userId}`;
-const noSort = () => {};
 
 /** The employee register: one server page at a time, with server-side filters and search. */
 export function HrEmployeesScreen(props: { openAdd: boolean }) {
@@ -262,13 +261,11 @@ function EmployeesRegister(props: { openAdd: boolean }) {
     );
   else
     body = (
-      <WideTable
+      <HrTable
         rows={list.pageRows}
         pageStart={list.pageStart}
         columns={columns}
         rowKey={rowKey}
-        sort={null}
-        onSort={noSort}
         rowActions={actionsOf}
         actionsColumn={{ label: "ACTIONS", width: 200 }}
         minTableWidth={Math.max(320, width - 48)}

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -8,21 +7,18 @@ import { ymdText } from "../../../core/database/iso_date_time.ts";
 import type { LeaveRequestEntity } from "../../../core/database/leave_request_entity.ts";
 import type { UserEntity } from "../../../core/database/user_entity.ts";
 import { useLoad } from "../../../core/use_load.ts";
-import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrCreateLeaveRequestFromApi, hrListLeaveRequestsFromApi } from "../../../data/hr_records.ts";
-import { hrLoadStaffForPicker } from "../../../data/hr_session.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
-import { hrWriteFailureText, userLabel } from "./hr_screen_values.ts";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrAddButton, HrDayField, HrRecordRow, HrRecords, useHrStaff } from "./hr_record_parts.tsx";
+import { hrWriteFailureText } from "./hr_screen_values.ts";
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 const LEAVE_TYPES = ["annual", "sick", "unpaid", "other"].map((t) => ({ value: t, label: t }));
 const dayOf = (seconds: number) => ymdText(new Date(seconds * 1000));
@@ -43,12 +39,11 @@ function LeaveContent() {
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const mayAdd = useHasPermission("Add leave");
   const [adding, setAdding] = useState(false);
-  const users = useLoad((_) => hrLoadStaffForPicker(store), [], { initialData: [] as UserEntity[] });
+  const { users, nameOf } = useHrStaff();
   const requests = useLoad((_) => hrListLeaveRequestsFromApi(store), [], {
     initialData: [] as LeaveRequestEntity[],
     clearErrorOnStart: true,
   });
-  const byId = new Map(users.data.map((u) => [u.id, u]));
   const busy = requests.loading || requests.refreshing;
 
   const file = async (userId: string, start: Date, end: Date, type: string, reason: string) => {
@@ -64,44 +59,25 @@ function LeaveContent() {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 2, flexWrap: "wrap" }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{`${requests.data.length} request(s)`}</Typography>
         {mayAdd && (
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
+          <HrAddButton
             onClick={() => (users.data.length === 0 ? feedback.showError("No employees.") : setAdding(true))}
           >
             Add leave
-          </Button>
+          </HrAddButton>
         )}
         <HrRefreshButton onClick={() => void requests.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={requests.error}
-        onRetry={() => void requests.reload()}
-        empty={requests.data.length === 0}
-        emptyText="No leave requests."
-      >
-        <Box component="ul" aria-label="Leave requests" sx={{ listStyle: "none", p: 0, m: 0 }}>
-          {requests.data.map((r, i) => (
-            <Box
-              component="li"
-              // Requests carry no id of their own on the page; the server's order is stable.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={i}
-              sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}
-            >
-              <AppIcon icon={{ name: "beach_access", variant: "filled" }} size={24} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{userLabel(byId.get(r.userId), r.userId)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {`${dayOf(r.startDate)} → ${dayOf(r.endDate)} · ${r.leaveType} · ${r.status}`}
-                </Typography>
-              </Box>
-            </Box>
-          ))}
-        </Box>
-      </HrListBody>
+      <HrRecords load={requests} label="Leave requests" emptyText="No leave requests.">
+        {(r, i) => (
+          <HrRecordRow
+            // Requests carry no id of their own on the page; the server's order is stable.
+            key={i}
+            icon="beach_access"
+            title={nameOf(r.userId)}
+            detail={`${dayOf(r.startDate)} → ${dayOf(r.endDate)} · ${r.leaveType} · ${r.status}`}
+          />
+        )}
+      </HrRecords>
       {adding && <LeaveDialog users={users.data} onClose={() => setAdding(false)} onSave={file} />}
     </HrCard>
   );
@@ -135,24 +111,8 @@ function LeaveDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <DateField
-            label="From"
-            value={start}
-            onChange={setStart}
-            min={FIRST_DAY}
-            max={LAST_DAY}
-            shownFormat="yyyy-MM-dd"
-            disabled={busy}
-          />
-          <DateField
-            label="To"
-            value={end}
-            onChange={setEnd}
-            min={FIRST_DAY}
-            max={LAST_DAY}
-            shownFormat="yyyy-MM-dd"
-            disabled={busy}
-          />
+          <HrDayField label="From" value={start} onChange={setStart} max={LAST_DAY} disabled={busy} />
+          <HrDayField label="To" value={end} onChange={setEnd} max={LAST_DAY} disabled={busy} />
           <FormSelect
             label="Type"
             value={type}

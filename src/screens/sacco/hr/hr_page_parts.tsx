@@ -4,7 +4,10 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
+import type { RowAction } from "../../../core/widgets/list_screen/row_actions.tsx";
+import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { hrFailureText } from "./hr_screen_values.ts";
 
@@ -50,5 +53,33 @@ export function HrCard(props: { children: ReactNode }) {
         {props.children}
       </Box>
     </Box>
+  );
+}
+
+const noSort = () => {};
+
+/** A wide table of rows in the order they came: its headings do not sort. */
+export function HrTable<Row>(props: {
+  rows: readonly Row[];
+  /** Place of the first row in the whole list, for striping; 0 when all rows are drawn. */
+  pageStart?: number;
+  columns: readonly ListColumn<Row>[];
+  rowKey: (row: Row) => string;
+  rowActions?: (row: Row) => RowAction[];
+  actionsColumn?: { label: string; width: number; emptyText?: string };
+  minTableWidth: number;
+}) {
+  return (
+    <WideTable
+      rows={props.rows}
+      pageStart={props.pageStart ?? 0}
+      columns={props.columns}
+      rowKey={props.rowKey}
+      sort={null}
+      onSort={noSort}
+      rowActions={props.rowActions}
+      actionsColumn={props.actionsColumn}
+      minTableWidth={props.minTableWidth}
+    />
   );
 }

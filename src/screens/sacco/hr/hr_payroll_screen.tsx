@@ -23,8 +23,9 @@ import {
 } from "../../../data/hr_records.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
+import { HrAddButton, HrRecordRow, HrRecords } from "./hr_record_parts.tsx";
 import {
   hrWriteFailureText,
   MONTH_NAMES,
@@ -142,56 +143,32 @@ function PayrollContent() {
         >
           Reset
         </Button>
-        {mayGenerate && (
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} size={18} />}
-            onClick={() => setGenerating(true)}
-          >
-            Generate
-          </Button>
-        )}
+        {mayGenerate && <HrAddButton onClick={() => setGenerating(true)}>Generate</HrAddButton>}
         <HrRefreshButton onClick={() => void runs.reload()} disabled={busy} />
       </Box>
-      <HrListBody
-        loading={busy}
-        error={runs.error}
-        onRetry={() => void runs.reload()}
-        empty={runs.data.length === 0}
+      <HrRecords
+        load={runs}
+        label="Payroll runs"
         emptyText="No payroll runs. Use Generate to create a draft for a month."
       >
-        <Box component="ul" aria-label="Payroll runs" sx={{ listStyle: "none", p: 0, m: 0 }}>
-          {runs.data.map((run, i) => (
-            <Box
-              component="li"
-              key={run.id ?? `run-${i}`}
-              sx={{ display: "flex", alignItems: "center", gap: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}
-            >
-              <AppIcon icon={{ name: "payments", variant: "filled" }} size={24} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{payrollRunTitle(run)}</Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {run.status}
-                </Typography>
-              </Box>
-              {run.status === "paid" ? (
-                <Chip label="Paid" size="small" sx={{ bgcolor: HrPalette.activeFill, color: HrPalette.activeText }} />
-              ) : (
-                mayPay && (
-                  <Button
-                    size="small"
-                    startIcon={<AppIcon icon={{ name: "check_circle", variant: "filled" }} size={18} />}
-                    onClick={() => setPaying(run)}
-                  >
-                    Mark as Paid
-                  </Button>
-                )
-              )}
-            </Box>
-          ))}
-        </Box>
-      </HrListBody>
+        {(run, i) => (
+          <HrRecordRow key={run.id ?? `run-${i}`} icon="payments" title={payrollRunTitle(run)} detail={run.status}>
+            {run.status === "paid" ? (
+              <Chip label="Paid" size="small" sx={{ bgcolor: HrPalette.activeFill, color: HrPalette.activeText }} />
+            ) : (
+              mayPay && (
+                <Button
+                  size="small"
+                  startIcon={<AppIcon icon={{ name: "check_circle", variant: "filled" }} size={18} />}
+                  onClick={() => setPaying(run)}
+                >
+                  Mark as Paid
+                </Button>
+              )
+            )}
+          </HrRecordRow>
+        )}
+      </HrRecords>
       {generating && (
         <GenerateDialog employees={employees.data} onClose={() => setGenerating(false)} onGenerate={generate} />
       )}

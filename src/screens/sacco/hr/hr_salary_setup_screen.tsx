@@ -12,14 +12,13 @@ import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/row_actions.tsx";
 import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
-import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { hrLoadSalarySetupRowsFromApi, type SalarySetupRow } from "../../../data/hr_records.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton } from "./hr_page_parts.tsx";
+import { HrCard, HrListBody, HrRefreshButton, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
 import { NO_VALUE, salaryEmployeeName, salaryPageText } from "./hr_screen_values.ts";
 import { SalaryProfileDialog } from "./salary_profile_dialog.tsx";
@@ -31,7 +30,6 @@ const NSSF = { bg: HrPalette.nssfFill, fg: HrPalette.nssfText };
 const ACTIVE = { bg: HrPalette.activeFill, fg: HrPalette.activeText };
 const OTHER = { bg: HrPalette.lightGrey, fg: HrPalette.darkGrey };
 const rowKey = (r: Row) => r.employee.profile.id ?? `user-${r.employee.profile.userId}`;
-const noSort = () => {};
 // The display name or the employee number holds the typed text.
 const searchFields = (r: Row) => [salaryEmployeeName(r.employee), r.employee.profile.employeeNumber];
 const none = (text: string) => (
@@ -181,13 +179,11 @@ function SalarySetupContent() {
         empty={list.rows.length === 0}
         emptyText="No employees. Add employees in HR → Employees first."
       >
-        <WideTable
+        <HrTable
           rows={list.pageRows}
           pageStart={list.pageStart}
           columns={columns}
           rowKey={rowKey}
-          sort={null}
-          onSort={noSort}
           rowActions={actionsOf}
           actionsColumn={{ label: "ACTIONS", width: 140, emptyText: NO_VALUE }}
           minTableWidth={1100}

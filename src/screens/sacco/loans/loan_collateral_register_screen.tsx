@@ -31,6 +31,7 @@ import {
 } from "./loan_collateral_values.ts";
 import { LoanPalette } from "./loan_palette.ts";
 import { MANAGE_COLLATERAL_REGISTER } from "./loan_request_permissions.ts";
+import { LoanRowCard } from "./loan_row_card.tsx";
 
 const DASH = "\u2014";
 
@@ -90,20 +91,11 @@ const EXPORTS: ExportSpec<JsonMap> = {
 function CollateralCard(props: { row: JsonMap }) {
   const { row } = props;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-          {rowTextOrNull(row, "name") ?? DASH}
-        </Typography>
-        <CollateralBadge row={row} />
-      </Box>
+    <LoanRowCard title={rowTextOrNull(row, "name") ?? DASH} badge={<CollateralBadge row={row} />}>
       <Typography variant="body2">{collateralMemberLine(row)}</Typography>
       <Typography variant="body2">{`Value: ${rowTextOrNull(row, "estimated_value") ?? DASH}`}</Typography>
       <Typography variant="body2">{`Loan: ${rowTextOrNull(row, "loan_display_id") ?? DASH}`}</Typography>
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
-        Tap for actions
-      </Typography>
-    </Box>
+    </LoanRowCard>
   );
 }
 

@@ -45,6 +45,7 @@ import {
   memberLabel,
   productLabel,
 } from "./loan_register_rows.ts";
+import { LoanRowCard } from "./loan_row_card.tsx";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
@@ -152,22 +153,13 @@ const rowKeyOf = (row: JsonMap) => loanRowId(row) || JSON.stringify(row);
 function LoanCard(props: { row: JsonMap }) {
   const { row } = props;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-          {memberLabel(row)}
-        </Typography>
-        {badgeOf(row)}
-      </Box>
+    <LoanRowCard title={memberLabel(row)} badge={badgeOf(row)}>
       <Typography variant="body2" sx={{ color: Palette.muted }}>
         Loan #{loanRowLabel(row) || "\u2014"}
       </Typography>
       <Typography variant="body2">{loanAmountLabel(row)}</Typography>
       <Typography variant="body2">{productLabel(row)}</Typography>
-      <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
-        Tap for actions
-      </Typography>
-    </Box>
+    </LoanRowCard>
   );
 }
 

@@ -163,4 +163,16 @@ describe("LoanRequestsScreen on a phone", { timeout: 20_000 }, () => {
     expect(await screen.findByRole("dialog", { name: "Reject request" })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog", { name: request.display_id })).not.toBeInTheDocument());
   });
+
+  const decided = () => requests().findLast((r) => r.status.trim().toLowerCase() !== "pending") as Request;
+  it.each([
+    ["accountant", pending, true],
+    ["accountant", decided, false],
+    ["officer", pending, false],
+  ])("as %s, a card says Tap for actions only when its request can be decided (%#)", async (login, pick, hint) => {
+    const request = pick();
+    await openRequests({ login, width: 360 });
+    const card = screen.getByText(`ID ${request.display_id}`).parentElement as HTMLElement;
+    expect(within(card).queryByText("Tap for actions") !== null).toBe(hint);
+  });
 });

@@ -22,7 +22,6 @@ import { StatusPill } from "../../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { LoanContentHeader } from "./loan_card_widgets.tsx";
-import { LoanPalette } from "./loan_palette.ts";
 import { APPROVE_LOAN_REQUESTS, REJECT_LOAN_REQUESTS } from "./loan_request_permissions.ts";
 import {
   isPendingRequest,
@@ -38,6 +37,7 @@ import {
   requestSearchText,
   requestTenureLabel,
 } from "./loan_requests_values.ts";
+import { LoanRowCard } from "./loan_row_card.tsx";
 
 const DASH = "\u2014";
 const ALL = "__all__";
@@ -81,22 +81,11 @@ const REJECT_PROMPT: TextPromptOptions = {
 function RequestCard(props: { row: JsonMap; withActions: boolean }) {
   const { row } = props;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-          {requestMemberLabel(row)}
-        </Typography>
-        <LoanRequestBadge row={row} />
-      </Box>
+    <LoanRowCard title={requestMemberLabel(row)} badge={<LoanRequestBadge row={row} />} tapHint={props.withActions}>
       <Typography variant="body2" sx={{ color: Palette.muted }}>{`ID ${requestRef(row)}`}</Typography>
       <Typography variant="body2">{rowTextOrNull(row, "product_name") ?? DASH}</Typography>
       <Typography variant="body2">{`${requestAmountLabel(row)} · ${requestTenureLabel(row)}`}</Typography>
-      {props.withActions && (
-        <Typography variant="caption" sx={{ alignSelf: "flex-end", color: LoanPalette.link }}>
-          Tap for actions
-        </Typography>
-      )}
-    </Box>
+    </LoanRowCard>
   );
 }
 

@@ -15,10 +15,7 @@ import { useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
-import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
-import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
@@ -27,15 +24,14 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import {
   AmountField,
-  custodianName,
-  FailureCard,
   FundFormFrame,
+  FundPageHold,
   HeadRow,
   icon,
-  ProgressCard,
   ReceiptField,
   ReferenceAndDescriptionFields,
   SaveCancelButtons,
+  useFundFormPage,
   usePostOnce,
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
@@ -51,13 +47,6 @@ import {
 
 const FIRST_DAY = new Date(2000, 0, 1);
 
-type ExpensePage = {
-  fund: PettyCashFundEntity;
-  categories: ExpenseCategoryEntity[];
-  expenseAccounts: AccountEntity[];
-  custodian: string;
-};
-
 type Line = BreakdownLine & { key: number; item: string };
 
 /** The account an expense of the category is charged to: its own default, else the first expense account. */
@@ -71,7 +60,6 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   const scope = CurrencyScope.of();
   const label = CurrencyScope.getLabel(scope);
   const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
-  const layout = useResponsiveLayout();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const nextKey = useRef(2);
   const [amount, setAmount] = useState("0.00");
@@ -87,24 +75,19 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   const receipt = useReceiptPicker(sources, feedback);
   const { saved, post } = usePostOnce(feedback, onClose);
 
-  const page = useLoad(
-    async (): Promise<ExpensePage | null> => {
-      const fund = await sources.pettyCash.getFundById(fundId);
-      if (!fund) return null;
+  const page = useFundFormPage(
+    sources,
+    fundId,
+    async () => {
       const categories = await sources.categories.getAll();
       const expenseAccounts = (await sources.ledger.getAccounts()).filter((a) => a.type === "expense");
-      const custodian = fund.custodianId ? custodianName(await sources.users.getById(fund.custodianId)) : NONE;
-      return { fund, categories, expenseAccounts, custodian };
+      return { categories, expenseAccounts };
     },
-    [sources, fundId],
-    {
-      keepDataOnError: false,
-      onLoaded: (data) => {
-        if (!data || saved.current) return;
-        const first = data.categories[0];
-        setCategoryId(first?.id);
-        setAccountId(accountFor(first, data.expenseAccounts));
-      },
+    (data) => {
+      if (!data || saved.current) return;
+      const first = data.categories[0];
+      setCategoryId(first?.id);
+      setAccountId(accountFor(first, data.expenseAccounts));
     },
   );
 
@@ -147,12 +130,9 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
       "Expense recorded and posted to ledger.",
     );
   });
-  const pick = useBusyAction(receipt.pick);
 
-  if (page.loading) return <ProgressCard />;
-  if (page.error !== null) return <FailureCard text={String(page.error)} onClose={onClose} />;
-  if (!page.data) return <FailureCard text="Fund not found" onClose={onClose} />;
-  const { fund, categories, expenseAccounts, custodian } = page.data;
+  if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
+  const { fund, categories, expenseAccounts } = page.data;
   if (categories.length === 0 && expenseAccounts.length === 0) {
     return (
       <Paper variant="outlined" sx={{ m: 2, p: 3, textAlign: "center" }}>
@@ -166,10 +146,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
 
   return (
     <FundFormFrame
-      hPad={layout.hPad}
-      vPad={layout.vPad}
-      fundName={fund.fundName}
-      custodian={custodian}
+      head={page.data}
       balance={format(fund.currentBalanceCents)}
       limitCaption="MAXIMUM EXPENSE"
       limit={hasMax ? format(max) : NONE}
@@ -205,7 +182,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
           choices={expenseAccounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
         />
       )}
-      <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+      <ReceiptField picker={receipt} />
       <ReferenceAndDescriptionFields
         reference={reference}
         onReference={setReference}

@@ -9,13 +9,17 @@ import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
+import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
+import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
+import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import type { ScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import { PettyCashColours } from "./petty_cash_palette.ts";
 import type { PettyCashSources } from "./petty_cash_sources.tsx";
-import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE, receiptCopyKey } from "./petty_cash_values.ts";
+import { MAX_RECEIPT_BYTES, NONE, RECEIPT_TOO_LARGE, receiptCopyKey } from "./petty_cash_values.ts";
 
 export { PettyCashColours };
 
@@ -129,23 +133,53 @@ export function useReceiptPicker(sources: PettyCashSources, feedback: ScreenFeed
   return { receipt, pick };
 }
 
-/** The receipt row of both forms. */
-export function ReceiptField(props: { name: string | undefined; onPick: () => void; disabled: boolean }) {
+/** The receipt row of both forms; the button rests while its picker is open. */
+export function ReceiptField(props: { picker: ReturnType<typeof useReceiptPicker> }) {
+  const pick = useBusyAction(props.picker.pick);
   return (
     <Box>
       <Button
         variant="outlined"
         startIcon={<AppIcon icon={icon("attach_file")} size={18} />}
-        onClick={props.onPick}
-        disabled={props.disabled}
+        onClick={() => void pick.run()}
+        disabled={pick.busy}
       >
-        {props.name ?? "Choose File"}
+        {props.picker.receipt?.name ?? "Choose File"}
       </Button>
       <Typography sx={{ fontSize: 12, color: Palette.muted, mt: 0.5 }}>
         Upload receipt or supporting document (max 3MB)
       </Typography>
     </Box>
   );
+}
+
+/** A fund form's fund and its custodian's name, with what the form itself loads after the fund; null when the fund is gone. */
+export function useFundFormPage<T extends object>(
+  sources: PettyCashSources,
+  fundId: string,
+  more: (fund: PettyCashFundEntity) => Promise<T>,
+  onLoaded: (page: (T & FundFormHead) | null) => void,
+) {
+  return useLoad(
+    async (): Promise<(T & FundFormHead) | null> => {
+      const fund = await sources.pettyCash.getFundById(fundId);
+      if (!fund) return null;
+      const extra = await more(fund);
+      const custodian = fund.custodianId ? custodianName(await sources.users.getById(fund.custodianId)) : NONE;
+      return { ...extra, fund, custodian };
+    },
+    [sources, fundId],
+    { keepDataOnError: false, onLoaded },
+  );
+}
+
+type FundFormHead = { fund: PettyCashFundEntity; custodian: string };
+
+/** What a fund's page shows until its fund is there: a spinner, the load's failure, or that the fund is gone. */
+export function FundPageHold(props: { load: { loading: boolean; error: unknown }; onClose: () => void }) {
+  if (props.load.loading) return <ProgressCard />;
+  if (props.load.error !== null) return <FailureCard text={String(props.load.error)} onClose={props.onClose} />;
+  return <FailureCard text="Fund not found" onClose={props.onClose} />;
 }
 
 /** The left card of both forms: the fund's name, custodian, balance and one limit. */
@@ -187,21 +221,19 @@ export function FundInformationCard(props: {
 
 /** The left card and the titled form card beside it, the frame of both forms. */
 export function FundFormFrame(props: {
-  hPad: number;
-  vPad: number;
-  fundName: string;
-  custodian: string;
+  head: FundFormHead;
   balance: string;
   limitCaption: string;
   limit: string;
   title: string;
   children: ReactNode;
 }) {
+  const layout = useResponsiveLayout();
   return (
-    <Box sx={{ px: `${props.hPad}px`, py: `${props.vPad}px`, display: "flex", gap: 3 }}>
+    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", gap: 3 }}>
       <FundInformationCard
-        fundName={props.fundName}
-        custodian={props.custodian}
+        fundName={props.head.fund.fundName}
+        custodian={props.head.custodian}
         balance={props.balance}
         limitCaption={props.limitCaption}
         limit={props.limit}

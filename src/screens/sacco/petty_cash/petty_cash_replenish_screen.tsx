@@ -1,9 +1,5 @@
 import { useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import type { AccountEntity } from "../../../core/database/account_entity.ts";
-import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
-import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
-import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -11,13 +7,12 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import {
   AmountField,
-  custodianName,
-  FailureCard,
   FundFormFrame,
-  ProgressCard,
+  FundPageHold,
   ReceiptField,
   ReferenceAndDescriptionFields,
   SaveCancelButtons,
+  useFundFormPage,
   usePostOnce,
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
@@ -26,20 +21,12 @@ import { localMidnightSeconds, NONE, replenishCents, replenishError } from "./pe
 
 const FIRST_DAY = new Date(2000, 0, 1);
 
-type ReplenishPage = {
-  fund: PettyCashFundEntity;
-  choices: AccountEntity[];
-  defaultSourceId: string | undefined;
-  custodian: string;
-};
-
 /** Tops up one fund from a ledger account. */
 export function PettyCashReplenishScreen(props: { fundId: string; onClose: () => void }) {
   const { fundId, onClose } = props;
   const sources = usePettyCashSources();
   const scope = CurrencyScope.of();
   const label = CurrencyScope.getLabel(scope);
-  const layout = useResponsiveLayout();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const [amount, setAmount] = useState("");
   const [reference, setReference] = useState("");
@@ -49,18 +36,16 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
   const receipt = useReceiptPicker(sources, feedback);
   const { saved, post } = usePostOnce(feedback, onClose);
 
-  const page = useLoad(
-    async (): Promise<ReplenishPage | null> => {
-      const fund = await sources.pettyCash.getFundById(fundId);
-      if (!fund) return null;
+  const page = useFundFormPage(
+    sources,
+    fundId,
+    async () => {
       const chart = await sources.ledger.getAccounts();
       const choices = chart.filter((a) => a.type === "asset" || a.code === "1112");
       const defaultSourceId = (chart.find((a) => a.code === "1112") ?? choices[0])?.id;
-      const custodian = fund.custodianId ? custodianName(await sources.users.getById(fund.custodianId)) : NONE;
-      return { fund, choices, defaultSourceId, custodian };
+      return { choices, defaultSourceId };
     },
-    [sources, fundId],
-    { keepDataOnError: false, onLoaded: (data) => setSourceId(data?.defaultSourceId) },
+    (data) => setSourceId(data?.defaultSourceId),
   );
 
   const save = useBusyAction(async () => {
@@ -89,20 +74,14 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
       "Fund replenished and posted to ledger.",
     );
   });
-  const pick = useBusyAction(receipt.pick);
 
-  if (page.loading) return <ProgressCard />;
-  if (page.error !== null) return <FailureCard text={String(page.error)} onClose={onClose} />;
-  if (!page.data) return <FailureCard text="Fund not found" onClose={onClose} />;
-  const { fund, choices, custodian } = page.data;
+  if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
+  const { fund, choices } = page.data;
   const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
 
   return (
     <FundFormFrame
-      hPad={layout.hPad}
-      vPad={layout.vPad}
-      fundName={fund.fundName}
-      custodian={custodian}
+      head={page.data}
       balance={money(fund.currentBalanceCents)}
       limitCaption="REPLENISHMENT LEVEL"
       limit={money(fund.replenishmentLevelCents)}
@@ -131,7 +110,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
           choices={choices.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
         />
       ) : null}
-      <ReceiptField name={receipt.receipt?.name} onPick={() => void pick.run()} disabled={pick.busy} />
+      <ReceiptField picker={receipt} />
       <ReferenceAndDescriptionFields
         reference={reference}
         onReference={setReference}

@@ -23,16 +23,7 @@ import { RowsChoice } from "../../../core/widgets/list_screen/list_pager.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../../platform/platform.ts";
 import { PettyCashDailyChart, PettyCashDonut } from "./petty_cash_charts.tsx";
-import {
-  CardHeader,
-  FailureCard,
-  HeadRow,
-  icon,
-  PettyCashColours,
-  ProgressCard,
-  SearchBox,
-  TypeChip,
-} from "./petty_cash_parts.tsx";
+import { CardHeader, FundPageHold, HeadRow, icon, PettyCashColours, SearchBox, TypeChip } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
 import {
   dailySeries,
@@ -123,9 +114,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
   );
   const shown = useMemo(() => filterFundTransactions(inRange, "all", search), [inRange, search]);
 
-  if (load.loading) return <ProgressCard />;
-  if (load.error !== null) return <FailureCard text={String(load.error)} onClose={onClose} />;
-  if (!data) return <FailureCard text="Fund not found" onClose={onClose} />;
+  if (load.loading || load.error !== null || !data) return <FundPageHold load={load} onClose={onClose} />;
 
   const pages = Math.max(1, Math.ceil(shown.length / pageSize));
   const current = Math.min(page, pages - 1);

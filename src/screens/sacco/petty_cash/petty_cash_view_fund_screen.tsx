@@ -23,12 +23,11 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import {
   CardHeader,
-  FailureCard,
+  FundPageHold,
   FundStatusChip,
   HeadRow,
   icon,
   PettyCashColours,
-  ProgressCard,
   SearchBox,
   TypeChip,
 } from "./petty_cash_parts.tsx";
@@ -108,9 +107,7 @@ export function PettyCashViewFundScreen(props: {
     { keepDataOnError: false },
   );
 
-  if (page.loading) return <ProgressCard />;
-  if (page.error !== null) return <FailureCard text={String(page.error)} onClose={onClose} />;
-  if (!page.data) return <FailureCard text="Fund not found" onClose={onClose} />;
+  if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
   const { fund, account, custodian, transactions, labels } = page.data;
   const shown = filterFundTransactions(transactions, type, search);
 

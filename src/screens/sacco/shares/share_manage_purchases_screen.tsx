@@ -16,8 +16,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
-import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -26,15 +25,15 @@ import { kestravineApiClientProvider } from "../../../data/kestravine_api_client
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import {
-  queueTexts,
+  queueSearch,
   ShareQueueCard,
   ShareQueueFilterBar,
   ShareQueueHead,
+  ShareQueueTable,
   ShareStatusBadge,
   TwoLines,
-  useLoadFailureSnack,
   useQueueDecisions,
-  useStatusFilter,
+  useShareQueue,
   WindowedList,
 } from "./share_queue_parts.tsx";
 import {
@@ -43,14 +42,11 @@ import {
   isOpenRequest,
   memberCell,
   moneyCell,
-  oncePerRow,
   PURCHASE_STATUSES,
   requestSearchText,
   unitsCell,
-  withSearchTexts,
 } from "./share_queue_values.ts";
 
-const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 const DOC_ROW_HEIGHT = 64;
 
 const columns: ListColumn<JsonMap>[] = [
@@ -79,8 +75,7 @@ const TIERS: ColumnTiers<JsonMap> = {
   tiers: [{ id: "all", columns, minWidth: 1000, actions: "buttons", actionsLabel: "Actions" }],
 };
 
-const searchText = oncePerRow(requestSearchText);
-const searchFields = (row: JsonMap) => [searchText(row)];
+const SEARCH = queueSearch(requestSearchText);
 
 /** Members' share purchase requests with their decisions, and every stored share document. */
 export function ShareManagePurchasesScreen() {
@@ -120,21 +115,12 @@ function ManagePurchases() {
   const [tab, setTab] = useState(0);
 
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
-  const requests = useListScreen<JsonMap>({
-    load: async ({ choice, signal }) =>
-      withSearchTexts(
-        rowsOf(await client().listSharePurchaseRequests(choice ?? undefined, { signal }), "purchase requests"),
-        searchText,
-      ),
+  const { list: requests, status } = useShareQueue({
+    fetch: (choice, signal) => client().listSharePurchaseRequests(choice, { signal }),
+    what: "purchase requests",
+    search: SEARCH,
     columns,
-    filterFields: searchFields,
-    paging: "device",
-    rowsPerPageOptions: ROWS_PER_PAGE,
-    initialRowsPerPage: 25,
-    choiceOnServer: true,
   });
-  useLoadFailureSnack(requests.error);
-  const status = useStatusFilter(requests);
   const { decisionActions, notesDialog } = useQueueDecisions(requests, {
     questions: {
       approve: { title: "Approve purchase", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" },
@@ -210,21 +196,15 @@ function ManagePurchases() {
               onDraft={status.setDraft}
               onApply={status.apply}
             />
-            <ListScreenView
+            <ShareQueueTable
               list={requests}
               columns={columns}
               tiers={TIERS}
               rowNumbers="down"
               tableLabel="Purchase requests table"
-              rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
               rowActions={rowActions}
-              spinnerOnReload
-              errorAboveRows
-              errorText={formatApiError}
-              texts={queueTexts(requests, {
-                filterHint: "Search member, status, amount…",
-                empty: "No purchase requests",
-              })}
+              filterHint="Search member, status, amount…"
+              empty="No purchase requests"
             />
           </ShareQueueCard>
         </Box>

@@ -6,15 +6,24 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
+import type { JsonMap } from "../../../core/json.ts";
+import { rowId, rowsOf } from "../../../core/json_rows.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useShown } from "../../../core/use_shown.ts";
 import { useTextPrompt } from "../../../core/widgets/form/text_prompt.tsx";
-import type { ListScreenTexts, RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import type { ListScreenState } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
+import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
+import {
+  type ListScreenTexts,
+  ListScreenView,
+  type RowAction,
+} from "../../../core/widgets/list_screen/list_screen_view.tsx";
+import { type ListScreenState, useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
-import { type BadgeTone, statusLabel, statusTone } from "./share_queue_values.ts";
+import { type BadgeTone, oncePerRow, statusLabel, statusTone, withSearchTexts } from "./share_queue_values.ts";
 
 const NONE = "__all__";
+const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 
 const TONE_COLOUR: Record<BadgeTone, string> = {
   rejected: Palette.danger,
@@ -177,7 +186,7 @@ export function WindowedList<T>(props: {
 }
 
 /** The status choice of a queue's filter card: a draft that "Filter" applies. */
-export function useStatusFilter<Row>(list: ListScreenState<Row>) {
+function useStatusFilter<Row>(list: ListScreenState<Row>) {
   const [draft, setDraft] = useState<string | null>(null);
   const { choice, reload, setChoice } = list;
   // The same status again still asks the server afresh.
@@ -189,18 +198,81 @@ export function useStatusFilter<Row>(list: ListScreenState<Row>) {
 }
 
 /** A failed reload keeps the rows it had; say why once per failure. */
-export function useLoadFailureSnack(error: unknown) {
+function useLoadFailureSnack(error: unknown) {
   const feedback = useScreenFeedback("money", { errorText: formatApiError });
   useEffect(() => {
     if (error !== null && error !== undefined) feedback.showError(error);
   }, [error, feedback]);
 }
 
+/** A queue's search: each row's text worked out once, as the rows arrive, and the list's filter reading it. */
+export type QueueSearch = { text: (row: JsonMap) => string; fields: (row: JsonMap) => readonly string[] };
+
+/** Made once per queue, outside the screen, so the list's filter keeps one identity. */
+export function queueSearch(text: (row: JsonMap) => string): QueueSearch {
+  const once = oncePerRow(text);
+  return { text: once, fields: (row) => [once(row)] };
+}
+
+/**
+ * A queue's rows as the server lists them for the status applied, searched on
+ * the device, 25 to a page; a failed load is said once, and the status choice
+ * waits for "Filter".
+ */
+export function useShareQueue(options: {
+  fetch: (status: string | undefined, signal: AbortSignal) => Promise<unknown>;
+  /** What the rows are, for the text of a malformed reply. */
+  what: string;
+  search: QueueSearch;
+  columns: readonly ListColumn<JsonMap>[];
+}) {
+  const { search } = options;
+  const list = useListScreen<JsonMap>({
+    load: async ({ choice, signal }) =>
+      withSearchTexts(rowsOf(await options.fetch(choice ?? undefined, signal), options.what), search.text),
+    columns: options.columns,
+    filterFields: search.fields,
+    paging: "device",
+    rowsPerPageOptions: ROWS_PER_PAGE,
+    initialRowsPerPage: 25,
+    choiceOnServer: true,
+  });
+  useLoadFailureSnack(list.error);
+  const status = useStatusFilter(list);
+  return { list, status };
+}
+
+/** A queue's table: a reload shows the spinner again, and a failed one its error above the rows held. */
+export function ShareQueueTable(props: {
+  list: ListScreenState<JsonMap>;
+  columns: readonly ListColumn<JsonMap>[];
+  tiers: ColumnTiers<JsonMap>;
+  tableLabel: string;
+  rowActions: (row: JsonMap) => RowAction[];
+  rowNumbers?: "up" | "down";
+  filterHint: string;
+  empty: string;
+}) {
+  const { list } = props;
+  return (
+    <ListScreenView
+      list={list}
+      columns={props.columns}
+      tiers={props.tiers}
+      rowNumbers={props.rowNumbers}
+      tableLabel={props.tableLabel}
+      rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
+      rowActions={props.rowActions}
+      spinnerOnReload
+      errorAboveRows
+      errorText={formatApiError}
+      texts={queueTexts(list, { filterHint: props.filterHint, empty: props.empty })}
+    />
+  );
+}
+
 /** The pager and empty texts of a queue's table: "Page 1 of 4 · 80 records". */
-export function queueTexts<Row>(
-  list: ListScreenState<Row>,
-  texts: { filterHint: string; empty: string },
-): ListScreenTexts {
+function queueTexts<Row>(list: ListScreenState<Row>, texts: { filterHint: string; empty: string }): ListScreenTexts {
   const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
   return {
     filterHint: texts.filterHint,

@@ -4,7 +4,7 @@ import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
-import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
+import { rowId, rowText } from "../../../core/json_rows.ts";
 import {
   shareDocumentPreviewOverlayProvider,
   shareManualTransferOverlayProvider,
@@ -13,8 +13,7 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import type { ColumnTiers } from "../../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
-import { ListScreenView, type RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
-import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen.ts";
+import type { RowAction } from "../../../core/widgets/list_screen/list_screen_view.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
@@ -23,17 +22,17 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { SharePalette } from "./share_palette.ts";
 import {
-  queueTexts,
+  queueSearch,
   ShareQueueCard,
   ShareQueueFilterBar,
   ShareQueueHead,
+  ShareQueueTable,
   ShareStatusBadge,
   TwoLines,
-  useLoadFailureSnack,
   useQueueDecisions,
-  useStatusFilter,
+  useShareQueue,
 } from "./share_queue_parts.tsx";
-import { oncePerRow, unitsCell, withSearchTexts } from "./share_queue_values.ts";
+import { unitsCell } from "./share_queue_values.ts";
 import {
   requestedText,
   TRANSFER_STATUSES,
@@ -44,9 +43,9 @@ import {
   transferStatusOf,
 } from "./share_transfer_queue_values.ts";
 
-const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
-const searchText = oncePerRow(transferSearchText);
-const searchFields = (row: JsonMap) => [searchText(row)];
+const SEARCH = queueSearch(transferSearchText);
+// The columns follow the page (see transferTiers); the list itself sorts on none.
+const NO_COLUMNS: ListColumn<JsonMap>[] = [];
 const locale = () => (typeof navigator !== "undefined" && navigator.language) || "en";
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
@@ -72,18 +71,11 @@ function TransferQueue() {
   const canApprove = useHasPermission("Approve share transfers");
   const canReject = useHasPermission("Reject share transfers");
   const client = useCallback(() => store.get(kestravineApiClientProvider), [store]);
-  const list = useListScreen<JsonMap>({
-    load: async ({ choice, signal }) =>
-      withSearchTexts(
-        rowsOf(await client().listShareTransferRequests(choice ?? undefined, { signal }), "transfer requests"),
-        searchText,
-      ),
-    columns: [],
-    filterFields: searchFields,
-    paging: "device",
-    rowsPerPageOptions: ROWS_PER_PAGE,
-    initialRowsPerPage: 25,
-    choiceOnServer: true,
+  const { list, status } = useShareQueue({
+    fetch: (choice, signal) => client().listShareTransferRequests(choice, { signal }),
+    what: "transfer requests",
+    search: SEARCH,
+    columns: NO_COLUMNS,
   });
   const { reload } = list;
 
@@ -94,8 +86,6 @@ function TransferQueue() {
     wasOpen.current = formOpen;
   }, [formOpen, reload]);
 
-  useLoadFailureSnack(list.error);
-  const status = useStatusFilter(list);
   const { decisionActions, notesDialog } = useQueueDecisions(list, {
     questions: {
       approve: { title: "Approve transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" },
@@ -169,17 +159,14 @@ function TransferQueue() {
           onApply={status.apply}
           labelOf={transferStatusLabel}
         />
-        <ListScreenView
+        <ShareQueueTable
           list={list}
-          columns={[]}
+          columns={NO_COLUMNS}
           tiers={tiers}
           tableLabel="Transfer requests table"
-          rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
           rowActions={rowActions}
-          spinnerOnReload
-          errorAboveRows
-          errorText={formatApiError}
-          texts={queueTexts(list, { filterHint: "Search member, product, status…", empty: "No transfer requests" })}
+          filterHint="Search member, product, status…"
+          empty="No transfer requests"
         />
       </ShareQueueCard>
     </Box>

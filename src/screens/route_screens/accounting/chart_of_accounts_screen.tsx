@@ -123,19 +123,13 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
         {`No ${_typeLabel(type)} accounts. Add an account or switch tab.`}
       </Typography>
     );
-  else
-    list = (
-      <RowButtonRules>
-        {layout.width >= 900 ? (
-          <AccountTable rows={shown} accounts={accounts} byId={byId} actions={actions} />
-        ) : (
-          <AccountCards rows={shown} accounts={accounts} byId={byId} actions={actions} />
-        )}
-      </RowButtonRules>
-    );
+  else if (layout.width >= 900) list = <AccountTable rows={shown} accounts={accounts} byId={byId} actions={actions} />;
+  else list = <AccountCards rows={shown} accounts={accounts} byId={byId} actions={actions} />;
 
   return (
-    <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column", gap }}>
+    <RowButtonRules
+      sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column", gap }}
+    >
       {layout.isCompact ? (
         <>
           {lead}
@@ -203,7 +197,7 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
           onChanged={() => void chart.reload()}
         />
       )}
-    </Box>
+    </RowButtonRules>
   );
 }
 
@@ -241,7 +235,7 @@ function FlagChip(props: { on: boolean; label: string }) {
 // mount each.
 const ROW_BUTTON = "kv-account-action";
 
-const RowButtonRules = styled("div")(({ theme }) => ({
+const RowButtonRules = styled(Box)(({ theme }) => ({
   [`& .${ROW_BUTTON}`]: {
     display: "inline-flex",
     alignItems: "center",

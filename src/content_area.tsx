@@ -447,16 +447,18 @@ export type MenuPage = { readonly moduleId: string; readonly subRoute: string | 
 /**
  * While a menu section stands open, fetches the code of the pages it offers,
  * one after the other, so the entry picked next opens without waiting for its
- * code. Closing the section leaves the rest.
+ * code. Closing the section, or the next choice (its page then goes first),
+ * leaves the rest.
  */
 export function useSectionPagesPreload(pages: readonly MenuPage[], open: boolean): void {
   const store = useStore();
   useEffect(() => {
     if (!open) return;
     let wanted = true;
+    const choice = store.get(selectedNavModuleProvider);
     const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
     const screens = pages.map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
-    void preloadScreensInTurn(screens, () => wanted);
+    void preloadScreensInTurn(screens, () => wanted && store.get(selectedNavModuleProvider) === choice);
     return () => {
       wanted = false;
     };

@@ -26,6 +26,8 @@ function hashToPaint(page: Page, hash: string, painted: string): Promise<number>
       const start = performance.now();
       location.hash = h as string;
       await new Promise<void>((resolve, reject) => {
+        // Already painted (the section's header opened it): the next frame is the figure, as for a click.
+        if (document.querySelector(selector as string)) return resolve();
         const timer = setTimeout(() => reject(new Error(`never painted: ${selector}`)), 30000);
         const observer = new MutationObserver(() => {
           if (!document.querySelector(selector as string)) return;

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -23,12 +22,18 @@ import {
   gatedReportFrame,
   PresetPeriodFilters,
   ReportHeading,
-  ReportNetBar,
   reportReady,
   reportStandIn,
   useBoxWidth,
   usePresetPeriod,
 } from "./report_parts.tsx";
+import {
+  STATEMENT_ROW,
+  StatementBreakdown,
+  type StatementColumns,
+  StatementHeaderRow,
+  StatementSubtotalRow,
+} from "./report_statement_parts.tsx";
 
 const EXPENSE_LIMIT = 5000;
 
@@ -149,73 +154,35 @@ function KpiCard(props: { label: string; amount: number; icon: string; color: st
   );
 }
 
-const SECTION_WIDTH = 130;
-const CODE_WIDTH = 90;
-const AMOUNT_WIDTH = 120;
-const ROW = { display: "flex", alignItems: "center", px: 1.5, py: 1, gap: 1 } as const;
+const COLUMNS: StatementColumns = { section: 130, code: 90, amount: 120 };
 
 function StatementCard(props: { figures: Figures; net: number }) {
   const { figures } = props;
   const rows = (list: StatementRow[]) =>
     list.map((r) => <PlDataRow key={r.code} code={r.code} name={r.name} amount={r.amount} />);
   return (
-    <Paper
-      variant="outlined"
-      component="section"
-      aria-label="Statement Breakdown"
-      sx={{ borderRadius: 2, overflow: "hidden" }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5 }}>
-        <AppIcon icon={{ name: "grid_view", variant: "filled" }} size={20} color={Palette.navy} />
-        <Typography component="h3" sx={{ fontWeight: 600, flex: 1 }}>
-          Statement Breakdown
-        </Typography>
-        {/* Offered as the page always offered it; what it writes is still to be settled. */}
-        <Button variant="outlined" startIcon={<AppIcon icon={{ name: "download", variant: "filled" }} />}>
-          Export CSV
-        </Button>
-      </Box>
-      {/* Focusable so keyboard users can scroll it sideways. */}
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-        <Box role="table" aria-label="Financial statement" sx={{ minWidth: 480 }}>
-          <PlTableHeader />
-          <PlSectionHeader title="REVENUE" />
-          {rows(figures.income)}
-          <PlSubtotalRow label="Total Revenue" amount={0} tint={Palette.successFill} />
-          <PlSubtotalRow label="Gross Profit" amount={0} tint={Palette.infoFill} bold />
-          <PlSectionHeader title="OPERATING EXPENSES" />
-          {rows(figures.expenses)}
-          <PlSubtotalRow label="Total Operating Expenses" amount={figures.totalExpenses} tint={Palette.errorFill} />
-        </Box>
-      </Box>
-      <ReportNetBar cents={props.net} />
-    </Paper>
-  );
-}
-
-function PlTableHeader() {
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 700 }}>
-      <Box role="columnheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
-        SECTION
-      </Box>
-      <Box role="columnheader" sx={{ width: CODE_WIDTH, flexShrink: 0 }}>
-        ACCOUNT CODE
-      </Box>
-      <Box role="columnheader" sx={{ flex: 1 }}>
-        ACCOUNT NAME
-      </Box>
-      <Box role="columnheader" sx={{ width: AMOUNT_WIDTH, flexShrink: 0, textAlign: "right" }}>
-        AMOUNT
-      </Box>
-    </Box>
+    <StatementBreakdown tableLabel="Financial statement" minWidth={480} netCents={props.net}>
+      <StatementHeaderRow columns={COLUMNS} />
+      <PlSectionHeader title="REVENUE" />
+      {rows(figures.income)}
+      <StatementSubtotalRow columns={COLUMNS} label="Total Revenue" cents={0} tint={Palette.successFill} />
+      <StatementSubtotalRow columns={COLUMNS} label="Gross Profit" cents={0} tint={Palette.infoFill} bold />
+      <PlSectionHeader title="OPERATING EXPENSES" />
+      {rows(figures.expenses)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Operating Expenses"
+        cents={figures.totalExpenses}
+        tint={Palette.errorFill}
+      />
+    </StatementBreakdown>
   );
 }
 
 function PlSectionHeader(props: { title: string }) {
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
-      <Box role="rowheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
+      <Box role="rowheader" sx={{ width: COLUMNS.section, flexShrink: 0 }}>
         {props.title}
       </Box>
     </Box>
@@ -226,11 +193,11 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
   const money = useLedgerMoney();
   const negative = props.amount < 0;
   return (
-    <Box role="row" sx={{ ...ROW, borderBottom: `1px solid ${Palette.rule}` }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH, flexShrink: 0 }} />
+    <Box role="row" sx={{ ...STATEMENT_ROW, borderBottom: `1px solid ${Palette.rule}` }}>
+      <Box role="cell" sx={{ width: COLUMNS.section, flexShrink: 0 }} />
       <Box
         role="cell"
-        sx={{ width: CODE_WIDTH, flexShrink: 0, fontFamily: "monospace", fontSize: 12, color: Palette.muted }}
+        sx={{ width: COLUMNS.code, flexShrink: 0, fontFamily: "monospace", fontSize: 12, color: Palette.muted }}
       >
         {props.code}
       </Box>
@@ -240,7 +207,7 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
       <Box
         role="cell"
         sx={{
-          width: AMOUNT_WIDTH,
+          width: COLUMNS.amount,
           flexShrink: 0,
           textAlign: "right",
           whiteSpace: "nowrap",
@@ -248,21 +215,6 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
         }}
       >
         {negative ? `(${money(-props.amount)})` : money(props.amount)}
-      </Box>
-    </Box>
-  );
-}
-
-function PlSubtotalRow(props: { label: string; amount: number; tint: string; bold?: boolean }) {
-  const money = useLedgerMoney();
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.tint, fontWeight: props.bold ? 800 : 600 }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH + CODE_WIDTH + 8, flexShrink: 0 }} />
-      <Box role="cell" sx={{ flex: 1 }}>
-        {props.label}
-      </Box>
-      <Box role="cell" sx={{ width: AMOUNT_WIDTH, flexShrink: 0, textAlign: "right", whiteSpace: "nowrap" }}>
-        {money(props.amount)}
       </Box>
     </Box>
   );

@@ -1,6 +1,5 @@
 // Pieces the ledger statement pages share: the gated page, its heading, the period chips and filter card, the date
-// buttons, the loading and failure faces, the figure cards, the net result bar and the measured width that their
-// layouts switch on.
+// buttons, the loading and failure faces, the figure cards and the measured width that their layouts switch on.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -17,7 +16,6 @@ import { PickDateDialog } from "../../../core/widgets/form/pick_date_dialog.tsx"
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { type GateState, PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import { reportDayText } from "./ledger_report_values.ts";
 
 /**
@@ -276,32 +274,6 @@ function CaptionedDateButton(props: {
         </Box>
       )}
     </ReportDateButton>
-  );
-}
-
-/** The net result under a statement: "NET LOSS" on red below zero, else "NET PROFIT" on green. */
-export function ReportNetBar(props: { cents: number }) {
-  const money = useLedgerMoney();
-  const loss = props.cents < 0;
-  return (
-    <Box
-      role="status"
-      aria-label="Net result"
-      data-loss={loss}
-      sx={{
-        borderTop: `3px solid ${Palette.rule}`,
-        display: "flex",
-        justifyContent: "space-between",
-        px: 1.5,
-        py: 1.5,
-        fontWeight: 700,
-        color: Palette.white,
-        bgcolor: loss ? Palette.error : Palette.successDark,
-      }}
-    >
-      <span>{loss ? "NET LOSS" : "NET PROFIT"}</span>
-      <span>{money(Math.abs(props.cents))}</span>
-    </Box>
   );
 }
 

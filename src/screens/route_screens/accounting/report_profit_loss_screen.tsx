@@ -1,7 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -25,12 +22,18 @@ import {
   gatedReportFrame,
   PresetPeriodFilters,
   ReportHeading,
-  ReportNetBar,
   reportReady,
   reportStandIn,
   useBoxWidth,
   usePresetPeriod,
 } from "./report_parts.tsx";
+import {
+  STATEMENT_ROW,
+  StatementBreakdown,
+  type StatementColumns,
+  StatementHeaderRow,
+  StatementSubtotalRow,
+} from "./report_statement_parts.tsx";
 
 /** Revenue, cost of sales, operating costs and the net result of a period, for readers of "Profit & Loss". */
 export function ReportProfitLossScreen() {
@@ -126,9 +129,7 @@ function FigureTiles(props: { figures: ProfitLossFigures }) {
   );
 }
 
-const SECTION_WIDTH = 100;
-const CODE_WIDTH = 90;
-const ROW = { display: "flex", alignItems: "center", px: 1.5, py: 1, gap: 1 } as const;
+const COLUMNS: StatementColumns = { section: 100, code: 90 };
 
 function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Date }) {
   const { figures } = props;
@@ -144,98 +145,64 @@ function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Da
       />
     ));
   return (
-    <Paper
-      variant="outlined"
-      component="section"
-      aria-label="Statement Breakdown"
-      sx={{ borderRadius: 2, overflow: "hidden" }}
+    <StatementBreakdown
+      tableLabel="Profit and loss"
+      minWidth={420}
+      dates={`${reportDayText(props.start)} – ${reportDayText(props.end)}`}
+      netCents={figures.netCents}
     >
-      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5 }}>
-        <AppIcon icon={{ name: "grid_view", variant: "filled" }} size={20} color={Palette.navy} />
-        <Typography component="h3" sx={{ fontWeight: 600 }}>
-          Statement Breakdown
-        </Typography>
-        <Typography sx={{ color: Palette.muted, flex: 1 }}>
-          {`${reportDayText(props.start)} – ${reportDayText(props.end)}`}
-        </Typography>
-        {/* Offered as the page always offered it; what it writes is still to be settled. */}
-        <Button variant="outlined" startIcon={<AppIcon icon={{ name: "download", variant: "filled" }} />}>
-          Export CSV
-        </Button>
-      </Box>
-      {/* Focusable so keyboard users can scroll it sideways. */}
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-        <Box role="table" aria-label="Profit and loss" sx={{ minWidth: 420 }}>
-          <PL2Header />
-          <PL2Section title="REVENUE" />
-          {rows(figures.revenue)}
-          <PL2Subtotal
-            label="Total Revenue"
-            amountCents={figures.revenueCents}
-            tint={Palette.successFill}
-            color={Palette.successDark}
+      <StatementHeaderRow columns={COLUMNS} />
+      <PL2Section title="REVENUE" />
+      {rows(figures.revenue)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Revenue"
+        cents={figures.revenueCents}
+        tint={Palette.successFill}
+        color={Palette.successDark}
+      />
+      {figures.cogs.length > 0 && (
+        <>
+          <PL2Section title="COST OF GOODS SOLD" />
+          {rows(figures.cogs)}
+          <StatementSubtotalRow
+            columns={COLUMNS}
+            label="Total Cost of Goods Sold"
+            cents={figures.cogsCents}
+            tint={Palette.amberFill}
+            color={Palette.orangeStrong}
           />
-          {figures.cogs.length > 0 && (
-            <>
-              <PL2Section title="COST OF GOODS SOLD" />
-              {rows(figures.cogs)}
-              <PL2Subtotal
-                label="Total Cost of Goods Sold"
-                amountCents={figures.cogsCents}
-                tint={Palette.amberFill}
-                color={Palette.orangeStrong}
-              />
-              <PL2Subtotal
-                label="GROSS PROFIT"
-                amountCents={figures.grossCents}
-                tint={Palette.blueGreyFill}
-                color={Palette.blueGrey}
-                bold
-              />
-            </>
-          )}
-          <PL2Section title="OPERATING EXPENSES" />
-          {figures.operating.length === 0 && (
-            <Box role="row" sx={{ ...ROW, color: Palette.muted }}>
-              <Box role="cell">No expense accounts for this period.</Box>
-            </Box>
-          )}
-          {rows(figures.operating)}
-          <PL2Subtotal
-            label="Total Operating Expenses"
-            amountCents={figures.operatingCents}
-            tint={Palette.errorFill}
-            color={Palette.error}
+          <StatementSubtotalRow
+            columns={COLUMNS}
+            label="GROSS PROFIT"
+            cents={figures.grossCents}
+            tint={Palette.blueGreyFill}
+            color={Palette.blueGrey}
+            bold
           />
+        </>
+      )}
+      <PL2Section title="OPERATING EXPENSES" />
+      {figures.operating.length === 0 && (
+        <Box role="row" sx={{ ...STATEMENT_ROW, color: Palette.muted }}>
+          <Box role="cell">No expense accounts for this period.</Box>
         </Box>
-      </Box>
-      <ReportNetBar cents={figures.netCents} />
-    </Paper>
-  );
-}
-
-function PL2Header() {
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 700 }}>
-      <Box role="columnheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
-        SECTION
-      </Box>
-      <Box role="columnheader" sx={{ width: CODE_WIDTH, flexShrink: 0 }}>
-        ACCOUNT CODE
-      </Box>
-      <Box role="columnheader" sx={{ flex: 1 }}>
-        ACCOUNT NAME
-      </Box>
-      <Box role="columnheader" sx={{ textAlign: "right" }}>
-        AMOUNT
-      </Box>
-    </Box>
+      )}
+      {rows(figures.operating)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Operating Expenses"
+        cents={figures.operatingCents}
+        tint={Palette.errorFill}
+        color={Palette.error}
+      />
+    </StatementBreakdown>
   );
 }
 
 function PL2Section(props: { title: string }) {
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
       <Box role="rowheader">{props.title}</Box>
     </Box>
   );
@@ -245,9 +212,9 @@ function PL2Row(props: { code: string; name: string; amountCents: number; even: 
   const money = useLedgerMoney();
   const negative = props.amountCents < 0;
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.even ? Palette.white : Palette.fill }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH, flexShrink: 0 }} />
-      <Box role="cell" sx={{ width: CODE_WIDTH, flexShrink: 0, fontFamily: "monospace" }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: props.even ? Palette.white : Palette.fill }}>
+      <Box role="cell" sx={{ width: COLUMNS.section, flexShrink: 0 }} />
+      <Box role="cell" sx={{ width: COLUMNS.code, flexShrink: 0, fontFamily: "monospace" }}>
         {props.code}
       </Box>
       <Box role="cell" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
@@ -255,21 +222,6 @@ function PL2Row(props: { code: string; name: string; amountCents: number; even: 
       </Box>
       <Box role="cell" sx={{ textAlign: "right", whiteSpace: "nowrap", color: negative ? Palette.danger : undefined }}>
         {negative ? `(${money(-props.amountCents)})` : money(props.amountCents)}
-      </Box>
-    </Box>
-  );
-}
-
-function PL2Subtotal(props: { label: string; amountCents: number; tint: string; color: string; bold?: boolean }) {
-  const money = useLedgerMoney();
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.tint, color: props.color, fontWeight: props.bold ? 800 : 600 }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH + CODE_WIDTH + 8, flexShrink: 0 }} />
-      <Box role="cell" sx={{ flex: 1 }}>
-        {props.label}
-      </Box>
-      <Box role="cell" sx={{ textAlign: "right", whiteSpace: "nowrap" }}>
-        {money(props.amountCents)}
       </Box>
     </Box>
   );

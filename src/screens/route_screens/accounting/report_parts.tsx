@@ -53,7 +53,7 @@ export function ReportHeading(props: { title: string; subtitle: string }) {
 export const REPORT_FIRST_DAY = new Date(2020, 0, 1);
 
 /** The loading face: one card with a spinner in place of the whole report. */
-export function ReportLoadingCard() {
+function ReportLoadingCard() {
   return (
     <Paper variant="outlined" sx={{ p: 4, display: "flex", justifyContent: "center", borderRadius: 2 }}>
       <CircularProgress aria-label="Loading" />
@@ -92,7 +92,7 @@ export function reportStandIn(
 }
 
 /** The failure face: the failure's own text in red and "Retry". */
-export function ReportFailureCard(props: { error: unknown; onRetry: () => void }) {
+function ReportFailureCard(props: { error: unknown; onRetry: () => void }) {
   return (
     <Paper variant="outlined" role="alert" sx={{ p: 3, borderRadius: 2 }}>
       <Typography sx={{ color: Palette.error, overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>

@@ -1,16 +1,12 @@
 import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
 import type { TrialBalanceRow } from "../core/database/ledger_records.ts";
-import { LedgerRepository } from "../core/database/ledger_repository.ts";
+import type { LedgerRepository } from "../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../core/tenant_id.ts";
-import { useLoad } from "../core/use_load.ts";
-import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
-import { AsAtHeader, StatementFailure, useStatementMoney } from "./finance_statement_parts.tsx";
-import { endOfDaySeconds, sheetBalance } from "./finance_statement_values.ts";
+import { AsAtStatementBody, useAsAtStatement, useStatementMoney } from "./finance_statement_parts.tsx";
+import { sheetBalance } from "./finance_statement_values.ts";
 
 /** What the page reads; the on-device ledger unless a caller brings another. */
 export type BalanceSheetLedger = Pick<LedgerRepository, "getBalanceSheet">;
@@ -19,28 +15,13 @@ export type BalanceSheetLedger = Pick<LedgerRepository, "getBalanceSheet">;
 export function BalanceSheetScreen(props: { tenantId: TenantId; ledger?: BalanceSheetLedger }) {
   const { tenantId, ledger } = props;
   const layout = useResponsiveLayout();
-  const [asked, setAsked] = useState({ asOf: new Date(), n: 0 });
-
-  const load = useLoad(
-    () => (ledger ?? new LedgerRepository(String(tenantId))).getBalanceSheet(endOfDaySeconds(asked.asOf)),
-    [asked, tenantId, ledger],
-    { clearErrorOnStart: true },
-  );
-  const reload = () => setAsked((a) => ({ ...a, n: a.n + 1 }));
-  const pick = (asOf: Date) => setAsked((a) => ({ asOf, n: a.n + 1 }));
-
-  let body: ReactNode;
-  if (load.loading || load.refreshing) body = <PageSpinner />;
-  else if (load.error !== null) body = <StatementFailure error={load.error} onRetry={reload} />;
-  else {
-    const data = load.data;
-    const compact = layout.isCompact;
-    body = (
-      <Box sx={{ overflowY: "auto", px: `${layout.hPad}px`, py: 2 }}>
-        <Paper variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
-          <AsAtHeader asOf={asked.asOf} onPick={pick} onRefresh={reload} ownLine={compact} />
-          <Box sx={{ height: 16 }} />
-          {data === undefined ? (
+  const statement = useAsAtStatement(tenantId, ledger, (source, asOf) => source.getBalanceSheet(asOf));
+  const compact = layout.isCompact;
+  return (
+    <RouteScreenLayout title="Balance Sheet" icon={{ name: "account_balance", variant: "filled" }}>
+      <AsAtStatementBody statement={statement} hPad={layout.hPad} ownLine={compact}>
+        {(data) =>
+          data === undefined ? (
             <Typography>No data.</Typography>
           ) : (
             <>
@@ -48,14 +29,9 @@ export function BalanceSheetScreen(props: { tenantId: TenantId; ledger?: Balance
               <Section title="Liabilities" rows={data.liabilities} compact={compact} creditBalance />
               <Section title="Equity" rows={data.equity} compact={compact} creditBalance />
             </>
-          )}
-        </Paper>
-      </Box>
-    );
-  }
-  return (
-    <RouteScreenLayout title="Balance Sheet" icon={{ name: "account_balance", variant: "filled" }}>
-      {body}
+          )
+        }
+      </AsAtStatementBody>
     </RouteScreenLayout>
   );
 }

@@ -1,15 +1,21 @@
-// Pieces the finance library's statement pages share: the as-at header and the failure face.
+// Pieces the finance library's statement pages share: the as-at read and its page body, the as-at header and the
+// failure face.
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useCallback, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { CurrencyScope } from "../core/currency_scope.tsx";
+import { LedgerRepository } from "../core/database/ledger_repository.ts";
+import type { TenantId } from "../core/tenant_id.ts";
 import { Palette } from "../core/theme/palette.ts";
+import { type LoadState, useLoad } from "../core/use_load.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { PickDateDialog } from "../core/widgets/form/pick_date_dialog.tsx";
-import { asAtLabel } from "./finance_statement_values.ts";
+import { PageSpinner } from "../core/widgets/page_spinner.tsx";
+import { asAtLabel, endOfDaySeconds } from "./finance_statement_values.ts";
 
 /** The first day the statement pickers offer. */
 export const STATEMENT_FIRST_DAY = new Date(2020, 0, 1);
@@ -18,6 +24,63 @@ export const STATEMENT_FIRST_DAY = new Date(2020, 0, 1);
 export function useStatementMoney(): (cents: number) => string {
   const scope = CurrencyScope.of();
   return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
+}
+
+export type AsAtStatement<T> = {
+  asOf: Date;
+  load: LoadState<T>;
+  reload: () => void;
+  pick: (asOf: Date) => void;
+};
+
+/**
+ * A statement as at the end of one day, read from `ledger` (the tenant's
+ * on-device ledger when the page is given none): today's on opening, again on
+ * "Refresh" and "Retry", and the picked day's once one is picked.
+ */
+export function useAsAtStatement<L, T>(
+  tenantId: TenantId,
+  ledger: L | undefined,
+  read: (ledger: L | LedgerRepository, asOfSeconds: number) => Promise<T>,
+): AsAtStatement<T> {
+  const [asked, setAsked] = useState({ asOf: new Date(), n: 0 });
+  const load = useLoad(
+    () => read(ledger ?? new LedgerRepository(String(tenantId)), endOfDaySeconds(asked.asOf)),
+    [asked, tenantId, ledger],
+    { clearErrorOnStart: true },
+  );
+  return {
+    asOf: asked.asOf,
+    load,
+    reload: () => setAsked((a) => ({ ...a, n: a.n + 1 })),
+    pick: (asOf: Date) => setAsked((a) => ({ asOf, n: a.n + 1 })),
+  };
+}
+
+/**
+ * The page body of an as-at statement: the spinner while it reads, the
+ * failure with "Retry", else one card with the as-at header above what
+ * `children` draws of the data.
+ */
+export function AsAtStatementBody<T>(props: {
+  statement: AsAtStatement<T>;
+  hPad: number;
+  /** The refresh button takes a line of its own (narrow layouts). */
+  ownLine: boolean;
+  children: (data: T | undefined) => ReactNode;
+}) {
+  const { load, asOf, pick, reload } = props.statement;
+  if (load.loading || load.refreshing) return <PageSpinner />;
+  if (load.error !== null) return <StatementFailure error={load.error} onRetry={reload} />;
+  return (
+    <Box sx={{ overflowY: "auto", px: `${props.hPad}px`, py: 2 }}>
+      <Paper variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
+        <AsAtHeader asOf={asOf} onPick={pick} onRefresh={reload} ownLine={props.ownLine} />
+        <Box sx={{ height: 16 }} />
+        {props.children(load.data)}
+      </Paper>
+    </Box>
+  );
 }
 
 /**

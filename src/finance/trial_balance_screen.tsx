@@ -1,24 +1,21 @@
 import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import type { TrialBalanceRow } from "../core/database/ledger_records.ts";
-import { LedgerRepository } from "../core/database/ledger_repository.ts";
+import type { LedgerRepository } from "../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../core/tenant_id.ts";
 import { Palette } from "../core/theme/palette.ts";
-import { useLoad } from "../core/use_load.ts";
 import { DraggableSheet } from "../core/widgets/draggable_sheet.tsx";
-import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { ResponsiveTableCard } from "../core/widgets/responsive_table_card.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
-import { AsAtHeader, StatementFailure, useStatementMoney } from "./finance_statement_parts.tsx";
-import { endOfDaySeconds, trialBalanceAmount, trialBalanceCardDetail } from "./finance_statement_values.ts";
+import { AsAtStatementBody, useAsAtStatement, useStatementMoney } from "./finance_statement_parts.tsx";
+import { trialBalanceAmount, trialBalanceCardDetail } from "./finance_statement_values.ts";
 
 /** What the page reads; the on-device ledger unless a caller brings another. */
 export type TrialBalanceLedger = Pick<LedgerRepository, "getTrialBalance">;
@@ -28,30 +25,17 @@ export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBa
   const { tenantId, ledger } = props;
   const layout = useResponsiveLayout();
   const money = useStatementMoney();
-  const [asked, setAsked] = useState({ asOf: new Date(), n: 0 });
   const [sheetRow, setSheetRow] = useState<TrialBalanceRow | null>(null);
+  const statement = useAsAtStatement(tenantId, ledger, (source, asOf) => source.getTrialBalance(asOf));
+  const list = layout.useCompactList;
 
-  const load = useLoad(
-    () => (ledger ?? new LedgerRepository(String(tenantId))).getTrialBalance(endOfDaySeconds(asked.asOf)),
-    [asked, tenantId, ledger],
-    { clearErrorOnStart: true },
-  );
-  const reload = () => setAsked((a) => ({ ...a, n: a.n + 1 }));
-  const pick = (asOf: Date) => setAsked((a) => ({ asOf, n: a.n + 1 }));
-
-  let body: ReactNode;
-  if (load.loading || load.refreshing) body = <PageSpinner />;
-  else if (load.error !== null) body = <StatementFailure error={load.error} onRetry={reload} />;
-  else {
-    const rows = load.data ?? [];
-    const list = layout.useCompactList;
-    body = (
-      // The refresh button stands in for pulling the list down.
-      <Box sx={{ overflowY: "auto", px: `${layout.hPad}px`, py: 2 }}>
-        <Paper variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
-          <AsAtHeader asOf={asked.asOf} onPick={pick} onRefresh={reload} ownLine={list} />
-          <Box sx={{ height: 16 }} />
-          {rows.length === 0 ? (
+  return (
+    <RouteScreenLayout title="Trial Balance" icon={{ name: "balance", variant: "filled" }}>
+      {/* The refresh button stands in for pulling the list down. */}
+      <AsAtStatementBody statement={statement} hPad={layout.hPad} ownLine={list}>
+        {(data) => {
+          const rows = data ?? [];
+          return rows.length === 0 ? (
             <Typography>No ledger activity yet. Record a payment to see trial balance.</Typography>
           ) : list ? (
             <Box role="list" aria-label="Trial balance accounts" sx={{ mx: "-12px" }}>
@@ -73,14 +57,9 @@ export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBa
             <Box sx={{ overflowX: "auto" }} tabIndex={0}>
               <TrialBalanceTable rows={rows} money={money} />
             </Box>
-          )}
-        </Paper>
-      </Box>
-    );
-  }
-  return (
-    <RouteScreenLayout title="Trial Balance" icon={{ name: "balance", variant: "filled" }}>
-      {body}
+          );
+        }}
+      </AsAtStatementBody>
       <DraggableSheet
         open={sheetRow !== null}
         onClose={() => setSheetRow(null)}

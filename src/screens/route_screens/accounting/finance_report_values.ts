@@ -41,7 +41,8 @@ export function expenseStatementRows(
 
 export const FINANCIAL_PRESETS = ["Today", "Yesterday", "This Week", "This Month", "Last Month", "This Year"] as const;
 
-const endOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+/** 23:59:59 of the day `day` falls on. */
+export const endOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
 
 /**
  * The period of a preset chip at `now`, from 00:00 of its first day to

@@ -17,18 +17,18 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
 import { balanceCheck, balanceStatus, changeText, periodSeconds, sectionSums } from "./ledger_report_values.ts";
 import {
   FigureCard,
+  gatedReportFrame,
   REPORT_FIRST_DAY,
   ReportDateButton,
-  ReportFailureCard,
-  ReportLoadingCard,
+  ReportHeading,
+  reportReady,
+  reportStandIn,
   useBoxWidth,
 } from "./report_parts.tsx";
 import { serverThenLocal } from "./report_reads.ts";
@@ -36,12 +36,10 @@ import { serverThenLocal } from "./report_reads.ts";
 /** The balance sheet of a period, for readers of the menu's "Balance Sheet". */
 export function ReportBalanceSheetScreen() {
   const gate = usePermissionGate("View balance sheet");
-  return (
-    <RouteScreenLayout title="Balance Sheet" icon={{ name: "account_balance", variant: "filled" }}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
-        <ReportBalanceSheetContent />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Balance Sheet", icon: { name: "account_balance", variant: "filled" } },
+    <ReportBalanceSheetContent />,
   );
 }
 
@@ -74,30 +72,13 @@ function ReportBalanceSheetContent() {
   );
 
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing || (report.data === undefined && report.error === null)) {
-    return (
-      <Box sx={pad}>
-        <ReportLoadingCard />
-      </Box>
-    );
-  }
-  if (report.error !== null || report.data === undefined) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={again} />
-      </Box>
-    );
-  }
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: again, loading: "card" });
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
-          Balance Sheet
-        </Typography>
-        <Typography sx={{ color: Palette.muted }}>
-          Snapshot of assets, liabilities, and equity as at a point in time.
-        </Typography>
-      </Box>
+      <ReportHeading
+        title="Balance Sheet"
+        subtitle="Snapshot of assets, liabilities, and equity as at a point in time."
+      />
       <FilterCard
         period={period}
         onPick={setPeriod}

@@ -1,22 +1,16 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useState } from "react";
 import { InvoiceRepository } from "../../../core/database/invoice_repository.ts";
-import { monthStart } from "../../../core/dates.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { reportExpenseCategories, reportExpenses } from "./finance_report_reads.ts";
 import {
+  endOfDay,
   expenseStatementRows,
   FINANCIAL_PRESETS,
   financialPeriodSeconds,
@@ -24,33 +18,42 @@ import {
   type StatementRow,
 } from "./finance_report_values.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
-import { REPORT_FIRST_DAY, ReportDateButton, ReportFailureCard, useBoxWidth } from "./report_parts.tsx";
+import {
+  gatedReportFrame,
+  PresetPeriodFilters,
+  ReportHeading,
+  reportReady,
+  reportStandIn,
+  useBoxWidth,
+  usePresetPeriod,
+} from "./report_parts.tsx";
+import {
+  STATEMENT_ROW,
+  StatementBreakdown,
+  type StatementColumns,
+  StatementHeaderRow,
+  StatementSubtotalRow,
+} from "./report_statement_parts.tsx";
 
-const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
 const EXPENSE_LIMIT = 5000;
+
+type Figures = { income: StatementRow[]; expenses: StatementRow[]; totalExpenses: number };
 
 /** Expenses of a period by category, largest first, against an income side that has no source any more. */
 export function ReportFinancialScreen() {
   const gate = usePermissionGate("View financial report");
-  return (
-    <RouteScreenLayout title="Financial report" icon={{ name: "assessment", variant: "filled" }}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
-        <ReportFinancialContent />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Financial report", icon: { name: "assessment", variant: "filled" } },
+    <ReportFinancialContent />,
   );
 }
-
-type Period = { start: Date; end: Date; preset: string; asked: number };
-type Figures = { income: StatementRow[]; expenses: StatementRow[]; totalExpenses: number };
 
 function ReportFinancialContent() {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const [period, setPeriod] = useState<Period>(() => {
-    const range = financialPresetRange("This Month", new Date()) ?? { start: monthStart(new Date()), end: new Date() };
-    return { ...range, preset: "This Month", asked: 0 };
-  });
+  const choice = usePresetPeriod(financialPresetRange, endOfDay);
+  const { period } = choice;
 
   // The reads run one after another, as the server has always been asked.
   const report = useLoad(
@@ -67,104 +70,17 @@ function ReportFinancialContent() {
     { clearErrorOnStart: true },
   );
 
-  const applyPreset = (label: string) => {
-    const range = financialPresetRange(label, new Date());
-    // The chip already chosen reads the period again.
-    setPeriod((p) => ({ ...p, ...(range ?? {}), preset: label, asked: p.asked + 1 }));
-  };
-  const reload = () => setPeriod((p) => ({ ...p, asked: p.asked + 1 }));
-  const endOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59);
-  const pickStart = (d: Date) =>
-    setPeriod((p) => ({ ...p, start: d, end: p.end < d ? endOf(d) : p.end, preset: "Custom", asked: p.asked + 1 }));
-  const pickEnd = (d: Date) =>
-    setPeriod((p) => ({ ...p, end: endOf(d), start: p.start > d ? d : p.start, preset: "Custom", asked: p.asked + 1 }));
-
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing || (report.data === undefined && report.error === null)) {
-    return <PageSpinner />;
-  }
-  if (report.error !== null || report.data === undefined) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={reload} />
-      </Box>
-    );
-  }
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: choice.reload, loading: "spinner" });
   const figures = report.data;
   const net = 0 - figures.totalExpenses;
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
-          Profit & Loss Statement
-        </Typography>
-        <Typography sx={{ color: Palette.muted }}>Financial performance for the selected period</Typography>
-      </Box>
-      <Box
-        role="group"
-        aria-label="Period"
-        sx={{ display: "flex", gap: 1, overflowX: "auto", flexWrap: "nowrap", pb: 0.5 }}
-      >
-        {FINANCIAL_PRESETS.map((label) => {
-          const selected = label === period.preset;
-          return (
-            <Chip
-              key={label}
-              label={label}
-              aria-pressed={selected}
-              variant={selected ? "filled" : "outlined"}
-              onClick={() => applyPreset(label)}
-              sx={selected ? { flexShrink: 0, bgcolor: Palette.navy, color: Palette.white } : { flexShrink: 0 }}
-            />
-          );
-        })}
-      </Box>
-      <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, borderRadius: 2 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h3" sx={{ fontWeight: 600 }}>
-            Filters
-          </Typography>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 1.5 }}>
-          <DatePickerField label="START DATE" date={period.start} onChange={pickStart} />
-          <DatePickerField label="END DATE" date={period.end} earliest={period.start} onChange={pickEnd} />
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={reload}
-            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
-          >
-            Refresh
-          </Button>
-        </Box>
-      </Paper>
+      <ReportHeading title="Profit & Loss Statement" subtitle="Financial performance for the selected period" />
+      <PresetPeriodFilters presets={FINANCIAL_PRESETS} choice={choice} />
       <KpiCards totalExpenses={figures.totalExpenses} net={net} />
       <StatementCard figures={figures} net={net} />
     </Box>
-  );
-}
-
-function DatePickerField(props: { label: string; date: Date; earliest?: Date; onChange: (date: Date) => void }) {
-  const title = props.label === "START DATE" ? "Start date" : "End date";
-  return (
-    <ReportDateButton
-      title={title}
-      text={(day) => `${props.label} ${day}`}
-      date={props.date}
-      first={props.earliest ?? REPORT_FIRST_DAY}
-      last={LAST_PICKABLE_DAY}
-      onPick={props.onChange}
-    >
-      {(day) => (
-        <Box component="span" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: Palette.muted }}>
-            {props.label}
-          </Box>{" "}
-          <Box component="span">{day}</Box>
-        </Box>
-      )}
-    </ReportDateButton>
   );
 }
 
@@ -238,73 +154,35 @@ function KpiCard(props: { label: string; amount: number; icon: string; color: st
   );
 }
 
-const SECTION_WIDTH = 130;
-const CODE_WIDTH = 90;
-const AMOUNT_WIDTH = 120;
-const ROW = { display: "flex", alignItems: "center", px: 1.5, py: 1, gap: 1 } as const;
+const COLUMNS: StatementColumns = { section: 130, code: 90, amount: 120 };
 
 function StatementCard(props: { figures: Figures; net: number }) {
   const { figures } = props;
   const rows = (list: StatementRow[]) =>
     list.map((r) => <PlDataRow key={r.code} code={r.code} name={r.name} amount={r.amount} />);
   return (
-    <Paper
-      variant="outlined"
-      component="section"
-      aria-label="Statement Breakdown"
-      sx={{ borderRadius: 2, overflow: "hidden" }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5 }}>
-        <AppIcon icon={{ name: "grid_view", variant: "filled" }} size={20} color={Palette.navy} />
-        <Typography component="h3" sx={{ fontWeight: 600, flex: 1 }}>
-          Statement Breakdown
-        </Typography>
-        {/* Offered as the page always offered it; what it writes is still to be settled. */}
-        <Button variant="outlined" startIcon={<AppIcon icon={{ name: "download", variant: "filled" }} />}>
-          Export CSV
-        </Button>
-      </Box>
-      {/* Focusable so keyboard users can scroll it sideways. */}
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-        <Box role="table" aria-label="Financial statement" sx={{ minWidth: 480 }}>
-          <PlTableHeader />
-          <PlSectionHeader title="REVENUE" />
-          {rows(figures.income)}
-          <PlSubtotalRow label="Total Revenue" amount={0} tint={Palette.successFill} />
-          <PlSubtotalRow label="Gross Profit" amount={0} tint={Palette.infoFill} bold />
-          <PlSectionHeader title="OPERATING EXPENSES" />
-          {rows(figures.expenses)}
-          <PlSubtotalRow label="Total Operating Expenses" amount={figures.totalExpenses} tint={Palette.errorFill} />
-        </Box>
-      </Box>
-      <PlNetRow label={props.net < 0 ? "NET LOSS" : "NET PROFIT"} amount={props.net} />
-    </Paper>
-  );
-}
-
-function PlTableHeader() {
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 700 }}>
-      <Box role="columnheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
-        SECTION
-      </Box>
-      <Box role="columnheader" sx={{ width: CODE_WIDTH, flexShrink: 0 }}>
-        ACCOUNT CODE
-      </Box>
-      <Box role="columnheader" sx={{ flex: 1 }}>
-        ACCOUNT NAME
-      </Box>
-      <Box role="columnheader" sx={{ width: AMOUNT_WIDTH, flexShrink: 0, textAlign: "right" }}>
-        AMOUNT
-      </Box>
-    </Box>
+    <StatementBreakdown tableLabel="Financial statement" minWidth={480} netCents={props.net}>
+      <StatementHeaderRow columns={COLUMNS} />
+      <PlSectionHeader title="REVENUE" />
+      {rows(figures.income)}
+      <StatementSubtotalRow columns={COLUMNS} label="Total Revenue" cents={0} tint={Palette.successFill} />
+      <StatementSubtotalRow columns={COLUMNS} label="Gross Profit" cents={0} tint={Palette.infoFill} bold />
+      <PlSectionHeader title="OPERATING EXPENSES" />
+      {rows(figures.expenses)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Operating Expenses"
+        cents={figures.totalExpenses}
+        tint={Palette.errorFill}
+      />
+    </StatementBreakdown>
   );
 }
 
 function PlSectionHeader(props: { title: string }) {
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
-      <Box role="rowheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
+      <Box role="rowheader" sx={{ width: COLUMNS.section, flexShrink: 0 }}>
         {props.title}
       </Box>
     </Box>
@@ -315,11 +193,11 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
   const money = useLedgerMoney();
   const negative = props.amount < 0;
   return (
-    <Box role="row" sx={{ ...ROW, borderBottom: `1px solid ${Palette.rule}` }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH, flexShrink: 0 }} />
+    <Box role="row" sx={{ ...STATEMENT_ROW, borderBottom: `1px solid ${Palette.rule}` }}>
+      <Box role="cell" sx={{ width: COLUMNS.section, flexShrink: 0 }} />
       <Box
         role="cell"
-        sx={{ width: CODE_WIDTH, flexShrink: 0, fontFamily: "monospace", fontSize: 12, color: Palette.muted }}
+        sx={{ width: COLUMNS.code, flexShrink: 0, fontFamily: "monospace", fontSize: 12, color: Palette.muted }}
       >
         {props.code}
       </Box>
@@ -329,7 +207,7 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
       <Box
         role="cell"
         sx={{
-          width: AMOUNT_WIDTH,
+          width: COLUMNS.amount,
           flexShrink: 0,
           textAlign: "right",
           whiteSpace: "nowrap",
@@ -338,46 +216,6 @@ function PlDataRow(props: { code: string; name: string; amount: number }) {
       >
         {negative ? `(${money(-props.amount)})` : money(props.amount)}
       </Box>
-    </Box>
-  );
-}
-
-function PlSubtotalRow(props: { label: string; amount: number; tint: string; bold?: boolean }) {
-  const money = useLedgerMoney();
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.tint, fontWeight: props.bold ? 800 : 600 }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH + CODE_WIDTH + 8, flexShrink: 0 }} />
-      <Box role="cell" sx={{ flex: 1 }}>
-        {props.label}
-      </Box>
-      <Box role="cell" sx={{ width: AMOUNT_WIDTH, flexShrink: 0, textAlign: "right", whiteSpace: "nowrap" }}>
-        {money(props.amount)}
-      </Box>
-    </Box>
-  );
-}
-
-function PlNetRow(props: { label: string; amount: number }) {
-  const money = useLedgerMoney();
-  const loss = props.amount < 0;
-  return (
-    <Box
-      role="status"
-      aria-label="Net result"
-      data-loss={loss}
-      sx={{
-        borderTop: `3px solid ${Palette.rule}`,
-        display: "flex",
-        justifyContent: "space-between",
-        px: 1.5,
-        py: 1.5,
-        fontWeight: 700,
-        color: Palette.white,
-        bgcolor: loss ? Palette.error : Palette.successDark,
-      }}
-    >
-      <span>{props.label}</span>
-      <span>{money(Math.abs(props.amount))}</span>
     </Box>
   );
 }

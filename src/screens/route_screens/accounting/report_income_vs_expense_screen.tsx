@@ -22,9 +22,6 @@ import { useLoad } from "../../../core/use_load.ts";
 import { useFeedback } from "../../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { DailyReportSmsService } from "../../../data/daily_report_service.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -32,7 +29,7 @@ import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { reportExpenses } from "./finance_report_reads.ts";
 import { expensesByMonth, MONTH_NAMES, otherIncomeByMonth, yearChange } from "./finance_report_values.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
-import { ReportFailureCard } from "./report_parts.tsx";
+import { gatedReportFrame, reportReady, reportStandIn } from "./report_parts.tsx";
 
 /** Rows of a busy year: one request each for other income and for expenses. */
 const YEAR_LIMIT = 100_000;
@@ -43,12 +40,10 @@ const NOT_SENT = "No report sent. Check gateway, credentials, or recipient phone
 /** A year of other income against expenses, month by month, with its PDF. */
 export function ReportIncomeVsExpenseScreen() {
   const gate = usePermissionGate("View income vs expense");
-  return (
-    <RouteScreenLayout title="Income Vs Expense" icon={{ name: "compare_arrows", variant: "filled" }}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
-        <ReportIncomeVsExpenseContent />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Income Vs Expense", icon: { name: "compare_arrows", variant: "filled" } },
+    <ReportIncomeVsExpenseContent />,
   );
 }
 
@@ -111,16 +106,9 @@ function ReportIncomeVsExpenseContent() {
     }
   });
 
-  const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing || (report.data === undefined && report.error === null)) {
-    return <PageSpinner />;
-  }
-  if (report.error !== null || report.data === undefined) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={retry} />
-      </Box>
-    );
+  if (!reportReady(report)) {
+    const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
+    return reportStandIn(report, { pad, onRetry: retry, loading: "spinner" });
   }
   const months = report.data;
   const currentYear = new Date().getFullYear();

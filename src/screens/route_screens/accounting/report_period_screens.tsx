@@ -15,8 +15,6 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { reportExpenses, reportTenantId } from "./finance_report_reads.ts";
@@ -33,11 +31,10 @@ import {
   zeroAmounts,
 } from "./finance_report_values.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
-import { ReportFailureCard } from "./report_parts.tsx";
+import { gatedReportFrame, reportReady, reportStandIn } from "./report_parts.tsx";
 
 const TODAY: IconData = { name: "today", variant: "filled" };
 const MONTH: IconData = { name: "calendar_month", variant: "filled" };
-const DENIED = "You do not have permission to open this page.";
 
 /** Every day of one month at zero: the retired invoice source has no sales. */
 export function ReportDailySalesScreen() {
@@ -60,24 +57,16 @@ export function ReportMonthlySalesScreen() {
 /** The cooperative's expenses of one month, day by day. */
 export function ReportDailyExpenseScreen() {
   const gate = usePermissionGate("View daily expenses");
-  return (
-    <RouteScreenLayout title="Daily Expense" icon={TODAY}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText={DENIED}>
-        <PeriodReportContent page="daily_expense" />
-      </PermissionGate>
-    </RouteScreenLayout>
-  );
+  return gatedReportFrame(gate, { title: "Daily Expense", icon: TODAY }, <PeriodReportContent page="daily_expense" />);
 }
 
 /** The cooperative's expenses of one year, month by month. */
 export function ReportMonthlyExpenseScreen() {
   const gate = usePermissionGate("View monthly expenses");
-  return (
-    <RouteScreenLayout title="Monthly Expense" icon={MONTH}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText={DENIED}>
-        <PeriodReportContent page="monthly_expense" />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Monthly Expense", icon: MONTH },
+    <PeriodReportContent page="monthly_expense" />,
   );
 }
 
@@ -131,16 +120,7 @@ function PeriodReportContent(props: { page: PeriodReportPage }) {
   const retry = () => setPeriod((p) => ({ ...p, asked: p.asked + 1 }));
 
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing || (report.data === undefined && report.error === null)) {
-    return <PageSpinner />;
-  }
-  if (report.error !== null || report.data === undefined) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={retry} />
-      </Box>
-    );
-  }
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: retry, loading: "spinner" });
   const title = periodReportTitle(page, period.year, period.month);
   const label = (key: number) =>
     daily ? periodDayText(period.year, period.month, key) : (MONTH_NAMES[key - 1] ?? String(key));

@@ -1,19 +1,10 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
-import { monthStart } from "../../../core/dates.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../../core/widgets/app_icon.tsx";
-import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
@@ -26,31 +17,41 @@ import {
   profitLossPresetRange,
   reportDayText,
 } from "./ledger_report_values.ts";
-import { FigureCard, REPORT_FIRST_DAY, ReportDateButton, ReportFailureCard, useBoxWidth } from "./report_parts.tsx";
-
-const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
+import {
+  FigureCard,
+  gatedReportFrame,
+  PresetPeriodFilters,
+  ReportHeading,
+  reportReady,
+  reportStandIn,
+  useBoxWidth,
+  usePresetPeriod,
+} from "./report_parts.tsx";
+import {
+  STATEMENT_ROW,
+  StatementBreakdown,
+  type StatementColumns,
+  StatementHeaderRow,
+  StatementSubtotalRow,
+} from "./report_statement_parts.tsx";
 
 /** Revenue, cost of sales, operating costs and the net result of a period, for readers of "Profit & Loss". */
 export function ReportProfitLossScreen() {
   const gate = usePermissionGate("View profit loss");
-  return (
-    <RouteScreenLayout title="Profit & Loss" icon={{ name: "trending_up", variant: "filled" }}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
-        <ReportProfitLossContent />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Profit & Loss", icon: { name: "trending_up", variant: "filled" } },
+    <ReportProfitLossContent />,
   );
 }
 
-type Period = { start: Date; end: Date; preset: string; asked: number };
+const pickedDay = (day: Date) => day;
 
 function ReportProfitLossContent() {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const [period, setPeriod] = useState<Period>(() => {
-    const now = new Date();
-    return { start: monthStart(now), end: now, preset: "This Month", asked: 0 };
-  });
+  const choice = usePresetPeriod(profitLossPresetRange, pickedDay);
+  const { period } = choice;
 
   // One trial balance of the period, zero balances left out; there is no second source to ask.
   const report = useLoad(
@@ -65,102 +66,16 @@ function ReportProfitLossContent() {
     { clearErrorOnStart: true },
   );
 
-  const applyPreset = (label: string) => {
-    const range = profitLossPresetRange(label, new Date());
-    // A tap on the chip already chosen reads the period again.
-    setPeriod((p) => ({ ...p, ...(range ?? {}), preset: label, asked: p.asked + 1 }));
-  };
-  const reload = () => setPeriod((p) => ({ ...p, asked: p.asked + 1 }));
-  const pickStart = (d: Date) =>
-    setPeriod((p) => ({ ...p, start: d, end: p.end < d ? d : p.end, preset: "Custom", asked: p.asked + 1 }));
-  const pickEnd = (d: Date) =>
-    setPeriod((p) => ({ ...p, end: d, start: p.start > d ? d : p.start, preset: "Custom", asked: p.asked + 1 }));
-
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing || (report.data === undefined && report.error === null)) {
-    return <PageSpinner />;
-  }
-  if (report.error !== null || report.data === undefined) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={reload} />
-      </Box>
-    );
-  }
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: choice.reload, loading: "spinner" });
   const figures = report.data;
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
-          Profit & Loss Statement
-        </Typography>
-        <Typography sx={{ color: Palette.muted }}>Measure revenue and expenses for the selected period.</Typography>
-      </Box>
-      <Box
-        role="group"
-        aria-label="Period"
-        sx={{ display: "flex", gap: 1, overflowX: "auto", flexWrap: "nowrap", pb: 0.5 }}
-      >
-        {PROFIT_LOSS_PRESETS.map((label) => {
-          const selected = label === period.preset;
-          return (
-            <Chip
-              key={label}
-              label={label}
-              aria-pressed={selected}
-              variant={selected ? "filled" : "outlined"}
-              onClick={() => applyPreset(label)}
-              sx={selected ? { flexShrink: 0, bgcolor: Palette.navy, color: Palette.white } : { flexShrink: 0 }}
-            />
-          );
-        })}
-      </Box>
-      <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, borderRadius: 2 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h3" sx={{ fontWeight: 600 }}>
-            Filters
-          </Typography>
-        </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 1.5 }}>
-          <PlDateButton label="START DATE" date={period.start} onChange={pickStart} />
-          <PlDateButton label="END DATE" date={period.end} earliest={period.start} onChange={pickEnd} />
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={reload}
-            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
-          >
-            Refresh
-          </Button>
-        </Box>
-      </Paper>
+      <ReportHeading title="Profit & Loss Statement" subtitle="Measure revenue and expenses for the selected period." />
+      <PresetPeriodFilters presets={PROFIT_LOSS_PRESETS} choice={choice} />
       <FigureTiles figures={figures} />
       <StatementCard figures={figures} start={period.start} end={period.end} />
     </Box>
-  );
-}
-
-function PlDateButton(props: { label: string; date: Date; earliest?: Date; onChange: (date: Date) => void }) {
-  const title = props.label === "START DATE" ? "Start date" : "End date";
-  return (
-    <ReportDateButton
-      title={title}
-      text={(day) => `${props.label} ${day}`}
-      date={props.date}
-      first={props.earliest ?? REPORT_FIRST_DAY}
-      last={LAST_PICKABLE_DAY}
-      onPick={props.onChange}
-    >
-      {(day) => (
-        <Box component="span" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: Palette.muted }}>
-            {props.label}
-          </Box>{" "}
-          <Box component="span">{day}</Box>
-        </Box>
-      )}
-    </ReportDateButton>
   );
 }
 
@@ -214,9 +129,7 @@ function FigureTiles(props: { figures: ProfitLossFigures }) {
   );
 }
 
-const SECTION_WIDTH = 100;
-const CODE_WIDTH = 90;
-const ROW = { display: "flex", alignItems: "center", px: 1.5, py: 1, gap: 1 } as const;
+const COLUMNS: StatementColumns = { section: 100, code: 90 };
 
 function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Date }) {
   const { figures } = props;
@@ -232,98 +145,64 @@ function StatementCard(props: { figures: ProfitLossFigures; start: Date; end: Da
       />
     ));
   return (
-    <Paper
-      variant="outlined"
-      component="section"
-      aria-label="Statement Breakdown"
-      sx={{ borderRadius: 2, overflow: "hidden" }}
+    <StatementBreakdown
+      tableLabel="Profit and loss"
+      minWidth={420}
+      dates={`${reportDayText(props.start)} – ${reportDayText(props.end)}`}
+      netCents={figures.netCents}
     >
-      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5 }}>
-        <AppIcon icon={{ name: "grid_view", variant: "filled" }} size={20} color={Palette.navy} />
-        <Typography component="h3" sx={{ fontWeight: 600 }}>
-          Statement Breakdown
-        </Typography>
-        <Typography sx={{ color: Palette.muted, flex: 1 }}>
-          {`${reportDayText(props.start)} – ${reportDayText(props.end)}`}
-        </Typography>
-        {/* Offered as the page always offered it; what it writes is still to be settled. */}
-        <Button variant="outlined" startIcon={<AppIcon icon={{ name: "download", variant: "filled" }} />}>
-          Export CSV
-        </Button>
-      </Box>
-      {/* Focusable so keyboard users can scroll it sideways. */}
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-        <Box role="table" aria-label="Profit and loss" sx={{ minWidth: 420 }}>
-          <PL2Header />
-          <PL2Section title="REVENUE" />
-          {rows(figures.revenue)}
-          <PL2Subtotal
-            label="Total Revenue"
-            amountCents={figures.revenueCents}
-            tint={Palette.successFill}
-            color={Palette.successDark}
+      <StatementHeaderRow columns={COLUMNS} />
+      <PL2Section title="REVENUE" />
+      {rows(figures.revenue)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Revenue"
+        cents={figures.revenueCents}
+        tint={Palette.successFill}
+        color={Palette.successDark}
+      />
+      {figures.cogs.length > 0 && (
+        <>
+          <PL2Section title="COST OF GOODS SOLD" />
+          {rows(figures.cogs)}
+          <StatementSubtotalRow
+            columns={COLUMNS}
+            label="Total Cost of Goods Sold"
+            cents={figures.cogsCents}
+            tint={Palette.amberFill}
+            color={Palette.orangeStrong}
           />
-          {figures.cogs.length > 0 && (
-            <>
-              <PL2Section title="COST OF GOODS SOLD" />
-              {rows(figures.cogs)}
-              <PL2Subtotal
-                label="Total Cost of Goods Sold"
-                amountCents={figures.cogsCents}
-                tint={Palette.amberFill}
-                color={Palette.orangeStrong}
-              />
-              <PL2Subtotal
-                label="GROSS PROFIT"
-                amountCents={figures.grossCents}
-                tint={Palette.blueGreyFill}
-                color={Palette.blueGrey}
-                bold
-              />
-            </>
-          )}
-          <PL2Section title="OPERATING EXPENSES" />
-          {figures.operating.length === 0 && (
-            <Box role="row" sx={{ ...ROW, color: Palette.muted }}>
-              <Box role="cell">No expense accounts for this period.</Box>
-            </Box>
-          )}
-          {rows(figures.operating)}
-          <PL2Subtotal
-            label="Total Operating Expenses"
-            amountCents={figures.operatingCents}
-            tint={Palette.errorFill}
-            color={Palette.error}
+          <StatementSubtotalRow
+            columns={COLUMNS}
+            label="GROSS PROFIT"
+            cents={figures.grossCents}
+            tint={Palette.blueGreyFill}
+            color={Palette.blueGrey}
+            bold
           />
+        </>
+      )}
+      <PL2Section title="OPERATING EXPENSES" />
+      {figures.operating.length === 0 && (
+        <Box role="row" sx={{ ...STATEMENT_ROW, color: Palette.muted }}>
+          <Box role="cell">No expense accounts for this period.</Box>
         </Box>
-      </Box>
-      <NetBar netCents={figures.netCents} />
-    </Paper>
-  );
-}
-
-function PL2Header() {
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 700 }}>
-      <Box role="columnheader" sx={{ width: SECTION_WIDTH, flexShrink: 0 }}>
-        SECTION
-      </Box>
-      <Box role="columnheader" sx={{ width: CODE_WIDTH, flexShrink: 0 }}>
-        ACCOUNT CODE
-      </Box>
-      <Box role="columnheader" sx={{ flex: 1 }}>
-        ACCOUNT NAME
-      </Box>
-      <Box role="columnheader" sx={{ textAlign: "right" }}>
-        AMOUNT
-      </Box>
-    </Box>
+      )}
+      {rows(figures.operating)}
+      <StatementSubtotalRow
+        columns={COLUMNS}
+        label="Total Operating Expenses"
+        cents={figures.operatingCents}
+        tint={Palette.errorFill}
+        color={Palette.error}
+      />
+    </StatementBreakdown>
   );
 }
 
 function PL2Section(props: { title: string }) {
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: Palette.headFill, fontWeight: 700, fontSize: 13 }}>
       <Box role="rowheader">{props.title}</Box>
     </Box>
   );
@@ -333,9 +212,9 @@ function PL2Row(props: { code: string; name: string; amountCents: number; even: 
   const money = useLedgerMoney();
   const negative = props.amountCents < 0;
   return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.even ? Palette.white : Palette.fill }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH, flexShrink: 0 }} />
-      <Box role="cell" sx={{ width: CODE_WIDTH, flexShrink: 0, fontFamily: "monospace" }}>
+    <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: props.even ? Palette.white : Palette.fill }}>
+      <Box role="cell" sx={{ width: COLUMNS.section, flexShrink: 0 }} />
+      <Box role="cell" sx={{ width: COLUMNS.code, flexShrink: 0, fontFamily: "monospace" }}>
         {props.code}
       </Box>
       <Box role="cell" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
@@ -344,46 +223,6 @@ function PL2Row(props: { code: string; name: string; amountCents: number; even: 
       <Box role="cell" sx={{ textAlign: "right", whiteSpace: "nowrap", color: negative ? Palette.danger : undefined }}>
         {negative ? `(${money(-props.amountCents)})` : money(props.amountCents)}
       </Box>
-    </Box>
-  );
-}
-
-function PL2Subtotal(props: { label: string; amountCents: number; tint: string; color: string; bold?: boolean }) {
-  const money = useLedgerMoney();
-  return (
-    <Box role="row" sx={{ ...ROW, bgcolor: props.tint, color: props.color, fontWeight: props.bold ? 800 : 600 }}>
-      <Box role="cell" sx={{ width: SECTION_WIDTH + CODE_WIDTH + 8, flexShrink: 0 }} />
-      <Box role="cell" sx={{ flex: 1 }}>
-        {props.label}
-      </Box>
-      <Box role="cell" sx={{ textAlign: "right", whiteSpace: "nowrap" }}>
-        {money(props.amountCents)}
-      </Box>
-    </Box>
-  );
-}
-
-function NetBar(props: { netCents: number }) {
-  const money = useLedgerMoney();
-  const loss = props.netCents < 0;
-  return (
-    <Box
-      role="status"
-      aria-label="Net result"
-      data-loss={loss}
-      sx={{
-        borderTop: `3px solid ${Palette.rule}`,
-        display: "flex",
-        justifyContent: "space-between",
-        px: 1.5,
-        py: 1.5,
-        fontWeight: 700,
-        color: Palette.white,
-        bgcolor: loss ? Palette.error : Palette.successDark,
-      }}
-    >
-      <span>{netLabel(props.netCents)}</span>
-      <span>{money(Math.abs(props.netCents))}</span>
     </Box>
   );
 }

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
-import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -19,8 +18,6 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import type { ColumnTier } from "../../../core/widgets/list_screen/column_tiers.ts";
 import { TieredTable } from "../../../core/widgets/list_screen/tiered_table.tsx";
-import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
-import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
@@ -35,10 +32,13 @@ import {
 } from "./ledger_report_values.ts";
 import {
   FigureCard,
+  gatedReportFrame,
   REPORT_FIRST_DAY,
   ReportDateButton,
-  ReportFailureCard,
-  ReportLoadingCard,
+  ReportFiltersCard,
+  ReportHeading,
+  reportReady,
+  reportStandIn,
 } from "./report_parts.tsx";
 import { serverThenLocal } from "./report_reads.ts";
 
@@ -50,12 +50,10 @@ const WINDOW_FROM = 200;
 /** The trial balance of a period, for readers of the menu's "Trial Balance". */
 export function ReportTrialBalanceScreen() {
   const gate = usePermissionGate("View trial balance");
-  return (
-    <RouteScreenLayout title="Trial Balance" icon={{ name: "balance", variant: "filled" }}>
-      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
-        <ReportTrialBalanceContent />
-      </PermissionGate>
-    </RouteScreenLayout>
+  return gatedReportFrame(
+    gate,
+    { title: "Trial Balance", icon: { name: "balance", variant: "filled" } },
+    <ReportTrialBalanceContent />,
   );
 }
 
@@ -95,78 +93,40 @@ function ReportTrialBalanceContent() {
   );
 
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (report.loading || report.refreshing) {
-    return (
-      <Box sx={pad}>
-        <ReportLoadingCard />
-      </Box>
-    );
-  }
-  if (report.error !== null) {
-    return (
-      <Box sx={pad}>
-        <ReportFailureCard error={report.error} onRetry={again} />
-      </Box>
-    );
-  }
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: again, loading: "card" });
 
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
-      <Box>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: Palette.text }}>
-          Trial Balance
-        </Typography>
-        <Typography sx={{ color: Palette.muted }}>
-          Review debits and credits for the selected period to confirm accounts balance.
-        </Typography>
-      </Box>
-      <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, borderRadius: 2 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={20} color={Palette.navy} />
-          <Typography component="h3" sx={{ fontWeight: 600 }}>
-            Filters
-          </Typography>
+      <ReportHeading
+        title="Trial Balance"
+        subtitle="Review debits and credits for the selected period to confirm accounts balance."
+      />
+      <ReportFiltersCard align="center" onRefresh={again}>
+        <ReportDateButton
+          title="Start date"
+          text={(day) => `Start: ${day}`}
+          date={start}
+          first={REPORT_FIRST_DAY}
+          last={end}
+          onPick={setStart}
+        />
+        <ReportDateButton
+          title="End date"
+          text={(day) => `End: ${day}`}
+          date={end}
+          first={start}
+          last={new Date()}
+          onPick={setEnd}
+        />
+        <Box sx={{ width: 160 }}>
+          <FormSelect label="Account type" value={type} onChange={(v) => setType(v ?? "all")} choices={TYPE_CHOICES} />
         </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
-          <ReportDateButton
-            title="Start date"
-            text={(day) => `Start: ${day}`}
-            date={start}
-            first={REPORT_FIRST_DAY}
-            last={end}
-            onPick={setStart}
-          />
-          <ReportDateButton
-            title="End date"
-            text={(day) => `End: ${day}`}
-            date={end}
-            first={start}
-            last={new Date()}
-            onPick={setEnd}
-          />
-          <Box sx={{ width: 160 }}>
-            <FormSelect
-              label="Account type"
-              value={type}
-              onChange={(v) => setType(v ?? "all")}
-              choices={TYPE_CHOICES}
-            />
-          </Box>
-          <FormControlLabel
-            label="Include zero balances"
-            labelPlacement="start"
-            control={<Switch checked={includeZero} onChange={(e) => setIncludeZero(e.target.checked)} />}
-          />
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={again}
-            startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
-          >
-            Refresh
-          </Button>
-        </Box>
-      </Paper>
+        <FormControlLabel
+          label="Include zero balances"
+          labelPlacement="start"
+          control={<Switch checked={includeZero} onChange={(e) => setIncludeZero(e.target.checked)} />}
+        />
+      </ReportFiltersCard>
       <TrialBalanceCards rows={report.data} wide={layout.width >= 900} />
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
         <AppIcon icon={{ name: "table_chart", variant: "outlined" }} size={20} color={Palette.navy} />

@@ -130,9 +130,9 @@ const ExpandableNavSection = memo(function ExpandableNavSection(props: {
 }) {
   const { node, selectedModuleId, selectedSubRoute, onSelect, open, accordion, onToggle, largeText } = props;
   const e = node.entity;
-  const pages = useMemo(() => node.children.map((c) => c.entity), [node]);
-  useSectionPagesPreload(pages, open);
   const headerSelected = selectedModuleId === e.moduleId && selectedSubRoute === null;
+  const pages = useMemo(() => node.children.map((c) => c.entity), [node]);
+  useSectionPagesPreload(pages, open && headerSelected);
   const onHeader = () => (accordion && onToggle ? onToggle(e.moduleId) : onSelect(e.moduleId, null));
   return (
     <Box>

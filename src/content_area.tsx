@@ -445,24 +445,24 @@ function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | n
 export type MenuPage = { readonly moduleId: string; readonly subRoute: string | null; readonly label: string };
 
 /**
- * While a menu section stands open, fetches the code of the pages it offers,
- * one after the other, so the entry picked next opens without waiting for its
- * code. Closing the section, or the next choice (its page then goes first),
- * leaves the rest.
+ * While a menu section's own page is shown (its header was chosen), fetches
+ * the code of the pages the section offers, one after the other, so the
+ * entry picked next opens without waiting for its code. The next choice
+ * leaves the rest: its page goes first, and nothing is fetched meanwhile
+ * on a page in use.
  */
-export function useSectionPagesPreload(pages: readonly MenuPage[], open: boolean): void {
+export function useSectionPagesPreload(pages: readonly MenuPage[], onSectionPage: boolean): void {
   const store = useStore();
   useEffect(() => {
-    if (!open) return;
+    if (!onSectionPage) return;
     let wanted = true;
-    const choice = store.get(selectedNavModuleProvider);
     const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
     const screens = pages.map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
-    void preloadScreensInTurn(screens, () => wanted && store.get(selectedNavModuleProvider) === choice);
+    void preloadScreensInTurn(screens, () => wanted);
     return () => {
       wanted = false;
     };
-  }, [store, pages, open]);
+  }, [store, pages, onSectionPage]);
 }
 
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */

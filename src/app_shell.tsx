@@ -5,10 +5,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Collapse from "@mui/material/Collapse";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import { keyframes, styled } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -115,6 +115,19 @@ const NavTile = memo(function NavTile(props: NavTileProps) {
   );
 }, sameTile);
 
+// An opening section takes its full height at once and its entries fade in:
+// growing its height instead would lay the whole menu out again on every frame,
+// while the page just chosen is being drawn.
+const entriesIn = keyframes`
+  from { opacity: 0; transform: translateY(-6px); }
+  to { opacity: 1; transform: none; }
+`;
+const SectionEntries = styled("div")({
+  paddingLeft: 16,
+  animation: `${entriesIn} 150ms ease-out`,
+  "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+});
+
 const NOTHING_SELECTED = { moduleId: null, subRoute: null } as const;
 
 /** A section with its entries; it is given the choice only while the choice is one of its own, so others stay as drawn. */
@@ -162,8 +175,8 @@ const ExpandableNavSection = memo(function ExpandableNavSection(props: {
         </Typography>
         <AppIcon icon={icon(open ? "expand_less" : "expand_more")} size={20} />
       </ButtonBase>
-      <Collapse in={open} unmountOnExit>
-        <Box sx={{ pl: 2 }}>
+      {open && (
+        <SectionEntries>
           {node.children.map((child) => {
             const c = child.entity;
             return (
@@ -179,8 +192,8 @@ const ExpandableNavSection = memo(function ExpandableNavSection(props: {
               />
             );
           })}
-        </Box>
-      </Collapse>
+        </SectionEntries>
+      )}
     </Box>
   );
 });

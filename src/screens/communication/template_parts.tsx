@@ -8,7 +8,6 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
@@ -207,14 +206,7 @@ export function AddEditManualTemplateDialog(props: {
         Message template *
       </Typography>
       <PlaceholderChips onPick={(chip) => form.set("message", form.latest().message + chip)} />
-      <TextField
-        multiline
-        rows={6}
-        value={form.values.message}
-        onChange={(event) => form.set("message", event.target.value)}
-        slotProps={{ htmlInput: { "aria-labelledby": messageLabel } }}
-        fullWidth
-      />
+      <FormTextField form={form} name="message" labelledBy={messageLabel} lines={6} />
     </FormDialog>
   );
 }

@@ -29,6 +29,7 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * <FormTextField form={form} name="amount" label="Amount *" kind="money" filter={amountTyping} />
  * <FormTextField form={form} name="notes" label="Notes" lines={3} helper="Shown on the receipt" />
  * <FormTextField form={form} name="fullName" label="Full name *" textKind="name" />
+ * <FormTextField form={form} name="message" labelledBy={headingId} lines={6} />
  *
  * A `money` field takes digits and one point as typed, and refuses a third
  * decimal or more than the largest amount. With a `filter`, a typed character
@@ -36,35 +37,40 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * whole. An edit that is refused keeps the previous text and says why under
  * the field until the next edit is taken.
  */
-export function FormTextField<V extends object>(props: {
-  form: FormValues<V>;
-  name: StringKeys<V>;
-  label: string;
-  hint?: string;
-  kind?: FormTextKind;
-  /** A line under the field while no message of a check stands there. */
-  helper?: string;
-  /** Rows of a multi-line input. */
-  lines?: number;
-  /** A multi-line input that grows up to this many rows. */
-  maxLines?: number;
-  /** Drops the typed characters the field does not take (an amount that admits only digits and one dot). */
-  filter?: (typed: string) => string;
-  /** The line shown when a paste is refused for characters the filter drops. */
-  filterHint?: string;
-  /** A free text the server limits: caps it at that kind's length (a name 100, an address 500, a note 2,000). */
-  textKind?: TextKind;
-  autoComplete?: string;
-  autoCapitalize?: "none" | "words" | "sentences" | "characters";
-  autoFocus?: boolean;
-  /** The longest text; wins over the `textKind` length. */
-  maxLength?: number;
-  /** Shown but not editable (a value that may no longer change). */
-  readOnly?: boolean;
-  /** A fixed-width font, for JSON and codes. */
-  monospace?: boolean;
-  disabled?: boolean;
-}) {
+export function FormTextField<V extends object>(
+  props: {
+    form: FormValues<V>;
+    name: StringKeys<V>;
+    hint?: string;
+    kind?: FormTextKind;
+    /** A line under the field while no message of a check stands there. */
+    helper?: string;
+    /** Rows of a multi-line input. */
+    lines?: number;
+    /** A multi-line input that grows up to this many rows. */
+    maxLines?: number;
+    /** Drops the typed characters the field does not take (an amount that admits only digits and one dot). */
+    filter?: (typed: string) => string;
+    /** The line shown when a paste is refused for characters the filter drops. */
+    filterHint?: string;
+    /** A free text the server limits: caps it at that kind's length (a name 100, an address 500, a note 2,000). */
+    textKind?: TextKind;
+    autoComplete?: string;
+    autoCapitalize?: "none" | "words" | "sentences" | "characters";
+    autoFocus?: boolean;
+    /** The longest text; wins over the `textKind` length. */
+    maxLength?: number;
+    /** Shown but not editable (a value that may no longer change). */
+    readOnly?: boolean;
+    /** A fixed-width font, for JSON and codes. */
+    monospace?: boolean;
+    disabled?: boolean;
+  } & (
+    | { label: string; labelledBy?: undefined }
+    /** Named by a heading of its own (the id of that element) instead of a label on the field. */
+    | { label?: undefined; labelledBy: string }
+  ),
+) {
   const { form, name, label, hint, kind = "text", lines, maxLines, autoComplete, disabled } = props;
   const input = KIND_INPUT[kind];
   const error = form.errors[name];
@@ -111,6 +117,7 @@ export function FormTextField<V extends object>(props: {
           // No native maxLength: it would cut a paste short without a word; the rule refuses it instead.
           readOnly: props.readOnly,
           autoCapitalize: props.autoCapitalize,
+          "aria-labelledby": props.labelledBy,
           ...(props.monospace ? { style: { fontFamily: "monospace", fontSize: 13 } } : {}),
           // Keyboards must not learn, correct or capitalise a password.
           ...(secret ? { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } : {}),

@@ -40,6 +40,8 @@ export async function capitalScreensMedianMs(
     const statement: number[] = [];
     for (let i = 0; i < runs; i++) {
       await menu.getByRole("button", { name: "Dashboard", exact: true }).click();
+      // The dashboard closes the section; its header opens it again.
+      await menu.getByRole("button", { name: "Capital", exact: true }).click();
       await menu.getByRole("button", { name: "Bank & Cash", exact: true }).waitFor();
       register.push(
         await clickToPaint(page, 'nav[aria-label="Main menu"] >> role=button[name="Bank & Cash"]', REGISTER_PAINTED),

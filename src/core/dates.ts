@@ -4,6 +4,10 @@
 
 import { addDays, format, isValid, parse, startOfMonth } from "date-fns";
 
+/** The widest range a staff date field or picker offers: 1 Jan 2000 to 1 Jan 2100, local midnight. */
+export const EARLIEST_PICKABLE_DAY = new Date(2000, 0, 1);
+export const LATEST_PICKABLE_DAY = new Date(2100, 0, 1);
+
 /**
  * The local calendar day of a date as yyyy-MM-dd.
  *

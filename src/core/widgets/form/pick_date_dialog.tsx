@@ -5,10 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
-import { localDay, parseLocalDay } from "../../dates.ts";
-
-const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
-const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../dates.ts";
 
 /**
  * A dialog to pick one calendar day (typed as yyyy-MM-dd); OK and Enter give
@@ -26,8 +23,8 @@ export function PickDateDialog(props: {
   onPick: (date: Date) => void;
 }) {
   const { title, value, onClose, onPick } = props;
-  const first = localDay(props.first ?? FIRST_PICKABLE_DAY);
-  const last = localDay(props.last ?? LAST_PICKABLE_DAY);
+  const first = localDay(props.first ?? EARLIEST_PICKABLE_DAY);
+  const last = localDay(props.last ?? LATEST_PICKABLE_DAY);
   const titleId = useId();
   const [text, setText] = useState(localDay(value));
   const parsed = parseLocalDay(text);

@@ -8,6 +8,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { FormatException, StateError } from "../../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -27,8 +28,6 @@ import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
 import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const UNCERTAIN_POST = "It may have been recorded: check Journal Entries before posting it again.";
 const TO_REGISTER = { moduleId: "accounting", subRoute: "journal_entries" } as const;
 const SAVE = { name: "save", variant: "filled" } as const;
@@ -108,7 +107,13 @@ function JournalFormContent() {
     <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, display: "flex", flexDirection: "column" }}>
       <LedgerCard title="Journal Entry Information">
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, "& > *": { flex: "1 1 220px" } }}>
-          <DateField label="Entry Date *" value={entryDate} onChange={setEntryDate} min={FIRST_DAY} max={LAST_DAY} />
+          <DateField
+            label="Entry Date *"
+            value={entryDate}
+            onChange={setEntryDate}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
+          />
           <TextField
             label="Reference Number"
             placeholder="Auto-generated if empty"

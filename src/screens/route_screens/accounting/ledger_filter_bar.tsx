@@ -2,12 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
-
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 /** A choice filter of a ledger register; `choices[0]` is the "all" choice a cleared field falls back to. */
 export type LedgerChoiceFilter = {
@@ -41,10 +39,22 @@ export function LedgerFilterBar(props: {
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 2 }}>
       <Box sx={{ width: 170 }}>
-        <DateField label="Start Date" value={props.start} onChange={props.setStart} min={FIRST_DAY} max={LAST_DAY} />
+        <DateField
+          label="Start Date"
+          value={props.start}
+          onChange={props.setStart}
+          min={EARLIEST_PICKABLE_DAY}
+          max={LATEST_PICKABLE_DAY}
+        />
       </Box>
       <Box sx={{ width: 170 }}>
-        <DateField label="End Date" value={props.end} onChange={props.setEnd} min={FIRST_DAY} max={LAST_DAY} />
+        <DateField
+          label="End Date"
+          value={props.end}
+          onChange={props.setEnd}
+          min={EARLIEST_PICKABLE_DAY}
+          max={LATEST_PICKABLE_DAY}
+        />
       </Box>
       {props.choices.map((filter) => (
         <Box key={filter.label} sx={{ width: filter.width }}>

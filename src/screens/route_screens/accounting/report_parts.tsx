@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { monthStart } from "../../../core/dates.ts";
+import { LATEST_PICKABLE_DAY, monthStart } from "../../../core/dates.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import type { LoadState } from "../../../core/use_load.ts";
@@ -246,8 +246,6 @@ export function PresetPeriodFilters(props: { presets: readonly string[]; choice:
   );
 }
 
-const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
-
 /** A date button with its label in small capitals above the day. */
 function CaptionedDateButton(props: {
   label: "START DATE" | "END DATE";
@@ -262,7 +260,7 @@ function CaptionedDateButton(props: {
       text={(day) => `${props.label} ${day}`}
       date={props.date}
       first={props.earliest ?? REPORT_FIRST_DAY}
-      last={LAST_PICKABLE_DAY}
+      last={LATEST_PICKABLE_DAY}
       onPick={props.onChange}
     >
       {(day) => (

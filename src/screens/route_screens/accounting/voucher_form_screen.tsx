@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../../core/tenant_id.ts";
@@ -35,8 +36,6 @@ export type VoucherLedgerFactory = (tenantId: TenantId) => VoucherLedger;
 
 const localLedger: VoucherLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const TYPES = VOUCHER_TYPES.map((t) => ({ value: t, label: t }));
 const TO_REGISTER = { moduleId: "accounting", subRoute: "voucher" } as const;
 const FOLDER = { name: "folder", variant: "filled" } as const;
@@ -110,7 +109,13 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
             <FormSelect label="Voucher Type *" value={type} onChange={(v) => setType(v ?? "Payment")} choices={TYPES} />
           </Box>
           <Box sx={{ flex: "1 1 160px" }}>
-            <DateField label="Voucher Date *" value={date} onChange={setDate} min={FIRST_DAY} max={LAST_DAY} />
+            <DateField
+              label="Voucher Date *"
+              value={date}
+              onChange={setDate}
+              min={EARLIEST_PICKABLE_DAY}
+              max={LATEST_PICKABLE_DAY}
+            />
           </Box>
           <TextField
             label="Description"

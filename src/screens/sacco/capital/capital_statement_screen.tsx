@@ -5,6 +5,7 @@ import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { useExportFlow } from "../../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../../core/export/spreadsheet_text.ts";
 import { copyJsonMap, isJsonMap } from "../../../core/json.ts";
@@ -25,8 +26,6 @@ import { CapitalLoadFailure } from "./capital_refusal.tsx";
 import { type StatementCells, statementCells, statementCurrency } from "./capital_statement_values.ts";
 import { statementCsvFileName } from "./capital_values.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const ROW_HEIGHT = 40;
 const TABLE_HEIGHT = 560;
 
@@ -150,10 +149,24 @@ export function CapitalStatementScreen(props: { accountId: string }) {
       <Typography>{`Current balance: ${formatAmount(rowNumber(source, "current_balance") ?? 0, "whole")} ${currency}`}</Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
-          <DateField label="From" hint="dd/mm/yyyy" value={from} onChange={setFrom} min={FIRST_DAY} max={LAST_DAY} />
+          <DateField
+            label="From"
+            hint="dd/mm/yyyy"
+            value={from}
+            onChange={setFrom}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
+          />
         </Box>
         <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
-          <DateField label="To" hint="dd/mm/yyyy" value={to} onChange={setTo} min={FIRST_DAY} max={LAST_DAY} />
+          <DateField
+            label="To"
+            hint="dd/mm/yyyy"
+            value={to}
+            onChange={setTo}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
+          />
         </Box>
         <Button
           variant="contained"

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../../core/navigation_cells.ts";
@@ -22,9 +23,6 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { positiveAmount, topupDescription } from "./capital_money_values.ts";
 import { CapitalLoadFailure, CapitalRefusal } from "./capital_refusal.tsx";
 import { moneyFailure } from "./capital_values.ts";
-
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 /** Records money paid into one capital source; the server changes the balance. */
 export function CapitalTopupScreen(props: { accountId: string }) {
@@ -89,8 +87,8 @@ function CapitalTopup(props: { accountId: string }) {
             label="Date"
             value={date}
             onChange={setDate}
-            min={FIRST_DAY}
-            max={LAST_DAY}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
             onInvalidChange={(invalid) => {
               dateInvalid.current = invalid;
             }}

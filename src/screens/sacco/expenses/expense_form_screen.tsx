@@ -10,6 +10,7 @@ import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
 import { recordedExpenseIdOf } from "../../../core/database/expense_repository.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { ConnectionException } from "../../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -36,7 +37,6 @@ import {
   offeredSource,
 } from "./expense_values.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
 const today = () => new Date();
 const METHODS = ["Cash", "Bank", "Mobile Money", "Card", "Other"].map((m) => ({ value: m, label: m }));
 const STATUSES = [
@@ -196,7 +196,7 @@ function NewExpenseForm() {
             label="Expense Date *"
             value={date}
             onChange={setDate}
-            min={FIRST_DAY}
+            min={EARLIEST_PICKABLE_DAY}
             max={today}
             disabled={locked}
           />,

@@ -7,6 +7,7 @@ import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { DepartmentEntity } from "../../../core/database/department_entity.ts";
 import type { EmployeeProfileEntity } from "../../../core/database/employee_profile_entity.ts";
 import type { UserEntity } from "../../../core/database/user_entity.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
@@ -137,8 +138,6 @@ const contractChoices = CONTRACT_TYPES.map((r) => ({ value: r, label: r }));
 const statusChoices = EMPLOYMENT_STATUSES.map((r) => ({ value: r, label: r }));
 
 const today = () => new Date();
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_CONTRACT_DAY = new Date(2100, 0, 1);
 
 function Heading(props: { children: ReactNode }) {
   return (
@@ -417,15 +416,15 @@ export function HrAddEmployeeForm(props: {
               hint="dd/mm/yyyy"
               value={choices.hireDate}
               onChange={(hireDate) => choose({ hireDate })}
-              min={FIRST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
               max={today}
             />
             <DateField
               label="Contract end"
               value={choices.contractEnd}
               onChange={(contractEnd) => choose({ contractEnd })}
-              min={FIRST_DAY}
-              max={LAST_CONTRACT_DAY}
+              min={EARLIEST_PICKABLE_DAY}
+              max={LATEST_PICKABLE_DAY}
             />
           </Pair>
           <FormTextField

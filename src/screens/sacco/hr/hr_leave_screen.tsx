@@ -6,6 +6,7 @@ import { useState } from "react";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
 import type { LeaveRequestEntity } from "../../../core/database/leave_request_entity.ts";
 import type { UserEntity } from "../../../core/database/user_entity.ts";
+import { LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
@@ -19,7 +20,6 @@ import { HrCard, HrRefreshButton } from "./hr_page_parts.tsx";
 import { HrAddButton, HrDayField, HrRecordRow, HrRecords, useHrStaff } from "./hr_record_parts.tsx";
 import { hrWriteFailureText } from "./hr_screen_values.ts";
 
-const LAST_DAY = new Date(2100, 0, 1);
 const LEAVE_TYPES = ["annual", "sick", "unpaid", "other"].map((t) => ({ value: t, label: t }));
 const dayOf = (seconds: number) => ymdText(new Date(seconds * 1000));
 
@@ -111,8 +111,8 @@ function LeaveDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <HrDayField label="From" value={start} onChange={setStart} max={LAST_DAY} disabled={busy} />
-          <HrDayField label="To" value={end} onChange={setEnd} max={LAST_DAY} disabled={busy} />
+          <HrDayField label="From" value={start} onChange={setStart} max={LATEST_PICKABLE_DAY} disabled={busy} />
+          <HrDayField label="To" value={end} onChange={setEnd} max={LATEST_PICKABLE_DAY} disabled={busy} />
           <FormSelect
             label="Type"
             value={type}

@@ -7,6 +7,7 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { EmployeeProfileWithNames } from "../../../core/database/employee_profile_with_names.ts";
 import type { PayrollRunEntity } from "../../../core/database/payroll_run_entity.ts";
+import { LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
@@ -38,7 +39,6 @@ import {
 } from "./hr_screen_values.ts";
 
 const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const MONTHS = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 const years = () => yearChoices().map((y) => ({ value: String(y), label: String(y) }));
 const thisPeriod = () => {
@@ -257,7 +257,7 @@ function MarkPaidDialog(props: {
             value={date}
             onChange={setDate}
             min={FIRST_DAY}
-            max={LAST_DAY}
+            max={LATEST_PICKABLE_DAY}
             disabled={busy}
           />
           <TextField

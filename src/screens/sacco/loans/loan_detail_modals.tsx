@@ -12,7 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import { localDay } from "../../../core/dates.ts";
+import { LATEST_PICKABLE_DAY, localDay } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -56,7 +56,7 @@ const FAILED_ACTION_NOUN: Partial<Record<LoanWorkflowKind, string>> = {
   writeOff: "write-off",
 };
 const FIRST_DAY = "2018-01-01";
-const LAST_DAY = "2100-01-01";
+const LAST_DAY = localDay(LATEST_PICKABLE_DAY);
 const today = () => localDay(platform().clock.now());
 
 /** The picker's starting day: the field's date when it begins with one, else today. */

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { localDay } from "../../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../../core/dates.ts";
 import { FormatException } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../../core/loan_ui_provider.ts";
@@ -46,8 +46,6 @@ import {
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
 import { loanText } from "./loan_status.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const METHODS = [
   { value: "cash", label: "Cash" },
   { value: "bank", label: "Bank" },
@@ -318,8 +316,8 @@ function RecordRepaymentForm() {
           label="Paid on"
           value={paidOn}
           onChange={setPaidOn}
-          min={FIRST_DAY}
-          max={LAST_DAY}
+          min={EARLIEST_PICKABLE_DAY}
+          max={LATEST_PICKABLE_DAY}
           onInvalidChange={(invalid) => {
             paidOnUnread.current = invalid;
           }}

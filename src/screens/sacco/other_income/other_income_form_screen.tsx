@@ -14,7 +14,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useCallback, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { localDay, parseLocalDay } from "../../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../../core/dates.ts";
 import { actionFailureText, isUnreachable } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
@@ -56,8 +56,6 @@ import {
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
 const UNCERTAIN_CREATE = "It may have been recorded: check All other income before recording it again.";
 const MEMBER_SEARCH_LIMIT = 50;
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
 const DESCRIPTION_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
 
@@ -261,8 +259,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         shownFormat="yyyy-MM-dd"
         value={parseLocalDay(incomeDate)}
         onChange={(date) => setIncomeDate(localDay(date))}
-        min={FIRST_DAY}
-        max={LAST_DAY}
+        min={EARLIEST_PICKABLE_DAY}
+        max={LATEST_PICKABLE_DAY}
         onInvalidChange={(invalid) => {
           dateInvalid.current = invalid;
         }}

@@ -15,6 +15,7 @@ import { useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
@@ -44,8 +45,6 @@ import {
   NONE,
   pettyExpenseError,
 } from "./petty_cash_values.ts";
-
-const FIRST_DAY = new Date(2000, 0, 1);
 
 type Line = BreakdownLine & { key: number; item: string };
 
@@ -158,7 +157,13 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
         value={amount}
         onChange={setAmount}
       />
-      <DateField label="Date *" value={date} onChange={setDate} min={FIRST_DAY} max={() => platform().clock.now()} />
+      <DateField
+        label="Date *"
+        value={date}
+        onChange={setDate}
+        min={EARLIEST_PICKABLE_DAY}
+        max={() => platform().clock.now()}
+      />
       {categories.length > 0 ? (
         <FormSelect
           label="Expense Category *"

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
+import { EARLIEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
@@ -18,8 +19,6 @@ import {
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
 import { localMidnightSeconds, NONE, replenishCents, replenishError } from "./petty_cash_values.ts";
-
-const FIRST_DAY = new Date(2000, 0, 1);
 
 /** Tops up one fund from a ledger account. */
 export function PettyCashReplenishScreen(props: { fundId: string; onClose: () => void }) {
@@ -98,7 +97,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
         label="Date *"
         value={date}
         onChange={setDate}
-        min={FIRST_DAY}
+        min={EARLIEST_PICKABLE_DAY}
         max={() => new Date(platform().clock.now().getTime() + 365 * 86_400_000)}
       />
       {choices.length > 0 ? (

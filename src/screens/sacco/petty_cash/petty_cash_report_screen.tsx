@@ -14,6 +14,7 @@ import { useMemo, useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_entity.ts";
 import type { PettyCashTransactionEntity } from "../../../core/database/petty_cash_transaction_entity.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { handOffFile } from "../../../core/export/file_handoff.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
@@ -40,7 +41,6 @@ import {
   resetRange,
 } from "./petty_cash_values.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
 const PAGE_SIZES = [10, 25, 50, 100] as const;
 
 type ReportData = {
@@ -171,7 +171,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
               label="Start Date:"
               value={dateOf(range.start)}
               onChange={setStart}
-              min={FIRST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
               max={() => platform().clock.now()}
             />
           </Box>
@@ -180,7 +180,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
               label="End Date:"
               value={dateOf(range.end)}
               onChange={setEnd}
-              min={FIRST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
               max={() => platform().clock.now()}
             />
           </Box>

@@ -8,7 +8,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
-import { localDay, monthStart } from "../../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
@@ -24,7 +24,6 @@ import { type BookRow, bookSources, type CapitalBookKind, computeCapitalBook, da
 
 export type { CapitalBookKind } from "./capital_book.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
 const ROW_HEIGHT = 40;
 const TABLE_HEIGHT = 560;
 const DAY = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "numeric", day: "numeric" });
@@ -115,7 +114,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
           </TextField>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
             <Box sx={{ flex: "1 1 160px" }}>
-              <DateField label="From" value={from} onChange={setFrom} min={FIRST_DAY} max={() => to} />
+              <DateField label="From" value={from} onChange={setFrom} min={EARLIEST_PICKABLE_DAY} max={() => to} />
             </Box>
             <Box sx={{ flex: "1 1 160px" }}>
               <DateField label="To" value={to} onChange={setTo} min={() => from} max={() => new Date()} />

@@ -9,6 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
@@ -22,8 +23,6 @@ import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { loanReportRequest, REPORT_TABS } from "./loan_report_queries.ts";
 
 const VIEW_LOANS_REPORTS = "View loans reports";
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 const SKIP = { skipNonRows: true } as const;
 
@@ -41,8 +40,8 @@ function DateButton(props: {
         shownFormat="yyyy-MM-dd"
         value={props.value}
         onChange={props.onChange}
-        min={FIRST_DAY}
-        max={LAST_DAY}
+        min={EARLIEST_PICKABLE_DAY}
+        max={LATEST_PICKABLE_DAY}
         onInvalidChange={props.onInvalidChange}
       />
     </Box>

@@ -16,7 +16,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { localDay, monthStart } from "../../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, monthStart } from "../../../core/dates.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
@@ -42,8 +42,6 @@ import {
   staffUserPickLabel,
 } from "./staff_report_values.ts";
 
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const SKIP = { skipNonRows: true } as const;
 
 type StaffReport = {
@@ -234,8 +232,8 @@ function StaffReportsHub() {
                 shownFormat="yyyy-MM-dd"
                 value={from}
                 onChange={setFrom}
-                min={FIRST_DAY}
-                max={LAST_DAY}
+                min={EARLIEST_PICKABLE_DAY}
+                max={LATEST_PICKABLE_DAY}
               />
             </Box>
             <Box sx={{ width: fieldWidth }}>
@@ -244,8 +242,8 @@ function StaffReportsHub() {
                 shownFormat="yyyy-MM-dd"
                 value={to}
                 onChange={setTo}
-                min={FIRST_DAY}
-                max={LAST_DAY}
+                min={EARLIEST_PICKABLE_DAY}
+                max={LATEST_PICKABLE_DAY}
               />
             </Box>
           </Box>

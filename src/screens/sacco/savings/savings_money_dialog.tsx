@@ -5,6 +5,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { useConfirm } from "../../../core/widgets/form/confirm_dialog.tsx";
@@ -36,9 +37,6 @@ import {
   withdrawalQuestion,
 } from "./savings_money_values.ts";
 import { SavingsPalette } from "./savings_palette.ts";
-
-const FIRST_DATE = new Date(2000, 0, 1);
-const LAST_DATE = new Date(2100, 0, 1);
 
 export type SavingsMoneyArgs = {
   accountId: string;
@@ -286,8 +284,8 @@ function MoneyFields(props: {
         hint="yyyy-mm-dd"
         value={date.value}
         onChange={date.set}
-        min={FIRST_DATE}
-        max={LAST_DATE}
+        min={EARLIEST_PICKABLE_DAY}
+        max={LATEST_PICKABLE_DAY}
         shownFormat="yyyy-MM-dd"
         disabled={busy}
       />

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { ymdText } from "../../../core/database/iso_date_time.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import type { JsonMap, JsonValue } from "../../../core/json.ts";
 import { rowsOf, rowText } from "../../../core/json_rows.ts";
 import { parseDecimalText } from "../../../core/money.ts";
@@ -31,8 +32,6 @@ const TABS = [
   { label: "Statement", path: "/v1/reports/savings/account-statement" },
 ] as const;
 const STATEMENT_TAB = 3;
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
 
@@ -175,8 +174,8 @@ function ReportsHub() {
               value={end === "from" ? from : to}
               onChange={end === "from" ? setFrom : setTo}
               onInvalidChange={(invalid) => setBadDates((bad) => ({ ...bad, [end]: invalid }))}
-              min={FIRST_DAY}
-              max={LAST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
+              max={LATEST_PICKABLE_DAY}
               shownFormat="yyyy-MM-dd"
             />
           </Box>

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../../core/dates.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowId, rowsOf, rowText } from "../../../core/json_rows.ts";
 import { shareProductEditorPrefillShareTypeIdProvider } from "../../../core/navigation_cells.ts";
@@ -39,8 +40,6 @@ import {
 import { CATALOG_MANAGE_NAMES } from "./share_products_screen.tsx";
 
 const SHOWN_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
-const FIRST_EFFECTIVE = new Date(2000, 0, 1);
-const LAST_EFFECTIVE = new Date(2100, 0, 1);
 const DATE_PENDING_TEXT = "Enter a valid effective date";
 
 type EditorProps = { productId: string | null; embedded: boolean; onClose: () => void };
@@ -294,8 +293,8 @@ function PricingFields(props: { form: FormValues<ProductForm>; onDatePending: (p
             label="Effective from"
             value={form.values.effectiveFrom}
             onChange={(day) => form.set("effectiveFrom", day)}
-            min={FIRST_EFFECTIVE}
-            max={LAST_EFFECTIVE}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
             onInvalidChange={onDatePending}
           />
         </Box>

@@ -22,9 +22,17 @@ import { renderScreen } from "./test/render_screen.tsx";
 
 // Every feature screen becomes a stub that shows its name and its props as data, so these tests
 // pin which screen each page gets, whatever the real screens render.
-const stubs = vi.hoisted(() => ({ props: new Map<string, Record<string, unknown>>() }));
+const stubs = vi.hoisted(() => {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  // This page's code arrives only once the test opens the gate.
+  return { props: new Map<string, Record<string, unknown>>(), gate, openGate: () => open(), gated: "HrLeaveScreen" };
+});
 vi.mock("./feature_screens.tsx", async () => {
   const { createElement } = await import("react");
+  const { lazyScreen } = await import("./core/widgets/lazy_screen.tsx");
   const asData = (props: Record<string, unknown>) =>
     JSON.stringify(props, (_key, value) => (typeof value === "function" ? "(action)" : value));
   const made = new Map<string, unknown>();
@@ -40,7 +48,8 @@ vi.mock("./feature_screens.tsx", async () => {
     {
       get: (_target, name) => {
         if (typeof name !== "string") return undefined;
-        if (!made.has(name)) made.set(name, stub(name));
+        if (!made.has(name))
+          made.set(name, name === stubs.gated ? lazyScreen(name, () => stubs.gate.then(() => stub(name))) : stub(name));
         return made.get(name);
       },
     },
@@ -261,6 +270,18 @@ describe("the content area", () => {
       for (const setup of setups) setup(s);
     });
     expect(await shownScreen()).toEqual([screenName, props]);
+  });
+
+  it("keeps the page up while the next page's code loads, then draws the next page", async () => {
+    const { store } = mount(at("member_management", "list"));
+    await shownScreen();
+    act(() => store.set(selectedNavModuleProvider, { moduleId: "hr", subRoute: "leave" }));
+    expect(screen.getByRole("progressbar", { name: "Loading page" })).toBeInTheDocument();
+    expect((await shownScreen())[0]).toBe("MemberListScreen");
+    await act(async () => stubs.openGate());
+    expect(await screen.findByRole("region", { name: stubs.gated })).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "MemberListScreen" })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: "Loading page" })).toBeNull();
   });
 
   it("gives the dashboard the shell's select action", async () => {

@@ -10,14 +10,15 @@ import {
   type ReactNode,
   type RefObject,
   Suspense,
-  useDeferredValue,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import { isJsonMap, type JsonValue } from "./core/json.ts";
 import { AppIcon } from "./core/widgets/app_icon.tsx";
-import { preloadScreensInTurn, preloadScreensOf } from "./core/widgets/lazy_screen.tsx";
+import { preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "./core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
@@ -465,6 +466,43 @@ export function useSectionPagesPreload(pages: readonly MenuPage[], onSectionPage
   }, [store, pages, onSectionPage]);
 }
 
+type PageChoice = {
+  moduleId: string | null;
+  subRoute: string | null;
+  label: string;
+  tenantId: TenantId;
+  userId: string | null;
+  open: OpenOverlay | null;
+};
+
+/** The page the cells choose, as an element. */
+function pageOf(
+  choice: PageChoice,
+  onSelect: SelectModule,
+  store: Store,
+  loaders: ReturnType<typeof memberRowLoaders>,
+  host: ShellPageHost,
+): ReactNode {
+  const { moduleId, subRoute, label, tenantId, open } = choice;
+  if (moduleId === null || moduleId === "dashboard") return <S.DashboardScreen onNavigate={onSelect} />;
+  if (moduleId === "profile")
+    return (
+      <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
+        <S.ProfileScreen />
+      </RouteScreenLayout>
+    );
+  if (open !== null) {
+    const { row, value } = open;
+    return row.page(value as NonNullable<unknown>, {
+      close: () => store.set(row.cell, row.closed),
+      set: (next) => store.set(row.cell, next),
+      tenantId,
+      loaders,
+    });
+  }
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+}
+
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */
 export function ContentArea(props: { onSelect: SelectModule }) {
   const { onSelect } = props;
@@ -487,22 +525,38 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     }),
     [liveModuleId, liveSubRoute, liveLabel, liveTenantId, liveUserId, liveOverlay],
   );
-  // The page follows the cells one step behind: while the next page's code
-  // loads, the current page stays up (with a loading bar) instead of blanking
-  // out, and the menu's own highlight moves at once.
-  const shown = useDeferredValue(live);
-  const switching = shown !== live;
-  const { moduleId, subRoute, label, tenantId, userId, open } = shown;
-
   const loaders = useMemo(() => memberRowLoaders(store), [store]);
-  const host: ShellPageHost = useMemo(
-    () => ({
+  const hostFor = useCallback(
+    (userId: string | null): ShellPageHost => ({
       userId,
       openMember: (memberId, type) => store.set(memberModuleOverlayProvider, { invoiceId: null, memberId, type }),
       select: onSelect,
     }),
-    [store, userId, onSelect],
+    [store, onSelect],
   );
+  // The page follows the cells one step behind while the next page's code
+  // loads: the current page stays up (with a loading bar) instead of blanking
+  // out, and the menu's own highlight moves at once. Once the code is in, the
+  // next page is drawn in one go.
+  const [shown, setShown] = useState(live);
+  const [seen, setSeen] = useState(live);
+  if (seen !== live) {
+    setSeen(live);
+    if (screensLoaded(pageOf(live, onSelect, store, loaders, hostFor(live.userId)))) setShown(live);
+  }
+  const switching = shown !== live;
+  useEffect(() => {
+    if (!switching) return;
+    let current = true;
+    void screensReady(pageOf(live, onSelect, store, loaders, hostFor(live.userId))).then(() => {
+      if (current) setShown(live);
+    });
+    return () => {
+      current = false;
+    };
+  }, [switching, live, onSelect, store, loaders, hostFor]);
+  const { moduleId, subRoute, open } = shown;
+  const host = useMemo(() => hostFor(shown.userId), [hostFor, shown.userId]);
 
   // Set while drawing, so the choice watcher's first look already knows the host.
   hostRef.current = host;
@@ -511,27 +565,8 @@ export function ContentArea(props: { onSelect: SelectModule }) {
     if (!switching) dropFirstRead(store);
   }, [store, switching]);
 
-  // Built again only when the shown page changes: while the next page is
-  // drawn in the background, the current one is left as it is.
-  const page = useMemo((): ReactNode => {
-    if (moduleId === null || moduleId === "dashboard") return <S.DashboardScreen onNavigate={onSelect} />;
-    if (moduleId === "profile")
-      return (
-        <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
-          <S.ProfileScreen />
-        </RouteScreenLayout>
-      );
-    if (open !== null) {
-      const { row, value } = open;
-      return row.page(value as NonNullable<unknown>, {
-        close: () => store.set(row.cell, row.closed),
-        set: (next) => store.set(row.cell, next),
-        tenantId,
-        loaders,
-      });
-    }
-    return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
-  }, [moduleId, subRoute, label, tenantId, open, onSelect, store, loaders, host]);
+  // Built again only when the shown page changes.
+  const page = useMemo(() => pageOf(shown, onSelect, store, loaders, host), [shown, onSelect, store, loaders, host]);
 
   // One boundary for every page keeps the shown page up while the next one
   // loads; the error boundary is keyed by the page so a failed page does not

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
-import { type ComponentType, Suspense } from "react";
+import { act, type ComponentType, Suspense } from "react";
 import { describe, expect, it } from "vitest";
-import { lazyScreen, preloadScreensInTurn, preloadScreensOf } from "./lazy_screen.tsx";
+import { lazyScreen, preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "./lazy_screen.tsx";
 
 function countingScreen(failFirst = false) {
   let fetches = 0;
@@ -46,6 +46,26 @@ describe("lazy screens", () => {
     );
     expect(await screen.findByText("counted page")).toBeTruthy();
     expect(fetches()).toBe(2);
+  });
+
+  it("a screen whose code is in draws at once, without its fallback", async () => {
+    const { Page } = countingScreen();
+    const Other = countingScreen().Page;
+    const tree = (
+      <div>
+        <Page />
+        <Other />
+      </div>
+    );
+    expect(screensLoaded(tree)).toBe(false);
+    await screensReady(tree);
+    expect(screensLoaded(tree)).toBe(true);
+    // Drawn in one synchronous pass: the text is there before any promise settles.
+    act(() => {
+      render(<Suspense fallback={<p>loading</p>}>{tree}</Suspense>);
+    });
+    expect(screen.queryByText("loading")).toBeNull();
+    expect(screen.getAllByText("counted page")).toHaveLength(2);
   });
 
   it("ignores what is not a lazy screen", () => {

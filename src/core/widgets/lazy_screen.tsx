@@ -5,6 +5,8 @@ export type FeatureScreen<P extends object> = LazyExoticComponent<ComponentType<
   readonly screenName: string;
   /** Starts fetching the screen's code now (the choice that will show it), so drawing it waits less; settles once it is in or has failed. */
   readonly preload: () => Promise<void>;
+  /** Whether its code is in, so it draws without waiting. */
+  readonly isLoaded: () => boolean;
 };
 
 /**
@@ -25,21 +27,49 @@ export function lazyScreen<P extends object = Record<string, never>>(
       }));
   // One fetch serves the early start and the draw; a failed one is tried again by the next.
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const loadOnce = () => {
-    loading ??= loader().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= loader().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
-  const component = lazy(async () => ({ default: await loadOnce() }));
+  // Code already in is handed over at once, so the first draw need not wait a turn for it.
+  const component = lazy(() =>
+    loaded !== undefined
+      ? (readyThenable({ default: loaded }) as unknown as Promise<{ default: ComponentType<P> }>)
+      : loadOnce().then((screen) => ({ default: screen })),
+  );
   const preload = () =>
     // A failure here is the draw's to show, when it tries again.
     loadOnce().then(
       () => undefined,
       () => undefined,
     );
-  return Object.assign(component, { screenName, preload });
+  return Object.assign(component, { screenName, preload, isLoaded: () => loaded !== undefined });
+}
+
+/** A settled value that hands itself to `then` at once: the lazy wrapper reads it without suspending. */
+function readyThenable<T>(value: T) {
+  // biome-ignore lint/suspicious/noThenProperty: the lazy wrapper takes a thenable, and one that settles at once is the point.
+  return { status: "fulfilled", value, then: (resolve: (v: T) => void) => resolve(value) };
+}
+
+/** Whether the code of every lazy screen an element tree is built from is in. */
+export function screensLoaded(node: unknown): boolean {
+  return lazyScreensOf(node, []).every((screen) => screen.isLoaded());
+}
+
+/** Fetches the code of every lazy screen an element tree is built from; settles once all are in or have failed. */
+export async function screensReady(node: unknown): Promise<void> {
+  await Promise.all(lazyScreensOf(node, []).map((screen) => screen.preload()));
 }
 
 /** The lazy screens an element tree is built from (a page and its wrappers), outermost first. */

@@ -239,6 +239,47 @@ function sectionHolds(node: NavModuleNode, moduleId: string | null, subRoute: st
   return node.children.some((c) => c.entity.moduleId === moduleId && c.entity.subRoute === subRoute);
 }
 
+// The name, the collapse button and the signed-in user: they do not follow the choice of page.
+const SidebarTop = memo(function SidebarTop(props: {
+  collapsed: boolean;
+  user: UserEntity | null;
+  onToggleCollapse?: () => void;
+}) {
+  const { collapsed, user, onToggleCollapse } = props;
+  return (
+    <>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          minHeight: 48,
+          justifyContent: collapsed ? "center" : "space-between",
+        }}
+      >
+        {!collapsed && (
+          <Typography sx={{ fontWeight: 700, fontSize: 20, color: AppColors.onNavy, pl: 1 }}>Kestravine</Typography>
+        )}
+        {onToggleCollapse && (
+          <Tooltip title={collapsed ? "Expand sidebar" : "Collapse sidebar"}>
+            <IconButton
+              aria-label={collapsed ? "Expand sidebar" : "Collapse sidebar"}
+              onClick={onToggleCollapse}
+              sx={{ color: AppColors.onNavy }}
+            >
+              <AppIcon icon={icon(collapsed ? "chevron_right" : "chevron_left")} />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {!collapsed && user !== null && (
+        <Typography noWrap sx={{ color: "inherit", fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
+          {`${user.login.toUpperCase()} (${user.role == null ? "-" : user.role.toUpperCase()})`}
+        </Typography>
+      )}
+    </>
+  );
+});
+
 function Sidebar(props: {
   collapsed: boolean;
   width: number | string;
@@ -331,34 +372,7 @@ function Sidebar(props: {
         boxSizing: "border-box",
       }}
     >
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          minHeight: 48,
-          justifyContent: collapsed ? "center" : "space-between",
-        }}
-      >
-        {!collapsed && (
-          <Typography sx={{ fontWeight: 700, fontSize: 20, color: AppColors.onNavy, pl: 1 }}>Kestravine</Typography>
-        )}
-        {onToggleCollapse && (
-          <Tooltip title={collapsed ? "Expand sidebar" : "Collapse sidebar"}>
-            <IconButton
-              aria-label={collapsed ? "Expand sidebar" : "Collapse sidebar"}
-              onClick={onToggleCollapse}
-              sx={{ color: AppColors.onNavy }}
-            >
-              <AppIcon icon={icon(collapsed ? "chevron_right" : "chevron_left")} />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-      {!collapsed && user !== null && (
-        <Typography noWrap sx={{ color: "inherit", fontSize: 12, opacity: 0.85, px: 1, mb: 1 }}>
-          {`${user.login.toUpperCase()} (${user.role == null ? "-" : user.role.toUpperCase()})`}
-        </Typography>
-      )}
+      <SidebarTop collapsed={collapsed} user={user} onToggleCollapse={onToggleCollapse} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}>{menu}</Box>
       {user !== null && (
         <NavTile
@@ -520,6 +534,16 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
           {breadcrumb}
         </Typography>
       </Box>
+      <HeaderTools onSignOut={onSignOut} signingOut={signingOut} />
+    </Box>
+  );
+}
+
+// The search, the buttons and sign-out: drawn again only when signing out starts or fails, not with each page.
+const HeaderTools = memo(function HeaderTools(props: { onSignOut: () => void; signingOut: boolean }) {
+  const { onSignOut, signingOut } = props;
+  return (
+    <>
       <TextField
         size="small"
         placeholder="Search"
@@ -560,9 +584,9 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
       >
         Sign out
       </Button>
-    </Box>
+    </>
   );
-}
+});
 
 // Nothing in it follows the choice of page.
 const Footer = memo(function Footer() {
@@ -693,6 +717,9 @@ export function AppShell() {
     }
   }, [store]);
 
+  const signOutNow = useCallback(() => void signOut(), [signOut]);
+  const toggleCollapsed = useCallback(() => setCollapsed((c) => !c), [setCollapsed]);
+
   const [title, breadcrumb] = titleAndBreadcrumb(moduleId, memberOverlay?.type ?? null, label);
   const { horizontal: hInset, vertical: vInset } = pageInsets(bp.width);
   // The page area keeps its element across choices: the content area follows the choice by itself.
@@ -765,12 +792,12 @@ export function AppShell() {
           selectedModuleId={moduleId}
           selectedSubRoute={subRoute}
           onSelect={selectModule}
-          onToggleCollapse={bp.isTablet ? undefined : () => setCollapsed((c) => !c)}
+          onToggleCollapse={bp.isTablet ? undefined : toggleCollapsed}
           accordion={false}
           openSectionId={null}
         />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <HeaderBar title={title} breadcrumb={breadcrumb} onSignOut={() => void signOut()} signingOut={signingOut} />
+          <HeaderBar title={title} breadcrumb={breadcrumb} onSignOut={signOutNow} signingOut={signingOut} />
           {content}
           <Footer />
         </Box>

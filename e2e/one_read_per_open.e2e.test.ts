@@ -8,7 +8,17 @@ const PASSWORD = "one-read-e2e-pass";
 // The shares module is on in this cooperative, so its registers are in the menu too.
 const SWITCHED_OFF = ["communication"];
 /** The menu sections that hold the registers; every entry of each is opened. */
-const REGISTER_SECTIONS = ["Branches", "Members", "Capital", "Loans", "Savings", "Share capital", "Income & Expenses"];
+const REGISTER_SECTIONS = [
+  "Branches",
+  "Members",
+  "Capital",
+  "Loans",
+  "Savings",
+  "Share capital",
+  "Income & Expenses",
+  "Advanced Accounting",
+  "Human Resources",
+];
 
 const app = appForThisFile({ password: PASSWORD, modulesDisabled: SWITCHED_OFF });
 

@@ -1,3 +1,4 @@
+import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { AttendanceEntity } from "../core/database/attendance_entity.ts";
 import { DepartmentEntity } from "../core/database/department_entity.ts";
 import {
@@ -163,7 +164,13 @@ const EMPLOYEE_PAGE = 500;
  */
 export async function hrLoadAllEmployeesFromApi(ref: HrRef, signal?: AbortSignal): Promise<EmployeeProfileWithNames[]> {
   hrRequireApiSession(ref);
-  const client = hrApiClient(ref);
+  return allEmployeesWith(hrApiClient(ref), signal);
+}
+
+async function allEmployeesWith(
+  client: KestravineApiClient,
+  signal?: AbortSignal,
+): Promise<EmployeeProfileWithNames[]> {
   const rows: EmployeeProfileWithNames[] = [];
   let offset = 0;
   for (;;) {
@@ -313,12 +320,15 @@ export function salarySetupRowOf(employee: EmployeeProfileWithNames, reply: Json
  * Every employee with a profile id and their salary profile. Profiles are read
  * a few at a time so a large register loads in reasonable time without
  * flooding the server; the rows keep the register's order.
+ * The caller has checked that the session has a server to read from.
  */
-export async function hrLoadSalarySetupRowsFromApi(ref: HrRef, signal?: AbortSignal): Promise<SalarySetupRow[]> {
-  const employees = (await hrLoadAllEmployeesFromApi(ref, signal)).filter(
+export async function hrSalarySetupRowsWith(
+  client: KestravineApiClient,
+  signal?: AbortSignal,
+): Promise<SalarySetupRow[]> {
+  const employees = (await allEmployeesWith(client, signal)).filter(
     (e) => e.profile.id !== undefined && e.profile.id !== "",
   );
-  const client = hrApiClient(ref);
   const rows: SalarySetupRow[] = new Array(employees.length);
   let next = 0;
   const worker = async () => {

@@ -15,12 +15,15 @@ import { useListScreen } from "../../../core/widgets/list_screen/use_list_screen
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../../core/widgets/status_pill.tsx";
-import { hrLoadSalarySetupRowsFromApi, type SalarySetupRow } from "../../../data/hr_records.ts";
+import { runFirstRead } from "../../../data/first_read.ts";
+import type { SalarySetupRow } from "../../../data/hr_records.ts";
+import { hrRequireApiSession } from "../../../data/hr_session.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { HrCard, HrListBody, HrRefreshButton, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
 import { NO_VALUE, salaryEmployeeName, salaryPageText } from "./hr_screen_values.ts";
+import { salarySetupFirstRead } from "./salary_first_read.ts";
 import { SalaryProfileDialog } from "./salary_profile_dialog.tsx";
 
 type Row = SalarySetupRow;
@@ -127,7 +130,10 @@ function SalarySetupContent() {
   const mayEdit = useHasPermission("Edit salary");
   const [editing, setEditing] = useState<Row | null>(null);
   const list = useListScreen<Row>({
-    load: ({ signal }) => hrLoadSalarySetupRowsFromApi(store, signal),
+    load: async ({ signal }) => {
+      hrRequireApiSession(store);
+      return runFirstRead(store, salarySetupFirstRead, signal);
+    },
     columns: NO_COLUMNS,
     paging: "device",
     rowsPerPageOptions: PAGE_SIZES,

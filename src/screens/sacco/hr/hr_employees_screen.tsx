@@ -152,16 +152,19 @@ function EmployeesRegister(props: { openAdd: boolean }) {
   const list = useListScreen<Row>({
     load: async ({ search, limit, offset, choices, signal }) => {
       hrRequireApiSession(store);
-      const found = await hrLoadDepartmentsFromApi(store);
-      const page = await hrApiClient(store).listEmployeeProfilesPage({
-        status: choices.status,
-        departmentId: choices.department_id,
-        employeeType: choices.employee_type,
-        search,
-        limit,
-        offset,
-        signal,
-      });
+      // Both asked at once: the page waits for the slower, not for the two in turn.
+      const [found, page] = await Promise.all([
+        hrLoadDepartmentsFromApi(store),
+        hrApiClient(store).listEmployeeProfilesPage({
+          status: choices.status,
+          departmentId: choices.department_id,
+          employeeType: choices.employee_type,
+          search,
+          limit,
+          offset,
+          signal,
+        }),
+      ]);
       const rows = page.employees.map((item) => employeeProfileWithNamesFromHrApiMap(requireRow(item)));
       if (!signal.aborted) setDepartments(found);
       return { rows, total: page.total };

@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { CurrencyScope, type CurrencyScopeData } from "../../../core/currency_scope.tsx";
 import type { DepartmentEntity } from "../../../core/database/department_entity.ts";
 import type { EmployeeProfileEntity } from "../../../core/database/employee_profile_entity.ts";
@@ -59,24 +59,17 @@ const emailOf = (r: Row) => or(r.profile.workEmail, r.login);
 const salaryOf = (scope: CurrencyScopeData | null, r: Row) =>
   CurrencyScope.formatAmount(scope, r.profile.baseSalaryCents);
 
+// Plain elements with fixed inline styles: the register draws these in every row, and a styled box each
+// would cost the style engine a pass per cell.
+const CHIP: CSSProperties = { padding: "2px 8px", borderRadius: 12, fontSize: 12, fontWeight: 600 };
+const ACTIVE_CHIP: CSSProperties = { ...CHIP, backgroundColor: HrPalette.activeFill, color: HrPalette.activeText };
+const OTHER_CHIP: CSSProperties = { ...CHIP, backgroundColor: HrPalette.lightGrey, color: HrPalette.darkGrey };
+const ID_TAG: CSSProperties = { padding: "2px 6px", borderRadius: 4, backgroundColor: Palette.fill, fontSize: 12 };
+const NAME_LINE: CSSProperties = { fontWeight: 700 };
+const SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
+
 function StatusChip(props: { status: string }) {
-  const active = props.status === "Active";
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: "12px",
-        fontSize: 12,
-        fontWeight: 600,
-        bgcolor: active ? HrPalette.activeFill : HrPalette.lightGrey,
-        color: active ? HrPalette.activeText : HrPalette.darkGrey,
-      }}
-    >
-      {props.status}
-    </Box>
-  );
+  return <span style={props.status === "Active" ? ACTIVE_CHIP : OTHER_CHIP}>{props.status}</span>;
 }
 
 function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
@@ -86,11 +79,7 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       label: "ID",
       value: idOf,
       width: 110,
-      render: (r) => (
-        <Box component="span" sx={{ px: 0.75, py: 0.25, borderRadius: "4px", bgcolor: Palette.fill, fontSize: 12 }}>
-          {idOf(r)}
-        </Box>
-      ),
+      render: (r) => <span style={ID_TAG}>{idOf(r)}</span>,
     },
     {
       id: "name",
@@ -98,10 +87,10 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       value: nameOf,
       flex: 2,
       render: (r) => (
-        <Box>
-          <Box sx={{ fontWeight: 700 }}>{nameOf(r)}</Box>
-          <Box sx={{ fontSize: 12, color: Palette.muted }}>{emailOf(r)}</Box>
-        </Box>
+        <div>
+          <div style={NAME_LINE}>{nameOf(r)}</div>
+          <div style={SUB_LINE}>{emailOf(r)}</div>
+        </div>
       ),
     },
     { id: "department", label: "DEPARTMENT", value: (r) => or(r.departmentName) },

@@ -4,10 +4,11 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import { CurrencyScope, type CurrencyScopeData } from "../../../core/currency_scope.tsx";
 import type { SalaryDeductionEntity } from "../../../core/database/salary_deduction_entity.ts";
 import type { SalaryEarningEntity } from "../../../core/database/salary_earning_entity.ts";
+import { AppTypography, BaseColors } from "../../../core/theme/base_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../../core/widgets/list_screen/row_actions.tsx";
@@ -35,11 +36,21 @@ const OTHER = { bg: HrPalette.lightGrey, fg: HrPalette.darkGrey };
 const rowKey = (r: Row) => r.employee.profile.id ?? `user-${r.employee.profile.userId}`;
 // The display name or the employee number holds the typed text.
 const searchFields = (r: Row) => [salaryEmployeeName(r.employee), r.employee.profile.employeeNumber];
-const none = (text: string) => (
-  <Typography component="span" sx={{ color: Palette.muted, fontSize: 13 }}>
-    {text}
-  </Typography>
-);
+// Plain elements with fixed inline styles: every row draws several, and a styled box each would cost
+// the style engine a pass per cell. The grey text keeps the body text's face at 13 px.
+const NONE_TEXT: CSSProperties = { ...AppTypography.textTheme.body1, margin: 0, fontSize: 13, color: Palette.muted };
+const CHIP_ROW: CSSProperties = { display: "flex", flexWrap: "wrap", gap: 4 };
+const TAX_ROW: CSSProperties = { display: "flex", gap: 4 };
+const ITEM_CHIP: CSSProperties = {
+  padding: "2px 8px",
+  border: `1px solid ${BaseColors.outline}`,
+  borderRadius: 12,
+  fontSize: 12,
+};
+const NAME_LINE: CSSProperties = { fontWeight: 600 };
+const SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
+
+const none = (text: string) => <span style={NONE_TEXT}>{text}</span>;
 
 function componentChips(
   scope: CurrencyScopeData | null,
@@ -47,27 +58,23 @@ function componentChips(
 ) {
   if (items.length === 0) return none(NO_VALUE);
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+    <div style={CHIP_ROW}>
       {items.map((item, i) => (
-        <Box
-          component="span"
-          key={item.id ?? `item-${i}`}
-          sx={{ px: 1, py: 0.25, border: 1, borderColor: "divider", borderRadius: "12px", fontSize: 12 }}
-        >
+        <span key={item.id ?? `item-${i}`} style={ITEM_CHIP}>
           {`${item.name} (${CurrencyScope.formatAmount(scope, item.amountCents)})`}
-        </Box>
+        </span>
       ))}
-    </Box>
+    </div>
   );
 }
 
 function taxChips(row: Row): ReactNode {
   if (!row.paye && !row.nssf) return none("None");
   return (
-    <Box sx={{ display: "flex", gap: 0.5 }}>
+    <div style={TAX_ROW}>
       {row.paye && <StatusPill colours={PAYE}>PAYE</StatusPill>}
       {row.nssf && <StatusPill colours={NSSF}>NSSF</StatusPill>}
-    </Box>
+    </div>
   );
 }
 
@@ -79,10 +86,10 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       value: (r) => salaryEmployeeName(r.employee) ?? NO_VALUE,
       flex: 2,
       render: (r) => (
-        <Box>
-          <Box sx={{ fontWeight: 600 }}>{salaryEmployeeName(r.employee) ?? NO_VALUE}</Box>
-          <Box sx={{ fontSize: 12, color: Palette.muted }}>{r.employee.profile.employeeNumber || NO_VALUE}</Box>
-        </Box>
+        <div>
+          <div style={NAME_LINE}>{salaryEmployeeName(r.employee) ?? NO_VALUE}</div>
+          <div style={SUB_LINE}>{r.employee.profile.employeeNumber || NO_VALUE}</div>
+        </div>
       ),
     },
     { id: "type", label: "EMPLOYEE TYPE", value: (r) => r.employee.profile.employeeType || NO_VALUE },

@@ -1,5 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { useListScreen } from "./use_list_screen.ts";
 
 type Row = { id: string };
@@ -238,3 +238,54 @@ describe("useListScreen server choices and page clamp", () => {
 });
 
 const SERVER_CHOICES = ["status", "department"];
+
+describe("useListScreen over a large load", () => {
+  it("works out each row's filter text and sort key once, while idle, and a search then finds the same rows", async () => {
+    vi.useFakeTimers({ toFake: ["requestIdleCallback", "setTimeout", "performance"] });
+    try {
+      const rows: Row[] = Array.from({ length: 3000 }, (_, i) => ({ id: `r${i}` }));
+      let fieldReads = 0;
+      let sortReads = 0;
+      const fields = (r: Row) => {
+        fieldReads++;
+        return [r.id];
+      };
+      const columns = [
+        {
+          id: "id",
+          label: "Id",
+          value: (r: Row) => r.id,
+          sortKey: (r: Row) => {
+            sortReads++;
+            return r.id;
+          },
+          sortable: true,
+        },
+      ];
+      const { result } = renderHook(() =>
+        useListScreen<Row>({
+          load: async () => rows,
+          columns,
+          filterFields: fields,
+          deviceSearchFields: fields,
+          paging: "device",
+          rowsPerPageOptions: [25],
+          initialRowsPerPage: 25,
+        }),
+      );
+      await act(async () => {});
+      expect(result.current.rows).toHaveLength(3000);
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      // One text per row serves both the search and the filter.
+      expect(fieldReads).toBe(3000);
+      expect(sortReads).toBe(3000);
+      act(() => result.current.setFilterText("r2999"));
+      expect(result.current.visibleRows).toEqual([{ id: "r2999" }]);
+      expect(fieldReads).toBe(3000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

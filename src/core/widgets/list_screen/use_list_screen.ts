@@ -169,6 +169,36 @@ function cachedSortKeys<Row>(
   };
 }
 
+// From this many rows, what the first search, filter or sort of a load needs is worked out while
+// the page is idle, so the first keystroke or sort does not wait for it.
+const PRIME_FROM_ROWS = 2000;
+// The longest stretch each idle turn keeps the page busy: a tap meanwhile waits at most this long.
+const PRIME_SLICE_MS = 4;
+
+/** Runs `work` for each row in short idle turns; the returned function stops it. */
+function inIdleTurns<Row>(rows: readonly Row[], work: (row: Row) => void): () => void {
+  let at = 0;
+  let stopped = false;
+  let handle: number | undefined;
+  const later = (turn: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(turn) : window.setTimeout(turn, 16);
+  const turn = () => {
+    if (stopped) return;
+    const until = performance.now() + PRIME_SLICE_MS;
+    while (at < rows.length && performance.now() < until) {
+      for (const end = Math.min(rows.length, at + 50); at < end; at++) work(rows[at] as Row);
+    }
+    if (at < rows.length) handle = later(turn);
+  };
+  handle = later(turn);
+  return () => {
+    stopped = true;
+    if (handle === undefined) return;
+    if (typeof cancelIdleCallback === "function") cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
+}
+
 const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[] =>
   result === undefined ? [] : "rows" in result ? result.rows : (result as readonly Row[]);
 
@@ -296,7 +326,11 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   const deviceSearch = onDevice ? applied.search : "";
   // Each row's filter texts are lower-cased once per load, not on every keystroke.
   const searchHaystack = useMemo(() => cachedHaystacks(rows, deviceSearchFields), [rows, deviceSearchFields]);
-  const filterHaystack = useMemo(() => cachedHaystacks(rows, filterFields), [rows, filterFields]);
+  // One list of texts for both (a catalogue searches and filters the same fields): made once, not twice.
+  const filterHaystack = useMemo(
+    () => (filterFields === deviceSearchFields ? searchHaystack : cachedHaystacks(rows, filterFields)),
+    [rows, filterFields, deviceSearchFields, searchHaystack],
+  );
   const filtered = useMemo(() => {
     let kept = deviceSearchFields ? filterRowsByHaystack(rows, deviceSearch, searchHaystack, deviceSearchFields) : rows;
     if (choiceFilter && !choiceOnServer && choice !== null && choice !== "")
@@ -316,6 +350,15 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
   ]);
   // Loaded rows do not change, so each row's sort key is read once per load and column, not on every sort.
   const sortKeyOf = useMemo(() => cachedSortKeys(rows, columnById), [rows, columnById]);
+  useEffect(() => {
+    if (rows.length < PRIME_FROM_ROWS) return;
+    const sortable = columns.filter((c) => c.sortable).map((c) => c.id);
+    return inIdleTurns(rows, (row) => {
+      if (deviceSearchFields) searchHaystack(row);
+      if (filterFields) filterHaystack(row);
+      for (const key of sortable) sortKeyOf(row, key);
+    });
+  }, [rows, columns, deviceSearchFields, filterFields, searchHaystack, filterHaystack, sortKeyOf]);
   const visibleRows = useMemo(
     () =>
       sortOnLoad ? filtered : sortRows(filtered, sort, sortKeyOf, (key) => columnById.get(key)?.absentSortsAs ?? ""),

@@ -29,12 +29,16 @@ export type CatalogueSearch = {
 
 /** The texts a catalogue's search and filter look in; make it once, at module level. */
 export function catalogueSearch(keys: readonly string[]): CatalogueSearch {
-  const blob = (row: JsonMap) =>
-    keys
-      .map((k) => rowTextOrNull(row, k))
-      .filter((t): t is string => t !== null)
-      .map((t) => t.toLowerCase())
-      .join(" ");
+  // Built in one pass: a filter over a large catalogue makes one per row.
+  const blob = (row: JsonMap) => {
+    let text: string | null = null;
+    for (const key of keys) {
+      const value = rowTextOrNull(row, key);
+      if (value === null) continue;
+      text = text === null ? value.toLowerCase() : `${text} ${value.toLowerCase()}`;
+    }
+    return text ?? "";
+  };
   return { blob, fields: (row) => [blob(row)] };
 }
 

@@ -1,5 +1,5 @@
 // Times the employee register over 10,000 more employees of the demo store:
-// the menu road, a page and a filter change, a search keystroke.
+// the menu road, a page and a filter change, a search keystroke; and the ID card's face export.
 import type { Browser, Locator } from "playwright-core";
 import { startStandin } from "../standin/server.ts";
 import {
@@ -99,6 +99,68 @@ export async function hrRegisterMedians(browser: Browser, distDir: string, runs:
     }
     for (const key of Object.keys(lists) as (keyof HrRegisterMedians)[]) samples[key] = median(lists[key]);
     return samples;
+  } finally {
+    await context.close();
+    await standin.close();
+  }
+}
+
+// The page waits this long for the face change before it draws the face into a PNG.
+const FACE_CHANGE_MS = 350;
+
+/**
+ * Installed in the timed page: `__faceExport(button)` clicks an export button
+ * and gives the milliseconds to the click of the file's download link.
+ */
+const FACE_EXPORT_SCRIPT = `
+window.__faceExport = (button) => new Promise((resolve) => {
+  const click = HTMLAnchorElement.prototype.click;
+  const start = performance.now();
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) {
+      HTMLAnchorElement.prototype.click = click;
+      resolve(performance.now() - start);
+    }
+    return click.call(this);
+  };
+  button.click();
+});
+`;
+
+/**
+ * The ID card's front face exported as a PNG, warm: the button to the
+ * file's download, less the page's fixed wait for the face change.
+ */
+export async function idCardFaceExportMedianMs(browser: Browser, distDir: string, runs: number): Promise<number> {
+  const standin = await startStandin({ distDir, envAsset: (origin) => `BACKEND_URL=${origin}\n` });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+  await context.addInitScript(FACE_EXPORT_SCRIPT);
+  try {
+    const page = await context.newPage();
+    await signInAsAdmin(page, `${standin.url}/`);
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    await menu.getByRole("button", { name: "Human Resources", exact: true }).click();
+    await menu.getByRole("button", { name: "Employee ID Card", exact: true }).click();
+    const button = page.getByRole("button", { name: "Export Front" });
+    await button.waitFor();
+    const exportOnce = async () => {
+      // The last export has ended: the button takes a click again.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll("button")].some((b) => b.textContent?.includes("Export Front") && !b.disabled),
+      );
+      const [ms] = await Promise.all([
+        button.evaluate((element) =>
+          (window as unknown as { __faceExport: (e: Element) => Promise<number> }).__faceExport(element),
+        ),
+        page.waitForEvent("download"),
+      ]);
+      return ms - FACE_CHANGE_MS;
+    };
+    // The first export also loads the drawing code: warm means after it.
+    await exportOnce();
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) samples.push(await exportOnce());
+    return median(samples);
   } finally {
     await context.close();
     await standin.close();

@@ -12,7 +12,7 @@ import { benchConfiguration } from "./configuration.ts";
 import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
 import { benchFinanceReports } from "./finance_reports.ts";
-import { hrRegisterMedians } from "./hr_employees.ts";
+import { hrRegisterMedians, idCardFaceExportMedianMs } from "./hr_employees.ts";
 import { benchHrPayroll } from "./hr_payroll.ts";
 import { benchJournal } from "./journal.ts";
 import { benchLedgerReports } from "./ledger_reports.ts";
@@ -574,6 +574,12 @@ try {
     value: hr.keystroke,
     unit: "ms",
     budget: 50,
+  });
+  figures.push({
+    name: `ID card front face exported as PNG, warm, past the page's 350 ms face change, median of ${RUNS}`,
+    value: await idCardFaceExportMedianMs(browser, DIST, RUNS),
+    unit: "ms",
+    budget: 300,
   });
   const payroll = await benchHrPayroll(browser, DIST, RUNS);
   for (const [page, value] of Object.entries(payroll.menuTo)) {

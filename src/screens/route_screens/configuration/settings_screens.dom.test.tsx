@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
@@ -258,7 +258,11 @@ describe("payment gateway, AI, language and broadcasting", { timeout: 20_000 }, 
     const store = await net.signIn("admin");
     renderScreen(<ConfigurationLanguageScreen />, { store });
     const save = await screen.findByRole("button", { name: "Save" }, WAIT);
-    await userEvent.dblClick(save);
+    // Both taps land before the page draws again, while the first save is still on its way.
+    act(() => {
+      save.click();
+      save.click();
+    });
     expect(await screen.findByText("Language saved. Restart app to apply.", {}, WAIT)).toBeInTheDocument();
     expect(puts()).toEqual([{ language: "lg" }]);
   });

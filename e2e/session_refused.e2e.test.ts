@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appForThisFile, chooseMenuEntry, secureStoreKeys, signedInPage, submitSignIn } from "./page_helpers.ts";
+import { appForThisFile, secureStoreKeys, signedInPage, submitSignIn } from "./page_helpers.ts";
 
 const PASSWORD = "e2e-secret";
 
@@ -13,7 +13,10 @@ describe("a session the back-end has forgotten", () => {
     // A restart of the back-end: every session it gave is gone.
     app.standin.store.sessions.clear();
 
-    await chooseMenuEntry(page, 1280, "Members", "Members");
+    // On the side menu a section's header opens its own page, so that click is the menu choice and its read
+    // the refused one: the shell may be gone before any entry under it could be clicked.
+    const menu = page.getByRole("navigation", { name: "Main menu" });
+    await menu.getByRole("button", { name: "Members", exact: true }).and(menu.locator("[aria-expanded]")).click();
     await page.getByRole("button", { name: "Login" }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole("status").textContent()).toBe("Your session has ended. Please sign in again.");
     expect(await page.locator("[data-shell-layout]").count()).toBe(0);

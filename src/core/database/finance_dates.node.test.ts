@@ -62,3 +62,27 @@ describe("malformed finance dates", () => {
     },
   );
 });
+
+describe("the servers' UTC stamps", () => {
+  // The short form is read apart from the general pattern; it must give the same instants and refusals.
+  it.each<[string, number | null]>([
+    ["2024-05-17T09:30:00Z", Date.UTC(2024, 4, 17, 9, 30)],
+    ["2024-05-17T09:30:00.257Z", Date.UTC(2024, 4, 17, 9, 30, 0, 257)],
+    ["2024-02-29T23:59:59.999Z", Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ["2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29)],
+    ["2023-02-29T00:00:00Z", null],
+    ["1900-02-29T00:00:00Z", null],
+    ["2024-04-31T00:00:00Z", null],
+    ["2024-00-10T00:00:00Z", null],
+    ["2024-05-17T24:00:00Z", null],
+    ["2024-05-17T09:60:00Z", null],
+    ["2024-05-17T09:30:00.2xZ", null],
+    ["2024-05-17T09:3a:00Z", null],
+  ])("%j", (text, expected) => {
+    expect(parseIsoDateTime(text)).toBe(expected);
+  });
+
+  it("takes a year below 100 as written", () => {
+    expect(new Date(parseIsoDateTime("0099-12-31T00:00:00Z") as number).getUTCFullYear()).toBe(99);
+  });
+});

@@ -86,6 +86,55 @@ export function isoPartsMillis(parts: IsoParts): number {
   return date.getTime() - offset * 60_000;
 }
 
+/** Two ASCII digits at `at` as a number, or -1. */
+function twoDigitsAt(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The servers' own stamp, "yyyy-MM-ddTHH:mm:ssZ" or with ".SSS" before the Z,
+ * read without the general pattern: a list of thousands of rows reads one per
+ * row. Null for a day or time that does not exist; undefined for any other
+ * form, which the general reader takes.
+ */
+function utcStampMillis(text: string): number | null | undefined {
+  const n = text.length;
+  if (n !== 20 && n !== 24) return undefined;
+  if (
+    text.charCodeAt(n - 1) !== 90 || // Z
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    (n === 24 && text.charCodeAt(19) !== 46) // .
+  )
+    return undefined;
+  const century = twoDigitsAt(text, 0);
+  const yy = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  // Milliseconds: the first two digits as a number, then the third.
+  const tens = n === 24 ? twoDigitsAt(text, 20) : 0;
+  const units = n === 24 ? text.charCodeAt(22) - 48 : 0;
+  if ((century | yy | month | day | hour | minute | second | tens) < 0 || !(units >= 0 && units <= 9)) return undefined;
+  const year = century * 100 + yy;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (DAYS_IN_MONTH[month - 1] as number) + (leap ? 1 : 0)) return null;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, tens * 10 + units);
+  return date.getTime();
+}
+
 /**
  * An ISO-8601 date or date-time ("2024-05-17", "2024-05-17 09:30:00",
  * "2024-05-17T09:30:00Z", "2024-05-17T09:30+03:00") as epoch milliseconds;
@@ -93,6 +142,8 @@ export function isoPartsMillis(parts: IsoParts): number {
  * does not exist, gives null.
  */
 export function parseIsoDateTime(text: string): number | null {
+  const utc = utcStampMillis(text);
+  if (utc !== undefined) return utc;
   const parts = parseIsoParts(text);
   if (!parts) return null;
   const { year, month, day, hour, minute, second, zone } = parts;

@@ -44,6 +44,7 @@ import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { chartOfAccountsFirstRead } from "./screens/route_screens/accounting/chart_first_read.ts";
 import { journalEntriesFirstRead } from "./screens/route_screens/accounting/journal_first_read.ts";
 import { salarySetupFirstRead } from "./screens/sacco/hr/salary_first_read.ts";
+import { requisitionsFirstRead } from "./screens/sacco/requisitions/requisition_first_read.ts";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -344,6 +345,7 @@ const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
   [S.AccountingOpeningBalancesScreen, chartOfAccountsFirstRead],
   [S.AccountingBankReconciliationScreen, chartOfAccountsFirstRead],
   [S.HrSalarySetupScreen, salarySetupFirstRead],
+  [S.FinancialRequisitionsScreen, requisitionsFirstRead],
 ]);
 
 type Store = ReturnType<typeof useStore>;

@@ -213,25 +213,37 @@ export class RequisitionDecisionError extends Error {
   }
 }
 
+/**
+ * The requisitions of a list reply raised inside the window (Unix seconds,
+ * either end open), in the reply's order, at most `limit` (200 unless given).
+ * The server sends every requisition: only the rows kept are read in full, so
+ * a month of a long history costs its own rows, not all of them.
+ */
+export function requisitionsWithin(
+  items: readonly JsonValue[],
+  tenantId: string,
+  args: { fromDateSec?: number | undefined; toDateSec?: number | undefined; limit?: number | undefined },
+): RequisitionEntity[] {
+  const { fromDateSec, toDateSec } = args;
+  const limit = args.limit ?? 200;
+  const kept: RequisitionEntity[] = [];
+  for (const item of items) {
+    if (kept.length >= limit) break;
+    const row = requireRow(item);
+    const created = RequisitionEntity.createdAtOf(row) ?? 0;
+    if (fromDateSec !== undefined && created < fromDateSec) continue;
+    if (toDateSec !== undefined && created > toDateSec) continue;
+    kept.push(RequisitionEntity.fromApi(row, tenantId));
+  }
+  return kept;
+}
+
 function bindRequisitions(client: KestravineApiClient): void {
   RequisitionRepository.bindRemoteDataSource(
     Object.freeze({
       getAll: async (tenantId, args) => {
         const status = args.status === "all" ? undefined : args.status;
-        const { fromDateSec, toDateSec } = args;
-        const limit = args.limit ?? 200;
-        // The server sends every requisition: only the rows kept are read in full, so a
-        // month of a long history costs its own rows, not all of them.
-        const kept: RequisitionEntity[] = [];
-        for (const item of await client.listRequisitions(status)) {
-          if (kept.length >= limit) break;
-          const row = requireRow(item);
-          const created = RequisitionEntity.createdAtOf(row) ?? 0;
-          if (fromDateSec !== undefined && created < fromDateSec) continue;
-          if (toDateSec !== undefined && created > toDateSec) continue;
-          kept.push(RequisitionEntity.fromApi(row, tenantId));
-        }
-        return kept;
+        return requisitionsWithin(await client.listRequisitions(status), tenantId, args);
       },
       insert: async (_tenantId, requisition) => {
         const reply = await client.createRequisition({

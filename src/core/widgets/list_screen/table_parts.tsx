@@ -42,6 +42,9 @@ export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } 
 export const PLAIN_ROW_CLASS = "MuiTableRow-root";
 export const PLAIN_CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
 
+/** The line under the toolkit's own table cells: its divider colour made opaque and lightened. */
+export const toolkitCellRule = (theme: Theme) => lighten(alpha(theme.palette.divider, 1), 0.88);
+
 /**
  * The rules of a table body whose rows and cells are plain elements styled
  * once from the body: the look of the toolkit's small body cells, without a
@@ -93,7 +96,7 @@ export const PlainTableBody = styled(TableBody)(({ theme }) => {
     "& > tr[data-stripe='1']": { backgroundColor: Palette.stripe },
     "& > tr > td": { ...plain["& > tr > td"], overflowWrap: "anywhere" },
     [`& > tr.${PLAIN_LEADING_ROW_CLASS} > td`]: {
-      borderBottom: `1px solid ${lighten(alpha(theme.palette.divider, 1), 0.88)}`,
+      borderBottom: `1px solid ${toolkitCellRule(theme)}`,
     },
     [`& > tr > td.${PLAIN_ONE_LINE_CLASS}`]: {
       paddingTop: 0,

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -22,16 +22,32 @@ import type { UserEntity } from "../../../core/database/user_entity.ts";
 import { StateError } from "../../../core/errors.ts";
 import { selectedRequisitionForPrintProvider } from "../../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
+import { BaseColors, FONT_FAMILY } from "../../../core/theme/base_theme.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
+import {
+  PLAIN_CELL_CLASS,
+  PLAIN_ROW_CLASS,
+  plainBodyRules,
+  toolkitCellRule,
+} from "../../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
+import {
+  PLAIN_ICON_BUTTON_CLASS,
+  plainIconButtonRules,
+  ROW_TIP_ATTRIBUTE,
+  useRowTooltip,
+} from "../../../core/widgets/row_tooltip.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
+import { requisitionsWithin } from "../../../data/finance_binding.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { EditRequisitionDialog, NewRequisitionDialog, RequisitionDetailsDialog } from "./requisition_dialogs.tsx";
+import { requisitionsFirstRead } from "./requisition_first_read.ts";
 import { RequisitionPalette } from "./requisition_palette.ts";
 import { requisitionErrorText, requisitionRepo, requisitionTenant, StatusBadge } from "./requisition_parts.tsx";
 import { useRequisitionUsers, userNameMap } from "./requisition_users.tsx";
@@ -91,14 +107,20 @@ function FinancialRequisitionsContent() {
   const names = userNameMap(users);
 
   // Every filter change and button starts a new read; only the newest one's rows are shown.
+  const dates = { fromDateSec: dayStartSec(filters.from), toDateSec: dayEndSec(filters.to) };
   const list = useLoad(
-    () =>
-      requisitionRepo(store).getAll({
-        fromDateSec: dayStartSec(filters.from),
-        toDateSec: dayEndSec(filters.to),
-        status: filters.status === "all" ? undefined : filters.status,
-      }),
+    async (signal) =>
+      filters.status === "all"
+        ? // The opening read may have left with the menu choice: take it over rather than read twice.
+          requisitionsWithin(await runFirstRead(store, requisitionsFirstRead, signal), requisitionTenant(store), dates)
+        : requisitionRepo(store).getAll({ ...dates, status: filters.status }),
     [filters],
+    {
+      ready: () => {
+        const opening = settledFirstRead(store, requisitionsFirstRead);
+        return opening && { data: requisitionsWithin(opening.data, requisitionTenant(store), dates) };
+      },
+    },
   );
 
   const decide = useBusyAction(async (requisition: RequisitionEntity, status: "approved" | "rejected") => {
@@ -339,6 +361,21 @@ function IconAction(props: { label: string; icon: string; onClick: () => void })
   );
 }
 
+/** A row's icon action: the table's one shared tooltip names it. */
+function PlainIconAction(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={PLAIN_ICON_BUTTON_CLASS}
+      aria-label={props.label}
+      {...{ [ROW_TIP_ATTRIBUTE]: props.label }}
+      onClick={props.onClick}
+    >
+      <AppIcon icon={{ name: props.icon, variant: "filled" }} />
+    </button>
+  );
+}
+
 function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowActions; equal?: boolean }) {
   const { requisition, actions, equal } = props;
   const decide = actions.decide;
@@ -365,11 +402,58 @@ function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowAc
   );
 }
 
+// The rows are plain elements styled once from the body, with the look of
+// the toolkit's small cells and chips: a styled cell and chip each cost most
+// of the register's drawing.
+const NO_WRAP = "kv-no-wrap";
+const ITEMS = "kv-items";
+const URGENCY = "kv-urgency";
+const URGENCY_LABEL = "kv-urgency-label";
+const PlainRows = styled(TableBody)(({ theme }) => ({
+  ...plainBodyRules(theme, toolkitCellRule(theme)),
+  ...plainIconButtonRules(theme),
+  [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
+  [`& .${ITEMS}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  [`& .${URGENCY}`]: {
+    maxWidth: "100%",
+    fontFamily: FONT_FAMILY,
+    fontSize: "0.8125rem",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    lineHeight: 1.5,
+    color: theme.palette.text.primary,
+    whiteSpace: "nowrap",
+    verticalAlign: "middle",
+    boxSizing: "border-box",
+    height: 24,
+    backgroundColor: BaseColors.card,
+    border: `1px solid ${BaseColors.outline}`,
+    borderRadius: 999,
+    padding: "2px 8px",
+  },
+  [`& .${URGENCY_LABEL}`]: {
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    paddingLeft: 8,
+    paddingRight: 8,
+    fontFamily: FONT_FAMILY,
+    fontWeight: 500,
+    fontSize: 12,
+    fontStyle: "normal",
+    letterSpacing: 0,
+    lineHeight: 1.4,
+  },
+}));
+
 function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string, string>; actions: RowActions }) {
   const { rows, names, actions } = props;
   const scope = CurrencyScope.of();
+  const tips = useRowTooltip();
   return (
-    <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0}>
+    <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
+      {tips.tooltip}
       <Table size="small" aria-label="Requisition Register">
         <TableHead>
           <TableRow>
@@ -391,36 +475,35 @@ function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string,
             ))}
           </TableRow>
         </TableHead>
-        <TableBody>
+        <PlainRows>
           {rows.map((r, i) => (
-            <TableRow key={r.id ?? `row-${i}`}>
-              <TableCell>{i + 1}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{requisitionDay(r.createdAt)}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{r.requisitionNumber}</TableCell>
-              <TableCell>{nameOf(names, r.requestedBy)}</TableCell>
-              <TableCell
-                sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                title={r.description ?? undefined}
-              >
+            <tr key={r.id ?? `row-${i}`} className={PLAIN_ROW_CLASS}>
+              <td className={PLAIN_CELL_CLASS}>{i + 1}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{requisitionDay(r.createdAt)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{r.requisitionNumber}</td>
+              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.requestedBy)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${ITEMS}`} title={r.description ?? undefined}>
                 {r.description ?? "—"}
-              </TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{CurrencyScope.formatAmount(scope, r.amountCents)}</TableCell>
-              <TableCell>
-                <Chip size="small" label={urgencyText(r.urgency)} />
-              </TableCell>
-              <TableCell>
+              </td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{CurrencyScope.formatAmount(scope, r.amountCents)}</td>
+              <td className={PLAIN_CELL_CLASS}>
+                <div className={URGENCY}>
+                  <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
+                </div>
+              </td>
+              <td className={PLAIN_CELL_CLASS}>
                 <StatusBadge status={r.status} />
-              </TableCell>
-              <TableCell>{nameOf(names, r.approvedBy)}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>
-                <IconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
-                <IconAction label="Print" icon="print" onClick={() => actions.print(r)} />
-                <IconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
+              </td>
+              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.approvedBy)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>
+                <PlainIconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
+                <PlainIconAction label="Print" icon="print" onClick={() => actions.print(r)} />
+                <PlainIconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
                 <DecisionButtons requisition={r} actions={actions} />
-              </TableCell>
-            </TableRow>
+              </td>
+            </tr>
           ))}
-        </TableBody>
+        </PlainRows>
       </Table>
     </Card>
   );

@@ -1,5 +1,5 @@
-import Box from "@mui/material/Box";
 import type { useStore } from "jotai";
+import type { CSSProperties } from "react";
 import { RequisitionRepository } from "../../../core/database/requisition_repository.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { RequisitionPalette } from "./requisition_palette.ts";
@@ -23,23 +23,20 @@ const BADGE: Record<StatusTone, string> = {
 /** The text colour of a status; its badge's background is the same at 12 %. */
 export const statusColour = (status: string) => BADGE[statusTone(status)];
 
+// A plain span: the register draws one on every row.
+const BADGE_LOOK: CSSProperties = {
+  padding: "2px 8px",
+  borderRadius: 12,
+  fontSize: 12,
+  fontWeight: 700,
+  whiteSpace: "nowrap",
+};
+
 export function StatusBadge(props: { status: string }) {
   const colour = statusColour(props.status);
   return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 700,
-        color: colour,
-        bgcolor: `color-mix(in srgb, ${colour} 12%, transparent)`,
-        whiteSpace: "nowrap",
-      }}
-    >
+    <span style={{ ...BADGE_LOOK, color: colour, backgroundColor: `color-mix(in srgb, ${colour} 12%, transparent)` }}>
       {props.status.toUpperCase()}
-    </Box>
+    </span>
   );
 }

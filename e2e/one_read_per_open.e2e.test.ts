@@ -18,6 +18,7 @@ const REGISTER_SECTIONS = [
   "Income & Expenses",
   "Advanced Accounting",
   "Human Resources",
+  "Settings",
 ];
 
 const app = appForThisFile({ password: PASSWORD, modulesDisabled: SWITCHED_OFF });
@@ -31,7 +32,7 @@ function watchReads(page: Page) {
   let reads: string[] = [];
   let inFlight = 0;
   let lastMove = Date.now();
-  const isApi = (url: string) => new URL(url).pathname.startsWith("/v1/");
+  const isApi = (url: string) => /^\/(v1|config|profile|backup)\//.test(new URL(url).pathname);
   page.on("request", (request) => {
     if (!isApi(request.url())) return;
     inFlight += 1;

@@ -43,6 +43,7 @@ import {
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
 import { chartOfAccountsFirstRead } from "./screens/route_screens/accounting/chart_first_read.ts";
 import { journalEntriesFirstRead } from "./screens/route_screens/accounting/journal_first_read.ts";
+import { loginLogsFirstRead } from "./screens/route_screens/configuration/login_logs_first_read.ts";
 import { salarySetupFirstRead } from "./screens/sacco/hr/salary_first_read.ts";
 import { requisitionsFirstRead } from "./screens/sacco/requisitions/requisition_first_read.ts";
 import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
@@ -346,6 +347,7 @@ const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
   [S.AccountingBankReconciliationScreen, chartOfAccountsFirstRead],
   [S.HrSalarySetupScreen, salarySetupFirstRead],
   [S.FinancialRequisitionsScreen, requisitionsFirstRead],
+  [S.ConfigurationUserLoginLogsScreen, loginLogsFirstRead],
 ]);
 
 type Store = ReturnType<typeof useStore>;

@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
+import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import {
   LogBody,
@@ -22,6 +23,7 @@ import {
   loginLogRowFromApi,
   searchOrNothing,
 } from "./log_values.ts";
+import { loginLogsFirstRead } from "./login_logs_first_read.ts";
 
 const STATUSES = ["All", "Success", "Failed"].map((s) => ({ value: s, label: s }));
 
@@ -66,16 +68,28 @@ function LoginLogsPage() {
 
   const logs = useLoad(
     async (signal) => {
-      const items = await store.get(kestravineApiClientProvider).listLoginLogs(applied.status, {
-        signal,
-        search: searchOrNothing(applied.search),
-        ...(applied.from ? { start: dayStartSeconds(applied.from) } : {}),
-        ...(applied.to ? { end: dayEndSeconds(applied.to) } : {}),
-      });
+      // The opening read may have left with the menu choice: take it over rather than read twice.
+      const items =
+        applied === NO_FILTERS
+          ? await runFirstRead(store, loginLogsFirstRead, signal)
+          : await store.get(kestravineApiClientProvider).listLoginLogs(applied.status, {
+              signal,
+              search: searchOrNothing(applied.search),
+              ...(applied.from ? { start: dayStartSeconds(applied.from) } : {}),
+              ...(applied.to ? { end: dayEndSeconds(applied.to) } : {}),
+            });
       return items.map(loginLogRowFromApi);
     },
     [applied],
-    { initialData: NO_ROWS, keepDataOnError: false, clearErrorOnStart: true },
+    {
+      initialData: NO_ROWS,
+      keepDataOnError: false,
+      clearErrorOnStart: true,
+      ready: () => {
+        const opening = settledFirstRead(store, loginLogsFirstRead);
+        return opening && { data: opening.data.map(loginLogRowFromApi) };
+      },
+    },
   );
 
   return (

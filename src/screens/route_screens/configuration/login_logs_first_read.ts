@@ -1,0 +1,5 @@
+import type { JsonMap } from "../../../core/json.ts";
+import type { FirstRead } from "../../../data/first_read.ts";
+
+/** The log's opening read (every outcome, no text or days); the shell sends it with the menu choice. */
+export const loginLogsFirstRead: FirstRead<JsonMap[]> = (client, signal) => client.listLoginLogs("All", { signal });

@@ -9,12 +9,26 @@ export function ymdFromUnixSec(seconds: number): string {
   return localYmd(seconds);
 }
 
+/** The number of the ASCII digits from `start` up to `end`, or -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+// Read character by character: a year's report reads one per row of thousands.
 function localDayStart(text: string, hour: number, minute: number, second: number): number {
   if (text.length < 10) return 0;
-  const day = text.slice(0, 10);
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(day);
-  const [year, month, date] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
-  if (!isCalendarDay(year, month, date)) throw new FormatException("Invalid date format", day);
+  const dashes = text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45;
+  const year = dashes ? digitsAt(text, 0, 4) : -1;
+  const month = digitsAt(text, 5, 7);
+  const date = digitsAt(text, 8, 10);
+  if (year < 0 || !isCalendarDay(year, month, date))
+    throw new FormatException("Invalid date format", text.slice(0, 10));
   return wholeSeconds(localMillis(year, month, date, hour, minute, second));
 }
 

@@ -5,10 +5,12 @@
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (1-12) of the proleptic Gregorian calendar, the one dates use. */
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return (DAYS_IN_MONTH[month - 1] as number) + (leap ? 1 : 0);
 }
 
 /** Whether year, month (1-12) and day name a day of the calendar. */
@@ -26,6 +28,8 @@ export function localMillis(
   second = 0,
   ms = 0,
 ): number {
+  // The constructor reads years 0-99 as 1900-1999; only those take the longer road.
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, ms);
@@ -93,8 +97,6 @@ function twoDigitsAt(text: string, at: number): number {
   return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /**
  * The servers' own stamp, "yyyy-MM-ddTHH:mm:ssZ" or with ".SSS" before the Z,
  * read without the general pattern: a list of thousands of rows reads one per
@@ -127,8 +129,7 @@ function utcStampMillis(text: string): number | null | undefined {
   if ((century | yy | month | day | hour | minute | second | tens) < 0 || !(units >= 0 && units <= 9)) return undefined;
   const year = century * 100 + yy;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (DAYS_IN_MONTH[month - 1] as number) + (leap ? 1 : 0)) return null;
+  if (day > daysInMonth(year, month)) return null;
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, tens * 10 + units);

@@ -68,8 +68,10 @@ function ReportIncomeVsExpenseContent() {
       const income = await client.listOtherIncome(YEAR_LIMIT, { from: `${y}-01-01`, to: `${y}-12-31` });
       const fromDate = new Date(y, 0, 1).getTime() / 1000;
       const toDate = new Date(y + 1, 0, 1).getTime() / 1000 - 1;
-      const expenses = await reportExpenses(store).getAll({ fromDate, toDate, limit: YEAR_LIMIT });
-      return { income: otherIncomeByMonth(income.items), expense: expensesByMonth(expenses) };
+      const expenses = reportExpenses(store).getAll({ fromDate, toDate, limit: YEAR_LIMIT });
+      // The income's months are summed while the expenses are on their way.
+      const incomeMonths = otherIncomeByMonth(income.items);
+      return { income: incomeMonths, expense: expensesByMonth(await expenses) };
     },
     [shown],
     { clearErrorOnStart: true },

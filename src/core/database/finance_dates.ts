@@ -1,5 +1,5 @@
 import { FormatException } from "../errors.ts";
-import { isCalendarDay, localMillis, localYmd, wholeSeconds } from "./iso_date_time.ts";
+import { digitsAt, isCalendarDay, localMillis, localYmd, wholeSeconds } from "./iso_date_time.ts";
 
 // The finance endpoints speak calendar dates ("yyyy-MM-dd"); the device holds
 // Unix seconds at local midnight, or 23:59:59 for the end of a range.
@@ -7,17 +7,6 @@ import { isCalendarDay, localMillis, localYmd, wholeSeconds } from "./iso_date_t
 /** The local calendar date of Unix seconds, as the server expects it. */
 export function ymdFromUnixSec(seconds: number): string {
   return localYmd(seconds);
-}
-
-/** The number of the ASCII digits from `start` up to `end`, or -1 when one is not a digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let n = 0;
-  for (let i = start; i < end; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
 }
 
 // Read character by character: a year's report reads one per row of thousands.

@@ -90,11 +90,15 @@ export function isoPartsMillis(parts: IsoParts): number {
   return date.getTime() - offset * 60_000;
 }
 
-/** Two ASCII digits at `at` as a number, or -1. */
-function twoDigitsAt(text: string, at: number): number {
-  const a = text.charCodeAt(at) - 48;
-  const b = text.charCodeAt(at + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+/** The number the ASCII digits from `start` up to `end` write, or -1 when one of them is not a digit. */
+export function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 /**
@@ -116,23 +120,19 @@ function utcStampMillis(text: string): number | null | undefined {
     (n === 24 && text.charCodeAt(19) !== 46) // .
   )
     return undefined;
-  const century = twoDigitsAt(text, 0);
-  const yy = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const second = twoDigitsAt(text, 17);
-  // Milliseconds: the first two digits as a number, then the third.
-  const tens = n === 24 ? twoDigitsAt(text, 20) : 0;
-  const units = n === 24 ? text.charCodeAt(22) - 48 : 0;
-  if ((century | yy | month | day | hour | minute | second | tens) < 0 || !(units >= 0 && units <= 9)) return undefined;
-  const year = century * 100 + yy;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = n === 24 ? digitsAt(text, 20, 23) : 0;
+  if ((year | month | day | hour | minute | second | millisecond) < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   if (day > daysInMonth(year, month)) return null;
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, tens * 10 + units);
+  date.setUTCHours(hour, minute, second, millisecond);
   return date.getTime();
 }
 

@@ -6,6 +6,7 @@ import { FormatException } from "../core/errors.ts";
 import type { JsonMap } from "../core/json.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { doubleTap } from "../test/double_tap.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { AddMemberScreen } from "./add_member_screen.tsx";
 import { memberDataSourceOver } from "./member_data_source.ts";
@@ -220,7 +221,7 @@ describe("adding a member", () => {
     const onDone = await openAdd();
     await fill(field("Full Name *"), "Ama Obi");
     const save = saveButton();
-    await userEvent.dblClick(save);
+    doubleTap(save);
     await waitFor(() => expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled());
     expect(screen.getByRole("button", { name: "Save Member" })).toBeDisabled();
     expect(client.createMember).toHaveBeenCalledTimes(1);

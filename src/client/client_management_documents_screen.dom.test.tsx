@@ -8,6 +8,7 @@ import { memberDocumentsFilterMemberIdProvider } from "../core/navigation_cells.
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { MemberDocumentFileService, memoryFileStore } from "../services/member_document_file_service.ts";
+import { doubleTap } from "../test/double_tap.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "../test/fetch_interceptor.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { ClientManagementDocumentsScreen } from "./client_management_documents_screen.tsx";
@@ -158,7 +159,7 @@ describe("adding documents", () => {
     const { user } = open();
     await openMary(user);
     const add = screen.getByRole("button", { name: "Add" });
-    await user.dblClick(add);
+    doubleTap(add);
     await waitFor(() => expect(add).toBeDisabled());
     release();
     expect(await screen.findByText("Added 1 document(s).")).toBeInTheDocument();
@@ -253,7 +254,7 @@ describe("deleting documents", () => {
     docs = [{ id: "1", file_name: "a.pdf", file_path: "https://cdn.test/a.pdf" }];
     const { user } = open();
     await openMary(user);
-    await user.dblClick(within(rowOf("a.pdf")).getByRole("button", { name: "Delete" }));
+    doubleTap(within(rowOf("a.pdf")).getByRole("button", { name: "Delete" }));
     expect(await screen.findByText("Document removed.")).toBeInTheDocument();
     expect(lines("DELETE", "/v1/member-documents/")).toBe(1);
   });

@@ -8,6 +8,7 @@ import { readPdfPages } from "../core/pdf/pdf_reader_for_tests.ts";
 import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { doubleTap } from "../test/double_tap.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "../test/fetch_interceptor.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { memberDataSourceOver } from "./member_data_source.ts";
@@ -266,7 +267,7 @@ describe("changing the status", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["Pending", "Active", "Inactive", "Cancel"]);
-    await userEvent.dblClick(within(dialog).getByRole("button", { name: "Inactive" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Inactive" }));
     expect(await screen.findByText("Status updated")).toBeInTheDocument();
     await waitFor(() => expect(screen.getAllByText("inactive").length).toBeGreaterThan(0));
     expect(patches().map((r) => [r.target, JSON.parse(r.body).status])).toEqual([["/v1/members/m-7", "inactive"]]);
@@ -356,7 +357,7 @@ describe("sheets and printing", () => {
   it("prints the profile once for a double tap, under the default job name", async () => {
     const fake = device();
     mount(embedded());
-    await userEvent.dblClick(await screen.findByRole("button", { name: "Print" }));
+    doubleTap(await screen.findByRole("button", { name: "Print" }));
     await waitFor(() => expect(fake.printed).toHaveLength(1));
     await waitFor(() => expect(screen.getByRole("button", { name: "Print" })).toBeEnabled());
     expect(fake.printed.map((p) => p.jobName)).toEqual(["Document"]);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { doubleTap } from "../test/double_tap.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { MemberEntity } from "./member_entity.ts";
 import { MemberListExportMenu, useMemberSummaryPrint } from "./member_list_export_menu.tsx";
@@ -92,7 +93,7 @@ describe("MemberListExportMenu", () => {
   it("prints the rows as a PDF under the default job name, once for a double tap", async () => {
     const fake = device();
     renderScreen(<MemberListExportMenu rows={[ama, kofi]} />);
-    await userEvent.dblClick(screen.getByRole("button", { name: "PDF" }));
+    doubleTap(screen.getByRole("button", { name: "PDF" }));
     // The first PDF of a run loads the PDF module and its fonts, which is slow on a busy machine.
     await waitFor(() => expect(fake.printed).toHaveLength(1), { timeout: 5000 });
     await buttonsEnabled();

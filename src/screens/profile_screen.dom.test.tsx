@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../app_store.ts";
 import type { UserEntity } from "../core/database/user_entity.ts";
+import { doubleTap } from "../test/double_tap.ts";
 import { reply } from "../test/fetch_interceptor.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
@@ -131,7 +132,7 @@ describe("profile page", { timeout: 20_000 }, () => {
     await userEvent.type(card.getByLabelText("Current password"), "wrong");
     await userEvent.type(card.getByLabelText("New password"), "abcd");
     await userEvent.type(card.getByLabelText("Confirm new password"), "abcd");
-    await userEvent.dblClick(card.getByRole("button", { name: "Update password" }));
+    doubleTap(card.getByRole("button", { name: "Update password" }));
     expect(await card.findByText("Current password incorrect on server.", {}, WAIT)).toBeInTheDocument();
     expect(net.lines().filter((l) => l === "PUT /profile/password")).toHaveLength(1);
     expect(seen).toEqual(["admin"]);

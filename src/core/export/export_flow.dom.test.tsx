@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
+import { doubleTap } from "../../test/double_tap.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { type FeedbackTone, useScreenFeedback } from "../widgets/screen_feedback.tsx";
 import { ExportBar, type ExportKind, type ExportSpec } from "./export_flow.tsx";
@@ -118,7 +119,7 @@ describe("ExportBar", () => {
       });
     renderScreen(<Bar rows={ROWS} spec={{ csv: slow }} />);
     const button = screen.getByRole("button", { name: "CSV" });
-    await userEvent.dblClick(button);
+    doubleTap(button);
     for (const name of ["CSV", "Excel", "PDF"]) expect(screen.getByRole("button", { name })).toBeDisabled();
     expect(button).toHaveAttribute("aria-busy", "true");
     release();

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
 import { platform } from "../../platform/platform.ts";
+import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
@@ -62,7 +63,7 @@ describe("staff chat", () => {
     net.standin.faults?.set({ match: (m) => m === "POST", delayMs: 40, once: true });
     const user = userEvent.setup();
     await user.type(screen.getByRole("textbox", { name: "Message" }), "  Board at 3  ");
-    await user.dblClick(screen.getByRole("button", { name: "Send" }));
+    doubleTap(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("Board at 3")).toBeInTheDocument();
     expect(net.requests.filter((r) => r.method === "POST")).toHaveLength(1);
     expect(JSON.parse(net.requests.find((r) => r.method === "POST")?.body ?? "")).toEqual({

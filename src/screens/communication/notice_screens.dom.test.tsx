@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
@@ -25,7 +26,7 @@ describe("add notice", () => {
     const user = userEvent.setup();
     await user.type(await screen.findByRole("textbox", { name: "Title" }), "  Savings week ");
     await user.type(screen.getByRole("textbox", { name: "Body" }), "   ");
-    await user.dblClick(screen.getByRole("button", { name: "Save Notice" }));
+    doubleTap(screen.getByRole("button", { name: "Save Notice" }));
     expect(await screen.findByText("Notice saved.")).toBeInTheDocument();
     expect(posts()).toHaveLength(1);
     expect(JSON.parse(posts()[0]?.body ?? "")).toEqual({ title: "Savings week" });
@@ -80,7 +81,7 @@ describe("notice list", () => {
     expect(within(list).getAllByRole("listitem")).toHaveLength(5);
     expect(within(list).getByText("· —")).toBeInTheDocument();
     net.standin.faults?.set({ match: (m) => m === "DELETE", delayMs: 50, once: true });
-    await userEvent.setup().dblClick(screen.getByRole("button", { name: "Delete notice No date" }));
+    doubleTap(screen.getByRole("button", { name: "Delete notice No date" }));
     await waitFor(() => expect(within(list).getAllByRole("listitem")).toHaveLength(4));
     expect(deletes()).toHaveLength(1);
     expect(screen.queryByText("No date")).toBeNull();

@@ -10,6 +10,7 @@ import { AppEnv } from "../../api/app_env.ts";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
 import { platform } from "../../platform/platform.ts";
 import { SecureStorage } from "../../secure_storage.ts";
+import { doubleTap } from "../../test/double_tap.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest, WHATSAPP_TEST_ORIGIN } from "../../test/standin_fetch.ts";
 import { CommunicationWhatsAppScreen } from "./whatsapp_screen.tsx";
@@ -82,7 +83,7 @@ describe("WhatsApp send", () => {
     await open(demo);
     fake().delayMs = 30;
     fill(" +256 (700) 111-222 ", "  Meeting at 10  ");
-    await userEvent.setup().dblClick(screen.getByRole("button", { name: "Send" }));
+    doubleTap(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("Message sent via WhatsApp Cloud API.")).toBeInTheDocument();
     expect(providerRequests()).toHaveLength(1);
     expect(fake().accepted).toMatchObject([{ to: "256700111222", body: "Meeting at 10", version: "v21.0" }]);

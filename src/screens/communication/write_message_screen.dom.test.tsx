@@ -6,6 +6,7 @@ import { AppEnv } from "../../api/app_env.ts";
 import { MemberRepository } from "../../client/member_repository.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import { UserRepository } from "../../core/database/user_repository.ts";
+import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { SMS_GATEWAY_TEST_ORIGIN, standinEachTest } from "../../test/standin_fetch.ts";
@@ -69,7 +70,7 @@ describe("write SMS", () => {
     await user.click(option);
     await type(user, "Dear {{name}, hello ");
     expect(screen.getByText("19 characters")).toBeInTheDocument();
-    await user.dblClick(screen.getByRole("button", { name: "Send SMS" }));
+    doubleTap(screen.getByRole("button", { name: "Send SMS" }));
     expect(await screen.findByText("SMS sent: 1/1 via Easysms.")).toBeInTheDocument();
     expect(gatewayRequests()).toHaveLength(1);
     expect(smsGatewayFake(net.standin.store).accepted).toEqual([

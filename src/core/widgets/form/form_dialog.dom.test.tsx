@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { FormDialog, type FormDialogProps } from "./form_dialog.tsx";
 import { FormTextField } from "./form_text_field.tsx";
@@ -55,7 +56,7 @@ describe("FormDialog", () => {
     const save = vi.fn(() => pending.promise);
     renderScreen(<Editor save={save} extra={{ closeButton: true }} />);
     await user.type(screen.getByLabelText("Name *"), "Ledger fee");
-    await user.dblClick(saveButton());
+    doubleTap(saveButton());
     expect(save).toHaveBeenCalledTimes(1);
     expect(saveButton()).toHaveAttribute("aria-busy", "true");
     expect(within(saveButton()).getByLabelText("Saving")).toBeInTheDocument();

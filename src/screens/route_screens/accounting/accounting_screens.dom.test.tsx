@@ -5,6 +5,7 @@ import type { RoleRow } from "../../../../standin/context.ts";
 import type { AccountFields } from "../../../core/database/ledger_repository.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import type { AccountLedger } from "./account_editor.tsx";
@@ -172,7 +173,7 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     expect(options).toEqual(["None", "2000 Liabilities", "2100 Member savings deposits", "2300 Accrued expenses"]);
     await userEvent.click(screen.getByRole("option", { name: "2000 Liabilities" }));
     const before = net.lines().filter((l) => l === CHART_READ).length;
-    await userEvent.dblClick(dialog.getByRole("button", { name: "Submit" }));
+    doubleTap(dialog.getByRole("button", { name: "Submit" }));
     expect(ledger.calls).toHaveLength(1);
     expect(dialog.getByRole("button", { name: "Cancel" })).toBeDisabled();
     await act(async () => gate.resolve("99"));
@@ -316,7 +317,7 @@ describe("period close", { timeout: 20_000 }, () => {
     ).toBeInTheDocument();
     expect(lockPeriod).not.toHaveBeenCalled();
     await userEvent.click(ticks()[4] as HTMLElement);
-    await userEvent.dblClick(close);
+    doubleTap(close);
     expect(lockPeriod).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: /Closing\.\.\./ })).toBeDisabled();
     await act(async () => lock.reject(new Error("refused")));

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
 import { journalEntries } from "../../../../standin/journal.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
@@ -296,7 +297,7 @@ describe("journal entry form", { timeout: 30_000 }, () => {
     await userEvent.type(screen.getByLabelText("Line description, line 1"), "  Till float ");
     expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 100.00");
     expect(screen.getByLabelText("Total credit")).toHaveTextContent("UGX 100.00");
-    await userEvent.dblClick(create());
+    doubleTap(create());
     await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual(TO_REGISTER), WAIT);
     expect(posts()).toHaveLength(1);
     expect(posts()[0]?.body).toBe(

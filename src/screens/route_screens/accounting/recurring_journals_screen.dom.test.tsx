@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { AccountingRecurringJournalsScreen } from "./recurring_journals_screen.tsx";
@@ -73,7 +74,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await userEvent.type(dialog.getByLabelText("Name"), "  Month-end accruals  ");
     await userEvent.click(dialog.getByLabelText("Frequency"));
     await userEvent.click(screen.getByRole("option", { name: "weekly" }));
-    await userEvent.dblClick(dialog.getByRole("button", { name: "Save" }));
+    doubleTap(dialog.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Template added. Add lines and run from a future screen.", {}, WAIT)).toBeVisible();
     expect(posts().map((r) => r.body)).toEqual([JSON.stringify({ name: "Month-end accruals", frequency: "weekly" })]);
     expect(await screen.findByText("Month-end accruals", {}, WAIT)).toBeVisible();

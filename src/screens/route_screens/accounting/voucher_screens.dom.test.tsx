@@ -5,6 +5,7 @@ import type { RoleRow } from "../../../../standin/context.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { CreateVoucherPage, type VoucherLedger } from "./voucher_form_screen.tsx";
@@ -149,7 +150,7 @@ describe("voucher form", { timeout: 30_000 }, () => {
     await fill(2, "1110 Bank", "", "1234.5");
     await userEvent.click(screen.getByRole("button", { name: "Add Row" }));
     await fill(3, "1110 Bank", "", "");
-    await userEvent.dblClick(screen.getByRole("button", { name: "Create Voucher" }));
+    doubleTap(screen.getByRole("button", { name: "Create Voucher" }));
     expect(screen.getByRole("button", { name: /Creating/ })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
     await act(async () => release("91"));

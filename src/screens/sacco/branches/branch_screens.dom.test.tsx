@@ -6,6 +6,7 @@ import {
   memberModuleOverlayProvider,
   selectedNavModuleProvider,
 } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { BranchCreateScreen } from "./branch_create_screen.tsx";
@@ -30,7 +31,7 @@ describe("branches", () => {
     expect(within(dialog).getByText("Name and code are required.")).toBeInTheDocument();
     expect(patches()).toHaveLength(0);
     await user.type(code, "HQ2");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Branch updated.")).toBeInTheDocument();
     expect(patches()).toHaveLength(1);
     expect(JSON.parse(patches()[0]?.body ?? "{}")).toMatchObject({ code: "HQ2" });

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -42,7 +43,7 @@ describe("budgets", () => {
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(sent("POST", "/v1/finance/budgets")).toHaveLength(0);
     await user.type(within(dialog).getByLabelText("Budget Name *"), "Outreach");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Create" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Budget created. Add budget lines from detail.")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/budgets")).toHaveLength(1);
     expect(JSON.parse(sent("POST", "/v1/finance/budgets")[0]?.body ?? "{}")).toMatchObject({
@@ -82,7 +83,7 @@ describe("budgets", () => {
     await user.click(within(sheet).getByRole("button", { name: "Refresh actuals from ledger" }));
     // The seeded salaries voucher: 2,400,000 of the 3,000,000 planned.
     await waitFor(() => expect(usedOf(sheet, "5100")).toBe("80.0%"));
-    await user.dblClick(within(sheet).getByRole("button", { name: "Delete budget" }));
+    doubleTap(within(sheet).getByRole("button", { name: "Delete budget" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(sent("DELETE", "/v1/finance/budgets/1")).toHaveLength(1);
     await waitFor(() => expect(screen.queryByText("Operations plan")).not.toBeInTheDocument());

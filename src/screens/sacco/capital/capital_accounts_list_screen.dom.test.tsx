@@ -5,6 +5,7 @@ import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -56,7 +57,7 @@ describe("CapitalAccountsListScreen", () => {
     const dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent('Show "MTN MoMo collections" again for deposits and disbursements?');
     const confirm = within(dialog).getByRole("button", { name: "Activate" });
-    await userEvent.dblClick(confirm);
+    doubleTap(confirm);
     expect(await screen.findByText("Account activated")).toBeInTheDocument();
     await waitFor(() => expect(within(rowOf("MTN MoMo collections")).getByText("Active")).toBeInTheDocument());
     const patches = net.requests.filter((r) => r.method === "PATCH");

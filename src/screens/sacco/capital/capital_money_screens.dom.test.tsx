@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { findCapitalSource } from "../../../../standin/capital_ledger.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { CapitalAccountFormScreen } from "./capital_account_form_screen.tsx";
@@ -40,7 +41,7 @@ describe("CapitalAccountFormScreen", () => {
     expect(posts("capital-sources")).toEqual([]);
     await chooseOption("Chart of accounts (GL)", "1050 \u2014 Cash at hand");
     await chooseOption("Type *", "Cash");
-    await userEvent.dblClick(screen.getByRole("button", { name: "Save" }));
+    doubleTap(screen.getByRole("button", { name: "Save" }));
     // The earlier refusal's snack is still up: the move back to the list shows the save went through.
     await waitFor(() => expect(store.get(selectedNavModuleProvider).subRoute).toBe("list"));
     expect(posts("capital-sources").map((r) => r.body)).toEqual([
@@ -135,7 +136,7 @@ describe("CapitalTopupScreen", () => {
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
     await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), "250000");
     await userEvent.type(screen.getByRole("textbox", { name: "Description (optional)" }), " Cash from branch ");
-    await userEvent.dblClick(screen.getByRole("button", { name: "Add to account" }));
+    doubleTap(screen.getByRole("button", { name: "Add to account" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     const sent = posts("/deposit");
     expect(sent).toHaveLength(1);
@@ -210,7 +211,7 @@ describe("CapitalTransferScreen", () => {
     const held = findCapitalSource(tenant(), "6");
     if (held) held.current_balance = 1;
     await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
-    await userEvent.dblClick(screen.getByRole("button", { name: "Transfer" }));
+    doubleTap(screen.getByRole("button", { name: "Transfer" }));
     expect(
       await screen.findByText(/^insufficient funds in capital source: Petty cash box holds 1$/),
     ).toBeInTheDocument();
@@ -228,7 +229,7 @@ describe("CapitalTransferScreen", () => {
     expect(await screen.findByText("Amount exceeds available balance")).toBeInTheDocument();
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
     await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), "1000000");
-    await userEvent.dblClick(screen.getByRole("button", { name: "Transfer" }));
+    doubleTap(screen.getByRole("button", { name: "Transfer" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     expect(posts("/transfer").map((r) => r.body)).toEqual(['{"to_source_id":"2","amount":1000000.0}']);
     expect(findCapitalSource(tenant(), "2")?.current_balance).toBe(49_500_000);

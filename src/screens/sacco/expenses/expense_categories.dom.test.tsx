@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -38,7 +39,7 @@ describe("the expense categories", () => {
     await userEvent.type(within(dialog).getByRole("textbox", { name: "Code (optional)" }), "Travel & Transport");
     await userEvent.click(within(dialog).getByRole("combobox", { name: "Chart of Accounts (expense account)" }));
     await userEvent.click(screen.getByRole("option", { name: "5300 Office supplies" }));
-    await userEvent.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Category saved.")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/expense-types")).toHaveLength(1);
     expect(JSON.parse(sent("POST", "/v1/finance/expense-types")[0]?.body ?? "{}")).toEqual({

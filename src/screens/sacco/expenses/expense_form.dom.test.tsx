@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { findCapitalSource } from "../../../../standin/capital_ledger.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -46,7 +47,7 @@ describe("the new expense form", () => {
     );
     await fill();
     expect(screen.getByRole("status", { name: "Expense Account" })).toHaveTextContent("Rent and utilities (5200)");
-    await userEvent.dblClick(screen.getByRole("button", { name: "Save Expense" }));
+    doubleTap(screen.getByRole("button", { name: "Save Expense" }));
     expect(await screen.findByText("Expense saved and posted to ledger.")).toBeInTheDocument();
     expect(creates()).toHaveLength(1);
     expect(JSON.parse(creates()[0]?.body ?? "{}")).toMatchObject({

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -195,7 +196,7 @@ describe("the expense register", () => {
 
     await userEvent.clear(amount);
     await userEvent.type(amount, "12.3456");
-    await userEvent.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Expense updated.")).toBeInTheDocument();
     const patches = sent("PATCH", "/v1/finance/expenses/");
     expect(patches).toHaveLength(1);
@@ -207,7 +208,7 @@ describe("the expense register", () => {
     const fake = createFakePlatform();
     setPlatform(fake);
     await openRegister();
-    await userEvent.dblClick(screen.getByRole("button", { name: "CSV" }));
+    doubleTap(screen.getByRole("button", { name: "CSV" }));
     expect(await screen.findByText("Exported 120 rows to CSV.")).toBeInTheDocument();
     expect(sent("GET", "/v1/finance/expenses?limit=10000")).toHaveLength(1);
     const files = [...fake.downloaded, ...fake.shared.flatMap((s) => s.files)];

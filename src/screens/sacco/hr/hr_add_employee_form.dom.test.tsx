@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -38,7 +39,7 @@ describe("adding an employee", () => {
     const dialog = await openAdd();
     const user = await fillAccount(dialog);
     await paste(user, within(dialog).getByLabelText(/^Base salary/), "1200000");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const posts = sent("POST", "/v1/hr/employees/with-account");
     expect(posts).toHaveLength(1);

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { addLocalDays, localDay } from "../../../core/dates.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { HrAttendanceReportScreen } from "./hr_attendance_report_screen.tsx";
@@ -21,7 +22,7 @@ describe("the attendance page", () => {
     const field = within(dialog).getByRole("textbox", { name: "Date" });
     await user.clear(field);
     await user.type(field, localDay(day));
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Attendance saved.")).toBeTruthy();
     expect(marked()).toHaveLength(1);
     const body = JSON.parse(marked()[0]?.body ?? "{}");

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { HrDepartmentsListScreen } from "./hr_departments_list_screen.tsx";
@@ -34,7 +35,7 @@ describe("the departments register", () => {
     expect(sent("POST")).toHaveLength(0);
 
     await user.type(within(dialog).getByRole("textbox", { name: "Code *" }), "  rsk ");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Create" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Department created.")).toBeTruthy();
     expect(sent("POST")).toEqual([{ name: "Risk Office", code: "RSK" }]);
     expect(await screen.findByText("Risk Office")).toBeTruthy();

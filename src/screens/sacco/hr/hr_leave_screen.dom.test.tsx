@@ -1,6 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { HrLeaveScreen } from "./hr_leave_screen.tsx";
@@ -18,7 +19,7 @@ describe("the leave requests page", () => {
     await user.click(screen.getByRole("button", { name: "Add leave" }));
     const dialog = await screen.findByRole("dialog");
     await user.type(within(dialog).getByRole("textbox", { name: "Reason" }), "   ");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Leave request added.")).toBeTruthy();
     expect(filed()).toHaveLength(1);
     expect(JSON.parse(filed()[0]?.body ?? "{}")).not.toHaveProperty("reason");

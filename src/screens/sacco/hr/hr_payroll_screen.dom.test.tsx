@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { HrPayrollScreen } from "./hr_payroll_screen.tsx";
@@ -23,7 +24,7 @@ describe("the payroll runs page", () => {
     await user.click(screen.getByRole("button", { name: "Generate" }));
     const dialog = await screen.findByRole("dialog");
     const save = within(dialog).getByRole("button", { name: "Generate" });
-    await user.dblClick(save);
+    doubleTap(save);
     expect(await screen.findByText(/^Payroll draft generated for \d{4}-\d{2}\. \d+ employee\(s\)\.$/)).toBeTruthy();
     expect(posts("/generate")).toHaveLength(1);
     expect(JSON.parse(posts("/generate")[0]?.body ?? "{}")).not.toHaveProperty("user_ids");
@@ -34,7 +35,7 @@ describe("the payroll runs page", () => {
     await user.click(within(row as HTMLElement).getByRole("button", { name: "Mark as Paid" }));
     const pay = await screen.findByRole("dialog");
     await user.type(within(pay).getByRole("textbox", { name: "Payment Reference" }), "   ");
-    await user.dblClick(within(pay).getByRole("button", { name: "Mark Paid" }));
+    doubleTap(within(pay).getByRole("button", { name: "Mark Paid" }));
     expect(await screen.findByText("Payroll marked as paid.")).toBeTruthy();
     const paid = posts("/mark-paid");
     expect(paid).toHaveLength(1);

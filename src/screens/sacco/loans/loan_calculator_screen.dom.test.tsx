@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanCalculatorScreen } from "./loan_calculator_screen.tsx";
@@ -35,7 +36,7 @@ describe("LoanCalculatorScreen over the stand-in", { timeout: 20_000 }, () => {
     await user.paste("1200000");
     await user.clear(screen.getByLabelText("Number of installments"));
     await user.paste("4");
-    await user.dblClick(screen.getByRole("button", { name: "Calculate repayment" }));
+    doubleTap(screen.getByRole("button", { name: "Calculate repayment" }));
     expect(await screen.findByText("Summary")).toBeInTheDocument();
     expect(previews()).toHaveLength(1);
     expect(JSON.parse(previews()[0]?.body ?? "{}")).toEqual({

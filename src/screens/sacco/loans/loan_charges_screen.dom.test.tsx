@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanChargesScreen } from "./loan_charges_screen.tsx";
@@ -52,7 +53,7 @@ describe("LoanChargesScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(screen.getByRole("dialog", { name: "Add charge" })).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Name")).toHaveValue("Penalty review");
     await user.clear(within(dialog).getByLabelText("Amount"));
-    await user.dblClick(within(dialog).getByRole("button", { name: "Create" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(charges().filter((c) => c.name === "Penalty review")).toEqual([
       expect.objectContaining({ amount: "0", charge_type: "fixed" }),
@@ -73,8 +74,8 @@ describe("LoanChargesScreen over the stand-in", { timeout: 20_000 }, () => {
   });
 
   it("deactivates and activates with one request per row, and reloads", async () => {
-    const user = await openCharges();
-    await user.dblClick(within(rowOf("Legal fee")).getByRole("button", { name: "Deactivate" }));
+    await openCharges();
+    doubleTap(within(rowOf("Legal fee")).getByRole("button", { name: "Deactivate" }));
     await waitFor(() => expect(charges().find((c) => c.name === "Legal fee")?.active).toBe(false));
     expect(writes().map((r) => `${r.method} ${r.target} ${r.body}`)).toEqual([
       'PATCH /v1/loan-charge-definitions/4 {"active":false}',

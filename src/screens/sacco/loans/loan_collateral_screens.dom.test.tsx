@@ -6,6 +6,7 @@ import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { createFakePlatform, type FakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanCollateralAddScreen } from "./loan_collateral_add_screen.tsx";
@@ -213,7 +214,7 @@ describe("LoanCollateralAddScreen over the stand-in", { timeout: 20_000 }, () =>
     await user.click(await screen.findByRole("option", { name: loan.display_id }));
     await user.type(screen.getByRole("textbox", { name: "Description" }), " Goat herd ");
     await user.type(screen.getByRole("textbox", { name: "Value estimate" }), "about 2m");
-    await user.dblClick(screen.getByRole("button", { name: "Add collateral" }));
+    doubleTap(screen.getByRole("button", { name: "Add collateral" }));
     await waitFor(() =>
       expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "collateral_register" }),
     );

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { currentUserPermissionsProvider } from "../../../data/session_providers.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanCreateScreen } from "./loan_create_screen.tsx";
@@ -140,7 +141,7 @@ describe("LoanCreateScreen over the stand-in", () => {
     const principal = screen.getByRole("textbox", { name: "Principal" });
     await user.clear(principal);
     await user.type(principal, "1500000");
-    await user.dblClick(screen.getByRole("button", { name: "Save" }));
+    doubleTap(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "list" }));
     expect(loanPosts()).toHaveLength(2);
     expect(JSON.parse(loanPosts()[1]?.body ?? "{}")).toMatchObject({

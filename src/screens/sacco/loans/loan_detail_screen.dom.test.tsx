@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { loanDetailIdProvider } from "../../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanDetailScreen } from "./loan_detail_screen.tsx";
@@ -38,7 +39,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(screen.getByRole("button", { name: "Approve" }));
     const form = await screen.findByRole("form", { name: "Approve loan" });
     const submit = within(form).getByRole("button", { name: "Approve" });
-    await user.dblClick(submit);
+    doubleTap(submit);
     expect(await screen.findByText("Loan approved successfully")).toBeInTheDocument();
     expect(posts(`/v1/loans/${loan.id}/approve`)).toHaveLength(1);
     expect(screen.getByTestId("loan-status-chip")).toHaveTextContent("Awaiting disbursement");

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanGuarantorsTab } from "./loan_guarantors_tab.tsx";
@@ -60,7 +61,7 @@ describe("LoanGuarantorsTab over the stand-in", () => {
     await user.click(within(found).getAllByRole("button")[0] as HTMLElement);
     expect(field("Search member *")).toHaveValue("");
     expect(within(dialog()).getByText(new RegExp(`\\(#${member.member_number}\\)`))).toBeInTheDocument();
-    await user.dblClick(within(dialog()).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog()).getByRole("button", { name: "Save" }));
     await snackSeen("Guarantor added successfully");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(sent("POST")).toHaveLength(1);
@@ -120,9 +121,9 @@ describe("LoanGuarantorsTab over the stand-in", () => {
   });
 
   it("sends one DELETE for a double tap", async () => {
-    const { user } = await openTab();
+    await openTab();
     const remove = await screen.findByRole("button", { name: "Remove Grace Nakato" });
-    await user.dblClick(remove);
+    doubleTap(remove);
     await snackSeen("Removed");
     expect(sent("DELETE").map((r) => r.target)).toEqual([`/v1/loans/${LOAN}/guarantors/1`]);
     expect(await screen.findByText("No guarantors on this loan.")).toBeInTheDocument();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanListScreen } from "./loan_list_screen.tsx";
@@ -53,7 +54,7 @@ describe("LoanListScreen delete", { timeout: 20_000 }, () => {
 
     await user.click(await deleteButtonOf(loan.display_id));
     dialog = await screen.findByRole("dialog", { name: "Delete loan" });
-    await user.dblClick(within(dialog).getByRole("button", { name: "Delete" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Delete" }));
     expect(await screen.findByText("Loan deleted")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText(loan.display_id)).not.toBeInTheDocument());
     expect(deletes().map((r) => r.target)).toEqual([`/v1/loans/${loan.id}`]);
@@ -91,7 +92,7 @@ describe("LoanListScreen exports", { timeout: 20_000 }, () => {
     setPlatform(fake);
     const user = await openApplications();
     await rowOf(pendingLoan().display_id);
-    await user.dblClick(screen.getByRole("button", { name: "CSV" }));
+    doubleTap(screen.getByRole("button", { name: "CSV" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Excel" })).toBeDisabled());
     closeSheet();
     await waitFor(() => expect(screen.getByRole("button", { name: "Excel" })).toBeEnabled());

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanProductFormScreen } from "./loan_product_form_screen.tsx";
@@ -119,7 +120,7 @@ describe("LoanProductFormScreen over the stand-in", { timeout: 20_000 }, () => {
     const fees = screen.getAllByRole("group", { name: /^Fee / });
     expect(fees).toHaveLength(2);
     expect(within(fees[1] as HTMLElement).getByRole("checkbox", { name: "% of principal" })).toBeChecked();
-    await user.dblClick(screen.getByRole("button", { name: "Create product" }));
+    doubleTap(screen.getByRole("button", { name: "Create product" }));
     expect(await screen.findByText("Saved")).toBeInTheDocument();
     expect(closed()).toBe(1);
     expect(sent("POST", "/v1/loan-products")).toHaveLength(2);

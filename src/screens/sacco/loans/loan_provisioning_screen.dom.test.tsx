@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanProvisioningScreen } from "./loan_provisioning_screen.tsx";
@@ -73,7 +74,7 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     const { user, field, save } = await openAddDialog();
     await user.type(field("Name"), "Restructured");
     await user.clear(field("Percentage"));
-    await user.dblClick(save);
+    doubleTap(save);
     expect(await screen.findByText("Saved")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog", { name: /^Add type/ })).not.toBeInTheDocument());
     expect(writes().map((r) => [r.line, JSON.parse(r.body)])).toEqual([

@@ -6,6 +6,7 @@ import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanRecordRepaymentScreen, MAY_HAVE_BEEN_RECORDED } from "./loan_record_repayment_screen.tsx";
@@ -38,7 +39,7 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     const { store, user, amount } = await openForm(loan.id);
     await waitFor(() => expect(amount).not.toHaveValue(""));
     const submit = screen.getByRole("button", { name: "Record repayment" });
-    await user.dblClick(submit);
+    doubleTap(submit);
     const dialog = await screen.findByRole("dialog", { name: "Success" });
     expect(within(dialog).getByText("Repayment recorded successfully")).toBeInTheDocument();
     expect(posts()).toHaveLength(1);

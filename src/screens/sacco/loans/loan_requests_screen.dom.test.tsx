@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { LoanRequestsScreen } from "./loan_requests_screen.tsx";
@@ -79,15 +80,15 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
 
   it("approves once on a double tap, keeps every decision off until the list is back, then lists the result", async () => {
     const request = pending();
-    const user = await openRequests();
-    await user.dblClick(within(rowOf(request.display_id)).getByRole("button", { name: "Approve" }));
+    await openRequests();
+    doubleTap(within(rowOf(request.display_id)).getByRole("button", { name: "Approve" }));
     const dialog = await screen.findByRole("dialog", { name: "Approve request" });
     expect(dialog).toHaveTextContent("This creates a loan application on the main loan list (status: submitted).");
     // While this one is decided no other row can be (the page under the dialog is hidden from the tree).
     const others = screen.getAllByRole("button", { name: "Reject", hidden: true });
     expect(others.length).toBeGreaterThan(5);
     for (const button of others) expect(button).toBeDisabled();
-    await user.dblClick(within(dialog).getByRole("button", { name: "Approve" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText("Approved")).toBeInTheDocument();
     await waitFor(() => expect(within(rowOf(request.display_id)).getByText("approved")).toBeInTheDocument());
     expect(writes().map((r) => `${r.method} ${r.target}`)).toEqual([

@@ -7,6 +7,7 @@ import {
   otherIncomeReceiptOverlayProvider,
   selectedNavModuleProvider,
 } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -33,7 +34,7 @@ describe("the entry form", () => {
     const user = userEvent.setup();
     await user.type(await screen.findByLabelText("Amount *"), "25000.50");
     const create = screen.getByRole("button", { name: "Create" });
-    await user.dblClick(create);
+    doubleTap(create);
     expect(await screen.findByText("Recorded")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/other-income")).toHaveLength(1);
     expect(JSON.parse(sent("POST", "/v1/finance/other-income")[0]?.body ?? "{}")).toMatchObject({
@@ -201,7 +202,7 @@ describe("the register", () => {
     await user.click(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
     const dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent("Remove OI-75? Journal and capital movements will be reversed when applicable.");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Delete" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Delete" }));
     expect(await screen.findByText("1–25 of 74")).toBeInTheDocument();
     expect(sent("DELETE", "/v1/finance/other-income/")).toHaveLength(1);
   });
@@ -242,7 +243,7 @@ describe("the types", () => {
       delayMs: 150,
       once: true,
     });
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("duplicate_slug: a type with slug rental-income exists")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/other-income-types")).toHaveLength(1);
     expect(within(dialog).getByLabelText("Name *")).toHaveValue("Rental income");

@@ -7,6 +7,7 @@ import { PettyCashFundEntity } from "../../../core/database/petty_cash_fund_enti
 import { pettyCashOverlayProvider } from "../../../core/navigation_cells.ts";
 import { createFakePlatform, type FakePlatform } from "../../../platform/fake_platform.ts";
 import { type Platform, setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { pettyCashDemoSources } from "./petty_cash_demo_store.ts";
@@ -144,7 +145,7 @@ describe("the funds page", () => {
     await user.clear(within(dialog).getByLabelText("Initial Amount (UGX) *"));
     await user.type(within(dialog).getByLabelText("Initial Amount (UGX) *"), "12.49");
     await user.type(within(dialog).getByLabelText("Replenishment level (UGX)"), "0.4");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Create" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Fund created and posted to ledger.")).toBeInTheDocument();
     expect(callsOf(calls, "createFund")).toEqual([
       {
@@ -192,8 +193,7 @@ describe("the funds page", () => {
       return sync();
     };
     await openOver(<FinancialPettyCashScreen />, demo);
-    const user = userEvent.setup();
-    await user.dblClick(await screen.findByRole("button", { name: "Sync Fund Balances" }));
+    doubleTap(await screen.findByRole("button", { name: "Sync Fund Balances" }));
     expect(screen.getByRole("button", { name: "Sync Fund Balances" })).toBeDisabled();
     release();
     expect(await screen.findByText("Fund balances synchronized.")).toBeInTheDocument();
@@ -292,7 +292,7 @@ describe("the replenishment form", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Description is required.")).toBeInTheDocument();
     await user.type(screen.getByLabelText(/Description \*/), "Top up for March");
-    await user.dblClick(screen.getByRole("button", { name: "Save" }));
+    doubleTap(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Fund replenished and posted to ledger.")).toBeInTheDocument();
     expect(onClose).toHaveBeenCalledOnce();
     expect(callsOf(calls, "replenishFund")).toEqual([
@@ -379,7 +379,7 @@ describe("the expense form", () => {
     await user.clear(amount);
     await user.type(amount, "12.50");
     await user.type(screen.getByLabelText(/Description \*/), "Taxi");
-    await user.dblClick(screen.getByRole("button", { name: "Save" }));
+    doubleTap(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Expense recorded and posted to ledger.")).toBeInTheDocument();
     expect(onClose).toHaveBeenCalledOnce();
     expect(callsOf(calls, "recordExpense")).toEqual([

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { UserEntity } from "../../../core/database/user_entity.ts";
 import { selectedRequisitionForPrintProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -67,10 +68,10 @@ describe("requisition register", () => {
   });
 
   it("approves once on a double tap, says so and reloads", async () => {
-    const { user } = await open("accountant");
+    await open("accountant");
     const row = firstPendingRow();
     const before = sent("GET", /^\/v1\/finance\/requisitions/).length;
-    await user.dblClick(within(row).getByRole("button", { name: "Approve" }));
+    doubleTap(within(row).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText("Status set to approved")).toBeInTheDocument();
     expect(sent("POST", /\/approve$/)).toHaveLength(1);
     await waitFor(() => expect(sent("GET", /^\/v1\/finance\/requisitions/).length).toBe(before + 1));
@@ -164,7 +165,7 @@ describe("requisition forms", () => {
   it("raises a requisition once on a double tap, keeping the typed description", async () => {
     const { user } = await open("officer");
     const dialog = await fillNew(user);
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save Requisition" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save Requisition" }));
     expect(await screen.findByText("Requisition submitted.")).toBeInTheDocument();
     const posts = sent("POST", /^\/v1\/finance\/requisitions$/);
     expect(posts).toHaveLength(1);

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { REFUSED_PASTE_TEXT } from "../../../core/widgets/form/filtered_edit.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -69,7 +70,7 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "12a50.5");
     expect(within(dialog).getByRole("textbox", { name: "Amount *" })).toHaveValue("1250.5");
     net.standin.faults?.set({ match: (_m, p) => p.endsWith("/deposit"), delayMs: 150, once: true });
-    await user.dblClick(within(dialog).getByRole("button", { name: "Post deposit" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Post deposit" }));
     expect(await screen.findByText(/^Posted\. Savings balance /)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(posts("/deposit")).toHaveLength(1);
@@ -96,7 +97,7 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
     net.standin.faults?.set({ match: (_m, p) => p.endsWith("/withdraw"), delayMs: 100, once: true });
     await user.click(within(dialog).getByRole("button", { name: "Post withdrawal" }));
     const confirm = await screen.findByRole("dialog", { name: "Confirm withdrawal" });
-    await user.dblClick(within(confirm).getByRole("button", { name: "Post withdrawal" }));
+    doubleTap(within(confirm).getByRole("button", { name: "Post withdrawal" }));
     expect(await screen.findByText(/^insufficient savings balance: /)).toBeInTheDocument();
     expect(posts("/withdraw")).toHaveLength(1);
     // The question's own exit hides the dialog under it for a moment.

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -44,7 +45,7 @@ describe("SavingsChargesScreen against the stand-in", { timeout: 20_000 }, () =>
     expect(within(dialog).getByRole("alert")).toHaveTextContent("Name and valid amount required");
     await user.clear(amount);
     await user.type(amount, "0");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Charge created")).toBeInTheDocument();
     expect(sent("POST", "/v1/savings/charges").map((r) => r.body)).toEqual([
       '{"name":"Card fee","charge_type":"fixed","amount":0,"recurrence":"none","deduct_from_balance":true}',

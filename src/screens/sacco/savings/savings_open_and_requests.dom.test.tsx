@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -37,7 +38,7 @@ describe("SavingsOpenAccountScreen", { timeout: 20_000 }, () => {
       once: true,
     });
     const before = tenant()?.table("savings_accounts").length ?? 0;
-    await user.dblClick(screen.getByRole("button", { name: "Create account" }));
+    doubleTap(screen.getByRole("button", { name: "Create account" }));
     expect(await screen.findByText("Account opened")).toBeInTheDocument();
     expect(count("POST /v1/savings/accounts")).toBe(1);
     expect(tenant()?.table("savings_accounts").length).toBe(before + 1);
@@ -138,7 +139,7 @@ describe("SavingsDepositRequestsScreen", { timeout: 20_000 }, () => {
     const dialog = await screen.findByRole("dialog", { name: "Approve deposit" });
     await user.type(within(dialog).getByRole("textbox", { name: "Admin notes" }), " slip seen ");
     net.standin.faults?.set({ match: (_m, p) => p.endsWith("/approve"), delayMs: 150, once: true });
-    await user.dblClick(within(dialog).getByRole("button", { name: "Approve" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText(/^Approved\. Capital pool balance now /)).toBeInTheDocument();
     const approvals = net.requests.filter((r) => r.target.endsWith("/approve"));
     expect(approvals).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -32,7 +33,7 @@ describe("SavingsTypesScreen against the stand-in", { timeout: 20_000 }, () => {
     expect(within(dialog).getByRole("switch", { name: /Has interest/ })).toBeDisabled();
     await user.click(within(dialog).getByRole("checkbox", { name: /Quarterly maintenance/ }));
     await user.click(within(dialog).getByRole("switch", { name: /^Active/ }));
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Saved")).toBeInTheDocument();
     expect(sent("PATCH", "/v1/savings/types/1").map((r) => r.body)).toEqual(['{"is_active":false}']);
     expect(sent("PUT", "/v1/savings/types/1/charges").map((r) => r.body)).toEqual([
@@ -75,7 +76,7 @@ describe("SavingsTypesScreen against the stand-in", { timeout: 20_000 }, () => {
     expect(within(dialog).getByLabelText("Name *")).toHaveValue("Harvest saver");
 
     net.override(null);
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Harvest saver")).toBeInTheDocument();
     const posts = sent("POST", "/v1/savings/types");
     expect(posts.at(-1)?.body).toBe(

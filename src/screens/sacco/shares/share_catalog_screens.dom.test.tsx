@@ -6,6 +6,7 @@ import {
   shareProductEditorOverlayProvider,
   shareProductEditorPrefillShareTypeIdProvider,
 } from "../../../core/navigation_cells.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { ShareChargesScreen } from "./share_charges_screen.tsx";
@@ -50,7 +51,7 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
     expect(await within(dialog).findByText("Code and display name are required")).toBeInTheDocument();
     expect(posts("/v1/shares/types")).toHaveLength(0);
     await user.type(within(dialog).getByRole("textbox", { name: "Display name *" }), "Ref one");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Saved")).toBeInTheDocument();
     expect(await screen.findByText("Ref one")).toBeInTheDocument();
     expect(posts("/v1/shares/types")).toHaveLength(1);
@@ -74,15 +75,14 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
 
   it("deletes an unused type once for a double tap, and never one in use", async () => {
     const store = await standin.signIn("admin");
-    const user = userEvent.setup();
     renderScreen(<ShareTypesScreen />, { store });
     const used = (await screen.findByText("ordinary")).closest('[role="row"]') as HTMLElement;
     expect(within(used).getByRole("button", { name: "Delete" })).toBeDisabled();
     const spare = screen.getByText("redeemable").closest('[role="row"]') as HTMLElement;
-    await user.dblClick(within(spare).getByRole("button", { name: "Delete" }));
+    doubleTap(within(spare).getByRole("button", { name: "Delete" }));
     const ask = await screen.findByRole("dialog", { name: "Delete share type" });
     expect(ask).toHaveTextContent('Delete "Redeemable shares" (redeemable)?');
-    await user.dblClick(within(ask).getByRole("button", { name: "Delete" }));
+    doubleTap(within(ask).getByRole("button", { name: "Delete" }));
     expect(await screen.findByText("Deleted")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText("redeemable")).not.toBeInTheDocument());
     expect(standin.requests.filter((r) => r.method === "DELETE")).toHaveLength(1);
@@ -176,7 +176,7 @@ describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
     await user.click(screen.getByRole("button", { name: "Create product" }));
     expect(await screen.findByText("Min and max units must be whole numbers")).toBeInTheDocument();
     await user.clear(screen.getByRole("textbox", { name: "Max units (optional)" }));
-    await user.dblClick(screen.getByRole("button", { name: "Create product" }));
+    doubleTap(screen.getByRole("button", { name: "Create product" }));
     // The refusal's snack bar is still up, so the editor closing is the sign of success.
     await waitFor(() => expect(closed).toBe(1));
     const sent = posts("/v1/shares/products");
@@ -242,7 +242,7 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
     expect(within(dialog).getByRole("textbox", { name: "Name *" })).toHaveValue("Stamp");
     await user.clear(within(dialog).getByRole("textbox", { name: "Amount *" }));
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "0");
-    await user.dblClick(within(dialog).getByRole("button", { name: "Save" }));
+    doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Charge created")).toBeInTheDocument();
     expect(await screen.findByText("Stamp")).toBeInTheDocument();
     const sent = posts("/v1/shares/charges");

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { findCapitalSource } from "../../../../standin/capital_ledger.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { ShareManualPurchaseScreen } from "./share_manual_purchase_screen.tsx";
@@ -33,7 +34,7 @@ describe("ShareManualPurchaseScreen", { timeout: 20_000 }, () => {
     await pickMary(user);
     await user.type(screen.getByRole("textbox", { name: "Units *" }), "3x");
     expect(screen.getByText("Total purchase: 60,000")).toBeInTheDocument();
-    await user.dblClick(screen.getByRole("button", { name: "Record purchase" }));
+    doubleTap(screen.getByRole("button", { name: "Record purchase" }));
     const dialog = await screen.findByRole("dialog", { name: "Receipt & certificate" });
     expect(
       within(dialog).getByText(/Receipt: SRC\/\d{4}\/\d{5}\s+Certificate: CERT\/\d{4}\/\d{5}/),

@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
 import { ShareManualTransferScreen } from "./share_manual_transfer_screen.tsx";
@@ -38,7 +39,7 @@ describe("ShareManualTransferScreen", { timeout: 20_000 }, () => {
     await pick(user, "Sender", people[0] as Member);
     await pick(user, "Receiver", people[1] as Member);
     await user.type(screen.getByRole("textbox", { name: "Units *" }), "1.5");
-    await user.dblClick(screen.getByRole("button", { name: "Submit transfer request" }));
+    doubleTap(screen.getByRole("button", { name: "Submit transfer request" }));
     expect(await screen.findByText("Transfer request created (pending approval)")).toBeInTheDocument();
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(posts()).toHaveLength(1);

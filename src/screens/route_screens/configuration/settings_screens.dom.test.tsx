@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
@@ -6,6 +6,7 @@ import { SettingsRepository } from "../../../core/database/settings_repository.t
 import { currencyCodeProvider, invalidateCurrencyProviders } from "../../../currency_providers.ts";
 import { createFakePlatform, type FakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
+import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -258,11 +259,7 @@ describe("payment gateway, AI, language and broadcasting", { timeout: 20_000 }, 
     const store = await net.signIn("admin");
     renderScreen(<ConfigurationLanguageScreen />, { store });
     const save = await screen.findByRole("button", { name: "Save" }, WAIT);
-    // Both taps land before the page draws again, while the first save is still on its way.
-    act(() => {
-      save.click();
-      save.click();
-    });
+    doubleTap(save);
     expect(await screen.findByText("Language saved. Restart app to apply.", {}, WAIT)).toBeInTheDocument();
     expect(puts()).toEqual([{ language: "lg" }]);
   });

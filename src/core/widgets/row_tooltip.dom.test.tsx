@@ -50,6 +50,8 @@ describe("one tooltip for a table's icon buttons", () => {
     expect(tooltipText()).toBe("Print");
 
     fireEvent.mouseOut(screen.getByRole("button", { name: "Print" }), { relatedTarget: document.body });
+    // It fades out still saying what it said.
+    expect(tooltipText()).toBe("Print");
     await act(async () => vi.advanceTimersByTime(500));
     expect(tooltipText()).toBeNull();
   });
@@ -64,6 +66,30 @@ describe("one tooltip for a table's icon buttons", () => {
     // The button itself still answers.
     await user.keyboard("{Enter}");
     expect(screen.getByRole("status").textContent).toBe("View");
+  });
+
+  it("shows for a finger held on a button, and stays a moment after it lifts", async () => {
+    vi.useFakeTimers();
+    render(<Rows labels={["View", "Print"]} />);
+    const print = screen.getByRole("button", { name: "Print" });
+    fireEvent.touchStart(print);
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(tooltipText()).toBeNull();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(tooltipText()).toBe("Print");
+    fireEvent.touchEnd(print);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(tooltipText()).toBe("Print");
+    // It closes 1.5 s after the finger lifts, then fades out.
+    await act(async () => vi.advanceTimersByTime(600));
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(tooltipText()).toBeNull();
+
+    // A quick tap is a tap, not a request for the tooltip.
+    fireEvent.touchStart(print);
+    fireEvent.touchEnd(print);
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(tooltipText()).toBeNull();
   });
 
   it("points at nothing once its button is gone", async () => {

@@ -114,12 +114,22 @@ export function useRowTooltip(): { on: RowTooltipHandlers; tooltip: ReactNode } 
     [show, hide, later],
   );
 
-  // Rows drawn anew may take the button away: a tooltip never points at nothing.
+  // A closing tooltip fades out with the text and place it had.
+  const last = useRef<Tip | null>(null);
+  if (tip !== null) last.current = tip;
+  // Rows drawn anew may take the button away: a tooltip never points at nothing, not even fading.
   useLayoutEffect(() => {
-    if (tip !== null && !tip.anchor.isConnected) hide();
+    if (last.current !== null && !last.current.anchor.isConnected) {
+      last.current = null;
+      hide();
+    }
   });
   const tooltip = (
-    <Tooltip open={tip !== null} title={tip?.title ?? ""} slotProps={{ popper: { anchorEl: tip?.anchor } }}>
+    <Tooltip
+      open={tip !== null}
+      title={last.current?.title ?? ""}
+      slotProps={{ popper: { anchorEl: last.current?.anchor } }}
+    >
       <span hidden />
     </Tooltip>
   );

@@ -14,7 +14,7 @@ import { ymdFromUnixSec } from "../core/database/finance_dates.ts";
 import { centsField } from "../core/database/finance_row_readers.ts";
 import { anyAsText, optionalText, requireRow } from "../core/database/json_field_readers.ts";
 import { RequisitionEntity } from "../core/database/requisition_entity.ts";
-import { RequisitionRepository } from "../core/database/requisition_repository.ts";
+import { type RequisitionListArgs, RequisitionRepository } from "../core/database/requisition_repository.ts";
 import { ArgumentError, FormatException, StateError, UnsupportedError } from "../core/errors.ts";
 import { decimal, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 
@@ -222,7 +222,7 @@ export class RequisitionDecisionError extends Error {
 export function requisitionsWithin(
   items: readonly JsonValue[],
   tenantId: string,
-  args: { fromDateSec?: number | undefined; toDateSec?: number | undefined; limit?: number | undefined },
+  args: Pick<RequisitionListArgs, "fromDateSec" | "toDateSec" | "limit">,
 ): RequisitionEntity[] {
   const { fromDateSec, toDateSec } = args;
   const limit = args.limit ?? 200;

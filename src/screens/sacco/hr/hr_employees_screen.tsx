@@ -42,7 +42,7 @@ import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
 import { EMPLOYMENT_STATUSES, HrAddEmployeeForm } from "./hr_add_employee_form.tsx";
 import { employeeDateText, employeesPageText } from "./hr_employee_values.ts";
-import { HrTable } from "./hr_page_parts.tsx";
+import { HR_SUB_LINE, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
 
 type Row = EmployeeProfileWithNames;
@@ -66,7 +66,6 @@ const ACTIVE_CHIP: CSSProperties = { ...CHIP, backgroundColor: HrPalette.activeF
 const OTHER_CHIP: CSSProperties = { ...CHIP, backgroundColor: HrPalette.lightGrey, color: HrPalette.darkGrey };
 const ID_TAG: CSSProperties = { padding: "2px 6px", borderRadius: 4, backgroundColor: Palette.fill, fontSize: 12 };
 const NAME_LINE: CSSProperties = { fontWeight: 700 };
-const SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
 
 function StatusChip(props: { status: string }) {
   return <span style={props.status === "Active" ? ACTIVE_CHIP : OTHER_CHIP}>{props.status}</span>;
@@ -89,7 +88,7 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       render: (r) => (
         <div>
           <div style={NAME_LINE}>{nameOf(r)}</div>
-          <div style={SUB_LINE}>{emailOf(r)}</div>
+          <div style={HR_SUB_LINE}>{emailOf(r)}</div>
         </div>
       ),
     },

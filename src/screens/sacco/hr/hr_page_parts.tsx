@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../../core/widgets/centered_text.tsx";
 import type { ListColumn } from "../../../core/widgets/list_screen/list_column.ts";
@@ -12,6 +13,9 @@ import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { hrFailureText } from "./hr_screen_values.ts";
 
 /** A list's body while it loads, after a failed load, empty, or its rows. */
+/** The small grey line under a register row's name (a number, an email). */
+export const HR_SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
+
 export function HrListBody(props: {
   loading: boolean;
   error: unknown;

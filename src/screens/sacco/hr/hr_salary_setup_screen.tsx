@@ -21,7 +21,7 @@ import type { SalarySetupRow } from "../../../data/hr_records.ts";
 import { hrRequireApiSession } from "../../../data/hr_session.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
-import { HrCard, HrListBody, HrRefreshButton, HrTable } from "./hr_page_parts.tsx";
+import { HR_SUB_LINE, HrCard, HrListBody, HrRefreshButton, HrTable } from "./hr_page_parts.tsx";
 import { HrPalette } from "./hr_palette.ts";
 import { NO_VALUE, salaryEmployeeName, salaryPageText } from "./hr_screen_values.ts";
 import { salarySetupFirstRead } from "./salary_first_read.ts";
@@ -48,7 +48,6 @@ const ITEM_CHIP: CSSProperties = {
   fontSize: 12,
 };
 const NAME_LINE: CSSProperties = { fontWeight: 600 };
-const SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
 
 const none = (text: string) => <span style={NONE_TEXT}>{text}</span>;
 
@@ -88,7 +87,7 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       render: (r) => (
         <div>
           <div style={NAME_LINE}>{salaryEmployeeName(r.employee) ?? NO_VALUE}</div>
-          <div style={SUB_LINE}>{r.employee.profile.employeeNumber || NO_VALUE}</div>
+          <div style={HR_SUB_LINE}>{r.employee.profile.employeeNumber || NO_VALUE}</div>
         </div>
       ),
     },

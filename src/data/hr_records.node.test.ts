@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonMap } from "../core/json.ts";
 import { standinEachTest } from "../test/standin_fetch.ts";
 import { useTimeZone } from "../test/time_zone.ts";
+import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   attendanceCheckInBody,
   attendanceFromHrApiMap,
@@ -13,6 +14,7 @@ import {
   hrLoadPayrollEmployeesFromApi,
   hrMarkPayrollPaidFromApi,
   hrRecordAttendanceForUser,
+  hrSalarySetupRowsWith,
   leaveFromHrApiMap,
   payrollRunFromHrApiMap,
 } from "./hr_records.ts";
@@ -161,6 +163,37 @@ describe("HR record loaders", () => {
     const paid = await hrLoadPayrollEmployeesFromApi(store);
     expect(paid.map((e) => e.profile.id)).toEqual(["1", "2"]);
     expect(harness.lines()).toEqual(["GET /v1/hr/employees?limit=500&offset=0"]);
+  });
+});
+
+describe("HR salary setup rows", () => {
+  it("reads the profiles a bounded few at a time, keeps the register's order and takes an unreadable one as empty", async () => {
+    const store = await harness.signIn();
+    let inFlight = 0;
+    let most = 0;
+    harness.override(async (request) => {
+      if (request.line.startsWith("GET /v1/hr/employees?")) {
+        const employees = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, user_id: i + 1, base_salary_cents: 5 }));
+        return Response.json({ employees, total: 60 });
+      }
+      const id = /^GET \/v1\/hr\/salary-setup\/(\d+)$/.exec(request.line)?.[1];
+      if (id === undefined) return undefined;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      // Later profiles answer sooner, so replies come back out of order.
+      await new Promise((done) => setTimeout(done, 60 - Number(id)));
+      inFlight--;
+      if (id === "7") return new Response("down", { status: 500 });
+      return Response.json({ setup: { base_salary_cents: Number(id) * 100, paye_enabled: true } });
+    });
+    const rows = await hrSalarySetupRowsWith(store.get(kestravineApiClientProvider), new AbortController().signal);
+    expect(most).toBe(24);
+    expect(rows.map((r) => r.employee.profile.id)).toEqual(Array.from({ length: 60 }, (_, i) => String(i + 1)));
+    expect(rows.map((r) => [r.baseSalaryCents, r.paye]).slice(5, 8)).toEqual([
+      [600, true],
+      [5, false],
+      [800, true],
+    ]);
   });
 });
 

@@ -285,7 +285,10 @@ export type SalarySetupRow = {
   readonly deductions: readonly SalaryDeductionEntity[];
 };
 
-const SALARY_READS_AT_ONCE = 6;
+// More than a browser's six connections to one host: the waiting reads queue in
+// the browser, which starts each as a connection frees, sooner than a read
+// started from here after the last reply. Still few enough not to flood a server.
+const SALARY_READS_AT_ONCE = 24;
 
 const wholeCentsOf = (value: JsonValue | undefined) =>
   typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : undefined;

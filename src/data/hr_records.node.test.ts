@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonMap } from "../core/json.ts";
 import { standinEachTest } from "../test/standin_fetch.ts";
 import { useTimeZone } from "../test/time_zone.ts";
-import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   attendanceCheckInBody,
   attendanceFromHrApiMap,
@@ -18,6 +17,7 @@ import {
   leaveFromHrApiMap,
   payrollRunFromHrApiMap,
 } from "./hr_records.ts";
+import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
 const row = (text: string) => decodeJson(text) as JsonMap;
 const profileToUser = new Map([["10", "5"]]);

@@ -171,13 +171,7 @@ describe("HR salary setup rows", () => {
     const store = await harness.signIn();
     let inFlight = 0;
     let most = 0;
-    harness.override(async (request) => {
-      if (request.line.startsWith("GET /v1/hr/employees?")) {
-        const employees = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, user_id: i + 1, base_salary_cents: 5 }));
-        return Response.json({ employees, total: 60 });
-      }
-      const id = /^GET \/v1\/hr\/salary-setup\/(\d+)$/.exec(request.line)?.[1];
-      if (id === undefined) return undefined;
+    const profile = async (id: string) => {
       inFlight++;
       most = Math.max(most, inFlight);
       // Later profiles answer sooner, so replies come back out of order.
@@ -185,6 +179,14 @@ describe("HR salary setup rows", () => {
       inFlight--;
       if (id === "7") return new Response("down", { status: 500 });
       return Response.json({ setup: { base_salary_cents: Number(id) * 100, paye_enabled: true } });
+    };
+    harness.override((request) => {
+      if (request.line.startsWith("GET /v1/hr/employees?")) {
+        const employees = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, user_id: i + 1, base_salary_cents: 5 }));
+        return Response.json({ employees, total: 60 });
+      }
+      const id = /^GET \/v1\/hr\/salary-setup\/(\d+)$/.exec(request.line)?.[1];
+      return id === undefined ? undefined : profile(id);
     });
     const rows = await hrSalarySetupRowsWith(store.get(kestravineApiClientProvider), new AbortController().signal);
     expect(most).toBe(24);

@@ -130,6 +130,8 @@ function utcStampMillis(text: string): number | null | undefined {
   if ((year | month | day | hour | minute | second | millisecond) < 0) return undefined;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   if (day > daysInMonth(year, month)) return null;
+  // One call and no Date object per row; Date.UTC reads the years 0–99 as 1900–1999, so those take the long way.
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);

@@ -3,6 +3,7 @@ import { AccountingServerSource as source } from "../src/accounting/accounting_s
 import { AppEnv } from "../src/api/app_env.ts";
 import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
 import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";
+import { useTimeZone } from "../src/test/time_zone.ts";
 import { createStandinApp } from "./app.ts";
 import type { RoleRow } from "./context.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
@@ -265,3 +266,38 @@ describe("stand-in chart of accounts", () => {
     }
   });
 });
+
+// Between them, these two zones stand on another day than East Africa at every hour of the day,
+// so a ledger that kept its days by one fixed zone shows here whenever the tests run.
+for (const zone of ["Pacific/Kiritimati", "Pacific/Pago_Pago"]) {
+  describe(`the stand-in ledger's days in ${zone}`, () => {
+    useTimeZone(zone);
+    let own: RunningStandin;
+    let client: KestravineApiClient;
+    beforeAll(async () => {
+      own = await startStandin({ port: 0, recentActivity: false });
+      const r = await fetch(`${own.url}/auth/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ login: "admin", password: own.seedOptions.password }),
+      });
+      const { access_token } = (await r.json()) as { access_token: string };
+      client = new KestravineApiClient(own.url, { accessToken: access_token, tenantId: "demo-coop" });
+    });
+    afterAll(async () => {
+      client.close();
+      await own.close();
+    });
+
+    it("dates the newest seeded entry today by the local clock and books nothing after today", async () => {
+      const now = new Date();
+      const entries = await source.journalEntries(client, 500);
+      expect(Math.max(...entries.map((e) => e.entryDateUnix))).toBe(
+        new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000,
+      );
+      const today = await source.trialBalance(client, now.getTime() / 1000, true);
+      const nextWeek = await source.trialBalance(client, now.getTime() / 1000 + 7 * 86_400, true);
+      expect(today).toEqual(nextWeek);
+    });
+  });
+}

@@ -54,21 +54,32 @@ export const LEDGER = {
   fees: "4200",
 } as const;
 
-// The cooperative keeps East Africa Time (UTC+3); entry days start at its midnight.
-export const EAT_OFFSET_SECONDS = 3 * 3600;
+// Entry days follow this machine's clock, as a cooperative's server shares its staff's zone: a
+// browser on the same machine then agrees with the ledger on which day is today at any hour.
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
-export const eatMidnightUnix = (ymd: string): number => Date.parse(`${ymd}T00:00:00Z`) / 1000 - EAT_OFFSET_SECONDS;
+/** A "yyyy-MM-dd" day of the local calendar; `daysBack` whole days before the day of `instantMs`. */
+export function localYmd(instantMs: number = Date.now(), daysBack = 0): string {
+  const at = new Date(instantMs);
+  const day = new Date(at.getFullYear(), at.getMonth(), at.getDate() - daysBack);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Unix seconds of a "yyyy-MM-dd" day's local midnight. */
+export function localMidnightUnix(ymd: string): number {
+  const [y, m, d] = ymd.split("-").map(Number) as [number, number, number];
+  return new Date(y, m - 1, d).getTime() / 1000;
+}
 
 /**
  * The ledger day of an action: a "yyyy-MM-dd" date as it is, an instant by
- * the cooperative's clock, and today when the action carries no readable date.
+ * the local clock, and today when the action carries no readable date.
  */
 export function journalDay(when?: string | null): string {
   if (when && YMD.test(when) && !Number.isNaN(Date.parse(`${when}T00:00:00Z`))) return when;
   const parsed = when ? Date.parse(when) : Number.NaN;
-  const instant = Number.isNaN(parsed) ? Date.now() : parsed;
-  return new Date(instant + EAT_OFFSET_SECONDS * 1000).toISOString().slice(0, 10);
+  return localYmd(Number.isNaN(parsed) ? Date.now() : parsed);
 }
 
 export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {

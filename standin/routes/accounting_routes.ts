@@ -6,20 +6,16 @@ import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from
 import {
   type AccountRow,
   chartOfAccounts,
-  EAT_OFFSET_SECONDS,
-  eatMidnightUnix,
   journalEntries,
   journalLines,
   type KeyedLine,
+  localMidnightUnix,
+  localYmd,
   postJournal,
   storeKeyedJournal,
 } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
-
-const DAY_SECONDS = 86_400;
-
-const ymdOfEatDay = (eatDay: number): string => new Date(eatDay * DAY_SECONDS * 1000).toISOString().slice(0, 10);
 
 const account = (
   id: number,
@@ -699,9 +695,9 @@ function seedLedger(tenant: TenantStore): void {
   }
   const bulk = bulkAccountsFromEnv();
   if (bulk > 0) chartOfAccounts(tenant).push(...bulkAccounts(bulk, 1000));
-  const today = Math.floor((Date.now() / 1000 + EAT_OFFSET_SECONDS) / DAY_SECONDS);
+  const now = Date.now();
   SEED_ENTRIES.forEach((seed, i) => {
-    const date = ymdOfEatDay(today - seed.daysAgo);
+    const date = localYmd(now, seed.daysAgo);
     postJournal(tenant, {
       date,
       type: seed.type,
@@ -709,17 +705,17 @@ function seedLedger(tenant: TenantStore): void {
       description: seed.description,
       by: seed.by,
       voucher: seed.voucher,
-      createdAtUnix: eatMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
+      createdAtUnix: localMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
       lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
     });
   });
-  if (bulk > 0) postBulkMovements(tenant, bulk, ymdOfEatDay(today - 20));
+  if (bulk > 0) postBulkMovements(tenant, bulk, localYmd(now, 20));
   // Load-test data: balanced fee receipts spread over the past year, oldest first.
   const bulkEntries = bulkCountFromEnv("STANDIN_BULK_JOURNAL_ENTRIES");
   for (let i = bulkEntries - 1; i >= 0; i--) {
     const amount = ((i % 97) + 1) * 1000;
     postJournal(tenant, {
-      date: ymdOfEatDay(today - (i % 365)),
+      date: localYmd(now, i % 365),
       type: "manual",
       reference: `BULK-${String(i + 1).padStart(6, "0")}`,
       description: `Bulk fee receipt ${i + 1}`,
@@ -887,7 +883,7 @@ export const accountingFamily: StandinFamily = {
         return {
           id: e.id,
           entry_date: e.entry_date,
-          entry_date_unix: eatMidnightUnix(e.entry_date),
+          entry_date_unix: localMidnightUnix(e.entry_date),
           reference_type: e.reference_type,
           reference_id: e.reference_id,
           description: e.description,
@@ -970,7 +966,7 @@ export const accountingFamily: StandinFamily = {
             line_description: l.line_description,
           };
         });
-      return c.json({ entry: { ...entry, entry_date_unix: eatMidnightUnix(entry.entry_date) }, lines });
+      return c.json({ entry: { ...entry, entry_date_unix: localMidnightUnix(entry.entry_date) }, lines });
     });
 
     app.get("/v1/accounting/trial-balance", (c) => {

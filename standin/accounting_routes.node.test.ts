@@ -11,14 +11,14 @@ import { type RunningStandin, startStandin } from "./server.ts";
 let standin: RunningStandin;
 const clients: KestravineApiClient[] = [];
 
-async function clientFor(login: string): Promise<KestravineApiClient> {
-  const r = await fetch(`${standin.url}/auth/login`, {
+async function clientFor(login: string, running: RunningStandin = standin): Promise<KestravineApiClient> {
+  const r = await fetch(`${running.url}/auth/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ login, password: standin.seedOptions.password }),
+    body: JSON.stringify({ login, password: running.seedOptions.password }),
   });
   const { access_token } = (await r.json()) as { access_token: string };
-  const client = new KestravineApiClient(standin.url, { accessToken: access_token, tenantId: "demo-coop" });
+  const client = new KestravineApiClient(running.url, { accessToken: access_token, tenantId: "demo-coop" });
   clients.push(client);
   return client;
 }
@@ -276,18 +276,10 @@ for (const zone of ["Pacific/Kiritimati", "Pacific/Pago_Pago"]) {
     let client: KestravineApiClient;
     beforeAll(async () => {
       own = await startStandin({ port: 0, recentActivity: false });
-      const r = await fetch(`${own.url}/auth/login`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ login: "admin", password: own.seedOptions.password }),
-      });
-      const { access_token } = (await r.json()) as { access_token: string };
-      client = new KestravineApiClient(own.url, { accessToken: access_token, tenantId: "demo-coop" });
+      client = await clientFor("admin", own);
     });
-    afterAll(async () => {
-      client.close();
-      await own.close();
-    });
+    // The client is closed with the others after the file.
+    afterAll(() => own.close());
 
     it("dates the newest seeded entry today by the local clock and books nothing after today", async () => {
       const now = new Date();

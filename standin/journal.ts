@@ -3,6 +3,7 @@
 // `moveCapital`, so the trial balance and the capital sources tell one story.
 // Amounts are kept as integer cents of the tenant's currency.
 
+import { localMillis, ymdText } from "../src/core/database/iso_date_time.ts";
 import { findCapitalSource } from "./capital_ledger.ts";
 import type { TenantStore } from "./store.ts";
 
@@ -59,17 +60,15 @@ export const LEDGER = {
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A "yyyy-MM-dd" day of the local calendar; `daysBack` whole days before the day of `instantMs`. */
-export function localYmd(instantMs: number = Date.now(), daysBack = 0): string {
+export function localDay(instantMs: number = Date.now(), daysBack = 0): string {
   const at = new Date(instantMs);
-  const day = new Date(at.getFullYear(), at.getMonth(), at.getDate() - daysBack);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(day.getFullYear()).padStart(4, "0")}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  return ymdText(new Date(at.getFullYear(), at.getMonth(), at.getDate() - daysBack));
 }
 
 /** Unix seconds of a "yyyy-MM-dd" day's local midnight. */
 export function localMidnightUnix(ymd: string): number {
   const [y, m, d] = ymd.split("-").map(Number) as [number, number, number];
-  return new Date(y, m - 1, d).getTime() / 1000;
+  return localMillis(y, m, d) / 1000;
 }
 
 /**
@@ -79,7 +78,7 @@ export function localMidnightUnix(ymd: string): number {
 export function journalDay(when?: string | null): string {
   if (when && YMD.test(when) && !Number.isNaN(Date.parse(`${when}T00:00:00Z`))) return when;
   const parsed = when ? Date.parse(when) : Number.NaN;
-  return localYmd(Number.isNaN(parsed) ? Date.now() : parsed);
+  return localDay(Number.isNaN(parsed) ? Date.now() : parsed);
 }
 
 export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {

@@ -9,8 +9,8 @@ import {
   journalEntries,
   journalLines,
   type KeyedLine,
+  localDay,
   localMidnightUnix,
-  localYmd,
   postJournal,
   storeKeyedJournal,
 } from "../journal.ts";
@@ -697,7 +697,7 @@ function seedLedger(tenant: TenantStore): void {
   if (bulk > 0) chartOfAccounts(tenant).push(...bulkAccounts(bulk, 1000));
   const now = Date.now();
   SEED_ENTRIES.forEach((seed, i) => {
-    const date = localYmd(now, seed.daysAgo);
+    const date = localDay(now, seed.daysAgo);
     postJournal(tenant, {
       date,
       type: seed.type,
@@ -709,13 +709,13 @@ function seedLedger(tenant: TenantStore): void {
       lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
     });
   });
-  if (bulk > 0) postBulkMovements(tenant, bulk, localYmd(now, 20));
+  if (bulk > 0) postBulkMovements(tenant, bulk, localDay(now, 20));
   // Load-test data: balanced fee receipts spread over the past year, oldest first.
   const bulkEntries = bulkCountFromEnv("STANDIN_BULK_JOURNAL_ENTRIES");
   for (let i = bulkEntries - 1; i >= 0; i--) {
     const amount = ((i % 97) + 1) * 1000;
     postJournal(tenant, {
-      date: localYmd(now, i % 365),
+      date: localDay(now, i % 365),
       type: "manual",
       reference: `BULK-${String(i + 1).padStart(6, "0")}`,
       description: `Bulk fee receipt ${i + 1}`,

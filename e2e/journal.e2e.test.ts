@@ -19,6 +19,20 @@ describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (
     await chooseMenuEntry(page, width, "Advanced Accounting", "Journal Entries");
     await page.getByText("PV-0008", { exact: true }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // The rows are laid out apart from the head: every row, the last one scrolled to, keeps the head's columns.
+    const register = page.getByRole("table", { name: "Journal entries" });
+    await register.getByRole("row").last().scrollIntoViewIfNeeded();
+    const { edges, tracks } = await register.evaluate((table) => {
+      const rows = [...table.querySelectorAll("tr")];
+      return {
+        edges: rows.map((row) => [...row.children].map((cell) => Math.round(cell.getBoundingClientRect().left))),
+        tracks: rows.map((row) => getComputedStyle(row).gridTemplateColumns.split(" ").length - row.children.length),
+      };
+    });
+    expect(edges.length).toBeGreaterThan(2);
+    for (const row of edges.slice(1)) expect(row).toEqual(edges[0]);
+    // One column per cell: a cell past the columns would start a second line of the row.
+    expect(new Set(tracks)).toEqual(new Set([0]));
     await page.getByRole("textbox", { name: "Start Date", exact: true }).fill("01/01/2020");
     await page.getByRole("textbox", { name: "Start Date", exact: true }).press("Enter");
     await page.getByText("PV-0008", { exact: true }).waitFor();

@@ -66,6 +66,33 @@ export function plainBodyRules(theme: Theme, rule: string) {
   } as const;
 }
 
+/**
+ * The rules of a table laid out as rows of one shared column `template` (CSS
+ * grid columns) rather than as a table, so that a body row out of view skips
+ * style, layout and paint until it scrolls near: showing a hundred rows then
+ * costs about what the rows in view cost. Rows are laid out apart, so no
+ * column can size to its content: the template gives every width, and the
+ * table keeps `minWidth` and scrolls sideways in its frame. `rowHeight` is the
+ * height assumed for a row not yet drawn; `rule` the line under each row.
+ * @example
+ * const EntryTable = styled(Table)(gridRowsTableRules("90px minmax(150px, 1fr) 120px", 360, 53, Palette.rule));
+ */
+export function gridRowsTableRules(template: string, minWidth: number, rowHeight: number, rule: string) {
+  return {
+    display: "block",
+    minWidth,
+    "& > thead, & > tbody": { display: "block" },
+    "& > thead > tr, & > tbody > tr": {
+      display: "grid",
+      gridTemplateColumns: template,
+      alignItems: "center",
+      borderBottom: `1px solid ${rule}`,
+    },
+    "& > tbody > tr": { contentVisibility: "auto", containIntrinsicSize: `auto ${rowHeight}px` },
+    "& > thead > tr > th, & > tbody > tr > td": { display: "block", borderBottom: 0 },
+  } as const;
+}
+
 // A table's body rows and cells are plain elements styled once from the body:
 // a styled row and cell per table cell made the style engine work through
 // some 250 style sets on every sort, filter and page change of a register.

@@ -20,7 +20,12 @@ import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpo
 import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
-import { PLAIN_CELL_CLASS, PLAIN_ROW_CLASS, plainBodyRules } from "../../../core/widgets/list_screen/table_parts.tsx";
+import {
+  gridRowsTableRules,
+  PLAIN_CELL_CLASS,
+  PLAIN_ROW_CLASS,
+  plainBodyRules,
+} from "../../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -244,6 +249,15 @@ const HEAD = [
 ] as const;
 const NUMERIC = new Set(["DEBIT", "CREDIT"]);
 
+// The widths the columns take for the book's usual entries, in the order of
+// HEAD; reference, source and creator wrap onto a second line when longer.
+// A hundred rows are laid out as rows of these columns, so that those out of
+// view cost nothing until scrolled to.
+const COLUMNS = "92px 112px minmax(156px, 1fr) minmax(118px, 1fr) 200px 150px 150px 90px minmax(113px, 1fr) 91px";
+const COLUMNS_WIDTH = 1272;
+const ROW_HEIGHT = 53;
+const EntryGrid = styled(Table)(gridRowsTableRules(COLUMNS, COLUMNS_WIDTH, ROW_HEIGHT, Palette.rule));
+
 const EntriesTable = memo(function EntriesTable(props: {
   rows: readonly JournalEntryListRow[];
   onOpen: (id: JsonValue) => void;
@@ -251,7 +265,7 @@ const EntriesTable = memo(function EntriesTable(props: {
   const money = useLedgerMoney();
   return (
     <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
-      <Table size="small" aria-label="Journal entries">
+      <EntryGrid size="small" aria-label="Journal entries">
         <TableHead>
           <TableRow>
             {HEAD.map((h) => (
@@ -272,7 +286,7 @@ const EntriesTable = memo(function EntriesTable(props: {
             <EntryRow key={i} row={row} money={money} onOpen={props.onOpen} />
           ))}
         </PlainRows>
-      </Table>
+      </EntryGrid>
     </Box>
   );
 });

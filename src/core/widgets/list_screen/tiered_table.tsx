@@ -6,7 +6,7 @@ import TableRow from "@mui/material/TableRow";
 import type { CSSProperties, ReactNode } from "react";
 import { Palette } from "../../theme/palette.ts";
 import type { ColumnTier } from "./column_tiers.ts";
-import type { ListColumn } from "./list_column.ts";
+import { columnCell, type ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
 import {
   PINNED_CLASS,
@@ -20,8 +20,6 @@ import {
   PlainTableBody,
 } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
-
-const NO_VALUE = "\u2014";
 
 export type { WindowedRows } from "./use_row_window.tsx";
 
@@ -47,12 +45,6 @@ export type RowNumbers = { direction: "up" | "down"; start: number; total: numbe
 export function rowNumberAt(numbers: RowNumbers, index: number): number {
   const place = numbers.start + index;
   return numbers.direction === "down" ? numbers.total - place : place + 1;
-}
-
-function cellOf<Row>(column: ListColumn<Row>, row: Row, index: number): ReactNode {
-  if (column.render) return column.render(row, index);
-  const value = column.value(row, index);
-  return value === null || value === undefined ? NO_VALUE : value;
 }
 
 /**
@@ -88,7 +80,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
         )}
         {tier.columns.map((column) => (
           <td key={column.id} className={cellClass} style={cellStyle(column.align)}>
-            {cellOf(column, row, i)}
+            {columnCell(column, row, i)}
           </td>
         ))}
         {actionsColumn && (

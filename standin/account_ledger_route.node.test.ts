@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createStandinApp, type Standin } from "./app.ts";
 import type { RoleRow } from "./context.ts";
-import { postJournal } from "./journal.ts";
+import { localDay, postJournal } from "./journal.ts";
 import { callAs } from "./test_calls.ts";
 
 const PATH = "/v1/accounting/account-ledger";
@@ -91,7 +91,7 @@ describe("bulk journal entries", () => {
     process.env.STANDIN_BULK_JOURNAL_ENTRIES = "600";
     try {
       const bulk = createStandinApp({ password: "pw", recentActivity: false });
-      const today = new Date().toISOString().slice(0, 10);
+      const today = localDay();
       const reply = await callAs(bulk, "accountant", "GET", `${PATH}?account_id=3&to=${today}&limit=500`);
       expect((reply.json as { lines: unknown[] }).lines).toHaveLength(500);
     } finally {

@@ -3,6 +3,7 @@
 // and carries its budgeted and actual amounts in integer cents. The actual
 // amounts are written by the client from the trial balance of the period.
 
+import { ymdText } from "../../src/core/database/iso_date_time.ts";
 import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { chartAccountByCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
@@ -41,12 +42,12 @@ const validDay = (value: unknown): value is string =>
 const wholeCents = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= MAX_CENTS;
 
-/** The first and last day of the month `monthsAgo` before the current one (UTC), "yyyy-MM-dd". */
+/** The first and last day of the month `monthsAgo` before the current one (by the local clock), "yyyy-MM-dd". */
 function monthBounds(monthsAgo: number): [string, string] {
   const now = new Date();
-  const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, 1));
-  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo + 1, 0));
-  return [first.toISOString().slice(0, 10), last.toISOString().slice(0, 10)];
+  const first = new Date(now.getFullYear(), now.getMonth() - monthsAgo, 1);
+  const last = new Date(now.getFullYear(), now.getMonth() - monthsAgo + 1, 0);
+  return [ymdText(first), ymdText(last)];
 }
 
 type BudgetFields = Pick<BudgetRow, "name" | "start_date" | "end_date" | "status" | "notes">;

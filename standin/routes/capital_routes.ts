@@ -10,7 +10,7 @@ import {
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { bodyLengthRefusal, moneyBodyRefusal, YMD } from "./route_helpers.ts";
+import { bodyLengthRefusal, moneyBodyRefusal, today as serverToday, YMD } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
@@ -107,7 +107,7 @@ export const capitalFamily: StandinFamily = {
         return badRequest(c, "an asset chart of accounts line is required when opening_balance is greater than zero");
       }
       const id = String(tenant.nextId("capital_sources"));
-      const today = new Date().toISOString().slice(0, 10);
+      const today = serverToday();
       const row = {
         id,
         name,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp, DEMO_TENANT_ID } from "../app.ts";
+import { localDay } from "../journal.ts";
 import { callAs } from "../test_calls.ts";
 
 function dashboardStandin() {
@@ -46,7 +47,7 @@ describe("the dashboard report on the stand-in", () => {
       amount: "1000",
       capital_source_id: "1",
       payment_method: "cash",
-      paid_on: new Date().toISOString().slice(0, 10),
+      paid_on: localDay(),
     });
     expect(repaid).toMatchObject({ amount: "1000" });
     const after = await call("GET", "/v1/reports/dashboard");

@@ -6,7 +6,7 @@
 
 import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
-import { chartAccountByCode, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
+import { chartAccountByCode, localDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, moneyBodyRefusal, text, today, YMD } from "./route_helpers.ts";
 
@@ -160,10 +160,6 @@ const SEED_NOTES = [
   "Fuel for field visits",
 ];
 
-function ymdDaysAgo(days: number): string {
-  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
-}
-
 function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
   const now = new Date().toISOString();
   SEED_TYPES.forEach(([name, slug, code], i) => {
@@ -182,7 +178,7 @@ function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
       expense_type_id: String((i % SEED_TYPES.length) + 1),
       capital_source_id: String((i % 4) + 5),
       amount: SEED_AMOUNTS[i % SEED_AMOUNTS.length] as number,
-      expense_date: ymdDaysAgo(Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
+      expense_date: localDay(Date.now(), Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
       description: `${SEED_NOTES[i % SEED_NOTES.length]} ${i + 1}`,
       status: pending ? "pending" : "approved",
       journal_entry_id: null,

@@ -1,6 +1,6 @@
 import { badRequest, guard, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { lengthRefusal, objectBodyOrRefusal, pad, type TextKind, text, YMD } from "./route_helpers.ts";
+import { lengthRefusal, objectBodyOrRefusal, pad, type TextKind, text, today, YMD } from "./route_helpers.ts";
 
 // Employees: a user account joined to an HR profile. Profiles name their user,
 // department and supervisor by id; the list joins the names in at read time so
@@ -1344,7 +1344,7 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
         paye_enabled: false,
         nssf_enabled: false,
         notes: null,
-        effective_from: new Date().toISOString().slice(0, 10),
+        effective_from: today(),
       };
       setups.push(setup);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
+import { localDay } from "../journal.ts";
 import { callAs } from "../test_calls.ts";
 
 type Json = Record<string, unknown>;
@@ -143,8 +144,8 @@ describe("HR payroll, salary, leave, attendance and departments on the stand-in"
   it("seeds a month of attendance, leave and a staff member's figures", async () => {
     const { call } = signedIn();
     const now = new Date();
-    const from = new Date(now.getTime() - 31 * 86_400_000).toISOString().slice(0, 10);
-    const to = now.toISOString().slice(0, 10);
+    const from = localDay(now.getTime(), 31);
+    const to = localDay(now.getTime());
     const attendance = await call("GET", `/v1/hr/attendance?from=${from}&to=${to}`);
     expect((attendance.json.attendance as Json[]).length).toBeGreaterThan(20);
     const leave = await call("GET", "/v1/hr/leave");

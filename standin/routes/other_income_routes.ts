@@ -6,7 +6,14 @@
 
 import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
-import { chartAccountByCode, journalDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
+import {
+  chartAccountByCode,
+  journalDay,
+  localDay,
+  postJournal,
+  reverseJournal,
+  sourceAccountCode,
+} from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, fullName, moneyBodyRefusal, pageLimit, text, YMD } from "./route_helpers.ts";
 
@@ -185,10 +192,6 @@ const SEED_TYPES: [name: string, slug: string, code: string, description: string
 
 const SEED_AMOUNTS = [50_000, 20_000, 125_000.5, 7_500, 1_500_000, 35_000, 10_000, 450_000];
 
-function ymdDaysAgo(days: number): string {
-  return new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
-}
-
 function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
   const now = new Date().toISOString();
   SEED_TYPES.forEach(([name, slug, code, description], i) => {
@@ -216,7 +219,7 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
         // Sources 1–4 keep their opening balances (tests read them); the seeded history posts to the branch tills and banks.
         capital_source_id: String((i % 4) + 5),
         amount: SEED_AMOUNTS[i % SEED_AMOUNTS.length] as number,
-        income_date: ymdDaysAgo(Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
+        income_date: localDay(Date.now(), Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
         description: i % 4 === 0 ? null : `Receipt book entry ${i + 1}`,
         is_recurring: recurring,
         recurring_interval: recurring ? "monthly" : null,

@@ -5,7 +5,7 @@
 
 import { moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
-import { chartAccountByCode, postJournal, sourceAccountCode } from "../journal.ts";
+import { chartAccountByCode, localDay, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { lengthRefusal, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
@@ -65,7 +65,7 @@ function seedRequisitions(tenant: TenantStore) {
     const decided = i >= 6;
     const status = !decided ? "pending" : i % 7 === 0 ? "rejected" : i % 5 === 0 ? "paid" : "approved";
     const approvedAt = decided ? new Date(created.getTime() + 5 * 3_600_000).toISOString() : null;
-    const stamp = created.toISOString().slice(0, 10).replaceAll("-", "");
+    const stamp = localDay(created.getTime()).replaceAll("-", "");
     rows.push({
       id: String(n),
       display_id: `REQ${String(n).padStart(5, "0")}`,

@@ -2,6 +2,7 @@
 
 import { LosslessNumber, parse as parseLossless } from "lossless-json";
 import { badRequest, jsonBody, type StandinCtx } from "../context.ts";
+import { localDay } from "../journal.ts";
 
 /** The request's JSON object body, or the 400 reply that refuses any other body. */
 export async function objectBodyOrRefusal(c: StandinCtx): Promise<Record<string, unknown> | Response> {
@@ -22,8 +23,8 @@ export const cents = (n: number) => Math.round(n * 100) / 100;
 
 export const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** Today's server day (UTC), "yyyy-MM-dd". */
-export const today = () => new Date().toISOString().slice(0, 10);
+/** Today's server day by the machine's own clock (the ledger's day too), "yyyy-MM-dd". */
+export const today = () => localDay();
 
 /** Now as the share documents stamp it: to the second, UTC. */
 export const nowSeconds = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z");

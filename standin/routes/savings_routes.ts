@@ -1,6 +1,6 @@
 import { branchCashSource, moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
-import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import { journalDay, LEDGER, localDay, postJournal, sourceAccountCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
 import { amountRefusal, bodyLengthRefusal, cents, moneyBodyRefusal, pad, today, YMD } from "./route_helpers.ts";
@@ -269,7 +269,7 @@ function seedBusyAccount(tenant: TenantStore): void {
       payment_mode: modes[n % modes.length] ?? null,
       payment_reference: n % 3 === 0 ? `RCPT-${pad(n + 1, 4)}` : null,
       notes: notes[n % notes.length] ?? null,
-      value_date: day.toISOString().slice(0, 10),
+      value_date: localDay(day.getTime()),
       created_at: day.toISOString(),
     });
   }
@@ -354,7 +354,7 @@ function runRecurringCharges(tenant: TenantStore, now: Date): number {
         payment_mode: null,
         payment_reference: `CHG-${ch.id}-${period}`,
         notes: ch.name,
-        value_date: now.toISOString().slice(0, 10),
+        value_date: localDay(now.getTime()),
         created_at: now.toISOString(),
       });
       applied.push({ key });

@@ -235,9 +235,14 @@ export function columnLayout<Row>(
   return { columns: widths, table, least };
 }
 
-/** The width of the scroll frame, followed as it changes; 0 until the first measurement. */
+// The width the last register's frame measured. Registers mostly stand in the
+// same place, so a new table is first drawn to it: when the measurement
+// agrees, the rows are not drawn a second time to their real widths.
+let lastFrameWidth = 0;
+
+/** The width of the scroll frame, followed as it changes; the last frame's width until the first measurement. */
 function useFrameWidth() {
-  const [frame, setFrame] = useState(0);
+  const [frame, setFrame] = useState(() => lastFrameWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const node = useRef<HTMLElement | null>(null);
   const frameRef = useCallback((element: HTMLElement | null) => {
@@ -246,10 +251,12 @@ function useFrameWidth() {
     node.current = element;
     if (element === null) return;
     // Measured while the table is first committed, so its first paint already has its column widths.
-    setFrame(element.clientWidth);
+    lastFrameWidth = element.clientWidth;
+    setFrame(lastFrameWidth);
     if (typeof ResizeObserver === "undefined") return;
     const watch = new ResizeObserver(() => {
-      setFrame(element.clientWidth);
+      lastFrameWidth = element.clientWidth;
+      setFrame(lastFrameWidth);
       markScrolledUnder(element);
     });
     watch.observe(element);

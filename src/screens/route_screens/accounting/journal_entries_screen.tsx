@@ -249,12 +249,13 @@ const HEAD = [
 ] as const;
 const NUMERIC = new Set(["DEBIT", "CREDIT"]);
 
-// The widths the columns take for the book's usual entries, in the order of
-// HEAD; reference, source and creator wrap onto a second line when longer.
-// A hundred rows are laid out as rows of these columns, so that those out of
-// view cost nothing until scrolled to.
-const COLUMNS = "92px 112px minmax(156px, 1fr) minmax(118px, 1fr) 200px 150px 150px 90px minmax(113px, 1fr) 91px";
-const COLUMNS_WIDTH = 1272;
+// The columns' widths, in the order of HEAD: those the book's usual entries
+// take, the totals room for hundreds of millions on one line; reference,
+// source and creator wrap onto a second line when longer. A hundred rows are
+// laid out as rows of these columns, so that those out of view cost nothing
+// until scrolled to.
+const COLUMNS = "92px 112px minmax(156px, 1fr) minmax(118px, 1fr) 200px 160px 160px 90px minmax(113px, 1fr) 91px";
+const COLUMNS_WIDTH = 1292;
 const ROW_HEIGHT = 53;
 const EntryGrid = styled(Table)(gridRowsTableRules(COLUMNS, COLUMNS_WIDTH, ROW_HEIGHT, Palette.rule));
 

@@ -12,10 +12,10 @@ import { WideTable } from "../../../core/widgets/list_screen/wide_table.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { hrFailureText } from "./hr_screen_values.ts";
 
-/** A list's body while it loads, after a failed load, empty, or its rows. */
 /** The small grey line under a register row's name (a number, an email). */
 export const HR_SUB_LINE: CSSProperties = { fontSize: 12, color: Palette.muted };
 
+/** A list's body while it loads, after a failed load, empty, or its rows. */
 export function HrListBody(props: {
   loading: boolean;
   error: unknown;

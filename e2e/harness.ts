@@ -7,7 +7,8 @@ import { smsGatewayEnvLines } from "../standin/routes/sms_gateway_fake.ts";
 import { whatsappEnvLine } from "../standin/routes/whatsapp_cloud_fake.ts";
 import { type RunningStandin, startStandin } from "../standin/server.ts";
 
-const DIST = resolve(import.meta.dirname, "..", "dist");
+// E2E_DIST lets several builds of one tree be tested side by side.
+const DIST = process.env.E2E_DIST ?? resolve(import.meta.dirname, "..", "dist");
 
 /** Debian's chromium, or CHROMIUM_PATH, or the first chromium on PATH. */
 export function findChromium(): string {
@@ -53,7 +54,7 @@ export type AppUnderTest = {
  */
 export async function startAppUnderTest(options: StandinOptions = {}): Promise<AppUnderTest> {
   if (!existsSync(join(DIST, "index.html")))
-    throw new Error("dist/ is missing: the e2e project needs `vite build` first");
+    throw new Error(`${DIST} is missing: the e2e project needs \`vite build\` first`);
   const standin = await startStandin({
     testFaults: true,
     distDir: DIST,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { buildCsv, buildTsv, escapeCsvField, spreadsheetSafe, spreadsheetSafeCsvText } from "./spreadsheet_text.ts";
+import {
+  buildCsv,
+  buildTsv,
+  escapeCsvField,
+  isFormulaLike,
+  spreadsheetSafe,
+  spreadsheetSafeCsvText,
+} from "./spreadsheet_text.ts";
 
 describe("escapeCsvField", () => {
   it.each<[string | null | undefined, string]>([
@@ -30,8 +37,9 @@ describe("spreadsheetSafe", () => {
     // figures stay figures
     ["+256 700 123456", "+256 700 123456"],
     ["-1,500.00", "-1,500.00"],
-    ["+(256) 700-123", "+(256) 700-123"],
-    ["-", "-"],
+    // a parenthesis or a second sign is arithmetic; a lone sign is no figure
+    ["+(256) 700-123", "'+(256) 700-123"],
+    ["-", "'-"],
     // only the first character counts
     ["a=b", "a=b"],
     [" =1", " =1"],
@@ -42,6 +50,39 @@ describe("spreadsheetSafe", () => {
     [null, ""],
   ])("%j becomes %j", (value, safe) => {
     expect(spreadsheetSafe(value)).toBe(safe);
+  });
+});
+
+describe("one formula rule for every export", () => {
+  // [cell text, guarded]: the same answer for built cells and for the server's CSV.
+  it.each<[string, boolean]>([
+    ["-5", false],
+    ["-1,234.50", false],
+    ["+12.5", false],
+    ["-.5", false],
+    ["+256 700 123 456", false],
+    ["+1+1", true],
+    ["-2+3", true],
+    ["+1-2", true],
+    ["-(3)", true],
+    ["--5", true],
+    ["-1.2.3", true],
+    ["-5 ", true],
+    ["=SUM(A1)", true],
+    ["=1", true],
+    ["@x", true],
+    ["\t5", true],
+    ["\r5", true],
+    ["+", true],
+    ["plain text", false],
+    ["1+1", false],
+  ])("%j guarded: %s", (text, guarded) => {
+    expect(isFormulaLike(text)).toBe(guarded);
+    const cell = guarded ? `'${text}` : text;
+    expect(spreadsheetSafe(text)).toBe(cell);
+    expect(buildTsv(["A"], [[text]])).toBe(`A\n${cell.replace(/[\t\r]/g, " ")}\n`);
+    const quoted = `"${text}"\n`;
+    expect(spreadsheetSafeCsvText(quoted)).toBe(guarded ? `"'${text}"\n` : quoted);
   });
 });
 

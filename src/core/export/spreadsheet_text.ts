@@ -3,13 +3,25 @@ export type CellValue = string | number | null | undefined;
 
 // A spreadsheet reads a cell that starts with one of these as a formula.
 const FORMULA_LEAD = /^[=+\-@\t\r]/;
-// Phone numbers, signed amounts and the like: only digits, blanks and + - . , ( ).
-const PLAIN_FIGURE = /^[0-9 +\-.,()]*$/;
+// A figure a spreadsheet only reads, never computes: one optional sign, digits with
+// grouping commas, one decimal point (a bare exponent too, as "-1e3").
+const PLAIN_NUMBER = /^[+-]?(\d[\d,]*(\.\d*)?|\.\d+)([eE]\d+)?$/;
+// A phone number: an optional leading "+", then digits and blanks.
+const PHONE_NUMBER = /^\+?[\d ]*\d[\d ]*$/;
 
 /**
- * The text of a cell as a spreadsheet may safely open it: a text that a
- * spreadsheet would run as a formula gets a leading apostrophe. Numbers, and
- * texts that are only a figure ("+256 700 123456", "-1,500.00"), stay as they are.
+ * Whether a cell's text would be run as a formula: it starts with = + - @, a
+ * tab or a carriage return and is not only a figure. A second sign or a
+ * parenthesis ("+1-2", "-(3)") makes it a formula.
+ */
+export function isFormulaLike(text: string): boolean {
+  return FORMULA_LEAD.test(text) && !PLAIN_NUMBER.test(text) && !PHONE_NUMBER.test(text);
+}
+
+/**
+ * The text of a cell as a spreadsheet may safely open it: a formula-like text
+ * (`isFormulaLike`) gets a leading apostrophe. Numbers, and texts that are only
+ * a figure ("+256 700 123456", "-1,500.00"), stay as they are.
  * @example
  * spreadsheetSafe("=HYPERLINK(\"x\")"); // "'=HYPERLINK(\"x\")"
  * spreadsheetSafe(-250); // "-250"
@@ -17,7 +29,7 @@ const PLAIN_FIGURE = /^[0-9 +\-.,()]*$/;
 export function spreadsheetSafe(value: CellValue): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "number") return String(value);
-  return FORMULA_LEAD.test(value) && !PLAIN_FIGURE.test(value) ? `'${value}` : value;
+  return isFormulaLike(value) ? `'${value}` : value;
 }
 
 /**
@@ -65,19 +77,10 @@ export function buildTsv(
   return (options.excel ? UTF8_BOM : "") + lines.map((fields) => `${fields.join("\t")}\n`).join("");
 }
 
-// A lone minus before a figure is a negative amount, not a formula.
-const NEGATIVE_FIGURE = /^-(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function startsFormula(content: string): boolean {
-  if (/^[=+@\t\r]/.test(content)) return true;
-  return content.startsWith("-") && !NEGATIVE_FIGURE.test(content);
-}
-
 /**
- * CSV text from elsewhere (the server's), made safe to open in a spreadsheet:
- * a cell whose content starts with = + @, a tab, a carriage return, or a "-"
- * that does not begin a number gets a leading apostrophe (inside its quotes
- * when quoted). Every other byte, line endings and quoting included, is kept.
+ * CSV text from elsewhere (the server's), made safe to open in a spreadsheet
+ * by the same rule as `spreadsheetSafe`: a formula-like cell gets a leading
+ * apostrophe (inside its quotes when quoted). Every other byte, line endings and quoting included, is kept.
  * @example
  * spreadsheetSafeCsvText('a,=1+2\r\n"@x",-5\r\n'); // "a,'=1+2\r\n\"'@x\",-5\r\n"
  */
@@ -107,7 +110,7 @@ export function spreadsheetSafeCsvText(text: string): string {
         j += 1;
       }
       // j is on the closing quote (or past the end of an unclosed field).
-      out += startsFormula(content) ? `"'${text.slice(i + 1, j)}` : text.slice(i, j);
+      out += isFormulaLike(content) ? `"'${text.slice(i + 1, j)}` : text.slice(i, j);
       i = j;
       // The closing quote and anything up to the delimiter stay as they are.
       while (i < n && text[i] !== "," && text[i] !== "\n" && text[i] !== "\r") {
@@ -118,7 +121,7 @@ export function spreadsheetSafeCsvText(text: string): string {
       let j = i;
       while (j < n && text[j] !== "," && text[j] !== "\n" && text[j] !== "\r") j += 1;
       const field = text.slice(i, j);
-      out += startsFormula(field) ? `'${field}` : field;
+      out += isFormulaLike(field) ? `'${field}` : field;
       i = j;
     }
     // The delimiter after the field: a comma starts another field on this line, a line ending a new line.

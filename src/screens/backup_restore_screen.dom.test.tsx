@@ -90,7 +90,7 @@ describe("backup page", { timeout: 20_000 }, () => {
       "Backup to server",
       "Server backup failed: Unsupported operation: Local SQLite backup was removed. Use the server backup API.",
     ],
-    ["Run migrations", "Migrations complete. Database version: 157"],
+    ["Run migrations", "Nothing to migrate: the data is kept on the server, not on this device."],
   ])("%s answers truly", async (title, message) => {
     const store = await net.signIn("admin");
     renderScreen(<BackupRestoreScreen services={services()} />, { store });

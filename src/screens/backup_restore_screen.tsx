@@ -93,6 +93,7 @@ const SIGN_IN_FIRST = "Sign in to Google Drive first.";
 const NO_SERVER = "Set Sync & Backup backend URL and log in first (or use BACKEND_URL in assets/.env).";
 export const NOTHING_CLEARED =
   "Nothing was cleared: invoices and journal entries are kept on the server, not on this device.";
+export const NOTHING_TO_MIGRATE = "Nothing to migrate: the data is kept on the server, not on this device.";
 
 type Settings = {
   enabled: boolean;
@@ -290,7 +291,8 @@ function BackupPage({ services }: { services: BackupScreenServices }) {
       const v = await DatabaseHelper.instance.runMigrations();
       flag("migrations", false);
       if (shown.current) setVersion(v);
-      say.showSuccess(`Migrations complete. Database version: ${v}`);
+      // No database lives on this device, so nothing ran; claiming migrations completed would be untrue.
+      say.showInfo(NOTHING_TO_MIGRATE);
     } catch (error) {
       flag("migrations", false);
       say.showError(`Migrations failed: ${String(error)}`);

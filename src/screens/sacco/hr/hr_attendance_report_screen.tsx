@@ -46,7 +46,7 @@ export function HrAttendanceReportScreen() {
   const gate = usePermissionGate("View hr attendance report");
   return (
     <RouteScreenLayout title="Attendance Report" icon={{ name: "assessment", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view payroll.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view the attendance report.">
         <ReportContent />
       </PermissionGate>
     </RouteScreenLayout>

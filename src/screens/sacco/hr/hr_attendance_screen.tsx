@@ -37,7 +37,7 @@ export function HrAttendanceScreen() {
   const gate = usePermissionGate("View hr attendance");
   return (
     <RouteScreenLayout title="Attendance" icon={{ name: "event_available", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view payroll.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view attendance.">
         <AttendanceContent />
       </PermissionGate>
     </RouteScreenLayout>

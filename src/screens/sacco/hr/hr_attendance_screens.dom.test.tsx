@@ -104,12 +104,12 @@ describe("the attendance report", () => {
   });
 
   it.each([
-    [HrAttendanceScreen, "/v1/hr/attendance"],
-    [HrAttendanceReportScreen, "/v1/users"],
-  ])("stays closed without the page's permission (%#)", async (Screen, path) => {
+    [HrAttendanceScreen, "/v1/hr/attendance", "You do not have permission to view attendance."],
+    [HrAttendanceReportScreen, "/v1/users", "You do not have permission to view the attendance report."],
+  ])("stays closed without the page's permission (%#)", async (Screen, path, denied) => {
     const store = await net.signIn("secretary");
     renderScreen(<Screen />, { store });
-    expect(await screen.findByText("You do not have permission to view payroll.")).toBeTruthy();
+    expect(await screen.findByText(denied)).toBeTruthy();
     expect(net.requests.some((r) => r.target.startsWith(path))).toBe(false);
   });
 });

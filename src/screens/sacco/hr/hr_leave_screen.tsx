@@ -27,7 +27,7 @@ export function HrLeaveScreen() {
   const gate = usePermissionGate("View hr leave");
   return (
     <RouteScreenLayout title="Leave Management" icon={{ name: "beach_access", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view payroll.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view leave management.">
         <LeaveContent />
       </PermissionGate>
     </RouteScreenLayout>

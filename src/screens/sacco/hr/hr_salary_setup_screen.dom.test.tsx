@@ -117,7 +117,7 @@ describe("the salary setup register", () => {
 
   it("stays closed without the page's permission", async () => {
     await open("secretary");
-    expect(await screen.findByText("You do not have permission to view payroll.")).toBeTruthy();
+    expect(await screen.findByText("You do not have permission to view salary setup.")).toBeTruthy();
     expect(net.requests.some((r) => r.target.startsWith("/v1/hr/salary-setup"))).toBe(false);
   });
 });

@@ -123,7 +123,7 @@ export function HrSalarySetupScreen() {
   const gate = usePermissionGate("View hr salary setup");
   return (
     <RouteScreenLayout title="Salary Setup" icon={{ name: "account_balance_wallet", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view payroll.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view salary setup.">
         <SalarySetupContent />
       </PermissionGate>
     </RouteScreenLayout>

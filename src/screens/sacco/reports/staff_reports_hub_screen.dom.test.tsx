@@ -129,7 +129,7 @@ describe("the staff performance report", () => {
 
   it("stays closed without the page's permission", async () => {
     await open("secretary");
-    expect(await screen.findByText("You do not have permission to view payroll.")).toBeTruthy();
+    expect(await screen.findByText("You do not have permission to view staff reports.")).toBeTruthy();
     await waitFor(() => expect(net.requests.some((r) => r.target === "/v1/users")).toBe(false));
   });
 });

@@ -58,7 +58,7 @@ export function StaffReportsHubScreen() {
   const gate = usePermissionGate("View staff reports");
   return (
     <RouteScreenLayout title="Staff reports" icon={{ name: "groups", variant: "filled" }}>
-      <PermissionGate state={gate} deniedText="You do not have permission to view payroll.">
+      <PermissionGate state={gate} deniedText="You do not have permission to view staff reports.">
         <StaffReportsHub />
       </PermissionGate>
     </RouteScreenLayout>

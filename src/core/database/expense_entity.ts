@@ -53,3 +53,11 @@ export class ExpenseEntity {
     });
   }
 }
+
+/**
+ * Whether an expense counts as spent: approved, or recorded without a status
+ * (every expense recorded before statuses existed was approved at once).
+ * Pending and rejected ones are not money out.
+ */
+export const isApprovedExpense = (expense: Pick<ExpenseEntity, "status">): boolean =>
+  (expense.status ?? "approved") === "approved";

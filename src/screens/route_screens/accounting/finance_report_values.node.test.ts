@@ -24,6 +24,41 @@ const expense = (typeId: string, cents: number, date = 0) => ({
 });
 const category = (id: string | undefined, name: string) => ({ id, name });
 
+describe("expense reports count approved expenses only", () => {
+  const march = seconds(2025, 3, 10);
+  // What each report makes of one 100-cent expense in March 2025 of category "1".
+  const counted = (status: string | undefined) => {
+    const list = [{ ...expense("1", 100, march), status }];
+    return [
+      expenseStatementRows(list, [category("1", "Rent")])[0]?.amount,
+      expensesByMonth(list)[2],
+      dailyExpenseAmounts(list, 2025, 3).get(10),
+      monthlyExpenseAmounts(list, 2025).get(3),
+    ];
+  };
+  it.each([
+    ["approved", "approved", 100],
+    ["without a status (recorded before statuses)", undefined, 100],
+    ["pending", "pending", 0],
+    ["rejected", "rejected", 0],
+  ])("an expense %s", (_case, status, cents) => {
+    expect(counted(status)).toEqual([cents, cents, cents, cents]);
+  });
+
+  it("a period with pending and rejected expenses totals its approved ones", () => {
+    const list = [
+      { ...expense("1", 1_000, march), status: "approved" },
+      { ...expense("1", 250, march), status: "pending" },
+      { ...expense("2", 40, march), status: undefined },
+      { ...expense("2", 7, march), status: "rejected" },
+    ];
+    expect(expenseStatementRows(list, [category("1", "Rent"), category("2", "Fuel")]).map((r) => r.amount)).toEqual([
+      1_000, 40,
+    ]);
+    expect(expensesByMonth(list)[2]).toBe(1_040);
+  });
+});
+
 describe("financial report rows", () => {
   it("totals by category name, codes follow the category list, rows sort by amount", () => {
     const rows = expenseStatementRows(

@@ -3,9 +3,12 @@
 // month, and the daily and monthly period reports.
 
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
-import type { ExpenseEntity } from "../../../core/database/expense_entity.ts";
+import { type ExpenseEntity, isApprovedExpense } from "../../../core/database/expense_entity.ts";
 import { addLocalDays, dayStart } from "../../../core/dates.ts";
 import { amountToCents } from "../../../core/money.ts";
+
+/** What the expense reports read of an expense; `status` decides whether it counts. */
+type CountedExpense<K extends keyof ExpenseEntity> = Pick<ExpenseEntity, K | "status">;
 
 /** One line of the financial report's statement. */
 export type StatementRow = { amount: number; code: string; name: string };
@@ -14,10 +17,11 @@ export type StatementRow = { amount: number; code: string; name: string };
  * The expenses totalled per category name, largest first. Every category has a
  * row (zero when nothing was spent), coded in the category list's order; two
  * categories of one name share a row, and an expense of no known category
- * counts under "Other".
+ * counts under "Other". Only approved expenses are spent money: a pending or
+ * rejected one is left out.
  */
 export function expenseStatementRows(
-  expenses: readonly Pick<ExpenseEntity, "expenseTypeId" | "amountCents">[],
+  expenses: readonly CountedExpense<"expenseTypeId" | "amountCents">[],
   categories: readonly Pick<ExpenseCategoryEntity, "id" | "name">[],
 ): StatementRow[] {
   const totals = new Map<string, number>();
@@ -27,6 +31,7 @@ export function expenseStatementRows(
     if (category.id !== undefined && category.id !== null) names.set(String(category.id), category.name);
   }
   for (const expense of expenses) {
+    if (!isApprovedExpense(expense)) continue;
     const name = names.get(expense.expenseTypeId) ?? "Other";
     totals.set(name, (totals.get(name) ?? 0) + expense.amountCents);
   }
@@ -148,11 +153,12 @@ function localDates(): (seconds: number) => Date {
   };
 }
 
-/** Expenses in cents per local month of their date (index 0 = January), whatever their year. */
-export function expensesByMonth(expenses: readonly Pick<ExpenseEntity, "expenseDate" | "amountCents">[]): number[] {
+/** Approved expenses in cents per local month of their date (index 0 = January), whatever their year. */
+export function expensesByMonth(expenses: readonly CountedExpense<"expenseDate" | "amountCents">[]): number[] {
   const months = twelveZeros();
   const dateOf = localDates();
   for (const e of expenses) {
+    if (!isApprovedExpense(e)) continue;
     const m = dateOf(e.expenseDate).getMonth();
     months[m] = (months[m] ?? 0) + e.amountCents;
   }
@@ -201,9 +207,12 @@ export function monthlyExpenseRange(year: number): { fromDate: number; toDate: n
   return { fromDate: new Date(year, 0, 1).getTime() / 1000, toDate: new Date(year + 1, 0, 1).getTime() / 1000 };
 }
 
-/** Cents per day 1..D of the month; expenses of other months (the server's range ends a day late) are left out. */
+/**
+ * Approved expenses in cents per day 1..D of the month; expenses of other
+ * months (the server's range ends a day late) are left out.
+ */
 export function dailyExpenseAmounts(
-  expenses: readonly Pick<ExpenseEntity, "expenseDate" | "amountCents">[],
+  expenses: readonly CountedExpense<"expenseDate" | "amountCents">[],
   year: number,
   month: number,
 ): Map<number, number> {
@@ -211,6 +220,7 @@ export function dailyExpenseAmounts(
   for (let d = 1; d <= daysInMonth(year, month); d++) days.set(d, 0);
   const dateOf = localDates();
   for (const e of expenses) {
+    if (!isApprovedExpense(e)) continue;
     const date = dateOf(e.expenseDate);
     if (date.getFullYear() !== year || date.getMonth() + 1 !== month) continue;
     days.set(date.getDate(), (days.get(date.getDate()) ?? 0) + e.amountCents);
@@ -218,15 +228,16 @@ export function dailyExpenseAmounts(
   return days;
 }
 
-/** Cents per month 1..12 of the year; expenses of other years are left out. */
+/** Approved expenses in cents per month 1..12 of the year; expenses of other years are left out. */
 export function monthlyExpenseAmounts(
-  expenses: readonly Pick<ExpenseEntity, "expenseDate" | "amountCents">[],
+  expenses: readonly CountedExpense<"expenseDate" | "amountCents">[],
   year: number,
 ): Map<number, number> {
   const months = new Map<number, number>();
   for (let m = 1; m <= 12; m++) months.set(m, 0);
   const dateOf = localDates();
   for (const e of expenses) {
+    if (!isApprovedExpense(e)) continue;
     const date = dateOf(e.expenseDate);
     if (date.getFullYear() !== year) continue;
     months.set(date.getMonth() + 1, (months.get(date.getMonth() + 1) ?? 0) + e.amountCents);

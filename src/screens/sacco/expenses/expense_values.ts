@@ -3,7 +3,7 @@
 // forms, the capital sources offered as paying accounts, and the exports.
 
 import { AccountEntity } from "../../../core/database/account_entity.ts";
-import type { ExpenseEntity } from "../../../core/database/expense_entity.ts";
+import { type ExpenseEntity, isApprovedExpense } from "../../../core/database/expense_entity.ts";
 import { buildTsv, spreadsheetSafe } from "../../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { amountToCents, wholeUnitsToCents } from "../../../core/money.ts";
@@ -42,7 +42,7 @@ export function expenseStatusText(expense: ExpenseEntity): string {
   return (expense.status ?? "approved").toUpperCase();
 }
 
-export const isApproved = (expense: ExpenseEntity) => (expense.status ?? "approved") === "approved";
+export const isApproved = (expense: ExpenseEntity) => isApprovedExpense(expense);
 
 /** Cents as a plain decimal with two places: no currency, no grouping (-250 → "-2.50"). */
 export function plainAmount(cents: number): string {

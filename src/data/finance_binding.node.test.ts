@@ -688,12 +688,35 @@ describe("BudgetRepository", () => {
     );
     await repo().refreshActualsFromLedger("b1");
     expect(requests().filter((line) => line.startsWith("PATCH"))).toEqual([
-      'PATCH /v1/finance/budgets/b1/lines/l1 {"actual_cents":7000}',
-      'PATCH /v1/finance/budgets/b1/lines/l2 {"actual_cents":9000}',
+      'PATCH /v1/finance/budgets/b1/lines/l1 {"actual_cents":6900}',
+      'PATCH /v1/finance/budgets/b1/lines/l2 {"actual_cents":8990}',
       'PATCH /v1/finance/budgets/b1/lines/l3 {"actual_cents":300}',
       'PATCH /v1/finance/budgets/b1/lines/l4 {"actual_cents":300}',
       'PATCH /v1/finance/budgets/b1/lines/l5 {"actual_cents":0}',
       'PATCH /v1/finance/budgets/b1/lines/l6 {"actual_cents":0}',
+    ]);
+  });
+
+  it.each<[string, string, number, number, number]>([
+    ["an expense with a reversed entry", "expense", 298_900, 88_900, 210_000],
+    ["an expense reversed in full", "Expense", 5_000, 5_000, 0],
+    ["revenue with a refund", "revenue", 1_500, 20_000, 18_500],
+    ["income with a refund", "income", 250, 10_000, 9_750],
+    ["an asset, either way round", "asset", 500, 800, 300],
+  ])("the actual amount of %s is its net movement", async (_name, type, debit, credit, expected) => {
+    net.reply(
+      routes({
+        "GET /v1/finance/budgets/b1": '{"budget":{"id":"b1","start_date":"2024-01-01","end_date":"2024-12-31"}}',
+        "GET /v1/accounting/trial-balance?from=2024-01-01&to=2024-12-31&include_zero=1": JSON.stringify({
+          rows: [{ code: "5100", type, total_debit_cents: debit, total_credit_cents: credit }],
+        }),
+        "GET /v1/finance/budgets/b1/lines": '{"lines":[{"id":"l1","account_code":"5100","budgeted_cents":100000}]}',
+        "PATCH /v1/finance/budgets/b1/lines/l1": "{}",
+      }),
+    );
+    await repo().refreshActualsFromLedger("b1");
+    expect(requests().filter((line) => line.startsWith("PATCH"))).toEqual([
+      `PATCH /v1/finance/budgets/b1/lines/l1 {"actual_cents":${expected}}`,
     ]);
   });
 

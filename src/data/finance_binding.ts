@@ -286,14 +286,18 @@ function bindRequisitions(client: KestravineApiClient): void {
   );
 }
 
-/** The actual amount of one account over a period, from its trial-balance row. */
+/**
+ * The actual amount of one account over a period, from its trial-balance row:
+ * the net movement on the account's own side, so a reversed or refunded entry
+ * takes back what it added (expenses debit less credit, income credit less debit).
+ */
 function actualCentsOf(row: JsonMap | undefined): number {
   if (row === undefined) return 0;
   const type = (anyAsText(row, "type") ?? "").toLowerCase();
   const debit = centsField(row, "total_debit_cents");
   const credit = centsField(row, "total_credit_cents");
-  if (type === "expense") return debit;
-  if (type === "revenue" || type === "income") return credit;
+  if (type === "expense") return debit - credit;
+  if (type === "revenue" || type === "income") return credit - debit;
   return Math.abs(debit - credit);
 }
 

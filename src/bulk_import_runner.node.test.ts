@@ -5,15 +5,28 @@ import {
   _parseCsvLine,
   _parseDateToUnixSec,
   _serviceCode,
+  type BulkImportRepositories,
+  CsvNotUtf8Error,
   NO_DATA_ROWS,
+  NO_PAYMENT_ACCOUNT,
+  NOT_UTF8_TEXT,
   parseCsv,
   runBulkImport,
   SERVICES_RETIRED,
 } from "./bulk_import_runner.ts";
-import { BULK_IMPORT_SAMPLE_TYPES, bulkImportSampleCsv, bulkImportSampleFileName } from "./bulk_import_samples.ts";
-import type { MemberEntity } from "./client/member_entity.ts";
+import {
+  BULK_IMPORT_SAMPLE_TYPES,
+  type BulkImportSampleType,
+  bulkImportSampleCsv,
+  bulkImportSampleFileName,
+} from "./bulk_import_samples.ts";
+import { MemberEntity } from "./client/member_entity.ts";
 import { type MemberDataSource, MemberRepository } from "./client/member_repository.ts";
+import { AccountEntity } from "./core/database/account_entity.ts";
 import { LOCAL_STORE_DISABLED } from "./core/database/database_helper.ts";
+import { ExpenseCategoryEntity } from "./core/database/expense_category_entity.ts";
+import type { ExpenseRecordArgs } from "./core/database/expense_repository.ts";
+import { UserEntity } from "./core/database/user_entity.ts";
 import { useTimeZone } from "./test/time_zone.ts";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -69,6 +82,21 @@ describe("parseCsv", () => {
   it("fails on malformed UTF-8", () => {
     expect(() => parseCsv(Uint8Array.from([0x6e, 0x0a, 0xc3, 0x28]))).toThrow(TypeError);
   });
+
+  it.each([
+    ["Windows-1252 text", [0x6e, 0x61, 0x6d, 0x65, 0x0a, 0x4a, 0x6f, 0x73, 0xe9, 0x0a]],
+    ["UTF-16 text", [0xff, 0xfe, 0x6e, 0x00, 0x0a, 0x00]],
+  ])("says in one sentence that %s is not UTF-8", (_name, bytes) => {
+    const failure = (() => {
+      try {
+        parseCsv(Uint8Array.from(bytes));
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(CsvNotUtf8Error);
+    expect(String(failure)).toBe(NOT_UTF8_TEXT);
+  });
 });
 
 describe.each(["Africa/Kampala", "America/Los_Angeles"])("_parseDateToUnixSec in %s", (zone) => {
@@ -84,9 +112,8 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("_parseDateToUnixSec in
     ["15/03/2024", [2024, 3, 15]],
     ["2024/3/15", [2024, 3, 15]],
     ["15-03-24", [24, 3, 15]],
-    ["2024-02-30", [2024, 3, 1]],
-    ["2024-13-01", [2025, 1, 1]],
-    ["2024-03-00", [2024, 2, 29]],
+    ["29/02/2024", [2024, 2, 29]],
+    ["31/12/1999", [1999, 12, 31]],
     ["2024-03-15-99", [2024, 3, 15]],
   ] as const)("%s is local midnight", (text, [y, m, d]) => {
     expect(_parseDateToUnixSec(text)).toBe(midnight(y, m, d));
@@ -96,7 +123,23 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("_parseDateToUnixSec in
     expect(new Date((_parseDateToUnixSec("15-03-24") ?? 0) * 1000).getFullYear()).toBe(24);
   });
 
-  it.each([null, undefined, "", "15.03.2024", "2024-03", "2024-03-15T10:00", "2024-x-15"])("%s gives none", (text) => {
+  // A day or month the calendar lacks is unreadable, not rolled into the next month.
+  it.each([
+    null,
+    undefined,
+    "",
+    "15.03.2024",
+    "2024-03",
+    "2024-03-15T10:00",
+    "2024-x-15",
+    "31/02/1990",
+    "29/02/2023",
+    "2024-02-30",
+    "31/04/2024",
+    "2024-13-01",
+    "2024-03-00",
+    "00/01/2024",
+  ])("%s gives none", (text) => {
     expect(_parseDateToUnixSec(text)).toBeNull();
   });
 });
@@ -196,5 +239,216 @@ describe("runBulkImport", () => {
 
   it("lets a decoding failure reach the caller", async () => {
     await expect(runBulkImport(Uint8Array.from([0xff, 0xfe, 0x00]), "coop", "client")).rejects.toThrow(TypeError);
+  });
+});
+
+describe("importers over stores that accept", () => {
+  type Call = [string, ...unknown[]];
+  const account = (id: string, code: string) =>
+    new AccountEntity({ id, code, name: code, type: "asset", isTransaction: true, isGl: false, isActive: true });
+
+  /** Stores that record every call; members 1 to 9 exist, and a search finds the members whose name holds it. */
+  function fakeStores(
+    options: {
+      creditAccount?: AccountEntity | undefined;
+      paymentAccounts?: AccountEntity[];
+      existingLogins?: string[];
+      failCreateAt?: number;
+    } = {},
+  ) {
+    const calls: Call[] = [];
+    const people = [
+      new MemberEntity({ id: "41", name: "Peter Okello", tenantId: "coop" }),
+      new MemberEntity({ id: "42", name: "Grace Okello", tenantId: "coop" }),
+    ];
+    let creates = 0;
+    const repositories: BulkImportRepositories = {
+      members: (tenant) => ({
+        insert: async () => "1",
+        getById: async (id) => {
+          calls.push(["getById", tenant, id]);
+          if (Number(id) > 9) throw new KestravineApiException(404, '{"error":"not_found"}');
+          return new MemberEntity({ id: String(id), name: "M", tenantId: tenant });
+        },
+        getAll: async (query) => {
+          calls.push(["getAll", tenant, query]);
+          return people.filter((m) => m.name.includes(query?.search ?? "")).slice(0, query?.limit);
+        },
+      }),
+      users: (tenant) => ({
+        getByLogin: async (login) =>
+          options.existingLogins?.includes(login) ? new UserEntity({ id: "u", login, tenantId: tenant }) : undefined,
+        createUserRaw: async (displayName, login) => {
+          if (++creates === options.failCreateAt) throw new Error("login service down");
+          calls.push(["createUserRaw", tenant, displayName, login]);
+          return String(creates);
+        },
+      }),
+      ledger: (tenant) => ({
+        getAccountById: async (key) => (key === "1121" && tenant === "coop" ? options.creditAccount : undefined),
+        getPaymentMethodAccounts: async () => options.paymentAccounts ?? [],
+        postEntry: async (description, date, lines, referenceType, extra) => {
+          calls.push(["postEntry", description, date, lines, referenceType, extra]);
+          return "j1";
+        },
+      }),
+      deposits: (tenant) => ({
+        insert: async (cents, memberId, date, type) => {
+          calls.push(["deposit", tenant, cents, memberId, date, type]);
+          return "d1";
+        },
+      }),
+      expenseCategories: () => ({
+        getAll: async () => [
+          new ExpenseCategoryEntity({ id: "7", name: "Utilities" }),
+          new ExpenseCategoryEntity({ id: "8", name: " Stationery" }),
+          new ExpenseCategoryEntity({ name: "Travel" }),
+        ],
+      }),
+      expenses: (tenant) => ({
+        recordExpense: async (args) => {
+          calls.push(["recordExpense", tenant, args]);
+          return "e1";
+        },
+      }),
+    };
+    return { calls, repositories };
+  }
+
+  const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
+  const run = (csv: string, kind: BulkImportSampleType, stores: ReturnType<typeof fakeStores>) =>
+    runBulkImport(utf8(csv), "coop", kind, stores.repositories);
+  const withinRun = async (action: () => Promise<unknown>) => {
+    const before = Math.floor(Date.now() / 1000);
+    await action();
+    return [before, Math.floor(Date.now() / 1000)] as const;
+  };
+
+  it("creates a login per new login, named by display_name or the login, and skips blank and existing logins", async () => {
+    const stores = fakeStores({ existingLogins: ["sauma"] });
+    const csv = "login,display_name,email\njmukasa,John Mukasa,j@x.test\n,No Login,\nsauma,Sarah Auma,\nokello,,\n";
+    expect(await run(csv, "employee", stores)).toEqual({ imported: 2, skipped: 2 });
+    expect(stores.calls).toEqual([
+      ["createUserRaw", "coop", "John Mukasa", "jmukasa"],
+      ["createUserRaw", "coop", "okello", "okello"],
+    ]);
+  });
+
+  it("ends at a failing store call with the counts of the rows before it", async () => {
+    const stores = fakeStores({ failCreateAt: 2 });
+    expect(await run("login\na\n,\nb\nc", "employee", stores)).toEqual({
+      imported: 1,
+      skipped: 1,
+      error: "Error: login service down",
+    });
+    expect(stores.calls).toEqual([["createUserRaw", "coop", "a", "a"]]);
+  });
+
+  it("records each payment of a known member as a deposit and a balanced journal entry", async () => {
+    const stores = fakeStores({ creditAccount: account("c1", "1121"), paymentAccounts: [account("cash", "1010")] });
+    const csv = [
+      "client_identifier,amount,currency,payment_date,payment_type,reference,notes",
+      '007,"UGX 1,500.50",UGX,15/01/2026,Cash,RCPT-1,x',
+      "Peter Okello,1200,UGX,2026-01-20,,,",
+      "12,500,UGX,2026-01-21,Cash,R3,", // member 12 is unknown: skipped
+      "Nobody Here,500,UGX,2026-01-21,Cash,R4,",
+      ",500,UGX,2026-01-21,Cash,R5,",
+      "3,0,UGX,2026-01-21,Cash,R6,",
+      "3,-200,UGX,2026-01-21,Cash,R7,",
+      "3,abc,UGX,2026-01-21,Cash,R8,",
+    ].join("\n");
+    expect(await run(csv, "payments", stores)).toEqual({ imported: 2, skipped: 6 });
+    const stored = stores.calls.filter(([name]) => name === "deposit" || name === "postEntry");
+    expect(stored).toEqual([
+      ["deposit", "coop", 150050, "7", day(2026, 1, 15), "Cash"],
+      [
+        "postEntry",
+        "Bulk import payment — client #7",
+        day(2026, 1, 15),
+        [
+          { accountId: "cash", debitCents: 150050, creditCents: 0, memo: "Bulk import payment client #7" },
+          { accountId: "c1", debitCents: 0, creditCents: 150050, memo: "RCPT-1" },
+        ],
+        "payment",
+        { createdBy: "bulk_import", referenceId: "7" },
+      ],
+      ["deposit", "coop", 120000, "41", day(2026, 1, 20), "Bulk import"],
+      [
+        "postEntry",
+        "Bulk import payment — client #41",
+        day(2026, 1, 20),
+        [
+          { accountId: "cash", debitCents: 120000, creditCents: 0, memo: "Bulk import payment client #41" },
+          { accountId: "c1", debitCents: 0, creditCents: 120000, memo: "" },
+        ],
+        "payment",
+        { createdBy: "bulk_import", referenceId: "41" },
+      ],
+    ]);
+    expect(stores.calls).toContainEqual(["getAll", "coop", { search: "Peter Okello", limit: 2 }]);
+  });
+
+  it.each([
+    ["no cash or bank account: 1121 takes both sides", [], account("c1", "1121"), ["c1", "c1"]],
+    ["no account 1121: the deposit only", [account("cash", "1010")], undefined, null],
+  ] as const)("payments with %s", async (_name, paymentAccounts, creditAccount, sides) => {
+    const stores = fakeStores({ creditAccount, paymentAccounts: [...paymentAccounts] });
+    const [from, to] = await withinRun(async () =>
+      expect(await run("client_identifier,amount,payment_date\n5,10,31/02/2026", "payments", stores)).toEqual({
+        imported: 1,
+        skipped: 0,
+      }),
+    );
+    const deposit = stores.calls.find(([name]) => name === "deposit");
+    // An impossible date is unreadable: the payment takes the time of the import.
+    expect(deposit?.[4]).toBeGreaterThanOrEqual(from);
+    expect(deposit?.[4]).toBeLessThanOrEqual(to);
+    const entry = stores.calls.find(([name]) => name === "postEntry");
+    if (sides === null) expect(entry).toBeUndefined();
+    else {
+      const lines = entry?.[3] as { accountId: string; memo: string }[];
+      expect(lines.map((l) => l.accountId)).toEqual(sides);
+      expect(lines[1]?.memo).toBe("Bulk import");
+    }
+  });
+
+  it("records each expense of a known category against the first payment account", async () => {
+    const stores = fakeStores({ paymentAccounts: [account("cash", "1010"), account("bank", "1020")] });
+    const csv = [
+      "category,amount,currency,expense_date,description,reference",
+      "utilities,85000,UGX,2026-01-05,Electricity bill,U-1",
+      'UTILITIES,"1,500.50",UGX,,,',
+      "Stationery,30000,UGX,2026-01-09,Receipt books,", // the category's name is " Stationery"
+      "Travel,100,UGX,2026-01-09,Bus,", // a category without id
+      "Rent,100,UGX,2026-01-09,,",
+      ",100,UGX,2026-01-09,,",
+      "Utilities,0,UGX,2026-01-09,,",
+    ].join("\n");
+    const [from, to] = await withinRun(async () =>
+      expect(await run(csv, "expense", stores)).toEqual({ imported: 2, skipped: 5 }),
+    );
+    const recorded = stores.calls.map(([, , args]) => args as ExpenseRecordArgs);
+    expect(recorded[0]).toEqual({
+      amountCents: 8500000,
+      description: "Electricity bill",
+      expenseCategoryId: "7",
+      expenseDateSeconds: day(2026, 1, 5),
+      paymentAccountId: "cash",
+      createdBy: "bulk_import",
+    });
+    expect(recorded[1]).toMatchObject({ amountCents: 150050, description: undefined, expenseCategoryId: "7" });
+    expect(recorded[1]?.expenseDateSeconds).toBeGreaterThanOrEqual(from);
+    expect(recorded[1]?.expenseDateSeconds).toBeLessThanOrEqual(to);
+    expect(recorded).toHaveLength(2);
+  });
+
+  it("records no expense without a cash or bank account", async () => {
+    const stores = fakeStores();
+    expect(await run("category,amount\nUtilities,100", "expense", stores)).toEqual({
+      imported: 0,
+      skipped: 0,
+      error: NO_PAYMENT_ACCOUNT,
+    });
+    expect(stores.calls).toEqual([]);
   });
 });

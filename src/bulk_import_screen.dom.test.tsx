@@ -53,9 +53,9 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
     ["an empty file", csvFile(""), "Could not read file. Please choose a CSV file."],
     ["a header only", csvFile("name,phone\n"), "Import failed: No data rows in CSV (header only or empty file)."],
     [
-      "malformed UTF-8",
-      csvFile(Uint8Array.from([0x6e, 0x0a, 0xc3, 0x28])),
-      /^Import failed: TypeError: The encoded data was not valid/,
+      "a file that is not UTF-8",
+      csvFile(Uint8Array.from([0x6e, 0x61, 0x6d, 0x65, 0x0a, 0x4a, 0x6f, 0x73, 0xe9])),
+      "Import failed: the file is not UTF-8 text. Save it as CSV UTF-8 and try again.",
     ],
   ])("%s ends with its message", async (_name, file, text) => {
     const store = await net.signIn("admin");
@@ -79,6 +79,26 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
     expect(
       await screen.findByText("Import failed: The service catalogue is retired: no services were stored."),
     ).toBeInTheDocument();
+  });
+
+  // Logins, ledger accounts and deposits exist only in the switched-off on-device store.
+  it.each([
+    ["Employee", "login,display_name\njmukasa,John Mukasa"],
+    ["Payments", "client_identifier,amount,payment_date\n1,50000,2026-01-15"],
+    ["Expense", "category,amount,expense_date\nUtilities,85000,2026-01-05"],
+  ])("the %s import ends on the local store's failure and stores nothing", async (label, csv) => {
+    const store = await net.signIn("admin");
+    renderScreen(<ConfigurationBulkImportScreen />, { store });
+    await userEvent.click(await screen.findByRole("combobox", { name: "Import type" }));
+    await userEvent.click(screen.getByRole("option", { name: label }));
+    device().filesToPick.push([csvFile(csv)]);
+    await userEvent.click(importButton());
+    expect(
+      await screen.findByText(
+        "Import failed: Bad state: Local SQLite is disabled. Use the Go API and remote repository bindings (API-only mode).",
+      ),
+    ).toBeInTheDocument();
+    expect(net.requests.filter((r) => r.method !== "GET")).toEqual([]);
   });
 
   it("saves a sample to the downloads, and names a failed save", async () => {

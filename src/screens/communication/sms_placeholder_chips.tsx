@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import { PLACEHOLDERS } from "./placeholder_values.ts";
 
-export const SMS_PLACEHOLDERS = ["{name}", "{email}", "{phone}", "{company}", "{address}", "{firstname}", "{lastname}"];
+export const SMS_PLACEHOLDERS: readonly string[] = PLACEHOLDERS;
 
 /** The placeholder chips: each tap appends its text at the end, wherever the cursor is. */
 export function PlaceholderChips(props: { onPick: (chip: string) => void }) {

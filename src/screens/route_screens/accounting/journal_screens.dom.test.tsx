@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
 import { journalEntries } from "../../../../standin/journal.ts";
+import { MONEY_INPUT_TEXTS } from "../../../core/money_input.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
+import { REFUSED_PASTE_TEXT } from "../../../core/widgets/form/filtered_edit.ts";
 import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { standinEachTest } from "../../../test/standin_fetch.ts";
@@ -382,6 +384,51 @@ describe("journal entry form", { timeout: 30_000 }, () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), WAIT);
     expect(lineRows()).toHaveLength(2);
+  });
+
+  it.each([
+    ["typed", "12.5", "12.5", null, "UGX 12.50"],
+    // A keystroke that is no part of an amount is dropped: the field shows what the line counts.
+    ["typed", "-5", "5", null, "UGX 5.00"],
+    ["typed", "10.555", "10.55", MONEY_INPUT_TEXTS.decimals, "UGX 10.55"],
+    ["pasted", "1250.50", "1250.50", null, "UGX 1,250.50"],
+    ["pasted", "10.555", "", MONEY_INPUT_TEXTS.decimals, "UGX 0.00"],
+    ["pasted", "1e20", "", REFUSED_PASTE_TEXT, "UGX 0.00"],
+    ["pasted", "-5", "", REFUSED_PASTE_TEXT, "UGX 0.00"],
+    ["pasted", "1,250.50", "", REFUSED_PASTE_TEXT, "UGX 0.00"],
+    ["pasted", "9999999999999", "", MONEY_INPUT_TEXTS.too_large, "UGX 0.00"],
+  ])("a debit %s as %j shows %j, says %j and counts %s", async (how, text, shown, refusal, total) => {
+    await openForm();
+    await userEvent.click(screen.getByRole("button", { name: "Add Line" }));
+    const field = screen.getByLabelText("Debit amount, line 1");
+    if (how === "typed") await userEvent.type(field, text);
+    else {
+      await userEvent.click(field);
+      await userEvent.paste(text);
+    }
+    expect(field).toHaveValue(shown);
+    if (refusal === null) expect(field).not.toHaveAccessibleDescription();
+    else expect(field).toHaveAccessibleDescription(refusal);
+    expect(screen.getByLabelText("Total debit")).toHaveTextContent(total);
+  });
+
+  it("posts the amounts the fields show, and a refused paste changes nothing", async () => {
+    await openForm();
+    await addLine("1050 Cash at hand", "10.555", "");
+    await addLine("1110 Stanbic Bank current account", "", "10.55");
+    const credit = screen.getByLabelText("Credit amount, line 2");
+    await userEvent.paste("-3");
+    expect(credit).toHaveValue("10.55");
+    await userEvent.click(create());
+    await waitFor(() => expect(posts()).toHaveLength(1), WAIT);
+    const sent = JSON.parse(posts()[0]?.body ?? "{}").lines.map((l: Record<string, number>) => [
+      l.debit_cents,
+      l.credit_cents,
+    ]);
+    expect(sent).toEqual([
+      [1055, 0],
+      [0, 1055],
+    ]);
   });
 
   it("leaves the other lines' typed text when one is removed, and the totals follow", async () => {

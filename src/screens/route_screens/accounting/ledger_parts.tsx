@@ -5,11 +5,13 @@ import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { memo, type ReactNode, useCallback, useRef, useState } from "react";
 import { CurrencyScope } from "../../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
+import { type EditRule, filteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { AccountingPalette } from "./accounting_palette.ts";
@@ -78,8 +80,6 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
   onRemove: (key: number) => void;
 }) {
   const { line, position, accounts, options, onChange, onRemove } = props;
-  const [debitText, setDebitText] = useState(() => lineAmountText(line.debitCents));
-  const [creditText, setCreditText] = useState(() => lineAmountText(line.creditCents));
   const shownAccount = accounts.some((a) => a.id === line.accountId) ? (line.accountId as string) : "";
   return (
     <TableRow>
@@ -95,30 +95,18 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
           {options}
         </TextField>
       </TableCell>
-      <TableCell>
-        <TextField
-          size="small"
-          placeholder="0"
-          value={debitText}
-          onChange={(e) => {
-            setDebitText(e.target.value);
-            onChange(line.key, { debitCents: parseLineAmountCents(e.target.value) });
-          }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Debit amount, line ${position}` } }}
-          sx={{ width: 110 }}
+      <TableCell sx={{ verticalAlign: "top" }}>
+        <LineAmountField
+          label={`Debit amount, line ${position}`}
+          startCents={line.debitCents}
+          onCents={(debitCents) => onChange(line.key, { debitCents })}
         />
       </TableCell>
-      <TableCell>
-        <TextField
-          size="small"
-          placeholder="0"
-          value={creditText}
-          onChange={(e) => {
-            setCreditText(e.target.value);
-            onChange(line.key, { creditCents: parseLineAmountCents(e.target.value) });
-          }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Credit amount, line ${position}` } }}
-          sx={{ width: 110 }}
+      <TableCell sx={{ verticalAlign: "top" }}>
+        <LineAmountField
+          label={`Credit amount, line ${position}`}
+          startCents={line.creditCents}
+          onCents={(creditCents) => onChange(line.key, { creditCents })}
         />
       </TableCell>
       <TableCell>
@@ -143,3 +131,37 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
     </TableRow>
   );
 });
+
+// The rule of every money field: digits and one point as typed, at most two decimals, up to the largest amount.
+const LINE_AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
+
+/**
+ * A debit or credit field. A typed character that is no part of an amount is
+ * dropped; a paste that holds one, a third decimal or too large an amount is
+ * refused whole with the reason under the field, so what the field shows is
+ * always what the line counts.
+ */
+function LineAmountField(props: { label: string; startCents: number; onCents: (cents: number) => void }) {
+  const [text, setText] = useState(() => lineAmountText(props.startCents));
+  const latest = useRef(text);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  return (
+    <TextField
+      size="small"
+      placeholder="0"
+      value={text}
+      onChange={(e) => {
+        const outcome = filteredEdit(latest.current, e.target.value, LINE_AMOUNT_RULE);
+        setRefusal(outcome.hint);
+        if (outcome.hint !== null) return;
+        latest.current = outcome.text;
+        setText(outcome.text);
+        props.onCents(parseLineAmountCents(outcome.text));
+      }}
+      helperText={refusal ?? undefined}
+      autoComplete="off"
+      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": props.label } }}
+      sx={{ width: 110 }}
+    />
+  );
+}

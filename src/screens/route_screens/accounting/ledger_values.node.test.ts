@@ -4,18 +4,21 @@ import { lineAmountText, parseLineAmountCents } from "./ledger_values.ts";
 
 describe("typed line amounts", () => {
   it.each([
-    ["1,250.50", 125050],
-    ["-40", 4000],
-    ["0.125", 13],
-    ["1.005", 101],
     ["12.5", 1250],
-    ["UGX 3", 300],
-    ["1.2.3", 0],
+    ["1250.50", 125050],
+    ["12.", 1200],
+    [".5", 50],
+    ["007", 700],
     ["", 0],
     [".", 0],
+    // Texts the field never takes count nothing rather than a rewritten amount.
+    ["1,250.50", 0],
+    ["-40", 0],
+    ["0.125", 0],
+    ["UGX 3", 0],
+    ["1.2.3", 0],
+    ["1e3", 0],
     ["abc", 0],
-    // The "e" is dropped like any letter: 1e3 reads as 13.
-    ["1e3", 1300],
     ["9".repeat(20), 0],
   ])("%j reads as %i cents", (text, cents) => {
     expect(parseLineAmountCents(text)).toBe(cents);

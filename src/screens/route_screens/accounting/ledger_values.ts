@@ -1,18 +1,15 @@
 // Rules shared by the ledger's line tables (the journal form and the voucher form).
 
-import { amountToCents } from "../../../core/money.ts";
+import { parseMoneyInput } from "../../../core/money_input.ts";
 
 /**
- * Typed money in a line table as integer cents: every character but digits
- * and "." is dropped (so a sign, a currency symbol and separators go), the
- * rest read as a decimal, halves away from zero; 0 when it does not read or
- * when the cents would not be exact.
+ * The cents of a line field's text. The field takes only what can become an
+ * amount (digits, one point, two decimals), so an empty field, a lone point
+ * or anything else that is not a whole amount counts 0.
  */
 export function parseLineAmountCents(text: string): number {
-  const kept = text.replace(/[^0-9.]/g, "");
-  if (kept === "" || kept === "." || kept.indexOf(".") !== kept.lastIndexOf(".")) return 0;
-  const cents = amountToCents(kept);
-  return cents !== null && Number.isSafeInteger(cents) ? cents : 0;
+  const read = parseMoneyInput(text);
+  return read.ok ? read.cents : 0;
 }
 
 /** Cents as a line field first shows them: two decimals, nothing below one cent. */

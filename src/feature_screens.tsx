@@ -431,15 +431,25 @@ export const featureScreens = {
     import("./screens/communication/notice_screens.tsx").then((m) => m.CommunicationAddNoticeScreen),
   ),
   CommunicationWriteMessageScreen: screen("CommunicationWriteMessageScreen", async () => {
-    const [page, members, users] = await Promise.all([
+    const [page, members, entity, users] = await Promise.all([
       import("./screens/communication/write_message_screen.tsx"),
       import("./client/member_repository.ts"),
+      import("./client/member_entity.ts"),
       import("./core/database/user_repository.ts"),
     ]);
-    // The page reaches members and employees only through what the shell hands it.
+    // The page reaches members and employees only through what the shell hands it; the first and last
+    // names as the register holds them fill the message's placeholders.
     const recipients: import("./screens/communication/write_message_screen.tsx").SmsRecipientSource = {
-      clients: (tenantId, o) =>
-        new members.MemberRepository(tenantId).getAll({ ...(o.search ? { search: o.search } : {}), limit: o.limit }),
+      clients: async (tenantId, o) =>
+        (
+          await new members.MemberRepository(tenantId).getAll({
+            ...(o.search ? { search: o.search } : {}),
+            limit: o.limit,
+          })
+        ).map((m) => {
+          const parts = entity.MemberEntity.serverParts(m);
+          return { ...m, firstName: parts?.firstName, lastName: parts?.lastName };
+        }),
       employees: (tenantId) => new users.UserRepository(tenantId).getEmployees(),
     };
     const Page = page.CommunicationWriteMessageScreen;

@@ -14,6 +14,7 @@ import { memo, useCallback, useMemo, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
+import { StatusPill } from "../../core/widgets/status_pill.tsx";
 import { type SentRecord, sentSmsProvider } from "./communication_state.ts";
 import { GatedScreen } from "./gated_screen.tsx";
 import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
@@ -130,6 +131,8 @@ const MESSAGE_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsi
 const DATE_CELL = { whiteSpace: "nowrap" } as const;
 const WINDOWED_ROW = { height: WINDOWED.rowHeight } as const;
 const DELETE_ICON = { name: "delete", variant: "filled" } as const;
+// A record that reached nobody (only recorded, or the gateway took none) must not read as sent.
+const NOT_SENT = { bg: Palette.errorFill, fg: Palette.error } as const;
 
 // Memoised: a keystroke that keeps a row's record and place leaves that row as drawn.
 const SentRow = memo(function SentRow(props: {
@@ -148,7 +151,15 @@ const SentRow = memo(function SentRow(props: {
       <TableCell title={message} sx={MESSAGE_CELL}>
         {message}
       </TableCell>
-      <TableCell>{text(record.recipient)}</TableCell>
+      <TableCell>
+        {text(record.recipient)}
+        {record.sent === false && (
+          <>
+            {" "}
+            <StatusPill colours={NOT_SENT}>Not sent</StatusPill>
+          </>
+        )}
+      </TableCell>
       <TableCell>
         <IconButton aria-label={`Delete ${props.noun} ${number}`} onClick={() => onDelete(record)}>
           <AppIcon icon={DELETE_ICON} size={20} color={Palette.error} />

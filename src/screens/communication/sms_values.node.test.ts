@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useTimeZone } from "../../test/time_zone.ts";
 import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.ts";
-import { type SmsClient, smsGatewayReady, smsRecipients } from "./sms_values.ts";
+import { type SmsClient, smsGatewayReady, smsRecipients, smsSends } from "./sms_values.ts";
 
 describe("smsGatewayReady", () => {
   const full = {
@@ -49,6 +49,18 @@ describe("smsRecipients", () => {
     ["no clients loaded", "allclient", null, [], { description: "All Clients (0)", phones: [] }],
   ] as const)("%s", (_case, type, chosen, clients, expected) => {
     expect(smsRecipients(type, chosen, clients, [])).toEqual(expected);
+  });
+
+  it.each([
+    ["single_client", ann, [ann]],
+    ["single_client", bob, []],
+    ["single_client", null, []],
+    ["allclient", null, [ann, twin]],
+    ["allemployee", ann, []],
+  ] as const)("%s with %o: each SMS of the run goes with its own client", (type, chosen, clientsOfSends) => {
+    const sends = smsSends(type, chosen, [ann, bob, cy, twin]);
+    expect(sends.map((s) => s.client)).toEqual(clientsOfSends);
+    expect(sends.map((s) => s.phone)).toEqual(smsRecipients(type, chosen, [ann, bob, cy, twin], [])?.phones ?? []);
   });
 
   it("counts employees and gathers no phones", () => {

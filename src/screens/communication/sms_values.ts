@@ -1,3 +1,5 @@
+import type { PlaceholderFields } from "./placeholder_values.ts";
+
 /** The SMS settings keys the write screen reads before each send, in the order it reads them. */
 export const SMS_SETTING_KEYS = [
   "sms_gateway",
@@ -11,8 +13,11 @@ export type SmsSettings = Readonly<Partial<Record<(typeof SMS_SETTING_KEYS)[numb
 /** The one gateway that has settings and can send. */
 export const EASYSMS = "Easysms";
 
-/** A client the screen can text: the member register's records fit this shape. */
-export type SmsClient = {
+/**
+ * A client the screen can text: the member register's records fit this shape. The name parts,
+ * e-mail and address fill the message's placeholders for that client.
+ */
+export type SmsClient = PlaceholderFields & {
   readonly id?: string | undefined;
   readonly name: string;
   readonly phone?: string | undefined;
@@ -33,8 +38,13 @@ export function smsGatewayReady(settings: SmsSettings): boolean {
   );
 }
 
-const trimmedPhones = (clients: readonly SmsClient[]) =>
-  clients.map((c) => c.phone?.trim() ?? "").filter((phone) => phone !== "");
+/** One SMS of a run: the trimmed phone and the client it is for. */
+export type SmsSend = { readonly phone: string; readonly client: SmsClient };
+
+const textable = (clients: readonly SmsClient[]): SmsSend[] =>
+  clients.map((client) => ({ phone: client.phone?.trim() ?? "", client })).filter((send) => send.phone !== "");
+
+const trimmedPhones = (clients: readonly SmsClient[]) => textable(clients).map((send) => send.phone);
 
 /**
  * Who a send goes to: the record's description and the phones in send order (duplicates kept).
@@ -57,6 +67,18 @@ export function smsRecipients(
       return { description: `All Clients (${clients.length})`, phones: trimmedPhones(clients) };
     case "allemployee":
       return { description: `All Employees (${employees.length})`, phones: [] };
+  }
+}
+
+/** The SMS of a run in send order, each with its client: the phones of `smsRecipients`, one for one. */
+export function smsSends(type: RecipientType, chosen: SmsClient | null, clients: readonly SmsClient[]): SmsSend[] {
+  switch (type) {
+    case "single_client":
+      return chosen === null ? [] : textable([chosen]);
+    case "allclient":
+      return textable(clients);
+    case "allemployee":
+      return [];
   }
 }
 

@@ -1,16 +1,19 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Suspense } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_SMS_PASSWORD, DEMO_SMS_USER, smsGatewayFake } from "../../../standin/routes/sms_gateway_fake.ts";
 import { AppEnv } from "../../api/app_env.ts";
 import { MemberRepository } from "../../client/member_repository.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import { UserRepository } from "../../core/database/user_repository.ts";
+import { featureScreens } from "../../feature_screens.tsx";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { SMS_GATEWAY_TEST_ORIGIN, standinEachTest } from "../../test/standin_fetch.ts";
 import { sentSmsProvider } from "./communication_state.ts";
+import { CommunicationSentMessagesScreen } from "./sent_messages_screen.tsx";
 import type { SmsClient } from "./sms_values.ts";
 import { CommunicationWriteMessageScreen, type SmsRecipientSource } from "./write_message_screen.tsx";
 
@@ -57,7 +60,10 @@ const type = (user: ReturnType<typeof userEvent.setup>, text: string) =>
 describe("write SMS", () => {
   it("finds a member by search, texts them through the gateway once on a double tap, records and clears", async () => {
     settings(ready);
-    const member = tenant().table<{ mobile: string; first_name: string }>("members")[0];
+    const member = tenant().table<{ mobile: string; first_name: string; middle_name: string; last_name: string }>(
+      "members",
+    )[0];
+    const name = [member?.first_name, member?.middle_name, member?.last_name].filter((p) => p).join(" ");
     const store = await open();
     const user = userEvent.setup();
     expect(await screen.findByRole("radio", { name: "All Clients (0)" })).toBeInTheDocument();
@@ -74,7 +80,7 @@ describe("write SMS", () => {
     expect(await screen.findByText("SMS sent: 1/1 via Easysms.")).toBeInTheDocument();
     expect(gatewayRequests()).toHaveLength(1);
     expect(smsGatewayFake(net.standin.store).accepted).toEqual([
-      { user: DEMO_SMS_USER, sender: "Kestravine", message: "Dear {name}, hello", phone: member?.mobile },
+      { user: DEMO_SMS_USER, sender: "Kestravine", message: `Dear ${name}, hello`, phone: member?.mobile },
     ]);
     const [record] = store.get(sentSmsProvider);
     expect(record).toMatchObject({ message: "Dear {name}, hello" });
@@ -206,5 +212,106 @@ describe("the client picker", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(field).toHaveValue("");
     expect(field).toHaveAttribute("placeholder", "Select...");
+  });
+});
+
+describe("placeholders and the two recipient lists", () => {
+  type MemberRow = Record<string, unknown>;
+  // Two members as the register holds them; the employee list is the switched-off one and fails.
+  function twoMembers() {
+    const rows = tenant().table<MemberRow>("members");
+    const [first, second] = rows;
+    rows.splice(0, rows.length, first as MemberRow, second as MemberRow);
+    Object.assign(first as MemberRow, {
+      first_name: "Ann",
+      middle_name: "Grace",
+      last_name: "Akello",
+      mobile: "+256700000011",
+      email: "ann@coop.test",
+      address_line: "Plot 4, Gulu Road",
+    });
+    Object.assign(second as MemberRow, {
+      first_name: "Bob",
+      middle_name: null,
+      last_name: "Okello",
+      mobile: "+256700000022",
+      email: null,
+      address_line: null,
+    });
+  }
+
+  it("keeps the clients when the staff list fails, and texts each client with their own details", async () => {
+    settings(ready);
+    twoMembers();
+    const store = await net.signIn("admin");
+    AppEnv.load({ SMS_GATEWAY_URL: `${SMS_GATEWAY_TEST_ORIGIN}/fake/easysms` });
+    const Route = featureScreens.CommunicationWriteMessageScreen;
+    renderScreen(
+      <Suspense fallback={null}>
+        <Route />
+      </Suspense>,
+      { store },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("radio", { name: "All Clients (2)" }));
+    expect(screen.getByRole("radio", { name: "All Employees (0)" })).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent(/^Employees could not be loaded: Bad state: Local SQLite/);
+    const typed = "Hi {firstname} {lastname} ({name}) {email} {phone} {address}{company} {Name}";
+    await user.click(screen.getByRole("textbox", { name: "Message" }));
+    await user.paste(`  ${typed} `);
+    await user.click(screen.getByRole("button", { name: "Send SMS" }));
+    expect(await screen.findByText("SMS sent: 2/2 via Easysms.")).toBeInTheDocument();
+    expect(smsGatewayFake(net.standin.store).accepted.map(({ phone, message }) => [phone, message])).toEqual([
+      ["+256700000011", "Hi Ann Akello (Ann Grace Akello) ann@coop.test +256700000011 Plot 4, Gulu Road {Name}"],
+      ["+256700000022", "Hi Bob Okello (Bob Okello)  +256700000022  {Name}"],
+    ]);
+    expect(store.get(sentSmsProvider)).toEqual([
+      { date: expect.any(Number), message: typed, recipient: "All Clients (2)", sent: true },
+    ]);
+  });
+
+  it("keeps the employees when the client list fails, with the clients' own failure and a retry", async () => {
+    let down = true;
+    const source: SmsRecipientSource = {
+      ...fake,
+      clients: async (...args) => {
+        if (down) throw new Error("members down");
+        return fake.clients(...args);
+      },
+    };
+    await open(source);
+    const user = userEvent.setup();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Clients could not be loaded: Error: members down");
+    expect(screen.getByRole("radio", { name: "All Clients (0)" })).toBeInTheDocument();
+    expect(screen.getByRole("radio", { name: "All Employees (2)" })).toBeInTheDocument();
+    down = false;
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("radio", { name: "All Clients (4)" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("lists a message that reached nobody as not sent", async () => {
+    const store = await open(fake);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("radio", { name: "All Clients (4)" }));
+    // Sent; only recorded (another gateway); refused by the gateway for every phone.
+    const runs = [ready, { ...ready, sms_gateway: "Twilio" }, { ...ready, sms_easysms_password: "wrong" }];
+    for (const [at, values] of runs.entries()) {
+      settings(values);
+      SettingsRepository.clearCache();
+      await user.click(screen.getByRole("textbox", { name: "Message" }));
+      await user.paste(`Run ${at + 1}`);
+      await user.click(screen.getByRole("button", { name: "Send SMS" }));
+      await waitFor(() => expect(store.get(sentSmsProvider)).toHaveLength(at + 1));
+    }
+    expect(store.get(sentSmsProvider).map((r) => r.sent)).toEqual([true, false, false]);
+    cleanup();
+    renderScreen(<CommunicationSentMessagesScreen />, { store });
+    const rows = within(screen.getByRole("table")).getAllByRole("row").slice(1);
+    expect(rows.map((r) => within(r).getAllByRole("cell")[3]?.textContent)).toEqual([
+      "All Clients (4)",
+      "All Clients (4) Not sent",
+      "All Clients (4) Not sent",
+    ]);
   });
 });

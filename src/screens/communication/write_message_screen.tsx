@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -10,6 +11,7 @@ import { formatApiError } from "../../api/api_error_text.ts";
 import { AppEnv } from "../../api/app_env.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -17,10 +19,11 @@ import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { platform } from "../../platform/platform.ts";
 import { BusyActionButton } from "./busy_action_button.tsx";
-import { sentSmsProvider } from "./communication_state.ts";
+import { type SentSmsRecord, sentSmsProvider } from "./communication_state.ts";
 import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { EasySmsService } from "./easysms_service.ts";
 import { GatedScreen } from "./gated_screen.tsx";
+import { fillPlaceholders } from "./placeholder_values.ts";
 import { SearchableDropdownField } from "./searchable_picker.tsx";
 import { useSmsFeedback } from "./sms_feedback.ts";
 import {
@@ -33,6 +36,7 @@ import {
   type SmsSettings,
   smsGatewayReady,
   smsRecipients,
+  smsSends,
 } from "./sms_values.ts";
 
 /** Where the screen finds its recipients: the member register and the employee list, handed in by the shell. */
@@ -43,7 +47,7 @@ export type SmsRecipientSource = {
 
 const TEMPLATES = ["Appointment Reminder", "Payment"];
 const CLIENT_LIMIT = 100;
-const EMPTY: { clients: readonly SmsClient[]; employees: readonly SmsEmployee[] } = { clients: [], employees: [] };
+const NONE: readonly never[] = [];
 
 export function CommunicationWriteMessageScreen(props: { recipients: SmsRecipientSource }) {
   return (
@@ -69,18 +73,19 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
   const [template, setTemplate] = useState<string | null>(null);
   const [chosen, setChosen] = useState<SmsClient | null>(null);
 
-  // Both lists or neither: a failed employee list drops the clients too, and nobody signed out loads anything.
-  const lists = useLoad(
-    async () => {
-      if (tenantId === null) return EMPTY;
-      const clients = await recipients.clients(tenantId, { limit: CLIENT_LIMIT });
-      const employees = await recipients.employees(tenantId);
-      return { clients, employees };
-    },
+  // Two loads, each on its own: a failed employee list must not cost the clients already loaded.
+  const clientList = useLoad(
+    async () => (tenantId === null ? NONE : recipients.clients(tenantId, { limit: CLIENT_LIMIT })),
     [tenantId, recipients],
-    { initialData: EMPTY },
+    { initialData: NONE },
   );
-  const { clients, employees } = lists.data;
+  const employeeList = useLoad(
+    async () => (tenantId === null ? NONE : recipients.employees(tenantId)),
+    [tenantId, recipients],
+    { initialData: NONE },
+  );
+  const clients = clientList.data;
+  const employees = employeeList.data;
   const groupType = type !== "single_client" && !canGroup ? "single_client" : type;
 
   const search = useCallback(
@@ -119,19 +124,22 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
     }
     let accepted = 0;
     if (ready) {
-      for (const phone of target.phones) {
+      // Each client gets the message with their own details in place of the placeholders.
+      for (const { phone, client } of smsSends(groupType, chosen, clients)) {
         const ok = await EasySmsService.send(
           settings.sms_easysms_user ?? "",
           settings.sms_easysms_password ?? "",
           settings.sms_easysms_sender_name ?? "",
-          text,
+          fillPlaceholders(text, client),
           phone,
         );
         if (ok) accepted++;
       }
     }
     const date = Math.floor(platform().clock.now().getTime() / 1000);
-    setSent((records) => [...records, { date, message: text, recipient: target.description }]);
+    // The record keeps the message as typed, placeholders and all, and says whether anything went out.
+    const record: SentSmsRecord = { date, message: text, recipient: target.description, sent: accepted > 0 };
+    setSent((records) => [...records, record]);
     if (!shown.current) return;
     setMessage("");
     setChosen(null);
@@ -159,8 +167,14 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
           )}
           <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
         </SendToChoice>
+        {clientList.error !== null && (
+          <LoadFailure what="Clients" error={clientList.error} onRetry={clientList.reload} />
+        )}
+        {canGroup && employeeList.error !== null && (
+          <LoadFailure what="Employees" error={employeeList.error} onRetry={employeeList.reload} />
+        )}
         {groupType === "single_client" &&
-          (lists.loading || lists.refreshing ? (
+          (clientList.loading || clientList.refreshing ? (
             <CircularProgress aria-label="Loading recipients" />
           ) : (
             <SearchableDropdownField<SmsClient>
@@ -184,6 +198,20 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
         <Typography sx={{ fontSize: 13, color: "text.secondary", mt: -1 }}>{`${message.length} characters`}</Typography>
         <BusyActionButton action={send} icon={{ name: "sms", variant: "filled" }} label="Send SMS" />
       </Paper>
+    </Box>
+  );
+}
+
+/** One recipient list that did not load: its own failure and a way to try it again, the rest of the page working. */
+function LoadFailure(props: { what: string; error: unknown; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", mt: -1 }}>
+      <Typography sx={{ color: Palette.error, fontSize: 14, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        {`${props.what} could not be loaded: ${formatApiError(props.error)}`}
+      </Typography>
+      <Button size="small" onClick={props.onRetry}>
+        Retry
+      </Button>
     </Box>
   );
 }

@@ -21,9 +21,10 @@ import { AppIcon } from "./core/widgets/app_icon.tsx";
 import { preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "./core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "./core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "./core/widgets/route_screen_layout.tsx";
-import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "./data/first_read.ts";
+import { dropFirstRead, type FirstRead, noteChoice, type PageFirstRead, startFirstRead } from "./data/first_read.ts";
 import { kestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "./data/session_providers.ts";
+import { permissionGateIn } from "./data/use_permission_gate.ts";
 import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
 import {
   capitalModuleOverlayProvider,
@@ -41,12 +42,16 @@ import {
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
-import { chartOfAccountsFirstRead } from "./screens/route_screens/accounting/chart_first_read.ts";
-import { journalEntriesFirstRead } from "./screens/route_screens/accounting/journal_first_read.ts";
-import { loginLogsFirstRead } from "./screens/route_screens/configuration/login_logs_first_read.ts";
-import { salarySetupFirstRead } from "./screens/sacco/hr/salary_first_read.ts";
-import { requisitionsFirstRead } from "./screens/sacco/requisitions/requisition_first_read.ts";
-import { savingsAccountsFirstRead } from "./screens/sacco/savings/savings_first_read.ts";
+import {
+  bankReconciliationPageRead,
+  chartOfAccountsPageRead,
+  openingBalancesPageRead,
+} from "./screens/route_screens/accounting/chart_first_read.ts";
+import { journalEntriesPageRead } from "./screens/route_screens/accounting/journal_first_read.ts";
+import { loginLogsPageRead } from "./screens/route_screens/configuration/login_logs_first_read.ts";
+import { salarySetupPageRead } from "./screens/sacco/hr/salary_first_read.ts";
+import { requisitionsPageRead } from "./screens/sacco/requisitions/requisition_first_read.ts";
+import { savingsAccountsPageRead } from "./screens/sacco/savings/savings_first_read.ts";
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
 type Row = Record<string, unknown>;
@@ -338,17 +343,31 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
 
 type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 
-/** Screens whose first read is sent with the menu choice; the screen takes it over when it mounts. */
-const FIRST_READS = new Map<unknown, FirstRead<unknown>>([
-  [S.SavingsAccountsScreen, savingsAccountsFirstRead],
-  [S.AccountingChartOfAccountsScreen, chartOfAccountsFirstRead],
-  [S.AccountingJournalEntriesScreen, journalEntriesFirstRead],
-  [S.AccountingOpeningBalancesScreen, chartOfAccountsFirstRead],
-  [S.AccountingBankReconciliationScreen, chartOfAccountsFirstRead],
-  [S.HrSalarySetupScreen, salarySetupFirstRead],
-  [S.FinancialRequisitionsScreen, requisitionsFirstRead],
-  [S.ConfigurationUserLoginLogsScreen, loginLogsFirstRead],
+/**
+ * Screens whose first read is sent with the menu choice, to a user the page
+ * lets in; the screen takes it over when it mounts.
+ */
+const FIRST_READS = new Map<unknown, PageFirstRead>([
+  [S.SavingsAccountsScreen, savingsAccountsPageRead],
+  [S.AccountingChartOfAccountsScreen, chartOfAccountsPageRead],
+  [S.AccountingJournalEntriesScreen, journalEntriesPageRead],
+  [S.AccountingOpeningBalancesScreen, openingBalancesPageRead],
+  [S.AccountingBankReconciliationScreen, bankReconciliationPageRead],
+  [S.HrSalarySetupScreen, salarySetupPageRead],
+  [S.FinancialRequisitionsScreen, requisitionsPageRead],
+  [S.ConfigurationUserLoginLogsScreen, loginLogsPageRead],
 ]);
+
+/**
+ * The early read for a chosen screen, when it has one and the user holds its
+ * page's permission. While the permissions are still loading, or failed to
+ * load, nothing leaves early: the page gates its own read.
+ */
+function earlyReadOf(store: Store, screen: ReactNode): FirstRead<unknown> | undefined {
+  const page = isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
+  if (page === undefined || permissionGateIn(store, page.permissions) !== "allowed") return undefined;
+  return page.read;
+}
 
 type Store = ReturnType<typeof useStore>;
 
@@ -431,7 +450,7 @@ function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | n
       if (key === chosenKey || host === null) return;
       chosenKey = key;
       const screen = chosenScreen(store, host);
-      const read = isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
+      const read = earlyReadOf(store, screen);
       if (read === undefined) dropFirstRead(store);
       else startFirstRead(store, read);
       // Its code is fetched from the choice on, not from when React first draws it (after the read: the server takes that first).

@@ -11,6 +11,16 @@ type Store = ReturnType<typeof createStore>;
  */
 export type FirstRead<T> = (client: KestravineApiClient, signal: AbortSignal) => Promise<T>;
 
+/**
+ * A page's first read together with the permissions its page lets in (any
+ * one of them). The shell sends the read early only to a user the page would
+ * show its data to; anyone else gets no early read, and the page decides.
+ */
+export type PageFirstRead<T = unknown> = {
+  readonly read: FirstRead<T>;
+  readonly permissions: readonly [string, ...string[]];
+};
+
 type Flight = {
   readonly read: FirstRead<unknown>;
   readonly client: KestravineApiClient;

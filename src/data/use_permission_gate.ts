@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { type createStore, useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
 import type { GateState } from "../core/widgets/permission_gate.tsx";
 import { currentRoleProvider, currentUserPermissionsProvider } from "./session_providers.ts";
@@ -6,6 +6,15 @@ import { currentRoleProvider, currentUserPermissionsProvider } from "./session_p
 export type { GateState } from "../core/widgets/permission_gate.tsx";
 
 const permissionsState = loadable(currentUserPermissionsProvider);
+
+type PermissionsState = ReturnType<typeof useAtomValue<typeof permissionsState>>;
+
+function gateOf(role: string | null, permissions: PermissionsState, names: readonly string[]): GateState {
+  if (role === "Admin") return "allowed";
+  if (permissions.state === "loading") return "pending";
+  if (permissions.state === "hasError") return "denied";
+  return names.some((name) => permissions.data.has(name)) ? "allowed" : "denied";
+}
 
 /**
  * Whether the signed-in user holds at least one of the named permissions,
@@ -17,10 +26,10 @@ const permissionsState = loadable(currentUserPermissionsProvider);
  * return <PermissionGate state={gate} deniedText="You do not have permission to view savings accounts.">…</PermissionGate>;
  */
 export function usePermissionGate(...names: string[]): GateState {
-  const role = useAtomValue(currentRoleProvider);
-  const permissions = useAtomValue(permissionsState);
-  if (role === "Admin") return "allowed";
-  if (permissions.state === "loading") return "pending";
-  if (permissions.state === "hasError") return "denied";
-  return names.some((name) => permissions.data.has(name)) ? "allowed" : "denied";
+  return gateOf(useAtomValue(currentRoleProvider), useAtomValue(permissionsState), names);
+}
+
+/** The same answer as `usePermissionGate`, read from a store outside React (what the shell does before a page is drawn). */
+export function permissionGateIn(store: ReturnType<typeof createStore>, names: readonly string[]): GateState {
+  return gateOf(store.get(currentRoleProvider), store.get(permissionsState), names);
 }

@@ -18,7 +18,6 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { AccountLedgerRow } from "../../../accounting/accounting_records.ts";
-import { AccountingServerSource } from "../../../accounting/accounting_server_source.ts";
 import { dayStart, localDay, monthStart } from "../../../core/dates.ts";
 import { useResponsiveLayout } from "../../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../../core/theme/palette.ts";
@@ -32,6 +31,7 @@ import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { runFirstRead, settledFirstRead } from "../../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
+import { type ReconciliationLedger, readReconciliationLedger } from "./bank_reconciliation_reads.ts";
 import {
   bankAccountsOf,
   ledgerLineDate,
@@ -60,7 +60,7 @@ export function AccountingBankReconciliationScreen() {
   );
 }
 
-type LedgerRead = { key: string; lines: readonly AccountLedgerRow[] };
+type LedgerRead = ReconciliationLedger & { key: string };
 
 function ReconciliationContent() {
   const store = useStore();
@@ -101,16 +101,16 @@ function ReconciliationContent() {
   // A newer read drops the one in flight, and lines are shown only for the account and range they were read for.
   const ledger = useLoad<LedgerRead>(
     async () => {
-      if (selectedId === null || round === 0) return { key, lines: [] };
+      if (selectedId === null || round === 0) return { key, openingCents: 0, lines: [] };
       const fromSeconds = Math.floor(dayStart(from).getTime() / 1000);
       const end = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59);
-      const lines = await AccountingServerSource.accountLedger(
+      const read = await readReconciliationLedger(
         store.get(kestravineApiClientProvider),
         selectedId,
         fromSeconds,
         Math.floor(end.getTime() / 1000),
       );
-      return { key, lines };
+      return { key, ...read };
     },
     [key, round],
     {
@@ -121,11 +121,16 @@ function ReconciliationContent() {
       },
     },
   );
-  const lines = ledger.data?.key === key ? ledger.data.lines : EMPTY;
+  const current = ledger.data?.key === key ? ledger.data : null;
+  const lines = current?.lines ?? EMPTY;
+  const openingCents = current?.openingCents ?? 0;
   const reading = ledger.loading || ledger.refreshing;
 
-  const figures = useMemo(() => reconciliationFigures(lines, cleared, statement), [lines, cleared, statement]);
-  const balances = useMemo(() => runningBalances(lines), [lines]);
+  const figures = useMemo(
+    () => reconciliationFigures(lines, cleared, statement, openingCents),
+    [lines, cleared, statement, openingCents],
+  );
+  const balances = useMemo(() => runningBalances(lines, openingCents), [lines, openingCents]);
 
   const toggle = useCallback((i: number, on: boolean) => {
     setSelection((s) => {

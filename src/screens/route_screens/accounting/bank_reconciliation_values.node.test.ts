@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useTimeZone } from "../../../test/time_zone.ts";
 import {
+  accountBalanceIn,
   bankAccountsOf,
   isBankCandidate,
   ledgerLineDate,
@@ -31,6 +32,20 @@ describe("bank accounts", () => {
     const noBank = [acc("1200", "Loans"), acc("1300", "Stock", "Asset"), acc("1400", "Debtors")];
     expect(bankAccountsOf(noBank).map((a) => a.code)).toEqual(["1200", "1400"]);
     expect(bankAccountsOf([acc("2000", "Savings", "liability")])).toEqual([]);
+  });
+});
+
+describe("balance brought forward", () => {
+  const rows = [
+    { id: 2, totalDebitCents: 50_000, totalCreditCents: 20_000 },
+    { id: "3", totalDebitCents: 10_000, totalCreditCents: 90_000 },
+  ];
+  it.each([
+    ["a numeric id", "2", 30_000],
+    ["credits past debits", "3", -80_000],
+    ["an account that never moved", "9", 0],
+  ])("%s", (_case, accountId, cents) => {
+    expect(accountBalanceIn(rows, accountId)).toBe(cents);
   });
 });
 
@@ -84,6 +99,15 @@ describe("reconciliation figures", () => {
       "Book balance and adjusted bank balance differ by U100.\n\nBook Balance: U6300\nAdjusted Balance: U6400\n\n" +
         "Please review outstanding items or correct the statement balance.",
     );
+  });
+
+  it("carries the balance brought forward into the book balance and every running balance", () => {
+    // 1,000.00 held before the range; the statement shows what the bank really holds.
+    const f = reconciliationFigures(lines, new Set(), "1063", 100_000);
+    expect(f).toMatchObject({ bookCents: 106_300, adjustedCents: 112_600, varianceCents: 6_300 });
+    expect(reconciliationFigures(lines, new Set([0, 1, 2]), "1063", 100_000).varianceCents).toBe(0);
+    // An overdrawn start runs below zero.
+    expect(runningBalances(lines, -20_000)).toEqual([-10_000, -14_000, -13_700]);
   });
 
   it("says how many of the lines are cleared, and no more", () => {

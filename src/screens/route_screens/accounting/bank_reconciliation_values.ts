@@ -1,5 +1,6 @@
 import type { AccountLedgerRow } from "../../../accounting/accounting_records.ts";
 import type { AccountEntity } from "../../../core/database/account_entity.ts";
+import type { TrialBalanceRow } from "../../../core/database/ledger_records.ts";
 import { amountToCents, parseDecimalText } from "../../../core/money.ts";
 
 /** An asset account that looks like a bank or a till: a code under 111, or "bank"/"cash" in its name. */
@@ -38,16 +39,30 @@ export type ReconciliationFigures = {
 };
 
 /**
- * The summary of a reconciliation. The book balance is the range's own lines
- * (no balance brought forward); uncleared debits are deposits in transit and
- * uncleared credits cheques not yet presented. A line with both counts in both.
+ * An account's balance, debits less credits, in a trial balance; 0 when the
+ * account has no row there (a trial balance leaves out accounts that never moved).
+ */
+export function accountBalanceIn(
+  rows: readonly Pick<TrialBalanceRow, "id" | "totalDebitCents" | "totalCreditCents">[],
+  accountId: string,
+): number {
+  const row = rows.find((r) => String(r.id) === accountId);
+  return row ? row.totalDebitCents - row.totalCreditCents : 0;
+}
+
+/**
+ * The summary of a reconciliation. The book balance is the balance brought
+ * forward from before the range (`openingCents`) plus the range's own lines;
+ * uncleared debits are deposits in transit and uncleared credits cheques not
+ * yet presented. A line with both counts in both.
  */
 export function reconciliationFigures(
   lines: readonly LedgerAmounts[],
   cleared: ReadonlySet<number>,
   statementText: string,
+  openingCents = 0,
 ): ReconciliationFigures {
-  let bookCents = 0;
+  let bookCents = openingCents;
   let outstandingDepositsCents = 0;
   let outstandingChecksCents = 0;
   lines.forEach((line, i) => {
@@ -68,9 +83,9 @@ export function reconciliationFigures(
   };
 }
 
-/** The running balance after each line, debits less credits from 0. */
-export function runningBalances(lines: readonly LedgerAmounts[]): number[] {
-  let balance = 0;
+/** The running balance after each line: the balance brought forward, then debits less credits. */
+export function runningBalances(lines: readonly LedgerAmounts[], openingCents = 0): number[] {
+  let balance = openingCents;
   return lines.map((line) => {
     balance += line.debitCents - line.creditCents;
     return balance;

@@ -170,8 +170,8 @@ describe("the read sent with the menu choice goes only to users the page lets in
     const holdPermissions = () =>
       net.override((request) =>
         request.target.startsWith("/auth/me")
-          ? new Promise<undefined>((resolve) => {
-              answer = () => resolve(undefined);
+          ? new Promise<Response>((resolve) => {
+              answer = () => resolve(reply(503, { error: "late" }));
             })
           : undefined,
       );

@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
 import { FormSelect } from "./form_select.tsx";
 
 const CHOICES = [{ value: "en", label: "English" }];
@@ -22,5 +23,20 @@ describe("FormSelect", () => {
       />,
     );
     expect(screen.getByRole("combobox", { name: "Language" }).textContent).toBe(shown);
+  });
+
+  it.each<[string, string | undefined, string | undefined, number]>([
+    ["clears a value outside the choices when the empty choice is picked", "xx", "-- Select --", 1],
+    ["clears a chosen value once", "en", "-- Select --", 1],
+    ["reports nothing when nothing was held", undefined, "-- Select --", 0],
+  ])("%s", async (_case, value, pick, calls) => {
+    const onChange = vi.fn();
+    render(
+      <FormSelect label="Language" value={value} onChange={onChange} choices={CHOICES} noneLabel="-- Select --" />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("combobox", { name: "Language" }));
+    await user.click(await screen.findByRole("option", { name: pick }));
+    expect(onChange.mock.calls).toEqual(Array.from({ length: calls }, () => [undefined]));
   });
 });

@@ -48,7 +48,15 @@ export function FormSelect(props: {
           : undefined
       }
     >
-      {noneLabel !== undefined && <MenuItem value={NONE}>{noneLabel}</MenuItem>}
+      {noneLabel !== undefined && (
+        <MenuItem
+          value={NONE}
+          // A held value outside the choices already shows as none, so the select reports no change: clear it here.
+          onClick={shown === NONE && value !== undefined ? () => onChange(undefined) : undefined}
+        >
+          {noneLabel}
+        </MenuItem>
+      )}
       {choices.map((c) => (
         <MenuItem key={c.value} value={c.value}>
           {c.label}

@@ -108,14 +108,14 @@ describe("the employee bodies", () => {
     });
   });
 
-  it("sends the account's e-mail and phone only when changed, and a new password trimmed", () => {
+  it("sends the account's e-mail and phone only when changed, and a new password as typed", () => {
     const previous = { email: "a@x.test", phone: "" };
     expect(hrUserPatchBody({ role: null, email: " a@x.test ", phone: "", password: "   " }, previous)).toEqual({});
     expect(hrUserPatchBody({ role: "Secretary", email: "", phone: "0772", password: " abcd " }, previous)).toEqual({
       role: "Secretary",
       email: "",
       phone: "0772",
-      password: "abcd",
+      password: " abcd ",
     });
   });
 });

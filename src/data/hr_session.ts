@@ -314,7 +314,8 @@ export function hrUserPatchBody(
     body.email = trimmed(inputs.email);
   if (inputs.phone !== undefined && trimmed(inputs.phone) !== trimmed(previous.phone))
     body.phone = trimmed(inputs.phone);
-  if (trimmed(inputs.password) !== "") body.password = trimmed(inputs.password);
+  // As typed, as the create sends it and sign-in compares it; blanks alone keep the current password.
+  if (trimmed(inputs.password) !== "") body.password = inputs.password ?? "";
   return body;
 }
 

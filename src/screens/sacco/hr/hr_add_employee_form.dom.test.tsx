@@ -119,3 +119,160 @@ describe("editing an employee", () => {
     }
   });
 });
+
+const tenant = () => net.standin.store.tenants.get("demo-coop") ?? (undefined as never);
+type Row = Record<string, unknown> & { id: string };
+const profileRow = (id: string) =>
+  tenant()
+    .table<Row>("hr_employees")
+    .find((r) => r.id === id) as Row;
+const userRow = (id: string) =>
+  tenant()
+    .table<Row>("users")
+    .find((r) => r.id === id) as Row;
+
+const DEPARTMENT_REFUSED =
+  "Selected department is invalid. Open HR → Departments and pick a department, or leave blank.";
+const SUPERVISOR_REFUSED = "Supervisor is not a valid staff user. Re-open Add Employee or leave supervisor blank.";
+
+/** Opens the edit dialog of the register's row at `index` (profile ids 1, 2, … in order). */
+async function openEdit(index = 0, options: { settled?: boolean; listed?: () => void } = {}) {
+  const store = await net.signIn("admin");
+  renderScreen(<HrEmployeesScreen openAdd={false} />, { store });
+  const user = userEvent.setup();
+  await screen.findByText(/^Showing/);
+  options.listed?.();
+  await user.click(screen.getAllByRole("button", { name: "Edit" })[index] as HTMLElement);
+  const dialog = await screen.findByRole("dialog", { name: /Edit Employee/ });
+  // The login box comes with the loaded users and departments.
+  if (options.settled ?? true) await within(dialog).findByLabelText("Login (sign-in username)");
+  return { dialog, user };
+}
+
+async function choose(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, field: string, option: string) {
+  await user.click(within(dialog).getByRole("combobox", { name: field }));
+  await user.click(await screen.findByRole("option", { name: option }));
+}
+
+describe("the form's dates and role", () => {
+  it("shows days without leading zeros, the empty dates' placeholders and no role as no change", async () => {
+    Object.assign(profileRow("2"), { hire_date: "2024-03-05", contract_end: "2025-01-09" });
+    // A role outside the five system roles is shown as no change and never sent back.
+    userRow("2").role = "accountant";
+    const { dialog, user } = await openEdit(1);
+    expect(within(dialog).getByRole("textbox", { name: "Hire date" })).toHaveValue("5/3/2024");
+    expect(within(dialog).getByRole("textbox", { name: "Contract end" })).toHaveValue("9/1/2025");
+    expect(within(dialog).getByRole("combobox", { name: "System role" })).toHaveTextContent("— No change —");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
+    const profilePatch = bodyOf(sent("PATCH", "/v1/hr/employees/2")[0]);
+    expect(profilePatch).toMatchObject({ hire_date: "2024-03-05", contract_end: "2025-01-09" });
+    expect(userRow("2").role).toBe("accountant");
+  });
+
+  it("shows the unset dates' placeholders when adding", async () => {
+    const dialog = await openAdd();
+    const hire = within(dialog).getByRole("textbox", { name: "Hire date" });
+    const end = within(dialog).getByRole("textbox", { name: "Contract end" });
+    expect([hire.getAttribute("placeholder"), hire]).toEqual(["dd/mm/yyyy", expect.objectContaining({ value: "" })]);
+    expect([end.getAttribute("placeholder"), end]).toEqual(["—", expect.objectContaining({ value: "" })]);
+    expect(within(dialog).getByRole("combobox", { name: "System role *" })).toHaveTextContent("Employee");
+  });
+});
+
+describe("the save's department and supervisor checks", () => {
+  it.each([
+    [
+      "a department no longer listed",
+      { department_id: "999" },
+      false,
+      DEPARTMENT_REFUSED,
+      "Department",
+      "Select department",
+    ],
+    [
+      "a supervisor who is no user",
+      { supervisor_id: "888" },
+      false,
+      SUPERVISOR_REFUSED,
+      "Supervisor",
+      "Select supervisor",
+    ],
+    [
+      "both: the department first",
+      { department_id: "999", supervisor_id: "888" },
+      false,
+      DEPARTMENT_REFUSED,
+      "Department",
+      "Select department",
+    ],
+    // With no departments loaded, any department the profile holds is refused.
+    [
+      "a listed department while the lists failed",
+      { department_id: "1" },
+      true,
+      DEPARTMENT_REFUSED,
+      "Department",
+      "Select department",
+    ],
+  ])(
+    "refuses %s before sending, showing the field as unchosen",
+    async (_case, fields, listsFail, text, field, none) => {
+      Object.assign(profileRow("1"), fields);
+      // The register reads the departments too: they fail only for the dialog.
+      const failLists = () =>
+        net.override((r) => (r.target.startsWith("/v1/hr/departments") ? reply(500, "down") : undefined));
+      const { dialog, user } = await openEdit(0, { settled: !listsFail, listed: listsFail ? failLists : undefined });
+      if (listsFail) expect(await within(dialog).findByText(/KestravineApiException\(500\)/)).toBeInTheDocument();
+      expect(within(dialog).getByRole("combobox", { name: field })).toHaveTextContent(none);
+      await user.click(within(dialog).getByRole("button", { name: "Save" }));
+      expect(await within(dialog).findByText(text)).toBeInTheDocument();
+      expect(sent("PATCH", "/v1/")).toHaveLength(0);
+    },
+  );
+
+  it("saves once the stale choices are cleared, and clears them on the server", async () => {
+    Object.assign(profileRow("1"), { department_id: "999", supervisor_id: "888" });
+    const { dialog, user } = await openEdit();
+    await choose(user, dialog, "Department", "Select department");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText(SUPERVISOR_REFUSED)).toBeInTheDocument();
+    await choose(user, dialog, "Supervisor", "Select supervisor");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
+    expect(bodyOf(sent("PATCH", "/v1/hr/employees/1")[0])).toMatchObject({ department_id: "", supervisor_id: "" });
+    expect(profileRow("1")).toMatchObject({ department_id: null, supervisor_id: null });
+  });
+});
+
+describe("the password", () => {
+  it("is created as typed, outer blanks and all, and signs in so", async () => {
+    const dialog = await openAdd();
+    const user = await fillAccount(dialog, "p.okello", " open sesame ");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
+    expect(bodyOf(sent("POST", "/v1/hr/employees/with-account")[0]).password).toBe(" open sesame ");
+    await expect(net.signIn("p.okello", " open sesame ")).resolves.toBeDefined();
+  });
+
+  it.each([
+    ["with outer blanks is sent as typed", " new secret ", " new secret "],
+    ["left empty keeps the current one", "", undefined],
+  ])("of an edit %s", async (_case, typed, expected) => {
+    const { dialog, user } = await openEdit();
+    if (typed) await paste(user, within(dialog).getByLabelText("New Password"), typed);
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
+    const userPatch = sent("PATCH", "/v1/users/1").map(bodyOf)[0] ?? {};
+    expect(userPatch.password).toBe(expected);
+    if (expected) await expect(net.signIn("admin", expected)).resolves.toBeDefined();
+  });
+
+  it("of blanks only is refused on an edit, and nothing is sent", async () => {
+    const { dialog, user } = await openEdit();
+    await paste(user, within(dialog).getByLabelText("New Password"), "    ");
+    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await within(dialog).findByText("Password must be at least 4 characters.")).toBeInTheDocument();
+    expect(sent("PATCH", "/v1/")).toHaveLength(0);
+  });
+});

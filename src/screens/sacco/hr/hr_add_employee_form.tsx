@@ -268,7 +268,13 @@ export function HrAddEmployeeForm(props: {
         missing.toString = () => `Bad state: ${missing.message}`;
         throw missing;
       }
-      const previous: EmployeeProfileInputs = { ...initialTexts(profile), ...hiddenInputs(profile) };
+      // With the ids it held, so choosing "Select department" or "Select supervisor" clears them on the server.
+      const previous: EmployeeProfileInputs = {
+        ...initialTexts(profile),
+        ...hiddenInputs(profile),
+        departmentId: profile.departmentId ?? null,
+        supervisorId: profile.supervisorId ?? null,
+      };
       const profileBody = hrEmployeeProfilePatchBody(
         // An untouched salary stays out: its whole-unit text would round the stored cents.
         { ...shown, ...hiddenInputs(profile), baseSalaryCents: salaryChanged ? salary : null },
@@ -360,6 +366,7 @@ export function HrAddEmployeeForm(props: {
                     value={choices.role}
                     onChange={(role) => choose({ role })}
                     noneLabel="— No change —"
+                    showNone
                     choices={roleChoices}
                   />
                   <FormTextField
@@ -383,6 +390,7 @@ export function HrAddEmployeeForm(props: {
             value={choices.departmentId}
             onChange={(departmentId) => choose({ departmentId })}
             noneLabel="Select department"
+            showNone
             choices={departments.map((d) => ({ value: String(d.id), label: d.name }))}
           />
           <FormSelect
@@ -390,6 +398,7 @@ export function HrAddEmployeeForm(props: {
             value={choices.supervisorId}
             onChange={(supervisorId) => choose({ supervisorId })}
             noneLabel="Select supervisor"
+            showNone
             choices={users.map((u) => ({ value: u.id, label: u.displayName ?? u.login }))}
           />
           <Pair>
@@ -414,6 +423,7 @@ export function HrAddEmployeeForm(props: {
             <DateField
               label="Hire date"
               hint="dd/mm/yyyy"
+              shownFormat="d/M/yyyy"
               value={choices.hireDate}
               onChange={(hireDate) => choose({ hireDate })}
               min={EARLIEST_PICKABLE_DAY}
@@ -421,6 +431,8 @@ export function HrAddEmployeeForm(props: {
             />
             <DateField
               label="Contract end"
+              hint="—"
+              shownFormat="d/M/yyyy"
               value={choices.contractEnd}
               onChange={(contractEnd) => choose({ contractEnd })}
               min={EARLIEST_PICKABLE_DAY}

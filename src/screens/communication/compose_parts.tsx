@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
@@ -7,6 +8,8 @@ import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { Dispatch, ReactNode, SetStateAction } from "react";
+import { formatApiError } from "../../api/api_error_text.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
 /** The row of recipient kinds under its heading; the choices come in as `FormControlLabel` radios. */
@@ -91,5 +94,19 @@ export function ComposeMessage(props: {
         onChange={(event) => onChange(event.target.value)}
       />
     </>
+  );
+}
+
+/** One recipient list that did not load: its own failure and a way to try it again, the rest of the page working. */
+export function LoadFailure(props: { what: string; error: unknown; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", mt: -1 }}>
+      <Typography sx={{ color: Palette.error, fontSize: 14, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+        {`${props.what} could not be loaded: ${formatApiError(props.error)}`}
+      </Typography>
+      <Button size="small" onClick={props.onRetry}>
+        Retry
+      </Button>
+    </Box>
   );
 }

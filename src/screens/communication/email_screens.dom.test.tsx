@@ -38,12 +38,13 @@ const rows = () =>
     );
 
 describe("new e-mail", () => {
-  it("counts 0 and 0 with the switched-off employee list, records what was typed and says it was not sent", async () => {
+  it("keeps the members when the switched-off employee list fails, records what was typed and says it was not sent", async () => {
     const store = await net.signIn("admin");
     renderScreen(<CommunicationNewEmailScreen recipients={real} />, { store });
     const user = userEvent.setup();
-    expect(await screen.findByRole("radio", { name: "All Clients (0)" })).toBeChecked();
+    expect(await screen.findByRole("radio", { name: "All Clients (30)" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "All Employees (0)" })).toBeInTheDocument();
+    expect(await screen.findByText(/^Employees could not be loaded: Bad state: Local SQLite is disabled/)).toBeVisible();
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     expect(await screen.findByText("Please enter a subject.")).toBeInTheDocument();
     await user.type(screen.getByRole("textbox", { name: "Subject *" }), " AGM ");
@@ -55,7 +56,7 @@ describe("new e-mail", () => {
       await screen.findByText("Email recorded. It was not sent: no mail transport is set up."),
     ).toBeInTheDocument();
     expect(store.get(sentEmailsProvider)).toEqual([
-      { date: expect.any(Number), message: "{name}{name}", recipient: "All Clients (0)", subject: "AGM" },
+      { date: expect.any(Number), message: "{name}{name}", recipient: "All Clients (30)", subject: "AGM" },
     ]);
     expect(screen.getByRole("textbox", { name: "Subject *" })).toHaveValue("");
     await user.click(screen.getByRole("button", { name: "Choose File" }));

@@ -18,7 +18,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { platform } from "../../platform/platform.ts";
 import { sentEmailsProvider } from "./communication_state.ts";
-import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
+import { ComposeMessage, LoadFailure, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { checkEmail, type EmailClient, type EmailRecipientType, emailClientLabel } from "./email_values.ts";
 import { GatedScreen } from "./gated_screen.tsx";
 import { SentRecordsCard } from "./sent_messages_screen.tsx";
@@ -31,7 +31,7 @@ export type EmailRecipientSource = {
 };
 
 const TEMPLATES = ["Welcome", "Appointment Reminder"];
-const EMPTY: { members: readonly EmailClient[]; employees: readonly unknown[] } = { members: [], employees: [] };
+const NONE: readonly never[] = [];
 
 export function CommunicationNewEmailScreen(props: { recipients: EmailRecipientSource }) {
   return (
@@ -57,18 +57,19 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
   const [message, setMessage] = useState("");
   const [address, setAddress] = useState("");
 
-  // Both lists or neither: a failed employee list leaves the members out too. Nobody signed in loads nothing.
-  const lists = useLoad(
-    async () => {
-      if (tenantId === null) return EMPTY;
-      const members = await recipients.members(tenantId);
-      const employees = await recipients.employees(tenantId);
-      return { members, employees };
-    },
+  // Two loads, each on its own: a failed employee list must not cost the members already loaded.
+  const memberList = useLoad(
+    async () => (tenantId === null ? NONE : recipients.members(tenantId)),
     [tenantId, recipients],
-    { initialData: EMPTY, keepDataOnError: false },
+    { initialData: NONE },
   );
-  const { members, employees } = lists.data;
+  const employeeList = useLoad(
+    async () => (tenantId === null ? NONE : recipients.employees(tenantId)),
+    [tenantId, recipients],
+    { initialData: NONE },
+  );
+  const members: readonly EmailClient[] = memberList.data;
+  const employees = employeeList.data;
 
   const send = () => {
     const checked = checkEmail({ subject, message, address }, type, chosen, {
@@ -101,8 +102,14 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
           <FormControlLabel value="single_client" control={<Radio />} label="Single Client" />
           <FormControlLabel value="other" control={<Radio />} label="Others" />
         </SendToChoice>
+        {memberList.error !== null && (
+          <LoadFailure what="Clients" error={memberList.error} onRetry={memberList.reload} />
+        )}
+        {employeeList.error !== null && (
+          <LoadFailure what="Employees" error={employeeList.error} onRetry={employeeList.reload} />
+        )}
         {type === "single_client" &&
-          (lists.loading || lists.refreshing ? (
+          (memberList.loading || memberList.refreshing ? (
             <CircularProgress aria-label="Loading recipients" />
           ) : (
             <FormControl fullWidth>

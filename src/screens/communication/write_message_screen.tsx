@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
@@ -11,7 +10,6 @@ import { formatApiError } from "../../api/api_error_text.ts";
 import { AppEnv } from "../../api/app_env.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
-import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -20,7 +18,7 @@ import { useHasPermission } from "../../data/use_has_permission.ts";
 import { platform } from "../../platform/platform.ts";
 import { BusyActionButton } from "./busy_action_button.tsx";
 import { type SentSmsRecord, sentSmsProvider } from "./communication_state.ts";
-import { ComposeMessage, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
+import { ComposeMessage, LoadFailure, SendToChoice, TemplateSelect } from "./compose_parts.tsx";
 import { EasySmsService } from "./easysms_service.ts";
 import { GatedScreen } from "./gated_screen.tsx";
 import { fillPlaceholders } from "./placeholder_values.ts";
@@ -198,20 +196,6 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
         <Typography sx={{ fontSize: 13, color: "text.secondary", mt: -1 }}>{`${message.length} characters`}</Typography>
         <BusyActionButton action={send} icon={{ name: "sms", variant: "filled" }} label="Send SMS" />
       </Paper>
-    </Box>
-  );
-}
-
-/** One recipient list that did not load: its own failure and a way to try it again, the rest of the page working. */
-function LoadFailure(props: { what: string; error: unknown; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", mt: -1 }}>
-      <Typography sx={{ color: Palette.error, fontSize: 14, flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
-        {`${props.what} could not be loaded: ${formatApiError(props.error)}`}
-      </Typography>
-      <Button size="small" onClick={props.onRetry}>
-        Retry
-      </Button>
     </Box>
   );
 }

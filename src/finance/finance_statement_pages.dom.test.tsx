@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { BalanceSheetData, IncomeStatementData, TrialBalanceRow } from "../core/database/ledger_records.ts";
+import { PULL_THRESHOLD } from "../core/widgets/pull_to_refresh.tsx";
 import { renderScreen } from "../test/render_screen.tsx";
 import { BalanceSheetScreen } from "./balance_sheet_screen.tsx";
 import { endOfDaySeconds } from "./finance_statement_values.ts";
@@ -161,6 +162,27 @@ describe("finance trial balance page", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await userEvent.click(within(first as HTMLElement).getByRole("button", { name: "View all" }));
     expect(await screen.findByRole("dialog", { name: "Cash at bank" })).toHaveTextContent("Code:1000");
+  });
+
+  it.each([
+    ["a pull past the threshold reads again", PULL_THRESHOLD * 3, 2],
+    ["a short pull reads nothing", PULL_THRESHOLD, 1],
+  ])("%s", async (_case, distance, reads) => {
+    const ledger = { getTrialBalance: vi.fn(async () => rows) };
+    renderScreen(<TrialBalanceScreen tenantId={1} ledger={ledger} />, { width: 899 });
+    const list = await screen.findByRole("list", { name: "Trial balance accounts" }, WAIT);
+    // The finger lands on a card and drags the list down.
+    const card = within(list).getByText("Cash at bank");
+    fireEvent.touchStart(card, { touches: [{ clientX: 50, clientY: 10 }] });
+    for (const y of [20, 10 + distance / 2, 10 + distance]) {
+      fireEvent.touchMove(card, { touches: [{ clientX: 50, clientY: y }] });
+    }
+    fireEvent.touchEnd(card, { touches: [] });
+    await waitFor(() => expect(ledger.getTrialBalance).toHaveBeenCalledTimes(reads), WAIT);
+    expect(await screen.findByRole("list", { name: "Trial balance accounts" }, WAIT)).toBeVisible();
+    expect(ledger.getTrialBalance).toHaveBeenCalledTimes(reads);
+    // The refresh button stays for keyboard and mouse.
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled();
   });
 
   it("no rows after a load: the header and the hint only; the real ledger fails with Retry", async () => {

@@ -15,6 +15,7 @@ import { type LoadState, useLoad } from "../core/use_load.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { PickDateDialog } from "../core/widgets/form/pick_date_dialog.tsx";
 import { PageSpinner } from "../core/widgets/page_spinner.tsx";
+import { PullToRefresh } from "../core/widgets/pull_to_refresh.tsx";
 import { asAtLabel, endOfDaySeconds } from "./finance_statement_values.ts";
 
 /** The first day the statement pickers offer. */
@@ -60,26 +61,34 @@ export function useAsAtStatement<L, T>(
 /**
  * The page body of an as-at statement: the spinner while it reads, the
  * failure with "Retry", else one card with the as-at header above what
- * `children` draws of the data.
+ * `children` draws of the data. With `pullToRefresh` the card's scroll area
+ * can also be pulled down on a touch screen to read again.
  */
 export function AsAtStatementBody<T>(props: {
   statement: AsAtStatement<T>;
   hPad: number;
   /** The refresh button takes a line of its own (narrow layouts). */
   ownLine: boolean;
+  pullToRefresh?: boolean;
   children: (data: T | undefined) => ReactNode;
 }) {
   const { load, asOf, pick, reload } = props.statement;
   if (load.loading || load.refreshing) return <PageSpinner />;
   if (load.error !== null) return <StatementFailure error={load.error} onRetry={reload} />;
-  return (
-    <Box sx={{ overflowY: "auto", px: `${props.hPad}px`, py: 2 }}>
-      <Paper variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
-        <AsAtHeader asOf={asOf} onPick={pick} onRefresh={reload} ownLine={props.ownLine} />
-        <Box sx={{ height: 16 }} />
-        {props.children(load.data)}
-      </Paper>
-    </Box>
+  const card = (
+    <Paper variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
+      <AsAtHeader asOf={asOf} onPick={pick} onRefresh={reload} ownLine={props.ownLine} />
+      <Box sx={{ height: 16 }} />
+      {props.children(load.data)}
+    </Paper>
+  );
+  const pad = { px: `${props.hPad}px`, py: 2 };
+  return props.pullToRefresh ? (
+    <PullToRefresh onRefresh={reload} sx={pad}>
+      {card}
+    </PullToRefresh>
+  ) : (
+    <Box sx={{ overflowY: "auto", ...pad }}>{card}</Box>
   );
 }
 

@@ -31,8 +31,7 @@ export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBa
 
   return (
     <RouteScreenLayout title="Trial Balance" icon={{ name: "balance", variant: "filled" }}>
-      {/* The refresh button stands in for pulling the list down. */}
-      <AsAtStatementBody statement={statement} hPad={layout.hPad} ownLine={list}>
+      <AsAtStatementBody statement={statement} hPad={layout.hPad} ownLine={list} pullToRefresh>
         {(data) => {
           const rows = data ?? [];
           return rows.length === 0 ? (

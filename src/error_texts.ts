@@ -4,6 +4,9 @@ export const CONNECTION_TEXT = "Could not connect to the server. Check your inte
 export const GENERIC_TEXT = "Something went wrong. Please try again.";
 export const INVALID_CREDENTIALS_TEXT = "Invalid username, email, or password.";
 
+/** What a failed action says when the server refused the session: a 401 means it did nothing. */
+export const SESSION_ENDED_NOT_SAVED_TEXT = "Not saved: your session had ended. After signing in again, try again.";
+
 export type LoginFailureCode = "cloud_401" | "api_error" | "network";
 
 const CONNECTION_MARKERS = [
@@ -44,6 +47,17 @@ function _userMessageFromError(error: unknown): string | null {
 /** The sentence shown for a caught failure: the connection text or the generic one. */
 export function userFacingError(error: unknown): string {
   return _userMessageFromError(error) ?? GENERIC_TEXT;
+}
+
+/**
+ * The text of a failure reported while the server refuses the session: every
+ * request then carries the refused token, so the action was refused and not
+ * carried out, whatever the screen's own words for it. A text that warns the
+ * outcome is unknown stays: a request whose reply was lost may still have
+ * been recorded, whatever happened to the session since.
+ */
+export function failureTextWhileSessionRefused(message: string): string {
+  return /may have been/i.test(message) ? message : SESSION_ENDED_NOT_SAVED_TEXT;
 }
 
 export function loginCloudFailureMessage(code: string | null | undefined): string {

@@ -110,7 +110,7 @@ describe("KestravineApp", () => {
 });
 
 describe("a session the server refuses", { timeout: 30_000 }, () => {
-  it("after a restart of the back-end, the next read leads to the sign-in page with the reason", async () => {
+  it("after a restart of the back-end, the next read opens the sign-in over the workspace with the reason", async () => {
     const standin = routeFetchToStandin();
     fetch = standin;
     const store = await standin.signIn("admin");
@@ -123,19 +123,25 @@ describe("a session the server refuses", { timeout: 30_000 }, () => {
 
     // The member list's code loads first, then its read is refused.
     expect(await screen.findByText("Sign in to your company", {}, { timeout: 10_000 })).toBeInTheDocument();
+    // One sign-in however many reads were refused.
     expect(screen.getByRole("status")).toHaveTextContent("Your session has ended. Please sign in again.");
-    expect(document.querySelector("[data-shell-layout]")).toBeNull();
-    // Ended as sign-out ends it: the token is forgotten everywhere, the page stays for the next sign-in.
-    expect(store.get(currentUserProvider)).toBeNull();
-    expect(store.get(syncAccessTokenProvider)).toBeNull();
-    expect(await SecureStorage.read("sync_access_token")).toBeNull();
+    expect(screen.getAllByRole("button", { name: "Login" })).toHaveLength(1);
+    // The workspace stays beneath it for the same user; the device forgets the refused token.
+    expect(document.querySelector("[data-shell-layout]")).not.toBeNull();
+    expect(store.get(currentUserProvider)?.login).toBe("admin");
+    await waitFor(async () => expect(await SecureStorage.read("sync_access_token")).toBeNull());
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "member_management", subRoute: "list" });
 
     const user = userEvent.setup();
     await user.type(screen.getByLabelText("Username or email"), "admin");
     await user.type(screen.getByLabelText("Password"), DEFAULT_DEMO_PASSWORD);
     await user.click(screen.getByRole("button", { name: "Login" }));
-    await waitFor(() => expect(document.querySelector("[data-shell-layout]")).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByText("Sign in to your company")).toBeNull(), { timeout: 10_000 });
+    expect(document.querySelector("[data-shell-layout]")).not.toBeNull();
     expect(store.get(signInNoticeProvider)).toBeNull();
+    expect(await SecureStorage.read("sync_access_token")).toBe(store.get(syncAccessTokenProvider));
+    // The refused read comes back with the page's own Retry.
+    await user.click(await screen.findByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Retry" })).toBeNull(), { timeout: 10_000 });
   });
 });

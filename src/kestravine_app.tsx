@@ -8,8 +8,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
-import { Provider as JotaiProvider, useAtomValue } from "jotai";
-import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { Provider as JotaiProvider, useAtomValue, useStore } from "jotai";
+import { type ComponentType, lazy, Suspense, useCallback, useEffect } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineAuthClient } from "./api/auth_api_client.ts";
 import type { AppStore } from "./app_store.ts";
@@ -19,30 +19,44 @@ import { useRunSignal } from "./core/use_load.ts";
 import {
   currentUserProvider,
   pending2FAUserProvider,
+  sessionRefusedProvider,
   signInNoticeProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
 } from "./data/session_providers.ts";
+import { failureTextWhileSessionRefused } from "./error_texts.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "./gen_l10n/app_localizations.ts";
-import { LoginScreen } from "./login_screen.tsx";
+import { LoginScreen, SignInNotice } from "./login_screen.tsx";
 import { SecureStorage } from "./secure_storage.ts";
 import { loadSessionDataLayer } from "./session_data_layer.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "./sync/sync_settings.ts";
 
 // The shell and everything behind it load on demand, so the sign-in page
 // stays small. Only the shell's screens show snack bars and error dialogs,
-// so their host comes with it.
+// so their host comes with it, and so does the sign-in that opens over the
+// shell when the server refuses the session.
 let loadedShell: ComponentType | null = null;
 const loadSignedInShell = async (): Promise<ComponentType> => {
-  const [{ AppShell: Shell }, { AppFeedbackHost }] = await Promise.all([
+  const [{ AppShell: Shell }, { AppFeedbackHost }, { RefusedSessionSignIn }] = await Promise.all([
     import("./app_shell.tsx"),
     import("./core/widgets/app_feedback.tsx"),
+    import("./refused_session_sign_in.tsx"),
   ]);
   loadedShell ??= function SignedInShell() {
+    const store = useStore();
+    const refused = useAtomValue(sessionRefusedProvider);
+    // Asked when a screen reports its failure, which comes just after the refusal that caused it.
+    const failureText = useCallback(
+      (message: string) => (store.get(sessionRefusedProvider) ? failureTextWhileSessionRefused(message) : message),
+      [store],
+    );
     return (
-      <AppFeedbackHost>
-        <Shell />
-      </AppFeedbackHost>
+      <>
+        <AppFeedbackHost held={refused} failureText={failureText}>
+          <Shell />
+        </AppFeedbackHost>
+        <RefusedSessionSignIn />
+      </>
     );
   };
   return loadedShell;
@@ -165,6 +179,11 @@ const RightToLeftFrame = lazy(() => import("./right_to_left.tsx"));
 /** The light theme with the toolkit's own English texts (pagination, close buttons), left to right. */
 export const englishTheme: Theme = createTheme(AppTheme.light, enUS, { direction: "ltr" });
 
+/** One account's workspace: another user or tenant gets a shell of their own, started afresh. */
+function accountKey(user: UserEntity): string {
+  return JSON.stringify([String(user.tenantId), user.id, user.login, user.role ?? null]);
+}
+
 function Home() {
   const user = useAtomValue(currentUserProvider);
   const pending = useAtomValue(pending2FAUserProvider);
@@ -180,7 +199,7 @@ function Home() {
           </Box>
         }
       >
-        <AppShell />
+        <AppShell key={accountKey(user)} />
       </Suspense>
     );
   }
@@ -202,36 +221,6 @@ function Home() {
       <SignInNotice />
       <LoginScreen />
     </>
-  );
-}
-
-/** Says why the sign-in page is back when the session ended without the user signing out. */
-function SignInNotice() {
-  const notice = useAtomValue(signInNoticeProvider);
-  if (notice === null) return null;
-  return (
-    <Box
-      role="status"
-      sx={{
-        position: "fixed",
-        top: 16,
-        left: "50%",
-        transform: "translateX(-50%)",
-        width: "max-content",
-        maxWidth: "calc(100% - 32px)",
-        boxSizing: "border-box",
-        px: 2,
-        py: 1,
-        borderRadius: 1,
-        bgcolor: "background.paper",
-        color: "text.primary",
-        boxShadow: 3,
-        textAlign: "center",
-        zIndex: 1,
-      }}
-    >
-      {notice}
-    </Box>
   );
 }
 

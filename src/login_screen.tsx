@@ -10,7 +10,7 @@ import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useId, useState } from "react";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApiException, KestravineAuthClient } from "./api/auth_api_client.ts";
@@ -24,6 +24,9 @@ import { AppPrimaryButton } from "./core/widgets/app_primary_button.tsx";
 import { SignInBackdrop } from "./core/widgets/sign_in_backdrop.tsx";
 import {
   currentUserProvider,
+  renewSessionTokenProvider,
+  sessionRefusedProvider,
+  signInNoticeProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncClientIdProvider,
@@ -72,7 +75,13 @@ type Progress = (text: string) => void;
  * order, and nothing is stored before the server has given both a token and
  * a tenant id.
  */
-async function signIn(store: AppStore, login: string, password: string, progress: Progress): Promise<void> {
+async function signIn(
+  store: AppStore,
+  login: string,
+  password: string,
+  progress: Progress,
+  options: LoginScreenProps,
+): Promise<void> {
   const cell = store.get(syncBackendUrlProvider)?.trim();
   let baseUrl = cell ? cell : AppEnv.effectiveBackendUrl;
   if (!baseUrl.endsWith("/")) baseUrl += "/";
@@ -96,14 +105,23 @@ async function signIn(store: AppStore, login: string, password: string, progress
     progress("Finishing sign-in…");
     // Started at the form's first touch; a failed download stores nothing.
     const layer = await loadSessionDataLayer();
+    const user = UserEntity.fromAuthMe(me);
+    // Over a session the server refused, the same account carries on with its pages as they stand.
+    const previous = store.get(currentUserProvider);
+    const carryOn = previous !== null && sameAccount(previous, user);
     await saveSyncSettings(baseUrl, token);
     await saveSyncTenantId(tenantId);
     store.set(syncBackendUrlProvider, baseUrl);
-    store.set(syncAccessTokenProvider, token);
+    store.set(carryOn ? renewSessionTokenProvider : syncAccessTokenProvider, token);
     store.set(syncTenantIdProvider, tenantId);
     store.set(syncClientIdProvider, await getOrCreateSyncClientId());
-    const user = UserEntity.fromAuthMe(me);
     await SecureStorage.saveSession(user.id, user.login);
+    if (carryOn) {
+      store.set(signInNoticeProvider, null);
+      store.set(sessionRefusedProvider, false);
+      return;
+    }
+    if (previous !== null) options.beforeAnotherUser?.();
     // The user and the repository bindings arrive together: the shell's menu
     // loads permissions at once and must find the role repository bound.
     store.set(currentUserProvider, user);
@@ -120,6 +138,15 @@ async function signIn(store: AppStore, login: string, password: string, progress
   }
 }
 
+/**
+ * Whether a sign-in is the signed-in account again: the same user of the same
+ * tenant in the same role. Anything else is another user's workspace.
+ */
+function sameAccount(before: UserEntity, after: UserEntity): boolean {
+  const sameUser = before.id !== "" ? before.id === after.id : before.login === after.login;
+  return sameUser && String(before.tenantId) === String(after.tenantId) && before.role === after.role;
+}
+
 function refused401(error: unknown): never {
   if (error instanceof KestravineApiException && error.statusCode === 401) throw new CredentialsRefused();
   throw error;
@@ -132,8 +159,20 @@ function failureCodeOf(error: unknown): LoginFailureCode | null {
   return "network";
 }
 
-/** The home screen while nobody is signed in. */
-export function LoginScreen() {
+export type LoginScreenProps = {
+  /**
+   * Shown over a session the server refused: called before a different
+   * user (or the same one in another tenant or role) takes over, so the
+   * last user's workspace goes first.
+   */
+  beforeAnotherUser?: () => void;
+};
+
+/**
+ * The home screen while nobody is signed in, and the sign-in over the page
+ * when the server has refused the session.
+ */
+export function LoginScreen(props: LoginScreenProps = {}) {
   const store = useStore();
   const [login, setLogin] = useState("");
   const [password, setPassword] = useState("");
@@ -159,7 +198,7 @@ export function LoginScreen() {
     setError(null);
     setProgress(null);
     try {
-      await signIn(store, login.trim(), password, (text) => whileShown(() => setProgress(text)));
+      await signIn(store, login.trim(), password, (text) => whileShown(() => setProgress(text)), props);
       whileShown(() => {
         setLoading(false);
         setProgress(null);
@@ -336,6 +375,40 @@ function ProgressLayer(props: { text: string }) {
         <Typography sx={{ fontWeight: 600 }}>{props.text}</Typography>
         <Typography variant="body2">Please wait. Do not close the app.</Typography>
       </Card>
+    </Box>
+  );
+}
+
+/**
+ * Says why the sign-in page is back when the session ended without the user
+ * signing out; `text` says it before the cell does.
+ */
+export function SignInNotice(props: { text?: string }) {
+  const cell = useAtomValue(signInNoticeProvider);
+  const notice = props.text ?? cell;
+  if (notice === null) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: "fixed",
+        top: 16,
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: "max-content",
+        maxWidth: "calc(100% - 32px)",
+        boxSizing: "border-box",
+        px: 2,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: "background.paper",
+        color: "text.primary",
+        boxShadow: 3,
+        textAlign: "center",
+        zIndex: 1,
+      }}
+    >
+      {notice}
     </Box>
   );
 }

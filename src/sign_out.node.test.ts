@@ -10,7 +10,7 @@ import {
 } from "./data/session_providers.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
-import { endRefusedSession, SESSION_ENDED_TEXT } from "./sign_out.ts";
+import { endRefusedSession, SESSION_ENDED_TEXT, signOutOfSession } from "./sign_out.ts";
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -32,26 +32,35 @@ function signedIn() {
 }
 
 describe("ending a refused session", () => {
-  it("signs out with the reason, and is ready for the next refusal", async () => {
+  it("forgets the refused token on the device and says why, keeping the user, their cells and the sign-in open", async () => {
     const store = signedIn();
     await endRefusedSession(store);
-    expect(store.get(currentUserProvider)).toBeNull();
-    expect(store.get(syncAccessTokenProvider)).toBeNull();
     expect(fake.secureData.has("kestravine_sync_access_token")).toBe(false);
-    expect(store.get(loanDetailIdProvider)).toBeNull();
     expect(store.get(signInNoticeProvider)).toBe(SESSION_ENDED_TEXT);
-    expect(store.get(sessionRefusedProvider)).toBe(false);
+    // The same user signing in again carries on where they were.
+    expect(store.get(currentUserProvider)?.login).toBe("amina");
+    expect(store.get(loanDetailIdProvider)).toBe("L-7");
+    expect(store.get(syncAccessTokenProvider)).toBe("tok");
+    expect(store.get(sessionRefusedProvider)).toBe(true);
   });
 
-  it("lets the user go even when the preference store fails, where a chosen sign-out would keep them", async () => {
+  it("keeps the sign-in open even when the preference store fails", async () => {
     const store = signedIn();
     fake.prefs.remove = async () => {
       throw new Error("prefs down");
     };
     await endRefusedSession(store);
-    expect(store.get(currentUserProvider)).toBeNull();
-    expect(store.get(loanDetailIdProvider)).toBeNull();
     expect(store.get(signInNoticeProvider)).toBe(SESSION_ENDED_TEXT);
+    expect(store.get(sessionRefusedProvider)).toBe(true);
+  });
+
+  it("sign-out clears the old user's workspace, a refused session's sign-in included", async () => {
+    const store = signedIn();
+    await signOutOfSession(store);
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(syncAccessTokenProvider)).toBeNull();
+    expect(store.get(loanDetailIdProvider)).toBeNull();
+    expect(store.get(sessionRefusedProvider)).toBe(false);
   });
 
   it("runs once for refusals that arrive together", async () => {

@@ -3,7 +3,7 @@ import { clearSignedOutCellsProvider } from "./core/navigation_cells.ts";
 import { pageStackProvider } from "./core/page_stack.tsx";
 import { currentUserProvider, sessionRefusedProvider, signInNoticeProvider } from "./data/session_providers.ts";
 import { SecureStorage } from "./secure_storage.ts";
-import { clearSyncSessionState } from "./sync/sync_settings.ts";
+import { clearSyncSessionState, forgetStoredSyncSession } from "./sync/sync_settings.ts";
 
 /** What the sign-in page says after the server has refused the session. */
 export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.";
@@ -19,33 +19,43 @@ export async function signOutOfSession(store: AppStore): Promise<void> {
     await SecureStorage.clearSession();
   } finally {
     store.set(currentUserProvider, null);
-    // A selected loan and a prefilled amount belong to the user who chose them.
-    store.set(clearSignedOutCellsProvider);
-    // Pages pushed over the shell go with it.
-    store.set(pageStackProvider, []);
+    clearUserWorkspace(store);
   }
+}
+
+/**
+ * Forgets, in memory, what the signed-in user chose and opened: the cells
+ * chosen for them, the pages pushed over the shell and a refused session's
+ * sign-in. Sign-out does it with the user; so does a sign-in over a refused
+ * session by another user or for another tenant, whose shell starts afresh.
+ */
+export function clearUserWorkspace(store: AppStore): void {
+  // A selected loan and a prefilled amount belong to the user who chose them.
+  store.set(clearSignedOutCellsProvider);
+  // Pages pushed over the shell go with it.
+  store.set(pageStackProvider, []);
+  store.set(sessionRefusedProvider, false);
 }
 
 const ending = new WeakSet<AppStore>();
 
 /**
- * Ends a session the server has refused, as sign-out does, and has the
- * sign-in page say why. Unlike a chosen sign-out, a failing store does not
- * keep the user in: every read would be refused again. Several refusals at
- * once end the session once.
+ * Handles a session the server has refused. The sign-in opens over the page
+ * (while `sessionRefusedProvider` holds), so nothing on it is lost; meanwhile
+ * the device forgets the refused token, so a reload starts at the sign-in
+ * page. Several refusals at once forget it once. The user and their pages
+ * stay until someone signs in: the same user carries on where they were.
  */
 export async function endRefusedSession(store: AppStore): Promise<void> {
   if (ending.has(store)) return;
   ending.add(store);
   store.set(signInNoticeProvider, SESSION_ENDED_TEXT);
   try {
-    await signOutOfSession(store);
+    await forgetStoredSyncSession();
+    await SecureStorage.clearSession();
   } catch {
-    store.set(currentUserProvider, null);
-    store.set(clearSignedOutCellsProvider);
-    store.set(pageStackProvider, []);
+    // The refused token is worthless: a store that could not forget it only costs a refused check at the next start.
   } finally {
-    store.set(sessionRefusedProvider, false);
     ending.delete(store);
   }
 }

@@ -104,18 +104,18 @@ export type ClientOptions = {
   accessToken?: string;
   tenantId?: string;
   /**
-   * Told when the server answers 401 to a request that carried the token: the
-   * session is over (the server forgot it, or the token expired). The request
-   * still fails with its status as usual.
+   * Told, with the token the request carried, when the server answers 401 to
+   * a request that carried one: the session is over (the server forgot it,
+   * or the token expired). The request still fails with its status as usual.
    */
-  onUnauthorized?: () => void;
+  onUnauthorized?: (sentToken: string) => void;
 };
 
 export class KestravineApiCore {
   readonly #abort = new AbortController();
   #closed = false;
-  readonly #accessToken: string | undefined;
-  readonly #onUnauthorized: (() => void) | undefined;
+  #accessToken: string | undefined;
+  readonly #onUnauthorized: ((sentToken: string) => void) | undefined;
   readonly baseUrl: string;
   readonly tenantId: string | undefined;
 
@@ -126,9 +126,18 @@ export class KestravineApiCore {
     this.#onUnauthorized = options?.onUnauthorized;
   }
 
-  /** Fixed for the client's life: a new token means a new client. */
+  /** A new session means a new client; only `renewAccessToken` changes it. */
   get accessToken(): string | undefined {
     return this.#accessToken;
+  }
+
+  /**
+   * Carries the new token of the same session signed in again after the
+   * server refused the old one, so the pages holding this client keep it and
+   * what they loaded with it. Later requests send the new token.
+   */
+  renewAccessToken(token: string): void {
+    this.#accessToken = token;
   }
 
   get isClosed(): boolean {
@@ -183,7 +192,8 @@ export class KestravineApiCore {
       const why = error instanceof Error ? error.message : String(error);
       throw new ConnectionException(`Connection failed (${why}), uri=${target}`, { url: target, cause: error });
     }
-    if (response.status === 401 && init.headers.Authorization !== undefined) this.#onUnauthorized?.();
+    const sent = init.headers.Authorization;
+    if (response.status === 401 && sent !== undefined) this.#onUnauthorized?.(sent.replace(/^Bearer /, ""));
     return new ApiReply(response.status, response.headers, bytes, init.decode);
   }
 

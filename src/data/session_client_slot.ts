@@ -4,6 +4,7 @@ import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import {
   currentUserProvider,
   sessionRefusedProvider,
+  sessionTokenProvider,
   syncAccessTokenProvider,
   syncBackendUrlProvider,
   syncTenantIdProvider,
@@ -13,7 +14,7 @@ type Store = ReturnType<typeof createStore>;
 
 type ClientClass = new (
   baseUrl: string,
-  options: { accessToken?: string; tenantId?: string; onUnauthorized?: () => void },
+  options: { accessToken?: string; tenantId?: string; onUnauthorized?: (sentToken: string) => void },
 ) => KestravineApiClient;
 
 // The session's client class carries every endpoint family, which the
@@ -72,6 +73,8 @@ type Inputs = {
   readonly accessToken?: string;
   readonly tenantId?: string;
   readonly user: unknown;
+  /** The session the token belongs to: the same across a renewed token. */
+  readonly session: unknown;
 };
 
 /** What a client built now would carry, from the four watched cells, read in this order. */
@@ -79,35 +82,57 @@ function inputsOf(store: Store): Inputs {
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
   const accessToken = store.get(syncAccessTokenProvider) ?? undefined;
+  const session = store.get(sessionTokenProvider);
   let tenantId = store.get(syncTenantIdProvider)?.trim() || undefined;
   const user = store.get(currentUserProvider);
   if (tenantId === undefined && user !== null) tenantId = String(user.tenantId).trim() || undefined;
-  return { baseUrl, accessToken, tenantId, user };
+  return { baseUrl, accessToken, tenantId, user, session };
 }
 
 // The back-end cell rewritten with the same server (say without its trailing
 // slash) keeps the client: replacing it would cut off the reads in flight.
 // Another user, or none, always gets a new client.
-const sameInputs = (a: Inputs, b: Inputs) =>
-  a.baseUrl === b.baseUrl && a.accessToken === b.accessToken && a.tenantId === b.tenantId && a.user === b.user;
+const sameSession = (a: Inputs, b: Inputs) =>
+  a.baseUrl === b.baseUrl && a.tenantId === b.tenantId && a.user === b.user && a.session === b.session;
+const sameInputs = (a: Inputs, b: Inputs) => sameSession(a, b) && a.accessToken === b.accessToken;
 
-function clientFor(store: Store, inputs: Inputs): KestravineApiClient {
+/** A client and what it carries now (a renewed token changes the second, not the first). */
+type Built = { inputs: Inputs; client: KestravineApiClient };
+
+function clientFor(store: Store, inputs: Inputs): Built {
   if (clientClass === null) throw new Error(NO_CLIENT);
   const { accessToken, tenantId, user } = inputs;
-  // A refusal counts only for the session still open: a late reply to the
-  // client of an earlier user or token says nothing about the current one.
+  // A refusal counts only for the session still open, and only for the token
+  // it has now: a late reply to the client of an earlier user, or to a
+  // request that carried a token since renewed, says nothing about it.
   const onUnauthorized =
     accessToken !== undefined && user !== null
-      ? () => {
-          if (sameInputs(inputsOf(store), inputs)) store.set(sessionRefusedProvider, true);
+      ? (sentToken: string) => {
+          const now = inputsOf(store);
+          if (sameInputs(now, built.inputs) && sentToken === now.accessToken) store.set(sessionRefusedProvider, true);
         }
       : undefined;
-  return new clientClass(inputs.baseUrl, { accessToken, tenantId, onUnauthorized });
+  const built: Built = { inputs, client: new clientClass(inputs.baseUrl, { accessToken, tenantId, onUnauthorized }) };
+  return built;
+}
+
+/** Gives the client the renewed token of its session; false when the cells name another session. */
+function renewed(built: Built, inputs: Inputs): boolean {
+  if (
+    !sameSession(built.inputs, inputs) ||
+    inputs.accessToken === undefined ||
+    built.inputs.accessToken === undefined
+  ) {
+    return false;
+  }
+  built.client.renewAccessToken(inputs.accessToken);
+  built.inputs = inputs;
+  return true;
 }
 
 /** Builds the session's client from the four watched cells. */
 export function buildSessionClient(store: Store): KestravineApiClient {
-  return clientFor(store, inputsOf(store));
+  return clientFor(store, inputsOf(store)).client;
 }
 
 /**
@@ -129,14 +154,13 @@ export function installSessionClient(store: Store): () => void {
 }
 
 function watchSessionCells(store: Store): () => void {
-  const first = inputsOf(store);
-  let built = { inputs: first, client: clientFor(store, first) };
+  let built = clientFor(store, inputsOf(store));
   const fresh = (): KestravineApiClient => {
     const inputs = inputsOf(store);
-    if (sameInputs(inputs, built.inputs)) return built.client;
+    if (sameInputs(inputs, built.inputs) || renewed(built, inputs)) return built.client;
     // A client built here but never published is closed as soon as it is replaced.
     if (built.client !== store.get(sessionClientSlot)) built.client.close();
-    built = { inputs, client: clientFor(store, inputs) };
+    built = clientFor(store, inputs);
     return built.client;
   };
   store.set(sessionClientSlot, built.client);

@@ -10,9 +10,52 @@ import { StateError } from "../core/errors.ts";
 export const syncBackendUrlProvider = atom<string | null>(null);
 syncBackendUrlProvider.debugLabel = "syncBackendUrlProvider";
 
+/** The token now in use, and the session it belongs to. */
+type SessionToken = { token: string | null };
+
+// Written anew with every token of a new session; a renewed token of the
+// same session goes into the same holder, so the cells that watch it (the
+// session's client, the permissions) keep what they were built or loaded
+// with and use the new token from then on.
+const sessionTokenCell = atom<SessionToken>({ token: null });
+sessionTokenCell.debugLabel = "sessionTokenCell";
+const sessionTokenRenewals = atom(0);
+sessionTokenRenewals.debugLabel = "sessionTokenRenewals";
+
+/** The session the token belongs to: a new object for every new token, the same one across a renewal. */
+export const sessionTokenProvider = atom((get) => get(sessionTokenCell));
+sessionTokenProvider.debugLabel = "sessionTokenProvider";
+
 /** The bearer token of the session. Never logged, never shown. */
-export const syncAccessTokenProvider = atom<string | null>(null);
+export const syncAccessTokenProvider = atom(
+  (get) => {
+    get(sessionTokenRenewals);
+    return get(sessionTokenCell).token;
+  },
+  (get, set, token: string | null) => {
+    // The same token written again (the stored one, at the shell's start) is no new session.
+    if (get(sessionTokenCell).token !== token) set(sessionTokenCell, { token });
+  },
+);
 syncAccessTokenProvider.debugLabel = "syncAccessTokenProvider";
+
+/**
+ * Gives the session the token of its user signed in again after the server
+ * refused the old one. Pages keep their client, permissions and what they
+ * loaded; only the token changes. Without a session it writes the token as
+ * a new one.
+ */
+export const renewSessionTokenProvider = atom(null, (get, set, token: string) => {
+  const session = get(sessionTokenCell);
+  if (session.token === null) {
+    set(sessionTokenCell, { token });
+    return;
+  }
+  session.token = token;
+  // Watchers of the token itself (not of the session) hear of the change.
+  set(sessionTokenRenewals, (n) => n + 1);
+});
+renewSessionTokenProvider.debugLabel = "renewSessionTokenProvider";
 
 /** The session's tenant id, as stored. */
 export const syncTenantIdProvider = atom<string | null>(null);
@@ -87,7 +130,8 @@ const permissionsBackendUrl = atom(
 export const currentUserPermissionsProvider = atomWithRefresh<Promise<ReadonlySet<string>>>(async (get) => {
   const user = get(currentUserProvider);
   if (user === null || user.role === undefined) return new Set<string>();
-  const token = get(syncAccessTokenProvider);
+  // The session, not its token: a renewed token keeps the permissions loaded for the same user.
+  const token = get(sessionTokenProvider).token;
   const url = get(permissionsBackendUrl);
   // Loaded on first use: only a signed-in session reads permissions.
   const { loadUserPermissions } = await import("./permissions.ts");

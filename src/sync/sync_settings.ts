@@ -84,12 +84,17 @@ export async function saveSyncTenantId(tenantId: string): Promise<void> {
   await platform().prefs.setString(PREF_TENANT_ID, tenantId);
 }
 
-/** Forgets the token and the tenant id; the URL, the client id and the signed-in user's cells stay. */
-export async function clearSyncSessionState(store: AppStore): Promise<void> {
+/** Forgets the stored token and tenant id, leaving the session cells as they are. */
+export async function forgetStoredSyncSession(): Promise<void> {
   const prefs = platform().prefs;
   await prefs.remove(LEGACY_PREF_ACCESS_TOKEN);
   await prefs.remove(PREF_TENANT_ID);
   await SecureStorage.delete(SECURE_ACCESS_TOKEN);
+}
+
+/** Forgets the token and the tenant id; the URL, the client id and the signed-in user's cells stay. */
+export async function clearSyncSessionState(store: AppStore): Promise<void> {
+  await forgetStoredSyncSession();
   store.set(syncAccessTokenProvider, null);
   store.set(syncTenantIdProvider, null);
 }

@@ -17,31 +17,54 @@ type ErrorDialog = { title: string; message: string; done: () => void };
 
 /** What a screen gets from `useFeedback()`: the nearest host's snack bar and dialog. */
 export type Feedback = {
-  /** `untilDismissed`: the bar stays, with a Dismiss button, until the user closes it. */
-  snack(message: string, options: { background: string; untilDismissed?: boolean }): void;
+  /**
+   * `untilDismissed`: the bar stays, with a Dismiss button, until the user
+   * closes it. `failure`: the bar reports a failure (see the host's `failureText`).
+   */
+  snack(message: string, options: { background: string; untilDismissed?: boolean; failure?: boolean }): void;
   errorDialog(title: string, message: string): Promise<void>;
 };
 
 const FeedbackContext = createContext<Feedback | null>(null);
 
+export type AppFeedbackHostProps = {
+  children: ReactNode;
+  /**
+   * While set, the snack bar on show does not count down: something covers
+   * the screens (a sign-in), and the message must still be there after it.
+   */
+  held?: boolean;
+  /**
+   * The text a failure's bar or error dialog shows, given the text its
+   * screen reported; read when the failure is reported.
+   */
+  failureText?: (message: string) => string;
+};
+
 /**
  * Hosts the snack bars and the error dialog of the screens below it. One
  * snack bar shows at a time; later ones wait their turn.
  */
-export function AppFeedbackHost(props: { children: ReactNode }) {
+export function AppFeedbackHost(props: AppFeedbackHostProps) {
   const [queue, setQueue] = useState<Snack[]>([]);
   const [open, setOpen] = useState(true);
   const [dialog, setDialog] = useState<ErrorDialog | null>(null);
   const nextId = useRef(1);
+  // A ref: screens keep the same feedback whatever the host is given.
+  const failureText = useRef(props.failureText);
+  failureText.current = props.failureText;
 
   const snack = useCallback<Feedback["snack"]>((message, options) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, { id, message, ...options }]);
+    const { failure, ...shown } = options;
+    const text = failure && failureText.current ? failureText.current(message) : message;
+    setQueue((q) => [...q, { id, message: text, ...shown }]);
   }, []);
   const errorDialog = useCallback<Feedback["errorDialog"]>(
     (title, message) =>
       new Promise<void>((resolve) => {
-        setDialog({ title, message, done: resolve });
+        const text = failureText.current ? failureText.current(message) : message;
+        setDialog({ title, message: text, done: resolve });
       }),
     [],
   );
@@ -60,7 +83,7 @@ export function AppFeedbackHost(props: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open={open}
-          autoHideDuration={current.untilDismissed ? null : SNACK_MS}
+          autoHideDuration={current.untilDismissed || props.held ? null : SNACK_MS}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") setOpen(false);

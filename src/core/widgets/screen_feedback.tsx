@@ -79,12 +79,15 @@ export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOpt
     const say = (message: string, background: string, untilDismissed?: boolean) => {
       if (may()) host.snack(message, untilDismissed ? { background, untilDismissed } : { background });
     };
+    const fail = (message: string, untilDismissed?: boolean) => {
+      if (may())
+        host.snack(message, { background: colours.error, failure: true, ...(untilDismissed && { untilDismissed }) });
+    };
     const text = (error: unknown) => (typeof error === "string" ? error : (errorText.current ?? String)(error));
     return {
       showSuccess: (message) => say(message, colours.success),
-      showError: (error, options) => say(text(error), colours.error, options?.untilDismissed),
-      showActionFailure: (noun, error) =>
-        say(actionFailureText(noun, error, text), colours.error, isUnreachable(error)),
+      showError: (error, options) => fail(text(error), options?.untilDismissed),
+      showActionFailure: (noun, error) => fail(actionFailureText(noun, error, text), isUnreachable(error)),
       showInfo: (message) => say(message, colours.info),
       showErrorDialog: (title, message) => (may() ? host.errorDialog(title, message) : Promise.resolve()),
       isShown,

@@ -26,7 +26,7 @@ beforeAll(() => {
               { code: "4200", credit: debit },
             ]
           : [
-              { code: "5200", debit: credit },
+              { code: "6600", debit: credit },
               { code: "1110", credit, memo: "Cheque 7" },
             ],
     });

@@ -4,6 +4,8 @@
 // balances through `moveCapital`, so one refusal rule (inactive source,
 // overdraft) holds everywhere and each balance is the sum of its movements.
 
+import { ensureChart } from "./chart_seed.ts";
+import { bookMoney, type JournalLine, localDay } from "./journal.ts";
 import type { Row, TenantStore } from "./store.ts";
 
 export type CapitalSourceRow = {
@@ -14,7 +16,10 @@ export type CapitalSourceRow = {
   bank_name: string | null;
   account_number: string | null;
   currency: string;
+  /** The balance in currency units, mirrored from `balance_cents` for the replies. */
   current_balance: number;
+  /** The balance in whole cents: what the ledger counts with. */
+  balance_cents?: number;
   is_active: boolean;
   /** The chart-of-accounts line the source posts to; two sources may share one. */
   gl_account_id: string;
@@ -37,6 +42,11 @@ export type CapitalMovementRow = {
   /** Positive into the source, negative out of it. */
   amount: number;
   balance_after: number;
+  /** `amount` and `balance_after` in whole cents: what the ledger counts with. */
+  amount_cents?: number;
+  balance_after_cents?: number;
+  /** The staff user who keyed it in (their display name); null for the ledger's own. */
+  created_by?: string | null;
   /** What moved it: "opening", "topup", "transfer_in", "transfer_out", "savings_deposit", … */
   kind: string;
   reference: string;
@@ -68,59 +78,119 @@ export function branchCashSource(tenant: TenantStore, branchId: string): (Capita
   );
 }
 
-/** Money is kept to the cent; sums of decimals must not drift. */
-const cents = (amount: number) => Math.round(amount * 100) / 100;
+/** The largest amount, in cents, a balance may reach and still be exact. */
+export const MAX_BALANCE_CENTS = Number.MAX_SAFE_INTEGER;
 
-export type CapitalMove =
-  | { ok: true; source: CapitalSourceRow; movement: CapitalMovementRow }
-  | { ok: false; status: 400 | 404 | 409; error: string; message: string };
+/** Currency units as whole cents; a fraction of a cent is rounded away. */
+export const unitsToCents = (amount: number) => Math.round(amount * 100);
+
+export type CapitalRefusal = { ok: false; status: 400 | 404 | 409; error: string; message: string };
+
+export type CapitalMove = { ok: true; source: CapitalSourceRow; movement: CapitalMovementRow } | CapitalRefusal;
+
+/** What a movement records beside its amount. */
+export type MoveWhat = { kind: string; reference?: string; note?: string; at?: string; by?: string };
+
+const balanceCents = (source: CapitalSourceRow) => source.balance_cents ?? unitsToCents(source.current_balance);
 
 /**
- * Moves `amount` into (positive) or out of (negative) a source. Refuses an
- * unknown or inactive source, an amount that is not a finite non-zero number,
- * and a withdrawal beyond the balance; nothing changes on a refusal.
+ * Why moving these amounts (whole cents, in order) would be refused, or null:
+ * an unknown or inactive source, an amount that is not a non-zero whole number
+ * of cents, a balance taken below nothing or past the largest exact amount.
  */
-export function moveCapital(
+export function capitalMovesRefusal(
+  tenant: TenantStore,
+  moves: readonly { sourceId: string; cents: number }[],
+): CapitalRefusal | null {
+  const balances = new Map<string, number>();
+  for (const { sourceId, cents } of moves) {
+    const source = findCapitalSource(tenant, sourceId);
+    if (!source) return { ok: false, status: 404, error: "not_found", message: "capital source not found" };
+    if (source.is_active !== true) {
+      return { ok: false, status: 409, error: "capital source is inactive", message: source.name };
+    }
+    if (!Number.isSafeInteger(cents) || cents === 0) {
+      return { ok: false, status: 400, error: "bad_request", message: "amount must be a non-zero number" };
+    }
+    const after = (balances.get(sourceId) ?? balanceCents(source)) + cents;
+    if (after < 0) {
+      return {
+        ok: false,
+        status: 409,
+        error: "insufficient funds in capital source",
+        message: `${source.name} holds ${balanceCents(source) / 100}`,
+      };
+    }
+    if (after > MAX_BALANCE_CENTS) {
+      return {
+        ok: false,
+        status: 400,
+        error: "invalid amount",
+        message: `amount would carry ${source.name} past the largest exact balance`,
+      };
+    }
+    balances.set(sourceId, after);
+  }
+  return null;
+}
+
+/** Applies one movement already checked by `capitalMovesRefusal`. */
+export function applyCapitalMove(
   tenant: TenantStore,
   sourceId: string,
-  amount: number,
-  what: { kind: string; reference?: string; note?: string; at?: string },
-): CapitalMove {
-  const source = findCapitalSource(tenant, sourceId);
-  if (!source) return { ok: false, status: 404, error: "not_found", message: "capital source not found" };
-  if (source.is_active !== true) {
-    return { ok: false, status: 409, error: "capital source is inactive", message: source.name };
-  }
-  if (!Number.isFinite(amount) || amount === 0) {
-    return { ok: false, status: 400, error: "bad_request", message: "amount must be a non-zero number" };
-  }
-  const after = cents(source.current_balance + amount);
-  if (after < 0) {
-    return {
-      ok: false,
-      status: 409,
-      error: "insufficient funds in capital source",
-      message: `${source.name} holds ${source.current_balance}`,
-    };
-  }
-  source.current_balance = after;
+  cents: number,
+  what: MoveWhat,
+): { source: CapitalSourceRow; movement: CapitalMovementRow } {
+  const source = findCapitalSource(tenant, sourceId) as CapitalSourceRow & Row;
+  const after = balanceCents(source) + cents;
+  source.balance_cents = after;
+  source.current_balance = after / 100;
   const movement: CapitalMovementRow = {
     id: String(tenant.nextId(MOVEMENTS)),
     source_id: source.id,
-    amount: cents(amount),
-    balance_after: after,
+    amount: cents / 100,
+    amount_cents: cents,
+    balance_after: after / 100,
+    balance_after_cents: after,
     kind: what.kind,
     reference: what.reference ?? "",
     note: what.note ?? "",
     created_at: what.at ?? new Date().toISOString(),
+    created_by: what.by ?? null,
   };
+  const latest = latestAt(tenant);
   const movements = capitalMovements(tenant);
-  movements.push(movement);
+  movements.push(movement as CapitalMovementRow & Row);
   // A movement dated before others of its source (a backdated receipt) moves
   // every later running balance, as a statement read by date expects.
-  const later = movements.some((m) => m.source_id === source.id && m.created_at > movement.created_at);
-  if (later) restateRunningBalances(movements, source.id);
-  return { ok: true, source, movement };
+  if ((latest.get(source.id) ?? "") > movement.created_at) restateRunningBalances(movements, source.id);
+  else latest.set(source.id, movement.created_at);
+  return { source, movement };
+}
+
+/** The newest movement time of each source, so a movement in date order needs no scan. */
+function latestAt(tenant: TenantStore): Map<string, string> {
+  let latest = tenant.values.get("capital_latest_at") as Map<string, string> | undefined;
+  if (!latest) {
+    latest = new Map();
+    for (const m of capitalMovements(tenant)) {
+      if (m.created_at > (latest.get(m.source_id) ?? "")) latest.set(m.source_id, m.created_at);
+    }
+    tenant.values.set("capital_latest_at", latest);
+  }
+  return latest;
+}
+
+/**
+ * Moves `amount` (currency units, to the cent) into (positive) or out of
+ * (negative) a source, with no journal entry: money actions go through the
+ * journal's `bookMoney`, which calls this ledger. Nothing changes on a refusal.
+ */
+export function moveCapital(tenant: TenantStore, sourceId: string, amount: number, what: MoveWhat): CapitalMove {
+  const cents = Number.isFinite(amount) ? unitsToCents(amount) : Number.NaN;
+  const refused = capitalMovesRefusal(tenant, [{ sourceId, cents }]);
+  if (refused) return refused;
+  return { ok: true, ...applyCapitalMove(tenant, sourceId, cents, what) };
 }
 
 function restateRunningBalances(movements: CapitalMovementRow[], sourceId: string): void {
@@ -130,8 +200,9 @@ function restateRunningBalances(movements: CapitalMovementRow[], sourceId: strin
     .sort((a, b) => (a.m.created_at < b.m.created_at ? -1 : a.m.created_at > b.m.created_at ? 1 : a.i - b.i));
   let running = 0;
   for (const { m } of ofSource) {
-    running = cents(running + m.amount);
-    m.balance_after = running;
+    running += m.amount_cents ?? unitsToCents(m.amount);
+    m.balance_after_cents = running;
+    m.balance_after = running / 100;
   }
 }
 
@@ -204,6 +275,7 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
       gl_account_id: "1030",
       opened_at: "2023-06-12",
       account_code: "MM-001",
+      chart_of_account_id: "27",
       payout_gateway: "yo",
       opening: 1_200_000,
     },
@@ -267,6 +339,7 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
       opening: 60_000_000,
     },
   ];
+  ensureChart(tenant);
   for (const { opening, ...row } of seed) {
     capitalSources(tenant).push({
       notes: null,
@@ -275,13 +348,10 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
       ...row,
       opening_balance: opening,
       current_balance: 0,
+      balance_cents: 0,
       is_active: true,
     });
-    moveCapital(tenant, row.id, opening, {
-      kind: "opening",
-      note: "Opening balance",
-      at: `${row.opened_at}T08:00:00Z`,
-    });
+    bookOpening(tenant, row.id, opening, row.opened_at, "Amina Admin");
   }
   seedBusiness(tenant, options);
   for (const row of seed) {
@@ -290,7 +360,35 @@ export function seedCapitalSources(tenant: TenantStore, options: CapitalSeedOpti
   }
 }
 
-type SeedMove = { at: number; id: string; amount: number; kind: string; reference: string; note: string };
+/** The members' equity a source opens with, through the journal like any money; nothing when it opens empty. */
+export function bookOpening(tenant: TenantStore, sourceId: string, opening: number, day: string, by: string) {
+  if (opening === 0) return null;
+  const source = findCapitalSource(tenant, sourceId);
+  return bookMoney(tenant, {
+    date: day,
+    type: "capital_source_opening",
+    reference: sourceId,
+    description: `Opening balance of ${source?.name ?? sourceId}`,
+    by,
+    move: { kind: "opening", note: "Opening balance", at: `${day}T08:00:00Z` },
+    lines: [
+      { source: sourceId, debit: opening },
+      { code: "3200", credit: opening },
+    ],
+  });
+}
+
+type SeedMove = {
+  at: number;
+  id: string;
+  amount: number;
+  kind: string;
+  reference: string;
+  note: string;
+  /** A transfer's receiving source and the note of its side. */
+  to?: string;
+  toNote?: string;
+};
 
 const DAY_MS = 86_400_000;
 
@@ -370,8 +468,16 @@ function seedBusiness(tenant: TenantStore, options: CapitalSeedOptions): void {
     if (day % 7 === 6) {
       // The till banks its surplus once a week.
       const amount = round(1_000_000 + next() * 2_000_000, 100_000);
-      add(base + 28_800_000, "5", -amount, "transfer_out", `TR-${7000 + day}`, "Banked to dfcu loans disbursement");
-      add(base + 28_800_001, "7", amount, "transfer_in", `TR-${7000 + day}`, "From Gulu branch till");
+      moves.push({
+        at: base + 28_800_000,
+        id: "5",
+        amount: -amount,
+        kind: "transfer",
+        reference: `TR-${7000 + day}`,
+        note: "Banked to dfcu loans disbursement",
+        to: "7",
+        toNote: "From Gulu branch till",
+      });
     }
     if (day % 30 === 15) {
       add(
@@ -407,13 +513,51 @@ function seedBusiness(tenant: TenantStore, options: CapitalSeedOptions): void {
   }
   moves.sort((a, b) => a.at - b.at);
   for (const move of moves) {
+    const day = localDay(move.at);
+    const amount = Math.abs(move.amount);
     // A withdrawal the till could not cover is simply left out of the demo.
-    moveCapital(tenant, move.id, move.amount, {
-      kind: move.kind,
+    bookMoney(tenant, {
+      date: day,
+      type: move.kind === "transfer" ? "capital_transfer" : move.kind,
       reference: move.reference,
-      note: move.note,
-      at: new Date(move.at).toISOString(),
+      description: move.note,
+      by: move.kind.startsWith("savings") || move.kind === "loan_repayment" ? "Sarah Secretary" : "Okello Accountant",
+      move: { kind: move.kind, note: move.note, at: new Date(move.at).toISOString() },
+      createdAtUnix: Math.floor(move.at / 1000),
+      lines: seedLines(move, amount),
     });
+  }
+}
+
+/** The lines of one seeded movement: the source's, and what the money was for. */
+function seedLines(move: SeedMove, amount: number): JournalLine[] {
+  const own: JournalLine = move.amount > 0 ? { source: move.id, debit: amount } : { source: move.id, credit: amount };
+  switch (move.kind) {
+    case "transfer":
+      return [
+        { source: move.id, credit: amount, move: { kind: "transfer_out" } },
+        { source: move.to as string, debit: amount, move: { kind: "transfer_in", note: move.toNote } },
+      ];
+    case "savings_deposit":
+      return [own, { code: "2100", credit: amount }];
+    case "savings_withdrawal":
+      return [own, { code: "2100", debit: amount }];
+    case "loan_repayment": {
+      const interest = Math.round((amount * 0.15) / 1000) * 1000;
+      return [
+        own,
+        { code: "1200", credit: amount - interest, memo: "Principal" },
+        { code: "4100", credit: interest, memo: "Interest" },
+      ];
+    }
+    case "loan_disbursement":
+      return [own, { code: "1200", debit: amount }];
+    case "expense":
+      return [own, { code: "6700", debit: amount }];
+    case "interest":
+      return [own, { code: "4140", credit: amount }];
+    default:
+      throw new Error(`no seed posting for ${move.kind}`);
   }
 }
 

@@ -4,7 +4,15 @@
 // Amounts are kept as integer cents of the tenant's currency.
 
 import { localMillis, ymdText } from "../src/core/database/iso_date_time.ts";
-import { findCapitalSource } from "./capital_ledger.ts";
+import {
+  applyCapitalMove,
+  type CapitalMovementRow,
+  type CapitalRefusal,
+  type CapitalSourceRow,
+  capitalMovesRefusal,
+  capitalSources,
+  findCapitalSource,
+} from "./capital_ledger.ts";
 import type { TenantStore } from "./store.ts";
 
 export type AccountRow = {
@@ -38,6 +46,8 @@ export type LineRow = {
   debit_cents: number;
   credit_cents: number;
   line_description: string | null;
+  /** The capital source this line moved; null for a line on the chart alone. */
+  source_id?: string | null;
 };
 
 export const chartOfAccounts = (tenant: TenantStore) => tenant.table<AccountRow>("chart_of_accounts");
@@ -53,6 +63,8 @@ export const LEDGER = {
   shareCapital: "3100",
   interest: "4100",
   fees: "4200",
+  salaries: "6500",
+  loanLosses: "6800",
 } as const;
 
 // Entry days follow this machine's clock, as a cooperative's server shares its staff's zone: a
@@ -97,8 +109,24 @@ export function sourceAccountCode(tenant: TenantStore, sourceId: string): string
   return source?.type === "cash" ? LEDGER.cash : LEDGER.bank;
 }
 
-/** One line of an entry: a chart code and a debit or a credit in currency units (cents allowed). */
-export type JournalLine = { code: string; debit?: number; credit?: number; memo?: string };
+/**
+ * One line of an entry: a chart code, or a capital source (whose chart line it
+ * posts to and whose balance it moves), and a debit or a credit in currency
+ * units (cents allowed).
+ */
+export type JournalLine = {
+  code?: string;
+  source?: string;
+  debit?: number;
+  credit?: number;
+  /** The debit or credit already in whole cents; taken before `debit` and `credit`. */
+  debitCents?: number;
+  creditCents?: number;
+  memo?: string;
+} & {
+  /** What the source's movement of this line records, when it differs from the entry's. */
+  move?: { kind?: string; note?: string };
+};
 
 export type JournalEntry = {
   /** The action's date, "yyyy-MM-dd". */
@@ -111,40 +139,57 @@ export type JournalEntry = {
   voucher?: string;
   /** When it was keyed in; now when absent. */
   createdAtUnix?: number;
+  /** What the capital movements of the source lines record: kind (the entry's type when absent), note and time. */
+  move?: { kind?: string; note?: string; at?: string; reference?: string };
 };
 
 const toCents = (amount: number | undefined) => Math.round((amount ?? 0) * 100);
 
+export type Booked = { ok: true; entryId: number; movements: CapitalMovementRow[]; sources: CapitalSourceRow[] };
+
 /**
- * Posts a journal entry and returns its id. An unbalanced entry, an unknown,
- * inactive or heading account, or a bad amount is a fault of the calling
- * code, not of the request: it throws and nothing is stored.
+ * Books a money action: checks every line and every capital movement first,
+ * then stores the entry and moves the sources, so a refusal leaves nothing
+ * half done. A refusal of a source (unknown, inactive, short, past the largest
+ * balance) is the request's and comes back as a refusal; an unbalanced entry,
+ * a bad date or an account that takes no postings is a fault of the calling
+ * code and throws.
  */
-export function postJournal(tenant: TenantStore, entry: JournalEntry): number {
+export function bookMoney(tenant: TenantStore, entry: JournalEntry): Booked | CapitalRefusal {
   if (!YMD.test(entry.date)) throw new Error(`journal entry date is not yyyy-MM-dd: ${entry.date}`);
   const resolved = entry.lines
-    .map((line) => ({ line, debit: toCents(line.debit), credit: toCents(line.credit) }))
+    .map((line) => ({
+      line,
+      debit: line.debitCents ?? toCents(line.debit),
+      credit: line.creditCents ?? toCents(line.credit),
+    }))
     .filter(({ debit, credit }) => debit !== 0 || credit !== 0);
   if (resolved.length < 2) throw new Error(`journal entry ${entry.reference ?? entry.type} needs two lines`);
   let debits = 0;
   let credits = 0;
+  const moves: { sourceId: string; cents: number; line: JournalLine }[] = [];
   const rows = resolved.map(({ line, debit, credit }) => {
+    const code = line.source === undefined ? (line.code ?? "") : sourceAccountCode(tenant, line.source);
     if (!Number.isSafeInteger(debit) || !Number.isSafeInteger(credit) || debit < 0 || credit < 0) {
-      throw new Error(`journal line on ${line.code} has a bad amount`);
+      throw new Error(`journal line on ${code} has a bad amount`);
     }
-    if (debit !== 0 && credit !== 0) throw new Error(`journal line on ${line.code} is both debit and credit`);
-    const account = chartAccountByCode(tenant, line.code);
-    if (!account) throw new Error(`journal line on ${line.code}: no such account in the chart`);
+    if (debit !== 0 && credit !== 0) throw new Error(`journal line on ${code} is both debit and credit`);
+    const account = chartAccountByCode(tenant, code);
+    if (!account) throw new Error(`journal line on ${code}: no such account in the chart`);
     if (account.is_transaction !== 1 || account.is_active !== 1) {
-      throw new Error(`journal line on ${line.code}: ${account.name} does not take postings`);
+      throw new Error(`journal line on ${code}: ${account.name} does not take postings`);
     }
     debits += debit;
     credits += credit;
-    return { account, debit, credit, memo: line.memo ?? null };
+    if (line.source !== undefined) moves.push({ sourceId: line.source, cents: debit - credit, line });
+    return { account, debit, credit, memo: line.memo ?? null, source: line.source ?? null };
   });
   if (debits !== credits) {
     throw new Error(`journal entry ${entry.reference ?? entry.type} is unbalanced: ${debits} against ${credits}`);
   }
+  if (!Number.isSafeInteger(debits)) throw new Error(`journal entry ${entry.reference ?? entry.type} is too large`);
+  const refused = capitalMovesRefusal(tenant, moves);
+  if (refused) return refused;
   const id = tenant.nextId("journal_entries");
   journalEntries(tenant).push({
     id,
@@ -165,29 +210,87 @@ export function postJournal(tenant: TenantStore, entry: JournalEntry): number {
       debit_cents: row.debit,
       credit_cents: row.credit,
       line_description: row.memo,
+      source_id: row.source,
     });
   }
-  return id;
+  const movements: CapitalMovementRow[] = [];
+  const sources: CapitalSourceRow[] = [];
+  for (const { sourceId, cents, line } of moves) {
+    const applied = applyCapitalMove(tenant, sourceId, cents, {
+      kind: line.move?.kind ?? entry.move?.kind ?? entry.type,
+      reference: entry.move?.reference ?? entry.reference ?? "",
+      note: line.move?.note ?? entry.move?.note ?? entry.description,
+      at: entry.move?.at,
+      by: entry.by,
+    });
+    movements.push(applied.movement);
+    sources.push(applied.source);
+  }
+  return { ok: true, entryId: id, movements, sources };
 }
 
-/** Posts the mirror image of an entry (debits and credits swapped), dated as given; null when it is unknown. */
-export function reverseJournal(tenant: TenantStore, entryId: number, date: string, by: string): number | null {
+/** `bookMoney` for an action whose sources were already checked: a refusal is a fault of the calling code and throws. */
+export function postBooking(tenant: TenantStore, entry: JournalEntry): Booked {
+  const booked = bookMoney(tenant, entry);
+  if (!booked.ok) throw new Error(`journal entry ${entry.reference ?? entry.type}: ${booked.error}: ${booked.message}`);
+  return booked;
+}
+
+/**
+ * Posts a journal entry and returns its id, moving the sources of its source
+ * lines. Any refusal is a fault of the calling code here: it throws and
+ * nothing is stored.
+ */
+export function postJournal(tenant: TenantStore, entry: JournalEntry): number {
+  return postBooking(tenant, entry).entryId;
+}
+
+/**
+ * Books the mirror image of an entry (debits and credits swapped, its sources
+ * moved back), dated as given; null when there is no such entry, a refusal
+ * when a source will not take the money back (nothing changes then).
+ */
+export function reverseBooking(
+  tenant: TenantStore,
+  entryId: number,
+  date: string,
+  by: string,
+  move?: JournalEntry["move"],
+): Booked | CapitalRefusal | null {
   const entry = journalEntries(tenant).find((e) => e.id === entryId);
   if (!entry) return null;
   const accounts = chartOfAccounts(tenant);
   const lines = journalLines(tenant).filter((l) => l.entry_id === entryId);
-  return postJournal(tenant, {
+  return bookMoney(tenant, {
     date,
     type: `${entry.reference_type}_reversal`,
     reference: entry.reference_id,
     description: `Reversal: ${entry.description}`,
     by,
-    lines: lines.map((l) => ({
-      code: accounts.find((a) => a.id === l.account_id)?.code ?? "",
-      debit: l.credit_cents / 100,
-      credit: l.debit_cents / 100,
-    })),
+    move: { kind: `${entry.reference_type}_reversal`, ...move },
+    lines: lines.map((l) =>
+      l.source_id
+        ? { source: l.source_id, debitCents: l.credit_cents, creditCents: l.debit_cents }
+        : {
+            code: accounts.find((a) => a.id === l.account_id)?.code ?? "",
+            debitCents: l.credit_cents,
+            creditCents: l.debit_cents,
+          },
+    ),
   });
+}
+
+/** `reverseBooking` where a refusal is a fault of the calling code: it throws. */
+export function reverseJournal(tenant: TenantStore, entryId: number, date: string, by: string): number | null {
+  const booked = reverseBooking(tenant, entryId, date, by);
+  if (booked === null) return null;
+  if (!booked.ok) throw new Error(`reversal of journal entry ${entryId}: ${booked.error}: ${booked.message}`);
+  return booked.entryId;
+}
+
+/** The chart codes that carry capital sources: their balances move only with a source. */
+export function sourceCarryingCodes(tenant: TenantStore): Set<string> {
+  return new Set(capitalSources(tenant).map((s) => sourceAccountCode(tenant, s.id)));
 }
 
 /** A line keyed in by staff: an account and whole cents, possibly on both sides. */

@@ -50,11 +50,11 @@ describe("posting a manual journal entry", () => {
   it("stores a balanced entry under the poster's name and lists it first", async () => {
     const id = await source.createManualJournalEntry(
       accountant,
-      "Till top-up",
+      "Staff tea accrued",
       new Date(2099, 0, 2).getTime() / 1000,
       [
-        { accountCode: "1050", chartOfAccountId: "2", debitCents: 12_500, creditCents: 0, lineDescription: " float " },
-        { accountCode: "1110", chartOfAccountId: "3", debitCents: 0, creditCents: 12_500 },
+        { accountCode: "6100", chartOfAccountId: "22", debitCents: 12_500, creditCents: 0, lineDescription: " float " },
+        { accountCode: "2300", chartOfAccountId: "7", debitCents: 0, creditCents: 12_500 },
       ],
       "CHQ-9",
     );
@@ -68,13 +68,13 @@ describe("posting a manual journal entry", () => {
     expect(first?.createdBy).toBe("Okello Accountant");
     const detail = await source.journalEntryDetail(accountant, id);
     expect(detail.lines.map((l) => [l.accountCode, l.lineDescription])).toEqual([
-      ["1050", "float"],
-      ["1110", undefined],
+      ["6100", "float"],
+      ["2300", undefined],
     ]);
   });
 
   it("takes one line carrying both sides", async () => {
-    const reply = await accountant.postJson("/v1/accounting/journal-entries", entry([line("2", "1050", 100, 100)]));
+    const reply = await accountant.postJson("/v1/accounting/journal-entries", entry([line("22", "6100", 100, 100)]));
     expect(reply.statusCode).toBe(201);
   });
 
@@ -86,6 +86,10 @@ describe("posting a manual journal entry", () => {
     [
       "another reference type",
       entry([line("2", "1050", 100, 0), line("3", "1110", 0, 100)], { reference_type: "voucher" }),
+    ],
+    [
+      "a day the calendar lacks",
+      entry([line("22", "6100", 100, 0), line("7", "2300", 0, 100)], { entry_date: "2026-02-30" }),
     ],
     ["no lines", entry([])],
     ["unequal sides", entry([line("2", "1050", 100, 0), line("3", "1110", 0, 99)])],
@@ -101,6 +105,22 @@ describe("posting a manual journal entry", () => {
     const reply = await accountant.postJson("/v1/accounting/journal-entries", body);
     expect(reply.statusCode).toBe(400);
     expect(JSON.parse(reply.body).message).toEqual(expect.any(String));
+    expect((await source.journalEntries(accountant, 500)).length).toBe(before);
+  });
+
+  it.each([
+    ["the till's line", line("2", "1050", 100, 0)],
+    ["the banks' line", line("3", "1110", 100, 0)],
+  ])("refuses a line on %s with 409: its money moves through a capital source", async (_case, control) => {
+    const before = (await source.journalEntries(accountant, 500)).length;
+    const reply = await accountant.postJson(
+      "/v1/accounting/journal-entries",
+      entry([control, line("7", "2300", 0, 100)]),
+    );
+    expect(reply.statusCode).toBe(409);
+    expect(JSON.parse(reply.body).error).toBe(
+      "Cash and bank lines move through their capital source: use a top-up or a transfer.",
+    );
     expect((await source.journalEntries(accountant, 500)).length).toBe(before);
   });
 

@@ -2,6 +2,7 @@
 // chart of accounts, journal entries with their lines, and trial balances
 // computed from the lines. Amounts are integer cents of Ugandan shillings.
 
+import { account, ensureChart } from "../chart_seed.ts";
 import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import {
   type AccountRow,
@@ -12,60 +13,11 @@ import {
   localDay,
   localMidnightUnix,
   postJournal,
+  sourceCarryingCodes,
   storeKeyedJournal,
 } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
-
-const account = (
-  id: number,
-  code: string,
-  name: string,
-  type: AccountRow["type"],
-  parent: number | null,
-  description: string | null = null,
-): AccountRow => ({
-  id,
-  code,
-  name,
-  type,
-  parent_id: parent,
-  description,
-  is_transaction: parent === null ? 0 : 1,
-  is_gl: 1,
-  is_active: 1,
-});
-
-const SEED_ACCOUNTS: AccountRow[] = [
-  account(1, "1000", "Assets", "asset", null),
-  // A heading under Assets: the till and the bank sit a level below it.
-  { ...account(20, "1010", "Cash and bank", "asset", 1), is_transaction: 0 },
-  account(2, "1050", "Cash at hand", "asset", 20, "Main office till"),
-  account(3, "1110", "Stanbic Bank current account", "asset", 20),
-  account(4, "1200", "Loans to members", "asset", 1),
-  account(5, "2000", "Liabilities", "liability", null),
-  account(6, "2100", "Member savings deposits", "liability", 5),
-  account(7, "2300", "Accrued expenses", "liability", 5),
-  account(8, "3000", "Equity", "equity", null),
-  account(9, "3100", "Share capital", "equity", 8),
-  account(10, "4000", "Income", "revenue", null),
-  account(11, "4100", "Interest income on loans", "revenue", 10),
-  account(12, "4200", "Fees and charges", "revenue", 10),
-  account(13, "5000", "Expenses", "expense", null),
-  account(14, "5100", "Salaries and wages", "expense", 13),
-  account(15, "5200", "Rent and utilities", "expense", 13),
-  account(16, "5300", "Office supplies", "expense", 13),
-  account(21, "5110", "Purchases by requisition", "expense", 13),
-  account(17, "4140", "Other income", "revenue", 10),
-  account(18, "4150", "Rental income", "revenue", 10),
-  { ...account(19, "4160", "Training fees (retired)", "revenue", 10), is_active: 0 },
-  // Running costs, apart from the 5xxx lines that the profit and loss reads as cost of sales.
-  account(21, "6000", "Operating expenses", "expense", null),
-  account(22, "6100", "Staff welfare", "expense", 21),
-  account(23, "6200", "Transport and travel", "expense", 21),
-  account(24, "6300", "Bank charges", "expense", 21),
-  account(25, "6400", "Communication and airtime", "expense", 21),
-];
+import { isCalendarDay, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
 type SeedEntry = {
   daysAgo: number;
@@ -288,7 +240,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0001",
     lines: [
-      ["5200", 800_000, 0, "Rent"],
+      ["6600", 800_000, 0, "Rent"],
       ["1110", 0, 800_000],
     ],
   },
@@ -345,7 +297,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0003",
     lines: [
-      ["5200", 210_000, 0],
+      ["6600", 210_000, 0],
       ["1110", 0, 210_000],
     ],
   },
@@ -391,7 +343,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0004",
     lines: [
-      ["5300", 120_000, 0],
+      ["6700", 120_000, 0],
       ["1050", 0, 120_000],
     ],
   },
@@ -515,7 +467,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0006",
     lines: [
-      ["5100", 2_400_000, 0],
+      ["6500", 2_400_000, 0],
       ["1110", 0, 2_400_000],
     ],
   },
@@ -607,7 +559,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     by: "Okello Accountant",
     voucher: "PV-0008",
     lines: [
-      ["5300", 90_000, 0],
+      ["6700", 90_000, 0],
       ["1050", 0, 90_000],
     ],
   },
@@ -687,8 +639,11 @@ function postBulkMovements(tenant: TenantStore, count: number, date: string): vo
   });
 }
 
+/** The sources the seeded cash and bank lines move: the Gulu till, and the bank the loans are paid from. */
+const SEED_SOURCES: Record<string, string> = { "1050": "5", "1110": "7" };
+
 function seedLedger(tenant: TenantStore): void {
-  chartOfAccounts(tenant).push(...SEED_ACCOUNTS.map((a) => ({ ...a })));
+  ensureChart(tenant);
   for (const [name, frequency] of SEED_TEMPLATES) {
     const id = tenant.nextId("recurring_journal_templates");
     recurringTemplates(tenant).push(templateRow(id, name, frequency, 1_735_700_000 + id * 3600, "Okello Accountant"));
@@ -706,7 +661,9 @@ function seedLedger(tenant: TenantStore): void {
       by: seed.by,
       voucher: seed.voucher,
       createdAtUnix: localMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
-      lines: seed.lines.map(([code, debit, credit, memo]) => ({ code, debit, credit, memo })),
+      lines: seed.lines.map(([code, debit, credit, memo]) =>
+        SEED_SOURCES[code] ? { source: SEED_SOURCES[code], debit, credit, memo } : { code, debit, credit, memo },
+      ),
     });
   });
   if (bulk > 0) postBulkMovements(tenant, bulk, localDay(now, 20));
@@ -720,9 +677,9 @@ function seedLedger(tenant: TenantStore): void {
       reference: `BULK-${String(i + 1).padStart(6, "0")}`,
       description: `Bulk fee receipt ${i + 1}`,
       by: "Okello Accountant",
-      // On the bank account, so reconciling it reads a full page of lines.
+      // On the bank line, so reconciling it reads a full page of lines.
       lines: [
-        { code: "1110", debit: amount },
+        { source: SEED_SOURCES["1110"], debit: amount },
         { code: "4200", credit: amount },
       ],
     });
@@ -786,6 +743,8 @@ const SEED_TEMPLATES: [string, string][] = [
   ["Annual audit fee provision", "yearly"],
 ];
 
+const CONTROL_LINE_REFUSAL = "Cash and bank lines move through their capital source: use a top-up or a transfer.";
+
 const wholeCents = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
@@ -801,9 +760,7 @@ function manualEntry(
   | { entry: { date: string; type: string; reference: string | null; description: string }; lines: KeyedLine[] }
   | string {
   const date = body.entry_date;
-  if (typeof date !== "string" || !YMD.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`))) {
-    return "entry_date must be yyyy-MM-dd";
-  }
+  if (!isCalendarDay(date)) return "entry_date must be a calendar day, yyyy-MM-dd";
   if (body.reference_type !== "manual") return "reference_type must be manual";
   if (!Array.isArray(body.lines) || body.lines.length === 0) return "lines are required";
   const lines: KeyedLine[] = [];
@@ -904,6 +861,11 @@ export const accountingFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const checked = manualEntry(body, chartOfAccounts(tenant));
       if (typeof checked === "string") return badRequest(c, checked);
+      // A line on a till's or a bank's ledger line would move the books and not the money they count.
+      const controlled = sourceCarryingCodes(tenant);
+      if (checked.lines.some((l) => controlled.has(l.account.code))) {
+        return c.json({ error: CONTROL_LINE_REFUSAL }, 409);
+      }
       const id = storeKeyedJournal(
         tenant,
         { ...checked.entry, by: (c.get("user") as StandinUser).display_name },
@@ -980,6 +942,8 @@ export const accountingFamily: StandinFamily = {
         "View accounting",
         // A budget's actuals are refreshed from it.
         "Edit budget",
+        // A reconciliation brings the account's balance forward from it.
+        "View bank reconciliation",
       );
       if (denied) return denied;
       const range = dateRange(c);

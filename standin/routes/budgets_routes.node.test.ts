@@ -21,7 +21,7 @@ describe("budgets on the stand-in", () => {
     const rows = json.budgets as Budget[];
     expect(rows.map((b) => b.status)).toEqual(["draft", "active", "closed", "draft"]);
     const lines = (await call("GET", `/v1/finance/budgets/${rows[0]?.id}/lines`)).json.lines as unknown[];
-    expect(lines).toContainEqual(expect.objectContaining({ account_code: "5100", actual_cents: 0 }));
+    expect(lines).toContainEqual(expect.objectContaining({ account_code: "6500", actual_cents: 0 }));
   });
 
   it.each<[string, string, string, unknown, number, string?]>([
@@ -44,7 +44,7 @@ describe("budgets on the stand-in", () => {
     const row = made.json.budget as Budget & { notes: string };
     expect(row).toMatchObject({ status: "draft", notes: "Q1" });
     const linesPath = `/v1/finance/budgets/${row.id}/lines`;
-    const line = { account_code: "5200", budgeted_cents: 130_000, actual_cents: 0 };
+    const line = { account_code: "6600", budgeted_cents: 130_000, actual_cents: 0 };
     expect((await call("POST", linesPath, { ...line, account_code: "9999" })).status).toBe(400);
     expect((await call("POST", linesPath, { ...line, budgeted_cents: 12.5 })).status).toBe(400);
     expect((await call("POST", linesPath, { ...line, budgeted_cents: -1 })).status).toBe(400);
@@ -68,7 +68,7 @@ describe("budgets on the stand-in", () => {
     const rows = (await call("GET", "/v1/finance/budgets")).json.budgets as Budget[];
     const active = rows.find((b) => b.status === "active") as Budget;
     expect((await call("DELETE", `/v1/finance/budgets/${active.id}`)).status).toBe(409);
-    const line = { account_code: "5100", budgeted_cents: 100, actual_cents: 0 };
+    const line = { account_code: "6500", budgeted_cents: 100, actual_cents: 0 };
     expect((await call("POST", `/v1/finance/budgets/${active.id}/lines`, line)).status).toBe(409);
   });
 

@@ -82,9 +82,9 @@ function seedBudgets(tenant: TenantStore) {
     status: "draft",
     notes: "Running costs of the head office",
   });
-  addLine(tenant, draft.id, "5100", 3_000_000_00);
-  addLine(tenant, draft.id, "5200", 900_000_00);
-  addLine(tenant, draft.id, "5300", 250_000_00);
+  addLine(tenant, draft.id, "6500", 3_000_000_00);
+  addLine(tenant, draft.id, "6600", 900_000_00);
+  addLine(tenant, draft.id, "6700", 250_000_00);
   addLine(tenant, draft.id, "4100", 1_500_000_00);
   const [monthStart, monthEnd] = monthBounds(0);
   const active = addBudget(tenant, {
@@ -94,8 +94,8 @@ function seedBudgets(tenant: TenantStore) {
     status: "active",
     notes: null,
   });
-  addLine(tenant, active.id, "5100", 2_400_000_00, 1_200_000_00);
-  addLine(tenant, active.id, "5300", 100_000_00);
+  addLine(tenant, active.id, "6500", 2_400_000_00, 1_200_000_00);
+  addLine(tenant, active.id, "6700", 100_000_00);
   const year = new Date().getUTCFullYear() - 1;
   const closed = addBudget(tenant, {
     name: `Year ${year}`,
@@ -104,7 +104,7 @@ function seedBudgets(tenant: TenantStore) {
     status: "closed",
     notes: "Closed at the annual general meeting",
   });
-  addLine(tenant, closed.id, "5100", 28_000_000_00, 27_450_000_00);
+  addLine(tenant, closed.id, "6500", 28_000_000_00, 27_450_000_00);
   addBudget(tenant, {
     name: "Training and outreach",
     start_date: monthStart,

@@ -1,16 +1,25 @@
 import {
+  type CapitalMovementRow,
+  type CapitalSourceRow,
   capitalSourceJson,
   capitalSources,
   capitalTransactionJson,
   capitalTransactions,
   findCapitalSource,
-  moveCapital,
   seedCapitalSources,
 } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
-import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { bodyLengthRefusal, moneyBodyRefusal, today as serverToday, YMD } from "./route_helpers.ts";
+import {
+  amountField,
+  bodyLengthRefusal,
+  fieldRefusal,
+  isFieldProblem,
+  moneyBodyRefusal,
+  today as serverToday,
+  YMD,
+} from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
 // transfers and statements. Every balance change goes through the ledger's
@@ -63,12 +72,30 @@ function transactionsCsv(rows: Record<string, unknown>[]): string {
   return `${lines.join("\r\n")}\r\n`;
 }
 
-/** A positive JSON number, or null. Text amounts are refused: the screens send numbers. */
-const positiveAmount = (value: unknown): number | null =>
-  typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
-
 /** The texts a capital source keeps, by kind, for both creating and editing one. */
 const SOURCE_TEXTS = { name: "name", notes: "note", bank_name: "name", account_number: "name" } as const;
+
+/**
+ * A source relinked to another chart line (or retyped, when unlinked) takes its
+ * balance with it: the old line gives it up and the new one takes it, so each
+ * line still holds what its sources hold.
+ */
+function moveBalanceToLine(tenant: TenantStore, source: CapitalSourceRow, lineBefore: string, by: string): void {
+  const lineAfter = sourceAccountCode(tenant, source.id);
+  const balance = source.balance_cents ?? Math.round(source.current_balance * 100);
+  if (lineAfter === lineBefore || balance === 0) return;
+  postJournal(tenant, {
+    date: journalDay(),
+    type: "capital_source_relink",
+    reference: source.id,
+    description: `${source.name} moved to another ledger line`,
+    by,
+    lines: [
+      { code: lineAfter, debitCents: balance },
+      { code: lineBefore, creditCents: balance },
+    ],
+  });
+}
 
 export const capitalFamily: StandinFamily = {
   seed(tenant) {
@@ -127,19 +154,23 @@ export const capitalFamily: StandinFamily = {
       };
       capitalSources(tenant).push(row);
       if (opening > 0) {
-        moveCapital(tenant, id, opening, { kind: "opening", note: "Opening balance" });
         // The owners' money the source opens with.
-        postJournal(tenant, {
+        const booked = bookMoney(tenant, {
           date: journalDay(),
           type: "capital_source_opening",
           reference: id,
           description: `Opening balance of ${name}`,
-          by: "system",
+          by: (c.get("user") as StandinUser).display_name,
+          move: { kind: "opening", note: "Opening balance", reference: "" },
           lines: [
-            { code: sourceAccountCode(tenant, id), debit: opening },
+            { source: id, debit: opening },
             { code: LEDGER.shareCapital, credit: opening },
           ],
         });
+        if (!booked.ok) {
+          capitalSources(tenant).pop();
+          return c.json({ error: booked.error, message: booked.message }, booked.status);
+        }
       }
       return c.json(capitalSourceJson(row), 201);
     });
@@ -157,6 +188,8 @@ export const capitalFamily: StandinFamily = {
       if ("is_active" in body && typeof body.is_active !== "boolean") {
         return badRequest(c, "is_active must be true or false");
       }
+      const tenant = c.get("tenant");
+      const lineBefore = sourceAccountCode(tenant, source.id);
       if ("name" in body) source.name = textOrNull(body.name) ?? source.name;
       if ("type" in body) source.type = body.type === "cash" ? "cash" : "bank";
       if ("account_number" in body) source.account_number = textOrNull(body.account_number);
@@ -166,6 +199,7 @@ export const capitalFamily: StandinFamily = {
       if ("payout_gateway" in body) source.payout_gateway = gatewayOf(body.payout_gateway);
       if ("chart_of_account_id" in body) source.chart_of_account_id = textOrNull(body.chart_of_account_id) ?? "";
       if (typeof body.is_active === "boolean") source.is_active = body.is_active;
+      moveBalanceToLine(tenant, source, lineBefore, (c.get("user") as StandinUser).display_name);
       return c.json(capitalSourceJson(source));
     });
 
@@ -179,26 +213,27 @@ export const capitalFamily: StandinFamily = {
       if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
-      const amount = positiveAmount(body.amount);
-      if (amount === null) return badRequest(c, "amount must be a number greater than zero");
+      const amount = amountField(body, "amount");
+      if (isFieldProblem(amount)) return fieldRefusal(c, amount);
       const note = typeof body.description === "string" ? body.description.trim() : "";
-      const move = moveCapital(tenant, id, amount, { kind: "topup", note });
-      if (!move.ok) return c.json({ error: move.error, message: move.message }, move.status);
+      const source = findCapitalSource(tenant, id) as CapitalSourceRow;
       // A top-up is fresh capital put in by the cooperative.
-      postJournal(tenant, {
-        date: journalDay(move.movement.created_at),
+      const booked = bookMoney(tenant, {
+        date: journalDay(),
         type: "capital_topup",
-        reference: move.movement.id,
-        description: note || `Capital top-up of ${move.source.name}`,
+        reference: `TU-${tenant.nextId("capital_topups")}`,
+        description: note || `Capital top-up of ${source.name}`,
         by: (c.get("user") as StandinUser).display_name,
+        move: { kind: "topup", note },
         lines: [
-          { code: sourceAccountCode(tenant, id), debit: amount },
+          { source: id, debit: amount },
           { code: LEDGER.shareCapital, credit: amount },
         ],
       });
+      if (!booked.ok) return c.json({ error: booked.error, message: booked.message }, booked.status);
       return c.json({
-        capital_source: capitalSourceJson(move.source),
-        transaction: capitalTransactionJson(move.movement),
+        capital_source: capitalSourceJson(booked.sources[0] as CapitalSourceRow),
+        transaction: capitalTransactionJson(booked.movements[0] as CapitalMovementRow),
       });
     });
 
@@ -218,42 +253,28 @@ export const capitalFamily: StandinFamily = {
       if (!to) return badRequest(c, "destination capital source not found");
       if (to.id === from.id) return badRequest(c, "cannot transfer to the same capital source");
       if (to.is_active !== true) return badRequest(c, "destination capital source is inactive");
-      const amount = positiveAmount(body.amount);
-      if (amount === null) return badRequest(c, "amount must be a number greater than zero");
+      const amount = amountField(body, "amount");
+      if (isFieldProblem(amount)) return fieldRefusal(c, amount);
       const note = typeof body.description === "string" ? body.description.trim() : "";
       const reference = `TR-${tenant.nextId("capital_transfers")}`;
-      const out = moveCapital(tenant, from.id, -amount, {
-        kind: "transfer_out",
-        reference,
-        note: note || `To ${to.name}`,
-      });
-      if (!out.ok) return c.json({ error: out.error, message: out.message }, out.status);
-      const into = moveCapital(tenant, to.id, amount, {
-        kind: "transfer_in",
-        reference,
-        note: note || `From ${from.name}`,
-      });
-      if (!into.ok) {
-        // Put the money back: a transfer moves both sides or neither.
-        moveCapital(tenant, from.id, amount, { kind: "transfer_reversal", reference });
-        return c.json({ error: into.error, message: into.message }, into.status);
-      }
-      // Two sources on one chart line give an entry that nets to nothing there, as it should.
-      postJournal(tenant, {
-        date: journalDay(into.movement.created_at),
+      // Both sides in one booking: a transfer moves both sources or neither. Two sources on one
+      // chart line give an entry that nets to nothing there, as it should.
+      const booked = bookMoney(tenant, {
+        date: journalDay(),
         type: "capital_transfer",
         reference,
         description: note || `Transfer from ${from.name} to ${to.name}`,
         by: (c.get("user") as StandinUser).display_name,
         lines: [
-          { code: sourceAccountCode(tenant, to.id), debit: amount },
-          { code: sourceAccountCode(tenant, from.id), credit: amount },
+          { source: from.id, credit: amount, move: { kind: "transfer_out", note: note || `To ${to.name}` } },
+          { source: to.id, debit: amount, move: { kind: "transfer_in", note: note || `From ${from.name}` } },
         ],
       });
+      if (!booked.ok) return c.json({ error: booked.error, message: booked.message }, booked.status);
       return c.json({
         reference,
-        from: capitalSourceJson(out.source),
-        to: capitalSourceJson(into.source),
+        from: capitalSourceJson(from),
+        to: capitalSourceJson(to),
       });
     });
 

@@ -36,7 +36,7 @@ describe("expenses on the stand-in", () => {
       "admin",
       "POST",
       "/v1/finance/expense-types",
-      { name: "Rent", default_account_code: "5200" },
+      { name: "Rent", default_account_code: "6600" },
       409,
     ],
     [
@@ -118,19 +118,19 @@ describe("expenses on the stand-in", () => {
     const made = await call("POST", "/v1/finance/expense-types", {
       name: "Travel",
       slug: "travel-transport",
-      default_account_code: "5300",
+      default_account_code: "6700",
     });
     expect(made.status).toBe(201);
     const id = String(made.json?.id);
     const edited = await call("PATCH", `/v1/finance/expense-types/${id}`, {
       name: "Travel and transport",
       slug: "other",
-      default_account_code: "5100",
+      default_account_code: "6500",
     });
     expect(edited.json).toMatchObject({
       name: "Travel and transport",
       slug: "travel-transport",
-      default_account_code: "5100",
+      default_account_code: "6500",
     });
   });
 

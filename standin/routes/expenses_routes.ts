@@ -4,9 +4,9 @@
 // type's expense account, credit the source's ledger line. Deleting an
 // approved expense puts both back. Only a pending expense may be changed.
 
-import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
+import { findCapitalSource } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
-import { chartAccountByCode, localDay, postJournal, reverseJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, chartAccountByCode, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, moneyBodyRefusal, text, today, YMD } from "./route_helpers.ts";
 
@@ -31,9 +31,9 @@ type ExpenseRow = Row &
     id: string;
     display_id: string | null;
     status: "pending" | "approved";
-    /** The posting of an approved expense; null for the seeded history, which predates the demo ledger. */
+    /** The posting of an approved expense; null while it is pending. */
     journal_entry_id: number | null;
-    /** Whether approving moved money out of the source (the seeded history did not). */
+    /** Whether approving moved money out of the source. */
     moved: boolean;
     created_by: string;
     created_at: string;
@@ -111,28 +111,24 @@ function fieldsProblem(tenant: TenantStore, body: Record<string, unknown>, parti
 
 type Approved = { ok: true } | { ok: false; status: 400 | 404 | 409; error: string; message: string };
 
-/** Takes the money out of the source, then posts the journal; nothing changes when the source refuses. */
+/** Takes the money out of the source and posts the journal in one booking; nothing changes when the source refuses. */
 function approve(tenant: TenantStore, row: ExpenseRow, by: string): Approved {
   const reference = row.display_id ?? `EXP-${row.id}`;
-  const move = moveCapital(tenant, row.capital_source_id, -row.amount, {
-    kind: "expense",
-    reference,
-    note: row.description,
-    at: `${row.expense_date}T12:00:00Z`,
-  });
-  if (!move.ok) return move;
   const type = types(tenant).find((t) => t.id === row.expense_type_id);
-  row.journal_entry_id = postJournal(tenant, {
+  const booked = bookMoney(tenant, {
     date: row.expense_date,
     type: "expense",
     reference,
     description: `Expense: ${type?.name ?? row.expense_type_id}`,
     by,
+    move: { kind: "expense", note: row.description, at: `${row.expense_date}T12:00:00Z` },
     lines: [
-      { code: type?.default_account_code ?? "5100", debit: row.amount },
-      { code: sourceAccountCode(tenant, row.capital_source_id), credit: row.amount },
+      { code: type?.default_account_code ?? "6700", debit: row.amount },
+      { source: row.capital_source_id, credit: row.amount },
     ],
   });
+  if (!booked.ok) return booked;
+  row.journal_entry_id = booked.entryId;
   row.moved = true;
   row.status = "approved";
   row.approved_at = new Date().toISOString();
@@ -140,13 +136,19 @@ function approve(tenant: TenantStore, row: ExpenseRow, by: string): Approved {
 }
 
 const SEED_TYPES: [name: string, slug: string, code: string][] = [
-  ["Salaries", "salaries", "5100"],
-  ["Rent", "rent", "5200"],
-  ["Electricity and water", "utilities", "5200"],
-  ["Stationery", "stationery", "5300"],
-  ["Transport", "transport", "5300"],
-  ["Meeting allowances", "meeting-allowances", "5100"],
+  ["Salaries", "salaries", "6500"],
+  ["Rent", "rent", "6600"],
+  ["Electricity and water", "utilities", "6600"],
+  ["Stationery", "stationery", "6700"],
+  ["Transport", "transport", "6200"],
+  ["Meeting allowances", "meeting-allowances", "6500"],
 ];
+
+/** The seeded expense's source: its turn's, else a till or bank that can cover it (the petty cash box is small). */
+function seedSource(tenant: TenantStore, turn: string, amount: number): string {
+  const covers = (id: string) => (findCapitalSource(tenant, id)?.current_balance ?? 0) >= amount;
+  return [turn, "5", "7", "8"].find(covers) ?? turn;
+}
 
 const SEED_AMOUNTS = [1_200_000, 850_000, 145_500.5, 32_000, 18_500, 60_000, 7_250, 250_000];
 const SEED_NOTES = [
@@ -172,21 +174,26 @@ function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
     const id = String(tenant.nextId(EXPENSES));
     // The two newest are still waiting for approval; every eleventh has no display id.
     const pending = i >= count - 2;
-    expenses(tenant).push({
+    const amount = SEED_AMOUNTS[i % SEED_AMOUNTS.length] as number;
+    const row: ExpenseRow = {
       id,
       display_id: i % 11 === 3 ? null : `EXP-${id.padStart(5, "0")}`,
       expense_type_id: String((i % SEED_TYPES.length) + 1),
-      capital_source_id: String((i % 4) + 5),
-      amount: SEED_AMOUNTS[i % SEED_AMOUNTS.length] as number,
+      capital_source_id: seedSource(tenant, String((i % 4) + 5), amount),
+      amount,
       expense_date: localDay(Date.now(), Math.floor(((count - 1 - i) * spanDays) / Math.max(count, 1))),
       description: `${SEED_NOTES[i % SEED_NOTES.length]} ${i + 1}`,
-      status: pending ? "pending" : "approved",
+      status: "pending",
       journal_entry_id: null,
       moved: false,
-      created_by: "System",
+      created_by: "Okello Accountant",
       created_at: now,
-      approved_at: pending ? null : now,
-    });
+      approved_at: null,
+    };
+    expenses(tenant).push(row);
+    // Approved as staff approve one: the money leaves its source and the ledger books it. One no
+    // source could cover (a large bulk seed) waits for approval, as it would at a real cooperative.
+    if (!pending && approve(tenant, row, "Okello Accountant").ok) row.approved_at = now;
   }
 }
 
@@ -375,17 +382,13 @@ export const expensesFamily: StandinFamily = {
       const index = list.findIndex((e) => e.id === c.req.param("id"));
       const row = list[index];
       if (!row) return notFound(c, "expense not found");
-      if (row.moved) {
-        // The money goes back first: a source that refuses it (switched off) leaves the expense and its posting as they are.
-        const back = moveCapital(tenant, row.capital_source_id, row.amount, {
+      if (row.journal_entry_id !== null) {
+        // The money goes back with the reversal: a source that refuses it (switched off) leaves the expense as it is.
+        const back = reverseBooking(tenant, row.journal_entry_id, today(), userName(c.get("user")), {
           kind: "expense_reversal",
-          reference: row.display_id ?? `EXP-${row.id}`,
           note: row.description,
         });
-        if (!back.ok) return c.json({ error: back.error, message: back.message }, back.status);
-      }
-      if (row.journal_entry_id !== null) {
-        reverseJournal(tenant, row.journal_entry_id, today(), userName(c.get("user")));
+        if (back && !back.ok) return c.json({ error: back.error, message: back.message }, back.status);
       }
       list.splice(index, 1);
       return c.json({ ok: true });

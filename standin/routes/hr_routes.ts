@@ -1,6 +1,19 @@
+import type { CapitalRefusal } from "../capital_ledger.ts";
 import { badRequest, guard, type StandinCtx, type StandinFamily } from "../context.ts";
+import { type Booked, bookMoney, LEDGER } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { lengthRefusal, objectBodyOrRefusal, pad, type TextKind, text, today, YMD } from "./route_helpers.ts";
+import {
+  dayField,
+  fieldRefusal,
+  isFieldProblem,
+  lengthRefusal,
+  objectBodyOrRefusal,
+  pad,
+  type TextKind,
+  text,
+  today,
+  YMD,
+} from "./route_helpers.ts";
 
 // Employees: a user account joined to an HR profile. Profiles name their user,
 // department and supervisor by id; the list joins the names in at read time so
@@ -835,6 +848,46 @@ const isDay = (value: unknown): value is string =>
   typeof value === "string" && YMD.test(value) && ymd(new Date(`${value}T00:00:00Z`)) === value;
 const missing = (c: StandinCtx, message: string) => c.json({ error: "not_found", message }, 404);
 
+/** The tenant setting naming the source salaries are paid from when the request names none. */
+export const PAYROLL_SOURCE_SETTING = "payroll_capital_source_id";
+/** The demo pays salaries from its Equity Bank account. */
+const DEMO_PAYROLL_SOURCE = "8";
+
+const payrollSource = (tenant: TenantStore) => String(tenant.values.get(PAYROLL_SOURCE_SETTING) ?? DEMO_PAYROLL_SOURCE);
+
+/**
+ * Pays a run: its pay leaves the source and the salaries expense takes it, in
+ * one booking; the run is marked paid only when the source gave the money.
+ */
+function payRun(
+  tenant: TenantStore,
+  run: PayrollRunRow,
+  sourceId: string,
+  payment: { day: string; reference: string | null; note: string | null; by: string },
+): Booked | CapitalRefusal {
+  if (run.gross_cents <= 0) {
+    return { ok: false, status: 409, error: "nothing_to_pay", message: "payroll run has no pay to post" };
+  }
+  const booked = bookMoney(tenant, {
+    date: payment.day,
+    type: "payroll",
+    reference: run.display_id,
+    description: `Salaries ${run.period_start.slice(0, 7)} (${run.display_id})`,
+    by: payment.by,
+    move: { kind: "payroll", note: payment.reference ?? run.display_id },
+    lines: [
+      { code: LEDGER.salaries, debitCents: run.gross_cents },
+      { source: sourceId, creditCents: run.gross_cents },
+    ],
+  });
+  if (!booked.ok) return booked;
+  run.status = "paid";
+  run.paid_date = payment.day;
+  run.payment_reference = payment.reference;
+  run.payment_note = payment.note;
+  return booked;
+}
+
 function payableProfiles(tenant: TenantStore): EmployeeRow[] {
   return employeesOf(tenant).filter(
     (e) => e.user_id !== null && PAYABLE_STATUSES.has(statusKey(e.employment_status)) && (e.base_salary_cents ?? 0) > 0,
@@ -852,19 +905,30 @@ function seedHrWork(tenant: TenantStore) {
     const id = String(tenant.nextId(RUNS));
     const paid = back === 2;
     const lines = payableProfiles(tenant);
-    runsOf(tenant).push({
+    const run: PayrollRunRow = {
       id,
       display_id: `PR-${pad(Number(id), 4)}`,
       period_start: ymd(first),
       period_end: monthEnd(year, month),
-      status: paid ? "paid" : "draft",
+      status: "draft",
       line_count: lines.length,
       gross_cents: lines.reduce((sum, e) => sum + (e.base_salary_cents ?? 0), 0),
-      paid_date: paid ? monthEnd(year, month) : null,
-      payment_reference: paid ? `EFT-${year}${pad(month)}` : null,
+      paid_date: null,
+      payment_reference: null,
       payment_note: null,
       created_at: `${ymd(first)}T09:00:00Z`,
-    });
+    };
+    runsOf(tenant).push(run);
+    // Paid as staff pay one, so the salaries reach the ledger and leave the bank; a bank a large
+    // bulk seed has drained leaves the run to be paid by hand.
+    if (paid) {
+      payRun(tenant, run, payrollSource(tenant), {
+        day: monthEnd(year, month),
+        reference: `EFT-${year}${pad(month)}`,
+        note: null,
+        by: "Okello Accountant",
+      });
+    }
   }
   // Setups for the salaried staff: PAYE for all, NSSF for the permanent ones, allowances here and there.
   profiles.slice(0, 24).forEach((e, i) => {
@@ -1298,14 +1362,22 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
     if (!run) return missing(c, "payroll run not found");
     const body = await objectBodyOrRefusal(c);
     if (body instanceof Response) return body;
-    if (!isDay(body.paid_date)) return badRequest(c, "paid_date must be a date yyyy-MM-dd");
+    const day = dayField(body, "paid_date");
+    if (isFieldProblem(day)) return fieldRefusal(c, day);
     const tooLong = lengthRefusal(c, body, { payment_reference: "name", payment_note: "note" });
     if (tooLong) return tooLong;
+    if (body.capital_source_id !== undefined && text(body.capital_source_id) === "") {
+      return fieldRefusal(c, { field: "capital_source_id", message: "capital_source_id must name a capital source" });
+    }
     if (run.status === "paid") return conflict(c, "already_paid", "payroll run is already paid");
-    run.status = "paid";
-    run.paid_date = body.paid_date;
-    run.payment_reference = text(body.payment_reference) || null;
-    run.payment_note = text(body.payment_note) || null;
+    const tenant = c.get("tenant");
+    const done = payRun(tenant, run, text(body.capital_source_id) || payrollSource(tenant), {
+      day,
+      reference: text(body.payment_reference) || null,
+      note: text(body.payment_note) || null,
+      by: (c.get("user") as StandinUser).display_name,
+    });
+    if (!done.ok) return c.json({ error: done.error, message: done.message }, done.status);
     return c.json({ payroll_run: run });
   });
 

@@ -1,9 +1,9 @@
 // The loan workflow actions: approval, rejection, disbursement and its undo,
 // interest waivers and the other state changes of one loan.
 
-import { type CapitalMove, moveCapital } from "../capital_ledger.ts";
+import { type CapitalMove, type CapitalMovementRow, type CapitalSourceRow, unitsToCents } from "../capital_ledger.ts";
 import type { StandinCtx } from "../context.ts";
-import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, journalDay, LEDGER, postJournal } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import {
   amountOf,
@@ -17,7 +17,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { cents, refuse, text, today, YMD } from "./route_helpers.ts";
+import { cents, isCalendarDay, refuse, text, today } from "./route_helpers.ts";
 
 /**
  * Pays an approved loan out of a capital source on `on`: the money leaves the
@@ -30,24 +30,24 @@ export function disburseLoan(
   d: { on: string; first: string; sourceId: string; notes?: string; at?: string; by: string },
 ): CapitalMove {
   const { on, first, sourceId } = d;
-  const moved = moveCapital(tenant, sourceId, -loan.principal, {
-    kind: "loan_disbursement",
-    reference: loan.display_id,
-    note: d.notes ?? "",
-    ...(d.at === undefined ? {} : { at: d.at }),
-  });
-  if (!moved.ok) return moved;
-  postJournal(tenant, {
+  const booked = bookMoney(tenant, {
     date: on,
     type: "loan_disbursement",
     reference: loan.display_id,
     description: `Loan disbursed to ${loan.member_name}`,
     by: d.by,
+    move: { kind: "loan_disbursement", note: d.notes ?? "", ...(d.at === undefined ? {} : { at: d.at }) },
     lines: [
       { code: LEDGER.loans, debit: loan.principal },
-      { code: sourceAccountCode(tenant, sourceId), credit: loan.principal },
+      { source: sourceId, credit: loan.principal },
     ],
   });
+  if (!booked.ok) return booked;
+  const moved: CapitalMove = {
+    ok: true,
+    source: booked.sources[0] as CapitalSourceRow,
+    movement: booked.movements[0] as CapitalMovementRow,
+  };
   loan.status = "active";
   loan.disbursed_on_date = on;
   loan.disbursed_at = `${on}T10:00:00Z`;
@@ -81,7 +81,8 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       const amount = body.approved_amount === undefined ? loan.principal : amountOf(body.approved_amount);
       if (amount === null || amount <= 0) return refuse(c, 400, "Approved amount must be a positive number.");
       const on = text(body.approved_on_date) || today();
-      if (!YMD.test(on)) return refuse(c, 400, "Approved on must be a date (yyyy-MM-dd).");
+      if (!isCalendarDay(on))
+        return refuse(c, 400, "Approved on (approved_on_date) must be a calendar day (yyyy-MM-dd).");
       loan.status = "approved";
       loan.principal = amount;
       loan.approved_on_date = on;
@@ -111,8 +112,12 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
         return refuse(c, 409, "Only an approved loan that was not disbursed can be disbursed.");
       const on = text(body.disbursed_on_date);
       const first = text(body.expected_first_payment_date);
-      if (!YMD.test(on) || !YMD.test(first))
-        return refuse(c, 400, "Disbursement and first repayment dates are required (yyyy-MM-dd).");
+      if (!isCalendarDay(on) || !isCalendarDay(first))
+        return refuse(
+          c,
+          400,
+          "Disbursement and first repayment dates (disbursed_on_date, expected_first_payment_date) must be calendar days (yyyy-MM-dd).",
+        );
       if (first < on) return refuse(c, 400, "The first repayment cannot come before the disbursement.");
       const sourceId = text(body.capital_source_id);
       if (sourceId === "") return refuse(c, 400, "Choose the capital source to pay from.");
@@ -150,22 +155,19 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       if (transactions(tenant).some((t) => t.loan_id === loan.id && t.transaction_type === "Repayment"))
         return refuse(c, 409, "A loan with repayments cannot have its disbursement undone.");
       const sourceId = loan.disbursed_from_source_id ?? "1";
-      const moved = moveCapital(tenant, sourceId, loan.principal, {
-        kind: "loan_disbursement_reversal",
-        reference: loan.display_id,
-      });
-      if (!moved.ok) return refuse(c, 409, `${moved.error}: ${moved.message}`);
-      postJournal(tenant, {
-        date: journalDay(moved.movement.created_at),
+      const booked = bookMoney(tenant, {
+        date: journalDay(),
         type: "loan_disbursement_reversal",
         reference: loan.display_id,
         description: `Reversal: loan disbursed to ${loan.member_name}`,
         by: c.get("user").display_name,
+        move: { kind: "loan_disbursement_reversal", note: "" },
         lines: [
-          { code: sourceAccountCode(tenant, sourceId), debit: loan.principal },
+          { source: sourceId, debit: loan.principal },
           { code: LEDGER.loans, credit: loan.principal },
         ],
       });
+      if (!booked.ok) return refuse(c, 409, `${booked.error}: ${booked.message}`);
       loan.status = "approved";
       loan.disbursed_on_date = null;
       loan.disbursed_at = null;
@@ -180,7 +182,8 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "waive-interest": {
-    permission: "Edit loans",
+    // Giving up money the cooperative is owed is a decision, not an edit.
+    permission: "Approve loans",
     run(c, loan, body) {
       if (!repayable(loan)) return refuse(c, 409, "Interest can be waived only on a disbursed, active loan.");
       const amount = amountOf(body.amount);
@@ -192,9 +195,24 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "write-off": {
-    permission: "Edit loans",
+    permission: "Approve loans",
     run(c, loan) {
       if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be written off.");
+      // The principal still owed leaves the loan book as a loss; interest never booked is simply not earned.
+      const principal = unitsToCents(loan.principal_outstanding_derived);
+      if (principal > 0) {
+        postJournal(c.get("tenant"), {
+          date: journalDay(),
+          type: "loan_write_off",
+          reference: loan.display_id,
+          description: `Loan written off: ${loan.member_name}`,
+          by: c.get("user").display_name,
+          lines: [
+            { code: LEDGER.loanLosses, debitCents: principal },
+            { code: LEDGER.loans, creditCents: principal },
+          ],
+        });
+      }
       loan.status = "written_off";
       return null;
     },
@@ -216,7 +234,12 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
       }
       const first = text(body.expected_first_payment_date);
       if (first !== "") {
-        if (!YMD.test(first)) return refuse(c, 400, "Expected first payment date must be yyyy-MM-dd.");
+        if (!isCalendarDay(first))
+          return refuse(
+            c,
+            400,
+            "Expected first payment date (expected_first_payment_date) must be a calendar day (yyyy-MM-dd).",
+          );
         loan.expected_first_payment_date = first;
       }
       loan.status = "rescheduled";

@@ -1,9 +1,9 @@
 // Servicing: repayments, the collection sheet, manual charges, provisioning
 // and loan reports.
 
-import { type CapitalMove, moveCapital } from "../capital_ledger.ts";
+import { type CapitalMove, capitalMovesRefusal, unitsToCents } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
-import { LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, LEDGER } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import {
   addMonths,
@@ -21,7 +21,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { cents, moneyBodyRefusal, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import { cents, isCalendarDay, moneyBodyRefusal, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
 type RepaymentRow = Row & { loan_id: string; paid_on: string };
@@ -176,30 +176,30 @@ export function recordRepayment(
   },
 ): { ok: true; row: Row } | Extract<CapitalMove, { ok: false }> {
   const amount = Number(r.amountText);
+  const received = unitsToCents(amount);
   const id = String(repaymentsOf(tenant).reduce((max, row) => Math.max(max, Number(row.id) || 0), 0) + 1);
-  const moved = moveCapital(tenant, r.sourceId, amount, {
-    kind: "loan_repayment",
-    reference: loan.display_id,
-    note: r.reference ?? undefined,
-    ...(r.at === undefined ? {} : { at: r.at }),
-  });
-  if (!moved.ok) return moved;
+  // The source is asked first: the loan's parts are paid down only once the money can land.
+  const refused = capitalMovesRefusal(tenant, [{ sourceId: r.sourceId, cents: received }]);
+  if (refused) return refused;
   const split = applyRepayment(tenant, loan, amount);
   // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
-  const received = moved.movement.amount;
-  postJournal(tenant, {
+  const interest = unitsToCents(split.interest);
+  const fees = unitsToCents(split.fees);
+  const booked = bookMoney(tenant, {
     date: r.paidOn,
     type: "loan_repayment",
     reference: loan.display_id,
     description: `Repayment by ${loan.member_name}`,
     by: r.by,
+    move: { kind: "loan_repayment", note: r.reference ?? "", ...(r.at === undefined ? {} : { at: r.at }) },
     lines: [
-      { code: sourceAccountCode(tenant, r.sourceId), debit: received },
-      { code: LEDGER.loans, credit: cents(received - split.interest - split.fees), memo: "Principal" },
-      { code: LEDGER.interest, credit: split.interest, memo: "Interest" },
-      { code: LEDGER.fees, credit: split.fees, memo: "Fees" },
+      { source: r.sourceId, debitCents: received },
+      { code: LEDGER.loans, creditCents: received - interest - fees, memo: "Principal" },
+      { code: LEDGER.interest, creditCents: interest, memo: "Interest" },
+      { code: LEDGER.fees, creditCents: fees, memo: "Fees" },
     ],
   });
+  if (!booked.ok) return booked;
   const row = {
     id,
     display_id: `RP-${pad(Number(id), 5)}`,
@@ -619,8 +619,7 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const outstanding = outstandingOf(loan);
     if (amount > outstanding + 0.001) return refuse(c, 400, `Amount exceeds the outstanding ${outstanding}.`);
     const paidOn = text(body.paid_on);
-    if (!YMD.test(paidOn) || Number.isNaN(Date.parse(`${paidOn}T00:00:00Z`)))
-      return refuse(c, 400, "Paid on must be a date (yyyy-MM-dd).");
+    if (!isCalendarDay(paidOn)) return refuse(c, 400, "Paid on (paid_on) must be a calendar day (yyyy-MM-dd).");
     const method = text(body.payment_method);
     if (!METHODS.has(method)) return refuse(c, 400, "Payment method must be cash, bank or mobile_money.");
     const reference = body.reference === undefined ? null : text(body.reference) || null;

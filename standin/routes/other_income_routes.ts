@@ -4,16 +4,9 @@
 // amount, source, type and date of a recorded entry are fixed: a correction
 // is a delete and a new entry, so the ledger never holds a silent change.
 
-import { findCapitalSource, moveCapital } from "../capital_ledger.ts";
+import { findCapitalSource } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
-import {
-  chartAccountByCode,
-  journalDay,
-  localDay,
-  postJournal,
-  reverseJournal,
-  sourceAccountCode,
-} from "../journal.ts";
+import { bookMoney, chartAccountByCode, journalDay, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, fullName, moneyBodyRefusal, pageLimit, text, YMD } from "./route_helpers.ts";
 
@@ -109,37 +102,30 @@ function entryView(tenant: TenantStore, row: EntryRow): Row {
 
 type Recorded = { ok: true; row: EntryRow } | { ok: false; status: 400 | 404 | 409; error: string; message: string };
 
-/** Moves the money, posts the journal (unless `journal` is false) and stores the entry. */
-function record(tenant: TenantStore, fields: EntryFields, by: string, journal = true): Recorded {
+/** Moves the money and posts the journal in one booking, then stores the entry; nothing changes on a refusal. */
+function record(tenant: TenantStore, fields: EntryFields, by: string): Recorded {
+  const type = types(tenant).find((t) => t.id === fields.other_income_type_id);
+  if (!type) return { ok: false, status: 400, error: "bad_request", message: "unknown other income type" };
   const id = String(tenant.nextId(ENTRIES));
   const displayId = `OI-${id}`;
-  const move = moveCapital(tenant, fields.capital_source_id, fields.amount, {
-    kind: "other_income",
+  const booked = bookMoney(tenant, {
+    date: fields.income_date,
+    type: "other_income",
     reference: displayId,
-    note: fields.description ?? "",
-    at: `${fields.income_date}T09:00:00Z`,
+    description: `Other income: ${type.name}`,
+    by,
+    move: { kind: "other_income", note: fields.description ?? "", at: `${fields.income_date}T09:00:00Z` },
+    lines: [
+      { source: fields.capital_source_id, debit: fields.amount },
+      { code: type.income_account_code, credit: fields.amount },
+    ],
   });
-  if (!move.ok) return move;
-  let journalId: number | null = null;
-  const type = types(tenant).find((t) => t.id === fields.other_income_type_id);
-  if (journal && type) {
-    journalId = postJournal(tenant, {
-      date: fields.income_date,
-      type: "other_income",
-      reference: displayId,
-      description: `Other income: ${type.name}`,
-      by,
-      lines: [
-        { code: sourceAccountCode(tenant, fields.capital_source_id), debit: fields.amount },
-        { code: type.income_account_code, credit: fields.amount },
-      ],
-    });
-  }
+  if (!booked.ok) return booked;
   const row: EntryRow = {
     id,
     display_id: displayId,
     ...fields,
-    journal_entry_id: journalId,
+    journal_entry_id: booked.entryId,
     created_at: new Date().toISOString(),
   };
   entries(tenant).push(row);
@@ -212,7 +198,7 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
   for (let i = 0; i < count; i++) {
     const member = i % 3 === 0 ? people[i % Math.max(people.length, 1)] : undefined;
     const recurring = i % 5 === 0;
-    record(
+    const done = record(
       tenant,
       {
         other_income_type_id: String((i % 5) + 1),
@@ -225,10 +211,9 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
         recurring_interval: recurring ? "monthly" : null,
         member_id: member?.id ?? null,
       },
-      "System",
-      // The seeded history predates the demo ledger, which other tests read as it is.
-      false,
+      "Sarah Secretary",
     );
+    if (!done.ok) throw new Error(`seeded other income ${i + 1}: ${done.error}: ${done.message}`);
   }
 }
 
@@ -425,13 +410,18 @@ export const otherIncomeFamily: StandinFamily = {
       const index = list.findIndex((e) => e.id === c.req.param("id"));
       const row = list[index];
       if (!row) return notFound(c, "other income not found");
-      const back = moveCapital(tenant, row.capital_source_id, -row.amount, {
-        kind: "other_income_reversal",
-        reference: row.display_id,
-      });
-      if (!back.ok) return c.json({ error: back.error, message: back.message }, back.status);
       if (row.journal_entry_id !== null) {
-        reverseJournal(tenant, row.journal_entry_id, journalDay(), (c.get("user") as StandinUser).display_name);
+        const back = reverseBooking(
+          tenant,
+          row.journal_entry_id,
+          journalDay(),
+          (c.get("user") as StandinUser).display_name,
+          {
+            kind: "other_income_reversal",
+            reference: row.display_id,
+          },
+        );
+        if (back && !back.ok) return c.json({ error: back.error, message: back.message }, back.status);
       }
       list.splice(index, 1);
       return c.json({ ok: true });

@@ -3,11 +3,10 @@
 // capital source and posts the expense to the ledger, so the books and the
 // sources tell the same story as the register.
 
-import { moveCapital } from "../capital_ledger.ts";
 import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
-import { chartAccountByCode, localDay, postJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, chartAccountByCode, localDay } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { lengthRefusal, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
+import { dayField, fieldRefusal, isFieldProblem, lengthRefusal, objectBodyOrRefusal, text } from "./route_helpers.ts";
 
 export type RequisitionRow = Row & {
   id: string;
@@ -80,10 +79,30 @@ function seedRequisitions(tenant: TenantStore) {
       approved_by: decided ? "2" : null,
       approved_at: approvedAt,
       approval_notes: status === "rejected" ? "Over this month's budget" : null,
-      // Seeded payouts are history from before the demo ledger opened: they move no money now.
       paid_at: status === "paid" ? approvedAt : null,
       created_at: created.toISOString(),
     });
+    const row = rows.at(-1) as RequisitionRow;
+    // Paid out of the bank the branch's purchases come from, as a live payment is; one the bank
+    // could not cover (a large bulk seed) is still waiting to be paid.
+    if (status === "paid" && approvedAt) {
+      const booked = bookMoney(tenant, {
+        date: localDay(Date.parse(approvedAt)),
+        type: "requisition",
+        reference: row.requisition_number,
+        description: `Requisition ${row.requisition_number}`,
+        by: "Okello Accountant",
+        move: { kind: "requisition", note: row.description ?? "", at: approvedAt },
+        lines: [
+          { code: row.expense_account_code, debitCents: row.amount_cents },
+          { source: "7", creditCents: row.amount_cents },
+        ],
+      });
+      if (!booked.ok) {
+        row.status = "approved";
+        row.paid_at = null;
+      }
+    }
   }
 }
 
@@ -207,30 +226,27 @@ export const requisitionsFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const sourceId = text(body.capital_source_id);
       if (sourceId === "") return badRequest(c, "capital_source_id is required");
-      const day = body.payment_date;
-      if (typeof day !== "string" || !YMD.test(day) || !new Date(`${day}T00:00:00Z`).toISOString().startsWith(day)) {
-        return badRequest(c, "payment_date must be yyyy-MM-dd");
-      }
+      const day = dayField(body, "payment_date");
+      if (isFieldProblem(day)) return fieldRefusal(c, day);
       if (row.status !== "approved") return conflict(c, `requisition is ${row.status}, not approved`);
       const tenant = c.get("tenant");
-      const move = moveCapital(tenant, sourceId, -row.amount_cents / 100, {
-        kind: "requisition",
-        reference: row.requisition_number,
-        note: row.description ?? "",
-        at: `${day}T09:00:00Z`,
-      });
-      if (!move.ok) return c.json({ error: move.error, message: move.message }, move.status);
-      postJournal(tenant, {
+      const account = chartAccountByCode(tenant, row.expense_account_code);
+      if (account?.is_active !== 1 || account.is_transaction !== 1) {
+        return conflict(c, `expense account ${row.expense_account_code} no longer takes postings`);
+      }
+      const booked = bookMoney(tenant, {
         date: day,
         type: "requisition",
         reference: row.requisition_number,
         description: `Requisition ${row.requisition_number}`,
         by: c.get("user").display_name,
+        move: { kind: "requisition", note: row.description ?? "", at: `${day}T09:00:00Z` },
         lines: [
-          { code: row.expense_account_code, debit: row.amount_cents / 100 },
-          { code: sourceAccountCode(tenant, sourceId), credit: row.amount_cents / 100 },
+          { code: row.expense_account_code, debitCents: row.amount_cents },
+          { source: sourceId, creditCents: row.amount_cents },
         ],
       });
+      if (!booked.ok) return c.json({ error: booked.error, message: booked.message }, booked.status);
       row.status = "paid";
       row.paid_at = new Date().toISOString();
       return c.json({ requisition: row });

@@ -21,6 +21,59 @@ export const YMD = /^\d{4}-\d{2}-\d{2}$/;
 /** Money is kept to the cent; sums of decimals must not drift. */
 export const cents = (n: number) => Math.round(n * 100) / 100;
 
+/** Whether `value` is a real calendar day written "yyyy-MM-dd" (no 2026-02-30, no 9999-99-99). */
+export function isCalendarDay(value: unknown): value is string {
+  if (typeof value !== "string" || !YMD.test(value)) return false;
+  const [y, m, d] = value.split("-").map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+}
+
+/** A body field that failed its check: the field and the sentence that says why. */
+export type FieldProblem = { field: string; message: string };
+
+/** The 400 reply for a field that failed its check: its name in `error`, the reason in `message`. */
+export const fieldRefusal = (c: StandinCtx, problem: FieldProblem) =>
+  c.json({ error: `invalid ${problem.field}`, message: problem.message }, 400);
+
+/**
+ * A day field of a body: the day when it is one, `fallback` when the field is
+ * absent (or null) and a fallback is given, else the problem naming the field.
+ */
+export function dayField(body: Record<string, unknown>, field: string, fallback?: () => string): string | FieldProblem {
+  const value = body[field];
+  if ((value === undefined || value === null) && fallback) return fallback();
+  return isCalendarDay(value) ? value : { field, message: `${field} must be a calendar day, yyyy-MM-dd` };
+}
+
+/**
+ * An amount field of a body: a JSON number (or, where `textAllowed`, numeric
+ * text) above 0, to the cent, and at most `MAX_AMOUNT`; else the problem
+ * naming the field.
+ */
+export function amountField(
+  body: Record<string, unknown>,
+  field: string,
+  options: { textAllowed?: boolean } = {},
+): number | FieldProblem {
+  const raw = body[field];
+  const value =
+    typeof raw === "number"
+      ? raw
+      : options.textAllowed && typeof raw === "string" && /^\s*\d+(\.\d+)?\s*$/.test(raw)
+        ? Number(raw)
+        : Number.NaN;
+  if (!Number.isFinite(value) || value <= 0) return { field, message: `${field} must be a number above 0` };
+  if (value > MAX_AMOUNT) return { field, message: `${field} must not be above ${MAX_AMOUNT.toLocaleString("en-US")}` };
+  if (Math.abs(value * 100 - Math.round(value * 100)) > 1e-6 * Math.max(1, value)) {
+    return { field, message: `${field} must have at most two decimals` };
+  }
+  return value;
+}
+
+export const isFieldProblem = (value: unknown): value is FieldProblem =>
+  typeof value === "object" && value !== null && "field" in value && "message" in value;
+
 export const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** Today's server day by the machine's own clock (the ledger's day too), "yyyy-MM-dd". */

@@ -1,9 +1,22 @@
-import { branchCashSource, moveCapital } from "../capital_ledger.ts";
+import { branchCashSource } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
-import { journalDay, LEDGER, localDay, postJournal, sourceAccountCode } from "../journal.ts";
+import { bookMoney, LEDGER, localDay, postJournal } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
-import { amountRefusal, bodyLengthRefusal, cents, moneyBodyRefusal, pad, today, YMD } from "./route_helpers.ts";
+import {
+  amountField,
+  amountRefusal,
+  bodyLengthRefusal,
+  cents,
+  dayField,
+  type FieldProblem,
+  fieldRefusal,
+  isFieldProblem,
+  moneyBodyRefusal,
+  pad,
+  today,
+  YMD,
+} from "./route_helpers.ts";
 
 type SavingsAccountRow = {
   id: string;
@@ -35,6 +48,8 @@ type SavingsMovementRow = {
   notes: string | null;
   value_date: string;
   created_at: string;
+  /** The staff user (id) who keyed it in. */
+  created_by?: string;
 };
 
 type SavingsTypeRow = {
@@ -271,6 +286,8 @@ function seedBusyAccount(tenant: TenantStore): void {
       notes: notes[n % notes.length] ?? null,
       value_date: localDay(day.getTime()),
       created_at: day.toISOString(),
+      // Keyed in at the counter by the secretary.
+      created_by: "3",
     });
   }
 }
@@ -347,6 +364,18 @@ function runRecurringCharges(tenant: TenantStore, now: Date): number {
       const balance = balanceValue(account);
       const fee = cents(ch.charge_type === "fixed" ? ch.amount : (balance * ch.amount) / 100);
       if (fee <= 0 || balance < fee) continue;
+      // The fee is taken from what the cooperative owes the member and earned as charge income.
+      postJournal(tenant, {
+        date: localDay(now.getTime()),
+        type: "savings_charge",
+        reference: account.account_number,
+        description: `${ch.name}: ${account.account_number}`,
+        by: "system",
+        lines: [
+          { code: LEDGER.savings, debit: fee },
+          { code: LEDGER.fees, credit: fee },
+        ],
+      });
       recordMovement(tenant, account, {
         amount: -fee,
         kind: "charge",
@@ -419,15 +448,17 @@ type Posting = {
   date: string;
 };
 
-/** Reads a posting body: an amount that is a number above 0 and a capital source id. */
-function readPosting(body: Record<string, unknown> | null, dateKey: string): Posting | string {
-  if (body === null) return "body must be a JSON object";
-  const amount = body.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) return "amount must be a number above 0";
+/** Reads a whole posting body before anything moves: the amount, the capital source and the day. */
+function readPosting(body: Record<string, unknown> | null, dateKey: string): Posting | FieldProblem {
+  if (body === null) return { field: "body", message: "body must be a JSON object" };
+  const amount = amountField(body, "amount");
+  if (isFieldProblem(amount)) return amount;
   const source = body.capital_source_id;
   if ((typeof source !== "string" && typeof source !== "number") || String(source).trim() === "") {
-    return "capital_source_id is required";
+    return { field: "capital_source_id", message: "capital_source_id is required" };
   }
+  const date = dayField(body, dateKey, today);
+  if (isFieldProblem(date)) return date;
   const text = (key: string) => (typeof body[key] === "string" ? (body[key] as string) : null);
   return {
     amount,
@@ -435,14 +466,15 @@ function readPosting(body: Record<string, unknown> | null, dateKey: string): Pos
     paymentMode: text("payment_mode"),
     reference: text("payment_reference"),
     notes: text("notes"),
-    date: text(dateKey) ?? today(),
+    date,
   };
 }
 
 /**
  * Posts a deposit (+) or withdrawal (−) on an account against a capital
  * source. Refuses an inactive account and an overdraft of the savings or of
- * the source; nothing changes on a refusal.
+ * the source; nothing changes on a refusal. Both directions carry the account
+ * number as their ledger reference; the payment's own reference is the line's memo.
  */
 function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "withdrawal", posting: Posting) {
   const tenant = c.get("tenant");
@@ -453,29 +485,28 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
   if (kind === "withdrawal" && cents(balanceValue(account) - posting.amount) < 0) {
     return refuse(c, 409, "insufficient savings balance", `${account.account_number} holds ${balanceValue(account)}`);
   }
-  // Money paid out of savings leaves the source; money paid in lands in it.
-  const moved = moveCapital(tenant, posting.sourceId, signed, {
-    kind: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
-    reference: posting.reference ?? account.account_number,
-    note: posting.notes ?? "",
-  });
-  if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
+  const user = c.get("user");
   // Members' savings are what the cooperative owes them: a deposit raises the debt, a withdrawal pays it down.
-  const [debit, credit] =
-    kind === "deposit"
-      ? [sourceAccountCode(tenant, posting.sourceId), LEDGER.savings]
-      : [LEDGER.savings, sourceAccountCode(tenant, posting.sourceId)];
-  postJournal(tenant, {
-    date: journalDay(posting.date),
+  const memo = posting.reference ?? undefined;
+  const booked = bookMoney(tenant, {
+    date: posting.date,
     type: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
-    reference: posting.reference ?? account.account_number,
+    reference: account.account_number,
     description: `Savings ${kind}: ${account.account_number}`,
-    by: c.get("user").display_name,
-    lines: [
-      { code: debit, debit: posting.amount },
-      { code: credit, credit: posting.amount },
-    ],
+    by: user.display_name,
+    move: { kind: kind === "deposit" ? "savings_deposit" : "savings_withdrawal", note: posting.notes ?? "" },
+    lines:
+      kind === "deposit"
+        ? [
+            { source: posting.sourceId, debit: posting.amount, memo },
+            { code: LEDGER.savings, credit: posting.amount },
+          ]
+        : [
+            { code: LEDGER.savings, debit: posting.amount },
+            { source: posting.sourceId, credit: posting.amount, memo },
+          ],
   });
+  if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
   const movement = recordMovement(tenant, account, {
     amount: signed,
     kind,
@@ -484,12 +515,13 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     payment_reference: posting.reference,
     notes: posting.notes,
     value_date: posting.date,
+    created_by: user.id,
   });
   return c.json({
     id: movement.id,
     account_id: account.id,
     balance_after: movement.balance_after,
-    capital_balance_after: moved.movement.balance_after,
+    capital_balance_after: booked.movements[0]?.balance_after,
   });
 }
 
@@ -610,23 +642,19 @@ export const savingsFamily: StandinFamily = {
         opened_at: today(),
       };
       if (typeof deposit === "number" && till) {
-        const moved = moveCapital(tenant, till.id, deposit, {
-          kind: "savings_deposit",
-          reference: account.account_number,
-          note: "Initial deposit",
-        });
-        if (!moved.ok) return refuse(c, moved.status, moved.error, moved.message);
-        postJournal(tenant, {
-          date: journalDay(account.opened_at),
+        const booked = bookMoney(tenant, {
+          date: account.opened_at,
           type: "savings_deposit",
           reference: account.account_number,
           description: `Savings deposit: ${account.account_number}`,
           by: c.get("user").display_name,
+          move: { kind: "savings_deposit", note: "Initial deposit" },
           lines: [
-            { code: sourceAccountCode(tenant, till.id), debit: deposit },
+            { source: till.id, debit: deposit },
             { code: LEDGER.savings, credit: deposit },
           ],
         });
+        if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
       }
       accountsOf(tenant).push(account as SavingsAccountRow & Row);
       if (typeof deposit === "number") {
@@ -638,6 +666,7 @@ export const savingsFamily: StandinFamily = {
           payment_reference: null,
           notes: "Initial deposit",
           value_date: account.opened_at,
+          created_by: c.get("user").id,
         });
       }
       return c.json(account, 201);
@@ -655,7 +684,7 @@ export const savingsFamily: StandinFamily = {
         const account = findAccount(c, c.req.param("id"));
         if (!account) return notFound(c, "savings account not found");
         const posting = readPosting(await jsonBody(c), dateKey);
-        if (typeof posting === "string") return badRequest(c, posting);
+        if (isFieldProblem(posting)) return fieldRefusal(c, posting);
         return post(c, account, kind, posting);
       });
     }
@@ -969,7 +998,7 @@ export const savingsFamily: StandinFamily = {
         const account = findAccount(c, request.account_id);
         if (!account) return notFound(c, "savings account not found");
         const posting = readPosting(body === null ? null : { ...body, amount: request.amount }, "value_date");
-        if (typeof posting === "string") return badRequest(c, posting);
+        if (isFieldProblem(posting)) return fieldRefusal(c, posting);
         const reply = post(c, account, family.kind, posting);
         if (reply.status !== 200) return reply;
         request.status = "approved";

@@ -3,7 +3,7 @@
 // receipts, certificates). Rows are never deleted, so ids follow the count. A manual purchase raises the receiving capital
 // source through the capital ledger, like every other money movement here.
 
-import { capitalSources, moveCapital } from "../capital_ledger.ts";
+import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCents } from "../capital_ledger.ts";
 import {
   badRequest,
   guard,
@@ -14,7 +14,7 @@ import {
   type StandinCtx,
   type StandinFamily,
 } from "../context.ts";
-import { journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
+import { journalDay, LEDGER, postBooking } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
 import {
   changeHolding,
@@ -24,7 +24,15 @@ import {
   shareDocuments,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { cents, fullName, lengthRefusal, moneyBodyRefusal, nowSeconds } from "./route_helpers.ts";
+import {
+  cents,
+  fieldRefusal,
+  fullName,
+  lengthRefusal,
+  MAX_AMOUNT,
+  moneyBodyRefusal,
+  nowSeconds,
+} from "./route_helpers.ts";
 
 export const SHARE_PERMISSIONS = {
   manualPurchase: "Manual share purchase",
@@ -403,27 +411,34 @@ export const sharesFamily: StandinFamily = {
         unitPrice = body.unit_price;
       }
       const amount = cents(units * unitPrice);
+      if (amount > MAX_AMOUNT) {
+        return fieldRefusal(c, { field: "units", message: `units × unit_price must not be above ${MAX_AMOUNT}` });
+      }
+      const sourceId = text("capital_source_id");
+      // The source is asked first: holdings and documents are issued only once the money can land.
+      const short = capitalMovesRefusal(tenant, [{ sourceId, cents: unitsToCents(amount) }]);
+      if (short) return c.json({ error: short.error, message: short.message }, short.status);
       const at = nowSeconds();
-      const moved = moveCapital(tenant, text("capital_source_id"), amount, {
-        kind: "share_purchase",
-        reference: text("payment_reference"),
-        note: `Shares: ${product.name} × ${units}`,
-        at,
-      });
-      if (!moved.ok) return c.json({ error: moved.error, message: moved.message }, moved.status);
       changeHolding(tenant, member.id, product.id, units, at);
       const docs = issueSaleDocuments(tenant, { member, product, units, unitPrice, at });
-      postJournal(tenant, {
+      const booked = postBooking(tenant, {
         date: journalDay(at),
         type: "share_purchase",
         reference: docs.receipt.doc_number,
         description: `Shares: ${product.name} × ${units}`,
         by: c.get("user").display_name,
+        move: {
+          kind: "share_purchase",
+          reference: text("payment_reference"),
+          note: `Shares: ${product.name} × ${units}`,
+          at,
+        },
         lines: [
-          { code: sourceAccountCode(tenant, moved.source.id), debit: moved.movement.amount },
-          { code: LEDGER.shareCapital, credit: moved.movement.amount },
+          { source: sourceId, debit: amount },
+          { code: LEDGER.shareCapital, credit: amount },
         ],
       });
+      const moved = { source: booked.sources[0] as CapitalSourceRow };
       return c.json(
         {
           receipt_no: docs.receipt.doc_number,

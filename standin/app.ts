@@ -8,6 +8,8 @@ import { cors } from "hono/cors";
 import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.ts";
 import { FAMILIES, registerRoutes } from "./families.ts";
 import { FaultSwitch } from "./faults.ts";
+import { readPermissionMiddleware } from "./read_permissions.ts";
+import { liveSession, setSessionPolicy } from "./sessions.ts";
 import { StandinStore } from "./store.ts";
 
 export type LoggedRequest = { method: string; target: string; headers: Record<string, string>; body: string };
@@ -55,13 +57,18 @@ export type StandinOptions = {
   staffAccounts?: boolean;
   /** Keep every API request (bodies included) for tests to read; off unless asked for or faults are on. */
   recordRequests?: boolean;
+  /** Hours a token stays good without a request (12 when absent). */
+  sessionHours?: number;
+  /** The sessions' clock in milliseconds since the epoch; tests move it instead of waiting. */
+  now?: () => number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "kestravine-demo";
 export const DEMO_TENANT_ID = "demo-coop";
 
 const PUBLIC_PATHS = new Set(["/auth/login"]);
-const API_PREFIXES = ["/auth/", "/config/", "/v1/", "/profile/", "/backup/"];
+// Stored files are the tenant's data as much as the API's replies: they need a session too.
+const API_PREFIXES = ["/auth/", "/config/", "/v1/", "/profile/", "/backup/", "/files/"];
 const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p) || `${path}/` === p);
 
 /** Largest request body the stand-in reads; JSON bodies of this API are a few kilobytes. */
@@ -191,6 +198,7 @@ const bodyLimits = {
 
 export function createStandinApp(options: StandinOptions = {}) {
   const store = new StandinStore();
+  setSessionPolicy(store, { idleHours: options.sessionHours, now: options.now });
   const seedOptions: SeedOptions = {
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     members: options.members,
@@ -275,7 +283,8 @@ export function createStandinApp(options: StandinOptions = {}) {
     if (PUBLIC_PATHS.has(path)) return next();
     const header = c.req.header("Authorization") ?? "";
     const token = header.startsWith("Bearer ") ? header.slice(7) : "";
-    const session = token ? store.sessions.get(token) : undefined;
+    // A revoked or lapsed token gets the same 401 as an unknown one.
+    const session = liveSession(store, token);
     const tenant = session ? store.tenants.get(session.tenantId) : undefined;
     const user = tenant?.table<{ id: string }>("users").find((u) => u.id === session?.userId);
     if (!session || !tenant || !user)
@@ -289,6 +298,8 @@ export function createStandinApp(options: StandinOptions = {}) {
     c.set("user", user as never);
     return next();
   });
+
+  app.use("*", readPermissionMiddleware());
 
   registerRoutes(app, store);
 

@@ -38,7 +38,7 @@ const balanceOf = async (id: string) =>
 
 describe("capital routes", () => {
   it("lists eight sources of two types, one inactive, each balance the last movement's balance", async () => {
-    const rows = (await call("secretary", "GET", "/v1/finance/capital-sources")).json().capital_sources as {
+    const rows = (await call("accountant", "GET", "/v1/finance/capital-sources")).json().capital_sources as {
       id: string;
       type: string;
       is_active: boolean;

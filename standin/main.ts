@@ -6,6 +6,7 @@ import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { smsGatewayEnvLines } from "./routes/sms_gateway_fake.ts";
 import { DEMO_WHATSAPP_PHONE_NUMBER_ID, DEMO_WHATSAPP_TOKEN, whatsappEnvLine } from "./routes/whatsapp_cloud_fake.ts";
 import { startStandin } from "./server.ts";
+import { DEFAULT_SESSION_HOURS } from "./sessions.ts";
 import { type StartOptions, startOptionsFromEnv } from "./start_options.ts";
 import type { StandinUser } from "./store.ts";
 
@@ -48,6 +49,7 @@ const lines = [
   "Demo sign-in (password for every user below):",
   ...users.map((u) => `  ${u.login.padEnd(12)} role ${u.role}`),
   `  password: ${password}${passwordFromEnv ? " (from STANDIN_DEMO_PASSWORD)" : " (set STANDIN_DEMO_PASSWORD to change it)"}`,
+  `A sign-in lasts ${options.sessionHours ?? DEFAULT_SESSION_HOURS} hours without use (set STANDIN_SESSION_HOURS to change it).`,
   "Demo WhatsApp (Communication → WhatsApp → API config), accepted only by the stand-in's fake:",
   `  Access token: ${DEMO_WHATSAPP_TOKEN}`,
   `  Phone number ID: ${DEMO_WHATSAPP_PHONE_NUMBER_ID}`,

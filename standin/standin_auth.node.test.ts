@@ -154,7 +154,7 @@ describe("shapes the client reads", () => {
     expect(gulu.total).toBe(gulu.members.length);
     const found = await officer.listMembersPaged(5, { search: "nakato" });
     expect(found.members.map((m) => (m as { last_name: string }).last_name)).toEqual(["Nakato"]);
-    const report = await officer.getReportsDashboard();
+    const report = await (await signIn("admin")).getReportsDashboard();
     expect(report.members_count).toBe(30);
     expect(Array.isArray(report.top_loan_products) && report.top_loan_products.length).toBeGreaterThan(0);
     expect(report.capital_total).toBeGreaterThan(0);

@@ -22,6 +22,8 @@ export type StartOptions = SeedSizes & {
   passwordFromEnv: boolean;
   /** Every collection sheet is a day of this many installments (for measuring at volume). */
   bulkCollectionRows?: number;
+  /** Hours a sign-in stays good without use; the stand-in's default when absent. */
+  sessionHours?: number;
 };
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -32,7 +34,19 @@ function wholeNumber(name: string, text: string, max: number): number {
   return value;
 }
 
-/** The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD and the seed sizes above; throws on an unreadable value. */
+/** Hours from a minute to a year; fractions allowed ("0.5" is half an hour). */
+function sessionHours(text: string): number {
+  const value = Number(text.trim());
+  if (text.trim() === "" || !Number.isFinite(value) || value < 1 / 60 || value > 8760) {
+    throw new Error(`STANDIN_SESSION_HOURS must be a number of hours from 0.02 to 8760, not "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * The start-up settings: STANDIN_PORT, STANDIN_DEMO_PASSWORD, STANDIN_SESSION_HOURS and the seed sizes
+ * above; throws on an unreadable value.
+ */
 export function startOptionsFromEnv(env: Record<string, string | undefined>): StartOptions {
   const port = env.STANDIN_PORT === undefined ? 8082 : wholeNumber("STANDIN_PORT", env.STANDIN_PORT, 65535);
   const sizes: SeedSizes = {};
@@ -50,5 +64,6 @@ export function startOptionsFromEnv(env: Record<string, string | undefined>): St
     passwordFromEnv: Boolean(env.STANDIN_DEMO_PASSWORD),
     ...sizes,
     ...(bulkCollectionRows === undefined ? {} : { bulkCollectionRows }),
+    ...(env.STANDIN_SESSION_HOURS === undefined ? {} : { sessionHours: sessionHours(env.STANDIN_SESSION_HOURS) }),
   };
 }

@@ -65,7 +65,9 @@ describe("the in-process stand-in", () => {
     const file = new File(["photo bytes"], "face.png", { type: "image/png" });
     const { url } = (await client.uploadAsset("member_doc", file)) as { url: string };
     expect(url).toMatch(/^\/files\/member_doc\/[0-9a-f]+-face\.png$/);
-    const served = await globalThis.fetch(new URL(url, net.baseUrl));
+    const served = await globalThis.fetch(new URL(url, net.baseUrl), {
+      headers: { Authorization: `Bearer ${client.accessToken}` },
+    });
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(await served.text()).toBe("photo bytes");
   });

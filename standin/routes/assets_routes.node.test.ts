@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppEnv } from "../../src/api/app_env.ts";
+import type { RoleRow } from "../context.ts";
 import { memberUuid } from "../member_seed.ts";
 import { type RunningStandin, startStandin } from "../server.ts";
+import type { StandinUser } from "../store.ts";
 import { signedInClient, statusOf } from "../test_calls.ts";
+import { onePagePdf, putAsset } from "./assets_routes.ts";
 
 const PASSWORD = "test-pass-1";
 let standin: RunningStandin;
@@ -15,12 +18,17 @@ afterAll(() => standin.close());
 
 const signIn = (login: string) => signedInClient(standin, login, PASSWORD);
 
+type Client = Awaited<ReturnType<typeof signIn>>;
+/** A stored file as the signed-in user's browser asks for it. */
+const fetchFile = (client: Client, path: string) =>
+  fetch(`${standin.url}${path}`, { headers: { Authorization: `Bearer ${client.accessToken}` } });
+
 describe("member document files", () => {
   it("keeps an upload under a safe random name and serves its bytes with the type of its extension", async () => {
     const client = await signIn("secretary");
     const reply = await client.uploadAsset("member_doc", new File(["%PDF-1.4 scan"], "my scan (2).pdf"));
     expect(reply.url).toMatch(/^\/files\/member_doc\/[0-9a-f]{16}-my_scan__2_\.pdf$/);
-    const served = await fetch(`${standin.url}${reply.url}`);
+    const served = await fetchFile(client, String(reply.url));
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("application/pdf");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
@@ -35,7 +43,7 @@ describe("member document files", () => {
     const client = await signIn("admin");
     const { url } = await client.uploadAsset("member_doc", new File(["<script>alert(1)</script>"], name));
     expect(String(url).split("/")).toHaveLength(4);
-    const served = await fetch(`${standin.url}${url}`);
+    const served = await fetchFile(client, String(url));
     expect(served.headers.get("content-type")).toBe(type);
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
   });
@@ -64,7 +72,7 @@ describe("member document files", () => {
       "image/jpeg": "\xff\xd8\xff",
     };
     for (const doc of docs) {
-      const served = await fetch(`${standin.url}${doc.file_path}`);
+      const served = await fetchFile(client, doc.file_path);
       expect(served.headers.get("content-type")).toBe(doc.mime_type);
       const bytes = new Uint8Array(await served.arrayBuffer());
       const head = String.fromCharCode(...bytes.slice(0, (magic[doc.mime_type] ?? "").length));
@@ -74,6 +82,42 @@ describe("member document files", () => {
   });
 
   it("answers 404 for a path nothing was stored under", async () => {
-    expect((await fetch(`${standin.url}/files/member_doc/nothing.pdf`)).status).toBe(404);
+    expect((await fetchFile(await signIn("admin"), "/files/member_doc/nothing.pdf")).status).toBe(404);
+  });
+});
+
+describe("who is served a stored file", () => {
+  const SEEDED = "/files/member_doc/1-national_id_front.jpg";
+  const OTHERS = "/files/member_doc/other-coop-scan.pdf";
+
+  /** A second cooperative with its own user and file, on the same stand-in. */
+  function addOtherTenant() {
+    const tenant = standin.store.addTenant("other-coop", "Other SACCO");
+    tenant.table<RoleRow>("roles").push({ id: "1", name: "Admin", description: "", is_system: true, permissions: [] });
+    tenant.table<StandinUser>("users").push({
+      id: "1",
+      login: "other.admin",
+      email: "admin@other.test",
+      display_name: "Other Admin",
+      role: "Admin",
+      phone: "",
+      password: PASSWORD,
+      active: true,
+    });
+    putAsset(tenant, OTHERS, onePagePdf("theirs"));
+  }
+  beforeAll(addOtherTenant);
+
+  it.each<[string, string | null, string, number]>([
+    ["no token", null, SEEDED, 401],
+    ["the owning tenant's user", "secretary", SEEDED, 200],
+    // Any signed-in user of the tenant: the file's page decides who sees the link.
+    ["another user of the owning tenant", "accountant", SEEDED, 200],
+    ["another tenant's user", "other.admin", SEEDED, 404],
+    ["a user asking for another tenant's file", "admin", OTHERS, 404],
+    ["that tenant's own user", "other.admin", OTHERS, 200],
+  ])("%s", async (_case, login, path, status) => {
+    const reply = login === null ? await fetch(`${standin.url}${path}`) : await fetchFile(await signIn(login), path);
+    expect(reply.status).toBe(status);
   });
 });

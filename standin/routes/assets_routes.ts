@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { badRequest, guard, type StandinFamily } from "../context.ts";
-import type { StandinStore, TenantStore } from "../store.ts";
+import type { TenantStore } from "../store.ts";
 
-// Uploaded files are kept in memory per tenant and served back by path. The
+// Uploaded files are kept in memory per tenant and served back by path, only
+// to a signed-in user of that tenant: another tenant's file is not found. The
 // served type follows the stored name's extension, never a page type, and the
 // browser is told not to guess: an uploaded file can never run as part of the
 // application's origin.
@@ -60,14 +61,6 @@ export function putAsset(tenant: TenantStore, path: string, bytes: Uint8Array): 
   assetsOf(tenant).set(path, { bytes });
 }
 
-function findAsset(store: StandinStore, path: string): StoredAsset | null {
-  for (const tenant of store.tenants.values()) {
-    const found = assetsOf(tenant).get(path);
-    if (found) return found;
-  }
-  return null;
-}
-
 /** A one-page PDF with one line of text, its cross-reference table computed. */
 export function onePagePdf(text: string): Uint8Array {
   const safe = text.replace(/[()\\]/g, "");
@@ -103,7 +96,7 @@ export const SEED_JPEG = fromBase64(
 );
 
 export const assetsFamily: StandinFamily = {
-  routes(app, store) {
+  routes(app) {
     app.post("/v1/assets/upload", async (c) => {
       let form: Record<string, string | File | (string | File)[]>;
       try {
@@ -128,7 +121,7 @@ export const assetsFamily: StandinFamily = {
 
     app.get("/files/:category/:name", (c) => {
       const path = `/files/${c.req.param("category")}/${c.req.param("name")}`;
-      const asset = findAsset(store, path);
+      const asset = assetsOf(c.get("tenant")).get(path);
       if (!asset) return c.text("Not found", 404, { "X-Content-Type-Options": "nosniff" });
       return c.body(asset.bytes as Uint8Array<ArrayBuffer>, 200, {
         "Content-Type": assetContentType(c.req.param("name")),

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import {
   badRequest,
   guard,
@@ -11,6 +10,8 @@ import {
   type StandinFamily,
 } from "../context.ts";
 import { allPermissionNames } from "../permission_catalogue.ts";
+import { ROLE_READERS } from "../read_permissions.ts";
+import { endSession, startSession } from "../sessions.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_routes.ts";
 import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
@@ -358,8 +359,14 @@ export function settingsKeyPermissions(key: string): string[] {
   return pages.length === 0 ? OTHER_SETTINGS : [...ALL_SETTINGS, ...pages];
 }
 
-/** Keys that only those who may write them read back. */
-const SECRET_SETTINGS = ["recaptcha_secret", "payment_api_key", "ai_api_key", "broadcasting_pusher_secret"];
+/**
+ * Keys that only those who may write them read back: passwords, secrets, API
+ * keys, tokens and private keys by name, and the SMS gateway's account.
+ */
+const SECRET_KEY = /password|secret|api_key|apikey|token|private_key|credential/i;
+const SECRET_SETTINGS = new Set(["sms_easysms_user"]);
+
+export const isSecretSetting = (key: string) => SECRET_KEY.test(key) || SECRET_SETTINGS.has(key);
 
 type UserRow = StandinUser & { photo_path?: string; signature_path?: string };
 type LoginLogRow = {
@@ -503,10 +510,15 @@ export const authFamily: StandinFamily = {
         if (found) recordLogin(c, found.tenant, login, found.user, false);
         return c.json({ error: "invalid_credentials", message: "invalid login or password" }, 401);
       }
-      const token = randomBytes(24).toString("hex");
-      store.sessions.set(token, { token, userId: found.user.id, tenantId: found.tenant.id });
+      const token = startSession(store, found.user.id, found.tenant.id);
       recordLogin(c, found.tenant, login, found.user, true);
       return c.json({ access_token: token, token_type: "Bearer", tenant_id: found.tenant.id });
+    });
+
+    // Signing out revokes the token at once; it never comes back to life.
+    app.post("/auth/logout", (c) => {
+      endSession(store, c.get("session").token);
+      return c.body(null, 204);
     });
 
     app.get("/auth/me", (c) => {
@@ -529,8 +541,8 @@ export const authFamily: StandinFamily = {
     // Every signed-in user reads the settings: the currency of every screen comes from here.
     app.get("/config/settings", (c) => {
       const settings = { ...settingsOf(c.get("tenant")) };
-      for (const key of SECRET_SETTINGS) {
-        if (!hasPermission(c, ...settingsKeyPermissions(key))) delete settings[key];
+      for (const key of Object.keys(settings)) {
+        if (isSecretSetting(key) && !hasPermission(c, ...settingsKeyPermissions(key))) delete settings[key];
       }
       return c.json({ settings });
     });
@@ -645,11 +657,15 @@ export const authFamily: StandinFamily = {
       return c.json(publicUser(tenant, user));
     });
 
-    // Roles and their grants are read by every signed-in user: the permission loader falls back to them.
+    // The permission loader falls back to the caller's own role and its grants, so everyone reads
+    // that one; the other roles are for the roles page.
     app.get("/v1/roles", (c) => {
+      const all = hasPermission(c, ...ROLE_READERS);
+      const own = c.get("user").role.trim().toLowerCase();
       const roles = c
         .get("tenant")
         .table<RoleRow>("roles")
+        .filter((r) => all || r.name.trim().toLowerCase() === own)
         .map(({ id, name, description, is_system }) => ({ id, name, description, is_system }));
       return c.json({ roles });
     });
@@ -659,6 +675,11 @@ export const authFamily: StandinFamily = {
         .get("tenant")
         .table<RoleRow>("roles")
         .find((r) => r.id === c.req.param("id"));
+      const own = role !== undefined && role.name.trim().toLowerCase() === c.get("user").role.trim().toLowerCase();
+      if (!own) {
+        const denied = guard(c, ...ROLE_READERS);
+        if (denied) return denied;
+      }
       if (!role) return notFound(c, "role not found");
       return c.json({ permissions: role.permissions.map((permission) => ({ permission, granted: true })) });
     });

@@ -89,3 +89,45 @@ describe("member reads on the stand-in", () => {
     expect(members.map((m) => [m.first_name, m.middle_name, m.last_name].filter(Boolean).join(" "))).toEqual(names);
   });
 });
+
+describe("one member per national ID", () => {
+  // Member 1's national ID, as the seed stores it.
+  const nationalIdOf = async (call: Awaited<ReturnType<typeof signedIn>>, n: number) =>
+    (await call("GET", `/v1/members/${memberUuid(n)}`)).json?.national_id as string;
+
+  it.each<[string, (id: string) => [string, string, Record<string, unknown>], number]>([
+    ["a create with an ID on file", (id) => ["POST", "/v1/members", { first_name: "A", national_id: id }], 409],
+    [
+      "the same ID in other letter case and spacing",
+      (id) => [
+        "POST",
+        "/v1/members",
+        { first_name: "A", national_id: ` ${id.slice(0, 4).toLowerCase()} ${id.slice(4)}` },
+      ],
+      409,
+    ],
+    ["a change to another member's ID", (id) => ["PATCH", `/v1/members/${memberUuid(2)}`, { national_id: id }], 409],
+    [
+      "a change that keeps the member's own ID",
+      (id) => ["PATCH", `/v1/members/${memberUuid(1)}`, { national_id: id }],
+      200,
+    ],
+    ["a create without an ID", () => ["POST", "/v1/members", { first_name: "A", national_id: "" }], 201],
+    ["a create with a new ID", () => ["POST", "/v1/members", { first_name: "A", national_id: "CM99000001NEWX" }], 201],
+  ])("%s", async (_case, request, status) => {
+    const call = await signedIn("admin");
+    const [method, path, body] = request(await nationalIdOf(call, 1));
+    const reply = await call(method, path, body);
+    expect(reply.status).toBe(status);
+    if (status === 409) expect(reply.json).toEqual({ error: "A member with this national ID already exists." });
+  });
+
+  it("stores an import run twice once", async () => {
+    const call = await signedIn("admin");
+    const row = { first_name: "Amina", last_name: "Nakato", national_id: "CM90041200ABCD" };
+    expect((await call("POST", "/v1/members", row)).status).toBe(201);
+    expect((await call("POST", "/v1/members", row)).status).toBe(409);
+    const found = await call("GET", "/v1/members?search=CM90041200ABCD");
+    expect(found.json?.total).toBe(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
@@ -139,6 +139,19 @@ function memberBodyError(tenant: TenantStore, body: Record<string, unknown>): st
   return null;
 }
 
+export const DUPLICATE_NATIONAL_ID = "A member with this national ID already exists.";
+
+/** A national ID as it is compared: trimmed, blanks dropped, in capitals; "" for none. */
+const nationalIdKey = (value: unknown) => (typeof value === "string" ? value.replace(/\s+/g, "").toUpperCase() : "");
+
+/** The 409 reply when another member already holds the body's national ID; null otherwise. */
+function duplicateNationalId(c: StandinCtx, members: MemberRow[], body: Record<string, unknown>, self?: MemberRow) {
+  const wanted = nationalIdKey(body.national_id);
+  if (wanted === "" || (self && nationalIdKey(self.national_id) === wanted)) return null;
+  const taken = members.some((m) => m !== self && nationalIdKey(m.national_id) === wanted);
+  return taken ? c.json({ error: DUPLICATE_NATIONAL_ID }, 409) : null;
+}
+
 function applyMemberBody(row: MemberRow, body: Record<string, unknown>, keys: readonly string[]): void {
   for (const key of keys) {
     if (key in body) row[key] = body[key] === "" && key === "branch_id" ? null : body[key];
@@ -247,7 +260,7 @@ export const membersFamily: StandinFamily = {
   },
 
   routes(app) {
-    // Reads are open to every signed-in user of the tenant (member pickers, filters, the dashboard count).
+    // Branch reads are open to every signed-in user of the tenant (pickers and filters).
     app.get("/v1/branches", (c) => c.json({ branches: c.get("tenant").table<BranchRow>("branches") }));
 
     app.get("/v1/branches/:id", (c) => {
@@ -372,6 +385,9 @@ export const membersFamily: StandinFamily = {
       if (number && members.some((m) => m.member_number === number)) {
         return c.json({ error: "duplicate_member_number", message: "this member number is taken" }, 409);
       }
+      // A second import of the same file must not register everyone twice.
+      const duplicate = duplicateNationalId(c, members, body);
+      if (duplicate) return duplicate;
       const row: MemberRow = {
         id: randomUUID(),
         display_id: `M-${pad(nextMemberNumber(tenant), 4)}`,
@@ -407,6 +423,8 @@ export const membersFamily: StandinFamily = {
       if (number && tenant.table<MemberRow>("members").some((m) => m.id !== member.id && m.member_number === number)) {
         return c.json({ error: "duplicate_member_number", message: "this member number is taken" }, 409);
       }
+      const duplicate = duplicateNationalId(c, tenant.table<MemberRow>("members"), body, member);
+      if (duplicate) return duplicate;
       applyMemberBody(
         member,
         body,

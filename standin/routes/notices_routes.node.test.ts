@@ -27,3 +27,20 @@ describe("notices and chat guards", () => {
     ]);
   });
 });
+
+describe("notice texts", () => {
+  it.each<[string, Record<string, unknown>, number, string | null]>([
+    ["a title of 100 characters", { title: "A".repeat(100) }, 201, null],
+    ["a title of 101 characters", { title: "A".repeat(101) }, 400, "title must be at most 100 characters"],
+    ["a 5,000-character title", { title: "A".repeat(5000) }, 400, "title must be at most 100 characters"],
+    ["a NUL in the title", { title: "AGM\u0000x" }, 400, "title must not contain control characters"],
+    ["a line break inside the title", { title: "AGM\nSaturday" }, 400, "title must not contain control characters"],
+    ["a NUL in the body", { title: "AGM", body: "Hall\u0000" }, 400, "body must not contain control characters"],
+    ["a body with line breaks and tabs", { title: "AGM", body: "Hall\n\tKampala\r\n" }, 201, null],
+  ])("%s", async (_case, body, status, message) => {
+    const standin = createStandinApp({ password: "pw" });
+    const reply = await callAs(standin, "secretary", "POST", "/v1/communication/notices", body);
+    expect(reply.status).toBe(status);
+    if (message) expect(reply.json).toEqual({ error: "bad_request", message });
+  });
+});

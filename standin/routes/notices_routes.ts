@@ -1,6 +1,25 @@
-import { badRequest, guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import {
+  badRequest,
+  guard,
+  hasPermission,
+  jsonBody,
+  notFound,
+  type StandinCtx,
+  type StandinFamily,
+} from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { cents, today } from "./route_helpers.ts";
+import { cents, TEXT_LIMITS, today } from "./route_helpers.ts";
+
+/** A notice's title is one line of the name length every form keeps to. */
+export const NOTICE_TITLE_LIMIT = TEXT_LIMITS.name;
+/** Whether the text holds a control character (NUL and the like) other than those `kept`. */
+function hasControl(text: string, kept = ""): boolean {
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    if ((code < 0x20 || code === 0x7f) && !kept.includes(ch)) return true;
+  }
+  return false;
+}
 
 type NoticeRow = {
   id: string;
@@ -127,6 +146,44 @@ function dashboardReport(tenant: TenantStore) {
   };
 }
 
+const PERIODS = ["today", "week", "month", "year"] as const;
+const periodKeys = (prefix: string) => PERIODS.map((p) => `${prefix}_${p}`);
+
+/** Each figure of the dashboard report and the card permissions that show it (any one of them). */
+export const DASHBOARD_FIGURE_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  capital_total: ["View dashboard total balance"],
+  capital_cash: ["View dashboard cash balance"],
+  capital_bank: ["View dashboard bank balance"],
+  savings_balance_total: ["View dashboard total savings"],
+  ...Object.fromEntries(periodKeys("collection_repayments").map((k) => [k, ["View dashboard collections approved"]])),
+  // The year's collections and disbursements are also the total cards' figures.
+  collection_repayments_year: ["View dashboard collections approved", "View dashboard total collection"],
+  ...Object.fromEntries(
+    periodKeys("disbursement_principal").map((k) => [k, ["View dashboard disbursements approved"]]),
+  ),
+  disbursement_principal_year: ["View dashboard disbursements approved", "View dashboard total disbursement"],
+  loans_outstanding_active: ["View dashboard outstanding"],
+  share_units_total: ["View dashboard shares count"],
+  share_value_total: ["View dashboard share value"],
+  ...Object.fromEntries(
+    periodKeys("pending_disbursement_loans").map((k) => [k, ["View dashboard disbursements pending"]]),
+  ),
+  members_count: ["View dashboard members"],
+  active_loans_count: ["View dashboard active loans"],
+  active_savings_accounts_count: ["View dashboard active savings accounts"],
+  top_loan_products: ["View top services"],
+};
+
+/** The report with only the figures of the caller's cards; a figure no card names is left out too. */
+function dashboardFor(c: StandinCtx, report: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(report).filter(([key]) => {
+      const names = DASHBOARD_FIGURE_PERMISSIONS[key];
+      return names !== undefined && hasPermission(c, ...names);
+    }),
+  );
+}
+
 export const noticesFamily: StandinFamily = {
   seed(tenant) {
     const day = 86400;
@@ -192,8 +249,15 @@ export const noticesFamily: StandinFamily = {
       const body = await jsonBody(c);
       const title = typeof body?.title === "string" ? body.title.trim() : "";
       if (!title) return badRequest(c, "title is required");
+      if (hasControl(title)) return badRequest(c, "title must not contain control characters");
+      if ([...title].length > NOTICE_TITLE_LIMIT) {
+        return badRequest(c, `title must be at most ${NOTICE_TITLE_LIMIT} characters`);
+      }
       if (body?.body !== undefined && body.body !== null && typeof body.body !== "string") {
         return badRequest(c, "body must be text");
+      }
+      if (typeof body?.body === "string" && hasControl(body.body, "\t\n\r")) {
+        return badRequest(c, "body must not contain control characters");
       }
       const id = String(tenant.nextId("notices"));
       const notice: NoticeRow = {
@@ -279,6 +343,6 @@ export const noticesFamily: StandinFamily = {
       return c.json(sent, 201);
     });
 
-    app.get("/v1/reports/dashboard", (c) => c.json(dashboardReport(c.get("tenant"))));
+    app.get("/v1/reports/dashboard", (c) => c.json(dashboardFor(c, dashboardReport(c.get("tenant")))));
   },
 };

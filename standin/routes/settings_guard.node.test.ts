@@ -78,3 +78,33 @@ describe("logo uploads", () => {
     if (status === 200) expect(((await reply.json()) as { url: string }).url).toMatch(`/files/${category}/`);
   });
 });
+
+describe("the SMS gateway's account in the settings", () => {
+  const SMS = { sms_easysms_user: "kestravine", sms_easysms_password: "gateway-pass", sms_sender_id: "KESTRA" };
+  const read = async (standin: ReturnType<typeof createStandinApp>, login: string) =>
+    ((await callAs(standin, login, "GET", "/config/settings")).json as { settings: Record<string, string> }).settings;
+
+  it("round-trips for the SMS settings page and is left out for everyone else", async () => {
+    const standin = withSecretaryHolding("SMS settings");
+    expect((await put(standin, SMS)).status).toBe(200);
+    expect(await read(standin, "secretary")).toMatchObject(SMS);
+    expect(await read(standin, "admin")).toMatchObject(SMS);
+    for (const login of ["officer", "accountant"]) {
+      const seen = await read(standin, login);
+      expect(seen).not.toHaveProperty("sms_easysms_user");
+      expect(seen).not.toHaveProperty("sms_easysms_password");
+      // What is not secret still reaches every page.
+      expect(seen).toMatchObject({ sms_sender_id: "KESTRA", currency: "UGX" });
+    }
+  });
+
+  it.each(["whatsapp_access_token", "mail_password", "maps_api_key", "payment_client_secret"])(
+    "hides a key named like a secret, %s, from a caller who may not write it",
+    async (key) => {
+      const standin = createStandinApp({ password: "pw" });
+      await callAs(standin, "admin", "PUT", "/config/settings", { settings: { [key]: "s3cret" } });
+      expect(await read(standin, "admin")).toHaveProperty(key, "s3cret");
+      expect(await read(standin, "officer")).not.toHaveProperty(key);
+    },
+  );
+});

@@ -5,7 +5,9 @@ import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
 import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";
 import { useTimeZone } from "../src/test/time_zone.ts";
 import { createStandinApp } from "./app.ts";
+import { capitalSources } from "./capital_ledger.ts";
 import type { RoleRow } from "./context.ts";
+import { sourceAccountCode } from "./journal.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
 
 let standin: RunningStandin;
@@ -29,6 +31,34 @@ const localSeconds = (ymd: string, endOfDay = false) => {
   return new Date(y, m - 1, d, endOfDay ? 23 : 0, endOfDay ? 59 : 0, endOfDay ? 59 : 0).getTime() / 1000;
 };
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+type StoredEntry = {
+  id: number;
+  entry_date: string;
+  reference_type: string;
+  reference_id: string | null;
+  voucher_no: string | null;
+};
+const stored = () => standin.store.tenants.get("demo-coop")?.table<StoredEntry>("journal_entries") ?? [];
+
+/** The ids the journal list gives: newest day first, of one day the later id first. */
+const newestIds = (limit: number, inWindow: (day: string) => boolean = () => true) =>
+  stored()
+    .filter((e) => inWindow(e.entry_date))
+    .sort((a, b) => (a.entry_date === b.entry_date ? b.id - a.id : a.entry_date < b.entry_date ? 1 : -1))
+    .slice(0, limit)
+    .map((e) => e.id);
+
+/** What the capital sources on a chart line hold, in cents. */
+const heldOn = (code: string) => {
+  const tenant = standin.store.tenants.get("demo-coop");
+  if (!tenant) return Number.NaN;
+  return sum(
+    capitalSources(tenant)
+      .filter((s) => sourceAccountCode(tenant, s.id) === code)
+      .map((s) => s.balance_cents ?? 0),
+  );
+};
 
 let admin: KestravineApiClient;
 let seededDates: string[];
@@ -66,8 +96,8 @@ describe("stand-in ledger read through the accounting source", () => {
 
   it("lists balanced journal entries, newest first, whose details carry the same totals", async () => {
     const entries = await source.journalEntries(admin, 100);
-    expect(entries).toHaveLength(49);
-    expect(entries.map((e) => e.id)).toEqual(Array.from({ length: 49 }, (_, i) => 49 - i));
+    expect(entries).toHaveLength(100);
+    expect(entries.map((e) => e.id)).toEqual(newestIds(100));
     for (const entry of entries) {
       expect(entry.totalDebitCents).toBe(entry.totalCreditCents);
       expect(entry.totalDebitCents).toBeGreaterThan(0);
@@ -77,12 +107,17 @@ describe("stand-in ledger read through the accounting source", () => {
       expect(detail.header.description).toBe(entry.description);
       expect(source._dateYmdFromUnixSeconds(detail.header.entryDateUnix)).toBe(seededDates[Number(entry.id) - 1]);
     }
-    const vouchers = entries.filter((e) => e.voucherNo !== undefined).map((e) => e.voucherNo);
+    const month = await source.journalEntries(admin, 500, {
+      fromDateSeconds: localSeconds(stored().find((e) => e.voucher_no === "PV-0001")?.entry_date as string),
+      toDateSeconds: Date.now() / 1000,
+    });
+    const vouchers = month.filter((e) => e.voucherNo !== undefined).map((e) => e.voucherNo);
     expect(vouchers).toEqual(["PV-0008", "PV-0007", "PV-0006", "PV-0005", "PV-0004", "PV-0003", "PV-0002", "PV-0001"]);
   });
 
   it("shows a repayment's three lines with their accounts", async () => {
-    const detail = await source.journalEntryDetail(admin, 25);
+    const repayment = stored().find((e) => e.reference_type === "loan_repayment" && e.reference_id === "LN-0007");
+    const detail = await source.journalEntryDetail(admin, repayment?.id as number);
     expect(detail.header).toMatchObject({ referenceType: "loan_repayment", referenceId: "LN-0007" });
     expect(
       detail.lines.map((l) => [l.accountCode, l.accountName, l.debitCents, l.creditCents, l.lineDescription]),
@@ -101,22 +136,22 @@ describe("stand-in ledger read through the accounting source", () => {
       fromDateSeconds: localSeconds(seededDates[4] as string),
       toDateSeconds: localSeconds(seededDates[9] as string, true),
     });
-    expect(window.map((e) => e.id)).toEqual([10, 9, 8, 7, 6, 5]);
+    const [from, to] = [seededDates[4] as string, seededDates[9] as string].sort();
+    expect(window.map((e) => e.id)).toEqual(newestIds(500, (day) => day >= (from as string) && day <= (to as string)));
   });
 
   it("gives a trial balance whose debits equal its credits", async () => {
     const today = Date.now() / 1000;
     const withZero = await source.trialBalance(admin, today, true);
     const nonZero = await source.trialBalance(admin, today, false);
-    expect(withZero).toHaveLength(19);
-    // The unused accounts: accrued expenses, the retired training fees and the requisitions line the seeded journal never touches.
-    const unused = new Set(["2300", "4160", "5110"]);
+    expect(withZero).toHaveLength(22);
+    // The unused accounts: accrued expenses, the retired training fees and the loan losses no seeded loan was written off to.
+    const unused = new Set(["2300", "4160", "6800"]);
     expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => !unused.has(r.code)).map((r) => r.code));
     expect(sum(withZero.map((r) => r.totalDebitCents))).toBe(sum(withZero.map((r) => r.totalCreditCents)));
-    expect(withZero.find((r) => r.code === "1050")).toMatchObject({
-      totalDebitCents: 2_060_000_000,
-      totalCreditCents: 935_000_000,
-    });
+    // The till line holds what the tills hold, to the cent.
+    const till = withZero.find((r) => r.code === "1050");
+    expect((till?.totalDebitCents ?? 0) - (till?.totalCreditCents ?? 0)).toBe(heldOn("1050"));
   });
 
   it("derives a period balance sheet that balances, with the period's net income", async () => {
@@ -125,15 +160,22 @@ describe("stand-in ledger read through the accounting source", () => {
     const all = [...data.assets, ...data.liabilities, ...data.equity];
     expect(sum(all.map((r) => r.openingCents))).toBe(0);
     expect(sum(all.map((r) => r.closingCents))).toBe(0);
-    expect(data.assets.map((r) => [r.code, r.closingCents])).toEqual([
-      ["1050", 1_125_000_000],
-      ["1110", 1_020_000_000],
-      ["1200", 824_000_000],
+    // Each cash and bank line closes on what its sources hold.
+    expect(data.assets.filter((r) => r.code !== "1200").map((r) => [r.code, r.closingCents])).toEqual([
+      ["1050", heldOn("1050")],
+      ["1110", heldOn("1110")],
+      ["1120", heldOn("1120")],
     ]);
-    // Income of 1,140,000 against expenses of 5,200,000 by the end: a loss, shown with the debit sign.
+    // The period's income against its expenses, a loss shown with the debit sign.
+    const period = await source.trialBalance(admin, Date.now() / 1000, false, { startDateSeconds: start });
+    const result = sum(
+      period
+        .filter((r) => r.type === "revenue" || r.type === "expense")
+        .map((r) => r.totalDebitCents - r.totalCreditCents),
+    );
     expect(data.equity.find((r) => r.code === "3900")).toMatchObject({
       name: "Retained Earnings (Net Income)",
-      closingCents: 406_000_000,
+      closingCents: result,
     });
   });
 
@@ -234,6 +276,9 @@ describe("stand-in chart of accounts", () => {
       "Transport and travel",
       "Bank charges",
       "Communication and airtime",
+      "Salaries and wages",
+      "Rent and utilities",
+      "Office supplies",
     ]);
   });
 

@@ -158,27 +158,44 @@ export function applyCapitalMove(
     created_at: what.at ?? new Date().toISOString(),
     created_by: what.by ?? null,
   };
-  const latest = latestAt(tenant);
-  const movements = capitalMovements(tenant);
-  movements.push(movement as CapitalMovementRow & Row);
   // A movement dated before others of its source (a backdated receipt) moves
   // every later running balance, as a statement read by date expects.
-  if ((latest.get(source.id) ?? "") > movement.created_at) restateRunningBalances(movements, source.id);
-  else latest.set(source.id, movement.created_at);
+  const ofSource = bySource(tenant, source.id);
+  capitalMovements(tenant).push(movement as CapitalMovementRow & Row);
+  let at = ofSource.length;
+  while (at > 0 && (ofSource[at - 1] as CapitalMovementRow).created_at > movement.created_at) at--;
+  ofSource.splice(at, 0, movement);
+  let running = at === 0 ? 0 : ((ofSource[at - 1] as CapitalMovementRow).balance_after_cents ?? 0);
+  for (let i = at; i < ofSource.length; i++) {
+    const m = ofSource[i] as CapitalMovementRow;
+    running += m.amount_cents ?? unitsToCents(m.amount);
+    m.balance_after_cents = running;
+    m.balance_after = running / 100;
+  }
   return { source, movement };
 }
 
-/** The newest movement time of each source, so a movement in date order needs no scan. */
-function latestAt(tenant: TenantStore): Map<string, string> {
-  let latest = tenant.values.get("capital_latest_at") as Map<string, string> | undefined;
-  if (!latest) {
-    latest = new Map();
-    for (const m of capitalMovements(tenant)) {
-      if (m.created_at > (latest.get(m.source_id) ?? "")) latest.set(m.source_id, m.created_at);
+/** Each source's movements in date order (ties in the order they came), kept beside the table. */
+function bySource(tenant: TenantStore, sourceId: string): CapitalMovementRow[] {
+  let index = tenant.values.get("capital_movements_by_source") as Map<string, CapitalMovementRow[]> | undefined;
+  if (!index) {
+    index = new Map();
+    const ordered = capitalMovements(tenant)
+      .map((m, i) => ({ m, i }))
+      .sort((a, b) => (a.m.created_at < b.m.created_at ? -1 : a.m.created_at > b.m.created_at ? 1 : a.i - b.i));
+    for (const { m } of ordered) {
+      const list = index.get(m.source_id) ?? [];
+      list.push(m);
+      index.set(m.source_id, list);
     }
-    tenant.values.set("capital_latest_at", latest);
+    tenant.values.set("capital_movements_by_source", index);
   }
-  return latest;
+  let list = index.get(sourceId);
+  if (!list) {
+    list = [];
+    index.set(sourceId, list);
+  }
+  return list;
 }
 
 /**
@@ -191,19 +208,6 @@ export function moveCapital(tenant: TenantStore, sourceId: string, amount: numbe
   const refused = capitalMovesRefusal(tenant, [{ sourceId, cents }]);
   if (refused) return refused;
   return { ok: true, ...applyCapitalMove(tenant, sourceId, cents, what) };
-}
-
-function restateRunningBalances(movements: CapitalMovementRow[], sourceId: string): void {
-  const ofSource = movements
-    .map((m, i) => ({ m, i }))
-    .filter(({ m }) => m.source_id === sourceId)
-    .sort((a, b) => (a.m.created_at < b.m.created_at ? -1 : a.m.created_at > b.m.created_at ? 1 : a.i - b.i));
-  let running = 0;
-  for (const { m } of ofSource) {
-    running += m.amount_cents ?? unitsToCents(m.amount);
-    m.balance_after_cents = running;
-    m.balance_after = running / 100;
-  }
 }
 
 /** Seed extras: `bulkMovements` adds that many small counter movements to the Gulu branch till (for benchmarks). */

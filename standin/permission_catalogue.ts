@@ -179,3 +179,15 @@ export function allPermissionNames(): string[] {
   const catalogue = permissionCatalogueNames();
   return [...new Set([...fromMenu, ...DASHBOARD, ...GUARDED, ...catalogue])].sort();
 }
+
+/**
+ * The reports the demo accountant's month end reads: the profit and loss, the
+ * financial report, income against expense, and the monthly and daily expenses.
+ */
+export const ACCOUNTANT_MONTH_END_REPORTS = [
+  "View profit loss",
+  "View financial report",
+  "View income vs expense",
+  "View monthly expenses",
+  "View daily expenses",
+];

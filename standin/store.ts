@@ -6,6 +6,8 @@ export type Row = Record<string, unknown>;
 export class TenantStore {
   readonly #tables = new Map<string, Row[]>();
   readonly #counters = new Map<string, number>();
+  /** How far each table's ids have been read, so appending many rows does not rescan them all. */
+  readonly #scanned = new Map<string, { length: number; last: Row | undefined; max: number }>();
   readonly values = new Map<string, unknown>();
 
   constructor(
@@ -25,7 +27,13 @@ export class TenantStore {
 
   /** The next integer id of a table, above every id seeded so far. */
   nextId(name: string): number {
-    const seen = this.table(name).reduce((max, row) => Math.max(max, Number(row.id) || 0), 0);
+    const rows = this.table(name);
+    const known = this.#scanned.get(name);
+    // Rows only appended since the last read: read the new ones; anything else (a delete, a swap): read all.
+    const from = known && known.length <= rows.length && rows[known.length - 1] === known.last ? known.length : 0;
+    let seen = from === 0 ? 0 : (known?.max ?? 0);
+    for (let i = from; i < rows.length; i++) seen = Math.max(seen, Number(rows[i]?.id) || 0);
+    this.#scanned.set(name, { length: rows.length, last: rows[rows.length - 1], max: seen });
     const next = Math.max(seen, this.#counters.get(name) ?? 0) + 1;
     this.#counters.set(name, next);
     return next;

@@ -3,7 +3,15 @@
 // computed from the lines. Amounts are integer cents of Ugandan shillings.
 
 import { account, ensureChart } from "../chart_seed.ts";
-import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import {
+  badRequest,
+  guard,
+  notFound,
+  type RoleRow,
+  type SeedOptions,
+  type StandinCtx,
+  type StandinFamily,
+} from "../context.ts";
 import {
   type AccountRow,
   chartOfAccounts,
@@ -16,6 +24,7 @@ import {
   sourceCarryingCodes,
   storeKeyedJournal,
 } from "../journal.ts";
+import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { isCalendarDay, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
@@ -642,8 +651,15 @@ function postBulkMovements(tenant: TenantStore, count: number, date: string): vo
 /** The sources the seeded cash and bank lines move: the Gulu till, and the bank the loans are paid from. */
 const SEED_SOURCES: Record<string, string> = { "1050": "5", "1110": "7" };
 
-function seedLedger(tenant: TenantStore): void {
+function seedLedger(tenant: TenantStore, options: SeedOptions): void {
   ensureChart(tenant);
+  // The demo accountant closes the month on these reports; a role a test seeds itself stays as it asked.
+  const accountant = tenant.table<RoleRow>("roles").find((r) => r.name === "Accountant");
+  if (accountant && options.roles?.Accountant === undefined) {
+    for (const name of ACCOUNTANT_MONTH_END_REPORTS) {
+      if (!accountant.permissions.includes(name)) accountant.permissions.push(name);
+    }
+  }
   for (const [name, frequency] of SEED_TEMPLATES) {
     const id = tenant.nextId("recurring_journal_templates");
     recurringTemplates(tenant).push(templateRow(id, name, frequency, 1_735_700_000 + id * 3600, "Okello Accountant"));

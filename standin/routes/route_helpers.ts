@@ -128,7 +128,7 @@ export function amountProblem(key: string, literal: string): string | null {
   return tooLarge ? `${key} must not be above ${MAX_AMOUNT.toLocaleString("en-US")}` : null;
 }
 
-function findAmountProblem(value: unknown, keys: ReadonlySet<string>): string | null {
+function findAmountProblem(value: unknown, keys: ReadonlySet<string>): FieldProblem | null {
   if (Array.isArray(value)) {
     for (const item of value) {
       const problem = findAmountProblem(item, keys);
@@ -139,7 +139,12 @@ function findAmountProblem(value: unknown, keys: ReadonlySet<string>): string | 
   if (value === null || typeof value !== "object" || value instanceof LosslessNumber) return null;
   for (const [key, field] of Object.entries(value)) {
     const literal = field instanceof LosslessNumber ? field.value : typeof field === "string" ? field : null;
-    const problem = keys.has(key) && literal !== null ? amountProblem(key, literal) : findAmountProblem(field, keys);
+    if (keys.has(key) && literal !== null) {
+      const message = amountProblem(key, literal);
+      if (message) return { field: key, message };
+      continue;
+    }
+    const problem = findAmountProblem(field, keys);
     if (problem) return problem;
   }
   return null;
@@ -159,7 +164,7 @@ export async function amountRefusal(c: StandinCtx, ...keys: string[]): Promise<R
     return null;
   }
   const problem = findAmountProblem(parsed, new Set(keys));
-  return problem ? badRequest(c, problem) : null;
+  return problem ? fieldRefusal(c, problem) : null;
 }
 
 /** The longest text a server keeps, by kind of field. */

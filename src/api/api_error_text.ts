@@ -1,7 +1,13 @@
 import { decodeJson, isJsonMap, jsonScalarText } from "../core/json.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
 
-/** The text of a failed request: the server's "error" (and "message"), a missing-route hint, or the raw body. */
+/** What a page says when the server refuses the signed-in user for want of a permission. */
+export const NO_PERMISSION_TEXT = "You do not have permission to do this.";
+
+/**
+ * The text of a failed request: the server's "error" (and "message"), a missing-route hint, or the raw body.
+ * A refusal for want of a permission is said in a plain sentence, never as the server's permission list.
+ */
 export function formatApiError(error: unknown): string {
   if (!(error instanceof KestravineApiException)) return String(error);
   let decoded: unknown = null;
@@ -10,6 +16,7 @@ export function formatApiError(error: unknown): string {
   } catch {
     decoded = null;
   }
+  if (error.statusCode === 403 && isPermissionRefusal(decoded)) return NO_PERMISSION_TEXT;
   if (isJsonMap(decoded) && decoded.error !== undefined && decoded.error !== null) {
     const path = decoded.path;
     if (error.statusCode === 404 && path !== undefined && path !== null) {
@@ -26,4 +33,11 @@ export function formatApiError(error: unknown): string {
   }
   if (error.body !== "") return error.body;
   return String(error);
+}
+
+/** A 403 body that only says "forbidden", bare or with the permissions it requires. */
+function isPermissionRefusal(decoded: unknown): boolean {
+  if (!isJsonMap(decoded) || decoded.error !== "forbidden") return false;
+  const message = decoded.message;
+  return message === undefined || message === null || (typeof message === "string" && /^\s*requires\b/.test(message));
 }

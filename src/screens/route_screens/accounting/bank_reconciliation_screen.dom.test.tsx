@@ -11,6 +11,7 @@ const net = standinEachTest();
 const WAIT = { timeout: 5000 };
 const LEDGER = "GET /v1/accounting/account-ledger";
 const CHART = "GET /v1/accounting/chart-of-accounts";
+const TRIAL = "GET /v1/accounting/trial-balance";
 
 function tenant() {
   const t = net.standin.store.tenants.get("demo-coop");
@@ -18,22 +19,30 @@ function tenant() {
   return t;
 }
 
-/** Three bank lines in March 2021, well before anything the demo seeds. */
+/** Three bank lines in March 2020, before anything the demo books (its accounts open on 4 January 2021). */
 function postFixture() {
   const entry = (date: string, description: string, lines: { code: string; debit?: number; credit?: number }[]) =>
     postJournal(tenant(), { date, type: "manual", reference: null, description, by: "test", lines });
-  entry("2021-03-02", "Deposit by Nakato", [
+  entry("2020-03-02", "Deposit by Nakato", [
     { code: "1110", debit: 1000 },
     { code: "2100", credit: 1000 },
   ]);
-  entry("2021-03-05", "Rent paid", [
-    { code: "5200", debit: 250 },
+  entry("2020-03-05", "Rent paid", [
+    { code: "6600", debit: 250 },
     { code: "1110", credit: 250 },
   ]);
-  entry("2021-03-09", "Fees banked", [
+  entry("2020-03-09", "Fees banked", [
     { code: "1110", debit: 40.5 },
     { code: "4200", credit: 40.5 },
   ]);
+}
+
+function secretaryMay(permissions: string[]) {
+  const role = tenant()
+    .table<RoleRow>("roles")
+    .find((r) => r.name === "Secretary");
+  if (!role) throw new Error("no Secretary role");
+  role.permissions = permissions;
 }
 
 async function open(login = "accountant") {
@@ -55,28 +64,28 @@ async function typeDate(label: string, text: string) {
 
 const ledgerLines = () => net.lines().filter((l) => l.startsWith(LEDGER));
 
-async function openMarch() {
+async function openMarch(login = "accountant") {
   postFixture();
-  await open();
+  await open(login);
   await pickAccount("1110 Stanbic Bank current account");
-  await typeDate("From", "01/03/2021");
-  await typeDate("To", "31/03/2021");
+  await typeDate("From", "01/03/2020");
+  await typeDate("To", "31/03/2020");
   await screen.findByText("Rent paid", {}, WAIT);
 }
 
 describe("bank reconciliation", { timeout: 30_000 }, () => {
   it("reads the chosen account's lines for the range, ticks, clears and reconciles them", async () => {
     await openMarch();
-    expect(ledgerLines().at(-1)).toBe(`${LEDGER}?account_id=3&to=2021-03-31&limit=500&from=2021-03-01`);
+    expect(ledgerLines().at(-1)).toBe(`${LEDGER}?account_id=3&to=2020-03-31&limit=500&from=2020-03-01`);
     const rent = screen.getByText("Rent paid").closest("tr") as HTMLElement;
-    expect(within(rent).getByText("05/03/2021")).toBeVisible();
+    expect(within(rent).getByText("05/03/2020")).toBeVisible();
     expect(within(rent).getByText("UGX 250.00")).toBeVisible();
     expect(within(rent).getByText("UGX 750.00")).toBeVisible(); // running balance
     const summary = screen.getByRole("region", { name: "Reconciliation Summary" });
     // The book balance, and the adjusted balance of a 0 statement with every line outstanding.
     expect(within(summary).getAllByText("UGX 790.50")).toHaveLength(2);
 
-    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2021 Rent paid" }));
+    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2020 Rent paid" }));
     expect(screen.getByText("1 item(s) selected")).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     expect(within(rent).getByText("Cleared")).toBeVisible();
@@ -93,7 +102,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), WAIT);
 
-    for (const name of ["02/03/2021 Deposit by Nakato", "09/03/2021 Fees banked"]) {
+    for (const name of ["02/03/2020 Deposit by Nakato", "09/03/2020 Fees banked"]) {
       await userEvent.click(screen.getByRole("checkbox", { name }));
     }
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
@@ -103,9 +112,42 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
     expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
 
-    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2021 Rent paid" }));
+    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2020 Rent paid" }));
     await userEvent.click(screen.getByRole("button", { name: "Mark as Uncleared" }));
     expect(within(rent).getByText("Uncleared")).toBeVisible();
+  });
+
+  it("starts from the account's balance at the end of the day before From, without the trial balance page's permission", async () => {
+    // February's 500.00 is on the bank statement too: it must be brought forward, not read as a variance.
+    postJournal(tenant(), {
+      date: "2020-02-10",
+      type: "manual",
+      reference: null,
+      description: "Opening float",
+      by: "test",
+      lines: [
+        { code: "1110", debit: 500 },
+        { code: "3100", credit: 500 },
+      ],
+    });
+    secretaryMay(["View bank reconciliation", "View chart of accounts"]);
+    await openMarch("secretary");
+    expect(net.lines().filter((l) => l.startsWith(TRIAL))).toContain(`${TRIAL}?to=2020-02-29`);
+    expect(screen.queryByText("Opening float")).toBeNull();
+    const rent = screen.getByText("Rent paid").closest("tr") as HTMLElement;
+    expect(within(rent).getByText("UGX 1,250.00")).toBeVisible(); // 500 + 1,000 - 250
+    const summary = screen.getByRole("region", { name: "Reconciliation Summary" });
+    expect(within(summary).getByText("UGX 1,290.50")).toBeVisible(); // the book balance
+
+    for (const name of ["02/03/2020 Deposit by Nakato", "05/03/2020 Rent paid", "09/03/2020 Fees banked"]) {
+      await userEvent.click(screen.getByRole("checkbox", { name }));
+    }
+    await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
+    const statement = screen.getByRole("textbox", { name: "Statement Balance" });
+    await userEvent.clear(statement);
+    await userEvent.type(statement, "1290.50");
+    await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
+    expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
   });
 
   it("a statement with separators counts as 0, and a new range drops the marks", async () => {
@@ -116,9 +158,9 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     const summary = screen.getByRole("region", { name: "Reconciliation Summary" });
     // Adjusted = 0 + 1,040.50 - 250.00.
     expect(within(summary).getAllByText("UGX 790.50")).toHaveLength(2);
-    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2021 Rent paid" }));
+    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2020 Rent paid" }));
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
-    await typeDate("From", "04/03/2021");
+    await typeDate("From", "04/03/2020");
     await waitFor(() => expect(screen.queryByText("Deposit by Nakato")).toBeNull(), WAIT);
     const rent = screen.getByText("Rent paid").closest("tr") as HTMLElement;
     expect(within(rent).getByText("Uncleared")).toBeVisible();
@@ -135,7 +177,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
       if (!r.url.includes("account-ledger?account_id=3")) return undefined;
       return held.then(() =>
         Response.json({
-          lines: [{ entry_date: "2021-03-02", description: "Stale line", debit_cents: 1, credit_cents: 0 }],
+          lines: [{ entry_date: "2020-03-02", description: "Stale line", debit_cents: 1, credit_cents: 0 }],
         }),
       );
     });
@@ -194,11 +236,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
   });
 
   it("is closed to a role without the page's permission", async () => {
-    const role = tenant()
-      .table<RoleRow>("roles")
-      .find((r) => r.name === "Secretary");
-    if (!role) throw new Error("no Secretary role");
-    role.permissions = ["View journal entries"];
+    secretaryMay(["View journal entries"]);
     await open("secretary");
     expect(await screen.findByText("You do not have permission to view bank reconciliation.", {}, WAIT)).toBeVisible();
     expect(net.lines().filter((l) => l.startsWith(LEDGER))).toEqual([]);

@@ -414,8 +414,8 @@ describe("journal entry form", { timeout: 30_000 }, () => {
 
   it("posts the amounts the fields show, and a refused paste changes nothing", async () => {
     await openForm();
-    await addLine("1050 Cash at hand", "10.555", "");
-    await addLine("1110 Stanbic Bank current account", "", "10.55");
+    await addLine("1200 Loans to members", "10.555", "");
+    await addLine("2100 Member savings deposits", "", "10.55");
     const credit = screen.getByLabelText("Credit amount, line 2");
     await userEvent.paste("-3");
     expect(credit).toHaveValue("10.55");

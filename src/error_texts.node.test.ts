@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { KestravineApiException } from "./api/kestravine_api_exception.ts";
 import { ConnectionException, FormatException, StateError } from "./core/errors.ts";
-import { formatApiError, isConnectionFailure, loginCloudFailureMessage, userFacingError } from "./error_texts.ts";
+import {
+  failureTextWhileSessionRefused,
+  formatApiError,
+  isConnectionFailure,
+  loginCloudFailureMessage,
+  SESSION_ENDED_NOT_SAVED_TEXT,
+  userFacingError,
+} from "./error_texts.ts";
 
 const CONNECTION = "Could not connect to the server. Check your internet connection and try again.";
 const GENERIC = "Something went wrong. Please try again.";
@@ -66,5 +73,19 @@ describe("formatApiError", () => {
 
   it("gives any other failure's own text", () => {
     expect(formatApiError(new StateError("x"))).toBe("Bad state: x");
+  });
+});
+
+describe("failureTextWhileSessionRefused", () => {
+  it.each([
+    ["a raw refusal", 'KestravineApiException(401): {"error":"unauthorized"}', SESSION_ENDED_NOT_SAVED_TEXT],
+    ["a form's own wording", "Save failed: unauthorized", SESSION_ENDED_NOT_SAVED_TEXT],
+    [
+      "a warning that the outcome is unknown",
+      "ClientException: Connection closed. It may have been recorded: check the statement before trying again.",
+      "ClientException: Connection closed. It may have been recorded: check the statement before trying again.",
+    ],
+  ])("%s", (_name, message, shown) => {
+    expect(failureTextWhileSessionRefused(message)).toBe(shown);
   });
 });

@@ -183,9 +183,9 @@ describe("opening documents", () => {
       { opened: "https://cdn.test/a.pdf" },
     ],
     [
-      "a link to the back-end",
-      { id: "1", file_name: "a.pdf", file_path: `${BASE}/files/a.pdf` },
-      { opened: `${BASE}/files/a.pdf` },
+      "a link to the back-end outside its stored files",
+      { id: "1", file_name: "a.pdf", file_path: `${BASE}/reports/a.pdf` },
+      { opened: `${BASE}/reports/a.pdf` },
     ],
     [
       "plain http elsewhere",
@@ -207,6 +207,35 @@ describe("opening documents", () => {
       expect(await screen.findByText(outcome.snack ?? "")).toBeInTheDocument();
       expect(device.opened).toEqual([]);
     }
+  });
+
+  it.each<[string, (r: SeenRequest) => Response, string | null]>([
+    [
+      "opens it as a blob",
+      () => new Response("%PDF-1.4 stored", { headers: { "Content-Type": "application/pdf" } }),
+      null,
+    ],
+    ["says a missing file is not found", () => reply(404, "Not found"), "File not found."],
+    [
+      "says a refused file could not be opened",
+      () => reply(403, { error: "forbidden", message: "requires View member documents" }),
+      "Could not open the file: You do not have permission to do this.",
+    ],
+  ])("fetches a back-end file with the session's token, then %s", async (_label, answer, snack) => {
+    docs = [{ id: "1", file_name: "a.pdf", file_path: `${BASE}/files/member_doc/1-a.pdf` }];
+    override = (r) => (r.target === "/files/member_doc/1-a.pdf" ? answer(r) : null);
+    const { user } = open();
+    await openMary(user);
+    await user.click(within(rowOf("a.pdf")).getByRole("button", { name: "Open" }));
+    if (snack === null) {
+      await waitFor(() => expect(device.opened).toHaveLength(1));
+      expect(device.opened[0]).toMatch(/^blob:/);
+    } else {
+      expect(await screen.findByText(snack)).toBeInTheDocument();
+      expect(device.opened).toEqual([]);
+    }
+    const fetched = net.seen.find((r) => r.target === "/files/member_doc/1-a.pdf");
+    expect(fetched?.headers).toMatchObject({ Authorization: "Bearer tok", "X-Tenant-Id": "t1" });
   });
 
   it("opens a copy kept on this device as a blob, and shows the row texts", async () => {

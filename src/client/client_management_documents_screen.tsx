@@ -15,6 +15,8 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
+import { formatApiError } from "../api/api_error_text.ts";
+import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { memberDocumentsFilterMemberIdProvider } from "../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../core/theme/palette.ts";
@@ -25,10 +27,13 @@ import { PageSpinner } from "../core/widgets/page_spinner.tsx";
 import { ResponsiveTableCard } from "../core/widgets/responsive_table_card.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../core/widgets/screen_feedback.tsx";
+import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
+import { fetchServerFile } from "../data/server_file.ts";
 import { safeCurrentTenantIdProvider, syncBackendUrlProvider } from "../data/session_providers.ts";
 import { useHasPermission } from "../data/use_has_permission.ts";
 import { LINK_REFUSED_TEXT, openExternalLink } from "../platform/external_link.ts";
 import { platform } from "../platform/platform.ts";
+import { openTypeOf } from "../services/member_document_file_service.ts";
 import {
   _mimeForExtension,
   addedText,
@@ -143,6 +148,9 @@ function useMemberDocuments(files: MemberDocumentFiles) {
       case "refused":
         feedback.showInfo(`${LINK_REFUSED_TEXT} ${plan.url}`);
         return;
+      case "server":
+        await openServerFile(plan.path, document.mimeType ?? "");
+        return;
       case "local": {
         if (!(await files.fileExists(plan.path))) {
           feedback.showInfo("File not found.");
@@ -152,6 +160,28 @@ function useMemberDocuments(files: MemberDocumentFiles) {
         if (!result.ok) feedback.showInfo(result.message);
       }
     }
+  };
+
+  // The back-end serves its files only with the session's token: fetch them, then open the bytes.
+  const openServerFile = async (path: string, mimeType: string) => {
+    let blob: Blob;
+    try {
+      blob = await fetchServerFile(store.get(kestravineApiClientProvider), path);
+    } catch (error) {
+      const missing = error instanceof KestravineApiException && error.statusCode === 404;
+      feedback.showInfo(missing ? "File not found." : `Could not open the file: ${formatApiError(error)}`);
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([blob], { type: openTypeOf(mimeType || blob.type) }));
+    let opened = false;
+    try {
+      opened = await platform().urls.open(url);
+    } catch {
+      opened = false;
+    }
+    // The new tab reads the blob after it opened.
+    platform().clock.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (!opened) feedback.showInfo("No application could open this file.");
   };
 
   // The server first: a copy on this device goes only once the document is gone there.

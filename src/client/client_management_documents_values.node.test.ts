@@ -29,10 +29,9 @@ describe("openPlanFor", () => {
     [undefined, { kind: "none" }],
     ["", { kind: "none" }],
     ["https://cdn.test/a b.pdf", { kind: "link", url: "https://cdn.test/a%20b.pdf" }],
-    [
-      "http://127.0.0.1:8082/files/member_doc/x.pdf",
-      { kind: "link", url: "http://127.0.0.1:8082/files/member_doc/x.pdf" },
-    ],
+    // The back-end's stored files are fetched with the session's token, never opened bare.
+    ["http://127.0.0.1:8082/files/member_doc/x.pdf", { kind: "server", path: "/files/member_doc/x.pdf" }],
+    ["http://127.0.0.1:8082/report.pdf", { kind: "link", url: "http://127.0.0.1:8082/report.pdf" }],
     ["http://127.0.0.1:9999/files/x.pdf", { kind: "refused", url: "http://127.0.0.1:9999/files/x.pdf" }],
     ["http://evil.test/x.pdf", { kind: "refused", url: "http://evil.test/x.pdf" }],
     ["https://", { kind: "refused", url: "https://" }],

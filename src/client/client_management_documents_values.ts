@@ -1,3 +1,4 @@
+import { serverFilePath } from "../data/server_file.ts";
 import { allowedExternalLink } from "../platform/external_link.ts";
 // Pure rules of the member documents page.
 
@@ -39,16 +40,23 @@ export function _mimeForExtension(extension: string): string | null {
 
 /** How the "Open" action treats a document's path. */
 export type OpenPlan =
-  { kind: "none" } | { kind: "link"; url: string } | { kind: "refused"; url: string } | { kind: "local"; path: string };
+  | { kind: "none" }
+  | { kind: "link"; url: string }
+  | { kind: "refused"; url: string }
+  | { kind: "local"; path: string }
+  | { kind: "server"; path: string };
 
 /**
- * A server link opens outside the app only when it is https, or http on the
- * back-end's own origin; any other address is shown, not opened. Every other
- * path is a copy in this device's store.
+ * A link to a file the back-end stores is fetched with the session's token
+ * ("server"); another server link opens outside the app only when it is https,
+ * or http on the back-end's own origin; any other address is shown, not opened.
+ * Every other path is a copy in this device's store.
  */
 export function openPlanFor(path: string | null | undefined, backendUrl: string | null): OpenPlan {
   if (path === undefined || path === null || path === "") return { kind: "none" };
   if (!path.startsWith("http://") && !path.startsWith("https://")) return { kind: "local", path };
+  const stored = serverFilePath(path, backendUrl);
+  if (stored !== null) return { kind: "server", path: stored };
   const allowed = allowedExternalLink(path, backendUrl);
   return allowed === null ? { kind: "refused", url: path } : { kind: "link", url: allowed };
 }

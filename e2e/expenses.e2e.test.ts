@@ -129,7 +129,7 @@ describe("expense categories", () => {
     const add = page.getByRole("dialog", { name: "Add category" });
     await add.getByRole("textbox", { name: "Name" }).fill("Bank charges");
     await add.getByRole("combobox", { name: "Chart of Accounts (expense account)" }).click();
-    await page.getByRole("option", { name: "5300 Office supplies" }).click();
+    await page.getByRole("option", { name: "6700 Office supplies" }).click();
     expect(await seriousViolations(page)).toEqual([]);
     await add.getByRole("button", { name: "Save" }).click();
     await page.getByText("7 category(ies)").waitFor();

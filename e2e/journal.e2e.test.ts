@@ -49,17 +49,17 @@ describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (
     await page.getByRole("button", { name: "Add Line" }).click();
     const lines = page.getByRole("table", { name: "Journal entry lines" });
     await lines.getByRole("combobox").nth(0).click();
-    await page.getByRole("option", { name: "1050 Cash at hand" }).click();
+    await page.getByRole("option", { name: "6100 Staff welfare" }).click();
     await lines.getByRole("combobox").nth(1).click();
-    await page.getByRole("option", { name: "1110 Stanbic Bank current account" }).click();
+    await page.getByRole("option", { name: "2300 Accrued expenses" }).click();
     await page.getByLabel("Debit amount, line 1").fill("1,250.50");
     await page.getByLabel("Credit amount, line 2").fill("1250.5");
-    await page.getByLabel("Memo/Description").fill(`Till float ${width}`);
+    await page.getByLabel("Memo/Description").fill(`Staff tea accrued ${width}`);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Create Journal Entry" }).click();
     await page.getByText("Journal entry created.").waitFor();
     const first = page.getByRole("table", { name: "Journal entries" }).getByRole("row").nth(1);
-    await first.getByText(`Till float ${width}`).waitFor();
+    await first.getByText(`Staff tea accrued ${width}`).waitFor();
 
     await chooseMenuEntry(page, width, "Advanced Accounting", "Recurring Journals");
     await page.getByText("Recurring Journal Templates").waitFor();

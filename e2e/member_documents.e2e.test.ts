@@ -33,14 +33,27 @@ describe("member documents", () => {
     const row = page.getByRole("listitem").filter({ hasText: "my scan (2).pdf" });
     await row.waitFor();
 
+    const fileRequests: { url: string; bearer: boolean }[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/files/")) {
+        fileRequests.push({ url: r.url(), bearer: (r.headers().authorization ?? "").startsWith("Bearer ") });
+      }
+    });
     const popup = context.waitForEvent("page");
     await row.getByRole("button", { name: "Open" }).click();
     const opened = await popup;
-    expect(opened.url()).toMatch(/\/files\/member_doc\/[0-9a-f]{16}-[0-9a-f-]{36}_\d+_my_scan__2_\.pdf$/);
-    const served = await page.request.get(opened.url());
-    expect(served.headers()["content-type"]).toBe("application/pdf");
-    expect(served.headers()["x-content-type-options"]).toBe("nosniff");
-    expect(await served.text()).toBe("%PDF-1.4\n% scan\n");
+    // The file was fetched with the session's token and is shown from the page's own blob.
+    expect(opened.url()).toMatch(/^blob:/);
+    const shown = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      return { type: blob.type, text: await blob.text() };
+    }, opened.url());
+    expect(shown).toEqual({ type: "application/pdf", text: "%PDF-1.4\n% scan\n" });
+    expect(fileRequests).toHaveLength(1);
+    expect(fileRequests[0]?.url).toMatch(/\/files\/member_doc\/[0-9a-f]{16}-[0-9a-f-]{36}_\d+_my_scan__2_\.pdf$/);
+    expect(fileRequests[0]?.bearer).toBe(true);
+    // Without the token the server refuses it.
+    expect((await page.request.get(fileRequests[0]?.url ?? "")).status()).toBe(401);
     await opened.close();
 
     await row.getByRole("button", { name: "Delete" }).click();

@@ -529,6 +529,17 @@ describe("createManualJournalEntry", () => {
     );
   });
 
+  it("names the action to the server: the caller's key, else a fresh one per post", async () => {
+    answer(201, '{"id":42}');
+    await source.createManualJournalEntry(client, "x", MAY_1, [], undefined, { idempotencyKey: "post-1" });
+    await source.createManualJournalEntry(client, "x", MAY_1, []);
+    await source.createManualJournalEntry(client, "x", MAY_1, []);
+    const [given, first, second] = net.seen.map((r) => r.headers["Idempotency-Key"]);
+    expect(given).toBe("post-1");
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+  });
+
   it.each<[string, string | undefined]>([
     ["blank", "   "],
     ["absent", undefined],

@@ -1,4 +1,4 @@
-import { type ApiReply, OK_200, OK_200_201, pathSegment } from "../api/api_core.ts";
+import { type ApiReply, keyedOptions, OK_200, OK_200_201, pathSegment, type RequestOptions } from "../api/api_core.ts";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { AccountEntity } from "../core/database/account_entity.ts";
 import {
@@ -343,6 +343,7 @@ export const AccountingServerSource = {
     entryDateSeconds: number,
     lines: readonly ManualJournalLine[],
     referenceId?: string,
+    options?: RequestOptions,
   ): Promise<string> {
     const reference = referenceId?.trim();
     const body = {
@@ -361,7 +362,10 @@ export const AccountingServerSource = {
         };
       }),
     };
-    const reply = client._expect(await client.postJson("/v1/accounting/journal-entries", body), OK_200_201);
+    const reply = client._expect(
+      await client.postJson("/v1/accounting/journal-entries", body, keyedOptions(options)),
+      OK_200_201,
+    );
     const map = replyObject(reply, "create journal response");
     const id = text(map, "id").trim();
     if (id === "") throw new FormatException("create journal id");

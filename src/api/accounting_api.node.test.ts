@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { jsonScalarText } from "../core/json.ts";
-import { endpointCoverage, interceptEachTest, itSendsEachRequest, type RequestRow } from "../test/endpoint_tables.ts";
+import {
+  type ActionKeyRow,
+  endpointCoverage,
+  interceptEachTest,
+  itSendsEachRequest,
+  itSendsTheActionKey,
+  type RequestRow,
+} from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
 import { AccountingApi } from "./accounting_api.ts";
 import { KestravineApiClient } from "./kestravine_api_client.ts";
@@ -271,4 +278,12 @@ describe("replies", () => {
     expect(failure).toBeInstanceOf(FormatException);
     expect(String(failure)).not.toContain("expected JSON object");
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<AccountingApi>[] = [
+    ["createRecurringJournalTemplate", (c, o) => c.createRecurringJournalTemplate("Rent", "monthly", o), true],
+    ["listChartOfAccounts", (c) => c.listChartOfAccounts(), false],
+  ];
+  itSendsTheActionKey(rows, () => new AccountingApi("http://api.test", { accessToken: "tok" }), net);
 });

@@ -2,12 +2,14 @@ import { castError } from "../core/errors.ts";
 import { isDecimalAt, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
 import {
   KestravineApiCore,
+  keyedOptions,
   listInObjectRule,
   OK_200,
   OK_200_201,
   objectRule,
   parseWholeNumber,
   type QueryMap,
+  type RequestOptions,
   strictListInObjectRule,
 } from "./api_core.ts";
 
@@ -75,9 +77,9 @@ export class AccountingApi extends KestravineApiCore {
   }
 
   /** The stored template, whether the server answers with it bare or under "template". */
-  async createRecurringJournalTemplate(name: string, frequency: string): Promise<JsonMap> {
+  async createRecurringJournalTemplate(name: string, frequency: string, options?: RequestOptions): Promise<JsonMap> {
     const reply = await this._call(
-      this.postJson("/v1/accounting/recurring-journal-templates", { name, frequency }),
+      this.postJson("/v1/accounting/recurring-journal-templates", { name, frequency }, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );

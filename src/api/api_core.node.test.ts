@@ -121,6 +121,19 @@ describe("headers", () => {
     expect(seen.headers).toMatchObject({ Accept: "application/json", "Content-Type": "application/json", ...values });
   });
 
+  it("an action key goes with bodies only, after the content type", async () => {
+    const c = client();
+    await c.putJson("/v1/x", {}, { idempotencyKey: "k-1" });
+    await c.getJson("/v1/x", { idempotencyKey: "k-1" });
+    await c.deleteJson("/v1/x", { idempotencyKey: "k-1" });
+    expect(net.seen.map((r) => [r.method, r.headers["Idempotency-Key"]])).toEqual([
+      ["PUT", "k-1"],
+      ["GET", undefined],
+      ["DELETE", undefined],
+    ]);
+    expect(net.seen[0]?.headerOrder.slice(0, 3)).toEqual(["Accept", "Content-Type", "Idempotency-Key"]);
+  });
+
   it("GET and DELETE carry no content type; the token cannot be swapped on a live client", async () => {
     const c = client();
     await c.getJson("/a");

@@ -34,8 +34,25 @@ export type Body = { readonly [key: string]: EncodableJson };
 /** Query keys in the order they are written; a value of "" is written as a bare key. */
 export type QueryMap = Readonly<Record<string, string>>;
 
-export type RequestOptions = { signal?: AbortSignal };
+export type RequestOptions = {
+  signal?: AbortSignal;
+  /**
+   * Names one user action to the server (`Idempotency-Key`), so a resend of
+   * it, the browser's own or the user's retry, is recorded once. Sent on
+   * bodies only; a server that does not know the header ignores it.
+   */
+  idempotencyKey?: string;
+};
 export type HeaderMap = Record<string, string>;
+
+/**
+ * The options of a request that moves money or creates a record: the
+ * caller's action key, else a fresh one, so that at least the browser's own
+ * resend of this one request is not recorded twice.
+ */
+export function keyedOptions<O extends RequestOptions>(options?: O): O & { idempotencyKey: string } {
+  return { ...(options as O), idempotencyKey: options?.idempotencyKey ?? globalThis.crypto.randomUUID() };
+}
 
 /** Puts a filter in only when it has text after trimming, and then trimmed. */
 export function putTrimmed(query: Record<string, string>, key: string, value: string | undefined): void {
@@ -89,6 +106,12 @@ export function pathSegment(id: string | number): string {
     throw new ArgumentError(`not a usable id: ${JSON.stringify(text)}`);
   }
   return encodeURIComponent(text);
+}
+
+function bodyHeaders(options?: RequestOptions): HeaderMap {
+  const headers: HeaderMap = { "Content-Type": "application/json" };
+  if (options?.idempotencyKey) headers["Idempotency-Key"] = options.idempotencyKey;
+  return headers;
 }
 
 function lastPathSegment(path: string): string {
@@ -216,7 +239,7 @@ export class KestravineApiCore {
       method,
       this._u(path),
       {
-        headers: this._headers({ extra: { "Content-Type": "application/json" } }),
+        headers: this._headers({ extra: bodyHeaders(options) }),
         body: new TextEncoder().encode(text),
       },
       options,

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -279,4 +281,12 @@ describe("replies", () => {
       ["currency", "KES"],
     ]);
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<AuthApi>[] = [
+    ["createRole", (c, o) => c.createRole({ name: "Teller" }, o), true],
+    ["login", (c, o) => c.login("a", "b", o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

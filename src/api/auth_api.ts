@@ -4,6 +4,7 @@ import {
   type Body,
   copiedMaps,
   KestravineApiCore,
+  keyedOptions,
   listBareOrInObjectRule,
   listInObjectRule,
   nothingRule,
@@ -107,7 +108,7 @@ export class AuthApi extends KestravineApiCore {
   }
 
   createRole(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/roles", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/roles", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   deleteRole(roleId: string, options?: RequestOptions): Promise<void> {

@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { decimal, jsonScalarText } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
   itReadsEachListUnderItsKey,
   itRefusesEachShape,
   itSendsEachCase,
+  itSendsTheActionKey,
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
@@ -465,4 +467,17 @@ describe("object replies", () => {
       to_balance: 1750.5,
     });
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<KestravineApiClient>[] = [
+    ["depositCapitalSource", (c, o) => c.depositCapitalSource("cs-1", "Top-up", 100, o), true],
+    ["transferCapitalSource", (c, o) => c.transferCapitalSource("cs-1", undefined, "cs-2", 100, o), true],
+    ["createCapitalSource", (c, o) => c.createCapitalSource({ name: "Till" }, o), true],
+    ["createOtherIncome", (c, o) => c.createOtherIncome({ amount: 1 }, o), true],
+    ["createOtherIncomeType", (c, o) => c.createOtherIncomeType({ name: "Rent" }, o), true],
+    ["patchOtherIncome", (c, o) => c.patchOtherIncome("oi-1", {}, o), false],
+    ["patchCapitalSource", (c, o) => c.patchCapitalSource("cs-1", {}, o), false],
+  ];
+  itSendsTheActionKey(rows, client, net);
 });

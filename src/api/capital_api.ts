@@ -4,6 +4,7 @@ import {
   type ApiReply,
   type Body,
   KestravineApiCore,
+  keyedOptions,
   nothingRule,
   OK_200,
   OK_200_201,
@@ -48,7 +49,11 @@ export class CapitalApi extends KestravineApiCore {
   }
 
   createCapitalSource(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/capital-sources", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/finance/capital-sources", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   patchCapitalSource(sourceId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -70,7 +75,7 @@ export class CapitalApi extends KestravineApiCore {
       this.postJson(
         `/v1/finance/capital-sources/${pathSegment(sourceId)}/deposit`,
         { amount: decimal(amount), description },
-        options,
+        keyedOptions(options),
       ),
       OK_200,
       objectRule,
@@ -89,7 +94,7 @@ export class CapitalApi extends KestravineApiCore {
       this.postJson(
         `/v1/finance/capital-sources/${pathSegment(sourceId)}/transfer`,
         { to_source_id: toSourceId, amount: decimal(amount), description: note || undefined },
-        options,
+        keyedOptions(options),
       ),
       OK_200,
       objectRule,
@@ -152,7 +157,7 @@ export class CapitalApi extends KestravineApiCore {
   }
 
   createOtherIncome(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/other-income", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/finance/other-income", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchOtherIncome(recordId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -180,7 +185,11 @@ export class CapitalApi extends KestravineApiCore {
   }
 
   createOtherIncomeType(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/other-income-types", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/finance/other-income-types", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   patchOtherIncomeType(typeId: string, body: Body, options?: RequestOptions): Promise<void> {

@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import { decimal } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
   itReadsEachListUnderItsKey,
   itRefusesEachShape,
   itSendsEachCase,
+  itSendsTheActionKey,
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
@@ -398,4 +400,19 @@ describe("object replies", () => {
     expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).toBe(`FormatException: ${message}`);
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<KestravineApiClient>[] = [
+    ["createExpense", (c, o) => c.createExpense({ amount_cents: 1 }, o), true],
+    ["approveExpense", (c, o) => c.approveExpense("e-1", o), true],
+    ["payRequisition", (c, o) => c.payRequisition("q-1", {}, o), true],
+    ["createRequisition", (c, o) => c.createRequisition({ title: "Chairs" }, o), true],
+    ["createExpenseType", (c, o) => c.createExpenseType({ name: "Rent" }, o), true],
+    ["createBudget", (c, o) => c.createBudget({ name: "2024" }, o), true],
+    ["addBudgetLine", (c, o) => c.addBudgetLine("b-1", {}, o), true],
+    ["patchExpense", (c, o) => c.patchExpense("e-1", {}, o), false],
+    ["approveRequisition", (c, o) => c.approveRequisition("q-1", o), false],
+  ];
+  itSendsTheActionKey(rows, client, net);
 });

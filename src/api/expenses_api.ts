@@ -3,6 +3,7 @@ import {
   type ApiReply,
   type Body,
   KestravineApiCore,
+  keyedOptions,
   nothingRule,
   OK_200,
   OK_200_201,
@@ -77,7 +78,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   /** The new record's id is under "id". */
   createExpense(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/expenses", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/finance/expenses", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchExpense(expenseId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
@@ -90,7 +91,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   approveExpense(expenseId: string, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`/v1/finance/expenses/${pathSegment(expenseId)}/approve`, {}, options),
+      this.postJson(`/v1/finance/expenses/${pathSegment(expenseId)}/approve`, {}, keyedOptions(options)),
       OK_200,
       nothingRule,
     );
@@ -114,7 +115,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   /** The new type's id is under "id". */
   createExpenseType(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/expense-types", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/finance/expense-types", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchExpenseType(expenseTypeId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -138,7 +139,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   /** The new record is under "requisition". */
   createRequisition(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/requisitions", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/finance/requisitions", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   approveRequisition(requisitionId: string, options?: RequestOptions & { approvalNotes?: string }): Promise<void> {
@@ -151,7 +152,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   payRequisition(requisitionId: string, body: Body, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`/v1/finance/requisitions/${pathSegment(requisitionId)}/pay`, body, options),
+      this.postJson(`/v1/finance/requisitions/${pathSegment(requisitionId)}/pay`, body, keyedOptions(options)),
       OK_200,
       nothingRule,
     );
@@ -172,7 +173,7 @@ export class ExpensesApi extends KestravineApiCore {
 
   /** The new record is under "budget". */
   createBudget(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/finance/budgets", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/finance/budgets", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   deleteBudget(budgetId: string, options?: RequestOptions): Promise<void> {
@@ -194,7 +195,7 @@ export class ExpensesApi extends KestravineApiCore {
   /** The new line is under "line". */
   addBudgetLine(budgetId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
     return this._call(
-      this.postJson(`/v1/finance/budgets/${pathSegment(budgetId)}/lines`, body, options),
+      this.postJson(`/v1/finance/budgets/${pathSegment(budgetId)}/lines`, body, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../core/errors.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
   itReadsEachListUnderItsKey,
   itSendsEachCase,
+  itSendsTheActionKey,
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
@@ -446,4 +448,20 @@ describe("employee profile page", () => {
     net.reply(() => reply(200, text));
     await expect(client().listEmployeeProfilesPage()).rejects.toThrow(error);
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<KestravineApiClient>[] = [
+    ["markPayrollRunPaid", (c, o) => c.markPayrollRunPaid("run-1", "2024-05-31", "", "", o), true],
+    ["generatePayrollRun", (c, o) => c.generatePayrollRun(5, undefined, 2024, o), true],
+    ["createEmployeeWithAccount", (c, o) => c.createEmployeeWithAccount({ login: "a" }, o), true],
+    ["createDepartment", (c, o) => c.createDepartment({ name: "Ops" }, o), true],
+    ["upsertSalarySetup", (c, o) => c.upsertSalarySetup(100, "p-1", o), true],
+    ["addSalaryEarning", (c, o) => c.addSalaryEarning(100, "Bonus", "p-1", o), true],
+    ["addSalaryDeduction", (c, o) => c.addSalaryDeduction(100, "Loan", "p-1", o), true],
+    ["recordAttendance", (c, o) => c.recordAttendance({ user_id: "u-1" }, o), true],
+    ["createLeaveRequest", (c, o) => c.createLeaveRequest({ user_id: "u-1" }, o), true],
+    ["patchEmployeeProfile", (c, o) => c.patchEmployeeProfile("p-1", {}, o), false],
+  ];
+  itSendsTheActionKey(rows, client, net);
 });

@@ -4,6 +4,7 @@ import {
   type ApiReply,
   type Body,
   KestravineApiCore,
+  keyedOptions,
   listInObjectRule,
   nothingRule,
   OK_200,
@@ -55,7 +56,7 @@ export class HrApi extends KestravineApiCore {
   }
 
   createDepartment(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/hr/departments", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/hr/departments", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchDepartment(departmentId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -99,7 +100,11 @@ export class HrApi extends KestravineApiCore {
 
   /** A refusal carries an "error" code in the reply text of the KestravineApiException. */
   createEmployeeWithAccount(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/hr/employees/with-account", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/hr/employees/with-account", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   /** The reply holds "setup", "earnings" and "deductions". */
@@ -119,7 +124,7 @@ export class HrApi extends KestravineApiCore {
       notes: options?.notes || undefined,
     };
     return this._call(
-      this.postJson(`/v1/hr/salary-setup/${pathSegment(profileId)}`, body, options),
+      this.postJson(`/v1/hr/salary-setup/${pathSegment(profileId)}`, body, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );
@@ -130,7 +135,7 @@ export class HrApi extends KestravineApiCore {
       this.postJson(
         `/v1/hr/salary-setup/${pathSegment(profileId)}/earnings`,
         { name, amount_cents: amountCents, is_percentage: false },
-        options,
+        keyedOptions(options),
       ),
       OK_200_201,
       objectRule,
@@ -142,7 +147,7 @@ export class HrApi extends KestravineApiCore {
       this.postJson(
         `/v1/hr/salary-setup/${pathSegment(profileId)}/deductions`,
         { name, amount_cents: amountCents, is_percentage: false },
-        options,
+        keyedOptions(options),
       ),
       OK_200_201,
       objectRule,
@@ -182,7 +187,7 @@ export class HrApi extends KestravineApiCore {
   }
 
   recordAttendance(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/hr/attendance", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/hr/attendance", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   listLeaveRequests(options?: RequestOptions): Promise<JsonValue[]> {
@@ -190,7 +195,7 @@ export class HrApi extends KestravineApiCore {
   }
 
   createLeaveRequest(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/hr/leave", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/hr/leave", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   listPayrollRuns(month: number, year: number, options?: RequestOptions): Promise<JsonValue[]> {
@@ -212,7 +217,11 @@ export class HrApi extends KestravineApiCore {
     options?: RequestOptions,
   ): Promise<JsonMap> {
     const body: Body = { month, year, user_ids: userIds && userIds.length > 0 ? userIds : undefined };
-    return this._call(this.postJson("/v1/hr/payroll/runs/generate", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/hr/payroll/runs/generate", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   markPayrollRunPaid(
@@ -228,7 +237,7 @@ export class HrApi extends KestravineApiCore {
       payment_note: paymentNote || undefined,
     };
     return this._call(
-      this.postJson(`/v1/hr/payroll/runs/${pathSegment(runId)}/mark-paid`, body, options),
+      this.postJson(`/v1/hr/payroll/runs/${pathSegment(runId)}/mark-paid`, body, keyedOptions(options)),
       OK_200_204,
       nothingRule,
     );

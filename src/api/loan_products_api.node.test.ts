@@ -1,11 +1,13 @@
 import { describe } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -359,4 +361,18 @@ describe("replies", () => {
     api,
     net,
   );
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<LoanProductsApi>[] = [
+    ["createLoanProduct", (c, o) => c.createLoanProduct({ name: "A" }, o), true],
+    ["addProductFee", (c, o) => c.addProductFee("p-1", {}, o), true],
+    ["createLoanChargeDefinition", (c, o) => c.createLoanChargeDefinition({ name: "A" }, o), true],
+    ["createLoanProvisioningType", (c, o) => c.createLoanProvisioningType({ name: "A" }, o), true],
+    ["createCollateralRegister", (c, o) => c.createCollateralRegister({ loan_id: "l-1" }, o), true],
+    ["createLoanGuarantor", (c, o) => c.createLoanGuarantor("l-1", {}, o), true],
+    ["approveLegacyLoanRequest", (c, o) => c.approveLegacyLoanRequest("r-1", o), true],
+    ["updateLoanProduct", (c, o) => c.updateLoanProduct("p-1", {}, o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

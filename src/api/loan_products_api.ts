@@ -5,6 +5,7 @@ import {
   bareListRule,
   idText,
   KestravineApiCore,
+  keyedOptions,
   newIdRule,
   nothingRule,
   OK_200,
@@ -42,7 +43,7 @@ export class LoanProductsApi extends KestravineApiCore {
   /** The new product's id, as text. */
   createLoanProduct(body: Body, options?: RequestOptions): Promise<string> {
     return this._call(
-      this.postJson("/v1/loan-products", body, options),
+      this.postJson("/v1/loan-products", body, keyedOptions(options)),
       OK_200_201,
       newIdRule("create loan product id"),
     );
@@ -61,7 +62,11 @@ export class LoanProductsApi extends KestravineApiCore {
   }
 
   addProductFee(productId: string, body: Body, options?: RequestOptions): Promise<void> {
-    return this._call(this.postJson(`${productPath(productId)}/fees`, body, options), OK_200_201, nothingRule);
+    return this._call(
+      this.postJson(`${productPath(productId)}/fees`, body, keyedOptions(options)),
+      OK_200_201,
+      nothingRule,
+    );
   }
 
   deleteProductFee(productId: string, feeId: string, options?: RequestOptions): Promise<void> {
@@ -81,7 +86,11 @@ export class LoanProductsApi extends KestravineApiCore {
   }
 
   createLoanChargeDefinition(body: Body, options?: RequestOptions): Promise<void> {
-    return this._call(this.postJson("/v1/loan-charge-definitions", body, options), OK_200_201, nothingRule);
+    return this._call(
+      this.postJson("/v1/loan-charge-definitions", body, keyedOptions(options)),
+      OK_200_201,
+      nothingRule,
+    );
   }
 
   patchLoanChargeDefinition(definitionId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -111,7 +120,7 @@ export class LoanProductsApi extends KestravineApiCore {
   /** The new type's id, as text. */
   createLoanProvisioningType(body: Body, options?: RequestOptions): Promise<string> {
     return this._call(
-      this.postJson("/v1/loans/provisioning-types", body, options),
+      this.postJson("/v1/loans/provisioning-types", body, keyedOptions(options)),
       OK_200_201,
       newIdRule("provisioning type id"),
     );
@@ -159,7 +168,11 @@ export class LoanProductsApi extends KestravineApiCore {
   }
 
   createCollateralRegister(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/loans/collateral-register", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/loans/collateral-register", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   /** Any JSON that is not an object holding a "guarantors" list means no guarantors. */
@@ -172,10 +185,14 @@ export class LoanProductsApi extends KestravineApiCore {
 
   /** The new guarantor's id as text; empty when the server names none. */
   createLoanGuarantor(loanId: string, body: Body, options?: RequestOptions): Promise<string> {
-    return this._call(this.postJson(`${loanPath(loanId)}/guarantors`, body, options), OK_200_201, (reply) => {
-      const created = objectRule(reply);
-      return created.id === undefined || created.id === null ? "" : idText(created, "id");
-    });
+    return this._call(
+      this.postJson(`${loanPath(loanId)}/guarantors`, body, keyedOptions(options)),
+      OK_200_201,
+      (reply) => {
+        const created = objectRule(reply);
+        return created.id === undefined || created.id === null ? "" : idText(created, "id");
+      },
+    );
   }
 
   deleteLoanGuarantor(loanId: string, guarantorId: string, options?: RequestOptions): Promise<void> {
@@ -200,7 +217,7 @@ export class LoanProductsApi extends KestravineApiCore {
   /** Approval never carries notes of its own. */
   approveLegacyLoanRequest(requestId: string, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`${legacyRequestPath(requestId)}/approve`, { admin_notes: "" }, options),
+      this.postJson(`${legacyRequestPath(requestId)}/approve`, { admin_notes: "" }, keyedOptions(options)),
       OK_200,
       nothingRule,
     );

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -310,4 +312,16 @@ describe("the session client", () => {
     await client.postLoanWaiveInterest("L-3", { amount: "100" });
     expect(net.last().url).toBe("http://api.test/api/v1/loans/L-3/waive-interest");
   });
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<LoansApi>[] = [
+    ["postLoanRepayment", (c, o) => c.postLoanRepayment("l-1", { amount: 1 }, o), true],
+    ["postLoanDisburse", (c, o) => c.postLoanDisburse("l-1", {}, o), true],
+    ["createLoan", (c, o) => c.createLoan({ member_id: "m-1" }, o), true],
+    ["postLoanAppliedCharge", (c, o) => c.postLoanAppliedCharge("l-1", {}, o), true],
+    ["addLoanComment", (c, o) => c.addLoanComment("l-1", "note", o), true],
+    ["patchLoan", (c, o) => c.patchLoan("l-1", {}, o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

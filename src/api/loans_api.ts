@@ -2,6 +2,7 @@ import { decodeJson, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } f
 import {
   type Body,
   KestravineApiCore,
+  keyedOptions,
   listBareOrInObjectRule,
   nothingRule,
   OK_200,
@@ -57,7 +58,7 @@ export class LoansApi extends KestravineApiCore {
   }
 
   createLoan(body: Body, options?: RequestOptions): Promise<void> {
-    return this._call(this.postJson("/v1/loans", body, options), OK_200_201, nothingRule);
+    return this._call(this.postJson("/v1/loans", body, keyedOptions(options)), OK_200_201, nothingRule);
   }
 
   patchLoan(loanId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -101,7 +102,11 @@ export class LoansApi extends KestravineApiCore {
   }
 
   postLoanRepayment(loanId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson(`${loanPath(loanId)}/repayments`, body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson(`${loanPath(loanId)}/repayments`, body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   getLoanComments(loanId: string, options?: RequestOptions): Promise<JsonValue[]> {
@@ -114,7 +119,7 @@ export class LoansApi extends KestravineApiCore {
 
   addLoanComment(loanId: string, comment: string, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`${loanPath(loanId)}/comments`, { body: comment }, options),
+      this.postJson(`${loanPath(loanId)}/comments`, { body: comment }, keyedOptions(options)),
       OK_200_201,
       nothingRule,
     );
@@ -132,7 +137,11 @@ export class LoansApi extends KestravineApiCore {
 
   /** One workflow action on a loan; only a plain 200 counts as done. */
   _postLoanWorkflow(loanId: string, action: string, body: Body, options?: RequestOptions): Promise<void> {
-    return this._call(this.postJson(`${loanPath(loanId)}/${pathSegment(action)}`, body, options), OK_200, nothingRule);
+    return this._call(
+      this.postJson(`${loanPath(loanId)}/${pathSegment(action)}`, body, keyedOptions(options)),
+      OK_200,
+      nothingRule,
+    );
   }
 
   postLoanApprove(loanId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -177,6 +186,10 @@ export class LoansApi extends KestravineApiCore {
 
   /** A server that answers 201 Created has added the charge: refusing it would invite a duplicate on retry. */
   postLoanAppliedCharge(loanId: string, body: Body, options?: RequestOptions): Promise<void> {
-    return this._call(this.postJson(`${loanPath(loanId)}/charges`, body, options), OK_200_201, nothingRule);
+    return this._call(
+      this.postJson(`${loanPath(loanId)}/charges`, body, keyedOptions(options)),
+      OK_200_201,
+      nothingRule,
+    );
   }
 }

@@ -1,10 +1,12 @@
 import { describe } from "vitest";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -304,4 +306,14 @@ describe("replies", () => {
     api,
     net,
   );
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<MembersApi>[] = [
+    ["createMember", (c, o) => c.createMember({ first_name: "A" }, o), true],
+    ["createBranch", (c, o) => c.createBranch({ name: "A" }, o), true],
+    ["createMemberDocument", (c, o) => c.createMemberDocument("m-1", "id.pdf", o), true],
+    ["patchMember", (c, o) => c.patchMember("m-1", {}, o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

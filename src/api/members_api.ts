@@ -4,6 +4,7 @@ import {
   type ApiReply,
   type Body,
   KestravineApiCore,
+  keyedOptions,
   listBareOrInObjectRule,
   nothingRule,
   OK_200,
@@ -53,7 +54,7 @@ export class MembersApi extends KestravineApiCore {
   }
 
   createBranch(body: Body, options?: RequestOptions): Promise<string> {
-    return this._call(this.postJson("/v1/branches", body, options), OK_200_201, (reply) =>
+    return this._call(this.postJson("/v1/branches", body, keyedOptions(options)), OK_200_201, (reply) =>
       createdId(reply, "create branch: missing id"),
     );
   }
@@ -79,7 +80,7 @@ export class MembersApi extends KestravineApiCore {
   }
 
   createMember(body: Body, options?: RequestOptions): Promise<string> {
-    return this._call(this.postJson("/v1/members", body, options), OK_200_201, (reply) =>
+    return this._call(this.postJson("/v1/members", body, keyedOptions(options)), OK_200_201, (reply) =>
       createdId(reply, "create member: missing id"),
     );
   }
@@ -115,7 +116,7 @@ export class MembersApi extends KestravineApiCore {
       description: options?.description || undefined,
     };
     return this._call(
-      this.postJson(`/v1/members/${pathSegment(memberId)}/documents`, body, options),
+      this.postJson(`/v1/members/${pathSegment(memberId)}/documents`, body, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );

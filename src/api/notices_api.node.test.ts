@@ -1,9 +1,11 @@
 import { describe } from "vitest";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -145,4 +147,12 @@ describe("replies", () => {
     ["dashboard answered 201", (c) => c.getReportsDashboard(), 201, "{}", { fails: "KestravineApiException(201): {}" }],
   ];
   itGivesEachReply(rows, api, net);
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<NoticesApi>[] = [
+    ["createNotice", (c, o) => c.createNotice("Meeting", o), true],
+    ["sendChatMessage", (c, o) => c.sendChatMessage("hi", "u-2", o), true],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

@@ -1,6 +1,7 @@
 import type { JsonMap, JsonValue } from "../core/json.ts";
 import {
   KestravineApiCore,
+  keyedOptions,
   listInObjectRule,
   nothingRule,
   OK_200,
@@ -19,7 +20,7 @@ export class NoticesApi extends KestravineApiCore {
   /** The body text is sent only when non-empty; the reply carries the new notice's "id". */
   createNotice(title: string, options?: RequestOptions & { body?: string }): Promise<JsonMap> {
     return this._call(
-      this.postJson("/v1/communication/notices", { title, body: options?.body || undefined }, options),
+      this.postJson("/v1/communication/notices", { title, body: options?.body || undefined }, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );
@@ -48,7 +49,7 @@ export class NoticesApi extends KestravineApiCore {
 
   sendChatMessage(message: string, receiverId: string, options?: RequestOptions): Promise<JsonMap> {
     return this._call(
-      this.postJson("/v1/communication/chat/send", { receiver_id: receiverId, message }, options),
+      this.postJson("/v1/communication/chat/send", { receiver_id: receiverId, message }, keyedOptions(options)),
       OK_200_201,
       objectRule,
     );

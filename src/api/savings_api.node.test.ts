@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -297,4 +299,21 @@ describe("replies", () => {
     api,
     net,
   );
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<SavingsApi>[] = [
+    ["savingsDepositToAccount", (c, o) => c.savingsDepositToAccount("a-3", { amount: 1 }, o), true],
+    ["savingsWithdrawFromAccount", (c, o) => c.savingsWithdrawFromAccount("a-3", { amount: 1 }, o), true],
+    ["openSavingsAccount", (c, o) => c.openSavingsAccount({ member_id: "m-7" }, o), true],
+    ["approveSavingsDepositRequest", (c, o) => c.approveSavingsDepositRequest("r-1", "", "cs-1", o), true],
+    ["approveSavingsWithdrawal", (c, o) => c.approveSavingsWithdrawal("r-1", "", "cs-1", o), true],
+    ["runRecurringSavingsCharges", (c, o) => c.runRecurringSavingsCharges(o), true],
+    ["createSavingsType", (c, o) => c.createSavingsType({ name: "Junior" }, o), true],
+    ["createSavingsCharge", (c, o) => c.createSavingsCharge({ name: "Fee" }, o), true],
+    ["patchSavingsType", (c, o) => c.patchSavingsType("t-1", { active: false }, o), false],
+    ["rejectSavingsDepositRequest", (c, o) => c.rejectSavingsDepositRequest("r-1", "", o), false],
+    ["listSavingsAccounts", (c, o) => c.listSavingsAccounts(o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

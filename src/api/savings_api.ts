@@ -2,6 +2,7 @@ import type { JsonMap, JsonValue } from "../core/json.ts";
 import {
   type Body,
   KestravineApiCore,
+  keyedOptions,
   listOrEmptyRule,
   nothingRule,
   OK_200,
@@ -34,7 +35,7 @@ export class SavingsApi extends KestravineApiCore {
   }
 
   createSavingsType(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/savings/types", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/savings/types", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchSavingsType(typeId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -79,7 +80,7 @@ export class SavingsApi extends KestravineApiCore {
   }
 
   openSavingsAccount(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/savings/accounts", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/savings/accounts", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   listSavingsCharges(options?: RequestOptions): Promise<JsonValue[]> {
@@ -91,7 +92,7 @@ export class SavingsApi extends KestravineApiCore {
   }
 
   createSavingsCharge(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/savings/charges", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/savings/charges", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchSavingsCharge(chargeId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -103,15 +104,27 @@ export class SavingsApi extends KestravineApiCore {
   }
 
   runRecurringSavingsCharges(options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/savings/run-recurring-charges", {}, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/savings/run-recurring-charges", {}, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   savingsDepositToAccount(accountId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson(`${accountPath(accountId)}/deposit`, body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson(`${accountPath(accountId)}/deposit`, body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   savingsWithdrawFromAccount(accountId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson(`${accountPath(accountId)}/withdraw`, body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson(`${accountPath(accountId)}/withdraw`, body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   listSavingsDepositRequests(options?: RequestOptions): Promise<JsonValue[]> {
@@ -129,7 +142,7 @@ export class SavingsApi extends KestravineApiCore {
       this.postJson(
         `${depositRequestPath(requestId)}/approve`,
         { admin_notes: adminNotes, capital_source_id: capitalSourceId, payment_mode: "bank_transfer" },
-        options,
+        keyedOptions(options),
       ),
       OK_200_201,
       objectRule,
@@ -159,7 +172,7 @@ export class SavingsApi extends KestravineApiCore {
       this.postJson(
         `${withdrawalRequestPath(requestId)}/approve`,
         { admin_notes: adminNotes, capital_source_id: capitalSourceId, payment_mode: "mobile_money" },
-        options,
+        keyedOptions(options),
       ),
       OK_200_201,
       objectRule,

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decimal } from "../core/json.ts";
 import {
+  type ActionKeyRow,
   endpointCoverage,
   interceptEachTest,
   itCarriesTheWholeReplyText,
   itGivesEachReply,
   itSendsEachRequest,
+  itSendsTheActionKey,
   type ReplyRow,
   type RequestRow,
 } from "../test/endpoint_tables.ts";
@@ -314,4 +316,18 @@ describe("replies", () => {
     api,
     net,
   );
+});
+
+describe("action keys", () => {
+  const rows: ActionKeyRow<SharesApi>[] = [
+    ["postShareManualPurchase", (c, o) => c.postShareManualPurchase({ member_id: "m-1" }, o), true],
+    ["postSharePurchaseApprove", (c, o) => c.postSharePurchaseApprove("r-1", "", o), true],
+    ["postShareTransferRequest", (c, o) => c.postShareTransferRequest({ shares: 1 }, o), true],
+    ["postShareTransferApprove", (c, o) => c.postShareTransferApprove("r-1", "", o), true],
+    ["createShareType", (c, o) => c.createShareType({ name: "A" }, o), true],
+    ["createShareProduct", (c, o) => c.createShareProduct({ name: "A" }, o), true],
+    ["createShareCharge", (c, o) => c.createShareCharge({ name: "A" }, o), true],
+    ["postSharePurchaseReject", (c, o) => c.postSharePurchaseReject("r-1", "", o), false],
+  ];
+  itSendsTheActionKey(rows, api, net);
 });

@@ -4,6 +4,7 @@ import {
   bareListOfMapsRule,
   bareListRule,
   KestravineApiCore,
+  keyedOptions,
   nothingRule,
   OK_200,
   OK_200_201,
@@ -37,7 +38,7 @@ export class SharesApi extends KestravineApiCore {
   }
 
   createShareType(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/shares/types", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/shares/types", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchShareType(typeId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
@@ -64,7 +65,7 @@ export class SharesApi extends KestravineApiCore {
   }
 
   createShareProduct(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/shares/products", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/shares/products", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchShareProduct(productId: string, body: Body, options?: RequestOptions): Promise<JsonMap> {
@@ -80,7 +81,7 @@ export class SharesApi extends KestravineApiCore {
   }
 
   createShareCharge(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/shares/charges", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/shares/charges", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   patchShareCharge(chargeId: string, body: Body, options?: RequestOptions): Promise<void> {
@@ -101,7 +102,7 @@ export class SharesApi extends KestravineApiCore {
 
   postSharePurchaseApprove(requestId: string, adminNotes: string, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`${purchaseRequestPath(requestId)}/approve`, { admin_notes: adminNotes }, options),
+      this.postJson(`${purchaseRequestPath(requestId)}/approve`, { admin_notes: adminNotes }, keyedOptions(options)),
       OK_200,
       nothingRule,
     );
@@ -117,7 +118,7 @@ export class SharesApi extends KestravineApiCore {
 
   /** The reply carries the server's receipt and certificate numbers. */
   postShareManualPurchase(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/shares/manual-purchase", body, options), OK_200_201, objectRule);
+    return this._call(this.postJson("/v1/shares/manual-purchase", body, keyedOptions(options)), OK_200_201, objectRule);
   }
 
   listShareTransferRequests(status?: string, options?: RequestOptions): Promise<JsonValue[]> {
@@ -129,12 +130,16 @@ export class SharesApi extends KestravineApiCore {
   }
 
   postShareTransferRequest(body: Body, options?: RequestOptions): Promise<JsonMap> {
-    return this._call(this.postJson("/v1/shares/transfer-requests", body, options), OK_200_201, objectRule);
+    return this._call(
+      this.postJson("/v1/shares/transfer-requests", body, keyedOptions(options)),
+      OK_200_201,
+      objectRule,
+    );
   }
 
   postShareTransferApprove(requestId: string, adminNotes: string, options?: RequestOptions): Promise<void> {
     return this._call(
-      this.postJson(`${transferRequestPath(requestId)}/approve`, { admin_notes: adminNotes }, options),
+      this.postJson(`${transferRequestPath(requestId)}/approve`, { admin_notes: adminNotes }, keyedOptions(options)),
       OK_200,
       nothingRule,
     );

@@ -1,6 +1,7 @@
 // Shared runners for the endpoint-family tables: each family file keeps its
 // own rows (calls, literal targets, bodies, replies); these only run them.
 import { afterEach, beforeEach, expect, it } from "vitest";
+import type { RequestOptions } from "../api/api_core.ts";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { FormatException } from "../core/errors.ts";
@@ -246,4 +247,36 @@ export function itRefusesEachShape<C>(
       expect((error as FormatException).source).toBe(text);
     },
   );
+}
+
+/** name, a call passing the given request options on, and whether the row names its action to the server. */
+export type ActionKeyRow<C> = [
+  name: string,
+  call: (client: C, options: RequestOptions) => Promise<unknown>,
+  keyed: boolean,
+];
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * Rows that move money or create a record send the caller's action key as
+ * `Idempotency-Key`, and a fresh random one on each call the caller gave no
+ * key; the other rows send none.
+ */
+export function itSendsTheActionKey<C>(rows: ActionKeyRow<C>[], make: () => C, net: Interceptor): void {
+  it.each(rows)("%s (keyed: %s)", async (_name, call, keyed) => {
+    if (!keyed) {
+      await call(make(), {}).catch(() => undefined);
+      expect(net.last().headers["Idempotency-Key"]).toBeUndefined();
+      return;
+    }
+    await call(make(), { idempotencyKey: "action-1" }).catch(() => undefined);
+    expect(net.last().headers["Idempotency-Key"]).toBe("action-1");
+    await call(make(), {}).catch(() => undefined);
+    await call(make(), {}).catch(() => undefined);
+    const [first, second] = net.seen.slice(-2).map((r) => r.headers["Idempotency-Key"]);
+    expect(first).toMatch(UUID);
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
+  });
 }

@@ -7,7 +7,8 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.ts";
 import { FAMILIES, registerRoutes } from "./families.ts";
-import { FaultSwitch } from "./faults.ts";
+import { afterActingFaults, FaultSwitch } from "./faults.ts";
+import { idempotencyMiddleware } from "./idempotency.ts";
 import { readPermissionMiddleware } from "./read_permissions.ts";
 import { liveSession, setSessionPolicy } from "./sessions.ts";
 import { StandinStore } from "./store.ts";
@@ -238,7 +239,7 @@ export function createStandinApp(options: StandinOptions = {}) {
     "*",
     cors({
       origin: (origin) => (/^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) ? origin : null),
-      allowHeaders: ["Accept", "Authorization", "Content-Type", "X-Tenant-Id", "X-Api-Key"],
+      allowHeaders: ["Accept", "Authorization", "Content-Type", "X-Tenant-Id", "X-Api-Key", "Idempotency-Key"],
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
     }),
   );
@@ -300,6 +301,8 @@ export function createStandinApp(options: StandinOptions = {}) {
   });
 
   app.use("*", readPermissionMiddleware());
+  app.use("*", afterActingFaults(faults));
+  app.use("*", idempotencyMiddleware({ now: options.now }));
 
   registerRoutes(app, store);
 

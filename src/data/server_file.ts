@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { useStore } from "jotai";
 import { useEffect, useState } from "react";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
@@ -56,7 +56,7 @@ export type ServerFileView = { url: string | null; failed: boolean };
  * that is not a stored file (a link elsewhere) is shown as it is.
  */
 export function useServerFileUrl(reference: string | null | undefined, backendUrl: string | null): ServerFileView {
-  const client = useAtomValue(kestravineApiClientProvider);
+  const store = useStore();
   const path = serverFilePath(reference, backendUrl);
   const [view, setView] = useState<ServerFileView>({ url: null, failed: false });
   useEffect(() => {
@@ -64,21 +64,24 @@ export function useServerFileUrl(reference: string | null | undefined, backendUr
     const abort = new AbortController();
     let made: string | null = null;
     setView({ url: null, failed: false });
-    fetchServerFile(client, path, { signal: abort.signal }).then(
-      (blob) => {
-        if (abort.signal.aborted) return;
-        made = URL.createObjectURL(blob);
-        setView({ url: made, failed: false });
-      },
-      () => {
-        if (!abort.signal.aborted) setView({ url: null, failed: true });
-      },
-    );
+    // Read when the file is fetched: a store without a session client fails like a refused file.
+    Promise.resolve()
+      .then(() => fetchServerFile(store.get(kestravineApiClientProvider), path, { signal: abort.signal }))
+      .then(
+        (blob) => {
+          if (abort.signal.aborted) return;
+          made = URL.createObjectURL(blob);
+          setView({ url: made, failed: false });
+        },
+        () => {
+          if (!abort.signal.aborted) setView({ url: null, failed: true });
+        },
+      );
     return () => {
       abort.abort();
       if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [client, path]);
+  }, [store, path]);
   if (path === null) return { url: reference?.trim() ? reference.trim() : null, failed: false };
   return view;
 }

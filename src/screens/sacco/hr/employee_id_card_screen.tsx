@@ -23,6 +23,7 @@ import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { hrApiClient, hrRequireApiSession } from "../../../data/hr_session.ts";
+import { useServerFileUrl } from "../../../data/server_file.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
 import { useHasPermission } from "../../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../../data/use_permission_gate.ts";
@@ -152,8 +153,9 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
   const { records, header, departments } = load.data;
   const selected = records.find((r) => r.id === selectedId) ?? (selectedId === null ? records[0] : undefined);
   const baseUrl = hrApiClient(store).baseUrl;
-  const photoUrl = idCardMediaUrl(selected?.photoPath, baseUrl);
-  const signatureUrl = idCardMediaUrl(selected?.signaturePath, baseUrl);
+  // Stored images come with the session's token, as object URLs the card and its export can read.
+  const photoUrl = useServerFileUrl(idCardMediaUrl(selected?.photoPath, baseUrl), baseUrl).url ?? "";
+  const signatureUrl = useServerFileUrl(idCardMediaUrl(selected?.signaturePath, baseUrl), baseUrl).url ?? "";
 
   const upload = useBusyAction(async (kind: "photo" | "signature") => {
     // A profile without an account has nowhere to record the image.

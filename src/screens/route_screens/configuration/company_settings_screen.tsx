@@ -10,6 +10,7 @@ import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
+import { serverFilePath, useServerFileUrl } from "../../../data/server_file.ts";
 import { platform } from "../../../platform/platform.ts";
 import { LoadedSettings, SaveButton, SettingsColumn, SettingsRoute } from "./settings_parts.tsx";
 import {
@@ -93,7 +94,8 @@ function CompanySettingsPage() {
   };
 
   const label = picked?.name ?? (logo.trim() || "No logo chosen");
-  const resolved = logo.trim() === "" ? "" : store.get(kestravineApiClientProvider).resolveAssetUrl(logo.trim());
+  const client = store.get(kestravineApiClientProvider);
+  const resolved = logo.trim() === "" ? "" : client.resolveAssetUrl(logo.trim());
 
   return (
     <LoadedSettings load={load}>
@@ -141,7 +143,7 @@ function CompanySettingsPage() {
             <Typography variant="caption" color="text.secondary">
               PNG/JPG recommended. Uploaded to server for this tenant only.
             </Typography>
-            <LogoPreview picked={picked} url={resolved} />
+            <LogoPreview picked={picked} url={resolved} backendUrl={client.baseUrl} />
             <FormTextField form={form} name="phone" label="Primary phone" kind="phone" />
             <FormTextField form={form} name="phone2" label="Secondary phone" kind="phone" />
             <SaveButton action={save} label="Save" />
@@ -152,8 +154,11 @@ function CompanySettingsPage() {
   );
 }
 
-/** The picked file, else the stored logo when it is an http(s) address; nothing for any other reference. */
-function LogoPreview(props: { picked: File | null; url: string }) {
+/**
+ * The picked file, else the stored logo when it is an http(s) address; nothing for any other reference.
+ * A logo the back-end stores is fetched with the session's token, as the server serves it to no one else.
+ */
+function LogoPreview(props: { picked: File | null; url: string; backendUrl: string | null }) {
   const [fileUrl, setFileUrl] = useState<string | null>(null);
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const { picked, url } = props;
@@ -166,7 +171,10 @@ function LogoPreview(props: { picked: File | null; url: string }) {
     setFileUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [picked]);
-  const source = picked ? fileUrl : isPreviewableUrl(url) ? url : null;
+  const storedPath = picked ? null : serverFilePath(url, props.backendUrl);
+  const stored = useServerFileUrl(storedPath === null ? null : url, props.backendUrl);
+  if (storedPath !== null && stored.failed) return <Typography color="error">Could not load image</Typography>;
+  const source = picked ? fileUrl : storedPath !== null ? stored.url : isPreviewableUrl(url) ? url : null;
   if (!source) return null;
   if (failedSource === source) return <Typography color="error">Could not load image</Typography>;
   return (

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
+import { putAsset } from "../../../../standin/routes/assets_routes.ts";
 import { SettingsRepository } from "../../../core/database/settings_repository.ts";
 import { currencyCodeProvider, invalidateCurrencyProviders } from "../../../currency_providers.ts";
 import { createFakePlatform, type FakePlatform } from "../../../platform/fake_platform.ts";
@@ -201,6 +202,17 @@ describe("company settings", { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Company name is required.", {}, WAIT)).toBeInTheDocument();
     expect(puts()).toEqual([]);
+  });
+
+  it("shows a logo the back-end stores, fetched with the session's token", async () => {
+    putAsset(tenant(), "/files/logo/1-logo.png", new Uint8Array([137, 80, 78, 71]));
+    stored().company_logo = "/files/logo/1-logo.png";
+    const store = await net.signIn("admin");
+    renderScreen(<ConfigurationCompanySettingsScreen />, { store });
+    const logo = await screen.findByRole("img", { name: "Company logo" }, WAIT);
+    expect(logo.getAttribute("src")).toMatch(/^blob:/);
+    const fetched = net.requests.find((r) => r.target === "/files/logo/1-logo.png");
+    expect(fetched?.headers).toMatchObject({ Authorization: expect.stringMatching(/^Bearer /) });
   });
 
   it("keeps the stored logo when the upload reply has no url", async () => {

@@ -11,6 +11,7 @@ import {
 import { createFakePlatform, type FakePlatform } from "./platform/fake_platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { endRefusedSession, SESSION_ENDED_TEXT, signOutOfSession } from "./sign_out.ts";
+import { interceptFetch } from "./test/fetch_interceptor.ts";
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -61,6 +62,30 @@ describe("ending a refused session", () => {
     expect(store.get(syncAccessTokenProvider)).toBeNull();
     expect(store.get(loanDetailIdProvider)).toBeNull();
     expect(store.get(sessionRefusedProvider)).toBe(false);
+  });
+
+  it.each([
+    ["revokes the token on the server", 204],
+    ["goes on when the server refuses the revocation", 401],
+    ["goes on when the server cannot be reached", 0],
+  ])("sign-out %s and signs out on this device", async (_, status) => {
+    const store = signedIn();
+    store.set(sessionRefusedProvider, false);
+    const net = interceptFetch(() => {
+      if (status === 0) throw new TypeError("Failed to fetch");
+      return new Response(null, { status });
+    });
+    try {
+      await signOutOfSession(store);
+      expect(net.seen.map((r) => [r.method, r.target, r.headers.Authorization])).toEqual([
+        ["POST", "/auth/logout", "Bearer tok"],
+      ]);
+    } finally {
+      net.restore();
+    }
+    expect(store.get(currentUserProvider)).toBeNull();
+    // A refused revocation is not a refused session: no "session has ended" sign-in.
+    expect(store.get(signInNoticeProvider)).toBeNull();
   });
 
   it("runs once for refusals that arrive together", async () => {

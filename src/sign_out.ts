@@ -1,6 +1,8 @@
+import { KestravineApiClient } from "./api/kestravine_api_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { clearSignedOutCellsProvider } from "./core/navigation_cells.ts";
 import { pageStackProvider } from "./core/page_stack.tsx";
+import { peekKestravineApiClientProvider } from "./data/kestravine_api_client_provider.ts";
 import { currentUserProvider, sessionRefusedProvider, signInNoticeProvider } from "./data/session_providers.ts";
 import { SecureStorage } from "./secure_storage.ts";
 import { clearSyncSessionState, forgetStoredSyncSession } from "./sync/sync_settings.ts";
@@ -14,12 +16,48 @@ export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.
  * and the user stays signed in (the failure reaches the caller).
  */
 export async function signOutOfSession(store: AppStore): Promise<void> {
+  // Taken first: forgetting the stored session rebuilds the client without its token.
+  const session = sessionToRevoke(store);
   await clearSyncSessionState(store);
   try {
     await SecureStorage.clearSession();
   } finally {
+    await revokeOnServer(session);
     store.set(currentUserProvider, null);
     clearUserWorkspace(store);
+  }
+}
+
+type RevokedSession = { baseUrl: string; accessToken: string; tenantId: string | undefined };
+
+/** The signed-in session's server and token, if it has any. */
+function sessionToRevoke(store: AppStore): RevokedSession | null {
+  try {
+    const { baseUrl, accessToken, tenantId } = store.get(peekKestravineApiClientProvider)();
+    return accessToken ? { baseUrl, accessToken, tenantId } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How long sign-out waits for the server to revoke the token before it goes on without. */
+const REVOKE_TIMEOUT_MS = 3000;
+
+/**
+ * Asks the server to revoke the session's token, so a copy of it is refused from now on. Sent by a
+ * client of its own, so a token the server already refused does not open the refused-session sign-in;
+ * a server that does not answer in time, or at all, leaves the token to lapse by itself.
+ */
+async function revokeOnServer(session: RevokedSession | null): Promise<void> {
+  if (session === null) return;
+  let client: KestravineApiClient | null = null;
+  try {
+    client = new KestravineApiClient(session.baseUrl, { accessToken: session.accessToken, tenantId: session.tenantId });
+    await client.logout({ signal: AbortSignal.timeout(REVOKE_TIMEOUT_MS) });
+  } catch {
+    // Signing out on this device goes on whatever the server said.
+  } finally {
+    client?.close();
   }
 }
 

@@ -26,6 +26,7 @@ describe("requests", () => {
       "/auth/login",
       '{"login":"amina@coop.ug","password":"s3cret"}',
     ],
+    ["logout", (c) => c.logout(), "POST", "/auth/logout", "{}"],
     ["me", (c) => c.me(), "GET", "/auth/me", ""],
     ["getConfigSettings", (c) => c.getConfigSettings(), "GET", "/config/settings", ""],
     [

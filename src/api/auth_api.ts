@@ -24,6 +24,11 @@ export class AuthApi extends KestravineApiCore {
     return this._call(this.postJson("/auth/login", { login, password }, options), OK_200, objectRule);
   }
 
+  /** Ends the session on the server: its token is refused from then on. */
+  logout(options?: RequestOptions): Promise<void> {
+    return this._call(this.postJson("/auth/logout", {}, options), OK_200_204, nothingRule);
+  }
+
   me(options?: RequestOptions): Promise<JsonMap> {
     return this._call(this.getJson("/auth/me", options), OK_200, objectRule);
   }

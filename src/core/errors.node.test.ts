@@ -27,9 +27,9 @@ describe("actionFailureText", () => {
   const usual = (error: unknown) => `usual: ${String(error)}`;
   it.each<[string, unknown, string]>([
     [
-      "a server that cannot be reached",
+      "a failed fetch: out of reach or dropped after sending, the browser cannot tell",
       new ConnectionException("Connection failed (Failed to fetch), uri=http://x/api/deposit"),
-      "The deposit was not saved: the server could not be reached.",
+      "The deposit may have been recorded: check the account's statement before trying again.",
     ],
     [
       "a closed client",
@@ -39,10 +39,10 @@ describe("actionFailureText", () => {
     [
       "a connection lost while the reply was awaited: the deposit may have been saved",
       new ConnectionException("Connection closed before full response was received"),
-      "usual: ClientException: Connection closed before full response was received",
+      "The deposit may have been recorded: check the account's statement before trying again.",
     ],
     ["a refusal by the server", new PlainException("insufficient funds"), "usual: Exception: insufficient funds"],
   ])("%s", (_case, error, text) => {
-    expect(actionFailureText("deposit", error, usual)).toBe(text);
+    expect(actionFailureText({ noun: "deposit", register: "the account's statement" }, error, usual)).toBe(text);
   });
 });

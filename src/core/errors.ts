@@ -65,21 +65,53 @@ export function castError(what: string, value: unknown): TypeError {
 }
 
 /**
- * Whether a failure means the request never reached the server (refused,
- * unreachable, the client already closed), so nothing was saved. A
- * connection that closed while a reply was awaited does not count: the
- * server may have acted on it.
+ * Whether a request is known never to have left: the client was closed
+ * before it was sent. Nothing can have been saved.
  */
 export function isUnreachable(error: unknown): boolean {
-  return error instanceof ConnectionException && !error.message.startsWith("Connection closed before");
+  return error instanceof ConnectionException && error.message.includes("Client is already closed");
 }
 
 /**
- * The text of a failed save: for a server that could not be reached, the
- * plain "The deposit was not saved: the server could not be reached." (each
- * form names what it saves), else the form's usual text of the failure.
- * @example actionFailureText("deposit", error, formatApiError)
+ * Whether a failed request may still have been acted on: any connection
+ * failure once it left. A browser's fetch cannot tell a server out of reach
+ * from a connection dropped after the request was sent, and it may have
+ * resent the request by itself. A caller's time-out counts too: it may
+ * have struck after the request left.
  */
-export function actionFailureText(noun: string, error: unknown, usual: (error: unknown) => string = String): string {
-  return isUnreachable(error) ? `The ${noun} was not saved: the server could not be reached.` : usual(error);
+export function outcomeUnknown(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === "TimeoutError") return true;
+  return error instanceof ConnectionException && !isUnreachable(error);
+}
+
+/** A money or create action as its failure texts name it: what it records and the register that shows it. */
+export type ActionNames = { noun: string; register: string };
+
+/**
+ * The text of a failed money or create action. When the outcome is unknown:
+ * "The deposit may have been recorded: check the account's statement before
+ * trying again." (a second tap resends the same action key, so it records
+ * nothing twice on a server that honours it); when it never left: "The
+ * deposit was not saved: the server could not be reached."; else the form's
+ * usual text of the failure.
+ * @example actionFailureText({ noun: "deposit", register: "the account's statement" }, error, formatApiError)
+ */
+export function actionFailureText(
+  action: ActionNames,
+  error: unknown,
+  usual: (error: unknown) => string = String,
+): string {
+  if (outcomeUnknown(error)) return mayHaveBeenRecorded(action);
+  if (isUnreachable(error)) return `The ${action.noun} was not saved: the server could not be reached.`;
+  return usual(error);
+}
+
+/** "The deposit may have been recorded: check the account's statement before trying again." */
+export function mayHaveBeenRecorded(action: ActionNames): string {
+  return `The ${action.noun} may have been recorded: check ${action.register} before trying again.`;
+}
+
+/** Whether a failure text must stay until dismissed: the user has to act on it. */
+export function failureNeedsDismissal(error: unknown): boolean {
+  return outcomeUnknown(error) || isUnreachable(error);
 }

@@ -132,7 +132,7 @@ function bindExpenses(client: KestravineApiClient): void {
       recordExpense: async (_tenantId, args) => {
         const given = args.paymentAccountId === undefined ? "" : String(args.paymentAccountId);
         const source = given.trim() !== "" ? given : await firstActiveCapitalId(client);
-        const reply = await client.createExpense(expenseBody(args, source));
+        const reply = await client.createExpense(expenseBody(args, source), { idempotencyKey: args.idempotencyKey });
         const id = optionalText(reply, "id");
         if (!id) throw new StateError("create expense: missing id");
         try {

@@ -23,6 +23,8 @@ export type ExpenseRecordArgs = {
   /** Blank means the first active capital source. */
   paymentAccountId?: string | number | undefined;
   createdBy?: string | undefined;
+  /** Names the create to the server, the same on every retry of one user action. */
+  idempotencyKey?: string | undefined;
 };
 
 export type ExpenseUpdateArgs = Omit<ExpenseRecordArgs, "createdBy"> & {

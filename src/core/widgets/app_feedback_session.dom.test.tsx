@@ -43,7 +43,11 @@ describe("AppFeedbackHost while something covers the screens", () => {
 
   it.each<[string, (f: ScreenFeedback) => void, string]>([
     ["a failure's bar", (f) => f.showError("Save failed"), "reworded: Save failed"],
-    ["a failed action's bar", (f) => f.showActionFailure("deposit", new Error("x")), "reworded: Error: x"],
+    [
+      "a failed action's bar",
+      (f) => f.showActionFailure({ noun: "deposit", register: "the statement" }, new Error("x")),
+      "reworded: Error: x",
+    ],
     ["an error dialog", (f) => void f.showErrorDialog("Error", "Refused"), "reworded: Refused"],
     ["a success, untouched", (f) => f.showSuccess("Recorded"), "Recorded"],
   ])("rewords %s", (_name, show, text) => {

@@ -105,14 +105,17 @@ describe("useScreenFeedback", () => {
 });
 
 describe("a failed save", () => {
-  it("out of reach: says what was not saved and stays until dismissed; the next message then shows", async () => {
+  it("a failed connection: says it may have been recorded and stays until dismissed; the next message then shows", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { feedback } = mount("money", { errorText: (e) => `formatted ${String(e)}` });
     act(() =>
-      feedback.showActionFailure("deposit", new ConnectionException("Connection failed (Failed to fetch), uri=x")),
+      feedback.showActionFailure(
+        { noun: "deposit", register: "the account's statement" },
+        new ConnectionException("Connection failed (Failed to fetch), uri=x"),
+      ),
     );
     act(() => feedback.showSuccess("next"));
-    const text = "The deposit was not saved: the server could not be reached.";
+    const text = "The deposit may have been recorded: check the account's statement before trying again.";
     expect(screen.getByRole("alert")).toHaveTextContent(text);
     act(() => vi.advanceTimersByTime(30_000));
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -125,7 +128,9 @@ describe("a failed save", () => {
   it("refused by the server: the usual text, gone after its 4 seconds", () => {
     vi.useFakeTimers();
     const { feedback } = mount("money", { errorText: (e) => `formatted ${String(e)}` });
-    act(() => feedback.showActionFailure("deposit", new PlainException("limit")));
+    act(() =>
+      feedback.showActionFailure({ noun: "deposit", register: "the account's statement" }, new PlainException("limit")),
+    );
     expect(screen.getByRole("alert")).toHaveTextContent("formatted Exception: limit");
     expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
     act(() => vi.advanceTimersByTime(4100));

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef } from "react";
-import { actionFailureText, isUnreachable } from "../errors.ts";
+import { type ActionNames, actionFailureText, failureNeedsDismissal } from "../errors.ts";
 import { Palette } from "../theme/palette.ts";
 import { useShown } from "../use_shown.ts";
 import { useFeedback } from "./app_feedback.tsx";
@@ -45,11 +45,12 @@ export type ScreenFeedback = {
    */
   showError(error: unknown, options?: { untilDismissed?: boolean }): void;
   /**
-   * A failed save: "The deposit was not saved: the server could not be
-   * reached." kept until dismissed when the server was out of reach (a
-   * message that matters must not slip by in seconds), else the usual text.
+   * A failed money or create action: "The deposit may have been recorded:
+   * check the account's statement before trying again." when the connection
+   * failed (kept until dismissed: a message that matters must not slip by in
+   * seconds), else the usual text.
    */
-  showActionFailure(noun: string, error: unknown): void;
+  showActionFailure(action: ActionNames, error: unknown): void;
   showInfo(message: string): void;
   /** Resolves when the user closes the dialog. */
   showErrorDialog(title: string, message: string): Promise<void>;
@@ -63,7 +64,7 @@ export type ScreenFeedback = {
  * @example
  * const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
  * try { await save(); feedback.showSuccess("Saved"); } catch (e) { feedback.showError(e); }
- * catch (e) { feedback.showActionFailure("deposit", e); }
+ * catch (e) { feedback.showActionFailure({ noun: "deposit", register: "the account's statement" }, e); }
  */
 export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOptions = {}): ScreenFeedback {
   const host = useFeedback();
@@ -87,7 +88,7 @@ export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOpt
     return {
       showSuccess: (message) => say(message, colours.success),
       showError: (error, options) => fail(text(error), options?.untilDismissed),
-      showActionFailure: (noun, error) => fail(actionFailureText(noun, error, text), isUnreachable(error)),
+      showActionFailure: (action, error) => fail(actionFailureText(action, error, text), failureNeedsDismissal(error)),
       showInfo: (message) => say(message, colours.info),
       showErrorDialog: (title, message) => (may() ? host.errorDialog(title, message) : Promise.resolve()),
       isShown,

@@ -16,6 +16,7 @@ import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -75,6 +76,8 @@ function JournalFormContent() {
   });
   const accounts = chart.data ?? [];
 
+  const actionKey = useActionKey();
+
   const post = useBusyAction(async () => {
     const problem = journalFormProblem(lines);
     if (problem) {
@@ -83,12 +86,16 @@ function JournalFormContent() {
     }
     try {
       const sent = journalSentLines(lines, accounts);
-      await AccountingServerSource.createManualJournalEntry(
-        store.get(kestravineApiClientProvider),
-        memo.trim() || "Journal entry",
-        localMidnightSeconds(entryDate),
-        sent,
-        reference.trim() || undefined,
+      const client = store.get(kestravineApiClientProvider);
+      await actionKey.send((keyed) =>
+        AccountingServerSource.createManualJournalEntry(
+          client,
+          memo.trim() || "Journal entry",
+          localMidnightSeconds(entryDate),
+          sent,
+          reference.trim() || undefined,
+          keyed,
+        ),
       );
     } catch (error) {
       void feedback.showErrorDialog("Error", postFailureText(error));

@@ -21,6 +21,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -144,6 +145,8 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     else setNav({ moduleId: "capital", subRoute: "list" });
   };
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     const values = form.latest();
     const problem = capitalFormProblem(values, isEdit);
@@ -154,11 +157,14 @@ function CapitalAccountForm(props: { accountId: string | null }) {
     record.clearLoadError();
     try {
       if (isEdit) await client.patchCapitalSource(accountId, capitalPatchBody(values));
-      else await client.createCapitalSource(capitalCreateBody(values, tenantCurrency));
+      else {
+        const body = capitalCreateBody(values, tenantCurrency);
+        await actionKey.send((keyed) => client.createCapitalSource(body, keyed));
+      }
       feedback.showSuccess(isEdit ? "Account updated" : "Account saved");
       goBack();
     } catch (error) {
-      const failure = moneyFailure("capital source", error, !isEdit);
+      const failure = moneyFailure({ noun: "capital source", register: "the capital accounts" }, error, !isEdit);
       feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
 import { findCapitalSource } from "../../../../standin/capital_ledger.ts";
+import { localDay, postJournal } from "../../../../standin/journal.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { doubleTap } from "../../../test/double_tap.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
@@ -145,13 +146,15 @@ describe("CapitalTopupScreen", () => {
     expect(findCapitalSource(tenant(), "1")?.current_balance).toBe(15_250_000);
   });
 
-  it("a server out of reach: says the top-up was not saved, until dismissed, and keeps the amount", async () => {
+  it("a failed fetch: says the top-up may have been recorded, until dismissed, and keeps the amount", async () => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalTopupScreen accountId="1" />, { store });
     await userEvent.type(await screen.findByRole("textbox", { name: "Amount *" }), "10");
     net.override((r) => (r.method === "POST" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
-    expect(await screen.findByText("The top-up was not saved: the server could not be reached.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("The top-up may have been recorded: check the statement before trying again."),
+    ).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Dismiss" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Amount *" })).toHaveValue("10");
   });
@@ -207,9 +210,20 @@ describe("CapitalTransferScreen", () => {
     expect(options).toContain("Main cash till (cash)");
     await userEvent.click(screen.getByRole("option", { name: "Main cash till (cash)" }));
     const balance = findCapitalSource(tenant(), "6")?.current_balance ?? 0;
-    // Spent elsewhere since the screen loaded: only the server knows.
-    const held = findCapitalSource(tenant(), "6");
-    if (held) held.current_balance = 1;
+    // Spent elsewhere since the screen loaded, all but one shilling: only the server knows.
+    const spent = Math.round(balance * 100) - 100;
+    postJournal(tenant(), {
+      date: localDay(),
+      type: "expense",
+      reference: null,
+      description: "Spent at another counter",
+      by: "Okello Accountant",
+      lines: [
+        { code: "6100", debitCents: spent },
+        { source: "6", creditCents: spent },
+      ],
+    });
+    expect(findCapitalSource(tenant(), "6")?.current_balance).toBe(1);
     await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
     doubleTap(screen.getByRole("button", { name: "Transfer" }));
     expect(

@@ -14,6 +14,7 @@ import { useLoad } from "../../../core/use_load.ts";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormRow } from "../../../core/widgets/form/form_row.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -43,6 +44,8 @@ function CapitalTopup(props: { accountId: string }) {
   const dateInvalid = useRef(false);
   const source = useLoad((signal) => client.getCapitalSource(accountId, { signal }), [client, accountId]);
 
+  const actionKey = useActionKey();
+
   const submit = useBusyAction(async () => {
     const { amount, description } = form.latest();
     // The date field already says what is wrong with the typed date.
@@ -54,11 +57,12 @@ function CapitalTopup(props: { accountId: string }) {
     }
     try {
       // Whole cents over 100: the body carries exactly the amount typed.
-      await client.depositCapitalSource(accountId, topupDescription(date, description), value.cents / 100);
+      const note = topupDescription(date, description);
+      await actionKey.send((keyed) => client.depositCapitalSource(accountId, note, value.cents / 100, keyed));
       feedback.showSuccess("Added to account");
       setOverlay(null);
     } catch (error) {
-      const failure = moneyFailure("top-up", error, true);
+      const failure = moneyFailure({ noun: "top-up", register: "the statement" }, error, true);
       feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });

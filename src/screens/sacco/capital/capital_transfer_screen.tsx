@@ -13,6 +13,7 @@ import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -53,6 +54,8 @@ function CapitalTransfer(props: { accountId: string }) {
     [client, accountId],
   );
 
+  const actionKey = useActionKey();
+
   const submit = useBusyAction(async (loaded: Loaded) => {
     const { to, amount, description } = form.latest();
     const check = transferCheck(to, amount, loaded.balance);
@@ -61,11 +64,14 @@ function CapitalTransfer(props: { accountId: string }) {
       return;
     }
     try {
-      await client.transferCapitalSource(accountId, description.trim() || undefined, check.destination, check.amount);
+      const note = description.trim() || undefined;
+      await actionKey.send((keyed) =>
+        client.transferCapitalSource(accountId, note, check.destination, check.amount, keyed),
+      );
       feedback.showSuccess("Transfer recorded");
       setOverlay(null);
     } catch (error) {
-      const failure = moneyFailure("transfer", error, true);
+      const failure = moneyFailure({ noun: "transfer", register: "the statement" }, error, true);
       feedback.showError(failure.text, { untilDismissed: failure.untilDismissed });
     }
   });

@@ -92,15 +92,10 @@ describe("register cells", () => {
 
   const unreachable = new ConnectionException("Connection failed (Failed to fetch), uri=http://x/deposit");
   const cutOff = new ConnectionException("Connection closed before full response was received");
+  const MAYBE = "The top-up may have been recorded: check the statement before trying again.";
   it.each<[string, unknown, boolean, string, boolean]>([
-    ["out of reach", unreachable, true, "The top-up was not saved: the server could not be reached.", true],
-    [
-      "cut off while waiting",
-      cutOff,
-      true,
-      "ClientException: Connection closed before full response was received It may have been recorded: check the statement before trying again.",
-      false,
-    ],
+    ["out of reach or dropped after sending", unreachable, true, MAYBE, true],
+    ["cut off while waiting", cutOff, true, MAYBE, true],
     [
       "cut off, nothing booked by it",
       cutOff,
@@ -110,7 +105,10 @@ describe("register cells", () => {
     ],
     ["refused by the server", new KestravineApiException(400, "too large"), true, "too large", false],
   ])("a failed top-up, %s", (_case, error, mayBeRecorded, text, untilDismissed) =>
-    expect(moneyFailure("top-up", error, mayBeRecorded)).toEqual({ text, untilDismissed }),
+    expect(moneyFailure({ noun: "top-up", register: "the statement" }, error, mayBeRecorded)).toEqual({
+      text,
+      untilDismissed,
+    }),
   );
 });
 

@@ -1,6 +1,12 @@
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
-import { actionFailureText, isUnreachable } from "../../../core/errors.ts";
+import {
+  type ActionNames,
+  actionFailureText,
+  failureNeedsDismissal,
+  isUnreachable,
+  mayHaveBeenRecorded,
+} from "../../../core/errors.ts";
 import type { JsonMap } from "../../../core/json.ts";
 import { rowNumber, rowText } from "../../../core/json_rows.ts";
 import { formatAmount } from "../../../core/money.ts";
@@ -81,9 +87,6 @@ export function activationQuestion(row: JsonMap): { title: string; message: stri
   };
 }
 
-/** The note added when a money request got no reply: it may still have been booked. */
-export const MAYBE_RECORDED = "It may have been recorded: check the statement before trying again.";
-
 /** Whether a failure means the request may have reached the server but its reply did not come back. */
 export function replyWasLost(error: unknown): boolean {
   if (error instanceof KestravineApiException) return false;
@@ -94,18 +97,17 @@ export function replyWasLost(error: unknown): boolean {
 }
 
 /**
- * The text of a failed money request and whether it must stay until dismissed.
- * A server out of reach saved nothing and says so plainly; a request whose
- * reply was lost (it may have been booked) carries the warning to check first.
+ * The text of a failed request and whether it must stay until dismissed. A
+ * top-up, a transfer or a new source whose reply was lost may have been
+ * booked: staff are sent to look before trying again. An edit records
+ * nothing new, so its failure is told as it is.
  */
 export function moneyFailure(
-  noun: string,
+  action: ActionNames,
   error: unknown,
   mayBeRecorded: boolean,
 ): { text: string; untilDismissed: boolean } {
-  const usual = (e: unknown) => {
-    const text = formatApiError(e);
-    return mayBeRecorded && replyWasLost(e) ? `${text} ${MAYBE_RECORDED}` : text;
-  };
-  return { text: actionFailureText(noun, error, usual), untilDismissed: isUnreachable(error) };
+  if (!mayBeRecorded) return { text: formatApiError(error), untilDismissed: isUnreachable(error) };
+  const usual = (e: unknown) => (replyWasLost(e) ? mayHaveBeenRecorded(action) : formatApiError(e));
+  return { text: actionFailureText(action, error, usual), untilDismissed: failureNeedsDismissal(error) };
 }

@@ -11,7 +11,7 @@ import type { AccountEntity } from "../../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../../core/database/expense_category_entity.ts";
 import { recordedExpenseIdOf } from "../../../core/database/expense_repository.ts";
 import { EARLIEST_PICKABLE_DAY } from "../../../core/dates.ts";
-import { ConnectionException } from "../../../core/errors.ts";
+import { outcomeUnknown } from "../../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../../core/responsive/use_window_width.ts";
 import { Palette } from "../../../core/theme/palette.ts";
@@ -19,6 +19,7 @@ import { useLoad } from "../../../core/use_load.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -54,14 +55,6 @@ async function loadLists(store: AppStore): Promise<FormLists> {
   const sources = await capitalSourceRows(store);
   return { categories, accounts: sources.filter(offeredSource).map(capitalSourceAccount), chart };
 }
-
-/**
- * Whether a failed create may still have reached the server: a browser tells
- * a lost reply from a request that never left only when the client itself
- * was closed, so any other broken connection may have recorded the expense.
- */
-const mayHaveRecorded = (error: unknown) =>
-  error instanceof ConnectionException && !error.message.startsWith("HTTP request failed. Client is already closed");
 
 export function FinancialAddExpenseScreen() {
   return (
@@ -109,6 +102,8 @@ function NewExpenseForm() {
     leave();
   };
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     if (recordedId !== null) {
       setError(null);
@@ -131,13 +126,14 @@ function NewExpenseForm() {
     }
     setError(null);
     try {
-      await expenseRepository(store).recordExpense({
+      const expense = {
         amountCents: newExpenseCents(amount),
         description: expenseDescriptionSent(reference, description),
         expenseCategoryId: categoryId as string,
         expenseDateSeconds: localMidnightSec(date),
         paymentAccountId: accountId as string,
-      });
+      };
+      await actionKey.send((keyed) => expenseRepository(store).recordExpense({ ...expense, ...keyed }));
     } catch (failure) {
       if (!feedback.isShown()) return;
       const id = recordedExpenseIdOf(failure);
@@ -145,7 +141,7 @@ function NewExpenseForm() {
       if (id !== null) {
         setRecordedId(id);
         text = `Expense recorded but not approved: ${text}`;
-      } else if (mayHaveRecorded(failure)) {
+      } else if (outcomeUnknown(failure)) {
         text = `${text} ${MAYBE_RECORDED}`;
       }
       setError(text);

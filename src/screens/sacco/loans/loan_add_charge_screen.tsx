@@ -10,6 +10,7 @@ import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { Palette } from "../../../core/theme/palette.ts";
 import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -42,6 +43,8 @@ function AddChargeForm() {
   const { name, amount, notes } = form.values;
   const back = () => setNav({ moduleId: "loans", subRoute: "detail" });
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     const loanId = store.get(loanDetailIdProvider);
     if (loanId === null || loanId.trim() === "") {
@@ -58,12 +61,14 @@ function AddChargeForm() {
       return;
     }
     try {
-      await store.get(kestravineApiClientProvider).postLoanAppliedCharge(loanId, loanChargeBody(name, amount, notes));
+      const client = store.get(kestravineApiClientProvider);
+      const body = loanChargeBody(name, amount, notes);
+      await actionKey.send((keyed) => client.postLoanAppliedCharge(loanId, body, keyed));
       if (!feedback.isShown()) return;
       feedback.showSuccess("Charge added");
       back();
     } catch (error) {
-      feedback.showActionFailure("charge", error);
+      feedback.showActionFailure({ noun: "charge", register: "the loan's charges" }, error);
     }
   });
 

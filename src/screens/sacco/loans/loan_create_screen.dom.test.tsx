@@ -196,13 +196,13 @@ describe("LoanCreateScreen over the stand-in", () => {
     expect(principal).toHaveValue("");
   });
 
-  it("keeps an application the server never received on screen until it is dismissed", async () => {
+  it("keeps an application whose fetch failed on screen, as maybe recorded, until it is dismissed", async () => {
     const { user } = await openScreen();
     await pickFirstMember(user);
     await user.type(screen.getByRole("textbox", { name: "Principal" }), "250000");
     net.override((r) => (r.target === "/v1/loans" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await user.click(screen.getByRole("button", { name: "Save" }));
-    const text = "The loan application was not saved: the server could not be reached.";
+    const text = "The loan application may have been recorded: check All loans before trying again.";
     expect(await screen.findByText(text)).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 4500));
     expect(screen.getByText(text)).toBeInTheDocument();

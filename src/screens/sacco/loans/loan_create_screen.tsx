@@ -31,6 +31,7 @@ import {
   MemberSearchField,
   PickedMemberCard,
 } from "../../../core/widgets/form/member_picker_parts.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -245,6 +246,8 @@ export function LoanCreateScreen() {
     { initialData: [], keepDataOnError: false },
   );
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     if (badDates.current.size > 0) {
       focusFirstInvalid(formBox.current);
@@ -260,12 +263,13 @@ export function LoanCreateScreen() {
     // Built before the request: edits made while it runs do not reach it.
     const body = loanCreateBody(memberId, current, extraCharges);
     try {
-      await store.get(kestravineApiClientProvider).createLoan(body);
+      const client = store.get(kestravineApiClientProvider);
+      await actionKey.send((keyed) => client.createLoan(body, keyed));
       if (!feedback.isShown()) return;
       feedback.showSuccess("Loan created");
       setNav({ moduleId: "loans", subRoute: "list" });
     } catch (failure) {
-      feedback.showActionFailure("loan application", failure);
+      feedback.showActionFailure({ noun: "loan application", register: "All loans" }, failure);
     }
   });
   const saving = save.busy;

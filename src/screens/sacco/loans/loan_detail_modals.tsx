@@ -23,6 +23,7 @@ import { AppIcon } from "../../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../../core/widgets/draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
 import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
+import { type ActionKeyOptions, useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../../data/kestravine_api_client_provider.ts";
@@ -261,6 +262,7 @@ function useWorkflowSubmit(
 ) {
   const store = useStore();
   const feedback = useLoanScreenFeedback();
+  const actionKey = useActionKey();
   return useBusyAction(async () => {
     const request = buildWorkflowBody(kind, values, sourceId, today());
     if ("check" in request) {
@@ -271,24 +273,24 @@ function useWorkflowSubmit(
     try {
       const client = store.get(kestravineApiClientProvider);
       const b = request.body;
-      const send: Record<LoanWorkflowKind, () => Promise<void>> = {
-        approve: () => client.postLoanApprove(loanId, b),
-        reject: () => client.postLoanReject(loanId, b),
-        withdraw: () => client.postLoanWithdraw(loanId, b),
-        disburse: () => client.postLoanDisburse(loanId, b),
-        waiveInterest: () => client.postLoanWaiveInterest(loanId, b),
-        writeOff: () => client.postLoanWriteOff(loanId, b),
-        reschedule: () => client.postLoanReschedule(loanId, b),
-        changeOfficer: () => client.postLoanChangeOfficer(loanId, b),
-        undoApproval: () => client.postLoanUndoApproval(loanId, b),
-        undoDisburse: () => client.postLoanUndoDisburse(loanId, b),
+      const send: Record<LoanWorkflowKind, (keyed: ActionKeyOptions) => Promise<void>> = {
+        approve: (k) => client.postLoanApprove(loanId, b, k),
+        reject: (k) => client.postLoanReject(loanId, b, k),
+        withdraw: (k) => client.postLoanWithdraw(loanId, b, k),
+        disburse: (k) => client.postLoanDisburse(loanId, b, k),
+        waiveInterest: (k) => client.postLoanWaiveInterest(loanId, b, k),
+        writeOff: (k) => client.postLoanWriteOff(loanId, b, k),
+        reschedule: (k) => client.postLoanReschedule(loanId, b, k),
+        changeOfficer: (k) => client.postLoanChangeOfficer(loanId, b, k),
+        undoApproval: (k) => client.postLoanUndoApproval(loanId, b, k),
+        undoDisburse: (k) => client.postLoanUndoDisburse(loanId, b, k),
         editLoan: () => client.patchLoan(loanId, b),
       };
-      await send[kind]();
+      await actionKey.send(send[kind]);
       if (feedback.isShown()) onClose(true);
     } catch (error) {
       const noun = FAILED_ACTION_NOUN[kind];
-      if (noun) feedback.showActionFailure(noun, error);
+      if (noun) feedback.showActionFailure({ noun, register: "the loan's transactions" }, error);
       else feedback.showError(error);
     } finally {
       onBusyChange(false);

@@ -119,7 +119,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     expect(within(form).getByText(/^Not taken/)).toBeInTheDocument();
   });
 
-  it("says a disbursement the server never received was not saved, until it is dismissed", async () => {
+  it("says a disbursement whose fetch failed may have been recorded, until it is dismissed", async () => {
     const loan = seededLoans().find(
       (l) => l.status.toLowerCase() === "approved" && l.status !== "APPROVED",
     ) as SeedLoan;
@@ -137,7 +137,7 @@ describe("LoanDetailScreen over the stand-in", () => {
       r.target.endsWith("/disburse") ? Promise.reject(new TypeError("Failed to fetch")) : undefined,
     );
     await user.click(await within(form).findByRole("button", { name: "Disburse" }));
-    const text = "The disbursement was not saved: the server could not be reached.";
+    const text = "The disbursement may have been recorded: check the loan's transactions before trying again.";
     expect(await screen.findByText(text)).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 4500));
     expect(screen.getByText(text)).toBeInTheDocument();

@@ -26,6 +26,7 @@ import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { focusFirstInvalid } from "../../../core/widgets/form/invalid_focus.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -199,6 +200,8 @@ function RecordRepaymentForm() {
     form.set("amount", loaded.nextInstallment);
   };
 
+  const actionKey = useActionKey();
+
   const submit = useBusyAction(async () => {
     // The date field already says what it cannot read; nothing goes out meanwhile.
     if (paidOnUnread.current) {
@@ -218,9 +221,9 @@ function RecordRepaymentForm() {
     }
     const paid = localDay(paidOn);
     try {
-      await store
-        .get(kestravineApiClientProvider)
-        .postLoanRepayment(loanId, repaymentBody({ amount, accountId, paidOn: paid, method, reference }));
+      const client = store.get(kestravineApiClientProvider);
+      const body = repaymentBody({ amount, accountId, paidOn: paid, method, reference });
+      await actionKey.send((keyed) => client.postLoanRepayment(loanId, body, keyed));
     } catch (error) {
       if (!feedback.isShown()) return;
       const text = `Repayment recording failed: ${loanErrorMessage(error)}`;

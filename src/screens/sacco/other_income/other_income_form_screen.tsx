@@ -15,7 +15,7 @@ import { useCallback, useRef, useState } from "react";
 import { formatApiError } from "../../../api/api_error_text.ts";
 import { KestravineApiException } from "../../../api/kestravine_api_exception.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../../core/dates.ts";
-import { actionFailureText, isUnreachable } from "../../../core/errors.ts";
+import { actionFailureText, failureNeedsDismissal, mayHaveBeenRecorded } from "../../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../../core/money_input.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
@@ -30,6 +30,7 @@ import {
   MemberSearchField,
   PickedMemberCard,
 } from "../../../core/widgets/form/member_picker_parts.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useDebouncedSearch } from "../../../core/widgets/form/use_debounced_search.ts";
 import { RouteScreenLayout } from "../../../core/widgets/route_screen_layout.tsx";
@@ -54,7 +55,7 @@ import {
 } from "./other_income_values.ts";
 
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
-const UNCERTAIN_CREATE = "It may have been recorded: check All other income before recording it again.";
+const CREATE = { noun: "other income", register: "All other income" };
 const MEMBER_SEARCH_LIMIT = 50;
 const AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
 const DESCRIPTION_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
@@ -186,6 +187,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
 
   const goToList = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_list" });
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     // The date field already says what is wrong with the typed date.
     if (dateInvalid.current) return;
@@ -212,18 +215,18 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         await client.patchOtherIncome(recordId, body);
         feedback.showSuccess("Saved");
       } else {
-        await client.createOtherIncome(body);
+        await actionKey.send((keyed) => client.createOtherIncome(body, keyed));
         feedback.showSuccess("Recorded");
       }
       goToList();
     } catch (error) {
-      const usual = (e: unknown) => {
-        const text = formatApiError(e);
-        const noReply = recordId === null && !(e instanceof KestravineApiException);
-        return noReply ? `${text} ${UNCERTAIN_CREATE}` : text;
-      };
-      // Out of reach nothing was saved: said plainly, and kept until dismissed.
-      feedback.showError(actionFailureText("other income", error, usual), { untilDismissed: isUnreachable(error) });
+      // A reply that was not the server's answer leaves a new record in doubt; an edit records nothing new.
+      const usual = (e: unknown) =>
+        recordId === null && !(e instanceof KestravineApiException)
+          ? `${formatApiError(e)} ${mayHaveBeenRecorded(CREATE)}`
+          : formatApiError(e);
+      const text = recordId === null ? actionFailureText(CREATE, error, usual) : usual(error);
+      feedback.showError(text, { untilDismissed: failureNeedsDismissal(error) });
     }
   });
 

@@ -70,9 +70,9 @@ describe("the entry form", () => {
       "capital source is inactive: Main cash till",
     ],
     [
-      "a dropped connection says it was not saved",
+      "a dropped connection says it may have been recorded",
       () => net.standin.faults?.set({ drop: true, once: true }),
-      "The other income was not saved: the server could not be reached.",
+      "The other income may have been recorded: check All other income before trying again.",
     ],
   ])("%s and keeps what was typed", async (_case, fault, text) => {
     await openForm();
@@ -86,14 +86,14 @@ describe("the entry form", () => {
     expect(screen.getByRole("button", { name: "Create" })).toBeEnabled();
   });
 
-  it("a server out of reach keeps its message until dismissed", async () => {
+  it("a failed fetch keeps its message until dismissed", async () => {
     await openForm();
     const user = userEvent.setup();
     await user.type(await screen.findByLabelText("Amount *"), "300");
     net.override((r) => (r.method === "POST" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await user.click(screen.getByRole("button", { name: "Create" }));
     expect(
-      await screen.findByText("The other income was not saved: the server could not be reached."),
+      await screen.findByText("The other income may have been recorded: check All other income before trying again."),
     ).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Dismiss" })).toBeInTheDocument();
   });

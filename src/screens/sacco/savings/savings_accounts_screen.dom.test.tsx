@@ -136,7 +136,9 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "5");
     net.standin.faults?.set({ match: (_m, p) => p.endsWith("/deposit"), drop: true, once: true });
     await user.click(within(dialog).getByRole("button", { name: "Post deposit" }));
-    expect(await screen.findByText("The deposit was not saved: the server could not be reached.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("The deposit may have been recorded: check the account's statement before trying again."),
+    ).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(net.lines().filter((l) => l === "GET /v1/savings/accounts")).toHaveLength(2));
   });
@@ -208,10 +210,18 @@ describe("the money dialogs' amount, Enter and connection failures", { timeout: 
   });
 
   it.each([
-    ["Deposit", "Post deposit", "The deposit was not saved: the server could not be reached."],
-    ["Withdraw", "Post withdrawal", "The withdrawal was not saved: the server could not be reached."],
+    [
+      "Deposit",
+      "Post deposit",
+      "The deposit may have been recorded: check the account's statement before trying again.",
+    ],
+    [
+      "Withdraw",
+      "Post withdrawal",
+      "The withdrawal may have been recorded: check the account's statement before trying again.",
+    ],
   ])(
-    "%s against a server out of reach: says so until dismissed, the dialog keeps its values",
+    "%s whose fetch failed: says it may have been recorded until dismissed, the dialog keeps its values",
     async (action, post, text) => {
       const { user } = await mount();
       const dialog = await openAction(user, String(firstActive().account_number), action);

@@ -13,6 +13,7 @@ import { DateField } from "../../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -131,6 +132,7 @@ function SavingsMoneyDialog(props: {
     if (sources.data) setSelectedId(sources.data[0] ? sourceIdText(sources.data[0]) : "");
   }, [sources.data]);
   const selected = list.length > 0 ? pickSource(list, selectedId) : null;
+  const actionKey = useActionKey();
 
   const finish = (result: SavingsMoneyResult) => {
     if (closed.current) return;
@@ -167,17 +169,18 @@ function SavingsMoneyDialog(props: {
     });
     const client = store.get(kestravineApiClientProvider);
     try {
-      const reply =
+      const reply = await actionKey.send((keyed) =>
         kind === "deposit"
-          ? await client.savingsDepositToAccount(args.accountId, body)
-          : await client.savingsWithdrawFromAccount(args.accountId, body);
+          ? client.savingsDepositToAccount(args.accountId, body, keyed)
+          : client.savingsWithdrawFromAccount(args.accountId, body, keyed),
+      );
       if (closed.current) return;
       feedback.showSuccess(moneySuccessText(kind, reply, selected));
       finish(true);
     } catch (error) {
       if (closed.current) return;
       if (!(error instanceof KestravineApiException)) uncertain.current = true;
-      feedback.showActionFailure(texts.failureNoun, error);
+      feedback.showActionFailure({ noun: texts.failureNoun, register: "the account's statement" }, error);
     }
   });
   const busy = submit.busy;

@@ -22,6 +22,7 @@ import { FormSelect } from "../../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../../core/widgets/form/form_text_field.tsx";
 import { SubmitForm } from "../../../core/widgets/form/invalid_focus.tsx";
 import { MemberResultList } from "../../../core/widgets/form/member_picker_parts.tsx";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
@@ -113,6 +114,7 @@ function OpenAccountForm() {
     if (branch !== "" && branches.some((b) => idText(b) === branch)) setBranchId(branch);
   };
 
+  const actionKey = useActionKey();
   const save = useBusyAction(async () => {
     const result = openAccountBody({
       memberId: member?.id ?? null,
@@ -125,9 +127,10 @@ function OpenAccountForm() {
       return;
     }
     try {
-      await store.get(kestravineApiClientProvider).openSavingsAccount(result.body);
+      const client = store.get(kestravineApiClientProvider);
+      await actionKey.send((keyed) => client.openSavingsAccount(result.body, keyed));
     } catch (error) {
-      feedback.showActionFailure("savings account", error);
+      feedback.showActionFailure({ noun: "savings account", register: "Savings accounts" }, error);
       return;
     }
     if (!feedback.isShown()) return;

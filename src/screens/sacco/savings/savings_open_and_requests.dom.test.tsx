@@ -77,7 +77,7 @@ describe("SavingsOpenAccountScreen", { timeout: 20_000 }, () => {
         : undefined,
     );
     await user.type(deposit, "250.55{Enter}");
-    const unreachable = "The savings account was not saved: the server could not be reached.";
+    const unreachable = "The savings account may have been recorded: check Savings accounts before trying again.";
     expect(await screen.findByText(unreachable)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Dismiss" }));
     await waitFor(() => expect(screen.queryByText(unreachable)).toBeNull());

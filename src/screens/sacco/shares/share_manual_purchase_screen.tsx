@@ -17,6 +17,7 @@ import { Palette } from "../../../core/theme/palette.ts";
 import { useLoad } from "../../../core/use_load.ts";
 import { useAwaitedOverlay } from "../../../core/widgets/form/awaited_overlay.tsx";
 import { type EditRule, useFilteredEdit } from "../../../core/widgets/form/filtered_edit.ts";
+import { useActionKey } from "../../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../../core/widgets/permission_gate.tsx";
@@ -119,6 +120,8 @@ function PurchaseForm() {
     setCapital(lists.sources.length > 0 ? pickDefaultCapital(lists.sources, lists.products, id) : null);
   };
 
+  const actionKey = useActionKey();
+
   const save = useBusyAction(async () => {
     const request = purchaseRequest({
       member,
@@ -137,7 +140,8 @@ function PurchaseForm() {
     }
     let reply: JsonMap;
     try {
-      reply = await store.get(kestravineApiClientProvider).postShareManualPurchase(request.body);
+      const client = store.get(kestravineApiClientProvider);
+      reply = await actionKey.send((keyed) => client.postShareManualPurchase(request.body, keyed));
     } catch (error) {
       feedback.showError(purchaseFailureText(error, formatApiError), { untilDismissed: leavesDoubt(error) });
       return;

@@ -4,7 +4,7 @@
 // server answers the first posting instead of booking a second one.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../standin/app.ts";
 import { journalEntries } from "../standin/journal.ts";
@@ -56,7 +56,7 @@ async function addJournalLine(account: string, amount: { debit?: string; credit?
 type MoneyForm = {
   family: string;
   login: string;
-  screen: () => ReactNode;
+  screen: () => ReactElement;
   /** Readies the form (opening its dialog where it has one) and types the values. */
   type: () => Promise<void>;
   /** What was typed, read back from the fields. */

@@ -50,7 +50,7 @@ describe("add notice", () => {
         net.override((r) =>
           r.method === "POST" ? reply(403, { error: "forbidden", message: "requires Add notice" }) : undefined,
         ),
-      "Save failed: forbidden: requires Add notice",
+      "Save failed: You do not have permission to do this.",
     ],
     [
       "a dropped connection",

@@ -271,7 +271,7 @@ describe("permissions", () => {
 
   it.each([
     ["saves the SMS keys with", ["SMS settings"], "Gateway selection saved.", "Easysms"],
-    ["is refused by the server without", ["View sms settings"], /^Save failed: .*SMS settings/, undefined],
+    ["is refused by the server without", ["View sms settings"], "Save failed: You do not have permission to do this.", undefined],
   ])("a Submit %s the SMS settings permission", async (_case, held, shown, kept) => {
     grant("Secretary", ["SMS settings"]);
     await open("secretary");

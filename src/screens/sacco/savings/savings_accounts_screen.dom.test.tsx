@@ -124,7 +124,7 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
     await within(dialog).findByRole("combobox", { name: "Received to (capital) *" });
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "5");
     await user.click(within(dialog).getByRole("button", { name: "Post deposit" }));
-    expect(await screen.findByText("forbidden: requires Record savings deposits")).toBeInTheDocument();
+    expect(await screen.findByText("You do not have permission to do this.")).toBeInTheDocument();
     expect(within(dialog).getByRole("textbox", { name: "Amount *" })).toHaveValue("5");
   });
 

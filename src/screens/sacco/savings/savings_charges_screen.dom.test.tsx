@@ -66,7 +66,7 @@ describe("SavingsChargesScreen against the stand-in", { timeout: 20_000 }, () =>
       r.target.startsWith("/v1/accounting/chart-of-accounts") ? reply(403, { error: "forbidden" }) : undefined,
     );
     const user = await mount();
-    expect(await screen.findByText(/forbidden/)).toBeInTheDocument();
+    expect(await screen.findByText(/You do not have permission to do this\./)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Add savings charge" }));
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("combobox", { name: "Income COA (optional)" }));

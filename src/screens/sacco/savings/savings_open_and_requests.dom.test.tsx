@@ -182,6 +182,6 @@ describe("SavingsDepositRequestsScreen", { timeout: 20_000 }, () => {
     await user.click((await screen.findAllByRole("button", { name: "Reject" }))[0] as HTMLElement);
     const dialog = await screen.findByRole("dialog", { name: "Reject deposit" });
     await user.click(within(dialog).getByRole("button", { name: "Reject" }));
-    expect(await screen.findByText("forbidden: requires Reject savings deposit requests")).toBeInTheDocument();
+    expect(await screen.findByText("You do not have permission to do this.")).toBeInTheDocument();
   });
 });

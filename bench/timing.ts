@@ -1,9 +1,10 @@
 import type { Browser, Locator, Page } from "playwright-core";
+import { FIRST_SCREEN_READY } from "../e2e/harness.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../standin/app.ts";
 import { startStandin } from "../standin/server.ts";
 
-/** The sign-in form counts as interactive once its Login button is shown and enabled. */
-export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
+// The browser tests share the marker; the benchmarks take it from them, never the other way round.
+export { FIRST_SCREEN_READY };
 
 /** Opens the sign-in page at `url` and fills in the demo administrator, leaving Login to the caller. */
 export async function fillAdminSignIn(page: Page, url: string): Promise<void> {

@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FIRST_SCREEN_READY } from "../bench/timing.ts";
 import type { RoleRow } from "../standin/context.ts";
 import { callAs } from "../standin/test_calls.ts";
-import { type AppUnderTest, startAppUnderTest } from "./harness.ts";
+import { type AppUnderTest, FIRST_SCREEN_READY, startAppUnderTest } from "./harness.ts";
 import { seriousViolations, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "dashboard-e2e-pass";

@@ -10,6 +10,9 @@ import { type RunningStandin, startStandin } from "../standin/server.ts";
 // E2E_DIST lets several builds of one tree be tested side by side.
 const DIST = process.env.E2E_DIST ?? resolve(import.meta.dirname, "..", "dist");
 
+/** The sign-in form counts as interactive once its Login button is shown and enabled. */
+export const FIRST_SCREEN_READY = 'button:not([disabled]):text-is("Login")';
+
 /** Debian's chromium, or CHROMIUM_PATH, or the first chromium on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -7,7 +7,7 @@ import { useTimeZone } from "../src/test/time_zone.ts";
 import { createStandinApp } from "./app.ts";
 import { capitalSources } from "./capital_ledger.ts";
 import type { RoleRow } from "./context.ts";
-import { sourceAccountCode } from "./journal.ts";
+import { chartOfAccounts, sourceAccountCode } from "./journal.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
 
 let standin: RunningStandin;
@@ -38,6 +38,11 @@ type StoredEntry = {
   reference_type: string;
   reference_id: string | null;
   voucher_no: string | null;
+};
+/** The demo chart as the store holds it. */
+const chartOfAccountsOf = () => {
+  const tenant = standin.store.tenants.get("demo-coop");
+  return tenant ? chartOfAccounts(tenant) : [];
 };
 const stored = () => standin.store.tenants.get("demo-coop")?.table<StoredEntry>("journal_entries") ?? [];
 
@@ -123,7 +128,8 @@ describe("stand-in ledger read through the accounting source", () => {
       detail.lines.map((l) => [l.accountCode, l.accountName, l.debitCents, l.creditCents, l.lineDescription]),
     ).toEqual([
       ["1050", "Cash at hand", 55_000_000, 0, undefined],
-      ["1200", "Loans to members", 0, 45_000_000, "Principal"],
+      // The demo entry names no loan of the register: its principal waits on the unallocated line.
+      ["1250", "Loan money not yet allocated", 0, 45_000_000, "Principal"],
       ["4100", "Interest income on loans", 0, 10_000_000, "Interest"],
     ]);
     expect(detail.createdBy).toBe("Sarah Secretary");
@@ -137,14 +143,14 @@ describe("stand-in ledger read through the accounting source", () => {
       toDateSeconds: localSeconds(seededDates[9] as string, true),
     });
     const [from, to] = [seededDates[4] as string, seededDates[9] as string].sort();
-    expect(window.map((e) => e.id)).toEqual(newestIds(500, (day) => day >= (from as string) && day <= (to as string)));
+    expect(window.map((e) => e.id)).toEqual(newestIds(100, (day) => day >= (from as string) && day <= (to as string)));
   });
 
   it("gives a trial balance whose debits equal its credits", async () => {
     const today = Date.now() / 1000;
     const withZero = await source.trialBalance(admin, today, true);
     const nonZero = await source.trialBalance(admin, today, false);
-    expect(withZero).toHaveLength(22);
+    expect(withZero).toHaveLength(chartOfAccountsOf().filter((a) => a.is_transaction === 1).length);
     // The unused accounts: accrued expenses, the retired training fees and the loan losses no seeded loan was written off to.
     const unused = new Set(["2300", "4160", "6800"]);
     expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => !unused.has(r.code)).map((r) => r.code));
@@ -161,21 +167,26 @@ describe("stand-in ledger read through the accounting source", () => {
     expect(sum(all.map((r) => r.openingCents))).toBe(0);
     expect(sum(all.map((r) => r.closingCents))).toBe(0);
     // Each cash and bank line closes on what its sources hold.
-    expect(data.assets.filter((r) => r.code !== "1200").map((r) => [r.code, r.closingCents])).toEqual([
+    const sourceLines = new Set(["1050", "1110", "1120"]);
+    expect(data.assets.filter((r) => sourceLines.has(r.code)).map((r) => [r.code, r.closingCents])).toEqual([
       ["1050", heldOn("1050")],
       ["1110", heldOn("1110")],
       ["1120", heldOn("1120")],
     ]);
-    // The period's income against its expenses, a loss shown with the debit sign.
+    // Income against expenses, a loss shown with the debit sign: the period's moves the retained
+    // earnings, which close on everything earned to date (seeded repayments earned interest before the period).
+    const resultOf = (rows: { type: string; totalDebitCents: number; totalCreditCents: number }[]) =>
+      sum(
+        rows
+          .filter((r) => r.type === "revenue" || r.type === "expense")
+          .map((r) => r.totalDebitCents - r.totalCreditCents),
+      );
     const period = await source.trialBalance(admin, Date.now() / 1000, false, { startDateSeconds: start });
-    const result = sum(
-      period
-        .filter((r) => r.type === "revenue" || r.type === "expense")
-        .map((r) => r.totalDebitCents - r.totalCreditCents),
-    );
+    const toDate = await source.trialBalance(admin, Date.now() / 1000, false);
     expect(data.equity.find((r) => r.code === "3900")).toMatchObject({
       name: "Retained Earnings (Net Income)",
-      closingCents: result,
+      closingCents: resultOf(toDate),
+      changeCents: resultOf(period),
     });
   });
 

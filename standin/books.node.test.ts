@@ -44,6 +44,34 @@ function disagreements(t: TenantStore): string[] {
   return problems;
 }
 
+/** The net of a chart line in cents, debit side positive. */
+function lineNet(t: TenantStore, code: string): number {
+  const id = chartOfAccounts(t).find((a) => a.code === code)?.id;
+  return journalLines(t)
+    .filter((l) => l.account_id === id)
+    .reduce((sum, l) => sum + l.debit_cents - l.credit_cents, 0);
+}
+
+/**
+ * Where the member lines disagree with their registers: what the members'
+ * savings hold is owed on 2100, and what the disbursed loans still owe of
+ * principal is held on 1200 (a written-off loan's no longer).
+ */
+function registerDisagreements(t: TenantStore): string[] {
+  const toCents = (value: unknown) => Math.round(Number(value) * 100);
+  const saved = t.table<Row>("savings_accounts").reduce((sum, a) => sum + toCents(a.balance), 0);
+  // A written-off loan's principal has left the loan book for the loan losses line.
+  const owed = t
+    .table<Row>("loans")
+    .filter((l) => typeof l.disbursed_on_date === "string" && /^\d{4}-/.test(l.disbursed_on_date))
+    .filter((l) => l.status !== "written_off")
+    .reduce((sum, l) => sum + toCents(l.principal_outstanding_derived), 0);
+  const problems: string[] = [];
+  if (-lineNet(t, "2100") !== saved) problems.push(`2100 holds ${-lineNet(t, "2100")}, the savings ${saved}`);
+  if (lineNet(t, "1200") !== owed) problems.push(`1200 holds ${lineNet(t, "1200")}, the loans owe ${owed}`);
+  return problems;
+}
+
 type Row = Record<string, unknown>;
 const rows = (name: string) => tenant.table<Row>(name);
 const first = (name: string, test: (r: Row) => boolean) => rows(name).find(test) as Row;
@@ -53,6 +81,22 @@ describe("the seeded books", () => {
     expect(disagreements(tenant)).toEqual([]);
     const codes = capitalSources(tenant).map((s) => sourceAccountCode(tenant, s.id));
     expect(new Set(codes)).toEqual(new Set(["1050", "1110", "1120"]));
+  });
+
+  it("owe the members' savings on 2100 and hold the loans' principal on 1200, to the cent", () => {
+    expect(lineNet(tenant, "2100")).toBeLessThan(0);
+    expect(lineNet(tenant, "1200")).toBeGreaterThan(0);
+    expect(registerDisagreements(tenant)).toEqual([]);
+  });
+
+  it("book every repayment of the register into the till it names", () => {
+    const repayments = rows("loan_repayments");
+    expect(repayments.every((r) => typeof r.capital_source_id === "string")).toBe(true);
+    const loanIds = new Set(rows("loans").map((l) => l.display_id));
+    const booked = journalEntries(tenant).filter(
+      (e) => e.reference_type === "loan_repayment" && loanIds.has(e.reference_id),
+    ).length;
+    expect(booked).toBe(repayments.length);
   });
 
   it("book the approved expenses and the other income they list", () => {
@@ -186,6 +230,8 @@ describe("after every money action", () => {
     const reply = await run();
     expect(reply.status, reply.text).toBeLessThan(300);
     expect(disagreements(tenant)).toEqual([]);
+    // The members' lines still match their registers.
+    expect(registerDisagreements(tenant)).toEqual([]);
   });
 });
 

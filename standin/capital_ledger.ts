@@ -5,7 +5,7 @@
 // overdraft) holds everywhere and each balance is the sum of its movements.
 
 import { ensureChart } from "./chart_seed.ts";
-import { bookMoney, type JournalLine, localDay } from "./journal.ts";
+import { bookMoney, type JournalLine, LEDGER, localDay } from "./journal.ts";
 import type { Row, TenantStore } from "./store.ts";
 
 export type CapitalSourceRow = {
@@ -377,7 +377,7 @@ export function bookOpening(tenant: TenantStore, sourceId: string, opening: numb
     move: { kind: "opening", note: "Opening balance", at: `${day}T08:00:00Z` },
     lines: [
       { source: sourceId, debit: opening },
-      { code: "3200", credit: opening },
+      { code: LEDGER.openingEquity, credit: opening },
     ],
   });
 }
@@ -542,20 +542,21 @@ function seedLines(move: SeedMove, amount: number): JournalLine[] {
         { source: move.id, credit: amount, move: { kind: "transfer_out" } },
         { source: move.to as string, debit: amount, move: { kind: "transfer_in", note: move.toNote } },
       ];
+    // The counter's business names no member's account or loan: it waits on the unallocated lines.
     case "savings_deposit":
-      return [own, { code: "2100", credit: amount }];
+      return [own, { code: LEDGER.unallocatedSavings, credit: amount }];
     case "savings_withdrawal":
-      return [own, { code: "2100", debit: amount }];
+      return [own, { code: LEDGER.unallocatedSavings, debit: amount }];
     case "loan_repayment": {
       const interest = Math.round((amount * 0.15) / 1000) * 1000;
       return [
         own,
-        { code: "1200", credit: amount - interest, memo: "Principal" },
-        { code: "4100", credit: interest, memo: "Interest" },
+        { code: LEDGER.unallocatedLoans, credit: amount - interest, memo: "Principal" },
+        { code: LEDGER.interest, credit: interest, memo: "Interest" },
       ];
     }
     case "loan_disbursement":
-      return [own, { code: "1200", debit: amount }];
+      return [own, { code: LEDGER.unallocatedLoans, debit: amount }];
     case "expense":
       return [own, { code: "6700", debit: amount }];
     case "interest":

@@ -202,7 +202,7 @@ const MONEY_ACTIONS: MoneyCase[] = [
         opening_balance: 900,
         chart_of_account_id: "3",
       }),
-    moves: () => ({ [BANK]: 90_000, "3100": -90_000 }),
+    moves: () => ({ [BANK]: 90_000, "3200": -90_000 }),
   },
 ];
 

@@ -18,6 +18,7 @@ import {
   journalEntries,
   journalLines,
   type KeyedLine,
+  LEDGER,
   localDay,
   localMidnightUnix,
   postJournal,
@@ -651,6 +652,9 @@ function postBulkMovements(tenant: TenantStore, count: number, date: string): vo
 /** The sources the seeded cash and bank lines move: the Gulu till, and the bank the loans are paid from. */
 const SEED_SOURCES: Record<string, string> = { "1050": "5", "1110": "7" };
 
+// The demo entries' member money names no account or loan of the registers: it waits on the unallocated lines.
+const SEED_UNALLOCATED: Record<string, string> = { "2100": LEDGER.unallocatedSavings, "1200": LEDGER.unallocatedLoans };
+
 function seedLedger(tenant: TenantStore, options: SeedOptions): void {
   ensureChart(tenant);
   // The demo accountant closes the month on these reports; a role a test seeds itself stays as it asked.
@@ -678,7 +682,9 @@ function seedLedger(tenant: TenantStore, options: SeedOptions): void {
       voucher: seed.voucher,
       createdAtUnix: localMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
       lines: seed.lines.map(([code, debit, credit, memo]) =>
-        SEED_SOURCES[code] ? { source: SEED_SOURCES[code], debit, credit, memo } : { code, debit, credit, memo },
+        SEED_SOURCES[code]
+          ? { source: SEED_SOURCES[code], debit, credit, memo }
+          : { code: SEED_UNALLOCATED[code] ?? code, debit, credit, memo },
       ),
     });
   });

@@ -154,7 +154,7 @@ export const capitalFamily: StandinFamily = {
       };
       capitalSources(tenant).push(row);
       if (opening > 0) {
-        // The owners' money the source opens with.
+        // The members' equity the source opens with, as the seeded sources open.
         const booked = bookMoney(tenant, {
           date: journalDay(),
           type: "capital_source_opening",
@@ -164,7 +164,7 @@ export const capitalFamily: StandinFamily = {
           move: { kind: "opening", note: "Opening balance", reference: "" },
           lines: [
             { source: id, debit: opening },
-            { code: LEDGER.shareCapital, credit: opening },
+            { code: LEDGER.openingEquity, credit: opening },
           ],
         });
         if (!booked.ok) {

@@ -221,16 +221,20 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     permission: "Edit loans",
     run(c, loan, body) {
       if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be rescheduled.");
+      // Every field is read before any is applied: a refused body leaves the loan as it was.
+      const changes: Partial<
+        Pick<LoanRow, "loan_term" | "interest_rate" | "principal" | "expected_first_payment_date">
+      > = {};
       if (body.loan_term !== undefined) {
         const term = Number(body.loan_term);
         if (!Number.isInteger(term) || term <= 0) return refuse(c, 400, "Loan term must be a whole number above 0.");
-        loan.loan_term = term;
+        changes.loan_term = term;
       }
       for (const key of ["interest_rate", "principal"] as const) {
         if (body[key] === undefined) continue;
         const value = amountOf(body[key]);
         if (value === null || value <= 0) return refuse(c, 400, `${key} must be a positive number.`);
-        loan[key] = value;
+        changes[key] = value;
       }
       const first = text(body.expected_first_payment_date);
       if (first !== "") {
@@ -240,8 +244,9 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
             400,
             "Expected first payment date (expected_first_payment_date) must be a calendar day (yyyy-MM-dd).",
           );
-        loan.expected_first_payment_date = first;
+        changes.expected_first_payment_date = first;
       }
+      Object.assign(loan, changes);
       loan.status = "rescheduled";
       buildSchedule(c.get("tenant"), loan);
       return null;

@@ -3,7 +3,15 @@
 
 import { type CapitalMove, capitalMovesRefusal, unitsToCents } from "../capital_ledger.ts";
 import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
-import { bookMoney, LEDGER } from "../journal.ts";
+import {
+  bookMoney,
+  chartAccountByCode,
+  type JournalEntry,
+  journalEntries,
+  journalLines,
+  LEDGER,
+  postBooking,
+} from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import {
   addMonths,
@@ -156,6 +164,39 @@ function applyRepayment(tenant: TenantStore, loan: LoanRow, amount: number) {
 }
 
 /**
+ * The journal entry of money received on a loan: the source takes all of it,
+ * and what is not interest or fees pays down the principal.
+ */
+function repaymentEntry(
+  loan: LoanRow,
+  r: {
+    receivedCents: number;
+    interestCents: number;
+    feesCents: number;
+    sourceId: string;
+    paidOn: string;
+    by: string;
+    note: string;
+    at?: string;
+  },
+): JournalEntry {
+  return {
+    date: r.paidOn,
+    type: "loan_repayment",
+    reference: loan.display_id,
+    description: `Repayment by ${loan.member_name}`,
+    by: r.by,
+    move: { kind: "loan_repayment", note: r.note, ...(r.at === undefined ? {} : { at: r.at }) },
+    lines: [
+      { source: r.sourceId, debitCents: r.receivedCents },
+      { code: LEDGER.loans, creditCents: r.receivedCents - r.interestCents - r.feesCents, memo: "Principal" },
+      { code: LEDGER.interest, creditCents: r.interestCents, memo: "Interest" },
+      { code: LEDGER.fees, creditCents: r.feesCents, memo: "Fees" },
+    ],
+  };
+}
+
+/**
  * Books one repayment already checked against the loan: the source takes the
  * money, the loan's parts are paid down in the product's order, and the
  * journal, the repayment list and the loan's transactions record it. Nothing
@@ -185,20 +226,19 @@ export function recordRepayment(
   // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
   const interest = unitsToCents(split.interest);
   const fees = unitsToCents(split.fees);
-  const booked = bookMoney(tenant, {
-    date: r.paidOn,
-    type: "loan_repayment",
-    reference: loan.display_id,
-    description: `Repayment by ${loan.member_name}`,
-    by: r.by,
-    move: { kind: "loan_repayment", note: r.reference ?? "", ...(r.at === undefined ? {} : { at: r.at }) },
-    lines: [
-      { source: r.sourceId, debitCents: received },
-      { code: LEDGER.loans, creditCents: received - interest - fees, memo: "Principal" },
-      { code: LEDGER.interest, creditCents: interest, memo: "Interest" },
-      { code: LEDGER.fees, creditCents: fees, memo: "Fees" },
-    ],
-  });
+  const booked = bookMoney(
+    tenant,
+    repaymentEntry(loan, {
+      receivedCents: received,
+      interestCents: interest,
+      feesCents: fees,
+      sourceId: r.sourceId,
+      paidOn: r.paidOn,
+      by: r.by,
+      note: r.reference ?? "",
+      at: r.at,
+    }),
+  );
   if (!booked.ok) return booked;
   const row = {
     id,
@@ -302,6 +342,75 @@ export function seedBulkRepayments(tenant: TenantStore, count: number): void {
         createdAt: `${paidOn}T07:${pad(k % 60)}:00Z`,
       }),
     );
+  }
+}
+
+/** The till the seeded repayments were counted into, as the demo's recent ones are. */
+const SEEDED_COUNTER = "5";
+
+/**
+ * Puts the seeded loan book on the books once every loan seed has run. Each
+ * disbursed loan's principal is brought forward against the equity the books
+ * opened with, as the sources' openings are, by as much as its seeded
+ * repayments then pay down, so the loans line ends at what the loans still
+ * owe; each seeded repayment is then booked into the counter's till as a live
+ * one is. A loan paid out through the live path is on the books already: only
+ * what its seeded repayments take is brought forward.
+ */
+export function bookSeededLoanBook(tenant: TenantStore): void {
+  const seeded = repaymentsOf(tenant)
+    .filter((row) => row.capital_source_id === undefined)
+    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+  const part = (row: RepaymentRow, key: string) => unitsToCents(num(row[key]));
+  const repaid = new Map<string, number>();
+  for (const row of seeded) {
+    const principal = part(row, "amount") - part(row, "interest_portion") - part(row, "fees_portion");
+    repaid.set(row.loan_id, (repaid.get(row.loan_id) ?? 0) + principal);
+  }
+  const loansLine = chartAccountByCode(tenant, LEDGER.loans)?.id;
+  const referenceOf = new Map(journalEntries(tenant).map((e) => [e.id, e.reference_id]));
+  const booked = new Map<string | null | undefined, number>();
+  for (const line of journalLines(tenant)) {
+    if (line.account_id !== loansLine) continue;
+    const reference = referenceOf.get(line.entry_id);
+    booked.set(reference, (booked.get(reference) ?? 0) + line.debit_cents - line.credit_cents);
+  }
+  for (const loan of loans(tenant)) {
+    if (!isDisbursed(loan)) continue;
+    const owed =
+      unitsToCents(loan.principal_outstanding_derived) +
+      (repaid.get(loan.id) ?? 0) -
+      (booked.get(loan.display_id) ?? 0);
+    if (owed === 0) continue;
+    postBooking(tenant, {
+      date: loan.disbursed_on_date as string,
+      type: "loan_brought_forward",
+      reference: loan.display_id,
+      description: `Loan brought forward: ${loan.member_name}`,
+      by: "system",
+      lines: [
+        { code: LEDGER.loans, debitCents: Math.max(owed, 0), creditCents: Math.max(-owed, 0) },
+        { code: LEDGER.openingEquity, debitCents: Math.max(-owed, 0), creditCents: Math.max(owed, 0) },
+      ],
+    });
+  }
+  const byId = new Map(loans(tenant).map((l) => [l.id, l]));
+  for (const row of seeded) {
+    const loan = byId.get(row.loan_id) as LoanRow;
+    postBooking(
+      tenant,
+      repaymentEntry(loan, {
+        receivedCents: part(row, "amount"),
+        interestCents: part(row, "interest_portion"),
+        feesCents: part(row, "fees_portion"),
+        sourceId: SEEDED_COUNTER,
+        paidOn: row.paid_on,
+        by: "system",
+        note: typeof row.reference === "string" ? row.reference : "",
+        at: String(row.created_at),
+      }),
+    );
+    row.capital_source_id = SEEDED_COUNTER;
   }
 }
 

@@ -23,6 +23,7 @@ import {
 } from "./loan_book.ts";
 import { loanProductTerms } from "./loan_products_routes.ts";
 import {
+  bookSeededLoanBook,
   loanServicingRoutes,
   seedBulkRepayments,
   seedServicing,
@@ -58,6 +59,7 @@ export const loansFamily: StandinFamily = {
     if (options.recentActivity !== false) seedRecentActivity(tenant);
     if (options.bulkLoans) seedBulkLoans(tenant, options.bulkLoans);
     if (options.bulkRepayments) seedBulkRepayments(tenant, options.bulkRepayments);
+    bookSeededLoanBook(tenant);
   },
 
   routes(app) {

@@ -1,6 +1,6 @@
 import { branchCashSource } from "../capital_ledger.ts";
 import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
-import { bookMoney, LEDGER, localDay, postJournal } from "../journal.ts";
+import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
 import {
@@ -202,6 +202,19 @@ function seedAccounts(tenant: TenantStore, count: number | undefined): void {
     accounts.push(account as SavingsAccountRow & Row);
     const opening = 25_000 * ((i * 3 + k * 7) % 40) + (k === 1 ? 500.5 : 0);
     if (opening > 0) {
+      // A balance brought forward is owed against the equity the books opened with, as the sources' openings are.
+      postJournal(tenant, {
+        date: opened,
+        type: "savings_opening",
+        reference: account.account_number,
+        description: `Savings brought forward: ${account.account_number}`,
+        by: "system",
+        createdAtUnix: Date.parse(`${opened}T09:00:00Z`) / 1000,
+        lines: [
+          { code: LEDGER.openingEquity, debit: opening },
+          { code: LEDGER.savings, credit: opening },
+        ],
+      });
       recordMovement(tenant, account, {
         amount: opening,
         kind: "opening",
@@ -265,6 +278,9 @@ function seedRequests(tenant: TenantStore): void {
   );
 }
 
+/** The branch till the busy account's counter money goes through (the demo's counter for recent repayments too). */
+const BUSY_COUNTER = "5";
+
 /**
  * The first account gets a long history (200+ movements over two years), with
  * notes that carry commas and quotes, so statements run over several pages.
@@ -277,14 +293,30 @@ function seedBusyAccount(tenant: TenantStore): void {
   for (let n = 0; n < 210; n++) {
     const day = new Date(Date.UTC(2024, 0, 2 + n * 3, 8 + (n % 9), (n * 7) % 60));
     const withdrawal = n % 4 === 3 && balanceValue(account) > 20_000;
+    const amount = withdrawal ? 5_000 + (n % 5) * 1_250 : 10_000 + (n % 7) * 2_500.5;
+    const reference = n % 3 === 0 ? `RCPT-${pad(n + 1, 4)}` : null;
+    const note = notes[n % notes.length] ?? null;
+    const value = localDay(day.getTime());
+    postBooking(
+      tenant,
+      savingsEntry(account, withdrawal ? "withdrawal" : "deposit", {
+        amount,
+        sourceId: BUSY_COUNTER,
+        date: value,
+        by: "Sarah Secretary",
+        memo: reference ?? undefined,
+        note: note ?? "",
+        at: day.toISOString(),
+      }),
+    );
     recordMovement(tenant, account, {
-      amount: withdrawal ? -(5_000 + (n % 5) * 1_250) : 10_000 + (n % 7) * 2_500.5,
+      amount: withdrawal ? -amount : amount,
       kind: withdrawal ? "withdrawal" : "deposit",
-      capital_source_id: "1",
+      capital_source_id: BUSY_COUNTER,
       payment_mode: modes[n % modes.length] ?? null,
-      payment_reference: n % 3 === 0 ? `RCPT-${pad(n + 1, 4)}` : null,
-      notes: notes[n % notes.length] ?? null,
-      value_date: localDay(day.getTime()),
+      payment_reference: reference,
+      notes: note,
+      value_date: value,
       created_at: day.toISOString(),
       // Keyed in at the counter by the secretary.
       created_by: "3",
@@ -470,6 +502,51 @@ function readPosting(body: Record<string, unknown> | null, dateKey: string): Pos
   };
 }
 
+type SavingsMoney = {
+  amount: number;
+  sourceId: string;
+  date: string;
+  by: string;
+  memo?: string;
+  note: string;
+  at?: string;
+};
+
+/**
+ * The journal entry of a deposit into or a withdrawal out of savings against a
+ * capital source. Members' savings are what the cooperative owes them: a
+ * deposit raises the debt, a withdrawal pays it down.
+ */
+function savingsEntry(account: SavingsAccountRow, kind: "deposit" | "withdrawal", p: SavingsMoney): JournalEntry {
+  const type = kind === "deposit" ? "savings_deposit" : "savings_withdrawal";
+  return {
+    date: p.date,
+    type,
+    reference: account.account_number,
+    description: `Savings ${kind}: ${account.account_number}`,
+    by: p.by,
+    move: { kind: type, note: p.note, ...(p.at === undefined ? {} : { at: p.at }) },
+    lines:
+      kind === "deposit"
+        ? [
+            { source: p.sourceId, debit: p.amount, memo: p.memo },
+            { code: LEDGER.savings, credit: p.amount },
+          ]
+        : [
+            { code: LEDGER.savings, debit: p.amount },
+            { source: p.sourceId, credit: p.amount, memo: p.memo },
+          ],
+  };
+}
+
+/** Books a savings deposit or withdrawal; the account's own movement is the caller's to record once it is booked. */
+const bookSavingsMoney = (
+  tenant: TenantStore,
+  account: SavingsAccountRow,
+  kind: "deposit" | "withdrawal",
+  p: SavingsMoney,
+) => bookMoney(tenant, savingsEntry(account, kind, p));
+
 /**
  * Posts a deposit (+) or withdrawal (−) on an account against a capital
  * source. Refuses an inactive account and an overdraft of the savings or of
@@ -486,25 +563,13 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     return refuse(c, 409, "insufficient savings balance", `${account.account_number} holds ${balanceValue(account)}`);
   }
   const user = c.get("user");
-  // Members' savings are what the cooperative owes them: a deposit raises the debt, a withdrawal pays it down.
-  const memo = posting.reference ?? undefined;
-  const booked = bookMoney(tenant, {
+  const booked = bookSavingsMoney(tenant, account, kind, {
+    amount: posting.amount,
+    sourceId: posting.sourceId,
     date: posting.date,
-    type: kind === "deposit" ? "savings_deposit" : "savings_withdrawal",
-    reference: account.account_number,
-    description: `Savings ${kind}: ${account.account_number}`,
     by: user.display_name,
-    move: { kind: kind === "deposit" ? "savings_deposit" : "savings_withdrawal", note: posting.notes ?? "" },
-    lines:
-      kind === "deposit"
-        ? [
-            { source: posting.sourceId, debit: posting.amount, memo },
-            { code: LEDGER.savings, credit: posting.amount },
-          ]
-        : [
-            { code: LEDGER.savings, debit: posting.amount },
-            { source: posting.sourceId, credit: posting.amount, memo },
-          ],
+    memo: posting.reference ?? undefined,
+    note: posting.notes ?? "",
   });
   if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
   const movement = recordMovement(tenant, account, {
@@ -642,17 +707,12 @@ export const savingsFamily: StandinFamily = {
         opened_at: today(),
       };
       if (typeof deposit === "number" && till) {
-        const booked = bookMoney(tenant, {
+        const booked = bookSavingsMoney(tenant, account, "deposit", {
+          amount: deposit,
+          sourceId: till.id,
           date: account.opened_at,
-          type: "savings_deposit",
-          reference: account.account_number,
-          description: `Savings deposit: ${account.account_number}`,
           by: c.get("user").display_name,
-          move: { kind: "savings_deposit", note: "Initial deposit" },
-          lines: [
-            { source: till.id, debit: deposit },
-            { code: LEDGER.savings, credit: deposit },
-          ],
+          note: "Initial deposit",
         });
         if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
       }

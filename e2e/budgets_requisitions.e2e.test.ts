@@ -28,15 +28,15 @@ describe.each([1280, 360])("budgets and requisitions at %i px", (width) => {
     await sheet.getByRole("button", { name: "Add line" }).click();
     const add = page.getByRole("dialog", { name: "Add Budget Line" });
     await add.getByRole("combobox", { name: "Account" }).click();
-    await page.getByRole("option", { name: /^5100 / }).click();
+    await page.getByRole("option", { name: /^6500 / }).click();
     await add.getByLabel(/^Budgeted amount/).fill("3000000");
     await noViolations(page);
     await add.getByRole("button", { name: "Add" }).click();
-    const line = sheet.getByRole("row", { name: /^5100 / });
+    const line = sheet.getByRole("row", { name: /^6500 / });
     await expect.poll(() => line.getByRole("cell").last().textContent()).toBe("0.0%");
     await noViolations(page);
 
-    // The month's salaries voucher is the actual the ledger gives the line.
+    // The salaries of the budget's days (the month's voucher and expenses) are the actual the ledger gives the line.
     await sheet.getByRole("button", { name: "Refresh actuals from ledger" }).click();
     await expect.poll(() => line.getByRole("cell").last().textContent()).not.toBe("0.0%");
 

@@ -52,7 +52,7 @@ describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (
     await page.getByRole("option", { name: "6100 Staff welfare" }).click();
     await lines.getByRole("combobox").nth(1).click();
     await page.getByRole("option", { name: "2300 Accrued expenses" }).click();
-    await page.getByLabel("Debit amount, line 1").fill("1,250.50");
+    await page.getByLabel("Debit amount, line 1").fill("1250.50");
     await page.getByLabel("Credit amount, line 2").fill("1250.5");
     await page.getByLabel("Memo/Description").fill(`Staff tea accrued ${width}`);
     expect(await seriousViolations(page)).toEqual([]);

@@ -143,7 +143,20 @@ describe("the report hub", () => {
 
 describe("the report hub against the stand-in", () => {
   it.each<[string, string[] | null]>([
-    ["accountant", ["Trial Balance", "Balance Sheet", "Cash Book", "Bank Book"]],
+    [
+      "accountant",
+      [
+        "Trial Balance",
+        "Profit & Loss",
+        "Balance Sheet",
+        "Cash Book",
+        "Bank Book",
+        "Financial report",
+        "Monthly Expense",
+        "Daily Expense",
+        "Income vs Expense",
+      ],
+    ],
     ["secretary", null],
   ])("shows the %s the reports of the role's grants, from one permission request", async (login, financial) => {
     const standin = routeFetchToStandin();

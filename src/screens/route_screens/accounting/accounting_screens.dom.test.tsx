@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { SEED_ACCOUNTS } from "../../../../standin/chart_seed.ts";
 import type { RoleRow } from "../../../../standin/context.ts";
 import type { AccountFields } from "../../../core/database/ledger_repository.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
@@ -109,6 +110,9 @@ async function openChart(login = "accountant", ledger: AccountLedger = new Ledge
   return store;
 }
 
+/** The demo chart's asset accounts, headings included: the Assets tab lists them all. */
+const SEEDED_ASSETS = SEED_ACCOUNTS.filter((a) => a.type === "asset").length;
+
 const rowOf = (code: string) => screen.getByText(code, { selector: "span, p" }).closest("tr, li") as HTMLElement;
 
 describe("chart of accounts", { timeout: 20_000 }, () => {
@@ -118,8 +122,9 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     const till = within(rowOf("1050"));
     expect(till.getByText("1010")).toBeInTheDocument();
     expect(till.getByText("2")).toBeInTheDocument();
-    expect(screen.getByText("5 shown")).toBeInTheDocument();
+    expect(screen.getByText(`${SEEDED_ASSETS} shown`)).toBeInTheDocument();
     await userEvent.type(screen.getByLabelText("Search by code or name"), "  CASH ");
+    // 1010 Cash and bank and 1050 Cash at hand.
     expect(screen.getByText("2 shown")).toBeInTheDocument();
     expect(screen.queryByText("1200")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Liabilities" }));
@@ -296,7 +301,7 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await openChart("accountant", fakeLedger(), 360);
     await screen.findByText("1050", {}, WAIT);
     expect(within(rowOf("1050")).getByText("Parent: 1010  ·  Level 2", { normalizer: (t) => t })).toBeInTheDocument();
-    expect(screen.getByText("5 Assets")).toBeInTheDocument();
+    expect(screen.getByText(`${SEEDED_ASSETS} Assets`)).toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { SEED_ACCOUNTS } from "../../../../standin/chart_seed.ts";
 import type { RoleRow } from "../../../../standin/context.ts";
 import { journalEntries } from "../../../../standin/journal.ts";
 import { MONEY_INPUT_TEXTS } from "../../../core/money_input.ts";
@@ -36,6 +37,8 @@ function deferred<T>() {
 }
 
 const seeded = () => journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never)).length;
+/** The entries the register holds: the demo book's newest, as many as one read of 500 brings. */
+const read = () => Math.min(seeded(), 500);
 const listReads = () => net.lines().filter((l) => l.startsWith(LIST) && !l.startsWith(`${LIST}/`));
 const bodyRows = () =>
   within(screen.getByRole("table", { name: "Journal entries" }))
@@ -57,7 +60,7 @@ async function typeDate(label: string, text: string) {
 describe("journal entry register", { timeout: 20_000 }, () => {
   it("reads 500 entries of the picked range, one read per control, and Reset drops the range and search", async () => {
     await openRegister();
-    const total = seeded();
+    const total = read();
     expect(await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT)).toBeVisible();
     await typeDate("Start Date", "05/03/2025");
     await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2025-03-05`), WAIT);
@@ -77,25 +80,31 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     await openRegister();
     await screen.findByText(/^Showing 1 to/, {}, WAIT);
     const reads = listReads().length;
-    // The month's first voucher and the opening entry lie past the first page of the demo book.
+    // The salaries voucher lies past the first page of the demo book, within a page of 100.
+    expect(screen.queryByText("PV-0006")).toBeNull();
     fireEvent.mouseDown(screen.getByLabelText("Show"));
     await userEvent.click(await screen.findByRole("option", { name: "100 entries" }));
-    const rent = within(screen.getByText("PV-0001").closest("tr") as HTMLElement);
-    expect(rent.getByText("voucher-PV-0001")).toBeVisible();
-    expect(rent.getByText("Office rent for the month")).toBeVisible();
-    expect(rent.getAllByText("UGX 800,000.00")).toHaveLength(2);
-    expect(rent.getByText("POSTED")).toBeVisible();
-    expect(rent.getByText("Okello Accountant")).toBeVisible();
+    const salaries = within(screen.getByText("PV-0006").closest("tr") as HTMLElement);
+    expect(salaries.getByText("voucher-PV-0006")).toBeVisible();
+    expect(salaries.getByText("Staff salaries")).toBeVisible();
+    expect(salaries.getAllByText("UGX 2,400,000.00")).toHaveLength(2);
+    expect(salaries.getByText("POSTED")).toBeVisible();
+    expect(salaries.getByText("Okello Accountant")).toBeVisible();
+    // The opening entry, far down the book and without a reference, is found by its words.
+    const search = screen.getByLabelText("Search journal entries");
+    await userEvent.type(search, "opening share capital");
     const opening = within(screen.getByText("opening balance").closest("tr") as HTMLElement);
     expect(opening.getByText("opening_balance")).toBeVisible();
-    await userEvent.type(screen.getByLabelText("Search journal entries"), "RENT");
+    expect(opening.getByText("Opening share capital banked")).toBeVisible();
+    await userEvent.clear(search);
+    await userEvent.type(search, "RENT");
     expect(bodyRows().length).toBeGreaterThan(0);
     for (const r of bodyRows()) expect(r.textContent?.toLowerCase()).toContain("rent");
     await userEvent.clear(screen.getByLabelText("Search journal entries"));
     fireEvent.mouseDown(screen.getByLabelText("Show"));
     await userEvent.click(await screen.findByRole("option", { name: "10 entries" }));
     expect(bodyRows()).toHaveLength(10);
-    expect(screen.getByText(`Showing 1 to 10 of ${seeded()} entries`)).toBeVisible();
+    expect(screen.getByText(`Showing 1 to 10 of ${read()} entries`)).toBeVisible();
     expect(listReads()).toHaveLength(reads);
   });
 
@@ -112,7 +121,7 @@ describe("journal entry register", { timeout: 20_000 }, () => {
 
   it("shows a failed reload with Retry while the footer still counts the earlier rows", async () => {
     await openRegister();
-    const total = seeded();
+    const total = read();
     await screen.findByText(/^Showing 1 to/, {}, WAIT);
     net.override((r) => (r.url.includes("journal-entries") ? new Response("boom", { status: 500 }) : undefined));
     await userEvent.click(screen.getByRole("button", { name: "Filter" }));
@@ -289,14 +298,18 @@ async function addLine(label: string | null, debit: string, credit: string) {
 
 const create = () => screen.getByRole("button", { name: "Create Journal Entry" });
 
+/** The demo chart's id of an account, as the form sends it. */
+const chartId = (code: string) => String(SEED_ACCOUNTS.find((a) => a.code === code)?.id);
+
 describe("journal entry form", { timeout: 30_000 }, () => {
   it("posts a balanced entry once for a double tap, in the server's key order, then opens the register", async () => {
     const store = await openForm();
     await typeDate("Entry Date *", "05/03/2025");
     await userEvent.type(screen.getByLabelText("Reference Number"), "   ");
-    await addLine("1050 Cash at hand", "100", "");
-    await addLine("1110 Stanbic Bank current account", "", "1,00.00");
-    await userEvent.type(screen.getByLabelText("Line description, line 1"), "  Till float ");
+    // Lines off the cash and bank accounts, which move only through their capital sources.
+    await addLine("6100 Staff welfare", "100", "");
+    await addLine("2300 Accrued expenses", "", "1,00.00");
+    await userEvent.type(screen.getByLabelText("Line description, line 1"), "  Staff tea ");
     expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 100.00");
     expect(screen.getByLabelText("Total credit")).toHaveTextContent("UGX 100.00");
     doubleTap(create());
@@ -309,13 +322,13 @@ describe("journal entry form", { timeout: 30_000 }, () => {
         reference_type: "manual",
         lines: [
           {
-            chart_of_account_id: "2",
-            account_code: "1050",
+            chart_of_account_id: chartId("6100"),
+            account_code: "6100",
             debit_cents: 10000,
             credit_cents: 0,
-            line_description: "Till float",
+            line_description: "Staff tea",
           },
-          { chart_of_account_id: "3", account_code: "1110", debit_cents: 0, credit_cents: 10000 },
+          { chart_of_account_id: chartId("2300"), account_code: "2300", debit_cents: 0, credit_cents: 10000 },
         ],
       }),
     );

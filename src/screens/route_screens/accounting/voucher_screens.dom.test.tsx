@@ -35,16 +35,18 @@ async function openRegister(login = "accountant") {
 describe("voucher register", { timeout: 20_000 }, () => {
   it("lists the server's entries under voucher numbers, reading again for a date", async () => {
     await openRegister();
+    // The filters are looked up within their card: a query over the whole page walks every row of the book.
+    const filters = within(await screen.findByRole("region", { name: "Filter Vouchers" }, WAIT));
     const rent = (await screen.findByText("Office rent for the month", {}, WAIT)).closest("tr") as HTMLElement;
     expect(within(rent).getByText("voucher")).toBeVisible();
     expect(within(rent).getByText("UGX 800,000.00")).toBeVisible();
     expect(within(rent).getByText(/^VOU-\d{5}$/)).toBeVisible();
     expect(within(rent).getByText(/^\d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
     expect(net.lines().filter((l) => l.startsWith(LIST))).toEqual([`${LIST}?limit=500`]);
-    fireEvent.mouseDown(screen.getByLabelText("Type"));
+    fireEvent.mouseDown(filters.getByLabelText("Type"));
     await userEvent.click(await screen.findByRole("option", { name: "Payment" }));
     expect(net.lines().filter((l) => l.startsWith(LIST))).toHaveLength(1);
-    const start = screen.getByLabelText("Start Date");
+    const start = filters.getByLabelText("Start Date");
     await userEvent.type(start, "01/01/2099{Enter}");
     expect(await screen.findByText("No vouchers found", {}, WAIT)).toBeVisible();
     expect(
@@ -53,7 +55,7 @@ describe("voucher register", { timeout: 20_000 }, () => {
         .filter((l) => l.startsWith(LIST))
         .at(-1),
     ).toBe(`${LIST}?limit=500&from=2099-01-01`);
-    await userEvent.click(screen.getByRole("button", { name: "Reset" }));
+    await userEvent.click(filters.getByRole("button", { name: "Reset" }));
     expect(await screen.findByText("Office rent for the month", {}, WAIT)).toBeVisible();
   });
 

@@ -1,6 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { DEMO_TENANT_ID } from "../../../../standin/app.ts";
+import { chartAccountByCode, journalEntries, journalLines } from "../../../../standin/journal.ts";
+import type { BudgetLineRow, BudgetRow } from "../../../../standin/routes/budgets_routes.ts";
 import { doubleTap } from "../../../test/double_tap.ts";
 import { reply } from "../../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
@@ -25,6 +28,31 @@ const usedOf = (sheet: HTMLElement, code: string) =>
   within(within(sheet).getByRole("row", { name: new RegExp(`^${code} `) }))
     .getAllByRole("cell")
     .at(-1)?.textContent;
+
+/**
+ * The "% Used" the ledger gives the first draft's line on `code`: the debits
+ * less credits posted to that expense account within the budget's days, read
+ * from the stand-in's own journal (the seed dates its expenses from today).
+ */
+function ledgerUsedOf(code: string): string {
+  const tenant = net.standin.store.tenants.get(DEMO_TENANT_ID);
+  if (!tenant) throw new Error("no demo tenant");
+  const budget = tenant.table<BudgetRow>("budgets").find((b) => b.name === "Operations plan");
+  const line = tenant
+    .table<BudgetLineRow>("budget_lines")
+    .find((l) => l.budget_id === budget?.id && l.account_code === code);
+  const account = chartAccountByCode(tenant, code);
+  if (!budget || !line || !account) throw new Error(`no budget line on ${code}`);
+  const inPeriod = new Set(
+    journalEntries(tenant)
+      .filter((e) => e.entry_date >= budget.start_date && e.entry_date <= budget.end_date)
+      .map((e) => e.id),
+  );
+  const actual = journalLines(tenant)
+    .filter((l) => l.account_id === account.id && inPeriod.has(l.entry_id))
+    .reduce((sum, l) => sum + l.debit_cents - l.credit_cents, 0);
+  return `${((actual / line.budgeted_cents) * 100).toFixed(1)}%`;
+}
 
 async function viewFirstDraft() {
   const user = userEvent.setup();
@@ -79,10 +107,12 @@ describe("budgets", () => {
       budgeted_cents: 1_300,
       actual_cents: 0,
     });
-    expect(usedOf(sheet, "5100")).toBe("0.0%");
+    expect(usedOf(sheet, "6500")).toBe("0.0%");
     await user.click(within(sheet).getByRole("button", { name: "Refresh actuals from ledger" }));
-    // The seeded salaries voucher: 2,400,000 of the 3,000,000 planned.
-    await waitFor(() => expect(usedOf(sheet, "5100")).toBe("80.0%"));
+    // The seeded salaries voucher and salary expenses of the quarter against the 3,000,000 planned.
+    const used = ledgerUsedOf("6500");
+    expect(used).not.toBe("0.0%");
+    await waitFor(() => expect(usedOf(sheet, "6500")).toBe(used));
     doubleTap(within(sheet).getByRole("button", { name: "Delete budget" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(sent("DELETE", "/v1/finance/budgets/1")).toHaveLength(1);
@@ -101,8 +131,10 @@ describe("budgets", () => {
     await user.click(await within(sheet).findByRole("button", { name: "Refresh actuals from ledger" }));
     expect(await screen.findByText("Error: KestravineApiException(500): boom")).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Operations plan" })).toBeInTheDocument();
-    await waitFor(() => expect(usedOf(sheet, "5100")).toBe("80.0%"));
-    expect(usedOf(sheet, "5200")).toBe("0.0%");
+    await waitFor(() => expect(usedOf(sheet, "6500")).toBe(ledgerUsedOf("6500")));
+    // Rent was spent in the quarter too, but its write was refused.
+    expect(ledgerUsedOf("6600")).not.toBe("0.0%");
+    expect(usedOf(sheet, "6600")).toBe("0.0%");
   });
 
   it("shows only reading to a user without the budget keeping permissions", async () => {

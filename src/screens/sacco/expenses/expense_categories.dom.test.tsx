@@ -28,7 +28,7 @@ const row = (title: string) =>
 describe("the expense categories", () => {
   it("lists each category with its linked account", async () => {
     await open();
-    expect(within(row("rent Rent")).getByText("5200 Rent and utilities")).toBeInTheDocument();
+    expect(within(row("rent Rent")).getByText("6600 Rent and utilities")).toBeInTheDocument();
   });
 
   it("adds once on a double tap, with a slug from the code and the chosen account's code", async () => {
@@ -38,14 +38,14 @@ describe("the expense categories", () => {
     await userEvent.type(within(dialog).getByRole("textbox", { name: "Name" }), "Travel");
     await userEvent.type(within(dialog).getByRole("textbox", { name: "Code (optional)" }), "Travel & Transport");
     await userEvent.click(within(dialog).getByRole("combobox", { name: "Chart of Accounts (expense account)" }));
-    await userEvent.click(screen.getByRole("option", { name: "5300 Office supplies" }));
+    await userEvent.click(screen.getByRole("option", { name: "6700 Office supplies" }));
     doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Category saved.")).toBeInTheDocument();
     expect(sent("POST", "/v1/finance/expense-types")).toHaveLength(1);
     expect(JSON.parse(sent("POST", "/v1/finance/expense-types")[0]?.body ?? "{}")).toEqual({
       name: "Travel",
       slug: "travel-transport",
-      default_account_code: "5300",
+      default_account_code: "6700",
     });
     expect(await screen.findByText("7 category(ies)")).toBeInTheDocument();
   });
@@ -62,6 +62,9 @@ describe("the expense categories", () => {
 
     await userEvent.clear(name);
     await userEvent.type(name, "Rent");
+    // An account of the chart, so the refusal is the duplicate name's and not the account's.
+    await userEvent.click(within(dialog).getByRole("combobox", { name: "Chart of Accounts (expense account)" }));
+    await userEvent.click(screen.getByRole("option", { name: "6700 Office supplies" }));
     await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await within(dialog).findByText(/^Error: KestravineApiException\(409\)/)).toBeInTheDocument();
     expect(name).toHaveValue("Rent");
@@ -74,7 +77,7 @@ describe("the expense categories", () => {
     expect(within(dialog).getByRole("textbox", { name: "Code (optional)" })).toHaveAttribute("readonly");
     await userEvent.click(within(dialog).getByRole("combobox", { name: "Chart of Accounts (expense account)" }));
     expect(screen.queryByRole("option", { name: "\u2014 None \u2014" })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole("option", { name: "5200 Rent and utilities" }));
+    await userEvent.click(screen.getByRole("option", { name: "6600 Rent and utilities" }));
     const field = within(dialog).getByRole("textbox", { name: "Name" });
     await userEvent.clear(field);
     await userEvent.type(field, "Office rent");
@@ -82,7 +85,7 @@ describe("the expense categories", () => {
     expect(await screen.findByText("Category saved.")).toBeInTheDocument();
     expect(JSON.parse(sent("PATCH", "/v1/finance/expense-types/2")[0]?.body ?? "{}")).toEqual({
       name: "Office rent",
-      default_account_code: "5200",
+      default_account_code: "6600",
     });
     await waitFor(() => expect(row("rent Office rent")).toBeInTheDocument());
   });

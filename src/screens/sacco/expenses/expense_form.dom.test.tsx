@@ -46,7 +46,7 @@ describe("the new expense form", () => {
       "Select a category to view linked account",
     );
     await fill();
-    expect(screen.getByRole("status", { name: "Expense Account" })).toHaveTextContent("Rent and utilities (5200)");
+    expect(screen.getByRole("status", { name: "Expense Account" })).toHaveTextContent("Rent and utilities (6600)");
     doubleTap(screen.getByRole("button", { name: "Save Expense" }));
     expect(await screen.findByText("Expense saved and posted to ledger.")).toBeInTheDocument();
     expect(creates()).toHaveLength(1);

@@ -11,7 +11,8 @@ import { type ExpenseLedger, ExpenseLedgerContext } from "./expense_data.ts";
 import { FinancialExpenseScreen } from "./expense_register_screen.tsx";
 
 const net = standinEachTest({
-  roles: { Viewer: ["View expenses"] },
+  // The sources hold bank account numbers: the viewer reads their names under their own permission.
+  roles: { Viewer: ["View expenses", "View capital sources"] },
   users: [{ login: "viewer", display_name: "Vera Viewer", role: "Viewer" }],
 });
 const sent = (method: string, path: string) =>

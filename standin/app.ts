@@ -9,7 +9,6 @@ import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.
 import { FAMILIES, registerRoutes } from "./families.ts";
 import { afterActingFaults, FaultSwitch } from "./faults.ts";
 import { idempotencyMiddleware } from "./idempotency.ts";
-import { readPermissionMiddleware } from "./read_permissions.ts";
 import { liveSession, setSessionPolicy } from "./sessions.ts";
 import { StandinStore } from "./store.ts";
 
@@ -300,7 +299,6 @@ export function createStandinApp(options: StandinOptions = {}) {
     return next();
   });
 
-  app.use("*", readPermissionMiddleware());
   app.use("*", afterActingFaults(faults));
   app.use("*", idempotencyMiddleware({ now: options.now }));
 

@@ -1,5 +1,6 @@
 import type { Next } from "hono";
 import type { StandinApp, StandinCtx, StandinFamily } from "./context.ts";
+import { permissionHandler, routeRule } from "./route_permissions.ts";
 import { accountingFamily } from "./routes/accounting_routes.ts";
 import { assetsFamily } from "./routes/assets_routes.ts";
 import { authFamily } from "./routes/auth_routes.ts";
@@ -87,7 +88,11 @@ function compareRoutes(a: Route, b: Route): number {
   return Number(b.passesOn) - Number(a.passesOn);
 }
 
-/** Collects the routes of every family, then registers them on `app` most specific first. */
+/**
+ * Collects the routes of every family, then registers them on `app` most
+ * specific first, each behind the permission `ROUTE_RULES` declares for it;
+ * a route declared nowhere is refused here, before the server ever starts.
+ */
 export function registerRoutes(app: StandinApp, store: StandinStore, families: readonly StandinFamily[] = FAMILIES) {
   const routes: Route[] = [];
   const collector = Object.fromEntries(
@@ -103,5 +108,10 @@ export function registerRoutes(app: StandinApp, store: StandinStore, families: r
   for (const family of families) family.routes(collector, store);
   // Array sort is stable: routes that tie keep the order their family wrote them in.
   const target = app as unknown as Record<Method, (path: string, ...handlers: RouteHandler[]) => unknown>;
-  for (const route of routes.sort(compareRoutes)) target[route.method](route.path, ...route.handlers);
+  for (const route of routes.sort(compareRoutes)) {
+    // A read-through answers only the callers it checks itself and passes the rest on to the family's route.
+    const checked = permissionHandler(routeRule(route.method, route.path));
+    const handlers = checked && !route.passesOn ? [checked, ...route.handlers] : route.handlers;
+    target[route.method](route.path, ...handlers);
+  }
 }

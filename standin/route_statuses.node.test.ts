@@ -33,6 +33,6 @@ describe("every route's answer to each role", () => {
         table[route] = { ...table[route], [login]: reply.status };
       }
     }
-    await expect(`${JSON.stringify(table, null, 1)}\n`).toMatchFileSnapshot("./route_statuses.snap.json");
+    await expect(`${JSON.stringify(table, null, 2)}\n`).toMatchFileSnapshot("./route_statuses.snap.json");
   });
 });

@@ -5,7 +5,6 @@
 import { account, ensureChart } from "../chart_seed.ts";
 import {
   badRequest,
-  guard,
   notFound,
   type RoleRow,
   type SeedOptions,
@@ -817,29 +816,11 @@ export const accountingFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/accounting/chart-of-accounts", (c) => {
-      const denied = guard(
-        c,
-        "View chart of accounts",
-        "Access chart of accounts",
-        "View accounting",
-        // The expense screens link each category to its expense account.
-        "View expenses",
-        "View expense categories",
-        "Add expense",
-        // Budget lines are drawn from the chart.
-        "Edit budget",
-        // The financial report names expense categories through their accounts.
-        "View financial report",
-      );
-      if (denied) return denied;
       const accounts = chartOfAccounts(c.get("tenant"));
       return c.json({ accounts: [...accounts].sort(byCode) });
     });
 
     app.get("/v1/accounting/journal-entries", (c) => {
-      // The voucher register lists the same entries.
-      const denied = guard(c, "View journal entries", "View voucher management", "View accounting");
-      if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;
       const limit = limitQuery(c, 50);
@@ -876,8 +857,6 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.post("/v1/accounting/journal-entries", async (c) => {
-      const denied = guard(c, "Add journal entry");
-      if (denied) return denied;
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
       const tenant = c.get("tenant");
@@ -897,14 +876,10 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/recurring-journal-templates", (c) => {
-      const denied = guard(c, "View recurring journals");
-      if (denied) return denied;
       return c.json({ templates: recurringTemplates(c.get("tenant")) });
     });
 
     app.post("/v1/accounting/recurring-journal-templates", async (c) => {
-      const denied = guard(c, "Add recurring journal");
-      if (denied) return denied;
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
       const name = typeof body.name === "string" ? body.name.trim() : "";
@@ -931,8 +906,6 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/journal-entries/:id", (c) => {
-      const denied = guard(c, "View journal entries", "View accounting");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       const entry = journalEntries(tenant).find((e) => String(e.id) === id);
@@ -954,20 +927,6 @@ export const accountingFamily: StandinFamily = {
     });
 
     app.get("/v1/accounting/trial-balance", (c) => {
-      // The balance sheet and the profit and loss are built from it.
-      const denied = guard(
-        c,
-        "View trial balance",
-        "View balance sheet",
-        "View profit loss",
-        "View reports",
-        "View accounting",
-        // A budget's actuals are refreshed from it.
-        "Edit budget",
-        // A reconciliation brings the account's balance forward from it.
-        "View bank reconciliation",
-      );
-      if (denied) return denied;
       const range = dateRange(c);
       if (range instanceof Response) return range;
       const includeZero = c.req.query("include_zero") === "1";
@@ -1005,8 +964,6 @@ export const accountingFamily: StandinFamily = {
 
     // One account's lines for reconciling it: oldest first, capped at 500.
     app.get("/v1/accounting/account-ledger", (c) => {
-      const denied = guard(c, "View bank reconciliation");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const accountId = c.req.query("account_id") ?? "";
       const ledgerAccount = chartOfAccounts(tenant).find((a) => String(a.id) === accountId);

@@ -10,7 +10,7 @@ import {
   type StandinFamily,
 } from "../context.ts";
 import { allPermissionNames } from "../permission_catalogue.ts";
-import { ROLE_READERS } from "../read_permissions.ts";
+import { ROLE_READERS } from "../route_permissions.ts";
 import { endSession, startSession } from "../sessions.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_routes.ts";
@@ -569,8 +569,6 @@ export const authFamily: StandinFamily = {
     });
 
     app.get("/config/login-logs", (c) => {
-      const denied = guard(c, "View user login logs");
-      if (denied) return denied;
       const status = (c.req.query("status") ?? "").trim().toLowerCase();
       const search = (c.req.query("search") ?? "").trim().toLowerCase();
       const limit = pageLimit(c, 200);
@@ -593,29 +591,11 @@ export const authFamily: StandinFamily = {
     });
 
     app.get("/v1/users", (c) => {
-      const denied = guard(
-        c,
-        "View employees",
-        "View hr employees",
-        "View employee ID card",
-        "Add user",
-        "Edit user",
-        "Access roles",
-        // The HR pages' staff pickers and the staff performance report.
-        "View hr payroll",
-        "View hr leave",
-        "View hr attendance",
-        "View hr attendance report",
-        "View staff reports",
-      );
-      if (denied) return denied;
       const tenant = c.get("tenant");
       return c.json({ users: tenant.table<UserRow>("users").map((u) => publicUser(tenant, u)) });
     });
 
     app.patch("/v1/users/:id", async (c) => {
-      const denied = guard(c, "Edit user", "Edit employee");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
       if (!user) return notFound(c, "user not found");
@@ -643,8 +623,6 @@ export const authFamily: StandinFamily = {
     });
 
     app.patch("/v1/users/:id/photo-signature", async (c) => {
-      const denied = guard(c, "Edit user", "Edit employee");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const user = tenant.table<UserRow>("users").find((u) => u.id === c.req.param("id"));
       if (!user) return notFound(c, "user not found");
@@ -685,8 +663,6 @@ export const authFamily: StandinFamily = {
     });
 
     app.put("/v1/roles/:id/permissions", async (c) => {
-      const denied = guard(c, "Access roles");
-      if (denied) return denied;
       const role = c
         .get("tenant")
         .table<RoleRow>("roles")
@@ -701,8 +677,6 @@ export const authFamily: StandinFamily = {
     });
 
     app.post("/v1/roles", async (c) => {
-      const denied = guard(c, "Access roles");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       const name = isText(body?.name) ? body.name.trim() : "";
@@ -727,8 +701,6 @@ export const authFamily: StandinFamily = {
     });
 
     app.delete("/v1/roles/:id", (c) => {
-      const denied = guard(c, "Access roles");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const roles = tenant.table<RoleRow>("roles");
       const index = roles.findIndex((r) => r.id === c.req.param("id"));

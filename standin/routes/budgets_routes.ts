@@ -4,7 +4,7 @@
 // amounts are written by the client from the trial balance of the period.
 
 import { ymdText } from "../../src/core/database/iso_date_time.ts";
-import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { badRequest, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { chartAccountByCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { lengthRefusal, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
@@ -119,28 +119,20 @@ function budgetOf(c: StandinCtx): BudgetRow | undefined {
   return budgets(c.get("tenant")).find((b) => b.id === id);
 }
 
-const VIEW = ["View budgets", "Add budget", "Edit budget", "Delete budget", "Manage budget"];
-
 export const budgetsFamily: StandinFamily = {
   seed: seedBudgets,
 
   routes(app) {
     app.get("/v1/finance/budgets", (c) => {
-      const denied = guard(c, ...VIEW);
-      if (denied) return denied;
       return c.json({ budgets: budgets(c.get("tenant")) });
     });
 
     app.get("/v1/finance/budgets/:id", (c) => {
-      const denied = guard(c, ...VIEW);
-      if (denied) return denied;
       const budget = budgetOf(c);
       return budget ? c.json({ budget }) : notFound(c, "budget not found");
     });
 
     app.post("/v1/finance/budgets", async (c) => {
-      const denied = guard(c, "Add budget", "Manage budget");
-      if (denied) return denied;
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
       const tooLong = lengthRefusal(c, body, { name: "name", notes: "note" });
@@ -166,8 +158,6 @@ export const budgetsFamily: StandinFamily = {
     });
 
     app.delete("/v1/finance/budgets/:id", (c) => {
-      const denied = guard(c, "Delete budget", "Manage budget");
-      if (denied) return denied;
       const budget = budgetOf(c);
       if (!budget) return notFound(c, "budget not found");
       if (budget.status !== "draft")
@@ -180,16 +170,12 @@ export const budgetsFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/budgets/:id/lines", (c) => {
-      const denied = guard(c, ...VIEW);
-      if (denied) return denied;
       const budget = budgetOf(c);
       if (!budget) return notFound(c, "budget not found");
       return c.json({ lines: lines(c.get("tenant")).filter((l) => l.budget_id === budget.id) });
     });
 
     app.post("/v1/finance/budgets/:id/lines", async (c) => {
-      const denied = guard(c, "Edit budget", "Manage budget");
-      if (denied) return denied;
       const budget = budgetOf(c);
       if (!budget) return notFound(c, "budget not found");
       const body = await objectBodyOrRefusal(c);
@@ -208,8 +194,6 @@ export const budgetsFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/budgets/:id/lines/:lineId", async (c) => {
-      const denied = guard(c, "Edit budget", "Manage budget");
-      if (denied) return denied;
       const budget = budgetOf(c);
       if (!budget) return notFound(c, "budget not found");
       const lineId = c.req.param("lineId");

@@ -26,8 +26,6 @@ import {
 // `moveCapital`; the lists stay open to every signed-in user because the
 // money dialogs of the other families pick sources from them.
 
-const MANAGE = "Manage capital sources";
-
 type ChartRow = { id: number | string; code: string; name: string; type: string; is_active?: unknown };
 
 const sourceNotFound = (c: StandinCtx) => c.json({ error: "not_found", message: "capital source not found" }, 404);
@@ -115,8 +113,6 @@ export const capitalFamily: StandinFamily = {
     });
 
     app.post("/v1/finance/capital-sources", async (c) => {
-      const denied = guard(c, MANAGE);
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, SOURCE_TEXTS, "opening_balance");
       if (refused) return refused;
       const body = await jsonBody(c);
@@ -176,8 +172,6 @@ export const capitalFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/capital-sources/:id", async (c) => {
-      const denied = guard(c, MANAGE);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, SOURCE_TEXTS);
       if (tooLong) return tooLong;
       const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
@@ -204,8 +198,6 @@ export const capitalFamily: StandinFamily = {
     });
 
     app.post("/v1/finance/capital-sources/:id/deposit", async (c) => {
-      const denied = guard(c, "Capital deposit");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -238,8 +230,6 @@ export const capitalFamily: StandinFamily = {
     });
 
     app.post("/v1/finance/capital-sources/:id/transfer", async (c) => {
-      const denied = guard(c, "Capital transfer between sources");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
-import { guard, type StandinCtx, type StandinFamily } from "../context.ts";
+import type { StandinCtx, StandinFamily } from "../context.ts";
 import type { StandinStore } from "../store.ts";
 
 // A fake of the cloud drive and its OAuth provider, outside the API prefixes,
@@ -233,8 +233,6 @@ export const driveFakeFamily: StandinFamily = {
 
     // The back-end's backup upload: one multipart file part, under the session's token.
     app.post("/backup/upload", async (c) => {
-      const denied = guard(c, "Manage backup", "View backup restore");
-      if (denied) return denied;
       let form: FormData;
       try {
         form = await c.req.formData();

@@ -5,7 +5,7 @@
 // approved expense puts both back. Only a pending expense may be changed.
 
 import { findCapitalSource } from "../capital_ledger.ts";
-import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, moneyBodyRefusal, text, today, YMD } from "./route_helpers.ts";
@@ -197,17 +197,6 @@ function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
   }
 }
 
-const VIEW = "View expenses";
-const TYPE_READERS = [VIEW, "View expense categories", "Add expense", "View financial report"];
-/** The reports built from the expense register read it under their own names. */
-const EXPENSE_READERS = [
-  VIEW,
-  "View financial report",
-  "View income vs expense",
-  "View monthly expenses",
-  "View daily expenses",
-];
-
 const userName = (user: unknown) => (user as StandinUser).display_name;
 
 /** A page size from 1 to the export's maximum; absent or unreadable gives the fallback. */
@@ -221,14 +210,10 @@ export const expensesFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/finance/expense-types", (c) => {
-      const denied = guard(c, ...TYPE_READERS);
-      if (denied) return denied;
       return c.json({ expense_types: types(c.get("tenant")).map((t) => ({ ...t })) });
     });
 
     app.post("/v1/finance/expense-types", async (c) => {
-      const denied = guard(c, "Add expense category");
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { name: "name", slug: "name" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -255,8 +240,6 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/expense-types/:id", async (c) => {
-      const denied = guard(c, "Edit expense category");
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { name: "name" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -276,8 +259,6 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/expenses", (c) => {
-      const denied = guard(c, ...EXPENSE_READERS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const from = (c.req.query("from") ?? "").trim();
       const to = (c.req.query("to") ?? "").trim();
@@ -297,16 +278,12 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/expenses/:id", (c) => {
-      const denied = guard(c, VIEW);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = expenses(tenant).find((e) => e.id === c.req.param("id"));
       return row ? c.json({ expense: expenseView(tenant, row) }) : notFound(c, "expense not found");
     });
 
     app.post("/v1/finance/expenses", async (c) => {
-      const denied = guard(c, "Add expense");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -335,8 +312,6 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.post("/v1/finance/expenses/:id/approve", (c) => {
-      const denied = guard(c, "Add expense");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = expenses(tenant).find((e) => e.id === c.req.param("id"));
       if (!row) return notFound(c, "expense not found");
@@ -349,8 +324,6 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/expenses/:id", async (c) => {
-      const denied = guard(c, "Edit expense");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -375,8 +348,6 @@ export const expensesFamily: StandinFamily = {
     });
 
     app.delete("/v1/finance/expenses/:id", (c) => {
-      const denied = guard(c, "Delete expense");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const list = expenses(tenant);
       const index = list.findIndex((e) => e.id === c.req.param("id"));

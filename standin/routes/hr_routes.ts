@@ -56,7 +56,6 @@ const READ_EMPLOYEES = [
   "View hr attendance",
   "View hr attendance report",
 ];
-const READ_DEPARTMENTS = [...READ_EMPLOYEES, "View departments", "Add user"];
 
 /** Profile texts the server keeps as sent (trimmed), with the length each may hold. */
 const PROFILE_TEXTS: Readonly<Record<string, TextKind>> = {
@@ -669,8 +668,6 @@ export const hrFamily: StandinFamily = {
   routes(app) {
     hrWorkRoutes(app);
     app.get("/v1/hr/departments", (c) => {
-      const denied = guard(c, ...READ_DEPARTMENTS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       return c.json({ departments: departmentsOf(tenant).map((d) => ({ ...d, tenant_id: tenant.id })) });
     });
@@ -692,8 +689,6 @@ export const hrFamily: StandinFamily = {
     });
 
     app.post("/v1/hr/employees/with-account", async (c) => {
-      const denied = guard(c, "Add user");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
@@ -753,8 +748,6 @@ export const hrFamily: StandinFamily = {
     });
 
     app.delete("/v1/hr/employees/:id", (c) => {
-      const denied = guard(c, "Edit employee");
-      if (denied) return denied;
       const rows = employeesOf(c.get("tenant"));
       const index = rows.findIndex((r) => r.id === c.req.param("id"));
       if (index < 0) return c.json({ error: "not found", message: "employee profile not found" }, 404);
@@ -1042,8 +1035,6 @@ function salaryProfile(tenant: TenantStore, profile: EmployeeRow) {
 function salaryItemRoutes(app: Parameters<StandinFamily["routes"]>[0], kind: typeof EARNINGS | typeof DEDUCTIONS) {
   const segment = kind === EARNINGS ? "earnings" : "deductions";
   app.post(`/v1/hr/salary-setup/:id/${segment}`, async (c) => {
-    const denied = guard(c, "Edit salary");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
     if (!profile) return missing(c, "employee profile not found");
@@ -1061,8 +1052,6 @@ function salaryItemRoutes(app: Parameters<StandinFamily["routes"]>[0], kind: typ
     return c.json(row, 201);
   });
   app.delete(`/v1/hr/salary-setup/${segment}/:id`, (c) => {
-    const denied = guard(c, "Edit salary");
-    if (denied) return denied;
     const rows = itemsOf(c.get("tenant"), kind);
     const index = rows.findIndex((r) => r.id === c.req.param("id"));
     if (index < 0) return missing(c, `${segment === "earnings" ? "earning" : "deduction"} not found`);
@@ -1143,8 +1132,6 @@ function staffPerformance(tenant: TenantStore, userId: string, from: string, to:
 
 function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   app.post("/v1/hr/departments", async (c) => {
-    const denied = guard(c, "Add department");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const body = await objectBodyOrRefusal(c);
     if (body instanceof Response) return body;
@@ -1197,8 +1184,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.get("/v1/hr/attendance", (c) => {
-    const denied = guard(c, "View hr attendance", "View hr attendance report");
-    if (denied) return denied;
     const from = c.req.query("from") ?? "";
     const to = c.req.query("to") ?? "";
     if (!isDay(from) || !isDay(to)) return badRequest(c, "from and to must be dates yyyy-MM-dd");
@@ -1210,8 +1195,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.post("/v1/hr/attendance", async (c) => {
-    const denied = guard(c, "View hr attendance");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const body = await objectBodyOrRefusal(c);
     if (body instanceof Response) return body;
@@ -1254,14 +1237,10 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.get("/v1/hr/leave", (c) => {
-    const denied = guard(c, "View hr leave");
-    if (denied) return denied;
     return c.json({ leave_requests: leaveOf(c.get("tenant")) });
   });
 
   app.post("/v1/hr/leave", async (c) => {
-    const denied = guard(c, "Add leave");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const body = await objectBodyOrRefusal(c);
     if (body instanceof Response) return body;
@@ -1295,8 +1274,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.get("/v1/hr/payroll/runs", (c) => {
-    const denied = guard(c, "View hr payroll");
-    if (denied) return denied;
     const month = Number(c.req.query("month"));
     const year = Number(c.req.query("year"));
     if (!Number.isInteger(month) || month < 1 || month > 12) return badRequest(c, "month must be 1 to 12");
@@ -1306,8 +1283,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.post("/v1/hr/payroll/runs/generate", async (c) => {
-    const denied = guard(c, "Generate payroll");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const body = await objectBodyOrRefusal(c);
     if (body instanceof Response) return body;
@@ -1356,8 +1331,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.post("/v1/hr/payroll/runs/:id/mark-paid", async (c) => {
-    const denied = guard(c, "Manage payroll");
-    if (denied) return denied;
     const run = runsOf(c.get("tenant")).find((r) => r.id === c.req.param("id"));
     if (!run) return missing(c, "payroll run not found");
     const body = await objectBodyOrRefusal(c);
@@ -1382,8 +1355,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.get("/v1/hr/salary-setup/:id", (c) => {
-    const denied = guard(c, "View hr salary setup", "Edit salary");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
     if (!profile) return missing(c, "employee profile not found");
@@ -1391,8 +1362,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   });
 
   app.post("/v1/hr/salary-setup/:id", async (c) => {
-    const denied = guard(c, "Edit salary");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const profile = employeesOf(tenant).find((e) => e.id === c.req.param("id"));
     if (!profile) return missing(c, "employee profile not found");
@@ -1431,8 +1400,6 @@ function hrWorkRoutes(app: Parameters<StandinFamily["routes"]>[0]) {
   salaryItemRoutes(app, DEDUCTIONS);
 
   app.get("/v1/reports/staff/performance", (c) => {
-    const denied = guard(c, "View staff reports");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const userId = (c.req.query("user_id") ?? "").trim();
     if (!userId) return badRequest(c, "user_id is required");

@@ -73,9 +73,8 @@ export function disburseLoan(
 type Action = (c: StandinCtx, loan: LoanRow, body: Record<string, unknown>) => Response | null;
 
 /** The workflow actions: each checks the loan's state first, so a repeat is refused rather than applied twice. */
-export const ACTIONS: Record<string, { permission: string; run: Action }> = {
+export const ACTIONS: Record<string, { run: Action }> = {
   approve: {
-    permission: "Approve loans",
     run(c, loan, body) {
       if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be approved.");
       const amount = body.approved_amount === undefined ? loan.principal : amountOf(body.approved_amount);
@@ -90,7 +89,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   reject: {
-    permission: "Approve loans",
     run(c, loan) {
       if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be rejected.");
       loan.status = "rejected";
@@ -98,7 +96,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   withdraw: {
-    permission: "Approve loans",
     run(c, loan) {
       if (!awaitingApproval(loan)) return refuse(c, 409, "Only a submitted or pending application can be withdrawn.");
       loan.status = "withdrawn";
@@ -106,7 +103,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   disburse: {
-    permission: "Approve loans",
     run(c, loan, body) {
       if (!awaitingDisbursement(loan))
         return refuse(c, 409, "Only an approved loan that was not disbursed can be disbursed.");
@@ -138,7 +134,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "undo-approval": {
-    permission: "Approve loans",
     run(c, loan) {
       if (!awaitingDisbursement(loan))
         return refuse(c, 409, "Only an approved loan that was not disbursed can be reverted.");
@@ -148,7 +143,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "undo-disbursement": {
-    permission: "Approve loans",
     run(c, loan) {
       if (!repayable(loan)) return refuse(c, 409, "Only a disbursed loan can have its disbursement undone.");
       const tenant = c.get("tenant");
@@ -182,8 +176,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "waive-interest": {
-    // Giving up money the cooperative is owed is a decision, not an edit.
-    permission: "Approve loans",
     run(c, loan, body) {
       if (!repayable(loan)) return refuse(c, 409, "Interest can be waived only on a disbursed, active loan.");
       const amount = amountOf(body.amount);
@@ -195,7 +187,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "write-off": {
-    permission: "Approve loans",
     run(c, loan) {
       if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be written off.");
       // The principal still owed leaves the loan book as a loss; interest never booked is simply not earned.
@@ -218,7 +209,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   reschedule: {
-    permission: "Edit loans",
     run(c, loan, body) {
       if (!repayable(loan)) return refuse(c, 409, "Only a disbursed, active loan can be rescheduled.");
       // Every field is read before any is applied: a refused body leaves the loan as it was.
@@ -253,7 +243,6 @@ export const ACTIONS: Record<string, { permission: string; run: Action }> = {
     },
   },
   "change-officer": {
-    permission: "Edit loans",
     run(c, loan, body) {
       if (["closed", "written_off", "withdrawn", "rejected"].includes(lower(loan)))
         return refuse(c, 409, "A closed loan keeps its officer.");

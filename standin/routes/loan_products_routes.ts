@@ -1,12 +1,11 @@
 // The loan catalogue of the demo cooperative: products with their fees, the
 // reusable charge definitions, and the ledger accounts a product may post to.
-import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, notFound, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { refuse } from "./route_helpers.ts";
 
 export const MANAGE_LOAN_PRODUCTS = "Manage loan products";
 export const MANAGE_LOAN_CHARGE_DEFINITIONS = "Manage loan charge definitions";
-const VIEW_LOANS = "View loans";
 
 type ProductRow = Row & { id: string; name: string; short_name: string };
 type FeeRow = Row & { id: string; loan_product_id: string; sort_order: number };
@@ -377,14 +376,10 @@ export const loanProductsFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/loan-products", (c) => {
-      const denied = guard(c, VIEW_LOANS, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       return c.json({ loan_products: products(c.get("tenant")) });
     });
 
     app.post("/v1/loan-products", async (c) => {
-      const denied = guard(c, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       const refusal = productRefusal(body, true);
@@ -400,15 +395,11 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.get("/v1/loan-products/:id", (c) => {
-      const denied = guard(c, VIEW_LOANS, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const row = products(c.get("tenant")).find((p) => p.id === c.req.param("id"));
       return row ? c.json(row) : notFound(c, "loan product not found");
     });
 
     app.patch("/v1/loan-products/:id", async (c) => {
-      const denied = guard(c, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = products(tenant).find((p) => p.id === c.req.param("id"));
       if (!row) return notFound(c, "loan product not found");
@@ -427,8 +418,6 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.get("/v1/loan-products/:id/fees", (c) => {
-      const denied = guard(c, VIEW_LOANS, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!products(tenant).some((p) => p.id === id)) return notFound(c, "loan product not found");
@@ -439,8 +428,6 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.post("/v1/loan-products/:id/fees", async (c) => {
-      const denied = guard(c, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!products(tenant).some((p) => p.id === id)) return notFound(c, "loan product not found");
@@ -462,8 +449,6 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.delete("/v1/loan-products/:id/fees/:feeId", (c) => {
-      const denied = guard(c, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       const table = fees(c.get("tenant"));
       const at = table.findIndex((f) => f.loan_product_id === c.req.param("id") && f.id === c.req.param("feeId"));
       if (at < 0) return notFound(c, "fee not found");
@@ -472,14 +457,10 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.get("/v1/loan-charge-definitions", (c) => {
-      const denied = guard(c, VIEW_LOANS, MANAGE_LOAN_CHARGE_DEFINITIONS, MANAGE_LOAN_PRODUCTS);
-      if (denied) return denied;
       return c.json({ charges: charges(c.get("tenant")) });
     });
 
     app.post("/v1/loan-charge-definitions", async (c) => {
-      const denied = guard(c, MANAGE_LOAN_CHARGE_DEFINITIONS);
-      if (denied) return denied;
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       if (typeof body.name !== "string" || body.name.trim() === "") return refuse(c, 400, "name is required");
@@ -499,8 +480,6 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.patch("/v1/loan-charge-definitions/:id", async (c) => {
-      const denied = guard(c, MANAGE_LOAN_CHARGE_DEFINITIONS);
-      if (denied) return denied;
       const row = charges(c.get("tenant")).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "charge definition not found");
       const body = await jsonBody(c);
@@ -518,8 +497,6 @@ export const loanProductsFamily: StandinFamily = {
     });
 
     app.delete("/v1/loan-charge-definitions/:id", (c) => {
-      const denied = guard(c, MANAGE_LOAN_CHARGE_DEFINITIONS);
-      if (denied) return denied;
       const table = charges(c.get("tenant"));
       const at = table.findIndex((r) => r.id === c.req.param("id"));
       if (at < 0) return notFound(c, "charge definition not found");
@@ -529,8 +506,6 @@ export const loanProductsFamily: StandinFamily = {
 
     // The ledger lines a product or a capital source may post to.
     app.get("/v1/loans/cash-accounts", (c) => {
-      const denied = guard(c, VIEW_LOANS, MANAGE_LOAN_PRODUCTS, "Manage capital sources");
-      if (denied) return denied;
       const productPick = c.req.query("product_pick") === "1";
       const accounts = c
         .get("tenant")

@@ -184,8 +184,6 @@ export const loanCollateralRoutesFamily: StandinFamily = {
     });
 
     app.post("/v1/loans/collateral-register", async (c) => {
-      const denied = guard(c, MANAGE_COLLATERAL_REGISTER);
-      if (denied) return denied;
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "body must be a JSON object");
       const tenant = c.get("tenant");
@@ -233,8 +231,6 @@ export const loanRequestsFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/legacy-loans/requests", (c) => {
-      const denied = guard(c, VIEW_LOAN_REQUESTS);
-      if (denied) return denied;
       const status = (c.req.query("status") ?? "").trim().toLowerCase();
       const rows = requests(c.get("tenant"))
         .filter((r) => status === "" || r.status.trim().toLowerCase() === status)
@@ -243,8 +239,6 @@ export const loanRequestsFamily: StandinFamily = {
     });
 
     app.post("/v1/legacy-loans/requests/:id/approve", async (c) => {
-      const denied = guard(c, APPROVE_LOAN_REQUESTS);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
       if (tooLong) return tooLong;
       const request = findRequest(c);
@@ -265,8 +259,6 @@ export const loanRequestsFamily: StandinFamily = {
     });
 
     app.post("/v1/legacy-loans/requests/:id/reject", async (c) => {
-      const denied = guard(c, REJECT_LOAN_REQUESTS);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
       if (tooLong) return tooLong;
       const request = findRequest(c);

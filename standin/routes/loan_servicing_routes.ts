@@ -2,7 +2,7 @@
 // and loan reports.
 
 import { type CapitalMove, capitalMovesRefusal, unitsToCents } from "../capital_ledger.ts";
-import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, notFound, type StandinFamily } from "../context.ts";
 import {
   bookMoney,
   chartAccountByCode,
@@ -583,8 +583,6 @@ function loanReport(
 /** The servicing routes: repayments, collection sheets, provisioning and the loan reports. */
 export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0]): void {
   app.get("/v1/loans/repayments", (c) => {
-    const denied = guard(c, "View loans");
-    if (denied) return denied;
     const limit = pageLimit(c, 100);
     const rows = repaymentsOf(c.get("tenant"))
       .map((r, i) => ({ r, i }))
@@ -600,8 +598,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.get("/v1/loans/collection-sheet", (c) => {
-    const denied = guard(c, "View collection sheet");
-    if (denied) return denied;
     const on = (c.req.query("on") ?? "").trim() || today();
     if (!YMD.test(on) || Number.isNaN(Date.parse(`${on}T00:00:00Z`)))
       return refuse(c, 400, "The date must be written yyyy-MM-dd.");
@@ -611,14 +607,10 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.get("/v1/loans/provisioning-types", (c) => {
-    const denied = guard(c, "View provisioning report");
-    if (denied) return denied;
     return c.json({ types: provisioningTypes(c.get("tenant")) });
   });
 
   app.post("/v1/loans/provisioning-types", async (c) => {
-    const denied = guard(c, "Manage provisioning types");
-    if (denied) return denied;
     const body = await jsonBody(c);
     if (!body) return refuse(c, 400, "The request body must be a JSON object.");
     const made = provisioningTypeFrom(body, false);
@@ -631,8 +623,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.patch("/v1/loans/provisioning-types/:typeId", async (c) => {
-    const denied = guard(c, "Manage provisioning types");
-    if (denied) return denied;
     const row = provisioningTypes(c.get("tenant")).find((t) => t.id === c.req.param("typeId"));
     if (!row) return notFound(c, "provisioning type not found");
     const body = await jsonBody(c);
@@ -644,8 +634,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.delete("/v1/loans/provisioning-types/:typeId", (c) => {
-    const denied = guard(c, "Manage provisioning types");
-    if (denied) return denied;
     const table = provisioningTypes(c.get("tenant"));
     const at = table.findIndex((t) => t.id === c.req.param("typeId"));
     if (at < 0) return notFound(c, "provisioning type not found");
@@ -654,8 +642,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.get("/v1/loans/provisioning", (c) => {
-    const denied = guard(c, "View provisioning report");
-    if (denied) return denied;
     const tenant = c.get("tenant");
     const day = today();
     const types = provisioningTypes(tenant);
@@ -682,8 +668,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
 
   for (const kind of REPORT_PATHS) {
     app.get(`/v1/reports/loans/${kind}`, (c) => {
-      const denied = guard(c, "View loans reports");
-      if (denied) return denied;
       // The collection report is for one due date; the others for a range.
       const due = (c.req.query("due_date") ?? "").trim();
       const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
@@ -696,8 +680,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   }
 
   app.delete("/v1/loans/:id", (c) => {
-    const denied = guard(c, "Delete loans");
-    if (denied) return denied;
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
     if (isDisbursed(loan) || !NOT_DISBURSED.has(lower(loan)))
@@ -708,8 +690,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.post("/v1/loans/:id/repayments", async (c) => {
-    const denied = guard(c, "Record loan repayments");
-    if (denied) return denied;
     const refused = await moneyBodyRefusal(c, { reference: "name" }, "amount");
     if (refused) return refused;
     const tenant = c.get("tenant");
@@ -746,8 +726,6 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
   });
 
   app.post("/v1/loans/:id/charges", async (c) => {
-    const denied = guard(c, "Edit loans");
-    if (denied) return denied;
     const refused = await moneyBodyRefusal(c, { name: "name", notes: "note" }, "amount");
     if (refused) return refused;
     const loan = findLoan(c);

@@ -1,6 +1,6 @@
 // The loan book's family: its seed, the loan list and the reads and writes of one loan.
 
-import { guard, jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, notFound, type StandinFamily } from "../context.ts";
 import type { Row } from "../store.ts";
 import { ACTIONS } from "./loan_actions_routes.ts";
 import { addGuarantor, createApplication, guarantors } from "./loan_applications_routes.ts";
@@ -64,8 +64,6 @@ export const loansFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/loans", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const memberId = (c.req.query("member_id") ?? "").trim();
       // Applications: what still waits for approval or for its money.
       const applications = c.req.query("for_applications") === "1";
@@ -86,8 +84,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.post("/v1/loans", async (c) => {
-      const denied = guard(c, "Create loans");
-      if (denied) return denied;
       const badAmount = await amountRefusal(c, "principal");
       if (badAmount) return badAmount;
       const body = await jsonBody(c);
@@ -96,8 +92,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.post("/v1/loans/schedule-preview", async (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const badAmount = await amountRefusal(c, "principal");
       if (badAmount) return badAmount;
       const body = await jsonBody(c);
@@ -139,15 +133,11 @@ export const loansFamily: StandinFamily = {
     loanServicingRoutes(app);
 
     app.get("/v1/loans/:id", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       return loan ? c.json(withNextInstallment(c.get("tenant"), loan)) : notFound(c, "loan not found");
     });
 
     app.patch("/v1/loans/:id", async (c) => {
-      const denied = guard(c, "Edit loans");
-      if (denied) return denied;
       const badAmount = await amountRefusal(c, "principal");
       if (badAmount) return badAmount;
       const loan = findLoan(c);
@@ -172,8 +162,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.get("/v1/loans/:id/schedule", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const rows = rowsOf(schedules(c.get("tenant")), loan.id);
@@ -181,8 +169,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.post("/v1/loans/:id/schedule/rebuild", (c) => {
-      const denied = guard(c, "Rebuild loan schedule");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       if (!isDisbursed(loan)) return refuse(c, 409, "A schedule is built once the loan is disbursed.");
@@ -191,24 +177,18 @@ export const loansFamily: StandinFamily = {
     });
 
     app.get("/v1/loans/:id/transactions", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       return c.json({ transactions: rowsOf(transactions(c.get("tenant")), loan.id) });
     });
 
     app.get("/v1/loans/:id/comments", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       return c.json({ comments: rowsOf(comments(c.get("tenant")), loan.id) });
     });
 
     app.post("/v1/loans/:id/comments", async (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { body: "note" });
       if (tooLong) return tooLong;
       const loan = findLoan(c);
@@ -220,8 +200,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.get("/v1/loans/:id/guarantors", (c) => {
-      const denied = guard(c, "View loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       return c.json({
@@ -230,8 +208,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.post("/v1/loans/:id/guarantors", async (c) => {
-      const denied = guard(c, "Edit loans");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, GUARANTOR_TEXTS, "guaranteed_amount");
       if (refused) return refused;
       const loan = findLoan(c);
@@ -242,8 +218,6 @@ export const loansFamily: StandinFamily = {
     });
 
     app.delete("/v1/loans/:id/guarantors/:guarantorId", (c) => {
-      const denied = guard(c, "Edit loans");
-      if (denied) return denied;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
       const table = guarantors(c.get("tenant"));
@@ -253,10 +227,8 @@ export const loansFamily: StandinFamily = {
       return c.json({ ok: true });
     });
 
-    for (const [action, { permission, run }] of Object.entries(ACTIONS)) {
+    for (const [action, { run }] of Object.entries(ACTIONS)) {
       app.post(`/v1/loans/:id/${action}`, async (c) => {
-        const denied = guard(c, permission);
-        if (denied) return denied;
         const refused = await moneyBodyRefusal(c, { notes: "note" }, "approved_amount", "amount", "principal");
         if (refused) return refused;
         const loan = findLoan(c);

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
@@ -272,8 +272,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.post("/v1/branches", async (c) => {
-      const denied = guard(c, "Manage branches");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
@@ -306,8 +304,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.patch("/v1/branches/:id", async (c) => {
-      const denied = guard(c, "Manage branches");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const branch = tenant.table<BranchRow>("branches").find((b) => b.id === c.req.param("id"));
       if (!branch) return notFound(c, "branch not found");
@@ -368,8 +364,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.post("/v1/members", async (c) => {
-      const denied = guard(c, "Create members", "Add member");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
@@ -405,8 +399,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.patch("/v1/members/:id", async (c) => {
-      const denied = guard(c, "Edit members");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const member = tenant.table<MemberRow>("members").find((m) => m.id === c.req.param("id"));
       if (!member) return notFound(c, "member not found");
@@ -434,8 +426,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.delete("/v1/members/:id", (c) => {
-      const denied = guard(c, "Delete members");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const members = tenant.table<MemberRow>("members");
       const index = members.findIndex((m) => m.id === c.req.param("id"));
@@ -449,8 +439,6 @@ export const membersFamily: StandinFamily = {
 
     // The documents list is a bare array.
     app.get("/v1/members/:id/documents", (c) => {
-      const denied = guard(c, "View member documents");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       if (!tenant.table<MemberRow>("members").some((m) => m.id === id)) return notFound(c, "member not found");
@@ -458,8 +446,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.post("/v1/members/:id/documents", async (c) => {
-      const denied = guard(c, "Upload member documents");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const memberId = c.req.param("id");
       if (!tenant.table<MemberRow>("members").some((m) => m.id === memberId)) return notFound(c, "member not found");
@@ -486,8 +472,6 @@ export const membersFamily: StandinFamily = {
     });
 
     app.delete("/v1/member-documents/:id", (c) => {
-      const denied = guard(c, "Upload member documents", "Delete members");
-      if (denied) return denied;
       const documents = c.get("tenant").table<DocumentRow>("member_documents");
       const index = documents.findIndex((d) => d.id === c.req.param("id"));
       if (index < 0) return notFound(c, "document not found");

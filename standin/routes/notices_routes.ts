@@ -1,12 +1,4 @@
-import {
-  badRequest,
-  guard,
-  hasPermission,
-  jsonBody,
-  notFound,
-  type StandinCtx,
-  type StandinFamily,
-} from "../context.ts";
+import { badRequest, hasPermission, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { cents, TEXT_LIMITS, today } from "./route_helpers.ts";
 
@@ -234,8 +226,6 @@ export const noticesFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/communication/notices", (c) => {
-      const denied = guard(c, "View notices", "Add notice");
-      if (denied) return denied;
       const notices = [...c.get("tenant").table<NoticeRow>("notices")].sort(
         (a, b) => b.created_at - a.created_at || Number(b.id) - Number(a.id),
       );
@@ -243,8 +233,6 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.post("/v1/communication/notices", async (c) => {
-      const denied = guard(c, "Add notice");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const body = await jsonBody(c);
       const title = typeof body?.title === "string" ? body.title.trim() : "";
@@ -275,8 +263,6 @@ export const noticesFamily: StandinFamily = {
 
     // This deletion answers 200 with a body, never 204: the client accepts 200 alone here.
     app.delete("/v1/communication/notices/:id", (c) => {
-      const denied = guard(c, "Add notice");
-      if (denied) return denied;
       const notices = c.get("tenant").table<NoticeRow>("notices");
       const index = notices.findIndex((n) => n.id === c.req.param("id"));
       if (index < 0) return notFound(c, "notice not found");
@@ -285,8 +271,6 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.get("/v1/communication/chat/contacts", (c) => {
-      const denied = guard(c, "View chat");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const me = c.get("user");
       const messages = tenant.table<ChatRow>("chat_messages");
@@ -304,8 +288,6 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.get("/v1/communication/chat/messages", (c) => {
-      const denied = guard(c, "View chat");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const me = c.get("user").id;
       const peer = c.req.query("peer_id") ?? "";
@@ -319,8 +301,6 @@ export const noticesFamily: StandinFamily = {
     });
 
     app.post("/v1/communication/chat/send", async (c) => {
-      const denied = guard(c, "View chat", "Write message");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const me = c.get("user").id;
       const body = await jsonBody(c);

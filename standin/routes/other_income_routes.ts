@@ -5,7 +5,7 @@
 // is a delete and a new entry, so the ledger never holds a silent change.
 
 import { findCapitalSource } from "../capital_ledger.ts";
-import { badRequest, guard, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, journalDay, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { bodyLengthRefusal, fullName, moneyBodyRefusal, pageLimit, text, YMD } from "./route_helpers.ts";
@@ -217,32 +217,17 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
   }
 }
 
-const VIEW = "View other income";
-/** Income against expense reads a whole year of other income in one request. */
-const LIST_READERS = [VIEW, "View income vs expense"];
 const MAX_LIST_LIMIT = 100_000;
-const TYPE_READERS = [
-  "View other income types",
-  "Manage other income types",
-  VIEW,
-  "Create other income",
-  "Edit other income",
-  "Delete other income",
-];
 
 export const otherIncomeFamily: StandinFamily = {
   seed: seedOtherIncome,
 
   routes(app) {
     app.get("/v1/finance/other-income-types", (c) => {
-      const denied = guard(c, ...TYPE_READERS);
-      if (denied) return denied;
       return c.json({ other_income_types: types(c.get("tenant")).map((t) => ({ ...t })) });
     });
 
     app.post("/v1/finance/other-income-types", async (c) => {
-      const denied = guard(c, "Manage other income types");
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { name: "name", description: "note" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -272,8 +257,6 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/other-income-types/:id", async (c) => {
-      const denied = guard(c, "Manage other income types");
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { name: "name", description: "note" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -301,8 +284,6 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.delete("/v1/finance/other-income-types/:id", (c) => {
-      const denied = guard(c, "Manage other income types");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const list = types(tenant);
       const index = list.findIndex((t) => t.id === c.req.param("id"));
@@ -315,8 +296,6 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/other-income", (c) => {
-      const denied = guard(c, ...LIST_READERS);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const asked = Number.parseInt(c.req.query("limit") ?? "", 10);
       const limit = asked > 0 ? Math.min(asked, MAX_LIST_LIMIT) : pageLimit(c, 25);
@@ -336,16 +315,12 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.get("/v1/finance/other-income/:id", (c) => {
-      const denied = guard(c, VIEW, "Edit other income");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = entries(tenant).find((e) => e.id === c.req.param("id"));
       return row ? c.json(entryView(tenant, row)) : notFound(c, "other income not found");
     });
 
     app.post("/v1/finance/other-income", async (c) => {
-      const denied = guard(c, "Create other income");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note", reference: "name" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -372,8 +347,6 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.patch("/v1/finance/other-income/:id", async (c) => {
-      const denied = guard(c, "Edit other income");
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { description: "note", reference: "name" }, "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -403,8 +376,6 @@ export const otherIncomeFamily: StandinFamily = {
     });
 
     app.delete("/v1/finance/other-income/:id", (c) => {
-      const denied = guard(c, "Delete other income");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const list = entries(tenant);
       const index = list.findIndex((e) => e.id === c.req.param("id"));

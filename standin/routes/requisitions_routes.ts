@@ -3,7 +3,7 @@
 // capital source and posts the expense to the ledger, so the books and the
 // sources tell the same story as the register.
 
-import { badRequest, guard, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { badRequest, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { dayField, fieldRefusal, isFieldProblem, lengthRefusal, objectBodyOrRefusal, text } from "./route_helpers.ts";
@@ -120,8 +120,6 @@ const trimmedOrNull = (value: unknown) => (typeof value === "string" && value.tr
 
 /** Approve or reject: only a pending requisition, once, recording who decided. */
 async function decide(c: StandinCtx, status: "approved" | "rejected") {
-  const denied = guard(c, "Edit requisition");
-  if (denied) return denied;
   const row = requisitionOf(c);
   if (!row) return notFound(c, "requisition not found");
   const body = await objectBodyOrRefusal(c);
@@ -142,8 +140,6 @@ export const requisitionsFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/finance/requisitions", (c) => {
-      const denied = guard(c, "View requisitions", "Add requisition", "Edit requisition");
-      if (denied) return denied;
       const status = c.req.query("status")?.trim();
       if (status && !STATUSES.has(status)) return badRequest(c, "unknown status");
       const rows = requisitions(c.get("tenant")).filter((r) => !status || r.status === status);
@@ -154,8 +150,6 @@ export const requisitionsFamily: StandinFamily = {
     });
 
     app.post("/v1/finance/requisitions", async (c) => {
-      const denied = guard(c, "Add requisition");
-      if (denied) return denied;
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
       const tooLong = lengthRefusal(c, body, {
@@ -218,8 +212,6 @@ export const requisitionsFamily: StandinFamily = {
     app.post("/v1/finance/requisitions/:id/reject", (c) => decide(c, "rejected"));
 
     app.post("/v1/finance/requisitions/:id/pay", async (c) => {
-      const denied = guard(c, "Edit requisition");
-      if (denied) return denied;
       const row = requisitionOf(c);
       if (!row) return notFound(c, "requisition not found");
       const body = await objectBodyOrRefusal(c);

@@ -1,5 +1,5 @@
 import { branchCashSource } from "../capital_ledger.ts";
-import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
@@ -658,8 +658,6 @@ export const savingsFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/savings/accounts", (c) => {
-      const denied = guard(c, "View savings accounts");
-      if (denied) return denied;
       const memberId = (c.req.query("member_id") ?? "").trim();
       const accounts = accountsOf(c.get("tenant")).filter((account) => !memberId || account.member_id === memberId);
       // The list is the whole body.
@@ -667,8 +665,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.post("/v1/savings/accounts", async (c) => {
-      const denied = guard(c, "Open savings accounts");
-      if (denied) return denied;
       const badAmount = await amountRefusal(c, "initial_deposit");
       if (badAmount) return badAmount;
       const tenant = c.get("tenant");
@@ -737,8 +733,6 @@ export const savingsFamily: StandinFamily = {
       ["withdraw", "withdrawal", "withdrawal_date"],
     ] as const) {
       app.post(`/v1/savings/accounts/:id/${suffix}`, async (c) => {
-        const denied = guard(c, "Record savings deposits");
-        if (denied) return denied;
         const refused = await moneyBodyRefusal(c, { notes: "note", payment_reference: "name" }, "amount");
         if (refused) return refused;
         const account = findAccount(c, c.req.param("id"));
@@ -766,8 +760,6 @@ export const savingsFamily: StandinFamily = {
     };
 
     app.get("/v1/reports/savings/transactions", (c) => {
-      const denied = guard(c, "View savings reports");
-      if (denied) return denied;
       const scope = reportScope(c);
       if (scope instanceof Response) return scope;
       const byId = new Map(scope.accounts.map((a) => [a.id, a]));
@@ -787,8 +779,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/reports/savings/balances", (c) => {
-      const denied = guard(c, "View savings reports");
-      if (denied) return denied;
       const scope = reportScope(c);
       if (scope instanceof Response) return scope;
       const tenant = c.get("tenant");
@@ -809,8 +799,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/reports/savings/accounts", (c) => {
-      const denied = guard(c, "View savings reports");
-      if (denied) return denied;
       const scope = reportScope(c);
       if (scope instanceof Response) return scope;
       const rows = scope.accounts
@@ -827,8 +815,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/reports/savings/account-statement", (c) => {
-      const denied = guard(c, "View savings statements", "View savings accounts", "View savings reports");
-      if (denied) return denied;
       const id = (c.req.query("savings_account_id") ?? "").trim();
       if (id === "") return badRequest(c, "savings_account_id is required");
       const from = (c.req.query("from") ?? "").trim();
@@ -873,8 +859,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/savings/types", (c) => {
-      const denied = guard(c, "View savings accounts", "Open savings accounts", "Manage savings products");
-      if (denied) return denied;
       const activeOnly = c.req.query("active_only") === "1";
       const tenant = c.get("tenant");
       return c.json(
@@ -885,8 +869,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.post("/v1/savings/types", async (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const fields = readTypeBody(await jsonBody(c));
       if (typeof fields === "string") return badRequest(c, fields);
@@ -900,8 +882,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.patch("/v1/savings/types/:id", async (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const type = typesOf(tenant).find((t) => t.id === c.req.param("id"));
       if (!type) return notFound(c, "Savings type not found");
@@ -929,8 +909,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.delete("/v1/savings/types/:id", (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const types = typesOf(tenant);
       const at = types.findIndex((t) => t.id === c.req.param("id"));
@@ -945,8 +923,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/savings/types/:id/charges", (c) => {
-      const denied = guard(c, "Manage savings products", "View savings accounts");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
       const ids = typeChargeLinks(tenant).find((l) => l.type_id === c.req.param("id"))?.charge_ids ?? [];
@@ -955,8 +931,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.put("/v1/savings/types/:id/charges", async (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       if (!typesOf(tenant).some((t) => t.id === c.req.param("id"))) return notFound(c, "Savings type not found");
       const ids = (await jsonBody(c))?.charge_definition_ids;
@@ -974,14 +948,10 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.get("/v1/savings/charges", (c) => {
-      const denied = guard(c, "Manage savings products", "View savings accounts");
-      if (denied) return denied;
       return c.json({ charges: chargesOf(c.get("tenant")) });
     });
 
     app.post("/v1/savings/charges", async (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const fields = readChargeBody(tenant, await jsonBody(c), null);
       if (typeof fields === "string") return badRequest(c, fields);
@@ -993,8 +963,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.patch("/v1/savings/charges/:id", async (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = chargesOf(tenant).find((ch) => ch.id === c.req.param("id"));
       if (!row) return notFound(c, "Savings charge not found");
@@ -1012,8 +980,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.delete("/v1/savings/charges/:id", (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const charges = chargesOf(tenant);
       const at = charges.findIndex((ch) => ch.id === c.req.param("id"));
@@ -1026,8 +992,6 @@ export const savingsFamily: StandinFamily = {
     });
 
     app.post("/v1/savings/run-recurring-charges", (c) => {
-      const denied = guard(c, "Manage savings products");
-      if (denied) return denied;
       return c.json({ applied: runRecurringCharges(c.get("tenant"), new Date()) });
     });
 
@@ -1042,14 +1006,10 @@ export const savingsFamily: StandinFamily = {
       };
 
       app.get(family.path, (c) => {
-        const denied = guard(c, family.view);
-        if (denied) return denied;
         return c.json(rows(c));
       });
 
       app.post(`${family.path}/:id/approve`, async (c) => {
-        const denied = guard(c, family.approve);
-        if (denied) return denied;
         const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
         if (tooLong) return tooLong;
         const request = pending(c);
@@ -1071,8 +1031,6 @@ export const savingsFamily: StandinFamily = {
       });
 
       app.post(`${family.path}/:id/reject`, async (c) => {
-        const denied = guard(c, family.reject);
-        if (denied) return denied;
         const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
         if (tooLong) return tooLong;
         const request = pending(c);

@@ -1,4 +1,4 @@
-import { badRequest, guard, jsonBody, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, type StandinFamily } from "../context.ts";
 
 /** The tenant's switched-off modules: read at sign-in, written by module management. */
 export const sessionFamily: StandinFamily = {
@@ -13,8 +13,6 @@ export const sessionFamily: StandinFamily = {
     });
 
     app.put("/config/modules_disabled", async (c) => {
-      const denied = guard(c, "Manage modules");
-      if (denied) return denied;
       const list = (await jsonBody(c))?.modules_disabled;
       if (!Array.isArray(list) || !list.every((id) => typeof id === "string")) {
         return badRequest(c, "modules_disabled must be a list of module ids");

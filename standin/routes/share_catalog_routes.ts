@@ -6,7 +6,6 @@
 import { capitalSources } from "../capital_ledger.ts";
 import {
   badRequest,
-  guard,
   hasPermission,
   jsonBody,
   notFound,
@@ -26,20 +25,6 @@ export const SHARE_CATALOG_PERMISSIONS = {
 } as const;
 
 const MANAGE = [SHARE_CATALOG_PERMISSIONS.manageTypes, SHARE_CATALOG_PERMISSIONS.manageSettings];
-
-/** Any share permission reads the catalogue. */
-const READ = [
-  ...Object.values(SHARE_CATALOG_PERMISSIONS),
-  "Manual share purchase",
-  "View share purchase requests",
-  "Approve share purchases",
-  "Reject share purchases",
-  "Manual share transfer",
-  "View share transfers",
-  "Request share transfers",
-  "Approve share transfers",
-  "Reject share transfers",
-];
 
 type TypeRow = Row & {
   id: string;
@@ -278,8 +263,6 @@ export const shareCatalogFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/shares/types", (c) => {
-      const denied = guard(c, ...READ);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const all = c.req.query("include_inactive") === "1";
       return c.json(
@@ -290,8 +273,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.post("/v1/shares/types", async (c) => {
-      const denied = guard(c, ...MANAGE);
-      if (denied) return denied;
       const b = await jsonBody(c);
       if (!b) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -314,8 +295,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.patch("/v1/shares/types/:id", async (c) => {
-      const denied = guard(c, ...MANAGE);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = types(tenant).find((t) => t.id === c.req.param("id"));
       if (!row) return notFound(c, "share type not found");
@@ -332,8 +311,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.delete("/v1/shares/types/:id", (c) => {
-      const denied = guard(c, ...MANAGE);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const list = types(tenant);
       const at = list.findIndex((t) => t.id === c.req.param("id"));
@@ -345,16 +322,12 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.get("/v1/shares/products/:id", (c) => {
-      const denied = guard(c, ...READ);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = products(tenant).find((p) => p.id === c.req.param("id"));
       return row ? c.json(productOut(tenant, row)) : notFound(c, "share product not found");
     });
 
     app.post("/v1/shares/products", async (c) => {
-      const denied = guard(c, ...MANAGE);
-      if (denied) return denied;
       const b = await jsonBody(c);
       if (!b) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -373,8 +346,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.patch("/v1/shares/products/:id", async (c) => {
-      const denied = guard(c, ...MANAGE);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = products(tenant).find((p) => p.id === c.req.param("id"));
       if (!row) return notFound(c, "share product not found");
@@ -387,14 +358,10 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.get("/v1/shares/charges", (c) => {
-      const denied = guard(c, ...READ);
-      if (denied) return denied;
       return c.json({ charges: charges(c.get("tenant")).map((r) => ({ ...r })) });
     });
 
     app.post("/v1/shares/charges", async (c) => {
-      const denied = guard(c, SHARE_CATALOG_PERMISSIONS.manageCharges);
-      if (denied) return denied;
       const b = await jsonBody(c);
       if (!b) return badRequest(c, "expected a JSON object");
       const tenant = c.get("tenant");
@@ -414,8 +381,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.patch("/v1/shares/charges/:id", async (c) => {
-      const denied = guard(c, SHARE_CATALOG_PERMISSIONS.manageCharges);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const row = charges(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "share charge not found");
@@ -431,8 +396,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.get("/v1/reports/summary", (c) => {
-      const denied = guard(c, SHARE_CATALOG_PERMISSIONS.reports);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const holdings = tenant.table("share_holdings");
       const units = holdings.reduce((sum, h) => sum + (Number(h.units) || 0), 0);
@@ -458,8 +421,6 @@ export const shareCatalogFamily: StandinFamily = {
     });
 
     app.get("/v1/reports/shares", (c) => {
-      const denied = guard(c, SHARE_CATALOG_PERMISSIONS.reports);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const count = (table: string) => {
         const out: Record<string, number> = {};

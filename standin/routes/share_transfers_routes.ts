@@ -4,7 +4,7 @@
 // certificate. The holding is checked on filing (less what other pending
 // requests already claim) and again on approval.
 
-import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
 import {
   changeHolding,
   heldUnits,
@@ -161,21 +161,12 @@ export const shareTransfersFamily: StandinFamily = {
   },
   routes(app) {
     app.get("/v1/shares/transfer-requests", (c) => {
-      const denied = guard(
-        c,
-        SHARE_TRANSFER_PERMISSIONS.view,
-        SHARE_TRANSFER_PERMISSIONS.approve,
-        SHARE_TRANSFER_PERMISSIONS.reject,
-      );
-      if (denied) return denied;
       const status = c.req.query("status")?.trim();
       const rows = transfers(c.get("tenant")).filter((r) => !status || r.status === status);
       return c.json(rows.map((r) => ({ ...r })).reverse());
     });
 
     app.post("/v1/shares/transfer-requests", async (c) => {
-      const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.file, SHARE_TRANSFER_PERMISSIONS.request);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { notes: "note" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -226,8 +217,6 @@ export const shareTransfersFamily: StandinFamily = {
     });
 
     app.post("/v1/shares/transfer-requests/:id/approve", async (c) => {
-      const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.approve);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");
@@ -250,8 +239,6 @@ export const shareTransfersFamily: StandinFamily = {
     });
 
     app.post("/v1/shares/transfer-requests/:id/reject", async (c) => {
-      const denied = guard(c, SHARE_TRANSFER_PERMISSIONS.reject);
-      if (denied) return denied;
       const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
       if (tooLong) return tooLong;
       const tenant = c.get("tenant");

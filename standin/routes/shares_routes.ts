@@ -6,7 +6,6 @@
 import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCents } from "../capital_ledger.ts";
 import {
   badRequest,
-  guard,
   hasPermission,
   jsonBody,
   notFound,
@@ -40,16 +39,6 @@ export const SHARE_PERMISSIONS = {
   approve: "Approve share purchases",
   reject: "Reject share purchases",
 } as const;
-
-/** Any share permission lets a user read the products and the documents. */
-const ANY_SHARE = [
-  ...Object.values(SHARE_PERMISSIONS),
-  "View share types",
-  "Manual share transfer",
-  "View share transfers",
-  "Manage share charges",
-  "View shares reports",
-];
 
 type ShareTypeRow = Row & { id: string; code: string; name: string; nominal_value: number; active: boolean };
 type ShareProductRow = Row & {
@@ -349,8 +338,6 @@ export const sharesFamily: StandinFamily = {
 
   routes(app) {
     app.get("/v1/shares/products", (c) => {
-      const denied = guard(c, ...ANY_SHARE);
-      if (denied) return denied;
       const all = c.req.query("include_inactive") === "1";
       return c.json(
         products(c.get("tenant"))
@@ -360,28 +347,20 @@ export const sharesFamily: StandinFamily = {
     });
 
     app.get("/v1/shares/purchase-requests", (c) => {
-      const denied = guard(c, SHARE_PERMISSIONS.viewRequests, SHARE_PERMISSIONS.approve, SHARE_PERMISSIONS.reject);
-      if (denied) return denied;
       const status = c.req.query("status")?.trim();
       const rows = requests(c.get("tenant")).filter((r) => !status || r.status === status);
       return c.json(rows.map((r) => ({ ...r })).reverse());
     });
 
     app.post("/v1/shares/purchase-requests/:id/approve", (c) => {
-      const denied = guard(c, SHARE_PERMISSIONS.approve);
-      if (denied) return denied;
       return decide(c, "approved", ["paid_pending_approval"]);
     });
 
     app.post("/v1/shares/purchase-requests/:id/reject", (c) => {
-      const denied = guard(c, SHARE_PERMISSIONS.reject);
-      if (denied) return denied;
       return decide(c, "rejected", ["pending_payment", "paid_pending_approval"]);
     });
 
     app.post("/v1/shares/manual-purchase", async (c) => {
-      const denied = guard(c, SHARE_PERMISSIONS.manualPurchase);
-      if (denied) return denied;
       const refused = await moneyBodyRefusal(c, { notes: "note" }, "unit_price", "amount");
       if (refused) return refused;
       const tenant = c.get("tenant");
@@ -453,15 +432,11 @@ export const sharesFamily: StandinFamily = {
     });
 
     app.get("/v1/shares/documents", (c) => {
-      const denied = guard(c, ...ANY_SHARE);
-      if (denied) return denied;
       const rows = [...shareDocuments(c.get("tenant"))].sort(newestFirst);
       return c.json(rows.map(({ print_missing: _gone, ...row }) => row));
     });
 
     app.get("/v1/shares/documents/:id", (c) => {
-      const denied = guard(c, ...ANY_SHARE);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const doc = shareDocuments(tenant).find((d) => d.id === c.req.param("id"));
       if (!doc) return notFound(c, "share document not found");
@@ -471,8 +446,6 @@ export const sharesFamily: StandinFamily = {
     });
 
     app.get("/v1/shares/documents/:id/print", (c) => {
-      const denied = guard(c, ...ANY_SHARE);
-      if (denied) return denied;
       const tenant = c.get("tenant");
       const doc = shareDocuments(tenant).find((d) => d.id === c.req.param("id"));
       if (!doc || doc.print_missing) return notFound(c, "print payload not found");

@@ -1,41 +1,61 @@
+import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "./app.ts";
+import type { StandinEnv } from "./context.ts";
+import { registerRoutes } from "./families.ts";
 import { memberUuid } from "./member_seed.ts";
-import { OPEN_READS, OUTSIDE_READS, READ_RULES, readPermissionsFor } from "./read_permissions.ts";
+import { ROUTE_RULES, routeRule } from "./route_permissions.ts";
 import { DASHBOARD_FIGURE_PERMISSIONS } from "./routes/notices_routes.ts";
 import { callAs } from "./test_calls.ts";
 
-// "clerk" is an Employee: "View dashboard" and nothing else.
+// "clerk" is an Employee: "View dashboard" and nothing else; "reader" may read the member register only.
 const standin = createStandinApp({
   password: "pw",
-  users: [{ login: "clerk", display_name: "Cleo Clerk", role: "Employee" }],
+  roles: { "Register reader": ["View members"] },
+  users: [
+    { login: "clerk", display_name: "Cleo Clerk", role: "Employee" },
+    { login: "reader", display_name: "Rita Reader", role: "Register reader" },
+  ],
 });
 const get = (login: string, path: string) => callAs(standin, login, "GET", path);
 
-const registeredReads = () => [...new Set(standin.app.routes.filter((r) => r.method === "GET").map((r) => r.path))];
+const registered = () => [
+  ...new Set(standin.app.routes.filter((r) => r.method !== "ALL").map((r) => `${r.method} ${r.path}`)),
+];
 
-describe("the read table", () => {
-  it("names every GET route the stand-in serves, and nothing it does not", () => {
-    const listed = new Set([...Object.keys(READ_RULES), ...Object.keys(OPEN_READS), ...Object.keys(OUTSIDE_READS)]);
-    const registered = registeredReads();
-    expect(registered.filter((path) => !listed.has(path))).toEqual([]);
-    expect([...listed].filter((path) => !registered.includes(path))).toEqual([]);
+describe("the route table", () => {
+  it("declares every route the stand-in serves, and nothing it does not", () => {
+    const served = registered();
+    expect(served.filter((route) => !(route in ROUTE_RULES))).toEqual([]);
+    expect(Object.keys(ROUTE_RULES).filter((route) => !served.includes(route))).toEqual([]);
   });
 
-  it("lets the most specific pattern decide", () => {
-    expect(readPermissionsFor("/v1/members")).toContain("View members");
-    expect(readPermissionsFor("/v1/members/abc")).toContain("View members");
-    // Its own route's rule, not the member reader's.
-    expect(readPermissionsFor("/v1/members/abc/documents")).toBeNull();
-    expect(readPermissionsFor("/v1/finance/capital-sources/1/transactions")).toBeNull();
+  it("refuses to register a route that declares no permission", () => {
+    const app = new Hono<StandinEnv>();
+    const undeclared = { routes: (a: typeof app) => void a.post("/v1/undeclared", (c) => c.json({})) };
+    expect(() => registerRoutes(app, standin.store, [undeclared])).toThrow(/POST \/v1\/undeclared/);
   });
 
-  it("refuses every checked read to a signed-in user who holds none of its names", async () => {
-    const checked = Object.entries(READ_RULES)
-      .filter(([, rule]) => !("filtered" in rule))
-      .map(([path]) => path);
+  it("lets a route's own rule decide, not a shorter path's", async () => {
+    expect(routeRule("GET", "/v1/members/:id")).toEqual({ any: expect.arrayContaining(["View members"]) });
+    expect(routeRule("GET", "/v1/members/:id/documents")).toEqual({ any: ["View member documents"] });
+    const member = `/v1/members/${memberUuid(1)}`;
+    expect((await get("reader", member)).status).toBe(200);
+    expect((await get("reader", `${member}/documents`)).status).toBe(403);
+  });
+
+  it("refuses every checked route to a signed-in user who holds none of its names", async () => {
+    // An upload is checked by its file's category, which an empty body does not carry: its own test sends one.
+    const needsBody = new Set(["POST /v1/assets/upload"]);
+    const checked = Object.entries(ROUTE_RULES)
+      .filter(([route, rule]) => ("any" in rule || "route" in rule) && !needsBody.has(route))
+      .map(([route]) => route.split(" ") as [string, string]);
     const answers = await Promise.all(
-      checked.map(async (pattern) => [pattern, (await get("clerk", pattern.replace(/:[a-z_]+/g, "1"))).status]),
+      checked.map(async ([method, pattern]) => {
+        const path = pattern.replace(/:[A-Za-z_]+/g, "1");
+        const reply = await callAs(standin, "clerk", method, path, method === "GET" ? undefined : {});
+        return [`${method} ${pattern}`, reply.status];
+      }),
     );
     expect(answers.filter(([, status]) => status !== 403)).toEqual([]);
   });

@@ -175,7 +175,9 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     // Parents offered are the liabilities only.
     await userEvent.click(dialog.getByLabelText("Parent Account"));
     const options = screen.getAllByRole("option").map((o) => o.textContent);
-    expect(options).toEqual(["None", "2000 Liabilities", "2100 Member savings deposits", "2300 Accrued expenses"]);
+    const liabilities = SEED_ACCOUNTS.filter((a) => a.type === "liability").map((a) => `${a.code} ${a.name}`);
+    expect(liabilities).toContain("2300 Accrued expenses");
+    expect(options).toEqual(["None", ...liabilities]);
     await userEvent.click(screen.getByRole("option", { name: "2000 Liabilities" }));
     const before = net.lines().filter((l) => l === CHART_READ).length;
     doubleTap(dialog.getByRole("button", { name: "Submit" }));

@@ -59,13 +59,16 @@ async function typeDate(label: string, text: string) {
 
 describe("journal entry register", { timeout: 20_000 }, () => {
   it("reads 500 entries of the picked range, one read per control, and Reset drops the range and search", async () => {
+    // March 2019 is before the demo cooperative's books begin.
+    const book = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never));
+    expect(book.filter((e) => e.entry_date <= "2019-03-31")).toEqual([]);
     await openRegister();
     const total = read();
     expect(await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT)).toBeVisible();
-    await typeDate("Start Date", "05/03/2025");
-    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2025-03-05`), WAIT);
-    await typeDate("End Date", "31/03/2025");
-    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2025-03-05&to=2025-03-31`), WAIT);
+    await typeDate("Start Date", "05/03/2019");
+    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2019-03-05`), WAIT);
+    await typeDate("End Date", "31/03/2019");
+    await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2019-03-05&to=2019-03-31`), WAIT);
     expect(await screen.findByText("No journal entries found.", {}, WAIT)).toBeVisible();
     await userEvent.type(screen.getByLabelText("Search journal entries"), "rent");
     const before = listReads().length;

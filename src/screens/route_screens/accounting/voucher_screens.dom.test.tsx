@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { RoleRow } from "../../../../standin/context.ts";
+import { journalEntries } from "../../../../standin/journal.ts";
 import { LedgerRepository } from "../../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../../core/navigation_cells.ts";
 import { currentTenantIdProvider } from "../../../data/session_providers.ts";
@@ -26,7 +27,21 @@ function grant(role: string, names: string[]) {
   row.permissions = names;
 }
 
+/**
+ * Cuts the demo book to its last month, from the month's first voucher on:
+ * the register lays out every row it reads, and a full read of the demo book
+ * is 500 rows, slow to lay out and query in a test page.
+ */
+function keepLastMonth() {
+  const entries = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never));
+  const from = entries.find((e) => e.voucher_no === "PV-0001")?.entry_date;
+  if (from === undefined) throw new Error("no PV-0001 in the demo book");
+  const kept = entries.filter((e) => e.entry_date >= from);
+  entries.splice(0, entries.length, ...kept);
+}
+
 async function openRegister(login = "accountant") {
+  keepLastMonth();
   const store = await net.signIn(login);
   renderScreen(<AccountingVoucherScreen />, { store });
   return store;

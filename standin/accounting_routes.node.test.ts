@@ -151,8 +151,9 @@ describe("stand-in ledger read through the accounting source", () => {
     const withZero = await source.trialBalance(admin, today, true);
     const nonZero = await source.trialBalance(admin, today, false);
     expect(withZero).toHaveLength(chartOfAccountsOf().filter((a) => a.is_transaction === 1).length);
-    // The unused accounts: accrued expenses, the retired training fees and the loan losses no seeded loan was written off to.
-    const unused = new Set(["2300", "4160", "6800"]);
+    // The unused accounts: accrued expenses, the retired training fees, the direct costs only a category without an
+    // account of its own posts to, and the loan losses no seeded loan was written off to.
+    const unused = new Set(["2300", "4160", "5100", "6800"]);
     expect(nonZero.map((r) => r.code)).toEqual(withZero.filter((r) => !unused.has(r.code)).map((r) => r.code));
     expect(sum(withZero.map((r) => r.totalDebitCents))).toBe(sum(withZero.map((r) => r.totalCreditCents)));
     // The till line holds what the tills hold, to the cent.

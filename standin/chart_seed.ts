@@ -67,6 +67,8 @@ export const SEED_ACCOUNTS: AccountRow[] = [
   account(11, "4100", "Interest income on loans", "revenue", 10),
   account(12, "4200", "Fees and charges", "revenue", 10),
   account(13, "5000", "Expenses", "expense", null),
+  // Where an expense category with no account of its own posts: the application names 5100 then.
+  account(32, "5100", "Direct costs", "expense", 13),
   account(26, "5110", "Purchases by requisition", "expense", 13),
   account(17, "4140", "Other income", "revenue", 10),
   account(18, "4150", "Rental income", "revenue", 10),

@@ -95,6 +95,6 @@ describe("CapitalStatementScreen", () => {
       r.url.includes("format=csv") ? Response.json({ error: "forbidden" }, { status: 403 }) : undefined,
     );
     await userEvent.click(screen.getByRole("button", { name: "Print statement" }));
-    expect(await screen.findByText("forbidden")).toBeInTheDocument();
+    expect(await screen.findByText("You do not have permission to do this.")).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 // Times the bulk import's CSV parser over a large client file, and the menu road to the backup page.
 import type { Browser } from "playwright-core";
-import { parseCsv } from "../src/bulk_import_runner.ts";
+import { parseCsv } from "../src/features/bulk_import/bulk_import_runner.ts";
 import { startStandin } from "../standin/server.ts";
 import { CLICK_TO_PAINT_SCRIPT, clickToPaint, median, signInAsAdmin } from "./timing.ts";
 

@@ -3,7 +3,7 @@
 import { performance } from "node:perf_hooks";
 import type { Browser, Page } from "playwright-core";
 import { decodeJson, type JsonMap, type JsonValue } from "../src/core/json.ts";
-import { computeCapitalBook } from "../src/screens/sacco/reports/capital_book.ts";
+import { computeCapitalBook } from "../src/features/capital/capital_book.ts";
 import { CLICK_TO_PAINT_SCRIPT, median, signInAsAdmin } from "./timing.ts";
 
 /** The source the bench seed fills with bulk movements. */

@@ -11,7 +11,7 @@ import {
   loanRowFilterFields,
   REPAYMENT_SORT_KEYS,
   repaymentFilterFields,
-} from "../src/screens/sacco/loans/loan_register_rows.ts";
+} from "../src/features/loans/loan_register_rows.ts";
 import { startStandin } from "../standin/server.ts";
 import {
   CLICK_TO_PAINT_SCRIPT,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { staticModuleNavTreeForRole } from "../src/menu_tree.ts";
+import { staticModuleNavTreeForRole } from "../src/core/menu_tree.ts";
 import { ListPage } from "./list_page.ts";
 import { appForThisFile, signedInPage } from "./page_helpers.ts";
 

@@ -7,8 +7,7 @@ const NOT_SAVED = "Not saved: your session had ended. After signing in again, tr
 
 const app = appForThisFile({ password: PASSWORD });
 
-const otherIncomeCount = () =>
-  app.standin.store.tenants.get(DEMO_TENANT_ID)?.table("other_income").length ?? 0;
+const otherIncomeCount = () => app.standin.store.tenants.get(DEMO_TENANT_ID)?.table("other_income").length ?? 0;
 
 describe("a session the back-end has forgotten", () => {
   it("the next read opens the sign-in over the workspace with the reason, and signing in again closes it", async () => {

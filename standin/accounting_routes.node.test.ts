@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountingServerSource as source } from "../src/accounting/accounting_server_source.ts";
+import { AccountingServerSource as source } from "../src/api/accounting_server_source.ts";
 import { AppEnv } from "../src/api/app_env.ts";
 import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
 import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";

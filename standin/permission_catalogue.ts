@@ -1,5 +1,5 @@
-import { AppModulesSeed } from "../src/api_only/app_modules_seed.ts";
-import { permissionCatalogueNames } from "../src/core/database/permission_categories.ts";
+import { AppModulesSeed } from "../src/core/menu/app_modules_seed.ts";
+import { permissionCatalogueNames } from "../src/features/administration/permission_categories.ts";
 
 // Every permission name the demo cooperative knows: those the menu asks for,
 // the dashboard's cards, and the ones the stand-in's own routes guard. The

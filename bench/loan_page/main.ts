@@ -3,13 +3,10 @@ import { TenantHeader } from "../../src/core/database/tenant_header.ts";
 import type { JsonMap, JsonValue } from "../../src/core/json.ts";
 import { buildPdfBytes, loadPdfMake } from "../../src/core/pdf/pdf_make.ts";
 import { filterRows, pageSlice, sortRows } from "../../src/core/widgets/list_screen/list_rows.ts";
-import { COLLECTION_SORT_KEYS, collectionFilterFields } from "../../src/screens/sacco/loans/loan_collection_rows.ts";
-import { renderLoanRepaymentReceipt } from "../../src/screens/sacco/loans/loan_repayment_receipt_print.ts";
-import {
-  _buildScheduleTableVm,
-  _parsePersistedLoanSchedule,
-} from "../../src/screens/sacco/loans/loan_schedule_model.ts";
-import { buildLoanSchedulePdf } from "../../src/screens/sacco/loans/loan_schedule_pdf.ts";
+import { COLLECTION_SORT_KEYS, collectionFilterFields } from "../../src/features/loans/loan_collection_rows.ts";
+import { renderLoanRepaymentReceipt } from "../../src/features/loans/loan_repayment_receipt_print.ts";
+import { _buildScheduleTableVm, _parsePersistedLoanSchedule } from "../../src/features/loans/loan_schedule_model.ts";
+import { buildLoanSchedulePdf } from "../../src/features/loans/loan_schedule_pdf.ts";
 
 const loan: JsonMap = {
   id: 1,

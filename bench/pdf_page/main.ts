@@ -1,11 +1,11 @@
 // Bench-only page: builds the members PDF in the browser with the application's own kit.
-import { MemberEntity } from "../../src/client/member_entity.ts";
-import { buildMembersPdf } from "../../src/client/member_list_exports.ts";
-import { buildMemberProfilePdf } from "../../src/client/member_profile_pdf.ts";
+import { MemberEntity } from "../../src/core/database/member_entity.ts";
 import { RequisitionEntity } from "../../src/core/database/requisition_entity.ts";
 import { buildPdfBytes, loadPdfMake } from "../../src/core/pdf/pdf_make.ts";
 import { emptyTenantHeader } from "../../src/core/pdf/tenant_letterhead.ts";
-import { buildRequisitionPdf } from "../../src/screens/sacco/requisitions/requisition_pdf.ts";
+import { buildMembersPdf } from "../../src/features/members/member_list_exports.ts";
+import { buildMemberProfilePdf } from "../../src/features/members/member_profile_pdf.ts";
+import { buildRequisitionPdf } from "../../src/features/requisitions/requisition_pdf.ts";
 
 const members = Array.from(
   { length: 100 },

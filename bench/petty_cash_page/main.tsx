@@ -3,20 +3,20 @@
 import { Provider as JotaiProvider, useAtomValue } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createAppStore } from "../../src/app_store.ts";
 import { UserEntity } from "../../src/core/database/user_entity.ts";
 import { pettyCashOverlayProvider } from "../../src/core/navigation_cells.ts";
 import { buildPdfBytes } from "../../src/core/pdf/pdf_make.ts";
 import { AppFeedbackHost } from "../../src/core/widgets/app_feedback.tsx";
+import { createAppStore } from "../../src/data/app_store.ts";
 import { currentUserProvider } from "../../src/data/session_providers.ts";
+import { pettyCashDemoSources } from "../../src/features/petty_cash/petty_cash_demo_store.ts";
+import { FinancialPettyCashScreen } from "../../src/features/petty_cash/petty_cash_funds_screen.tsx";
+import { PettyCashOverlayContent } from "../../src/features/petty_cash/petty_cash_overlay.tsx";
+import { pettyCashReportPdf } from "../../src/features/petty_cash/petty_cash_report_export.ts";
+import { PettyCashSourcesScope } from "../../src/features/petty_cash/petty_cash_sources.tsx";
+import { exportRows } from "../../src/features/petty_cash/petty_cash_values.ts";
 import { setDefaultPlatformFactory } from "../../src/platform/platform.ts";
 import { createWebPlatform } from "../../src/platform/web_platform.ts";
-import { pettyCashDemoSources } from "../../src/screens/sacco/petty_cash/petty_cash_demo_store.ts";
-import { FinancialPettyCashScreen } from "../../src/screens/sacco/petty_cash/petty_cash_funds_screen.tsx";
-import { PettyCashOverlayContent } from "../../src/screens/sacco/petty_cash/petty_cash_overlay.tsx";
-import { pettyCashReportPdf } from "../../src/screens/sacco/petty_cash/petty_cash_report_export.ts";
-import { PettyCashSourcesScope } from "../../src/screens/sacco/petty_cash/petty_cash_sources.tsx";
-import { exportRows } from "../../src/screens/sacco/petty_cash/petty_cash_values.ts";
 
 setDefaultPlatformFactory(createWebPlatform);
 const query = new URLSearchParams(location.search);

@@ -2,7 +2,7 @@
 import { GlobalWorkerOptions, getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 import fontUrl from "../../public/assets/fonts/Courier_Prime/CourierPrime-Regular.ttf?url";
-import { buildOtherIncomeReceiptPdfThermal80mm } from "../../src/screens/sacco/other_income/other_income_receipt_pdf.ts";
+import { buildOtherIncomeReceiptPdfThermal80mm } from "../../src/features/other_income/other_income_receipt_pdf.ts";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

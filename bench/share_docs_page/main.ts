@@ -8,7 +8,7 @@ import {
   buildShareCertificatePdf,
   buildShareReceiptPdfThermal80mm,
   buildShareTransferReceiptPdfThermal80mm,
-} from "../../src/screens/sacco/shares/share_document_pdf.ts";
+} from "../../src/features/shares/share_document_pdf.ts";
 
 // The builders read their fonts from the application's asset paths; this page serves them under hashed names.
 const FONTS: Record<string, string> = {

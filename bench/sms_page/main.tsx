@@ -1,10 +1,10 @@
 // A bench-only page: the sent SMS list holding 10,000 records of one long session.
 import { Provider } from "jotai";
 import { createRoot } from "react-dom/client";
-import { createAppStore } from "../../src/app_store.ts";
 import { UserEntity } from "../../src/core/database/user_entity.ts";
-import { sentSmsProvider } from "../../src/screens/communication/communication_state.ts";
-import { CommunicationSentMessagesScreen } from "../../src/screens/communication/sent_messages_screen.tsx";
+import { createAppStore } from "../../src/data/app_store.ts";
+import { sentSmsProvider } from "../../src/features/communication/communication_state.ts";
+import { CommunicationSentMessagesScreen } from "../../src/features/communication/sent_messages_screen.tsx";
 
 const admin = new UserEntity({ id: "1", tenantId: "t", login: "admin", role: "Admin" });
 const store = createAppStore({ baseUrl: "http://127.0.0.1:9/", token: "t", tenantId: "t", user: admin });

@@ -1,7 +1,7 @@
 // Bench-only page: a 200-movement savings statement built in the browser with the application's own code.
 import { TenantHeader } from "../../src/core/database/tenant_header.ts";
 import { buildPdfBytes } from "../../src/core/pdf/pdf_make.ts";
-import { buildStatementPdf } from "../../src/screens/sacco/savings/savings_statement_pdf.ts";
+import { buildStatementPdf } from "../../src/features/savings/savings_statement_pdf.ts";
 
 const header = TenantHeader.fromSettings({
   tenant_name: "Kestravine Demo SACCO",

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppStore } from "../app_store.ts";
+import { createAppStore } from "../data/app_store.ts";
+import { signOutOfSession } from "../data/sign_out.ts";
 import { createFakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
-import { signOutOfSession } from "../sign_out.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { UserEntity } from "./database/user_entity.ts";
 import { selectedNavModuleProvider } from "./navigation_cells.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
-import { createAppStore } from "../app_store.ts";
+import { createAppStore } from "./app_store.ts";
 import {
   dropFirstRead,
   type FirstRead,

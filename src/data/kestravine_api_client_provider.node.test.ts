@@ -1,9 +1,9 @@
 import { atom } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
-import { createAppStore } from "../app_store.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
 import { interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { createAppStore } from "./app_store.ts";
 import { kestravineApiClientProvider, peekKestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   currentUserProvider,

@@ -1,9 +1,9 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../app_store.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
 import { renderScreen } from "../test/render_screen.tsx";
+import { createAppStore } from "./app_store.ts";
 import { serverFilePath, useServerFileUrl } from "./server_file.ts";
 
 const BASE = "http://api.test";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppStore } from "../app_store.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { createAppStore } from "./app_store.ts";
 import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 import {
   currentUserPermissionsProvider,

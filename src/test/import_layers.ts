@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, posix, relative } from "node:path";
 import { parseSync } from "vite";
 
-export type Layer = "platform" | "core" | "api" | "accounting" | "data" | "feature" | "shell" | "test";
+export type Layer = "platform" | "core" | "api" | "data" | "feature" | "shell" | "test";
 
 /**
  * Which layers each layer may import; its own layer is always allowed. Feature folders may also
@@ -13,76 +13,34 @@ export const ALLOWED_EDGES: Readonly<Record<Layer, readonly Layer[]>> = {
   platform: [],
   core: ["platform"],
   api: ["core", "platform"],
-  // The accounting source reads the ledger through the REST client.
-  accounting: ["api", "core", "platform"],
-  data: ["api", "accounting", "core", "platform"],
-  feature: ["data", "api", "accounting", "core", "platform"],
-  shell: ["feature", "data", "api", "accounting", "core", "platform"],
-  test: ["shell", "feature", "data", "api", "accounting", "core", "platform", "test"],
+  data: ["api", "core", "platform"],
+  feature: ["data", "api", "core", "platform"],
+  shell: ["feature", "data", "api", "core", "platform"],
+  test: ["shell", "feature", "data", "api", "core", "platform", "test"],
 };
 
 const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
   platform: "platform",
   core: "core",
   api: "api",
-  accounting: "accounting",
   data: "data",
-  client: "feature",
-  services: "feature",
-  screens: "feature",
-  finance: "feature",
-  backup: "feature",
-  // Helpers of the shell: session settings, the static menu tree, breakpoints, localised texts.
-  sync: "shell",
-  api_only: "shell",
-  constants: "shell",
-  gen_l10n: "shell",
+  features: "feature",
+  app: "shell",
   test: "test",
 };
 
 /** The layer of a path relative to `src/` ("core/json.ts"); null for a folder without one. */
 export function layerOf(path: string): Layer | null {
   const parts = path.split("/");
+  // Only the start-up file sits at the top.
   if (parts.length === 1) return "shell";
   return FOLDER_LAYERS[parts[0] as string] ?? null;
 }
 
-/** Folders whose every subfolder is a feature unit of its own (a feature of the cooperative, a room of the books). */
-const UNIT_PARENTS: readonly string[] = ["screens/sacco", "screens/route_screens"];
-
-/**
- * Homes of features that must not import each other although they sit side by side: the books
- * and configuration rooms, messaging, the expense-side features, HR, the finance library, backup.
- */
-export const FEATURE_HOMES: readonly string[] = [
-  "screens/route_screens/accounting",
-  "screens/route_screens/configuration",
-  "screens/communication",
-  "screens/sacco/expenses",
-  "screens/sacco/budgets",
-  "screens/sacco/petty_cash",
-  "screens/sacco/requisitions",
-  "screens/sacco/hr",
-  "finance",
-  "backup",
-];
-
-/**
- * The feature unit a feature file belongs to: one of `FEATURE_HOMES`, a subfolder of a
- * `UNIT_PARENTS` folder, `screens/<folder>`, the files right under `screens/` (or right under a
- * unit parent), or one of the other feature folders.
- */
+/** The subsystem a feature file belongs to: its folder under `features/` ("features/loans"). */
 export function featureUnitOf(path: string): string {
-  const home = FEATURE_HOMES.find((h) => path.startsWith(`${h}/`));
-  if (home) return home;
   const parts = path.split("/");
-  const parent = UNIT_PARENTS.find((p) => path.startsWith(`${p}/`));
-  if (parent) {
-    const depth = parent.split("/").length;
-    return parts.length > depth + 1 ? parts.slice(0, depth + 1).join("/") : parent;
-  }
-  if (parts[0] === "screens" && parts.length > 2) return parts.slice(0, 2).join("/");
-  return parts[0] as string;
+  return parts[0] === "features" && parts.length > 2 ? parts.slice(0, 2).join("/") : (parts[0] as string);
 }
 
 /**

@@ -15,12 +15,17 @@ describe("layers", () => {
     [
       "core reaching the shell",
       "core/a.ts",
-      'import { x } from "../menu_tree.ts";',
-      "core/a.ts imports ../menu_tree.ts",
+      'import { x } from "../app/route_table.tsx";',
+      "core/a.ts imports ../app/route_table.tsx",
     ],
     ["a type-only import", "core/a.ts", 'import type { T } from "../api/x.ts";', "core/a.ts imports type ../api/x.ts"],
     ["a re-export", "platform/a.ts", 'export * from "../core/json.ts";', "platform/a.ts imports ../core/json.ts"],
-    ["a dynamic import", "data/a.ts", 'const m = import("../sign_out.ts");', "data/a.ts imports ../sign_out.ts"],
+    [
+      "a dynamic import",
+      "data/a.ts",
+      'const m = import("../app/content_area.tsx");',
+      "data/a.ts imports ../app/content_area.tsx",
+    ],
     [
       "a type-position import",
       "api/a.ts",
@@ -29,67 +34,72 @@ describe("layers", () => {
     ],
     [
       "a feature reaching the shell",
-      "screens/a.tsx",
-      'import "../app_shell.tsx";',
-      "screens/a.tsx imports ../app_shell.tsx",
+      "features/loans/a.tsx",
+      'import "../../app/app_shell.tsx";',
+      "features/loans/a.tsx imports ../../app/app_shell.tsx",
     ],
     [
       "one feature reaching into another",
-      "screens/sacco/loans/a.tsx",
+      "features/loans/a.tsx",
       'import { S } from "../savings/b.tsx";',
-      "screens/sacco/loans/a.tsx imports ../savings/b.tsx: screens/sacco/loans may not reach into screens/sacco/savings",
+      "features/loans/a.tsx imports ../savings/b.tsx: features/loans may not reach into features/savings",
     ],
-    ["production using a test helper", "a.ts", 'import { f } from "./test/fetch_interceptor.ts";', "a.ts imports"],
-    ["a computed import", "a.ts", "const m = import(name);", "a.ts: a computed import cannot be checked"],
+    [
+      "production using a test helper",
+      "main.tsx",
+      'import { f } from "./test/fetch_interceptor.ts";',
+      "main.tsx imports",
+    ],
+    ["a computed import", "main.tsx", "const m = import(name);", "main.tsx: a computed import cannot be checked"],
     ["a folder with no layer", "widgets/a.ts", "export const a = 1;", "widgets/a.ts: its folder has no layer"],
     [
       "a root-absolute import",
       "core/a.ts",
-      'import { x } from "/src/menu_tree.ts";',
-      "core/a.ts imports /src/menu_tree.ts: core may not import shell",
+      'import { x } from "/src/app/route_table.tsx";',
+      "core/a.ts imports /src/app/route_table.tsx: core may not import shell",
     ],
     ["a root-absolute import outside src/", "core/a.ts", 'import "/scripts/dev.ts";', "outside src/"],
     [
       "a root-absolute import into another feature",
-      "screens/sacco/loans/a.tsx",
-      'import "/src/screens/sacco/savings/b.tsx";',
-      "screens/sacco/loans may not reach into screens/sacco/savings",
+      "features/loans/a.tsx",
+      'import "/src/features/savings/b.tsx";',
+      "features/loans may not reach into features/savings",
     ],
     [
       "a glob into another feature",
-      "screens/sacco/loans/a.tsx",
+      "features/loans/a.tsx",
       'const pages = import.meta.glob("../savings/*.tsx");',
-      "screens/sacco/loans/a.tsx globs ../savings/*.tsx: screens/sacco/loans may not reach into screens/sacco/savings",
+      "features/loans/a.tsx globs ../savings/*.tsx: features/loans may not reach into features/savings",
     ],
     [
       "a glob over every feature folder",
-      "screens/sacco/loans/a.tsx",
+      "features/loans/a.tsx",
       'const screens = import.meta.glob("../*/screen.tsx");',
-      "may not reach into screens/sacco/*",
+      "may not reach into features/*",
     ],
     [
       "a root-absolute glob",
       "core/a.ts",
-      'const all = import.meta.glob("/src/screens/**/*.tsx", { eager: true });',
-      "core/a.ts globs /src/screens/**/*.tsx: core may not import feature",
+      'const all = import.meta.glob("/src/features/**/*.tsx", { eager: true });',
+      "core/a.ts globs /src/features/**/*.tsx: core may not import feature",
     ],
     [
       "one pattern of a glob list",
       "core/x/a.ts",
-      'const m = import.meta.glob(["./*.ts", "!./skip.ts", "../../*.tsx"]);',
-      "core/x/a.ts globs ../../*.tsx: core may not import shell",
+      'const m = import.meta.glob(["./*.ts", "!./skip.ts", "../../app/*.tsx"]);',
+      "core/x/a.ts globs ../../app/*.tsx: core may not import shell",
     ],
     [
       "a glob from another base folder",
       "data/a.ts",
-      'const m = import.meta.glob("./*.tsx", { base: "../screens/sacco/loans" });',
-      "data/a.ts globs ./*.tsx (base ../screens/sacco/loans): data may not import feature",
+      'const m = import.meta.glob("./*.tsx", { base: "../features/loans" });',
+      "data/a.ts globs ./*.tsx (base ../features/loans): data may not import feature",
     ],
     [
       "one alternative of a glob's braces",
-      "screens/sacco/loans/a.tsx",
-      'const m = import.meta.glob("../../../{core,screens/sacco/savings}/*.ts");',
-      "may not reach into screens/sacco/savings",
+      "features/loans/a.tsx",
+      'const m = import.meta.glob("../../{core,features/savings}/*.ts");',
+      "may not reach into features/savings",
     ],
     [
       "a computed glob",
@@ -100,15 +110,15 @@ describe("layers", () => {
     [
       "a file linked by URL",
       "core/a.ts",
-      'const logo = new URL("../screens/sacco/loans/logo.png", import.meta.url);',
-      "core/a.ts links ../screens/sacco/loans/logo.png by URL: core may not import feature",
+      'const logo = new URL("../features/loans/logo.png", import.meta.url);',
+      "core/a.ts links ../features/loans/logo.png by URL: core may not import feature",
     ],
     [
       "a URL template into another feature",
-      "screens/sacco/loans/a.tsx",
+      "features/loans/a.tsx",
       // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template in it
       "const icon = new URL(`../savings/${name}.png`, import.meta.url);",
-      "links ../savings/*.png by URL: screens/sacco/loans may not reach into screens/sacco/savings",
+      "links ../savings/*.png by URL: features/loans may not reach into features/savings",
     ],
     [
       "a computed URL",
@@ -124,9 +134,9 @@ describe("layers", () => {
 
   it("allows imports down the table and within a feature", () => {
     const files = new Map([
-      ["app_shell.tsx", 'import "./screens/sacco/loans/a.tsx";\nimport "./core/json.ts";'],
-      ["screens/sacco/loans/a.tsx", 'import "./b.tsx";\nimport "../../../data/c.ts";\nimport "react";'],
-      ["screens/sacco/loans/b.tsx", 'import type { T } from "../../../api/d.ts";'],
+      ["app/app_shell.tsx", 'import "../features/loans/a.tsx";\nimport "../core/json.ts";'],
+      ["features/loans/a.tsx", 'import "./b.tsx";\nimport "../../data/c.ts";\nimport "react";'],
+      ["features/loans/b.tsx", 'import type { T } from "../../api/d.ts";'],
       ["data/c.ts", 'import "../api/d.ts";\nimport "../core/json.ts";'],
       ["api/d.ts", 'import "../core/json.ts";'],
       ["core/json.ts", 'import "../platform/p.ts";'],
@@ -135,15 +145,15 @@ describe("layers", () => {
     expect(layerBreaks(files)).toEqual([]);
   });
 
-  // Side-by-side homes that are features of their own, though they share a parent folder.
+  // Subsystems that sit side by side under features/ are each a unit of their own.
   it.each([
-    ["screens/route_screens/accounting/a.tsx", "../configuration/b.tsx", "screens/route_screens/configuration"],
-    ["screens/route_screens/configuration/a.tsx", "../accounting/ledger/b.tsx", "screens/route_screens/accounting"],
-    ["screens/communication/a.tsx", "../sacco/hr/b.tsx", "screens/sacco/hr"],
-    ["screens/sacco/expenses/a.tsx", "../budgets/b.tsx", "screens/sacco/budgets"],
-    ["screens/sacco/petty_cash/a.tsx", "../requisitions/b.tsx", "screens/sacco/requisitions"],
-    ["finance/a.tsx", "../backup/b.ts", "backup"],
-    ["backup/a.ts", "../screens/route_screens/accounting/b.ts", "screens/route_screens/accounting"],
+    ["features/ledger/a.tsx", "../administration/b.tsx", "features/administration"],
+    ["features/administration/a.tsx", "../ledger/reports/b.tsx", "features/ledger"],
+    ["features/communication/a.tsx", "../hr/b.tsx", "features/hr"],
+    ["features/expenses/a.tsx", "../budgets/b.tsx", "features/budgets"],
+    ["features/petty_cash/a.tsx", "../requisitions/b.tsx", "features/requisitions"],
+    ["features/statements/a.tsx", "../backup/b.ts", "features/backup"],
+    ["features/backup/a.ts", "../ledger/b.ts", "features/ledger"],
   ])("keeps %s out of %s", (path, specifier, unit) => {
     expect(layerBreaks(new Map([[path, `import "${specifier}";`]]))).toEqual([
       expect.stringContaining(`may not reach into ${unit}`),
@@ -153,19 +163,19 @@ describe("layers", () => {
   it("allows globs, URLs and root-absolute imports that stay within the rules", () => {
     const files = new Map([
       [
-        "screens/route_screens/accounting/hub.tsx",
+        "features/ledger/hub.tsx",
         [
-          'const pages = import.meta.glob(["./pages/*.tsx", "!../configuration/*.tsx"]);',
+          'const pages = import.meta.glob(["./pages/*.tsx", "!../administration/*.tsx"]);',
           'const rules = import.meta.glob("/src/core/ledger/*.ts", { eager: true });',
           'const logo = new URL("./logo.png", import.meta.url);',
           // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template in it
           "const icon = new URL(`./icons/${name}.svg`, import.meta.url);",
           'const remote = new URL("https://example.org/a.png", import.meta.url);',
-          'import "/src/screens/route_screens/accounting/pages/journal.tsx";',
+          'import "/src/features/ledger/pages/journal.tsx";',
           'import "/src/data/staff.ts";',
         ].join("\n"),
       ],
-      ["screens/route_screens/accounting/pages/journal.tsx", 'import "../../../../core/ledger/rule.ts";'],
+      ["features/ledger/pages/journal.tsx", 'import "../../../core/ledger/rule.ts";'],
       ["core/ledger/rule.ts", 'const font = new URL("../fonts/mono.ttf", import.meta.url);'],
       ["data/staff.ts", ""],
     ]);
@@ -174,11 +184,11 @@ describe("layers", () => {
 
   it("reports a circle, type-only edges included", () => {
     const files = new Map([
-      ["a.ts", 'import { b } from "./b.ts";'],
-      ["b.ts", 'import type { C } from "./c.ts";'],
-      ["c.ts", 'export * from "./a.ts";'],
+      ["core/a.ts", 'import { b } from "./b.ts";'],
+      ["core/b.ts", 'import type { C } from "./c.ts";'],
+      ["core/c.ts", 'export * from "./a.ts";'],
     ]);
-    expect(layerBreaks(files)).toEqual(["import circle: a.ts → b.ts → c.ts → a.ts"]);
+    expect(layerBreaks(files)).toEqual(["import circle: core/a.ts → core/b.ts → core/c.ts → core/a.ts"]);
   });
 });
 

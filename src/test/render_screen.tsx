@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { Provider as JotaiProvider } from "jotai";
 import { type ReactElement, type ReactNode, StrictMode } from "react";
-import { type AppStore, createAppStore } from "../app_store.ts";
+import { type AppLocale, LocalizationScope } from "../core/l10n/app_localizations.ts";
 import { AppFeedbackHost } from "../core/widgets/app_feedback.tsx";
-import { type AppLocale, LocalizationScope } from "../gen_l10n/app_localizations.ts";
+import { type AppStore, createAppStore } from "../data/app_store.ts";
 
 export type RenderScreenOptions = {
   /** The application's store; a fresh empty one when left out. */

@@ -7,11 +7,12 @@ import { afterEach, beforeEach } from "vitest";
 import { createStandinApp, DEFAULT_DEMO_PASSWORD, type Standin, type StandinOptions } from "../../standin/app.ts";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
-import { type AppStore, createAppStore } from "../app_store.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
 import { jsonScalarText } from "../core/json.ts";
-import { loadSessionDataLayer } from "../session_data_layer.ts";
-import { saveSyncSettings, saveSyncTenantId } from "../sync/sync_settings.ts";
+import { type AppStore, createAppStore } from "../data/app_store.ts";
+import "../app/session_data_layer.ts";
+import { loadSessionDataLayer } from "../data/session_data_layer.ts";
+import { saveSyncSettings, saveSyncTenantId } from "../data/sync_settings.ts";
 import { type Handler, interceptFetch, type SeenRequest, unhandled } from "./fetch_interceptor.ts";
 
 /** The stand-in's address in tests; nothing listens there, requests never leave the process. */

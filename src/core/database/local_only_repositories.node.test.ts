@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ActivityLogRepository } from "./activity_log_repository.ts";
+import { ActivityLogRepository } from "../../features/administration/activity_log_repository.ts";
+import { ClientDepositRepository } from "../../features/bulk_import/client_deposit_repository.ts";
+import { PeriodLockRepository } from "../../features/ledger/period_lock_repository.ts";
+import { AttendanceRepository } from "../../features/sign_in/attendance_repository.ts";
+import { LoginOtpRepository } from "../../features/sign_in/login_otp_repository.ts";
 import { AttendanceEntity } from "./attendance_entity.ts";
-import { AttendanceRepository } from "./attendance_repository.ts";
-import { ClientDepositRepository } from "./client_deposit_repository.ts";
-import { LoginOtpRepository } from "./login_otp_repository.ts";
-import { PeriodLockRepository } from "./period_lock_repository.ts";
 import { UserRepository } from "./user_repository.ts";
 
 const LOCAL = "Bad state: Local SQLite is disabled. Use the Go API and remote repository bindings (API-only mode).";

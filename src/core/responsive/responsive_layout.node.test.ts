@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Breakpoints } from "../../constants/breakpoints.ts";
+import { Breakpoints } from "./breakpoints.ts";
 import { pageInsets } from "./page_insets.ts";
 import { ResponsiveBreakpoints } from "./responsive_breakpoints.ts";
 

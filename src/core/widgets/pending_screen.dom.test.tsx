@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../../app_store.ts";
-import { selectedNavModuleProvider } from "../../navigation_providers.ts";
+import { selectedNavModuleProvider } from "../../app/navigation_providers.ts";
+import { createAppStore } from "../../data/app_store.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { PendingScreen } from "./pending_screen.tsx";
 

@@ -1,0 +1,608 @@
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
+import {
+  Component,
+  isValidElement,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { isJsonMap, type JsonValue } from "../core/json.ts";
+import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "../core/widgets/lazy_screen.tsx";
+import { PageLoadingBar } from "../core/widgets/page_loading_bar.tsx";
+import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
+import { dropFirstRead, type FirstRead, noteChoice, type PageFirstRead, startFirstRead } from "../data/first_read.ts";
+import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
+import { currentUserProvider, safeCurrentTenantIdProvider } from "../data/session_providers.ts";
+import { permissionGateIn } from "../data/use_permission_gate.ts";
+import { loginLogsPageRead } from "../features/administration/login_logs_first_read.ts";
+import { salarySetupPageRead } from "../features/hr/salary_first_read.ts";
+import {
+  bankReconciliationPageRead,
+  chartOfAccountsPageRead,
+  openingBalancesPageRead,
+} from "../features/ledger/chart_first_read.ts";
+import { journalEntriesPageRead } from "../features/ledger/journal_first_read.ts";
+import { requisitionsPageRead } from "../features/requisitions/requisition_first_read.ts";
+import { savingsAccountsPageRead } from "../features/savings/savings_first_read.ts";
+import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
+import {
+  capitalModuleOverlayProvider,
+  memberModuleOverlayProvider,
+  otherIncomeReceiptOverlayProvider,
+  pettyCashOverlayProvider,
+  type SavingsModuleOverlay,
+  savingsModuleOverlayProvider,
+  selectedNavLabelProvider,
+  selectedNavModuleProvider,
+  selectedRequisitionForPrintProvider,
+  shareCatalogSubRouteMatches,
+  shareDocumentPreviewOverlayProvider,
+  shareManualTransferOverlayProvider,
+  shareProductEditorOverlayProvider,
+} from "./navigation_providers.ts";
+import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
+
+export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
+type Row = Record<string, unknown>;
+
+const copyRows = (rows: JsonValue[]): Row[] => rows.filter(isJsonMap).map((row) => ({ ...row }));
+
+/** The member detail's loaders: the member's loans (50 at most) and savings accounts, each row a fresh copy. */
+export function memberRowLoaders(store: ReturnType<typeof useStore>) {
+  // They read the client when called, so they always use the session's current client.
+  return {
+    loadLoans: async (memberId: string) =>
+      copyRows(await store.get(kestravineApiClientProvider).listLoans(50, { memberId })),
+    loadSavings: async (memberId: string) =>
+      copyRows(await store.get(kestravineApiClientProvider).listSavingsAccounts({ memberId })),
+  };
+}
+
+/** The strip above an overlay page: a back button named after where it leads, and a title. */
+function OverlayBackBar(props: { tooltip: string; title: string; onBack: () => void; divider?: boolean }) {
+  const { tooltip, title, onBack, divider = false } = props;
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5 }}>
+        <Tooltip title={tooltip}>
+          <IconButton aria-label={tooltip} onClick={onBack}>
+            <AppIcon icon={{ name: "arrow_back", variant: "filled" }} />
+          </IconButton>
+        </Tooltip>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }} noWrap>
+          {title}
+        </Typography>
+      </Box>
+      {divider && <Divider />}
+    </>
+  );
+}
+
+function OverlayColumn(props: { bar: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      {props.bar}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+function MemberModuleOverlayContent(props: {
+  memberId: string;
+  type: string;
+  tenantId: TenantId;
+  onClose: () => void;
+  onShowDetail: () => void;
+  onEdit: () => void;
+  loadLoans: (memberId: string) => Promise<Row[]>;
+  loadSavings: (memberId: string) => Promise<Row[]>;
+}) {
+  const { memberId, type, tenantId, onClose, onShowDetail, onEdit, loadLoans, loadSavings } = props;
+  if (type === "edit_member") {
+    return (
+      <OverlayColumn
+        bar={<OverlayBackBar tooltip="Back to Member" title="Back to Member" onBack={onShowDetail} divider />}
+      >
+        <S.AddMemberScreen memberId={memberId} tenantId={tenantId} onDone={onShowDetail} />
+      </OverlayColumn>
+    );
+  }
+  return (
+    <OverlayColumn
+      bar={<OverlayBackBar tooltip="Back to Member list" title="Back to Member list" onBack={onClose} divider />}
+    >
+      <S.MemberDetailScreen
+        memberId={memberId}
+        onBack={onClose}
+        tenantId={tenantId}
+        onEdit={onEdit}
+        loadLoans={loadLoans}
+        loadSavings={loadSavings}
+      />
+    </OverlayColumn>
+  );
+}
+
+const CAPITAL_PAGES = {
+  edit: { title: "Edit capital source", Screen: S.CapitalAccountFormScreen },
+  topup: { title: "Top up", Screen: S.CapitalTopupScreen },
+  statement: { title: "Statement", Screen: S.CapitalStatementScreen },
+  transfer: { title: "Transfer", Screen: S.CapitalTransferScreen },
+} as const;
+
+function CapitalModuleOverlayContent(props: { type: string; accountId: string; onClose: () => void }) {
+  const { type, accountId, onClose } = props;
+  const page = Object.hasOwn(CAPITAL_PAGES, type) ? CAPITAL_PAGES[type as keyof typeof CAPITAL_PAGES] : null;
+  return (
+    <OverlayColumn
+      bar={<OverlayBackBar tooltip="Back to Bank & Cash" title={page?.title ?? "Capital"} onBack={onClose} divider />}
+    >
+      {page && <page.Screen accountId={accountId} />}
+    </OverlayColumn>
+  );
+}
+
+function SavingsModuleOverlayContent(props: { record: SavingsModuleOverlay; onClose: () => void }) {
+  const { record, onClose } = props;
+  return (
+    <OverlayColumn
+      bar={<OverlayBackBar tooltip="Back to savings accounts" title="Account statement" onBack={onClose} divider />}
+    >
+      <S.SavingsAccountStatementScreen
+        accountId={record.accountId}
+        accountNumber={record.accountNumber}
+        memberName={record.memberName}
+        productName={record.productName}
+        currentBalance={record.currentBalance}
+      />
+    </OverlayColumn>
+  );
+}
+
+function ShareProductEditorShellColumn(props: { productId: string; onClose: () => void }) {
+  const { productId, onClose } = props;
+  return (
+    <OverlayColumn
+      bar={
+        <OverlayBackBar
+          tooltip="Back to share products"
+          title={productId === "" ? "Add share product" : "Edit share product"}
+          onBack={onClose}
+        />
+      }
+    >
+      {/* A new key per product, so choosing another product starts a fresh form. */}
+      <S.ShareProductEditorScreen
+        key={productId === "" ? "__create__" : productId}
+        productId={productId === "" ? null : productId}
+        embedded
+        onClose={onClose}
+      />
+    </OverlayColumn>
+  );
+}
+
+function ShareManualTransferShellColumn(props: { onClose: () => void }) {
+  return (
+    <OverlayColumn
+      bar={<OverlayBackBar tooltip="Back to transfer requests" title="Manual share transfer" onBack={props.onClose} />}
+    >
+      <S.ShareManualTransferScreen embedded onDone={props.onClose} />
+    </OverlayColumn>
+  );
+}
+
+/** Keeps a page that fails to load or render from taking the whole shell down. */
+class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error !== null) {
+      return (
+        <Box role="alert" sx={{ p: 2 }}>
+          <Typography>{`This page could not be shown: ${String(this.state.error)}`}</Typography>
+        </Box>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/** What an overlay's page is given besides its cell's value. */
+type OverlayPageArgs<T> = {
+  /** Writes the cell's closed value: the module's page returns. */
+  close: () => void;
+  /** Writes another value into the same cell. */
+  set: (next: T) => void;
+  tenantId: TenantId;
+  loaders: ReturnType<typeof memberRowLoaders>;
+};
+
+/** A page shown over a module's pages while its cell holds an open value. */
+type Overlay<T> = {
+  module: string;
+  /** The module's sub-routes it covers. */
+  on: (subRoute: string | null) => boolean;
+  cell: PrimitiveAtom<T>;
+  /** The value that means closed; any other value opens the overlay. */
+  closed: T;
+  page: (value: NonNullable<T>, args: OverlayPageArgs<T>) => ReactNode;
+};
+
+// Erases the value type so rows of different cells sit in one list.
+const overlay = <T,>(row: Overlay<T>) => row as unknown as Overlay<unknown>;
+const anyPage = () => true;
+const only = (page: string) => (subRoute: string | null) => subRoute === page;
+
+/** The overlays in the order they are consulted: the first open one on the current page wins. */
+const OVERLAYS: readonly Overlay<unknown>[] = [
+  overlay({
+    module: "member_management",
+    on: anyPage,
+    cell: memberModuleOverlayProvider,
+    closed: null,
+    page: (member, { close, set, tenantId, loaders }) => (
+      <MemberModuleOverlayContent
+        memberId={member.memberId}
+        type={member.type}
+        tenantId={tenantId}
+        onClose={close}
+        onShowDetail={() => set({ invoiceId: null, memberId: member.memberId, type: "detail" })}
+        onEdit={() => set({ invoiceId: null, memberId: member.memberId, type: "edit_member" })}
+        loadLoans={loaders.loadLoans}
+        loadSavings={loaders.loadSavings}
+      />
+    ),
+  }),
+  overlay({
+    module: "capital",
+    on: anyPage,
+    cell: capitalModuleOverlayProvider,
+    closed: null,
+    page: (capital, { close }) => (
+      <CapitalModuleOverlayContent type={capital.type} accountId={capital.accountId} onClose={close} />
+    ),
+  }),
+  overlay({
+    module: "savings",
+    on: anyPage,
+    cell: savingsModuleOverlayProvider,
+    closed: null,
+    page: (record, { close }) => <SavingsModuleOverlayContent record={record} onClose={close} />,
+  }),
+  overlay({
+    module: "shares",
+    on: anyPage,
+    cell: shareDocumentPreviewOverlayProvider,
+    closed: null,
+    page: (preview, { close }) => (
+      <S.SharePurchaseDocPreviewShell
+        documentId={preview.documentId}
+        expectedDocType={preview.expectedDocType}
+        onBack={close}
+      />
+    ),
+  }),
+  overlay({
+    module: "shares",
+    on: only("transfer_requests"),
+    cell: shareManualTransferOverlayProvider,
+    closed: false,
+    page: (_open, { close }) => <ShareManualTransferShellColumn onClose={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("petty_cash"),
+    cell: pettyCashOverlayProvider,
+    closed: null,
+    page: (pettyCash, { close, set }) => (
+      <S.PettyCashOverlayContent
+        fundId={pettyCash.fundId}
+        action={pettyCash.action}
+        onClose={close}
+        onActionChange={(action) => set({ action, fundId: pettyCash.fundId })}
+      />
+    ),
+  }),
+  overlay({
+    module: "shares",
+    // The share types page lists types, not products: the editor waits for a products page.
+    on: (subRoute) => shareCatalogSubRouteMatches(subRoute) && subRoute !== "share_types",
+    cell: shareProductEditorOverlayProvider,
+    closed: null,
+    page: (productId, { close }) => <ShareProductEditorShellColumn productId={productId} onClose={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("other_income_list"),
+    cell: otherIncomeReceiptOverlayProvider,
+    closed: null,
+    page: (row, { close }) => <S.OtherIncomeReceiptShell row={row} onBack={close} />,
+  }),
+  overlay({
+    module: "financial",
+    on: only("requisitions"),
+    cell: selectedRequisitionForPrintProvider,
+    closed: null,
+    page: (requisition, { close }) => <S.RequisitionPdfPreviewShell requisition={requisition} onBack={close} />,
+  }),
+];
+
+type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
+
+/**
+ * Screens whose first read is sent with the menu choice, to a user the page
+ * lets in; the screen takes it over when it mounts.
+ */
+const FIRST_READS = new Map<unknown, PageFirstRead>([
+  [S.SavingsAccountsScreen, savingsAccountsPageRead],
+  [S.AccountingChartOfAccountsScreen, chartOfAccountsPageRead],
+  [S.AccountingJournalEntriesScreen, journalEntriesPageRead],
+  [S.AccountingOpeningBalancesScreen, openingBalancesPageRead],
+  [S.AccountingBankReconciliationScreen, bankReconciliationPageRead],
+  [S.HrSalarySetupScreen, salarySetupPageRead],
+  [S.FinancialRequisitionsScreen, requisitionsPageRead],
+  [S.ConfigurationUserLoginLogsScreen, loginLogsPageRead],
+]);
+
+/**
+ * The early read for a chosen screen, when it has one and the user holds its
+ * page's permission. While the permissions are still loading, or failed to
+ * load, nothing leaves early: the page gates its own read.
+ */
+function earlyReadOf(store: Store, screen: ReactNode): FirstRead<unknown> | undefined {
+  const page = isValidElement(screen) ? FIRST_READS.get(screen.type) : undefined;
+  if (page === undefined || permissionGateIn(store, page.permissions) !== "allowed") return undefined;
+  return page.read;
+}
+
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * The overlay that covers the current page, if any. It reads only the cells of the overlays that
+ * cover this page, so a cell set for another page neither shows nor rebuilds the content.
+ */
+const openOverlayProvider = atom<OpenOverlay | null>((get) => {
+  const { moduleId, subRoute } = get(selectedNavModuleProvider);
+  for (const row of OVERLAYS) {
+    if (row.module !== moduleId || !row.on(subRoute)) continue;
+    const value = get(row.cell);
+    if (value !== row.closed) return { row, value };
+  }
+  return null;
+});
+
+// A number per screen component, so two routes that build the same screen share one identity.
+const screenNumbers = new WeakMap<object, number>();
+let screensNumbered = 0;
+
+/**
+ * What a route's page is, apart from the route: its screen and its plain
+ * props. A menu section's own entry and its first child often build the same
+ * register; keyed by route it would be drawn anew, and would read again.
+ */
+export function pageIdentity(page: ReactNode): string | null {
+  if (!isValidElement(page) || (typeof page.type !== "function" && typeof page.type !== "object")) return null;
+  let number = screenNumbers.get(page.type);
+  if (number === undefined) {
+    screensNumbered += 1;
+    number = screensNumbered;
+    screenNumbers.set(page.type, number);
+  }
+  const plain = Object.entries(page.props as Record<string, unknown>)
+    .filter(([, value]) => value === null || ["string", "number", "boolean", "undefined"].includes(typeof value))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${number}|${page.key ?? ""}|${JSON.stringify(plain)}`;
+}
+
+const routeKey = (moduleId: string | null, subRoute: string | null) => `${moduleId ?? ""}|${subRoute ?? "<none>"}`;
+
+/** The screen a route builds, or null for the shell's own pages. */
+function routeScreen(store: Store, host: ShellPageHost): ReactNode | null {
+  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
+  if (moduleId === null || moduleId === "dashboard" || moduleId === "profile") return null;
+  const label = store.get(selectedNavLabelProvider);
+  const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+}
+
+/** Which page the cells choose: an overlay, or the screen a route builds (the same for two routes that build it alike). */
+function pageKeyOf(store: Store, host: ShellPageHost | null): string {
+  if (store.get(openOverlayProvider) !== null) return "overlay";
+  const { moduleId, subRoute } = store.get(selectedNavModuleProvider);
+  const screen = host === null ? null : routeScreen(store, host);
+  return pageIdentity(screen) ?? routeKey(moduleId, subRoute);
+}
+
+/** The screen the cells now choose through a route (null for an overlay or the shell's own pages). */
+function chosenScreen(store: Store, host: ShellPageHost): ReactNode | null {
+  if (store.get(openOverlayProvider) !== null) return null;
+  return routeScreen(store, host);
+}
+
+/**
+ * Sends the next page's first read, and starts fetching its code, with the
+ * choice itself, rather than once its code has loaded and the page has been
+ * drawn, frames later; a newer choice drops the read. It looks once the choosing code is done (a page chosen
+ * and covered by an overlay in one go reads nothing), and it subscribes
+ * before the content reads the cells, so that look comes before React draws.
+ */
+function useFirstReadOnChoice(store: Store, hostRef: RefObject<ShellPageHost | null>) {
+  useEffect(() => {
+    let chosenKey = pageKeyOf(store, hostRef.current);
+    const look = () => {
+      const host = hostRef.current;
+      const key = pageKeyOf(store, host);
+      // The same screen stays up (another route to it): it has read already.
+      if (key === chosenKey || host === null) return;
+      chosenKey = key;
+      const screen = chosenScreen(store, host);
+      const read = earlyReadOf(store, screen);
+      if (read === undefined) dropFirstRead(store);
+      else startFirstRead(store, read);
+      // Its code is fetched from the choice on, not from when React first draws it (after the read: the server takes that first).
+      preloadScreensOf(screen);
+    };
+    const later = () => {
+      noteChoice(store);
+      queueMicrotask(look);
+    };
+    const stops = [store.sub(selectedNavModuleProvider, later), store.sub(openOverlayProvider, later)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store, hostRef]);
+}
+
+/** A menu entry as far as the page it opens goes. */
+export type MenuPage = { readonly moduleId: string; readonly subRoute: string | null; readonly label: string };
+
+/**
+ * While a menu section's own page is shown (its header was chosen), fetches
+ * the code of the pages the section offers, one after the other, so the
+ * entry picked next opens without waiting for its code. The next choice
+ * leaves the rest: its page goes first, and nothing is fetched meanwhile
+ * on a page in use.
+ */
+export function useSectionPagesPreload(pages: readonly MenuPage[], onSectionPage: boolean): void {
+  const store = useStore();
+  useEffect(() => {
+    if (!onSectionPage) return;
+    let wanted = true;
+    const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+    const screens = pages.map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
+    void preloadScreensInTurn(screens, () => wanted);
+    return () => {
+      wanted = false;
+    };
+  }, [store, pages, onSectionPage]);
+}
+
+type PageChoice = {
+  moduleId: string | null;
+  subRoute: string | null;
+  label: string;
+  tenantId: TenantId;
+  userId: string | null;
+  open: OpenOverlay | null;
+};
+
+/** The page the cells choose, as an element. */
+function pageOf(
+  choice: PageChoice,
+  onSelect: SelectModule,
+  store: Store,
+  loaders: ReturnType<typeof memberRowLoaders>,
+  host: ShellPageHost,
+): ReactNode {
+  const { moduleId, subRoute, label, tenantId, open } = choice;
+  if (moduleId === null || moduleId === "dashboard") return <S.DashboardScreen onNavigate={onSelect} />;
+  if (moduleId === "profile")
+    return (
+      <RouteScreenLayout title="Profile" icon={{ name: "person", variant: "filled" }}>
+        <S.ProfileScreen />
+      </RouteScreenLayout>
+    );
+  if (open !== null) {
+    const { row, value } = open;
+    return row.page(value as NonNullable<unknown>, {
+      close: () => store.set(row.cell, row.closed),
+      set: (next) => store.set(row.cell, next),
+      tenantId,
+      loaders,
+    });
+  }
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+}
+
+/** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */
+export function ContentArea(props: { onSelect: SelectModule }) {
+  const { onSelect } = props;
+  const store = useStore();
+  const hostRef = useRef<ShellPageHost | null>(null);
+  useFirstReadOnChoice(store, hostRef);
+  const { moduleId: liveModuleId, subRoute: liveSubRoute } = useAtomValue(selectedNavModuleProvider);
+  const liveLabel = useAtomValue(selectedNavLabelProvider);
+  const liveTenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
+  const liveUserId = useAtomValue(currentUserProvider)?.id ?? null;
+  const liveOverlay = useAtomValue(openOverlayProvider);
+  const live = useMemo(
+    () => ({
+      moduleId: liveModuleId,
+      subRoute: liveSubRoute,
+      label: liveLabel,
+      tenantId: liveTenantId,
+      userId: liveUserId,
+      open: liveOverlay,
+    }),
+    [liveModuleId, liveSubRoute, liveLabel, liveTenantId, liveUserId, liveOverlay],
+  );
+  const loaders = useMemo(() => memberRowLoaders(store), [store]);
+  const hostFor = useCallback(
+    (userId: string | null): ShellPageHost => ({
+      userId,
+      openMember: (memberId, type) => store.set(memberModuleOverlayProvider, { invoiceId: null, memberId, type }),
+      select: onSelect,
+    }),
+    [store, onSelect],
+  );
+  // The page follows the cells one step behind while the next page's code
+  // loads: the current page stays up (with a loading bar) instead of blanking
+  // out, and the menu's own highlight moves at once. Once the code is in, the
+  // next page is drawn in one go.
+  const [shown, setShown] = useState(live);
+  const [seen, setSeen] = useState(live);
+  if (seen !== live) {
+    setSeen(live);
+    if (screensLoaded(pageOf(live, onSelect, store, loaders, hostFor(live.userId)))) setShown(live);
+  }
+  const switching = shown !== live;
+  useEffect(() => {
+    if (!switching) return;
+    let current = true;
+    void screensReady(pageOf(live, onSelect, store, loaders, hostFor(live.userId))).then(() => {
+      if (current) setShown(live);
+    });
+    return () => {
+      current = false;
+    };
+  }, [switching, live, onSelect, store, loaders, hostFor]);
+  const { moduleId, subRoute, open } = shown;
+  const host = useMemo(() => hostFor(shown.userId), [hostFor, shown.userId]);
+
+  // Set while drawing, so the choice watcher's first look already knows the host.
+  hostRef.current = host;
+  // Whatever the shown page's screen did not take over is dropped once it is up.
+  useEffect(() => {
+    if (!switching) dropFirstRead(store);
+  }, [store, switching]);
+
+  // Built again only when the shown page changes.
+  const page = useMemo(() => pageOf(shown, onSelect, store, loaders, host), [shown, onSelect, store, loaders, host]);
+
+  // One boundary for every page keeps the shown page up while the next one
+  // loads; the error boundary is keyed by the page so a failed page does not
+  // stick to the next one, while two routes to the same screen keep it.
+  const boundaryKey = (open === null ? pageIdentity(page) : null) ?? `route:${routeKey(moduleId, subRoute)}`;
+  return (
+    <>
+      {switching ? <PageLoadingBar label="Loading page" sticky /> : null}
+      <Suspense fallback={<PageLoadingBar label="Loading page" />}>
+        <PageBoundary key={boundaryKey}>{page}</PageBoundary>
+      </Suspense>
+    </>
+  );
+}

@@ -1,0 +1,44 @@
+import { anyAsText } from "../../core/database/json_field_readers.ts";
+import { RoleEntity } from "../../core/database/role_entity.ts";
+import { castError } from "../../core/errors.ts";
+import type { JsonMap } from "../../core/json.ts";
+
+function textOrFail(row: JsonMap, key: string): string | undefined {
+  const value = row[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw castError("String?", value);
+  return value;
+}
+
+/**
+ * A server role row as a role. A name or description that is not text fails
+ * the whole load; "is_system" counts only as the JSON true or the number 1.
+ */
+export function _roleFromApi(row: JsonMap): RoleEntity {
+  const system = row.is_system;
+  return new RoleEntity({
+    id: anyAsText(row, "id"),
+    name: (textOrFail(row, "name") ?? "").trim(),
+    description: textOrFail(row, "description"),
+    isSystem: system === true || system === 1,
+  });
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** System roles first, then by lower-cased name in plain code-unit order (not the locale's). */
+export function sortRolesForDisplay(roles: readonly RoleEntity[]): RoleEntity[] {
+  return [...roles].sort(
+    (a, b) => Number(b.isSystem) - Number(a.isSystem) || byCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()),
+  );
+}
+
+/** The granted names as the save sends them: sorted in code-unit order. */
+export function permissionsForSave(granted: Iterable<string>): string[] {
+  return [...granted].sort(byCodeUnits);
+}
+
+/** True when the role can be chosen and saved: the server knows it by a non-empty id. */
+export function hasServerId(role: RoleEntity): role is RoleEntity & { id: string } {
+  return role.id !== undefined && role.id !== "";
+}

@@ -1,0 +1,29 @@
+import { anyAsText, textOrEmpty } from "../../core/database/json_field_readers.ts";
+import type { RecordFields } from "../../core/database/record_fields.ts";
+import type { JsonMap } from "../../core/json.ts";
+import { strictCents } from "./salary_row_readers.ts";
+
+/** A fixed deduction taken from an employee's salary. */
+export class SalaryDeductionEntity {
+  readonly id?: string | undefined;
+  readonly userId: string;
+  readonly name: string;
+  readonly amountCents: number;
+
+  constructor(fields: RecordFields<SalaryDeductionEntity>) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.name = fields.name;
+    this.amountCents = fields.amountCents;
+  }
+
+  /** An item of the salary profile's "deductions"; "display_id" is not kept. */
+  static fromApiJson(row: JsonMap, userId: string): SalaryDeductionEntity {
+    return new SalaryDeductionEntity({
+      id: anyAsText(row, "id"),
+      userId,
+      name: textOrEmpty(row, "name"),
+      amountCents: strictCents(row, "amount_cents"),
+    });
+  }
+}

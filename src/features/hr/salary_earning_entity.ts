@@ -1,0 +1,29 @@
+import { anyAsText, textOrEmpty } from "../../core/database/json_field_readers.ts";
+import type { RecordFields } from "../../core/database/record_fields.ts";
+import type { JsonMap } from "../../core/json.ts";
+import { strictCents } from "./salary_row_readers.ts";
+
+/** A fixed earning paid with an employee's salary. */
+export class SalaryEarningEntity {
+  readonly id?: string | undefined;
+  readonly userId: string;
+  readonly name: string;
+  readonly amountCents: number;
+
+  constructor(fields: RecordFields<SalaryEarningEntity>) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.name = fields.name;
+    this.amountCents = fields.amountCents;
+  }
+
+  /** An item of the salary profile's "earnings"; "display_id" is not kept. */
+  static fromApiJson(row: JsonMap, userId: string): SalaryEarningEntity {
+    return new SalaryEarningEntity({
+      id: anyAsText(row, "id"),
+      userId,
+      name: textOrEmpty(row, "name"),
+      amountCents: strictCents(row, "amount_cents"),
+    });
+  }
+}

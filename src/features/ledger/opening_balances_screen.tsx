@@ -1,0 +1,359 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Tab from "@mui/material/Tab";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { AccountEntity } from "../../core/database/account_entity.ts";
+import { LedgerRepository } from "../../core/database/ledger_repository.ts";
+import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
+import type { TenantId } from "../../core/tenant_id.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { currentTenantIdProvider } from "../../data/session_providers.ts";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { chartOfAccountsFirstRead } from "./chart_first_read.ts";
+import { LedgerFailure, useLedgerFeedback } from "./ledger_parts.tsx";
+import {
+  _typeLabel,
+  OPENING_TYPES,
+  type OpeningSide,
+  openingAmountCents,
+  openingBalancePosting,
+  openingEmptyText,
+  openingYearChoices,
+  openingYearLabel,
+} from "./opening_balances_values.ts";
+
+/** What posting opening balances asks of the ledger store. */
+export type OpeningLedger = Pick<LedgerRepository, "getAccountById" | "postEntry">;
+export type OpeningLedgerFactory = (tenantId: TenantId) => OpeningLedger;
+
+const localLedger: OpeningLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
+
+const EQUITY_CODE = "3100";
+const DEBIT_TONE = Palette.danger;
+const CREDIT_TONE = Palette.success;
+
+/** The opening balances page, posting through the local ledger store (switched off in this system). */
+export function AccountingOpeningBalancesScreen() {
+  return <OpeningBalancesPage ledger={localLedger} />;
+}
+
+/** Opening balances of a financial year per account and side; `ledger` makes the store they post to. */
+export function OpeningBalancesPage(props: { ledger: OpeningLedgerFactory }) {
+  const gate = usePermissionGate("View opening balances");
+  return (
+    <RouteScreenLayout title="Opening Balances" icon={{ name: "account_balance_wallet", variant: "filled" }}>
+      <PermissionGate state={gate} deniedText="You do not have permission to view opening balances.">
+        <OpeningBalancesContent ledger={props.ledger} />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+type AmountRow = { text: string; side: OpeningSide };
+const NEW_ROW: AmountRow = { text: "0", side: "Debit" };
+
+function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const feedback = useLedgerFeedback();
+  const maySubmit = useHasPermission("Add opening balance");
+  const [type, setType] = useState<string>("asset");
+  const [year, setYear] = useState(() => new Date().getFullYear());
+  const [rows, setRows] = useState<ReadonlyMap<string, AmountRow>>(() => new Map());
+  // Rows post in the order their accounts were first shown, whichever tab is open at submit.
+  const order = useRef<string[]>([]);
+
+  // The server's chart is the only one: its failure is what staff see.
+  const chart = useLoad(
+    // The shell may have sent this read with the menu choice: take that one over rather than read twice.
+    (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
+    [],
+    { clearErrorOnStart: true, ready: () => settledFirstRead(store, chartOfAccountsFirstRead) },
+  );
+  const all = chart.data;
+  const accounts = useMemo(() => (all ?? []).filter((a) => a.type.toLowerCase() === type), [all, type]);
+
+  useEffect(() => {
+    for (const a of accounts) if (!order.current.includes(a.id)) order.current.push(a.id);
+  }, [accounts]);
+
+  const change = useCallback((id: string, patch: Partial<AmountRow>) => {
+    setRows((r) => new Map(r).set(id, { ...(r.get(id) ?? NEW_ROW), ...patch }));
+  }, []);
+
+  const submit = useBusyAction(async () => {
+    const byId = new Map((all ?? []).map((a) => [a.id, a]));
+    const planned: { account: AccountEntity; row: AmountRow; cents: number }[] = [];
+    // Every amount is checked before anything posts, so a bad one cannot stop a run half way.
+    for (const id of order.current) {
+      const account = byId.get(id);
+      const row = rows.get(id) ?? NEW_ROW;
+      if (!account) continue;
+      const cents = openingAmountCents(row.text);
+      if (cents === null) {
+        feedback.showError(`Opening balance of ${account.code} is not a valid amount.`);
+        return;
+      }
+      if (cents > 0) planned.push({ account, row, cents });
+    }
+    let posted = 0;
+    try {
+      const ledger = props.ledger(store.get(currentTenantIdProvider));
+      const equity = await ledger.getAccountById(EQUITY_CODE);
+      if (!equity) {
+        feedback.showError("Opening balance equity account 3100 not found.");
+        return;
+      }
+      for (const { account, row, cents } of planned) {
+        const p = openingBalancePosting(account.id, equity.id, row.side, cents, year);
+        await ledger.postEntry(p.description, p.entryDate, p.lines, p.referenceType);
+        posted += 1;
+        // A posted row goes back to 0, so Submit again (or a retry after a failure) posts only the rest.
+        change(account.id, { text: "0" });
+      }
+    } catch (error) {
+      feedback.showError(error);
+      return;
+    }
+    feedback.showSuccess(posted === 0 ? "No amounts to post." : `Posted ${posted} opening balance(s).`);
+  });
+
+  const reset = () => setRows((r) => new Map([...r].map(([id, row]) => [id, { ...row, text: "0" }])));
+
+  if (chart.error !== null) return <LedgerFailure error={chart.error} onRetry={() => void chart.reload()} />;
+  if (all === undefined) return <PageSpinner />;
+
+  const wide = layout.width >= 600;
+  const years = openingYearChoices(new Date());
+  const label = _typeLabel(type);
+  const tableWidth = Math.max(layout.width >= 1280 ? 1040 : 920, layout.width - 2 * layout.hPad);
+
+  return (
+    <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography component="h3" variant="h5" sx={{ fontWeight: 700 }}>
+        Manage Opening Balances
+      </Typography>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: wide ? "row" : "column",
+          alignItems: wide ? "center" : "stretch",
+          gap: 1,
+        }}
+      >
+        <Typography id="opening-year-label">Select Financial Year:</Typography>
+        <TextField
+          select
+          size="small"
+          value={String(year)}
+          onChange={(e) => setYear(Number(e.target.value))}
+          slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": "opening-year-label" } as object } }}
+        >
+          {years.map((y) => (
+            <MenuItem key={y} value={String(y)}>
+              {openingYearLabel(y, wide)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <Tabs
+        value={type}
+        onChange={(_e, v: string) => setType(v)}
+        variant="scrollable"
+        scrollButtons="auto"
+        aria-label="Account type"
+      >
+        {OPENING_TYPES.map((t) => (
+          <Tab
+            key={t}
+            value={t}
+            label={_typeLabel(t)}
+            sx={{ textTransform: "none", fontWeight: t === type ? 700 : 400 }}
+          />
+        ))}
+      </Tabs>
+
+      {accounts.length === 0 ? (
+        <Typography role="status" sx={{ textAlign: "center", py: 4, color: Palette.muted }}>
+          {openingEmptyText(type)}
+        </Typography>
+      ) : layout.width >= 900 ? (
+        <TableContainer component={Paper} variant="outlined" sx={{ maxHeight: "max(320px, calc(100vh - 320px))" }}>
+          <Table size="small" stickyHeader sx={{ minWidth: tableWidth }} aria-label={`${label} accounts`}>
+            <TableHead>
+              <TableRow>
+                <TableCell sx={{ width: 100 }}>ACCOUNT CODE</TableCell>
+                <TableCell sx={{ width: 260 }}>ACCOUNT NAME</TableCell>
+                <TableCell sx={{ width: 110 }}>ACCOUNT TYPE</TableCell>
+                <TableCell sx={{ width: 140 }}>OPENING BALANCE</TableCell>
+                <TableCell sx={{ width: 120 }}>DEBIT/CREDIT</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {accounts.map((a) => (
+                <OpeningRow key={a.id} account={a} row={rows.get(a.id) ?? NEW_ROW} onChange={change} />
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          {accounts.map((a) => (
+            <OpeningCard
+              key={a.id}
+              account={a}
+              row={rows.get(a.id) ?? NEW_ROW}
+              onChange={change}
+              fullWidth={layout.width < 400}
+              compact={layout.width < 600}
+            />
+          ))}
+        </Box>
+      )}
+
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {maySubmit && (
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={submit.busy}
+            onClick={() => void submit.run()}
+            startIcon={
+              submit.busy ? (
+                <CircularProgress size={16} color="inherit" aria-label="Posting" />
+              ) : (
+                <AppIcon icon={{ name: "check", variant: "filled" }} />
+              )
+            }
+            sx={{ bgcolor: Palette.navy, color: Palette.white }}
+          >
+            {submit.busy ? "Posting..." : "Submit Opening Balances"}
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          onClick={reset}
+          startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
+        >
+          Reset
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+type RowProps = {
+  account: AccountEntity;
+  row: AmountRow;
+  onChange: (id: string, patch: Partial<AmountRow>) => void;
+};
+
+const TypeChip = (props: { type: string }) => (
+  <Box
+    component="span"
+    sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, bgcolor: Palette.infoFill, whiteSpace: "nowrap" }}
+  >
+    {props.type.toUpperCase()}
+  </Box>
+);
+
+function AmountField(props: RowProps & { width: number | "100%"; label?: string }) {
+  const { account, row, onChange } = props;
+  return (
+    <TextField
+      size="small"
+      label={props.label}
+      value={row.text}
+      onChange={(e) => onChange(account.id, { text: e.target.value })}
+      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Opening balance ${account.code}` } }}
+      sx={{ width: props.width }}
+    />
+  );
+}
+
+function SidePicker(props: RowProps & { compact: boolean }) {
+  const { account, row, onChange, compact } = props;
+  const tone = row.side === "Debit" ? DEBIT_TONE : CREDIT_TONE;
+  return (
+    <TextField
+      select
+      variant="standard"
+      value={row.side}
+      onChange={(e) => onChange(account.id, { side: e.target.value === "Credit" ? "Credit" : "Debit" })}
+      slotProps={{
+        input: { disableUnderline: true },
+        select: { SelectDisplayProps: { "aria-label": `Side ${account.code}` } as object },
+      }}
+      sx={{
+        width: compact ? 92 : 112,
+        "& .MuiSelect-select": { color: tone, fontWeight: 700, fontSize: compact ? 13 : 14 },
+      }}
+    >
+      <MenuItem value="Debit">{compact ? "Dr" : "Debit"}</MenuItem>
+      <MenuItem value="Credit">{compact ? "Cr" : "Credit"}</MenuItem>
+    </TextField>
+  );
+}
+
+const OpeningRow = memo(function OpeningRow(props: RowProps) {
+  const { account } = props;
+  return (
+    <TableRow>
+      <TableCell>{account.code}</TableCell>
+      <TableCell>
+        <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          {account.name}
+        </Box>
+      </TableCell>
+      <TableCell>
+        <TypeChip type={account.type} />
+      </TableCell>
+      <TableCell>
+        <AmountField {...props} width={120} />
+      </TableCell>
+      <TableCell>
+        <SidePicker {...props} compact={false} />
+      </TableCell>
+    </TableRow>
+  );
+});
+
+const OpeningCard = memo(function OpeningCard(props: RowProps & { fullWidth: boolean; compact: boolean }) {
+  const { account, fullWidth, compact, ...rest } = props;
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }}>
+      <Typography variant="caption" sx={{ fontWeight: 700 }}>
+        {account.code}
+      </Typography>
+      <Typography sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+        {account.name}
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mt: 1 }}>
+        <TypeChip type={account.type} />
+        <AmountField account={account} {...rest} width={fullWidth ? "100%" : 140} label="Opening balance" />
+        <SidePicker account={account} {...rest} compact={compact} />
+      </Box>
+    </Paper>
+  );
+});

@@ -1,0 +1,270 @@
+import type { TDocumentDefinitions } from "pdfmake/interfaces";
+import { buildCsv } from "../../core/export/spreadsheet_text.ts";
+import type { JsonMap } from "../../core/json.ts";
+import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../core/pdf/pdf_table.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { LoanPalette } from "./loan_palette.ts";
+import { isLoanDisbursed, loanText } from "./loan_status.ts";
+
+const DASH = "\u2014";
+const A4_MARGIN = 32;
+// The A4 page format's own margins: 2 cm.
+const SUMMARY_MARGIN = 56.69;
+
+/** The trimmed text, else the fallback's. */
+export function nonEmptyOr(text: string, fallback: () => string): string {
+  const t = text.trim();
+  return t === "" ? fallback() : t;
+}
+
+/** A long id shortened to its tail: "—" for none, short ids whole, else "…" and the last 8 characters. */
+export function uuidTail(id: string): string {
+  const t = id.trim();
+  if (t === "") return DASH;
+  return t.length <= 10 ? t : `\u2026${t.slice(-8)}`;
+}
+
+const lowerStatus = (row: JsonMap) => loanText(row, "status").toLowerCase();
+
+/** An active loan that has had its money shows as "disbursed"; any other status as the server wrote it. */
+export function loanDisplayStatus(row: JsonMap): string {
+  if (lowerStatus(row) === "active" && isLoanDisbursed(row)) return "disbursed";
+  return loanText(row, "status");
+}
+
+export type BadgeColours = { background: string; text: string };
+
+const DARK = Palette.onLight;
+const LIGHT = Palette.white;
+const REGISTER_BADGES: Record<string, BadgeColours> = {
+  active: { background: Palette.teal, text: LIGHT },
+  disbursed: { background: Palette.grey, text: LIGHT },
+  closed: { background: Palette.successStrong, text: LIGHT },
+  written_off: { background: LoanPalette.badgeWrittenOff, text: LIGHT },
+  withdrawn: { background: Palette.orangeStrong, text: LIGHT },
+  rescheduled: { background: LoanPalette.badgeRescheduled, text: LIGHT },
+  submitted: { background: Palette.amber, text: DARK },
+  pending: { background: Palette.amber, text: DARK },
+  approved: { background: LoanPalette.badgeApproved, text: LIGHT },
+  rejected: { background: LoanPalette.badgeRejected, text: LIGHT },
+  overpaid: { background: LoanPalette.badgeOverpaid, text: LIGHT },
+};
+
+export function loanStatusBadgeColours(displayStatus: string): BadgeColours {
+  return REGISTER_BADGES[displayStatus.toLowerCase()] ?? { background: Palette.grey, text: LIGHT };
+}
+
+export function canApproveRow(row: JsonMap): boolean {
+  return !isLoanDisbursed(row) && ["submitted", "pending"].includes(lowerStatus(row));
+}
+export function canDisburseRow(row: JsonMap): boolean {
+  return !isLoanDisbursed(row) && lowerStatus(row) === "approved";
+}
+export function canDeleteRow(row: JsonMap): boolean {
+  return (
+    !isLoanDisbursed(row) && ["submitted", "pending", "approved", "rejected", "withdrawn"].includes(lowerStatus(row))
+  );
+}
+
+export const loanRowId = (row: JsonMap) => loanText(row, "id");
+export const loanRowLabel = (row: JsonMap) => loanText(row, "display_id") || loanText(row, "id");
+export const memberLabel = (row: JsonMap) =>
+  nonEmptyOr(loanText(row, "member_name"), () => uuidTail(loanText(row, "member_id")));
+export const productLabel = (row: JsonMap) =>
+  nonEmptyOr(loanText(row, "loan_product_name"), () => uuidTail(loanText(row, "loan_product_id")));
+export const branchLabel = (row: JsonMap) =>
+  nonEmptyOr(loanText(row, "branch_name"), () => uuidTail(loanText(row, "branch_id")));
+export const loanAmountLabel = (row: JsonMap) =>
+  `${loanText(row, "principal")} ${loanText(row, "currency_code")}`.trim();
+
+/** What the register's filter looks in. */
+export function loanRowFilterFields(row: JsonMap): string[] {
+  return [
+    "id",
+    "display_id",
+    "status",
+    "principal",
+    "member_name",
+    "branch_name",
+    "loan_product_name",
+    "disbursed_on_date",
+    "currency_code",
+  ].map((key) => loanText(row, key));
+}
+
+const presentText = (row: JsonMap, key: string): string | undefined =>
+  row[key] === undefined || row[key] === null ? undefined : loanText(row, key);
+
+/** The register's sort keys: every column compares as text (amounts too), an absent value as "null". */
+export const LOAN_SORT_KEYS: Record<string, (row: JsonMap) => string | undefined> = {
+  loan: (row) => presentText(row, "display_id") ?? presentText(row, "id"),
+  branch: (row) => presentText(row, "branch_name"),
+  member: (row) => presentText(row, "member_name"),
+  amount: (row) => presentText(row, "principal"),
+  product: (row) => presentText(row, "loan_product_name"),
+  status: (row) => loanDisplayStatus(row).toLowerCase(),
+  disbursed: (row) => presentText(row, "disbursed_on_date"),
+};
+
+export const LOANS_CSV_HEADER = ["Loan ID", "Branch", "Member", "Amount", "Currency", "Disbursed", "Product", "Status"];
+
+export function buildLoansCsv(rows: readonly JsonMap[], excel: boolean): string {
+  return buildCsv(
+    LOANS_CSV_HEADER,
+    rows.map((row) => [
+      loanRowLabel(row),
+      loanText(row, "branch_name"),
+      loanText(row, "member_name"),
+      loanText(row, "principal"),
+      loanText(row, "currency_code"),
+      loanText(row, "disbursed_on_date"),
+      loanText(row, "loan_product_name"),
+      loanDisplayStatus(row),
+    ]),
+    { excel },
+  );
+}
+
+/** "<stem>_<ms>.csv", or "<stem>_excel_<ms>.csv" for the Excel-friendly file. */
+export function exportFileName(stem: string, excel: boolean, nowMs: number): string {
+  return `${stem}_${excel ? "excel_" : ""}${Math.trunc(nowMs)}.csv`;
+}
+
+function registerPdf(title: string, header: string[], body: string[][]): TDocumentDefinitions {
+  return {
+    pageSize: "A4",
+    pageOrientation: "portrait",
+    pageMargins: A4_MARGIN,
+    content: [
+      { text: title, bold: true, fontSize: 18, margin: [0, 0, 0, 12] },
+      borderedTable({
+        header: header.map(pdfHeadCell),
+        body: body.map((cells) => cells.map((text) => pdfBodyCell(text))),
+        widths: header.map(() => "auto"),
+        lineWidth: 0.5,
+        lineColor: Palette.border,
+        headerFill: Palette.rule,
+      }),
+    ],
+  };
+}
+
+export function buildLoansPdf(rows: readonly JsonMap[]): TDocumentDefinitions {
+  return registerPdf(
+    "Loans",
+    ["#", "Loan", "Member", "Amount", "Disbursed", "Product", "Status"],
+    rows.map((row, i) => [
+      String(i + 1),
+      loanRowLabel(row) || DASH,
+      loanText(row, "member_name") || DASH,
+      loanAmountLabel(row),
+      loanText(row, "disbursed_on_date") || DASH,
+      loanText(row, "loan_product_name") || DASH,
+      loanDisplayStatus(row),
+    ]),
+  );
+}
+
+export function buildLoanSummaryPdf(row: JsonMap): TDocumentDefinitions {
+  return {
+    pageSize: "A4",
+    pageOrientation: "portrait",
+    pageMargins: SUMMARY_MARGIN,
+    content: [
+      { text: "Loan summary", bold: true, fontSize: 16, margin: [0, 0, 0, 12] },
+      `Loan: ${loanRowLabel(row) || DASH}`,
+      `Member: ${loanText(row, "member_name") || DASH}`,
+      `Product: ${loanText(row, "loan_product_name") || DASH}`,
+      `Amount: ${loanAmountLabel(row)}`,
+      `Status: ${loanDisplayStatus(row)}`,
+      `Disbursed: ${loanText(row, "disbursed_on_date") || DASH}`,
+    ],
+  };
+}
+
+// ---- Repayments ----
+
+export const repaymentLabel = (row: JsonMap) => loanText(row, "display_id") || loanText(row, "id");
+
+/** "cash · R-1": the method and the reference, either alone, or "—" for neither. */
+export function repaymentPayRef(row: JsonMap): string {
+  const m = loanText(row, "payment_method").trim();
+  const r = loanText(row, "reference").trim();
+  if (m === "" && r === "") return DASH;
+  if (m === "") return r;
+  if (r === "") return m;
+  return `${m} \u00b7 ${r}`;
+}
+
+export const repaymentLoanTail = (row: JsonMap) => uuidTail(loanText(row, "loan_id"));
+
+/** A figure the server may write with thousands separators; unreadable counts as 0. */
+export function figureOf(text: string): number {
+  const t = text.replaceAll(",", "").trim();
+  if (t === "") return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function repaymentFilterFields(row: JsonMap): string[] {
+  return [
+    "id",
+    "display_id",
+    "amount",
+    "paid_on",
+    "loan_id",
+    "principal_portion",
+    "interest_portion",
+    "payment_method",
+    "reference",
+  ].map((key) => loanText(row, key));
+}
+
+export const REPAYMENT_SORT_KEYS: Record<string, (row: JsonMap) => string | number> = {
+  payment: (row) => repaymentLabel(row),
+  amount: (row) => figureOf(loanText(row, "amount")),
+  paid: (row) => loanText(row, "paid_on"),
+  principal: (row) => figureOf(loanText(row, "principal_portion")),
+  interest: (row) => figureOf(loanText(row, "interest_portion")),
+  payRef: (row) => repaymentPayRef(row).toLowerCase(),
+  loan: (row) => loanText(row, "loan_id"),
+};
+
+export const REPAYMENTS_CSV_HEADER = [
+  "Payment",
+  "Amount",
+  "Paid on",
+  "Principal",
+  "Interest",
+  "Method",
+  "Reference",
+  "Loan ID",
+];
+
+export function buildRepaymentsCsv(rows: readonly JsonMap[], excel: boolean): string {
+  return buildCsv(
+    REPAYMENTS_CSV_HEADER,
+    rows.map((row) => [
+      repaymentLabel(row),
+      ...["amount", "paid_on", "principal_portion", "interest_portion", "payment_method", "reference", "loan_id"].map(
+        (key) => loanText(row, key),
+      ),
+    ]),
+    { excel },
+  );
+}
+
+export function buildRepaymentsPdf(rows: readonly JsonMap[]): TDocumentDefinitions {
+  return registerPdf(
+    "Repayments",
+    ["Payment", "Amount", "Paid", "P", "I", "Loan"],
+    rows.map((row) => [
+      repaymentLabel(row) || DASH,
+      loanText(row, "amount") || DASH,
+      loanText(row, "paid_on") || DASH,
+      loanText(row, "principal_portion") || DASH,
+      loanText(row, "interest_portion") || DASH,
+      repaymentLoanTail(row),
+    ]),
+  );
+}

@@ -1,0 +1,171 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useRef, useState } from "react";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
+import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../core/widgets/json_rows_table.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { loanReportRequest, REPORT_TABS } from "./loan_report_queries.ts";
+
+const VIEW_LOANS_REPORTS = "View loans reports";
+
+const SKIP = { skipNonRows: true } as const;
+
+function DateButton(props: {
+  label: string;
+  value: Date;
+  onChange: (d: Date) => void;
+  onInvalidChange: (invalid: boolean) => void;
+}) {
+  // Typed as yyyy-mm-dd (or dd/mm/yyyy), as the report sends it; the icon opens the calendar.
+  return (
+    <Box sx={{ width: 190 }}>
+      <DateField
+        label={props.label}
+        shownFormat="yyyy-MM-dd"
+        value={props.value}
+        onChange={props.onChange}
+        min={EARLIEST_PICKABLE_DAY}
+        max={LATEST_PICKABLE_DAY}
+        onInvalidChange={props.onInvalidChange}
+      />
+    </Box>
+  );
+}
+
+/** The five loan reports the server computes, by date and branch. */
+export function LoanReportsHubScreen() {
+  const gate = usePermissionGate(VIEW_LOANS_REPORTS);
+  return (
+    <RouteScreenLayout title="Loan reports" icon={{ name: "request_quote", variant: "outlined" }}>
+      <PermissionGate state={gate} deniedTone="notice" deniedText="You do not have permission to open this page.">
+        <ReportsHub />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function ReportsHub() {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const [tab, setTab] = useState(0);
+  const [from, setFrom] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  const [to, setTo] = useState(() => new Date());
+  const [dueDate, setDueDate] = useState(() => new Date());
+  const [branchId, setBranchId] = useState("");
+  // Which date fields hold text they cannot read; a ref, as leaving a field for Run commits it just before the tap.
+  const invalidDates = useRef(new Set<string>());
+  const dateCheck = (label: string) => (invalid: boolean) => {
+    if (invalid) invalidDates.current.add(label);
+    else invalidDates.current.delete(label);
+  };
+  // A failed branch read shows until the next run or tab change; the branch choice then offers only "All".
+  const [branchError, setBranchError] = useState<string | null>(null);
+  const branchList = useLoad(
+    async (signal) => rowsOf(await store.get(kestravineApiClientProvider).listBranches({ signal }), "branches", SKIP),
+    [store],
+    { initialData: [], onFailed: (failure) => setBranchError(String(failure)) },
+  );
+  const branches = branchList.data;
+  const branchesLoading = branchList.loading;
+  const report = useLoad(
+    async () => {
+      const request = loanReportRequest(tab, { from, to, dueDate }, branchId);
+      const reply = await store.get(kestravineApiClientProvider).getSaccoReport(request.path, request.query);
+      const list = reply.rows;
+      return Array.isArray(list) ? rowsOf(list, "rows", SKIP) : [];
+    },
+    [],
+    { manual: true, keepDataOnError: false },
+  );
+  const rows = report.data ?? null;
+  const running = report.loading || report.refreshing;
+  const error = report.error !== null ? String(report.error) : branchError;
+
+  const runReport = () => {
+    // The date field says what is wrong; a report of the old date would pass for the typed one.
+    if (invalidDates.current.size > 0) return;
+    setBranchError(null);
+    report.clear();
+    void report.reload();
+  };
+
+  const changeTab = (next: number) => {
+    // A result belongs to its tab: switching clears it and any late reply is dropped.
+    report.clear();
+    setBranchError(null);
+    setTab(next);
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1, minWidth: 0, height: "100%" }}>
+      <Tabs value={tab} onChange={(_e, v: number) => changeTab(v)} variant="scrollable" aria-label="Loan reports">
+        {REPORT_TABS.map((t) => (
+          <Tab key={t.label} label={t.label} />
+        ))}
+      </Tabs>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
+        {tab === 0 ? (
+          <DateButton label="Due date" value={dueDate} onChange={setDueDate} onInvalidChange={dateCheck("Due date")} />
+        ) : (
+          <>
+            <DateButton label="From" value={from} onChange={setFrom} onInvalidChange={dateCheck("From")} />
+            <DateButton label="To" value={to} onChange={setTo} onInvalidChange={dateCheck("To")} />
+          </>
+        )}
+        {branchesLoading ? (
+          <CircularProgress size={22} thickness={2} aria-label="Loading branches" />
+        ) : (
+          <TextField
+            select
+            size="small"
+            label="Branch"
+            value={branchId}
+            onChange={(e) => setBranchId(e.target.value)}
+            sx={{ width: reportFilterDropdownMaxWidth(layout.width) }}
+          >
+            <MenuItem value="">All branches</MenuItem>
+            {branches.map((b) => {
+              const id = rowText(b, "id");
+              return (
+                <MenuItem key={id} value={id} sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+                  {rowText(b, "name") || rowText(b, "display_id") || id}
+                </MenuItem>
+              );
+            })}
+          </TextField>
+        )}
+        <Button variant="contained" disabled={running} onClick={runReport}>
+          Run report
+        </Button>
+      </Box>
+      {error !== null && (
+        <Typography role="alert" sx={{ color: Palette.danger, overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      )}
+      {running && <LinearProgress aria-label="Running report" />}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <JsonRowsTable rows={rows} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,282 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { CurrencyScope } from "../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../core/database/account_entity.ts";
+import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { platform } from "../../platform/platform.ts";
+import {
+  AmountField,
+  FundFormFrame,
+  FundPageHold,
+  HeadRow,
+  icon,
+  ReceiptField,
+  ReferenceAndDescriptionFields,
+  SaveCancelButtons,
+  useFundFormPage,
+  usePostOnce,
+  useReceiptPicker,
+} from "./petty_cash_parts.tsx";
+import { usePettyCashSources } from "./petty_cash_sources.tsx";
+import {
+  type BreakdownLine,
+  breakdownTotals,
+  expenseCents,
+  localMidnightSeconds,
+  NONE,
+  pettyExpenseError,
+} from "./petty_cash_values.ts";
+
+type Line = BreakdownLine & { key: number; item: string };
+
+/** The account an expense of the category is charged to: its own default, else the first expense account. */
+const accountFor = (category: ExpenseCategoryEntity | undefined, accounts: readonly AccountEntity[]) =>
+  category?.defaultAccountId ?? accounts[0]?.id;
+
+/** Pays one expense out of a fund, its amount typed or worked out in the breakdown. */
+export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () => void }) {
+  const { fundId, onClose } = props;
+  const sources = usePettyCashSources();
+  const scope = CurrencyScope.of();
+  const label = CurrencyScope.getLabel(scope);
+  const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const nextKey = useRef(2);
+  const [amount, setAmount] = useState("0.00");
+  const [reference, setReference] = useState("");
+  const [description, setDescription] = useState("");
+  const [date, setDate] = useState(() => platform().clock.now());
+  const [categoryId, setCategoryId] = useState<string | undefined>(undefined);
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [lines, setLines] = useState<Line[]>(() => [
+    { key: 0, item: "", quantity: "1", unitPrice: "0.00" },
+    { key: 1, item: "", quantity: "1", unitPrice: "0.00" },
+  ]);
+  const receipt = useReceiptPicker(sources, feedback);
+  const { saved, post } = usePostOnce(feedback, onClose);
+
+  const page = useFundFormPage(
+    sources,
+    fundId,
+    async () => {
+      const categories = await sources.categories.getAll();
+      const expenseAccounts = (await sources.ledger.getAccounts()).filter((a) => a.type === "expense");
+      return { categories, expenseAccounts };
+    },
+    (data) => {
+      if (!data || saved.current) return;
+      const first = data.categories[0];
+      setCategoryId(first?.id);
+      setAccountId(accountFor(first, data.expenseAccounts));
+    },
+  );
+
+  const totals = breakdownTotals(lines);
+  // Each breakdown change writes its total into the Amount; a later typed Amount is what Save reads.
+  const changeLines = (next: Line[]) => {
+    setLines(next);
+    setAmount(breakdownTotals(next).amountText);
+  };
+  const editLine = (key: number, change: Partial<Line>) =>
+    changeLines(lines.map((line) => (line.key === key ? { ...line, ...change } : line)));
+
+  const save = useBusyAction(async () => {
+    const data = page.data;
+    if (!data || accountId === undefined || saved.current) return;
+    const problem = pettyExpenseError(
+      {
+        amountText: amount,
+        description,
+        balanceCents: data.fund.currentBalanceCents,
+        maxSingleExpenseCents: data.fund.maxSingleExpenseCents ?? null,
+      },
+      format,
+    );
+    if (problem) {
+      feedback.showError(problem);
+      return;
+    }
+    await post(
+      () =>
+        sources.pettyCash.recordExpense({
+          amountCents: expenseCents(amount),
+          description: description.trim(),
+          expenseAccountId: accountId,
+          expenseCategoryId: categoryId,
+          fundId: data.fund.id,
+          receiptPath: receipt.receipt?.path,
+          transactionDate: localMidnightSeconds(date),
+        }),
+      "Expense recorded and posted to ledger.",
+    );
+  });
+
+  if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
+  const { fund, categories, expenseAccounts } = page.data;
+  if (categories.length === 0 && expenseAccounts.length === 0) {
+    return (
+      <Paper variant="outlined" sx={{ m: 2, p: 3, textAlign: "center" }}>
+        <Typography sx={{ mb: 1.5 }}>Add an expense account or category first.</Typography>
+        <Button onClick={onClose}>Back</Button>
+      </Paper>
+    );
+  }
+  const max = fund.maxSingleExpenseCents;
+  const hasMax = max !== undefined && max >= 1;
+
+  return (
+    <FundFormFrame
+      head={page.data}
+      balance={format(fund.currentBalanceCents)}
+      limitCaption="MAXIMUM EXPENSE"
+      limit={hasMax ? format(max) : NONE}
+      title="Expense Details"
+    >
+      <AmountField
+        currencyLabel={label}
+        helperText={hasMax ? `Maximum amount: ${format(max)}` : undefined}
+        value={amount}
+        onChange={setAmount}
+      />
+      <DateField
+        label="Date *"
+        value={date}
+        onChange={setDate}
+        min={EARLIEST_PICKABLE_DAY}
+        max={() => platform().clock.now()}
+      />
+      {categories.length > 0 ? (
+        <FormSelect
+          label="Expense Category *"
+          value={categoryId}
+          onChange={(id) => {
+            setCategoryId(id);
+            setAccountId(
+              accountFor(
+                categories.find((c) => c.id === id),
+                expenseAccounts,
+              ),
+            );
+          }}
+          choices={categories.map((c, i) => ({ value: c.id ?? `#${i}`, label: c.name }))}
+        />
+      ) : (
+        <FormSelect
+          label="Expense account"
+          value={accountId}
+          onChange={setAccountId}
+          choices={expenseAccounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+        />
+      )}
+      <ReceiptField picker={receipt} />
+      <ReferenceAndDescriptionFields
+        reference={reference}
+        onReference={setReference}
+        description={description}
+        onDescription={setDescription}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          p: 1,
+          bgcolor: "rgba(13, 27, 42, 0.06)",
+          borderRadius: 1,
+        }}
+      >
+        <AppIcon icon={icon("list")} size={20} />
+        <Typography sx={{ fontWeight: 600 }}>Expense Breakdown</Typography>
+      </Box>
+      <TableContainer>
+        <Table size="small" sx={{ minWidth: 640 }}>
+          <TableHead>
+            <HeadRow titles={["Item Description", "Quantity", `Unit Price (${label})`, "Total", "Action"]} />
+          </TableHead>
+          <TableBody>
+            {lines.map((line, i) => (
+              <TableRow key={line.key}>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    placeholder="Enter item description"
+                    value={line.item}
+                    onChange={(e) => editLine(line.key, { item: e.target.value })}
+                    sx={{ width: 180 }}
+                    slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
+                  />
+                </TableCell>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    value={line.quantity}
+                    onChange={(e) => editLine(line.key, { quantity: e.target.value })}
+                    sx={{ width: 70 }}
+                    slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
+                  />
+                </TableCell>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    value={line.unitPrice}
+                    onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
+                    sx={{ width: 100 }}
+                    slotProps={{
+                      htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
+                      input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+                    }}
+                  />
+                </TableCell>
+                <TableCell>{format(totals.lineCents[i] ?? 0)}</TableCell>
+                <TableCell>
+                  <IconButton
+                    aria-label={`Remove item ${i + 1}`}
+                    sx={{ color: Palette.error }}
+                    disabled={lines.length < 2}
+                    onClick={() => changeLines(lines.filter((l) => l.key !== line.key))}
+                  >
+                    <AppIcon icon={icon("close")} size={18} />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Box>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: Palette.successStrong }}
+          startIcon={<AppIcon icon={icon("add")} size={18} />}
+          onClick={() => {
+            const key = nextKey.current++;
+            setLines([...lines, { key, item: "", quantity: "1", unitPrice: "0.00" }]);
+          }}
+        >
+          Add Item
+        </Button>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color: Palette.navy }}>Grand Total: {format(totals.totalCents)}</Typography>
+      <SaveCancelButtons locked={save.busy || saved.current} onSave={() => void save.run()} onCancel={onClose} />
+    </FundFormFrame>
+  );
+}

@@ -1,0 +1,449 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useSetAtom } from "jotai";
+import { useState } from "react";
+import { CurrencyScope } from "../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../core/database/account_entity.ts";
+import type { UserEntity } from "../../core/database/user_entity.ts";
+import { pettyCashOverlayProvider } from "../../core/navigation_cells.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import type { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
+import { PETTY_CASH_DENIED } from "./petty_cash_overlay.tsx";
+import { FundStatusChip, icon, ProgressCard, SearchBox } from "./petty_cash_parts.tsx";
+import { type PettyCashSources, usePettyCashSources } from "./petty_cash_sources.tsx";
+import {
+  type FundCreateValues,
+  filterFunds,
+  fundCreateArgs,
+  fundCreateError,
+  fundCreateFailureText,
+  NONE,
+  showingAll,
+} from "./petty_cash_values.ts";
+
+type FundsPage = {
+  funds: PettyCashFundEntity[];
+  accounts: AccountEntity[];
+  users: UserEntity[];
+  accountNames: Map<string, string>;
+  custodianNames: Map<string, string>;
+};
+
+async function loadFunds(sources: PettyCashSources): Promise<FundsPage> {
+  const funds = await sources.pettyCash.getFunds();
+  const accounts = await sources.ledger.getAccounts();
+  const accountNames = new Map(accounts.map((a) => [a.id, `${a.code} ${a.name}`]));
+  const users = await sources.users.getAll();
+  const custodianNames = new Map<string, string>();
+  for (const id of new Set(funds.flatMap((f) => (f.custodianId ? [f.custodianId] : [])))) {
+    const user = await sources.users.getById(id);
+    custodianNames.set(id, user?.displayName || user?.login || NONE);
+  }
+  return { funds, accounts, users, accountNames, custodianNames };
+}
+
+const HEAD = [
+  "Fund Name",
+  "Source Account",
+  "Custodian",
+  "Current Balance",
+  "Replenishment Level",
+  "Status",
+  "Actions",
+];
+
+/** The route page of the petty cash funds. */
+export function FinancialPettyCashScreen() {
+  const gate = usePermissionGate("View petty cash");
+  return (
+    <RouteScreenLayout title="Petty Cash Funds" icon={icon("savings")}>
+      <PermissionGate state={gate} deniedText={PETTY_CASH_DENIED}>
+        <FundsContent />
+      </PermissionGate>
+    </RouteScreenLayout>
+  );
+}
+
+function FundsContent() {
+  const sources = usePettyCashSources();
+  const scope = CurrencyScope.of();
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const feedback = useScreenFeedback("plain", { onlyWhileShown: true });
+  const setOverlay = useSetAtom(pettyCashOverlayProvider);
+  const canCreate = useHasPermission("Add petty cash");
+  const canSync = useHasPermission("Edit petty cash");
+  const canDelete = useHasPermission("Delete petty cash");
+  const canReplenish = useHasPermission("Replenish petty cash");
+  const canSpend = useHasPermission("Add petty cash expense");
+  const [search, setSearch] = useState("");
+  const [creating, setCreating] = useState(false);
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; fundId: string } | null>(null);
+  const [confirm, confirmElement] = useConfirm();
+
+  const page = useLoad(() => loadFunds(sources), [sources], { clearErrorOnStart: true });
+
+  const sync = useBusyAction(async () => {
+    try {
+      await sources.pettyCash.syncFundBalances();
+      feedback.showInfo("Fund balances synchronized.");
+      await page.reload();
+    } catch (error) {
+      feedback.showInfo(`Error: ${String(error)}`);
+    }
+  });
+  const remove = useBusyAction(async (fundId: string) => {
+    const sure = await confirm({
+      title: "Delete fund?",
+      message: "Only funds with no transactions can be deleted.",
+      confirmLabel: "Delete",
+      destructive: true,
+    });
+    if (!sure || !feedback.isShown()) return;
+    try {
+      await sources.pettyCash.deleteFund(fundId);
+      feedback.showInfo("Fund deleted.");
+      await page.reload();
+    } catch (error) {
+      feedback.showInfo(`Error: ${String(error)}`);
+    }
+  });
+
+  if (page.loading || (page.refreshing && !page.data)) return <ProgressCard />;
+  if (page.error !== null) {
+    return (
+      <Paper variant="outlined" sx={{ m: 2 }}>
+        <ListFailure text={String(page.error)} onRetry={() => void page.reload()} />
+      </Paper>
+    );
+  }
+  if (!page.data) return <ProgressCard />;
+  const data = page.data;
+  const shown = filterFunds(data.funds, search);
+  const open = (action: string, fundId: string) => setOverlay({ action, fundId });
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Paper variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, flex: 1, minWidth: 200 }}>
+            Petty Cash Management
+          </Typography>
+          {canCreate ? (
+            <>
+              <Button
+                variant="contained"
+                sx={{ bgcolor: Palette.orangeStrong }}
+                startIcon={<AppIcon icon={icon("add_circle")} size={18} />}
+                onClick={() => setCreating(true)}
+              >
+                Create New Petty Cash Fund
+              </Button>
+              <Button
+                variant="contained"
+                sx={{ bgcolor: Palette.successStrong }}
+                startIcon={<AppIcon icon={icon("add")} size={18} />}
+                onClick={() => setCreating(true)}
+              >
+                Add Petty Cash
+              </Button>
+            </>
+          ) : null}
+          {canSync ? (
+            <Button
+              variant="contained"
+              sx={{ bgcolor: Palette.orangeStrong }}
+              startIcon={<AppIcon icon={icon("sync")} size={18} />}
+              disabled={sync.busy}
+              onClick={() => void sync.run()}
+            >
+              Sync Fund Balances
+            </Button>
+          ) : null}
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
+          <Typography component="h3" sx={{ fontWeight: 600 }}>
+            Petty Cash Funds
+          </Typography>
+          <SearchBox label="Search funds" value={search} onChange={setSearch} />
+        </Box>
+        {data.funds.length === 0 ? (
+          <Typography role="status" sx={{ textAlign: "center", py: 3 }}>
+            No petty cash funds. Create a fund to transfer cash from Cash in Hand (1112) to Petty Cash (1050).
+          </Typography>
+        ) : (
+          <TableContainer sx={{ maxHeight: "70vh" }}>
+            <Table size="small" stickyHeader sx={{ minWidth: 960 }}>
+              <TableHead>
+                <TableRow>
+                  {HEAD.map((h) => (
+                    <TableCell
+                      key={h}
+                      sx={{ bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 600 }}
+                    >
+                      {h}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {shown.map((fund) => (
+                  <TableRow key={fund.id}>
+                    <TableCell>{fund.fundName}</TableCell>
+                    <TableCell>{(fund.accountId && data.accountNames.get(fund.accountId)) || NONE}</TableCell>
+                    <TableCell>{(fund.custodianId && data.custodianNames.get(fund.custodianId)) || NONE}</TableCell>
+                    <TableCell sx={{ color: Palette.success }}>{money(fund.currentBalanceCents)}</TableCell>
+                    <TableCell>{money(fund.replenishmentLevelCents)}</TableCell>
+                    <TableCell>
+                      <FundStatusChip status={fund.status} />
+                    </TableCell>
+                    <TableCell sx={{ whiteSpace: "nowrap" }}>
+                      <Tooltip title="View Fund">
+                        <IconButton
+                          aria-label="View Fund"
+                          sx={{ color: Palette.link }}
+                          onClick={() => open("view", fund.id)}
+                        >
+                          <AppIcon icon={icon("visibility")} size={20} />
+                        </IconButton>
+                      </Tooltip>
+                      <Tooltip title="Generate Report">
+                        <IconButton
+                          aria-label="Generate Report"
+                          sx={{ color: Palette.orangeStrong }}
+                          onClick={() => open("report", fund.id)}
+                        >
+                          <AppIcon icon={icon("bar_chart")} size={20} />
+                        </IconButton>
+                      </Tooltip>
+                      <Tooltip title="View Fund">
+                        <IconButton
+                          aria-label="View Fund transactions"
+                          sx={{ color: Palette.orangeStrong }}
+                          onClick={() => open("view", fund.id)}
+                        >
+                          <AppIcon icon={icon("list")} size={20} />
+                        </IconButton>
+                      </Tooltip>
+                      {canReplenish || canSpend ? (
+                        <IconButton
+                          aria-label="More actions"
+                          onClick={(e) => setMenu({ anchor: e.currentTarget, fundId: fund.id })}
+                        >
+                          <AppIcon icon={icon("more_vert")} size={20} />
+                        </IconButton>
+                      ) : null}
+                      {canDelete ? (
+                        <Tooltip title="Delete">
+                          <IconButton
+                            aria-label="Delete"
+                            sx={{ color: Palette.error }}
+                            disabled={remove.busy}
+                            onClick={() => void remove.run(fund.id)}
+                          >
+                            <AppIcon icon={icon("delete")} size={20} />
+                          </IconButton>
+                        </Tooltip>
+                      ) : null}
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </TableContainer>
+        )}
+        <Typography sx={{ fontSize: 13, color: Palette.muted }}>{showingAll(shown.length)}</Typography>
+      </Paper>
+      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+        {canReplenish ? (
+          <MenuItem
+            onClick={() => {
+              if (menu) open("replenish", menu.fundId);
+              setMenu(null);
+            }}
+          >
+            <ListItemIcon>
+              <AppIcon icon={icon("add_circle")} size={20} />
+            </ListItemIcon>
+            Replenish Fund
+          </MenuItem>
+        ) : null}
+        {canSpend ? (
+          <MenuItem
+            onClick={() => {
+              if (menu) open("expense", menu.fundId);
+              setMenu(null);
+            }}
+          >
+            <ListItemIcon>
+              <AppIcon icon={icon("remove_circle")} size={20} />
+            </ListItemIcon>
+            Add Expense
+          </MenuItem>
+        ) : null}
+      </Menu>
+      {confirmElement}
+      {creating ? (
+        <CreateFundDialog
+          data={data}
+          onClose={() => setCreating(false)}
+          onCreated={() => {
+            setCreating(false);
+            feedback.showInfo("Fund created and posted to ledger.");
+            void page.reload();
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreated: () => void }) {
+  const { data, onClose, onCreated } = props;
+  const sources = usePettyCashSources();
+  const label = CurrencyScope.getLabel(CurrencyScope.of());
+  const assets = data.accounts.filter((a) => a.type === "asset");
+  const [values, setValues] = useState<FundCreateValues>(() => ({
+    name: "",
+    amount: "",
+    replenishmentLevel: "",
+    maxSingleExpense: "",
+    description: "",
+    accountId: (assets.find((a) => a.code === "1050") ?? assets[0])?.id,
+    fundingAccountId: (data.accounts.find((a) => a.code === "1112") ?? assets[0])?.id,
+    custodianId: data.users[0]?.id,
+  }));
+  const [error, setError] = useState<string | null>(null);
+  const set = (change: Partial<FundCreateValues>) => setValues((v) => ({ ...v, ...change }));
+  const accountChoice = (a: AccountEntity) => ({ value: a.id, label: `${a.code} ${a.name}` });
+
+  return (
+    <FormDialog
+      title="Create New Petty Cash Fund"
+      onClose={onClose}
+      saveLabel="Create"
+      error={error}
+      paperSx={{ width: 560, maxWidth: "calc(100% - 32px)", m: 2 }}
+      onSave={async () => {
+        const problem = fundCreateError(values.name, values.amount, label);
+        if (problem) {
+          setError(problem);
+          return;
+        }
+        setError(null);
+        try {
+          await sources.pettyCash.createFund(fundCreateArgs(values));
+        } catch (failure) {
+          setError(fundCreateFailureText(String(failure)));
+          return;
+        }
+        onCreated();
+      }}
+    >
+      {(busy) => (
+        <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
+          <Box sx={{ flex: "1 1 140px", bgcolor: Palette.fill, p: 1.5, borderRadius: 1 }}>
+            <Typography sx={{ fontWeight: 600, mb: 1 }}>Fund setup</Typography>
+            <Typography sx={{ fontSize: 13, color: Palette.muted }}>
+              Link this fund to the Chart of Accounts (Source Account) and choose where the initial amount comes from
+              (Funding source). Replenishment level and max single expense are optional limits for reporting.
+            </Typography>
+          </Box>
+          <Box sx={{ flex: "2 1 280px", display: "flex", flexDirection: "column", gap: 1.25 }}>
+            <TextField
+              label="Fund Name *"
+              value={values.name}
+              disabled={busy}
+              onChange={(e) => set({ name: e.target.value })}
+            />
+            {data.users.length > 0 ? (
+              <FormSelect
+                label="Custodian *"
+                value={values.custodianId}
+                disabled={busy}
+                onChange={(custodianId) => set({ custodianId })}
+                choices={data.users.map((u) => ({ value: u.id, label: u.displayName || u.login }))}
+              />
+            ) : null}
+            {assets.length > 0 ? (
+              <FormSelect
+                label="Source Account * (COA for this fund)"
+                value={values.accountId}
+                disabled={busy}
+                onChange={(accountId) => set({ accountId })}
+                choices={assets.map(accountChoice)}
+              />
+            ) : null}
+            {data.accounts.length > 0 ? (
+              <FormSelect
+                label="Funding source * (account to draw initial amount)"
+                value={values.fundingAccountId}
+                disabled={busy}
+                onChange={(fundingAccountId) => set({ fundingAccountId })}
+                choices={data.accounts.map(accountChoice)}
+              />
+            ) : null}
+            <TextField
+              label={`Initial Amount (${label}) *`}
+              placeholder="Amount to open the fund"
+              value={values.amount}
+              disabled={busy}
+              onChange={(e) => set({ amount: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            />
+            <TextField
+              label={`Replenishment level (${label})`}
+              placeholder="Optional threshold"
+              value={values.replenishmentLevel}
+              disabled={busy}
+              onChange={(e) => set({ replenishmentLevel: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            />
+            <TextField
+              label={`Max single expense (${label})`}
+              placeholder="Optional limit per expense"
+              value={values.maxSingleExpense}
+              disabled={busy}
+              onChange={(e) => set({ maxSingleExpense: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            />
+            <TextField
+              label="Description"
+              multiline
+              minRows={2}
+              maxRows={2}
+              value={values.description}
+              disabled={busy}
+              onChange={(e) => set({ description: e.target.value })}
+            />
+          </Box>
+        </Box>
+      )}
+    </FormDialog>
+  );
+}

@@ -1,0 +1,257 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { CurrencyScope } from "../../core/currency_scope.tsx";
+import type { AccountEntity } from "../../core/database/account_entity.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import type { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
+import {
+  CardHeader,
+  FundPageHold,
+  FundStatusChip,
+  HeadRow,
+  icon,
+  PettyCashColours,
+  SearchBox,
+  TypeChip,
+} from "./petty_cash_parts.tsx";
+import { usePettyCashSources } from "./petty_cash_sources.tsx";
+import type { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
+import {
+  filterFundTransactions,
+  NONE,
+  pettyCashDateStr,
+  showingAll,
+  type TransactionType,
+} from "./petty_cash_values.ts";
+
+type FundPage = {
+  fund: PettyCashFundEntity;
+  account: AccountEntity | undefined;
+  custodian: string | undefined;
+  transactions: PettyCashTransactionEntity[];
+  labels: Map<string, string>;
+};
+
+const statusChipFill = (status: string) => {
+  const s = status.toLowerCase();
+  if (s === "approved") return PettyCashColours.activeChip;
+  if (s === "pending") return PettyCashColours.pendingChip;
+  return PettyCashColours.otherChip;
+};
+
+function DetailTable(props: { rows: [string, ReactNode][]; labelWidth: string }) {
+  return (
+    <Table size="small" sx={{ tableLayout: "fixed", flex: 1, minWidth: 0 }}>
+      <TableBody>
+        {props.rows.map(([label, value]) => (
+          <TableRow key={label}>
+            <TableCell
+              component="th"
+              scope="row"
+              sx={{ width: props.labelWidth, fontWeight: 600, fontSize: 12, overflowWrap: "anywhere" }}
+            >
+              {label}
+            </TableCell>
+            <TableCell sx={{ overflowWrap: "anywhere" }}>{value}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+/** One fund: its details, the ways to its other pages, and its transactions with a type filter and a search. */
+export function PettyCashViewFundScreen(props: {
+  fundId: string;
+  onClose: () => void;
+  onAction: (action: string) => void;
+}) {
+  const { fundId, onClose, onAction } = props;
+  const sources = usePettyCashSources();
+  const scope = CurrencyScope.of();
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const canSpend = useHasPermission("Add petty cash expense");
+  const canReplenish = useHasPermission("Replenish petty cash");
+  const [type, setType] = useState<TransactionType>("all");
+  const [search, setSearch] = useState("");
+
+  const page = useLoad(
+    async (): Promise<FundPage | null> => {
+      const fund = await sources.pettyCash.getFundById(fundId);
+      if (!fund) return null;
+      const account = fund.accountId ? await sources.ledger.getAccountById(fund.accountId) : undefined;
+      const user = fund.custodianId ? await sources.users.getById(fund.custodianId) : undefined;
+      const custodian = fund.custodianId ? user?.displayName || user?.login || undefined : undefined;
+      const transactions = await sources.pettyCash.getTransactions(fund.id);
+      const accounts = await sources.ledger.getAccounts();
+      const labels = new Map(accounts.map((a) => [a.id, `${a.code} ${a.name}`]));
+      return { fund, account, custodian, transactions, labels };
+    },
+    [sources, fundId],
+    { keepDataOnError: false },
+  );
+
+  if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
+  const { fund, account, custodian, transactions, labels } = page.data;
+  const shown = filterFundTransactions(transactions, type, search);
+
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Paper variant="outlined" sx={{ overflow: "hidden" }}>
+        <CardHeader icon={icon("info")} title="Fund Details" />
+        <Box sx={{ display: "flex", gap: 2, p: 2 }}>
+          <DetailTable
+            labelWidth="35%"
+            rows={[
+              ["FUND NAME", fund.fundName || NONE],
+              ["SOURCE ACCOUNT", account?.name || NONE],
+              ["COA ACCOUNT CODE", account?.code || NONE],
+              ["CUSTODIAN", custodian ?? NONE],
+            ]}
+          />
+          <DetailTable
+            labelWidth="40%"
+            rows={[
+              [
+                "CURRENT BALANCE",
+                <Typography key="b" component="span" sx={{ color: Palette.success, fontWeight: 600 }}>
+                  {money(fund.currentBalanceCents)}
+                </Typography>,
+              ],
+              ["REPLENISHMENT LEVEL", money(fund.replenishmentLevelCents)],
+              ["MAX SINGLE EXPENSE", money(fund.maxSingleExpenseCents)],
+              ["STATUS", <FundStatusChip key="s" status={fund.status} />],
+            ]}
+          />
+        </Box>
+        {fund.description ? (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>Description</Typography>
+            <Typography>{fund.description}</Typography>
+          </Box>
+        ) : null}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 2 }}>
+          {canSpend ? (
+            <Button
+              variant="contained"
+              sx={{ bgcolor: PettyCashColours.amber, color: Palette.onLight }}
+              startIcon={<AppIcon icon={icon("remove_circle")} size={18} />}
+              onClick={() => onAction("expense")}
+            >
+              Add Expense
+            </Button>
+          ) : null}
+          {canReplenish ? (
+            <Button
+              variant="contained"
+              sx={{ bgcolor: Palette.successStrong }}
+              startIcon={<AppIcon icon={icon("add_circle")} size={18} />}
+              onClick={() => onAction("replenish")}
+            >
+              Replenish Fund
+            </Button>
+          ) : null}
+          <Button
+            variant="contained"
+            sx={{ bgcolor: Palette.orangeStrong }}
+            startIcon={<AppIcon icon={icon("bar_chart")} size={18} />}
+            onClick={() => onAction("report")}
+          >
+            Generate Report
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: Palette.navy }}
+            startIcon={<AppIcon icon={icon("arrow_back")} size={18} />}
+            onClick={onClose}
+          >
+            Back to Funds
+          </Button>
+        </Box>
+      </Paper>
+
+      <Paper variant="outlined" sx={{ overflow: "hidden" }}>
+        <CardHeader icon={icon("list")} title="Fund Transactions" />
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "center", p: 2 }}>
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={type}
+            aria-label="Transaction type"
+            onChange={(_event, next: TransactionType | null) => next && setType(next)}
+          >
+            <ToggleButton value="all">All Transactions</ToggleButton>
+            <ToggleButton value="expense">Expenses</ToggleButton>
+            <ToggleButton value="replenishment">Replenishments</ToggleButton>
+          </ToggleButtonGroup>
+          <SearchBox label="Search transactions" value={search} onChange={setSearch} />
+        </Box>
+        {shown.length === 0 ? (
+          <Typography role="status" sx={{ textAlign: "center", py: 3, color: Palette.muted }}>
+            No transactions yet.
+          </Typography>
+        ) : (
+          <>
+            <TableContainer>
+              <Table size="small" sx={{ minWidth: 900 }}>
+                <TableHead>
+                  <HeadRow
+                    titles={["DATE", "REFERENCE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "ACTIONS"]}
+                  />
+                </TableHead>
+                <TableBody>
+                  {shown.map((t) => (
+                    <TableRow key={t.id}>
+                      <TableCell>{pettyCashDateStr(t.transactionDate)}</TableCell>
+                      <TableCell>#{t.id}</TableCell>
+                      <TableCell>
+                        <TypeChip type={t.transactionType} />
+                      </TableCell>
+                      <TableCell
+                        sx={{ maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+                      >
+                        {t.description || NONE}
+                      </TableCell>
+                      <TableCell>{(t.expenseAccountId && labels.get(t.expenseAccountId)) || NONE}</TableCell>
+                      <TableCell>{money(t.amountCents)}</TableCell>
+                      <TableCell>
+                        <Chip
+                          size="small"
+                          label={t.status.toUpperCase()}
+                          sx={{ fontSize: 10, bgcolor: statusChipFill(t.status), color: Palette.onLight }}
+                        />
+                      </TableCell>
+                      <TableCell>
+                        {/* Transactions have no page of their own yet; the button only marks the row. */}
+                        <IconButton size="small" aria-label="View transaction" sx={{ color: PettyCashColours.eye }}>
+                          <AppIcon icon={icon("visibility")} size={18} />
+                        </IconButton>
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </TableContainer>
+            <Typography sx={{ p: 2, fontSize: 13, color: Palette.muted }}>{showingAll(shown.length)}</Typography>
+          </>
+        )}
+      </Paper>
+    </Box>
+  );
+}

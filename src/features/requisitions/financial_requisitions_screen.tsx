@@ -1,0 +1,606 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useEffect, useState } from "react";
+import { CurrencyScope } from "../../core/currency_scope.tsx";
+import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
+import type { UserEntity } from "../../core/database/user_entity.ts";
+import { StateError } from "../../core/errors.ts";
+import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
+import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
+import { BaseColors, FONT_FAMILY } from "../../core/theme/base_theme.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import {
+  PLAIN_CELL_CLASS,
+  PLAIN_ROW_CLASS,
+  plainBodyRules,
+  toolkitCellRule,
+} from "../../core/widgets/list_screen/table_parts.tsx";
+import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import {
+  PLAIN_ICON_BUTTON_CLASS,
+  plainIconButtonRules,
+  ROW_TIP_ATTRIBUTE,
+  useRowTooltip,
+} from "../../core/widgets/row_tooltip.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { requisitionsWithin } from "../../data/finance_binding.ts";
+import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import { EditRequisitionDialog, NewRequisitionDialog, RequisitionDetailsDialog } from "./requisition_dialogs.tsx";
+import { requisitionsFirstRead } from "./requisition_first_read.ts";
+import { RequisitionPalette } from "./requisition_palette.ts";
+import { requisitionErrorText, requisitionRepo, requisitionTenant, StatusBadge } from "./requisition_parts.tsx";
+import { useRequisitionUsers, userNameMap } from "./requisition_users.tsx";
+import { requisitionDay, urgencyText } from "./requisition_values.ts";
+
+const STATUS_FILTERS = ["all", "pending", "approved", "rejected", "paid"] as const;
+const EARLIEST = new Date(2020, 0, 1);
+
+const monthStartOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
+const dayStartSec = (day: Date) =>
+  Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000);
+const dayEndSec = (day: Date) =>
+  Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime() / 1000);
+
+/** The requisitions route: the register, its dialogs and decisions. */
+export function FinancialRequisitionsScreen() {
+  return (
+    <RouteScreenLayout title="Requisitions" icon={{ name: "request_quote", variant: "filled" }}>
+      <FinancialRequisitionsContent />
+    </RouteScreenLayout>
+  );
+}
+
+type Filters = { from: Date; to: Date; status: string };
+const initialFilters = (): Filters => {
+  const now = new Date();
+  return { from: monthStartOf(now), to: now, status: "all" };
+};
+
+type Dialog =
+  { kind: "new" } | { kind: "edit"; requisition: RequisitionEntity } | { kind: "view"; requisition: RequisitionEntity };
+
+function FinancialRequisitionsContent() {
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const narrow = layout.width < 900;
+  const compact = layout.width < 400;
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const canAdd = useHasPermission("Add requisition");
+  const canDecide = useHasPermission("Edit requisition");
+  const userSource = useRequisitionUsers();
+  const [users, setUsers] = useState<UserEntity[]>([]);
+  const [filters, setFilters] = useState(initialFilters);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    // The user list only names people; without it the register still works.
+    userSource.getAll(requisitionTenant(store)).then(
+      (list) => shown && setUsers(list),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store, userSource]);
+  const names = userNameMap(users);
+
+  // Every filter change and button starts a new read; only the newest one's rows are shown.
+  const dates = { fromDateSec: dayStartSec(filters.from), toDateSec: dayEndSec(filters.to) };
+  const list = useLoad(
+    async (signal) =>
+      filters.status === "all"
+        ? // The opening read may have left with the menu choice: take it over rather than read twice.
+          requisitionsWithin(await runFirstRead(store, requisitionsFirstRead, signal), requisitionTenant(store), dates)
+        : requisitionRepo(store).getAll({ ...dates, status: filters.status }),
+    [filters],
+    {
+      ready: () => {
+        const opening = settledFirstRead(store, requisitionsFirstRead);
+        return opening && { data: requisitionsWithin(opening.data, requisitionTenant(store), dates) };
+      },
+    },
+  );
+
+  const decide = useBusyAction(async (requisition: RequisitionEntity, status: "approved" | "rejected") => {
+    try {
+      if (requisition.id === undefined) throw new StateError("Requisition has no id");
+      await requisitionRepo(store).updateStatus(requisition.id, status);
+      feedback.showSuccess(`Status set to ${status}`);
+      void list.reload();
+    } catch (error) {
+      feedback.showError(requisitionErrorText(error));
+    }
+  });
+
+  const actions: RowActions = {
+    view: (r) => setDialog({ kind: "view", requisition: r }),
+    print: (r) => store.set(selectedRequisitionForPrintProvider, r),
+    edit: (r) => setDialog({ kind: "edit", requisition: r }),
+    decide: canDecide ? (r, status) => void decide.run(r, status) : null,
+    deciding: decide.current?.[0] ?? null,
+  };
+
+  const rows = list.data ?? [];
+  if (list.error !== null) {
+    return (
+      <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ color: Palette.error, textAlign: "center", overflowWrap: "anywhere" }}>
+          {String(list.error)}
+        </Typography>
+        <Button onClick={() => void list.reload()}>Retry</Button>
+      </Box>
+    );
+  }
+  if (list.data === undefined) return <PageSpinner />;
+
+  const closeDialog = () => setDialog(null);
+  return (
+    <Box
+      sx={{
+        px: `${layout.hPad}px`,
+        py: `${layout.vPad}px`,
+        display: "flex",
+        flexDirection: "column",
+        gap: `${layout.sectionGap}px`,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AppIcon icon={{ name: "request_quote", variant: "filled" }} />
+        <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
+          Requisitions
+        </Typography>
+        {canAdd && (
+          <Button
+            variant="contained"
+            disableElevation
+            sx={{ bgcolor: RequisitionPalette.action, color: Palette.white }}
+            startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
+            onClick={() => setDialog({ kind: "new" })}
+          >
+            {compact ? "Add" : "New Requisition"}
+          </Button>
+        )}
+      </Box>
+      <FilterCard
+        narrow={narrow}
+        filters={filters}
+        onChange={setFilters}
+        onApply={() => void list.reload()}
+        onReset={() => setFilters(initialFilters())}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AppIcon icon={{ name: "list", variant: "filled" }} />
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 600 }}>
+          Requisition Register
+        </Typography>
+        {list.refreshing && <CircularProgress size={18} aria-label="Loading" />}
+      </Box>
+      {rows.length === 0 ? (
+        <Card variant="outlined" sx={{ p: 3, textAlign: "center" }}>
+          <Typography color="text.secondary">No requisitions for the selected filters.</Typography>
+        </Card>
+      ) : narrow ? (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: compact ? 0.5 : 0.75 }}>
+          {rows.map((r, i) => (
+            <RequisitionCard
+              key={r.id ?? `row-${i}`}
+              requisition={r}
+              names={names}
+              compact={compact}
+              actions={actions}
+            />
+          ))}
+        </Box>
+      ) : (
+        <RequisitionTable rows={rows} names={names} actions={actions} />
+      )}
+      <Box sx={{ height: narrow ? 8 : 16 }} />
+      {dialog?.kind === "new" && (
+        <NewRequisitionDialog
+          users={users}
+          canDecide={canDecide}
+          onClose={closeDialog}
+          onDone={(message) => {
+            closeDialog();
+            if (message.tone === "success") feedback.showSuccess(message.text);
+            else feedback.showError(message.text);
+            void list.reload();
+          }}
+        />
+      )}
+      {dialog?.kind === "edit" && (
+        <EditRequisitionDialog
+          requisition={dialog.requisition}
+          users={users}
+          onClose={closeDialog}
+          onSaved={() => {
+            closeDialog();
+            feedback.showSuccess("Requisition updated.");
+            void list.reload();
+          }}
+        />
+      )}
+      {dialog?.kind === "view" && (
+        <RequisitionDetailsDialog
+          requisition={dialog.requisition}
+          names={names}
+          onClose={closeDialog}
+          onPrint={() => {
+            closeDialog();
+            actions.print(dialog.requisition);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function FilterCard(props: {
+  narrow: boolean;
+  filters: Filters;
+  onChange: (filters: Filters) => void;
+  onApply: () => void;
+  onReset: () => void;
+}) {
+  const { narrow, filters, onChange, onApply, onReset } = props;
+  const status = (
+    <TextField
+      select
+      size="small"
+      label="Status"
+      value={filters.status}
+      sx={{ minWidth: 140 }}
+      onChange={(e) => onChange({ ...filters, status: e.target.value || "all" })}
+    >
+      {STATUS_FILTERS.map((value) => (
+        <MenuItem key={value} value={value}>
+          {value === "all" ? (narrow ? "All" : "All Status") : value.toUpperCase()}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+  const dates = (
+    <>
+      <DateField
+        label="From"
+        value={filters.from}
+        min={EARLIEST}
+        max={() => filters.to}
+        onChange={(from) => onChange({ ...filters, from })}
+      />
+      <DateField
+        label="To"
+        value={filters.to}
+        min={() => filters.from}
+        max={() => new Date()}
+        onChange={(to) => onChange({ ...filters, to })}
+      />
+    </>
+  );
+  const orange = { bgcolor: RequisitionPalette.action, color: Palette.white };
+  if (narrow) {
+    return (
+      <Card variant="outlined" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>{dates}</Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box sx={{ flex: 1, display: "flex", "& > *": { flex: 1 } }}>{status}</Box>
+          <Button variant="contained" disableElevation sx={orange} onClick={onApply}>
+            Go
+          </Button>
+          <Tooltip title="Reset">
+            <IconButton aria-label="Reset" onClick={onReset}>
+              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Card>
+    );
+  }
+  return (
+    <Card variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "flex-start", flexWrap: "wrap", gap: 1.5 }}>
+      {dates}
+      {status}
+      <Button
+        variant="contained"
+        disableElevation
+        sx={orange}
+        startIcon={<AppIcon icon={{ name: "filter_list", variant: "filled" }} />}
+        onClick={onApply}
+      >
+        Apply
+      </Button>
+      <Button startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />} onClick={onReset}>
+        Reset
+      </Button>
+    </Card>
+  );
+}
+
+type RowActions = {
+  view: (r: RequisitionEntity) => void;
+  print: (r: RequisitionEntity) => void;
+  edit: (r: RequisitionEntity) => void;
+  /** Null without the permission to decide requisitions. */
+  decide: ((r: RequisitionEntity, status: "approved" | "rejected") => void) | null;
+  /** The requisition whose decision is being sent; every decision waits for it. */
+  deciding: RequisitionEntity | null;
+};
+
+const nameOf = (names: Map<string, string>, id: string | undefined) =>
+  id === undefined ? "—" : (names.get(id) ?? "—");
+
+function IconAction(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton size="small" aria-label={props.label} onClick={props.onClick}>
+        <AppIcon icon={{ name: props.icon, variant: "filled" }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** A row's icon action: the table's one shared tooltip names it. */
+function PlainIconAction(props: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={PLAIN_ICON_BUTTON_CLASS}
+      aria-label={props.label}
+      {...{ [ROW_TIP_ATTRIBUTE]: props.label }}
+      onClick={props.onClick}
+    >
+      <AppIcon icon={{ name: props.icon, variant: "filled" }} />
+    </button>
+  );
+}
+
+function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowActions; equal?: boolean }) {
+  const { requisition, actions, equal } = props;
+  const decide = actions.decide;
+  if (decide === null || requisition.status !== "pending") return null;
+  const busy = actions.deciding !== null;
+  const mine = actions.deciding === requisition;
+  const button = (label: string, status: "approved" | "rejected", colour: string) => (
+    <Button
+      size="small"
+      variant={equal ? "outlined" : "text"}
+      disabled={busy}
+      aria-busy={mine}
+      sx={{ color: colour, borderColor: colour, flex: equal ? 1 : undefined }}
+      onClick={() => decide(requisition, status)}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <>
+      {button("Approve", "approved", RequisitionPalette.badgeApproved)}
+      {button("Reject", "rejected", RequisitionPalette.badgeRejected)}
+    </>
+  );
+}
+
+// The rows are plain elements styled once from the body, with the look of
+// the toolkit's small cells and chips: a styled cell and chip each cost most
+// of the register's drawing.
+const NO_WRAP = "kv-no-wrap";
+const ITEMS = "kv-items";
+const URGENCY = "kv-urgency";
+const URGENCY_LABEL = "kv-urgency-label";
+const PlainRows = styled(TableBody)(({ theme }) => ({
+  ...plainBodyRules(theme, toolkitCellRule(theme)),
+  ...plainIconButtonRules(theme),
+  [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
+  [`& .${ITEMS}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+  [`& .${URGENCY}`]: {
+    maxWidth: "100%",
+    fontFamily: FONT_FAMILY,
+    fontSize: "0.8125rem",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    lineHeight: 1.5,
+    color: theme.palette.text.primary,
+    whiteSpace: "nowrap",
+    verticalAlign: "middle",
+    boxSizing: "border-box",
+    height: 24,
+    backgroundColor: BaseColors.card,
+    border: `1px solid ${BaseColors.outline}`,
+    borderRadius: 999,
+    padding: "2px 8px",
+  },
+  [`& .${URGENCY_LABEL}`]: {
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    paddingLeft: 8,
+    paddingRight: 8,
+    fontFamily: FONT_FAMILY,
+    fontWeight: 500,
+    fontSize: 12,
+    fontStyle: "normal",
+    letterSpacing: 0,
+    lineHeight: 1.4,
+  },
+}));
+
+function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string, string>; actions: RowActions }) {
+  const { rows, names, actions } = props;
+  const scope = CurrencyScope.of();
+  const tips = useRowTooltip();
+  return (
+    <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
+      {tips.tooltip}
+      <Table size="small" aria-label="Requisition Register">
+        <TableHead>
+          <TableRow>
+            {[
+              "#",
+              "Submitted",
+              "Req #",
+              "Employee",
+              "Items",
+              "Total",
+              "Urgency",
+              "Status",
+              "Approved By",
+              "Actions",
+            ].map((head) => (
+              <TableCell key={head} sx={{ fontWeight: 600, whiteSpace: "nowrap" }}>
+                {head}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <PlainRows>
+          {rows.map((r, i) => (
+            <tr key={r.id ?? `row-${i}`} className={PLAIN_ROW_CLASS}>
+              <td className={PLAIN_CELL_CLASS}>{i + 1}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{requisitionDay(r.createdAt)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{r.requisitionNumber}</td>
+              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.requestedBy)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${ITEMS}`} title={r.description ?? undefined}>
+                {r.description ?? "—"}
+              </td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{CurrencyScope.formatAmount(scope, r.amountCents)}</td>
+              <td className={PLAIN_CELL_CLASS}>
+                <div className={URGENCY}>
+                  <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
+                </div>
+              </td>
+              <td className={PLAIN_CELL_CLASS}>
+                <StatusBadge status={r.status} />
+              </td>
+              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.approvedBy)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>
+                <PlainIconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
+                <PlainIconAction label="Print" icon="print" onClick={() => actions.print(r)} />
+                <PlainIconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
+                <DecisionButtons requisition={r} actions={actions} />
+              </td>
+            </tr>
+          ))}
+        </PlainRows>
+      </Table>
+    </Card>
+  );
+}
+
+function MoreMenu(props: { requisition: RequisitionEntity; actions: RowActions }) {
+  const { requisition, actions } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (run: () => void) => () => {
+    setAnchor(null);
+    run();
+  };
+  const decide = requisition.status === "pending" ? actions.decide : null;
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`More for ${requisition.requisitionNumber}`}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <AppIcon icon={{ name: "more_vert", variant: "filled" }} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={pick(() => actions.view(requisition))}>View</MenuItem>
+        <MenuItem onClick={pick(() => actions.print(requisition))}>Print / PDF</MenuItem>
+        <MenuItem onClick={pick(() => actions.edit(requisition))}>Edit</MenuItem>
+        {decide && (
+          <MenuItem disabled={actions.deciding !== null} onClick={pick(() => decide(requisition, "approved"))}>
+            Approve
+          </MenuItem>
+        )}
+        {decide && (
+          <MenuItem disabled={actions.deciding !== null} onClick={pick(() => decide(requisition, "rejected"))}>
+            Reject
+          </MenuItem>
+        )}
+      </Menu>
+    </>
+  );
+}
+
+function RequisitionCard(props: {
+  requisition: RequisitionEntity;
+  names: Map<string, string>;
+  compact: boolean;
+  actions: RowActions;
+}) {
+  const { requisition: r, names, compact, actions } = props;
+  const scope = CurrencyScope.of();
+  const line = (label: string, value: string) => (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Typography variant="body2" color="text.secondary" sx={{ width: compact ? 68 : 80, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      <Typography
+        variant="body2"
+        sx={{
+          minWidth: 0,
+          overflow: "hidden",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Card variant="outlined" sx={{ p: compact ? 1 : 1.5 }} aria-label={r.requisitionNumber} role="article">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 0.5 }}>
+        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {r.requisitionNumber}
+        </Typography>
+        <StatusBadge status={r.status} />
+        {compact ? (
+          <MoreMenu requisition={r} actions={actions} />
+        ) : (
+          <>
+            <IconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
+            <IconAction label="Print" icon="print" onClick={() => actions.print(r)} />
+            <IconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
+          </>
+        )}
+      </Box>
+      {line("Date", requisitionDay(r.createdAt))}
+      {line("Employee", nameOf(names, r.requestedBy))}
+      {line("Items", r.description ?? "—")}
+      {line("Total", CurrencyScope.formatAmount(scope, r.amountCents))}
+      {line("Urgency", urgencyText(r.urgency))}
+      {r.approvedBy !== undefined && line("Approved By", nameOf(names, r.approvedBy))}
+      {!compact && (
+        <Box sx={{ display: "flex", gap: 1, mt: 1, "&:empty": { display: "none" } }}>
+          <DecisionButtons requisition={r} actions={actions} equal />
+        </Box>
+      )}
+    </Card>
+  );
+}

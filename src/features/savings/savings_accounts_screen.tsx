@@ -1,0 +1,493 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import { styled } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
+import { formatApiError } from "../../api/api_error_text.ts";
+import { ExportBar, type ExportFeedback, type ExportSpec, NOTHING_TO_EXPORT } from "../../core/export/export_flow.tsx";
+import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
+import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
+import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
+import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { StatusPill } from "../../core/widgets/status_pill.tsx";
+import { runFirstRead } from "../../data/first_read.ts";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import {
+  _accountLabel,
+  ABSENT_SORTS_AS,
+  actionGate,
+  balanceOf,
+  balanceOrNull,
+  formatBalance,
+  rowBlobFields,
+  SAVINGS_SORT_KEYS,
+  type SavingsRow,
+  savingsAccountsCsv,
+  savingsExportFileName,
+  savingsRowsFrom,
+  statementRecord,
+  statusMatches,
+  textOf,
+} from "./savings_accounts_values.ts";
+import { savingsAccountsFirstRead } from "./savings_first_read.ts";
+import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
+import { SavingsPalette } from "./savings_palette.ts";
+
+const NO_VALUE = "\u2014";
+const ROWS_CHOICES = [10, 25, 50, 100] as const;
+const STATUS_CHOICES = [
+  { value: "", label: "All statuses" },
+  { value: "active", label: "Active" },
+  { value: "closed", label: "Closed" },
+  { value: "dormant", label: "Dormant" },
+  { value: "frozen", label: "Frozen" },
+] as const;
+
+/** A load failure as the register shows it: the request's failure text, nothing more. */
+class LoadFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function SavingsStatusBadge(props: { status: string | undefined }) {
+  const text = props.status ?? "";
+  const badges = SavingsPalette.badges;
+  const colours = badges[text.toLowerCase() as keyof typeof badges] ?? badges.other;
+  return <StatusPill colours={colours}>{text === "" ? NO_VALUE : text}</StatusPill>;
+}
+
+// The cells are plain elements under class names the screen styles once: a
+// styled element per cell had its styles worked through again for every row
+// on each sort, filter and page change.
+const ONE_LINE = "savings-one-line";
+const BOLD_LINE = "savings-one-line savings-bold";
+const TWO_LINES = "savings-two-lines";
+const ScreenRoot = styled("div")(({ theme }) => ({
+  backgroundColor: SavingsPalette.background,
+  minHeight: "100%",
+  padding: theme.spacing(1),
+  [theme.breakpoints.up("sm")]: { padding: theme.spacing(2) },
+  [`& .${ONE_LINE}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  "& .savings-bold": { fontWeight: 700 },
+  [`& .${TWO_LINES}`]: {
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  },
+}));
+
+const column = (
+  id: keyof typeof SAVINGS_SORT_KEYS,
+  label: string,
+  value: (row: SavingsRow) => string | number | undefined,
+  layout: { flex?: number; width?: number; minWidth?: number },
+  render?: (row: SavingsRow) => ReactNode,
+): ListColumn<SavingsRow> => ({
+  id,
+  label,
+  value,
+  sortKey: SAVINGS_SORT_KEYS[id],
+  absentSortsAs: ABSENT_SORTS_AS,
+  sortable: true,
+  ...layout,
+  ...(render ? { render } : {}),
+});
+
+/** The register's columns; the table, the sort and the filters read them. */
+export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
+  { id: "position", label: "#", value: (_row, index) => index + 1, width: 56 },
+  column("account", "Account", _accountLabel, { width: 124 }, (row) => (
+    <div className={BOLD_LINE}>{_accountLabel(row)}</div>
+  )),
+  column(
+    "member",
+    "Member",
+    (row) => textOf(row, "member_name"),
+    { flex: 1.85, minWidth: 120 },
+    (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
+  ),
+  column(
+    "memberNo",
+    "Member no.",
+    (row) => textOf(row, "member_number"),
+    { width: 132 },
+    (row) => <div className={ONE_LINE}>{textOf(row, "member_number") ?? NO_VALUE}</div>,
+  ),
+  column(
+    "type",
+    "Type",
+    (row) => textOf(row, "type_name"),
+    { flex: 1.15, minWidth: 100 },
+    (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
+  ),
+  column(
+    "balance",
+    "Balance",
+    (row) => formatBalance(balanceOf(row)),
+    { width: 136 },
+    (row) => <div className={BOLD_LINE}>{formatBalance(balanceOf(row))}</div>,
+  ),
+  column(
+    "status",
+    "Status",
+    (row) => textOf(row, "status"),
+    { width: 108 },
+    (row) => <SavingsStatusBadge status={textOf(row, "status")} />,
+  ),
+  column(
+    "opened",
+    "Opened",
+    (row) => textOf(row, "opened_at"),
+    { width: 116 },
+    (row) => <div className={ONE_LINE}>{textOf(row, "opened_at") ?? NO_VALUE}</div>,
+  ),
+];
+
+const ACTIONS_COLUMN = { label: "Actions", width: 270 } as const;
+
+/** The register's texts; the pager's line depends on the rows per page. */
+function registerTexts(rowsPerPage: number) {
+  return {
+    searchLabel: "Narrow list",
+    searchHint: "Account, member, type, status\u2026",
+    searchButton: "Apply filter",
+    filterHint: "Search table\u2026",
+    empty: "No savings accounts yet. Use Open account.",
+    emptyCards: "No savings accounts yet.",
+    noMatch: "No rows match your filters.",
+    rowsPerPageCaption: "Show",
+    rowsPerPageLabel: (n: number) => `${n} rows`,
+    previousPage: "Previous page",
+    nextPage: "Next page",
+    pagerText: ({ count, page }: { count: number; page: number }) =>
+      `${count} row(s) \u00b7 Page ${page + 1} / ${Math.max(1, Math.ceil(count / rowsPerPage))}`,
+  };
+}
+
+// Each loaded row is its own object, so identity is a safe key even for rows without an id.
+const keys = new WeakMap<SavingsRow, string>();
+let nextKey = 0;
+function rowKeyOf(row: SavingsRow): string {
+  let key = keys.get(row);
+  if (key === undefined) {
+    nextKey += 1;
+    key = `s${nextKey}`;
+    keys.set(row, key);
+  }
+  return key;
+}
+
+/**
+ * The savings accounts register: every account in one load, narrowed,
+ * filtered, sorted and paged on the device; a table from 900 px, cards with
+ * an actions sheet below.
+ */
+export function SavingsAccountsScreen() {
+  const store = useStore();
+  const feedback = useScreenFeedback("money", { onlyWhileShown: true });
+  const canOpen = useHasPermission("Open savings accounts");
+  const [summaryOf, setSummaryOf] = useState<SavingsRow | null>(null);
+
+  const list = useListScreen<SavingsRow>({
+    load: async ({ signal }) => {
+      try {
+        return savingsRowsFrom(await runFirstRead(store, savingsAccountsFirstRead, signal));
+      } catch (error) {
+        throw new LoadFailure(formatApiError(error));
+      }
+    },
+    onLoaded: (rows, { first }) => first || feedback.showSuccess(`Updated \u00b7 ${rows.length} account(s)`),
+    onLoadFailed: (error) => feedback.showError(String(error)),
+    columns: SAVINGS_COLUMNS,
+    filterFields: rowBlobFields,
+    deviceSearchFields: rowBlobFields,
+    choiceFilter: statusMatches,
+    paging: "device",
+    rowsPerPageOptions: ROWS_CHOICES,
+    initialRowsPerPage: 25,
+    backToFirstPage: true,
+  });
+  const reload = list.reload;
+  const dialogs = useSavingsMoneyDialogs({ onUncertainClose: reload });
+
+  const openStatement = useCallback(
+    (row: SavingsRow) => {
+      const record = statementRecord(row);
+      if (record === null) return;
+      store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
+      store.set(savingsModuleOverlayProvider, record);
+    },
+    [store],
+  );
+  const rowActions = useRowActions(dialogs, {
+    reloadIfShown: () => feedback.isShown() && reload(),
+    summary: setSummaryOf,
+    statement: openStatement,
+  });
+
+  const texts = useMemo(() => registerTexts(list.rowsPerPage), [list.rowsPerPage]);
+  const openAccount = useCallback(
+    () => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" }),
+    [store],
+  );
+  const closeSummary = useCallback(() => setSummaryOf(null), []);
+  const statementFromSummary = useCallback(
+    (row: SavingsRow) => {
+      setSummaryOf(null);
+      openStatement(row);
+    },
+    [openStatement],
+  );
+
+  return (
+    <ScreenRoot>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, maxWidth: "100%" }}>
+        <RegisterHeading loading={list.loading} onRefresh={reload} canOpen={canOpen} onOpen={openAccount} />
+        <Paper variant="outlined" sx={{ p: 1.5, minWidth: 0 }}>
+          <ListScreenView
+            list={list}
+            columns={SAVINGS_COLUMNS}
+            rowKey={rowKeyOf}
+            texts={texts}
+            rowActions={rowActions}
+            actionsColumn={ACTIONS_COLUMN}
+            actionsSheetLabel={(row) => `Actions for ${_accountLabel(row)}`}
+            renderCard={(row) => <AccountCard row={row} />}
+            toolbarExtra={(state) => (
+              <Toolbar
+                choice={state.choice}
+                setChoice={state.setChoice}
+                idle={state.firstLoad}
+                rows={list.visibleRows}
+                feedback={feedback}
+              />
+            )}
+          />
+        </Paper>
+      </Box>
+      <SummarySheet row={summaryOf} onClose={closeSummary} onStatement={statementFromSummary} />
+      {dialogs.element}
+    </ScreenRoot>
+  );
+}
+
+/** Deposit and withdraw (each reloads the register once posted), summary and statement of a row. */
+function useRowActions(
+  dialogs: ReturnType<typeof useSavingsMoneyDialogs>,
+  on: { reloadIfShown: () => void; summary: (row: SavingsRow) => void; statement: (row: SavingsRow) => void },
+) {
+  const deposit = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsDepositDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true) on.reloadIfShown();
+  };
+
+  const withdraw = async (row: SavingsRow) => {
+    const { id } = actionGate(row);
+    if (id === "") return;
+    const result = await dialogs.showSavingsWithdrawDialog({
+      accountId: id,
+      accountLabel: _accountLabel(row),
+      currentBalance: balanceOrNull(row),
+      memberName: textOf(row, "member_name") ?? null,
+    });
+    if (result === true) on.reloadIfShown();
+  };
+
+  return (row: SavingsRow): RowAction[] => {
+    const gate = actionGate(row);
+    return [
+      {
+        id: "deposit",
+        label: "Deposit",
+        color: Palette.success,
+        disabled: !gate.canPost,
+        onSelect: () => void deposit(row),
+      },
+      {
+        id: "withdraw",
+        label: "Withdraw",
+        color: SavingsPalette.withdraw,
+        disabled: !gate.canPost,
+        onSelect: () => void withdraw(row),
+      },
+      { id: "summary", label: "Summary", variant: "link", color: Palette.link, onSelect: () => on.summary(row) },
+      {
+        id: "statement",
+        label: "Statement",
+        variant: "link",
+        color: Palette.muted,
+        onSelect: () => on.statement(row),
+      },
+    ];
+  };
+}
+
+const EXPORT_SPEC: ExportSpec<SavingsRow> = {
+  fileName: (excel, nowMs) => savingsExportFileName(excel, nowMs),
+  subject: "Savings accounts",
+  csv: (rows, excel) => savingsAccountsCsv(rows, excel),
+  nothing: { tone: "success", text: NOTHING_TO_EXPORT },
+  copied: () => ({ tone: "success", text: "Export copied to clipboard" }),
+  failed: (failure) => ({ tone: "error", text: `Export failed: ${failure}` }),
+};
+const EXPORT_LOOK = { colors: { csv: Palette.successDark, excel: Palette.successDark } };
+
+const Toolbar = memo(function Toolbar(props: {
+  choice: string | null;
+  setChoice: (choice: string | null) => void;
+  /** True until the first load ends: nothing to export yet. */
+  idle: boolean;
+  rows: readonly SavingsRow[];
+  feedback: ExportFeedback;
+}) {
+  const { choice, setChoice, idle, rows, feedback } = props;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, ml: "auto" }}>
+      <TextField
+        select
+        size="small"
+        label="Status"
+        value={choice ?? ""}
+        onChange={(event) => setChoice(event.target.value === "" ? null : event.target.value)}
+        sx={{ minWidth: 150 }}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        {STATUS_CHOICES.map((c) => (
+          <MenuItem key={c.value} value={c.value}>
+            {c.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <ExportBar
+        rows={rows}
+        spec={EXPORT_SPEC}
+        feedback={feedback}
+        disabled={idle}
+        kinds={["csv", "excel"]}
+        look={EXPORT_LOOK}
+      />
+    </Box>
+  );
+});
+
+const RegisterHeading = memo(function RegisterHeading(props: {
+  loading: boolean;
+  onRefresh: () => void;
+  canOpen: boolean;
+  onOpen: () => void;
+}) {
+  const { loading, onRefresh, canOpen, onOpen } = props;
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, flex: 1, color: Palette.text }}>
+          SAVINGS ACCOUNTS
+        </Typography>
+        <RefreshButton onClick={onRefresh} loading={loading} tooltip />
+      </Box>
+      <Paper variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+          Accounts
+        </Typography>
+        {canOpen && (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={onOpen}
+            sx={{ bgcolor: Palette.slate, "&:hover": { bgcolor: Palette.slate } }}
+          >
+            Open account
+          </Button>
+        )}
+      </Paper>
+    </>
+  );
+});
+
+function AccountCard(props: { row: SavingsRow }) {
+  const { row } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, overflowWrap: "anywhere" }}>{_accountLabel(row)}</Typography>
+        <SavingsStatusBadge status={textOf(row, "status")} />
+      </Box>
+      <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography variant="body2" sx={{ color: Palette.muted, flex: 1 }}>
+          {textOf(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 12, color: Palette.link }}>
+          Tap for actions
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const SummarySheet = memo(function SummarySheet(props: {
+  row: SavingsRow | null;
+  onClose: () => void;
+  onStatement: (row: SavingsRow) => void;
+}) {
+  const { row, onClose, onStatement } = props;
+  const line = (caption: string, value: string | undefined) => (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Typography variant="body2" sx={{ width: 96, flexShrink: 0, color: Palette.muted }}>
+        {caption}:
+      </Typography>
+      <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
+        {value ?? NO_VALUE}
+      </Typography>
+    </Box>
+  );
+  return (
+    <DraggableSheet
+      open={row !== null}
+      onClose={onClose}
+      label="Account summary"
+      heights={{ initial: 0.42, min: 0.32, max: 0.85 }}
+    >
+      {row !== null && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, p: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Account summary
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{_accountLabel(row)}</Typography>
+          <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
+          {line("Member no.", textOf(row, "member_number"))}
+          {line("Product", textOf(row, "type_name"))}
+          {line("Balance", formatBalance(balanceOf(row)))}
+          {line("Status", textOf(row, "status"))}
+          {line("Opened", textOf(row, "opened_at"))}
+          <Box sx={{ display: "flex", justifyContent: "flex-end", pt: 1 }}>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => onStatement(row)}
+              sx={{ bgcolor: Palette.slate, "&:hover": { bgcolor: Palette.slate } }}
+            >
+              Account statement
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </DraggableSheet>
+  );
+});

@@ -1,0 +1,64 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { act } from "react";
+import { describe, expect, it } from "vitest";
+import { shareManualTransferOverlayProvider } from "../../core/navigation_cells.ts";
+import { doubleTap } from "../../test/double_tap.ts";
+import { renderScreen } from "../../test/render_screen.tsx";
+import { standinEachTest } from "../../test/standin_fetch.ts";
+import { ShareTransferRequestsScreen } from "./share_transfer_requests_screen.tsx";
+
+const standin = standinEachTest();
+const table = () => screen.getByRole("region", { name: "Transfer requests table" });
+const bodyRows = () => within(table()).getAllByRole("row").slice(1);
+const lists = () => standin.lines().filter((l) => l.startsWith("GET /v1/shares/transfer-requests"));
+
+async function openAs(login: string) {
+  const store = await standin.signIn(login);
+  const user = userEvent.setup();
+  renderScreen(<ShareTransferRequestsScreen />, { store });
+  await screen.findByText("Manage Share Transfer Requests");
+  await waitFor(() => expect(bodyRows().length).toBeGreaterThan(0));
+  return { user, store };
+}
+
+async function filterTo(user: ReturnType<typeof userEvent.setup>, label: string) {
+  await user.click(screen.getByRole("combobox", { name: "Status" }));
+  await user.click(await screen.findByRole("option", { name: label }));
+  await user.click(screen.getByRole("button", { name: "Filter" }));
+  await waitFor(() => expect(lists().at(-1)).toBe(`GET /v1/shares/transfer-requests?status=${label.toLowerCase()}`));
+}
+
+// Each walk signs in and works the queue: give it room under a loaded run.
+describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
+  it("sends one approval for a double tap and confirms it", async () => {
+    const { user } = await openAs("accountant");
+    await filterTo(user, "Pending");
+    const row = (await waitFor(() => bodyRows()[0])) as HTMLElement;
+    doubleTap(within(row).getByRole("button", { name: "Approve" }));
+    const dialog = await screen.findByRole("dialog", { name: "Approve transfer" });
+    doubleTap(within(dialog).getByRole("button", { name: "Approve" }));
+    expect(await screen.findByText("Transfer approved")).toBeInTheDocument();
+    const approvals = standin.requests.filter((r) => r.method === "POST" && r.target.endsWith("/approve"));
+    expect(approvals).toHaveLength(1);
+  });
+
+  it("numbers a row without a reference by its place counted down", async () => {
+    await openAs("accountant");
+    const refs = bodyRows().map((r) => within(r).getAllByRole("cell")[0]?.textContent ?? "");
+    const total = Number(/· (\d+) records/.exec(screen.getByText(/records$/).textContent ?? "")?.[1]);
+    const blank = refs.findIndex((ref) => !ref.startsWith("STR-"));
+    expect(blank).toBeGreaterThanOrEqual(0);
+    expect(refs[blank]).toBe(String(total - blank));
+  });
+
+  it("loads again when the transfer form over it closes", async () => {
+    const { user, store } = await openAs("officer");
+    expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Add transfer request" }));
+    expect(store.get(shareManualTransferOverlayProvider)).toBe(true);
+    const before = lists().length;
+    act(() => store.set(shareManualTransferOverlayProvider, false));
+    await waitFor(() => expect(lists().length).toBe(before + 1));
+  });
+});

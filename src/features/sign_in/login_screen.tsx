@@ -1,0 +1,414 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useStore } from "jotai";
+import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useId, useState } from "react";
+import { AppEnv } from "../../api/app_env.ts";
+import { KestravineApiException, KestravineAuthClient } from "../../api/auth_api_client.ts";
+import { UserEntity } from "../../core/database/user_entity.ts";
+import type { JsonMap } from "../../core/json.ts";
+import { BaseColors } from "../../core/theme/base_theme.ts";
+import { useRunSignal } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
+import { SignInBackdrop } from "../../core/widgets/sign_in_backdrop.tsx";
+import type { AppStore } from "../../data/app_store.ts";
+import {
+  CONNECTION_TEXT,
+  isConnectionFailure,
+  type LoginFailureCode,
+  loginCloudFailureMessage,
+  userFacingError,
+} from "../../data/error_texts.ts";
+import { SecureStorage } from "../../data/secure_storage.ts";
+import { loadSessionDataLayer } from "../../data/session_data_layer.ts";
+import {
+  currentUserProvider,
+  renewSessionTokenProvider,
+  sessionRefusedProvider,
+  signInNoticeProvider,
+  syncAccessTokenProvider,
+  syncBackendUrlProvider,
+  syncClientIdProvider,
+  syncTenantIdProvider,
+} from "../../data/session_providers.ts";
+import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "../../data/sync_settings.ts";
+
+const loadRegistrationDialog = () => import("./registration_dialog.tsx");
+const RegistrationDialog = lazy(() => loadRegistrationDialog().then((m) => ({ default: m.RegistrationDialog })));
+
+const LOGIN_TIMEOUT_MS = 15_000;
+const ME_TIMEOUT_MS = 10_000;
+
+// Callers that paint the sign-in background themselves import it from here.
+
+/** A sign-in that reached the server but cannot go on: no token or no tenant id in the reply. */
+class IncompleteSignIn extends Error {}
+
+/** Marks a 401 of the login or user call so the failure classes can tell it apart. */
+class CredentialsRefused extends Error {
+  constructor() {
+    super("cloud_401");
+  }
+}
+
+function tenantIdText(me: JsonMap): string | null {
+  const value = me.tenant_id;
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return null;
+}
+
+type Progress = (text: string) => void;
+
+/**
+ * Signs in against the back end and opens the session: the steps run in this
+ * order, and nothing is stored before the server has given both a token and
+ * a tenant id.
+ */
+async function signIn(
+  store: AppStore,
+  login: string,
+  password: string,
+  progress: Progress,
+  options: LoginScreenProps,
+): Promise<void> {
+  const cell = store.get(syncBackendUrlProvider)?.trim();
+  let baseUrl = cell ? cell : AppEnv.effectiveBackendUrl;
+  if (!baseUrl.endsWith("/")) baseUrl += "/";
+  if (baseUrl.replace(/\/+$/, "") === "") throw new IncompleteSignIn();
+  progress("Signing in with cloud…");
+  // The token is fixed for a client's life: the user call goes through a second client that carries it.
+  const anonymous = new KestravineAuthClient(baseUrl);
+  let signedIn: KestravineAuthClient | undefined;
+  try {
+    const reply = await anonymous
+      .login(login, password, { signal: AbortSignal.timeout(LOGIN_TIMEOUT_MS) })
+      .catch(refused401);
+    const token = reply.access_token;
+    if (token === undefined || token === null || token === "") throw new IncompleteSignIn();
+    if (typeof token !== "string") throw new TypeError("access_token is not text");
+    progress("Loading your account…");
+    signedIn = new KestravineAuthClient(baseUrl, { accessToken: token });
+    const me = await signedIn.me({ signal: AbortSignal.timeout(ME_TIMEOUT_MS) }).catch(refused401);
+    const tenantId = tenantIdText(me);
+    if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
+    progress("Finishing sign-in…");
+    // Started at the form's first touch; a failed download stores nothing.
+    const layer = await loadSessionDataLayer();
+    const user = UserEntity.fromAuthMe(me);
+    // Over a session the server refused, the same account carries on with its pages as they stand.
+    const previous = store.get(currentUserProvider);
+    const carryOn = previous !== null && sameAccount(previous, user);
+    await saveSyncSettings(baseUrl, token);
+    await saveSyncTenantId(tenantId);
+    store.set(syncBackendUrlProvider, baseUrl);
+    store.set(carryOn ? renewSessionTokenProvider : syncAccessTokenProvider, token);
+    store.set(syncTenantIdProvider, tenantId);
+    store.set(syncClientIdProvider, await getOrCreateSyncClientId());
+    await SecureStorage.saveSession(user.id, user.login);
+    if (carryOn) {
+      store.set(signInNoticeProvider, null);
+      store.set(sessionRefusedProvider, false);
+      return;
+    }
+    if (previous !== null) options.beforeAnotherUser?.();
+    // The user and the repository bindings arrive together: the shell's menu
+    // loads permissions at once and must find the role repository bound.
+    store.set(currentUserProvider, user);
+    layer.bindKestravineApiDataSources(store);
+    await layer.applyModulesDisabledFromAuthMe(store, me);
+    if (me.modules_disabled === undefined || me.modules_disabled === null) {
+      await layer.fetchAndPersistModulesDisabled(store);
+    }
+    layer.invalidateCurrencyProviders(store);
+    await store.get(layer.currencySettingsProvider).catch(() => undefined);
+  } finally {
+    anonymous.close();
+    signedIn?.close();
+  }
+}
+
+/**
+ * Whether a sign-in is the signed-in account again: the same user of the same
+ * tenant in the same role. Anything else is another user's workspace.
+ */
+function sameAccount(before: UserEntity, after: UserEntity): boolean {
+  const sameUser = before.id !== "" ? before.id === after.id : before.login === after.login;
+  return sameUser && String(before.tenantId) === String(after.tenantId) && before.role === after.role;
+}
+
+function refused401(error: unknown): never {
+  if (error instanceof KestravineApiException && error.statusCode === 401) throw new CredentialsRefused();
+  throw error;
+}
+
+function failureCodeOf(error: unknown): LoginFailureCode | null {
+  if (error instanceof IncompleteSignIn) return null;
+  if (String(error).includes("cloud_401")) return "cloud_401";
+  if (error instanceof KestravineApiException) return "api_error";
+  return "network";
+}
+
+export type LoginScreenProps = {
+  /**
+   * Shown over a session the server refused: called before a different
+   * user (or the same one in another tenant or role) takes over, so the
+   * last user's workspace goes first.
+   */
+  beforeAnotherUser?: () => void;
+};
+
+/**
+ * The home screen while nobody is signed in, and the sign-in over the page
+ * when the server has refused the session.
+ */
+export function LoginScreen(props: LoginScreenProps = {}) {
+  const store = useStore();
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [fieldErrors, setFieldErrors] = useState<{ login: boolean; password: boolean }>({
+    login: false,
+    password: false,
+  });
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [progress, setProgress] = useState<string | null>(null);
+  const [registrationOpen, setRegistrationOpen] = useState(false);
+  // Once opened the dialog stays mounted, so closing it can fade out.
+  const [registrationAsked, setRegistrationAsked] = useState(false);
+  // A sign-in's signal is aborted once the screen has closed (the shell took over).
+  const beginRun = useRunSignal();
+
+  const _login = async (whileShown: (change: () => void) => void) => {
+    const invalid = { login: login.trim() === "", password: password === "" };
+    setFieldErrors(invalid);
+    if (invalid.login || invalid.password) return;
+    setLoading(true);
+    setError(null);
+    setProgress(null);
+    try {
+      await signIn(store, login.trim(), password, (text) => whileShown(() => setProgress(text)), props);
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+      });
+    } catch (failure) {
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+        setError(loginCloudFailureMessage(failureCodeOf(failure)));
+      });
+    }
+  };
+
+  const submit = () => {
+    if (loading) return;
+    const signal = beginRun();
+    const whileShown = (change: () => void) => {
+      if (!signal.aborted) change();
+    };
+    void _login(whileShown).catch((failure: unknown) => {
+      whileShown(() => {
+        setLoading(false);
+        setProgress(null);
+        setError(isConnectionFailure(failure) ? CONNECTION_TEXT : userFacingError(failure));
+      });
+    });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    submit();
+  };
+  // The keyboard's submit action in either field starts the sign-in.
+  const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      submit();
+    }
+  };
+
+  return (
+    <SignInBackdrop>
+      <Card component="main" sx={{ width: "100%", maxWidth: 400, maxHeight: "85vh", overflowY: "auto", p: 3 }}>
+        <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Box
+            component="img"
+            src="assets/kestravine.png"
+            alt="Kestravine"
+            sx={{ height: 126, objectFit: "contain", alignSelf: "center" }}
+          />
+          <Box sx={{ textAlign: "center" }}>
+            <Typography component="h1" sx={{ fontSize: 13, fontWeight: 700 }}>
+              Software Built differently
+            </Typography>
+            <Typography>Sign in to your company</Typography>
+          </Box>
+          <SignInField
+            label="Username or email"
+            value={login}
+            onChange={setLogin}
+            missing={fieldErrors.login}
+            autoComplete="username"
+            onKeyDown={onFieldKey}
+          />
+          <SignInField
+            label="Password"
+            type={passwordHidden ? "password" : "text"}
+            value={password}
+            onChange={setPassword}
+            missing={fieldErrors.password}
+            autoComplete="current-password"
+            onKeyDown={onFieldKey}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={passwordHidden ? "Show password" : "Hide password"}
+                  onClick={() => setPasswordHidden((h) => !h)}
+                  edge="end"
+                >
+                  <AppIcon icon={{ name: passwordHidden ? "visibility_off" : "visibility", variant: "filled" }} />
+                </IconButton>
+              </InputAdornment>
+            }
+          />
+          {error !== null && (
+            <Typography role="alert" sx={{ color: BaseColors.error }}>
+              {error}
+            </Typography>
+          )}
+          <AppPrimaryButton label="Login" loading={loading} onPressed={submit} />
+          <Button
+            variant="outlined"
+            disabled={loading}
+            startIcon={<AppIcon icon={{ name: "business", variant: "filled" }} size={20} />}
+            onPointerEnter={loadRegistrationDialog}
+            onFocus={loadRegistrationDialog}
+            onClick={() => {
+              setRegistrationAsked(true);
+              setRegistrationOpen(true);
+            }}
+            sx={{ color: BaseColors.secondary, borderColor: BaseColors.secondary }}
+          >
+            Register your company
+          </Button>
+        </Box>
+      </Card>
+      {progress !== null && <ProgressLayer text={progress} />}
+      {registrationAsked && (
+        <Suspense fallback={null}>
+          <RegistrationDialog open={registrationOpen} onClose={() => setRegistrationOpen(false)} />
+        </Suspense>
+      )}
+    </SignInBackdrop>
+  );
+}
+
+/**
+ * An outlined, full-width text field with the theme's text-field defaults,
+ * built as MUI's TextField builds it; TextField itself would bring the whole
+ * select machinery (menus, popovers) onto the sign-in page.
+ */
+function SignInField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Marks the field as missing its value: error colours and "Required" below it. */
+  missing: boolean;
+  autoComplete: string;
+  onKeyDown: (event: KeyboardEvent) => void;
+  type?: string;
+  endAdornment?: ReactNode;
+}) {
+  const size = useTheme().components?.MuiTextField?.defaultProps?.size;
+  const id = useId();
+  const helperTextId = props.missing ? `${id}-helper-text` : undefined;
+  return (
+    <FormControl className="MuiTextField-root" variant="outlined" size={size} error={props.missing} fullWidth>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={props.onKeyDown}
+        autoComplete={props.autoComplete}
+        aria-describedby={helperTextId}
+        endAdornment={props.endAdornment}
+        fullWidth
+      />
+      {helperTextId !== undefined && <FormHelperText id={helperTextId}>Required</FormHelperText>}
+    </FormControl>
+  );
+}
+
+function ProgressLayer(props: { text: string }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: "rgba(0, 0, 0, 0.54)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: (t) => t.zIndex.modal + 1,
+      }}
+    >
+      <Card sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, maxWidth: 320 }}>
+        <CircularProgress />
+        <Typography sx={{ fontWeight: 600 }}>{props.text}</Typography>
+        <Typography variant="body2">Please wait. Do not close the app.</Typography>
+      </Card>
+    </Box>
+  );
+}
+
+/**
+ * Says why the sign-in page is back when the session ended without the user
+ * signing out; `text` says it before the cell does.
+ */
+export function SignInNotice(props: { text?: string }) {
+  const cell = useAtomValue(signInNoticeProvider);
+  const notice = props.text ?? cell;
+  if (notice === null) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: "fixed",
+        top: 16,
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: "max-content",
+        maxWidth: "calc(100% - 32px)",
+        boxSizing: "border-box",
+        px: 2,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: "background.paper",
+        color: "text.primary",
+        boxShadow: 3,
+        textAlign: "center",
+        zIndex: 1,
+      }}
+    >
+      {notice}
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useStore } from "jotai";
+import { useMemo, useState } from "react";
+import { LedgerRepository } from "../../core/database/ledger_repository.ts";
+import { addLocalDays, dayStart } from "../../core/dates.ts";
+import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
+import type { TenantId } from "../../core/tenant_id.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { useLoad } from "../../core/use_load.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
+import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
+import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { currentUserProvider } from "../../data/session_providers.ts";
+import { useHasPermission } from "../../data/use_has_permission.ts";
+import {
+  manualVoucherCents,
+  manualVoucherDateLabel,
+  manualVoucherLines,
+  manualVoucherMemo,
+} from "./manual_voucher_values.ts";
+
+/** What the manual voucher asks of the ledger store. */
+export type ManualVoucherLedger = Pick<LedgerRepository, "getAccounts" | "postEntry">;
+export type ManualVoucherLedgerFactory = (tenantId: TenantId) => ManualVoucherLedger;
+
+const localLedger: ManualVoucherLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const lastDay = () => addLocalDays(new Date(), 365);
+
+/**
+ * A two-line voucher for one tenant: one amount from a credit account to a
+ * debit account on a day, with a memo. `ledger` makes the store it posts to
+ * (the local one, switched off in this system, unless given).
+ */
+export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: ManualVoucherLedgerFactory }) {
+  const { tenantId } = props;
+  const make = props.ledger ?? localLedger;
+  const store = useStore();
+  const layout = useResponsiveLayout();
+  const feedback = useScreenFeedback("app", { onlyWhileShown: true });
+  const mayPost = useHasPermission("Add voucher");
+  const [debitId, setDebitId] = useState("");
+  const [creditId, setCreditId] = useState("");
+  const [amount, setAmount] = useState("");
+  const [memo, setMemo] = useState("");
+  const [date, setDate] = useState(() => new Date());
+  const [picking, setPicking] = useState<Date | null>(null);
+  const [checked, setChecked] = useState(false);
+
+  const chart = useLoad(() => make(tenantId).getAccounts(), [], { clearErrorOnStart: true });
+  const accounts = useMemo(() => chart.data ?? [], [chart.data]);
+  const debit = accounts.find((a) => a.id === debitId);
+  const credit = accounts.find((a) => a.id === creditId);
+  const missing = { debit: !debit, credit: !credit, amount: amount.trim() === "" };
+
+  const post = useBusyAction(async () => {
+    setChecked(true);
+    if (!debit || !credit || missing.amount) return;
+    if (debit.id === credit.id) {
+      void feedback.showErrorDialog("Same account", "Debit and Credit must be different accounts.");
+      return;
+    }
+    const cents = manualVoucherCents(amount);
+    if (cents === null) {
+      void feedback.showErrorDialog("Invalid amount", "Enter a positive amount.");
+      return;
+    }
+    const description = manualVoucherMemo(memo);
+    const createdBy = store.get(currentUserProvider)?.login;
+    try {
+      await make(tenantId).postEntry(
+        description,
+        Math.floor(dayStart(date).getTime() / 1000),
+        manualVoucherLines(debit.id, credit.id, cents, description),
+        "voucher",
+        createdBy ? { createdBy } : undefined,
+      );
+    } catch (error) {
+      if (feedback.isShown()) void feedback.showErrorDialog("Error", String(error));
+      return;
+    }
+    if (!feedback.isShown()) return;
+    feedback.showSuccess("Voucher posted");
+    setAmount("");
+    setMemo("");
+    setChecked(false);
+  });
+
+  const accountChoice = (label: string, value: string, set: (id: string) => void, invalid: boolean) => (
+    <TextField
+      select
+      label={label}
+      value={accounts.some((a) => a.id === value) ? value : ""}
+      onChange={(e) => set(e.target.value)}
+      error={checked && invalid}
+      helperText={checked && invalid ? "Required" : undefined}
+      fullWidth
+    >
+      {accounts.map((a) => (
+        <MenuItem key={a.id} value={a.id}>{`${a.code} ${a.name}`}</MenuItem>
+      ))}
+    </TextField>
+  );
+
+  return (
+    <RouteScreenLayout title="Manual Voucher" icon={{ name: "edit_note", variant: "filled" }}>
+      {chart.loading ? (
+        <PageSpinner />
+      ) : (
+        <Box sx={{ px: `${layout.hPad}px`, py: `${layout.vPad}px`, overflow: "auto" }}>
+          <Paper variant="outlined" sx={{ borderRadius: 2, p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+            {chart.error !== null && <Typography sx={{ color: Palette.error }}>{String(chart.error)}</Typography>}
+            {accountChoice("Debit account *", debitId, setDebitId, missing.debit)}
+            {accountChoice("Credit account *", creditId, setCreditId, missing.credit)}
+            <TextField
+              label="Amount *"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={checked && missing.amount}
+              helperText={checked && missing.amount ? "Required" : undefined}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+              fullWidth
+            />
+            <Box>
+              <Button
+                startIcon={<AppIcon icon={{ name: "calendar_today", variant: "filled" }} />}
+                onClick={() => setPicking(date)}
+              >
+                {manualVoucherDateLabel(date)}
+              </Button>
+            </Box>
+            <TextField
+              label="Memo / description"
+              value={memo}
+              onChange={(e) => setMemo(e.target.value)}
+              multiline
+              minRows={2}
+              fullWidth
+            />
+            {mayPost && (
+              <Box>
+                <AppPrimaryButton label="Post voucher" loading={post.busy} onPressed={() => void post.run()} />
+              </Box>
+            )}
+          </Paper>
+        </Box>
+      )}
+      <Dialog open={picking !== null} onClose={() => setPicking(null)} aria-labelledby="voucher-date-title">
+        <DialogTitle id="voucher-date-title">Voucher date</DialogTitle>
+        <DialogContent sx={{ pt: 1 }}>
+          <Box sx={{ pt: 1 }}>
+            <DateField label="Date" value={picking} onChange={setPicking} min={FIRST_DAY} max={lastDay} />
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPicking(null)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              if (picking) setDate(picking);
+              setPicking(null);
+            }}
+          >
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </RouteScreenLayout>
+  );
+}

@@ -9,7 +9,6 @@ import { buildPdfBytes } from "../../src/core/pdf/pdf_make.ts";
 import { AppFeedbackHost } from "../../src/core/widgets/app_feedback.tsx";
 import { createAppStore } from "../../src/data/app_store.ts";
 import { currentUserProvider } from "../../src/data/session_providers.ts";
-import { pettyCashDemoSources } from "../../src/features/petty_cash/petty_cash_demo_store.ts";
 import { FinancialPettyCashScreen } from "../../src/features/petty_cash/petty_cash_funds_screen.tsx";
 import { PettyCashOverlayContent } from "../../src/features/petty_cash/petty_cash_overlay.tsx";
 import { pettyCashReportPdf } from "../../src/features/petty_cash/petty_cash_report_export.ts";
@@ -17,6 +16,7 @@ import { PettyCashSourcesScope } from "../../src/features/petty_cash/petty_cash_
 import { exportRows } from "../../src/features/petty_cash/petty_cash_values.ts";
 import { setDefaultPlatformFactory } from "../../src/platform/platform.ts";
 import { createWebPlatform } from "../../src/platform/web_platform.ts";
+import { pettyCashDemoSources } from "../../src/test/petty_cash_demo_store.ts";
 
 setDefaultPlatformFactory(createWebPlatform);
 const query = new URLSearchParams(location.search);

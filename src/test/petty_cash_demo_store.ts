@@ -1,14 +1,18 @@
-import { AccountEntity } from "../../core/database/account_entity.ts";
-import { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
-import { UserEntity } from "../../core/database/user_entity.ts";
-import { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
-import type { PettyCashExpenseArgs, PettyCashFundArgs, PettyCashReplenishArgs } from "./petty_cash_repository.ts";
-import type { PettyCashSources } from "./petty_cash_sources.tsx";
-import { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
-import { localMidnightSeconds } from "./petty_cash_values.ts";
+import { AccountEntity } from "../core/database/account_entity.ts";
+import { ExpenseCategoryEntity } from "../core/database/expense_category_entity.ts";
+import { UserEntity } from "../core/database/user_entity.ts";
+import { PettyCashFundEntity } from "../features/petty_cash/petty_cash_fund_entity.ts";
+import type {
+  PettyCashExpenseArgs,
+  PettyCashFundArgs,
+  PettyCashReplenishArgs,
+} from "../features/petty_cash/petty_cash_repository.ts";
+import type { PettyCashSources } from "../features/petty_cash/petty_cash_sources.tsx";
+import { PettyCashTransactionEntity } from "../features/petty_cash/petty_cash_transaction_entity.ts";
+import { localMidnightSeconds } from "../features/petty_cash/petty_cash_values.ts";
 
 // An in-memory store that behaves as the petty cash store would if it were
-// switched on: the demo and bench pages and the tests run the pages over it.
+// switched on: the bench page and the DOM tests run the pages over it.
 
 /** A refusal of the store: its text is the message alone, as staff should read it. */
 class Refusal extends Error {

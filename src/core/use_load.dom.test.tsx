@@ -271,4 +271,44 @@ describe("useLoad options", () => {
     expect(shown()).toBe("idle|-|-");
     expect(calls).toHaveLength(0);
   });
+  it.each<[string, { data: string } | undefined, string, number, number]>([
+    // name, reply at hand, first frame, opening reads taken, loads sent
+    [
+      "its reply is back already: the first frame shows it and nothing is sent",
+      { data: "early" },
+      "idle|early|-",
+      0,
+      0,
+    ],
+    ["its reply is not back: the run takes the read instead of loading", undefined, "loading|-|-", 1, 0],
+  ])("with an opening read whose %s", (_name, atHand, first, taken, sent) => {
+    let took = 0;
+    mountWith({
+      firstRead: {
+        take: () => {
+          took++;
+          return new Promise<string>(() => {});
+        },
+        settled: () => atHand,
+      },
+    });
+    expect(shown()).toBe(first);
+    expect(took).toBe(taken);
+    expect(calls).toHaveLength(sent);
+  });
+
+  it("each reload takes the opening read again while it is given", async () => {
+    let took = 0;
+    const { press } = mountWith({
+      firstRead: {
+        take: () => Promise.resolve(`opening ${++took}`),
+        settled: () => undefined,
+      },
+    });
+    await act(async () => {});
+    expect(shown()).toBe("idle|opening 1|-");
+    await press("reload");
+    expect(shown()).toBe("idle|opening 2|-");
+    expect(calls).toHaveLength(0);
+  });
 });

@@ -45,6 +45,17 @@ export type LoadRun = {
   refresh: boolean;
 };
 
+/**
+ * A read that may be on its way before the screen is drawn (sent with the
+ * menu choice): a run takes it over instead of sending its own.
+ */
+export type OpeningRead<T> = {
+  /** The read in flight, taken over, or else a fresh one; stops when `signal` aborts. */
+  take: (signal: AbortSignal) => Promise<T>;
+  /** Its reply, when it came back before the screen was drawn. */
+  settled: () => { data: T } | undefined;
+};
+
 export type LoadOptions<T> = {
   /**
    * A failed load keeps the data shown before it (true, the default) or
@@ -67,6 +78,12 @@ export type LoadOptions<T> = {
    * would send is not sent. Asked once, while the screen is first drawn.
    */
   ready?: () => { data: T } | undefined;
+  /**
+   * The screen's opening read. While it is given, a run takes it instead of
+   * calling `load`, and its reply at hand fills the first frame (when `ready`
+   * is left out). Give it only while the query is the one it reads.
+   */
+  firstRead?: OpeningRead<T> | undefined;
   /** The newest run loaded, while the screen is shown; after its data is in state. */
   onLoaded?: (data: T, run: LoadRun) => void;
   /** The newest run failed, while the screen is shown. Aborted runs never call it. */
@@ -125,7 +142,9 @@ export function useLoad<T>(
 ): LoadState<T> {
   const begin = useRunSignal();
   const manual = options.manual === true;
-  const [atOpen] = useState(() => (manual ? undefined : options.ready?.()));
+  const [atOpen] = useState(() =>
+    manual ? undefined : options.ready ? options.ready() : options.firstRead?.settled(),
+  );
   const [state, setState] = useState<Held<T | undefined>>(() =>
     atOpen === undefined
       ? { data: options.initialData, error: null, loading: !manual, refreshing: false }
@@ -152,8 +171,9 @@ export function useLoad<T>(
       refreshing: info.refresh,
     }));
     let promise: Promise<T>;
+    const opening = latest.current.options.firstRead;
     try {
-      promise = latest.current.load(signal);
+      promise = opening ? opening.take(signal) : latest.current.load(signal);
     } catch (error) {
       promise = Promise.reject(error);
     }

@@ -4,6 +4,7 @@ import { createAppStore } from "./app_store.ts";
 import {
   dropFirstRead,
   type FirstRead,
+  firstReadOf,
   noteChoice,
   runFirstRead,
   settledFirstRead,
@@ -118,5 +119,27 @@ describe("first reads", () => {
     const read: FirstRead<never> = () => Promise.reject(new Error("offline"));
     startFirstRead(store, read);
     await expect(runFirstRead(store, read, new AbortController().signal)).rejects.toThrow("offline");
+  });
+});
+
+describe("an opening read for useLoad", () => {
+  it("hands over the read sent for the screen, reply mapped, and reads afresh after", async () => {
+    const store = storeWithSession();
+    const { read, calls } = recordingRead();
+    startFirstRead(store, read);
+    const opening = firstReadOf(store, read, (n) => `reply ${n}`);
+    expect(await opening.take(new AbortController().signal)).toBe("reply 1");
+    expect(await opening.take(new AbortController().signal)).toBe("reply 2");
+    expect(calls).toHaveLength(2);
+  });
+
+  it("gives the reply at hand mapped, and nothing while none came back", async () => {
+    const store = storeWithSession();
+    const { read } = recordingRead();
+    const opening = firstReadOf(store, read, (n) => n * 10);
+    expect(opening.settled()).toBeUndefined();
+    startFirstRead(store, read);
+    await Promise.resolve();
+    expect(opening.settled()).toEqual({ data: 10 });
   });
 });

@@ -1,5 +1,6 @@
 import type { createStore } from "jotai";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import type { OpeningRead } from "../core/use_load.ts";
 import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
 type Store = ReturnType<typeof createStore>;
@@ -115,4 +116,24 @@ export function runFirstRead<T>(store: Store, read: FirstRead<T>, signal: AbortS
   }
   readsSinceChoice.set(store, read);
   return read(client, signal);
+}
+
+/**
+ * `read` as a screen's opening read for `useLoad`'s `firstRead`: a run takes
+ * over the read the shell sent, and the first frame shows its reply when it
+ * is back already. `then` turns the reply into the screen's data.
+ * @example
+ * useLoad(load, [filters], { firstRead: filters === NONE ? firstReadOf(store, logsFirstRead, toRows) : undefined });
+ */
+export function firstReadOf<R>(store: Store, read: FirstRead<R>): OpeningRead<R>;
+export function firstReadOf<R, T>(store: Store, read: FirstRead<R>, then: (reply: R) => T): OpeningRead<T>;
+export function firstReadOf<R, T>(store: Store, read: FirstRead<R>, then?: (reply: R) => T): OpeningRead<T | R> {
+  const map = then ?? ((reply: R) => reply);
+  return {
+    take: async (signal) => map(await runFirstRead(store, read, signal)),
+    settled: () => {
+      const opening = settledFirstRead(store, read);
+      return opening && { data: map(opening.data) };
+    },
+  };
 }

@@ -4,9 +4,44 @@
 
 import { addDays, format, isValid, parse, startOfMonth } from "date-fns";
 
-/** The widest range a staff date field or picker offers: 1 Jan 2000 to 1 Jan 2100, local midnight. */
+/**
+ * The one range staff date fields and pickers offer: 1 Jan 2000 to 1 Jan
+ * 2100, local midnight. It holds every day the books, plans and reports
+ * need, including books brought forward from before the cooperative came
+ * online; a field that must end earlier (today, a period's last day) gives
+ * its own bound.
+ */
 export const EARLIEST_PICKABLE_DAY = new Date(2000, 0, 1);
 export const LATEST_PICKABLE_DAY = new Date(2100, 0, 1);
+
+/** The months' names, January first. */
+export const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Days in a month (1..12) of a year by the Gregorian rule, 28 to 31; 0 for a
+ * month outside 1..12.
+ *
+ * @example daysInMonth(2024, 2) // 29
+ */
+export function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
 
 /**
  * The local calendar day of a date as yyyy-MM-dd.
@@ -66,4 +101,45 @@ export function parseLocalDay(text: string): Date | null {
  */
 export function isLocalDay(text: string): boolean {
   return parseLocalDay(text) !== null;
+}
+
+/**
+ * An instant as whole Unix seconds (rounded down).
+ *
+ * @example unixSeconds(new Date(1_500)) // 1
+ */
+export function unixSeconds(date: Date): number {
+  return Math.floor(date.getTime() / 1000);
+}
+
+/**
+ * Unix seconds of the local midnight that begins a date's day: how day
+ * fields are stored and where a day range starts.
+ *
+ * @example dayStartSeconds(new Date(2025, 2, 5, 18)) === unixSeconds(new Date(2025, 2, 5)) // true
+ */
+export function dayStartSeconds(date: Date): number {
+  return unixSeconds(dayStart(date));
+}
+
+/**
+ * Unix seconds of 23:59:59 local time on a date's day, so a range that ends
+ * on it takes the whole day, whatever its length on a daylight-saving change.
+ *
+ * @example dayEndSeconds(new Date(2025, 2, 5)) === unixSeconds(new Date(2025, 2, 5, 23, 59, 59)) // true
+ */
+export function dayEndSeconds(date: Date): number {
+  return unixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59));
+}
+
+/**
+ * Unix seconds of 00:00 UTC on a calendar day (month 1..12), whatever the
+ * device's zone: for the server's dates that name a day, not an instant.
+ *
+ * @example utcDayStartSeconds(1970, 1, 2) // 86400
+ */
+export function utcDayStartSeconds(year: number, month: number, day: number): number {
+  const at = new Date(0);
+  at.setUTCFullYear(year, month - 1, day);
+  return unixSeconds(at);
 }

@@ -14,7 +14,7 @@ import {
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
 import { ExpensesApi } from "./expenses_api.ts";
-import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
+import { KestravineApiClient } from "./kestravine_api_client.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
 const net = interceptEachTest(() => reply(200, '{"id":"n1"}'));
@@ -155,136 +155,6 @@ const requests: RequestCase<KestravineApiClient>[] = [
     body: '{"name":"Fuel and oil"}',
     result: NONE,
   },
-  {
-    name: "listRequisitions: no status leaves a bare ?",
-    call: (a) => a.listRequisitions(),
-    method: "GET",
-    target: "/v1/finance/requisitions?",
-    body: "",
-    result: [],
-  },
-  {
-    name: "listRequisitions: blank status leaves a bare ?",
-    call: (a) => a.listRequisitions("   "),
-    method: "GET",
-    target: "/v1/finance/requisitions?",
-    body: "",
-    result: [],
-  },
-  {
-    name: "listRequisitions: trimmed status",
-    call: (a) => a.listRequisitions(" pending "),
-    method: "GET",
-    target: "/v1/finance/requisitions?status=pending",
-    body: "",
-    result: [],
-  },
-  {
-    name: "createRequisition",
-    call: (a) =>
-      a.createRequisition({ requisition_number: "REQ-1", amount_cents: 50000, expense_account_code: "5110" }),
-    method: "POST",
-    target: "/v1/finance/requisitions",
-    body: '{"requisition_number":"REQ-1","amount_cents":50000,"expense_account_code":"5110"}',
-    result: OBJ,
-  },
-  {
-    name: "approveRequisition: without notes",
-    call: (a) => a.approveRequisition("r1"),
-    method: "POST",
-    target: "/v1/finance/requisitions/r1/approve",
-    body: "{}",
-    result: NONE,
-  },
-  {
-    name: "approveRequisition: with notes",
-    call: (a) => a.approveRequisition("r1", { approvalNotes: "Within budget" }),
-    method: "POST",
-    target: "/v1/finance/requisitions/r1/approve",
-    body: '{"approval_notes":"Within budget"}',
-    result: NONE,
-  },
-  {
-    name: "rejectRequisition: without notes",
-    call: (a) => a.rejectRequisition("r1"),
-    method: "POST",
-    target: "/v1/finance/requisitions/r1/reject",
-    body: "{}",
-    result: NONE,
-  },
-  {
-    name: "rejectRequisition: with notes",
-    call: (a) => a.rejectRequisition("r1", { approvalNotes: "No funds" }),
-    method: "POST",
-    target: "/v1/finance/requisitions/r1/reject",
-    body: '{"approval_notes":"No funds"}',
-    result: NONE,
-  },
-  {
-    name: "payRequisition",
-    call: (a) => a.payRequisition("r1", { capital_source_id: "c1", payment_date: "2024-03-31" }),
-    method: "POST",
-    target: "/v1/finance/requisitions/r1/pay",
-    body: '{"capital_source_id":"c1","payment_date":"2024-03-31"}',
-    result: NONE,
-  },
-  {
-    name: "listBudgets",
-    call: (a) => a.listBudgets(),
-    method: "GET",
-    target: "/v1/finance/budgets",
-    body: "",
-    result: [],
-  },
-  {
-    name: "getBudget",
-    call: (a) => a.getBudget("b1"),
-    method: "GET",
-    target: "/v1/finance/budgets/b1",
-    body: "",
-    result: OBJ,
-  },
-  {
-    name: "createBudget",
-    call: (a) =>
-      a.createBudget({ name: "2024", start_date: "2024-01-01", end_date: "2024-12-31", status: "draft", notes: null }),
-    method: "POST",
-    target: "/v1/finance/budgets",
-    body: '{"name":"2024","start_date":"2024-01-01","end_date":"2024-12-31","status":"draft","notes":null}',
-    result: OBJ,
-  },
-  {
-    name: "deleteBudget",
-    call: (a) => a.deleteBudget("b1"),
-    method: "DELETE",
-    target: "/v1/finance/budgets/b1",
-    body: "",
-    result: NONE,
-  },
-  {
-    name: "listBudgetLines",
-    call: (a) => a.listBudgetLines("b1"),
-    method: "GET",
-    target: "/v1/finance/budgets/b1/lines",
-    body: "",
-    result: [],
-  },
-  {
-    name: "addBudgetLine",
-    call: (a) => a.addBudgetLine("b1", { account_code: "5110", budgeted_cents: 100000, actual_cents: 0 }),
-    method: "POST",
-    target: "/v1/finance/budgets/b1/lines",
-    body: '{"account_code":"5110","budgeted_cents":100000,"actual_cents":0}',
-    result: OBJ,
-  },
-  {
-    name: "patchBudgetLine: both ids encoded as segments",
-    call: (a) => a.patchBudgetLine("b1", "l 2?", { actual_cents: 5000 }),
-    method: "PATCH",
-    target: "/v1/finance/budgets/b1/lines/l%202%3F",
-    body: '{"actual_cents":5000}',
-    result: OBJ,
-  },
 ];
 
 const accepted: Record<string, readonly number[]> = {
@@ -298,39 +168,17 @@ const accepted: Record<string, readonly number[]> = {
   listExpenseTypes: [200],
   createExpenseType: [200, 201],
   patchExpenseType: [200],
-  listRequisitions: [200],
-  createRequisition: [200, 201],
-  approveRequisition: [200],
-  rejectRequisition: [200],
-  payRequisition: [200],
-  listBudgets: [200],
-  getBudget: [200],
-  createBudget: [200, 201],
-  deleteBudget: [200, 204],
-  listBudgetLines: [200],
-  addBudgetLine: [200, 201],
-  patchBudgetLine: [200],
 };
 
-describe("expense, requisition and budget requests", () => {
+describe("expense and expense type requests", () => {
   itSendsEachCase(requests, client, net);
   const coverage = endpointCoverage(ExpensesApi, client);
   coverage.add(requests.map((r) => r.call));
   coverage.itCoversEveryMethod({ statuses: accepted });
 });
 
-describe("expense, requisition and budget accepted statuses", () => {
+describe("expense and expense type accepted statuses", () => {
   itAcceptsOnlyItsStatuses(requests, accepted, client, net);
-
-  it("a server failure carries its status and reply text", async () => {
-    net.reply(() => reply(500, "upstream down", "text/plain"));
-    const error = await client()
-      .payRequisition("r1", {})
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(KestravineApiException);
-    expect((error as KestravineApiException).statusCode).toBe(500);
-    expect(String(error)).toBe("KestravineApiException(500): upstream down");
-  });
 });
 
 describe("strict list replies", () => {
@@ -342,9 +190,6 @@ describe("strict list replies", () => {
       message: "expenses",
     },
     { name: "listExpenseTypes", call: (a) => a.listExpenseTypes(), key: "expense_types", message: "expense_types" },
-    { name: "listRequisitions", call: (a) => a.listRequisitions(), key: "requisitions", message: "requisitions" },
-    { name: "listBudgets", call: (a) => a.listBudgets(), key: "budgets", message: "budgets" },
-    { name: "listBudgetLines", call: (a) => a.listBudgetLines("b1"), key: "lines", message: "budget lines" },
   ];
 
   itReadsEachListUnderItsKey(lists, client, net);
@@ -393,7 +238,6 @@ describe("object replies", () => {
 
   it.each([
     ["createExpense", (a: KestravineApiClient) => a.createExpense({}), "[]", "expected JSON object, HTTP 200"],
-    ["getBudget", (a: KestravineApiClient) => a.getBudget("b1"), "null", "expected JSON object, HTTP 200"],
   ] as const)("%s refuses a reply that is not an object", async (_name, call, text, message) => {
     net.reply(() => reply(200, text));
     const error = await call(client()).catch((e: unknown) => e);
@@ -406,13 +250,8 @@ describe("action keys", () => {
   const rows: ActionKeyRow<KestravineApiClient>[] = [
     ["createExpense", (c, o) => c.createExpense({ amount_cents: 1 }, o), true],
     ["approveExpense", (c, o) => c.approveExpense("e-1", o), true],
-    ["payRequisition", (c, o) => c.payRequisition("q-1", {}, o), true],
-    ["createRequisition", (c, o) => c.createRequisition({ title: "Chairs" }, o), true],
     ["createExpenseType", (c, o) => c.createExpenseType({ name: "Rent" }, o), true],
-    ["createBudget", (c, o) => c.createBudget({ name: "2024" }, o), true],
-    ["addBudgetLine", (c, o) => c.addBudgetLine("b-1", {}, o), true],
     ["patchExpense", (c, o) => c.patchExpense("e-1", {}, o), false],
-    ["approveRequisition", (c, o) => c.approveRequisition("q-1", o), false],
   ];
   itSendsTheActionKey(rows, client, net);
 });

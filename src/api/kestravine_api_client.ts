@@ -1,6 +1,7 @@
 import { AccountingApi } from "./accounting_api.ts";
 import { KestravineApiCore } from "./api_core.ts";
 import { AuthApi } from "./auth_api.ts";
+import { BudgetsApi } from "./budgets_api.ts";
 import { CapitalApi } from "./capital_api.ts";
 import { carryEndpointFamilies } from "./endpoint_families.ts";
 import { ExpensesApi } from "./expenses_api.ts";
@@ -9,6 +10,8 @@ import { LoanProductsApi } from "./loan_products_api.ts";
 import { LoansApi } from "./loans_api.ts";
 import { MembersApi } from "./members_api.ts";
 import { NoticesApi } from "./notices_api.ts";
+import { OtherIncomeApi } from "./other_income_api.ts";
+import { RequisitionsApi } from "./requisitions_api.ts";
 import { SavingsApi } from "./savings_api.ts";
 import { SharesApi } from "./shares_api.ts";
 
@@ -20,7 +23,10 @@ const FAMILIES = [
   HrApi,
   NoticesApi,
   ExpensesApi,
+  RequisitionsApi,
+  BudgetsApi,
   CapitalApi,
+  OtherIncomeApi,
   AccountingApi,
   LoansApi,
   LoanProductsApi,
@@ -45,7 +51,10 @@ export interface KestravineApiClient
     HrApi,
     NoticesApi,
     ExpensesApi,
+    RequisitionsApi,
+    BudgetsApi,
     CapitalApi,
+    OtherIncomeApi,
     AccountingApi,
     LoansApi,
     LoanProductsApi,

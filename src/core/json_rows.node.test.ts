@@ -4,7 +4,11 @@ import { localDay } from "./dates.ts";
 import { FormatException } from "./errors.ts";
 import { decodeJson, type JsonMap } from "./json.ts";
 import {
+  anyAsText,
+  optionalInt,
+  optionalText,
   replyShapeError,
+  requireRow,
   rowAmount,
   rowBool,
   rowCents,
@@ -14,6 +18,9 @@ import {
   rowsOf,
   rowText,
   rowTextOrNull,
+  textOrEmpty,
+  textOrNumber,
+  writtenInteger,
 } from "./json_rows.ts";
 
 const row = (text: string) => decodeJson(text) as JsonMap;
@@ -119,5 +126,72 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("rowDay in %s", (zone) 
     expect(day && localDay(day)).toBe("2025-03-05");
     expect(rowDay(row('{"d":"2025-02-30"}'), "d")).toBeNull();
     expect(rowDay(row('{"d":20250305}'), "d")).toBeNull();
+  });
+});
+
+// What a strict reader gives for a key, or the type error it throws.
+function outcome(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch (error) {
+    return error instanceof TypeError ? `TypeError: ${error.message}` : error;
+  }
+}
+
+describe("strict readers", () => {
+  const r = row(
+    '{"name":"Gold","blank":"","count":3,"fee":1000.0,"rate":12.5,"flag":true,"nothing":null,"list":[1],"map":{"a":1}}',
+  );
+
+  it.each([
+    ["name", "Gold", "Gold"],
+    ["blank", "", ""],
+    ["missing", undefined, ""],
+    ["nothing", undefined, ""],
+    ["count", "TypeError: type 'number' is not a subtype of type 'String?'", "same"],
+    ["flag", "TypeError: type 'boolean' is not a subtype of type 'String?'", "same"],
+    ["list", "TypeError: type 'List' is not a subtype of type 'String?'", "same"],
+  ])("optionalText and textOrEmpty of %s: %j, %j", (key, optional, orEmpty) => {
+    expect(outcome(() => optionalText(r, key))).toBe(optional);
+    expect(outcome(() => textOrEmpty(r, key))).toBe(orEmpty === "same" ? optional : orEmpty);
+  });
+
+  it.each([
+    ["count", 3, 3],
+    ["fee", undefined, "TypeError: type 'number' is not a subtype of type 'int?'"],
+    ["rate", undefined, "TypeError: type 'number' is not a subtype of type 'int?'"],
+    ["name", undefined, "TypeError: type 'string' is not a subtype of type 'int?'"],
+    ["flag", undefined, "TypeError: type 'boolean' is not a subtype of type 'int?'"],
+    ["nothing", undefined, undefined],
+    ["missing", undefined, undefined],
+  ])("writtenInteger and optionalInt of %s: %j, %j", (key, written, optional) => {
+    expect(writtenInteger(r, key)).toBe(written);
+    expect(outcome(() => optionalInt(r, key))).toBe(optional);
+  });
+
+  it.each([
+    ["name", "Gold", "Gold"],
+    ["blank", "", ""],
+    ["count", "3", "3"],
+    ["fee", "1000.0", "1000.0"],
+    ["flag", "other", "true"],
+    ["list", "other", "[1]"],
+    ["map", "other", '{"a":1}'],
+    ["nothing", undefined, undefined],
+    ["missing", undefined, undefined],
+  ])("textOrNumber and anyAsText of %s: %j, %j", (key, textOrNumberText, anyText) => {
+    expect(textOrNumber(r, key, "other")).toBe(textOrNumberText);
+    expect(anyAsText(r, key)).toBe(anyText);
+  });
+
+  it.each([
+    ["an object", '{"id":1}', null],
+    ["a list", "[1]", "TypeError: type 'List' is not a subtype of type 'Map<String, dynamic>'"],
+    ["null", "null", "TypeError: type 'Null' is not a subtype of type 'Map<String, dynamic>'"],
+    ["a number", "5", "TypeError: type 'number' is not a subtype of type 'Map<String, dynamic>'"],
+    ["text", '"x"', "TypeError: type 'string' is not a subtype of type 'Map<String, dynamic>'"],
+  ])("requireRow of %s", (_, text, failure) => {
+    const item = decodeJson(text);
+    expect(outcome(() => requireRow(item))).toBe(failure ?? item);
   });
 });

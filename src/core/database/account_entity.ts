@@ -1,5 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { optionalInt, optionalText, textOrNumber } from "./json_field_readers.ts";
+import { optionalInt, optionalText, textOrNumber } from "../json_rows.ts";
 
 /** An id-like value as text: text as it is, a number in its decimal text, anything else empty. */
 const idOrEmpty = (map: JsonMap, key: string): string => textOrNumber(map, key, "") ?? "";

@@ -1,6 +1,6 @@
+import { requireRow } from "../json_rows.ts";
 import { unboundError } from "./database_helper.ts";
 import { DepartmentEntity } from "./department_entity.ts";
-import { requireRow } from "./json_field_readers.ts";
 import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 const UNBOUND = "API-only mode: DepartmentRepository.bindRemoteDataSource was not called";

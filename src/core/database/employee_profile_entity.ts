@@ -1,8 +1,8 @@
 import { decimal, type EncodableJson, isDecimalAt, type JsonMap } from "../json.ts";
+import { anyAsText, optionalText } from "../json_rows.ts";
 import { integerOrNone, unixSecondsOrNone } from "./hr_row_readers.ts";
 import { hrContractTypeForApi, hrEmploymentStatusForApi } from "./hr_value_mappers.ts";
 import { localYmd } from "./iso_date_time.ts";
-import { anyAsText, optionalText } from "./json_field_readers.ts";
 import type { RecordFields } from "./record_fields.ts";
 
 /** The free-text fields after the date of birth, with their server keys, in record order. */

@@ -1,7 +1,7 @@
+import { requireRow } from "../json_rows.ts";
 import { unboundError } from "./database_helper.ts";
 import { EmployeeProfileEntity } from "./employee_profile_entity.ts";
 import { type EmployeeProfileWithNames, employeeProfileWithNamesFromHrApiMap } from "./employee_profile_with_names.ts";
-import { requireRow } from "./json_field_readers.ts";
 import type { RepositoryApiClient } from "./repository_api_client.ts";
 
 const UNBOUND = "API-only mode: EmployeeProfileRepository.bindRemoteDataSource was not called";

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { optionalText, textOrEmpty } from "./json_field_readers.ts";
+import { optionalText, textOrEmpty } from "../json_rows.ts";
 import type { RecordFields } from "./record_fields.ts";
 
 /** An expense category; the server calls it an expense type. */

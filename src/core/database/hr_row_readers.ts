@@ -1,6 +1,6 @@
 import { type JsonMap, jsonScalarText } from "../json.ts";
+import { writtenInteger } from "../json_rows.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
-import { writtenInteger } from "./json_field_readers.ts";
 
 // Readers of the HR server rows. Ids and codes come in any JSON type and are
 // kept as text; free-text keys use the strict readers of json_field_readers.ts.

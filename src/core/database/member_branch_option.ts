@@ -1,5 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { anyAsText, optionalText } from "./json_field_readers.ts";
+import { anyAsText, optionalText } from "../json_rows.ts";
 
 /** One branch choice of the member form. */
 export class MemberBranchOption {

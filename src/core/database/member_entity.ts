@@ -1,7 +1,7 @@
 import { type JsonMap, jsonScalarText } from "../json.ts";
+import { optionalText } from "../json_rows.ts";
 import { isoToMillis } from "./api_dates.ts";
 import { localMillis, parseIsoParts, ymdText } from "./iso_date_time.ts";
-import { optionalText } from "./json_field_readers.ts";
 
 const NO_NAME = "\u2014";
 

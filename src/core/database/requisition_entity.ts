@@ -1,7 +1,7 @@
 import type { JsonMap } from "../json.ts";
+import { optionalText, textOrEmpty } from "../json_rows.ts";
 import { centsField } from "./finance_row_readers.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
-import { optionalText, textOrEmpty } from "./json_field_readers.ts";
 import type { RecordFields } from "./record_fields.ts";
 
 /** A timestamp counts only as text the ISO-8601 parser accepts; anything else leaves it empty. */

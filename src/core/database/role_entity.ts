@@ -1,6 +1,6 @@
 import { castError } from "../errors.ts";
 import type { JsonMap } from "../json.ts";
-import { anyAsText, optionalText, textOrEmpty } from "./json_field_readers.ts";
+import { anyAsText, optionalText, textOrEmpty } from "../json_rows.ts";
 import type { RecordFields } from "./record_fields.ts";
 
 /** A role of the tenant; "display_id", "tenant_id", "created_at" and "updated_at" are not kept. */

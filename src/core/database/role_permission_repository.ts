@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonValue } from "../json.ts";
+import { anyAsText, requireRow } from "../json_rows.ts";
 import { unboundError } from "./database_helper.ts";
-import { anyAsText, requireRow } from "./json_field_readers.ts";
 import type { RepositoryApiClient } from "./repository_api_client.ts";
 import { RoleEntity } from "./role_entity.ts";
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { anyAsText, optionalText, textOrEmpty, textOrNumber } from "./json_field_readers.ts";
+import { anyAsText, optionalText, textOrEmpty, textOrNumber } from "../json_rows.ts";
 
 export type UserEntityFields = {
   id: string;

@@ -1,5 +1,5 @@
-import { anyAsText, writtenInteger } from "../../core/database/json_field_readers.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { anyAsText, writtenInteger } from "../../core/json_rows.ts";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -70,16 +70,6 @@ export function formatTransactionTime(seconds: number): string {
   if (!(seconds >= 1)) return "—";
   const p = localParts(seconds);
   return `${two(p.day)} ${p.month} ${p.year} ${p.time}`;
-}
-
-/** Local 00:00:00 of the day, in whole Unix seconds. */
-export function dayStartSeconds(day: Date): number {
-  return Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000);
-}
-
-/** Local 23:59:59 of the day, in whole Unix seconds, so the whole day is inside a range that ends on it. */
-export function dayEndSeconds(day: Date): number {
-  return Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime() / 1000);
 }
 
 /** A chosen day as the filter buttons show it: 5/3/2025, without leading zeros. */

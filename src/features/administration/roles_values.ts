@@ -1,7 +1,7 @@
-import { anyAsText } from "../../core/database/json_field_readers.ts";
 import { RoleEntity } from "../../core/database/role_entity.ts";
 import { castError } from "../../core/errors.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { anyAsText } from "../../core/json_rows.ts";
 
 function textOrFail(row: JsonMap, key: string): string | undefined {
   const value = row[key];

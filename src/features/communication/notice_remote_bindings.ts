@@ -1,12 +1,6 @@
-import {
-  anyAsText,
-  optionalText,
-  requireRow,
-  textOrEmpty,
-  writtenInteger,
-} from "../../core/database/json_field_readers.ts";
 import type { RepositoryApiClient } from "../../core/database/repository_api_client.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { anyAsText, optionalText, requireRow, textOrEmpty, writtenInteger } from "../../core/json_rows.ts";
 import { NoticeEntity } from "./notice_entity.ts";
 
 type NoticeClient = Pick<RepositoryApiClient, "listNotices" | "createNotice" | "deleteNotice">;

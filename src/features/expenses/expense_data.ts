@@ -8,10 +8,10 @@ import { AccountEntity as Account } from "../../core/database/account_entity.ts"
 import { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import { ExpenseCategoryRepository } from "../../core/database/expense_category_repository.ts";
 import { ExpenseRepository } from "../../core/database/expense_repository.ts";
-import { requireRow } from "../../core/database/json_field_readers.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { StateError } from "../../core/errors.ts";
 import { isJsonMap, type JsonMap } from "../../core/json.ts";
+import { requireRow } from "../../core/json_rows.ts";
 import { chartCodeToAccountId } from "../../data/finance_binding.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";

@@ -1,5 +1,5 @@
-import { anyAsText, requireRow } from "../../core/database/json_field_readers.ts";
 import type { RepositoryApiClient } from "../../core/database/repository_api_client.ts";
+import { anyAsText, requireRow } from "../../core/json_rows.ts";
 
 /**
  * The HR profile id that belongs to a user id, or none when the server's list

@@ -18,7 +18,7 @@ import {
   type EmployeeProfileWithNames,
   employeeProfileWithNamesFromHrApiMap,
 } from "../../core/database/employee_profile_with_names.ts";
-import { requireRow } from "../../core/database/json_field_readers.ts";
+import { requireRow } from "../../core/json_rows.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";

@@ -1,6 +1,6 @@
-import { anyAsText, textOrEmpty } from "../../core/database/json_field_readers.ts";
 import type { RecordFields } from "../../core/database/record_fields.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { anyAsText, textOrEmpty } from "../../core/json_rows.ts";
 import { strictCents } from "./salary_row_readers.ts";
 
 /** A fixed deduction taken from an employee's salary. */

@@ -1,7 +1,7 @@
-import { anyAsText, requireRow } from "../../core/database/json_field_readers.ts";
 import type { RepositoryApiClient } from "../../core/database/repository_api_client.ts";
 import { castError } from "../../core/errors.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { anyAsText, requireRow } from "../../core/json_rows.ts";
 import { hrEmployeeProfileIdForUserApi } from "./hr_employee_profile_id_for_user_api.ts";
 import { salaryProfileSetup } from "./salary_setup_repository.ts";
 

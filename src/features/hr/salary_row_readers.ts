@@ -1,7 +1,7 @@
 import { parseIsoDateTime, wholeSeconds } from "../../core/database/iso_date_time.ts";
-import { optionalInt } from "../../core/database/json_field_readers.ts";
 import { castError, FormatException } from "../../core/errors.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { optionalInt } from "../../core/json_rows.ts";
 
 // Readers of the salary endpoints' rows: these keys must have their JSON type
 // or be missing, so a changed server contract fails loudly.

@@ -1,8 +1,8 @@
 import { unboundError } from "../../core/database/database_helper.ts";
-import { anyAsText } from "../../core/database/json_field_readers.ts";
 import type { RepositoryApiClient } from "../../core/database/repository_api_client.ts";
 import { castError } from "../../core/errors.ts";
 import { isJsonMap, type JsonMap } from "../../core/json.ts";
+import { anyAsText } from "../../core/json_rows.ts";
 import { hrEmployeeProfileIdForUserApi } from "./hr_employee_profile_id_for_user_api.ts";
 import { SalarySetupEntity } from "./salary_setup_entity.ts";
 

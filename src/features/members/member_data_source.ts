@@ -1,8 +1,8 @@
 import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
-import { requireRow } from "../../core/database/json_field_readers.ts";
 import { MemberBranchOption } from "../../core/database/member_branch_option.ts";
 import { MemberEntity } from "../../core/database/member_entity.ts";
 import type { MemberDataSource } from "../../core/database/member_repository.ts";
+import { requireRow } from "../../core/json_rows.ts";
 import { memberCreateBody, memberUpdateBody } from "./member_request_bodies.ts";
 
 type MemberClient = Pick<

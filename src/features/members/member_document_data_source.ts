@@ -1,7 +1,7 @@
 import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
-import { anyAsText, requireRow } from "../../core/database/json_field_readers.ts";
 import { FormatException, PlainException } from "../../core/errors.ts";
 import { encodeJson, type JsonMap } from "../../core/json.ts";
+import { anyAsText, requireRow } from "../../core/json_rows.ts";
 import { MemberDocumentEntity } from "./member_document_entity.ts";
 import type { MemberDocumentDataSource } from "./member_document_repository.ts";
 

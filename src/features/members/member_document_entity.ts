@@ -1,5 +1,5 @@
-import { anyAsText, optionalText, textOrEmpty } from "../../core/database/json_field_readers.ts";
 import { type JsonMap, jsonScalarText } from "../../core/json.ts";
+import { anyAsText, optionalText, textOrEmpty } from "../../core/json_rows.ts";
 
 export type MemberDocumentFields = {
   id?: string | undefined;

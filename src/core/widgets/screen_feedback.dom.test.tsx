@@ -1,8 +1,9 @@
-import { act, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { ConnectionException, PlainException } from "../errors.ts";
+import { AppFeedbackHost } from "./app_feedback.tsx";
 import {
   type FeedbackTone,
   type ScreenFeedback,
@@ -33,20 +34,22 @@ const DARK_RED = "rgb(183, 28, 28)";
 const GREEN = "rgb(46, 125, 50)";
 const RED = "rgb(198, 40, 40)";
 const NEAR_BLACK = "rgb(26, 26, 26)";
+const DARK_ORANGE = "rgb(168, 78, 0)";
 
 describe("useScreenFeedback", () => {
-  it.each<[FeedbackTone, string, string, string]>([
-    ["app", NAVY, DARK_RED, NAVY],
-    ["money", GREEN, RED, GREEN],
-    ["loan", GREEN, RED, NAVY],
-    ["plain", NEAR_BLACK, NEAR_BLACK, NEAR_BLACK],
-  ])("%s tone: success, failure and hint colours", async (tone, success, error, info) => {
+  it.each<[FeedbackTone, string, string, string, string]>([
+    ["app", NAVY, DARK_RED, NAVY, DARK_ORANGE],
+    ["money", GREEN, RED, GREEN, DARK_ORANGE],
+    ["loan", GREEN, RED, NAVY, DARK_ORANGE],
+    ["plain", NEAR_BLACK, NEAR_BLACK, NEAR_BLACK, NEAR_BLACK],
+  ])("%s tone: success, failure, hint and warning colours", async (tone, success, error, info, warning) => {
     vi.useFakeTimers();
     const { feedback } = mount(tone);
     const shows: [(text: string) => void, string][] = [
       [(t) => feedback.showSuccess(t), success],
       [(t) => feedback.showError(t), error],
       [(t) => feedback.showInfo(t), info],
+      [(t) => feedback.showWarning(t), warning],
     ];
     for (const [index, [show, colour]] of shows.entries()) {
       const text = `message ${index}`;
@@ -70,6 +73,20 @@ describe("useScreenFeedback", () => {
     const plain = mount("app").feedback;
     act(() => plain.showError(new Error("bare")));
     expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("Error: bare");
+  });
+
+  it.each<[string, ScreenFeedbackOptions, string]>([
+    ["a failure is reworded by the host", {}, "Reworded: Save failed"],
+    ["keepErrorWording keeps the screen's words", { keepErrorWording: true }, "Save failed"],
+  ])("%s", (_case, options, shown) => {
+    render(
+      <AppFeedbackHost failureText={(message) => `Reworded: ${message}`}>
+        <Grab tone="app" options={options} />
+      </AppFeedbackHost>,
+    );
+    act(() => grabbed?.showError("Save failed"));
+    expect(screen.getByRole("alert")).toHaveTextContent(shown);
+    expect(background(shown)).toBe(DARK_RED);
   });
 
   it("onlyWhileShown keeps a closed screen silent; without it a late message still shows", () => {

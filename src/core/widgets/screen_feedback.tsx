@@ -9,17 +9,18 @@ import { useFeedback } from "./app_feedback.tsx";
  * hints, dark red for failures (members, the shell). `money`: green or red
  * (savings, shares, capital, other income; a hint is green like a success).
  * `loan`: green or red, hints navy. `plain`: one near-black bar for every
- * message (branches, member documents).
+ * message (branches, member documents). A warning is dark orange in every
+ * tone but `plain`.
  */
 export type FeedbackTone = "app" | "money" | "loan" | "plain";
 
-type ToneColours = { success: string; error: string; info: string };
+type ToneColours = { success: string; error: string; info: string; warning: string };
 
 const TONES: Record<FeedbackTone, ToneColours> = {
-  app: { success: Palette.navy, error: Palette.error, info: Palette.navy },
-  money: { success: Palette.success, error: Palette.danger, info: Palette.success },
-  loan: { success: Palette.success, error: Palette.danger, info: Palette.navy },
-  plain: { success: Palette.text, error: Palette.text, info: Palette.text },
+  app: { success: Palette.navy, error: Palette.error, info: Palette.navy, warning: Palette.orangeStrong },
+  money: { success: Palette.success, error: Palette.danger, info: Palette.success, warning: Palette.orangeStrong },
+  loan: { success: Palette.success, error: Palette.danger, info: Palette.navy, warning: Palette.orangeStrong },
+  plain: { success: Palette.text, error: Palette.text, info: Palette.text, warning: Palette.text },
 };
 
 /** The background of one tone's success, failure or hint snack bar. */
@@ -35,6 +36,12 @@ export type ScreenFeedbackOptions = {
    * a page that is gone (the error dialog then resolves at once).
    */
   onlyWhileShown?: boolean;
+  /**
+   * Error bars carry the screen's own words (a refusal such as "Please enter a
+   * message.", or a failure already worded), so the host never rewords them
+   * as failures (the session-ended text while the session is refused).
+   */
+  keepErrorWording?: boolean;
 };
 
 export type ScreenFeedback = {
@@ -52,6 +59,8 @@ export type ScreenFeedback = {
    */
   showActionFailure(action: ActionNames, error: unknown): void;
   showInfo(message: string): void;
+  /** Something the user should know was not done ("Nothing was saved: ..."). */
+  showWarning(message: string): void;
   /** Resolves when the user closes the dialog. */
   showErrorDialog(title: string, message: string): Promise<void>;
   /** Whether the screen is still shown; late results are applied only then. */
@@ -65,11 +74,12 @@ export type ScreenFeedback = {
  * const feedback = useScreenFeedback("loan", { errorText: loanErrorMessage, onlyWhileShown: true });
  * try { await save(); feedback.showSuccess("Saved"); } catch (e) { feedback.showError(e); }
  * catch (e) { feedback.showActionFailure({ noun: "deposit", register: "the account's statement" }, e); }
+ * feedback.showWarning("Nothing was saved: only Easysms settings are kept.");
  */
 export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOptions = {}): ScreenFeedback {
   const host = useFeedback();
   const shown = useShown();
-  const { onlyWhileShown = false } = options;
+  const { onlyWhileShown = false, keepErrorWording = false } = options;
   // A ref, so an inline formatter does not give the screen a new feedback (and re-run its effects) each render.
   const errorText = useRef(options.errorText);
   errorText.current = options.errorText;
@@ -82,7 +92,11 @@ export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOpt
     };
     const fail = (message: string, untilDismissed?: boolean) => {
       if (may())
-        host.snack(message, { background: colours.error, failure: true, ...(untilDismissed && { untilDismissed }) });
+        host.snack(message, {
+          background: colours.error,
+          ...(!keepErrorWording && { failure: true }),
+          ...(untilDismissed && { untilDismissed }),
+        });
     };
     const text = (error: unknown) => (typeof error === "string" ? error : (errorText.current ?? String)(error));
     return {
@@ -90,8 +104,9 @@ export function useScreenFeedback(tone: FeedbackTone, options: ScreenFeedbackOpt
       showError: (error, options) => fail(text(error), options?.untilDismissed),
       showActionFailure: (action, error) => fail(actionFailureText(action, error, text), failureNeedsDismissal(error)),
       showInfo: (message) => say(message, colours.info),
+      showWarning: (message) => say(message, colours.warning),
       showErrorDialog: (title, message) => (may() ? host.errorDialog(title, message) : Promise.resolve()),
       isShown,
     };
-  }, [host, tone, onlyWhileShown, shown, isShown]);
+  }, [host, tone, onlyWhileShown, keepErrorWording, shown, isShown]);
 }

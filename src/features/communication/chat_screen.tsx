@@ -20,6 +20,7 @@ import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { currentUserProvider } from "../../data/session_providers.ts";
 import { type Cancel, platform } from "../../platform/platform.ts";
@@ -33,7 +34,6 @@ import {
   chatUnread,
 } from "./chat_values.ts";
 import { GatedScreen } from "./gated_screen.tsx";
-import { useSmsFeedback } from "./sms_feedback.ts";
 
 /** How often the open conversation is fetched again once a contact was tapped. */
 export const CHAT_REFRESH_MS = 5_000;
@@ -60,7 +60,7 @@ type FetchCause = "tap" | "quiet";
 function ChatPage() {
   const store = useStore();
   const me = useAtomValue(currentUserProvider)?.id ?? "";
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const [search, setSearch] = useState("");
   const [selected, setSelected] = useState<JsonMap | null>(null);
@@ -161,7 +161,7 @@ function ChatPage() {
       await store.get(kestravineApiClientProvider).sendChatMessage(text, peer);
     } catch (error) {
       if (!shown.current) return;
-      tell.error(`Send failed: ${String(error)}`);
+      tell.showError(`Send failed: ${String(error)}`);
       // Typing that started meanwhile is kept; otherwise the lost message comes back.
       setInput((now) => (now === "" ? text : now));
       return;

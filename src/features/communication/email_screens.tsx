@@ -15,6 +15,7 @@ import { useState } from "react";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { platform } from "../../platform/platform.ts";
 import { sentEmailsProvider } from "./communication_state.ts";
@@ -22,7 +23,6 @@ import { ComposeMessage, LoadFailure, SendToChoice, TemplateSelect } from "./com
 import { checkEmail, type EmailClient, type EmailRecipientType, emailClientLabel } from "./email_values.ts";
 import { GatedScreen } from "./gated_screen.tsx";
 import { SentRecordsCard } from "./sent_messages_screen.tsx";
-import { useSmsFeedback } from "./sms_feedback.ts";
 
 /** Where the page finds its recipients: the member register and the employee list, handed in by the shell. */
 export type EmailRecipientSource = {
@@ -49,7 +49,7 @@ export function CommunicationNewEmailScreen(props: { recipients: EmailRecipientS
 function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
   const tenantId = useAtomValue(safeCurrentTenantIdProvider);
   const setSent = useSetAtom(sentEmailsProvider);
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const [type, setType] = useState<EmailRecipientType>("allclient");
   const [chosen, setChosen] = useState<EmailClient | null>(null);
   const [template, setTemplate] = useState<string | null>(null);
@@ -77,7 +77,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
       employees: employees.length,
     });
     if (!checked.ok) {
-      tell.error(checked.message);
+      tell.showError(checked.message);
       return;
     }
     const date = Math.floor(platform().clock.now().getTime() / 1000);
@@ -87,7 +87,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
     setMessage("");
     if (type === "other") setAddress("");
     // Nothing delivers e-mail yet: say so rather than claim it went out.
-    tell.info("Email recorded. It was not sent: no mail transport is set up.");
+    tell.showInfo("Email recorded. It was not sent: no mail transport is set up.");
   };
 
   return (
@@ -162,7 +162,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
           <Button
             variant="outlined"
             startIcon={<AppIcon icon={{ name: "attach_file", variant: "filled" }} size={20} />}
-            onClick={() => tell.warning("Attachments are not available yet.")}
+            onClick={() => tell.showWarning("Attachments are not available yet.")}
           >
             Choose File
           </Button>

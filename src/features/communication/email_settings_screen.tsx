@@ -20,10 +20,10 @@ import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { MAIL_DOMAINS, type MailCompany } from "./email_values.ts";
-import { useSmsFeedback } from "./sms_feedback.ts";
 import { HeadRow } from "./template_parts.tsx";
 
 const GATEWAYS = [
@@ -43,7 +43,7 @@ export function CommunicationEmailSettingsScreen() {
 
 function EmailSettingsPage() {
   const canSave = useHasPermission("Email settings");
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const [selected, setSelected] = useState<string>("Smtp");
   const [managed, setManaged] = useState<string | null>(null);
   const [company, setCompany] = useState<MailCompany>("gmail");
@@ -97,7 +97,7 @@ function EmailSettingsPage() {
             <Button
               variant="contained"
               sx={{ mt: 1 }}
-              onClick={() => tell.warning("Nothing was saved: the e-mail gateway choice is not kept yet.")}
+              onClick={() => tell.showWarning("Nothing was saved: the e-mail gateway choice is not kept yet.")}
             >
               Submit
             </Button>
@@ -165,7 +165,7 @@ function EmailSettingsPage() {
             <Button
               variant="contained"
               onClick={() => {
-                tell.warning("Nothing was saved: e-mail settings are not kept yet.");
+                tell.showWarning("Nothing was saved: e-mail settings are not kept yet.");
                 setManaged(null);
               }}
             >

@@ -14,6 +14,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { BusyActionButton } from "./busy_action_button.tsx";
@@ -21,7 +22,6 @@ import { GatedScreen } from "./gated_screen.tsx";
 import { NoticeEntity } from "./notice_entity.ts";
 import { NoticeRepository } from "./notice_repository.ts";
 import { noticeSubtitle } from "./notice_values.ts";
-import { useSmsFeedback } from "./sms_feedback.ts";
 
 const NO_NOTICES: readonly NoticeEntity[] = [];
 
@@ -42,7 +42,7 @@ function NoticeList() {
   // Without a signed-in tenant nothing is read: a guessed tenant would show another cooperative's board.
   const tenantId = useAtomValue(safeCurrentTenantIdProvider);
   const canDelete = useHasPermission("Add notice");
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const notices = useLoad(
     async () => (tenantId === null ? NO_NOTICES : new NoticeRepository(tenantId).getAll()),
@@ -54,7 +54,7 @@ function NoticeList() {
     try {
       await new NoticeRepository(tenantId).delete(id);
     } catch (error) {
-      if (shown.current) tell.error(`Delete failed: ${formatApiError(error)}`);
+      if (shown.current) tell.showError(`Delete failed: ${formatApiError(error)}`);
       return;
     }
     await notices.reload();
@@ -126,7 +126,7 @@ export function CommunicationAddNoticeScreen() {
 function AddNoticeForm() {
   const tenantId = useAtomValue(safeCurrentTenantIdProvider);
   const navigate = useSetAtom(selectedNavModuleProvider);
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const [title, setTitle] = useState("");
   const [body, setBody] = useState("");
@@ -140,11 +140,11 @@ function AddNoticeForm() {
       );
     } catch (error) {
       // The typing stays, so the notice can be sent again as it was.
-      if (shown.current) tell.error(`Save failed: ${formatApiError(error)}`);
+      if (shown.current) tell.showError(`Save failed: ${formatApiError(error)}`);
       return;
     }
     if (!shown.current) return;
-    tell.info("Notice saved.");
+    tell.showInfo("Notice saved.");
     navigate({ moduleId: "communication", subRoute: "notice" });
   });
   return (

@@ -19,11 +19,11 @@ import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListErrorBanner } from "../../core/widgets/list_screen/list_states.tsx";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { DailyReportSenderPreference } from "../../data/daily_report_sender_preference.ts";
 import { DailyReportSmsService } from "../../data/daily_report_service.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { GatedScreen } from "./gated_screen.tsx";
-import { useSmsFeedback } from "./sms_feedback.ts";
 import { EASYSMS } from "./sms_values.ts";
 
 export const SMS_GATEWAYS = ["Clickatell", "MSG91", "Twilio", EASYSMS] as const;
@@ -85,7 +85,7 @@ export function CommunicationSmsSettingsScreen() {
 function SmsSettingsBody(props: { managed: SmsGateway | null; setManaged: (gateway: SmsGateway | null) => void }) {
   const { managed, setManaged } = props;
   const canEdit = useHasPermission("SMS settings");
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const form = useFormValues<GatewayFields>(EMPTY_FIELDS);
   const [formLoaded, setFormLoaded] = useState(false);
@@ -102,7 +102,7 @@ function SmsSettingsBody(props: { managed: SmsGateway | null; setManaged: (gatew
           senderName: await repository.get("sms_easysms_sender_name"),
         };
       } catch (error) {
-        if (shown.current) tell.error(formatApiError(error));
+        if (shown.current) tell.showError(formatApiError(error));
         return;
       }
       if (!shown.current) return;
@@ -124,7 +124,7 @@ function SmsSettingsBody(props: { managed: SmsGateway | null; setManaged: (gatew
             ["sms_easysms_sender_name", filled.senderName],
           ]);
         } catch (error) {
-          if (shown.current) tell.error(`Save failed: ${formatApiError(error)}`);
+          if (shown.current) tell.showError(`Save failed: ${formatApiError(error)}`);
           return;
         }
         if (!shown.current) return;
@@ -147,14 +147,14 @@ function SmsSettingsBody(props: { managed: SmsGateway | null; setManaged: (gatew
         canEdit={canEdit}
         onBack={backToList}
         onSaved={(text) => {
-          tell.info(text);
+          tell.showInfo(text);
           backToList();
         }}
         onNothingSaved={() => {
-          tell.warning("Nothing was saved: only Easysms settings are kept.");
+          tell.showWarning("Nothing was saved: only Easysms settings are kept.");
           backToList();
         }}
-        onFailed={(error) => tell.error(`Save failed: ${formatApiError(error)}`)}
+        onFailed={(error) => tell.showError(`Save failed: ${formatApiError(error)}`)}
       />
     );
   }
@@ -167,7 +167,7 @@ function SmsSettingsBody(props: { managed: SmsGateway | null; setManaged: (gatew
 }
 
 function DailyReportCard({ canEdit }: { canEdit: boolean }) {
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const flag = useLoad(() => DailyReportSenderPreference.getThisDeviceSends(), [], { initialData: false });
   const [sends, setSends] = useState<boolean | null>(null);
@@ -188,8 +188,8 @@ function DailyReportCard({ canEdit }: { canEdit: boolean }) {
       return;
     }
     if (!shown.current) return;
-    if (answer.sent) tell.info("Daily report sent via SMS.");
-    else tell.warning(answer.message ?? "No report sent. Check gateway, credentials, or recipient phones.");
+    if (answer.sent) tell.showInfo("Daily report sent via SMS.");
+    else tell.showWarning(answer.message ?? "No report sent. Check gateway, credentials, or recipient phones.");
   });
 
   return (
@@ -239,7 +239,7 @@ function DailyReportCard({ canEdit }: { canEdit: boolean }) {
 
 function GatewayCards(props: { canEdit: boolean; managing: boolean; onManage: (gateway: SmsGateway) => void }) {
   const { canEdit, managing, onManage } = props;
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const sideBySide = useWindowWidth() >= SMS_SETTINGS_SIDE_BY_SIDE;
   const [chosen, setChosen] = useState<SmsGateway>(EASYSMS);
@@ -257,10 +257,10 @@ function GatewayCards(props: { canEdit: boolean; managing: boolean; onManage: (g
     try {
       await new SettingsRepository().set("sms_gateway", chosen);
     } catch (error) {
-      if (shown.current) tell.error(`Save failed: ${formatApiError(error)}`);
+      if (shown.current) tell.showError(`Save failed: ${formatApiError(error)}`);
       return;
     }
-    if (shown.current) tell.info("Gateway selection saved.");
+    if (shown.current) tell.showInfo("Gateway selection saved.");
   });
 
   return (

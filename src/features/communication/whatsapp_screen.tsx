@@ -11,10 +11,10 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import { BusyActionButton } from "./busy_action_button.tsx";
 import { GatedScreen } from "./gated_screen.tsx";
-import { useSmsFeedback } from "./sms_feedback.ts";
 import { WhatsAppCloudApiService } from "./whatsapp_cloud_api_service.ts";
 import {
   failureText,
@@ -57,7 +57,7 @@ export function CommunicationWhatsAppScreen(props: { secureStore: WhatsAppSecure
 }
 
 function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const [token, setToken] = useState<string | null>(null);
   const [phoneNumberId, setPhoneNumberId] = useState<string | null>(null);
@@ -88,15 +88,15 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
 
   const saveConfig = useBusyAction(async () => {
     if (token === null && phoneNumberId === null) {
-      tell.warning("Nothing saved: enter the Access token or Phone number ID first.");
+      tell.showWarning("Nothing saved: enter the Access token or Phone number ID first.");
       return;
     }
     let stored = true;
     if (token !== null) stored = (await secureStore._tryWrite(TOKEN_KEY, token)) && stored;
     if (phoneNumberId !== null) stored = (await secureStore._tryWrite(PHONE_ID_KEY, phoneNumberId)) && stored;
     if (!shown.current) return;
-    if (stored) tell.info("Saved. Token and Phone number ID are stored securely.");
-    else tell.error("Could not store the API config on this device.");
+    if (stored) tell.showInfo("Saved. Token and Phone number ID are stored securely.");
+    else tell.showError("Could not store the API config on this device.");
   });
 
   // _send: one attempt per tap, recorded when it ends.
@@ -118,18 +118,18 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
       } catch (error) {
         if (!shown.current) return;
         record("failed");
-        tell.error(`Send failed: ${failureText(error)}`);
+        tell.showError(`Send failed: ${failureText(error)}`);
         return;
       }
       if (!shown.current) return;
       record("sent");
       setMessage("");
-      tell.info("Message sent via WhatsApp Cloud API.");
+      tell.showInfo("Message sent via WhatsApp Cloud API.");
       return;
     }
     record("queued");
     setMessage("");
-    tell.warning(
+    tell.showWarning(
       "Message not sent. Add Access token and Phone number ID below (from Meta for Developers > WhatsApp > API Setup) to send via Cloud API.",
     );
   });

@@ -13,6 +13,7 @@ import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { platform } from "../../platform/platform.ts";
@@ -23,7 +24,6 @@ import { EasySmsService } from "./easysms_service.ts";
 import { GatedScreen } from "./gated_screen.tsx";
 import { fillPlaceholders } from "./placeholder_values.ts";
 import { SearchableDropdownField } from "./searchable_picker.tsx";
-import { useSmsFeedback } from "./sms_feedback.ts";
 import {
   clientLabel,
   EASYSMS,
@@ -64,7 +64,7 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
   const tenantId = useAtomValue(safeCurrentTenantIdProvider);
   const canGroup = useHasPermission("Send bulk sms");
   const setSent = useSetAtom(sentSmsProvider);
-  const tell = useSmsFeedback();
+  const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
   const [message, setMessage] = useState("");
   const [type, setType] = useState<RecipientType>("single_client");
@@ -97,7 +97,7 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
   const send = useBusyAction(async () => {
     const text = message.trim();
     if (text === "") {
-      tell.error("Please enter a message.");
+      tell.showError("Please enter a message.");
       return;
     }
     let settings: SmsSettings;
@@ -107,17 +107,17 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
       for (const key of SMS_SETTING_KEYS) values[key] = await repository.get(key);
       settings = values;
     } catch (error) {
-      if (shown.current) tell.error(formatApiError(error));
+      if (shown.current) tell.showError(formatApiError(error));
       return;
     }
     const target = smsRecipients(groupType, chosen, clients, employees);
     if (target === null) {
-      tell.error("Please select a client.");
+      tell.showError("Please select a client.");
       return;
     }
     const ready = smsGatewayReady(settings);
     if (ready && target.phones.length === 0) {
-      tell.error("No phone numbers to send to.");
+      tell.showError("No phone numbers to send to.");
       return;
     }
     let accepted = 0;
@@ -141,11 +141,11 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
     if (!shown.current) return;
     setMessage("");
     setChosen(null);
-    if (ready) tell.info(`SMS sent: ${accepted}/${target.phones.length} via Easysms.`);
+    if (ready) tell.showInfo(`SMS sent: ${accepted}/${target.phones.length} via Easysms.`);
     else if (settings.sms_gateway === EASYSMS)
-      tell.info("Configure Easysms (Username, Password, Sender) in Communication → SMS Settings.");
+      tell.showInfo("Configure Easysms (Username, Password, Sender) in Communication → SMS Settings.");
     else
-      tell.info(
+      tell.showInfo(
         `SMS recorded. Set Easysms as gateway in Communication → SMS Settings to send via ${AppEnv.smsGatewayProviderName}.`,
       );
   });

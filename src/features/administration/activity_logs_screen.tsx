@@ -1,4 +1,5 @@
 import Typography from "@mui/material/Typography";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { StatusPill } from "../../core/widgets/status_pill.tsx";
@@ -14,7 +15,7 @@ import {
   useLogFilters,
   useSignedInTenant,
 } from "./log_parts.tsx";
-import { dayEndSeconds, dayStartSeconds, formatActivityTime, searchOrNothing } from "./log_values.ts";
+import { formatActivityTime, searchOrNothing } from "./log_values.ts";
 
 /** Where the page reads the log: the tenant's repository unless a test gives another. */
 export type ActivityLogSource = (tenantId: string | number) => Pick<ActivityLogRepository, "getRecent">;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { allPermissionNames } from "../../../standin/permission_catalogue.ts";
 import { grantedPermissionNames } from "../../core/database/role_permission_repository.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import {
   CONFIGURATION_CARDS,
@@ -9,8 +10,6 @@ import {
 } from "./configuration_overview_values.ts";
 import {
   _month,
-  dayEndSeconds,
-  dayStartSeconds,
   filterDayText,
   formatActivityTime,
   formatLoginTime,

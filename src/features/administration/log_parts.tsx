@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
+import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { LoadState } from "../../core/use_load.ts";
@@ -25,8 +26,6 @@ import { StatusPill } from "../../core/widgets/status_pill.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 
-/** The first day the log filters offer. */
-export const FIRST_LOG_DAY = new Date(2020, 0, 1);
 const today = () => new Date();
 
 /** The "Filters" card of a log page; its fields only change the filters, Apply and Reset load. */
@@ -114,7 +113,7 @@ export function LogDay(props: { label: string; value: Date | null; onChange: (da
         label={props.label}
         value={props.value}
         onChange={props.onChange}
-        min={FIRST_LOG_DAY}
+        min={EARLIEST_PICKABLE_DAY}
         max={today}
         shownFormat="d/M/yyyy"
       />

@@ -3,6 +3,7 @@ import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { TransactionLogRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import {
   LogBody,
@@ -15,7 +16,7 @@ import {
   useLogFilters,
   useSignedInTenant,
 } from "./log_parts.tsx";
-import { dayEndSeconds, dayStartSeconds, formatTransactionTime, searchOrNothing } from "./log_values.ts";
+import { formatTransactionTime, searchOrNothing } from "./log_values.ts";
 
 /** Where the page reads the books: the tenant's ledger unless a test gives another. */
 export type TransactionLogSource = (

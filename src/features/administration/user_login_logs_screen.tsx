@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
@@ -15,14 +16,7 @@ import {
   LogTable,
   useLogFilters,
 } from "./log_parts.tsx";
-import {
-  dayEndSeconds,
-  dayStartSeconds,
-  formatLoginTime,
-  type LoginLogRow,
-  loginLogRowFromApi,
-  searchOrNothing,
-} from "./log_values.ts";
+import { formatLoginTime, type LoginLogRow, loginLogRowFromApi, searchOrNothing } from "./log_values.ts";
 import { loginLogsFirstRead } from "./login_logs_first_read.ts";
 
 const STATUSES = ["All", "Success", "Failed"].map((s) => ({ value: s, label: s }));

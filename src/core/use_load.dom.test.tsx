@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { type LoadOptions, type LoadRun, useLoad } from "./use_load.ts";
 
@@ -310,5 +310,48 @@ describe("useLoad options", () => {
     await press("reload");
     expect(shown()).toBe("idle|opening 2|-");
     expect(calls).toHaveLength(0);
+  });
+});
+
+function AskAgainProbe(props: { manual: boolean }) {
+  const [k, setK] = useState("a");
+  const state = useLoad(load(k), [k], { manual: props.manual });
+  return (
+    <div>
+      <span data-testid="state">{state.data ?? "-"}</span>
+      <button type="button" onClick={state.reloadAfterUpdate}>
+        again
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          setK("b");
+          state.reloadAfterUpdate();
+          state.reloadAfterUpdate();
+        }}
+      >
+        change and again
+      </button>
+    </div>
+  );
+}
+
+describe("useLoad reloadAfterUpdate", () => {
+  it.each<[string, boolean, string, string[]]>([
+    // case, manual, button, keys of the loads sent after opening
+    ["asked alone loads once more", false, "again", ["a"]],
+    ["asked with a change loads once, with the changed state", false, "change and again", ["b"]],
+    ["a manual screen loads when asked", true, "again", ["a"]],
+    ["a manual screen loads once when asked with a change", true, "change and again", ["b"]],
+  ])("%s", async (_name, manual, button, keys) => {
+    calls = [];
+    render(
+      <StrictMode>
+        <AskAgainProbe manual={manual} />
+      </StrictMode>,
+    );
+    const opened = calls.length;
+    await act(async () => screen.getByText(button).click());
+    expect(calls.slice(opened).map((c) => c.key)).toEqual(keys);
   });
 });

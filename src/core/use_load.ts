@@ -105,6 +105,12 @@ export type LoadState<T, D = T | undefined> = {
    * action can stay busy until the rows it changed are back.
    */
   reload: () => Promise<void>;
+  /**
+   * Loads again once the state set with it has been drawn, so the load reads
+   * that state: a "Reset" that clears the filters and reads again sends one
+   * load with the cleared filters, however many are asked in one update.
+   */
+  reloadAfterUpdate: () => void;
   /** Drops the load in flight and goes back to `initialData` with no error, as if nothing had loaded. */
   clear: () => void;
 };
@@ -158,6 +164,9 @@ export function useLoad<T>(
   const inFlight = useRef<AbortSignal | null>(null);
   // One start per mount and deps: StrictMode's second effect run must not send the reads twice.
   const startedFor = useRef<DependencyList | null>(null);
+  // Counts `reloadAfterUpdate` calls: a new count is a new load, like a change of deps.
+  const [asked, setAsked] = useState(0);
+  const reloadAfterUpdate = useCallback(() => setAsked((n) => n + 1), []);
 
   const run = useCallback((): Promise<void> => {
     const signal = begin();
@@ -208,18 +217,22 @@ export function useLoad<T>(
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: deps are the caller's, compared by value above
   useEffect(() => {
-    if (manual) return;
+    const key = [asked, ...deps];
     const previous = startedFor.current;
-    if (previous !== null && sameDeps(previous, deps)) return;
-    startedFor.current = deps;
+    if (previous !== null && sameDeps(previous, key)) return;
+    startedFor.current = key;
+    if (manual) {
+      if (previous !== null && previous[0] !== asked) void run();
+      return;
+    }
     if (previous === null && atOpen !== undefined) {
       latest.current.options.onLoaded?.(atOpen.data, { first: true, refresh: false });
       return;
     }
     void run();
-  }, [manual, ...deps]);
+  }, [manual, asked, ...deps]);
 
-  return { ...state, reload: run, clear };
+  return { ...state, reload: run, reloadAfterUpdate, clear };
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {

@@ -29,7 +29,7 @@ import {
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
@@ -72,22 +72,21 @@ function JournalEntriesContent() {
   const [status, setStatus] = useState<string>("All Statuses");
   const [search, setSearch] = useState("");
   const [rowsPerPage, setRowsPerPage] = useState(25);
-  // Each control that asks for a fresh read bumps this, so one read starts per press.
-  const [asked, setAsked] = useState(0);
-  const again = useCallback(() => setAsked((n) => n + 1), []);
-
   const entries = useLoad(
     (signal) =>
-      // The opening read may have left with the menu choice: take it over rather than read twice.
-      start === null && end === null && asked === 0
-        ? runFirstRead(store, journalEntriesFirstRead, signal)
-        : AccountingServerSource.journalEntries(store.get(kestravineApiClientProvider), JOURNAL_READ_LIMIT, {
-            ...journalRange(start, end),
-            signal,
-          }),
-    [start, end, asked],
-    { initialData: NO_ROWS, clearErrorOnStart: true, ready: () => settledFirstRead(store, journalEntriesFirstRead) },
+      AccountingServerSource.journalEntries(store.get(kestravineApiClientProvider), JOURNAL_READ_LIMIT, {
+        ...journalRange(start, end),
+        signal,
+      }),
+    [start, end],
+    {
+      initialData: NO_ROWS,
+      clearErrorOnStart: true,
+      // With no dates picked the read is the opening one, which may have left with the menu choice.
+      firstRead: start === null && end === null ? firstReadOf(store, journalEntriesFirstRead) : undefined,
+    },
   );
+  const { reload, reloadAfterUpdate } = entries;
   const busy = entries.loading || entries.refreshing;
   const rows = entries.data;
   const shown = journalRowsShown(rows, search, rowsPerPage);
@@ -108,19 +107,19 @@ function JournalEntriesContent() {
     setEnd(null);
     setStatus("All Statuses");
     setSearch("");
-    again();
-  }, [again]);
+    reloadAfterUpdate();
+  }, [reloadAfterUpdate]);
   const chooseStatus = useCallback(
     (value: string) => {
       setStatus(value);
-      again();
+      reloadAfterUpdate();
     },
-    [again],
+    [reloadAfterUpdate],
   );
 
   let body: ReactNode;
   if (busy) body = <PageSpinner />;
-  else if (entries.error) body = <LedgerFailure error={entries.error} onRetry={again} />;
+  else if (entries.error) body = <LedgerFailure error={entries.error} onRetry={reload} />;
   else if (rows.length === 0)
     body = <Typography sx={{ py: 3, textAlign: "center", color: Palette.muted }}>No journal entries found.</Typography>;
   else body = <EntriesTable rows={shown} onOpen={openView} />;
@@ -135,7 +134,7 @@ function JournalEntriesContent() {
         status={status}
         onStatus={chooseStatus}
         busy={busy}
-        onFilter={again}
+        onFilter={reload}
         onReset={reset}
         onCreate={mayAdd ? openCreate : null}
       />

@@ -54,8 +54,6 @@ function ReportBalanceSheetContent() {
   const store = useStore();
   const layout = useResponsiveLayout();
   const [period, setPeriod] = useState(thisMonth);
-  const [asked, setAsked] = useState(0);
-  const again = () => setAsked((n) => n + 1);
 
   // A newer load drops the one in flight, so the latest dates always win.
   const report = useLoad(
@@ -67,12 +65,12 @@ function ReportBalanceSheetContent() {
         (tenantId) => new LedgerRepository(tenantId).getBalanceSheetWithPeriod(start, end),
       );
     },
-    [period, asked],
+    [period],
     { clearErrorOnStart: true },
   );
 
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: again, loading: "card" });
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: report.reload, loading: "card" });
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
       <ReportHeading
@@ -82,10 +80,10 @@ function ReportBalanceSheetContent() {
       <FilterCard
         period={period}
         onPick={setPeriod}
-        onGenerate={again}
+        onGenerate={report.reload}
         onReset={() => {
           setPeriod(thisMonth());
-          again();
+          report.reloadAfterUpdate();
         }}
       />
       <BalanceSheetBody data={report.data} />

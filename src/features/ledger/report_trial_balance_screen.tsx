@@ -67,8 +67,6 @@ function ReportTrialBalanceContent() {
   const [type, setType] = useState("all");
   const [includeZero, setIncludeZero] = useState(true);
   const [search, setSearch] = useState("");
-  const [asked, setAsked] = useState(0);
-  const again = () => setAsked((n) => n + 1);
 
   // A newer load drops the one in flight, so the latest filters always win.
   const report = useLoad(
@@ -88,12 +86,13 @@ function ReportTrialBalanceContent() {
       );
       return filterByAccountType(rows, type);
     },
-    [start, end, type, includeZero, asked],
+    [start, end, type, includeZero],
     { initialData: NO_ROWS, clearErrorOnStart: true },
   );
 
+  const { reload } = report;
   const pad = { px: `${layout.hPad}px`, py: `${layout.vPad}px` };
-  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: again, loading: "card" });
+  if (!reportReady(report)) return reportStandIn(report, { pad, onRetry: reload, loading: "card" });
 
   return (
     <Box sx={{ ...pad, display: "flex", flexDirection: "column", gap: `${layout.sectionGap}px` }}>
@@ -101,7 +100,7 @@ function ReportTrialBalanceContent() {
         title="Trial Balance"
         subtitle="Review debits and credits for the selected period to confirm accounts balance."
       />
-      <ReportFiltersCard align="center" onRefresh={again}>
+      <ReportFiltersCard align="center" onRefresh={reload}>
         <ReportDateButton
           title="Start date"
           text={(day) => `Start: ${day}`}

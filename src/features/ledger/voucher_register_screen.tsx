@@ -61,8 +61,6 @@ function VoucherContent(props: { onCreate: () => void }) {
   // Stored for when vouchers carry a type and a status; every row is listed meanwhile.
   const [type, setType] = useState<string>("All Types");
   const [status, setStatus] = useState<string>("All Statuses");
-  const [asked, setAsked] = useState(0);
-  const again = () => setAsked((n) => n + 1);
 
   // The server's failure is what staff see: the local store behind it is switched off.
   const vouchers = useLoad(
@@ -72,7 +70,7 @@ function VoucherContent(props: { onCreate: () => void }) {
         JOURNAL_READ_LIMIT,
         journalRange(start, end),
       ),
-    [start, end, asked],
+    [start, end],
     { initialData: NO_ROWS, clearErrorOnStart: true },
   );
   const busy = vouchers.loading || vouchers.refreshing;
@@ -83,12 +81,12 @@ function VoucherContent(props: { onCreate: () => void }) {
     setEnd(null);
     setType("All Types");
     setStatus("All Statuses");
-    again();
+    vouchers.reloadAfterUpdate();
   };
 
   let body: ReactNode;
   if (busy) body = <PageSpinner />;
-  else if (vouchers.error) body = <LedgerFailure error={vouchers.error} onRetry={again} />;
+  else if (vouchers.error) body = <LedgerFailure error={vouchers.error} onRetry={vouchers.reload} />;
   else if (rows.length === 0) {
     body = (
       <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
@@ -116,7 +114,7 @@ function VoucherContent(props: { onCreate: () => void }) {
             { label: "Status", value: status, choices: VOUCHER_STATUS_FILTERS, onChange: setStatus, width: 150 },
           ]}
           busy={busy}
-          onFilter={again}
+          onFilter={vouchers.reload}
           onReset={reset}
         >
           {mayAdd && (

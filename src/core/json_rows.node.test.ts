@@ -5,6 +5,9 @@ import { FormatException } from "./errors.ts";
 import { decodeJson, type JsonMap } from "./json.ts";
 import {
   anyAsText,
+  flagOrNone,
+  idOrNone,
+  integerOrNone,
   optionalInt,
   optionalText,
   replyShapeError,
@@ -20,6 +23,7 @@ import {
   rowTextOrNull,
   textOrEmpty,
   textOrNumber,
+  unixSecondsOrNone,
   writtenInteger,
 } from "./json_rows.ts";
 
@@ -193,5 +197,80 @@ describe("strict readers", () => {
   ])("requireRow of %s", (_, text, failure) => {
     const item = decodeJson(text);
     expect(outcome(() => requireRow(item))).toBe(failure ?? item);
+  });
+});
+
+describe("tolerant readers", () => {
+  const r = row(
+    '{"name":"Gold","blank":"","spaces":"  ","count":3,"fee":1000.0,"rate":-12.7,"flag":true,"off":false,"zero":0,' +
+      '"yes":"TRUE","no":"False","one":"1","nought":"0","maybe":"yes","whole":" 42 ","signed":"-7","part":"4.5",' +
+      '"nothing":null,"list":[1]}',
+  );
+
+  it.each([
+    ["name", "Gold"],
+    ["blank", undefined],
+    ["spaces", "  "],
+    ["count", "3"],
+    ["fee", "1000.0"],
+    ["flag", "true"],
+    ["list", "[1]"],
+    ["nothing", undefined],
+    ["missing", undefined],
+  ])("idOrNone of %s is %j", (key, id) => {
+    expect(idOrNone(r, key)).toBe(id);
+  });
+
+  it.each([
+    ["flag", true],
+    ["off", false],
+    ["count", true],
+    ["zero", false],
+    ["yes", true],
+    ["no", false],
+    ["one", true],
+    ["nought", false],
+    ["maybe", undefined],
+    ["blank", undefined],
+    ["list", undefined],
+    ["nothing", undefined],
+    ["missing", undefined],
+  ])("flagOrNone of %s is %j", (key, flag) => {
+    expect(flagOrNone(r, key)).toBe(flag);
+  });
+
+  it.each([
+    ["count", 3],
+    ["fee", 1000],
+    ["rate", -12],
+    ["whole", 42],
+    ["signed", -7],
+    ["part", undefined],
+    ["name", undefined],
+    ["flag", undefined],
+    ["nothing", undefined],
+    ["missing", undefined],
+  ])("integerOrNone of %s is %j", (key, integer) => {
+    expect(integerOrNone(r, key)).toBe(integer);
+  });
+});
+
+describe.each(["Africa/Kampala", "America/Los_Angeles"])("unixSecondsOrNone in %s", (zone) => {
+  useTimeZone(zone);
+
+  it.each([
+    ["an integer, taken as seconds", "1741168800", () => 1741168800],
+    ["a decimal number", "1741168800.0", () => undefined],
+    ["a date-time with a zone", '"2025-03-05T10:00:00Z"', () => 1741168800],
+    ["a date-time with an offset, trimmed", '" 2025-03-05T13:00:00+03:00 "', () => 1741168800],
+    ["a date, at local midnight", '"2025-03-05"', () => new Date(2025, 2, 5).getTime() / 1000],
+    ["a date-time without a zone, local", '"2025-03-05T08:30:00"', () => new Date(2025, 2, 5, 8, 30).getTime() / 1000],
+    ["blank text", '"  "', () => undefined],
+    ["text that is no date", '"soon"', () => undefined],
+    ["a day that is not in the calendar", '"2025-02-30"', () => undefined],
+    ["true", "true", () => undefined],
+    ["null", "null", () => undefined],
+  ])("of %s", (_, json, seconds) => {
+    expect(unixSecondsOrNone(row(`{"d":${json}}`), "d")).toBe(seconds());
   });
 });

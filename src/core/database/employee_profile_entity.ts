@@ -1,6 +1,5 @@
 import { decimal, type EncodableJson, isDecimalAt, type JsonMap } from "../json.ts";
-import { anyAsText, optionalText } from "../json_rows.ts";
-import { integerOrNone, unixSecondsOrNone } from "./hr_row_readers.ts";
+import { anyAsText, integerOrNone, optionalText, unixSecondsOrNone } from "../json_rows.ts";
 import { hrContractTypeForApi, hrEmploymentStatusForApi } from "./hr_value_mappers.ts";
 import { localYmd } from "./iso_date_time.ts";
 import type { RecordFields } from "./record_fields.ts";

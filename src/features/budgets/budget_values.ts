@@ -18,12 +18,3 @@ export function budgetDay(seconds: number): string {
 export function budgetLineCents(text: string): number {
   return wholeUnitsToCents(text.trim()) ?? 0;
 }
-
-/** Unix seconds of local midnight of a day, and of its last second. */
-export function dayStartSeconds(day: Date): number {
-  return Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000);
-}
-
-export function dayEndSeconds(day: Date): number {
-  return Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime() / 1000);
-}

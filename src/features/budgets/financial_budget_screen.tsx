@@ -18,6 +18,7 @@ import { AccountEntity } from "../../core/database/account_entity.ts";
 import type { BudgetEntity } from "../../core/database/budget_entity.ts";
 import type { BudgetLineEntity } from "../../core/database/budget_line_entity.ts";
 import { BudgetRepository } from "../../core/database/budget_repository.ts";
+import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { isJsonMap } from "../../core/json.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -33,7 +34,7 @@ import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import { budgetDay, budgetLineCents, budgetPercentUsed, dayEndSeconds, dayStartSeconds } from "./budget_values.ts";
+import { budgetDay, budgetLineCents, budgetPercentUsed } from "./budget_values.ts";
 
 type Store = ReturnType<typeof useStore>;
 
@@ -41,9 +42,6 @@ type Store = ReturnType<typeof useStore>;
 const repoOf = (store: Store) => new BudgetRepository(String(store.get(currentTenantIdProvider)));
 
 const errorText = (error: unknown) => `Error: ${String(error)}`;
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 0, 1);
 
 /** The budget route: budgets against the ledger's actuals. */
 export function FinancialBudgetScreen() {
@@ -212,8 +210,8 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
           <DateField
             label="Start Date"
             value={start}
-            min={FIRST_DAY}
-            max={LAST_DAY}
+            min={EARLIEST_PICKABLE_DAY}
+            max={LATEST_PICKABLE_DAY}
             disabled={busy}
             onChange={(day) => setPeriod([day, end])}
           />
@@ -221,7 +219,7 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
             label="End Date"
             value={end}
             min={() => start}
-            max={LAST_DAY}
+            max={LATEST_PICKABLE_DAY}
             disabled={busy}
             onChange={(day) => setPeriod([start, day])}
           />

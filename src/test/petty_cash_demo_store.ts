@@ -1,6 +1,7 @@
 import { AccountEntity } from "../core/database/account_entity.ts";
 import { ExpenseCategoryEntity } from "../core/database/expense_category_entity.ts";
 import { UserEntity } from "../core/database/user_entity.ts";
+import { dayStartSeconds } from "../core/dates.ts";
 import { PettyCashFundEntity } from "../features/petty_cash/petty_cash_fund_entity.ts";
 import type {
   PettyCashExpenseArgs,
@@ -9,7 +10,6 @@ import type {
 } from "../features/petty_cash/petty_cash_repository.ts";
 import type { PettyCashSources } from "../features/petty_cash/petty_cash_sources.tsx";
 import { PettyCashTransactionEntity } from "../features/petty_cash/petty_cash_transaction_entity.ts";
-import { localMidnightSeconds } from "../features/petty_cash/petty_cash_values.ts";
 
 // An in-memory store that behaves as the petty cash store would if it were
 // switched on: the bench page and the DOM tests run the pages over it.
@@ -94,7 +94,7 @@ export function pettyCashDemoSources(options: PettyCashDemoOptions): PettyCashSo
   const transactions = new Map<string, PettyCashTransactionEntity[]>(funds.map((f) => [f.id, []]));
   const count = options.transactions ?? 60;
   const expenseAccounts = accounts.filter((a) => a.type === "expense");
-  const today = localMidnightSeconds(options.now);
+  const today = dayStartSeconds(options.now);
   for (let i = 0; i < count; i += 1) {
     const fund = funds[i % funds.length];
     if (!fund) break;

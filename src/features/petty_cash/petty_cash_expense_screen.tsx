@@ -15,7 +15,7 @@ import { useRef, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -37,14 +37,7 @@ import {
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
-import {
-  type BreakdownLine,
-  breakdownTotals,
-  expenseCents,
-  localMidnightSeconds,
-  NONE,
-  pettyExpenseError,
-} from "./petty_cash_values.ts";
+import { type BreakdownLine, breakdownTotals, expenseCents, NONE, pettyExpenseError } from "./petty_cash_values.ts";
 
 type Line = BreakdownLine & { key: number; item: string };
 
@@ -124,7 +117,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
           expenseCategoryId: categoryId,
           fundId: data.fund.id,
           receiptPath: receipt.receipt?.path,
-          transactionDate: localMidnightSeconds(date),
+          transactionDate: dayStartSeconds(date),
         }),
       "Expense recorded and posted to ledger.",
     );

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -18,7 +18,7 @@ import {
   useReceiptPicker,
 } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
-import { localMidnightSeconds, NONE, replenishCents, replenishError } from "./petty_cash_values.ts";
+import { NONE, replenishCents, replenishError } from "./petty_cash_values.ts";
 
 /** Tops up one fund from a ledger account. */
 export function PettyCashReplenishScreen(props: { fundId: string; onClose: () => void }) {
@@ -68,7 +68,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
           fundId: data.fund.id,
           receiptPath: receipt.receipt?.path,
           sourceAccountId: sourceId,
-          transactionDate: localMidnightSeconds(date),
+          transactionDate: dayStartSeconds(date),
         }),
       "Fund replenished and posted to ledger.",
     );

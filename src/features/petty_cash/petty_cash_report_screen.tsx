@@ -12,7 +12,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useMemo, useRef, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { handOffFile } from "../../core/export/file_handoff.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -31,7 +31,6 @@ import {
   exportFileStem,
   exportRows,
   filterFundTransactions,
-  localMidnightSeconds,
   NONE,
   openingRange,
   pettyCashDateStr,
@@ -120,11 +119,11 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
   const current = Math.min(page, pages - 1);
   const pageRows = shown.slice(current * pageSize, (current + 1) * pageSize);
   const setStart = (date: Date) => {
-    setRange((r) => ({ ...r, start: localMidnightSeconds(date) }));
+    setRange((r) => ({ ...r, start: dayStartSeconds(date) }));
     setPage(0);
   };
   const setEnd = (date: Date) => {
-    setRange((r) => ({ ...r, end: localMidnightSeconds(date) }));
+    setRange((r) => ({ ...r, end: dayStartSeconds(date) }));
     setPage(0);
   };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
 import {
@@ -13,7 +14,6 @@ import {
   fundCreateArgs,
   fundCreateError,
   fundCreateFailureText,
-  localMidnightSeconds,
   overlayPage,
   pettyCashAmountText,
   pettyCashDateStr,
@@ -70,7 +70,7 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("dates in %s", (zone) =
     expect(bottomLabel(dates, 1.7)).toBe("2025-01-09");
     expect(bottomLabel(dates, 2)).toBe("");
     expect(bottomLabel(dates, -1)).toBe("");
-    expect(localMidnightSeconds(new Date(2025, 0, 2, 17, 30))).toBe(dates[0]);
+    expect(dayStartSeconds(new Date(2025, 0, 2, 17, 30))).toBe(dates[0]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { addLocalDays, dayStartSeconds } from "../../core/dates.ts";
 import { decimalText } from "../../core/json.ts";
 import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../core/money.ts";
 import { PettyCashColours, PIE_COLOURS } from "./petty_cash_palette.ts";
@@ -21,11 +22,6 @@ export function pettyCashDateStr(seconds: number): string {
 /** A chosen day as the form shows it: "05/03/2025". */
 export function dayMonthYear(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** Unix seconds of the local midnight that begins the date's day: how the forms store their dates. */
-export function localMidnightSeconds(date: Date): number {
-  return Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000);
 }
 
 /** The amount in currency units as the search reads it: 150 cents is "1.5", 200 is "2.0". */
@@ -234,9 +230,8 @@ export function reportRangeTransactions(
   startSeconds: number,
   endSeconds: number,
 ): PettyCashTransactionEntity[] {
-  const from = localMidnightSeconds(new Date(startSeconds * 1000));
-  const end = new Date(endSeconds * 1000);
-  const until = localMidnightSeconds(new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1));
+  const from = dayStartSeconds(new Date(startSeconds * 1000));
+  const until = dayStartSeconds(addLocalDays(new Date(endSeconds * 1000), 1));
   return transactions.filter((t) => t.transactionDate >= from && t.transactionDate < until);
 }
 

@@ -19,6 +19,7 @@ import { useEffect, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { StateError } from "../../core/errors.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -54,13 +55,8 @@ import { useRequisitionUsers, userNameMap } from "./requisition_users.tsx";
 import { requisitionDay, urgencyText } from "./requisition_values.ts";
 
 const STATUS_FILTERS = ["all", "pending", "approved", "rejected", "paid"] as const;
-const EARLIEST = new Date(2020, 0, 1);
 
 const monthStartOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
-const dayStartSec = (day: Date) =>
-  Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000);
-const dayEndSec = (day: Date) =>
-  Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime() / 1000);
 
 /** The requisitions route: the register, its dialogs and decisions. */
 export function FinancialRequisitionsScreen() {
@@ -107,7 +103,7 @@ function FinancialRequisitionsContent() {
   const names = userNameMap(users);
 
   // Every filter change and button starts a new read; only the newest one's rows are shown.
-  const dates = { fromDateSec: dayStartSec(filters.from), toDateSec: dayEndSec(filters.to) };
+  const dates = { fromDateSec: dayStartSeconds(filters.from), toDateSec: dayEndSeconds(filters.to) };
   const list = useLoad(
     async (signal) =>
       filters.status === "all"
@@ -286,7 +282,7 @@ function FilterCard(props: {
       <DateField
         label="From"
         value={filters.from}
-        min={EARLIEST}
+        min={EARLIEST_PICKABLE_DAY}
         max={() => filters.to}
         onChange={(from) => onChange({ ...filters, from })}
       />

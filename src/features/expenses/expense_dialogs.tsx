@@ -11,6 +11,7 @@ import { type ReactNode, useContext, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -32,12 +33,10 @@ import {
   editExpenseValid,
   expenseNumber,
   expenseStatusText,
-  localMidnightSec,
   NO_VALUE,
   plainAmount,
 } from "./expense_values.ts";
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const now = () => new Date();
 
 type EditState = {
@@ -80,15 +79,16 @@ export function useExpenseRowDialogs(options: {
       </Typography>
     );
     return (
-      <Dialog
+      <FormDialog
+        title="Expense Details"
         open={open}
         onClose={() => close()}
-        aria-labelledby="expense-details-title"
-        slotProps={{ paper: { sx: { width: 420, maxWidth: "calc(100% - 32px)", m: 2 } } }}
+        cancelLabel="Close"
+        paperSx={{ width: 420, maxWidth: "calc(100% - 32px)", m: 2 }}
+        plainContent
       >
-        <DialogTitle id="expense-details-title">Expense Details</DialogTitle>
         {e ? (
-          <DialogContent>
+          <>
             {line("Expense #: ", expenseNumber(e))}
             {line("Date: ", _dateStr(e.expenseDate))}
             {line("Category: ", names.categories.get(e.expenseTypeId) ?? NO_VALUE)}
@@ -96,12 +96,9 @@ export function useExpenseRowDialogs(options: {
             {line("Paid From: ", (e.capitalSourceId ? names.capital.get(e.capitalSourceId) : undefined) ?? NO_VALUE)}
             {line("Status: ", expenseStatusText(e))}
             <Box sx={{ mt: 2 }}>{line("Description: ", e.description ? e.description : NO_VALUE)}</Box>
-          </DialogContent>
+          </>
         ) : null}
-        <DialogActions>
-          <Button onClick={() => close()}>Close</Button>
-        </DialogActions>
-      </Dialog>
+      </FormDialog>
     );
   });
 
@@ -143,7 +140,7 @@ export function useExpenseRowDialogs(options: {
         amountCents: cents,
         description: edit.description.trim(),
         expenseCategoryId: values.categoryId as string,
-        expenseDateSeconds: localMidnightSec(edit.date),
+        expenseDateSeconds: dayStartSeconds(edit.date),
         expenseId: values.expenseId as string,
         paymentAccountId: values.sourceId as string,
         updatedBy: store.get(currentUserProvider)?.login,
@@ -201,7 +198,7 @@ export function useExpenseRowDialogs(options: {
               label="Date"
               value={edit.date}
               onChange={(date) => patch({ date })}
-              min={FIRST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
               max={now}
               disabled={busy}
             />

@@ -10,7 +10,7 @@ import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import { recordedExpenseIdOf } from "../../core/database/expense_repository.ts";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { outcomeUnknown } from "../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -32,7 +32,6 @@ import {
   capitalSourceAccount,
   expenseAccountDisplay,
   expenseDescriptionSent,
-  localMidnightSec,
   newExpenseCents,
   newExpenseError,
   offeredSource,
@@ -130,7 +129,7 @@ function NewExpenseForm() {
         amountCents: newExpenseCents(amount),
         description: expenseDescriptionSent(reference, description),
         expenseCategoryId: categoryId as string,
-        expenseDateSeconds: localMidnightSec(date),
+        expenseDateSeconds: dayStartSeconds(date),
         paymentAccountId: accountId as string,
       };
       await actionKey.send((keyed) => expenseRepository(store).recordExpense({ ...expense, ...keyed }));

@@ -21,6 +21,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -52,7 +53,6 @@ import {
 
 const PAGE_SIZES = [10, 25, 50, 100];
 const NARROW_PAGE_SIZES = [10, 25, 50];
-const FIRST_DAY = new Date(2020, 0, 1);
 const now = () => new Date();
 
 // The register sorts through its load (the repository orders each page), so the columns only name the keys.
@@ -213,10 +213,16 @@ function ExpenseRegister() {
 
       <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ width: narrow ? "100%" : 180 }}>
-          <DateField label="From" value={fromDate} onChange={setFromDate} min={FIRST_DAY} max={now} />
+          <DateField label="From" value={fromDate} onChange={setFromDate} min={EARLIEST_PICKABLE_DAY} max={now} />
         </Box>
         <Box sx={{ width: narrow ? "100%" : 180 }}>
-          <DateField label="To" value={toDate} onChange={setToDate} min={() => fromDate ?? FIRST_DAY} max={now} />
+          <DateField
+            label="To"
+            value={toDate}
+            onChange={setToDate}
+            min={() => fromDate ?? EARLIEST_PICKABLE_DAY}
+            max={now}
+          />
         </Box>
         <Tooltip title="Reset">
           <IconButton

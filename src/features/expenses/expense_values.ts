@@ -1,3 +1,4 @@
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 // The pure rules of the expense screens: the texts shown for an expense, the
 // register's pager and date range, the checks of the new-expense and edit
 // forms, the capital sources offered as paying accounts, and the exports.
@@ -56,16 +57,10 @@ export function plainAmount(cents: number): string {
  * and the last second of the last day; each null when its day is not chosen.
  */
 export function expenseDateRangeSec(from: Date | null, to: Date | null): { start?: number; end?: number } {
-  const midnight = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
   return {
-    ...(from ? { start: midnight(from) } : {}),
-    ...(to ? { end: midnight(to) + 86_400 - 1 } : {}),
+    ...(from ? { start: dayStartSeconds(from) } : {}),
+    ...(to ? { end: dayEndSeconds(to) } : {}),
   };
-}
-
-/** Local midnight of a date's calendar day, as Unix seconds. */
-export function localMidnightSec(date: Date): number {
-  return Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000);
 }
 
 // ---------------------------------------------------------------- new expense

@@ -21,6 +21,9 @@ import {
   rowsOf,
   rowText,
   rowTextOrNull,
+  strictCents,
+  strictDateSeconds,
+  strictFlag,
   textOrEmpty,
   textOrNumber,
   unixSecondsOrNone,
@@ -272,5 +275,50 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("unixSecondsOrNone in %
     ["null", "null", () => undefined],
   ])("of %s", (_, json, seconds) => {
     expect(unixSecondsOrNone(row(`{"d":${json}}`), "d")).toBe(seconds());
+  });
+});
+
+describe("strict readers with a default", () => {
+  const r = row('{"cents":250000,"fee":1000.0,"text":"250","flag":true,"off":false,"one":1,"nothing":null}');
+
+  it.each([
+    ["cents", 250000],
+    ["fee", "TypeError: type 'number' is not a subtype of type 'int?'"],
+    ["text", "TypeError: type 'string' is not a subtype of type 'int?'"],
+    ["nothing", 0],
+    ["missing", 0],
+  ])("strictCents of %s is %j", (key, cents) => {
+    expect(outcome(() => strictCents(r, key))).toBe(cents);
+  });
+
+  it.each([
+    ["flag", true],
+    ["off", false],
+    ["one", "TypeError: type 'number' is not a subtype of type 'bool?'"],
+    ["text", "TypeError: type 'string' is not a subtype of type 'bool?'"],
+    ["nothing", false],
+    ["missing", false],
+  ])("strictFlag of %s is %j", (key, flag) => {
+    expect(outcome(() => strictFlag(r, key))).toBe(flag);
+  });
+});
+
+describe.each(["Africa/Kampala", "America/Los_Angeles"])("strictDateSeconds in %s", (zone) => {
+  useTimeZone(zone);
+
+  it.each([
+    ["a date-time with a zone", '"2025-03-05T10:00:00Z"', () => 1741168800],
+    ["a date, at local midnight", '"2025-03-05"', () => new Date(2025, 2, 5).getTime() / 1000],
+    ["null", "null", () => 0],
+    ["a number", "1741168800", () => "TypeError: type 'number' is not a subtype of type 'String?'"],
+    ["text that is no date", '"soon"', () => "FormatException: Invalid date format"],
+    ["a date with outer blanks", '" 2025-03-05"', () => "FormatException: Invalid date format"],
+  ])("of %s", (_, json, seconds) => {
+    const read = outcome(() => strictDateSeconds(row(`{"d":${json}}`), "d"));
+    expect(read instanceof FormatException ? String(read) : read).toBe(seconds());
+  });
+
+  it("reads a missing key as 0", () => {
+    expect(strictDateSeconds(row("{}"), "d")).toBe(0);
   });
 });

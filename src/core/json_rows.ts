@@ -255,3 +255,33 @@ export function unixSecondsOrNone(row: JsonMap, key: string): number | undefined
   const millis = parseIsoDateTime(text);
   return millis === null ? undefined : wholeSeconds(millis);
 }
+
+// ---- strict readers with a default (salary records) ----
+// These keys must have their JSON type or be missing; a missing one reads as
+// the record's default (0, false, the epoch) rather than as none.
+
+/** A whole number of cents, 0 when missing; a decimal or text is a type error. */
+export function strictCents(row: JsonMap, key: string): number {
+  return optionalInt(row, key) ?? 0;
+}
+
+/** A boolean, false when missing; any other JSON type is a type error. */
+export function strictFlag(row: JsonMap, key: string): boolean {
+  const value = row[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value === "boolean") return value;
+  throw castError("bool?", value);
+}
+
+/**
+ * An ISO-8601 date or date-time as Unix seconds (local when it names no zone),
+ * 0 when missing; text that is no date fails with a FormatException.
+ */
+export function strictDateSeconds(row: JsonMap, key: string): number {
+  const value = row[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "string") throw castError("String?", value);
+  const millis = parseIsoDateTime(value);
+  if (millis === null) throw new FormatException("Invalid date format", value);
+  return wholeSeconds(millis);
+}

@@ -1,7 +1,6 @@
 import type { RecordFields } from "../../core/database/record_fields.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { anyAsText, textOrEmpty } from "../../core/json_rows.ts";
-import { strictCents } from "./salary_row_readers.ts";
+import { anyAsText, strictCents, textOrEmpty } from "../../core/json_rows.ts";
 
 /** A fixed earning paid with an employee's salary. */
 export class SalaryEarningEntity {

@@ -1,7 +1,6 @@
 import type { RecordFields } from "../../core/database/record_fields.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { anyAsText, optionalText } from "../../core/json_rows.ts";
-import { strictCents, strictDateSeconds, strictFlag } from "./salary_row_readers.ts";
+import { anyAsText, optionalText, strictCents, strictDateSeconds, strictFlag } from "../../core/json_rows.ts";
 
 /** An employee's salary setup: base salary, whether PAYE and NSSF apply, notes. */
 export class SalarySetupEntity {

@@ -1,9 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -25,6 +21,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
@@ -446,21 +443,15 @@ function ViewEmployee(props: { row: Row; scope: CurrencyScopeData | null; onClos
   const { row, scope, onClose } = props;
   const p = row.profile;
   return (
-    <Dialog open onClose={onClose} aria-labelledby="hr-view-employee">
-      <DialogTitle id="hr-view-employee">Employee</DialogTitle>
-      <DialogContent dividers>
-        <Typography sx={{ fontWeight: 700 }}>{or(p.employeeNumber)}</Typography>
-        <Typography>{`Name: ${nameOf(row)}`}</Typography>
-        <Typography>{`Email: ${emailOf(row)}`}</Typography>
-        <Typography>{`Department: ${or(row.departmentName)}`}</Typography>
-        <Typography>{`Job Title: ${or(p.jobTitle)}`}</Typography>
-        <Typography>{`Type: ${or(p.employeeType)}`}</Typography>
-        <Typography>{`Status: ${p.employmentStatus}`}</Typography>
-        <Typography>{`Base Salary: ${salaryOf(scope, row)}`}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Close</Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog title="Employee" onClose={onClose} cancelLabel="Close" plainContent dividers>
+      <Typography sx={{ fontWeight: 700 }}>{or(p.employeeNumber)}</Typography>
+      <Typography>{`Name: ${nameOf(row)}`}</Typography>
+      <Typography>{`Email: ${emailOf(row)}`}</Typography>
+      <Typography>{`Department: ${or(row.departmentName)}`}</Typography>
+      <Typography>{`Job Title: ${or(p.jobTitle)}`}</Typography>
+      <Typography>{`Type: ${or(p.employeeType)}`}</Typography>
+      <Typography>{`Status: ${p.employmentStatus}`}</Typography>
+      <Typography>{`Base Salary: ${salaryOf(scope, row)}`}</Typography>
+    </FormDialog>
   );
 }

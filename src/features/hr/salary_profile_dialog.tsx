@@ -18,6 +18,7 @@ import { wholeSeconds } from "../../core/database/iso_date_time.ts";
 import { dayStart } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -280,29 +281,27 @@ function AddItemDialog(props: { kind: Kind; onCancel: () => void; onAdd: (name: 
   const [amount, setAmount] = useState("");
   const earning = props.kind === "earning";
   return (
-    <Dialog open onClose={props.onCancel} maxWidth="xs" fullWidth>
-      <DialogTitle>{earning ? "Add default earning" : "Add default deduction"}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField
-            label="Name"
-            placeholder={earning ? "e.g. Responsibility Allowance" : "e.g. NSSF"}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-          />
-          <TextField
-            label={CurrencyScope.amountFieldLabel(scope)}
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onCancel}>Cancel</Button>
-        <Button onClick={() => props.onAdd(name, amount)}>Add</Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={earning ? "Add default earning" : "Add default deduction"}
+      onClose={props.onCancel}
+      onSave={async () => props.onAdd(name, amount)}
+      saveLabel="Add"
+      saveVariant="text"
+      maxWidth="xs"
+    >
+      <TextField
+        label="Name"
+        placeholder={earning ? "e.g. Responsibility Allowance" : "e.g. NSSF"}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+      />
+      <TextField
+        label={CurrencyScope.amountFieldLabel(scope)}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+      />
+    </FormDialog>
   );
 }

@@ -1,9 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
@@ -15,6 +11,7 @@ import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { type BusyAction, useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
@@ -371,21 +368,17 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
 /** The green "Success" confirmation after a workflow action went through. */
 export function SuccessDialog(props: { text: string | null; onClose: () => void; actions?: ReactNode }) {
   return (
-    <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="loan-success-title">
-      <DialogTitle id="loan-success-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={{ name: "check_circle", variant: "filled" }} color={Palette.success} />
-        Success
-      </DialogTitle>
-      <DialogContent>
-        <Typography>{props.text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        {props.actions ?? (
-          <Button onClick={props.onClose} autoFocus>
-            OK
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Success"
+      titleIcon={<AppIcon icon={{ name: "check_circle", variant: "filled" }} color={Palette.success} />}
+      open={props.text !== null}
+      onClose={props.onClose}
+      cancelLabel={props.actions === undefined ? "OK" : null}
+      cancelAutoFocus
+      extraActions={props.actions}
+      plainContent
+    >
+      <Typography>{props.text}</Typography>
+    </FormDialog>
   );
 }

@@ -1,9 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -296,36 +292,37 @@ function TypeEditor(props: { start: Editing; onClose: () => void; onSave: (value
 /** The portfolio report by days past due, as the server computed it. */
 function ReportDialog(props: { rows: JsonMap[] | null; onClose: () => void }) {
   return (
-    <Dialog open={props.rows !== null} onClose={props.onClose} fullWidth aria-labelledby="provisioning-report">
-      <DialogTitle id="provisioning-report">Portfolio provisioning (preview)</DialogTitle>
-      <DialogContent>
-        <Table size="small">
-          <TableHead>
-            <TableRow>
-              {["Loan", "Bucket", "Days past", "Outstanding"].map((h) => (
-                <TableCell key={h} sx={{ fontWeight: 700 }}>
-                  {h}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {(props.rows ?? []).map((row, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown in the server's order only
-              <TableRow key={i}>
-                <TableCell>{loanText(row, "display_id") || loanText(row, "loan_id")}</TableCell>
-                <TableCell>{loanText(row, "bucket")}</TableCell>
-                <TableCell>{loanText(row, "days_past")}</TableCell>
-                <TableCell>{loanText(row, "outstanding")}</TableCell>
-              </TableRow>
+    <FormDialog
+      title="Portfolio provisioning (preview)"
+      open={props.rows !== null}
+      onClose={props.onClose}
+      cancelLabel="Close"
+      maxWidth="sm"
+      plainContent
+    >
+      <Table size="small">
+        <TableHead>
+          <TableRow>
+            {["Loan", "Bucket", "Days past", "Outstanding"].map((h) => (
+              <TableCell key={h} sx={{ fontWeight: 700 }}>
+                {h}
+              </TableCell>
             ))}
-          </TableBody>
-        </Table>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
-      </DialogActions>
-    </Dialog>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {(props.rows ?? []).map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown in the server's order only
+            <TableRow key={i}>
+              <TableCell>{loanText(row, "display_id") || loanText(row, "loan_id")}</TableCell>
+              <TableCell>{loanText(row, "bucket")}</TableCell>
+              <TableCell>{loanText(row, "days_past")}</TableCell>
+              <TableCell>{loanText(row, "outstanding")}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </FormDialog>
   );
 }
 

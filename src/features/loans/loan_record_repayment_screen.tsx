@@ -23,6 +23,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { focusFirstInvalid } from "../../core/widgets/form/invalid_focus.tsx";
@@ -160,20 +161,17 @@ function useRecordedDialog() {
 // A note, not an editor: it only tells why nothing (or maybe something) was recorded.
 function FailedDialog(props: { text: string | null; onClose: () => void }) {
   return (
-    <Dialog open={props.text !== null} onClose={props.onClose} aria-labelledby="repayment-failed-title">
-      <DialogTitle id="repayment-failed-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={filled("error")} color={Palette.danger} />
-        Failed
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ overflowWrap: "anywhere" }}>{props.text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose} autoFocus>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Failed"
+      titleIcon={<AppIcon icon={filled("error")} color={Palette.danger} />}
+      open={props.text !== null}
+      onClose={props.onClose}
+      cancelLabel="OK"
+      cancelAutoFocus
+      plainContent
+    >
+      <Typography sx={{ overflowWrap: "anywhere" }}>{props.text}</Typography>
+    </FormDialog>
   );
 }
 

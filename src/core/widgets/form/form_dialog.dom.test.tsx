@@ -199,4 +199,52 @@ describe("FormDialog", () => {
     expect(within(saveButton()).getByLabelText("Saving")).toBeInTheDocument();
     await act(async () => pending.resolve());
   });
+
+  it.each<[string, Partial<FormDialogProps>, string[], string | null]>([
+    ["an editor keeps Cancel and Save, focus on the dialog", { onSave: async () => {} }, ["Cancel", "Save"], null],
+    ["a note has only its close button", { cancelLabel: "Close" }, ["Close"], null],
+    ["a note can start focus on its close button", { cancelLabel: "OK", cancelAutoFocus: true }, ["OK"], "OK"],
+  ])("%s", async (_name, extra, buttons, focused) => {
+    const onClose = vi.fn();
+    renderScreen(
+      <FormDialog title="Employee" onClose={onClose} {...extra}>
+        <p>Name: Okello</p>
+      </FormDialog>,
+    );
+    expect(
+      within(dialog())
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
+    if (focused !== null) expect(within(dialog()).getByRole("button", { name: focused })).toHaveFocus();
+    else expect(within(dialog()).getAllByRole("button").at(0)).not.toHaveFocus();
+    await userEvent.click(within(dialog()).getAllByRole("button").at(0) as HTMLElement);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<FormDialogProps>, string, string]>([
+    ["a filled save button by default", {}, "MuiButton-contained", "flex"],
+    ["a text save button when asked", { saveVariant: "text" }, "MuiButton-text", "flex"],
+    ["plain content for a note's lines", { plainContent: true }, "MuiButton-contained", "block"],
+  ])("%s", (_name, extra, saveClass, contentDisplay) => {
+    renderScreen(
+      <FormDialog title="Add default earning" onClose={() => {}} onSave={async () => {}} saveLabel="Add" {...extra}>
+        <p>fields</p>
+      </FormDialog>,
+    );
+    expect(within(dialog()).getByRole("button", { name: "Add" })).toHaveClass(saveClass);
+    const content = screen.getByText("fields").parentElement as HTMLElement;
+    expect(getComputedStyle(content).display).toBe(contentDisplay);
+  });
+
+  it("puts the title icon before the title text and keeps the title as the dialog's name", () => {
+    renderScreen(
+      <FormDialog title="Success" titleIcon={<span data-testid="tick" />} onClose={() => {}} cancelLabel="OK">
+        <p>Done</p>
+      </FormDialog>,
+    );
+    expect(screen.getByRole("dialog", { name: "Success" })).toBeInTheDocument();
+    const heading = screen.getByRole("heading", { name: "Success" });
+    expect(heading.firstChild).toBe(screen.getByTestId("tick"));
+  });
 });

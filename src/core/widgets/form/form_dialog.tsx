@@ -33,9 +33,10 @@ export type FormDialogProps = {
   /**
    * Runs once per tap while nothing else runs. The owner closes the dialog on
    * success; a rejection keeps it open with every value and shows the text of
-   * the failure in the error line.
+   * the failure in the error line. Left out, the dialog is a note: no save
+   * button, and its Cancel (under its own label, such as "Close") closes it.
    */
-  onSave: () => Promise<void>;
+  onSave?: () => Promise<void>;
   /** The error line (a check's or a failure's message); wins over a caught rejection's text. */
   error?: string | null | undefined;
   /** Where the error line shows: an error panel above the fields, or red text under them (the default). */
@@ -46,15 +47,21 @@ export type FormDialogProps = {
   /** An icon before the save label while no save runs. */
   saveIcon?: ReactNode;
   busyLook?: FormDialogBusyLook;
+  /** A text button beside Cancel rather than a filled one. */
+  saveVariant?: "contained" | "text";
   /** Colours of the save button; the theme's primary when left out. */
   saveColors?: { bg: string; fg: string };
   saveDisabled?: boolean;
   /** Null leaves the dialog without a Cancel button. */
   cancelLabel?: string | null;
+  /** Focus starts on Cancel (a note's only way out), not on the dialog. */
+  cancelAutoFocus?: boolean;
   /** Busy from outside (a confirm step, a load): closes and saves are refused as during a save. */
   busy?: boolean;
   /** False: a tap beside the dialog does not close it (Escape and Cancel still do). */
   backdropCloses?: boolean;
+  /** An icon before the title text (a success tick, a failure mark). */
+  titleIcon?: ReactNode;
   /** A close cross at the end of the title. */
   closeButton?: boolean;
   /** Something else at the end of the title (a "Back" button). */
@@ -72,12 +79,15 @@ export type FormDialogProps = {
   contentSx?: SxProps<Theme>;
   /** Rules above and below the fields. */
   dividers?: boolean;
+  /** The content as MUI lays it out, for a note's lines or a table: no column of fields with gaps between them. */
+  plainContent?: boolean;
   /** The fields; a function is given whether a save is under way (to lock fields). */
   children: ReactNode | ((busy: boolean) => ReactNode);
 };
 
 /**
- * The frame of an editor dialog: title, fields, error line, Cancel and Save.
+ * The frame of an editor dialog: title, fields, error line, Cancel and Save;
+ * without `onSave`, the frame of a note that only closes.
  * While a save runs, Escape, a tap beside the dialog, Cancel and the close
  * cross do nothing, and a second tap on Save sends nothing.
  * @example
@@ -86,6 +96,7 @@ export type FormDialogProps = {
  *   onSave={async () => { if (form.check()) { await repo.save(form.latest()); close(); } }}>
  *   <FormTextField form={form} name="name" label="Name *" />
  * </FormDialog>
+ * <FormDialog title="Employee" onClose={close} cancelLabel="Close" plainContent dividers>…</FormDialog>
  */
 export function FormDialog(props: FormDialogProps) {
   const {
@@ -99,10 +110,13 @@ export function FormDialog(props: FormDialogProps) {
     saveLabel = "Save",
     saveIcon,
     busyLook = "spinner-and-label",
+    saveVariant = "contained",
     saveColors,
     saveDisabled = false,
     cancelLabel = "Cancel",
+    cancelAutoFocus = false,
     backdropCloses = true,
+    titleIcon,
     closeButton = false,
     titleAction,
     deleteAction,
@@ -113,6 +127,7 @@ export function FormDialog(props: FormDialogProps) {
     titleSx,
     contentSx,
     dividers,
+    plainContent = false,
     children,
   } = props;
   const titleId = useId();
@@ -126,7 +141,7 @@ export function FormDialog(props: FormDialogProps) {
   const save = useBusyAction(async () => {
     setFailure(null);
     try {
-      await onSave();
+      await onSave?.();
     } catch (caught) {
       setFailure(errorText(caught));
     }
@@ -156,10 +171,10 @@ export function FormDialog(props: FormDialogProps) {
       : busyLook === "spinner-and-label"
         ? saveLabel
         : busyLook.text;
-  const saveButton = (
+  const saveButton = onSave !== undefined && (
     <Button
       type={submitOnEnter ? "submit" : "button"}
-      variant="contained"
+      variant={saveVariant}
       disableElevation
       disabled={busy || saveDisabled}
       aria-busy={busy}
@@ -176,10 +191,12 @@ export function FormDialog(props: FormDialogProps) {
       <DialogTitle
         id={titleId}
         sx={[
-          closeButton || titleAction ? { display: "flex", alignItems: "center" } : {},
+          closeButton || titleAction || titleIcon ? { display: "flex", alignItems: "center" } : {},
+          titleIcon ? { gap: 1 } : {},
           ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
         ]}
       >
+        {titleIcon}
         {closeButton || titleAction ? <Box sx={{ flex: 1 }}>{title}</Box> : title}
         {titleAction}
         {closeButton && (
@@ -192,7 +209,7 @@ export function FormDialog(props: FormDialogProps) {
         ref={content}
         dividers={dividers}
         sx={[
-          { display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" },
+          plainContent ? {} : { display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" },
           ...(Array.isArray(contentSx) ? contentSx : [contentSx]),
         ]}
       >
@@ -213,7 +230,7 @@ export function FormDialog(props: FormDialogProps) {
         )}
         {extraActions}
         {cancelLabel !== null && (
-          <Button onClick={close} disabled={busy}>
+          <Button onClick={close} disabled={busy} autoFocus={cancelAutoFocus}>
             {cancelLabel}
           </Button>
         )}

@@ -1,0 +1,109 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { describe, expect, it } from "vitest";
+import { type ReportColumn, ReportTable, type ReportTableProps } from "./report_table.tsx";
+
+type Row = { code: string; name: string; debit: number };
+const ROWS: Row[] = [
+  { code: "1000", name: "Cash", debit: 150 },
+  { code: "2000", name: "Loans", debit: 0 },
+];
+const COLUMNS: ReportColumn<Row>[] = [
+  { id: "code", label: "Code", width: 80, cell: (r) => r.code },
+  { id: "name", label: "Account", width: 180, cell: (r) => r.name },
+  { id: "debit", label: "DR", width: 100, cell: (r) => (r.debit > 0 ? String(r.debit) : ""), align: "right" },
+];
+
+function show(props: Partial<ReportTableProps<Row>> = {}) {
+  return render(
+    <StrictMode>
+      <ReportTable
+        label="Trial balance"
+        columns={COLUMNS}
+        rows={ROWS}
+        rowKey={(r, i) => `${r.code}:${i}`}
+        empty="No ledger activity yet."
+        {...props}
+      />
+    </StrictMode>,
+  );
+}
+const rowTexts = () =>
+  within(screen.getByRole("table", { name: "Trial balance" }))
+    .getAllByRole("row")
+    .map((row) => Array.from(row.querySelectorAll("th, td"), (c) => c.textContent));
+
+describe("ReportTable", () => {
+  it.each<[string, Partial<ReportTableProps<Row>>, string[][]]>([
+    [
+      "the rows under their headings",
+      {},
+      [
+        ["Code", "Account", "DR"],
+        ["1000", "Cash", "150"],
+        ["2000", "Loans", ""],
+      ],
+    ],
+    [
+      "a totals row after the rows, empty where a column has no total",
+      { totals: { name: "Total", debit: "150" } },
+      [
+        ["Code", "Account", "DR"],
+        ["1000", "Cash", "150"],
+        ["2000", "Loans", ""],
+        ["", "Total", "150"],
+      ],
+    ],
+  ])("draws %s", (_name, props, rows) => {
+    show(props);
+    expect(rowTexts()).toEqual(rows);
+  });
+
+  it("lays a fixed table out by the columns' widths", () => {
+    show({ layout: "fixed", width: 360 });
+    const table = screen.getByRole("table", { name: "Trial balance" });
+    expect(table).toHaveStyle({ tableLayout: "fixed", width: "360px" });
+    expect(screen.getAllByRole("columnheader").map((h) => getComputedStyle(h).width)).toEqual([
+      "80px",
+      "180px",
+      "100px",
+    ]);
+  });
+
+  it.each<[string, Partial<ReportTableProps<Row>>, string]>([
+    ["no rows: the kit's empty text", { rows: [] }, "No ledger activity yet."],
+    [
+      "no rows: the screen's own empty node",
+      { rows: [], empty: <p role="status">Nothing booked.</p> },
+      "Nothing booked.",
+    ],
+  ])("%s", (_name, props, text) => {
+    show(props);
+    expect(screen.getByRole("status")).toHaveTextContent(text);
+    expect(screen.queryByRole("table")).toBeNull();
+  });
+
+  it("shows cards instead of the table when asked, one list item per row", () => {
+    show({ cards: { shown: true, label: "Accounts", render: (r) => <span>{`${r.code} ${r.name}`}</span> } });
+    expect(screen.queryByRole("table")).toBeNull();
+    const items = within(screen.getByRole("list", { name: "Accounts" })).getAllByRole("listitem");
+    expect(items.map((i) => i.textContent)).toEqual(["1000 Cash", "2000 Loans"]);
+  });
+
+  it.each<[string, { loading: boolean; error: string | null }, "progressbar" | "alert" | "table"]>([
+    ["loading: the spinner, no rows", { loading: true, error: null }, "progressbar"],
+    ["failed: the failure with Retry", { loading: false, error: "Offline" }, "alert"],
+    ["loaded: the rows", { loading: false, error: null }, "table"],
+  ])("with a load, %s", async (_name, state, role) => {
+    let retried = 0;
+    show({ load: { ...state, onRetry: () => retried++ } });
+    expect(screen.getByRole(role)).toBeVisible();
+    if (role !== "table") expect(screen.queryByRole("table")).toBeNull();
+    if (role === "alert") {
+      expect(screen.getByRole("alert")).toHaveTextContent("Offline");
+      await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+      expect(retried).toBe(1);
+    }
+  });
+});

@@ -1,0 +1,188 @@
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import type { ReactNode } from "react";
+import type { BlockSpace } from "../page_spinner.tsx";
+import { type FailureLook, ListEmpty, ListStates } from "./list_states.tsx";
+
+/** One part of a cell's style (an object or a function of the theme, not a list). */
+export type CellStyle = Exclude<SxProps<Theme>, readonly unknown[]>;
+
+/** One column of a report table: its heading, its width and what each row shows in it. */
+export type ReportColumn<Row> = {
+  id: string;
+  label: ReactNode;
+  /** The column's width; with the fixed layout the widths are the table's plan, not a hint. */
+  width?: number | string;
+  cell: (row: Row, index: number) => ReactNode;
+  align?: "left" | "right" | "center";
+  /** More style for this column's body cells (an ellipsis, a colour). */
+  cellSx?: CellStyle;
+};
+
+/** How a report table looks: the style of its heading cells, body cells and totals cells. */
+export type ReportTableLook = {
+  head?: CellStyle;
+  headRow?: CellStyle;
+  cell?: CellStyle;
+  totals?: CellStyle;
+};
+
+export type ReportTableProps<Row> = {
+  columns: readonly ReportColumn<Row>[];
+  rows: readonly Row[];
+  rowKey: (row: Row, index: number) => string;
+  /** The table's accessible name. */
+  label?: string;
+  /**
+   * "fixed": the columns' widths lay the table out (statements, books, logs: columns do
+   * not move as the rows change); "auto": the rows' contents size the columns.
+   */
+  layout?: "fixed" | "auto";
+  /** The table's width (with the fixed layout, usually the sum of the columns). */
+  width?: number | string;
+  /** Narrower space scrolls the table sideways. */
+  minWidth?: number;
+  /** The heading stays in view while the rows scroll, within `maxHeight`. */
+  stickyHeader?: boolean;
+  maxHeight?: number | string;
+  /**
+   * What holds the table: the toolkit's container ("container", the default), a
+   * focusable box that scrolls sideways ("scroll"), or nothing ("none").
+   */
+  frame?: "container" | "scroll" | "none";
+  look?: ReportTableLook;
+  /** A last row of totals: the cell of each column by its id (an empty cell for a column left out). */
+  totals?: Readonly<Record<string, ReactNode>>;
+  /** Cards instead of the table (phones): one list item per row, in a list named `label`. */
+  cards?: { shown: boolean; render: (row: Row, index: number) => ReactNode; label?: string; sx?: CellStyle };
+  /** The load behind the rows: its spinner while it runs, its failure with "Retry", else the rows. */
+  load?: {
+    loading: boolean;
+    /** The failure's text, or null. */
+    error: string | null;
+    onRetry: () => void;
+    look?: FailureLook;
+    spinnerSpace?: BlockSpace;
+  };
+  /** What stands in place of the rows when there are none: a text (the kit's empty text) or a node of the screen's. */
+  empty: string | ReactNode;
+};
+
+/**
+ * A report's table (a statement, a book, a log): set columns and widths, the
+ * rows as they come, an optional totals row, cards on phones, and the kit's
+ * load states and empty text. It does not sort or page; a register does that
+ * with `ListScreenView`.
+ * @example
+ * <ReportTable label="Trial balance" layout="fixed" width={460} columns={TB_COLUMNS} rows={rows}
+ *   rowKey={(r, i) => `${r.code}:${i}`} totals={{ name: "Total", debit: money(dr) }} empty="No ledger activity yet." />
+ */
+export function ReportTable<Row>(props: ReportTableProps<Row>) {
+  const { load } = props;
+  const body = <ReportRows {...props} />;
+  if (load === undefined) return body;
+  return (
+    <ListStates
+      loading={load.loading}
+      error={load.error}
+      onRetry={load.onRetry}
+      {...(load.look ? { look: load.look } : {})}
+      {...(load.spinnerSpace ? { spinnerSpace: load.spinnerSpace } : {})}
+    >
+      {body}
+    </ListStates>
+  );
+}
+
+function ReportRows<Row>(props: ReportTableProps<Row>) {
+  const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container" } = props;
+  if (rows.length === 0) return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
+  if (cards?.shown) {
+    return (
+      <Box role="list" aria-label={cards.label} sx={cards.sx ?? {}}>
+        {rows.map((row, i) => (
+          <Box role="listitem" key={rowKey(row, i)}>
+            {cards.render(row, i)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  const table = (
+    <Table
+      size="small"
+      aria-label={props.label}
+      stickyHeader={props.stickyHeader === true}
+      sx={{
+        ...(layout === "fixed" ? { tableLayout: "fixed" } : {}),
+        ...(props.width !== undefined ? { width: props.width } : {}),
+        ...(props.minWidth !== undefined ? { minWidth: props.minWidth } : {}),
+      }}
+    >
+      <TableHead>
+        <TableRow sx={look.headRow ?? {}}>
+          {columns.map((column) => (
+            <TableCell
+              key={column.id}
+              sx={[
+                column.width !== undefined ? { width: column.width } : {},
+                column.align ? { textAlign: column.align } : {},
+                look.head ?? {},
+              ]}
+            >
+              {column.label}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {rows.map((row, i) => (
+          <TableRow key={rowKey(row, i)}>
+            {columns.map((column) => (
+              <TableCell
+                key={column.id}
+                sx={[column.align ? { textAlign: column.align } : {}, look.cell ?? {}, column.cellSx ?? {}]}
+              >
+                {column.cell(row, i)}
+              </TableCell>
+            ))}
+          </TableRow>
+        ))}
+        {totals !== undefined && (
+          <TableRow data-totals="">
+            {columns.map((column) => (
+              <TableCell
+                key={column.id}
+                sx={[
+                  column.align ? { textAlign: column.align } : {},
+                  look.cell ?? {},
+                  { fontWeight: 700 },
+                  look.totals ?? {},
+                ]}
+              >
+                {totals[column.id] ?? null}
+              </TableCell>
+            ))}
+          </TableRow>
+        )}
+      </TableBody>
+    </Table>
+  );
+  if (frame === "none") return table;
+  if (frame === "scroll") {
+    return (
+      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
+        {table}
+      </Box>
+    );
+  }
+  return (
+    <TableContainer sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}>{table}</TableContainer>
+  );
+}

@@ -1,9 +1,8 @@
 import { useStore } from "jotai";
-import { handOffFile } from "../../core/export/file_handoff.ts";
-import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
+import { type MatchingRowsFormat, useMatchingRowsExport } from "../../core/export/matching_rows_export.ts";
 import type { ListSort } from "../../core/widgets/list_screen/list_rows.ts";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
-import { platform } from "../../platform/platform.ts";
 import { type ExpenseNames, expenseRepository } from "./expense_data.ts";
 import { expensePdfBytes } from "./expense_pdf.ts";
 import { expenseCsvText, expenseTsvText } from "./expense_values.ts";
@@ -34,33 +33,33 @@ export function useExpenseExports(options: {
 }) {
   const store = useStore();
   const { names, feedback, query } = options;
-  const action = useBusyAction(async (kind: ExpenseExportKind) => {
-    try {
-      const q = query();
-      const rows = await expenseRepository(store).getAllForExport({
+  const format = (kind: ExpenseExportKind): MatchingRowsFormat<ExpenseEntity> => ({
+    file: async (rows, nowMs) => ({
+      name: `expenses_${nowMs}.${FORMATS[kind].extension}`,
+      mimeType: FORMATS[kind].mimeType,
+      content:
+        kind === "pdf"
+          ? await expensePdfBytes(rows, names.categories, names.capital)
+          : kind === "csv"
+            ? expenseCsvText(rows, names.categories, names.capital)
+            : expenseTsvText(rows, names.categories, names.capital),
+    }),
+    done: FORMATS[kind].done,
+  });
+  const exports = useMatchingRowsExport({
+    query,
+    read: (q: ExpenseExportQuery) =>
+      expenseRepository(store).getAllForExport({
         fromDate: q.start,
         toDate: q.end,
         searchQuery: q.search === "" ? undefined : q.search,
         orderBy: q.sort?.key ?? "expense_date",
         sortDesc: (q.sort?.direction ?? "desc") === "desc",
-      });
-      const format = FORMATS[kind];
-      const content =
-        kind === "pdf"
-          ? await expensePdfBytes(rows, names.categories, names.capital)
-          : kind === "csv"
-            ? expenseCsvText(rows, names.categories, names.capital)
-            : expenseTsvText(rows, names.categories, names.capital);
-      const name = `expenses_${platform().clock.now().getTime()}.${format.extension}`;
-      if (!feedback.isShown()) return;
-      const result = await handOffFile({ name, mimeType: format.mimeType, content });
-      if (result.kind === "failed") throw result.failure;
-      if (result.kind === "cancelled") return;
-      if (result.kind === "copied") feedback.showInfo(`Export copied to clipboard (${result.failure})`);
-      else feedback.showSuccess(format.done(rows.length));
-    } catch (error) {
-      feedback.showError(`Export failed: ${String(error)}`);
-    }
+      }),
+    formats: { csv: format("csv"), excel: format("excel"), pdf: format("pdf") },
+    feedback,
+    failedText: (error) => `Export failed: ${String(error)}`,
+    copiedText: (failure) => `Export copied to clipboard (${failure})`,
   });
-  return { run: (kind: ExpenseExportKind) => void action.run(kind), busy: action.busy };
+  return { run: exports.run, busy: exports.busy };
 }

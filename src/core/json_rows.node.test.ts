@@ -4,7 +4,9 @@ import { localDay } from "./dates.ts";
 import { FormatException } from "./errors.ts";
 import { decodeJson, type JsonMap } from "./json.ts";
 import {
+  amountAsCents,
   anyAsText,
+  centsField,
   flagOrNone,
   idOrNone,
   integerOrNone,
@@ -320,5 +322,23 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("strictDateSeconds in %
 
   it("reads a missing key as 0", () => {
     expect(strictDateSeconds(row("{}"), "d")).toBe(0);
+  });
+});
+
+describe("strict money readers", () => {
+  const r = row('{"whole":1500,"decimal":1234.5,"below":-5.9,"tiny":0.015,"text":"250","flag":true,"nothing":null}');
+
+  it.each([
+    ["whole", 1500, 150000],
+    ["decimal", 1234, 123450],
+    ["below", -5, -590],
+    ["tiny", 0, 2],
+    ["nothing", 0, 0],
+    ["missing", 0, 0],
+    ["text", "TypeError: type 'string' is not a subtype of type 'num?'", "same"],
+    ["flag", "TypeError: type 'boolean' is not a subtype of type 'num?'", "same"],
+  ])("centsField and amountAsCents of %s: %j, %j", (key, cents, units) => {
+    expect(outcome(() => centsField(r, key))).toBe(cents);
+    expect(outcome(() => amountAsCents(r, key))).toBe(units === "same" ? cents : units);
   });
 });

@@ -16,7 +16,7 @@ import {
   type JsonValue,
   jsonScalarText,
 } from "./json.ts";
-import { amountToCents, parseDecimalText } from "./money.ts";
+import { amountToCents, parseDecimalText, unitsToCents } from "./money.ts";
 
 /**
  * The failure of a reply of the wrong shape: "FormatException: loans: unexpected JSON",
@@ -284,4 +284,24 @@ export function strictDateSeconds(row: JsonMap, key: string): number {
   const millis = parseIsoDateTime(value);
   if (millis === null) throw new FormatException("Invalid date format", value);
   return wholeSeconds(millis);
+}
+
+// ---- strict money readers (finance records) ----
+// Amounts must be JSON numbers or missing: text where a number belongs fails
+// the whole list with a type error, where `rowCents` would read the text.
+
+/** Integer cents: a number truncated toward zero, 0 when missing. */
+export function centsField(row: JsonMap, key: string): number {
+  const value = row[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number") throw castError("num?", value);
+  return Math.trunc(value);
+}
+
+/** A decimal amount of currency units as cents, halves away from zero; 0 when missing. */
+export function amountAsCents(row: JsonMap, key: string): number {
+  const value = row[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number") throw castError("num?", value);
+  return unitsToCents(value);
 }

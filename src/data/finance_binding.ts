@@ -11,12 +11,11 @@ import {
   markRecordedButNotApproved,
 } from "../core/database/expense_repository.ts";
 import { ymdFromUnixSec } from "../core/database/finance_dates.ts";
-import { centsField } from "../core/database/finance_row_readers.ts";
 import { RequisitionEntity } from "../core/database/requisition_entity.ts";
 import { type RequisitionListArgs, RequisitionRepository } from "../core/database/requisition_repository.ts";
 import { ArgumentError, FormatException, StateError, UnsupportedError } from "../core/errors.ts";
 import { decimal, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
-import { anyAsText, optionalText, requireRow } from "../core/json_rows.ts";
+import { anyAsText, centsField, optionalText, requireRow } from "../core/json_rows.ts";
 
 /** Chart-of-accounts rows' account ids by their trimmed code; a later row with the same code wins. */
 export function chartCodeToAccountId(rows: readonly JsonValue[]): Map<string, string> {

@@ -1,6 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { optionalText, textOrEmpty } from "../json_rows.ts";
-import { centsField } from "./finance_row_readers.ts";
+import { centsField, optionalText, textOrEmpty } from "../json_rows.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
 import type { RecordFields } from "./record_fields.ts";
 

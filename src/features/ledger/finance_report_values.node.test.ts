@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { localDay } from "../../core/dates.ts";
+import { daysInMonth, localDay } from "../../core/dates.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import {
   dailyExpenseAmounts,
   dailyExpenseRange,
-  daysInMonth,
   expenseStatementRows,
   expensesByMonth,
   financialPeriodSeconds,

@@ -4,7 +4,7 @@
 
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import { type ExpenseEntity, isApprovedExpense } from "../../core/database/expense_entity.ts";
-import { addLocalDays, dayStart } from "../../core/dates.ts";
+import { addLocalDays, dayEndSeconds, dayStart, dayStartSeconds, daysInMonth } from "../../core/dates.ts";
 import { amountToCents } from "../../core/money.ts";
 
 /** What the expense reports read of an expense; `status` decides whether it counts. */
@@ -82,26 +82,10 @@ export function financialPresetRange(label: string, now: Date): { start: Date; e
 
 /** The period a load asks for, in Unix seconds; an end before the start becomes the start day's end. */
 export function financialPeriodSeconds(start: Date, end: Date): { fromDate: number; toDate: number } {
-  const first = dayStart(start);
-  let last = endOfDay(end);
-  if (last < first) last = endOfDay(start);
-  return { fromDate: Math.floor(first.getTime() / 1000), toDate: Math.floor(last.getTime() / 1000) };
+  const fromDate = dayStartSeconds(start);
+  const toDate = dayEndSeconds(end);
+  return { fromDate, toDate: toDate < fromDate ? dayEndSeconds(start) : toDate };
 }
-
-export const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
 
 const twelveZeros = () => Array.from({ length: 12 }, () => 0);
 
@@ -171,11 +155,6 @@ export function yearChange(requested: number, shownYear: number, currentYear: nu
   return next < 1970 || next === shownYear ? null : next;
 }
 
-/** Days in a month (1..12) of a year: 28 to 31. */
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
 export type PeriodReportPage = "daily_sales" | "monthly_sales" | "daily_expense" | "monthly_expense";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -197,14 +176,14 @@ export function periodReportTitle(page: PeriodReportPage, year: number, month: n
 /** The expenses a daily page asks for: the first day of the month up to the first of the next, in Unix seconds. */
 export function dailyExpenseRange(year: number, month: number): { fromDate: number; toDate: number } {
   return {
-    fromDate: new Date(year, month - 1, 1).getTime() / 1000,
-    toDate: new Date(year, month, 1).getTime() / 1000,
+    fromDate: dayStartSeconds(new Date(year, month - 1, 1)),
+    toDate: dayStartSeconds(new Date(year, month, 1)),
   };
 }
 
 /** The expenses a monthly page asks for: 1 January up to 1 January of the next year, in Unix seconds. */
 export function monthlyExpenseRange(year: number): { fromDate: number; toDate: number } {
-  return { fromDate: new Date(year, 0, 1).getTime() / 1000, toDate: new Date(year + 1, 0, 1).getTime() / 1000 };
+  return { fromDate: dayStartSeconds(new Date(year, 0, 1)), toDate: dayStartSeconds(new Date(year + 1, 0, 1)) };
 }
 
 /**

@@ -3,11 +3,11 @@
 
 import type { TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { currencyLabel, formatAmountDigits } from "../../core/currency_scope.tsx";
+import { MONTH_NAMES } from "../../core/dates.ts";
 import { type PdfFontKit, registerPdfHelvetica } from "../../core/pdf/pdf_font.ts";
 import { buildPdfBytes, loadPdfMake } from "../../core/pdf/pdf_make.ts";
 import { borderedTable } from "../../core/pdf/pdf_table.ts";
 import { Palette } from "../../core/theme/palette.ts";
-import { MONTH_NAMES } from "./finance_report_values.ts";
 
 const A4_LANDSCAPE_WIDTH = 841.89;
 const MARGIN = 28;

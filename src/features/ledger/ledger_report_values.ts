@@ -2,13 +2,11 @@
 // loss), kept apart from the pages so they can be checked on their own.
 
 import type { BalanceSheetPeriodRow, TrialBalanceRow } from "../../core/database/ledger_records.ts";
-import { addLocalDays, dayStart } from "../../core/dates.ts";
+import { addLocalDays, dayEndSeconds, dayStart, dayStartSeconds } from "../../core/dates.ts";
 
 /** The period's first instant (local midnight of the start day) and last (23:59:59 of the end day), in Unix seconds. */
 export function periodSeconds(start: Date, end: Date): { start: number; end: number } {
-  const first = new Date(start.getFullYear(), start.getMonth(), start.getDate());
-  const last = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59);
-  return { start: Math.floor(first.getTime() / 1000), end: Math.floor(last.getTime() / 1000) };
+  return { start: dayStartSeconds(start), end: dayEndSeconds(end) };
 }
 
 /** dd/MM/yyyy, the report pages' date form. */

@@ -1,4 +1,5 @@
 import type { LedgerJournalLine } from "../../core/database/ledger_repository.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { amountToCents, parseDecimalText } from "../../core/money.ts";
 
 /** The type tabs, in the order staff read a chart. */
@@ -61,7 +62,7 @@ export function openingBalancePosting(
   const debit = side === "Debit";
   return {
     description: "Opening balance",
-    entryDate: Math.floor(new Date(year, 0, 1).getTime() / 1000),
+    entryDate: dayStartSeconds(new Date(year, 0, 1)),
     referenceType: "opening_balance",
     lines: [
       { accountId, debitCents: debit ? cents : 0, creditCents: debit ? 0 : cents, memo },

@@ -1,3 +1,5 @@
+import { dayEndSeconds } from "../../core/dates.ts";
+
 /** One entry of the financial year drop-down. */
 export type YearChoice = { year: number; label: string };
 
@@ -12,8 +14,7 @@ export function periodCloseYearChoices(now: Date): YearChoice[] {
 
 /** The lock time of a period ending on `end`: 23:59:59 local time of that day, in whole Unix seconds. */
 export function periodLockSeconds(end: Date): number {
-  const last = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59);
-  return Math.floor(last.getTime() / 1000);
+  return dayEndSeconds(end);
 }
 
 export const PERIOD_CLOSE_CHECKLIST = [

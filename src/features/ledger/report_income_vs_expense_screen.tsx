@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { dayStartSeconds, MONTH_NAMES } from "../../core/dates.ts";
 import { printPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -27,7 +28,7 @@ import { DailyReportSmsService } from "../../data/daily_report_service.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { reportExpenses } from "./finance_report_reads.ts";
-import { expensesByMonth, MONTH_NAMES, otherIncomeByMonth, yearChange } from "./finance_report_values.ts";
+import { expensesByMonth, otherIncomeByMonth, yearChange } from "./finance_report_values.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
 import { gatedReportFrame, reportReady, reportStandIn } from "./report_parts.tsx";
 
@@ -66,8 +67,8 @@ function ReportIncomeVsExpenseContent() {
       const y = shown.year;
       const client = store.get(kestravineApiClientProvider);
       const income = await client.listOtherIncome(YEAR_LIMIT, { from: `${y}-01-01`, to: `${y}-12-31` });
-      const fromDate = new Date(y, 0, 1).getTime() / 1000;
-      const toDate = new Date(y + 1, 0, 1).getTime() / 1000 - 1;
+      const fromDate = dayStartSeconds(new Date(y, 0, 1));
+      const toDate = dayStartSeconds(new Date(y + 1, 0, 1)) - 1;
       const expenses = reportExpenses(store).getAll({ fromDate, toDate, limit: YEAR_LIMIT });
       // The income's months are summed while the expenses are on their way.
       const incomeMonths = otherIncomeByMonth(income.items);

@@ -10,6 +10,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
+import { dayStartSeconds, daysInMonth, MONTH_NAMES } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -20,8 +21,6 @@ import { reportExpenses, reportTenantId } from "./finance_report_reads.ts";
 import {
   dailyExpenseAmounts,
   dailyExpenseRange,
-  daysInMonth,
-  MONTH_NAMES,
   monthlyExpenseAmounts,
   monthlyExpenseRange,
   type PeriodReportPage,
@@ -95,7 +94,7 @@ function PeriodReportContent(props: { page: PeriodReportPage }) {
         reportTenantId(store);
         const from = daily ? new Date(year, month - 1, 1) : new Date(year, 0, 1);
         const to = daily ? new Date(year, month, 0) : new Date(year, 11, 31);
-        await new InvoiceRepository().getByDateRange({ fromDate: from.getTime() / 1000, toDate: to.getTime() / 1000 });
+        await new InvoiceRepository().getByDateRange({ fromDate: dayStartSeconds(from), toDate: dayStartSeconds(to) });
         return zeroAmounts(count);
       }
       const range = daily ? dailyExpenseRange(year, month) : monthlyExpenseRange(year);

@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, unixSeconds } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
@@ -86,7 +86,7 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
     try {
       await ledger().postEntry(
         voucherPostedDescription(description, type),
-        Math.floor(date.getTime() / 1000),
+        unixSeconds(date),
         voucherPostingLines(lines),
         "voucher",
       );

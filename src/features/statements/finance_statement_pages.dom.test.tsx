@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { BalanceSheetData, IncomeStatementData, TrialBalanceRow } from "../../core/database/ledger_records.ts";
+import { dayEndSeconds } from "../../core/dates.ts";
 import { PULL_THRESHOLD } from "../../core/widgets/pull_to_refresh.tsx";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { BalanceSheetScreen } from "./balance_sheet_screen.tsx";
-import { endOfDaySeconds } from "./finance_statement_values.ts";
 import { IncomeStatementScreen } from "./income_statement_screen.tsx";
 import { TrialBalanceScreen } from "./trial_balance_screen.tsx";
 
@@ -38,7 +38,7 @@ describe("finance income statement page", () => {
     const now = new Date();
     expect(ledger.getIncomeStatement).toHaveBeenCalledWith(
       new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000,
-      endOfDaySeconds(now),
+      dayEndSeconds(now),
     );
     expect(lineTexts(card)).toEqual([
       ["Code", "Account", "Amount", "% of Rev"],
@@ -117,7 +117,7 @@ describe("finance balance sheet page", () => {
     ]);
     expect(screen.queryByRole("region", { name: "Equity" })).toBeNull();
     expect(screen.queryByTestId("refresh-line") !== null).toBe(ownLine);
-    expect(ledger.getBalanceSheet).toHaveBeenCalledWith(endOfDaySeconds(new Date()));
+    expect(ledger.getBalanceSheet).toHaveBeenCalledWith(dayEndSeconds(new Date()));
   });
 
   it("the real ledger's failure shows Error: with Retry, which reads again", async () => {

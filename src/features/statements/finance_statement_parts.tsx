@@ -1,3 +1,4 @@
+import { dayEndSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 // Pieces the finance library's statement pages share: the as-at read and its page body, the as-at header and the
 // failure face.
 
@@ -16,10 +17,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
-import { asAtLabel, endOfDaySeconds } from "./finance_statement_values.ts";
-
-/** The first day the statement pickers offer. */
-export const STATEMENT_FIRST_DAY = new Date(2020, 0, 1);
+import { asAtLabel } from "./finance_statement_values.ts";
 
 /** Amounts in the nearest currency scope. */
 export function useStatementMoney(): (cents: number) => string {
@@ -46,7 +44,7 @@ export function useAsAtStatement<L, T>(
 ): AsAtStatement<T> {
   const [asked, setAsked] = useState({ asOf: new Date(), n: 0 });
   const load = useLoad(
-    () => read(ledger ?? new LedgerRepository(String(tenantId)), endOfDaySeconds(asked.asOf)),
+    () => read(ledger ?? new LedgerRepository(String(tenantId)), dayEndSeconds(asked.asOf)),
     [asked, tenantId, ledger],
     { clearErrorOnStart: true },
   );
@@ -133,7 +131,7 @@ export function AsAtHeader(props: {
         <PickDateDialog
           title="As at"
           value={props.asOf}
-          first={STATEMENT_FIRST_DAY}
+          first={EARLIEST_PICKABLE_DAY}
           last={new Date()}
           onClose={() => setPicking(false)}
           onPick={(date) => {

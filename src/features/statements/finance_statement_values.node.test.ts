@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IncomeStatementData, TrialBalanceRow } from "../../core/database/ledger_records.ts";
-import { localDay } from "../../core/dates.ts";
+import { dayEndSeconds, localDay } from "../../core/dates.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import {
   _fmtAmt,
@@ -8,7 +8,6 @@ import {
   _fmtPct,
   _fmtPos,
   asAtLabel,
-  endOfDaySeconds,
   incomeStatementFigures,
   incomeStatementPresets,
   kpiAmountText,
@@ -69,7 +68,7 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("income statement prese
       ["Last Year", "2024-01-01", "2024-12-31"],
     ]);
     expect(ranges(new Date(2024, 2, 10))[1]).toEqual(["Last Month", "2024-02-01", "2024-02-29"]);
-    const end = new Date(endOfDaySeconds(new Date(2025, 2, 9, 8)) * 1000);
+    const end = new Date(dayEndSeconds(new Date(2025, 2, 9, 8)) * 1000);
     expect([localDay(end), end.getHours(), end.getMinutes(), end.getSeconds()]).toEqual(["2025-03-09", 23, 59, 59]);
   });
 });

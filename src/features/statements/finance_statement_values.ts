@@ -63,14 +63,6 @@ export function incomeStatementPresets(now: Date): StatementPreset[] {
   ];
 }
 
-/** Local midnight of the day, in whole Unix seconds. */
-export const startOfDaySeconds = (date: Date) =>
-  Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000);
-
-/** 23:59:59 local time of the day, in whole Unix seconds. */
-export const endOfDaySeconds = (date: Date) =>
-  Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime() / 1000);
-
 const debitBalance = (r: Row) => r.totalDebitCents - r.totalCreditCents;
 const creditBalance = (r: Row) => r.totalCreditCents - r.totalDebitCents;
 const total = (rows: readonly Row[], balance: (r: Row) => number) => rows.reduce((sum, r) => sum + balance(r), 0);

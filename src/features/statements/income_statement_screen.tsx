@@ -6,6 +6,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
+import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -15,19 +16,16 @@ import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { FinancePalette as TONES } from "./finance_palette.ts";
-import { STATEMENT_FIRST_DAY } from "./finance_statement_parts.tsx";
 import {
   _fmtAmt,
   _fmtDate,
   _fmtPct,
-  endOfDaySeconds,
   filterDateText,
   type IncomeStatementFigures,
   incomeStatementFigures,
   incomeStatementPresets,
   kpiAmountText,
   type StatementRow,
-  startOfDaySeconds,
 } from "./finance_statement_values.ts";
 
 /** What the page reads; the on-device ledger unless a caller brings another. */
@@ -47,8 +45,8 @@ export function IncomeStatementScreen(props: { tenantId: TenantId; ledger?: Inco
   const load = useLoad(
     () =>
       (ledger ?? new LedgerRepository(String(tenantId))).getIncomeStatement(
-        startOfDaySeconds(period.from),
-        endOfDaySeconds(period.to),
+        dayStartSeconds(period.from),
+        dayEndSeconds(period.to),
       ),
     [period, tenantId, ledger],
     { clearErrorOnStart: true },
@@ -128,7 +126,7 @@ function FilterBar(props: {
         <PickDateDialog
           title="From"
           value={period.from}
-          first={STATEMENT_FIRST_DAY}
+          first={EARLIEST_PICKABLE_DAY}
           last={period.to}
           onClose={() => setPicking(null)}
           onPick={(d) => {

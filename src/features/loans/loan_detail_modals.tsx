@@ -3,15 +3,12 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
@@ -23,6 +20,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { type ActionKeyOptions, useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -76,7 +74,6 @@ function BigDateTile(props: {
 }) {
   const { label, help, value, disabled, onChange } = props;
   const [picking, setPicking] = useState<string | null>(null);
-  const titleId = useId();
   const shown = value.trim();
   return (
     <>
@@ -106,30 +103,25 @@ function BigDateTile(props: {
         </Box>
         <AppIcon icon={filled("chevron_right")} />
       </ButtonBase>
-      <Dialog open={picking !== null} onClose={() => setPicking(null)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>{help}</DialogTitle>
-        <DialogContent>
-          <TextField
-            type="date"
-            label={help}
-            value={picking ?? ""}
-            onChange={(e) => setPicking(e.target.value)}
-            slotProps={{ htmlInput: { min: FIRST_DAY, max: LAST_DAY }, inputLabel: { shrink: true } }}
-            sx={{ mt: 1 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPicking(null)}>Cancel</Button>
-          <Button
-            onClick={() => {
-              if (picking && /^\d{4}-\d{2}-\d{2}$/.test(picking)) onChange(picking);
-              setPicking(null);
-            }}
-          >
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <FormDialog
+        title={help}
+        open={picking !== null}
+        onClose={() => setPicking(null)}
+        onSave={async () => {
+          if (picking && /^\d{4}-\d{2}-\d{2}$/.test(picking)) onChange(picking);
+          setPicking(null);
+        }}
+        saveLabel="OK"
+        saveVariant="text"
+      >
+        <TextField
+          type="date"
+          label={help}
+          value={picking ?? ""}
+          onChange={(e) => setPicking(e.target.value)}
+          slotProps={{ htmlInput: { min: FIRST_DAY, max: LAST_DAY }, inputLabel: { shrink: true } }}
+        />
+      </FormDialog>
     </>
   );
 }

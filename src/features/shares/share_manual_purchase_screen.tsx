@@ -1,8 +1,3 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -17,6 +12,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -272,16 +268,15 @@ function PaymentFields(props: {
 /** The receipt and certificate numbers the server issued, shown until the user taps OK. */
 function useReceiptDialog() {
   return useAwaitedOverlay<string, void>(undefined, ({ open, args, close }) => (
-    <Dialog open={open} onClose={() => close()} aria-labelledby="share-receipt-dialog-title">
-      <DialogTitle id="share-receipt-dialog-title">Receipt &amp; certificate</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{args}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} autoFocus>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Receipt & certificate"
+      open={open}
+      onClose={() => close()}
+      cancelLabel="OK"
+      cancelAutoFocus
+      plainContent
+    >
+      <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{args}</Typography>
+    </FormDialog>
   ));
 }

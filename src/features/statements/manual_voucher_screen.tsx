@@ -1,9 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
@@ -19,6 +15,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -159,25 +156,19 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
           </Paper>
         </Box>
       )}
-      <Dialog open={picking !== null} onClose={() => setPicking(null)} aria-labelledby="voucher-date-title">
-        <DialogTitle id="voucher-date-title">Voucher date</DialogTitle>
-        <DialogContent sx={{ pt: 1 }}>
-          <Box sx={{ pt: 1 }}>
-            <DateField label="Date" value={picking} onChange={setPicking} min={FIRST_DAY} max={lastDay} />
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPicking(null)}>Cancel</Button>
-          <Button
-            onClick={() => {
-              if (picking) setDate(picking);
-              setPicking(null);
-            }}
-          >
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <FormDialog
+        title="Voucher date"
+        open={picking !== null}
+        onClose={() => setPicking(null)}
+        onSave={async () => {
+          if (picking) setDate(picking);
+          setPicking(null);
+        }}
+        saveLabel="OK"
+        saveVariant="text"
+      >
+        <DateField label="Date" value={picking} onChange={setPicking} min={FIRST_DAY} max={lastDay} />
+      </FormDialog>
     </RouteScreenLayout>
   );
 }

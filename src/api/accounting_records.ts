@@ -1,8 +1,8 @@
 // Records of the accounting source besides the shared ledger rows.
 
 import type { JournalEntryLineRow } from "../core/database/ledger_records.ts";
-import type { RecordFields } from "../core/database/record_fields.ts";
 import type { JsonValue } from "../core/json.ts";
+import type { RecordFields } from "../core/json_rows.ts";
 
 /** The head of one journal entry. */
 export class JournalEntryHeader {

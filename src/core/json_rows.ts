@@ -305,3 +305,13 @@ export function amountAsCents(row: JsonMap, key: string): number {
   if (typeof value !== "number") throw castError("num?", value);
   return unitsToCents(value);
 }
+
+/**
+ * The constructor argument of an immutable record read from a row: every
+ * field of `T`, with the fields that may be undefined left optional.
+ */
+export type RecordFields<T> = {
+  [K in keyof T as undefined extends T[K] ? never : K]: T[K];
+} & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+};

@@ -1,4 +1,4 @@
-import type { RecordFields } from "./record_fields.ts";
+import type { RecordFields } from "../json_rows.ts";
 
 type AttendanceFields = Omit<RecordFields<AttendanceEntity>, "status"> & { status?: string };
 

@@ -1,7 +1,6 @@
 import type { JsonMap } from "../json.ts";
-import { optionalText, textOrEmpty } from "../json_rows.ts";
+import { optionalText, type RecordFields, textOrEmpty } from "../json_rows.ts";
 import { unixEndOfDayLocal, unixStartOfDayLocal } from "./finance_dates.ts";
-import type { RecordFields } from "./record_fields.ts";
 
 /** A budget for a period: from local midnight of its first day to 23:59:59 of its last. */
 export class BudgetEntity {

@@ -1,6 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { centsField, optionalText } from "../json_rows.ts";
-import type { RecordFields } from "./record_fields.ts";
+import { centsField, optionalText, type RecordFields } from "../json_rows.ts";
 
 /** A budget's amount for one ledger account and what was actually spent or earned there. */
 export class BudgetLineEntity {

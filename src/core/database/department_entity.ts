@@ -1,6 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { anyAsText, flagOrNone, idOrNone, optionalText, textOrEmpty } from "../json_rows.ts";
-import type { RecordFields } from "./record_fields.ts";
+import { anyAsText, flagOrNone, idOrNone, optionalText, type RecordFields, textOrEmpty } from "../json_rows.ts";
 
 /** A department of the HR register, or a branch of the branch register. */
 export class DepartmentEntity {

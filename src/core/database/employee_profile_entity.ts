@@ -1,8 +1,7 @@
 import { decimal, type EncodableJson, isDecimalAt, type JsonMap } from "../json.ts";
-import { anyAsText, integerOrNone, optionalText, unixSecondsOrNone } from "../json_rows.ts";
+import { anyAsText, integerOrNone, optionalText, type RecordFields, unixSecondsOrNone } from "../json_rows.ts";
 import { hrContractTypeForApi, hrEmploymentStatusForApi } from "./hr_value_mappers.ts";
 import { localYmd } from "./iso_date_time.ts";
-import type { RecordFields } from "./record_fields.ts";
 
 /** The free-text fields after the date of birth, with their server keys, in record order. */
 const PERSONAL_TEXT_FIELDS = [

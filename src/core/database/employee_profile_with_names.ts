@@ -1,7 +1,6 @@
 import type { JsonMap } from "../json.ts";
-import { optionalText } from "../json_rows.ts";
+import { optionalText, type RecordFields } from "../json_rows.ts";
 import { EmployeeProfileEntity } from "./employee_profile_entity.ts";
-import type { RecordFields } from "./record_fields.ts";
 
 /** One row of the employee list: the profile and the names the server joins to it. */
 export class EmployeeProfileWithNames {

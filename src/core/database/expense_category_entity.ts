@@ -1,6 +1,5 @@
 import type { JsonMap } from "../json.ts";
-import { optionalText, textOrEmpty } from "../json_rows.ts";
-import type { RecordFields } from "./record_fields.ts";
+import { optionalText, type RecordFields, textOrEmpty } from "../json_rows.ts";
 
 /** An expense category; the server calls it an expense type. */
 export class ExpenseCategoryEntity {

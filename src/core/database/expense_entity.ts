@@ -1,7 +1,6 @@
 import type { JsonMap } from "../json.ts";
-import { amountAsCents, optionalText } from "../json_rows.ts";
+import { amountAsCents, optionalText, type RecordFields } from "../json_rows.ts";
 import { unixStartOfDayLocal } from "./finance_dates.ts";
-import type { RecordFields } from "./record_fields.ts";
 
 /** An expense of the cooperative: integer cents on the device, a decimal "amount" on the wire. */
 export class ExpenseEntity {

@@ -3,7 +3,7 @@
 // cents, times integer Unix seconds.
 
 import type { JsonValue } from "../json.ts";
-import type { RecordFields } from "./record_fields.ts";
+import type { RecordFields } from "../json_rows.ts";
 
 /** One journal entry in a list. */
 export class JournalEntryListRow {

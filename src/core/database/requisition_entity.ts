@@ -1,7 +1,6 @@
 import type { JsonMap } from "../json.ts";
-import { centsField, optionalText, textOrEmpty } from "../json_rows.ts";
+import { centsField, optionalText, type RecordFields, textOrEmpty } from "../json_rows.ts";
 import { parseIsoDateTime, wholeSeconds } from "./iso_date_time.ts";
-import type { RecordFields } from "./record_fields.ts";
 
 /** A timestamp counts only as text the ISO-8601 parser accepts; anything else leaves it empty. */
 function timestampSeconds(row: JsonMap, key: string): number | undefined {

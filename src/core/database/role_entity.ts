@@ -1,7 +1,6 @@
 import { castError } from "../errors.ts";
 import type { JsonMap } from "../json.ts";
-import { anyAsText, optionalText, textOrEmpty } from "../json_rows.ts";
-import type { RecordFields } from "./record_fields.ts";
+import { anyAsText, optionalText, type RecordFields, textOrEmpty } from "../json_rows.ts";
 
 /** A role of the tenant; "display_id", "tenant_id", "created_at" and "updated_at" are not kept. */
 export class RoleEntity {

@@ -1,4 +1,4 @@
-import type { RecordFields } from "../../core/database/record_fields.ts";
+import type { RecordFields } from "../../core/json_rows.ts";
 
 type PayrollRunFields = Omit<RecordFields<PayrollRunEntity>, "status"> & { status?: string };
 

@@ -1,6 +1,5 @@
-import type { RecordFields } from "../../core/database/record_fields.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { anyAsText, strictCents, textOrEmpty } from "../../core/json_rows.ts";
+import { anyAsText, type RecordFields, strictCents, textOrEmpty } from "../../core/json_rows.ts";
 
 /** A fixed earning paid with an employee's salary. */
 export class SalaryEarningEntity {

@@ -1,6 +1,12 @@
-import type { RecordFields } from "../../core/database/record_fields.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { anyAsText, optionalText, strictCents, strictDateSeconds, strictFlag } from "../../core/json_rows.ts";
+import {
+  anyAsText,
+  optionalText,
+  type RecordFields,
+  strictCents,
+  strictDateSeconds,
+  strictFlag,
+} from "../../core/json_rows.ts";
 
 /** An employee's salary setup: base salary, whether PAYE and NSSF apply, notes. */
 export class SalarySetupEntity {

@@ -1,4 +1,4 @@
-import type { RecordFields } from "../../core/database/record_fields.ts";
+import type { RecordFields } from "../../core/json_rows.ts";
 
 /** A float of cash kept against a ledger asset account, with a custodian. */
 export class PettyCashFundEntity {

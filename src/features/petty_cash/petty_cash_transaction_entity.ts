@@ -1,4 +1,4 @@
-import type { RecordFields } from "../../core/database/record_fields.ts";
+import type { RecordFields } from "../../core/json_rows.ts";
 
 /** A replenishment of a petty-cash fund or an expense paid from it. */
 export class PettyCashTransactionEntity {

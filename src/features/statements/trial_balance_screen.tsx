@@ -1,9 +1,4 @@
 import Box from "@mui/material/Box";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { TrialBalanceRow } from "../../core/database/ledger_records.ts";
@@ -12,6 +7,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { ResponsiveTableCard } from "../../core/widgets/responsive_table_card.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { AsAtStatementBody, useAsAtStatement, useStatementMoney } from "./finance_statement_parts.tsx";
@@ -32,32 +28,35 @@ export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBa
   return (
     <RouteScreenLayout title="Trial Balance" icon={{ name: "balance", variant: "filled" }}>
       <AsAtStatementBody statement={statement} hPad={layout.hPad} ownLine={list} pullToRefresh>
-        {(data) => {
-          const rows = data ?? [];
-          return rows.length === 0 ? (
-            <Typography>No ledger activity yet. Record a payment to see trial balance.</Typography>
-          ) : list ? (
-            <Box role="list" aria-label="Trial balance accounts" sx={{ mx: "-12px" }}>
-              {rows.map((row, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat; the place keeps keys apart.
-                <Box role="listitem" key={`${row.code}:${i}`}>
-                  <ResponsiveTableCard
-                    title={row.code}
-                    subtitle={row.name}
-                    caption={trialBalanceCardDetail(row, money)}
-                    onTap={() => setSheetRow(row)}
-                    onViewAll={() => setSheetRow(row)}
-                    viewAllLabel="View all"
-                  />
-                </Box>
-              ))}
-            </Box>
-          ) : (
-            <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-              <TrialBalanceTable rows={rows} money={money} />
-            </Box>
-          );
-        }}
+        {(data) => (
+          <ReportTable
+            label="Trial balance"
+            layout="fixed"
+            width={460}
+            frame="scroll"
+            look={TABLE_LOOK}
+            columns={trialBalanceColumns(money)}
+            rows={data ?? []}
+            // Codes may repeat; the place keeps keys apart.
+            rowKey={(row, i) => `${row.code}:${i}`}
+            empty={<Typography>No ledger activity yet. Record a payment to see trial balance.</Typography>}
+            cards={{
+              shown: list,
+              label: "Trial balance accounts",
+              sx: { mx: "-12px" },
+              render: (row) => (
+                <ResponsiveTableCard
+                  title={row.code}
+                  subtitle={row.name}
+                  caption={trialBalanceCardDetail(row, money)}
+                  onTap={() => setSheetRow(row)}
+                  onViewAll={() => setSheetRow(row)}
+                  viewAllLabel="View all"
+                />
+              ),
+            }}
+          />
+        )}
       </AsAtStatementBody>
       <DraggableSheet
         open={sheetRow !== null}
@@ -82,33 +81,19 @@ export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBa
 }
 
 const CELL = { px: 1, py: 0.75, fontSize: 13 } as const;
+const TABLE_LOOK: ReportTableLook = {
+  head: { ...CELL, fontWeight: 700, color: Palette.text, bgcolor: Palette.surface },
+  cell: CELL,
+};
 
-function TrialBalanceTable(props: { rows: readonly TrialBalanceRow[]; money: (cents: number) => string }) {
-  const head = { ...CELL, fontWeight: 700, color: Palette.text, bgcolor: Palette.surface };
-  const positive = (cents: number) => (cents > 0 ? props.money(cents) : "");
-  return (
-    <Table size="small" aria-label="Trial balance" sx={{ tableLayout: "fixed", width: 460 }}>
-      <TableHead>
-        <TableRow>
-          <TableCell sx={{ ...head, width: 80 }}>Code</TableCell>
-          <TableCell sx={{ ...head, width: 180 }}>Account</TableCell>
-          <TableCell sx={{ ...head, width: 100 }}>DR</TableCell>
-          <TableCell sx={{ ...head, width: 100 }}>CR</TableCell>
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {props.rows.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat; the place keeps keys apart.
-          <TableRow key={`${row.code}:${i}`}>
-            <TableCell sx={CELL}>{row.code}</TableCell>
-            <TableCell sx={CELL}>{row.name}</TableCell>
-            <TableCell sx={CELL}>{positive(row.totalDebitCents)}</TableCell>
-            <TableCell sx={CELL}>{positive(row.totalCreditCents)}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
-  );
+function trialBalanceColumns(money: (cents: number) => string): ReportColumn<TrialBalanceRow>[] {
+  const positive = (cents: number) => (cents > 0 ? money(cents) : "");
+  return [
+    { id: "code", label: "Code", width: 80, cell: (row) => row.code },
+    { id: "account", label: "Account", width: 180, cell: (row) => row.name },
+    { id: "dr", label: "DR", width: 100, cell: (row) => positive(row.totalDebitCents) },
+    { id: "cr", label: "CR", width: 100, cell: (row) => positive(row.totalCreditCents) },
+  ];
 }
 
 function SheetLine(props: { label: string; value: string }) {

@@ -5,6 +5,7 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { AttendanceEntity } from "../../core/database/attendance_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { MONTH_NAMES } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
@@ -24,7 +25,6 @@ import {
   attendanceTotals,
   formatAttendanceTime,
   formatDutyHours,
-  MONTH_NAMES,
   NO_VALUE,
   totalDutyHours,
   yearChoices,

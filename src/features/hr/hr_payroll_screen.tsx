@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import type { EmployeeProfileWithNames } from "../../core/database/employee_profile_with_names.ts";
-import { LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, MONTH_NAMES } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -28,7 +28,6 @@ import {
 } from "./hr_records.ts";
 import {
   hrWriteFailureText,
-  MONTH_NAMES,
   payrollDialogLabel,
   payrollFilterLabel,
   payrollGeneratedText,
@@ -38,7 +37,6 @@ import {
 } from "./hr_screen_values.ts";
 import type { PayrollRunEntity } from "./payroll_run_entity.ts";
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const MONTHS = MONTH_NAMES.map((label, i) => ({ value: String(i + 1), label }));
 const years = () => yearChoices().map((y) => ({ value: String(y), label: String(y) }));
 const thisPeriod = () => {
@@ -256,7 +254,7 @@ function MarkPaidDialog(props: {
             label="Paid Date *"
             value={date}
             onChange={setDate}
-            min={FIRST_DAY}
+            min={EARLIEST_PICKABLE_DAY}
             max={LATEST_PICKABLE_DAY}
             disabled={busy}
           />

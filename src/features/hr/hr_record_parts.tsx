@@ -4,14 +4,13 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { type LoadState, useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { HrListBody } from "./hr_page_parts.tsx";
 import { userLabel } from "./hr_screen_values.ts";
 import { hrLoadStaffForPicker } from "./hr_session.ts";
-
-const FIRST_DAY = new Date(2020, 0, 1);
 
 /** The staff the pickers offer, and the name a record's user id is shown under. */
 export function useHrStaff() {
@@ -93,7 +92,7 @@ export function HrDayField(props: {
       label={props.label}
       value={props.value}
       onChange={props.onChange}
-      min={FIRST_DAY}
+      min={EARLIEST_PICKABLE_DAY}
       max={props.max}
       shownFormat="yyyy-MM-dd"
       disabled={props.disabled}

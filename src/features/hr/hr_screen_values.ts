@@ -3,23 +3,9 @@ import type { AttendanceEntity } from "../../core/database/attendance_entity.ts"
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
 import type { EmployeeProfileWithNames } from "../../core/database/employee_profile_with_names.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { MONTH_NAMES } from "../../core/dates.ts";
 import { ConnectionException } from "../../core/errors.ts";
 import type { PayrollRunEntity } from "./payroll_run_entity.ts";
-
-export const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
 
 export const NO_VALUE = "—";
 const FILTER_LABEL_MAX = 20;

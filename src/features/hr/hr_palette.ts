@@ -1,25 +1,27 @@
+import { Palette } from "../../core/theme/palette.ts";
+
 // The HR screens' own tones: the ID card faces and the register's status chip.
 export const HrPalette = {
   teal700: "#00796B",
-  darkNavy: "#0D1B2A",
+  darkNavy: Palette.navy,
   cardNavy: "#0F172A",
-  activeText: "#1B5E20",
+  activeText: Palette.successDark,
   cardNavyEnd: "#1E3A5F",
   accentTeal: "#26A69A",
-  darkGrey: "#424242",
+  darkGrey: Palette.greyDark,
   accentBlue: "#42A5F5",
-  grey: "#757575",
+  grey: Palette.mutedLight,
   midGrey: "#9E9E9E",
-  expiryText: "#B71C1C",
-  idBorder: "#BDBDBD",
+  expiryText: Palette.error,
+  idBorder: Palette.border,
   expiryBorder: "#E53935",
-  activeFill: "#E8F5E9",
-  lightGrey: "#EEEEEE",
-  idFill: "#F5F5F5",
-  expiryFill: "#FFEBEE",
-  white: "#FFFFFF",
+  activeFill: Palette.successFill,
+  lightGrey: Palette.headFill,
+  idFill: Palette.fill,
+  expiryFill: Palette.errorFill,
+  white: Palette.white,
   payeFill: "#FFF3E0",
-  payeText: "#BF360C", // deep enough on its fill for small text
-  nssfFill: "#E3F2FD",
-  nssfText: "#0D47A1",
+  payeText: Palette.deepOrange, // deep enough on its fill for small text
+  nssfFill: Palette.infoFill,
+  nssfText: Palette.linkDark,
 } as const;

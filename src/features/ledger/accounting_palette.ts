@@ -5,18 +5,18 @@ export const AccountingPalette = {
   /** A flag that is on: dark text on pale pink. */
   flagOn: { bg: "#FCE4EC", fg: "#3E2723", border: "#F48FB1" },
   /** A flag that is off. */
-  flagOff: { bg: "#EEEEEE", fg: "#616161", border: "#BDBDBD" },
+  flagOff: { bg: Palette.headFill, fg: Palette.muted, border: Palette.border },
   /** The hub's cards. */
   cardFill: "#F3F1EE",
   /** The heading strip of a ledger card, and the faint tint of table headings. */
   navy: Palette.navy,
   headingTint: "rgba(13, 27, 42, 0.06)",
   /** Period close's warning box. */
-  warningFill: "#FFF8E1",
+  warningFill: Palette.amberFill,
   warningBorder: "#FFB300",
   warningText: "#5D4037",
   /** "New Financial Year". */
-  green: "#2E7D32",
+  green: Palette.success,
   /** "Close Period" and Delete. */
-  red: "#C62828",
+  red: Palette.danger,
 } as const;

@@ -1,10 +1,12 @@
+import { Palette } from "../../core/theme/palette.ts";
+
 // The income statement page's own tones: statement colours, not the application's.
 export const FinancePalette = {
   band: "#0F172A",
   revenue: "#0369A1",
   expense: "#B45309",
   profit: "#16A34A",
-  loss: "#C62828",
+  loss: Palette.danger,
   brown: "#92400E",
   darkBlue: "#1E40AF",
   paleBlue: "#EFF6FF",

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountingServerSource as source } from "../src/api/accounting_server_source.ts";
 import { AppEnv } from "../src/api/app_env.ts";
 import { KestravineApiClient } from "../src/api/kestravine_api_client.ts";
 import { KestravineApiException } from "../src/api/kestravine_api_exception.ts";
+import { AccountingServerSource as source } from "../src/features/ledger/accounting_server_source.ts";
 import { useTimeZone } from "../src/test/time_zone.ts";
 import { createStandinApp } from "./app.ts";
 import { capitalSources } from "./capital_ledger.ts";

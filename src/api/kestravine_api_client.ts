@@ -6,6 +6,7 @@ import { CapitalApi } from "./capital_api.ts";
 import { carryEndpointFamilies } from "./endpoint_families.ts";
 import { ExpensesApi } from "./expenses_api.ts";
 import { HrApi } from "./hr_api.ts";
+import { LedgerApi } from "./ledger_api.ts";
 import { LoanProductsApi } from "./loan_products_api.ts";
 import { LoansApi } from "./loans_api.ts";
 import { MembersApi } from "./members_api.ts";
@@ -28,6 +29,7 @@ const FAMILIES = [
   CapitalApi,
   OtherIncomeApi,
   AccountingApi,
+  LedgerApi,
   LoansApi,
   LoanProductsApi,
   SavingsApi,
@@ -56,6 +58,7 @@ export interface KestravineApiClient
     CapitalApi,
     OtherIncomeApi,
     AccountingApi,
+    LedgerApi,
     LoansApi,
     LoanProductsApi,
     SavingsApi,

@@ -3,9 +3,9 @@
 // conversion done in UTC instead of local time fails in at least one of them.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AccountingServerSource as source } from "../api/accounting_server_source.ts";
 import { AppEnv } from "../api/app_env.ts";
 import { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import { AccountingServerSource as source } from "../features/ledger/accounting_server_source.ts";
 import { type Interceptor, interceptFetch, reply } from "./fetch_interceptor.ts";
 
 export type ZoneFacts = {

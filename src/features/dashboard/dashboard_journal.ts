@@ -1,4 +1,3 @@
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { decodeJson, isJsonMap, type JsonValue } from "../../core/json.ts";
 import { type TransactionLogEntry, transactionLogEntryFrom } from "./dashboard_stats.ts";
@@ -19,7 +18,7 @@ function entryDateOf(entry: JsonValue | undefined): string | null {
 
 /**
  * The newest journal entries as dashboard lines, or null when they could not
- * be read. The list rows of the accounting source keep only the entry's
+ * be read. The ledger's list rows keep only the entry's
  * instant, so the one reply is also read for each entry's "entry_date": an
  * entry booked by date alone is shown under that date.
  */
@@ -30,7 +29,7 @@ export async function recentJournalEntries(
   try {
     let listed: readonly JsonValue[] = [];
     const noting = new Proxy(client, {
-      get(target, key) {
+      get(target, key, receiver) {
         if (key === "getJson") {
           return async (...args: Parameters<KestravineApiClient["getJson"]>) => {
             const reply = await target.getJson(...args);
@@ -39,10 +38,11 @@ export async function recentJournalEntries(
           };
         }
         const value: unknown = Reflect.get(target, key, target);
-        return typeof value === "function" ? value.bind(target) : value;
+        // Endpoint methods run on the proxy, so the request they build passes through getJson above.
+        return typeof value === "function" ? value.bind(receiver) : value;
       },
     });
-    const rows = await AccountingServerSource.journalEntries(noting, limit);
+    const rows = await noting.listJournalEntries(limit);
     return rows.map((row, i) => transactionLogEntryFrom({ ...row, entryDate: entryDateOf(listed[i]) }));
   } catch {
     return null;

@@ -1,6 +1,6 @@
 import type { AccountLedgerRow } from "../../api/accounting_records.ts";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { accountBalanceIn } from "./bank_reconciliation_values.ts";
 
 /** What a reconciliation reads of one account: its balance before the range and the range's lines. */

@@ -1,6 +1,6 @@
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { FirstRead, PageFirstRead } from "../../data/first_read.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 
 /** The chart's read of every account; the shell sends it with the menu choice. */
 export const chartOfAccountsFirstRead: FirstRead<AccountEntity[]> = (client, signal) =>

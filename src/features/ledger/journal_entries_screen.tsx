@@ -12,7 +12,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useState } from "react";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -33,6 +32,7 @@ import { firstReadOf } from "../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { journalEntriesFirstRead } from "./journal_first_read.ts";
 import {
   _formatDate,

@@ -8,7 +8,6 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import type { ReactNode } from "react";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -21,6 +20,7 @@ import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import {
   _formatDate,
   journalDateTimeText,

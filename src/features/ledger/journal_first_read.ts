@@ -1,6 +1,6 @@
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import type { FirstRead, PageFirstRead } from "../../data/first_read.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { JOURNAL_READ_LIMIT } from "./journal_values.ts";
 
 /** The register's opening read (no dates picked); the shell sends it with the menu choice. */

@@ -9,7 +9,6 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { BalanceSheetPeriodData, BalanceSheetPeriodRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { monthStart } from "../../core/dates.ts";
@@ -19,6 +18,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
 import { balanceCheck, balanceStatus, changeText, periodSeconds, sectionSums } from "./ledger_report_values.ts";
 import {

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import { useStore } from "jotai";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
 import {
   PROFIT_LOSS_PRESETS,

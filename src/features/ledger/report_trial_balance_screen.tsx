@@ -7,7 +7,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
-import { AccountingServerSource } from "../../api/accounting_server_source.ts";
 import type { TrialBalanceRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { monthStart } from "../../core/dates.ts";
@@ -20,6 +19,7 @@ import type { ColumnTier } from "../../core/widgets/list_screen/column_tiers.ts"
 import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
+import { AccountingServerSource } from "./accounting_server_source.ts";
 import { useLedgerMoney } from "./ledger_parts.tsx";
 import {
   closingCreditCents,

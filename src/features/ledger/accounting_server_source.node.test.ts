@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FormatException } from "../core/errors.ts";
-import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
+import { AppEnv } from "../../api/app_env.ts";
+import { KestravineApiClient } from "../../api/kestravine_api_client.ts";
+import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
+import { FormatException } from "../../core/errors.ts";
+import { type Interceptor, interceptFetch, reply } from "../../test/fetch_interceptor.ts";
 import { AccountingServerSource as source } from "./accounting_server_source.ts";
-import { AppEnv } from "./app_env.ts";
-import { KestravineApiClient } from "./kestravine_api_client.ts";
-import { KestravineApiException } from "./kestravine_api_exception.ts";
 
 // Dates here are built from the zone the run happens to use; the zone files
 // pin a zone west and one east of UTC and check fixed instants.

@@ -1,4 +1,4 @@
-import { describeZone } from "../test/accounting_source_zone_suite.ts";
+import { describeZone } from "../../test/accounting_source_zone_suite.ts";
 
 describeZone({
   zone: "Africa/Kampala",

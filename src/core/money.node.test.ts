@@ -3,6 +3,8 @@ import {
   amountToCents,
   centsToAmount,
   formatAmount,
+  formatCents,
+  formatMoney,
   parseDecimalText,
   roundHalfAwayFromZero,
   sumCents,
@@ -114,5 +116,47 @@ describe("formatAmount", () => {
   it("leaves out the thousands commas when asked", () => {
     expect(formatAmount(1234567.5, "wholeOrFixed2", { grouped: false })).toBe("1234567.50");
     expect(formatAmount(1234567, "whole", { grouped: false })).toBe("1234567");
+  });
+});
+
+describe("formatCents", () => {
+  it.each([
+    [123456, "fixed2", true, "1,234.56"],
+    [-12345678, "fixed2", true, "-123,456.78"],
+    [-250, "fixed2", false, "-2.50"],
+    [5, "fixed2", true, "0.05"],
+    [-5, "fixed2", true, "-0.05"],
+    [0, "fixed2", true, "0.00"],
+    [-0, "fixed2", true, "0.00"],
+    [150000, "wholeOrFixed2", true, "1,500"],
+    [150050, "wholeOrFixed2", true, "1,500.50"],
+    [150050, "whole", true, "1,501"],
+    [-150, "whole", true, "-2"],
+    [150, "upTo2", true, "1.5"],
+    [200, "upTo2", false, "2"],
+    // A float product would give 90,071,992,547,409.90 here.
+    [9_007_199_254_740_991, "fixed2", true, "90,071,992,547,409.91"],
+    [-9_007_199_254_740_991, "fixed2", false, "-90071992547409.91"],
+  ] as const)("%i cents as %s (grouped %s) is %s", (cents, format, grouped, text) => {
+    expect(formatCents(cents, format, { grouped })).toBe(text);
+  });
+
+  it("reads cents that are no safe integer as cents / 100", () => {
+    expect(formatCents(1e22, "fixed2")).toBe("100,000,000,000,000,000,000.00");
+    expect(formatCents(12.5, "fixed2")).toBe("0.13");
+  });
+});
+
+describe("formatMoney", () => {
+  it.each([
+    [1234.5, "UGX", "fixed2", {}, "UGX 1,234.50"],
+    [-1234.5, "UGX", "fixed2", {}, "UGX -1,234.50"],
+    [1234.4, "UGX", "whole", { currencyAfter: true }, "1,234 UGX"],
+    [-1234.5, "UGX", "wholeOrFixed2", { currencyAfter: true }, "-1,234.50 UGX"],
+    [1234567, "", "wholeOrFixed2", { currencyAfter: true }, "1,234,567"],
+    [1234.5, "", "fixed2", {}, "1,234.50"],
+    [1234.5, "USD", "fixed2", { grouped: false }, "USD 1234.50"],
+  ] as const)("%d in %j as %s %o is %s", (amount, currency, format, options, text) => {
+    expect(formatMoney(amount, currency, format, options)).toBe(text);
   });
 });

@@ -152,3 +152,43 @@ export function formatAmount(amount: number, format: AmountFormat, options?: { g
   const rule = format === "wholeOrFixed2" ? (Number.isInteger(amount) ? "whole" : "fixed2") : format;
   return formatter(rule, grouped).format(amount);
 }
+
+/** The exact decimal text of integer cents ("-1234.05"), so no float product rounds a large amount off by a cent. */
+function centsDecimalText(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? "-" : ""}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
+
+/**
+ * Integer cents in one of the named formats (see `AmountFormat`); no
+ * currency. Exact at any size a safe integer reaches; other values are read
+ * as cents / 100.
+ *
+ * @example formatCents(123456, "fixed2") // "1,234.56"
+ * @example formatCents(-250, "fixed2", { grouped: false }) // "-2.50"
+ */
+export function formatCents(cents: number, format: AmountFormat, options?: { grouped?: boolean }): string {
+  if (!Number.isSafeInteger(cents)) return formatAmount(centsToAmount(cents), format, options);
+  const grouped = options?.grouped ?? true;
+  const rule = format === "wholeOrFixed2" ? (cents % 100 === 0 ? "whole" : "fixed2") : format;
+  return formatter(rule, grouped).format(centsDecimalText(cents) as `${number}`);
+}
+
+/**
+ * An amount in a named format with its currency in front ("UGX 1,234.50"),
+ * or after it with `currencyAfter` ("1,234 UGX"); a blank currency gives the
+ * amount alone.
+ *
+ * @example formatMoney(1234.5, "UGX", "fixed2") // "UGX 1,234.50"
+ * @example formatMoney(1234, "UGX", "whole", { currencyAfter: true }) // "1,234 UGX"
+ */
+export function formatMoney(
+  amount: number,
+  currency: string,
+  format: AmountFormat,
+  options?: { grouped?: boolean; currencyAfter?: boolean },
+): string {
+  const text = formatAmount(amount, format, options);
+  if (currency === "") return text;
+  return options?.currencyAfter ? `${text} ${currency}` : `${currency} ${text}`;
+}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "../data/app_store.ts";
 import { latestCurrencySettingsProvider } from "../data/currency_providers.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
-import { CurrencyScope, CurrencyScopeWrapper } from "./currency_scope.tsx";
+import { CurrencyScope, CurrencyScopeWrapper, useCurrencyAmount } from "./currency_scope.tsx";
 import { SettingsRepository } from "./database/settings_repository.ts";
 import { UserEntity } from "./database/user_entity.ts";
 
@@ -74,5 +74,47 @@ describe("CurrencyScope", () => {
     expect(screen.getByText(before)).toBeInTheDocument();
     release();
     expect(await screen.findByText("USh 1,234.56 | Amount (USh) | Base salary (USh)")).toBeInTheDocument();
+  });
+});
+
+function HookAmount(props: { cents: number; seen: ((cents: number) => string)[] }) {
+  const money = useCurrencyAmount();
+  props.seen.push(money);
+  return <p>{money(props.cents)}</p>;
+}
+
+describe("useCurrencyAmount", () => {
+  it.each([
+    ["outside any scope", null, -123456, "UGX -1,234.56"],
+    ["inside a scope", "KSh", 5, "KSh 0.05"],
+  ])("%s formats as the scope does", (_where, symbol, cents, text) => {
+    const seen: ((cents: number) => string)[] = [];
+    const hook = <HookAmount cents={cents} seen={seen} />;
+    render(
+      symbol === null ? (
+        hook
+      ) : (
+        <CurrencyScope code="KES" displaySymbol={symbol} format={(c) => `${symbol} ${(c / 100).toFixed(2)}`}>
+          {hook}
+        </CurrencyScope>
+      ),
+    );
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("keeps the same function while the scope's currency holds, and a new one when it changes", () => {
+    const seen: ((cents: number) => string)[] = [];
+    const tree = (symbol: string, cents: number) => (
+      <CurrencyScope code="KES" displaySymbol={symbol} format={(c) => `${symbol} ${c}`}>
+        <HookAmount cents={cents} seen={seen} />
+      </CurrencyScope>
+    );
+    const { rerender } = render(tree("KSh", 1));
+    rerender(tree("KSh", 2));
+    expect(screen.getByText("KSh 2")).toBeInTheDocument();
+    expect(seen.at(-1)).toBe(seen[0]);
+    rerender(tree("Ksh.", 3));
+    expect(screen.getByText("Ksh. 3")).toBeInTheDocument();
+    expect(seen.at(-1)).not.toBe(seen[0]);
   });
 });

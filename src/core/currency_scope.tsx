@@ -1,6 +1,7 @@
 import { type Atom, useAtomValue } from "jotai";
-import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef } from "react";
 import { SettingsRepository } from "./database/settings_repository.ts";
+import { formatCents } from "./money.ts";
 
 /** The tenant's currency code and the symbol shown with amounts. */
 export type CurrencySettings = { readonly code: string; readonly displaySymbol: string };
@@ -19,24 +20,9 @@ export function resolveDisplaySymbol(code: string | null | undefined, symbol: st
   return trimmed !== "" ? trimmed : currencyLabel(code);
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
 /** Integer cents as "1,234.56"; the minus sign stays in front of the first group ("-123,456.78"). */
 export function formatAmountDigits(cents: number): string {
-  if (Number.isSafeInteger(cents)) {
-    // Integer arithmetic: exact at any size a safe integer reaches.
-    const negative = cents < 0;
-    const abs = Math.abs(cents);
-    const whole = Math.trunc(abs / 100);
-    const fraction = String(abs % 100).padStart(2, "0");
-    return `${negative ? "-" : ""}${groupThousands(String(whole))}.${fraction}`;
-  }
-  const fixed = (cents / 100).toFixed(2);
-  const negative = fixed.startsWith("-");
-  const [whole = "0", fraction = "00"] = (negative ? fixed.slice(1) : fixed).split(".");
-  return `${negative ? "-" : ""}${groupThousands(whole)}.${fraction}`;
+  return formatCents(cents, "fixed2");
 }
 
 /** The symbol (or code label), a space, and the amount digits. */
@@ -78,6 +64,15 @@ CurrencyScope.of = function useCurrencyScopeOf(): CurrencyScopeData | null {
 /** Cents formatted by the given scope; with no scope, as UGX. */
 CurrencyScope.formatAmount = (scope: CurrencyScopeData | null, cents: number): string =>
   scope ? scope.format(cents) : formatCurrency(cents, "UGX");
+
+/**
+ * Cents in the nearest scope's currency, as `CurrencyScope.formatAmount` gives
+ * them (a hook): the function changes only when the scope does.
+ */
+export function useCurrencyAmount(): (cents: number) => string {
+  const scope = CurrencyScope.of();
+  return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
+}
 
 /** The scope's display symbol; "UGX" with no scope. */
 CurrencyScope.getLabel = (scope: CurrencyScopeData | null): string => (scope ? scope.displaySymbol : "UGX");

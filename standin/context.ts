@@ -80,6 +80,3 @@ export async function jsonBody(c: StandinCtx): Promise<Record<string, unknown> |
     return null;
   }
 }
-
-export const badRequest = (c: StandinCtx, message: string) => c.json({ error: "bad_request", message }, 400);
-export const notFound = (c: StandinCtx, what = "not found") => c.json({ error: "not_found", message: what }, 404);

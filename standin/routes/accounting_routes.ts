@@ -3,14 +3,7 @@
 // computed from the lines. Amounts are integer cents of Ugandan shillings.
 
 import { account, ensureChart } from "../chart_seed.ts";
-import {
-  badRequest,
-  notFound,
-  type RoleRow,
-  type SeedOptions,
-  type StandinCtx,
-  type StandinFamily,
-} from "../context.ts";
+import type { RoleRow, SeedOptions, StandinCtx, StandinFamily } from "../context.ts";
 import {
   type AccountRow,
   chartOfAccounts,
@@ -26,7 +19,7 @@ import {
 } from "../journal.ts";
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { isCalendarDay, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
+import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
 type SeedEntry = {
   daysAgo: number;
@@ -891,7 +884,7 @@ export const accountingFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const templates = recurringTemplates(tenant);
       if (templates.some((t) => t.name.toLowerCase() === name.toLowerCase())) {
-        return c.json({ error: "conflict", message: `a template named ${name} exists` }, 409);
+        return conflict(c, `a template named ${name} exists`);
       }
       const id = tenant.nextId("recurring_journal_templates");
       const template = templateRow(

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { badRequest, guard, type StandinFamily } from "../context.ts";
+import { guard, type StandinFamily } from "../context.ts";
 import type { TenantStore } from "../store.ts";
+import { badRequest } from "./route_helpers.ts";
 
 // Uploaded files are kept in memory per tenant and served back by path, only
 // to a signed-in user of that tenant: another tenant's file is not found. The

@@ -1,9 +1,7 @@
 import {
-  badRequest,
   guard,
   hasPermission,
   jsonBody,
-  notFound,
   permissionsOf,
   type RoleRow,
   type StandinCtx,
@@ -14,7 +12,7 @@ import { ROLE_READERS } from "../route_permissions.ts";
 import { endSession, startSession } from "../sessions.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_routes.ts";
-import { objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
+import { badRequest, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
   Admin: allPermissionNames(),

@@ -4,10 +4,10 @@
 // amounts are written by the client from the trial balance of the period.
 
 import { ymdText } from "../../src/core/database/iso_date_time.ts";
-import { badRequest, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import type { StandinCtx, StandinFamily } from "../context.ts";
 import { chartAccountByCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { lengthRefusal, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
+import { badRequest, conflict, lengthRefusal, notFound, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
 
 export type BudgetRow = Row & {
   id: string;
@@ -160,8 +160,7 @@ export const budgetsFamily: StandinFamily = {
     app.delete("/v1/finance/budgets/:id", (c) => {
       const budget = budgetOf(c);
       if (!budget) return notFound(c, "budget not found");
-      if (budget.status !== "draft")
-        return c.json({ error: "conflict", message: "only draft budgets can be deleted" }, 409);
+      if (budget.status !== "draft") return conflict(c, "only draft budgets can be deleted");
       const tenant = c.get("tenant");
       budgets(tenant).splice(budgets(tenant).indexOf(budget), 1);
       const kept = lines(tenant).filter((l) => l.budget_id !== budget.id);
@@ -180,8 +179,7 @@ export const budgetsFamily: StandinFamily = {
       if (!budget) return notFound(c, "budget not found");
       const body = await objectBodyOrRefusal(c);
       if (body instanceof Response) return body;
-      if (budget.status !== "draft")
-        return c.json({ error: "conflict", message: "lines are added to drafts only" }, 409);
+      if (budget.status !== "draft") return conflict(c, "lines are added to drafts only");
       const code = text(body.account_code);
       if (typeof body.account_code !== "string" || !chartAccountByCode(c.get("tenant"), code)) {
         return badRequest(c, "account_code is not in the chart of accounts");

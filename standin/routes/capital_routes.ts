@@ -8,15 +8,17 @@ import {
   findCapitalSource,
   seedCapitalSources,
 } from "../capital_ledger.ts";
-import { badRequest, guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
+import { guard, jsonBody, type StandinFamily } from "../context.ts";
 import { bookMoney, journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import {
   amountField,
+  badRequest,
   bodyLengthRefusal,
   fieldRefusal,
   isFieldProblem,
   moneyBodyRefusal,
+  notFound,
   today as serverToday,
   YMD,
 } from "./route_helpers.ts";
@@ -27,8 +29,6 @@ import {
 // money dialogs of the other families pick sources from them.
 
 type ChartRow = { id: number | string; code: string; name: string; type: string; is_active?: unknown };
-
-const sourceNotFound = (c: StandinCtx) => c.json({ error: "not_found", message: "capital source not found" }, 404);
 
 function bulkFromEnv(): number {
   const text = process.env.STANDIN_BULK_CAPITAL_MOVEMENTS;
@@ -109,7 +109,7 @@ export const capitalFamily: StandinFamily = {
 
     app.get("/v1/finance/capital-sources/:id", (c) => {
       const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
-      return source ? c.json(capitalSourceJson(source)) : sourceNotFound(c);
+      return source ? c.json(capitalSourceJson(source)) : notFound(c, "capital source not found");
     });
 
     app.post("/v1/finance/capital-sources", async (c) => {
@@ -175,7 +175,7 @@ export const capitalFamily: StandinFamily = {
       const tooLong = await bodyLengthRefusal(c, SOURCE_TEXTS);
       if (tooLong) return tooLong;
       const source = findCapitalSource(c.get("tenant"), c.req.param("id"));
-      if (!source) return sourceNotFound(c);
+      if (!source) return notFound(c, "capital source not found");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       if ("name" in body && textOrNull(body.name) === null) return badRequest(c, "name is required");
@@ -202,7 +202,7 @@ export const capitalFamily: StandinFamily = {
       if (refused) return refused;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
-      if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
+      if (!findCapitalSource(tenant, id)) return notFound(c, "capital source not found");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const amount = amountField(body, "amount");
@@ -235,7 +235,7 @@ export const capitalFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const id = c.req.param("id");
       const from = findCapitalSource(tenant, id);
-      if (!from) return sourceNotFound(c);
+      if (!from) return notFound(c, "capital source not found");
       const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const toId = typeof body.to_source_id === "string" ? body.to_source_id.trim() : "";
@@ -276,7 +276,7 @@ export const capitalFamily: StandinFamily = {
       if (denied) return denied;
       const tenant = c.get("tenant");
       const id = c.req.param("id");
-      if (!findCapitalSource(tenant, id)) return sourceNotFound(c);
+      if (!findCapitalSource(tenant, id)) return notFound(c, "capital source not found");
       const from = c.req.query("from") || null;
       const to = c.req.query("to") || null;
       for (const bound of [from, to]) {

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { StandinCtx, StandinFamily } from "../context.ts";
 import type { StandinStore } from "../store.ts";
+import { badRequest } from "./route_helpers.ts";
 
 // A fake of the cloud drive and its OAuth provider, outside the API prefixes,
 // so the drive sign-in and the backup folder work offline. The served
@@ -237,11 +238,10 @@ export const driveFakeFamily: StandinFamily = {
       try {
         form = await c.req.formData();
       } catch {
-        return c.json({ error: "bad_request", message: "a multipart body with a file is required" }, 400);
+        return badRequest(c, "a multipart body with a file is required");
       }
       const file = form.get("file");
-      if (!(file instanceof Blob) || file.size === 0)
-        return c.json({ error: "bad_request", message: 'the form part "file" is required' }, 400);
+      if (!(file instanceof Blob) || file.size === 0) return badRequest(c, 'the form part "file" is required');
       const name = file instanceof File ? file.name : "backup";
       return c.json({ ok: true, name, size: file.size }, 201);
     });

@@ -5,10 +5,10 @@
 // approved expense puts both back. Only a pending expense may be changed.
 
 import { findCapitalSource } from "../capital_ledger.ts";
-import { badRequest, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { bodyLengthRefusal, moneyBodyRefusal, text, today, YMD } from "./route_helpers.ts";
+import { badRequest, bodyLengthRefusal, moneyBodyRefusal, notFound, text, today, YMD } from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;

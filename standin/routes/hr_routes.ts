@@ -1,8 +1,9 @@
 import type { CapitalRefusal } from "../capital_ledger.ts";
-import { badRequest, guard, type StandinCtx, type StandinFamily } from "../context.ts";
+import { guard, type StandinCtx, type StandinFamily } from "../context.ts";
 import { type Booked, bookMoney, LEDGER } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import {
+  badRequest,
   dayField,
   fieldRefusal,
   isFieldProblem,

@@ -1,8 +1,8 @@
 // The loan catalogue of the demo cooperative: products with their fees, the
 // reusable charge definitions, and the ledger accounts a product may post to.
-import { jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { refuse } from "./route_helpers.ts";
+import { notFound, refuse } from "./route_helpers.ts";
 
 export const MANAGE_LOAN_PRODUCTS = "Manage loan products";
 export const MANAGE_LOAN_CHARGE_DEFINITIONS = "Manage loan charge definitions";

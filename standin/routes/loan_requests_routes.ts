@@ -1,9 +1,9 @@
 // Members' loan requests of the older request flow, and the collateral register.
-import { badRequest, guard, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { guard, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { bodyLengthRefusal, pad, pageLimit, refuse, text } from "./route_helpers.ts";
+import { badRequest, bodyLengthRefusal, notFound, pad, pageLimit, refuse, text } from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
 export const APPROVE_LOAN_REQUESTS = "Approve loan requests";

@@ -2,7 +2,7 @@
 // and loan reports.
 
 import { type CapitalMove, capitalMovesRefusal, unitsToCents } from "../capital_ledger.ts";
-import { jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinFamily } from "../context.ts";
 import {
   bookMoney,
   chartAccountByCode,
@@ -29,7 +29,18 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
-import { cents, isCalendarDay, moneyBodyRefusal, pad, pageLimit, refuse, text, today, YMD } from "./route_helpers.ts";
+import {
+  cents,
+  isCalendarDay,
+  moneyBodyRefusal,
+  notFound,
+  pad,
+  pageLimit,
+  refuse,
+  text,
+  today,
+  YMD,
+} from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
 type RepaymentRow = Row & { loan_id: string; paid_on: string };

@@ -1,6 +1,6 @@
 // The loan book's family: its seed, the loan list and the reads and writes of one loan.
 
-import { jsonBody, notFound, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinFamily } from "../context.ts";
 import type { Row } from "../store.ts";
 import { ACTIONS } from "./loan_actions_routes.ts";
 import { addGuarantor, createApplication, guarantors } from "./loan_applications_routes.ts";
@@ -35,6 +35,7 @@ import {
   bodyLengthRefusal,
   cents,
   moneyBodyRefusal,
+  notFound,
   pageLimit,
   refuse,
   text,

@@ -1,9 +1,17 @@
 import { randomUUID } from "node:crypto";
-import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { generatedMembers, memberUuid } from "../member_seed.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
-import { lengthRefusal, objectBodyOrRefusal, pad, pageLimit, type TextKind } from "./route_helpers.ts";
+import {
+  badRequest,
+  lengthRefusal,
+  notFound,
+  objectBodyOrRefusal,
+  pad,
+  pageLimit,
+  type TextKind,
+} from "./route_helpers.ts";
 
 type BranchRow = {
   id: string;

@@ -1,6 +1,6 @@
-import { badRequest, hasPermission, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { hasPermission, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { cents, TEXT_LIMITS, today } from "./route_helpers.ts";
+import { badRequest, cents, notFound, TEXT_LIMITS, today } from "./route_helpers.ts";
 
 /** A notice's title is one line of the name length every form keeps to. */
 export const NOTICE_TITLE_LIMIT = TEXT_LIMITS.name;

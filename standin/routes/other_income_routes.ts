@@ -5,10 +5,19 @@
 // is a delete and a new entry, so the ledger never holds a silent change.
 
 import { findCapitalSource } from "../capital_ledger.ts";
-import { badRequest, jsonBody, notFound, type SeedOptions, type StandinFamily } from "../context.ts";
+import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, journalDay, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { bodyLengthRefusal, fullName, moneyBodyRefusal, pageLimit, text, YMD } from "./route_helpers.ts";
+import {
+  badRequest,
+  bodyLengthRefusal,
+  fullName,
+  moneyBodyRefusal,
+  notFound,
+  pageLimit,
+  text,
+  YMD,
+} from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;

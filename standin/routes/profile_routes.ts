@@ -1,5 +1,6 @@
-import { badRequest, jsonBody, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinFamily } from "../context.ts";
 import type { StandinUser } from "../store.ts";
+import { badRequest } from "./route_helpers.ts";
 
 const MAX_PHONE = 40;
 const MIN_PASSWORD = 4;

@@ -3,10 +3,21 @@
 // capital source and posts the expense to the ledger, so the books and the
 // sources tell the same story as the register.
 
-import { badRequest, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import type { StandinCtx, StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { dayField, fieldRefusal, isFieldProblem, lengthRefusal, objectBodyOrRefusal, text } from "./route_helpers.ts";
+import {
+  badRequest,
+  conflict,
+  dayField,
+  fieldRefusal,
+  forbidden,
+  isFieldProblem,
+  lengthRefusal,
+  notFound,
+  objectBodyOrRefusal,
+  text,
+} from "./route_helpers.ts";
 
 export type RequisitionRow = Row & {
   id: string;
@@ -111,8 +122,6 @@ function requisitionOf(c: StandinCtx): RequisitionRow | undefined {
   return requisitions(c.get("tenant")).find((r) => r.id === id);
 }
 
-const conflict = (c: StandinCtx, message: string) => c.json({ error: "conflict", message }, 409);
-
 const optionalText = (value: unknown): value is string | null | undefined =>
   value === undefined || value === null || typeof value === "string";
 
@@ -160,7 +169,7 @@ export const requisitionsFamily: StandinFamily = {
       if (tooLong) return tooLong;
       // The server decides: a requester cannot raise a requisition already decided.
       if (body.status !== undefined && body.status !== null && body.status !== "pending") {
-        return c.json({ error: "forbidden", message: "a new requisition is pending" }, 403);
+        return forbidden(c, "a new requisition is pending");
       }
       const number = text(body.requisition_number);
       if (typeof body.requisition_number !== "string" || number === "") {

@@ -1,8 +1,27 @@
 // Request readers the stand-in's route files share.
 
 import { LosslessNumber, parse as parseLossless } from "lossless-json";
-import { badRequest, jsonBody, type StandinCtx } from "../context.ts";
+import { jsonBody, type StandinCtx } from "../context.ts";
 import { localDay } from "../journal.ts";
+
+// The refusals every family answers with. Their bodies differ by family (the
+// screens read them as they are), so each shape has its own helper.
+
+/** 400 with the sentence in `message`. */
+export const badRequest = (c: StandinCtx, message: string) => c.json({ error: "bad_request", message }, 400);
+
+/** 404 with the sentence in `message`. */
+export const notFound = (c: StandinCtx, what = "not found") => c.json({ error: "not_found", message: what }, 404);
+
+/** 409 with the sentence in `message`. */
+export const conflict = (c: StandinCtx, message: string) => c.json({ error: "conflict", message }, 409);
+
+/** 403 for a rule of the action itself, beyond the route's permission; the sentence in `message`. */
+export const forbidden = (c: StandinCtx, message: string) => c.json({ error: "forbidden", message }, 403);
+
+/** A refusal whose `error` is the family's own code ("duplicate_code", "type_in_use"), the sentence in `message`. */
+export const codedRefusal = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
+  c.json({ error, message }, status);
 
 /** The request's JSON object body, or the 400 reply that refuses any other body. */
 export async function objectBodyOrRefusal(c: StandinCtx): Promise<Record<string, unknown> | Response> {
@@ -86,7 +105,7 @@ export const nowSeconds = () => new Date().toISOString().replace(/\.\d{3}Z$/, "Z
 export const text = (value: unknown) =>
   typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 
-/** The loan families' refusal: one sentence the screens show as it is. */
+/** The loan families' refusal: one sentence in `error`, which the screens show as it is. */
 export const refuse = (c: StandinCtx, status: 400 | 404 | 409, sentence: string) => c.json({ error: sentence }, status);
 
 /** A member's name as the register writes it: first, middle and last, skipping blanks. */

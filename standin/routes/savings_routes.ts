@@ -1,18 +1,21 @@
 import { branchCashSource } from "../capital_ledger.ts";
-import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
 import {
   amountField,
   amountRefusal,
+  badRequest,
   bodyLengthRefusal,
   cents,
+  codedRefusal,
   dayField,
   type FieldProblem,
   fieldRefusal,
   isFieldProblem,
   moneyBodyRefusal,
+  notFound,
   pad,
   today,
   YMD,
@@ -468,9 +471,6 @@ function readTypeBody(body: Record<string, unknown> | null) {
   };
 }
 
-const refuse = (c: StandinCtx, status: 400 | 404 | 409, error: string, message: string) =>
-  c.json({ error, message }, status);
-
 type Posting = {
   amount: number;
   sourceId: string;
@@ -556,11 +556,16 @@ const bookSavingsMoney = (
 function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "withdrawal", posting: Posting) {
   const tenant = c.get("tenant");
   if (account.status.toLowerCase() !== "active") {
-    return refuse(c, 409, "account is not active", `${account.account_number} is ${account.status}`);
+    return codedRefusal(c, 409, "account is not active", `${account.account_number} is ${account.status}`);
   }
   const signed = kind === "deposit" ? posting.amount : -posting.amount;
   if (kind === "withdrawal" && cents(balanceValue(account) - posting.amount) < 0) {
-    return refuse(c, 409, "insufficient savings balance", `${account.account_number} holds ${balanceValue(account)}`);
+    return codedRefusal(
+      c,
+      409,
+      "insufficient savings balance",
+      `${account.account_number} holds ${balanceValue(account)}`,
+    );
   }
   const user = c.get("user");
   const booked = bookSavingsMoney(tenant, account, kind, {
@@ -571,7 +576,7 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     memo: posting.reference ?? undefined,
     note: posting.notes ?? "",
   });
-  if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
+  if (!booked.ok) return codedRefusal(c, booked.status, booked.error, booked.message);
   const movement = recordMovement(tenant, account, {
     amount: signed,
     kind,
@@ -685,7 +690,12 @@ export const savingsFamily: StandinFamily = {
       // The money of an initial deposit is counted in at the branch's till, like any counter deposit.
       const till = typeof deposit === "number" ? branchCashSource(tenant, branchId) : undefined;
       if (typeof deposit === "number" && !till) {
-        return refuse(c, 409, "no cash account", "the branch has no active cash account to take the initial deposit");
+        return codedRefusal(
+          c,
+          409,
+          "no cash account",
+          "the branch has no active cash account to take the initial deposit",
+        );
       }
       const n = tenant.nextId(ACCOUNTS);
       const account: SavingsAccountRow = {
@@ -710,7 +720,7 @@ export const savingsFamily: StandinFamily = {
           by: c.get("user").display_name,
           note: "Initial deposit",
         });
-        if (!booked.ok) return refuse(c, booked.status, booked.error, booked.message);
+        if (!booked.ok) return codedRefusal(c, booked.status, booked.error, booked.message);
       }
       accountsOf(tenant).push(account as SavingsAccountRow & Row);
       if (typeof deposit === "number") {
@@ -874,7 +884,7 @@ export const savingsFamily: StandinFamily = {
       if (typeof fields === "string") return badRequest(c, fields);
       const types = typesOf(tenant);
       const slug = fields.slug ?? uniqueSlug(types, fields.name);
-      if (types.some((t) => t.slug === slug)) return refuse(c, 409, "duplicate_slug", `slug ${slug} is taken`);
+      if (types.some((t) => t.slug === slug)) return codedRefusal(c, 409, "duplicate_slug", `slug ${slug} is taken`);
       const id = String(Math.max(0, ...types.map((t) => Number(t.id) || 0)) + 1);
       const row = { ...fields, id, slug, code: slug.slice(0, 3).toUpperCase(), display_id: `SAV-${id}` };
       types.push(row as SavingsTypeRow & Row);
@@ -891,7 +901,12 @@ export const savingsFamily: StandinFamily = {
         // Accounts were opened on these terms: only the active flag may change.
         const other = Object.keys(body).filter((k) => k !== "is_active");
         if (other.length > 0) {
-          return refuse(c, 409, "type_in_use", `type is in use; only is_active may change (sent ${other.join(", ")})`);
+          return codedRefusal(
+            c,
+            409,
+            "type_in_use",
+            `type is in use; only is_active may change (sent ${other.join(", ")})`,
+          );
         }
         if (typeof body.is_active !== "boolean") return badRequest(c, "is_active must be true or false");
         type.is_active = body.is_active;
@@ -900,7 +915,7 @@ export const savingsFamily: StandinFamily = {
       const fields = readTypeBody({ name: type.name, ...body });
       if (typeof fields === "string") return badRequest(c, fields);
       if (fields.slug && typesOf(tenant).some((t) => t.id !== type.id && t.slug === fields.slug)) {
-        return refuse(c, 409, "duplicate_slug", `slug ${fields.slug} is taken`);
+        return codedRefusal(c, 409, "duplicate_slug", `slug ${fields.slug} is taken`);
       }
       // A rate or slug left out keeps the stored one.
       const { interest_rate, slug, ...rest } = fields;
@@ -914,7 +929,7 @@ export const savingsFamily: StandinFamily = {
       const at = types.findIndex((t) => t.id === c.req.param("id"));
       if (at < 0) return notFound(c, "Savings type not found");
       const count = accountCount(tenant, c.req.param("id"));
-      if (count > 0) return refuse(c, 409, "type_in_use", `${count} savings account(s) use this type`);
+      if (count > 0) return codedRefusal(c, 409, "type_in_use", `${count} savings account(s) use this type`);
       types.splice(at, 1);
       const links = typeChargeLinks(tenant);
       const link = links.findIndex((l) => l.type_id === c.req.param("id"));
@@ -1001,7 +1016,7 @@ export const savingsFamily: StandinFamily = {
         const request = rows(c).find((r) => r.id === c.req.param("id"));
         if (!request) return notFound(c, "request not found");
         if (request.status !== "pending")
-          return refuse(c, 409, "request already decided", `request is ${request.status}`);
+          return codedRefusal(c, 409, "request already decided", `request is ${request.status}`);
         return request;
       };
 

@@ -1,4 +1,5 @@
-import { badRequest, jsonBody, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinFamily } from "../context.ts";
+import { badRequest } from "./route_helpers.ts";
 
 /** The tenant's switched-off modules: read at sign-in, written by module management. */
 export const sessionFamily: StandinFamily = {

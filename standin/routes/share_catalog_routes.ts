@@ -4,16 +4,9 @@
 // own fields on them and adds the rest of the demo catalogue.
 
 import { capitalSources } from "../capital_ledger.ts";
-import {
-  badRequest,
-  hasPermission,
-  jsonBody,
-  notFound,
-  type SeedOptions,
-  type StandinCtx,
-  type StandinFamily,
-} from "../context.ts";
+import { hasPermission, jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
+import { badRequest, codedRefusal, notFound } from "./route_helpers.ts";
 
 export const SHARE_CATALOG_PERMISSIONS = {
   viewTypes: "View share types",
@@ -237,8 +230,6 @@ function chargeProblem(tenant: TenantStore, b: Record<string, unknown>, partial:
   return null;
 }
 
-const conflict = (c: StandinCtx, error: string, message: string) => c.json({ error, message }, 409);
-
 /** The editor's and the charges' pick lists, read also by those who keep the catalogue; they pass every other caller on to the route of the owning family. */
 export const shareCatalogReadFamily: StandinFamily = {
   routes(app) {
@@ -279,7 +270,8 @@ export const shareCatalogFamily: StandinFamily = {
       const code = typeof b.code === "string" ? b.code : "";
       if (!CODE.test(code)) return badRequest(c, "code must be lowercase letters, digits and _");
       if (!text(b.display_name)) return badRequest(c, "display_name is required");
-      if (types(tenant).some((t) => t.code === code)) return conflict(c, "duplicate_code", `code ${code} is taken`);
+      if (types(tenant).some((t) => t.code === code))
+        return codedRefusal(c, 409, "duplicate_code", `code ${code} is taken`);
       const row: TypeRow = {
         id: String(tenant.nextId(TYPES)),
         code,
@@ -316,7 +308,7 @@ export const shareCatalogFamily: StandinFamily = {
       const at = list.findIndex((t) => t.id === c.req.param("id"));
       if (at < 0) return notFound(c, "share type not found");
       const used = products(tenant).filter((p) => p.share_type_id === list[at]?.id).length;
-      if (used > 0) return conflict(c, "type_in_use", `${used} product(s) use this type`);
+      if (used > 0) return codedRefusal(c, 409, "type_in_use", `${used} product(s) use this type`);
       list.splice(at, 1);
       return c.body(null, 204);
     });

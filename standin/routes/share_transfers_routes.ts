@@ -4,7 +4,7 @@
 // certificate. The holding is checked on filing (less what other pending
 // requests already claim) and again on approval.
 
-import { badRequest, jsonBody, notFound, type StandinCtx, type StandinFamily } from "../context.ts";
+import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import {
   changeHolding,
   heldUnits,
@@ -14,7 +14,7 @@ import {
   shareHoldings,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { bodyLengthRefusal, fullName, nowSeconds } from "./route_helpers.ts";
+import { badRequest, bodyLengthRefusal, conflict, fullName, notFound, nowSeconds } from "./route_helpers.ts";
 
 export const SHARE_TRANSFER_PERMISSIONS = {
   file: "Manual share transfer",
@@ -222,9 +222,9 @@ export const shareTransfersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");
-      if (row.status !== "pending") return c.json({ error: "conflict", message: `request is ${row.status}` }, 409);
+      if (row.status !== "pending") return conflict(c, `request is ${row.status}`);
       const product = products(tenant).find((p) => p.id === row.share_product_id);
-      if (!product) return c.json({ error: "conflict", message: "share product is gone" }, 409);
+      if (!product) return conflict(c, "share product is gone");
       // Checked again: the holding may have changed since the request was filed.
       const held = heldUnits(tenant, row.from_member_id, product.id);
       if (row.units > held) return insufficient(c, row.from_member_name, held, product.name);
@@ -244,7 +244,7 @@ export const shareTransfersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");
-      if (row.status !== "pending") return c.json({ error: "conflict", message: `request is ${row.status}` }, 409);
+      if (row.status !== "pending") return conflict(c, `request is ${row.status}`);
       const body = await jsonBody(c);
       row.status = "rejected";
       row.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";

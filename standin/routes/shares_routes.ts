@@ -4,15 +4,7 @@
 // source through the capital ledger, like every other money movement here.
 
 import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCents } from "../capital_ledger.ts";
-import {
-  badRequest,
-  hasPermission,
-  jsonBody,
-  notFound,
-  type SeedOptions,
-  type StandinCtx,
-  type StandinFamily,
-} from "../context.ts";
+import { hasPermission, jsonBody, type SeedOptions, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postBooking } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
 import {
@@ -24,12 +16,15 @@ import {
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
 import {
+  badRequest,
   cents,
+  conflict,
   fieldRefusal,
   fullName,
   lengthRefusal,
   MAX_AMOUNT,
   moneyBodyRefusal,
+  notFound,
   nowSeconds,
 } from "./route_helpers.ts";
 
@@ -295,7 +290,7 @@ function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseR
   const row = requests(tenant).find((r) => r.id === c.req.param("id"));
   if (!row) return notFound(c, "purchase request not found");
   if (!from.includes(row.status)) {
-    return c.json({ error: "conflict", message: `request is ${row.status}` }, 409);
+    return conflict(c, `request is ${row.status}`);
   }
   return jsonBody(c).then((body) => {
     const tooLong = body ? lengthRefusal(c, body, { admin_notes: "note" }) : null;
@@ -304,7 +299,7 @@ function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseR
     if (to === "approved") {
       const member = members(tenant).find((m) => m.id === row.member_id);
       const product = products(tenant).find((p) => p.id === row.share_product_id);
-      if (!member || !product) return c.json({ error: "conflict", message: "member or product is gone" }, 409);
+      if (!member || !product) return conflict(c, "member or product is gone");
       const at = nowSeconds();
       const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
       changeHolding(tenant, member.id, product.id, row.units, at);

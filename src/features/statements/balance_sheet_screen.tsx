@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { TrialBalanceRow } from "../../core/database/ledger_records.ts";
 import type { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { AsAtStatementBody, useAsAtStatement, useStatementMoney } from "./finance_statement_parts.tsx";
+import { AsAtStatementBody, useAsAtStatement } from "./finance_statement_parts.tsx";
 import { sheetBalance } from "./finance_statement_values.ts";
 
 /** What the page reads; the on-device ledger unless a caller brings another. */
@@ -42,7 +43,7 @@ function Section(props: {
   compact: boolean;
   creditBalance?: boolean;
 }) {
-  const money = useStatementMoney();
+  const money = useCurrencyAmount();
   const credit = props.creditBalance === true;
   if (props.rows.length === 0) return null;
   const total = props.rows.reduce((sum, r) => sum + sheetBalance(r, credit), 0);

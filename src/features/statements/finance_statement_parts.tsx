@@ -7,8 +7,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { type ReactNode, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -18,12 +17,6 @@ import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { asAtLabel } from "./finance_statement_values.ts";
-
-/** Amounts in the nearest currency scope. */
-export function useStatementMoney(): (cents: number) => string {
-  const scope = CurrencyScope.of();
-  return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
-}
 
 export type AsAtStatement<T> = {
   asOf: Date;

@@ -1,14 +1,14 @@
 // Formats, presets and figures of the finance library's three statement pages.
 
 import type { IncomeStatementData, TrialBalanceRow } from "../../core/database/ledger_records.ts";
+import { formatCents } from "../../core/money.ts";
 
 export type StatementRow = Pick<TrialBalanceRow, "code" | "name" | "totalDebitCents" | "totalCreditCents">;
 type Row = StatementRow;
 
 /** Non-negative cents as "1,234.56", without a currency. */
 export function _fmtPos(cents: number): string {
-  const [whole = "0", decimals = "00"] = (cents / 100).toFixed(2).split(".");
-  return `${whole.replace(/(\d)(?=(\d{3})+\b)/g, "$1,")}.${decimals}`;
+  return formatCents(cents, "fixed2");
 }
 
 /** Cents as a plain amount; a negative one in parentheses: −250 gives "(2.50)". */

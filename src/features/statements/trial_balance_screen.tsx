@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { TrialBalanceRow } from "../../core/database/ledger_records.ts";
 import type { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -10,7 +11,7 @@ import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { ResponsiveTableCard } from "../../core/widgets/responsive_table_card.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { AsAtStatementBody, useAsAtStatement, useStatementMoney } from "./finance_statement_parts.tsx";
+import { AsAtStatementBody, useAsAtStatement } from "./finance_statement_parts.tsx";
 import { trialBalanceAmount, trialBalanceCardDetail } from "./finance_statement_values.ts";
 
 /** What the page reads; the on-device ledger unless a caller brings another. */
@@ -20,7 +21,7 @@ export type TrialBalanceLedger = Pick<LedgerRepository, "getTrialBalance">;
 export function TrialBalanceScreen(props: { tenantId: TenantId; ledger?: TrialBalanceLedger }) {
   const { tenantId, ledger } = props;
   const layout = useResponsiveLayout();
-  const money = useStatementMoney();
+  const money = useCurrencyAmount();
   const [sheetRow, setSheetRow] = useState<TrialBalanceRow | null>(null);
   const statement = useAsAtStatement(tenantId, ledger, (source, asOf) => source.getTrialBalance(asOf));
   const list = layout.useCompactList;

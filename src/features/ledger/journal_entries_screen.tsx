@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -47,7 +48,7 @@ import {
   journalSourceText,
 } from "./journal_values.ts";
 import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
-import { LedgerCard, LedgerFailure, POSTED_LOOK, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, LedgerFailure, POSTED_LOOK } from "./ledger_parts.tsx";
 
 const NO_ROWS: JournalEntryListRow[] = [];
 
@@ -262,7 +263,7 @@ const EntriesTable = memo(function EntriesTable(props: {
   rows: readonly JournalEntryListRow[];
   onOpen: (id: JsonValue) => void;
 }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   return (
     <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
       <EntryGrid size="small" aria-label="Journal entries">

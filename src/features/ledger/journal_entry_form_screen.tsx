@@ -7,7 +7,8 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
+import { dayStartSeconds, EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { FormatException, StateError } from "../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -24,10 +25,10 @@ import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
-import { journalFormProblem, journalSentLines, journalTotals, localMidnightSeconds } from "./journal_values.ts";
+import { journalFormProblem, journalSentLines, journalTotals } from "./journal_values.ts";
 import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
-import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, LedgerFailure } from "./ledger_parts.tsx";
 
 const UNCERTAIN_POST = "It may have been recorded: check Journal Entries before posting it again.";
 const TO_REGISTER = { moduleId: "accounting", subRoute: "journal_entries" } as const;
@@ -61,7 +62,7 @@ function postFailureText(error: unknown): string {
 function JournalFormContent() {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const [entryDate, setEntryDate] = useState(() => new Date());
   const [reference, setReference] = useState("");
@@ -91,7 +92,7 @@ function JournalFormContent() {
         AccountingServerSource.createManualJournalEntry(
           client,
           memo.trim() || "Journal entry",
-          localMidnightSeconds(entryDate),
+          dayStartSeconds(entryDate),
           sent,
           reference.trim() || undefined,
           keyed,

@@ -3,6 +3,7 @@
 
 import type { ManualJournalLine } from "../../api/accounting_records.ts";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { StateError } from "../../core/errors.ts";
 import type { JsonValue } from "../../core/json.ts";
 import type { LedgerFormLine } from "./ledger_values.ts";
@@ -85,19 +86,14 @@ export function journalDateTimeText(seconds: number): string {
   return `${_formatDate(seconds)} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** Whole Unix seconds of a day's local midnight. */
-export function localMidnightSeconds(day: Date): number {
-  return Math.floor(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime() / 1000);
-}
-
 /** The register's query range: the start day's midnight and the end day's last second, each only when picked. */
 export function journalRange(
   start: Date | null,
   end: Date | null,
 ): { fromDateSeconds?: number; toDateSeconds?: number } {
   const range: { fromDateSeconds?: number; toDateSeconds?: number } = {};
-  if (start) range.fromDateSeconds = localMidnightSeconds(start);
-  if (end) range.toDateSeconds = localMidnightSeconds(end) + 86_399;
+  if (start) range.fromDateSeconds = dayStartSeconds(start);
+  if (end) range.toDateSeconds = dayEndSeconds(end);
   return range;
 }
 

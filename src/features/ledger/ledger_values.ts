@@ -1,5 +1,6 @@
 // Rules shared by the ledger's line tables (the journal form and the voucher form).
 
+import { formatCents } from "../../core/money.ts";
 import { parseMoneyInput } from "../../core/money_input.ts";
 
 /**
@@ -14,7 +15,7 @@ export function parseLineAmountCents(text: string): number {
 
 /** Cents as a line field first shows them: two decimals, nothing below one cent. */
 export function lineAmountText(cents: number): string {
-  return cents < 1 ? "" : (cents / 100).toFixed(2);
+  return cents < 1 ? "" : formatCents(cents, "fixed2", { grouped: false });
 }
 
 /** One line of a ledger line table; `key` stays with the line while others come and go. */

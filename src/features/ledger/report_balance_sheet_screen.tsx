@@ -9,6 +9,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { BalanceSheetPeriodData, BalanceSheetPeriodRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { monthStart } from "../../core/dates.ts";
@@ -19,7 +20,6 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import { balanceCheck, balanceStatus, changeText, periodSeconds, sectionSums } from "./ledger_report_values.ts";
 import {
   FigureCard,
@@ -185,7 +185,7 @@ function FilterCard(props: {
 
 function BalanceSheetBody(props: { data: BalanceSheetPeriodData }) {
   const { data } = props;
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const [ref, width] = useBoxWidth<HTMLDivElement>();
   const check = balanceCheck(data);
   const balanced = balanceStatus(check.closing.differenceCents) === "Balanced";

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -17,7 +18,6 @@ import {
   type StatementRow,
 } from "./finance_report_values.ts";
 import { InvoiceRepository } from "./invoice_repository.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import {
   gatedReportFrame,
   PresetPeriodFilters,
@@ -112,7 +112,7 @@ function KpiCards(props: { totalExpenses: number; net: number }) {
 }
 
 function KpiCard(props: { label: string; amount: number; icon: string; color: string; tint: string }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const icon: IconData = { name: props.icon, variant: "filled" };
   return (
     <Paper
@@ -190,7 +190,7 @@ function PlSectionHeader(props: { title: string }) {
 }
 
 function PlDataRow(props: { code: string; name: string; amount: number }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const negative = props.amount < 0;
   return (
     <Box role="row" sx={{ ...STATEMENT_ROW, borderBottom: `1px solid ${Palette.rule}` }}>

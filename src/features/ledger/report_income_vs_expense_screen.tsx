@@ -13,7 +13,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { dayStartSeconds, MONTH_NAMES } from "../../core/dates.ts";
 import { printPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -29,7 +29,6 @@ import { kestravineApiClientProvider } from "../../data/kestravine_api_client_pr
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { reportExpenses } from "./finance_report_reads.ts";
 import { expensesByMonth, otherIncomeByMonth, yearChange } from "./finance_report_values.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import { gatedReportFrame, reportReady, reportStandIn } from "./report_parts.tsx";
 
 /** Rows of a busy year: one request each for other income and for expenses. */
@@ -184,7 +183,7 @@ const sum = (list: readonly number[]) => list.reduce((a, b) => a + b, 0);
 const netColour = (cents: number) => (cents >= 0 ? Palette.success : Palette.danger);
 
 function MonthTable(props: { months: Months; year: number }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const { income, expense } = props.months;
   const head = { bgcolor: Palette.navy, color: Palette.white, fontWeight: 700 };
   const yearIncome = sum(income);
@@ -280,7 +279,7 @@ function MonthCard(props: { title: string; income: number; expense: number; bold
 }
 
 function MobileRow(props: { label: string; cents: number; color: string; bold?: boolean }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const bold = props.bold === true;
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25 }}>

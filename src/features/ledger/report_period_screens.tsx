@@ -10,6 +10,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { dayStartSeconds, daysInMonth, MONTH_NAMES } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -29,7 +30,6 @@ import {
   zeroAmounts,
 } from "./finance_report_values.ts";
 import { InvoiceRepository } from "./invoice_repository.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import { gatedReportFrame, reportReady, reportStandIn } from "./report_parts.tsx";
 
 const TODAY: IconData = { name: "today", variant: "filled" };
@@ -136,7 +136,7 @@ function PeriodTable(props: {
   label: (key: number) => string;
   onStep: (by: 1 | -1) => void;
 }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   let total = 0;
   for (const cents of props.amounts.values()) total += cents;
   return (

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useStore } from "jotai";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -7,7 +8,6 @@ import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import {
   PROFIT_LOSS_PRESETS,
   type ProfitLossFigures,
@@ -102,7 +102,7 @@ function TileIcon(props: { icon: IconData; color: string }) {
 
 function FigureTiles(props: { figures: ProfitLossFigures }) {
   const { figures } = props;
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const [ref, width] = useBoxWidth<HTMLDivElement>();
   return (
     <Box
@@ -209,7 +209,7 @@ function PL2Section(props: { title: string }) {
 }
 
 function PL2Row(props: { code: string; name: string; amountCents: number; even: boolean }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const negative = props.amountCents < 0;
   return (
     <Box role="row" sx={{ ...STATEMENT_ROW, bgcolor: props.even ? Palette.white : Palette.fill }}>

@@ -5,9 +5,9 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 
 /** One row of the statement table: its cells side by side. */
 export const STATEMENT_ROW = { display: "flex", alignItems: "center", px: 1.5, py: 1, gap: 1 } as const;
@@ -91,7 +91,7 @@ export function StatementSubtotalRow(props: {
   color?: string;
   bold?: boolean;
 }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const { columns } = props;
   return (
     <Box
@@ -111,7 +111,7 @@ export function StatementSubtotalRow(props: {
 
 /** The net result under a statement: "NET LOSS" on red below zero, else "NET PROFIT" on green. */
 function ReportNetBar(props: { cents: number }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const loss = props.cents < 0;
   return (
     <Box

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { TrialBalanceRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { monthStart } from "../../core/dates.ts";
@@ -20,7 +21,6 @@ import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
-import { useLedgerMoney } from "./ledger_parts.tsx";
 import {
   closingCreditCents,
   closingDebitCents,
@@ -160,7 +160,7 @@ function ReportTrialBalanceContent() {
 
 /** The totals over every row held: the search narrows only the table. */
 const TrialBalanceCards = memo(function TrialBalanceCards(props: { rows: readonly TrialBalanceRow[]; wide: boolean }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const totals = useMemo(() => trialBalanceTotals(props.rows), [props.rows]);
   return (
     <Box sx={{ display: "flex", flexDirection: props.wide ? "row" : "column", gap: 1.5 }} data-testid="trial-cards">
@@ -198,7 +198,7 @@ function tableTier(money: (cents: number) => string): ColumnTier<TrialBalanceRow
 }
 
 const TrialBalanceTable = memo(function TrialBalanceTable(props: { rows: readonly TrialBalanceRow[]; search: string }) {
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const tier = useMemo(() => tableTier(money), [money]);
   const shown = useMemo(() => filterTrialBalanceRows(props.rows, props.search), [props.rows, props.search]);
   const windowed = shown.length > WINDOW_FROM ? { rowHeight: 44, height: 560 } : undefined;

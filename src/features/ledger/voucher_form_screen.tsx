@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, unixSeconds } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -21,7 +22,7 @@ import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { BusyButton, CancelButton } from "./ledger_form_buttons.tsx";
 import { LedgerLinesTable, useLedgerLines } from "./ledger_lines_editor.tsx";
-import { LedgerCard, useLedgerFeedback, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, useLedgerFeedback } from "./ledger_parts.tsx";
 import {
   VOUCHER_TYPES,
   voucherFormProblem,
@@ -63,7 +64,7 @@ export function CreateVoucherPage(props: { ledger: VoucherLedgerFactory }) {
 function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const feedback = useLedgerFeedback();
   const [type, setType] = useState<string>("Payment");
   const [date, setDate] = useState(() => new Date());

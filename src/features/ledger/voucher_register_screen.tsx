@@ -9,6 +9,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -25,7 +26,7 @@ import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
 import { JOURNAL_READ_LIMIT, journalRange } from "./journal_values.ts";
 import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
-import { LedgerCard, LedgerFailure, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, LedgerFailure, PostedChip } from "./ledger_parts.tsx";
 import {
   _voucherNumber,
   VOUCHER_STATUS_FILTERS,
@@ -54,7 +55,7 @@ export function AccountingVoucherScreen() {
 function VoucherContent(props: { onCreate: () => void }) {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const mayAdd = useHasPermission("Add voucher");
   const [start, setStart] = useState<Date | null>(null);
   const [end, setEnd] = useState<Date | null>(null);

@@ -8,7 +8,12 @@ import { budgetsFamily } from "./routes/budgets_routes.ts";
 import { capitalFamily } from "./routes/capital_routes.ts";
 import { driveFakeFamily } from "./routes/drive_fake_routes.ts";
 import { expensesFamily } from "./routes/expenses_routes.ts";
-import { hrFamily } from "./routes/hr_routes.ts";
+import { hrAttendanceLeaveFamily } from "./routes/hr_attendance_leave_routes.ts";
+import { hrDepartmentsFamily } from "./routes/hr_departments_routes.ts";
+import { hrEmployeesFamily } from "./routes/hr_employees_routes.ts";
+import { hrPayrollFamily } from "./routes/hr_payroll_routes.ts";
+import { hrSalaryFamily } from "./routes/hr_salary_routes.ts";
+import { hrStaffReportFamily } from "./routes/hr_staff_report_routes.ts";
 import { loanProductsFamily } from "./routes/loan_products_routes.ts";
 import { loanCollateralRoutesFamily, loanRequestsFamily } from "./routes/loan_requests_routes.ts";
 import { loansFamily } from "./routes/loans_routes.ts";
@@ -31,8 +36,10 @@ import type { StandinStore } from "./store.ts";
  * loans, savings and shares after the members they belong to, the chart
  * before the loans whose recent payouts and repayments are booked on it,
  * other income after the capital sources and the chart its entries point at,
- * transfers after the holdings they move. Their routes are registered by
- * `registerRoutes`, whose order does not depend on this list.
+ * transfers after the holdings they move, the staff after their departments
+ * and before the payroll, salary, leave and attendance that name them. Their
+ * routes are registered by `registerRoutes`, whose order does not depend on
+ * this list.
  */
 export const FAMILIES: StandinFamily[] = [
   authFamily,
@@ -54,7 +61,12 @@ export const FAMILIES: StandinFamily[] = [
   sharesFamily,
   shareTransfersFamily,
   shareCatalogFamily,
-  hrFamily,
+  hrDepartmentsFamily,
+  hrEmployeesFamily,
+  hrPayrollFamily,
+  hrSalaryFamily,
+  hrAttendanceLeaveFamily,
+  hrStaffReportFamily,
   smsGatewayFakeFamily,
   budgetsFamily,
   requisitionsFamily,

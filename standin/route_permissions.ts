@@ -74,6 +74,20 @@ export const CAPITAL_SOURCE_READERS = [
   "Edit expense",
 ] as const;
 
+/** The readers of the staff register: the HR pages, the ID card, and the forms that pick a department. */
+export const EMPLOYEE_READERS = [
+  "View hr employees",
+  "View employees",
+  "View employee ID card",
+  "Edit employee",
+  // The payroll, salary, leave and attendance pages name staff through their profiles.
+  "View hr payroll",
+  "View hr salary setup",
+  "View hr leave",
+  "View hr attendance",
+  "View hr attendance report",
+] as const;
+
 /** The names that read every role and its grants (the roles page). */
 export const ROLE_READERS = ["Access roles", "View roles"] as const;
 
@@ -218,26 +232,12 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   "POST /v1/finance/requisitions/:id/reject": { any: ["Edit requisition"] },
   "GET /v1/hr/attendance": { any: ["View hr attendance", "View hr attendance report"] },
   "POST /v1/hr/attendance": { any: ["View hr attendance"] },
-  "GET /v1/hr/departments": {
-    any: [
-      "View hr employees",
-      "View employees",
-      "View employee ID card",
-      "Edit employee",
-      "View hr payroll",
-      "View hr salary setup",
-      "View hr leave",
-      "View hr attendance",
-      "View hr attendance report",
-      "View departments",
-      "Add user",
-    ],
-  },
+  "GET /v1/hr/departments": { any: [...EMPLOYEE_READERS, "View departments", "Add user"] },
   "POST /v1/hr/departments": { any: ["Add department"] },
   "PATCH /v1/hr/departments/:id": {
     route: "deactivating by Delete or Edit department, any other change by Edit department",
   },
-  "GET /v1/hr/employees": { route: "the caller's own profile, or the register with an HR name" },
+  "GET /v1/hr/employees": { route: "the caller's own profile, or the register by EMPLOYEE_READERS" },
   "DELETE /v1/hr/employees/:id": { any: ["Edit employee"] },
   "PATCH /v1/hr/employees/:id": { route: "the caller's own profile, or any with Edit employee" },
   "POST /v1/hr/employees/with-account": { any: ["Add user"] },

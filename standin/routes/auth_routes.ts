@@ -11,7 +11,7 @@ import { allPermissionNames } from "../permission_catalogue.ts";
 import { ROLE_READERS } from "../route_permissions.ts";
 import { endSession, startSession } from "../sessions.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { adminRoleRefusal, passwordProblem } from "./hr_routes.ts";
+import { adminRoleRefusal, passwordProblem } from "./hr_employees_routes.ts";
 import { badRequest, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {

@@ -7,6 +7,7 @@ import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
 import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { formatCents } from "../../core/money.ts";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -29,7 +30,6 @@ import {
   expenseNumber,
   expenseStatusText,
   NO_VALUE,
-  plainAmount,
 } from "./expense_values.ts";
 
 const now = () => new Date();
@@ -109,7 +109,7 @@ export function useExpenseRowDialogs(options: {
         date: new Date(expense.expenseDate * 1000),
         categoryId: expense.expenseTypeId || undefined,
         sourceId: expense.capitalSourceId,
-        amount: plainAmount(expense.amountCents),
+        amount: formatCents(expense.amountCents, "fixed2", { grouped: false }),
         description: expense.description ?? "",
       });
     } catch (error) {

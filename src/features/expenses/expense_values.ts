@@ -7,7 +7,7 @@ import { AccountEntity } from "../../core/database/account_entity.ts";
 import { type ExpenseEntity, isApprovedExpense } from "../../core/database/expense_entity.ts";
 import { buildTsv, spreadsheetSafe } from "../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { amountToCents, wholeUnitsToCents } from "../../core/money.ts";
+import { amountToCents, formatCents, wholeUnitsToCents } from "../../core/money.ts";
 
 export const NO_VALUE = "\u2014";
 
@@ -44,13 +44,6 @@ export function expenseStatusText(expense: ExpenseEntity): string {
 }
 
 export const isApproved = (expense: ExpenseEntity) => isApprovedExpense(expense);
-
-/** Cents as a plain decimal with two places: no currency, no grouping (-250 → "-2.50"). */
-export function plainAmount(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${pad2(abs % 100)}`;
-}
 
 /**
  * The register's date filter as Unix seconds: local midnight of the first day,
@@ -160,7 +153,7 @@ export function expenseExportRow(
     _dateStr(expense.expenseDate),
     categoryNames.get(expense.expenseTypeId) ?? NO_VALUE,
     expense.description ?? NO_VALUE,
-    plainAmount(expense.amountCents),
+    formatCents(expense.amountCents, "fixed2", { grouped: false }),
     (expense.capitalSourceId === undefined ? undefined : capitalNames.get(expense.capitalSourceId)) ?? NO_VALUE,
     expenseStatusText(expense),
   ];

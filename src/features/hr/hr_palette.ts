@@ -10,18 +10,10 @@ export const HrPalette = {
   accentTeal: "#26A69A",
   darkGrey: Palette.greyDark,
   accentBlue: "#42A5F5",
-  grey: Palette.mutedLight,
   midGrey: "#9E9E9E",
-  expiryText: Palette.error,
-  idBorder: Palette.border,
   expiryBorder: "#E53935",
   activeFill: Palette.successFill,
   lightGrey: Palette.headFill,
-  idFill: Palette.fill,
-  expiryFill: Palette.errorFill,
   white: Palette.white,
   payeFill: "#FFF3E0",
-  payeText: Palette.deepOrange, // deep enough on its fill for small text
-  nssfFill: Palette.infoFill,
-  nssfText: Palette.linkDark,
 } as const;

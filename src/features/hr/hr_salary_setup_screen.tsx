@@ -29,8 +29,8 @@ import { SalaryProfileDialog } from "./salary_profile_dialog.tsx";
 
 type Row = SalarySetupRow;
 const PAGE_SIZES = [10, 25, 50, 100] as const;
-const PAYE = { bg: HrPalette.payeFill, fg: HrPalette.payeText };
-const NSSF = { bg: HrPalette.nssfFill, fg: HrPalette.nssfText };
+const PAYE = { bg: HrPalette.payeFill, fg: Palette.deepOrange };
+const NSSF = { bg: Palette.infoFill, fg: Palette.linkDark };
 const ACTIVE = { bg: HrPalette.activeFill, fg: HrPalette.activeText };
 const OTHER = { bg: HrPalette.lightGrey, fg: HrPalette.darkGrey };
 const rowKey = (r: Row) => r.employee.profile.id ?? `user-${r.employee.profile.userId}`;

@@ -1,5 +1,6 @@
 import type { TenantHeader } from "../../core/database/tenant_header.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { idCardExpiryText, idCardInitials, idCardStripes } from "./employee_id_card_values.ts";
 import { HrPalette } from "./hr_palette.ts";
 
@@ -148,10 +149,10 @@ export function IdCardBack(props: {
   y += 8;
   column.push(
     <g key="id">
-      <text x={118} y={y + 14} fill={HrPalette.grey} fontFamily={FONT} fontSize={10} fontWeight={600}>
+      <text x={118} y={y + 14} fill={Palette.mutedLight} fontFamily={FONT} fontSize={10} fontWeight={600}>
         ID:
       </text>
-      <rect x={138} y={y} width={120} height={20} rx={4} fill={HrPalette.idFill} stroke={HrPalette.idBorder} />
+      <rect x={138} y={y} width={120} height={20} rx={4} fill={Palette.fill} stroke={Palette.border} />
       <text x={144} y={y + 15} fill={NAVY} fontFamily={FONT} fontSize={13} fontWeight={700} letterSpacing={2}>
         {user.displayId ? user.displayId.toUpperCase() : "——"}
       </text>
@@ -173,8 +174,8 @@ export function IdCardBack(props: {
   y += 6;
   column.push(
     <g key="expiry">
-      <rect x={118} y={y} width={120} height={16} rx={4} fill={HrPalette.expiryFill} stroke={HrPalette.expiryBorder} />
-      <text x={124} y={y + 11} fill={HrPalette.expiryText} fontFamily={FONT} fontSize={9} fontWeight={600}>
+      <rect x={118} y={y} width={120} height={16} rx={4} fill={Palette.errorFill} stroke={HrPalette.expiryBorder} />
+      <text x={124} y={y + 11} fill={Palette.error} fontFamily={FONT} fontSize={9} fontWeight={600}>
         {`Expires: ${idCardExpiryText(props.drawnOn ?? new Date())}`}
       </text>
     </g>,
@@ -206,7 +207,7 @@ export function IdCardBack(props: {
         </text>
       )}
       {column}
-      <text x={16} y={FACE_HEIGHT - 20} fill={HrPalette.grey} fontFamily={FONT} fontSize={9}>
+      <text x={16} y={FACE_HEIGHT - 20} fill={Palette.mutedLight} fontFamily={FONT} fontSize={9}>
         Signature:
       </text>
       <line x1={70} x2={180} y1={FACE_HEIGHT - 18} y2={FACE_HEIGHT - 18} stroke={HrPalette.midGrey} />

@@ -14,7 +14,6 @@ import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
-import { AccountingPalette } from "./accounting_palette.ts";
 import {
   _accountFields,
   _typeLabel,
@@ -86,7 +85,7 @@ export function AccountEditorDialog(props: DialogProps) {
         maxWidth="xs"
         onClose={onClose}
         saveLabel="Delete"
-        saveColors={{ bg: AccountingPalette.red, fg: Palette.white }}
+        saveColors={{ bg: Palette.danger, fg: Palette.white }}
         onSave={() => change((repo) => repo.deleteAccount(account.id), "Account deleted.")}
       >
         <Typography>{`${account.code} ${account.name}. Cannot delete if used in journal entries.`}</Typography>
@@ -136,7 +135,7 @@ function AccountForm(
       onSave={save}
       saveLabel={adding ? "Submit" : "Save"}
       saveIcon={adding ? <AppIcon icon={{ name: "folder", variant: "filled" }} size={18} /> : undefined}
-      saveColors={{ bg: AccountingPalette.navy, fg: Palette.white }}
+      saveColors={{ bg: Palette.navy, fg: Palette.white }}
     >
       {(busy) => (
         <>

@@ -18,7 +18,7 @@ const CARD_LOOK: HubCardLook = {
   padding: "20px",
   fill: AccountingPalette.cardFill,
   iconSize: 32,
-  iconColor: AccountingPalette.navy,
+  iconColor: Palette.navy,
   iconGap: "12px",
   titleSize: 16,
 };

@@ -8,15 +8,9 @@ export const AccountingPalette = {
   flagOff: { bg: Palette.headFill, fg: Palette.muted, border: Palette.border },
   /** The hub's cards. */
   cardFill: "#F3F1EE",
-  /** The heading strip of a ledger card, and the faint tint of table headings. */
-  navy: Palette.navy,
+  /** The faint tint of table headings. */
   headingTint: "rgba(13, 27, 42, 0.06)",
   /** Period close's warning box. */
-  warningFill: Palette.amberFill,
   warningBorder: "#FFB300",
   warningText: "#5D4037",
-  /** "New Financial Year". */
-  green: Palette.success,
-  /** "Close Period" and Delete. */
-  red: Palette.danger,
 } as const;

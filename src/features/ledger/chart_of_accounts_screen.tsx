@@ -107,7 +107,7 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
       onClick={() => setDialog({ kind: "add", type })}
       startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
       fullWidth={layout.isCompact}
-      sx={{ bgcolor: AccountingPalette.navy, color: Palette.white, flexShrink: 0 }}
+      sx={{ bgcolor: Palette.navy, color: Palette.white, flexShrink: 0 }}
     >
       Add New Account
     </Button>
@@ -158,9 +158,7 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
               variant={selected ? "filled" : "outlined"}
               icon={selected ? <AppIcon icon={{ name: "check", variant: "filled" }} size={16} /> : undefined}
               sx={
-                selected
-                  ? { color: AccountingPalette.navy, fontWeight: 600, bgcolor: AccountingPalette.headingTint }
-                  : undefined
+                selected ? { color: Palette.navy, fontWeight: 600, bgcolor: AccountingPalette.headingTint } : undefined
               }
             />
           );
@@ -274,7 +272,7 @@ function RowButtons(props: { account: AccountEntity; actions: Actions; size: num
           title="Edit"
           onClick={() => actions.edit?.(account)}
         >
-          <AppIcon icon={{ name: "edit", variant: "outlined" }} size={size} color={AccountingPalette.navy} />
+          <AppIcon icon={{ name: "edit", variant: "outlined" }} size={size} color={Palette.navy} />
         </button>
       )}
       {actions.remove && (
@@ -285,7 +283,7 @@ function RowButtons(props: { account: AccountEntity; actions: Actions; size: num
           title="Delete"
           onClick={() => actions.remove?.(account)}
         >
-          <AppIcon icon={{ name: "delete_outline", variant: "filled" }} size={size} color={AccountingPalette.red} />
+          <AppIcon icon={{ name: "delete_outline", variant: "filled" }} size={size} color={Palette.danger} />
         </button>
       )}
     </div>
@@ -387,7 +385,7 @@ function AccountCards(props: ListProps) {
           >
             <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: AccountingPalette.navy, overflowWrap: "anywhere" }}>
+                <Typography sx={{ fontWeight: 700, color: Palette.navy, overflowWrap: "anywhere" }}>
                   {a.code}
                 </Typography>
                 <Box sx={{ display: "flex", alignItems: "center", gap: "4px", pl: `${12 * depth}px` }}>

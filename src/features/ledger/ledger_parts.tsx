@@ -5,8 +5,7 @@ import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useRef, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { memo, type ReactNode, useRef, useState } from "react";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -14,7 +13,6 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { type EditRule, filteredEdit } from "../../core/widgets/form/filtered_edit.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
-import { AccountingPalette } from "./accounting_palette.ts";
 import { type LedgerFormLine, lineAmountText, parseLineAmountCents } from "./ledger_values.ts";
 
 /** The books' snack bar: the theme's plain near-black bar for success and failure alike, silent once the page closed. */
@@ -31,7 +29,7 @@ export function LedgerFailure(props: { error: unknown; onRetry: () => void }) {
 export function LedgerCard(props: { title: string; children: ReactNode }) {
   return (
     <Paper variant="outlined" component="section" aria-label={props.title} sx={{ overflow: "hidden", borderRadius: 2 }}>
-      <Box sx={{ bgcolor: AccountingPalette.navy, px: 2, py: 1 }}>
+      <Box sx={{ bgcolor: Palette.navy, px: 2, py: 1 }}>
         <Typography component="h3" sx={{ color: Palette.white, fontWeight: 600, fontSize: 15 }}>
           {props.title}
         </Typography>
@@ -57,18 +55,12 @@ export const POSTED_LOOK = {
   height: 22,
   padding: "0 8px",
   borderRadius: 11,
-  backgroundColor: AccountingPalette.green,
+  backgroundColor: Palette.success,
   color: Palette.white,
   fontSize: 11,
   fontWeight: 500,
   whiteSpace: "nowrap",
 } as const;
-
-/** Cents in the tenant's currency (a hook: it reads the nearest currency scope). */
-export function useLedgerMoney(): (cents: number) => string {
-  const scope = CurrencyScope.of();
-  return useCallback((cents: number) => CurrencyScope.formatAmount(scope, cents), [scope]);
-}
 
 /** One line's fields: each keeps the text as typed while its parsed value flows into the line. */
 export const LedgerLineRow = memo(function LedgerLineRow(props: {

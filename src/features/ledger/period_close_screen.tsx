@@ -96,7 +96,7 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
     <Box sx={{ px: "24px", py: 2, display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, flex: "1 1 240px" }}>
-          <AppIcon icon={LOCK} size={28} color={AccountingPalette.navy} />
+          <AppIcon icon={LOCK} size={28} color={Palette.navy} />
           <Box>
             <Typography component="h3" variant="h5" sx={{ fontWeight: 700 }}>
               Period Close
@@ -111,12 +111,12 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
           variant="contained"
           disableElevation
           startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
-          sx={{ bgcolor: AccountingPalette.green, color: Palette.white }}
+          sx={{ bgcolor: Palette.success, color: Palette.white }}
         >
           New Financial Year
         </Button>
       </Box>
-      <Box sx={{ mt: "12px", mb: "24px", height: "2px", bgcolor: AccountingPalette.navy, opacity: 0.4 }} />
+      <Box sx={{ mt: "12px", mb: "24px", height: "2px", bgcolor: Palette.navy, opacity: 0.4 }} />
       <LedgerCard title="Close Accounting Period.">
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "16px", "& > *": { flex: "1 1 220px" } }}>
           <FormSelect
@@ -158,7 +158,7 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
           mt: "20px",
           p: "16px",
           borderRadius: "8px",
-          bgcolor: AccountingPalette.warningFill,
+          bgcolor: Palette.amberFill,
           border: `1px solid ${AccountingPalette.warningBorder}`,
           color: AccountingPalette.warningText,
         }}
@@ -197,7 +197,7 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
           onClick={closePeriod}
           icon={LOCK}
           spinnerLabel="Closing"
-          sx={{ bgcolor: AccountingPalette.red, color: Palette.white }}
+          sx={{ bgcolor: Palette.danger, color: Palette.white }}
         >
           {lock.busy ? "Closing..." : "Close Period"}
         </BusyButton>

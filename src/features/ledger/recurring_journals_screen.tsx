@@ -73,7 +73,7 @@ function RecurringContent() {
       <Typography sx={{ color: Palette.onLight, opacity: 0.8 }}>
         Automate accruals, reversals, and allocations with scheduled journal templates.
       </Typography>
-      <Box sx={{ mt: "12px", mb: "24px", height: "2px", bgcolor: AccountingPalette.navy }} />
+      <Box sx={{ mt: "12px", mb: "24px", height: "2px", bgcolor: Palette.navy }} />
       <Paper variant="outlined" sx={{ p: 2, bgcolor: AccountingPalette.cardFill }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, mb: 2 }}>
           <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
@@ -85,7 +85,7 @@ function RecurringContent() {
               disableElevation
               onClick={() => setAdding(true)}
               startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
-              sx={{ bgcolor: AccountingPalette.green, color: Palette.white }}
+              sx={{ bgcolor: Palette.success, color: Palette.white }}
             >
               New Template
             </Button>

@@ -9,7 +9,7 @@ import { axisLabel, bottomLabel, bottomLabelStep, type DailySeries, type PieSect
 
 const EXPENSE = PettyCashColours.expenseLine;
 const REPLENISHMENT = PettyCashColours.replenishmentLine;
-const EMPTY_PIE = PettyCashColours.emptyPie;
+const EMPTY_PIE = Palette.border;
 
 function arcPath(cx: number, cy: number, inner: number, outer: number, from: number, to: number): string {
   const point = (r: number, a: number) => `${cx + r * Math.cos(a)} ${cy + r * Math.sin(a)}`;

@@ -1,16 +1,12 @@
-import { Palette } from "../../core/theme/palette.ts";
-
 // The petty cash pages' own tones: chips, buttons and chart series.
 export const PettyCashColours = {
   activeChip: "#C8E6C9",
-  otherChip: Palette.rule,
   expenseChip: "#FFCDD2",
   pendingChip: "#FFECB3",
   amber: "#FFB300",
   eye: "#F57C00",
   expenseLine: "#E53935",
   replenishmentLine: "#43A047",
-  emptyPie: Palette.border,
   /** Dark enough for the report's small titles on their own 12 % tint. */
   balanceTeal: "#0B5A66",
   countAmber: "#8A3F00",

@@ -79,7 +79,7 @@ export function FundStatusChip(props: { status: string }) {
       label={props.status.toUpperCase()}
       sx={{
         fontSize: 10,
-        bgcolor: props.status === "active" ? PettyCashColours.activeChip : PettyCashColours.otherChip,
+        bgcolor: props.status === "active" ? PettyCashColours.activeChip : Palette.rule,
         color: Palette.onLight,
       }}
     />

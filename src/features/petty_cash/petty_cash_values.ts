@@ -1,7 +1,8 @@
 import { addLocalDays, dayStartSeconds } from "../../core/dates.ts";
 import { decimalText } from "../../core/json.ts";
 import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../core/money.ts";
-import { PettyCashColours, PIE_COLOURS } from "./petty_cash_palette.ts";
+import { Palette } from "../../core/theme/palette.ts";
+import { PIE_COLOURS } from "./petty_cash_palette.ts";
 import type { PettyCashFundArgs } from "./petty_cash_repository.ts";
 import type { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
 
@@ -278,7 +279,7 @@ export function pieSections(
     cents,
     value: Math.min(100, Math.max(0.5, (cents / total) * 100)),
     title: category.length > 12 ? `${category.slice(0, 12)}…` : category,
-    colour: PIE_COLOURS[i % PIE_COLOURS.length] ?? PettyCashColours.emptyPie,
+    colour: PIE_COLOURS[i % PIE_COLOURS.length] ?? Palette.border,
   }));
 }
 

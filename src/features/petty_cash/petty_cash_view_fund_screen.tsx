@@ -52,7 +52,7 @@ const statusChipFill = (status: string) => {
   const s = status.toLowerCase();
   if (s === "approved") return PettyCashColours.activeChip;
   if (s === "pending") return PettyCashColours.pendingChip;
-  return PettyCashColours.otherChip;
+  return Palette.rule;
 };
 
 function DetailTable(props: { rows: [string, ReactNode][]; labelWidth: string }) {

@@ -15,7 +15,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
@@ -45,16 +45,16 @@ import {
 } from "../../core/widgets/row_tooltip.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { requisitionsWithin } from "../../data/finance_binding.ts";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { EditRequisitionDialog, NewRequisitionDialog, RequisitionDetailsDialog } from "./requisition_dialogs.tsx";
 import { requisitionsFirstRead } from "./requisition_first_read.ts";
-import { RequisitionPalette } from "./requisition_palette.ts";
 import { requisitionErrorText, requisitionRepo, requisitionTenant, StatusBadge } from "./requisition_parts.tsx";
 import { useRequisitionUsers, userNameMap } from "./requisition_users.tsx";
 import { requisitionDay, urgencyText } from "./requisition_values.ts";
 
 const STATUS_FILTERS = ["all", "pending", "approved", "rejected", "paid"] as const;
+const NO_USERS: UserEntity[] = [];
 
 const monthStartOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
 
@@ -85,39 +85,26 @@ function FinancialRequisitionsContent() {
   const canAdd = useHasPermission("Add requisition");
   const canDecide = useHasPermission("Edit requisition");
   const userSource = useRequisitionUsers();
-  const [users, setUsers] = useState<UserEntity[]>([]);
   const [filters, setFilters] = useState(initialFilters);
   const [dialog, setDialog] = useState<Dialog | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    // The user list only names people; without it the register still works.
-    userSource.getAll(requisitionTenant(store)).then(
-      (list) => shown && setUsers(list),
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [store, userSource]);
-  const names = userNameMap(users);
+  // The user list only names people; without it the register still works.
+  const users = useLoad(() => userSource.getAll(requisitionTenant(store)), [store, userSource], {
+    initialData: NO_USERS,
+  });
+  const names = userNameMap(users.data);
 
   // Every filter change and button starts a new read; only the newest one's rows are shown.
   const dates = { fromDateSec: dayStartSeconds(filters.from), toDateSec: dayEndSeconds(filters.to) };
-  const list = useLoad(
-    async (signal) =>
+  const list = useLoad(() => requisitionRepo(store).getAll({ ...dates, status: filters.status }), [filters], {
+    // Every status is the opening read, which may have left with the menu choice.
+    firstRead:
       filters.status === "all"
-        ? // The opening read may have left with the menu choice: take it over rather than read twice.
-          requisitionsWithin(await runFirstRead(store, requisitionsFirstRead, signal), requisitionTenant(store), dates)
-        : requisitionRepo(store).getAll({ ...dates, status: filters.status }),
-    [filters],
-    {
-      ready: () => {
-        const opening = settledFirstRead(store, requisitionsFirstRead);
-        return opening && { data: requisitionsWithin(opening.data, requisitionTenant(store), dates) };
-      },
-    },
-  );
+        ? firstReadOf(store, requisitionsFirstRead, (reply) =>
+            requisitionsWithin(reply, requisitionTenant(store), dates),
+          )
+        : undefined,
+  });
 
   const decide = useBusyAction(async (requisition: RequisitionEntity, status: "approved" | "rejected") => {
     try {
@@ -171,7 +158,7 @@ function FinancialRequisitionsContent() {
           <Button
             variant="contained"
             disableElevation
-            sx={{ bgcolor: RequisitionPalette.action, color: Palette.white }}
+            sx={{ bgcolor: Palette.deepOrange, color: Palette.white }}
             startIcon={<AppIcon icon={{ name: "add", variant: "filled" }} />}
             onClick={() => setDialog({ kind: "new" })}
           >
@@ -215,7 +202,7 @@ function FinancialRequisitionsContent() {
       <Box sx={{ height: narrow ? 8 : 16 }} />
       {dialog?.kind === "new" && (
         <NewRequisitionDialog
-          users={users}
+          users={users.data}
           canDecide={canDecide}
           onClose={closeDialog}
           onDone={(message) => {
@@ -229,7 +216,7 @@ function FinancialRequisitionsContent() {
       {dialog?.kind === "edit" && (
         <EditRequisitionDialog
           requisition={dialog.requisition}
-          users={users}
+          users={users.data}
           onClose={closeDialog}
           onSaved={() => {
             closeDialog();
@@ -295,7 +282,7 @@ function FilterCard(props: {
       />
     </>
   );
-  const orange = { bgcolor: RequisitionPalette.action, color: Palette.white };
+  const orange = { bgcolor: Palette.deepOrange, color: Palette.white };
   if (narrow) {
     return (
       <Card variant="outlined" sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -392,8 +379,8 @@ function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowAc
   );
   return (
     <>
-      {button("Approve", "approved", RequisitionPalette.badgeApproved)}
-      {button("Reject", "rejected", RequisitionPalette.badgeRejected)}
+      {button("Approve", "approved", Palette.successDark)}
+      {button("Reject", "rejected", Palette.error)}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import type { useStore } from "jotai";
 import type { CSSProperties } from "react";
 import { RequisitionRepository } from "../../core/database/requisition_repository.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { RequisitionPalette } from "./requisition_palette.ts";
 import { type StatusTone, statusTone } from "./requisition_values.ts";
@@ -14,9 +15,9 @@ export const requisitionRepo = (store: Store) => new RequisitionRepository(requi
 export const requisitionErrorText = (error: unknown) => `Error: ${String(error)}`;
 
 const BADGE: Record<StatusTone, string> = {
-  approved: RequisitionPalette.badgeApproved,
-  rejected: RequisitionPalette.badgeRejected,
-  paid: RequisitionPalette.badgePaid,
+  approved: Palette.successDark,
+  rejected: Palette.error,
+  paid: Palette.linkDark,
   pending: RequisitionPalette.badgePending,
 };
 

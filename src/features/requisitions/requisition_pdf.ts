@@ -4,6 +4,7 @@ import type { TenantHeader } from "../../core/database/tenant_header.ts";
 import { type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../core/pdf/pdf_font.ts";
 import { buildPdfBytes, loadPdfMake } from "../../core/pdf/pdf_make.ts";
 import { loadThermal80mmFontData } from "../../core/pdf/receipt_font.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { RequisitionPalette } from "./requisition_palette.ts";
 import { requisitionDay, requisitionQrText, urgencyText } from "./requisition_values.ts";
 
@@ -68,9 +69,9 @@ export function _parseItems(description: string, currency: string): RequisitionI
 }
 
 const STATUS_COLOURS: Record<string, { fill: string; text: string }> = {
-  approved: { fill: RequisitionPalette.approvedFill, text: RequisitionPalette.approvedText },
-  rejected: { fill: RequisitionPalette.rejectedFill, text: RequisitionPalette.rejectedText },
-  paid: { fill: RequisitionPalette.paidFill, text: RequisitionPalette.paidText },
+  approved: { fill: RequisitionPalette.approvedFill, text: Palette.successDark },
+  rejected: { fill: RequisitionPalette.rejectedFill, text: Palette.error },
+  paid: { fill: RequisitionPalette.paidFill, text: Palette.linkDark },
 };
 const PENDING_COLOURS = { fill: RequisitionPalette.pendingFill, text: RequisitionPalette.pendingText };
 
@@ -165,11 +166,11 @@ export async function buildRequisitionPdf(
     heading: styleOf(10, true),
     section: styleOf(9, true),
     body: styleOf(9),
-    small: styleOf(8, false, RequisitionPalette.smallText),
-    label: styleOf(8, true, RequisitionPalette.labelText),
+    small: styleOf(8, false, Palette.muted),
+    label: styleOf(8, true, Palette.greyDark),
   };
   const divider = (v = 6): Content => ({
-    canvas: [{ type: "line", x1: 0, y1: 0, x2: TEXT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: RequisitionPalette.rule }],
+    canvas: [{ type: "line", x1: 0, y1: 0, x2: TEXT_WIDTH, y2: 0, lineWidth: 0.5, lineColor: Palette.border }],
     margin: [0, v, 0, v],
   });
   const infoRow = (label: string, value: string): Content => ({
@@ -216,13 +217,13 @@ export async function buildRequisitionPdf(
   });
   const itemRows: TableCell[][] = [
     [
-      cell("#", styles.label, RequisitionPalette.headingFill),
-      cell("", styles.label, RequisitionPalette.headingFill),
-      cell("Description", styles.label, RequisitionPalette.headingFill),
-      cell("Amount", styles.label, RequisitionPalette.headingFill, true),
+      cell("#", styles.label, Palette.headFill),
+      cell("", styles.label, Palette.headFill),
+      cell("Description", styles.label, Palette.headFill),
+      cell("Amount", styles.label, Palette.headFill, true),
     ],
     ...items.map((item, i) => {
-      const fill = i % 2 === 1 ? RequisitionPalette.stripeFill : RequisitionPalette.white;
+      const fill = i % 2 === 1 ? Palette.stripe : Palette.white;
       return [
         cell(String(i + 1), styles.body, fill),
         cell("", styles.body, fill),
@@ -297,7 +298,7 @@ export async function buildRequisitionPdf(
                       ...styleOf(11, true, RequisitionPalette.black),
                     },
                   ],
-                  fillColor: RequisitionPalette.totalFill,
+                  fillColor: Palette.fill,
                   margin: [8, 4, 8, 4],
                 },
               ],
@@ -306,8 +307,8 @@ export async function buildRequisitionPdf(
           layout: {
             hLineWidth: () => 1,
             vLineWidth: () => 1,
-            hLineColor: () => RequisitionPalette.totalBorder,
-            vLineColor: () => RequisitionPalette.totalBorder,
+            hLineColor: () => Palette.rule,
+            vLineColor: () => Palette.rule,
           },
         },
       ],

@@ -8,13 +8,13 @@ import type { RequisitionEntity } from "../../core/database/requisition_entity.t
 import { PdfBytesViewer } from "../../core/pdf/pdf_bytes_viewer.tsx";
 import { printPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { loadTenantHeaderForPdf } from "../../core/pdf/tenant_letterhead.ts";
+import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
-import { RequisitionPalette } from "./requisition_palette.ts";
 import { requisitionErrorText, requisitionTenant } from "./requisition_parts.tsx";
 import { buildRequisitionPdf } from "./requisition_pdf.ts";
 import { useRequisitionUsers, userNameMap } from "./requisition_users.tsx";
@@ -24,15 +24,13 @@ import { requisitionPdfName } from "./requisition_values.ts";
 export function RequisitionPdfPreviewShell(props: { requisition: RequisitionEntity; onBack: () => void }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <Box
-        sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, bgcolor: RequisitionPalette.previewBand }}
-      >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, bgcolor: Palette.card }}>
         <Tooltip title="Back to requisitions">
           <IconButton aria-label="Back to requisitions" onClick={props.onBack}>
             <AppIcon icon={{ name: "arrow_back", variant: "filled" }} />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, color: RequisitionPalette.previewTitle }}>
+        <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, color: Palette.text }}>
           {`Requisition ${props.requisition.requisitionNumber}`}
         </Typography>
       </Box>

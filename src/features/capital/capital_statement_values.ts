@@ -1,7 +1,7 @@
 import { isCalendarDay, parseIsoParts } from "../../core/database/iso_date_time.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowNumber, rowText } from "../../core/json_rows.ts";
-import { formatAmount } from "../../core/money.ts";
+import { formatMoney } from "../../core/money.ts";
 
 const SHORT_DATE = new Intl.DateTimeFormat(undefined, {
   year: "numeric",
@@ -27,10 +27,6 @@ export function txDateShort(row: JsonMap): string {
   return SHORT_DATE.format(date);
 }
 
-/** "1,234 UGX" in the source's currency. */
-export const statementMoney = (currency: string, value: number): string =>
-  `${formatAmount(value, "whole")} ${currency}`;
-
 /** The source's currency: its own, or "UGX" when absent. */
 export const statementCurrency = (source: JsonMap | null): string =>
   source === null || source.currency === undefined || source.currency === null ? "UGX" : rowText(source, "currency");
@@ -55,7 +51,7 @@ export function statementCells(row: JsonMap, currency: string): StatementCells {
     type,
     description: description === "" ? "\u2014" : description,
     details: description === "" ? type : `${type} \u00b7 ${description}`,
-    amount: statementMoney(currency, amount),
-    balanceAfter: after === null ? "\u2014" : statementMoney(currency, after),
+    amount: formatMoney(amount, currency, "whole", { currencyAfter: true }),
+    balanceAfter: after === null ? "\u2014" : formatMoney(after, currency, "whole", { currencyAfter: true }),
   };
 }

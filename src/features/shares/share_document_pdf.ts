@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Column, Content, TDocumentDefinitions } from "pdfmake/interfaces";
-import { formatAmount } from "../../core/money.ts";
+import { formatMoney } from "../../core/money.ts";
 import { _pdfFont, type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../core/pdf/pdf_font.ts";
 import { loadPdfMake } from "../../core/pdf/pdf_make.ts";
 import { buildThermalReceiptPdf, THERMAL_80MM_WIDTH } from "../../core/pdf/thermal_receipt.ts";
@@ -21,8 +21,6 @@ export function cutText(text: string, max: number): string {
 
 const RECEIPT_MAX = 60;
 const CONTACT_LINES = 4;
-
-export const shareMoney = (currency: string, value: number): string => `${currency} ${formatAmount(value, "fixed2")}`;
 
 export type ShareReceiptInput = {
   contactText: string;
@@ -122,9 +120,9 @@ export async function buildShareReceiptPdfThermal80mm(input: ShareReceiptInput):
     line("Units:", "label"),
     line(String(input.units)),
     line("Unit Price:", "label"),
-    line(shareMoney(input.currency, input.unitPrice)),
+    line(formatMoney(input.unitPrice, input.currency, "fixed2")),
     line("Total:", "label"),
-    line(shareMoney(input.currency, input.amount)),
+    line(formatMoney(input.amount, input.currency, "fixed2")),
     separator(),
     {
       text: cutText(`Thank you for supporting ${tenant === "" ? "our SACCO" : tenant}.`, RECEIPT_MAX * 2),
@@ -167,9 +165,9 @@ export async function buildShareTransferReceiptPdfThermal80mm(input: ShareTransf
     line("Units transferred:", "label"),
     line(String(input.units)),
     line("Unit value:", "label"),
-    line(shareMoney(input.currency, input.unitPrice)),
+    line(formatMoney(input.unitPrice, input.currency, "fixed2")),
     line("Total value:", "label"),
-    line(shareMoney(input.currency, input.amount)),
+    line(formatMoney(input.amount, input.currency, "fixed2")),
     separator(),
     { text: "Both parties are identified above. Keep this receipt for your records.", margin: [0, 4, 0, 0] },
   ];
@@ -305,7 +303,7 @@ export async function buildShareCertificatePdf(input: ShareCertificateInput): Pr
   const fromName = (input.transferFromName ?? "").trim();
   const transfer = fromName !== "";
   const product = (input.shareProductName ?? "").trim();
-  const money = (v: number) => shareMoney(input.currency, v);
+  const money = (v: number) => formatMoney(v, input.currency, "fixed2");
   const name = cutText(input.memberName, CERT_NAME_MAX);
   const holder: Content[] = [{ text: name, fontSize: transfer ? 18 : 22, bold: true, color: NAVY }];
   if (input.memberNumber !== "") {

@@ -6,6 +6,7 @@ import { ExpenseCategoryEntity } from "../core/database/expense_category_entity.
 import { ExpenseCategoryRepository } from "../core/database/expense_category_repository.ts";
 import { ExpenseEntity } from "../core/database/expense_entity.ts";
 import {
+  type ExpenseListArgs,
   type ExpenseRecordArgs,
   ExpenseRepository,
   markRecordedButNotApproved,
@@ -106,13 +107,24 @@ function replyRow(reply: JsonMap, key: string, missing: string): JsonMap {
   return row;
 }
 
+/** The expenses of a date window (Unix seconds, either end open), at most `limit` (500 unless given), in the server's order. */
+export async function expensesWithin(client: KestravineApiClient, args: ExpenseListArgs): Promise<ExpenseEntity[]> {
+  return (await client.listExpenses(optionalYmd(args.fromDate), args.limit ?? 500, optionalYmd(args.toDate))).map(
+    (row) => ExpenseEntity.fromApi(requireRow(row)),
+  );
+}
+
+/** The expense types linked to their accounts by the chart's codes: the types are read first, then the chart. */
+export async function expenseCategoriesOf(client: KestravineApiClient): Promise<ExpenseCategoryEntity[]> {
+  const types = await client.listExpenseTypes();
+  const accountIds = chartCodeToAccountId(await client.listChartOfAccounts());
+  return types.map((row) => ExpenseCategoryEntity.fromApi(requireRow(row), accountIds));
+}
+
 function bindExpenses(client: KestravineApiClient): void {
   ExpenseRepository.bindRemoteDataSource(
     Object.freeze({
-      getAll: async (_tenantId, args) =>
-        (await client.listExpenses(optionalYmd(args.fromDate), args.limit ?? 500, optionalYmd(args.toDate))).map(
-          (row) => ExpenseEntity.fromApi(requireRow(row)),
-        ),
+      getAll: (_tenantId, args) => expensesWithin(client, args),
       getPage: async (_tenantId, args) => {
         const rows = await client.listExpenses(optionalYmd(args.fromDate), args.limit, optionalYmd(args.toDate), {
           q: args.searchQuery,
@@ -164,11 +176,7 @@ function bindExpenseCategories(client: KestravineApiClient): void {
     category.defaultAccountId === undefined ? undefined : chartCodeForAccountId(client, category.defaultAccountId);
   ExpenseCategoryRepository.bindRemoteDataSource(
     Object.freeze({
-      getAll: async () => {
-        const types = await client.listExpenseTypes();
-        const accountIds = chartCodeToAccountId(await client.listChartOfAccounts());
-        return types.map((row) => ExpenseCategoryEntity.fromApi(requireRow(row), accountIds));
-      },
+      getAll: () => expenseCategoriesOf(client),
       insert: async (_tenantId, category) => {
         const code = category.code?.trim() ? category.code : category.name;
         const reply = await client.createExpenseType({

@@ -1,9 +1,12 @@
-// What the expense-side reports read, for the signed-in tenant only.
+// What the expense-side reports read, for the signed-in tenant only. The
+// ledger reads through the endpoint families: the expense repositories are
+// the expense screens' own.
 
 import type { createStore } from "jotai";
-import { ExpenseCategoryRepository } from "../../core/database/expense_category_repository.ts";
-import { ExpenseRepository } from "../../core/database/expense_repository.ts";
+import type { ExpenseListArgs } from "../../core/database/expense_repository.ts";
 import { StateError } from "../../core/errors.ts";
+import { expenseCategoriesOf, expensesWithin } from "../../data/finance_binding.ts";
+import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 
 type AppStore = ReturnType<typeof createStore>;
@@ -15,5 +18,14 @@ export function reportTenantId(store: AppStore): string {
   return String(id);
 }
 
-export const reportExpenses = (store: AppStore) => new ExpenseRepository(reportTenantId(store));
-export const reportExpenseCategories = (store: AppStore) => new ExpenseCategoryRepository(reportTenantId(store));
+export function reportExpenses(store: AppStore) {
+  reportTenantId(store);
+  return {
+    getAll: async (args: ExpenseListArgs = {}) => expensesWithin(store.get(kestravineApiClientProvider), args),
+  };
+}
+
+export function reportExpenseCategories(store: AppStore) {
+  reportTenantId(store);
+  return { getAll: async () => expenseCategoriesOf(store.get(kestravineApiClientProvider)) };
+}

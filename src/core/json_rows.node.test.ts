@@ -23,9 +23,13 @@ import {
   rowsOf,
   rowText,
   rowTextOrNull,
+  scalarText,
+  scalarTextOrNone,
+  scalarTextOrNull,
   strictCents,
   strictDateSeconds,
   strictFlag,
+  stringOrEmpty,
   textOrEmpty,
   textOrNumber,
   unixSecondsOrNone,
@@ -341,4 +345,35 @@ describe("strict money readers", () => {
     expect(outcome(() => centsField(r, key))).toBe(cents);
     expect(outcome(() => amountAsCents(r, key))).toBe(units === "same" ? cents : units);
   });
+});
+
+describe("value readers", () => {
+  const r = row(
+    '{"fee":1000.0,"rate":12.50,"count":3,"flag":true,"off":false,"name":"Gold","blank":"","list":[1,2],"map":{"a":1},"nothing":null}',
+  );
+
+  it.each([
+    ["fee", "1000", "1000", "1000", "1000", "1000"],
+    ["rate", "12.5", "12.5", "12.5", "12.5", "12.5"],
+    ["count", "3", "3", "3", "3", "3"],
+    ["flag", "true", undefined, "true", "true", "true"],
+    ["off", "false", undefined, "false", "false", "false"],
+    ["name", "Gold", "Gold", "Gold", "Gold", "Gold"],
+    ["blank", "", "", "", "", ""],
+    ["list", undefined, undefined, "", "", "1,2"],
+    ["map", undefined, undefined, "", "", "[object Object]"],
+    ["nothing", undefined, undefined, "", null, ""],
+    ["missing", undefined, undefined, "", null, ""],
+  ])(
+    "%s: or none %j, without booleans %j, text %j, or null %j, string %j",
+    (key, orNone, noBooleans, text, orNull, string) => {
+      const value = r[key];
+      expect(scalarTextOrNone(value)).toBe(orNone);
+      expect(scalarTextOrNone(value, { booleans: false })).toBe(noBooleans);
+      expect(scalarText(value, { booleans: false })).toBe(noBooleans ?? "");
+      expect(scalarText(value)).toBe(text);
+      expect(scalarTextOrNull(value)).toBe(orNull);
+      expect(stringOrEmpty(value)).toBe(string);
+    },
+  );
 });

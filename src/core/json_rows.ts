@@ -315,3 +315,51 @@ export type RecordFields<T> = {
 } & {
   [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
 };
+
+// ---- value readers ----
+// Readers of a value already taken from its row. The row's decimal marks do
+// not travel with the value, so a number reads in JavaScript's usual form
+// (10000.0 reads "10000"); where the text must be the server's, read the row
+// with `rowText`.
+
+/**
+ * A scalar as text: text as it is, a number or (unless `booleans` is false) a
+ * boolean in its usual form; undefined for null, missing, lists and objects.
+ *
+ * @example scalarTextOrNone(row.id) ?? ""
+ */
+export function scalarTextOrNone(value: unknown, options?: { booleans?: boolean }): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  if (typeof value === "boolean" && options?.booleans !== false) return String(value);
+  return undefined;
+}
+
+/**
+ * `scalarTextOrNone`, but "" where it gives none.
+ *
+ * @example scalarText(row.name).trim()
+ */
+export function scalarText(value: unknown, options?: { booleans?: boolean }): string {
+  return scalarTextOrNone(value, options) ?? "";
+}
+
+/**
+ * `scalarText`, but null when the value is missing or null (a list or an
+ * object still gives "").
+ *
+ * @example scalarTextOrNull(row.display_id) ?? "Receipt"
+ */
+export function scalarTextOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : scalarText(value);
+}
+
+/**
+ * Any value through `String`, "" when missing or null: a list or an object
+ * gives JavaScript's own text of it.
+ *
+ * @example stringOrEmpty(row.message).toLowerCase()
+ */
+export function stringOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}

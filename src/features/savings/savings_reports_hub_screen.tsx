@@ -10,7 +10,7 @@ import { useRef, useState } from "react";
 import { ymdText } from "../../core/database/iso_date_time.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import type { JsonMap, JsonValue } from "../../core/json.ts";
-import { rowsOf, rowText } from "../../core/json_rows.ts";
+import { rowsOf, rowText, rowTextOrNull } from "../../core/json_rows.ts";
 import { parseDecimalText } from "../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -137,16 +137,15 @@ function ReportsHub() {
   const openStatement = () => {
     if (accountId === null) return;
     const entry = accounts.find((a) => rowText(a, "id") === accountId) ?? { id: accountId };
-    const text = (key: string) => (entry[key] === undefined || entry[key] === null ? null : rowText(entry, key));
-    const balance = text("balance");
+    const balance = rowTextOrNull(entry, "balance");
     const parsed = balance === null ? null : parseDecimalText(balance);
     store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_accounts" });
     store.set(savingsModuleOverlayProvider, {
       accountId,
-      accountNumber: text("account_number"),
+      accountNumber: rowTextOrNull(entry, "account_number"),
       currentBalance: parsed !== null && Number.isFinite(parsed) ? parsed : null,
-      memberName: text("member_name"),
-      productName: text("type_name"),
+      memberName: rowTextOrNull(entry, "member_name"),
+      productName: rowTextOrNull(entry, "type_name"),
     });
   };
 

@@ -1,7 +1,7 @@
 // The two request screens: what each one says, and how a request row reads.
 import { type JsonMap, jsonScalarText } from "../../core/json.ts";
-import { parseDecimalText } from "../../core/money.ts";
-import { formatAmount } from "./savings_money_values.ts";
+import { rowText } from "../../core/json_rows.ts";
+import { formatAmount, parseDecimalText } from "../../core/money.ts";
 
 export type RequestKind = "deposit" | "withdrawal";
 
@@ -26,28 +26,25 @@ export const REQUEST_KINDS = {
   },
 } as const satisfies Record<RequestKind, Record<string, string>>;
 
-const text = (row: JsonMap, key: string): string =>
-  row[key] === undefined || row[key] === null ? "" : jsonScalarText(row, key);
-
-export const requestId = (row: JsonMap): string => text(row, "id");
+export const requestId = (row: JsonMap): string => rowText(row, "id");
 
 /** Only the exact status "pending" can still be decided. */
 export const isPendingRequest = (row: JsonMap): boolean => row.status === "pending";
 
 /** The amount's value; anything that does not read as a finite number counts as 0. */
 export function requestAmount(row: JsonMap): number {
-  const value = parseDecimalText(text(row, "amount"));
+  const value = parseDecimalText(rowText(row, "amount"));
   return value !== null && Number.isFinite(value) ? value : 0;
 }
 
 export const requestTitle = (row: JsonMap): string =>
-  `${formatAmount(requestAmount(row))} \u2014 ${text(row, "status")}`;
+  `${formatAmount(requestAmount(row), "upTo3")} \u2014 ${rowText(row, "status")}`;
 
 /** The member (name, else id) and the account number, the empty ones left out. */
 export function requestSubtitle(row: JsonMap): string {
   const member =
-    row.member_name !== undefined && row.member_name !== null ? text(row, "member_name") : text(row, "member_id");
-  return [member, text(row, "account_number")].filter((p) => p !== "").join(" \u00b7 ");
+    row.member_name !== undefined && row.member_name !== null ? rowText(row, "member_name") : rowText(row, "member_id");
+  return [member, rowText(row, "account_number")].filter((p) => p !== "").join(" \u00b7 ");
 }
 
 /** The green snack after an approval. */

@@ -29,6 +29,8 @@ describe("budgets on the stand-in", () => {
     ["a create without Add budget", "officer", "POST", budget, 403],
     ["a blank name", "accountant", "POST", { ...budget, name: "  " }, 400],
     ["an impossible date", "accountant", "POST", { ...budget, start_date: "2025-02-30" }, 400],
+    ["a month the calendar lacks", "accountant", "POST", { ...budget, start_date: "2026-13-01" }, 400],
+    ["a year before 100", "accountant", "POST", { ...budget, start_date: "0050-01-01" }, 400],
     ["an end before the start", "accountant", "POST", { ...budget, end_date: "2024-12-31" }, 400],
     ["a new budget that is not a draft", "accountant", "POST", { ...budget, status: "active" }, 400],
     ["a body that is not an object", "accountant", "POST", [1], 400],

@@ -7,7 +7,15 @@ import { ymdText } from "../../src/core/database/iso_date_time.ts";
 import type { StandinCtx, StandinFamily } from "../context.ts";
 import { chartAccountByCode } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { badRequest, conflict, lengthRefusal, notFound, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
+import {
+  badRequest,
+  conflict,
+  isCalendarDay,
+  lengthRefusal,
+  notFound,
+  objectBodyOrRefusal,
+  text,
+} from "./route_helpers.ts";
 
 export type BudgetRow = Row & {
   id: string;
@@ -36,8 +44,7 @@ const MAX_CENTS = 100_000_000_000_000;
 const budgets = (tenant: TenantStore) => tenant.table<BudgetRow>(BUDGETS);
 const lines = (tenant: TenantStore) => tenant.table<BudgetLineRow>(LINES);
 
-const validDay = (value: unknown): value is string =>
-  typeof value === "string" && YMD.test(value) && new Date(`${value}T00:00:00Z`).toISOString().startsWith(value);
+const validDay = isCalendarDay;
 
 const wholeCents = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= MAX_CENTS;

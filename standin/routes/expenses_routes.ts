@@ -8,7 +8,15 @@ import { findCapitalSource } from "../capital_ledger.ts";
 import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay, reverseBooking } from "../journal.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { badRequest, bodyLengthRefusal, moneyBodyRefusal, notFound, text, today, YMD } from "./route_helpers.ts";
+import {
+  badRequest,
+  bodyLengthRefusal,
+  isCalendarDay,
+  moneyBodyRefusal,
+  notFound,
+  text,
+  today,
+} from "./route_helpers.ts";
 
 type TypeRow = Row & {
   id: string;
@@ -48,11 +56,7 @@ const MAX_LIMIT = 100_000;
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const expenses = (tenant: TenantStore) => tenant.table<ExpenseRow>(EXPENSES);
 
-function validDate(value: unknown): value is string {
-  if (typeof value !== "string" || !YMD.test(value)) return false;
-  const date = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
-}
+const validDate = isCalendarDay;
 
 export function expenseSlug(textIn: string): string {
   return textIn

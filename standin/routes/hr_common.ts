@@ -1,5 +1,5 @@
 import type { StandinUser, TenantStore } from "../store.ts";
-import { pad, YMD } from "./route_helpers.ts";
+import { isCalendarDay, pad } from "./route_helpers.ts";
 
 // What the HR route files share: the register's rows and tables, and the day
 // checks of its pages. Every HR record names its employee by profile id.
@@ -76,5 +76,4 @@ export const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1
  * back unchanged. Unlike `isCalendarDay` it refuses years before 1000, which
  * `ymd` does not pad.
  */
-export const isHrDay = (value: unknown): value is string =>
-  typeof value === "string" && YMD.test(value) && ymd(new Date(`${value}T00:00:00Z`)) === value;
+export const isHrDay = isCalendarDay;

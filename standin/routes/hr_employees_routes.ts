@@ -17,11 +17,11 @@ import {
   badRequest,
   codedRefusal,
   forbidden,
+  isCalendarDay,
   lengthRefusal,
   objectBodyOrRefusal,
   type TextKind,
   text,
-  YMD,
 } from "./route_helpers.ts";
 
 // Employees: a user account joined to an HR profile. Profiles name their user,
@@ -132,7 +132,7 @@ function profileRefusal(c: StandinCtx, body: Record<string, unknown>, tenant: Te
   for (const key of PROFILE_DATES) {
     const value = body[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== "string" || !YMD.test(value) || Number.isNaN(Date.parse(`${value}T00:00:00Z`))) {
+    if (!isCalendarDay(value)) {
       return badRequest(c, `${key} must be a date yyyy-MM-dd`);
     }
   }

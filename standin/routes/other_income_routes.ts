@@ -12,11 +12,11 @@ import {
   badRequest,
   bodyLengthRefusal,
   fullName,
+  isCalendarDay,
   moneyBodyRefusal,
   notFound,
   pageLimit,
   text,
-  YMD,
 } from "./route_helpers.ts";
 
 type TypeRow = Row & {
@@ -72,11 +72,7 @@ export function slugOf(name: string): string {
     .replace(/^-+|-+$/g, "");
 }
 
-function validDate(text: unknown): text is string {
-  if (typeof text !== "string" || !YMD.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
+const validDate = isCalendarDay;
 
 /** An active asset or revenue account may take an income type's credits. */
 function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {

@@ -77,3 +77,40 @@ describe("FormTextField edits", () => {
     expect(values().name).toBe("");
   });
 });
+
+type Dressing = { size?: "small" | "medium"; fullWidth?: boolean; startAdornment?: string; endAdornment?: string };
+
+function Dressed(props: { options: Dressing }) {
+  const form = useFormValues({ query: "" });
+  return <FormTextField form={form} name="query" label="Search" {...props.options} />;
+}
+
+describe("FormTextField look", () => {
+  it.each<[string, Dressing, { small: boolean; full: boolean; start: string | null; end: string | null }]>([
+    ["the default: full width, normal size, bare", {}, { small: false, full: true, start: null, end: null }],
+    [
+      "small and as wide as its row",
+      { size: "small", fullWidth: false },
+      { small: true, full: false, start: null, end: null },
+    ],
+    [
+      "with text before and after the value",
+      { startAdornment: "UGX", endAdornment: "per month" },
+      { small: false, full: true, start: "UGX", end: "per month" },
+    ],
+  ])("%s", async (_name, options, expected) => {
+    const user = userEvent.setup();
+    renderScreen(<Dressed options={options} />);
+    const input = screen.getByLabelText("Search");
+    const root = input.closest(".MuiFormControl-root") as HTMLElement;
+    expect(root.classList.contains("MuiFormControl-fullWidth")).toBe(expected.full);
+    expect(root.querySelector(".MuiInputBase-sizeSmall") !== null).toBe(expected.small);
+    const start = root.querySelector(".MuiInputAdornment-positionStart");
+    const end = root.querySelector(".MuiInputAdornment-positionEnd");
+    expect(start?.textContent ?? null).toBe(expected.start);
+    expect(end?.textContent ?? null).toBe(expected.end);
+    // The adornments never reach the value.
+    await user.type(input, "Gulu");
+    expect(input).toHaveValue("Gulu");
+  });
+});

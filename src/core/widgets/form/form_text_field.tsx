@@ -1,5 +1,7 @@
+import InputAdornment from "@mui/material/InputAdornment";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../money_input.ts";
 import { TEXT_LIMITS, type TextKind } from "../../text_limits.ts";
 import { type EditRule, filteredEdit } from "./filtered_edit.ts";
@@ -30,6 +32,7 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * <FormTextField form={form} name="notes" label="Notes" lines={3} helper="Shown on the receipt" />
  * <FormTextField form={form} name="fullName" label="Full name *" textKind="name" />
  * <FormTextField form={form} name="message" labelledBy={headingId} lines={6} />
+ * <FormTextField form={form} name="query" label="Search" size="small" startAdornment={<AppIcon icon={SEARCH} />} fullWidth={false} />
  *
  * A `money` field takes digits and one point as typed, and refuses a third
  * decimal or more than the largest amount. With a `filter`, a typed character
@@ -65,6 +68,15 @@ export function FormTextField<V extends object>(
     /** A fixed-width font, for JSON and codes. */
     monospace?: boolean;
     disabled?: boolean;
+    /** The dense size of toolbars and tight rows. */
+    size?: "small" | "medium";
+    /** Shown inside the field before the text (a search glass, a currency). */
+    startAdornment?: ReactNode;
+    /** Shown inside the field after the text (a unit, a button). */
+    endAdornment?: ReactNode;
+    /** False lets the field take its width from `sx` or its row (true when left out). */
+    fullWidth?: boolean;
+    sx?: SxProps<Theme>;
   } & (
     | { label: string; labelledBy?: undefined }
     /** Named by a heading of its own (the id of that element) instead of a label on the field. */
@@ -87,6 +99,15 @@ export function FormTextField<V extends object>(
     refusedHint: props.filterHint,
   };
   const [refusal, setRefusal] = useState<string | null>(null);
+  const adornments = {
+    ...(props.startAdornment !== undefined && {
+      startAdornment: <InputAdornment position="start">{props.startAdornment}</InputAdornment>,
+    }),
+    ...(props.endAdornment !== undefined && {
+      endAdornment: <InputAdornment position="end">{props.endAdornment}</InputAdornment>,
+    }),
+  };
+  const inputSlot = { ...(multi && !grows ? { inputComponent: "textarea" as const } : {}), ...adornments };
   return (
     <TextField
       label={label}
@@ -106,11 +127,13 @@ export function FormTextField<V extends object>(
       disabled={disabled}
       autoComplete={complete}
       autoFocus={props.autoFocus}
-      fullWidth
+      fullWidth={props.fullWidth ?? true}
+      size={props.size}
+      sx={props.sx}
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
         inputLabel: hint ? { shrink: true } : undefined,
-        input: multi && !grows ? { inputComponent: "textarea" } : undefined,
+        input: Object.keys(inputSlot).length > 0 ? inputSlot : undefined,
         htmlInput: {
           rows: multi && !grows ? lines : undefined,
           inputMode: input.inputMode,

@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../standin/app.ts";
+import { formatAmount } from "../../core/money.ts";
 import { createFakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { SavingsAccountStatementScreen } from "./savings_account_statement_screen.tsx";
-import { _money } from "./savings_statement_values.ts";
 
 const net = standinEachTest();
 afterEach(() => setPlatform(null));
@@ -95,7 +95,7 @@ describe("SavingsAccountStatementScreen against the stand-in", { timeout: 20_000
       .get(DEMO_TENANT_ID)
       ?.table<Record<string, unknown>>("savings_accounts")
       .find((a) => a.id === "1");
-    expect(screen.getByText(`Closing: ${_money(Number(account?.balance))}`)).toBeInTheDocument();
+    expect(screen.getByText(`Closing: ${formatAmount(Number(account?.balance), "upTo2")}`)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "PDF" }));
     await waitFor(() => expect(fake.printed).toHaveLength(1));
     expect(fake.printed[0]?.jobName).toBe("Document");

@@ -11,6 +11,7 @@ import { ymdText } from "../../core/database/iso_date_time.ts";
 import { ExportBar, type ExportFeedback, type ExportSpec, useExportFlow } from "../../core/export/export_flow.tsx";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { rowsOf } from "../../core/json_rows.ts";
+import { formatAmount } from "../../core/money.ts";
 import { loadTenantHeaderForPdf } from "../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -26,7 +27,6 @@ import {
   _amt,
   _computeTotals,
   _memberLabel,
-  _money,
   _txDate,
   _txRef,
   type StatementAccountRecord,
@@ -214,7 +214,7 @@ function Kpi(props: { label: string; value: number; bold?: boolean }) {
   return (
     <Typography
       sx={{ fontWeight: bold ? 800 : 600, color: bold ? Palette.slate : "text.primary" }}
-    >{`${label}: ${_money(value)}`}</Typography>
+    >{`${label}: ${formatAmount(value, "upTo2")}`}</Typography>
   );
 }
 
@@ -297,9 +297,9 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
             <Cell lines={2}>{_txDate(row)}</Cell>
             <Cell>{txType(row)}</Cell>
             <Cell end weight={600} color={amount < 0 ? SavingsPalette.withdraw : Palette.success}>
-              {_money(amount)}
+              {formatAmount(amount, "upTo2")}
             </Cell>
-            <Cell end>{_money(_amt(row.balance_after))}</Cell>
+            <Cell end>{formatAmount(_amt(row.balance_after), "upTo2")}</Cell>
             <Cell>{_txRef(row)}</Cell>
           </Box>
         );
@@ -310,7 +310,7 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         <Cell>{""}</Cell>
         <Cell>{""}</Cell>
         <Cell end weight={700}>
-          {_money(totals.opening)}
+          {formatAmount(totals.opening, "upTo2")}
         </Cell>
         <Cell>{""}</Cell>
       </Box>
@@ -318,14 +318,14 @@ function StatementTable(props: { rows: readonly JsonMap[]; totals: ReturnType<ty
         <Cell>{""}</Cell>
         <Cell weight={700}>Closing / totals</Cell>
         <Cell>{""}</Cell>
-        <Cell end weight={700}>{`Net ${_money(totals.net)}`}</Cell>
+        <Cell end weight={700}>{`Net ${formatAmount(totals.net, "upTo2")}`}</Cell>
         <Cell end weight={700}>
-          {_money(totals.closing)}
+          {formatAmount(totals.closing, "upTo2")}
         </Cell>
         <Cell
           weight={700}
           lines={2}
-        >{`Dep. ${_money(totals.deposits)} \u00b7 Wdl. ${_money(totals.withdrawals)}`}</Cell>
+        >{`Dep. ${formatAmount(totals.deposits, "upTo2")} \u00b7 Wdl. ${formatAmount(totals.withdrawals, "upTo2")}`}</Cell>
       </Box>
     </Box>
   );

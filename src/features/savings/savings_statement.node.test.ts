@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TenantHeader } from "../../core/database/tenant_header.ts";
 import { decodeJson, type JsonMap } from "../../core/json.ts";
+import { formatAmount } from "../../core/money.ts";
 import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { readPdfPages } from "../../core/pdf/pdf_reader_for_tests.ts";
 import { tenantCapsLine, tenantContactLine, tenantContactWithEmail } from "../../core/pdf/tenant_letterhead.ts";
@@ -11,7 +12,6 @@ import {
   _amt,
   _computeTotals,
   _memberLabel,
-  _money,
   _txDate,
   _txRef,
   type StatementAccountRecord,
@@ -44,7 +44,7 @@ describe("statement amounts and totals", () => {
     [-0.001, "0"],
     [1_000_000.126, "1,000,000.13"],
   ])("money %s → %s", (value, text) => {
-    expect(_money(value)).toBe(text);
+    expect(formatAmount(value, "upTo2")).toBe(text);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Alignment, Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { TenantHeader } from "../../core/database/tenant_header.ts";
+import { formatAmount } from "../../core/money.ts";
 import {
   A4_NARROW_TEXT_WIDTH,
   buildStatementFooter,
@@ -12,7 +13,6 @@ import {
   _amt,
   _computeTotals,
   _memberLabel,
-  _money,
   _txDate,
   _txRef,
   type StatementAccountRecord,
@@ -57,8 +57,8 @@ export function buildStatementPdf(
       pdfCell(String(i + 1), { align: "center" }),
       pdfCell(_txDate(row)),
       pdfCell(txType(row)),
-      pdfCell(_money(_amt(row.amount)), { align: "right" }),
-      pdfCell(_money(_amt(row.balance_after)), { align: "right" }),
+      pdfCell(formatAmount(_amt(row.amount), "upTo2"), { align: "right" }),
+      pdfCell(formatAmount(_amt(row.balance_after), "upTo2"), { align: "right" }),
       pdfCell(_txRef(row)),
     ]),
     balanceRow([
@@ -66,16 +66,16 @@ export function buildStatementPdf(
       pdfCell("Opening balance"),
       pdfCell(""),
       pdfCell(""),
-      pdfCell(_money(totals.opening), { align: "right" }),
+      pdfCell(formatAmount(totals.opening, "upTo2"), { align: "right" }),
       pdfCell(""),
     ]),
     balanceRow([
       pdfCell(""),
       pdfCell("Closing balance"),
       pdfCell(""),
-      pdfCell(_money(totals.net), { align: "right" }),
-      pdfCell(_money(totals.closing), { align: "right" }),
-      pdfCell(`Dep. ${_money(totals.deposits)}  Wdl. ${_money(totals.withdrawals)}`),
+      pdfCell(formatAmount(totals.net, "upTo2"), { align: "right" }),
+      pdfCell(formatAmount(totals.closing, "upTo2"), { align: "right" }),
+      pdfCell(`Dep. ${formatAmount(totals.deposits, "upTo2")}  Wdl. ${formatAmount(totals.withdrawals, "upTo2")}`),
     ]),
   ];
   const last = body.length - 1;

@@ -24,9 +24,6 @@ export type StatementSnapshot = {
 
 export type StmtTotals = { opening: number; closing: number; deposits: number; withdrawals: number; net: number };
 
-/** "#,##0.##": grouped thousands, at most two decimals, no trailing zeros; never "-0". */
-export const _money = (value: number): string => formatAmount(value, "upTo2");
-
 /** A JSON number, or numeric text, as a decimal; anything unusable counts 0. */
 export const _amt = (value: JsonValue | undefined): number => rowAmount({ value: value ?? null }, "value") ?? 0;
 
@@ -109,20 +106,20 @@ const HEADING = ["Date", "Type", "Amount", "Balance after", "Reference"];
 function statementLines(snapshot: StatementSnapshot, currentBalance: number | null): string[][] {
   const totals = _computeTotals(snapshot.account, snapshot.rows, currentBalance);
   return [
-    ["Opening balance", "", "", _money(totals.opening), ""],
+    ["Opening balance", "", "", formatAmount(totals.opening, "upTo2"), ""],
     ...snapshot.rows.map((row) => [
       _txDate(row),
       text(row, "type"),
-      _money(_amt(row.amount)),
-      _money(_amt(row.balance_after)),
+      formatAmount(_amt(row.amount), "upTo2"),
+      formatAmount(_amt(row.balance_after), "upTo2"),
       _txRef(row),
     ]),
     [
       "Totals",
       "",
-      _money(totals.net),
-      _money(totals.closing),
-      `Deposits ${_money(totals.deposits)} \u00b7 Withdrawals ${_money(totals.withdrawals)}`,
+      formatAmount(totals.net, "upTo2"),
+      formatAmount(totals.closing, "upTo2"),
+      `Deposits ${formatAmount(totals.deposits, "upTo2")} \u00b7 Withdrawals ${formatAmount(totals.withdrawals, "upTo2")}`,
     ],
   ];
 }

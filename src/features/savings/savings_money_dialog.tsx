@@ -6,6 +6,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { formatApiError } from "../../api/api_error_text.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { formatAmount } from "../../core/money.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
@@ -27,7 +28,6 @@ import {
   sourceIdText,
 } from "./savings_capital_sources.ts";
 import {
-  formatAmount,
   MONEY_DIALOG_KINDS,
   type MoneyKind,
   moneyCheck,
@@ -245,7 +245,7 @@ function SavingsMoneyDialog(props: {
         <Typography sx={{ fontWeight: 600 }}>{args.memberName}</Typography>
       )}
       {kind === "withdraw" && args.currentBalance !== undefined && args.currentBalance !== null && (
-        <Typography>Available savings: {formatAmount(args.currentBalance)}</Typography>
+        <Typography>Available savings: {formatAmount(args.currentBalance, "upTo3")}</Typography>
       )}
       <Typography variant="body2" sx={{ color: Palette.muted, fontSize: 12, my: 1 }}>
         {texts.explanation}

@@ -3,7 +3,7 @@
 import { format } from "date-fns";
 import type { Body } from "../../api/api_core.ts";
 import { type JsonMap, type JsonValue, jsonScalarText } from "../../core/json.ts";
-import { formatAmount as formatAmountAs, parseDecimalText } from "../../core/money.ts";
+import { formatAmount, parseDecimalText } from "../../core/money.ts";
 import { moneyDecimal, parseMoneyInput } from "../../core/money_input.ts";
 import { type CapitalSource, sourceIdText, sourceName } from "./savings_capital_sources.ts";
 
@@ -51,9 +51,6 @@ export const MONEY_DIALOG_KINDS = {
   },
 } as const satisfies Record<MoneyKind, Record<string, string>>;
 
-/** Amounts in the dialogs' own texts: grouped thousands, at most three decimals. */
-export const formatAmount = (value: number): string => formatAmountAs(value, "upTo3");
-
 export type PostingAmount = { ok: true; cents: number; value: number } | { ok: false; message: string };
 
 /**
@@ -89,13 +86,13 @@ export function moneyCheck(kind: MoneyKind, input: MoneyInput): string | null {
   if (!typed.ok) return typed.message;
   const amount = typed.value;
   if (kind === "withdraw" && input.savingsBalance !== null && amount > input.savingsBalance) {
-    return `Amount exceeds savings balance (${formatAmount(input.savingsBalance)})`;
+    return `Amount exceeds savings balance (${formatAmount(input.savingsBalance, "upTo3")})`;
   }
   const source = input.source;
   if (source === null || sourceIdText(source).trim() === "") return MONEY_DIALOG_KINDS[kind].noSource;
   if (kind === "withdraw") {
     const pool = sourceBalance(source);
-    if (amount > pool) return `Amount exceeds capital pool balance (${formatAmount(pool)})`;
+    if (amount > pool) return `Amount exceeds capital pool balance (${formatAmount(pool, "upTo3")})`;
   }
   return null;
 }
@@ -131,15 +128,15 @@ export function moneySuccessText(kind: MoneyKind, reply: JsonMap, source: Capita
   const name = source ? sourceName(source, "Capital") : "Capital";
   if (kind === "deposit") {
     if (typeof pool !== "number") return "Deposit posted.";
-    return `Posted. Savings balance ${jsonScalarText(reply, "balance_after")}. ${name} pool now ${formatAmount(pool)}.`;
+    return `Posted. Savings balance ${jsonScalarText(reply, "balance_after")}. ${name} pool now ${formatAmount(pool, "upTo3")}.`;
   }
   const savings = reply.balance_after;
   // Without both new balances there is nothing trustworthy to quote; the post itself went through.
   if (typeof pool !== "number" || typeof savings !== "number") return "Withdrawal posted.";
-  return `Withdrawal posted. Savings ${formatAmount(savings)}. ${name} pool now ${formatAmount(pool)}.`;
+  return `Withdrawal posted. Savings ${formatAmount(savings, "upTo3")}. ${name} pool now ${formatAmount(pool, "upTo3")}.`;
 }
 
 /** The question before a withdrawal is posted. */
 export function withdrawalQuestion(amount: number, source: CapitalSource): string {
-  return `Pay ${formatAmount(amount)} to member from ${sourceName(source, "capital")}?\nSavings and capital balances will both decrease.`;
+  return `Pay ${formatAmount(amount, "upTo3")} to member from ${sourceName(source, "capital")}?\nSavings and capital balances will both decrease.`;
 }

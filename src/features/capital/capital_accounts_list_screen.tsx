@@ -236,8 +236,6 @@ export function CapitalAccountsListScreen() {
       <ListScreenView
         list={list}
         columns={COLUMNS_STUB}
-        tiers={columnsFor(symbol)}
-        tableLabel="Capital sources"
         rowKey={(row) => rowText(row, "id")}
         texts={{
           filterLabel: "Filter:",
@@ -245,12 +243,10 @@ export function CapitalAccountsListScreen() {
           empty: "No capital accounts yet.",
           noMatch: "No capital accounts yet.",
         }}
-        rowActions={rowActions}
-        actionsLabel=""
-        refresh="always"
-        errorAboveRows
-        errorText={formatApiError}
-        emptyAction={addButton("Add account", false)}
+        rows={{ actions: rowActions }}
+        toolbar={{ refresh: "always" }}
+        layout={{ tiers: columnsFor(symbol), tableLabel: "Capital sources", actionsLabel: "" }}
+        states={{ errorAboveRows: true, errorText: formatApiError, emptyAction: addButton("Add account", false) }}
       />
       {confirmElement}
     </Box>

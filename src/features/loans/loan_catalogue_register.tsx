@@ -167,24 +167,28 @@ export function CatalogueRegister(props: CatalogueRegisterProps) {
             emptyCards: kind.empty.cards,
             noMatch: "No rows match the filters.",
           }}
-          toolbarExtra={(l) => (
-            <LoanCatalogueExportButtons
-              spec={kind.exportSpec}
-              rows={l.visibleRows}
-              disabled={l.loading}
-              feedback={feedback}
-            />
-          )}
-          {...(rowActions ? { rowActions, actionsColumn: { label: "Actions", width: kind.actionsWidth } } : {})}
-          renderCard={(r) => <CatalogueCard row={r} card={kind.card} tapForActions={rowActions !== undefined} />}
-          actionsSheetLabel={(r) => rowTextOrNull(r, "name") ?? kind.unnamedRow}
-          refresh="always"
-          pager="pageOf"
-          errorView="withoutRows"
-          closeSheetOnAction
-          errorText={loanErrorMessage}
-          minTableWidth={kind.minTableWidth}
-          compactToolbar={{ from: 400, below: 900 }}
+          rows={{
+            card: (r) => <CatalogueCard row={r} card={kind.card} tapForActions={rowActions !== undefined} />,
+            sheetLabel: (r) => rowTextOrNull(r, "name") ?? kind.unnamedRow,
+            closeSheetOnAction: true,
+            ...(rowActions
+              ? { actions: rowActions, actionsColumn: { label: "Actions", width: kind.actionsWidth } }
+              : {}),
+          }}
+          toolbar={{
+            extra: (
+              <LoanCatalogueExportButtons
+                spec={kind.exportSpec}
+                rows={list.visibleRows}
+                disabled={list.loading}
+                feedback={feedback}
+              />
+            ),
+            refresh: "always",
+            compact: { from: 400, below: 900 },
+          }}
+          layout={{ pager: "pageOf", minTableWidth: kind.minTableWidth }}
+          states={{ errorView: "withoutRows", errorText: loanErrorMessage }}
         />
       </Box>
       {props.children}

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, useCallback } from "react";
-import { ExportBar, type ExportSpec, printPdfDocument } from "../../core/export/export_flow.tsx";
+import { type ExportSpec, printPdfDocument } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
@@ -12,6 +12,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { ListExportBar } from "../../core/widgets/list_screen/list_export_bar.tsx";
 import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
@@ -211,20 +212,22 @@ export function LoanCollateralRegisterScreen() {
               emptyCards: "No collateral yet.",
               noMatch: "No rows match the filters.",
             }}
-            toolbarExtra={(l) => (
-              <ExportBar rows={l.visibleRows} disabled={l.firstLoad} spec={EXPORTS} feedback={feedback} />
-            )}
-            rowActions={rowActions}
-            actionsColumn={{ label: "Actions", width: 200 }}
-            actionsSheetLabel={(r) =>
-              `Actions for ${rowTextOrNull(r, "name") ?? rowTextOrNull(r, "display_id") ?? "collateral"}`
-            }
-            renderCard={(r) => <CollateralCard row={r} />}
-            {...(addButton && layout.useCompactList ? { emptyAction: addButton } : {})}
-            {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
-            closeSheetOnAction
-            errorText={loanErrorMessage}
-            minTableWidth={1060}
+            rows={{
+              actions: rowActions,
+              actionsColumn: { label: "Actions", width: 200 },
+              sheetLabel: (r) =>
+                `Actions for ${rowTextOrNull(r, "name") ?? rowTextOrNull(r, "display_id") ?? "collateral"}`,
+              card: (r) => <CollateralCard row={r} />,
+              closeSheetOnAction: true,
+            }}
+            toolbar={{
+              extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
+            }}
+            layout={{ minTableWidth: 1060, ...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {}) }}
+            states={{
+              errorText: loanErrorMessage,
+              ...(addButton && layout.useCompactList ? { emptyAction: addButton } : {}),
+            }}
           />
         </Box>
       </Box>

@@ -303,40 +303,44 @@ function CollectionSheetBody() {
           noMatch: "No rows match your search.",
           pagerText: ({ from, to, count }) => `${from}\u2013${to} of ${count} row(s)`,
         }}
-        rowActions={rowActions}
-        actionsColumn={{ label: "Actions", width: 200 }}
-        renderCard={(row) => (
-          <CollectionCard
-            row={row}
-            onOpen={() => openLoan(row)}
-            onRecord={() => recordPayment(row)}
-            onSms={() => void openSms(mobile(row), feedback)}
-            onCopy={() => void copyPhone(mobile(row), feedback)}
-          />
-        )}
-        cardsOpenActions={false}
-        toolbarExtra={(state) => (
-          <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", alignItems: "center" }}>
-            <Button
-              variant="outlined"
-              startIcon={<AppIcon icon={{ name: "sms", variant: "outlined" }} size={18} />}
-              onClick={() => {
-                setNav({ moduleId: "communication", subRoute: "campaigns" });
-                feedback.showInfo("Use Campaigns for bulk SMS.");
-              }}
-            >
-              Bulk SMS
-            </Button>
-            <ExportBar
-              rows={state.visibleRows}
-              disabled={state.loading || state.rows.length === 0}
-              spec={exports}
-              feedback={feedback}
+        rows={{
+          actions: rowActions,
+          actionsColumn: { label: "Actions", width: 200 },
+          card: (row) => (
+            <CollectionCard
+              row={row}
+              onOpen={() => openLoan(row)}
+              onRecord={() => recordPayment(row)}
+              onSms={() => void openSms(mobile(row), feedback)}
+              onCopy={() => void copyPhone(mobile(row), feedback)}
             />
-          </Box>
-        )}
-        errorText={failureText}
-        refresh="always"
+          ),
+          cardsOpenActions: false,
+        }}
+        toolbar={{
+          extra: (
+            <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", alignItems: "center" }}>
+              <Button
+                variant="outlined"
+                startIcon={<AppIcon icon={{ name: "sms", variant: "outlined" }} size={18} />}
+                onClick={() => {
+                  setNav({ moduleId: "communication", subRoute: "campaigns" });
+                  feedback.showInfo("Use Campaigns for bulk SMS.");
+                }}
+              >
+                Bulk SMS
+              </Button>
+              <ExportBar
+                rows={list.visibleRows}
+                disabled={list.loading || list.rows.length === 0}
+                spec={exports}
+                feedback={feedback}
+              />
+            </Box>
+          ),
+          refresh: "always",
+        }}
+        states={{ errorText: failureText }}
       />
     </Box>
   );

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
-import { ExportBar, type ExportSpec, printPdfDocument } from "../../core/export/export_flow.tsx";
+import { type ExportSpec, printPdfDocument } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
 import { rowsOf } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
@@ -14,6 +14,7 @@ import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { type BusyAction, useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { ListExportBar } from "../../core/widgets/list_screen/list_export_bar.tsx";
 import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -346,17 +347,19 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
           emptyCards: "No loans yet.",
           noMatch: "No rows match the table filter.",
         }}
-        rowActions={rowActions}
-        actionsColumn={{ label: "Actions", width: 300 }}
-        actionsSheetLabel={(row) => `Actions for loan ${loanRowLabel(row)}`}
-        renderCard={(row) => <LoanCard row={row} />}
-        toolbarExtra={(state) => (
-          <ExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
-        )}
-        errorText={loanErrorMessage}
-        refresh="always"
-        closeSheetOnAction
-        {...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
+        rows={{
+          actions: rowActions,
+          actionsColumn: { label: "Actions", width: 300 },
+          sheetLabel: (row) => `Actions for loan ${loanRowLabel(row)}`,
+          card: (row) => <LoanCard row={row} />,
+          closeSheetOnAction: true,
+        }}
+        toolbar={{
+          extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
+          refresh: "always",
+        }}
+        layout={list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {}}
+        states={{ errorText: loanErrorMessage }}
       />
       {workflowModal}
       {confirmDialog}

@@ -2,13 +2,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { ExportBar, type ExportSpec } from "../../core/export/export_flow.tsx";
+import type { ExportSpec } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
 import { rowsOf } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { ListExportBar } from "../../core/widgets/list_screen/list_export_bar.tsx";
 import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -188,18 +189,19 @@ function RepaymentsBody() {
           empty: "No repayments loaded.",
           noMatch: "No rows match the filters.",
         }}
-        rowActions={rowActions}
-        actionsColumn={{ label: "Actions", width: 140 }}
-        actionsSheetLabel={(row) => `Actions for payment ${repaymentLabel(row)}`}
-        renderCard={(row) => <RepaymentCard row={row} />}
-        toolbarExtra={(state) => (
-          <ExportBar rows={state.visibleRows} disabled={state.firstLoad} spec={EXPORTS} feedback={feedback} />
-        )}
-        errorText={loanErrorMessage}
-        refresh="always"
-        minTableWidth={980}
-        closeSheetOnAction
-        {...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {})}
+        rows={{
+          actions: rowActions,
+          actionsColumn: { label: "Actions", width: 140 },
+          sheetLabel: (row) => `Actions for payment ${repaymentLabel(row)}`,
+          card: (row) => <RepaymentCard row={row} />,
+          closeSheetOnAction: true,
+        }}
+        toolbar={{
+          extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
+          refresh: "always",
+        }}
+        layout={{ minTableWidth: 980, ...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {}) }}
+        states={{ errorText: loanErrorMessage }}
       />
     </Box>
   );

@@ -208,19 +208,20 @@ export function LoanRequestsScreen() {
             previousPage: "Previous",
             nextPage: "Next",
           }}
-          toolbarExtra={toolbar}
-          {...(anyActions
-            ? {
-                rowActions,
-                actionsColumn: { label: "Actions", width: 164, emptyText: "\u2014" },
-                closeSheetOnAction: true,
-              }
-            : {})}
-          actionsSheetLabel={(r) => rowTextOrNull(r, "display_id") ?? rowTextOrNull(r, "id") ?? "Request"}
-          renderCard={(r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />}
-          {...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {})}
-          errorText={loanErrorMessage}
-          minTableWidth={900}
+          rows={{
+            sheetLabel: (r) => rowTextOrNull(r, "display_id") ?? rowTextOrNull(r, "id") ?? "Request",
+            card: (r) => <RequestCard row={r} withActions={anyActions && rowActions(r).length > 0} />,
+            ...(anyActions
+              ? {
+                  actions: rowActions,
+                  actionsColumn: { label: "Actions", width: 164, emptyText: "\u2014" },
+                  closeSheetOnAction: true,
+                }
+              : {}),
+          }}
+          toolbar={{ extra: toolbar }}
+          layout={{ minTableWidth: 900, ...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {}) }}
+          states={{ errorText: loanErrorMessage }}
         />
       </Box>
       {confirmElement}

@@ -107,13 +107,14 @@ export function MemberListScreen(props: MemberListScreenProps) {
             columns={MEMBER_COLUMNS}
             rowKey={rowKeyOf}
             texts={TEXTS}
-            rowActions={rowActions}
-            actionsColumn={{ label: "Actions", width: 380 }}
-            actionsSheetLabel={(m) => `Actions for ${m.name}`}
-            renderCard={(m) => <MemberCard member={m} />}
-            toolbarExtra={(state) => <MemberListExportMenu rows={state.visibleRows} />}
-            refresh="wide"
-            spinnerOnReload
+            rows={{
+              actions: rowActions,
+              actionsColumn: { label: "Actions", width: 380 },
+              sheetLabel: (m) => `Actions for ${m.name}`,
+              card: (m) => <MemberCard member={m} />,
+            }}
+            toolbar={{ extra: <MemberListExportMenu rows={list.visibleRows} />, refresh: "wide" }}
+            states={{ spinnerOnReload: true }}
           />
         </Paper>
       </Box>

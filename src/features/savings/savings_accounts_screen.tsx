@@ -259,19 +259,23 @@ export function SavingsAccountsScreen() {
             columns={SAVINGS_COLUMNS}
             rowKey={rowKeyOf}
             texts={texts}
-            rowActions={rowActions}
-            actionsColumn={ACTIONS_COLUMN}
-            actionsSheetLabel={(row) => `Actions for ${_accountLabel(row)}`}
-            renderCard={(row) => <AccountCard row={row} />}
-            toolbarExtra={(state) => (
-              <Toolbar
-                choice={state.choice}
-                setChoice={state.setChoice}
-                idle={state.firstLoad}
-                rows={list.visibleRows}
-                feedback={feedback}
-              />
-            )}
+            rows={{
+              actions: rowActions,
+              actionsColumn: ACTIONS_COLUMN,
+              sheetLabel: (row) => `Actions for ${_accountLabel(row)}`,
+              card: (row) => <AccountCard row={row} />,
+            }}
+            toolbar={{
+              extra: (
+                <Toolbar
+                  choice={list.choice}
+                  setChoice={list.setChoice}
+                  idle={list.firstLoad}
+                  rows={list.visibleRows}
+                  feedback={feedback}
+                />
+              ),
+            }}
           />
         </Paper>
       </Box>

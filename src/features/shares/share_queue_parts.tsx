@@ -258,15 +258,11 @@ export function ShareQueueTable(props: {
     <ListScreenView
       list={list}
       columns={props.columns}
-      tiers={props.tiers}
-      rowNumbers={props.rowNumbers}
-      tableLabel={props.tableLabel}
       rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
-      rowActions={props.rowActions}
-      spinnerOnReload
-      errorAboveRows
-      errorText={formatApiError}
       texts={queueTexts(list, { filterHint: props.filterHint, empty: props.empty })}
+      rows={{ actions: props.rowActions }}
+      layout={{ tiers: props.tiers, rowNumbers: props.rowNumbers, tableLabel: props.tableLabel }}
+      states={{ spinnerOnReload: true, errorAboveRows: true, errorText: formatApiError }}
     />
   );
 }

@@ -51,17 +51,19 @@ function Harness(props: {
       columns={COLUMNS}
       rowKey={(b) => b.id}
       texts={TEXTS}
-      {...(props.actions ? { rowActions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {})}
-      {...(props.compactToolbar
-        ? {
-            compactToolbar: props.compactToolbar,
-            toolbarExtra: (
-              <button type="button" className="MuiButton-root">
-                Export
-              </button>
-            ),
-          }
-        : {})}
+      rows={props.actions ? { actions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {}}
+      toolbar={
+        props.compactToolbar
+          ? {
+              compact: props.compactToolbar,
+              extra: (
+                <button type="button" className="MuiButton-root">
+                  Export
+                </button>
+              ),
+            }
+          : {}
+      }
     />
   );
 }
@@ -218,10 +220,9 @@ function CatalogueHarness(props: {
       columns={COLUMNS}
       rowKey={(b) => b.id}
       texts={TEXTS}
-      pager="pageOf"
-      errorView="withoutRows"
-      errorText={(e) => `Shown: ${(e as Error).message}`}
-      refresh="always"
+      toolbar={{ refresh: "always" }}
+      layout={{ pager: "pageOf" }}
+      states={{ errorView: "withoutRows", errorText: (e) => `Shown: ${(e as Error).message}` }}
     />
   );
 }

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
-import { type ReactNode, useState } from "react";
+import { createContext, type ReactNode, useContext, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { PageSpinner } from "../page_spinner.tsx";
@@ -46,26 +46,38 @@ export type ListScreenTexts = {
   nextPage?: string;
 };
 
-export type ListScreenViewProps<Row> = {
-  list: ListScreenState<Row>;
-  columns: readonly ListColumn<Row>[];
-  rowKey: (row: Row) => string;
-  texts: ListScreenTexts;
+/** What each row offers: its actions and its card below 900 px. */
+export type ListRowOptions<Row> = {
   /** The row's actions, asked afresh on each render so busy and enabled states stay current. */
-  rowActions?: (row: Row) => RowAction[];
-  /** Label and width of the table's actions column. */
+  actions?: (row: Row) => RowAction[];
   /** The actions column; `emptyText` stands in the cell of a row that has no actions (such as "—"). */
   actionsColumn?: { label: string; width: number; emptyText?: string };
-  /** The body of one card below 900 px; the columns as label and value lines when left out. */
-  renderCard?: (row: Row, index: number) => ReactNode;
   /** Accessible name of a row's actions sheet. */
-  actionsSheetLabel?: (row: Row) => string;
-  /** Extra toolbar controls (exports and the like); the function form sees the list state. */
-  toolbarExtra?: ReactNode | ((list: ListScreenState<Row>) => ReactNode);
+  sheetLabel?: (row: Row) => string;
+  /** The body of one card below 900 px; the columns as label and value lines when left out. */
+  card?: (row: Row, index: number) => ReactNode;
+  /** A row action chosen in the narrow layout's sheet closes the sheet first. */
+  closeSheetOnAction?: boolean;
+  /** Cards that bring their own controls: false, and a tap on the card opens no actions sheet. */
+  cardsOpenActions?: boolean;
+};
+
+/** The toolbar's slots. */
+export type ListToolbarOptions = {
+  /** Extra controls (exports and the like); they read the list with `useListScreenContext`. */
+  extra?: ReactNode;
   /** A refresh button: with the table only, or in both layouts. */
   refresh?: "wide" | "always";
-  /** A reload shows the spinner again instead of keeping the rows under a progress bar. */
-  spinnerOnReload?: boolean;
+  /**
+   * A window width range (from `from` up to, not including, `below`) in which the toolbar stacks:
+   * the search field and its button fill one line, the extras stand right-aligned on the next,
+   * in smaller type, and the filter field narrows. Outside it the toolbar keeps its one-line form.
+   */
+  compact?: { from: number; below: number };
+};
+
+/** How the rows are laid out. */
+export type ListLayoutOptions<Row> = {
   /** The table's least width; narrower space scrolls it sideways. */
   minTableWidth?: number;
   /** A table at every width, its columns and least width by the screen width's tier (instead of `columns`, no cards). */
@@ -78,30 +90,51 @@ export type ListScreenViewProps<Row> = {
   actionsLabel?: string;
   /** Accessible name of the tiered table. */
   tableLabel?: string;
-  /** A failed reload shows its error and "Retry" above the rows already held, instead of in their place. */
-  errorAboveRows?: boolean;
-  /** The text of a failed load; the failure's own text when left out. */
-  errorText?: (error: unknown) => string;
-  /** Shown under the empty and no-match texts (an "Add" button, say). */
-  emptyAction?: ReactNode;
   /**
    * The pager: the toolkit's ("1–25 of 120", rows choice inside), or "pageOf":
    * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
    */
   pager?: "toolkit" | "pageOf";
-  /** A row action chosen in the narrow layout's sheet closes the sheet first. */
-  closeSheetOnAction?: boolean;
+};
+
+/** How loads, failures and an empty list show. */
+export type ListStateOptions = {
+  /** A reload shows the spinner again instead of keeping the rows under a progress bar. */
+  spinnerOnReload?: boolean;
+  /** A failed reload shows its error and "Retry" above the rows already held, instead of in their place. */
+  errorAboveRows?: boolean;
+  /** The text of a failed load; the failure's own text when left out. */
+  errorText?: (error: unknown) => string;
   /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
   errorView?: "always" | "withoutRows";
-  /** Cards that bring their own controls: a tap on the card opens no actions sheet. */
-  cardsOpenActions?: boolean;
-  /**
-   * A window width range (from `from` up to, not including, `below`) in which the toolbar stacks:
-   * the search field and its button fill one line, the extras stand right-aligned on the next,
-   * in smaller type, and the filter field narrows. Outside it the toolbar keeps its one-line form.
-   */
-  compactToolbar?: { from: number; below: number };
+  /** Shown under the empty and no-match texts (an "Add" button, say). */
+  emptyAction?: ReactNode;
 };
+
+export type ListScreenViewProps<Row> = {
+  list: ListScreenState<Row>;
+  columns: readonly ListColumn<Row>[];
+  rowKey: (row: Row) => string;
+  texts: ListScreenTexts;
+  rows?: ListRowOptions<Row>;
+  toolbar?: ListToolbarOptions;
+  layout?: ListLayoutOptions<Row>;
+  states?: ListStateOptions;
+};
+
+const ListScreenContext = createContext<ListScreenState<unknown> | null>(null);
+
+/**
+ * The list state of the `ListScreenView` around the caller, for toolbar slots
+ * (an export of the visible rows, a choice) that would otherwise be handed the list.
+ * @example
+ * function ExportSlot() { const list = useListScreenContext<Loan>(); return <ExportBar rows={list.visibleRows} … />; }
+ */
+export function useListScreenContext<Row>(): ListScreenState<Row> {
+  const list = useContext(ListScreenContext);
+  if (list === null) throw new Error("useListScreenContext: not inside a ListScreenView");
+  return list as ListScreenState<Row>;
+}
 
 /**
  * The list skeleton every register shares: toolbar, loading and error states
@@ -111,53 +144,48 @@ export type ListScreenViewProps<Row> = {
  * `TieredTable`, `CardList`, `ToolkitPager`, `PageOfPager`, `StepPager`).
  * @example
  * const list = useListScreen({ … });
- * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }} />
+ * <ListScreenView list={list} columns={COLUMNS} rowKey={(r) => r.id} texts={{ empty: "No branches yet.", noMatch: "No rows match." }}
+ *   rows={{ actions: actionsOf, actionsColumn: { label: "Actions", width: 160 } }} toolbar={{ extra: <ListExportBar spec={EXPORTS} feedback={feedback} />, refresh: "wide" }} />
  */
 export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
-  const {
-    list,
-    texts,
-    toolbarExtra,
-    refresh,
-    spinnerOnReload = false,
-    tiers,
-    errorAboveRows = false,
-    pager: pagerStyle = "toolkit",
-  } = props;
+  const { list, texts, rows: rowOptions = {}, toolbar = {}, layout: shape = {}, states = {} } = props;
+  const { tiers, pager: pagerStyle = "toolkit" } = shape;
+  const { spinnerOnReload = false, errorAboveRows = false } = states;
+  const rowActions = rowOptions.actions;
   const layout = useResponsiveLayout();
   const width = useWindowWidth();
   const compact = tiers === undefined && layout.useCompactList;
   const [sheetRow, setSheetRow] = useState<Row | null>(null);
   const stackedToolbar =
-    props.compactToolbar !== undefined && width >= props.compactToolbar.from && width < props.compactToolbar.below;
+    toolbar.compact !== undefined && width >= toolbar.compact.from && width < toolbar.compact.below;
 
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
   const failed = list.error !== null && list.error !== undefined;
-  const errorText = props.errorText ?? String;
+  const errorText = states.errorText ?? String;
   let body: ReactNode;
   if (showSpinner) {
     body = <PageSpinner disableShrink />;
   } else if (
     failed &&
     !(errorAboveRows && list.hasLoaded) &&
-    !(props.errorView === "withoutRows" && list.rows.length > 0)
+    !(states.errorView === "withoutRows" && list.rows.length > 0)
   ) {
     body = <ListFailure text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />;
   } else if (list.visibleRows.length === 0) {
     const text = list.rows.length > 0 ? texts.noMatch : compact ? (texts.emptyCards ?? texts.empty) : texts.empty;
-    body = <ListEmpty text={text} {...(props.emptyAction !== undefined ? { action: props.emptyAction } : {})} />;
+    body = <ListEmpty text={text} {...(states.emptyAction !== undefined ? { action: states.emptyAction } : {})} />;
   } else if (tiers !== undefined) {
     body = (
       <TieredTable
-        label={props.tableLabel ?? "Rows"}
+        label={shape.tableLabel ?? "Rows"}
         rows={list.pageRows}
         rowKey={(row) => props.rowKey(row)}
         tier={tierAt(tiers, width)}
-        {...(props.rowActions ? { rowActions: props.rowActions } : {})}
-        {...(props.actionsLabel !== undefined ? { actionsLabel: props.actionsLabel } : {})}
-        {...(props.windowed ? { windowed: props.windowed } : {})}
-        {...(props.rowNumbers
-          ? { rowNumbers: { direction: props.rowNumbers, start: list.pageStart, total: list.total } }
+        {...(rowActions ? { rowActions } : {})}
+        {...(shape.actionsLabel !== undefined ? { actionsLabel: shape.actionsLabel } : {})}
+        {...(shape.windowed ? { windowed: shape.windowed } : {})}
+        {...(shape.rowNumbers
+          ? { rowNumbers: { direction: shape.rowNumbers, start: list.pageStart, total: list.total } }
           : {})}
       />
     );
@@ -168,8 +196,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         pageStart={list.pageStart}
         columns={props.columns}
         rowKey={props.rowKey}
-        renderCard={props.renderCard}
-        onOpen={props.rowActions && props.cardsOpenActions !== false ? setSheetRow : undefined}
+        renderCard={rowOptions.card}
+        onOpen={rowActions && rowOptions.cardsOpenActions !== false ? setSheetRow : undefined}
       />
     );
   } else {
@@ -181,60 +209,61 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
         rowKey={props.rowKey}
         sort={list.sort}
         onSort={list.toggleSort}
-        rowActions={props.rowActions}
-        actionsColumn={props.actionsColumn}
-        minTableWidth={props.minTableWidth}
-        windowed={props.windowed}
+        rowActions={rowActions}
+        actionsColumn={rowOptions.actionsColumn}
+        minTableWidth={shape.minTableWidth}
+        windowed={shape.windowed}
       />
     );
   }
 
-  const showRefresh = refresh === "always" || (refresh === "wide" && !compact);
-  const extra = typeof toolbarExtra === "function" ? toolbarExtra(list) : toolbarExtra;
+  const showRefresh = toolbar.refresh === "always" || (toolbar.refresh === "wide" && !compact);
   const pager = list.paging !== "batch" && list.paging !== "all" && !showSpinner && list.total > 0;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
-      <ListToolbar
-        list={list}
-        texts={texts}
-        extra={extra}
-        refresh={showRefresh}
-        rowsChoice={list.paging === "batch" || pagerStyle === "pageOf"}
-        stacked={stackedToolbar}
-      />
-      {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
-      {failed && errorAboveRows && list.hasLoaded && !showSpinner && (
-        <ListErrorBanner text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />
-      )}
-      {body}
-      {pager && pagerStyle === "pageOf" && (
-        <PageOfPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />
-      )}
-      {pager && pagerStyle === "toolkit" && (
-        <ToolkitPager
-          count={list.total}
-          page={list.page}
-          rowsPerPage={list.rowsPerPage}
-          rowsPerPageOptions={list.rowsPerPageOptions}
-          setPage={list.setPage}
-          setRowsPerPage={list.setRowsPerPage}
-          pagerText={texts.pagerText}
-          rowsPerPageLabel={texts.rowsPerPageLabel}
-          rowsPerPageCaption={texts.rowsPerPageCaption}
-          previousPage={texts.previousPage}
-          nextPage={texts.nextPage}
+    <ListScreenContext.Provider value={list as ListScreenState<unknown>}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
+        <ListToolbar
+          list={list}
+          texts={texts}
+          extra={toolbar.extra}
+          refresh={showRefresh}
+          rowsChoice={list.paging === "batch" || pagerStyle === "pageOf"}
+          stacked={stackedToolbar}
         />
-      )}
-      {props.rowActions && (
-        <ListActionsSheet
-          row={sheetRow}
-          onClose={() => setSheetRow(null)}
-          actions={props.rowActions}
-          label={props.actionsSheetLabel}
-          closeOnAction={props.closeSheetOnAction}
-        />
-      )}
-    </Box>
+        {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
+        {failed && errorAboveRows && list.hasLoaded && !showSpinner && (
+          <ListErrorBanner text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />
+        )}
+        {body}
+        {pager && pagerStyle === "pageOf" && (
+          <PageOfPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />
+        )}
+        {pager && pagerStyle === "toolkit" && (
+          <ToolkitPager
+            count={list.total}
+            page={list.page}
+            rowsPerPage={list.rowsPerPage}
+            rowsPerPageOptions={list.rowsPerPageOptions}
+            setPage={list.setPage}
+            setRowsPerPage={list.setRowsPerPage}
+            pagerText={texts.pagerText}
+            rowsPerPageLabel={texts.rowsPerPageLabel}
+            rowsPerPageCaption={texts.rowsPerPageCaption}
+            previousPage={texts.previousPage}
+            nextPage={texts.nextPage}
+          />
+        )}
+        {rowActions && (
+          <ListActionsSheet
+            row={sheetRow}
+            onClose={() => setSheetRow(null)}
+            actions={rowActions}
+            label={rowOptions.sheetLabel}
+            closeOnAction={rowOptions.closeSheetOnAction}
+          />
+        )}
+      </Box>
+    </ListScreenContext.Provider>
   );
 }

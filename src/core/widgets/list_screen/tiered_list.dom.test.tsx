@@ -32,14 +32,12 @@ function Harness(props: { load: () => Promise<Row[]> }) {
     <ListScreenView
       list={list}
       columns={[]}
-      tiers={TIERS}
-      tableLabel="Rows"
-      windowed={{ rowHeight: 40, height: 400 }}
       rowKey={(r) => r.id}
       texts={{ empty: "None.", noMatch: "None match." }}
-      rowActions={(r) => [{ id: "open", label: "Open", onSelect: () => void r }]}
-      refresh="always"
-      errorAboveRows
+      rows={{ actions: (r) => [{ id: "open", label: "Open", onSelect: () => void r }] }}
+      toolbar={{ refresh: "always" }}
+      layout={{ tiers: TIERS, tableLabel: "Rows", windowed: { rowHeight: 40, height: 400 } }}
+      states={{ errorAboveRows: true }}
     />
   );
 }
@@ -111,16 +109,16 @@ function NumberedHarness(props: { load: (query: ListLoadQuery) => Promise<Row[]>
     <ListScreenView
       list={list}
       columns={[]}
-      tiers={TIERS}
-      tableLabel="Rows"
-      rowNumbers="down"
       rowKey={(r) => r.id}
       texts={{ empty: "None.", noMatch: "None match." }}
-      toolbarExtra={
-        <button type="button" onClick={() => list.setChoice("open")}>
-          Choose open
-        </button>
-      }
+      toolbar={{
+        extra: (
+          <button type="button" onClick={() => list.setChoice("open")}>
+            Choose open
+          </button>
+        ),
+      }}
+      layout={{ tiers: TIERS, tableLabel: "Rows", rowNumbers: "down" }}
     />
   );
 }

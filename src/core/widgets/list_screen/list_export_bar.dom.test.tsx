@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform } from "../../../platform/fake_platform.ts";
 import { setPlatform } from "../../../platform/platform.ts";
 import { renderScreen } from "../../../test/render_screen.tsx";
+import type { ExportSpec } from "../../export/export_flow.tsx";
 import { useScreenFeedback } from "../screen_feedback.tsx";
 import type { ListColumn } from "./list_column.ts";
 import { ListExportBar } from "./list_export_bar.tsx";
@@ -18,6 +19,11 @@ const ROWS: Row[] = [
   { id: "3", name: "Apac" },
 ];
 const fields = (r: Row) => [r.name];
+const EXPORTS: ExportSpec<Row> = {
+  stem: "branches",
+  subject: "Branches",
+  csv: (rows) => rows.map((r) => r.name).join("\n"),
+};
 
 function Register() {
   const feedback = useScreenFeedback("app");
@@ -36,12 +42,7 @@ function Register() {
       rowKey={(r) => r.id}
       texts={{ filterHint: "Filter...", empty: "None.", noMatch: "No match." }}
       toolbar={{
-        extra: (
-          <ListExportBar
-            spec={{ stem: "branches", subject: "Branches", csv: (rows) => rows.map((r) => r.name).join("\n") }}
-            feedback={feedback}
-          />
-        ),
+        extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
       }}
     />
   );

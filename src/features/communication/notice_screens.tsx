@@ -1,17 +1,17 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -128,9 +128,9 @@ function AddNoticeForm() {
   const navigate = useSetAtom(selectedNavModuleProvider);
   const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
-  const [title, setTitle] = useState("");
-  const [body, setBody] = useState("");
+  const form = useFormValues({ title: "", body: "" });
   const save = useBusyAction(async () => {
+    const { title, body } = form.latest();
     const heading = title.trim();
     if (heading === "" || tenantId === null) return;
     const text = body.trim();
@@ -150,8 +150,8 @@ function AddNoticeForm() {
   return (
     <Box sx={{ p: 2 }}>
       <Paper sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <TextField label="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
-        <TextField label="Body" multiline maxRows={4} value={body} onChange={(event) => setBody(event.target.value)} />
+        <FormTextField form={form} name="title" label="Title" />
+        <FormTextField form={form} name="body" label="Body" maxLines={4} />
         <BusyActionButton action={save} icon={{ name: "save", variant: "filled" }} label="Save Notice" />
       </Paper>
     </Box>

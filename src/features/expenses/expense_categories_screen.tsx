@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -16,6 +15,8 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -187,8 +188,7 @@ function CategoryDialog(props: {
 }) {
   const { category, accounts, onClose, onSaved, save } = props;
   const editing = category !== null;
-  const [name, setName] = useState(category?.name ?? "");
-  const [code, setCode] = useState(category?.code ?? "");
+  const form = useFormValues({ name: category?.name ?? "", code: category?.code ?? "" });
   const [accountId, setAccountId] = useState<string | undefined>(category?.defaultAccountId);
   const offerNone = !editing || category.defaultAccountId === undefined;
   const choices = accounts.map((a) => ({ value: a.id, label: accountLabel(a) }));
@@ -200,6 +200,7 @@ function CategoryDialog(props: {
       maxWidth="xs"
       errorText={(error) => `Error: ${String(error)}`}
       onSave={async () => {
+        const { name, code } = form.latest();
         const trimmed = name.trim();
         if (trimmed === "") return;
         await save(
@@ -215,14 +216,8 @@ function CategoryDialog(props: {
     >
       {(busy) => (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} disabled={busy} autoFocus />
-          <TextField
-            label="Code (optional)"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            disabled={busy}
-            slotProps={{ htmlInput: { readOnly: editing } }}
-          />
+          <FormTextField form={form} name="name" label="Name" disabled={busy} autoFocus />
+          <FormTextField form={form} name="code" label="Code (optional)" disabled={busy} readOnly={editing} />
           <FormSelect
             label="Chart of Accounts (expense account)"
             value={accountId}

@@ -1,16 +1,15 @@
 // The pure rules of the branch screens.
+
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
+import { scalarText } from "../../core/json_rows.ts";
 import { tooLong } from "../../core/text_limits.ts";
 
 type Row = Readonly<Record<string, unknown>>;
 const NO_VALUE = "\u2014";
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" || typeof value === "boolean" ? String(value) : "";
-
 /** The first ten characters of a timestamp ("yyyy-MM-dd"), or "—" when it is shorter or missing. */
 export function openDate(createdAt: unknown): string {
-  const value = text(createdAt);
+  const value = scalarText(createdAt);
   return value.length >= 10 ? value.slice(0, 10) : NO_VALUE;
 }
 
@@ -56,13 +55,14 @@ export function editBranchBody(values: BranchFormValues): Record<string, string 
 
 /** A member's name: first and last, else "name", else "—". */
 export function branchMemberName(member: Row): string {
-  const full = `${text(member.first_name).trim()} ${text(member.last_name).trim()}`.trim();
+  const full = `${scalarText(member.first_name).trim()} ${scalarText(member.last_name).trim()}`.trim();
   if (full !== "") return full;
-  return member.name === undefined || member.name === null ? NO_VALUE : text(member.name).trim();
+  return member.name === undefined || member.name === null ? NO_VALUE : scalarText(member.name).trim();
 }
 
 const firstPresent = (...values: unknown[]): string => {
-  for (const value of values) if (value !== undefined && value !== null && text(value) !== "") return text(value);
+  for (const value of values)
+    if (value !== undefined && value !== null && scalarText(value) !== "") return scalarText(value);
   return NO_VALUE;
 };
 
@@ -85,7 +85,7 @@ export function branchNotesText(branch: Row): string {
 }
 
 export function branchCreatedFooter(branch: Row): string {
-  return `Created At : ${branch.created_at === undefined || branch.created_at === null ? NO_VALUE : text(branch.created_at)}`;
+  return `Created At : ${branch.created_at === undefined || branch.created_at === null ? NO_VALUE : scalarText(branch.created_at)}`;
 }
 
 /** React keys from row ids, unique even when ids repeat or are missing. */

@@ -1,6 +1,5 @@
+import { stringOrEmpty } from "../../core/json_rows.ts";
 import type { SentRecord } from "./communication_state.ts";
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** A record's date: local "HH:mm d/M/yyyy" for Unix seconds, "—" when missing, else its text. */
 export function _formatDate(value: unknown): string {
@@ -16,7 +15,9 @@ export function filterSentRecords<R extends SentRecord>(records: readonly R[], s
   if (search === "") return records;
   const needle = search.toLowerCase();
   return records.filter(
-    (r) => text(r.message).toLowerCase().includes(needle) || text(r.recipient).toLowerCase().includes(needle),
+    (r) =>
+      stringOrEmpty(r.message).toLowerCase().includes(needle) ||
+      stringOrEmpty(r.recipient).toLowerCase().includes(needle),
   );
 }
 

@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type PrimitiveAtom, useAtom } from "jotai";
 import { memo, useCallback, useMemo, useState } from "react";
+import { stringOrEmpty } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { SpacerRow, useRowWindow } from "../../core/widgets/list_screen/use_row_window.tsx";
@@ -24,8 +25,6 @@ import { _formatDate, filterSentRecords, showingLine } from "./sent_list_values.
 // would otherwise draw them all.
 const WINDOW_FROM = 20;
 const WINDOWED = { rowHeight: 53, height: 560 };
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 export function CommunicationSentMessagesScreen() {
   return (
@@ -143,7 +142,7 @@ const SentRow = memo(function SentRow(props: {
   noun: string;
 }) {
   const { record, number, onDelete } = props;
-  const message = text(record.message);
+  const message = stringOrEmpty(record.message);
   return (
     <TableRow sx={props.windowed ? WINDOWED_ROW : undefined}>
       <TableCell>{number}</TableCell>
@@ -152,7 +151,7 @@ const SentRow = memo(function SentRow(props: {
         {message}
       </TableCell>
       <TableCell>
-        {text(record.recipient)}
+        {stringOrEmpty(record.recipient)}
         {record.sent === false && (
           <>
             {" "}

@@ -1,4 +1,5 @@
 import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
+import { scalarText } from "../../core/json_rows.ts";
 // The pure rules of the expense screens: the texts shown for an expense, the
 // register's pager and date range, the checks of the new-expense and edit
 // forms, the capital sources offered as paying accounts, and the exports.
@@ -88,12 +89,10 @@ export function newExpenseError(values: NewExpenseValues): string | null {
   return null;
 }
 
-const textOf = (value: unknown) => (typeof value === "string" ? value : typeof value === "number" ? String(value) : "");
-
 /** A capital source as a paying account: its display id as the code, else the id cut to eight characters. */
 export function capitalSourceAccount(row: JsonMap): AccountEntity {
-  const id = textOf(row.id);
-  const displayId = textOf(row.display_id).trim();
+  const id = scalarText(row.id, { booleans: false });
+  const displayId = scalarText(row.display_id, { booleans: false }).trim();
   return new AccountEntity({
     id,
     code: displayId !== "" ? displayId : id.slice(0, 8),

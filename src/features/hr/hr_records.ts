@@ -8,7 +8,7 @@ import {
 import { isCalendarDay, parseIsoDateTime, wholeSeconds, ymdText } from "../../core/database/iso_date_time.ts";
 import { StateError } from "../../core/errors.ts";
 import type { JsonMap, JsonValue } from "../../core/json.ts";
-import { replyShapeError } from "../../core/json_rows.ts";
+import { replyShapeError, scalarTextOrNone } from "../../core/json_rows.ts";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { hrEmployeeProfileIdForUserApi } from "./hr_employee_profile_id_for_user_api.ts";
 import { type HrRef, hrApiClient, hrRequireApiSession } from "./hr_session.ts";
@@ -21,12 +21,6 @@ import { SalaryEarningEntity } from "./salary_earning_entity.ts";
 // them by user id. These loaders read the records and do that translation.
 
 const PROFILE_PAGE = 200;
-
-function textOf(value: JsonValue | undefined): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return undefined;
-}
 
 /** Local midnight of the calendar day a text starts with, in Unix seconds; 0 for no day at all. */
 export function dateYmdToUnix(text: JsonValue | undefined): number {
@@ -50,7 +44,7 @@ function asRow(value: JsonValue, what: string): JsonMap {
 }
 
 function userOfProfile(row: JsonMap, profileToUser: ReadonlyMap<string, string>): string {
-  const profileId = textOf(row.employee_profile_id) ?? "";
+  const profileId = scalarTextOrNone(row.employee_profile_id) ?? "";
   return profileToUser.get(profileId) ?? profileId;
 }
 
@@ -60,8 +54,8 @@ export function attendanceFromHrApiMap(
   profileToUser: ReadonlyMap<string, string>,
 ): AttendanceEntity {
   return new AttendanceEntity({
-    id: textOf(row.id),
-    displayId: textOf(row.display_id),
+    id: scalarTextOrNone(row.id),
+    displayId: scalarTextOrNone(row.display_id),
     userId: userOfProfile(row, profileToUser),
     attendanceDate: dateYmdToUnix(row.attendance_date),
     checkInTs: instantOrNone(row.check_in_time),
@@ -84,7 +78,7 @@ export function leaveFromHrApiMap(row: JsonMap, profileToUser: ReadonlyMap<strin
 
 export function payrollRunFromHrApiMap(row: JsonMap): PayrollRunEntity {
   return new PayrollRunEntity({
-    id: textOf(row.id),
+    id: scalarTextOrNone(row.id),
     periodStart: dateYmdToUnix(row.period_start),
     periodEnd: dateYmdToUnix(row.period_end),
     status: typeof row.status === "string" ? row.status : "draft",
@@ -108,8 +102,8 @@ export async function hrEmployeeProfileToUserMap(ref: HrRef): Promise<Map<string
     const page = await client.listEmployeeProfilesPage({ limit: PROFILE_PAGE, offset });
     for (const value of page.employees) {
       const row = asRow(value, "employees");
-      const id = textOf(row.id);
-      const userId = textOf(row.user_id);
+      const id = scalarTextOrNone(row.id);
+      const userId = scalarTextOrNone(row.user_id);
       if (id !== undefined && userId !== undefined) map.set(id, userId);
     }
     if (page.employees.length === 0) break;
@@ -304,7 +298,7 @@ export function salarySetupRowOf(employee: EmployeeProfileWithNames, reply: Json
   const setupValue = reply?.setup;
   const setup = setupValue !== null && typeof setupValue === "object" && !Array.isArray(setupValue) ? setupValue : {};
   const item = (row: JsonMap) => ({
-    id: textOf(row.id),
+    id: scalarTextOrNone(row.id),
     userId,
     name: typeof row.name === "string" ? row.name : "",
     amountCents: wholeCentsOf(row.amount_cents) ?? 0,

@@ -84,6 +84,12 @@ describe("ReportTable", () => {
     expect(screen.queryByRole("table")).toBeNull();
   });
 
+  it("with no empty text keeps the table, headings and no rows", () => {
+    show({ rows: [], empty: null });
+    expect(rowTexts()).toEqual([["Code", "Account", "DR"]]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("shows cards instead of the table when asked, one list item per row", () => {
     show({ cards: { shown: true, label: "Accounts", render: (r) => <span>{`${r.code} ${r.name}`}</span> } });
     expect(screen.queryByRole("table")).toBeNull();

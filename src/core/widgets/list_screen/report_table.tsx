@@ -70,8 +70,12 @@ export type ReportTableProps<Row> = {
     look?: FailureLook;
     spinnerSpace?: BlockSpace;
   };
-  /** What stands in place of the rows when there are none: a text (the kit's empty text) or a node of the screen's. */
-  empty: string | ReactNode;
+  /**
+   * What stands in place of the rows when there are none: a text (the kit's empty
+   * text) or a node of the screen's; null keeps the table, headings and no rows
+   * (a search that matches nothing, where the register itself is not empty).
+   */
+  empty: string | ReactNode | null;
 };
 
 /**
@@ -102,7 +106,9 @@ export function ReportTable<Row>(props: ReportTableProps<Row>) {
 
 function ReportRows<Row>(props: ReportTableProps<Row>) {
   const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container" } = props;
-  if (rows.length === 0) return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
+  if (rows.length === 0 && props.empty !== null) {
+    return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
+  }
   if (cards?.shown) {
     return (
       <Box role="list" aria-label={cards.label} sx={cards.sx ?? {}}>

@@ -5,6 +5,7 @@ import { FormatException } from "./errors.ts";
 import { decodeJson, type JsonMap } from "./json.ts";
 import {
   amountAsCents,
+  amountOrZero,
   anyAsText,
   centsField,
   flagOrNone,
@@ -376,4 +377,19 @@ describe("value readers", () => {
       expect(stringOrEmpty(value)).toBe(string);
     },
   );
+});
+
+describe("amountOrZero", () => {
+  it.each([
+    ["a number", 1500.5, 1500.5],
+    ["decimal text", " 250.5 ", 250.5],
+    ["grouped text", "1,000", 0],
+    ["a word", "soon", 0],
+    ["infinity", Number.POSITIVE_INFINITY, 0],
+    ["true", true, 0],
+    ["null", null, 0],
+    ["missing", undefined, 0],
+  ])("of %s is %j", (_, value, amount) => {
+    expect(amountOrZero(value)).toBe(amount);
+  });
 });

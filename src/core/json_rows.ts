@@ -363,3 +363,16 @@ export function scalarTextOrNull(value: unknown): string | null {
 export function stringOrEmpty(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
+
+/**
+ * A value as an amount: a finite number as it is, text that reads as a plain
+ * decimal parsed, else 0 (`rowAmount` gives null where this gives 0).
+ *
+ * @example amountOrZero(row.amount)
+ */
+export function amountOrZero(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const parsed = parseDecimalText(value);
+  return parsed !== null && Number.isFinite(parsed) ? parsed : 0;
+}

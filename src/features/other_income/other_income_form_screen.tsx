@@ -17,6 +17,7 @@ import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../core/dates.ts";
 import { actionFailureText, failureNeedsDismissal, mayHaveBeenRecorded } from "../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
+import { scalarText } from "../../core/json_rows.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { TEXT_LIMITS } from "../../core/text_limits.ts";
@@ -46,7 +47,6 @@ import {
   RECURRING_INTERVALS,
   shownInterval,
   sourceDetail,
-  textOf,
   uniqueKeys,
 } from "./other_income_values.ts";
 
@@ -86,12 +86,12 @@ export function OtherIncomeFormScreen() {
       let member: JsonMap | null = null;
       if (recordId !== null) {
         record = copyJsonMap(await client.getOtherIncome(recordId, { signal }));
-        const memberId = textOf(record.member_id);
+        const memberId = scalarText(record.member_id);
         if (memberId !== "") {
           // The linked member is found by its id; failing that, the form opens without one.
           try {
             const rows = await searchMemberRows(client, memberId, { limit: MEMBER_SEARCH_LIMIT, signal });
-            member = rows.find((row) => textOf(row.id) === memberId) ?? null;
+            member = rows.find((row) => scalarText(row.id) === memberId) ?? null;
           } catch {
             member = null;
           }
@@ -144,25 +144,25 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
   const fixed: FixedFields | undefined = record ? fixedFieldsOf(record) : undefined;
 
   const [typeId, setTypeId] = useState<string | null>(() => {
-    if (record) return record.other_income_type_id === undefined ? null : textOf(record.other_income_type_id);
-    return loaded.types.length > 0 ? textOf(loaded.types[0]?.id) : null;
+    if (record) return record.other_income_type_id === undefined ? null : scalarText(record.other_income_type_id);
+    return loaded.types.length > 0 ? scalarText(loaded.types[0]?.id) : null;
   });
   const [source, setSource] = useState<JsonMap | null>(() => {
-    const wanted = record ? textOf(record.capital_source_id) : "";
-    if (wanted !== "") return activeSources.find((s) => textOf(s.id) === wanted) ?? null;
+    const wanted = record ? scalarText(record.capital_source_id) : "";
+    if (wanted !== "") return activeSources.find((s) => scalarText(s.id) === wanted) ?? null;
     return activeSources[0] ?? null;
   });
   const [amountText, setAmountText] = useState(() =>
-    record && record.amount !== undefined && record.amount !== null ? textOf(record.amount) : "",
+    record && record.amount !== undefined && record.amount !== null ? scalarText(record.amount) : "",
   );
   const [incomeDate, setIncomeDate] = useState(
     () => (record ? loadedIncomeDate(record.income_date) : null) ?? localDay(new Date()),
   );
-  const [description, setDescription] = useState(() => (record ? textOf(record.description) : ""));
+  const [description, setDescription] = useState(() => (record ? scalarText(record.description) : ""));
   const [isRecurring, setRecurring] = useState(() => record?.is_recurring === true);
   const [interval, setInterval] = useState<string | null>(() =>
     record && record.recurring_interval !== undefined && record.recurring_interval !== null
-      ? textOf(record.recurring_interval)
+      ? scalarText(record.recurring_interval)
       : null,
   );
   const [member, setMember] = useState<JsonMap | null>(loaded.member);
@@ -317,10 +317,10 @@ function TypeField(props: {
 }) {
   const { editing, loaded, typeId, setTypeId } = props;
   const record = loaded.record;
-  const typeKeys = uniqueKeys(loaded.types.map((t) => textOf(t.id)));
+  const typeKeys = uniqueKeys(loaded.types.map((t) => scalarText(t.id)));
   const typeName = (() => {
-    const found = loaded.types.find((t) => textOf(t.id) === typeId);
-    return found ? textOf(found.name) : textOf(record?.type_name);
+    const found = loaded.types.find((t) => scalarText(t.id) === typeId);
+    return found ? scalarText(found.name) : scalarText(record?.type_name);
   })();
   return (
     <>
@@ -334,8 +334,8 @@ function TypeField(props: {
           onChange={(event) => setTypeId(event.target.value)}
         >
           {loaded.types.map((type, i) => (
-            <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
-              {textOf(type.name)}
+            <MenuItem key={typeKeys[i]} value={scalarText(type.id)}>
+              {scalarText(type.name)}
             </MenuItem>
           ))}
         </TextField>
@@ -354,12 +354,12 @@ function ReceivedToField(props: {
   const { editing, loaded, source, setSource } = props;
   const record = loaded.record;
   const activeSources = loaded.sources.filter(isActiveSource);
-  const sourceKeys = uniqueKeys(activeSources.map((s) => textOf(s.id)));
+  const sourceKeys = uniqueKeys(activeSources.map((s) => scalarText(s.id)));
   const fixedSourceName = (() => {
     if (!record) return "";
-    const id = textOf(record.capital_source_id);
-    const found = loaded.sources.find((s) => textOf(s.id) === id);
-    const name = found ? textOf(found.name) : textOf(record.capital_account_name);
+    const id = scalarText(record.capital_source_id);
+    const found = loaded.sources.find((s) => scalarText(s.id) === id);
+    const name = found ? scalarText(found.name) : scalarText(record.capital_account_name);
     return found && !isActiveSource(found) ? `${name} (inactive)` : name;
   })();
   return (
@@ -372,20 +372,20 @@ function ReceivedToField(props: {
             select
             label="Select capital account *"
             helperText="Debit side in journal; updates capital balance"
-            value={source ? textOf(source.id) : ""}
-            onChange={(event) => setSource(activeSources.find((s) => textOf(s.id) === event.target.value) ?? null)}
+            value={source ? scalarText(source.id) : ""}
+            onChange={(event) => setSource(activeSources.find((s) => scalarText(s.id) === event.target.value) ?? null)}
             slotProps={{
               select: {
                 renderValue: (value) => {
-                  const chosen = activeSources.find((s) => textOf(s.id) === value);
-                  return chosen ? `${textOf(chosen.name)} — ${textOf(chosen.account_code)}` : "";
+                  const chosen = activeSources.find((s) => scalarText(s.id) === value);
+                  return chosen ? `${scalarText(chosen.name)} — ${scalarText(chosen.account_code)}` : "";
                 },
               },
             }}
           >
             {activeSources.map((s, i) => (
-              <MenuItem key={sourceKeys[i]} value={textOf(s.id)}>
-                <ListItemText primary={textOf(s.name)} secondary={sourceDetail(s)} />
+              <MenuItem key={sourceKeys[i]} value={scalarText(s.id)}>
+                <ListItemText primary={scalarText(s.name)} secondary={sourceDetail(s)} />
               </MenuItem>
             ))}
           </TextField>
@@ -396,7 +396,7 @@ function ReceivedToField(props: {
               sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{textOf(source.name)}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{scalarText(source.name)}</Typography>
                 <Typography variant="body2" color="text.secondary">
                   {sourceDetail(source)}
                 </Typography>
@@ -427,7 +427,7 @@ function MemberSection(props: { loaded: Loaded; member: JsonMap | null; setMembe
       searchMemberRows(store.get(kestravineApiClientProvider), text, { limit: MEMBER_SEARCH_LIMIT, signal }),
     { delayMs: 320, initialText: loaded.member ? memberPickLabel(loaded.member) : "" },
   );
-  const resultKeys = uniqueKeys(search.results.map((r) => textOf(r.id)));
+  const resultKeys = uniqueKeys(search.results.map((r) => scalarText(r.id)));
   const pickMember = (row: JsonMap) => {
     setMember(copyJsonMap(row));
     search.clearResults();

@@ -17,7 +17,7 @@ import { useStore } from "jotai";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, scalarText } from "../../core/json_rows.ts";
 import {
   otherIncomeEditIdProvider,
   otherIncomeReceiptOverlayProvider,
@@ -49,7 +49,6 @@ import {
   type Row,
   registerAmount,
   registerMemberLabel,
-  textOf,
   uniqueKeys,
 } from "./other_income_values.ts";
 
@@ -136,9 +135,9 @@ export function OtherIncomeListScreen() {
   });
 
   const actionsOf = (row: JsonMap) => {
-    const id = textOf(row.id);
+    const id = scalarText(row.id);
     const usable = hasRowId(row);
-    const label = row.display_id !== undefined && row.display_id !== null ? textOf(row.display_id) : id;
+    const label = row.display_id !== undefined && row.display_id !== null ? scalarText(row.display_id) : id;
     const deleting = remove.current?.[0] === id;
     return [
       mayEdit && {
@@ -278,7 +277,7 @@ function RegisterToolbar(props: {
   const { width, query, types, change, filter, setFilter, refresh } = props;
   const store = useStore();
   const mayCreate = useHasPermission("Create other income");
-  const typeKeys = uniqueKeys(types.map((t) => textOf(t.id)));
+  const typeKeys = uniqueKeys(types.map((t) => scalarText(t.id)));
   const openAdd = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_add" });
   return (
     <Box
@@ -303,8 +302,8 @@ function RegisterToolbar(props: {
       >
         <MenuItem value="__all__">All types</MenuItem>
         {types.map((type, i) => (
-          <MenuItem key={typeKeys[i]} value={textOf(type.id)}>
-            {textOf(type.name)}
+          <MenuItem key={typeKeys[i]} value={scalarText(type.id)}>
+            {scalarText(type.name)}
           </MenuItem>
         ))}
       </TextField>
@@ -365,7 +364,7 @@ function RegisterTable(props: {
   actionsOf: (row: JsonMap) => RowActionItem[];
 }) {
   const { rows, full, actionsOf } = props;
-  const keys = uniqueKeys(rows.map((r) => textOf(r.id)));
+  const keys = uniqueKeys(rows.map((r) => scalarText(r.id)));
   const heads = [
     "#",
     "Date",
@@ -392,11 +391,11 @@ function RegisterTable(props: {
           {rows.map((row, i) => (
             <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? OtherIncomePalette.stripe : "background.paper" }}>
               <TableCell>{i + 1}</TableCell>
-              <TableCell>{textOf(row.income_date)}</TableCell>
-              <TableCell>{textOf(row.type_name)}</TableCell>
+              <TableCell>{scalarText(row.income_date)}</TableCell>
+              <TableCell>{scalarText(row.type_name)}</TableCell>
               {full && <TableCell>{registerMemberLabel(row)}</TableCell>}
               <TableCell sx={{ fontWeight: 600 }}>{registerAmount(row)}</TableCell>
-              {full && <TableCell>{textOf(row.capital_account_name) || NO_VALUE}</TableCell>}
+              {full && <TableCell>{scalarText(row.capital_account_name) || NO_VALUE}</TableCell>}
               <TableCell>{row.is_recurring === true ? "Yes" : "No"}</TableCell>
               <TableCell sx={PINNED_BODY_CELL}>
                 <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
@@ -432,7 +431,7 @@ function RegisterTable(props: {
 
 function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonMap) => RowActionItem[] }) {
   const { rows, actionsOf } = props;
-  const ids = uniqueKeys(rows.map((r) => textOf(r.id)));
+  const ids = uniqueKeys(rows.map((r) => scalarText(r.id)));
   const keys = new Map(rows.map((row, i) => [row, ids[i] ?? String(i)]));
   return (
     <Box>
@@ -454,7 +453,7 @@ function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonM
 function RegisterCard(props: { row: JsonMap; index: number; actions: RowActionItem[] }) {
   const { row, index, actions } = props;
   const member = registerMemberLabel(row);
-  const account = textOf(row.capital_account_name);
+  const account = scalarText(row.capital_account_name);
   const recurring = row.is_recurring === true;
   return (
     <>
@@ -462,8 +461,8 @@ function RegisterCard(props: { row: JsonMap; index: number; actions: RowActionIt
         <Typography sx={{ fontWeight: 600 }}>#{index + 1}</Typography>
         <Typography sx={{ fontWeight: 700, color: Palette.success }}>{registerAmount(row)}</Typography>
       </Box>
-      <Typography variant="body2">{textOf(row.income_date)}</Typography>
-      {textOf(row.type_name) !== "" && <Typography variant="body2">{textOf(row.type_name)}</Typography>}
+      <Typography variant="body2">{scalarText(row.income_date)}</Typography>
+      {scalarText(row.type_name) !== "" && <Typography variant="body2">{scalarText(row.type_name)}</Typography>}
       {member !== NO_VALUE && <Typography variant="body2">{member}</Typography>}
       {(recurring || account !== "") && (
         <Box sx={{ display: "flex", gap: 1, alignItems: "center", mt: 0.5 }}>

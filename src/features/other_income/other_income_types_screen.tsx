@@ -20,6 +20,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
+import { scalarText } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
@@ -42,7 +43,6 @@ import {
   initialGlCode,
   selectedAccountLine,
   type TypeDialogValues,
-  textOf,
   typeBody,
   typeDialogError,
   typeFilterFields,
@@ -55,12 +55,24 @@ const NO_VALUE = "\u2014";
 
 // The sortable columns; the kit sorts by these lower-cased texts, by code units.
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
-  { id: "name", label: "Name", value: (r) => textOf(r.name), sortKey: (r) => typeSortValue(r, "name"), sortable: true },
-  { id: "slug", label: "Slug", value: (r) => textOf(r.slug), sortKey: (r) => typeSortValue(r, "slug"), sortable: true },
+  {
+    id: "name",
+    label: "Name",
+    value: (r) => scalarText(r.name),
+    sortKey: (r) => typeSortValue(r, "name"),
+    sortable: true,
+  },
+  {
+    id: "slug",
+    label: "Slug",
+    value: (r) => scalarText(r.slug),
+    sortKey: (r) => typeSortValue(r, "slug"),
+    sortable: true,
+  },
   {
     id: "gl",
     label: "GL credit",
-    value: (r) => textOf(r.income_account_code),
+    value: (r) => scalarText(r.income_account_code),
     sortKey: (r) => typeSortValue(r, "gl"),
     sortable: true,
   },
@@ -110,13 +122,13 @@ export function OtherIncomeTypesScreen() {
   const remove = useBusyAction(async (row: JsonMap) => {
     const yes = await confirm({
       title: "Delete type",
-      message: `Delete "${textOf(row.name)}"? Only allowed when no income rows use it.`,
+      message: `Delete "${scalarText(row.name)}"? Only allowed when no income rows use it.`,
       confirmLabel: "Delete",
       destructive: true,
     });
     if (!yes) return;
     try {
-      await store.get(kestravineApiClientProvider).deleteOtherIncomeType(textOf(row.id));
+      await store.get(kestravineApiClientProvider).deleteOtherIncomeType(scalarText(row.id));
       feedback.showSuccess("Deleted");
       reload();
     } catch (error) {
@@ -129,7 +141,7 @@ export function OtherIncomeTypesScreen() {
     const client = store.get(kestravineApiClientProvider);
     try {
       if (row === null) await client.createOtherIncomeType(typeBody(values, "create"));
-      else await client.patchOtherIncomeType(textOf(row.id), typeBody(values, "edit"));
+      else await client.patchOtherIncomeType(scalarText(row.id), typeBody(values, "edit"));
       feedback.showSuccess("Saved");
       reload();
       return true;
@@ -296,7 +308,7 @@ function TypesTable(props: TypesTableProps) {
     </TableCell>
   );
 
-  const rowKeys = uniqueKeys(list.pageRows.map((r) => textOf(r.id)));
+  const rowKeys = uniqueKeys(list.pageRows.map((r) => scalarText(r.id)));
   return (
     <TableContainer component={Paper} variant="outlined" sx={{ overflowX: "auto" }}>
       <Table size="small" sx={{ minWidth: 920, tableLayout: "fixed" }}>
@@ -312,13 +324,13 @@ function TypesTable(props: TypesTableProps) {
         </TableHead>
         <TableBody>
           {list.pageRows.map((row, i) => {
-            const usable = textOf(row.id) !== "";
+            const usable = scalarText(row.id) !== "";
             return (
               <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? Palette.stripe : undefined }}>
                 <TableCell>{list.pageStart + i + 1}</TableCell>
-                <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.name)}</TableCell>
-                <TableCell sx={{ overflowWrap: "anywhere" }}>{textOf(row.slug)}</TableCell>
-                <TableCell>{textOf(row.income_account_code)}</TableCell>
+                <TableCell sx={{ overflowWrap: "anywhere" }}>{scalarText(row.name)}</TableCell>
+                <TableCell sx={{ overflowWrap: "anywhere" }}>{scalarText(row.slug)}</TableCell>
+                <TableCell>{scalarText(row.income_account_code)}</TableCell>
                 <TableCell>
                   <Typography
                     variant="body2"
@@ -329,7 +341,7 @@ function TypesTable(props: TypesTableProps) {
                       overflow: "hidden",
                     }}
                   >
-                    {row.description === undefined || row.description === null ? NO_VALUE : textOf(row.description)}
+                    {row.description === undefined || row.description === null ? NO_VALUE : scalarText(row.description)}
                   </Typography>
                 </TableCell>
                 <TableCell>
@@ -361,14 +373,14 @@ function TypeDialog(props: {
 }) {
   const { row, accounts, onClose, onSave } = props;
   const form = useFormValues<TypeDialogValues>(() => ({
-    name: row ? textOf(row.name) : "",
-    slug: row ? textOf(row.slug) : "",
-    description: row ? textOf(row.description) : "",
+    name: row ? scalarText(row.name) : "",
+    slug: row ? scalarText(row.slug) : "",
+    description: row ? scalarText(row.description) : "",
     code: initialGlCode(accounts, row?.income_account_code),
   }));
   const [filter, setFilter] = useState("");
   const shown = filterCoas(accounts, filter);
-  const accountKeys = uniqueKeys(shown.map((a) => textOf(a.code).trim()));
+  const accountKeys = uniqueKeys(shown.map((a) => scalarText(a.code).trim()));
   const canSave = typeDialogError(form.values) === null;
 
   return (
@@ -418,7 +430,7 @@ function TypeDialog(props: {
               <Typography sx={{ p: 1.5 }}>No matches</Typography>
             ) : (
               shown.map((account, i) => {
-                const code = textOf(account.code).trim();
+                const code = scalarText(account.code).trim();
                 return (
                   <ListItemButton
                     key={accountKeys[i]}
@@ -427,7 +439,7 @@ function TypeDialog(props: {
                   >
                     <ListItemText
                       primary={code === "" ? NO_VALUE : code}
-                      secondary={`${textOf(account.name).trim() || NO_VALUE} · ${textOf(account.type).trim()}`}
+                      secondary={`${scalarText(account.name).trim() || NO_VALUE} · ${scalarText(account.type).trim()}`}
                     />
                   </ListItemButton>
                 );

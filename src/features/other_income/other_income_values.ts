@@ -2,38 +2,14 @@
 // form's checks and body, the register's filter and offset, and the receipt.
 
 import { decimal, type EncodableJson } from "../../core/json.ts";
-import { formatAmount, parseDecimalText } from "../../core/money.ts";
+import { amountOrZero, scalarText, scalarTextOrNull } from "../../core/json_rows.ts";
+import { formatAmount } from "../../core/money.ts";
 import { moneyDecimal, parseMoneyInput } from "../../core/money_input.ts";
 import { tooLong } from "../../core/text_limits.ts";
 
 export type Row = Readonly<Record<string, unknown>>;
 
 const NO_VALUE = "\u2014";
-
-/** A row value as text: strings unchanged, numbers and booleans in their usual form, else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-/** Like `textOf`, but null when the key is absent (or null). */
-export function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-/**
- * A row's amount: a number as it is, a decimal written as text parsed, else 0.
- * The screen and the PDF both use this one value, so they never disagree.
- */
-export function rowAmount(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") {
-    const parsed = parseDecimalText(value);
-    return parsed !== null && Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
 
 // ---------------------------------------------------------------- receipt
 
@@ -49,16 +25,17 @@ export type ReceiptValues = {
 };
 
 export function receiptValues(row: Row): ReceiptValues {
-  const displayId = textOrNull(row.display_id);
+  const displayId = scalarTextOrNull(row.display_id);
   return {
-    receiptNumber: displayId ?? textOrNull(row.id) ?? "",
-    incomeDate: textOf(row.income_date),
-    typeName: textOf(row.type_name),
-    receivedTo: textOf(row.capital_account_name),
-    memberName: textOrNull(row.member_name),
-    memberNumber: textOrNull(row.member_number),
-    description: textOrNull(row.description),
-    amount: rowAmount(row.amount),
+    receiptNumber: displayId ?? scalarTextOrNull(row.id) ?? "",
+    incomeDate: scalarText(row.income_date),
+    typeName: scalarText(row.type_name),
+    receivedTo: scalarText(row.capital_account_name),
+    memberName: scalarTextOrNull(row.member_name),
+    memberNumber: scalarTextOrNull(row.member_number),
+    description: scalarTextOrNull(row.description),
+    // The screen and the PDF both use this one value, so they never disagree.
+    amount: amountOrZero(row.amount),
   };
 }
 
@@ -81,12 +58,12 @@ export function receiptTextLines(values: ReceiptValues, currencyLabel: string): 
 
 /** The bar title of a receipt: its display id, or "Receipt". */
 export function receiptTitle(row: Row): string {
-  return textOrNull(row.display_id) ?? "Receipt";
+  return scalarTextOrNull(row.display_id) ?? "Receipt";
 }
 
 /** The saved file's name. The display id comes from the server, so only safe characters are kept. */
 export function receiptFileName(row: Row): string {
-  const displayId = textOrNull(row.display_id);
+  const displayId = scalarTextOrNull(row.display_id);
   const safe = displayId === null ? "other-income" : displayId.replace(/[^A-Za-z0-9_-]/g, "");
   return `OtherIncome-${safe === "" ? "other-income" : safe}.pdf`;
 }
@@ -97,23 +74,23 @@ export function receiptFileName(row: Row): string {
 export function memberPickLabel(member: Row): string {
   const name = [member.first_name, member.middle_name, member.last_name]
     .filter((part) => part !== undefined && part !== null)
-    .map((part) => textOf(part).trim())
+    .map((part) => scalarText(part).trim())
     .filter((part) => part !== "")
     .join(" ");
-  const displayId = textOf(member.display_id);
+  const displayId = scalarText(member.display_id);
   if (name !== "") return displayId !== "" ? `${name} (#${displayId})` : name;
   if (displayId !== "") return displayId;
-  return textOf(member.id);
+  return scalarText(member.id);
 }
 
 /** The second line of a search result: member number, phone and a short id. */
 export function memberResultDetail(member: Row): string {
   const parts: string[] = [];
-  const number = textOf(member.member_number).trim();
+  const number = scalarText(member.member_number).trim();
   if (number !== "") parts.push(`#${number}`);
-  const phone = textOf(member.phone).trim();
+  const phone = scalarText(member.phone).trim();
   if (phone !== "") parts.push(phone);
-  const id = textOf(member.id);
+  const id = scalarText(member.id);
   if (id !== "") parts.push(id.length > 14 ? `${id.slice(0, 8)}…` : id);
   return parts.join(" · ");
 }
@@ -219,7 +196,7 @@ export function otherIncomeBody(values: OtherIncomeFormValues, fixed?: FixedFiel
 
 /** The first ten characters of a stored date when they read as a real date; else null (keep today). */
 export function loadedIncomeDate(value: unknown): string | null {
-  const text = textOf(value);
+  const text = scalarText(value);
   if (text.length < 10) return null;
   const head = text.slice(0, 10);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(head)) return null;
@@ -233,17 +210,17 @@ export const isActiveSource = (source: Row): boolean => source.is_active === tru
 /** A capital source's second line: its code and balance as received. */
 export function sourceDetail(source: Row): string {
   const balance =
-    source.current_balance === undefined || source.current_balance === null ? "0" : textOf(source.current_balance);
-  return `${textOf(source.account_code)} • Balance: ${balance}`;
+    source.current_balance === undefined || source.current_balance === null ? "0" : scalarText(source.current_balance);
+  return `${scalarText(source.account_code)} • Balance: ${balance}`;
 }
 
 // ---------------------------------------------------------------- register
 
 /** The register's member column: name with its number, or "—". */
 export function registerMemberLabel(row: Row): string {
-  const name = textOf(row.member_name).trim();
+  const name = scalarText(row.member_name).trim();
   if (name === "") return NO_VALUE;
-  const number = textOf(row.member_number);
+  const number = scalarText(row.member_number);
   return number !== "" ? `${name} (${number})` : name;
 }
 
@@ -264,7 +241,7 @@ export function registerFilterText(row: Row): string {
     "capital_account_name",
     "description",
   ];
-  const parts = keys.map((key) => textOf(row[key]));
+  const parts = keys.map((key) => scalarText(row[key]));
   parts.push(typeof row.amount === "number" ? String(row.amount) : "");
   return parts.join(" ").toLowerCase();
 }
@@ -282,7 +259,7 @@ export function correctedOffset(total: number, offset: number, pageSize: number)
 }
 
 /** Whether a row's actions can run: it needs an id. */
-export const hasRowId = (row: Row): boolean => textOf(row.id) !== "";
+export const hasRowId = (row: Row): boolean => scalarText(row.id) !== "";
 
 // ---------------------------------------------------------------- types
 
@@ -295,12 +272,12 @@ const SORT_FIELD: Record<Exclude<TypeSortKey, "none">, string> = {
 
 /** The field a type sort reads, lower-cased text ("" when missing). */
 export function typeSortValue(row: Row, key: Exclude<TypeSortKey, "none">): string {
-  return textOf(row[SORT_FIELD[key]]).toLowerCase();
+  return scalarText(row[SORT_FIELD[key]]).toLowerCase();
 }
 
 /** The texts the types filter searches; the display id counts though no column shows it. */
 export function typeFilterFields(row: Row): string[] {
-  return ["name", "slug", "income_account_code", "description", "display_id"].map((key) => textOf(row[key]));
+  return ["name", "slug", "income_account_code", "description", "display_id"].map((key) => scalarText(row[key]));
 }
 
 /** Pager texts of the types table. */
@@ -327,7 +304,7 @@ export function coaIsActive(account: Row): boolean {
 
 /** Asset and income accounts may take credits; the ledger calls income "revenue", so both names count. */
 function coaKind(account: Row): string {
-  return textOf(account.type).trim().toLowerCase();
+  return scalarText(account.type).trim().toLowerCase();
 }
 const isIncomeKind = (kind: string) => kind === "income" || kind === "revenue";
 
@@ -336,13 +313,13 @@ export function coaIsAssetOrIncome(account: Row): boolean {
   return kind === "asset" || isIncomeKind(kind);
 }
 
-const codeOf = (account: Row) => textOf(account.code).trim();
+const codeOf = (account: Row) => scalarText(account.code).trim();
 
 /** Active asset and income accounts, by code as text. */
 export function eligibleCoas<R extends Row>(accounts: readonly R[]): R[] {
   return accounts
     .filter((a) => coaIsAssetOrIncome(a) && coaIsActive(a))
-    .map((a, index) => ({ a, index, code: textOf(a.code) }))
+    .map((a, index) => ({ a, index, code: scalarText(a.code) }))
     .sort((x, y) => (x.code < y.code ? -1 : x.code > y.code ? 1 : x.index - y.index))
     .map((x) => x.a);
 }
@@ -363,7 +340,7 @@ export function defaultGlCode(eligible: readonly Row[]): string | null {
  * saving an unrelated change never moves its credits elsewhere.
  */
 export function initialGlCode(eligible: readonly Row[], storedCode: unknown): string | null {
-  const stored = textOf(storedCode).trim();
+  const stored = scalarText(storedCode).trim();
   if (stored !== "") return stored;
   return defaultGlCode(eligible);
 }
@@ -376,7 +353,7 @@ export function filterCoas<R extends Row>(accounts: readonly R[], filter: string
   const needle = filter.trim().toLowerCase();
   if (needle === "") return [...accounts];
   return accounts.filter(
-    (a) => textOf(a.code).toLowerCase().includes(needle) || textOf(a.name).toLowerCase().includes(needle),
+    (a) => scalarText(a.code).toLowerCase().includes(needle) || scalarText(a.name).toLowerCase().includes(needle),
   );
 }
 
@@ -385,7 +362,7 @@ export function selectedAccountLine(eligible: readonly Row[], code: string | nul
   if (code === null || code === "") return "No account selected";
   const account = eligible.find((a) => codeOf(a) === code);
   if (!account) return `Selected: ${code} (not in list)`;
-  const name = textOf(account.name).trim();
+  const name = scalarText(account.name).trim();
   return name === "" ? `Selected: ${code}` : `Selected: ${code} \u2014 ${name}`;
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonMap, type JsonValue } from "../../core/json.ts";
+import { formatMoney } from "../../core/money.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import {
   _buildScheduleCards,
   _buildScheduleTableVm,
   _parsePersistedLoanSchedule,
-  fmtScheduleMoney,
   loanTryParseMoney,
   parseSchedulePreview,
   type SchedRow,
@@ -68,6 +68,24 @@ describe("schedule table model", () => {
     expect([...vm.total.bold]).toEqual([0, 2, 3, 4, 6, 7, 8]);
   });
 
+  it("runs the balance down in cents, so a loan paid off in fractions ends at exactly 0", () => {
+    // In float units 1.1 - 0.2 - 0.9 leaves 1.1e-16, which would read "0.00 UGX".
+    const vm = _buildScheduleTableVm(
+      "UGX",
+      undefined,
+      undefined,
+      [row("2025-02-15", 0.2), row("2025-03-15", 0.9)],
+      1.1,
+    );
+    expect(vm.body.map((r) => r.cells[5])).toEqual(["0.90 UGX", "0 UGX"]);
+    const cards = _buildScheduleCards({
+      currencyCode: "UGX",
+      principal: 1.1,
+      rows: [row("2025-02-15", 0.2), row("2025-03-15", 0.9)],
+    });
+    expect(cards.cards.map((c) => c.lines[1]?.[1])).toEqual(["0.90 UGX", "0 UGX"]);
+  });
+
   it("shows no disbursement row for a zero disbursement, and totals 0 disbursed", () => {
     const vm = _buildScheduleTableVm("", "2025-01-15", 0, [row("2025-02-15", 1)], 0);
     expect(vm.body.map((r) => r.kind)).toEqual(["installment"]);
@@ -82,7 +100,7 @@ describe("schedule table model", () => {
     [-123456, "", "-123,456"],
     [-1234.5, "UGX", "-1,234.50 UGX"],
   ])("formats %s %s as %s", (amount, code, text) => {
-    expect(fmtScheduleMoney(code, amount)).toBe(text);
+    expect(formatMoney(amount, code, "wholeOrFixed2", { currencyAfter: true })).toBe(text);
   });
 
   it.each([

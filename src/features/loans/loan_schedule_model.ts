@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../core/json.ts";
-import { amountToCents, centsToAmount, parseDecimalText } from "../../core/money.ts";
+import { amountToCents, centsToAmount, formatMoney, parseDecimalText } from "../../core/money.ts";
 
 /** One installment as the tables show it. */
 export type SchedRow = {
@@ -63,24 +63,6 @@ function textAt(row: JsonMap, key: string): string {
 
 const decimalAt = (row: JsonMap, key: string): number | undefined => loanTryParseMoney(textAt(row, key).trim());
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
-
-/**
- * An amount as the schedule shows it: two decimals only when it has a
- * fraction, digits grouped by thousands, then the currency code. The sign
- * stays outside the grouping, so -123456 reads -123,456.
- */
-export function fmtScheduleMoney(currencyCode: string, amount: number): string {
-  const whole = amount === Math.round(amount);
-  const text = Math.abs(amount).toFixed(whole ? 0 : 2);
-  const [intPart = "", fraction] = text.split(".");
-  const sign = amount < 0 && Number(text) !== 0 ? "-" : "";
-  const grouped = `${sign}${groupThousands(intPart)}${fraction === undefined ? "" : `.${fraction}`}`;
-  return currencyCode === "" ? grouped : `${grouped} ${currencyCode}`;
-}
-
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -99,7 +81,7 @@ export function calendarDay(text: string): number | undefined {
   return ms / 86_400_000;
 }
 
-const clampBalance = (value: number) => Math.min(Math.max(value, 0), MAX_BALANCE);
+const clampBalanceCents = (cents: number) => Math.min(Math.max(cents, 0), MAX_BALANCE * 100);
 const totalDue = (row: SchedRow) => row.payment ?? row.principalDue + row.interestDue + row.feesDue;
 
 function installmentNoText(row: JsonMap): string {
@@ -199,7 +181,8 @@ function walk(
   startDay: number | undefined,
 ): { row: SchedRow; days: number | undefined; balance: number }[] {
   let previous = startDay;
-  let balance = principal;
+  // Kept in cents like the totals, so the balance after the last installment is exactly what the rows add up to.
+  let balanceCents = amountToCents(principal) ?? 0;
   return rows.map((row) => {
     const day = calendarDay(row.dueDate);
     let days: number | undefined;
@@ -207,8 +190,8 @@ function walk(
       if (previous !== undefined) days = day - previous;
       previous = day;
     }
-    balance = clampBalance(balance - row.principalDue);
-    return { row, days, balance };
+    balanceCents = clampBalanceCents(balanceCents - (amountToCents(row.principalDue) ?? 0));
+    return { row, days, balance: centsToAmount(balanceCents) };
   });
 }
 
@@ -223,7 +206,8 @@ export function _buildScheduleTableVm(
   rows: readonly SchedRow[],
   principal: number,
 ): ScheduleTableVm {
-  const money = (amount: number) => fmtScheduleMoney(currencyCode, amount);
+  // Two decimals only when the amount has a fraction, then the code; a blank code shows the amount alone.
+  const money = (amount: number) => formatMoney(amount, currencyCode, "wholeOrFixed2", { currencyAfter: true });
   const body: ScheduleBodyRowVm[] = [];
   let startDay: number | undefined;
   let disbursed = 0;
@@ -296,7 +280,8 @@ export function _buildScheduleCards(schedule: ParsedSchedule): {
   cards: ScheduleCardVm[];
 } {
   const { currencyCode, disbursementDate, disbursementPrincipal, rows, principal } = schedule;
-  const money = (amount: number) => fmtScheduleMoney(currencyCode, amount);
+  // Two decimals only when the amount has a fraction, then the code; a blank code shows the amount alone.
+  const money = (amount: number) => formatMoney(amount, currencyCode, "wholeOrFixed2", { currencyAfter: true });
   const shown = hasDisbursement(disbursementDate, disbursementPrincipal);
   const startDay = shown ? calendarDay(disbursementDate) : undefined;
   const cards = walk(rows, principal, startDay).map(({ row, days, balance }, i) => {

@@ -15,6 +15,8 @@ import type { UserEntity } from "../../core/database/user_entity.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { RequisitionDecisionError } from "../../data/finance_binding.ts";
 import { requisitionErrorText, requisitionRepo, StatusBadge } from "./requisition_parts.tsx";
 import {
@@ -217,8 +219,10 @@ export function EditRequisitionDialog(props: {
 }) {
   const { requisition, users, onClose, onSaved } = props;
   const store = useStore();
-  const [description, setDescription] = useState(requisition.description ?? "");
-  const [justification, setJustification] = useState(requisition.justification ?? "");
+  const texts = useFormValues({
+    description: requisition.description ?? "",
+    justification: requisition.justification ?? "",
+  });
   const [urgency, setUrgency] = useState(requisition.urgency ?? "medium");
   const [status, setStatus] = useState(requisition.status);
   const [employee, setEmployee] = useState(requisition.requestedBy ?? "");
@@ -230,6 +234,7 @@ export function EditRequisitionDialog(props: {
       saveLabel="Save Changes"
       errorText={requisitionErrorText}
       onSave={async () => {
+        const { description, justification } = texts.latest();
         if (description.trim() === "") return;
         if (requisition.id === undefined) {
           onClose();
@@ -259,22 +264,8 @@ export function EditRequisitionDialog(props: {
             disabled={busy}
             onChange={setStatus}
           />
-          <TextField
-            label="Items / Description"
-            value={description}
-            multiline
-            maxRows={3}
-            disabled={busy}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-          <TextField
-            label="Justification"
-            value={justification}
-            multiline
-            maxRows={2}
-            disabled={busy}
-            onChange={(e) => setJustification(e.target.value)}
-          />
+          <FormTextField form={texts} name="description" label="Items / Description" maxLines={3} disabled={busy} />
+          <FormTextField form={texts} name="justification" label="Justification" maxLines={2} disabled={busy} />
         </Box>
       )}
     </FormDialog>

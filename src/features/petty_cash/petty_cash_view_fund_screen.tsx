@@ -6,8 +6,6 @@ import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -18,13 +16,13 @@ import type { AccountEntity } from "../../core/database/account_entity.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import type { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
 import {
   CardHeader,
   FundPageHold,
   FundStatusChip,
-  HeadRow,
   icon,
   PettyCashColours,
   SearchBox,
@@ -54,6 +52,44 @@ const statusChipFill = (status: string) => {
   if (s === "pending") return PettyCashColours.pendingChip;
   return Palette.rule;
 };
+
+const TRANSACTION_TABLE_LOOK: ReportTableLook = { headRow: { bgcolor: Palette.headFill }, head: { fontWeight: 600 } };
+const DESCRIPTION_CELL = { maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+function transactionColumns(
+  labels: ReadonlyMap<string, string>,
+  money: (cents: number | undefined) => string,
+): ReportColumn<PettyCashTransactionEntity>[] {
+  return [
+    { id: "date", label: "DATE", cell: (t) => pettyCashDateStr(t.transactionDate) },
+    { id: "reference", label: "REFERENCE", cell: (t) => `#${t.id}` },
+    { id: "type", label: "TYPE", cell: (t) => <TypeChip type={t.transactionType} /> },
+    { id: "description", label: "DESCRIPTION", cell: (t) => t.description || NONE, cellSx: DESCRIPTION_CELL },
+    { id: "category", label: "CATEGORY", cell: (t) => (t.expenseAccountId && labels.get(t.expenseAccountId)) || NONE },
+    { id: "amount", label: "AMOUNT", cell: (t) => money(t.amountCents) },
+    {
+      id: "status",
+      label: "STATUS",
+      cell: (t) => (
+        <Chip
+          size="small"
+          label={t.status.toUpperCase()}
+          sx={{ fontSize: 10, bgcolor: statusChipFill(t.status), color: Palette.onLight }}
+        />
+      ),
+    },
+    {
+      id: "actions",
+      label: "ACTIONS",
+      // Transactions have no page of their own yet; the button only marks the row.
+      cell: () => (
+        <IconButton size="small" aria-label="View transaction" sx={{ color: PettyCashColours.eye }}>
+          <AppIcon icon={icon("visibility")} size={18} />
+        </IconButton>
+      ),
+    },
+  ];
+}
 
 function DetailTable(props: { rows: [string, ReactNode][]; labelWidth: string }) {
   return (
@@ -202,54 +238,20 @@ export function PettyCashViewFundScreen(props: {
           </ToggleButtonGroup>
           <SearchBox label="Search transactions" value={search} onChange={setSearch} />
         </Box>
-        {shown.length === 0 ? (
-          <Typography role="status" sx={{ textAlign: "center", py: 3, color: Palette.muted }}>
-            No transactions yet.
-          </Typography>
-        ) : (
-          <>
-            <TableContainer>
-              <Table size="small" sx={{ minWidth: 900 }}>
-                <TableHead>
-                  <HeadRow
-                    titles={["DATE", "REFERENCE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "ACTIONS"]}
-                  />
-                </TableHead>
-                <TableBody>
-                  {shown.map((t) => (
-                    <TableRow key={t.id}>
-                      <TableCell>{pettyCashDateStr(t.transactionDate)}</TableCell>
-                      <TableCell>#{t.id}</TableCell>
-                      <TableCell>
-                        <TypeChip type={t.transactionType} />
-                      </TableCell>
-                      <TableCell
-                        sx={{ maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                      >
-                        {t.description || NONE}
-                      </TableCell>
-                      <TableCell>{(t.expenseAccountId && labels.get(t.expenseAccountId)) || NONE}</TableCell>
-                      <TableCell>{money(t.amountCents)}</TableCell>
-                      <TableCell>
-                        <Chip
-                          size="small"
-                          label={t.status.toUpperCase()}
-                          sx={{ fontSize: 10, bgcolor: statusChipFill(t.status), color: Palette.onLight }}
-                        />
-                      </TableCell>
-                      <TableCell>
-                        {/* Transactions have no page of their own yet; the button only marks the row. */}
-                        <IconButton size="small" aria-label="View transaction" sx={{ color: PettyCashColours.eye }}>
-                          <AppIcon icon={icon("visibility")} size={18} />
-                        </IconButton>
-                      </TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-            <Typography sx={{ p: 2, fontSize: 13, color: Palette.muted }}>{showingAll(shown.length)}</Typography>
-          </>
+        <ReportTable
+          columns={transactionColumns(labels, money)}
+          rows={shown}
+          rowKey={(t) => t.id}
+          minWidth={900}
+          look={TRANSACTION_TABLE_LOOK}
+          empty={
+            <Typography role="status" sx={{ textAlign: "center", py: 3, color: Palette.muted }}>
+              No transactions yet.
+            </Typography>
+          }
+        />
+        {shown.length > 0 && (
+          <Typography sx={{ p: 2, fontSize: 13, color: Palette.muted }}>{showingAll(shown.length)}</Typography>
         )}
       </Paper>
     </Box>

@@ -1,6 +1,8 @@
 import type { Content, ContentTable, Style, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import type { TenantHeader } from "../../core/database/tenant_header.ts";
+import { unixSeconds } from "../../core/dates.ts";
+import { centsToAmount, formatMoney } from "../../core/money.ts";
 import { type PdfFontKit, pdfFontBase64, registerPdfHelvetica } from "../../core/pdf/pdf_font.ts";
 import { buildPdfBytes, loadPdfMake } from "../../core/pdf/pdf_make.ts";
 import { loadThermal80mmFontData } from "../../core/pdf/receipt_font.ts";
@@ -38,8 +40,7 @@ export function _safe(text: string): string {
 
 /** "UGX 1,234.56": the currency, a blank, grouped units and two decimals; a minus stays after the blank. */
 export function _fmtCents(cents: number, currency: string): string {
-  const [whole = "0", decimals = "00"] = (cents / 100).toFixed(2).split(".");
-  return `${currency} ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",")}.${decimals}`;
+  return formatMoney(centsToAmount(cents), currency, "fixed2");
 }
 
 /**
@@ -337,7 +338,7 @@ export async function buildRequisitionPdf(
     unbreakable: true,
   });
 
-  const today = requisitionDay(Math.floor((options.today ?? new Date()).getTime() / 1000));
+  const today = requisitionDay(unixSeconds(options.today ?? new Date()));
   const footerTexts = [`Generated: ${today}`, requisition.requisitionNumber];
   if (header.footerMessage !== "") footerTexts.push(_safe(header.footerMessage));
   const doc: TDocumentDefinitions = {

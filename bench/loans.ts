@@ -1,13 +1,14 @@
 // The loan registers' figures alone, for measuring them again after a change:
-// `npx vite build && npx tsx bench/loans.ts` (BENCH_RUNS as in run.ts).
+// `npx vite build && npx tsx bench/loans.ts` (BENCH_RUNS and BENCH_DIST as in run.ts).
 import { resolve } from "node:path";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
+import { collectionSheetMenuMedianMs } from "./collection_sheet.ts";
 import { benchLoanRegister } from "./loan_register.ts";
 import { benchLoanRequests } from "./loan_requests.ts";
 import { loanScheduleMedians } from "./loan_schedule.ts";
 
-const DIST = resolve(import.meta.dirname, "..", "dist");
+const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const lines: [string, number, number][] = [];
@@ -26,6 +27,11 @@ try {
     lines.push([`loan requests: ${name}`, value, name === "menuToRequests" ? 150 : 50]);
   const { sheet } = await loanScheduleMedians(browser, RUNS);
   for (const [name, value] of Object.entries(sheet)) lines.push([`collection sheet: ${name}`, value, 50]);
+  lines.push([
+    "collection sheet: menu choice to first rows",
+    await collectionSheetMenuMedianMs(browser, DIST, RUNS),
+    150,
+  ]);
 } finally {
   await browser.close();
   await standin.close();

@@ -1,6 +1,5 @@
 // `npm run bench`: size and speed figures of the production build, each beside its budget.
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
 import { startStandin } from "../standin/server.ts";
 import { benchAccounting } from "./accounting.ts";
@@ -8,6 +7,7 @@ import { backupMenuMedianMs, clientCsvParseMedianMs } from "./backup_import.ts";
 import { budgetScreensMedians, requisitionPdfMedianMs } from "./budgets.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { capitalBookMedianMs, capitalScreensMedianMs } from "./capital.ts";
+import { collectionSheetMenuMedianMs } from "./collection_sheet.ts";
 import { benchConfiguration } from "./configuration.ts";
 import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
@@ -33,20 +33,13 @@ import { benchSettings } from "./settings.ts";
 import { benchShareProducts } from "./share_products.ts";
 import { benchSharePurchases, shareDocumentMedians } from "./share_purchases.ts";
 import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
+import { coldLoad, signedInRoad } from "./sign_in_road.ts";
 import { sentSearchKeystrokeMedian, smsMenuMedians } from "./sms.ts";
-import {
-  CLICK_TO_PAINT_SCRIPT,
-  clickToPaint,
-  DASHBOARD_PAINTED,
-  FIRST_SCREEN_READY,
-  FORM_READY_SCRIPT,
-  fillAdminSignIn,
-  median,
-  REPORT_HUB_PAINTED,
-} from "./timing.ts";
+import { median } from "./timing.ts";
 import { firstPdfWireBytes, signInPageWireBytes } from "./wire_bytes.ts";
 
-const DIST = resolve(import.meta.dirname, "..", "dist");
+// BENCH_DIST measures a build made elsewhere, so a bench need not build into ./dist while others test.
+const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_RATES = [1, 4] as const;
 
@@ -59,64 +52,6 @@ const print = (f: Figure) => {
   process.stdout.write(`${f.name.padEnd(60)} ${value.padStart(8)} ${f.unit}${budget}${verdict}\n`);
 };
 
-/** A fresh context (its own storage, no service worker) whose CPU runs `cpuRate` times slower. */
-async function timedPage(browser: Browser, cpuRate: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
-  await context.addInitScript(CLICK_TO_PAINT_SCRIPT);
-  const page = await context.newPage();
-  if (cpuRate > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-  }
-  return { context, page };
-}
-
-async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await timedPage(browser, cpuRate);
-    await page.addInitScript(FORM_READY_SCRIPT);
-    await page.goto(url, { waitUntil: "commit" });
-    samples.push(await page.evaluate(() => (window as unknown as { __formReady: Promise<number> }).__formReady));
-    await context.close();
-  }
-  return median(samples);
-}
-
-type RoadSamples = { signIn: number[]; toReportHub: number[]; toDashboard: number[]; toMembers: number[] };
-
-/** The member list is painted once its first row of members from the stand-in stands in the table. */
-const MEMBER_LIST_PAINTED = "tbody tr td";
-
-/**
- * One signed-in road per run: Login to the painted dashboard, then two menu
- * choices, each to its screen's first paint with its data: the report hub
- * (its entries follow the permission set) and back to the dashboard (its
- * figures come from the stand-in).
- */
-async function signedInRoad(browser: Browser, url: string, cpuRate: number): Promise<RoadSamples> {
-  const samples: RoadSamples = { signIn: [], toReportHub: [], toDashboard: [], toMembers: [] };
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await timedPage(browser, cpuRate);
-    await fillAdminSignIn(page, url);
-    samples.signIn.push(await clickToPaint(page.locator(FIRST_SCREEN_READY), DASHBOARD_PAINTED));
-    const menu = page.getByRole("navigation", { name: "Main menu" });
-    samples.toReportHub.push(
-      await clickToPaint(menu.getByRole("button", { name: "Reports", exact: true }), REPORT_HUB_PAINTED),
-    );
-    samples.toDashboard.push(
-      await clickToPaint(menu.getByRole("button", { name: "Dashboard", exact: true }), DASHBOARD_PAINTED),
-    );
-    // The Members group opens untimed; the timed choice is its member list entry.
-    await menu.getByRole("button", { name: "Members", exact: true }).first().click();
-    samples.toMembers.push(
-      await clickToPaint(menu.getByRole("button", { name: "Members", exact: true }).nth(1), MEMBER_LIST_PAINTED),
-    );
-    await context.close();
-  }
-  return samples;
-}
-
 const bundle = measureFirstChunk(DIST);
 // The budget holds for everything the sign-in page loads before it can show
 // the form: the entry module and every chunk index.html preloads.
@@ -124,7 +59,7 @@ figures.push({
   name: `sign-in page JavaScript (entry + ${bundle.files.length - 1} preloads), gzip`,
   value: bundle.firstPageJsGzipBytes / 1024,
   unit: "kB",
-  budget: 135,
+  budget: 130,
 });
 figures.push({
   name: "of which the entry module, gzip",
@@ -156,14 +91,14 @@ try {
     const cpu = rate > 1 ? `, CPU x${rate}` : "";
     figures.push({
       name: `cold load to sign-in form${cpu}, median of ${RUNS}`,
-      value: await coldLoad(browser, url, rate),
+      value: await coldLoad(browser, url, rate, RUNS),
       unit: "ms",
       budget: rate > 1 ? 1500 : 400,
     });
   }
   for (const rate of CPU_RATES) {
     const cpu = rate > 1 ? `, CPU x${rate}` : "";
-    const road = await signedInRoad(browser, url, rate);
+    const road = await signedInRoad(browser, url, rate, RUNS);
     figures.push({
       name: `sign-in to painted dashboard${cpu}, median of ${RUNS}`,
       value: median(road.signIn),
@@ -384,6 +319,12 @@ try {
   for (const [action, value] of Object.entries(loanSchedule.sheet)) {
     figures.push({ name: `10,000-row collection sheet rows: ${action}, median`, value, unit: "ms", budget: 50 });
   }
+  figures.push({
+    name: `menu choice to 10,000-row collection sheet's first rows painted, median of ${RUNS}`,
+    value: await collectionSheetMenuMedianMs(browser, DIST, RUNS),
+    unit: "ms",
+    budget: 150,
+  });
   const shareProducts = await benchShareProducts(browser, DIST, RUNS);
   for (const [action, value] of Object.entries(shareProducts)) {
     figures.push({ name: `share products, 10,000 products: ${action}, median`, value, unit: "ms", budget: 50 });

@@ -11,8 +11,7 @@ import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import { Provider as JotaiProvider, useAtomValue, useStore } from "jotai";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect } from "react";
 import { AppEnv } from "../api/app_env.ts";
-import { KestravineAuthClient } from "../api/auth_api_client.ts";
-import { UserEntity } from "../core/database/user_entity.ts";
+import type { UserEntity } from "../core/database/user_entity.ts";
 import { type AppLocale, LocalizationScope, resolveAppLocale } from "../core/l10n/app_localizations.ts";
 import { AppTheme, BaseColors } from "../core/theme/base_theme.ts";
 import { useRunSignal } from "../core/use_load.ts";
@@ -90,28 +89,57 @@ const OtpVerificationScreen = lazy(async () => ({
   default: (await import("../features/sign_in/otp_verification_screen.tsx")).OtpVerificationScreen,
 }));
 
+// A sign-in form that goes this long without a keystroke counts as idle.
+const QUIET_BEFORE_PRELOAD_MS = 1000;
+
 /**
- * Starts the fetch of the signed-in code once a session is on its way: a
- * stored token being resumed, or the user's first touch of the sign-in form
- * (so the form's own first load has the line to itself).
+ * Fetches the session's data layer at the sign-in form's first touch, and the
+ * signed-in code once a session is on its way: a stored token being resumed,
+ * the sign-in sent (the form says so), or the page idle with nothing being
+ * typed. So neither the form's own first load nor the user's typing shares
+ * the line and the main thread with the shell's download and compile.
  */
 function usePreloadSignedInCode(store: AppStore): void {
   useEffect(() => {
-    const events = ["pointerdown", "keydown", "focusin"] as const;
-    const stopListening = () => {
-      for (const name of events) document.removeEventListener(name, start, true);
+    const touches = ["pointerdown", "keydown", "focusin"] as const;
+    const typing = ["keydown", "input"] as const;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let idle: ReturnType<typeof setTimeout> | number | undefined;
+    const cancelIdle = () => {
+      clearTimeout(quiet);
+      if (idle === undefined) return;
+      if (typeof cancelIdleCallback === "function") cancelIdleCallback(idle as number);
+      else clearTimeout(idle);
+    };
+    const touched = () => {
+      void loadSessionDataLayer().catch(() => undefined);
+      for (const name of touches) document.removeEventListener(name, touched, true);
+    };
+    // Each keystroke puts the idle fetch off again.
+    const waitForQuiet = () => {
+      cancelIdle();
+      quiet = setTimeout(() => {
+        idle = typeof requestIdleCallback === "function" ? requestIdleCallback(start) : setTimeout(start, 0);
+      }, QUIET_BEFORE_PRELOAD_MS);
+    };
+    const stop = () => {
+      for (const name of touches) document.removeEventListener(name, touched, true);
+      for (const name of typing) document.removeEventListener(name, waitForQuiet, true);
+      cancelIdle();
       stopWatching();
     };
     const start = () => {
       preloadSignedInCode();
-      stopListening();
+      stop();
     };
     const stopWatching = store.sub(syncAccessTokenProvider, () => {
       if (store.get(syncAccessTokenProvider)) start();
     });
-    for (const name of events) document.addEventListener(name, start, true);
+    for (const name of touches) document.addEventListener(name, touched, true);
+    for (const name of typing) document.addEventListener(name, waitForQuiet, true);
     if (store.get(syncAccessTokenProvider)) start();
-    return stopListening;
+    else waitForQuiet();
+    return stop;
   }, [store]);
 }
 
@@ -138,6 +166,11 @@ export async function _restoreSessionFromDb(store: AppStore, isShown: () => bool
   sessionLayer.catch(() => undefined);
   const url = store.get(syncBackendUrlProvider)?.trim();
   const baseUrl = (url ? url : AppEnv.effectiveBackendUrl).replace(/\/+$/, "");
+  // The REST client and the user record load only when there is a session to resume.
+  const [{ KestravineAuthClient }, { UserEntity }] = await Promise.all([
+    import("../api/auth_api_client.ts"),
+    import("../core/database/user_entity.ts"),
+  ]);
   const client = new KestravineAuthClient(baseUrl, { accessToken: token });
   const forgetSession = async () => {
     await clearSyncSessionState(store);
@@ -220,7 +253,7 @@ function Home() {
   return (
     <>
       <SignInNotice />
-      <LoginScreen />
+      <LoginScreen onSent={preloadSignedInCode} />
     </>
   );
 }

@@ -11,161 +11,40 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useId, useState } from "react";
-import { AppEnv } from "../../api/app_env.ts";
-import { KestravineApiException, KestravineAuthClient } from "../../api/auth_api_client.ts";
-import { UserEntity } from "../../core/database/user_entity.ts";
-import type { JsonMap } from "../../core/json.ts";
+import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useId, useState } from "react";
 import { BaseColors } from "../../core/theme/base_theme.ts";
 import { useRunSignal } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
 import { SignInBackdrop } from "../../core/widgets/sign_in_backdrop.tsx";
-import type { AppStore } from "../../data/app_store.ts";
 import {
   CONNECTION_TEXT,
   isConnectionFailure,
-  type LoginFailureCode,
   loginCloudFailureMessage,
   userFacingError,
 } from "../../data/error_texts.ts";
-import { SecureStorage } from "../../data/secure_storage.ts";
-import { loadSessionDataLayer } from "../../data/session_data_layer.ts";
-import {
-  currentUserProvider,
-  renewSessionTokenProvider,
-  sessionRefusedProvider,
-  signInNoticeProvider,
-  syncAccessTokenProvider,
-  syncBackendUrlProvider,
-  syncClientIdProvider,
-  syncTenantIdProvider,
-} from "../../data/session_providers.ts";
-import { getOrCreateSyncClientId, saveSyncSettings, saveSyncTenantId } from "../../data/sync_settings.ts";
+import { signInNoticeProvider } from "../../data/session_providers.ts";
+import { failureCodeOf } from "./sign_in_failures.ts";
+import type { SignInOptions } from "./sign_in_request.ts";
 
 const loadRegistrationDialog = () => import("./registration_dialog.tsx");
 const RegistrationDialog = lazy(() => loadRegistrationDialog().then((m) => ({ default: m.RegistrationDialog })));
 
-const LOGIN_TIMEOUT_MS = 15_000;
-const ME_TIMEOUT_MS = 10_000;
-
-// Callers that paint the sign-in background themselves import it from here.
-
-/** A sign-in that reached the server but cannot go on: no token or no tenant id in the reply. */
-class IncompleteSignIn extends Error {}
-
-/** Marks a 401 of the login or user call so the failure classes can tell it apart. */
-class CredentialsRefused extends Error {
-  constructor() {
-    super("cloud_401");
-  }
+// The sign-in's requests load once the form is on screen, or when it is sent.
+let signInRequest: ReturnType<typeof fetchSignInRequest> | null = null;
+const fetchSignInRequest = () => import("./sign_in_request.ts");
+function loadSignInRequest(): ReturnType<typeof fetchSignInRequest> {
+  signInRequest ??= fetchSignInRequest().catch((failure: unknown) => {
+    // The next sign-in tries the download again.
+    signInRequest = null;
+    throw failure;
+  });
+  return signInRequest;
 }
 
-function tenantIdText(me: JsonMap): string | null {
-  const value = me.tenant_id;
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return null;
-}
-
-type Progress = (text: string) => void;
-
-/**
- * Signs in against the back end and opens the session: the steps run in this
- * order, and nothing is stored before the server has given both a token and
- * a tenant id.
- */
-async function signIn(
-  store: AppStore,
-  login: string,
-  password: string,
-  progress: Progress,
-  options: LoginScreenProps,
-): Promise<void> {
-  const cell = store.get(syncBackendUrlProvider)?.trim();
-  let baseUrl = cell ? cell : AppEnv.effectiveBackendUrl;
-  if (!baseUrl.endsWith("/")) baseUrl += "/";
-  if (baseUrl.replace(/\/+$/, "") === "") throw new IncompleteSignIn();
-  progress("Signing in with cloud…");
-  // The token is fixed for a client's life: the user call goes through a second client that carries it.
-  const anonymous = new KestravineAuthClient(baseUrl);
-  let signedIn: KestravineAuthClient | undefined;
-  try {
-    const reply = await anonymous
-      .login(login, password, { signal: AbortSignal.timeout(LOGIN_TIMEOUT_MS) })
-      .catch(refused401);
-    const token = reply.access_token;
-    if (token === undefined || token === null || token === "") throw new IncompleteSignIn();
-    if (typeof token !== "string") throw new TypeError("access_token is not text");
-    progress("Loading your account…");
-    signedIn = new KestravineAuthClient(baseUrl, { accessToken: token });
-    const me = await signedIn.me({ signal: AbortSignal.timeout(ME_TIMEOUT_MS) }).catch(refused401);
-    const tenantId = tenantIdText(me);
-    if (tenantId === null || tenantId.trim() === "") throw new IncompleteSignIn();
-    progress("Finishing sign-in…");
-    // Started at the form's first touch; a failed download stores nothing.
-    const layer = await loadSessionDataLayer();
-    const user = UserEntity.fromAuthMe(me);
-    // Over a session the server refused, the same account carries on with its pages as they stand.
-    const previous = store.get(currentUserProvider);
-    const carryOn = previous !== null && sameAccount(previous, user);
-    await saveSyncSettings(baseUrl, token);
-    await saveSyncTenantId(tenantId);
-    store.set(syncBackendUrlProvider, baseUrl);
-    store.set(carryOn ? renewSessionTokenProvider : syncAccessTokenProvider, token);
-    store.set(syncTenantIdProvider, tenantId);
-    store.set(syncClientIdProvider, await getOrCreateSyncClientId());
-    await SecureStorage.saveSession(user.id, user.login);
-    if (carryOn) {
-      store.set(signInNoticeProvider, null);
-      store.set(sessionRefusedProvider, false);
-      return;
-    }
-    if (previous !== null) options.beforeAnotherUser?.();
-    // The user and the repository bindings arrive together: the shell's menu
-    // loads permissions at once and must find the role repository bound.
-    store.set(currentUserProvider, user);
-    layer.bindKestravineApiDataSources(store);
-    await layer.applyModulesDisabledFromAuthMe(store, me);
-    if (me.modules_disabled === undefined || me.modules_disabled === null) {
-      await layer.fetchAndPersistModulesDisabled(store);
-    }
-    layer.invalidateCurrencyProviders(store);
-    await store.get(layer.currencySettingsProvider).catch(() => undefined);
-  } finally {
-    anonymous.close();
-    signedIn?.close();
-  }
-}
-
-/**
- * Whether a sign-in is the signed-in account again: the same user of the same
- * tenant in the same role. Anything else is another user's workspace.
- */
-function sameAccount(before: UserEntity, after: UserEntity): boolean {
-  const sameUser = before.id !== "" ? before.id === after.id : before.login === after.login;
-  return sameUser && String(before.tenantId) === String(after.tenantId) && before.role === after.role;
-}
-
-function refused401(error: unknown): never {
-  if (error instanceof KestravineApiException && error.statusCode === 401) throw new CredentialsRefused();
-  throw error;
-}
-
-function failureCodeOf(error: unknown): LoginFailureCode | null {
-  if (error instanceof IncompleteSignIn) return null;
-  if (String(error).includes("cloud_401")) return "cloud_401";
-  if (error instanceof KestravineApiException) return "api_error";
-  return "network";
-}
-
-export type LoginScreenProps = {
-  /**
-   * Shown over a session the server refused: called before a different
-   * user (or the same one in another tenant or role) takes over, so the
-   * last user's workspace goes first.
-   */
-  beforeAnotherUser?: () => void;
+export type LoginScreenProps = SignInOptions & {
+  /** Called once the sign-in is on its way to the server: the signed-in code may be fetched from then on. */
+  onSent?: () => void;
 };
 
 /**
@@ -189,6 +68,11 @@ export function LoginScreen(props: LoginScreenProps = {}) {
   const [registrationAsked, setRegistrationAsked] = useState(false);
   // A sign-in's signal is aborted once the screen has closed (the shell took over).
   const beginRun = useRunSignal();
+  // Fetched once the form has been drawn, so a sign-in sent at once does not wait on it.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadSignInRequest().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const _login = async (whileShown: (change: () => void) => void) => {
     const invalid = { login: login.trim() === "", password: password === "" };
@@ -197,7 +81,9 @@ export function LoginScreen(props: LoginScreenProps = {}) {
     setLoading(true);
     setError(null);
     setProgress(null);
+    props.onSent?.();
     try {
+      const { signIn } = await loadSignInRequest();
       await signIn(store, login.trim(), password, (text) => whileShown(() => setProgress(text)), props);
       whileShown(() => {
         setLoading(false);

@@ -5,12 +5,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -28,6 +22,7 @@ import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -68,15 +63,92 @@ async function loadFunds(sources: PettyCashSources): Promise<FundsPage> {
   return { funds, accounts, users, accountNames, custodianNames };
 }
 
-const HEAD = [
-  "Fund Name",
-  "Source Account",
-  "Custodian",
-  "Current Balance",
-  "Replenishment Level",
-  "Status",
-  "Actions",
-];
+const FUND_TABLE_LOOK: ReportTableLook = {
+  head: { bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 600 },
+};
+
+function fundColumns(ctx: {
+  data: FundsPage;
+  money: (cents: number | undefined) => string;
+  open: (action: string, fundId: string) => void;
+  openMenu: (anchor: HTMLElement, fundId: string) => void;
+  /** The "More actions" menu (replenish, add expense) has something to offer. */
+  withMenu: boolean;
+  /** Deleting, for those who may. */
+  remove: { busy: boolean; run: (fundId: string) => Promise<void> } | null;
+}): ReportColumn<PettyCashFundEntity>[] {
+  const { data, money, open, openMenu, withMenu, remove } = ctx;
+  return [
+    { id: "name", label: "Fund Name", cell: (fund) => fund.fundName },
+    {
+      id: "account",
+      label: "Source Account",
+      cell: (fund) => (fund.accountId && data.accountNames.get(fund.accountId)) || NONE,
+    },
+    {
+      id: "custodian",
+      label: "Custodian",
+      cell: (fund) => (fund.custodianId && data.custodianNames.get(fund.custodianId)) || NONE,
+    },
+    {
+      id: "balance",
+      label: "Current Balance",
+      cell: (fund) => money(fund.currentBalanceCents),
+      cellSx: { color: Palette.success },
+    },
+    { id: "level", label: "Replenishment Level", cell: (fund) => money(fund.replenishmentLevelCents) },
+    { id: "status", label: "Status", cell: (fund) => <FundStatusChip status={fund.status} /> },
+    {
+      id: "actions",
+      label: "Actions",
+      cellSx: { whiteSpace: "nowrap" },
+      cell: (fund) => (
+        <>
+          <Tooltip title="View Fund">
+            <IconButton aria-label="View Fund" sx={{ color: Palette.link }} onClick={() => open("view", fund.id)}>
+              <AppIcon icon={icon("visibility")} size={20} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Generate Report">
+            <IconButton
+              aria-label="Generate Report"
+              sx={{ color: Palette.orangeStrong }}
+              onClick={() => open("report", fund.id)}
+            >
+              <AppIcon icon={icon("bar_chart")} size={20} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="View Fund">
+            <IconButton
+              aria-label="View Fund transactions"
+              sx={{ color: Palette.orangeStrong }}
+              onClick={() => open("view", fund.id)}
+            >
+              <AppIcon icon={icon("list")} size={20} />
+            </IconButton>
+          </Tooltip>
+          {withMenu ? (
+            <IconButton aria-label="More actions" onClick={(e) => openMenu(e.currentTarget, fund.id)}>
+              <AppIcon icon={icon("more_vert")} size={20} />
+            </IconButton>
+          ) : null}
+          {remove ? (
+            <Tooltip title="Delete">
+              <IconButton
+                aria-label="Delete"
+                sx={{ color: Palette.error }}
+                disabled={remove.busy}
+                onClick={() => void remove.run(fund.id)}
+              >
+                <AppIcon icon={icon("delete")} size={20} />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </>
+      ),
+    },
+  ];
+}
 
 /** The route page of the petty cash funds. */
 export function FinancialPettyCashScreen() {
@@ -192,91 +264,30 @@ function FundsContent() {
           </Typography>
           <SearchBox label="Search funds" value={search} onChange={setSearch} />
         </Box>
-        {data.funds.length === 0 ? (
-          <Typography role="status" sx={{ textAlign: "center", py: 3 }}>
-            No petty cash funds. Create a fund to transfer cash from Cash in Hand (1112) to Petty Cash (1050).
-          </Typography>
-        ) : (
-          <TableContainer sx={{ maxHeight: "70vh" }}>
-            <Table size="small" stickyHeader sx={{ minWidth: 960 }}>
-              <TableHead>
-                <TableRow>
-                  {HEAD.map((h) => (
-                    <TableCell
-                      key={h}
-                      sx={{ bgcolor: Palette.navy, color: Palette.white, fontSize: 12, fontWeight: 600 }}
-                    >
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {shown.map((fund) => (
-                  <TableRow key={fund.id}>
-                    <TableCell>{fund.fundName}</TableCell>
-                    <TableCell>{(fund.accountId && data.accountNames.get(fund.accountId)) || NONE}</TableCell>
-                    <TableCell>{(fund.custodianId && data.custodianNames.get(fund.custodianId)) || NONE}</TableCell>
-                    <TableCell sx={{ color: Palette.success }}>{money(fund.currentBalanceCents)}</TableCell>
-                    <TableCell>{money(fund.replenishmentLevelCents)}</TableCell>
-                    <TableCell>
-                      <FundStatusChip status={fund.status} />
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: "nowrap" }}>
-                      <Tooltip title="View Fund">
-                        <IconButton
-                          aria-label="View Fund"
-                          sx={{ color: Palette.link }}
-                          onClick={() => open("view", fund.id)}
-                        >
-                          <AppIcon icon={icon("visibility")} size={20} />
-                        </IconButton>
-                      </Tooltip>
-                      <Tooltip title="Generate Report">
-                        <IconButton
-                          aria-label="Generate Report"
-                          sx={{ color: Palette.orangeStrong }}
-                          onClick={() => open("report", fund.id)}
-                        >
-                          <AppIcon icon={icon("bar_chart")} size={20} />
-                        </IconButton>
-                      </Tooltip>
-                      <Tooltip title="View Fund">
-                        <IconButton
-                          aria-label="View Fund transactions"
-                          sx={{ color: Palette.orangeStrong }}
-                          onClick={() => open("view", fund.id)}
-                        >
-                          <AppIcon icon={icon("list")} size={20} />
-                        </IconButton>
-                      </Tooltip>
-                      {canReplenish || canSpend ? (
-                        <IconButton
-                          aria-label="More actions"
-                          onClick={(e) => setMenu({ anchor: e.currentTarget, fundId: fund.id })}
-                        >
-                          <AppIcon icon={icon("more_vert")} size={20} />
-                        </IconButton>
-                      ) : null}
-                      {canDelete ? (
-                        <Tooltip title="Delete">
-                          <IconButton
-                            aria-label="Delete"
-                            sx={{ color: Palette.error }}
-                            disabled={remove.busy}
-                            onClick={() => void remove.run(fund.id)}
-                          >
-                            <AppIcon icon={icon("delete")} size={20} />
-                          </IconButton>
-                        </Tooltip>
-                      ) : null}
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
-        )}
+        <ReportTable
+          columns={fundColumns({
+            data,
+            money,
+            open,
+            openMenu: (anchor, fundId) => setMenu({ anchor, fundId }),
+            withMenu: canReplenish || canSpend,
+            remove: canDelete ? remove : null,
+          })}
+          rows={shown}
+          rowKey={(fund) => fund.id}
+          minWidth={960}
+          stickyHeader
+          maxHeight="70vh"
+          look={FUND_TABLE_LOOK}
+          // A search that matches no fund keeps the table; only a register without funds says so.
+          empty={
+            data.funds.length === 0 ? (
+              <Typography role="status" sx={{ textAlign: "center", py: 3 }}>
+                No petty cash funds. Create a fund to transfer cash from Cash in Hand (1112) to Petty Cash (1050).
+              </Typography>
+            ) : null
+          }
+        />
         <Typography sx={{ fontSize: 13, color: Palette.muted }}>{showingAll(shown.length)}</Typography>
       </Paper>
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>

@@ -2,9 +2,10 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
+import type { JsonMap } from "../../core/json.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import {
   LogBody,
@@ -55,34 +56,30 @@ export function ConfigurationUserLoginLogsScreen() {
   );
 }
 
+const rowsOfLogs = (items: readonly JsonMap[]) => items.map(loginLogRowFromApi);
+
 function LoginLogsPage() {
   const store = useStore();
   const filtering = useLogFilters<Filters>(NO_FILTERS);
   const { filters, applied, change } = filtering;
 
   const logs = useLoad(
-    async (signal) => {
-      // The opening read may have left with the menu choice: take it over rather than read twice.
-      const items =
-        applied === NO_FILTERS
-          ? await runFirstRead(store, loginLogsFirstRead, signal)
-          : await store.get(kestravineApiClientProvider).listLoginLogs(applied.status, {
-              signal,
-              search: searchOrNothing(applied.search),
-              ...(applied.from ? { start: dayStartSeconds(applied.from) } : {}),
-              ...(applied.to ? { end: dayEndSeconds(applied.to) } : {}),
-            });
-      return items.map(loginLogRowFromApi);
-    },
+    async (signal) =>
+      rowsOfLogs(
+        await store.get(kestravineApiClientProvider).listLoginLogs(applied.status, {
+          signal,
+          search: searchOrNothing(applied.search),
+          ...(applied.from ? { start: dayStartSeconds(applied.from) } : {}),
+          ...(applied.to ? { end: dayEndSeconds(applied.to) } : {}),
+        }),
+      ),
     [applied],
     {
       initialData: NO_ROWS,
       keepDataOnError: false,
       clearErrorOnStart: true,
-      ready: () => {
-        const opening = settledFirstRead(store, loginLogsFirstRead);
-        return opening && { data: opening.data.map(loginLogRowFromApi) };
-      },
+      // Without filters the read is the opening one, which may have left with the menu choice.
+      firstRead: applied === NO_FILTERS ? firstReadOf(store, loginLogsFirstRead, rowsOfLogs) : undefined,
     },
   );
 

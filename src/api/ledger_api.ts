@@ -1,5 +1,6 @@
 import { AccountEntity } from "../core/database/account_entity.ts";
 import { JournalEntryLineRow, JournalEntryListRow, TrialBalanceRow } from "../core/database/ledger_records.ts";
+import { daysInMonth, utcDayStartSeconds } from "../core/dates.ts";
 import { castError, FormatException } from "../core/errors.ts";
 import { decodeJson, isDecimalAt, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
 import {
@@ -76,13 +77,6 @@ function listUnder(map: JsonMap, key: string, message: string): JsonMap[] {
 
 // ---- dates ----
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
-}
-
 /** The Unix seconds of 00:00 UTC on a ledger line's date; the time of day is ignored, 0 when unreadable. */
 export function entryDateUnixFromYmd(value: JsonValue | undefined): number {
   if (isAbsent(value)) return 0;
@@ -92,9 +86,7 @@ export function entryDateUnixFromYmd(value: JsonValue | undefined): number {
   if (!match) return 0;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return 0;
-  const at = new Date(0);
-  at.setUTCFullYear(year, month - 1, day);
-  return unsigned(Math.trunc(at.getTime() / 1000));
+  return unsigned(utcDayStartSeconds(year, month, day));
 }
 
 const ISO_DATE_TIME =

@@ -84,6 +84,13 @@ describe("ReportTable", () => {
     expect(screen.queryByRole("table")).toBeNull();
   });
 
+  it("a named region frame can take the focus, to scroll by keys", () => {
+    show({ region: "Accounts" });
+    const region = screen.getByRole("region", { name: "Accounts" });
+    expect(region).toHaveAttribute("tabindex", "0");
+    expect(within(region).getByRole("table", { name: "Trial balance" })).toBeVisible();
+  });
+
   it("with no empty text keeps the table, headings and no rows", () => {
     show({ rows: [], empty: null });
     expect(rowTexts()).toEqual([["Code", "Account", "DR"]]);

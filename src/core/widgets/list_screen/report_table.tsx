@@ -56,6 +56,8 @@ export type ReportTableProps<Row> = {
    * focusable box that scrolls sideways ("scroll"), or nothing ("none").
    */
   frame?: "container" | "scroll" | "none";
+  /** With the toolkit's container: it is a focusable region of this name, so keys can scroll it. */
+  region?: string;
   look?: ReportTableLook;
   /** A last row of totals: the cell of each column by its id (an empty cell for a column left out). */
   totals?: Readonly<Record<string, ReactNode>>;
@@ -189,6 +191,11 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     );
   }
   return (
-    <TableContainer sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}>{table}</TableContainer>
+    <TableContainer
+      sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}
+      {...(props.region !== undefined ? { tabIndex: 0, role: "region", "aria-label": props.region } : {})}
+    >
+      {table}
+    </TableContainer>
   );
 }

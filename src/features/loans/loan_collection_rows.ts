@@ -1,12 +1,12 @@
 import { buildCsv } from "../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { LoanPalette } from "./loan_palette.ts";
 import type { BadgeColours } from "./loan_register_rows.ts";
-import { loanText } from "./loan_status.ts";
 
 const DASH = "\u2014";
-const trimmed = (row: JsonMap, key: string) => loanText(row, key).trim();
+const trimmed = (row: JsonMap, key: string) => rowText(row, key).trim();
 
 /** "Term 12 · 1 / months": how the loan is repaid, from whichever parts the row has. */
 export function collectionCadence(row: JsonMap): string {
@@ -22,8 +22,8 @@ export function collectionCadence(row: JsonMap): string {
 
 /** The loan's kind of interest, in words staff use. */
 export function collectionLoanTypeLabel(row: JsonMap): string {
-  const m = loanText(row, "interest_methodology").toLowerCase();
-  const a = loanText(row, "amortization_method").toLowerCase();
+  const m = rowText(row, "interest_methodology").toLowerCase();
+  const a = rowText(row, "amortization_method").toLowerCase();
   if (m === "flat") return "Flat rate";
   if (m === "simple") return "Simple interest";
   if (m === "interest_only") return "Interest only";
@@ -31,20 +31,20 @@ export function collectionLoanTypeLabel(row: JsonMap): string {
     return a === "equal_principal_payments" ? "Reducing balance (equal principal)" : "EMI / reducing balance";
   if (m === "compound") return "Compound";
   if (m !== "") return m;
-  return loanText(row, "product_name") || DASH;
+  return rowText(row, "product_name") || DASH;
 }
 
 /** The installment number as a whole number; anything else (3.0, words, nothing) counts as 0. */
 export function collectionInstallmentNo(row: JsonMap): number {
   const value = row.installment_no;
   if (typeof value === "number") return Number.isInteger(value) ? value : 0;
-  const text = loanText(row, "installment_no");
+  const text = rowText(row, "installment_no");
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 /** An amount with the row's currency: "150000 UGX"; "—" when absent. */
 export function collectionMoney(row: JsonMap, key: string): string {
-  const value = loanText(row, key);
+  const value = rowText(row, key);
   const currency = trimmed(row, "currency_code");
   const shown = value === "" ? DASH : value;
   return currency === "" ? shown : `${shown} ${currency}`;
@@ -52,7 +52,7 @@ export function collectionMoney(row: JsonMap, key: string): string {
 
 export function collectionTotalText(row: JsonMap): string {
   const currency = trimmed(row, "currency_code");
-  const total = loanText(row, "installment_total");
+  const total = rowText(row, "installment_total");
   return currency === "" ? total : `${total} ${currency}`;
 }
 
@@ -78,7 +78,7 @@ export function collectionFilterFields(row: JsonMap): string[] {
       "loan_status",
       "mobile",
       "currency_code",
-    ].map((key) => loanText(row, key)),
+    ].map((key) => rowText(row, key)),
     collectionCadence(row),
   ];
   filterTexts.set(row, texts);
@@ -86,13 +86,13 @@ export function collectionFilterFields(row: JsonMap): string[] {
 }
 
 export const COLLECTION_SORT_KEYS: Record<string, (row: JsonMap) => string | number> = {
-  member: (row) => loanText(row, "member_name").toLowerCase(),
-  loan: (row) => loanText(row, "loan_display_id") || loanText(row, "loan_id"),
+  member: (row) => rowText(row, "member_name").toLowerCase(),
+  loan: (row) => rowText(row, "loan_display_id") || rowText(row, "loan_id"),
   installment: collectionInstallmentNo,
-  due: (row) => loanText(row, "due_date"),
+  due: (row) => rowText(row, "due_date"),
   // As text: the server's totals are not compared as numbers here.
-  total: (row) => loanText(row, "installment_total"),
-  instStatus: (row) => loanText(row, "status").toLowerCase(),
+  total: (row) => rowText(row, "installment_total"),
+  instStatus: (row) => rowText(row, "status").toLowerCase(),
 };
 
 export function installmentBadgeColours(status: string): BadgeColours {
@@ -129,7 +129,7 @@ export function collectionPrefill(row: JsonMap): string | null {
   const key =
     row.amount_remaining === undefined || row.amount_remaining === null ? "installment_total" : "amount_remaining";
   if (row[key] === undefined || row[key] === null) return null;
-  return loanText(row, key).trim();
+  return rowText(row, key).trim();
 }
 
 export const COLLECTION_CSV_HEADER = [
@@ -165,7 +165,7 @@ export function buildCollectionCsv(rows: readonly JsonMap[], excel: boolean): st
         "status",
         "loan_status",
         "mobile",
-      ].map((key) => loanText(row, key)),
+      ].map((key) => rowText(row, key)),
       collectionCadence(row),
     ]),
     { excel },

@@ -9,7 +9,7 @@ import { useState } from "react";
 import { localDay } from "../../core/dates.ts";
 import { ExportBar, type ExportSpec } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -39,11 +39,10 @@ import { LoanStatusBadge } from "./loan_list_screen.tsx";
 import { LoanPalette } from "./loan_palette.ts";
 import { LOAN_PAGE_DENIED, VIEW_COLLECTION_SHEET } from "./loan_permissions.ts";
 import { useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 const DASH = "\u2014";
 const PAGE_CHOICES = [10, 25, 50, 100] as const;
-const or = (key: string) => (row: JsonMap) => loanText(row, key) || DASH;
+const or = (key: string) => (row: JsonMap) => rowText(row, key) || DASH;
 const badge = (status: string, colours: { background: string; text: string }) =>
   status === "" ? DASH : <LoanStatusBadge status={status} colours={colours} />;
 
@@ -97,8 +96,8 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   {
     id: "instStatus",
     label: "Inst.",
-    value: (row: JsonMap) => loanText(row, "status"),
-    render: (row: JsonMap) => badge(loanText(row, "status"), installmentBadgeColours(loanText(row, "status"))),
+    value: (row: JsonMap) => rowText(row, "status"),
+    render: (row: JsonMap) => badge(rowText(row, "status"), installmentBadgeColours(rowText(row, "status"))),
     sortKey: COLLECTION_SORT_KEYS.instStatus,
     sortable: true,
     width: 104,
@@ -106,9 +105,9 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   {
     id: "loanStatus",
     label: "Loan st.",
-    value: (row: JsonMap) => loanText(row, "loan_status"),
+    value: (row: JsonMap) => rowText(row, "loan_status"),
     render: (row: JsonMap) =>
-      badge(loanText(row, "loan_status"), collectionLoanBadgeColours(loanText(row, "loan_status"))),
+      badge(rowText(row, "loan_status"), collectionLoanBadgeColours(rowText(row, "loan_status"))),
     width: 104,
   },
   { id: "phone", label: "Phone", value: or("mobile"), width: 140 },
@@ -154,11 +153,11 @@ function CollectionCard(props: {
   const { row } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
-  const hasLoan = loanText(row, "loan_id").trim() !== "";
-  const hasDigits = smsNumber(loanText(row, "mobile")) !== "";
-  const status = loanText(row, "status");
+  const hasLoan = rowText(row, "loan_id").trim() !== "";
+  const hasDigits = smsNumber(rowText(row, "mobile")) !== "";
+  const status = rowText(row, "status");
   const cadence = collectionCadence(row);
-  const name = loanText(row, "member_name") || DASH;
+  const name = rowText(row, "member_name") || DASH;
   const pick = (action: () => void) => () => {
     setAnchor(null);
     action();
@@ -169,9 +168,9 @@ function CollectionCard(props: {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
           <Typography variant="body2" sx={{ color: Palette.muted }}>
-            {`Loan #${loanText(row, "loan_display_id") || DASH} \u00b7 ${collectionLoanTypeLabel(row)} \u00b7 Inst ${
-              loanText(row, "installment_no") || DASH
-            } \u00b7 Due ${loanText(row, "due_date") || DASH} \u00b7 ${collectionTotalText(row)}`}
+            {`Loan #${rowText(row, "loan_display_id") || DASH} \u00b7 ${collectionLoanTypeLabel(row)} \u00b7 Inst ${
+              rowText(row, "installment_no") || DASH
+            } \u00b7 Due ${rowText(row, "due_date") || DASH} \u00b7 ${collectionTotalText(row)}`}
           </Typography>
         </Box>
         {status !== "" && <LoanStatusBadge status={status} colours={installmentBadgeColours(status)} />}
@@ -250,25 +249,25 @@ function CollectionSheetBody() {
   });
 
   const openLoan = (row: JsonMap) => {
-    const id = loanText(row, "loan_id").trim();
+    const id = rowText(row, "loan_id").trim();
     if (id === "") return;
     store.set(loanDetailIdProvider, id);
     setNav({ moduleId: "loans", subRoute: "detail" });
   };
   const recordPayment = (row: JsonMap) => {
-    const id = loanText(row, "loan_id").trim();
+    const id = rowText(row, "loan_id").trim();
     if (id === "") return;
     store.set(loanDetailIdProvider, id);
     store.set(loanRepaymentPrefillAmountProvider, { loanId: id, amount: collectionPrefill(row) });
     setNav({ moduleId: "loans", subRoute: "record_repayment" });
   };
-  const mobile = (row: JsonMap) => loanText(row, "mobile");
+  const mobile = (row: JsonMap) => rowText(row, "mobile");
   const rowActions = (row: JsonMap): RowAction[] => [
     {
       id: "loan",
       label: "Loan",
       color: LoanPalette.rowView,
-      disabled: loanText(row, "loan_id").trim() === "",
+      disabled: rowText(row, "loan_id").trim() === "",
       onSelect: () => openLoan(row),
     },
     {
@@ -294,7 +293,7 @@ function CollectionSheetBody() {
       <ListScreenView
         list={list}
         columns={COLUMNS}
-        rowKey={(row) => `${loanText(row, "loan_id")}#${loanText(row, "installment_no")}#${loanText(row, "due_date")}`}
+        rowKey={(row) => `${rowText(row, "loan_id")}#${rowText(row, "installment_no")}#${rowText(row, "due_date")}`}
         texts={{
           searchHint: "Due date (YYYY-MM-DD)",
           searchButton: "Load",

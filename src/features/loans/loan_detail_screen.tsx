@@ -19,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -64,7 +65,6 @@ import {
   loanAppliedCharges,
   loanStatusChip,
   loanStatusLabel,
-  loanText,
   loanTitleLine,
   loanWorkflowActions,
 } from "./loan_status.ts";
@@ -298,7 +298,7 @@ function DetailHeading(props: {
   const { loan, wide, canRepay, disabled, onGo } = props;
   const label = loanStatusLabel(loan);
   const chip = loanStatusChip(label);
-  const t = (key: string) => loanText(loan, key);
+  const t = (key: string) => rowText(loan, key);
   return (
     <>
       <Box>
@@ -369,7 +369,7 @@ function DetailTabs(props: {
   const { data, width, permitted, disabled, onGo } = props;
   const [tab, setTab] = useState(0);
   const { loan } = data;
-  const t = (key: string) => loanText(loan, key);
+  const t = (key: string) => rowText(loan, key);
   const phone = width < 600;
   const repayable = isLoanRepayable(loan);
   return (
@@ -442,7 +442,7 @@ function CommentsTab(props: {
       {props.comments.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: comments come in the server's order without a stable key
         <ListItem key={i} divider>
-          <ListItemText primary={loanText(c, "body")} secondary={loanText(c, "created_at")} />
+          <ListItemText primary={rowText(c, "body")} secondary={rowText(c, "created_at")} />
         </ListItem>
       ))}
       <FormTextField form={form} name="comment" label="Add comment" lines={2} textKind="note" />
@@ -534,7 +534,7 @@ function Centered(props: { text: string }) {
   return <CenteredText space={{ py: 4 }}>{props.text}</CenteredText>;
 }
 
-const dateOr = (loan: JsonMap, key: string) => loanText(loan, key) || "—";
+const dateOr = (loan: JsonMap, key: string) => rowText(loan, key) || "—";
 
 function SummaryTab(props: {
   loan: JsonMap;
@@ -544,7 +544,7 @@ function SummaryTab(props: {
   onRebuild: () => void;
 }) {
   const { loan, wide, canRebuild, disabled, onRebuild } = props;
-  const t = (key: string) => loanText(loan, key);
+  const t = (key: string) => rowText(loan, key);
   const when = (key: string, label: string) => (t(key).trim() === "" ? null : <LoanKv label={label} value={t(key)} />);
   const card = (title: string, rows: ReactNode) => (
     <Card sx={{ p: 2, flex: 1, minWidth: 0 }}>
@@ -613,7 +613,7 @@ function TransactionsTab(props: { rows: JsonMap[]; phone: boolean }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       {rows.map((r, i) => {
-        const t = (key: string) => loanText(r, key);
+        const t = (key: string) => rowText(r, key);
         return phone ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: transactions come in the server's order
           <Card key={i} sx={{ p: 1.5 }}>
@@ -691,17 +691,17 @@ function ChargesTab(props: {
         charges.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: charges have no id
           <Box key={i} sx={{ borderBottom: `1px solid ${LoanPalette.cardBorder}`, py: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>{loanText(c, "name")}</Typography>
-            <LoanKv label="Amount" value={loanText(c, "amount")} />
-            {loanText(c, "notes").trim() !== "" && <LoanKv label="Notes" value={loanText(c, "notes")} />}
-            <LoanKv label="When" value={loanText(c, "created_at")} />
+            <Typography sx={{ fontWeight: 600 }}>{rowText(c, "name")}</Typography>
+            <LoanKv label="Amount" value={rowText(c, "amount")} />
+            {rowText(c, "notes").trim() !== "" && <LoanKv label="Notes" value={rowText(c, "notes")} />}
+            <LoanKv label="When" value={rowText(c, "created_at")} />
           </Box>
         ))
       ) : (
         <SimpleTable
           label="Charges"
           headers={["Name", "Amount", "Notes", "When"]}
-          rows={charges.map((c) => ["name", "amount", "notes", "created_at"].map((k) => loanText(c, k)))}
+          rows={charges.map((c) => ["name", "amount", "notes", "created_at"].map((k) => rowText(c, k)))}
         />
       )}
     </Box>
@@ -710,7 +710,7 @@ function ChargesTab(props: {
 
 function CollateralTab(props: { rows: JsonMap[]; phone: boolean; onAdd: () => void }) {
   const { rows, phone, onAdd } = props;
-  const name = (r: JsonMap) => loanText(r, "name") || loanText(r, "display_id");
+  const name = (r: JsonMap) => rowText(r, "name") || rowText(r, "display_id");
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
@@ -728,11 +728,11 @@ function CollateralTab(props: { rows: JsonMap[]; phone: boolean; onAdd: () => vo
           // biome-ignore lint/suspicious/noArrayIndexKey: rows in the server's order
           <Box key={i} sx={{ borderBottom: `1px solid ${LoanPalette.cardBorder}`, py: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{name(r)}</Typography>
-            {loanText(r, "description").trim() !== "" && (
-              <LoanKv label="Description" value={loanText(r, "description")} />
+            {rowText(r, "description").trim() !== "" && (
+              <LoanKv label="Description" value={rowText(r, "description")} />
             )}
-            <LoanKv label="Value" value={loanText(r, "estimated_value")} />
-            <LoanKv label="Status" value={loanText(r, "status")} />
+            <LoanKv label="Value" value={rowText(r, "estimated_value")} />
+            <LoanKv label="Status" value={rowText(r, "status")} />
           </Box>
         ))
       ) : (
@@ -741,9 +741,9 @@ function CollateralTab(props: { rows: JsonMap[]; phone: boolean; onAdd: () => vo
           headers={["Name", "Description", "Value", "Status"]}
           rows={rows.map((r) => [
             name(r),
-            loanText(r, "description"),
-            loanText(r, "estimated_value"),
-            loanText(r, "status"),
+            rowText(r, "description"),
+            rowText(r, "estimated_value"),
+            rowText(r, "status"),
           ])}
         />
       )}

@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -36,16 +37,15 @@ import {
 } from "./loan_guarantor_values.ts";
 import { EDIT_LOANS } from "./loan_permissions.ts";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 // The unselected segment's default grey is too faint on the page's warm surface.
 const TOGGLE_SX = { gap: 1, "&:not(.Mui-selected)": { color: "text.primary" } } as const;
 
 /** "Amount: 500 · Sister · 0772… · Gulu · External". */
 export function guarantorSubtitle(row: JsonMap): string {
-  const parts = [`Amount: ${loanText(row, "guaranteed_amount")}`];
+  const parts = [`Amount: ${rowText(row, "guaranteed_amount")}`];
   for (const key of ["relationship", "guarantor_phone", "guarantor_location"]) {
-    const text = loanText(row, key);
+    const text = rowText(row, key);
     if (text !== "") parts.push(text);
   }
   if (row.guarantor_type === "external") parts.push("External");
@@ -118,8 +118,8 @@ export function LoanGuarantorsTab(props: { loanId: string }) {
         <Typography>No guarantors on this loan.</Typography>
       ) : (
         rows.map((row, i) => {
-          const id = loanText(row, "id");
-          const name = loanText(row, "guarantor_name");
+          const id = rowText(row, "id");
+          const name = rowText(row, "guarantor_name");
           const busy = removing !== undefined && removing === id;
           return (
             <Card key={id || i} sx={{ opacity: busy ? 0.6 : 1 }} aria-busy={busy}>
@@ -185,7 +185,7 @@ function AddGuarantorDialog(props: {
   const search = useMemberSearch();
 
   const save = async () => {
-    const input = { ...form.latest(), mode, memberId: picked ? loanText(picked, "id") : "" };
+    const input = { ...form.latest(), mode, memberId: picked ? rowText(picked, "id") : "" };
     const problem = guarantorProblem(input);
     if (problem !== null) {
       feedback.showInfo(problem);
@@ -274,7 +274,7 @@ function AddGuarantorDialog(props: {
                 rows={search.results}
                 primary={guarantorMemberLabel}
                 secondary={(row) => `${guarantorMemberPhone(row)} · ${guarantorMemberLocation(row)}`}
-                rowKey={(row, i) => loanText(row, "id") || String(i)}
+                rowKey={(row, i) => rowText(row, "id") || String(i)}
                 onPick={pick}
               />
             )}

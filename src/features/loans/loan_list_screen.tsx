@@ -5,7 +5,7 @@ import { useSetAtom, useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { type ExportSpec, printPdfDocument } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -45,7 +45,6 @@ import {
 } from "./loan_register_rows.ts";
 import { LoanRowCard } from "./loan_row_card.tsx";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
 // Above 25 rows a page only the rows in view are drawn, one line each (two
@@ -79,7 +78,7 @@ const badgeOf = (row: JsonMap) => {
   return <LoanStatusBadge status={status} colours={loanStatusBadgeColours(status)} />;
 };
 
-const text = (key: string) => (row: JsonMap) => loanText(row, key);
+const text = (key: string) => (row: JsonMap) => rowText(row, key);
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = (
   [
@@ -289,7 +288,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
   const remove = useBusyAction(async (row: JsonMap) => {
     const id = loanRowId(row);
     if (id === "") return;
-    const label = loanText(row, "display_id") || id;
+    const label = rowText(row, "display_id") || id;
     const yes = await confirm({
       title: "Delete loan",
       message: `Remove loan #${label} from the register? This cannot be undone.`,

@@ -9,7 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { copyJsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
@@ -18,7 +18,6 @@ import { kestravineApiClientProvider } from "../../data/kestravine_api_client_pr
 import { filled } from "./loan_card_widgets.tsx";
 import { useSelectedLoanLoad } from "./loan_selected.ts";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 function RetryBlock(props: { error: string; onRetry: () => void }) {
   return (
@@ -75,7 +74,7 @@ export function LoanStatementScreen() {
       {page.error !== null && <RetryBlock error={loanErrorMessage(page.error)} onRetry={() => void page.reload()} />}
       {data && (
         <>
-          <Typography>{`Loan ${loanText(data.loan, "display_id")} · Outstanding ${loanText(data.loan, "total_outstanding_derived")}`}</Typography>
+          <Typography>{`Loan ${rowText(data.loan, "display_id")} · Outstanding ${rowText(data.loan, "total_outstanding_derived")}`}</Typography>
           <Divider />
           <Typography variant="subtitle2" component="h2">
             Transactions
@@ -85,8 +84,8 @@ export function LoanStatementScreen() {
               // biome-ignore lint/suspicious/noArrayIndexKey: transactions in the server's order
               <ListItem key={i} divider>
                 <ListItemText
-                  primary={loanText(r, "transaction_type")}
-                  secondary={`${loanText(r, "date")} ${loanText(r, "credit")}`}
+                  primary={rowText(r, "transaction_type")}
+                  secondary={`${rowText(r, "date")} ${rowText(r, "credit")}`}
                 />
               </ListItem>
             ))}
@@ -145,8 +144,8 @@ export function LoanScheduleViewScreen() {
               // biome-ignore lint/suspicious/noArrayIndexKey: installments in the server's order
               <ListItem key={i} divider>
                 <ListItemText
-                  primary={`#${loanText(r, "installment_no")} ${loanText(r, "due_date")}`}
-                  secondary={`P ${loanText(r, "principal_due")} I ${loanText(r, "interest_due")} ${loanText(r, "status")}`}
+                  primary={`#${rowText(r, "installment_no")} ${rowText(r, "due_date")}`}
+                  secondary={`P ${rowText(r, "principal_due")} I ${rowText(r, "interest_due")} ${rowText(r, "status")}`}
                 />
               </ListItem>
             ))}

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import type { JsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -43,7 +43,6 @@ import { loanErrorMessage } from "./loan_failure_text.ts";
 import { LoanPalette } from "./loan_palette.ts";
 import { MANAGE_PROVISIONING_TYPES, VIEW_PROVISIONING_REPORT } from "./loan_permissions.ts";
 import { metadataPretty, provisioningSave, wiringFrom } from "./loan_provisioning_values.ts";
-import { loanText } from "./loan_status.ts";
 
 const WIRING_NOTE =
   'Optional JSON in "Wiring" maps this row to portfolio logic later (e.g. {"bucket_key":"substandard"}). Leave {} until backend uses it.';
@@ -63,9 +62,9 @@ export function LoanProvisioningScreen() {
 }
 
 const editorStart = (row: JsonMap | null): Editing => ({
-  id: row ? loanText(row, "id") || null : null,
-  name: row ? loanText(row, "name") : "",
-  percentage: row ? loanText(row, "provision_pct") || "0" : "0",
+  id: row ? rowText(row, "id") || null : null,
+  name: row ? rowText(row, "name") : "",
+  percentage: row ? rowText(row, "provision_pct") || "0" : "0",
   wiring: metadataPretty(row?.metadata),
   isNew: row === null,
 });
@@ -119,11 +118,11 @@ function ProvisioningBody() {
   };
 
   const remove = useBusyAction(async (row: JsonMap) => {
-    const id = loanText(row, "id");
+    const id = rowText(row, "id");
     if (id === "") return;
     const yes = await confirm({
       title: "Delete type",
-      message: `Delete "${loanText(row, "name")}"?`,
+      message: `Delete "${rowText(row, "name")}"?`,
       confirmLabel: "Delete",
       destructive: true,
     });
@@ -147,7 +146,7 @@ function ProvisioningBody() {
   });
 
   const query = search.trim().toLowerCase();
-  const shown = query === "" ? types.data : types.data.filter((t) => loanText(t, "name").toLowerCase().includes(query));
+  const shown = query === "" ? types.data : types.data.filter((t) => rowText(t, "name").toLowerCase().includes(query));
 
   let body: ReactNode;
   if (types.loading) body = <PageSpinner />;
@@ -228,14 +227,14 @@ function TypesTable(props: {
           {props.rows.map((row, i) => (
             <TableRow
               // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still needs a key
-              key={`${loanText(row, "id")}#${i}`}
+              key={`${rowText(row, "id")}#${i}`}
               sx={{ height: 48, bgcolor: i % 2 === 1 ? Palette.stripe : Palette.white }}
             >
-              <TableCell sx={{ fontWeight: 500 }}>{loanText(row, "name")}</TableCell>
-              <TableCell>{`${loanText(row, "provision_pct") || "0"}%`}</TableCell>
+              <TableCell sx={{ fontWeight: 500 }}>{rowText(row, "name")}</TableCell>
+              <TableCell>{`${rowText(row, "provision_pct") || "0"}%`}</TableCell>
               <TableCell>
                 <IconButton
-                  aria-label={`Actions for ${loanText(row, "name")}`}
+                  aria-label={`Actions for ${rowText(row, "name")}`}
                   disabled={!props.canManage}
                   onClick={(e) => props.onActions(e.currentTarget, row)}
                   sx={{ border: `1px solid ${LoanPalette.cardBorder}`, borderRadius: 1 }}
@@ -314,10 +313,10 @@ function ReportDialog(props: { rows: JsonMap[] | null; onClose: () => void }) {
           {(props.rows ?? []).map((row, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown in the server's order only
             <TableRow key={i}>
-              <TableCell>{loanText(row, "display_id") || loanText(row, "loan_id")}</TableCell>
-              <TableCell>{loanText(row, "bucket")}</TableCell>
-              <TableCell>{loanText(row, "days_past")}</TableCell>
-              <TableCell>{loanText(row, "outstanding")}</TableCell>
+              <TableCell>{rowText(row, "display_id") || rowText(row, "loan_id")}</TableCell>
+              <TableCell>{rowText(row, "bucket")}</TableCell>
+              <TableCell>{rowText(row, "days_past")}</TableCell>
+              <TableCell>{rowText(row, "outstanding")}</TableCell>
             </TableRow>
           ))}
         </TableBody>
@@ -335,7 +334,7 @@ function RowMenu(props: {
   deleting: boolean;
 }) {
   const { menu } = props;
-  const menuRowHasId = menu !== null && loanText(menu.row, "id") !== "";
+  const menuRowHasId = menu !== null && rowText(menu.row, "id") !== "";
   return (
     <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={props.onClose}>
       {/* A row the server sent without an id cannot be addressed: no edit or delete for it. */}

@@ -16,6 +16,7 @@ import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
 import { FormatException } from "../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -46,7 +47,6 @@ import {
   repaymentProblem,
 } from "./loan_repayment_values.ts";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 const METHODS = [
   { value: "cash", label: "Cash" },
@@ -110,7 +110,7 @@ function useRepaymentOpening(feedback: ScreenFeedback, form: FormValues<Typed>, 
       if (signal.aborted) return;
       const accounts = sources.filter(isJsonMap).map(copyJsonMap);
       setLoaded((l) => ({ ...l, accounts }));
-      if (accounts.length > 0) setAccountId(loanText(accounts[0], "id"));
+      if (accounts.length > 0) setAccountId(rowText(accounts[0], "id"));
       const loanId = store.get(loanDetailIdProvider);
       if (loanId === null || loanId.trim() === "") {
         feedback.showInfo("No loan selected. Open a loan from the list first.");
@@ -120,11 +120,11 @@ function useRepaymentOpening(feedback: ScreenFeedback, form: FormValues<Typed>, 
       if (signal.aborted) return;
       const next = {
         accounts,
-        totalOutstanding: loanText(loan, "total_outstanding_derived"),
-        nextInstallment: loanText(loan, "next_installment_due"),
-        nextDueDate: loan.next_installment_due_date == null ? null : loanText(loan, "next_installment_due_date"),
-        memberName: loanText(loan, "member_name"),
-        loanDisplayId: loan.display_id == null ? loanId : loanText(loan, "display_id"),
+        totalOutstanding: rowText(loan, "total_outstanding_derived"),
+        nextInstallment: rowText(loan, "next_installment_due"),
+        nextDueDate: loan.next_installment_due_date == null ? null : rowText(loan, "next_installment_due_date"),
+        memberName: rowText(loan, "member_name"),
+        loanDisplayId: loan.display_id == null ? loanId : rowText(loan, "display_id"),
       };
       setLoaded(next);
       const amount = openingAmount(prefill, loanId, next.nextInstallment, next.totalOutstanding);
@@ -309,8 +309,8 @@ function RecordRepaymentForm() {
           value={accountId}
           onChange={setAccountId}
           choices={loaded.accounts.map((a) => ({
-            value: loanText(a, "id"),
-            label: `${loanText(a, "name")} (${loanText(a, "type")})`,
+            value: rowText(a, "id"),
+            label: `${rowText(a, "name")} (${rowText(a, "type")})`,
           }))}
         />
         <DateField

@@ -1,10 +1,11 @@
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../core/pdf/pdf_table.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { LoanPalette } from "./loan_palette.ts";
-import { isLoanDisbursed, loanText } from "./loan_status.ts";
+import { isLoanDisbursed } from "./loan_status.ts";
 
 const DASH = "\u2014";
 const A4_MARGIN = 32;
@@ -24,12 +25,12 @@ export function uuidTail(id: string): string {
   return t.length <= 10 ? t : `\u2026${t.slice(-8)}`;
 }
 
-const lowerStatus = (row: JsonMap) => loanText(row, "status").toLowerCase();
+const lowerStatus = (row: JsonMap) => rowText(row, "status").toLowerCase();
 
 /** An active loan that has had its money shows as "disbursed"; any other status as the server wrote it. */
 export function loanDisplayStatus(row: JsonMap): string {
   if (lowerStatus(row) === "active" && isLoanDisbursed(row)) return "disbursed";
-  return loanText(row, "status");
+  return rowText(row, "status");
 }
 
 export type BadgeColours = { background: string; text: string };
@@ -66,16 +67,15 @@ export function canDeleteRow(row: JsonMap): boolean {
   );
 }
 
-export const loanRowId = (row: JsonMap) => loanText(row, "id");
-export const loanRowLabel = (row: JsonMap) => loanText(row, "display_id") || loanText(row, "id");
+export const loanRowId = (row: JsonMap) => rowText(row, "id");
+export const loanRowLabel = (row: JsonMap) => rowText(row, "display_id") || rowText(row, "id");
 export const memberLabel = (row: JsonMap) =>
-  nonEmptyOr(loanText(row, "member_name"), () => uuidTail(loanText(row, "member_id")));
+  nonEmptyOr(rowText(row, "member_name"), () => uuidTail(rowText(row, "member_id")));
 export const productLabel = (row: JsonMap) =>
-  nonEmptyOr(loanText(row, "loan_product_name"), () => uuidTail(loanText(row, "loan_product_id")));
+  nonEmptyOr(rowText(row, "loan_product_name"), () => uuidTail(rowText(row, "loan_product_id")));
 export const branchLabel = (row: JsonMap) =>
-  nonEmptyOr(loanText(row, "branch_name"), () => uuidTail(loanText(row, "branch_id")));
-export const loanAmountLabel = (row: JsonMap) =>
-  `${loanText(row, "principal")} ${loanText(row, "currency_code")}`.trim();
+  nonEmptyOr(rowText(row, "branch_name"), () => uuidTail(rowText(row, "branch_id")));
+export const loanAmountLabel = (row: JsonMap) => `${rowText(row, "principal")} ${rowText(row, "currency_code")}`.trim();
 
 /** What the register's filter looks in. */
 export function loanRowFilterFields(row: JsonMap): string[] {
@@ -89,11 +89,11 @@ export function loanRowFilterFields(row: JsonMap): string[] {
     "loan_product_name",
     "disbursed_on_date",
     "currency_code",
-  ].map((key) => loanText(row, key));
+  ].map((key) => rowText(row, key));
 }
 
 const presentText = (row: JsonMap, key: string): string | undefined =>
-  row[key] === undefined || row[key] === null ? undefined : loanText(row, key);
+  row[key] === undefined || row[key] === null ? undefined : rowText(row, key);
 
 /** The register's sort keys: every column compares as text (amounts too), an absent value as "null". */
 export const LOAN_SORT_KEYS: Record<string, (row: JsonMap) => string | undefined> = {
@@ -113,12 +113,12 @@ export function buildLoansCsv(rows: readonly JsonMap[], excel: boolean): string 
     LOANS_CSV_HEADER,
     rows.map((row) => [
       loanRowLabel(row),
-      loanText(row, "branch_name"),
-      loanText(row, "member_name"),
-      loanText(row, "principal"),
-      loanText(row, "currency_code"),
-      loanText(row, "disbursed_on_date"),
-      loanText(row, "loan_product_name"),
+      rowText(row, "branch_name"),
+      rowText(row, "member_name"),
+      rowText(row, "principal"),
+      rowText(row, "currency_code"),
+      rowText(row, "disbursed_on_date"),
+      rowText(row, "loan_product_name"),
       loanDisplayStatus(row),
     ]),
     { excel },
@@ -156,10 +156,10 @@ export function buildLoansPdf(rows: readonly JsonMap[]): TDocumentDefinitions {
     rows.map((row, i) => [
       String(i + 1),
       loanRowLabel(row) || DASH,
-      loanText(row, "member_name") || DASH,
+      rowText(row, "member_name") || DASH,
       loanAmountLabel(row),
-      loanText(row, "disbursed_on_date") || DASH,
-      loanText(row, "loan_product_name") || DASH,
+      rowText(row, "disbursed_on_date") || DASH,
+      rowText(row, "loan_product_name") || DASH,
       loanDisplayStatus(row),
     ]),
   );
@@ -173,30 +173,30 @@ export function buildLoanSummaryPdf(row: JsonMap): TDocumentDefinitions {
     content: [
       { text: "Loan summary", bold: true, fontSize: 16, margin: [0, 0, 0, 12] },
       `Loan: ${loanRowLabel(row) || DASH}`,
-      `Member: ${loanText(row, "member_name") || DASH}`,
-      `Product: ${loanText(row, "loan_product_name") || DASH}`,
+      `Member: ${rowText(row, "member_name") || DASH}`,
+      `Product: ${rowText(row, "loan_product_name") || DASH}`,
       `Amount: ${loanAmountLabel(row)}`,
       `Status: ${loanDisplayStatus(row)}`,
-      `Disbursed: ${loanText(row, "disbursed_on_date") || DASH}`,
+      `Disbursed: ${rowText(row, "disbursed_on_date") || DASH}`,
     ],
   };
 }
 
 // ---- Repayments ----
 
-export const repaymentLabel = (row: JsonMap) => loanText(row, "display_id") || loanText(row, "id");
+export const repaymentLabel = (row: JsonMap) => rowText(row, "display_id") || rowText(row, "id");
 
 /** "cash · R-1": the method and the reference, either alone, or "—" for neither. */
 export function repaymentPayRef(row: JsonMap): string {
-  const m = loanText(row, "payment_method").trim();
-  const r = loanText(row, "reference").trim();
+  const m = rowText(row, "payment_method").trim();
+  const r = rowText(row, "reference").trim();
   if (m === "" && r === "") return DASH;
   if (m === "") return r;
   if (r === "") return m;
   return `${m} \u00b7 ${r}`;
 }
 
-export const repaymentLoanTail = (row: JsonMap) => uuidTail(loanText(row, "loan_id"));
+export const repaymentLoanTail = (row: JsonMap) => uuidTail(rowText(row, "loan_id"));
 
 /** A figure the server may write with thousands separators; unreadable counts as 0. */
 export function figureOf(text: string): number {
@@ -217,17 +217,17 @@ export function repaymentFilterFields(row: JsonMap): string[] {
     "interest_portion",
     "payment_method",
     "reference",
-  ].map((key) => loanText(row, key));
+  ].map((key) => rowText(row, key));
 }
 
 export const REPAYMENT_SORT_KEYS: Record<string, (row: JsonMap) => string | number> = {
   payment: (row) => repaymentLabel(row),
-  amount: (row) => figureOf(loanText(row, "amount")),
-  paid: (row) => loanText(row, "paid_on"),
-  principal: (row) => figureOf(loanText(row, "principal_portion")),
-  interest: (row) => figureOf(loanText(row, "interest_portion")),
+  amount: (row) => figureOf(rowText(row, "amount")),
+  paid: (row) => rowText(row, "paid_on"),
+  principal: (row) => figureOf(rowText(row, "principal_portion")),
+  interest: (row) => figureOf(rowText(row, "interest_portion")),
   payRef: (row) => repaymentPayRef(row).toLowerCase(),
-  loan: (row) => loanText(row, "loan_id"),
+  loan: (row) => rowText(row, "loan_id"),
 };
 
 export const REPAYMENTS_CSV_HEADER = [
@@ -247,7 +247,7 @@ export function buildRepaymentsCsv(rows: readonly JsonMap[], excel: boolean): st
     rows.map((row) => [
       repaymentLabel(row),
       ...["amount", "paid_on", "principal_portion", "interest_portion", "payment_method", "reference", "loan_id"].map(
-        (key) => loanText(row, key),
+        (key) => rowText(row, key),
       ),
     ]),
     { excel },
@@ -260,10 +260,10 @@ export function buildRepaymentsPdf(rows: readonly JsonMap[]): TDocumentDefinitio
     ["Payment", "Amount", "Paid", "P", "I", "Loan"],
     rows.map((row) => [
       repaymentLabel(row) || DASH,
-      loanText(row, "amount") || DASH,
-      loanText(row, "paid_on") || DASH,
-      loanText(row, "principal_portion") || DASH,
-      loanText(row, "interest_portion") || DASH,
+      rowText(row, "amount") || DASH,
+      rowText(row, "paid_on") || DASH,
+      rowText(row, "principal_portion") || DASH,
+      rowText(row, "interest_portion") || DASH,
       repaymentLoanTail(row),
     ]),
   );

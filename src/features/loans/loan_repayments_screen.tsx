@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import type { ExportSpec } from "../../core/export/export_flow.tsx";
 import type { JsonMap } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -28,14 +28,13 @@ import {
   repaymentPayRef,
 } from "./loan_register_rows.ts";
 import { loanErrorMessage, useLoanScreenFeedback } from "./loan_servicing_feedback.ts";
-import { loanText } from "./loan_status.ts";
 
 const ROWS_CHOICES = [10, 25, 50, 100, 200] as const;
 // Past 25 rows only the rows in view are drawn, one line each, so sorting and filtering stay quick.
 const WINDOW_FROM = 25;
 const LONG_LOAD = { rowHeight: 48, height: 560 };
 const DASH = "\u2014";
-const or = (key: string) => (row: JsonMap) => loanText(row, key) || DASH;
+const or = (key: string) => (row: JsonMap) => rowText(row, key) || DASH;
 
 const COLUMNS: readonly ListColumn<JsonMap>[] = [
   { id: "n", label: "#", value: (_row: JsonMap, index: number) => index + 1, width: 40 },
@@ -148,7 +147,7 @@ function RepaymentsBody() {
   });
 
   const openLoan = (row: JsonMap) => {
-    const id = loanText(row, "loan_id").trim();
+    const id = rowText(row, "loan_id").trim();
     if (id === "") return;
     store.set(loanDetailIdProvider, id);
     setNav({ moduleId: "loans", subRoute: "detail" });
@@ -158,7 +157,7 @@ function RepaymentsBody() {
       id: "view",
       label: "View loan",
       color: LoanPalette.rowView,
-      disabled: loanText(row, "loan_id").trim() === "",
+      disabled: rowText(row, "loan_id").trim() === "",
       onSelect: () => openLoan(row),
     },
   ];
@@ -181,7 +180,7 @@ function RepaymentsBody() {
       <ListScreenView
         list={list}
         columns={COLUMNS}
-        rowKey={(row) => loanText(row, "id") || JSON.stringify(row)}
+        rowKey={(row) => rowText(row, "id") || JSON.stringify(row)}
         texts={{
           searchHint: "Search...",
           searchButton: "Search",

@@ -1,6 +1,7 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { TenantHeader } from "../../core/database/tenant_header.ts";
 import type { JsonMap, JsonValue } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { buildPdfBytes, printPdfBytes } from "../../core/pdf/pdf_make.ts";
 import {
   loadTenantHeaderForPdf,
@@ -15,7 +16,6 @@ import {
   type ScheduleBodyRowVm,
   type VmRowKind,
 } from "./loan_schedule_model.ts";
-import { loanText } from "./loan_status.ts";
 
 const gap = (height: number): Content => ({ text: "", margin: [0, 0, 0, height] });
 const pdfAlign = (column: number) => (column <= 2 ? "center" : "right");
@@ -61,9 +61,9 @@ export function buildLoanSchedulePdf(
     parsed.rows,
     parsed.principal,
   );
-  const memberName = loanText(loan, "member_name");
+  const memberName = rowText(loan, "member_name");
   const member = memberName.trim() === "" ? "—" : memberName;
-  const loanId = loanText(loan, "display_id").trim() || loanText(loan, "id") || "—";
+  const loanId = rowText(loan, "display_id").trim() || rowText(loan, "id") || "—";
 
   const letterhead: Content = {
     stack: [

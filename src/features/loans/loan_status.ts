@@ -1,16 +1,9 @@
-import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../core/json.ts";
+import { isJsonMap, type JsonMap, type JsonValue } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { LoanPalette } from "./loan_palette.ts";
 
-/** A loan value as text: "" when missing or null, numbers as the server wrote them. */
-export function loanText(loan: JsonMap | null | undefined, key: string): string {
-  if (!loan) return "";
-  const value = loan[key];
-  if (value === undefined || value === null) return "";
-  return jsonScalarText(loan, key);
-}
-
-const statusOf = (loan: JsonMap) => loanText(loan, "status").toLowerCase();
+const statusOf = (loan: JsonMap) => rowText(loan, "status").toLowerCase();
 
 /**
  * Disbursed means the server recorded an actual disbursement date. A planned
@@ -18,7 +11,7 @@ const statusOf = (loan: JsonMap) => loanText(loan, "status").toLowerCase();
  * the text "null" some servers write counts as none.
  */
 export function isLoanDisbursed(loan: JsonMap): boolean {
-  const date = loanText(loan, "disbursed_on_date").trim();
+  const date = rowText(loan, "disbursed_on_date").trim();
   return date !== "" && date !== "null";
 }
 
@@ -34,7 +27,7 @@ export function loanStatusLabel(loan: JsonMap): string {
   } else if (status === "active") {
     return "Active";
   }
-  const raw = loanText(loan, "status");
+  const raw = rowText(loan, "status");
   return raw === "" ? "—" : raw;
 }
 
@@ -119,8 +112,8 @@ export function loanWorkflowActions(loan: JsonMap): LoanActionRow[] {
 /** "Business loan (#LN-00012)": the product and the loan's reference. */
 export function loanTitleLine(loan: JsonMap): string {
   const missing = loan.loan_product_name === undefined || loan.loan_product_name === null;
-  const product = missing ? "Loan" : loanText(loan, "loan_product_name");
-  const reference = loanText(loan, "display_id") || loanText(loan, "id");
+  const product = missing ? "Loan" : rowText(loan, "loan_product_name");
+  const reference = rowText(loan, "display_id") || rowText(loan, "id");
   return (reference === "" ? product : `${product} (#${reference})`).trim();
 }
 

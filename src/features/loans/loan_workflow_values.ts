@@ -1,7 +1,7 @@
 import type { Body } from "../../api/api_core.ts";
 import type { EncodableJson, JsonMap } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import type { LoanWorkflowKind } from "./loan_status.ts";
-import { loanText } from "./loan_status.ts";
 
 /** What a number field of the form takes as typed: an amount, a whole count, a rate. */
 export type NumberInput = "money" | "whole" | "rate";
@@ -124,7 +124,7 @@ export function prefillWorkflowValues(
 ): WorkflowValues {
   const values: WorkflowValues = ["", "", "", ""];
   for (const [slot, key] of Object.entries(WORKFLOW_SPECS[kind].prefill)) {
-    values[Number(slot) as Slot] = loanText(loan ?? {}, key).trim();
+    values[Number(slot) as Slot] = rowText(loan ?? {}, key).trim();
   }
   if (kind === "disburse") values[0] = today;
   return values;
@@ -220,20 +220,20 @@ export function reschedulePreviewBody(
   values: WorkflowValues,
 ): Body | "skip" | "clear" {
   if (!loan) return "skip";
-  const productId = loanText(loan, "loan_product_id");
+  const productId = rowText(loan, "loan_product_id");
   if (productId === "") return "skip";
-  const principal = values[2].trim() || loanText(loan, "principal").trim();
-  const term = positiveWholeNumber(values[0].trim() || loanText(loan, "loan_term").trim());
+  const principal = values[2].trim() || rowText(loan, "principal").trim();
+  const term = positiveWholeNumber(values[0].trim() || rowText(loan, "loan_term").trim());
   if (principal === "" || term === undefined) return "clear";
   const body: Record<string, EncodableJson> = {
     loan_product_id: productId,
     principal,
     loan_term: term,
     repayment_frequency: loan.repayment_frequency ?? 1,
-    repayment_frequency_unit: loanText(loan, "repayment_frequency_unit") || "months",
-    interest_rate_unit: loanText(loan, "interest_rate_unit") || "year",
+    repayment_frequency_unit: rowText(loan, "repayment_frequency_unit") || "months",
+    interest_rate_unit: rowText(loan, "interest_rate_unit") || "year",
   };
-  const rate = values[1].trim() || loanText(loan, "interest_rate").trim();
+  const rate = values[1].trim() || rowText(loan, "interest_rate").trim();
   if (rate !== "") body.interest_rate = rate;
   return body;
 }
@@ -250,10 +250,10 @@ export function payoutChoicesFrom(rows: readonly unknown[]): PayoutChoice[] {
   for (const row of rows) {
     if (row === null || typeof row !== "object" || Array.isArray(row)) continue;
     const map = row as JsonMap;
-    const id = loanText(map, "id");
+    const id = rowText(map, "id");
     if (id === "") continue;
     choices.push({
-      name: map.name === undefined || map.name === null ? "Capital" : loanText(map, "name"),
+      name: map.name === undefined || map.name === null ? "Capital" : rowText(map, "name"),
       capitalSourceId: id,
     });
   }

@@ -19,7 +19,9 @@ import { dayStart } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
@@ -277,31 +279,26 @@ function TaxSwitch(props: {
 
 function AddItemDialog(props: { kind: Kind; onCancel: () => void; onAdd: (name: string, amount: string) => void }) {
   const scope = CurrencyScope.of();
-  const [name, setName] = useState("");
-  const [amount, setAmount] = useState("");
+  const form = useFormValues({ name: "", amount: "" });
   const earning = props.kind === "earning";
   return (
     <FormDialog
       title={earning ? "Add default earning" : "Add default deduction"}
       onClose={props.onCancel}
-      onSave={async () => props.onAdd(name, amount)}
+      onSave={async () => props.onAdd(form.latest().name, form.latest().amount)}
       saveLabel="Add"
       saveVariant="text"
       maxWidth="xs"
     >
-      <TextField
+      <FormTextField
+        form={form}
+        name="name"
         label="Name"
-        placeholder={earning ? "e.g. Responsibility Allowance" : "e.g. NSSF"}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
+        hint={earning ? "e.g. Responsibility Allowance" : "e.g. NSSF"}
+        hintOnFocus
         autoFocus
       />
-      <TextField
-        label={CurrencyScope.amountFieldLabel(scope)}
-        value={amount}
-        onChange={(e) => setAmount(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: "numeric" } }}
-      />
+      <FormTextField form={form} name="amount" label={CurrencyScope.amountFieldLabel(scope)} kind="number" />
     </FormDialog>
   );
 }

@@ -114,3 +114,31 @@ describe("FormTextField look", () => {
     expect(input).toHaveValue("Gulu");
   });
 });
+
+function Hinted(props: { hintOnFocus?: boolean }) {
+  const form = useFormValues({ limit: "" });
+  return (
+    <FormTextField
+      form={form}
+      name="limit"
+      label="Limit"
+      hint="Optional limit"
+      {...(props.hintOnFocus ? { hintOnFocus: true } : {})}
+    />
+  );
+}
+
+describe("FormTextField hint", () => {
+  it.each<[string, boolean, boolean]>([
+    ["lifts the label over a hint from the start", false, true],
+    ["keeps the label inside until focus when the hint shows on focus", true, false],
+  ])("%s", async (_name, hintOnFocus, liftedAtStart) => {
+    const user = userEvent.setup();
+    renderScreen(<Hinted hintOnFocus={hintOnFocus} />);
+    const label = () => document.querySelector("label") as HTMLElement;
+    expect(label().getAttribute("data-shrink")).toBe(String(liftedAtStart));
+    await user.click(screen.getByLabelText("Limit"));
+    expect(label().getAttribute("data-shrink")).toBe("true");
+    expect(screen.getByLabelText("Limit")).toHaveAttribute("placeholder", "Optional limit");
+  });
+});

@@ -45,6 +45,8 @@ export function FormTextField<V extends object>(
     form: FormValues<V>;
     name: StringKeys<V>;
     hint?: string;
+    /** The hint shows only while the field has focus; until then the label rests inside the empty field. */
+    hintOnFocus?: boolean;
     kind?: FormTextKind;
     /** A line under the field while no message of a check stands there. */
     helper?: string;
@@ -132,7 +134,7 @@ export function FormTextField<V extends object>(
       sx={props.sx}
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
-        inputLabel: hint ? { shrink: true } : undefined,
+        inputLabel: hint && !props.hintOnFocus ? { shrink: true } : undefined,
         input: Object.keys(inputSlot).length > 0 ? inputSlot : undefined,
         htmlInput: {
           rows: multi && !grows ? lines : undefined,

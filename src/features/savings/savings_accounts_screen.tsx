@@ -9,6 +9,7 @@ import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { ExportBar, type ExportFeedback, type ExportSpec, NOTHING_TO_EXPORT } from "../../core/export/export_flow.tsx";
+import { anyAsText } from "../../core/json_rows.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
@@ -35,7 +36,6 @@ import {
   savingsRowsFrom,
   statementRecord,
   statusMatches,
-  textOf,
 } from "./savings_accounts_values.ts";
 import { savingsAccountsFirstRead } from "./savings_first_read.ts";
 import { useSavingsMoneyDialogs } from "./savings_money_dialog.tsx";
@@ -112,23 +112,23 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   column(
     "member",
     "Member",
-    (row) => textOf(row, "member_name"),
+    (row) => anyAsText(row, "member_name"),
     { flex: 1.85, minWidth: 120 },
-    (row) => <div className={TWO_LINES}>{textOf(row, "member_name") ?? NO_VALUE}</div>,
+    (row) => <div className={TWO_LINES}>{anyAsText(row, "member_name") ?? NO_VALUE}</div>,
   ),
   column(
     "memberNo",
     "Member no.",
-    (row) => textOf(row, "member_number"),
+    (row) => anyAsText(row, "member_number"),
     { width: 132 },
-    (row) => <div className={ONE_LINE}>{textOf(row, "member_number") ?? NO_VALUE}</div>,
+    (row) => <div className={ONE_LINE}>{anyAsText(row, "member_number") ?? NO_VALUE}</div>,
   ),
   column(
     "type",
     "Type",
-    (row) => textOf(row, "type_name"),
+    (row) => anyAsText(row, "type_name"),
     { flex: 1.15, minWidth: 100 },
-    (row) => <div className={TWO_LINES}>{textOf(row, "type_name") ?? NO_VALUE}</div>,
+    (row) => <div className={TWO_LINES}>{anyAsText(row, "type_name") ?? NO_VALUE}</div>,
   ),
   column(
     "balance",
@@ -140,16 +140,16 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   column(
     "status",
     "Status",
-    (row) => textOf(row, "status"),
+    (row) => anyAsText(row, "status"),
     { width: 108 },
-    (row) => <SavingsStatusBadge status={textOf(row, "status")} />,
+    (row) => <SavingsStatusBadge status={anyAsText(row, "status")} />,
   ),
   column(
     "opened",
     "Opened",
-    (row) => textOf(row, "opened_at"),
+    (row) => anyAsText(row, "opened_at"),
     { width: 116 },
-    (row) => <div className={ONE_LINE}>{textOf(row, "opened_at") ?? NO_VALUE}</div>,
+    (row) => <div className={ONE_LINE}>{anyAsText(row, "opened_at") ?? NO_VALUE}</div>,
   ),
 ];
 
@@ -296,7 +296,7 @@ function useRowActions(
     const result = await dialogs.showSavingsDepositDialog({
       accountId: id,
       accountLabel: _accountLabel(row),
-      memberName: textOf(row, "member_name") ?? null,
+      memberName: anyAsText(row, "member_name") ?? null,
     });
     if (result === true) on.reloadIfShown();
   };
@@ -308,7 +308,7 @@ function useRowActions(
       accountId: id,
       accountLabel: _accountLabel(row),
       currentBalance: balanceOrNull(row),
-      memberName: textOf(row, "member_name") ?? null,
+      memberName: anyAsText(row, "member_name") ?? null,
     });
     if (result === true) on.reloadIfShown();
   };
@@ -430,12 +430,12 @@ function AccountCard(props: { row: SavingsRow }) {
     <Box sx={{ display: "flex", flexDirection: "column", gap: 0.25 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, overflowWrap: "anywhere" }}>{_accountLabel(row)}</Typography>
-        <SavingsStatusBadge status={textOf(row, "status")} />
+        <SavingsStatusBadge status={anyAsText(row, "status")} />
       </Box>
-      <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
+      <Typography variant="body2">{anyAsText(row, "member_name") ?? NO_VALUE}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography variant="body2" sx={{ color: Palette.muted, flex: 1 }}>
-          {textOf(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
+          {anyAsText(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
         </Typography>
         <Typography component="span" sx={{ fontSize: 12, color: Palette.link }}>
           Tap for actions
@@ -474,12 +474,12 @@ const SummarySheet = memo(function SummarySheet(props: {
             Account summary
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{_accountLabel(row)}</Typography>
-          <Typography variant="body2">{textOf(row, "member_name") ?? NO_VALUE}</Typography>
-          {line("Member no.", textOf(row, "member_number"))}
-          {line("Product", textOf(row, "type_name"))}
+          <Typography variant="body2">{anyAsText(row, "member_name") ?? NO_VALUE}</Typography>
+          {line("Member no.", anyAsText(row, "member_number"))}
+          {line("Product", anyAsText(row, "type_name"))}
           {line("Balance", formatBalance(balanceOf(row)))}
-          {line("Status", textOf(row, "status"))}
-          {line("Opened", textOf(row, "opened_at"))}
+          {line("Status", anyAsText(row, "status"))}
+          {line("Opened", anyAsText(row, "opened_at"))}
           <Box sx={{ display: "flex", justifyContent: "flex-end", pt: 1 }}>
             <Button
               variant="contained"

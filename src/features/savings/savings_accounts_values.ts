@@ -2,8 +2,8 @@
 // sorts, the action gate, the statement record and the export text.
 
 import { buildCsv } from "../../core/export/spreadsheet_text.ts";
-import { type JsonMap, type JsonValue, jsonScalarText } from "../../core/json.ts";
-import { rowsOf } from "../../core/json_rows.ts";
+import type { JsonMap, JsonValue } from "../../core/json.ts";
+import { anyAsText, rowsOf } from "../../core/json_rows.ts";
 import { formatAmount, parseDecimalText } from "../../core/money.ts";
 import type { SavingsModuleOverlay } from "../../core/navigation_cells.ts";
 import { filterRows, type ListSort, type SortValue, sortRows } from "../../core/widgets/list_screen/list_rows.ts";
@@ -11,13 +11,6 @@ import { filterRows, type ListSort, type SortValue, sortRows } from "../../core/
 export type SavingsRow = JsonMap;
 
 const NO_VALUE = "\u2014";
-
-/** A value as text, or undefined when the key is missing or null. */
-export function textOf(row: SavingsRow, key: string): string | undefined {
-  const value = row[key];
-  if (value === undefined || value === null) return undefined;
-  return jsonScalarText(row, key);
-}
 
 /**
  * The reply's rows; an element that is not a JSON object fails the load. Each
@@ -30,7 +23,7 @@ export function savingsRowsFrom(reply: readonly JsonValue[]): SavingsRow[] {
 
 /** The balance as a number, or null when it is missing or not a finite decimal ("1,000" is not one). */
 export function balanceOrNull(row: SavingsRow): number | null {
-  const text = textOf(row, "balance");
+  const text = anyAsText(row, "balance");
   if (text === undefined) return null;
   const value = parseDecimalText(text);
   return value !== null && Number.isFinite(value) ? value : null;
@@ -44,11 +37,11 @@ export const formatBalance = (value: number): string => formatAmount(value, "upT
 
 /** The account's label: its number, else its display id (even empty), else its id, else "—". */
 export function _accountLabel(row: SavingsRow): string {
-  const number = (textOf(row, "account_number") ?? "").trim();
+  const number = (anyAsText(row, "account_number") ?? "").trim();
   if (number !== "") return number;
-  const display = textOf(row, "display_id");
+  const display = anyAsText(row, "display_id");
   if (display !== undefined) return display;
-  return textOf(row, "id") ?? NO_VALUE;
+  return anyAsText(row, "id") ?? NO_VALUE;
 }
 
 const BLOB_KEYS = [
@@ -67,7 +60,7 @@ const BLOB_KEYS = [
 export function _rowBlob(row: SavingsRow): string {
   const parts: string[] = [];
   for (const key of BLOB_KEYS) {
-    const text = textOf(row, key);
+    const text = anyAsText(row, key);
     if (text !== undefined) parts.push(text.toLowerCase());
   }
   return parts.join(" ");
@@ -87,19 +80,19 @@ export function rowBlobFields(row: SavingsRow): readonly string[] {
 
 /** The status choice: the row's status equals the choice, letter case aside. */
 export const statusMatches = (row: SavingsRow, status: string): boolean =>
-  (textOf(row, "status") ?? "").toLowerCase() === status.toLowerCase();
+  (anyAsText(row, "status") ?? "").toLowerCase() === status.toLowerCase();
 
 export type SavingsSortKey = "account" | "member" | "memberNo" | "type" | "balance" | "status" | "opened";
 
 /** What each sortable column compares; texts by code units, a missing value as the text "null". */
 export const SAVINGS_SORT_KEYS: Record<SavingsSortKey, (row: SavingsRow) => SortValue> = {
-  account: (row) => textOf(row, "account_number") ?? textOf(row, "display_id"),
-  member: (row) => textOf(row, "member_name"),
-  memberNo: (row) => textOf(row, "member_number"),
-  type: (row) => textOf(row, "type_name"),
+  account: (row) => anyAsText(row, "account_number") ?? anyAsText(row, "display_id"),
+  member: (row) => anyAsText(row, "member_name"),
+  memberNo: (row) => anyAsText(row, "member_number"),
+  type: (row) => anyAsText(row, "type_name"),
   balance: balanceOf,
-  status: (row) => textOf(row, "status"),
-  opened: (row) => textOf(row, "opened_at"),
+  status: (row) => anyAsText(row, "status"),
+  opened: (row) => anyAsText(row, "opened_at"),
 };
 export const ABSENT_SORTS_AS = "null";
 
@@ -121,21 +114,21 @@ export function _visibleAll(rows: readonly SavingsRow[], filters: SavingsFilters
 
 /** Deposit and Withdraw need an id and an active account; Summary and Statement are always offered. */
 export function actionGate(row: SavingsRow): { id: string; canPost: boolean } {
-  const id = textOf(row, "id") ?? "";
-  const active = (textOf(row, "status") ?? "").toLowerCase() === "active";
+  const id = anyAsText(row, "id") ?? "";
+  const active = (anyAsText(row, "status") ?? "").toLowerCase() === "active";
   return { id, canPost: id !== "" && active };
 }
 
 /** What the statement page is opened with; null for a row without an id. */
 export function statementRecord(row: SavingsRow): SavingsModuleOverlay | null {
-  const id = textOf(row, "id") ?? "";
+  const id = anyAsText(row, "id") ?? "";
   if (id === "") return null;
   return {
     accountId: id,
-    accountNumber: textOf(row, "account_number") ?? null,
+    accountNumber: anyAsText(row, "account_number") ?? null,
     currentBalance: balanceOrNull(row),
-    memberName: textOf(row, "member_name") ?? null,
-    productName: textOf(row, "type_name") ?? null,
+    memberName: anyAsText(row, "member_name") ?? null,
+    productName: anyAsText(row, "type_name") ?? null,
   };
 }
 
@@ -151,12 +144,12 @@ export function savingsAccountsCsv(rows: readonly SavingsRow[], excel: boolean):
     EXPORT_HEADER,
     rows.map((row) => [
       _accountLabel(row),
-      textOf(row, "member_name"),
-      textOf(row, "member_number"),
-      textOf(row, "type_name"),
-      textOf(row, "balance"),
-      textOf(row, "status"),
-      textOf(row, "opened_at"),
+      anyAsText(row, "member_name"),
+      anyAsText(row, "member_number"),
+      anyAsText(row, "type_name"),
+      anyAsText(row, "balance"),
+      anyAsText(row, "status"),
+      anyAsText(row, "opened_at"),
     ]),
     { excel },
   );

@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
-import { addLocalDays, dayStart } from "../../core/dates.ts";
+import { addLocalDays, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -35,7 +35,6 @@ export type ManualVoucherLedgerFactory = (tenantId: TenantId) => ManualVoucherLe
 
 const localLedger: ManualVoucherLedgerFactory = (tenantId) => new LedgerRepository(String(tenantId));
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const lastDay = () => addLocalDays(new Date(), 365);
 
 /**
@@ -81,7 +80,7 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
     try {
       await make(tenantId).postEntry(
         description,
-        Math.floor(dayStart(date).getTime() / 1000),
+        dayStartSeconds(date),
         manualVoucherLines(debit.id, credit.id, cents, description),
         "voucher",
         createdBy ? { createdBy } : undefined,
@@ -167,7 +166,7 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
         saveLabel="OK"
         saveVariant="text"
       >
-        <DateField label="Date" value={picking} onChange={setPicking} min={FIRST_DAY} max={lastDay} />
+        <DateField label="Date" value={picking} onChange={setPicking} min={EARLIEST_PICKABLE_DAY} max={lastDay} />
       </FormDialog>
     </RouteScreenLayout>
   );

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -54,7 +54,7 @@ const FAILED_ACTION_NOUN: Partial<Record<LoanWorkflowKind, string>> = {
   waiveInterest: "interest waiver",
   writeOff: "write-off",
 };
-const FIRST_DAY = "2018-01-01";
+const FIRST_DAY = localDay(EARLIEST_PICKABLE_DAY);
 const LAST_DAY = localDay(LATEST_PICKABLE_DAY);
 const today = () => localDay(platform().clock.now());
 

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, useState } from "react";
 import { AttendanceEntity } from "../../core/database/attendance_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
+import { dayStartSeconds, unixSeconds } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useRunSignal } from "../../core/use_load.ts";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
@@ -24,9 +25,8 @@ async function _recordAttendance(user: UserEntity): Promise<void> {
   try {
     const tenantId = String(user.tenantId).trim() || "1";
     const now = platform().clock.now();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const day = Math.floor(midnight.getTime() / 1000);
-    const nowSeconds = Math.floor(now.getTime() / 1000);
+    const day = dayStartSeconds(now);
+    const nowSeconds = unixSeconds(now);
     const repository = new AttendanceRepository(tenantId);
     if (await repository.getByUserAndDate(user.id, day)) return;
     await repository.insert(

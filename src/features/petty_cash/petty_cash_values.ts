@@ -1,4 +1,4 @@
-import { addLocalDays, dayStartSeconds } from "../../core/dates.ts";
+import { addLocalDays, dayStartSeconds, unixSeconds } from "../../core/dates.ts";
 import { decimalText } from "../../core/json.ts";
 import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../core/money.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -211,13 +211,13 @@ const DAY_SECONDS = 86_400;
 
 /** The report's opening range: the last 365 days to now. */
 export function openingRange(now: Date): { start: number; end: number } {
-  const end = Math.floor(now.getTime() / 1000);
+  const end = unixSeconds(now);
   return { start: end - 365 * DAY_SECONDS, end };
 }
 
 /** "Reset": the last 30 days to now. */
 export function resetRange(now: Date): { start: number; end: number } {
-  const end = Math.floor(now.getTime() / 1000);
+  const end = unixSeconds(now);
   return { start: end - 30 * DAY_SECONDS, end };
 }
 

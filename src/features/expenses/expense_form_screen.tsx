@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -19,8 +18,10 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -73,9 +74,7 @@ function NewExpenseForm() {
 
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [accountId, setAccountId] = useState<string | null>(null);
-  const [amount, setAmount] = useState("");
-  const [description, setDescription] = useState("");
-  const [reference, setReference] = useState("");
+  const texts = useFormValues({ amount: "", description: "", reference: "" });
   const [date, setDate] = useState<Date>(() => new Date());
   const [method, setMethod] = useState("Cash");
   const [status, setStatus] = useState("approved");
@@ -94,9 +93,7 @@ function NewExpenseForm() {
 
   const saved = () => {
     feedback.showSuccess("Expense saved and posted to ledger.");
-    setAmount("");
-    setDescription("");
-    setReference("");
+    texts.reset({ amount: "", description: "", reference: "" });
     setRecordedId(null);
     leave();
   };
@@ -118,6 +115,7 @@ function NewExpenseForm() {
       if (feedback.isShown()) saved();
       return;
     }
+    const { amount, description, reference } = texts.latest();
     const problem = newExpenseError({ amountText: amount, categoryId, accountId, description, status });
     if (problem !== null) {
       feedback.showError(problem);
@@ -206,13 +204,13 @@ function NewExpenseForm() {
               .map((c) => ({ value: c.id as string, label: c.code ? `${c.name} (${c.code})` : c.name }))}
             disabled={locked}
           />,
-          <TextField
+          <FormTextField
             key="amount"
+            form={texts}
+            name="amount"
             label={`${CurrencyScope.amountFieldLabel(scope)} *`}
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
+            kind="number"
             disabled={locked}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
           />,
         ])}
         {row([
@@ -246,12 +244,13 @@ function NewExpenseForm() {
             choices={METHODS}
             disabled={locked}
           />,
-          <TextField
+          <FormTextField
             key="reference"
+            form={texts}
+            name="reference"
             label="Reference #"
-            placeholder="Receipt, voucher, or memo"
-            value={reference}
-            onChange={(e) => setReference(e.target.value)}
+            hint="Receipt, voucher, or memo"
+            hintOnFocus
             disabled={locked}
           />,
           <FormSelect
@@ -263,13 +262,13 @@ function NewExpenseForm() {
             disabled={locked}
           />,
         ])}
-        <TextField
+        <FormTextField
+          form={texts}
+          name="description"
           label="Description *"
-          placeholder="Brief summary of the expense"
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          multiline
-          rows={3}
+          hint="Brief summary of the expense"
+          hintOnFocus
+          lines={3}
           disabled={locked}
         />
         <Box sx={{ bgcolor: ExpensePalette.noteFill, borderRadius: 1, p: 1.5, display: "flex", gap: 1 }}>

@@ -3,12 +3,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useMemo, useRef, useState } from "react";
 import { CurrencyScope } from "../../core/currency_scope.tsx";
@@ -19,11 +13,12 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import { PettyCashDailyChart, PettyCashDonut } from "./petty_cash_charts.tsx";
 import type { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
-import { CardHeader, FundPageHold, HeadRow, icon, PettyCashColours, SearchBox, TypeChip } from "./petty_cash_parts.tsx";
+import { CardHeader, FundPageHold, icon, PettyCashColours, SearchBox, TypeChip } from "./petty_cash_parts.tsx";
 import { usePettyCashSources } from "./petty_cash_sources.tsx";
 import type { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
 import {
@@ -72,6 +67,28 @@ function InfoCard(props: { title: string; value: string; colour: string; icon: I
 }
 
 const dateOf = (seconds: number) => new Date(seconds * 1000);
+
+const REPORT_TABLE_LOOK: ReportTableLook = { headRow: { bgcolor: Palette.headFill }, head: { fontWeight: 600 } };
+const DESCRIPTION_CELL = { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+function reportColumns(
+  accountNames: ReadonlyMap<string, string>,
+  format: (cents: number) => string,
+): ReportColumn<PettyCashTransactionEntity>[] {
+  return [
+    { id: "date", label: "DATE", cell: (t) => pettyCashDateStr(t.transactionDate) },
+    { id: "type", label: "TYPE", cell: (t) => <TypeChip type={t.transactionType} /> },
+    { id: "description", label: "DESCRIPTION", cell: (t) => t.description || NONE, cellSx: DESCRIPTION_CELL },
+    {
+      id: "category",
+      label: "CATEGORY",
+      cell: (t) => (t.expenseAccountId && accountNames.get(t.expenseAccountId)) || NONE,
+    },
+    { id: "amount", label: "AMOUNT", cell: (t) => format(t.amountCents) },
+    { id: "status", label: "STATUS", cell: () => <Chip size="small" label="Approved" sx={{ fontSize: 10 }} /> },
+    { id: "createdBy", label: "CREATED BY", cell: () => NONE },
+  ];
+}
 
 /** One fund's report over a chosen range: totals, two charts, the transaction list and two exports. */
 export function PettyCashReportScreen(props: { fundId: string; onClose: () => void }) {
@@ -300,34 +317,15 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
           </Typography>
         ) : (
           <>
-            <TableContainer tabIndex={0} role="region" aria-label="Transactions">
-              <Table size="small" sx={{ minWidth: 860 }}>
-                <TableHead>
-                  <HeadRow titles={["DATE", "TYPE", "DESCRIPTION", "CATEGORY", "AMOUNT", "STATUS", "CREATED BY"]} />
-                </TableHead>
-                <TableBody>
-                  {pageRows.map((t) => (
-                    <TableRow key={t.id}>
-                      <TableCell>{pettyCashDateStr(t.transactionDate)}</TableCell>
-                      <TableCell>
-                        <TypeChip type={t.transactionType} />
-                      </TableCell>
-                      <TableCell
-                        sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-                      >
-                        {t.description || NONE}
-                      </TableCell>
-                      <TableCell>{(t.expenseAccountId && data.accountNames.get(t.expenseAccountId)) || NONE}</TableCell>
-                      <TableCell>{format(t.amountCents)}</TableCell>
-                      <TableCell>
-                        <Chip size="small" label="Approved" sx={{ fontSize: 10 }} />
-                      </TableCell>
-                      <TableCell>{NONE}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
+            <ReportTable
+              columns={reportColumns(data.accountNames, format)}
+              rows={pageRows}
+              rowKey={(t) => t.id}
+              region="Transactions"
+              minWidth={860}
+              look={REPORT_TABLE_LOOK}
+              empty={null}
+            />
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}>
               <Typography role="status" sx={{ flex: 1, fontSize: 13, color: Palette.muted }}>
                 {`Showing ${current * pageSize + 1} to ${current * pageSize + pageRows.length} of ${shown.length} entries`}

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
@@ -13,11 +12,12 @@ import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -47,8 +47,7 @@ function EmailSettingsPage() {
   const [selected, setSelected] = useState<string>("Smtp");
   const [managed, setManaged] = useState<string | null>(null);
   const [company, setCompany] = useState<MailCompany>("gmail");
-  const [user, setUser] = useState("");
-  const [password, setPassword] = useState("");
+  const mail = useFormValues({ user: "", password: "" });
 
   if (managed !== null) return _buildManageForm();
   return (
@@ -139,22 +138,15 @@ function EmailSettingsPage() {
                     ))}
                   </Select>
                 </FormControl>
-                <TextField
+                <FormTextField
+                  form={mail}
+                  name="user"
                   label="Email"
-                  placeholder="Email user"
-                  value={user}
-                  onChange={(event) => setUser(event.target.value)}
-                  slotProps={{
-                    input: { endAdornment: <InputAdornment position="end">@{MAIL_DOMAINS[company]}</InputAdornment> },
-                  }}
+                  hint="Email user"
+                  hintOnFocus
+                  endAdornment={`@${MAIL_DOMAINS[company]}`}
                 />
-                <TextField
-                  label="Email App Password"
-                  type="password"
-                  autoComplete="new-password"
-                  value={password}
-                  onChange={(event) => setPassword(event.target.value)}
-                />
+                <FormTextField form={mail} name="password" label="Email App Password" kind="password" />
                 <Typography sx={{ bgcolor: Palette.errorFill, p: 1, borderRadius: 1, fontSize: 14 }}>
                   If you choose Yahoo/Gmail, use an App password: Account Security &gt; Generate App password.
                 </Typography>

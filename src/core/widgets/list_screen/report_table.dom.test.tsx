@@ -91,6 +91,15 @@ describe("ReportTable", () => {
     expect(within(region).getByRole("table", { name: "Trial balance" })).toBeVisible();
   });
 
+  it("an empty row stands in the table as its only row, the text in the first cell", () => {
+    show({ rows: [], emptyRow: "No data available in table" });
+    expect(rowTexts()).toEqual([
+      ["Code", "Account", "DR"],
+      ["No data available in table", "", ""],
+    ]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("with no empty text keeps the table, headings and no rows", () => {
     show({ rows: [], empty: null });
     expect(rowTexts()).toEqual([["Code", "Account", "DR"]]);

@@ -78,6 +78,11 @@ export type ReportTableProps<Row> = {
    * (a search that matches nothing, where the register itself is not empty).
    */
   empty: string | ReactNode | null;
+  /**
+   * With no rows, the table stands with one row instead: this in its first cell and
+   * the other cells blank (a data table's "No data" line); `empty` is not shown then.
+   */
+  emptyRow?: ReactNode;
 };
 
 /**
@@ -108,7 +113,7 @@ export function ReportTable<Row>(props: ReportTableProps<Row>) {
 
 function ReportRows<Row>(props: ReportTableProps<Row>) {
   const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container" } = props;
-  if (rows.length === 0 && props.empty !== null) {
+  if (rows.length === 0 && props.empty !== null && props.emptyRow === undefined) {
     return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
   }
   if (cards?.shown) {
@@ -162,6 +167,15 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
             ))}
           </TableRow>
         ))}
+        {rows.length === 0 && props.emptyRow !== undefined && (
+          <TableRow>
+            {columns.map((column, i) => (
+              <TableCell key={column.id} sx={look.cell ?? {}}>
+                {i === 0 ? props.emptyRow : null}
+              </TableCell>
+            ))}
+          </TableRow>
+        )}
         {totals !== undefined && (
           <TableRow data-totals="">
             {columns.map((column) => (

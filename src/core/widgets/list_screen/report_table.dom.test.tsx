@@ -60,6 +60,14 @@ describe("ReportTable", () => {
     expect(rowTexts()).toEqual(rows);
   });
 
+  it("gives a column's cells the title it asks for", () => {
+    show({
+      columns: [...COLUMNS.slice(0, 2), { ...(COLUMNS[2] as ReportColumn<Row>), cellTitle: (r) => `${r.name} debit` }],
+    });
+    const cells = screen.getAllByRole("cell");
+    expect(cells.map((c) => c.getAttribute("title"))).toEqual([null, null, "Cash debit", null, null, "Loans debit"]);
+  });
+
   it("lays a fixed table out by the columns' widths", () => {
     show({ layout: "fixed", width: 360 });
     const table = screen.getByRole("table", { name: "Trial balance" });

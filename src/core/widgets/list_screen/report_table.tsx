@@ -23,6 +23,8 @@ export type ReportColumn<Row> = {
   align?: "left" | "right" | "center";
   /** More style for this column's body cells (an ellipsis, a colour). */
   cellSx?: CellStyle;
+  /** The body cell's title (shown on hover): the whole text of a cell cut short. */
+  cellTitle?: (row: Row, index: number) => string;
 };
 
 /** How a report table looks: the style of its heading cells, body cells and totals cells. */
@@ -161,6 +163,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
               <TableCell
                 key={column.id}
                 sx={[column.align ? { textAlign: column.align } : {}, look.cell ?? {}, column.cellSx ?? {}]}
+                {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
               >
                 {column.cell(row, i)}
               </TableCell>

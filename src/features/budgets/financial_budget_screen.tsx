@@ -28,6 +28,7 @@ import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -106,36 +107,14 @@ function FinancialBudgetContent() {
         <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>
           Budget Register
         </Typography>
-        {budgets.length === 0 ? (
-          <Typography color="text.secondary">No budgets yet. Create one to plan and track spending.</Typography>
-        ) : (
-          <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-            <Table size="small" aria-label="Budget Register">
-              <TableHead>
-                <TableRow>
-                  <TableCell sx={{ width: "33%" }}>Name</TableCell>
-                  <TableCell sx={{ width: "33%" }}>Period</TableCell>
-                  <TableCell sx={{ width: "17%" }}>Status</TableCell>
-                  <TableCell sx={{ width: "17%" }}>Actions</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {budgets.map((budget, i) => (
-                  <TableRow key={budget.id ?? `row-${i}`}>
-                    <TableCell>{budget.name}</TableCell>
-                    <TableCell>{`${budgetDay(budget.startDate)} – ${budgetDay(budget.endDate)}`}</TableCell>
-                    <TableCell>{budget.status}</TableCell>
-                    <TableCell>
-                      <Button size="small" onClick={() => void openDetail(budget)} aria-label={`View ${budget.name}`}>
-                        View
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </Box>
-        )}
+        <ReportTable
+          label="Budget Register"
+          frame="scroll"
+          columns={registerColumns(openDetail)}
+          rows={budgets}
+          rowKey={(budget, i) => budget.id ?? `row-${i}`}
+          empty={<Typography color="text.secondary">No budgets yet. Create one to plan and track spending.</Typography>}
+        />
       </Card>
       {creating && (
         <NewBudgetDialog
@@ -162,6 +141,29 @@ function FinancialBudgetContent() {
       )}
     </Box>
   );
+}
+
+function registerColumns(openDetail: (budget: BudgetEntity) => Promise<void>): ReportColumn<BudgetEntity>[] {
+  return [
+    { id: "name", label: "Name", width: "33%", cell: (budget) => budget.name },
+    {
+      id: "period",
+      label: "Period",
+      width: "33%",
+      cell: (budget) => `${budgetDay(budget.startDate)} – ${budgetDay(budget.endDate)}`,
+    },
+    { id: "status", label: "Status", width: "17%", cell: (budget) => budget.status },
+    {
+      id: "actions",
+      label: "Actions",
+      width: "17%",
+      cell: (budget) => (
+        <Button size="small" onClick={() => void openDetail(budget)} aria-label={`View ${budget.name}`}>
+          View
+        </Button>
+      ),
+    },
+  ];
 }
 
 function Counter(props: { label: string; value: number }) {

@@ -9,6 +9,7 @@ import {
   isLocalDay,
   localDay,
   MONTH_NAMES,
+  MONTH_SHORT_NAMES,
   monthStart,
   parseLocalDay,
   unixSeconds,
@@ -116,5 +117,6 @@ describe("the calendar", () => {
   it("names the months from January", () => {
     expect(MONTH_NAMES).toHaveLength(12);
     expect([MONTH_NAMES[0], MONTH_NAMES[11]]).toEqual(["January", "December"]);
+    expect(MONTH_SHORT_NAMES).toEqual(MONTH_NAMES.map((name) => name.slice(0, 3)));
   });
 });

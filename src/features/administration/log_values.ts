@@ -1,11 +1,10 @@
+import { MONTH_SHORT_NAMES } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { anyAsText, writtenInteger } from "../../core/json_rows.ts";
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** The short English name of month 1 to 12; "" outside that range. */
 export function _month(n: number): string {
-  return MONTHS[n - 1] ?? "";
+  return MONTH_SHORT_NAMES[n - 1] ?? "";
 }
 
 /** One line of the login log, with only the fields the table shows. */

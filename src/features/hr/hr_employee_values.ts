@@ -1,4 +1,5 @@
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
+import { MONTH_SHORT_NAMES } from "../../core/dates.ts";
 import { HrApiSessionRequired } from "./hr_session.ts";
 
 // The employee register's and form's rules that need no screen.
@@ -60,13 +61,11 @@ export function clampEmployeesPageAfterTotal(pageIndex: number, pageSize: number
   return Math.min(pageIndex, last);
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** A day held as Unix seconds, as "5 Mar 2024" in local time; "—" when there is none. */
 export function employeeDateText(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined) return "—";
   const date = new Date(seconds * 1000);
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTH_SHORT_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /**

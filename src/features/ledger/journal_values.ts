@@ -3,7 +3,7 @@
 
 import type { ManualJournalLine } from "../../api/accounting_records.ts";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
-import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
+import { dayEndSeconds, dayStartSeconds, MONTH_SHORT_NAMES } from "../../core/dates.ts";
 import { StateError } from "../../core/errors.ts";
 import type { JsonValue } from "../../core/json.ts";
 import type { LedgerFormLine } from "./ledger_values.ts";
@@ -13,7 +13,6 @@ export const JOURNAL_READ_LIMIT = 500;
 export const JOURNAL_ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 export const JOURNAL_STATUS_CHOICES = ["All Statuses", "POSTED", "Draft"] as const;
 const MEMO_LIMIT = 50;
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** A JSON value as the text the server's id stands for ("" when there is none). */
 export function jsonValueText(value: JsonValue | undefined): string {
@@ -76,7 +75,7 @@ export function journalRowsShown<Row extends JournalEntryListRow>(
 /** Unix seconds as the journal pages' short local date: 5 Mar 2025. */
 export function _formatDate(seconds: number): string {
   const at = new Date(seconds * 1000);
-  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}`;
+  return `${at.getDate()} ${MONTH_SHORT_NAMES[at.getMonth()]} ${at.getFullYear()}`;
 }
 
 /** The short date with the local 24-hour time: 5 Mar 2025 09:07. */

@@ -1,4 +1,4 @@
-import { addLocalDays, dayStartSeconds, unixSeconds } from "../../core/dates.ts";
+import { addLocalDays, dayStartSeconds, MONTH_SHORT_NAMES, unixSeconds } from "../../core/dates.ts";
 import { decimalText } from "../../core/json.ts";
 import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../core/money.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -10,14 +10,13 @@ import type { PettyCashTransactionEntity } from "./petty_cash_transaction_entity
 
 export const NONE = "—";
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A transaction's date as "05 Mar 2025" in local time; 0 (never set) is "—". */
 export function pettyCashDateStr(seconds: number): string {
   if (seconds === 0 || !Number.isFinite(seconds)) return NONE;
   const d = new Date(seconds * 1000);
-  return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${two(d.getDate())} ${MONTH_SHORT_NAMES[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** A chosen day as the form shows it: "05/03/2025". */

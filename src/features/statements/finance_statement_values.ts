@@ -1,3 +1,4 @@
+import { MONTH_SHORT_NAMES } from "../../core/dates.ts";
 // Formats, presets and figures of the finance library's three statement pages.
 
 import type { IncomeStatementData, TrialBalanceRow } from "../../core/database/ledger_records.ts";
@@ -27,12 +28,11 @@ export function _fmtPct(part: number, base: number): string {
   return `${((part / base) * 100).toFixed(1)}%`;
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "05 Mar 2025". */
 export function _fmtDate(date: Date): string {
-  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${two(date.getDate())} ${MONTH_SHORT_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05/03/2025", the filter bar's and the footer's form. */

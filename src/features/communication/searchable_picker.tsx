@@ -1,10 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -15,6 +10,7 @@ import { useId, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useDebouncedSearch } from "../../core/widgets/form/use_debounced_search.ts";
 
 /** The pause after the last keystroke before the server is asked. */
@@ -40,7 +36,6 @@ export function SearchablePickerDialog<T>(props: {
   onClose: (item: T | null) => void;
 }) {
   const { title, value, items, itemLabel, onClose } = props;
-  const titleId = useId();
   const search = useDebouncedSearch<T>((text) => props.search(text), {
     delayMs: PICKER_SEARCH_DELAY_MS,
     minLength: 1,
@@ -49,68 +44,70 @@ export function SearchablePickerDialog<T>(props: {
   });
   const shown = search.results;
   return (
-    <Dialog open onClose={() => onClose(null)} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          value={search.text}
-          placeholder="Search by name or phone (searches all in database)"
-          slotProps={{
-            htmlInput: { "aria-label": "Search by name or phone (searches all in database)" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-                </InputAdornment>
-              ),
-            },
-          }}
-          onChange={(event) => {
-            const next = event.target.value;
-            search.setText(next);
-            // An emptied box shows the first list at once, without asking the server.
-            if (next.trim() === "") search.clearResults();
-          }}
-          sx={{ mt: 1 }}
-        />
-        {search.error !== null && (
-          <Typography role="alert" sx={{ color: Palette.error, fontSize: 13, mt: 0.5 }}>
-            {formatApiError(search.error)}
-          </Typography>
+    <FormDialog
+      title={title}
+      onClose={() => onClose(null)}
+      // Clear sits after Cancel and, like it, only closes: choosing nobody is the answer.
+      onSave={async () => onClose(null)}
+      saveLabel="Clear"
+      saveVariant="text"
+      maxWidth="xs"
+      plainContent
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        value={search.text}
+        placeholder="Search by name or phone (searches all in database)"
+        slotProps={{
+          htmlInput: { "aria-label": "Search by name or phone (searches all in database)" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
+              </InputAdornment>
+            ),
+          },
+        }}
+        onChange={(event) => {
+          const next = event.target.value;
+          search.setText(next);
+          // An emptied box shows the first list at once, without asking the server.
+          if (next.trim() === "") search.clearResults();
+        }}
+        sx={{ mt: 1 }}
+      />
+      {search.error !== null && (
+        <Typography role="alert" sx={{ color: Palette.error, fontSize: 13, mt: 0.5 }}>
+          {formatApiError(search.error)}
+        </Typography>
+      )}
+      <Box sx={{ height: 280, mt: 1, overflow: "auto" }}>
+        {search.searching ? (
+          <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }}>
+            <CircularProgress aria-label="Searching" />
+          </Box>
+        ) : (
+          // A group of buttons, not a bulleted list: its rows are buttons and its first line is a count.
+          <List dense component="div" role="group" aria-label={title}>
+            <Typography
+              sx={{ px: 2, py: 0.5, fontSize: 13, color: "text.secondary" }}
+            >{`${shown.length} items`}</Typography>
+            {shown.map((item, i) => (
+              <ListItemButton
+                // biome-ignore lint/suspicious/noArrayIndexKey: items of any type have no key of their own.
+                key={i}
+                selected={item === value}
+                onClick={() => onClose(item)}
+              >
+                <ListItemText primary={itemLabel(item)} />
+              </ListItemButton>
+            ))}
+          </List>
         )}
-        <Box sx={{ height: 280, mt: 1, overflow: "auto" }}>
-          {search.searching ? (
-            <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }}>
-              <CircularProgress aria-label="Searching" />
-            </Box>
-          ) : (
-            // A group of buttons, not a bulleted list: its rows are buttons and its first line is a count.
-            <List dense component="div" role="group" aria-label={title}>
-              <Typography
-                sx={{ px: 2, py: 0.5, fontSize: 13, color: "text.secondary" }}
-              >{`${shown.length} items`}</Typography>
-              {shown.map((item, i) => (
-                <ListItemButton
-                  // biome-ignore lint/suspicious/noArrayIndexKey: items of any type have no key of their own.
-                  key={i}
-                  selected={item === value}
-                  onClick={() => onClose(item)}
-                >
-                  <ListItemText primary={itemLabel(item)} />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button onClick={() => onClose(null)}>Clear</Button>
-      </DialogActions>
-    </Dialog>
+      </Box>
+    </FormDialog>
   );
 }
 

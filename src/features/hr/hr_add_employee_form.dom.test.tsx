@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
@@ -21,10 +21,12 @@ async function openAdd() {
   return dialog;
 }
 
-/** Pastes: typing key by key into MUI fields is slow under jsdom and tests nothing more here. */
-async function paste(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
+/**
+ * Fills a field at once: neither keystrokes nor the click into it matter to
+ * these cases, and each pointer event costs a style walk under jsdom.
+ */
+async function paste(_user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  fireEvent.change(field, { target: { value: text } });
 }
 
 async function fillAccount(dialog: HTMLElement, login = "n.kisakye", password = "pass1") {

@@ -2,16 +2,10 @@
 // Server dates come as "yyyy-MM-dd" or as ISO-8601 date-times; a value
 // without a zone means the device's local time.
 
+import { daysInMonth } from "../dates.ts";
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Days of a month (1-12) of the proleptic Gregorian calendar, the one dates use. */
-function daysInMonth(year: number, month: number): number {
-  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return (DAYS_IN_MONTH[month - 1] as number) + (leap ? 1 : 0);
-}
 
 /** Whether year, month (1-12) and day name a day of the calendar. */
 export function isCalendarDay(year: number, month: number, day: number): boolean {

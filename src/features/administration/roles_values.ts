@@ -1,14 +1,6 @@
 import { RoleEntity } from "../../core/database/role_entity.ts";
-import { castError } from "../../core/errors.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { anyAsText } from "../../core/json_rows.ts";
-
-function textOrFail(row: JsonMap, key: string): string | undefined {
-  const value = row[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw castError("String?", value);
-  return value;
-}
+import { anyAsText, optionalText } from "../../core/json_rows.ts";
 
 /**
  * A server role row as a role. A name or description that is not text fails
@@ -18,8 +10,8 @@ export function _roleFromApi(row: JsonMap): RoleEntity {
   const system = row.is_system;
   return new RoleEntity({
     id: anyAsText(row, "id"),
-    name: (textOrFail(row, "name") ?? "").trim(),
-    description: textOrFail(row, "description"),
+    name: (optionalText(row, "name") ?? "").trim(),
+    description: optionalText(row, "description"),
     isSystem: system === true || system === 1,
   });
 }

@@ -1,7 +1,7 @@
 import type { TDocumentDefinitions } from "pdfmake/interfaces";
 import { buildCsv } from "../../core/export/spreadsheet_text.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { rowText } from "../../core/json_rows.ts";
+import { anyAsText, rowText } from "../../core/json_rows.ts";
 import { borderedTable, pdfBodyCell, pdfHeadCell } from "../../core/pdf/pdf_table.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { LoanPalette } from "./loan_palette.ts";
@@ -92,18 +92,15 @@ export function loanRowFilterFields(row: JsonMap): string[] {
   ].map((key) => rowText(row, key));
 }
 
-const presentText = (row: JsonMap, key: string): string | undefined =>
-  row[key] === undefined || row[key] === null ? undefined : rowText(row, key);
-
 /** The register's sort keys: every column compares as text (amounts too), an absent value as "null". */
 export const LOAN_SORT_KEYS: Record<string, (row: JsonMap) => string | undefined> = {
-  loan: (row) => presentText(row, "display_id") ?? presentText(row, "id"),
-  branch: (row) => presentText(row, "branch_name"),
-  member: (row) => presentText(row, "member_name"),
-  amount: (row) => presentText(row, "principal"),
-  product: (row) => presentText(row, "loan_product_name"),
+  loan: (row) => anyAsText(row, "display_id") ?? anyAsText(row, "id"),
+  branch: (row) => anyAsText(row, "branch_name"),
+  member: (row) => anyAsText(row, "member_name"),
+  amount: (row) => anyAsText(row, "principal"),
+  product: (row) => anyAsText(row, "loan_product_name"),
   status: (row) => loanDisplayStatus(row).toLowerCase(),
-  disbursed: (row) => presentText(row, "disbursed_on_date"),
+  disbursed: (row) => anyAsText(row, "disbursed_on_date"),
 };
 
 export const LOANS_CSV_HEADER = ["Loan ID", "Branch", "Member", "Amount", "Currency", "Disbursed", "Product", "Status"];

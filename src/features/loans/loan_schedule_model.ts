@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { amountToCents, centsToAmount, formatMoney, parseDecimalText } from "../../core/money.ts";
 
 /** One installment as the tables show it. */
@@ -54,14 +55,7 @@ export function loanTryParseMoney(text: string | null | undefined): number | und
   return value === null || !Number.isFinite(value) ? undefined : value;
 }
 
-/** A value of a server row as text; "" when missing or null. */
-function textAt(row: JsonMap, key: string): string {
-  const value = row[key];
-  if (value === undefined || value === null) return "";
-  return jsonScalarText(row, key);
-}
-
-const decimalAt = (row: JsonMap, key: string): number | undefined => loanTryParseMoney(textAt(row, key).trim());
+const decimalAt = (row: JsonMap, key: string): number | undefined => loanTryParseMoney(rowText(row, key).trim());
 
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -94,7 +88,7 @@ function previewRow(row: JsonMap): SchedRow {
   const payment = decimalAt(row, "payment");
   return {
     installmentNo: installmentNoText(row),
-    dueDate: textAt(row, "due_date"),
+    dueDate: rowText(row, "due_date"),
     principalDue: decimalAt(row, "principal_due") ?? 0,
     interestDue: decimalAt(row, "interest_due") ?? 0,
     feesDue: decimalAt(row, "fees_due") ?? 0,
@@ -104,7 +98,7 @@ function previewRow(row: JsonMap): SchedRow {
 
 /** Whether the loan's disbursement date is an actual one (not blank, not the text "null"). */
 function actualDisbursementDate(loan: JsonMap): string | undefined {
-  const date = textAt(loan, "disbursed_on_date").trim();
+  const date = rowText(loan, "disbursed_on_date").trim();
   return date === "" || date === "null" ? undefined : date;
 }
 
@@ -116,7 +110,7 @@ export function parseSchedulePreview(
   const installments = reply.installments;
   if (!Array.isArray(installments)) return undefined;
   const rows = installments.filter(isJsonMap).map(previewRow);
-  let principal = loanTryParseMoney(textAt(reply, "principal")) ?? 0;
+  let principal = loanTryParseMoney(rowText(reply, "principal")) ?? 0;
   if (disbursement.principal !== undefined) principal = disbursement.principal;
   const shown =
     disbursement.date !== undefined &&
@@ -124,7 +118,7 @@ export function parseSchedulePreview(
     disbursement.principal !== undefined &&
     disbursement.principal > 0;
   return {
-    currencyCode: textAt(reply, "currency_code"),
+    currencyCode: rowText(reply, "currency_code"),
     principal,
     rows,
     ...(shown ? { disbursementDate: disbursement.date, disbursementPrincipal: disbursement.principal } : {}),
@@ -135,12 +129,12 @@ export function parseSchedulePreview(
 export function previewDisbursementOf(loan: JsonMap): { date?: string; principal?: number } {
   const date = actualDisbursementDate(loan);
   if (date === undefined) return {};
-  const principal = loanTryParseMoney(textAt(loan, "principal"));
+  const principal = loanTryParseMoney(rowText(loan, "principal"));
   return principal !== undefined && principal > 0 ? { date, principal } : { date };
 }
 
 const numberOf = (row: JsonMap) => {
-  const n = Number.parseInt(textAt(row, "installment_no").trim(), 10);
+  const n = Number.parseInt(rowText(row, "installment_no").trim(), 10);
   return Number.isNaN(n) ? 0 : n;
 };
 
@@ -150,20 +144,20 @@ const numberOf = (row: JsonMap) => {
  */
 export function _parsePersistedLoanSchedule(loan: JsonMap, schedule: readonly JsonValue[]): ParsedSchedule {
   const date = actualDisbursementDate(loan);
-  const principal = loanTryParseMoney(textAt(loan, "principal"));
+  const principal = loanTryParseMoney(rowText(loan, "principal"));
   const rows = schedule
     .filter(isJsonMap)
     .toSorted((a, b) => numberOf(a) - numberOf(b))
     .map((row) => ({
       installmentNo: installmentNoText(row),
-      dueDate: textAt(row, "due_date"),
+      dueDate: rowText(row, "due_date"),
       principalDue: decimalAt(row, "principal_due") ?? 0,
       interestDue: decimalAt(row, "interest_due") ?? 0,
       feesDue: (decimalAt(row, "fees_due") ?? 0) + (decimalAt(row, "penalties_due") ?? 0),
     }));
   const counts = date !== undefined && principal !== undefined && principal > 0;
   return {
-    currencyCode: textAt(loan, "currency_code"),
+    currencyCode: rowText(loan, "currency_code"),
     principal: principal ?? 0,
     rows,
     ...(date !== undefined ? { disbursementDate: date } : {}),

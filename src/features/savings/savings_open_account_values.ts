@@ -2,26 +2,24 @@
 // member reads in one line, and the body of the request.
 import type { Body } from "../../api/api_core.ts";
 import { type JsonMap, jsonScalarText } from "../../core/json.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { moneyDecimal, parseMoneyInput } from "../../core/money_input.ts";
 
 const UUID = /^[0-9a-fA-F]{8}-([0-9a-fA-F]{4}-){3}[0-9a-fA-F]{12}$/;
 
 export const _isUuid = (text: string): boolean => UUID.test(text.trim());
 
-const trimmedText = (row: JsonMap, key: string): string =>
-  row[key] === undefined || row[key] === null ? "" : jsonScalarText(row, key).trim();
-
 /** The row's id when it is a UUID (trimmed), else null: the server opens accounts only for those. */
 export function _memberUuid(row: JsonMap): string | null {
-  const id = trimmedText(row, "id");
+  const id = rowText(row, "id").trim();
   return _isUuid(id) ? id : null;
 }
 
 /** "Ama Obi · #KDS/7 · D-7": name, member number and display id, whichever are there; else the id or "—". */
 export function _memberDisplayLine(row: JsonMap): string {
-  const name = `${trimmedText(row, "first_name")} ${trimmedText(row, "last_name")}`.trim();
-  const number = trimmedText(row, "member_number");
-  const display = trimmedText(row, "display_id");
+  const name = `${rowText(row, "first_name").trim()} ${rowText(row, "last_name").trim()}`.trim();
+  const number = rowText(row, "member_number").trim();
+  const display = rowText(row, "display_id").trim();
   const parts = [name, number === "" ? "" : `#${number}`, display].filter((p) => p !== "");
   if (parts.length > 0) return parts.join(" \u00b7 ");
   return row.id === undefined || row.id === null ? "\u2014" : jsonScalarText(row, "id");

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
@@ -14,7 +13,9 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -68,7 +69,7 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
   const feedback = useLedgerFeedback();
   const [type, setType] = useState<string>("Payment");
   const [date, setDate] = useState(() => new Date());
-  const [description, setDescription] = useState("");
+  const texts = useFormValues({ description: "" });
   // A voucher starts with a debit and a credit row, and always keeps a row to type into.
   const editor = useLedgerLines({ first: 2, keepOne: true, blankDescriptionIsNone: true });
   const { lines } = editor;
@@ -86,7 +87,7 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
     }
     try {
       await ledger().postEntry(
-        voucherPostedDescription(description, type),
+        voucherPostedDescription(texts.latest().description, type),
         unixSeconds(date),
         voucherPostingLines(lines),
         "voucher",
@@ -118,11 +119,13 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
               max={LATEST_PICKABLE_DAY}
             />
           </Box>
-          <TextField
+          <FormTextField
+            form={texts}
+            name="description"
             label="Description"
-            placeholder="Enter voucher description"
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
+            hint="Enter voucher description"
+            hintOnFocus
+            fullWidth={false}
             sx={{ flex: "2 1 320px" }}
           />
         </Box>

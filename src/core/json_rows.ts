@@ -1,8 +1,14 @@
-// Readers for the rows of server replies. Every reader takes the row as the
-// JSON codec decoded it, so a number keeps the text the server wrote
-// ("10000.0" stays "10000.0"), and every reply of the wrong shape fails the
-// same way: a FormatException naming the resource, as the client's own
-// endpoint methods do.
+// Readers for the rows of server replies, in one place so a field is read the
+// same way wherever it is shown. Every row reader takes the row as the JSON
+// codec decoded it, so a number keeps the text the server wrote ("10000.0"
+// stays "10000.0"). A reply of the wrong shape fails as a FormatException
+// naming the resource, as the client's own endpoint methods do.
+//
+// The readers come in families, because screens and records differ in what a
+// field of the wrong type means: the lenient `row…` readers give "" or null,
+// the strict ones fail the record with a type error, the tolerant HR ones
+// accept every form that server sends, and the value readers work on a value
+// already taken out of its row.
 
 import { parseIsoDateTime, wholeSeconds } from "./database/iso_date_time.ts";
 import { parseLocalDay } from "./dates.ts";
@@ -62,6 +68,8 @@ export function rowsOf(
   }
   return rows;
 }
+
+// ---- lenient readers ----
 
 /**
  * A field as text: text as it is, a number as the server wrote it (10000.0

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
+import { unixSeconds } from "../../core/dates.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -80,7 +81,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
       tell.showError(checked.message);
       return;
     }
-    const date = Math.floor(platform().clock.now().getTime() / 1000);
+    const date = unixSeconds(platform().clock.now());
     const { message: text, recipient, subject: heading } = checked.record;
     setSent((records) => [...records, { date, message: text, recipient, subject: heading }]);
     setSubject("");

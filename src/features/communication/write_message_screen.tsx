@@ -9,6 +9,7 @@ import { useCallback, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { AppEnv } from "../../api/app_env.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
+import { unixSeconds } from "../../core/dates.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
@@ -134,7 +135,7 @@ function WriteMessageCard({ recipients }: { recipients: SmsRecipientSource }) {
         if (ok) accepted++;
       }
     }
-    const date = Math.floor(platform().clock.now().getTime() / 1000);
+    const date = unixSeconds(platform().clock.now());
     // The record keeps the message as typed, placeholders and all, and says whether anything went out.
     const record: SentSmsRecord = { date, message: text, recipient: target.description, sent: accepted > 0 };
     setSent((records) => [...records, record]);

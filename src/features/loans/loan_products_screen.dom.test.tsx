@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../standin/app.ts";
@@ -27,9 +27,10 @@ async function openForm(productId: string | null, options: { width?: number } = 
 }
 
 type User = ReturnType<typeof userEvent.setup>;
-async function enter(user: User, label: string, text: string) {
-  await user.click(screen.getByLabelText(label));
-  await user.paste(text);
+// Fills the field at once: no case here turns on keystrokes or on the click into the field,
+// and each pointer event re-renders the whole form under jsdom.
+async function enter(_user: User, label: string, text: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 }
 
 async function fillRequired(user: User, slug = "Weekly-Boda") {

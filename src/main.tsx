@@ -2,8 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppEnv } from "./api/app_env.ts";
 import { KestravineApp } from "./app/kestravine_app.tsx";
+import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./core/drive_redirect.ts";
 import { createAppStore } from "./data/app_store.ts";
-import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./features/backup/drive_redirect.ts";
 import { platform, setDefaultPlatformFactory } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
 

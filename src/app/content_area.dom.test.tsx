@@ -9,6 +9,7 @@ import { renderScreen } from "../test/render_screen.tsx";
 import { ContentArea } from "./content_area.tsx";
 import {
   capitalModuleOverlayProvider,
+  type MemberOverlayPage,
   memberModuleOverlayProvider,
   otherIncomeReceiptOverlayProvider,
   pettyCashOverlayProvider,
@@ -94,7 +95,7 @@ function callProp(screenName: string, prop: string, ...args: unknown[]) {
 
 const at = (moduleId: string | null, subRoute: string | null) => (s: Store) =>
   s.set(selectedNavModuleProvider, { moduleId, subRoute });
-const member = (type: string) => (s: Store) =>
+const member = (type: MemberOverlayPage) => (s: Store) =>
   s.set(memberModuleOverlayProvider, { invoiceId: null, memberId: "m9", type });
 const requisition = new RequisitionEntity({
   id: "r1",

@@ -17,25 +17,28 @@ import {
   useState,
 } from "react";
 import { isJsonMap, type JsonValue } from "../core/json.ts";
+import type { TenantId } from "../core/tenant_id.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
 import { preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "../core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "../core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
-import { dropFirstRead, type FirstRead, noteChoice, type PageFirstRead, startFirstRead } from "../data/first_read.ts";
+import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "../data/first_read.ts";
 import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
 import { currentUserProvider, safeCurrentTenantIdProvider } from "../data/session_providers.ts";
 import { permissionGateIn } from "../data/use_permission_gate.ts";
-import { loginLogsPageRead } from "../features/administration/login_logs_first_read.ts";
-import { salarySetupPageRead } from "../features/hr/salary_first_read.ts";
+import { profilePage } from "../features/administration/administration_screens.ts";
+import { capitalOverlays } from "../features/capital/capital_screens.ts";
+import { dashboardPage } from "../features/dashboard/dashboard_screens.ts";
+import { memberDetailOverlay, memberEditOverlay } from "../features/members/members_screens.ts";
+import { otherIncomeReceiptOverlay } from "../features/other_income/other_income_screens.ts";
+import { pettyCashOverlay } from "../features/petty_cash/petty_cash_screens.ts";
+import { requisitionPreviewOverlay } from "../features/requisitions/requisitions_screens.ts";
+import { savingsStatementOverlay } from "../features/savings/savings_screens.ts";
 import {
-  bankReconciliationPageRead,
-  chartOfAccountsPageRead,
-  openingBalancesPageRead,
-} from "../features/ledger/chart_first_read.ts";
-import { journalEntriesPageRead } from "../features/ledger/journal_first_read.ts";
-import { requisitionsPageRead } from "../features/requisitions/requisition_first_read.ts";
-import { savingsAccountsPageRead } from "../features/savings/savings_first_read.ts";
-import { featureScreens as S, type TenantId } from "./feature_screens.tsx";
+  shareDocumentPreviewOverlay,
+  shareManualTransferOverlay,
+  shareProductEditorOverlay,
+} from "../features/shares/shares_screens.ts";
 import {
   capitalModuleOverlayProvider,
   memberModuleOverlayProvider,
@@ -51,7 +54,23 @@ import {
   shareManualTransferOverlayProvider,
   shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
-import { buildScreenForRoute, type ShellPageHost } from "./route_table.tsx";
+import { buildScreenForRoute, declarationForRoute, type ShellPageHost, screenOf } from "./route_table.tsx";
+import { FIRST_READS } from "./screen_catalogue.ts";
+
+// The screens the content area draws itself: the frame's pages and the overlays.
+const S = {
+  DashboardScreen: screenOf(dashboardPage),
+  ProfileScreen: screenOf(profilePage),
+  AddMemberScreen: screenOf(memberEditOverlay),
+  MemberDetailScreen: screenOf(memberDetailOverlay),
+  SavingsAccountStatementScreen: screenOf(savingsStatementOverlay),
+  ShareProductEditorScreen: screenOf(shareProductEditorOverlay),
+  ShareManualTransferScreen: screenOf(shareManualTransferOverlay),
+  SharePurchaseDocPreviewShell: screenOf(shareDocumentPreviewOverlay),
+  PettyCashOverlayContent: screenOf(pettyCashOverlay),
+  OtherIncomeReceiptShell: screenOf(otherIncomeReceiptOverlay),
+  RequisitionPdfPreviewShell: screenOf(requisitionPreviewOverlay),
+};
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
 type Row = Record<string, unknown>;
@@ -135,10 +154,10 @@ function MemberModuleOverlayContent(props: {
 }
 
 const CAPITAL_PAGES = {
-  edit: { title: "Edit capital source", Screen: S.CapitalAccountFormScreen },
-  topup: { title: "Top up", Screen: S.CapitalTopupScreen },
-  statement: { title: "Statement", Screen: S.CapitalStatementScreen },
-  transfer: { title: "Transfer", Screen: S.CapitalTransferScreen },
+  edit: { title: "Edit capital source", Screen: screenOf(capitalOverlays.edit) },
+  topup: { title: "Top up", Screen: screenOf(capitalOverlays.topup) },
+  statement: { title: "Statement", Screen: screenOf(capitalOverlays.statement) },
+  transfer: { title: "Transfer", Screen: screenOf(capitalOverlays.transfer) },
 } as const;
 
 function CapitalModuleOverlayContent(props: { type: string; accountId: string; onClose: () => void }) {
@@ -344,21 +363,6 @@ const OVERLAYS: readonly Overlay<unknown>[] = [
 type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
 
 /**
- * Screens whose first read is sent with the menu choice, to a user the page
- * lets in; the screen takes it over when it mounts.
- */
-const FIRST_READS = new Map<unknown, PageFirstRead>([
-  [S.SavingsAccountsScreen, savingsAccountsPageRead],
-  [S.AccountingChartOfAccountsScreen, chartOfAccountsPageRead],
-  [S.AccountingJournalEntriesScreen, journalEntriesPageRead],
-  [S.AccountingOpeningBalancesScreen, openingBalancesPageRead],
-  [S.AccountingBankReconciliationScreen, bankReconciliationPageRead],
-  [S.HrSalarySetupScreen, salarySetupPageRead],
-  [S.FinancialRequisitionsScreen, requisitionsPageRead],
-  [S.ConfigurationUserLoginLogsScreen, loginLogsPageRead],
-]);
-
-/**
  * The early read for a chosen screen, when it has one and the user holds its
  * page's permission. While the permissions are still loading, or failed to
  * load, nothing leaves early: the page gates its own read.
@@ -416,7 +420,7 @@ function routeScreen(store: Store, host: ShellPageHost): ReactNode | null {
   if (moduleId === null || moduleId === "dashboard" || moduleId === "profile") return null;
   const label = store.get(selectedNavLabelProvider);
   const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
-  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host, (cell) => store.get(cell));
 }
 
 /** Which page the cells choose: an overlay, or the screen a route builds (the same for two routes that build it alike). */
@@ -498,6 +502,8 @@ type PageChoice = {
   tenantId: TenantId;
   userId: string | null;
   open: OpenOverlay | null;
+  /** The values the page's props are built from, read from the store as it is built. */
+  reads: readonly unknown[];
 };
 
 /** The page the cells choose, as an element. */
@@ -525,8 +531,20 @@ function pageOf(
       loaders,
     });
   }
-  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host);
+  return buildScreenForRoute(moduleId, subRoute, label, tenantId, host, (cell) => store.get(cell));
 }
+
+const NO_READS: readonly unknown[] = [];
+
+/**
+ * The values of the cells the chosen page's declaration builds its props from (a record page's
+ * id): when one changes the page is built again.
+ */
+const routeReadsProvider = atom<readonly unknown[]>((get) => {
+  const { moduleId, subRoute } = get(selectedNavModuleProvider);
+  const reads = moduleId === null ? undefined : declarationForRoute(moduleId, subRoute, true)?.reads;
+  return reads === undefined ? NO_READS : reads.map((cell) => get(cell));
+});
 
 /** The page between the header and the footer, chosen from the navigation pair and the overlay cells. */
 export function ContentArea(props: { onSelect: SelectModule }) {
@@ -539,6 +557,7 @@ export function ContentArea(props: { onSelect: SelectModule }) {
   const liveTenantId: TenantId = useAtomValue(safeCurrentTenantIdProvider) ?? 1;
   const liveUserId = useAtomValue(currentUserProvider)?.id ?? null;
   const liveOverlay = useAtomValue(openOverlayProvider);
+  const liveReads = useAtomValue(routeReadsProvider);
   const live = useMemo(
     () => ({
       moduleId: liveModuleId,
@@ -547,8 +566,9 @@ export function ContentArea(props: { onSelect: SelectModule }) {
       tenantId: liveTenantId,
       userId: liveUserId,
       open: liveOverlay,
+      reads: liveReads,
     }),
-    [liveModuleId, liveSubRoute, liveLabel, liveTenantId, liveUserId, liveOverlay],
+    [liveModuleId, liveSubRoute, liveLabel, liveTenantId, liveUserId, liveOverlay, liveReads],
   );
   const loaders = useMemo(() => memberRowLoaders(store), [store]);
   const hostFor = useCallback(

@@ -27,7 +27,7 @@ import {
   syncAccessTokenProvider,
   syncBackendUrlProvider,
 } from "../data/session_providers.ts";
-import { LoginScreen, SignInNotice } from "../features/sign_in/login_screen.tsx";
+import { LoginScreen, loadOtpVerificationScreen, SignInNotice } from "../features/sign_in/sign_in_screens.ts";
 import "./session_data_layer.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "../data/sync_settings.ts";
 
@@ -77,7 +77,7 @@ function preloadSignedInCode(): void {
   Promise.all([
     loadSessionDataLayer(),
     loadSignedInShell(),
-    import("../features/dashboard/dashboard_screen.tsx"),
+    import("../features/dashboard/dashboard_screens.ts").then((m) => m.loadDashboardCode()),
     import("../data/permissions.ts"),
   ]).catch(() => {
     preloading = false;
@@ -86,7 +86,7 @@ function preloadSignedInCode(): void {
 
 // Only a two-step sign-in shows it.
 const OtpVerificationScreen = lazy(async () => ({
-  default: (await import("../features/sign_in/otp_verification_screen.tsx")).OtpVerificationScreen,
+  default: await loadOtpVerificationScreen(),
 }));
 
 // A sign-in form that goes this long without a keystroke counts as idle.

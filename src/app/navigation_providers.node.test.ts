@@ -195,7 +195,7 @@ describe("the navigation cell registry", () => {
       if (!isAtom(value) || !("write" in value) || NOT_PAGE_STATE.includes(value)) continue;
       // A cell keeps what is written to it; an action (a menu choice, a reset) does not.
       store.set(value as PrimitiveAtom<unknown>, SENTINEL);
-      if (store.get(value) === SENTINEL && !registered.includes(value)) outside.push(name);
+      if (store.get(value as Atom<unknown>) === SENTINEL && !registered.includes(value)) outside.push(name);
     }
     expect(outside).toEqual([]);
   });

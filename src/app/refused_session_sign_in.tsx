@@ -3,7 +3,7 @@ import Modal from "@mui/material/Modal";
 import { useAtomValue, useStore } from "jotai";
 import { sessionRefusedProvider } from "../data/session_providers.ts";
 import { clearUserWorkspace, SESSION_ENDED_TEXT } from "../data/sign_out.ts";
-import { LoginScreen, SignInNotice } from "../features/sign_in/login_screen.tsx";
+import { LoginScreen, SignInNotice } from "../features/sign_in/sign_in_screens.ts";
 
 /**
  * The sign-in over the workspace once the server has refused the session.

@@ -1,5 +1,6 @@
 import { atom, type PrimitiveAtom } from "jotai";
 import type { RequisitionEntity } from "./database/requisition_entity.ts";
+import type { JsonValue } from "./json.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan_ui_provider.ts";
 
 // The page and overlay cells: screens move to another page by writing them, never by importing it.
@@ -7,7 +8,13 @@ import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "./loan
 /** The page to show: module id and sub-route. No sub-route and the empty sub-route are different pages. */
 export type NavPair = { readonly moduleId: string | null; readonly subRoute: string | null };
 
-export type MemberModuleOverlay = { readonly invoiceId: unknown; readonly memberId: string; readonly type: string };
+/** The member overlay's page: the member's detail, or its edit form. */
+export type MemberOverlayPage = "detail" | "edit_member";
+export type MemberModuleOverlay = {
+  readonly invoiceId: string | null;
+  readonly memberId: string;
+  readonly type: MemberOverlayPage;
+};
 export type CapitalModuleOverlay = { readonly accountId: string; readonly type: string };
 export type SavingsModuleOverlay = {
   readonly accountId: string;
@@ -36,7 +43,10 @@ export const otherIncomeEditIdProvider = atom<string | null>(null);
 /** The requisition whose document is previewed. */
 export const selectedRequisitionForPrintProvider = atom<RequisitionEntity | null>(null);
 export const branchDetailIdProvider = atom<string | null>(null);
-export const accountingViewJournalEntryIdProvider = atom<unknown>(null);
+/** A journal entry's id as the register's row carries it (the server's number or text). */
+export type JournalEntryId = Exclude<JsonValue, null>;
+/** The journal entry the register opened; null when none. */
+export const accountingViewJournalEntryIdProvider = atom<JournalEntryId | null>(null);
 export const memberDocumentsFilterMemberIdProvider = atom<string | null>(null);
 export const sidebarCollapsedProvider = atom(false);
 

@@ -271,7 +271,19 @@ function edgeBreak(path: string, from: Layer, target: string, what: string): str
   if (from === "feature" && to === "feature" && featureUnitOf(path) !== featureUnitOf(target)) {
     return `${what}: ${featureUnitOf(path)} may not reach into ${featureUnitOf(target)}`;
   }
+  if (from === "shell" && to === "feature" && target !== declarationFileOf(target)) {
+    return `${what}: the shell reaches ${featureUnitOf(target)} only through ${declarationFileOf(target)}`;
+  }
   return null;
+}
+
+/**
+ * A feature's one door for the shell: its screen declarations ("features/loans/loans_screens.ts"),
+ * which hold the lazy screens' loaders and what the shell wires for the session, no screen code.
+ */
+export function declarationFileOf(path: string): string {
+  const unit = featureUnitOf(path);
+  return `${unit}/${unit.slice("features/".length)}_screens.ts`;
 }
 
 /** Each circle of the graph once, as the path that closes it (first file repeated at the end). */

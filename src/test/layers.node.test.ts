@@ -126,6 +126,36 @@ describe("layers", () => {
       "const u = new URL(name, import.meta.url);",
       "core/a.ts: a computed URL cannot be checked",
     ],
+    [
+      "the shell reaching a feature's screen past its declarations",
+      "app/a.tsx",
+      'import { LoanListScreen } from "../features/loans/loan_list_screen.tsx";',
+      "app/a.tsx imports ../features/loans/loan_list_screen.tsx: the shell reaches features/loans only through features/loans/loans_screens.ts",
+    ],
+    [
+      "the shell loading a feature's screen lazily past its declarations",
+      "app/a.tsx",
+      'const page = () => import("../features/hr/hr_leave_screen.tsx");',
+      "the shell reaches features/hr only through features/hr/hr_screens.ts",
+    ],
+    [
+      "the shell taking a type from a feature past its declarations",
+      "app/a.tsx",
+      'import type { Props } from "../features/members/member_list_screen.tsx";',
+      "the shell reaches features/members only through features/members/members_screens.ts",
+    ],
+    [
+      "start-up reaching into a feature",
+      "main.tsx",
+      'import { X } from "./features/backup/drive_auth_service.ts";',
+      "the shell reaches features/backup only through features/backup/backup_screens.ts",
+    ],
+    [
+      "another feature's declaration file named like this one's",
+      "app/a.tsx",
+      'import "../features/loans/savings_screens.ts";',
+      "the shell reaches features/loans only through features/loans/loans_screens.ts",
+    ],
   ])("names the file and the import for %s", (_case, path, source, expected) => {
     const [only, ...rest] = layerBreaks(new Map([[path, source]]));
     expect(rest).toEqual([]);
@@ -134,7 +164,8 @@ describe("layers", () => {
 
   it("allows imports down the table and within a feature", () => {
     const files = new Map([
-      ["app/app_shell.tsx", 'import "../features/loans/a.tsx";\nimport "../core/json.ts";'],
+      ["app/app_shell.tsx", 'import "../features/loans/loans_screens.ts";\nimport "../core/json.ts";'],
+      ["features/loans/loans_screens.ts", 'const list = () => import("./a.tsx");'],
       ["features/loans/a.tsx", 'import "./b.tsx";\nimport "../../data/c.ts";\nimport "react";'],
       ["features/loans/b.tsx", 'import type { T } from "../../api/d.ts";'],
       ["data/c.ts", 'import "../api/d.ts";\nimport "../core/json.ts";'],

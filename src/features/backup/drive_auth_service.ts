@@ -1,7 +1,7 @@
 import { AppEnv } from "../../api/app_env.ts";
+import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "../../core/drive_redirect.ts";
 import { ArgumentError, FormatException, PlainException } from "../../core/errors.ts";
 import { platform } from "../../platform/platform.ts";
-import { DRIVE_OAUTH_CHANNEL, DRIVE_REDIRECT_PATH } from "./drive_redirect.ts";
 
 // Cloud-drive sign-in as an installed application: authorization code with
 // PKCE, so no client secret has to live in the app. The consent page opens in

@@ -4,7 +4,6 @@ import { Suspense } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_SMS_PASSWORD, DEMO_SMS_USER, smsGatewayFake } from "../../../standin/routes/sms_gateway_fake.ts";
 import { AppEnv } from "../../api/app_env.ts";
-import { featureScreens } from "../../app/feature_screens.tsx";
 import { MemberRepository } from "../../core/database/member_repository.ts";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import { UserRepository } from "../../core/database/user_repository.ts";
@@ -12,6 +11,7 @@ import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { SMS_GATEWAY_TEST_ORIGIN, standinEachTest } from "../../test/standin_fetch.ts";
+import { writeMessageScreen } from "./communication_screens.ts";
 import { sentSmsProvider } from "./communication_state.ts";
 import { CommunicationSentMessagesScreen } from "./sent_messages_screen.tsx";
 import type { SmsClient } from "./sms_values.ts";
@@ -245,7 +245,7 @@ describe("placeholders and the two recipient lists", () => {
     twoMembers();
     const store = await net.signIn("admin");
     AppEnv.load({ SMS_GATEWAY_URL: `${SMS_GATEWAY_TEST_ORIGIN}/fake/easysms` });
-    const Route = featureScreens.CommunicationWriteMessageScreen;
+    const Route = writeMessageScreen;
     renderScreen(
       <Suspense fallback={null}>
         <Route />

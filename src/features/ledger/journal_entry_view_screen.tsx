@@ -6,7 +6,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useStore } from "jotai";
+import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -33,10 +33,13 @@ import { LedgerCard, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
 const EYE = { name: "visibility", variant: "filled" } as const;
 const BACK = { name: "arrow_back", variant: "filled" } as const;
 
+/** The entry to show: the id the register's row carries; left out when none is chosen. */
+export type JournalEntryViewProps = { readonly entryId?: JsonValue };
+
 /** One journal entry read-only: the entry the register chose, its header, lines and totals. */
-export function AccountingViewJournalEntryScreen() {
+export function AccountingViewJournalEntryScreen(props: JournalEntryViewProps) {
   const store = useStore();
-  const id = useAtomValue(accountingViewJournalEntryIdProvider) as JsonValue | undefined;
+  const id = props.entryId;
   const gate = usePermissionGate("View journal entries");
   const hasId = id !== null && id !== undefined;
   // The register first, then the id: the view never flashes "No journal entry selected." on the way out.

@@ -5,7 +5,11 @@ import { SEED_ACCOUNTS } from "../../../standin/chart_seed.ts";
 import type { RoleRow } from "../../../standin/context.ts";
 import { journalEntries } from "../../../standin/journal.ts";
 import { MONEY_INPUT_TEXTS } from "../../core/money_input.ts";
-import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import {
+  accountingViewJournalEntryIdProvider,
+  type JournalEntryId,
+  selectedNavModuleProvider,
+} from "../../core/navigation_cells.ts";
 import { REFUSED_PASTE_TEXT } from "../../core/widgets/form/filtered_edit.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
@@ -184,10 +188,10 @@ describe("journal entry register", { timeout: 20_000 }, () => {
   });
 });
 
-async function openView(id: unknown) {
+async function openView(id: JournalEntryId | null | undefined) {
   const store = await net.signIn("accountant");
-  store.set(accountingViewJournalEntryIdProvider, id);
-  renderScreen(<AccountingViewJournalEntryScreen />, { store });
+  store.set(accountingViewJournalEntryIdProvider, id ?? null);
+  renderScreen(<AccountingViewJournalEntryScreen {...(id == null ? {} : { entryId: id })} />, { store });
   return store;
 }
 
@@ -264,7 +268,7 @@ describe("journal entry view", { timeout: 20_000 }, () => {
     grant("Secretary", ["View loans"]);
     const store = await net.signIn("secretary");
     store.set(accountingViewJournalEntryIdProvider, 1);
-    renderScreen(<AccountingViewJournalEntryScreen />, { store });
+    renderScreen(<AccountingViewJournalEntryScreen entryId={1} />, { store });
     expect(await screen.findByText("You do not have permission to view journal entries.", {}, WAIT)).toBeVisible();
     expect(net.lines().filter((l) => l.startsWith(`${LIST}/`))).toEqual([]);
   });

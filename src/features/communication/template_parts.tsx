@@ -2,10 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
@@ -15,6 +12,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
@@ -55,6 +53,58 @@ function EditButton(props: { index: number; onClick?: () => void }) {
   );
 }
 
+const TEMPLATE_TABLE_LOOK: ReportTableLook = { head: HEAD };
+
+function autoColumns(categoryWidth: number): ReportColumn<AutoTemplate>[] {
+  return [
+    { id: "number", label: "#", cell: (_row, i) => i + 1 },
+    {
+      id: "category",
+      label: "Category",
+      cell: (row) => row.category,
+      cellTitle: (row) => row.category,
+      cellSx: { ...CUT, maxWidth: categoryWidth },
+    },
+    {
+      id: "message",
+      label: "Message",
+      cell: (row) => <Box sx={CLAMP_TWO_LINES}>{row.message}</Box>,
+      cellTitle: (row) => row.message,
+      cellSx: { maxWidth: 280 },
+    },
+    { id: "status", label: "Status", cell: (row) => row.status },
+    {
+      id: "options",
+      label: "Options",
+      // Automatic templates are fixed: the button is shown but there is nothing to edit yet.
+      cell: (_row, i) => <EditButton index={i} />,
+    },
+  ];
+}
+
+function manualColumns(
+  change: { edit: (at: number) => void; remove: (at: number) => void } | null,
+): ReportColumn<ManualTemplate>[] {
+  return [
+    { id: "number", label: "#", cell: (_row, i) => i + 1 },
+    { id: "name", label: "Template name", cell: (row) => row.name ?? "" },
+    {
+      id: "options",
+      label: "Options",
+      cellSx: { whiteSpace: "nowrap" },
+      cell: (_row, i) =>
+        change && (
+          <>
+            <EditButton index={i} onClick={() => change.edit(i)} />
+            <IconButton aria-label={`Delete template ${i + 1}`} onClick={() => change.remove(i)}>
+              <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
+            </IconButton>
+          </>
+        ),
+    },
+  ];
+}
+
 /** The automatic templates' card; its title also names the table. */
 export function AutoTemplatesCard(props: {
   title: string;
@@ -68,29 +118,14 @@ export function AutoTemplatesCard(props: {
         <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
           {props.title}
         </Typography>
-        <TableContainer>
-          <Table size="small" aria-label={props.title}>
-            <HeadRow labels={["#", "Category", "Message", "Status", "Options"]} />
-            <TableBody>
-              {props.templates.map((row, i) => (
-                <TableRow key={row.category}>
-                  <TableCell>{i + 1}</TableCell>
-                  <TableCell title={row.category} sx={{ ...CUT, maxWidth: props.categoryWidth }}>
-                    {row.category}
-                  </TableCell>
-                  <TableCell title={row.message} sx={{ maxWidth: 280 }}>
-                    <Box sx={CLAMP_TWO_LINES}>{row.message}</Box>
-                  </TableCell>
-                  <TableCell>{row.status}</TableCell>
-                  <TableCell>
-                    {/* Automatic templates are fixed: the button is shown but there is nothing to edit yet. */}
-                    <EditButton index={i} />
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <ReportTable
+          label={props.title}
+          look={TEMPLATE_TABLE_LOOK}
+          columns={autoColumns(props.categoryWidth)}
+          rows={props.templates}
+          rowKey={(row) => row.category}
+          empty={null}
+        />
       </Paper>
     </Box>
   );
@@ -129,38 +164,16 @@ export function ManualTemplatesCard(props: { heading: string; tableLabel: string
             </Button>
           )}
         </Box>
-        <TableContainer>
-          <Table size="small" aria-label={props.tableLabel}>
-            <HeadRow labels={["#", "Template name", "Options"]} />
-            <TableBody>
-              {templates.length === 0 ? (
-                <TableRow>
-                  <TableCell>No templates.</TableCell>
-                  <TableCell />
-                  <TableCell />
-                </TableRow>
-              ) : (
-                templates.map((row, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the position is the row's identity.
-                  <TableRow key={i}>
-                    <TableCell>{i + 1}</TableCell>
-                    <TableCell>{row.name ?? ""}</TableCell>
-                    <TableCell sx={{ whiteSpace: "nowrap" }}>
-                      {canChange && (
-                        <>
-                          <EditButton index={i} onClick={() => setEditing({ at: i })} />
-                          <IconButton aria-label={`Delete template ${i + 1}`} onClick={() => remove(i)}>
-                            <AppIcon icon={{ name: "delete", variant: "filled" }} size={20} color={Palette.error} />
-                          </IconButton>
-                        </>
-                      )}
-                    </TableCell>
-                  </TableRow>
-                ))
-              )}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <ReportTable
+          label={props.tableLabel}
+          look={TEMPLATE_TABLE_LOOK}
+          columns={manualColumns(canChange ? { edit: (at) => setEditing({ at }), remove } : null)}
+          rows={templates}
+          // Names may repeat; the position is the row's identity.
+          rowKey={(_row, i) => String(i)}
+          empty={null}
+          emptyRow="No templates."
+        />
       </Paper>
       {editing !== null && (
         <AddEditManualTemplateDialog

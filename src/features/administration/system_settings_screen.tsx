@@ -1,9 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
@@ -14,6 +10,7 @@ import { SettingsRepository } from "../../core/database/settings_repository.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
@@ -190,15 +187,17 @@ function SystemSettingsPage() {
               </Button>
             </Box>
           </Box>
-          <Dialog open={restart !== null} aria-labelledby="restart-title">
-            <DialogTitle id="restart-title">Restart Required</DialogTitle>
-            <DialogContent>
-              <Typography>{restart}</Typography>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => setRestart(null)}>OK</Button>
-            </DialogActions>
-          </Dialog>
+          <FormDialog
+            title="Restart Required"
+            open={restart !== null}
+            onClose={() => setRestart(null)}
+            cancelLabel="OK"
+            backdropCloses={false}
+            escapeCloses={false}
+            plainContent
+          >
+            <Typography>{restart}</Typography>
+          </FormDialog>
         </SettingsColumn>
       )}
     </LoadedSettings>

@@ -123,6 +123,7 @@ describe("FormDialog", () => {
   it.each<[string, Extra, boolean, boolean]>([
     ["closes on the backdrop and on Escape by default", {}, true, true],
     ["can refuse the backdrop and still close on Escape", { backdropCloses: false }, false, true],
+    ["can refuse both, leaving only its buttons", { backdropCloses: false, escapeCloses: false }, false, false],
   ])("%s", async (_name, extra, onBackdrop, onEscape) => {
     renderScreen(<Editor save={async () => {}} extra={extra} />);
     fireEvent.click(backdrop());

@@ -60,6 +60,8 @@ export type FormDialogProps = {
   busy?: boolean;
   /** False: a tap beside the dialog does not close it (Escape and Cancel still do). */
   backdropCloses?: boolean;
+  /** False: Escape does not close it either, so only its buttons do (a notice that must be read). */
+  escapeCloses?: boolean;
   /** An icon before the title text (a success tick, a failure mark). */
   titleIcon?: ReactNode;
   /** A close cross at the end of the title. */
@@ -116,6 +118,7 @@ export function FormDialog(props: FormDialogProps) {
     cancelLabel = "Cancel",
     cancelAutoFocus = false,
     backdropCloses = true,
+    escapeCloses = true,
     titleIcon,
     closeButton = false,
     titleAction,
@@ -244,6 +247,7 @@ export function FormDialog(props: FormDialogProps) {
       open={open}
       onClose={(_event, reason) => {
         if (reason === "backdropClick" && !backdropCloses) return;
+        if (reason === "escapeKeyDown" && !escapeCloses) return;
         close();
       }}
       aria-labelledby={titleId}

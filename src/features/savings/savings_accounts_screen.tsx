@@ -10,6 +10,7 @@ import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { ExportBar, type ExportFeedback, type ExportSpec, NOTHING_TO_EXPORT } from "../../core/export/export_flow.tsx";
 import { anyAsText } from "../../core/json_rows.ts";
+import { formatAmount } from "../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
@@ -27,7 +28,6 @@ import {
   actionGate,
   balanceOf,
   balanceOrNull,
-  formatBalance,
   rowBlobFields,
   SAVINGS_SORT_KEYS,
   type SavingsRow,
@@ -133,9 +133,9 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
   column(
     "balance",
     "Balance",
-    (row) => formatBalance(balanceOf(row)),
+    (row) => formatAmount(balanceOf(row), "upTo3"),
     { width: 136 },
-    (row) => <div className={BOLD_LINE}>{formatBalance(balanceOf(row))}</div>,
+    (row) => <div className={BOLD_LINE}>{formatAmount(balanceOf(row), "upTo3")}</div>,
   ),
   column(
     "status",
@@ -435,7 +435,7 @@ function AccountCard(props: { row: SavingsRow }) {
       <Typography variant="body2">{anyAsText(row, "member_name") ?? NO_VALUE}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography variant="body2" sx={{ color: Palette.muted, flex: 1 }}>
-          {anyAsText(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatBalance(balanceOf(row))}
+          {anyAsText(row, "type_name") ?? NO_VALUE} {"\u00b7"} {formatAmount(balanceOf(row), "upTo3")}
         </Typography>
         <Typography component="span" sx={{ fontSize: 12, color: Palette.link }}>
           Tap for actions
@@ -477,7 +477,7 @@ const SummarySheet = memo(function SummarySheet(props: {
           <Typography variant="body2">{anyAsText(row, "member_name") ?? NO_VALUE}</Typography>
           {line("Member no.", anyAsText(row, "member_number"))}
           {line("Product", anyAsText(row, "type_name"))}
-          {line("Balance", formatBalance(balanceOf(row)))}
+          {line("Balance", formatAmount(balanceOf(row), "upTo3"))}
           {line("Status", anyAsText(row, "status"))}
           {line("Opened", anyAsText(row, "opened_at"))}
           <Box sx={{ display: "flex", justifyContent: "flex-end", pt: 1 }}>

@@ -4,7 +4,7 @@
 import { buildCsv } from "../../core/export/spreadsheet_text.ts";
 import type { JsonMap, JsonValue } from "../../core/json.ts";
 import { anyAsText, rowsOf } from "../../core/json_rows.ts";
-import { formatAmount, parseDecimalText } from "../../core/money.ts";
+import { parseDecimalText } from "../../core/money.ts";
 import type { SavingsModuleOverlay } from "../../core/navigation_cells.ts";
 import { filterRows, type ListSort, type SortValue, sortRows } from "../../core/widgets/list_screen/list_rows.ts";
 
@@ -31,9 +31,6 @@ export function balanceOrNull(row: SavingsRow): number | null {
 
 /** The balance the register shows, sorts and sums: anything unreadable counts as 0. */
 export const balanceOf = (row: SavingsRow): number => balanceOrNull(row) ?? 0;
-
-/** Balances with grouped thousands and at most three decimals (1,234.5). */
-export const formatBalance = (value: number): string => formatAmount(value, "upTo3");
 
 /** The account's label: its number, else its display id (even empty), else its id, else "—". */
 export function _accountLabel(row: SavingsRow): string {

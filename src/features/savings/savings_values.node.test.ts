@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, encodeJson, type JsonMap } from "../../core/json.ts";
+import { formatAmount } from "../../core/money.ts";
 import {
   _accountLabel,
   _visibleAll,
   balanceOf,
   balanceOrNull,
-  formatBalance,
   savingsAccountsCsv,
   statementRecord,
 } from "./savings_accounts_values.ts";
@@ -65,7 +65,7 @@ describe("balances and labels", () => {
   });
 
   it("formats with grouped thousands and at most three decimals", () => {
-    expect([formatBalance(1234.5), formatBalance(0.12345), formatBalance(1e6)]).toEqual([
+    expect([formatAmount(1234.5, "upTo3"), formatAmount(0.12345, "upTo3"), formatAmount(1e6, "upTo3")]).toEqual([
       "1,234.5",
       "0.123",
       "1,000,000",

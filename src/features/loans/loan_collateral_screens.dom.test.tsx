@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_TENANT_ID } from "../../../standin/app.ts";
@@ -27,6 +27,10 @@ function device(setup: (fake: FakePlatform) => void = () => {}) {
   setPlatform(fake);
   return fake;
 }
+
+// Fills a field at once where the case does not turn on keystrokes: each key re-filters and redraws
+// the register's rows under jsdom.
+const fill = (field: HTMLElement, text: string) => fireEvent.change(field, { target: { value: text } });
 
 async function openRegister(options: { login?: string; width?: number } = {}) {
   const store = await net.signIn(options.login ?? "officer");
@@ -70,12 +74,12 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
   it("opens the secured loan, and offers no View loan for an unlinked item", async () => {
     const { user, store } = await openRegister();
     const unlinked = table("loan_collateral").find((r) => r.loan_id === null && r.name) as Row;
-    await user.type(screen.getByRole("textbox", { name: "Search table…" }), String(unlinked.display_id));
+    fill(screen.getByRole("textbox", { name: "Search table…" }), String(unlinked.display_id));
     await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(2));
     expect(screen.getByRole("button", { name: "View loan" })).toBeDisabled();
     const linked = table("loan_collateral").find((r) => r.loan_id) as Row;
     await user.clear(screen.getByRole("textbox", { name: "Search table…" }));
-    await user.type(screen.getByRole("textbox", { name: "Search table…" }), String(linked.display_id));
+    fill(screen.getByRole("textbox", { name: "Search table…" }), String(linked.display_id));
     await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(2));
     await user.click(screen.getByRole("button", { name: "View loan" }));
     expect(store.get(loanDetailIdProvider)).toBe(linked.loan_id);
@@ -212,8 +216,8 @@ describe("LoanCollateralAddScreen over the stand-in", { timeout: 20_000 }, () =>
     expect(await screen.findByText("Enter a name or description")).toBeInTheDocument();
     await user.click(screen.getByRole("combobox", { name: "Linked loan (optional)" }));
     await user.click(await screen.findByRole("option", { name: loan.display_id }));
-    await user.type(screen.getByRole("textbox", { name: "Description" }), " Goat herd ");
-    await user.type(screen.getByRole("textbox", { name: "Value estimate" }), "about 2m");
+    fill(screen.getByRole("textbox", { name: "Description" }), " Goat herd ");
+    fill(screen.getByRole("textbox", { name: "Value estimate" }), "about 2m");
     doubleTap(screen.getByRole("button", { name: "Add collateral" }));
     await waitFor(() =>
       expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "collateral_register" }),

@@ -108,6 +108,14 @@ describe("ReportTable", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it("a named frame without the landmark can take the focus too", () => {
+    const view = show({ frameLabel: "Amounts by period" });
+    expect(screen.queryByRole("region")).toBeNull();
+    const frame = view.container.querySelector('[aria-label="Amounts by period"]');
+    expect(frame).toHaveAttribute("tabindex", "0");
+    expect(frame).toContainElement(screen.getByRole("table", { name: "Trial balance" }));
+  });
+
   it("with no empty text keeps the table, headings and no rows", () => {
     show({ rows: [], empty: null });
     expect(rowTexts()).toEqual([["Code", "Account", "DR"]]);

@@ -60,6 +60,8 @@ export type ReportTableProps<Row> = {
   frame?: "container" | "scroll" | "none";
   /** With the toolkit's container: it is a focusable region of this name, so keys can scroll it. */
   region?: string;
+  /** The same without the region's landmark: a focusable container of this name. */
+  frameLabel?: string;
   look?: ReportTableLook;
   /** A last row of totals: the cell of each column by its id (an empty cell for a column left out). */
   totals?: Readonly<Record<string, ReactNode>>;
@@ -211,6 +213,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     <TableContainer
       sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}
       {...(props.region !== undefined ? { tabIndex: 0, role: "region", "aria-label": props.region } : {})}
+      {...(props.frameLabel !== undefined ? { tabIndex: 0, "aria-label": props.frameLabel } : {})}
     >
       {table}
     </TableContainer>

@@ -8,6 +8,7 @@ import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -28,7 +29,7 @@ import {
   journalReferenceText,
   journalSourceText,
 } from "./journal_values.ts";
-import { LedgerCard, PostedChip, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, PostedChip } from "./ledger_parts.tsx";
 
 const EYE = { name: "visibility", variant: "filled" } as const;
 const BACK = { name: "arrow_back", variant: "filled" } as const;
@@ -68,7 +69,7 @@ export function AccountingViewJournalEntryScreen(props: JournalEntryViewProps) {
 function EntryContent(props: { id: JsonValue; onBack: () => void }) {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   // A failed read drops what was shown; "Retry" keeps the failure on screen until its read ends.
   const detail = useLoad(
     () => AccountingServerSource.journalEntryDetail(store.get(kestravineApiClientProvider), props.id),

@@ -4,9 +4,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import List from "@mui/material/List";
@@ -24,6 +21,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -648,8 +646,13 @@ function BackupPage({ services }: { services: BackupScreenServices }) {
         />
       </Section>
 
-      <Dialog open={choices !== null} onClose={() => closeChoice(null)} aria-labelledby="backup-choice-title">
-        <DialogTitle id="backup-choice-title">Choose backup to restore</DialogTitle>
+      <FormDialog
+        title="Choose backup to restore"
+        open={choices !== null}
+        onClose={() => closeChoice(null)}
+        plainContent
+        contentSx={{ p: 0 }}
+      >
         <List sx={{ width: 400, maxWidth: "100%" }}>
           {(choices ?? []).map((b) => (
             // A list holds items; each item holds its button.
@@ -666,10 +669,7 @@ function BackupPage({ services }: { services: BackupScreenServices }) {
             </ListItem>
           ))}
         </List>
-        <DialogActions>
-          <Button onClick={() => closeChoice(null)}>Cancel</Button>
-        </DialogActions>
-      </Dialog>
+      </FormDialog>
       {confirmElement}
     </Box>
   );

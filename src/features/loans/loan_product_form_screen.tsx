@@ -2,8 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -20,6 +18,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
@@ -624,8 +623,14 @@ function FeesSection(props: {
         </Button>
       </Box>
       {/* A picker, not an editor: one tap on a charge adds it. */}
-      <Dialog open={picker !== null} onClose={() => pick(null)} aria-labelledby="charge-picker-title">
-        <DialogTitle id="charge-picker-title">Apply from saved charge</DialogTitle>
+      <FormDialog
+        title="Apply from saved charge"
+        open={picker !== null}
+        onClose={() => pick(null)}
+        cancelLabel={null}
+        plainContent
+        contentSx={{ p: 0 }}
+      >
         <List sx={{ pt: 0 }}>
           {(picker ?? []).map((charge, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the options live only while the dialog is open
@@ -634,7 +639,7 @@ function FeesSection(props: {
             </ListItemButton>
           ))}
         </List>
-      </Dialog>
+      </FormDialog>
     </>
   );
 }

@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -19,6 +17,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -188,8 +187,14 @@ const actionSx = { flexShrink: 0, whiteSpace: "nowrap", minHeight: 36, px: 1.5, 
 function ChangeStatusDialog(props: { open: boolean; onClose: (status: string | null) => void }) {
   const { open, onClose } = props;
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="change-status-title">
-      <DialogTitle id="change-status-title">Change status</DialogTitle>
+    <FormDialog
+      title="Change status"
+      open={open}
+      onClose={() => onClose(null)}
+      cancelLabel={null}
+      plainContent
+      contentSx={{ p: 0 }}
+    >
       <List sx={{ pt: 0, minWidth: 240 }}>
         {STATUS_CHOICES.map(([label, value]) => (
           <ListItemButton key={value} onClick={() => onClose(value)}>
@@ -198,7 +203,7 @@ function ChangeStatusDialog(props: { open: boolean; onClose: (status: string | n
         ))}
         <ListItemButton onClick={() => onClose(null)}>Cancel</ListItemButton>
       </List>
-    </Dialog>
+    </FormDialog>
   );
 }
 

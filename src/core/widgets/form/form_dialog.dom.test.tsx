@@ -248,4 +248,16 @@ describe("FormDialog", () => {
     const heading = screen.getByRole("heading", { name: "Success" });
     expect(heading.firstChild).toBe(screen.getByTestId("tick"));
   });
+
+  it.each<[string, Partial<FormDialogProps>, boolean]>([
+    ["a note keeps its row for its close button", {}, true],
+    ["a picker whose rows are its answers has no empty actions row", { cancelLabel: null }, false],
+  ])("%s", (_name, extra, row) => {
+    renderScreen(
+      <FormDialog title="Change status" onClose={() => {}} {...extra}>
+        <button type="button">Active</button>
+      </FormDialog>,
+    );
+    expect(dialog().querySelector(".MuiDialogActions-root") !== null).toBe(row);
+  });
 });

@@ -220,25 +220,28 @@ export function FormDialog(props: FormDialogProps) {
         {typeof children === "function" ? children(busy) : children}
         {errorAt === "bottom" && errorLine}
       </DialogContent>
-      <DialogActions>
-        {deleteAction && (
-          <Button
-            color="error"
-            onClick={deleteAction.onClick}
-            disabled={busy || deleteAction.disabled === true}
-            sx={{ mr: "auto" }}
-          >
-            {deleteAction.label}
-          </Button>
-        )}
-        {extraActions}
-        {cancelLabel !== null && (
-          <Button onClick={close} disabled={busy} autoFocus={cancelAutoFocus}>
-            {cancelLabel}
-          </Button>
-        )}
-        {saveButton}
-      </DialogActions>
+      {/* A picker whose rows are its answers has no buttons, and then no empty row for them. */}
+      {(onSave !== undefined || cancelLabel !== null || deleteAction || extraActions) && (
+        <DialogActions>
+          {deleteAction && (
+            <Button
+              color="error"
+              onClick={deleteAction.onClick}
+              disabled={busy || deleteAction.disabled === true}
+              sx={{ mr: "auto" }}
+            >
+              {deleteAction.label}
+            </Button>
+          )}
+          {extraActions}
+          {cancelLabel !== null && (
+            <Button onClick={close} disabled={busy} autoFocus={cancelAutoFocus}>
+              {cancelLabel}
+            </Button>
+          )}
+          {saveButton}
+        </DialogActions>
+      )}
     </>
   );
 

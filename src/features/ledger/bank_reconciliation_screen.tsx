@@ -18,7 +18,8 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { AccountLedgerRow } from "../../api/accounting_records.ts";
-import { dayStart, localDay, monthStart } from "../../core/dates.ts";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
+import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -41,9 +42,8 @@ import {
   runningBalances,
 } from "./bank_reconciliation_values.ts";
 import { chartOfAccountsFirstRead } from "./chart_first_read.ts";
-import { LedgerCard, LedgerFailure, useLedgerMoney } from "./ledger_parts.tsx";
+import { LedgerCard, LedgerFailure } from "./ledger_parts.tsx";
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const today = () => new Date();
 const CLEARED = { bg: Palette.successFill, fg: Palette.successDark, row: Palette.successFill } as const;
 const UNCLEARED = { bg: Palette.amberFill, fg: Palette.orangeStrong } as const;
@@ -65,7 +65,7 @@ type LedgerRead = ReconciliationLedger & { key: string };
 function ReconciliationContent() {
   const store = useStore();
   const layout = useResponsiveLayout();
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const narrow = layout.isCompact;
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -102,13 +102,11 @@ function ReconciliationContent() {
   const ledger = useLoad<LedgerRead>(
     async () => {
       if (selectedId === null || round === 0) return { key, openingCents: 0, lines: [] };
-      const fromSeconds = Math.floor(dayStart(from).getTime() / 1000);
-      const end = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59);
       const read = await readReconciliationLedger(
         store.get(kestravineApiClientProvider),
         selectedId,
-        fromSeconds,
-        Math.floor(end.getTime() / 1000),
+        dayStartSeconds(from),
+        dayEndSeconds(to),
       );
       return { key, ...read };
     },
@@ -257,7 +255,7 @@ function ReconciliationContent() {
               label={narrow ? "From Date" : "From"}
               value={from}
               onChange={setFrom}
-              min={FIRST_DAY}
+              min={EARLIEST_PICKABLE_DAY}
               max={today}
             />
           </Box>
@@ -404,7 +402,7 @@ const LineRow = memo(function LineRow(props: {
   onToggle: (i: number, on: boolean) => void;
 }) {
   const { line, index, balance, cleared, selected, onToggle } = props;
-  const money = useLedgerMoney();
+  const money = useCurrencyAmount();
   const date = ledgerLineDate(line.entryDateUnix);
   return (
     <TableRow selected={selected} sx={cleared ? { bgcolor: CLEARED.row } : undefined}>

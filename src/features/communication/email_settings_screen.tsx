@@ -8,29 +8,48 @@ import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Select from "@mui/material/Select";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { MAIL_DOMAINS, type MailCompany } from "./email_values.ts";
-import { HeadRow } from "./template_parts.tsx";
 
 const GATEWAYS = [
   { id: "1", type: "Domain Email" },
   { id: "2", type: "Smtp" },
 ] as const;
 const SETTINGS_ICON = { name: "settings", variant: "filled" } as const;
+const GATEWAY_TABLE_LOOK: ReportTableLook = { head: { fontWeight: 700, whiteSpace: "nowrap" } };
+
+function gatewayColumns(manage: (type: string) => void): ReportColumn<(typeof GATEWAYS)[number]>[] {
+  return [
+    { id: "number", label: "#", cell: (_row, at) => at + 1, cellSx: { width: 40 } },
+    { id: "name", label: "Name", cell: (row) => row.type },
+    {
+      id: "options",
+      label: "Options",
+      cellSx: { width: "1%", whiteSpace: "nowrap" },
+      cell: (row) => (
+        <Button
+          size="small"
+          aria-label={`Manage ${row.type}`}
+          startIcon={<AppIcon icon={SETTINGS_ICON} size={18} />}
+          onClick={() => manage(row.type)}
+        >
+          Manage
+        </Button>
+      ),
+    },
+  ];
+}
 
 export function CommunicationEmailSettingsScreen() {
   const gate = usePermissionGate("View email settings");
@@ -57,27 +76,15 @@ function EmailSettingsPage() {
           <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
             All the email settings
           </Typography>
-          <Table size="small" aria-label="All the email settings">
-            <HeadRow labels={["#", "Name", "Options"]} />
-            <TableBody>
-              {GATEWAYS.map((row, at) => (
-                <TableRow key={row.id}>
-                  <TableCell sx={{ width: 40 }}>{at + 1}</TableCell>
-                  <TableCell>{row.type}</TableCell>
-                  <TableCell sx={{ width: "1%", whiteSpace: "nowrap" }}>
-                    <Button
-                      size="small"
-                      aria-label={`Manage ${row.type}`}
-                      startIcon={<AppIcon icon={SETTINGS_ICON} size={18} />}
-                      onClick={() => setManaged(row.type)}
-                    >
-                      Manage
-                    </Button>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <ReportTable
+            label="All the email settings"
+            frame="none"
+            look={GATEWAY_TABLE_LOOK}
+            columns={gatewayColumns(setManaged)}
+            rows={GATEWAYS}
+            rowKey={(row) => String(row.id)}
+            empty={null}
+          />
         </Paper>
         <Paper sx={{ p: 2, flex: "1 1 200px" }}>
           <Typography component="h3" id="email-gateway-choice" sx={{ fontWeight: 700, mb: 1 }}>

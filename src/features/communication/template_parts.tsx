@@ -2,9 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
@@ -30,20 +27,6 @@ const CLAMP_TWO_LINES = {
   WebkitBoxOrient: "vertical",
   overflow: "hidden",
 } as const;
-
-export function HeadRow({ labels }: { labels: readonly string[] }) {
-  return (
-    <TableHead>
-      <TableRow>
-        {labels.map((label) => (
-          <TableCell key={label} sx={HEAD}>
-            {label}
-          </TableCell>
-        ))}
-      </TableRow>
-    </TableHead>
-  );
-}
 
 function EditButton(props: { index: number; onClick?: () => void }) {
   return (

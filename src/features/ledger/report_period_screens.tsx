@@ -1,12 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -16,6 +10,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
+import { ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { reportExpenses, reportTenantId } from "./finance_report_reads.ts";
@@ -130,6 +125,8 @@ function PeriodReportContent(props: { page: PeriodReportPage }) {
   );
 }
 
+const PERIOD_TABLE_LOOK: ReportTableLook = { totals: { color: Palette.text } };
+
 function PeriodTable(props: {
   title: string;
   amounts: ReadonlyMap<number, number>;
@@ -166,28 +163,21 @@ function PeriodTable(props: {
           Print
         </Button>
       </Box>
-      <TableContainer sx={{ maxHeight: "70vh" }} tabIndex={0} aria-label="Amounts by period">
-        <Table size="small" stickyHeader aria-label={`${props.title} amounts`}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Date</TableCell>
-              <TableCell align="right">Amount</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {[...props.amounts].map(([key, cents]) => (
-              <TableRow key={key}>
-                <TableCell>{props.label(key)}</TableCell>
-                <TableCell align="right">{money(cents)}</TableCell>
-              </TableRow>
-            ))}
-            <TableRow sx={{ "& td": { fontWeight: 700, color: Palette.text } }}>
-              <TableCell>Total</TableCell>
-              <TableCell align="right">{money(total)}</TableCell>
-            </TableRow>
-          </TableBody>
-        </Table>
-      </TableContainer>
+      <ReportTable
+        label={`${props.title} amounts`}
+        frameLabel="Amounts by period"
+        stickyHeader
+        maxHeight="70vh"
+        look={PERIOD_TABLE_LOOK}
+        columns={[
+          { id: "date", label: "Date", cell: ([key]) => props.label(key) },
+          { id: "amount", label: "Amount", align: "right", cell: ([, cents]) => money(cents) },
+        ]}
+        rows={[...props.amounts]}
+        rowKey={([key]) => String(key)}
+        totals={{ date: "Total", amount: money(total) }}
+        empty={null}
+      />
     </Paper>
   );
 }

@@ -68,6 +68,31 @@ describe("ReportTable", () => {
     expect(cells.map((c) => c.getAttribute("title"))).toEqual([null, null, "Cash debit", null, null, "Loans debit"]);
   });
 
+  it("styles a column's cells by their row and its totals cell and row by the look", () => {
+    show({
+      columns: [
+        ...COLUMNS.slice(0, 2),
+        {
+          ...(COLUMNS[2] as ReportColumn<Row>),
+          rowCellSx: (r) => ({ color: r.debit > 0 ? "rgb(0, 128, 0)" : "rgb(255, 0, 0)" }),
+          totalSx: { color: "rgb(0, 0, 255)" },
+        },
+      ],
+      totals: { name: "Total", debit: "150" },
+      look: { totalsRow: { backgroundColor: "rgb(238, 238, 238)" } },
+    });
+    const debitColours = screen
+      .getAllByRole("row")
+      .slice(1)
+      .map((row) => {
+        const cell = row.querySelectorAll("td")[2] as HTMLElement;
+        return getComputedStyle(cell).color;
+      });
+    expect(debitColours).toEqual(["rgb(0, 128, 0)", "rgb(255, 0, 0)", "rgb(0, 0, 255)"]);
+    const totalsRow = screen.getAllByRole("row").at(-1) as HTMLElement;
+    expect(getComputedStyle(totalsRow).backgroundColor).toBe("rgb(238, 238, 238)");
+  });
+
   it("lays a fixed table out by the columns' widths", () => {
     show({ layout: "fixed", width: 360 });
     const table = screen.getByRole("table", { name: "Trial balance" });

@@ -23,6 +23,10 @@ export type ReportColumn<Row> = {
   align?: "left" | "right" | "center";
   /** More style for this column's body cells (an ellipsis, a colour). */
   cellSx?: CellStyle;
+  /** A row's own style for its cell in this column (a colour by the amount's sign), after `cellSx`. */
+  rowCellSx?: (row: Row, index: number) => CellStyle;
+  /** More style for this column's cell in the totals row. */
+  totalSx?: CellStyle;
   /** The body cell's title (shown on hover): the whole text of a cell cut short. */
   cellTitle?: (row: Row, index: number) => string;
 };
@@ -33,6 +37,8 @@ export type ReportTableLook = {
   headRow?: CellStyle;
   cell?: CellStyle;
   totals?: CellStyle;
+  /** The totals row itself (its fill). */
+  totalsRow?: CellStyle;
 };
 
 export type ReportTableProps<Row> = {
@@ -164,7 +170,12 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
             {columns.map((column) => (
               <TableCell
                 key={column.id}
-                sx={[column.align ? { textAlign: column.align } : {}, look.cell ?? {}, column.cellSx ?? {}]}
+                sx={[
+                  column.align ? { textAlign: column.align } : {},
+                  look.cell ?? {},
+                  column.cellSx ?? {},
+                  column.rowCellSx?.(row, i) ?? {},
+                ]}
                 {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
               >
                 {column.cell(row, i)}
@@ -182,7 +193,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
           </TableRow>
         )}
         {totals !== undefined && (
-          <TableRow data-totals="">
+          <TableRow data-totals="" sx={look.totalsRow ?? {}}>
             {columns.map((column) => (
               <TableCell
                 key={column.id}
@@ -191,6 +202,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
                   look.cell ?? {},
                   { fontWeight: 700 },
                   look.totals ?? {},
+                  column.totalSx ?? {},
                 ]}
               >
                 {totals[column.id] ?? null}

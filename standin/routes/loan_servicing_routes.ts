@@ -497,6 +497,17 @@ export function setBulkCollectionRows(count: number): void {
   bulkCollectionCount = count;
 }
 
+// A made-up day is the same for the same date and count, and its thousands of rows took longer to build
+// and write out than the sheet takes to show them: the reply's text is kept for the last day asked.
+let bulkReply: { key: string; text: string } | null = null;
+function bulkCollectionReply(day: string): string {
+  const key = `${day}#${bulkCollectionCount}`;
+  if (bulkReply?.key !== key) {
+    bulkReply = { key, text: JSON.stringify({ on: day, rows: bulkCollectionRows(day, bulkCollectionCount) }) };
+  }
+  return bulkReply.text;
+}
+
 const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
 
 /**
@@ -612,9 +623,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const on = (c.req.query("on") ?? "").trim() || today();
     if (!YMD.test(on) || Number.isNaN(Date.parse(`${on}T00:00:00Z`)))
       return refuse(c, 400, "The date must be written yyyy-MM-dd.");
-    const tenant = c.get("tenant");
-    const rows = bulkCollectionCount > 0 ? bulkCollectionRows(on, bulkCollectionCount) : collectionRows(tenant, on);
-    return c.json({ on, rows });
+    if (bulkCollectionCount > 0) return c.body(bulkCollectionReply(on), 200, { "Content-Type": "application/json" });
+    return c.json({ on, rows: collectionRows(c.get("tenant"), on) });
   });
 
   app.get("/v1/loans/provisioning-types", (c) => {

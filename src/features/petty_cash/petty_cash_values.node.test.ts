@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayStartSeconds } from "../../core/dates.ts";
+import { decimalText } from "../../core/json.ts";
+import { centsToAmount } from "../../core/money.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import { PettyCashTransactionEntity } from "./petty_cash_transaction_entity.ts";
 import {
@@ -15,7 +17,6 @@ import {
   fundCreateError,
   fundCreateFailureText,
   overlayPage,
-  pettyCashAmountText,
   pettyCashDateStr,
   pettyExpenseError,
   pieSections,
@@ -81,7 +82,7 @@ describe("amount text and search", () => {
     [250, "2.5"],
     [1250, "12.5"],
     [1, "0.01"],
-  ])("%i cents read as %s", (cents, text) => expect(pettyCashAmountText(cents)).toBe(text));
+  ])("%i cents read as %s", (cents, text) => expect(decimalText(centsToAmount(cents))).toBe(text));
 
   const list = [
     tx({ id: "1", transactionType: "expense", amountCents: 250, description: "Taxi fare" }),

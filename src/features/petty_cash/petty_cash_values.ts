@@ -1,6 +1,12 @@
 import { addLocalDays, dayStartSeconds, MONTH_SHORT_NAMES, unixSeconds } from "../../core/dates.ts";
 import { decimalText } from "../../core/json.ts";
-import { amountToCents, parseDecimalText, roundHalfAwayFromZero, wholeUnitsToCents } from "../../core/money.ts";
+import {
+  amountToCents,
+  centsToAmount,
+  parseDecimalText,
+  roundHalfAwayFromZero,
+  wholeUnitsToCents,
+} from "../../core/money.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { PIE_COLOURS } from "./petty_cash_palette.ts";
 import type { PettyCashFundArgs } from "./petty_cash_repository.ts";
@@ -22,11 +28,6 @@ export function pettyCashDateStr(seconds: number): string {
 /** A chosen day as the form shows it: "05/03/2025". */
 export function dayMonthYear(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** The amount in currency units as the search reads it: 150 cents is "1.5", 200 is "2.0". */
-export function pettyCashAmountText(cents: number): string {
-  return decimalText(cents / 100);
 }
 
 /** Integer cents with exactly two decimals, no grouping, no currency: 250 → "2.50". */
@@ -53,7 +54,8 @@ export function filterFundTransactions(
   return typed.filter(
     (t) =>
       (t.description ?? "").toLowerCase().includes(query) ||
-      pettyCashAmountText(t.amountCents).toLowerCase().includes(query),
+      // The amount as the search reads it: 150 cents is "1.5", 200 is "2.0".
+      decimalText(centsToAmount(t.amountCents)).toLowerCase().includes(query),
   );
 }
 

@@ -55,7 +55,7 @@ export type ReportTableProps<Row> = {
   /** The table's width (with the fixed layout, usually the sum of the columns). */
   width?: number | string;
   /** Narrower space scrolls the table sideways. */
-  minWidth?: number;
+  minWidth?: number | string;
   /** The heading stays in view while the rows scroll, within `maxHeight`. */
   stickyHeader?: boolean;
   maxHeight?: number | string;

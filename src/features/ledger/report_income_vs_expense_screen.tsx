@@ -4,12 +4,6 @@ import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -23,6 +17,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { useFeedback } from "../../core/widgets/app_feedback.tsx";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { DailyReportSmsService } from "../../data/daily_report_service.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -182,63 +177,63 @@ function ReportIncomeVsExpenseContent() {
 const sum = (list: readonly number[]) => list.reduce((a, b) => a + b, 0);
 const netColour = (cents: number) => (cents >= 0 ? Palette.success : Palette.danger);
 
+type MonthRow = { name: string; income: number; expense: number };
+
+const MONTH_TABLE_LOOK: ReportTableLook = {
+  head: { bgcolor: Palette.navy, color: Palette.white, fontWeight: 700 },
+  totalsRow: { bgcolor: Palette.fill },
+};
+
 function MonthTable(props: { months: Months; year: number }) {
   const money = useCurrencyAmount();
   const { income, expense } = props.months;
-  const head = { bgcolor: Palette.navy, color: Palette.white, fontWeight: 700 };
+  const rows: MonthRow[] = MONTH_NAMES.map((name, i) => ({ name, income: income[i] ?? 0, expense: expense[i] ?? 0 }));
   const yearIncome = sum(income);
   const yearExpense = sum(expense);
   return (
-    <TableContainer sx={{ overflowX: "auto", maxHeight: "70vh" }} tabIndex={0} aria-label="Months">
-      <Table size="small" aria-label="Income and expense by month" sx={{ minWidth: "100%" }}>
-        <TableHead>
-          <TableRow>
-            <TableCell sx={head}>Month</TableCell>
-            <TableCell sx={head} align="right">
-              Total Income
-            </TableCell>
-            <TableCell sx={head} align="right">
-              Total Expense
-            </TableCell>
-            <TableCell sx={head} align="right">
-              Profit / Loss
-            </TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {MONTH_NAMES.map((name, i) => {
-            const inc = income[i] ?? 0;
-            const exp = expense[i] ?? 0;
-            return (
-              <TableRow key={name}>
-                <TableCell>{name}</TableCell>
-                <TableCell align="right" sx={{ color: Palette.success }}>
-                  {money(inc)}
-                </TableCell>
-                <TableCell align="right" sx={{ color: Palette.danger }}>
-                  {money(exp)}
-                </TableCell>
-                <TableCell align="right" sx={{ fontWeight: 600, color: netColour(inc - exp) }}>
-                  {money(inc - exp)}
-                </TableCell>
-              </TableRow>
-            );
-          })}
-          <TableRow sx={{ bgcolor: Palette.fill, "& td": { fontWeight: 700 } }}>
-            <TableCell>{`Yearly Total (${props.year})`}</TableCell>
-            <TableCell align="right" sx={{ color: Palette.success }}>
-              {money(yearIncome)}
-            </TableCell>
-            <TableCell align="right" sx={{ color: Palette.danger }}>
-              {money(yearExpense)}
-            </TableCell>
-            <TableCell align="right" sx={{ color: netColour(yearIncome - yearExpense) }}>
-              {money(yearIncome - yearExpense)}
-            </TableCell>
-          </TableRow>
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      label="Income and expense by month"
+      frameLabel="Months"
+      maxHeight="70vh"
+      minWidth="100%"
+      look={MONTH_TABLE_LOOK}
+      columns={[
+        { id: "month", label: "Month", cell: (row) => row.name },
+        {
+          id: "income",
+          label: "Total Income",
+          align: "right",
+          cell: (row) => money(row.income),
+          cellSx: { color: Palette.success },
+          totalSx: { color: Palette.success },
+        },
+        {
+          id: "expense",
+          label: "Total Expense",
+          align: "right",
+          cell: (row) => money(row.expense),
+          cellSx: { color: Palette.danger },
+          totalSx: { color: Palette.danger },
+        },
+        {
+          id: "net",
+          label: "Profit / Loss",
+          align: "right",
+          cell: (row) => money(row.income - row.expense),
+          rowCellSx: (row) => ({ fontWeight: 600, color: netColour(row.income - row.expense) }),
+          totalSx: { color: netColour(yearIncome - yearExpense) },
+        },
+      ]}
+      rows={rows}
+      rowKey={(row) => row.name}
+      totals={{
+        month: `Yearly Total (${props.year})`,
+        income: money(yearIncome),
+        expense: money(yearExpense),
+        net: money(yearIncome - yearExpense),
+      }}
+      empty={null}
+    />
   );
 }
 

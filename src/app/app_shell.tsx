@@ -46,6 +46,9 @@ import {
 } from "./navigation_providers.ts";
 import { bindKestravineApiDataSources } from "./repository_binder.ts";
 
+// The dashboard's code, which start-up fetches while the user signs in.
+export { loadDashboardCode } from "../features/dashboard/dashboard_screens.ts";
+
 const DAILY_REPORT_EVERY_MS = 300_000;
 
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });

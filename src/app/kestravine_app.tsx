@@ -77,7 +77,8 @@ function preloadSignedInCode(): void {
   Promise.all([
     loadSessionDataLayer(),
     loadSignedInShell(),
-    import("../features/dashboard/dashboard_screens.ts").then((m) => m.loadDashboardCode()),
+    // Through the shell, whose declarations name the dashboard: its chunk is the one coming anyway.
+    import("./app_shell.tsx").then((m) => m.loadDashboardCode()),
     import("../data/permissions.ts"),
   ]).catch(() => {
     preloading = false;

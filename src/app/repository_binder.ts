@@ -8,17 +8,14 @@ import { SettingsRepository } from "../core/database/settings_repository.ts";
 import { bindFinanceApiDataSources } from "../data/finance_binding.ts";
 import { kestravineApiClientProvider } from "../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider } from "../data/session_providers.ts";
-import { NoticeRemoteBindings, NoticeRepository } from "../features/communication/communication_screens.ts";
-import {
-  bindSalaryDeductionRepositoryApiDataSource,
-  bindSalaryEarningRepositoryApiDataSource,
-  bindSalarySetupRepositoryApiDataSource,
-} from "../features/hr/hr_screens.ts";
-import {
-  MemberDocumentRepository,
-  memberDataSourceOver,
-  memberDocumentDataSourceOver,
-} from "../features/members/members_screens.ts";
+import { NoticeRemoteBindings } from "../features/communication/notice_remote_bindings.ts";
+import { NoticeRepository } from "../features/communication/notice_repository.ts";
+import { bindSalaryDeductionRepositoryApiDataSource } from "../features/hr/salary_deduction_repository.ts";
+import { bindSalaryEarningRepositoryApiDataSource } from "../features/hr/salary_earning_repository.ts";
+import { bindSalarySetupRepositoryApiDataSource } from "../features/hr/salary_setup_repository.ts";
+import { memberDataSourceOver } from "../features/members/member_data_source.ts";
+import { memberDocumentDataSourceOver } from "../features/members/member_document_data_source.ts";
+import { MemberDocumentRepository } from "../features/members/member_document_repository.ts";
 
 type Store = ReturnType<typeof createStore>;
 

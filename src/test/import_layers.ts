@@ -271,19 +271,28 @@ function edgeBreak(path: string, from: Layer, target: string, what: string): str
   if (from === "feature" && to === "feature" && featureUnitOf(path) !== featureUnitOf(target)) {
     return `${what}: ${featureUnitOf(path)} may not reach into ${featureUnitOf(target)}`;
   }
-  if (from === "shell" && to === "feature" && target !== declarationFileOf(target)) {
+  if (from === "shell" && to === "feature" && target !== declarationFileOf(target) && !bindsRepository(path, target)) {
     return `${what}: the shell reaches ${featureUnitOf(target)} only through ${declarationFileOf(target)}`;
   }
   return null;
 }
 
 /**
- * A feature's one door for the shell: its screen declarations ("features/loans/loans_screens.ts"),
- * which hold the lazy screens' loaders and what the shell wires for the session, no screen code.
+ * A feature's door for the shell: its screen declarations ("features/loans/loans_screens.ts"),
+ * which hold the lazy screens' loaders and tiny typed data, no screen code.
  */
 export function declarationFileOf(path: string): string {
   const unit = featureUnitOf(path);
   return `${unit}/${unit.slice("features/".length)}_screens.ts`;
+}
+
+// The session's repository binder points each feature's repositories at the session's client
+// before any screen loads; it reaches those modules and nothing else of a feature.
+const REPOSITORY_BINDER = "app/repository_binder.ts";
+const REPOSITORY_MODULE = /^features\/[^/]+\/[a-z0-9_]+_(repository|data_source|remote_bindings)\.ts$/;
+
+function bindsRepository(path: string, target: string): boolean {
+  return path === REPOSITORY_BINDER && REPOSITORY_MODULE.test(target);
 }
 
 /** Each circle of the graph once, as the path that closes it (first file repeated at the end). */

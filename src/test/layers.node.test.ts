@@ -151,6 +151,18 @@ describe("layers", () => {
       "the shell reaches features/backup only through features/backup/backup_screens.ts",
     ],
     [
+      "the shell reaching a repository from elsewhere than the session's binder",
+      "app/content_area.tsx",
+      'import { memberDataSourceOver } from "../features/members/member_data_source.ts";',
+      "the shell reaches features/members only through features/members/members_screens.ts",
+    ],
+    [
+      "the session's binder reaching a feature's screen",
+      "app/repository_binder.ts",
+      'import "../features/members/member_list_screen.tsx";',
+      "the shell reaches features/members only through features/members/members_screens.ts",
+    ],
+    [
       "another feature's declaration file named like this one's",
       "app/a.tsx",
       'import "../features/loans/savings_screens.ts";',
@@ -165,6 +177,8 @@ describe("layers", () => {
   it("allows imports down the table and within a feature", () => {
     const files = new Map([
       ["app/app_shell.tsx", 'import "../features/loans/loans_screens.ts";\nimport "../core/json.ts";'],
+      ["app/repository_binder.ts", 'import { bind } from "../features/loans/loan_repository.ts";'],
+      ["features/loans/loan_repository.ts", ""],
       ["features/loans/loans_screens.ts", 'const list = () => import("./a.tsx");'],
       ["features/loans/a.tsx", 'import "./b.tsx";\nimport "../../data/c.ts";\nimport "react";'],
       ["features/loans/b.tsx", 'import type { T } from "../../api/d.ts";'],

@@ -4,10 +4,6 @@ import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 import type { EmailRecipientSource } from "./email_screens.tsx";
 import type { SmsRecipientSource } from "./write_message_screen.tsx";
 
-// What the shell wires for the whole session: the notice board's data source.
-export { NoticeRemoteBindings } from "./notice_remote_bindings.ts";
-export { NoticeRepository } from "./notice_repository.ts";
-
 export const writeMessageScreen = lazyScreen("CommunicationWriteMessageScreen", async () => {
   const [page, members, entity, users] = await Promise.all([
     import("./write_message_screen.tsx"),

@@ -3,11 +3,6 @@ import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 import type { PageFirstRead } from "../../data/first_read.ts";
 import { salarySetupPageRead } from "./salary_first_read.ts";
 
-// What the shell wires for the whole session: the salary registers' data sources.
-export { bindSalaryDeductionRepositoryApiDataSource } from "./salary_deduction_repository.ts";
-export { bindSalaryEarningRepositoryApiDataSource } from "./salary_earning_repository.ts";
-export { bindSalarySetupRepositoryApiDataSource } from "./salary_setup_repository.ts";
-
 const HrEmployeesScreen = lazyScreen<{ openAdd: boolean }>("HrEmployeesScreen", () =>
   import("./hr_employees_screen.tsx").then((m) => m.HrEmployeesScreen),
 );

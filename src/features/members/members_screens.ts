@@ -5,11 +5,6 @@ import type { TenantId } from "../../core/tenant_id.ts";
 import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 import { memberPages } from "./member_pages.tsx";
 
-// What the shell wires for the whole session: the member register's data sources.
-export { memberDataSourceOver } from "./member_data_source.ts";
-export { memberDocumentDataSourceOver } from "./member_document_data_source.ts";
-export { MemberDocumentRepository } from "./member_document_repository.ts";
-
 /** The device's file store, where member documents and receipt copies are kept. */
 export const loadDeviceFileStore = () =>
   import("./member_document_file_service.ts").then((m) => m.indexedDbFileStore());

@@ -133,6 +133,13 @@ describe("ReportTable", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
+  it("an outlined sheet frame holds the table in an outlined paper", () => {
+    show({ frame: "paper", region: "Accounts" });
+    const region = screen.getByRole("region", { name: "Accounts" });
+    expect(region).toHaveClass("MuiPaper-outlined");
+    expect(within(region).getByRole("table", { name: "Trial balance" })).toBeVisible();
+  });
+
   it("a named frame without the landmark can take the focus too", () => {
     const view = show({ frameLabel: "Amounts by period" });
     expect(screen.queryByRole("region")).toBeNull();

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
@@ -60,10 +61,11 @@ export type ReportTableProps<Row> = {
   stickyHeader?: boolean;
   maxHeight?: number | string;
   /**
-   * What holds the table: the toolkit's container ("container", the default), a
-   * focusable box that scrolls sideways ("scroll"), or nothing ("none").
+   * What holds the table: the toolkit's container ("container", the default), the
+   * same on an outlined sheet ("paper"), a focusable box that scrolls sideways
+   * ("scroll"), or nothing ("none").
    */
-  frame?: "container" | "scroll" | "none";
+  frame?: "container" | "paper" | "scroll" | "none";
   /** With the toolkit's container: it is a focusable region of this name, so keys can scroll it. */
   region?: string;
   /** The same without the region's landmark: a focusable container of this name. */
@@ -223,6 +225,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
   }
   return (
     <TableContainer
+      {...(frame === "paper" ? { component: Paper, variant: "outlined" } : {})}
       sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}
       {...(props.region !== undefined ? { tabIndex: 0, role: "region", "aria-label": props.region } : {})}
       {...(props.frameLabel !== undefined ? { tabIndex: 0, "aria-label": props.frameLabel } : {})}

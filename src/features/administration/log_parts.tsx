@@ -1,12 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -19,6 +13,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -128,50 +123,35 @@ export type LogColumn<Row> = {
   readonly maxWidth?: number;
 };
 
+const LOG_TABLE_LOOK: ReportTableLook = { head: { fontWeight: 700, whiteSpace: "nowrap", bgcolor: Palette.headFill } };
+
 /** The log's rows in a table that scrolls both ways on narrow screens. */
 export function LogTable<Row>(props: { label: string; rows: readonly Row[]; columns: readonly LogColumn<Row>[] }) {
+  const columns = props.columns.map(
+    (c): ReportColumn<Row> => ({
+      id: c.title,
+      label: c.title,
+      cell: (row) => c.cell(row),
+      cellSx: c.maxWidth
+        ? { maxWidth: c.maxWidth, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }
+        : { whiteSpace: "nowrap" },
+    }),
+  );
   return (
-    // Focusable, so the keyboard can scroll a table wider than the phone.
-    <TableContainer
-      component={Paper}
-      variant="outlined"
-      tabIndex={0}
-      role="region"
-      aria-label={`${props.label}, scrollable`}
-      sx={{ maxHeight: "70vh" }}
-    >
-      <Table size="small" stickyHeader aria-label={props.label}>
-        <TableHead>
-          <TableRow>
-            {props.columns.map((c) => (
-              <TableCell key={c.title} sx={{ fontWeight: 700, whiteSpace: "nowrap", bgcolor: Palette.headFill }}>
-                {c.title}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((row, i) => (
-            // Log lines carry no id of their own here; their place in the reply is stable until the next load.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <TableRow key={i}>
-              {props.columns.map((c) => (
-                <TableCell
-                  key={c.title}
-                  sx={
-                    c.maxWidth
-                      ? { maxWidth: c.maxWidth, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }
-                      : { whiteSpace: "nowrap" }
-                  }
-                >
-                  {c.cell(row)}
-                </TableCell>
-              ))}
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      label={props.label}
+      frame="paper"
+      // Focusable, so the keyboard can scroll a table wider than the phone.
+      region={`${props.label}, scrollable`}
+      maxHeight="70vh"
+      stickyHeader
+      look={LOG_TABLE_LOOK}
+      columns={columns}
+      rows={props.rows}
+      // Log lines carry no id of their own here; their place in the reply is stable until the next load.
+      rowKey={(_row, i) => String(i)}
+      empty={null}
+    />
   );
 }
 

@@ -20,7 +20,7 @@ async function openRegister(width: number) {
 }
 
 async function downloaded(page: Page, start: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
-  const [download] = (await Promise.all([page.waitForEvent("download"), start()])) as [Download, void];
+  const [download] = (await Promise.all([page.waitForEvent("download"), start()])) as [Download, unknown];
   const chunks: Buffer[] = [];
   for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
   return { name: download.suggestedFilename(), bytes: Buffer.concat(chunks) };

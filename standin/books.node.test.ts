@@ -127,7 +127,6 @@ describe("the seeded books", () => {
 
 let savingsId = "";
 let loanId = "";
-let principal = 0;
 let activeLoanId = "";
 let expenseId = "";
 let runId = "";
@@ -135,7 +134,6 @@ beforeAll(() => {
   savingsId = String(first("savings_accounts", (a) => a.status === "active").id);
   const approved = first("loans", (l) => String(l.status).toLowerCase() === "approved" && !l.disbursed_on_date);
   loanId = String(approved.id);
-  principal = Number(approved.principal);
   activeLoanId = String(
     first("loans", (l) => l.status === "active" && Boolean(l.disbursed_on_date) && Number(l.total_outstanding) > 5_000)
       .id,

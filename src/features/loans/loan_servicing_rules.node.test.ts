@@ -182,7 +182,7 @@ describe("repayment rows", () => {
     const loanId = "3f2b8c1e-1111-4222-8333-444455556666";
     expect(repaymentLoanTail({ loan_id: loanId })).toBe("\u202655556666");
     expect(buildRepaymentsCsv([{ id: "4", amount: "10", reference: "a,b", loan_id: loanId }], false)).toBe(
-      "Payment,Amount,Paid on,Principal,Interest,Method,Reference,Loan ID\n" + `4,10,,,,,"a,b",${loanId}\n`,
+      `Payment,Amount,Paid on,Principal,Interest,Method,Reference,Loan ID\n4,10,,,,,"a,b",${loanId}\n`,
     );
   });
 });

@@ -50,6 +50,12 @@ function Register() {
 
 afterEach(() => setPlatform(null));
 
+/** A toolbar slot drawn outside any list. */
+function Stray() {
+  useListScreenContext();
+  return null;
+}
+
 describe("toolbar slots", () => {
   it("an export slot reads the rows the list shows from the list around it", async () => {
     const fake = createFakePlatform();
@@ -63,10 +69,6 @@ describe("toolbar slots", () => {
   });
 
   it("a slot outside a list says so", () => {
-    function Stray() {
-      useListScreenContext();
-      return null;
-    }
     const quiet = console.error;
     console.error = () => {};
     try {

@@ -6,11 +6,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -25,6 +20,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { JsonRowsTable } from "../../core/widgets/json_rows_table.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -299,6 +295,24 @@ function HeaderRow(props: { label: string; value: string }) {
   );
 }
 
+const SUMMARY_TABLE_LOOK: ReportTableLook = { head: { fontWeight: 700 } };
+const SUMMARY_COLUMNS: readonly ReportColumn<JsonMap>[] = [
+  {
+    id: "item",
+    label: "Item",
+    width: "60%",
+    cell: (row) => rowText(row, "item"),
+    cellSx: { overflowWrap: "anywhere" },
+  },
+  {
+    id: "value",
+    label: "Value",
+    width: "40%",
+    align: "right",
+    cell: (row) => formatSummaryCell(rowText(row, "item"), row.value),
+  },
+];
+
 function ResultsCard(props: { staffLabel: string; branchLabel: string; from: string; to: string; rows: JsonMap[] }) {
   return (
     <Paper variant="outlined" sx={{ p: "12px" }} aria-label="KPI summary" role="region">
@@ -306,28 +320,18 @@ function ResultsCard(props: { staffLabel: string; branchLabel: string; from: str
       <HeaderRow label="Branch" value={props.branchLabel} />
       <HeaderRow label="Start date" value={props.from} />
       <HeaderRow label="End date" value={props.to} />
-      <Table size="small" sx={{ mt: 1, tableLayout: "fixed" }}>
-        <TableHead>
-          <TableRow>
-            <TableCell sx={{ width: "60%", fontWeight: 700 }}>Item</TableCell>
-            <TableCell align="right" sx={{ width: "40%", fontWeight: 700 }}>
-              Value
-            </TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((row, i) => {
-            const item = rowText(row, "item");
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received and never move
-              <TableRow key={i}>
-                <TableCell sx={{ overflowWrap: "anywhere" }}>{item}</TableCell>
-                <TableCell align="right">{formatSummaryCell(item, row.value)}</TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
+      <Box sx={{ mt: 1 }}>
+        <ReportTable
+          layout="fixed"
+          frame="none"
+          look={SUMMARY_TABLE_LOOK}
+          columns={SUMMARY_COLUMNS}
+          rows={props.rows}
+          // Rows are shown in the order received and never move.
+          rowKey={(_row, i) => String(i)}
+          empty={null}
+        />
+      </Box>
     </Paper>
   );
 }

@@ -10,7 +10,9 @@ import { useEffect, useRef, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import { BusyActionButton } from "./busy_action_button.tsx";
@@ -64,8 +66,7 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
   const [configLoading, setConfigLoading] = useState(true);
   const [tokenField, setTokenField] = useState("");
   const [idField, setIdField] = useState("");
-  const [phone, setPhone] = useState("");
-  const [message, setMessage] = useState("");
+  const compose = useFormValues({ phone: "", message: "" });
   // Each attempt carries a number of its own: two attempts can share a phone, a status and a millisecond.
   const [history, setHistory] = useState<readonly { seq: number; entry: WhatsAppEntry }[]>([]);
   const nextSeq = useRef(0);
@@ -101,8 +102,8 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
 
   // _send: one attempt per tap, recorded when it ends.
   const send = useBusyAction(async () => {
-    const to = phone.trim();
-    const text = message.trim();
+    const to = compose.latest().phone.trim();
+    const text = compose.latest().message.trim();
     if (to === "" || text === "") return;
     const record = (status: WhatsAppStatus) =>
       setHistory((all) => [
@@ -123,12 +124,12 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
       }
       if (!shown.current) return;
       record("sent");
-      setMessage("");
+      compose.set("message", "");
       tell.showInfo("Message sent via WhatsApp Cloud API.");
       return;
     }
     record("queued");
-    setMessage("");
+    compose.set("message", "");
     tell.showWarning(
       "Message not sent. Add Access token and Phone number ID below (from Meta for Developers > WhatsApp > API Setup) to send via Cloud API.",
     );
@@ -184,23 +185,14 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
         <Typography component="h3" sx={{ fontWeight: 700 }}>
           Send WhatsApp message
         </Typography>
-        <TextField
+        <FormTextField
+          form={compose}
+          name="phone"
           label="Phone number (with country code)"
-          placeholder="e.g. +1234567890"
-          type="tel"
-          value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
+          hint="e.g. +1234567890"
+          kind="phone"
         />
-        <TextField
-          label="Message"
-          placeholder="Type your message..."
-          multiline
-          maxRows={4}
-          value={message}
-          onChange={(event) => setMessage(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
+        <FormTextField form={compose} name="message" label="Message" hint="Type your message..." maxLines={4} />
         <BusyActionButton action={send} icon={{ name: "send", variant: "filled" }} label="Send" />
         {!configured && (
           <Typography sx={{ fontSize: 13, color: "text.secondary" }}>

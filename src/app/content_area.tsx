@@ -3,7 +3,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { atom, type PrimitiveAtom, useAtomValue, useStore } from "jotai";
+import { atom, useAtomValue, useStore } from "jotai";
 import {
   Component,
   isValidElement,
@@ -17,9 +17,16 @@ import {
   useState,
 } from "react";
 import { isJsonMap, type JsonValue } from "../core/json.ts";
+import type { MemberRowLoaders, OverlayBar, OverlayRow, OverlayShell } from "../core/screen_declaration.ts";
 import type { TenantId } from "../core/tenant_id.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
-import { preloadScreensInTurn, preloadScreensOf, screensLoaded, screensReady } from "../core/widgets/lazy_screen.tsx";
+import {
+  type FeatureScreen,
+  preloadScreensInTurn,
+  preloadScreensOf,
+  screensLoaded,
+  screensReady,
+} from "../core/widgets/lazy_screen.tsx";
 import { PageLoadingBar } from "../core/widgets/page_loading_bar.tsx";
 import { RouteScreenLayout } from "../core/widgets/route_screen_layout.tsx";
 import { dropFirstRead, type FirstRead, noteChoice, startFirstRead } from "../data/first_read.ts";
@@ -27,49 +34,19 @@ import { kestravineApiClientProvider } from "../data/kestravine_api_client_provi
 import { currentUserProvider, safeCurrentTenantIdProvider } from "../data/session_providers.ts";
 import { permissionGateIn } from "../data/use_permission_gate.ts";
 import { profilePage } from "../features/administration/administration_screens.ts";
-import { capitalOverlays } from "../features/capital/capital_screens.ts";
 import { dashboardPage } from "../features/dashboard/dashboard_screens.ts";
-import { memberDetailOverlay, memberEditOverlay } from "../features/members/members_screens.ts";
-import { otherIncomeReceiptOverlay } from "../features/other_income/other_income_screens.ts";
-import { pettyCashOverlay } from "../features/petty_cash/petty_cash_screens.ts";
-import { requisitionPreviewOverlay } from "../features/requisitions/requisitions_screens.ts";
-import { savingsStatementOverlay } from "../features/savings/savings_screens.ts";
 import {
-  shareDocumentPreviewOverlay,
-  shareManualTransferOverlay,
-  shareProductEditorOverlay,
-} from "../features/shares/shares_screens.ts";
-import {
-  capitalModuleOverlayProvider,
   memberModuleOverlayProvider,
-  otherIncomeReceiptOverlayProvider,
-  pettyCashOverlayProvider,
-  type SavingsModuleOverlay,
-  savingsModuleOverlayProvider,
   selectedNavLabelProvider,
   selectedNavModuleProvider,
-  selectedRequisitionForPrintProvider,
-  shareCatalogSubRouteMatches,
-  shareDocumentPreviewOverlayProvider,
-  shareManualTransferOverlayProvider,
-  shareProductEditorOverlayProvider,
 } from "./navigation_providers.ts";
 import { buildScreenForRoute, declarationForRoute, type ShellPageHost, screenOf } from "./route_table.tsx";
-import { FIRST_READS } from "./screen_catalogue.ts";
+import { FEATURE_SCREENS, FIRST_READS } from "./screen_catalogue.ts";
 
-// The screens the content area draws itself: the frame's pages and the overlays.
+// The screens the content area draws itself around the routes.
 const S = {
   DashboardScreen: screenOf(dashboardPage),
   ProfileScreen: screenOf(profilePage),
-  AddMemberScreen: screenOf(memberEditOverlay),
-  MemberDetailScreen: screenOf(memberDetailOverlay),
-  SavingsAccountStatementScreen: screenOf(savingsStatementOverlay),
-  ShareProductEditorScreen: screenOf(shareProductEditorOverlay),
-  ShareManualTransferScreen: screenOf(shareManualTransferOverlay),
-  SharePurchaseDocPreviewShell: screenOf(shareDocumentPreviewOverlay),
-  PettyCashOverlayContent: screenOf(pettyCashOverlay),
-  OtherIncomeReceiptShell: screenOf(otherIncomeReceiptOverlay),
-  RequisitionPdfPreviewShell: screenOf(requisitionPreviewOverlay),
 };
 
 export type SelectModule = (moduleId: string | null, subRoute?: string | null) => void;
@@ -78,7 +55,7 @@ type Row = Record<string, unknown>;
 const copyRows = (rows: JsonValue[]): Row[] => rows.filter(isJsonMap).map((row) => ({ ...row }));
 
 /** The member detail's loaders: the member's loans (50 at most) and savings accounts, each row a fresh copy. */
-export function memberRowLoaders(store: ReturnType<typeof useStore>) {
+export function memberRowLoaders(store: ReturnType<typeof useStore>): MemberRowLoaders {
   // They read the client when called, so they always use the session's current client.
   return {
     loadLoans: async (memberId: string) =>
@@ -89,7 +66,7 @@ export function memberRowLoaders(store: ReturnType<typeof useStore>) {
 }
 
 /** The strip above an overlay page: a back button named after where it leads, and a title. */
-function OverlayBackBar(props: { tooltip: string; title: string; onBack: () => void; divider?: boolean }) {
+function OverlayBackBar(props: OverlayBar) {
   const { tooltip, title, onBack, divider = false } = props;
   return (
     <>
@@ -117,111 +94,6 @@ function OverlayColumn(props: { bar: ReactNode; children: ReactNode }) {
   );
 }
 
-function MemberModuleOverlayContent(props: {
-  memberId: string;
-  type: string;
-  tenantId: TenantId;
-  onClose: () => void;
-  onShowDetail: () => void;
-  onEdit: () => void;
-  loadLoans: (memberId: string) => Promise<Row[]>;
-  loadSavings: (memberId: string) => Promise<Row[]>;
-}) {
-  const { memberId, type, tenantId, onClose, onShowDetail, onEdit, loadLoans, loadSavings } = props;
-  if (type === "edit_member") {
-    return (
-      <OverlayColumn
-        bar={<OverlayBackBar tooltip="Back to Member" title="Back to Member" onBack={onShowDetail} divider />}
-      >
-        <S.AddMemberScreen memberId={memberId} tenantId={tenantId} onDone={onShowDetail} />
-      </OverlayColumn>
-    );
-  }
-  return (
-    <OverlayColumn
-      bar={<OverlayBackBar tooltip="Back to Member list" title="Back to Member list" onBack={onClose} divider />}
-    >
-      <S.MemberDetailScreen
-        memberId={memberId}
-        onBack={onClose}
-        tenantId={tenantId}
-        onEdit={onEdit}
-        loadLoans={loadLoans}
-        loadSavings={loadSavings}
-      />
-    </OverlayColumn>
-  );
-}
-
-const CAPITAL_PAGES = {
-  edit: { title: "Edit capital source", Screen: screenOf(capitalOverlays.edit) },
-  topup: { title: "Top up", Screen: screenOf(capitalOverlays.topup) },
-  statement: { title: "Statement", Screen: screenOf(capitalOverlays.statement) },
-  transfer: { title: "Transfer", Screen: screenOf(capitalOverlays.transfer) },
-} as const;
-
-function CapitalModuleOverlayContent(props: { type: string; accountId: string; onClose: () => void }) {
-  const { type, accountId, onClose } = props;
-  const page = Object.hasOwn(CAPITAL_PAGES, type) ? CAPITAL_PAGES[type as keyof typeof CAPITAL_PAGES] : null;
-  return (
-    <OverlayColumn
-      bar={<OverlayBackBar tooltip="Back to Bank & Cash" title={page?.title ?? "Capital"} onBack={onClose} divider />}
-    >
-      {page && <page.Screen accountId={accountId} />}
-    </OverlayColumn>
-  );
-}
-
-function SavingsModuleOverlayContent(props: { record: SavingsModuleOverlay; onClose: () => void }) {
-  const { record, onClose } = props;
-  return (
-    <OverlayColumn
-      bar={<OverlayBackBar tooltip="Back to savings accounts" title="Account statement" onBack={onClose} divider />}
-    >
-      <S.SavingsAccountStatementScreen
-        accountId={record.accountId}
-        accountNumber={record.accountNumber}
-        memberName={record.memberName}
-        productName={record.productName}
-        currentBalance={record.currentBalance}
-      />
-    </OverlayColumn>
-  );
-}
-
-function ShareProductEditorShellColumn(props: { productId: string; onClose: () => void }) {
-  const { productId, onClose } = props;
-  return (
-    <OverlayColumn
-      bar={
-        <OverlayBackBar
-          tooltip="Back to share products"
-          title={productId === "" ? "Add share product" : "Edit share product"}
-          onBack={onClose}
-        />
-      }
-    >
-      {/* A new key per product, so choosing another product starts a fresh form. */}
-      <S.ShareProductEditorScreen
-        key={productId === "" ? "__create__" : productId}
-        productId={productId === "" ? null : productId}
-        embedded
-        onClose={onClose}
-      />
-    </OverlayColumn>
-  );
-}
-
-function ShareManualTransferShellColumn(props: { onClose: () => void }) {
-  return (
-    <OverlayColumn
-      bar={<OverlayBackBar tooltip="Back to transfer requests" title="Manual share transfer" onBack={props.onClose} />}
-    >
-      <S.ShareManualTransferScreen embedded onDone={props.onClose} />
-    </OverlayColumn>
-  );
-}
-
 /** Keeps a page that fails to load or render from taking the whole shell down. */
 class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
   state = { error: null as unknown };
@@ -240,127 +112,16 @@ class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
-/** What an overlay's page is given besides its cell's value. */
-type OverlayPageArgs<T> = {
-  /** Writes the cell's closed value: the module's page returns. */
-  close: () => void;
-  /** Writes another value into the same cell. */
-  set: (next: T) => void;
-  tenantId: TenantId;
-  loaders: ReturnType<typeof memberRowLoaders>;
-};
+/** The overlays in the order they are consulted: the first open one on the current page that shows its value wins. */
+const OVERLAYS: readonly (OverlayRow<unknown> & { readonly module: string })[] = FEATURE_SCREENS.flatMap((d) =>
+  d.overlay === undefined ? [] : [{ module: d.module, ...d.overlay }],
+);
 
-/** A page shown over a module's pages while its cell holds an open value. */
-type Overlay<T> = {
-  module: string;
-  /** The module's sub-routes it covers. */
-  on: (subRoute: string | null) => boolean;
-  cell: PrimitiveAtom<T>;
-  /** The value that means closed; any other value opens the overlay. */
-  closed: T;
-  page: (value: NonNullable<T>, args: OverlayPageArgs<T>) => ReactNode;
-};
+const framed: OverlayShell<unknown>["framed"] = (bar, page) => (
+  <OverlayColumn bar={<OverlayBackBar {...bar} />}>{page}</OverlayColumn>
+);
 
-// Erases the value type so rows of different cells sit in one list.
-const overlay = <T,>(row: Overlay<T>) => row as unknown as Overlay<unknown>;
-const anyPage = () => true;
-const only = (page: string) => (subRoute: string | null) => subRoute === page;
-
-/** The overlays in the order they are consulted: the first open one on the current page wins. */
-const OVERLAYS: readonly Overlay<unknown>[] = [
-  overlay({
-    module: "member_management",
-    on: anyPage,
-    cell: memberModuleOverlayProvider,
-    closed: null,
-    page: (member, { close, set, tenantId, loaders }) => (
-      <MemberModuleOverlayContent
-        memberId={member.memberId}
-        type={member.type}
-        tenantId={tenantId}
-        onClose={close}
-        onShowDetail={() => set({ invoiceId: null, memberId: member.memberId, type: "detail" })}
-        onEdit={() => set({ invoiceId: null, memberId: member.memberId, type: "edit_member" })}
-        loadLoans={loaders.loadLoans}
-        loadSavings={loaders.loadSavings}
-      />
-    ),
-  }),
-  overlay({
-    module: "capital",
-    on: anyPage,
-    cell: capitalModuleOverlayProvider,
-    closed: null,
-    page: (capital, { close }) => (
-      <CapitalModuleOverlayContent type={capital.type} accountId={capital.accountId} onClose={close} />
-    ),
-  }),
-  overlay({
-    module: "savings",
-    on: anyPage,
-    cell: savingsModuleOverlayProvider,
-    closed: null,
-    page: (record, { close }) => <SavingsModuleOverlayContent record={record} onClose={close} />,
-  }),
-  overlay({
-    module: "shares",
-    on: anyPage,
-    cell: shareDocumentPreviewOverlayProvider,
-    closed: null,
-    page: (preview, { close }) => (
-      <S.SharePurchaseDocPreviewShell
-        documentId={preview.documentId}
-        expectedDocType={preview.expectedDocType}
-        onBack={close}
-      />
-    ),
-  }),
-  overlay({
-    module: "shares",
-    on: only("transfer_requests"),
-    cell: shareManualTransferOverlayProvider,
-    closed: false,
-    page: (_open, { close }) => <ShareManualTransferShellColumn onClose={close} />,
-  }),
-  overlay({
-    module: "financial",
-    on: only("petty_cash"),
-    cell: pettyCashOverlayProvider,
-    closed: null,
-    page: (pettyCash, { close, set }) => (
-      <S.PettyCashOverlayContent
-        fundId={pettyCash.fundId}
-        action={pettyCash.action}
-        onClose={close}
-        onActionChange={(action) => set({ action, fundId: pettyCash.fundId })}
-      />
-    ),
-  }),
-  overlay({
-    module: "shares",
-    // The share types page lists types, not products: the editor waits for a products page.
-    on: (subRoute) => shareCatalogSubRouteMatches(subRoute) && subRoute !== "share_types",
-    cell: shareProductEditorOverlayProvider,
-    closed: null,
-    page: (productId, { close }) => <ShareProductEditorShellColumn productId={productId} onClose={close} />,
-  }),
-  overlay({
-    module: "financial",
-    on: only("other_income_list"),
-    cell: otherIncomeReceiptOverlayProvider,
-    closed: null,
-    page: (row, { close }) => <S.OtherIncomeReceiptShell row={row} onBack={close} />,
-  }),
-  overlay({
-    module: "financial",
-    on: only("requisitions"),
-    cell: selectedRequisitionForPrintProvider,
-    closed: null,
-    page: (requisition, { close }) => <S.RequisitionPdfPreviewShell requisition={requisition} onBack={close} />,
-  }),
-];
-
-type OpenOverlay = { readonly row: Overlay<unknown>; readonly value: unknown };
+type OpenOverlay = { readonly row: (typeof OVERLAYS)[number]; readonly value: unknown };
 
 /**
  * The early read for a chosen screen, when it has one and the user holds its
@@ -384,7 +145,7 @@ const openOverlayProvider = atom<OpenOverlay | null>((get) => {
   for (const row of OVERLAYS) {
     if (row.module !== moduleId || !row.on(subRoute)) continue;
     const value = get(row.cell);
-    if (value !== row.closed) return { row, value };
+    if (value !== row.closed && (row.shows?.(value as NonNullable<unknown>) ?? true)) return { row, value };
   }
   return null;
 });
@@ -511,7 +272,7 @@ function pageOf(
   choice: PageChoice,
   onSelect: SelectModule,
   store: Store,
-  loaders: ReturnType<typeof memberRowLoaders>,
+  loaders: MemberRowLoaders,
   host: ShellPageHost,
 ): ReactNode {
   const { moduleId, subRoute, label, tenantId, open } = choice;
@@ -529,6 +290,8 @@ function pageOf(
       set: (next) => store.set(row.cell, next),
       tenantId,
       loaders,
+      drawn: <P extends object>(screen: FeatureScreen<P>) => screenOf<P>({ screen }),
+      framed,
     });
   }
   return buildScreenForRoute(moduleId, subRoute, label, tenantId, host, (cell) => store.get(cell));

@@ -1,7 +1,11 @@
 import type { Atom } from "jotai";
 import { describe, expect, it } from "vitest";
 import { type AppModuleSeedRow, AppModulesSeed } from "../core/menu/app_modules_seed.ts";
-import { accountingViewJournalEntryIdProvider } from "../core/navigation_cells.ts";
+import {
+  accountingViewJournalEntryIdProvider,
+  capitalModuleOverlayProvider,
+  memberModuleOverlayProvider,
+} from "../core/navigation_cells.ts";
 import { MODULE_ROOT, OTHER_PAGES, OTHER_PAGES_IN_SHELL } from "../core/screen_declaration.ts";
 import { lazyScreen } from "../core/widgets/lazy_screen.tsx";
 import { buildScreenForRoute } from "./route_table.tsx";
@@ -116,6 +120,51 @@ describe("the screen declarations", () => {
       FinancialRequisitionsScreen: expect.any(Array),
       ConfigurationUserLoginLogsScreen: ["View user login logs"],
     });
+  });
+
+  it("give every overlay its cell, its closed value and its page, and every overlay its cell's reads", () => {
+    const overlays = FEATURE_SCREENS.filter((d) => d.reach === "overlay");
+    expect(overlays.length).toBeGreaterThan(0);
+    for (const d of overlays) {
+      const name = d.screen.screenName;
+      expect(d.overlay, name).toBeDefined();
+      expect(typeof d.overlay?.page, name).toBe("function");
+      expect(typeof d.overlay?.on, name).toBe("function");
+      expect(d.reads, name).toContain(d.overlay?.cell);
+    }
+    expect(FEATURE_SCREENS.filter((d) => d.overlay !== undefined && d.reach !== "overlay")).toEqual([]);
+  });
+
+  it("never let two overlays of a module claim the same page for the same open cell", () => {
+    // Overlays on different cells are consulted in order; those that share a cell split its values.
+    const values = new Map<unknown, unknown[]>([
+      [
+        memberModuleOverlayProvider,
+        ["detail", "edit_member"].map((type) => ({ invoiceId: null, memberId: "m1", type })),
+      ],
+      [
+        capitalModuleOverlayProvider,
+        ["edit", "topup", "statement", "transfer", "unknown"].map((type) => ({ accountId: "a1", type })),
+      ],
+    ]);
+    const pages = (module: string) => [
+      null,
+      ...AppModulesSeed.entries.filter((row) => row.module_id === module).map((row) => row.sub_route ?? null),
+    ];
+    const problems: string[] = [];
+    const overlays = FEATURE_SCREENS.flatMap((d) => (d.overlay === undefined ? [] : [{ d, o: d.overlay }]));
+    for (const { d, o } of overlays) {
+      const siblings = overlays.filter((x) => x.d.module === d.module && x.o.cell === o.cell);
+      if (siblings.length > 1 && !values.has(o.cell)) problems.push(`${d.screen.screenName} shares a cell untried`);
+      for (const subRoute of pages(d.module)) {
+        for (const value of values.get(o.cell) ?? ["open"]) {
+          const claims = siblings.filter((x) => x.o.on(subRoute) && (x.o.shows?.(value as object) ?? true));
+          if (claims.length > 1)
+            problems.push(`${d.module}/${subRoute ?? ""} claimed twice for ${JSON.stringify(value)}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { Atom, createStore } from "jotai";
+import type { Atom, createStore, PrimitiveAtom } from "jotai";
+import type { ComponentType, ReactNode } from "react";
 import { StateError } from "./errors.ts";
 import type { TenantId } from "./tenant_id.ts";
 import type { FeatureScreen } from "./widgets/lazy_screen.tsx";
@@ -68,7 +69,59 @@ export type ScreenDeclaration<P extends object, R = unknown> = {
   readonly reach?: Reach;
   /** Drawn by the content area itself around the routes (the dashboard, the profile), not by the route table. */
   readonly drawnByFrame?: true;
+  /** An overlay's cell, the pages it covers and how its page is built. */
+  readonly overlay?: OverlayRow<unknown>;
 };
+
+/** The member detail's loaders: the member's loans and savings accounts. */
+export type MemberRowLoaders = {
+  readonly loadLoans: (memberId: string) => Promise<Record<string, unknown>[]>;
+  readonly loadSavings: (memberId: string) => Promise<Record<string, unknown>[]>;
+};
+
+/** The strip above an overlay page: a back button named after where it leads, and a title. */
+export type OverlayBar = {
+  readonly tooltip: string;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly divider?: boolean;
+};
+
+/** What the content area gives an overlay's page besides its cell's value. */
+export type OverlayShell<T> = {
+  /** Writes the cell's closed value: the module's page returns. */
+  readonly close: () => void;
+  /** Writes another value into the same cell. */
+  readonly set: (next: T) => void;
+  readonly tenantId: TenantId;
+  readonly loaders: MemberRowLoaders;
+  /** A declared screen as the shell draws it (through its list of screens by name). */
+  readonly drawn: <P extends object>(screen: FeatureScreen<P>) => ComponentType<P>;
+  /** The page under the back bar, in a column of its own that scrolls. */
+  readonly framed: (bar: OverlayBar, page: ReactNode) => ReactNode;
+};
+
+/** A page shown over a module's pages while its cell holds an open value. */
+export type OverlayRow<T> = {
+  readonly cell: PrimitiveAtom<T>;
+  /** The value that means closed; any other value opens the overlay. */
+  readonly closed: T;
+  /** The module's sub-routes it covers. */
+  readonly on: (subRoute: string | null) => boolean;
+  /** Which open values it shows, when declarations share a cell; left out, all of them. */
+  readonly shows?: (value: NonNullable<T>) => boolean;
+  readonly page: (value: NonNullable<T>, shell: OverlayShell<T>) => ReactNode;
+};
+
+/** Erases the cell's value type, so the overlays of different cells sit in one list. */
+export const overlayRow = <T>(row: OverlayRow<T>): OverlayRow<unknown> => row as unknown as OverlayRow<unknown>;
+/** Covers every page of the module. */
+export const anyPage = (): boolean => true;
+/** Covers one sub-route of the module. */
+export const onlyPage =
+  (page: string) =>
+  (subRoute: string | null): boolean =>
+    subRoute === page;
 
 /** A declaration with its props' type erased, so the declarations of many screens sit in one list. */
 // biome-ignore lint/suspicious/noExplicitAny: the props' type is the declaration's own business; the list only routes.

@@ -1,6 +1,14 @@
+import { createElement } from "react";
 import { capitalModuleOverlayProvider } from "../../core/navigation_cells.ts";
-import { declarePages, declareScreen, MODULE_ROOT, OTHER_PAGES_IN_SHELL } from "../../core/screen_declaration.ts";
-import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
+import {
+  anyPage,
+  declarePages,
+  declareScreen,
+  MODULE_ROOT,
+  OTHER_PAGES_IN_SHELL,
+  overlayRow,
+} from "../../core/screen_declaration.ts";
+import { type FeatureScreen, lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 
 const CapitalAccountFormScreen = lazyScreen<{ accountId: string | null }>("CapitalAccountFormScreen", () =>
   import("./capital_account_form_screen.tsx").then((m) => m.CapitalAccountFormScreen),
@@ -16,29 +24,62 @@ export const capitalList = declareScreen({
   opens: [capitalModuleOverlayProvider],
 });
 
-const overlayOn = { module: "capital", pages: [], reads: [capitalModuleOverlayProvider], reach: "overlay" } as const;
+const CAPITAL_TITLES = { edit: "Edit capital source", topup: "Top up", statement: "Statement", transfer: "Transfer" };
+type CapitalKind = keyof typeof CAPITAL_TITLES;
+const isCapitalKind = (type: string): type is CapitalKind => Object.hasOwn(CAPITAL_TITLES, type);
+
+/**
+ * The page over the capital list for one kind of the overlay's cell. A kind no page knows still
+ * shows the bar (titled "Capital") with nothing under it; the form's page takes those, so every
+ * open value has exactly one page.
+ */
+function capitalOverlay<P extends { accountId: string | null }>(kind: CapitalKind, screen: FeatureScreen<P>) {
+  return declareScreen({
+    module: "capital",
+    pages: [],
+    screen,
+    reads: [capitalModuleOverlayProvider],
+    reach: "overlay",
+    overlay: overlayRow({
+      cell: capitalModuleOverlayProvider,
+      closed: null,
+      on: anyPage,
+      shows: ({ type }) => type === kind || (kind === "edit" && !isCapitalKind(type)),
+      page: ({ type, accountId }, { close, drawn, framed }) =>
+        framed(
+          {
+            tooltip: "Back to Bank & Cash",
+            title: isCapitalKind(type) ? CAPITAL_TITLES[type] : "Capital",
+            onBack: close,
+            divider: true,
+          },
+          type === kind ? createElement(drawn(screen), { accountId } as P) : null,
+        ),
+    }),
+  });
+}
 
 /** The pages over the capital list, one per kind of the overlay's cell; each takes the account the cell holds. */
 export const capitalOverlays = {
-  edit: declareScreen({ ...overlayOn, screen: CapitalAccountFormScreen }),
-  topup: declareScreen({
-    ...overlayOn,
-    screen: lazyScreen<{ accountId: string }>("CapitalTopupScreen", () =>
+  edit: capitalOverlay("edit", CapitalAccountFormScreen),
+  topup: capitalOverlay(
+    "topup",
+    lazyScreen<{ accountId: string }>("CapitalTopupScreen", () =>
       import("./capital_topup_screen.tsx").then((m) => m.CapitalTopupScreen),
     ),
-  }),
-  statement: declareScreen({
-    ...overlayOn,
-    screen: lazyScreen<{ accountId: string }>("CapitalStatementScreen", () =>
+  ),
+  statement: capitalOverlay(
+    "statement",
+    lazyScreen<{ accountId: string }>("CapitalStatementScreen", () =>
       import("./capital_statement_screen.tsx").then((m) => m.CapitalStatementScreen),
     ),
-  }),
-  transfer: declareScreen({
-    ...overlayOn,
-    screen: lazyScreen<{ accountId: string }>("CapitalTransferScreen", () =>
+  ),
+  transfer: capitalOverlay(
+    "transfer",
+    lazyScreen<{ accountId: string }>("CapitalTransferScreen", () =>
       import("./capital_transfer_screen.tsx").then((m) => m.CapitalTransferScreen),
     ),
-  }),
+  ),
 };
 
 export const capitalScreens = [

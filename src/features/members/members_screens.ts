@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { memberModuleOverlayProvider } from "../../core/navigation_cells.ts";
-import { declareScreen, MODULE_ROOT } from "../../core/screen_declaration.ts";
+import { anyPage, declareScreen, MODULE_ROOT, overlayRow } from "../../core/screen_declaration.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 import { memberPages } from "./member_pages.tsx";
@@ -70,6 +70,23 @@ export const memberEditOverlay = declareScreen({
   screen: memberPages.AddMemberScreen,
   reads: [memberModuleOverlayProvider],
   reach: "overlay",
+  overlay: overlayRow({
+    cell: memberModuleOverlayProvider,
+    closed: null,
+    on: anyPage,
+    shows: (member) => member.type === "edit_member",
+    page: (member, { set, tenantId, drawn, framed }) => {
+      const onShowDetail = () => set({ invoiceId: null, memberId: member.memberId, type: "detail" });
+      return framed(
+        { tooltip: "Back to Member", title: "Back to Member", onBack: onShowDetail, divider: true },
+        createElement(drawn(memberPages.AddMemberScreen), {
+          memberId: member.memberId,
+          tenantId,
+          onDone: onShowDetail,
+        }),
+      );
+    },
+  }),
 });
 
 export const memberDetailOverlay = declareScreen({
@@ -78,6 +95,24 @@ export const memberDetailOverlay = declareScreen({
   screen: memberPages.MemberDetailScreen,
   reads: [memberModuleOverlayProvider],
   reach: "overlay",
+  overlay: overlayRow({
+    cell: memberModuleOverlayProvider,
+    closed: null,
+    on: anyPage,
+    shows: (member) => member.type !== "edit_member",
+    page: (member, { close, set, tenantId, loaders, drawn, framed }) =>
+      framed(
+        { tooltip: "Back to Member list", title: "Back to Member list", onBack: close, divider: true },
+        createElement(drawn(memberPages.MemberDetailScreen), {
+          memberId: member.memberId,
+          onBack: close,
+          tenantId,
+          onEdit: () => set({ invoiceId: null, memberId: member.memberId, type: "edit_member" }),
+          loadLoans: loaders.loadLoans,
+          loadSavings: loaders.loadSavings,
+        }),
+      ),
+  }),
 });
 
 export const memberDocuments = declareScreen({

@@ -1,5 +1,6 @@
+import { createElement } from "react";
 import { otherIncomeEditIdProvider, otherIncomeReceiptOverlayProvider } from "../../core/navigation_cells.ts";
-import { declarePages, declareScreen } from "../../core/screen_declaration.ts";
+import { declarePages, declareScreen, onlyPage, overlayRow } from "../../core/screen_declaration.ts";
 import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 
 const OtherIncomeListScreen = lazyScreen("OtherIncomeListScreen", () =>
@@ -7,14 +8,23 @@ const OtherIncomeListScreen = lazyScreen("OtherIncomeListScreen", () =>
 );
 
 /** A receipt over the other-income list while its cell holds the row. */
+const OtherIncomeReceiptShell = lazyScreen<{ row: Record<string, unknown>; onBack: () => void }>(
+  "OtherIncomeReceiptShell",
+  () => import("./other_income_receipt_screen.tsx").then((m) => m.OtherIncomeReceiptShell),
+);
+
 export const otherIncomeReceiptOverlay = declareScreen({
   module: "financial",
   pages: [],
-  screen: lazyScreen<{ row: Record<string, unknown>; onBack: () => void }>("OtherIncomeReceiptShell", () =>
-    import("./other_income_receipt_screen.tsx").then((m) => m.OtherIncomeReceiptShell),
-  ),
+  screen: OtherIncomeReceiptShell,
   reads: [otherIncomeReceiptOverlayProvider],
   reach: "overlay",
+  overlay: overlayRow({
+    cell: otherIncomeReceiptOverlayProvider,
+    closed: null,
+    on: onlyPage("other_income_list"),
+    page: (row, { close, drawn }) => createElement(drawn(OtherIncomeReceiptShell), { row, onBack: close }),
+  }),
 });
 
 export const otherIncomeScreens = [

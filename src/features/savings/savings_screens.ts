@@ -1,5 +1,6 @@
+import { createElement } from "react";
 import { savingsModuleOverlayProvider } from "../../core/navigation_cells.ts";
-import { declarePages, declareScreen, OTHER_PAGES } from "../../core/screen_declaration.ts";
+import { anyPage, declarePages, declareScreen, OTHER_PAGES, overlayRow } from "../../core/screen_declaration.ts";
 import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
 import type { PageFirstRead } from "../../data/first_read.ts";
 import { savingsAccountsPageRead } from "./savings_first_read.ts";
@@ -15,21 +16,39 @@ export const savingsAccounts = declareScreen<Record<string, never>, PageFirstRea
   opens: [savingsModuleOverlayProvider],
 });
 
+const SavingsAccountStatementScreen = lazyScreen<{
+  accountId: string;
+  accountNumber: string | null;
+  memberName: string | null;
+  productName: string | null;
+  currentBalance: number | null;
+}>("SavingsAccountStatementScreen", () =>
+  import("./savings_account_statement_screen.tsx").then((m) => m.SavingsAccountStatementScreen),
+);
+
 /** An account's statement, over the savings pages while its cell holds the account. */
 export const savingsStatementOverlay = declareScreen({
   module: "savings",
   pages: [],
-  screen: lazyScreen<{
-    accountId: string;
-    accountNumber: string | null;
-    memberName: string | null;
-    productName: string | null;
-    currentBalance: number | null;
-  }>("SavingsAccountStatementScreen", () =>
-    import("./savings_account_statement_screen.tsx").then((m) => m.SavingsAccountStatementScreen),
-  ),
+  screen: SavingsAccountStatementScreen,
   reads: [savingsModuleOverlayProvider],
   reach: "overlay",
+  overlay: overlayRow({
+    cell: savingsModuleOverlayProvider,
+    closed: null,
+    on: anyPage,
+    page: (record, { close, drawn, framed }) =>
+      framed(
+        { tooltip: "Back to savings accounts", title: "Account statement", onBack: close, divider: true },
+        createElement(drawn(SavingsAccountStatementScreen), {
+          accountId: record.accountId,
+          accountNumber: record.accountNumber,
+          memberName: record.memberName,
+          productName: record.productName,
+          currentBalance: record.currentBalance,
+        }),
+      ),
+  }),
 });
 
 export const savingsScreens = [

@@ -19,7 +19,7 @@ import {
 } from "../journal.ts";
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text, YMD } from "./route_helpers.ts";
+import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text } from "./route_helpers.ts";
 
 type SeedEntry = {
   daysAgo: number;
@@ -703,7 +703,7 @@ function seedLedger(tenant: TenantStore, options: SeedOptions): void {
 /** A "yyyy-MM-dd" query value; empty or absent means no bound. */
 function dateBound(value: string | undefined): string | null | Error {
   if (value === undefined || value === "") return null;
-  return YMD.test(value) ? value : new Error(`not a date: ${value}`);
+  return isCalendarDay(value) ? value : new Error(`not a date: ${value}`);
 }
 
 type DateRange = { from: string | null; to: string | null };

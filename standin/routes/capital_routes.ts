@@ -16,11 +16,11 @@ import {
   badRequest,
   bodyLengthRefusal,
   fieldRefusal,
+  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
   today as serverToday,
-  YMD,
 } from "./route_helpers.ts";
 
 // The cooperative's cash and bank accounts: the register, the form, top-ups,
@@ -280,7 +280,7 @@ export const capitalFamily: StandinFamily = {
       const from = c.req.query("from") || null;
       const to = c.req.query("to") || null;
       for (const bound of [from, to]) {
-        if (bound !== null && !YMD.test(bound)) return badRequest(c, `not a date: ${bound}`);
+        if (bound !== null && !isCalendarDay(bound)) return badRequest(c, `not a date: ${bound}`);
       }
       const rows = capitalTransactions(tenant, id, { from, to }).map(capitalTransactionJson);
       if (!csv) return c.json({ transactions: rows });

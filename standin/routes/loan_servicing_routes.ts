@@ -39,7 +39,6 @@ import {
   refuse,
   text,
   today,
-  YMD,
 } from "./route_helpers.ts";
 
 type ScheduleState = ScheduleRow & { paid_amount?: number };
@@ -621,8 +620,7 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
 
   app.get("/v1/loans/collection-sheet", (c) => {
     const on = (c.req.query("on") ?? "").trim() || today();
-    if (!YMD.test(on) || Number.isNaN(Date.parse(`${on}T00:00:00Z`)))
-      return refuse(c, 400, "The date must be written yyyy-MM-dd.");
+    if (!isCalendarDay(on)) return refuse(c, 400, "The date must be written yyyy-MM-dd.");
     if (bulkCollectionCount > 0) return c.body(bulkCollectionReply(on), 200, { "Content-Type": "application/json" });
     return c.json({ on, rows: collectionRows(c.get("tenant"), on) });
   });
@@ -693,7 +691,7 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
       const due = (c.req.query("due_date") ?? "").trim();
       const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
       const to = kind === "collection" ? due : (c.req.query("to") ?? "").trim();
-      for (const day of [from, to]) if (day && !YMD.test(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+      for (const day of [from, to]) if (day && !isCalendarDay(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
       const branch = (c.req.query("branch_id") ?? "").trim();
       const rows = loanReport(c.get("tenant"), kind, from, to, branch);
       return c.json({ report: kind, from, to, branch_id: branch || null, rows });

@@ -13,12 +13,12 @@ import {
   dayField,
   type FieldProblem,
   fieldRefusal,
+  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
   pad,
   today,
-  YMD,
 } from "./route_helpers.ts";
 
 type SavingsAccountRow = {
@@ -761,7 +761,7 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
       }
       const branch = (c.req.query("branch_id") ?? "").trim();
       const accounts = accountsOf(c.get("tenant")).filter((a) => branch === "" || a.branch_id === branch);
@@ -833,7 +833,7 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !YMD.test(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
       }
       const tenant = c.get("tenant");
       const account = accountsOf(tenant).find((a) => a.id === id);

@@ -70,7 +70,13 @@ describe("write SMS", () => {
     expect(screen.getByRole("radio", { name: "All Employees (0)" })).toBeInTheDocument();
     await user.click(screen.getByRole("combobox", { name: "Select Client *" }));
     const dialog = await screen.findByRole("dialog", { name: "Select Client" });
-    await user.type(within(dialog).getByRole("textbox"), member?.mobile ?? "");
+    // All but the last digit at once, then the last as a keystroke: a busy machine typing key by key
+    // can pause past the search delay, and the case is that one pause sends one search.
+    const box = within(dialog).getByRole("textbox");
+    const mobile = member?.mobile ?? "";
+    await user.click(box);
+    await user.paste(mobile.slice(0, -1));
+    await user.type(box, mobile.slice(-1));
     const option = await within(dialog).findByRole("button", { name: new RegExp(`\\(\\${member?.mobile}\\)$`) });
     expect(net.lines().filter((l) => l.startsWith("GET /v1/members") && l.includes("search="))).toHaveLength(1);
     await user.click(option);

@@ -34,6 +34,7 @@ import { fetchServerFile } from "../../data/server_file.ts";
 import { safeCurrentTenantIdProvider, syncBackendUrlProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { LINK_REFUSED_TEXT, openExternalLink } from "../../platform/external_link.ts";
+import { openBlob } from "../../platform/open_blob.ts";
 import { platform } from "../../platform/platform.ts";
 import {
   _mimeForExtension,
@@ -172,15 +173,7 @@ function useMemberDocuments(files: MemberDocumentFiles) {
       feedback.showInfo(missing ? "File not found." : `Could not open the file: ${formatApiError(error)}`);
       return;
     }
-    const url = URL.createObjectURL(new Blob([blob], { type: openTypeOf(mimeType || blob.type) }));
-    let opened = false;
-    try {
-      opened = await platform().urls.open(url);
-    } catch {
-      opened = false;
-    }
-    // The new tab reads the blob after it opened.
-    platform().clock.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const opened = await openBlob(blob, openTypeOf(mimeType || blob.type));
     if (!opened) feedback.showInfo("No application could open this file.");
   };
 

@@ -1,3 +1,4 @@
+import { openBlob } from "../../platform/open_blob.ts";
 import { platform } from "../../platform/platform.ts";
 
 // Member-document copies live in the browser's own storage, not in a folder
@@ -134,15 +135,7 @@ export class MemberDocumentFileService {
       return { ok: false, message: String(error) };
     }
     if (file === null) return { ok: false, message: "File not found." };
-    const url = URL.createObjectURL(new Blob([file], { type: openTypeOf(mimeType) }));
-    let opened = false;
-    try {
-      opened = await platform().urls.open(url);
-    } catch {
-      opened = false;
-    }
-    // The new tab reads the blob after it opened.
-    platform().clock.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const opened = await openBlob(file, openTypeOf(mimeType));
     return opened ? { ok: true } : { ok: false, message: "No application could open this file." };
   }
 }

@@ -93,6 +93,18 @@ describe("ReportTable", () => {
     expect(getComputedStyle(totalsRow).backgroundColor).toBe("rgb(238, 238, 238)");
   });
 
+  it("styles each body row by its row, leaving the heading and totals rows alone", () => {
+    show({
+      rowSx: (r, i) => ({ backgroundColor: r.debit > 0 ? "rgb(0, 0, 128)" : `rgb(${i}, ${i}, ${i})` }),
+      totals: { name: "Total", debit: "150" },
+    });
+    const fills = screen.getAllByRole("row").map((row) => getComputedStyle(row).backgroundColor);
+    expect(fills.slice(1, 3)).toEqual(["rgb(0, 0, 128)", "rgb(1, 1, 1)"]);
+    expect(fills[0]).not.toBe("rgb(0, 0, 128)");
+    expect(fills[3]).not.toBe("rgb(0, 0, 128)");
+    expect(fills[3]).not.toBe("rgb(1, 1, 1)");
+  });
+
   it("lays a fixed table out by the columns' widths", () => {
     show({ layout: "fixed", width: 360 });
     const table = screen.getByRole("table", { name: "Trial balance" });

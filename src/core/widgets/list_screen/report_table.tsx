@@ -46,6 +46,8 @@ export type ReportTableProps<Row> = {
   columns: readonly ReportColumn<Row>[];
   rows: readonly Row[];
   rowKey: (row: Row, index: number) => string;
+  /** A body row's own style (a stripe, a fill by the row's kind). */
+  rowSx?: (row: Row, index: number) => CellStyle;
   /** The table's accessible name. */
   label?: string;
   /**
@@ -168,7 +170,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
       </TableHead>
       <TableBody>
         {rows.map((row, i) => (
-          <TableRow key={rowKey(row, i)}>
+          <TableRow key={rowKey(row, i)} sx={props.rowSx?.(row, i) ?? {}}>
             {columns.map((column) => (
               <TableCell
                 key={column.id}

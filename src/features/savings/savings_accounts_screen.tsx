@@ -20,7 +20,7 @@ import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../core/widgets/status_pill.tsx";
-import { runFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import {
   _accountLabel,
@@ -51,12 +51,8 @@ const STATUS_CHOICES = [
   { value: "frozen", label: "Frozen" },
 ] as const;
 
-/** A load failure as the register shows it: the request's failure text, nothing more. */
-class LoadFailure extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
+// A failure shows the request's failure text, nothing more.
+const LIST_STATES = { errorText: formatApiError };
 
 export function SavingsStatusBadge(props: { status: string | undefined }) {
   const text = props.status ?? "";
@@ -198,16 +194,13 @@ export function SavingsAccountsScreen() {
   const canOpen = useHasPermission("Open savings accounts");
   const [summaryOf, setSummaryOf] = useState<SavingsRow | null>(null);
 
+  // Every load is the opening read: the register reads every account whatever is typed or chosen.
+  const opening = firstReadOf(store, savingsAccountsFirstRead, savingsRowsFrom);
   const list = useListScreen<SavingsRow>({
-    load: async ({ signal }) => {
-      try {
-        return savingsRowsFrom(await runFirstRead(store, savingsAccountsFirstRead, signal));
-      } catch (error) {
-        throw new LoadFailure(formatApiError(error));
-      }
-    },
+    load: ({ signal }) => opening.take(signal),
+    firstRead: opening,
     onLoaded: (rows, { first }) => first || feedback.showSuccess(`Updated \u00b7 ${rows.length} account(s)`),
-    onLoadFailed: (error) => feedback.showError(String(error)),
+    onLoadFailed: (error) => feedback.showError(formatApiError(error)),
     columns: SAVINGS_COLUMNS,
     filterFields: rowBlobFields,
     deviceSearchFields: rowBlobFields,
@@ -259,6 +252,7 @@ export function SavingsAccountsScreen() {
             columns={SAVINGS_COLUMNS}
             rowKey={rowKeyOf}
             texts={texts}
+            states={LIST_STATES}
             rows={{
               actions: rowActions,
               actionsColumn: ACTIONS_COLUMN,

@@ -289,3 +289,42 @@ describe("useListScreen over a large load", () => {
     }
   });
 });
+
+describe("useListScreen opening read", () => {
+  const options = { columns: COLUMNS, paging: "device" as const, rowsPerPageOptions: [25], initialRowsPerPage: 25 };
+
+  it.each([
+    { held: [{ id: "early" }], firstRows: [{ id: "early" }], takes: 0 },
+    { held: undefined, firstRows: [], takes: 1 },
+  ])("with a reply at hand $held the first frame shows $firstRows and it is taken $takes time(s)", async (c) => {
+    const load = vi.fn(async () => [{ id: "load" }]);
+    const take = vi.fn(async () => [{ id: "taken" }]);
+    const settled = () => (c.held === undefined ? undefined : { data: c.held });
+    const { result } = renderHook(() => useListScreen<Row>({ ...options, load, firstRead: { take, settled } }));
+    expect(result.current.rows).toEqual(c.firstRows);
+    expect(result.current.firstLoad).toBe(c.held === undefined);
+    await act(async () => {});
+    expect(take).toHaveBeenCalledTimes(c.takes);
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current.rows).toEqual(c.held ?? [{ id: "taken" }]);
+  });
+
+  it("sends a reload through the opening read too, and a failed take keeps its error", async () => {
+    let fail = false;
+    const take = vi.fn(async () => {
+      if (fail) throw new Error("down");
+      return [{ id: "a" }];
+    });
+    const { result } = renderHook(() =>
+      useListScreen<Row>({ ...options, load: async () => [], firstRead: { take, settled: () => undefined } }),
+    );
+    await act(async () => {});
+    fail = true;
+    await act(async () => {
+      await result.current.reload();
+    });
+    expect(take).toHaveBeenCalledTimes(2);
+    expect(result.current.rows).toEqual([{ id: "a" }]);
+    expect(result.current.error).toEqual(new Error("down"));
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useLoad } from "../../use_load.ts";
+import { type OpeningRead, useLoad } from "../../use_load.ts";
 import type { ListColumn } from "./list_column.ts";
 import {
   clampPage,
@@ -82,6 +82,13 @@ export type UseListScreenOptions<Row> = {
    * (rows deleted elsewhere) moves to the last page there is and loads it; that reply is dropped.
    */
   clampServerPage?: boolean;
+  /**
+   * The screen's opening read, for a list that loads the same rows whatever
+   * its query (device or "all" paging, the search on the device): its reply
+   * at hand fills the first frame, and each load takes it (a read the shell
+   * sent at the menu choice is taken over, later loads read afresh).
+   */
+  firstRead?: OpeningRead<readonly Row[]> | undefined;
 };
 
 export type ListScreenState<Row> = {
@@ -216,6 +223,20 @@ const resultRows = <Row>(result: ListLoadResult<Row> | undefined): readonly Row[
  *   initialRowsPerPage: 25,
  * });
  */
+/** The opening read's reply in the box each load's reply comes in. */
+function boxedOpening<Row>(
+  opening: OpeningRead<readonly Row[]> | undefined,
+): OpeningRead<{ value: ListLoadResult<Row> }> | undefined {
+  if (opening === undefined) return undefined;
+  return {
+    take: async (signal) => ({ value: await opening.take(signal) }),
+    settled: () => {
+      const held = opening.settled();
+      return held && { data: { value: held.data } };
+    },
+  };
+}
+
 export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScreenState<Row> {
   const {
     load,
@@ -286,6 +307,7 @@ export function useListScreen<Row>(options: UseListScreenOptions<Row>): ListScre
       return { value };
     },
     [search, limit, offset, run, serverChoice, choicesKey, loadSort?.key, loadSort?.direction],
+    { firstRead: boxedOpening(options.firstRead) },
   );
   const loaded = boxed.data;
   const state = { ...boxed, data: loaded?.value };

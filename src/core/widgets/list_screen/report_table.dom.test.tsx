@@ -160,6 +160,37 @@ describe("ReportTable", () => {
     expect(frame).toContainElement(screen.getByRole("table", { name: "Trial balance" }));
   });
 
+  it.each<[string, Partial<ReportTableProps<Row>>, string | null]>([
+    ["a named scroll box", { frame: "scroll", frameLabel: "Accounts table" }, null],
+    [
+      "a named scroll box that is a group",
+      { frame: "scroll", frameLabel: "Accounts table", frameRole: "group" },
+      "group",
+    ],
+    ["a named container that is a group", { frameLabel: "Accounts table", frameRole: "group" }, "group"],
+  ])("%s takes the focus and holds the table", (_name, props, role) => {
+    const view = show({ ...props, frameTestId: "accounts-frame" });
+    const frame = view.container.querySelector('[aria-label="Accounts table"]');
+    expect(frame).toBe(screen.getByTestId("accounts-frame"));
+    expect(frame).toHaveAttribute("tabindex", "0");
+    expect(frame?.getAttribute("role") ?? null).toBe(role);
+    expect(frame).toContainElement(screen.getByRole("table", { name: "Trial balance" }));
+  });
+
+  it("styles the scroll box and marks a column's body cells with its test id", () => {
+    show({
+      frame: "scroll",
+      frameTestId: "scroll-box",
+      frameSx: { backgroundColor: "rgb(1, 2, 3)" },
+      columns: COLUMNS.map((c) => (c.id === "debit" ? { ...c, cellTestId: "debit-cell" } : c)),
+      totals: { name: "Total", debit: "150" },
+    });
+    const box = screen.getByTestId("scroll-box");
+    expect(getComputedStyle(box)).toMatchObject({ overflowX: "auto", backgroundColor: "rgb(1, 2, 3)" });
+    // The heading and the totals row are not the column's body cells.
+    expect(screen.getAllByTestId("debit-cell").map((c) => c.textContent)).toEqual(["150", ""]);
+  });
+
   it("with no empty text keeps the table, headings and no rows", () => {
     show({ rows: [], empty: null });
     expect(rowTexts()).toEqual([["Code", "Account", "DR"]]);

@@ -30,6 +30,8 @@ export type ReportColumn<Row> = {
   totalSx?: CellStyle;
   /** The body cell's title (shown on hover): the whole text of a cell cut short. */
   cellTitle?: (row: Row, index: number) => string;
+  /** A test id on each of this column's body cells (a measure taken of the cells themselves). */
+  cellTestId?: string;
 };
 
 /** How a report table looks: the style of its heading cells, body cells and totals cells. */
@@ -70,8 +72,14 @@ export type ReportTableProps<Row> = {
   frame?: "container" | "paper" | "scroll" | "none";
   /** With the toolkit's container: it is a focusable region of this name, so keys can scroll it. */
   region?: string;
-  /** The same without the region's landmark: a focusable container of this name. */
+  /** The same without the region's landmark: a focusable container (or scroll box) of this name. */
   frameLabel?: string;
+  /** The named frame is a group (a table inside a card that is already the region). */
+  frameRole?: "group";
+  /** More style for the scroll box (a scroll bar drawn by the page). */
+  frameSx?: CellStyle;
+  /** A test id on the frame. */
+  frameTestId?: string;
   look?: ReportTableLook;
   /** A last row of totals: the cell of each column by its id (an empty cell for a column left out). */
   totals?: Readonly<Record<string, ReactNode>>;
@@ -181,6 +189,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
                   column.rowCellSx?.(row, i) ?? {},
                 ]}
                 {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
+                {...(column.cellTestId !== undefined ? { "data-testid": column.cellTestId } : {})}
               >
                 {column.cell(row, i)}
               </TableCell>
@@ -218,9 +227,14 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     </Table>
   );
   if (frame === "none") return table;
+  const named = {
+    ...(props.frameLabel !== undefined ? { tabIndex: 0, "aria-label": props.frameLabel } : {}),
+    ...(props.frameLabel !== undefined && props.frameRole !== undefined ? { role: props.frameRole } : {}),
+    ...(props.frameTestId !== undefined ? { "data-testid": props.frameTestId } : {}),
+  };
   if (frame === "scroll") {
     return (
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
+      <Box sx={[{ overflowX: "auto" }, props.frameSx ?? {}]} tabIndex={0} {...named}>
         {table}
       </Box>
     );
@@ -230,7 +244,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
       {...(frame === "paper" ? { component: Paper, variant: "outlined" } : {})}
       sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}
       {...(props.region !== undefined ? { tabIndex: 0, role: "region", "aria-label": props.region } : {})}
-      {...(props.frameLabel !== undefined ? { tabIndex: 0, "aria-label": props.frameLabel } : {})}
+      {...named}
     >
       {table}
     </TableContainer>

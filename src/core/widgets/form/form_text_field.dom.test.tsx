@@ -1,5 +1,6 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { MONEY_INPUT_TEXTS } from "../../money_input.ts";
@@ -84,6 +85,44 @@ function Dressed(props: { options: Dressing }) {
   const form = useFormValues({ query: "" });
   return <FormTextField form={form} name="query" label="Search" {...props.options} />;
 }
+
+/** A units field whose text the caller holds, as a part shared by several forms does. */
+function HeldUnits(props: { error?: string }) {
+  const [units, setUnits] = useState("4");
+  return (
+    <>
+      <FormTextField
+        value={units}
+        onChange={setUnits}
+        label="Units *"
+        kind="number"
+        filter={digitsOnly}
+        {...(props.error !== undefined ? { error: props.error } : {})}
+      />
+      <output aria-label="held">{units}</output>
+    </>
+  );
+}
+
+describe("FormTextField over a text the caller holds", () => {
+  it("shows the caller's text, hands it each edit the rule takes and keeps it on a refused paste", async () => {
+    const user = userEvent.setup();
+    renderScreen(<HeldUnits />);
+    const units = screen.getByLabelText("Units *");
+    expect(units).toHaveValue("4");
+    await user.type(units, "x2");
+    expect(screen.getByLabelText("held")).toHaveTextContent("42");
+    await user.paste("1.5");
+    expect(screen.getByLabelText("held")).toHaveTextContent(/^42$/);
+    expect(screen.getByText(REFUSED_PASTE_TEXT)).toBeInTheDocument();
+  });
+
+  it("shows the caller's error under the field", () => {
+    renderScreen(<HeldUnits error="Enter units" />);
+    expect(screen.getByText("Enter units")).toBeInTheDocument();
+    expect(screen.getByLabelText("Units *")).toHaveAttribute("aria-invalid", "true");
+  });
+});
 
 describe("FormTextField look", () => {
   it.each<[string, Dressing, { small: boolean; full: boolean; start: string | null; end: string | null }]>([

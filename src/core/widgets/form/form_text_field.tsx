@@ -41,9 +41,14 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * the field until the next edit is taken.
  */
 export function FormTextField<V extends object>(
-  props: {
-    form: FormValues<V>;
-    name: StringKeys<V>;
+  props: (
+    | { form: FormValues<V>; name: StringKeys<V>; value?: undefined; onChange?: undefined; error?: undefined }
+    /**
+     * A text held by the caller (a part shared by several forms): the field
+     * shows `value` and hands each edit it takes to `onChange`, with `error` under it.
+     */
+    | { form?: undefined; name?: undefined; value: string; onChange: (text: string) => void; error?: string | null }
+  ) & {
     hint?: string;
     /** The hint shows only while the field has focus; until then the label rests inside the empty field. */
     hintOnFocus?: boolean;
@@ -80,14 +85,15 @@ export function FormTextField<V extends object>(
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
   } & (
-    | { label: string; labelledBy?: undefined }
-    /** Named by a heading of its own (the id of that element) instead of a label on the field. */
-    | { label?: undefined; labelledBy: string }
-  ),
+      | { label: string; labelledBy?: undefined }
+      /** Named by a heading of its own (the id of that element) instead of a label on the field. */
+      | { label?: undefined; labelledBy: string }
+    ),
 ) {
-  const { form, name, label, hint, kind = "text", lines, maxLines, autoComplete, disabled } = props;
+  const { label, hint, kind = "text", lines, maxLines, autoComplete, disabled } = props;
   const input = KIND_INPUT[kind];
-  const error = form.errors[name];
+  const bound = boundText(props);
+  const error = bound.error;
   const secret = kind === "password";
   // Amounts are typed fresh each time; the browser's suggestions of old amounts only mislead.
   const complete = secret ? (autoComplete ?? "new-password") : (autoComplete ?? (kind === "money" ? "off" : undefined));
@@ -114,11 +120,11 @@ export function FormTextField<V extends object>(
     <TextField
       label={label}
       placeholder={hint}
-      value={form.values[name] as string}
+      value={bound.value}
       onChange={(e) => {
-        const outcome = filteredEdit(form.latest()[name] as string, e.target.value, rule);
+        const outcome = filteredEdit(bound.latest(), e.target.value, rule);
         setRefusal(outcome.hint);
-        if (outcome.hint === null) form.set(name, outcome.text as V[typeof name]);
+        if (outcome.hint === null) bound.set(outcome.text);
       }}
       type={input.type}
       multiline={multi}
@@ -150,4 +156,23 @@ export function FormTextField<V extends object>(
       }}
     />
   );
+}
+
+/** The text a field shows and where its edits go: a form's value by name, or the caller's own. */
+function boundText<V extends object>(
+  props:
+    | { form: FormValues<V>; name: StringKeys<V> }
+    | { form?: undefined; value: string; onChange: (text: string) => void; error?: string | null | undefined },
+): { value: string; latest: () => string; set: (text: string) => void; error: string | undefined } {
+  if (props.form === undefined) {
+    const { value, onChange } = props;
+    return { value, latest: () => value, set: onChange, error: props.error ?? undefined };
+  }
+  const { form, name } = props;
+  return {
+    value: form.values[name] as string,
+    latest: () => form.latest()[name] as string,
+    set: (text) => form.set(name, text as V[typeof name]),
+    error: form.errors[name] as string | undefined,
+  };
 }

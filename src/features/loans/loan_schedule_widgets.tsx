@@ -6,11 +6,6 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useLayoutEffect, useRef, useState } from "react";
@@ -19,6 +14,7 @@ import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { filled } from "./loan_card_widgets.tsx";
 import { LoanPalette } from "./loan_palette.ts";
@@ -42,6 +38,18 @@ const ROW_BACKGROUND: Record<VmRowKind, string | undefined> = {
   total: Palette.rule,
 };
 const FIXED_COLUMNS = new Set([0, 2]);
+const SCHEDULE_CELL = {
+  fontSize: 13,
+  px: "8px",
+  py: "10px",
+  border: `0.8px solid ${Palette.border}`,
+  verticalAlign: "middle",
+} as const;
+const SCHEDULE_LOOK: ReportTableLook = {
+  headRow: { bgcolor: alpha(Palette.navy, 0.12) },
+  head: { ...SCHEDULE_CELL, fontWeight: 700 },
+  cell: SCHEDULE_CELL,
+};
 
 /** The width a box is given by its parent, followed as it changes (the window width until measured). */
 function useOfferedWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -78,23 +86,14 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
   const [ref, offered] = useOfferedWidth();
   const fill = offered >= 560;
   const widths = columnWidths(fill, offered - 2);
-  const border = `0.8px solid ${Palette.border}`;
-  const cell = (row: ScheduleBodyRowVm | null, text: string, i: number, head = false) => (
-    <TableCell
-      key={i}
-      align={i <= 2 ? "center" : "right"}
-      sx={{
-        fontSize: 13,
-        fontWeight: head || row?.bold.has(i) ? 700 : 500,
-        px: "8px",
-        py: "10px",
-        border,
-        verticalAlign: "middle",
-      }}
-    >
-      {text}
-    </TableCell>
-  );
+  const columns: ReportColumn<ScheduleBodyRowVm>[] = vm.headers.map((h, i) => ({
+    id: String(i),
+    label: h,
+    width: widths[i],
+    align: i <= 2 ? "center" : "right",
+    cell: (row) => row.cells[i],
+    rowCellSx: (row) => ({ fontWeight: row.bold.has(i) ? 700 : 500 }),
+  }));
   return (
     <Card sx={{ p: 1.5 }}>
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: Palette.greyDark, mb: "10px" }}>{vm.legend}</Typography>
@@ -105,35 +104,18 @@ function WideScheduleTable(props: { schedule: ParsedSchedule }) {
         role={fill ? undefined : "region"}
         sx={{ overflowX: fill ? "visible" : "auto" }}
       >
-        <Table
-          size="small"
-          sx={{
-            tableLayout: "fixed",
-            borderCollapse: "collapse",
-            width: fill ? "100%" : undefined,
-            minWidth: fill ? undefined : 820,
-          }}
-        >
-          <colgroup>
-            {widths.map((w, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the nine columns are fixed
-              <col key={i} style={{ width: w }} />
-            ))}
-          </colgroup>
-          <TableHead>
-            <TableRow sx={{ bgcolor: alpha(Palette.navy, 0.12) }}>
-              {vm.headers.map((h, i) => cell(null, h, i, true))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {[...vm.body, vm.total].map((row, r) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own
-              <TableRow key={r} data-kind={row.kind} sx={{ bgcolor: ROW_BACKGROUND[row.kind] }}>
-                {row.cells.map((text, i) => cell(row, text, i))}
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+        <ReportTable
+          frame="none"
+          layout="fixed"
+          {...(fill ? {} : { minWidth: 820 })}
+          columns={columns}
+          rows={[...vm.body, vm.total]}
+          // Rows have no id of their own; their place is their key.
+          rowKey={(_row, r) => String(r)}
+          rowSx={(row) => ({ bgcolor: ROW_BACKGROUND[row.kind] })}
+          look={SCHEDULE_LOOK}
+          empty={null}
+        />
       </Box>
     </Card>
   );

@@ -1,11 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -17,6 +12,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
@@ -247,7 +243,56 @@ function BalanceRow(props: {
   );
 }
 
-const NUMBER_CELL = { whiteSpace: "nowrap", textAlign: "right" } as const;
+const NUMBER_CELL = { whiteSpace: "nowrap" } as const;
+const SECTION_LOOK: ReportTableLook = { head: NUMBER_CELL };
+
+function sectionColumns(
+  shown: (cents: number) => number,
+  money: (cents: number) => string,
+): ReportColumn<BalanceSheetPeriodRow>[] {
+  return [
+    {
+      id: "account",
+      label: "ACCOUNT",
+      cellSx: { minWidth: 120, maxWidth: 320 },
+      cell: (row) => <Typography noWrap sx={{ fontSize: "inherit" }}>{`${row.code} ${row.name}`}</Typography>,
+    },
+    {
+      id: "opening",
+      label: "OPENING",
+      align: "right",
+      cellSx: NUMBER_CELL,
+      totalSx: NUMBER_CELL,
+      cell: (row) => money(shown(row.openingCents)),
+    },
+    {
+      id: "change",
+      label: "CHANGE",
+      align: "right",
+      cellSx: NUMBER_CELL,
+      totalSx: NUMBER_CELL,
+      rowCellSx: (row) => ({
+        color: changeText(shown(row.changeCents), money).rising ? Palette.success : Palette.danger,
+      }),
+      cell: (row) => {
+        const change = changeText(shown(row.changeCents), money);
+        return (
+          <Box component="span" data-rising={change.rising}>
+            {change.text}
+          </Box>
+        );
+      },
+    },
+    {
+      id: "closing",
+      label: "CLOSING",
+      align: "right",
+      cellSx: NUMBER_CELL,
+      totalSx: NUMBER_CELL,
+      cell: (row) => money(shown(row.closingCents)),
+    },
+  ];
+}
 
 function SectionTable(props: {
   title: string;
@@ -264,46 +309,24 @@ function SectionTable(props: {
       <Typography component="h3" sx={{ fontWeight: 600, px: 2, pt: 1.5, pb: 1 }}>
         {title}
       </Typography>
-      {/* Focusable so keyboard users can scroll it sideways. */}
-      <Box sx={{ overflowX: "auto" }} tabIndex={0}>
-        <Table size="small" aria-label={title} sx={{ minWidth: 520 }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>ACCOUNT</TableCell>
-              <TableCell sx={NUMBER_CELL}>OPENING</TableCell>
-              <TableCell sx={NUMBER_CELL}>CHANGE</TableCell>
-              <TableCell sx={NUMBER_CELL}>CLOSING</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.map((row, i) => {
-              const change = changeText(shown(row.changeCents), money);
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: codes may repeat in a reply; the place keeps keys apart.
-                <TableRow key={`${row.code}:${i}`}>
-                  <TableCell sx={{ minWidth: 120, maxWidth: 320 }}>
-                    <Typography noWrap sx={{ fontSize: "inherit" }}>{`${row.code} ${row.name}`}</Typography>
-                  </TableCell>
-                  <TableCell sx={NUMBER_CELL}>{money(shown(row.openingCents))}</TableCell>
-                  <TableCell
-                    sx={{ ...NUMBER_CELL, color: change.rising ? Palette.success : Palette.danger }}
-                    data-rising={change.rising}
-                  >
-                    {change.text}
-                  </TableCell>
-                  <TableCell sx={NUMBER_CELL}>{money(shown(row.closingCents))}</TableCell>
-                </TableRow>
-              );
-            })}
-            <TableRow>
-              <TableCell sx={{ fontWeight: 700 }}>{`TOTAL ${title}`}</TableCell>
-              <TableCell sx={{ ...NUMBER_CELL, fontWeight: 700 }}>{money(sums.openingCents)}</TableCell>
-              <TableCell sx={{ ...NUMBER_CELL, fontWeight: 700 }}>{money(sums.changeCents)}</TableCell>
-              <TableCell sx={{ ...NUMBER_CELL, fontWeight: 700 }}>{money(sums.closingCents)}</TableCell>
-            </TableRow>
-          </TableBody>
-        </Table>
-      </Box>
+      {/* The scroll frame is focusable so keyboard users can scroll it sideways. */}
+      <ReportTable
+        label={title}
+        frame="scroll"
+        minWidth={520}
+        look={SECTION_LOOK}
+        columns={sectionColumns(shown, money)}
+        rows={rows}
+        // Codes may repeat in a reply; the place keeps keys apart.
+        rowKey={(row, i) => `${row.code}:${i}`}
+        totals={{
+          account: `TOTAL ${title}`,
+          opening: money(sums.openingCents),
+          change: money(sums.changeCents),
+          closing: money(sums.closingCents),
+        }}
+        empty={null}
+      />
     </Paper>
   );
 }

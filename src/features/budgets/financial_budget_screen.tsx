@@ -3,17 +3,12 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { AccountEntity } from "../../core/database/account_entity.ts";
 import type { BudgetEntity } from "../../core/database/budget_entity.ts";
 import type { BudgetLineEntity } from "../../core/database/budget_line_entity.ts";
@@ -27,7 +22,9 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -186,8 +183,7 @@ function monthBounds(now: Date): [Date, Date] {
 /** "New Budget": creates inside the dialog, so a refusal keeps what was typed. */
 function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) {
   const store = useStore();
-  const [name, setName] = useState("");
-  const [notes, setNotes] = useState("");
+  const texts = useFormValues({ name: "", notes: "" });
   const [[start, end], setPeriod] = useState(() => monthBounds(new Date()));
   return (
     <FormDialog
@@ -196,6 +192,7 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
       onClose={props.onClose}
       saveLabel="Create"
       onSave={async () => {
+        const { name, notes } = texts.latest();
         if (name.trim() === "") return;
         await repoOf(store).insertBudget({
           name: name.trim(),
@@ -208,7 +205,7 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
     >
       {(busy) => (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField label="Budget Name *" value={name} onChange={(e) => setName(e.target.value)} disabled={busy} />
+          <FormTextField form={texts} name="name" label="Budget Name *" disabled={busy} />
           <DateField
             label="Start Date"
             value={start}
@@ -225,14 +222,7 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
             disabled={busy}
             onChange={(day) => setPeriod([start, day])}
           />
-          <TextField
-            label="Notes"
-            multiline
-            rows={2}
-            value={notes}
-            onChange={(e) => setNotes(e.target.value)}
-            disabled={busy}
-          />
+          <FormTextField form={texts} name="notes" label="Notes" lines={2} disabled={busy} />
         </Box>
       )}
     </FormDialog>
@@ -250,8 +240,7 @@ function BudgetDetailSheet(props: {
   const { detail, onClose, onLines, onDeleted, showError, showInfo } = props;
   const { budget, lines } = detail;
   const store = useStore();
-  const scope = CurrencyScope.of();
-  const money = (cents: number) => CurrencyScope.formatAmount(scope, cents);
+  const money = useCurrencyAmount();
   const canEdit = useHasPermission("Edit budget");
   const canDelete = useHasPermission("Delete budget");
   const draft = budget.status === "draft";
@@ -317,35 +306,21 @@ function BudgetDetailSheet(props: {
           <Typography>{`Period: ${budgetDay(budget.startDate)} – ${budgetDay(budget.endDate)}`}</Typography>
           <Typography>{`Status: ${budget.status}`}</Typography>
           {budget.notes ? <Typography>{`Notes: ${budget.notes}`}</Typography> : null}
-          {lines.length === 0 ? (
-            <Typography color="text.secondary" sx={{ mt: 1 }}>
-              No budget lines. Tap + to add an account and budgeted amount.
-            </Typography>
-          ) : (
-            <Box sx={{ overflowX: "auto", mt: 1 }} tabIndex={0}>
-              <Table size="small" aria-label="Budget lines">
-                <TableHead>
-                  <TableRow>
-                    {["Account", "Budgeted", "Actual", "Variance", "% Used"].map((head) => (
-                      <TableCell key={head}>{head}</TableCell>
-                    ))}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {lines.map((line, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: lines read from the server carry no id here.
-                    <TableRow key={i}>
-                      <TableCell>{`${line.accountCode} ${line.accountName ?? ""}`}</TableCell>
-                      <TableCell>{money(line.budgetedCents)}</TableCell>
-                      <TableCell>{money(line.actualCents)}</TableCell>
-                      <TableCell>{money(line.budgetedCents - line.actualCents)}</TableCell>
-                      <TableCell>{budgetPercentUsed(line.budgetedCents, line.actualCents)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-            </Box>
-          )}
+          <Box sx={{ mt: 1 }}>
+            <ReportTable
+              label="Budget lines"
+              frame="scroll"
+              columns={lineColumns(money)}
+              rows={lines}
+              // Lines read from the server carry no id here.
+              rowKey={(_line, i) => String(i)}
+              empty={
+                <Typography color="text.secondary">
+                  No budget lines. Tap + to add an account and budgeted amount.
+                </Typography>
+              }
+            />
+          </Box>
         </Box>
       </Box>
       {accounts && (
@@ -361,6 +336,16 @@ function BudgetDetailSheet(props: {
       )}
     </DraggableSheet>
   );
+}
+
+function lineColumns(money: (cents: number) => string): ReportColumn<BudgetLineEntity>[] {
+  return [
+    { id: "account", label: "Account", cell: (line) => `${line.accountCode} ${line.accountName ?? ""}` },
+    { id: "budgeted", label: "Budgeted", cell: (line) => money(line.budgetedCents) },
+    { id: "actual", label: "Actual", cell: (line) => money(line.actualCents) },
+    { id: "variance", label: "Variance", cell: (line) => money(line.budgetedCents - line.actualCents) },
+    { id: "used", label: "% Used", cell: (line) => budgetPercentUsed(line.budgetedCents, line.actualCents) },
+  ];
 }
 
 function SheetButton(props: { label: string; icon: string; disabled: boolean; onClick: () => void }) {
@@ -384,7 +369,7 @@ function AddLineDialog(props: {
   const store = useStore();
   const currency = CurrencyScope.getLabel(CurrencyScope.of());
   const [accountId, setAccountId] = useState(props.accounts[0]?.id ?? "");
-  const [amount, setAmount] = useState("");
+  const texts = useFormValues({ amount: "" });
   return (
     <FormDialog
       title="Add Budget Line"
@@ -393,7 +378,7 @@ function AddLineDialog(props: {
       onClose={props.onClose}
       errorText={errorText}
       onSave={async () => {
-        const cents = budgetLineCents(amount);
+        const cents = budgetLineCents(texts.latest().amount);
         if (cents <= 0) {
           props.onClose();
           return;
@@ -416,12 +401,12 @@ function AddLineDialog(props: {
               <MenuItem key={i} value={account.id}>{`${account.code} ${account.name}`}</MenuItem>
             ))}
           </TextField>
-          <TextField
+          <FormTextField
+            form={texts}
+            name="amount"
             label={`Budgeted amount (${currency})`}
-            value={amount}
+            kind="number"
             disabled={busy}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
-            onChange={(e) => setAmount(e.target.value)}
           />
         </Box>
       )}

@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useContext, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
 import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
@@ -13,6 +12,8 @@ import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { currentUserProvider } from "../../data/session_providers.ts";
 import {
@@ -40,8 +41,6 @@ type EditState = {
   date: Date;
   categoryId: string | undefined;
   sourceId: string | undefined;
-  amount: string;
-  description: string;
 };
 
 /**
@@ -60,7 +59,9 @@ export function useExpenseRowDialogs(options: {
   const ledger: ExpenseLedger = useContext(ExpenseLedgerContext);
   const [confirm, confirmElement] = useConfirm();
   const [edit, setEdit] = useState<EditState | null>(null);
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
+  // The typed fields live in the form, so each keystroke redraws only what reads them.
+  const texts = useFormValues({ amount: "", description: "" });
   const fail = (error: unknown) => feedback.showError(`Error: ${String(error)}`);
 
   const [showDetails, detailsElement] = useAwaitedOverlay<ExpenseEntity, void>(undefined, ({ open, args, close }) => {
@@ -87,7 +88,7 @@ export function useExpenseRowDialogs(options: {
             {line("Expense #: ", expenseNumber(e))}
             {line("Date: ", _dateStr(e.expenseDate))}
             {line("Category: ", names.categories.get(e.expenseTypeId) ?? NO_VALUE)}
-            {line("Amount: ", CurrencyScope.formatAmount(scope, e.amountCents))}
+            {line("Amount: ", amountText(e.amountCents))}
             {line("Paid From: ", (e.capitalSourceId ? names.capital.get(e.capitalSourceId) : undefined) ?? NO_VALUE)}
             {line("Status: ", expenseStatusText(e))}
             <Box sx={{ mt: 2 }}>{line("Description: ", e.description ? e.description : NO_VALUE)}</Box>
@@ -103,14 +104,16 @@ export function useExpenseRowDialogs(options: {
       // The chart is read as the edit has always read it, though the paying list is the register's sources.
       await ledger.getAccounts(expenseTenantId(store));
       if (!feedback.isShown()) return;
+      texts.reset({
+        amount: formatCents(expense.amountCents, "fixed2", { grouped: false }),
+        description: expense.description ?? "",
+      });
       setEdit({
         expense,
         categories: categories.filter((c) => c.id !== undefined),
         date: new Date(expense.expenseDate * 1000),
         categoryId: expense.expenseTypeId || undefined,
         sourceId: expense.capitalSourceId,
-        amount: formatCents(expense.amountCents, "fixed2", { grouped: false }),
-        description: expense.description ?? "",
       });
     } catch (error) {
       fail(error);
@@ -119,7 +122,8 @@ export function useExpenseRowDialogs(options: {
 
   const saveEdit = async () => {
     if (edit === null) return;
-    const cents = editExpenseCents(edit.amount);
+    const typed = texts.latest();
+    const cents = editExpenseCents(typed.amount);
     const values = {
       categoryId: edit.categoryId ?? null,
       sourceId: edit.sourceId ?? null,
@@ -133,7 +137,7 @@ export function useExpenseRowDialogs(options: {
     try {
       await expenseRepository(store).updateExpense({
         amountCents: cents,
-        description: edit.description.trim(),
+        description: typed.description.trim(),
         expenseCategoryId: values.categoryId as string,
         expenseDateSeconds: dayStartSeconds(edit.date),
         expenseId: values.expenseId as string,
@@ -204,13 +208,7 @@ export function useExpenseRowDialogs(options: {
               choices={edit.categories.map((c) => ({ value: c.id as string, label: c.name }))}
               disabled={busy}
             />
-            <TextField
-              label="Amount"
-              value={edit.amount}
-              onChange={(e) => patch({ amount: e.target.value })}
-              disabled={busy}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-            />
+            <FormTextField form={texts} name="amount" label="Amount" kind="decimal" disabled={busy} />
             <FormSelect
               label="Paid From Account"
               value={edit.sourceId}
@@ -218,15 +216,7 @@ export function useExpenseRowDialogs(options: {
               choices={sources}
               disabled={busy}
             />
-            <TextField
-              label="Description"
-              value={edit.description}
-              onChange={(e) => patch({ description: e.target.value })}
-              multiline
-              minRows={2}
-              maxRows={4}
-              disabled={busy}
-            />
+            <FormTextField form={texts} name="description" label="Description" lines={2} maxLines={4} disabled={busy} />
           </Box>
         )}
       </FormDialog>

@@ -40,3 +40,25 @@ describe("FormSelect", () => {
     expect(onChange.mock.calls).toEqual(Array.from({ length: calls }, () => [undefined]));
   });
 });
+
+describe("FormSelect adornment", () => {
+  it("holds a button inside the field that works without opening the list", async () => {
+    const reload = vi.fn();
+    render(
+      <FormSelect
+        label="Chart"
+        value={undefined}
+        onChange={() => undefined}
+        choices={CHOICES}
+        endAdornment={
+          <button type="button" onClick={reload}>
+            Reload chart
+          </button>
+        }
+      />,
+    );
+    await userEvent.setup().click(screen.getByRole("button", { name: "Reload chart" }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+});

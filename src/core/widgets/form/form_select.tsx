@@ -1,5 +1,8 @@
+import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
+import type { ReactNode } from "react";
 
 export type SelectChoice = { value: string; label: string };
 
@@ -29,6 +32,13 @@ export function FormSelect(props: {
   fullWidth?: boolean;
   /** Shows `noneLabel` in the field while nothing is chosen, instead of an empty field. */
   showNone?: boolean;
+  /** The dense size of toolbars and tight rows. */
+  size?: "small" | "medium";
+  sx?: SxProps<Theme>;
+  /** The style of each choice in the open list (an ellipsis for long names, wrapping). */
+  choiceSx?: SxProps<Theme>;
+  /** Shown inside the field before its arrow (a reload button, a spinner). */
+  endAdornment?: ReactNode;
 }) {
   const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
   const shown = value !== undefined && choices.some((c) => c.value === value) ? value : NONE;
@@ -42,11 +52,25 @@ export function FormSelect(props: {
       helperText={error || helper || undefined}
       disabled={disabled}
       fullWidth={fullWidth}
-      slotProps={
-        props.showNone && noneLabel !== undefined
+      size={props.size}
+      sx={props.sx}
+      slotProps={{
+        ...(props.showNone && noneLabel !== undefined
           ? { select: { displayEmpty: true }, inputLabel: { shrink: true } }
-          : undefined
-      }
+          : {}),
+        ...(props.endAdornment !== undefined
+          ? {
+              input: {
+                // Clear of the select's own arrow.
+                endAdornment: (
+                  <InputAdornment position="end" sx={{ mr: 3 }}>
+                    {props.endAdornment}
+                  </InputAdornment>
+                ),
+              },
+            }
+          : {}),
+      }}
     >
       {noneLabel !== undefined && (
         <MenuItem
@@ -58,7 +82,7 @@ export function FormSelect(props: {
         </MenuItem>
       )}
       {choices.map((c) => (
-        <MenuItem key={c.value} value={c.value}>
+        <MenuItem key={c.value} value={c.value} {...(props.choiceSx !== undefined ? { sx: props.choiceSx } : {})}>
           {c.label}
         </MenuItem>
       ))}

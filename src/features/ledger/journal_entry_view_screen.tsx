@@ -1,13 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
+import type { JournalEntryDetail } from "../../api/accounting_records.ts";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JsonValue } from "../../core/json.ts";
 import { accountingViewJournalEntryIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -16,6 +12,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -116,48 +113,17 @@ function EntryContent(props: { id: JsonValue; onBack: () => void }) {
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Journal Lines">
           {/* Focusable, so a keyboard can scroll the lines sideways on a narrow screen. */}
-          <Box role="region" aria-label="Journal lines, scrollable" tabIndex={0} sx={{ overflowX: "auto" }}>
-            <Table size="small" aria-label="Journal lines">
-              <TableHead>
-                <TableRow>
-                  {["ACCOUNT CODE", "ACCOUNT NAME", "DESCRIPTION"].map((h) => (
-                    <TableCell key={h} sx={{ fontWeight: 700 }}>
-                      {h}
-                    </TableCell>
-                  ))}
-                  <TableCell align="right" sx={{ fontWeight: 700 }}>
-                    DEBIT
-                  </TableCell>
-                  <TableCell align="right" sx={{ fontWeight: 700 }}>
-                    CREDIT
-                  </TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {lines.map((line, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the lines never change while shown.
-                  <TableRow key={i}>
-                    <TableCell>{line.accountCode}</TableCell>
-                    <TableCell>{line.accountName}</TableCell>
-                    <TableCell>{line.lineDescription || "—"}</TableCell>
-                    <TableCell align="right">{side(line.debitCents)}</TableCell>
-                    <TableCell align="right">{side(line.creditCents)}</TableCell>
-                  </TableRow>
-                ))}
-                <TableRow>
-                  <TableCell sx={{ fontWeight: 700 }}>TOTAL:</TableCell>
-                  <TableCell />
-                  <TableCell />
-                  <TableCell align="right" sx={{ fontWeight: 700, color: Palette.link }}>
-                    {money(totalDebit)}
-                  </TableCell>
-                  <TableCell align="right" sx={{ fontWeight: 700, color: Palette.success }}>
-                    {money(totalCredit)}
-                  </TableCell>
-                </TableRow>
-              </TableBody>
-            </Table>
-          </Box>
+          <ReportTable
+            label="Journal lines"
+            region="Journal lines, scrollable"
+            columns={lineColumns(side)}
+            rows={lines}
+            // The lines never change while shown.
+            rowKey={(_line, i) => String(i)}
+            look={LINES_LOOK}
+            totals={{ code: "TOTAL:", debit: money(totalDebit), credit: money(totalCredit) }}
+            empty={null}
+          />
         </LedgerCard>
       </Box>
       <Box sx={{ mt: "24px" }}>
@@ -172,6 +138,32 @@ function EntryContent(props: { id: JsonValue; onBack: () => void }) {
       </Box>
     </Box>
   );
+}
+
+type EntryLine = JournalEntryDetail["lines"][number];
+
+const LINES_LOOK = { head: { fontWeight: 700 } } as const;
+
+function lineColumns(side: (cents: number) => string): ReportColumn<EntryLine>[] {
+  return [
+    { id: "code", label: "ACCOUNT CODE", cell: (line) => line.accountCode },
+    { id: "name", label: "ACCOUNT NAME", cell: (line) => line.accountName },
+    { id: "description", label: "DESCRIPTION", cell: (line) => line.lineDescription || "—" },
+    {
+      id: "debit",
+      label: "DEBIT",
+      align: "right",
+      cell: (line) => side(line.debitCents),
+      totalSx: { color: Palette.link },
+    },
+    {
+      id: "credit",
+      label: "CREDIT",
+      align: "right",
+      cell: (line) => side(line.creditCents),
+      totalSx: { color: Palette.success },
+    },
+  ];
 }
 
 function DetailRow(props: { label: string; value: ReactNode }) {

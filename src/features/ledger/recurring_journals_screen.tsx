@@ -3,11 +3,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -22,6 +17,7 @@ import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -32,7 +28,6 @@ import { AccountingPalette } from "./accounting_palette.ts";
 import { useLedgerFeedback } from "./ledger_parts.tsx";
 
 const FREQUENCIES = ["daily", "weekly", "monthly", "yearly"].map((f) => ({ value: f, label: f }));
-const HEAD = ["NAME", "FREQUENCY", "NEXT RUN", "LAST RUN", "AUTO POST", "STATUS", "ACTIONS"];
 
 /** The recurring journal templates the server keeps, and the way to add one by name and frequency. */
 export function AccountingRecurringJournalsScreen() {
@@ -91,16 +86,22 @@ function RecurringContent() {
             </Button>
           )}
         </Box>
-        {rows.length === 0 ? (
-          <Box sx={{ py: "48px", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-            <AppIcon icon={{ name: "hourglass_empty", variant: "filled" }} size={64} color={Palette.mutedLight} />
-            <Typography sx={{ textAlign: "center" }}>
-              No recurring journal templates found. Click "New Template" to create one.
-            </Typography>
-          </Box>
-        ) : (
-          <TemplatesTable rows={rows} />
-        )}
+        <ReportTable
+          label="Recurring journal templates"
+          columns={TEMPLATE_COLUMNS}
+          rows={rows}
+          // The server's ids may be missing; rows are replaced wholesale, so the position keys them.
+          rowKey={(_row, i) => String(i)}
+          look={TEMPLATE_LOOK}
+          empty={
+            <Box sx={{ py: "48px", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+              <AppIcon icon={{ name: "hourglass_empty", variant: "filled" }} size={64} color={Palette.mutedLight} />
+              <Typography sx={{ textAlign: "center" }}>
+                No recurring journal templates found. Click "New Template" to create one.
+              </Typography>
+            </Box>
+          }
+        />
       </Paper>
       {adding && (
         <NewTemplateDialog
@@ -117,52 +118,44 @@ function RecurringContent() {
   );
 }
 
-function TemplatesTable(props: { rows: readonly JsonMap[] }) {
-  return (
-    <Box sx={{ overflowX: "auto" }}>
-      <Table size="small" aria-label="Recurring journal templates">
-        <TableHead sx={{ bgcolor: "rgba(13, 27, 42, 0.12)" }}>
-          <TableRow>
-            {HEAD.map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the server's ids may be missing; rows are replaced wholesale.
-            <TableRow key={i}>
-              <TableCell>{rowText(row, "name")}</TableCell>
-              <TableCell>{rowText(row, "frequency") || "monthly"}</TableCell>
-              {/* Templates have no schedule or runs yet: these columns are fixed. */}
-              <TableCell>—</TableCell>
-              <TableCell>—</TableCell>
-              <TableCell>No</TableCell>
-              <TableCell>
-                <Chip label="Active" size="small" sx={{ fontSize: 11, bgcolor: Palette.successFill }} />
-              </TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>
-                {/* Editing and deleting templates are not settled: the buttons stand without an action. */}
-                <Tooltip title="Edit">
-                  <IconButton aria-label="Edit">
-                    <AppIcon icon={{ name: "edit", variant: "outlined" }} />
-                  </IconButton>
-                </Tooltip>
-                <Tooltip title="Delete">
-                  <IconButton aria-label="Delete">
-                    <AppIcon icon={{ name: "delete", variant: "outlined" }} />
-                  </IconButton>
-                </Tooltip>
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </Box>
-  );
-}
+const TEMPLATE_LOOK = {
+  headRow: { bgcolor: "rgba(13, 27, 42, 0.12)" },
+  head: { fontWeight: 700, whiteSpace: "nowrap" },
+} as const;
+
+const TEMPLATE_COLUMNS: readonly ReportColumn<JsonMap>[] = [
+  { id: "name", label: "NAME", cell: (row) => rowText(row, "name") },
+  { id: "frequency", label: "FREQUENCY", cell: (row) => rowText(row, "frequency") || "monthly" },
+  // Templates have no schedule or runs yet: these columns are fixed.
+  { id: "nextRun", label: "NEXT RUN", cell: () => "—" },
+  { id: "lastRun", label: "LAST RUN", cell: () => "—" },
+  { id: "autoPost", label: "AUTO POST", cell: () => "No" },
+  {
+    id: "status",
+    label: "STATUS",
+    cell: () => <Chip label="Active" size="small" sx={{ fontSize: 11, bgcolor: Palette.successFill }} />,
+  },
+  {
+    id: "actions",
+    label: "ACTIONS",
+    cellSx: { whiteSpace: "nowrap" },
+    // Editing and deleting templates are not settled: the buttons stand without an action.
+    cell: () => (
+      <>
+        <Tooltip title="Edit">
+          <IconButton aria-label="Edit">
+            <AppIcon icon={{ name: "edit", variant: "outlined" }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Delete">
+          <IconButton aria-label="Delete">
+            <AppIcon icon={{ name: "delete", variant: "outlined" }} />
+          </IconButton>
+        </Tooltip>
+      </>
+    ),
+  },
+];
 
 /** Stays open and busy until the server takes the template, so a refusal keeps what was typed. */
 function NewTemplateDialog(props: { onClose: () => void; onAdded: () => void; onRefused: (error: unknown) => void }) {

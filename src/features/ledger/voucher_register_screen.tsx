@@ -1,14 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -17,7 +12,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { formatShownDate } from "../../core/widgets/form/date_field.tsx";
-import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -26,7 +21,7 @@ import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { AccountingServerSource } from "./accounting_server_source.ts";
 import { JOURNAL_READ_LIMIT, journalRange } from "./journal_values.ts";
 import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
-import { LedgerCard, LedgerFailure, PostedChip } from "./ledger_parts.tsx";
+import { LedgerCard, PostedChip } from "./ledger_parts.tsx";
 import {
   _voucherNumber,
   VOUCHER_STATUS_FILTERS,
@@ -85,22 +80,17 @@ function VoucherContent(props: { onCreate: () => void }) {
     vouchers.reloadAfterUpdate();
   };
 
-  let body: ReactNode;
-  if (busy) body = <PageSpinner />;
-  else if (vouchers.error) body = <LedgerFailure error={vouchers.error} onRetry={vouchers.reload} />;
-  else if (rows.length === 0) {
-    body = (
-      <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-        <AppIcon icon={RECEIPT} size={64} color={Palette.mutedLight} />
-        <Typography>No vouchers found</Typography>
-        {mayAdd && (
-          <Button variant="contained" disableElevation onClick={props.onCreate} startIcon={<AppIcon icon={ADD} />}>
-            Create First Voucher
-          </Button>
-        )}
-      </Box>
-    );
-  } else body = <VouchersTable rows={rows} money={money} />;
+  const empty = (
+    <Box sx={{ py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+      <AppIcon icon={RECEIPT} size={64} color={Palette.mutedLight} />
+      <Typography>No vouchers found</Typography>
+      {mayAdd && (
+        <Button variant="contained" disableElevation onClick={props.onCreate} startIcon={<AppIcon icon={ADD} />}>
+          Create First Voucher
+        </Button>
+      )}
+    </Box>
+  );
 
   return (
     <Box sx={{ px: `${layout.hPad}px`, py: 2, display: "flex", flexDirection: "column", gap: "20px" }}>
@@ -131,57 +121,54 @@ function VoucherContent(props: { onCreate: () => void }) {
           )}
         </LedgerFilterBar>
       </LedgerCard>
-      <LedgerCard title="Vouchers">{body}</LedgerCard>
+      <LedgerCard title="Vouchers">
+        <ReportTable
+          label="Vouchers"
+          columns={voucherColumns(money)}
+          rows={rows}
+          // Ids may repeat in a reply; rows are replaced wholesale, so the position keys them.
+          rowKey={(_row, i) => String(i)}
+          look={VOUCHER_LOOK}
+          load={{ loading: busy, error: vouchers.error ? String(vouchers.error) : null, onRetry: vouchers.reload }}
+          empty={empty}
+        />
+      </LedgerCard>
     </Box>
   );
 }
 
-const HEAD = ["VOUCHER #", "DATE", "TYPE", "DESCRIPTION", "AMOUNT", "STATUS", "CREATED BY", "ACTIONS"];
+const VOUCHER_LOOK = { head: { fontWeight: 700, whiteSpace: "nowrap" } } as const;
+const VIEW = { name: "visibility", variant: "filled" } as const;
 
-function VouchersTable(props: { rows: readonly JournalEntryListRow[]; money: (cents: number) => string }) {
-  return (
-    <Box sx={{ overflowX: "auto" }}>
-      <Table size="small" aria-label="Vouchers">
-        <TableHead>
-          <TableRow>
-            {HEAD.map((h) => (
-              <TableCell
-                key={h}
-                align={h === "AMOUNT" ? "right" : "left"}
-                sx={{ fontWeight: 700, whiteSpace: "nowrap" }}
-              >
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; rows are replaced wholesale.
-            <TableRow key={i}>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{_voucherNumber(row.id)}</TableCell>
-              <TableCell>{formatShownDate(new Date(row.entryDateUnix * 1000))}</TableCell>
-              <TableCell>{row.referenceType ?? "Voucher"}</TableCell>
-              <TableCell sx={{ maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                {voucherDescriptionText(row.description)}
-              </TableCell>
-              <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
-                {props.money(row.totalDebitCents)}
-              </TableCell>
-              <TableCell>
-                <PostedChip />
-              </TableCell>
-              <TableCell>{row.createdBy ?? "—"}</TableCell>
-              <TableCell>
-                {/* What a voucher opens is not settled: the button stands without an action. */}
-                <IconButton aria-label="View">
-                  <AppIcon icon={{ name: "visibility", variant: "filled" }} />
-                </IconButton>
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </Box>
-  );
+function voucherColumns(money: (cents: number) => string): ReportColumn<JournalEntryListRow>[] {
+  return [
+    { id: "number", label: "VOUCHER #", cell: (row) => _voucherNumber(row.id), cellSx: { whiteSpace: "nowrap" } },
+    { id: "date", label: "DATE", cell: (row) => formatShownDate(new Date(row.entryDateUnix * 1000)) },
+    { id: "type", label: "TYPE", cell: (row) => row.referenceType ?? "Voucher" },
+    {
+      id: "description",
+      label: "DESCRIPTION",
+      cell: (row) => voucherDescriptionText(row.description),
+      cellSx: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+    },
+    {
+      id: "amount",
+      label: "AMOUNT",
+      align: "right",
+      cell: (row) => money(row.totalDebitCents),
+      cellSx: { whiteSpace: "nowrap" },
+    },
+    { id: "status", label: "STATUS", cell: () => <PostedChip /> },
+    { id: "createdBy", label: "CREATED BY", cell: (row) => row.createdBy ?? "—" },
+    {
+      id: "actions",
+      label: "ACTIONS",
+      // What a voucher opens is not settled: the button stands without an action.
+      cell: () => (
+        <IconButton aria-label="View">
+          <AppIcon icon={VIEW} />
+        </IconButton>
+      ),
+    },
+  ];
 }

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { TransactionLogRow } from "../../core/database/ledger_records.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
@@ -49,7 +49,7 @@ export function TransactionLogsScreen(props: { source: TransactionLogSource }) {
 
 function TransactionLogsPage(props: { source: TransactionLogSource }) {
   const tenant = useSignedInTenant();
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const filtering = useLogFilters<Filters>(NO_FILTERS);
   const { filters, applied, change } = filtering;
 
@@ -87,12 +87,12 @@ function TransactionLogsPage(props: { source: TransactionLogSource }) {
         title: "TYPE",
         cell: (r) => <LogChip text={r.type} tone={r.type === "CREDIT" ? "success" : "error"} />,
       },
-      { title: "AMOUNT", cell: (r) => CurrencyScope.formatAmount(scope, r.amountCents) },
+      { title: "AMOUNT", cell: (r) => amountText(r.amountCents) },
       { title: "REFERENCE", cell: (r) => r.referenceType || "—" },
       { title: "CREATED BY", cell: (r) => r.createdBy || "—" },
       { title: "DATE", cell: (r) => formatTransactionTime(r.createdAt) },
     ],
-    [scope],
+    [amountText],
   );
 
   return (

@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { startFirstRead } from "../../data/first_read.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { HrSalarySetupScreen } from "./hr_salary_setup_screen.tsx";
+import { salarySetupFirstRead } from "./salary_first_read.ts";
 
 const net = standinEachTest();
 const writes = () => net.requests.filter((r) => r.method !== "GET" && r.target.startsWith("/v1/hr/salary-setup"));
@@ -113,6 +115,14 @@ describe("the salary setup register", () => {
     net.override(null);
     await userEvent.setup().click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText(/^Showing 1 to/)).toBeTruthy();
+  });
+
+  it("takes over the read the menu choice sent instead of reading the employees again", async () => {
+    const store = await net.signIn("admin");
+    startFirstRead(store, salarySetupFirstRead);
+    renderScreen(<HrSalarySetupScreen />, { store });
+    await screen.findByText(/^Showing 1 to 10 of \d+ entries$/);
+    expect(net.lines().filter((line) => line.startsWith("GET /v1/hr/employees"))).toHaveLength(1);
   });
 
   it("stays closed without the page's permission", async () => {

@@ -5,7 +5,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
-import { CurrencyScope, type CurrencyScopeData } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { AppTypography, BaseColors } from "../../core/theme/base_theme.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
@@ -14,7 +14,7 @@ import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { StatusPill } from "../../core/widgets/status_pill.tsx";
-import { runFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { HR_SUB_LINE, HrCard, HrListBody, HrRefreshButton, HrTable } from "./hr_page_parts.tsx";
@@ -52,7 +52,7 @@ const NAME_LINE: CSSProperties = { fontWeight: 600 };
 const none = (text: string) => <span style={NONE_TEXT}>{text}</span>;
 
 function componentChips(
-  scope: CurrencyScopeData | null,
+  amountText: (cents: number) => string,
   items: readonly (SalaryEarningEntity | SalaryDeductionEntity)[],
 ) {
   if (items.length === 0) return none(NO_VALUE);
@@ -60,7 +60,7 @@ function componentChips(
     <div style={CHIP_ROW}>
       {items.map((item, i) => (
         <span key={item.id ?? `item-${i}`} style={ITEM_CHIP}>
-          {`${item.name} (${CurrencyScope.formatAmount(scope, item.amountCents)})`}
+          {`${item.name} (${amountText(item.amountCents)})`}
         </span>
       ))}
     </div>
@@ -77,7 +77,7 @@ function taxChips(row: Row): ReactNode {
   );
 }
 
-function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
+function columnsFor(amountText: (cents: number) => string): ListColumn<Row>[] {
   return [
     {
       id: "employee",
@@ -95,16 +95,21 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
     {
       id: "salary",
       label: "BASE SALARY",
-      value: (r) => CurrencyScope.formatAmount(scope, r.baseSalaryCents ?? 0),
+      value: (r) => amountText(r.baseSalaryCents ?? 0),
       align: "right",
     },
     { id: "tax", label: "TAX DEDUCTIONS", value: () => "", render: taxChips },
-    { id: "earnings", label: "DEFAULT EARNINGS", value: () => "", render: (r) => componentChips(scope, r.earnings) },
+    {
+      id: "earnings",
+      label: "DEFAULT EARNINGS",
+      value: () => "",
+      render: (r) => componentChips(amountText, r.earnings),
+    },
     {
       id: "deductions",
       label: "DEFAULT DEDUCTIONS",
       value: () => "",
-      render: (r) => componentChips(scope, r.deductions),
+      render: (r) => componentChips(amountText, r.deductions),
     },
     {
       id: "status",
@@ -132,21 +137,30 @@ export function HrSalarySetupScreen() {
 
 function SalarySetupContent() {
   const store = useStore();
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const mayEdit = useHasPermission("Edit salary");
   const [editing, setEditing] = useState<Row | null>(null);
+  const opening = useMemo(() => {
+    const read = firstReadOf(store, salarySetupFirstRead);
+    return {
+      ...read,
+      // Without a server session no request goes out, and the page says why.
+      take: (signal: AbortSignal) => {
+        hrRequireApiSession(store);
+        return read.take(signal);
+      },
+    };
+  }, [store]);
   const list = useListScreen<Row>({
-    load: async ({ signal }) => {
-      hrRequireApiSession(store);
-      return runFirstRead(store, salarySetupFirstRead, signal);
-    },
+    load: ({ signal }) => opening.take(signal),
+    firstRead: opening,
     columns: NO_COLUMNS,
     paging: "device",
     rowsPerPageOptions: PAGE_SIZES,
     initialRowsPerPage: 10,
     filterFields: searchFields,
   });
-  const columns = useMemo(() => columnsFor(scope), [scope]);
+  const columns = useMemo(() => columnsFor(amountText), [amountText]);
   const filtered = list.visibleRows;
   const size = list.rowsPerPage;
 

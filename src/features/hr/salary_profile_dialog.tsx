@@ -1,17 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { EmployeeProfileRepository } from "../../core/database/employee_profile_repository.ts";
 import type { EmployeeProfileWithNames } from "../../core/database/employee_profile_with_names.ts";
 import { wholeSeconds } from "../../core/database/iso_date_time.ts";
@@ -51,11 +46,12 @@ export function SalaryProfileDialog(props: {
   const profile = employee.profile;
   const store = useStore();
   const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const feedback = useScreenFeedback("app");
   const tenant = () => String(store.get(currentTenantIdProvider));
-  const [baseText, setBaseText] = useState(() =>
-    profile.baseSalaryCents ? String(Math.trunc(profile.baseSalaryCents / 100)) : "",
-  );
+  const base = useFormValues(() => ({
+    text: profile.baseSalaryCents ? String(Math.trunc(profile.baseSalaryCents / 100)) : "",
+  }));
   const [paye, setPaye] = useState(false);
   const [nssf, setNssf] = useState(false);
   const [adding, setAdding] = useState<Kind | null>(null);
@@ -99,7 +95,7 @@ export function SalaryProfileDialog(props: {
   });
 
   const saveBase = () => {
-    const units = wholeUnits(baseText);
+    const units = wholeUnits(base.latest().text);
     if (units === null || units < 0) return;
     const cents = units * 100;
     void save.run(async () => {
@@ -171,9 +167,7 @@ export function SalaryProfileDialog(props: {
         <Box component="ul" aria-label={title} sx={{ listStyle: "none", p: 0, m: 0 }}>
           {items.map((item, i) => (
             <Box component="li" key={item.id ?? `item-${i}`} sx={{ display: "flex", alignItems: "center" }}>
-              <Typography sx={{ flex: 1, fontSize: 14 }}>
-                {`${item.name} · ${CurrencyScope.formatAmount(scope, item.amountCents)}`}
-              </Typography>
+              <Typography sx={{ flex: 1, fontSize: 14 }}>{`${item.name} · ${amountText(item.amountCents)}`}</Typography>
               <IconButton
                 size="small"
                 aria-label={`Remove ${item.name}`}
@@ -191,66 +185,67 @@ export function SalaryProfileDialog(props: {
 
   const data = loaded.data;
   return (
-    <Dialog open onClose={props.onClose} maxWidth={false}>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={{ name: "person", variant: "filled" }} size={22} />
-        Salary Profile
-      </DialogTitle>
-      <DialogContent sx={{ width: 560, maxWidth: "100%" }}>
-        {data === undefined ? (
-          <PageSpinner />
-        ) : (
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>{salaryEmployeeName(employee) ?? NO_VALUE}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {`${profile.employeeNumber || NO_VALUE} · ${profile.employeeType || NO_VALUE}`}
-              </Typography>
-            </Box>
-            <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-              <TextField
-                size="small"
-                label={CurrencyScope.amountFieldLabel(scope, { prefix: "Base salary" })}
-                value={baseText}
-                onChange={(e) => setBaseText(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: "numeric" } }}
-                sx={{ flex: 1 }}
-              />
-              <Button variant="contained" disableElevation disabled={saving} onClick={saveBase}>
-                Save
-              </Button>
-            </Box>
-            <Typography sx={{ fontWeight: 600 }}>Tax deductions</Typography>
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
-              <TaxSwitch
-                label="Apply PAYE"
-                subtitle="Pay As You Earn"
-                checked={paye}
-                disabled={saving}
-                onChange={(on) => saveTax({ paye: on, nssf })}
-              />
-              <TaxSwitch
-                label="Apply NSSF"
-                subtitle="National Social Security Fund"
-                checked={nssf}
-                disabled={saving}
-                onChange={(on) => saveTax({ paye, nssf: on })}
-              />
-            </Box>
-            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
-              {column("earning", "Default earnings", data.earnings)}
-              {column("deduction", "Default deductions", data.deductions)}
-            </Box>
+    <FormDialog
+      title="Salary Profile"
+      titleIcon={<AppIcon icon={{ name: "person", variant: "filled" }} size={22} />}
+      onClose={props.onClose}
+      cancelLabel="Close"
+      // No width step: the paper is as wide as its content, up to the window less its margins.
+      paperSx={{ maxWidth: "calc(100% - 64px)" }}
+      contentSx={{ width: 560, maxWidth: "100%" }}
+      plainContent
+    >
+      {data === undefined ? (
+        <PageSpinner />
+      ) : (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{salaryEmployeeName(employee) ?? NO_VALUE}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`${profile.employeeNumber || NO_VALUE} · ${profile.employeeType || NO_VALUE}`}
+            </Typography>
           </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
-      </DialogActions>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <FormTextField
+              form={base}
+              name="text"
+              size="small"
+              label={CurrencyScope.amountFieldLabel(scope, { prefix: "Base salary" })}
+              kind="number"
+              fullWidth={false}
+              sx={{ flex: 1 }}
+            />
+            <Button variant="contained" disableElevation disabled={saving} onClick={saveBase}>
+              Save
+            </Button>
+          </Box>
+          <Typography sx={{ fontWeight: 600 }}>Tax deductions</Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+            <TaxSwitch
+              label="Apply PAYE"
+              subtitle="Pay As You Earn"
+              checked={paye}
+              disabled={saving}
+              onChange={(on) => saveTax({ paye: on, nssf })}
+            />
+            <TaxSwitch
+              label="Apply NSSF"
+              subtitle="National Social Security Fund"
+              checked={nssf}
+              disabled={saving}
+              onChange={(on) => saveTax({ paye, nssf: on })}
+            />
+          </Box>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+            {column("earning", "Default earnings", data.earnings)}
+            {column("deduction", "Default deductions", data.deductions)}
+          </Box>
+        </Box>
+      )}
       {adding !== null && (
         <AddItemDialog kind={adding} onCancel={() => setAdding(null)} onAdd={(n, a) => addItem(adding, n, a)} />
       )}
-    </Dialog>
+    </FormDialog>
   );
 }
 

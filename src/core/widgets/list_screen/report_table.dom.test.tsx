@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
@@ -189,6 +189,42 @@ describe("ReportTable", () => {
     expect(getComputedStyle(box)).toMatchObject({ overflowX: "auto", backgroundColor: "rgb(1, 2, 3)" });
     // The heading and the totals row are not the column's body cells.
     expect(screen.getAllByTestId("debit-cell").map((c) => c.textContent)).toEqual(["150", ""]);
+  });
+
+  it("headless, it draws no heading row and its label column heads each row", () => {
+    show({ headless: true, columns: COLUMNS.map((c) => (c.id === "code" ? { ...c, rowHeader: true } : c)) });
+    expect(screen.queryAllByRole("columnheader")).toHaveLength(0);
+    expect(rowTexts()).toEqual([
+      ["1000", "Cash", "150"],
+      ["2000", "Loans", ""],
+    ]);
+    expect(screen.getAllByRole("rowheader").map((h) => [h.textContent, h.getAttribute("scope")])).toEqual([
+      ["1000", "row"],
+      ["2000", "row"],
+    ]);
+  });
+
+  it("windowed, it draws only the rows in view and follows the frame's scroll", () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ code: String(i), name: `Account ${i}`, debit: i }));
+    const view = show({ rows: many, windowed: { rowHeight: 20, height: 100 }, maxHeight: 100, frameTestId: "frame" });
+    const codes = () =>
+      rowTexts()
+        .slice(1)
+        .map((cells) => cells[0])
+        .filter((code) => code !== "");
+    expect(codes()).toContain("0");
+    expect(codes()).not.toContain("199");
+    expect(codes().length).toBeLessThan(40);
+    const frame = screen.getByTestId("frame");
+    frame.scrollTop = 2000;
+    fireEvent.scroll(frame);
+    expect(codes()).toContain("100");
+    expect(codes()).not.toContain("0");
+    // The rows left out stand as blank space above and below, so the scroll bar keeps the whole list's height.
+    const spacers = Array.from(view.container.querySelectorAll('tr[aria-hidden="true"] td'), (td) =>
+      Number.parseInt((td as HTMLElement).style.height, 10),
+    );
+    expect(spacers.reduce((sum, h) => sum + h, 0) + codes().length * 20).toBe(200 * 20);
   });
 
   it("with no empty text keeps the table, headings and no rows", () => {

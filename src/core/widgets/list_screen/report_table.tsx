@@ -10,6 +10,7 @@ import TableRow from "@mui/material/TableRow";
 import type { ReactNode } from "react";
 import type { BlockSpace } from "../page_spinner.tsx";
 import { type FailureLook, ListEmpty, ListStates } from "./list_states.tsx";
+import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 /** One part of a cell's style (an object or a function of the theme, not a list). */
 export type CellStyle = Exclude<SxProps<Theme>, readonly unknown[]>;
@@ -32,6 +33,8 @@ export type ReportColumn<Row> = {
   cellTitle?: (row: Row, index: number) => string;
   /** A test id on each of this column's body cells (a measure taken of the cells themselves). */
   cellTestId?: string;
+  /** This column's body cells head their rows (a label beside its value). */
+  rowHeader?: boolean;
 };
 
 /** How a report table looks: the style of its heading cells, body cells and totals cells. */
@@ -50,6 +53,13 @@ export type ReportTableProps<Row> = {
   rowKey: (row: Row, index: number) => string;
   /** A body row's own style (a stripe, a fill by the row's kind). */
   rowSx?: (row: Row, index: number) => CellStyle;
+  /** No heading row: a table of labels and values, the labels in a `rowHeader` column. */
+  headless?: boolean;
+  /**
+   * Only the rows in view are drawn, each `rowHeight` high, while the frame
+   * scrolls; give the frame a `maxHeight` of at most `height`.
+   */
+  windowed?: WindowedRows;
   /** The table's accessible name. */
   label?: string;
   /**
@@ -134,7 +144,8 @@ export function ReportTable<Row>(props: ReportTableProps<Row>) {
 }
 
 function ReportRows<Row>(props: ReportTableProps<Row>) {
-  const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container" } = props;
+  const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container", windowed } = props;
+  const { range, onScroll } = useRowWindow(windowed, rows.length);
   if (rows.length === 0 && props.empty !== null && props.emptyRow === undefined) {
     return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
   }
@@ -160,42 +171,53 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
         ...(props.minWidth !== undefined ? { minWidth: props.minWidth } : {}),
       }}
     >
-      <TableHead>
-        <TableRow sx={look.headRow ?? {}}>
-          {columns.map((column) => (
-            <TableCell
-              key={column.id}
-              sx={[
-                column.width !== undefined ? { width: column.width } : {},
-                column.align ? { textAlign: column.align } : {},
-                look.head ?? {},
-              ]}
-            >
-              {column.label}
-            </TableCell>
-          ))}
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {rows.map((row, i) => (
-          <TableRow key={rowKey(row, i)} sx={props.rowSx?.(row, i) ?? {}}>
+      {props.headless !== true && (
+        <TableHead>
+          <TableRow sx={look.headRow ?? {}}>
             {columns.map((column) => (
               <TableCell
                 key={column.id}
                 sx={[
+                  column.width !== undefined ? { width: column.width } : {},
                   column.align ? { textAlign: column.align } : {},
-                  look.cell ?? {},
-                  column.cellSx ?? {},
-                  column.rowCellSx?.(row, i) ?? {},
+                  look.head ?? {},
                 ]}
-                {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
-                {...(column.cellTestId !== undefined ? { "data-testid": column.cellTestId } : {})}
               >
-                {column.cell(row, i)}
+                {column.label}
               </TableCell>
             ))}
           </TableRow>
-        ))}
+        </TableHead>
+      )}
+      <TableBody>
+        <SpacerRow height={range.spaceBefore} span={columns.length} />
+        {rows.slice(range.start, range.end).map((row, at) => {
+          const i = range.start + at;
+          return (
+            <TableRow
+              key={rowKey(row, i)}
+              sx={[windowed ? { height: windowed.rowHeight } : {}, props.rowSx?.(row, i) ?? {}]}
+            >
+              {columns.map((column) => (
+                <TableCell
+                  key={column.id}
+                  {...(column.rowHeader ? { component: "th", scope: "row" } : {})}
+                  sx={[
+                    column.align ? { textAlign: column.align } : {},
+                    look.cell ?? {},
+                    column.cellSx ?? {},
+                    column.rowCellSx?.(row, i) ?? {},
+                  ]}
+                  {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
+                  {...(column.cellTestId !== undefined ? { "data-testid": column.cellTestId } : {})}
+                >
+                  {column.cell(row, i)}
+                </TableCell>
+              ))}
+            </TableRow>
+          );
+        })}
+        <SpacerRow height={range.spaceAfter} span={columns.length} />
         {rows.length === 0 && props.emptyRow !== undefined && (
           <TableRow>
             {columns.map((column, i) => (
@@ -243,6 +265,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     <TableContainer
       {...(frame === "paper" ? { component: Paper, variant: "outlined" } : {})}
       sx={props.maxHeight !== undefined ? { maxHeight: props.maxHeight } : {}}
+      {...(onScroll ? { onScroll } : {})}
       {...(props.region !== undefined ? { tabIndex: 0, role: "region", "aria-label": props.region } : {})}
       {...named}
     >

@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
@@ -14,6 +12,7 @@ import { formatAmount } from "../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
@@ -44,7 +43,6 @@ import { SavingsPalette } from "./savings_palette.ts";
 const NO_VALUE = "\u2014";
 const ROWS_CHOICES = [10, 25, 50, 100] as const;
 const STATUS_CHOICES = [
-  { value: "", label: "All statuses" },
   { value: "active", label: "Active" },
   { value: "closed", label: "Closed" },
   { value: "dormant", label: "Dormant" },
@@ -357,21 +355,17 @@ const Toolbar = memo(function Toolbar(props: {
   const { choice, setChoice, idle, rows, feedback } = props;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, ml: "auto" }}>
-      <TextField
-        select
+      <FormSelect
         size="small"
         label="Status"
-        value={choice ?? ""}
-        onChange={(event) => setChoice(event.target.value === "" ? null : event.target.value)}
+        value={choice ?? undefined}
+        onChange={(value) => setChoice(value ?? null)}
+        noneLabel="All statuses"
+        showNone
+        choices={STATUS_CHOICES}
+        fullWidth={false}
         sx={{ minWidth: 150 }}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-      >
-        {STATUS_CHOICES.map((c) => (
-          <MenuItem key={c.value} value={c.value}>
-            {c.label}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       <ExportBar
         rows={rows}
         spec={EXPORT_SPEC}

@@ -3,8 +3,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
@@ -340,23 +338,13 @@ function MemberSearchSheet(props: { client: KestravineApiClient; onDone: (row: J
           <AppIcon icon={{ name: "close", variant: "filled" }} />
         </IconButton>
       </Box>
-      <TextField
+      <FormTextField
         label="Search members"
-        placeholder="Name, number, phone, email…"
+        hint="Name, number, phone, email…"
         value={text}
-        onChange={(e) => scheduleSearch(e.target.value)}
+        onChange={scheduleSearch}
         autoFocus
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
       />
       {error !== null && (
         <Typography role="alert" sx={{ color: "error.main", overflowWrap: "anywhere" }}>

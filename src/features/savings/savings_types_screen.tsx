@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useRef, useState } from "react";
@@ -196,15 +195,16 @@ function TypesToolbar(props: {
         alignItems: stacked ? "stretch" : "flex-end",
       }}
     >
-      {/* A labelled search box of its own: the list kit's filter field is named by its hint. */}
-      <TextField
+      {/* A labelled search box: the list kit's filter field is named by its hint. */}
+      <FormTextField
         label="Filter table"
-        placeholder="Name, slug, display id…"
+        hint="Name, slug, display id…"
+        hintOnFocus
+        kind="search"
         value={props.filter}
-        onChange={(e) => props.setFilter(e.target.value)}
+        onChange={props.setFilter}
         size="small"
         sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { type: "search" } }}
       />
       <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end", alignItems: "center" }}>
         <RefreshButton onClick={props.onRefresh} tooltip />

@@ -8,7 +8,7 @@ import { type EditRule, filteredEdit } from "./filtered_edit.ts";
 import type { FormValues } from "./use_form_values.ts";
 
 /** What the field holds; it picks the keyboard, and for a password masks the text. */
-export type FormTextKind = "text" | "email" | "phone" | "number" | "decimal" | "money" | "password";
+export type FormTextKind = "text" | "email" | "phone" | "number" | "decimal" | "money" | "password" | "search";
 
 type StringKeys<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
 
@@ -20,6 +20,7 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
   decimal: { type: "text", inputMode: "decimal" },
   money: { type: "text", inputMode: "decimal" },
   password: { type: "password" },
+  search: { type: "search" },
 };
 
 /**

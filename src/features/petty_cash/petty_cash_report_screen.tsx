@@ -4,10 +4,10 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useMemo, useRef, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useMemo, useState } from "react";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
-import { handOffFile } from "../../core/export/file_handoff.ts";
+import { useMatchingRowsExport } from "../../core/export/matching_rows_export.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
@@ -36,6 +36,8 @@ import {
 } from "./petty_cash_values.ts";
 
 const PAGE_SIZES = [10, 25, 50, 100] as const;
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
+const tsvDone = (count: number) => `Exported ${count} rows (tab-separated; open in Excel).`;
 
 type ReportData = {
   fund: PettyCashFundEntity;
@@ -95,13 +97,13 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
   const { fundId, onClose } = props;
   const sources = usePettyCashSources();
   const scope = CurrencyScope.of();
-  const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
-  const feedback = useScreenFeedback("plain", { onlyWhileShown: true });
+  const format = useCurrencyAmount();
+  // Export failures keep their own wording (the error as thrown), as the other notes do.
+  const feedback = useScreenFeedback("plain", { onlyWhileShown: true, keepErrorWording: true });
   const [range, setRange] = useState(() => openingRange(platform().clock.now()));
   const [search, setSearch] = useState("");
   const [pageSize, setPageSize] = useState(25);
   const [page, setPage] = useState(0);
-  const exporting = useRef(false);
 
   const load = useLoad(
     async (): Promise<ReportData | null> => {
@@ -129,6 +131,42 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
     [inRange, data],
   );
   const shown = useMemo(() => filterFundTransactions(inRange, "all", search), [inRange, search]);
+  const names = data?.accountNames ?? NO_NAMES;
+  const exports = useMatchingRowsExport<
+    "pdf" | "txt",
+    PettyCashTransactionEntity,
+    readonly PettyCashTransactionEntity[]
+  >({
+    // The whole range goes out, whatever the search leaves in the list.
+    query: () => inRange,
+    read: async (rows) => rows,
+    formats: {
+      pdf: {
+        file: async (rows, ms) => {
+          const [{ buildPdfBytes }, { pettyCashReportPdf }] = await Promise.all([
+            import("../../core/pdf/pdf_make.ts"),
+            import("./petty_cash_report_export.ts"),
+          ]);
+          const bytes = await buildPdfBytes(pettyCashReportPdf(exportRows(rows, names, { cutDescriptions: true })));
+          return { name: `${exportFileStem(fundId, ms)}.pdf`, mimeType: "application/pdf", content: bytes };
+        },
+        done: (count) => `Exported ${count} rows to PDF.`,
+      },
+      txt: {
+        file: async (rows, ms) => {
+          const { pettyCashReportTsv } = await import("./petty_cash_report_export.ts");
+          const text = pettyCashReportTsv(exportRows(rows, names, { cutDescriptions: false }));
+          return { name: `${exportFileStem(fundId, ms)}.txt`, mimeType: "text/tab-separated-values", content: text };
+        },
+        done: tsvDone,
+      },
+    },
+    feedback,
+    // A hand-off that reached nobody is named as the error it was, as for any other failure.
+    failedText: (error) => `Export failed: ${typeof error === "string" ? String(new Error(error)) : String(error)}`,
+    // Only the text file can fall back to the clipboard; its text still reached the user.
+    copiedText: () => tsvDone(inRange.length),
+  });
 
   if (load.loading || load.error !== null || !data) return <FundPageHold load={load} onClose={onClose} />;
 
@@ -142,38 +180,6 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
   const setEnd = (date: Date) => {
     setRange((r) => ({ ...r, end: dayStartSeconds(date) }));
     setPage(0);
-  };
-
-  const runExport = async (kind: "pdf" | "txt") => {
-    if (exporting.current) return;
-    exporting.current = true;
-    try {
-      const ms = platform().clock.now().getTime();
-      const name = `${exportFileStem(fundId, ms)}.${kind}`;
-      if (kind === "pdf") {
-        const [{ buildPdfBytes }, { pettyCashReportPdf }] = await Promise.all([
-          import("../../core/pdf/pdf_make.ts"),
-          import("./petty_cash_report_export.ts"),
-        ]);
-        const bytes = await buildPdfBytes(
-          pettyCashReportPdf(exportRows(inRange, data.accountNames, { cutDescriptions: true })),
-        );
-        const result = await handOffFile({ name, mimeType: "application/pdf", content: bytes });
-        if (result.kind === "failed") throw new Error(result.failure);
-        if (result.kind !== "cancelled") feedback.showInfo(`Exported ${inRange.length} rows to PDF.`);
-      } else {
-        const { pettyCashReportTsv } = await import("./petty_cash_report_export.ts");
-        const text = pettyCashReportTsv(exportRows(inRange, data.accountNames, { cutDescriptions: false }));
-        const result = await handOffFile({ name, mimeType: "text/tab-separated-values", content: text });
-        if (result.kind === "failed") throw new Error(result.failure);
-        if (result.kind !== "cancelled")
-          feedback.showInfo(`Exported ${inRange.length} rows (tab-separated; open in Excel).`);
-      }
-    } catch (error) {
-      feedback.showInfo(`Export failed: ${String(error)}`);
-    } finally {
-      exporting.current = false;
-    }
   };
 
   const { totals } = figures;
@@ -222,7 +228,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             variant="contained"
             sx={{ bgcolor: Palette.successStrong }}
             startIcon={<AppIcon icon={icon("table_chart")} size={18} />}
-            onClick={() => void runExport("txt")}
+            onClick={() => exports.run("txt")}
           >
             Export to Excel
           </Button>
@@ -230,7 +236,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
             variant="contained"
             sx={{ bgcolor: Palette.error }}
             startIcon={<AppIcon icon={icon("picture_as_pdf")} size={18} />}
-            onClick={() => void runExport("pdf")}
+            onClick={() => exports.run("pdf")}
           >
             Export to PDF
           </Button>

@@ -457,6 +457,40 @@ describe("the report", () => {
     expect(text.trimEnd().split("\n")).toHaveLength(all.length + 1);
   });
 
+  it("a double tap on an export hands over one file", async () => {
+    const { demo } = demoWith({ transactions: 6 });
+    await openOver(<PettyCashReportScreen fundId="f1" onClose={() => {}} />, demo);
+    const rows = demo.transactions.get("f1")?.length ?? 0;
+    doubleTap(await screen.findByRole("button", { name: "Export to Excel" }));
+    expect(await screen.findByText(`Exported ${rows} rows (tab-separated; open in Excel).`)).toBeInTheDocument();
+    expect(device.shared).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      outcome: "a text file the device will not take goes to the clipboard",
+      fails: { share: true, download: true, clipboard: false },
+      said: (rows: number) => `Exported ${rows} rows (tab-separated; open in Excel).`,
+      copied: 1,
+    },
+    {
+      outcome: "a file that reaches nobody is named as the error it was",
+      fails: { share: true, download: true, clipboard: true },
+      said: () => "Export failed: Error: Error: no room",
+      copied: 0,
+    },
+  ])("$outcome", async ({ fails, said, copied }) => {
+    const { demo } = demoWith({ transactions: 6 });
+    await openOver(<PettyCashReportScreen fundId="f1" onClose={() => {}} />, demo);
+    const rows = demo.transactions.get("f1")?.length ?? 0;
+    if (fails.share) device.shareFailure = new Error("no room");
+    if (fails.download) device.downloadFailure = new Error("no room");
+    if (fails.clipboard) device.clipboardFailure = new Error("no clipboard");
+    await userEvent.click(await screen.findByRole("button", { name: "Export to Excel" }));
+    expect(await screen.findByText(said(rows))).toBeInTheDocument();
+    expect(device.clipboardTexts).toHaveLength(copied);
+  });
+
   it("shows empty figures for a fund without transactions", async () => {
     await openOver(<PettyCashReportScreen fundId="f1" onClose={() => {}} />, demoWith({ transactions: 0 }).demo);
     expect(await screen.findByText("No data for date range")).toBeInTheDocument();

@@ -29,7 +29,7 @@ import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type ReconciliationLedger, readReconciliationLedger } from "./bank_reconciliation_reads.ts";
@@ -79,19 +79,15 @@ function ReconciliationContent() {
   const [round, setRound] = useState(0);
   const [variance, setVariance] = useState<string | null>(null);
 
-  const chart = useLoad(
+  const chart = useLoad((signal) => chartOfAccountsFirstRead(store.get(kestravineApiClientProvider), signal), [], {
+    clearErrorOnStart: true,
     // The shell may have sent this read with the menu choice: take that one over rather than read twice.
-    (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
-    [],
-    {
-      clearErrorOnStart: true,
-      ready: () => settledFirstRead(store, chartOfAccountsFirstRead),
-      onLoaded: (accounts) => {
-        setSelectedId(bankAccountsOf(accounts)[0]?.id ?? null);
-        setRound((r) => r + 1);
-      },
+    firstRead: firstReadOf(store, chartOfAccountsFirstRead),
+    onLoaded: (accounts) => {
+      setSelectedId(bankAccountsOf(accounts)[0]?.id ?? null);
+      setRound((r) => r + 1);
     },
-  );
+  });
   const banks = useMemo(() => bankAccountsOf(chart.data ?? []), [chart.data]);
   const selected = banks.find((a) => a.id === selectedId) ?? null;
 

@@ -18,7 +18,8 @@ import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
+import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { type AccountDialog, AccountEditorDialog, type AccountLedgerFactory } from "./account_editor.tsx";
@@ -76,11 +77,11 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
   const [dialog, setDialog] = useState<AccountDialog | null>(null);
 
   // The server's failure is what staff see: there is no other copy of the chart to fall back to.
-  // The shell may have sent this read with the menu choice: take that one over rather than read twice.
-  const chart = useLoad((signal) => runFirstRead(store, chartOfAccountsFirstRead, signal), [], {
+  const chart = useLoad((signal) => chartOfAccountsFirstRead(store.get(kestravineApiClientProvider), signal), [], {
     initialData: [] as AccountEntity[],
     clearErrorOnStart: true,
-    ready: () => settledFirstRead(store, chartOfAccountsFirstRead),
+    // The shell may have sent this read with the menu choice: take that one over rather than read twice.
+    firstRead: firstReadOf(store, chartOfAccountsFirstRead),
   });
   const loading = chart.loading || chart.refreshing;
   const accounts = chart.data;

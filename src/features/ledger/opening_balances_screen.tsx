@@ -26,7 +26,8 @@ import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
-import { runFirstRead, settledFirstRead } from "../../data/first_read.ts";
+import { firstReadOf } from "../../data/first_read.ts";
+import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
@@ -85,12 +86,11 @@ function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
   const order = useRef<string[]>([]);
 
   // The server's chart is the only one: its failure is what staff see.
-  const chart = useLoad(
+  const chart = useLoad((signal) => chartOfAccountsFirstRead(store.get(kestravineApiClientProvider), signal), [], {
+    clearErrorOnStart: true,
     // The shell may have sent this read with the menu choice: take that one over rather than read twice.
-    (signal) => runFirstRead(store, chartOfAccountsFirstRead, signal),
-    [],
-    { clearErrorOnStart: true, ready: () => settledFirstRead(store, chartOfAccountsFirstRead) },
-  );
+    firstRead: firstReadOf(store, chartOfAccountsFirstRead),
+  });
   const all = chart.data;
   const accounts = useMemo(() => (all ?? []).filter((a) => a.type.toLowerCase() === type), [all, type]);
 

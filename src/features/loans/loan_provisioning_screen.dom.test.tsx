@@ -26,6 +26,12 @@ async function open(login = "admin") {
   return user;
 }
 
+/** Puts the whole text in at once: these fields check the text on save, not per keystroke. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
+}
+
 async function chooseFromRowMenu(user: ReturnType<typeof userEvent.setup>, name: string, item: "Edit" | "Delete") {
   await user.click(await screen.findByRole("button", { name: `Actions for ${name}` }));
   await user.click(await screen.findByRole("menuitem", { name: item }));
@@ -37,10 +43,9 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     expect(typeNames()).toEqual(["Current", "Watch", "Substandard", "Doubtful", "Loss"]);
     expect(screen.getByText("25%")).toBeInTheDocument();
     const search = screen.getByRole("textbox", { name: "Search" });
-    await user.type(search, "SUB");
+    await fill(user, search, "SUB");
     expect(typeNames()).toEqual(["Substandard"]);
-    await user.clear(search);
-    await user.type(search, "25");
+    await fill(user, search, "25");
     expect(screen.queryAllByRole("row")).toHaveLength(1);
   });
 
@@ -59,10 +64,8 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     { wiring: "{}", name: "   ", message: "Name is required" },
   ])("stops the save inside the dialog with $message", async ({ wiring, name, message }) => {
     const { user, field, save } = await openAddDialog();
-    await user.type(field("Name"), name);
-    await user.clear(field("Wiring (JSON, optional)"));
-    await user.click(field("Wiring (JSON, optional)"));
-    await user.paste(wiring);
+    await fill(user, field("Name"), name);
+    await fill(user, field("Wiring (JSON, optional)"), wiring);
     await user.click(save);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: /^Add type/ })).toBeInTheDocument();
@@ -72,7 +75,7 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
 
   it("adds a type once for a double tap on Save, and lists it", async () => {
     const { user, field, save } = await openAddDialog();
-    await user.type(field("Name"), "Restructured");
+    await fill(user, field("Name"), "Restructured");
     await user.clear(field("Percentage"));
     doubleTap(save);
     expect(await screen.findByText("Saved")).toBeInTheDocument();
@@ -90,13 +93,11 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     const wiring = within(dialog).getByRole("textbox", { name: "Wiring (JSON, optional)" });
     expect(wiring).toHaveValue('{\n  "bucket_key": "watch",\n  "min_days": 31,\n  "max_days": 60\n}');
     const percentage = within(dialog).getByRole("textbox", { name: "Percentage" });
-    await user.clear(percentage);
-    await user.type(percentage, "150");
+    await fill(user, percentage, "150");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Percentage must be a number from 0 to 100.")).toBeInTheDocument();
     expect(within(dialog).getByRole("textbox", { name: "Percentage" })).toHaveValue("150");
-    await user.clear(percentage);
-    await user.type(percentage, "7.5");
+    await fill(user, percentage, "7.5");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("7.5%")).toBeInTheDocument();
     const patches = writes().map((r) => [r.line, JSON.parse(r.body)]);
@@ -153,6 +154,45 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     await user.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("Substandard")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Retry" })).not.toBeInTheDocument();
+  });
+
+  it("stripes the types' rows", async () => {
+    await open();
+    const fills = screen
+      .getAllByRole("row")
+      .slice(1)
+      .map((row) => getComputedStyle(row).backgroundColor);
+    expect(fills[0]).not.toBe(fills[1]);
+    expect(fills[2]).toBe(fills[0]);
+    expect(fills[3]).toBe(fills[1]);
+  });
+
+  it("shows the portfolio report in the server's order, a loan by its display id or else its id", async () => {
+    net.override((r) =>
+      r.line === "GET /v1/loans/provisioning"
+        ? Response.json({
+            loans: [
+              { loan_id: "7", display_id: "LN-0007", bucket: "Watch", days_past: 45, outstanding: "1200.50" },
+              { loan_id: "3", bucket: "Unclassified", days_past: 0, outstanding: "300" },
+            ],
+          })
+        : undefined,
+    );
+    const user = await open();
+    await user.click(screen.getByRole("button", { name: "Table tools" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Portfolio report (by days past due)" }));
+    const dialog = await screen.findByRole("dialog", { name: "Portfolio provisioning (preview)" });
+    expect(
+      within(dialog)
+        .getAllByRole("row")
+        .map((row) => Array.from(row.querySelectorAll("th, td"), (c) => c.textContent)),
+    ).toEqual([
+      ["Loan", "Bucket", "Days past", "Outstanding"],
+      ["LN-0007", "Watch", "45", "1200.50"],
+      ["3", "Unclassified", "0", "300"],
+    ]);
+    await user.click(within(dialog).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
   it("lets a reader see the types but neither add, edit nor delete them", async () => {

@@ -3,12 +3,6 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -24,6 +18,7 @@ import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -33,10 +28,10 @@ import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import {
   filled,
   LoanAdminCard,
+  LoanAdminLte,
   LoanCardToolbar,
   LoanContentHeader,
   LoanInfoAddButton,
-  LoanTableHeadCell,
   LoanTopProgress,
 } from "./loan_card_widgets.tsx";
 import { loanErrorMessage } from "./loan_failure_text.ts";
@@ -208,46 +203,42 @@ function ProvisioningBody() {
   );
 }
 
+const TYPES_LOOK: ReportTableLook = { headRow: { bgcolor: Palette.headFill }, head: LoanAdminLte.tableHeaderTextStyle };
+
 function TypesTable(props: {
   rows: readonly JsonMap[];
   canManage: boolean;
   onActions: (anchor: HTMLElement, row: JsonMap) => void;
 }) {
+  const columns: ReportColumn<JsonMap>[] = [
+    { id: "name", label: "Name", cell: (row) => rowText(row, "name"), cellSx: { fontWeight: 500 } },
+    { id: "percentage", label: "Percentage", cell: (row) => `${rowText(row, "provision_pct") || "0"}%` },
+    {
+      id: "action",
+      label: "Action",
+      cell: (row) => (
+        <IconButton
+          aria-label={`Actions for ${rowText(row, "name")}`}
+          disabled={!props.canManage}
+          onClick={(e) => props.onActions(e.currentTarget, row)}
+          sx={{ border: `1px solid ${LoanPalette.cardBorder}`, borderRadius: 1 }}
+        >
+          <AppIcon icon={filled("more_horiz")} size={18} />
+          <AppIcon icon={filled("arrow_drop_down")} size={18} />
+        </IconButton>
+      ),
+    },
+  ];
   return (
-    <TableContainer sx={{ overflow: "auto" }}>
-      <Table size="small">
-        <TableHead>
-          <TableRow sx={{ bgcolor: Palette.headFill }}>
-            <LoanTableHeadCell label="Name" />
-            <LoanTableHeadCell label="Percentage" />
-            <LoanTableHeadCell label="Action" />
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((row, i) => (
-            <TableRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still needs a key
-              key={`${rowText(row, "id")}#${i}`}
-              sx={{ height: 48, bgcolor: i % 2 === 1 ? Palette.stripe : Palette.white }}
-            >
-              <TableCell sx={{ fontWeight: 500 }}>{rowText(row, "name")}</TableCell>
-              <TableCell>{`${rowText(row, "provision_pct") || "0"}%`}</TableCell>
-              <TableCell>
-                <IconButton
-                  aria-label={`Actions for ${rowText(row, "name")}`}
-                  disabled={!props.canManage}
-                  onClick={(e) => props.onActions(e.currentTarget, row)}
-                  sx={{ border: `1px solid ${LoanPalette.cardBorder}`, borderRadius: 1 }}
-                >
-                  <AppIcon icon={filled("more_horiz")} size={18} />
-                  <AppIcon icon={filled("arrow_drop_down")} size={18} />
-                </IconButton>
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      columns={columns}
+      rows={props.rows}
+      // A row without an id still needs a key.
+      rowKey={(row, i) => `${rowText(row, "id")}#${i}`}
+      rowSx={(_row, i) => ({ height: 48, bgcolor: i % 2 === 1 ? Palette.stripe : Palette.white })}
+      look={TYPES_LOOK}
+      empty={null}
+    />
   );
 }
 
@@ -288,6 +279,13 @@ function TypeEditor(props: { start: Editing; onClose: () => void; onSave: (value
   );
 }
 
+const REPORT_COLUMNS: ReportColumn<JsonMap>[] = [
+  { id: "loan", label: "Loan", cell: (row) => rowText(row, "display_id") || rowText(row, "loan_id") },
+  { id: "bucket", label: "Bucket", cell: (row) => rowText(row, "bucket") },
+  { id: "days", label: "Days past", cell: (row) => rowText(row, "days_past") },
+  { id: "outstanding", label: "Outstanding", cell: (row) => rowText(row, "outstanding") },
+];
+
 /** The portfolio report by days past due, as the server computed it. */
 function ReportDialog(props: { rows: JsonMap[] | null; onClose: () => void }) {
   return (
@@ -299,28 +297,15 @@ function ReportDialog(props: { rows: JsonMap[] | null; onClose: () => void }) {
       maxWidth="sm"
       plainContent
     >
-      <Table size="small">
-        <TableHead>
-          <TableRow>
-            {["Loan", "Bucket", "Days past", "Outstanding"].map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700 }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {(props.rows ?? []).map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown in the server's order only
-            <TableRow key={i}>
-              <TableCell>{rowText(row, "display_id") || rowText(row, "loan_id")}</TableCell>
-              <TableCell>{rowText(row, "bucket")}</TableCell>
-              <TableCell>{rowText(row, "days_past")}</TableCell>
-              <TableCell>{rowText(row, "outstanding")}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <ReportTable
+        frame="none"
+        columns={REPORT_COLUMNS}
+        rows={props.rows ?? []}
+        // Report rows are shown in the server's order only.
+        rowKey={(_row, i) => String(i)}
+        look={{ head: { fontWeight: 700 } }}
+        empty={null}
+      />
     </FormDialog>
   );
 }

@@ -7,7 +7,7 @@ import { CardList } from "./list_cards.tsx";
 import type { ListColumn } from "./list_column.ts";
 import { PageOfPager, StepPager } from "./list_pager.tsx";
 import { type FailureLook, ListStates } from "./list_states.tsx";
-import { RefreshButton } from "./list_toolbar.tsx";
+import { FilterField, RefreshButton } from "./list_toolbar.tsx";
 import { pageSteps } from "./page_steps.ts";
 
 function Paged(props: { total: number; look?: "register" | "catalogue" }) {
@@ -175,5 +175,40 @@ describe("RefreshButton", () => {
     const button = screen.getByRole("button", { name: "Refresh" });
     expect(button).toHaveProperty("disabled", disabled);
     expect(within(button).queryByRole("progressbar") !== null).toBe(ring);
+  });
+});
+
+describe("FilterField", () => {
+  it.each([
+    {
+      case: "named by its hint, growing with the toolbar",
+      name: undefined,
+      width: undefined,
+      shown: "Filter",
+      sized: { flexBasis: "240px", minWidth: "120px" },
+    },
+    {
+      case: "named apart from its hint, at a set width",
+      name: "Search journal entries",
+      width: 200,
+      shown: "Search journal entries",
+      sized: { width: "200px" },
+    },
+  ])("$case", async ({ name, width, shown, sized }) => {
+    const setText = vi.fn();
+    renderScreen(
+      <FilterField
+        text=""
+        setText={setText}
+        hint="Filter..."
+        {...(name !== undefined ? { name } : {})}
+        {...(width !== undefined ? { width } : {})}
+      />,
+    );
+    const field = screen.getByRole("textbox", { name: shown });
+    expect(field).toHaveAttribute("placeholder", "Filter...");
+    expect(field.closest(".MuiTextField-root")).toHaveStyle(sized);
+    await userEvent.type(field, "a");
+    expect(setText).toHaveBeenCalledWith("a");
   });
 });

@@ -70,6 +70,7 @@ export function SearchBar(props: {
  * Drawn again only when its text changes, not with every change of the rows.
  * @example
  * <FilterField text={list.filterText} setText={list.setFilterText} hint="Filter..." />
+ * <FilterField text={search} setText={setSearch} hint="Search..." name="Search journal entries" width={200} />
  */
 export const FilterField = memo(function FilterField(props: {
   text: string;
@@ -79,19 +80,22 @@ export const FilterField = memo(function FilterField(props: {
   labelled?: boolean;
   /** Narrower, for the stacked toolbar. */
   stacked?: boolean;
+  /** Its accessible name, when the hint alone does not say what it searches. */
+  name?: string;
+  /** A set width in pixels instead of one that grows and shrinks with the toolbar. */
+  width?: number;
 }) {
-  const { text, setText, hint, labelled = false, stacked = false } = props;
+  const { text, setText, hint, labelled = false, stacked = false, name, width } = props;
   return (
     <TextField
       size="small"
       placeholder={hint}
       value={text}
       onChange={(event) => setText(event.target.value)}
-      slotProps={{ htmlInput: { "aria-label": hint.replace(/\.+$/, "") } }}
+      slotProps={{ htmlInput: { "aria-label": name ?? hint.replace(/\.+$/, "") } }}
       sx={{
         ml: labelled ? 0 : "auto",
-        flex: stacked ? "0 0 120px" : "0 1 240px",
-        minWidth: 120,
+        ...(width !== undefined ? { width } : { flex: stacked ? "0 0 120px" : "0 1 240px", minWidth: 120 }),
         bgcolor: Palette.white,
       }}
     />

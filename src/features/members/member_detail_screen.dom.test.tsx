@@ -113,6 +113,19 @@ describe("MemberDetailScreen in the shell", () => {
     // A portal login means the member app works, even without a phone.
     expect(screen.getByTestId("can-log-in-pill")).toHaveTextContent("Yes");
     expect(screen.getByRole("heading", { name: "Next of kin" })).toBeInTheDocument();
+    // Each table scrolls sideways in a named frame that keys can reach, under its headings.
+    for (const [title, headings] of [
+      ["Savings accounts", ["Account", "Type", "Balance", "Status"]],
+      ["Loans (most recent first)", ["Loan", "Product", "Principal", "Outstanding", "Status"]],
+    ] as const) {
+      const frame = within(screen.getByRole("region", { name: title })).getByRole("group", { name: `${title} table` });
+      expect(frame).toHaveAttribute("tabindex", "0");
+      expect(
+        within(frame)
+          .getAllByRole("columnheader")
+          .map((h) => h.textContent),
+      ).toEqual(headings);
+    }
     expect(tableRows("Savings accounts")).toEqual([["SA-1", "Ordinary", "150.00", "active"]]);
     expect(tableRows("Loans (most recent first)")).toEqual([
       ["LN-2", "Business", "500000.00", "1200.50", "\u2014"],

@@ -4,11 +4,6 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -21,6 +16,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { StatusPill } from "../../core/widgets/status_pill.tsx";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
@@ -418,34 +414,20 @@ function TableCard(props: {
       </Typography>
       <Divider />
       {/* The card scrolls sideways rather than squeezing the columns below 400 px. */}
-      <Box tabIndex={0} role="group" aria-label={`${title} table`} sx={{ overflowX: "auto" }}>
-        <Table size="small" sx={{ minWidth: 400, width: "100%", tableLayout: "fixed" }}>
-          <TableHead>
-            <TableRow sx={{ bgcolor: Palette.headFill }}>
-              {columns.map((column) => (
-                <TableCell key={column} sx={{ ...cellSx, fontWeight: 700 }}>
-                  {column}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          {rows.length > 0 && (
-            <TableBody>
-              {rows.map((cells, i) => (
-                // Rows have no key of their own that is sure to be unique; the loader's order is fixed.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the rows are replaced as a whole, never reordered.
-                <TableRow key={i}>
-                  {cells.map((text, j) => (
-                    <TableCell key={columns[j]} sx={cellSx}>
-                      {text}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              ))}
-            </TableBody>
-          )}
-        </Table>
-      </Box>
+      <ReportTable
+        frame="scroll"
+        frameLabel={`${title} table`}
+        frameRole="group"
+        layout="fixed"
+        width="100%"
+        minWidth={400}
+        look={{ headRow: { bgcolor: Palette.headFill }, head: { ...cellSx, fontWeight: 700 }, cell: cellSx }}
+        columns={columns.map((label, j): ReportColumn<string[]> => ({ id: label, label, cell: (cells) => cells[j] }))}
+        rows={rows}
+        // Rows have no key of their own that is sure to be unique; the loader's order is fixed.
+        rowKey={(_cells, i) => String(i)}
+        empty={null}
+      />
       {failure !== null && (
         <Box
           role="alert"

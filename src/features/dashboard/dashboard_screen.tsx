@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useStore } from "jotai";
 import { loadable } from "jotai/utils";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { useBreakpoints } from "../../core/responsive/breakpoints.ts";
 import { pageInsets } from "../../core/responsive/page_insets.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -47,7 +47,7 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
   const bp = useBreakpoints();
   const permissions = usePermissions();
   const config = useAtomValue(dashboardWidgetConfigProvider);
-  const scope = CurrencyScope.of();
+  const formatAmount = useCurrencyAmount();
 
   const stats = useLoad(
     async (signal) => {
@@ -90,7 +90,6 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
       </Box>
     );
   }
-  const formatAmount = (cents: number) => CurrencyScope.formatAmount(scope, cents);
   const { horizontal, vertical } = pageInsets(bp.width);
   return (
     <Box sx={{ px: `${horizontal}px`, py: `${vertical}px`, overflowY: "auto" }}>

@@ -6,11 +6,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
@@ -19,6 +14,7 @@ import type { IconData } from "../../core/menu_tree.ts";
 import type { BreakpointData } from "../../core/responsive/breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import type { AppStore } from "../../data/app_store.ts";
 import { currentUserProvider } from "../../data/session_providers.ts";
 import { signOutOfSession } from "../../data/sign_out.ts";
@@ -507,58 +503,59 @@ const visibleSidewaysScroll = {
   "&::-webkit-scrollbar-thumb": { bgcolor: Palette.hint, borderRadius: "5px" },
 } as const;
 
+type JournalTexts = ReturnType<typeof journalRowTexts>;
+const noWrap = { whiteSpace: "nowrap" } as const;
+
+const JOURNAL_TABLE_COLUMNS: readonly ReportColumn<JournalTexts>[] = [
+  { id: "time", label: JOURNAL_COLUMNS[0], cell: (t) => t[0], cellSx: noWrap },
+  { id: "reference", label: JOURNAL_COLUMNS[1], cell: (t) => t[1], cellSx: noWrap },
+  {
+    id: "description",
+    label: JOURNAL_COLUMNS[2],
+    cell: (t) => <Box sx={twoLines}>{t[2]}</Box>,
+    cellSx: { width: 200, minWidth: 200, maxWidth: 200 },
+  },
+  { id: "amount", label: JOURNAL_COLUMNS[3], cell: (t) => t[3], cellSx: noWrap, cellTestId: "journal-amount" },
+  {
+    id: "type",
+    label: JOURNAL_COLUMNS[4],
+    cell: (t) => (
+      <Box
+        component="span"
+        sx={{
+          bgcolor: Palette.infoFill,
+          color: Palette.linkDark,
+          borderRadius: "6px",
+          px: 1,
+          py: 0.25,
+          fontSize: 12,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {t[4]}
+      </Box>
+    ),
+  },
+];
+
 function JournalTable(props: { entries: readonly TransactionLogEntry[]; formatAmount: FormatAmount }) {
   const { entries, formatAmount } = props;
   return (
     // Focusable, so the table can be scrolled sideways from the keyboard.
-    <Box tabIndex={0} aria-label="Recent journal entries" data-testid="journal-scroll" sx={visibleSidewaysScroll}>
-      <Table size="small" sx={{ minWidth: "100%", width: "max-content" }}>
-        <TableHead>
-          <TableRow>
-            {JOURNAL_COLUMNS.map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {entries.map((e, i) => {
-            const [time, reference, description, amount, type] = journalRowTexts(e, formatAmount);
-            return (
-              // Entries carry no key of their own; the server's order is their identity.
-              // biome-ignore lint/suspicious/noArrayIndexKey: list order is fixed per load
-              <TableRow key={i}>
-                <TableCell sx={{ whiteSpace: "nowrap" }}>{time}</TableCell>
-                <TableCell sx={{ whiteSpace: "nowrap" }}>{reference}</TableCell>
-                <TableCell sx={{ width: 200, minWidth: 200, maxWidth: 200 }}>
-                  <Box sx={twoLines}>{description}</Box>
-                </TableCell>
-                <TableCell data-testid="journal-amount" sx={{ whiteSpace: "nowrap" }}>
-                  {amount}
-                </TableCell>
-                <TableCell>
-                  <Box
-                    component="span"
-                    sx={{
-                      bgcolor: Palette.infoFill,
-                      color: Palette.linkDark,
-                      borderRadius: "6px",
-                      px: 1,
-                      py: 0.25,
-                      fontSize: 12,
-                      whiteSpace: "nowrap",
-                    }}
-                  >
-                    {type}
-                  </Box>
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
-    </Box>
+    <ReportTable
+      frame="scroll"
+      frameLabel="Recent journal entries"
+      frameTestId="journal-scroll"
+      frameSx={visibleSidewaysScroll}
+      minWidth="100%"
+      width="max-content"
+      look={{ head: { fontWeight: 700, whiteSpace: "nowrap" } }}
+      columns={JOURNAL_TABLE_COLUMNS}
+      rows={entries.map((e) => journalRowTexts(e, formatAmount))}
+      // Entries carry no key of their own; the server's order is their identity.
+      rowKey={(_texts, i) => String(i)}
+      empty={null}
+    />
   );
 }
 

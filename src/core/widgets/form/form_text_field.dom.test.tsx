@@ -181,3 +181,28 @@ describe("FormTextField hint", () => {
     expect(screen.getByLabelText("Limit")).toHaveAttribute("placeholder", "Optional limit");
   });
 });
+
+describe("FormTextField name and rows", () => {
+  it("is named by its aria label when it shows no label", () => {
+    renderScreen(<FormTextField value="" onChange={() => undefined} ariaLabel="Search shares" hint="Search…" />);
+    const input = screen.getByRole("textbox", { name: "Search shares" });
+    expect(input).toHaveAttribute("placeholder", "Search…");
+    expect(document.querySelector("label")).toBeNull();
+  });
+
+  it.each<[string, { lines?: number; grows?: boolean }, { rows: string | null; sized: boolean }]>([
+    ["fixed rows are a plain text area", { lines: 3 }, { rows: "3", sized: false }],
+    [
+      "a growing field measures its text instead of fixing rows",
+      { lines: 2, grows: true },
+      { rows: null, sized: true },
+    ],
+  ])("%s", (_name, options, expected) => {
+    renderScreen(<FormTextField value="" onChange={() => undefined} label="Notes" {...options} />);
+    const area = screen.getByRole("textbox", { name: "Notes" });
+    expect(area.tagName).toBe("TEXTAREA");
+    expect(area.getAttribute("rows")).toBe(expected.rows);
+    // MUI's growing text area keeps a hidden twin to measure the text.
+    expect(document.querySelectorAll("textarea").length > 1).toBe(expected.sized);
+  });
+});

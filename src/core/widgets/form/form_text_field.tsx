@@ -60,6 +60,8 @@ export function FormTextField<V extends object>(
     lines?: number;
     /** A multi-line input that grows up to this many rows. */
     maxLines?: number;
+    /** A multi-line input that grows with its text, from `lines` rows, without a limit unless `maxLines`. */
+    grows?: boolean;
     /** Drops the typed characters the field does not take (an amount that admits only digits and one dot). */
     filter?: (typed: string) => string;
     /** The line shown when a paste is refused for characters the filter drops. */
@@ -86,9 +88,11 @@ export function FormTextField<V extends object>(
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
   } & (
-      | { label: string; labelledBy?: undefined }
+      | { label: string; labelledBy?: undefined; ariaLabel?: undefined }
       /** Named by a heading of its own (the id of that element) instead of a label on the field. */
-      | { label?: undefined; labelledBy: string }
+      | { label?: undefined; labelledBy: string; ariaLabel?: undefined }
+      /** Named without a visible label (a caption stands beside it, or the hint says it all). */
+      | { label?: undefined; labelledBy?: undefined; ariaLabel: string }
     ),
 ) {
   const { label, hint, kind = "text", lines, maxLines, autoComplete, disabled } = props;
@@ -98,9 +102,9 @@ export function FormTextField<V extends object>(
   const secret = kind === "password";
   // Amounts are typed fresh each time; the browser's suggestions of old amounts only mislead.
   const complete = secret ? (autoComplete ?? "new-password") : (autoComplete ?? (kind === "money" ? "off" : undefined));
-  const multi = (lines !== undefined && lines > 1) || maxLines !== undefined;
+  const grows = maxLines !== undefined || props.grows === true;
+  const multi = (lines !== undefined && lines > 1) || grows;
   // Only a field that grows measures its text (forced layouts on every draw); fixed rows are a plain text area.
-  const grows = maxLines !== undefined;
   const rule: EditRule = {
     keep: props.filter ?? (kind === "money" ? moneyKeystrokes : undefined),
     refuse: kind === "money" ? moneyTypingRefusal : undefined,
@@ -150,6 +154,7 @@ export function FormTextField<V extends object>(
           readOnly: props.readOnly,
           autoCapitalize: props.autoCapitalize,
           "aria-labelledby": props.labelledBy,
+          "aria-label": props.ariaLabel,
           ...(props.monospace ? { style: { fontFamily: "monospace", fontSize: 13 } } : {}),
           // Keyboards must not learn, correct or capitalise a password.
           ...(secret ? { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } : {}),

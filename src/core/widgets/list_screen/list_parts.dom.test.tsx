@@ -184,17 +184,21 @@ describe("FilterField", () => {
       case: "named by its hint, growing with the toolbar",
       name: undefined,
       width: undefined,
+      fill: undefined,
       shown: "Filter",
       sized: { flexBasis: "240px", minWidth: "120px" },
+      white: true,
     },
     {
-      case: "named apart from its hint, at a set width",
+      case: "named apart from its hint, at a set width, unfilled",
       name: "Search journal entries",
       width: 200,
+      fill: "none" as const,
       shown: "Search journal entries",
       sized: { width: "200px" },
+      white: false,
     },
-  ])("$case", async ({ name, width, shown, sized }) => {
+  ])("$case", async ({ name, width, fill, shown, sized, white }) => {
     const setText = vi.fn();
     renderScreen(
       <FilterField
@@ -203,11 +207,14 @@ describe("FilterField", () => {
         hint="Filter..."
         {...(name !== undefined ? { name } : {})}
         {...(width !== undefined ? { width } : {})}
+        {...(fill !== undefined ? { fill } : {})}
       />,
     );
     const field = screen.getByRole("textbox", { name: shown });
     expect(field).toHaveAttribute("placeholder", "Filter...");
-    expect(field.closest(".MuiTextField-root")).toHaveStyle(sized);
+    const root = field.closest(".MuiTextField-root") as HTMLElement;
+    expect(root).toHaveStyle(sized);
+    expect(getComputedStyle(root).backgroundColor === "rgb(255, 255, 255)").toBe(white);
     await userEvent.type(field, "a");
     expect(setText).toHaveBeenCalledWith("a");
   });

@@ -70,7 +70,7 @@ export function SearchBar(props: {
  * Drawn again only when its text changes, not with every change of the rows.
  * @example
  * <FilterField text={list.filterText} setText={list.setFilterText} hint="Filter..." />
- * <FilterField text={search} setText={setSearch} hint="Search..." name="Search journal entries" width={200} />
+ * <FilterField text={search} setText={setSearch} hint="Search..." name="Search journal entries" width={200} fill="none" />
  */
 export const FilterField = memo(function FilterField(props: {
   text: string;
@@ -84,8 +84,10 @@ export const FilterField = memo(function FilterField(props: {
   name?: string;
   /** A set width in pixels instead of one that grows and shrinks with the toolbar. */
   width?: number;
+  /** "none" leaves the card under the field showing instead of the white fill. */
+  fill?: "white" | "none";
 }) {
-  const { text, setText, hint, labelled = false, stacked = false, name, width } = props;
+  const { text, setText, hint, labelled = false, stacked = false, name, width, fill = "white" } = props;
   return (
     <TextField
       size="small"
@@ -96,7 +98,7 @@ export const FilterField = memo(function FilterField(props: {
       sx={{
         ml: labelled ? 0 : "auto",
         ...(width !== undefined ? { width } : { flex: stacked ? "0 0 120px" : "0 1 240px", minWidth: 120 }),
-        bgcolor: Palette.white,
+        ...(fill === "white" ? { bgcolor: Palette.white } : {}),
       }}
     />
   );

@@ -11,12 +11,11 @@ import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
 import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
@@ -28,6 +27,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import {
   PLAIN_CELL_CLASS,
@@ -249,20 +249,18 @@ function FilterCard(props: {
 }) {
   const { narrow, filters, onChange, onApply, onReset } = props;
   const status = (
-    <TextField
-      select
+    <FormSelect
       size="small"
       label="Status"
       value={filters.status}
+      fullWidth={false}
       sx={{ minWidth: 140 }}
-      onChange={(e) => onChange({ ...filters, status: e.target.value || "all" })}
-    >
-      {STATUS_FILTERS.map((value) => (
-        <MenuItem key={value} value={value}>
-          {value === "all" ? (narrow ? "All" : "All Status") : value.toUpperCase()}
-        </MenuItem>
-      ))}
-    </TextField>
+      onChange={(value) => onChange({ ...filters, status: value || "all" })}
+      choices={STATUS_FILTERS.map((value) => ({
+        value,
+        label: value === "all" ? (narrow ? "All" : "All Status") : value.toUpperCase(),
+      }))}
+    />
   );
   const dates = (
     <>
@@ -432,7 +430,7 @@ const PlainRows = styled(TableBody)(({ theme }) => ({
 
 function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string, string>; actions: RowActions }) {
   const { rows, names, actions } = props;
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const tips = useRowTooltip();
   return (
     <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
@@ -468,7 +466,7 @@ function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string,
               <td className={`${PLAIN_CELL_CLASS} ${ITEMS}`} title={r.description ?? undefined}>
                 {r.description ?? "—"}
               </td>
-              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{CurrencyScope.formatAmount(scope, r.amountCents)}</td>
+              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{amountText(r.amountCents)}</td>
               <td className={PLAIN_CELL_CLASS}>
                 <div className={URGENCY}>
                   <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
@@ -535,7 +533,7 @@ function RequisitionCard(props: {
   actions: RowActions;
 }) {
   const { requisition: r, names, compact, actions } = props;
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const line = (label: string, value: string) => (
     <Box sx={{ display: "flex", gap: 1 }}>
       <Typography variant="body2" color="text.secondary" sx={{ width: compact ? 68 : 80, flexShrink: 0 }}>
@@ -576,7 +574,7 @@ function RequisitionCard(props: {
       {line("Date", requisitionDay(r.createdAt))}
       {line("Employee", nameOf(names, r.requestedBy))}
       {line("Items", r.description ?? "—")}
-      {line("Total", CurrencyScope.formatAmount(scope, r.amountCents))}
+      {line("Total", amountText(r.amountCents))}
       {line("Urgency", urgencyText(r.urgency))}
       {r.approvedBy !== undefined && line("Approved By", nameOf(names, r.approvedBy))}
       {!compact && (

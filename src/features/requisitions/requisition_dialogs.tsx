@@ -1,20 +1,19 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useId, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { type ReactNode, useState } from "react";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import { RequisitionRepository } from "../../core/database/requisition_repository.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { RequisitionDecisionError } from "../../data/finance_binding.ts";
@@ -40,20 +39,18 @@ function Choice(props: {
   disabled: boolean;
   onChange: (value: string) => void;
 }) {
+  const { optionLabel } = props;
   return (
-    <TextField
-      select
+    <FormSelect
       label={props.label}
       value={props.value}
       disabled={props.disabled}
-      onChange={(e) => props.onChange(e.target.value)}
-    >
-      {props.options.map((value) => (
-        <MenuItem key={value} value={value}>
-          {props.optionLabel ? props.optionLabel(value) : value.toUpperCase()}
-        </MenuItem>
-      ))}
-    </TextField>
+      onChange={(value) => props.onChange(value ?? "")}
+      choices={props.options.map((value) => ({
+        value,
+        label: optionLabel ? optionLabel(value) : value.toUpperCase(),
+      }))}
+    />
   );
 }
 
@@ -92,8 +89,7 @@ export function NewRequisitionDialog(props: {
   const { users, canDecide, onClose, onDone } = props;
   const store = useStore();
   const currency = CurrencyScope.getLabel(CurrencyScope.of());
-  const [description, setDescription] = useState("");
-  const [justification, setJustification] = useState("");
+  const texts = useFormValues({ description: "", justification: "" });
   const [urgency, setUrgency] = useState("medium");
   const [status, setStatus] = useState("pending");
   const [employee, setEmployee] = useState(users[0]?.id ?? "");
@@ -102,6 +98,7 @@ export function NewRequisitionDialog(props: {
     setLines((all) => all.map((line, i) => (i === at ? { ...line, ...patch } : line)));
 
   const save = async () => {
+    const { description, justification } = texts.latest();
     const total = requisitionTotalCents(lines);
     if (description.trim() === "" || total <= 0) return;
     const requisition = new RequisitionEntity({
@@ -146,20 +143,17 @@ export function NewRequisitionDialog(props: {
             disabled={busy}
             onChange={setStatus}
           />
-          <TextField
-            label="Description *"
-            value={description}
-            disabled={busy}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-          <TextField
+          <FormTextField form={texts} name="description" label="Description *" disabled={busy} />
+          <FormTextField
+            form={texts}
+            name="justification"
             label="Justification"
-            placeholder="Add purpose, background, or other supporting detail"
-            value={justification}
+            hint="Add purpose, background, or other supporting detail"
+            hintOnFocus
+            lines={2}
+            // No cap: it grows with its text.
+            maxLines={Number.POSITIVE_INFINITY}
             disabled={busy}
-            multiline
-            minRows={2}
-            onChange={(e) => setJustification(e.target.value)}
           />
           <Typography component="h3" sx={{ fontWeight: 600 }}>
             Items *
@@ -291,29 +285,25 @@ export function RequisitionDetailsDialog(props: {
   onPrint: () => void;
 }) {
   const { requisition: r, names, onClose, onPrint } = props;
-  const titleId = useId();
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const nameOrId = (id: string | undefined) => (id === undefined ? "—" : (names.get(id) ?? id));
   const items = (r.description ?? "")
     .split(";")
     .map((piece) => piece.trim())
     .filter((piece) => piece !== "");
   return (
-    <Dialog
-      open
+    <FormDialog
+      title="Requisition Details"
       onClose={onClose}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { width: "100%", maxWidth: 500, maxHeight: 640, m: 2 } } }}
+      closeButton
+      cancelLabel={null}
+      plainContent
+      paperSx={{ width: "100%", maxWidth: 500, maxHeight: 640, m: 2 }}
+      // The title reads as the body's heading: body text in bold, on the same 24 px inset as the lines.
+      titleSx={{ typography: "body1", fontWeight: 700, p: "24px 24px 0" }}
+      contentSx={{ p: "0 24px 24px" }}
     >
-      <Box sx={{ p: 3, overflowY: "auto" }}>
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Typography id={titleId} component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-            Requisition Details
-          </Typography>
-          <IconButton aria-label="Close" onClick={onClose}>
-            <AppIcon icon={{ name: "close", variant: "filled" }} />
-          </IconButton>
-        </Box>
+      <Box>
         <Divider sx={{ my: 1 }} />
         <DetailRow label="Requisition #">{r.requisitionNumber}</DetailRow>
         {r.displayId !== undefined && <DetailRow label="Display ID">{r.displayId}</DetailRow>}
@@ -341,7 +331,7 @@ export function RequisitionDetailsDialog(props: {
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: "flex", justifyContent: "space-between", fontWeight: 700 }}>
           <span>TOTAL</span>
-          <span>{CurrencyScope.formatAmount(scope, r.amountCents)}</span>
+          <span>{amountText(r.amountCents)}</span>
         </Box>
         {r.justification ? (
           <>
@@ -362,6 +352,6 @@ export function RequisitionDetailsDialog(props: {
           Print / Save PDF
         </Button>
       </Box>
-    </Dialog>
+    </FormDialog>
   );
 }

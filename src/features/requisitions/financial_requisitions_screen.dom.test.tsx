@@ -36,8 +36,19 @@ async function open(login: string, options: { width?: number; users?: Requisitio
   return { store, user: userEvent.setup() };
 }
 
+// The decision buttons wait for the permissions, which may arrive after the rows on a busy machine.
 const firstPendingRow = () =>
-  screen.getAllByRole("row").find((row) => within(row).queryByRole("button", { name: "Approve" })) as HTMLElement;
+  waitFor(() => {
+    const row = screen.getAllByRole("row").find((r) => within(r).queryByRole("button", { name: "Approve" }));
+    expect(row).toBeDefined();
+    return row as HTMLElement;
+  });
+
+/** Puts a whole text into a field at once: these cases are about what is sent, not about each keystroke. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
 
 describe("requisition register", () => {
   it("lists the month's requisitions newest first, naming nobody without a user list", async () => {
@@ -69,7 +80,7 @@ describe("requisition register", () => {
 
   it("approves once on a double tap, says so and reloads", async () => {
     await open("accountant");
-    const row = firstPendingRow();
+    const row = await firstPendingRow();
     const before = sent("GET", /^\/v1\/finance\/requisitions/).length;
     doubleTap(within(row).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText("Status set to approved")).toBeInTheDocument();
@@ -80,13 +91,13 @@ describe("requisition register", () => {
   it("says why a decision was refused", async () => {
     const { user } = await open("accountant");
     net.override((r) => (r.target.endsWith("/reject") ? reply(409, "already decided") : undefined));
-    await user.click(within(firstPendingRow()).getByRole("button", { name: "Reject" }));
+    await user.click(within(await firstPendingRow()).getByRole("button", { name: "Reject" }));
     expect(await screen.findByText("Error: KestravineApiException(409): already decided")).toBeInTheDocument();
   });
 
   it("hides raising from those who may not raise and deciding from those who may not decide", async () => {
     await open("officer");
-    expect(screen.getByRole("button", { name: "New Requisition" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "New Requisition" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: "View" }).length).toBeGreaterThan(0);
   });
@@ -101,7 +112,7 @@ describe("requisition register", () => {
     const card = screen.getAllByRole("article").find((c) => within(c).queryByText("PENDING")) as HTMLElement;
     if (buttons) {
       for (const name of ["View", "Print", "Edit", "Approve", "Reject"]) {
-        expect(within(card).getByRole("button", { name })).toBeInTheDocument();
+        expect(await within(card).findByRole("button", { name })).toBeInTheDocument();
       }
       return;
     }
@@ -130,7 +141,7 @@ describe("requisition register", () => {
 
   it("hands a requisition to the print preview from its row and from its details", async () => {
     const { store, user } = await open("accountant", { users: staff });
-    const row = firstPendingRow();
+    const row = await firstPendingRow();
     const number = within(row).getAllByRole("cell")[2]?.textContent;
     await user.click(within(row).getByRole("button", { name: "Print" }));
     expect(store.get(selectedRequisitionForPrintProvider)?.requisitionNumber).toBe(number);
@@ -148,17 +159,17 @@ describe("requisition register", () => {
 
 describe("requisition forms", () => {
   async function fillNew(user: ReturnType<typeof userEvent.setup>) {
-    await user.click(screen.getByRole("button", { name: "New Requisition" }));
+    await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
-    await user.type(within(dialog).getByLabelText("Description *"), "Stationery");
-    await user.type(within(dialog).getByLabelText("Justification"), "Month end");
-    await user.type(within(dialog).getByLabelText("Item description 1"), "Paper");
+    await fill(user, within(dialog).getByLabelText("Description *"), "Stationery");
+    await fill(user, within(dialog).getByLabelText("Justification"), "Month end");
+    await fill(user, within(dialog).getByLabelText("Item description 1"), "Paper");
     await user.clear(within(dialog).getByLabelText("Amount 1"));
-    await user.type(within(dialog).getByLabelText("Amount 1"), "120");
+    await fill(user, within(dialog).getByLabelText("Amount 1"), "120");
     await user.click(within(dialog).getByRole("button", { name: "Add item" }));
-    await user.type(within(dialog).getByLabelText("Item description 2"), "Ink");
+    await fill(user, within(dialog).getByLabelText("Item description 2"), "Ink");
     await user.clear(within(dialog).getByLabelText("Amount 2"));
-    await user.type(within(dialog).getByLabelText("Amount 2"), "35.50");
+    await fill(user, within(dialog).getByLabelText("Amount 2"), "35.50");
     return dialog;
   }
 
@@ -191,11 +202,11 @@ describe("requisition forms", () => {
 
   it("says nothing and keeps the dialog while the description is blank or the total is nothing", async () => {
     const { user } = await open("officer");
-    await user.click(screen.getByRole("button", { name: "New Requisition" }));
+    await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
-    await user.type(within(dialog).getByLabelText("Item description 1"), "Paper");
+    await fill(user, within(dialog).getByLabelText("Item description 1"), "Paper");
     await user.click(within(dialog).getByRole("button", { name: "Save Requisition" }));
-    await user.type(within(dialog).getByLabelText("Description *"), "Stationery");
+    await fill(user, within(dialog).getByLabelText("Description *"), "Stationery");
     await user.click(within(dialog).getByRole("button", { name: "Save Requisition" }));
     // The only line cannot be removed.
     await user.click(within(dialog).getByRole("button", { name: "Remove item 1" }));
@@ -206,7 +217,7 @@ describe("requisition forms", () => {
 
   it("offers a decided status only to those who decide", async () => {
     const { user } = await open("officer");
-    await user.click(screen.getByRole("button", { name: "New Requisition" }));
+    await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
     await user.click(within(dialog).getByRole("combobox", { name: "Status *" }));
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(["PENDING"]);
@@ -239,11 +250,11 @@ describe("requisition forms", () => {
 
   it("keeps the edit dialog open with the server's refusal of edits", async () => {
     const { user } = await open("accountant");
-    const row = firstPendingRow();
+    const row = await firstPendingRow();
     const number = within(row).getAllByRole("cell")[2]?.textContent ?? "";
     await user.click(within(row).getByRole("button", { name: "Edit" }));
     const dialog = await screen.findByRole("dialog", { name: `Edit ${number}` });
-    await user.type(within(dialog).getByLabelText("Justification"), " soon");
+    await fill(user, within(dialog).getByLabelText("Justification"), " soon");
     await user.click(within(dialog).getByRole("button", { name: "Save Changes" }));
     expect(
       await within(dialog).findByText("Error: Unsupported operation: Requisition update is not supported via the API."),

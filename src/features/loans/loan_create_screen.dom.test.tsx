@@ -38,7 +38,9 @@ async function snackSeen(user: ReturnType<typeof userEvent.setup>, text: string)
 
 async function pickFirstMember(user: ReturnType<typeof userEvent.setup>) {
   const member = firstMember();
-  await user.type(screen.getByRole("textbox", { name: "Search members" }), member.display_id);
+  // The search sends once for the whole text; a busy machine's pause between keys would send more.
+  await user.click(screen.getByRole("textbox", { name: "Search members" }));
+  await user.paste(member.display_id);
   const found = await screen.findByRole("list", { name: "Members found" });
   await user.click(within(found).getAllByRole("button")[0] as HTMLElement);
   return member;
@@ -52,6 +54,15 @@ describe("LoanCreateScreen over the stand-in", () => {
     expect(screen.getByRole("textbox", { name: "Loan term" })).toHaveValue("12");
     expect(screen.getByRole("combobox", { name: "Repayment period unit" })).toHaveTextContent("Weeks");
     await waitFor(() => expect(within(feeTable()).getByText("Processing fee")).toBeInTheDocument());
+    // No extra charge yet: one row of dashes under the headings.
+    expect(
+      within(screen.getByRole("table", { name: "Additional charges" }))
+        .getAllByRole("row")
+        .map((row) => Array.from(row.querySelectorAll("th, td"), (c) => c.textContent)),
+    ).toEqual([
+      ["Name", "Type", "Amount", "Collected on"],
+      ["—", "—", "—", "—"],
+    ]);
     await chooseOption(user, "Loan product", "School Fees Loan");
     expect(screen.getByRole("textbox", { name: "Loan term" })).toHaveValue("6");
     expect(screen.getByRole("combobox", { name: "Repayment period unit" })).toHaveTextContent("Months");

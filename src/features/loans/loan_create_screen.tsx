@@ -4,11 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -29,6 +24,7 @@ import { MemberResultList, MemberSearchField, PickedMemberCard } from "../../cor
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -37,9 +33,9 @@ import { useHasPermission } from "../../data/use_has_permission.ts";
 import {
   filled,
   LoanAdminCard,
+  LoanAdminLte,
   LoanContentHeader,
   LoanInfoAddButton,
-  LoanTableHeadCell,
   LoanTopProgress,
 } from "./loan_card_widgets.tsx";
 import {
@@ -153,37 +149,35 @@ function Picker(props: {
   );
 }
 
-function ChargeTable(props: { label: string; rows: { key: string; cells: ReactNode[] }[] }) {
+type ChargeRow = { key: string; cells: ReactNode[] };
+
+const CHARGE_COLUMNS: ReportColumn<ChargeRow>[] = ["Name", "Type", "Amount", "Collected on"].map((label, i) => ({
+  id: label,
+  label,
+  cell: (row) => row.cells[i],
+}));
+const CHARGE_LOOK: ReportTableLook = {
+  headRow: { bgcolor: Palette.fillCool },
+  head: LoanAdminLte.tableHeaderTextStyle,
+};
+// With nothing to list, one row of dashes keeps the table's shape.
+const NO_CHARGES: ChargeRow[] = [{ key: "none", cells: ["—", "—", "—", "—"] }];
+
+function ChargeTable(props: { label: string; rows: ChargeRow[] }) {
   return (
     // Focusable, so a keyboard can scroll a table wider than the card.
     <Box role="region" aria-label={props.label} tabIndex={0} sx={{ overflowX: "auto", mb: 2 }}>
-      <Table size="small" aria-label={props.label} sx={{ minWidth: 480 }}>
-        <TableHead sx={{ bgcolor: Palette.fillCool }}>
-          <TableRow>
-            {["Name", "Type", "Amount", "Collected on"].map((h) => (
-              <LoanTableHeadCell key={h} label={h} />
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.length === 0 ? (
-            <TableRow sx={{ height: 44 }}>
-              {[0, 1, 2, 3].map((i) => (
-                <TableCell key={i}>—</TableCell>
-              ))}
-            </TableRow>
-          ) : (
-            props.rows.map((row) => (
-              <TableRow key={row.key} sx={{ height: 44 }}>
-                {row.cells.map((cell, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a row's four cells never reorder
-                  <TableCell key={i}>{cell}</TableCell>
-                ))}
-              </TableRow>
-            ))
-          )}
-        </TableBody>
-      </Table>
+      <ReportTable
+        frame="none"
+        label={props.label}
+        minWidth={480}
+        columns={CHARGE_COLUMNS}
+        rows={props.rows.length === 0 ? NO_CHARGES : props.rows}
+        rowKey={(row) => row.key}
+        rowSx={() => ({ height: 44 })}
+        look={CHARGE_LOOK}
+        empty={null}
+      />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
@@ -8,6 +8,10 @@ import { standinEachTest } from "../../test/standin_fetch.ts";
 import { HrEmployeesScreen } from "./hr_employees_screen.tsx";
 
 const net = standinEachTest();
+// The cases open the first two profiles; a register of three draws and is searched far faster than the seed's.
+beforeEach(() => {
+  net.standin.store.tenants.get("demo-coop")?.table("hr_employees").splice(3);
+});
 const sent = (method: string, path: string) =>
   net.requests.filter((r) => r.method === method && r.target.startsWith(path));
 const bodyOf = (r: { body?: string } | undefined) => JSON.parse(r?.body ?? "{}") as Record<string, unknown>;
@@ -27,6 +31,16 @@ async function openAdd() {
  */
 async function paste(_user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
   fireEvent.change(field, { target: { value: text } });
+}
+
+/**
+ * Taps Save as a single click after taking the focus, as a tap does: no case
+ * turns on the pointer's moves, and each of them draws the dialog again.
+ */
+function tapSave(dialog: HTMLElement) {
+  const button = within(dialog).getByRole("button", { name: "Save" });
+  act(() => button.focus());
+  fireEvent.click(button);
 }
 
 async function fillAccount(dialog: HTMLElement, login = "n.kisakye", password = "pass1") {
@@ -68,7 +82,7 @@ describe("adding an employee", () => {
     if (login) await paste(user, within(dialog).getByLabelText("Login *"), login);
     await paste(user, within(dialog).getByLabelText("Password *"), password);
     if (salary) await paste(user, within(dialog).getByLabelText(/^Base salary/), salary);
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await within(dialog).findByText(text)).toBeInTheDocument();
     expect(sent("POST", "/v1/hr/employees/with-account")).toHaveLength(0);
   });
@@ -79,17 +93,17 @@ describe("adding an employee", () => {
   ])("shows %s and keeps what was typed", async (_case, refusal, text) => {
     const dialog = await openAdd();
     net.override((r) => (r.method === "POST" ? reply(409, refusal) : undefined));
-    const user = await fillAccount(dialog, "admin");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    await fillAccount(dialog, "admin");
+    tapSave(dialog);
     expect(await within(dialog).findByText(text)).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Login *")).toHaveValue("admin");
   });
 
   it("says the employee may exist when the connection dropped", async () => {
     const dialog = await openAdd();
-    const user = await fillAccount(dialog);
+    await fillAccount(dialog);
     net.standin.faults?.set({ drop: true, once: true });
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(
       await within(dialog).findByText(/It may have been created: check Employees before adding it again\.$/),
     ).toBeInTheDocument();
@@ -102,13 +116,12 @@ describe("editing an employee", () => {
     renderScreen(<HrEmployeesScreen openAdd={false} />, { store });
     const user = userEvent.setup();
     await screen.findByText(/^Showing/);
-    await user.click(screen.getAllByRole("button", { name: "Edit" })[0] as HTMLElement);
+    fireEvent.click(screen.getAllByRole("button", { name: "Edit" })[0] as HTMLElement);
     const dialog = await screen.findByRole("dialog", { name: /Edit Employee/ });
     await waitFor(() => expect(sent("GET", "/v1/users").length).toBeGreaterThan(0));
     const job = within(dialog).getByLabelText("Job title");
-    await user.clear(job);
     await paste(user, job, "Head teller");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const patch = sent("PATCH", "/v1/hr/employees/");
     expect(patch).toHaveLength(1);
@@ -144,7 +157,7 @@ async function openEdit(index = 0, options: { settled?: boolean; listed?: () => 
   const user = userEvent.setup();
   await screen.findByText(/^Showing/);
   options.listed?.();
-  await user.click(screen.getAllByRole("button", { name: "Edit" })[index] as HTMLElement);
+  fireEvent.click(screen.getAllByRole("button", { name: "Edit" })[index] as HTMLElement);
   const dialog = await screen.findByRole("dialog", { name: /Edit Employee/ });
   // The login box comes with the loaded users and departments.
   if (options.settled ?? true) await within(dialog).findByLabelText("Login (sign-in username)");
@@ -161,11 +174,11 @@ describe("the form's dates and role", () => {
     Object.assign(profileRow("2"), { hire_date: "2024-03-05", contract_end: "2025-01-09" });
     // A role outside the five system roles is shown as no change and never sent back.
     userRow("2").role = "accountant";
-    const { dialog, user } = await openEdit(1);
+    const { dialog } = await openEdit(1);
     expect(within(dialog).getByRole("textbox", { name: "Hire date" })).toHaveValue("5/3/2024");
     expect(within(dialog).getByRole("textbox", { name: "Contract end" })).toHaveValue("9/1/2025");
     expect(within(dialog).getByRole("combobox", { name: "System role" })).toHaveTextContent("— No change —");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const profilePatch = bodyOf(sent("PATCH", "/v1/hr/employees/2")[0]);
     expect(profilePatch).toMatchObject({ hire_date: "2024-03-05", contract_end: "2025-01-09" });
@@ -224,10 +237,10 @@ describe("the save's department and supervisor checks", () => {
       // The register reads the departments too: they fail only for the dialog.
       const failLists = () =>
         net.override((r) => (r.target.startsWith("/v1/hr/departments") ? reply(500, "down") : undefined));
-      const { dialog, user } = await openEdit(0, { settled: !listsFail, listed: listsFail ? failLists : undefined });
+      const { dialog } = await openEdit(0, { settled: !listsFail, listed: listsFail ? failLists : undefined });
       if (listsFail) expect(await within(dialog).findByText(/KestravineApiException\(500\)/)).toBeInTheDocument();
       expect(within(dialog).getByRole("combobox", { name: field })).toHaveTextContent(none);
-      await user.click(within(dialog).getByRole("button", { name: "Save" }));
+      tapSave(dialog);
       expect(await within(dialog).findByText(text)).toBeInTheDocument();
       expect(sent("PATCH", "/v1/")).toHaveLength(0);
     },
@@ -237,10 +250,10 @@ describe("the save's department and supervisor checks", () => {
     Object.assign(profileRow("1"), { department_id: "999", supervisor_id: "888" });
     const { dialog, user } = await openEdit();
     await choose(user, dialog, "Department", "Select department");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await within(dialog).findByText(SUPERVISOR_REFUSED)).toBeInTheDocument();
     await choose(user, dialog, "Supervisor", "Select supervisor");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     expect(bodyOf(sent("PATCH", "/v1/hr/employees/1")[0])).toMatchObject({ department_id: "", supervisor_id: "" });
     expect(profileRow("1")).toMatchObject({ department_id: null, supervisor_id: null });
@@ -250,8 +263,8 @@ describe("the save's department and supervisor checks", () => {
 describe("the password", () => {
   it("is created as typed, outer blanks and all, and signs in so", async () => {
     const dialog = await openAdd();
-    const user = await fillAccount(dialog, "p.okello", " open sesame ");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    await fillAccount(dialog, "p.okello", " open sesame ");
+    tapSave(dialog);
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     expect(bodyOf(sent("POST", "/v1/hr/employees/with-account")[0]).password).toBe(" open sesame ");
     await expect(net.signIn("p.okello", " open sesame ")).resolves.toBeDefined();
@@ -263,7 +276,7 @@ describe("the password", () => {
   ])("of an edit %s", async (_case, typed, expected) => {
     const { dialog, user } = await openEdit();
     if (typed) await paste(user, within(dialog).getByLabelText("New Password"), typed);
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await screen.findByText("Employee saved on server.")).toBeInTheDocument();
     const userPatch = sent("PATCH", "/v1/users/1").map(bodyOf)[0] ?? {};
     expect(userPatch.password).toBe(expected);
@@ -273,7 +286,7 @@ describe("the password", () => {
   it("of blanks only is refused on an edit, and nothing is sent", async () => {
     const { dialog, user } = await openEdit();
     await paste(user, within(dialog).getByLabelText("New Password"), "    ");
-    await user.click(within(dialog).getByRole("button", { name: "Save" }));
+    tapSave(dialog);
     expect(await within(dialog).findByText("Password must be at least 4 characters.")).toBeInTheDocument();
     expect(sent("PATCH", "/v1/")).toHaveLength(0);
   });

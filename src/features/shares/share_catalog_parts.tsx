@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 
 /** The small navy action button of the catalogue tables; disabled without an action. */
@@ -74,13 +74,12 @@ export function CatalogToolbar(props: {
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "flex-end", mb: 2 }}>
       <Box sx={{ flex: "1 1 320px", minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: Palette.muted, mb: 0.5 }}>{props.caption}</Typography>
-        <TextField
+        <FormTextField
           size="small"
-          fullWidth
-          placeholder={props.placeholder}
+          hint={props.placeholder}
           value={props.search}
-          onChange={(e) => props.onSearch(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": props.searchLabel } }}
+          onChange={props.onSearch}
+          ariaLabel={props.searchLabel}
         />
         {props.belowSearch}
       </Box>

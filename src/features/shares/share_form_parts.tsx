@@ -1,15 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../core/json.ts";
-import { rowId, rowText } from "../../core/json_rows.ts";
+import { rowText } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
-import { TEXT_LIMITS } from "../../core/text_limits.ts";
-import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { unitsInput } from "./share_manual_purchase_values.ts";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
@@ -45,37 +43,24 @@ export function BranchProductFields(props: {
   onProduct: (id: string) => void;
 }) {
   const { branches, branchId, onBranch, branchLabel, products, productId, onProduct } = props;
-  const productShown = productId !== null && products.some((p) => rowId(p) === productId) ? productId : "";
   return (
     <>
-      <TextField
-        select
+      <FormSelect
         label="Branch"
-        value={branchId ?? ""}
-        onChange={(e) => onBranch(e.target.value || null)}
-        fullWidth
-      >
-        {branches.map((b) => (
-          <MenuItem key={rowText(b, "id")} value={rowText(b, "id")} sx={ELLIPSIS}>
-            {branchLabel(b)}
-          </MenuItem>
-        ))}
-      </TextField>
+        value={branchId ?? undefined}
+        onChange={(id) => onBranch(id ?? null)}
+        choices={branches.map((b) => ({ value: rowText(b, "id"), label: branchLabel(b) }))}
+        choiceSx={ELLIPSIS}
+      />
       <Box>
-        <TextField
-          select
+        <FormSelect
           label="Share product *"
-          value={productShown}
-          onChange={(e) => onProduct(e.target.value)}
+          value={productId ?? undefined}
+          onChange={(id) => id !== undefined && onProduct(id)}
+          choices={products.map((p) => ({ value: rowText(p, "id"), label: rowText(p, "name") }))}
+          choiceSx={ELLIPSIS}
           disabled={products.length === 0}
-          fullWidth
-        >
-          {products.map((p) => (
-            <MenuItem key={rowText(p, "id")} value={rowText(p, "id")} sx={ELLIPSIS}>
-              {rowText(p, "name")}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         {products.length === 0 && (
           <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
             No active share products. Create one under Share capital → Share products.
@@ -86,41 +71,19 @@ export function BranchProductFields(props: {
   );
 }
 
-const UNITS_RULE: EditRule = { keep: unitsInput };
-const NOTES_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
-
 /**
  * Whole units only: a typed non-digit is dropped, but a pasted "2.5" is
  * refused whole (it must never become 25 units) and the field says so.
  */
 export function UnitsField(props: { value: string; onChange: (units: string) => void }) {
-  const edit = useFilteredEdit(UNITS_RULE, () => props.value, props.onChange);
   return (
-    <TextField
-      label="Units *"
-      value={props.value}
-      onChange={(e) => edit.change(e.target.value)}
-      helperText={edit.hint ?? undefined}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: "numeric" } }}
-    />
+    <FormTextField label="Units *" value={props.value} onChange={props.onChange} kind="number" filter={unitsInput} />
   );
 }
 
 /** Notes up to the length the server keeps; a longer edit is refused with a word rather than cut. */
 export function NotesField(props: { value: string; onChange: (notes: string) => void }) {
-  const edit = useFilteredEdit(NOTES_RULE, () => props.value, props.onChange);
-  return (
-    <TextField
-      label="Notes"
-      value={props.value}
-      onChange={(e) => edit.change(e.target.value)}
-      helperText={edit.hint ?? undefined}
-      multiline
-      minRows={2}
-      fullWidth
-    />
-  );
+  return <FormTextField label="Notes" value={props.value} onChange={props.onChange} textKind="note" lines={2} grows />;
 }
 
 /** The form's submit button: a spinner instead of its label while the request runs. */

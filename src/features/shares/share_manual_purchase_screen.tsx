@@ -1,5 +1,3 @@
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -7,12 +5,12 @@ import { formatApiError } from "../../api/api_error_text.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowId, rowsOf, rowText } from "../../core/json_rows.ts";
 import { formatAmount } from "../../core/money.ts";
-import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
-import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -39,8 +37,6 @@ import {
 import { ShareMemberPicker } from "./share_member_picker.tsx";
 
 const ELLIPSIS = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-// An amount: digits and one point, two decimals at most, refused whole when pasted with anything else.
-const PRICE_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
 
 /** Records a member's paid share purchase into a capital source and shows the numbers the server issued. */
 export function ShareManualPurchaseScreen() {
@@ -75,11 +71,6 @@ function PurchaseForm() {
   const [reference, setReference] = useState("");
   const [notes, setNotes] = useState("");
   const [showReceipt, receiptDialog] = useReceiptDialog();
-  const priceEdit = useFilteredEdit(
-    PRICE_RULE,
-    () => price.text,
-    (text) => setPrice({ text, filled: false }),
-  );
 
   // Each list shows as soon as it is read; a failure keeps what was read.
   const load = useLoad(
@@ -169,13 +160,11 @@ function PurchaseForm() {
       />
       <ShareMemberPicker selected={member} onPick={setMember} onClear={() => setMember(null)} />
       <UnitsField value={units} onChange={setUnits} />
-      <TextField
+      <FormTextField
         label="Unit price (optional — uses product price if empty)"
         value={price.text}
-        onChange={(e) => priceEdit.change(e.target.value)}
-        helperText={priceEdit.hint ?? undefined}
-        fullWidth
-        slotProps={{ htmlInput: { inputMode: "decimal", autoComplete: "off" } }}
+        onChange={(text) => setPrice({ text, filled: false })}
+        kind="money"
       />
       {total !== null && (
         <Typography sx={{ fontWeight: 700 }} aria-live="polite">
@@ -218,48 +207,33 @@ function PaymentFields(props: {
   const capitalId = rowId(capital) ?? "";
   return (
     <>
-      <TextField
-        select
+      <FormSelect
         label="How member paid *"
         value={paymentMode}
-        onChange={(e) => onPaymentMode(e.target.value)}
+        onChange={(mode) => mode !== undefined && onPaymentMode(mode)}
+        choices={PAYMENT_MODES}
         disabled={disabled}
-        fullWidth
-      >
-        {PAYMENT_MODES.map((m) => (
-          <MenuItem key={m.value} value={m.value}>
-            {m.label}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       {sources.length > 0 ? (
-        <TextField
-          select
+        <FormSelect
           label="Received to (capital) *"
-          value={sources.some((s) => rowId(s) === capitalId) ? capitalId : ""}
-          onChange={(e) => onCapital(sources.find((s) => rowId(s) === e.target.value) ?? sources[0] ?? null)}
+          value={capitalId}
+          onChange={(id) => onCapital(sources.find((s) => rowId(s) === id) ?? sources[0] ?? null)}
+          choices={sources.map((s) => ({ value: rowText(s, "id"), label: capitalSourceLabel(s) }))}
+          choiceSx={ELLIPSIS}
           disabled={disabled}
-          fullWidth
-        >
-          {sources.map((s) => (
-            <MenuItem key={rowText(s, "id")} value={rowText(s, "id")} sx={ELLIPSIS}>
-              {capitalSourceLabel(s)}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       ) : (
         <Typography variant="body2" color="error">
           No active capital accounts. Add one under Capital → Bank & Cash.
         </Typography>
       )}
-      <TextField
+      <FormTextField
         label="Payment reference (optional)"
-        placeholder="Bank slip / MM transaction ID"
+        hint="Bank slip / MM transaction ID"
         value={reference}
-        onChange={(e) => onReference(e.target.value)}
+        onChange={onReference}
         disabled={disabled}
-        fullWidth
-        slotProps={{ inputLabel: { shrink: true } }}
       />
     </>
   );

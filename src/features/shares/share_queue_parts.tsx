@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
@@ -10,6 +8,7 @@ import type { JsonMap } from "../../core/json.ts";
 import { rowId, rowsOf } from "../../core/json_rows.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useTextPrompt } from "../../core/widgets/form/text_prompt.tsx";
 import type { ColumnTiers } from "../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
@@ -22,7 +21,6 @@ import { type ListScreenState, useListScreen } from "../../core/widgets/list_scr
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { type BadgeTone, oncePerRow, statusLabel, statusTone, withSearchTexts } from "./share_queue_values.ts";
 
-const NONE = "__all__";
 const ROWS_PER_PAGE = [10, 25, 50, 100] as const;
 
 const TONE_COLOUR: Record<BadgeTone, string> = {
@@ -82,21 +80,17 @@ export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
       <Typography component="h2" sx={{ flex: "3 1 240px", fontWeight: 700, fontSize: 16 }}>
         {heading}
       </Typography>
-      <TextField
-        select
+      <FormSelect
         size="small"
         label="Status"
-        value={draft ?? NONE}
-        onChange={(e) => onDraft(e.target.value === NONE ? null : e.target.value)}
+        value={draft ?? undefined}
+        onChange={(status) => onDraft(status ?? null)}
+        noneLabel={labelOf(null)}
+        showNone
+        choices={statuses.map((status) => ({ value: status, label: labelOf(status) }))}
+        fullWidth={false}
         sx={{ flex: "2 1 180px", minWidth: 160 }}
-      >
-        <MenuItem value={NONE}>{labelOf(null)}</MenuItem>
-        {statuses.map((s) => (
-          <MenuItem key={s} value={s}>
-            {labelOf(s)}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       <Box sx={{ display: "flex", justifyContent: "flex-end", flex: "0 0 auto", ml: "auto" }}>
         <Button variant="outlined" onClick={onApply} disabled={disabled}>
           Filter

@@ -3,16 +3,10 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
@@ -21,13 +15,15 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import {
   AmountField,
+  type FundEntryText,
   FundFormFrame,
   FundPageHold,
-  HeadRow,
   icon,
   ReceiptField,
   ReferenceAndDescriptionFields,
@@ -45,18 +41,90 @@ type Line = BreakdownLine & { key: number; item: string };
 const accountFor = (category: ExpenseCategoryEntity | undefined, accounts: readonly AccountEntity[]) =>
   category?.defaultAccountId ?? accounts[0]?.id;
 
+const BREAKDOWN_LOOK: ReportTableLook = { headRow: { bgcolor: Palette.headFill }, head: { fontWeight: 600 } };
+
+/** The breakdown's lines, each one's fields in its row, its total worked out, and its removal. */
+function breakdownColumns(props: {
+  label: string;
+  format: (cents: number) => string;
+  totals: ReturnType<typeof breakdownTotals>;
+  editLine: (key: number, change: Partial<Line>) => void;
+  removable: boolean;
+  remove: (key: number) => void;
+}): ReportColumn<Line>[] {
+  const { label, format, totals, editLine } = props;
+  return [
+    {
+      id: "item",
+      label: "Item Description",
+      cell: (line, i) => (
+        <TextField
+          size="small"
+          placeholder="Enter item description"
+          value={line.item}
+          onChange={(e) => editLine(line.key, { item: e.target.value })}
+          sx={{ width: 180 }}
+          slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
+        />
+      ),
+    },
+    {
+      id: "quantity",
+      label: "Quantity",
+      cell: (line, i) => (
+        <TextField
+          size="small"
+          value={line.quantity}
+          onChange={(e) => editLine(line.key, { quantity: e.target.value })}
+          sx={{ width: 70 }}
+          slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
+        />
+      ),
+    },
+    {
+      id: "unitPrice",
+      label: `Unit Price (${label})`,
+      cell: (line, i) => (
+        <TextField
+          size="small"
+          value={line.unitPrice}
+          onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
+          sx={{ width: 100 }}
+          slotProps={{
+            htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
+            input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
+          }}
+        />
+      ),
+    },
+    { id: "total", label: "Total", cell: (_line, i) => format(totals.lineCents[i] ?? 0) },
+    {
+      id: "action",
+      label: "Action",
+      cell: (line, i) => (
+        <IconButton
+          aria-label={`Remove item ${i + 1}`}
+          sx={{ color: Palette.error }}
+          disabled={!props.removable}
+          onClick={() => props.remove(line.key)}
+        >
+          <AppIcon icon={icon("close")} size={18} />
+        </IconButton>
+      ),
+    },
+  ];
+}
+
 /** Pays one expense out of a fund, its amount typed or worked out in the breakdown. */
 export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () => void }) {
   const { fundId, onClose } = props;
   const sources = usePettyCashSources();
-  const scope = CurrencyScope.of();
-  const label = CurrencyScope.getLabel(scope);
-  const format = (cents: number) => CurrencyScope.formatAmount(scope, cents);
+  const label = CurrencyScope.getLabel(CurrencyScope.of());
+  const format = useCurrencyAmount();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const nextKey = useRef(2);
-  const [amount, setAmount] = useState("0.00");
-  const [reference, setReference] = useState("");
-  const [description, setDescription] = useState("");
+  const form = useFormValues<FundEntryText>({ amount: "0.00", reference: "", description: "" });
+  const { amount, description } = form.values;
   const [date, setDate] = useState(() => platform().clock.now());
   const [categoryId, setCategoryId] = useState<string | undefined>(undefined);
   const [accountId, setAccountId] = useState<string | undefined>(undefined);
@@ -87,7 +155,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
   // Each breakdown change writes its total into the Amount; a later typed Amount is what Save reads.
   const changeLines = (next: Line[]) => {
     setLines(next);
-    setAmount(breakdownTotals(next).amountText);
+    form.set("amount", breakdownTotals(next).amountText);
   };
   const editLine = (key: number, change: Partial<Line>) =>
     changeLines(lines.map((line) => (line.key === key ? { ...line, ...change } : line)));
@@ -147,8 +215,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
       <AmountField
         currencyLabel={label}
         helperText={hasMax ? `Maximum amount: ${format(max)}` : undefined}
-        value={amount}
-        onChange={setAmount}
+        form={form}
       />
       <DateField
         label="Date *"
@@ -181,12 +248,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
         />
       )}
       <ReceiptField picker={receipt} />
-      <ReferenceAndDescriptionFields
-        reference={reference}
-        onReference={setReference}
-        description={description}
-        onDescription={setDescription}
-      />
+      <ReferenceAndDescriptionFields form={form} />
       <Box
         sx={{
           display: "flex",
@@ -200,61 +262,21 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
         <AppIcon icon={icon("list")} size={20} />
         <Typography sx={{ fontWeight: 600 }}>Expense Breakdown</Typography>
       </Box>
-      <TableContainer>
-        <Table size="small" sx={{ minWidth: 640 }}>
-          <TableHead>
-            <HeadRow titles={["Item Description", "Quantity", `Unit Price (${label})`, "Total", "Action"]} />
-          </TableHead>
-          <TableBody>
-            {lines.map((line, i) => (
-              <TableRow key={line.key}>
-                <TableCell>
-                  <TextField
-                    size="small"
-                    placeholder="Enter item description"
-                    value={line.item}
-                    onChange={(e) => editLine(line.key, { item: e.target.value })}
-                    sx={{ width: 180 }}
-                    slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
-                  />
-                </TableCell>
-                <TableCell>
-                  <TextField
-                    size="small"
-                    value={line.quantity}
-                    onChange={(e) => editLine(line.key, { quantity: e.target.value })}
-                    sx={{ width: 70 }}
-                    slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
-                  />
-                </TableCell>
-                <TableCell>
-                  <TextField
-                    size="small"
-                    value={line.unitPrice}
-                    onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
-                    sx={{ width: 100 }}
-                    slotProps={{
-                      htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
-                      input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
-                    }}
-                  />
-                </TableCell>
-                <TableCell>{format(totals.lineCents[i] ?? 0)}</TableCell>
-                <TableCell>
-                  <IconButton
-                    aria-label={`Remove item ${i + 1}`}
-                    sx={{ color: Palette.error }}
-                    disabled={lines.length < 2}
-                    onClick={() => changeLines(lines.filter((l) => l.key !== line.key))}
-                  >
-                    <AppIcon icon={icon("close")} size={18} />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </TableContainer>
+      <ReportTable
+        columns={breakdownColumns({
+          label,
+          format,
+          totals,
+          editLine,
+          removable: lines.length >= 2,
+          remove: (key) => changeLines(lines.filter((l) => l.key !== key)),
+        })}
+        rows={lines}
+        rowKey={(line) => String(line.key)}
+        minWidth={640}
+        look={BREAKDOWN_LOOK}
+        empty={null}
+      />
       <Box>
         <Button
           variant="contained"

@@ -5,12 +5,11 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom } from "jotai";
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
 import { pettyCashOverlayProvider } from "../../core/navigation_cells.ts";
@@ -20,7 +19,9 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -164,8 +165,8 @@ export function FinancialPettyCashScreen() {
 
 function FundsContent() {
   const sources = usePettyCashSources();
-  const scope = CurrencyScope.of();
-  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const amount = useCurrencyAmount();
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : amount(cents));
   const feedback = useScreenFeedback("plain", { onlyWhileShown: true });
   const setOverlay = useSetAtom(pettyCashOverlayProvider);
   const canCreate = useHasPermission("Add petty cash");
@@ -339,7 +340,7 @@ function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreat
   const sources = usePettyCashSources();
   const label = CurrencyScope.getLabel(CurrencyScope.of());
   const assets = data.accounts.filter((a) => a.type === "asset");
-  const [values, setValues] = useState<FundCreateValues>(() => ({
+  const form = useFormValues<FundCreateValues>(() => ({
     name: "",
     amount: "",
     replenishmentLevel: "",
@@ -350,7 +351,7 @@ function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreat
     custodianId: data.users[0]?.id,
   }));
   const [error, setError] = useState<string | null>(null);
-  const set = (change: Partial<FundCreateValues>) => setValues((v) => ({ ...v, ...change }));
+  const { values } = form;
   const accountChoice = (a: AccountEntity) => ({ value: a.id, label: `${a.code} ${a.name}` });
 
   return (
@@ -386,18 +387,13 @@ function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreat
             </Typography>
           </Box>
           <Box sx={{ flex: "2 1 280px", display: "flex", flexDirection: "column", gap: 1.25 }}>
-            <TextField
-              label="Fund Name *"
-              value={values.name}
-              disabled={busy}
-              onChange={(e) => set({ name: e.target.value })}
-            />
+            <FormTextField form={form} name="name" label="Fund Name *" disabled={busy} />
             {data.users.length > 0 ? (
               <FormSelect
                 label="Custodian *"
                 value={values.custodianId}
                 disabled={busy}
-                onChange={(custodianId) => set({ custodianId })}
+                onChange={(custodianId) => form.patch({ custodianId })}
                 choices={data.users.map((u) => ({ value: u.id, label: u.displayName || u.login }))}
               />
             ) : null}
@@ -406,7 +402,7 @@ function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreat
                 label="Source Account * (COA for this fund)"
                 value={values.accountId}
                 disabled={busy}
-                onChange={(accountId) => set({ accountId })}
+                onChange={(accountId) => form.patch({ accountId })}
                 choices={assets.map(accountChoice)}
               />
             ) : null}
@@ -415,43 +411,38 @@ function CreateFundDialog(props: { data: FundsPage; onClose: () => void; onCreat
                 label="Funding source * (account to draw initial amount)"
                 value={values.fundingAccountId}
                 disabled={busy}
-                onChange={(fundingAccountId) => set({ fundingAccountId })}
+                onChange={(fundingAccountId) => form.patch({ fundingAccountId })}
                 choices={data.accounts.map(accountChoice)}
               />
             ) : null}
-            <TextField
+            <FormTextField
+              form={form}
+              name="amount"
               label={`Initial Amount (${label}) *`}
-              placeholder="Amount to open the fund"
-              value={values.amount}
+              hint="Amount to open the fund"
+              hintOnFocus
+              kind="decimal"
               disabled={busy}
-              onChange={(e) => set({ amount: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
-            <TextField
+            <FormTextField
+              form={form}
+              name="replenishmentLevel"
               label={`Replenishment level (${label})`}
-              placeholder="Optional threshold"
-              value={values.replenishmentLevel}
+              hint="Optional threshold"
+              hintOnFocus
+              kind="decimal"
               disabled={busy}
-              onChange={(e) => set({ replenishmentLevel: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
-            <TextField
+            <FormTextField
+              form={form}
+              name="maxSingleExpense"
               label={`Max single expense (${label})`}
-              placeholder="Optional limit per expense"
-              value={values.maxSingleExpense}
+              hint="Optional limit per expense"
+              hintOnFocus
+              kind="decimal"
               disabled={busy}
-              onChange={(e) => set({ maxSingleExpense: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
-            <TextField
-              label="Description"
-              multiline
-              minRows={2}
-              maxRows={2}
-              value={values.description}
-              disabled={busy}
-              onChange={(e) => set({ description: e.target.value })}
-            />
+            <FormTextField form={form} name="description" label="Description" lines={2} maxLines={2} disabled={busy} />
           </Box>
         </Box>
       )}

@@ -2,10 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
@@ -13,7 +10,9 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import type { FormValues } from "../../core/widgets/form/use_form_values.ts";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import type { PettyCashFundEntity } from "./petty_cash_fund_entity.ts";
@@ -246,52 +245,48 @@ export function FundFormFrame(props: {
   );
 }
 
+/** The typed fields both forms share. */
+export type FundEntryText = { amount: string; reference: string; description: string };
+
 /** The Amount field of both forms, the currency label in front. */
 export function AmountField(props: {
+  form: FormValues<FundEntryText>;
   currencyLabel: string;
-  value: string;
-  onChange: (text: string) => void;
   placeholder?: string;
   helperText?: string;
 }) {
   return (
-    <TextField
+    <FormTextField
+      form={props.form}
+      name="amount"
       label="Amount *"
-      placeholder={props.placeholder}
-      helperText={props.helperText}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { inputMode: "decimal" },
-        input: { startAdornment: <InputAdornment position="start">{`${props.currencyLabel} `}</InputAdornment> },
-      }}
+      kind="decimal"
+      startAdornment={`${props.currencyLabel} `}
+      {...(props.placeholder !== undefined ? { hint: props.placeholder, hintOnFocus: true } : {})}
+      {...(props.helperText !== undefined ? { helper: props.helperText } : {})}
     />
   );
 }
 
 /** The reference and description fields of both forms. */
-export function ReferenceAndDescriptionFields(props: {
-  reference: string;
-  onReference: (text: string) => void;
-  description: string;
-  onDescription: (text: string) => void;
-}) {
+export function ReferenceAndDescriptionFields(props: { form: FormValues<FundEntryText> }) {
   return (
     <>
-      <TextField
+      <FormTextField
+        form={props.form}
+        name="reference"
         label="Reference No."
-        placeholder="Optional reference number"
-        helperText="Optional reference number"
-        value={props.reference}
-        onChange={(e) => props.onReference(e.target.value)}
+        hint="Optional reference number"
+        hintOnFocus
+        helper="Optional reference number"
       />
-      <TextField
+      <FormTextField
+        form={props.form}
+        name="description"
         label="Description *"
-        placeholder="Enter description"
-        multiline
-        maxRows={4}
-        value={props.description}
-        onChange={(e) => props.onDescription(e.target.value)}
+        hint="Enter description"
+        hintOnFocus
+        maxLines={4}
       />
     </>
   );
@@ -340,19 +335,6 @@ export function usePostOnce(feedback: ScreenFeedback, onClose: () => void) {
     }
   };
   return { saved, post };
-}
-
-/** A table's grey head row of plain titles. */
-export function HeadRow(props: { titles: readonly string[] }) {
-  return (
-    <TableRow sx={{ bgcolor: Palette.headFill }}>
-      {props.titles.map((h) => (
-        <TableCell key={h} sx={{ fontWeight: 600 }}>
-          {h}
-        </TableCell>
-      ))}
-    </TableRow>
-  );
 }
 
 /** The small search box of the lists. */

@@ -1,13 +1,15 @@
 import { useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { platform } from "../../platform/platform.ts";
 import {
   AmountField,
+  type FundEntryText,
   FundFormFrame,
   FundPageHold,
   ReceiptField,
@@ -24,12 +26,11 @@ import { NONE, replenishCents, replenishError } from "./petty_cash_values.ts";
 export function PettyCashReplenishScreen(props: { fundId: string; onClose: () => void }) {
   const { fundId, onClose } = props;
   const sources = usePettyCashSources();
-  const scope = CurrencyScope.of();
-  const label = CurrencyScope.getLabel(scope);
+  const label = CurrencyScope.getLabel(CurrencyScope.of());
+  const amountText = useCurrencyAmount();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
-  const [amount, setAmount] = useState("");
-  const [reference, setReference] = useState("");
-  const [description, setDescription] = useState("Petty cash replenishment");
+  const form = useFormValues<FundEntryText>({ amount: "", reference: "", description: "Petty cash replenishment" });
+  const { amount, description } = form.values;
   const [date, setDate] = useState(() => platform().clock.now());
   const [sourceId, setSourceId] = useState<string | undefined>(undefined);
   const receipt = useReceiptPicker(sources, feedback);
@@ -76,7 +77,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
 
   if (page.loading || page.error !== null || !page.data) return <FundPageHold load={page} onClose={onClose} />;
   const { fund, choices } = page.data;
-  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : amountText(cents));
 
   return (
     <FundFormFrame
@@ -90,8 +91,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
         currencyLabel={label}
         placeholder="Amount to add to the fund"
         helperText="Amount to add to the fund"
-        value={amount}
-        onChange={setAmount}
+        form={form}
       />
       <DateField
         label="Date *"
@@ -110,12 +110,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
         />
       ) : null}
       <ReceiptField picker={receipt} />
-      <ReferenceAndDescriptionFields
-        reference={reference}
-        onReference={setReference}
-        description={description}
-        onDescription={setDescription}
-      />
+      <ReferenceAndDescriptionFields form={form} />
       <SaveCancelButtons locked={save.busy || saved.current} onSave={() => void save.run()} onCancel={onClose} />
     </FundFormFrame>
   );

@@ -3,15 +3,11 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -91,24 +87,35 @@ function transactionColumns(
   ];
 }
 
-function DetailTable(props: { rows: [string, ReactNode][]; labelWidth: string }) {
+type Detail = [label: string, value: ReactNode];
+
+const detailColumns = (labelWidth: string): ReportColumn<Detail>[] => [
+  {
+    id: "label",
+    label: "",
+    rowHeader: true,
+    cell: ([label]) => label,
+    cellSx: { width: labelWidth, fontWeight: 600, fontSize: 12, overflowWrap: "anywhere" },
+  },
+  { id: "value", label: "", cell: ([, value]) => value, cellSx: { overflowWrap: "anywhere" } },
+];
+const DETAIL_COLUMNS = { narrow: detailColumns("35%"), wide: detailColumns("40%") };
+
+function DetailTable(props: { rows: Detail[]; columns: ReportColumn<Detail>[] }) {
   return (
-    <Table size="small" sx={{ tableLayout: "fixed", flex: 1, minWidth: 0 }}>
-      <TableBody>
-        {props.rows.map(([label, value]) => (
-          <TableRow key={label}>
-            <TableCell
-              component="th"
-              scope="row"
-              sx={{ width: props.labelWidth, fontWeight: 600, fontSize: 12, overflowWrap: "anywhere" }}
-            >
-              {label}
-            </TableCell>
-            <TableCell sx={{ overflowWrap: "anywhere" }}>{value}</TableCell>
-          </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+    // The box takes the row's free width, the table the box's.
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <ReportTable
+        columns={props.columns}
+        rows={props.rows}
+        rowKey={([label]) => label}
+        headless
+        layout="fixed"
+        minWidth={0}
+        frame="none"
+        empty={null}
+      />
+    </Box>
   );
 }
 
@@ -120,8 +127,8 @@ export function PettyCashViewFundScreen(props: {
 }) {
   const { fundId, onClose, onAction } = props;
   const sources = usePettyCashSources();
-  const scope = CurrencyScope.of();
-  const money = (cents: number | undefined) => (cents === undefined ? NONE : CurrencyScope.formatAmount(scope, cents));
+  const amount = useCurrencyAmount();
+  const money = (cents: number | undefined) => (cents === undefined ? NONE : amount(cents));
   const canSpend = useHasPermission("Add petty cash expense");
   const canReplenish = useHasPermission("Replenish petty cash");
   const [type, setType] = useState<TransactionType>("all");
@@ -153,7 +160,7 @@ export function PettyCashViewFundScreen(props: {
         <CardHeader icon={icon("info")} title="Fund Details" />
         <Box sx={{ display: "flex", gap: 2, p: 2 }}>
           <DetailTable
-            labelWidth="35%"
+            columns={DETAIL_COLUMNS.narrow}
             rows={[
               ["FUND NAME", fund.fundName || NONE],
               ["SOURCE ACCOUNT", account?.name || NONE],
@@ -162,7 +169,7 @@ export function PettyCashViewFundScreen(props: {
             ]}
           />
           <DetailTable
-            labelWidth="40%"
+            columns={DETAIL_COLUMNS.wide}
             rows={[
               [
                 "CURRENT BALANCE",

@@ -105,6 +105,27 @@ describe("ReportTable", () => {
     expect(fills[3]).not.toBe("rgb(1, 1, 1)");
   });
 
+  it("styles a column's heading after the look's and names how the rows are sorted by it", () => {
+    show({
+      look: { head: { color: "rgb(0, 0, 128)", fontWeight: 700 } },
+      columns: [
+        { ...(COLUMNS[0] as ReportColumn<Row>), ariaSort: "ascending" },
+        { ...(COLUMNS[1] as ReportColumn<Row>), ariaSort: "none" },
+        { ...(COLUMNS[2] as ReportColumn<Row>), headSx: { color: "rgb(255, 0, 0)" } },
+      ],
+    });
+    const heads = screen.getAllByRole("columnheader");
+    expect(heads.map((h) => [h.getAttribute("aria-sort"), getComputedStyle(h).color])).toEqual([
+      ["ascending", "rgb(0, 0, 128)"],
+      ["none", "rgb(0, 0, 128)"],
+      [null, "rgb(255, 0, 0)"],
+    ]);
+    // The look still applies under a column's own heading style.
+    expect(getComputedStyle(heads[2] as HTMLElement).fontWeight).toBe("700");
+    // Body cells keep their own style.
+    expect(screen.getAllByRole("cell").map((c) => getComputedStyle(c).color)).not.toContain("rgb(255, 0, 0)");
+  });
+
   it("lays a fixed table out by the columns' widths", () => {
     show({ layout: "fixed", width: 360 });
     const table = screen.getByRole("table", { name: "Trial balance" });

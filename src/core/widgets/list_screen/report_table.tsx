@@ -35,6 +35,10 @@ export type ReportColumn<Row> = {
   cellTestId?: string;
   /** This column's body cells head their rows (a label beside its value). */
   rowHeader?: boolean;
+  /** More style for this column's heading cell (an actions heading pinned at the edge), after the look's. */
+  headSx?: CellStyle;
+  /** How the rows are sorted by this column, for a register whose headings sort it (its `aria-sort`). */
+  ariaSort?: "ascending" | "descending" | "none";
 };
 
 /** How a report table looks: the style of its heading cells, body cells and totals cells. */
@@ -181,7 +185,9 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
                   column.width !== undefined ? { width: column.width } : {},
                   column.align ? { textAlign: column.align } : {},
                   look.head ?? {},
+                  column.headSx ?? {},
                 ]}
+                {...(column.ariaSort !== undefined ? { "aria-sort": column.ariaSort } : {})}
               >
                 {column.label}
               </TableCell>

@@ -39,6 +39,12 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
+async function fill(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 const cardTitles = () => screen.queryAllByRole("heading", { level: 3 }).map((h) => h.textContent);
 
 describe("accounting hub", { timeout: 20_000 }, () => {
@@ -123,7 +129,7 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     expect(till.getByText("1010")).toBeInTheDocument();
     expect(till.getByText("2")).toBeInTheDocument();
     expect(screen.getByText(`${SEEDED_ASSETS} shown`)).toBeInTheDocument();
-    await userEvent.type(screen.getByLabelText("Search by code or name"), "  CASH ");
+    await fill(screen.getByLabelText("Search by code or name"), "  CASH ");
     // 1010 Cash and bank and 1050 Cash at hand.
     expect(screen.getByText("2 shown")).toBeInTheDocument();
     expect(screen.queryByText("1200")).toBeNull();
@@ -169,9 +175,9 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Liabilities" }));
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Account Code *"), " 2400 ");
-    await userEvent.type(dialog.getByLabelText("Account Name *"), "  Loan insurance  ");
-    await userEvent.type(dialog.getByLabelText("Description"), "   ");
+    await fill(dialog.getByLabelText("Account Code *"), " 2400 ");
+    await fill(dialog.getByLabelText("Account Name *"), "  Loan insurance  ");
+    await fill(dialog.getByLabelText("Description"), "   ");
     // Parents offered are the liabilities only.
     await userEvent.click(dialog.getByLabelText("Parent Account"));
     const options = screen.getAllByRole("option").map((o) => o.textContent);
@@ -212,8 +218,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Account Code *"), "1300");
-    await userEvent.type(dialog.getByLabelText("Account Name *"), "Prepaid rent");
+    await fill(dialog.getByLabelText("Account Code *"), "1300");
+    await fill(dialog.getByLabelText("Account Name *"), "Prepaid rent");
     await userEvent.click(dialog.getByRole("switch", { name: `${label} ${subtitle}` }));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(ledger.calls).toHaveLength(1), WAIT);
@@ -226,8 +232,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Account Code *"), "1300");
-    await userEvent.type(dialog.getByLabelText("Account Name *"), "Prepaid rent");
+    await fill(dialog.getByLabelText("Account Code *"), "1300");
+    await fill(dialog.getByLabelText("Account Name *"), "Prepaid rent");
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     expect(await screen.findByText(STORE_OFF, {}, WAIT)).toBeInTheDocument();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
@@ -241,8 +247,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Account Code *"), "   ");
-    await userEvent.type(dialog.getByLabelText("Account Name *"), "Cash");
+    await fill(dialog.getByLabelText("Account Code *"), "   ");
+    await fill(dialog.getByLabelText("Account Name *"), "Cash");
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     await userEvent.click(dialog.getByRole("button", { name: "Cancel" }));
@@ -349,7 +355,7 @@ describe("period close", { timeout: 20_000 }, () => {
     renderScreen(<PeriodClosePage locks={() => ({ lockPeriod })} />, { store });
     await shown();
     for (const box of ticks()) await userEvent.click(box);
-    await userEvent.type(screen.getByLabelText("Closing notes"), "Year end");
+    await fill(screen.getByLabelText("Closing notes"), "Year end");
     await userEvent.click(screen.getByRole("button", { name: "Close Period" }));
     expect(
       await screen.findByText("Period closed successfully. Reporting is now locked for this period.", {}, WAIT),
@@ -362,7 +368,7 @@ describe("period close", { timeout: 20_000 }, () => {
     );
 
     await userEvent.click(ticks()[0] as HTMLElement);
-    await userEvent.type(screen.getByLabelText("Closing notes"), "Draft");
+    await fill(screen.getByLabelText("Closing notes"), "Draft");
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(ticks().some((b) => (b as HTMLInputElement).checked)).toBe(false);
     expect(screen.getByLabelText("Closing notes")).toHaveValue("");

@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Paper from "@mui/material/Paper";
 import { alpha, styled } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
@@ -13,6 +12,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import type { ColumnTier } from "../../core/widgets/list_screen/column_tiers.ts";
 import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -172,12 +172,13 @@ function ChartContent(props: { ledger: AccountLedgerFactory }) {
             : { display: "flex", alignItems: "center", gap: "12px" }
         }
       >
-        <TextField
-          size="small"
-          placeholder="Search by code or name"
+        <FormTextField
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Search by code or name" } }}
+          onChange={setSearch}
+          ariaLabel="Search by code or name"
+          hint="Search by code or name"
+          size="small"
+          fullWidth={false}
           sx={{ flex: 1 }}
         />
         <Typography role="status" data-count={shown.length} sx={{ color: Palette.muted, flexShrink: 0 }}>

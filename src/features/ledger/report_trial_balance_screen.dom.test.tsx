@@ -9,6 +9,13 @@ import { ReportTrialBalanceScreen } from "./report_trial_balance_screen.tsx";
 
 const net = standinEachTest();
 const WAIT = { timeout: 5000 };
+
+/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
+async function fill(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 const READ = "GET /v1/accounting/trial-balance";
 const STORE_OFF = "Local SQLite is disabled";
 
@@ -61,11 +68,11 @@ describe("trial balance report", { timeout: 20_000 }, () => {
     expect(within(card("DIFFERENCE")).getByText(/ Out of Balance$/)).toBeVisible();
 
     const debits = card("TOTAL DEBITS").textContent;
-    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "cash");
+    await fill(screen.getByRole("textbox", { name: "Search" }), "cash");
     expect(bodyCodes()).toEqual(["1050"]);
     expect(card("TOTAL DEBITS").textContent).toBe(debits);
     await userEvent.clear(screen.getByRole("textbox", { name: "Search" }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "   ");
+    await fill(screen.getByRole("textbox", { name: "Search" }), "   ");
     expect(bodyCodes().length).toBeGreaterThan(1);
     expect(reads()).toHaveLength(3);
   });

@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useMemo, useState } from "react";
@@ -16,6 +14,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import type { ColumnTier } from "../../core/widgets/list_screen/column_tiers.ts";
 import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -136,21 +135,14 @@ function ReportTrialBalanceContent() {
         <Button variant="outlined">Export Excel</Button>
         <Button variant="outlined">Print</Button>
       </Box>
-      <TextField
-        size="small"
-        placeholder="Search"
+      <FormTextField
         value={search}
-        onChange={(e) => setSearch(e.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={setSearch}
+        ariaLabel="Search"
+        hint="Search"
+        size="small"
+        startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
+        fullWidth={false}
         sx={{ width: 200 }}
       />
       <TrialBalanceTable rows={report.data} search={search} />

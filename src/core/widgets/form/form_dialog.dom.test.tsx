@@ -205,6 +205,18 @@ describe("FormDialog", () => {
     ["an editor keeps Cancel and Save, focus on the dialog", { onSave: async () => {} }, ["Cancel", "Save"], null],
     ["a note has only its close button", { cancelLabel: "Close" }, ["Close"], null],
     ["a note can start focus on its close button", { cancelLabel: "OK", cancelAutoFocus: true }, ["OK"], "OK"],
+    [
+      "a note's own button stands after its close button",
+      { cancelLabel: "Close", endActions: <button type="button">Contact</button> },
+      ["Close", "Contact"],
+      null,
+    ],
+    [
+      "an editor's own button stands after Save",
+      { onSave: async () => {}, endActions: <button type="button">Help</button> },
+      ["Cancel", "Save", "Help"],
+      null,
+    ],
   ])("%s", async (_name, extra, buttons, focused) => {
     const onClose = vi.fn();
     renderScreen(

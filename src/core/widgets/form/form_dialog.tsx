@@ -72,6 +72,8 @@ export type FormDialogProps = {
   deleteAction?: FormDialogDelete;
   /** More buttons between the delete button and Cancel. */
   extraActions?: ReactNode;
+  /** More buttons at the end of the actions row, after Save (or after the close button of a note). */
+  endActions?: ReactNode;
   /** Enter in a one-line field saves: the fields sit in a form whose submit is the save button. */
   submitOnEnter?: boolean;
   /** MUI's width steps (full width up to that step), or `paperSx` for a width of its own. */
@@ -124,6 +126,7 @@ export function FormDialog(props: FormDialogProps) {
     titleAction,
     deleteAction,
     extraActions,
+    endActions,
     submitOnEnter = false,
     maxWidth,
     paperSx,
@@ -221,7 +224,7 @@ export function FormDialog(props: FormDialogProps) {
         {errorAt === "bottom" && errorLine}
       </DialogContent>
       {/* A picker whose rows are its answers has no buttons, and then no empty row for them. */}
-      {(onSave !== undefined || cancelLabel !== null || deleteAction || extraActions) && (
+      {(onSave !== undefined || cancelLabel !== null || deleteAction || extraActions || endActions) && (
         <DialogActions>
           {deleteAction && (
             <Button
@@ -240,6 +243,7 @@ export function FormDialog(props: FormDialogProps) {
             </Button>
           )}
           {saveButton}
+          {endActions}
         </DialogActions>
       )}
     </>

@@ -2,10 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
@@ -262,10 +259,7 @@ const GATEWAYS = [
   { value: "pesapal", label: "Pesapal" },
 ];
 
-/**
- * The ledger line the source is linked to. A select of its own rather than the kit's:
- * it carries the chart's reload button inside the field.
- */
+/** The ledger line the source is linked to, with the chart's reload button inside the field. */
 function ChartField(props: {
   isEdit: boolean;
   rows: readonly JsonMap[];
@@ -276,45 +270,32 @@ function ChartField(props: {
 }) {
   const { isEdit, rows, loading, reload } = props;
   const choices = chartChoices(rows);
-  const linked = props.linked ?? NONE;
   return (
-    <TextField
-      select
+    <FormSelect
       label="Chart of accounts (GL)"
-      value={choices.some((c) => c.value === linked) ? linked : NONE}
-      onChange={(e) => props.onChange(e.target.value === NONE ? null : e.target.value)}
+      value={props.linked ?? undefined}
+      onChange={(id) => props.onChange(id ?? null)}
       disabled={loading}
-      helperText={
+      helper={
         isEdit
           ? "Links this capital source to a balance-sheet line. Clear to unlink."
           : "Asset accounts from your chart. Required when opening balance > 0 (posts to general journal)."
       }
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end" sx={{ mr: 3 }}>
-              {loading ? (
-                <CircularProgress size={18} aria-label="Loading chart" />
-              ) : (
-                <Tooltip title="Reload chart">
-                  <IconButton aria-label="Reload chart" size="small" onClick={reload}>
-                    <AppIcon icon={{ name: "refresh", variant: "filled" }} />
-                  </IconButton>
-                </Tooltip>
-              )}
-            </InputAdornment>
-          ),
-        },
-      }}
-      fullWidth
-    >
-      <MenuItem value={NONE}>{isEdit ? "Not linked" : "\u2014 Select \u2014"}</MenuItem>
-      {choices.map((c) => (
-        <MenuItem key={c.value} value={c.value} sx={{ whiteSpace: "normal" }}>
-          {c.label}
-        </MenuItem>
-      ))}
-    </TextField>
+      endAdornment={
+        loading ? (
+          <CircularProgress size={18} aria-label="Loading chart" />
+        ) : (
+          <Tooltip title="Reload chart">
+            <IconButton aria-label="Reload chart" size="small" onClick={reload}>
+              <AppIcon icon={{ name: "refresh", variant: "filled" }} />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+      noneLabel={isEdit ? "Not linked" : "\u2014 Select \u2014"}
+      choices={choices}
+      choiceSx={{ whiteSpace: "normal" }}
+    />
   );
 }
 

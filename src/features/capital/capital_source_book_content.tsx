@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useState } from "react";
@@ -15,6 +13,7 @@ import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { type ColumnTiers, tierAt } from "../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { TieredTable } from "../../core/widgets/list_screen/tiered_table.tsx";
@@ -99,19 +98,15 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
           <Typography variant="body2" sx={{ color: Palette.muted }}>
             Treasury ledger (Postgres). Same data as Capital → transactions.
           </Typography>
-          <TextField
-            select
+          <FormSelect
             label={kind === "cash" ? "Cash account" : "Bank account"}
             value={chosenId}
-            onChange={(e) => setChoice(e.target.value)}
-            fullWidth
-          >
-            {offered.map((s) => (
-              <MenuItem key={idOf(s)} value={idOf(s)}>
-                {s.name === undefined || s.name === null ? idOf(s) : rowText(s, "name")}
-              </MenuItem>
-            ))}
-          </TextField>
+            onChange={(id) => id !== undefined && setChoice(id)}
+            choices={offered.map((s) => ({
+              value: idOf(s),
+              label: s.name === undefined || s.name === null ? idOf(s) : rowText(s, "name"),
+            }))}
+          />
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
             <Box sx={{ flex: "1 1 160px" }}>
               <DateField label="From" value={from} onChange={setFrom} min={EARLIEST_PICKABLE_DAY} max={() => to} />

@@ -277,3 +277,85 @@ describe("ReportTable", () => {
     }
   });
 });
+
+describe("ReportTable with a plain body and grid rows", () => {
+  const drawn: string[] = [];
+  const COUNTED: ReportColumn<Row>[] = [
+    {
+      id: "code",
+      label: "Code",
+      cell: (r) => {
+        drawn.push(r.code);
+        return r.code;
+      },
+    },
+    { id: "name", label: "Account", cell: (r) => r.name },
+    { id: "debit", label: "DR", cell: (r) => String(r.debit), cellClass: "kv-test-amount" },
+  ];
+  const PLAIN = { rule: "#123456", rules: { "& .kv-test-amount": { textAlign: "right" } } } as const;
+  const plain = (rows: readonly Row[]) => (
+    <StrictMode>
+      <ReportTable
+        label="Trial balance"
+        columns={COUNTED}
+        rows={rows}
+        rowKey={(r) => r.code}
+        plainBody={PLAIN}
+        empty={null}
+      />
+    </StrictMode>
+  );
+  const bodyCells = () =>
+    within(screen.getByRole("table", { name: "Trial balance" }))
+      .getAllByRole("row")
+      .slice(1)
+      .map((row) => Array.from(row.querySelectorAll("td")));
+
+  it("draws plain cells with their column's class, styled by the body's rules over the kit's ruled cells", () => {
+    drawn.length = 0;
+    render(plain(ROWS));
+    expect(rowTexts()).toEqual([
+      ["Code", "Account", "DR"],
+      ["1000", "Cash", "150"],
+      ["2000", "Loans", "0"],
+    ]);
+    for (const [code, name, debit] of bodyCells() as HTMLElement[][]) {
+      for (const cell of [code, name, debit] as HTMLElement[]) {
+        expect(cell).toHaveClass("MuiTableCell-root", "MuiTableCell-body");
+        expect(getComputedStyle(cell).borderBottomColor).toBe("rgb(18, 52, 86)");
+      }
+      expect(debit).toHaveClass("kv-test-amount");
+      expect(getComputedStyle(debit as HTMLElement).textAlign).toBe("right");
+      expect(getComputedStyle(name as HTMLElement).textAlign).toBe("left");
+    }
+  });
+
+  it.each<[string, Row[], string[]]>([
+    ["a row added after them", [...ROWS, { code: "3000", name: "Shares", debit: 5 }], ["3000"]],
+    ["the same rows again", [...ROWS], []],
+    ["a row moved to another place", [ROWS[1] as Row], ["2000"]],
+  ])("draws again only the rows that changed: %s", (_case, next, redrawn) => {
+    const view = render(plain(ROWS));
+    drawn.length = 0;
+    view.rerender(plain(next));
+    expect([...new Set(drawn)]).toEqual(redrawn);
+    expect(
+      rowTexts()
+        .slice(1)
+        .map((cells) => cells[0]),
+    ).toEqual(next.map((r) => r.code));
+  });
+
+  it("lays every row out on the grid's columns, the table no narrower than the grid", () => {
+    show({ gridRows: { template: "80px 180px 100px", minWidth: 360, rowHeight: 40, rule: "#123456" } });
+    const table = screen.getByRole("table", { name: "Trial balance" });
+    expect(getComputedStyle(table).display).toBe("block");
+    expect(getComputedStyle(table).minWidth).toBe("360px");
+    const rows = within(table).getAllByRole("row");
+    expect(rows).toHaveLength(3);
+    for (const row of rows) {
+      expect(getComputedStyle(row).display).toBe("grid");
+      expect(getComputedStyle(row).gridTemplateColumns).toBe("80px 180px 100px");
+    }
+  });
+});

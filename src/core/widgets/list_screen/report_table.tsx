@@ -7,9 +7,10 @@ import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { BlockSpace } from "../page_spinner.tsx";
 import { type FailureLook, ListEmpty, ListStates } from "./list_states.tsx";
+import { gridRowsTableRules, PLAIN_CELL_CLASS, PLAIN_ROW_CLASS, plainBodyRules } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
 /** One part of a cell's style (an object or a function of the theme, not a list). */
@@ -33,6 +34,8 @@ export type ReportColumn<Row> = {
   cellTitle?: (row: Row, index: number) => string;
   /** A test id on each of this column's body cells (a measure taken of the cells themselves). */
   cellTestId?: string;
+  /** With a plain body: the class of this column's body cells, which the body's rules style. */
+  cellClass?: string;
   /** This column's body cells head their rows (a label beside its value). */
   rowHeader?: boolean;
   /** More style for this column's heading cell (an actions heading pinned at the edge), after the look's. */
@@ -64,6 +67,20 @@ export type ReportTableProps<Row> = {
    * scrolls; give the frame a `maxHeight` of at most `height`.
    */
   windowed?: WindowedRows;
+  /**
+   * The rows are laid out as rows of one shared grid of columns
+   * (`gridRowsTableRules`), so a row out of view costs nothing until scrolled
+   * to; the template gives every width, `rule` is the line under each row.
+   */
+  gridRows?: { template: string; minWidth: number; rowHeight: number; rule: string };
+  /**
+   * The body rows and cells are plain elements styled once from the body: the
+   * kit's small body cells ruled in `rule`, then `rules` (by the columns'
+   * `cellClass`; a column's `cellSx`, `align` and the like are not read there).
+   * A row whose row, place and columns are unchanged is not drawn again, so a
+   * long page changes at the cost of its new rows.
+   */
+  plainBody?: { rule: string; rules?: CellStyle };
   /** The table's accessible name. */
   label?: string;
   /**
@@ -150,6 +167,9 @@ export function ReportTable<Row>(props: ReportTableProps<Row>) {
 function ReportRows<Row>(props: ReportTableProps<Row>) {
   const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container", windowed } = props;
   const { range, onScroll } = useRowWindow(windowed, rows.length);
+  const plainRule = props.plainBody?.rule ?? "";
+  // The plain row takes any row; each column reads back the row it was given.
+  const plainColumns = columns as unknown as readonly ReportColumn<unknown>[];
   if (rows.length === 0 && props.empty !== null && props.emptyRow === undefined) {
     return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
   }
@@ -173,6 +193,14 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
         ...(layout === "fixed" ? { tableLayout: "fixed" } : {}),
         ...(props.width !== undefined ? { width: props.width } : {}),
         ...(props.minWidth !== undefined ? { minWidth: props.minWidth } : {}),
+        ...(props.gridRows
+          ? gridRowsTableRules(
+              props.gridRows.template,
+              props.gridRows.minWidth,
+              props.gridRows.rowHeight,
+              props.gridRows.rule,
+            )
+          : {}),
       }}
     >
       {props.headless !== true && (
@@ -195,9 +223,17 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
           </TableRow>
         </TableHead>
       )}
-      <TableBody>
+      <TableBody
+        {...(props.plainBody
+          ? { sx: [(theme: Theme) => plainBodyRules(theme, plainRule), props.plainBody.rules ?? {}] }
+          : {})}
+      >
         <SpacerRow height={range.spaceBefore} span={columns.length} />
         {rows.slice(range.start, range.end).map((row, at) => {
+          if (props.plainBody) {
+            const i = range.start + at;
+            return <PlainReportRow key={rowKey(row, i)} row={row} index={i} columns={plainColumns} />;
+          }
           const i = range.start + at;
           return (
             <TableRow
@@ -279,3 +315,20 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     </TableContainer>
   );
 }
+
+/** A plain body row: its cells carry the columns' classes; drawn again only when its row, place or columns change. */
+const PlainReportRow = memo(function PlainReportRow(props: {
+  row: unknown;
+  index: number;
+  columns: readonly ReportColumn<unknown>[];
+}) {
+  return (
+    <tr className={PLAIN_ROW_CLASS}>
+      {props.columns.map((column) => (
+        <td key={column.id} className={column.cellClass ? `${PLAIN_CELL_CLASS} ${column.cellClass}` : PLAIN_CELL_CLASS}>
+          {column.cell(props.row, props.index)}
+        </td>
+      ))}
+    </tr>
+  );
+});

@@ -198,7 +198,17 @@ describe("FilterField", () => {
       sized: { width: "200px" },
       white: false,
     },
-  ])("$case", async ({ name, width, fill, shown, sized, white }) => {
+    {
+      case: "taking what its row leaves by a flex of its own",
+      name: "Search",
+      width: undefined,
+      flex: "1 1 200px",
+      fill: "none" as const,
+      shown: "Search",
+      sized: { flexGrow: "1", flexBasis: "200px" },
+      white: false,
+    },
+  ])("$case", async ({ name, width, flex, fill, shown, sized, white }) => {
     const setText = vi.fn();
     renderScreen(
       <FilterField
@@ -207,6 +217,7 @@ describe("FilterField", () => {
         hint="Filter..."
         {...(name !== undefined ? { name } : {})}
         {...(width !== undefined ? { width } : {})}
+        {...(flex !== undefined ? { flex } : {})}
         {...(fill !== undefined ? { fill } : {})}
       />,
     );

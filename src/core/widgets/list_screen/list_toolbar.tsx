@@ -84,10 +84,12 @@ export const FilterField = memo(function FilterField(props: {
   name?: string;
   /** A set width in pixels instead of one that grows and shrinks with the toolbar. */
   width?: number;
+  /** Its own flex in the toolbar's row instead of the kit's ("1 1 200px": it takes what the row leaves). */
+  flex?: string;
   /** "none" leaves the card under the field showing instead of the white fill. */
   fill?: "white" | "none";
 }) {
-  const { text, setText, hint, labelled = false, stacked = false, name, width, fill = "white" } = props;
+  const { text, setText, hint, labelled = false, stacked = false, name, width, flex, fill = "white" } = props;
   return (
     <TextField
       size="small"
@@ -97,7 +99,11 @@ export const FilterField = memo(function FilterField(props: {
       slotProps={{ htmlInput: { "aria-label": name ?? hint.replace(/\.+$/, "") } }}
       sx={{
         ml: labelled ? 0 : "auto",
-        ...(width !== undefined ? { width } : { flex: stacked ? "0 0 120px" : "0 1 240px", minWidth: 120 }),
+        ...(width !== undefined
+          ? { width }
+          : flex !== undefined
+            ? { flex }
+            : { flex: stacked ? "0 0 120px" : "0 1 240px", minWidth: 120 }),
         ...(fill === "white" ? { bgcolor: Palette.white } : {}),
       }}
     />

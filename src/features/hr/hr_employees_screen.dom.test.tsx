@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { syncAccessTokenProvider } from "../../data/session_providers.ts";
@@ -20,6 +20,14 @@ async function open(options: { login?: string; openAdd?: boolean; width?: number
   return store;
 }
 
+// One click with no pointer moves before it: no case here turns on hover or press, and each move draws the register again.
+const tap = (element: Element) => fireEvent.click(element);
+/** Picks in a select, which opens on the press rather than the click. */
+async function pick(select: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: select }));
+  tap(await screen.findByRole("option", { name: option }));
+}
+
 const pageLine = () => screen.findByText(/^Showing \d+–\d+ of \d+$|^No employees$/);
 
 describe("the employee register", () => {
@@ -27,18 +35,15 @@ describe("the employee register", () => {
     await open();
     const total = profiles().length;
     expect((await pageLine()).textContent).toBe(`Showing 1–${Math.min(25, total)} of ${total}`);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("combobox", { name: "Rows" }));
-    await user.click(screen.getByRole("option", { name: "10 rows" }));
+    await pick("Rows", "10 rows");
     expect((await pageLine()).textContent).toBe(`Showing 1–10 of ${total}`);
-    await user.click(screen.getByRole("button", { name: "Next" }));
+    tap(screen.getByRole("button", { name: "Next" }));
     expect((await pageLine()).textContent).toBe(`Showing 11–20 of ${total}`);
 
-    await user.click(screen.getByRole("combobox", { name: "Status" }));
-    await user.click(screen.getByRole("option", { name: "On Probation" }));
+    await pick("Status", "On Probation");
     await pageLine();
-    await user.type(screen.getByRole("textbox", { name: "Search employees" }), "   ");
-    await user.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Search employees" }), { target: { value: "   " } });
+    tap(screen.getByRole("button", { name: "Search" }));
     await pageLine();
     const last = listQueries().at(-1);
     expect(last?.get("status")).toBe("On Probation");
@@ -47,27 +52,25 @@ describe("the employee register", () => {
     expect(last?.has("department_id")).toBe(false);
     expect(last?.has("employee_type")).toBe(false);
 
-    await user.click(screen.getByRole("button", { name: "Reset filters" }));
+    tap(screen.getByRole("button", { name: "Reset filters" }));
     await pageLine();
     expect(listQueries().at(-1)?.has("status")).toBe(false);
   });
 
   it("moves back to the last page there is when its rows are gone", async () => {
     await open();
-    const user = userEvent.setup();
     await pageLine();
-    await user.click(screen.getByRole("combobox", { name: "Rows" }));
-    await user.click(screen.getByRole("option", { name: "10 rows" }));
+    await pick("Rows", "10 rows");
     await pageLine();
     const total = profiles().length;
     const lastPage = Math.floor((total - 1) / 10);
     for (let i = 0; i < lastPage; i++) {
-      await user.click(screen.getByRole("button", { name: "Next" }));
+      tap(screen.getByRole("button", { name: "Next" }));
       await pageLine();
     }
     // Everything past the first page is deleted elsewhere.
     profiles().splice(10);
-    await user.click(screen.getByRole("button", { name: "Previous" }));
+    tap(screen.getByRole("button", { name: "Previous" }));
     expect((await screen.findByText("Showing 1–10 of 10")).textContent).toBe("Showing 1–10 of 10");
     expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
   });
@@ -103,20 +106,19 @@ describe("the employee register", () => {
   it("deletes after the question, and says why when the server refuses, keeping the row", async () => {
     await open();
     await pageLine();
-    const user = userEvent.setup();
     const before = profiles().length;
     net.override((r) => (r.method === "DELETE" ? reply(409, { error: "in_use", message: "has payroll" }) : undefined));
-    await user.click(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
+    tap(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
     const ask = await screen.findByRole("dialog", { name: "Delete employee profile?" });
     expect(ask).toHaveTextContent("The user account will remain.");
-    await user.click(within(ask).getByRole("button", { name: "Delete" }));
+    tap(within(ask).getByRole("button", { name: "Delete" }));
     expect(await screen.findByText(/^Error: KestravineApiException\(409\)/)).toBeInTheDocument();
     expect(profiles()).toHaveLength(before);
 
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     net.override(null);
-    await user.click(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
-    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
+    tap(screen.getAllByRole("button", { name: "Delete" })[0] as HTMLElement);
+    tap(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(profiles()).toHaveLength(before - 1));
     expect((await pageLine()).textContent).toBe(`Showing 1–${Math.min(25, before - 1)} of ${before - 1}`);
   });

@@ -1,13 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
-import { CurrencyScope, type CurrencyScopeData } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
 import type { EmployeeProfileEntity } from "../../core/database/employee_profile_entity.ts";
 import {
@@ -22,6 +21,7 @@ import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
@@ -47,14 +47,13 @@ type Row = EmployeeProfileWithNames;
 const NO_VALUE = "—";
 const PAGE_SIZES = [10, 25, 50, 100] as const;
 const CHOICES = ["status", "department_id", "employee_type"] as const;
-const ALL = "all";
 
 const or = (...values: (string | undefined)[]) => values.find((v) => v !== undefined && v !== "") ?? NO_VALUE;
 const idOf = (r: Row) => or(r.profile.displayId, r.profile.employeeNumber);
 const nameOf = (r: Row) => or(r.userName, r.login);
 const emailOf = (r: Row) => or(r.profile.workEmail, r.login);
-const salaryOf = (scope: CurrencyScopeData | null, r: Row) =>
-  CurrencyScope.formatAmount(scope, r.profile.baseSalaryCents);
+type AmountText = (cents: number) => string;
+const salaryOf = (amountText: AmountText, r: Row) => amountText(r.profile.baseSalaryCents);
 
 // Plain elements with fixed inline styles: the register draws these in every row, and a styled box each
 // would cost the style engine a pass per cell.
@@ -68,7 +67,7 @@ function StatusChip(props: { status: string }) {
   return <span style={props.status === "Active" ? ACTIVE_CHIP : OTHER_CHIP}>{props.status}</span>;
 }
 
-function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
+function columnsFor(amountText: AmountText): ListColumn<Row>[] {
   return [
     {
       id: "id",
@@ -101,7 +100,7 @@ function columnsFor(scope: CurrencyScopeData | null): ListColumn<Row>[] {
       render: (r) => <StatusChip status={r.profile.employmentStatus} />,
     },
     { id: "hire", label: "HIRE DATE", value: (r) => employeeDateText(r.profile.hireDate) },
-    { id: "salary", label: "BASE SALARY", value: (r) => salaryOf(scope, r), align: "right" },
+    { id: "salary", label: "BASE SALARY", value: (r) => salaryOf(amountText, r), align: "right" },
   ];
 }
 
@@ -124,7 +123,7 @@ type Editing = { profile?: EmployeeProfileEntity } | null;
 function EmployeesRegister(props: { openAdd: boolean }) {
   const store = useStore();
   const width = useWindowWidth();
-  const scope = CurrencyScope.of();
+  const amountText = useCurrencyAmount();
   const feedback = useScreenFeedback("app", { onlyWhileShown: true });
   const mayAdd = useHasPermission("Add user");
   const mayEdit = useHasPermission("Edit employee");
@@ -161,7 +160,7 @@ function EmployeesRegister(props: { openAdd: boolean }) {
     serverChoices: CHOICES,
     clampServerPage: true,
   });
-  const columns = useMemo(() => columnsFor(scope), [scope]);
+  const columns = useMemo(() => columnsFor(amountText), [amountText]);
 
   const { openAdd } = props;
   useEffect(() => {
@@ -373,7 +372,7 @@ function EmployeesRegister(props: { openAdd: boolean }) {
           }}
         />
       )}
-      {viewed !== null && <ViewEmployee row={viewed} scope={scope} onClose={() => setViewed(null)} />}
+      {viewed !== null && <ViewEmployee row={viewed} amountText={amountText} onClose={() => setViewed(null)} />}
       <DraggableSheet
         open={sheet !== null}
         onClose={() => setSheet(null)}
@@ -385,7 +384,7 @@ function EmployeesRegister(props: { openAdd: boolean }) {
             <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{idOf(sheet)}</Typography>
             <Typography>{`${nameOf(sheet)} · ${emailOf(sheet)}`}</Typography>
             <Typography>{`${or(sheet.departmentName)} · ${or(sheet.profile.jobTitle)} · ${sheet.profile.employmentStatus}`}</Typography>
-            <Typography>{`Hire: ${employeeDateText(sheet.profile.hireDate)} · ${salaryOf(scope, sheet)}`}</Typography>
+            <Typography>{`Hire: ${employeeDateText(sheet.profile.hireDate)} · ${salaryOf(amountText, sheet)}`}</Typography>
             <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
               {actionsOf(sheet).map((a) => (
                 <Button
@@ -419,28 +418,23 @@ function Filter(props: {
   items: readonly { value: string; label: string }[];
 }) {
   const { label, value, onChange, items } = props;
-  const shown = value ?? ALL;
   return (
-    <TextField
-      select
-      size="small"
+    <FormSelect
       label={label}
-      value={items.some((i) => i.value === shown) ? shown : ALL}
-      onChange={(e) => onChange(e.target.value === ALL || e.target.value === "" ? null : e.target.value)}
+      value={value ?? undefined}
+      onChange={(chosen) => onChange(chosen ?? null)}
+      choices={items}
+      noneLabel="All"
+      showNone
+      size="small"
+      fullWidth={false}
       sx={{ minWidth: 170 }}
-    >
-      <MenuItem value={ALL}>All</MenuItem>
-      {items.map((i) => (
-        <MenuItem key={i.value} value={i.value}>
-          {i.label}
-        </MenuItem>
-      ))}
-    </TextField>
+    />
   );
 }
 
-function ViewEmployee(props: { row: Row; scope: CurrencyScopeData | null; onClose: () => void }) {
-  const { row, scope, onClose } = props;
+function ViewEmployee(props: { row: Row; amountText: AmountText; onClose: () => void }) {
+  const { row, amountText, onClose } = props;
   const p = row.profile;
   return (
     <FormDialog title="Employee" onClose={onClose} cancelLabel="Close" plainContent dividers>
@@ -451,7 +445,7 @@ function ViewEmployee(props: { row: Row; scope: CurrencyScopeData | null; onClos
       <Typography>{`Job Title: ${or(p.jobTitle)}`}</Typography>
       <Typography>{`Type: ${or(p.employeeType)}`}</Typography>
       <Typography>{`Status: ${p.employmentStatus}`}</Typography>
-      <Typography>{`Base Salary: ${salaryOf(scope, row)}`}</Typography>
+      <Typography>{`Base Salary: ${salaryOf(amountText, row)}`}</Typography>
     </FormDialog>
   );
 }

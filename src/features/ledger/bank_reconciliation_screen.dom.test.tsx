@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
@@ -56,10 +56,36 @@ async function pickAccount(label: string) {
   await userEvent.click(await screen.findByRole("option", { name: label }));
 }
 
-async function typeDate(label: string, text: string) {
-  const field = screen.getByLabelText(label);
+/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
+async function fill(field: HTMLElement, text: string) {
   await userEvent.clear(field);
-  await userEvent.type(field, `${text}{Enter}`);
+  await userEvent.paste(text);
+}
+
+async function typeDate(label: string, text: string) {
+  await fill(screen.getByLabelText(label), text);
+  await userEvent.keyboard("{Enter}");
+}
+
+/** A JSON reply that calls `done` once its reader has taken the whole body. */
+function watchedReply(json: unknown, done: () => void): Response {
+  const bytes = new TextEncoder().encode(JSON.stringify(json));
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (sent) {
+          controller.close();
+          done();
+          return;
+        }
+        sent = true;
+        controller.enqueue(bytes);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { headers: { "content-type": "application/json" } });
 }
 
 const ledgerLines = () => net.lines().filter((l) => l.startsWith(LEDGER));
@@ -107,8 +133,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     }
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await userEvent.clear(statement);
-    await userEvent.type(statement, "790.50");
+    await fill(statement, "790.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
     expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
 
@@ -144,8 +169,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     }
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await userEvent.clear(statement);
-    await userEvent.type(statement, "1290.50");
+    await fill(statement, "1290.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
     expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
   });
@@ -153,8 +177,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
   it("a statement with separators counts as 0, and a new range drops the marks", async () => {
     await openMarch();
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await userEvent.clear(statement);
-    await userEvent.type(statement, "1,000");
+    await fill(statement, "1,000");
     const summary = screen.getByRole("region", { name: "Reconciliation Summary" });
     // Adjusted = 0 + 1,040.50 - 250.00.
     expect(within(summary).getAllByText("UGX 790.50")).toHaveLength(2);
@@ -173,12 +196,17 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
+    let readOut: () => void = () => undefined;
+    const staleRead = new Promise<void>((r) => {
+      readOut = r;
+    });
     net.override((r) => {
       if (!r.url.includes("account-ledger?account_id=3")) return undefined;
       return held.then(() =>
-        Response.json({
-          lines: [{ entry_date: "2020-03-02", description: "Stale line", debit_cents: 1, credit_cents: 0 }],
-        }),
+        watchedReply(
+          { lines: [{ entry_date: "2020-03-02", description: "Stale line", debit_cents: 1, credit_cents: 0 }] },
+          readOut,
+        ),
       );
     });
     await open();
@@ -187,7 +215,9 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     await pickAccount("1050 Cash at hand");
     await waitFor(() => expect(ledgerLines().at(-1)).toMatch(/account_id=2&/), WAIT);
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    // Once the late reply is read out, what the screen makes of it is done within the next turn.
+    await staleRead;
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText("Stale line")).toBeNull();
     expect(screen.getByRole("combobox", { name: "Bank Account" })).toHaveTextContent("1050 Cash at hand");
   });

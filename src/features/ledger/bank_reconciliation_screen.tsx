@@ -1,11 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
@@ -25,6 +21,8 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -198,12 +196,12 @@ function ReconciliationContent() {
   );
 
   const statementField = (
-    <TextField
-      size="small"
+    <FormTextField
       value={statement}
-      onChange={(e) => setStatement(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": "Statement Balance" } }}
-      fullWidth
+      onChange={setStatement}
+      ariaLabel="Statement Balance"
+      kind="decimal"
+      size="small"
     />
   );
   const summary: [string, string | null][] = [
@@ -332,15 +330,15 @@ function ReconciliationContent() {
         </LedgerCard>
       </Box>
 
-      <Dialog open={variance !== null} onClose={() => setVariance(null)} aria-labelledby="variance-title">
-        <DialogTitle id="variance-title">Reconciliation Variance</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{variance}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setVariance(null)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      <FormDialog
+        title="Reconciliation Variance"
+        open={variance !== null}
+        onClose={() => setVariance(null)}
+        cancelLabel="OK"
+        plainContent
+      >
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{variance}</DialogContentText>
+      </FormDialog>
     </Box>
   );
 }

@@ -5,14 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -30,6 +23,9 @@ import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
+import { FilterField } from "../../core/widgets/list_screen/list_toolbar.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { type ListScreenState, useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -78,6 +74,7 @@ const COLUMNS: readonly ListColumn<JsonMap>[] = [
   },
 ];
 const FILTER_FIELDS = (row: JsonMap) => typeFilterFields(row);
+const ROWS_CHOICES = [10, 25, 50, 100];
 
 type DialogState = { row: JsonMap | null; accounts: JsonMap[] };
 
@@ -97,7 +94,7 @@ export function OtherIncomeTypesScreen() {
     columns: COLUMNS,
     filterFields: FILTER_FIELDS,
     paging: "device",
-    rowsPerPageOptions: [10, 25, 50, 100],
+    rowsPerPageOptions: ROWS_CHOICES,
     initialRowsPerPage: 25,
   });
 
@@ -199,31 +196,17 @@ function TypesToolbar(props: { list: ListScreenState<JsonMap>; reload: () => voi
   const pager = typesPager(list.visibleRows.length, list.page, list.rowsPerPage);
   return (
     <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
-      <TextField
-        size="small"
-        placeholder="Search..."
-        value={list.filterText}
-        onChange={(event) => list.setFilterText(event.target.value)}
-        slotProps={{ htmlInput: { "aria-label": "Search" } }}
-        sx={{ flex: "1 1 200px" }}
-      />
+      <FilterField text={list.filterText} setText={list.setFilterText} hint="Search..." flex="1 1 200px" fill="none" />
       <Button variant="outlined" disabled={list.loading} onClick={reload}>
         Refresh
       </Button>
-      <TextField
-        select
-        size="small"
+      <RowsChoice
         label="Rows:"
         value={list.rowsPerPage}
-        onChange={(event) => list.setRowsPerPage(Number(event.target.value))}
-        sx={{ width: 90 }}
-      >
-        {[10, 25, 50, 100].map((n) => (
-          <MenuItem key={n} value={n}>
-            {n}
-          </MenuItem>
-        ))}
-      </TextField>
+        options={ROWS_CHOICES}
+        onChange={list.setRowsPerPage}
+        width={90}
+      />
       <Typography role="status">{pager.rangeText}</Typography>
       <Tooltip title="Previous page">
         <span>
@@ -284,17 +267,48 @@ function TypesBody(props: TypesTableProps) {
 
 /** One page of types, sortable by name, slug and GL code. */
 function TypesTable(props: TypesTableProps) {
+  const { list } = props;
+  const rowKeys = uniqueKeys(list.pageRows.map((r) => scalarText(r.id)));
+  return (
+    <ReportTable
+      frame="paper"
+      layout="fixed"
+      minWidth={920}
+      look={HEAD_LOOK}
+      columns={typeColumns(props)}
+      rows={list.pageRows}
+      rowKey={(_row, i) => rowKeys[i] ?? String(i)}
+      rowSx={(_row, i) => (i % 2 === 1 ? { bgcolor: Palette.stripe } : {})}
+      empty={null}
+    />
+  );
+}
+
+const HEAD_LOOK = { head: { fontWeight: 700 } } as const;
+const WRAP_ANYWHERE = { overflowWrap: "anywhere" } as const;
+const TWO_LINES = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+function typeColumns(props: TypesTableProps): ReportColumn<JsonMap>[] {
   const { list, mayManage, editBusy, deleteBusy, onEdit, onDelete } = props;
   const sortIcon = (id: string) => {
     if (list.sort?.key !== id) return "unfold_more";
     return list.sort.direction === "asc" ? "arrow_upward" : "arrow_downward";
   };
-  const sortHeader = (column: ListColumn<JsonMap>, share: string) => (
-    <TableCell
-      key={column.id}
-      sx={{ width: share, fontWeight: 700 }}
-      aria-sort={list.sort?.key !== column.id ? "none" : list.sort.direction === "asc" ? "ascending" : "descending"}
-    >
+  const sorted = (column: ListColumn<JsonMap>, width: string, cellSx?: ReportColumn<JsonMap>["cellSx"]) => ({
+    id: column.id,
+    width,
+    ariaSort:
+      list.sort?.key !== column.id
+        ? ("none" as const)
+        : list.sort.direction === "asc"
+          ? ("ascending" as const)
+          : ("descending" as const),
+    label: (
       <ButtonBase
         onClick={() => {
           list.toggleSort(column.id);
@@ -305,64 +319,46 @@ function TypesTable(props: TypesTableProps) {
         {column.label}
         <AppIcon icon={{ name: sortIcon(column.id), variant: "filled" }} size={16} />
       </ButtonBase>
-    </TableCell>
-  );
-
-  const rowKeys = uniqueKeys(list.pageRows.map((r) => scalarText(r.id)));
-  return (
-    <TableContainer component={Paper} variant="outlined" sx={{ overflowX: "auto" }}>
-      <Table size="small" sx={{ minWidth: 920, tableLayout: "fixed" }}>
-        <TableHead>
-          <TableRow>
-            <TableCell sx={{ width: 56, fontWeight: 700 }}>#</TableCell>
-            {sortHeader(COLUMNS[0] as ListColumn<JsonMap>, "30%")}
-            {sortHeader(COLUMNS[1] as ListColumn<JsonMap>, "20%")}
-            {sortHeader(COLUMNS[2] as ListColumn<JsonMap>, "20%")}
-            <TableCell sx={{ width: "20%", fontWeight: 700 }}>Description</TableCell>
-            <TableCell sx={{ width: 170, fontWeight: 700 }}>Actions</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {list.pageRows.map((row, i) => {
-            const usable = scalarText(row.id) !== "";
-            return (
-              <TableRow key={rowKeys[i]} sx={{ bgcolor: i % 2 === 1 ? Palette.stripe : undefined }}>
-                <TableCell>{list.pageStart + i + 1}</TableCell>
-                <TableCell sx={{ overflowWrap: "anywhere" }}>{scalarText(row.name)}</TableCell>
-                <TableCell sx={{ overflowWrap: "anywhere" }}>{scalarText(row.slug)}</TableCell>
-                <TableCell>{scalarText(row.income_account_code)}</TableCell>
-                <TableCell>
-                  <Typography
-                    variant="body2"
-                    sx={{
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
-                    }}
-                  >
-                    {row.description === undefined || row.description === null ? NO_VALUE : scalarText(row.description)}
-                  </Typography>
-                </TableCell>
-                <TableCell>
-                  {mayManage && (
-                    <Box sx={{ display: "flex", gap: 0.5 }}>
-                      <Button size="small" disabled={!usable || editBusy} onClick={() => onEdit(row)}>
-                        Edit
-                      </Button>
-                      <Button size="small" color="error" disabled={!usable || deleteBusy} onClick={() => onDelete(row)}>
-                        Delete
-                      </Button>
-                    </Box>
-                  )}
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
-    </TableContainer>
-  );
+    ),
+    cell: (row: JsonMap) => column.value(row, 0),
+    ...(cellSx ? { cellSx } : {}),
+  });
+  return [
+    { id: "number", label: "#", width: 56, cell: (_row, i) => list.pageStart + i + 1 },
+    sorted(COLUMNS[0] as ListColumn<JsonMap>, "30%", WRAP_ANYWHERE),
+    sorted(COLUMNS[1] as ListColumn<JsonMap>, "20%", WRAP_ANYWHERE),
+    sorted(COLUMNS[2] as ListColumn<JsonMap>, "20%"),
+    {
+      id: "description",
+      label: "Description",
+      width: "20%",
+      cell: (row) => (
+        <Typography variant="body2" sx={TWO_LINES}>
+          {row.description === undefined || row.description === null ? NO_VALUE : scalarText(row.description)}
+        </Typography>
+      ),
+    },
+    {
+      id: "actions",
+      label: "Actions",
+      width: 170,
+      cell: (row) => {
+        const usable = scalarText(row.id) !== "";
+        return (
+          mayManage && (
+            <Box sx={{ display: "flex", gap: 0.5 }}>
+              <Button size="small" disabled={!usable || editBusy} onClick={() => onEdit(row)}>
+                Edit
+              </Button>
+              <Button size="small" color="error" disabled={!usable || deleteBusy} onClick={() => onDelete(row)}>
+                Delete
+              </Button>
+            </Box>
+          )
+        );
+      },
+    },
+  ];
 }
 
 function TypeDialog(props: {

@@ -190,6 +190,15 @@ describe("FormTextField name and rows", () => {
     expect(document.querySelector("label")).toBeNull();
   });
 
+  it("is named by its aria label beside a label it still shows", () => {
+    renderScreen(
+      <FormTextField value="0" onChange={() => undefined} label="Opening balance" ariaLabel="Opening balance 1050" />,
+    );
+    const input = screen.getByRole("textbox", { name: "Opening balance 1050" });
+    expect(document.querySelector("label")).toHaveTextContent("Opening balance");
+    expect(screen.getByLabelText("Opening balance")).toBe(input);
+  });
+
   it.each<[string, { lines?: number; grows?: boolean }, { rows: string | null; sized: boolean }]>([
     ["fixed rows are a plain text area", { lines: 3 }, { rows: "3", sized: false }],
     [

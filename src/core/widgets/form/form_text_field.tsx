@@ -71,6 +71,8 @@ export function FormTextField<V extends object>(
     autoComplete?: string;
     autoCapitalize?: "none" | "words" | "sentences" | "characters";
     autoFocus?: boolean;
+    /** The word on a phone keyboard's Enter key ("send" where Enter sends the form). */
+    enterKeyHint?: "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
     /** The longest text; wins over the `textKind` length. */
     maxLength?: number;
     /** Shown but not editable (a value that may no longer change). */
@@ -87,8 +89,9 @@ export function FormTextField<V extends object>(
     /** False lets the field take its width from `sx` or its row (true when left out). */
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
-  } & (
-      | { label: string; labelledBy?: undefined; ariaLabel?: undefined }
+  } & /** With `ariaLabel` too, a name of its own beside the shown label (one of many alike fields, named by its row). */
+    (
+      | { label: string; labelledBy?: undefined; ariaLabel?: string }
       /** Named by a heading of its own (the id of that element) instead of a label on the field. */
       | { label?: undefined; labelledBy: string; ariaLabel?: undefined }
       /** Named without a visible label (a caption stands beside it, or the hint says it all). */
@@ -155,6 +158,7 @@ export function FormTextField<V extends object>(
           autoCapitalize: props.autoCapitalize,
           "aria-labelledby": props.labelledBy,
           "aria-label": props.ariaLabel,
+          ...(props.enterKeyHint !== undefined ? { enterKeyHint: props.enterKeyHint } : {}),
           ...(props.monospace ? { style: { fontFamily: "monospace", fontSize: 13 } } : {}),
           // Keyboards must not learn, correct or capitalise a password.
           ...(secret ? { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } : {}),

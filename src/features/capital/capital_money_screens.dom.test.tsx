@@ -20,6 +20,12 @@ const tenant = () => {
 };
 const posts = (path: string) => net.requests.filter((r) => r.method === "POST" && r.line.includes(path));
 
+/** Puts a whole text in at once: what these cases check does not hang on single keystrokes. */
+async function fill(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 async function chooseOption(label: string, option: string) {
   await userEvent.click(screen.getByRole("combobox", { name: label }));
   await userEvent.click(await screen.findByRole("option", { name: option }));
@@ -30,7 +36,7 @@ describe("CapitalAccountFormScreen", () => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
     const name = await screen.findByRole("textbox", { name: "Name *" });
-    await userEvent.type(name, "  Kisumu till ");
+    await fill(name, "  Kisumu till ");
     const opening = screen.getByRole("textbox", { name: "Opening / initial amount" });
     await userEvent.clear(opening);
     await userEvent.type(opening, "2,500x");
@@ -64,7 +70,7 @@ describe("CapitalAccountFormScreen", () => {
   it.each([["   ", null]])("an opening of %j: %s", async (typed, refusal) => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
-    await userEvent.type(await screen.findByRole("textbox", { name: "Name *" }), "Till");
+    await fill(await screen.findByRole("textbox", { name: "Name *" }), "Till");
     const opening = screen.getByRole("textbox", { name: "Opening / initial amount" });
     await userEvent.clear(opening);
     if (typed.trim() !== "") await userEvent.type(opening, typed);
@@ -107,7 +113,7 @@ describe("CapitalAccountFormScreen", () => {
       r.method === "POST" ? Response.json({ error: "duplicate", message: "name taken" }, { status: 409 }) : undefined,
     );
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
-    await userEvent.type(await screen.findByRole("textbox", { name: "Name *" }), "Main cash till");
+    await fill(await screen.findByRole("textbox", { name: "Name *" }), "Main cash till");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("duplicate: name taken")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Name *" })).toHaveValue("Main cash till");
@@ -135,8 +141,8 @@ describe("CapitalTopupScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
     expect(await screen.findByText("Enter a valid amount")).toBeInTheDocument();
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), "250000");
-    await userEvent.type(screen.getByRole("textbox", { name: "Description (optional)" }), " Cash from branch ");
+    await fill(screen.getByRole("textbox", { name: "Amount *" }), "250000");
+    await fill(screen.getByRole("textbox", { name: "Description (optional)" }), " Cash from branch ");
     doubleTap(screen.getByRole("button", { name: "Add to account" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     const sent = posts("/deposit");
@@ -224,7 +230,7 @@ describe("CapitalTransferScreen", () => {
       ],
     });
     expect(findCapitalSource(tenant(), "6")?.current_balance).toBe(1);
-    await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
+    await fill(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
     doubleTap(screen.getByRole("button", { name: "Transfer" }));
     expect(
       await screen.findByText(/^insufficient funds in capital source: Petty cash box holds 1$/),
@@ -238,11 +244,11 @@ describe("CapitalTransferScreen", () => {
     store.set(capitalModuleOverlayProvider, { accountId: "1", type: "transfer" });
     renderScreen(<CapitalTransferScreen accountId="1" />, { store });
     expect(await screen.findByText("Available: UGX 15,000,000.00")).toBeInTheDocument();
-    await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), "15000000.01");
+    await fill(screen.getByRole("textbox", { name: "Amount *" }), "15000000.01");
     await userEvent.click(screen.getByRole("button", { name: "Transfer" }));
     expect(await screen.findByText("Amount exceeds available balance")).toBeInTheDocument();
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Amount *" }), "1000000");
+    await fill(screen.getByRole("textbox", { name: "Amount *" }), "1000000");
     doubleTap(screen.getByRole("button", { name: "Transfer" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     expect(posts("/transfer").map((r) => r.body)).toEqual(['{"to_source_id":"2","amount":1000000.0}']);

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
@@ -33,8 +33,7 @@ const idOf = (row: JsonMap) => rowText(row, "id");
 export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
   const { kind } = props;
   const client = useAtomValue(kestravineApiClientProvider);
-  const scope = CurrencyScope.of();
-  const money = (cents: number) => CurrencyScope.formatAmount(scope, cents);
+  const money = useCurrencyAmount();
   const width = useWindowWidth();
   const [choice, setChoice] = useState<string | null>(null);
   const [from, setFrom] = useState(() => monthStart(new Date()));

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { formatApiError } from "../../api/api_error_text.ts";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JsonMap } from "../../core/json.ts";
 import { rowNumber, rowsOf, rowText } from "../../core/json_rows.ts";
 import { unitsToCents } from "../../core/money.ts";
@@ -39,7 +39,7 @@ function CapitalTransfer(props: { accountId: string }) {
   const client = useAtomValue(kestravineApiClientProvider);
   const setOverlay = useSetAtom(capitalModuleOverlayProvider);
   const feedback = useScreenFeedback("money", { errorText: formatApiError });
-  const scope = CurrencyScope.of();
+  const money = useCurrencyAmount();
   const form = useFormValues({ to: "", amount: "", description: "" });
 
   const state = useLoad<Loaded>(
@@ -91,7 +91,7 @@ function CapitalTransfer(props: { accountId: string }) {
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           {`Transfer from ${loaded.name}`}
         </Typography>
-        <Typography>{`Available: ${CurrencyScope.formatAmount(scope, unitsToCents(loaded.balance))}`}</Typography>
+        <Typography>{`Available: ${money(unitsToCents(loaded.balance))}`}</Typography>
         <FormSelect
           label="Transfer to *"
           value={form.values.to}

@@ -89,9 +89,13 @@ export function FormTextField<V extends object>(
     /** False lets the field take its width from `sx` or its row (true when left out). */
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
-  } & /** With `ariaLabel` too, a name of its own beside the shown label (one of many alike fields, named by its row). */
-    (
-      | { label: string; labelledBy?: undefined; ariaLabel?: string }
+  } & (
+      | {
+          label: string;
+          labelledBy?: undefined;
+          /** A name of its own beside the shown label (one of many alike fields, named by its row). */
+          ariaLabel?: string;
+        }
       /** Named by a heading of its own (the id of that element) instead of a label on the field. */
       | { label?: undefined; labelledBy: string; ariaLabel?: undefined }
       /** Named without a visible label (a caption stands beside it, or the hint says it all). */

@@ -2,12 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
@@ -22,6 +16,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
+import { ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -134,38 +129,33 @@ export function BranchDetailScreen() {
           </Button>
         </Box>
         <Divider />
-        {data.members.length === 0 ? (
-          <Typography sx={{ p: 2 }}>No members registered under this branch yet.</Typography>
-        ) : (
-          <TableContainer sx={{ overflowX: "auto" }} tabIndex={0} aria-label="Branch members">
-            <Table size="small">
-              <TableHead>
-                <TableRow sx={{ bgcolor: Palette.fill }}>
-                  {["ID", "Name", "Phone", "Email", "Action"].map((h) => (
-                    <TableCell key={h} sx={{ fontWeight: 700 }}>
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {data.members.map((member, i) => (
-                  <TableRow key={memberKeys[i]}>
-                    <TableCell>{branchMemberId(member)}</TableCell>
-                    <TableCell>{branchMemberName(member)}</TableCell>
-                    <TableCell>{branchMemberPhone(member)}</TableCell>
-                    <TableCell sx={{ overflowWrap: "anywhere" }}>{branchMemberEmail(member)}</TableCell>
-                    <TableCell>
-                      <Button size="small" onClick={() => viewMember(member)}>
-                        View
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
-        )}
+        <ReportTable
+          frameLabel="Branch members"
+          look={{ headRow: { bgcolor: Palette.fill }, head: { fontWeight: 700 } }}
+          columns={[
+            { id: "id", label: "ID", cell: (member) => branchMemberId(member) },
+            { id: "name", label: "Name", cell: (member) => branchMemberName(member) },
+            { id: "phone", label: "Phone", cell: (member) => branchMemberPhone(member) },
+            {
+              id: "email",
+              label: "Email",
+              cell: (member) => branchMemberEmail(member),
+              cellSx: { overflowWrap: "anywhere" },
+            },
+            {
+              id: "action",
+              label: "Action",
+              cell: (member) => (
+                <Button size="small" onClick={() => viewMember(member)}>
+                  View
+                </Button>
+              ),
+            },
+          ]}
+          rows={data.members}
+          rowKey={(_member, i) => memberKeys[i] ?? String(i)}
+          empty={<Typography sx={{ p: 2 }}>No members registered under this branch yet.</Typography>}
+        />
       </Card>
     );
     body = (

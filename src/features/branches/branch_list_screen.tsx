@@ -7,12 +7,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -31,6 +25,7 @@ import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
+import { ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -151,17 +146,13 @@ export function BranchListScreen() {
           />
         </Box>
         <Paper variant="outlined">
-          {shown.length === 0 ? (
-            <CenteredText role="status">No branches match your search.</CenteredText>
-          ) : (
-            <BranchTable
-              branches={shown}
-              mayManage={mayManage}
-              onOpen={openDetail}
-              onEdit={(branch) => branch.id && setEditing(branch)}
-              onDeactivate={(branch) => void deactivate.run(branch)}
-            />
-          )}
+          <BranchTable
+            branches={shown}
+            mayManage={mayManage}
+            onOpen={openDetail}
+            onEdit={(branch) => branch.id && setEditing(branch)}
+            onDeactivate={(branch) => void deactivate.run(branch)}
+          />
         </Paper>
         <Typography variant="body2">{branchFooter(shown.length)}</Typography>
       </Box>
@@ -194,48 +185,47 @@ function BranchTable(props: {
   const { branches: shown, mayManage, onOpen, onEdit, onDeactivate } = props;
   const keys = uniqueKeys(shown.map((b) => b.id ?? ""));
   return (
-    <TableContainer sx={{ overflowX: "auto" }}>
-      <Table size="small">
-        <TableHead>
-          <TableRow sx={{ bgcolor: Palette.fill }}>
-            <TableCell sx={{ fontWeight: 700 }}>Name</TableCell>
-            <TableCell sx={{ fontWeight: 700 }}>Open Date</TableCell>
-            <TableCell sx={{ fontWeight: 700 }}>Action</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {shown.map((branch, i) => (
-            <TableRow key={keys[i]}>
-              <TableCell>
-                <Button
-                  variant="text"
-                  onClick={() => onOpen(branch.id)}
-                  sx={{
-                    color: BranchPalette.name,
-                    fontWeight: 600,
-                    textTransform: "none",
-                    p: 0,
-                    minWidth: 0,
-                  }}
-                >
-                  {branch.name}
-                </Button>
-              </TableCell>
-              <TableCell>{openDate(branch.createdAt)}</TableCell>
-              <TableCell>
-                <RowMenu
-                  branch={branch}
-                  mayManage={mayManage}
-                  onDetails={() => onOpen(branch.id)}
-                  onEdit={() => onEdit(branch)}
-                  onDeactivate={() => onDeactivate(branch)}
-                />
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      look={{ headRow: { bgcolor: Palette.fill }, head: { fontWeight: 700 } }}
+      columns={[
+        {
+          id: "name",
+          label: "Name",
+          cell: (branch) => (
+            <Button
+              variant="text"
+              onClick={() => onOpen(branch.id)}
+              sx={{
+                color: BranchPalette.name,
+                fontWeight: 600,
+                textTransform: "none",
+                p: 0,
+                minWidth: 0,
+              }}
+            >
+              {branch.name}
+            </Button>
+          ),
+        },
+        { id: "open", label: "Open Date", cell: (branch) => openDate(branch.createdAt) },
+        {
+          id: "action",
+          label: "Action",
+          cell: (branch) => (
+            <RowMenu
+              branch={branch}
+              mayManage={mayManage}
+              onDetails={() => onOpen(branch.id)}
+              onEdit={() => onEdit(branch)}
+              onDeactivate={() => onDeactivate(branch)}
+            />
+          ),
+        },
+      ]}
+      rows={shown}
+      rowKey={(_branch, i) => keys[i] ?? String(i)}
+      empty={<CenteredText role="status">No branches match your search.</CenteredText>}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import {
@@ -7,6 +7,7 @@ import {
   selectedNavModuleProvider,
 } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { reply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { BranchCreateScreen } from "./branch_create_screen.tsx";
@@ -15,6 +16,22 @@ import { BranchListScreen } from "./branch_list_screen.tsx";
 
 const net = standinEachTest();
 const patches = () => net.requests.filter((r) => r.method === "PATCH");
+
+// A cell with a named button reads as the button's name (its icon's ligature text is no word).
+const cellTexts = (table: HTMLElement) =>
+  within(table)
+    .getAllByRole("row")
+    .map((row) =>
+      Array.from(
+        row.querySelectorAll("th, td"),
+        (cell) => cell.querySelector("button[aria-label]")?.getAttribute("aria-label") ?? cell.textContent,
+      ),
+    );
+
+const BRANCHES = [
+  { id: "b-1", name: "Gulu", code: "GUL", created_at: "2024-03-05T08:00:00Z", active: true },
+  { id: "b-2", name: "Arua", code: "ARU", active: true },
+];
 
 describe("branches", () => {
   it("keeps the edit dialog open on a blank code, then saves once on a double tap", async () => {
@@ -69,6 +86,74 @@ describe("branches", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText(/KestravineApiException\(409\)/)).toBeInTheDocument();
     expect(screen.getByLabelText("Name")).toHaveValue("Lira");
+  });
+
+  it.each<[string, string, string[][] | null, string]>([
+    [
+      "no search: every branch in the server's order",
+      "",
+      [
+        ["Name", "Open Date", "Action"],
+        ["Gulu", "2024-03-05", "More for Gulu"],
+        ["Arua", "\u2014", "More for Arua"],
+      ],
+      "Page 1 Of 1 \u00b7 2 branches",
+    ],
+    [
+      "a search by code",
+      "aru",
+      [
+        ["Name", "Open Date", "Action"],
+        ["Arua", "\u2014", "More for Arua"],
+      ],
+      "Page 1 Of 1 \u00b7 1 branch",
+    ],
+    ["a search that matches nothing", "Kabale", null, "Page 1 Of 1 \u00b7 0 branches"],
+  ])("lists the branches under their headings: %s", async (_name, search, rows, footer) => {
+    const store = await net.signIn("admin");
+    net.override((r) => (r.line === "GET /v1/branches" ? reply(200, { branches: BRANCHES }) : undefined));
+    renderScreen(<BranchListScreen />, { store });
+    await screen.findByRole("button", { name: "More for Arua" });
+    fireEvent.change(screen.getByRole("textbox", { name: "Search branches" }), { target: { value: search } });
+    expect(await screen.findByText(footer)).toBeInTheDocument();
+    if (rows === null) {
+      expect(screen.getByRole("status")).toHaveTextContent("No branches match your search.");
+      expect(screen.queryByRole("table")).toBeNull();
+    } else {
+      expect(cellTexts(screen.getByRole("table"))).toEqual(rows);
+      expect(screen.queryByText("No branches match your search.")).toBeNull();
+    }
+  });
+
+  it.each<[string, object[], string[][] | null]>([
+    [
+      "its members under their headings, in a focusable frame",
+      [{ id: "m-1", display_id: "D-1", first_name: "Ama", last_name: "Obi", mobile: "+256700111222" }],
+      [
+        ["ID", "Name", "Phone", "Email", "Action"],
+        ["D-1", "Ama Obi", "+256700111222", "\u2014", "View"],
+      ],
+    ],
+    ["that no member is registered under it", [], null],
+  ])("shows a branch with %s", async (_name, members, rows) => {
+    const store = await net.signIn("admin");
+    net.override((r) => {
+      if (r.line === "GET /v1/branches/b-1") return reply(200, BRANCHES[0] as object);
+      if (r.target.startsWith("/v1/members?")) return reply(200, { members, total: members.length });
+      return undefined;
+    });
+    store.set(branchDetailIdProvider, "b-1");
+    const view = renderScreen(<BranchDetailScreen />, { store });
+    await screen.findByRole("heading", { name: "Users" });
+    const frame = view.container.querySelector('[aria-label="Branch members"]');
+    if (rows === null) {
+      expect(screen.getByText("No members registered under this branch yet.")).toBeInTheDocument();
+      expect(frame).toBeNull();
+      expect(screen.queryByRole("table")).toBeNull();
+    } else {
+      expect(frame).toHaveAttribute("tabindex", "0");
+      expect(cellTexts(within(frame as HTMLElement).getByRole("table"))).toEqual(rows);
+    }
   });
 
   it("opens a member, and Add User afterwards opens the empty form, not that member", async () => {

@@ -282,10 +282,28 @@ describe("LoginScreen", () => {
     expect(dialog).toHaveTextContent("For registration, please contact the admin via:");
     expect(dialog).toHaveTextContent("WhatsApp: +256 700 000 100");
     expect(dialog).toHaveTextContent("Email: register@kestravine.example");
+    // Close first, the chat button at the end of the row.
+    const [close, contact] = within(dialog).getAllByRole("button");
+    expect(close).toHaveAccessibleName("Close");
+    expect(contact).toHaveAccessibleName("Contact on WhatsApp");
     await user.click(within(dialog).getByRole("button", { name: "Contact on WhatsApp" }));
     expect(device.opened).toEqual(["https://wa.me/256700000100"]);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Close" }));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ["Escape", (user) => user.keyboard("{Escape}")],
+    ["a tap beside it", async (user) => user.click(document.querySelector(".MuiBackdrop-root") as HTMLElement)],
+  ])("the registration dialog closes on %s", async (_name, act) => {
+    fetch = interceptFetch(server());
+    mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Register your company" }));
+    await screen.findByRole("dialog");
+    await act(user);
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(device.opened).toEqual([]);
   });
 });

@@ -1,12 +1,9 @@
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { BaseColors } from "../../core/theme/base_theme.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { openExternalLink } from "../../platform/external_link.ts";
 import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.ts";
 
@@ -14,15 +11,13 @@ import { REGISTRATION_CONTACT, whatsAppChatLink } from "./registration_contact.t
 export function RegistrationDialog(props: { open: boolean; onClose: () => void }) {
   const { whatsAppNumber, email } = REGISTRATION_CONTACT;
   return (
-    <Dialog open={props.open} onClose={props.onClose}>
-      <DialogTitle>Registration</DialogTitle>
-      <DialogContent>
-        <Typography>For registration, please contact the admin via:</Typography>
-        <Typography>WhatsApp: {whatsAppNumber}</Typography>
-        <Typography>Email: {email}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
+    <FormDialog
+      title="Registration"
+      open={props.open}
+      onClose={props.onClose}
+      cancelLabel="Close"
+      plainContent
+      endActions={
         <Button
           variant="contained"
           startIcon={<AppIcon icon={{ name: "chat", variant: "filled" }} size={20} />}
@@ -35,7 +30,11 @@ export function RegistrationDialog(props: { open: boolean; onClose: () => void }
         >
           Contact on WhatsApp
         </Button>
-      </DialogActions>
-    </Dialog>
+      }
+    >
+      <Typography>For registration, please contact the admin via:</Typography>
+      <Typography>WhatsApp: {whatsAppNumber}</Typography>
+      <Typography>Email: {email}</Typography>
+    </FormDialog>
   );
 }

@@ -1,17 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import MenuItem from "@mui/material/MenuItem";
-import { styled } from "@mui/material/styles";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
+import type { Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { JournalEntryListRow } from "../../core/database/ledger_records.ts";
 import type { JsonValue } from "../../core/json.ts";
@@ -20,12 +13,9 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import {
-  gridRowsTableRules,
-  PLAIN_CELL_CLASS,
-  PLAIN_ROW_CLASS,
-  plainBodyRules,
-} from "../../core/widgets/list_screen/table_parts.tsx";
+import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
+import { FilterField } from "../../core/widgets/list_screen/list_toolbar.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -51,6 +41,7 @@ import { LedgerFilterBar } from "./ledger_filter_bar.tsx";
 import { LedgerCard, LedgerFailure, POSTED_LOOK } from "./ledger_parts.tsx";
 
 const NO_ROWS: JournalEntryListRow[] = [];
+const entriesLabel = (n: number) => `${n} entries`;
 
 /** The journal entry register: the server's entries of a date range, searched and cut to one page. */
 export function AccountingJournalEntriesScreen() {
@@ -142,28 +133,22 @@ function JournalEntriesContent() {
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Journal Entries">
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
-            <TextField
-              select
-              size="small"
+            <RowsChoice
               label="Show"
               value={rowsPerPage}
-              onChange={(e) => setRowsPerPage(Number(e.target.value))}
-              sx={{ width: 150 }}
-            >
-              {JOURNAL_ROWS_PER_PAGE.map((n) => (
-                <MenuItem key={n} value={n}>
-                  {`${n} entries`}
-                </MenuItem>
-              ))}
-            </TextField>
+              options={JOURNAL_ROWS_PER_PAGE}
+              onChange={setRowsPerPage}
+              optionLabel={entriesLabel}
+              width={150}
+            />
             <Box sx={{ flex: 1 }} />
-            <TextField
-              size="small"
-              placeholder="Search..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              slotProps={{ htmlInput: { "aria-label": "Search journal entries" } }}
-              sx={{ width: 200 }}
+            <FilterField
+              text={search}
+              setText={setSearch}
+              hint="Search..."
+              name="Search journal entries"
+              width={200}
+              fill="none"
             />
           </Box>
           {body}
@@ -235,120 +220,117 @@ const JournalFilterCard = memo(function JournalFilterCard(props: {
   );
 });
 
-const HEAD = [
-  "ENTRY #",
-  "DATE",
-  "REFERENCE",
-  "SOURCE",
-  "MEMO",
-  "DEBIT",
-  "CREDIT",
-  "STATUS",
-  "CREATED BY",
-  "ACTIONS",
-] as const;
-const NUMERIC = new Set(["DEBIT", "CREDIT"]);
-
-// The columns' widths, in the order of HEAD: those the book's usual entries
-// take, the totals room for hundreds of millions on one line; reference,
-// source and creator wrap onto a second line when longer. A hundred rows are
-// laid out as rows of these columns, so that those out of view cost nothing
-// until scrolled to.
-const COLUMNS = "92px 112px minmax(156px, 1fr) minmax(118px, 1fr) 200px 160px 160px 90px minmax(113px, 1fr) 91px";
-const COLUMNS_WIDTH = 1292;
-const ROW_HEIGHT = 53;
-const EntryGrid = styled(Table)(gridRowsTableRules(COLUMNS, COLUMNS_WIDTH, ROW_HEIGHT, Palette.rule));
-
-const EntriesTable = memo(function EntriesTable(props: {
-  rows: readonly JournalEntryListRow[];
-  onOpen: (id: JsonValue) => void;
-}) {
-  const money = useCurrencyAmount();
-  return (
-    <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
-      <EntryGrid size="small" aria-label="Journal entries">
-        <TableHead>
-          <TableRow>
-            {HEAD.map((h) => (
-              <TableCell
-                key={h}
-                align={NUMERIC.has(h) ? "right" : "left"}
-                sx={{ fontWeight: 700, whiteSpace: "nowrap" }}
-              >
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <PlainRows>
-          {props.rows.map((row, i) => (
-            // Ids may repeat in a reply; the position keeps keys unique.
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced wholesale on each read.
-            <EntryRow key={i} row={row} money={money} onOpen={props.onOpen} />
-          ))}
-        </PlainRows>
-      </EntryGrid>
-    </Box>
-  );
-});
-
-/** One entry's row; rows already shown are not drawn again when the page grows. */
-const EntryRow = memo(function EntryRow(props: {
-  row: JournalEntryListRow;
-  money: (cents: number) => string;
-  onOpen: (id: JsonValue) => void;
-}) {
-  return (
-    <tr className={ROW}>
-      <td className={`${CELL} ${NO_WRAP}`}>{_journalEntryDisplay(props.row)}</td>
-      <td className={`${CELL} ${NO_WRAP}`}>{_formatDate(props.row.entryDateUnix)}</td>
-      <td className={CELL}>{journalReferenceText(props.row.referenceType, props.row.referenceId)}</td>
-      <td className={CELL}>{journalSourceText(props.row.referenceType)}</td>
-      <td className={`${CELL} ${MEMO}`}>{journalMemoText(props.row.description)}</td>
-      <td className={`${CELL} ${NO_WRAP} ${RIGHT}`}>{props.money(props.row.totalDebitCents)}</td>
-      <td className={`${CELL} ${NO_WRAP} ${RIGHT}`}>{props.money(props.row.totalCreditCents)}</td>
-      <td className={CELL}>
-        <span className={POSTED_CLASS}>POSTED</span>
-      </td>
-      <td className={CELL}>{props.row.createdBy ?? "—"}</td>
-      <td className={CELL}>
-        <button type="button" className={VIEW} aria-label="View" onClick={() => props.onOpen(props.row.id)}>
-          <AppIcon icon={{ name: "visibility", variant: "filled" }} />
-        </button>
-      </td>
-    </tr>
-  );
-});
+// The columns' widths, in order: those the book's usual entries take, the
+// totals room for hundreds of millions on one line; reference, source and
+// creator wrap onto a second line when longer. A hundred rows are laid out as
+// rows of these columns, so that those out of view cost nothing until
+// scrolled to.
+const ENTRY_GRID = {
+  template: "92px 112px minmax(156px, 1fr) minmax(118px, 1fr) 200px 160px 160px 90px minmax(113px, 1fr) 91px",
+  minWidth: 1292,
+  rowHeight: 53,
+  rule: Palette.rule,
+} as const;
+const ENTRY_LOOK = { head: { fontWeight: 700, whiteSpace: "nowrap" } } as const;
+const VIEW_ICON = { name: "visibility", variant: "filled" } as const;
 
 // The rows are plain elements styled once from the body: a page of a hundred
 // rows of the toolkit's cells, chips and icon buttons took most of a change of
 // rows per page.
-const ROW = PLAIN_ROW_CLASS;
-const CELL = PLAIN_CELL_CLASS;
 const NO_WRAP = "kv-no-wrap";
 const RIGHT = "kv-right";
 const MEMO = "kv-memo";
 const VIEW = "kv-view";
 const POSTED_CLASS = "kv-posted";
-const PlainRows = styled(TableBody)(({ theme }) => ({
-  ...plainBodyRules(theme, Palette.rule),
-  [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
-  [`& .${RIGHT}`]: { textAlign: "right" },
-  [`& .${MEMO}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
-  [`& .${POSTED_CLASS}`]: POSTED_LOOK,
-  [`& .${VIEW}`]: {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    width: 40,
-    height: 40,
-    padding: 8,
-    border: 0,
-    borderRadius: "50%",
-    backgroundColor: "transparent",
-    color: Palette.link,
-    cursor: "pointer",
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-    "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
-  },
-}));
+const ENTRY_BODY = {
+  rule: Palette.rule,
+  rules: (theme: Theme) => ({
+    [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
+    [`& .${RIGHT}`]: { textAlign: "right" },
+    [`& .${MEMO}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+    [`& .${POSTED_CLASS}`]: POSTED_LOOK,
+    [`& .${VIEW}`]: {
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      width: 40,
+      height: 40,
+      padding: 8,
+      border: 0,
+      borderRadius: "50%",
+      backgroundColor: "transparent",
+      color: Palette.link,
+      cursor: "pointer",
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+      "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+    },
+  }),
+} as const;
+
+function entryColumns(
+  money: (cents: number) => string,
+  onOpen: (id: JsonValue) => void,
+): ReportColumn<JournalEntryListRow>[] {
+  return [
+    { id: "entry", label: "ENTRY #", cellClass: NO_WRAP, cell: (row) => _journalEntryDisplay(row) },
+    { id: "date", label: "DATE", cellClass: NO_WRAP, cell: (row) => _formatDate(row.entryDateUnix) },
+    {
+      id: "reference",
+      label: "REFERENCE",
+      cell: (row) => journalReferenceText(row.referenceType, row.referenceId),
+    },
+    { id: "source", label: "SOURCE", cell: (row) => journalSourceText(row.referenceType) },
+    { id: "memo", label: "MEMO", cellClass: MEMO, cell: (row) => journalMemoText(row.description) },
+    {
+      id: "debit",
+      label: "DEBIT",
+      align: "right",
+      cellClass: `${NO_WRAP} ${RIGHT}`,
+      cell: (row) => money(row.totalDebitCents),
+    },
+    {
+      id: "credit",
+      label: "CREDIT",
+      align: "right",
+      cellClass: `${NO_WRAP} ${RIGHT}`,
+      cell: (row) => money(row.totalCreditCents),
+    },
+    { id: "status", label: "STATUS", cell: () => <span className={POSTED_CLASS}>POSTED</span> },
+    { id: "createdBy", label: "CREATED BY", cell: (row) => row.createdBy ?? "—" },
+    {
+      id: "actions",
+      label: "ACTIONS",
+      cell: (row) => (
+        <button type="button" className={VIEW} aria-label="View" onClick={() => onOpen(row.id)}>
+          <AppIcon icon={VIEW_ICON} />
+        </button>
+      ),
+    },
+  ];
+}
+
+/** The page's rows; rows already shown are not drawn again when the page grows. */
+const EntriesTable = memo(function EntriesTable(props: {
+  rows: readonly JournalEntryListRow[];
+  onOpen: (id: JsonValue) => void;
+}) {
+  const money = useCurrencyAmount();
+  const { onOpen } = props;
+  const columns = useMemo(() => entryColumns(money, onOpen), [money, onOpen]);
+  return (
+    <Box sx={{ overflowX: "auto" }} data-shown={props.rows.length}>
+      <ReportTable
+        label="Journal entries"
+        frame="none"
+        columns={columns}
+        rows={props.rows}
+        // Ids may repeat in a reply; the position keeps keys unique, and rows are replaced wholesale on each read.
+        rowKey={(_row, i) => String(i)}
+        gridRows={ENTRY_GRID}
+        plainBody={ENTRY_BODY}
+        look={ENTRY_LOOK}
+        empty={null}
+      />
+    </Box>
+  );
+});

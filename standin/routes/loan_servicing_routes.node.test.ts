@@ -4,6 +4,7 @@ import { DEMO_TENANT_ID } from "../app.ts";
 import { capitalSources } from "../capital_ledger.ts";
 import { type RunningStandin, startStandin } from "../server.ts";
 import { signedInClient, statusOf } from "../test_calls.ts";
+import { setBulkCollectionRows } from "./loan_servicing_routes.ts";
 
 const PASSWORD = "test-pass-loans";
 let standin: RunningStandin;
@@ -100,6 +101,24 @@ describe("loan register", () => {
     const admin = await signIn("admin");
     expect(await statusOf(admin.collectionSheet("2026-13-45"))).toBe(400);
     expect((await admin.collectionSheet("")).length).toBeGreaterThan(0);
+  });
+
+  it("answers each day of a bulk sheet with that day's made-up rows, the same on every read", async () => {
+    const admin = await signIn("admin");
+    const own = await admin.collectionSheet("2026-03-02");
+    setBulkCollectionRows(3);
+    try {
+      const first = await admin.collectionSheet("2026-03-02");
+      expect(first.map((r) => (r as { due_date: string }).due_date)).toEqual(Array(3).fill("2026-03-02"));
+      expect(await admin.collectionSheet("2026-03-02")).toEqual(first);
+      const other = await admin.collectionSheet("2026-03-03");
+      expect(other.map((r) => (r as { due_date: string }).due_date)).toEqual(Array(3).fill("2026-03-03"));
+      setBulkCollectionRows(5);
+      expect(await admin.collectionSheet("2026-03-03")).toHaveLength(5);
+    } finally {
+      setBulkCollectionRows(0);
+    }
+    expect(await admin.collectionSheet("2026-03-02")).toEqual(own);
   });
 
   it("adds a charge to a repayable loan with 201", async () => {

@@ -497,14 +497,16 @@ export function setBulkCollectionRows(count: number): void {
 }
 
 // A made-up day is the same for the same date and count, and its thousands of rows took longer to build
-// and write out than the sheet takes to show them: the reply's text is kept for the last day asked.
-let bulkReply: { key: string; text: string } | null = null;
-function bulkCollectionReply(day: string): string {
+// and write out than the sheet takes to show them: the reply is kept for the last day asked, as the
+// bytes that go out, so a repeated read neither builds nor encodes its megabytes again.
+let bulkReply: { key: string; bytes: Uint8Array<ArrayBuffer> } | null = null;
+function bulkCollectionReply(day: string): Uint8Array<ArrayBuffer> {
   const key = `${day}#${bulkCollectionCount}`;
   if (bulkReply?.key !== key) {
-    bulkReply = { key, text: JSON.stringify({ on: day, rows: bulkCollectionRows(day, bulkCollectionCount) }) };
+    const text = JSON.stringify({ on: day, rows: bulkCollectionRows(day, bulkCollectionCount) });
+    bulkReply = { key, bytes: new TextEncoder().encode(text) };
   }
-  return bulkReply.text;
+  return bulkReply.bytes;
 }
 
 const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);

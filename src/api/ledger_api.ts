@@ -1,8 +1,10 @@
 import { AccountEntity } from "../core/database/account_entity.ts";
+import { parseIsoDateTime, wholeSeconds } from "../core/database/iso_date_time.ts";
 import { JournalEntryLineRow, JournalEntryListRow, TrialBalanceRow } from "../core/database/ledger_records.ts";
 import { daysInMonth, utcDayStartSeconds } from "../core/dates.ts";
 import { castError, FormatException } from "../core/errors.ts";
-import { decodeJson, isDecimalAt, isJsonMap, type JsonMap, type JsonValue, jsonScalarText } from "../core/json.ts";
+import { decodeJson, isDecimalAt, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { anyAsText, requireRow, rowText, rowTextOrNull } from "../core/json_rows.ts";
 import {
   AccountLedgerRow,
   JournalEntryDetail,
@@ -29,14 +31,6 @@ const isAbsent = (value: JsonValue | undefined): value is null | undefined => va
 /** Zero without a sign, so a negated or truncated zero compares as 0. */
 const unsigned = (n: number): number => (n === 0 ? 0 : n);
 
-function optionalText(map: JsonMap, key: string): string | undefined {
-  return isAbsent(map[key]) ? undefined : jsonScalarText(map, key);
-}
-
-function text(map: JsonMap, key: string, fallback = ""): string {
-  return optionalText(map, key) ?? fallback;
-}
-
 /** Integer cents or seconds: a JSON number truncated toward zero; any other JSON type is a malformed row. */
 function optionalNumber(map: JsonMap, key: string): number | undefined {
   const value = map[key];
@@ -53,13 +47,6 @@ function asReceived(map: JsonMap, key: string): JsonValue | undefined {
   return isAbsent(value) ? undefined : value;
 }
 
-function objectElements(list: JsonValue[]): JsonMap[] {
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
-    return item;
-  });
-}
-
 /** The reply decoded as an object; another shape fails with the resource's message (no source text). */
 function replyObject(reply: ApiReply, message: string): JsonMap {
   const decoded = decodeJson(reply.body);
@@ -72,7 +59,7 @@ function listUnder(map: JsonMap, key: string, message: string): JsonMap[] {
   const value = map[key];
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new FormatException(message);
-  return objectElements(value);
+  return value.map(requireRow);
 }
 
 // ---- dates ----
@@ -89,55 +76,19 @@ export function entryDateUnixFromYmd(value: JsonValue | undefined): number {
   return unsigned(utcDayStartSeconds(year, month, day));
 }
 
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-/**
- * An ISO-8601 date or date-time as Unix seconds, or null when it does not
- * parse. Without a zone it is a local time of the device; "Z" or an offset
- * make it that instant.
- */
-function isoSeconds(text: string): number | null {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = Number(m[4] ?? 0);
-  const minute = Number(m[5] ?? 0);
-  const second = Number(m[6] ?? 0);
-  const millis = Math.trunc(Number(`0.${m[7] ?? "0"}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  let ms: number;
-  if (m[8] !== undefined || m[9] !== undefined) {
-    const at = new Date(0);
-    at.setUTCFullYear(year, month - 1, day);
-    at.setUTCHours(hour, minute, second, millis);
-    const offsetMinutes = m[9] === undefined ? 0 : (m[9] === "-" ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0));
-    ms = at.getTime() - offsetMinutes * 60_000;
-  } else {
-    const at = new Date(2000, 0, 1);
-    at.setFullYear(year, month - 1, day);
-    at.setHours(hour, minute, second, millis);
-    ms = at.getTime();
-  }
-  return Number.isFinite(ms) ? unsigned(Math.trunc(ms / 1000)) : null;
+/** An entry's ISO date or date-time as Unix seconds (local without a zone), 0 when it does not parse. */
+function entryDateSeconds(text: string): number {
+  const millis = parseIsoDateTime(text);
+  return millis === null ? 0 : unsigned(wholeSeconds(millis));
 }
 
 // ---- recurring journal templates ----
-
-/** A value written as text, or null when absent (null counts as absent). */
-function textOrNull(holder: JsonMap, key: string): string | null {
-  const value = holder[key];
-  return value === undefined || value === null ? null : jsonScalarText(holder, key);
-}
 
 /** An integer kept as it is; anything else read as decimal integer text, else null. */
 function integerOrNull(holder: JsonMap, key: string): number | null {
   const value = holder[key];
   if (typeof value === "number" && Number.isInteger(value) && !isDecimalAt(holder, key)) return value;
-  const text = textOrNull(holder, key);
+  const text = rowTextOrNull(holder, key);
   return text === null ? null : (parseWholeNumber(text) ?? null);
 }
 
@@ -145,28 +96,28 @@ function integerOrNull(holder: JsonMap, key: string): number | null {
 function templateRow(item: JsonValue): JsonMap {
   if (!isJsonMap(item)) throw castError("Map<String, dynamic>", item);
   return {
-    id: textOrNull(item, "id"),
-    display_id: textOrNull(item, "display_id"),
-    name: textOrNull(item, "name"),
-    frequency: textOrNull(item, "frequency"),
+    id: rowTextOrNull(item, "id"),
+    display_id: rowTextOrNull(item, "display_id"),
+    name: rowTextOrNull(item, "name"),
+    frequency: rowTextOrNull(item, "frequency"),
     created_at: integerOrNull(item, "created_at"),
-    created_by: textOrNull(item, "created_by"),
+    created_by: rowTextOrNull(item, "created_by"),
   };
 }
 
 // ---- replies ----
 
 function journalEntryRow(row: JsonMap): JournalEntryListRow {
-  const voucherNo = text(row, "voucher_no").trim();
+  const voucherNo = rowText(row, "voucher_no").trim();
   return new JournalEntryListRow({
     id: row.id ?? "",
     entryDateUnix: number(row, "entry_date_unix"),
-    referenceType: optionalText(row, "reference_type"),
+    referenceType: anyAsText(row, "reference_type"),
     referenceId: asReceived(row, "reference_id"),
-    description: text(row, "description"),
+    description: rowText(row, "description"),
     totalDebitCents: number(row, "total_debit_cents"),
     totalCreditCents: number(row, "total_credit_cents"),
-    createdBy: optionalText(row, "created_by"),
+    createdBy: anyAsText(row, "created_by"),
     voucherNo: voucherNo === "" ? undefined : voucherNo,
   });
 }
@@ -174,9 +125,9 @@ function journalEntryRow(row: JsonMap): JournalEntryListRow {
 function trialBalanceRow(row: JsonMap): TrialBalanceRow {
   return new TrialBalanceRow({
     id: row.id ?? "",
-    code: text(row, "code"),
-    name: text(row, "name"),
-    type: text(row, "type", "asset"),
+    code: rowText(row, "code"),
+    name: rowText(row, "name"),
+    type: anyAsText(row, "type") ?? "asset",
     totalDebitCents: number(row, "total_debit_cents"),
     totalCreditCents: number(row, "total_credit_cents"),
   });
@@ -189,26 +140,26 @@ function journalEntryDetail(reply: ApiReply): JournalEntryDetail {
   if (!isJsonMap(entry) || !(isAbsent(rawLines) || Array.isArray(rawLines))) {
     throw new FormatException("journal detail shape");
   }
-  const entryDate = text(entry, "entry_date").trim();
+  const entryDate = rowText(entry, "entry_date").trim();
   const header = new JournalEntryHeader({
-    entryDateUnix: entryDate === "" ? 0 : (isoSeconds(entryDate) ?? 0),
-    referenceType: optionalText(entry, "reference_type"),
+    entryDateUnix: entryDate === "" ? 0 : entryDateSeconds(entryDate),
+    referenceType: anyAsText(entry, "reference_type"),
     referenceId: asReceived(entry, "reference_id"),
-    description: text(entry, "description"),
+    description: rowText(entry, "description"),
   });
-  const lines = objectElements(rawLines ?? []).map(
+  const lines = (rawLines ?? []).map(requireRow).map(
     (line) =>
       new JournalEntryLineRow({
-        accountCode: text(line, "account_code"),
-        accountName: text(line, "account_name"),
+        accountCode: rowText(line, "account_code"),
+        accountName: rowText(line, "account_name"),
         debitCents: number(line, "debit_cents"),
         creditCents: number(line, "credit_cents"),
-        lineDescription: optionalText(line, "line_description"),
+        lineDescription: anyAsText(line, "line_description"),
       }),
   );
   return new JournalEntryDetail({
     createdAt: optionalNumber(entry, "created_at_unix"),
-    createdBy: optionalText(entry, "created_by"),
+    createdBy: anyAsText(entry, "created_by"),
     header,
     lines,
   });
@@ -216,7 +167,7 @@ function journalEntryDetail(reply: ApiReply): JournalEntryDetail {
 
 function newJournalEntryId(reply: ApiReply): string {
   const map = replyObject(reply, "create journal response");
-  const id = text(map, "id").trim();
+  const id = rowText(map, "id").trim();
   if (id === "") throw new FormatException("create journal id");
   return id;
 }
@@ -321,7 +272,7 @@ export class LedgerApi extends KestravineApiCore {
       (line) =>
         new AccountLedgerRow({
           entryDateUnix: entryDateUnixFromYmd(line.entry_date),
-          description: text(line, "description"),
+          description: rowText(line, "description"),
           debitCents: number(line, "debit_cents"),
           creditCents: number(line, "credit_cents"),
         }),

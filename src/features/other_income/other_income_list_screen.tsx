@@ -3,13 +3,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
-import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -29,12 +22,15 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { CardList } from "../../core/widgets/list_screen/list_cards.tsx";
 import { RowsChoice, StepPager } from "../../core/widgets/list_screen/list_pager.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 import { pageSteps } from "../../core/widgets/list_screen/page_steps.ts";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PINNED_BODY_CELL, PINNED_RIGHT } from "../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -61,6 +57,7 @@ const NO_PAGE: Page = { rows: [], types: [], total: 0 };
 
 /** The layout by width: cards on phones, a compact table on tablets, the full table from 960. */
 type Tier = "cards" | "compact" | "full";
+type FilterForm = FormValues<{ filter: string }>;
 const tierOf = (width: number): Tier => (width < 600 ? "cards" : width < 960 ? "compact" : "full");
 
 /** The register of recorded other income: one server page at a time, newest first. */
@@ -75,7 +72,9 @@ export function OtherIncomeListScreen() {
   const [query, setQuery] = useState<Query>({ offset: 0, pageSize: 25, typeId: null });
   // The query of the next load; a change of query loads once, not again when the state catches up.
   const asked = useRef(query);
-  const [filter, setFilter] = useState("");
+  // The page's text filter; it narrows the rows as it is typed.
+  const filterForm = useFormValues({ filter: "" });
+  const filter = filterForm.values.filter;
 
   const page = useLoad(
     async (signal): Promise<Page> => {
@@ -181,8 +180,7 @@ export function OtherIncomeListScreen() {
         tier={tier}
         width={width}
         change={change}
-        filter={filter}
-        setFilter={setFilter}
+        filterForm={filterForm}
         refresh={reload}
         actionsOf={actionsOf}
       />
@@ -205,12 +203,11 @@ function RegisterPage(props: {
   tier: Tier;
   width: number;
   change: (next: Query) => void;
-  filter: string;
-  setFilter: (text: string) => void;
+  filterForm: FilterForm;
   refresh: () => void;
   actionsOf: (row: JsonMap) => RowActionItem[];
 }) {
-  const { query, view, visible, tier, width, change, filter, setFilter, refresh, actionsOf } = props;
+  const { query, view, visible, tier, width, change, filterForm, refresh, actionsOf } = props;
   return (
     // The offset shown, so a page change can be told from the page before it (the bench reads it).
     <Box data-page-offset={query.offset} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
@@ -227,8 +224,7 @@ function RegisterPage(props: {
         query={query}
         types={view.types}
         change={change}
-        filter={filter}
-        setFilter={setFilter}
+        filterForm={filterForm}
         refresh={refresh}
       />
       <StepPager
@@ -270,11 +266,10 @@ function RegisterToolbar(props: {
   query: Query;
   types: readonly JsonMap[];
   change: (next: Query) => void;
-  filter: string;
-  setFilter: (text: string) => void;
+  filterForm: FilterForm;
   refresh: () => void;
 }) {
-  const { width, query, types, change, filter, setFilter, refresh } = props;
+  const { width, query, types, change, filterForm, refresh } = props;
   const store = useStore();
   const mayCreate = useHasPermission("Create other income");
   const typeKeys = uniqueKeys(types.map((t) => scalarText(t.id)));
@@ -307,12 +302,14 @@ function RegisterToolbar(props: {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
+      <FormTextField
+        form={filterForm}
+        name="filter"
         size="small"
         label="Filter loaded rows"
-        placeholder="Date, type, member, amount… (this page only)"
-        value={filter}
-        onChange={(event) => setFilter(event.target.value)}
+        hint="Date, type, member, amount… (this page only)"
+        hintOnFocus
+        fullWidth={false}
         sx={{ flex: "1 1 240px" }}
       />
       <Box sx={{ display: "flex", gap: 1, alignItems: "center", ml: width >= 960 ? "auto" : 0 }}>
@@ -358,6 +355,8 @@ type RowActionItem = {
 // the rows carry a solid fill so the pinned cell covers what scrolls beneath it.
 const ACTIONS_HEAD = { fontWeight: 700, bgcolor: "background.paper", ...PINNED_RIGHT } as const;
 
+const HEAD_LOOK = { head: { fontWeight: 700 } } as const;
+
 function RegisterTable(props: {
   rows: readonly JsonMap[];
   full: boolean;
@@ -365,68 +364,65 @@ function RegisterTable(props: {
 }) {
   const { rows, full, actionsOf } = props;
   const keys = uniqueKeys(rows.map((r) => scalarText(r.id)));
-  const heads = [
-    "#",
-    "Date",
-    "Type",
-    ...(full ? ["Member"] : []),
-    "Amount",
-    ...(full ? ["Received to"] : []),
-    "Recurring",
-    "Actions",
-  ];
   return (
-    <TableContainer component={Paper} variant="outlined" sx={{ overflowX: "auto" }}>
-      <Table size="small" sx={{ minWidth: full ? 1080 : 720 }}>
-        <TableHead>
-          <TableRow>
-            {heads.map((h) => (
-              <TableCell key={h} sx={h === "Actions" ? ACTIONS_HEAD : { fontWeight: 700 }}>
-                {h}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {rows.map((row, i) => (
-            <TableRow key={keys[i]} sx={{ bgcolor: i % 2 === 1 ? OtherIncomePalette.stripe : "background.paper" }}>
-              <TableCell>{i + 1}</TableCell>
-              <TableCell>{scalarText(row.income_date)}</TableCell>
-              <TableCell>{scalarText(row.type_name)}</TableCell>
-              {full && <TableCell>{registerMemberLabel(row)}</TableCell>}
-              <TableCell sx={{ fontWeight: 600 }}>{registerAmount(row)}</TableCell>
-              {full && <TableCell>{scalarText(row.capital_account_name) || NO_VALUE}</TableCell>}
-              <TableCell>{row.is_recurring === true ? "Yes" : "No"}</TableCell>
-              <TableCell sx={PINNED_BODY_CELL}>
-                <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
-                  {actionsOf(row).map((a) => (
-                    <Button
-                      key={a.key}
-                      size="small"
-                      variant="contained"
-                      disableElevation
-                      disabled={a.disabled}
-                      aria-busy={a.busy === true}
-                      onClick={a.run}
-                      sx={{
-                        bgcolor: a.color,
-                        color: Palette.white,
-                        minWidth: 0,
-                        px: 1.25,
-                        fontSize: 12,
-                      }}
-                    >
-                      {a.label}
-                    </Button>
-                  ))}
-                </Box>
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      frame="paper"
+      minWidth={full ? 1080 : 720}
+      look={HEAD_LOOK}
+      columns={registerColumns(full, actionsOf)}
+      rows={rows}
+      rowKey={(_row, i) => keys[i] ?? String(i)}
+      rowSx={(_row, i) => ({ bgcolor: i % 2 === 1 ? OtherIncomePalette.stripe : "background.paper" })}
+      empty={null}
+    />
   );
+}
+
+function registerColumns(full: boolean, actionsOf: (row: JsonMap) => RowActionItem[]): ReportColumn<JsonMap>[] {
+  const wide = (column: ReportColumn<JsonMap>) => (full ? [column] : []);
+  return [
+    { id: "number", label: "#", cell: (_row, i) => i + 1 },
+    { id: "date", label: "Date", cell: (row) => scalarText(row.income_date) },
+    { id: "type", label: "Type", cell: (row) => scalarText(row.type_name) },
+    ...wide({ id: "member", label: "Member", cell: (row) => registerMemberLabel(row) }),
+    { id: "amount", label: "Amount", cell: (row) => registerAmount(row), cellSx: { fontWeight: 600 } },
+    ...wide({
+      id: "received",
+      label: "Received to",
+      cell: (row) => scalarText(row.capital_account_name) || NO_VALUE,
+    }),
+    { id: "recurring", label: "Recurring", cell: (row) => (row.is_recurring === true ? "Yes" : "No") },
+    {
+      id: "actions",
+      label: "Actions",
+      headSx: ACTIONS_HEAD,
+      cellSx: PINNED_BODY_CELL,
+      cell: (row) => (
+        <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
+          {actionsOf(row).map((a) => (
+            <Button
+              key={a.key}
+              size="small"
+              variant="contained"
+              disableElevation
+              disabled={a.disabled}
+              aria-busy={a.busy === true}
+              onClick={a.run}
+              sx={{
+                bgcolor: a.color,
+                color: Palette.white,
+                minWidth: 0,
+                px: 1.25,
+                fontSize: 12,
+              }}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </Box>
+      ),
+    },
+  ];
 }
 
 function RegisterCards(props: { rows: readonly JsonMap[]; actionsOf: (row: JsonMap) => RowActionItem[] }) {

@@ -207,6 +207,25 @@ describe("the register", () => {
     expect(sent("DELETE", "/v1/finance/other-income/")).toHaveLength(1);
   });
 
+  it("narrows the page's rows by the table filter without asking the server again", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<OtherIncomeListScreen />, { store });
+    const user = userEvent.setup();
+    await screen.findByText("1–25 of 75");
+    const reads = sent("GET", "/v1/finance/other-income?").length;
+    const field = screen.getByRole("textbox", { name: "Filter loaded rows" });
+    await user.click(field);
+    await user.paste("OI-75");
+    const rows = within(screen.getByRole("table")).getAllByRole("row").slice(1);
+    expect(rows).toHaveLength(1);
+    expect(within(rows[0] as HTMLElement).getAllByRole("cell")[0]).toHaveTextContent("1");
+    await user.clear(field);
+    await user.paste("no such income");
+    expect(screen.getByText("No rows match the table filter.")).toBeInTheDocument();
+    expect(screen.queryByRole("table")).not.toBeInTheDocument();
+    expect(sent("GET", "/v1/finance/other-income?")).toHaveLength(reads);
+  });
+
   it("moves back to the last page when the page shown has emptied", async () => {
     const store = await net.signIn("admin");
     renderScreen(<OtherIncomeListScreen />, { store });

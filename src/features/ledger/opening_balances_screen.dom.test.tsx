@@ -41,9 +41,10 @@ async function open(ledger: OpeningLedger | null, options: { login?: string; wid
 
 const amount = (code: string) => screen.getByRole("textbox", { name: `Opening balance ${code}` });
 
+// The amount goes in as one paste: the field takes any text, and the page reads it only on Submit.
 async function typeAmount(code: string, text: string) {
   await userEvent.clear(amount(code));
-  await userEvent.type(amount(code), text);
+  await userEvent.paste(text);
 }
 
 async function chooseSide(code: string, side: string) {

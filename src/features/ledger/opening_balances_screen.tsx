@@ -4,12 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -22,7 +16,9 @@ import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -194,43 +190,34 @@ function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
         ))}
       </Tabs>
 
-      {accounts.length === 0 ? (
-        <Typography role="status" sx={{ textAlign: "center", py: 4, color: Palette.muted }}>
-          {openingEmptyText(type)}
-        </Typography>
-      ) : layout.width >= 900 ? (
-        <TableContainer component={Paper} variant="outlined" sx={{ maxHeight: "max(320px, calc(100vh - 320px))" }}>
-          <Table size="small" stickyHeader sx={{ minWidth: tableWidth }} aria-label={`${label} accounts`}>
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ width: 100 }}>ACCOUNT CODE</TableCell>
-                <TableCell sx={{ width: 260 }}>ACCOUNT NAME</TableCell>
-                <TableCell sx={{ width: 110 }}>ACCOUNT TYPE</TableCell>
-                <TableCell sx={{ width: 140 }}>OPENING BALANCE</TableCell>
-                <TableCell sx={{ width: 120 }}>DEBIT/CREDIT</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {accounts.map((a) => (
-                <OpeningRow key={a.id} account={a} row={rows.get(a.id) ?? NEW_ROW} onChange={change} />
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
-      ) : (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          {accounts.map((a) => (
+      <ReportTable
+        label={`${label} accounts`}
+        frame="paper"
+        stickyHeader
+        maxHeight="max(320px, calc(100vh - 320px))"
+        minWidth={tableWidth}
+        columns={openingColumns(rows, change)}
+        rows={accounts}
+        rowKey={(a) => a.id}
+        cards={{
+          shown: layout.width < 900,
+          sx: CARD_LIST,
+          render: (a) => (
             <OpeningCard
-              key={a.id}
               account={a}
               row={rows.get(a.id) ?? NEW_ROW}
               onChange={change}
               fullWidth={layout.width < 400}
               compact={layout.width < 600}
             />
-          ))}
-        </Box>
-      )}
+          ),
+        }}
+        empty={
+          <Typography role="status" sx={{ textAlign: "center", py: 4, color: Palette.muted }}>
+            {openingEmptyText(type)}
+          </Typography>
+        }
+      />
 
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {maySubmit && (
@@ -278,21 +265,21 @@ const TypeChip = (props: { type: string }) => (
   </Box>
 );
 
-function AmountField(props: RowProps & { width: number | "100%"; label?: string }) {
+const AmountField = memo(function AmountField(props: RowProps & { width: number | "100%"; label?: string }) {
   const { account, row, onChange } = props;
-  return (
-    <TextField
-      size="small"
-      label={props.label}
-      value={row.text}
-      onChange={(e) => onChange(account.id, { text: e.target.value })}
-      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Opening balance ${account.code}` } }}
-      sx={{ width: props.width }}
-    />
-  );
-}
+  const field = {
+    value: row.text,
+    onChange: (text: string) => onChange(account.id, { text }),
+    ariaLabel: `Opening balance ${account.code}`,
+    kind: "decimal",
+    size: "small",
+    fullWidth: false,
+    sx: { width: props.width },
+  } as const;
+  return props.label === undefined ? <FormTextField {...field} /> : <FormTextField {...field} label={props.label} />;
+});
 
-function SidePicker(props: RowProps & { compact: boolean }) {
+const SidePicker = memo(function SidePicker(props: RowProps & { compact: boolean }) {
   const { account, row, onChange, compact } = props;
   const tone = row.side === "Debit" ? DEBIT_TONE : CREDIT_TONE;
   return (
@@ -314,30 +301,40 @@ function SidePicker(props: RowProps & { compact: boolean }) {
       <MenuItem value="Credit">{compact ? "Cr" : "Credit"}</MenuItem>
     </TextField>
   );
-}
-
-const OpeningRow = memo(function OpeningRow(props: RowProps) {
-  const { account } = props;
-  return (
-    <TableRow>
-      <TableCell>{account.code}</TableCell>
-      <TableCell>
-        <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-          {account.name}
-        </Box>
-      </TableCell>
-      <TableCell>
-        <TypeChip type={account.type} />
-      </TableCell>
-      <TableCell>
-        <AmountField {...props} width={120} />
-      </TableCell>
-      <TableCell>
-        <SidePicker {...props} compact={false} />
-      </TableCell>
-    </TableRow>
-  );
 });
+
+const CARD_LIST = { display: "flex", flexDirection: "column", gap: 1 } as const;
+const NAME_CLAMP = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+// Each field is its own memo: a keystroke redraws the field it went to, not every row's fields.
+function openingColumns(
+  rows: ReadonlyMap<string, AmountRow>,
+  onChange: RowProps["onChange"],
+): ReportColumn<AccountEntity>[] {
+  const row = (a: AccountEntity) => rows.get(a.id) ?? NEW_ROW;
+  return [
+    { id: "code", label: "ACCOUNT CODE", width: 100, cell: (a) => a.code },
+    { id: "name", label: "ACCOUNT NAME", width: 260, cell: (a) => <Box sx={NAME_CLAMP}>{a.name}</Box> },
+    { id: "type", label: "ACCOUNT TYPE", width: 110, cell: (a) => <TypeChip type={a.type} /> },
+    {
+      id: "amount",
+      label: "OPENING BALANCE",
+      width: 140,
+      cell: (a) => <AmountField account={a} row={row(a)} onChange={onChange} width={120} />,
+    },
+    {
+      id: "side",
+      label: "DEBIT/CREDIT",
+      width: 120,
+      cell: (a) => <SidePicker account={a} row={row(a)} onChange={onChange} compact={false} />,
+    },
+  ];
+}
 
 const OpeningCard = memo(function OpeningCard(props: RowProps & { fullWidth: boolean; compact: boolean }) {
   const { account, fullWidth, compact, ...rest } = props;
@@ -346,9 +343,7 @@ const OpeningCard = memo(function OpeningCard(props: RowProps & { fullWidth: boo
       <Typography variant="caption" sx={{ fontWeight: 700 }}>
         {account.code}
       </Typography>
-      <Typography sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-        {account.name}
-      </Typography>
+      <Typography sx={NAME_CLAMP}>{account.name}</Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, mt: 1 }}>
         <TypeChip type={account.type} />
         <AmountField account={account} {...rest} width={fullWidth ? "100%" : 140} label="Opening balance" />

@@ -199,6 +199,14 @@ describe("FormTextField name and rows", () => {
     expect(screen.getByLabelText("Opening balance")).toBe(input);
   });
 
+  it.each<[string, { enterKeyHint?: "send" }, string | null]>([
+    ["names the phone keyboard's Enter key when asked", { enterKeyHint: "send" }, "send"],
+    ["leaves the Enter key to the keyboard otherwise", {}, null],
+  ])("%s", (_name, options, hint) => {
+    renderScreen(<FormTextField value="" onChange={() => undefined} ariaLabel="Message" {...options} />);
+    expect(screen.getByRole("textbox", { name: "Message" }).getAttribute("enterkeyhint")).toBe(hint);
+  });
+
   it.each<[string, { lines?: number; grows?: boolean }, { rows: string | null; sized: boolean }]>([
     ["fixed rows are a plain text area", { lines: 3 }, { rows: "3", sized: false }],
     [

@@ -29,6 +29,12 @@ async function openLoan(loanId: string, options: { login?: string; width?: numbe
   return { store, user };
 }
 
+/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
+}
+
 const posts = (path: string) => net.requests.filter((r) => r.method === "POST" && r.target.startsWith(path));
 
 describe("LoanDetailScreen over the stand-in", () => {
@@ -58,7 +64,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     );
     await user.click(screen.getByRole("button", { name: "Reject" }));
     const form = await screen.findByRole("form", { name: "Reject loan" });
-    await user.type(within(form).getByLabelText("Notes"), "Incomplete papers");
+    await fill(user, within(form).getByLabelText("Notes"), "Incomplete papers");
     await user.click(within(form).getByRole("button", { name: "Reject" }));
     expect(await screen.findByText("<html><body>Bad gateway</body></html>")).toBeInTheDocument();
     expect(within(form).getByLabelText("Notes")).toHaveValue("Incomplete papers");
@@ -92,8 +98,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
     const picker = await screen.findByRole("dialog", { name: "First repayment date" });
     const input = within(picker).getByLabelText("First repayment date");
-    await user.clear(input);
-    await user.type(input, "2030-02-15");
+    await fill(user, input, "2030-02-15");
     await user.click(within(picker).getByRole("button", { name: "OK" }));
     await user.click(await within(form).findByRole("button", { name: "Disburse" }));
     expect(await screen.findByText("Loan disbursed successfully")).toBeInTheDocument();
@@ -130,8 +135,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
     const picker = await screen.findByRole("dialog", { name: "First repayment date" });
     const input = within(picker).getByLabelText("First repayment date");
-    await user.clear(input);
-    await user.type(input, "2030-02-15");
+    await fill(user, input, "2030-02-15");
     await user.click(within(picker).getByRole("button", { name: "OK" }));
     net.override((r) =>
       r.target.endsWith("/disburse") ? Promise.reject(new TypeError("Failed to fetch")) : undefined,
@@ -139,9 +143,14 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(await within(form).findByRole("button", { name: "Disburse" }));
     const text = "The disbursement may have been recorded: check the loan's transactions before trying again.";
     expect(await screen.findByText(text)).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    // A bar that stays until dismissed carries Dismiss (no timed wait: the kit's own test counts the time).
+    // It stands above the open form, which hides the page behind it from the accessibility tree.
+    const bar = screen.getByText(text).closest('[role="alert"]') as HTMLElement;
+    const dismiss = within(bar).getByRole("button", { name: "Dismiss", hidden: true });
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole("form", { name: "Disburse loan" })).toBeInTheDocument();
+    await user.click(dismiss);
+    await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
   }, 15_000);
 
   it("shows Success after an accepted action even when the reload fails", async () => {
@@ -172,17 +181,42 @@ describe("LoanDetailScreen over the stand-in", () => {
     const loan = firstWith("active");
     const { user } = await openLoan(loan.id);
     await user.click(screen.getByRole("tab", { name: "Comments" }));
-    await user.type(screen.getByLabelText("Add comment"), "   ");
+    await fill(user, screen.getByLabelText("Add comment"), "   ");
     await user.click(screen.getByRole("button", { name: "Post comment" }));
     expect(posts(`/v1/loans/${loan.id}/comments`)).toHaveLength(0);
-    await user.clear(screen.getByLabelText("Add comment"));
-    await user.type(screen.getByLabelText("Add comment"), "Called the member");
+    await fill(user, screen.getByLabelText("Add comment"), "Called the member");
     await user.click(screen.getByRole("button", { name: "Post comment" }));
     expect(await screen.findByText("Called the member")).toBeInTheDocument();
     expect(screen.getByLabelText("Add comment")).toHaveValue("");
     await user.click(screen.getByRole("tab", { name: "Schedule" }));
     expect(await screen.findByRole("button", { name: "Export schedule as PDF" })).toBeEnabled();
     expect(screen.getAllByRole("row").at(-1)).toHaveTextContent(/^Total/);
+  });
+
+  it("lists the loan's collateral under its headings, an unnamed item by its display id", async () => {
+    const loan = firstWith("active");
+    net.override((r) =>
+      r.target.startsWith("/v1/loans/collateral-register?")
+        ? Response.json({
+            collateral: [
+              { name: "Motorcycle", description: "Bajaj Boxer", estimated_value: "3500000", status: "held" },
+              { display_id: "COL-0002", description: "", estimated_value: "800000", status: "released" },
+            ],
+          })
+        : undefined,
+    );
+    const { user } = await openLoan(loan.id);
+    await user.click(screen.getByRole("tab", { name: "Collateral" }));
+    const region = await screen.findByRole("region", { name: "Collateral" });
+    expect(
+      within(region)
+        .getAllByRole("row")
+        .map((row) => Array.from(row.querySelectorAll("th, td"), (c) => c.textContent)),
+    ).toEqual([
+      ["Name", "Description", "Value", "Status"],
+      ["Motorcycle", "Bajaj Boxer", "3500000", "held"],
+      ["COL-0002", "", "800000", "released"],
+    ]);
   });
 
   it("asks for a loan when none is selected", async () => {

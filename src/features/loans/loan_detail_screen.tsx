@@ -8,11 +8,6 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -29,19 +24,13 @@ import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
+import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { StatusPill } from "../../core/widgets/status_pill.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
-import {
-  filled,
-  LoanContentHeader,
-  LoanKv,
-  LoanTableHeadCell,
-  LoanTopProgress,
-  outlined,
-} from "./loan_card_widgets.tsx";
+import { filled, LoanAdminLte, LoanContentHeader, LoanKv, LoanTopProgress, outlined } from "./loan_card_widgets.tsx";
 import { useLoanWorkflowModal } from "./loan_detail_modals.tsx";
 import { LoanGuarantorsTab } from "./loan_guarantors_tab.tsx";
 import { SuccessDialog } from "./loan_list_screen.tsx";
@@ -637,29 +626,25 @@ function TransactionsTab(props: { rows: JsonMap[]; phone: boolean }) {
   );
 }
 
+const SIMPLE_LOOK: ReportTableLook = { head: LoanAdminLte.tableHeaderTextStyle };
+
 function SimpleTable(props: { label: string; headers: string[]; rows: string[][] }) {
+  const columns: ReportColumn<string[]>[] = props.headers.map((h, j) => ({
+    id: h,
+    label: h,
+    cell: (cells) => cells[j],
+  }));
   return (
     <Box role="region" aria-label={props.label} tabIndex={0} sx={{ overflowX: "auto" }}>
-      <Table size="small">
-        <TableHead>
-          <TableRow>
-            {props.headers.map((h) => (
-              <LoanTableHeadCell key={h} label={h} />
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {props.rows.map((cells, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows in the server's order
-            <TableRow key={i}>
-              {cells.map((c, j) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: fixed columns
-                <TableCell key={j}>{c}</TableCell>
-              ))}
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <ReportTable
+        frame="none"
+        columns={columns}
+        rows={props.rows}
+        // Rows come in the server's order.
+        rowKey={(_cells, i) => String(i)}
+        look={SIMPLE_LOOK}
+        empty={null}
+      />
     </Box>
   );
 }

@@ -36,6 +36,12 @@ async function snackSeen(user: ReturnType<typeof userEvent.setup>, text: string)
   await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
 }
 
+/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
+}
+
 async function pickFirstMember(user: ReturnType<typeof userEvent.setup>) {
   const member = firstMember();
   // The search sends once for the whole text; a busy machine's pause between keys would send more.
@@ -138,7 +144,7 @@ describe("LoanCreateScreen over the stand-in", () => {
     const save = () => user.click(screen.getByRole("button", { name: "Save" }));
     const member = await pickFirstMember(user);
     // The field no longer takes "1.2.3"; a zero still goes to the server, which judges it.
-    await user.type(screen.getByRole("textbox", { name: "Principal" }), "0");
+    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "0");
     await chooseOption(user, "Charges", "Legal fee");
     await user.click(screen.getByRole("button", { name: "Add to product" }));
     await save();
@@ -150,8 +156,7 @@ describe("LoanCreateScreen over the stand-in", () => {
     ).toBeInTheDocument();
 
     const principal = screen.getByRole("textbox", { name: "Principal" });
-    await user.clear(principal);
-    await user.type(principal, "1500000");
+    await fill(user, principal, "1500000");
     doubleTap(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "list" }));
     expect(loanPosts()).toHaveLength(2);
@@ -175,17 +180,16 @@ describe("LoanCreateScreen over the stand-in", () => {
   it("sends a date typed in either notation, and holds the save while a typed date cannot be read", async () => {
     const { user } = await openScreen();
     await pickFirstMember(user);
-    await user.type(screen.getByRole("textbox", { name: "Principal" }), "250000");
+    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "250000");
     const planned = screen.getByRole("textbox", { name: "Expected disbursement date" });
-    await user.type(planned, "31/02/2026");
+    await fill(user, planned, "31/02/2026");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
     expect(planned).toHaveFocus();
     expect(loanPosts()).toHaveLength(0);
 
-    await user.clear(planned);
-    await user.type(planned, "27/12/2026");
-    await user.type(screen.getByRole("textbox", { name: "Expected first repayment date" }), "2027-01-27");
+    await fill(user, planned, "27/12/2026");
+    await fill(user, screen.getByRole("textbox", { name: "Expected first repayment date" }), "2027-01-27");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(loanPosts()).toHaveLength(1));
     expect(JSON.parse(loanPosts()[0]?.body ?? "{}")).toMatchObject({
@@ -210,13 +214,17 @@ describe("LoanCreateScreen over the stand-in", () => {
   it("keeps an application whose fetch failed on screen, as maybe recorded, until it is dismissed", async () => {
     const { user } = await openScreen();
     await pickFirstMember(user);
-    await user.type(screen.getByRole("textbox", { name: "Principal" }), "250000");
+    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "250000");
     net.override((r) => (r.target === "/v1/loans" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await user.click(screen.getByRole("button", { name: "Save" }));
     const text = "The loan application may have been recorded: check All loans before trying again.";
     expect(await screen.findByText(text)).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    // A bar that stays until dismissed carries Dismiss (no timed wait: the kit's own test counts the time).
+    const bar = screen.getByText(text).closest('[role="alert"]') as HTMLElement;
+    expect(within(bar).getByRole("button", { name: "Dismiss" })).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Principal" })).toHaveValue("250000");
+    await user.click(within(bar).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
   }, 15000);
 });

@@ -7,7 +7,6 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -18,6 +17,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -262,13 +262,13 @@ function ChatPage() {
       <Paper sx={{ display: "flex", flexDirection: { xs: "column", sm: "row" }, minHeight: 480 }}>
         <Box sx={{ flex: 1, minWidth: 0, p: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Chat between all the staffs</Typography>
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Search..."
+          <FormTextField
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Search contacts" } }}
+            onChange={setSearch}
+            ariaLabel="Search contacts"
+            hint="Search..."
+            hintOnFocus
+            size="small"
           />
           <Typography component="h3" sx={{ fontWeight: 700, mt: 2 }}>
             Contacts
@@ -298,13 +298,14 @@ function ChatPage() {
               void send.run();
             }}
           >
-            <TextField
-              size="small"
-              fullWidth
-              placeholder="Type a message..."
+            <FormTextField
               value={input}
-              onChange={(event) => setInput(event.target.value)}
-              slotProps={{ htmlInput: { "aria-label": "Message", enterKeyHint: "send" } }}
+              onChange={setInput}
+              ariaLabel="Message"
+              hint="Type a message..."
+              hintOnFocus
+              size="small"
+              enterKeyHint="send"
             />
             <Button
               type="submit"

@@ -5,11 +5,11 @@ import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import RadioGroup from "@mui/material/RadioGroup";
 import Select from "@mui/material/Select";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { Dispatch, ReactNode, SetStateAction } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { Palette } from "../../core/theme/palette.ts";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
 /** The row of recipient kinds under its heading; the choices come in as `FormControlLabel` radios. */
@@ -85,13 +85,16 @@ export function ComposeMessage(props: {
         <Typography sx={{ fontWeight: 500, mb: 1 }}>Message *</Typography>
         <PlaceholderChips onPick={(chip) => onChange((m) => m + chip)} />
       </Box>
-      <TextField
-        multiline
-        {...props.size}
+      <FormTextField
         value={props.value}
-        placeholder={props.placeholder}
-        slotProps={{ htmlInput: { "aria-label": "Message" } }}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={onChange}
+        ariaLabel="Message"
+        hint={props.placeholder}
+        hintOnFocus
+        {...("rows" in props.size
+          ? { lines: props.size.rows }
+          : { lines: props.size.minRows, maxLines: props.size.maxRows })}
+        fullWidth={false}
       />
     </>
   );

@@ -8,7 +8,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
 import Select from "@mui/material/Select";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
@@ -16,6 +15,8 @@ import { unixSeconds } from "../../core/dates.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { safeCurrentTenantIdProvider } from "../../data/session_providers.ts";
 import { platform } from "../../platform/platform.ts";
@@ -54,9 +55,9 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
   const [type, setType] = useState<EmailRecipientType>("allclient");
   const [chosen, setChosen] = useState<EmailClient | null>(null);
   const [template, setTemplate] = useState<string | null>(null);
-  const [subject, setSubject] = useState("");
+  const typed = useFormValues({ subject: "", address: "" });
+  const { subject, address } = typed.values;
   const [message, setMessage] = useState("");
-  const [address, setAddress] = useState("");
 
   // Two loads, each on its own: a failed employee list must not cost the members already loaded.
   const memberList = useLoad(
@@ -84,9 +85,9 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
     const date = unixSeconds(platform().clock.now());
     const { message: text, recipient, subject: heading } = checked.record;
     setSent((records) => [...records, { date, message: text, recipient, subject: heading }]);
-    setSubject("");
+    typed.set("subject", "");
     setMessage("");
-    if (type === "other") setAddress("");
+    if (type === "other") typed.set("address", "");
     // Nothing delivers e-mail yet: say so rather than claim it went out.
     tell.showInfo("Email recorded. It was not sent: no mail transport is set up.");
   };
@@ -136,14 +137,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
               </Select>
             </FormControl>
           ))}
-        {type === "other" && (
-          <TextField
-            label="Email address *"
-            type="email"
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-          />
-        )}
+        {type === "other" && <FormTextField form={typed} name="address" label="Email address *" kind="email" />}
         <TemplateSelect
           id="email-template-label"
           label="Select Template *"
@@ -152,7 +146,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
           value={template}
           onChange={setTemplate}
         />
-        <TextField label="Subject *" value={subject} onChange={(event) => setSubject(event.target.value)} />
+        <FormTextField form={typed} name="subject" label="Subject *" />
         <ComposeMessage
           value={message}
           onChange={setMessage}

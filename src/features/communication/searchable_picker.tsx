@@ -11,6 +11,7 @@ import { formatApiError } from "../../api/api_error_text.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useDebouncedSearch } from "../../core/widgets/form/use_debounced_search.ts";
 
 /** The pause after the last keystroke before the server is asked. */
@@ -54,24 +55,15 @@ export function SearchablePickerDialog<T>(props: {
       maxWidth="xs"
       plainContent
     >
-      <TextField
+      <FormTextField
         autoFocus
-        fullWidth
         size="small"
         value={search.text}
-        placeholder="Search by name or phone (searches all in database)"
-        slotProps={{
-          htmlInput: { "aria-label": "Search by name or phone (searches all in database)" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-              </InputAdornment>
-            ),
-          },
-        }}
-        onChange={(event) => {
-          const next = event.target.value;
+        ariaLabel="Search by name or phone (searches all in database)"
+        hint="Search by name or phone (searches all in database)"
+        hintOnFocus
+        startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
+        onChange={(next) => {
           search.setText(next);
           // An emptied box shows the first list at once, without asking the server.
           if (next.trim() === "") search.clearResults();

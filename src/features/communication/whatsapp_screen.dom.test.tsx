@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
@@ -112,9 +112,15 @@ describe("WhatsApp send", () => {
   it("says a message without credentials was not sent, queues it and shows the 20 newest of 25", async () => {
     await open({ token: "only-a-token" });
     const send = screen.getByRole("button", { name: "Send" });
+    const message = screen.getByLabelText("Message");
+    // A send clears only the message: the phone is typed once, as a user would.
+    fill("+1", "");
     for (let i = 1; i <= 25; i++) {
-      fill("+1", `note ${i}`);
-      fireEvent.click(send);
+      fireEvent.change(message, { target: { value: `note ${i}` } });
+      // The tap and the end of its busy state settle together, so the next tap never waits on a poll.
+      await act(async () => {
+        fireEvent.click(send);
+      });
       await waitFor(() => expect(screen.getByLabelText("Message")).toHaveValue(""));
       await waitFor(() => expect(send).toBeEnabled());
     }

@@ -4,7 +4,6 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
@@ -61,11 +60,17 @@ export function CommunicationWhatsAppScreen(props: { secureStore: WhatsAppSecure
 function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
   const tell = useScreenFeedback("app", { keepErrorWording: true });
   const shown = useShown();
-  const [token, setToken] = useState<string | null>(null);
-  const [phoneNumberId, setPhoneNumberId] = useState<string | null>(null);
+  const [stored, setStored] = useState<{ token: string | null; phoneNumberId: string | null }>({
+    token: null,
+    phoneNumberId: null,
+  });
   const [configLoading, setConfigLoading] = useState(true);
-  const [tokenField, setTokenField] = useState("");
-  const [idField, setIdField] = useState("");
+  // The fields start empty, so a stored secret is never shown; once edited, a field's text is what counts.
+  const config = useFormValues({ token: "", phoneNumberId: "" });
+  const token = config.touched.has("token") ? orNull(config.values.token) : stored.token;
+  const phoneNumberId = config.touched.has("phoneNumberId")
+    ? orNull(config.values.phoneNumberId)
+    : stored.phoneNumberId;
   const compose = useFormValues({ phone: "", message: "" });
   // Each attempt carries a number of its own: two attempts can share a phone, a status and a millisecond.
   const [history, setHistory] = useState<readonly { seq: number; entry: WhatsAppEntry }[]>([]);
@@ -78,8 +83,7 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
       const storedToken = await secureStore.read(TOKEN_KEY);
       const storedId = await secureStore.read(PHONE_ID_KEY);
       if (!open) return;
-      setToken(storedToken);
-      setPhoneNumberId(storedId);
+      setStored({ token: storedToken, phoneNumberId: storedId });
       setConfigLoading(false);
     })();
     return () => {
@@ -155,28 +159,20 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
           <Typography component="h3" sx={{ fontWeight: 700 }}>
             API config (optional)
           </Typography>
-          <TextField
+          <FormTextField
+            form={config}
+            name="token"
             label="Access token"
-            type="password"
+            kind="password"
             autoComplete="off"
-            placeholder={token === null ? "Paste from Meta" : "••••••••"}
-            value={tokenField}
-            onChange={(event) => {
-              setTokenField(event.target.value);
-              setToken(orNull(event.target.value));
-            }}
-            slotProps={{ inputLabel: { shrink: true } }}
+            hint={token === null ? "Paste from Meta" : "••••••••"}
           />
-          <TextField
+          <FormTextField
+            form={config}
+            name="phoneNumberId"
             label="Phone number ID"
             autoComplete="off"
-            placeholder={phoneNumberId === null ? "From WhatsApp > API Setup" : "Set"}
-            value={idField}
-            onChange={(event) => {
-              setIdField(event.target.value);
-              setPhoneNumberId(orNull(event.target.value));
-            }}
-            slotProps={{ inputLabel: { shrink: true } }}
+            hint={phoneNumberId === null ? "From WhatsApp > API Setup" : "Set"}
           />
           <BusyActionButton action={saveConfig} icon={{ name: "save", variant: "filled" }} label="Save API config" />
         </Paper>

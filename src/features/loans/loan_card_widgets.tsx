@@ -5,7 +5,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TableCell from "@mui/material/TableCell";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -216,15 +215,6 @@ export function LoanInfoAddButton(props: { label: string; onPressed?: () => void
     >
       {props.label}
     </Button>
-  );
-}
-
-/** A table heading cell in the loan tables' blue. */
-export function LoanTableHeadCell(props: { label: string; align?: "left" | "right" | "center" }) {
-  return (
-    <TableCell align={props.align} sx={LoanAdminLte.tableHeaderTextStyle}>
-      {props.label}
-    </TableCell>
   );
 }
 

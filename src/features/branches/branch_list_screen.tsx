@@ -1,13 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useState } from "react";
@@ -127,22 +125,15 @@ export function BranchListScreen() {
               + Add Branch
             </Button>
           )}
-          <TextField
-            size="small"
-            placeholder="Search…"
+          <FormTextField
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
+            hint="Search…"
+            ariaLabel="Search branches"
+            size="small"
+            fullWidth={false}
             sx={{ width: layout.width > 520 ? 280 : "100%" }}
-            slotProps={{
-              htmlInput: { "aria-label": "Search branches" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
           />
         </Box>
         <Paper variant="outlined">

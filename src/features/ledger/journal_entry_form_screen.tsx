@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -16,6 +15,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -122,21 +122,22 @@ function JournalFormContent() {
             min={EARLIEST_PICKABLE_DAY}
             max={LATEST_PICKABLE_DAY}
           />
-          <TextField
+          <FormTextField
             label="Reference Number"
-            placeholder="Auto-generated if empty"
+            hint="Auto-generated if empty"
+            hintOnFocus
             value={reference}
-            onChange={(e) => setReference(e.target.value)}
+            onChange={setReference}
+            fullWidth={false}
           />
         </Box>
-        <TextField
+        <FormTextField
           label="Memo/Description"
-          placeholder="Enter journal entry description"
-          multiline
-          rows={2}
-          fullWidth
+          hint="Enter journal entry description"
+          hintOnFocus
+          lines={2}
           value={memo}
-          onChange={(e) => setMemo(e.target.value)}
+          onChange={setMemo}
           sx={{ mt: "12px" }}
         />
         <FormControlLabel

@@ -5,12 +5,11 @@ import TableCell from "@mui/material/TableCell";
 import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
-import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { type EditRule, filteredEdit } from "../../core/widgets/form/filtered_edit.ts";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { type LedgerFormLine, lineAmountText, parseLineAmountCents } from "./ledger_values.ts";
@@ -102,12 +101,13 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
         />
       </TableCell>
       <TableCell>
-        <TextField
+        <FormTextField
           size="small"
-          placeholder="Line description"
+          hint="Line description"
           value={line.description ?? ""}
-          onChange={(e) => onChange(line.key, { description: e.target.value })}
-          slotProps={{ htmlInput: { "aria-label": `Line description, line ${position}` } }}
+          onChange={(description) => onChange(line.key, { description })}
+          ariaLabel={`Line description, line ${position}`}
+          fullWidth={false}
           sx={{ width: 150 }}
         />
       </TableCell>
@@ -124,9 +124,6 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
   );
 });
 
-// The rule of every money field: digits and one point as typed, at most two decimals, up to the largest amount.
-const LINE_AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
-
 /**
  * A debit or credit field. A typed character that is no part of an amount is
  * dropped; a paste that holds one, a third decimal or too large an amount is
@@ -135,24 +132,18 @@ const LINE_AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingR
  */
 function LineAmountField(props: { label: string; startCents: number; onCents: (cents: number) => void }) {
   const [text, setText] = useState(() => lineAmountText(props.startCents));
-  const latest = useRef(text);
-  const [refusal, setRefusal] = useState<string | null>(null);
   return (
-    <TextField
+    <FormTextField
       size="small"
-      placeholder="0"
+      kind="money"
+      hint="0"
       value={text}
-      onChange={(e) => {
-        const outcome = filteredEdit(latest.current, e.target.value, LINE_AMOUNT_RULE);
-        setRefusal(outcome.hint);
-        if (outcome.hint !== null) return;
-        latest.current = outcome.text;
-        setText(outcome.text);
-        props.onCents(parseLineAmountCents(outcome.text));
+      onChange={(taken) => {
+        setText(taken);
+        props.onCents(parseLineAmountCents(taken));
       }}
-      helperText={refusal ?? undefined}
-      autoComplete="off"
-      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": props.label } }}
+      ariaLabel={props.label}
+      fullWidth={false}
       sx={{ width: 110 }}
     />
   );

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -12,6 +11,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -180,14 +180,12 @@ function PeriodCloseContent(props: { locks: PeriodLocksFactory }) {
       </Box>
       <Box sx={{ mt: "20px" }}>
         <LedgerCard title="Closing Notes (Optional).">
-          <TextField
-            multiline
-            rows={4}
-            fullWidth
-            placeholder="Enter any notes about this period close."
+          <FormTextField
             value={notes}
-            onChange={(e) => setNotes(e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Closing notes" } }}
+            onChange={setNotes}
+            ariaLabel="Closing notes"
+            hint="Enter any notes about this period close."
+            lines={4}
           />
         </LedgerCard>
       </Box>

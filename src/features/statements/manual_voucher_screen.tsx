@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
@@ -16,6 +14,8 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -96,20 +96,16 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
     setChecked(false);
   });
 
+  const choices = useMemo(() => accounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` })), [accounts]);
+  const required = (invalid: boolean) => (checked && invalid ? "Required" : undefined);
   const accountChoice = (label: string, value: string, set: (id: string) => void, invalid: boolean) => (
-    <TextField
-      select
+    <FormSelect
       label={label}
-      value={accounts.some((a) => a.id === value) ? value : ""}
-      onChange={(e) => set(e.target.value)}
-      error={checked && invalid}
-      helperText={checked && invalid ? "Required" : undefined}
-      fullWidth
-    >
-      {accounts.map((a) => (
-        <MenuItem key={a.id} value={a.id}>{`${a.code} ${a.name}`}</MenuItem>
-      ))}
-    </TextField>
+      value={value}
+      onChange={(id) => set(id ?? "")}
+      choices={choices}
+      error={required(invalid)}
+    />
   );
 
   return (
@@ -122,14 +118,12 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
             {chart.error !== null && <Typography sx={{ color: Palette.error }}>{String(chart.error)}</Typography>}
             {accountChoice("Debit account *", debitId, setDebitId, missing.debit)}
             {accountChoice("Credit account *", creditId, setCreditId, missing.credit)}
-            <TextField
+            <FormTextField
               label="Amount *"
+              kind="decimal"
               value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              error={checked && missing.amount}
-              helperText={checked && missing.amount ? "Required" : undefined}
-              slotProps={{ htmlInput: { inputMode: "decimal" } }}
-              fullWidth
+              onChange={setAmount}
+              error={required(missing.amount)}
             />
             <Box>
               <Button
@@ -139,14 +133,7 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
                 {manualVoucherDateLabel(date)}
               </Button>
             </Box>
-            <TextField
-              label="Memo / description"
-              value={memo}
-              onChange={(e) => setMemo(e.target.value)}
-              multiline
-              minRows={2}
-              fullWidth
-            />
+            <FormTextField label="Memo / description" value={memo} onChange={setMemo} lines={2} grows />
             {mayPost && (
               <Box>
                 <AppPrimaryButton label="Post voucher" loading={post.busy} onPressed={() => void post.run()} />

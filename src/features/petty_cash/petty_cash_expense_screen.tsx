@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
@@ -14,6 +12,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
@@ -58,13 +57,15 @@ function breakdownColumns(props: {
       id: "item",
       label: "Item Description",
       cell: (line, i) => (
-        <TextField
-          size="small"
-          placeholder="Enter item description"
+        <FormTextField
           value={line.item}
-          onChange={(e) => editLine(line.key, { item: e.target.value })}
+          onChange={(item) => editLine(line.key, { item })}
+          ariaLabel={`Item ${i + 1} description`}
+          hint="Enter item description"
+          hintOnFocus
+          size="small"
+          fullWidth={false}
           sx={{ width: 180 }}
-          slotProps={{ htmlInput: { "aria-label": `Item ${i + 1} description` } }}
         />
       ),
     },
@@ -72,12 +73,14 @@ function breakdownColumns(props: {
       id: "quantity",
       label: "Quantity",
       cell: (line, i) => (
-        <TextField
-          size="small"
+        <FormTextField
           value={line.quantity}
-          onChange={(e) => editLine(line.key, { quantity: e.target.value })}
+          onChange={(quantity) => editLine(line.key, { quantity })}
+          ariaLabel={`Item ${i + 1} quantity`}
+          kind="number"
+          size="small"
+          fullWidth={false}
           sx={{ width: 70 }}
-          slotProps={{ htmlInput: { inputMode: "numeric", "aria-label": `Item ${i + 1} quantity` } }}
         />
       ),
     },
@@ -85,15 +88,15 @@ function breakdownColumns(props: {
       id: "unitPrice",
       label: `Unit Price (${label})`,
       cell: (line, i) => (
-        <TextField
-          size="small"
+        <FormTextField
           value={line.unitPrice}
-          onChange={(e) => editLine(line.key, { unitPrice: e.target.value })}
+          onChange={(unitPrice) => editLine(line.key, { unitPrice })}
+          ariaLabel={`Item ${i + 1} unit price`}
+          kind="decimal"
+          size="small"
+          fullWidth={false}
           sx={{ width: 100 }}
-          slotProps={{
-            htmlInput: { inputMode: "decimal", "aria-label": `Item ${i + 1} unit price` },
-            input: { startAdornment: <InputAdornment position="start">{`${label} `}</InputAdornment> },
-          }}
+          startAdornment={`${label} `}
         />
       ),
     },

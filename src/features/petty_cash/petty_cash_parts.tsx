@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -340,13 +339,15 @@ export function usePostOnce(feedback: ScreenFeedback, onClose: () => void) {
 /** The small search box of the lists. */
 export function SearchBox(props: { label: string; value: string; onChange: (text: string) => void }) {
   return (
-    <TextField
-      size="small"
-      placeholder="Search..."
+    <FormTextField
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      onChange={props.onChange}
+      ariaLabel={props.label}
+      hint="Search..."
+      hintOnFocus
+      size="small"
+      fullWidth={false}
       sx={{ width: 200 }}
-      slotProps={{ htmlInput: { "aria-label": props.label } }}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
@@ -20,6 +20,18 @@ async function open(login = "admin") {
   return user;
 }
 
+/** Fills a field at once: no case turns on single keystrokes, and each one draws the register again. */
+const fill = (field: HTMLElement, text: string) => fireEvent.change(field, { target: { value: text } });
+/** One click with no pointer moves before it, for the same reason. */
+const tap = (element: HTMLElement) => fireEvent.click(element);
+
+/** Closes the message on show with Escape, as a user may, so the next one shows at once instead of after it. */
+async function dismiss(message: string) {
+  await screen.findByText(message);
+  fireEvent.keyDown(document, { key: "Escape" });
+  await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+}
+
 const rowOf = (name: string) =>
   screen.getAllByRole("row").find((r) => within(r).queryByText(name, { exact: true })) as HTMLElement;
 
@@ -28,13 +40,13 @@ describe("the departments register", () => {
     const user = await open();
     await user.click(screen.getByRole("button", { name: "Add department" }));
     const dialog = await screen.findByRole("dialog", { name: "Add department" });
-    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Risk Office");
+    fill(within(dialog).getByRole("textbox", { name: "Name *" }), "Risk Office");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await within(dialog).findByText("Name and code are required.")).toBeTruthy();
     expect((within(dialog).getByRole("textbox", { name: "Name *" }) as HTMLInputElement).value).toBe("Risk Office");
     expect(sent("POST")).toHaveLength(0);
 
-    await user.type(within(dialog).getByRole("textbox", { name: "Code *" }), "  rsk ");
+    fill(within(dialog).getByRole("textbox", { name: "Code *" }), "  rsk ");
     doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Department created.")).toBeTruthy();
     expect(sent("POST")).toEqual([{ name: "Risk Office", code: "RSK" }]);
@@ -42,37 +54,38 @@ describe("the departments register", () => {
   });
 
   it("edits with a cleared description sent as null, deactivates after asking, and searches codes", async () => {
-    const user = await open();
-    await user.click(screen.getByRole("button", { name: "Add department" }));
+    await open();
+    tap(screen.getByRole("button", { name: "Add department" }));
     const add = await screen.findByRole("dialog", { name: "Add department" });
-    await user.type(within(add).getByRole("textbox", { name: "Name *" }), "Treasury");
-    await user.type(within(add).getByRole("textbox", { name: "Code *" }), "TRZ");
-    await user.type(within(add).getByRole("textbox", { name: "Description" }), "Cash");
-    await user.click(within(add).getByRole("button", { name: "Create" }));
+    fill(within(add).getByRole("textbox", { name: "Name *" }), "Treasury");
+    fill(within(add).getByRole("textbox", { name: "Code *" }), "TRZ");
+    fill(within(add).getByRole("textbox", { name: "Description" }), "Cash");
+    tap(within(add).getByRole("button", { name: "Create" }));
     await screen.findByText("Treasury");
+    await dismiss("Department created.");
 
-    await user.click(within(rowOf("Treasury")).getByRole("button", { name: "Edit" }));
+    tap(within(rowOf("Treasury")).getByRole("button", { name: "Edit" }));
     const edit = await screen.findByRole("dialog", { name: "Edit department" });
-    await user.clear(within(edit).getByRole("textbox", { name: "Description" }));
-    await user.click(within(edit).getByRole("button", { name: "Save" }));
+    fill(within(edit).getByRole("textbox", { name: "Description" }), "");
+    tap(within(edit).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Department updated.")).toBeTruthy();
     expect(sent("PATCH").at(-1)).toEqual({ name: "Treasury", code: "TRZ", description: null, active: true });
+    await dismiss("Department updated.");
 
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await user.click(within(rowOf("Treasury")).getByRole("button", { name: "Deactivate" }));
+    tap(within(rowOf("Treasury")).getByRole("button", { name: "Deactivate" }));
     const ask = await screen.findByRole("dialog", { name: "Deactivate department" });
     expect(within(ask).getByText('Deactivate "Treasury"? Employees can be reassigned later.')).toBeTruthy();
-    await user.click(within(ask).getByRole("button", { name: "Deactivate" }));
+    tap(within(ask).getByRole("button", { name: "Deactivate" }));
     expect(await screen.findByText("Department deactivated.")).toBeTruthy();
     expect(sent("PATCH").at(-1)).toEqual({ active: false });
     await waitFor(() => expect(within(rowOf("Treasury")).getByText("Inactive")).toBeTruthy());
     expect(within(rowOf("Treasury")).queryByRole("button", { name: "Deactivate" })).toBeNull();
 
     const search = screen.getByRole("textbox", { name: "Search departments" });
-    await user.type(search, "trz");
+    fill(search, "trz");
     expect(screen.getAllByRole("row")).toHaveLength(2);
-    await user.clear(search);
-    await user.type(search, "Cash");
+    fill(search, "Cash");
     expect(screen.getByText("No departments found.")).toBeTruthy();
   });
 
@@ -81,15 +94,15 @@ describe("the departments register", () => {
     net.override((r) => (r.method === "POST" ? new Response("duplicate code", { status: 409 }) : undefined));
     await user.click(screen.getByRole("button", { name: "Add department" }));
     const dialog = await screen.findByRole("dialog", { name: "Add department" });
-    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "X");
-    await user.type(within(dialog).getByRole("textbox", { name: "Code *" }), "X");
+    fill(within(dialog).getByRole("textbox", { name: "Name *" }), "X");
+    fill(within(dialog).getByRole("textbox", { name: "Code *" }), "X");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await within(dialog).findByText("KestravineApiException(409): duplicate code")).toBeTruthy();
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
 
     net.override(null);
-    await user.type(screen.getByRole("textbox", { name: "Search departments" }), "x");
-    await user.clear(screen.getByRole("textbox", { name: "Search departments" }));
+    fill(screen.getByRole("textbox", { name: "Search departments" }), "x");
+    fill(screen.getByRole("textbox", { name: "Search departments" }), "");
     expect(net.requests.filter((r) => r.method === "GET" && r.target === "/v1/hr/departments")).toHaveLength(1);
   });
 

@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
@@ -13,7 +11,9 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import type { RowAction } from "../../core/widgets/list_screen/row_actions.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -170,22 +170,15 @@ function DepartmentsContent() {
       >
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center", mb: 2 }}>
           {mayAdd && <HrAddButton onClick={() => setEditing({})}>Add department</HrAddButton>}
-          <TextField
-            size="small"
-            placeholder="Search…"
+          <FormTextField
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={setSearch}
+            ariaLabel="Search departments"
+            hint="Search…"
+            size="small"
+            startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={20} />}
+            fullWidth={false}
             sx={{ width: width > 520 ? 280 : "100%" }}
-            slotProps={{
-              htmlInput: { "aria-label": "Search departments" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AppIcon icon={{ name: "search", variant: "filled" }} size={20} />
-                  </InputAdornment>
-                ),
-              },
-            }}
           />
         </Box>
         {filtered.length === 0 ? (
@@ -223,45 +216,39 @@ function DepartmentDialog(props: {
   onSave: (form: DepartmentForm) => Promise<void>;
 }) {
   const { existing } = props;
-  const [form, setForm] = useState<DepartmentForm>(() => ({
+  const form = useFormValues<DepartmentForm>(() => ({
     name: existing?.name ?? "",
     code: existing?.code ?? "",
     description: existing?.description ?? "",
     active: existing ? isActive(existing) : true,
   }));
-  const set = (patch: Partial<DepartmentForm>) => setForm((f) => ({ ...f, ...patch }));
   return (
     <FormDialog
       title={existing ? "Edit department" : "Add department"}
       onClose={props.onClose}
-      onSave={() => props.onSave(form)}
+      onSave={() => props.onSave(form.latest())}
       errorText={departmentErrorText}
       saveLabel={existing ? "Save" : "Create"}
       maxWidth="xs"
     >
       {(busy) => (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField label="Name *" value={form.name} onChange={(e) => set({ name: e.target.value })} disabled={busy} />
-          <TextField
+          <FormTextField form={form} name="name" label="Name *" disabled={busy} />
+          <FormTextField
+            form={form}
+            name="code"
             label="Code *"
-            placeholder="e.g. ACCT"
-            value={form.code}
-            onChange={(e) => set({ code: e.target.value })}
+            hint="e.g. ACCT"
+            hintOnFocus
+            autoCapitalize="characters"
             disabled={busy}
-            slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
           />
-          <TextField
-            label="Description"
-            value={form.description}
-            onChange={(e) => set({ description: e.target.value })}
-            disabled={busy}
-            multiline
-            minRows={2}
-            maxRows={2}
-          />
+          <FormTextField form={form} name="description" label="Description" lines={2} maxLines={2} disabled={busy} />
           {existing && (
             <FormControlLabel
-              control={<Switch checked={form.active} onChange={(_, on) => set({ active: on })} disabled={busy} />}
+              control={
+                <Switch checked={form.values.active} onChange={(_, on) => form.set("active", on)} disabled={busy} />
+              }
               label="Active"
             />
           )}

@@ -23,6 +23,12 @@ const repayable = () => {
 };
 const posts = () => net.requests.filter((r) => r.method === "POST" && r.target.includes("/repayments"));
 
+/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.paste(text);
+}
+
 async function openForm(loanId: string, prefill?: { loanId: string; amount: string | null }) {
   const store = await net.signIn("admin");
   store.set(loanDetailIdProvider, loanId);
@@ -42,6 +48,12 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     doubleTap(submit);
     const dialog = await screen.findByRole("dialog", { name: "Success" });
     expect(within(dialog).getByText("Repayment recorded successfully")).toBeInTheDocument();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Skip Print", "Print Receipt"]);
+    expect(within(dialog).getByRole("button", { name: "Print Receipt" })).toHaveFocus();
     expect(posts()).toHaveLength(1);
     expect(JSON.parse(posts()[0]?.body ?? "{}")).toMatchObject({ amount: (amount as HTMLInputElement).value });
     await user.click(within(dialog).getByRole("button", { name: "Skip Print" }));
@@ -98,9 +110,8 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
   ])("shows Failed for %s and keeps what was typed", async (_case, answer, shown) => {
     const { user, amount } = await openForm(repayable().id);
     await user.click(screen.getByRole("button", { name: "Custom amount" }));
-    await user.clear(amount);
-    await user.type(amount, "1000");
-    await user.type(screen.getByRole("textbox", { name: "Reference" }), "R-7");
+    await fill(user, amount, "1000");
+    await fill(user, screen.getByRole("textbox", { name: "Reference" }), "R-7");
     net.override((r) => (r.method === "POST" ? answer() : undefined));
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     const dialog = await screen.findByRole("dialog", { name: "Failed" });
@@ -132,8 +143,7 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     const loan = repayable();
     const { user, amount } = await openForm(loan.id);
     await user.click(screen.getByRole("button", { name: "Custom amount" }));
-    await user.clear(amount);
-    await user.type(amount, String(loan.total_outstanding + 1));
+    await fill(user, amount, String(loan.total_outstanding + 1));
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     expect(await screen.findByText(/^Amount cannot exceed total outstanding \(/)).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
@@ -145,15 +155,13 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     await user.clear(amount);
     await user.paste("-500");
     expect(amount).toHaveValue("");
-    await user.type(amount, "1000");
+    await fill(user, amount, "1000");
     const paidOn = screen.getByRole("textbox", { name: "Paid on" });
-    await user.clear(paidOn);
-    await user.type(paidOn, "2026/13/40");
+    await fill(user, paidOn, "2026/13/40");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
-    await user.clear(paidOn);
-    await user.type(paidOn, "05/01/2026");
+    await fill(user, paidOn, "05/01/2026");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     await screen.findByRole("dialog", { name: "Success" });
     expect(JSON.parse(posts()[0]?.body ?? "{}")).toMatchObject({ amount: "1000", paid_on: "2026-01-05" });

@@ -2,10 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Tooltip from "@mui/material/Tooltip";
@@ -140,21 +136,24 @@ function useRepaymentOpening(feedback: ScreenFeedback, form: FormValues<Typed>, 
 /** "Success" after the repayment went through: resolves true for "Print Receipt", false otherwise. */
 function useRecordedDialog() {
   return useAwaitedOverlay<undefined, boolean>(false, (view) => (
-    <Dialog open={view.open} onClose={() => view.close(false)} aria-labelledby="repayment-done-title">
-      <DialogTitle id="repayment-done-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AppIcon icon={filled("check_circle")} color={Palette.success} />
-        Success
-      </DialogTitle>
-      <DialogContent>
-        <Typography>Repayment recorded successfully</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => view.close(false)}>Skip Print</Button>
-        <Button variant="contained" onClick={() => view.close(true)} autoFocus>
-          Print Receipt
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Success"
+      titleIcon={<AppIcon icon={filled("check_circle")} color={Palette.success} />}
+      open={view.open}
+      onClose={() => view.close(false)}
+      cancelLabel={null}
+      extraActions={
+        <>
+          <Button onClick={() => view.close(false)}>Skip Print</Button>
+          <Button variant="contained" onClick={() => view.close(true)} autoFocus>
+            Print Receipt
+          </Button>
+        </>
+      }
+      plainContent
+    >
+      <Typography>Repayment recorded successfully</Typography>
+    </FormDialog>
   ));
 }
 

@@ -11,25 +11,25 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../core/dates.ts";
 import { actionFailureText, failureNeedsDismissal, mayHaveBeenRecorded } from "../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { scalarText } from "../../core/json_rows.ts";
-import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { otherIncomeEditIdProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
-import { TEXT_LIMITS } from "../../core/text_limits.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
-import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { MemberResultList, MemberSearchField, PickedMemberCard } from "../../core/widgets/form/member_picker_parts.tsx";
 import { useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useDebouncedSearch } from "../../core/widgets/form/use_debounced_search.ts";
+import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -53,8 +53,6 @@ import {
 const PAYMENTS = { name: "payments", variant: "filled" } as const;
 const CREATE = { noun: "other income", register: "All other income" };
 const MEMBER_SEARCH_LIMIT = 50;
-const AMOUNT_RULE: EditRule = { keep: moneyKeystrokes, refuse: moneyTypingRefusal };
-const DESCRIPTION_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
 
 type Loaded = {
   types: JsonMap[];
@@ -152,13 +150,14 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
     if (wanted !== "") return activeSources.find((s) => scalarText(s.id) === wanted) ?? null;
     return activeSources[0] ?? null;
   });
-  const [amountText, setAmountText] = useState(() =>
-    record && record.amount !== undefined && record.amount !== null ? scalarText(record.amount) : "",
-  );
+  // The typed texts; the amount takes digits and one point, the description a note's length.
+  const texts = useFormValues(() => ({
+    amountText: record && record.amount !== undefined && record.amount !== null ? scalarText(record.amount) : "",
+    description: record ? scalarText(record.description) : "",
+  }));
   const [incomeDate, setIncomeDate] = useState(
     () => (record ? loadedIncomeDate(record.income_date) : null) ?? localDay(new Date()),
   );
-  const [description, setDescription] = useState(() => (record ? scalarText(record.description) : ""));
   const [isRecurring, setRecurring] = useState(() => record?.is_recurring === true);
   const [interval, setInterval] = useState<string | null>(() =>
     record && record.recurring_interval !== undefined && record.recurring_interval !== null
@@ -166,20 +165,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       : null,
   );
   const [member, setMember] = useState<JsonMap | null>(loaded.member);
-  // Refs: the edits are checked against the latest text, and a date typed last is committed just before the tap.
-  const typed = useRef({ amountText, description });
-  typed.current = { amountText, description };
+  // A ref: a date typed last is committed just before the tap.
   const dateInvalid = useRef(false);
-  const amountEdit = useFilteredEdit(
-    AMOUNT_RULE,
-    useCallback(() => typed.current.amountText, []),
-    setAmountText,
-  );
-  const descriptionEdit = useFilteredEdit(
-    DESCRIPTION_RULE,
-    useCallback(() => typed.current.description, []),
-    setDescription,
-  );
 
   const goToList = () => store.set(selectedNavModuleProvider, { moduleId: "financial", subRoute: "other_income_list" });
 
@@ -188,6 +175,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
   const save = useBusyAction(async () => {
     // The date field already says what is wrong with the typed date.
     if (dateInvalid.current) return;
+    const { amountText, description } = texts.latest();
     const values = {
       typeId,
       sourceId: source?.id ?? null,
@@ -245,14 +233,7 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
       </Typography>
       <ReceivedToField editing={editing} loaded={loaded} source={source} setSource={setSource} />
 
-      <TextField
-        label="Amount *"
-        value={amountText}
-        onChange={(event) => amountEdit.change(event.target.value)}
-        helperText={amountEdit.hint ?? undefined}
-        autoComplete="off"
-        slotProps={{ htmlInput: { inputMode: "decimal", readOnly: editing } }}
-      />
+      <FormTextField form={texts} name="amountText" label="Amount *" kind="money" readOnly={editing} />
       <DateField
         label="Date *"
         shownFormat="yyyy-MM-dd"
@@ -265,31 +246,26 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         }}
         disabled={editing}
       />
-      <TextField
+      <FormTextField
+        form={texts}
+        name="description"
         label="Description"
-        multiline
-        minRows={2}
-        value={description}
-        onChange={(event) => descriptionEdit.change(event.target.value)}
-        helperText={descriptionEdit.hint ?? undefined}
+        textKind="note"
+        lines={2}
+        // No cap: it grows with its text.
+        maxLines={Number.POSITIVE_INFINITY}
       />
       <FormControlLabel
         control={<Switch checked={isRecurring} onChange={(event) => setRecurring(event.target.checked)} />}
         label="Recurring other income"
       />
       {isRecurring && (
-        <TextField
-          select
+        <FormSelect
           label="Recurring interval"
           value={shownInterval(interval)}
-          onChange={(event) => setInterval(event.target.value)}
-        >
-          {RECURRING_INTERVALS.map((choice) => (
-            <MenuItem key={choice.value} value={choice.value}>
-              {choice.label}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(value) => setInterval(value ?? null)}
+          choices={RECURRING_INTERVALS}
+        />
       )}
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
         <Button type="submit" variant="contained" disableElevation disabled={save.busy} aria-busy={save.busy}>

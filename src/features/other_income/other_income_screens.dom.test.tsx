@@ -46,6 +46,31 @@ describe("the entry form", () => {
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "financial", subRoute: "other_income_list" });
   });
 
+  it.each([
+    { case: "a recurring entry sends its chosen interval and trimmed description", recurring: true, pick: "Quarterly" },
+    { case: "a one-off entry sends no interval", recurring: false, pick: null },
+  ])("$case", async ({ recurring, pick }) => {
+    await openForm();
+    const user = userEvent.setup();
+    await user.click(await screen.findByLabelText("Amount *"));
+    await user.paste("300");
+    await user.click(screen.getByLabelText("Description"));
+    await user.paste("  Hall hire  ");
+    if (recurring) {
+      await user.click(screen.getByRole("switch", { name: "Recurring other income" }));
+      await user.click(screen.getByRole("combobox", { name: "Recurring interval" }));
+      await user.click(await screen.findByRole("option", { name: pick ?? "" }));
+    }
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("Recorded")).toBeInTheDocument();
+    expect(JSON.parse(sent("POST", "/v1/finance/other-income")[0]?.body ?? "{}")).toMatchObject({
+      amount: 300,
+      description: "Hall hire",
+      is_recurring: recurring,
+      recurring_interval: recurring ? "quarterly" : null,
+    });
+  });
+
   it("lets only digits and a point into the amount and checks before sending", async () => {
     await openForm();
     const user = userEvent.setup();

@@ -27,6 +27,16 @@ const fake: EmailRecipientSource = {
   employees: async () => [{ id: "e1" }],
 };
 
+// One note shows at a time: a note already read is sent away with Escape, as a user would, so the next
+// need not wait out its time on screen.
+const dismissNote = (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}");
+
+// A field takes its text in one edit: what is checked here is the text, not each keystroke.
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 const rows = () =>
   within(screen.getByRole("table"))
     .getAllByRole("row")
@@ -49,10 +59,11 @@ describe("new e-mail", () => {
     ).toBeVisible();
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     expect(await screen.findByText("Please enter a subject.")).toBeInTheDocument();
-    await user.type(screen.getByRole("textbox", { name: "Subject *" }), " AGM ");
+    await fill(user, screen.getByRole("textbox", { name: "Subject *" }), " AGM ");
     await user.click(screen.getByRole("button", { name: "{name}" }));
     await user.click(screen.getByRole("button", { name: "{name}" }));
     expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue("{name}{name}");
+    await dismissNote(user);
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     expect(
       await screen.findByText("Email recorded. It was not sent: no mail transport is set up."),
@@ -61,6 +72,7 @@ describe("new e-mail", () => {
       { date: expect.any(Number), message: "{name}{name}", recipient: "All Clients (30)", subject: "AGM" },
     ]);
     expect(screen.getByRole("textbox", { name: "Subject *" })).toHaveValue("");
+    await dismissNote(user);
     await user.click(screen.getByRole("button", { name: "Choose File" }));
     expect(await screen.findByText("Attachments are not available yet.")).toBeInTheDocument();
   });
@@ -71,12 +83,12 @@ describe("new e-mail", () => {
     const user = userEvent.setup();
     await screen.findByRole("radio", { name: "All Clients (2)" });
     await user.click(screen.getByRole("radio", { name: "Others" }));
-    await user.type(screen.getByRole("textbox", { name: "Email address *" }), "x@y.test");
+    await fill(user, screen.getByRole("textbox", { name: "Email address *" }), "x@y.test");
     await user.click(screen.getByRole("radio", { name: "Single Client" }));
     await user.click(screen.getByRole("combobox", { name: "Select Client *" }));
     await user.click(await screen.findByRole("option", { name: "Bob Okello" }));
-    await user.type(screen.getByRole("textbox", { name: "Subject *" }), "Dues");
-    await user.type(screen.getByRole("textbox", { name: "Message" }), "Pay by Friday");
+    await fill(user, screen.getByRole("textbox", { name: "Subject *" }), "Dues");
+    await fill(user, screen.getByRole("textbox", { name: "Message" }), "Pay by Friday");
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     await user.click(screen.getByRole("radio", { name: "Others" }));
     expect(screen.getByRole("textbox", { name: "Email address *" })).toHaveValue("x@y.test");
@@ -94,12 +106,12 @@ describe("sent e-mails", () => {
     renderScreen(<CommunicationSentEmailScreen />, { store });
     const user = userEvent.setup();
     expect(screen.getByText("Showing 1 to 3 of 3 entries")).toBeInTheDocument();
-    await user.type(screen.getByRole("textbox", { name: "Search sent email" }), "loan");
+    await fill(user, screen.getByRole("textbox", { name: "Search sent email" }), "loan");
     expect(rows().map((r) => r[2])).toEqual(["Loan due", "Loan paid"]);
     await user.click(screen.getByRole("button", { name: "Delete email 2" }));
     expect(store.get(sentEmailsProvider)).toEqual([a, b]);
     await user.clear(screen.getByRole("textbox", { name: "Search sent email" }));
-    await user.type(screen.getByRole("textbox", { name: "Search sent email" }), "nothing here");
+    await fill(user, screen.getByRole("textbox", { name: "Search sent email" }), "nothing here");
     expect(rows()).toEqual([["No data available in table", "", "", "", ""]]);
     expect(screen.getByText("Showing 0 to 0 of 0 entries")).toBeInTheDocument();
   });

@@ -105,6 +105,55 @@ describe("ReportTable", () => {
     expect(fills[3]).not.toBe("rgb(1, 1, 1)");
   });
 
+  it("draws a row selected by its row, and a tick-box column's cells narrow in every row", () => {
+    show({
+      rowSelected: (r) => r.debit > 0,
+      columns: [{ id: "tick", label: "", padding: "checkbox", cell: () => "x" }, ...COLUMNS],
+      totals: { name: "Total" },
+    });
+    const rows = screen.getAllByRole("row");
+    expect(rows.map((row) => row.classList.contains("Mui-selected"))).toEqual([false, true, false, false]);
+    expect(rows.map((row) => row.firstElementChild?.classList.contains("MuiTableCell-paddingCheckbox"))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(rows[1]?.children[1]?.classList.contains("MuiTableCell-paddingCheckbox")).toBe(false);
+  });
+
+  it("draws again only the body rows whose row changed while the columns hold still", () => {
+    const drawn: string[] = [];
+    const columns: ReportColumn<Row>[] = [
+      {
+        id: "code",
+        label: "Code",
+        cell: (r) => {
+          drawn.push(r.code);
+          return r.code;
+        },
+      },
+    ];
+    const table = (rows: Row[], selected: string | null) => (
+      <ReportTable
+        columns={columns}
+        rows={rows}
+        rowKey={(r) => r.code}
+        rowSelected={(r) => r.code === selected}
+        empty={null}
+      />
+    );
+    const { rerender } = render(table(ROWS, null));
+    drawn.length = 0;
+    const [cash, loans] = ROWS as [Row, Row];
+    const changed = { ...loans };
+    rerender(table([cash, changed], null));
+    expect(drawn).toEqual(["2000"]);
+    drawn.length = 0;
+    rerender(table([cash, changed], "1000"));
+    expect(drawn).toEqual(["1000"]);
+  });
+
   it("styles a column's heading after the look's and names how the rows are sorted by it", () => {
     show({
       look: { head: { color: "rgb(0, 0, 128)", fontWeight: 700 } },

@@ -42,6 +42,8 @@ export type ReportColumn<Row> = {
   headSx?: CellStyle;
   /** How the rows are sorted by this column, for a register whose headings sort it (its `aria-sort`). */
   ariaSort?: "ascending" | "descending" | "none";
+  /** "checkbox": the column's cells are the narrow cells of a row's tick box. */
+  padding?: "checkbox";
 };
 
 /** How a report table looks: the style of its heading cells, body cells and totals cells. */
@@ -60,6 +62,8 @@ export type ReportTableProps<Row> = {
   rowKey: (row: Row, index: number) => string;
   /** A body row's own style (a stripe, a fill by the row's kind). */
   rowSx?: (row: Row, index: number) => CellStyle;
+  /** The body row is drawn as selected (a row whose tick box is ticked). */
+  rowSelected?: (row: Row, index: number) => boolean;
   /** No heading row: a table of labels and values, the labels in a `rowHeader` column. */
   headless?: boolean;
   /**
@@ -168,7 +172,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
   const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container", windowed } = props;
   const { range, onScroll } = useRowWindow(windowed, rows.length);
   const plainRule = props.plainBody?.rule ?? "";
-  // The plain row takes any row; each column reads back the row it was given.
+  // The body rows take any row; each column reads back the row it was given.
   const plainColumns = columns as unknown as readonly ReportColumn<unknown>[];
   if (rows.length === 0 && props.empty !== null && props.emptyRow === undefined) {
     return typeof props.empty === "string" ? <ListEmpty text={props.empty} /> : props.empty;
@@ -216,6 +220,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
                   column.headSx ?? {},
                 ]}
                 {...(column.ariaSort !== undefined ? { "aria-sort": column.ariaSort } : {})}
+                {...(column.padding !== undefined ? { padding: column.padding } : {})}
               >
                 {column.label}
               </TableCell>
@@ -236,27 +241,16 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
           }
           const i = range.start + at;
           return (
-            <TableRow
+            <ReportBodyRow
               key={rowKey(row, i)}
-              sx={[windowed ? { height: windowed.rowHeight } : {}, props.rowSx?.(row, i) ?? {}]}
-            >
-              {columns.map((column) => (
-                <TableCell
-                  key={column.id}
-                  {...(column.rowHeader ? { component: "th", scope: "row" } : {})}
-                  sx={[
-                    column.align ? { textAlign: column.align } : {},
-                    look.cell ?? {},
-                    column.cellSx ?? {},
-                    column.rowCellSx?.(row, i) ?? {},
-                  ]}
-                  {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
-                  {...(column.cellTestId !== undefined ? { "data-testid": column.cellTestId } : {})}
-                >
-                  {column.cell(row, i)}
-                </TableCell>
-              ))}
-            </TableRow>
+              row={row}
+              index={i}
+              columns={plainColumns}
+              cellLook={look.cell}
+              height={windowed?.rowHeight}
+              rowSx={props.rowSx?.(row, i)}
+              selected={props.rowSelected?.(row, i) === true}
+            />
           );
         })}
         <SpacerRow height={range.spaceAfter} span={columns.length} />
@@ -281,6 +275,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
                   look.totals ?? {},
                   column.totalSx ?? {},
                 ]}
+                {...(column.padding !== undefined ? { padding: column.padding } : {})}
               >
                 {totals[column.id] ?? null}
               </TableCell>
@@ -315,6 +310,47 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     </TableContainer>
   );
 }
+
+/**
+ * A body row of the kit's cells; drawn again only when its row, place, columns or
+ * look change, so a table whose columns and rows hold still redraws only the rows
+ * that did change (one tick among hundreds of lines).
+ */
+const ReportBodyRow = memo(function ReportBodyRow(props: {
+  row: unknown;
+  index: number;
+  columns: readonly ReportColumn<unknown>[];
+  cellLook: CellStyle | undefined;
+  height: number | undefined;
+  rowSx: CellStyle | undefined;
+  selected: boolean;
+}) {
+  const { row, index: i, columns } = props;
+  return (
+    <TableRow
+      selected={props.selected}
+      sx={[props.height !== undefined ? { height: props.height } : {}, props.rowSx ?? {}]}
+    >
+      {columns.map((column) => (
+        <TableCell
+          key={column.id}
+          {...(column.rowHeader ? { component: "th", scope: "row" } : {})}
+          {...(column.padding !== undefined ? { padding: column.padding } : {})}
+          sx={[
+            column.align ? { textAlign: column.align } : {},
+            props.cellLook ?? {},
+            column.cellSx ?? {},
+            column.rowCellSx?.(row, i) ?? {},
+          ]}
+          {...(column.cellTitle ? { title: column.cellTitle(row, i) } : {})}
+          {...(column.cellTestId !== undefined ? { "data-testid": column.cellTestId } : {})}
+        >
+          {column.cell(row, i)}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+});
 
 /** A plain body row: its cells carry the columns' classes; drawn again only when its row, place or columns change. */
 const PlainReportRow = memo(function PlainReportRow(props: {

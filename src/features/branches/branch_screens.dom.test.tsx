@@ -47,7 +47,8 @@ describe("branches", () => {
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(within(dialog).getByText("Name and code are required.")).toBeInTheDocument();
     expect(patches()).toHaveLength(0);
-    await user.type(code, "HQ2");
+    await user.click(code);
+    await user.paste("HQ2");
     doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Branch updated.")).toBeInTheDocument();
     expect(patches()).toHaveLength(1);
@@ -70,7 +71,8 @@ describe("branches", () => {
     const store = await net.signIn("admin");
     renderScreen(<BranchCreateScreen />, { store });
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("Name"), "Lira");
+    await user.click(await screen.findByLabelText("Name"));
+    await user.paste("Lira");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Name and code are required.")).toBeInTheDocument();
     expect(net.requests.filter((r) => r.method === "POST")).toHaveLength(0);
@@ -80,9 +82,11 @@ describe("branches", () => {
     const store = await net.signIn("admin");
     renderScreen(<BranchCreateScreen />, { store });
     const user = userEvent.setup();
-    await user.type(await screen.findByLabelText("Name"), "Lira");
+    await user.click(await screen.findByLabelText("Name"));
+    await user.paste("Lira");
     const taken = net.standin.store.tenants.get("demo-coop")?.table<{ code: string }>("branches")[0]?.code ?? "";
-    await user.type(screen.getByLabelText("Code"), taken);
+    await user.click(screen.getByLabelText("Code"));
+    await user.paste(taken);
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText(/KestravineApiException\(409\)/)).toBeInTheDocument();
     expect(screen.getByLabelText("Name")).toHaveValue("Lira");

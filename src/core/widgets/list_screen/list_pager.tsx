@@ -162,16 +162,23 @@ export function StepPager(props: {
  * A small select of how many rows a page (or a request) holds.
  * @example
  * <RowsChoice label="Rows per request" value={pageSize} options={[10, 25, 50, 100]} onChange={setPageSize} width={150} />
+ * <Typography>Show</Typography><RowsChoice ariaLabel="Rows per page" value={size} options={SIZES} onChange={setSize} />
  */
-export function RowsChoice(props: {
-  label: string;
-  value: number;
-  options: readonly number[];
-  onChange: (rows: number) => void;
-  /** Each choice's text ("25 rows"); the plain number when left out. */
-  optionLabel?: ((rows: number) => string) | undefined;
-  width: number;
-}) {
+export function RowsChoice(
+  props: {
+    value: number;
+    options: readonly number[];
+    onChange: (rows: number) => void;
+    /** Each choice's text ("25 rows"); the plain number when left out. */
+    optionLabel?: ((rows: number) => string) | undefined;
+    /** Left out, the select is as wide as its choice. */
+    width?: number;
+  } & (
+    | { label: string; ariaLabel?: undefined }
+    /** Named without a visible label: words beside it say what it counts ("Show 10 entries"). */
+    | { label?: undefined; ariaLabel: string }
+  ),
+) {
   const { label, value, options, onChange, optionLabel, width } = props;
   return (
     <TextField
@@ -180,7 +187,8 @@ export function RowsChoice(props: {
       label={label}
       value={value}
       onChange={(event) => onChange(Number(event.target.value))}
-      sx={{ width }}
+      sx={width === undefined ? undefined : { width }}
+      slotProps={props.ariaLabel === undefined ? undefined : { htmlInput: { "aria-label": props.ariaLabel } }}
     >
       {options.map((n) => (
         <MenuItem key={n} value={n}>

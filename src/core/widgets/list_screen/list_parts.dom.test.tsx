@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { CardList } from "./list_cards.tsx";
 import type { ListColumn } from "./list_column.ts";
-import { PageOfPager, StepPager } from "./list_pager.tsx";
+import { PageOfPager, RowsChoice, StepPager } from "./list_pager.tsx";
 import { type FailureLook, ListStates } from "./list_states.tsx";
 import { FilterField, RefreshButton } from "./list_toolbar.tsx";
 import { pageSteps } from "./page_steps.ts";
@@ -162,6 +162,28 @@ describe("CardList", () => {
     );
     await user.click(screen.getByRole("button", { name: "11: Beta" }));
     expect(open).toHaveBeenCalledWith(ROWS[1]);
+  });
+});
+
+describe("RowsChoice", () => {
+  it.each([
+    { case: "named by its label, at its width", named: { label: "Rows", width: 120 }, shown: "Rows", width: "120px" },
+    {
+      case: "named by an aria label alone, as wide as its choice",
+      named: { ariaLabel: "Rows per page" },
+      shown: "Rows per page",
+      width: "auto",
+    },
+  ])("$case, and hands on the number picked", async ({ named, shown, width }) => {
+    const onChange = vi.fn();
+    const { container } = renderScreen(<RowsChoice value={10} options={[10, 25]} onChange={onChange} {...named} />);
+    const select = screen.getByRole("combobox", { name: shown });
+    const field = container.querySelector(".MuiTextField-root") as HTMLElement;
+    expect(getComputedStyle(field).width).toBe(width);
+    expect(field.querySelector(".MuiInputLabel-root")?.textContent ?? null).toBe("label" in named ? shown : null);
+    await userEvent.setup().click(select);
+    await userEvent.setup().click(await screen.findByRole("option", { name: "25" }));
+    expect(onChange).toHaveBeenCalledWith(25);
   });
 });
 

@@ -25,6 +25,12 @@ describe("LoanCalculatorScreen over the stand-in", { timeout: 20_000 }, () => {
     expect(screen.getByLabelText("Number of installments")).toHaveValue("12");
     expect(screen.getByRole("combobox", { name: "Repayment period unit" })).toHaveTextContent("Weeks");
     expect(screen.getByText("flat · equal_installments ·")).toBeInTheDocument();
+    // Amounts bring up the decimal keyboard, counts the digits.
+    expect(
+      ["Principal amount", "Interest rate %", "Number of installments", "Repayment step"].map((label) =>
+        screen.getByLabelText(label).getAttribute("inputmode"),
+      ),
+    ).toEqual(["decimal", "decimal", "numeric", "numeric"]);
     await user.click(screen.getByRole("button", { name: "Calculate repayment" }));
     expect(await screen.findByText("Enter principal amount")).toBeInTheDocument();
     expect(previews()).toHaveLength(0);

@@ -2,10 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { copyJsonMap, type JsonMap } from "../../core/json.ts";
 import { rowsOf, rowTextOrNull } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -13,7 +12,9 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
+import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { filled } from "./loan_card_widgets.tsx";
@@ -69,9 +70,8 @@ export function LoanCalculatorScreen() {
   const store = useStore();
   const feedback = useLoanScreenFeedback();
   const layout = useResponsiveLayout();
-  const [terms, setTerms] = useState<CalculatorTerms>(START);
-  const termsRef = useRef(terms);
-  termsRef.current = terms;
+  const form = useFormValues<CalculatorTerms>(START);
+  const terms = form.values;
   const [error, setError] = useState<string | null>(null);
   const [preview, setPreview] = useState<JsonMap | null>(null);
 
@@ -83,7 +83,7 @@ export function LoanCalculatorScreen() {
       initialData: [],
       onLoaded: (rows) => {
         const first = rows[0];
-        if (first && termsRef.current.selectedId === undefined) setTerms(calculatorTermsOf(first));
+        if (first && form.latest().selectedId === undefined) form.reset(calculatorTermsOf(first));
       },
       onFailed: (failure) => {
         setError(loanErrorMessage(failure));
@@ -97,7 +97,7 @@ export function LoanCalculatorScreen() {
   const selected = offered.find((p) => rowTextOrNull(p, "id") === terms.selectedId);
 
   const calculate = useBusyAction(async () => {
-    const current = termsRef.current;
+    const current = form.latest();
     if (!current.selectedId) {
       feedback.showInfo("Select a loan product");
       return;
@@ -121,8 +121,6 @@ export function LoanCalculatorScreen() {
   });
 
   if (catalogue.loading) return <PageSpinner space={{ py: 8 }} />;
-
-  const set = (change: Partial<CalculatorTerms>) => setTerms((t) => ({ ...t, ...change }));
 
   return (
     <Box
@@ -156,7 +154,7 @@ export function LoanCalculatorScreen() {
         onChange={(id) => {
           if (id === undefined) return;
           const product = offered.find((p) => rowTextOrNull(p, "id") === id);
-          if (product) setTerms(calculatorTermsOf(product));
+          if (product) form.reset(calculatorTermsOf(product));
         }}
       />
       {selected && (
@@ -166,7 +164,7 @@ export function LoanCalculatorScreen() {
           }`}
         </Typography>
       )}
-      <TermsFields terms={terms} set={set} />
+      <TermsFields form={form} />
       <Box>
         <Button
           type="submit"
@@ -211,23 +209,16 @@ function CalculatorResult(props: { preview: JsonMap }) {
 }
 
 /** The amounts and the repayment cadence, as typed; the server reads them as text. */
-function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<CalculatorTerms>) => void }) {
-  const { terms, set } = props;
+function TermsFields(props: { form: FormValues<CalculatorTerms> }) {
+  const { form } = props;
+  const terms = form.values;
+  const set = form.patch;
   const field = (
     label: string,
     key: "principal" | "rate" | "installments" | "step",
-    mode: "decimal" | "numeric",
+    kind: "decimal" | "number",
     helper?: string,
-  ) => (
-    <TextField
-      label={label}
-      value={terms[key]}
-      onChange={(e) => set({ [key]: e.target.value })}
-      helperText={helper}
-      fullWidth
-      slotProps={{ htmlInput: { inputMode: mode } }}
-    />
-  );
+  ) => <FormTextField form={form} name={key} label={label} kind={kind} {...(helper === undefined ? {} : { helper })} />;
   const pair = { display: "flex", gap: 1.5, flexWrap: "wrap", "& > *": { flex: "1 1 240px", minWidth: 0 } } as const;
 
   return (
@@ -238,7 +229,7 @@ function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<Calc
         {field(
           "Number of installments",
           "installments",
-          "numeric",
+          "number",
           "Count of scheduled payments (not calendar length by itself)",
         )}
       </Box>
@@ -257,7 +248,7 @@ function TermsFields(props: { terms: CalculatorTerms; set: (change: Partial<Calc
         {field(
           "Repayment step",
           "step",
-          "numeric",
+          "number",
           "How many period units between due dates (e.g. 1 = each week when unit is weeks)",
         )}
         <Box>

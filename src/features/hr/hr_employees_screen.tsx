@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -22,6 +21,7 @@ import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
@@ -298,13 +298,12 @@ function EmployeesRegister(props: { openAdd: boolean }) {
           }}
           sx={{ display: "flex", gap: 1, alignItems: "center", mb: 2 }}
         >
-          <TextField
-            size="small"
-            fullWidth
-            placeholder="Name, email, code…"
+          <FormTextField
             value={list.searchText}
-            onChange={(e) => list.setSearchText(e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Search employees" } }}
+            onChange={list.setSearchText}
+            ariaLabel="Search employees"
+            hint="Name, email, code…"
+            size="small"
           />
           <Button type="submit" variant="outlined" disabled={busy}>
             Search

@@ -1,14 +1,14 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { AppTypography, BaseColors } from "../../core/theme/base_theme.ts";
 import { Palette } from "../../core/theme/palette.ts";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
 import type { RowAction } from "../../core/widgets/list_screen/row_actions.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -171,31 +171,21 @@ function SalarySetupContent() {
     <HrCard>
       <Typography sx={{ mb: 2 }}>Maintain base pay and default allowances/deductions per employee.</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <TextField
-          size="small"
-          label="Search"
-          placeholder="Name, employee #"
+        <FormTextField
           value={list.filterText}
-          onChange={(e) => list.setFilterText(e.target.value)}
+          onChange={list.setFilterText}
+          label="Search"
+          hint="Name, employee #"
+          hintOnFocus
+          size="small"
+          fullWidth={false}
           sx={{ flex: 1, maxWidth: 420 }}
         />
         <HrRefreshButton onClick={() => void list.reload()} disabled={list.loading} />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
         <Typography>Show</Typography>
-        <TextField
-          select
-          size="small"
-          value={size}
-          onChange={(e) => list.setRowsPerPage(Number(e.target.value) || 10)}
-          slotProps={{ htmlInput: { "aria-label": "Rows per page" } }}
-        >
-          {PAGE_SIZES.map((n) => (
-            <MenuItem key={n} value={n}>
-              {n}
-            </MenuItem>
-          ))}
-        </TextField>
+        <RowsChoice ariaLabel="Rows per page" value={size} options={PAGE_SIZES} onChange={list.setRowsPerPage} />
         <Typography>entries</Typography>
       </Box>
       <HrListBody

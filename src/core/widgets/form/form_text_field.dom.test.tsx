@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/render_screen.tsx";
 import { MONEY_INPUT_TEXTS } from "../../money_input.ts";
@@ -121,6 +121,46 @@ describe("FormTextField over a text the caller holds", () => {
     renderScreen(<HeldUnits error="Enter units" />);
     expect(screen.getByText("Enter units")).toBeInTheDocument();
     expect(screen.getByLabelText("Units *")).toHaveAttribute("aria-invalid", "true");
+  });
+});
+
+/** Enter in the name hands the focus on to the notes instead of submitting the form. */
+function NameThenNotes(props: { onSubmit: () => void }) {
+  const form = useFormValues({ name: "", notes: "" });
+  const notes = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      <FormTextField
+        form={form}
+        name="name"
+        label="Name"
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          notes.current?.focus();
+        }}
+      />
+      <FormTextField form={form} name="notes" label="Notes" lines={2} maxLines={4} inputRef={notes} />
+      <button type="submit">Save</button>
+    </form>
+  );
+}
+
+describe("FormTextField keys and focus", () => {
+  it("passes the field's keys to the caller and gives it the input to focus", async () => {
+    const user = userEvent.setup();
+    let submits = 0;
+    renderScreen(<NameThenNotes onSubmit={() => submits++} />);
+    await user.click(screen.getByLabelText("Name"));
+    await user.keyboard("Gold{Enter}");
+    expect(screen.getByLabelText("Notes")).toHaveFocus();
+    expect(screen.getByLabelText("Name")).toHaveValue("Gold");
+    expect(submits).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { type ReactNode, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, useState } from "react";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../money_input.ts";
 import { TEXT_LIMITS, type TextKind } from "../../text_limits.ts";
 import { type EditRule, filteredEdit } from "./filtered_edit.ts";
@@ -89,6 +89,10 @@ export function FormTextField<V extends object>(
     /** False lets the field take its width from `sx` or its row (true when left out). */
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
+    /** Keys pressed in the field (Enter that moves on to the next field instead of saving). */
+    onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+    /** The input element itself, so another field can hand the focus to it. */
+    inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
   } & (
       | {
           label: string;
@@ -150,6 +154,8 @@ export function FormTextField<V extends object>(
       fullWidth={props.fullWidth ?? true}
       size={props.size}
       sx={props.sx}
+      {...(props.onKeyDown !== undefined ? { onKeyDown: props.onKeyDown } : {})}
+      {...(props.inputRef !== undefined ? { inputRef: props.inputRef } : {})}
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
         inputLabel: hint && !props.hintOnFocus ? { shrink: true } : undefined,

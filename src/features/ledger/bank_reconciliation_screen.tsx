@@ -3,16 +3,10 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import DialogContentText from "@mui/material/DialogContentText";
 import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { AccountLedgerRow } from "../../api/accounting_records.ts";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
@@ -23,6 +17,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -345,6 +340,84 @@ function ReconciliationContent() {
 
 const EMPTY: readonly AccountLedgerRow[] = [];
 
+type LineRow = { line: AccountLedgerRow; index: number; balance: number; cleared: boolean; selected: boolean };
+
+const CLEARED_ROW = { bgcolor: CLEARED.row } as const;
+const UNFILLED_ROW = {} as const;
+const ONE_LINE = { maxWidth: 250, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+/**
+ * The lines as table rows; a row keeps its object while its line, balance and
+ * marks stay, so a tick redraws the one row it changed, not 500.
+ */
+function useLineRows(
+  lines: readonly AccountLedgerRow[],
+  balances: readonly number[],
+  cleared: ReadonlySet<number>,
+  selection: ReadonlySet<number>,
+): readonly LineRow[] {
+  const held = useRef<readonly LineRow[]>([]);
+  return useMemo(() => {
+    const before = held.current;
+    const rows = lines.map((line, index) => {
+      const row = {
+        line,
+        index,
+        balance: balances[index] ?? 0,
+        cleared: cleared.has(index),
+        selected: selection.has(index),
+      };
+      const old = before[index];
+      const same =
+        old !== undefined &&
+        old.line === row.line &&
+        old.balance === row.balance &&
+        old.cleared === row.cleared &&
+        old.selected === row.selected;
+      return same ? old : row;
+    });
+    held.current = rows;
+    return rows;
+  }, [lines, balances, cleared, selection]);
+}
+
+function lineColumns(
+  money: (cents: number) => string,
+  onToggle: (i: number, on: boolean) => void,
+): ReportColumn<LineRow>[] {
+  return [
+    {
+      id: "tick",
+      label: "",
+      padding: "checkbox",
+      cell: (r) => (
+        <LineTick
+          index={r.index}
+          label={`${ledgerLineDate(r.line.entryDateUnix)} ${r.line.description}`}
+          checked={r.selected}
+          onToggle={onToggle}
+        />
+      ),
+    },
+    { id: "date", label: "DATE", cellSx: { whiteSpace: "nowrap" }, cell: (r) => ledgerLineDate(r.line.entryDateUnix) },
+    { id: "description", label: "DESCRIPTION", cellSx: ONE_LINE, cell: (r) => r.line.description },
+    {
+      id: "debit",
+      label: "DEBIT",
+      align: "right",
+      cell: (r) => (r.line.debitCents >= 1 ? money(r.line.debitCents) : ""),
+    },
+    {
+      id: "credit",
+      label: "CREDIT",
+      align: "right",
+      cell: (r) => (r.line.creditCents >= 1 ? money(r.line.creditCents) : ""),
+    },
+    { id: "balance", label: "BALANCE", align: "right", cell: (r) => money(r.balance) },
+    { id: "status", label: "STATUS", cell: (r) => <StatusChip cleared={r.cleared} /> },
+  ];
+}
+
 // The table re-renders only when the lines or the marks change, not on each keystroke of the statement.
 const LinesTable = memo(function LinesTable(props: {
   lines: readonly AccountLedgerRow[];
@@ -354,81 +427,54 @@ const LinesTable = memo(function LinesTable(props: {
   onToggle: (i: number, on: boolean) => void;
 }) {
   const { lines, balances, cleared, selection, onToggle } = props;
+  const money = useCurrencyAmount();
+  const columns = useMemo(() => lineColumns(money, onToggle), [money, onToggle]);
+  const rows = useLineRows(lines, balances, cleared, selection);
   return (
-    <TableContainer sx={{ overflowX: "auto" }}>
-      <Table size="small" sx={{ minWidth: 760 }}>
-        <TableHead>
-          <TableRow>
-            <TableCell padding="checkbox" />
-            <TableCell>DATE</TableCell>
-            <TableCell>DESCRIPTION</TableCell>
-            <TableCell align="right">DEBIT</TableCell>
-            <TableCell align="right">CREDIT</TableCell>
-            <TableCell align="right">BALANCE</TableCell>
-            <TableCell>STATUS</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {lines.map((line, i) => (
-            <LineRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: the marks are kept by position in this read
-              key={i}
-              line={line}
-              index={i}
-              balance={balances[i] ?? 0}
-              cleared={cleared.has(i)}
-              selected={selection.has(i)}
-              onToggle={onToggle}
-            />
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      columns={columns}
+      rows={rows}
+      // The marks are kept by position in this read.
+      rowKey={(r) => String(r.index)}
+      rowSelected={(r) => r.selected}
+      rowSx={(r) => (r.cleared ? CLEARED_ROW : UNFILLED_ROW)}
+      minWidth={760}
+      empty={null}
+    />
   );
 });
 
-const LineRow = memo(function LineRow(props: {
-  line: AccountLedgerRow;
+const LineTick = memo(function LineTick(props: {
   index: number;
-  balance: number;
-  cleared: boolean;
-  selected: boolean;
+  label: string;
+  checked: boolean;
   onToggle: (i: number, on: boolean) => void;
 }) {
-  const { line, index, balance, cleared, selected, onToggle } = props;
-  const money = useCurrencyAmount();
-  const date = ledgerLineDate(line.entryDateUnix);
+  const { index, onToggle } = props;
   return (
-    <TableRow selected={selected} sx={cleared ? { bgcolor: CLEARED.row } : undefined}>
-      <TableCell padding="checkbox">
-        <Checkbox
-          checked={selected}
-          onChange={(e) => onToggle(index, e.target.checked)}
-          slotProps={{ input: { "aria-label": `${date} ${line.description}` } }}
-        />
-      </TableCell>
-      <TableCell sx={{ whiteSpace: "nowrap" }}>{date}</TableCell>
-      <TableCell sx={{ maxWidth: 250, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-        {line.description}
-      </TableCell>
-      <TableCell align="right">{line.debitCents >= 1 ? money(line.debitCents) : ""}</TableCell>
-      <TableCell align="right">{line.creditCents >= 1 ? money(line.creditCents) : ""}</TableCell>
-      <TableCell align="right">{money(balance)}</TableCell>
-      <TableCell>
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: 2,
-            fontSize: 12,
-            bgcolor: cleared ? CLEARED.bg : UNCLEARED.bg,
-            color: cleared ? CLEARED.fg : UNCLEARED.fg,
-          }}
-        >
-          {cleared ? "Cleared" : "Uncleared"}
-        </Box>
-      </TableCell>
-    </TableRow>
+    <Checkbox
+      checked={props.checked}
+      onChange={(e) => onToggle(index, e.target.checked)}
+      slotProps={{ input: { "aria-label": props.label } }}
+    />
+  );
+});
+
+const StatusChip = memo(function StatusChip(props: { cleared: boolean }) {
+  const { cleared } = props;
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        fontSize: 12,
+        bgcolor: cleared ? CLEARED.bg : UNCLEARED.bg,
+        color: cleared ? CLEARED.fg : UNCLEARED.fg,
+      }}
+    >
+      {cleared ? "Cleared" : "Uncleared"}
+    </Box>
   );
 });

@@ -60,8 +60,12 @@ describe("ReportTable", () => {
     expect(rowTexts()).toEqual(rows);
   });
 
-  it("gives a column's cells the title it asks for", () => {
+  it.each<[string, Partial<ReportTableProps<Row>>]>([
+    ["the kit's cells", {}],
+    ["plain cells", { plainBody: { rule: "rgb(224, 224, 224)" } }],
+  ])("gives a column's cells the title it asks for, in %s", (_body, props) => {
     show({
+      ...props,
       columns: [...COLUMNS.slice(0, 2), { ...(COLUMNS[2] as ReportColumn<Row>), cellTitle: (r) => `${r.name} debit` }],
     });
     const cells = screen.getAllByRole("cell");
@@ -173,6 +177,11 @@ describe("ReportTable", () => {
     expect(getComputedStyle(heads[2] as HTMLElement).fontWeight).toBe("700");
     // Body cells keep their own style.
     expect(screen.getAllByRole("cell").map((c) => getComputedStyle(c).color)).not.toContain("rgb(255, 0, 0)");
+  });
+
+  it("puts the data attributes it is given on the table itself", () => {
+    show({ tableData: { "data-query": "25|amount-desc|rent" } });
+    expect(screen.getByRole("table", { name: "Trial balance" })).toHaveAttribute("data-query", "25|amount-desc|rent");
   });
 
   it("lays a fixed table out by the columns' widths", () => {

@@ -87,6 +87,8 @@ export type ReportTableProps<Row> = {
   plainBody?: { rule: string; rules?: CellStyle };
   /** The table's accessible name. */
   label?: string;
+  /** Data attributes on the table itself (the load its rows came from, which timing scripts read). */
+  tableData?: Readonly<Record<`data-${string}`, string>>;
   /**
    * "fixed": the columns' widths lay the table out (statements, books, logs: columns do
    * not move as the rows change); "auto": the rows' contents size the columns.
@@ -192,6 +194,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     <Table
       size="small"
       aria-label={props.label}
+      {...props.tableData}
       stickyHeader={props.stickyHeader === true}
       sx={{
         ...(layout === "fixed" ? { tableLayout: "fixed" } : {}),
@@ -361,7 +364,11 @@ const PlainReportRow = memo(function PlainReportRow(props: {
   return (
     <tr className={PLAIN_ROW_CLASS}>
       {props.columns.map((column) => (
-        <td key={column.id} className={column.cellClass ? `${PLAIN_CELL_CLASS} ${column.cellClass}` : PLAIN_CELL_CLASS}>
+        <td
+          key={column.id}
+          className={column.cellClass ? `${PLAIN_CELL_CLASS} ${column.cellClass}` : PLAIN_CELL_CLASS}
+          {...(column.cellTitle ? { title: column.cellTitle(props.row, props.index) } : {})}
+        >
           {column.cell(props.row, props.index)}
         </td>
       ))}

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useMemo, useRef, useState } from "react";
@@ -12,6 +11,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../core/use_load.ts";
 import { FormSelect, type SelectChoice } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -186,10 +186,10 @@ function CollateralFields(props: {
   saving: boolean;
 }) {
   const { form, setForm, memberChoices, loanChoices, chooseMember, saving } = props;
-  const descriptionRef = useRef<HTMLTextAreaElement>(null);
+  const descriptionRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const text = (key: "name" | "description" | "valueEstimate") => ({
     value: form[key],
-    onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
+    onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
   });
   return (
     <>
@@ -209,12 +209,10 @@ function CollateralFields(props: {
         noneLabel={"\u2014 None \u2014"}
         disabled={saving}
       />
-      {/* Plain fields: Enter in the name moves on to the description, which the kit's field has no hook for. */}
-      <TextField
+      <FormTextField
         label="Name *"
         {...text("name")}
         disabled={saving}
-        fullWidth
         onKeyDown={(e) => {
           // Enter moves on to the description rather than saving half a record.
           if (e.key !== "Enter") return;
@@ -222,23 +220,15 @@ function CollateralFields(props: {
           descriptionRef.current?.focus();
         }}
       />
-      <TextField
+      <FormTextField
         label="Description"
         inputRef={descriptionRef}
         {...text("description")}
         disabled={saving}
-        multiline
-        minRows={2}
-        maxRows={5}
-        fullWidth
+        lines={2}
+        maxLines={5}
       />
-      <TextField
-        label="Value estimate"
-        {...text("valueEstimate")}
-        disabled={saving}
-        fullWidth
-        slotProps={{ htmlInput: { inputMode: "decimal" } }}
-      />
+      <FormTextField label="Value estimate" {...text("valueEstimate")} disabled={saving} kind="decimal" />
     </>
   );
 }

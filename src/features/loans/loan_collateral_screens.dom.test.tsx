@@ -54,7 +54,7 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     const fake = device();
     const { user } = await openRegister();
     const quick = screen.getByRole("searchbox", { name: "Filter loaded rows (client)" });
-    await user.type(quick, "no such item");
+    fill(quick, "no such item");
     expect(screen.getAllByRole("row").length).toBeGreaterThan(10);
     await user.click(screen.getByRole("button", { name: "Apply" }));
     expect(await screen.findByText("No rows match the filters.")).toBeInTheDocument();

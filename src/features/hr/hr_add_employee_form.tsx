@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -138,6 +137,8 @@ const contractChoices = CONTRACT_TYPES.map((r) => ({ value: r, label: r }));
 const statusChoices = EMPLOYMENT_STATUSES.map((r) => ({ value: r, label: r }));
 
 const today = () => new Date();
+// The login of a saved account cannot change here: its field is read-only and takes no edit.
+const keepLogin = () => {};
 
 function Heading(props: { children: ReactNode }) {
   return (
@@ -348,12 +349,7 @@ export function HrAddEmployeeForm(props: {
             <>
               {existingLogin !== undefined && existingLogin !== "" && (
                 <>
-                  <TextField
-                    label="Login (sign-in username)"
-                    value={existingLogin}
-                    slotProps={{ htmlInput: { readOnly: true } }}
-                    fullWidth
-                  />
+                  <FormTextField value={existingLogin} onChange={keepLogin} label="Login (sign-in username)" readOnly />
                   <Typography variant="body2" color="text.secondary">
                     Username is set at create time. Employee signs in with this login and the password below.
                   </Typography>

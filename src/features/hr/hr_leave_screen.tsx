@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -9,6 +8,7 @@ import { LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -121,15 +121,7 @@ function LeaveDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <TextField
-            label="Reason"
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-            multiline
-            minRows={2}
-            disabled={busy}
-            fullWidth
-          />
+          <FormTextField value={reason} onChange={setReason} label="Reason" lines={2} grows disabled={busy} />
         </Box>
       )}
     </FormDialog>

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
@@ -12,6 +11,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -258,23 +258,23 @@ function MarkPaidDialog(props: {
             max={LATEST_PICKABLE_DAY}
             disabled={busy}
           />
-          <TextField
-            label="Payment Reference"
-            placeholder="Optional reference (e.g., check number, transaction ID)"
+          <FormTextField
             value={reference}
-            onChange={(e) => setReference(e.target.value)}
+            onChange={setReference}
+            label="Payment Reference"
+            hint="Optional reference (e.g., check number, transaction ID)"
+            hintOnFocus
             disabled={busy}
-            fullWidth
           />
-          <TextField
-            label="Note"
-            placeholder="Optional note"
+          <FormTextField
             value={note}
-            onChange={(e) => setNote(e.target.value)}
+            onChange={setNote}
+            label="Note"
+            hint="Optional note"
+            hintOnFocus
+            lines={2}
+            grows
             disabled={busy}
-            multiline
-            minRows={2}
-            fullWidth
           />
         </Box>
       )}

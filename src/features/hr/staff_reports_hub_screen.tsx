@@ -19,6 +19,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable } from "../../core/widgets/json_rows_table.tsx";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -87,6 +88,10 @@ function StaffReportsHub() {
     { initialData: { users: [] as JsonMap[], branches: [] as JsonMap[] }, onFailed: (e) => setMessage(String(e)) },
   );
   const { users, branches } = refs.data;
+  const branchChoices = branches.map((b) => {
+    const id = rowText(b, "id");
+    return { value: id, label: rowText(b, "name") || id };
+  });
   const loadingRefs = refs.loading || refs.refreshing;
 
   const report = useLoad<StaffReport>(
@@ -184,24 +189,16 @@ function StaffReportsHub() {
           <CircularProgress size={22} thickness={2} aria-label="Loading staff and branches" />
         ) : (
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px", alignItems: "flex-start" }}>
-            <TextField
-              select
-              size="small"
+            <FormSelect
               label="Branch"
-              value={branchId !== null && branches.some((b) => rowText(b, "id") === branchId) ? branchId : ""}
-              onChange={(e) => setBranchId(e.target.value || null)}
+              value={branchId ?? undefined}
+              onChange={(id) => setBranchId(id ?? null)}
+              noneLabel="All branches"
+              choices={branchChoices}
+              size="small"
+              fullWidth={false}
               sx={{ width: fieldWidth }}
-            >
-              <MenuItem value="">All branches</MenuItem>
-              {branches.map((b) => {
-                const id = rowText(b, "id");
-                return (
-                  <MenuItem key={id} value={id}>
-                    {rowText(b, "name") || id}
-                  </MenuItem>
-                );
-              })}
-            </TextField>
+            />
             <TextField
               select
               size="small"

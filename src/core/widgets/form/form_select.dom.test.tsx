@@ -39,6 +39,27 @@ describe("FormSelect", () => {
     await user.click(await screen.findByRole("option", { name: pick }));
     expect(onChange.mock.calls).toEqual(Array.from({ length: calls }, () => [undefined]));
   });
+
+  it.each<[string, boolean | undefined, string | undefined, string]>([
+    ["is named by the caption beside it", undefined, "en", "English"],
+    ["still names its empty choice with showNone", true, undefined, "-- Select --"],
+  ])("%s", (_case, showNone, value, shown) => {
+    render(
+      <>
+        <span id="year-caption">Select Financial Year:</span>
+        <FormSelect
+          labelledBy="year-caption"
+          value={value}
+          onChange={() => undefined}
+          choices={CHOICES}
+          noneLabel="-- Select --"
+          showNone={showNone}
+        />
+      </>,
+    );
+    expect(screen.getByRole("combobox", { name: "Select Financial Year:" }).textContent).toBe(shown);
+    expect(document.querySelector("label")).toBeNull();
+  });
 });
 
 describe("FormSelect adornment", () => {

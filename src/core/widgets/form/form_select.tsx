@@ -18,28 +18,33 @@ const NONE = "";
  * <FormSelect label="Recurrence" value={form.values.recurrence} onChange={(v) => form.set("recurrence", v ?? "none")}
  *   choices={RECURRENCES} helper="none = manual only" />
  */
-export function FormSelect(props: {
-  label: string;
-  value: string | undefined;
-  onChange: (value: string | undefined) => void;
-  choices: readonly SelectChoice[];
-  noneLabel?: string;
-  error?: string | undefined;
-  /** A line under the field while no error stands there. */
-  helper?: string;
-  disabled?: boolean;
-  /** False keeps the field as wide as its label and choice (a filter in a toolbar). */
-  fullWidth?: boolean;
-  /** Shows `noneLabel` in the field while nothing is chosen, instead of an empty field. */
-  showNone?: boolean;
-  /** The dense size of toolbars and tight rows. */
-  size?: "small" | "medium";
-  sx?: SxProps<Theme>;
-  /** The style of each choice in the open list (an ellipsis for long names, wrapping). */
-  choiceSx?: SxProps<Theme>;
-  /** Shown inside the field before its arrow (a reload button, a spinner). */
-  endAdornment?: ReactNode;
-}) {
+export function FormSelect(
+  props: {
+    value: string | undefined;
+    onChange: (value: string | undefined) => void;
+    choices: readonly SelectChoice[];
+    noneLabel?: string;
+    error?: string | undefined;
+    /** A line under the field while no error stands there. */
+    helper?: string;
+    disabled?: boolean;
+    /** False keeps the field as wide as its label and choice (a filter in a toolbar). */
+    fullWidth?: boolean;
+    /** Shows `noneLabel` in the field while nothing is chosen, instead of an empty field. */
+    showNone?: boolean;
+    /** The dense size of toolbars and tight rows. */
+    size?: "small" | "medium";
+    sx?: SxProps<Theme>;
+    /** The style of each choice in the open list (an ellipsis for long names, wrapping). */
+    choiceSx?: SxProps<Theme>;
+    /** Shown inside the field before its arrow (a reload button, a spinner). */
+    endAdornment?: ReactNode;
+  } & (
+    | { label: string; labelledBy?: undefined }
+    /** Named by a caption of its own beside it (the id of that element) instead of a label on the field. */
+    | { label?: undefined; labelledBy: string }
+  ),
+) {
   const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
   const shown = value !== undefined && choices.some((c) => c.value === value) ? value : NONE;
   return (
@@ -55,9 +60,13 @@ export function FormSelect(props: {
       size={props.size}
       sx={props.sx}
       slotProps={{
-        ...(props.showNone && noneLabel !== undefined
-          ? { select: { displayEmpty: true }, inputLabel: { shrink: true } }
-          : {}),
+        ...(props.showNone && noneLabel !== undefined ? { inputLabel: { shrink: true } } : {}),
+        select: {
+          ...(props.showNone && noneLabel !== undefined ? { displayEmpty: true } : {}),
+          ...(props.labelledBy !== undefined
+            ? { SelectDisplayProps: { "aria-labelledby": props.labelledBy } as object }
+            : {}),
+        },
         ...(props.endAdornment !== undefined
           ? {
               input: {

@@ -49,16 +49,39 @@ const bodyRows = () =>
     .getAllByRole("row")
     .slice(1);
 
+/**
+ * Cuts the demo book to its newest 60 entries and the opening share capital
+ * entry below them: enough for a page past the first and an entry far down
+ * the book, without laying out and querying the hundreds the cases never look at.
+ */
+function keepNewestSixty() {
+  const book = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never));
+  const newest = [...book].sort((a, b) => b.entry_date.localeCompare(a.entry_date)).slice(0, 60);
+  const opening = book.find((e) => e.description === "Opening share capital banked");
+  if (opening === undefined || newest.includes(opening)) throw new Error("the demo book has no older opening entry");
+  const kept = new Set([...newest, opening]);
+  book.splice(0, book.length, ...book.filter((e) => kept.has(e)));
+}
+
 async function openRegister(login = "accountant") {
+  keepNewestSixty();
   const store = await net.signIn(login);
   renderScreen(<AccountingJournalEntriesScreen />, { store });
   return store;
 }
 
+/** Puts a date in the field as one paste and commits it with Enter, as the field reads it only then. */
 async function typeDate(label: string, text: string) {
   const field = await screen.findByLabelText(label, {}, WAIT);
   await userEvent.clear(field);
-  await userEvent.type(field, `${text}{Enter}`);
+  await userEvent.paste(text);
+  await userEvent.keyboard("{Enter}");
+}
+
+/** Replaces a field's text with one paste: what is tested is the text, not each keystroke. */
+async function fillIn(field: HTMLElement, text: string) {
+  await userEvent.clear(field);
+  await userEvent.paste(text);
 }
 
 describe("journal entry register", { timeout: 20_000 }, () => {
@@ -74,7 +97,7 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     await typeDate("End Date", "31/03/2019");
     await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2019-03-05&to=2019-03-31`), WAIT);
     expect(await screen.findByText("No journal entries found.", {}, WAIT)).toBeVisible();
-    await userEvent.type(screen.getByLabelText("Search journal entries"), "rent");
+    await fillIn(screen.getByLabelText("Search journal entries"), "rent");
     const before = listReads().length;
     await userEvent.click(screen.getByRole("button", { name: "Reset" }));
     await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT);
@@ -99,12 +122,11 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     expect(salaries.getByText("Okello Accountant")).toBeVisible();
     // The opening entry, far down the book and without a reference, is found by its words.
     const search = screen.getByLabelText("Search journal entries");
-    await userEvent.type(search, "opening share capital");
+    await fillIn(search, "opening share capital");
     const opening = within(screen.getByText("opening balance").closest("tr") as HTMLElement);
     expect(opening.getByText("opening_balance")).toBeVisible();
     expect(opening.getByText("Opening share capital banked")).toBeVisible();
-    await userEvent.clear(search);
-    await userEvent.type(search, "RENT");
+    await fillIn(search, "RENT");
     expect(bodyRows().length).toBeGreaterThan(0);
     for (const r of bodyRows()) expect(r.textContent?.toLowerCase()).toContain("rent");
     await userEvent.clear(screen.getByLabelText("Search journal entries"));
@@ -291,16 +313,29 @@ const lineRows = () =>
 
 async function chooseAccount(position: number, label: string) {
   fireEvent.mouseDown(within(lineRows()[position - 1] as HTMLElement).getByRole("combobox"));
-  await userEvent.click(await screen.findByRole("option", { name: label }));
+  // Found by its text within the open list: a role query weighs every element of the page.
+  const list = await screen.findByRole("listbox", {}, WAIT);
+  await userEvent.click(within(list).getByText(label));
 }
 
-/** Adds a line on the account with the typed debit and credit. */
+/**
+ * Enters an amount: a plain amount goes in as one paste, which the field takes
+ * as it would the keystrokes; any other text is typed key by key, so that the
+ * keystroke filter is what the case tests.
+ */
+async function enterAmount(field: HTMLElement, text: string) {
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return userEvent.type(field, text);
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
+/** Adds a line on the account with the entered debit and credit. */
 async function addLine(label: string | null, debit: string, credit: string) {
   await userEvent.click(screen.getByRole("button", { name: "Add Line" }));
   const position = lineRows().length;
   if (label) await chooseAccount(position, label);
-  if (debit) await userEvent.type(screen.getByLabelText(`Debit amount, line ${position}`), debit);
-  if (credit) await userEvent.type(screen.getByLabelText(`Credit amount, line ${position}`), credit);
+  if (debit) await enterAmount(screen.getByLabelText(`Debit amount, line ${position}`), debit);
+  if (credit) await enterAmount(screen.getByLabelText(`Credit amount, line ${position}`), credit);
 }
 
 const create = () => screen.getByRole("button", { name: "Create Journal Entry" });
@@ -316,7 +351,7 @@ describe("journal entry form", { timeout: 30_000 }, () => {
     // Lines off the cash and bank accounts, which move only through their capital sources.
     await addLine("6100 Staff welfare", "100", "");
     await addLine("2300 Accrued expenses", "", "1,00.00");
-    await userEvent.type(screen.getByLabelText("Line description, line 1"), "  Staff tea ");
+    await fillIn(screen.getByLabelText("Line description, line 1"), "  Staff tea ");
     expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 100.00");
     expect(screen.getByLabelText("Total credit")).toHaveTextContent("UGX 100.00");
     doubleTap(create());

@@ -54,8 +54,11 @@ async function open(source: SmsRecipientSource = real, login = "admin") {
   return store;
 }
 
-const type = (user: ReturnType<typeof userEvent.setup>, text: string) =>
-  user.type(screen.getByRole("textbox", { name: "Message" }), text);
+// The message goes in as one paste: what is checked is the text, and nothing here acts on each keystroke.
+async function type(user: ReturnType<typeof userEvent.setup>, text: string) {
+  await user.click(screen.getByRole("textbox", { name: "Message" }));
+  await user.paste(text);
+}
 
 describe("write SMS", () => {
   it("finds a member by search, texts them through the gateway once on a double tap, records and clears", async () => {
@@ -80,7 +83,7 @@ describe("write SMS", () => {
     const option = await within(dialog).findByRole("button", { name: new RegExp(`\\(\\${member?.mobile}\\)$`) });
     expect(net.lines().filter((l) => l.startsWith("GET /v1/members") && l.includes("search="))).toHaveLength(1);
     await user.click(option);
-    await type(user, "Dear {{name}, hello ");
+    await type(user, "Dear {name}, hello ");
     expect(screen.getByText("19 characters")).toBeInTheDocument();
     doubleTap(screen.getByRole("button", { name: "Send SMS" }));
     expect(await screen.findByText("SMS sent: 1/1 via Easysms.")).toBeInTheDocument();

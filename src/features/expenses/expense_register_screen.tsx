@@ -7,19 +7,13 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableContainer from "@mui/material/TableContainer";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
 import TableSortLabel from "@mui/material/TableSortLabel";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
-import { CurrencyScope } from "../../core/currency_scope.tsx";
+import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
 import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -31,6 +25,7 @@ import { DateField } from "../../core/widgets/form/date_field.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { type RowAction, RowActionsMenu } from "../../core/widgets/list_screen/row_actions.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -166,16 +161,6 @@ function ExpenseRegister() {
         No expenses found.
       </Typography>
     );
-  } else if (compact) {
-    body = (
-      <ExpenseListCompact
-        rows={list.pageRows}
-        names={names.data.categories}
-        narrow={narrow}
-        onOpen={canView ? (e) => void dialogs.view(e) : undefined}
-        actionsOf={actionsOf}
-      />
-    );
   } else {
     body = (
       <ExpenseTable
@@ -186,6 +171,7 @@ function ExpenseRegister() {
         sort={list.sort}
         onSort={list.toggleSort}
         actionsOf={actionsOf}
+        cards={{ shown: compact, narrow, onOpen: canView ? (e) => void dialogs.view(e) : undefined }}
       />
     );
   }
@@ -423,25 +409,12 @@ function StatusChip(props: { expense: ExpenseEntity }) {
 
 type Sort = { key: string; direction: "asc" | "desc" } | null;
 
-function SortHeader(props: { label: string; sortKey: string; sort: Sort; onSort: (key: string) => void }) {
-  const { label, sortKey, sort, onSort } = props;
-  const active = sort?.key === sortKey;
-  return (
-    <TableCell
-      sx={{ fontWeight: 700, whiteSpace: "nowrap" }}
-      aria-sort={active ? (sort?.direction === "asc" ? "ascending" : "descending") : "none"}
-    >
-      <TableSortLabel
-        active={active}
-        direction={active ? sort?.direction : "desc"}
-        onClick={() => onSort(sortKey)}
-        sx={active ? { color: `${Palette.navy} !important` } : undefined}
-      >
-        {label}
-      </TableSortLabel>
-    </TableCell>
-  );
-}
+const TABLE_LOOK = { head: { fontWeight: 700, whiteSpace: "nowrap" }, headRow: { bgcolor: Palette.headFill } } as const;
+const NO_WRAP = { whiteSpace: "nowrap" } as const;
+const CUT_SHORT = { maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// The toolkit's row hover, as the register's rows always lit up under the pointer.
+const HOVER_ROW = { "&:hover": { bgcolor: "action.hover" } } as const;
+const hoverRow = () => HOVER_ROW;
 
 function ExpenseTable(props: {
   rows: readonly ExpenseEntity[];
@@ -452,105 +425,123 @@ function ExpenseTable(props: {
   sort: Sort;
   onSort: (key: string) => void;
   actionsOf: (e: ExpenseEntity) => RowAction[];
+  /** Below the table's width: one line per expense instead. */
+  cards: { shown: boolean; narrow: boolean; onOpen: ((e: ExpenseEntity) => void) | undefined };
 }) {
-  const { rows, pageStart, names, sort, onSort, actionsOf, query } = props;
-  const scope = CurrencyScope.of();
-  const head = { fontWeight: 700, whiteSpace: "nowrap" } as const;
+  const { rows, pageStart, names, sort, onSort, actionsOf, query, cards } = props;
+  const amountText = useCurrencyAmount();
+  const sorted = (id: string, label: string, sortKey: string) => {
+    const active = sort?.key === sortKey;
+    return {
+      id,
+      ariaSort: active
+        ? sort?.direction === "asc"
+          ? ("ascending" as const)
+          : ("descending" as const)
+        : ("none" as const),
+      label: (
+        <TableSortLabel
+          active={active}
+          direction={active ? sort?.direction : "desc"}
+          onClick={() => onSort(sortKey)}
+          sx={active ? { color: `${Palette.navy} !important` } : undefined}
+        >
+          {label}
+        </TableSortLabel>
+      ),
+    };
+  };
+  const columns: ReportColumn<ExpenseEntity>[] = [
+    { ...sorted("number", "#", "id"), cell: (_e, i) => pageStart + i + 1 },
+    { ...sorted("expense_number", "EXPENSE #", "expense_date"), cellSx: NO_WRAP, cell: (e) => expenseNumber(e) },
+    { ...sorted("date", "DATE", "expense_date"), cellSx: NO_WRAP, cell: (e) => _dateStr(e.expenseDate) },
+    {
+      ...sorted("category", "CATEGORY", "expense_category_id"),
+      cell: (e) => names.categories.get(e.expenseTypeId) ?? NO_VALUE,
+    },
+    { id: "details", label: "DETAILS", cellSx: CUT_SHORT, cell: (e) => e.description || NO_VALUE },
+    { ...sorted("amount", "AMOUNT", "amount_cents"), cellSx: NO_WRAP, cell: (e) => amountText(e.amountCents) },
+    {
+      id: "paid_from",
+      label: "PAID FROM",
+      cell: (e) => (e.capitalSourceId === undefined ? undefined : names.capital.get(e.capitalSourceId)) ?? NO_VALUE,
+    },
+    { id: "status", label: "STATUS", cell: (e) => <StatusChip expense={e} /> },
+    { id: "actions", label: "ACTIONS", cell: (e) => <RowActionsMenu actions={actionsOf(e)} /> },
+  ];
   return (
-    <TableContainer sx={{ overflowX: "auto" }}>
-      <Table size="small" aria-label="Expenses" data-query={query}>
-        <TableHead sx={{ bgcolor: Palette.headFill }}>
-          <TableRow>
-            <SortHeader label="#" sortKey="id" sort={sort} onSort={onSort} />
-            <SortHeader label="EXPENSE #" sortKey="expense_date" sort={sort} onSort={onSort} />
-            <SortHeader label="DATE" sortKey="expense_date" sort={sort} onSort={onSort} />
-            <SortHeader label="CATEGORY" sortKey="expense_category_id" sort={sort} onSort={onSort} />
-            <TableCell sx={head}>DETAILS</TableCell>
-            <SortHeader label="AMOUNT" sortKey="amount_cents" sort={sort} onSort={onSort} />
-            <TableCell sx={head}>PAID FROM</TableCell>
-            <TableCell sx={head}>STATUS</TableCell>
-            <TableCell sx={head}>ACTIONS</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {rows.map((e, i) => (
-            <TableRow key={e.id ?? `row-${i}`} hover>
-              <TableCell>{pageStart + i + 1}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{expenseNumber(e)}</TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{_dateStr(e.expenseDate)}</TableCell>
-              <TableCell>{names.categories.get(e.expenseTypeId) ?? NO_VALUE}</TableCell>
-              <TableCell sx={{ maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                {e.description || NO_VALUE}
-              </TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>{CurrencyScope.formatAmount(scope, e.amountCents)}</TableCell>
-              <TableCell>
-                {(e.capitalSourceId === undefined ? undefined : names.capital.get(e.capitalSourceId)) ?? NO_VALUE}
-              </TableCell>
-              <TableCell>
-                <StatusChip expense={e} />
-              </TableCell>
-              <TableCell>
-                <RowActionsMenu actions={actionsOf(e)} />
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <ReportTable
+      label="Expenses"
+      tableData={{ "data-query": query }}
+      look={TABLE_LOOK}
+      columns={columns}
+      rows={rows}
+      rowKey={(e, i) => e.id ?? `row-${i}`}
+      rowSx={hoverRow}
+      empty={null}
+      cards={{
+        shown: cards.shown,
+        label: "Expenses",
+        render: (e, i) => (
+          <ExpenseCard
+            expense={e}
+            first={i === 0}
+            names={names.categories}
+            narrow={cards.narrow}
+            onOpen={cards.onOpen}
+            actions={actionsOf(e)}
+          />
+        ),
+      }}
+    />
   );
 }
 
-function ExpenseListCompact(props: {
-  rows: readonly ExpenseEntity[];
+/** One expense as a line of the narrow layout: a tap opens its details where the user may view them. */
+function ExpenseCard(props: {
+  expense: ExpenseEntity;
+  first: boolean;
   names: ReadonlyMap<string, string>;
   narrow: boolean;
   onOpen: ((e: ExpenseEntity) => void) | undefined;
-  actionsOf: (e: ExpenseEntity) => RowAction[];
+  actions: RowAction[];
 }) {
-  const { rows, names, narrow, onOpen, actionsOf } = props;
-  const scope = CurrencyScope.of();
+  const { expense: e, first, names, narrow, onOpen, actions } = props;
+  const amountText = useCurrencyAmount();
   return (
-    <Box component="ul" aria-label="Expenses" sx={{ listStyle: "none", m: 0, p: 0 }}>
-      {rows.map((e, i) => (
-        <Box
-          component="li"
-          key={e.id ?? `row-${i}`}
-          sx={{ display: "flex", alignItems: "center", borderTop: i === 0 ? 0 : `1px solid ${Palette.rule}` }}
-        >
-          <Box
-            component={onOpen ? "button" : "div"}
-            type={onOpen ? "button" : undefined}
-            onClick={onOpen ? () => onOpen(e) : undefined}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              px: 1.5,
-              py: narrow ? 1 : 0.75,
-              border: 0,
-              bgcolor: "transparent",
-              textAlign: "left",
-              font: "inherit",
-              cursor: onOpen ? "pointer" : "default",
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }} noWrap>
-                {names.get(e.expenseTypeId) ?? NO_VALUE}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: Palette.muted }} noWrap>
-                {_dateStr(e.expenseDate)} · {e.description ?? ""}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: "nowrap" }}>
-              {CurrencyScope.formatAmount(scope, e.amountCents)}
-            </Typography>
-          </Box>
-          {narrow ? null : <RowActionsMenu actions={actionsOf(e)} />}
+    <Box sx={{ display: "flex", alignItems: "center", borderTop: first ? 0 : `1px solid ${Palette.rule}` }}>
+      <Box
+        component={onOpen ? "button" : "div"}
+        type={onOpen ? "button" : undefined}
+        onClick={onOpen ? () => onOpen(e) : undefined}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1.5,
+          py: narrow ? 1 : 0.75,
+          border: 0,
+          bgcolor: "transparent",
+          textAlign: "left",
+          font: "inherit",
+          cursor: onOpen ? "pointer" : "default",
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700 }} noWrap>
+            {names.get(e.expenseTypeId) ?? NO_VALUE}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: Palette.muted }} noWrap>
+            {_dateStr(e.expenseDate)} · {e.description ?? ""}
+          </Typography>
         </Box>
-      ))}
+        <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: "nowrap" }}>
+          {amountText(e.amountCents)}
+        </Typography>
+      </Box>
+      {narrow ? null : <RowActionsMenu actions={actions} />}
     </Box>
   );
 }

@@ -18,6 +18,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import {
@@ -234,14 +235,8 @@ function PhoneCard(props: { user: UserEntity; tenantId: string | number; pad: nu
   } else {
     body = (
       <>
-        <TextField label="Work phone" type="tel" value={work} onChange={(e) => setWork(e.target.value)} fullWidth />
-        <TextField
-          label="Personal phone"
-          type="tel"
-          value={personal}
-          onChange={(e) => setPersonal(e.target.value)}
-          fullWidth
-        />
+        <FormTextField value={work} onChange={setWork} label="Work phone" kind="phone" />
+        <FormTextField value={personal} onChange={setPersonal} label="Personal phone" kind="phone" />
         <Message text={message} ok={PHONE_OK} />
         <Box>
           <Button

@@ -3,9 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -13,6 +11,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -45,6 +44,8 @@ export function bulkImportOutcome(result: BulkImportResult, kind: BulkImportSamp
   if (result.skipped < 1) return { text: done, tone: "success" };
   return { text: `${done} ${result.skipped} row(s) skipped.`, tone: "success" };
 }
+
+const KIND_CHOICES = BULK_IMPORT_SAMPLE_TYPES.map((k) => ({ value: k, label: BULK_IMPORT_LABELS[k] }));
 
 const KIND_LOOK: Readonly<Record<BulkImportSampleType, { icon: string; description: string }>> = {
   client: { icon: "person", description: "Clients: name, phone, email, DOB, gender, address" },
@@ -157,20 +158,15 @@ function BulkImportPage() {
         ))}
       </Box>
       {heading("Import type")}
-      <TextField
-        select
+      <FormSelect
         label="Import type"
         value={kind}
         disabled={busy}
-        onChange={(event) => setKind(event.target.value as BulkImportSampleType)}
+        onChange={(chosen) => setKind((chosen as BulkImportSampleType | undefined) ?? kind)}
+        choices={KIND_CHOICES}
+        fullWidth={false}
         sx={{ minWidth: 240 }}
-      >
-        {BULK_IMPORT_SAMPLE_TYPES.map((k) => (
-          <MenuItem key={k} value={k}>
-            {BULK_IMPORT_LABELS[k]}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       {heading("Upload your file")}
       <Button
         variant="contained"

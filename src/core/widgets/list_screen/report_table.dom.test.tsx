@@ -179,6 +179,19 @@ describe("ReportTable", () => {
     expect(screen.getAllByRole("cell").map((c) => getComputedStyle(c).color)).not.toContain("rgb(255, 0, 0)");
   });
 
+  it.each<[string, Partial<ReportTableProps<Row>>]>([
+    ["the kit's cells", {}],
+    ["plain cells", { plainBody: { rule: "rgb(224, 224, 224)" } }],
+  ])("leaves a cell whose row has no title without the attribute, in %s", (_body, props) => {
+    show({
+      ...props,
+      columns: [
+        { ...(COLUMNS[1] as ReportColumn<Row>), cellTitle: (r) => (r.debit > 0 ? `${r.name} debit` : undefined) },
+      ],
+    });
+    expect(screen.getAllByRole("cell").map((c) => c.getAttribute("title"))).toEqual(["Cash debit", null]);
+  });
+
   it("puts the data attributes it is given on the table itself", () => {
     show({ tableData: { "data-query": "25|amount-desc|rent" } });
     expect(screen.getByRole("table", { name: "Trial balance" })).toHaveAttribute("data-query", "25|amount-desc|rent");

@@ -30,8 +30,8 @@ export type ReportColumn<Row> = {
   rowCellSx?: (row: Row, index: number) => CellStyle;
   /** More style for this column's cell in the totals row. */
   totalSx?: CellStyle;
-  /** The body cell's title (shown on hover): the whole text of a cell cut short. */
-  cellTitle?: (row: Row, index: number) => string;
+  /** The body cell's title (shown on hover): the whole text of a cell cut short; undefined gives that cell none. */
+  cellTitle?: (row: Row, index: number) => string | undefined;
   /** A test id on each of this column's body cells (a measure taken of the cells themselves). */
   cellTestId?: string;
   /** With a plain body: the class of this column's body cells, which the body's rules style. */

@@ -98,6 +98,20 @@ describe("opening balances", { timeout: 30_000 }, () => {
     expect(posted).toHaveLength(2);
   });
 
+  it("dates the postings on 1 January of the financial year picked", async () => {
+    const { ledger, posted } = fakeLedger();
+    await open(ledger);
+    const last = new Date().getFullYear() - 1;
+    fireEvent.mouseDown(screen.getByRole("combobox", { name: "Select Financial Year:" }));
+    await userEvent.click(
+      await screen.findByRole("option", { name: `${last} Financial Year (01 Jan ${last} to 31 Dec ${last})` }),
+    );
+    await typeAmount("1050", "5");
+    await userEvent.click(screen.getByRole("button", { name: "Submit Opening Balances" }));
+    expect(await screen.findByText("Posted 1 opening balance(s).", {}, WAIT)).toBeVisible();
+    expect(posted.map((p) => p[1])).toEqual([Math.floor(new Date(last, 0, 1).getTime() / 1000)]);
+  });
+
   it("refuses the whole run over one amount that is not a number of cents", async () => {
     const { ledger, posted } = fakeLedger();
     await open(ledger);

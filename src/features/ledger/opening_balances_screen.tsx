@@ -16,6 +16,7 @@ import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
@@ -159,19 +160,14 @@ function OpeningBalancesContent(props: { ledger: OpeningLedgerFactory }) {
         }}
       >
         <Typography id="opening-year-label">Select Financial Year:</Typography>
-        <TextField
-          select
-          size="small"
+        <FormSelect
+          labelledBy="opening-year-label"
           value={String(year)}
-          onChange={(e) => setYear(Number(e.target.value))}
-          slotProps={{ select: { SelectDisplayProps: { "aria-labelledby": "opening-year-label" } as object } }}
-        >
-          {years.map((y) => (
-            <MenuItem key={y} value={String(y)}>
-              {openingYearLabel(y, wide)}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(v) => v !== undefined && setYear(Number(v))}
+          choices={years.map((y) => ({ value: String(y), label: openingYearLabel(y, wide) }))}
+          size="small"
+          fullWidth={false}
+        />
       </Box>
       <Tabs
         value={type}

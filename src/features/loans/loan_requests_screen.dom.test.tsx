@@ -27,8 +27,10 @@ const pending = () => requests().findLast((r) => r.status === "pending") as Requ
 describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
   it("asks the server for the chosen status, and for every status again without a key", async () => {
     const user = await openRequests();
+    expect(screen.getByRole("combobox", { name: "Status (server)" })).toHaveTextContent("All statuses");
     await user.click(screen.getByRole("combobox", { name: "Status (server)" }));
     await user.click(await screen.findByRole("option", { name: "Pending" }));
+    expect(screen.getByRole("combobox", { name: "Status (server)" })).toHaveTextContent("Pending");
     await waitFor(() => expect(reads()).toContain("GET /v1/legacy-loans/requests?status=pending"));
     await waitFor(() => expect(screen.queryByText("LR-00002")).not.toBeInTheDocument());
     await user.click(screen.getByRole("combobox", { name: "Status (server)" }));
@@ -56,7 +58,8 @@ describe("LoanRequestsScreen over the stand-in", { timeout: 20_000 }, () => {
     const user = await openRequests();
     await user.click(within(rowOf(request.display_id)).getByRole("button", { name: "Reject" }));
     const dialog = await screen.findByRole("dialog", { name: "Reject request" });
-    await user.type(within(dialog).getByRole("textbox", { name: "Admin notes" }), "  Income too low ");
+    await user.click(within(dialog).getByRole("textbox", { name: "Admin notes" }));
+    await user.paste("  Income too low ");
     await user.click(within(dialog).getByRole("button", { name: "Reject" }));
     expect(await screen.findByText("Rejected")).toBeInTheDocument();
     expect(writes().map((r) => `${r.method} ${r.target} ${r.body}`)).toEqual([

@@ -1,7 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useMemo } from "react";
@@ -10,6 +8,7 @@ import { rowsOf, rowTextOrNull } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { type TextPromptOptions, useTextPrompt } from "../../core/widgets/form/text_prompt.tsx";
 import { type BusyAction, useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
@@ -40,7 +39,11 @@ import {
 import { LoanRowCard } from "./loan_row_card.tsx";
 
 const DASH = "\u2014";
-const ALL = "__all__";
+// The choice without a status ("All statuses", listed first) is the select's empty choice.
+const ALL_STATUSES = REQUEST_STATUS_CHOICES.find((c) => c.value === null)?.label ?? "";
+const STATUS_CHOICES = REQUEST_STATUS_CHOICES.flatMap((c) =>
+  c.value === null ? [] : [{ value: c.value, label: c.label }],
+);
 
 /** The trimmed status in its pill, or a plain "—" for none. */
 export function LoanRequestBadge(props: { row: JsonMap }) {
@@ -242,22 +245,18 @@ function StatusToolbar(props: {
   const { choice, loading, acting, wide, setChoice, setPage } = props;
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "center", flexWrap: "wrap", flex: "1 1 auto" }}>
-      {/* A small select of the toolbar's own width; the kit's is a full-size form field. */}
-      <TextField
-        select
+      <FormSelect
         size="small"
+        fullWidth={false}
         label="Status (server)"
-        value={choice ?? ALL}
+        value={choice ?? undefined}
         disabled={loading || acting}
-        onChange={(e) => setChoice(e.target.value === ALL ? null : e.target.value)}
+        onChange={(value) => setChoice(value ?? null)}
+        noneLabel={ALL_STATUSES}
+        showNone
+        choices={STATUS_CHOICES}
         sx={{ width: wide ? 200 : "100%", bgcolor: Palette.white }}
-      >
-        {REQUEST_STATUS_CHOICES.map((option) => (
-          <MenuItem key={option.label} value={option.value ?? ALL}>
-            {option.label}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       {/* The rows narrow as they are typed; this only returns to the first page. */}
       <Button
         variant="contained"

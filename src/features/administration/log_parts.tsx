@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -12,6 +11,7 @@ import type { LoadState } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -88,14 +88,14 @@ export function LogSearch(props: {
   onChange: (text: string) => void;
 }) {
   return (
-    <TextField
-      size="small"
-      label={props.label}
-      placeholder={props.hint}
+    <FormTextField
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      onChange={props.onChange}
+      label={props.label}
+      hint={props.hint}
+      size="small"
+      fullWidth={false}
       sx={{ width: props.width, maxWidth: "100%" }}
-      slotProps={{ inputLabel: { shrink: true } }}
     />
   );
 }

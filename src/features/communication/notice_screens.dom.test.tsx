@@ -18,14 +18,20 @@ const notices = () => tenant().table<{ id: string; title: string; body: string |
 const posts = () => net.requests.filter((r) => r.method === "POST" && r.url.endsWith("/communication/notices"));
 const deletes = () => net.requests.filter((r) => r.method === "DELETE");
 
+// A field takes its text in one paste: what is checked is the text, not each keystroke.
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 describe("add notice", () => {
   it("saves a trimmed notice once on a double tap, without an empty body, and opens the list", async () => {
     const store = await net.signIn("secretary");
     net.standin.faults?.set({ match: (m) => m === "POST", delayMs: 50, once: true });
     renderScreen(<CommunicationAddNoticeScreen />, { store });
     const user = userEvent.setup();
-    await user.type(await screen.findByRole("textbox", { name: "Title" }), "  Savings week ");
-    await user.type(screen.getByRole("textbox", { name: "Body" }), "   ");
+    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "  Savings week ");
+    await fill(user, screen.getByRole("textbox", { name: "Body" }), "   ");
     doubleTap(screen.getByRole("button", { name: "Save Notice" }));
     expect(await screen.findByText("Notice saved.")).toBeInTheDocument();
     expect(posts()).toHaveLength(1);
@@ -38,7 +44,7 @@ describe("add notice", () => {
     const store = await net.signIn("secretary");
     renderScreen(<CommunicationAddNoticeScreen />, { store });
     const user = userEvent.setup();
-    await user.type(await screen.findByRole("textbox", { name: "Title" }), "   ");
+    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "   ");
     await user.click(screen.getByRole("button", { name: "Save Notice" }));
     expect(posts()).toHaveLength(0);
   });
@@ -61,8 +67,8 @@ describe("add notice", () => {
     const store = await net.signIn("secretary");
     renderScreen(<CommunicationAddNoticeScreen />, { store });
     const user = userEvent.setup();
-    await user.type(await screen.findByRole("textbox", { name: "Title" }), "AGM");
-    await user.type(screen.getByRole("textbox", { name: "Body" }), "Saturday");
+    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "AGM");
+    await fill(user, screen.getByRole("textbox", { name: "Body" }), "Saturday");
     fail();
     await user.click(screen.getByRole("button", { name: "Save Notice" }));
     expect(await screen.findByText(text)).toBeInTheDocument();

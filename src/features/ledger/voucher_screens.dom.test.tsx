@@ -28,20 +28,36 @@ function grant(role: string, names: string[]) {
 }
 
 /**
- * Cuts the demo book to its last month, from the month's first voucher on:
- * the register lays out every row it reads, and a full read of the demo book
- * is 500 rows, slow to lay out and query in a test page.
+ * Cuts the demo book to its payment vouchers: the register lays out every row
+ * it reads, and a full read of the demo book is 500 rows, slow to lay out and
+ * query in a test page; the cases look at the vouchers only.
  */
-function keepLastMonth() {
+function keepVouchers() {
   const entries = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never));
-  const from = entries.find((e) => e.voucher_no === "PV-0001")?.entry_date;
-  if (from === undefined) throw new Error("no PV-0001 in the demo book");
-  const kept = entries.filter((e) => e.entry_date >= from);
+  const kept = entries.filter((e) => e.voucher_no != null);
+  if (!kept.some((e) => e.voucher_no === "PV-0001")) throw new Error("no PV-0001 in the demo book");
   entries.splice(0, entries.length, ...kept);
 }
 
+/** Picks a choice of an open list by its text: a role query weighs every element of the page. */
+async function pick(text: string) {
+  const list = await screen.findByRole("listbox", {}, WAIT);
+  await userEvent.click(within(list).getByText(text));
+}
+
+/**
+ * Enters an amount: a plain amount goes in as one paste, which the field takes
+ * as it would the keystrokes; any other text is typed key by key, so that the
+ * keystroke filter is what the case tests.
+ */
+async function enterAmount(field: HTMLElement, text: string) {
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return userEvent.type(field, text);
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 async function openRegister(login = "accountant") {
-  keepLastMonth();
+  keepVouchers();
   const store = await net.signIn(login);
   renderScreen(<AccountingVoucherScreen />, { store });
   return store;
@@ -59,10 +75,12 @@ describe("voucher register", { timeout: 20_000 }, () => {
     expect(within(rent).getByText(/^\d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
     expect(net.lines().filter((l) => l.startsWith(LIST))).toEqual([`${LIST}?limit=500`]);
     fireEvent.mouseDown(filters.getByLabelText("Type"));
-    await userEvent.click(await screen.findByRole("option", { name: "Payment" }));
+    await pick("Payment");
     expect(net.lines().filter((l) => l.startsWith(LIST))).toHaveLength(1);
     const start = filters.getByLabelText("Start Date");
-    await userEvent.type(start, "01/01/2099{Enter}");
+    await userEvent.click(start);
+    await userEvent.paste("01/01/2099");
+    await userEvent.keyboard("{Enter}");
     expect(await screen.findByText("No vouchers found", {}, WAIT)).toBeVisible();
     expect(
       net
@@ -150,9 +168,9 @@ const lineRows = () =>
 
 async function fill(position: number, label: string, debit: string, credit: string) {
   fireEvent.mouseDown(within(lineRows()[position - 1] as HTMLElement).getByRole("combobox"));
-  await userEvent.click(await screen.findByRole("option", { name: label }));
-  if (debit) await userEvent.type(screen.getByLabelText(`Debit amount, line ${position}`), debit);
-  if (credit) await userEvent.type(screen.getByLabelText(`Credit amount, line ${position}`), credit);
+  await pick(label);
+  if (debit) await enterAmount(screen.getByLabelText(`Debit amount, line ${position}`), debit);
+  if (credit) await enterAmount(screen.getByLabelText(`Credit amount, line ${position}`), credit);
 }
 
 describe("voucher form", { timeout: 30_000 }, () => {
@@ -162,7 +180,7 @@ describe("voucher form", { timeout: 30_000 }, () => {
     const ledger = fakeLedger(() => gate.promise);
     const { store, tenants } = await openForm(ledger);
     fireEvent.mouseDown(screen.getByLabelText("Voucher Type *"));
-    await userEvent.click(await screen.findByRole("option", { name: "Contra" }));
+    await pick("Contra");
     await fill(1, "1050 Cash at hand", "1,234.50", "");
     await fill(2, "1110 Bank", "", "1234.5");
     await userEvent.click(screen.getByRole("button", { name: "Add Row" }));

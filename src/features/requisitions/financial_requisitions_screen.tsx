@@ -5,12 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { styled } from "@mui/material/styles";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
+import { type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -29,12 +24,8 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
-import {
-  PLAIN_CELL_CLASS,
-  PLAIN_ROW_CLASS,
-  plainBodyRules,
-  toolkitCellRule,
-} from "../../core/widgets/list_screen/table_parts.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
+import { toolkitCellRule } from "../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import {
@@ -390,8 +381,7 @@ const NO_WRAP = "kv-no-wrap";
 const ITEMS = "kv-items";
 const URGENCY = "kv-urgency";
 const URGENCY_LABEL = "kv-urgency-label";
-const PlainRows = styled(TableBody)(({ theme }) => ({
-  ...plainBodyRules(theme, toolkitCellRule(theme)),
+const plainRules = (theme: Theme) => ({
   ...plainIconButtonRules(theme),
   [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
   [`& .${ITEMS}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
@@ -426,66 +416,65 @@ const PlainRows = styled(TableBody)(({ theme }) => ({
     letterSpacing: 0,
     lineHeight: 1.4,
   },
-}));
+});
+const TABLE_LOOK = { head: { fontWeight: 600, whiteSpace: "nowrap" } } as const;
 
 function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string, string>; actions: RowActions }) {
   const { rows, names, actions } = props;
+  const theme = useTheme();
   const amountText = useCurrencyAmount();
   const tips = useRowTooltip();
+  const columns: ReportColumn<RequisitionEntity>[] = [
+    { id: "number", label: "#", cell: (_r, i) => i + 1 },
+    { id: "submitted", label: "Submitted", cellClass: NO_WRAP, cell: (r) => requisitionDay(r.createdAt) },
+    { id: "req", label: "Req #", cellClass: NO_WRAP, cell: (r) => r.requisitionNumber },
+    { id: "employee", label: "Employee", cell: (r) => nameOf(names, r.requestedBy) },
+    {
+      id: "items",
+      label: "Items",
+      cellClass: ITEMS,
+      cellTitle: (r) => r.description ?? undefined,
+      cell: (r) => r.description ?? "—",
+    },
+    { id: "total", label: "Total", cellClass: NO_WRAP, cell: (r) => amountText(r.amountCents) },
+    {
+      id: "urgency",
+      label: "Urgency",
+      cell: (r) => (
+        <div className={URGENCY}>
+          <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
+        </div>
+      ),
+    },
+    { id: "status", label: "Status", cell: (r) => <StatusBadge status={r.status} /> },
+    { id: "approved", label: "Approved By", cell: (r) => nameOf(names, r.approvedBy) },
+    {
+      id: "actions",
+      label: "Actions",
+      cellClass: NO_WRAP,
+      cell: (r) => (
+        <>
+          <PlainIconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
+          <PlainIconAction label="Print" icon="print" onClick={() => actions.print(r)} />
+          <PlainIconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
+          <DecisionButtons requisition={r} actions={actions} />
+        </>
+      ),
+    },
+  ];
   return (
     <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
       {tips.tooltip}
-      <Table size="small" aria-label="Requisition Register">
-        <TableHead>
-          <TableRow>
-            {[
-              "#",
-              "Submitted",
-              "Req #",
-              "Employee",
-              "Items",
-              "Total",
-              "Urgency",
-              "Status",
-              "Approved By",
-              "Actions",
-            ].map((head) => (
-              <TableCell key={head} sx={{ fontWeight: 600, whiteSpace: "nowrap" }}>
-                {head}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <PlainRows>
-          {rows.map((r, i) => (
-            <tr key={r.id ?? `row-${i}`} className={PLAIN_ROW_CLASS}>
-              <td className={PLAIN_CELL_CLASS}>{i + 1}</td>
-              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{requisitionDay(r.createdAt)}</td>
-              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{r.requisitionNumber}</td>
-              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.requestedBy)}</td>
-              <td className={`${PLAIN_CELL_CLASS} ${ITEMS}`} title={r.description ?? undefined}>
-                {r.description ?? "—"}
-              </td>
-              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>{amountText(r.amountCents)}</td>
-              <td className={PLAIN_CELL_CLASS}>
-                <div className={URGENCY}>
-                  <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
-                </div>
-              </td>
-              <td className={PLAIN_CELL_CLASS}>
-                <StatusBadge status={r.status} />
-              </td>
-              <td className={PLAIN_CELL_CLASS}>{nameOf(names, r.approvedBy)}</td>
-              <td className={`${PLAIN_CELL_CLASS} ${NO_WRAP}`}>
-                <PlainIconAction label="View" icon="visibility" onClick={() => actions.view(r)} />
-                <PlainIconAction label="Print" icon="print" onClick={() => actions.print(r)} />
-                <PlainIconAction label="Edit" icon="edit" onClick={() => actions.edit(r)} />
-                <DecisionButtons requisition={r} actions={actions} />
-              </td>
-            </tr>
-          ))}
-        </PlainRows>
-      </Table>
+      <ReportTable
+        label="Requisition Register"
+        frame="none"
+        look={TABLE_LOOK}
+        plainBody={{ rule: toolkitCellRule(theme), rules: plainRules }}
+        columns={columns}
+        rows={rows}
+        rowKey={(r, i) => r.id ?? `row-${i}`}
+        empty={null}
+      />
     </Card>
   );
 }

@@ -62,7 +62,8 @@ describe("staff chat", () => {
     await open();
     net.standin.faults?.set({ match: (m) => m === "POST", delayMs: 40, once: true });
     const user = userEvent.setup();
-    await user.type(screen.getByRole("textbox", { name: "Message" }), "  Board at 3  ");
+    await user.click(screen.getByRole("textbox", { name: "Message" }));
+    await user.paste("  Board at 3  ");
     doubleTap(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("Board at 3")).toBeInTheDocument();
     expect(net.requests.filter((r) => r.method === "POST")).toHaveLength(1);
@@ -79,7 +80,10 @@ describe("staff chat", () => {
       r.method === "POST" ? reply(403, { error: "forbidden", message: "requires View chat" }) : undefined,
     );
     const user = userEvent.setup();
-    await user.type(screen.getByRole("textbox", { name: "Message" }), "Hello{Enter}");
+    // The text in one paste, then Enter sends it from the field.
+    await user.click(screen.getByRole("textbox", { name: "Message" }));
+    await user.paste("Hello");
+    await user.keyboard("{Enter}");
     expect(
       await screen.findByText(
         'Send failed: KestravineApiException(403): {"error":"forbidden","message":"requires View chat"}',
@@ -126,7 +130,8 @@ describe("staff chat", () => {
   it("filters the contacts by name or login in any case", async () => {
     await open();
     const user = userEvent.setup();
-    await user.type(screen.getByRole("textbox", { name: "Search contacts" }), "OFFICER");
+    await user.click(screen.getByRole("textbox", { name: "Search contacts" }));
+    await user.paste("OFFICER");
     const names = within(screen.getByRole("list", { name: "Contacts" }))
       .getAllByRole("button")
       .map((b) => b.textContent);

@@ -52,7 +52,9 @@ describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
       await run(user);
       await waitFor(() => expect(screen.queryByText(CHOOSE)).not.toBeInTheDocument());
       await user.click(screen.getByRole("combobox", { name: "Branch" }));
-      await user.click((await screen.findAllByRole("option"))[1] as HTMLElement);
+      const options = await screen.findAllByRole("option");
+      expect(options[0]).toHaveTextContent(/^All branches$/);
+      await user.click(options[1] as HTMLElement);
       await run(user);
       await waitFor(() => expect(reportLines()).toHaveLength(2));
       expect(reportQueries()).toEqual([

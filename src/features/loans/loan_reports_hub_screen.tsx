@@ -2,10 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
-import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
@@ -15,6 +13,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -134,24 +133,20 @@ function ReportsHub() {
         {branchesLoading ? (
           <CircularProgress size={22} thickness={2} aria-label="Loading branches" />
         ) : (
-          <TextField
-            select
+          <FormSelect
             size="small"
+            fullWidth={false}
             label="Branch"
             value={branchId}
-            onChange={(e) => setBranchId(e.target.value)}
-            sx={{ width: reportFilterDropdownMaxWidth(layout.width) }}
-          >
-            <MenuItem value="">All branches</MenuItem>
-            {branches.map((b) => {
+            onChange={(id) => setBranchId(id ?? "")}
+            noneLabel="All branches"
+            choices={branches.map((b) => {
               const id = rowText(b, "id");
-              return (
-                <MenuItem key={id} value={id} sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                  {rowText(b, "name") || rowText(b, "display_id") || id}
-                </MenuItem>
-              );
+              return { value: id, label: rowText(b, "name") || rowText(b, "display_id") || id };
             })}
-          </TextField>
+            choiceSx={{ overflow: "hidden", textOverflow: "ellipsis" }}
+            sx={{ width: reportFilterDropdownMaxWidth(layout.width) }}
+          />
         )}
         <Button variant="contained" disabled={running} onClick={runReport}>
           Run report

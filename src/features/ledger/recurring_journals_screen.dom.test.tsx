@@ -31,6 +31,12 @@ const bodyRows = () =>
     .slice(1);
 const posts = () => net.requests.filter((r) => r.line === `POST ${PATH}`);
 
+/** Puts a name in the field as one paste: what is tested is the name, not each keystroke. */
+async function fillIn(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 describe("recurring journal templates", { timeout: 20_000 }, () => {
   it("lists the server's templates with the fixed columns, filling a missing frequency", async () => {
     net.override((r) =>
@@ -71,7 +77,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Name"), "  Month-end accruals  ");
+    await fillIn(dialog.getByLabelText("Name"), "  Month-end accruals  ");
     await userEvent.click(dialog.getByLabelText("Frequency"));
     await userEvent.click(screen.getByRole("option", { name: "weekly" }));
     doubleTap(dialog.getByRole("button", { name: "Save" }));
@@ -86,7 +92,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
     const dialog = within(screen.getByRole("dialog"));
-    await userEvent.type(dialog.getByLabelText("Name"), "Office rent");
+    await fillIn(dialog.getByLabelText("Name"), "Office rent");
     await userEvent.click(dialog.getByRole("button", { name: "Save" }));
     expect(await screen.findByText(/^Could not save template: KestravineApiException\(409\)/, {}, WAIT)).toBeVisible();
     expect(dialog.getByLabelText("Name")).toHaveValue("Office rent");
@@ -111,10 +117,13 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     net.override((r) => (r.line === `GET ${PATH}` ? new Response("gone", { status: 503 }) : undefined));
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
-    await userEvent.type(within(screen.getByRole("dialog")).getByLabelText("Name"), "Quarterly review");
+    await fillIn(within(screen.getByRole("dialog")).getByLabelText("Name"), "Quarterly review");
     await act(async () => {
       await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
     });
+    // The failure's bar waits its turn behind the added one's, which Escape dismisses as it would for staff.
+    expect(await screen.findByText("Template added. Add lines and run from a future screen.", {}, WAIT)).toBeVisible();
+    await userEvent.keyboard("{Escape}");
     expect(
       await screen.findByText("Could not load recurring journals: KestravineApiException(503): gone", {}, WAIT),
     ).toBeVisible();

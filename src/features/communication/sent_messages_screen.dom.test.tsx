@@ -16,6 +16,12 @@ function open(records: Record<string, unknown>[]) {
   return store;
 }
 
+// A field takes its text in one paste: what is checked is the text, not each keystroke.
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 const bodyRows = () => within(screen.getByRole("table")).getAllByRole("row").slice(1);
 
 describe("sent messages", () => {
@@ -32,7 +38,7 @@ describe("sent messages", () => {
     const store = open([a, b, c]);
     const user = userEvent.setup();
     expect(screen.getByText("Showing 1 to 3 of 3 entries")).toBeInTheDocument();
-    await user.type(screen.getByRole("textbox", { name: "Search sent SMS" }), "LOAN");
+    await fill(user, screen.getByRole("textbox", { name: "Search sent SMS" }), "LOAN");
     expect(bodyRows().map((r) => within(r).getAllByRole("cell")[2]?.textContent)).toEqual(["Loan due", "Loan paid"]);
     await user.click(screen.getByRole("button", { name: "Delete SMS 2" }));
     expect(store.get(sentSmsProvider)).toEqual([a, b]);

@@ -222,6 +222,19 @@ describe("FormTextField hint", () => {
   });
 });
 
+describe("FormTextField label place", () => {
+  it.each<[string, boolean, boolean]>([
+    ["an empty field keeps its label inside", false, false],
+    ["a label above stays above over an empty field", true, true],
+  ])("%s", (_name, labelAbove, lifted) => {
+    renderScreen(<FormTextField value="" onChange={() => undefined} label="Code" labelAbove={labelAbove} />);
+    expect(document.querySelector("label")?.getAttribute("data-shrink")).toBe(String(lifted));
+    // The outline leaves its gap for a label above, and only then.
+    const legend = document.querySelector("legend") as HTMLElement;
+    expect(getComputedStyle(legend).maxWidth === "100%").toBe(lifted);
+  });
+});
+
 describe("FormTextField name and rows", () => {
   it("is named by its aria label when it shows no label", () => {
     renderScreen(<FormTextField value="" onChange={() => undefined} ariaLabel="Search shares" hint="Search…" />);

@@ -53,6 +53,8 @@ export function FormTextField<V extends object>(
     hint?: string;
     /** The hint shows only while the field has focus; until then the label rests inside the empty field. */
     hintOnFocus?: boolean;
+    /** The label always sits above the field, even while it is empty (a long form kept compact). */
+    labelAbove?: boolean;
     kind?: FormTextKind;
     /** A line under the field while no message of a check stands there. */
     helper?: string;
@@ -158,7 +160,7 @@ export function FormTextField<V extends object>(
       {...(props.inputRef !== undefined ? { inputRef: props.inputRef } : {})}
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
-        inputLabel: hint && !props.hintOnFocus ? { shrink: true } : undefined,
+        inputLabel: props.labelAbove || (hint && !props.hintOnFocus) ? { shrink: true } : undefined,
         input: Object.keys(inputSlot).length > 0 ? inputSlot : undefined,
         htmlInput: {
           rows: multi && !grows ? lines : undefined,

@@ -62,6 +62,12 @@ describe("decodeJson", () => {
     ["date-like keys", '{"2024-01-31":1.5,"2024-02-29":2}', ["$.2024-01-31=1.5.", "$.2024-02-29=2"]],
     ["a __proto__ key is an ordinary key", '{"__proto__":1.5,"b":2}', ["$.__proto__=1.5.", "$.b=2"]],
     ["repeated equal keys", '{"a":"x","a":"x","b":2.0}', ["$.b=2."]],
+    [
+      "repeated equal keys among whole numbers",
+      '[{"a":1,"a":1,"b":2},{"c":[3,-4]}]',
+      ["$.0.a=1", "$.0.b=2", "$.1.c.0=3", "$.1.c.1=-4"],
+    ],
+    ["exponents with a sign", "[5E+2,6e-1,-7,10]", ["$.0=500.", "$.1=0.6.", "$.2=-7", "$.3=10"]],
   ])("marks decimals where they were written: %s", (_name, text, expected) => {
     const decoded = decodeJson(text);
     expect(numbersOf(decoded)).toEqual(expected);
@@ -77,7 +83,7 @@ describe("decodeJson", () => {
     expect(decodeJson(text)).toBe(expected);
   });
 
-  it.each(["", "{", "nope", '{"a":1,}', '{"a":1,"a":2}'])(
+  it.each(["", "{", "nope", '{"a":1,}', '{"a":1,"a":2}', '[{"n":1},{"s":"x","s":"y"}]', '[{"a":[1,2],"a":[1,3]}]'])(
     "fails on %j with a format error carrying the whole text",
     (text) => {
       let failure: unknown;

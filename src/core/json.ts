@@ -91,22 +91,23 @@ function scanLiterals(text: string): { strings: number; numbers: number; decimal
       strings++;
       let end = text.indexOf('"', i + 1);
       // A quote after an odd run of backslashes is part of the string.
-      for (;;) {
-        let before = end - 1;
+      while (text.charCodeAt(end - 1) === BACKSLASH) {
+        let before = end - 2;
         while (text.charCodeAt(before) === BACKSLASH) before--;
         if ((end - 1 - before) % 2 === 0) break;
         end = text.indexOf('"', end + 1);
       }
       i = end + 1;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let decimal = false;
+      // The digits, then a fraction or an exponent makes it a decimal.
       let j = i + 1;
-      for (; j < length; j++) {
-        const d = text.charCodeAt(j);
-        if (d === 46 || d === 69 || d === 101) decimal = true;
-        else if (!((d >= 48 && d <= 57) || d === 43 || d === 45)) break;
+      let d = text.charCodeAt(j);
+      while (d >= 48 && d <= 57) d = text.charCodeAt(++j);
+      if (d === 46 || d === 69 || d === 101) {
+        decimals.push(numbers);
+        d = text.charCodeAt(++j);
+        while ((d >= 48 && d <= 57) || d === 43 || d === 45 || d === 69 || d === 101) d = text.charCodeAt(++j);
       }
-      if (decimal) decimals.push(numbers);
       numbers++;
       i = j;
     } else i++;
@@ -123,6 +124,7 @@ const isArrayIndex = (key: string): boolean => /^(?:0|[1-9][0-9]*)$/.test(key) &
  */
 function markDecimals(root: object, literals: ReturnType<typeof scanLiterals>): boolean {
   const { decimals } = literals;
+  if (decimals.length === 0) return countsAgree(root, literals);
   let strings = 0;
   let numbers = 0;
   let nextDecimal = 0;
@@ -148,6 +150,37 @@ function markDecimals(root: object, literals: ReturnType<typeof scanLiterals>): 
   };
   visit(root as JsonValue, root, "");
   return inOrder && strings === literals.strings && numbers === literals.numbers;
+}
+
+/**
+ * With no decimal in the text there is nothing to mark, so the order of keys
+ * does not matter; the counts still tell a repeated key (which the engine's
+ * parser drops) from none.
+ */
+function countsAgree(root: object, literals: ReturnType<typeof scanLiterals>): boolean {
+  let strings = 0;
+  let numbers = 0;
+  const count = (value: JsonValue): void => {
+    if (typeof value !== "object" || value === null) return;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i] as JsonValue;
+        if (typeof item === "number") numbers++;
+        else if (typeof item === "string") strings++;
+        else count(item);
+      }
+      return;
+    }
+    for (const k in value) {
+      strings++;
+      const item = value[k] as JsonValue;
+      if (typeof item === "number") numbers++;
+      else if (typeof item === "string") strings++;
+      else count(item);
+    }
+  };
+  count(root as JsonValue);
+  return strings === literals.strings && numbers === literals.numbers;
 }
 
 /**

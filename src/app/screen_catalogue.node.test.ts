@@ -119,6 +119,7 @@ describe("the screen declarations", () => {
       HrSalarySetupScreen: ["View hr salary setup"],
       FinancialRequisitionsScreen: expect.any(Array),
       ConfigurationUserLoginLogsScreen: ["View user login logs"],
+      LoanCollectionSheetScreen: ["View collection sheet"],
     });
   });
 

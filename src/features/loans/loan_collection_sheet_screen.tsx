@@ -5,10 +5,10 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { localDay } from "../../core/dates.ts";
 import { ExportBar, type ExportSpec } from "../../core/export/export_flow.tsx";
-import type { JsonMap } from "../../core/json.ts";
+import type { JsonMap, JsonValue } from "../../core/json.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -19,9 +19,11 @@ import { ListScreenView, type RowAction } from "../../core/widgets/list_screen/l
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import type { ScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
+import { firstReadOf } from "../../data/first_read.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { platform } from "../../platform/platform.ts";
+import { collectionSheetFirstRead } from "./loan_collection_first_read.ts";
 import {
   buildCollectionCsv,
   COLLECTION_SORT_KEYS,
@@ -226,20 +228,43 @@ function CollectionSheetBody() {
   const feedback = useLoanScreenFeedback();
   const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
+  // Which day each load's rows are for, so the note after it names the day it read.
+  const [dayOf] = useState(() => new WeakMap<readonly JsonMap[], string>());
+  const rowsFor = (day: string, reply: JsonValue[]) => {
+    // The sheet only reads its rows, so they need not be copied out of the reply.
+    const rows = rowsOf(reply, "rows", { copy: false });
+    dayOf.set(rows, day);
+    return rows;
+  };
+  const read = async (day: string, signal: AbortSignal) =>
+    rowsFor(day, await store.get(kestravineApiClientProvider).collectionSheet(day, { signal }));
+  // The shell sends today's read with the menu choice; the first load takes it over, later loads read afresh.
+  const [opening] = useState(() => firstReadOf(store, collectionSheetFirstRead));
+  const openingLeft = useRef(true);
   const list = useListScreen<JsonMap>({
-    load: async ({ search, signal }) => {
-      try {
-        const rows = rowsOf(await store.get(kestravineApiClientProvider).collectionSheet(search, { signal }), "rows");
-        if (!signal.aborted) {
-          setShownDate(search);
-          feedback.showSuccess(`Loaded ${rows.length} due installment(s) \u00b7 ${search}`);
+    load: ({ search, signal }) => read(search, signal),
+    firstRead: openingLeft.current
+      ? {
+          take: async (signal) => {
+            openingLeft.current = false;
+            const { day, reply } = await opening.take(signal);
+            // A read sent just before midnight is for the day before the sheet's.
+            return day === today ? rowsFor(day, reply) : read(today, signal);
+          },
+          settled: () => {
+            const held = opening.settled();
+            if (held === undefined || held.data.day !== today) return undefined;
+            openingLeft.current = false;
+            return { data: rowsFor(today, held.data.reply) };
+          },
         }
-        return rows;
-      } catch (error) {
-        if (!signal.aborted) feedback.showError(error);
-        throw error;
-      }
+      : undefined,
+    onLoaded: (rows) => {
+      const day = dayOf.get(rows) ?? today;
+      setShownDate(day);
+      feedback.showSuccess(`Loaded ${rows.length} due installment(s) \u00b7 ${day}`);
     },
+    onLoadFailed: (error) => feedback.showError(error),
     columns: COLUMNS,
     filterFields: collectionFilterFields,
     paging: "device",

@@ -1,5 +1,6 @@
 import { declarePages, declareScreen, MODULE_ROOT } from "../../core/screen_declaration.ts";
 import { lazyScreen } from "../../core/widgets/lazy_screen.tsx";
+import { collectionSheetPageRead } from "./loan_collection_first_read.ts";
 
 const LoanListScreen = lazyScreen<{ applicationsOnly: boolean }>("LoanListScreen", () =>
   import("./loan_list_screen.tsx").then((m) => m.LoanListScreen),
@@ -19,6 +20,14 @@ export const loanScreens = [
     props: () => ({ applicationsOnly: true }),
     reach: "inner",
   }),
+  declareScreen({
+    module: "loans",
+    pages: ["collection_sheet"],
+    screen: lazyScreen("LoanCollectionSheetScreen", () =>
+      import("./loan_collection_sheet_screen.tsx").then((m) => m.LoanCollectionSheetScreen),
+    ),
+    firstRead: collectionSheetPageRead,
+  }),
   ...declarePages("loans", {
     create: lazyScreen("LoanCreateScreen", () => import("./loan_create_screen.tsx").then((m) => m.LoanCreateScreen)),
     repayments: lazyScreen("LoanRepaymentsScreen", () =>
@@ -32,9 +41,6 @@ export const loanScreens = [
     ),
     calculator: lazyScreen("LoanCalculatorScreen", () =>
       import("./loan_calculator_screen.tsx").then((m) => m.LoanCalculatorScreen),
-    ),
-    collection_sheet: lazyScreen("LoanCollectionSheetScreen", () =>
-      import("./loan_collection_sheet_screen.tsx").then((m) => m.LoanCollectionSheetScreen),
     ),
     loan_requests: lazyScreen("LoanRequestsScreen", () =>
       import("./loan_requests_screen.tsx").then((m) => m.LoanRequestsScreen),

@@ -1,0 +1,86 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { localDay } from "../../core/dates.ts";
+import { startFirstRead } from "../../data/first_read.ts";
+import { platform } from "../../platform/platform.ts";
+import { renderScreen } from "../../test/render_screen.tsx";
+import { standinEachTest } from "../../test/standin_fetch.ts";
+import { collectionSheetFirstRead } from "./loan_collection_first_read.ts";
+import { LoanCollectionSheetScreen } from "./loan_collection_sheet_screen.tsx";
+
+const net = standinEachTest();
+const SHEET = "/v1/loans/collection-sheet";
+const sheetReads = () => net.lines().filter((line) => line.startsWith(`GET ${SHEET}`));
+
+/** A day of `count` installments, each due that day. */
+const dayOf = (on: string, count: number) => ({
+  on,
+  rows: Array.from({ length: count }, (_, i) => ({
+    loan_id: String(10 + i),
+    loan_display_id: `LN-${10 + i}`,
+    member_name: `Member ${on} ${i}`,
+    due_date: on,
+    installment_no: 1,
+    installment_total: 1000,
+    currency_code: "UGX",
+    status: "pending",
+  })),
+});
+
+/** Answers each sheet read with as many rows as `counts` gives its day. */
+function answerSheets(counts: Record<string, number>) {
+  net.override((r) => {
+    if (!r.target.startsWith(SHEET)) return undefined;
+    const on = new URL(r.target, "http://x").searchParams.get("on") ?? "";
+    return Response.json(dayOf(on, counts[on] ?? 0));
+  });
+}
+
+describe("the collection sheet", () => {
+  const today = () => localDay(platform().clock.now());
+
+  it("takes over today's read the menu choice sent instead of reading the day again", async () => {
+    const store = await net.signIn("admin");
+    answerSheets({ [today()]: 2 });
+    startFirstRead(store, collectionSheetFirstRead);
+    renderScreen(<LoanCollectionSheetScreen />, { store });
+    expect(await screen.findByText(`Loaded 2 due installment(s) \u00b7 ${today()}`)).toBeTruthy();
+    expect(screen.getByText(`Member ${today()} 1`)).toBeTruthy();
+    expect(sheetReads()).toEqual([`GET ${SHEET}?on=${today()}`]);
+  });
+
+  it("reads the day asked on Load and afresh on refresh, naming each day it loaded", async () => {
+    const store = await net.signIn("admin");
+    answerSheets({ [today()]: 1, "2026-03-02": 3 });
+    startFirstRead(store, collectionSheetFirstRead);
+    renderScreen(<LoanCollectionSheetScreen />, { store });
+    await screen.findByText(`Loaded 1 due installment(s) \u00b7 ${today()}`);
+    fireEvent.change(screen.getByRole("searchbox", { name: "Due date (YYYY-MM-DD)" }), {
+      target: { value: "2026-03-02" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Load" }));
+    expect(await screen.findByText("Member 2026-03-02 2")).toBeTruthy();
+    // The note waits behind the first one: Escape puts that away.
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(await screen.findByText("Loaded 3 due installment(s) \u00b7 2026-03-02")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(sheetReads()).toHaveLength(3));
+    expect(sheetReads()).toEqual([
+      `GET ${SHEET}?on=${today()}`,
+      `GET ${SHEET}?on=2026-03-02`,
+      `GET ${SHEET}?on=2026-03-02`,
+    ]);
+  });
+
+  it("reads today itself when no read was sent ahead, and says why a read failed", async () => {
+    const store = await net.signIn("admin");
+    net.override((r) =>
+      r.target.startsWith(SHEET)
+        ? Response.json({ error: "boom", message: "Sheet unavailable" }, { status: 503 })
+        : undefined,
+    );
+    renderScreen(<LoanCollectionSheetScreen />, { store });
+    await waitFor(() => expect(sheetReads()).toEqual([`GET ${SHEET}?on=${today()}`]));
+    expect(await screen.findAllByText(/Sheet unavailable/)).not.toHaveLength(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
@@ -13,6 +13,12 @@ const device = () => platform() as FakePlatform;
 const memberPosts = () => net.lines().filter((l) => l === "POST /v1/members");
 const csvFile = (text: string | Uint8Array<ArrayBuffer>) => new File([text], "members.csv", { type: "text/csv" });
 const importButton = () => screen.getByRole("button", { name: "Choose CSV file and import" });
+
+/** Closes the message on show with Escape, as a user may, so the next one shows at once instead of after it. */
+async function dismiss(message: string) {
+  fireEvent.keyDown(document, { key: "Escape" });
+  await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+}
 
 const FIVE_ROWS = "name,phone,email\nAmina Nakato,0772,\n,0701,\nPeter Okello,,p@x.test\n ,,\nGrace Auma,0755,\n";
 
@@ -111,6 +117,7 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
     expect(new TextDecoder().decode(saved?.bytes).split("\n")[0]).toBe(
       "name,phone,email,date_of_birth,gender,address,national_id,next_of_kin_name,next_of_kin_phone,next_of_kin_relationship",
     );
+    await dismiss("Saved: Client template to client_template.csv");
     device().downloadFailure = new Error("disk full");
     await userEvent.click(screen.getByRole("button", { name: "Expense" }));
     expect(await screen.findByText("Could not save file: Error: disk full")).toBeInTheDocument();

@@ -7,7 +7,6 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -20,6 +19,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -109,7 +109,7 @@ type TextKeys = {
   [K in keyof ProductFormValues]: ProductFormValues[K] extends string ? K : never;
 }[keyof ProductFormValues];
 
-// Small fields with their labels always above, so the long form stays compact: the kit's field is full size.
+// Small fields with their labels always above, so the long form stays compact.
 function Text(props: {
   label: string;
   value: string;
@@ -121,21 +121,16 @@ function Text(props: {
 }) {
   const { label, value, onChange, helper, hint, kind, lines } = props;
   return (
-    <TextField
+    <FormTextField
       label={label}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      helperText={helper}
-      placeholder={hint}
-      fullWidth
+      onChange={onChange}
       size="small"
-      multiline={lines !== undefined}
-      minRows={lines?.[0]}
-      maxRows={lines?.[1]}
-      slotProps={{
-        htmlInput: kind ? { inputMode: kind === "decimal" ? "decimal" : "numeric" } : {},
-        inputLabel: { shrink: true },
-      }}
+      labelAbove
+      {...(helper === undefined ? {} : { helper })}
+      {...(hint === undefined ? {} : { hint })}
+      {...(kind === undefined ? {} : { kind })}
+      {...(lines === undefined ? {} : { lines: lines[0], maxLines: lines[1] })}
     />
   );
 }

@@ -50,6 +50,12 @@ describe("LoanProductFormScreen over the stand-in", { timeout: 20_000 }, () => {
     const fees = screen.getAllByRole("group", { name: /^Fee / });
     expect(fees).toHaveLength(1);
     expect(within(fees[0] as HTMLElement).getByLabelText("Amount")).toHaveValue("0");
+    // The long form stays compact: small fields, their labels above them even while empty.
+    const name = screen.getByLabelText("Name *");
+    expect(name).toHaveValue("");
+    expect(document.querySelector(`label[for="${name.id}"]`)).toHaveAttribute("data-shrink", "true");
+    expect(name.closest(".MuiInputBase-sizeSmall")).not.toBeNull();
+    expect(screen.getByLabelText("Interest rate % *")).toHaveAttribute("inputmode", "decimal");
   });
 
   it("loads a product with its fees and shows its choices", async () => {

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
@@ -12,6 +12,12 @@ const posts = (path: string) => net.requests.filter((r) => r.method === "POST" &
 async function open(login = "admin") {
   const store = await net.signIn(login);
   renderScreen(<HrPayrollScreen />, { store });
+}
+
+/** Closes the message on show with Escape, as a user may, so the next one shows at once instead of after it. */
+async function dismiss(message: RegExp) {
+  fireEvent.keyDown(document, { key: "Escape" });
+  await waitFor(() => expect(screen.queryByText(message)).toBeNull());
 }
 
 describe("the payroll runs page", () => {
@@ -28,13 +34,15 @@ describe("the payroll runs page", () => {
     expect(await screen.findByText(/^Payroll draft generated for \d{4}-\d{2}\. \d+ employee\(s\)\.$/)).toBeTruthy();
     expect(posts("/generate")).toHaveLength(1);
     expect(JSON.parse(posts("/generate")[0]?.body ?? "{}")).not.toHaveProperty("user_ids");
+    await dismiss(/^Payroll draft generated/);
 
     const row = within(await screen.findByRole("list", { name: "Payroll runs" }))
       .getAllByRole("listitem")
       .find((li) => within(li).queryByRole("button", { name: "Mark as Paid" }));
     await user.click(within(row as HTMLElement).getByRole("button", { name: "Mark as Paid" }));
     const pay = await screen.findByRole("dialog");
-    await user.type(within(pay).getByRole("textbox", { name: "Payment Reference" }), "   ");
+    // Filled at once: the blank reference is dropped whatever the keystrokes.
+    fireEvent.change(within(pay).getByRole("textbox", { name: "Payment Reference" }), { target: { value: "   " } });
     doubleTap(within(pay).getByRole("button", { name: "Mark Paid" }));
     expect(await screen.findByText("Payroll marked as paid.")).toBeTruthy();
     const paid = posts("/mark-paid");

@@ -7,9 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import { keyframes, styled } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -23,6 +21,7 @@ import { useBreakpoints } from "../core/responsive/breakpoints.ts";
 import { pageInsets } from "../core/responsive/page_insets.ts";
 import { AppColors } from "../core/theme/app_theme.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
+import { FormTextField } from "../core/widgets/form/form_text_field.tsx";
 import type { AppStore } from "../data/app_store.ts";
 import {
   currencySettingsProvider,
@@ -545,22 +544,18 @@ function HeaderBar(props: { title: string; breadcrumb: string; onSignOut: () => 
 // The search, the buttons and sign-out: drawn again only when signing out starts or fails, not with each page.
 const HeaderTools = memo(function HeaderTools(props: { onSignOut: () => void; signingOut: boolean }) {
   const { onSignOut, signingOut } = props;
+  const [search, setSearch] = useState("");
   return (
     <>
-      <TextField
+      <FormTextField
         size="small"
-        placeholder="Search"
+        hint="Search"
+        ariaLabel="Search"
+        value={search}
+        onChange={setSearch}
+        fullWidth={false}
         sx={{ width: 200, bgcolor: AppColors.searchField }}
-        slotProps={{
-          htmlInput: { "aria-label": "Search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <AppIcon icon={icon("search")} size={20} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        startAdornment={<AppIcon icon={icon("search")} size={20} />}
       />
       <Tooltip title="Notifications">
         <IconButton aria-label="Notifications">

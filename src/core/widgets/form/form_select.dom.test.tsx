@@ -83,3 +83,27 @@ describe("FormSelect adornment", () => {
     expect(screen.queryByRole("listbox")).toBeNull();
   });
 });
+
+describe("FormSelect placeholder", () => {
+  it.each<[string, string | undefined, string, boolean]>([
+    ["shows the dimmed hint while nothing is chosen", undefined, "Select account", true],
+    ["shows the chosen entry's label", "en", "English", false],
+    ["shows the hint for a value outside the choices", "xx", "Select account", true],
+  ])("%s, the label above it and no entry for the hint", async (_case, value, shown, dimmed) => {
+    render(
+      <FormSelect
+        label="Account"
+        value={value}
+        onChange={() => undefined}
+        choices={CHOICES}
+        placeholder="Select account"
+      />,
+    );
+    const field = screen.getByRole("combobox", { name: "Account" });
+    expect(field.textContent).toBe(shown);
+    expect(field.querySelector("span") !== null).toBe(dimmed);
+    expect(document.getElementById(field.getAttribute("aria-labelledby") ?? "")).toHaveAttribute("data-shrink", "true");
+    await userEvent.setup().click(field);
+    expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(["English"]);
+  });
+});

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import type { SxProps, Theme } from "@mui/material/styles";
@@ -32,6 +33,8 @@ export function FormSelect(
     fullWidth?: boolean;
     /** Shows `noneLabel` in the field while nothing is chosen, instead of an empty field. */
     showNone?: boolean;
+    /** A dimmed hint in the field while nothing is chosen, with no entry of its own in the list; the label sits above it. */
+    placeholder?: string;
     /** The dense size of toolbars and tight rows. */
     size?: "small" | "medium";
     sx?: SxProps<Theme>;
@@ -60,9 +63,12 @@ export function FormSelect(
       size={props.size}
       sx={props.sx}
       slotProps={{
-        ...(props.showNone && noneLabel !== undefined ? { inputLabel: { shrink: true } } : {}),
+        ...((props.showNone && noneLabel !== undefined) || props.placeholder !== undefined
+          ? { inputLabel: { shrink: true } }
+          : {}),
         select: {
           ...(props.showNone && noneLabel !== undefined ? { displayEmpty: true } : {}),
+          ...(props.placeholder !== undefined ? placeholderSlot(props.placeholder, choices) : {}),
           ...(props.labelledBy !== undefined
             ? { SelectDisplayProps: { "aria-labelledby": props.labelledBy } as object }
             : {}),
@@ -97,4 +103,21 @@ export function FormSelect(
       ))}
     </TextField>
   );
+}
+
+/** The select's own drawing of its value: the chosen entry's label, or the dimmed hint while none is chosen. */
+function placeholderSlot(placeholder: string, choices: readonly SelectChoice[]) {
+  return {
+    displayEmpty: true,
+    renderValue: (chosen: unknown) => {
+      const choice = choices.find((c) => c.value === chosen);
+      return choice ? (
+        choice.label
+      ) : (
+        <Box component="span" sx={{ color: "text.secondary" }}>
+          {placeholder}
+        </Box>
+      );
+    },
+  };
 }

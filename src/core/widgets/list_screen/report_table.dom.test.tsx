@@ -363,7 +363,8 @@ describe("ReportTable with a plain body and grid rows", () => {
     { id: "name", label: "Account", cell: (r) => r.name },
     { id: "debit", label: "DR", cell: (r) => String(r.debit), cellClass: "kv-test-amount" },
   ];
-  const PLAIN = { rule: "#123456", rules: { "& .kv-test-amount": { textAlign: "right" } } } as const;
+  // A padding in pixels: the rules are taken as written, not as spacing units.
+  const PLAIN = { rule: "#123456", rules: { "& .kv-test-amount": { textAlign: "right", paddingLeft: 8 } } } as const;
   const plain = (rows: readonly Row[]) => (
     <StrictMode>
       <ReportTable
@@ -397,6 +398,7 @@ describe("ReportTable with a plain body and grid rows", () => {
       }
       expect(debit).toHaveClass("kv-test-amount");
       expect(getComputedStyle(debit as HTMLElement).textAlign).toBe("right");
+      expect(getComputedStyle(debit as HTMLElement).paddingLeft).toBe("8px");
       expect(getComputedStyle(name as HTMLElement).textAlign).toBe("left");
     }
   });
@@ -427,6 +429,9 @@ describe("ReportTable with a plain body and grid rows", () => {
     for (const row of rows) {
       expect(getComputedStyle(row).display).toBe("grid");
       expect(getComputedStyle(row).gridTemplateColumns).toBe("80px 180px 100px");
+      // The row carries the rule; its cells draw none of their own.
+      for (const cell of row.querySelectorAll("th, td"))
+        expect(getComputedStyle(cell).borderBottomStyle).not.toBe("solid");
     }
   });
 });

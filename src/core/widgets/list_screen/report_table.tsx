@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import type { SxProps, Theme } from "@mui/material/styles";
+import { type CSSObject, type SxProps, styled, type Theme } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -56,6 +56,12 @@ export type ReportTableLook = {
   totalsRow?: CellStyle;
 };
 
+/** Rows laid out on one shared grid of columns: the template, the table's least width, a row's assumed height, its rule. */
+export type GridRows = { template: string; minWidth: number; rowHeight: number; rule: string };
+
+/** A plain body's rule under each cell and its further rules (numbers are pixels, as in `styled`). */
+export type PlainBody = { rule: string; rules?: CSSObject | ((theme: Theme) => CSSObject) };
+
 export type ReportTableProps<Row> = {
   columns: readonly ReportColumn<Row>[];
   rows: readonly Row[];
@@ -76,7 +82,7 @@ export type ReportTableProps<Row> = {
    * (`gridRowsTableRules`), so a row out of view costs nothing until scrolled
    * to; the template gives every width, `rule` is the line under each row.
    */
-  gridRows?: { template: string; minWidth: number; rowHeight: number; rule: string };
+  gridRows?: GridRows;
   /**
    * The body rows and cells are plain elements styled once from the body: the
    * kit's small body cells ruled in `rule`, then `rules` (by the columns'
@@ -84,7 +90,7 @@ export type ReportTableProps<Row> = {
    * A row whose row, place and columns are unchanged is not drawn again, so a
    * long page changes at the cost of its new rows.
    */
-  plainBody?: { rule: string; rules?: CellStyle };
+  plainBody?: PlainBody;
   /** The table's accessible name. */
   label?: string;
   /** Data attributes on the table itself (the load its rows came from, which timing scripts read). */
@@ -173,7 +179,6 @@ export function ReportTable<Row>(props: ReportTableProps<Row>) {
 function ReportRows<Row>(props: ReportTableProps<Row>) {
   const { columns, rows, rowKey, look = {}, cards, totals, layout = "auto", frame = "container", windowed } = props;
   const { range, onScroll } = useRowWindow(windowed, rows.length);
-  const plainRule = props.plainBody?.rule ?? "";
   // The body rows take any row; each column reads back the row it was given.
   const plainColumns = columns as unknown as readonly ReportColumn<unknown>[];
   if (rows.length === 0 && props.empty !== null && props.emptyRow === undefined) {
@@ -191,7 +196,8 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
     );
   }
   const table = (
-    <Table
+    <ReportTableRoot
+      grid={props.gridRows}
       size="small"
       aria-label={props.label}
       {...props.tableData}
@@ -200,14 +206,6 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
         ...(layout === "fixed" ? { tableLayout: "fixed" } : {}),
         ...(props.width !== undefined ? { width: props.width } : {}),
         ...(props.minWidth !== undefined ? { minWidth: props.minWidth } : {}),
-        ...(props.gridRows
-          ? gridRowsTableRules(
-              props.gridRows.template,
-              props.gridRows.minWidth,
-              props.gridRows.rowHeight,
-              props.gridRows.rule,
-            )
-          : {}),
       }}
     >
       {props.headless !== true && (
@@ -231,11 +229,7 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
           </TableRow>
         </TableHead>
       )}
-      <TableBody
-        {...(props.plainBody
-          ? { sx: [(theme: Theme) => plainBodyRules(theme, plainRule), props.plainBody.rules ?? {}] }
-          : {})}
-      >
+      <ReportBody plain={props.plainBody}>
         <SpacerRow height={range.spaceBefore} span={columns.length} />
         {rows.slice(range.start, range.end).map((row, at) => {
           if (props.plainBody) {
@@ -285,8 +279,8 @@ function ReportRows<Row>(props: ReportTableProps<Row>) {
             ))}
           </TableRow>
         )}
-      </TableBody>
-    </Table>
+      </ReportBody>
+    </ReportTableRoot>
   );
   if (frame === "none") return table;
   const named = {
@@ -354,6 +348,23 @@ const ReportBodyRow = memo(function ReportBodyRow(props: {
     </TableRow>
   );
 });
+
+// Styled rather than `sx`: these rules' numbers are pixels, where `sx` reads a
+// padding of 8 as eight spacing units and a border of 0 as a solid line.
+const ReportTableRoot = styled(Table, { shouldForwardProp: (prop) => prop !== "grid" && prop !== "sx" })<{
+  grid?: GridRows | undefined;
+}>(({ grid }) => (grid ? gridRowsTableRules(grid.template, grid.minWidth, grid.rowHeight, grid.rule) : {}));
+
+const ReportBody = styled(TableBody, { shouldForwardProp: (prop) => prop !== "plain" && prop !== "sx" })<{
+  plain?: PlainBody | undefined;
+}>(({ theme, plain }) =>
+  plain
+    ? {
+        ...plainBodyRules(theme, plain.rule),
+        ...(typeof plain.rules === "function" ? plain.rules(theme) : plain.rules),
+      }
+    : {},
+);
 
 /** A plain body row: its cells carry the columns' classes; drawn again only when its row, place or columns change. */
 const PlainReportRow = memo(function PlainReportRow(props: {

@@ -1,8 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { readPdfPages } from "../../core/pdf/pdf_reader_for_tests.ts";
 import { buildIncomeVsExpensePdf, incomeVsExpenseJobName, pdfCurrencyLabel } from "./income_vs_expense_pdf.ts";
 
 const months = (cents: number, march = cents) => Array.from({ length: 12 }, (_, i) => (i === 2 ? march : cents));
+
+// pdfmake (a bundle of nearly 2 MB) and the reader's worker load once per file, before the cases, so none carries them.
+beforeAll(async () => {
+  await readPdfPages(await buildPdfBytes({ content: [] }));
+});
 
 describe("income against expense PDF", () => {
   it("is one A4 landscape page: the dashed title, a header, twelve months and the year's total", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { TenantHeader } from "../../core/database/tenant_header.ts";
 import { decodeJson, type JsonMap, type JsonValue } from "../../core/json.ts";
 import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
@@ -19,6 +19,11 @@ const schedule = (n: number) =>
   })) as JsonValue[];
 const text = async (doc: ReturnType<typeof buildLoanSchedulePdf>) =>
   (await readPdfPages(await buildPdfBytes(doc))).map((p) => p.lines.join("\n")).join("\n");
+
+// pdfmake (a bundle of nearly 2 MB) and the reader's worker load once per file, before the cases, so none carries them.
+beforeAll(async () => {
+  await readPdfPages(await buildPdfBytes({ content: [] }));
+});
 
 describe("tenant contact line", () => {
   it.each<[Record<string, string>, string]>([

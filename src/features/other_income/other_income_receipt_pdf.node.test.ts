@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { readPdfPages } from "../../core/pdf/pdf_reader_for_tests.ts";
 import { buildOtherIncomeReceiptPdfThermal80mm, type OtherIncomeReceiptInput } from "./other_income_receipt_pdf.ts";
 
@@ -21,6 +22,11 @@ async function receipt(overrides: Partial<OtherIncomeReceiptInput>) {
   expect(pages).toHaveLength(1);
   return pages[0] as (typeof pages)[number];
 }
+
+// pdfmake (a bundle of nearly 2 MB) and the reader's worker load once per file, before the cases, so none carries them.
+beforeAll(async () => {
+  await readPdfPages(await buildPdfBytes({ content: [] }));
+});
 
 describe("other-income receipt PDF", () => {
   it("prints one 80 mm page with the receipt's lines in order", async () => {

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import { TenantHeader } from "../../core/database/tenant_header.ts";
+import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { readPdfPages } from "../../core/pdf/pdf_reader_for_tests.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import { buildRequisitionPdf } from "./requisition_pdf.ts";
@@ -33,6 +34,11 @@ const squash = (lines: string[]) => lines.map((line) => line.replace(/\s+/g, " "
 async function pagesOf(bytes: Uint8Array) {
   return (await readPdfPages(bytes)).map((page) => ({ ...page, lines: squash(page.lines) }));
 }
+
+// pdfmake (a bundle of nearly 2 MB) and the reader's worker load once per file, before the cases, so none carries them.
+beforeAll(async () => {
+  await readPdfPages(await buildPdfBytes({ content: [] }));
+});
 
 describe("requisition document", () => {
   useTimeZone("Africa/Kampala");

@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPdfBytes } from "../../core/pdf/pdf_make.ts";
 import { readPdfPages } from "../../core/pdf/pdf_reader_for_tests.ts";
 import {
   buildShareCertificatePdf,
@@ -50,6 +51,11 @@ const RECEIPT: ShareReceiptInput = {
   unitPrice: 102.875,
   amount: 1234.5,
 };
+
+// pdfmake (a bundle of nearly 2 MB) and the reader's worker load once per file, before the cases, so none carries them.
+beforeAll(async () => {
+  await readPdfPages(await buildPdfBytes({ content: [] }));
+});
 
 describe("share receipts", () => {
   it("draws the purchase receipt on one 80 mm page, lines in order, in Courier Prime", async () => {

@@ -105,6 +105,27 @@ describe("LoanCreateScreen over the stand-in", () => {
     expect(within(feeTable()).getByText("Application fee")).toBeInTheDocument();
   });
 
+  it.each<[string, unknown[] | null, string, boolean]>([
+    ["offers the capital accounts behind a dimmed hint", null, "Select capital account", true],
+    ["says there are none in a field that cannot be edited", [], "No capital accounts — add under Capital", false],
+  ])("%s", async (_case, sources, shown, picker) => {
+    if (sources !== null) {
+      net.override((r) =>
+        r.target.startsWith("/v1/finance/capital-sources") ? Response.json({ capital_sources: sources }) : undefined,
+      );
+    }
+    await openScreen();
+    if (picker) {
+      const fund = screen.getByRole("combobox", { name: "Fund (capital account)" });
+      expect(fund).toHaveTextContent(shown);
+      expect(fund.querySelector("span")).toHaveTextContent(shown);
+    } else {
+      const fund = screen.getByRole("textbox", { name: "Fund (capital account)" });
+      expect(fund).toHaveValue(shown);
+      expect(fund).toHaveAttribute("readonly");
+    }
+  });
+
   it("shows a failed first load with Retry, which loads again", async () => {
     net.override((r) =>
       r.target === "/v1/loan-products"

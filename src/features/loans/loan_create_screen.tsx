@@ -2,9 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
@@ -18,6 +16,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { focusFirstInvalid } from "../../core/widgets/form/invalid_focus.tsx";
 import { MemberResultList, MemberSearchField, PickedMemberCard } from "../../core/widgets/form/member_picker_parts.tsx";
@@ -100,7 +99,6 @@ function Section(props: { title: string }) {
 }
 
 /** A drop-down with a dimmed hint while nothing is chosen; a value not among the entries shows as none. */
-// A select of its own: the kit's shows no hint while nothing is chosen.
 function Picker(props: {
   label: string;
   hint: string;
@@ -111,41 +109,16 @@ function Picker(props: {
   helperText?: string;
 }) {
   const { label, hint, value, entries, onChange, disabled, helperText } = props;
-  const shown = value !== undefined && entries.some((e) => e.value === value) ? value : "";
   return (
-    <TextField
-      select
-      fullWidth
+    <FormSelect
       label={label}
-      value={shown}
+      placeholder={hint}
+      value={value}
+      choices={entries}
+      onChange={(chosen) => onChange(chosen ?? "")}
       disabled={disabled}
-      helperText={helperText}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        inputLabel: { shrink: true },
-        select: {
-          displayEmpty: true,
-          renderValue: (v) => {
-            const entry = entries.find((e) => e.value === v);
-            return entry ? (
-              <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-                {entry.label}
-              </Box>
-            ) : (
-              <Box component="span" sx={{ color: "text.secondary" }}>
-                {hint}
-              </Box>
-            );
-          },
-        },
-      }}
-    >
-      {entries.map((e) => (
-        <MenuItem key={e.value} value={e.value}>
-          {e.label}
-        </MenuItem>
-      ))}
-    </TextField>
+      {...(helperText === undefined ? {} : { helper: helperText })}
+    />
   );
 }
 
@@ -482,11 +455,12 @@ function TermsSection(props: { form: LoanForm; sources: readonly JsonMap[]; date
           />
         ) : (
           // A notice in the shape of the field it stands for, not a value of the form.
-          <TextField
-            fullWidth
+          <FormTextField
             label="Fund (capital account)"
             value="No capital accounts — add under Capital"
-            slotProps={{ htmlInput: { readOnly: true }, input: { sx: { color: "text.secondary" } } }}
+            onChange={() => undefined}
+            readOnly
+            sx={{ "& .MuiInputBase-root": { color: "text.secondary" } }}
           />
         )}
       </Pair>

@@ -62,6 +62,25 @@ describe("FormSelect", () => {
   });
 });
 
+describe("FormSelect cut choices", () => {
+  it.each<[string, boolean | undefined, string]>([
+    ["cuts each choice's text short with an ellipsis, in the list and in the field", true, "ellipsis"],
+    ["leaves the text as it is otherwise", undefined, ""],
+  ])("%s", async (_case, cutChoices, overflow) => {
+    render(
+      <FormSelect label="Language" value="en" onChange={() => undefined} choices={CHOICES} cutChoices={cutChoices} />,
+    );
+    const field = screen.getByRole("combobox", { name: "Language" });
+    await userEvent.setup().click(field);
+    const option = await screen.findByRole("option", { name: "English" });
+    for (const holder of [field, option]) {
+      const text = holder.querySelector("span:not(.MuiTouchRipple-root)");
+      expect(text === null ? "" : getComputedStyle(text).textOverflow).toBe(overflow);
+      expect(holder.textContent).toBe("English");
+    }
+  });
+});
+
 describe("FormSelect adornment", () => {
   it("holds a button inside the field that works without opening the list", async () => {
     const reload = vi.fn();

@@ -8,6 +8,8 @@ import type { ReactNode } from "react";
 export type SelectChoice = { value: string; label: string };
 
 const NONE = "";
+// A text of its own inside the entry: the entry lays out its content in a row, where an ellipsis of its own text would not show.
+const CUT_TEXT = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 /**
  * A choice among fixed values. With `noneLabel` the first entry stands for
@@ -40,6 +42,8 @@ export function FormSelect(
     sx?: SxProps<Theme>;
     /** The style of each choice in the open list (an ellipsis for long names, wrapping). */
     choiceSx?: SxProps<Theme>;
+    /** Each choice's text is cut short with an ellipsis where its entry ends, in the list and in the field. */
+    cutChoices?: boolean;
     /** Shown inside the field before its arrow (a reload button, a spinner). */
     endAdornment?: ReactNode;
   } & (
@@ -98,7 +102,13 @@ export function FormSelect(
       )}
       {choices.map((c) => (
         <MenuItem key={c.value} value={c.value} {...(props.choiceSx !== undefined ? { sx: props.choiceSx } : {})}>
-          {c.label}
+          {props.cutChoices ? (
+            <Box component="span" sx={CUT_TEXT}>
+              {c.label}
+            </Box>
+          ) : (
+            c.label
+          )}
         </MenuItem>
       ))}
     </TextField>

@@ -5,7 +5,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
@@ -196,23 +196,32 @@ function WhatsAppPage({ secureStore }: { secureStore: WhatsAppSecureStore }) {
           </Typography>
         )}
       </Paper>
-      {history.length > 0 && (
-        <Paper sx={{ p: 2 }}>
-          <Typography component="h3" sx={{ fontWeight: 700 }}>
-            Recent messages (queued)
-          </Typography>
-          <List aria-label="Recent messages">
-            {history.slice(0, HISTORY_SHOWN).map(({ seq, entry }) => (
-              <ListItem key={seq} disableGutters>
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <AppIcon icon={STATUS_ICON[entry.status].icon} size={22} color={STATUS_ICON[entry.status].color} />
-                </ListItemIcon>
-                <ListItemText primary={entry.phone} secondary={historyLine(entry)} />
-              </ListItem>
-            ))}
-          </List>
-        </Paper>
-      )}
+      <RecentMessages history={history} />
     </Box>
   );
 }
+
+// Its own component, kept as drawn while the page redraws for each keystroke in the send form.
+const RecentMessages = memo(function RecentMessages(props: {
+  history: readonly { seq: number; entry: WhatsAppEntry }[];
+}) {
+  const { history } = props;
+  if (history.length === 0) return null;
+  return (
+    <Paper sx={{ p: 2 }}>
+      <Typography component="h3" sx={{ fontWeight: 700 }}>
+        Recent messages (queued)
+      </Typography>
+      <List aria-label="Recent messages">
+        {history.slice(0, HISTORY_SHOWN).map(({ seq, entry }) => (
+          <ListItem key={seq} disableGutters>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <AppIcon icon={STATUS_ICON[entry.status].icon} size={22} color={STATUS_ICON[entry.status].color} />
+            </ListItemIcon>
+            <ListItemText primary={entry.phone} secondary={historyLine(entry)} />
+          </ListItem>
+        ))}
+      </List>
+    </Paper>
+  );
+});

@@ -1,9 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useRef, useState } from "react";
@@ -16,6 +14,7 @@ import type { JsonMap } from "../../core/json.ts";
 import { requireRow } from "../../core/json_rows.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -204,22 +203,17 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
         <ListFailure text={String(load.error)} onRetry={() => void load.reload()} busy={load.refreshing} />
       )}
       <Section title="Select Employee">
-        <TextField
-          select
-          fullWidth
-          size="small"
+        <FormSelect
           label="Employee"
-          value={selected?.id ?? ""}
-          onChange={(e) => setSelectedId(e.target.value)}
-        >
-          {records.map((r) => (
-            <MenuItem key={r.id} value={r.id}>
-              <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                {`${r.displayName ?? r.login}  ·  ${r.role ?? "—"}  ·  ${r.displayId ?? "—"}`}
-              </Box>
-            </MenuItem>
-          ))}
-        </TextField>
+          value={selected?.id}
+          onChange={(id) => setSelectedId(id ?? null)}
+          choices={records.map((r) => ({
+            value: r.id,
+            label: `${r.displayName ?? r.login}  ·  ${r.role ?? "—"}  ·  ${r.displayId ?? "—"}`,
+          }))}
+          cutChoices
+          size="small"
+        />
       </Section>
       {selected && (
         <Section title="Photo & Signature">

@@ -7,7 +7,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
@@ -40,6 +39,8 @@ import {
 } from "./staff_report_values.ts";
 
 const SKIP = { skipNonRows: true } as const;
+// No entry wider than 480 px: a long name is cut short rather than widening the list.
+const STAFF_CHOICE = { maxWidth: 480 } as const;
 
 type StaffReport = {
   summaryRows: JsonMap[];
@@ -199,26 +200,17 @@ function StaffReportsHub() {
               fullWidth={false}
               sx={{ width: fieldWidth }}
             />
-            <TextField
-              select
-              size="small"
+            <FormSelect
               label="Staff"
-              value={userId !== null && users.some((u) => rowText(u, "id") === userId) ? userId : ""}
-              onChange={(e) => setUserId(e.target.value || null)}
+              value={userId ?? undefined}
+              onChange={(id) => setUserId(id ?? null)}
+              choices={users.map((u) => ({ value: rowText(u, "id"), label: staffUserPickLabel(u) }))}
+              cutChoices
+              choiceSx={STAFF_CHOICE}
+              size="small"
+              fullWidth={false}
               sx={{ width: fieldWidth }}
-              slotProps={{ select: { displayEmpty: false } }}
-            >
-              {users.map((u) => {
-                const id = rowText(u, "id");
-                return (
-                  <MenuItem key={id} value={id} sx={{ maxWidth: 480 }}>
-                    <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                      {staffUserPickLabel(u)}
-                    </Box>
-                  </MenuItem>
-                );
-              })}
-            </TextField>
+            />
             <Box sx={{ width: fieldWidth }}>
               <DateField
                 label="Start date"

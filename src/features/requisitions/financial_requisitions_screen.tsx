@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { type Theme, useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -376,12 +376,13 @@ function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowAc
 
 // The rows are plain elements styled once from the body, with the look of
 // the toolkit's small cells and chips: a styled cell and chip each cost most
-// of the register's drawing.
+// of the register's drawing. The frame holds the rules of the cells' own
+// classes as plain CSS (in `sx` a bare number would be read as spacing).
 const NO_WRAP = "kv-no-wrap";
 const ITEMS = "kv-items";
 const URGENCY = "kv-urgency";
 const URGENCY_LABEL = "kv-urgency-label";
-const plainRules = (theme: Theme) => ({
+const RegisterFrame = styled(Card)(({ theme }) => ({
   ...plainIconButtonRules(theme),
   [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
   [`& .${ITEMS}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
@@ -416,7 +417,7 @@ const plainRules = (theme: Theme) => ({
     letterSpacing: 0,
     lineHeight: 1.4,
   },
-});
+}));
 const TABLE_LOOK = { head: { fontWeight: 600, whiteSpace: "nowrap" } } as const;
 
 function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string, string>; actions: RowActions }) {
@@ -463,19 +464,19 @@ function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string,
     },
   ];
   return (
-    <Card variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
+    <RegisterFrame variant="outlined" sx={{ overflowX: "auto" }} tabIndex={0} {...tips.on}>
       {tips.tooltip}
       <ReportTable
         label="Requisition Register"
         frame="none"
         look={TABLE_LOOK}
-        plainBody={{ rule: toolkitCellRule(theme), rules: plainRules }}
+        plainBody={{ rule: toolkitCellRule(theme) }}
         columns={columns}
         rows={rows}
         rowKey={(r, i) => r.id ?? `row-${i}`}
         empty={null}
       />
-    </Card>
+    </RegisterFrame>
   );
 }
 

@@ -103,10 +103,12 @@ describe("stand-in ledger read through the accounting source", () => {
     const entries = await source.journalEntries(admin, 100);
     expect(entries).toHaveLength(100);
     expect(entries.map((e) => e.id)).toEqual(newestIds(100));
-    for (const entry of entries) {
+    // The details are asked for all at once: a hundred round trips one after another would be most of the case.
+    const details = await Promise.all(entries.map((entry) => source.journalEntryDetail(admin, entry.id)));
+    for (const [at, entry] of entries.entries()) {
       expect(entry.totalDebitCents).toBe(entry.totalCreditCents);
       expect(entry.totalDebitCents).toBeGreaterThan(0);
-      const detail = await source.journalEntryDetail(admin, entry.id);
+      const detail = details[at] as (typeof details)[number];
       expect(sum(detail.lines.map((l) => l.debitCents))).toBe(entry.totalDebitCents);
       expect(sum(detail.lines.map((l) => l.creditCents))).toBe(entry.totalCreditCents);
       expect(detail.header.description).toBe(entry.description);
@@ -210,6 +212,27 @@ describe("stand-in ledger read through the accounting source", () => {
   });
 });
 
+/** A stand-in built with STANDIN_BULK_ACCOUNTS set to `count` (left out when undefined), the variable restored after. */
+function withBulkAccounts(count: string | undefined) {
+  const before = process.env.STANDIN_BULK_ACCOUNTS;
+  if (count === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
+  else process.env.STANDIN_BULK_ACCOUNTS = count;
+  try {
+    return createStandinApp();
+  } finally {
+    if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
+    else process.env.STANDIN_BULK_ACCOUNTS = before;
+  }
+}
+const chartOf = (app: ReturnType<typeof createStandinApp>) =>
+  app.store.tenants.get("demo-coop")?.table<{ id: number; code: string; type: string }>("chart_of_accounts") ?? [];
+// The chart of 10,000 more accounts is built once, for the cases that read it (none changes it).
+let bulkChartApp: ReturnType<typeof createStandinApp> | undefined;
+const bulkChart = () => {
+  bulkChartApp ??= withBulkAccounts("10000");
+  return bulkChartApp;
+};
+
 describe("stand-in chart of accounts", () => {
   it("keeps a heading between Assets and the till and bank, an inactive line, and integer flags", async () => {
     const accounts = await source.chartOfAccounts(admin);
@@ -295,32 +318,23 @@ describe("stand-in chart of accounts", () => {
   });
 
   it("grows by STANDIN_BULK_ACCOUNTS accounts spread over the five types, codes unique", () => {
-    const chart = () =>
-      createStandinApp().store.tenants.get("demo-coop")?.table<{ code: string; type: string }>("chart_of_accounts") ??
-      [];
-    const before = process.env.STANDIN_BULK_ACCOUNTS;
-    delete process.env.STANDIN_BULK_ACCOUNTS;
-    const plain = chart().length;
-    process.env.STANDIN_BULK_ACCOUNTS = "10000";
-    try {
-      const rows = chart();
-      expect(rows.length).toBe(plain + 10_000);
-      expect(new Set(rows.map((r) => r.code)).size).toBe(rows.length);
-      const perType = new Map<string, number>();
-      for (const r of rows) perType.set(r.type, (perType.get(r.type) ?? 0) + 1);
-      for (const type of ["asset", "liability", "equity", "revenue", "expense"]) {
-        expect(perType.get(type)).toBeGreaterThan(2000);
-      }
-      const tenant = createStandinApp().store.tenants.get("demo-coop");
-      const moved = new Set(tenant?.table<{ account_id: number }>("journal_lines").map((l) => l.account_id));
-      const bulk = tenant
-        ?.table<{ id: number; code: string }>("chart_of_accounts")
-        .filter((a) => a.code.startsWith("9"));
-      expect(bulk?.filter((a) => !moved.has(a.id))).toEqual([]);
-    } finally {
-      if (before === undefined) delete process.env.STANDIN_BULK_ACCOUNTS;
-      else process.env.STANDIN_BULK_ACCOUNTS = before;
+    const plain = chartOf(withBulkAccounts(undefined)).length;
+    const rows = chartOf(bulkChart());
+    expect(rows.length).toBe(plain + 10_000);
+    expect(new Set(rows.map((r) => r.code)).size).toBe(rows.length);
+    const perType = new Map<string, number>();
+    for (const r of rows) perType.set(r.type, (perType.get(r.type) ?? 0) + 1);
+    for (const type of ["asset", "liability", "equity", "revenue", "expense"]) {
+      expect(perType.get(type)).toBeGreaterThan(2000);
     }
+  });
+
+  it("posts to every one of the STANDIN_BULK_ACCOUNTS accounts", () => {
+    const tenant = bulkChart().store.tenants.get("demo-coop");
+    const moved = new Set(tenant?.table<{ account_id: number }>("journal_lines").map((l) => l.account_id));
+    const bulk = chartOf(bulkChart()).filter((a) => a.code.startsWith("9"));
+    expect(bulk.length).toBe(10_000);
+    expect(bulk.filter((a) => !moved.has(a.id))).toEqual([]);
   });
 });
 

@@ -11,16 +11,14 @@ import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
-import { moneyKeystrokes, moneyTypingRefusal } from "../../core/money_input.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
-import { TEXT_LIMITS } from "../../core/text_limits.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
-import { type EditRule, useFilteredEdit } from "../../core/widgets/form/filtered_edit.ts";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { type ActionKeyOptions, useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -208,37 +206,33 @@ type BodyProps = {
   onBusyChange: (busy: boolean) => void;
 };
 
-const NUMBER_RULES: Record<NumberInput, EditRule> = {
-  money: { keep: moneyKeystrokes, refuse: moneyTypingRefusal },
-  whole: { keep: (t) => t.replace(/\D/g, "") },
+// What a number field drops as typed; an amount follows the money field's own rules.
+const NUMBER_FILTERS: Record<Exclude<NumberInput, "money">, (typed: string) => string> = {
+  whole: (t) => t.replace(/\D/g, ""),
   // A rate may carry more decimals than money; only its characters are checked.
-  rate: { keep: (t) => t.replace(/[^0-9.]/g, "") },
+  rate: (t) => t.replace(/[^0-9.]/g, ""),
 };
-const NOTE_RULE: EditRule = { maxLength: TEXT_LIMITS.note };
-const FREE_RULE: EditRule = {};
 
 type TextInput = Extract<WorkflowField, { type: "number" | "text" | "notes" }>;
 
 /** One typed input of the form, holding to what its field takes: a paste it cannot take is refused whole. */
 function WorkflowTextField(props: { field: TextInput; value: string; onChange: (text: string) => void }) {
   const { field, value, onChange } = props;
-  const rule = field.type === "number" ? NUMBER_RULES[field.takes] : field.type === "notes" ? NOTE_RULE : FREE_RULE;
-  const latest = useRef(value);
-  latest.current = value;
-  const current = useCallback(() => latest.current, []);
-  const edit = useFilteredEdit(rule, current, onChange);
-  const common = {
-    label: field.label,
-    value,
-    onChange: (e: { target: { value: string } }) => edit.change(e.target.value),
-    helperText: edit.hint ?? undefined,
-  };
-  if (field.type === "notes") return <TextField {...common} multiline minRows={field.lines} />;
+  if (field.type === "notes") {
+    return (
+      <FormTextField label={field.label} value={value} onChange={onChange} lines={field.lines} grows textKind="note" />
+    );
+  }
+  const hint = field.hint === undefined ? {} : { hint: field.hint, hintOnFocus: true };
+  if (field.type === "text") return <FormTextField label={field.label} value={value} onChange={onChange} {...hint} />;
   return (
-    <TextField
-      {...common}
-      placeholder={field.hint}
-      slotProps={{ htmlInput: field.type === "number" ? { inputMode: "decimal", autoComplete: "off" } : {} }}
+    <FormTextField
+      label={field.label}
+      value={value}
+      onChange={onChange}
+      {...hint}
+      autoComplete="off"
+      {...(field.takes === "money" ? { kind: "money" } : { kind: "decimal", filter: NUMBER_FILTERS[field.takes] })}
     />
   );
 }

@@ -124,6 +124,25 @@ describe("LoanDetailScreen over the stand-in", () => {
     expect(within(form).getByText(/^Not taken/)).toBeInTheDocument();
   });
 
+  it("keeps each reschedule field to what it takes as typed, on the decimal keyboard", async () => {
+    const { user } = await openLoan(firstWith("active").id);
+    await user.click(screen.getByRole("button", { name: "Reschedule loan" }));
+    const form = await screen.findByRole("form", { name: "Reschedule loan" });
+    const cases: [string, string, string][] = [
+      ["Loan term (installments)", "1a2.", "12"],
+      ["Interest rate", "1.2x5%", "1.25"],
+      ["Principal", "1,500.505", "1500.50"],
+    ];
+    for (const [label, typed, kept] of cases) {
+      const field = within(form).getByRole("textbox", { name: label });
+      expect(field).toHaveAttribute("inputmode", "decimal");
+      expect(field).toHaveAttribute("autocomplete", "off");
+      await user.clear(field);
+      await user.type(field, typed);
+      expect(field).toHaveValue(kept);
+    }
+  });
+
   it("says a disbursement whose fetch failed may have been recorded, until it is dismissed", async () => {
     const loan = seededLoans().find(
       (l) => l.status.toLowerCase() === "approved" && l.status !== "APPROVED",

@@ -149,6 +149,8 @@ function JournalEntriesContent() {
               name="Search journal entries"
               width={200}
               fill="none"
+              // Its own line on a phone starts at the left edge; the spacer before it pushes it right on wider screens.
+              labelled
             />
           </Box>
           {body}

@@ -2,8 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import DialogContentText from "@mui/material/DialogContentText";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
@@ -16,6 +14,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
@@ -171,23 +170,18 @@ function ReconciliationContent() {
 
   const dateText = narrow ? undefined : { "& input": { fontSize: 13 } };
   const picker = (
-    <TextField
-      select
-      size="small"
+    <FormSelect
       label="Bank Account"
-      value={selected?.id ?? ""}
-      onChange={(e) => setSelectedId(e.target.value === "" ? null : e.target.value)}
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      value={selected?.id}
+      onChange={(id) => setSelectedId(id ?? null)}
+      choices={banks.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` }))}
+      noneLabel="Select Bank Account"
+      showNone
+      cutChoices
+      size="small"
       sx={{ flex: 1, minWidth: 0 }}
       fullWidth={narrow}
-    >
-      <MenuItem value="">Select Bank Account</MenuItem>
-      {banks.map((a) => (
-        <MenuItem key={a.id} value={a.id}>
-          <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis" }}>{`${a.code} ${a.name}`}</Box>
-        </MenuItem>
-      ))}
-    </TextField>
+    />
   );
 
   const statementField = (

@@ -100,27 +100,42 @@ describe("generated members", () => {
     expect(made.every((m) => typeof m.first_name === "string" && m.first_name !== "" && m.last_name !== "")).toBe(true);
   });
 
-  it("with 10,000 members, search and paging still find the right rows", async () => {
-    const { call, members } = await signedIn({ members: 10_000 });
-    const all = members();
-    const page = (query: string) =>
-      call("GET", `/v1/members?${query}`).then((r) => r.json as { members: Member[]; total: number });
+  describe("with 10,000 members", () => {
+    // One register of 10,000 for these cases: they only read it.
+    let big: ReturnType<typeof signedIn> | undefined;
+    const register = async () => {
+      big ??= signedIn({ members: 10_000 });
+      const { call, members } = await big;
+      const page = (query: string) =>
+        call("GET", `/v1/members?${query}`).then((r) => r.json as { members: Member[]; total: number });
+      return { page, all: members() };
+    };
 
-    const first = await page("limit=50&offset=0");
-    const second = await page("limit=50&offset=50");
-    expect([first.total, first.members.length, second.members.length]).toEqual([10_000, 50, 50]);
-    expect(second.members.map((m) => m.id)).toEqual(all.slice(50, 100).map((m) => m.id));
-    expect((await page("limit=50&offset=9990")).members.map((m) => m.display_id)).toEqual(
-      all.slice(9990).map((m) => m.display_id),
-    );
+    it("pages from the start and to the very end", async () => {
+      const { page, all } = await register();
+      const first = await page("limit=50&offset=0");
+      const second = await page("limit=50&offset=50");
+      expect([first.total, first.members.length, second.members.length]).toEqual([10_000, 50, 50]);
+      expect(second.members.map((m) => m.id)).toEqual(all.slice(50, 100).map((m) => m.id));
+      expect((await page("limit=50&offset=9990")).members.map((m) => m.display_id)).toEqual(
+        all.slice(9990).map((m) => m.display_id),
+      );
+    });
 
-    const byNumber = await page("search=M-9999");
-    expect(byNumber.members.map((m) => m.id)).toEqual([memberUuid(9999)]);
-    const target = all[7777] as Member;
-    const byPhone = await page(`search=${encodeURIComponent(String(target.mobile))}`);
-    expect(byPhone.members.map((m) => m.id)).toContain(target.id);
-    const branch = await page("branch_id=2&limit=1000");
-    expect(branch.total).toBe(all.filter((m) => m.branch_id === "2").length);
-    expect(branch.members.every((m) => m.branch_id === "2")).toBe(true);
+    it("search still finds a member by number and by phone", async () => {
+      const { page, all } = await register();
+      const byNumber = await page("search=M-9999");
+      expect(byNumber.members.map((m) => m.id)).toEqual([memberUuid(9999)]);
+      const target = all[7777] as Member;
+      const byPhone = await page(`search=${encodeURIComponent(String(target.mobile))}`);
+      expect(byPhone.members.map((m) => m.id)).toContain(target.id);
+    });
+
+    it("a branch keeps exactly its own members", async () => {
+      const { page, all } = await register();
+      const branch = await page("branch_id=2&limit=1000");
+      expect(branch.total).toBe(all.filter((m) => m.branch_id === "2").length);
+      expect(branch.members.every((m) => m.branch_id === "2")).toBe(true);
+    });
   });
 });

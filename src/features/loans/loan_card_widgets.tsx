@@ -1,11 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
@@ -13,6 +11,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { LoanPalette } from "./loan_palette.ts";
 
 export const filled = (name: string) => ({ name, variant: "filled" as const });
@@ -146,31 +145,27 @@ export function LoanCardToolbar(props: {
     </Box>
   );
   const search = (
-    <TextField
-      size="small"
-      placeholder={searchHint}
+    <FormTextField
       value={searchText}
-      onChange={(e) => onSearch(e.target.value)}
+      onChange={onSearch}
+      ariaLabel={searchHint}
+      hint={searchHint}
+      hintOnFocus
+      size="small"
+      fullWidth={false}
       sx={{ width: wide ? 280 : "100%" }}
-      slotProps={{
-        htmlInput: { "aria-label": searchHint },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title="Search">
-                <IconButton
-                  aria-label="Search"
-                  size="small"
-                  onClick={() => onSearch(searchText)}
-                  sx={{ bgcolor: LoanPalette.link, color: Palette.white, borderRadius: "4px" }}
-                >
-                  <AppIcon icon={filled("search")} size={18} />
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      endAdornment={
+        <Tooltip title="Search">
+          <IconButton
+            aria-label="Search"
+            size="small"
+            onClick={() => onSearch(searchText)}
+            sx={{ bgcolor: LoanPalette.link, color: Palette.white, borderRadius: "4px" }}
+          >
+            <AppIcon icon={filled("search")} size={18} />
+          </IconButton>
+        </Tooltip>
+      }
     />
   );
   return (

@@ -43,6 +43,7 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     expect(typeNames()).toEqual(["Current", "Watch", "Substandard", "Doubtful", "Loss"]);
     expect(screen.getByText("25%")).toBeInTheDocument();
     const search = screen.getByRole("textbox", { name: "Search" });
+    expect(search).toHaveAttribute("placeholder", "Search");
     await fill(user, search, "SUB");
     expect(typeNames()).toEqual(["Substandard"]);
     await fill(user, search, "25");

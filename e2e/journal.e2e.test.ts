@@ -33,6 +33,11 @@ describe.each([1280, 360])("journal entries, templates and vouchers at %i px", (
     for (const row of edges.slice(1)) expect(row).toEqual(edges[0]);
     // One column per cell: a cell past the columns would start a second line of the row.
     expect(new Set(tracks)).toEqual(new Set([0]));
+    // The search stands at the right on a wide screen; wrapped onto its own line on a phone, it starts at the left edge.
+    const show = await page.getByRole("combobox", { name: "Show" }).boundingBox();
+    const search = await page.getByRole("textbox", { name: "Search journal entries" }).boundingBox();
+    if (width < 600) expect(Math.round(search?.x ?? -1)).toBe(Math.round(show?.x ?? -2));
+    else expect(search?.x ?? 0).toBeGreaterThan((show?.x ?? 0) + 150);
     await page.getByRole("textbox", { name: "Start Date", exact: true }).fill("01/01/2020");
     await page.getByRole("textbox", { name: "Start Date", exact: true }).press("Enter");
     await page.getByText("PV-0008", { exact: true }).waitFor();

@@ -7,7 +7,7 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, monthStart } from "../../core/dates.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -63,10 +63,7 @@ function ReportsHub() {
   const store = useStore();
   const layout = useResponsiveLayout();
   const [tab, setTab] = useState(0);
-  const [from, setFrom] = useState(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), 1);
-  });
+  const [from, setFrom] = useState(() => monthStart(new Date()));
   const [to, setTo] = useState(() => new Date());
   const [dueDate, setDueDate] = useState(() => new Date());
   const [branchId, setBranchId] = useState("");

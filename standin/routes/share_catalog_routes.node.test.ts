@@ -76,12 +76,15 @@ describe("share catalogue on the stand-in", () => {
     expect((await call("DELETE", `/v1/shares/types/${id}`)).status).toBe(204);
   });
 
-  it("seeds 14 products over 4 types, one type unused, and a bulk catalogue on request", async () => {
+  it("seeds 14 products over 4 types, one type unused", async () => {
     const products = (await signedIn().call("GET", "/v1/shares/products?include_inactive=1")).json as {
       share_type_id: string;
     }[];
     expect(products).toHaveLength(14);
     expect(new Set(products.map((p) => p.share_type_id)).has("4")).toBe(false);
+  });
+
+  it("seeds a bulk catalogue on request", async () => {
     const bulk = (await signedIn({ shareBulk: 10_000 }).call("GET", "/v1/shares/products?include_inactive=1")).json;
     expect(bulk.length).toBeGreaterThanOrEqual(10_000);
   });

@@ -37,13 +37,17 @@ describe("what the finance reports may read on the stand-in", () => {
     expect((await call(login, path)).status).toBe(status);
   });
 
-  it("a year of other income and of expenses comes back in one read past a thousand rows", async () => {
-    const call = standin({ bulkExpenses: 12_000, otherIncome: 1500 });
+  it("a year of other income comes back in one read past a thousand rows", async () => {
+    const call = standin({ otherIncome: 1500 });
     const income = await call("incomevsexpense", "/v1/finance/other-income?limit=100000&offset=0");
     expect(income.json.other_income).toHaveLength(1500);
-    const expenses = await call("incomevsexpense", "/v1/finance/expenses?limit=100000");
-    expect(expenses.json.expenses).toHaveLength(12_000);
     // The register's pages still get their own page size.
     expect((await call("incomevsexpense", "/v1/finance/other-income")).json.other_income).toHaveLength(25);
+  });
+
+  it("a year of expenses comes back in one read past a thousand rows", async () => {
+    const call = standin({ bulkExpenses: 12_000 });
+    const expenses = await call("incomevsexpense", "/v1/finance/expenses?limit=100000");
+    expect(expenses.json.expenses).toHaveLength(12_000);
   });
 });

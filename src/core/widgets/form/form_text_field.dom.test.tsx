@@ -276,3 +276,25 @@ describe("FormTextField name and rows", () => {
     expect(document.querySelectorAll("textarea").length > 1).toBe(expected.sized);
   });
 });
+
+describe("FormTextField revealable password", () => {
+  it("the eye shows and hides the text, and the keyboard never corrects or learns it either way", async () => {
+    const user = userEvent.setup();
+    renderScreen(
+      <FormTextField value="s3cret" onChange={() => undefined} label="API key" kind="password" revealable />,
+    );
+    const field = screen.getByLabelText("API key");
+    const noLearning = () => {
+      expect(field).toHaveAttribute("autocorrect", "off");
+      expect(field).toHaveAttribute("autocapitalize", "off");
+      expect(field).toHaveAttribute("spellcheck", "false");
+    };
+    expect(field).toHaveAttribute("type", "password");
+    noLearning();
+    await user.click(screen.getByRole("button", { name: "Show api key" }));
+    expect(field).toHaveAttribute("type", "text");
+    noLearning();
+    await user.click(screen.getByRole("button", { name: "Hide api key" }));
+    expect(field).toHaveAttribute("type", "password");
+  });
+});

@@ -1,9 +1,11 @@
+import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { type KeyboardEvent, type ReactNode, type Ref, useState } from "react";
 import { moneyKeystrokes, moneyTypingRefusal } from "../../money_input.ts";
 import { TEXT_LIMITS, type TextKind } from "../../text_limits.ts";
+import { AppIcon } from "../app_icon.tsx";
 import { type EditRule, filteredEdit } from "./filtered_edit.ts";
 import type { FormValues } from "./use_form_values.ts";
 
@@ -88,6 +90,11 @@ export function FormTextField<V extends object>(
     startAdornment?: ReactNode;
     /** Shown inside the field after the text (a unit, a button). */
     endAdornment?: ReactNode;
+    /**
+     * A password the eye button after it shows and hides ("Show <label>" / "Hide <label>");
+     * shown or not, the keyboard never corrects, capitalises or learns it.
+     */
+    revealable?: boolean;
     /** False lets the field take its width from `sx` or its row (true when left out). */
     fullWidth?: boolean;
     sx?: SxProps<Theme>;
@@ -125,12 +132,23 @@ export function FormTextField<V extends object>(
     refusedHint: props.filterHint,
   };
   const [refusal, setRefusal] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const reveal = secret && props.revealable === true;
+  const endAdornment = reveal ? (
+    <RevealButton
+      revealed={revealed}
+      onToggle={() => setRevealed((shown) => !shown)}
+      what={(label ?? props.ariaLabel ?? "password").toLowerCase()}
+    />
+  ) : (
+    props.endAdornment
+  );
   const adornments = {
     ...(props.startAdornment !== undefined && {
       startAdornment: <InputAdornment position="start">{props.startAdornment}</InputAdornment>,
     }),
-    ...(props.endAdornment !== undefined && {
-      endAdornment: <InputAdornment position="end">{props.endAdornment}</InputAdornment>,
+    ...(endAdornment !== undefined && {
+      endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment>,
     }),
   };
   const inputSlot = { ...(multi && !grows ? { inputComponent: "textarea" as const } : {}), ...adornments };
@@ -144,7 +162,7 @@ export function FormTextField<V extends object>(
         setRefusal(outcome.hint);
         if (outcome.hint === null) bound.set(outcome.text);
       }}
-      type={input.type}
+      type={reveal && revealed ? "text" : input.type}
       multiline={multi}
       minRows={grows && lines !== undefined && lines > 1 ? lines : undefined}
       maxRows={maxLines}
@@ -177,6 +195,16 @@ export function FormTextField<V extends object>(
         },
       }}
     />
+  );
+}
+
+/** The eye after a password: shows the text, and hides it again. */
+function RevealButton(props: { revealed: boolean; onToggle: () => void; what: string }) {
+  const { revealed, onToggle, what } = props;
+  return (
+    <IconButton aria-label={`${revealed ? "Hide" : "Show"} ${what}`} onClick={onToggle} edge="end">
+      <AppIcon icon={{ name: revealed ? "visibility" : "visibility_off", variant: "filled" }} size={20} />
+    </IconButton>
   );
 }
 

@@ -4,7 +4,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -18,6 +17,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { type ActionKeyOptions, useActionKey } from "../../core/widgets/form/use_action_key.ts";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -178,21 +178,18 @@ function PayoutPicker(props: {
           Loading accounts… If empty, link chart_of_account_id on capital sources or configure loan cash accounts.
         </Typography>
       ) : (
-        <TextField
-          select
+        <FormSelect
           label="Source"
+          fullWidth={false}
           value={selected ?? choices[0]?.capitalSourceId ?? ""}
           disabled={disabled}
-          onChange={(e) => onSelect(e.target.value)}
-        >
-          {choices.map((c) => (
-            <MenuItem key={c.capitalSourceId} value={c.capitalSourceId} sx={{ maxWidth: 600 }}>
-              <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                {c.name}
-              </Box>
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(id) => {
+            if (id !== undefined) onSelect(id);
+          }}
+          choices={choices.map((c) => ({ value: c.capitalSourceId, label: c.name }))}
+          cutChoices
+          choiceSx={{ maxWidth: 600 }}
+        />
       )}
     </Box>
   );

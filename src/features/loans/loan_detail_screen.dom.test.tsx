@@ -93,8 +93,12 @@ describe("LoanDetailScreen over the stand-in", () => {
     );
     await user.click(screen.getByRole("button", { name: "Disburse" }));
     const form = await screen.findByRole("form", { name: "Disburse loan" });
-    await user.click(await within(form).findByRole("combobox", { name: "Source" }));
+    const source = await within(form).findByRole("combobox", { name: "Source" });
+    // The first source stands chosen until another is picked.
+    expect(source).toHaveTextContent("Stanbic current");
+    await user.click(source);
     await user.click(await screen.findByRole("option", { name: "Centenary savings" }));
+    expect(source).toHaveTextContent("Centenary savings");
     await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
     const picker = await screen.findByRole("dialog", { name: "First repayment date" });
     const input = within(picker).getByLabelText("First repayment date");

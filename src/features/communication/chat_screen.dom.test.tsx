@@ -48,12 +48,22 @@ describe("staff chat", () => {
 
   it("drops a slow reply of the contact tapped before", async () => {
     await open();
-    net.standin.faults?.set({ match: (_m, p) => p.endsWith("/chat/messages"), delayMs: 120, once: true });
+    // Sarah's conversation answers only once Lule's is on screen.
+    let answerSarah: (answer: Response) => void = () => undefined;
+    const sarah = new Promise<Response>((resolve) => {
+      answerSarah = resolve;
+    });
+    net.override((r) => (r.target === "/v1/communication/chat/messages?peer_id=3" ? sarah : undefined));
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: /Sarah Secretary/ }));
     await user.click(screen.getByRole("button", { name: /Lule Loan Officer/ }));
     expect(await screen.findByText("Kato's guarantor signed this morning.")).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const late = { id: "1", sender_id: "3", receiver_id: "1", created_at: 1_760_000_000 };
+    await act(async () => {
+      answerSarah(reply(200, { messages: [{ ...late, message: "Good morning, the AGM attendance list is ready." }] }));
+      await sarah;
+    });
+    expect(screen.getByText("Kato's guarantor signed this morning.")).toBeInTheDocument();
     expect(screen.queryByText("Good morning, the AGM attendance list is ready.")).toBeNull();
     expect(screen.getByRole("heading", { name: "Lule Loan Officer" })).toBeInTheDocument();
   });

@@ -71,6 +71,20 @@ describe.each([1280, 360])("budgets and requisitions at %i px", (width) => {
       width >= 900 ? page.locator("tbody tr", { hasText: item }) : page.getByRole("article").filter({ hasText: item });
     await row.waitFor();
     await noViolations(page);
+    if (width >= 900) {
+      // The plain rows keep the kit's small cells: one line high, small icon buttons, chips sized to their words.
+      const sizes = await row.evaluate((tr) => {
+        const box = (e: Element | null) => e?.getBoundingClientRect() ?? { width: Number.NaN, height: Number.NaN };
+        return {
+          row: box(tr).height,
+          button: box(tr.querySelector("button[aria-label='View']")).width,
+          chip: box(tr.querySelector(".kv-urgency")).width,
+        };
+      });
+      expect(sizes.row).toBeLessThan(60);
+      expect(sizes.button).toBeLessThan(36);
+      expect(sizes.chip).toBeLessThan(110);
+    }
     if (width < 400) {
       await row.getByRole("button", { name: /^More for / }).click();
       await page.getByRole("menuitem", { name: "Approve" }).click();

@@ -1,10 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -308,8 +305,11 @@ function PasswordCard(props: { user: UserEntity; tenantId: string | number; pad:
   });
 
   const field = (name: keyof Secrets, label: string) => (
-    <SecretField
+    <FormTextField
       label={label}
+      kind="password"
+      revealable
+      autoComplete="off"
       value={secrets[name]}
       onChange={(value) => setSecrets((s) => ({ ...s, [name]: value }))}
     />
@@ -337,36 +337,5 @@ function PasswordCard(props: { user: UserEntity; tenantId: string | number; pad:
         </Button>
       </Box>
     </Card>
-  );
-}
-
-/** A password input hidden until its own eye button reveals it. */
-function SecretField(props: { label: string; value: string; onChange: (value: string) => void }) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextField
-      label={props.label}
-      type={hidden ? "password" : "text"}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      autoComplete="off"
-      fullWidth
-      slotProps={{
-        htmlInput: { autoCorrect: "off", autoCapitalize: "off", spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidden ? `Show ${props.label.toLowerCase()}` : `Hide ${props.label.toLowerCase()}`}
-                onClick={() => setHidden((h) => !h)}
-                edge="end"
-              >
-                <AppIcon icon={{ name: hidden ? "visibility_off" : "visibility", variant: "filled" }} size={20} />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }

@@ -81,6 +81,25 @@ describe("FormSelect cut choices", () => {
   });
 });
 
+describe("FormSelect bare", () => {
+  const SIDES = [
+    { value: "Debit", label: "Debit" },
+    { value: "Credit", label: "Credit" },
+  ];
+  it.each<[string, boolean | undefined, { outline: boolean; underline: boolean }]>([
+    ["an outlined field by default", undefined, { outline: true, underline: false }],
+    ["bare, its chosen text and arrow alone", true, { outline: false, underline: false }],
+  ])("%s, named by its aria label", (_case, bare, look) => {
+    render(<FormSelect ariaLabel="Side 1050" value="Credit" onChange={() => undefined} choices={SIDES} bare={bare} />);
+    const box = screen.getByRole("combobox", { name: "Side 1050" });
+    expect(box).toHaveTextContent("Credit");
+    const root = box.closest(".MuiInputBase-root");
+    expect(root?.querySelector("fieldset") != null).toBe(look.outline);
+    expect(root?.classList.contains("MuiInput-underline")).toBe(look.underline);
+    expect(document.querySelector("label")).toBeNull();
+  });
+});
+
 describe("FormSelect adornment", () => {
   it("holds a button inside the field that works without opening the list", async () => {
     const reload = vi.fn();

@@ -46,10 +46,14 @@ export function FormSelect(
     cutChoices?: boolean;
     /** Shown inside the field before its arrow (a reload button, a spinner). */
     endAdornment?: ReactNode;
+    /** Only the chosen text and its arrow, with no outline or underline (a choice standing in a table row). */
+    bare?: boolean;
   } & (
-    | { label: string; labelledBy?: undefined }
+    | { label: string; labelledBy?: undefined; ariaLabel?: undefined }
     /** Named by a caption of its own beside it (the id of that element) instead of a label on the field. */
-    | { label?: undefined; labelledBy: string }
+    | { label?: undefined; labelledBy: string; ariaLabel?: undefined }
+    /** Named without a caption or label (one of many alike choices, named by its row). */
+    | { label?: undefined; labelledBy?: undefined; ariaLabel: string }
   ),
 ) {
   const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
@@ -66,6 +70,7 @@ export function FormSelect(
       fullWidth={fullWidth}
       size={props.size}
       sx={props.sx}
+      {...(props.bare ? { variant: "standard" as const } : {})}
       slotProps={{
         ...((props.showNone && noneLabel !== undefined) || props.placeholder !== undefined
           ? { inputLabel: { shrink: true } }
@@ -76,16 +81,22 @@ export function FormSelect(
           ...(props.labelledBy !== undefined
             ? { SelectDisplayProps: { "aria-labelledby": props.labelledBy } as object }
             : {}),
+          ...(props.ariaLabel !== undefined ? { SelectDisplayProps: { "aria-label": props.ariaLabel } as object } : {}),
         },
-        ...(props.endAdornment !== undefined
+        ...(props.endAdornment !== undefined || props.bare
           ? {
               input: {
-                // Clear of the select's own arrow.
-                endAdornment: (
-                  <InputAdornment position="end" sx={{ mr: 3 }}>
-                    {props.endAdornment}
-                  </InputAdornment>
-                ),
+                ...(props.bare ? { disableUnderline: true } : {}),
+                ...(props.endAdornment !== undefined
+                  ? {
+                      // Clear of the select's own arrow.
+                      endAdornment: (
+                        <InputAdornment position="end" sx={{ mr: 3 }}>
+                          {props.endAdornment}
+                        </InputAdornment>
+                      ),
+                    }
+                  : {}),
               },
             }
           : {}),

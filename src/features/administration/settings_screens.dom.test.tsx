@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fake_platf
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
+import { closeMessage, fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ConfigurationBroadcastingScreen } from "./broadcasting_screen.tsx";
@@ -80,7 +81,7 @@ describe("general settings", { timeout: 20_000 }, () => {
     clearStored();
     const store = await net.signIn("admin");
     renderScreen(<ConfigurationGeneralSettingsScreen shell={shell} />, { store });
-    await userEvent.type(await screen.findByLabelText("System Title*", {}, WAIT), "  Coop  ");
+    await fillField(await screen.findByLabelText("System Title*", {}, WAIT), "  Coop  ");
     await userEvent.click(screen.getByRole("button", { name: "Save General Settings" }));
     expect(await screen.findByText("General settings saved.", {}, WAIT)).toBeInTheDocument();
     expect(puts()).toEqual([
@@ -104,8 +105,7 @@ describe("general settings", { timeout: 20_000 }, () => {
     renderScreen(<ConfigurationGeneralSettingsScreen shell={shell} />, { store });
     await userEvent.click(await screen.findByRole("combobox", { name: "Currency" }, WAIT));
     await userEvent.click(screen.getByRole("option", { name: "US Dollar (USD)" }));
-    await userEvent.clear(field("Currency symbol (optional)"));
-    await userEvent.type(field("Currency symbol (optional)"), "$");
+    await fillField(field("Currency symbol (optional)"), "$");
     net.requests.length = 0;
     await userEvent.click(screen.getByRole("button", { name: "Save Finance Settings" }));
     expect(await screen.findByText("Finance & localization settings saved.", {}, WAIT)).toBeInTheDocument();
@@ -120,8 +120,7 @@ describe("general settings", { timeout: 20_000 }, () => {
   it("shows a refused write in red and keeps the typed values", async () => {
     const store = await net.signIn("admin");
     renderScreen(<ConfigurationGeneralSettingsScreen shell={shell} />, { store });
-    await userEvent.clear(await screen.findByLabelText("VAT (%)", {}, WAIT));
-    await userEvent.type(field("VAT (%)"), "16");
+    await fillField(await screen.findByLabelText("VAT (%)", {}, WAIT), "16");
     net.override((r) => (r.method === "PUT" ? reply(413, "too large", "text/plain") : undefined));
     await userEvent.click(screen.getByRole("button", { name: "Save Finance Settings" }));
     expect(
@@ -183,10 +182,8 @@ describe("company settings", { timeout: 20_000 }, () => {
     const before = await new SettingsRepository().getTenantHeader();
     renderScreen(<ConfigurationCompanySettingsScreen />, { store });
     const name = await screen.findByLabelText("Company name *", {}, WAIT);
-    await userEvent.clear(name);
-    await userEvent.type(name, "Mbale Farmers SACCO");
-    await userEvent.clear(field("Company address"));
-    await userEvent.type(field("Company address"), "Plot 9, Mbale");
+    await fillField(name, "Mbale Farmers SACCO");
+    await fillField(field("Company address"), "Plot 9, Mbale");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Company settings saved on server.", {}, WAIT)).toBeInTheDocument();
     expect(Object.keys(puts()[0] ?? {})).toHaveLength(12);
@@ -238,7 +235,8 @@ describe("system settings", { timeout: 20_000 }, () => {
     await userEvent.clear(field("Timezone"));
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Enter display name, title, or timezone to save.", {}, WAIT)).toBeInTheDocument();
-    await userEvent.type(field("Application title"), "Ledger");
+    await closeMessage();
+    await fillField(field("Application title"), "Ledger");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("System settings saved on server.", {}, WAIT)).toBeInTheDocument();
     expect(puts()).toEqual([{ system_title: "Ledger" }]);

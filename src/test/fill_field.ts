@@ -1,0 +1,18 @@
+import userEvent from "@testing-library/user-event";
+
+/**
+ * Puts a whole value into a field at once, replacing what it held, for steps
+ * where typing key by key is not what the test is about.
+ */
+export async function fillField(field: HTMLElement, text: string): Promise<void> {
+  await userEvent.clear(field);
+  if (text !== "") await userEvent.paste(text);
+}
+
+/**
+ * Closes the message on show with Escape, as a user may once it is read, so a
+ * later message shows at once instead of after this one's display time.
+ */
+export async function closeMessage(): Promise<void> {
+  await userEvent.keyboard("{Escape}");
+}

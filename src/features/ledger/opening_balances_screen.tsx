@@ -1,11 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -275,27 +273,31 @@ const AmountField = memo(function AmountField(props: RowProps & { width: number 
   return props.label === undefined ? <FormTextField {...field} /> : <FormTextField {...field} label={props.label} />;
 });
 
+const SIDES = [
+  { value: "Debit", label: "Debit" },
+  { value: "Credit", label: "Credit" },
+] as const;
+const SHORT_SIDES = [
+  { value: "Debit", label: "Dr" },
+  { value: "Credit", label: "Cr" },
+] as const;
+
 const SidePicker = memo(function SidePicker(props: RowProps & { compact: boolean }) {
   const { account, row, onChange, compact } = props;
   const tone = row.side === "Debit" ? DEBIT_TONE : CREDIT_TONE;
   return (
-    <TextField
-      select
-      variant="standard"
+    <FormSelect
+      ariaLabel={`Side ${account.code}`}
+      bare
       value={row.side}
-      onChange={(e) => onChange(account.id, { side: e.target.value === "Credit" ? "Credit" : "Debit" })}
-      slotProps={{
-        input: { disableUnderline: true },
-        select: { SelectDisplayProps: { "aria-label": `Side ${account.code}` } as object },
-      }}
+      onChange={(side) => onChange(account.id, { side: side === "Credit" ? "Credit" : "Debit" })}
+      choices={compact ? SHORT_SIDES : SIDES}
+      fullWidth={false}
       sx={{
         width: compact ? 92 : 112,
         "& .MuiSelect-select": { color: tone, fontWeight: 700, fontSize: compact ? 13 : 14 },
       }}
-    >
-      <MenuItem value="Debit">{compact ? "Dr" : "Debit"}</MenuItem>
-      <MenuItem value="Credit">{compact ? "Cr" : "Credit"}</MenuItem>
-    </TextField>
+    />
   );
 });
 

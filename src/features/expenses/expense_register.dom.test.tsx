@@ -147,6 +147,24 @@ describe("the expense register", () => {
     expect(await screen.findByRole("dialog", { name: "Expense Details" })).toBeInTheDocument();
   });
 
+  it.each([
+    { width: 1280, choices: ["10", "25", "50", "100"], count: 10, shown: "Showing 1–10 of 120" },
+    { width: 360, choices: ["10", "25", "50"], count: 10, shown: null },
+  ])("at $width px offers its rows per page and reloads the first page with the one chosen", async (each) => {
+    const store = await net.signIn("admin");
+    renderScreen(<FinancialExpenseScreen />, { store, width: each.width });
+    const rows = () =>
+      each.width < 900 ? within(screen.getByRole("list", { name: "Expenses" })).getAllByRole("listitem") : bodyRows();
+    await waitFor(() => expect(rows()).toHaveLength(25));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("combobox", { name: "Rows per page" }));
+    expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(each.choices);
+    await user.click(screen.getByRole("option", { name: String(each.count) }));
+    await waitFor(() => expect(rows()).toHaveLength(each.count));
+    expect(pageReads().at(-1)?.target).toBe(`/v1/finance/expenses?limit=${each.count}&offset=0`);
+    if (each.shown !== null) expect(screen.getByText(each.shown)).toBeInTheDocument();
+  });
+
   it("deletes after the confirmation, once, and reloads the page", async () => {
     await openRegister();
     const first = bodyRows()[2] as HTMLElement;

@@ -23,6 +23,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
+import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
@@ -272,24 +273,18 @@ function ExpenseRegister() {
             />
           ) : null}
           <Typography component="span">Show</Typography>
-          <TextField
-            select
-            size="small"
+          <RowsChoice
+            ariaLabel="Rows per page"
             value={list.rowsPerPage}
-            onChange={(e) => list.setRowsPerPage(Number(e.target.value))}
-            slotProps={{ htmlInput: { "aria-label": "Rows per page" } }}
-          >
-            {(narrow && !NARROW_PAGE_SIZES.includes(list.rowsPerPage)
-              ? PAGE_SIZES
-              : narrow
-                ? NARROW_PAGE_SIZES
-                : PAGE_SIZES
-            ).map((n) => (
-              <MenuItem key={n} value={n}>
-                {n}
-              </MenuItem>
-            ))}
-          </TextField>
+            onChange={list.setRowsPerPage}
+            options={
+              narrow && !NARROW_PAGE_SIZES.includes(list.rowsPerPage)
+                ? PAGE_SIZES
+                : narrow
+                  ? NARROW_PAGE_SIZES
+                  : PAGE_SIZES
+            }
+          />
           <Typography component="span">{narrow ? " entries" : "entries"}</Typography>
           {narrow ? null : (
             <>

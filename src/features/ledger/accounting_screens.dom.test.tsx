@@ -274,6 +274,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await userEvent.keyboard("{Escape}");
     await userEvent.click(dialog.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Account updated.", {}, WAIT)).toBeInTheDocument();
+    // The next bar waits its turn behind this one, which Escape dismisses as it would for staff.
+    await userEvent.keyboard("{Escape}");
     expect(ledger.calls[0]).toMatchObject([
       "update",
       expect.any(String),
@@ -329,6 +331,8 @@ describe("period close", { timeout: 20_000 }, () => {
       await screen.findByText("Please complete all pre-close checklist items before closing.", {}, WAIT),
     ).toBeInTheDocument();
     expect(lockPeriod).not.toHaveBeenCalled();
+    // The next bar waits its turn behind this one, which Escape dismisses as it would for staff.
+    await userEvent.keyboard("{Escape}");
     await userEvent.click(ticks()[4] as HTMLElement);
     doubleTap(close);
     expect(lockPeriod).toHaveBeenCalledTimes(1);

@@ -65,6 +65,8 @@ describe("opening balances", { timeout: 30_000 }, () => {
     fireEvent.click(submit);
     fireEvent.click(submit);
     expect(await screen.findByText("Posted 2 opening balance(s).", {}, WAIT)).toBeVisible();
+    // The next bar waits its turn behind this one, which Escape dismisses as it would for staff.
+    await userEvent.keyboard("{Escape}");
     expect(ledger.getAccountById).toHaveBeenCalledTimes(1);
     expect(ledger.getAccountById).toHaveBeenCalledWith("3100");
     const year = new Date().getFullYear();
@@ -138,6 +140,8 @@ describe("opening balances", { timeout: 30_000 }, () => {
     await typeAmount("1110", "20");
     await userEvent.click(screen.getByRole("button", { name: "Submit Opening Balances" }));
     expect(await screen.findByText("Error: store full", {}, WAIT)).toBeVisible();
+    // The next bar waits its turn behind this one, which Escape dismisses as it would for staff.
+    await userEvent.keyboard("{Escape}");
     expect(amount("1050")).toHaveValue("0");
     expect(amount("1110")).toHaveValue("20");
     await waitFor(() => expect(screen.getByRole("button", { name: "Submit Opening Balances" })).toBeEnabled());

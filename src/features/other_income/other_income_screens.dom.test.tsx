@@ -297,6 +297,26 @@ describe("the types", () => {
     expect(await screen.findByText("hall-hire")).toBeInTheDocument();
   });
 
+  it("narrows the accounts by code or name as the filter is typed, and shows them all again when cleared", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<OtherIncomeTypesScreen />, { store });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Add type" }));
+    const dialog = await screen.findByRole("dialog");
+    const accounts = () => within(within(dialog).getByRole("list", { name: "Accounts" })).queryAllByRole("button");
+    const all = accounts().length;
+    const filter = within(dialog).getByRole("textbox", { name: "Filter accounts" });
+    await user.click(filter);
+    await user.paste("4140");
+    expect(accounts().map((a) => a.textContent)).toEqual([expect.stringMatching(/^4140/)]);
+    await user.clear(filter);
+    await user.paste("no such account");
+    expect(within(dialog).getByText("No matches")).toBeInTheDocument();
+    await user.clear(filter);
+    expect(accounts()).toHaveLength(all);
+    expect(all).toBeGreaterThan(1);
+  });
+
   it("refuses to delete a type that entries use", async () => {
     const store = await net.signIn("admin");
     renderScreen(<OtherIncomeTypesScreen />, { store });

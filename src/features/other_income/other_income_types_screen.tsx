@@ -6,7 +6,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -403,12 +402,14 @@ function TypeDialog(props: {
           Search chart of accounts (asset &amp; income types only). Selection posts credits to this account code.
         </Typography>
       </Box>
-      <TextField
-        size="small"
-        placeholder="Filter by code or name…"
-        value={filter}
-        onChange={(e) => setFilter(e.target.value)}
-        slotProps={{ htmlInput: { "aria-label": "Filter accounts" } }}
+      <FilterField
+        text={filter}
+        setText={setFilter}
+        hint="Filter by code or name…"
+        name="Filter accounts"
+        labelled
+        flex="0 1 auto"
+        fill="none"
       />
       {accounts.length === 0 ? (
         <Typography sx={{ color: Palette.error }}>

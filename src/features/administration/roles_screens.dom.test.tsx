@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { closeMessage, fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ConfigurationOverviewScreen } from "./configuration_overview_screen.tsx";
@@ -170,14 +171,13 @@ describe("roles and permissions", { timeout: 40_000 }, () => {
     await openRoles();
     await userEvent.click(await screen.findByRole("button", { name: "Add role" }, WAIT));
     const dialog = within(screen.getByRole("dialog", { name: "Add role" }));
-    await userEvent.type(dialog.getByLabelText("Role name *"), "   ");
+    await fillField(dialog.getByLabelText("Role name *"), "   ");
     await userEvent.click(dialog.getByRole("button", { name: "Create role" }));
     expect(await dialog.findByText("Enter a role name.")).toBeInTheDocument();
     expect(net.lines().some((l) => l.startsWith("POST /v1/roles"))).toBe(false);
 
-    await userEvent.clear(dialog.getByLabelText("Role name *"));
-    await userEvent.type(dialog.getByLabelText("Role name *"), "teller");
-    await userEvent.type(dialog.getByLabelText("Description (optional)"), "  ");
+    await fillField(dialog.getByLabelText("Role name *"), "teller");
+    await fillField(dialog.getByLabelText("Description (optional)"), "  ");
     await userEvent.click(dialog.getByRole("button", { name: "Create role" }));
     expect(
       await dialog.findByText(
@@ -190,8 +190,7 @@ describe("roles and permissions", { timeout: 40_000 }, () => {
     const post = net.requests.find((r) => r.method === "POST");
     expect(JSON.parse(post?.body ?? "null")).toEqual({ name: "teller", is_system: false });
 
-    await userEvent.clear(dialog.getByLabelText("Role name *"));
-    await userEvent.type(dialog.getByLabelText("Role name *"), " Lab Technician ");
+    await fillField(dialog.getByLabelText("Role name *"), " Lab Technician ");
     await userEvent.click(dialog.getByRole("button", { name: "Create role" }));
     expect(
       await screen.findByText("Role created. Select it and assign permissions below.", {}, WAIT),
@@ -223,6 +222,7 @@ describe("roles and permissions", { timeout: 40_000 }, () => {
     expect(
       screen.getAllByText("Failed to load roles: KestravineApiException(500): <html>oops</html>").length,
     ).toBeGreaterThan(0);
+    await closeMessage();
     net.override((r) => (r.url.includes("/permissions") ? new Response("gone", { status: 404 }) : undefined));
     await userEvent.click(retry);
     await userEvent.click(await screen.findByRole("button", { name: "Teller" }, WAIT));

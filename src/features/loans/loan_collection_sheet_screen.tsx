@@ -229,42 +229,62 @@ function CollectionSheetBody() {
   const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
   // Which day each load's rows are for, so the note after it names the day it read.
-  const [dayOf] = useState(() => new WeakMap<readonly JsonMap[], string>());
-  const rowsFor = (day: string, reply: JsonValue[]) => {
-    // The sheet only reads its rows, so they need not be copied out of the reply.
-    const rows = rowsOf(reply, "rows", { copy: false });
-    dayOf.set(rows, day);
-    return rows;
+  // Says which day came in, as the rows come in (one frame with them), unless a newer load took over.
+  const announce = (day: string, rows: readonly JsonMap[], signal: AbortSignal | null) => {
+    if (signal?.aborted) return;
+    setShownDate(day);
+    feedback.showSuccess(`Loaded ${rows.length} due installment(s) \u00b7 ${day}`);
   };
-  const read = async (day: string, signal: AbortSignal) =>
-    rowsFor(day, await store.get(kestravineApiClientProvider).collectionSheet(day, { signal }));
+  const read = async (day: string, signal: AbortSignal, take?: () => Promise<JsonValue[]>) => {
+    try {
+      const reply = await (take ? take() : store.get(kestravineApiClientProvider).collectionSheet(day, { signal }));
+      // The sheet only reads its rows, so they need not be copied out of the reply.
+      const rows = rowsOf(reply, "rows", { copy: false });
+      announce(day, rows, signal);
+      return rows;
+    } catch (error) {
+      if (!signal.aborted) feedback.showError(error);
+      throw error;
+    }
+  };
   // The shell sends today's read with the menu choice; the first load takes it over, later loads read afresh.
   const [opening] = useState(() => firstReadOf(store, collectionSheetFirstRead));
   const openingLeft = useRef(true);
+  // Today's rows were at hand for the first frame: they are announced once the sheet stands.
+  const heldAtOpen = useRef(false);
   const list = useListScreen<JsonMap>({
     load: ({ search, signal }) => read(search, signal),
     firstRead: openingLeft.current
       ? {
-          take: async (signal) => {
+          take: (signal) => {
             openingLeft.current = false;
-            const { day, reply } = await opening.take(signal);
-            // A read sent just before midnight is for the day before the sheet's.
-            return day === today ? rowsFor(day, reply) : read(today, signal);
+            return read(today, signal, async () => {
+              const { day, reply } = await opening.take(signal);
+              // A read sent just before midnight is for the day before the sheet's.
+              return day === today ? reply : store.get(kestravineApiClientProvider).collectionSheet(today, { signal });
+            });
           },
           settled: () => {
             const held = opening.settled();
             if (held === undefined || held.data.day !== today) return undefined;
+            let rows: JsonMap[];
+            try {
+              rows = rowsOf(held.data.reply, "rows", { copy: false });
+            } catch {
+              // A reply the sheet cannot read is read again by the first load, which shows why it failed.
+              return undefined;
+            }
             openingLeft.current = false;
-            return { data: rowsFor(today, held.data.reply) };
+            heldAtOpen.current = true;
+            return { data: rows };
           },
         }
       : undefined,
-    onLoaded: (rows) => {
-      const day = dayOf.get(rows) ?? today;
-      setShownDate(day);
-      feedback.showSuccess(`Loaded ${rows.length} due installment(s) \u00b7 ${day}`);
+    onLoaded: (rows, { first }) => {
+      if (!first || !heldAtOpen.current) return;
+      heldAtOpen.current = false;
+      announce(today, rows, null);
     },
-    onLoadFailed: (error) => feedback.showError(error),
     columns: COLUMNS,
     filterFields: collectionFilterFields,
     paging: "device",

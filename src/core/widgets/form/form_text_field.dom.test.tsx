@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useRef, useState } from "react";
 import { describe, expect, it } from "vitest";
@@ -219,6 +219,35 @@ describe("FormTextField hint", () => {
     await user.click(screen.getByLabelText("Limit"));
     expect(label().getAttribute("data-shrink")).toBe("true");
     expect(screen.getByLabelText("Limit")).toHaveAttribute("placeholder", "Optional limit");
+  });
+});
+
+/** A day the caller holds, shown beside its field. */
+function Day() {
+  const [day, setDay] = useState("2030-02-01");
+  return (
+    <>
+      <FormTextField
+        label="Due on"
+        kind="day"
+        value={day}
+        onChange={setDay}
+        days={{ first: "2000-01-01", last: "2100-01-01" }}
+        labelAbove
+      />
+      <output aria-label="day">{day}</output>
+    </>
+  );
+}
+
+describe("FormTextField day", () => {
+  it("takes a day in the browser's day input, within its first and last days", () => {
+    renderScreen(<Day />);
+    const input = screen.getByLabelText("Due on");
+    expect(input).toHaveAttribute("type", "date");
+    expect([input.getAttribute("min"), input.getAttribute("max")]).toEqual(["2000-01-01", "2100-01-01"]);
+    fireEvent.change(input, { target: { value: "2030-02-15" } });
+    expect(screen.getByLabelText("day")).toHaveTextContent("2030-02-15");
   });
 });
 

@@ -10,7 +10,17 @@ import { type EditRule, filteredEdit } from "./filtered_edit.ts";
 import type { FormValues } from "./use_form_values.ts";
 
 /** What the field holds; it picks the keyboard, and for a password masks the text. */
-export type FormTextKind = "text" | "email" | "phone" | "number" | "decimal" | "money" | "password" | "search";
+export type FormTextKind =
+  | "text"
+  | "email"
+  | "phone"
+  | "number"
+  | "decimal"
+  | "money"
+  | "password"
+  | "search"
+  /** A calendar day as yyyy-MM-dd, chosen in the browser's own day picker. */
+  | "day";
 
 type StringKeys<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
 
@@ -23,6 +33,7 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
   money: { type: "text", inputMode: "decimal" },
   password: { type: "password" },
   search: { type: "search" },
+  day: { type: "date" },
 };
 
 /**
@@ -81,6 +92,8 @@ export function FormTextField<V extends object>(
     maxLength?: number;
     /** Shown but not editable (a value that may no longer change). */
     readOnly?: boolean;
+    /** A `day` field's earliest and latest pickable days (yyyy-MM-dd). */
+    days?: { first: string; last: string };
     /** A fixed-width font, for JSON and codes. */
     monospace?: boolean;
     disabled?: boolean;
@@ -185,6 +198,7 @@ export function FormTextField<V extends object>(
           inputMode: input.inputMode,
           // No native maxLength: it would cut a paste short without a word; the rule refuses it instead.
           readOnly: props.readOnly,
+          ...(props.days !== undefined ? { min: props.days.first, max: props.days.last } : {}),
           autoCapitalize: props.autoCapitalize,
           "aria-labelledby": props.labelledBy,
           "aria-label": props.ariaLabel,

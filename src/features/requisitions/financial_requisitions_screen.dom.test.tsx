@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { DEMO_TENANT_ID } from "../../../standin/app.ts";
 import { UserEntity } from "../../core/database/user_entity.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
@@ -22,8 +23,18 @@ const staff: RequisitionUserSource = {
     ),
 };
 
-async function open(login: string, options: { width?: number; users?: RequisitionUserSource } = {}) {
+async function open(
+  login: string,
+  options: {
+    width?: number;
+    users?: RequisitionUserSource;
+    /** Keeps only this many of the seed's newest requisitions (the first six are pending). */
+    keep?: number;
+  } = {},
+) {
   const store = await net.signIn(login);
+  if (options.keep !== undefined)
+    net.standin.store.tenants.get(DEMO_TENANT_ID)?.table("requisitions").splice(options.keep);
   const ui: ReactElement = options.users ? (
     <RequisitionUsersContext.Provider value={options.users}>
       <FinancialRequisitionsScreen />
@@ -79,7 +90,7 @@ describe("requisition register", () => {
   });
 
   it("approves once on a double tap, says so and reloads", async () => {
-    await open("accountant");
+    await open("accountant", { keep: 1 });
     const row = await firstPendingRow();
     const before = sent("GET", /^\/v1\/finance\/requisitions/).length;
     doubleTap(within(row).getByRole("button", { name: "Approve" }));
@@ -89,14 +100,14 @@ describe("requisition register", () => {
   });
 
   it("says why a decision was refused", async () => {
-    const { user } = await open("accountant");
+    const { user } = await open("accountant", { keep: 1 });
     net.override((r) => (r.target.endsWith("/reject") ? reply(409, "already decided") : undefined));
     await user.click(within(await firstPendingRow()).getByRole("button", { name: "Reject" }));
     expect(await screen.findByText("Error: KestravineApiException(409): already decided")).toBeInTheDocument();
   });
 
   it("hides raising from those who may not raise and deciding from those who may not decide", async () => {
-    await open("officer");
+    await open("officer", { keep: 1 });
     expect(await screen.findByRole("button", { name: "New Requisition" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();
     expect(screen.getAllByRole("button", { name: "View" }).length).toBeGreaterThan(0);
@@ -106,7 +117,7 @@ describe("requisition register", () => {
     { width: 899, buttons: true },
     { width: 399, buttons: false },
   ])("shows cards below the table's width ($width px)", async ({ width, buttons }) => {
-    const { user } = await open("accountant", { width });
+    const { user } = await open("accountant", { width, keep: 1 });
     expect(screen.queryByRole("table")).not.toBeInTheDocument();
     expect(screen.getByRole("combobox", { name: "Status" })).toBeInTheDocument();
     const card = screen.getAllByRole("article").find((c) => within(c).queryByText("PENDING")) as HTMLElement;
@@ -140,7 +151,7 @@ describe("requisition register", () => {
   });
 
   it("hands a requisition to the print preview from its row and from its details", async () => {
-    const { store, user } = await open("accountant", { users: staff });
+    const { store, user } = await open("accountant", { users: staff, keep: 1 });
     const row = await firstPendingRow();
     const number = within(row).getAllByRole("cell")[2]?.textContent;
     await user.click(within(row).getByRole("button", { name: "Print" }));
@@ -174,7 +185,7 @@ describe("requisition forms", () => {
   }
 
   it("raises a requisition once on a double tap, keeping the typed description", async () => {
-    const { user } = await open("officer");
+    const { user } = await open("officer", { keep: 0 });
     const dialog = await fillNew(user);
     doubleTap(within(dialog).getByRole("button", { name: "Save Requisition" }));
     expect(await screen.findByText("Requisition submitted.")).toBeInTheDocument();
@@ -201,7 +212,7 @@ describe("requisition forms", () => {
   });
 
   it("says nothing and keeps the dialog while the description is blank or the total is nothing", async () => {
-    const { user } = await open("officer");
+    const { user } = await open("officer", { keep: 0 });
     await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
     await fill(user, within(dialog).getByLabelText("Item description 1"), "Paper");
@@ -216,7 +227,7 @@ describe("requisition forms", () => {
   });
 
   it("offers a decided status only to those who decide", async () => {
-    const { user } = await open("officer");
+    const { user } = await open("officer", { keep: 0 });
     await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
     await user.click(within(dialog).getByRole("combobox", { name: "Status *" }));
@@ -224,7 +235,7 @@ describe("requisition forms", () => {
   });
 
   it("keeps the dialog and the typing when the raise is refused", async () => {
-    const { user } = await open("officer");
+    const { user } = await open("officer", { keep: 0 });
     const dialog = await fillNew(user);
     net.override((r) => (r.method === "POST" ? reply(400, "bad amount") : undefined));
     await user.click(within(dialog).getByRole("button", { name: "Save Requisition" }));
@@ -233,7 +244,7 @@ describe("requisition forms", () => {
   });
 
   it("tells a raise whose approval was refused apart, closing the dialog so it is not raised twice", async () => {
-    const { user } = await open("admin");
+    const { user } = await open("admin", { keep: 0 });
     const dialog = await fillNew(user);
     await user.click(within(dialog).getByRole("combobox", { name: "Status *" }));
     await user.click(await screen.findByRole("option", { name: "APPROVED" }));
@@ -249,7 +260,7 @@ describe("requisition forms", () => {
   });
 
   it("keeps the edit dialog open with the server's refusal of edits", async () => {
-    const { user } = await open("accountant");
+    const { user } = await open("accountant", { keep: 1 });
     const row = await firstPendingRow();
     const number = within(row).getAllByRole("cell")[2]?.textContent ?? "";
     await user.click(within(row).getByRole("button", { name: "Edit" }));

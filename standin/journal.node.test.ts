@@ -1,8 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createStandinApp, DEMO_TENANT_ID, type Standin } from "./app.ts";
 import { capitalSources } from "./capital_ledger.ts";
-import { journalEntries, journalLines, postJournal } from "./journal.ts";
-import type { TenantStore } from "./store.ts";
+import {
+  type AccountRow,
+  chartAccountByCode,
+  chartOfAccounts,
+  journalEntries,
+  journalLines,
+  postJournal,
+} from "./journal.ts";
+import { TenantStore } from "./store.ts";
 import { callAs } from "./test_calls.ts";
 
 let standin: Standin;
@@ -297,5 +304,52 @@ describe("postJournal", () => {
       { code: "2100", credit: 1 },
     ];
     expect(() => postJournal(tenant, { ...entry, date: "15/01/2026", lines })).toThrow(/yyyy-MM-dd/);
+  });
+});
+
+describe("chartAccountByCode", () => {
+  const account = (id: number, code: string) => ({ id, code, name: `Line ${code}` }) as AccountRow;
+  type Step = (chart: AccountRow[]) => void;
+  it.each<[string, Step, [string, number | undefined][]]>([
+    [
+      "rows appended after a lookup",
+      (chart) => chart.push(account(3, "3000"), account(4, "4000")),
+      [
+        ["4000", 4],
+        ["1000", 1],
+      ],
+    ],
+    [
+      "a code changed in place",
+      (chart) => Object.assign(chart[0] as AccountRow, { code: "1500" }),
+      [
+        ["1000", undefined],
+        ["1500", 1],
+      ],
+    ],
+    [
+      "a row taken out",
+      (chart) => chart.splice(0, 1),
+      [
+        ["1000", undefined],
+        ["2000", 2],
+      ],
+    ],
+    [
+      "a row swapped for another",
+      (chart) => chart.splice(1, 1, account(9, "9000")),
+      [
+        ["2000", undefined],
+        ["9000", 9],
+      ],
+    ],
+    ["a code written twice", (chart) => chart.push(account(5, "1000")), [["1000", 1]]],
+  ])("finds what a scan of the chart finds after %s", (_name, change, lookups) => {
+    const tenant = new TenantStore("t", "T");
+    const chart = chartOfAccounts(tenant);
+    chart.push(account(1, "1000"), account(2, "2000"));
+    expect(chartAccountByCode(tenant, "2000")?.id).toBe(2);
+    change(chart);
+    expect(lookups.map(([code]) => [code, chartAccountByCode(tenant, code)?.id])).toEqual(lookups);
   });
 });

@@ -99,8 +99,30 @@ export function journalDay(when?: string | null): string {
   return localDay(Number.isNaN(parsed) ? Date.now() : parsed);
 }
 
+// Every journal line looks its account up by code: over a bulk chart of 10,000 lines a scan per
+// line made the seed's postings quadratic. The index follows rows appended to the chart (as the
+// seeds add them); anything else, a removal or a swap, indexes the chart afresh.
+const codeIndexes = new WeakMap<
+  AccountRow[],
+  { length: number; last: AccountRow | undefined; byCode: Map<string, AccountRow> }
+>();
+
 export function chartAccountByCode(tenant: TenantStore, code: string): AccountRow | undefined {
-  return chartOfAccounts(tenant).find((a) => a.code === code);
+  const chart = chartOfAccounts(tenant);
+  let index = codeIndexes.get(chart);
+  if (index === undefined || index.length > chart.length || chart[index.length - 1] !== index.last) {
+    index = { length: 0, last: undefined, byCode: new Map() };
+    codeIndexes.set(chart, index);
+  }
+  for (; index.length < chart.length; index.length++) {
+    const account = chart[index.length] as AccountRow;
+    // The first account with a code answers for it, as a scan from the top would.
+    if (!index.byCode.has(account.code)) index.byCode.set(account.code, account);
+  }
+  index.last = chart[chart.length - 1];
+  const hit = index.byCode.get(code);
+  // A code changed in place is not in the index: the scan finds it.
+  return hit !== undefined && hit.code === code ? hit : chart.find((a) => a.code === code);
 }
 
 /**

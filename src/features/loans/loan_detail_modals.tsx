@@ -4,7 +4,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
@@ -112,12 +111,14 @@ function BigDateTile(props: {
         saveLabel="OK"
         saveVariant="text"
       >
-        <TextField
-          type="date"
+        <FormTextField
+          kind="day"
           label={help}
           value={picking ?? ""}
-          onChange={(e) => setPicking(e.target.value)}
-          slotProps={{ htmlInput: { min: FIRST_DAY, max: LAST_DAY }, inputLabel: { shrink: true } }}
+          onChange={setPicking}
+          days={{ first: FIRST_DAY, last: LAST_DAY }}
+          labelAbove
+          fullWidth={false}
         />
       </FormDialog>
     </>

@@ -1,7 +1,7 @@
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_SMS_PASSWORD, DEMO_SMS_USER, smsGatewayFake } from "../../../standin/routes/sms_gateway_fake.ts";
 import { AppEnv } from "../../api/app_env.ts";
 import { MemberRepository } from "../../core/database/member_repository.ts";
@@ -13,6 +13,7 @@ import { renderScreen } from "../../test/render_screen.tsx";
 import { SMS_GATEWAY_TEST_ORIGIN, standinEachTest } from "../../test/standin_fetch.ts";
 import { writeMessageScreen } from "./communication_screens.ts";
 import { sentSmsProvider } from "./communication_state.ts";
+import { PICKER_SEARCH_DELAY_MS } from "./searchable_picker.tsx";
 import { CommunicationSentMessagesScreen } from "./sent_messages_screen.tsx";
 import type { SmsClient } from "./sms_values.ts";
 import { CommunicationWriteMessageScreen, type SmsRecipientSource } from "./write_message_screen.tsx";
@@ -41,6 +42,9 @@ const fake: SmsRecipientSource = {
   clients: async () => [ann, bob, cy, { ...ann, id: "d" }],
   employees: async () => [{ id: "e1" }, { id: "e2" }],
 };
+
+// A case that moves the clock itself gets the real one back even when it fails midway.
+afterEach(() => vi.useRealTimers());
 
 beforeEach(() => {
   SettingsRepository.clearCache();
@@ -79,8 +83,12 @@ describe("write SMS", () => {
     const mobile = member?.mobile ?? "";
     await user.click(box);
     await user.paste(mobile.slice(0, -1));
-    await user.type(box, mobile.slice(-1));
-    const option = await within(dialog).findByRole("button", { name: new RegExp(`\\(\\${member?.mobile}\\)$`) });
+    // The box has the focus already: no click between the two, so the pause between them stays short.
+    await user.type(box, mobile.slice(-1), { skipClick: true });
+    // The list the dialog opened with holds this member too and stays until the search answers, so the
+    // option is taken from the narrowed list: by then the search has been sent.
+    expect(await within(dialog).findByText("1 items")).toBeInTheDocument();
+    const option = within(dialog).getByRole("button", { name: new RegExp(`\\(\\${member?.mobile}\\)$`) });
     expect(net.lines().filter((l) => l.startsWith("GET /v1/members") && l.includes("search="))).toHaveLength(1);
     await user.click(option);
     await type(user, "Dear {name}, hello ");
@@ -209,8 +217,11 @@ describe("the client picker", () => {
     expect(within(dialog).getByText("1 items")).toBeInTheDocument();
     await user.clear(box);
     expect(within(dialog).getByText("2 items")).toBeInTheDocument();
-    await user.type(box, "   ");
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    // Blanks and then the whole pause, on a clock only the test moves: nothing may be asked for.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldClearNativeTimers: true });
+    fireEvent.change(box, { target: { value: "   " } });
+    await act(async () => vi.advanceTimersByTime(PICKER_SEARCH_DELAY_MS));
+    vi.useRealTimers();
     expect(calls).toEqual(["bob", "bobx"]);
     await user.click(within(dialog).getByRole("button", { name: "Ann Akello (+256700000001)" }));
     const field = screen.getByRole("combobox", { name: "Select Client *" });

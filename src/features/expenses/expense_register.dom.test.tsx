@@ -70,6 +70,8 @@ describe("the expense register", () => {
     await screen.findByText("Showing 26–50 of 120");
     await userEvent.click(screen.getByRole("button", { name: "AMOUNT" }));
     await screen.findByText("Showing 1–25 of 120");
+    // Timing scripts tell one load's rows from the next by this tag.
+    expect(screen.getByRole("table", { name: "Expenses" })).toHaveAttribute("data-query", "0|amount_cents-desc|");
     const amounts = () => bodyRows().map((r) => Number((cells(r)[5] ?? "").replace(/[^0-9.]/g, "")));
     expect(amounts()).toEqual([...amounts()].sort((a, b) => b - a));
     await userEvent.click(screen.getByRole("button", { name: "AMOUNT" }));

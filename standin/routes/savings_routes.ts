@@ -160,15 +160,16 @@ function recordMovement(
 ): SavingsMovementRow {
   const after = cents(balanceValue(account) + movement.amount);
   const log = movementsOf(tenant);
-  const row: SavingsMovementRow = {
-    ...movement,
-    // Movements are only ever appended, so the count gives the next id without a scan.
-    id: String(log.length + 1),
-    account_id: account.id,
-    amount: cents(movement.amount),
-    balance_after: after,
-    created_at: movement.created_at ?? new Date().toISOString(),
-  };
+  // Copied and then filled in, not spread into a literal that writes some of its keys again: the
+  // engine takes that literal a slow way, some ten times slower, which tens of thousands of seeded
+  // movements feel. The keys keep the same order.
+  const row = Object.assign({}, movement) as SavingsMovementRow;
+  // Movements are only ever appended, so the count gives the next id without a scan.
+  row.id = String(log.length + 1);
+  row.account_id = account.id;
+  row.amount = cents(movement.amount);
+  row.balance_after = after;
+  row.created_at = movement.created_at ?? new Date().toISOString();
   log.push(row as SavingsMovementRow & Row);
   account.balance = typeof account.balance === "string" ? after.toFixed(2) : after;
   return row;

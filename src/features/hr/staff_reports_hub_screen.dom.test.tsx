@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { localDay, monthStart } from "../../core/dates.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
+import { closeMessage } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { StaffReportsHubScreen } from "./staff_reports_hub_screen.tsx";
@@ -110,6 +111,8 @@ describe("the staff performance report", () => {
     expect(screen.queryByRole("region", { name: "KPI summary" })).toBeNull();
     await copySummary(user);
     expect(await screen.findByText("Run Filter first to load KPIs.")).toBeTruthy();
+    // Read, and closed as a user may: the run's failure is then the only alert at once.
+    await closeMessage();
 
     net.override((r) =>
       r.target.startsWith("/v1/reports/staff/") ? new Response("down for upkeep", { status: 503 }) : undefined,

@@ -5,7 +5,8 @@ import { standinEachTest } from "../test/standin_fetch.ts";
 import { ContentArea } from "./content_area.tsx";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "./navigation_providers.ts";
 
-const net = standinEachTest();
+// A few accounts are enough to show the register is up; the whole demo book only slows each draw.
+const net = standinEachTest({ savingsAccounts: 3 });
 const REGISTER_READ = "GET /v1/savings/accounts";
 const registerReads = () => net.lines().filter((line) => line === REGISTER_READ);
 const REGISTER = { moduleId: "savings", subRoute: "savings_accounts" } as const;

@@ -20,7 +20,8 @@ import { ShareManualPurchaseScreen } from "../features/shares/share_manual_purch
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
 
-const net = standinEachTest();
+// The deposit finds one account in the register: a few accounts draw it quicker than the whole demo book.
+const net = standinEachTest({ savingsAccounts: 3 });
 const tenant = () => net.standin.store.tenants.get(DEMO_TENANT_ID) as TenantStore;
 const WAIT = { timeout: 10_000 };
 const MAYBE_RECORDED = /may have been recorded: check .+ before (trying|recording it|posting it) again\./;

@@ -38,6 +38,30 @@ export function reply(status: number, body: string | object = "", contentType = 
   });
 }
 
+/**
+ * A 200 JSON reply that calls `done` once its reader has taken the whole body: a test of a
+ * late reply waits for that (then one turn) instead of a fixed pause.
+ */
+export function watchedReply(json: unknown, done: () => void): Response {
+  const bytes = new TextEncoder().encode(JSON.stringify(json));
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (sent) {
+          controller.close();
+          done();
+          return;
+        }
+        sent = true;
+        controller.enqueue(bytes);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { headers: { "content-type": "application/json" } });
+}
+
 /** The status of an answer to a request no handler expected. */
 export const UNHANDLED_STATUS = 599;
 

@@ -1,10 +1,10 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
-import { reply } from "../../test/fetch_interceptor.ts";
+import { reply, watchedReply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { type ExpenseLedger, ExpenseLedgerContext } from "./expense_data.ts";
@@ -96,8 +96,12 @@ describe("the expense register", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let readOut: () => void = () => {};
+    const staleRead = new Promise<void>((resolve) => {
+      readOut = resolve;
+    });
     net.override((r) =>
-      r.target.includes("q=slow") ? held.then(() => reply(200, { expenses: [], total: 0 })) : undefined,
+      r.target.includes("q=slow") ? held.then(() => watchedReply({ expenses: [], total: 0 }, readOut)) : undefined,
     );
     const search = screen.getByRole("textbox", { name: "Search expenses" });
     await userEvent.type(search, "slow");
@@ -107,7 +111,9 @@ describe("the expense register", () => {
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await screen.findByRole("table", { name: "Expenses" });
     release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the late reply is read out, what the screen makes of it is done within the next turn.
+    await staleRead;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByText("No expenses found.")).not.toBeInTheDocument();
     expect(bodyRows().length).toBeGreaterThan(0);
   });

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
 import { postJournal } from "../../../standin/journal.ts";
+import { watchedReply } from "../../test/fetch_interceptor.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { AccountingBankReconciliationScreen } from "./bank_reconciliation_screen.tsx";
@@ -65,27 +66,6 @@ async function fill(field: HTMLElement, text: string) {
 async function typeDate(label: string, text: string) {
   await fill(screen.getByLabelText(label), text);
   await userEvent.keyboard("{Enter}");
-}
-
-/** A JSON reply that calls `done` once its reader has taken the whole body. */
-function watchedReply(json: unknown, done: () => void): Response {
-  const bytes = new TextEncoder().encode(JSON.stringify(json));
-  let sent = false;
-  const body = new ReadableStream<Uint8Array>(
-    {
-      pull(controller) {
-        if (sent) {
-          controller.close();
-          done();
-          return;
-        }
-        sent = true;
-        controller.enqueue(bytes);
-      },
-    },
-    { highWaterMark: 0 },
-  );
-  return new Response(body, { headers: { "content-type": "application/json" } });
 }
 
 const ledgerLines = () => net.lines().filter((l) => l.startsWith(LEDGER));

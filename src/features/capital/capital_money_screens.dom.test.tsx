@@ -6,6 +6,7 @@ import { findCapitalSource } from "../../../standin/capital_ledger.ts";
 import { localDay, postJournal } from "../../../standin/journal.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { closeMessage } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CapitalAccountFormScreen } from "./capital_account_form_screen.tsx";
@@ -46,10 +47,11 @@ describe("CapitalAccountFormScreen", () => {
       await screen.findByText("Select a chart of accounts line when opening balance is greater than zero."),
     ).toBeInTheDocument();
     expect(posts("capital-sources")).toEqual([]);
+    await closeMessage();
     await chooseOption("Chart of accounts (GL)", "1050 \u2014 Cash at hand");
     await chooseOption("Type *", "Cash");
     doubleTap(screen.getByRole("button", { name: "Save" }));
-    // The earlier refusal's snack is still up: the move back to the list shows the save went through.
+    // The move back to the list shows the save went through.
     await waitFor(() => expect(store.get(selectedNavModuleProvider).subRoute).toBe("list"));
     expect(posts("capital-sources").map((r) => r.body)).toEqual([
       '{"name":"Kisumu till","type":"cash","account_number":null,"bank_name":null,"opening_balance":2500.0,"currency":"UGX","notes":null,"payout_gateway":null,"chart_of_account_id":"2"}',

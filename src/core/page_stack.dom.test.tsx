@@ -5,6 +5,7 @@ import { createAppStore } from "../data/app_store.ts";
 import { signOutOfSession } from "../data/sign_out.ts";
 import { createFakePlatform } from "../platform/fake_platform.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { historyMove } from "../test/history_move.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { UserEntity } from "./database/user_entity.ts";
 import { selectedNavModuleProvider } from "./navigation_cells.ts";
@@ -44,8 +45,7 @@ function open() {
 
 const back = async () => {
   await act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
+    await historyMove(() => window.history.back());
   });
 };
 
@@ -79,8 +79,7 @@ describe("page stack", () => {
     await userEvent.click(screen.getByRole("button", { name: "Open first" }));
     await back();
     await act(async () => {
-      window.history.forward();
-      await new Promise((r) => setTimeout(r, 30));
+      await historyMove(() => window.history.forward());
     });
     expect(store.get(pageStackProvider)).toEqual([]);
     expect(window.history.state).not.toHaveProperty("kestravinePageDepth");

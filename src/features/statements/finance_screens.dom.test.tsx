@@ -8,6 +8,7 @@ import { PageStackHost, pageStackProvider } from "../../core/page_stack.tsx";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { createAppStore } from "../../data/app_store.ts";
 import { currentUserPermissionsProvider } from "../../data/session_providers.ts";
+import { historyMove } from "../../test/history_move.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { FinanceScreen, type FinanceStatementPages } from "./finance_screen.tsx";
@@ -28,8 +29,7 @@ const PAGES: FinanceStatementPages = {
 
 const back = () =>
   act(async () => {
-    window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
+    await historyMove(() => window.history.back());
   });
 
 describe("finance screen", { timeout: 20_000 }, () => {
@@ -141,6 +141,22 @@ describe("manual voucher", { timeout: 20_000 }, () => {
     expect(fake.tenants.every((t) => t === "demo-coop")).toBe(true);
     expect(screen.getByRole("textbox", { name: "Amount *" })).toHaveValue("");
     expect(screen.getByRole("combobox", { name: "Debit account *" })).toHaveTextContent("1050 Cash at hand");
+  });
+
+  it("marks each missing value Required on a post, and a mark goes as soon as its value is given", async () => {
+    const fake = fakeLedger();
+    await openVoucher(fake);
+    await userEvent.click(screen.getByRole("button", { name: "Post voucher" }));
+    expect(screen.getAllByText("Required")).toHaveLength(3);
+    const amount = screen.getByRole("textbox", { name: "Amount *" });
+    expect(amount).toHaveAccessibleDescription("Required");
+    await userEvent.click(amount);
+    await userEvent.paste("5");
+    expect(amount).not.toHaveAccessibleDescription();
+    expect(screen.getAllByText("Required")).toHaveLength(2);
+    await choose("Credit account *", "1110 Bank");
+    expect(screen.getAllByText("Required")).toHaveLength(1);
+    expect(fake.ledger.postEntry).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
@@ -161,23 +160,26 @@ export function NewRequisitionDialog(props: {
           {lines.map((line, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: item lines have no identity of their own.
             <Box key={i} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <TextField
+              <FormTextField
                 size="small"
-                placeholder="Item description"
-                slotProps={{ htmlInput: { "aria-label": `Item description ${i + 1}` } }}
+                hint="Item description"
+                ariaLabel={`Item description ${i + 1}`}
                 value={line.desc}
                 disabled={busy}
+                fullWidth={false}
                 sx={{ flex: 1 }}
-                onChange={(e) => setLine(i, { desc: e.target.value })}
+                onChange={(desc) => setLine(i, { desc })}
               />
-              <TextField
+              <FormTextField
                 size="small"
                 label={currency}
+                ariaLabel={`Amount ${i + 1}`}
+                kind="decimal"
                 value={line.amount}
                 disabled={busy}
+                fullWidth={false}
                 sx={{ width: 100 }}
-                slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": `Amount ${i + 1}` } }}
-                onChange={(e) => setLine(i, { amount: e.target.value })}
+                onChange={(amount) => setLine(i, { amount })}
               />
               <IconButton
                 aria-label={`Remove item ${i + 1}`}

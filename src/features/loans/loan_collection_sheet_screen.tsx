@@ -228,7 +228,6 @@ function CollectionSheetBody() {
   const feedback = useLoanScreenFeedback();
   const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
-  // Which day each load's rows are for, so the note after it names the day it read.
   // Says which day came in, as the rows come in (one frame with them), unless a newer load took over.
   const announce = (day: string, rows: readonly JsonMap[], signal: AbortSignal | null) => {
     if (signal?.aborted) return;

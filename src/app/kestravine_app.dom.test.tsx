@@ -16,6 +16,7 @@ import {
 } from "../data/session_providers.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { interceptFetch } from "../test/fetch_interceptor.ts";
+import { fillField } from "../test/fill_field.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { routeFetchToStandin } from "../test/standin_fetch.ts";
 import { englishTheme, KestravineApp } from "./kestravine_app.tsx";
@@ -133,8 +134,8 @@ describe("a session the server refuses", { timeout: 30_000 }, () => {
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "member_management", subRoute: "list" });
 
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText("Username or email"), "admin");
-    await user.type(screen.getByLabelText("Password"), DEFAULT_DEMO_PASSWORD);
+    await fillField(screen.getByLabelText("Username or email"), "admin");
+    await fillField(screen.getByLabelText("Password"), DEFAULT_DEMO_PASSWORD);
     await user.click(screen.getByRole("button", { name: "Login" }));
     await waitFor(() => expect(screen.queryByText("Sign in to your company")).toBeNull(), { timeout: 10_000 });
     expect(document.querySelector("[data-shell-layout]")).not.toBeNull();

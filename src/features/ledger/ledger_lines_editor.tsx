@@ -1,15 +1,14 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import MenuItem from "@mui/material/MenuItem";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableHead from "@mui/material/TableHead";
-import TableRow from "@mui/material/TableRow";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
-import { LedgerLineRow } from "./ledger_parts.tsx";
+import { Palette } from "../../core/theme/palette.ts";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
+import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
+import { LineAccountField, LineAmountField } from "./ledger_parts.tsx";
 import type { LedgerFormLine } from "./ledger_values.ts";
 
 const emptyLine = (key: number): LedgerFormLine => ({
@@ -62,7 +61,10 @@ export function useLedgerLines(options: {
   return { lines, add, change, remove };
 }
 
-const HEADINGS = ["ACCOUNT *", "DEBIT AMOUNT", "CREDIT AMOUNT", "DESCRIPTION", "ACTION"];
+// Module constants: the table's rows are drawn again only when their line changes, which needs a look that holds still.
+const LOOK = { head: { fontWeight: 700, whiteSpace: "nowrap" } } as const;
+const TOP = { verticalAlign: "top" } as const;
+const lineKey = (line: LedgerFormLine) => String(line.key);
 
 /** The lines' table with its TOTAL row beneath; `label` names the table. */
 export function LedgerLinesTable(props: {
@@ -73,47 +75,83 @@ export function LedgerLinesTable(props: {
   money: (cents: number) => string;
 }) {
   const { label, lines, accounts, totals, money } = props;
-  // Built once per chart: every row's account select shares these, so typing in a row makes none anew.
-  const options = useMemo(
-    () => [
-      <MenuItem key="" value="">
-        Select Account
-      </MenuItem>,
-      ...accounts.map((a) => (
-        <MenuItem key={a.id} value={a.id}>
-          {`${a.code} ${a.name}`}
-        </MenuItem>
-      )),
+  const { change, remove } = lines;
+  // Built once per chart: every row's account choice shares these, so typing in a row makes none anew.
+  const choices = useMemo(() => accounts.map((a) => ({ value: a.id, label: `${a.code} ${a.name}` })), [accounts]);
+  const columns = useMemo(
+    (): ReportColumn<LedgerFormLine>[] => [
+      {
+        id: "account",
+        label: "ACCOUNT *",
+        cell: (line, i) => <LineAccountField line={line} position={i + 1} choices={choices} onChange={change} />,
+      },
+      {
+        id: "debit",
+        label: "DEBIT AMOUNT",
+        cellSx: TOP,
+        cell: (line, i) => (
+          <LineAmountField
+            label={`Debit amount, line ${i + 1}`}
+            startCents={line.debitCents}
+            onCents={(debitCents) => change(line.key, { debitCents })}
+          />
+        ),
+      },
+      {
+        id: "credit",
+        label: "CREDIT AMOUNT",
+        cellSx: TOP,
+        cell: (line, i) => (
+          <LineAmountField
+            label={`Credit amount, line ${i + 1}`}
+            startCents={line.creditCents}
+            onCents={(creditCents) => change(line.key, { creditCents })}
+          />
+        ),
+      },
+      {
+        id: "description",
+        label: "DESCRIPTION",
+        cell: (line, i) => (
+          <FormTextField
+            size="small"
+            hint="Line description"
+            value={line.description ?? ""}
+            onChange={(description) => change(line.key, { description })}
+            ariaLabel={`Line description, line ${i + 1}`}
+            fullWidth={false}
+            sx={{ width: 150 }}
+          />
+        ),
+      },
+      {
+        id: "action",
+        label: "ACTION",
+        cell: (line, i) => (
+          <IconButton
+            aria-label={`Remove line ${i + 1}`}
+            onClick={() => remove(line.key)}
+            sx={{ color: Palette.danger }}
+          >
+            <AppIcon icon={{ name: "delete", variant: "filled" }} />
+          </IconButton>
+        ),
+      },
     ],
-    [accounts],
+    [choices, change, remove],
   );
   return (
     <>
       <Box sx={{ overflowX: "auto" }}>
-        <Table size="small" aria-label={label}>
-          <TableHead>
-            <TableRow>
-              {HEADINGS.map((h) => (
-                <TableCell key={h} sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                  {h}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {lines.lines.map((line, i) => (
-              <LedgerLineRow
-                key={line.key}
-                line={line}
-                position={i + 1}
-                accounts={accounts}
-                options={options}
-                onChange={lines.change}
-                onRemove={lines.remove}
-              />
-            ))}
-          </TableBody>
-        </Table>
+        <ReportTable
+          label={label}
+          frame="none"
+          look={LOOK}
+          columns={columns}
+          rows={lines.lines}
+          rowKey={lineKey}
+          empty={null}
+        />
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "24px", mt: "12px" }}>
         <Typography sx={{ fontWeight: 700 }}>TOTAL:</Typography>

@@ -1,14 +1,9 @@
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
-import type { AccountEntity } from "../../core/database/account_entity.ts";
 import { Palette } from "../../core/theme/palette.ts";
-import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect, type SelectChoice } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { type ScreenFeedback, useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -61,66 +56,26 @@ export const POSTED_LOOK = {
   whiteSpace: "nowrap",
 } as const;
 
-/** One line's fields: each keeps the text as typed while its parsed value flows into the line. */
-export const LedgerLineRow = memo(function LedgerLineRow(props: {
+/** A line's account: "Select Account" until one is chosen, named by the line's place. */
+export const LineAccountField = memo(function LineAccountField(props: {
   line: LedgerFormLine;
   position: number;
-  accounts: readonly AccountEntity[];
-  options: ReactNode;
+  choices: readonly SelectChoice[];
   onChange: (key: number, patch: Partial<LedgerFormLine>) => void;
-  onRemove: (key: number) => void;
 }) {
-  const { line, position, accounts, options, onChange, onRemove } = props;
-  const shownAccount = accounts.some((a) => a.id === line.accountId) ? (line.accountId as string) : "";
+  const { line, position, choices, onChange } = props;
   return (
-    <TableRow>
-      <TableCell>
-        <TextField
-          select
-          size="small"
-          value={shownAccount}
-          onChange={(e) => onChange(line.key, { accountId: e.target.value === "" ? undefined : e.target.value })}
-          slotProps={{ select: { displayEmpty: true }, htmlInput: { "aria-label": `Account, line ${position}` } }}
-          sx={{ width: 200 }}
-        >
-          {options}
-        </TextField>
-      </TableCell>
-      <TableCell sx={{ verticalAlign: "top" }}>
-        <LineAmountField
-          label={`Debit amount, line ${position}`}
-          startCents={line.debitCents}
-          onCents={(debitCents) => onChange(line.key, { debitCents })}
-        />
-      </TableCell>
-      <TableCell sx={{ verticalAlign: "top" }}>
-        <LineAmountField
-          label={`Credit amount, line ${position}`}
-          startCents={line.creditCents}
-          onCents={(creditCents) => onChange(line.key, { creditCents })}
-        />
-      </TableCell>
-      <TableCell>
-        <FormTextField
-          size="small"
-          hint="Line description"
-          value={line.description ?? ""}
-          onChange={(description) => onChange(line.key, { description })}
-          ariaLabel={`Line description, line ${position}`}
-          fullWidth={false}
-          sx={{ width: 150 }}
-        />
-      </TableCell>
-      <TableCell>
-        <IconButton
-          aria-label={`Remove line ${position}`}
-          onClick={() => onRemove(line.key)}
-          sx={{ color: Palette.danger }}
-        >
-          <AppIcon icon={{ name: "delete", variant: "filled" }} />
-        </IconButton>
-      </TableCell>
-    </TableRow>
+    <FormSelect
+      size="small"
+      ariaLabel={`Account, line ${position}`}
+      value={line.accountId}
+      onChange={(accountId) => onChange(line.key, { accountId })}
+      noneLabel="Select Account"
+      showNone
+      choices={choices}
+      fullWidth={false}
+      sx={{ width: 200 }}
+    />
   );
 });
 
@@ -130,7 +85,7 @@ export const LedgerLineRow = memo(function LedgerLineRow(props: {
  * refused whole with the reason under the field, so what the field shows is
  * always what the line counts.
  */
-function LineAmountField(props: { label: string; startCents: number; onCents: (cents: number) => void }) {
+export function LineAmountField(props: { label: string; startCents: number; onCents: (cents: number) => void }) {
   const [text, setText] = useState(() => lineAmountText(props.startCents));
   return (
     <FormTextField

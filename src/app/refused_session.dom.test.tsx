@@ -9,6 +9,7 @@ import { SESSION_ENDED_NOT_SAVED_TEXT } from "../data/error_texts.ts";
 import { currentUserProvider, sessionRefusedProvider } from "../data/session_providers.ts";
 import { SESSION_ENDED_TEXT } from "../data/sign_out.ts";
 import { setPlatform } from "../platform/platform.ts";
+import { closeMessage } from "../test/fill_field.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { routeFetchToStandin, type StandinHarness } from "../test/standin_fetch.ts";
 import { KestravineApp } from "./kestravine_app.tsx";
@@ -169,6 +170,8 @@ describe("a save the server refuses because the session has ended", { timeout: 6
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     }
     expect(form.typed()).toEqual(typed);
+    // A message on a page is closed once read, as a user may, so the save's own shows at once.
+    if (!form.dialog) await closeMessage();
 
     // The same values save now, with the new session.
     await userEvent.click(screen.getByRole("button", { name: form.save }));

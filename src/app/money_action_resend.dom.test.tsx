@@ -17,6 +17,7 @@ import { LoanRecordRepaymentScreen } from "../features/loans/loan_record_repayme
 import { OtherIncomeFormScreen } from "../features/other_income/other_income_form_screen.tsx";
 import { SavingsAccountsScreen } from "../features/savings/savings_accounts_screen.tsx";
 import { ShareManualPurchaseScreen } from "../features/shares/share_manual_purchase_screen.tsx";
+import { closeMessage } from "../test/fill_field.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
 
@@ -218,9 +219,11 @@ describe("a money action whose connection drops after the server has acted", { t
       await waitFor(() => expect(screen.queryByRole("dialog", { name: form.failureDialog })).toBeNull());
     }
     expect(form.typed()).toEqual(typed);
-    // The warning stays until dismissed; what comes next queues behind it.
+    // The warning stays until dismissed, and a timed one until its time is up; what comes next queues
+    // behind it. Both are closed once read, as a user may.
     const dismiss = screen.queryByRole("button", { name: "Dismiss", hidden: true });
     if (dismiss) await userEvent.click(dismiss);
+    else await closeMessage();
 
     await userEvent.click(await screen.findByRole("button", { name: form.post }, WAIT));
     await form.saved();

@@ -7,6 +7,7 @@ import {
   shareProductEditorPrefillShareTypeIdProvider,
 } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ShareChargesScreen } from "./share_charges_screen.tsx";
@@ -50,7 +51,7 @@ describe("ShareTypesScreen", { timeout: 20_000 }, () => {
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await within(dialog).findByText("Code and display name are required")).toBeInTheDocument();
     expect(posts("/v1/shares/types")).toHaveLength(0);
-    await user.type(within(dialog).getByRole("textbox", { name: "Display name *" }), "Ref one");
+    await fillField(within(dialog).getByRole("textbox", { name: "Display name *" }), "Ref one");
     doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Saved")).toBeInTheDocument();
     expect(await screen.findByText("Ref one")).toBeInTheDocument();
@@ -170,7 +171,7 @@ describe("ShareProductEditorScreen", { timeout: 20_000 }, () => {
     await screen.findByRole("textbox", { name: "Product name *" });
     expect(store.get(shareProductEditorPrefillShareTypeIdProvider)).toBeNull();
     expect(screen.getByRole("combobox", { name: "Share type *" })).toHaveTextContent("Redeemable shares (redeemable)");
-    await user.type(screen.getByRole("textbox", { name: "Product name *" }), "Redeemable 2026");
+    await fillField(screen.getByRole("textbox", { name: "Product name *" }), "Redeemable 2026");
     await user.type(screen.getByRole("textbox", { name: "Price per share *" }), "12a00");
     await user.type(screen.getByRole("textbox", { name: "Max units (optional)" }), "12.5");
     await user.click(screen.getByRole("button", { name: "Create product" }));
@@ -196,8 +197,8 @@ describe("ShareProductEditorScreen effective date", { timeout: 20_000 }, () => {
     const user = userEvent.setup();
     let closed = 0;
     renderScreen(<ShareProductEditorScreen productId={null} embedded onClose={() => closed++} />, { store });
-    await user.type(await screen.findByRole("textbox", { name: "Product name *" }), "Dated");
-    await user.type(screen.getByRole("textbox", { name: "Price per share *" }), "1000");
+    await fillField(await screen.findByRole("textbox", { name: "Product name *" }), "Dated");
+    await fillField(screen.getByRole("textbox", { name: "Price per share *" }), "1000");
     return { user, date: screen.getByRole("textbox", { name: "Effective from" }), closed: () => closed };
   }
 
@@ -235,7 +236,7 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
 
   it("keeps an invalid dialog open, then adds one charge for a double tap", async () => {
     const { user, dialog } = await openAddCharge();
-    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Stamp");
+    await fillField(within(dialog).getByRole("textbox", { name: "Name *" }), "Stamp");
     await user.type(within(dialog).getByRole("textbox", { name: "Amount *" }), "1.2.3");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await within(dialog).findByText("Name and valid amount required")).toBeInTheDocument();
@@ -253,7 +254,7 @@ describe("ShareChargesScreen", { timeout: 20_000 }, () => {
   it("holds a fixed charge to two decimals, lets a percentage keep three, and refuses a pasted sign", async () => {
     const { user, dialog } = await openAddCharge();
     const amount = within(dialog).getByRole("textbox", { name: "Amount *" });
-    await user.type(within(dialog).getByRole("textbox", { name: "Name *" }), "Levy");
+    await fillField(within(dialog).getByRole("textbox", { name: "Name *" }), "Levy");
     await user.click(amount);
     await user.paste("-5");
     expect(amount).toHaveValue("");

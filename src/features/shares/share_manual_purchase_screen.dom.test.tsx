@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { findCapitalSource } from "../../../standin/capital_ledger.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ShareManualPurchaseScreen } from "./share_manual_purchase_screen.tsx";
@@ -19,7 +20,7 @@ async function openAs(login: string) {
 }
 
 async function pickMary(user: ReturnType<typeof userEvent.setup>) {
-  await user.type(screen.getByRole("textbox", { name: "Search member" }), "Nakato");
+  await fillField(screen.getByRole("textbox", { name: "Search member" }), "Nakato");
   await user.click(await screen.findByRole("button", { name: /^Mary Nakato/ }));
 }
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { shareDocumentPreviewOverlayProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ShareManagePurchasesScreen } from "./share_manage_purchases_screen.tsx";
@@ -43,7 +44,7 @@ describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {
     const row = bodyRows()[0] as HTMLElement;
     doubleTap(within(row).getByRole("button", { name: "Approve" }));
     const dialog = await screen.findByRole("dialog", { name: "Approve purchase" });
-    await user.type(within(dialog).getByRole("textbox", { name: "Admin notes (optional)" }), " paid ");
+    await fillField(within(dialog).getByRole("textbox", { name: "Admin notes (optional)" }), " paid ");
     doubleTap(within(dialog).getByRole("button", { name: "Approve" }));
     expect(await screen.findByText("Purchase approved")).toBeInTheDocument();
     await screen.findByText("Page 1 of 1 · 9 records");

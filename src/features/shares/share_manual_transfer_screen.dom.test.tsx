@@ -2,6 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ShareManualTransferScreen } from "./share_manual_transfer_screen.tsx";
@@ -20,7 +21,7 @@ async function openAs(login: string, props: { embedded: boolean; onDone?: () => 
 }
 
 async function pick(user: ReturnType<typeof userEvent.setup>, side: "Sender" | "Receiver", member: Member) {
-  await user.type(screen.getByRole("textbox", { name: side }), member.last_name);
+  await fillField(screen.getByRole("textbox", { name: side }), member.last_name);
   const list = await screen.findByRole("list", { name: `${side} results` });
   const [first] = await waitFor(() => {
     const found = [...list.querySelectorAll("[role=button]")].filter((b) =>
@@ -58,7 +59,7 @@ describe("ShareManualTransferScreen", { timeout: 20_000 }, () => {
     await pick(user, "Sender", people[0] as Member);
     await pick(user, "Receiver", people[1] as Member);
     await user.type(screen.getByRole("textbox", { name: "Units *" }), "999999");
-    await user.type(screen.getByRole("textbox", { name: "Notes" }), "gift");
+    await fillField(screen.getByRole("textbox", { name: "Notes" }), "gift");
     await user.click(screen.getByRole("button", { name: "Submit transfer request" }));
     expect(await screen.findByText(/insufficient_shares: .* holds \d+ units of/)).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Units *" })).toHaveValue("999999");

@@ -6,6 +6,7 @@ import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../c
 import { REFUSED_PASTE_TEXT } from "../../core/widgets/form/filtered_edit.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { SavingsAccountsScreen } from "./savings_accounts_screen.tsx";
@@ -29,9 +30,15 @@ async function mount(login = "teller") {
   return { store, user };
 }
 
+/** Puts the text in the register's search at once and submits it with Enter. */
+async function search(user: ReturnType<typeof userEvent.setup>, text: string) {
+  await fillField(screen.getByRole("searchbox", { name: "Narrow list" }), text);
+  await user.keyboard("{Enter}");
+}
+
 /** Narrows the register to one account and opens one of its actions. */
 async function openAction(user: ReturnType<typeof userEvent.setup>, accountNumber: string, action: string) {
-  await user.type(screen.getByRole("searchbox", { name: "Narrow list" }), `${accountNumber}{Enter}`);
+  await search(user, accountNumber);
   const row = (await screen.findByText(accountNumber)).closest("tr") as HTMLElement;
   await user.click(within(row).getByRole("button", { name: action }));
   return screen.findByRole("dialog");
@@ -146,12 +153,11 @@ describe("SavingsAccountsScreen against the stand-in", { timeout: 20_000 }, () =
   it("opens the statement overlay and exports nothing when no row is visible", async () => {
     const { store, user } = await mount();
     const account = firstActive();
-    await user.type(screen.getByRole("searchbox", { name: "Narrow list" }), "no such account{Enter}");
+    await search(user, "no such account");
     expect(await screen.findByText("No rows match your filters.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "CSV" }));
     expect(await screen.findByText("Nothing to export")).toBeInTheDocument();
-    await user.clear(screen.getByRole("searchbox", { name: "Narrow list" }));
-    await user.type(screen.getByRole("searchbox", { name: "Narrow list" }), `${account.account_number}{Enter}`);
+    await search(user, String(account.account_number));
     const row = (await screen.findByText(String(account.account_number))).closest("tr") as HTMLElement;
     await user.click(within(row).getByRole("button", { name: "Statement" }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "savings", subRoute: "savings_accounts" });

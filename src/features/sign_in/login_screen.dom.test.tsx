@@ -12,6 +12,7 @@ import {
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { type Handler, type Interceptor, interceptFetch, reply } from "../../test/fetch_interceptor.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { LoginScreen } from "./login_screen.tsx";
 
@@ -77,8 +78,8 @@ const mount = () => renderScreen(<LoginScreen />, { store });
 
 async function signIn(login: string, password: string) {
   const user = userEvent.setup();
-  if (login) await user.type(screen.getByLabelText("Username or email"), login);
-  if (password) await user.type(screen.getByLabelText("Password"), password);
+  if (login) await fillField(screen.getByLabelText("Username or email"), login);
+  if (password) await fillField(screen.getByLabelText("Password"), password);
   await user.click(screen.getByRole("button", { name: "Login" }));
   return user;
 }
@@ -120,8 +121,8 @@ describe("LoginScreen", () => {
     fetch = interceptFetch(server({ "POST /auth/login": () => reply(401, "{}") }));
     mount();
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText("Username or email"), "sarah");
-    await user.type(screen.getByLabelText("Password"), "pw");
+    await fillField(screen.getByLabelText("Username or email"), "sarah");
+    await fillField(screen.getByLabelText("Password"), "pw");
     await user.type(screen.getByLabelText(field), "{Enter}");
     expect(await screen.findByRole("alert")).toHaveTextContent(INVALID);
     expect(fetch.seen.map((r) => r.line)).toEqual(["POST /auth/login"]);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { addLocalDays, localDay } from "../../core/dates.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { HrAttendanceReportScreen } from "./hr_attendance_report_screen.tsx";
@@ -20,8 +21,7 @@ describe("the attendance page", () => {
     const dialog = await screen.findByRole("dialog", { name: "Mark attendance" });
     const day = addLocalDays(new Date(), -3);
     const field = within(dialog).getByRole("textbox", { name: "Date" });
-    await user.clear(field);
-    await user.type(field, localDay(day));
+    await fillField(field, localDay(day));
     doubleTap(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Attendance saved.")).toBeTruthy();
     expect(marked()).toHaveLength(1);

@@ -73,20 +73,20 @@ describe("the salary setup register", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Salary Profile" })).toBeNull());
   });
 
-  it("refuses an unnamed deduction and a part-unit earning with the same message and sends nothing", async () => {
+  // One refusal a case: a second message queues behind the first, so within one case the first
+  // would answer for both.
+  it.each([
+    ["an unnamed deduction", "Add default deductions", "", "100"],
+    ["a part-unit earning", "Add default earnings", "Housing", "12.5"],
+  ])("refuses %s with the same message and sends nothing", async (_case, button, name, amount) => {
     const user = await open();
     const dialog = await editFirst(user);
-    for (const [button, name, amount] of [
-      ["Add default deductions", "", "100"],
-      ["Add default earnings", "Housing", "12.5"],
-    ] as const) {
-      await user.click(within(dialog).getByRole("button", { name: button }));
-      const add = await screen.findByRole("dialog", { name: /^Add default/ });
-      if (name) await user.type(within(add).getByRole("textbox", { name: "Name" }), name);
-      await user.type(within(add).getByRole("textbox", { name: /^Amount/ }), amount);
-      await user.click(within(add).getByRole("button", { name: "Add" }));
-      expect(await screen.findByText("Enter name and amount.")).toBeTruthy();
-    }
+    await user.click(within(dialog).getByRole("button", { name: button }));
+    const add = await screen.findByRole("dialog", { name: /^Add default/ });
+    if (name) await user.type(within(add).getByRole("textbox", { name: "Name" }), name);
+    await user.type(within(add).getByRole("textbox", { name: /^Amount/ }), amount);
+    await user.click(within(add).getByRole("button", { name: "Add" }));
+    expect(await screen.findByText("Enter name and amount.")).toBeTruthy();
     expect(writes()).toHaveLength(0);
     expect(screen.getByRole("dialog", { name: "Salary Profile" })).toBeTruthy();
   });

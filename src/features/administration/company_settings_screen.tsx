@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useEffect, useState } from "react";
 import { SettingsRepository } from "../../core/database/settings_repository.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -127,10 +128,7 @@ function CompanySettingsPage() {
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  overflow: "hidden",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
+                  ...clampLines(2),
                   overflowWrap: "anywhere",
                 }}
               >

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
@@ -21,12 +22,7 @@ export type ManualTemplate = Readonly<{ name: string; message: string }>;
 
 const HEAD = { fontWeight: 700, whiteSpace: "nowrap" } as const;
 const CUT = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-const CLAMP_TWO_LINES = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const CLAMP_TWO_LINES = clampLines(2);
 
 function EditButton(props: { index: number; onClick?: () => void }) {
   return (

@@ -12,6 +12,7 @@ import { type ReactNode, useState } from "react";
 import { AppLocalizations } from "../../core/l10n/app_localizations.ts";
 import type { IconData } from "../../core/menu_tree.ts";
 import type { BreakpointData } from "../../core/responsive/breakpoints.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
@@ -45,12 +46,7 @@ export type Navigate = (moduleId: string, subRoute?: string | null) => void;
 const icon = (name: string, variant: IconData["variant"] = "filled"): IconData => ({ name, variant });
 const go = (onNavigate: Navigate, to: NavPair) => () => onNavigate(to[0], to[1]);
 
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const twoLines = clampLines(2);
 
 /** The dashboard's body: heading, welcome bar, quick actions, figures and the column cards. */
 export function DefaultDashboardContent(props: {

@@ -6,6 +6,7 @@ import { useMemo, useState } from "react";
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
 import type { JsonValue } from "../../core/json.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -45,11 +46,7 @@ const COLUMNS: readonly ListColumn<DepartmentEntity>[] = [
     label: "Description",
     value: (d) => d.description ?? NO_VALUE,
     flex: 2,
-    render: (d) => (
-      <Box sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-        {d.description ?? NO_VALUE}
-      </Box>
-    ),
+    render: (d) => <Box sx={clampLines(2)}>{d.description ?? NO_VALUE}</Box>,
   },
   {
     id: "status",

@@ -11,6 +11,7 @@ import type { AccountEntity } from "../../core/database/account_entity.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -302,12 +303,7 @@ const SidePicker = memo(function SidePicker(props: RowProps & { compact: boolean
 });
 
 const CARD_LIST = { display: "flex", flexDirection: "column", gap: 1 } as const;
-const NAME_CLAMP = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const NAME_CLAMP = clampLines(2);
 
 // Each field is its own memo: a keystroke redraws the field it went to, not every row's fields.
 function openingColumns(

@@ -13,6 +13,7 @@ import { useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { scalarText } from "../../core/json_rows.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
@@ -285,12 +286,7 @@ function TypesTable(props: TypesTableProps) {
 
 const HEAD_LOOK = { head: { fontWeight: 700 } } as const;
 const WRAP_ANYWHERE = { overflowWrap: "anywhere" } as const;
-const TWO_LINES = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const TWO_LINES = clampLines(2);
 
 function typeColumns(props: TypesTableProps): ReportColumn<JsonMap>[] {
   const { list, mayManage, editBusy, deleteBusy, onEdit, onDelete } = props;

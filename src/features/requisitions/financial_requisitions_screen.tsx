@@ -18,6 +18,7 @@ import { StateError } from "../../core/errors.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { BaseColors, FONT_FAMILY } from "../../core/theme/base_theme.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -533,10 +534,7 @@ function RequisitionCard(props: {
         variant="body2"
         sx={{
           minWidth: 0,
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
+          ...clampLines(2),
           overflowWrap: "anywhere",
         }}
       >

@@ -14,6 +14,7 @@ import { rowsOf } from "../../core/json_rows.ts";
 import { formatAmount } from "../../core/money.ts";
 import { loadTenantHeaderForPdf } from "../../core/pdf/tenant_letterhead.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
@@ -226,10 +227,7 @@ function Centred(props: { children: ReactNode }) {
 }
 
 const clamp = (lines: number) => ({
-  display: "-webkit-box",
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: "vertical" as const,
-  overflow: "hidden",
+  ...clampLines(lines),
   overflowWrap: "anywhere" as const,
 });
 

@@ -10,6 +10,7 @@ import { ExportBar, type ExportFeedback, type ExportSpec, NOTHING_TO_EXPORT } fr
 import { anyAsText } from "../../core/json_rows.ts";
 import { formatAmount } from "../../core/money.ts";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
@@ -72,12 +73,7 @@ const ScreenRoot = styled("div")(({ theme }) => ({
   [theme.breakpoints.up("sm")]: { padding: theme.spacing(2) },
   [`& .${ONE_LINE}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
   "& .savings-bold": { fontWeight: 700 },
-  [`& .${TWO_LINES}`]: {
-    display: "-webkit-box",
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-  },
+  [`& .${TWO_LINES}`]: clampLines(2),
 }));
 
 const column = (

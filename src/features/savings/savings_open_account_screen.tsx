@@ -11,6 +11,7 @@ import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { type JsonMap, jsonScalarText } from "../../core/json.ts";
 import { rowsOf as readRows } from "../../core/json_rows.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -250,10 +251,7 @@ function MemberField(props: { line: string | null; onOpen: () => void; disabled:
               ? { color: Palette.muted }
               : {
                   fontWeight: 600,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...clampLines(3),
                 }
           }
         >

@@ -6,6 +6,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "
 import { formatApiError } from "../../api/api_error_text.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowId, rowsOf } from "../../core/json_rows.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useShown } from "../../core/use_shown.ts";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
@@ -52,12 +53,7 @@ export function TwoLines(props: { children: ReactNode }) {
   return <div style={TWO_LINES}>{props.children}</div>;
 }
 
-const TWO_LINES = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-} as const;
+const TWO_LINES = clampLines(2);
 
 /**
  * The queue's filter card head: a heading, the status choice and "Filter".

@@ -11,6 +11,7 @@ import {
   shareProductEditorOverlayProvider,
   shareProductEditorPrefillShareTypeIdProvider,
 } from "../../core/navigation_cells.ts";
+import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -234,10 +235,7 @@ function TypeRow(props: { row: JsonMap; index: number; columns: string; actions:
         sx={{
           p: 1,
           fontSize: 12,
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
+          ...clampLines(2),
         }}
       >
         {rowText(row, "description")}

@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
+import { clampLines } from "../../theme/clamp_lines.ts";
 import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import type { DebouncedSearch } from "./use_debounced_search.ts";
@@ -106,12 +107,7 @@ export function MemberResultList<Row>(props: {
                   secondary={detail === "" ? undefined : detail}
                   slotProps={{
                     primary: {
-                      sx: {
-                        display: "-webkit-box",
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: "vertical",
-                        overflow: "hidden",
-                      },
+                      sx: clampLines(2),
                     },
                     secondary: { noWrap: true },
                   }}
@@ -157,10 +153,7 @@ export function PickedMemberCard(props: {
         <Typography
           data-testid="selected-member"
           sx={{
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clampLines(3),
             overflowWrap: "anywhere",
           }}
         >

@@ -16,3 +16,14 @@ export async function fillField(field: HTMLElement, text: string): Promise<void>
 export async function closeMessage(): Promise<void> {
   await userEvent.keyboard("{Escape}");
 }
+
+/**
+ * Enters an amount: a plain amount goes in as one paste, which a money field
+ * takes as it would the keystrokes; any other text is typed key by key, so
+ * that the keystroke filter is what the case tests.
+ */
+export async function enterAmount(field: HTMLElement, text: string): Promise<void> {
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return userEvent.type(field, text);
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}

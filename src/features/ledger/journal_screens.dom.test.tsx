@@ -12,6 +12,7 @@ import {
 } from "../../core/navigation_cells.ts";
 import { REFUSED_PASTE_TEXT } from "../../core/widgets/form/filtered_edit.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { enterAmount } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
@@ -316,17 +317,6 @@ async function chooseAccount(position: number, label: string) {
   // Found by its text within the open list: a role query weighs every element of the page.
   const list = await screen.findByRole("listbox", {}, WAIT);
   await userEvent.click(within(list).getByText(label));
-}
-
-/**
- * Enters an amount: a plain amount goes in as one paste, which the field takes
- * as it would the keystrokes; any other text is typed key by key, so that the
- * keystroke filter is what the case tests.
- */
-async function enterAmount(field: HTMLElement, text: string) {
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return userEvent.type(field, text);
-  await userEvent.click(field);
-  await userEvent.paste(text);
 }
 
 /** Adds a line on the account with the entered debit and credit. */

@@ -7,6 +7,7 @@ import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { currentTenantIdProvider } from "../../data/session_providers.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { enterAmount } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CreateVoucherPage, type VoucherLedger } from "./voucher_form_screen.tsx";
@@ -43,17 +44,6 @@ function keepVouchers() {
 async function pick(text: string) {
   const list = await screen.findByRole("listbox", {}, WAIT);
   await userEvent.click(within(list).getByText(text));
-}
-
-/**
- * Enters an amount: a plain amount goes in as one paste, which the field takes
- * as it would the keystrokes; any other text is typed key by key, so that the
- * keystroke filter is what the case tests.
- */
-async function enterAmount(field: HTMLElement, text: string) {
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return userEvent.type(field, text);
-  await userEvent.click(field);
-  await userEvent.paste(text);
 }
 
 async function openRegister(login = "accountant") {

@@ -45,7 +45,7 @@ describe("loan catalogue on the stand-in", () => {
     ["a charge amount that is no number", "admin", "PATCH", "/v1/loan-charge-definitions/1", { amount: "x" }, 400],
     ["an unknown charge", "admin", "DELETE", "/v1/loan-charge-definitions/999", undefined, 404],
     ["the finance role adds a product", "accountant", "POST", "/v1/loan-products", product, 201],
-  ])("%s: %s %s %s → %i", async (_name, login, method, path, body, status) => {
+  ])("%s: %s %s %s %j → %i", async (_name, login, method, path, body, status) => {
     const call = signedIn();
     expect((await call(login, method, path, body)).status).toBe(status);
   });

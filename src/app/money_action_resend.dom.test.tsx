@@ -17,7 +17,7 @@ import { LoanRecordRepaymentScreen } from "../features/loans/loan_record_repayme
 import { OtherIncomeFormScreen } from "../features/other_income/other_income_form_screen.tsx";
 import { SavingsAccountsScreen } from "../features/savings/savings_accounts_screen.tsx";
 import { ShareManualPurchaseScreen } from "../features/shares/share_manual_purchase_screen.tsx";
-import { closeMessage } from "../test/fill_field.ts";
+import { closeMessage, fillField } from "../test/fill_field.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
 
@@ -27,12 +27,6 @@ const tenant = () => net.standin.store.tenants.get(DEMO_TENANT_ID) as TenantStor
 const WAIT = { timeout: 10_000 };
 const MAYBE_RECORDED = /may have been recorded: check .+ before (trying|recording it|posting it) again\./;
 
-/** Types by pasting: each keystroke through MUI fields is slow under jsdom and tests nothing more here. */
-async function fill(field: HTMLElement, text: string) {
-  await userEvent.click(field);
-  await userEvent.clear(field);
-  await userEvent.paste(text);
-}
 const value = (field: HTMLElement) => (field as HTMLInputElement).value;
 const textbox = (name: string | RegExp) => screen.getByRole("textbox", { name });
 
@@ -51,8 +45,8 @@ async function addJournalLine(account: string, amount: { debit?: string; credit?
   const line = journalRows().length;
   fireEvent.mouseDown(within(journalRows()[line - 1] as HTMLElement).getByRole("combobox"));
   await userEvent.click(await screen.findByRole("option", { name: account }));
-  if (amount.debit) await fill(screen.getByLabelText(`Debit amount, line ${line}`), amount.debit);
-  if (amount.credit) await fill(screen.getByLabelText(`Credit amount, line ${line}`), amount.credit);
+  if (amount.debit) await fillField(screen.getByLabelText(`Debit amount, line ${line}`), amount.debit);
+  if (amount.credit) await fillField(screen.getByLabelText(`Credit amount, line ${line}`), amount.credit);
 }
 
 type MoneyForm = {
@@ -92,13 +86,13 @@ const FORMS: MoneyForm[] = [
     screen: () => <SavingsAccountsScreen />,
     type: async () => {
       const number = String(savingsAccount().account_number);
-      await fill(await screen.findByRole("searchbox", { name: "Narrow list" }, WAIT), number);
+      await fillField(await screen.findByRole("searchbox", { name: "Narrow list" }, WAIT), number);
       await userEvent.keyboard("{Enter}");
       const row = (await screen.findByText(number, {}, WAIT)).closest("tr") as HTMLElement;
       await userEvent.click(within(row).getByRole("button", { name: "Deposit" }));
       await screen.findByRole("combobox", { name: "Received to (capital) *" }, WAIT);
-      await fill(textbox("Amount *"), "5000");
-      await fill(textbox("Payment reference (optional)"), "DEP-9");
+      await fillField(textbox("Amount *"), "5000");
+      await fillField(textbox("Payment reference (optional)"), "DEP-9");
     },
     typed: () => [value(textbox("Amount *")), value(textbox("Payment reference (optional)"))],
     post: "Post deposit",
@@ -112,8 +106,8 @@ const FORMS: MoneyForm[] = [
     type: async () => {
       await screen.findByRole("textbox", { name: "Amount *" }, WAIT);
       await userEvent.click(screen.getByRole("button", { name: "Custom amount" }));
-      await fill(textbox("Amount *"), "1000");
-      await fill(textbox("Reference"), "R-7");
+      await fillField(textbox("Amount *"), "1000");
+      await fillField(textbox("Reference"), "R-7");
     },
     typed: () => [value(textbox("Amount *")), value(textbox("Reference"))],
     post: "Record repayment",
@@ -125,7 +119,7 @@ const FORMS: MoneyForm[] = [
     family: "other income",
     login: "admin",
     screen: () => <OtherIncomeFormScreen />,
-    type: () => screen.findByLabelText("Amount *", {}, WAIT).then((field) => fill(field, "25000.50")),
+    type: () => screen.findByLabelText("Amount *", {}, WAIT).then((field) => fillField(field, "25000.50")),
     typed: () => value(screen.getByLabelText("Amount *")),
     post: "Create",
     path: /^\/v1\/finance\/other-income$/,
@@ -135,7 +129,7 @@ const FORMS: MoneyForm[] = [
     family: "capital top-up",
     login: "admin",
     screen: () => <CapitalTopupScreen accountId="1" />,
-    type: () => screen.findByRole("textbox", { name: "Amount *" }, WAIT).then((field) => fill(field, "10")),
+    type: () => screen.findByRole("textbox", { name: "Amount *" }, WAIT).then((field) => fillField(field, "10")),
     typed: () => value(textbox("Amount *")),
     post: "Add to account",
     path: /\/capital-sources\/1\/deposit$/,
@@ -146,9 +140,9 @@ const FORMS: MoneyForm[] = [
     login: "officer",
     screen: () => <ShareManualPurchaseScreen />,
     type: async () => {
-      await fill(await screen.findByRole("textbox", { name: "Search member" }, WAIT), "Nakato");
+      await fillField(await screen.findByRole("textbox", { name: "Search member" }, WAIT), "Nakato");
       await userEvent.click(await screen.findByRole("button", { name: /^Mary Nakato/ }, WAIT));
-      await fill(textbox("Units *"), "4");
+      await fillField(textbox("Units *"), "4");
     },
     typed: () => [value(textbox("Units *")), screen.getByRole("button", { name: "Clear member" }) !== null],
     post: "Record purchase",
@@ -161,7 +155,7 @@ const FORMS: MoneyForm[] = [
     screen: () => <AccountingCreateJournalEntryScreen />,
     type: async () => {
       await screen.findByRole("button", { name: "Add Line" }, WAIT);
-      await fill(screen.getByLabelText("Reference Number"), "JV-77");
+      await fillField(screen.getByLabelText("Reference Number"), "JV-77");
       await addJournalLine("6700 Office supplies", { debit: "100" });
       await addJournalLine("2300 Accrued expenses", { credit: "100" });
     },
@@ -182,8 +176,8 @@ const FORMS: MoneyForm[] = [
     type: async () => {
       await screen.findByRole("button", { name: "Save Expense" }, WAIT);
       await pick("Category *", "Rent (rent)");
-      await fill(textbox("Amount (UGX) *"), "12.50");
-      await fill(textbox("Description *"), "Fuel");
+      await fillField(textbox("Amount (UGX) *"), "12.50");
+      await fillField(textbox("Description *"), "Fuel");
     },
     typed: () => [value(textbox("Amount (UGX) *")), value(textbox("Description *"))],
     post: "Save Expense",

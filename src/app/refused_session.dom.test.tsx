@@ -9,7 +9,7 @@ import { SESSION_ENDED_NOT_SAVED_TEXT } from "../data/error_texts.ts";
 import { currentUserProvider, sessionRefusedProvider } from "../data/session_providers.ts";
 import { SESSION_ENDED_TEXT } from "../data/sign_out.ts";
 import { setPlatform } from "../platform/platform.ts";
-import { closeMessage } from "../test/fill_field.ts";
+import { closeMessage, fillField } from "../test/fill_field.ts";
 import { renderScreen } from "../test/render_screen.tsx";
 import { routeFetchToStandin, type StandinHarness } from "../test/standin_fetch.ts";
 import { KestravineApp } from "./kestravine_app.tsx";
@@ -25,10 +25,7 @@ afterEach(() => {
 
 /** Types by pasting: each keystroke through MUI fields is slow under jsdom and tests nothing more here. */
 async function fill(label: string, text: string) {
-  const field = screen.getByLabelText(label);
-  await userEvent.click(field);
-  await userEvent.clear(field);
-  await userEvent.paste(text);
+  await fillField(screen.getByLabelText(label), text);
 }
 
 const lineRows = () =>

@@ -27,3 +27,12 @@ export async function enterAmount(field: HTMLElement, text: string): Promise<voi
   await userEvent.click(field);
   await userEvent.paste(text);
 }
+
+/**
+ * Puts a whole text in at the caret at once (into an empty field, or after
+ * what it holds), for steps where typing key by key is not what the test is about.
+ */
+export async function pasteInto(field: HTMLElement, text: string): Promise<void> {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}

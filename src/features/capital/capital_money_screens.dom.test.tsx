@@ -6,7 +6,7 @@ import { findCapitalSource } from "../../../standin/capital_ledger.ts";
 import { localDay, postJournal } from "../../../standin/journal.ts";
 import { capitalModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
-import { closeMessage } from "../../test/fill_field.ts";
+import { closeMessage, pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CapitalAccountFormScreen } from "./capital_account_form_screen.tsx";
@@ -21,12 +21,6 @@ const tenant = () => {
 };
 const posts = (path: string) => net.requests.filter((r) => r.method === "POST" && r.line.includes(path));
 
-/** Puts a whole text in at once: what these cases check does not hang on single keystrokes. */
-async function fill(field: HTMLElement, text: string) {
-  await userEvent.click(field);
-  await userEvent.paste(text);
-}
-
 async function chooseOption(label: string, option: string) {
   await userEvent.click(screen.getByRole("combobox", { name: label }));
   await userEvent.click(await screen.findByRole("option", { name: option }));
@@ -37,7 +31,7 @@ describe("CapitalAccountFormScreen", () => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
     const name = await screen.findByRole("textbox", { name: "Name *" });
-    await fill(name, "  Kisumu till ");
+    await pasteInto(name, "  Kisumu till ");
     const opening = screen.getByRole("textbox", { name: "Opening / initial amount" });
     await userEvent.clear(opening);
     await userEvent.type(opening, "2,500x");
@@ -72,7 +66,7 @@ describe("CapitalAccountFormScreen", () => {
   it.each([["   ", null]])("an opening of %j: %s", async (typed, refusal) => {
     const store = await net.signIn("admin");
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
-    await fill(await screen.findByRole("textbox", { name: "Name *" }), "Till");
+    await pasteInto(await screen.findByRole("textbox", { name: "Name *" }), "Till");
     const opening = screen.getByRole("textbox", { name: "Opening / initial amount" });
     await userEvent.clear(opening);
     if (typed.trim() !== "") await userEvent.type(opening, typed);
@@ -115,7 +109,7 @@ describe("CapitalAccountFormScreen", () => {
       r.method === "POST" ? Response.json({ error: "duplicate", message: "name taken" }, { status: 409 }) : undefined,
     );
     renderScreen(<CapitalAccountFormScreen accountId={null} />, { store });
-    await fill(await screen.findByRole("textbox", { name: "Name *" }), "Main cash till");
+    await pasteInto(await screen.findByRole("textbox", { name: "Name *" }), "Main cash till");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("duplicate: name taken")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Name *" })).toHaveValue("Main cash till");
@@ -143,8 +137,8 @@ describe("CapitalTopupScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add to account" }));
     expect(await screen.findByText("Enter a valid amount")).toBeInTheDocument();
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
-    await fill(screen.getByRole("textbox", { name: "Amount *" }), "250000");
-    await fill(screen.getByRole("textbox", { name: "Description (optional)" }), " Cash from branch ");
+    await pasteInto(screen.getByRole("textbox", { name: "Amount *" }), "250000");
+    await pasteInto(screen.getByRole("textbox", { name: "Description (optional)" }), " Cash from branch ");
     doubleTap(screen.getByRole("button", { name: "Add to account" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     const sent = posts("/deposit");
@@ -232,7 +226,7 @@ describe("CapitalTransferScreen", () => {
       ],
     });
     expect(findCapitalSource(tenant(), "6")?.current_balance).toBe(1);
-    await fill(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
+    await pasteInto(screen.getByRole("textbox", { name: "Amount *" }), String(Math.floor(balance)));
     doubleTap(screen.getByRole("button", { name: "Transfer" }));
     expect(
       await screen.findByText(/^insufficient funds in capital source: Petty cash box holds 1$/),
@@ -246,11 +240,11 @@ describe("CapitalTransferScreen", () => {
     store.set(capitalModuleOverlayProvider, { accountId: "1", type: "transfer" });
     renderScreen(<CapitalTransferScreen accountId="1" />, { store });
     expect(await screen.findByText("Available: UGX 15,000,000.00")).toBeInTheDocument();
-    await fill(screen.getByRole("textbox", { name: "Amount *" }), "15000000.01");
+    await pasteInto(screen.getByRole("textbox", { name: "Amount *" }), "15000000.01");
     await userEvent.click(screen.getByRole("button", { name: "Transfer" }));
     expect(await screen.findByText("Amount exceeds available balance")).toBeInTheDocument();
     await userEvent.clear(screen.getByRole("textbox", { name: "Amount *" }));
-    await fill(screen.getByRole("textbox", { name: "Amount *" }), "1000000");
+    await pasteInto(screen.getByRole("textbox", { name: "Amount *" }), "1000000");
     doubleTap(screen.getByRole("button", { name: "Transfer" }));
     await waitFor(() => expect(store.get(capitalModuleOverlayProvider)).toBeNull());
     expect(posts("/transfer").map((r) => r.body)).toEqual(['{"to_source_id":"2","amount":1000000.0}']);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MemberRepository } from "../../core/database/member_repository.ts";
 import { UserRepository } from "../../core/database/user_repository.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { sentEmailsProvider } from "./communication_state.ts";
@@ -31,12 +32,6 @@ const fake: EmailRecipientSource = {
 // need not wait out its time on screen.
 const dismissNote = (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}");
 
-// A field takes its text in one edit: what is checked here is the text, not each keystroke.
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
-}
-
 const rows = () =>
   within(screen.getByRole("table"))
     .getAllByRole("row")
@@ -59,7 +54,7 @@ describe("new e-mail", () => {
     ).toBeVisible();
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     expect(await screen.findByText("Please enter a subject.")).toBeInTheDocument();
-    await fill(user, screen.getByRole("textbox", { name: "Subject *" }), " AGM ");
+    await pasteInto(screen.getByRole("textbox", { name: "Subject *" }), " AGM ");
     await user.click(screen.getByRole("button", { name: "{name}" }));
     await user.click(screen.getByRole("button", { name: "{name}" }));
     expect(screen.getByRole("textbox", { name: "Message" })).toHaveValue("{name}{name}");
@@ -83,12 +78,12 @@ describe("new e-mail", () => {
     const user = userEvent.setup();
     await screen.findByRole("radio", { name: "All Clients (2)" });
     await user.click(screen.getByRole("radio", { name: "Others" }));
-    await fill(user, screen.getByRole("textbox", { name: "Email address *" }), "x@y.test");
+    await pasteInto(screen.getByRole("textbox", { name: "Email address *" }), "x@y.test");
     await user.click(screen.getByRole("radio", { name: "Single Client" }));
     await user.click(screen.getByRole("combobox", { name: "Select Client *" }));
     await user.click(await screen.findByRole("option", { name: "Bob Okello" }));
-    await fill(user, screen.getByRole("textbox", { name: "Subject *" }), "Dues");
-    await fill(user, screen.getByRole("textbox", { name: "Message" }), "Pay by Friday");
+    await pasteInto(screen.getByRole("textbox", { name: "Subject *" }), "Dues");
+    await pasteInto(screen.getByRole("textbox", { name: "Message" }), "Pay by Friday");
     await user.click(screen.getByRole("button", { name: "Send Email" }));
     await user.click(screen.getByRole("radio", { name: "Others" }));
     expect(screen.getByRole("textbox", { name: "Email address *" })).toHaveValue("x@y.test");
@@ -106,12 +101,12 @@ describe("sent e-mails", () => {
     renderScreen(<CommunicationSentEmailScreen />, { store });
     const user = userEvent.setup();
     expect(screen.getByText("Showing 1 to 3 of 3 entries")).toBeInTheDocument();
-    await fill(user, screen.getByRole("textbox", { name: "Search sent email" }), "loan");
+    await pasteInto(screen.getByRole("textbox", { name: "Search sent email" }), "loan");
     expect(rows().map((r) => r[2])).toEqual(["Loan due", "Loan paid"]);
     await user.click(screen.getByRole("button", { name: "Delete email 2" }));
     expect(store.get(sentEmailsProvider)).toEqual([a, b]);
     await user.clear(screen.getByRole("textbox", { name: "Search sent email" }));
-    await fill(user, screen.getByRole("textbox", { name: "Search sent email" }), "nothing here");
+    await pasteInto(screen.getByRole("textbox", { name: "Search sent email" }), "nothing here");
     expect(rows()).toEqual([["No data available in table", "", "", "", ""]]);
     expect(screen.getByText("Showing 0 to 0 of 0 entries")).toBeInTheDocument();
   });

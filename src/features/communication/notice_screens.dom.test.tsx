@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CommunicationAddNoticeScreen, CommunicationNoticeScreen } from "./notice_screens.tsx";
@@ -18,20 +19,13 @@ const notices = () => tenant().table<{ id: string; title: string; body: string |
 const posts = () => net.requests.filter((r) => r.method === "POST" && r.url.endsWith("/communication/notices"));
 const deletes = () => net.requests.filter((r) => r.method === "DELETE");
 
-// A field takes its text in one paste: what is checked is the text, not each keystroke.
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
-}
-
 describe("add notice", () => {
   it("saves a trimmed notice once on a double tap, without an empty body, and opens the list", async () => {
     const store = await net.signIn("secretary");
     net.standin.faults?.set({ match: (m) => m === "POST", delayMs: 50, once: true });
     renderScreen(<CommunicationAddNoticeScreen />, { store });
-    const user = userEvent.setup();
-    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "  Savings week ");
-    await fill(user, screen.getByRole("textbox", { name: "Body" }), "   ");
+    await pasteInto(await screen.findByRole("textbox", { name: "Title" }), "  Savings week ");
+    await pasteInto(screen.getByRole("textbox", { name: "Body" }), "   ");
     doubleTap(screen.getByRole("button", { name: "Save Notice" }));
     expect(await screen.findByText("Notice saved.")).toBeInTheDocument();
     expect(posts()).toHaveLength(1);
@@ -44,7 +38,7 @@ describe("add notice", () => {
     const store = await net.signIn("secretary");
     renderScreen(<CommunicationAddNoticeScreen />, { store });
     const user = userEvent.setup();
-    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "   ");
+    await pasteInto(await screen.findByRole("textbox", { name: "Title" }), "   ");
     await user.click(screen.getByRole("button", { name: "Save Notice" }));
     expect(posts()).toHaveLength(0);
   });
@@ -67,8 +61,8 @@ describe("add notice", () => {
     const store = await net.signIn("secretary");
     renderScreen(<CommunicationAddNoticeScreen />, { store });
     const user = userEvent.setup();
-    await fill(user, await screen.findByRole("textbox", { name: "Title" }), "AGM");
-    await fill(user, screen.getByRole("textbox", { name: "Body" }), "Saturday");
+    await pasteInto(await screen.findByRole("textbox", { name: "Title" }), "AGM");
+    await pasteInto(screen.getByRole("textbox", { name: "Body" }), "Saturday");
     fail();
     await user.click(screen.getByRole("button", { name: "Save Notice" }));
     expect(await screen.findByText(text)).toBeInTheDocument();

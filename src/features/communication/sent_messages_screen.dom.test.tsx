@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UserEntity } from "../../core/database/user_entity.ts";
 import { createAppStore } from "../../data/app_store.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { sentSmsProvider } from "./communication_state.ts";
 import { CommunicationSentMessagesScreen } from "./sent_messages_screen.tsx";
@@ -14,12 +15,6 @@ function open(records: Record<string, unknown>[]) {
   store.set(sentSmsProvider, records);
   renderScreen(<CommunicationSentMessagesScreen />, { store });
   return store;
-}
-
-// A field takes its text in one paste: what is checked is the text, not each keystroke.
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
 }
 
 const bodyRows = () => within(screen.getByRole("table")).getAllByRole("row").slice(1);
@@ -38,7 +33,7 @@ describe("sent messages", () => {
     const store = open([a, b, c]);
     const user = userEvent.setup();
     expect(screen.getByText("Showing 1 to 3 of 3 entries")).toBeInTheDocument();
-    await fill(user, screen.getByRole("textbox", { name: "Search sent SMS" }), "LOAN");
+    await pasteInto(screen.getByRole("textbox", { name: "Search sent SMS" }), "LOAN");
     expect(bodyRows().map((r) => within(r).getAllByRole("cell")[2]?.textContent)).toEqual(["Loan due", "Loan paid"]);
     await user.click(screen.getByRole("button", { name: "Delete SMS 2" }));
     expect(store.get(sentSmsProvider)).toEqual([a, b]);

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CommunicationManualSmsTemplateScreen, CommunicationSmsTemplateScreen } from "./sms_template_screens.tsx";
@@ -32,17 +33,11 @@ async function openManual(login = "admin") {
   return renderScreen(<CommunicationManualSmsTemplateScreen />, { store });
 }
 
-// A field takes its text in one paste: what is checked is the text, not each keystroke.
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
-}
-
 async function addTemplate(user: ReturnType<typeof userEvent.setup>, name: string, message = "") {
   await user.click(screen.getByRole("button", { name: "Add New Template" }));
   const dialog = within(await screen.findByRole("dialog", { name: "Add New Template" }));
-  if (name !== "") await fill(user, dialog.getByRole("textbox", { name: "Template name *" }), name);
-  if (message !== "") await fill(user, dialog.getByRole("textbox", { name: "Message template *" }), message);
+  if (name !== "") await pasteInto(dialog.getByRole("textbox", { name: "Template name *" }), name);
+  if (message !== "") await pasteInto(dialog.getByRole("textbox", { name: "Message template *" }), message);
   await user.click(dialog.getByRole("button", { name: "Submit" }));
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 }
@@ -65,7 +60,7 @@ describe("manual SMS templates", () => {
     const name = dialog.getByRole("textbox", { name: "Template name *" });
     expect(name).toHaveValue("Reminder");
     await user.clear(name);
-    await fill(user, name, "Due");
+    await pasteInto(name, "Due");
     await user.click(dialog.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(rows()).toEqual([
@@ -94,7 +89,7 @@ describe("manual SMS templates", () => {
     await user.click(dialog.getByRole("button", { name: "{name}" }));
     await user.click(dialog.getByRole("button", { name: "{phone}" }));
     expect(message).toHaveValue("{name}{phone}");
-    await fill(user, dialog.getByRole("textbox", { name: "Template name *" }), "   ");
+    await pasteInto(dialog.getByRole("textbox", { name: "Template name *" }), "   ");
     await user.click(dialog.getByRole("button", { name: "Submit" }));
     expect(await dialog.findByText("Template name is required.")).toBeInTheDocument();
     expect(message).toHaveValue("{name}{phone}");

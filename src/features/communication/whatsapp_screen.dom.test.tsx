@@ -11,6 +11,7 @@ import { SecureStorage } from "../../data/secure_storage.ts";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
 import { platform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest, WHATSAPP_TEST_ORIGIN } from "../../test/standin_fetch.ts";
 import { CommunicationWhatsAppScreen } from "./whatsapp_screen.tsx";
@@ -38,12 +39,6 @@ const fill = (phone: string, message: string) => {
   fireEvent.change(screen.getByLabelText("Phone number (with country code)"), { target: { value: phone } });
   fireEvent.change(screen.getByLabelText("Message"), { target: { value: message } });
 };
-// A field takes its text in one paste: what is checked is the text, not each keystroke.
-async function pasteInto(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
-}
-
 const historyLines = () =>
   within(screen.getByRole("list", { name: "Recent messages" }))
     .getAllByRole("listitem")
@@ -54,8 +49,8 @@ describe("WhatsApp API config", () => {
     await open();
     const user = userEvent.setup();
     expect(screen.getByText("Configure token and Phone number ID above to send via Meta Cloud API.")).toBeVisible();
-    await pasteInto(user, screen.getByLabelText("Access token"), "tok");
-    await pasteInto(user, screen.getByLabelText("Phone number ID"), "55");
+    await pasteInto(screen.getByLabelText("Access token"), "tok");
+    await pasteInto(screen.getByLabelText("Phone number ID"), "55");
     await user.click(screen.getByRole("button", { name: "Save API config" }));
     expect(await screen.findByText("Saved. Token and Phone number ID are stored securely.")).toBeInTheDocument();
     expect(Object.fromEntries(device().secureData)).toMatchObject({
@@ -153,7 +148,7 @@ describe("WhatsApp send", () => {
   it("forgets an erased token until the page opens again, leaving the stored one", async () => {
     await open(demo);
     const user = userEvent.setup();
-    await pasteInto(user, screen.getByLabelText("Access token"), "x");
+    await pasteInto(screen.getByLabelText("Access token"), "x");
     await user.clear(screen.getByLabelText("Access token"));
     fill("+1", "Hi");
     await user.click(screen.getByRole("button", { name: "Send" }));

@@ -7,6 +7,7 @@ import type { AccountFields } from "../../core/database/ledger_repository.ts";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import type { AccountLedger } from "./account_editor.tsx";
@@ -37,12 +38,6 @@ function deferred<T>() {
     reject = no;
   });
   return { promise, resolve, reject };
-}
-
-/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
-async function fill(field: HTMLElement, text: string) {
-  await userEvent.click(field);
-  await userEvent.paste(text);
 }
 
 const cardTitles = () => screen.queryAllByRole("heading", { level: 3 }).map((h) => h.textContent);
@@ -129,7 +124,7 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     expect(till.getByText("1010")).toBeInTheDocument();
     expect(till.getByText("2")).toBeInTheDocument();
     expect(screen.getByText(`${SEEDED_ASSETS} shown`)).toBeInTheDocument();
-    await fill(screen.getByLabelText("Search by code or name"), "  CASH ");
+    await pasteInto(screen.getByLabelText("Search by code or name"), "  CASH ");
     // 1010 Cash and bank and 1050 Cash at hand.
     expect(screen.getByText("2 shown")).toBeInTheDocument();
     expect(screen.queryByText("1200")).toBeNull();
@@ -175,9 +170,9 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Liabilities" }));
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fill(dialog.getByLabelText("Account Code *"), " 2400 ");
-    await fill(dialog.getByLabelText("Account Name *"), "  Loan insurance  ");
-    await fill(dialog.getByLabelText("Description"), "   ");
+    await pasteInto(dialog.getByLabelText("Account Code *"), " 2400 ");
+    await pasteInto(dialog.getByLabelText("Account Name *"), "  Loan insurance  ");
+    await pasteInto(dialog.getByLabelText("Description"), "   ");
     // Parents offered are the liabilities only.
     await userEvent.click(dialog.getByLabelText("Parent Account"));
     const options = screen.getAllByRole("option").map((o) => o.textContent);
@@ -218,8 +213,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fill(dialog.getByLabelText("Account Code *"), "1300");
-    await fill(dialog.getByLabelText("Account Name *"), "Prepaid rent");
+    await pasteInto(dialog.getByLabelText("Account Code *"), "1300");
+    await pasteInto(dialog.getByLabelText("Account Name *"), "Prepaid rent");
     await userEvent.click(dialog.getByRole("switch", { name: `${label} ${subtitle}` }));
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(ledger.calls).toHaveLength(1), WAIT);
@@ -232,8 +227,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fill(dialog.getByLabelText("Account Code *"), "1300");
-    await fill(dialog.getByLabelText("Account Name *"), "Prepaid rent");
+    await pasteInto(dialog.getByLabelText("Account Code *"), "1300");
+    await pasteInto(dialog.getByLabelText("Account Name *"), "Prepaid rent");
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     expect(await screen.findByText(STORE_OFF, {}, WAIT)).toBeInTheDocument();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
@@ -247,8 +242,8 @@ describe("chart of accounts", { timeout: 20_000 }, () => {
     await screen.findByText("1050", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "Add New Account" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fill(dialog.getByLabelText("Account Code *"), "   ");
-    await fill(dialog.getByLabelText("Account Name *"), "Cash");
+    await pasteInto(dialog.getByLabelText("Account Code *"), "   ");
+    await pasteInto(dialog.getByLabelText("Account Name *"), "Cash");
     await userEvent.click(dialog.getByRole("button", { name: "Submit" }));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
     await userEvent.click(dialog.getByRole("button", { name: "Cancel" }));
@@ -359,7 +354,7 @@ describe("period close", { timeout: 20_000 }, () => {
     renderScreen(<PeriodClosePage locks={() => ({ lockPeriod })} />, { store });
     await shown();
     for (const box of ticks()) await userEvent.click(box);
-    await fill(screen.getByLabelText("Closing notes"), "Year end");
+    await pasteInto(screen.getByLabelText("Closing notes"), "Year end");
     await userEvent.click(screen.getByRole("button", { name: "Close Period" }));
     expect(
       await screen.findByText("Period closed successfully. Reporting is now locked for this period.", {}, WAIT),
@@ -372,7 +367,7 @@ describe("period close", { timeout: 20_000 }, () => {
     );
 
     await userEvent.click(ticks()[0] as HTMLElement);
-    await fill(screen.getByLabelText("Closing notes"), "Draft");
+    await pasteInto(screen.getByLabelText("Closing notes"), "Draft");
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(ticks().some((b) => (b as HTMLInputElement).checked)).toBe(false);
     expect(screen.getByLabelText("Closing notes")).toHaveValue("");

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
 import { postJournal } from "../../../standin/journal.ts";
 import { watchedReply } from "../../test/fetch_interceptor.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { AccountingBankReconciliationScreen } from "./bank_reconciliation_screen.tsx";
@@ -57,14 +58,8 @@ async function pickAccount(label: string) {
   await userEvent.click(await screen.findByRole("option", { name: label }));
 }
 
-/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
-async function fill(field: HTMLElement, text: string) {
-  await userEvent.clear(field);
-  await userEvent.paste(text);
-}
-
 async function typeDate(label: string, text: string) {
-  await fill(screen.getByLabelText(label), text);
+  await fillField(screen.getByLabelText(label), text);
   await userEvent.keyboard("{Enter}");
 }
 
@@ -113,7 +108,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     }
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await fill(statement, "790.50");
+    await fillField(statement, "790.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
     expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
 
@@ -149,7 +144,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     }
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await fill(statement, "1290.50");
+    await fillField(statement, "1290.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
     expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
   });
@@ -157,7 +152,7 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
   it("a statement with separators counts as 0, and a new range drops the marks", async () => {
     await openMarch();
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
-    await fill(statement, "1,000");
+    await fillField(statement, "1,000");
     const summary = screen.getByRole("region", { name: "Reconciliation Summary" });
     // Adjusted = 0 + 1,040.50 - 250.00.
     expect(within(summary).getAllByText("UGX 790.50")).toHaveLength(2);

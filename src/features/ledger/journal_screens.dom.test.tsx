@@ -12,7 +12,7 @@ import {
 } from "../../core/navigation_cells.ts";
 import { REFUSED_PASTE_TEXT } from "../../core/widgets/form/filtered_edit.ts";
 import { doubleTap } from "../../test/double_tap.ts";
-import { enterAmount } from "../../test/fill_field.ts";
+import { enterAmount, fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { AccountingJournalEntriesScreen } from "./journal_entries_screen.tsx";
@@ -79,12 +79,6 @@ async function typeDate(label: string, text: string) {
   await userEvent.keyboard("{Enter}");
 }
 
-/** Replaces a field's text with one paste: what is tested is the text, not each keystroke. */
-async function fillIn(field: HTMLElement, text: string) {
-  await userEvent.clear(field);
-  await userEvent.paste(text);
-}
-
 describe("journal entry register", { timeout: 20_000 }, () => {
   it("reads 500 entries of the picked range, one read per control, and Reset drops the range and search", async () => {
     // March 2019 is before the demo cooperative's books begin.
@@ -98,7 +92,7 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     await typeDate("End Date", "31/03/2019");
     await waitFor(() => expect(listReads().at(-1)).toBe(`${LIST}?limit=500&from=2019-03-05&to=2019-03-31`), WAIT);
     expect(await screen.findByText("No journal entries found.", {}, WAIT)).toBeVisible();
-    await fillIn(screen.getByLabelText("Search journal entries"), "rent");
+    await fillField(screen.getByLabelText("Search journal entries"), "rent");
     const before = listReads().length;
     await userEvent.click(screen.getByRole("button", { name: "Reset" }));
     await screen.findByText(`Showing 1 to ${Math.min(total, 25)} of ${total} entries`, {}, WAIT);
@@ -123,11 +117,11 @@ describe("journal entry register", { timeout: 20_000 }, () => {
     expect(salaries.getByText("Okello Accountant")).toBeVisible();
     // The opening entry, far down the book and without a reference, is found by its words.
     const search = screen.getByLabelText("Search journal entries");
-    await fillIn(search, "opening share capital");
+    await fillField(search, "opening share capital");
     const opening = within(screen.getByText("opening balance").closest("tr") as HTMLElement);
     expect(opening.getByText("opening_balance")).toBeVisible();
     expect(opening.getByText("Opening share capital banked")).toBeVisible();
-    await fillIn(search, "RENT");
+    await fillField(search, "RENT");
     expect(bodyRows().length).toBeGreaterThan(0);
     for (const r of bodyRows()) expect(r.textContent?.toLowerCase()).toContain("rent");
     await userEvent.clear(screen.getByLabelText("Search journal entries"));
@@ -341,7 +335,7 @@ describe("journal entry form", { timeout: 30_000 }, () => {
     // Lines off the cash and bank accounts, which move only through their capital sources.
     await addLine("6100 Staff welfare", "100", "");
     await addLine("2300 Accrued expenses", "", "1,00.00");
-    await fillIn(screen.getByLabelText("Line description, line 1"), "  Staff tea ");
+    await fillField(screen.getByLabelText("Line description, line 1"), "  Staff tea ");
     expect(screen.getByLabelText("Total debit")).toHaveTextContent("UGX 100.00");
     expect(screen.getByLabelText("Total credit")).toHaveTextContent("UGX 100.00");
     doubleTap(create());

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { AccountingRecurringJournalsScreen } from "./recurring_journals_screen.tsx";
@@ -30,12 +31,6 @@ const bodyRows = () =>
     .getAllByRole("row")
     .slice(1);
 const posts = () => net.requests.filter((r) => r.line === `POST ${PATH}`);
-
-/** Puts a name in the field as one paste: what is tested is the name, not each keystroke. */
-async function fillIn(field: HTMLElement, text: string) {
-  await userEvent.click(field);
-  await userEvent.paste(text);
-}
 
 describe("recurring journal templates", { timeout: 20_000 }, () => {
   it("lists the server's templates with the fixed columns, filling a missing frequency", async () => {
@@ -77,7 +72,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fillIn(dialog.getByLabelText("Name"), "  Month-end accruals  ");
+    await pasteInto(dialog.getByLabelText("Name"), "  Month-end accruals  ");
     await userEvent.click(dialog.getByLabelText("Frequency"));
     await userEvent.click(screen.getByRole("option", { name: "weekly" }));
     doubleTap(dialog.getByRole("button", { name: "Save" }));
@@ -92,7 +87,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
     const dialog = within(screen.getByRole("dialog"));
-    await fillIn(dialog.getByLabelText("Name"), "Office rent");
+    await pasteInto(dialog.getByLabelText("Name"), "Office rent");
     await userEvent.click(dialog.getByRole("button", { name: "Save" }));
     expect(await screen.findByText(/^Could not save template: KestravineApiException\(409\)/, {}, WAIT)).toBeVisible();
     expect(dialog.getByLabelText("Name")).toHaveValue("Office rent");
@@ -117,7 +112,7 @@ describe("recurring journal templates", { timeout: 20_000 }, () => {
     await screen.findByText("Office rent", {}, WAIT);
     net.override((r) => (r.line === `GET ${PATH}` ? new Response("gone", { status: 503 }) : undefined));
     await userEvent.click(screen.getByRole("button", { name: "New Template" }));
-    await fillIn(within(screen.getByRole("dialog")).getByLabelText("Name"), "Quarterly review");
+    await pasteInto(within(screen.getByRole("dialog")).getByLabelText("Name"), "Quarterly review");
     await act(async () => {
       await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
     });

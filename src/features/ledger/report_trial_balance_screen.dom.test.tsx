@@ -3,18 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RoleRow } from "../../../standin/context.ts";
 import { localDay, monthStart } from "../../core/dates.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ReportTrialBalanceScreen } from "./report_trial_balance_screen.tsx";
 
 const net = standinEachTest();
 const WAIT = { timeout: 5000 };
-
-/** Puts the text in at once, as a paste: these fields take any text, so no single keystroke is under test. */
-async function fill(field: HTMLElement, text: string) {
-  await userEvent.click(field);
-  await userEvent.paste(text);
-}
 
 const READ = "GET /v1/accounting/trial-balance";
 const STORE_OFF = "Local SQLite is disabled";
@@ -68,11 +63,11 @@ describe("trial balance report", { timeout: 20_000 }, () => {
     expect(within(card("DIFFERENCE")).getByText(/ Out of Balance$/)).toBeVisible();
 
     const debits = card("TOTAL DEBITS").textContent;
-    await fill(screen.getByRole("textbox", { name: "Search" }), "cash");
+    await pasteInto(screen.getByRole("textbox", { name: "Search" }), "cash");
     expect(bodyCodes()).toEqual(["1050"]);
     expect(card("TOTAL DEBITS").textContent).toBe(debits);
     await userEvent.clear(screen.getByRole("textbox", { name: "Search" }));
-    await fill(screen.getByRole("textbox", { name: "Search" }), "   ");
+    await pasteInto(screen.getByRole("textbox", { name: "Search" }), "   ");
     expect(bodyCodes().length).toBeGreaterThan(1);
     expect(reads()).toHaveLength(3);
   });

@@ -5,6 +5,7 @@ import { DEMO_TENANT_ID } from "../../../standin/app.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { currentUserPermissionsProvider } from "../../data/session_providers.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { LoanCreateScreen } from "./loan_create_screen.tsx";
@@ -34,12 +35,6 @@ async function snackSeen(user: ReturnType<typeof userEvent.setup>, text: string)
   expect(await screen.findByText(text)).toBeInTheDocument();
   await user.keyboard("{Escape}");
   await waitFor(() => expect(screen.queryByText(text)).not.toBeInTheDocument());
-}
-
-/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.clear(field);
-  await user.paste(text);
 }
 
 async function pickFirstMember(user: ReturnType<typeof userEvent.setup>) {
@@ -165,7 +160,7 @@ describe("LoanCreateScreen over the stand-in", () => {
     const save = () => user.click(screen.getByRole("button", { name: "Save" }));
     const member = await pickFirstMember(user);
     // The field no longer takes "1.2.3"; a zero still goes to the server, which judges it.
-    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "0");
+    await fillField(screen.getByRole("textbox", { name: "Principal" }), "0");
     await chooseOption(user, "Charges", "Legal fee");
     await user.click(screen.getByRole("button", { name: "Add to product" }));
     await save();
@@ -177,7 +172,7 @@ describe("LoanCreateScreen over the stand-in", () => {
     ).toBeInTheDocument();
 
     const principal = screen.getByRole("textbox", { name: "Principal" });
-    await fill(user, principal, "1500000");
+    await fillField(principal, "1500000");
     doubleTap(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "loans", subRoute: "list" }));
     expect(loanPosts()).toHaveLength(2);
@@ -201,16 +196,16 @@ describe("LoanCreateScreen over the stand-in", () => {
   it("sends a date typed in either notation, and holds the save while a typed date cannot be read", async () => {
     const { user } = await openScreen();
     await pickFirstMember(user);
-    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "250000");
+    await fillField(screen.getByRole("textbox", { name: "Principal" }), "250000");
     const planned = screen.getByRole("textbox", { name: "Expected disbursement date" });
-    await fill(user, planned, "31/02/2026");
+    await fillField(planned, "31/02/2026");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
     expect(planned).toHaveFocus();
     expect(loanPosts()).toHaveLength(0);
 
-    await fill(user, planned, "27/12/2026");
-    await fill(user, screen.getByRole("textbox", { name: "Expected first repayment date" }), "2027-01-27");
+    await fillField(planned, "27/12/2026");
+    await fillField(screen.getByRole("textbox", { name: "Expected first repayment date" }), "2027-01-27");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(loanPosts()).toHaveLength(1));
     expect(JSON.parse(loanPosts()[0]?.body ?? "{}")).toMatchObject({
@@ -235,7 +230,7 @@ describe("LoanCreateScreen over the stand-in", () => {
   it("keeps an application whose fetch failed on screen, as maybe recorded, until it is dismissed", async () => {
     const { user } = await openScreen();
     await pickFirstMember(user);
-    await fill(user, screen.getByRole("textbox", { name: "Principal" }), "250000");
+    await fillField(screen.getByRole("textbox", { name: "Principal" }), "250000");
     net.override((r) => (r.target === "/v1/loans" ? Promise.reject(new TypeError("Failed to fetch")) : undefined));
     await user.click(screen.getByRole("button", { name: "Save" }));
     const text = "The loan application may have been recorded: check All loans before trying again.";

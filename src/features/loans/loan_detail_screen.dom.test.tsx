@@ -5,6 +5,7 @@ import { DEMO_TENANT_ID } from "../../../standin/app.ts";
 import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { LoanDetailScreen } from "./loan_detail_screen.tsx";
@@ -27,12 +28,6 @@ async function openLoan(loanId: string, options: { login?: string; width?: numbe
   renderScreen(<LoanDetailScreen />, { store, width: options.width ?? 1280 });
   await screen.findByTestId("loan-status-chip");
   return { store, user };
-}
-
-/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.clear(field);
-  await user.paste(text);
 }
 
 const posts = (path: string) => net.requests.filter((r) => r.method === "POST" && r.target.startsWith(path));
@@ -64,7 +59,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     );
     await user.click(screen.getByRole("button", { name: "Reject" }));
     const form = await screen.findByRole("form", { name: "Reject loan" });
-    await fill(user, within(form).getByLabelText("Notes"), "Incomplete papers");
+    await fillField(within(form).getByLabelText("Notes"), "Incomplete papers");
     await user.click(within(form).getByRole("button", { name: "Reject" }));
     expect(await screen.findByText("<html><body>Bad gateway</body></html>")).toBeInTheDocument();
     expect(within(form).getByLabelText("Notes")).toHaveValue("Incomplete papers");
@@ -105,7 +100,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     // The browser's own day picker, within the days the app lets anyone pick.
     expect(input).toHaveAttribute("type", "date");
     expect([input.getAttribute("min"), input.getAttribute("max")]).toEqual(["2000-01-01", "2100-01-01"]);
-    await fill(user, input, "2030-02-15");
+    await fillField(input, "2030-02-15");
     await user.click(within(picker).getByRole("button", { name: "OK" }));
     await user.click(await within(form).findByRole("button", { name: "Disburse" }));
     expect(await screen.findByText("Loan disbursed successfully")).toBeInTheDocument();
@@ -161,7 +156,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
     const picker = await screen.findByRole("dialog", { name: "First repayment date" });
     const input = within(picker).getByLabelText("First repayment date");
-    await fill(user, input, "2030-02-15");
+    await fillField(input, "2030-02-15");
     await user.click(within(picker).getByRole("button", { name: "OK" }));
     net.override((r) =>
       r.target.endsWith("/disburse") ? Promise.reject(new TypeError("Failed to fetch")) : undefined,
@@ -207,10 +202,10 @@ describe("LoanDetailScreen over the stand-in", () => {
     const loan = firstWith("active");
     const { user } = await openLoan(loan.id);
     await user.click(screen.getByRole("tab", { name: "Comments" }));
-    await fill(user, screen.getByLabelText("Add comment"), "   ");
+    await fillField(screen.getByLabelText("Add comment"), "   ");
     await user.click(screen.getByRole("button", { name: "Post comment" }));
     expect(posts(`/v1/loans/${loan.id}/comments`)).toHaveLength(0);
-    await fill(user, screen.getByLabelText("Add comment"), "Called the member");
+    await fillField(screen.getByLabelText("Add comment"), "Called the member");
     await user.click(screen.getByRole("button", { name: "Post comment" }));
     expect(await screen.findByText("Called the member")).toBeInTheDocument();
     expect(screen.getByLabelText("Add comment")).toHaveValue("");

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { LoanProvisioningScreen } from "./loan_provisioning_screen.tsx";
@@ -26,12 +27,6 @@ async function open(login = "admin") {
   return user;
 }
 
-/** Puts the whole text in at once: these fields check the text on save, not per keystroke. */
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.clear(field);
-  await user.paste(text);
-}
-
 async function chooseFromRowMenu(user: ReturnType<typeof userEvent.setup>, name: string, item: "Edit" | "Delete") {
   await user.click(await screen.findByRole("button", { name: `Actions for ${name}` }));
   await user.click(await screen.findByRole("menuitem", { name: item }));
@@ -39,14 +34,14 @@ async function chooseFromRowMenu(user: ReturnType<typeof userEvent.setup>, name:
 
 describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
   it("lists the types with their rates and searches names only", async () => {
-    const user = await open();
+    await open();
     expect(typeNames()).toEqual(["Current", "Watch", "Substandard", "Doubtful", "Loss"]);
     expect(screen.getByText("25%")).toBeInTheDocument();
     const search = screen.getByRole("textbox", { name: "Search" });
     expect(search).toHaveAttribute("placeholder", "Search");
-    await fill(user, search, "SUB");
+    await fillField(search, "SUB");
     expect(typeNames()).toEqual(["Substandard"]);
-    await fill(user, search, "25");
+    await fillField(search, "25");
     expect(screen.queryAllByRole("row")).toHaveLength(1);
   });
 
@@ -65,8 +60,8 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     { wiring: "{}", name: "   ", message: "Name is required" },
   ])("stops the save inside the dialog with $message", async ({ wiring, name, message }) => {
     const { user, field, save } = await openAddDialog();
-    await fill(user, field("Name"), name);
-    await fill(user, field("Wiring (JSON, optional)"), wiring);
+    await fillField(field("Name"), name);
+    await fillField(field("Wiring (JSON, optional)"), wiring);
     await user.click(save);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: /^Add type/ })).toBeInTheDocument();
@@ -76,7 +71,7 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
 
   it("adds a type once for a double tap on Save, and lists it", async () => {
     const { user, field, save } = await openAddDialog();
-    await fill(user, field("Name"), "Restructured");
+    await fillField(field("Name"), "Restructured");
     await user.clear(field("Percentage"));
     doubleTap(save);
     expect(await screen.findByText("Saved")).toBeInTheDocument();
@@ -94,11 +89,11 @@ describe("LoanProvisioningScreen", { timeout: 20_000 }, () => {
     const wiring = within(dialog).getByRole("textbox", { name: "Wiring (JSON, optional)" });
     expect(wiring).toHaveValue('{\n  "bucket_key": "watch",\n  "min_days": 31,\n  "max_days": 60\n}');
     const percentage = within(dialog).getByRole("textbox", { name: "Percentage" });
-    await fill(user, percentage, "150");
+    await fillField(percentage, "150");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Percentage must be a number from 0 to 100.")).toBeInTheDocument();
     expect(within(dialog).getByRole("textbox", { name: "Percentage" })).toHaveValue("150");
-    await fill(user, percentage, "7.5");
+    await fillField(percentage, "7.5");
     await user.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await screen.findByText("7.5%")).toBeInTheDocument();
     const patches = writes().map((r) => [r.line, JSON.parse(r.body)]);

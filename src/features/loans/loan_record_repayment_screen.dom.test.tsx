@@ -7,6 +7,7 @@ import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { createFakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { LoanRecordRepaymentScreen, MAY_HAVE_BEEN_RECORDED } from "./loan_record_repayment_screen.tsx";
@@ -22,12 +23,6 @@ const repayable = () => {
   return loan;
 };
 const posts = () => net.requests.filter((r) => r.method === "POST" && r.target.includes("/repayments"));
-
-/** Puts a whole value in at once, where the field is not under test keystroke by keystroke. */
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.clear(field);
-  await user.paste(text);
-}
 
 async function openForm(loanId: string, prefill?: { loanId: string; amount: string | null }) {
   const store = await net.signIn("admin");
@@ -110,8 +105,8 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
   ])("shows Failed for %s and keeps what was typed", async (_case, answer, shown) => {
     const { user, amount } = await openForm(repayable().id);
     await user.click(screen.getByRole("button", { name: "Custom amount" }));
-    await fill(user, amount, "1000");
-    await fill(user, screen.getByRole("textbox", { name: "Reference" }), "R-7");
+    await fillField(amount, "1000");
+    await fillField(screen.getByRole("textbox", { name: "Reference" }), "R-7");
     net.override((r) => (r.method === "POST" ? answer() : undefined));
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     const dialog = await screen.findByRole("dialog", { name: "Failed" });
@@ -143,7 +138,7 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     const loan = repayable();
     const { user, amount } = await openForm(loan.id);
     await user.click(screen.getByRole("button", { name: "Custom amount" }));
-    await fill(user, amount, String(loan.total_outstanding + 1));
+    await fillField(amount, String(loan.total_outstanding + 1));
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     expect(await screen.findByText(/^Amount cannot exceed total outstanding \(/)).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
@@ -155,13 +150,13 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     await user.clear(amount);
     await user.paste("-500");
     expect(amount).toHaveValue("");
-    await fill(user, amount, "1000");
+    await fillField(amount, "1000");
     const paidOn = screen.getByRole("textbox", { name: "Paid on" });
-    await fill(user, paidOn, "2026/13/40");
+    await fillField(paidOn, "2026/13/40");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
-    await fill(user, paidOn, "05/01/2026");
+    await fillField(paidOn, "05/01/2026");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
     await screen.findByRole("dialog", { name: "Success" });
     expect(JSON.parse(posts()[0]?.body ?? "{}")).toMatchObject({ amount: "1000", paid_on: "2026-01-05" });

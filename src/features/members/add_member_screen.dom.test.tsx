@@ -8,6 +8,7 @@ import type { JsonMap } from "../../core/json.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { AddMemberScreen } from "./add_member_screen.tsx";
 import { memberDataSourceOver } from "./member_data_source.ts";
@@ -56,12 +57,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Types by pasting: keystroke-by-keystroke typing into MUI fields is slow under jsdom and tests nothing more here. */
-async function fill(element: HTMLElement, text: string) {
-  await userEvent.click(element);
-  await userEvent.paste(text);
-}
-
 const field = (label: string) => screen.getByRole("textbox", { name: label });
 const saveButton = () => screen.getByRole("button", { name: "Save Member" });
 
@@ -84,9 +79,9 @@ describe("adding a member", () => {
   it("sends the typed member with the default branch and today's joined date, then reports done", async () => {
     const onDone = await openAdd();
     expect(screen.getByRole("combobox", { name: "Branch" })).toHaveTextContent("Gulu");
-    await fill(field("Full Name *"), "  Ama   Kofi Obi ");
-    await fill(field("Next of Kin – Relationship"), " Sister ");
-    await fill(field("Phone"), "0700111222");
+    await pasteInto(field("Full Name *"), "  Ama   Kofi Obi ");
+    await pasteInto(field("Next of Kin – Relationship"), " Sister ");
+    await pasteInto(field("Phone"), "0700111222");
     await userEvent.click(saveButton());
 
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
@@ -108,7 +103,7 @@ describe("adding a member", () => {
 
   it("refuses a blank name under the field and sends nothing", async () => {
     await openAdd();
-    await fill(field("Full Name *"), "   ");
+    await pasteInto(field("Full Name *"), "   ");
     await userEvent.click(saveButton());
     expect(await screen.findByText("Required")).toBeInTheDocument();
     expect(client.createMember).not.toHaveBeenCalled();
@@ -131,7 +126,7 @@ describe("adding a member", () => {
 
   it("Enter in a one-line field saves the member once", async () => {
     const onDone = await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Full Name *"), "Ama Obi");
     await userEvent.type(field("District"), "Gulu{Enter}");
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(client.createMember).toHaveBeenCalledTimes(1);
@@ -144,7 +139,7 @@ describe("adding a member", () => {
     ["Next of Kin – Address", 500],
   ])("%s keeps at most %i characters: a longer paste is refused with a word", async (label, limit) => {
     await openAdd();
-    await fill(field(label), "a".repeat(limit));
+    await pasteInto(field(label), "a".repeat(limit));
     expect(field(label)).toHaveValue("a".repeat(limit));
     await userEvent.paste("b");
     expect(field(label)).toHaveValue("a".repeat(limit));
@@ -153,7 +148,7 @@ describe("adding a member", () => {
 
   it("checks the member-app login in order, one dialog at a time, before anything is sent", async () => {
     await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Full Name *"), "Ama Obi");
     await userEvent.click(screen.getByRole("checkbox", { name: "Member app login" }));
     const password = screen.getByLabelText("Member app password *");
     expect(password).toHaveAttribute("type", "password");
@@ -161,10 +156,10 @@ describe("adding a member", () => {
 
     const steps: [() => Promise<void>, string][] = [
       [async () => undefined, "Email is required for member app login."],
-      [() => fill(field("Email"), "ama@mail.test"), "Member app username is required."],
-      [() => fill(field("Member app username *"), "ama"), "Member app password must be at least 6 characters."],
-      [() => fill(password, "     "), "Member app password must be at least 6 characters."],
-      [() => fill(password, " "), "Member app password cannot be only spaces."],
+      [() => pasteInto(field("Email"), "ama@mail.test"), "Member app username is required."],
+      [() => pasteInto(field("Member app username *"), "ama"), "Member app password must be at least 6 characters."],
+      [() => pasteInto(password, "     "), "Member app password must be at least 6 characters."],
+      [() => pasteInto(password, " "), "Member app password cannot be only spaces."],
     ];
     for (const [act, message] of steps) {
       await act();
@@ -174,7 +169,7 @@ describe("adding a member", () => {
     expect(client.createMember).not.toHaveBeenCalled();
 
     await userEvent.clear(password);
-    await fill(password, "secret1");
+    await pasteInto(password, "secret1");
     await userEvent.click(saveButton());
     await waitFor(() => expect(client.createMember).toHaveBeenCalledTimes(1));
     expect(client.createMember.mock.calls[0]?.[0]).toMatchObject({ portal_login: "ama", portal_password: "secret1" });
@@ -182,11 +177,11 @@ describe("adding a member", () => {
 
   it("an unticked login box sends no login, even with text left in its hidden fields", async () => {
     await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Full Name *"), "Ama Obi");
     const box = screen.getByRole("checkbox", { name: "Member app login" });
     await userEvent.click(box);
-    await fill(field("Member app username *"), "ama");
-    await fill(screen.getByLabelText("Member app password *"), "secret1");
+    await pasteInto(field("Member app username *"), "ama");
+    await pasteInto(screen.getByLabelText("Member app password *"), "secret1");
     await userEvent.click(box);
     await userEvent.click(saveButton());
     await waitFor(() => expect(client.createMember).toHaveBeenCalledTimes(1));
@@ -202,8 +197,8 @@ describe("adding a member", () => {
   ])("shows %s as an Error dialog, keeps every typed value and saves on the next try", async (_case, failure) => {
     client.createMember.mockRejectedValueOnce(failure);
     const onDone = await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
-    await fill(field("Member Number"), "KDS/GUL/0003");
+    await pasteInto(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Member Number"), "KDS/GUL/0003");
     await userEvent.click(saveButton());
     expect(await dialogText("Error")).toBe(String(failure));
     expect(field("Full Name *")).toHaveValue("Ama Obi");
@@ -219,7 +214,7 @@ describe("adding a member", () => {
     let answer: (id: string) => void = () => undefined;
     client.createMember.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
     const onDone = await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Full Name *"), "Ama Obi");
     const save = saveButton();
     doubleTap(save);
     await waitFor(() => expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled());
@@ -242,8 +237,8 @@ describe("adding a member", () => {
 
   it("refuses an impossible typed date under its field", async () => {
     await openAdd();
-    await fill(field("Full Name *"), "Ama Obi");
-    await fill(field("Date of birth"), "31/02/1990");
+    await pasteInto(field("Full Name *"), "Ama Obi");
+    await pasteInto(field("Date of birth"), "31/02/1990");
     await userEvent.click(saveButton());
     expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
     expect(client.createMember).not.toHaveBeenCalled();
@@ -283,7 +278,7 @@ describe("editing a member", () => {
     await userEvent.click(screen.getByRole("combobox", { name: "Gender" }));
     await userEvent.click(screen.getByRole("option", { name: "--" }));
     await userEvent.clear(field("District"));
-    await fill(field("District"), " Lira ");
+    await pasteInto(field("District"), " Lira ");
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
 
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));

@@ -7,6 +7,7 @@ import { pettyCashOverlayProvider } from "../../core/navigation_cells.ts";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { type Platform, setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { pettyCashDemoSources } from "../../test/petty_cash_demo_store.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
@@ -47,12 +48,6 @@ async function openOver(ui: ReactElement, demo: Demo | null, login = "accountant
 function demoWith(options: Partial<Parameters<typeof pettyCashDemoSources>[0]> = {}) {
   const calls: { name: string; args: unknown }[] = [];
   return { demo: pettyCashDemoSources({ now: NOW, calls, ...options }), calls };
-}
-
-// A field takes its text in one paste: what is checked is the text, not each keystroke.
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
 }
 
 // One note shows at a time: a note already read is sent away with Escape, as a user would, so the next
@@ -114,10 +109,10 @@ describe("the funds page", () => {
     expect(screen.getByText("Showing 1 to 2 of 2 entries")).toBeInTheDocument();
 
     const user = userEvent.setup();
-    await fill(user, screen.getByLabelText("Search funds"), "petty");
+    await pasteInto(screen.getByLabelText("Search funds"), "petty");
     expect(within(table).getAllByRole("row")).toHaveLength(2);
     expect(screen.getByText("Showing 1 to 1 of 1 entries")).toBeInTheDocument();
-    await fill(user, screen.getByLabelText("Search funds"), "zzz");
+    await pasteInto(screen.getByLabelText("Search funds"), "zzz");
     expect(screen.getByText("Showing 1 to 0 of 0 entries")).toBeInTheDocument();
     await user.clear(screen.getByLabelText("Search funds"));
 
@@ -146,15 +141,15 @@ describe("the funds page", () => {
     const dialog = await screen.findByRole("dialog");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await within(dialog).findByText("Enter fund name.")).toBeInTheDocument();
-    await fill(user, within(dialog).getByLabelText("Fund Name *"), "Events float");
-    await fill(user, within(dialog).getByLabelText("Initial Amount (UGX) *"), "0.3");
+    await pasteInto(within(dialog).getByLabelText("Fund Name *"), "Events float");
+    await pasteInto(within(dialog).getByLabelText("Initial Amount (UGX) *"), "0.3");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await within(dialog).findByText("Enter a positive initial amount (UGX).")).toBeInTheDocument();
     expect(callsOf(calls, "createFund")).toHaveLength(0);
 
     await user.clear(within(dialog).getByLabelText("Initial Amount (UGX) *"));
-    await fill(user, within(dialog).getByLabelText("Initial Amount (UGX) *"), "12.49");
-    await fill(user, within(dialog).getByLabelText("Replenishment level (UGX)"), "0.4");
+    await pasteInto(within(dialog).getByLabelText("Initial Amount (UGX) *"), "12.49");
+    await pasteInto(within(dialog).getByLabelText("Replenishment level (UGX)"), "0.4");
     doubleTap(within(dialog).getByRole("button", { name: "Create" }));
     expect(await screen.findByText("Fund created and posted to ledger.")).toBeInTheDocument();
     expect(callsOf(calls, "createFund")).toEqual([
@@ -182,8 +177,8 @@ describe("the funds page", () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Create New Petty Cash Fund" }));
     const dialog = await screen.findByRole("dialog");
-    await fill(user, within(dialog).getByLabelText("Fund Name *"), "Events float");
-    await fill(user, within(dialog).getByLabelText("Initial Amount (UGX) *"), "100");
+    await pasteInto(within(dialog).getByLabelText("Fund Name *"), "Events float");
+    await pasteInto(within(dialog).getByLabelText("Initial Amount (UGX) *"), "100");
     await user.click(within(dialog).getByRole("button", { name: "Create" }));
     expect(await within(dialog).findByText(/Petty Cash account \(1050\) is missing\./)).toBeInTheDocument();
     expect(within(dialog).getByLabelText("Fund Name *")).toHaveValue("Events float");
@@ -284,7 +279,7 @@ describe("the fund view", () => {
     const replenishments = (demo.transactions.get("f1") ?? []).filter((t) => t.transactionType === "replenishment");
     expect(screen.getAllByText("REPLENISHMENT")).toHaveLength(replenishments.length);
     expect(screen.queryByText("EXPENSE")).not.toBeInTheDocument();
-    await fill(user, screen.getByLabelText("Search transactions"), "taxi");
+    await pasteInto(screen.getByLabelText("Search transactions"), "taxi");
     expect(screen.getByText("No transactions yet.")).toBeInTheDocument();
   });
 });
@@ -297,12 +292,12 @@ describe("the replenishment form", () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Save" }));
     expect(await screen.findByText("Enter a positive amount.")).toBeInTheDocument();
-    await fill(user, screen.getByLabelText(/Amount \*/), "0.125");
+    await pasteInto(screen.getByLabelText(/Amount \*/), "0.125");
     await user.clear(screen.getByLabelText(/Description \*/));
     await dismissNote(user);
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Description is required.")).toBeInTheDocument();
-    await fill(user, screen.getByLabelText(/Description \*/), "Top up for March");
+    await pasteInto(screen.getByLabelText(/Description \*/), "Top up for March");
     await dismissNote(user);
     doubleTap(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Fund replenished and posted to ledger.")).toBeInTheDocument();
@@ -326,7 +321,7 @@ describe("the replenishment form", () => {
     };
     await openOver(<PettyCashReplenishScreen fundId="f1" onClose={() => {}} />, demo);
     const user = userEvent.setup();
-    await fill(user, await screen.findByLabelText(/Amount \*/), "50");
+    await pasteInto(await screen.findByLabelText(/Amount \*/), "50");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Error: Error: Fund has no account")).toBeInTheDocument();
     expect(screen.getByLabelText(/Amount \*/)).toHaveValue("50");
@@ -357,7 +352,7 @@ describe("the replenishment form", () => {
     expect(await screen.findByText("Error: Error: quota exceeded")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Choose File" })).toBeInTheDocument();
 
-    await fill(user, screen.getByLabelText(/Amount \*/), "10");
+    await pasteInto(screen.getByLabelText(/Amount \*/), "10");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(callsOf(calls, "replenishFund")).toHaveLength(1));
     expect(callsOf(calls, "replenishFund")[0]).toMatchObject({ receiptPath: undefined });
@@ -377,11 +372,11 @@ describe("the expense form", () => {
     expect(await screen.findByText("Enter amount (use Expense Breakdown or Amount).")).toBeInTheDocument();
 
     await user.clear(screen.getByLabelText("Item 1 quantity"));
-    await fill(user, screen.getByLabelText("Item 1 quantity"), "2");
+    await pasteInto(screen.getByLabelText("Item 1 quantity"), "2");
     await user.clear(screen.getByLabelText("Item 1 unit price"));
-    await fill(user, screen.getByLabelText("Item 1 unit price"), "3.50");
+    await pasteInto(screen.getByLabelText("Item 1 unit price"), "3.50");
     await user.clear(screen.getByLabelText("Item 2 unit price"));
-    await fill(user, screen.getByLabelText("Item 2 unit price"), "4.25");
+    await pasteInto(screen.getByLabelText("Item 2 unit price"), "4.25");
     expect(amount).toHaveValue("11.25");
     expect(screen.getByText("Grand Total: UGX 11.25")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Remove item 2" }));
@@ -390,8 +385,8 @@ describe("the expense form", () => {
 
     // A typed Amount after the breakdown is what Save reads.
     await user.clear(amount);
-    await fill(user, amount, "12.50");
-    await fill(user, screen.getByLabelText(/Description \*/), "Taxi");
+    await pasteInto(amount, "12.50");
+    await pasteInto(screen.getByLabelText(/Description \*/), "Taxi");
     await dismissNote(user);
     doubleTap(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Expense recorded and posted to ledger.")).toBeInTheDocument();
@@ -419,14 +414,14 @@ describe("the expense form", () => {
     const amount = await screen.findByLabelText(/Amount \*/);
     expect(screen.getByText("Maximum amount: UGX 500,000.00")).toBeInTheDocument();
     await user.clear(amount);
-    await fill(user, amount, "500001");
-    await fill(user, screen.getByLabelText(/Description \*/), "Generator");
+    await pasteInto(amount, "500001");
+    await pasteInto(screen.getByLabelText(/Description \*/), "Generator");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(
       await screen.findByText(/Insufficient fund balance\.|Amount exceeds maximum expense limit UGX 500,000.00\./),
     ).toBeInTheDocument();
     await user.clear(amount);
-    await fill(user, amount, "100");
+    await pasteInto(amount, "100");
     await dismissNote(user);
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByText("Error: Error: Insufficient petty cash balance")).toBeInTheDocument();
@@ -459,7 +454,7 @@ describe("the report", () => {
     await user.click(screen.getByRole("button", { name: "Next page" }));
     expect(screen.getByText(`Showing 26 to ${all.length} of ${all.length} entries`)).toBeInTheDocument();
 
-    await fill(user, screen.getByLabelText("Search transactions"), "zzz");
+    await pasteInto(screen.getByLabelText("Search transactions"), "zzz");
     expect(screen.getByText("No transactions found for the selected range.")).toBeInTheDocument();
     expect(within(totals).getByText(String(all.length))).toBeInTheDocument();
 

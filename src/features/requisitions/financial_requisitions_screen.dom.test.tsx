@@ -7,6 +7,7 @@ import { UserEntity } from "../../core/database/user_entity.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
+import { pasteInto } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { FinancialRequisitionsScreen } from "./financial_requisitions_screen.tsx";
@@ -54,12 +55,6 @@ const firstPendingRow = () =>
     expect(row).toBeDefined();
     return row as HTMLElement;
   });
-
-/** Puts a whole text into a field at once: these cases are about what is sent, not about each keystroke. */
-async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
-}
 
 describe("requisition register", () => {
   it("lists the month's requisitions newest first, naming nobody without a user list", async () => {
@@ -172,15 +167,15 @@ describe("requisition forms", () => {
   async function fillNew(user: ReturnType<typeof userEvent.setup>) {
     await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
-    await fill(user, within(dialog).getByLabelText("Description *"), "Stationery");
-    await fill(user, within(dialog).getByLabelText("Justification"), "Month end");
-    await fill(user, within(dialog).getByLabelText("Item description 1"), "Paper");
+    await pasteInto(within(dialog).getByLabelText("Description *"), "Stationery");
+    await pasteInto(within(dialog).getByLabelText("Justification"), "Month end");
+    await pasteInto(within(dialog).getByLabelText("Item description 1"), "Paper");
     await user.clear(within(dialog).getByLabelText("Amount 1"));
-    await fill(user, within(dialog).getByLabelText("Amount 1"), "120");
+    await pasteInto(within(dialog).getByLabelText("Amount 1"), "120");
     await user.click(within(dialog).getByRole("button", { name: "Add item" }));
-    await fill(user, within(dialog).getByLabelText("Item description 2"), "Ink");
+    await pasteInto(within(dialog).getByLabelText("Item description 2"), "Ink");
     await user.clear(within(dialog).getByLabelText("Amount 2"));
-    await fill(user, within(dialog).getByLabelText("Amount 2"), "35.50");
+    await pasteInto(within(dialog).getByLabelText("Amount 2"), "35.50");
     return dialog;
   }
 
@@ -215,9 +210,9 @@ describe("requisition forms", () => {
     const { user } = await open("officer", { keep: 0 });
     await user.click(await screen.findByRole("button", { name: "New Requisition" }));
     const dialog = await screen.findByRole("dialog", { name: "New Requisition" });
-    await fill(user, within(dialog).getByLabelText("Item description 1"), "Paper");
+    await pasteInto(within(dialog).getByLabelText("Item description 1"), "Paper");
     await user.click(within(dialog).getByRole("button", { name: "Save Requisition" }));
-    await fill(user, within(dialog).getByLabelText("Description *"), "Stationery");
+    await pasteInto(within(dialog).getByLabelText("Description *"), "Stationery");
     await user.click(within(dialog).getByRole("button", { name: "Save Requisition" }));
     // The only line cannot be removed.
     await user.click(within(dialog).getByRole("button", { name: "Remove item 1" }));
@@ -265,7 +260,7 @@ describe("requisition forms", () => {
     const number = within(row).getAllByRole("cell")[2]?.textContent ?? "";
     await user.click(within(row).getByRole("button", { name: "Edit" }));
     const dialog = await screen.findByRole("dialog", { name: `Edit ${number}` });
-    await fill(user, within(dialog).getByLabelText("Justification"), " soon");
+    await pasteInto(within(dialog).getByLabelText("Justification"), " soon");
     await user.click(within(dialog).getByRole("button", { name: "Save Changes" }));
     expect(
       await within(dialog).findByText("Error: Unsupported operation: Requisition update is not supported via the API."),

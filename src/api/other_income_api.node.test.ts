@@ -4,6 +4,7 @@ import { decimal, jsonScalarText } from "../core/json.ts";
 import {
   type ActionKeyRow,
   endpointCoverage,
+  endpointTestClient,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
   itReadsEachListUnderItsKey,
@@ -13,13 +14,13 @@ import {
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
-import { KestravineApiClient } from "./kestravine_api_client.ts";
+import type { KestravineApiClient } from "./kestravine_api_client.ts";
 import { OtherIncomeApi } from "./other_income_api.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
 const net = interceptEachTest(() => reply(200, '{"id":"n1"}'));
 
-const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+const client = endpointTestClient;
 
 type Call = (api: KestravineApiClient) => Promise<unknown>;
 

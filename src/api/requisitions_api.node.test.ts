@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   type ActionKeyRow,
   endpointCoverage,
+  endpointTestClient,
   interceptEachTest,
   itAcceptsOnlyItsStatuses,
   itReadsEachListUnderItsKey,
@@ -11,13 +12,13 @@ import {
   type RequestCase,
 } from "../test/endpoint_tables.ts";
 import { reply } from "../test/fetch_interceptor.ts";
-import { KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
+import { type KestravineApiClient, KestravineApiException } from "./kestravine_api_client.ts";
 import { RequisitionsApi } from "./requisitions_api.ts";
 
 // Every call is answered {"id":"n1"} unless a test says otherwise.
 const net = interceptEachTest(() => reply(200, '{"id":"n1"}'));
 
-const client = () => new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+const client = endpointTestClient;
 
 type Call = (api: KestravineApiClient) => Promise<unknown>;
 

@@ -4,8 +4,9 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../api/app_env.ts";
-import { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { AccountingServerSource as source } from "../features/ledger/accounting_server_source.ts";
+import { endpointTestClient } from "./endpoint_tables.ts";
 import { type Interceptor, interceptFetch, reply } from "./fetch_interceptor.ts";
 
 export type ZoneFacts = {
@@ -39,7 +40,7 @@ export function describeZone(facts: ZoneFacts): void {
     beforeEach(() => {
       net = interceptFetch(() => reply(200, "{}"));
       AppEnv.load({});
-      client = new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+      client = endpointTestClient();
     });
     afterEach(() => net.restore());
 

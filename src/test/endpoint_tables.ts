@@ -3,9 +3,15 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { RequestOptions } from "../api/api_core.ts";
 import { AppEnv } from "../api/app_env.ts";
+import { KestravineApiClient } from "../api/kestravine_api_client.ts";
 import { KestravineApiException } from "../api/kestravine_api_exception.ts";
 import { FormatException } from "../core/errors.ts";
 import { type Handler, type Interceptor, interceptFetch, reply, unhandled } from "./fetch_interceptor.ts";
+
+/** A session's client as the endpoint tables drive it: a test origin, a token and a tenant. */
+export function endpointTestClient(): KestravineApiClient {
+  return new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+}
 
 /**
  * A fresh fetch interceptor (and an empty environment) for every test. The

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppEnv } from "../../api/app_env.ts";
-import { KestravineApiClient } from "../../api/kestravine_api_client.ts";
+import type { KestravineApiClient } from "../../api/kestravine_api_client.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { FormatException } from "../../core/errors.ts";
+import { endpointTestClient } from "../../test/endpoint_tables.ts";
 import { type Interceptor, interceptFetch, reply } from "../../test/fetch_interceptor.ts";
 import { AccountingServerSource as source } from "./accounting_server_source.ts";
 
@@ -25,7 +26,7 @@ const failureOf = (work: Promise<unknown>) =>
 beforeEach(() => {
   net = interceptFetch(() => reply(200, "{}"));
   AppEnv.load({});
-  client = new KestravineApiClient("http://api.test", { accessToken: "tok", tenantId: "t-1" });
+  client = endpointTestClient();
 });
 afterEach(() => net.restore());
 

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FormSelect } from "./form_select.tsx";
@@ -143,5 +143,74 @@ describe("FormSelect placeholder", () => {
     expect(document.getElementById(field.getAttribute("aria-labelledby") ?? "")).toHaveAttribute("data-shrink", "true");
     await userEvent.setup().click(field);
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(["English"]);
+  });
+});
+
+describe("FormSelect choices drawn their own way", () => {
+  const TILL = { value: "c1", label: "Main till", detail: "1010 · Cash" };
+  it.each<[string, { value: string; label: string; detail?: string; shown?: string }, string]>([
+    ["a second line under the label in the list, the label alone in the field", TILL, "Main till"],
+    ["a field text of its own once chosen", { ...TILL, shown: "Main till — 1010" }, "Main till — 1010"],
+    ["a field text of its own on a one-line choice", { value: "c1", label: "Main till", shown: "Till" }, "Till"],
+  ])("%s", async (_case, choice, inField) => {
+    render(<FormSelect label="Account" value="c1" onChange={() => undefined} choices={[choice]} />);
+    const field = screen.getByRole("combobox", { name: "Account" });
+    expect(field.textContent).toBe(inField);
+    await userEvent.setup().click(field);
+    const option = await screen.findByRole("option");
+    // The label is a text of its own, so a detail after it stands on a line of its own.
+    expect(within(option).getByText("Main till")).toBeInTheDocument();
+    expect(option.textContent).toBe(`Main till${choice.detail ?? ""}`);
+  });
+
+  it.each<[string, boolean | undefined, string]>([
+    ["shows the none entry's text while nothing is chosen", true, "-- Select --"],
+    ["stays empty while nothing is chosen without showNone", undefined, "\u200b"],
+  ])("%s", (_case, showNone, inField) => {
+    render(
+      <FormSelect
+        label="Account"
+        value={undefined}
+        onChange={() => undefined}
+        choices={[TILL]}
+        noneLabel="-- Select --"
+        showNone={showNone}
+      />,
+    );
+    expect(screen.getByRole("combobox", { name: "Account" }).textContent).toBe(inField);
+  });
+});
+
+describe("FormSelect choices that share a value", () => {
+  const TWINS = [
+    { value: "4000", label: "4000 Sales" },
+    { value: "4000", label: "4000 Sales (old chart)" },
+  ];
+  it.each<[string, ((choice: unknown, at: number) => string) | undefined, boolean]>([
+    ["keyed by value, React sees the same key twice", undefined, true],
+    ["keyed by position, every entry is its own", (_choice, at) => String(at), false],
+  ])("%s", async (_case, choiceKey, warned) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(
+        <FormSelect label="Account" value="4000" onChange={() => undefined} choices={TWINS} choiceKey={choiceKey} />,
+      );
+      await userEvent.setup().click(screen.getByRole("combobox", { name: "Account" }));
+      const options = await screen.findAllByRole("option");
+      expect(options.map((o) => o.textContent)).toEqual(["4000 Sales", "4000 Sales (old chart)"]);
+      expect(errors.mock.calls.some((call) => String(call[0]).includes("same key"))).toBe(warned);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
+describe("FormSelect id", () => {
+  it("gives the field the caller's id and names it by its label", () => {
+    render(<FormSelect id="sms-template" label="Template" value="en" onChange={() => undefined} choices={CHOICES} />);
+    const field = screen.getByRole("combobox", { name: "Template" });
+    expect(field).toHaveAttribute("id", "sms-template");
+    expect(field).toHaveAttribute("aria-labelledby", "sms-template-label");
+    expect(document.getElementById("sms-template-label")).toHaveTextContent("Template");
   });
 });

@@ -1,11 +1,19 @@
 import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
+import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
 
-export type SelectChoice = { value: string; label: string };
+export type SelectChoice = {
+  value: string;
+  label: string;
+  /** A second, dimmed line under the label in the open list (an account's code and balance). */
+  detail?: string;
+  /** What the field shows once this choice is picked, where that differs from the label ("Main till — 1010"). */
+  shown?: string;
+};
 
 const NONE = "";
 // A text of its own inside the entry: the entry lays out its content in a row, where an ellipsis of its own text would not show.
@@ -20,6 +28,7 @@ const CUT_TEXT = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "no
  * <FormSelect label="Language" value={code} onChange={setCode} noneLabel="-- Select --" showNone choices={LANGUAGES} />
  * <FormSelect label="Recurrence" value={form.values.recurrence} onChange={(v) => form.set("recurrence", v ?? "none")}
  *   choices={RECURRENCES} helper="none = manual only" />
+ * <FormSelect label="Account" value={id} onChange={setId} choices={accounts} choiceKey={(_choice, at) => String(at)} />
  */
 export function FormSelect(
   props: {
@@ -48,6 +57,10 @@ export function FormSelect(
     endAdornment?: ReactNode;
     /** Only the chosen text and its arrow, with no outline or underline (a choice standing in a table row). */
     bare?: boolean;
+    /** The key of each entry, where two choices may share a value (rows as the server lists them). */
+    choiceKey?: (choice: SelectChoice, index: number) => string;
+    /** The field's id; its label's is `<id>-label`. */
+    id?: string;
   } & (
     | { label: string; labelledBy?: undefined; ariaLabel?: undefined }
     /** Named by a caption of its own beside it (the id of that element) instead of a label on the field. */
@@ -58,9 +71,13 @@ export function FormSelect(
 ) {
   const { label, value, onChange, choices, noneLabel, error, helper, disabled, fullWidth = true } = props;
   const shown = value !== undefined && choices.some((c) => c.value === value) ? value : NONE;
+  // An entry of two lines, or a field text of its own, is not what the field may copy from the entry.
+  const drawn = props.placeholder === undefined && choices.some((c) => c.detail !== undefined || c.shown !== undefined);
+  const fieldText = (choice: SelectChoice) => cutText(choice.shown ?? choice.label, props.cutChoices);
   return (
     <TextField
       select
+      {...(props.id !== undefined ? { id: props.id } : {})}
       label={label}
       value={shown}
       onChange={(e) => onChange(e.target.value === NONE ? undefined : e.target.value)}
@@ -78,6 +95,14 @@ export function FormSelect(
         select: {
           ...(props.showNone && noneLabel !== undefined ? { displayEmpty: true } : {}),
           ...(props.placeholder !== undefined ? placeholderSlot(props.placeholder, choices) : {}),
+          ...(drawn
+            ? {
+                renderValue: (chosen: unknown) => {
+                  const choice = choices.find((c) => c.value === chosen);
+                  return choice ? fieldText(choice) : (noneLabel ?? "");
+                },
+              }
+            : {}),
           ...(props.labelledBy !== undefined
             ? { SelectDisplayProps: { "aria-labelledby": props.labelledBy } as object }
             : {}),
@@ -111,14 +136,16 @@ export function FormSelect(
           {noneLabel}
         </MenuItem>
       )}
-      {choices.map((c) => (
-        <MenuItem key={c.value} value={c.value} {...(props.choiceSx !== undefined ? { sx: props.choiceSx } : {})}>
-          {props.cutChoices ? (
-            <Box component="span" sx={CUT_TEXT}>
-              {c.label}
-            </Box>
+      {choices.map((c, i) => (
+        <MenuItem
+          key={props.choiceKey ? props.choiceKey(c, i) : c.value}
+          value={c.value}
+          {...(props.choiceSx !== undefined ? { sx: props.choiceSx } : {})}
+        >
+          {c.detail !== undefined ? (
+            <ListItemText primary={cutText(c.label, props.cutChoices)} secondary={c.detail} />
           ) : (
-            c.label
+            cutText(c.label, props.cutChoices)
           )}
         </MenuItem>
       ))}
@@ -133,7 +160,7 @@ function placeholderSlot(placeholder: string, choices: readonly SelectChoice[]) 
     renderValue: (chosen: unknown) => {
       const choice = choices.find((c) => c.value === chosen);
       return choice ? (
-        choice.label
+        (choice.shown ?? choice.label)
       ) : (
         <Box component="span" sx={{ color: "text.secondary" }}>
           {placeholder}
@@ -141,4 +168,15 @@ function placeholderSlot(placeholder: string, choices: readonly SelectChoice[]) 
       );
     },
   };
+}
+
+/** A choice's text, cut short with an ellipsis where its entry ends when `cut`. */
+function cutText(text: string, cut: boolean | undefined): ReactNode {
+  return cut ? (
+    <Box component="span" sx={CUT_TEXT}>
+      {text}
+    </Box>
+  ) : (
+    text
+  );
 }

@@ -327,3 +327,73 @@ describe("FormTextField revealable password", () => {
     expect(field).toHaveAttribute("type", "password");
   });
 });
+
+function Picker(props: { opened: string[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <FormTextField
+      value="Achan Grace"
+      onChange={() => undefined}
+      label="Select Client *"
+      hint="Select..."
+      opensDialog={{
+        open,
+        onOpen: () => {
+          props.opened.push("open");
+          setOpen(true);
+        },
+      }}
+    />
+  );
+}
+
+describe("FormTextField opening a dialog", () => {
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>, field: HTMLElement) => Promise<void>, number]>([
+    ["a click on the field opens it", (user, field) => user.click(field), 1],
+    [
+      "a click on its frame beside the text opens it",
+      (user, field) => user.click(field.parentElement as HTMLElement),
+      1,
+    ],
+    ["Enter opens it", (user, field) => user.type(field, "{Enter}", { skipClick: true }), 1],
+    ["Space opens it", (user, field) => user.type(field, " ", { skipClick: true }), 1],
+    ["another key neither opens it nor edits the text", (user, field) => user.type(field, "x", { skipClick: true }), 0],
+  ])("%s", async (_case, act, opens) => {
+    const user = userEvent.setup();
+    const opened: string[] = [];
+    renderScreen(<Picker opened={opened} />);
+    const field = screen.getByRole("combobox", { name: "Select Client *" });
+    expect(field).toHaveAttribute("aria-haspopup", "dialog");
+    expect(field).toHaveAttribute("aria-expanded", "false");
+    expect(field).toHaveAttribute("readonly");
+    field.focus();
+    await act(user, field);
+    expect(opened).toHaveLength(opens);
+    expect(field).toHaveAttribute("aria-expanded", String(opens > 0));
+    expect(field).toHaveValue("Achan Grace");
+  });
+});
+
+describe("FormTextField bare adornments", () => {
+  it.each<[string, boolean | undefined, number]>([
+    ["the kit spaces an adornment from the text", undefined, 8],
+    ["a bare adornment sits right against the text", true, 0],
+  ])("%s", (_case, bareAdornments, gap) => {
+    renderScreen(
+      <FormTextField
+        value=""
+        onChange={() => undefined}
+        ariaLabel="Search expenses"
+        startAdornment={<span data-testid="glass">search</span>}
+        bareAdornments={bareAdornments}
+      />,
+    );
+    const input = screen.getByRole("textbox", { name: "Search expenses" });
+    const glass = screen.getByTestId("glass");
+    const holder = glass.parentElement as HTMLElement;
+    expect(holder === input.parentElement).toBe(bareAdornments === true);
+    expect(Number.parseFloat(getComputedStyle(holder === input.parentElement ? glass : holder).marginRight) || 0).toBe(
+      gap,
+    );
+  });
+});

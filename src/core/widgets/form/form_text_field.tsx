@@ -47,6 +47,7 @@ const KIND_INPUT: Record<FormTextKind, { type: string; inputMode?: "email" | "te
  * <FormTextField form={form} name="fullName" label="Full name *" textKind="name" />
  * <FormTextField form={form} name="message" labelledBy={headingId} lines={6} />
  * <FormTextField form={form} name="query" label="Search" size="small" startAdornment={<AppIcon icon={SEARCH} />} fullWidth={false} />
+ * <FormTextField value={picked?.name ?? ""} onChange={() => undefined} label="Client" opensDialog={{ open, onOpen: () => setOpen(true) }} />
  *
  * A `money` field takes digits and one point as typed, and refuses a third
  * decimal or more than the largest amount. With a `filter`, a typed character
@@ -115,6 +116,13 @@ export function FormTextField<V extends object>(
     onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
     /** The input element itself, so another field can hand the focus to it. */
     inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+    /**
+     * A read-only field standing for a choice made in a dialog of its own: a click, Enter or
+     * Space calls `onOpen`, and `open` tells assistive technology whether that dialog shows.
+     */
+    opensDialog?: { open: boolean; onOpen: () => void };
+    /** The adornments sit as given, right against the text and in its colour, without the kit's spacing and dimmed tint. */
+    bareAdornments?: boolean;
   } & (
       | {
           label: string;
@@ -156,14 +164,30 @@ export function FormTextField<V extends object>(
   ) : (
     props.endAdornment
   );
+  const bare = props.bareAdornments === true;
   const adornments = {
     ...(props.startAdornment !== undefined && {
-      startAdornment: <InputAdornment position="start">{props.startAdornment}</InputAdornment>,
+      startAdornment: bare ? (
+        props.startAdornment
+      ) : (
+        <InputAdornment position="start">{props.startAdornment}</InputAdornment>
+      ),
     }),
     ...(endAdornment !== undefined && {
-      endAdornment: <InputAdornment position="end">{endAdornment}</InputAdornment>,
+      endAdornment: bare ? endAdornment : <InputAdornment position="end">{endAdornment}</InputAdornment>,
     }),
   };
+  const opens = props.opensDialog;
+  const onKeyDown =
+    opens === undefined
+      ? props.onKeyDown
+      : (event: KeyboardEvent<HTMLDivElement>) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            opens.onOpen();
+          }
+          props.onKeyDown?.(event);
+        };
   const inputSlot = { ...(multi && !grows ? { inputComponent: "textarea" as const } : {}), ...adornments };
   return (
     <TextField
@@ -187,7 +211,8 @@ export function FormTextField<V extends object>(
       fullWidth={props.fullWidth ?? true}
       size={props.size}
       sx={props.sx}
-      {...(props.onKeyDown !== undefined ? { onKeyDown: props.onKeyDown } : {})}
+      {...(onKeyDown !== undefined ? { onKeyDown } : {})}
+      {...(opens !== undefined ? { onClick: opens.onOpen } : {})}
       {...(props.inputRef !== undefined ? { inputRef: props.inputRef } : {})}
       slotProps={{
         // A hint must be readable in the empty field, so the label sits above it from the start.
@@ -197,13 +222,23 @@ export function FormTextField<V extends object>(
           rows: multi && !grows ? lines : undefined,
           inputMode: input.inputMode,
           // No native maxLength: it would cut a paste short without a word; the rule refuses it instead.
-          readOnly: props.readOnly,
+          readOnly: props.readOnly || opens !== undefined,
           ...(props.days !== undefined ? { min: props.days.first, max: props.days.last } : {}),
           autoCapitalize: props.autoCapitalize,
           "aria-labelledby": props.labelledBy,
           "aria-label": props.ariaLabel,
           ...(props.enterKeyHint !== undefined ? { enterKeyHint: props.enterKeyHint } : {}),
-          ...(props.monospace ? { style: { fontFamily: "monospace", fontSize: 13 } } : {}),
+          ...(opens !== undefined
+            ? { role: "combobox", "aria-haspopup": "dialog" as const, "aria-expanded": opens.open }
+            : {}),
+          ...(props.monospace || opens !== undefined
+            ? {
+                style: {
+                  ...(props.monospace ? { fontFamily: "monospace", fontSize: 13 } : {}),
+                  ...(opens !== undefined ? { cursor: "pointer" } : {}),
+                },
+              }
+            : {}),
           // Keyboards must not learn, correct or capitalise a password.
           ...(secret ? { autoCorrect: "off", autoCapitalize: "off", spellCheck: false } : {}),
         },

@@ -1,14 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
 import RadioGroup from "@mui/material/RadioGroup";
-import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import type { Dispatch, ReactNode, SetStateAction } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { Palette } from "../../core/theme/palette.ts";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { PlaceholderChips } from "./sms_placeholder_chips.tsx";
 
@@ -39,6 +37,7 @@ export function SendToChoice<T extends string>(props: {
 
 /** The template choice: an empty first entry stands for none picked. */
 export function TemplateSelect(props: {
+  /** The field's id; its label's is `<id>-label`. */
   id: string;
   label: string;
   emptyLabel: string;
@@ -47,26 +46,17 @@ export function TemplateSelect(props: {
   onChange: (name: string | null) => void;
 }) {
   return (
-    <FormControl fullWidth>
-      <InputLabel id={props.id} shrink>
-        {props.label}
-      </InputLabel>
-      <Select
-        labelId={props.id}
-        label={props.label}
-        notched
-        displayEmpty
-        value={props.value ?? ""}
-        onChange={(event) => props.onChange(event.target.value === "" ? null : event.target.value)}
-      >
-        <MenuItem value="">{props.emptyLabel}</MenuItem>
-        {props.names.map((name) => (
-          <MenuItem key={name} value={name}>
-            {name}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+    <FormSelect
+      id={props.id}
+      label={props.label}
+      // The size it has always had as a plain select; the theme draws text fields small.
+      size="medium"
+      noneLabel={props.emptyLabel}
+      showNone
+      value={props.value ?? undefined}
+      onChange={(name) => props.onChange(name ?? null)}
+      choices={props.names.map((name) => ({ value: name, label: name }))}
+    />
   );
 }
 

@@ -1,13 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
-import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
@@ -15,6 +11,7 @@ import { unixSeconds } from "../../core/dates.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -114,28 +111,16 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
           (memberList.loading || memberList.refreshing ? (
             <CircularProgress aria-label="Loading recipients" />
           ) : (
-            <FormControl fullWidth>
-              <InputLabel id="email-client-label" shrink>
-                Select Client *
-              </InputLabel>
-              <Select
-                labelId="email-client-label"
-                label="Select Client *"
-                notched
-                displayEmpty
-                value={chosen === null ? "" : String(members.indexOf(chosen))}
-                onChange={(event) =>
-                  setChosen(event.target.value === "" ? null : (members[Number(event.target.value)] ?? null))
-                }
-              >
-                <MenuItem value="">Select client...</MenuItem>
-                {members.map((member, at) => (
-                  <MenuItem key={member.id ?? `at-${at}`} value={String(at)}>
-                    {emailClientLabel(member)}
-                  </MenuItem>
-                ))}
-              </Select>
-            </FormControl>
+            <FormSelect
+              label="Select Client *"
+              // The size it has always had as a plain select; the theme draws text fields small.
+              size="medium"
+              noneLabel="Select client..."
+              showNone
+              value={chosen === null ? undefined : String(members.indexOf(chosen))}
+              onChange={(at) => setChosen(at === undefined ? null : (members[Number(at)] ?? null))}
+              choices={members.map((member, at) => ({ value: String(at), label: emailClientLabel(member) }))}
+            />
           ))}
         {type === "other" && <FormTextField form={typed} name="address" label="Email address *" kind="email" />}
         <TemplateSelect

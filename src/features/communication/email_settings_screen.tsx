@@ -1,17 +1,14 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
 import { type ReportColumn, ReportTable, type ReportTableLook } from "../../core/widgets/list_screen/report_table.tsx";
@@ -21,6 +18,8 @@ import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
 import { MAIL_DOMAINS, type MailCompany } from "./email_values.ts";
+
+const MAIL_COMPANIES = Object.keys(MAIL_DOMAINS).map((name) => ({ value: name, label: name.toUpperCase() }));
 
 const GATEWAYS = [
   { id: "1", type: "Domain Email" },
@@ -130,21 +129,14 @@ function EmailSettingsPage() {
             </Typography>
             {smtp && (
               <>
-                <FormControl fullWidth>
-                  <InputLabel id="email-company-label">Email Company</InputLabel>
-                  <Select
-                    labelId="email-company-label"
-                    label="Email Company"
-                    value={company}
-                    onChange={(event) => setCompany((event.target.value as MailCompany) || "gmail")}
-                  >
-                    {Object.keys(MAIL_DOMAINS).map((name) => (
-                      <MenuItem key={name} value={name}>
-                        {name.toUpperCase()}
-                      </MenuItem>
-                    ))}
-                  </Select>
-                </FormControl>
+                <FormSelect
+                  label="Email Company"
+                  // The size it has always had as a plain select; the theme draws text fields small.
+                  size="medium"
+                  value={company}
+                  onChange={(name) => setCompany((name as MailCompany | undefined) || "gmail")}
+                  choices={MAIL_COMPANIES}
+                />
                 <FormTextField
                   form={mail}
                   name="user"

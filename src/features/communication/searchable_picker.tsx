@@ -1,12 +1,10 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -107,39 +105,16 @@ export function SearchablePickerDialog<T>(props: {
 export function SearchableDropdownField<T>(props: SearchablePickerProps<T>) {
   const { label, value, items, itemLabel, onChanged } = props;
   const [open, setOpen] = useState(false);
-  const labelId = useId();
   const title = label.replace(" *", "");
   return (
     <>
-      <TextField
-        fullWidth
+      <FormTextField
         label={label}
         value={value === null ? "" : itemLabel(value)}
-        placeholder="Select..."
-        onClick={() => setOpen(true)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            setOpen(true);
-          }
-        }}
-        slotProps={{
-          inputLabel: { shrink: true, id: labelId },
-          htmlInput: {
-            readOnly: true,
-            role: "combobox",
-            "aria-haspopup": "dialog",
-            "aria-expanded": open,
-            style: { cursor: "pointer" },
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <AppIcon icon={{ name: "arrow_drop_down", variant: "filled" }} size={24} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={() => undefined}
+        hint="Select..."
+        opensDialog={{ open, onOpen: () => setOpen(true) }}
+        endAdornment={<AppIcon icon={{ name: "arrow_drop_down", variant: "filled" }} size={24} />}
       />
       {open && (
         <SearchablePickerDialog

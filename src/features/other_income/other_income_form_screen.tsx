@@ -4,10 +4,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import ListItemText from "@mui/material/ListItemText";
-import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
@@ -301,20 +298,15 @@ function TypeField(props: {
   return (
     <>
       {editing ? (
-        <TextField label="Other income type" value={typeName} slotProps={{ htmlInput: { readOnly: true } }} />
+        <FormTextField label="Other income type" value={typeName} onChange={() => undefined} readOnly />
       ) : (
-        <TextField
-          select
+        <FormSelect
           label="Other income type *"
-          value={typeId ?? ""}
-          onChange={(event) => setTypeId(event.target.value)}
-        >
-          {loaded.types.map((type, i) => (
-            <MenuItem key={typeKeys[i]} value={scalarText(type.id)}>
-              {scalarText(type.name)}
-            </MenuItem>
-          ))}
-        </TextField>
+          value={typeId ?? undefined}
+          onChange={(id) => setTypeId(id ?? "")}
+          choices={loaded.types.map((type) => ({ value: scalarText(type.id), label: scalarText(type.name) }))}
+          choiceKey={(_type, i) => typeKeys[i] ?? String(i)}
+        />
       )}
     </>
   );
@@ -341,30 +333,22 @@ function ReceivedToField(props: {
   return (
     <>
       {editing ? (
-        <TextField label="Capital account" value={fixedSourceName} slotProps={{ htmlInput: { readOnly: true } }} />
+        <FormTextField label="Capital account" value={fixedSourceName} onChange={() => undefined} readOnly />
       ) : (
         <>
-          <TextField
-            select
+          <FormSelect
             label="Select capital account *"
-            helperText="Debit side in journal; updates capital balance"
-            value={source ? scalarText(source.id) : ""}
-            onChange={(event) => setSource(activeSources.find((s) => scalarText(s.id) === event.target.value) ?? null)}
-            slotProps={{
-              select: {
-                renderValue: (value) => {
-                  const chosen = activeSources.find((s) => scalarText(s.id) === value);
-                  return chosen ? `${scalarText(chosen.name)} — ${scalarText(chosen.account_code)}` : "";
-                },
-              },
-            }}
-          >
-            {activeSources.map((s, i) => (
-              <MenuItem key={sourceKeys[i]} value={scalarText(s.id)}>
-                <ListItemText primary={scalarText(s.name)} secondary={sourceDetail(s)} />
-              </MenuItem>
-            ))}
-          </TextField>
+            helper="Debit side in journal; updates capital balance"
+            value={source ? scalarText(source.id) : undefined}
+            onChange={(id) => setSource(activeSources.find((s) => scalarText(s.id) === (id ?? "")) ?? null)}
+            choices={activeSources.map((s) => ({
+              value: scalarText(s.id),
+              label: scalarText(s.name),
+              detail: sourceDetail(s),
+              shown: `${scalarText(s.name)} — ${scalarText(s.account_code)}`,
+            }))}
+            choiceKey={(_source, i) => sourceKeys[i] ?? String(i)}
+          />
           {source && (
             <Card
               variant="outlined"

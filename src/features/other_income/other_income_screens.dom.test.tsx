@@ -46,6 +46,32 @@ describe("the entry form", () => {
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "financial", subRoute: "other_income_list" });
   });
 
+  it("sends the type and capital account picked from their lists, the account shown by name and code", async () => {
+    await openForm();
+    const user = userEvent.setup();
+    const account = await screen.findByRole("combobox", { name: "Select capital account *" });
+    expect(account).toHaveTextContent("Main cash till — CS-001");
+    expect(screen.getByText("Debit side in journal; updates capital balance")).toBeInTheDocument();
+    await user.click(account);
+    const pool = await screen.findByRole("option", { name: /^Centenary savings pool/ });
+    expect(within(pool).getByText(/^BK-002 • Balance: /)).toBeInTheDocument();
+    await user.click(pool);
+    expect(account).toHaveTextContent("Centenary savings pool — BK-002");
+    expect(
+      within(screen.getByTestId("selected_capital_source_display")).getByText("Centenary savings pool"),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("combobox", { name: "Other income type *" }));
+    await user.click(await screen.findByRole("option", { name: "Bank interest" }));
+    await user.click(screen.getByLabelText("Amount *"));
+    await user.paste("300");
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("Recorded")).toBeInTheDocument();
+    expect(JSON.parse(sent("POST", "/v1/finance/other-income")[0]?.body ?? "{}")).toMatchObject({
+      other_income_type_id: "3",
+      capital_source_id: "3",
+    });
+  });
+
   it.each([
     { case: "a recurring entry sends its chosen interval and trimmed description", recurring: true, pick: "Quarterly" },
     { case: "a one-off entry sends no interval", recurring: false, pick: null },
@@ -162,6 +188,8 @@ describe("the entry form", () => {
     const user = userEvent.setup();
     expect(await screen.findByText("Selected member")).toBeInTheDocument();
     expect(screen.getByLabelText("Amount *")).toHaveAttribute("readonly");
+    for (const fixed of ["Other income type", "Capital account"])
+      expect(screen.getByRole("textbox", { name: fixed })).toHaveAttribute("readonly");
     expect(screen.getByText(/fixed once recorded: delete and record again/)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Clear member" }));
     await user.click(screen.getByRole("button", { name: "Save" }));

@@ -2,8 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -22,6 +20,7 @@ import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type FormValues, useFormValues } from "../../core/widgets/form/use_form_values.ts";
@@ -285,23 +284,18 @@ function RegisterToolbar(props: {
         "& > *": width < 840 ? { width: "100%" } : {},
       }}
     >
-      <TextField
-        select
+      <FormSelect
         size="small"
         label="Income type"
-        value={query.typeId ?? "__all__"}
-        onChange={(event) =>
-          change({ ...query, typeId: event.target.value === "__all__" ? null : event.target.value, offset: 0 })
-        }
+        noneLabel="All types"
+        showNone
+        value={query.typeId ?? undefined}
+        onChange={(typeId) => change({ ...query, typeId: typeId ?? null, offset: 0 })}
+        choices={types.map((type) => ({ value: scalarText(type.id), label: scalarText(type.name) }))}
+        choiceKey={(_type, i) => typeKeys[i] ?? String(i)}
+        fullWidth={false}
         sx={{ width: width >= 1600 ? 240 : width >= 1200 ? 220 : 200 }}
-      >
-        <MenuItem value="__all__">All types</MenuItem>
-        {types.map((type, i) => (
-          <MenuItem key={typeKeys[i]} value={scalarText(type.id)}>
-            {scalarText(type.name)}
-          </MenuItem>
-        ))}
-      </TextField>
+      />
       <FormTextField
         form={filterForm}
         name="filter"

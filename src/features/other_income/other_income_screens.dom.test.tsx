@@ -260,6 +260,26 @@ describe("the register", () => {
     expect(sent("DELETE", "/v1/finance/other-income/")).toHaveLength(1);
   });
 
+  it("reads one type's entries by the type choice, and every type's again with All types", async () => {
+    const store = await net.signIn("admin");
+    renderScreen(<OtherIncomeListScreen />, { store });
+    const user = userEvent.setup();
+    await screen.findByText("1–25 of 75");
+    // The toolbar is drawn afresh with each page read.
+    const choice = () => screen.getByRole("combobox", { name: "Income type" });
+    expect(choice()).toHaveTextContent("All types");
+    await user.click(choice());
+    const names = (await screen.findAllByRole("option")).map((o) => o.textContent);
+    expect(names.slice(0, 2)).toEqual(["All types", "Rental income"]);
+    await user.click(screen.getByRole("option", { name: "Bank interest" }));
+    await waitFor(() => expect(sent("GET", "/v1/finance/other-income?").at(-1)?.target).toContain("type_id=3"));
+    expect(choice()).toHaveTextContent("Bank interest");
+    await user.click(choice());
+    await user.click(await screen.findByRole("option", { name: "All types" }));
+    await waitFor(() => expect(sent("GET", "/v1/finance/other-income?").at(-1)?.target).not.toContain("type_id"));
+    expect(choice()).toHaveTextContent("All types");
+  });
+
   it("narrows the page's rows by the table filter without asking the server again", async () => {
     const store = await net.signIn("admin");
     renderScreen(<OtherIncomeListScreen />, { store });

@@ -119,6 +119,26 @@ describe("budgets", () => {
     await waitFor(() => expect(screen.queryByText("Operations plan")).not.toBeInTheDocument());
   });
 
+  it("adds a line on the account chosen from the chart", async () => {
+    await open();
+    const { user, sheet } = await viewFirstDraft();
+    await user.click(await within(sheet).findByRole("button", { name: "Add line" }));
+    const dialog = await screen.findByRole("dialog", { name: "Add Budget Line" });
+    const account = within(dialog).getByRole("combobox", { name: "Account" });
+    expect(account).toHaveTextContent("1000 Assets");
+    await user.click(account);
+    await user.click(await screen.findByRole("option", { name: "1010 Cash and bank" }));
+    expect(account).toHaveTextContent("1010 Cash and bank");
+    await user.click(within(dialog).getByLabelText("Budgeted amount (UGX)"));
+    await user.paste("40");
+    await user.click(within(dialog).getByRole("button", { name: "Add" }));
+    await waitFor(() => expect(sent("POST", "/v1/finance/budgets/1/lines")).toHaveLength(1));
+    expect(JSON.parse(sent("POST", "/v1/finance/budgets/1/lines")[0]?.body ?? "{}")).toMatchObject({
+      account_code: "1010",
+      budgeted_cents: 4_000,
+    });
+  });
+
   it("says why a refresh failed, keeps the sheet and shows what was written", async () => {
     await open();
     const { user, sheet } = await viewFirstDraft();

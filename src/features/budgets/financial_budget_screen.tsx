@@ -2,8 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -22,6 +20,7 @@ import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DraggableSheet } from "../../core/widgets/draggable_sheet.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
+import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { useFormValues } from "../../core/widgets/form/use_form_values.ts";
@@ -389,18 +388,15 @@ function AddLineDialog(props: {
     >
       {(busy) => (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
-          <TextField
-            select
+          <FormSelect
             label="Account"
             value={accountId}
             disabled={busy}
-            onChange={(e) => setAccountId(e.target.value)}
-          >
-            {props.accounts.map((account, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: chart rows may repeat an id.
-              <MenuItem key={i} value={account.id}>{`${account.code} ${account.name}`}</MenuItem>
-            ))}
-          </TextField>
+            onChange={(id) => setAccountId(id ?? "")}
+            choices={props.accounts.map((account) => ({ value: account.id, label: `${account.code} ${account.name}` }))}
+            // Chart rows may repeat an id.
+            choiceKey={(_account, i) => String(i)}
+          />
           <FormTextField
             form={texts}
             name="amount"

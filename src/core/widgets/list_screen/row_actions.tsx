@@ -5,13 +5,14 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from "react";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
 import { FONT_FAMILY } from "../../theme/base_theme.ts";
 import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { DraggableSheet } from "../draggable_sheet.tsx";
 import { useAwaitedOverlay } from "../form/awaited_overlay.tsx";
+import { PLAIN_ICON_BUTTON_CLASS, ROW_TIP_ATTRIBUTE, type RowTooltipHandlers, useRowTooltip } from "../row_tooltip.tsx";
 
 /** One action of a row; the table shows it as a button, the narrow layout in the row's sheet. */
 export type RowAction = {
@@ -141,6 +142,67 @@ export function RowActionsMenu(props: { actions: RowAction[]; label?: string }) 
       </Menu>
     </>
   );
+}
+
+/** What `usePlainRowMenus` gives a table: each row's button, the one menu and tooltip, and the container's handlers. */
+export type PlainRowMenus<Row> = {
+  /** The row's "Actions" button: a plain element with the look of the toolkit's small icon button. */
+  button: (row: Row) => ReactNode;
+  /** The one menu and the one tooltip of every row's button; put them beside the table. */
+  overlays: ReactNode;
+  /** For the element holding the table, styled with `plainIconButtonRules`. */
+  on: RowTooltipHandlers;
+};
+
+/**
+ * A row's actions behind one "Actions" button, as `RowActionsMenu` gives them,
+ * for a long table: the rows' buttons are plain elements sharing one menu and
+ * one tooltip, since a menu and a tooltip per row cost most of a page's drawing.
+ * The menu lists the actions of the row whose button opened it, read afresh as
+ * they change.
+ * @example
+ * const menus = usePlainRowMenus(actionsOf);
+ * <Frame {...menus.on}>{menus.overlays}<ReportTable columns={[..., { id: "actions", label: "ACTIONS", cell: menus.button }]} /></Frame>
+ */
+export function usePlainRowMenus<Row>(actionsOf: (row: Row) => RowAction[], label = "Actions"): PlainRowMenus<Row> {
+  const tips = useRowTooltip();
+  const [opened, setOpened] = useState<{ anchor: HTMLElement; row: Row } | null>(null);
+  // A closing menu fades out with the items it had.
+  const last = useRef<{ anchor: HTMLElement; row: Row } | null>(null);
+  if (opened !== null) last.current = opened;
+  const shown = last.current;
+  const button = (row: Row) => (
+    <button
+      type="button"
+      className={PLAIN_ICON_BUTTON_CLASS}
+      aria-label={label}
+      aria-haspopup="menu"
+      {...{ [ROW_TIP_ATTRIBUTE]: label }}
+      onClick={(event) => setOpened({ anchor: event.currentTarget, row })}
+    >
+      <AppIcon icon={{ name: "more_vert", variant: "filled" }} />
+    </button>
+  );
+  const overlays = (
+    <>
+      {tips.tooltip}
+      <Menu anchorEl={shown?.anchor ?? null} open={opened !== null} onClose={() => setOpened(null)}>
+        {(shown === null ? [] : actionsOf(shown.row)).map((action) => (
+          <MenuItem
+            key={action.id}
+            disabled={action.disabled === true || action.busy === true}
+            onClick={() => {
+              setOpened(null);
+              action.onSelect();
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+  return { button, overlays, on: tips.on };
 }
 
 /** Room kept under a sheet's content for the shell's bottom navigation on phones. */

@@ -1,5 +1,6 @@
 import { alpha, lighten, styled, type Theme } from "@mui/material/styles";
 import TableBody from "@mui/material/TableBody";
+import type { CSSProperties } from "react";
 import { Palette } from "../../theme/palette.ts";
 
 /** How the action buttons of one row stand: in a row, wrapping. */
@@ -101,6 +102,46 @@ export function gridRowsTableRules(template: string, minWidth: number, rowHeight
 
 /** A plain body cell that keeps to one line of a fixed height, cut with an ellipsis (windowed rows). */
 export const PLAIN_ONE_LINE_CLASS = "kv-one-line";
+/**
+ * A plain element with the look of the toolkit's small filled chip, holding a
+ * `PLAIN_CHIP_LABEL_CLASS` element; its fill and text come from `plainChipColours`.
+ */
+export const PLAIN_CHIP_CLASS = "kv-chip";
+export const PLAIN_CHIP_LABEL_CLASS = "kv-chip-label";
+
+/** The inline style that colours one plain chip. */
+export const plainChipColours = (fill: string, text: string) =>
+  ({ "--kv-chip-fill": fill, "--kv-chip-text": text }) as CSSProperties;
+
+/** The rules of plain chips inside a container styled once: the toolkit's small filled chip. */
+export function plainChipRules(theme: Theme) {
+  return {
+    [`& .${PLAIN_CHIP_CLASS}`]: {
+      maxWidth: "100%",
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      height: 24,
+      lineHeight: 1.5,
+      color: `var(--kv-chip-text, ${theme.palette.text.primary})`,
+      backgroundColor: `var(--kv-chip-fill, ${theme.palette.action.selected})`,
+      borderRadius: 12,
+      whiteSpace: "nowrap",
+      verticalAlign: "middle",
+      boxSizing: "border-box",
+    },
+    [`& .${PLAIN_CHIP_LABEL_CLASS}`]: {
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      paddingLeft: 8,
+      paddingRight: 8,
+      whiteSpace: "nowrap",
+    },
+  } as const;
+}
+
 /** The wrapping row of action buttons inside a plain actions cell. */
 export const PLAIN_ACTIONS_CLASS = "kv-row-actions";
 /** A plain body cell of the actions column, pinned at the right edge over its row's fill. */

@@ -8,7 +8,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import TableSortLabel from "@mui/material/TableSortLabel";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
@@ -22,6 +21,7 @@ import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { FormTextField } from "../../core/widgets/form/form_text_field.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
@@ -251,25 +251,21 @@ function ExpenseRegister() {
           sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, px: 1.5, py: 1 }}
         >
           {narrow ? (
-            <TextField
+            <FormTextField
               size="small"
-              fullWidth
-              placeholder="Search expenses…"
+              hint="Search expenses…"
+              ariaLabel="Search expenses"
               value={list.searchText}
-              onChange={(e) => list.setSearchText(e.target.value)}
-              slotProps={{
-                htmlInput: { "aria-label": "Search expenses" },
-                input: {
-                  startAdornment: <AppIcon icon={{ name: "search", variant: "filled" }} size={18} />,
-                  endAdornment: (
-                    <Tooltip title="Search">
-                      <IconButton size="small" aria-label="Search" onClick={applyFilters}>
-                        <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={18} />
-                      </IconButton>
-                    </Tooltip>
-                  ),
-                },
-              }}
+              onChange={list.setSearchText}
+              bareAdornments
+              startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={18} />}
+              endAdornment={
+                <Tooltip title="Search">
+                  <IconButton size="small" aria-label="Search" onClick={applyFilters}>
+                    <AppIcon icon={{ name: "filter_list", variant: "filled" }} size={18} />
+                  </IconButton>
+                </Tooltip>
+              }
             />
           ) : null}
           <Typography component="span">Show</Typography>
@@ -289,13 +285,14 @@ function ExpenseRegister() {
           {narrow ? null : (
             <>
               <Box sx={{ flex: 1 }} />
-              <TextField
+              <FormTextField
                 size="small"
-                placeholder="Search"
+                hint="Search"
+                ariaLabel="Search expenses"
                 value={list.searchText}
-                onChange={(e) => list.setSearchText(e.target.value)}
+                onChange={list.setSearchText}
+                fullWidth={false}
                 sx={{ width: compact ? 130 : 200 }}
-                slotProps={{ htmlInput: { "aria-label": "Search expenses" } }}
               />
               <Button
                 type="submit"

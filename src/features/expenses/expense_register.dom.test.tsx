@@ -90,6 +90,26 @@ describe("the expense register", () => {
     expect(pageReads()).toHaveLength(reads + 1);
   });
 
+  it.each([
+    { width: 1280, hint: "Search", apply: "Enter" },
+    { width: 360, hint: "Search expenses…", apply: "Enter" },
+    { width: 360, hint: "Search expenses…", apply: "the button in the field" },
+  ])("at $width px applies the typed search on $apply", async ({ width, hint, apply }) => {
+    const store = await net.signIn("admin");
+    renderScreen(<FinancialExpenseScreen />, { store, width });
+    await screen.findByRole(width < 900 ? "list" : "table", { name: "Expenses" });
+    const user = userEvent.setup();
+    const field = screen.getByRole("textbox", { name: "Search expenses" });
+    expect(field).toHaveAttribute("placeholder", hint);
+    await user.click(field);
+    await user.paste("rent");
+    const reads = pageReads().length;
+    if (apply === "Enter") await user.keyboard("{Enter}");
+    else await user.click(screen.getByRole("button", { name: "Search" }));
+    await waitFor(() => expect(pageReads()).toHaveLength(reads + 1));
+    expect(pageReads().at(-1)?.target).toBe("/v1/finance/expenses?q=rent&limit=25&offset=0");
+  });
+
   it("lets the newest load win when replies come back out of order", async () => {
     await openRegister();
     let release: () => void = () => {};

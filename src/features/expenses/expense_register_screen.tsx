@@ -257,6 +257,13 @@ function ExpenseRegister() {
               ariaLabel="Search expenses"
               value={list.searchText}
               onChange={list.setSearchText}
+              // No submit button here, and the rows choice holds a text input too: the form would not submit on Enter.
+              onKeyDown={(event) => {
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  applyFilters();
+                }
+              }}
               bareAdornments
               startAdornment={<AppIcon icon={{ name: "search", variant: "filled" }} size={18} />}
               endAdornment={

@@ -78,7 +78,7 @@ describe.each([1280, 360])("budgets and requisitions at %i px", (width) => {
         return {
           row: box(tr).height,
           button: box(tr.querySelector("button[aria-label='View']")).width,
-          chip: box(tr.querySelector(".kv-urgency")).width,
+          chip: box(tr.querySelector(".kv-chip")).width,
         };
       });
       expect(sizes.row).toBeLessThan(60);

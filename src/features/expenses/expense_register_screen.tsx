@@ -1,17 +1,17 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
+import { styled, type Theme, useTheme } from "@mui/material/styles";
 import TableSortLabel from "@mui/material/TableSortLabel";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
 import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
@@ -26,11 +26,19 @@ import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import { RowsChoice } from "../../core/widgets/list_screen/list_pager.tsx";
 import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
-import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
-import { type RowAction, RowActionsMenu } from "../../core/widgets/list_screen/row_actions.tsx";
+import { type PlainBody, type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
+import { type RowAction, RowActionsMenu, usePlainRowMenus } from "../../core/widgets/list_screen/row_actions.tsx";
+import {
+  PLAIN_CHIP_CLASS,
+  PLAIN_CHIP_LABEL_CLASS,
+  plainChipColours,
+  plainChipRules,
+  toolkitCellRule,
+} from "../../core/widgets/list_screen/table_parts.tsx";
 import { useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
+import { plainIconButtonRules } from "../../core/widgets/row_tooltip.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { expenseRepository, loadExpenseNames, NO_NAMES } from "./expense_data.ts";
@@ -391,29 +399,38 @@ function ExportControls(props: { layout: "menu" | "icons" | "buttons"; onExport:
   ));
 }
 
+/** The expense's status in the toolkit's small chip, drawn plain (the register's frame styles it). */
 function StatusChip(props: { expense: ExpenseEntity }) {
   const approved = isApproved(props.expense);
+  const colours = approved
+    ? plainChipColours(Palette.successFill, Palette.successDark)
+    : plainChipColours(ExpensePalette.otherStatusFill, ExpensePalette.otherStatusText);
   return (
-    <Chip
-      size="small"
-      label={expenseStatusText(props.expense)}
-      sx={{
-        bgcolor: approved ? Palette.successFill : ExpensePalette.otherStatusFill,
-        color: approved ? Palette.successDark : ExpensePalette.otherStatusText,
-        fontWeight: 600,
-      }}
-    />
+    <span className={PLAIN_CHIP_CLASS} style={{ ...colours, fontWeight: 600 }}>
+      <span className={PLAIN_CHIP_LABEL_CLASS}>{expenseStatusText(props.expense)}</span>
+    </span>
   );
 }
 
 type Sort = { key: string; direction: "asc" | "desc" } | null;
 
 const TABLE_LOOK = { head: { fontWeight: 700, whiteSpace: "nowrap" }, headRow: { bgcolor: Palette.headFill } } as const;
-const NO_WRAP = { whiteSpace: "nowrap" } as const;
-const CUT_SHORT = { maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// The rows are plain elements styled once from the frame and the body, with the
+// look of the toolkit's small cells, chips and icon buttons: a styled cell, chip,
+// menu and tooltip per row cost most of a page change's drawing.
+const NO_WRAP = "kv-no-wrap";
+const CUT_SHORT = "kv-cut-short";
+const ExpenseFrame = styled("div")(({ theme }) => ({
+  ...plainIconButtonRules(theme),
+  ...plainChipRules(theme),
+  [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
+  [`& .${CUT_SHORT}`]: { maxWidth: 180, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+}));
 // The toolkit's row hover, as the register's rows always lit up under the pointer.
-const HOVER_ROW = { "&:hover": { bgcolor: "action.hover" } } as const;
-const hoverRow = () => HOVER_ROW;
+const expenseBody = (theme: Theme): PlainBody => ({
+  rule: toolkitCellRule(theme),
+  rules: { "& > tr:hover": { backgroundColor: theme.palette.action.hover } },
+});
 
 function ExpenseTable(props: {
   rows: readonly ExpenseEntity[];
@@ -429,6 +446,9 @@ function ExpenseTable(props: {
 }) {
   const { rows, pageStart, names, sort, onSort, actionsOf, query, cards } = props;
   const amountText = useCurrencyAmount();
+  const theme = useTheme();
+  const body = useMemo(() => expenseBody(theme), [theme]);
+  const menus = usePlainRowMenus(actionsOf);
   const sorted = (id: string, label: string, sortKey: string) => {
     const active = sort?.key === sortKey;
     return {
@@ -452,47 +472,50 @@ function ExpenseTable(props: {
   };
   const columns: ReportColumn<ExpenseEntity>[] = [
     { ...sorted("number", "#", "id"), cell: (_e, i) => pageStart + i + 1 },
-    { ...sorted("expense_number", "EXPENSE #", "expense_date"), cellSx: NO_WRAP, cell: (e) => expenseNumber(e) },
-    { ...sorted("date", "DATE", "expense_date"), cellSx: NO_WRAP, cell: (e) => _dateStr(e.expenseDate) },
+    { ...sorted("expense_number", "EXPENSE #", "expense_date"), cellClass: NO_WRAP, cell: (e) => expenseNumber(e) },
+    { ...sorted("date", "DATE", "expense_date"), cellClass: NO_WRAP, cell: (e) => _dateStr(e.expenseDate) },
     {
       ...sorted("category", "CATEGORY", "expense_category_id"),
       cell: (e) => names.categories.get(e.expenseTypeId) ?? NO_VALUE,
     },
-    { id: "details", label: "DETAILS", cellSx: CUT_SHORT, cell: (e) => e.description || NO_VALUE },
-    { ...sorted("amount", "AMOUNT", "amount_cents"), cellSx: NO_WRAP, cell: (e) => amountText(e.amountCents) },
+    { id: "details", label: "DETAILS", cellClass: CUT_SHORT, cell: (e) => e.description || NO_VALUE },
+    { ...sorted("amount", "AMOUNT", "amount_cents"), cellClass: NO_WRAP, cell: (e) => amountText(e.amountCents) },
     {
       id: "paid_from",
       label: "PAID FROM",
       cell: (e) => (e.capitalSourceId === undefined ? undefined : names.capital.get(e.capitalSourceId)) ?? NO_VALUE,
     },
     { id: "status", label: "STATUS", cell: (e) => <StatusChip expense={e} /> },
-    { id: "actions", label: "ACTIONS", cell: (e) => <RowActionsMenu actions={actionsOf(e)} /> },
+    { id: "actions", label: "ACTIONS", cell: menus.button },
   ];
   return (
-    <ReportTable
-      label="Expenses"
-      tableData={{ "data-query": query }}
-      look={TABLE_LOOK}
-      columns={columns}
-      rows={rows}
-      rowKey={(e, i) => e.id ?? `row-${i}`}
-      rowSx={hoverRow}
-      empty={null}
-      cards={{
-        shown: cards.shown,
-        label: "Expenses",
-        render: (e, i) => (
-          <ExpenseCard
-            expense={e}
-            first={i === 0}
-            names={names.categories}
-            narrow={cards.narrow}
-            onOpen={cards.onOpen}
-            actions={actionsOf(e)}
-          />
-        ),
-      }}
-    />
+    <ExpenseFrame {...menus.on}>
+      {menus.overlays}
+      <ReportTable
+        label="Expenses"
+        tableData={{ "data-query": query }}
+        look={TABLE_LOOK}
+        columns={columns}
+        rows={rows}
+        rowKey={(e, i) => e.id ?? `row-${i}`}
+        plainBody={body}
+        empty={null}
+        cards={{
+          shown: cards.shown,
+          label: "Expenses",
+          render: (e, i) => (
+            <ExpenseCard
+              expense={e}
+              first={i === 0}
+              names={names.categories}
+              narrow={cards.narrow}
+              onOpen={cards.onOpen}
+              actions={actionsOf(e)}
+            />
+          ),
+        }}
+      />
+    </ExpenseFrame>
   );
 }
 

@@ -17,7 +17,6 @@ import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../cor
 import { StateError } from "../../core/errors.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
-import { BaseColors, FONT_FAMILY } from "../../core/theme/base_theme.ts";
 import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -26,7 +25,12 @@ import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
-import { toolkitCellRule } from "../../core/widgets/list_screen/table_parts.tsx";
+import {
+  PLAIN_CHIP_CLASS,
+  PLAIN_CHIP_LABEL_CLASS,
+  plainChipRules,
+  toolkitCellRule,
+} from "../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import {
@@ -381,43 +385,11 @@ function DecisionButtons(props: { requisition: RequisitionEntity; actions: RowAc
 // classes as plain CSS (in `sx` a bare number would be read as spacing).
 const NO_WRAP = "kv-no-wrap";
 const ITEMS = "kv-items";
-const URGENCY = "kv-urgency";
-const URGENCY_LABEL = "kv-urgency-label";
 const RegisterFrame = styled(Card)(({ theme }) => ({
   ...plainIconButtonRules(theme),
   [`& .${NO_WRAP}`]: { whiteSpace: "nowrap" },
   [`& .${ITEMS}`]: { maxWidth: 200, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
-  [`& .${URGENCY}`]: {
-    maxWidth: "100%",
-    fontFamily: FONT_FAMILY,
-    fontSize: "0.8125rem",
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    lineHeight: 1.5,
-    color: theme.palette.text.primary,
-    whiteSpace: "nowrap",
-    verticalAlign: "middle",
-    boxSizing: "border-box",
-    height: 24,
-    backgroundColor: BaseColors.card,
-    border: `1px solid ${BaseColors.outline}`,
-    borderRadius: 999,
-    padding: "2px 8px",
-  },
-  [`& .${URGENCY_LABEL}`]: {
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    whiteSpace: "nowrap",
-    paddingLeft: 8,
-    paddingRight: 8,
-    fontFamily: FONT_FAMILY,
-    fontWeight: 500,
-    fontSize: 12,
-    fontStyle: "normal",
-    letterSpacing: 0,
-    lineHeight: 1.4,
-  },
+  ...plainChipRules(theme),
 }));
 const TABLE_LOOK = { head: { fontWeight: 600, whiteSpace: "nowrap" } } as const;
 
@@ -443,8 +415,8 @@ function RequisitionTable(props: { rows: RequisitionEntity[]; names: Map<string,
       id: "urgency",
       label: "Urgency",
       cell: (r) => (
-        <div className={URGENCY}>
-          <span className={URGENCY_LABEL}>{urgencyText(r.urgency)}</span>
+        <div className={PLAIN_CHIP_CLASS}>
+          <span className={PLAIN_CHIP_LABEL_CLASS}>{urgencyText(r.urgency)}</span>
         </div>
       ),
     },

@@ -1,4 +1,4 @@
-import { alpha, lighten, styled, type Theme } from "@mui/material/styles";
+import { alpha, type CSSObject, lighten, styled, type Theme } from "@mui/material/styles";
 import TableBody from "@mui/material/TableBody";
 import type { CSSProperties } from "react";
 import { Palette } from "../../theme/palette.ts";
@@ -113,8 +113,15 @@ export const PLAIN_CHIP_LABEL_CLASS = "kv-chip-label";
 export const plainChipColours = (fill: string, text: string) =>
   ({ "--kv-chip-fill": fill, "--kv-chip-text": text }) as CSSProperties;
 
-/** The rules of plain chips inside a container styled once: the toolkit's small filled chip. */
-export function plainChipRules(theme: Theme) {
+/** The theme's own rules for one part of its chips, where they are plain rules. */
+const chipOverride = (theme: Theme, part: "root" | "label"): CSSObject => {
+  const rules = theme.components?.MuiChip?.styleOverrides?.[part];
+  return typeof rules === "object" && rules !== null ? (rules as CSSObject) : {};
+};
+
+/** The rules of plain chips inside a container styled once: the toolkit's small filled chip, in this theme's look. */
+export function plainChipRules(theme: Theme): CSSObject {
+  const root = chipOverride(theme, "root");
   return {
     [`& .${PLAIN_CHIP_CLASS}`]: {
       maxWidth: "100%",
@@ -125,12 +132,13 @@ export function plainChipRules(theme: Theme) {
       justifyContent: "center",
       height: 24,
       lineHeight: 1.5,
-      color: `var(--kv-chip-text, ${theme.palette.text.primary})`,
-      backgroundColor: `var(--kv-chip-fill, ${theme.palette.action.selected})`,
-      borderRadius: 12,
+      borderRadius: 16,
       whiteSpace: "nowrap",
       verticalAlign: "middle",
       boxSizing: "border-box",
+      ...root,
+      color: `var(--kv-chip-text, ${theme.palette.text.primary})`,
+      backgroundColor: `var(--kv-chip-fill, ${String(root.backgroundColor ?? theme.palette.action.selected)})`,
     },
     [`& .${PLAIN_CHIP_LABEL_CLASS}`]: {
       overflow: "hidden",
@@ -138,8 +146,9 @@ export function plainChipRules(theme: Theme) {
       paddingLeft: 8,
       paddingRight: 8,
       whiteSpace: "nowrap",
+      ...chipOverride(theme, "label"),
     },
-  } as const;
+  };
 }
 
 /** The wrapping row of action buttons inside a plain actions cell. */

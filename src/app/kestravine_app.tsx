@@ -29,6 +29,7 @@ import {
 } from "../data/session_providers.ts";
 import { LoginScreen, loadOtpVerificationScreen, SignInNotice } from "../features/sign_in/sign_in_screens.ts";
 import "./session_data_layer.ts";
+import { warmLocaleFormats } from "../core/locale_warmup.ts";
 import { clearSyncSessionState, loadSyncSettingsIntoProviders } from "../data/sync_settings.ts";
 
 // The shell and everything behind it load on demand, so the sign-in page
@@ -74,6 +75,8 @@ let preloading = false;
 function preloadSignedInCode(): void {
   if (preloading) return;
   preloading = true;
+  // A stored session is resumed without a touch: the locale data loads, in a task of its own, while the reply is awaited.
+  setTimeout(warmLocaleFormats, 0);
   Promise.all([
     loadSessionDataLayer(),
     loadSignedInShell(),
@@ -94,7 +97,7 @@ const OtpVerificationScreen = lazy(async () => ({
 const QUIET_BEFORE_PRELOAD_MS = 1000;
 
 /**
- * Fetches the session's data layer at the sign-in form's first touch, and the
+ * Fetches the session's data layer (and warms the locale formats) at the sign-in form's first touch, and the
  * signed-in code once a session is on its way: a stored token being resumed,
  * the sign-in sent (the form says so), or the page idle with nothing being
  * typed. So neither the form's own first load nor the user's typing shares
@@ -114,6 +117,8 @@ function usePreloadSignedInCode(store: AppStore): void {
     };
     const touched = () => {
       void loadSessionDataLayer().catch(() => undefined);
+      // The first keystroke is still to come: the locale data loads in the meantime.
+      setTimeout(warmLocaleFormats, 0);
       for (const name of touches) document.removeEventListener(name, touched, true);
     };
     // Each keystroke puts the idle fetch off again.

@@ -209,26 +209,19 @@ type ListProps = {
 };
 
 function FlagChip(props: { on: boolean; label: string }) {
-  const tone = props.on ? AccountingPalette.flagOn : AccountingPalette.flagOff;
-  return (
-    <span
-      style={{
-        display: "inline-block",
-        padding: "1px 8px",
-        borderRadius: 12,
-        fontSize: 11,
-        fontWeight: 500,
-        lineHeight: "18px",
-        whiteSpace: "nowrap",
-        backgroundColor: tone.bg,
-        color: tone.fg,
-        border: `1px solid ${tone.border}`,
-      }}
-    >
-      {props.label}
-    </span>
-  );
+  return <span className={props.on ? FLAG_ON : FLAG_OFF}>{props.label}</span>;
 }
+
+// A flag's look, styled once from the list around it: three flags a row
+// styled inline cost a style write per property each time rows are drawn.
+const FLAG = "kv-account-flag";
+const FLAG_ON = `${FLAG} kv-account-flag-on`;
+const FLAG_OFF = `${FLAG} kv-account-flag-off`;
+const flagTone = (tone: { bg: string; fg: string; border: string }) => ({
+  backgroundColor: tone.bg,
+  color: tone.fg,
+  border: `1px solid ${tone.border}`,
+});
 
 // Plain buttons with title tooltips, styled once from the list around them: a
 // table draws two per row, and the toolkit's icon button and tooltip cost a
@@ -236,6 +229,17 @@ function FlagChip(props: { on: boolean; label: string }) {
 const ROW_BUTTON = "kv-account-action";
 
 const RowButtonRules = styled(Box)(({ theme }) => ({
+  [`& .${FLAG}`]: {
+    display: "inline-block",
+    padding: "1px 8px",
+    borderRadius: 12,
+    fontSize: 11,
+    fontWeight: 500,
+    lineHeight: "18px",
+    whiteSpace: "nowrap",
+  },
+  "& .kv-account-flag-on": flagTone(AccountingPalette.flagOn),
+  "& .kv-account-flag-off": flagTone(AccountingPalette.flagOff),
   [`& .${ROW_BUTTON}`]: {
     display: "inline-flex",
     alignItems: "center",

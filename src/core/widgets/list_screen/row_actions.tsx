@@ -115,6 +115,32 @@ export function ActionButtons(props: { actions: RowAction[] }) {
   );
 }
 
+/** The menu of a row's actions: a disabled or running one cannot be chosen; choosing one closes the menu, then runs it. */
+export function ActionsMenu(props: {
+  anchor: HTMLElement | null;
+  open: boolean;
+  onClose: () => void;
+  actions: readonly RowAction[];
+}) {
+  const { onClose } = props;
+  return (
+    <Menu anchorEl={props.anchor} open={props.open} onClose={() => onClose()}>
+      {props.actions.map((action) => (
+        <MenuItem
+          key={action.id}
+          disabled={action.disabled === true || action.busy === true}
+          onClick={() => {
+            onClose();
+            action.onSelect();
+          }}
+        >
+          {action.label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
 /** A row's actions behind one "Actions" button; a disabled item cannot be chosen. */
 export function RowActionsMenu(props: { actions: RowAction[]; label?: string }) {
   const { actions, label = "Actions" } = props;
@@ -126,20 +152,7 @@ export function RowActionsMenu(props: { actions: RowAction[]; label?: string }) 
           <AppIcon icon={{ name: "more_vert", variant: "filled" }} />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((action) => (
-          <MenuItem
-            key={action.id}
-            disabled={action.disabled === true || action.busy === true}
-            onClick={() => {
-              setAnchor(null);
-              action.onSelect();
-            }}
-          >
-            {action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <ActionsMenu anchor={anchor} open={anchor !== null} onClose={() => setAnchor(null)} actions={actions} />
     </>
   );
 }
@@ -186,20 +199,12 @@ export function usePlainRowMenus<Row>(actionsOf: (row: Row) => RowAction[], labe
   const overlays = (
     <>
       {tips.tooltip}
-      <Menu anchorEl={shown?.anchor ?? null} open={opened !== null} onClose={() => setOpened(null)}>
-        {(shown === null ? [] : actionsOf(shown.row)).map((action) => (
-          <MenuItem
-            key={action.id}
-            disabled={action.disabled === true || action.busy === true}
-            onClick={() => {
-              setOpened(null);
-              action.onSelect();
-            }}
-          >
-            {action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <ActionsMenu
+        anchor={shown?.anchor ?? null}
+        open={opened !== null}
+        onClose={() => setOpened(null)}
+        actions={shown === null ? [] : actionsOf(shown.row)}
+      />
     </>
   );
   return { button, overlays, on: tips.on };

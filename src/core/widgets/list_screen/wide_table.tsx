@@ -1,7 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
 import TableCell from "@mui/material/TableCell";
@@ -22,7 +20,7 @@ import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import type { ListSort } from "./list_rows.ts";
-import { ActionButtons, type RowAction } from "./row_actions.tsx";
+import { ActionButtons, ActionsMenu, type RowAction } from "./row_actions.tsx";
 import {
   markScrolledUnder,
   PINNED_CLASS,
@@ -142,24 +140,12 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
           <SpacerRow height={range.spaceAfter} span={span} />
         </PlainTableBody>
       </Table>
-      <Menu
-        anchorEl={menu?.anchor ?? null}
+      <ActionsMenu
+        anchor={menu?.anchor ?? null}
         open={menu !== null && menuActions.length > 0}
         onClose={() => setMenu(null)}
-      >
-        {menuActions.map((action) => (
-          <MenuItem
-            key={action.id}
-            disabled={action.disabled === true || action.busy === true}
-            onClick={() => {
-              setMenu(null);
-              action.onSelect();
-            }}
-          >
-            {action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+        actions={menuActions}
+      />
     </TableContainer>
   );
 }

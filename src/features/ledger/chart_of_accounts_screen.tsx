@@ -215,8 +215,10 @@ function FlagChip(props: { on: boolean; label: string }) {
 // A flag's look, styled once from the list around it: three flags a row
 // styled inline cost a style write per property each time rows are drawn.
 const FLAG = "kv-account-flag";
-const FLAG_ON = `${FLAG} kv-account-flag-on`;
-const FLAG_OFF = `${FLAG} kv-account-flag-off`;
+const ON = "kv-account-flag-on";
+const OFF = "kv-account-flag-off";
+const FLAG_ON = `${FLAG} ${ON}`;
+const FLAG_OFF = `${FLAG} ${OFF}`;
 const flagTone = (tone: { bg: string; fg: string; border: string }) => ({
   backgroundColor: tone.bg,
   color: tone.fg,
@@ -238,8 +240,8 @@ const RowButtonRules = styled(Box)(({ theme }) => ({
     lineHeight: "18px",
     whiteSpace: "nowrap",
   },
-  "& .kv-account-flag-on": flagTone(AccountingPalette.flagOn),
-  "& .kv-account-flag-off": flagTone(AccountingPalette.flagOff),
+  [`& .${ON}`]: flagTone(AccountingPalette.flagOn),
+  [`& .${OFF}`]: flagTone(AccountingPalette.flagOff),
   [`& .${ROW_BUTTON}`]: {
     display: "inline-flex",
     alignItems: "center",

@@ -90,7 +90,15 @@ export async function signedInPage(
   await submitSignIn(page, options.login, options.password);
   await page.locator("[data-shell-layout]").waitFor();
   // The menu grows as the permission set and the first reads arrive; a click while its entries still
-  // move can land on the wrong one, so tests start once the page has gone quiet.
+  // move can land on the wrong one, so tests start once the page has gone quiet. On a loaded machine the
+  // dashboard's code can still be compiling when the network first goes quiet, its reads not yet sent:
+  // the page counts as quiet once the dashboard has drawn its figures or its failure.
+  await page.waitForLoadState("networkidle");
+  await page
+    .getByRole("heading", { name: "Dashboard", level: 2 })
+    .or(page.getByRole("button", { name: "Retry" }))
+    .first()
+    .waitFor();
   await page.waitForLoadState("networkidle");
   return Object.assign(page, { errors });
 }

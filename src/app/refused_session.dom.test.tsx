@@ -163,7 +163,8 @@ describe("a save the server refuses because the session has ended", { timeout: 6
     expect(store.get(currentUserProvider)).toBe(user);
     expect(screen.getByText(SESSION_ENDED_NOT_SAVED_TEXT)).toBeInTheDocument();
     if (form.dialog) {
-      await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OK" }));
+      // The dialog beneath is handed back to the reader in the sign-in's clean-up, a moment after it leaves the page.
+      await userEvent.click(within(await screen.findByRole("dialog", {}, WAIT)).getByRole("button", { name: "OK" }));
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     }
     expect(form.typed()).toEqual(typed);

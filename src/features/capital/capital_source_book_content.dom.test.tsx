@@ -28,6 +28,17 @@ describe("CapitalSourceBookContent", () => {
     expect(options).toEqual(["Main cash till", "Gulu branch till", "Petty cash box"]);
   });
 
+  it("Refresh reads the chosen source's book again", async () => {
+    const store = await net.signIn("accountant");
+    renderScreen(<CapitalSourceBookContent kind="cash" />, { store });
+    await screen.findByText("Cash book entries");
+    await waitFor(() => expect(bookLines()).toHaveLength(2));
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(bookLines()).toHaveLength(4));
+    expect(bookLines().slice(2)).toEqual(bookLines().slice(0, 2));
+    expect(await screen.findByText("Cash book entries")).toBeInTheDocument();
+  });
+
   it("a reply for an earlier source that arrives last is dropped", async () => {
     const store = await net.signIn("admin");
     let release: () => void = () => {};

@@ -38,15 +38,13 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
   const [choice, setChoice] = useState<string | null>(null);
   const [from, setFrom] = useState(() => monthStart(new Date()));
   const [to, setTo] = useState(() => new Date());
-  const [sourcesRun, setSourcesRun] = useState(0);
-  const [bookRun, setBookRun] = useState(0);
 
   const sources = useLoad(
     async (signal) => {
       const rows = await client.listCapitalSources({ signal });
       return bookSources(rowsOf(rows, "capital_sources"), kind);
     },
-    [client, kind, sourcesRun],
+    [client, kind],
   );
   const offered = sources.data ?? [];
   // "Retry" returns to the first source; a choice holds only while it is still offered.
@@ -61,7 +59,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
       const period = await client.getCapitalTransactions(chosenId, { from: localDay(from), to: localDay(to), signal });
       return computeCapitalBook(chosen, before, period);
     },
-    [client, chosenId, from.getTime(), to.getTime(), bookRun, chosen],
+    [client, chosenId, from.getTime(), to.getTime(), chosen],
   );
 
   const error = sources.error ?? book.error;
@@ -76,7 +74,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
         <Button
           onClick={() => {
             setChoice(null);
-            setSourcesRun((n) => n + 1);
+            void sources.reload();
           }}
         >
           Retry
@@ -113,7 +111,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
             <Box sx={{ flex: "1 1 160px" }}>
               <DateField label="To" value={to} onChange={setTo} min={() => from} max={() => new Date()} />
             </Box>
-            <Button variant="contained" onClick={() => setBookRun((n) => n + 1)} sx={{ mt: 1 }}>
+            <Button variant="contained" onClick={() => void book.reload()} sx={{ mt: 1 }}>
               Refresh
             </Button>
           </Box>

@@ -117,6 +117,31 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     expect(within(rent).getByText("Uncleared")).toBeVisible();
   });
 
+  it("Start Reconciliation reads the same account and range again and drops the marks", async () => {
+    await openMarch();
+    const reads = ledgerLines().length;
+    await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2020 Rent paid" }));
+    await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
+    expect(within(screen.getByText("Rent paid").closest("tr") as HTMLElement).getByText("Cleared")).toBeVisible();
+    // A line booked since the first read shows once the ledger is read again.
+    postJournal(tenant(), {
+      date: "2020-03-20",
+      type: "manual",
+      reference: null,
+      description: "Late deposit",
+      by: "test",
+      lines: [
+        { code: "1110", debit: 10 },
+        { code: "2100", credit: 10 },
+      ],
+    });
+
+    await userEvent.click(screen.getByRole("button", { name: "Start Reconciliation" }));
+    await screen.findByText("Late deposit", {}, WAIT);
+    expect(ledgerLines().slice(reads)).toEqual([`${LEDGER}?account_id=3&to=2020-03-31&limit=500&from=2020-03-01`]);
+    expect(within(screen.getByText("Rent paid").closest("tr") as HTMLElement).getByText("Uncleared")).toBeVisible();
+  });
+
   it("starts from the account's balance at the end of the day before From, without the trial balance page's permission", async () => {
     // February's 500.00 is on the bank statement too: it must be brought forward, not read as a variance.
     postJournal(tenant(), {

@@ -67,8 +67,6 @@ function ReconciliationContent() {
   const [cleared, setCleared] = useState<ReadonlySet<number>>(() => new Set());
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const [started, setStarted] = useState(false);
-  // Bumped by each read of the chart and by "Start Reconciliation": either reads the ledger again.
-  const [round, setRound] = useState(0);
   const [variance, setVariance] = useState<string | null>(null);
 
   const chart = useLoad((signal) => chartOfAccountsFirstRead(store.get(kestravineApiClientProvider), signal), [], {
@@ -77,7 +75,8 @@ function ReconciliationContent() {
     firstRead: firstReadOf(store, chartOfAccountsFirstRead),
     onLoaded: (accounts) => {
       setSelectedId(bankAccountsOf(accounts)[0]?.id ?? null);
-      setRound((r) => r + 1);
+      // Each read of the chart reads the ledger again, the same account's too.
+      ledger.reloadAfterUpdate();
     },
   });
   const banks = useMemo(() => bankAccountsOf(chart.data ?? []), [chart.data]);
@@ -89,7 +88,7 @@ function ReconciliationContent() {
   // A newer read drops the one in flight, and lines are shown only for the account and range they were read for.
   const ledger = useLoad<LedgerRead>(
     async () => {
-      if (selectedId === null || round === 0) return { key, openingCents: 0, lines: [] };
+      if (selectedId === null) return { key, openingCents: 0, lines: [] };
       const read = await readReconciliationLedger(
         store.get(kestravineApiClientProvider),
         selectedId,
@@ -98,7 +97,7 @@ function ReconciliationContent() {
       );
       return { key, ...read };
     },
-    [key, round],
+    [key],
     {
       clearErrorOnStart: true,
       onLoaded: () => {
@@ -144,7 +143,7 @@ function ReconciliationContent() {
     setStarted(true);
     setCleared(new Set());
     setSelection(new Set());
-    setRound((r) => r + 1);
+    ledger.reloadAfterUpdate();
   };
 
   const save = () => {

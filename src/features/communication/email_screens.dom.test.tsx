@@ -89,6 +89,27 @@ describe("new e-mail", () => {
     expect(screen.getByRole("textbox", { name: "Email address *" })).toHaveValue("x@y.test");
     expect(store.get(sentEmailsProvider).map((r) => r.recipient)).toEqual(["Client: Bob Okello (no email)"]);
   });
+
+  it("a client chosen from a list read since replaced is neither shown nor addressed", async () => {
+    const store = await net.signIn("admin");
+    const view = renderScreen(<CommunicationNewEmailScreen recipients={fake} />, { store });
+    const user = userEvent.setup();
+    await screen.findByRole("radio", { name: "All Clients (2)" });
+    await user.click(screen.getByRole("radio", { name: "Single Client" }));
+    await user.click(screen.getByRole("combobox", { name: "Select Client *" }));
+    await user.click(await screen.findByRole("option", { name: "Bob Okello" }));
+    expect(screen.getByRole("combobox", { name: "Select Client *" })).toHaveTextContent("Bob Okello");
+
+    // The same people, read again: new rows, none of them the one chosen.
+    view.rerender(<CommunicationNewEmailScreen recipients={{ ...fake, members: () => fake.members("") }} />);
+    await screen.findByRole("combobox", { name: "Select Client *" });
+    expect(screen.getByRole("combobox", { name: "Select Client *" })).toHaveTextContent("Select client...");
+    await pasteInto(screen.getByRole("textbox", { name: "Subject *" }), "Dues");
+    await pasteInto(screen.getByRole("textbox", { name: "Message" }), "Pay by Friday");
+    await user.click(screen.getByRole("button", { name: "Send Email" }));
+    expect(await screen.findByText("Please select a client.")).toBeInTheDocument();
+    expect(store.get(sentEmailsProvider)).toEqual([]);
+  });
 });
 
 describe("sent e-mails", () => {

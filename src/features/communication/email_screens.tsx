@@ -69,9 +69,11 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
   );
   const members: readonly EmailClient[] = memberList.data;
   const employees = employeeList.data;
+  // A client chosen from a list read since replaced is no longer shown in the field, so it is not sent to either.
+  const client = chosen !== null && members.includes(chosen) ? chosen : null;
 
   const send = () => {
-    const checked = checkEmail({ subject, message, address }, type, chosen, {
+    const checked = checkEmail({ subject, message, address }, type, client, {
       members: members.length,
       employees: employees.length,
     });
@@ -117,7 +119,7 @@ function NewEmailCard({ recipients }: { recipients: EmailRecipientSource }) {
               size="medium"
               noneLabel="Select client..."
               showNone
-              value={chosen === null ? undefined : String(members.indexOf(chosen))}
+              value={client === null ? undefined : String(members.indexOf(client))}
               onChange={(at) => setChosen(at === undefined ? null : (members[Number(at)] ?? null))}
               choices={members.map((member, at) => ({ value: String(at), label: emailClientLabel(member) }))}
             />

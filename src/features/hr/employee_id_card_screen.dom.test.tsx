@@ -43,6 +43,20 @@ describe("the employee ID card", () => {
     expect(await screen.findByRole("img", { name: "ID card back" })).toHaveTextContent(/Expires: \d\d\/\d\d\/\d{4}/);
   });
 
+  it("tells apart the employees without an account: each choice shows its own card", async () => {
+    await open();
+    await screen.findByRole("img", { name: "ID card front" });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "BACK" }));
+    // The demo's profiles past the first two have no account, so no user id either.
+    for (const displayId of ["EMP-0005", "EMP-0009"]) {
+      await user.click(screen.getByRole("combobox", { name: "Employee" }));
+      await user.click(await screen.findByRole("option", { name: new RegExp(`${displayId}$`) }));
+      expect(screen.getByRole("combobox", { name: "Employee" })).toHaveTextContent(displayId);
+      expect(await screen.findByRole("img", { name: "ID card back" })).toHaveTextContent(displayId);
+    }
+  });
+
   it("uploads the picked photo and records its address on the user", async () => {
     await open("admin", adminId());
     await screen.findByRole("img", { name: "ID card front" });

@@ -35,8 +35,12 @@ const DARK_NAVY = HrPalette.darkNavy;
 const TEAL_700 = HrPalette.teal700;
 const SCALE = 3;
 
-type Loaded = { records: UserEntity[]; header: TenantHeader; departments: Map<string, string> };
-const EMPTY: Loaded = { records: [], header: TenantHeader.fromSettings({}), departments: new Map() };
+/**
+ * `keys` name the records in the selector, one each: the user id, or for a profile without an account (whose
+ * user id is empty, like every other such profile's) the profile's own id.
+ */
+type Loaded = { records: UserEntity[]; keys: string[]; header: TenantHeader; departments: Map<string, string> };
+const EMPTY: Loaded = { records: [], keys: [], header: TenantHeader.fromSettings({}), departments: new Map() };
 
 const ordinal = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -123,11 +127,12 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
         users.set(id, UserEntity.fromMap({ ...(raw as JsonMap), tenant_id: tenantId }));
       }
       const departments = new Map<string, string>();
-      const records = rows.map((row) => {
+      const entries = rows.map((row, at) => {
         const p = row.profile;
         const u = users.get(p.userId);
-        if (p.departmentId && row.departmentName) departments.set(p.userId, row.departmentName);
-        return new UserEntity({
+        const key = p.userId !== "" ? p.userId : `profile:${p.id ?? at}`;
+        if (p.departmentId && row.departmentName) departments.set(key, row.departmentName);
+        const record = new UserEntity({
           id: p.userId,
           tenantId: p.tenantId,
           login: u?.login ?? row.login ?? "",
@@ -140,17 +145,23 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
           photoPath: u?.photoPath,
           signaturePath: u?.signaturePath,
         });
+        return { key, record };
       });
-      records.sort((a, b) =>
-        ordinal((a.displayName ?? a.login).toLowerCase(), (b.displayName ?? b.login).toLowerCase()),
+      entries.sort((a, b) =>
+        ordinal(
+          (a.record.displayName ?? a.record.login).toLowerCase(),
+          (b.record.displayName ?? b.record.login).toLowerCase(),
+        ),
       );
-      return { records, header, departments };
+      return { records: entries.map((e) => e.record), keys: entries.map((e) => e.key), header, departments };
     },
     [],
     { initialData: EMPTY, clearErrorOnStart: true },
   );
-  const { records, header, departments } = load.data;
-  const selected = records.find((r) => r.id === selectedId) ?? (selectedId === null ? records[0] : undefined);
+  const { records, keys, header, departments } = load.data;
+  const at = selectedId === null ? 0 : keys.indexOf(selectedId);
+  const selected = at < 0 ? undefined : records[at];
+  const selectedKey = at < 0 ? undefined : keys[at];
   const baseUrl = hrApiClient(store).baseUrl;
   // Stored images come with the session's token, as object URLs the card and its export can read.
   const photoUrl = useServerFileUrl(idCardMediaUrl(selected?.photoPath, baseUrl), baseUrl).url ?? "";
@@ -205,10 +216,10 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
       <Section title="Select Employee">
         <FormSelect
           label="Employee"
-          value={selected?.id}
-          onChange={(id) => setSelectedId(id ?? null)}
-          choices={records.map((r) => ({
-            value: r.id,
+          value={selectedKey}
+          onChange={(key) => setSelectedId(key ?? null)}
+          choices={records.map((r, i) => ({
+            value: keys[i] ?? r.id,
             label: `${r.displayName ?? r.login}  ·  ${r.role ?? "—"}  ·  ${r.displayId ?? "—"}`,
           }))}
           cutChoices
@@ -270,7 +281,7 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
                   <IdCardBack
                     user={selected}
                     header={header}
-                    departmentName={departments.get(selected.id) ?? null}
+                    departmentName={selectedKey === undefined ? null : (departments.get(selectedKey) ?? null)}
                     photoUrl={photoUrl}
                     signatureUrl={signatureUrl}
                   />

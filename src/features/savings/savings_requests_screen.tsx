@@ -72,7 +72,7 @@ function SavingsRequestsScreen(props: { kind: RequestKind }) {
   const [askApproval, approvalDialog] = useAwaitedOverlay<CapitalSource[], Approval | null>(null, (view) =>
     view.args === undefined ? null : (
       <ApproveDialog
-        key={view.opening}
+        key={`approve-${view.opening}`}
         open={view.open}
         title={texts.approveTitle}
         sourceLabel={texts.sourceLabel}
@@ -83,7 +83,7 @@ function SavingsRequestsScreen(props: { kind: RequestKind }) {
   );
   const [askReason, reasonDialog] = useAwaitedOverlay<true, string | null>(null, (view) =>
     view.args === undefined ? null : (
-      <RejectDialog key={view.opening} open={view.open} title={texts.rejectTitle} onAnswer={view.close} />
+      <RejectDialog key={`reject-${view.opening}`} open={view.open} title={texts.rejectTitle} onAnswer={view.close} />
     ),
   );
 

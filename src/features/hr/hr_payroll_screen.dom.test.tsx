@@ -50,6 +50,24 @@ describe("the payroll runs page", () => {
     expect(Object.keys(JSON.parse(paid[0]?.body ?? "{}"))).toEqual(["paid_date"]);
   });
 
+  it("offers for one employee's drafts only staff the server can be told of, and names the one chosen", async () => {
+    await open();
+    const user = userEvent.setup();
+    await screen.findByRole("list", { name: "Payroll runs" });
+    await user.click(screen.getByRole("button", { name: "Generate" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Employees (optional)" }));
+    const options = (await screen.findAllByRole("option")).map((o) => o.textContent);
+    // The demo's paid staff past its administrator and accountant have no account, so no user id.
+    expect(options).toEqual(["All employees", expect.any(String), expect.any(String)]);
+    await user.click(screen.getAllByRole("option")[2] as HTMLElement);
+    await user.click(within(dialog).getByRole("button", { name: "Generate" }));
+    await screen.findByText(/^Payroll draft generated for/);
+    const body = JSON.parse(posts("/generate")[0]?.body ?? "{}");
+    expect(body.user_ids).toHaveLength(1);
+    expect(body.user_ids[0]).toMatch(/^\d+$/);
+  });
+
   it("keeps the dialog and its choices when the server refuses, and shows a failed load with Retry", async () => {
     await open();
     const user = userEvent.setup();

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { EmployeeProfileWithNames } from "../../core/database/employee_profile_with_names.ts";
 import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, MONTH_NAMES } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -76,6 +76,9 @@ function PayrollContent() {
   const employees = useLoad((_) => hrLoadPayrollEmployeesFromApi(store), [], {
     initialData: [] as EmployeeProfileWithNames[],
   });
+  // The server is told an employee by user id. A profile without an account has none: chosen, it would
+  // ask for everyone's drafts, so only "All employees" covers it.
+  const named = useMemo(() => employees.data.filter((e) => e.profile.userId !== ""), [employees.data]);
 
   const generate = async (month: number, year: number, userId: string | undefined) => {
     const reply = await hrGeneratePayrollFromApi(store, month, userId ? [userId] : undefined, year);
@@ -113,7 +116,7 @@ function PayrollContent() {
             value={employeeId}
             onChange={setEmployeeId}
             noneLabel="All"
-            choices={employees.data.map((e) => ({ value: e.profile.userId, label: payrollFilterLabel(e) }))}
+            choices={named.map((e) => ({ value: e.profile.userId, label: payrollFilterLabel(e) }))}
           />
         </Box>
         <Box sx={{ minWidth: 140 }}>
@@ -167,9 +170,7 @@ function PayrollContent() {
           </HrRecordRow>
         )}
       </HrRecords>
-      {generating && (
-        <GenerateDialog employees={employees.data} onClose={() => setGenerating(false)} onGenerate={generate} />
-      )}
+      {generating && <GenerateDialog employees={named} onClose={() => setGenerating(false)} onGenerate={generate} />}
       {paying !== null && (
         <MarkPaidDialog
           onClose={() => setPaying(null)}

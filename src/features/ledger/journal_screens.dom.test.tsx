@@ -51,16 +51,21 @@ const bodyRows = () =>
     .slice(1);
 
 /**
- * Cuts the demo book to its newest 60 entries and the opening share capital
- * entry below them: enough for a page past the first and an entry far down
- * the book, without laying out and querying the hundreds the cases never look at.
+ * Cuts the demo book to its newest 60 entries, the vouchers the cases name
+ * and the opening share capital entry below them: enough for a page past the
+ * first and an entry far down the book, without laying out and querying the
+ * hundreds the cases never look at. The vouchers are kept by name: the demo's
+ * till and bank business is dated from the clock, so which entries make the
+ * newest 60 depends on the hour the tests run.
  */
 function keepNewestSixty() {
   const book = journalEntries(net.standin.store.tenants.get("demo-coop") ?? ({} as never));
   const newest = [...book].sort((a, b) => b.entry_date.localeCompare(a.entry_date)).slice(0, 60);
   const opening = book.find((e) => e.description === "Opening share capital banked");
   if (opening === undefined || newest.includes(opening)) throw new Error("the demo book has no older opening entry");
-  const kept = new Set([...newest, opening]);
+  const named = book.filter((e) => e.voucher_no === "PV-0006" || e.voucher_no === "PV-0008");
+  if (named.length !== 2) throw new Error("the demo book lacks a voucher the cases name");
+  const kept = new Set([...newest, ...named, opening]);
   book.splice(0, book.length, ...book.filter((e) => kept.has(e)));
 }
 

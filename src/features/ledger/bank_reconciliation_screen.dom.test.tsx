@@ -21,10 +21,11 @@ function tenant() {
   return t;
 }
 
+const entry = (date: string, description: string, lines: { code: string; debit?: number; credit?: number }[]) =>
+  postJournal(tenant(), { date, type: "manual", reference: null, description, by: "test", lines });
+
 /** Three bank lines in March 2020, before anything the demo books (its accounts open on 4 January 2021). */
 function postFixture() {
-  const entry = (date: string, description: string, lines: { code: string; debit?: number; credit?: number }[]) =>
-    postJournal(tenant(), { date, type: "manual", reference: null, description, by: "test", lines });
   entry("2020-03-02", "Deposit by Nakato", [
     { code: "1110", debit: 1000 },
     { code: "2100", credit: 1000 },
@@ -124,17 +125,10 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     await userEvent.click(screen.getByRole("button", { name: "Mark as Cleared" }));
     expect(within(screen.getByText("Rent paid").closest("tr") as HTMLElement).getByText("Cleared")).toBeVisible();
     // A line booked since the first read shows once the ledger is read again.
-    postJournal(tenant(), {
-      date: "2020-03-20",
-      type: "manual",
-      reference: null,
-      description: "Late deposit",
-      by: "test",
-      lines: [
-        { code: "1110", debit: 10 },
-        { code: "2100", credit: 10 },
-      ],
-    });
+    entry("2020-03-20", "Late deposit", [
+      { code: "1110", debit: 10 },
+      { code: "2100", credit: 10 },
+    ]);
 
     await userEvent.click(screen.getByRole("button", { name: "Start Reconciliation" }));
     await screen.findByText("Late deposit", {}, WAIT);
@@ -144,17 +138,10 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
 
   it("starts from the account's balance at the end of the day before From, without the trial balance page's permission", async () => {
     // February's 500.00 is on the bank statement too: it must be brought forward, not read as a variance.
-    postJournal(tenant(), {
-      date: "2020-02-10",
-      type: "manual",
-      reference: null,
-      description: "Opening float",
-      by: "test",
-      lines: [
-        { code: "1110", debit: 500 },
-        { code: "3100", credit: 500 },
-      ],
-    });
+    entry("2020-02-10", "Opening float", [
+      { code: "1110", debit: 500 },
+      { code: "3100", credit: 500 },
+    ]);
     secretaryMay(["View bank reconciliation", "View chart of accounts"]);
     await openMarch("secretary");
     expect(net.lines().filter((l) => l.startsWith(TRIAL))).toContain(`${TRIAL}?to=2020-02-29`);

@@ -36,11 +36,12 @@ const TEAL_700 = HrPalette.teal700;
 const SCALE = 3;
 
 /**
- * `keys` name the records in the selector, one each: the user id, or for a profile without an account (whose
+ * One employee of the selector. `key` names it there: the user id, or for a profile without an account (whose
  * user id is empty, like every other such profile's) the profile's own id.
  */
-type Loaded = { records: UserEntity[]; keys: string[]; header: TenantHeader; departments: Map<string, string> };
-const EMPTY: Loaded = { records: [], keys: [], header: TenantHeader.fromSettings({}), departments: new Map() };
+type Employee = { key: string; record: UserEntity; department: string | null };
+type Loaded = { employees: Employee[]; header: TenantHeader };
+const EMPTY: Loaded = { employees: [], header: TenantHeader.fromSettings({}) };
 
 const ordinal = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -126,12 +127,9 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
         if (id === "") continue;
         users.set(id, UserEntity.fromMap({ ...(raw as JsonMap), tenant_id: tenantId }));
       }
-      const departments = new Map<string, string>();
-      const entries = rows.map((row, at) => {
+      const employees = rows.map((row, at): Employee => {
         const p = row.profile;
         const u = users.get(p.userId);
-        const key = p.userId !== "" ? p.userId : `profile:${p.id ?? at}`;
-        if (p.departmentId && row.departmentName) departments.set(key, row.departmentName);
         const record = new UserEntity({
           id: p.userId,
           tenantId: p.tenantId,
@@ -145,23 +143,26 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
           photoPath: u?.photoPath,
           signaturePath: u?.signaturePath,
         });
-        return { key, record };
+        return {
+          key: p.userId !== "" ? p.userId : `profile:${p.id ?? at}`,
+          record,
+          department: p.departmentId && row.departmentName ? row.departmentName : null,
+        };
       });
-      entries.sort((a, b) =>
+      employees.sort((a, b) =>
         ordinal(
           (a.record.displayName ?? a.record.login).toLowerCase(),
           (b.record.displayName ?? b.record.login).toLowerCase(),
         ),
       );
-      return { records: entries.map((e) => e.record), keys: entries.map((e) => e.key), header, departments };
+      return { employees, header };
     },
     [],
     { initialData: EMPTY, clearErrorOnStart: true },
   );
-  const { records, keys, header, departments } = load.data;
-  const at = selectedId === null ? 0 : keys.indexOf(selectedId);
-  const selected = at < 0 ? undefined : records[at];
-  const selectedKey = at < 0 ? undefined : keys[at];
+  const { employees, header } = load.data;
+  const chosen = employees.find((e) => e.key === selectedId) ?? (selectedId === null ? employees[0] : undefined);
+  const selected = chosen?.record;
   const baseUrl = hrApiClient(store).baseUrl;
   // Stored images come with the session's token, as object URLs the card and its export can read.
   const photoUrl = useServerFileUrl(idCardMediaUrl(selected?.photoPath, baseUrl), baseUrl).url ?? "";
@@ -216,10 +217,10 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
       <Section title="Select Employee">
         <FormSelect
           label="Employee"
-          value={selectedKey}
+          value={chosen?.key}
           onChange={(key) => setSelectedId(key ?? null)}
-          choices={records.map((r, i) => ({
-            value: keys[i] ?? r.id,
+          choices={employees.map(({ key, record: r }) => ({
+            value: key,
             label: `${r.displayName ?? r.login}  ·  ${r.role ?? "—"}  ·  ${r.displayId ?? "—"}`,
           }))}
           cutChoices
@@ -281,7 +282,7 @@ function IdCardPage(props: { preselectedUserId: string | null }) {
                   <IdCardBack
                     user={selected}
                     header={header}
-                    departmentName={selectedKey === undefined ? null : (departments.get(selectedKey) ?? null)}
+                    departmentName={chosen?.department ?? null}
                     photoUrl={photoUrl}
                     signatureUrl={signatureUrl}
                   />

@@ -4,16 +4,6 @@
 
 import { addDays, format, isValid, parse, startOfMonth } from "date-fns";
 
-/**
- * The one range staff date fields and pickers offer: 1 Jan 2000 to 1 Jan
- * 2100, local midnight. It holds every day the books, plans and reports
- * need, including books brought forward from before the cooperative came
- * online; a field that must end earlier (today, a period's last day) gives
- * its own bound.
- */
-export const EARLIEST_PICKABLE_DAY = new Date(2000, 0, 1);
-export const LATEST_PICKABLE_DAY = new Date(2100, 0, 1);
-
 /** The months' names, January first. */
 export const MONTH_NAMES = [
   "January",

@@ -4,7 +4,6 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { LoadState } from "../../core/use_load.ts";
@@ -108,7 +107,7 @@ export function LogDay(props: { label: string; value: Date | null; onChange: (da
         label={props.label}
         value={props.value}
         onChange={props.onChange}
-        min={EARLIEST_PICKABLE_DAY}
+        min={new Date(2020, 0, 1)}
         max={today}
         shownFormat="d/M/yyyy"
       />

@@ -11,7 +11,7 @@ import { AccountEntity } from "../../core/database/account_entity.ts";
 import type { BudgetEntity } from "../../core/database/budget_entity.ts";
 import type { BudgetLineEntity } from "../../core/database/budget_line_entity.ts";
 import { BudgetRepository } from "../../core/database/budget_repository.ts";
-import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { isJsonMap } from "../../core/json.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -208,8 +208,8 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
           <DateField
             label="Start Date"
             value={start}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2020, 0, 1)}
+            max={new Date(2030, 0, 1)}
             disabled={busy}
             onChange={(day) => setPeriod([day, end])}
           />
@@ -217,7 +217,7 @@ function NewBudgetDialog(props: { onClose: () => void; onCreated: () => void }) 
             label="End Date"
             value={end}
             min={() => start}
-            max={LATEST_PICKABLE_DAY}
+            max={new Date(2030, 0, 1)}
             disabled={busy}
             onChange={(day) => setPeriod([start, day])}
           />

@@ -6,7 +6,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useMemo, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
-import { EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
+import { localDay, monthStart } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -106,7 +106,7 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
           />
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
             <Box sx={{ flex: "1 1 160px" }}>
-              <DateField label="From" value={from} onChange={setFrom} min={EARLIEST_PICKABLE_DAY} max={() => to} />
+              <DateField label="From" value={from} onChange={setFrom} min={new Date(2000, 0, 1)} max={() => to} />
             </Box>
             <Box sx={{ flex: "1 1 160px" }}>
               <DateField label="To" value={to} onChange={setTo} min={() => from} max={() => new Date()} />

@@ -5,7 +5,6 @@ import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { ymdText } from "../../core/database/iso_date_time.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useExportFlow } from "../../core/export/export_flow.tsx";
 import { spreadsheetSafeCsvText } from "../../core/export/spreadsheet_text.ts";
 import { copyJsonMap, isJsonMap } from "../../core/json.ts";
@@ -154,8 +153,8 @@ export function CapitalStatementScreen(props: { accountId: string }) {
             hint="dd/mm/yyyy"
             value={from}
             onChange={setFrom}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2100, 0, 1)}
           />
         </Box>
         <Box sx={{ minWidth: 140, flex: narrow ? "1 1 100%" : "0 1 200px" }}>
@@ -164,8 +163,8 @@ export function CapitalStatementScreen(props: { accountId: string }) {
             hint="dd/mm/yyyy"
             value={to}
             onChange={setTo}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2100, 0, 1)}
           />
         </Box>
         <Button

@@ -6,7 +6,6 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { rowNumber, rowText } from "../../core/json_rows.ts";
 import { formatAmount } from "../../core/money.ts";
 import { capitalModuleOverlayProvider } from "../../core/navigation_cells.ts";
@@ -91,8 +90,8 @@ function CapitalTopup(props: { accountId: string }) {
             label="Date"
             value={date}
             onChange={setDate}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2100, 0, 1)}
             onInvalidChange={(invalid) => {
               dateInvalid.current = invalid;
             }}

@@ -5,7 +5,7 @@ import { type ReactNode, useContext, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { formatCents } from "../../core/money.ts";
 import { useAwaitedOverlay } from "../../core/widgets/form/awaited_overlay.tsx";
 import { useConfirm } from "../../core/widgets/form/confirm_dialog.tsx";
@@ -197,7 +197,7 @@ export function useExpenseRowDialogs(options: {
               label="Date"
               value={edit.date}
               onChange={(date) => patch({ date })}
-              min={EARLIEST_PICKABLE_DAY}
+              min={new Date(2020, 0, 1)}
               max={now}
               disabled={busy}
             />

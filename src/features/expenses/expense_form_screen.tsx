@@ -9,7 +9,7 @@ import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
 import { recordedExpenseIdOf } from "../../core/database/expense_repository.ts";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { outcomeUnknown } from "../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
@@ -189,7 +189,7 @@ function NewExpenseForm() {
             label="Expense Date *"
             value={date}
             onChange={setDate}
-            min={EARLIEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
             max={today}
             disabled={locked}
           />,

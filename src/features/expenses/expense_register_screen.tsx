@@ -14,7 +14,6 @@ import { useStore } from "jotai";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { ExpenseEntity } from "../../core/database/expense_entity.ts";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -208,14 +207,14 @@ function ExpenseRegister() {
 
       <Paper variant="outlined" sx={{ p: 1.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ width: narrow ? "100%" : 180 }}>
-          <DateField label="From" value={fromDate} onChange={setFromDate} min={EARLIEST_PICKABLE_DAY} max={now} />
+          <DateField label="From" value={fromDate} onChange={setFromDate} min={new Date(2020, 0, 1)} max={now} />
         </Box>
         <Box sx={{ width: narrow ? "100%" : 180 }}>
           <DateField
             label="To"
             value={toDate}
             onChange={setToDate}
-            min={() => fromDate ?? EARLIEST_PICKABLE_DAY}
+            min={() => fromDate ?? new Date(2020, 0, 1)}
             max={now}
           />
         </Box>

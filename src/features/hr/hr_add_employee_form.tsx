@@ -6,7 +6,6 @@ import { CurrencyScope } from "../../core/currency_scope.tsx";
 import type { DepartmentEntity } from "../../core/database/department_entity.ts";
 import type { EmployeeProfileEntity } from "../../core/database/employee_profile_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -422,7 +421,7 @@ export function HrAddEmployeeForm(props: {
               shownFormat="d/M/yyyy"
               value={choices.hireDate}
               onChange={(hireDate) => choose({ hireDate })}
-              min={EARLIEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
               max={today}
             />
             <DateField
@@ -431,8 +430,8 @@ export function HrAddEmployeeForm(props: {
               shownFormat="d/M/yyyy"
               value={choices.contractEnd}
               onChange={(contractEnd) => choose({ contractEnd })}
-              min={EARLIEST_PICKABLE_DAY}
-              max={LATEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
+              max={new Date(2100, 0, 1)}
             />
           </Pair>
           <FormTextField

@@ -71,7 +71,7 @@ function AttendanceContent() {
     <HrCard>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5, mb: 2 }}>
         <Box sx={{ width: 190 }}>
-          <HrDayField label="Date" value={date} onChange={setDate} max={lastDay} />
+          <HrDayField label="Date" value={date} onChange={setDate} min={new Date(2020, 0, 1)} max={lastDay} />
         </Box>
         <HrAddButton
           onClick={() =>
@@ -126,7 +126,14 @@ function MarkDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <HrDayField label="Date" value={day} onChange={setDay} max={lastDay} disabled={busy} />
+          <HrDayField
+            label="Date"
+            value={day}
+            onChange={setDay}
+            min={new Date(2020, 0, 1)}
+            max={lastDay}
+            disabled={busy}
+          />
           <Typography variant="body2" color="text.secondary">
             Check-in time will be recorded as now.
           </Typography>

@@ -4,7 +4,6 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { ymdText } from "../../core/database/iso_date_time.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
-import { LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { FormDialog } from "../../core/widgets/form/form_dialog.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
@@ -111,8 +110,22 @@ function LeaveDialog(props: {
             disabled={busy}
             fullWidth
           />
-          <HrDayField label="From" value={start} onChange={setStart} max={LATEST_PICKABLE_DAY} disabled={busy} />
-          <HrDayField label="To" value={end} onChange={setEnd} max={LATEST_PICKABLE_DAY} disabled={busy} />
+          <HrDayField
+            label="From"
+            value={start}
+            onChange={setStart}
+            min={new Date(2020, 0, 1)}
+            max={new Date(2100, 0, 1)}
+            disabled={busy}
+          />
+          <HrDayField
+            label="To"
+            value={end}
+            onChange={setEnd}
+            min={new Date(2020, 0, 1)}
+            max={new Date(2100, 0, 1)}
+            disabled={busy}
+          />
           <FormSelect
             label="Type"
             value={type}

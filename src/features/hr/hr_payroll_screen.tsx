@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import type { EmployeeProfileWithNames } from "../../core/database/employee_profile_with_names.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, MONTH_NAMES } from "../../core/dates.ts";
+import { MONTH_NAMES } from "../../core/dates.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -255,8 +255,8 @@ function MarkPaidDialog(props: {
             label="Paid Date *"
             value={date}
             onChange={setDate}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2020, 0, 1)}
+            max={new Date(2100, 0, 1)}
             disabled={busy}
           />
           <FormTextField

@@ -4,7 +4,6 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import type { ReactNode } from "react";
 import type { UserEntity } from "../../core/database/user_entity.ts";
-import { EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { type LoadState, useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -79,11 +78,12 @@ export function HrRecordRow(props: { icon: string; title: string; detail: string
   );
 }
 
-/** A day from 2020 on, shown year first as the records list it. */
+/** A day within the field's own window, shown year first as the records list it. */
 export function HrDayField(props: {
   label: string;
   value: Date;
   onChange: (day: Date) => void;
+  min: Date;
   max: Date | (() => Date);
   disabled?: boolean;
 }) {
@@ -92,7 +92,7 @@ export function HrDayField(props: {
       label={props.label}
       value={props.value}
       onChange={props.onChange}
-      min={EARLIEST_PICKABLE_DAY}
+      min={props.min}
       max={props.max}
       shownFormat="yyyy-MM-dd"
       disabled={props.disabled}

@@ -10,7 +10,7 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
+import { localDay, monthStart } from "../../core/dates.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -217,8 +217,8 @@ function StaffReportsHub() {
                 shownFormat="yyyy-MM-dd"
                 value={from}
                 onChange={setFrom}
-                min={EARLIEST_PICKABLE_DAY}
-                max={LATEST_PICKABLE_DAY}
+                min={new Date(2000, 0, 1)}
+                max={new Date(2100, 0, 1)}
               />
             </Box>
             <Box sx={{ width: fieldWidth }}>
@@ -227,8 +227,8 @@ function StaffReportsHub() {
                 shownFormat="yyyy-MM-dd"
                 value={to}
                 onChange={setTo}
-                min={EARLIEST_PICKABLE_DAY}
-                max={LATEST_PICKABLE_DAY}
+                min={new Date(2000, 0, 1)}
+                max={new Date(2100, 0, 1)}
               />
             </Box>
           </Box>

@@ -7,7 +7,7 @@ import { useStore } from "jotai";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { AccountLedgerRow } from "../../api/accounting_records.ts";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
-import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY, localDay, monthStart } from "../../core/dates.ts";
+import { dayEndSeconds, dayStartSeconds, localDay, monthStart } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -237,7 +237,7 @@ function ReconciliationContent() {
               label={narrow ? "From Date" : "From"}
               value={from}
               onChange={setFrom}
-              min={EARLIEST_PICKABLE_DAY}
+              min={new Date(2020, 0, 1)}
               max={today}
             />
           </Box>

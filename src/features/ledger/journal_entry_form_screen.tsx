@@ -7,7 +7,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { FormatException, StateError } from "../../core/errors.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -119,8 +119,8 @@ function JournalFormContent() {
             label="Entry Date *"
             value={entryDate}
             onChange={setEntryDate}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2100, 0, 1)}
           />
           <FormTextField
             label="Reference Number"

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
@@ -43,8 +42,8 @@ export function LedgerFilterBar(props: {
           label="Start Date"
           value={props.start}
           onChange={props.setStart}
-          min={EARLIEST_PICKABLE_DAY}
-          max={LATEST_PICKABLE_DAY}
+          min={new Date(2000, 0, 1)}
+          max={new Date(2100, 0, 1)}
         />
       </Box>
       <Box sx={{ width: 170 }}>
@@ -52,8 +51,8 @@ export function LedgerFilterBar(props: {
           label="End Date"
           value={props.end}
           onChange={props.setEnd}
-          min={EARLIEST_PICKABLE_DAY}
-          max={LATEST_PICKABLE_DAY}
+          min={new Date(2000, 0, 1)}
+          max={new Date(2100, 0, 1)}
         />
       </Box>
       {props.choices.map((filter) => (

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { LATEST_PICKABLE_DAY, monthStart } from "../../core/dates.ts";
+import { monthStart } from "../../core/dates.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { LoadState } from "../../core/use_load.ts";
@@ -116,8 +116,8 @@ export function ReportDateButton(props: {
   /** The picker's title and the button's accessible name. */
   title: string;
   date: Date;
-  first?: Date;
-  last?: Date;
+  first: Date;
+  last: Date;
   onPick: (date: Date) => void;
   children?: (day: string) => ReactNode;
 }) {
@@ -260,7 +260,7 @@ function CaptionedDateButton(props: {
       text={(day) => `${props.label} ${day}`}
       date={props.date}
       first={props.earliest ?? REPORT_FIRST_DAY}
-      last={LATEST_PICKABLE_DAY}
+      last={new Date(2100, 0, 1)}
       onPick={props.onChange}
     >
       {(day) => (

@@ -4,7 +4,7 @@ import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, unixSeconds } from "../../core/dates.ts";
+import { unixSeconds } from "../../core/dates.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
@@ -115,8 +115,8 @@ function VoucherForm(props: { ledger: VoucherLedgerFactory }) {
               label="Voucher Date *"
               value={date}
               onChange={setDate}
-              min={EARLIEST_PICKABLE_DAY}
-              max={LATEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
+              max={new Date(2100, 0, 1)}
             />
           </Box>
           <FormTextField

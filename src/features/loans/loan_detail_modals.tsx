@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
+import { localDay } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -51,8 +51,8 @@ const FAILED_ACTION_NOUN: Partial<Record<LoanWorkflowKind, string>> = {
   waiveInterest: "interest waiver",
   writeOff: "write-off",
 };
-const FIRST_DAY = localDay(EARLIEST_PICKABLE_DAY);
-const LAST_DAY = localDay(LATEST_PICKABLE_DAY);
+// The days a workflow's date tile takes.
+const WORKFLOW_DAYS = { first: "2018-01-01", last: "2100-01-01" };
 const today = () => localDay(platform().clock.now());
 
 /** The picker's starting day: the field's date when it begins with one, else today. */
@@ -72,6 +72,11 @@ function BigDateTile(props: {
   const { label, help, value, disabled, onChange } = props;
   const [picking, setPicking] = useState<string | null>(null);
   const shown = value.trim();
+  // yyyy-MM-dd texts order as their days do.
+  const outside =
+    picking !== null &&
+    /^\d{4}-\d{2}-\d{2}$/.test(picking) &&
+    (picking < WORKFLOW_DAYS.first || picking > WORKFLOW_DAYS.last);
   return (
     <>
       <ButtonBase
@@ -105,6 +110,7 @@ function BigDateTile(props: {
         open={picking !== null}
         onClose={() => setPicking(null)}
         onSave={async () => {
+          if (outside) return;
           if (picking && /^\d{4}-\d{2}-\d{2}$/.test(picking)) onChange(picking);
           setPicking(null);
         }}
@@ -116,7 +122,8 @@ function BigDateTile(props: {
           label={help}
           value={picking ?? ""}
           onChange={setPicking}
-          days={{ first: FIRST_DAY, last: LAST_DAY }}
+          error={outside ? `Enter a date from ${WORKFLOW_DAYS.first} to ${WORKFLOW_DAYS.last}` : null}
+          days={WORKFLOW_DAYS}
           labelAbove
           fullWidth={false}
         />

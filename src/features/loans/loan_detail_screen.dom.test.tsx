@@ -97,9 +97,9 @@ describe("LoanDetailScreen over the stand-in", () => {
     await user.click(within(form).getByRole("button", { name: /First repayment date/ }));
     const picker = await screen.findByRole("dialog", { name: "First repayment date" });
     const input = within(picker).getByLabelText("First repayment date");
-    // The browser's own day picker, within the days the app lets anyone pick.
+    // The browser's own day picker, within the days a workflow's date takes.
     expect(input).toHaveAttribute("type", "date");
-    expect([input.getAttribute("min"), input.getAttribute("max")]).toEqual(["2000-01-01", "2100-01-01"]);
+    expect([input.getAttribute("min"), input.getAttribute("max")]).toEqual(["2018-01-01", "2100-01-01"]);
     await fillField(input, "2030-02-15");
     await user.click(within(picker).getByRole("button", { name: "OK" }));
     await user.click(await within(form).findByRole("button", { name: "Disburse" }));

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useSetAtom, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay } from "../../core/dates.ts";
+import { localDay } from "../../core/dates.ts";
 import { FormatException } from "../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { rowText } from "../../core/json_rows.ts";
@@ -316,8 +316,8 @@ function RecordRepaymentForm() {
           label="Paid on"
           value={paidOn}
           onChange={setPaidOn}
-          min={EARLIEST_PICKABLE_DAY}
-          max={LATEST_PICKABLE_DAY}
+          min={new Date(2000, 0, 1)}
+          max={new Date(2100, 0, 1)}
           onInvalidChange={(invalid) => {
             paidOnUnread.current = invalid;
           }}

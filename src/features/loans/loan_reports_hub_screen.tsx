@@ -7,7 +7,7 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, monthStart } from "../../core/dates.ts";
+import { monthStart } from "../../core/dates.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -39,8 +39,8 @@ function DateButton(props: {
         shownFormat="yyyy-MM-dd"
         value={props.value}
         onChange={props.onChange}
-        min={EARLIEST_PICKABLE_DAY}
-        max={LATEST_PICKABLE_DAY}
+        min={new Date(2000, 0, 1)}
+        max={new Date(2100, 0, 1)}
         onInvalidChange={props.onInvalidChange}
       />
     </Box>

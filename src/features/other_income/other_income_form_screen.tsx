@@ -11,7 +11,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../core/dates.ts";
+import { localDay, parseLocalDay } from "../../core/dates.ts";
 import { actionFailureText, failureNeedsDismissal, mayHaveBeenRecorded } from "../../core/errors.ts";
 import { copyJsonMap, isJsonMap, type JsonMap } from "../../core/json.ts";
 import { scalarText } from "../../core/json_rows.ts";
@@ -236,8 +236,8 @@ function OtherIncomeFormContent(props: { recordId: string | null; loaded: Loaded
         shownFormat="yyyy-MM-dd"
         value={parseLocalDay(incomeDate)}
         onChange={(date) => setIncomeDate(localDay(date))}
-        min={EARLIEST_PICKABLE_DAY}
-        max={LATEST_PICKABLE_DAY}
+        min={new Date(2000, 0, 1)}
+        max={new Date(2100, 0, 1)}
         onInvalidChange={(invalid) => {
           dateInvalid.current = invalid;
         }}

@@ -7,7 +7,7 @@ import { useRef, useState } from "react";
 import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { AccountEntity } from "../../core/database/account_entity.ts";
 import type { ExpenseCategoryEntity } from "../../core/database/expense_category_entity.ts";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
@@ -224,7 +224,7 @@ export function PettyCashAddExpenseScreen(props: { fundId: string; onClose: () =
         label="Date *"
         value={date}
         onChange={setDate}
-        min={EARLIEST_PICKABLE_DAY}
+        min={new Date(2000, 0, 1)}
         max={() => platform().clock.now()}
       />
       {categories.length > 0 ? (

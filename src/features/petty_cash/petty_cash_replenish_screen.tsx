@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { DateField } from "../../core/widgets/form/date_field.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { useBusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -97,7 +97,7 @@ export function PettyCashReplenishScreen(props: { fundId: string; onClose: () =>
         label="Date *"
         value={date}
         onChange={setDate}
-        min={EARLIEST_PICKABLE_DAY}
+        min={new Date(2000, 0, 1)}
         max={() => new Date(platform().clock.now().getTime() + 365 * 86_400_000)}
       />
       {choices.length > 0 ? (

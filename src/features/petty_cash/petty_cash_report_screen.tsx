@@ -6,7 +6,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useMemo, useState } from "react";
 import { CurrencyScope, useCurrencyAmount } from "../../core/currency_scope.tsx";
-import { dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayStartSeconds } from "../../core/dates.ts";
 import { useMatchingRowsExport } from "../../core/export/matching_rows_export.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -193,7 +193,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
               label="Start Date:"
               value={dateOf(range.start)}
               onChange={setStart}
-              min={EARLIEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
               max={() => platform().clock.now()}
             />
           </Box>
@@ -202,7 +202,7 @@ export function PettyCashReportScreen(props: { fundId: string; onClose: () => vo
               label="End Date:"
               value={dateOf(range.end)}
               onChange={setEnd}
-              min={EARLIEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
               max={() => platform().clock.now()}
             />
           </Box>

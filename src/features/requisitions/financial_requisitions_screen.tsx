@@ -13,7 +13,7 @@ import { useState } from "react";
 import { useCurrencyAmount } from "../../core/currency_scope.tsx";
 import type { RequisitionEntity } from "../../core/database/requisition_entity.ts";
 import type { UserEntity } from "../../core/database/user_entity.ts";
-import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { StateError } from "../../core/errors.ts";
 import { selectedRequisitionForPrintProvider } from "../../core/navigation_cells.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
@@ -263,7 +263,7 @@ function FilterCard(props: {
       <DateField
         label="From"
         value={filters.from}
-        min={EARLIEST_PICKABLE_DAY}
+        min={new Date(2020, 0, 1)}
         max={() => filters.to}
         onChange={(from) => onChange({ ...filters, from })}
       />

@@ -165,6 +165,8 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
         <PickDateDialog
           title={picking === "from" ? "From date" : "To date"}
           value={picking === "from" ? from : to}
+          first={new Date(2000, 0, 1)}
+          last={new Date(2100, 0, 1)}
           onClose={() => setPicking(null)}
           onPick={(date) => {
             if (picking === "from") setFrom(date);

@@ -5,7 +5,6 @@ import { useStore } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { KestravineApiException } from "../../api/kestravine_api_exception.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import { formatAmount } from "../../core/money.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
@@ -287,8 +286,8 @@ function MoneyFields(props: {
         hint="yyyy-mm-dd"
         value={date.value}
         onChange={date.set}
-        min={EARLIEST_PICKABLE_DAY}
-        max={LATEST_PICKABLE_DAY}
+        min={new Date(2000, 0, 1)}
+        max={new Date(2100, 0, 1)}
         shownFormat="yyyy-MM-dd"
         disabled={busy}
       />

@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { useRef, useState } from "react";
 import { ymdText } from "../../core/database/iso_date_time.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import type { JsonMap, JsonValue } from "../../core/json.ts";
 import { rowsOf, rowText, rowTextOrNull } from "../../core/json_rows.ts";
 import { parseDecimalText } from "../../core/money.ts";
@@ -173,8 +172,8 @@ function ReportsHub() {
               value={end === "from" ? from : to}
               onChange={end === "from" ? setFrom : setTo}
               onInvalidChange={(invalid) => setBadDates((bad) => ({ ...bad, [end]: invalid }))}
-              min={EARLIEST_PICKABLE_DAY}
-              max={LATEST_PICKABLE_DAY}
+              min={new Date(2000, 0, 1)}
+              max={new Date(2100, 0, 1)}
               shownFormat="yyyy-MM-dd"
             />
           </Box>

@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY } from "../../core/dates.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowId, rowsOf, rowText } from "../../core/json_rows.ts";
 import { shareProductEditorPrefillShareTypeIdProvider } from "../../core/navigation_cells.ts";
@@ -293,8 +292,8 @@ function PricingFields(props: { form: FormValues<ProductForm>; onDatePending: (p
             label="Effective from"
             value={form.values.effectiveFrom}
             onChange={(day) => form.set("effectiveFrom", day)}
-            min={EARLIEST_PICKABLE_DAY}
-            max={LATEST_PICKABLE_DAY}
+            min={new Date(2000, 0, 1)}
+            max={new Date(2100, 0, 1)}
             onInvalidChange={onDatePending}
           />
         </Box>

@@ -1,4 +1,4 @@
-import { dayEndSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayEndSeconds } from "../../core/dates.ts";
 // Pieces the finance library's statement pages share: the as-at read and its page body, the as-at header and the
 // failure face.
 
@@ -124,7 +124,7 @@ export function AsAtHeader(props: {
         <PickDateDialog
           title="As at"
           value={props.asOf}
-          first={EARLIEST_PICKABLE_DAY}
+          first={new Date(2020, 0, 1)}
           last={new Date()}
           onClose={() => setPicking(false)}
           onPick={(date) => {

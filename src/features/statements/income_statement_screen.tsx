@@ -6,7 +6,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
-import { dayEndSeconds, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -126,7 +126,7 @@ function FilterBar(props: {
         <PickDateDialog
           title="From"
           value={period.from}
-          first={EARLIEST_PICKABLE_DAY}
+          first={new Date(2020, 0, 1)}
           last={period.to}
           onClose={() => setPicking(null)}
           onPick={(d) => {

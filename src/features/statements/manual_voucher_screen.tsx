@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { useMemo, useState } from "react";
 import { LedgerRepository } from "../../core/database/ledger_repository.ts";
-import { addLocalDays, dayStartSeconds, EARLIEST_PICKABLE_DAY } from "../../core/dates.ts";
+import { addLocalDays, dayStartSeconds } from "../../core/dates.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -153,7 +153,7 @@ export function ManualVoucherScreen(props: { tenantId: TenantId; ledger?: Manual
         saveLabel="OK"
         saveVariant="text"
       >
-        <DateField label="Date" value={picking} onChange={setPicking} min={EARLIEST_PICKABLE_DAY} max={lastDay} />
+        <DateField label="Date" value={picking} onChange={setPicking} min={new Date(2020, 0, 1)} max={lastDay} />
       </FormDialog>
     </RouteScreenLayout>
   );

@@ -58,8 +58,8 @@ export function DateField(props: {
   hint?: string;
   value: Date | null;
   onChange: (date: Date) => void;
+  /** The first and last days the field takes, each field its own. A function is read when the calendar opens or a typed date is checked. */
   min: Bound;
-  /** A function is read when the calendar opens or a typed date is checked. */
   max: Bound;
   /** Told whether the typed text is waiting to be fixed, so a form can refuse to save meanwhile. */
   onInvalidChange?: (invalid: boolean) => void;
@@ -79,6 +79,11 @@ export function DateField(props: {
     onInvalidChange?.(message !== null);
   };
 
+  const outside = (date: Date) => date < startOfDay(read(min)) || date > endOfDay(read(max));
+  // The refusal names the field's own window, so the user sees which days it takes.
+  const refuse = () =>
+    fail(`Enter a date from ${formatShownDate(read(min), shownFormat)} to ${formatShownDate(read(max), shownFormat)}`);
+
   const commit = () => {
     if (text === null) return;
     if (text.trim() === "") {
@@ -88,11 +93,7 @@ export function DateField(props: {
     }
     const date = parseTypedDate(text);
     if (date === null) return fail(`Enter the date as ${FORMATS[shownFormat].hint}`);
-    const first = read(min);
-    const last = read(max);
-    if (date < startOfDay(first) || date > endOfDay(last)) {
-      return fail(`Enter a date from ${formatShownDate(first, shownFormat)} to ${formatShownDate(last, shownFormat)}`);
-    }
+    if (outside(date)) return refuse();
     setText(null);
     fail(null);
     onChange(date);
@@ -122,6 +123,8 @@ export function DateField(props: {
   const picked = (raw: string) => {
     const date = parse(raw, NATIVE, new Date(2000, 0, 1));
     if (!isValid(date)) return;
+    // The browser's calendar keeps to min and max, but its input can still be set to any day.
+    if (outside(date)) return refuse();
     setText(null);
     fail(null);
     onChange(date);
@@ -167,6 +170,9 @@ export function DateField(props: {
         tabIndex={-1}
         aria-hidden
         data-testid={`${label} calendar`}
+        // The window as of this drawing; opening the calendar reads it again.
+        min={format(read(min), NATIVE)}
+        max={format(read(max), NATIVE)}
         onChange={(e) => picked(e.target.value)}
         style={{
           position: "absolute",

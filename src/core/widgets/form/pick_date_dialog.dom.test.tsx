@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { PickDateDialog } from "./pick_date_dialog.tsx";
 
+const WIDE = { first: new Date(2000, 0, 1), last: new Date(2100, 0, 1) };
+
 function open(value: Date, bounds: { first?: Date; last?: Date } = {}) {
   const onPick = vi.fn();
   const onClose = vi.fn();
-  render(<PickDateDialog title="Start date" value={value} {...bounds} onPick={onPick} onClose={onClose} />);
+  render(<PickDateDialog title="Start date" value={value} {...WIDE} {...bounds} onPick={onPick} onClose={onClose} />);
   const field = screen.getByLabelText("Start date", { selector: "input" });
   const ok = screen.getByRole("button", { name: "OK" });
   return { onPick, onClose, field, ok };
@@ -37,6 +39,10 @@ describe("PickDateDialog", () => {
     expect(onPick).toHaveBeenCalledTimes(accepted ? 1 : 0);
     if (accepted) expect(ok).toBeEnabled();
     else expect(ok).toBeDisabled();
+    // A real day outside the window is told which days the picker takes.
+    const told = screen.queryByText("Enter a date from 2020-01-01 to 2025-03-10");
+    if (typed !== "" && !accepted) expect(told).toBeInTheDocument();
+    else expect(told).not.toBeInTheDocument();
   });
 
   it("opens on a day outside its bounds, with OK off until a day inside", () => {

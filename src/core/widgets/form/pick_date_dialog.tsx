@@ -5,31 +5,33 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useId, useState } from "react";
-import { EARLIEST_PICKABLE_DAY, LATEST_PICKABLE_DAY, localDay, parseLocalDay } from "../../dates.ts";
+import { localDay, parseLocalDay } from "../../dates.ts";
 
 /**
  * A dialog to pick one calendar day (typed as yyyy-MM-dd); OK and Enter give
  * it at local midnight. `first` and `last` bound the days OK accepts; a
- * `value` outside them still opens (shown as it is, OK off until a day inside).
+ * `value` outside them still opens (shown as it is, named as outside the window, OK off until a day inside).
  * @example
  * <PickDateDialog title="Start date" value={start} last={end} onClose={close} onPick={setStart} />
  */
 export function PickDateDialog(props: {
   title: string;
   value: Date;
-  first?: Date;
-  last?: Date;
+  /** The first and last days OK takes; each picker gives its own. */
+  first: Date;
+  last: Date;
   onClose: () => void;
   onPick: (date: Date) => void;
 }) {
   const { title, value, onClose, onPick } = props;
-  const first = localDay(props.first ?? EARLIEST_PICKABLE_DAY);
-  const last = localDay(props.last ?? LATEST_PICKABLE_DAY);
+  const first = localDay(props.first);
+  const last = localDay(props.last);
   const titleId = useId();
   const [text, setText] = useState(localDay(value));
   const parsed = parseLocalDay(text);
   // yyyy-MM-dd texts order as their days do.
   const usable = parsed !== null && text >= first && text <= last;
+  const outside = parsed !== null && !usable;
   const pick = () => {
     if (usable) onPick(parsed);
   };
@@ -45,6 +47,8 @@ export function PickDateDialog(props: {
           onKeyDown={(e) => {
             if (e.key === "Enter") pick();
           }}
+          error={outside}
+          helperText={outside ? `Enter a date from ${first} to ${last}` : undefined}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: first, max: last } }}
           sx={{ mt: 1 }}
           autoFocus

@@ -1,14 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ListPage } from "./list_page.ts";
-import { appForThisFile, rowActionStates, signedInPage } from "./page_helpers.ts";
+import { appForThisFile, firstRowWithAction, rowActionStates, signedInPage } from "./page_helpers.ts";
 
 const PASSWORD = "layout-e2e-pass";
 
 const app = appForThisFile({ password: PASSWORD });
 
-// `buttons`: what every row's Actions cell offers, whatever its state.
+// `buttons`: what a row's Actions cell offers (every row's, but for loan requests the pending ones').
 const REGISTERS = [
+  { root: "Loans", entry: "Loan requests", heading: "LOAN REQUESTS", buttons: ["Approve", "Reject"] },
   { root: "Loans", entry: "All loans", heading: "LOANS", buttons: ["View", "Statement", "Print"] },
   { root: "Loans", entry: "Collection sheet", heading: "COLLECTION SHEET", buttons: ["Loan", "SMS", "Copy #"] },
   { root: "Loans", entry: "Collaterals", heading: "COLLATERAL", buttons: ["View loan", "Print"] },
@@ -130,7 +131,7 @@ describe.each([
 ])("row buttons at $width px", ({ width, scrolls }) => {
   it.each(REGISTERS)("$entry: stand in the Actions cell, which covers no other cell", async (register) => {
     const page = await openRegister(width, register);
-    const row = page.locator("main tbody tr").first();
+    const row = await firstRowWithAction(page.locator("main tbody tr"), register.buttons[0]);
     const names = (await rowActionStates(row)).map((action) => action.name);
     expect(names).toEqual(expect.arrayContaining([...register.buttons]));
     // No row folds its buttons behind one menu button.

@@ -164,18 +164,10 @@ export async function openLedgerMenu(page: Page, url: string) {
   return menu;
 }
 
-/**
- * A table row's action, ready to click: the row's button, or, where the
- * table folds a row's actions into one "Actions" menu (its columns would not
- * fit beside the buttons), the item of the menu this opens. Opening the menu
- * is not part of any timing.
- */
+/** A table row's action button in its actions cell, ready to click. */
 export async function rowActionTarget(row: Locator, name: string): Promise<Locator> {
-  await row.locator("td.kv-pinned").first().waitFor();
-  const fold = row.locator("button.kv-row-menu");
-  if ((await fold.count()) === 0) return row.getByRole("button", { name, exact: true });
-  await fold.click();
-  return row.page().getByRole("menu").getByRole("menuitem", { name, exact: true });
+  await row.locator("td.kv-actions-cell").first().waitFor();
+  return row.locator("td.kv-actions-cell").getByRole("button", { name, exact: true });
 }
 
 /**

@@ -71,30 +71,31 @@ async function openOtherIncome(page: Page) {
 }
 
 describe("all other income at 1280 px", () => {
-  it("keeps the actions column in view while the table scrolls under it", async () => {
+  it("scrolls the whole table sideways, its actions column covering no other cell", async () => {
     const page = await signedInPage(app, { width: 1280, login: "admin", password: PASSWORD });
     await openOtherIncome(page);
     const frame = page.locator(".MuiTableContainer-root");
     const scroll = await frame.evaluate((e) => ({ width: e.scrollWidth, shown: e.clientWidth }));
-    // The full table is wider than its frame here: that is what the pinned column is for.
+    // The full table is wider than its frame here.
     expect(scroll.width).toBeGreaterThan(scroll.shown);
 
-    const actions = page.locator("tbody tr").first().locator("td").last();
-    await expect.poll(() => actions.getByRole("button", { name: "Receipt" }).isVisible()).toBe(true);
-    const head = page.locator("thead th").last();
-    expect(await head.textContent()).toBe("Actions");
-    for (const left of [0, 60]) {
+    const row = page.locator("tbody tr").first();
+    const actions = row.locator("td").last();
+    await actions.getByRole("button", { name: "Receipt" }).waitFor();
+    expect(await page.locator("thead th").last().textContent()).toBe("Actions");
+    // The last other cell ends where the actions cell begins, at either end of the scroll.
+    const neighbour = row.locator("td").nth(-2);
+    for (const left of [0, scroll.width]) {
       await frame.evaluate((e, x) => {
         e.scrollLeft = x;
       }, left);
-      const frameRight = await rightEdge(frame);
-      // Within a pixel or two of the frame's inner right edge (its border), at either scroll.
-      expect(Math.abs((await rightEdge(actions)) - frameRight)).toBeLessThan(3);
-      expect(Math.abs((await rightEdge(head)) - frameRight)).toBeLessThan(3);
+      const cell = await actions.boundingBox();
+      const before = await neighbour.boundingBox();
+      if (cell === null || before === null) throw new Error("not laid out");
+      expect(before.x + before.width).toBeLessThanOrEqual(cell.x + 0.5);
     }
-    // What scrolls beneath the pinned cell does not show through it.
-    const fill = await actions.evaluate((e) => getComputedStyle(e).backgroundColor);
-    expect(fill).not.toBe("rgba(0, 0, 0, 0)");
+    // Scrolled to its end, the actions cell stands inside the frame.
+    expect(await rightEdge(actions)).toBeLessThanOrEqual((await rightEdge(frame)) + 0.5);
     expect(page.errors).toEqual([]);
   });
 });

@@ -186,44 +186,21 @@ export const goToHash = (page: Page, hash: string) =>
     location.hash = h;
   }, hash);
 
-// Where a table's columns would not fit beside a row's action buttons, the
-// row's actions fold into one "Actions" button that opens a menu.
-const FOLDED_ACTIONS = "button.kv-row-menu";
+/** A table row's actions cell. */
+export const ACTIONS_CELL = "td.kv-actions-cell";
 
-/**
- * A table row's action, ready to click: the row's button, or (where the
- * row's actions are folded) the item of the menu this opens.
- */
+/** A table row's action button in its actions cell, ready to click. */
 export async function rowAction(row: Locator, name: string | RegExp): Promise<Locator> {
-  // The row stands with its actions cell already folded or not: the fold follows the frame's width at first paint.
-  await row.locator("td.kv-pinned").first().waitFor();
-  const fold = row.locator(FOLDED_ACTIONS);
-  if ((await fold.count()) === 0) return row.getByRole("button", { name, exact: true });
-  await fold.click();
-  return row.page().getByRole("menu").getByRole("menuitem", { name, exact: true });
+  await row.locator(ACTIONS_CELL).first().waitFor();
+  return row.locator(ACTIONS_CELL).getByRole("button", { name, exact: true });
 }
 
-/** A table row's actions by name, with whether each can be chosen; a menu opened to read them is closed again. */
+/** The buttons of a table row's actions cell by name, with whether each can be chosen. */
 export async function rowActionStates(row: Locator): Promise<{ name: string; enabled: boolean }[]> {
-  await row.locator("td.kv-pinned").first().waitFor();
-  const fold = row.locator(FOLDED_ACTIONS);
-  if ((await fold.count()) === 0) {
-    const buttons = row.locator("td.kv-pinned button");
-    const states = [];
-    for (const button of await buttons.all())
-      states.push({ name: ((await button.textContent()) ?? "").trim(), enabled: await button.isEnabled() });
-    return states;
-  }
-  await fold.click();
-  const menu = row.page().getByRole("menu");
+  await row.locator(ACTIONS_CELL).first().waitFor();
   const states = [];
-  for (const item of await menu.getByRole("menuitem").all())
-    states.push({
-      name: ((await item.textContent()) ?? "").trim(),
-      enabled: (await item.getAttribute("aria-disabled")) !== "true",
-    });
-  await row.page().keyboard.press("Escape");
-  await menu.waitFor({ state: "hidden" });
+  for (const button of await row.locator(`${ACTIONS_CELL} button`).all())
+    states.push({ name: ((await button.textContent()) ?? "").trim(), enabled: await button.isEnabled() });
   return states;
 }
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { localDay } from "../../core/dates.ts";
 import { startFirstRead } from "../../data/first_read.ts";
@@ -82,5 +83,40 @@ describe("the collection sheet", () => {
     renderScreen(<LoanCollectionSheetScreen />, { store });
     await waitFor(() => expect(sheetReads()).toEqual([`GET ${SHEET}?on=${today()}`]));
     expect(await screen.findAllByText(/Sheet unavailable/)).not.toHaveLength(0);
+  });
+});
+
+describe("the collection sheet's rows choice and pager", () => {
+  const today = () => localDay(platform().clock.now());
+
+  it.each([
+    { due: 0, show: "25 / page", nexts: 0, count: "0 row(s)", page: "Page 1 / 1", previous: false, next: false },
+    { due: 26, show: "25 / page", nexts: 0, count: "26 row(s)", page: "Page 1 / 2", previous: false, next: true },
+    { due: 26, show: "25 / page", nexts: 1, count: "26 row(s)", page: "Page 2 / 2", previous: true, next: false },
+    { due: 26, show: "10 / page", nexts: 1, count: "26 row(s)", page: "Page 2 / 3", previous: true, next: true },
+  ])("$due due at $show, $nexts page(s) on: $count and $page above the rows", async (c) => {
+    const store = await net.signIn("admin");
+    answerSheets({ [today()]: c.due });
+    const user = userEvent.setup();
+    renderScreen(<LoanCollectionSheetScreen />, { store });
+    await screen.findByText(`Loaded ${c.due} due installment(s) \u00b7 ${today()}`);
+    expect(screen.getByText("Show")).toBeTruthy();
+    expect(screen.getByText("Search")).toBeTruthy();
+    const choice = screen.getByRole("combobox", { name: "Rows per page" });
+    expect(choice).toHaveTextContent("25 / page");
+    if (c.show !== "25 / page") {
+      await user.click(choice);
+      const options = screen.getAllByRole("option").map((o) => o.textContent);
+      expect(options).toEqual(["10 / page", "25 / page", "50 / page", "100 / page"]);
+      await user.click(screen.getByRole("option", { name: c.show }));
+    }
+    for (let i = 0; i < c.nexts; i += 1) await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(await screen.findByText(c.page)).toBeTruthy();
+    const count = screen.getByText(c.count);
+    expect(screen.getByRole("button", { name: "Previous page" })).toHaveProperty("disabled", !c.previous);
+    expect(screen.getByRole("button", { name: "Next page" })).toHaveProperty("disabled", !c.next);
+    // The bar stands above the rows, or above the text that stands in their place.
+    const rows = c.due > 0 ? screen.getByRole("table") : screen.getByText("Nothing due on this date.");
+    expect(count.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

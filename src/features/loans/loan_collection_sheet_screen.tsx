@@ -341,10 +341,12 @@ function CollectionSheetBody() {
         texts={{
           searchHint: "Due date (YYYY-MM-DD)",
           searchButton: "Load",
+          filterLabel: "Search",
           filterHint: "Member, loan, phone\u2026",
           empty: "Nothing due on this date.",
           noMatch: "No rows match your search.",
-          pagerText: ({ from, to, count }) => `${from}\u2013${to} of ${count} row(s)`,
+          rowsPerPageCaption: "Show",
+          rowsPerPageLabel: (n) => `${n} / page`,
         }}
         rows={{
           actions: rowActions,
@@ -383,6 +385,7 @@ function CollectionSheetBody() {
           ),
           refresh: "always",
         }}
+        layout={{ pager: "counted", minTableWidth: 1180 }}
         states={{ errorText: failureText }}
       />
     </Box>

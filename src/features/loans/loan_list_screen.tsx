@@ -357,7 +357,7 @@ function LoanListBody(props: { applicationsOnly: boolean }) {
           extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
           refresh: "always",
         }}
-        layout={list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {}}
+        layout={{ minTableWidth: 900, ...(list.rowsPerPage > WINDOW_FROM ? { windowed: LONG_LOAD } : {}) }}
         states={{ errorText: loanErrorMessage }}
       />
       {workflowModal}

@@ -114,6 +114,7 @@ export function MemberListScreen(props: MemberListScreenProps) {
               card: (m) => <MemberCard member={m} />,
             }}
             toolbar={{ extra: <MemberListExportMenu rows={list.visibleRows} />, refresh: "wide" }}
+            layout={{ minTableWidth: 1080 }}
             states={{ spinnerOnReload: true }}
           />
         </Paper>

@@ -30,7 +30,6 @@ import { ListFailure } from "../../core/widgets/list_screen/list_states.tsx";
 import { RefreshButton } from "../../core/widgets/list_screen/list_toolbar.tsx";
 import { pageSteps } from "../../core/widgets/list_screen/page_steps.ts";
 import { type ReportColumn, ReportTable } from "../../core/widgets/list_screen/report_table.tsx";
-import { PINNED_BODY_CELL, PINNED_RIGHT } from "../../core/widgets/list_screen/table_parts.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -345,10 +344,6 @@ type RowActionItem = {
   busy?: boolean;
 };
 
-// The actions stay in view at the right edge while a narrow frame scrolls the table sideways;
-// the rows carry a solid fill so the pinned cell covers what scrolls beneath it.
-const ACTIONS_HEAD = { fontWeight: 700, bgcolor: "background.paper", ...PINNED_RIGHT } as const;
-
 const HEAD_LOOK = { head: { fontWeight: 700 } } as const;
 
 function RegisterTable(props: {
@@ -389,8 +384,6 @@ function registerColumns(full: boolean, actionsOf: (row: JsonMap) => RowActionIt
     {
       id: "actions",
       label: "Actions",
-      headSx: ACTIONS_HEAD,
-      cellSx: PINNED_BODY_CELL,
       cell: (row) => (
         <Box sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
           {actionsOf(row).map((a) => (

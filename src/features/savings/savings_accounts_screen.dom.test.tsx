@@ -252,3 +252,46 @@ describe("the money dialogs' amount, Enter and connection failures", { timeout: 
     },
   );
 });
+
+describe("the savings register's rows choice and pager", { timeout: 20_000 }, () => {
+  /** The tenant's accounts cut to `count`, copies of the first one past the demo's. */
+  const holdAccounts = (count: number) => {
+    const accounts = tenant().table<Record<string, unknown>>("savings_accounts");
+    const first = { ...accounts[0] };
+    accounts.splice(0);
+    for (let i = 0; i < count; i += 1)
+      accounts.push({ ...first, id: `pg-${i}`, account_number: `SA-PG-${String(i).padStart(2, "0")}` });
+  };
+
+  it.each([
+    { accounts: 0, show: "25 rows", nexts: 0, count: "0 row(s)", page: "Page 1 / 1", previous: false, next: false },
+    { accounts: 26, show: "25 rows", nexts: 0, count: "26 row(s)", page: "Page 1 / 2", previous: false, next: true },
+    { accounts: 26, show: "25 rows", nexts: 1, count: "26 row(s)", page: "Page 2 / 2", previous: true, next: false },
+    { accounts: 26, show: "10 rows", nexts: 1, count: "26 row(s)", page: "Page 2 / 3", previous: true, next: true },
+  ])("$accounts accounts at $show, $nexts page(s) on: $count and $page above the rows", async (c) => {
+    holdAccounts(c.accounts);
+    const store = await net.signIn("teller");
+    const user = userEvent.setup();
+    renderScreen(<SavingsAccountsScreen />, { store });
+    await screen.findByText(c.accounts > 0 ? "SA-PG-00" : "No savings accounts yet. Use Open account.");
+    expect(screen.getByText("Show")).toBeTruthy();
+    expect(screen.getByText("Filter:")).toBeTruthy();
+    const choice = screen.getByRole("combobox", { name: "Rows per page" });
+    expect(choice).toHaveTextContent("25 rows");
+    if (c.show !== "25 rows") {
+      await user.click(choice);
+      const options = screen.getAllByRole("option").map((o) => o.textContent);
+      expect(options).toEqual(["10 rows", "25 rows", "50 rows", "100 rows"]);
+      await user.click(screen.getByRole("option", { name: c.show }));
+    }
+    for (let i = 0; i < c.nexts; i += 1) await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(await screen.findByText(c.page)).toBeTruthy();
+    const count = screen.getByText(c.count);
+    expect(screen.getByRole("button", { name: "Previous page" })).toHaveProperty("disabled", !c.previous);
+    expect(screen.getByRole("button", { name: "Next page" })).toHaveProperty("disabled", !c.next);
+    // The count and the arrows stand above the rows, or above the text in their place.
+    const rows =
+      c.accounts > 0 ? screen.getByRole("table") : screen.getByText("No savings accounts yet. Use Open account.");
+    expect(count.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

@@ -4,7 +4,7 @@ import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { memo, type ReactNode, useCallback, useMemo, useState } from "react";
+import { memo, type ReactNode, useCallback, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { ExportBar, type ExportFeedback, type ExportSpec, NOTHING_TO_EXPORT } from "../../core/export/export_flow.tsx";
 import { anyAsText } from "../../core/json_rows.ts";
@@ -145,24 +145,20 @@ export const SAVINGS_COLUMNS: readonly ListColumn<SavingsRow>[] = [
 
 const ACTIONS_COLUMN = { label: "Actions", width: 270 } as const;
 
-/** The register's texts; the pager's line depends on the rows per page. */
-function registerTexts(rowsPerPage: number) {
-  return {
-    searchLabel: "Narrow list",
-    searchHint: "Account, member, type, status\u2026",
-    searchButton: "Apply filter",
-    filterHint: "Search table\u2026",
-    empty: "No savings accounts yet. Use Open account.",
-    emptyCards: "No savings accounts yet.",
-    noMatch: "No rows match your filters.",
-    rowsPerPageCaption: "Show",
-    rowsPerPageLabel: (n: number) => `${n} rows`,
-    previousPage: "Previous page",
-    nextPage: "Next page",
-    pagerText: ({ count, page }: { count: number; page: number }) =>
-      `${count} row(s) \u00b7 Page ${page + 1} / ${Math.max(1, Math.ceil(count / rowsPerPage))}`,
-  };
-}
+const TEXTS = {
+  searchLabel: "Narrow list",
+  searchHint: "Account, member, type, status\u2026",
+  searchButton: "Apply filter",
+  filterLabel: "Filter:",
+  filterHint: "Search table\u2026",
+  empty: "No savings accounts yet. Use Open account.",
+  emptyCards: "No savings accounts yet.",
+  noMatch: "No rows match your filters.",
+  rowsPerPageCaption: "Show",
+  rowsPerPageLabel: (n: number) => `${n} rows`,
+};
+/** Under 1000 px of room the table keeps 1000 and scrolls sideways. */
+const LAYOUT = { pager: "counted", minTableWidth: 1000 } as const;
 
 // Each loaded row is its own object, so identity is a safe key even for rows without an id.
 const keys = new WeakMap<SavingsRow, string>();
@@ -222,7 +218,6 @@ export function SavingsAccountsScreen() {
     statement: openStatement,
   });
 
-  const texts = useMemo(() => registerTexts(list.rowsPerPage), [list.rowsPerPage]);
   const openAccount = useCallback(
     () => store.set(selectedNavModuleProvider, { moduleId: "savings", subRoute: "savings_open" }),
     [store],
@@ -245,7 +240,8 @@ export function SavingsAccountsScreen() {
             list={list}
             columns={SAVINGS_COLUMNS}
             rowKey={rowKeyOf}
-            texts={texts}
+            texts={TEXTS}
+            layout={LAYOUT}
             states={LIST_STATES}
             rows={{
               actions: rowActions,

@@ -98,6 +98,30 @@ export const PageOfPager = memo(function PageOfPager(props: {
 });
 
 /**
+ * The count of visible rows and the arrows around "Page p / n", with no rows
+ * too ("0 row(s)", "Page 1 / 1", both arrows off); `page` counts from 0.
+ * @example
+ * <CountedPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />
+ */
+export const CountedPager = memo(function CountedPager(props: {
+  page: number;
+  total: number;
+  rowsPerPage: number;
+  setPage: (page: number) => void;
+}) {
+  const { page, total, rowsPerPage, setPage } = props;
+  const pages = Math.max(1, Math.ceil(total / Math.max(1, rowsPerPage)));
+  const shown = Math.min(Math.max(page, 0), pages - 1);
+  const steps: PageSteps = {
+    rangeText: `${total} row(s)`,
+    pageText: `Page ${shown + 1} / ${pages}`,
+    hasPrevious: shown > 0,
+    hasNext: shown < pages - 1,
+  };
+  return <StepPager steps={steps} onPrevious={() => setPage(shown - 1)} onNext={() => setPage(shown + 1)} />;
+});
+
+/**
  * A pager of chevron arrows around the page's place ("2 / 5"), after the range
  * ("26–50 of 120"); the texts come from `pageSteps`.
  * - "register": one wrapping line, `leading` (a rows choice) first, the range

@@ -8,7 +8,7 @@ import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
 import { CardList, ListActionsSheet } from "./list_cards.tsx";
 import type { ListColumn } from "./list_column.ts";
-import { PageOfPager, ToolkitPager } from "./list_pager.tsx";
+import { CountedPager, PageOfPager, ToolkitPager } from "./list_pager.tsx";
 import { ListEmpty, ListErrorBanner, ListFailure } from "./list_states.tsx";
 import { ListToolbar } from "./list_toolbar.tsx";
 import type { RowAction } from "./row_actions.tsx";
@@ -38,7 +38,10 @@ export type ListScreenTexts = {
   rowsLabel?: string;
   /** The pager's "1–25 of 120"; the toolkit's text when left out. Keep it stable (or memoised) so the pager is not drawn again needlessly. */
   pagerText?: (range: { from: number; to: number; count: number; page: number }) => string;
-  /** The rows-per-page caption and choice labels ("25 rows"), of the pager and of the "Rows:" choice; plain numbers when left out. */
+  /**
+   * The rows-per-page caption and choice labels ("25 rows"), of the pager and of the "Rows:" choice; plain numbers
+   * when left out. With the "counted" pager the caption stands as a word before the choice ("Show").
+   */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
   /** Names of the pager's arrow buttons; the toolkit's when left out. */
@@ -91,10 +94,12 @@ export type ListLayoutOptions<Row> = {
   /** Accessible name of the tiered table. */
   tableLabel?: string;
   /**
-   * The pager: the toolkit's ("1–25 of 120", rows choice inside), or "pageOf":
-   * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list.
+   * The pager: the toolkit's ("1–25 of 120", rows choice inside); "pageOf":
+   * "Page p of n · r row(s)" with Previous and Next, and a "Rows:" choice above the list;
+   * or "counted": above the rows, "r row(s)" and the arrows around "Page p / n",
+   * shown with no rows too, and the rows choice after its caption in the toolbar.
    */
-  pager?: "toolkit" | "pageOf";
+  pager?: "toolkit" | "pageOf" | "counted";
 };
 
 /** How loads, failures and an empty list show. */
@@ -228,9 +233,12 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           texts={texts}
           extra={toolbar.extra}
           refresh={showRefresh}
-          rowsChoice={list.paging === "batch" || pagerStyle === "pageOf"}
+          rowsChoice={list.paging === "batch" || pagerStyle === "pageOf" || pagerStyle === "counted"}
           stacked={stackedToolbar}
         />
+        {pagerStyle === "counted" && list.paging !== "batch" && list.paging !== "all" && (
+          <CountedPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />
+        )}
         {list.refreshing && !spinnerOnReload && <LinearProgress aria-label="Refreshing" />}
         {failed && errorAboveRows && list.hasLoaded && !showSpinner && (
           <ListErrorBanner text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />

@@ -152,6 +152,8 @@ export type ListToolbarTexts = {
   filterLabel?: string | undefined;
   rowsLabel?: string | undefined;
   rowsPerPageLabel?: ((rows: number) => string) | undefined;
+  /** A word before the rows choice ("Show"), which then has no label of its own. */
+  rowsPerPageCaption?: string | undefined;
 };
 
 /**
@@ -200,7 +202,21 @@ export function ListToolbar<Row>(props: {
         )}
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
-        {rowsChoice && (
+        {rowsChoice && texts.rowsPerPageCaption !== undefined && (
+          <>
+            <Typography component="span" variant="body2" sx={{ fontWeight: 600 }}>
+              {texts.rowsPerPageCaption}
+            </Typography>
+            <RowsChoice
+              ariaLabel="Rows per page"
+              value={list.rowsPerPage}
+              options={list.rowsPerPageOptions}
+              onChange={list.setRowsPerPage}
+              optionLabel={texts.rowsPerPageLabel}
+            />
+          </>
+        )}
+        {rowsChoice && texts.rowsPerPageCaption === undefined && (
           <RowsChoice
             label={texts.rowsLabel ?? "Rows:"}
             value={list.rowsPerPage}

@@ -38,7 +38,7 @@ export type ReportColumn<Row> = {
   cellClass?: string;
   /** This column's body cells head their rows (a label beside its value). */
   rowHeader?: boolean;
-  /** More style for this column's heading cell (an actions heading pinned at the edge), after the look's. */
+  /** More style for this column's heading cell, after the look's. */
   headSx?: CellStyle;
   /** How the rows are sorted by this column, for a register whose headings sort it (its `aria-sort`). */
   ariaSort?: "ascending" | "descending" | "none";

@@ -6,39 +6,6 @@ import { Palette } from "../../theme/palette.ts";
 /** How the action buttons of one row stand: in a row, wrapping. */
 export const ACTIONS_ROW = { display: "flex", flexWrap: "wrap", gap: 4, alignItems: "center" } as const;
 
-/** Marks the actions column's cells, so the frame can give them an edge while content lies under them. */
-export const PINNED_CLASS = "kv-pinned";
-const UNDER = "data-scrolled-under";
-
-/**
- * Tells a scroll frame whether some of its table lies under the pinned column
- * (it is wider than the frame and not scrolled to its end); read from the DOM
- * on scroll and resize, so no row is drawn again for it.
- */
-export function markScrolledUnder(frame: HTMLElement): void {
-  // Right to left, scrollLeft runs from 0 down to minus the overflow.
-  const hidden = frame.scrollWidth - frame.clientWidth - Math.abs(frame.scrollLeft) > 1;
-  if (hidden) frame.setAttribute(UNDER, "");
-  else frame.removeAttribute(UNDER);
-}
-
-/** The frame's rule for the pinned column's shadow while content scrolls under it. */
-export const pinnedEdge = {
-  [`&[${UNDER}] .${PINNED_CLASS}`]: {
-    boxShadow: `inset 1px 0 0 ${Palette.rule}, -6px 0 6px -4px rgba(0, 0, 0, 0.28)`,
-  },
-} as const;
-
-/**
- * The actions column's cells: a table wider than its frame scrolls sideways
- * under them, and they stay in view at the right edge (`backgroundColor`
- * "inherit" in body rows, the head's fill in the head).
- */
-export const PINNED_RIGHT = { position: "sticky", right: 0, boxShadow: `inset 1px 0 0 ${Palette.rule}` } as const;
-
-/** A body cell of the actions column, pinned at the right edge over its row's fill. */
-export const PINNED_BODY_CELL = { ...PINNED_RIGHT, backgroundColor: "inherit" } as const;
-
 /** Class names a plain-element row and body cell carry, so selectors for the toolkit's still find them. */
 export const PLAIN_ROW_CLASS = "MuiTableRow-root";
 export const PLAIN_CELL_CLASS = "MuiTableCell-root MuiTableCell-body MuiTableCell-sizeSmall";
@@ -153,12 +120,8 @@ export function plainChipRules(theme: Theme): CSSObject {
 
 /** The wrapping row of action buttons inside a plain actions cell. */
 export const PLAIN_ACTIONS_CLASS = "kv-row-actions";
-/** A plain body cell of the actions column, pinned at the right edge over its row's fill. */
+/** A plain body cell of the actions column. */
 export const PLAIN_ACTIONS_CELL_CLASS = "kv-actions-cell";
-/** The one button a folded actions cell shows, opening the row's menu. */
-export const PLAIN_MENU_BUTTON_CLASS = "kv-row-menu";
-/** An actions cell folded into that button. */
-export const PLAIN_FOLDED_CLASS = "kv-actions-folded";
 /** A row above the data rows (an opening balance): unshaded, ruled in the toolkit's own divider colour. */
 export const PLAIN_LEADING_ROW_CLASS = "kv-leading-row";
 
@@ -184,22 +147,5 @@ export const PlainTableBody = styled(TableBody)(({ theme }) => {
       overflowWrap: "normal",
     },
     [`& .${PLAIN_ACTIONS_CLASS}`]: ACTIONS_ROW,
-    [`& .${PLAIN_MENU_BUTTON_CLASS}`]: {
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      width: 36,
-      height: 36,
-      padding: 0,
-      border: 0,
-      borderRadius: "50%",
-      backgroundColor: "transparent",
-      color: theme.palette.text.secondary,
-      cursor: "pointer",
-      "&:hover": { backgroundColor: theme.palette.action.hover },
-      "&:focus-visible": { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
-    },
-    [`& > tr > td.${PLAIN_ACTIONS_CELL_CLASS}`]: PINNED_BODY_CELL,
-    [`& > tr > td.${PLAIN_FOLDED_CLASS}`]: { paddingLeft: 14, paddingRight: 14 },
   };
 });

@@ -9,8 +9,6 @@ import type { ColumnTier } from "./column_tiers.ts";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import { ActionButtons, type RowAction, RowActionsMenu } from "./row_actions.tsx";
 import {
-  PINNED_CLASS,
-  PINNED_RIGHT,
   PLAIN_ACTIONS_CELL_CLASS,
   PLAIN_ACTIONS_CLASS,
   PLAIN_CELL_CLASS,
@@ -49,7 +47,8 @@ export function rowNumberAt(numbers: RowNumbers, index: number): number {
 
 /**
  * A table whose columns come from the tier of the screen width; it keeps its
- * least width and scrolls sideways rather than turning into cards. Windowed,
+ * least width and scrolls sideways, its actions column with it, rather than
+ * turning into cards. Windowed,
  * it draws only the rows in view, so ten thousand rows scroll like twenty.
  */
 export function TieredTable<Row>(props: TieredTableProps<Row>) {
@@ -85,7 +84,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
         ))}
         {actionsColumn && (
           <td
-            className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS} ${PINNED_CLASS}`}
+            className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS}`}
             style={windowed ? { height: windowed.rowHeight, paddingTop: 0, paddingBottom: 0 } : undefined}
           >
             {tier.actions === "menu" ? (
@@ -136,7 +135,7 @@ export function TieredTable<Row>(props: TieredTableProps<Row>) {
               </TableCell>
             ))}
             {actionsColumn && (
-              <TableCell sx={{ bgcolor: Palette.headFill, fontWeight: 700, ...PINNED_RIGHT }}>
+              <TableCell sx={{ bgcolor: Palette.headFill, fontWeight: 700 }}>
                 {tier.actionsLabel ?? actionsLabel}
               </TableCell>
             )}

@@ -1,39 +1,23 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Table from "@mui/material/Table";
 import TableCell from "@mui/material/TableCell";
 import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  type UIEvent,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useState } from "react";
 import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
 import type { ListSort } from "./list_rows.ts";
-import { ActionButtons, ActionsMenu, type RowAction } from "./row_actions.tsx";
+import { ActionButtons, type RowAction } from "./row_actions.tsx";
 import {
-  markScrolledUnder,
-  PINNED_CLASS,
-  PINNED_RIGHT,
   PLAIN_ACTIONS_CELL_CLASS,
   PLAIN_ACTIONS_CLASS,
   PLAIN_CELL_CLASS,
-  PLAIN_FOLDED_CLASS,
-  PLAIN_MENU_BUTTON_CLASS,
   PLAIN_ONE_LINE_CLASS,
   PLAIN_ROW_CLASS,
   PlainTableBody,
-  pinnedEdge,
 } from "./table_parts.tsx";
 import { SpacerRow, useRowWindow, type WindowedRows } from "./use_row_window.tsx";
 
@@ -62,31 +46,20 @@ export type WideTableProps<Row> = {
 
 /**
  * The sortable table of a register: headings that sort on a tap, striped
- * plain-element rows, an actions column pinned at the right edge.
+ * plain-element rows, and the row's buttons in an actions column of its own
+ * width at the right. A frame narrower than the table's least width scrolls
+ * the whole table sideways, actions included: no column stands over another.
  * @example
  * <WideTable rows={list.pageRows} pageStart={list.pageStart} columns={COLUMNS} rowKey={(r) => r.id}
  *   sort={list.sort} onSort={list.toggleSort} rowActions={actionsOf} actionsColumn={{ label: "Actions", width: 160 }} />
  */
 export function WideTable<Row>(props: WideTableProps<Row>) {
   const { rows, pageStart, columns, rowKey, rowActions, actionsColumn, minTableWidth = 0, windowed } = props;
-  const { range, onScroll: onWindowScroll } = useRowWindow(windowed, rows.length);
+  const { range, onScroll } = useRowWindow(windowed, rows.length);
   const { frameRef, frame } = useFrameWidth();
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    markScrolledUnder(event.currentTarget);
-    onWindowScroll?.(event);
-  };
-  const actionsWidth = rowActions && actionsColumn ? actionsColumn.width : 0;
-  const full = columnLayout(columns, actionsWidth, minTableWidth, frame);
-  // Where the row of buttons would push the table past its frame (so the pinned
-  // column would cover the cells beside it), each row's actions fold into one
-  // menu and the cells keep less padding, so the columns fit beside it.
-  const compact = actionsWidth > COMPACT_ACTIONS_WIDTH && frame > 0 && frame < full.least;
-  const layout = compact ? columnLayout(columns, COMPACT_ACTIONS_WIDTH, minTableWidth, frame, DENSE_SQUEEZE) : full;
-  const [menu, setMenu] = useState<{ anchor: HTMLElement; key: string } | null>(null);
-  const openMenu = useCallback((anchor: HTMLElement, key: string) => setMenu({ anchor, key }), []);
-  const menuRow = menu === null ? undefined : rows.find((row) => rowKey(row) === menu.key);
-  const menuActions = menuRow === undefined ? [] : (rowActions?.(menuRow) ?? []);
-  const span = columns.length + (rowActions && actionsColumn ? 1 : 0);
+  const withActions = rowActions !== undefined && actionsColumn !== undefined;
+  const layout = columnLayout(columns, withActions ? actionsColumn.width : 0, minTableWidth, frame);
+  const span = columns.length + (withActions ? 1 : 0);
   const drawn: ReactNode[] = [];
   for (let i = range.start; i < range.end; i += 1) {
     const row = rows[i] as Row;
@@ -98,9 +71,6 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
         columns={columns}
         actions={rowActions?.(row)}
         noActionsText={actionsColumn?.emptyText}
-        {...(compact
-          ? { menu: { label: actionsColumn?.label ?? "Actions", rowKey: rowKey(row), open: openMenu } }
-          : {})}
         rowHeight={windowed?.rowHeight}
         {...(windowed ? { rowIndex: i + 2 } : {})}
       />,
@@ -115,7 +85,6 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
       sx={{
         bgcolor: Palette.white,
         overflowX: "auto",
-        ...pinnedEdge,
         ...(windowed ? { overflowY: "auto", maxHeight: windowed.height } : {}),
       }}
     >
@@ -124,15 +93,15 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
         stickyHeader={windowed !== undefined}
         // Windowed, only some rows are in the document: the row count and indexes say where they stand.
         {...(windowed ? { "aria-rowcount": rows.length + 1 } : {})}
-        sx={{ width: layout.table, minWidth: layout.least, tableLayout: "fixed", ...(compact ? DENSE_CELLS : {}) }}
+        sx={{ width: layout.table, minWidth: layout.least, tableLayout: "fixed" }}
       >
         <HeaderRow
           columns={columns}
           widths={layout.columns}
           sort={props.sort}
           onSort={props.onSort}
-          actionsLabel={rowActions && actionsColumn ? actionsColumn.label : undefined}
-          actionsWidth={compact ? COMPACT_ACTIONS_WIDTH : actionsColumn?.width}
+          actionsLabel={withActions ? actionsColumn.label : undefined}
+          actionsWidth={actionsColumn?.width}
         />
         <PlainTableBody>
           <SpacerRow height={range.spaceBefore} span={span} />
@@ -140,26 +109,9 @@ export function WideTable<Row>(props: WideTableProps<Row>) {
           <SpacerRow height={range.spaceAfter} span={span} />
         </PlainTableBody>
       </Table>
-      <ActionsMenu
-        anchor={menu?.anchor ?? null}
-        open={menu !== null && menuActions.length > 0}
-        onClose={() => setMenu(null)}
-        actions={menuActions}
-      />
     </TableContainer>
   );
 }
-
-/** The actions column's width while each row's actions stand behind one menu button. */
-export const COMPACT_ACTIONS_WIDTH = 64;
-/** The dense layout's cells keep 12 px each side instead of 16. */
-const DENSE_SQUEEZE = 8;
-const DENSE_CELLS = {
-  [`& > thead > tr > th:not(.${PINNED_CLASS}), & > tbody > tr > td:not(.${PINNED_CLASS})`]: {
-    paddingLeft: "12px",
-    paddingRight: "12px",
-  },
-} as const;
 
 /** A flex column's least width when it names none: room for a word or an amount without breaking it. */
 export const FLEX_MIN_WIDTH = 120;
@@ -186,11 +138,9 @@ export function columnLayout<Row>(
   actionsWidth: number,
   minTableWidth: number,
   frame: number,
-  /** Pixels taken off every column's width and least width (the dense layout's narrower padding). */
-  squeeze = 0,
 ): ColumnLayout {
-  const widthOf = (c: ListColumn<Row>) => (c.width === undefined ? undefined : c.width - squeeze);
-  const minOf = (c: ListColumn<Row>) => (c.minWidth ?? FLEX_MIN_WIDTH) - squeeze;
+  const widthOf = (c: ListColumn<Row>) => c.width;
+  const minOf = (c: ListColumn<Row>) => c.minWidth ?? FLEX_MIN_WIDTH;
   let fixed = actionsWidth;
   let mins = 0;
   let shares = 0;
@@ -230,11 +180,9 @@ let lastFrameWidth = 0;
 function useFrameWidth() {
   const [frame, setFrame] = useState(() => lastFrameWidth);
   const observer = useRef<ResizeObserver | null>(null);
-  const node = useRef<HTMLElement | null>(null);
   const frameRef = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
-    node.current = element;
     if (element === null) return;
     // Measured while the table is first committed, so its first paint already has its column widths.
     lastFrameWidth = element.clientWidth;
@@ -243,15 +191,10 @@ function useFrameWidth() {
     const watch = new ResizeObserver(() => {
       lastFrameWidth = element.clientWidth;
       setFrame(lastFrameWidth);
-      markScrolledUnder(element);
     });
     watch.observe(element);
     observer.current = watch;
   }, []);
-  // The pinned column's edge follows the rows too: a page of longer rows can scroll where the last did not.
-  useLayoutEffect(() => {
-    if (node.current) markScrolledUnder(node.current);
-  });
   return { frameRef, frame };
 }
 
@@ -281,18 +224,7 @@ function HeaderRowOf<Row>(props: {
           />
         ))}
         {actionsLabel !== undefined && (
-          <TableCell
-            className={PINNED_CLASS}
-            sx={{
-              width: actionsWidth,
-              fontWeight: 700,
-              color: "secondary.main",
-              bgcolor: HEAD_FILL,
-              ...PINNED_RIGHT,
-              // The folded column is only as wide as its menu button; its heading keeps to it.
-              ...(actionsWidth === COMPACT_ACTIONS_WIDTH ? { px: 0.5, textAlign: "center" } : {}),
-            }}
-          >
+          <TableCell sx={{ width: actionsWidth, fontWeight: 700, color: "secondary.main", bgcolor: HEAD_FILL }}>
             {actionsLabel}
           </TableCell>
         )}
@@ -339,10 +271,8 @@ function WideRow<Row>(props: {
   /** Windowed: the row's place in the whole table, the heading row being 1. */
   rowIndex?: number;
   noActionsText?: string | undefined;
-  /** The row's actions behind one button that opens the table's menu for this row. */
-  menu?: { label: string; rowKey: string; open: (anchor: HTMLElement, key: string) => void } | undefined;
 }) {
-  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText, menu } = props;
+  const { row, index, columns, actions, rowHeight, rowIndex, noActionsText } = props;
   const cellClass = rowHeight === undefined ? PLAIN_CELL_CLASS : `${PLAIN_CELL_CLASS} ${PLAIN_ONE_LINE_CLASS}`;
   const style = (align: string | undefined): CSSProperties | undefined =>
     rowHeight === undefined && align === undefined
@@ -360,46 +290,14 @@ function WideRow<Row>(props: {
       ))}
       {actions && (
         <td
-          className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS} ${PINNED_CLASS}${menu ? ` ${PLAIN_FOLDED_CLASS}` : ""}`}
+          className={`${PLAIN_CELL_CLASS} ${PLAIN_ACTIONS_CELL_CLASS}`}
           style={rowHeight === undefined ? undefined : { height: rowHeight, paddingTop: 0, paddingBottom: 0 }}
         >
           <div className={PLAIN_ACTIONS_CLASS}>
-            {actions.length === 0 && noActionsText !== undefined ? (
-              noActionsText
-            ) : menu !== undefined && actions.length > 0 ? (
-              <RowMenuButton actions={actions} {...menu} />
-            ) : (
-              <ActionButtons actions={actions} />
-            )}
+            {actions.length === 0 && noActionsText !== undefined ? noActionsText : <ActionButtons actions={actions} />}
           </div>
         </td>
       )}
     </tr>
-  );
-}
-
-function RowMenuButton(props: {
-  actions: RowAction[];
-  label: string;
-  rowKey: string;
-  open: (anchor: HTMLElement, key: string) => void;
-}) {
-  const busy = props.actions.some((action) => action.busy === true);
-  return (
-    <button
-      type="button"
-      className={PLAIN_MENU_BUTTON_CLASS}
-      aria-label={props.label}
-      aria-haspopup="menu"
-      aria-busy={busy}
-      title={props.label}
-      onClick={(event) => props.open(event.currentTarget, props.rowKey)}
-    >
-      {busy ? (
-        <CircularProgress size={18} sx={{ color: "inherit" }} />
-      ) : (
-        <AppIcon icon={{ name: "more_vert", variant: "filled" }} />
-      )}
-    </button>
   );
 }

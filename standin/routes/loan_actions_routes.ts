@@ -17,6 +17,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
+import { loanTermProblem } from "./loan_products_routes.ts";
 import { cents, isCalendarDay, refuse, text, today } from "./route_helpers.ts";
 
 /**
@@ -218,6 +219,15 @@ export const ACTIONS: Record<string, { run: Action }> = {
       if (body.loan_term !== undefined) {
         const term = Number(body.loan_term);
         if (!Number.isInteger(term) || term <= 0) return refuse(c, 400, "Loan term must be a whole number above 0.");
+        // The form sends the loan's own term back unchanged; only a new one is held to the product.
+        if (term !== loan.loan_term) {
+          const badTerm = loanTermProblem(c.get("tenant"), loan.loan_product_id, {
+            term,
+            frequency: Number(loan.repayment_frequency) || 1,
+            unit: loan.repayment_frequency_unit,
+          });
+          if (badTerm) return refuse(c, 400, badTerm);
+        }
         changes.loan_term = term;
       }
       for (const key of ["interest_rate", "principal"] as const) {

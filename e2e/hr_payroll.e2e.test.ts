@@ -30,6 +30,8 @@ describe.each([1280, 360])("HR payroll pages at %i px", (width) => {
     await page.getByRole("button", { name: "Generate", exact: true }).click();
     const dialog = page.getByRole("dialog");
     await noViolations(page);
+    // A month is paid once: each width pays a month of its own, in a year the seed has no runs.
+    await pick(page, dialog, "Year", String(new Date().getFullYear() + (width === 1280 ? 1 : 2)));
     await dialog.getByRole("button", { name: "Generate", exact: true }).click();
     await page.getByText(/^Payroll draft generated for \d{4}-\d{2}\. \d+ employee\(s\)\.$/).waitFor();
     await dialog.waitFor({ state: "detached" });

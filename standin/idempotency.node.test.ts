@@ -3,7 +3,13 @@ import { describe, expect, it } from "vitest";
 import { createStandinApp, DEFAULT_DEMO_PASSWORD, type Standin } from "./app.ts";
 import { capitalMovements } from "./capital_ledger.ts";
 import type { StandinEnv } from "./context.ts";
-import { IDEMPOTENCY_HOURS, idempotencyMiddleware, KEY_REUSED } from "./idempotency.ts";
+import {
+  IDEMPOTENCY_HOURS,
+  idempotencyMiddleware,
+  KEY_IN_USE,
+  KEY_REUSED,
+  MAX_KEPT_REPLY_BYTES,
+} from "./idempotency.ts";
 import { journalEntries } from "./journal.ts";
 import type { StandinUser, TenantStore } from "./store.ts";
 
@@ -188,5 +194,57 @@ describe("answers that are not kept", () => {
     expect(await app.send()).toEqual([201, '{"run":2}']);
     expect(await app.send()).toEqual([201, '{"run":2}']);
     expect(app.runs()).toBe(2);
+  });
+
+  /** A bare app whose one route answers `bytes` bytes of text, opened by the gate, and counts its runs. */
+  function sizedApp(bytes: number, gate?: Promise<void>) {
+    const app = new Hono<StandinEnv>();
+    let runs = 0;
+    app.use("*", async (c, next) => {
+      c.set("tenant", { id: "t" } as TenantStore);
+      c.set("user", { id: "u" } as StandinUser);
+      await next();
+    });
+    app.use("*", idempotencyMiddleware());
+    app.post("/act", async (c) => {
+      runs++;
+      await gate;
+      return c.text(String(runs).padEnd(bytes, "x"), 201);
+    });
+    const send = async () => {
+      const r = await app.request("/act", { method: "POST", headers: { "Idempotency-Key": "k" }, body: "{}" });
+      const text = await r.text();
+      return { status: r.status, text, error: r.status === 409 ? (JSON.parse(text) as { error: string }).error : null };
+    };
+    return { send, runs: () => runs };
+  }
+
+  it.each<[string, number, "after" | "while it runs", number, string | null]>([
+    ["as long as the bound", MAX_KEPT_REPLY_BYTES, "after", 201, null],
+    ["a byte past the bound", MAX_KEPT_REPLY_BYTES + 1, "after", 409, KEY_IN_USE],
+    ["a byte past the bound", MAX_KEPT_REPLY_BYTES + 1, "while it runs", 409, KEY_IN_USE],
+  ])("an answer %s, repeated %s: the key acts once, the repeat answers %i", async (_n, bytes, when, status, error) => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const app = sizedApp(bytes, gate);
+    let first: Awaited<ReturnType<typeof app.send>>;
+    let repeat: Awaited<ReturnType<typeof app.send>>;
+    if (when === "after") {
+      open();
+      first = await app.send();
+      repeat = await app.send();
+    } else {
+      const sent = [app.send(), app.send()];
+      open();
+      [first, repeat] = (await Promise.all(sent)) as [typeof first, typeof repeat];
+    }
+    expect(first.status).toBe(201);
+    expect(first.text).toHaveLength(bytes);
+    expect(repeat.status).toBe(status);
+    expect(repeat.error).toBe(error);
+    if (error === null) expect(repeat.text).toBe(first.text);
+    expect(app.runs()).toBe(1);
   });
 });

@@ -9,15 +9,22 @@ import type { StandinEnv } from "./context.ts";
 export const IDEMPOTENCY_HOURS = 24;
 
 export const KEY_REUSED = "idempotency key reused for another request";
+export const KEY_IN_USE = "idempotency key in use";
+
+/** The largest answer a key keeps; a longer one is not held for a day in memory. */
+export const MAX_KEPT_REPLY_BYTES = 256 * 1024;
 
 type StoredReply = { status: number; headers: [string, string][]; body: Uint8Array };
+
+/** The first request acted, but its answer was too long to keep: the key acts no more, nor answers it again. */
+const NOT_KEPT = "not kept";
 
 type Entry = {
   /** Method, target and body of the first request with this key. */
   request: string;
   expiresAt: number;
   /** The first request's answer; null when it is not kept (a 5xx or a failure), so the key may be tried again. */
-  reply: Promise<StoredReply | null>;
+  reply: Promise<StoredReply | null | typeof NOT_KEPT>;
 };
 
 const UNKEYED = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -39,8 +46,10 @@ const kept = (status: number) => (status >= 200 && status < 300) || (status >= 4
  * Remembers each key of a signed-in user of a tenant for `IDEMPOTENCY_HOURS`.
  * A repeat of the same method, target and body answers the first reply
  * (waiting for it while the first is still running) without acting again; the
- * key with another request answers 422. Requests without the header, reads
- * and requests of no signed-in user pass straight on.
+ * key with another request answers 422. An answer longer than
+ * `MAX_KEPT_REPLY_BYTES` is not kept: its repeats answer 409 "in use" rather
+ * than act again. Requests without the header, reads and requests of no
+ * signed-in user pass straight on.
  */
 export function idempotencyMiddleware(options: { now?: () => number } = {}): MiddlewareHandler<StandinEnv> {
   const now = options.now ?? Date.now;
@@ -67,12 +76,21 @@ export function idempotencyMiddleware(options: { now?: () => number } = {}): Mid
       if (!earlier) break;
       if (earlier.request !== request) return c.json({ error: KEY_REUSED }, 422);
       const stored = await earlier.reply;
+      if (stored === NOT_KEPT) {
+        return c.json(
+          {
+            error: KEY_IN_USE,
+            message: "this key's request was done; its answer was too long to keep and is not sent again",
+          },
+          409,
+        );
+      }
       if (stored) return new Response(stored.body.slice(), { status: stored.status, headers: stored.headers });
       // The first one's answer was not kept: look again (another repeat may have started meanwhile).
     }
 
-    let settle: (reply: StoredReply | null) => void = () => {};
-    const reply = new Promise<StoredReply | null>((resolve) => {
+    let settle: (reply: StoredReply | null | typeof NOT_KEPT) => void = () => {};
+    const reply = new Promise<StoredReply | null | typeof NOT_KEPT>((resolve) => {
       settle = resolve;
     });
     entries.set(id, { request, expiresAt: now() + IDEMPOTENCY_HOURS * 3_600_000, reply });
@@ -91,7 +109,12 @@ export function idempotencyMiddleware(options: { now?: () => number } = {}): Mid
       forget();
       return;
     }
+    const body = new Uint8Array(await res.clone().arrayBuffer());
+    if (body.byteLength > MAX_KEPT_REPLY_BYTES) {
+      settle(NOT_KEPT);
+      return;
+    }
     const headers = [...res.headers].filter(([name]) => name.toLowerCase() !== "content-length");
-    settle({ status: res.status, headers, body: new Uint8Array(await res.clone().arrayBuffer()) });
+    settle({ status: res.status, headers, body });
   };
 }

@@ -239,7 +239,9 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   },
   "GET /v1/hr/employees": { route: "the caller's own profile, or the register by EMPLOYEE_READERS" },
   "DELETE /v1/hr/employees/:id": { any: ["Edit employee"] },
-  "PATCH /v1/hr/employees/:id": { route: "the caller's own profile, or any with Edit employee" },
+  "PATCH /v1/hr/employees/:id": {
+    route: "the caller's own contact and personal details, or any field of any profile with Edit employee",
+  },
   "POST /v1/hr/employees/with-account": { any: ["Add user"] },
   "GET /v1/hr/leave": { any: ["View hr leave"] },
   "POST /v1/hr/leave": { any: ["Add leave"] },

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EmployeeProfileEntity } from "../../src/core/database/employee_profile_entity.ts";
+import { decodeJson, encodeJson, type JsonMap } from "../../src/core/json.ts";
 import { createStandinApp } from "../app.ts";
 import { callAs } from "../test_calls.ts";
 
@@ -171,5 +173,80 @@ describe("STANDIN_BULK_EMPLOYEES", () => {
     const bulk = await signedIn()("GET", "/v1/hr/employees?limit=25&offset=9000");
     expect(bulk.json.total).toBe(base + 10000);
     expect(employees(bulk.json)).toHaveLength(25);
+  });
+});
+
+describe("one's own profile without the HR edit grant", () => {
+  // g.namubiru and a.nalwoga hold the Employee role ("View dashboard" only); a.nalwoga's salary is unset.
+  const profileOf = async (standin: ReturnType<typeof createStandinApp>, login: string) => {
+    const users = (await callAs(standin, "admin", "GET", "/v1/users")).json as { users: Json[] };
+    const user = users.users.find((u) => u.login === login);
+    const list = await callAs(standin, "admin", "GET", `/v1/hr/employees?user_id=${user?.id}&limit=1`);
+    return { text: list.text, row: employees(list.json as Json)[0] as Json };
+  };
+
+  it.each<[string, string, Json, number, string | null]>([
+    ["a new work phone", "g.namubiru", { work_phone: "+256700111222" }, 200, null],
+    ["a new next of kin", "g.namubiru", { next_of_kin_name: "Sam Namubiru", city: "Jinja" }, 200, null],
+    ["a raised salary", "g.namubiru", { base_salary_cents: 99_999_999_999_999 }, 403, "base_salary_cents"],
+    ["a salary for an unset one", "a.nalwoga", { base_salary_cents: 100 }, 403, "base_salary_cents"],
+    ["another status", "g.namubiru", { employment_status: "Suspended" }, 403, "employment_status"],
+    ["another department", "g.namubiru", { department_id: "3" }, 403, "department_id"],
+    ["no department", "g.namubiru", { department_id: "" }, 403, "department_id"],
+    ["another supervisor", "g.namubiru", { supervisor_id: "2" }, 403, "supervisor_id"],
+    ["another reporting manager", "g.namubiru", { reporting_to: "2" }, 403, "reporting_to"],
+    ["another job title", "g.namubiru", { job_title: "Branch Manager" }, 403, "job_title"],
+    ["another position", "g.namubiru", { position: "Branch Manager" }, 403, "position"],
+    ["another employee type", "g.namubiru", { employee_type: "management" }, 403, "employee_type"],
+    ["another contract", "g.namubiru", { contract_type: "contract" }, 403, "contract_type"],
+    ["another pay-to account", "g.namubiru", { account_number: "9999" }, 403, "account_number"],
+    [
+      "a phone with a raised salary",
+      "g.namubiru",
+      { work_phone: "+1", base_salary_cents: 1 },
+      403,
+      "base_salary_cents",
+    ],
+  ])("PATCH /v1/hr/employees/:id with %s as %s", async (_name, login, body, status, named) => {
+    const standin = createStandinApp({ password: "pw", staffAccounts: true });
+    const before = (await profileOf(standin, login)).row;
+    const reply = await callAs(standin, login, "PATCH", `/v1/hr/employees/${before.id}`, body);
+    expect(reply.status).toBe(status);
+    const after = (await profileOf(standin, login)).row;
+    if (named === null) {
+      expect(after).toMatchObject(body);
+    } else {
+      expect((reply.json as Json).message).toContain(named);
+      expect(after).toEqual(before);
+    }
+  });
+
+  it("takes the whole profile the profile page sends back with a changed phone, for a set and an unset salary", async () => {
+    for (const login of ["g.namubiru", "a.nalwoga"]) {
+      const standin = createStandinApp({ password: "pw", staffAccounts: true });
+      const before = await profileOf(standin, login);
+      const read = EmployeeProfileEntity.fromHrEmployeesApiMap(
+        ((decodeJson(before.text) as JsonMap).employees as JsonMap[])[0] as JsonMap,
+      );
+      const body = JSON.parse(encodeJson(read.copyWith({ workPhone: "+256700123456" }).toHrApiUpdateBody()));
+      const reply = await callAs(standin, login, "PATCH", `/v1/hr/employees/${before.row.id}`, body);
+      expect(reply.status, login).toBe(200);
+      const after = (await profileOf(standin, login)).row;
+      expect(after, login).toEqual({ ...before.row, work_phone: "+256700123456" });
+    }
+  });
+
+  it("lets the HR editor change the employer's fields of any profile, their own too", async () => {
+    const standin = createStandinApp({
+      password: "pw",
+      staffAccounts: true,
+      roles: { "HR Editor": ["Edit employee", "View hr employees"] },
+      users: [{ login: "hr.editor", display_name: "HR Editor", role: "HR Editor" }],
+    });
+    const other = (await profileOf(standin, "g.namubiru")).row;
+    const raise = { base_salary_cents: 700_000, employment_status: "suspended", department_id: "3" };
+    const reply = await callAs(standin, "hr.editor", "PATCH", `/v1/hr/employees/${other.id}`, raise);
+    expect(reply.status).toBe(200);
+    expect((await profileOf(standin, "g.namubiru")).row).toMatchObject(raise);
   });
 });

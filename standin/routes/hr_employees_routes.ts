@@ -1,4 +1,4 @@
-import { guard, type StandinCtx, type StandinFamily } from "../context.ts";
+import { guard, hasPermission, type StandinCtx, type StandinFamily } from "../context.ts";
 import { EMPLOYEE_READERS } from "../route_permissions.ts";
 import type { TenantStore } from "../store.ts";
 import {
@@ -164,19 +164,77 @@ function profileRefusal(c: StandinCtx, body: Record<string, unknown>, tenant: Te
   return null;
 }
 
+const LINKS = ["department_id", "supervisor_id", "reporting_to"] as const;
+
+/** A body field as the row keeps it: texts trimmed, an empty text as none. */
+function storedForm(key: string, value: unknown): unknown {
+  if (key === "contract_type") return text(value).toLowerCase();
+  if (key === "employment_status") return statusKey(text(value));
+  if (key === "base_salary_cents") return value;
+  if ((LINKS as readonly string[]).includes(key)) return text(value) || null;
+  const trimmed = typeof value === "string" ? value.trim() : null;
+  return trimmed === "" ? null : trimmed;
+}
+
 /** Writes the profile fields a body carries onto a row; an empty text clears the field. */
 function applyProfile(row: EmployeeRow, body: Record<string, unknown>) {
-  for (const key of [...Object.keys(PROFILE_TEXTS), ...PROFILE_DATES]) {
-    if (!(key in body)) continue;
-    const value = typeof body[key] === "string" ? (body[key] as string).trim() : null;
-    row[key] = value === "" ? null : value;
+  for (const key of [...Object.keys(PROFILE_TEXTS), ...PROFILE_DATES, ...LINKS]) {
+    if (key in body) row[key] = storedForm(key, body[key]);
   }
-  for (const key of ["department_id", "supervisor_id", "reporting_to"]) {
-    if (key in body) row[key] = text(body[key]) || null;
-  }
-  if ("contract_type" in body) row.contract_type = text(body.contract_type).toLowerCase();
-  if ("employment_status" in body) row.employment_status = statusKey(text(body.employment_status));
+  if ("contract_type" in body) row.contract_type = storedForm("contract_type", body.contract_type) as string;
+  if ("employment_status" in body)
+    row.employment_status = storedForm("employment_status", body.employment_status) as string;
   if ("base_salary_cents" in body) row.base_salary_cents = body.base_salary_cents as number;
+}
+
+/**
+ * What one keeps on one's own profile without the HR grant: how to reach them and
+ * their personal details. Pay, status, place, job, type and the pay-to account
+ * are the employer's record.
+ */
+const SELF_KEPT = new Set([
+  "work_phone",
+  "personal_phone",
+  "physical_address",
+  "postal_address",
+  "city",
+  "country",
+  "gender",
+  "marital_status",
+  "nationality",
+  "date_of_birth",
+  "emergency_contact_name",
+  "emergency_contact_phone",
+  "next_of_kin_name",
+  "next_of_kin_phone",
+  "next_of_kin_address",
+  "next_of_kin_relationship",
+  "highest_education",
+  "qualifications",
+]);
+
+/** The stored value a field shows when none is kept (the register's defaults). */
+const UNSET: Readonly<Record<string, unknown>> = {
+  base_salary_cents: 0,
+  contract_type: "permanent",
+  employment_status: "active",
+  employee_type: "employee",
+};
+
+/**
+ * The 403 for a body that changes an employer's field of one's own profile; null when it
+ * changes only what one keeps. The profile page sends the whole profile back, so a field
+ * sent as it is stored is no change.
+ */
+function selfEditRefusal(c: StandinCtx, row: EmployeeRow, body: Record<string, unknown>): Response | null {
+  const applied = [...Object.keys(PROFILE_TEXTS), ...PROFILE_DATES, ...LINKS, "contract_type", "employment_status"];
+  for (const key of [...applied, "base_salary_cents"]) {
+    if (!(key in body) || SELF_KEPT.has(key)) continue;
+    const sent = storedForm(key, body[key]) ?? UNSET[key] ?? null;
+    const kept = row[key] ?? UNSET[key] ?? null;
+    if (sent !== kept) return forbidden(c, `${key} is changed only with Edit employee`);
+  }
+  return null;
 }
 
 /** Why a password is refused, or null: at least four characters, not all blanks. */
@@ -270,6 +328,8 @@ export const hrEmployeesFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const refused = profileRefusal(c, body, tenant);
       if (refused) return refused;
+      const held = hasPermission(c, "Edit employee") ? null : selfEditRefusal(c, row, body);
+      if (held) return held;
       applyProfile(row, body);
       const users = new Map(usersOf(tenant).map((u) => [u.id, u]));
       return c.json({ employee: employeeView(tenant, row, users) });

@@ -1,5 +1,5 @@
 import type { CapitalRefusal } from "../capital_ledger.ts";
-import type { StandinFamily } from "../context.ts";
+import type { StandinCtx, StandinFamily } from "../context.ts";
 import { type Booked, bookMoney, LEDGER } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { type EmployeeRow, employeesOf, statusKey, usersOf, ymd } from "./hr_common.ts";
@@ -79,6 +79,18 @@ function payRun(
   run.payment_note = payment.note;
   return booked;
 }
+
+/** The month's paid run, if it has one. */
+const paidRunOf = (runs: PayrollRunRow[], periodStart: string) =>
+  runs.find((r) => r.period_start === periodStart && r.status === "paid");
+
+const monthPaidRefusal = (c: StandinCtx, paid: PayrollRunRow) =>
+  codedRefusal(
+    c,
+    409,
+    "month_already_paid",
+    `payroll for ${paid.period_start.slice(0, 7)} is already paid (${paid.display_id}); a month is paid once`,
+  );
 
 function payableProfiles(tenant: TenantStore): EmployeeRow[] {
   return employeesOf(tenant).filter(
@@ -162,6 +174,9 @@ export const hrPayrollFamily: StandinFamily = {
       }
       const start = `${year}-${pad(month)}-01`;
       const runs = runsOf(tenant);
+      // A month is paid once: a new draft beside its paid run would pay it again.
+      const paid = paidRunOf(runs, start);
+      if (paid) return monthPaidRefusal(c, paid);
       // One draft a month: generating again prices the draft afresh.
       let run = runs.find((r) => r.period_start === start && r.status === "draft");
       if (!run) {
@@ -200,6 +215,8 @@ export const hrPayrollFamily: StandinFamily = {
       }
       if (run.status === "paid") return codedRefusal(c, 409, "already_paid", "payroll run is already paid");
       const tenant = c.get("tenant");
+      const paid = paidRunOf(runsOf(tenant), run.period_start);
+      if (paid) return monthPaidRefusal(c, paid);
       const done = payRun(tenant, run, text(body.capital_source_id) || payrollSource(tenant), {
         day,
         reference: text(body.payment_reference) || null,

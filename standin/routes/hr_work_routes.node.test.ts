@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createStandinApp } from "../app.ts";
-import { localDay } from "../journal.ts";
+import { chartOfAccounts, journalLines, LEDGER, localDay } from "../journal.ts";
+import type { TenantStore } from "../store.ts";
 import { callAs } from "../test_calls.ts";
 
 type Json = Record<string, unknown>;
@@ -155,5 +156,62 @@ describe("HR payroll, salary, leave, attendance and departments on the stand-in"
     expect((report.json.user as Json).staff_label).toBeTruthy();
     expect((report.json.summary_rows as Json[]).map((r) => r.item)).toContain("Disbursed loans amount");
     expect(Array.isArray(report.json.recent_savings_approvals)).toBe(true);
+  });
+});
+
+describe("one paid payroll run a month", () => {
+  // The seed pays the oldest of its three months and leaves this month a draft.
+  const monthsBack = (back: number) => {
+    const now = new Date();
+    const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+    return { month: first.getUTCMonth() + 1, year: first.getUTCFullYear() };
+  };
+  const salaries = (standin: ReturnType<typeof createStandinApp>) => {
+    const tenant = [...standin.store.tenants.values()][0] as TenantStore;
+    const id = chartOfAccounts(tenant).find((a) => a.code === LEDGER.salaries)?.id;
+    return journalLines(tenant)
+      .filter((l) => l.account_id === id)
+      .reduce((sum, l) => sum + l.debit_cents, 0);
+  };
+
+  it.each<[string, number, "pay first" | "as seeded", Json, number, string | null]>([
+    ["a month the seed paid", 2, "as seeded", {}, 409, "month_already_paid"],
+    ["a month the seed paid, for one user", 2, "as seeded", { user_ids: ["1"] }, 409, "month_already_paid"],
+    ["a month just paid", 0, "pay first", {}, 409, "month_already_paid"],
+    ["a month with only a draft", 0, "as seeded", {}, 201, null],
+    ["a month with no run", 14, "as seeded", {}, 201, null],
+  ])("POST /v1/hr/payroll/runs/generate for %s", async (_name, back, history, extra, status, error) => {
+    const { standin, call } = signedIn();
+    const { month, year } = monthsBack(back);
+    const list = () => call("GET", `/v1/hr/payroll/runs?month=${month}&year=${year}`, undefined);
+    if (history === "pay first") {
+      const draft = (await call("POST", "/v1/hr/payroll/runs/generate", { month, year })).json.payroll_run as Json;
+      expect((await call("POST", `/v1/hr/payroll/runs/${draft.id}/mark-paid`, { paid_date: localDay() })).status).toBe(
+        200,
+      );
+    }
+    const before = (await list()).json.payroll_runs as Json[];
+    const paidBefore = salaries(standin);
+
+    const reply = await call("POST", "/v1/hr/payroll/runs/generate", { month, year, ...extra });
+    expect(reply.status).toBe(status);
+    const after = (await list()).json.payroll_runs as Json[];
+    if (error !== null) {
+      expect(reply.json.error).toBe(error);
+      expect(reply.json.message).toContain(`${year}-${String(month).padStart(2, "0")} is already paid`);
+      expect(after).toEqual(before);
+    } else {
+      expect(after.filter((r) => r.status === "draft")).toHaveLength(1);
+    }
+    // Nothing is paid by generating, and the refused month's run cannot be paid twice.
+    expect(salaries(standin)).toBe(paidBefore);
+    for (const run of after) {
+      if (run.status === "paid") {
+        expect((await call("POST", `/v1/hr/payroll/runs/${run.id}/mark-paid`, { paid_date: localDay() })).status).toBe(
+          409,
+        );
+      }
+    }
+    expect(salaries(standin)).toBe(paidBefore);
   });
 });

@@ -3,7 +3,7 @@
 
 import { type CapitalMove, type CapitalMovementRow, type CapitalSourceRow, unitsToCents } from "../capital_ledger.ts";
 import type { StandinCtx } from "../context.ts";
-import { bookMoney, journalDay, LEDGER, postJournal } from "../journal.ts";
+import { bookMoney, journalDay, journalEntries, LEDGER, postJournal, reverseBooking } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import {
   amountOf,
@@ -17,6 +17,7 @@ import {
   setOutstanding,
   transactions,
 } from "./loan_book.ts";
+import { loanTermProblem } from "./loan_products_routes.ts";
 import { cents, isCalendarDay, refuse, text, today } from "./route_helpers.ts";
 
 /**
@@ -68,6 +69,14 @@ export function disburseLoan(
     balance: loan.principal,
   });
   return moved;
+}
+
+/** The journal entry of the loan's payout that stands (none reversed it); null when none does. */
+function disbursementEntryOf(tenant: TenantStore, loan: LoanRow): number | null {
+  const ofLoan = journalEntries(tenant).filter((e) => e.reference_id === loan.display_id);
+  const payouts = ofLoan.filter((e) => e.reference_type === "loan_disbursement");
+  const undone = ofLoan.filter((e) => e.reference_type === "loan_disbursement_reversal").length;
+  return payouts.length > undone ? (payouts.at(-1)?.id ?? null) : null;
 }
 
 type Action = (c: StandinCtx, loan: LoanRow, body: Record<string, unknown>) => Response | null;
@@ -148,20 +157,17 @@ export const ACTIONS: Record<string, { run: Action }> = {
       const tenant = c.get("tenant");
       if (transactions(tenant).some((t) => t.loan_id === loan.id && t.transaction_type === "Repayment"))
         return refuse(c, 409, "A loan with repayments cannot have its disbursement undone.");
-      const sourceId = loan.disbursed_from_source_id ?? "1";
-      const booked = bookMoney(tenant, {
-        date: journalDay(),
-        type: "loan_disbursement_reversal",
-        reference: loan.display_id,
-        description: `Reversal: loan disbursed to ${loan.member_name}`,
-        by: c.get("user").display_name,
-        move: { kind: "loan_disbursement_reversal", note: "" },
-        lines: [
-          { source: sourceId, debit: loan.principal },
-          { code: LEDGER.loans, credit: loan.principal },
-        ],
-      });
-      if (!booked.ok) return refuse(c, 409, `${booked.error}: ${booked.message}`);
+      // The payout's own entry is put back as it was booked: its amount to the source it left.
+      const entryId = disbursementEntryOf(tenant, loan);
+      if (entryId === null)
+        return refuse(
+          c,
+          409,
+          "This loan's payout is not in the books (it was brought forward), so it cannot be undone.",
+        );
+      const booked = reverseBooking(tenant, entryId, journalDay(), c.get("user").display_name, { note: "" });
+      if (booked === null || !booked.ok)
+        return refuse(c, 409, booked === null ? "The payout's entry is gone." : `${booked.error}: ${booked.message}`);
       loan.status = "approved";
       loan.disbursed_on_date = null;
       loan.disbursed_at = null;
@@ -183,6 +189,15 @@ export const ACTIONS: Record<string, { run: Action }> = {
       if (amount > loan.interest_outstanding_derived)
         return refuse(c, 409, "The waiver is more than the interest due.");
       setOutstanding(loan, loan.principal_outstanding_derived, loan.interest_outstanding_derived - amount);
+      // Interest is forgiven, no principal: the balance the rows carry stays as it was.
+      transactions(c.get("tenant")).push({
+        loan_id: loan.id,
+        transaction_type: "Interest waiver",
+        date: journalDay(),
+        debit: 0,
+        credit: amount,
+        balance: loan.principal_outstanding_derived,
+      });
       return null;
     },
   },
@@ -205,6 +220,15 @@ export const ACTIONS: Record<string, { run: Action }> = {
         });
       }
       loan.status = "written_off";
+      // What the loan book held leaves it: none of the principal is carried any more.
+      transactions(c.get("tenant")).push({
+        loan_id: loan.id,
+        transaction_type: "Write-off",
+        date: journalDay(),
+        debit: 0,
+        credit: principal / 100,
+        balance: 0,
+      });
       return null;
     },
   },
@@ -218,6 +242,15 @@ export const ACTIONS: Record<string, { run: Action }> = {
       if (body.loan_term !== undefined) {
         const term = Number(body.loan_term);
         if (!Number.isInteger(term) || term <= 0) return refuse(c, 400, "Loan term must be a whole number above 0.");
+        // The form sends the loan's own term back unchanged; only a new one is held to the product.
+        if (term !== loan.loan_term) {
+          const badTerm = loanTermProblem(c.get("tenant"), loan.loan_product_id, {
+            term,
+            frequency: Number(loan.repayment_frequency) || 1,
+            unit: loan.repayment_frequency_unit,
+          });
+          if (badTerm) return refuse(c, 400, badTerm);
+        }
         changes.loan_term = term;
       }
       for (const key of ["interest_rate", "principal"] as const) {
@@ -226,6 +259,13 @@ export const ACTIONS: Record<string, { run: Action }> = {
         if (value === null || value <= 0) return refuse(c, 400, `${key} must be a positive number.`);
         changes[key] = value;
       }
+      // The money paid out is in the books and the source; a new principal would owe what nobody lent.
+      if (changes.principal !== undefined && unitsToCents(changes.principal) !== unitsToCents(loan.principal))
+        return refuse(
+          c,
+          409,
+          "A disbursed loan's principal is what was paid out: undo the disbursement to lend another amount.",
+        );
       const first = text(body.expected_first_payment_date);
       if (first !== "") {
         if (!isCalendarDay(first))

@@ -4,6 +4,7 @@ import { findCapitalSource } from "../capital_ledger.ts";
 import type { StandinCtx } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { amountOf, type LoanRow, loans, type MemberRow, memberNameOf, newApplicationRow } from "./loan_book.ts";
+import { loanTermProblem } from "./loan_products_routes.ts";
 import { isCalendarDay, refuse, text, today } from "./route_helpers.ts";
 
 type GuarantorRow = Row & { id: string; loan_id: string };
@@ -39,6 +40,8 @@ export function createApplication(c: StandinCtx, body: Record<string, unknown>):
   if (step === null) return refuse(c, 400, "Repayment frequency must be a whole number above 0.");
   const unit = text(body.repayment_frequency_unit) || "months";
   if (!UNITS.has(unit)) return refuse(c, 400, "Repayment unit must be days, weeks, months or years.");
+  const badTerm = loanTermProblem(tenant, product.id, { term, frequency: step, unit });
+  if (badTerm) return refuse(c, 400, badTerm);
   const planned = text(body.disbursed_on_date);
   const first = text(body.expected_first_payment_date);
   if ((planned !== "" && !isCalendarDay(planned)) || (first !== "" && !isCalendarDay(first)))

@@ -29,7 +29,8 @@ const memberIds = () => (tenant()?.table<{ id: string }>("members") ?? []).map((
 
 const application = (over: Body = {}): Body => ({
   member_id: memberIds()[0] as string,
-  loan_product_id: "1",
+  // Lends up to six months.
+  loan_product_id: "2",
   principal: "1500000",
   interest_rate: "18",
   loan_term: 6,

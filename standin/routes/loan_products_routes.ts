@@ -304,6 +304,63 @@ export function loanProductTerms(
   };
 }
 
+/** No loan has more installments than this, whatever its product allows. */
+export const MAX_INSTALLMENTS = 600;
+/** Nor runs longer than fifty years, however long each repayment step is. */
+const MAX_LOAN_DAYS = 50 * 365.25;
+
+/** The days of one repayment unit; an unknown unit steps by months, as the schedules do. */
+function unitDays(unit: string): number {
+  const u = unit.trim().toLowerCase().replace(/s$/, "");
+  if (u === "day") return 1;
+  if (u === "week") return 7;
+  if (u === "year") return 365.25;
+  return 365.25 / 12;
+}
+
+/** The longest loan a product lends, in the unit its form shows; none when its settings name none. */
+function productMaxTerm(product: ProductRow): { count: number; unit: string } | null {
+  let metadata = product.metadata;
+  if (typeof metadata === "string") {
+    try {
+      metadata = JSON.parse(metadata);
+    } catch {
+      return null;
+    }
+  }
+  if (metadata === null || typeof metadata !== "object") return null;
+  const plan = metadata as Record<string, unknown>;
+  const count = Number(plan.max_loan_term);
+  if (!Number.isFinite(count) || count <= 0) return null;
+  const unit = [plan.loan_term_unit, product.default_repayment_unit].find((u) => typeof u === "string");
+  return { count, unit: typeof unit === "string" ? unit : "months" };
+}
+
+/**
+ * Why a loan of `term` installments, one every `frequency` `unit`s, is refused under its
+ * product, or null. Every schedule is built installment by installment, so the term is
+ * bounded whatever the product says.
+ */
+export function loanTermProblem(
+  tenant: TenantStore,
+  productId: string,
+  plan: { term: number; frequency: number; unit: string },
+): string | null {
+  const { term, frequency, unit } = plan;
+  if (!Number.isInteger(term) || term <= 0) return "Loan term must be a whole number above 0.";
+  if (term > MAX_INSTALLMENTS) return `Loan term is at most ${MAX_INSTALLMENTS} installments.`;
+  if (!Number.isInteger(frequency) || frequency <= 0 || frequency > MAX_INSTALLMENTS)
+    return `Repayment frequency must be a whole number from 1 to ${MAX_INSTALLMENTS}.`;
+  const days = term * frequency * unitDays(unit);
+  const product = products(tenant).find((row) => row.id === productId);
+  const max = product ? productMaxTerm(product) : null;
+  // Half a day of slack: 52 weeks is a year's loan, 12 months too.
+  if (max && days > max.count * unitDays(max.unit) + 0.5)
+    return `Loan term is longer than the product lends: at most ${max.count} ${max.unit}.`;
+  if (days > MAX_LOAN_DAYS) return "A loan runs for at most 50 years.";
+  return null;
+}
+
 const KINDS = ["flat", "declining_balance", "simple", "compound", "interest_only"];
 const CURRENCIES = ["UGX", "USD", "EUR"];
 

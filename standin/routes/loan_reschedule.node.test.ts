@@ -38,7 +38,8 @@ describe("a loan reschedule", () => {
   });
 
   it("applies a whole good body and rebuilds the schedule on it", async () => {
-    const loan = active()[1] as Record<string, unknown>;
+    // Another loan than the refusals', of a product that lends for a year.
+    const loan = active().find((l, i) => i > 0 && l.loan_product_id === "4") as Record<string, unknown>;
     const reply = await reschedule(loan.id, {
       loan_term: 4,
       interest_rate: "10",

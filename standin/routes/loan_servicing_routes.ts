@@ -272,7 +272,8 @@ export function recordRepayment(
     transaction_type: "Repayment",
     date: r.paidOn,
     credit: amount,
-    balance: loan.total_outstanding,
+    // Every row carries the principal still lent, as the disbursement's does and the loans line holds.
+    balance: loan.principal_outstanding_derived,
   });
   return { ok: true, row };
 }

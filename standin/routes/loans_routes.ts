@@ -21,7 +21,7 @@ import {
   stepDate,
   transactions,
 } from "./loan_book.ts";
-import { loanProductTerms } from "./loan_products_routes.ts";
+import { loanProductTerms, loanTermProblem } from "./loan_products_routes.ts";
 import {
   bookSeededLoanBook,
   loanServicingRoutes,
@@ -108,6 +108,8 @@ export const loansFamily: StandinFamily = {
       const rate = amountOf(body?.interest_rate) ?? product.rate;
       const step = body?.repayment_frequency === undefined ? product.frequency : Number(body.repayment_frequency);
       const unit = text(body?.repayment_frequency_unit) || product.unit;
+      const badTerm = loanTermProblem(c.get("tenant"), product.id, { term, frequency: step, unit });
+      if (badTerm) return refuse(c, 400, badTerm);
       const each = cents(principal / term);
       const interest = flatInterestEach(principal, rate);
       const start = today();
@@ -157,6 +159,14 @@ export const loansFamily: StandinFamily = {
         const term = Number(body.loan_term);
         if (!Number.isInteger(term) || term <= 0) return refuse(c, 400, "Loan term must be a whole number above 0.");
         next.loan_term = term;
+      }
+      if (next.loan_term !== loan.loan_term) {
+        const badTerm = loanTermProblem(c.get("tenant"), loan.loan_product_id, {
+          term: next.loan_term,
+          frequency: Number(loan.repayment_frequency) || 1,
+          unit: loan.repayment_frequency_unit,
+        });
+        if (badTerm) return refuse(c, 400, badTerm);
       }
       Object.assign(loan, next);
       return c.json(loan);

@@ -5,7 +5,8 @@
 
 import { type CapitalSourceRow, capitalSources, findCapitalSource } from "./capital_ledger.ts";
 import { ensureChart } from "./chart_seed.ts";
-import { bookMoney, type JournalLine, LEDGER, localDay } from "./journal.ts";
+import { bookMoney, type JournalLine, journalEntries, journalLines, LEDGER, localDay } from "./journal.ts";
+import { awaitRegister, type ClaimRegister } from "./seed_claims.ts";
 import type { TenantStore } from "./store.ts";
 
 /** Seed extras: `bulkMovements` adds that many small counter movements to the Gulu branch till (for benchmarks). */
@@ -317,19 +318,49 @@ function seedBusiness(tenant: TenantStore, options: CapitalSeedOptions): void {
   for (const move of moves) {
     const day = localDay(move.at);
     const amount = Math.abs(move.amount);
+    const firstLine = journalLines(tenant).length;
+    const lines = seedLines(move, amount);
     // A withdrawal the till could not cover is simply left out of the demo.
-    bookMoney(tenant, {
+    const booked = bookMoney(tenant, {
       date: day,
-      type: move.kind === "transfer" ? "capital_transfer" : move.kind,
+      type: move.kind === "transfer" ? "capital_transfer" : move.kind === "interest" ? "other_income" : move.kind,
       reference: move.reference,
       description: move.note,
       by: move.kind.startsWith("savings") || move.kind === "loan_repayment" ? "Sarah Secretary" : "Okello Accountant",
       move: { kind: move.kind, note: move.note, at: new Date(move.at).toISOString() },
       createdAtUnix: Math.floor(move.at / 1000),
-      lines: seedLines(move, amount),
+      lines,
+    });
+    const owner = CLAIMS[move.kind];
+    if (!booked.ok || owner === undefined) continue;
+    awaitRegister(tenant, {
+      register: owner[0],
+      kind: owner[1],
+      entryId: booked.entryId,
+      entryAt: journalEntries(tenant).length - 1,
+      firstLine,
+      movements: booked.movements,
+      cents: Math.round(amount * 100),
+      interestCents: Math.round((lines.find((l) => l.code === LEDGER.interest)?.credit ?? 0) * 100),
+      sourceId: move.id,
+      day,
+      at: new Date(move.at).toISOString(),
+      reference: move.reference,
+      note: move.note,
     });
   }
 }
+
+/** The register each kind of the till's business belongs to, and what it is there. */
+const CLAIMS: Record<string, [ClaimRegister, string]> = {
+  savings_deposit: ["savings", "deposit"],
+  savings_withdrawal: ["savings", "withdrawal"],
+  loan_disbursement: ["loans", "disbursement"],
+  loan_repayment: ["loans", "repayment"],
+  // Office supplies and transport, paid from the petty cash box.
+  expense: ["expenses", "stationery"],
+  interest: ["other_income", "bank-interest"],
+};
 
 /** The lines of one seeded movement: the source's, and what the money was for. */
 function seedLines(move: SeedMove, amount: number): JournalLine[] {
@@ -340,21 +371,21 @@ function seedLines(move: SeedMove, amount: number): JournalLine[] {
         { source: move.id, credit: amount, move: { kind: "transfer_out" } },
         { source: move.to as string, debit: amount, move: { kind: "transfer_in", note: move.toNote } },
       ];
-    // The counter's business names no member's account or loan: it waits on the unallocated lines.
+    // The member's account or loan is named once its register holds it (`seed_claims.ts`).
     case "savings_deposit":
-      return [own, { code: LEDGER.unallocatedSavings, credit: amount }];
+      return [own, { code: LEDGER.savings, credit: amount }];
     case "savings_withdrawal":
-      return [own, { code: LEDGER.unallocatedSavings, debit: amount }];
+      return [own, { code: LEDGER.savings, debit: amount }];
     case "loan_repayment": {
       const interest = Math.round((amount * 0.15) / 1000) * 1000;
       return [
         own,
-        { code: LEDGER.unallocatedLoans, credit: amount - interest, memo: "Principal" },
+        { code: LEDGER.loans, credit: amount - interest, memo: "Principal" },
         { code: LEDGER.interest, credit: interest, memo: "Interest" },
       ];
     }
     case "loan_disbursement":
-      return [own, { code: LEDGER.unallocatedLoans, debit: amount }];
+      return [own, { code: LEDGER.loans, debit: amount }];
     case "expense":
       return [own, { code: "6700", debit: amount }];
     case "interest":

@@ -123,15 +123,28 @@ describe("stand-in ledger read through the accounting source", () => {
   });
 
   it("shows a repayment's three lines with their accounts", async () => {
-    const repayment = stored().find((e) => e.reference_type === "loan_repayment" && e.reference_id === "LN-0007");
+    // The demo's till repayment of 550,000 with 100,000 of interest, on the loan of the register it names.
+    const tenant = standin.store.tenants.get("demo-coop");
+    const lines = tenant?.table<{ entry_id: number; debit_cents: number; credit_cents: number }>("journal_lines") ?? [];
+    const repayment = stored().find(
+      (e) =>
+        e.reference_type === "loan_repayment" &&
+        lines.some((l) => l.entry_id === e.id && l.debit_cents === 55_000_000) &&
+        lines.some((l) => l.entry_id === e.id && l.credit_cents === 10_000_000),
+    );
+    const loans = tenant?.table<{ display_id: string; member_name: string }>("loans");
     const detail = await source.journalEntryDetail(admin, repayment?.id as number);
-    expect(detail.header).toMatchObject({ referenceType: "loan_repayment", referenceId: "LN-0007" });
+    const loan = loans?.find((l) => l.display_id === repayment?.reference_id);
+    expect(detail.header).toMatchObject({
+      referenceType: "loan_repayment",
+      referenceId: loan?.display_id,
+      description: `Repayment by ${loan?.member_name}`,
+    });
     expect(
       detail.lines.map((l) => [l.accountCode, l.accountName, l.debitCents, l.creditCents, l.lineDescription]),
     ).toEqual([
       ["1050", "Cash at hand", 55_000_000, 0, undefined],
-      // The demo entry names no loan of the register: its principal waits on the unallocated line.
-      ["1250", "Loan money not yet allocated", 0, 45_000_000, "Principal"],
+      ["1200", "Loans to members", 0, 45_000_000, "Principal"],
       ["4100", "Interest income on loans", 0, 10_000_000, "Interest"],
     ]);
     expect(detail.createdBy).toBe("Sarah Secretary");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { capitalMovements, findCapitalSource, moveCapital, seedCapitalSources } from "./capital_ledger.ts";
+import { capitalMovements, findCapitalSource, moveCapital } from "./capital_ledger.ts";
+import { seedCapitalSources } from "./capital_seed.ts";
 import { TenantStore } from "./store.ts";
 
 function seeded() {

@@ -2,7 +2,7 @@
 // 1010, running costs under 6000 (the profit and loss reads 5xxx as cost of
 // sales), and every source's opening balance is owed to the members' equity
 // on 3200. 2100 and 1200 hold exactly what the savings and loan registers
-// hold; money that names no account or loan of them waits on 2150 and 1250.
+// hold, and 3100 what the share holdings are worth.
 
 import { type AccountRow, chartOfAccounts } from "./journal.ts";
 import type { TenantStore } from "./store.ts";
@@ -34,24 +34,8 @@ export const SEED_ACCOUNTS: AccountRow[] = [
   account(3, "1110", "Stanbic Bank current account", "asset", 20),
   account(27, "1120", "Mobile money wallets", "asset", 20),
   account(4, "1200", "Loans to members", "asset", 1),
-  account(
-    30,
-    "1250",
-    "Loan money not yet allocated",
-    "asset",
-    1,
-    "Loan payouts and receipts that name no loan of the register yet",
-  ),
   account(5, "2000", "Liabilities", "liability", null),
   account(6, "2100", "Member savings deposits", "liability", 5),
-  account(
-    31,
-    "2150",
-    "Member receipts not yet allocated",
-    "liability",
-    5,
-    "Savings taken at the counter that name no member's account yet",
-  ),
   account(7, "2300", "Accrued expenses", "liability", 5),
   account(8, "3000", "Equity", "equity", null),
   account(9, "3100", "Share capital", "equity", 8),

@@ -59,11 +59,7 @@ export const LEDGER = {
   cash: "1050",
   bank: "1110",
   loans: "1200",
-  /** Loan money that names no loan of the register. */
-  unallocatedLoans: "1250",
   savings: "2100",
-  /** Savings money that names no member's account. */
-  unallocatedSavings: "2150",
   shareCapital: "3100",
   /** What the books opened with: the sources' openings and the balances brought forward against them. */
   openingEquity: "3200",

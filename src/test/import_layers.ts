@@ -296,7 +296,7 @@ function bindsRepository(path: string, target: string): boolean {
 }
 
 /** Each circle of the graph once, as the path that closes it (first file repeated at the end). */
-function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+export function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const circles: string[][] = [];
   const done = new Set<string>();
   const onPath: string[] = [];

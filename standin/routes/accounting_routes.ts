@@ -6,6 +6,7 @@ import { account, ensureChart } from "../chart_seed.ts";
 import type { RoleRow, SeedOptions, StandinCtx, StandinFamily } from "../context.ts";
 import {
   type AccountRow,
+  type Booked,
   chartOfAccounts,
   journalEntries,
   journalLines,
@@ -13,11 +14,13 @@ import {
   LEDGER,
   localDay,
   localMidnightUnix,
+  postBooking,
   postJournal,
   sourceCarryingCodes,
   storeKeyedJournal,
 } from "../journal.ts";
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
+import { awaitRegister, type ClaimRegister } from "../seed_claims.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text } from "./route_helpers.ts";
 
@@ -28,6 +31,8 @@ type SeedEntry = {
   description: string;
   by: string;
   voucher?: string;
+  /** The register that gives the entry its row and what the entry is there, where its type does not say. */
+  claim?: [ClaimRegister, string];
   /** [account code, debit UGX, credit UGX, memo] */
   lines: [string, number, number, string?][];
 };
@@ -41,6 +46,8 @@ const SEED_ENTRIES: SeedEntry[] = [
     ref: null,
     description: "Opening share capital banked",
     by: "Amina Admin",
+    // The founders' shares: the closed legacy product.
+    claim: ["shares", "5"],
     lines: [
       ["1110", 20_000_000, 0],
       ["3100", 0, 20_000_000],
@@ -229,6 +236,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     ref: "SH-0012",
     description: "Share capital from new members",
     by: "Sarah Secretary",
+    claim: ["shares", "1"],
     lines: [
       ["1050", 500_000, 0],
       ["3100", 0, 500_000],
@@ -366,6 +374,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     ref: "OI-0007",
     description: "Hall hire for a wedding meeting",
     by: "Sarah Secretary",
+    claim: ["other_income", "rental-income"],
     lines: [
       ["1050", 300_000, 0],
       ["4150", 0, 300_000],
@@ -456,6 +465,7 @@ const SEED_ENTRIES: SeedEntry[] = [
     ref: "OI-0009",
     description: "Passbook sales",
     by: "Sarah Secretary",
+    claim: ["other_income", "passbook-sales"],
     lines: [
       ["1050", 40_000, 0],
       ["4140", 0, 40_000],
@@ -644,8 +654,38 @@ function postBulkMovements(tenant: TenantStore, count: number, date: string): vo
 /** The sources the seeded cash and bank lines move: the Gulu till, and the bank the loans are paid from. */
 const SEED_SOURCES: Record<string, string> = { "1050": "5", "1110": "7" };
 
-// The demo entries' member money names no account or loan of the registers: it waits on the unallocated lines.
-const SEED_UNALLOCATED: Record<string, string> = { "2100": LEDGER.unallocatedSavings, "1200": LEDGER.unallocatedLoans };
+/** The registers the demo entries' member money and receipts belong to, and what each is there. */
+const SEED_CLAIMS: Record<string, [ClaimRegister, string]> = {
+  savings_deposit: ["savings", "deposit"],
+  savings_withdrawal: ["savings", "withdrawal"],
+  loan_disbursement: ["loans", "disbursement"],
+  loan_repayment: ["loans", "repayment"],
+};
+
+/** Leaves a demo entry for the register that gives it its row (and names its member's account or loan). */
+function claimSeedEntry(tenant: TenantStore, seed: SeedEntry, booked: Booked, firstLine: number, at: number) {
+  const owner = seed.claim ?? SEED_CLAIMS[seed.type];
+  if (owner === undefined) return;
+  const [code, debit, credit] = seed.lines.find(([c]) => SEED_SOURCES[c] !== undefined) ?? [];
+  const interest = seed.lines.find(([c]) => c === LEDGER.interest)?.[2] ?? 0;
+  const day = localDay(at * 1000);
+  awaitRegister(tenant, {
+    register: owner[0],
+    kind: owner[1],
+    entryId: booked.entryId,
+    entryAt: journalEntries(tenant).length - 1,
+    firstLine,
+    movements: booked.movements,
+    cents: Math.round(((debit ?? 0) + (credit ?? 0)) * 100),
+    interestCents: Math.round(interest * 100),
+    sourceId: SEED_SOURCES[code ?? ""] ?? "",
+    day,
+    at: new Date(at * 1000).toISOString(),
+    // A loan's entry named a loan number the register gives afresh; a receipt's number stays with it.
+    reference: owner[0] === "loans" ? "" : (seed.ref ?? ""),
+    note: seed.description,
+  });
+}
 
 function seedLedger(tenant: TenantStore, options: SeedOptions): void {
   ensureChart(tenant);
@@ -665,20 +705,21 @@ function seedLedger(tenant: TenantStore, options: SeedOptions): void {
   const now = Date.now();
   SEED_ENTRIES.forEach((seed, i) => {
     const date = localDay(now, seed.daysAgo);
-    postJournal(tenant, {
+    const createdAtUnix = localMidnightUnix(date) + 9 * 3600 + (i + 1) * 600;
+    const firstLine = journalLines(tenant).length;
+    const booked = postBooking(tenant, {
       date,
       type: seed.type,
       reference: seed.ref,
       description: seed.description,
       by: seed.by,
       voucher: seed.voucher,
-      createdAtUnix: localMidnightUnix(date) + 9 * 3600 + (i + 1) * 600,
+      createdAtUnix,
       lines: seed.lines.map(([code, debit, credit, memo]) =>
-        SEED_SOURCES[code]
-          ? { source: SEED_SOURCES[code], debit, credit, memo }
-          : { code: SEED_UNALLOCATED[code] ?? code, debit, credit, memo },
+        SEED_SOURCES[code] ? { source: SEED_SOURCES[code], debit, credit, memo } : { code, debit, credit, memo },
       ),
     });
+    claimSeedEntry(tenant, seed, booked, firstLine, createdAtUnix);
   });
   if (bulk > 0) postBulkMovements(tenant, bulk, localDay(now, 20));
   // Load-test data: balanced fee receipts spread over the past year, oldest first.

@@ -6,8 +6,8 @@ import {
   capitalTransactionJson,
   capitalTransactions,
   findCapitalSource,
-  seedCapitalSources,
 } from "../capital_ledger.ts";
+import { seedCapitalSources } from "../capital_seed.ts";
 import { guard, jsonBody, type StandinFamily } from "../context.ts";
 import { bookMoney, journalDay, LEDGER, postJournal, sourceAccountCode } from "../journal.ts";
 import type { StandinUser, TenantStore } from "../store.ts";

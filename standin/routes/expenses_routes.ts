@@ -7,6 +7,7 @@
 import { findCapitalSource } from "../capital_ledger.ts";
 import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, localDay, reverseBooking } from "../journal.ts";
+import { takeClaims } from "../seed_claims.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import {
   badRequest,
@@ -171,10 +172,31 @@ function seedExpenses(tenant: TenantStore, options: SeedOptions): void {
   SEED_TYPES.forEach(([name, slug, code], i) => {
     types(tenant).push({ id: String(i + 1), name, slug, default_account_code: code, created_at: now });
   });
+  // What the petty cash box paid out in the demo's till business: approved and booked already, in place
+  // of as many of the oldest seeded expenses.
+  for (const claim of takeClaims(tenant, "expenses")) {
+    const type = types(tenant).find((t) => t.slug === claim.kind);
+    if (!type) throw new Error(`seeded expense ${claim.reference}: no expense type ${claim.kind}`);
+    expenses(tenant).push({
+      id: String(tenant.nextId(EXPENSES)),
+      display_id: claim.reference,
+      expense_type_id: type.id,
+      capital_source_id: claim.sourceId,
+      amount: claim.cents / 100,
+      expense_date: claim.day,
+      description: claim.note,
+      status: "approved",
+      journal_entry_id: claim.entryId,
+      moved: true,
+      created_by: "Okello Accountant",
+      created_at: claim.at,
+      approved_at: claim.at,
+    });
+  }
   const count = Math.max(options.bulkExpenses ?? 120, 0);
   // About three months, newest today.
   const spanDays = 90;
-  for (let i = 0; i < count; i++) {
+  for (let i = expenses(tenant).length; i < count; i++) {
     const id = String(tenant.nextId(EXPENSES));
     // The two newest are still waiting for approval; every eleventh has no display id.
     const pending = i >= count - 2;

@@ -2,6 +2,7 @@
 
 import { jsonBody, type StandinFamily } from "../context.ts";
 import type { Row } from "../store.ts";
+import { allocateCounterLoans } from "./counter_loans_seed.ts";
 import { ACTIONS } from "./loan_actions_routes.ts";
 import { addGuarantor, createApplication, guarantors } from "./loan_applications_routes.ts";
 import {
@@ -58,6 +59,7 @@ export const loansFamily: StandinFamily = {
     seedLoans(tenant);
     seedServicing(tenant);
     if (options.recentActivity !== false) seedRecentActivity(tenant);
+    allocateCounterLoans(tenant);
     if (options.bulkLoans) seedBulkLoans(tenant, options.bulkLoans);
     if (options.bulkRepayments) seedBulkRepayments(tenant, options.bulkRepayments);
     bookSeededLoanBook(tenant);

@@ -7,6 +7,7 @@
 import { findCapitalSource } from "../capital_ledger.ts";
 import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import { bookMoney, chartAccountByCode, journalDay, localDay, reverseBooking } from "../journal.ts";
+import { takeClaims } from "../seed_claims.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import {
   badRequest,
@@ -196,11 +197,31 @@ function seedOtherIncome(tenant: TenantStore, options: SeedOptions): void {
       created_at: now,
     });
   });
+  // Receipts the demo's journal and bank business booked already: each gets its row under its own
+  // number, in place of as many of the oldest receipt book entries.
+  for (const claim of takeClaims(tenant, "other_income")) {
+    const type = types(tenant).find((t) => t.slug === claim.kind);
+    if (!type) throw new Error(`seeded receipt ${claim.reference}: no other income type ${claim.kind}`);
+    entries(tenant).push({
+      id: String(tenant.nextId(ENTRIES)),
+      display_id: claim.reference,
+      other_income_type_id: type.id,
+      capital_source_id: claim.sourceId,
+      amount: claim.cents / 100,
+      income_date: claim.day,
+      description: claim.note,
+      is_recurring: false,
+      recurring_interval: null,
+      member_id: null,
+      journal_entry_id: claim.entryId,
+      created_at: claim.at,
+    });
+  }
   const people = members(tenant);
   const count = Math.max(options.otherIncome ?? 75, 0);
   // Spread over about four months, newest today; the first five types only.
   const spanDays = 120;
-  for (let i = 0; i < count; i++) {
+  for (let i = entries(tenant).length; i < count; i++) {
     const member = i % 3 === 0 ? people[i % Math.max(people.length, 1)] : undefined;
     const recurring = i % 5 === 0;
     const done = record(

@@ -1,6 +1,7 @@
 import { branchCashSource } from "../capital_ledger.ts";
 import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
+import { nameClaimedEntry, takeClaims } from "../seed_claims.ts";
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf } from "./loan_book.ts";
 import {
@@ -242,6 +243,46 @@ function seedAccounts(tenant: TenantStore, count: number | undefined): void {
   for (let n = 0; n < count; n++) {
     const i = n % members.length;
     add(members[i] as MemberRow, i, Math.floor(n / members.length));
+  }
+}
+
+/**
+ * Gives the demo's counter and bank savings, booked with the tills' business
+ * already, to the members' accounts: deposits take turns over the active
+ * accounts, and a withdrawal goes to the next account whose balance covers it.
+ * The busy account keeps its own history and takes one only when no other can.
+ */
+function allocateCounterSavings(tenant: TenantStore): void {
+  const active = accountsOf(tenant).filter((a) => a.status === "active");
+  const turns = [...active.slice(1), ...active.slice(0, 1)];
+  let next = 0;
+  for (const claim of takeClaims(tenant, "savings")) {
+    const withdrawal = claim.kind === "withdrawal";
+    const amount = claim.cents / 100;
+    let account: SavingsAccountRow | undefined;
+    for (let tried = 0; tried < turns.length && account === undefined; tried++) {
+      const candidate = turns[(next + tried) % turns.length] as SavingsAccountRow;
+      if (!withdrawal || balanceValue(candidate) >= amount) {
+        account = candidate;
+        next = (next + tried + 1) % turns.length;
+      }
+    }
+    if (!account) throw new Error(`seeded ${claim.kind} ${claim.reference}: no savings account can take it`);
+    recordMovement(tenant, account, {
+      amount: withdrawal ? -amount : amount,
+      kind: withdrawal ? "withdrawal" : "deposit",
+      capital_source_id: claim.sourceId,
+      payment_mode: claim.sourceId === BUSY_COUNTER || claim.sourceId === "1" ? "cash" : "bank_transfer",
+      payment_reference: claim.reference,
+      notes: claim.note,
+      value_date: claim.day,
+      created_at: claim.at,
+      created_by: "3",
+    });
+    nameClaimedEntry(tenant, claim, {
+      reference: account.account_number,
+      description: `Savings ${claim.kind}: ${account.account_number}`,
+    });
   }
 }
 
@@ -659,6 +700,7 @@ export const savingsFamily: StandinFamily = {
     typeChargeLinks(tenant).push({ type_id: "1", charge_ids: ["1", "3"] }, { type_id: "2", charge_ids: ["2", "4"] });
     seedAccounts(tenant, options.savingsAccounts);
     seedBusyAccount(tenant);
+    allocateCounterSavings(tenant);
     seedRequests(tenant);
   },
 

@@ -7,12 +7,14 @@ import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCent
 import { hasPermission, jsonBody, type SeedOptions, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, postBooking } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
+import { takeClaims } from "../seed_claims.ts";
 import {
   changeHolding,
   issueShareDocument,
   issueTransferDocuments,
   type ShareDocumentRow,
   shareDocuments,
+  shareHoldings,
 } from "../share_ledger.ts";
 import type { Row, TenantStore } from "../store.ts";
 import {
@@ -259,6 +261,58 @@ function seedActivity(tenant: TenantStore, bulk: number): void {
   }
 }
 
+/**
+ * Puts the seeded holdings on the books: what each holder paid is brought
+ * forward against the equity the books opened with, as the savings and loans
+ * brought forward are, so share capital holds what the holdings are worth.
+ */
+function bookSeededHoldings(tenant: TenantStore): void {
+  for (const holding of shareHoldings(tenant)) {
+    const product = products(tenant).find((p) => p.id === holding.share_product_id);
+    const worth = unitsToCents(holding.units * (product?.price_per_share ?? 0));
+    if (!product || worth === 0) continue;
+    const holder = members(tenant).find((m) => m.id === holding.member_id);
+    postBooking(tenant, {
+      date: journalDay(holding.updated_at),
+      type: "shares_brought_forward",
+      reference: holder?.member_number ?? holding.member_id,
+      description: `Shares brought forward: ${product.name} × ${holding.units}`,
+      by: "system",
+      lines: [
+        { code: LEDGER.openingEquity, debitCents: worth },
+        { code: LEDGER.shareCapital, creditCents: worth },
+      ],
+    });
+  }
+}
+
+/**
+ * Gives the share capital the demo journal banked its holders: the product's
+ * units at its price, up to its most per member, to the members who hold
+ * nothing yet first.
+ */
+function allocateBookedShareCapital(tenant: TenantStore): void {
+  for (const claim of takeClaims(tenant, "shares")) {
+    const product = products(tenant).find((p) => p.id === claim.kind);
+    const priceCents = product ? unitsToCents(product.price_per_share) : 0;
+    if (!product || priceCents === 0 || claim.cents % priceCents !== 0) {
+      throw new Error(
+        `seeded share capital ${claim.reference || claim.note}: not whole units of product ${claim.kind}`,
+      );
+    }
+    const holders = new Set(shareHoldings(tenant).map((h) => h.member_id));
+    const people = members(tenant);
+    const order = [...people.filter((m) => !holders.has(m.id)), ...people.filter((m) => holders.has(m.id))];
+    if (order.length === 0) throw new Error(`seeded share capital ${claim.note}: no member to hold it`);
+    let left = claim.cents / priceCents;
+    for (let i = 0; left > 0; i++) {
+      const units = Math.min(left, Math.max(1, product.max_shares));
+      changeHolding(tenant, (order[i % order.length] as MemberRow).id, product.id, units, claim.at);
+      left -= units;
+    }
+  }
+}
+
 const newestFirst = (a: ShareDocumentRow, b: ShareDocumentRow) =>
   b.created_at.localeCompare(a.created_at) || Number(b.id) - Number(a.id);
 
@@ -329,6 +383,8 @@ export const sharesFamily: StandinFamily = {
   seed(tenant, options: SeedOptions) {
     seedCatalogue(tenant);
     seedActivity(tenant, options.shareBulk ?? 0);
+    bookSeededHoldings(tenant);
+    allocateBookedShareCapital(tenant);
   },
 
   routes(app) {

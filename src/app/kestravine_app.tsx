@@ -67,6 +67,16 @@ const LazyShell = lazy(async () => ({ default: await loadSignedInShell() }));
 let preloading = false;
 
 /**
+ * The shell draws its icons from the icon font, which the sign-in page never asks for: it is
+ * fetched with the shell's code (whose styles declare it), so the first signed-in page does not
+ * wait on it.
+ */
+function loadIconFont(): void {
+  if (typeof document === "undefined" || document.fonts === undefined) return;
+  void document.fonts.load('24px "Material Icons"').catch(() => undefined);
+}
+
+/**
  * Fetches the session's data layer and the shell's and the dashboard's code
  * while the user signs in or the stored session is checked, so neither the
  * sign-in's last step nor the first dashboard waits on a download. After a
@@ -79,7 +89,7 @@ function preloadSignedInCode(): void {
   setTimeout(warmLocaleFormats, 0);
   Promise.all([
     loadSessionDataLayer(),
-    loadSignedInShell(),
+    loadSignedInShell().then(loadIconFont),
     // Through the shell, whose declarations name the dashboard: its chunk is the one coming anyway.
     import("./app_shell.tsx").then((m) => m.loadDashboardCode()),
     import("../data/permissions.ts"),

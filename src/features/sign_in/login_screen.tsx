@@ -14,8 +14,8 @@ import { useAtomValue, useStore } from "jotai";
 import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useId, useState } from "react";
 import { BaseColors } from "../../core/theme/base_theme.ts";
 import { useRunSignal } from "../../core/use_load.ts";
-import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
+import { GlyphIcon } from "../../core/widgets/glyph_icon.tsx";
 import { SignInBackdrop } from "../../core/widgets/sign_in_backdrop.tsx";
 import {
   CONNECTION_TEXT,
@@ -25,6 +25,7 @@ import {
 } from "../../data/error_texts.ts";
 import { signInNoticeProvider } from "../../data/session_providers.ts";
 import { failureCodeOf } from "./sign_in_failures.ts";
+import { BUSINESS, VISIBILITY, VISIBILITY_OFF } from "./sign_in_glyphs.ts";
 import type { SignInOptions } from "./sign_in_request.ts";
 
 const loadRegistrationDialog = () => import("./registration_dialog.tsx");
@@ -164,7 +165,7 @@ export function LoginScreen(props: LoginScreenProps = {}) {
                   onClick={() => setPasswordHidden((h) => !h)}
                   edge="end"
                 >
-                  <AppIcon icon={{ name: passwordHidden ? "visibility_off" : "visibility", variant: "filled" }} />
+                  <GlyphIcon glyph={passwordHidden ? VISIBILITY_OFF : VISIBILITY} />
                 </IconButton>
               </InputAdornment>
             }
@@ -178,7 +179,7 @@ export function LoginScreen(props: LoginScreenProps = {}) {
           <Button
             variant="outlined"
             disabled={loading}
-            startIcon={<AppIcon icon={{ name: "business", variant: "filled" }} size={20} />}
+            startIcon={<GlyphIcon glyph={BUSINESS} size={20} />}
             onPointerEnter={loadRegistrationDialog}
             onFocus={loadRegistrationDialog}
             onClick={() => {

@@ -2,7 +2,6 @@
 // sees, their figures as texts, the grid shapes by width and the journal and
 // ranking lines. The widgets only lay these out.
 
-import { menuEntryPermission } from "../../core/menu_tree.ts";
 import { formatAmount as formatPlainAmount } from "../../core/money.ts";
 import type { BreakpointData } from "../../core/responsive/breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
@@ -299,23 +298,6 @@ export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads
     report: fromReport.some(can),
     journal: can(COLUMN_CARD_PERMISSIONS.transaction_logs),
   };
-}
-
-// Pages whose menu entry asks for no permission, though the page itself refuses without one.
-const PAGE_PERMISSIONS: Record<string, string> = {
-  "loans/create": "Create loans",
-  "loans/list": "View loans",
-  "loans/repayments": "View loans",
-};
-
-/**
- * Whether a shortcut button or chip leads somewhere the permission set may
- * open: the page's own permission, else its menu entry's. A set still loading
- * or failed is empty, so a gated shortcut stays hidden (fail closed).
- */
-export function mayOpen(to: NavPair, permissions: ReadonlySet<string>): boolean {
-  const needed = PAGE_PERMISSIONS[`${to[0]}/${to[1]}`] ?? menuEntryPermission(to[0], to[1]);
-  return needed === null || permissions.has(needed);
 }
 
 /** The configured ids in order, keeping those with a card the user may see. */

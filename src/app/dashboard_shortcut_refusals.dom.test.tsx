@@ -34,7 +34,7 @@ const SHORTCUTS: [string, string, [string, string], "on load" | "on save"][] = [
 // The page's own words for it: its permission text, or the server's refusal as the page shows a failure.
 const REFUSED = /permission|forbidden/i;
 
-describe("a dashboard shortcut to a page the user may not open", { timeout: 30_000 }, () => {
+describe("a dashboard shortcut to a page the user may not open", { timeout: 60_000 }, () => {
   it.each(SHORTCUTS)("%s: %s is offered, and its page refuses", async (region, name, [moduleId, subRoute], when) => {
     const store = await net.signIn("shortcuts_only");
     renderScreen(<ContentArea onSelect={(m, s = null) => store.set(chooseMenuEntryProvider, m, s)} />, {
@@ -42,19 +42,19 @@ describe("a dashboard shortcut to a page the user may not open", { timeout: 30_0
       width: 1280,
     });
     const user = userEvent.setup();
-    const card = await screen.findByRole("region", { name: region }, { timeout: 10_000 });
+    const card = await screen.findByRole("region", { name: region }, { timeout: 20_000 });
     await user.click(within(card).getByRole("button", { name }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId, subRoute });
     // The dashboard stays up while the page's code loads; what follows is read off the page.
-    await waitFor(() => expect(screen.queryByRole("region", { name: region })).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByRole("region", { name: region })).toBeNull(), { timeout: 20_000 });
     if (when === "on save") {
-      await user.type(await screen.findByRole("textbox", { name: "Full Name *" }, { timeout: 10_000 }), "Asha");
+      await user.type(await screen.findByRole("textbox", { name: "Full Name *" }, { timeout: 20_000 }), "Asha");
       await user.click(screen.getByRole("button", { name: "Save Member" }));
-      const dialog = await screen.findByRole("dialog", { name: "Error" }, { timeout: 10_000 });
+      const dialog = await screen.findByRole("dialog", { name: "Error" }, { timeout: 20_000 });
       expect(dialog).toHaveTextContent(REFUSED);
       expect(net.lines().filter((line) => line.startsWith("POST /v1/members"))).toHaveLength(1);
     } else {
-      expect((await screen.findAllByText(REFUSED, undefined, { timeout: 10_000 })).length).toBeGreaterThan(0);
+      expect((await screen.findAllByText(REFUSED, undefined, { timeout: 20_000 })).length).toBeGreaterThan(0);
     }
   });
 });

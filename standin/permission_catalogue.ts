@@ -1,5 +1,5 @@
 import { AppModulesSeed } from "../src/core/menu/app_modules_seed.ts";
-import { permissionCatalogueNames } from "../src/features/administration/permission_categories.ts";
+import { permissionCatalogueNames } from "../src/core/permission_catalogue.ts";
 
 // Every permission name the demo cooperative knows: those the menu asks for,
 // the dashboard's cards, and the ones the stand-in's own routes guard. The

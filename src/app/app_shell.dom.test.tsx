@@ -241,18 +241,41 @@ describe("the phone frame", () => {
         "More",
       ]),
     );
-    // A module outside the first four leaves no destination selected.
+    // A module outside the first four highlights the first destination.
     expect(
       within(bar)
         .getAllByRole("button")
-        .filter((b) => b.classList.contains("Mui-selected")),
-    ).toEqual([]);
+        .filter((b) => b.classList.contains("Mui-selected"))
+        .map(words),
+    ).toEqual(["Dashboard"]);
     const user = userEvent.setup();
     await user.click(within(bar).getByRole("button", { name: "Capital" }));
     expect(store.get(selectedNavModuleProvider)).toEqual({ moduleId: "capital", subRoute: null });
     expect(within(bar).getByRole("button", { name: "Capital" })).toHaveClass("Mui-selected");
     await user.click(within(bar).getByRole("button", { name: "More" }));
     expect(await screen.findByRole("presentation")).toBeInTheDocument();
+  });
+});
+
+describe("the phone's bottom bar highlights", () => {
+  // The bar's roots are Dashboard, Branches, Members and Capital.
+  it.each<[string, string | null, string | null, string]>([
+    ["the dashboard", null, null, "Dashboard"],
+    ["a root's own page", "capital", null, "Capital"],
+    ["a root's inner page", "member_management", "documents", "Members"],
+    ["a module after the first four roots", "loans", "list", "Dashboard"],
+    ["a module outside the menu", "profile", null, "Dashboard"],
+  ])("%s: %s", async (_name, moduleId, subRoute, highlighted) => {
+    const { store } = mountShell(360, (s) => s.set(selectedNavModuleProvider, { moduleId, subRoute }));
+    await menuReady(store);
+    const bar = screen.getByRole("navigation", { name: "Quick navigation" });
+    await waitFor(() => expect(within(bar).getAllByRole("button")).toHaveLength(5));
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .filter((b) => b.classList.contains("Mui-selected"))
+        .map(words),
+    ).toEqual([highlighted]);
   });
 });
 

@@ -441,13 +441,13 @@ function DrawerSidebarContent(props: {
 }
 
 /**
- * Index of the bottom-bar destination for the selected module: 0 on the
- * dashboard; -1 (nothing highlighted) for a module outside the bar, so the
- * bar never claims the user is on a page they are not.
+ * Index of the bottom-bar destination for the selected module: its root's
+ * index when it is one of the bar's roots, else 0 (the dashboard included).
  */
 export function _findSelectedIndex(roots: readonly NavModuleNode[], moduleId: string | null): number {
   if (roots.length === 0 || moduleId === null || moduleId === "dashboard") return 0;
-  return roots.findIndex((r) => r.entity.moduleId === moduleId);
+  const index = roots.findIndex((r) => r.entity.moduleId === moduleId);
+  return index === -1 ? 0 : index;
 }
 
 function MobileBottomNav(props: { selectedModuleId: string | null; onSelect: SelectModule; onOpenDrawer: () => void }) {

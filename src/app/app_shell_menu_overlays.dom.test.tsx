@@ -102,18 +102,20 @@ function entry(label: string, header: boolean): HTMLElement {
 }
 
 // Each case: the overlay that is open, the overlay's page, the entries chosen in turn
-// ([label, is a section header]), and the page the last choice must show.
+// ([label, is a section header]), and the page the last choice must show. The member and
+// petty-cash overlays stay until their own back control closes them; a savings statement
+// stays while the choice is within Savings.
 const CASES: [string, (s: Store) => void, string, [string, boolean][], string][] = [
   [
     "member → Member Documents",
     memberDetail,
     "MemberDetailScreen",
     [["Member Documents", false]],
-    "ClientManagementDocumentsScreen",
+    "MemberDetailScreen",
   ],
-  ["member → Add Members", memberDetail, "MemberDetailScreen", [["Add Members", false]], "AddMemberScreen"],
-  ["member → Members", memberDetail, "MemberDetailScreen", [["Members", false]], "MemberListScreen"],
-  ["member → the section's own page", memberDetail, "MemberDetailScreen", [["Members", true]], "MemberListScreen"],
+  ["member → Add Members", memberDetail, "MemberDetailScreen", [["Add Members", false]], "MemberDetailScreen"],
+  ["member → Members", memberDetail, "MemberDetailScreen", [["Members", false]], "MemberDetailScreen"],
+  ["member → the section's own page", memberDetail, "MemberDetailScreen", [["Members", true]], "MemberDetailScreen"],
   [
     "member → Dashboard → Members",
     memberDetail,
@@ -122,58 +124,108 @@ const CASES: [string, (s: Store) => void, string, [string, boolean][], string][]
       ["Dashboard", false],
       ["Members", true],
     ],
-    "MemberListScreen",
+    "MemberDetailScreen",
   ],
   [
     "savings → Savings accounts",
     savingsStatement,
     "SavingsAccountStatementScreen",
     [["Savings accounts", false]],
-    "SavingsAccountsScreen",
+    "SavingsAccountStatementScreen",
   ],
   [
     "savings → Open account",
     savingsStatement,
     "SavingsAccountStatementScreen",
     [["Open account", false]],
-    "SavingsOpenAccountScreen",
+    "SavingsAccountStatementScreen",
   ],
   [
     "savings → Savings types",
     savingsStatement,
     "SavingsAccountStatementScreen",
     [["Savings types", false]],
-    "SavingsTypesScreen",
-  ],
-  [
-    "savings → Deposit requests",
-    savingsStatement,
     "SavingsAccountStatementScreen",
-    [["Deposit requests", false]],
-    "SavingsDepositRequestsScreen",
   ],
   [
     "savings → the section's own page",
     savingsStatement,
     "SavingsAccountStatementScreen",
     [["Savings", true]],
+    "SavingsAccountStatementScreen",
+  ],
+  [
+    "savings → Dashboard → Savings",
+    savingsStatement,
+    "SavingsAccountStatementScreen",
+    [
+      ["Dashboard", false],
+      ["Savings", true],
+    ],
     "SavingsAccountsScreen",
   ],
   [
-    "petty cash → Petty Cash",
+    "savings → Members → Savings",
+    savingsStatement,
+    "SavingsAccountStatementScreen",
+    [
+      ["Members", true],
+      ["Savings", true],
+    ],
+    "SavingsAccountsScreen",
+  ],
+  [
+    "petty cash → Petty Cash Funds",
     pettyCashFund,
     "PettyCashOverlayContent",
     [["Petty Cash Funds", false]],
-    "FinancialPettyCashScreen",
+    "PettyCashOverlayContent",
+  ],
+  [
+    "petty cash → Expenses → Petty Cash Funds",
+    pettyCashFund,
+    "PettyCashOverlayContent",
+    [
+      ["Expenses", false],
+      ["Petty Cash Funds", false],
+    ],
+    "PettyCashOverlayContent",
   ],
 ];
 
 describe("a menu choice over an open overlay", () => {
-  it.each(CASES)("%s shows the chosen page", async (_name, open, overlayPage, choices, expected) => {
+  it.each(CASES)("%s shows the right page", async (_name, open, overlayPage, choices, expected) => {
     await mountShell(open);
     await page(overlayPage);
     const user = userEvent.setup();
     for (const [label, header] of choices) await user.click(entry(label, header));
+    await page(expected);
+  });
+});
+
+const memberForm = (s: Store) => {
+  s.set(selectedNavModuleProvider, { moduleId: "member_management", subRoute: "list" });
+  s.set(memberModuleOverlayProvider, { invoiceId: null, memberId: "m9", type: "edit_member" });
+};
+
+// Each case: the overlay that is open, its page, the back control, and the page it leads to.
+const BACK: [string, (s: Store) => void, string, string, string][] = [
+  ["a member's detail", memberDetail, "MemberDetailScreen", "Back to Member list", "MemberListScreen"],
+  ["a member's form", memberForm, "AddMemberScreen", "Back to Member", "MemberDetailScreen"],
+  [
+    "a savings statement",
+    savingsStatement,
+    "SavingsAccountStatementScreen",
+    "Back to savings accounts",
+    "SavingsAccountsScreen",
+  ],
+];
+
+describe("an overlay's own back control", () => {
+  it.each(BACK)("over %s leads back", async (_name, open, overlayPage, back, expected) => {
+    await mountShell(open);
+    await page(overlayPage);
+    await userEvent.setup().click(screen.getByRole("button", { name: back }));
     await page(expected);
   });
 });

@@ -104,7 +104,10 @@ const holding = (name: string) => `holds_${name.replaceAll(" ", "_")}`;
 const HELD = [...new Set(PAGES.flatMap((page) => page.declared.permissions))];
 const ROLES: Record<string, string[]> = {
   ...Object.fromEntries(
-    PAGES.map((page) => [lacking(page), allPermissionNames().filter((p) => !page.declared.permissions.includes(p))]),
+    PAGES.map((page) => [
+      lacking(page),
+      allPermissionNames().filter((p) => !(page.declared.permissions as readonly string[]).includes(p)),
+    ]),
   ),
   ...Object.fromEntries(HELD.map((name) => [holding(name), [name]])),
 };

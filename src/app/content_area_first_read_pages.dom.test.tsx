@@ -92,7 +92,7 @@ const ROLES: Record<string, string[]> = {
   ...Object.fromEntries(
     DECLARED.map((declared, index) => [
       lacking(index),
-      allPermissionNames().filter((p) => !declared.permissions.includes(p)),
+      allPermissionNames().filter((p) => !(declared.permissions as readonly string[]).includes(p)),
     ]),
   ),
   ...Object.fromEntries(HELD.map((name) => [holding(name), [name]])),

@@ -41,11 +41,11 @@ const CLEARABLE = {
     { accountId: "s1", accountNumber: null, currentBalance: null, memberName: null, productName: null },
   ],
   editor: [c(shareProductEditorOverlayProvider), ""],
+} as const;
+const KEPT = {
   member: [c(memberModuleOverlayProvider), { invoiceId: null, memberId: "m1", type: "detail" }],
   pettyCash: [c(pettyCashOverlayProvider), { action: "view", fundId: "f1" }],
   docsFilter: [c(memberDocumentsFilterMemberIdProvider), "m2"],
-} as const;
-const KEPT = {
   branch: [c(branchDetailIdProvider), "b1"],
   journal: [c(accountingViewJournalEntryIdProvider), 7],
   prefill: [c(shareProductEditorPrefillShareTypeIdProvider), "st1"],
@@ -61,9 +61,6 @@ const EMPTY: Record<Key, unknown> = {
   capital: null,
   savings: null,
   editor: null,
-  member: null,
-  pettyCash: null,
-  docsFilter: null,
 };
 
 function storeWithEverythingOpen() {
@@ -93,9 +90,9 @@ describe("a menu choice", () => {
     ["capital", "overview", ["capital"]],
     ["capital", "list", []],
     ["capital", "add", []],
-    ["savings", "savings_types", []],
-    ["savings", null, []],
-    ["savings", "savings_accounts", []],
+    ["savings", "savings_types", ["savings"]],
+    ["savings", null, ["savings"]],
+    ["savings", "savings_accounts", ["savings"]],
     ["member_management", "list", []],
     ["member_management", "documents", []],
     ["financial", "petty_cash", []],
@@ -108,7 +105,7 @@ describe("a menu choice", () => {
     for (const [key, [cell, open]] of Object.entries(CLEARABLE) as [Key, (typeof CLEARABLE)[Key]][]) {
       expect(store.get(cell), key).toEqual(kept.includes(key) ? open : EMPTY[key]);
     }
-    // The other modules' selection cells and the collapse flag are never touched.
+    // The member and petty-cash overlays, the selection cells and the collapse flag are never touched.
     for (const [key, [cell, open]] of Object.entries(KEPT)) expect(store.get(cell), key).toEqual(open);
   });
 
@@ -150,7 +147,8 @@ describe("direct writes and resets", () => {
     for (const row of NAVIGATION_CELLS) expect(store.get(row.cell), row.cell.toString()).toEqual(row.empty);
     for (const [key, [cell]] of Object.entries(CLEARABLE) as [Key, (typeof CLEARABLE)[Key]][])
       expect(store.get(cell), key).toEqual(EMPTY[key]);
-    for (const key of ["branch", "journal", "prefill"] as const) expect(store.get(KEPT[key][0]), key).toBeNull();
+    for (const key of ["member", "pettyCash", "branch", "journal", "prefill", "docsFilter"] as const)
+      expect(store.get(KEPT[key][0]), key).toBeNull();
     // The layout flag is the device's, not a page's.
     expect(store.get(sidebarCollapsedProvider)).toBe(true);
   });

@@ -10,6 +10,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { loadable } from "jotai/utils";
 import type { ReactNode } from "react";
 import type { IconData } from "../core/menu_tree.ts";
+import type { Permission } from "../core/permission_catalogue.ts";
 import { type BreakpointData, useBreakpoints } from "../core/responsive/breakpoints.ts";
 import { pageInsets } from "../core/responsive/page_insets.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
@@ -63,7 +64,7 @@ const CATEGORIES: readonly _ReportCategory[] = [
 ];
 
 /** The permission each report page needs, by page; the same names as the menu rows of those pages. */
-const PERMISSION_BY_PAGE: Readonly<Record<string, string>> = {
+const PERMISSION_BY_PAGE: Readonly<Record<string, Permission>> = {
   trial_balance: "View trial balance",
   profit_loss: "View profit loss",
   balance_sheet: "View balance sheet",
@@ -75,7 +76,7 @@ const PERMISSION_BY_PAGE: Readonly<Record<string, string>> = {
   income_vs_expense: "View income vs expense",
 };
 
-const permissionOf = (entry: _ReportEntry): string | null =>
+const permissionOf = (entry: _ReportEntry): Permission | null =>
   Object.hasOwn(PERMISSION_BY_PAGE, entry.subRoute) ? (PERMISSION_BY_PAGE[entry.subRoute] ?? null) : null;
 
 /**

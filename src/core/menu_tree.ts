@@ -52,15 +52,6 @@ export function _entitiesFromSeed(): AppModuleEntity[] {
   return AppModulesSeed.entries.map(entityFromRow);
 }
 
-/** The permission the menu entry of a page asks for; null when the entry asks for none or there is no entry. */
-export function menuEntryPermission(moduleId: string, subRoute: string): string | null {
-  const entry = _entitiesFromSeed().find(
-    (e) => e.parentId !== null && e.moduleId === moduleId && e.subRoute === subRoute,
-  );
-  const needed = entry?.requiredPermission ?? null;
-  return needed === "" ? null : needed;
-}
-
 // Code-unit order, as the menu expects; localeCompare would reorder by language rules.
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -90,7 +81,7 @@ export function _filterChildrenByPermissions(
     entity: node.entity,
     children: _filterChildrenByPermissions(node.children, permissions).filter((child) => {
       const needed = child.entity.requiredPermission;
-      return needed === null || needed === "" || permissions.has(needed);
+      return needed === null || permissions.has(needed);
     }),
   }));
 }

@@ -83,19 +83,19 @@ const cell = <T>(row: NavigationCell<T>) => row as unknown as NavigationCell<unk
 /**
  * Every page, overlay and record cell, once. A reset for another user empties
  * them all; a menu choice closes the ones whose rule says so; sign-out clears
- * the ones marked for it. An overlay that covers every page of its module
- * (a member, a savings statement, a petty-cash fund) closes at any menu
- * choice: left open, it would cover the very page the menu just marked.
+ * the ones marked for it. The member and petty-cash overlays stay through a
+ * menu choice until their own back control closes them; a savings statement
+ * stays while the choice is within Savings.
  */
 export const NAVIGATION_CELLS: readonly NavigationCell<unknown>[] = [
   cell({ cell: selectedNavModuleProvider, empty: DASHBOARD }),
-  cell({ cell: memberModuleOverlayProvider, empty: null, closedBy: () => true }),
+  cell({ cell: memberModuleOverlayProvider, empty: null }),
   cell({
     cell: capitalModuleOverlayProvider,
     empty: null,
     closedBy: (m, s) => m !== "capital" || s === "add" || s === "list",
   }),
-  cell({ cell: savingsModuleOverlayProvider, empty: null, closedBy: () => true }),
+  cell({ cell: savingsModuleOverlayProvider, empty: null, closedBy: (m) => m !== "savings" }),
   cell({ cell: shareDocumentPreviewOverlayProvider, empty: null, closedBy: () => true }),
   cell({
     cell: shareProductEditorOverlayProvider,
@@ -108,7 +108,7 @@ export const NAVIGATION_CELLS: readonly NavigationCell<unknown>[] = [
     empty: false,
     closedBy: (m, s) => !is(m, s, "shares", "transfer_requests"),
   }),
-  cell({ cell: pettyCashOverlayProvider, empty: null, closedBy: () => true }),
+  cell({ cell: pettyCashOverlayProvider, empty: null }),
   cell({
     cell: otherIncomeReceiptOverlayProvider,
     empty: null,
@@ -126,8 +126,8 @@ export const NAVIGATION_CELLS: readonly NavigationCell<unknown>[] = [
   }),
   cell({ cell: branchDetailIdProvider, empty: null }),
   cell({ cell: accountingViewJournalEntryIdProvider, empty: null }),
-  // A member picked for the documents page is not the choice of the page from the menu.
-  cell({ cell: memberDocumentsFilterMemberIdProvider, empty: null, closedBy: () => true }),
+  // The documents page clears it itself once it has picked that member.
+  cell({ cell: memberDocumentsFilterMemberIdProvider, empty: null }),
   cell({ cell: loanDetailIdProvider, empty: null, clearedAtSignOut: true }),
   cell({ cell: loanRepaymentPrefillAmountProvider, empty: null, clearedAtSignOut: true }),
 ];

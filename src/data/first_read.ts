@@ -1,5 +1,6 @@
 import type { createStore } from "jotai";
 import type { KestravineApiClient } from "../api/kestravine_api_client.ts";
+import type { Permission } from "../core/permission_catalogue.ts";
 import type { OpeningRead } from "../core/use_load.ts";
 import { kestravineApiClientProvider } from "./kestravine_api_client_provider.ts";
 
@@ -19,7 +20,7 @@ export type FirstRead<T> = (client: KestravineApiClient, signal: AbortSignal) =>
  */
 export type PageFirstRead<T = unknown> = {
   readonly read: FirstRead<T>;
-  readonly permissions: readonly [string, ...string[]];
+  readonly permissions: readonly [Permission, ...Permission[]];
 };
 
 type Flight = {

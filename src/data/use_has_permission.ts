@@ -1,5 +1,6 @@
 import { useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
+import type { Permission } from "../core/permission_catalogue.ts";
 import { currentRoleProvider, currentUserPermissionsProvider } from "./session_providers.ts";
 
 const permissionsState = loadable(currentUserPermissionsProvider);
@@ -12,7 +13,7 @@ const permissionsState = loadable(currentUserPermissionsProvider);
  * @example
  * const canDelete = useHasPermission("Delete members");
  */
-export function useHasPermission(...names: string[]): boolean {
+export function useHasPermission(...names: Permission[]): boolean {
   const role = useAtomValue(currentRoleProvider);
   const permissions = useAtomValue(permissionsState);
   if (role === "Admin") return true;

@@ -3,6 +3,7 @@ import { createStore, Provider } from "jotai";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserEntity } from "../core/database/user_entity.ts";
+import type { Permission } from "../core/permission_catalogue.ts";
 import { PermissionGate, type PermissionGateProps } from "../core/widgets/permission_gate.tsx";
 import { currentUserProvider } from "./session_providers.ts";
 import { usePermissionGate } from "./use_permission_gate.ts";
@@ -22,7 +23,7 @@ function Page() {
   return <p>the page</p>;
 }
 
-function Gated(props: { names: string[]; look?: Partial<PermissionGateProps> }) {
+function Gated(props: { names: Permission[]; look?: Partial<PermissionGateProps> }) {
   const gate = usePermissionGate(...props.names);
   return (
     <PermissionGate state={gate} deniedText="You may not." {...props.look}>
@@ -31,7 +32,7 @@ function Gated(props: { names: string[]; look?: Partial<PermissionGateProps> }) 
   );
 }
 
-function open(role: string, names: string[], look?: Partial<PermissionGateProps>) {
+function open(role: string, names: Permission[], look?: Partial<PermissionGateProps>) {
   const store = createStore();
   store.set(currentUserProvider, new UserEntity({ id: "u1", tenantId: "t1", login: "u1", role }));
   render(
@@ -54,7 +55,7 @@ describe("usePermissionGate with PermissionGate", () => {
     expect(pagesMounted).toBe(0);
   });
 
-  it.each([
+  it.each<[string, Permission[], string[], string]>([
     ["one of the names held", ["View loans", "Edit loans"], ["Edit loans"], "allowed"],
     ["none held", ["View loans"], ["Edit loans"], "denied"],
     ["a name held in another letter case", ["View loans"], ["view loans"], "denied"],

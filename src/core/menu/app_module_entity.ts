@@ -1,3 +1,5 @@
+import type { Permission } from "../permission_catalogue.ts";
+
 /** One menu entry, built from a seed row; never changed after it is made. */
 export class AppModuleEntity {
   readonly id: string;
@@ -8,7 +10,7 @@ export class AppModuleEntity {
   readonly parentId: string | null;
   readonly sortOrder: number;
   readonly subRoute: string | null;
-  readonly requiredPermission: string | null;
+  readonly requiredPermission: Permission | null;
 
   constructor(fields: {
     id: string;
@@ -19,7 +21,7 @@ export class AppModuleEntity {
     parentId?: string | null;
     sortOrder: number;
     subRoute?: string | null;
-    requiredPermission?: string | null;
+    requiredPermission?: Permission | null;
   }) {
     this.id = fields.id;
     this.moduleId = fields.moduleId;

@@ -1,3 +1,5 @@
+import type { Permission } from "../permission_catalogue.ts";
+
 /** One row of the built-in menu description; roots carry no parent, sub-route or permission. */
 export type AppModuleSeedRow = {
   module_id: string;
@@ -7,7 +9,7 @@ export type AppModuleSeedRow = {
   summary?: string;
   icon_name: string;
   sort_order: number;
-  required_permission?: string;
+  required_permission?: Permission;
 };
 
 // Stored order matters only to the module management list; the menu sorts by sort order, then id.

@@ -1,3 +1,4 @@
+import type { Permission } from "../../core/permission_catalogue.ts";
 /** One card of the configuration hub; `key` is both the page it opens and its key in the permission map. */
 export type ConfigurationCard = {
   readonly key: string;
@@ -81,7 +82,7 @@ export const CONFIGURATION_CARDS: readonly ConfigurationCard[] = [
 ];
 
 /** The permission each page of the hub needs; a page not named here needs none. */
-export const CONFIGURATION_PERMISSIONS: Readonly<Record<string, string>> = {
+export const CONFIGURATION_PERMISSIONS: Readonly<Record<string, Permission>> = {
   company_settings: "Access company settings",
   module_management: "Manage modules",
   system: "Access system settings",

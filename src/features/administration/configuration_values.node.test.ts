@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { allPermissionNames } from "../../../standin/permission_catalogue.ts";
 import { grantedPermissionNames } from "../../core/database/role_permission_repository.ts";
 import { dayEndSeconds, dayStartSeconds } from "../../core/dates.ts";
+import { permissionCatalogueNames, permissionCategories } from "../../core/permission_catalogue.ts";
 import { useTimeZone } from "../../test/time_zone.ts";
 import {
   CONFIGURATION_CARDS,
@@ -17,7 +18,6 @@ import {
   loginLogRowFromApi,
   searchOrNothing,
 } from "./log_values.ts";
-import { permissionCatalogueNames, permissionCategories } from "./permission_categories.ts";
 import { _roleFromApi, permissionsForSave, sortRolesForDisplay } from "./roles_values.ts";
 
 describe("permission catalogue", () => {

@@ -4,6 +4,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
 import { type ReactNode, useState } from "react";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { LoadState } from "../../core/use_load.ts";
@@ -173,7 +174,12 @@ class NotLoggedIn extends Error {
 }
 
 /** A log page's route frame, shown only to holders of its permission. */
-export function LogScreenFrame(props: { title: string; iconName: string; permission: string; children: ReactNode }) {
+export function LogScreenFrame(props: {
+  title: string;
+  iconName: string;
+  permission: Permission;
+  children: ReactNode;
+}) {
   const gate = usePermissionGate(props.permission);
   return (
     <RouteScreenLayout title={props.title} icon={{ name: props.iconName, variant: "filled" }}>

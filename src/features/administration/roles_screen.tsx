@@ -12,6 +12,7 @@ import type { RoleEntity } from "../../core/database/role_entity.ts";
 import { grantedPermissionNames } from "../../core/database/role_permission_repository.ts";
 import { isJsonMap } from "../../core/json.ts";
 import { requireRow } from "../../core/json_rows.ts";
+import { permissionCategories } from "../../core/permission_catalogue.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad, useRunSignal } from "../../core/use_load.ts";
@@ -30,7 +31,6 @@ import { kestravineApiClientProvider } from "../../data/kestravine_api_client_pr
 import { currentUserPermissionsProvider } from "../../data/session_providers.ts";
 import { useHasPermission } from "../../data/use_has_permission.ts";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
-import { permissionCategories } from "./permission_categories.ts";
 import { _roleFromApi, hasServerId, permissionsForSave, sortRolesForDisplay } from "./roles_values.ts";
 
 /** What the shell does after a role's grants change: sync, then rebuild its menu. */

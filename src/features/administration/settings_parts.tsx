@@ -4,6 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import type { LoadState } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
 import type { BusyAction } from "../../core/widgets/form/use_busy_action.ts";
@@ -18,7 +19,7 @@ export const DENIED_TEXT = "You do not have permission to view this page.";
 const icon = (name: string): IconData => ({ name, variant: "filled" });
 
 /** A settings page's frame: its title and icon, and its contents only for holders of its permission. */
-export function SettingsRoute(props: { title: string; icon: string; permission: string; children: ReactNode }) {
+export function SettingsRoute(props: { title: string; icon: string; permission: Permission; children: ReactNode }) {
   const gate = usePermissionGate(props.permission);
   return (
     <RouteScreenLayout title={props.title} icon={icon(props.icon)}>

@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { CenteredText } from "../../core/widgets/centered_text.tsx";
 
 /** What a capital page shows to someone without the permission it needs. */
-export function CapitalRefusal(props: { what: string; permission: string }) {
+export function CapitalRefusal(props: { what: string; permission: Permission }) {
   return (
     <CenteredText role="alert">{`You do not have permission to ${props.what} (${props.permission}).`}</CenteredText>
   );

@@ -1,3 +1,4 @@
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
@@ -5,7 +6,7 @@ import { type CapitalBookKind, CapitalSourceBookContent } from "./capital_source
 
 const DENIED = "You do not have permission to open this page.";
 
-function BookPage(props: { title: string; icon: string; permission: string; kind: CapitalBookKind }) {
+function BookPage(props: { title: string; icon: string; permission: Permission; kind: CapitalBookKind }) {
   const gate = usePermissionGate(props.permission);
   return (
     <RouteScreenLayout title={props.title} icon={{ name: props.icon, variant: "filled" }}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import type { IconData } from "../../core/widgets/app_icon.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -11,7 +12,7 @@ import { usePermissionGate } from "../../data/use_permission_gate.ts";
 export function GatedScreen(props: {
   title: string;
   icon: IconData;
-  permission: string | readonly string[];
+  permission: Permission | readonly Permission[];
   deniedText: string;
   children: ReactNode;
 }) {

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -111,7 +112,7 @@ export function AutoTemplatesCard(props: {
 }
 
 /** The manual templates' card: kept only while it is open, changed only by holders of `changePermission`. */
-export function ManualTemplatesCard(props: { heading: string; tableLabel: string; changePermission: string }) {
+export function ManualTemplatesCard(props: { heading: string; tableLabel: string; changePermission: Permission }) {
   const canChange = useHasPermission(props.changePermission);
   const [templates, setTemplates] = useState<readonly ManualTemplate[]>([]);
   // Which dialog is open: a new template (at null), or the row being edited.

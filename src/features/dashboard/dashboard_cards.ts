@@ -2,8 +2,8 @@
 // sees, their figures as texts, the grid shapes by width and the journal and
 // ranking lines. The widgets only lay these out.
 
-import { menuEntryPermission } from "../../core/menu_tree.ts";
 import { formatAmount as formatPlainAmount } from "../../core/money.ts";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import type { BreakpointData } from "../../core/responsive/breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { DashboardPalette } from "./dashboard_palette.ts";
@@ -18,13 +18,13 @@ export type NavPair = readonly [moduleId: string, subRoute: string];
 /** Shown where a figure was not read: unknown is never passed off as zero. */
 export const UNKNOWN = "—";
 
-export const QUICK_ACTIONS_PERMISSION = "View dashboard quick actions";
+export const QUICK_ACTIONS_PERMISSION: Permission = "View dashboard quick actions";
 
 /** The cards of the two columns under the figures, by id, with the permission each needs. */
 export const COLUMN_CARD_PERMISSIONS = {
   transaction_logs: "View transaction logs",
   top_loan_products: "View top services",
-} as const;
+} as const satisfies Record<string, Permission>;
 export type ColumnCardId = keyof typeof COLUMN_CARD_PERMISSIONS;
 
 export const JOURNAL_ROWS = 8;
@@ -42,7 +42,7 @@ export type FigureCard = {
   icon: string;
   accent: string;
   valueColor: string;
-  permission: string;
+  permission: Permission;
   to: NavPair;
 };
 
@@ -57,7 +57,7 @@ export function figureCards(stats: DashboardStats, formatAmount: FormatAmount): 
     value: string | null,
     icon: string,
     colour: { readonly accent: string; readonly value: string },
-    permission: string,
+    permission: Permission,
     to: NavPair,
   ): FigureCard => ({ title, value, icon, accent: colour.accent, valueColor: colour.value, permission, to });
   return [
@@ -166,7 +166,7 @@ export type PeriodCard = {
   values: readonly [string, string, string, string] | null;
   header: string;
   headerText: string;
-  permission: string;
+  permission: Permission;
 };
 
 export const PERIOD_LABELS = ["Today", "Weekly", "Monthly", "Yearly"] as const;
@@ -254,7 +254,7 @@ export function visibleCards(
   permissions: ReadonlySet<string>,
   formatAmount: FormatAmount,
 ): VisibleCards {
-  const can = (name: string) => permissions.has(name);
+  const can = (name: Permission) => permissions.has(name);
   const figures = figureCards(stats, formatAmount).filter((card) => can(card.permission));
   const periods = periodCards(stats, formatAmount).filter((card) => can(card.permission));
   const quickActions = can(QUICK_ACTIONS_PERMISSION);
@@ -279,11 +279,11 @@ export function visibleCards(
 /** Which of the dashboard's three reads a role's cards show, so a read no card shows is not sent. */
 export type DashboardReads = { members: boolean; report: boolean; journal: boolean };
 
-const MEMBERS_FIGURE_PERMISSION = "View dashboard members";
+const MEMBERS_FIGURE_PERMISSION: Permission = "View dashboard members";
 
 /** The reads behind the cards a permission set allows; a set still loading or failed reads nothing. */
 export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads {
-  const can = (name: string) => permissions.has(name);
+  const can = (name: Permission) => permissions.has(name);
   const blank = new DashboardStats();
   const none = () => "";
   // Every figure but the member count, every period card and the product ranking come from the report.
@@ -299,23 +299,6 @@ export function dashboardReads(permissions: ReadonlySet<string>): DashboardReads
     report: fromReport.some(can),
     journal: can(COLUMN_CARD_PERMISSIONS.transaction_logs),
   };
-}
-
-// Pages whose menu entry asks for no permission, though the page itself refuses without one.
-const PAGE_PERMISSIONS: Record<string, string> = {
-  "loans/create": "Create loans",
-  "loans/list": "View loans",
-  "loans/repayments": "View loans",
-};
-
-/**
- * Whether a shortcut button or chip leads somewhere the permission set may
- * open: the page's own permission, else its menu entry's. A set still loading
- * or failed is empty, so a gated shortcut stays hidden (fail closed).
- */
-export function mayOpen(to: NavPair, permissions: ReadonlySet<string>): boolean {
-  const needed = PAGE_PERMISSIONS[`${to[0]}/${to[1]}`] ?? menuEntryPermission(to[0], to[1]);
-  return needed === null || permissions.has(needed);
 }
 
 /** The configured ids in order, keeping those with a card the user may see. */

@@ -77,26 +77,12 @@ const PERIOD_PERMISSIONS = [
   "View dashboard disbursements approved",
   "View dashboard disbursements pending",
 ];
-// The pages the shortcuts lead to, so that every shortcut is offered.
-const SHORTCUT_PAGE_PERMISSIONS = [
-  "View expenses",
-  "Create loans",
-  "View loans",
-  "View members",
-  "Create members",
-  "View petty cash",
-  "View financial report",
-  "View share types",
-  "View share purchase requests",
-  "View share transfers",
-];
 const ALL = [
   ...KPI_PERMISSIONS,
   ...PERIOD_PERMISSIONS,
   "View dashboard quick actions",
   "View transaction logs",
   "View top services",
-  ...SHORTCUT_PAGE_PERMISSIONS,
 ];
 
 type Server = {
@@ -552,26 +538,23 @@ describe("navigation", () => {
   const offered = (region: string, labels: string[]) =>
     labels.filter((name) => within(screen.getByRole("region", { name: region })).queryByRole("button", { name }));
 
-  it.each<[string, string[], string[], string[]]>([
-    [
-      "the secretary's",
-      ["View dashboard quick actions", "View members", "Create members", "View member documents"],
-      ["Add Member"],
-      ["Members", "+ Add"],
-    ],
-    [
-      "a loan officer's",
-      ["View dashboard quick actions", "View members", "View loans", "Create loans"],
-      ["New Loan"],
-      ["Members", "Loan details", "Collect EMI"],
-    ],
-    ["no page", ["View dashboard quick actions"], [], []],
-  ])("with %s permissions only the shortcuts to pages it may open are offered", async (_who, held, welcome, chips) => {
-    mount({ server: { permissions: held }, width: 1280 });
-    await loaded();
-    expect(offered("Welcome", WELCOME)).toEqual(welcome);
-    expect(offered("1 Short Keys", CHIPS)).toEqual(chips);
-  });
+  // The pages' own permissions do not thin the shortcuts: a page the user may not open says so when reached.
+  it.each<[string, string[], boolean]>([
+    ["the secretary's", ["View dashboard quick actions", "View members", "Create members"], true],
+    ["a loan officer's", ["View dashboard quick actions", "View loans", "Create loans"], true],
+    ["no page's", ["View dashboard quick actions"], true],
+    ["every page's but the quick actions", ["View members", "Create members", "View loans", "Create loans"], false],
+    ["no", [], false],
+  ])(
+    "with %s permissions: all three buttons, and every chip with the quick actions (%s)",
+    async (_who, held, chips) => {
+      mount({ server: { permissions: held }, width: 1280 });
+      await loaded();
+      expect(offered("Welcome", WELCOME)).toEqual(WELCOME);
+      if (chips) expect(offered("1 Short Keys", CHIPS)).toEqual(CHIPS);
+      else expect(screen.queryByRole("region", { name: "1 Short Keys" })).toBeNull();
+    },
+  );
 
   it.each<[string, string, [string, string]]>([
     ["Welcome", "Expense", ["financial", "expense"]],

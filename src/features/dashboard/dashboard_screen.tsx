@@ -12,7 +12,7 @@ import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { userFacingError } from "../../data/error_texts.ts";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { currentTenantIdProvider, currentUserPermissionsProvider } from "../../data/session_providers.ts";
-import { dashboardReads, mayOpen, visibleCards } from "./dashboard_cards.ts";
+import { dashboardReads, visibleCards } from "./dashboard_cards.ts";
 import { DashboardRepository } from "./dashboard_repository.ts";
 import { DefaultDashboardContent, type Navigate } from "./dashboard_widgets.tsx";
 
@@ -102,7 +102,6 @@ export function DashboardScreen(props: { onNavigate: Navigate }) {
         bp={bp}
         onNavigate={onNavigate}
         onRefresh={stats.reload}
-        canOpen={(to) => mayOpen(to, permissions)}
       />
     </Box>
   );

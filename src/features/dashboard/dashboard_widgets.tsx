@@ -58,10 +58,8 @@ export function DefaultDashboardContent(props: {
   bp: BreakpointData;
   onNavigate: Navigate;
   onRefresh: () => void;
-  /** Whether a shortcut's page is one the user may open; refused shortcuts are left out. */
-  canOpen: (to: NavPair) => boolean;
 }) {
-  const { stats, cards, config, formatAmount, store, bp, onNavigate, onRefresh, canOpen } = props;
+  const { stats, cards, config, formatAmount, store, bp, onNavigate, onRefresh } = props;
   const built: Record<ColumnCardId, () => ReactNode> = {
     transaction_logs: () => (
       <RecentJournalCard stats={stats} formatAmount={formatAmount} bp={bp} onNavigate={onNavigate} />
@@ -88,9 +86,9 @@ export function DefaultDashboardContent(props: {
         </Tooltip>
       </Box>
       <Box sx={{ height: 16 }} />
-      <WelcomeBar store={store} bp={bp} onNavigate={onNavigate} canOpen={canOpen} />
+      <WelcomeBar store={store} bp={bp} onNavigate={onNavigate} />
       <Box sx={{ height: 20 }} />
-      {cards.quickActions && <QuickActionsPanel bp={bp} onNavigate={onNavigate} canOpen={canOpen} />}
+      {cards.quickActions && <QuickActionsPanel bp={bp} onNavigate={onNavigate} />}
       <Box sx={{ height: 20 }} />
       {cards.missing && (
         <Alert
@@ -140,13 +138,8 @@ function ColumnsSection(props: { left: ReactNode[]; right: ReactNode[]; bp: Brea
 
 // ---- Welcome bar ----
 
-function WelcomeBar(props: {
-  store: AppStore;
-  bp: BreakpointData;
-  onNavigate: Navigate;
-  canOpen: (to: NavPair) => boolean;
-}) {
-  const { store, bp, onNavigate, canOpen } = props;
+function WelcomeBar(props: { store: AppStore; bp: BreakpointData; onNavigate: Navigate }) {
+  const { store, bp, onNavigate } = props;
   const texts = AppLocalizations.of() ?? new AppLocalizations("en");
   const [signingOut, setSigningOut] = useState(false);
   const tiny = bp.isExtraSmall;
@@ -194,9 +187,8 @@ function WelcomeBar(props: {
     ["New Loan", "add", ["loans", "create"]],
     ["Add Member", "person_add", ["member_management", "add_new"]],
   ];
-  const buttons = shortcuts
-    .filter(([, , to]) => canOpen(to))
-    .map(([label, iconName, to]) => button(label, iconName, shortcut, go(onNavigate, to)));
+  // Always all three: a page the user may not open says so itself when reached.
+  const buttons = shortcuts.map(([label, iconName, to]) => button(label, iconName, shortcut, go(onNavigate, to)));
   if (bp.isMobile) {
     buttons.push(button("Logout", "logout", Palette.danger, () => void logout(), signingOut));
   }
@@ -219,11 +211,9 @@ function WelcomeBar(props: {
 
 // ---- Quick actions ----
 
-function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate; canOpen: (to: NavPair) => boolean }) {
-  const { bp, onNavigate, canOpen } = props;
-  const rows = SHORTCUT_ROWS.map((row) => ({ ...row, chips: row.chips.filter((chip) => canOpen(chip.to)) })).filter(
-    (row) => row.chips.length > 0,
-  );
+function QuickActionsPanel(props: { bp: BreakpointData; onNavigate: Navigate }) {
+  const { bp, onNavigate } = props;
+  const rows = SHORTCUT_ROWS;
   const small = bp.isMobile;
   return (
     <Card

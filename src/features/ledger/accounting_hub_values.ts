@@ -1,3 +1,4 @@
+import type { Permission } from "../../core/permission_catalogue.ts";
 import type { IconData } from "../../core/widgets/app_icon.tsx";
 
 /** One card of the accounting hub: the page it opens and the permission that shows it. */
@@ -6,7 +7,7 @@ export type AccountingSection = {
   readonly title: string;
   readonly description: string;
   readonly icon: IconData;
-  readonly permission: string;
+  readonly permission: Permission;
 };
 
 const icon = (name: string): IconData => ({ name, variant: "filled" });

@@ -1,3 +1,4 @@
+import type { Permission } from "../../core/permission_catalogue.ts";
 import type { LoanActionId } from "./loan_status.ts";
 
 export const VIEW_LOANS = "View loans";
@@ -10,7 +11,7 @@ export const RECORD_LOAN_REPAYMENTS = "Record loan repayments";
  * The permission each loan action needs. The server checks every request;
  * the page only keeps actions the user cannot run out of sight.
  */
-export const LOAN_ACTION_PERMISSION: Record<LoanActionId, string> = {
+export const LOAN_ACTION_PERMISSION: Record<LoanActionId, Permission> = {
   approve: APPROVE_LOANS,
   reject: APPROVE_LOANS,
   withdraw: APPROVE_LOANS,

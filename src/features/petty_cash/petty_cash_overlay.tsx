@@ -1,3 +1,4 @@
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { usePermissionGate } from "../../data/use_permission_gate.ts";
@@ -18,7 +19,7 @@ const ICONS = {
 } as const;
 
 // The forms change money, so each asks for its own permission as well as the view's.
-const NEEDS: Record<OverlayPage, string> = {
+const NEEDS: Record<OverlayPage, Permission> = {
   view: "View petty cash",
   report: "View petty cash",
   replenish: "Replenish petty cash",

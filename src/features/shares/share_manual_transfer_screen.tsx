@@ -25,7 +25,10 @@ export type ShareManualTransferScreenProps = { embedded: boolean; onDone?: () =>
 /** Files a request to move share units from one member to another; it waits in Transfer requests for a decision. */
 export function ShareManualTransferScreen(props: ShareManualTransferScreenProps) {
   // Over the queue, staff who may request transfers file them too; the menu page needs the form's own name.
-  const gate = usePermissionGate("Manual share transfer", ...(props.embedded ? ["Request share transfers"] : []));
+  const gate = usePermissionGate(
+    "Manual share transfer",
+    ...(props.embedded ? (["Request share transfers"] as const) : []),
+  );
   const form = (
     <PermissionGate state={gate} deniedText={DENIED} deniedSx={{ p: 4 }}>
       <TransferForm {...props} />

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import { rowId, rowText } from "../../core/json_rows.ts";
 import { shareProductEditorOverlayProvider } from "../../core/navigation_cells.ts";
+import type { Permission } from "../../core/permission_catalogue.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
@@ -40,9 +41,12 @@ export const CATALOG_VIEW_NAMES = [
   "View share settings",
   "Manage share types",
   "Manage share settings",
-] as const;
+] as const satisfies readonly Permission[];
 /** Any of these changes the share catalogue. */
-export const CATALOG_MANAGE_NAMES = ["Manage share types", "Manage share settings"] as const;
+export const CATALOG_MANAGE_NAMES = [
+  "Manage share types",
+  "Manage share settings",
+] as const satisfies readonly Permission[];
 
 /** Whether a permission set may read the share catalogue (types and products). */
 export const _permViewShareTypes = (held: ReadonlySet<string>): boolean => CATALOG_VIEW_NAMES.some((n) => held.has(n));

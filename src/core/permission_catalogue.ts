@@ -1,14 +1,8 @@
-/** One group of the permission catalogue, as the roles page shows it. */
-export type PermissionCategory = {
-  readonly name: string;
-  readonly permissions: readonly string[];
-};
-
 /**
  * Every permission name a role can be granted, in the order the roles page shows them.
  * A few names stand in two groups; a name is granted or not as a whole, whichever group shows it.
  */
-export const permissionCategories: readonly PermissionCategory[] = [
+const CATALOGUE = [
   {
     name: "Dashboard",
     permissions: [
@@ -364,9 +358,24 @@ export const permissionCategories: readonly PermissionCategory[] = [
       "Add payment",
     ],
   },
-];
+] as const satisfies readonly { readonly name: string; readonly permissions: readonly string[] }[];
+
+/**
+ * A permission name of the catalogue. The gates, the first reads, the menu and the
+ * action tables take this rather than any text, so a misspelt name does not compile
+ * (a name the server never grants would silently deny).
+ */
+export type Permission = (typeof CATALOGUE)[number]["permissions"][number];
+
+/** One group of the permission catalogue, as the roles page shows it. */
+export type PermissionCategory = {
+  readonly name: string;
+  readonly permissions: readonly Permission[];
+};
+
+export const permissionCategories: readonly PermissionCategory[] = CATALOGUE;
 
 /** The distinct names of the catalogue, each once, in catalogue order. */
-export function permissionCatalogueNames(): string[] {
+export function permissionCatalogueNames(): Permission[] {
   return [...new Set(permissionCategories.flatMap((category) => category.permissions))];
 }

@@ -259,13 +259,6 @@ export const ACTIONS: Record<string, { run: Action }> = {
         if (value === null || value <= 0) return refuse(c, 400, `${key} must be a positive number.`);
         changes[key] = value;
       }
-      // The money paid out is in the books and the source; a new principal would owe what nobody lent.
-      if (changes.principal !== undefined && unitsToCents(changes.principal) !== unitsToCents(loan.principal))
-        return refuse(
-          c,
-          409,
-          "A disbursed loan's principal is what was paid out: undo the disbursement to lend another amount.",
-        );
       const first = text(body.expected_first_payment_date);
       if (first !== "") {
         if (!isCalendarDay(first))
@@ -276,6 +269,13 @@ export const ACTIONS: Record<string, { run: Action }> = {
           );
         changes.expected_first_payment_date = first;
       }
+      // The money paid out is in the books and the source; a new principal would owe what nobody lent.
+      if (changes.principal !== undefined && unitsToCents(changes.principal) !== unitsToCents(loan.principal))
+        return refuse(
+          c,
+          409,
+          "A disbursed loan's principal is what was paid out: undo the disbursement to lend another amount.",
+        );
       Object.assign(loan, changes);
       loan.status = "rescheduled";
       buildSchedule(c.get("tenant"), loan);

@@ -20,14 +20,15 @@ const state = (id: unknown) =>
   ]);
 
 describe("a loan reschedule", () => {
-  // Each body has good fields before the bad one: none of them may be applied.
+  // Each body has good fields before the bad one: none of them may be applied. The first loan's
+  // product lends for 12 weeks, so two months is a good term.
   it.each<[string, Record<string, unknown>]>([
     ["a bad term after nothing", { loan_term: 0 }],
-    ["a bad rate after a good term", { loan_term: 24, interest_rate: "-1" }],
-    ["a bad principal after a good term and rate", { loan_term: 24, interest_rate: "9", principal: "abc" }],
+    ["a bad rate after a good term", { loan_term: 2, interest_rate: "-1" }],
+    ["a bad principal after a good term and rate", { loan_term: 2, interest_rate: "9", principal: "abc" }],
     [
       "a bad first payment day after good figures",
-      { loan_term: 24, principal: "900000", expected_first_payment_date: "2026-02-30" },
+      { loan_term: 2, principal: "900000", expected_first_payment_date: "2026-02-30" },
     ],
   ])("refuses %s and changes nothing", async (_, body) => {
     const loan = active()[0];

@@ -223,7 +223,7 @@ export function LoanCollateralRegisterScreen() {
             toolbar={{
               extra: <ListExportBar spec={EXPORTS} feedback={feedback} />,
             }}
-            layout={{ minTableWidth: 1060, ...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {}) }}
+            layout={{ minTableWidth: 920, ...(list.rows.length > WINDOW_FROM ? { windowed: LONG_LOAD } : {}) }}
             states={{
               errorText: loanErrorMessage,
               ...(addButton && layout.useCompactList ? { emptyAction: addButton } : {}),

@@ -223,7 +223,7 @@ export function LoanRequestsScreen() {
               : {}),
           }}
           toolbar={{ extra: toolbar }}
-          layout={{ minTableWidth: 900, ...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {}) }}
+          layout={{ minTableWidth: 720, ...(list.rowsPerPage > 25 ? { windowed: LONG_PAGE } : {}) }}
           states={{ errorText: loanErrorMessage }}
         />
       </Box>

@@ -90,6 +90,30 @@ describe("capital routes", () => {
     expect((await call("admin", "POST", `/v1/finance/capital-sources/${id}/deposit`, { amount: 5 })).status).toBe(409);
   });
 
+  it.each([
+    ["creates", "POST", "/v1/finance/capital-sources", "the loans line", "4", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "the savings line", "6", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "an expense line", "22", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "the mobile-money line", "27", 201],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the loans line", "4", 400],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the cash and bank heading", "20", 400],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the banks' line", "3", 200],
+  ])("the admin %s a source on %s: %s", async (_verb, method, path, _line, lineId, status) => {
+    const sources = () => call("admin", "GET", "/v1/finance/capital-sources");
+    const before = (await sources()).json().capital_sources as { id: string; chart_of_account_id: string }[];
+    const body = { name: `On line ${lineId}`, type: "bank", opening_balance: 0, chart_of_account_id: lineId };
+    const reply = await call("admin", method, path, method === "PATCH" ? { chart_of_account_id: lineId } : body);
+    expect(reply.status, reply.text).toBe(status);
+    const after = (await sources()).json().capital_sources as { id: string; chart_of_account_id: string }[];
+    if (status === 400) {
+      expect(reply.json().message).toMatch(/cash, bank or mobile-money line/);
+      expect(after).toEqual(before);
+    } else {
+      const id = method === "PATCH" ? "6" : (reply.json().id as string);
+      expect(after.find((s) => s.id === id)?.chart_of_account_id).toBe(lineId);
+    }
+  });
+
   it("serves the CSV to the export grant only, and a 404 without a route path", async () => {
     expect((await call("secretary", "GET", "/v1/finance/capital-sources/5/transactions?format=csv")).status).toBe(403);
     const csv = await call(

@@ -759,6 +759,24 @@ const SEED_TEMPLATES: [string, string][] = [
 
 const CONTROL_LINE_REFUSAL = "Cash and bank lines move through their capital source: use a top-up or a transfer.";
 
+/** The lines a register keeps, each with the refusal that names the register moving it. */
+const REGISTER_LINES: Readonly<Record<string, string>> = {
+  [LEDGER.savings]:
+    "Member savings deposits (2100) move through the savings register: post a deposit or a withdrawal on the member's account.",
+  [LEDGER.loans]:
+    "Loans to members (1200) move through the loan register: disburse, repay or write off the loan itself.",
+};
+
+/** Why a keyed-in line may not post to this code (a register or a capital source moves it), or null. */
+function controlledLineRefusal(tenant: TenantStore, codes: readonly string[]): string | null {
+  const sourceLines = sourceCarryingCodes(tenant);
+  for (const code of codes) {
+    if (Object.hasOwn(REGISTER_LINES, code)) return REGISTER_LINES[code] as string;
+    if (sourceLines.has(code)) return CONTROL_LINE_REFUSAL;
+  }
+  return null;
+}
+
 const wholeCents = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
@@ -855,11 +873,12 @@ export const accountingFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const checked = manualEntry(body, chartOfAccounts(tenant));
       if (typeof checked === "string") return badRequest(c, checked);
-      // A line on a till's or a bank's ledger line would move the books and not the money they count.
-      const controlled = sourceCarryingCodes(tenant);
-      if (checked.lines.some((l) => controlled.has(l.account.code))) {
-        return c.json({ error: CONTROL_LINE_REFUSAL }, 409);
-      }
+      // A line on a register's own line would move the books and not the money or the accounts they count.
+      const controlled = controlledLineRefusal(
+        tenant,
+        checked.lines.map((l) => l.account.code),
+      );
+      if (controlled) return c.json({ error: controlled }, 409);
       const id = storeKeyedJournal(
         tenant,
         { ...checked.entry, by: (c.get("user") as StandinUser).display_name },

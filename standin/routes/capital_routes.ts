@@ -63,7 +63,7 @@ const CASH_AND_BANK_HEADING = "1010";
 function isCashOrBankLine(tenant: TenantStore, lineId: string): boolean {
   const chart = tenant.table<ChartRow & { parent_id?: number | null; is_transaction?: unknown }>("chart_of_accounts");
   const line = chart.find((a) => String(a.id) === lineId);
-  if (!line || line.type !== "asset" || line.is_transaction !== 1 || line.is_active !== 1) return false;
+  if (line?.type !== "asset" || line.is_transaction !== 1 || line.is_active !== 1) return false;
   let parent = chart.find((a) => a.id === line.parent_id);
   // The chart is a tree; the bound keeps a malformed one from looping.
   for (let depth = 0; parent && depth < 16; depth++) {

@@ -19,7 +19,16 @@ import {
 } from "../journal.ts";
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text } from "./route_helpers.ts";
+import {
+  badRequest,
+  conflict,
+  dayMessage,
+  dayProblem,
+  isCalendarDay,
+  notFound,
+  objectBodyOrRefusal,
+  text,
+} from "./route_helpers.ts";
 
 type SeedEntry = {
   daysAgo: number;
@@ -703,7 +712,8 @@ function seedLedger(tenant: TenantStore, options: SeedOptions): void {
 /** A "yyyy-MM-dd" query value; empty or absent means no bound. */
 function dateBound(value: string | undefined): string | null | Error {
   if (value === undefined || value === "") return null;
-  return isCalendarDay(value) ? value : new Error(`not a date: ${value}`);
+  const problem = dayProblem(value, value, `not a date: ${value}`);
+  return problem === null ? value : new Error(problem);
 }
 
 type DateRange = { from: string | null; to: string | null };
@@ -792,7 +802,7 @@ function manualEntry(
   | { entry: { date: string; type: string; reference: string | null; description: string }; lines: KeyedLine[] }
   | string {
   const date = body.entry_date;
-  if (!isCalendarDay(date)) return "entry_date must be a calendar day, yyyy-MM-dd";
+  if (!isCalendarDay(date)) return dayMessage("entry_date", date);
   if (body.reference_type !== "manual") return "reference_type must be manual";
   if (!Array.isArray(body.lines) || body.lines.length === 0) return "lines are required";
   const lines: KeyedLine[] = [];

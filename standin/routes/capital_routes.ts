@@ -15,8 +15,8 @@ import {
   amountField,
   badRequest,
   bodyLengthRefusal,
+  dayProblem,
   fieldRefusal,
-  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
@@ -311,7 +311,8 @@ export const capitalFamily: StandinFamily = {
       const from = c.req.query("from") || null;
       const to = c.req.query("to") || null;
       for (const bound of [from, to]) {
-        if (bound !== null && !isCalendarDay(bound)) return badRequest(c, `not a date: ${bound}`);
+        const problem = bound === null ? null : dayProblem(bound, bound, `not a date: ${bound}`);
+        if (problem) return badRequest(c, problem);
       }
       const rows = capitalTransactions(tenant, id, { from, to }).map(capitalTransactionJson);
       if (!csv) return c.json({ transactions: rows });

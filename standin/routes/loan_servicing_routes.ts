@@ -31,7 +31,8 @@ import {
 } from "./loan_book.ts";
 import {
   cents,
-  isCalendarDay,
+  dayProblem,
+  daysProblem,
   moneyBodyRefusal,
   notFound,
   pad,
@@ -622,7 +623,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
 
   app.get("/v1/loans/collection-sheet", (c) => {
     const on = (c.req.query("on") ?? "").trim() || today();
-    if (!isCalendarDay(on)) return refuse(c, 400, "The date must be written yyyy-MM-dd.");
+    const onRefused = dayProblem("The date", on, "The date must be written yyyy-MM-dd");
+    if (onRefused) return refuse(c, 400, `${onRefused}.`);
     if (bulkCollectionCount > 0) return c.body(bulkCollectionReply(on), 200, { "Content-Type": "application/json" });
     return c.json({ on, rows: collectionRows(c.get("tenant"), on) });
   });
@@ -693,7 +695,16 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
       const due = (c.req.query("due_date") ?? "").trim();
       const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
       const to = kind === "collection" ? due : (c.req.query("to") ?? "").trim();
-      for (const day of [from, to]) if (day && !isCalendarDay(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+      const daysRefused = daysProblem(
+        (
+          [
+            ["From", from],
+            ["To", to],
+          ] as const
+        ).filter(([, v]) => v !== ""),
+        "Dates must be yyyy-MM-dd",
+      );
+      if (daysRefused) return refuse(c, 400, `${daysRefused}.`);
       const branch = (c.req.query("branch_id") ?? "").trim();
       const rows = loanReport(c.get("tenant"), kind, from, to, branch);
       return c.json({ report: kind, from, to, branch_id: branch || null, rows });
@@ -729,7 +740,12 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const outstanding = outstandingOf(loan);
     if (amount > outstanding + 0.001) return refuse(c, 400, `Amount exceeds the outstanding ${outstanding}.`);
     const paidOn = text(body.paid_on);
-    if (!isCalendarDay(paidOn)) return refuse(c, 400, "Paid on (paid_on) must be a calendar day (yyyy-MM-dd).");
+    const paidRefused = dayProblem(
+      "Paid on (paid_on)",
+      paidOn,
+      "Paid on (paid_on) must be a calendar day (yyyy-MM-dd)",
+    );
+    if (paidRefused) return refuse(c, 400, `${paidRefused}.`);
     const method = text(body.payment_method);
     if (!METHODS.has(method)) return refuse(c, 400, "Payment method must be cash, bank or mobile_money.");
     const reference = body.reference === undefined ? null : text(body.reference) || null;

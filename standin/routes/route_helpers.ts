@@ -48,6 +48,37 @@ export function isCalendarDay(value: unknown): value is string {
   return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
 }
 
+/**
+ * Why `value` is no day a route takes, or null when it is one. A value written
+ * yyyy-MM-dd that the calendar lacks (2026-02-31) is told so under `label`; any
+ * other value gets `formatMessage`.
+ */
+export function dayProblem(
+  label: string,
+  value: unknown,
+  formatMessage = `${label} must be a calendar day, yyyy-MM-dd`,
+): string | null {
+  return isCalendarDay(value) ? null : dayMessage(label, value, formatMessage);
+}
+
+/** What `dayProblem` says of a value already found to be no day. */
+export function dayMessage(
+  label: string,
+  value: unknown,
+  formatMessage = `${label} must be a calendar day, yyyy-MM-dd`,
+): string {
+  return typeof value === "string" && YMD.test(value) ? `${label}: the day ${value} does not exist` : formatMessage;
+}
+
+/** The first of `days` (label and value) that is no day, as `dayProblem` words it; null when all are days. */
+export function daysProblem(days: readonly (readonly [string, unknown])[], formatMessage: string): string | null {
+  for (const [label, value] of days) {
+    const problem = dayProblem(label, value, formatMessage);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 /** A body field that failed its check: the field and the sentence that says why. */
 export type FieldProblem = { field: string; message: string };
 
@@ -62,7 +93,8 @@ export const fieldRefusal = (c: StandinCtx, problem: FieldProblem) =>
 export function dayField(body: Record<string, unknown>, field: string, fallback?: () => string): string | FieldProblem {
   const value = body[field];
   if ((value === undefined || value === null) && fallback) return fallback();
-  return isCalendarDay(value) ? value : { field, message: `${field} must be a calendar day, yyyy-MM-dd` };
+  const problem = dayProblem(field, value);
+  return problem === null ? (value as string) : { field, message: problem };
 }
 
 /**

@@ -11,9 +11,9 @@ import {
   cents,
   codedRefusal,
   dayField,
+  dayProblem,
   type FieldProblem,
   fieldRefusal,
-  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
@@ -762,7 +762,8 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        const problem = value === "" ? null : dayProblem(key, value, `${key} must be yyyy-MM-dd`);
+        if (problem) return badRequest(c, problem);
       }
       const branch = (c.req.query("branch_id") ?? "").trim();
       const accounts = accountsOf(c.get("tenant")).filter((a) => branch === "" || a.branch_id === branch);
@@ -834,7 +835,8 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        const problem = value === "" ? null : dayProblem(key, value, `${key} must be yyyy-MM-dd`);
+        if (problem) return badRequest(c, problem);
       }
       const tenant = c.get("tenant");
       const account = accountsOf(tenant).find((a) => a.id === id);

@@ -9,7 +9,8 @@ import {
 } from "../context.ts";
 import { allPermissionNames } from "../permission_catalogue.ts";
 import { ROLE_READERS } from "../route_permissions.ts";
-import { endSession, startSession } from "../sessions.ts";
+import { endSession, startSession, storeNow } from "../sessions.ts";
+import { recordSignInFailure, recordSignInSuccess, signInWait } from "../sign_in_throttle.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_employees_routes.ts";
 import { badRequest, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
@@ -504,10 +505,28 @@ export const authFamily: StandinFamily = {
       const login = typeof body?.login === "string" ? body.login : "";
       const password = typeof body?.password === "string" ? body.password : "";
       const found = login ? store.findLogin(login) : null;
+      // One count per account, whether it is named by its login or its e-mail.
+      const key = found ? `user ${found.tenant.id} ${found.user.id}` : `typed ${login.trim().toLowerCase()}`;
+      const address = c.env?.incoming?.socket?.remoteAddress ?? "";
+      const now = storeNow(store);
+      const wait = signInWait(store, key, address, now);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60);
+        return c.json(
+          {
+            error: "too_many_attempts",
+            message: `too many wrong passwords: try again in ${minutes} minute${minutes === 1 ? "" : "s"}`,
+          },
+          429,
+          { "Retry-After": String(wait) },
+        );
+      }
       if (!found || found.user.password !== password || !found.user.active) {
+        recordSignInFailure(store, key, address, now);
         if (found) recordLogin(c, found.tenant, login, found.user, false);
         return c.json({ error: "invalid_credentials", message: "invalid login or password" }, 401);
       }
+      recordSignInSuccess(store, key);
       const token = startSession(store, found.user.id, found.tenant.id);
       recordLogin(c, found.tenant, login, found.user, true);
       return c.json({ access_token: token, token_type: "Bearer", tenant_id: found.tenant.id });

@@ -25,9 +25,11 @@ import {
   dayMessage,
   dayProblem,
   isCalendarDay,
+  lengthRefusal,
   notFound,
   objectBodyOrRefusal,
   text,
+  textProblem,
 } from "./route_helpers.ts";
 
 type SeedEntry = {
@@ -823,12 +825,17 @@ function manualEntry(
     debits += debit;
     credits += credit;
     const memo = typeof line.line_description === "string" ? line.line_description : null;
+    const memoProblem = memo === null ? null : textProblem(`line ${i + 1}: line_description`, memo, "note");
+    if (memoProblem) return memoProblem;
     lines.push({ account, debitCents: debit, creditCents: credit, memo });
   }
   if (!Number.isSafeInteger(debits) || debits !== credits) return "total debits must equal total credits";
   if (debits === 0) return "an entry must move more than nothing";
   const reference = typeof body.reference_id === "string" && body.reference_id.trim() !== "" ? body.reference_id : null;
   const description = typeof body.description === "string" ? body.description : "";
+  const textRefused =
+    textProblem("description", description, "note") ?? (reference && textProblem("reference_id", reference, "name"));
+  if (textRefused) return textRefused;
   return { entry: { date, type: "manual", reference, description }, lines };
 }
 
@@ -906,6 +913,8 @@ export const accountingFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const name = typeof body.name === "string" ? body.name.trim() : "";
       if (name === "") return badRequest(c, "name is required");
+      const refused = lengthRefusal(c, body, { name: "name" });
+      if (refused) return refused;
       const frequency = body.frequency;
       if (typeof frequency !== "string" || !FREQUENCIES.includes(frequency)) {
         return badRequest(c, `frequency must be one of ${FREQUENCIES.join(", ")}`);

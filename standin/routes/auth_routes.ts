@@ -13,7 +13,7 @@ import { endSession, startSession, storeNow } from "../sessions.ts";
 import { recordSignInFailure, recordSignInSuccess, signInWait } from "../sign_in_throttle.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_employees_routes.ts";
-import { badRequest, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
+import { badRequest, lengthRefusal, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
   Admin: allPermissionNames(),
@@ -621,6 +621,8 @@ export const authFamily: StandinFamily = {
       for (const key of ["role", "display_name", "email", "phone", "password"]) {
         if (key in body && !isText(body[key])) return badRequest(c, `${key} must be text`);
       }
+      const texts = lengthRefusal(c, body, { display_name: "name", email: "name" });
+      if (texts) return texts;
       const role = body.role as string | undefined;
       if (role !== undefined && !tenant.table<RoleRow>("roles").some((r) => r.name === role)) {
         return badRequest(c, "unknown role");
@@ -701,6 +703,8 @@ export const authFamily: StandinFamily = {
       if (body?.description !== undefined && body.description !== null && !isText(body.description)) {
         return badRequest(c, "description must be text");
       }
+      const texts = body && lengthRefusal(c, body, { name: "name", description: "note" });
+      if (texts) return texts;
       const roles = tenant.table<RoleRow>("roles");
       if (roles.some((r) => r.name.toLowerCase() === name.toLowerCase())) {
         return c.json({ error: "role_exists", message: "a role with this name exists" }, 409);

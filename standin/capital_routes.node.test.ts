@@ -114,6 +114,28 @@ describe("capital routes", () => {
     }
   });
 
+  it.each([
+    ["a formula", '=HYPERLINK("http://x.test","pay")', `"'=HYPERLINK(""http://x.test"",""pay"")"`],
+    ["a sum by signs", "-2+3", "'-2+3"],
+    ["an at-sign call", "@SUM(A1:A9)", "'@SUM(A1:A9)"],
+    ["a figure with its sign", "-1,500.00", '"-1,500.00"'],
+    ["a phone number", "+256 700 123456", "+256 700 123456"],
+    ["a plain note", "Float for the week", "Float for the week"],
+  ])("writes a deposit described as %s into the CSV a spreadsheet opens safely", async (_case, description, cell) => {
+    const made = await call("accountant", "POST", "/v1/finance/capital-sources/1/deposit", {
+      amount: 12.5,
+      description,
+    });
+    expect(made.status, made.text).toBe(200);
+    const csv = await call("accountant", "GET", "/v1/finance/capital-sources/1/transactions?format=csv");
+    const last = csv.text.trimEnd().split("\r\n").at(-1) ?? "";
+    // The amount and the balance stay figures; only the description is guarded.
+    expect(last).toMatch(/^[^,]+,deposit,12\.5,\d+(\.\d+)?,/);
+    const [, , , , ...rest] = last.split(",");
+    // The description, then the reference type; the reference itself is the route's own.
+    expect(rest.slice(0, -1).join(",")).toBe(`${cell},topup`);
+  });
+
   it("serves the CSV to the export grant only, and a 404 without a route path", async () => {
     expect((await call("secretary", "GET", "/v1/finance/capital-sources/5/transactions?format=csv")).status).toBe(403);
     const csv = await call(

@@ -1,3 +1,4 @@
+import { spreadsheetSafe } from "../../src/core/export/spreadsheet_text.ts";
 import {
   type CapitalMovementRow,
   type CapitalSourceRow,
@@ -76,8 +77,15 @@ function isCashOrBankLine(tenant: TenantStore, lineId: string): boolean {
 const SOURCE_LINE_REFUSAL =
   "chart_of_account_id must name a cash, bank or mobile-money line: a capital source holds money at hand";
 
+/**
+ * One field of the statement's CSV, by the client's spreadsheet rule: a text a
+ * spreadsheet would run as a formula ("=HYPERLINK(…)", "-2+3") gets a leading
+ * apostrophe; numbers stay numbers. Then quoted when it holds a comma, a quote
+ * or a line break.
+ */
 function csvField(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
+  const cell = typeof value === "number" || typeof value === "string" ? value : value == null ? null : String(value);
+  const text = spreadsheetSafe(cell);
   return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -11,6 +11,7 @@ import {
   journalLines,
   type KeyedLine,
   LEDGER,
+  ledgerTotalsRefusal,
   localDay,
   localMidnightUnix,
   postJournal,
@@ -896,6 +897,11 @@ export const accountingFamily: StandinFamily = {
         checked.lines.map((l) => l.account.code),
       );
       if (controlled) return c.json({ error: controlled }, 409);
+      const tooLarge = ledgerTotalsRefusal(
+        tenant,
+        checked.lines.map((l) => ({ account: l.account, debit: l.debitCents, credit: l.creditCents })),
+      );
+      if (tooLarge) return badRequest(c, tooLarge.message);
       const id = storeKeyedJournal(
         tenant,
         { ...checked.entry, by: (c.get("user") as StandinUser).display_name },

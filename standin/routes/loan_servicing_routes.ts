@@ -10,6 +10,7 @@ import {
   journalEntries,
   journalLines,
   LEDGER,
+  linesTotalsRefusal,
   postBooking,
 } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
@@ -231,7 +232,14 @@ export function recordRepayment(
   const received = unitsToCents(amount);
   const id = String(repaymentsOf(tenant).reduce((max, row) => Math.max(max, Number(row.id) || 0), 0) + 1);
   // The source is asked first: the loan's parts are paid down only once the money can land.
-  const refused = capitalMovesRefusal(tenant, [{ sourceId: r.sourceId, cents: received }]);
+  // How the money splits is known only once the loan is paid down: each line it may land on is
+  // asked to take all of it.
+  const refused =
+    capitalMovesRefusal(tenant, [{ sourceId: r.sourceId, cents: received }]) ??
+    linesTotalsRefusal(tenant, [
+      { source: r.sourceId, debitCents: received },
+      ...[LEDGER.loans, LEDGER.interest, LEDGER.fees].map((code) => ({ code, creditCents: received })),
+    ]);
   if (refused) return refused;
   const split = applyRepayment(tenant, loan, amount);
   // What was received is what the source took; what the split did not place on interest or fees reduces the loan.

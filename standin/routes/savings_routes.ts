@@ -1,4 +1,4 @@
-import { branchCashSource } from "../capital_ledger.ts";
+import { branchCashSource, MAX_BALANCE_CENTS, unitsToCents } from "../capital_ledger.ts";
 import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
@@ -560,6 +560,15 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     return codedRefusal(c, 409, "account is not active", `${account.account_number} is ${account.status}`);
   }
   const signed = kind === "deposit" ? posting.amount : -posting.amount;
+  // A balance kept past the largest exact amount of cents would lose cents, as a capital source's would.
+  if (kind === "deposit" && unitsToCents(balanceValue(account)) + unitsToCents(posting.amount) > MAX_BALANCE_CENTS) {
+    return codedRefusal(
+      c,
+      400,
+      "invalid amount",
+      `amount would carry ${account.account_number} past the largest exact balance`,
+    );
+  }
   if (kind === "withdrawal" && cents(balanceValue(account) - posting.amount) < 0) {
     return codedRefusal(
       c,

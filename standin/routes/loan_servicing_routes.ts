@@ -40,6 +40,7 @@ import {
   pageLimit,
   refuse,
   text,
+  textsProblem,
   today,
 } from "./route_helpers.ts";
 
@@ -527,6 +528,8 @@ const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
 function provisioningTypeFrom(body: Record<string, unknown>, partial: boolean): Row | string {
   const unknown = Object.keys(body).filter((k) => !["name", "provision_pct", "metadata"].includes(k));
   if (unknown.length > 0) return `Unknown field: ${unknown.join(", ")}`;
+  const texts = textsProblem(body, { name: "name" });
+  if (texts) return texts;
   const out: Row = {};
   if (body.name !== undefined || !partial) {
     const name = text(body.name);

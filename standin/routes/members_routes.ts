@@ -466,6 +466,8 @@ export const membersFamily: StandinFamily = {
           return badRequest(c, `${key} must be text`);
         }
       }
+      const texts = lengthRefusal(c, body, { file_name: "name", description: "note" });
+      if (texts) return texts;
       const id = String(tenant.nextId("member_documents"));
       const document: DocumentRow = {
         id,

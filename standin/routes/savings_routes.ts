@@ -18,6 +18,7 @@ import {
   moneyBodyRefusal,
   notFound,
   pad,
+  textsProblem,
   today,
 } from "./route_helpers.ts";
 
@@ -335,6 +336,8 @@ function readChargeBody(tenant: TenantStore, body: Record<string, unknown> | nul
   if (!body) return "a JSON object is required";
   const name = typeof body.name === "string" ? body.name.trim() : "";
   if (name === "") return "name is required";
+  const texts = textsProblem(body, { name: "name", description: "note" });
+  if (texts) return texts;
   if (body.charge_type !== "fixed" && body.charge_type !== "percent_balance") {
     return "charge_type must be fixed or percent_balance";
   }
@@ -451,6 +454,8 @@ function readTypeBody(body: Record<string, unknown> | null) {
   if (!body) return "a JSON object is required";
   const name = typeof body.name === "string" ? body.name.trim() : "";
   if (name === "") return "name is required";
+  const texts = textsProblem(body, { name: "name", description: "note" });
+  if (texts) return texts;
   if (body.slug !== undefined && (typeof body.slug !== "string" || !/^[a-z0-9][a-z0-9_-]*$/i.test(body.slug))) {
     return "slug may hold letters, digits, - and _ only";
   }

@@ -106,6 +106,31 @@ describe("text the stand-in refuses", () => {
       "loan_products",
       "name",
     ],
+    [
+      "a NUL in a savings type's name",
+      "POST",
+      () => "/v1/savings/types",
+      { name: "Junior\u0000" },
+      "savings_types",
+      "name",
+    ],
+    ["an override in a role's name", "POST", () => "/v1/roles", { name: "Teller\u202e" }, "roles", "name"],
+    [
+      "a BEL in a provisioning type's name",
+      "POST",
+      () => "/v1/loans/provisioning-types",
+      { name: "Watch\u0007", provision_pct: 5 },
+      "loan_provisioning_types",
+      "name",
+    ],
+    [
+      "a lone surrogate in a document's description",
+      "POST",
+      () => `/v1/members/${String(tenant.table("members")[0]?.id)}/documents`,
+      { file_name: "id.pdf", description: "\udc00" },
+      "member_documents",
+      "description",
+    ],
   ])("%s: %s → 400", async (_case, method, path, body, table, field) => {
     const before = tenant.table(table).length;
     const reply = await callAs(standin, "admin", method, path(), body);

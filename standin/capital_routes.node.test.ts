@@ -90,6 +90,52 @@ describe("capital routes", () => {
     expect((await call("admin", "POST", `/v1/finance/capital-sources/${id}/deposit`, { amount: 5 })).status).toBe(409);
   });
 
+  it.each([
+    ["creates", "POST", "/v1/finance/capital-sources", "the loans line", "4", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "the savings line", "6", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "an expense line", "22", 400],
+    ["creates", "POST", "/v1/finance/capital-sources", "the mobile-money line", "27", 201],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the loans line", "4", 400],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the cash and bank heading", "20", 400],
+    ["moves", "PATCH", "/v1/finance/capital-sources/6", "the banks' line", "3", 200],
+  ])("the admin %s a source on %s: %s", async (_verb, method, path, _line, lineId, status) => {
+    const sources = () => call("admin", "GET", "/v1/finance/capital-sources");
+    const before = (await sources()).json().capital_sources as { id: string; chart_of_account_id: string }[];
+    const body = { name: `On line ${lineId}`, type: "bank", opening_balance: 0, chart_of_account_id: lineId };
+    const reply = await call("admin", method, path, method === "PATCH" ? { chart_of_account_id: lineId } : body);
+    expect(reply.status, reply.text).toBe(status);
+    const after = (await sources()).json().capital_sources as { id: string; chart_of_account_id: string }[];
+    if (status === 400) {
+      expect(reply.json().message).toMatch(/cash, bank or mobile-money line/);
+      expect(after).toEqual(before);
+    } else {
+      const id = method === "PATCH" ? "6" : (reply.json().id as string);
+      expect(after.find((s) => s.id === id)?.chart_of_account_id).toBe(lineId);
+    }
+  });
+
+  it.each([
+    ["a formula", '=HYPERLINK("http://x.test","pay")', `"'=HYPERLINK(""http://x.test"",""pay"")"`],
+    ["a sum by signs", "-2+3", "'-2+3"],
+    ["an at-sign call", "@SUM(A1:A9)", "'@SUM(A1:A9)"],
+    ["a figure with its sign", "-1,500.00", '"-1,500.00"'],
+    ["a phone number", "+256 700 123456", "+256 700 123456"],
+    ["a plain note", "Float for the week", "Float for the week"],
+  ])("writes a deposit described as %s into the CSV a spreadsheet opens safely", async (_case, description, cell) => {
+    const made = await call("accountant", "POST", "/v1/finance/capital-sources/1/deposit", {
+      amount: 12.5,
+      description,
+    });
+    expect(made.status, made.text).toBe(200);
+    const csv = await call("accountant", "GET", "/v1/finance/capital-sources/1/transactions?format=csv");
+    const last = csv.text.trimEnd().split("\r\n").at(-1) ?? "";
+    // The amount and the balance stay figures; only the description is guarded.
+    expect(last).toMatch(/^[^,]+,deposit,12\.5,\d+(\.\d+)?,/);
+    const [, , , , ...rest] = last.split(",");
+    // The description, then the reference type; the reference itself is the route's own.
+    expect(rest.slice(0, -1).join(",")).toBe(`${cell},topup`);
+  });
+
   it("serves the CSV to the export grant only, and a 404 without a route path", async () => {
     expect((await call("secretary", "GET", "/v1/finance/capital-sources/5/transactions?format=csv")).status).toBe(403);
     const csv = await call(

@@ -212,7 +212,7 @@ export function bookMoney(tenant: TenantStore, entry: JournalEntry): Booked | Ca
     throw new Error(`journal entry ${entry.reference ?? entry.type} is unbalanced: ${debits} against ${credits}`);
   }
   if (!Number.isSafeInteger(debits)) throw new Error(`journal entry ${entry.reference ?? entry.type} is too large`);
-  const refused = capitalMovesRefusal(tenant, moves);
+  const refused = capitalMovesRefusal(tenant, moves) ?? ledgerTotalsRefusal(tenant, rows);
   if (refused) return refused;
   const id = tenant.nextId("journal_entries");
   journalEntries(tenant).push({
@@ -352,4 +352,77 @@ export function storeKeyedJournal(
     });
   }
   return id;
+}
+
+// Each chart line's debits and credits, summed in whole cents, must stay exact as a source's
+// balance must: past the largest safe integer a sum loses cents. The sums follow lines appended to
+// the journal (as every booking adds them); anything else, a removal or a swap, sums afresh.
+const lineTotals = new WeakMap<
+  LineRow[],
+  { length: number; last: LineRow | undefined; debit: Map<number, number>; credit: Map<number, number> }
+>();
+
+function ledgerTotals(tenant: TenantStore) {
+  const lines = journalLines(tenant);
+  let totals = lineTotals.get(lines);
+  if (totals === undefined || totals.length > lines.length || lines[totals.length - 1] !== totals.last) {
+    totals = { length: 0, last: undefined, debit: new Map(), credit: new Map() };
+    lineTotals.set(lines, totals);
+  }
+  for (; totals.length < lines.length; totals.length++) {
+    const line = lines[totals.length] as LineRow;
+    totals.debit.set(line.account_id, (totals.debit.get(line.account_id) ?? 0) + line.debit_cents);
+    totals.credit.set(line.account_id, (totals.credit.get(line.account_id) ?? 0) + line.credit_cents);
+  }
+  totals.last = lines[lines.length - 1];
+  return totals;
+}
+
+/**
+ * Why lines of these amounts would carry a chart line's debits or credits past
+ * the largest exact sum, or null when every sum stays exact.
+ */
+export function ledgerTotalsRefusal(
+  tenant: TenantStore,
+  rows: readonly { account: AccountRow; debit: number; credit: number }[],
+): CapitalRefusal | null {
+  const { debit, credit } = ledgerTotals(tenant);
+  const added = new Map<number, { debit: number; credit: number }>();
+  for (const row of rows) {
+    const sum = added.get(row.account.id) ?? { debit: 0, credit: 0 };
+    sum.debit += row.debit;
+    sum.credit += row.credit;
+    added.set(row.account.id, sum);
+    const debits = (debit.get(row.account.id) ?? 0) + sum.debit;
+    const credits = (credit.get(row.account.id) ?? 0) + sum.credit;
+    if (debits > Number.MAX_SAFE_INTEGER || credits > Number.MAX_SAFE_INTEGER) {
+      return {
+        ok: false,
+        status: 400,
+        error: "invalid amount",
+        message: `amount would carry ${row.account.name} (${row.account.code}) past the largest exact balance`,
+      };
+    }
+  }
+  return null;
+}
+
+/**
+ * `ledgerTotalsRefusal` for lines given as an entry gives them (a chart code or
+ * a source, in currency units or cents), before anything is booked; a line on
+ * no account is the booking's own fault and is left to it.
+ */
+export function linesTotalsRefusal(tenant: TenantStore, lines: readonly JournalLine[]): CapitalRefusal | null {
+  const rows = [];
+  for (const line of lines) {
+    const code = line.source === undefined ? (line.code ?? "") : sourceAccountCode(tenant, line.source);
+    const account = chartAccountByCode(tenant, code);
+    if (!account) continue;
+    rows.push({
+      account,
+      debit: line.debitCents ?? toCents(line.debit),
+      credit: line.creditCents ?? toCents(line.credit),
+    });
+  }
+  return ledgerTotalsRefusal(tenant, rows);
 }

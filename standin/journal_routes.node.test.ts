@@ -124,6 +124,18 @@ describe("posting a manual journal entry", () => {
     expect((await source.journalEntries(accountant, 500)).length).toBe(before);
   });
 
+  it.each([
+    ["savings", line("6", "2100", 0, 100), /savings register/],
+    ["loans", line("4", "1200", 100, 0), /loan register/],
+  ])("refuses a line on the %s register's own line with 409 naming that register", async (_case, control, names) => {
+    const before = (await source.journalEntries(accountant, 500)).length;
+    const other = control.debit_cents ? line("7", "2300", 0, 100) : line("22", "6100", 100, 0);
+    const reply = await accountant.postJson("/v1/accounting/journal-entries", entry([control, other]));
+    expect(reply.statusCode).toBe(409);
+    expect(JSON.parse(reply.body).error).toMatch(names);
+    expect((await source.journalEntries(accountant, 500)).length).toBe(before);
+  });
+
   it("is refused to a role without the name", async () => {
     const secretary = await clientFor("secretary");
     const reply = await secretary.postJson("/v1/accounting/journal-entries", entry([line("2", "1050", 1, 1)]));

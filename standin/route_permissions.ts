@@ -110,7 +110,7 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   "POST /fake-oauth/token": { outside: "the drive's fake token exchange" },
   "POST /fake/easysms/api-sub.php": { outside: "the SMS gateway's fake" },
   "POST /fake/whatsapp/:version/:phoneNumberId/messages": { outside: "the WhatsApp cloud API's fake" },
-  "GET /files/:category/:name": { open: "a stored file of the caller's own tenant" },
+  "GET /files/:category/:name": { route: "by the file's category: the names of the pages that show it" },
   "PUT /profile/": { open: "the caller's own profile" },
   "PUT /profile/password": { open: "the caller's own password" },
   "GET /v1/accounting/account-ledger": { any: ["View bank reconciliation"] },

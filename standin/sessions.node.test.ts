@@ -62,4 +62,18 @@ describe("stand-in sessions", () => {
       expect(() => startOptionsFromEnv({ STANDIN_SESSION_HOURS: bad })).toThrow("STANDIN_SESSION_HOURS");
     }
   });
+
+  it.each([
+    ["a minute's worth, as the message gives it", "0.0167", 0.0167],
+    ["just over a minute", "0.017", 0.017],
+    ["a year", "8760", 8760],
+  ])("takes %s", (_case, text, hours) => {
+    expect(startOptionsFromEnv({ STANDIN_SESSION_HOURS: text }).sessionHours).toBe(hours);
+  });
+
+  it.each(["0.01", "0.016", "8760.5"])("refuses %s hours with the bounds it truly holds", (text) => {
+    expect(() => startOptionsFromEnv({ STANDIN_SESSION_HOURS: text })).toThrow(
+      `from one minute (1/60, about 0.0167) to a year (8760), not "${text}"`,
+    );
+  });
 });

@@ -33,6 +33,9 @@ export function setSessionPolicy(store: StandinStore, policy: Partial<SessionPol
   if (policy.now !== undefined) book.now = policy.now;
 }
 
+/** The store's clock (a test's own when it gave one), in milliseconds since the epoch. */
+export const storeNow = (store: StandinStore): number => bookOf(store).now();
+
 /** A new session for the user, and its token. */
 export function startSession(store: StandinStore, userId: string, tenantId: string): string {
   const token = randomBytes(24).toString("hex");

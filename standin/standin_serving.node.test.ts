@@ -141,8 +141,9 @@ describe("request body limits", () => {
   });
 
   it("accepts a JSON body just under the limit", async () => {
+    // The padding rides in a key the route ignores: a notice's own body has a length of its own.
     const padding = "x".repeat(MAX_BODY_BYTES - 200);
-    const reply = await notice(JSON.stringify({ title: "Long notice", body: padding }));
+    const reply = await notice(JSON.stringify({ title: "Long notice", padding }));
     expect(reply.status).toBe(201);
   });
 

@@ -38,7 +38,9 @@ function wholeNumber(name: string, text: string, max: number): number {
 function sessionHours(text: string): number {
   const value = Number(text.trim());
   if (text.trim() === "" || !Number.isFinite(value) || value < 1 / 60 || value > 8760) {
-    throw new Error(`STANDIN_SESSION_HOURS must be a number of hours from 0.02 to 8760, not "${text}"`);
+    throw new Error(
+      `STANDIN_SESSION_HOURS must be a number of hours from one minute (1/60, about 0.0167) to a year (8760), not "${text}"`,
+    );
   }
   return value;
 }

@@ -40,6 +40,7 @@ describe("userFacingError", () => {
 describe("loginCloudFailureMessage", () => {
   it.each([
     ["cloud_401", "Invalid username, email, or password."],
+    ["throttled", "Too many sign-in attempts. Wait a few minutes, then try again."],
     ["network", CONNECTION],
     ["api_error", GENERIC],
     [null, GENERIC],

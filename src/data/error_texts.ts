@@ -7,7 +7,10 @@ export const INVALID_CREDENTIALS_TEXT = "Invalid username, email, or password.";
 /** What a failed action says when the server refused the session: a 401 means it did nothing. */
 export const SESSION_ENDED_NOT_SAVED_TEXT = "Not saved: your session had ended. After signing in again, try again.";
 
-export type LoginFailureCode = "cloud_401" | "api_error" | "network";
+/** What a sign-in says once the server has refused too many wrong passwords for a while. */
+export const TOO_MANY_ATTEMPTS_TEXT = "Too many sign-in attempts. Wait a few minutes, then try again.";
+
+export type LoginFailureCode = "cloud_401" | "throttled" | "api_error" | "network";
 
 const CONNECTION_MARKERS = [
   "socketexception",
@@ -62,6 +65,7 @@ export function failureTextWhileSessionRefused(message: string): string {
 
 export function loginCloudFailureMessage(code: string | null | undefined): string {
   if (code === "cloud_401") return INVALID_CREDENTIALS_TEXT;
+  if (code === "throttled") return TOO_MANY_ATTEMPTS_TEXT;
   if (code === "network") return CONNECTION_TEXT;
   return GENERIC_TEXT;
 }

@@ -12,6 +12,7 @@ import {
   journalLines,
   type KeyedLine,
   LEDGER,
+  ledgerTotalsRefusal,
   localDay,
   localMidnightUnix,
   postBooking,
@@ -22,7 +23,18 @@ import {
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
 import { awaitRegister, type ClaimRegister } from "../seed_claims.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
-import { badRequest, conflict, isCalendarDay, notFound, objectBodyOrRefusal, text } from "./route_helpers.ts";
+import {
+  badRequest,
+  conflict,
+  dayMessage,
+  dayProblem,
+  isCalendarDay,
+  lengthRefusal,
+  notFound,
+  objectBodyOrRefusal,
+  text,
+  textProblem,
+} from "./route_helpers.ts";
 
 type SeedEntry = {
   daysAgo: number;
@@ -744,7 +756,8 @@ function seedLedger(tenant: TenantStore, options: SeedOptions): void {
 /** A "yyyy-MM-dd" query value; empty or absent means no bound. */
 function dateBound(value: string | undefined): string | null | Error {
   if (value === undefined || value === "") return null;
-  return isCalendarDay(value) ? value : new Error(`not a date: ${value}`);
+  const problem = dayProblem(value, value, `not a date: ${value}`);
+  return problem === null ? value : new Error(problem);
 }
 
 type DateRange = { from: string | null; to: string | null };
@@ -800,6 +813,24 @@ const SEED_TEMPLATES: [string, string][] = [
 
 const CONTROL_LINE_REFUSAL = "Cash and bank lines move through their capital source: use a top-up or a transfer.";
 
+/** The lines a register keeps, each with the refusal that names the register moving it. */
+const REGISTER_LINES: Readonly<Record<string, string>> = {
+  [LEDGER.savings]:
+    "Member savings deposits (2100) move through the savings register: post a deposit or a withdrawal on the member's account.",
+  [LEDGER.loans]:
+    "Loans to members (1200) move through the loan register: disburse, repay or write off the loan itself.",
+};
+
+/** Why a keyed-in line may not post to this code (a register or a capital source moves it), or null. */
+function controlledLineRefusal(tenant: TenantStore, codes: readonly string[]): string | null {
+  const sourceLines = sourceCarryingCodes(tenant);
+  for (const code of codes) {
+    if (Object.hasOwn(REGISTER_LINES, code)) return REGISTER_LINES[code] as string;
+    if (sourceLines.has(code)) return CONTROL_LINE_REFUSAL;
+  }
+  return null;
+}
+
 const wholeCents = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
@@ -815,7 +846,7 @@ function manualEntry(
   | { entry: { date: string; type: string; reference: string | null; description: string }; lines: KeyedLine[] }
   | string {
   const date = body.entry_date;
-  if (!isCalendarDay(date)) return "entry_date must be a calendar day, yyyy-MM-dd";
+  if (!isCalendarDay(date)) return dayMessage("entry_date", date);
   if (body.reference_type !== "manual") return "reference_type must be manual";
   if (!Array.isArray(body.lines) || body.lines.length === 0) return "lines are required";
   const lines: KeyedLine[] = [];
@@ -836,12 +867,17 @@ function manualEntry(
     debits += debit;
     credits += credit;
     const memo = typeof line.line_description === "string" ? line.line_description : null;
+    const memoProblem = memo === null ? null : textProblem(`line ${i + 1}: line_description`, memo, "note");
+    if (memoProblem) return memoProblem;
     lines.push({ account, debitCents: debit, creditCents: credit, memo });
   }
   if (!Number.isSafeInteger(debits) || debits !== credits) return "total debits must equal total credits";
   if (debits === 0) return "an entry must move more than nothing";
   const reference = typeof body.reference_id === "string" && body.reference_id.trim() !== "" ? body.reference_id : null;
   const description = typeof body.description === "string" ? body.description : "";
+  const textRefused =
+    textProblem("description", description, "note") ?? (reference && textProblem("reference_id", reference, "name"));
+  if (textRefused) return textRefused;
   return { entry: { date, type: "manual", reference, description }, lines };
 }
 
@@ -896,11 +932,17 @@ export const accountingFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const checked = manualEntry(body, chartOfAccounts(tenant));
       if (typeof checked === "string") return badRequest(c, checked);
-      // A line on a till's or a bank's ledger line would move the books and not the money they count.
-      const controlled = sourceCarryingCodes(tenant);
-      if (checked.lines.some((l) => controlled.has(l.account.code))) {
-        return c.json({ error: CONTROL_LINE_REFUSAL }, 409);
-      }
+      // A line on a register's own line would move the books and not the money or the accounts they count.
+      const controlled = controlledLineRefusal(
+        tenant,
+        checked.lines.map((l) => l.account.code),
+      );
+      if (controlled) return c.json({ error: controlled }, 409);
+      const tooLarge = ledgerTotalsRefusal(
+        tenant,
+        checked.lines.map((l) => ({ account: l.account, debit: l.debitCents, credit: l.creditCents })),
+      );
+      if (tooLarge) return badRequest(c, tooLarge.message);
       const id = storeKeyedJournal(
         tenant,
         { ...checked.entry, by: (c.get("user") as StandinUser).display_name },
@@ -918,6 +960,8 @@ export const accountingFamily: StandinFamily = {
       if (body instanceof Response) return body;
       const name = typeof body.name === "string" ? body.name.trim() : "";
       if (name === "") return badRequest(c, "name is required");
+      const refused = lengthRefusal(c, body, { name: "name" });
+      if (refused) return refused;
       const frequency = body.frequency;
       if (typeof frequency !== "string" || !FREQUENCIES.includes(frequency)) {
         return badRequest(c, `frequency must be one of ${FREQUENCIES.join(", ")}`);

@@ -12,7 +12,16 @@ let standin: RunningStandin;
 
 beforeAll(async () => {
   AppEnv.load({});
-  standin = await startStandin({ port: 0, password: PASSWORD });
+  standin = await startStandin({
+    port: 0,
+    password: PASSWORD,
+    roles: { "ID card maker": ["View employee ID card"], "Settings keeper": ["Access general settings"] },
+    users: [
+      { login: "clerk", display_name: "Cleo Clerk", role: "Employee" },
+      { login: "carder", display_name: "Cara Carder", role: "ID card maker" },
+      { login: "keeper", display_name: "Kato Keeper", role: "Settings keeper" },
+    ],
+  });
 });
 afterAll(() => standin.close());
 
@@ -111,13 +120,56 @@ describe("who is served a stored file", () => {
   it.each<[string, string | null, string, number]>([
     ["no token", null, SEEDED, 401],
     ["the owning tenant's user", "secretary", SEEDED, 200],
-    // Any signed-in user of the tenant: the file's page decides who sees the link.
-    ["another user of the owning tenant", "accountant", SEEDED, 200],
+    // A member's scans are read by those who may read the member's documents, whatever the link.
+    ["another user of the owning tenant, without the documents' permission", "accountant", SEEDED, 403],
     ["another tenant's user", "other.admin", SEEDED, 404],
     ["a user asking for another tenant's file", "admin", OTHERS, 404],
     ["that tenant's own user", "other.admin", OTHERS, 200],
   ])("%s", async (_case, login, path, status) => {
     const reply = login === null ? await fetch(`${standin.url}${path}`) : await fetchFile(await signIn(login), path);
     expect(reply.status).toBe(status);
+  });
+});
+
+describe("each kind of stored file is read with the permission of the page that shows it", () => {
+  const stored = {
+    member_doc: "/files/member_doc/7-scan.pdf",
+    employee_photo: "/files/employee_photo/1a2b-face.png",
+    employee_signature: "/files/employee_signature/1a2b-sign.png",
+    logo: "/files/logo/1a2b-logo.png",
+    invoice_logo: "/files/invoice_logo/1a2b-invoice.png",
+    shell: "/files/shell/1a2b-any.png",
+  };
+  beforeAll(() => {
+    const tenant = standin.store.tenants.get("demo-coop");
+    for (const path of Object.values(stored)) if (tenant) putAsset(tenant, path, onePagePdf(path));
+  });
+
+  it.each<[keyof typeof stored, string, number]>([
+    ["member_doc", "secretary", 200],
+    ["member_doc", "officer", 403],
+    ["member_doc", "clerk", 403],
+    ["employee_photo", "carder", 200],
+    ["employee_photo", "secretary", 403],
+    ["employee_photo", "clerk", 403],
+    ["employee_signature", "carder", 200],
+    ["employee_signature", "accountant", 403],
+    ["logo", "clerk", 200],
+    ["logo", "officer", 200],
+    ["invoice_logo", "keeper", 200],
+    ["invoice_logo", "clerk", 403],
+    ["shell", "secretary", 403],
+    ["shell", "admin", 200],
+  ])("%s asked by %s → %i", async (kind, login, status) => {
+    const reply = await fetchFile(await signIn(login), stored[kind]);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(await reply.text()).toContain(stored[kind]);
+    else expect(await reply.json()).toMatchObject({ error: "forbidden", message: /^requires / });
+  });
+
+  it("refuses before looking, so a name that was never stored answers as one that was", async () => {
+    const clerk = await signIn("clerk");
+    expect((await fetchFile(clerk, "/files/member_doc/1-national_id_front.jpg")).status).toBe(403);
+    expect((await fetchFile(clerk, "/files/member_doc/no-such-scan.jpg")).status).toBe(403);
   });
 });

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { guard, type StandinFamily } from "../context.ts";
 import type { TenantStore } from "../store.ts";
-import { badRequest } from "./route_helpers.ts";
+import { badRequest, forbidden } from "./route_helpers.ts";
 
 // Uploaded files are kept in memory per tenant and served back by path, only
-// to a signed-in user of that tenant: another tenant's file is not found. The
+// to a signed-in user of that tenant who may read the category's page:
+// another tenant's file is not found. The
 // served type follows the stored name's extension, never a page type, and the
 // browser is told not to guess: an uploaded file can never run as part of the
 // application's origin.
@@ -20,6 +21,20 @@ const CATEGORY_PERMISSIONS: Record<string, readonly string[]> = {
   employee_photo: ["Edit employee"],
   employee_signature: ["Edit employee"],
   logo: ["Access general settings", "Access company settings"],
+  invoice_logo: ["Access general settings", "Access company settings"],
+};
+
+/**
+ * Who may read each category's files: the names of the pages that show them.
+ * Only the company logo (on every signed-in page) is open to any user; a
+ * category missing here is read by nobody but the administrator.
+ */
+const CATEGORY_READERS: Record<string, readonly string[] | "any"> = {
+  member_doc: ["View member documents"],
+  // The ID card shows the photo and the signature; the HR register's readers see the same staff.
+  employee_photo: ["View employee ID card", "View hr employees", "View employees", "Edit employee"],
+  employee_signature: ["View employee ID card", "View hr employees", "View employees", "Edit employee"],
+  logo: "any",
   invoice_logo: ["Access general settings", "Access company settings"],
 };
 
@@ -121,7 +136,15 @@ export const assetsFamily: StandinFamily = {
     });
 
     app.get("/files/:category/:name", (c) => {
-      const path = `/files/${c.req.param("category")}/${c.req.param("name")}`;
+      const category = c.req.param("category");
+      // Asked before the file is looked up, so a refusal tells nothing of which names exist.
+      const readers = Object.hasOwn(CATEGORY_READERS, category) ? CATEGORY_READERS[category] : undefined;
+      if (readers === undefined && c.get("user").role !== "Admin") {
+        return forbidden(c, "requires the administrator: no page shows files of this kind");
+      }
+      const denied = readers === undefined || readers === "any" ? null : guard(c, ...readers);
+      if (denied) return denied;
+      const path = `/files/${category}/${c.req.param("name")}`;
       const asset = assetsOf(c.get("tenant")).get(path);
       if (!asset) return c.text("Not found", 404, { "X-Content-Type-Options": "nosniff" });
       return c.body(asset.bytes as Uint8Array<ArrayBuffer>, 200, {

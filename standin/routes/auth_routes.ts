@@ -9,10 +9,11 @@ import {
 } from "../context.ts";
 import { allPermissionNames } from "../permission_catalogue.ts";
 import { ROLE_READERS } from "../route_permissions.ts";
-import { endSession, startSession } from "../sessions.ts";
+import { endSession, startSession, storeNow } from "../sessions.ts";
+import { recordSignInFailure, recordSignInSuccess, signInWait } from "../sign_in_throttle.ts";
 import type { StandinUser, TenantStore } from "../store.ts";
 import { adminRoleRefusal, passwordProblem } from "./hr_employees_routes.ts";
-import { badRequest, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
+import { badRequest, lengthRefusal, notFound, objectBodyOrRefusal, pageLimit } from "./route_helpers.ts";
 
 const ROLE_PERMISSIONS: Record<string, string[]> = {
   Admin: allPermissionNames(),
@@ -504,10 +505,28 @@ export const authFamily: StandinFamily = {
       const login = typeof body?.login === "string" ? body.login : "";
       const password = typeof body?.password === "string" ? body.password : "";
       const found = login ? store.findLogin(login) : null;
+      // One count per account, whether it is named by its login or its e-mail.
+      const key = found ? `user ${found.tenant.id} ${found.user.id}` : `typed ${login.trim().toLowerCase()}`;
+      const address = c.env?.incoming?.socket?.remoteAddress ?? "";
+      const now = storeNow(store);
+      const wait = signInWait(store, key, address, now);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60);
+        return c.json(
+          {
+            error: "too_many_attempts",
+            message: `too many wrong passwords: try again in ${minutes} minute${minutes === 1 ? "" : "s"}`,
+          },
+          429,
+          { "Retry-After": String(wait) },
+        );
+      }
       if (!found || found.user.password !== password || !found.user.active) {
+        recordSignInFailure(store, key, address, now);
         if (found) recordLogin(c, found.tenant, login, found.user, false);
         return c.json({ error: "invalid_credentials", message: "invalid login or password" }, 401);
       }
+      recordSignInSuccess(store, key);
       const token = startSession(store, found.user.id, found.tenant.id);
       recordLogin(c, found.tenant, login, found.user, true);
       return c.json({ access_token: token, token_type: "Bearer", tenant_id: found.tenant.id });
@@ -602,6 +621,8 @@ export const authFamily: StandinFamily = {
       for (const key of ["role", "display_name", "email", "phone", "password"]) {
         if (key in body && !isText(body[key])) return badRequest(c, `${key} must be text`);
       }
+      const texts = lengthRefusal(c, body, { display_name: "name", email: "name" });
+      if (texts) return texts;
       const role = body.role as string | undefined;
       if (role !== undefined && !tenant.table<RoleRow>("roles").some((r) => r.name === role)) {
         return badRequest(c, "unknown role");
@@ -682,6 +703,8 @@ export const authFamily: StandinFamily = {
       if (body?.description !== undefined && body.description !== null && !isText(body.description)) {
         return badRequest(c, "description must be text");
       }
+      const texts = body && lengthRefusal(c, body, { name: "name", description: "note" });
+      if (texts) return texts;
       const roles = tenant.table<RoleRow>("roles");
       if (roles.some((r) => r.name.toLowerCase() === name.toLowerCase())) {
         return c.json({ error: "role_exists", message: "a role with this name exists" }, 409);

@@ -10,6 +10,7 @@ import type { Row, TenantStore } from "../store.ts";
 import {
   badRequest,
   conflict,
+  dayMessage,
   isCalendarDay,
   lengthRefusal,
   notFound,
@@ -146,8 +147,10 @@ export const budgetsFamily: StandinFamily = {
       if (tooLong) return tooLong;
       const name = text(body.name);
       if (typeof body.name !== "string" || name === "") return badRequest(c, "name is required");
-      if (!validDay(body.start_date)) return badRequest(c, "start_date must be yyyy-MM-dd");
-      if (!validDay(body.end_date)) return badRequest(c, "end_date must be yyyy-MM-dd");
+      if (!validDay(body.start_date))
+        return badRequest(c, dayMessage("start_date", body.start_date, "start_date must be yyyy-MM-dd"));
+      if (!validDay(body.end_date))
+        return badRequest(c, dayMessage("end_date", body.end_date, "end_date must be yyyy-MM-dd"));
       if (body.end_date < body.start_date) return badRequest(c, "end_date must not be before start_date");
       if (body.status !== undefined && body.status !== "draft") return badRequest(c, "a new budget is a draft");
       if (body.notes !== undefined && body.notes !== null && typeof body.notes !== "string") {

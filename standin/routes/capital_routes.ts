@@ -1,3 +1,4 @@
+import { spreadsheetSafe } from "../../src/core/export/spreadsheet_text.ts";
 import {
   type CapitalMovementRow,
   type CapitalSourceRow,
@@ -15,8 +16,8 @@ import {
   amountField,
   badRequest,
   bodyLengthRefusal,
+  dayProblem,
   fieldRefusal,
-  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
@@ -51,8 +52,40 @@ function assetLines(tenant: TenantStore): ChartRow[] {
     .filter((a) => a.type === "asset" && (a as { is_transaction?: unknown }).is_transaction !== 0);
 }
 
+/** The chart heading the till, bank and mobile-money lines sit under. */
+const CASH_AND_BANK_HEADING = "1010";
+
+/**
+ * Whether the chart line (by id, as text) is one a source may sit on: an
+ * active posting line under the cash and bank heading. Any other line (the
+ * loans, the savings, an expense) is kept by its own register or is no money
+ * at hand at all.
+ */
+function isCashOrBankLine(tenant: TenantStore, lineId: string): boolean {
+  const chart = tenant.table<ChartRow & { parent_id?: number | null; is_transaction?: unknown }>("chart_of_accounts");
+  const line = chart.find((a) => String(a.id) === lineId);
+  if (line?.type !== "asset" || line.is_transaction !== 1 || line.is_active !== 1) return false;
+  let parent = chart.find((a) => a.id === line.parent_id);
+  // The chart is a tree; the bound keeps a malformed one from looping.
+  for (let depth = 0; parent && depth < 16; depth++) {
+    if (parent.code === CASH_AND_BANK_HEADING) return true;
+    parent = chart.find((a) => a.id === parent?.parent_id);
+  }
+  return false;
+}
+
+const SOURCE_LINE_REFUSAL =
+  "chart_of_account_id must name a cash, bank or mobile-money line: a capital source holds money at hand";
+
+/**
+ * One field of the statement's CSV, by the client's spreadsheet rule: a text a
+ * spreadsheet would run as a formula ("=HYPERLINK(…)", "-2+3") gets a leading
+ * apostrophe; numbers stay numbers. Then quoted when it holds a comma, a quote
+ * or a line break.
+ */
 function csvField(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
+  const cell = typeof value === "number" || typeof value === "string" ? value : value == null ? null : String(value);
+  const text = spreadsheetSafe(cell);
   return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
@@ -129,6 +162,7 @@ export const capitalFamily: StandinFamily = {
       if (opening > 0 && !assetLines(tenant).some((a) => String(a.id) === lineId)) {
         return badRequest(c, "an asset chart of accounts line is required when opening_balance is greater than zero");
       }
+      if (lineId !== "" && !isCashOrBankLine(tenant, lineId)) return badRequest(c, SOURCE_LINE_REFUSAL);
       const id = String(tenant.nextId("capital_sources"));
       const today = serverToday();
       const row = {
@@ -183,6 +217,11 @@ export const capitalFamily: StandinFamily = {
         return badRequest(c, "is_active must be true or false");
       }
       const tenant = c.get("tenant");
+      // The link it already has is no move, even to a line the chart no longer lists.
+      const relinked = "chart_of_account_id" in body ? (textOrNull(body.chart_of_account_id) ?? "") : "";
+      if (relinked !== "" && relinked !== (source.chart_of_account_id ?? "") && !isCashOrBankLine(tenant, relinked)) {
+        return badRequest(c, SOURCE_LINE_REFUSAL);
+      }
       const lineBefore = sourceAccountCode(tenant, source.id);
       if ("name" in body) source.name = textOrNull(body.name) ?? source.name;
       if ("type" in body) source.type = body.type === "cash" ? "cash" : "bank";
@@ -280,7 +319,8 @@ export const capitalFamily: StandinFamily = {
       const from = c.req.query("from") || null;
       const to = c.req.query("to") || null;
       for (const bound of [from, to]) {
-        if (bound !== null && !isCalendarDay(bound)) return badRequest(c, `not a date: ${bound}`);
+        const problem = bound === null ? null : dayProblem(bound, bound, `not a date: ${bound}`);
+        if (problem) return badRequest(c, problem);
       }
       const rows = capitalTransactions(tenant, id, { from, to }).map(capitalTransactionJson);
       if (!csv) return c.json({ transactions: rows });

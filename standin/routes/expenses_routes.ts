@@ -12,6 +12,8 @@ import type { Row, StandinUser, TenantStore } from "../store.ts";
 import {
   badRequest,
   bodyLengthRefusal,
+  dayProblem,
+  daysProblem,
   isCalendarDay,
   moneyBodyRefusal,
   notFound,
@@ -57,7 +59,7 @@ const MAX_LIMIT = 100_000;
 const types = (tenant: TenantStore) => tenant.table<TypeRow>(TYPES);
 const expenses = (tenant: TenantStore) => tenant.table<ExpenseRow>(EXPENSES);
 
-const validDate = isCalendarDay;
+const _validDate = isCalendarDay;
 
 export function expenseSlug(textIn: string): string {
   return textIn
@@ -107,7 +109,10 @@ function fieldsProblem(tenant: TenantStore, body: Record<string, unknown>, parti
   if (has("amount") && (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount <= 0)) {
     return "amount must be a number greater than zero";
   }
-  if (has("expense_date") && !validDate(body.expense_date)) return "expense_date must be yyyy-MM-dd";
+  if (has("expense_date")) {
+    const problem = dayProblem("expense_date", body.expense_date, "expense_date must be yyyy-MM-dd");
+    if (problem) return problem;
+  }
   if ("description" in body && body.description !== null && typeof body.description !== "string") {
     return "description must be text";
   }
@@ -288,9 +293,16 @@ export const expensesFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const from = (c.req.query("from") ?? "").trim();
       const to = (c.req.query("to") ?? "").trim();
-      if ((from !== "" && !validDate(from)) || (to !== "" && !validDate(to))) {
-        return badRequest(c, "from and to must be yyyy-MM-dd");
-      }
+      const dayRefused = daysProblem(
+        (
+          [
+            ["from", from],
+            ["to", to],
+          ] as const
+        ).filter(([, v]) => v !== ""),
+        "from and to must be yyyy-MM-dd",
+      );
+      if (dayRefused) return badRequest(c, dayRefused);
       const q = (c.req.query("q") ?? "").trim().toLowerCase();
       const matching = expenses(tenant).filter(
         (e) =>

@@ -1,7 +1,17 @@
 import type { StandinFamily } from "../context.ts";
 import type { TenantStore } from "../store.ts";
 import { employeesOf, isHrDay, ymd } from "./hr_common.ts";
-import { badRequest, codedRefusal, lengthRefusal, objectBodyOrRefusal, pad, text } from "./route_helpers.ts";
+import {
+  badRequest,
+  codedRefusal,
+  dayMessage,
+  dayProblem,
+  daysProblem,
+  lengthRefusal,
+  objectBodyOrRefusal,
+  pad,
+  text,
+} from "./route_helpers.ts";
 
 // Attendance and leave: the staff's days at work and away, by profile.
 
@@ -109,7 +119,14 @@ export const hrAttendanceLeaveFamily: StandinFamily = {
     app.get("/v1/hr/attendance", (c) => {
       const from = c.req.query("from") ?? "";
       const to = c.req.query("to") ?? "";
-      if (!isHrDay(from) || !isHrDay(to)) return badRequest(c, "from and to must be dates yyyy-MM-dd");
+      const dayRefused = daysProblem(
+        [
+          ["from", from],
+          ["to", to],
+        ],
+        "from and to must be dates yyyy-MM-dd",
+      );
+      if (dayRefused) return badRequest(c, dayRefused);
       const employee = (c.req.query("employee_id") ?? "").trim();
       const rows = attendanceOf(c.get("tenant")).filter(
         (r) =>
@@ -126,13 +143,21 @@ export const hrAttendanceLeaveFamily: StandinFamily = {
       if (!employeesOf(tenant).some((e) => e.id === profileId)) {
         return codedRefusal(c, 400, "invalid_employee", "employee profile does not exist");
       }
-      if (!isHrDay(body.attendance_date)) return badRequest(c, "attendance_date must be a date yyyy-MM-dd");
+      if (!isHrDay(body.attendance_date)) {
+        return badRequest(
+          c,
+          dayMessage("attendance_date", body.attendance_date, "attendance_date must be a date yyyy-MM-dd"),
+        );
+      }
       for (const key of ["check_in_time", "check_out_time"]) {
         const value = body[key];
         if (value === undefined || value === null) continue;
         if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(Date.parse(value))) {
           return badRequest(c, `${key} must be an ISO 8601 date and time`);
         }
+        // The clock reads 2026-02-31 as 3 March: the day itself must be one.
+        const dayRefused = dayProblem(key, value.slice(0, 10));
+        if (dayRefused) return badRequest(c, dayRefused);
       }
       for (const key of ["work_hours", "overtime_hours", "break_duration_minutes"]) {
         const value = body[key];
@@ -174,8 +199,10 @@ export const hrAttendanceLeaveFamily: StandinFamily = {
       }
       if (!LEAVE_TYPES.includes(text(body.leave_type)))
         return badRequest(c, "leave_type must be annual, sick, unpaid or other");
-      if (!isHrDay(body.start_date) || !isHrDay(body.end_date))
-        return badRequest(c, "start_date and end_date must be dates yyyy-MM-dd");
+      if (!isHrDay(body.start_date) || !isHrDay(body.end_date)) {
+        const [label, value] = isHrDay(body.start_date) ? ["end_date", body.end_date] : ["start_date", body.start_date];
+        return badRequest(c, dayMessage(label, value, "start_date and end_date must be dates yyyy-MM-dd"));
+      }
       if (body.end_date < body.start_date) return badRequest(c, "end_date must not be before start_date");
       if ("reason" in body && body.reason !== null && typeof body.reason !== "string")
         return badRequest(c, "reason must be text");

@@ -16,8 +16,8 @@ import { seedStaff } from "./hr_staff_seed.ts";
 import {
   badRequest,
   codedRefusal,
+  dayProblem,
   forbidden,
-  isCalendarDay,
   lengthRefusal,
   objectBodyOrRefusal,
   type TextKind,
@@ -132,9 +132,8 @@ function profileRefusal(c: StandinCtx, body: Record<string, unknown>, tenant: Te
   for (const key of PROFILE_DATES) {
     const value = body[key];
     if (value === undefined || value === null) continue;
-    if (!isCalendarDay(value)) {
-      return badRequest(c, `${key} must be a date yyyy-MM-dd`);
-    }
+    const problem = dayProblem(key, value, `${key} must be a date yyyy-MM-dd`);
+    if (problem) return badRequest(c, problem);
   }
   if ("base_salary_cents" in body) {
     const cents = body.base_salary_cents;

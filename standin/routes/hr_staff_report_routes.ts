@@ -1,7 +1,7 @@
 import type { StandinFamily } from "../context.ts";
 import type { TenantStore } from "../store.ts";
-import { isHrDay, usersOf, ymd } from "./hr_common.ts";
-import { badRequest, notFound, pad, text } from "./route_helpers.ts";
+import { usersOf, ymd } from "./hr_common.ts";
+import { badRequest, daysProblem, notFound, pad, text } from "./route_helpers.ts";
 
 // The staff performance report: one staff member's work over a period, read
 // from the loan, savings and share registers.
@@ -87,7 +87,14 @@ export const hrStaffReportFamily: StandinFamily = {
       const now = new Date();
       const from = c.req.query("from") ?? `${now.getUTCFullYear()}-${pad(now.getUTCMonth() + 1)}-01`;
       const to = c.req.query("to") ?? ymd(now);
-      if (!isHrDay(from) || !isHrDay(to)) return badRequest(c, "from and to must be dates yyyy-MM-dd");
+      const dayRefused = daysProblem(
+        [
+          ["from", from],
+          ["to", to],
+        ],
+        "from and to must be dates yyyy-MM-dd",
+      );
+      if (dayRefused) return badRequest(c, dayRefused);
       const branchId = (c.req.query("branch_id") ?? "").trim();
       return c.json({
         user: { id: user.id, login: user.login, staff_label: user.display_name || user.login, role: user.role },

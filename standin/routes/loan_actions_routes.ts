@@ -18,7 +18,7 @@ import {
   transactions,
 } from "./loan_book.ts";
 import { loanTermProblem } from "./loan_products_routes.ts";
-import { cents, isCalendarDay, refuse, text, today } from "./route_helpers.ts";
+import { cents, dayProblem, daysProblem, refuse, text, today } from "./route_helpers.ts";
 
 /**
  * Pays an approved loan out of a capital source on `on`: the money leaves the
@@ -89,8 +89,12 @@ export const ACTIONS: Record<string, { run: Action }> = {
       const amount = body.approved_amount === undefined ? loan.principal : amountOf(body.approved_amount);
       if (amount === null || amount <= 0) return refuse(c, 400, "Approved amount must be a positive number.");
       const on = text(body.approved_on_date) || today();
-      if (!isCalendarDay(on))
-        return refuse(c, 400, "Approved on (approved_on_date) must be a calendar day (yyyy-MM-dd).");
+      const onRefused = dayProblem(
+        "Approved on (approved_on_date)",
+        on,
+        "Approved on (approved_on_date) must be a calendar day (yyyy-MM-dd)",
+      );
+      if (onRefused) return refuse(c, 400, `${onRefused}.`);
       loan.status = "approved";
       loan.principal = amount;
       loan.approved_on_date = on;
@@ -117,12 +121,14 @@ export const ACTIONS: Record<string, { run: Action }> = {
         return refuse(c, 409, "Only an approved loan that was not disbursed can be disbursed.");
       const on = text(body.disbursed_on_date);
       const first = text(body.expected_first_payment_date);
-      if (!isCalendarDay(on) || !isCalendarDay(first))
-        return refuse(
-          c,
-          400,
-          "Disbursement and first repayment dates (disbursed_on_date, expected_first_payment_date) must be calendar days (yyyy-MM-dd).",
-        );
+      const daysRefused = daysProblem(
+        [
+          ["Disbursed on (disbursed_on_date)", on],
+          ["First repayment (expected_first_payment_date)", first],
+        ],
+        "Disbursement and first repayment dates (disbursed_on_date, expected_first_payment_date) must be calendar days (yyyy-MM-dd)",
+      );
+      if (daysRefused) return refuse(c, 400, `${daysRefused}.`);
       if (first < on) return refuse(c, 400, "The first repayment cannot come before the disbursement.");
       const sourceId = text(body.capital_source_id);
       if (sourceId === "") return refuse(c, 400, "Choose the capital source to pay from.");
@@ -261,12 +267,12 @@ export const ACTIONS: Record<string, { run: Action }> = {
       }
       const first = text(body.expected_first_payment_date);
       if (first !== "") {
-        if (!isCalendarDay(first))
-          return refuse(
-            c,
-            400,
-            "Expected first payment date (expected_first_payment_date) must be a calendar day (yyyy-MM-dd).",
-          );
+        const firstRefused = dayProblem(
+          "Expected first payment date (expected_first_payment_date)",
+          first,
+          "Expected first payment date (expected_first_payment_date) must be a calendar day (yyyy-MM-dd)",
+        );
+        if (firstRefused) return refuse(c, 400, `${firstRefused}.`);
         changes.expected_first_payment_date = first;
       }
       // The money paid out is in the books and the source; a new principal would owe what nobody lent.

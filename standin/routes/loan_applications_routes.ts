@@ -5,7 +5,7 @@ import type { StandinCtx } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import { amountOf, type LoanRow, loans, type MemberRow, memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanTermProblem } from "./loan_products_routes.ts";
-import { isCalendarDay, refuse, text, today } from "./route_helpers.ts";
+import { daysProblem, refuse, text, today } from "./route_helpers.ts";
 
 type GuarantorRow = Row & { id: string; loan_id: string };
 export const guarantors = (tenant: TenantStore) => tenant.table<GuarantorRow>("loan_guarantors");
@@ -44,8 +44,16 @@ export function createApplication(c: StandinCtx, body: Record<string, unknown>):
   if (badTerm) return refuse(c, 400, badTerm);
   const planned = text(body.disbursed_on_date);
   const first = text(body.expected_first_payment_date);
-  if ((planned !== "" && !isCalendarDay(planned)) || (first !== "" && !isCalendarDay(first)))
-    return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+  const daysRefused = daysProblem(
+    (
+      [
+        ["Disbursed on (disbursed_on_date)", planned],
+        ["First repayment (expected_first_payment_date)", first],
+      ] as const
+    ).filter(([, v]) => v !== ""),
+    "Dates must be yyyy-MM-dd",
+  );
+  if (daysRefused) return refuse(c, 400, `${daysRefused}.`);
   const fundId = text(body.funding_capital_source_id);
   if (fundId !== "" && !findCapitalSource(tenant, fundId)?.is_active)
     return refuse(c, 400, "Unknown or inactive capital source.");

@@ -2,7 +2,7 @@
 // reusable charge definitions, and the ledger accounts a product may post to.
 import { jsonBody, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { notFound, refuse } from "./route_helpers.ts";
+import { notFound, refuse, textsProblem } from "./route_helpers.ts";
 
 export const MANAGE_LOAN_PRODUCTS = "Manage loan products";
 export const MANAGE_LOAN_CHARGE_DEFINITIONS = "Manage loan charge definitions";
@@ -399,6 +399,8 @@ const COA_KEYS = [
 
 /** The product keys a write may set; null clears a key. Refusal text, or null when the body is acceptable. */
 function productRefusal(body: Record<string, unknown>, creating: boolean): string | null {
+  const texts = textsProblem(body, { name: "name", short_name: "name", description: "note" });
+  if (texts) return texts;
   if (creating && (typeof body.name !== "string" || body.name.trim() === "")) return "name is required";
   if (creating && (typeof body.short_name !== "string" || body.short_name.trim() === ""))
     return "short_name is required";
@@ -491,6 +493,8 @@ export const loanProductsFamily: StandinFamily = {
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       if (typeof body.name !== "string" || body.name.trim() === "") return refuse(c, 400, "name is required");
+      const texts = textsProblem(body, { name: "name", description: "note" });
+      if (texts) return refuse(c, 400, texts);
       if (!isNumberLike(body.amount)) return refuse(c, 400, "amount must be a number");
       const fee: FeeRow = {
         id: String(tenant.nextId(FEES_TABLE)),
@@ -521,6 +525,8 @@ export const loanProductsFamily: StandinFamily = {
       const body = await jsonBody(c);
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       if (typeof body.name !== "string" || body.name.trim() === "") return refuse(c, 400, "name is required");
+      const texts = textsProblem(body, { name: "name", description: "note" });
+      if (texts) return refuse(c, 400, texts);
       if (!isNumberLike(body.amount)) return refuse(c, 400, "amount must be a number");
       const tenant = c.get("tenant");
       const id = String(tenant.nextId(CHARGES_TABLE));
@@ -544,6 +550,8 @@ export const loanProductsFamily: StandinFamily = {
       if (body.amount !== undefined && !isNumberLike(body.amount)) return refuse(c, 400, "amount must be a number");
       if (body.name !== undefined && (typeof body.name !== "string" || body.name.trim() === ""))
         return refuse(c, 400, "name is required");
+      const texts = textsProblem(body, { name: "name", description: "note" });
+      if (texts) return refuse(c, 400, texts);
       if (body.active !== undefined && typeof body.active !== "boolean")
         return refuse(c, 400, "active must be true or false");
       for (const key of ["name", "charge_type", "amount", "active"]) {

@@ -3,7 +3,16 @@ import { guard, jsonBody, type StandinCtx, type StandinFamily } from "../context
 import type { Row, TenantStore } from "../store.ts";
 import { memberNameOf, newApplicationRow } from "./loan_book.ts";
 import { loanProductTerms, PRODUCTS } from "./loan_products_routes.ts";
-import { badRequest, bodyLengthRefusal, notFound, pad, pageLimit, refuse, text } from "./route_helpers.ts";
+import {
+  badRequest,
+  bodyLengthRefusal,
+  notFound,
+  pad,
+  pageLimit,
+  refuse,
+  text,
+  textsProblem,
+} from "./route_helpers.ts";
 
 export const VIEW_LOAN_REQUESTS = "View loan requests";
 export const APPROVE_LOAN_REQUESTS = "Approve loan requests";
@@ -195,6 +204,8 @@ export const loanCollateralRoutesFamily: StandinFamily = {
         if (!loan) return refuse(c, 400, "Unknown loan.");
         if (loan.member_id !== memberId) return refuse(c, 400, "That loan belongs to another member.");
       }
+      const texts = textsProblem(body, { name: "name", description: "note" });
+      if (texts) return refuse(c, 400, texts);
       const name = text(body.name);
       const description = text(body.description);
       if (name === "" && description === "") return refuse(c, 400, "A collateral needs a name or a description.");

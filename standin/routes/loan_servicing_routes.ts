@@ -10,6 +10,7 @@ import {
   journalEntries,
   journalLines,
   LEDGER,
+  linesTotalsRefusal,
   postBooking,
 } from "../journal.ts";
 import type { Row, TenantStore } from "../store.ts";
@@ -31,13 +32,15 @@ import {
 } from "./loan_book.ts";
 import {
   cents,
-  isCalendarDay,
+  dayProblem,
+  daysProblem,
   moneyBodyRefusal,
   notFound,
   pad,
   pageLimit,
   refuse,
   text,
+  textsProblem,
   today,
 } from "./route_helpers.ts";
 
@@ -230,7 +233,14 @@ export function recordRepayment(
   const received = unitsToCents(amount);
   const id = String(repaymentsOf(tenant).reduce((max, row) => Math.max(max, Number(row.id) || 0), 0) + 1);
   // The source is asked first: the loan's parts are paid down only once the money can land.
-  const refused = capitalMovesRefusal(tenant, [{ sourceId: r.sourceId, cents: received }]);
+  // How the money splits is known only once the loan is paid down: each line it may land on is
+  // asked to take all of it.
+  const refused =
+    capitalMovesRefusal(tenant, [{ sourceId: r.sourceId, cents: received }]) ??
+    linesTotalsRefusal(tenant, [
+      { source: r.sourceId, debitCents: received },
+      ...[LEDGER.loans, LEDGER.interest, LEDGER.fees].map((code) => ({ code, creditCents: received })),
+    ]);
   if (refused) return refused;
   const split = applyRepayment(tenant, loan, amount);
   // What was received is what the source took; what the split did not place on interest or fees reduces the loan.
@@ -519,6 +529,8 @@ const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
 function provisioningTypeFrom(body: Record<string, unknown>, partial: boolean): Row | string {
   const unknown = Object.keys(body).filter((k) => !["name", "provision_pct", "metadata"].includes(k));
   if (unknown.length > 0) return `Unknown field: ${unknown.join(", ")}`;
+  const texts = textsProblem(body, { name: "name" });
+  if (texts) return texts;
   const out: Row = {};
   if (body.name !== undefined || !partial) {
     const name = text(body.name);
@@ -623,7 +635,8 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
 
   app.get("/v1/loans/collection-sheet", (c) => {
     const on = (c.req.query("on") ?? "").trim() || today();
-    if (!isCalendarDay(on)) return refuse(c, 400, "The date must be written yyyy-MM-dd.");
+    const onRefused = dayProblem("The date", on, "The date must be written yyyy-MM-dd");
+    if (onRefused) return refuse(c, 400, `${onRefused}.`);
     if (bulkCollectionCount > 0) return c.body(bulkCollectionReply(on), 200, { "Content-Type": "application/json" });
     return c.json({ on, rows: collectionRows(c.get("tenant"), on) });
   });
@@ -694,7 +707,16 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
       const due = (c.req.query("due_date") ?? "").trim();
       const from = kind === "collection" ? due : (c.req.query("from") ?? "").trim();
       const to = kind === "collection" ? due : (c.req.query("to") ?? "").trim();
-      for (const day of [from, to]) if (day && !isCalendarDay(day)) return refuse(c, 400, "Dates must be yyyy-MM-dd.");
+      const daysRefused = daysProblem(
+        (
+          [
+            ["From", from],
+            ["To", to],
+          ] as const
+        ).filter(([, v]) => v !== ""),
+        "Dates must be yyyy-MM-dd",
+      );
+      if (daysRefused) return refuse(c, 400, `${daysRefused}.`);
       const branch = (c.req.query("branch_id") ?? "").trim();
       const rows = loanReport(c.get("tenant"), kind, from, to, branch);
       return c.json({ report: kind, from, to, branch_id: branch || null, rows });
@@ -730,7 +752,12 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const outstanding = outstandingOf(loan);
     if (amount > outstanding + 0.001) return refuse(c, 400, `Amount exceeds the outstanding ${outstanding}.`);
     const paidOn = text(body.paid_on);
-    if (!isCalendarDay(paidOn)) return refuse(c, 400, "Paid on (paid_on) must be a calendar day (yyyy-MM-dd).");
+    const paidRefused = dayProblem(
+      "Paid on (paid_on)",
+      paidOn,
+      "Paid on (paid_on) must be a calendar day (yyyy-MM-dd)",
+    );
+    if (paidRefused) return refuse(c, 400, `${paidRefused}.`);
     const method = text(body.payment_method);
     if (!METHODS.has(method)) return refuse(c, 400, "Payment method must be cash, bank or mobile_money.");
     const reference = body.reference === undefined ? null : text(body.reference) || null;

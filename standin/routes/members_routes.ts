@@ -5,6 +5,7 @@ import type { Row, TenantStore } from "../store.ts";
 import { onePagePdf, putAsset, SEED_JPEG, SEED_PNG } from "./assets_routes.ts";
 import {
   badRequest,
+  dayProblem,
   lengthRefusal,
   notFound,
   objectBodyOrRefusal,
@@ -138,8 +139,9 @@ function memberBodyError(tenant: TenantStore, body: Record<string, unknown>): st
   for (const key of [...MEMBER_TEXT_KEYS, "portal_password"]) {
     const value = body[key];
     if (value !== undefined && value !== null && typeof value !== "string") return `${key} must be text`;
-    if (DATE_KEYS.has(key) && typeof value === "string" && value !== "" && !/^\d{4}-\d{2}-\d{2}/.test(value)) {
-      return `${key} must be a yyyy-MM-dd date`;
+    if (DATE_KEYS.has(key) && typeof value === "string" && value !== "") {
+      const problem = dayProblem(key, value.slice(0, 10), `${key} must be a yyyy-MM-dd date`);
+      if (problem) return problem;
     }
   }
   const branch = body.branch_id;
@@ -464,6 +466,8 @@ export const membersFamily: StandinFamily = {
           return badRequest(c, `${key} must be text`);
         }
       }
+      const texts = lengthRefusal(c, body, { file_name: "name", description: "note" });
+      if (texts) return texts;
       const id = String(tenant.nextId("member_documents"));
       const document: DocumentRow = {
         id,

@@ -1,18 +1,9 @@
 import { hasPermission, jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
-import { badRequest, cents, notFound, TEXT_LIMITS, today } from "./route_helpers.ts";
+import { badRequest, cents, lengthRefusal, notFound, today } from "./route_helpers.ts";
 
-/** A notice's title is one line of the name length every form keeps to. */
-export const NOTICE_TITLE_LIMIT = TEXT_LIMITS.name;
-/** Whether the text holds a control character (NUL and the like) other than those `kept`. */
-function hasControl(text: string, kept = ""): boolean {
-  for (const ch of text) {
-    const code = ch.charCodeAt(0);
-    if ((code < 0x20 || code === 0x7f) && !kept.includes(ch)) return true;
-  }
-  return false;
-}
-
+/** A notice's title is one line of the name length every form keeps to; its body runs over lines up to a message's length. */
+const NOTICE_TEXTS = { title: "name", body: "body" } as const;
 type NoticeRow = {
   id: string;
   display_id: string;
@@ -237,16 +228,11 @@ export const noticesFamily: StandinFamily = {
       const body = await jsonBody(c);
       const title = typeof body?.title === "string" ? body.title.trim() : "";
       if (!title) return badRequest(c, "title is required");
-      if (hasControl(title)) return badRequest(c, "title must not contain control characters");
-      if ([...title].length > NOTICE_TITLE_LIMIT) {
-        return badRequest(c, `title must be at most ${NOTICE_TITLE_LIMIT} characters`);
-      }
       if (body?.body !== undefined && body.body !== null && typeof body.body !== "string") {
         return badRequest(c, "body must be text");
       }
-      if (typeof body?.body === "string" && hasControl(body.body, "\t\n\r")) {
-        return badRequest(c, "body must not contain control characters");
-      }
+      const refused = body && lengthRefusal(c, body, NOTICE_TEXTS);
+      if (refused) return refused;
       const id = String(tenant.nextId("notices"));
       const notice: NoticeRow = {
         id,
@@ -307,6 +293,8 @@ export const noticesFamily: StandinFamily = {
       const receiver = typeof body?.receiver_id === "string" ? body.receiver_id : "";
       const message = typeof body?.message === "string" ? body.message.trim() : "";
       if (!message) return badRequest(c, "message is required");
+      const refused = body && lengthRefusal(c, body, { message: "body" });
+      if (refused) return refused;
       if (receiver === me || !tenant.table<StandinUser>("users").some((u) => u.id === receiver && u.active)) {
         return badRequest(c, "unknown receiver");
       }

@@ -12,6 +12,7 @@ import type { Row, StandinUser, TenantStore } from "../store.ts";
 import {
   badRequest,
   bodyLengthRefusal,
+  dayProblem,
   fullName,
   isCalendarDay,
   moneyBodyRefusal,
@@ -73,7 +74,7 @@ export function slugOf(name: string): string {
     .replace(/^-+|-+$/g, "");
 }
 
-const validDate = isCalendarDay;
+const _validDate = isCalendarDay;
 
 /** An active asset or revenue account may take an income type's credits. */
 function creditAccountProblem(tenant: TenantStore, code: unknown): string | null {
@@ -164,7 +165,8 @@ function createBodyCheck(tenant: TenantStore, body: Record<string, unknown>): En
   if (typeof body.amount !== "number" || !Number.isFinite(body.amount) || body.amount <= 0) {
     return { ok: false, message: "amount must be a number greater than zero" };
   }
-  if (!validDate(body.income_date)) return { ok: false, message: "income_date must be yyyy-MM-dd" };
+  const dayRefused = dayProblem("income_date", body.income_date, "income_date must be yyyy-MM-dd");
+  if (dayRefused) return { ok: false, message: dayRefused };
   const problem = optionalFieldsProblem(tenant, body);
   return problem ? { ok: false, message: problem } : { ok: true };
 }

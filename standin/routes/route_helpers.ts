@@ -48,6 +48,37 @@ export function isCalendarDay(value: unknown): value is string {
   return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
 }
 
+/**
+ * Why `value` is no day a route takes, or null when it is one. A value written
+ * yyyy-MM-dd that the calendar lacks (2026-02-31) is told so under `label`; any
+ * other value gets `formatMessage`.
+ */
+export function dayProblem(
+  label: string,
+  value: unknown,
+  formatMessage = `${label} must be a calendar day, yyyy-MM-dd`,
+): string | null {
+  return isCalendarDay(value) ? null : dayMessage(label, value, formatMessage);
+}
+
+/** What `dayProblem` says of a value already found to be no day. */
+export function dayMessage(
+  label: string,
+  value: unknown,
+  formatMessage = `${label} must be a calendar day, yyyy-MM-dd`,
+): string {
+  return typeof value === "string" && YMD.test(value) ? `${label}: the day ${value} does not exist` : formatMessage;
+}
+
+/** The first of `days` (label and value) that is no day, as `dayProblem` words it; null when all are days. */
+export function daysProblem(days: readonly (readonly [string, unknown])[], formatMessage: string): string | null {
+  for (const [label, value] of days) {
+    const problem = dayProblem(label, value, formatMessage);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 /** A body field that failed its check: the field and the sentence that says why. */
 export type FieldProblem = { field: string; message: string };
 
@@ -62,7 +93,8 @@ export const fieldRefusal = (c: StandinCtx, problem: FieldProblem) =>
 export function dayField(body: Record<string, unknown>, field: string, fallback?: () => string): string | FieldProblem {
   const value = body[field];
   if ((value === undefined || value === null) && fallback) return fallback();
-  return isCalendarDay(value) ? value : { field, message: `${field} must be a calendar day, yyyy-MM-dd` };
+  const problem = dayProblem(field, value);
+  return problem === null ? (value as string) : { field, message: problem };
 }
 
 /**
@@ -186,24 +218,62 @@ export async function amountRefusal(c: StandinCtx, ...keys: string[]): Promise<R
   return problem ? fieldRefusal(c, problem) : null;
 }
 
-/** The longest text a server keeps, by kind of field. */
-export const TEXT_LIMITS = { name: 100, address: 500, note: 2000 } as const;
+/** The longest text a server keeps, by kind of field: a name or reference, an address, a note, a message body. */
+export const TEXT_LIMITS = { name: 100, address: 500, note: 2000, body: 20_000 } as const;
 export type TextKind = keyof typeof TEXT_LIMITS;
 
+/** The kinds whose text may run over lines: a tab, a line feed and a carriage return are theirs. */
+const MULTI_LINE: ReadonlySet<TextKind> = new Set(["address", "note", "body"]);
+
+// The direction overrides and isolates make a name read as another on screen and in an export; half
+// of a surrogate pair without its other half is no character. With the u flag a whole pair is one
+// character, so only a lone half matches.
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** Whether the text holds a C0 control or DEL; a multi-line text may hold tabs and line breaks. */
+function hasControl(text: string, multiLine: boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x20 && code !== 0x7f) continue;
+    if (!(multiLine && (code === 0x09 || code === 0x0a || code === 0x0d))) return true;
+  }
+  return false;
+}
+
+/** Why `value` may not be kept as a text of `kind` under `key`, or null when it may. */
+export function textProblem(key: string, value: string, kind: TextKind): string | null {
+  const kept = value.trim();
+  if (hasControl(kept, MULTI_LINE.has(kind))) return `${key} must not contain control characters`;
+  if (BIDI.test(kept)) return `${key} must not contain text direction overrides`;
+  if (LONE_SURROGATE.test(kept)) return `${key} must not contain a lone surrogate (half a character)`;
+  const limit = TEXT_LIMITS[kind];
+  if ([...kept].length > limit) return `${key} must be at most ${limit} characters`;
+  return null;
+}
+
 /**
- * The 400 reply when a text field of `body` is longer than its kind allows
- * (counted in characters as typed, after trimming); null when all fit.
+ * The 400 reply, naming the field, when a text field of `body` is longer than
+ * its kind allows (counted in characters as typed, after trimming) or holds a
+ * character no text of its kind may hold; null when all may be kept. Every
+ * route that keeps a name, a reference, a description or a note calls it.
  */
 export function lengthRefusal(
   c: StandinCtx,
   body: Record<string, unknown>,
   fields: Readonly<Record<string, TextKind>>,
 ): Response | null {
+  const problem = textsProblem(body, fields);
+  return problem ? badRequest(c, problem) : null;
+}
+
+/** `textProblem` of the first text field of `body` that may not be kept; null when all may. */
+export function textsProblem(body: Record<string, unknown>, fields: Readonly<Record<string, TextKind>>): string | null {
   for (const [key, kind] of Object.entries(fields)) {
     const value = body[key];
     if (typeof value !== "string") continue;
-    const limit = TEXT_LIMITS[kind];
-    if ([...value.trim()].length > limit) return badRequest(c, `${key} must be at most ${limit} characters`);
+    const problem = textProblem(key, value, kind);
+    if (problem) return problem;
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { branchCashSource } from "../capital_ledger.ts";
+import { branchCashSource, MAX_BALANCE_CENTS, unitsToCents } from "../capital_ledger.ts";
 import { jsonBody, type StandinCtx, type StandinFamily } from "../context.ts";
 import { bookMoney, type JournalEntry, LEDGER, localDay, postBooking, postJournal } from "../journal.ts";
 import { nameClaimedEntry, takeClaims } from "../seed_claims.ts";
@@ -12,13 +12,14 @@ import {
   cents,
   codedRefusal,
   dayField,
+  dayProblem,
   type FieldProblem,
   fieldRefusal,
-  isCalendarDay,
   isFieldProblem,
   moneyBodyRefusal,
   notFound,
   pad,
+  textsProblem,
   today,
 } from "./route_helpers.ts";
 
@@ -376,6 +377,8 @@ function readChargeBody(tenant: TenantStore, body: Record<string, unknown> | nul
   if (!body) return "a JSON object is required";
   const name = typeof body.name === "string" ? body.name.trim() : "";
   if (name === "") return "name is required";
+  const texts = textsProblem(body, { name: "name", description: "note" });
+  if (texts) return texts;
   if (body.charge_type !== "fixed" && body.charge_type !== "percent_balance") {
     return "charge_type must be fixed or percent_balance";
   }
@@ -492,6 +495,8 @@ function readTypeBody(body: Record<string, unknown> | null) {
   if (!body) return "a JSON object is required";
   const name = typeof body.name === "string" ? body.name.trim() : "";
   if (name === "") return "name is required";
+  const texts = textsProblem(body, { name: "name", description: "note" });
+  if (texts) return texts;
   if (body.slug !== undefined && (typeof body.slug !== "string" || !/^[a-z0-9][a-z0-9_-]*$/i.test(body.slug))) {
     return "slug may hold letters, digits, - and _ only";
   }
@@ -601,6 +606,15 @@ function post(c: StandinCtx, account: SavingsAccountRow, kind: "deposit" | "with
     return codedRefusal(c, 409, "account is not active", `${account.account_number} is ${account.status}`);
   }
   const signed = kind === "deposit" ? posting.amount : -posting.amount;
+  // A balance kept past the largest exact amount of cents would lose cents, as a capital source's would.
+  if (kind === "deposit" && unitsToCents(balanceValue(account)) + unitsToCents(posting.amount) > MAX_BALANCE_CENTS) {
+    return codedRefusal(
+      c,
+      400,
+      "invalid amount",
+      `amount would carry ${account.account_number} past the largest exact balance`,
+    );
+  }
   if (kind === "withdrawal" && cents(balanceValue(account) - posting.amount) < 0) {
     return codedRefusal(
       c,
@@ -804,7 +818,8 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        const problem = value === "" ? null : dayProblem(key, value, `${key} must be yyyy-MM-dd`);
+        if (problem) return badRequest(c, problem);
       }
       const branch = (c.req.query("branch_id") ?? "").trim();
       const accounts = accountsOf(c.get("tenant")).filter((a) => branch === "" || a.branch_id === branch);
@@ -876,7 +891,8 @@ export const savingsFamily: StandinFamily = {
         ["from", from],
         ["to", to],
       ] as const) {
-        if (value !== "" && !isCalendarDay(value)) return badRequest(c, `${key} must be yyyy-MM-dd`);
+        const problem = value === "" ? null : dayProblem(key, value, `${key} must be yyyy-MM-dd`);
+        if (problem) return badRequest(c, problem);
       }
       const tenant = c.get("tenant");
       const account = accountsOf(tenant).find((a) => a.id === id);

@@ -6,7 +6,7 @@
 import { capitalSources } from "../capital_ledger.ts";
 import { hasPermission, jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
 import type { Row, TenantStore } from "../store.ts";
-import { badRequest, codedRefusal, notFound } from "./route_helpers.ts";
+import { badRequest, codedRefusal, notFound, textsProblem } from "./route_helpers.ts";
 
 export const SHARE_CATALOG_PERMISSIONS = {
   viewTypes: "View share types",
@@ -170,8 +170,12 @@ function seedCatalog(tenant: TenantStore, bulk: number): void {
 }
 
 /** The product body's checks; null when it is fit to store. */
+const SHARE_TYPE_TEXTS = { display_name: "name", description: "note" } as const;
+
 function productProblem(tenant: TenantStore, b: Record<string, unknown>): string | null {
   if (!text(b.name)) return "name is required";
+  const texts = textsProblem(b, { name: "name", description: "note" });
+  if (texts) return texts;
   if (typeof b.price_per_share !== "number" || !(b.price_per_share > 0)) return "price_per_share must be above 0";
   if (!types(tenant).some((t) => t.id === String(b.share_type_id ?? ""))) return "unknown share_type_id";
   for (const key of ["min_purchase_units", "max_purchase_units"]) {
@@ -218,6 +222,8 @@ function applyProduct(tenant: TenantStore, p: ProductRow, b: Record<string, unkn
 function chargeProblem(tenant: TenantStore, b: Record<string, unknown>, partial: boolean): string | null {
   const has = (k: string) => !partial || k in b;
   if (has("name") && !text(b.name)) return "name is required";
+  const texts = textsProblem(b, { name: "name", description: "note" });
+  if (texts) return texts;
   if (has("amount") && !(typeof b.amount === "number" && b.amount >= 0)) return "amount must be 0 or more";
   if (has("applies_to") && !APPLIES_TO.includes(String(b.applies_to))) return "unknown applies_to";
   if (has("charge_type") && !CHARGE_TYPES.includes(String(b.charge_type))) return "unknown charge_type";
@@ -270,6 +276,8 @@ export const shareCatalogFamily: StandinFamily = {
       const code = typeof b.code === "string" ? b.code : "";
       if (!CODE.test(code)) return badRequest(c, "code must be lowercase letters, digits and _");
       if (!text(b.display_name)) return badRequest(c, "display_name is required");
+      const texts = textsProblem(b, SHARE_TYPE_TEXTS);
+      if (texts) return badRequest(c, texts);
       if (types(tenant).some((t) => t.code === code))
         return codedRefusal(c, 409, "duplicate_code", `code ${code} is taken`);
       const row: TypeRow = {
@@ -294,6 +302,8 @@ export const shareCatalogFamily: StandinFamily = {
       if (!b) return badRequest(c, "expected a JSON object");
       if ("code" in b && b.code !== row.code) return badRequest(c, "code cannot be changed");
       if ("display_name" in b && !text(b.display_name)) return badRequest(c, "display_name is required");
+      const texts = textsProblem(b, SHARE_TYPE_TEXTS);
+      if (texts) return badRequest(c, texts);
       if ("display_name" in b) row.display_name = row.name = text(b.display_name);
       if ("description" in b) row.description = text(b.description);
       if ("policy_notes" in b) row.policy_notes = text(b.policy_notes);

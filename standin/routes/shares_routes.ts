@@ -5,7 +5,7 @@
 
 import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCents } from "../capital_ledger.ts";
 import { hasPermission, jsonBody, type SeedOptions, type StandinCtx, type StandinFamily } from "../context.ts";
-import { journalDay, LEDGER, postBooking } from "../journal.ts";
+import { journalDay, LEDGER, linesTotalsRefusal, postBooking } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
 import { takeClaims } from "../seed_claims.ts";
 import {
@@ -446,7 +446,12 @@ export const sharesFamily: StandinFamily = {
       }
       const sourceId = text("capital_source_id");
       // The source is asked first: holdings and documents are issued only once the money can land.
-      const short = capitalMovesRefusal(tenant, [{ sourceId, cents: unitsToCents(amount) }]);
+      const lines = [
+        { source: sourceId, debit: amount },
+        { code: LEDGER.shareCapital, credit: amount },
+      ];
+      const short =
+        capitalMovesRefusal(tenant, [{ sourceId, cents: unitsToCents(amount) }]) ?? linesTotalsRefusal(tenant, lines);
       if (short) return c.json({ error: short.error, message: short.message }, short.status);
       const at = nowSeconds();
       changeHolding(tenant, member.id, product.id, units, at);
@@ -463,10 +468,7 @@ export const sharesFamily: StandinFamily = {
           note: `Shares: ${product.name} × ${units}`,
           at,
         },
-        lines: [
-          { source: sourceId, debit: amount },
-          { code: LEDGER.shareCapital, credit: amount },
-        ],
+        lines,
       });
       const moved = { source: booked.sources[0] as CapitalSourceRow };
       return c.json(

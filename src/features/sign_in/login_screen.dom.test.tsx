@@ -131,6 +131,11 @@ describe("LoginScreen", () => {
   it.each<[string, Record<string, () => Response | Promise<Response>>, string]>([
     ["login refused with 401", { "POST /auth/login": () => reply(401, '{"error":"invalid_credentials"}') }, INVALID],
     ["login refused with 500", { "POST /auth/login": () => reply(500, "{}") }, GENERIC],
+    [
+      "login held back after too many wrong passwords",
+      { "POST /auth/login": () => reply(429, '{"error":"too_many_attempts"}') },
+      "Too many sign-in attempts. Wait a few minutes, then try again.",
+    ],
     ["a login reply without token", { "POST /auth/login": () => reply(200, "{}") }, GENERIC],
     ["a login reply with an empty token", { "POST /auth/login": () => reply(200, '{"access_token":""}') }, GENERIC],
     ["a login reply that is not an object", { "POST /auth/login": () => reply(200, "[]") }, CONNECTION],

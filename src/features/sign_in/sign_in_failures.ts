@@ -18,6 +18,7 @@ export class CredentialsRefused extends Error {
 export function failureCodeOf(error: unknown): LoginFailureCode | null {
   if (error instanceof IncompleteSignIn) return null;
   if (String(error).includes("cloud_401")) return "cloud_401";
-  if (error instanceof KestravineApiException) return "api_error";
+  // The server holds the sign-in back after too many wrong passwords: say so, not "try again".
+  if (error instanceof KestravineApiException) return error.statusCode === 429 ? "throttled" : "api_error";
   return "network";
 }

@@ -17,6 +17,7 @@ import { FinancialBudgetScreen } from "../features/budgets/financial_budget_scre
 import { CapitalSourceBookContent } from "../features/capital/capital_source_book_content.tsx";
 import { CapitalStatementScreen } from "../features/capital/capital_statement_screen.tsx";
 import { CapitalTopupScreen } from "../features/capital/capital_topup_screen.tsx";
+import { ExpenseLedgerContext } from "../features/expenses/expense_data.ts";
 import { FinancialAddExpenseScreen } from "../features/expenses/expense_form_screen.tsx";
 import { FinancialExpenseScreen } from "../features/expenses/expense_register_screen.tsx";
 import { HrAttendanceScreen } from "../features/hr/hr_attendance_screen.tsx";
@@ -252,6 +253,18 @@ const CASES: Case[] = [
     first: y(2018),
     last: y(2100),
     refuse: true,
+  },
+  {
+    screen: "loan reports",
+    field: typed("Due date", "yyyy-MM-dd"),
+    open: async () => {
+      await draw(<LoanReportsHubScreen />);
+      await screen.findByRole("combobox", { name: "Branch" }, WAIT);
+    },
+    first: y(2000),
+    last: y(2100),
+    refuse: true,
+    send: { button: "Run report" },
   },
   {
     screen: "record repayment",
@@ -574,6 +587,32 @@ const CASES: Case[] = [
     },
     first: y(2020),
     last: today,
+  },
+  {
+    screen: "expense edit",
+    field: typed("Date"),
+    open: async () => {
+      await draw(
+        <ExpenseLedgerContext.Provider value={{ getAccounts: async () => [] }}>
+          <FinancialExpenseScreen />
+        </ExpenseLedgerContext.Provider>,
+      );
+      const table = await screen.findByRole("table", { name: "Expenses" }, WAIT);
+      // The newest expense is still pending, so it may be edited.
+      const row = within(table).getAllByRole("row")[1] as HTMLElement;
+      const edit = within(row).queryByRole("button", { name: "Edit" });
+      if (edit) fireEvent.click(edit);
+      else {
+        fireEvent.click(within(row).getByRole("button", { name: "Actions" }));
+        fireEvent.click(await screen.findByRole("menuitem", { name: "Edit" }, WAIT));
+      }
+      await screen.findByRole("dialog", { name: "Edit Expense" }, WAIT);
+    },
+    scope: () => screen.getByRole("dialog", { name: "Edit Expense" }),
+    first: y(2020),
+    last: today,
+    refuse: true,
+    send: { button: "Save" },
   },
   {
     screen: "new expense",

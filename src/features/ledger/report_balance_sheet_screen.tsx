@@ -20,7 +20,6 @@ import { balanceCheck, balanceStatus, changeText, periodSeconds, sectionSums } f
 import {
   FigureCard,
   gatedReportFrame,
-  REPORT_FIRST_DAY,
   ReportDateButton,
   ReportHeading,
   reportReady,
@@ -103,7 +102,7 @@ function FilterCard(props: {
       title="Start date"
       text={(day) => `Start date ${day}`}
       date={period.start}
-      first={REPORT_FIRST_DAY}
+      first={new Date(2020, 0, 1)}
       last={new Date()}
       onPick={(start) => onPick({ ...period, start })}
     >

@@ -49,9 +49,6 @@ export function ReportHeading(props: { title: string; subtitle: string }) {
   );
 }
 
-/** The first day the report pickers offer. */
-export const REPORT_FIRST_DAY = new Date(2020, 0, 1);
-
 /** The loading face: one card with a spinner in place of the whole report. */
 function ReportLoadingCard() {
   return (
@@ -259,7 +256,7 @@ function CaptionedDateButton(props: {
       title={title}
       text={(day) => `${props.label} ${day}`}
       date={props.date}
-      first={props.earliest ?? REPORT_FIRST_DAY}
+      first={props.earliest ?? new Date(2020, 0, 1)}
       last={new Date(2100, 0, 1)}
       onPick={props.onChange}
     >

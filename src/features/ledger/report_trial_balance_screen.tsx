@@ -32,7 +32,6 @@ import {
 import {
   FigureCard,
   gatedReportFrame,
-  REPORT_FIRST_DAY,
   ReportDateButton,
   ReportFiltersCard,
   ReportHeading,
@@ -104,7 +103,7 @@ function ReportTrialBalanceContent() {
           title="Start date"
           text={(day) => `Start: ${day}`}
           date={start}
-          first={REPORT_FIRST_DAY}
+          first={new Date(2020, 0, 1)}
           last={end}
           onPick={setStart}
         />

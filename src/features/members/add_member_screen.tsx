@@ -53,7 +53,6 @@ export type AddMemberScreenProps = {
 
 type Loaded = { member: MemberEntity | null; branches: MemberBranchOption[] };
 
-const FIRST_DATE = new Date(1900, 0, 1);
 // Joining, activation and expiry dates may lie far ahead: eighty years of 365 days.
 const FUTURE_DAYS = 29_200;
 
@@ -254,7 +253,7 @@ function MemberForm(props: {
       hint={name === "activationDate" ? "Optional" : "dd/mm/yyyy"}
       value={values[name]}
       onChange={(date) => form.set(name, date)}
-      min={FIRST_DATE}
+      min={new Date(1900, 0, 1)}
       max={name === "dateOfBirth" ? () => new Date() : farFuture}
       onInvalidChange={dateValidity(name)}
     />

@@ -140,6 +140,20 @@ describe("DateField", () => {
   });
 
   it.each([
+    ["after the last", "2026-01-16"],
+    ["before the first", "1899-12-31"],
+  ])("refuses a calendar day %s, naming the window, though the calendar itself keeps to it", (_case, picked) => {
+    const onChange = vi.fn();
+    render(<Harness start={null} onChange={onChange} />);
+    // Its window is drawn on the calendar before it opens.
+    const calendar = screen.getByTestId("Date of birth calendar");
+    expect([calendar.getAttribute("min"), calendar.getAttribute("max")]).toEqual(["1900-01-01", "2026-01-15"]);
+    fireEvent.change(calendar, { target: { value: picked } });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByText("Enter a date from 01/01/1900 to 15/01/2026")).toBeInTheDocument();
+  });
+
+  it.each([
     ["after the range", new Date(2026, 5, 30), "2026-01-15"],
     ["before the range", new Date(1899, 11, 31), "1900-01-01"],
     ["inside the range", new Date(2000, 1, 29), "2000-02-29"],

@@ -12,7 +12,7 @@ import { localDay, parseLocalDay } from "../../dates.ts";
  * it at local midnight. `first` and `last` bound the days OK accepts; a
  * `value` outside them still opens (shown as it is, named as outside the window, OK off until a day inside).
  * @example
- * <PickDateDialog title="Start date" value={start} last={end} onClose={close} onPick={setStart} />
+ * <PickDateDialog title="Start date" value={start} first={new Date(2020, 0, 1)} last={end} onClose={close} onPick={setStart} />
  */
 export function PickDateDialog(props: {
   title: string;

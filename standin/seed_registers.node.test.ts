@@ -86,6 +86,8 @@ const SEEDS: [string, StandinOptions][] = [
   ["the demo", {}],
   // Few accounts to share the counter's savings, few members to share the loans and the share capital.
   ["a small register", { savingsAccounts: 3, members: 0, otherIncome: 0, bulkExpenses: 0 }],
+  // Older loans and repayments behind the demo book, more share business, and no payouts of this year.
+  ["the bulk switches", { bulkLoans: 40, bulkRepayments: 60, shareBulk: 80, recentActivity: false }],
 ];
 
 describe.each(SEEDS)("after seeding %s", (_, options) => {

@@ -74,6 +74,7 @@ function receive(tenant: TenantStore, claim: SeedClaim, loan: LoanRow): void {
     Math.max(0, loan.interest_outstanding_derived - interest),
   );
   if (plain) delete loan.total_outstanding_derived;
+  if (loan.total_outstanding <= 0.001) loan.status = "closed";
   const table = repaymentsOf(tenant);
   const id = String(table.reduce((max, row) => Math.max(max, Number(row.id) || 0), 0) + 1);
   table.push({

@@ -255,19 +255,22 @@ function seedAccounts(tenant: TenantStore, count: number | undefined): void {
  */
 function allocateCounterSavings(tenant: TenantStore): void {
   const active = accountsOf(tenant).filter((a) => a.status === "active");
-  const turns = [...active.slice(1), ...active.slice(0, 1)];
+  const busy = accountsOf(tenant)[0];
+  const turns = active.filter((a) => a !== busy);
   let next = 0;
   for (const claim of takeClaims(tenant, "savings")) {
     const withdrawal = claim.kind === "withdrawal";
     const amount = claim.cents / 100;
+    const takes = (a: SavingsAccountRow) => !withdrawal || balanceValue(a) >= amount;
     let account: SavingsAccountRow | undefined;
     for (let tried = 0; tried < turns.length && account === undefined; tried++) {
       const candidate = turns[(next + tried) % turns.length] as SavingsAccountRow;
-      if (!withdrawal || balanceValue(candidate) >= amount) {
+      if (takes(candidate)) {
         account = candidate;
         next = (next + tried + 1) % turns.length;
       }
     }
+    if (!account && busy?.status === "active" && takes(busy)) account = busy;
     if (!account) throw new Error(`seeded ${claim.kind} ${claim.reference}: no savings account can take it`);
     recordMovement(tenant, account, {
       amount: withdrawal ? -amount : amount,

@@ -137,6 +137,7 @@ function ReportsHub() {
             value={branchId}
             onChange={(id) => setBranchId(id ?? "")}
             noneLabel="All branches"
+            showNone
             choices={branches.map((b) => {
               const id = rowText(b, "id");
               return { value: id, label: rowText(b, "name") || rowText(b, "display_id") || id };

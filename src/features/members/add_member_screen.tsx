@@ -385,6 +385,7 @@ function PersonalSection(props: {
           value={values.gender}
           onChange={(v) => form.set("gender", v)}
           noneLabel="--"
+          showNone
           choices={GENDERS}
         />
       </FormRow>
@@ -417,6 +418,7 @@ function PersonalSection(props: {
         value={values.maritalStatus}
         onChange={(v) => form.set("maritalStatus", v)}
         noneLabel={"\u2014"}
+        showNone
         choices={MARITAL}
       />
       {dateField("activationDate", "Activation date")}

@@ -185,7 +185,7 @@ function ReportsHub() {
               label="Savings account"
               value={accountId ?? undefined}
               onChange={(v) => setAccountId(v ?? null)}
-              noneLabel="Select account"
+              placeholder="Select account"
               choices={accounts
                 .filter((a) => rowText(a, "id") !== "")
                 .map((a) => ({ value: rowText(a, "id"), label: rowText(a, "account_number") || rowText(a, "id") }))}
@@ -200,6 +200,7 @@ function ReportsHub() {
               value={branchId ?? undefined}
               onChange={(v) => setBranchId(v ?? null)}
               noneLabel="All branches"
+              showNone
               choices={choices.branches
                 .filter((b) => rowText(b, "id") !== "")
                 .map((b) => ({

@@ -314,6 +314,7 @@ function RecordRepaymentForm() {
         />
         <DateField
           label="Paid on"
+          shownFormat="yyyy-MM-dd"
           value={paidOn}
           onChange={setPaidOn}
           min={EARLIEST_PICKABLE_DAY}

@@ -46,6 +46,7 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
   it("names its filter card, its search and the reject question's notes as the queue's own", async () => {
     const { user } = await openAs("accountant");
     expect(screen.getByRole("heading", { name: "Manage transfer queue" })).toBeInTheDocument();
+    expect(screen.getByText("Filter:")).toBeInTheDocument();
     expect(screen.getByPlaceholderText("Search members, product, ref\u2026")).toBeInTheDocument();
     await filterTo(user, "Pending");
     const row = (await waitFor(() => bodyRows()[0])) as HTMLElement;

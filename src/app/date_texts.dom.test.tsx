@@ -14,14 +14,16 @@ import { LoanReportsHubScreen } from "../features/loans/loan_reports_hub_screen.
 import { SavingsReportsHubScreen } from "../features/savings/savings_reports_hub_screen.tsx";
 import { renderScreen } from "../test/render_screen.tsx";
 import { standinEachTest } from "../test/standin_fetch.ts";
+import { useTimeZone } from "../test/time_zone.ts";
 
 const net = standinEachTest();
 const WAIT = { timeout: 10_000 };
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const yMd = (d: Date) =>
-  new Intl.DateTimeFormat(undefined, { year: "numeric", month: "numeric", day: "numeric" }).format(d);
+// Made once, as the book makes its own: a formatter keeps the zone it was made in.
+const SHORT_DAY = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "numeric", day: "numeric" });
+const yMd = (d: Date) => SHORT_DAY.format(d);
 const today = () => new Date();
 const monthStart = () => new Date(today().getFullYear(), today().getMonth(), 1);
 
@@ -64,19 +66,24 @@ const CASES: Case[] = [
   ["bank book to", () => <CapitalSourceBookContent kind="bank" />, null, null, "button", () => `To: ${yMd(today())}`],
 ];
 
-describe("dates as each screen writes them", { timeout: 30_000 }, () => {
-  it.each(CASES)("%s", async (_screen, page, setUp, tab, control, reads) => {
-    const store = await net.signIn("admin");
-    setUp?.(store);
-    renderScreen(page(), { store });
-    if (tab !== null) await userEvent.click(await screen.findByRole("tab", { name: tab }, WAIT));
-    if (control === "textbox") {
-      expect(await screen.findByRole("textbox", { name: "Paid on" }, WAIT)).toHaveValue(reads());
-    } else {
-      expect(await screen.findByRole("button", { name: reads() }, WAIT)).toBeEnabled();
-    }
-  });
-});
+describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
+  "dates as each screen writes them in %s",
+  { timeout: 30_000 },
+  (zone) => {
+    useTimeZone(zone);
+    it.each(CASES)("%s", async (_screen, page, setUp, tab, control, reads) => {
+      const store = await net.signIn("admin");
+      setUp?.(store);
+      renderScreen(page(), { store });
+      if (tab !== null) await userEvent.click(await screen.findByRole("tab", { name: tab }, WAIT));
+      if (control === "textbox") {
+        expect(await screen.findByRole("textbox", { name: "Paid on" }, WAIT)).toHaveValue(reads());
+      } else {
+        expect(await screen.findByRole("button", { name: reads() }, WAIT)).toBeEnabled();
+      }
+    });
+  },
+);
 
 describe("the cash book's period buttons", { timeout: 30_000 }, () => {
   const transactionReads = () => net.lines().filter((l) => l.includes("/transactions?from="));

@@ -194,7 +194,7 @@ describe("runBulkImport", () => {
   it("stores named client rows with their cells and counts the nameless as skipped", async () => {
     bind(null);
     const csv = "name,phone,date_of_birth,gender,national_id\nAmina,0772,1990-04-12,F,CM1\n,0701\nPeter,,bad,,\n ,x\n";
-    expect(await runBulkImport(utf8(csv), "coop", "client")).toEqual({ imported: 2, skipped: 2 });
+    expect(await runBulkImport(utf8(csv), "coop", "client")).toEqual({ imported: 2, skipped: 2, undatedBirths: 1 });
     expect(inserted.map((m) => [m.name, m.phone, m.gender, m.nin, m.dateOfBirth === undefined])).toEqual([
       ["Amina", "0772", "F", "CM1", false],
       ["Peter", undefined, undefined, undefined, true],

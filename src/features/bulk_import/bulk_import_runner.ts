@@ -14,7 +14,13 @@ import type { BulkImportSampleType } from "./bulk_import_samples.ts";
 import { ClientDepositRepository } from "./client_deposit_repository.ts";
 
 /** What a run did. With `error` the run stopped; the counts are the rows handled before it did. */
-export type BulkImportResult = { readonly imported: number; readonly skipped: number; readonly error?: string };
+export type BulkImportResult = {
+  readonly imported: number;
+  readonly skipped: number;
+  /** Members stored without a date of birth because the one their row gave could not be read; left out when none. */
+  readonly undatedBirths?: number;
+  readonly error?: string;
+};
 
 /** One data line: header name (lower-cased, trimmed) to trimmed cell text. */
 export type CsvRow = ReadonlyMap<string, string>;
@@ -224,14 +230,17 @@ function importClients(
   repositories: BulkImportRepositories,
 ): Promise<BulkImportResult> {
   const members = repositories.members(tenantId);
-  return eachRow(rows, async (row) => {
+  let undated = 0;
+  const counted = eachRow(rows, async (row) => {
     const name = cell(row, "name");
     if (name === undefined) return "skipped";
+    const born = cell(row, "date_of_birth");
+    const dateOfBirth = _parseDateToUnixSec(born) ?? undefined;
     const member = new MemberEntity({
       name,
       phone: cell(row, "phone"),
       email: cell(row, "email"),
-      dateOfBirth: _parseDateToUnixSec(cell(row, "date_of_birth")) ?? undefined,
+      dateOfBirth,
       gender: cell(row, "gender"),
       address: cell(row, "address"),
       nin: cell(row, "national_id"),
@@ -241,8 +250,11 @@ function importClients(
       tenantId,
     });
     await members.insert(member, "bulk_import");
+    if (born !== undefined && dateOfBirth === undefined) undated++;
     return "imported";
   });
+  // A date the importer cannot read (31/02/1990 among them) is dropped, not guessed: the result says how often.
+  return counted.then((result) => (undated > 0 ? { ...result, undatedBirths: undated } : result));
 }
 
 function importEmployees(

@@ -38,6 +38,34 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
     expect(importButton()).toBeEnabled();
   });
 
+  // A date of birth the importer cannot read is dropped rather than guessed; the result counts those members.
+  it.each([
+    ["every date read", "Amina,1990-04-12\nPeter,15/03/1988\n", "Successfully imported 2 client.", [true, true]],
+    ["an empty date is no unread one", "Amina,\nPeter,1988-03-15\n", "Successfully imported 2 client.", [false, true]],
+    [
+      "an impossible day and a word",
+      "Amina,31/02/1990\nPeter,soon\nGrace,2001-07-09\n",
+      "Successfully imported 3 client. 2 row(s) stored without a date of birth: their date could not be read.",
+      [false, false, true],
+    ],
+    [
+      "with a skipped row",
+      "Amina,1990-02-30\n,1990-01-01\n",
+      "Successfully imported 1 client. 1 row(s) skipped. 1 row(s) stored without a date of birth: their date could not be read.",
+      [false],
+    ],
+  ])("%s", async (_case, rows, message, dated) => {
+    const store = await net.signIn("admin");
+    renderScreen(<ConfigurationBulkImportScreen />, { store });
+    device().filesToPick.push([csvFile(`name,date_of_birth\n${rows}`)]);
+    await userEvent.click(await screen.findByRole("button", { name: "Choose CSV file and import" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    const bodies = net.requests
+      .filter((r) => r.method === "POST")
+      .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(bodies.map((b) => typeof b.dob === "string" && b.dob !== "")).toEqual(dated);
+  });
+
   it("reports a refused third row with the rows stored before it", async () => {
     const store = await net.signIn("admin");
     let posts = 0;

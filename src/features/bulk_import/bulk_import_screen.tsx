@@ -41,8 +41,13 @@ export function bulkImportOutcome(result: BulkImportResult, kind: BulkImportSamp
   }
   if (result.imported < 1) return { text: "No rows were imported. Check your CSV headers and data.", tone: "plain" };
   const done = `Successfully imported ${result.imported} ${label}.`;
-  if (result.skipped < 1) return { text: done, tone: "success" };
-  return { text: `${done} ${result.skipped} row(s) skipped.`, tone: "success" };
+  const counted = result.skipped < 1 ? done : `${done} ${result.skipped} row(s) skipped.`;
+  const undated = result.undatedBirths ?? 0;
+  if (undated < 1) return { text: counted, tone: "success" };
+  return {
+    text: `${counted} ${undated} row(s) stored without a date of birth: their date could not be read.`,
+    tone: "success",
+  };
 }
 
 const KIND_CHOICES = BULK_IMPORT_SAMPLE_TYPES.map((k) => ({ value: k, label: BULK_IMPORT_LABELS[k] }));

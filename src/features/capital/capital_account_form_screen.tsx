@@ -226,6 +226,7 @@ function CapitalAccountForm(props: { accountId: string | null }) {
           value={form.values.payoutGateway ?? undefined}
           onChange={(v) => form.set("payoutGateway", gatewayOf(v ?? NONE))}
           noneLabel="None (Bank/Cash only)"
+          showNone
           choices={GATEWAYS}
           helper="Set to Yo for your Yo Payment wallet so that disbursing from this account sends the loan amount to the member's registered mobile money number."
         />
@@ -293,6 +294,7 @@ function ChartField(props: {
         )
       }
       noneLabel={isEdit ? "Not linked" : "\u2014 Select \u2014"}
+      showNone
       choices={choices}
       choiceSx={{ whiteSpace: "normal" }}
     />

@@ -36,6 +36,24 @@ describe("the book", () => {
     expect(computeCapitalBook(source, list(before), []).openingCents).toBe(opening),
   );
 
+  // A till opened with 1,000,000: the server lists the opening as the till's first movement.
+  describe("a source whose opening balance is its first movement", () => {
+    const till = json('{"id":"9","type":"cash","opening_balance":1000000}');
+    const opening = '{"type":"opening_balance","amount":1000000,"balance_after":1000000}';
+    const deposit = '{"type":"deposit","amount":50000,"balance_after":1050000}';
+    const withdrawal = '{"type":"withdrawal","amount":20000,"balance_after":1030000}';
+    it.each([
+      ["before the opening: no movement yet, the stated opening", "[]", "[]", [1000000, 0, 0, 1000000]],
+      ["holding the opening", "[]", `[${opening},${deposit}]`, [0, 1050000, 0, 1050000]],
+      ["holding the opening alone", "[]", `[${opening}]`, [0, 1000000, 0, 1000000]],
+      ["after the opening", `[${opening},${deposit}]`, `[${withdrawal}]`, [1050000, 0, 20000, 1030000]],
+    ])("%s", (_case, before, period, figures) => {
+      const book = computeCapitalBook(till, list(before), list(period));
+      expect([book.openingCents, book.receipts, book.payments, book.closing]).toEqual(figures.map((f) => f * 100));
+      expect(book.rows.at(-1)?.balance ?? book.openingCents).toBe(book.closing);
+    });
+  });
+
   it("runs the balance through the period and may end below zero", () => {
     const book = computeCapitalBook(
       json('{"id":"1"}'),

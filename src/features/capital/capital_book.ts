@@ -63,11 +63,33 @@ function txSeconds(tx: JsonMap): number {
   return millis === null ? 0 : Math.trunc(millis / 1000);
 }
 
+const hasBalance = (tx: JsonMap | undefined): tx is JsonMap =>
+  tx !== undefined && tx.balance_after !== undefined && tx.balance_after !== null;
+
 /**
- * The book of a period: the opening balance is the last movement's balance
- * before the period (the server lists oldest first), or the source's opening
- * balance when there is none or it carries no balance; then each movement
- * with its debit, credit and running balance, and the totals.
+ * The balance the book opens with: the last movement's balance before the
+ * period (the server lists oldest first). With none before, the balance
+ * the period's first movement started from, when it carries its balance: the
+ * server books a source's opening balance as its first movement, and a period
+ * holding it would otherwise count that money twice. Otherwise the source's
+ * own opening balance.
+ */
+function openingBalance(source: JsonMap, earlier: readonly JsonMap[], inPeriod: readonly JsonMap[]): number {
+  const last = earlier[earlier.length - 1];
+  if (last !== undefined) return hasBalance(last) ? amountToCents(last, "balance_after") : fromSource(source);
+  const first = inPeriod[0];
+  if (hasBalance(first)) {
+    const { debit, credit } = debitCreditForTx(first);
+    return amountToCents(first, "balance_after") - debit + credit;
+  }
+  return fromSource(source);
+}
+
+const fromSource = (source: JsonMap) => amountToCents(source, "opening_balance");
+
+/**
+ * The book of a period: its opening balance (see openingBalance), then each
+ * movement with its debit, credit and running balance, and the totals.
  */
 export function computeCapitalBook(
   source: JsonMap,
@@ -75,16 +97,12 @@ export function computeCapitalBook(
   period: readonly JsonValue[],
 ): CapitalBook {
   const earlier = rowsOf(before, "capital transactions", { copy: false });
-  const last = earlier[earlier.length - 1];
-  const fromSource = () => amountToCents(source, "opening_balance");
-  const openingCents =
-    last === undefined || last.balance_after === undefined || last.balance_after === null
-      ? fromSource()
-      : amountToCents(last, "balance_after");
+  const inPeriod = rowsOf(period, "capital transactions", { copy: false });
+  const openingCents = openingBalance(source, earlier, inPeriod);
   let balance = openingCents;
   let receipts = 0;
   let payments = 0;
-  const rows = rowsOf(period, "capital transactions", { copy: false }).map((tx): BookRow => {
+  const rows = inPeriod.map((tx): BookRow => {
     const { debit, credit } = debitCreditForTx(tx);
     balance += debit - credit;
     receipts += debit;

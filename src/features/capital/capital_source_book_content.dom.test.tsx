@@ -1,7 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { DEMO_TENANT_ID } from "../../../standin/app.ts";
 import { ymdText } from "../../core/database/iso_date_time.ts";
+import { decimal } from "../../core/json.ts";
+import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { CapitalSourceBookContent } from "./capital_source_book_content.tsx";
@@ -26,6 +29,28 @@ describe("CapitalSourceBookContent", () => {
     await userEvent.click(screen.getByRole("combobox", { name: "Cash account" }));
     const options = (await screen.findAllByRole("option")).map((o) => o.textContent);
     expect(options).toEqual(["Main cash till", "Gulu branch till", "Petty cash box"]);
+  });
+
+  it("a till opened this month with 1,000,000 closes the month on 1,000,000, its opening counted once", async () => {
+    const store = await net.signIn("admin");
+    const asset = net.standin.store.tenants
+      .get(DEMO_TENANT_ID)
+      ?.table<{ id: number; type: string; is_transaction?: number }>("chart_of_accounts")
+      .find((a) => a.type === "asset" && a.is_transaction !== 0);
+    await store.get(kestravineApiClientProvider).createCapitalSource({
+      name: "New counter till",
+      type: "cash",
+      opening_balance: decimal(1_000_000),
+      chart_of_account_id: String(asset?.id),
+    });
+    renderScreen(<CapitalSourceBookContent kind="cash" />, { store });
+    await userEvent.click(await screen.findByRole("combobox", { name: "Cash account" }));
+    await userEvent.click(await screen.findByRole("option", { name: "New counter till" }));
+    await waitFor(() => expect(bookLines().at(-1)).toMatch(/capital-sources\/\d+\/transactions\?from=/));
+    await screen.findByRole("region", { name: "Book entries" });
+    const tiles = within(screen.getByTestId("book-tiles"));
+    const figure = (label: string) => tiles.getByText(label).nextElementSibling?.textContent ?? "";
+    expect(figure("Closing balance")).toMatch(/^\D*1,000,000(\.00)?$/);
   });
 
   it("Refresh reads the chosen source's book again", async () => {

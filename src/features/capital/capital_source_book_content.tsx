@@ -12,7 +12,8 @@ import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
-import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { AppIcon } from "../../core/widgets/app_icon.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { type ColumnTiers, tierAt } from "../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
@@ -26,6 +27,9 @@ export type { CapitalBookKind } from "./capital_book.ts";
 const ROW_HEIGHT = 40;
 const TABLE_HEIGHT = 560;
 const DAY = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "numeric", day: "numeric" });
+const dayText = (date: Date) => DAY.format(date);
+// The earliest day the period may start on.
+const FIRST_DAY = () => new Date(2000, 0, 1);
 
 const idOf = (row: JsonMap) => rowText(row, "id");
 
@@ -104,14 +108,30 @@ export function CapitalSourceBookContent(props: { kind: CapitalBookKind }) {
               label: s.name === undefined || s.name === null ? idOf(s) : rowText(s, "name"),
             }))}
           />
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "flex-start" }}>
-            <Box sx={{ flex: "1 1 160px" }}>
-              <DateField label="From" value={from} onChange={setFrom} min={new Date(2000, 0, 1)} max={() => to} />
-            </Box>
-            <Box sx={{ flex: "1 1 160px" }}>
-              <DateField label="To" value={to} onChange={setTo} min={() => from} max={() => new Date()} />
-            </Box>
-            <Button variant="contained" onClick={() => void book.reload()} sx={{ mt: 1 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
+            <DateButton
+              variant="text"
+              caption="From: "
+              date={from}
+              shown={dayText}
+              first={FIRST_DAY}
+              last={() => to}
+              onPick={setFrom}
+            />
+            <DateButton
+              variant="text"
+              caption="To: "
+              date={to}
+              shown={dayText}
+              first={() => from}
+              last={() => new Date()}
+              onPick={setTo}
+            />
+            <Button
+              variant="contained"
+              startIcon={<AppIcon icon={{ name: "refresh", variant: "filled" }} />}
+              onClick={() => void book.reload()}
+            >
               Refresh
             </Button>
           </Box>
@@ -174,7 +194,7 @@ function BookTable(props: { width: number; rows: BookRow[]; openingCents: number
       value,
       ...(right ? { align: "right" as const } : {}),
     });
-    const date = c("date", "Date", (l) => DAY.format(new Date(l.date * 1000)));
+    const date = c("date", "Date", (l) => dayText(new Date(l.date * 1000)));
     const description = c("description", "Description", (l) => l.description);
     const reference = c("reference", "Reference", (l) => l.reference);
     const debit = c("debit", "Debit", (l) => amount(l.debit), true);

@@ -223,7 +223,7 @@ function CategoryDialog(props: {
             value={accountId}
             onChange={setAccountId}
             choices={choices}
-            {...(offerNone ? { noneLabel: NONE_LABEL } : {})}
+            {...(offerNone ? { noneLabel: NONE_LABEL, showNone: true } : {})}
             disabled={busy}
           />
         </Box>

@@ -197,6 +197,7 @@ function NewExpenseForm() {
             key="category"
             label="Category *"
             noneLabel="Select category"
+            showNone
             value={categoryId ?? undefined}
             onChange={(v) => setCategoryId(v ?? null)}
             choices={categories
@@ -228,6 +229,7 @@ function NewExpenseForm() {
             key="paid"
             label="Paid From Account *"
             noneLabel="Select account"
+            showNone
             value={accountId ?? undefined}
             onChange={(v) => setAccountId(v ?? null)}
             choices={accounts.map((a) => ({ value: a.id, label: `${a.name} (${a.code})` }))}

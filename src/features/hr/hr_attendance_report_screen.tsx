@@ -149,6 +149,7 @@ function ReportContent() {
             value={userId}
             onChange={setUserId}
             noneLabel="Select Staff"
+            showNone
             choices={users.data.map((u) => ({ value: u.id, label: staffLabel(u) }))}
             fullWidth
           />

@@ -116,6 +116,7 @@ function PayrollContent() {
             value={employeeId}
             onChange={setEmployeeId}
             noneLabel="All"
+            showNone
             choices={named.map((e) => ({ value: e.profile.userId, label: payrollFilterLabel(e) }))}
           />
         </Box>
@@ -220,6 +221,7 @@ function GenerateDialog(props: {
             value={userId}
             onChange={setUserId}
             noneLabel="All employees"
+            showNone
             choices={props.employees.map((e) => ({ value: e.profile.userId, label: payrollDialogLabel(e) }))}
             disabled={busy}
             fullWidth

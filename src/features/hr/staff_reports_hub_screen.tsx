@@ -195,6 +195,7 @@ function StaffReportsHub() {
               value={branchId ?? undefined}
               onChange={(id) => setBranchId(id ?? null)}
               noneLabel="All branches"
+              showNone
               choices={branchChoices}
               size="small"
               fullWidth={false}

@@ -169,6 +169,7 @@ function AccountForm(
             value={values.parentId}
             onChange={(v) => form.set("parentId", v)}
             noneLabel="None"
+            showNone
             choices={parentChoices(candidates, values.parentId, byId)}
             disabled={busy}
           />

@@ -111,7 +111,13 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
     await fillField(statement, "790.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
-    expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
+    expect(
+      await screen.findByText(
+        "Reconciliation balanced. 3 of 3 items cleared. The cleared marks are not saved.",
+        {},
+        WAIT,
+      ),
+    ).toBeVisible();
 
     await userEvent.click(screen.getByRole("checkbox", { name: "05/03/2020 Rent paid" }));
     await userEvent.click(screen.getByRole("button", { name: "Mark as Uncleared" }));
@@ -158,7 +164,13 @@ describe("bank reconciliation", { timeout: 30_000 }, () => {
     const statement = screen.getByRole("textbox", { name: "Statement Balance" });
     await fillField(statement, "1290.50");
     await userEvent.click(screen.getByRole("button", { name: "Save Reconciliation" }));
-    expect(await screen.findByText("Reconciliation balanced. 3 of 3 items cleared.", {}, WAIT)).toBeVisible();
+    expect(
+      await screen.findByText(
+        "Reconciliation balanced. 3 of 3 items cleared. The cleared marks are not saved.",
+        {},
+        WAIT,
+      ),
+    ).toBeVisible();
   });
 
   it("a statement with separators counts as 0, and a new range drops the marks", async () => {

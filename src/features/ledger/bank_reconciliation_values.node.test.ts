@@ -110,8 +110,10 @@ describe("reconciliation figures", () => {
     expect(runningBalances(lines, -20_000)).toEqual([-10_000, -14_000, -13_700]);
   });
 
-  it("says how many of the lines are cleared, and no more", () => {
-    expect(reconciliationBalancedText(2, 5)).toBe("Reconciliation balanced. 2 of 5 items cleared.");
+  it("says how many of the lines are cleared, and that the marks are not kept", () => {
+    expect(reconciliationBalancedText(2, 5)).toBe(
+      "Reconciliation balanced. 2 of 5 items cleared. The cleared marks are not saved.",
+    );
   });
 });
 

@@ -92,9 +92,9 @@ export function runningBalances(lines: readonly LedgerAmounts[], openingCents = 
   });
 }
 
-/** Said when the figures agree. Nothing is stored, so it says no more than that. */
+/** Said when the figures agree. Nothing is stored, and the line says so. */
 export function reconciliationBalancedText(cleared: number, total: number): string {
-  return `Reconciliation balanced. ${cleared} of ${total} items cleared.`;
+  return `Reconciliation balanced. ${cleared} of ${total} items cleared. The cleared marks are not saved.`;
 }
 
 /** The variance dialog's message; `money` formats cents. */

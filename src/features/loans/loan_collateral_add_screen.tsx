@@ -199,6 +199,7 @@ function CollateralFields(props: {
         onChange={chooseMember}
         choices={memberChoices}
         noneLabel={"\u2014 Select \u2014"}
+        showNone
         disabled={saving}
       />
       <FormSelect
@@ -207,6 +208,7 @@ function CollateralFields(props: {
         onChange={(loanId) => setForm((f) => ({ ...f, loanId: loanId ?? null }))}
         choices={loanChoices}
         noneLabel={"\u2014 None \u2014"}
+        showNone
         disabled={saving}
       />
       <FormTextField

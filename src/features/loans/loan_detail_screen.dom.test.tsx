@@ -198,6 +198,17 @@ describe("LoanDetailScreen over the stand-in", () => {
     expect(items).toEqual(["Statement", "Schedule", "Edit"]);
   });
 
+  // Writing off and waiving interest are decisions: the server takes them from "Approve loans" holders only.
+  it.each([
+    ["officer", ["Reschedule loan"], ["Waive interest", "Write off loan"]],
+    ["accountant", ["Waive interest", "Write off loan"], ["Reschedule loan"]],
+  ])("on an active loan the %s is offered %j and not %j", async (login, offered, withheld) => {
+    const loan = firstWith("active");
+    await openLoan(loan.id, { login });
+    for (const name of offered) expect(screen.getByRole("button", { name })).toBeEnabled();
+    for (const name of withheld) expect(screen.queryByRole("button", { name })).toBeNull();
+  });
+
   it("posts a comment, keeps a blank one home, and shows the stored schedule", async () => {
     const loan = firstWith("active");
     const { user } = await openLoan(loan.id);

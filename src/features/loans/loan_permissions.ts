@@ -18,10 +18,11 @@ export const LOAN_ACTION_PERMISSION: Record<LoanActionId, Permission> = {
   disburse: APPROVE_LOANS,
   undoApproval: APPROVE_LOANS,
   undoDisburse: APPROVE_LOANS,
+  // Giving up money the cooperative is owed is a decision, as the server sees it.
+  waiveInterest: APPROVE_LOANS,
+  writeOff: APPROVE_LOANS,
   editLoan: EDIT_LOANS,
   changeOfficer: EDIT_LOANS,
-  waiveInterest: EDIT_LOANS,
-  writeOff: EDIT_LOANS,
   reschedule: EDIT_LOANS,
   addCharge: EDIT_LOANS,
   repay: RECORD_LOAN_REPAYMENTS,

@@ -547,6 +547,7 @@ function AccountsSection(props: { form: ProductForm; rows: Rows; accounts: reado
       label={ACCOUNT_LABELS[key]}
       value={form.values.accounts[key] || undefined}
       noneLabel="None"
+      showNone
       choices={choices}
       onChange={(v) => form.set("accounts", { ...form.latest().accounts, [key]: v })}
     />

@@ -154,7 +154,7 @@ describe("LoanRecordRepaymentScreen over the stand-in", () => {
     const paidOn = screen.getByRole("textbox", { name: "Paid on" });
     await fillField(paidOn, "2026/13/40");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));
-    expect(await screen.findByText("Enter the date as dd/mm/yyyy")).toBeInTheDocument();
+    expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
     expect(posts()).toHaveLength(0);
     await fillField(paidOn, "05/01/2026");
     await user.click(screen.getByRole("button", { name: "Record repayment" }));

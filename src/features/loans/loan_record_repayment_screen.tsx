@@ -314,6 +314,7 @@ function RecordRepaymentForm() {
         />
         <DateField
           label="Paid on"
+          shownFormat="yyyy-MM-dd"
           value={paidOn}
           onChange={setPaidOn}
           min={new Date(2000, 0, 1)}

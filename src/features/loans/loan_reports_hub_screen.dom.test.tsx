@@ -29,10 +29,12 @@ async function openHub(login = "admin") {
 const run = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole("button", { name: "Run report" }));
 
-/** Puts a whole date into the field at once, then leaves it so the field reads what it holds. */
-function enterDate(label: string, value: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
-  fireEvent.blur(screen.getByLabelText(label));
+/** The date button reading `caption`: opens its picker, types the day at once and takes it. */
+async function pickDay(user: ReturnType<typeof userEvent.setup>, caption: string, day: string) {
+  await user.click(screen.getByRole("button", { name: new RegExp(`^${caption} \\d{4}-\\d{2}-\\d{2}$`) }));
+  const dialog = await screen.findByRole("dialog", { name: caption });
+  fireEvent.change(within(dialog).getByLabelText(caption, { selector: "input" }), { target: { value: day } });
+  await user.click(within(dialog).getByRole("button", { name: "OK" }));
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -48,7 +50,7 @@ describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
       const user = await openHub();
       expect(screen.getByText(CHOOSE)).toBeInTheDocument();
       const today = localDay(new Date());
-      expect(screen.getByLabelText("Due date")).toHaveValue(today);
+      expect(screen.getByRole("button", { name: `Due date ${today}` })).toBeInTheDocument();
       await run(user);
       await waitFor(() => expect(screen.queryByText(CHOOSE)).not.toBeInTheDocument());
       await user.click(screen.getByRole("combobox", { name: "Branch" }));
@@ -66,16 +68,15 @@ describe.each(["Pacific/Kiritimati", "America/Los_Angeles"])(
     it("sends the picked From and To days of a range report, and no dates for arrears", async () => {
       const user = await openHub();
       await user.click(screen.getByRole("tab", { name: "Repayments" }));
-      expect(screen.getByLabelText("From")).toHaveValue(
-        localDay(new Date(new Date().getFullYear(), new Date().getMonth(), 1)),
-      );
-      enterDate("From", "2024-01-01");
-      enterDate("To", "31/01/2024");
+      const monthStart = localDay(new Date(new Date().getFullYear(), new Date().getMonth(), 1));
+      expect(screen.getByRole("button", { name: `From ${monthStart}` })).toBeInTheDocument();
+      await pickDay(user, "From", "2024-01-01");
+      await pickDay(user, "To", "2024-01-31");
       await run(user);
       await waitFor(() => expect(reportLines()).toHaveLength(1));
       await user.click(screen.getByRole("tab", { name: "Arrears" }));
       // Dates and branch stay across tabs; the table starts over.
-      expect(screen.getByLabelText("From")).toHaveValue("2024-01-01");
+      expect(screen.getByRole("button", { name: "From 2024-01-01" })).toBeInTheDocument();
       expect(screen.getByText(CHOOSE)).toBeInTheDocument();
       await run(user);
       await waitFor(() => expect(reportLines()).toHaveLength(2));
@@ -91,19 +92,26 @@ describe("LoanReportsHubScreen replies", { timeout: 20_000 }, () => {
   it("shows the rows of a report as a table", async () => {
     const user = await openHub();
     await user.click(screen.getByRole("tab", { name: "Disbursements" }));
-    enterDate("From", "2023-01-01");
+    await pickDay(user, "From", "2023-01-01");
     await run(user);
     const table = await screen.findByRole("table");
     expect(within(table).getByRole("columnheader", { name: "principal" })).toBeInTheDocument();
     expect(within(table).getAllByRole("row").length).toBeGreaterThan(1);
   });
 
-  it("waits for a typed date it cannot read", async () => {
+  it("takes no day outside 2000 to 2100 from the picker, and a cancelled pick keeps the date", async () => {
     const user = await openHub();
     await user.click(screen.getByRole("tab", { name: "Repayments" }));
-    enterDate("From", "2024-02-30");
-    await run(user);
-    expect(screen.getByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
+    const held = screen.getByRole("button", { name: /^From / }).textContent;
+    await user.click(screen.getByRole("button", { name: /^From / }));
+    const dialog = await screen.findByRole("dialog", { name: "From" });
+    const field = within(dialog).getByLabelText("From", { selector: "input" });
+    for (const day of ["1999-12-31", "2100-01-02"]) {
+      fireEvent.change(field, { target: { value: day } });
+      expect(within(dialog).getByRole("button", { name: "OK" })).toBeDisabled();
+    }
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("button", { name: /^From / })).toHaveTextContent(held ?? "");
     expect(reportLines()).toHaveLength(0);
   });
 

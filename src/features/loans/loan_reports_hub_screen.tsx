@@ -6,13 +6,13 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
-import { monthStart } from "../../core/dates.ts";
+import { useState } from "react";
+import { localDay, monthStart } from "../../core/dates.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoints.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
-import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -25,25 +25,21 @@ const VIEW_LOANS_REPORTS = "View loans reports";
 
 const SKIP = { skipNonRows: true } as const;
 
-function DateButton(props: {
-  label: string;
-  value: Date;
-  onChange: (d: Date) => void;
-  onInvalidChange: (invalid: boolean) => void;
-}) {
-  // Typed as yyyy-mm-dd (or dd/mm/yyyy), as the report sends it; the icon opens the calendar.
+// The days the report dates can be picked from.
+const FIRST_DAY = () => new Date(2000, 0, 1);
+const LAST_DAY = () => new Date(2100, 0, 1);
+
+/** A report date as an outlined button reading its caption and the day as the report sends it. */
+function ReportDate(props: { caption: string; value: Date; onChange: (d: Date) => void }) {
   return (
-    <Box sx={{ width: 190 }}>
-      <DateField
-        label={props.label}
-        shownFormat="yyyy-MM-dd"
-        value={props.value}
-        onChange={props.onChange}
-        min={new Date(2000, 0, 1)}
-        max={new Date(2100, 0, 1)}
-        onInvalidChange={props.onInvalidChange}
-      />
-    </Box>
+    <DateButton
+      caption={props.caption}
+      date={props.value}
+      shown={localDay}
+      first={FIRST_DAY}
+      last={LAST_DAY}
+      onPick={props.onChange}
+    />
   );
 }
 
@@ -67,12 +63,6 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [dueDate, setDueDate] = useState(() => new Date());
   const [branchId, setBranchId] = useState("");
-  // Which date fields hold text they cannot read; a ref, as leaving a field for Run commits it just before the tap.
-  const invalidDates = useRef(new Set<string>());
-  const dateCheck = (label: string) => (invalid: boolean) => {
-    if (invalid) invalidDates.current.add(label);
-    else invalidDates.current.delete(label);
-  };
   // A failed branch read shows until the next run or tab change; the branch choice then offers only "All".
   const [branchError, setBranchError] = useState<string | null>(null);
   const branchList = useLoad(
@@ -97,8 +87,6 @@ function ReportsHub() {
   const error = report.error !== null ? String(report.error) : branchError;
 
   const runReport = () => {
-    // The date field says what is wrong; a report of the old date would pass for the typed one.
-    if (invalidDates.current.size > 0) return;
     setBranchError(null);
     report.clear();
     void report.reload();
@@ -120,11 +108,11 @@ function ReportsHub() {
       </Tabs>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
         {tab === 0 ? (
-          <DateButton label="Due date" value={dueDate} onChange={setDueDate} onInvalidChange={dateCheck("Due date")} />
+          <ReportDate caption="Due date " value={dueDate} onChange={setDueDate} />
         ) : (
           <>
-            <DateButton label="From" value={from} onChange={setFrom} onInvalidChange={dateCheck("From")} />
-            <DateButton label="To" value={to} onChange={setTo} onInvalidChange={dateCheck("To")} />
+            <ReportDate caption="From " value={from} onChange={setFrom} />
+            <ReportDate caption="To " value={to} onChange={setTo} />
           </>
         )}
         {branchesLoading ? (
@@ -137,6 +125,7 @@ function ReportsHub() {
             value={branchId}
             onChange={(id) => setBranchId(id ?? "")}
             noneLabel="All branches"
+            showNone
             choices={branches.map((b) => {
               const id = rowText(b, "id");
               return { value: id, label: rowText(b, "name") || rowText(b, "display_id") || id };

@@ -384,6 +384,7 @@ function PersonalSection(props: {
           value={values.gender}
           onChange={(v) => form.set("gender", v)}
           noneLabel="--"
+          showNone
           choices={GENDERS}
         />
       </FormRow>
@@ -416,6 +417,7 @@ function PersonalSection(props: {
         value={values.maritalStatus}
         onChange={(v) => form.set("maritalStatus", v)}
         noneLabel={"\u2014"}
+        showNone
         choices={MARITAL}
       />
       {dateField("activationDate", "Activation date")}

@@ -282,6 +282,7 @@ function ChargeDialog(props: {
         onChange={(v) => set("coaIncomeId", v ?? null)}
         choices={accountChoices}
         noneLabel="— None —"
+        showNone
       />
     </FormDialog>
   );

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../core/navigation_cells.ts";
@@ -71,19 +71,19 @@ describe("SavingsReportsHubScreen against the stand-in", { timeout: 40_000 }, ()
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual(["All branches"]);
   });
 
-  it("takes a typed date in either notation, sends it as yyyy-MM-dd, and waits while one cannot be read", async () => {
+  it("reads the picked days on its From and To buttons and sends them as yyyy-MM-dd", async () => {
     const { user } = await mount();
-    const from = await screen.findByRole("textbox", { name: "From" });
-    const to = screen.getByRole("textbox", { name: "To" });
-    await user.clear(from);
-    await user.type(from, "31/02/2026{Enter}");
-    expect(await screen.findByText("Enter the date as yyyy-mm-dd")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Run report" })).toBeDisabled();
-    await user.clear(from);
-    await user.type(from, "27/12/2025{Enter}");
-    await user.clear(to);
-    await user.type(to, "2026-1-5{Enter}");
-    expect(from).toHaveValue("2025-12-27");
+    for (const [caption, day] of [
+      ["From", "2025-12-27"],
+      ["To", "2026-01-05"],
+    ] as const) {
+      await user.click(await screen.findByRole("button", { name: new RegExp(`^${caption} \\d{4}-\\d{2}-\\d{2}$`) }));
+      const dialog = await screen.findByRole("dialog", { name: caption });
+      fireEvent.change(within(dialog).getByLabelText(caption, { selector: "input" }), { target: { value: day } });
+      await user.click(within(dialog).getByRole("button", { name: "OK" }));
+    }
+    expect(screen.getByRole("button", { name: "From 2025-12-27" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "To 2026-01-05" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Run report" }));
     await waitFor(() => expect(reportLines()).toHaveLength(1));
     expect(reportLines()[0]).toBe("GET /v1/reports/savings/transactions?from=2025-12-27&to=2026-01-05");

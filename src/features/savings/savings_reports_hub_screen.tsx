@@ -15,7 +15,7 @@ import { savingsModuleOverlayProvider, selectedNavModuleProvider } from "../../c
 import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { DateField } from "../../core/widgets/form/date_field.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { FormSelect } from "../../core/widgets/form/form_select.tsx";
 import { JsonRowsTable, reportFilterDropdownMaxWidth } from "../../core/widgets/json_rows_table.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
@@ -33,6 +33,9 @@ const TABS = [
 const STATEMENT_TAB = 3;
 // The local calendar date, the time of day dropped.
 const ymd = (date: Date) => ymdText(date, false);
+// The days the report dates can be picked from.
+const FIRST_DAY = () => new Date(2000, 0, 1);
+const LAST_DAY = () => new Date(2100, 0, 1);
 
 // Elements that are not objects are left out: the dropdowns and the table show what they can.
 const mapsOf = (list: readonly JsonValue[]): JsonMap[] => rowsOf(list, "rows", { skipNonRows: true });
@@ -103,8 +106,6 @@ function ReportsHub() {
   const [to, setTo] = useState(() => new Date());
   const [branchId, setBranchId] = useState<string | null>(null);
   const [accountId, setAccountId] = useState<string | null>(null);
-  // A date typed but not readable yet: a run would send the old one behind the user's back.
-  const [badDates, setBadDates] = useState({ from: false, to: false });
   const [askAccount, setAskAccount] = useState(false);
   const choices = useReportChoices();
   const { accounts } = choices;
@@ -165,26 +166,16 @@ function ReportsHub() {
         ))}
       </Tabs>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 1.5, alignItems: "center" }}>
-        {(["from", "to"] as const).map((end) => (
-          <Box key={end} sx={{ width: 180 }}>
-            <DateField
-              label={end === "from" ? "From" : "To"}
-              value={end === "from" ? from : to}
-              onChange={end === "from" ? setFrom : setTo}
-              onInvalidChange={(invalid) => setBadDates((bad) => ({ ...bad, [end]: invalid }))}
-              min={new Date(2000, 0, 1)}
-              max={new Date(2100, 0, 1)}
-              shownFormat="yyyy-MM-dd"
-            />
-          </Box>
-        ))}
+        {/* Neither date is held to the other: the range goes to the server as picked. */}
+        <DateButton caption="From " date={from} shown={ymd} first={FIRST_DAY} last={LAST_DAY} onPick={setFrom} />
+        <DateButton caption="To " date={to} shown={ymd} first={FIRST_DAY} last={LAST_DAY} onPick={setTo} />
         {tab === STATEMENT_TAB ? (
           <Box sx={{ width: dropdownWidth }}>
             <FormSelect
               label="Savings account"
               value={accountId ?? undefined}
               onChange={(v) => setAccountId(v ?? null)}
-              noneLabel="Select account"
+              placeholder="Select account"
               choices={accounts
                 .filter((a) => rowText(a, "id") !== "")
                 .map((a) => ({ value: rowText(a, "id"), label: rowText(a, "account_number") || rowText(a, "id") }))}
@@ -199,6 +190,7 @@ function ReportsHub() {
               value={branchId ?? undefined}
               onChange={(v) => setBranchId(v ?? null)}
               noneLabel="All branches"
+              showNone
               choices={choices.branches
                 .filter((b) => rowText(b, "id") !== "")
                 .map((b) => ({
@@ -208,7 +200,7 @@ function ReportsHub() {
             />
           </Box>
         )}
-        <Button variant="contained" disableElevation disabled={running || badDates.from || badDates.to} onClick={run}>
+        <Button variant="contained" disableElevation disabled={running} onClick={run}>
           Run report
         </Button>
         {tab === STATEMENT_TAB && accountId !== null && accountId !== "" && (

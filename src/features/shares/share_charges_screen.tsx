@@ -226,6 +226,7 @@ function ChargeDialog(props: {
         onChange={(value) => form.set("account", value)}
         choices={accountChoices}
         noneLabel="— None —"
+        showNone
       />
     </FormDialog>
   );

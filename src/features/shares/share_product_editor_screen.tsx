@@ -227,6 +227,7 @@ function TreasuryFields(props: { form: FormValues<ProductForm>; lists: Lists }) 
         onChange={(v) => form.set("capitalSourceId", v ?? null)}
         choices={choices(lists.sources, (s) => rowText(s, "name"))}
         noneLabel="— None —"
+        showNone
       />
       <FormSelect
         label="Share equity chart account (optional)"
@@ -234,6 +235,7 @@ function TreasuryFields(props: { form: FormValues<ProductForm>; lists: Lists }) 
         onChange={(v) => form.set("equityAccountId", v ?? null)}
         choices={choices(lists.accounts, accountChoiceLabel)}
         noneLabel="— None —"
+        showNone
       />
     </>
   );

@@ -261,6 +261,7 @@ export function ShareQueueTable(props: {
 function queueTexts<Row>(list: ListScreenState<Row>, texts: { filterHint: string; empty: string }): ListScreenTexts {
   const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
   return {
+    filterLabel: "Filter:",
     filterHint: texts.filterHint,
     empty: texts.empty,
     noMatch: texts.empty,

@@ -17,7 +17,7 @@ async function openAs(login: string) {
   const store = await standin.signIn(login);
   const user = userEvent.setup();
   renderScreen(<ShareTransferRequestsScreen />, { store });
-  await screen.findByText("Manage Share Transfer Requests");
+  await screen.findByText("Manage transfer queue");
   await waitFor(() => expect(bodyRows().length).toBeGreaterThan(0));
   return { user, store };
 }
@@ -41,6 +41,18 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
     expect(await screen.findByText("Transfer approved")).toBeInTheDocument();
     const approvals = standin.requests.filter((r) => r.method === "POST" && r.target.endsWith("/approve"));
     expect(approvals).toHaveLength(1);
+  });
+
+  it("names its filter card, its search and the reject question's notes as the queue's own", async () => {
+    const { user } = await openAs("accountant");
+    expect(screen.getByRole("heading", { name: "Manage transfer queue" })).toBeInTheDocument();
+    expect(screen.getByText("Filter:")).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("Search members, product, ref\u2026")).toBeInTheDocument();
+    await filterTo(user, "Pending");
+    const row = (await waitFor(() => bodyRows()[0])) as HTMLElement;
+    await user.click(within(row).getByRole("button", { name: "Reject" }));
+    const dialog = await screen.findByRole("dialog", { name: "Reject transfer" });
+    expect(within(dialog).getByRole("textbox", { name: "Admin notes" })).toBeInTheDocument();
   });
 
   it("numbers a row without a reference by its place counted down", async () => {

@@ -89,7 +89,7 @@ function TransferQueue() {
   const { decisionActions, notesDialog } = useQueueDecisions(list, {
     questions: {
       approve: { title: "Approve transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Approve" },
-      reject: { title: "Reject transfer", fieldLabel: "Admin notes (optional)", confirmLabel: "Reject" },
+      reject: { title: "Reject transfer", fieldLabel: "Admin notes", confirmLabel: "Reject" },
     },
     send: (id, approve, notes) =>
       approve ? client().postShareTransferApprove(id, notes) : client().postShareTransferReject(id, notes),
@@ -152,7 +152,7 @@ function TransferQueue() {
       </ShareQueueHead>
       <ShareQueueCard>
         <ShareQueueFilterBar
-          heading="Manage Share Transfer Requests"
+          heading="Manage transfer queue"
           statuses={TRANSFER_STATUSES}
           draft={status.draft}
           onDraft={status.setDraft}
@@ -165,7 +165,7 @@ function TransferQueue() {
           tiers={tiers}
           tableLabel="Transfer requests table"
           rowActions={rowActions}
-          filterHint="Search member, product, status…"
+          filterHint="Search members, product, ref…"
           empty="No transfer requests"
         />
       </ShareQueueCard>

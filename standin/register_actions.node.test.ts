@@ -163,6 +163,14 @@ const STEPS: Step[] = [
     201,
     { moves: () => ({ "1": 6_000_000 }) },
   ),
+  step(
+    "a purchase request approval with a note past its length",
+    "accountant",
+    "POST /v1/shares/purchase-requests/2/approve",
+    { admin_notes: "x".repeat(2001) },
+    400,
+    { moves: () => ({}) },
+  ),
   // Product 2's own source is the Centenary bank (3); the MoMo wallet (4) is switched off.
   step(
     "a purchase request paid by bank transfer approved",

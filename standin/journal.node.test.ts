@@ -188,7 +188,7 @@ const MONEY_ACTIONS: MoneyCase[] = [
   {
     name: "a capital top-up of a branch till",
     run: () => call("POST", "/v1/finance/capital-sources/5/deposit", { amount: 700 }),
-    moves: () => ({ [CASH]: 70_000, "3100": -70_000 }),
+    moves: () => ({ [CASH]: 70_000, "3200": -70_000 }),
   },
   {
     name: "a transfer from the till to the bank",

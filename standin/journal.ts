@@ -317,6 +317,31 @@ export function sourceCarryingCodes(tenant: TenantStore): Set<string> {
   return new Set(capitalSources(tenant).map((s) => sourceAccountCode(tenant, s.id)));
 }
 
+const CONTROL_LINE_REFUSAL = "Cash and bank lines move through their capital source: use a top-up or a transfer.";
+
+/** The lines a register keeps, each with the refusal that names the register moving it. */
+const REGISTER_LINES: Readonly<Record<string, string>> = {
+  [LEDGER.savings]:
+    "Member savings deposits (2100) move through the savings register: post a deposit or a withdrawal on the member's account.",
+  [LEDGER.loans]:
+    "Loans to members (1200) move through the loan register: disburse, repay or write off the loan itself.",
+  [LEDGER.shareCapital]:
+    "Share capital (3100) moves through the share register: sell shares to a member or approve their purchase request.",
+};
+
+/**
+ * Why a line posted by hand or by a type staff set up may not move this code
+ * (a register or a capital source moves it), or null.
+ */
+export function controlledLineRefusal(tenant: TenantStore, codes: readonly string[]): string | null {
+  const sourceLines = sourceCarryingCodes(tenant);
+  for (const code of codes) {
+    if (Object.hasOwn(REGISTER_LINES, code)) return REGISTER_LINES[code] as string;
+    if (sourceLines.has(code)) return CONTROL_LINE_REFUSAL;
+  }
+  return null;
+}
+
 /** A line keyed in by staff: an account and whole cents, possibly on both sides. */
 export type KeyedLine = { account: AccountRow; debitCents: number; creditCents: number; memo: string | null };
 

@@ -8,6 +8,7 @@ import {
   type AccountRow,
   type Booked,
   chartOfAccounts,
+  controlledLineRefusal,
   journalEntries,
   journalLines,
   type KeyedLine,
@@ -17,7 +18,6 @@ import {
   localMidnightUnix,
   postBooking,
   postJournal,
-  sourceCarryingCodes,
   storeKeyedJournal,
 } from "../journal.ts";
 import { ACCOUNTANT_MONTH_END_REPORTS } from "../permission_catalogue.ts";
@@ -810,26 +810,6 @@ const SEED_TEMPLATES: [string, string][] = [
   ["Office rent", "monthly"],
   ["Annual audit fee provision", "yearly"],
 ];
-
-const CONTROL_LINE_REFUSAL = "Cash and bank lines move through their capital source: use a top-up or a transfer.";
-
-/** The lines a register keeps, each with the refusal that names the register moving it. */
-const REGISTER_LINES: Readonly<Record<string, string>> = {
-  [LEDGER.savings]:
-    "Member savings deposits (2100) move through the savings register: post a deposit or a withdrawal on the member's account.",
-  [LEDGER.loans]:
-    "Loans to members (1200) move through the loan register: disburse, repay or write off the loan itself.",
-};
-
-/** Why a keyed-in line may not post to this code (a register or a capital source moves it), or null. */
-function controlledLineRefusal(tenant: TenantStore, codes: readonly string[]): string | null {
-  const sourceLines = sourceCarryingCodes(tenant);
-  for (const code of codes) {
-    if (Object.hasOwn(REGISTER_LINES, code)) return REGISTER_LINES[code] as string;
-    if (sourceLines.has(code)) return CONTROL_LINE_REFUSAL;
-  }
-  return null;
-}
 
 const wholeCents = (value: unknown): number | null =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;

@@ -248,7 +248,8 @@ export const capitalFamily: StandinFamily = {
       if (isFieldProblem(amount)) return fieldRefusal(c, amount);
       const note = typeof body.description === "string" ? body.description.trim() : "";
       const source = findCapitalSource(tenant, id) as CapitalSourceRow;
-      // A top-up is fresh capital put in by the cooperative.
+      // A top-up is fresh capital put in by the cooperative, owed to its members' equity as a source's
+      // opening is: share capital holds only what the share register sold.
       const booked = bookMoney(tenant, {
         date: journalDay(),
         type: "capital_topup",
@@ -258,7 +259,7 @@ export const capitalFamily: StandinFamily = {
         move: { kind: "topup", note },
         lines: [
           { source: id, debit: amount },
-          { code: LEDGER.shareCapital, credit: amount },
+          { code: LEDGER.openingEquity, credit: amount },
         ],
       });
       if (!booked.ok) return c.json({ error: booked.error, message: booked.message }, booked.status);

@@ -367,13 +367,14 @@ export const expensesFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const row = expenses(tenant).find((e) => e.id === c.req.param("id"));
       if (!row) return notFound(c, "expense not found");
+      // Read before the state is looked at: an approval that lands meanwhile has booked the amount as it was.
+      const body = await jsonBody(c);
       if (row.status !== "pending") {
         return c.json(
           { error: "not_pending", message: `only a pending expense can be changed; this one is ${row.status}` },
           409,
         );
       }
-      const body = await jsonBody(c);
       if (!body) return badRequest(c, "expected a JSON object");
       const problem = fieldsProblem(tenant, body, true);
       if (problem) return badRequest(c, problem);

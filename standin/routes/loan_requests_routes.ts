@@ -254,13 +254,14 @@ export const loanRequestsFamily: StandinFamily = {
       if (tooLong) return tooLong;
       const request = findRequest(c);
       if (!request) return notFound(c, "loan request not found");
+      // Read before the state is looked at: of two decisions sent together only the first acts.
+      const notes = text((await jsonBody(c))?.admin_notes);
       if (!isPending(request)) return refuse(c, 409, "Only a pending request can be approved.");
       const tenant = c.get("tenant");
       if (!members(tenant).some((m) => m.id === request.member_id))
         return refuse(c, 400, "The request's member is not on the register.");
       const principal = Number(text(request.amount).replaceAll(",", ""));
       if (!Number.isFinite(principal) || principal <= 0) return refuse(c, 400, "The request's amount is not a number.");
-      const notes = text((await jsonBody(c))?.admin_notes);
       const loan = newLoanFromRequest(tenant, request, principal);
       loans(tenant).push(loan);
       request.status = "approved";
@@ -274,8 +275,8 @@ export const loanRequestsFamily: StandinFamily = {
       if (tooLong) return tooLong;
       const request = findRequest(c);
       if (!request) return notFound(c, "loan request not found");
-      if (!isPending(request)) return refuse(c, 409, "Only a pending request can be rejected.");
       const body = await jsonBody(c);
+      if (!isPending(request)) return refuse(c, 409, "Only a pending request can be rejected.");
       if (!body) return badRequest(c, "body must be a JSON object");
       if (body.admin_notes !== undefined && typeof body.admin_notes !== "string")
         return refuse(c, 400, "admin_notes must be text.");

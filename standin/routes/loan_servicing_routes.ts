@@ -739,8 +739,9 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const tenant = c.get("tenant");
     const loan = findLoan(c);
     if (!loan) return notFound(c, "loan not found");
-    if (!repayable(loan)) return refuse(c, 409, "Only an active, disbursed loan takes repayments.");
+    // Read before the state is looked at: a write-off or an undo that lands meanwhile has taken the loan off 1200.
     const body = await jsonBody(c);
+    if (!repayable(loan)) return refuse(c, 409, "Only an active, disbursed loan takes repayments.");
     if (!body) return refuse(c, 400, "The request body must be a JSON object.");
     const known = ["amount", "capital_source_id", "paid_on", "payment_method", "reference"];
     const extra = Object.keys(body).filter((k) => !known.includes(k));

@@ -147,8 +147,9 @@ export const loansFamily: StandinFamily = {
       if (badAmount) return badAmount;
       const loan = findLoan(c);
       if (!loan) return notFound(c, "loan not found");
-      if (!awaitingApproval(loan)) return refuse(c, 409, "Only an application awaiting approval can be edited.");
+      // Read before the state is looked at: a loan approved or paid out meanwhile keeps its principal.
       const body = await jsonBody(c);
+      if (!awaitingApproval(loan)) return refuse(c, 409, "Only an application awaiting approval can be edited.");
       if (!body) return refuse(c, 400, "The request body must be a JSON object.");
       const next = { ...loan };
       for (const key of ["principal", "interest_rate"] as const) {

@@ -95,7 +95,7 @@ describe("other income on the stand-in", () => {
     const { call, tenant } = signedIn();
     const made = await call("POST", "/v1/finance/other-income-types", {
       name: " Hall hire! ",
-      income_account_code: "1050",
+      income_account_code: "4150",
     });
     expect(made.json).toMatchObject({ slug: "hall-hire", name: "Hall hire!" });
     const id = tenant.table<{ id: string }>("members")[2]?.id ?? "";

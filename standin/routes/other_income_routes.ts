@@ -6,7 +6,14 @@
 
 import { findCapitalSource } from "../capital_ledger.ts";
 import { jsonBody, type SeedOptions, type StandinFamily } from "../context.ts";
-import { bookMoney, chartAccountByCode, journalDay, localDay, reverseBooking } from "../journal.ts";
+import {
+  bookMoney,
+  chartAccountByCode,
+  controlledLineRefusal,
+  journalDay,
+  localDay,
+  reverseBooking,
+} from "../journal.ts";
 import { takeClaims } from "../seed_claims.ts";
 import type { Row, StandinUser, TenantStore } from "../store.ts";
 import {
@@ -85,7 +92,9 @@ function creditAccountProblem(tenant: TenantStore, code: unknown): string | null
   if (!posting || (account.type !== "asset" && account.type !== "revenue")) {
     return "income_account_code must be an active asset or revenue account";
   }
-  return null;
+  // Income credited to the loans or to a till's own line would move it without its register.
+  const controlled = controlledLineRefusal(tenant, [account.code]);
+  return controlled ? `income_account_code ${account.code}: ${controlled}` : null;
 }
 
 function memberName(member: MemberRow | undefined): string | null {

@@ -1089,9 +1089,10 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/approve`, async (c) => {
         const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
         if (tooLong) return tooLong;
+        // Read before the state is looked at: of two decisions sent together only the first acts.
+        const body = await jsonBody(c);
         const request = pending(c);
         if (request instanceof Response) return request;
-        const body = await jsonBody(c);
         const account = findAccount(c, request.account_id);
         if (!account) return notFound(c, "savings account not found");
         const posting = readPosting(body === null ? null : { ...body, amount: request.amount }, "value_date");
@@ -1110,9 +1111,9 @@ export const savingsFamily: StandinFamily = {
       app.post(`${family.path}/:id/reject`, async (c) => {
         const tooLong = await bodyLengthRefusal(c, { admin_notes: "note" });
         if (tooLong) return tooLong;
+        const body = await jsonBody(c);
         const request = pending(c);
         if (request instanceof Response) return request;
-        const body = await jsonBody(c);
         request.status = "rejected";
         request.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes : null;
         request.decided_at = new Date().toISOString();

@@ -222,13 +222,14 @@ export const shareTransfersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");
+      // Read before the state is looked at: of two decisions sent together only the first acts.
+      const body = await jsonBody(c);
       if (row.status !== "pending") return conflict(c, `request is ${row.status}`);
       const product = products(tenant).find((p) => p.id === row.share_product_id);
       if (!product) return conflict(c, "share product is gone");
       // Checked again: the holding may have changed since the request was filed.
       const held = heldUnits(tenant, row.from_member_id, product.id);
       if (row.units > held) return insufficient(c, row.from_member_name, held, product.name);
-      const body = await jsonBody(c);
       const at = nowSeconds();
       changeHolding(tenant, row.from_member_id, product.id, -row.units, at);
       changeHolding(tenant, row.to_member_id, product.id, row.units, at);
@@ -244,8 +245,8 @@ export const shareTransfersFamily: StandinFamily = {
       const tenant = c.get("tenant");
       const row = transfers(tenant).find((r) => r.id === c.req.param("id"));
       if (!row) return notFound(c, "transfer request not found");
-      if (row.status !== "pending") return conflict(c, `request is ${row.status}`);
       const body = await jsonBody(c);
+      if (row.status !== "pending") return conflict(c, `request is ${row.status}`);
       row.status = "rejected";
       row.admin_notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
       return c.json({ ok: true, status: row.status });

@@ -1,9 +1,16 @@
 // Share capital: types, products, members' holdings, purchase requests and
 // the documents the cooperative issues for them (purchase receipts, transfer
-// receipts, certificates). Rows are never deleted, so ids follow the count. A manual purchase raises the receiving capital
-// source through the capital ledger, like every other money movement here.
+// receipts, certificates). Rows are never deleted, so ids follow the count. A manual purchase and an approved
+// request raise the receiving capital source and share capital in one booking, like every other money movement here.
 
-import { type CapitalSourceRow, capitalMovesRefusal, capitalSources, unitsToCents } from "../capital_ledger.ts";
+import {
+  branchCashSource,
+  type CapitalSourceRow,
+  capitalMovesRefusal,
+  capitalSources,
+  findCapitalSource,
+  unitsToCents,
+} from "../capital_ledger.ts";
 import { hasPermission, jsonBody, type SeedOptions, type StandinCtx, type StandinFamily } from "../context.ts";
 import { journalDay, LEDGER, linesTotalsRefusal, postBooking } from "../journal.ts";
 import { seededRandom } from "../member_seed.ts";
@@ -74,6 +81,7 @@ type MemberRow = Row & {
   member_number?: string;
   phone?: string;
   email?: string;
+  branch_id?: string;
 };
 
 const TYPES = "share_types";
@@ -339,31 +347,74 @@ function printPayload(tenant: TenantStore, doc: ShareDocumentRow): Record<string
   };
 }
 
-function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseRequestRow["status"][]) {
+/**
+ * Where a request's payment was received: the member's branch till for cash;
+ * for a bank transfer or mobile money the product's own source when it takes
+ * that kind of payment, else the first active source of that kind. Mobile
+ * money with no wallet open was settled to the bank.
+ */
+function requestSource(
+  tenant: TenantStore,
+  row: SharePurchaseRequestRow,
+  product: ShareProductRow,
+  member: MemberRow,
+): CapitalSourceRow | undefined {
+  if (row.payment_mode === "cash") return branchCashSource(tenant, String(member.branch_id ?? ""));
+  const own = findCapitalSource(tenant, product.default_capital_source_id ?? "");
+  for (const kind of row.payment_mode === "mobile_money" ? ["mobile_money", "bank"] : ["bank"]) {
+    const takes = (s: CapitalSourceRow | undefined) => s?.is_active === true && s.type === kind;
+    const found = takes(own) ? own : capitalSources(tenant).find(takes);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+async function decide(c: StandinCtx, to: "approved" | "rejected", from: SharePurchaseRequestRow["status"][]) {
   const tenant = c.get("tenant");
   const row = requests(tenant).find((r) => r.id === c.req.param("id"));
   if (!row) return notFound(c, "purchase request not found");
+  // The body is read before the state is looked at: of two decisions sent together only the first acts.
+  const body = await jsonBody(c);
   if (!from.includes(row.status)) {
     return conflict(c, `request is ${row.status}`);
   }
-  return jsonBody(c).then((body) => {
-    const tooLong = body ? lengthRefusal(c, body, { admin_notes: "note" }) : null;
-    if (tooLong) return tooLong;
-    const notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
-    if (to === "approved") {
-      const member = members(tenant).find((m) => m.id === row.member_id);
-      const product = products(tenant).find((p) => p.id === row.share_product_id);
-      if (!member || !product) return conflict(c, "member or product is gone");
-      const at = nowSeconds();
-      const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
-      changeHolding(tenant, member.id, product.id, row.units, at);
-      row.receipt_document_id = docs.receipt.id;
-      row.certificate_document_id = docs.cert.id;
-    }
-    row.status = to;
-    row.admin_notes = notes;
-    return c.json({ ok: true, status: row.status });
-  });
+  const tooLong = body ? lengthRefusal(c, body, { admin_notes: "note" }) : null;
+  if (tooLong) return tooLong;
+  const notes = typeof body?.admin_notes === "string" ? body.admin_notes.trim() : "";
+  if (to === "approved") {
+    const member = members(tenant).find((m) => m.id === row.member_id);
+    const product = products(tenant).find((p) => p.id === row.share_product_id);
+    if (!member || !product) return conflict(c, "member or product is gone");
+    // The member's money reaches share capital through the source it was paid into, as a sale at the counter does.
+    const amount = cents(row.units * row.unit_price);
+    const source = requestSource(tenant, row, product, member);
+    if (!source) return conflict(c, `no active capital source takes ${row.payment_mode} payments`);
+    const lines = [
+      { source: source.id, debit: amount },
+      { code: LEDGER.shareCapital, credit: amount },
+    ];
+    const short =
+      capitalMovesRefusal(tenant, [{ sourceId: source.id, cents: unitsToCents(amount) }]) ??
+      linesTotalsRefusal(tenant, lines);
+    if (short) return c.json({ error: short.error, message: short.message }, short.status);
+    const at = nowSeconds();
+    const docs = issueSaleDocuments(tenant, { member, product, units: row.units, unitPrice: row.unit_price, at });
+    changeHolding(tenant, member.id, product.id, row.units, at);
+    postBooking(tenant, {
+      date: journalDay(at),
+      type: "share_purchase",
+      reference: docs.receipt.doc_number,
+      description: `Shares: ${product.name} × ${row.units}`,
+      by: c.get("user").display_name,
+      move: { kind: "share_purchase", note: `Shares: ${product.name} × ${row.units}`, at },
+      lines,
+    });
+    row.receipt_document_id = docs.receipt.id;
+    row.certificate_document_id = docs.cert.id;
+  }
+  row.status = to;
+  row.admin_notes = notes;
+  return c.json({ ok: true, status: row.status });
 }
 
 /** Lets a share clerk read the capital sources a purchase is received into. */

@@ -217,10 +217,9 @@ const CASES: Case[] = [
   ...(["From", "To"] as const).map(
     (end): Case => ({
       screen: "savings reports",
-      field: typed(end, "yyyy-MM-dd"),
+      field: picker(new RegExp(`^${end} \\d`), end),
       open: async () => {
         await draw(<SavingsReportsHubScreen />);
-        await screen.findByRole("textbox", { name: end }, WAIT);
       },
       first: y(2000),
       last: y(2100),
@@ -256,7 +255,7 @@ const CASES: Case[] = [
   },
   {
     screen: "loan reports",
-    field: typed("Due date", "yyyy-MM-dd"),
+    field: picker(/^Due date \d/, "Due date"),
     open: async () => {
       await draw(<LoanReportsHubScreen />);
       await screen.findByRole("combobox", { name: "Branch" }, WAIT);
@@ -268,7 +267,7 @@ const CASES: Case[] = [
   },
   {
     screen: "record repayment",
-    field: typed("Paid on"),
+    field: typed("Paid on", "yyyy-MM-dd"),
     open: async () => {
       await draw(<LoanRecordRepaymentScreen />, "admin", (store) =>
         store.set(loanDetailIdProvider, seededLoan("active")),
@@ -282,12 +281,11 @@ const CASES: Case[] = [
   ...(["From", "To"] as const).map(
     (end): Case => ({
       screen: "loan reports",
-      field: typed(end, "yyyy-MM-dd"),
+      field: picker(new RegExp(`^${end} \\d`), end),
       open: async () => {
         await draw(<LoanReportsHubScreen />);
         await screen.findByRole("combobox", { name: "Branch" }, WAIT);
         fireEvent.click(screen.getByRole("tab", { name: "Repayments" }));
-        await screen.findByRole("textbox", { name: end }, WAIT);
       },
       first: y(2000),
       last: y(2100),
@@ -334,24 +332,22 @@ const CASES: Case[] = [
   ),
   {
     screen: "cash book",
-    field: typed("From"),
+    field: picker(/^From: /, "From"),
     open: async () => {
       await draw(<CapitalSourceBookContent kind="cash" />);
-      await screen.findByRole("textbox", { name: "From" }, WAIT);
     },
     first: y(2000),
-    last: dayIn("To"),
+    last: () => pickedDay(/^To: /, "To"),
     refuse: true,
     send: { button: "Refresh", request: /^GET / },
   },
   {
     screen: "cash book",
-    field: typed("To"),
+    field: picker(/^To: /, "To"),
     open: async () => {
       await draw(<CapitalSourceBookContent kind="cash" />);
-      await screen.findByRole("textbox", { name: "To" }, WAIT);
     },
-    first: dayIn("From"),
+    first: () => pickedDay(/^From: /, "From"),
     last: today,
   },
   {
@@ -931,6 +927,12 @@ describe.each(["Africa/Kampala", "America/Los_Angeles"])("date windows in %s", {
         fireEvent.click(within(picker).getByRole("button", { name: c.field.ok ?? "OK" }));
         // The picker stays open on the refused day.
         expect(screen.getByRole("dialog", { name: c.field.title })).toBeInTheDocument();
+        if (c.send) {
+          // The page's own send stands behind the picker: give the refused day up first.
+          const { title } = c.field;
+          fireEvent.click(within(picker).getByRole("button", { name: "Cancel" }));
+          await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull(), WAIT);
+        }
       }
       if (c.send) {
         const sentBefore = net.requests.length;

@@ -64,13 +64,25 @@ describe("a register's code", () => {
       { section: "Savings", drawn: "main tbody tr td button[aria-busy]", file: "savings" },
       { section: "Loans", drawn: "main tbody tr td button", file: "loans" },
     ];
+    const fetched: string[][] = [];
     for (const c of cases) {
-      const fetched = await scriptsFetchedBy(page, async () => {
-        await menu.getByRole("button", { name: c.section, exact: true }).first().click();
-        await page.locator(c.drawn).first().waitFor();
-      });
-      expect(fetched.length, `${c.section}: ${fetched}`).toBeLessThanOrEqual(4);
-      expect(fetched.some((path) => path.startsWith(`/assets/${c.file}-`))).toBe(true);
+      fetched.push(
+        await scriptsFetchedBy(page, async () => {
+          await menu.getByRole("button", { name: c.section, exact: true }).first().click();
+          await page.locator(c.drawn).first().waitFor();
+        }),
+      );
+    }
+    cases.forEach((c, i) => {
+      expect(
+        fetched[i]?.some((path) => path.startsWith(`/assets/${c.file}-`)),
+        c.section,
+      ).toBe(true);
+    });
+    // The first register brings the screens' shared kit in one file; after it, each register is a file or two.
+    expect(fetched[0]?.filter((path) => path.startsWith("/assets/screen_kit-"))).toHaveLength(1);
+    for (const [i, c] of cases.entries()) {
+      if (i > 0) expect(fetched[i]?.length, `${c.section}: ${fetched[i]}`).toBeLessThanOrEqual(3);
     }
     expect(page.errors).toEqual([]);
   });

@@ -21,7 +21,7 @@ function graph(rows: Record<string, Node>) {
 }
 
 // The sign-in page, what it fetches by itself, a view it opens on demand, the shell with a lazy page
-// of its own, and two subsystems whose screens share parts of the kit and a library.
+// of its own and the first page, and two subsystems whose screens share parts of the kit and a library.
 const APP = graph({
   "src/main.tsx": { entry: true, imports: ["src/features/sign_in/login_screen.tsx", "node_modules/mui/Button.js"] },
   "src/features/sign_in/login_screen.tsx": {
@@ -41,10 +41,14 @@ const APP = graph({
     imports: [
       "src/features/members/members_screens.ts",
       "src/features/savings/savings_screens.ts",
+      "src/features/dashboard/dashboard_screens.ts",
       "src/api/client.ts",
     ],
     lazy: ["src/app/report_hub_screen.tsx"],
   },
+  "src/features/dashboard/dashboard_screens.ts": { lazy: ["src/features/dashboard/dashboard_screen.tsx"] },
+  "src/features/dashboard/dashboard_screen.tsx": { imports: ["node_modules/mui/Chip.js"] },
+  "node_modules/mui/Chip.js": {},
   "src/app/report_hub_screen.tsx": { imports: ["node_modules/mui/ListItemIcon.js"] },
   "src/features/members/members_screens.ts": { lazy: ["src/features/members/member_list_screen.tsx"] },
   "src/features/savings/savings_screens.ts": { lazy: ["src/features/savings/savings_accounts_screen.tsx"] },
@@ -64,6 +68,7 @@ const APP = graph({
       "src/core/widgets/list_screen/use_list_screen.ts",
       "src/core/widgets/form_dialog.tsx",
       "node_modules/mui/Button.js",
+      "node_modules/mui/Chip.js",
     ],
   },
   "src/core/widgets/list_screen/use_list_screen.ts": { imports: ["node_modules/mui/Table.js"] },
@@ -101,6 +106,9 @@ describe("the chunk of each module", () => {
     "src/api/client.ts",
     "src/app/app_shell.tsx",
     "src/features/members/members_screens.ts",
+    // The first page of every session comes with the shell, and so does what it shares with the screens.
+    "src/features/dashboard/dashboard_screen.tsx",
+    "node_modules/mui/Chip.js",
   ])("%s is left to the bundler", (module) => {
     expect(chunkOf.has(`/app/${module}`)).toBe(false);
   });

@@ -10,6 +10,8 @@ type ModuleGraph = {
 const FEATURE = /[\\/]src[\\/]features[\\/]([^\\/]+)[\\/]/;
 const SHELL = /[\\/]src[\\/]app[\\/]/;
 const VIEW = /\.tsx$/;
+// The page every session opens on comes with the shell, so signing in fetches only what it draws.
+const FIRST_PAGE = /[\\/]src[\\/]features[\\/]dashboard[\\/]/;
 const ENTRY_CHUNK = "index";
 /** The chunk of the code that the screens of two or more subsystems share: the list kit, forms, dialogs, the toolkit's parts. */
 export const SCREEN_KIT_CHUNK = "screen_kit";
@@ -48,7 +50,7 @@ export function screenChunkOf(graph: ModuleGraph): Map<string, string> {
   const fetchedBySignIn = [...initial]
     .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
     .filter((id) => !(FEATURE.test(id) && VIEW.test(id)));
-  const early = staticClosure(graph, [...initial, ...fetchedBySignIn]);
+  const early = staticClosure(graph, [...initial, ...fetchedBySignIn, ...ids.filter((id) => FIRST_PAGE.test(id))]);
   const users = new Map<string, Set<string>>();
   for (const id of ids) {
     const owner = ownerOf(id);

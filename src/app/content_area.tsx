@@ -265,6 +265,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
+// The first page of a session draws its data first: the menu's code waits this long after the shell is shown.
+const SETTLE_BEFORE_MENU_PRELOAD_MS = 1500;
+
 /** Every page the menu offers, in its order: each section's own page, then its entries. */
 function menuPages(nodes: readonly NavModuleNode[], into: MenuPage[] = []): MenuPage[] {
   for (const node of nodes) {
@@ -275,8 +278,8 @@ function menuPages(nodes: readonly NavModuleNode[], into: MenuPage[] = []): Menu
 }
 
 /**
- * Once signed in, fetches the code of every page of the user's menu, one page at a time and
- * each when the page is idle, so that a first choice of any register draws its rows without
+ * Once signed in and the first page has settled, fetches the code of every page of the user's
+ * menu, one page at a time and each when the page is idle, so that a first choice of any register draws its rows without
  * waiting on a download. What a choice asks for meanwhile goes first; a page already in is
  * skipped at once.
  */
@@ -288,9 +291,13 @@ export function useIdleMenuPreload(): void {
     let wanted = true;
     const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
     const screens = menuPages(tree.tree).map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
-    void preloadScreensInTurn(screens, () => wanted, { beforeEach: whenIdle });
+    const timer = setTimeout(
+      () => void preloadScreensInTurn(screens, () => wanted, { beforeEach: whenIdle }),
+      SETTLE_BEFORE_MENU_PRELOAD_MS,
+    );
     return () => {
       wanted = false;
+      clearTimeout(timer);
     };
   }, [store, tree]);
 }

@@ -88,7 +88,8 @@ export async function registerFirstOpens(
           const page = await context.newPage();
           await signInAsAdmin(page, `${standin.url}/`);
           await page.waitForSelector(DASHBOARD_PAINTED);
-          await networkQuiet(page);
+          // Longer than the shell waits before it fetches the menu's pages, so that fetch is seen and awaited.
+          await networkQuiet(page, 2500);
           const menu = page.getByRole("navigation", { name: "Main menu" });
           if (register.group !== undefined) {
             await menu.getByRole("button", { name: register.group, exact: true }).first().click();

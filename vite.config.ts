@@ -2,11 +2,13 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { dropMuiCssVariables } from "./scripts/build/drop_mui_css_variables.ts";
+import { screenChunks } from "./scripts/build/screen_chunks.ts";
 
 export default defineConfig({
   plugins: [
     react(),
     dropMuiCssVariables(),
+    screenChunks(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

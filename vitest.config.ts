@@ -12,7 +12,12 @@ export default defineConfig({
           name: "node",
           environment: "node",
           sequence: { groupOrder: 0 },
-          include: ["src/**/*.node.test.ts", "standin/**/*.node.test.ts", "bench/**/*.node.test.ts"],
+          include: [
+            "src/**/*.node.test.ts",
+            "standin/**/*.node.test.ts",
+            "bench/**/*.node.test.ts",
+            "scripts/**/*.node.test.ts",
+          ],
           setupFiles: ["./src/test/node_setup.ts"],
         },
       },

@@ -12,6 +12,7 @@ import { benchConfiguration } from "./configuration.ts";
 import { benchExpenses } from "./expenses.ts";
 import { benchFinance } from "./finance.ts";
 import { benchFinanceReports } from "./finance_reports.ts";
+import { registerFirstOpens } from "./first_open.ts";
 import { hrRegisterMedians, idCardFaceExportMedianMs } from "./hr_employees.ts";
 import { benchHrPayroll } from "./hr_payroll.ts";
 import { benchJournal } from "./journal.ts";
@@ -36,7 +37,7 @@ import { benchShareTransfers, shareMenuMedians } from "./share_transfers.ts";
 import { coldLoad, signedInRoad } from "./sign_in_road.ts";
 import { sentSearchKeystrokeMedian, smsMenuMedians } from "./sms.ts";
 import { median } from "./timing.ts";
-import { firstPdfWireBytes, signInPageWireBytes } from "./wire_bytes.ts";
+import { firstPdfWireBytes, signInBytesBeforeReady, signInPageWireBytes } from "./wire_bytes.ts";
 
 // BENCH_DIST measures a build made elsewhere, so a bench need not build into ./dist while others test.
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist");
@@ -80,6 +81,13 @@ try {
     unit: "kB",
   });
   figures.push({ name: "the same responses decoded", value: signInWire.decoded / 1024, unit: "kB" });
+  const beforeReady = await signInBytesBeforeReady(browser, url, 3);
+  figures.push({
+    name: `sign-in page before the form is ready, compressed (${beforeReady.files} responses, best of 3)`,
+    value: beforeReady.wire / 1024,
+    unit: "kB",
+    budget: 180,
+  });
   const pdfWire = await firstPdfWireBytes(standin.url, DIST);
   figures.push({
     name: `first PDF on the wire: pdfmake chunk + ${pdfWire.files - 1} font files, compressed`,
@@ -123,6 +131,16 @@ try {
       unit: "ms",
       budget: rate > 1 ? undefined : 150,
     });
+  }
+  // A fresh session per run: the code of the register comes in with the page idle after sign-in, or at the choice.
+  for (const [register, open] of Object.entries(await registerFirstOpens(browser, DIST, RUNS))) {
+    figures.push({
+      name: `first open of ${register}: menu choice to first rows painted, median of ${RUNS}`,
+      value: open.ms,
+      unit: "ms",
+      budget: 150,
+    });
+    figures.push({ name: "  scripts that choice fetched, at most", value: open.scripts, unit: "files" });
   }
   const list = await benchListScreen(browser, RUNS);
   for (const [action, value] of Object.entries(list)) {

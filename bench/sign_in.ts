@@ -6,6 +6,7 @@ import { startStandin } from "../standin/server.ts";
 import { measureFirstChunk } from "./bundle_size.ts";
 import { coldLoad, signedInRoad } from "./sign_in_road.ts";
 import { median } from "./timing.ts";
+import { signInBytesBeforeReady } from "./wire_bytes.ts";
 
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -18,6 +19,12 @@ const standin = await startStandin({ distDir: DIST, envAsset: (origin) => `BACKE
 const browser = await launchChromium();
 try {
   const url = `${standin.url}/`;
+  lines.push([
+    "sign-in page before the form is ready, compressed",
+    (await signInBytesBeforeReady(browser, url, 3)).wire / 1024,
+    "kB",
+    180,
+  ]);
   for (const rate of [1, 4]) {
     const cpu = rate > 1 ? `, CPU x${rate}` : "";
     lines.push([

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { FIRST_SCREEN_READY } from "./timing.ts";
+import { FIRST_SCREEN_READY, FORM_READY_SCRIPT } from "./timing.ts";
 
 /** Body bytes as sent (`wire`) and as the page reads them once decoded (`decoded`). */
 export type WireBytes = { wire: number; decoded: number; files: number };
@@ -38,6 +38,41 @@ export async function signInPageWireBytes(browser: Browser, url: string): Promis
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The response bodies, as sent, of everything a cold load of the sign-in page asked for before the
+ * form was ready (the frame `FORM_READY_SCRIPT` marks), the page itself included; read in the page
+ * from its resource timing once those have finished. The best of `runs` loads, each in a fresh context.
+ */
+export async function signInBytesBeforeReady(browser: Browser, url: string, runs: number): Promise<WireBytes> {
+  let best: WireBytes | undefined;
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(FORM_READY_SCRIPT);
+      await page.goto(url, { waitUntil: "commit" });
+      const ready = await page.evaluate(() => (window as unknown as { __formReady: Promise<number> }).__formReady);
+      await page.waitForLoadState("networkidle");
+      const bytes = await page.evaluate((before) => {
+        const asked = [
+          ...performance.getEntriesByType("navigation"),
+          ...performance.getEntriesByType("resource").filter((e) => e.startTime < before),
+        ] as PerformanceResourceTiming[];
+        return {
+          wire: asked.reduce((sum, e) => sum + e.encodedBodySize, 0),
+          decoded: asked.reduce((sum, e) => sum + e.decodedBodySize, 0),
+          files: asked.length,
+        };
+      }, ready);
+      if (best === undefined || bytes.wire < best.wire) best = bytes;
+    } finally {
+      await context.close();
+    }
+  }
+  if (best === undefined) throw new Error("no run");
+  return best;
 }
 
 function getBytes(url: string): Promise<WireBytes> {

@@ -33,7 +33,7 @@ import { currentUserProvider, sessionRefusedProvider } from "../data/session_pro
 import { endRefusedSession, signOutOfSession } from "../data/sign_out.ts";
 import { loadSyncSettingsIntoProviders } from "../data/sync_settings.ts";
 import { platform } from "../platform/platform.ts";
-import { ContentArea, type SelectModule, useSectionPagesPreload } from "./content_area.tsx";
+import { ContentArea, type SelectModule, useIdleMenuPreload, useSectionPagesPreload } from "./content_area.tsx";
 import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
@@ -693,6 +693,7 @@ export function AppShell() {
   const [signingOut, setSigningOut] = useState(false);
   const covered = useShellCovered();
   useShellStartup(store);
+  useIdleMenuPreload();
   useEffect(() => installNavigationHistory(store), [store]);
   useEndRefusedSession(store);
 

@@ -17,6 +17,7 @@ import {
   useState,
 } from "react";
 import { isJsonMap, type JsonValue } from "../core/json.ts";
+import type { NavModuleNode } from "../core/menu_tree.ts";
 import type { MemberRowLoaders, OverlayBar, OverlayRow, OverlayShell } from "../core/screen_declaration.ts";
 import type { TenantId } from "../core/tenant_id.ts";
 import { AppIcon } from "../core/widgets/app_icon.tsx";
@@ -37,6 +38,7 @@ import { profilePage } from "../features/administration/administration_screens.t
 import { dashboardPage } from "../features/dashboard/dashboard_screens.ts";
 import {
   memberModuleOverlayProvider,
+  moduleNavTreeStateProvider,
   selectedNavLabelProvider,
   selectedNavModuleProvider,
 } from "./navigation_providers.ts";
@@ -254,6 +256,50 @@ export function useSectionPagesPreload(pages: readonly MenuPage[], onSectionPage
       wanted = false;
     };
   }, [store, pages, onSectionPage]);
+}
+
+/** Settles once the page is idle; never where the browser cannot say so (the preload that waits on it is left). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+  });
+}
+
+// The first page of a session draws its data first: the menu's code waits this long after the shell is shown.
+const SETTLE_BEFORE_MENU_PRELOAD_MS = 1500;
+
+/** Every page the menu offers, in its order: each section's own page, then its entries. */
+function menuPages(nodes: readonly NavModuleNode[], into: MenuPage[] = []): MenuPage[] {
+  for (const node of nodes) {
+    into.push(node.entity);
+    menuPages(node.children, into);
+  }
+  return into;
+}
+
+/**
+ * Once signed in and the first page has settled, fetches the code of every page of the user's
+ * menu, one page at a time and each when the page is idle, so that a first choice of any register draws its rows without
+ * waiting on a download. What a choice asks for meanwhile goes first; a page already in is
+ * skipped at once.
+ */
+export function useIdleMenuPreload(): void {
+  const store = useStore();
+  const tree = useAtomValue(moduleNavTreeStateProvider);
+  useEffect(() => {
+    if (tree.status !== "ready" || typeof requestIdleCallback !== "function") return;
+    let wanted = true;
+    const tenantId = store.get(safeCurrentTenantIdProvider) ?? 1;
+    const screens = menuPages(tree.tree).map((p) => buildScreenForRoute(p.moduleId, p.subRoute, p.label, tenantId));
+    const timer = setTimeout(
+      () => void preloadScreensInTurn(screens, () => wanted, { beforeEach: whenIdle }),
+      SETTLE_BEFORE_MENU_PRELOAD_MS,
+    );
+    return () => {
+      wanted = false;
+      clearTimeout(timer);
+    };
+  }, [store, tree]);
 }
 
 type PageChoice = {

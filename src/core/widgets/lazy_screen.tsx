@@ -96,9 +96,15 @@ export function preloadScreensOf(node: unknown): void {
  * other, so that the page picked next is there when it is picked while the
  * line stays free for what is asked meanwhile. `stillWanted` is asked before
  * each page: once it says no (the section closed, say), the rest are left.
+ * `beforeEach` is awaited before each page (a wait for the page to be idle).
  */
-export async function preloadScreensInTurn(pages: readonly unknown[], stillWanted: () => boolean): Promise<void> {
+export async function preloadScreensInTurn(
+  pages: readonly unknown[],
+  stillWanted: () => boolean,
+  options: { beforeEach?: () => Promise<void> } = {},
+): Promise<void> {
   for (const page of pages) {
+    await options.beforeEach?.();
     if (!stillWanted()) return;
     for (const screen of lazyScreensOf(page, [])) await screen.preload();
   }

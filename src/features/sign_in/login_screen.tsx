@@ -11,8 +11,18 @@ import OutlinedInput from "@mui/material/OutlinedInput";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type FormEvent, type KeyboardEvent, lazy, type ReactNode, Suspense, useEffect, useId, useState } from "react";
-import { BaseColors } from "../../core/theme/base_theme.ts";
+import {
+  type CSSProperties,
+  type FormEvent,
+  type KeyboardEvent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useState,
+} from "react";
+import { AppTypography, BaseColors } from "../../core/theme/base_theme.ts";
 import { useRunSignal } from "../../core/use_load.ts";
 import { AppPrimaryButton } from "../../core/widgets/app_primary_button.tsx";
 import { GlyphIcon } from "../../core/widgets/glyph_icon.tsx";
@@ -128,20 +138,13 @@ export function LoginScreen(props: LoginScreenProps = {}) {
 
   return (
     <SignInBackdrop>
-      <Card component="main" sx={{ width: "100%", maxWidth: 400, maxHeight: "85vh", overflowY: "auto", p: 3 }}>
-        <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <Box
-            component="img"
-            src="assets/kestravine.png"
-            alt="Kestravine"
-            sx={{ height: 126, objectFit: "contain", alignSelf: "center" }}
-          />
-          <Box sx={{ textAlign: "center" }}>
-            <Typography component="h1" sx={{ fontSize: 13, fontWeight: 700 }}>
-              Software Built differently
-            </Typography>
-            <Typography>Sign in to your company</Typography>
-          </Box>
+      <main style={STATIC.card}>
+        <form noValidate onSubmit={onSubmit} style={STATIC.form}>
+          <img src="assets/kestravine.png" alt="Kestravine" style={STATIC.logo} />
+          <div style={STATIC.intro}>
+            <h1 style={STATIC.heading}>Software Built differently</h1>
+            <p style={STATIC.body}>Sign in to your company</p>
+          </div>
           <SignInField
             label="Username or email"
             value={login}
@@ -190,8 +193,8 @@ export function LoginScreen(props: LoginScreenProps = {}) {
           >
             Register your company
           </Button>
-        </Box>
-      </Card>
+        </form>
+      </main>
       {progress !== null && <ProgressLayer text={progress} />}
       {registrationAsked && (
         <Suspense fallback={null}>
@@ -201,6 +204,34 @@ export function LoginScreen(props: LoginScreenProps = {}) {
     </SignInBackdrop>
   );
 }
+
+const body1 = AppTypography.textTheme.body1 as CSSProperties;
+
+/**
+ * The page's own layout, drawn with fixed styles (the theme's card and body text, as its card and
+ * typography would draw them) rather than through the styling engine: only the fields and
+ * buttons need the theme at run time, and the form is ready sooner for it.
+ */
+const STATIC = {
+  card: {
+    color: BaseColors.onSurface,
+    backgroundColor: BaseColors.card,
+    margin: 0,
+    borderRadius: 8,
+    border: `1px solid ${BaseColors.outline}`,
+    overflowX: "hidden",
+    overflowY: "auto",
+    width: "100%",
+    maxWidth: 400,
+    maxHeight: "85vh",
+    padding: 24,
+  },
+  form: { display: "flex", flexDirection: "column", gap: 16 },
+  logo: { height: 126, objectFit: "contain", alignSelf: "center" },
+  intro: { textAlign: "center" },
+  heading: { ...body1, margin: 0, fontSize: 13, fontWeight: 700 },
+  body: { ...body1, margin: 0 },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * An outlined, full-width text field with the theme's text-field defaults,

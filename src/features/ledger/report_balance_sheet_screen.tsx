@@ -100,26 +100,24 @@ function FilterCard(props: {
   const startButton = (
     <ReportDateButton
       title="Start date"
-      text={(day) => `Start date ${day}`}
+      caption="Start date "
       date={period.start}
       first={new Date(2020, 0, 1)}
       last={new Date()}
       onPick={(start) => onPick({ ...period, start })}
-    >
-      {(day) => day}
-    </ReportDateButton>
+      content={(day) => day}
+    />
   );
   const endButton = (
     <ReportDateButton
       title="End date"
-      text={(day) => `End date ${day}`}
+      caption="End date "
       date={period.end}
       first={period.start}
       last={new Date()}
       onPick={(end) => onPick({ ...period, end })}
-    >
-      {(day) => day}
-    </ReportDateButton>
+      content={(day) => day}
+    />
   );
   const buttons = (
     <Box

@@ -12,7 +12,7 @@ import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import type { LoadState } from "../../core/use_load.ts";
 import { AppIcon, type IconData } from "../../core/widgets/app_icon.tsx";
-import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { type GateState, PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
@@ -103,48 +103,37 @@ function ReportFailureCard(props: { error: unknown; onRetry: () => void }) {
 }
 
 const CALENDAR = { name: "calendar_today", variant: "filled" } as const;
+const REPORT_TONE = { text: Palette.text, border: Palette.border };
 
 /**
- * A button whose text holds its date; it opens the day picker bounded by
+ * A report's date button: its caption and day (in the reports' own form)
+ * after a calendar icon; it opens the day picker, titled `title`, bounded by
  * `first` and `last`, and a picked day goes to `onPick`.
  */
 export function ReportDateButton(props: {
-  text: (day: string) => string;
-  /** The picker's title and the button's accessible name. */
+  /** The text before the day, with its own spacing ("Start: "); with the day, the button's accessible name. */
+  caption: string;
   title: string;
   date: Date;
   first: Date;
   last: Date;
   onPick: (date: Date) => void;
-  children?: (day: string) => ReactNode;
+  /** What the button shows in place of caption and day. */
+  content?: (day: string) => ReactNode;
 }) {
-  const [open, setOpen] = useState(false);
-  const day = reportDayText(props.date);
   return (
-    <>
-      <Button
-        variant="outlined"
-        onClick={() => setOpen(true)}
-        startIcon={<AppIcon icon={CALENDAR} size={18} />}
-        aria-label={props.text(day)}
-        sx={{ textTransform: "none", color: Palette.text, borderColor: Palette.border }}
-      >
-        {props.children ? props.children(day) : props.text(day)}
-      </Button>
-      {open && (
-        <PickDateDialog
-          title={props.title}
-          value={props.date}
-          first={props.first}
-          last={props.last}
-          onClose={() => setOpen(false)}
-          onPick={(date) => {
-            setOpen(false);
-            props.onPick(date);
-          }}
-        />
-      )}
-    </>
+    <DateButton
+      caption={props.caption}
+      title={props.title}
+      date={props.date}
+      shown={reportDayText}
+      first={props.first}
+      last={props.last}
+      onPick={props.onPick}
+      icon={CALENDAR}
+      tone={REPORT_TONE}
+      content={props.content}
+    />
   );
 }
 
@@ -253,14 +242,13 @@ function CaptionedDateButton(props: {
   const title = props.label === "START DATE" ? "Start date" : "End date";
   return (
     <ReportDateButton
+      caption={`${props.label} `}
       title={title}
-      text={(day) => `${props.label} ${day}`}
       date={props.date}
       first={props.earliest ?? new Date(2020, 0, 1)}
       last={new Date(2100, 0, 1)}
       onPick={props.onChange}
-    >
-      {(day) => (
+      content={(day) => (
         <Box component="span" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color: Palette.muted }}>
             {props.label}
@@ -268,7 +256,7 @@ function CaptionedDateButton(props: {
           <Box component="span">{day}</Box>
         </Box>
       )}
-    </ReportDateButton>
+    />
   );
 }
 

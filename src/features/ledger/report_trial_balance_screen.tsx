@@ -101,20 +101,13 @@ function ReportTrialBalanceContent() {
       <ReportFiltersCard align="center" onRefresh={reload}>
         <ReportDateButton
           title="Start date"
-          text={(day) => `Start: ${day}`}
+          caption="Start: "
           date={start}
           first={new Date(2020, 0, 1)}
           last={end}
           onPick={setStart}
         />
-        <ReportDateButton
-          title="End date"
-          text={(day) => `End: ${day}`}
-          date={end}
-          first={start}
-          last={new Date()}
-          onPick={setEnd}
-        />
+        <ReportDateButton title="End date" caption="End: " date={end} first={start} last={new Date()} onPick={setEnd} />
         <Box sx={{ width: 160 }}>
           <FormSelect label="Account type" value={type} onChange={(v) => setType(v ?? "all")} choices={TYPE_CHOICES} />
         </Box>

@@ -120,3 +120,18 @@ describe("the collection sheet's rows choice and pager", () => {
     expect(count.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
+
+describe("the collection sheet's search", () => {
+  it.each([
+    [600, "140px"],
+    [899, "140px"],
+    [900, "220px"],
+    [1440, "220px"],
+  ])("on a %i px screen is %s wide", async (width, expected) => {
+    const store = await net.signIn("admin");
+    answerSheets({});
+    renderScreen(<LoanCollectionSheetScreen />, { store, width });
+    const field = await screen.findByPlaceholderText("Member, loan, phone\u2026");
+    expect(getComputedStyle(field.closest(".MuiFormControl-root") as Element).width).toBe(expected);
+  });
+});

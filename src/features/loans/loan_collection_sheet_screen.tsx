@@ -12,6 +12,7 @@ import type { JsonMap, JsonValue } from "../../core/json.ts";
 import { rowsOf, rowText } from "../../core/json_rows.ts";
 import { loanDetailIdProvider, loanRepaymentPrefillAmountProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
+import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
@@ -226,6 +227,7 @@ function CollectionSheetBody() {
   const store = useStore();
   const setNav = useSetAtom(selectedNavModuleProvider);
   const feedback = useLoanScreenFeedback();
+  const screenWidth = useWindowWidth();
   const [today] = useState(() => localDay(platform().clock.now()));
   const [shownDate, setShownDate] = useState(today);
   // Says which day came in, as the rows come in (one frame with them), unless a newer load took over.
@@ -384,6 +386,7 @@ function CollectionSheetBody() {
             </Box>
           ),
           refresh: "always",
+          filterWidth: screenWidth < 900 ? 140 : 220,
         }}
         layout={{ pager: "counted", minTableWidth: 1180 }}
         states={{ errorText: failureText }}

@@ -17,7 +17,7 @@ import { useWindowWidth } from "../../core/responsive/use_window_width.ts";
 import { clampLines } from "../../core/theme/clamp_lines.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { useLoad } from "../../core/use_load.ts";
-import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
 import { kestravineApiClientProvider } from "../../data/kestravine_api_client_provider.ts";
@@ -52,7 +52,6 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
   const feedback = useScreenFeedback("money", { onlyWhileShown: true });
   const [from, setFrom] = useState<Date>(startOfMonth);
   const [to, setTo] = useState<Date>(() => new Date());
-  const [picking, setPicking] = useState<"from" | "to" | null>(null);
   // What the last successful load brought, with the period it was run for: the
   // exports print this, not dates picked since. The page loads on open: its
   // first frame shows the spinner, not "No transactions" for a period not yet read.
@@ -95,12 +94,27 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
           {`Account ${_accountNum(account, record)}${product ? ` \u00b7 ${product}` : ""}`}
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center" }}>
-          <Button variant="outlined" disabled={loading} onClick={() => setPicking("from")}>
-            {`From ${ymd(from)}`}
-          </Button>
-          <Button variant="outlined" disabled={loading} onClick={() => setPicking("to")}>
-            {`To ${ymd(to)}`}
-          </Button>
+          {/* Either end takes any day of the window; neither bounds the other. */}
+          <DateButton
+            caption="From "
+            title="From date"
+            date={from}
+            shown={ymd}
+            first={new Date(2000, 0, 1)}
+            last={new Date(2100, 0, 1)}
+            onPick={setFrom}
+            disabled={loading}
+          />
+          <DateButton
+            caption="To "
+            title="To date"
+            date={to}
+            shown={ymd}
+            first={new Date(2000, 0, 1)}
+            last={new Date(2100, 0, 1)}
+            onPick={setTo}
+            disabled={loading}
+          />
           <Button
             variant="contained"
             disableElevation
@@ -161,20 +175,6 @@ export function SavingsAccountStatementScreen(props: StatementAccountRecord) {
           <StatementTable rows={rows} totals={totals} />
         )}
       </Box>
-      {picking !== null && (
-        <PickDateDialog
-          title={picking === "from" ? "From date" : "To date"}
-          value={picking === "from" ? from : to}
-          first={new Date(2000, 0, 1)}
-          last={new Date(2100, 0, 1)}
-          onClose={() => setPicking(null)}
-          onPick={(date) => {
-            if (picking === "from") setFrom(date);
-            else setTo(date);
-            setPicking(null);
-          }}
-        />
-      )}
     </Box>
   );
 }

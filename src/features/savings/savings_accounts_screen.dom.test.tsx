@@ -295,3 +295,12 @@ describe("the savings register's rows choice and pager", { timeout: 20_000 }, ()
     expect(count.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
+
+describe("the savings register's table search", { timeout: 20_000 }, () => {
+  it.each([360, 1280])("is 200 px wide at %i px, cards or table", async (width) => {
+    const store = await net.signIn("teller");
+    renderScreen(<SavingsAccountsScreen />, { store, width });
+    const field = await screen.findByPlaceholderText("Search table\u2026");
+    expect(getComputedStyle(field.closest(".MuiFormControl-root") as Element).width).toBe("200px");
+  });
+});

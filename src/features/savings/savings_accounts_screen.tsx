@@ -259,6 +259,7 @@ export function SavingsAccountsScreen() {
                   feedback={feedback}
                 />
               ),
+              filterWidth: 200,
             }}
           />
         </Paper>

@@ -13,10 +13,12 @@ import type { TenantId } from "../../core/tenant_id.ts";
 import { Palette } from "../../core/theme/palette.ts";
 import { type LoadState, useLoad } from "../../core/use_load.ts";
 import { AppIcon } from "../../core/widgets/app_icon.tsx";
-import { PickDateDialog } from "../../core/widgets/form/pick_date_dialog.tsx";
+import { DateButton } from "../../core/widgets/form/date_button.tsx";
 import { PageSpinner } from "../../core/widgets/page_spinner.tsx";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh.tsx";
 import { asAtLabel } from "./finance_statement_values.ts";
+
+const CALENDAR = { name: "calendar_today", variant: "filled" } as const;
 
 export type AsAtStatement<T> = {
   asOf: Date;
@@ -94,7 +96,6 @@ export function AsAtHeader(props: {
   ownLine: boolean;
   disabled?: boolean;
 }) {
-  const [picking, setPicking] = useState(false);
   const refresh = (
     <IconButton aria-label="Refresh" onClick={props.onRefresh} disabled={props.disabled}>
       <AppIcon icon={{ name: "refresh", variant: "filled" }} />
@@ -104,34 +105,24 @@ export function AsAtHeader(props: {
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography>As at: </Typography>
-        <Button
-          onClick={() => setPicking(true)}
+        <DateButton
+          caption="As at "
+          date={props.asOf}
+          shown={asAtLabel}
+          first={new Date(2020, 0, 1)}
+          last={() => new Date()}
+          onPick={props.onPick}
+          variant="text"
+          icon={CALENDAR}
+          content={(day) => day}
           disabled={props.disabled}
-          aria-label={`As at ${asAtLabel(props.asOf)}`}
-          startIcon={<AppIcon icon={{ name: "calendar_today", variant: "filled" }} size={18} />}
-          sx={{ textTransform: "none" }}
-        >
-          {asAtLabel(props.asOf)}
-        </Button>
+        />
         {!props.ownLine && <Box sx={{ ml: "auto" }}>{refresh}</Box>}
       </Box>
       {props.ownLine && (
         <Box data-testid="refresh-line" sx={{ display: "flex", justifyContent: "flex-end" }}>
           {refresh}
         </Box>
-      )}
-      {picking && (
-        <PickDateDialog
-          title="As at"
-          value={props.asOf}
-          first={new Date(2020, 0, 1)}
-          last={new Date()}
-          onClose={() => setPicking(false)}
-          onPick={(date) => {
-            setPicking(false);
-            props.onPick(date);
-          }}
-        />
       )}
     </Box>
   );

@@ -32,6 +32,23 @@ function Period() {
   );
 }
 
+/** A day whose button shows its own content in place of caption and date. */
+function Captioned() {
+  const [day, setDay] = useState(new Date(2025, 2, 1));
+  return (
+    <DateButton
+      caption="START DATE "
+      title="Start date"
+      date={day}
+      shown={ymd}
+      first={new Date(2020, 0, 1)}
+      last={new Date(2030, 0, 1)}
+      onPick={setDay}
+      content={(shown) => <span>{`on ${shown}`}</span>}
+    />
+  );
+}
+
 async function pick(caption: string, title: string, day: string, answer: "OK" | "Cancel") {
   await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${caption}`) }));
   const dialog = await screen.findByRole("dialog", { name: title });
@@ -50,5 +67,12 @@ describe("DateButton", () => {
     expect(await pick("From: ", "From", "2025-04-01", "OK")).toEqual(["2000-01-01", "2025-04-30"]);
     expect(await pick("From: ", "From", "2025-04-10", "Cancel")).toEqual(["2000-01-01", "2025-04-30"]);
     expect(screen.getByRole("button", { name: "From: 2025-04-01" })).toBeInTheDocument();
+  });
+
+  it("shows its own content yet is named by caption and date, and its picker takes the title it is given", async () => {
+    render(<Captioned />);
+    expect(screen.getByRole("button", { name: "START DATE 2025-03-01" })).toHaveTextContent(/^on 2025-03-01$/);
+    expect(await pick("START DATE ", "Start date", "2025-05-06", "OK")).toEqual(["2020-01-01", "2030-01-01"]);
+    expect(screen.getByRole("button", { name: "START DATE 2025-05-06" })).toHaveTextContent(/^on 2025-05-06$/);
   });
 });

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
+import { AppIcon, type IconData } from "../app_icon.tsx";
 import { PickDateDialog } from "./pick_date_dialog.tsx";
 
 type Bound = Date | (() => Date);
@@ -21,18 +22,37 @@ export function DateButton(props: {
   first: Bound;
   last: Bound;
   onPick: (date: Date) => void;
+  /** The picker's title; by default the caption's words ("From" for "From: "). */
+  title?: string;
   /** Outlined by default; "text" for a button without a frame. */
   variant?: "outlined" | "text";
+  /** An icon before the text. */
+  icon?: IconData;
+  /** The text and frame colours, where they are not the theme's primary. */
+  tone?: { text: string; border: string };
+  /**
+   * What the button shows in place of caption and date (a two-line label, the
+   * date alone after a caption outside it); caption and date still name it.
+   */
+  content?: (shown: string) => ReactNode;
   disabled?: boolean;
 }) {
-  const { caption, date, shown, onPick, variant = "outlined", disabled } = props;
+  const { caption, date, shown, onPick, variant = "outlined", icon, tone, content, disabled } = props;
   const [open, setOpen] = useState(false);
   // The caption without its trailing colon and blank names the picker ("From").
-  const title = caption.replace(/[:\s]+$/, "");
+  const title = props.title ?? caption.replace(/[:\s]+$/, "");
+  const text = shown(date);
   return (
     <>
-      <Button variant={variant} onClick={() => setOpen(true)} disabled={disabled} sx={{ textTransform: "none" }}>
-        {`${caption}${shown(date)}`}
+      <Button
+        variant={variant}
+        onClick={() => setOpen(true)}
+        disabled={disabled}
+        startIcon={icon && <AppIcon icon={icon} size={18} />}
+        aria-label={content && `${caption}${text}`}
+        sx={{ textTransform: "none", ...(tone && { color: tone.text, borderColor: tone.border }) }}
+      >
+        {content ? content(text) : `${caption}${text}`}
       </Button>
       {open && (
         <PickDateDialog

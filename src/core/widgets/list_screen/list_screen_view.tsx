@@ -77,6 +77,8 @@ export type ListToolbarOptions = {
    * in smaller type, and the filter field narrows. Outside it the toolbar keeps its one-line form.
    */
   compact?: { from: number; below: number };
+  /** The live filter's set width in pixels, instead of one that grows and shrinks with the toolbar. */
+  filterWidth?: number;
 };
 
 /** How the rows are laid out. */
@@ -235,6 +237,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           refresh={showRefresh}
           rowsChoice={list.paging === "batch" || pagerStyle === "pageOf" || pagerStyle === "counted"}
           stacked={stackedToolbar}
+          filterWidth={toolbar.filterWidth}
         />
         {pagerStyle === "counted" && list.paging !== "batch" && list.paging !== "all" && (
           <CountedPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />

@@ -170,8 +170,10 @@ export function ListToolbar<Row>(props: {
   refresh: boolean;
   rowsChoice: boolean;
   stacked: boolean;
+  /** The live filter's set width in pixels; it grows and shrinks with the toolbar when left out. */
+  filterWidth?: number | undefined;
 }) {
-  const { list, texts, extra, refresh, rowsChoice, stacked } = props;
+  const { list, texts, extra, refresh, rowsChoice, stacked, filterWidth } = props;
   return (
     <>
       <Box
@@ -239,6 +241,7 @@ export function ListToolbar<Row>(props: {
             hint={texts.filterHint ?? "Filter..."}
             labelled={texts.filterLabel !== undefined}
             stacked={stacked}
+            {...(filterWidth !== undefined ? { width: filterWidth } : {})}
           />
         )}
       </Box>

@@ -176,29 +176,30 @@ export function columnLayout<Row>(
 // same place, so a new table is first drawn to it: when the measurement
 // agrees, the rows are not drawn a second time to their real widths.
 let lastFrameWidth = 0;
-// Until a first frame has been measured, the register's own box (it stands
-// while the rows load) tells the width its frame will have.
-let frameMeasured = false;
 // The frame's outlined border, left and right: its inner width is the box's less these.
 const FRAME_BORDERS = 2;
+// The register's box being read for the width of the frame it will hold.
+let seeding: { box: Element; watch: ResizeObserver } | null = null;
 
 /**
- * A ref for the box a register's table will fill: while no frame has been
- * measured yet in this session, the box's width, read as it is laid out, is
- * remembered as the frame's, so the session's first table is drawn once.
+ * A ref for the box a register's table will fill. While it stands without
+ * its table (its rows loading) its width, read as it is laid out, is taken as
+ * its frame's to come, so the table is drawn once even where this register's
+ * frame is wider or narrower than the last one's.
  */
 export function frameWidthSeed(element: HTMLElement | null): (() => void) | undefined {
-  if (element === null || frameMeasured || typeof ResizeObserver === "undefined") return undefined;
+  if (element === null || typeof ResizeObserver === "undefined") return undefined;
   const watch = new ResizeObserver((entries) => {
     const box = entries[entries.length - 1];
-    if (frameMeasured || box === undefined) {
-      watch.disconnect();
-      return;
-    }
-    lastFrameWidth = Math.max(0, Math.round(box.contentRect.width) - FRAME_BORDERS);
+    if (box !== undefined) lastFrameWidth = Math.max(0, Math.round(box.contentRect.width) - FRAME_BORDERS);
   });
+  seeding?.watch.disconnect();
+  seeding = { box: element, watch };
   watch.observe(element);
-  return () => watch.disconnect();
+  return () => {
+    watch.disconnect();
+    if (seeding?.watch === watch) seeding = null;
+  };
 }
 
 /**
@@ -223,8 +224,12 @@ function useFrameWidth() {
     const watch = new ResizeObserver(() => {
       // Read after layout, so this costs no layout of its own.
       const width = element.clientWidth;
+      // From here the frame itself tells its width.
+      if (seeding?.box.contains(element)) {
+        seeding.watch.disconnect();
+        seeding = null;
+      }
       lastFrameWidth = width;
-      frameMeasured = true;
       flushSync(() => setFrame(width));
     });
     watch.observe(element);

@@ -14,7 +14,7 @@ import { ListToolbar } from "./list_toolbar.tsx";
 import type { RowAction } from "./row_actions.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
-import { WideTable } from "./wide_table.tsx";
+import { frameWidthSeed, WideTable } from "./wide_table.tsx";
 
 export type { RowAction } from "./row_actions.tsx";
 
@@ -229,7 +229,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   return (
     <ListScreenContext.Provider value={list as ListScreenState<unknown>}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
+      <Box ref={frameWidthSeed} sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
         <ListToolbar
           list={list}
           texts={texts}

@@ -6,6 +6,7 @@ import TableContainer from "@mui/material/TableContainer";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Palette } from "../../theme/palette.ts";
 import { AppIcon } from "../app_icon.tsx";
 import { columnCell, type ListColumn } from "./list_column.ts";
@@ -175,8 +176,39 @@ export function columnLayout<Row>(
 // same place, so a new table is first drawn to it: when the measurement
 // agrees, the rows are not drawn a second time to their real widths.
 let lastFrameWidth = 0;
+// The frame's outlined border, left and right: its inner width is the box's less these.
+const FRAME_BORDERS = 2;
+// The register's box being read for the width of the frame it will hold.
+let seeding: { box: Element; watch: ResizeObserver } | null = null;
 
-/** The width of the scroll frame, followed as it changes; the last frame's width until the first measurement. */
+/**
+ * A ref for the box a register's table will fill. While it stands without
+ * its table (its rows loading) its width, read as it is laid out, is taken as
+ * its frame's to come, so the table is drawn once even where this register's
+ * frame is wider or narrower than the last one's.
+ */
+export function frameWidthSeed(element: HTMLElement | null): (() => void) | undefined {
+  if (element === null || typeof ResizeObserver === "undefined") return undefined;
+  const watch = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1];
+    if (box !== undefined) lastFrameWidth = Math.max(0, Math.round(box.contentRect.width) - FRAME_BORDERS);
+  });
+  seeding?.watch.disconnect();
+  seeding = { box: element, watch };
+  watch.observe(element);
+  return () => {
+    watch.disconnect();
+    if (seeding?.watch === watch) seeding = null;
+  };
+}
+
+/**
+ * The width of the scroll frame, followed as it changes; the last frame's
+ * width until the first measurement. It is measured when the browser has laid
+ * the frame out, never while the table is committed, which would force a
+ * layout of the whole page. A width that differs is drawn at once, before
+ * that frame is painted, so the table never shows at a wrong width.
+ */
 function useFrameWidth() {
   const [frame, setFrame] = useState(() => lastFrameWidth);
   const observer = useRef<ResizeObserver | null>(null);
@@ -184,13 +216,21 @@ function useFrameWidth() {
     observer.current?.disconnect();
     observer.current = null;
     if (element === null) return;
-    // Measured while the table is first committed, so its first paint already has its column widths.
-    lastFrameWidth = element.clientWidth;
-    setFrame(lastFrameWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(() => {
+    if (typeof ResizeObserver === "undefined") {
       lastFrameWidth = element.clientWidth;
       setFrame(lastFrameWidth);
+      return;
+    }
+    const watch = new ResizeObserver(() => {
+      // Read after layout, so this costs no layout of its own.
+      const width = element.clientWidth;
+      // From here the frame itself tells its width.
+      if (seeding?.box.contains(element)) {
+        seeding.watch.disconnect();
+        seeding = null;
+      }
+      lastFrameWidth = width;
+      flushSync(() => setFrame(width));
     });
     watch.observe(element);
     observer.current = watch;

@@ -92,7 +92,7 @@ export async function benchShareTransfers(browser: Browser, distDir: string, run
     const samples: Record<string, number[]> = { "search keystroke": [], "status filter": [], "page change": [] };
     await timedClick(menuEntry(page, "Transfer requests"), TRANSFERS_PAINTED);
     const all = await page.evaluate(PAGER_TEXT);
-    const search = "Search member, product, status…";
+    const search = "Search members, product, ref…";
     const status = page.getByRole("combobox", { name: "Status" });
     const filter = page.getByRole("button", { name: "Filter", exact: true });
     const choose = async (label: string) => {

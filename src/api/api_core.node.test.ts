@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArgumentError } from "../core/errors.ts";
-import { decimal, jsonScalarText } from "../core/json.ts";
+import { decimal, isDecimalAt, type JsonMap, jsonScalarText } from "../core/json.ts";
+import { scanLiterals } from "../core/json_literals.ts";
 import { type Interceptor, interceptFetch, reply } from "../test/fetch_interceptor.ts";
 import {
   type ApiReply,
   bareListOfMapsRule,
   bareListRule,
+  DECODE_AHEAD_FROM_BYTES,
   formEncode,
   KestravineApiCore,
   listBareOrInObjectRule,
@@ -20,6 +22,7 @@ import {
   pathSegment,
   type ReplyRule,
   requiredListInObjectRule,
+  setReplyLiteralScanner,
   strictListInObjectRule,
   textRule,
 } from "./api_core.ts";
@@ -294,6 +297,54 @@ describe("reply text", () => {
 
   it("malformed UTF-8 in a JSON reply fails with a format error", async () => {
     await expect(bytesReply([0xe9], "application/json")).rejects.toThrow(/UTF-8/);
+  });
+});
+
+describe("long replies", () => {
+  // Rows enough to pass the size at which the scan is handed over, with a decimal in each.
+  const rows = Array.from({ length: Math.ceil(DECODE_AHEAD_FROM_BYTES / 20) }, (_, i) => `{"id":${i},"amount":${i}.0}`);
+  const longText = `{"rows":[${rows.join(",")}]}`;
+  let asked: number[];
+  beforeEach(() => {
+    asked = [];
+    setReplyLiteralScanner(async (text) => {
+      asked.push(text.length);
+      return scanLiterals(text);
+    });
+  });
+  afterEach(() => setReplyLiteralScanner(null));
+
+  it("have their literals read by the scanner, and keep their decimals", async () => {
+    const got = await run(OK_200, listInObjectRule("rows"), 200, longText);
+    expect(asked).toEqual([longText.length]);
+    const last = got.at(-1) as JsonMap;
+    expect([got.length, last.amount, isDecimalAt(last, "amount"), jsonScalarText(last, "id")]).toEqual([
+      rows.length,
+      rows.length - 1,
+      true,
+      String(rows.length - 1),
+    ]);
+  });
+
+  it.each([
+    ["a short reply", '{"rows":[{"amount":1.0}]}', "application/json"],
+    ["a long reply that is not JSON", longText, "text/csv"],
+  ])("%s is read here", async (_name, body, type) => {
+    net.reply(() => reply(200, body, type));
+    await client()._call(client().getJson("/x"), OK_200, (r: ApiReply) => r.body);
+    expect(asked).toEqual([]);
+  });
+
+  it("give each later reading of the body a value of its own", async () => {
+    const values = await run(OK_200, (r) => [r.json(), r.json()], 200, longText);
+    expect(values[0]).toEqual(values[1]);
+    expect(values[0]).not.toBe(values[1]);
+  });
+
+  it("that do not decode fail as they would without the scanner", async () => {
+    const broken = `${longText.slice(0, -2)},}`;
+    const failure = await run(OK_200, objectRule, 200, broken).catch((e: unknown) => e);
+    expect(String(failure)).toMatch(/^FormatException: /);
   });
 });
 

@@ -2,12 +2,14 @@ import { ArgumentError, ConnectionException, castError, FormatException } from "
 import {
   copyJsonMap,
   decodeJson,
+  decodeJsonAsync,
   type EncodableJson,
   encodeJson,
   isJsonMap,
   type JsonMap,
   type JsonValue,
   jsonScalarText,
+  type LiteralScanner,
 } from "../core/json.ts";
 import { AppEnv } from "./app_env.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
@@ -26,7 +28,41 @@ export class ApiReply {
     this.#body ??= this.decode(this.bytes);
     return this.#body;
   }
+
+  #ahead: { value: JsonValue } | undefined;
+
+  /** The body decoded as JSON: the first call takes what `decodeAhead` decoded, each later one decodes afresh. */
+  json(): JsonValue {
+    const ahead = this.#ahead;
+    this.#ahead = undefined;
+    return ahead ? ahead.value : decodeJson(this.body);
+  }
+
+  /** Decodes the body for `json()` while `scan` reads its literals; a body that does not decode is left to `json()` to report. */
+  async decodeAhead(scan: LiteralScanner): Promise<void> {
+    try {
+      this.#ahead = { value: await decodeJsonAsync(this.body, scan) };
+    } catch {
+      this.#ahead = undefined;
+    }
+  }
 }
+
+// Below this a reply decodes in a few milliseconds: handing its scan to another thread would cost more.
+export const DECODE_AHEAD_FROM_BYTES = 512 * 1024;
+
+let replyLiteralScanner: LiteralScanner | null = null;
+
+/**
+ * Where long JSON replies have their literals read while this thread parses them
+ * (a worker the shell starts once signed in); null reads them here.
+ */
+export function setReplyLiteralScanner(scan: LiteralScanner | null): void {
+  replyLiteralScanner = scan;
+}
+
+const isJsonType = (type: string | null): boolean =>
+  type !== null && /^application\/(?:[\w.+-]+\+)?json\b/i.test(type.trim());
 
 /** A JSON object body as the caller builds it; `undefined` entries are left out when it is written. */
 export type Body = { readonly [key: string]: EncodableJson };
@@ -278,7 +314,7 @@ export class KestravineApiCore {
       options,
     );
     if (reply.statusCode !== 200) throw new KestravineApiException(reply.statusCode, reply.body);
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (!isJsonMap(decoded)) throw castError("Map<String, dynamic>", decoded);
     return decoded;
   }
@@ -300,7 +336,11 @@ export class KestravineApiCore {
 
   /** Sends, checks the status, then applies the row's reply rule. */
   async _call<T>(send: Promise<ApiReply>, accepted: AcceptedStatuses, rule: (reply: ApiReply) => T): Promise<T> {
-    return rule(this._expect(await send, accepted));
+    const reply = this._expect(await send, accepted);
+    const scan = replyLiteralScanner;
+    if (scan && reply.bytes.byteLength >= DECODE_AHEAD_FROM_BYTES && isJsonType(reply.headers.get("content-type")))
+      await reply.decodeAhead(scan);
+    return rule(reply);
   }
 
   _requireJsonMap(reply: ApiReply): JsonMap {
@@ -321,7 +361,7 @@ export const nothingRule: ReplyRule<void> = () => undefined;
 export const textRule: ReplyRule<string> = (reply) => reply.body;
 
 export const objectRule: ReplyRule<JsonMap> = (reply) => {
-  const decoded = decodeJson(reply.body);
+  const decoded = reply.json();
   if (!isJsonMap(decoded)) throw new FormatException(`expected JSON object, HTTP ${reply.statusCode}`, reply.body);
   return decoded;
 };
@@ -338,7 +378,7 @@ export const listInObjectRule =
 export const strictListInObjectRule =
   (key: string, message: string): ReplyRule<JsonValue[]> =>
   (reply) => {
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (!isJsonMap(decoded)) throw new FormatException(message, reply.body);
     const value = decoded[key];
     if (value === undefined || value === null) return [];
@@ -349,7 +389,7 @@ export const strictListInObjectRule =
 export const listBareOrInObjectRule =
   (key: string, message: string): ReplyRule<JsonValue[]> =>
   (reply) => {
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (Array.isArray(decoded)) return decoded;
     if (isJsonMap(decoded)) {
       const value = decoded[key];
@@ -361,7 +401,7 @@ export const listBareOrInObjectRule =
 export const requiredListInObjectRule =
   (key: string, message: string): ReplyRule<JsonValue[]> =>
   (reply) => {
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (isJsonMap(decoded)) {
       const value = decoded[key];
       if (Array.isArray(value)) return value;
@@ -372,7 +412,7 @@ export const requiredListInObjectRule =
 export const bareListRule =
   (message: string): ReplyRule<JsonValue[]> =>
   (reply) => {
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (decoded === null) return [];
     if (Array.isArray(decoded)) return decoded;
     throw new FormatException(message, reply.body);
@@ -386,13 +426,13 @@ export const bareListOfMapsRule =
 export const newIdRule =
   (message: string): ReplyRule<string> =>
   (reply) => {
-    const decoded = decodeJson(reply.body);
+    const decoded = reply.json();
     if (isJsonMap(decoded) && decoded.id !== undefined && decoded.id !== null) return idText(decoded, "id");
     throw new FormatException(message, reply.body);
   };
 
 export const listOrEmptyRule: ReplyRule<JsonValue[]> = (reply) => {
-  const decoded = decodeJson(reply.body);
+  const decoded = reply.json();
   return Array.isArray(decoded) ? decoded : [];
 };
 

@@ -3,7 +3,7 @@ import { parseIsoDateTime, wholeSeconds } from "../core/database/iso_date_time.t
 import { JournalEntryLineRow, JournalEntryListRow, TrialBalanceRow } from "../core/database/ledger_records.ts";
 import { daysInMonth, utcDayStartSeconds } from "../core/dates.ts";
 import { castError, FormatException } from "../core/errors.ts";
-import { decodeJson, isDecimalAt, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { isDecimalAt, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import { anyAsText, requireRow, rowText, rowTextOrNull } from "../core/json_rows.ts";
 import {
   AccountLedgerRow,
@@ -49,7 +49,7 @@ function asReceived(map: JsonMap, key: string): JsonValue | undefined {
 
 /** The reply decoded as an object; another shape fails with the resource's message (no source text). */
 function replyObject(reply: ApiReply, message: string): JsonMap {
-  const decoded = decodeJson(reply.body);
+  const decoded = reply.json();
   if (!isJsonMap(decoded)) throw new FormatException(message);
   return decoded;
 }

@@ -1,5 +1,5 @@
 import { FormatException } from "../core/errors.ts";
-import { decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
   type Body,
   bareListRule,
@@ -34,7 +34,7 @@ export class LoanProductsApi extends KestravineApiCore {
 
   getLoanProduct(productId: string, options?: RequestOptions): Promise<JsonMap> {
     return this._call(this.getJson(productPath(productId), options), OK_200, (reply) => {
-      const decoded = decodeJson(reply.body);
+      const decoded = reply.json();
       if (!isJsonMap(decoded)) throw new FormatException("loan product", reply.body);
       return decoded;
     });
@@ -178,7 +178,7 @@ export class LoanProductsApi extends KestravineApiCore {
   /** Any JSON that is not an object holding a "guarantors" list means no guarantors. */
   listLoanGuarantors(loanId: string, options?: RequestOptions): Promise<JsonValue[]> {
     return this._call(this.getJson(`${loanPath(loanId)}/guarantors`, options), OK_200, (reply) => {
-      const decoded = decodeJson(reply.body);
+      const decoded = reply.json();
       return isJsonMap(decoded) && Array.isArray(decoded.guarantors) ? decoded.guarantors : [];
     });
   }

@@ -29,7 +29,7 @@ function createdId(reply: ApiReply, missing: string): string {
 }
 
 function membersPage(reply: ApiReply): MembersPage {
-  const decoded = decodeJson(reply.body);
+  const decoded = reply.json();
   let members: JsonValue[];
   if (Array.isArray(decoded)) members = decoded;
   else if (isJsonMap(decoded) && Array.isArray(decoded.members)) members = decoded.members;

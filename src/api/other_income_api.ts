@@ -1,5 +1,5 @@
 import { FormatException } from "../core/errors.ts";
-import { copyJsonMap, decodeJson, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
+import { copyJsonMap, isJsonMap, type JsonMap, type JsonValue } from "../core/json.ts";
 import {
   type ApiReply,
   type Body,
@@ -21,7 +21,7 @@ import {
 export type OtherIncomePage = { items: JsonMap[]; total: number };
 
 function otherIncomePage(reply: ApiReply): OtherIncomePage {
-  const decoded: JsonValue = decodeJson(reply.body);
+  const decoded: JsonValue = reply.json();
   if (!isJsonMap(decoded)) throw new FormatException("other_income", reply.body);
   const rows = decoded.other_income;
   // Fresh maps the caller may change; the copies keep their decimal marks.

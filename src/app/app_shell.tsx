@@ -33,7 +33,13 @@ import { currentUserProvider, sessionRefusedProvider } from "../data/session_pro
 import { endRefusedSession, signOutOfSession } from "../data/sign_out.ts";
 import { loadSyncSettingsIntoProviders } from "../data/sync_settings.ts";
 import { platform } from "../platform/platform.ts";
-import { ContentArea, type SelectModule, useIdleMenuPreload, useSectionPagesPreload } from "./content_area.tsx";
+import {
+  ContentArea,
+  type SelectModule,
+  useIdleMenuPreload,
+  useIdleReplyScanWorker,
+  useSectionPagesPreload,
+} from "./content_area.tsx";
 import { installNavigationHistory } from "./navigation_history.ts";
 import {
   chooseMenuEntryProvider,
@@ -694,6 +700,7 @@ export function AppShell() {
   const covered = useShellCovered();
   useShellStartup(store);
   useIdleMenuPreload();
+  useIdleReplyScanWorker();
   useEffect(() => installNavigationHistory(store), [store]);
   useEndRefusedSession(store);
 

@@ -16,7 +16,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { setReplyLiteralScanner } from "../api/api_core.ts";
 import { isJsonMap, type JsonValue } from "../core/json.ts";
+import { startJsonScanWorker } from "../core/json_scan_pool.ts";
 import type { NavModuleNode } from "../core/menu_tree.ts";
 import type { MemberRowLoaders, OverlayBar, OverlayRow, OverlayShell } from "../core/screen_declaration.ts";
 import type { TenantId } from "../core/tenant_id.ts";
@@ -300,6 +302,31 @@ export function useIdleMenuPreload(): void {
       clearTimeout(timer);
     };
   }, [store, tree]);
+}
+
+let replyScanWorkerStarted = false;
+
+/**
+ * Once the first page has settled and the page is idle, starts the worker that reads the
+ * literals of long replies, so that a register of thousands of rows is parsed here while
+ * the worker scans it. It serves the page from then on, later sessions included.
+ */
+export function useIdleReplyScanWorker(): void {
+  useEffect(() => {
+    if (replyScanWorkerStarted) return;
+    let wanted = true;
+    const timer = setTimeout(() => {
+      void whenIdle().then(() => {
+        if (!wanted || replyScanWorkerStarted) return;
+        replyScanWorkerStarted = true;
+        setReplyLiteralScanner(startJsonScanWorker());
+      });
+    }, SETTLE_BEFORE_MENU_PRELOAD_MS);
+    return () => {
+      wanted = false;
+      clearTimeout(timer);
+    };
+  }, []);
 }
 
 type PageChoice = {

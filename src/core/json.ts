@@ -5,6 +5,7 @@
 
 import { isInteger, LosslessNumber, parse } from "lossless-json";
 import { FormatException } from "./errors.ts";
+import { type JsonLiterals, scanLiterals } from "./json_literals.ts";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
@@ -59,6 +60,43 @@ export function decodeJson(text: string): JsonValue {
   return markDecimals(value, literals) ? value : decodeLossless(text);
 }
 
+/** Reads the literals of a text elsewhere (another thread); fails when it cannot. */
+export type LiteralScanner = (text: string) => Promise<JsonLiterals>;
+
+/**
+ * `decodeJson`, with the scan of the text's literals given to `scan` while
+ * this thread parses, so that a long reply costs about one pass here instead
+ * of two. Whatever the scanner does, the value is the one `decodeJson` gives:
+ * a scanner that fails leaves the scan to this thread.
+ */
+export async function decodeJsonAsync(text: string, scan: LiteralScanner): Promise<JsonValue> {
+  let scanned: Promise<JsonLiterals>;
+  try {
+    scanned = scan(text);
+  } catch {
+    return decodeJson(text);
+  }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    scanned.catch(() => undefined);
+    return decodeLossless(text);
+  }
+  if (value === null || typeof value !== "object") {
+    scanned.catch(() => undefined);
+    return value;
+  }
+  let literals: JsonLiterals;
+  try {
+    literals = await scanned;
+  } catch {
+    literals = scanLiterals(text);
+  }
+  // Nothing else holds the value while it waits, so it is still as parsed.
+  return markDecimals(value, literals) ? value : decodeLossless(text);
+}
+
 function decodeLossless(text: string): JsonValue {
   let raw: unknown;
   try {
@@ -71,50 +109,6 @@ function decodeLossless(text: string): JsonValue {
   return settle(raw, null, 0);
 }
 
-const QUOTE = 34;
-const BACKSLASH = 92;
-
-/**
- * The string and number literals of valid JSON text, in reading order: how
- * many strings (keys included), how many numbers, and the places (among the
- * numbers) of those written as decimals.
- */
-function scanLiterals(text: string): { strings: number; numbers: number; decimals: number[] } {
-  const decimals: number[] = [];
-  let strings = 0;
-  let numbers = 0;
-  const length = text.length;
-  let i = 0;
-  while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      strings++;
-      let end = text.indexOf('"', i + 1);
-      // A quote after an odd run of backslashes is part of the string.
-      while (text.charCodeAt(end - 1) === BACKSLASH) {
-        let before = end - 2;
-        while (text.charCodeAt(before) === BACKSLASH) before--;
-        if ((end - 1 - before) % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      i = end + 1;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      // The digits, then a fraction or an exponent makes it a decimal.
-      let j = i + 1;
-      let d = text.charCodeAt(j);
-      while (d >= 48 && d <= 57) d = text.charCodeAt(++j);
-      if (d === 46 || d === 69 || d === 101) {
-        decimals.push(numbers);
-        d = text.charCodeAt(++j);
-        while ((d >= 48 && d <= 57) || d === 43 || d === 45 || d === 69 || d === 101) d = text.charCodeAt(++j);
-      }
-      numbers++;
-      i = j;
-    } else i++;
-  }
-  return { strings, numbers, decimals };
-}
-
 const isArrayIndex = (key: string): boolean => /^(?:0|[1-9][0-9]*)$/.test(key) && Number(key) < 4294967295;
 
 /**
@@ -122,7 +116,7 @@ const isArrayIndex = (key: string): boolean => /^(?:0|[1-9][0-9]*)$/.test(key) &
  * when the walk may not follow the text: an object whose keys the engine
  * reorders (array-index keys such as "2" come first), or a repeated key.
  */
-function markDecimals(root: object, literals: ReturnType<typeof scanLiterals>): boolean {
+function markDecimals(root: object, literals: JsonLiterals): boolean {
   const { decimals } = literals;
   if (decimals.length === 0) return countsAgree(root, literals);
   let strings = 0;
@@ -157,7 +151,7 @@ function markDecimals(root: object, literals: ReturnType<typeof scanLiterals>): 
  * does not matter; the counts still tell a repeated key (which the engine's
  * parser drops) from none.
  */
-function countsAgree(root: object, literals: ReturnType<typeof scanLiterals>): boolean {
+function countsAgree(root: object, literals: JsonLiterals): boolean {
   let strings = 0;
   let numbers = 0;
   const count = (value: JsonValue): void => {

@@ -55,6 +55,34 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
     expect(within(dialog).getByRole("textbox", { name: "Admin notes" })).toBeInTheDocument();
   });
 
+  it("reads Show, the rows choice and rows above the table, and a new choice shows the first page", async () => {
+    const { user } = await openAs("accountant");
+    const choice = screen.getByRole("combobox", { name: "Rows per page" });
+    expect(choice).toHaveTextContent(/^25$/);
+    const bar = choice.closest(".MuiTextField-root")?.parentElement as HTMLElement;
+    // The outlined field's empty legend holds a zero-width space.
+    expect(Array.from(bar.children, (part) => part.textContent?.replace(/\u200b/g, ""))).toEqual([
+      "Show",
+      "25",
+      "rows",
+    ]);
+    expect(bar.compareDocumentPosition(table()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    const pagerLine = screen.getByText(/^Page \d+ of \d+ · \d+ records$/);
+    const total = Number(/· (\d+) records/.exec(pagerLine.textContent ?? "")?.[1]);
+    expect(total).toBeGreaterThan(25);
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(pagerLine).toHaveTextContent(`Page 2 of ${Math.ceil(total / 25)} · ${total} records`);
+
+    await user.click(choice);
+    const options = await screen.findAllByRole("option");
+    expect(options.map((o) => o.textContent)).toEqual(["10", "25", "50", "100"]);
+    await user.click(screen.getByRole("option", { name: "10" }));
+    expect(bodyRows()).toHaveLength(10);
+    expect(pagerLine).toHaveTextContent(`Page 1 of ${Math.ceil(total / 10)} · ${total} records`);
+    expect(screen.getByRole("button", { name: "Previous page" })).toBeDisabled();
+  });
+
   it("numbers a row without a reference by its place counted down", async () => {
     await openAs("accountant");
     const refs = bodyRows().map((r) => within(r).getAllByRole("cell")[0]?.textContent ?? "");

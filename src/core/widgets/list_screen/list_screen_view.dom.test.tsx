@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen, setWindowWidth } from "../../../test/render_screen.tsx";
 import type { ListColumn } from "./list_column.ts";
-import { ListScreenView, type RowAction } from "./list_screen_view.tsx";
+import { type ListScreenTexts, ListScreenView, type RowAction } from "./list_screen_view.tsx";
 import { type ListLoadQuery, type ListPaging, useListScreen } from "./use_list_screen.ts";
 
 type Branch = { id: string; name: string; code?: string; staff: number };
@@ -35,6 +35,7 @@ function Harness(props: {
   actions?: (b: Branch) => RowAction[];
   debounce?: number;
   compactToolbar?: { from: number; below: number };
+  texts?: ListScreenTexts;
 }) {
   const list = useListScreen<Branch>({
     load: props.load,
@@ -50,7 +51,7 @@ function Harness(props: {
       list={list}
       columns={COLUMNS}
       rowKey={(b) => b.id}
-      texts={TEXTS}
+      texts={props.texts ?? TEXTS}
       rows={props.actions ? { actions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {}}
       toolbar={
         props.compactToolbar
@@ -116,6 +117,27 @@ describe("ListScreenView", () => {
     expect(screen.getByText("1–10 of 10")).toBeInTheDocument();
     await userEvent.type(screen.getByRole("textbox", { name: "Filter" }), "zz");
     expect(screen.getByText("Nothing matches.")).toBeInTheDocument();
+  });
+
+  it("puts a captioned rows choice with a word after it above the rows, and none in the pager", async () => {
+    const rows = Array.from({ length: 21 }, (_, i) => branch(i + 1));
+    const texts = { ...TEXTS, rowsPerPageCaption: "Show", rowsPerPageSuffix: "rows" };
+    renderScreen(<Harness load={async () => rows} texts={texts} />);
+    await screen.findByText("Branch 001");
+    const [choice, ...others] = screen.getAllByRole("combobox");
+    expect(others).toEqual([]);
+    expect(choice).toHaveAccessibleName("Rows per page");
+    const group = choice?.closest(".MuiTextField-root")?.parentElement as HTMLElement;
+    // The outlined field's empty legend holds a zero-width space.
+    const words = Array.from(group.children, (part) => part.textContent?.replace(/\u200b/g, ""));
+    expect(words).toEqual(["Show", "10", "rows"]);
+    expect(group.compareDocumentPosition(screen.getByRole("table")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Go to next page" }));
+    expect(screen.getByText("11–20 of 21")).toBeInTheDocument();
+    await userEvent.click(choice as HTMLElement);
+    await userEvent.click(screen.getByRole("option", { name: "25" }));
+    expect(screen.getByText("1–21 of 21")).toBeInTheDocument();
+    expect(bodyRows()).toHaveLength(21);
   });
 
   it("reads the empty text when nothing was loaded", async () => {

@@ -44,6 +44,11 @@ export type ListScreenTexts = {
    */
   rowsPerPageCaption?: string;
   rowsPerPageLabel?: (rows: number) => string;
+  /**
+   * With the caption, a word after the choice ("Show 25 rows"): the three then stand above the rows,
+   * before the live filter, with every pager; the toolkit's pager below keeps its line and arrows only.
+   */
+  rowsPerPageSuffix?: string;
   /** Names of the pager's arrow buttons; the toolkit's when left out. */
   previousPage?: string;
   nextPage?: string;
@@ -128,6 +133,9 @@ export type ListScreenViewProps<Row> = {
   layout?: ListLayoutOptions<Row>;
   states?: ListStateOptions;
 };
+
+// The toolkit's pager draws no rows choice of its own for fewer than two choices.
+const NO_ROWS_CHOICE: readonly number[] = [];
 
 const ListScreenContext = createContext<ListScreenState<unknown> | null>(null);
 
@@ -226,6 +234,11 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   const showRefresh = toolbar.refresh === "always" || (toolbar.refresh === "wide" && !compact);
   const pager = list.paging !== "batch" && list.paging !== "all" && !showSpinner && list.total > 0;
+  const rowsChoiceAbove =
+    list.paging === "batch" ||
+    pagerStyle === "pageOf" ||
+    pagerStyle === "counted" ||
+    (texts.rowsPerPageCaption !== undefined && texts.rowsPerPageSuffix !== undefined);
 
   return (
     <ListScreenContext.Provider value={list as ListScreenState<unknown>}>
@@ -235,7 +248,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           texts={texts}
           extra={toolbar.extra}
           refresh={showRefresh}
-          rowsChoice={list.paging === "batch" || pagerStyle === "pageOf" || pagerStyle === "counted"}
+          rowsChoice={rowsChoiceAbove}
           stacked={stackedToolbar}
           filterWidth={toolbar.filterWidth}
         />
@@ -255,7 +268,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
             count={list.total}
             page={list.page}
             rowsPerPage={list.rowsPerPage}
-            rowsPerPageOptions={list.rowsPerPageOptions}
+            rowsPerPageOptions={rowsChoiceAbove ? NO_ROWS_CHOICE : list.rowsPerPageOptions}
             setPage={list.setPage}
             setRowsPerPage={list.setRowsPerPage}
             pagerText={texts.pagerText}

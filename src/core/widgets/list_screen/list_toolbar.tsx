@@ -154,6 +154,8 @@ export type ListToolbarTexts = {
   rowsPerPageLabel?: ((rows: number) => string) | undefined;
   /** A word before the rows choice ("Show"), which then has no label of its own. */
   rowsPerPageCaption?: string | undefined;
+  /** With the caption, a word after the choice ("Show 25 rows"); the three keep to one line. */
+  rowsPerPageSuffix?: string | undefined;
 };
 
 /**
@@ -205,18 +207,7 @@ export function ListToolbar<Row>(props: {
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
         {rowsChoice && texts.rowsPerPageCaption !== undefined && (
-          <>
-            <Typography component="span" variant="body2" sx={{ fontWeight: 600 }}>
-              {texts.rowsPerPageCaption}
-            </Typography>
-            <RowsChoice
-              ariaLabel="Rows per page"
-              value={list.rowsPerPage}
-              options={list.rowsPerPageOptions}
-              onChange={list.setRowsPerPage}
-              optionLabel={texts.rowsPerPageLabel}
-            />
-          </>
+          <CaptionedRowsChoice list={list} texts={texts} caption={texts.rowsPerPageCaption} />
         )}
         {rowsChoice && texts.rowsPerPageCaption === undefined && (
           <RowsChoice
@@ -246,5 +237,34 @@ export function ListToolbar<Row>(props: {
         )}
       </Box>
     </>
+  );
+}
+
+/** "Show" and the rows choice, and the word after it when there is one. */
+function CaptionedRowsChoice<Row>(props: { list: ListScreenState<Row>; texts: ListToolbarTexts; caption: string }) {
+  const { list, texts, caption } = props;
+  const choice = (
+    <>
+      <Typography component="span" variant="body2" sx={{ fontWeight: 600 }}>
+        {caption}
+      </Typography>
+      <RowsChoice
+        ariaLabel="Rows per page"
+        value={list.rowsPerPage}
+        options={list.rowsPerPageOptions}
+        onChange={list.setRowsPerPage}
+        optionLabel={texts.rowsPerPageLabel}
+      />
+    </>
+  );
+  if (texts.rowsPerPageSuffix === undefined) return choice;
+  // One group: a narrow toolbar wraps the filter under it, never the word away from its choice.
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexShrink: 0 }}>
+      {choice}
+      <Typography component="span" variant="body2" sx={{ fontWeight: 600 }}>
+        {texts.rowsPerPageSuffix}
+      </Typography>
+    </Box>
   );
 }

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { shareDocumentPreviewOverlayProvider } from "../../core/navigation_cells.ts";
+import { styleInContainer } from "../../test/container_style.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
@@ -21,35 +22,6 @@ async function openAs(login: string) {
 const bodyRows = () => screen.getAllByRole("row").slice(1);
 const table = () => screen.getByRole("region", { name: "Purchase requests table" });
 const SEARCH = "Search member, status, amount\u2026";
-
-/**
- * A property of `element` as its style rules give it inside a container named `name` that is `width` px wide
- * (jsdom lays nothing out, so its container rules are read here).
- */
-function styleInContainer(element: Element, name: string, width: number, property: string): string {
-  let value = "";
-  const visit = (rules: CSSRuleList) => {
-    for (const rule of Array.from(rules)) {
-      if (rule instanceof CSSContainerRule) {
-        const from = new RegExp(`^${name} \\(min-width: (\\d+)px\\)$`).exec(rule.conditionText);
-        if (from && width >= Number(from[1])) visit(rule.cssRules);
-      } else if (rule instanceof CSSStyleRule && matches(element, rule.selectorText)) {
-        value = rule.style.getPropertyValue(property) || value;
-      }
-    }
-  };
-  for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
-  return value;
-}
-
-// jsdom refuses some of the browser-only selectors the theme writes (autofill and the like).
-function matches(element: Element, selector: string): boolean {
-  try {
-    return element.matches(selector);
-  } catch {
-    return false;
-  }
-}
 
 // Each walk signs in and works the whole queue: give it room under a loaded run.
 describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { shareManualTransferOverlayProvider } from "../../core/navigation_cells.ts";
+import { styleInContainer } from "../../test/container_style.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
@@ -21,35 +22,6 @@ async function openAs(login: string) {
   await screen.findByText("Manage transfer queue");
   await waitFor(() => expect(bodyRows().length).toBeGreaterThan(0));
   return { user, store };
-}
-
-/**
- * A property of `element` as its style rules give it inside a container named `name` that is `width` px wide
- * (jsdom lays nothing out, so its container rules are read here).
- */
-function styleInContainer(element: Element, name: string, width: number, property: string): string {
-  let value = "";
-  const visit = (rules: CSSRuleList) => {
-    for (const rule of Array.from(rules)) {
-      if (rule instanceof CSSContainerRule) {
-        const from = new RegExp(`^${name} \\(min-width: (\\d+)px\\)$`).exec(rule.conditionText);
-        if (from && width >= Number(from[1])) visit(rule.cssRules);
-      } else if (rule instanceof CSSStyleRule && matches(element, rule.selectorText)) {
-        value = rule.style.getPropertyValue(property) || value;
-      }
-    }
-  };
-  for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
-  return value;
-}
-
-// jsdom refuses some of the browser-only selectors the theme writes (autofill and the like).
-function matches(element: Element, selector: string): boolean {
-  try {
-    return element.matches(selector);
-  } catch {
-    return false;
-  }
 }
 
 async function filterTo(user: ReturnType<typeof userEvent.setup>, label: string) {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { styleInContainer } from "../../../test/container_style.ts";
 import { renderScreen, setWindowWidth } from "../../../test/render_screen.tsx";
 import type { ListColumn } from "./list_column.ts";
 import { type ListScreenTexts, ListScreenView, type ListToolbarOptions, type RowAction } from "./list_screen_view.tsx";
@@ -336,35 +337,6 @@ describe("ListScreenView compact toolbar", () => {
     }
   });
 });
-
-/**
- * A property of `element` as its style rules give it inside a container named `name` that is `width` px wide
- * (jsdom lays nothing out, so its container rules are read here).
- */
-function styleInContainer(element: Element, name: string, width: number, property: string): string {
-  let value = "";
-  const visit = (rules: CSSRuleList) => {
-    for (const rule of Array.from(rules)) {
-      if (rule instanceof CSSContainerRule) {
-        const from = new RegExp(`^${name} \\(min-width: (\\d+)px\\)$`).exec(rule.conditionText);
-        if (from && width >= Number(from[1])) visit(rule.cssRules);
-      } else if (rule instanceof CSSStyleRule && matches(element, rule.selectorText)) {
-        value = rule.style.getPropertyValue(property) || value;
-      }
-    }
-  };
-  for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
-  return value;
-}
-
-// jsdom refuses some of the browser-only selectors the theme writes (autofill and the like).
-function matches(element: Element, selector: string): boolean {
-  try {
-    return element.matches(selector);
-  } catch {
-    return false;
-  }
-}
 
 /** The list's own frame: the box around the toolbar's lines and the rows. */
 const frameOf = (filterLine: Element) => filterLine.parentElement?.parentElement as HTMLElement;

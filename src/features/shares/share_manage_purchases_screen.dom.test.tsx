@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { shareDocumentPreviewOverlayProvider } from "../../core/navigation_cells.ts";
+import { styleInContainer } from "../../test/container_style.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
@@ -19,6 +20,8 @@ async function openAs(login: string) {
 }
 
 const bodyRows = () => screen.getAllByRole("row").slice(1);
+const table = () => screen.getByRole("region", { name: "Purchase requests table" });
+const SEARCH = "Search member, status, amount\u2026";
 
 // Each walk signs in and works the whole queue: give it room under a loaded run.
 describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {
@@ -91,5 +94,93 @@ describe("ShareManagePurchasesScreen", { timeout: 20_000 }, () => {
     await openAs("officer");
     expect((await screen.findAllByRole("button", { name: "Receipt" })).length).toBeGreaterThan(0);
     expect(screen.queryByRole("button", { name: "Approve" })).not.toBeInTheDocument();
+  });
+
+  it("reads Show, the rows choice and rows above the table, and a new choice shows the first page", async () => {
+    const { user } = await openAs("accountant");
+    await screen.findByText(/^Page 1 of \d+ · \d+ records$/);
+    const choice = screen.getByRole("combobox", { name: "Rows per page" });
+    expect(choice).toHaveTextContent(/^25$/);
+    const bar = choice.closest(".MuiTextField-root")?.parentElement as HTMLElement;
+    // The outlined field's empty legend holds a zero-width space.
+    expect(Array.from(bar.children, (part) => part.textContent?.replace(/\u200b/g, ""))).toEqual([
+      "Show",
+      "25",
+      "rows",
+    ]);
+    expect(bar.compareDocumentPosition(table()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // The status and the rows choice: the pager below has no choice of its own.
+    expect(screen.getAllByRole("combobox")).toHaveLength(2);
+
+    const pagerLine = screen.getByText(/^Page \d+ of \d+ · \d+ records$/);
+    const total = Number(/· (\d+) records/.exec(pagerLine.textContent ?? "")?.[1]);
+    expect(total).toBeGreaterThan(25);
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(pagerLine).toHaveTextContent(`Page 2 of ${Math.ceil(total / 25)} · ${total} records`);
+    await user.click(choice);
+    const options = await screen.findAllByRole("option");
+    expect(options.map((o) => o.textContent)).toEqual(["10", "25", "50", "100"]);
+    await user.click(screen.getByRole("option", { name: "10" }));
+    expect(within(table()).getAllByRole("row").slice(1)).toHaveLength(10);
+    expect(pagerLine).toHaveTextContent(`Page 1 of ${Math.ceil(total / 10)} · ${total} records`);
+  });
+
+  it("searches in a field labelled Filter: with a magnifier before its text", async () => {
+    await openAs("accountant");
+    const field = await screen.findByRole("textbox", { name: SEARCH });
+    expect(field).toHaveAttribute("placeholder", SEARCH);
+    const icon = field.closest(".MuiInputBase-root")?.querySelector('[data-icon="search"]') as Element;
+    expect(icon.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText("Filter:").compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("keeps the heading row and a pager of no records when no request matches", async () => {
+    const { user } = await openAs("accountant");
+    await screen.findByText(/^Page 1 of \d+ · \d+ records$/);
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    await fillField(screen.getByRole("textbox", { name: SEARCH }), "no such request");
+    const empty = await screen.findByText("No purchase requests");
+    expect(table().compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const headings = within(table()).getAllByRole("columnheader");
+    expect(headings.map((h) => h.textContent)).toEqual([
+      "#",
+      "Member",
+      "Units",
+      "Price",
+      "Amount",
+      "Payment",
+      "Status",
+      "Actions",
+    ]);
+    expect(within(table()).getAllByRole("row")).toHaveLength(1);
+    expect(screen.getByText("Page 1 of 1 · 0 records")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Previous page" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Next page" })).toBeDisabled();
+  });
+
+  // The card's inner width, not the window's: the filter bar is one row from 640 px, the search beside
+  // "Show [25] rows" from 560 px; narrower, each stands one part above the other.
+  it("lays its filter bar and its search bar out by the card's width", async () => {
+    await openAs("accountant");
+    const field = await screen.findByRole("textbox", { name: SEARCH });
+    const card = screen.getByText("Manage Share Purchase Requests").closest(".MuiPaper-root") as HTMLElement;
+    expect(card).toContainElement(table());
+    expect(getComputedStyle(card).getPropertyValue("container-type")).toBe("inline-size");
+    const filterBar = screen.getByRole("heading", { name: "Manage Share Purchase Requests" }).parentElement;
+    expect(filterBar).toContainElement(screen.getByRole("button", { name: "Filter" }));
+    const searchLine = screen.getByText("Filter:").parentElement as HTMLElement;
+    expect(searchLine).toContainElement(field);
+    const laidOut = [500, 559, 560, 639, 640].map((width) => [
+      width,
+      styleInContainer(filterBar as HTMLElement, "share-queue-card", width, "flex-direction"),
+      styleInContainer(searchLine, "list-frame", width, "flex-basis"),
+    ]);
+    expect(laidOut).toEqual([
+      [500, "column", "100%"],
+      [559, "column", "100%"],
+      [560, "column", "0px"],
+      [639, "column", "0px"],
+      [640, "row", "0px"],
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatApiError } from "../../api/api_error_text.ts";
 import type { JsonMap } from "../../core/json.ts";
 import { rowId, rowsOf } from "../../core/json_rows.ts";
@@ -16,6 +16,8 @@ import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
 import {
   type ListScreenTexts,
   ListScreenView,
+  type ListStateOptions,
+  type ListToolbarOptions,
   type RowAction,
 } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { type ListScreenState, useListScreen } from "../../core/widgets/list_screen/use_list_screen.ts";
@@ -72,8 +74,8 @@ export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
 }) {
   const { heading, statuses, draft, onDraft, onApply, disabled, labelOf = statusLabel } = props;
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
-      <Typography component="h2" sx={{ flex: "3 1 240px", fontWeight: 700, fontSize: 16 }}>
+    <Box sx={FILTER_BAR}>
+      <Typography component="h2" sx={FILTER_HEADING}>
         {heading}
       </Typography>
       <FormSelect
@@ -85,9 +87,9 @@ export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
         showNone
         choices={statuses.map((status) => ({ value: status, label: labelOf(status) }))}
         fullWidth={false}
-        sx={{ flex: "2 1 180px", minWidth: 160 }}
+        sx={FILTER_STATUS}
       />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", flex: "0 0 auto", ml: "auto" }}>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", flex: "0 0 auto" }}>
         <Button variant="outlined" onClick={onApply} disabled={disabled}>
           Filter
         </Button>
@@ -95,6 +97,20 @@ export const ShareQueueFilterBar = memo(function ShareQueueFilterBar(props: {
     </Box>
   );
 });
+
+// The card's own width, not the window's, sets the filter bar: one column below 640 px, else one row.
+const QUEUE_CARD = "share-queue-card";
+const CARD_WIDE = `@container ${QUEUE_CARD} (min-width: 640px)`;
+const FILTER_BAR = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  gap: 1.5,
+  [CARD_WIDE]: { flexDirection: "row", alignItems: "center" },
+} as const;
+// In one row the heading and the status share the width 3 to 2.
+const FILTER_HEADING = { fontWeight: 700, fontSize: 16, [CARD_WIDE]: { flex: "3 1 0px", minWidth: 0 } } as const;
+const FILTER_STATUS = { [CARD_WIDE]: { flex: "2 1 0px", minWidth: 0 } } as const;
 
 /** A queue's page heading with its "Refresh" (the pull-to-refresh of touch screens) and any further buttons. */
 export const ShareQueueHead = memo(function ShareQueueHead(props: {
@@ -121,7 +137,16 @@ export function ShareQueueCard(props: { children: ReactNode }) {
   return (
     <Paper
       variant="outlined"
-      sx={{ borderRadius: "12px", p: 2, display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}
+      sx={{
+        borderRadius: "12px",
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        minWidth: 0,
+        containerType: "inline-size",
+        containerName: QUEUE_CARD,
+      }}
     >
       {props.children}
     </Paper>
@@ -232,7 +257,11 @@ export function useShareQueue(options: {
   return { list, status };
 }
 
-/** A queue's table: a reload shows the spinner again, and a failed one its error above the rows held. */
+/**
+ * A queue's table: "Show [25] rows" and the search above it, "Page 1 of 4 · 80 records" and its buttons
+ * below it, kept with the heading row when no row matches. A reload shows the spinner again, and a failed
+ * one its error above the rows held.
+ */
 export function ShareQueueTable(props: {
   list: ListScreenState<JsonMap>;
   columns: readonly ListColumn<JsonMap>[];
@@ -243,31 +272,44 @@ export function ShareQueueTable(props: {
   filterHint: string;
   empty: string;
 }) {
-  const { list } = props;
+  const { list, filterHint, empty } = props;
+  const { rowsPerPage } = list;
+  const texts = useMemo(() => queueTexts(rowsPerPage, { filterHint, empty }), [rowsPerPage, filterHint, empty]);
   return (
     <ListScreenView
       list={list}
       columns={props.columns}
-      rowKey={(row) => rowId(row) ?? JSON.stringify(row)}
-      texts={queueTexts(list, { filterHint: props.filterHint, empty: props.empty })}
+      rowKey={queueRowKey}
+      texts={texts}
       rows={{ actions: props.rowActions }}
+      toolbar={QUEUE_TOOLBAR}
       layout={{ tiers: props.tiers, rowNumbers: props.rowNumbers, tableLabel: props.tableLabel }}
-      states={{ spinnerOnReload: true, errorAboveRows: true, errorText: formatApiError }}
+      states={QUEUE_STATES}
     />
   );
 }
 
-/** The pager and empty texts of a queue's table: "Page 1 of 4 · 80 records". */
-function queueTexts<Row>(list: ListScreenState<Row>, texts: { filterHint: string; empty: string }): ListScreenTexts {
-  const pageCount = Math.max(1, Math.ceil(list.total / list.rowsPerPage));
+const queueRowKey = (row: JsonMap) => rowId(row) ?? JSON.stringify(row);
+// The search stands beside "Show [25] rows" from 560 px of the card, under it below that.
+const QUEUE_TOOLBAR: ListToolbarOptions = { filterIcon: { name: "search", variant: "filled" }, filterBesideFrom: 560 };
+const QUEUE_STATES: ListStateOptions = {
+  spinnerOnReload: true,
+  errorAboveRows: true,
+  errorText: formatApiError,
+  emptyInTable: true,
+};
+
+/** The texts of a queue's table: the rows choice, the search and "Page 1 of 4 · 80 records". */
+function queueTexts(rowsPerPage: number, texts: { filterHint: string; empty: string }): ListScreenTexts {
   return {
     filterLabel: "Filter:",
     filterHint: texts.filterHint,
     empty: texts.empty,
     noMatch: texts.empty,
     rowsPerPageCaption: "Show",
-    rowsPerPageLabel: (n) => `${n} rows`,
-    pagerText: ({ count }) => `Page ${list.page + 1} of ${pageCount} · ${count} records`,
+    rowsPerPageSuffix: "rows",
+    pagerText: ({ count, page }) =>
+      `Page ${page + 1} of ${Math.max(1, Math.ceil(count / rowsPerPage))} · ${count} records`,
     previousPage: "Previous page",
     nextPage: "Next page",
   };

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { describe, expect, it } from "vitest";
 import { shareManualTransferOverlayProvider } from "../../core/navigation_cells.ts";
+import { styleInContainer } from "../../test/container_style.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { fillField } from "../../test/fill_field.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ShareTransferRequestsScreen } from "./share_transfer_requests_screen.tsx";
@@ -47,7 +49,10 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
     const { user } = await openAs("accountant");
     expect(screen.getByRole("heading", { name: "Manage transfer queue" })).toBeInTheDocument();
     expect(screen.getByText("Filter:")).toBeInTheDocument();
-    expect(screen.getByPlaceholderText("Search members, product, ref\u2026")).toBeInTheDocument();
+    const search = screen.getByPlaceholderText("Search members, product, ref\u2026");
+    expect(search).toBeInTheDocument();
+    const icon = search.closest(".MuiInputBase-root")?.querySelector('[data-icon="search"]') as Element;
+    expect(icon.compareDocumentPosition(search) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await filterTo(user, "Pending");
     const row = (await waitFor(() => bodyRows()[0])) as HTMLElement;
     await user.click(within(row).getByRole("button", { name: "Reject" }));
@@ -100,5 +105,55 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
     const before = lists().length;
     act(() => store.set(shareManualTransferOverlayProvider, false));
     await waitFor(() => expect(lists().length).toBe(before + 1));
+  });
+
+  it("keeps the heading row and a pager of no records when no request matches", async () => {
+    const { user } = await openAs("accountant");
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    await fillField(screen.getByRole("textbox", { name: "Search members, product, ref\u2026" }), "no such request");
+    const empty = await screen.findByText("No transfer requests");
+    expect(table().compareDocumentPosition(empty) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const headings = within(table()).getAllByRole("columnheader");
+    expect(headings.map((h) => h.textContent)).toEqual([
+      "Ref",
+      "From",
+      "To",
+      "Units",
+      "Product",
+      "Status",
+      "Requested",
+      "Actions",
+    ]);
+    expect(bodyRows()).toEqual([]);
+    expect(screen.getByText("Page 1 of 1 · 0 records")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Previous page" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Next page" })).toBeDisabled();
+  });
+
+  // The card's inner width, not the window's: the filter bar is one row from 640 px, the search beside
+  // "Show [25] rows" from 560 px; narrower, each stands one part above the other.
+  // The card's inner width, not the window's: the filter bar is one row from 640 px, the search beside
+  // "Show [25] rows" from 560 px; narrower, each stands one part above the other.
+  it("lays its filter bar and its search bar out by the card's width", async () => {
+    await openAs("accountant");
+    const card = screen.getByText("Manage transfer queue").closest(".MuiPaper-root") as HTMLElement;
+    expect(card).toContainElement(table());
+    expect(getComputedStyle(card).getPropertyValue("container-type")).toBe("inline-size");
+    const filterBar = screen.getByRole("heading", { name: "Manage transfer queue" }).parentElement as HTMLElement;
+    expect(filterBar).toContainElement(screen.getByRole("button", { name: "Filter" }));
+    const searchLine = screen.getByText("Filter:").parentElement as HTMLElement;
+    expect(searchLine).toContainElement(screen.getByRole("textbox", { name: "Search members, product, ref\u2026" }));
+    const laidOut = [500, 559, 560, 639, 640].map((width) => [
+      width,
+      styleInContainer(filterBar, "share-queue-card", width, "flex-direction"),
+      styleInContainer(searchLine, "list-frame", width, "flex-basis"),
+    ]);
+    expect(laidOut).toEqual([
+      [500, "column", "100%"],
+      [559, "column", "100%"],
+      [560, "column", "0px"],
+      [639, "column", "0px"],
+      [640, "row", "0px"],
+    ]);
   });
 });

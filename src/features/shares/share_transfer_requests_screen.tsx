@@ -13,11 +13,7 @@ import { useResponsiveLayout } from "../../core/responsive/responsive_breakpoint
 import { Palette } from "../../core/theme/palette.ts";
 import type { ColumnTiers } from "../../core/widgets/list_screen/column_tiers.ts";
 import type { ListColumn } from "../../core/widgets/list_screen/list_column.ts";
-import {
-  type ListScreenTexts,
-  ListScreenView,
-  type RowAction,
-} from "../../core/widgets/list_screen/list_screen_view.tsx";
+import type { RowAction } from "../../core/widgets/list_screen/list_screen_view.tsx";
 import { PermissionGate } from "../../core/widgets/permission_gate.tsx";
 import { RouteScreenLayout } from "../../core/widgets/route_screen_layout.tsx";
 import { useScreenFeedback } from "../../core/widgets/screen_feedback.tsx";
@@ -30,6 +26,7 @@ import {
   ShareQueueCard,
   ShareQueueFilterBar,
   ShareQueueHead,
+  ShareQueueTable,
   ShareStatusBadge,
   TwoLines,
   useQueueDecisions,
@@ -49,7 +46,6 @@ import {
 const SEARCH = queueSearch(transferSearchText);
 // The columns follow the page (see transferTiers); the list itself sorts on none.
 const NO_COLUMNS: ListColumn<JsonMap>[] = [];
-const rowKeyOf = (row: JsonMap) => rowId(row) ?? JSON.stringify(row);
 const locale = () => (typeof navigator !== "undefined" && navigator.language) || "en";
 
 /** Share transfers between members: filed requests with their decisions and, once approved, their documents. */
@@ -139,9 +135,8 @@ function TransferQueue() {
     return [];
   };
 
-  const { pageStart, total, rowsPerPage } = list;
+  const { pageStart, total } = list;
   const tiers = useMemo(() => transferTiers(pageStart, total), [pageStart, total]);
-  const texts = useMemo(() => transferTexts(rowsPerPage), [rowsPerPage]);
 
   const pad = Math.min(28, Math.max(12, layout.hPad));
 
@@ -164,34 +159,18 @@ function TransferQueue() {
           onApply={status.apply}
           labelOf={transferStatusLabel}
         />
-        <ListScreenView
+        <ShareQueueTable
           list={list}
           columns={NO_COLUMNS}
-          rowKey={rowKeyOf}
-          texts={texts}
-          rows={{ actions: rowActions }}
-          layout={{ tiers, tableLabel: "Transfer requests table" }}
-          states={{ spinnerOnReload: true, errorAboveRows: true, errorText: formatApiError }}
+          tiers={tiers}
+          tableLabel="Transfer requests table"
+          rowActions={rowActions}
+          filterHint="Search members, product, ref…"
+          empty="No transfer requests"
         />
       </ShareQueueCard>
     </Box>
   );
-}
-
-/** "Show [25] rows" and the search above the table; "Page 1 of 2 · 40 records" and its buttons below it. */
-function transferTexts(rowsPerPage: number): ListScreenTexts {
-  return {
-    filterLabel: "Filter:",
-    filterHint: "Search members, product, ref…",
-    empty: "No transfer requests",
-    noMatch: "No transfer requests",
-    rowsPerPageCaption: "Show",
-    rowsPerPageSuffix: "rows",
-    pagerText: ({ count, page }) =>
-      `Page ${page + 1} of ${Math.max(1, Math.ceil(count / rowsPerPage))} · ${count} records`,
-    previousPage: "Previous page",
-    nextPage: "Next page",
-  };
 }
 
 /** The queue's one table; the "Ref" of a row without a reference counts down from the total. */

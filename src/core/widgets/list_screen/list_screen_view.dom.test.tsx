@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { styleInContainer } from "../../../test/container_style.ts";
 import { renderScreen, setWindowWidth } from "../../../test/render_screen.tsx";
 import type { ListColumn } from "./list_column.ts";
-import { type ListScreenTexts, ListScreenView, type RowAction } from "./list_screen_view.tsx";
+import { type ListScreenTexts, ListScreenView, type ListToolbarOptions, type RowAction } from "./list_screen_view.tsx";
 import { type ListLoadQuery, type ListPaging, useListScreen } from "./use_list_screen.ts";
 
 type Branch = { id: string; name: string; code?: string; staff: number };
@@ -36,6 +37,7 @@ function Harness(props: {
   debounce?: number;
   compactToolbar?: { from: number; below: number };
   texts?: ListScreenTexts;
+  toolbar?: ListToolbarOptions;
 }) {
   const list = useListScreen<Branch>({
     load: props.load,
@@ -54,7 +56,8 @@ function Harness(props: {
       texts={props.texts ?? TEXTS}
       rows={props.actions ? { actions: props.actions, actionsColumn: { label: "Actions", width: 120 } } : {}}
       toolbar={
-        props.compactToolbar
+        props.toolbar ??
+        (props.compactToolbar
           ? {
               compact: props.compactToolbar,
               extra: (
@@ -63,7 +66,7 @@ function Harness(props: {
                 </button>
               ),
             }
-          : {}
+          : {})
       }
     />
   );
@@ -332,5 +335,49 @@ describe("ListScreenView compact toolbar", () => {
       expect(style(exportButton).fontSize).not.toBe("11px");
       expect(style(filterField).flexBasis).not.toBe("120px");
     }
+  });
+});
+
+/** The list's own frame: the box around the toolbar's lines and the rows. */
+const frameOf = (filterLine: Element) => filterLine.parentElement?.parentElement as HTMLElement;
+
+describe("ListScreenView live filter by the frame's width", () => {
+  const texts = { ...TEXTS, filterLabel: "Filter:", rowsPerPageCaption: "Show", rowsPerPageSuffix: "rows" };
+  const toolbar: ListToolbarOptions = { filterIcon: { name: "search", variant: "filled" }, filterBesideFrom: 560 };
+
+  it("draws the icon inside the field before its text", async () => {
+    renderScreen(<Harness load={async () => [branch(1)]} texts={texts} toolbar={toolbar} />);
+    const field = await screen.findByRole("textbox", { name: "Filter" });
+    const icon = field.closest(".MuiInputBase-root")?.querySelector('[data-icon="search"]') as Element;
+    expect(icon).not.toBeNull();
+    expect(icon.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  // Below the width the label and field take a whole line of the wrapping bar; from it, the rest of the choice's line.
+  it.each([
+    [559, "100%"],
+    [560, "0px"],
+    [900, "0px"],
+  ])("in a frame of %i px the filter's basis is %s", async (width, basis) => {
+    renderScreen(<Harness load={async () => [branch(1)]} texts={texts} toolbar={toolbar} />, { width: 1280 });
+    const field = await screen.findByRole("textbox", { name: "Filter" });
+    const beside = screen.getByText("Filter:").parentElement as HTMLElement;
+    expect(beside).toContainElement(field);
+    expect(beside.parentElement).toContainElement(screen.getByRole("combobox", { name: "Rows per page" }));
+    const frame = frameOf(beside);
+    expect(frame).toContainElement(screen.getByRole("table"));
+    expect(getComputedStyle(frame).getPropertyValue("container-type")).toBe("inline-size");
+    expect(getComputedStyle(frame).getPropertyValue("container-name")).toBe("list-frame");
+    expect(styleInContainer(beside, "list-frame", width, "flex-basis")).toBe(basis);
+  });
+
+  it("leaves a toolbar without the option as it was: no container, the filter pushed to the right", async () => {
+    renderScreen(<Harness load={async () => [branch(1)]} texts={texts} />);
+    const field = await screen.findByRole("textbox", { name: "Filter" });
+    const frame = frameOf(field.closest(".MuiTextField-root") as HTMLElement);
+    expect(frame).toContainElement(screen.getByRole("table"));
+    expect(getComputedStyle(frame).getPropertyValue("container-type")).not.toBe("inline-size");
+    expect(getComputedStyle(screen.getByText("Filter:")).marginLeft).toBe("auto");
+    expect(document.querySelector('[data-icon="search"]')).toBeNull();
   });
 });

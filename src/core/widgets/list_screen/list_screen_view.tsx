@@ -3,6 +3,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { createContext, type ReactNode, useContext, useState } from "react";
 import { useResponsiveLayout } from "../../responsive/responsive_breakpoints.ts";
 import { useWindowWidth } from "../../responsive/use_window_width.ts";
+import type { IconData } from "../app_icon.tsx";
 import { PageSpinner } from "../page_spinner.tsx";
 import type { ColumnTiers } from "./column_tiers.ts";
 import { tierAt } from "./column_tiers.ts";
@@ -10,7 +11,7 @@ import { CardList, ListActionsSheet } from "./list_cards.tsx";
 import type { ListColumn } from "./list_column.ts";
 import { CountedPager, PageOfPager, ToolkitPager } from "./list_pager.tsx";
 import { ListEmpty, ListErrorBanner, ListFailure } from "./list_states.tsx";
-import { ListToolbar } from "./list_toolbar.tsx";
+import { LIST_FRAME_NAME, ListToolbar } from "./list_toolbar.tsx";
 import type { RowAction } from "./row_actions.tsx";
 import { TieredTable, type WindowedRows } from "./tiered_table.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
@@ -84,6 +85,14 @@ export type ListToolbarOptions = {
   compact?: { from: number; below: number };
   /** The live filter's set width in pixels, instead of one that grows and shrinks with the toolbar. */
   filterWidth?: number;
+  /** An icon inside the live filter, before its text (a magnifier). */
+  filterIcon?: IconData;
+  /**
+   * From this width of the list's own frame (not the window's), the rows choice and the live filter share
+   * one line, the filter filling the rest of it; a narrower frame puts the filter on a line of its own
+   * under the choice. Left out, they wrap as the toolbar's width lets them.
+   */
+  filterBesideFrom?: number;
 };
 
 /** How the rows are laid out. */
@@ -121,6 +130,11 @@ export type ListStateOptions = {
   errorView?: "always" | "withoutRows";
   /** Shown under the empty and no-match texts (an "Add" button, say). */
   emptyAction?: ReactNode;
+  /**
+   * With `tiers`: no rows to show keeps the table's heading row, the empty or no-match text under it,
+   * and the pager with its line for no rows and both arrows off.
+   */
+  emptyInTable?: boolean;
 };
 
 export type ListScreenViewProps<Row> = {
@@ -133,6 +147,10 @@ export type ListScreenViewProps<Row> = {
   layout?: ListLayoutOptions<Row>;
   states?: ListStateOptions;
 };
+
+const LIST_FRAME = { display: "flex", flexDirection: "column", gap: 1, minWidth: 0 } as const;
+// The toolbar's filter line asks this frame's width (see ListToolbar's filterBesideFrom).
+const LIST_FRAME_CONTAINER = { ...LIST_FRAME, containerType: "inline-size", containerName: LIST_FRAME_NAME } as const;
 
 // The toolkit's pager draws no rows choice of its own for fewer than two choices.
 const NO_ROWS_CHOICE: readonly number[] = [];
@@ -177,20 +195,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   const showSpinner = list.firstLoad || (spinnerOnReload && list.refreshing);
   const failed = list.error !== null && list.error !== undefined;
   const errorText = states.errorText ?? String;
-  let body: ReactNode;
-  if (showSpinner) {
-    body = <PageSpinner disableShrink />;
-  } else if (
-    failed &&
-    !(errorAboveRows && list.hasLoaded) &&
-    !(states.errorView === "withoutRows" && list.rows.length > 0)
-  ) {
-    body = <ListFailure text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />;
-  } else if (list.visibleRows.length === 0) {
-    const text = list.rows.length > 0 ? texts.noMatch : compact ? (texts.emptyCards ?? texts.empty) : texts.empty;
-    body = <ListEmpty text={text} {...(states.emptyAction !== undefined ? { action: states.emptyAction } : {})} />;
-  } else if (tiers !== undefined) {
-    body = (
+  const tieredTable =
+    tiers === undefined ? null : (
       <TieredTable
         label={shape.tableLabel ?? "Rows"}
         rows={list.pageRows}
@@ -204,6 +210,30 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           : {})}
       />
     );
+  let body: ReactNode;
+  let emptyTable = false;
+  if (showSpinner) {
+    body = <PageSpinner disableShrink />;
+  } else if (
+    failed &&
+    !(errorAboveRows && list.hasLoaded) &&
+    !(states.errorView === "withoutRows" && list.rows.length > 0)
+  ) {
+    body = <ListFailure text={errorText(list.error)} onRetry={list.reload} busy={list.loading} />;
+  } else if (list.visibleRows.length === 0) {
+    const text = list.rows.length > 0 ? texts.noMatch : compact ? (texts.emptyCards ?? texts.empty) : texts.empty;
+    body = <ListEmpty text={text} {...(states.emptyAction !== undefined ? { action: states.emptyAction } : {})} />;
+    if (states.emptyInTable && tieredTable !== null) {
+      emptyTable = true;
+      body = (
+        <>
+          {tieredTable}
+          {body}
+        </>
+      );
+    }
+  } else if (tieredTable !== null) {
+    body = tieredTable;
   } else if (compact) {
     body = (
       <CardList
@@ -233,7 +263,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
   }
 
   const showRefresh = toolbar.refresh === "always" || (toolbar.refresh === "wide" && !compact);
-  const pager = list.paging !== "batch" && list.paging !== "all" && !showSpinner && list.total > 0;
+  const pager = list.paging !== "batch" && list.paging !== "all" && !showSpinner && (list.total > 0 || emptyTable);
   const rowsChoiceAbove =
     list.paging === "batch" ||
     pagerStyle === "pageOf" ||
@@ -242,7 +272,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
 
   return (
     <ListScreenContext.Provider value={list as ListScreenState<unknown>}>
-      <Box ref={frameWidthSeed} sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 0 }}>
+      <Box ref={frameWidthSeed} sx={toolbar.filterBesideFrom === undefined ? LIST_FRAME : LIST_FRAME_CONTAINER}>
         <ListToolbar
           list={list}
           texts={texts}
@@ -251,6 +281,8 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
           rowsChoice={rowsChoiceAbove}
           stacked={stackedToolbar}
           filterWidth={toolbar.filterWidth}
+          filterIcon={toolbar.filterIcon}
+          filterBesideFrom={toolbar.filterBesideFrom}
         />
         {pagerStyle === "counted" && list.paging !== "batch" && list.paging !== "all" && (
           <CountedPager page={list.page} total={list.total} rowsPerPage={list.rowsPerPage} setPage={list.setPage} />

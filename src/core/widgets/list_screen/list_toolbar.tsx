@@ -2,12 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import { Palette } from "../../theme/palette.ts";
-import { AppIcon } from "../app_icon.tsx";
+import { AppIcon, type IconData } from "../app_icon.tsx";
 import { RowsChoice } from "./list_pager.tsx";
 import type { ListScreenState } from "./use_list_screen.ts";
 
@@ -88,15 +89,30 @@ export const FilterField = memo(function FilterField(props: {
   flex?: string;
   /** "none" leaves the card under the field showing instead of the white fill. */
   fill?: "white" | "none";
+  /** An icon inside the field, before its text. */
+  icon?: IconData | undefined;
 }) {
-  const { text, setText, hint, labelled = false, stacked = false, name, width, flex, fill = "white" } = props;
+  const { text, setText, hint, labelled = false, stacked = false, name, width, flex, fill = "white", icon } = props;
   return (
     <TextField
       size="small"
       placeholder={hint}
       value={text}
       onChange={(event) => setText(event.target.value)}
-      slotProps={{ htmlInput: { "aria-label": name ?? hint.replace(/\.+$/, "") } }}
+      slotProps={{
+        htmlInput: { "aria-label": name ?? hint.replace(/\.+$/, "") },
+        ...(icon !== undefined
+          ? {
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AppIcon icon={icon} size={20} color={Palette.muted} />
+                  </InputAdornment>
+                ),
+              },
+            }
+          : {}),
+      }}
       sx={{
         ml: labelled ? 0 : "auto",
         ...(width !== undefined
@@ -174,8 +190,39 @@ export function ListToolbar<Row>(props: {
   stacked: boolean;
   /** The live filter's set width in pixels; it grows and shrinks with the toolbar when left out. */
   filterWidth?: number | undefined;
+  /** An icon inside the live filter, before its text. */
+  filterIcon?: IconData | undefined;
+  /**
+   * From this width of the container named `LIST_FRAME_NAME` the live filter fills the rest of the
+   * rows choice's line; narrower, it stands on a line of its own under the choice.
+   */
+  filterBesideFrom?: number | undefined;
 }) {
-  const { list, texts, extra, refresh, rowsChoice, stacked, filterWidth } = props;
+  const { list, texts, extra, refresh, rowsChoice, stacked, filterWidth, filterIcon, filterBesideFrom } = props;
+  const filterLabel = list.hasFilter && texts.filterLabel !== undefined && (
+    <Typography
+      component="span"
+      variant="body2"
+      sx={filterBesideFrom === undefined ? FILTER_LABEL : FILTER_LABEL_BESIDE}
+    >
+      {texts.filterLabel}
+    </Typography>
+  );
+  const filterField = list.hasFilter && (
+    <FilterField
+      text={list.filterText}
+      setText={list.setFilterText}
+      hint={texts.filterHint ?? "Filter..."}
+      labelled={texts.filterLabel !== undefined}
+      stacked={stacked}
+      icon={filterIcon}
+      {...(filterWidth !== undefined
+        ? { width: filterWidth }
+        : filterBesideFrom !== undefined
+          ? { flex: "1 1 0px" }
+          : {})}
+    />
+  );
   return (
     <>
       <Box
@@ -220,24 +267,40 @@ export function ListToolbar<Row>(props: {
           />
         )}
         {refresh && <RefreshButton onClick={list.reload} loading={list.loading} spinner />}
-        {list.hasFilter && texts.filterLabel !== undefined && (
-          <Typography component="span" variant="body2" sx={{ ml: "auto", fontWeight: 600 }}>
-            {texts.filterLabel}
-          </Typography>
-        )}
-        {list.hasFilter && (
-          <FilterField
-            text={list.filterText}
-            setText={list.setFilterText}
-            hint={texts.filterHint ?? "Filter..."}
-            labelled={texts.filterLabel !== undefined}
-            stacked={stacked}
-            {...(filterWidth !== undefined ? { width: filterWidth } : {})}
-          />
+        {filterBesideFrom === undefined ? (
+          <>
+            {filterLabel}
+            {filterField}
+          </>
+        ) : (
+          list.hasFilter && (
+            <Box sx={filterBeside(filterBesideFrom)}>
+              {filterLabel}
+              {filterField}
+            </Box>
+          )
         )}
       </Box>
     </>
   );
+}
+
+const FILTER_LABEL = { ml: "auto", fontWeight: 600 } as const;
+const FILTER_LABEL_BESIDE = { fontWeight: 600, flexShrink: 0 } as const;
+
+/** The container name of a list's frame whose width places the live filter (`filterBesideFrom`). */
+export const LIST_FRAME_NAME = "list-frame";
+
+/** The label and the live filter: a line of their own, or from `from` pixels of the frame the rest of the line. */
+function filterBeside(from: number) {
+  return {
+    display: "flex",
+    alignItems: "center",
+    gap: 1,
+    minWidth: 0,
+    flex: "1 1 100%",
+    [`@container ${LIST_FRAME_NAME} (min-width: ${from}px)`]: { flex: "1 1 0px" },
+  } as const;
 }
 
 /** "Show" and the rows choice, and the word after it when there is one. */

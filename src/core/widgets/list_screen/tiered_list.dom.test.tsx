@@ -95,7 +95,7 @@ describe("ListScreenView with tiers", () => {
   });
 });
 
-function NumberedHarness(props: { load: (query: ListLoadQuery) => Promise<Row[]> }) {
+function NumberedHarness(props: { load: (query: ListLoadQuery) => Promise<Row[]>; emptyInTable?: boolean }) {
   const list = useListScreen<Row>({
     load: props.load,
     columns: [],
@@ -119,6 +119,7 @@ function NumberedHarness(props: { load: (query: ListLoadQuery) => Promise<Row[]>
         ),
       }}
       layout={{ tiers: TIERS, tableLabel: "Rows", rowNumbers: "down" }}
+      states={{ emptyInTable: props.emptyInTable ?? false }}
     />
   );
 }
@@ -156,5 +157,32 @@ describe("ListScreenView row numbers and a server-side choice", () => {
     await waitFor(() => expect(screen.queryByText("Row 2")).toBeNull());
     expect(screen.getByText("Row 0")).toBeInTheDocument();
     expect(choices).toEqual([null, "open"]);
+  });
+
+  // With the option an empty list keeps its heading row and the pager's line for no rows; without it, the text alone.
+  it.each([
+    ["nothing loaded", true, 0, "None."],
+    ["no row matching", true, 3, "None match."],
+    ["nothing loaded", false, 0, "None."],
+    ["no row matching", false, 3, "None match."],
+  ])("with %s and emptyInTable %s", async (_case, emptyInTable, count, text) => {
+    renderScreen(<NumberedHarness load={async () => rows(count)} emptyInTable={emptyInTable} />, { width: 1280 });
+    if (count > 0) await userEvent.type(await screen.findByRole("textbox", { name: "Filter" }), "zz");
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    if (!emptyInTable) {
+      expect(screen.queryByRole("region", { name: "Rows" })).toBeNull();
+      expect(screen.queryByRole("button", { name: /next page/i })).toBeNull();
+      return;
+    }
+    const table = screen.getByRole("region", { name: "Rows" });
+    const headings = within(table)
+      .getAllByRole("columnheader")
+      .map((h) => h.textContent);
+    expect(headings).toEqual(["#", "Name", "Staff"]);
+    expect(within(table).getAllByRole("row")).toHaveLength(1);
+    expect(table.compareDocumentPosition(screen.getByText(text)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText("0–0 of 0")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /previous page/i })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /next page/i })).toBeDisabled();
   });
 });

@@ -292,12 +292,8 @@ export function ShareQueueTable(props: {
 const queueRowKey = (row: JsonMap) => rowId(row) ?? JSON.stringify(row);
 // The search stands beside "Show [25] rows" from 560 px of the card, under it below that.
 const QUEUE_TOOLBAR: ListToolbarOptions = { filterIcon: { name: "search", variant: "filled" }, filterBesideFrom: 560 };
-const QUEUE_STATES: ListStateOptions = {
-  spinnerOnReload: true,
-  errorAboveRows: true,
-  errorText: formatApiError,
-  emptyInTable: true,
-};
+// A failed load is said in the snack bar only; the queue keeps the rows it had (none at first: its empty view).
+const QUEUE_STATES: ListStateOptions = { spinnerOnReload: true, errorView: "never", emptyInTable: true };
 
 /** The texts of a queue's table: the rows choice, the search and "Page 1 of 4 · 80 records". */
 function queueTexts(rowsPerPage: number, texts: { filterHint: string; empty: string }): ListScreenTexts {

@@ -130,8 +130,32 @@ describe("ShareTransferRequestsScreen", { timeout: 40_000 }, () => {
     expect(screen.getByRole("button", { name: "Next page" })).toBeDisabled();
   });
 
-  // The card's inner width, not the window's: the filter bar is one row from 640 px, the search beside
-  // "Show [25] rows" from 560 px; narrower, each stands one part above the other.
+  it("says a failed load in red and keeps what it held: nothing at first, its rows after", async () => {
+    const store = await standin.signIn("accountant");
+    const refuse = () =>
+      standin.override((r) =>
+        r.target.startsWith("/v1/shares/transfer-requests")
+          ? Response.json({ error: "unavailable", message: "try later" }, { status: 503 })
+          : undefined,
+      );
+    refuse();
+    const user = userEvent.setup();
+    renderScreen(<ShareTransferRequestsScreen />, { store });
+    expect(await screen.findByText("unavailable: try later")).toBeInTheDocument();
+    expect(screen.getByText("No transfer requests")).toBeInTheDocument();
+    expect(within(table()).getAllByRole("columnheader").length).toBeGreaterThan(0);
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+    standin.override(null);
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(bodyRows().length).toBeGreaterThan(0));
+    const held = bodyRows().length;
+    refuse();
+    await user.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(screen.getAllByText("unavailable: try later").length).toBeGreaterThan(0));
+    await waitFor(() => expect(bodyRows()).toHaveLength(held));
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
   // The card's inner width, not the window's: the filter bar is one row from 640 px, the search beside
   // "Show [25] rows" from 560 px; narrower, each stands one part above the other.
   it("lays its filter bar and its search bar out by the card's width", async () => {

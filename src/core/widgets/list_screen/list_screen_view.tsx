@@ -126,8 +126,11 @@ export type ListStateOptions = {
   errorAboveRows?: boolean;
   /** The text of a failed load; the failure's own text when left out. */
   errorText?: (error: unknown) => string;
-  /** "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held. */
-  errorView?: "always" | "withoutRows";
+  /**
+   * "withoutRows": a failed reload keeps the rows on screen; the error view shows only while none are held.
+   * "never": the screen tells a failure itself; the list shows the rows it holds, or its empty view.
+   */
+  errorView?: "always" | "withoutRows" | "never";
   /** Shown under the empty and no-match texts (an "Add" button, say). */
   emptyAction?: ReactNode;
   /**
@@ -216,6 +219,7 @@ export function ListScreenView<Row>(props: ListScreenViewProps<Row>) {
     body = <PageSpinner disableShrink />;
   } else if (
     failed &&
+    states.errorView !== "never" &&
     !(errorAboveRows && list.hasLoaded) &&
     !(states.errorView === "withoutRows" && list.rows.length > 0)
   ) {

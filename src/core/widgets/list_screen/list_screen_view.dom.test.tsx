@@ -361,6 +361,8 @@ describe("ListScreenView live filter by the frame's width", () => {
   ])("in a frame of %i px the filter's basis is %s", async (width, basis) => {
     renderScreen(<Harness load={async () => [branch(1)]} texts={texts} toolbar={toolbar} />, { width: 1280 });
     const field = await screen.findByRole("textbox", { name: "Filter" });
+    // The field stands while the rows load; the table only once they are in.
+    await screen.findByRole("table");
     const beside = screen.getByText("Filter:").parentElement as HTMLElement;
     expect(beside).toContainElement(field);
     expect(beside.parentElement).toContainElement(screen.getByRole("combobox", { name: "Rows per page" }));
@@ -374,6 +376,7 @@ describe("ListScreenView live filter by the frame's width", () => {
   it("leaves a toolbar without the option as it was: no container, the filter pushed to the right", async () => {
     renderScreen(<Harness load={async () => [branch(1)]} texts={texts} />);
     const field = await screen.findByRole("textbox", { name: "Filter" });
+    await screen.findByRole("table");
     const frame = frameOf(field.closest(".MuiTextField-root") as HTMLElement);
     expect(frame).toContainElement(screen.getByRole("table"));
     expect(getComputedStyle(frame).getPropertyValue("container-type")).not.toBe("inline-size");

@@ -13,7 +13,7 @@ import {
 } from "../core/json.ts";
 import { AppEnv } from "./app_env.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
-import { decodeReplyText, decodeUtf8 } from "./reply_text.ts";
+import { decodeReplyText, decodeUtf8, isJsonContentType } from "./reply_text.ts";
 
 /** One reply, read whole. `body` is decoded on first use by the reply-text rule. */
 export class ApiReply {
@@ -60,9 +60,6 @@ let replyLiteralScanner: LiteralScanner | null = null;
 export function setReplyLiteralScanner(scan: LiteralScanner | null): void {
   replyLiteralScanner = scan;
 }
-
-const isJsonType = (type: string | null): boolean =>
-  type !== null && /^application\/(?:[\w.+-]+\+)?json\b/i.test(type.trim());
 
 /** A JSON object body as the caller builds it; `undefined` entries are left out when it is written. */
 export type Body = { readonly [key: string]: EncodableJson };
@@ -338,7 +335,11 @@ export class KestravineApiCore {
   async _call<T>(send: Promise<ApiReply>, accepted: AcceptedStatuses, rule: (reply: ApiReply) => T): Promise<T> {
     const reply = this._expect(await send, accepted);
     const scan = replyLiteralScanner;
-    if (scan && reply.bytes.byteLength >= DECODE_AHEAD_FROM_BYTES && isJsonType(reply.headers.get("content-type")))
+    if (
+      scan &&
+      reply.bytes.byteLength >= DECODE_AHEAD_FROM_BYTES &&
+      isJsonContentType(reply.headers.get("content-type"))
+    )
       await reply.decodeAhead(scan);
     return rule(reply);
   }

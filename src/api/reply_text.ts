@@ -46,6 +46,12 @@ function parseContentType(header: string | null): { mime: string; charset: strin
   return { mime: mimePart.trim().toLowerCase(), charset };
 }
 
+/** Whether a Content-Type names JSON: application/json, or a JSON-based type such as application/problem+json. */
+export function isJsonContentType(header: string | null): boolean {
+  const { mime } = parseContentType(header);
+  return mime === "application/json" || (mime.startsWith("application/") && mime.endsWith("+json"));
+}
+
 export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);

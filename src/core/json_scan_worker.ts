@@ -1,8 +1,8 @@
 // Reads the literals of long JSON replies off the page's thread, while the page parses them.
-import { scanLiterals } from "./json_literals.ts";
+import { type JsonLiterals, scanLiterals } from "./json_literals.ts";
 
 export type ScanAsk = { id: number; text: string };
-export type ScanAnswer = { id: number; literals: ReturnType<typeof scanLiterals> } | { id: number; failed: string };
+export type ScanAnswer = { id: number; literals: JsonLiterals } | { id: number; failed: string };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ScanAsk>) => void) | null;

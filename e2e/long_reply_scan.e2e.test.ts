@@ -10,19 +10,20 @@ beforeAll(() => setBulkCollectionRows(ROWS));
 afterAll(() => setBulkCollectionRows(0));
 
 describe("a long reply", () => {
-  it("has its literals read by the worker the idle shell starts, and its rows drawn", async () => {
+  it("is taken in by the worker the idle shell starts, its literals read there, and its rows drawn", async () => {
     const page = await signedInPage(app, { width: 1280, login: "admin", password: PASSWORD });
     await expect
-      .poll(() => page.workers().some((w) => w.url().includes("json_scan_worker")), { timeout: 30_000 })
+      .poll(() => page.workers().some((w) => w.url().includes("reply_worker")), { timeout: 30_000 })
       .toBe(true);
-    const worker = page.workers().find((w) => w.url().includes("json_scan_worker"));
-    // Counts what the worker is asked, then answers as before.
+    const worker = page.workers().find((w) => w.url().includes("reply_worker"));
+    // Notes what the worker is asked, then answers as before.
     await worker?.evaluate(() => {
-      const scope = self as unknown as { onmessage: (e: MessageEvent) => void; asked: number };
+      const scope = self as unknown as { onmessage: (e: MessageEvent) => void; asked: string[] };
       const answer = scope.onmessage;
-      scope.asked = 0;
+      scope.asked = [];
       scope.onmessage = (e) => {
-        scope.asked++;
+        const ask = e.data as { get?: { url: string }; text?: string };
+        scope.asked.push(ask.get ? new URL(ask.get.url).pathname : ask.text !== undefined ? "a text" : "other");
         answer(e);
       };
     });
@@ -30,7 +31,11 @@ describe("a long reply", () => {
     await page.getByText(`${ROWS} row(s)`).waitFor();
     const first = page.locator("main tbody tr").first();
     await expect.poll(() => first.locator("td").allInnerTexts()).toContain("100000 UGX");
-    expect(await worker?.evaluate(() => (self as unknown as { asked: number }).asked)).toBe(1);
+    // The sheet was fetched there once, and no text came back to it for a scan.
+    const asked = await worker?.evaluate(() => (self as unknown as { asked: string[] }).asked);
+    expect(asked?.filter((a) => a === "/v1/loans/collection-sheet" || a === "a text")).toEqual([
+      "/v1/loans/collection-sheet",
+    ]);
     expect(page.errors).toEqual([]);
   });
 });

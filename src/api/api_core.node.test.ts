@@ -22,12 +22,14 @@ import {
   pathSegment,
   type ReplyRule,
   requiredListInObjectRule,
+  setReplyGetter,
   setReplyLiteralScanner,
   strictListInObjectRule,
   textRule,
 } from "./api_core.ts";
 import { AppEnv } from "./app_env.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
+import { type ReplyGetter, WorkerGone, type WorkerReply, WorkerUnreached } from "./reply_worker_pool.ts";
 
 let net: Interceptor;
 beforeEach(() => {
@@ -345,6 +347,114 @@ describe("long replies", () => {
     const broken = `${longText.slice(0, -2)},}`;
     const failure = await run(OK_200, objectRule, 200, broken).catch((e: unknown) => e);
     expect(String(failure)).toMatch(/^FormatException: /);
+  });
+});
+
+describe("GETs through the reply worker", () => {
+  const rows = Array.from({ length: Math.ceil(DECODE_AHEAD_FROM_BYTES / 20) }, (_, i) => `{"id":${i},"amount":${i}.0}`);
+  const longText = `{"rows":[${rows.join(",")}]}`;
+  let asked: string[];
+  let scanned: number;
+  /** A worker that fetches through the test's network; `extra` adds what it read ahead. */
+  const worker =
+    (extra?: () => Partial<WorkerReply>): ReplyGetter =>
+    async (url, headers, signal) => {
+      asked.push(url);
+      const response = await fetch(url, { headers, signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: response.headers, bytes, ...extra?.() };
+    };
+  beforeEach(() => {
+    asked = [];
+    scanned = 0;
+    setReplyLiteralScanner(async (text) => {
+      scanned++;
+      return scanLiterals(text);
+    });
+  });
+  afterEach(() => {
+    setReplyGetter(null);
+    setReplyLiteralScanner(null);
+  });
+
+  it("are sent by the worker with their headers; requests with bodies and other methods are sent here", async () => {
+    setReplyGetter(worker());
+    const c = client();
+    await c.getJson("/v1/a", { query: { q: "x y" } });
+    await c._getRaw("/v1/b.csv", { extra: { Accept: "text/csv" } });
+    await c.postJson("/v1/c", {});
+    await c.deleteJson("/v1/d");
+    expect(asked).toEqual(["http://api.test/v1/a?q=x+y", "http://api.test/v1/b.csv"]);
+    expect(net.seen.map((r) => `${r.method} ${r.target} ${r.headers.Authorization}`)).toEqual([
+      "GET /v1/a?q=x+y Bearer tok",
+      "GET /v1/b.csv Bearer tok",
+      "POST /v1/c Bearer tok",
+      "DELETE /v1/d Bearer tok",
+    ]);
+  });
+
+  it.each([
+    ["its literals, read ahead", () => Promise.resolve(scanLiterals(longText)), 0],
+    ["literals the worker failed, read on the page", () => Promise.reject(new Error("late")), 0],
+  ])("a long JSON reply decodes from the worker's text with %s", async (_name, literals, pageScans) => {
+    net.reply(() => reply(200, longText));
+    setReplyGetter(worker(() => ({ text: longText, literals: literals() })));
+    const got = await client()._call(client().getJson("/v1/x"), OK_200, listInObjectRule("rows"));
+    const last = got.at(-1) as JsonMap;
+    expect([got.length, last.amount, isDecimalAt(last, "amount"), scanned]).toEqual([
+      rows.length,
+      rows.length - 1,
+      true,
+      pageScans,
+    ]);
+  });
+
+  it("the worker's text is the body the rules read", async () => {
+    net.reply(() => reply(200, "[1]"));
+    setReplyGetter(worker(() => ({ text: "[2.5]", literals: Promise.resolve(scanLiterals("[2.5]")) })));
+    const reply2 = await client().getJson("/v1/x");
+    expect([reply2.body, reply2.json()]).toEqual(["[2.5]", [2.5]]);
+  });
+
+  it("go out from the page when the worker has gone", async () => {
+    setReplyGetter(async () => {
+      throw new WorkerGone("the reply worker has stopped");
+    });
+    net.reply(() => reply(200, '{"a":1}'));
+    expect((await client().getJson("/v1/x")).body).toBe('{"a":1}');
+    expect(net.seen.map((r) => r.target)).toEqual(["/v1/x"]);
+  });
+
+  it("that the worker could not send fail as a connection failure, and are not sent again", async () => {
+    setReplyGetter(async () => {
+      throw new WorkerUnreached("Failed to fetch");
+    });
+    const failure = await client()
+      .getJson("/v1/x")
+      .catch((e: unknown) => e);
+    expect(String(failure)).toBe("ClientException: Connection failed (Failed to fetch), uri=http://api.test/v1/x");
+    expect(net.seen).toEqual([]);
+  });
+
+  it("cut off by the caller fail with the caller's reason", async () => {
+    setReplyGetter(
+      (_url, _headers, signal) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener("abort", () => reject(new WorkerUnreached("cut off"))),
+        ),
+    );
+    const abort = new AbortController();
+    const sent = client().getJson("/v1/x", { signal: abort.signal });
+    abort.abort(new Error("left the page"));
+    await expect(sent).rejects.toThrow("left the page");
+  });
+
+  it("end the session on a 401 as the page's own requests do", async () => {
+    setReplyGetter(worker());
+    net.reply(() => reply(401, '{"error":"unauthorized"}'));
+    let heard = 0;
+    const c = new KestravineApiCore("http://api.test", { accessToken: "tok", onUnauthorized: () => (heard += 1) });
+    expect([(await c.getJson("/v1/x")).statusCode, heard, asked.length]).toEqual([401, 1, 1]);
   });
 });
 

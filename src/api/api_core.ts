@@ -11,9 +11,11 @@ import {
   jsonScalarText,
   type LiteralScanner,
 } from "../core/json.ts";
+import type { JsonLiterals } from "../core/json_literals.ts";
 import { AppEnv } from "./app_env.ts";
 import { KestravineApiException } from "./kestravine_api_exception.ts";
-import { decodeReplyText, decodeUtf8, isJsonContentType } from "./reply_text.ts";
+import { DECODE_AHEAD_FROM_BYTES, decodeReplyText, decodeUtf8, isJsonContentType } from "./reply_text.ts";
+import { type ReplyGetter, WorkerGone, type WorkerReply } from "./reply_worker_pool.ts";
 
 /** One reply, read whole. `body` is decoded on first use by the reply-text rule. */
 export class ApiReply {
@@ -23,6 +25,8 @@ export class ApiReply {
     readonly headers: Headers,
     readonly bytes: Uint8Array,
     private readonly decode: (bytes: Uint8Array) => string = (b) => decodeReplyText(b, headers.get("content-type")),
+    /** The literals of a long JSON body, read by whoever took the reply in; `json()` waits for them. */
+    readonly literalsAhead?: Promise<JsonLiterals>,
   ) {}
   get body(): string {
     this.#body ??= this.decode(this.bytes);
@@ -48,10 +52,10 @@ export class ApiReply {
   }
 }
 
-// Below this a reply decodes in a few milliseconds: handing its scan to another thread would cost more.
-export const DECODE_AHEAD_FROM_BYTES = 512 * 1024;
+export { DECODE_AHEAD_FROM_BYTES };
 
 let replyLiteralScanner: LiteralScanner | null = null;
+let replyGetter: ReplyGetter | null = null;
 
 /**
  * Where long JSON replies have their literals read while this thread parses them
@@ -59,6 +63,14 @@ let replyLiteralScanner: LiteralScanner | null = null;
  */
 export function setReplyLiteralScanner(scan: LiteralScanner | null): void {
   replyLiteralScanner = scan;
+}
+
+/**
+ * What takes in GET replies off this thread (the same worker); null fetches them here. A GET
+ * the getter cannot take is sent here instead: a GET may be sent again.
+ */
+export function setReplyGetter(get: ReplyGetter | null): void {
+  replyGetter = get;
 }
 
 /** A JSON object body as the caller builds it; `undefined` entries are left out when it is written. */
@@ -232,11 +244,9 @@ export class KestravineApiCore {
     const target = `${url.origin}${url.pathname}`;
     if (this.#closed) throw new ConnectionException("HTTP request failed. Client is already closed.", { url: target });
     const signal = options?.signal ? AbortSignal.any([this.#abort.signal, options.signal]) : this.#abort.signal;
-    let response: Response;
-    let bytes: Uint8Array;
+    let taken: { status: number; headers: Headers; bytes: Uint8Array; text?: string; literals?: Promise<JsonLiterals> };
     try {
-      response = await globalThis.fetch(url.href, { method, headers: init.headers, body: init.body, signal });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      taken = await this.#take(method, url, init, signal);
     } catch (error) {
       if (options?.signal?.aborted) throw options.signal.reason;
       if (this.#closed) {
@@ -249,8 +259,30 @@ export class KestravineApiCore {
       throw new ConnectionException(`Connection failed (${why}), uri=${target}`, { url: target, cause: error });
     }
     const sent = init.headers.Authorization;
-    if (response.status === 401 && sent !== undefined) this.#onUnauthorized?.(sent.replace(/^Bearer /, ""));
-    return new ApiReply(response.status, response.headers, bytes, init.decode);
+    if (taken.status === 401 && sent !== undefined) this.#onUnauthorized?.(sent.replace(/^Bearer /, ""));
+    const { text } = taken;
+    // The worker's text is decoded by the default rule: a request with a rule of its own decodes its bytes.
+    const decode = init.decode ?? (text === undefined ? undefined : () => text);
+    return new ApiReply(taken.status, taken.headers, taken.bytes, decode, init.decode ? undefined : taken.literals);
+  }
+
+  /** The reply, whole: a GET through the reply worker while there is one, anything else here. */
+  async #take(
+    method: string,
+    url: URL,
+    init: { headers: HeaderMap; body?: BodyInit },
+    signal: AbortSignal,
+  ): Promise<WorkerReply> {
+    const get = replyGetter;
+    if (get && method === "GET" && init.body === undefined) {
+      try {
+        return await get(url.href, init.headers, signal);
+      } catch (error) {
+        if (!(error instanceof WorkerGone)) throw error;
+      }
+    }
+    const response = await globalThis.fetch(url.href, { method, headers: init.headers, body: init.body, signal });
+    return { status: response.status, headers: response.headers, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
   getJson(path: string, options?: RequestOptions & { query?: QueryMap }): Promise<ApiReply> {
@@ -334,7 +366,8 @@ export class KestravineApiCore {
   /** Sends, checks the status, then applies the row's reply rule. */
   async _call<T>(send: Promise<ApiReply>, accepted: AcceptedStatuses, rule: (reply: ApiReply) => T): Promise<T> {
     const reply = this._expect(await send, accepted);
-    const scan = replyLiteralScanner;
+    const ahead = reply.literalsAhead;
+    const scan = ahead ? () => ahead : replyLiteralScanner;
     if (
       scan &&
       reply.bytes.byteLength >= DECODE_AHEAD_FROM_BYTES &&

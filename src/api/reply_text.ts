@@ -6,6 +6,10 @@ import { FormatException } from "../core/errors.ts";
 
 type Charset = "utf-8" | "latin1" | "ascii";
 
+// From this size a JSON reply is decoded ahead, its literals read on another thread while
+// this one parses; below it a reply decodes in a few milliseconds and the hand-over costs more.
+export const DECODE_AHEAD_FROM_BYTES = 512 * 1024;
+
 const CHARSETS: Record<string, Charset> = {
   "utf-8": "utf-8",
   utf8: "utf-8",

@@ -37,7 +37,7 @@ import {
   ContentArea,
   type SelectModule,
   useIdleMenuPreload,
-  useIdleReplyScanWorker,
+  useIdleReplyWorker,
   useSectionPagesPreload,
 } from "./content_area.tsx";
 import { installNavigationHistory } from "./navigation_history.ts";
@@ -700,7 +700,7 @@ export function AppShell() {
   const covered = useShellCovered();
   useShellStartup(store);
   useIdleMenuPreload();
-  useIdleReplyScanWorker();
+  useIdleReplyWorker();
   useEffect(() => installNavigationHistory(store), [store]);
   useEndRefusedSession(store);
 

@@ -16,9 +16,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { setReplyLiteralScanner } from "../api/api_core.ts";
+import { setReplyGetter, setReplyLiteralScanner } from "../api/api_core.ts";
+import { startReplyWorker } from "../api/reply_worker_pool.ts";
 import { isJsonMap, type JsonValue } from "../core/json.ts";
-import { startJsonScanWorker } from "../core/json_scan_pool.ts";
 import type { NavModuleNode } from "../core/menu_tree.ts";
 import type { MemberRowLoaders, OverlayBar, OverlayRow, OverlayShell } from "../core/screen_declaration.ts";
 import type { TenantId } from "../core/tenant_id.ts";
@@ -304,22 +304,25 @@ export function useIdleMenuPreload(): void {
   }, [store, tree]);
 }
 
-let replyScanWorkerStarted = false;
+let replyWorkerStarted = false;
 
 /**
- * Once the first page has settled and the page is idle, starts the worker that reads the
- * literals of long replies, so that a register of thousands of rows is parsed here while
- * the worker scans it. It serves the page from then on, later sessions included.
+ * Once the first page has settled and the page is idle, starts the worker that takes in GET
+ * replies and reads the literals of long ones, so that a register of thousands of rows
+ * arrives in one message and is parsed here while the worker scans it. It serves the page
+ * from then on, later sessions included.
  */
-export function useIdleReplyScanWorker(): void {
+export function useIdleReplyWorker(): void {
   useEffect(() => {
-    if (replyScanWorkerStarted) return;
+    if (replyWorkerStarted) return;
     let wanted = true;
     const timer = setTimeout(() => {
       void whenIdle().then(() => {
-        if (!wanted || replyScanWorkerStarted) return;
-        replyScanWorkerStarted = true;
-        setReplyLiteralScanner(startJsonScanWorker());
+        if (!wanted || replyWorkerStarted) return;
+        replyWorkerStarted = true;
+        const worker = startReplyWorker();
+        setReplyLiteralScanner(worker?.scan ?? null);
+        setReplyGetter(worker?.get ?? null);
       });
     }, SETTLE_BEFORE_MENU_PRELOAD_MS);
     return () => {

@@ -1,5 +1,5 @@
 // Replies leave compressed when the client takes it, as they do from a real server behind its compressing
-// proxy: a reply of megabytes crosses to the browser in half the time. One choice of encoding serves the
+// proxy: a reply of megabytes then reaches the browser's page sooner. One choice of encoding serves the
 // build's files and the API's JSON.
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
@@ -38,11 +38,11 @@ export const MIN_COMPRESSED_BYTES = 1024;
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-// On loopback the browser's decoding costs about what the bytes saved by compression gain, so a reply
-// compressed while its client waits takes the fastest settings (brotli 1 turns 5.3 MB of JSON into 330 kB
-// in under 10 ms), and a kept reply, compressed once, takes settings whose smaller output decodes sooner
-// (brotli 4: 90 kB, in about 30 ms). Output chunks as large as the reply (up to a megabyte) spare a large
-// one dozens of trips to the compressing thread.
+// A reply compressed while its client waits takes the fastest settings: on loopback, higher ones cost more
+// time than their smaller output saves (brotli 1 turns 5.3 MB of JSON into 330 kB in under 10 ms). A kept
+// reply, compressed once, takes settings whose smaller output the browser decodes sooner (brotli 4: 90 kB,
+// in about 30 ms). Output chunks as large as the reply (up to a megabyte) spare a large one dozens of trips
+// to the compressing thread.
 const LEVELS = { now: { br: 1, gzip: 1 }, kept: { br: 4, gzip: 6 } } as const;
 
 function compress(raw: Uint8Array, encoding: Encoding, when: keyof typeof LEVELS): Promise<Uint8Array> {

@@ -5,6 +5,7 @@ import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { compressJsonReplies, pickEncoding } from "./compression.ts";
 import type { SeedOptions, StandinApp, StandinCtx, StandinEnv } from "./context.ts";
 import { FAMILIES, registerRoutes } from "./families.ts";
 import { afterActingFaults, FaultSwitch } from "./faults.ts";
@@ -97,7 +98,6 @@ const MIME: Record<string, string> = {
 // Fonts in woff/woff2 and images are compressed already: another pass only costs time.
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".ico", ".ttf", ".txt"]);
 
-type Encoding = "br" | "gzip";
 type FileVariants = { raw: Uint8Array; br?: Uint8Array; gzip?: Uint8Array };
 
 const brotliAsync = promisify(brotliCompress);
@@ -134,29 +134,6 @@ async function fileVariants(file: string): Promise<FileVariants> {
     entry.catch(() => variantCache.delete(key));
   }
   return entry;
-}
-
-/** The encodings an `Accept-Encoding` header allows, with their weights (absent means not allowed). */
-function acceptedWeights(header: string): Map<string, number> {
-  const weights = new Map<string, number>();
-  for (const part of header.split(",")) {
-    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
-    if (!name) continue;
-    const q = params.find((p) => p.startsWith("q="));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  return weights;
-}
-
-/** Brotli when the client takes it, then gzip, else none. */
-function pickEncoding(header: string | undefined, variants: FileVariants): Encoding | null {
-  if (!header) return null;
-  const weights = acceptedWeights(header);
-  const allowed = (name: Encoding) => (weights.get(name) ?? weights.get("*") ?? 0) > 0;
-  if (variants.br && allowed("br")) return "br";
-  if (variants.gzip && allowed("gzip")) return "gzip";
-  return null;
 }
 
 function rawTarget(url: string): string {
@@ -255,6 +232,11 @@ export function createStandinApp(options: StandinOptions = {}) {
     const multipart = (c.req.header("Content-Type") ?? "").toLowerCase().startsWith("multipart/form-data");
     return (multipart ? bodyLimits.upload : bodyLimits.json)(c, next);
   });
+
+  // Outside the session check and the action keys, so that a refusal and a replayed answer are compressed
+  // alike, and an answer is kept as it was written.
+  const compressJson = compressJsonReplies();
+  app.use("*", (c, next) => (isApiPath(c.req.path) ? compressJson(c, next) : next()));
 
   app.use("*", async (c, next) => {
     const path = c.req.path;

@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Context, Hono } from "hono";
+import type { KeptReply } from "./compression.ts";
 import type { Session, StandinStore, StandinUser, TenantStore } from "./store.ts";
 
 export type StandinEnv = {
   Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
-  Variables: { session: Session; tenant: TenantStore; user: StandinUser };
+  /** `keptReply`: the body a route sent with its compressed forms kept beside it. */
+  Variables: { session: Session; tenant: TenantStore; user: StandinUser; keptReply?: KeptReply };
 };
 export type StandinApp = Hono<StandinEnv>;
 export type StandinCtx = Context<StandinEnv>;

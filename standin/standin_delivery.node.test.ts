@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES, MAX_UPLOAD_BYTES } from "./app.ts";
+import { setBulkCollectionRows } from "./routes/loans_routes.ts";
 import { type RunningStandin, startStandin } from "./server.ts";
 
 // A build with a script large enough to compress, files that are compressed already, and a page of the app.
@@ -95,14 +96,15 @@ describe("a refusal before the body is read", () => {
   });
 });
 
-describe("compressed files of the build", () => {
-  const decode = (reply: Reply) => {
-    const encoding = reply.headers["content-encoding"];
-    if (encoding === "br") return brotliDecompressSync(reply.body);
-    if (encoding === "gzip") return gunzipSync(reply.body);
-    return reply.body;
-  };
+/** The reply's body as it was before its Content-Encoding. */
+const decode = (reply: Reply) => {
+  const encoding = reply.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(reply.body);
+  if (encoding === "gzip") return gunzipSync(reply.body);
+  return reply.body;
+};
 
+describe("compressed files of the build", () => {
   it.each([
     [undefined, undefined],
     ["identity", undefined],
@@ -146,5 +148,112 @@ describe("compressed files of the build", () => {
       "no-cache",
     ]);
     expect(decode(reply).toString()).toBe(page);
+  });
+});
+
+describe("compressed JSON replies of the API", () => {
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    const body = Buffer.from(JSON.stringify({ login: "admin", password: "delivery-pass" }));
+    const reply = await send(
+      { path: "/auth/login", method: "POST", headers: { "Content-Type": "application/json" } },
+      body,
+    );
+    auth = { Authorization: `Bearer ${JSON.parse(reply.body.toString()).access_token}` };
+  });
+  const get = (path: string, accept?: string, method = "GET") =>
+    send({ path, method, headers: { ...auth, ...(accept === undefined ? {} : { "Accept-Encoding": accept }) } });
+
+  it.each([
+    ["gzip", "gzip"],
+    ["br", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["br;q=0, gzip", "gzip"],
+    [undefined, undefined],
+    ["identity", undefined],
+    ["gzip;q=0", undefined],
+    ["*;q=0", undefined],
+  ])("answers a long JSON reply to Accept-Encoding %s with encoding %s", async (accept, expected) => {
+    const plain = await get("/v1/members");
+    expect(plain.body.length).toBeGreaterThan(2048);
+    const reply = await get("/v1/members", accept);
+    expect([reply.status, reply.headers["content-encoding"], reply.headers["content-type"]]).toEqual([
+      200,
+      expected,
+      "application/json",
+    ]);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
+    expect(JSON.parse(decode(reply).toString())).toEqual(JSON.parse(plain.body.toString()));
+    if (expected) expect(reply.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  // Each case's plain length shows it is on the side of the threshold it stands for.
+  const CSV = "/v1/finance/capital-sources/5/transactions?format=csv";
+  it.each([
+    ["a short JSON reply", "/v1/no-such-family", "GET", 404, (bytes: number) => bytes < 1024],
+    ["a long reply that is not JSON", CSV, "GET", 200, (bytes: number) => bytes > 1024],
+    ["the answer to HEAD", "/v1/members", "HEAD", 200, (bytes: number) => bytes === 0],
+  ])("sends %s as it is", async (_, path, method, status, plainLength) => {
+    const reply = await get(path, "gzip, br", method);
+    expect([reply.status, reply.headers["content-encoding"], plainLength(reply.body.length)]).toEqual([
+      status,
+      undefined,
+      true,
+    ]);
+    expect(reply.body.equals((await get(path, undefined, method)).body)).toBe(true);
+    if (path !== CSV) expect(reply.headers.vary ?? "").not.toMatch(/accept-encoding/i);
+  });
+
+  describe("the collection sheet of a made-up day", () => {
+    beforeAll(() => setBulkCollectionRows(2000));
+    afterAll(() => setBulkCollectionRows(0));
+
+    it.each([
+      ["br", "2027-01-11"],
+      ["gzip", "2027-01-12"],
+      ["identity", "2027-01-13"],
+    ])("decodes to the same rows read twice in a row (%s)", async (accept, day) => {
+      const path = `/v1/loans/collection-sheet?on=${day}`;
+      const replies = [await get(path, accept), await get(path, accept)];
+      const sheets = replies.map((reply) => JSON.parse(decode(reply).toString()) as { rows: { loan_id: string }[] });
+      for (const reply of replies) {
+        expect(reply.headers["content-encoding"]).toBe(accept === "identity" ? undefined : accept);
+        expect(Number(reply.headers["content-length"])).toBe(reply.body.length);
+      }
+      expect(sheets[0]?.rows.length).toBe(2000);
+      expect(sheets[1]).toEqual(sheets[0]);
+      // The kept forms answer another client of the same day in its own encoding.
+      const other = await get(path, accept === "br" ? "gzip" : "br");
+      expect(JSON.parse(decode(other).toString())).toEqual(sheets[0]);
+    });
+  });
+
+  it("replays a keyed action's answer decoded alike to clients of other encodings", async () => {
+    const body = Buffer.from(JSON.stringify({ title: "Compressed notice", body: "Pay by Friday. ".repeat(150) }));
+    const post = (accept: string | undefined) =>
+      send(
+        {
+          path: "/v1/communication/notices",
+          method: "POST",
+          headers: {
+            ...auth,
+            "Content-Type": "application/json",
+            "Idempotency-Key": "compressed-notice-1",
+            ...(accept === undefined ? {} : { "Accept-Encoding": accept }),
+          },
+        },
+        body,
+      );
+    const first = await post("gzip");
+    expect([first.status, first.headers["content-encoding"]]).toEqual([201, "gzip"]);
+    const notice = JSON.parse(decode(first).toString());
+    expect(notice.title).toBe("Compressed notice");
+    for (const accept of [undefined, "br", "gzip"]) {
+      const again = await post(accept);
+      expect([accept, again.status, again.headers["content-encoding"]]).toEqual([accept, 201, accept]);
+      expect(Number(again.headers["content-length"])).toBe(again.body.length);
+      expect(JSON.parse(decode(again).toString())).toEqual(notice);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // and loan reports.
 
 import { type CapitalMove, capitalMovesRefusal, unitsToCents } from "../capital_ledger.ts";
+import { KeptReply, sendKept } from "../compression.ts";
 import { jsonBody, type StandinFamily } from "../context.ts";
 import {
   bookMoney,
@@ -507,17 +508,18 @@ export function setBulkCollectionRows(count: number): void {
   bulkCollectionCount = count;
 }
 
-// A made-up day is the same for the same date and count, and its thousands of rows took longer to build
-// and write out than the sheet takes to show them: the reply is kept for the last day asked, as the
-// bytes that go out, so a repeated read neither builds nor encodes its megabytes again.
-let bulkReply: { key: string; bytes: Uint8Array<ArrayBuffer> } | null = null;
-function bulkCollectionReply(day: string): Uint8Array<ArrayBuffer> {
+// A made-up day is the same for the same date and count, and its thousands of rows took longer to build,
+// write out and compress than the sheet takes to show them: the reply is kept for the last day asked, as the
+// bytes that go out with their compressed forms, so a repeated read neither builds, encodes nor compresses
+// its megabytes again.
+let bulkReply: { key: string; reply: KeptReply } | null = null;
+function bulkCollectionReply(day: string): KeptReply {
   const key = `${day}#${bulkCollectionCount}`;
   if (bulkReply?.key !== key) {
     const text = JSON.stringify({ on: day, rows: bulkCollectionRows(day, bulkCollectionCount) });
-    bulkReply = { key, bytes: new TextEncoder().encode(text) };
+    bulkReply = { key, reply: new KeptReply(new TextEncoder().encode(text)) };
   }
-  return bulkReply.bytes;
+  return bulkReply.reply;
 }
 
 const WIRING_KEYS = new Set(["bucket_key", "min_days", "max_days"]);
@@ -637,7 +639,9 @@ export function loanServicingRoutes(app: Parameters<StandinFamily["routes"]>[0])
     const on = (c.req.query("on") ?? "").trim() || today();
     const onRefused = dayProblem("The date", on, "The date must be written yyyy-MM-dd");
     if (onRefused) return refuse(c, 400, `${onRefused}.`);
-    if (bulkCollectionCount > 0) return c.body(bulkCollectionReply(on), 200, { "Content-Type": "application/json" });
+    if (bulkCollectionCount > 0) {
+      return sendKept(c, bulkCollectionReply(on), { "Content-Type": "application/json" });
+    }
     return c.json({ on, rows: collectionRows(c.get("tenant"), on) });
   });
 

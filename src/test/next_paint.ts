@@ -1,0 +1,13 @@
+import { act } from "@testing-library/react";
+import { vi } from "vitest";
+
+// One animation frame (fake timers draw one every 16 ms) and the zero timeout after it.
+const NEXT_PAINT_MS = 40;
+
+/**
+ * Under fake timers: lets the next frame paint and what waits for it run, such as a snack bar
+ * asked for a moment ago joining the screen.
+ */
+export function passNextPaint(): void {
+  act(() => vi.advanceTimersByTime(NEXT_PAINT_MS));
+}

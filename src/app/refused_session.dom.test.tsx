@@ -156,7 +156,7 @@ describe("a save the server refuses because the session has ended", { timeout: 6
 
     // The sign-in covers the page, which stays beneath with what was typed.
     expect(await screen.findByText(SESSION_ENDED_TEXT, {}, WAIT)).toBeInTheDocument();
-    expect(screen.getByText(SESSION_ENDED_NOT_SAVED_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText(SESSION_ENDED_NOT_SAVED_TEXT, {}, WAIT)).toBeInTheDocument();
     const user = store.get(currentUserProvider);
 
     await signInOver(form.login);

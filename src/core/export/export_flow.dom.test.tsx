@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake_platform.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
+import { waitForNextPaint } from "../../test/next_paint.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { type FeedbackTone, useScreenFeedback } from "../widgets/screen_feedback.tsx";
 import { ExportBar, type ExportKind, type ExportSpec } from "./export_flow.tsx";
@@ -106,6 +107,7 @@ describe("ExportBar", () => {
     await userEvent.click(screen.getByRole("button", { name: "CSV" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "CSV" })).toBeEnabled());
     expect(fake.clipboardTexts).toEqual(clipboardFails ? [] : ["id,amount\nL-1,100\nL-2,250"]);
+    await waitForNextPaint();
     if (text === null) expect(screen.queryByRole("alert")).toBeNull();
     else expect(await snack(text)).toBe(colour);
   });

@@ -6,7 +6,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { afterNextPaint } from "../after_paint.ts";
 import { Palette } from "../theme/palette.ts";
 
 /** The toolkit's default display time. */
@@ -14,6 +15,8 @@ const SNACK_MS = 4000;
 
 type Snack = { id: number; message: string; background: string; untilDismissed?: boolean };
 type ErrorDialog = { title: string; message: string; done: () => void };
+/** A snack asked for that joins the queue after the next paint; `cancel` while its wait is on. */
+type Waiting = { snack: Snack; cancel: (() => void) | null };
 
 /** What a screen gets from `useFeedback()`: the nearest host's snack bar and dialog. */
 export type Feedback = {
@@ -43,7 +46,10 @@ export type AppFeedbackHostProps = {
 
 /**
  * Hosts the snack bars and the error dialog of the screens below it. One
- * snack bar shows at a time; later ones wait their turn.
+ * snack bar shows at a time; later ones wait their turn. A new bar joins the
+ * queue only after the next paint: its entrance forces a layout, which would
+ * otherwise hold back the rows the same update brought (a register's load and
+ * its "Loaded ..." bar). The error dialog opens at once.
  */
 export function AppFeedbackHost(props: AppFeedbackHostProps) {
   const [queue, setQueue] = useState<Snack[]>([]);
@@ -54,12 +60,51 @@ export function AppFeedbackHost(props: AppFeedbackHostProps) {
   const failureText = useRef(props.failureText);
   failureText.current = props.failureText;
 
-  const snack = useCallback<Feedback["snack"]>((message, options) => {
-    const id = nextId.current++;
-    const { failure, ...shown } = options;
-    const text = failure && failureText.current ? failureText.current(message) : message;
-    setQueue((q) => [...q, { id, message: text, ...shown }]);
+  // Asked for, not yet queued, in the order asked. Waits are only started while the host is mounted,
+  // and cancelled when it unmounts (StrictMode's second mount starts them again).
+  const waiting = useRef<Waiting[]>([]);
+  const mounted = useRef(false);
+
+  const arrive = useCallback((id: number) => {
+    const at = waiting.current.findIndex((w) => w.snack.id === id);
+    if (at < 0) return;
+    // Any asked earlier whose wait is still on come along, so the queue keeps the order asked.
+    const arrived = waiting.current.splice(0, at + 1);
+    for (const w of arrived) w.cancel?.();
+    setQueue((q) => [...q, ...arrived.map((w) => w.snack)]);
   }, []);
+  const wait = useCallback(
+    (w: Waiting) => {
+      w.cancel = afterNextPaint(() => {
+        w.cancel = null;
+        arrive(w.snack.id);
+      });
+    },
+    [arrive],
+  );
+  useEffect(() => {
+    mounted.current = true;
+    for (const w of waiting.current) if (w.cancel === null) wait(w);
+    return () => {
+      mounted.current = false;
+      for (const w of waiting.current) {
+        w.cancel?.();
+        w.cancel = null;
+      }
+    };
+  }, [wait]);
+
+  const snack = useCallback<Feedback["snack"]>(
+    (message, options) => {
+      const id = nextId.current++;
+      const { failure, ...shown } = options;
+      const text = failure && failureText.current ? failureText.current(message) : message;
+      const w: Waiting = { snack: { id, message: text, ...shown }, cancel: null };
+      waiting.current.push(w);
+      if (mounted.current) wait(w);
+    },
+    [wait],
+  );
   const errorDialog = useCallback<Feedback["errorDialog"]>(
     (title, message) =>
       new Promise<void>((resolve) => {

@@ -50,9 +50,9 @@ describe("AppFeedbackHost while something covers the screens", () => {
     ],
     ["an error dialog", (f) => void f.showErrorDialog("Error", "Refused"), "reworded: Refused"],
     ["a success, untouched", (f) => f.showSuccess("Recorded"), "Recorded"],
-  ])("rewords %s", (_name, show, text) => {
+  ])("rewords %s", async (_name, show, text) => {
     render(<Host held={false} />);
     act(() => show(shown()));
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { passNextPaint } from "../../test/next_paint.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { ConnectionException, PlainException } from "../errors.ts";
 import { AppFeedbackHost } from "./app_feedback.tsx";
@@ -54,6 +55,7 @@ describe("useScreenFeedback", () => {
     for (const [index, [show, colour]] of shows.entries()) {
       const text = `message ${index}`;
       act(() => show(text));
+      passNextPaint();
       expect(screen.getByRole("alert")).toHaveTextContent(text);
       expect(background(text)).toBe(colour);
       // Each bar shows for 4 seconds, then the next may come.
@@ -67,29 +69,31 @@ describe("useScreenFeedback", () => {
     vi.useFakeTimers();
     const { feedback } = mount("loan", { errorText: (e) => `Formatted: ${(e as Error).message}` });
     act(() => feedback.showError(new Error("boom")));
+    passNextPaint();
     expect(screen.getByRole("alert")).toHaveTextContent("Formatted: boom");
     act(() => vi.advanceTimersByTime(5100));
 
     const plain = mount("app").feedback;
     act(() => plain.showError(new Error("bare")));
+    passNextPaint();
     expect(screen.getAllByRole("alert").at(-1)).toHaveTextContent("Error: bare");
   });
 
   it.each<[string, ScreenFeedbackOptions, string]>([
     ["a failure is reworded by the host", {}, "Reworded: Save failed"],
     ["keepErrorWording keeps the screen's words", { keepErrorWording: true }, "Save failed"],
-  ])("%s", (_case, options, shown) => {
+  ])("%s", async (_case, options, shown) => {
     render(
       <AppFeedbackHost failureText={(message) => `Reworded: ${message}`}>
         <Grab tone="app" options={options} />
       </AppFeedbackHost>,
     );
     act(() => grabbed?.showError("Save failed"));
-    expect(screen.getByRole("alert")).toHaveTextContent(shown);
+    expect(await screen.findByRole("alert")).toHaveTextContent(shown);
     expect(background(shown)).toBe(DARK_RED);
   });
 
-  it("onlyWhileShown keeps a closed screen silent; without it a late message still shows", () => {
+  it("onlyWhileShown keeps a closed screen silent; without it a late message still shows", async () => {
     const { feedback: silent, view } = mount("loan", { onlyWhileShown: true });
     expect(silent.isShown()).toBe(true);
     view.rerender(<span />);
@@ -100,7 +104,9 @@ describe("useScreenFeedback", () => {
     const { feedback: loud, view: second } = mount("app");
     second.rerender(<span />);
     act(() => loud.showSuccess("Still said"));
-    expect(screen.getByText("Still said")).toBeInTheDocument();
+    expect(await screen.findByText("Still said")).toBeInTheDocument();
+    // A bar joins after the next paint: by now the silenced one would have too.
+    expect(screen.queryByText("Too late")).toBeNull();
   });
 
   it("the error dialog resolves on OK; after close it resolves at once when silenced", async () => {
@@ -132,6 +138,7 @@ describe("a failed save", () => {
       ),
     );
     act(() => feedback.showSuccess("next"));
+    passNextPaint();
     const text = "The deposit may have been recorded: check the account's statement before trying again.";
     expect(screen.getByRole("alert")).toHaveTextContent(text);
     act(() => vi.advanceTimersByTime(30_000));
@@ -148,6 +155,7 @@ describe("a failed save", () => {
     act(() =>
       feedback.showActionFailure({ noun: "deposit", register: "the account's statement" }, new PlainException("limit")),
     );
+    passNextPaint();
     expect(screen.getByRole("alert")).toHaveTextContent("formatted Exception: limit");
     expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
     act(() => vi.advanceTimersByTime(4100));

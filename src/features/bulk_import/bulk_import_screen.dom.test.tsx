@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { FakePlatform } from "../../platform/fake_platform.ts";
 import { platform } from "../../platform/platform.ts";
 import { reply } from "../../test/fetch_interceptor.ts";
+import { waitForNextPaint } from "../../test/next_paint.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { ConfigurationBulkImportScreen } from "./bulk_import_screen.tsx";
@@ -107,6 +108,7 @@ describe("bulk import screen", { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole("option", { name: "Service" }));
     await userEvent.click(importButton());
     await waitFor(() => expect(device().pickRequests).toHaveLength(1));
+    await waitForNextPaint();
     expect(screen.queryByRole("alert")).toBeNull();
     device().filesToPick.push([csvFile("name\nCut\nWash")]);
     await userEvent.click(importButton());

@@ -123,7 +123,7 @@ describe("LoanCollateralRegisterScreen over the stand-in", { timeout: 20_000 }, 
     await user.click(screen.getByRole("button", { name: "Refresh" }));
     const retry = await screen.findByRole("button", { name: "Retry" });
     // In the error view and in the red snack bar.
-    expect(screen.getAllByText("register is being rebuilt")).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText("register is being rebuilt")).toHaveLength(2));
     net.override(null);
     await user.click(retry);
     await waitFor(() => expect(screen.queryByRole("button", { name: "Retry" })).not.toBeInTheDocument());

@@ -6,6 +6,7 @@ import { loanDetailIdProvider } from "../../core/loan_ui_provider.ts";
 import { selectedNavModuleProvider } from "../../core/navigation_cells.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { fillField } from "../../test/fill_field.ts";
+import { waitForNextPaint } from "../../test/next_paint.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { standinEachTest } from "../../test/standin_fetch.ts";
 import { LoanDetailScreen } from "./loan_detail_screen.tsx";
@@ -44,6 +45,7 @@ describe("LoanDetailScreen over the stand-in", () => {
     expect(await screen.findByText("Loan approved successfully")).toBeInTheDocument();
     expect(posts(`/v1/loans/${loan.id}/approve`)).toHaveLength(1);
     expect(screen.getByTestId("loan-status-chip")).toHaveTextContent("Awaiting disbursement");
+    await waitForNextPaint();
     expect(screen.queryByText("Loan data updated")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "OK" }));
     expect(await screen.findByRole("button", { name: "Disburse" })).toBeInTheDocument();

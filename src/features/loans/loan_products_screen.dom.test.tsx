@@ -91,7 +91,7 @@ describe("LoanProductFormScreen over the stand-in", { timeout: 20_000 }, () => {
       r.target.startsWith("/v1/loans/cash-accounts") ? new Response("down", { status: 503 }) : undefined,
     );
     await openForm(null);
-    expect(screen.getByText("Chart of accounts could not be loaded (down).")).toBeInTheDocument();
+    expect(await screen.findByText("Chart of accounts could not be loaded (down).")).toBeInTheDocument();
   });
 
   it.each([

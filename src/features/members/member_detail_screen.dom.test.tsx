@@ -11,6 +11,7 @@ import { createFakePlatform, type FakePlatform } from "../../platform/fake_platf
 import { setPlatform } from "../../platform/platform.ts";
 import { doubleTap } from "../../test/double_tap.ts";
 import { type Interceptor, interceptFetch, reply, type SeenRequest } from "../../test/fetch_interceptor.ts";
+import { waitForNextPaint } from "../../test/next_paint.ts";
 import { renderScreen } from "../../test/render_screen.tsx";
 import { memberDataSourceOver } from "./member_data_source.ts";
 import { MemberDetailScreen, type MemberDetailScreenProps } from "./member_detail_screen.tsx";
@@ -309,6 +310,7 @@ describe("changing the status", () => {
     );
     await userEvent.click(within(failure).getByRole("button", { name: "OK" }));
     expect(await screen.findByRole("heading", { name: "MEMBER - AMA OBI" })).toBeInTheDocument();
+    await waitForNextPaint();
     expect(screen.queryByText("Status updated")).not.toBeInTheDocument();
     expect(memberReads()).toHaveLength(1);
   });

@@ -35,6 +35,14 @@ export function pickEncoding(header: string | undefined, offered: Partial<Record
 /** Below this a reply goes out as it is: compressing it costs more than it saves. */
 export const MIN_COMPRESSED_BYTES = 1024;
 
+/**
+ * Above this a reply made for its request goes out as it is: on the loopback the stand-in is reached
+ * over, compressing megabytes while the client waits, and the browser's decompressing them, cost more
+ * than the bytes save (about 15 ms on 3.5 MB). A kept reply is compressed once, so it is sent compressed
+ * at any size.
+ */
+export const MAX_COMPRESSED_NOW_BYTES = 1024 * 1024;
+
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -86,11 +94,12 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
   a.byteLength === b.byteLength && Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 
 /**
- * Compresses JSON replies of at least `MIN_COMPRESSED_BYTES` for clients that take brotli or gzip. A reply
- * to HEAD, a 204 or 304, one that is encoded already, and one that compression would not shrink go out as
- * they are. The body is the same once decoded; `Vary` tells caches the reply depends on `Accept-Encoding`.
+ * Compresses JSON replies of at least `MIN_COMPRESSED_BYTES` for clients that take brotli or gzip: a kept
+ * reply at any size, one made for its request up to `compressNowUpTo`. A reply to HEAD, a 204 or 304, one
+ * that is encoded already, and one that compression would not shrink go out as they are. The body is the same once decoded; `Vary` tells caches the reply depends on `Accept-Encoding`.
  */
-export function compressJsonReplies(): MiddlewareHandler<StandinEnv> {
+export function compressJsonReplies(options: { compressNowUpTo?: number } = {}): MiddlewareHandler<StandinEnv> {
+  const nowUpTo = options.compressNowUpTo ?? MAX_COMPRESSED_NOW_BYTES;
   return async (c, next) => {
     await next();
     const res = c.res;
@@ -103,10 +112,11 @@ export function compressJsonReplies(): MiddlewareHandler<StandinEnv> {
     if (encoding) {
       // A kept body is compressed once; comparing it with this reply's body guards a reply replaced on the way.
       const kept = c.get("keptReply");
-      const compressed = await (kept && sameBytes(kept.raw, raw)
-        ? kept.compressed(encoding)
-        : compress(raw, encoding, "now"));
-      if (compressed.byteLength < raw.byteLength) data = compressed;
+      const keptHere = kept && sameBytes(kept.raw, raw);
+      if (keptHere || raw.byteLength <= nowUpTo) {
+        const compressed = await (keptHere ? kept.compressed(encoding) : compress(raw, encoding, "now"));
+        if (compressed.byteLength < raw.byteLength) data = compressed;
+      }
     }
     // The body was read, so the reply is made anew; Hono carries the first one's headers over to it.
     c.res = new Response(data as Uint8Array<ArrayBuffer>, res);

@@ -244,7 +244,7 @@ export class KestravineApiCore {
     const target = `${url.origin}${url.pathname}`;
     if (this.#closed) throw new ConnectionException("HTTP request failed. Client is already closed.", { url: target });
     const signal = options?.signal ? AbortSignal.any([this.#abort.signal, options.signal]) : this.#abort.signal;
-    let taken: { status: number; headers: Headers; bytes: Uint8Array; text?: string; literals?: Promise<JsonLiterals> };
+    let taken: WorkerReply;
     try {
       taken = await this.#take(method, url, init, signal);
     } catch (error) {
